@@ -1,0 +1,21 @@
+/**
+ * `npm run bench [name ...]`: runs each benchmark (or the named ones) and prints
+ * one table of figures. Benchmarks register here.
+ */
+import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
+import { jsonParseBench } from './json_parse.bench.ts';
+
+const benchmarks: Benchmark[] = [jsonParseBench];
+
+const wanted = process.argv.slice(2);
+const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
+if (selected.length === 0) {
+  console.error(`no benchmark named ${wanted.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`);
+  process.exit(2);
+}
+const figures: BenchFigure[] = [];
+for (const bench of selected) {
+  process.stderr.write(`running ${bench.name}...\n`);
+  figures.push(...(await bench.run()));
+}
+console.log(formatTable(figures));

@@ -1,0 +1,40 @@
+import { expect, type Route, test } from '@playwright/test';
+
+/** The colour of one pixel of a PNG screenshot, read in the page itself. */
+async function pixelAt(page: import('@playwright/test').Page, png: Buffer, x: number, y: number) {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    },
+    { data: png.toString('base64'), x, y },
+  );
+}
+
+test('shows the dark start-up screen, then the root screen', async ({ page }, testInfo) => {
+  // Hold the app's scripts back so the start-up ground can be seen before they run.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('[data-screen="startup"]')).toBeAttached();
+  const darkShot = await page.screenshot();
+  await testInfo.attach('startup', { body: darkShot, contentType: 'image/png' });
+  expect(await pixelAt(page, darkShot, 640, 360)).toEqual([6, 0, 16]);
+
+  release();
+  await expect(page.locator('[data-screen="placeholder"]')).toBeVisible();
+  await expect(page.locator('[data-screen="startup"]')).toHaveCount(0);
+  const rootShot = await page.screenshot({ path: testInfo.outputPath('root-screen.png') });
+  await testInfo.attach('root-screen', { body: rootShot, contentType: 'image/png' });
+});

@@ -1,0 +1,48 @@
+/**
+ * The local servers of the demo and of the browser tests, started together and
+ * stopped together. Each later server (stand-in backend, provider panel) adds
+ * one entry to `localServers`.
+ */
+import { preview } from 'vite';
+
+export interface RunningServer {
+  name: string;
+  url: string;
+  /** Extra lines printed under the address (demo accounts and the like). */
+  notes?: string[];
+  stop(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  host: string;
+  appPort: number;
+}
+
+export type ServerStarter = (options: LaunchOptions) => Promise<RunningServer>;
+
+const startApp: ServerStarter = async ({ host, appPort }) => {
+  const server = await preview({ preview: { host, port: appPort, strictPort: true, open: false } });
+  return {
+    name: 'app',
+    url: `http://${host}:${appPort}/`,
+    stop: () => server.close(),
+  };
+};
+
+export const localServers: ServerStarter[] = [startApp];
+
+/** Starts every server in order; if one fails, the ones already running are stopped. */
+export async function startAll(options: LaunchOptions): Promise<RunningServer[]> {
+  const running: RunningServer[] = [];
+  try {
+    for (const start of localServers) running.push(await start(options));
+  } catch (error) {
+    await stopAll(running);
+    throw error;
+  }
+  return running;
+}
+
+export async function stopAll(running: RunningServer[]): Promise<void> {
+  await Promise.allSettled(running.reverse().map((server) => server.stop()));
+}

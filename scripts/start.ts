@@ -1,0 +1,42 @@
+/**
+ * `npm start`: builds the app and serves it together with the local servers,
+ * prints where to open it, and stops everything on Ctrl-C.
+ *
+ *   --port N      the app's port (default 4173)
+ *   --no-build    serve the last build as it is
+ */
+import { parseArgs } from 'node:util';
+import { build } from 'vite';
+import { startAll, stopAll } from './local_servers.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4173' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+
+const appPort = Number(values.port);
+if (!Number.isInteger(appPort) || appPort <= 0 || appPort > 65535) {
+  console.error(`invalid --port: ${values.port}`);
+  process.exit(2);
+}
+
+if (!values['no-build']) await build({ logLevel: 'warn' });
+const running = await startAll({ host: '127.0.0.1', appPort });
+for (const server of running) {
+  console.log(`${server.name.padEnd(9)} ${server.url}`);
+  for (const note of server.notes ?? []) console.log(`          ${note}`);
+}
+const app = running.find((server) => server.name === 'app');
+console.log(`\nOpen ${app?.url} in a browser. Press Ctrl-C to stop.`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await stopAll(running);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

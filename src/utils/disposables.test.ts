@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from './disposables.ts';
+
+describe('DisposableStore', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('releases in reverse order of acquisition, once', () => {
+    const store = new DisposableStore();
+    const order: number[] = [];
+    store.add(() => order.push(1));
+    store.add({ dispose: () => order.push(2) });
+    store.dispose();
+    store.dispose();
+    expect(order).toEqual([2, 1]);
+  });
+
+  it('cancels pending timers and intervals', () => {
+    const store = new DisposableStore();
+    const timeout = vi.fn();
+    const tick = vi.fn();
+    store.setTimeout(timeout, 100);
+    store.setInterval(tick, 10);
+    vi.advanceTimersByTime(35);
+    store.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(timeout).not.toHaveBeenCalled();
+    expect(tick).toHaveBeenCalledTimes(3);
+  });
+
+  it('removes event listeners on dispose', () => {
+    const store = new DisposableStore();
+    const target = new EventTarget();
+    const handler = vi.fn();
+    store.listen(target, 'ping', handler);
+    target.dispatchEvent(new Event('ping'));
+    store.dispose();
+    target.dispatchEvent(new Event('ping'));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('releases at once what is added after dispose', () => {
+    const store = new DisposableStore();
+    store.dispose();
+    const late = vi.fn();
+    store.add(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets one item be released early without releasing it again later', () => {
+    const store = new DisposableStore();
+    const release = vi.fn();
+    const early = store.add(release);
+    early();
+    store.dispose();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,37 @@
+import { redact } from './redact.ts';
+
+/**
+ * Diagnostics: `[TAG] message` lines through one logger. Debug output only: the
+ * production build is silent. Every line is redacted before it leaves.
+ */
+export type LogSink = (line: string) => void;
+
+const defaultEnabled = (): boolean => {
+  const env = (import.meta as { env?: { PROD?: boolean } }).env;
+  return !(env?.PROD ?? false);
+};
+
+let enabled = defaultEnabled();
+let sink: LogSink = (line) => console.log(line);
+
+export function log(tag: string, message: string, error?: unknown): void {
+  if (!enabled) return;
+  const detail = error === undefined ? '' : `: ${describeError(error)}`;
+  sink(redact(`[${tag}] ${message}${detail}`));
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Replaces where lines go and whether they are written (tests, the stand-in servers). */
+export function configureLog(options: { enabled?: boolean; sink?: LogSink }): void {
+  if (options.enabled !== undefined) enabled = options.enabled;
+  if (options.sink) sink = options.sink;
+}
+
+export function resetLogForTests(): void {
+  enabled = defaultEnabled();
+  sink = (line) => console.log(line);
+}
