@@ -1,0 +1,158 @@
+/**
+ * The key-value preference store of snake-case keys. Reads are synchronous (the
+ * store is loaded once at start-up); writes return a promise that resolves once
+ * the value is accepted (persisting may happen behind, see `flush`).
+ *
+ * Each key holds one kind of value. A getter of another kind than the stored one
+ * answers `undefined`, as a missing key does.
+ */
+export type PreferenceKind = 'string' | 'int' | 'double' | 'bool' | 'stringList';
+
+export type PreferenceEntry =
+  | { kind: 'string'; value: string }
+  | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'stringList'; value: readonly string[] };
+
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+
+  setString(key: string, value: string): Promise<void>;
+  /** Rejects a value that is not a safe integer. */
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+
+  /**
+   * Read-modify-write of one key, serialised with every other update of the same
+   * key: `change` gets the current entry and returns the next one (or undefined to remove it).
+   */
+  update(key: string, change: (current: PreferenceEntry | undefined) => PreferenceEntry | undefined): Promise<void>;
+
+  /** Resolves once every accepted write is persisted. */
+  flush(): Promise<void>;
+}
+
+/** Validates an entry before it is stored. */
+export function checkedEntry(entry: PreferenceEntry): PreferenceEntry {
+  switch (entry.kind) {
+    case 'int':
+      if (!Number.isSafeInteger(entry.value)) throw new TypeError(`not an integer: ${entry.value}`);
+      return entry;
+    case 'double':
+      if (typeof entry.value !== 'number') throw new TypeError('not a number');
+      return entry;
+    case 'stringList':
+      return { kind: 'stringList', value: Object.freeze([...entry.value]) };
+    default:
+      return entry;
+  }
+}
+
+/**
+ * The store over a map of entries, shared by every implementation: they differ
+ * only in how `persist` writes changed keys and how the map is first loaded.
+ */
+export class MapPreferenceStore implements PreferenceStore {
+  protected readonly entries: Map<string, PreferenceEntry>;
+  private readonly _chains = new Map<string, Promise<void>>();
+
+  constructor(initial?: Iterable<[string, PreferenceEntry]>) {
+    this.entries = new Map(initial);
+  }
+
+  private _get<K extends PreferenceKind>(key: string, kind: K) {
+    const entry = this.entries.get(key);
+    return entry && entry.kind === kind ? (entry.value as Extract<PreferenceEntry, { kind: K }>['value']) : undefined;
+  }
+
+  getString(key: string) {
+    return this._get(key, 'string');
+  }
+  getInt(key: string) {
+    return this._get(key, 'int');
+  }
+  getDouble(key: string) {
+    // An integer stored where a double is read is still a number.
+    const entry = this.entries.get(key);
+    return entry && (entry.kind === 'double' || entry.kind === 'int') ? entry.value : undefined;
+  }
+  getBool(key: string) {
+    return this._get(key, 'bool');
+  }
+  getStringList(key: string) {
+    const list = this._get(key, 'stringList');
+    return list ? [...list] : undefined;
+  }
+  containsKey(key: string) {
+    return this.entries.has(key);
+  }
+  keys() {
+    return [...this.entries.keys()];
+  }
+
+  setString(key: string, value: string) {
+    return this._set(key, { kind: 'string', value });
+  }
+  setInt(key: string, value: number) {
+    return this._set(key, { kind: 'int', value });
+  }
+  setDouble(key: string, value: number) {
+    return this._set(key, { kind: 'double', value });
+  }
+  setBool(key: string, value: boolean) {
+    return this._set(key, { kind: 'bool', value });
+  }
+  setStringList(key: string, value: readonly string[]) {
+    return this._set(key, { kind: 'stringList', value });
+  }
+  remove(key: string) {
+    return this.update(key, () => undefined);
+  }
+
+  async clear(): Promise<void> {
+    const keys = this.keys();
+    this.entries.clear();
+    await this.persist(keys);
+  }
+
+  update(key: string, change: (current: PreferenceEntry | undefined) => PreferenceEntry | undefined): Promise<void> {
+    const previous = this._chains.get(key) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      const result = change(this.entries.get(key));
+      if (result === undefined) this.entries.delete(key);
+      else this.entries.set(key, checkedEntry(result));
+      await this.persist([key]);
+    });
+    const tail = next.catch(() => {});
+    this._chains.set(key, tail);
+    void tail.then(() => {
+      if (this._chains.get(key) === tail) this._chains.delete(key);
+    });
+    return next;
+  }
+
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Writes the current state of `keys` (deleted keys are absent from `entries`). */
+  protected persist(_keys: string[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private _set(key: string, entry: PreferenceEntry): Promise<void> {
+    const checked = checkedEntry(entry);
+    return this.update(key, () => checked);
+  }
+}

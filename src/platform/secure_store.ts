@@ -1,0 +1,24 @@
+/**
+ * A small key-value store for secrets (the device key, the device API key, the
+ * parental PIN), encrypted at rest. Nothing it holds may be written elsewhere in clear.
+ */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Keeps secrets in memory only (tests, and runs where no persistent form exists). */
+export class MemorySecureStore implements SecureStore {
+  private readonly _values = new Map<string, string>();
+
+  async read(key: string) {
+    return this._values.get(key);
+  }
+  async write(key: string, value: string) {
+    this._values.set(key, value);
+  }
+  async delete(key: string) {
+    this._values.delete(key);
+  }
+}
