@@ -16,12 +16,17 @@ export interface RunningServer {
 export interface LaunchOptions {
   host: string;
   appPort: number;
+  /** Where the built app is. */
+  outDir: string;
 }
 
 export type ServerStarter = (options: LaunchOptions) => Promise<RunningServer>;
 
-const startApp: ServerStarter = async ({ host, appPort }) => {
-  const server = await preview({ preview: { host, port: appPort, strictPort: true, open: false } });
+const startApp: ServerStarter = async ({ host, appPort, outDir }) => {
+  const server = await preview({
+    build: { outDir },
+    preview: { host, port: appPort, strictPort: true, open: false },
+  });
   return {
     name: 'app',
     url: `http://${host}:${appPort}/`,

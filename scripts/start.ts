@@ -4,6 +4,7 @@
  *
  *   --port N      the app's port (default 4173)
  *   --no-build    serve the last build as it is
+ *   --out-dir D   build into and serve from D (default dist)
  */
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
@@ -13,6 +14,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '4173' },
     'no-build': { type: 'boolean', default: false },
+    'out-dir': { type: 'string', default: 'dist' },
   },
 });
 
@@ -22,8 +24,9 @@ if (!Number.isInteger(appPort) || appPort <= 0 || appPort > 65535) {
   process.exit(2);
 }
 
-if (!values['no-build']) await build({ logLevel: 'warn' });
-const running = await startAll({ host: '127.0.0.1', appPort });
+const outDir = values['out-dir'];
+if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const running = await startAll({ host: '127.0.0.1', appPort, outDir });
 for (const server of running) {
   console.log(`${server.name.padEnd(9)} ${server.url}`);
   for (const note of server.notes ?? []) console.log(`          ${note}`);
