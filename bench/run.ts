@@ -2,10 +2,12 @@
  * `npm run bench [name ...]`: runs each benchmark (or the named ones) and prints
  * one table of figures. Benchmarks register here.
  */
+
+import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 
-const benchmarks: Benchmark[] = [jsonParseBench];
+const benchmarks: Benchmark[] = [jsonParseBench, channelFromMapBench];
 
 const wanted = process.argv.slice(2);
 const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;

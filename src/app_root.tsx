@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { BootResult } from './app_bootstrap.ts';
 import { PlaceholderScreen } from './screens/placeholder_screen.tsx';
 import { StartupScreen } from './screens/startup_screen.tsx';
+import { AppearanceScope } from './widgets/appearance_scope.tsx';
 import { RootScope } from './widgets/root_scope.tsx';
 
 /** Shows the dark start-up screen until `boot` resolves, then the root screen. */
@@ -19,7 +20,9 @@ export function AppRoot(props: { boot: Promise<BootResult> }) {
   if (!booted) return <StartupScreen />;
   return (
     <RootScope registry={booted.registry}>
-      <PlaceholderScreen />
+      <AppearanceScope>
+        <PlaceholderScreen />
+      </AppearanceScope>
     </RootScope>
   );
 }

@@ -1,10 +1,76 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { LocaleService } from '../services/locale_service.ts';
+import { AppLanguages } from '../services/strings/app_languages.ts';
+import type { AppStrings } from '../services/strings/app_strings.ts';
+import type { AppTheme } from '../services/themes/app_theme.ts';
+import { AppThemes } from '../services/themes/app_themes.ts';
+import { ThemeService } from '../services/themes/theme_service.ts';
+import { remoteActionOf } from '../utils/remote_keys.ts';
+import { useStore } from '../widgets/root_scope.tsx';
 import styles from './placeholder_screen.module.css';
 
-/** Stands in for the real root screen until the splash screen exists. */
+function themeName(strings: AppStrings, theme: AppTheme): string {
+  switch (theme.id) {
+    case 'midnight':
+      return strings.themeMidnight;
+    case 'sunset':
+      return strings.themeSunset;
+    case 'dawn':
+      return strings.themeDawn;
+    default:
+      return strings.themeCosmos;
+  }
+}
+
+function nextOf<T>(list: readonly T[], current: T): T {
+  const next = list[(list.indexOf(current) + 1) % list.length];
+  return next ?? current;
+}
+
+/**
+ * Stands in for the real root screen until the splash screen exists. Its two
+ * buttons cycle the interface language and the theme, so both can be tried live.
+ */
 export function PlaceholderScreen() {
+  const locale = useStore(LocaleService);
+  const themes = useStore(ThemeService);
+  const strings = locale.strings;
+  const languageButton = useRef<HTMLButtonElement>(null);
+  const themeButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => languageButton.current?.focus(), []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const action = remoteActionOf(event);
+    if (action !== 'left' && action !== 'right') return;
+    event.preventDefault();
+    const focused = document.activeElement === languageButton.current ? themeButton : languageButton;
+    focused.current?.focus();
+  };
+
   return (
-    <main class={styles.screen} data-screen="placeholder">
-      <h1 class={styles.title}>Olvo Player</h1>
+    <main class={styles.screen} data-screen="placeholder" onKeyDown={onKeyDown}>
+      <h1 class={styles.title}>{strings.welcomeTitle}</h1>
+      <div class={styles.actions}>
+        <button
+          ref={languageButton}
+          type="button"
+          class={styles.action}
+          data-action="language"
+          onClick={() => void locale.setLanguage(nextOf(AppLanguages.all, locale.currentLanguage))}
+        >
+          {strings.language}: {locale.currentLanguage.nativeName}
+        </button>
+        <button
+          ref={themeButton}
+          type="button"
+          class={styles.action}
+          data-action="theme"
+          onClick={() => void themes.setTheme(nextOf(AppThemes.pickable, themes.currentTheme))}
+        >
+          {strings.theme}: {themeName(strings, themes.currentTheme)}
+        </button>
+      </div>
     </main>
   );
 }

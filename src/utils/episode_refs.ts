@@ -1,0 +1,40 @@
+import { credentialsOf, parseUrl } from './playlist_keys.ts';
+
+/**
+ * An episode travels between devices as its file name (such as 12345.mkv); the
+ * receiving device rebuilds the stream URL from its own copy of the playlist.
+ */
+const EPISODE_FILE = /^\d+\.[A-Za-z0-9]{2,5}$/;
+
+export function episodeRefFromUrl(url: string | null | undefined): string | undefined {
+  const trimmed = url?.trim();
+  if (!trimmed?.includes('/series/')) return undefined;
+  const query = trimmed.indexOf('?');
+  const path = query >= 0 ? trimmed.slice(0, query) : trimmed;
+  const slash = path.lastIndexOf('/');
+  if (slash < 0 || slash === path.length - 1) return undefined;
+  const file = path.slice(slash + 1);
+  return EPISODE_FILE.test(file) ? file : undefined;
+}
+
+/**
+ * The episode's stream URL on this playlist: scheme, host (without port),
+ * "/series/", user name, password and the reference. The credentials are
+ * percent-encoded so that a "/", "?" or "#" in them cannot change the path.
+ */
+export function buildSeriesEpisodeUrl(playlistUrl: string, episodeRef: string): string | undefined {
+  const ref = episodeRef.trim();
+  if (!EPISODE_FILE.test(ref)) return undefined;
+  const playlist = playlistUrl.trim();
+  if (!playlist) return undefined;
+  const parsed = parseUrl(playlist);
+  if (!parsed) return undefined;
+  const credentials = credentialsOf(parsed);
+  if (!credentials) return undefined;
+  const scheme = parsed.protocol.slice(0, -1);
+  // The hostname keeps the brackets an IPv6 address needs inside a URL.
+  const host = parsed.hostname.toLowerCase();
+  const user = encodeURIComponent(credentials.username);
+  const password = encodeURIComponent(credentials.password);
+  return `${scheme}://${host}/series/${user}/${password}/${ref}`;
+}

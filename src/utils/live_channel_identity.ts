@@ -1,0 +1,48 @@
+/**
+ * Identity of live channels across the live TV screen, the players and the
+ * recently watched rows: whether two live channel maps are one channel, and the
+ * collapse of rows that are stream variants of one channel.
+ */
+type LiveMap = Readonly<Record<string, unknown>>;
+
+/** A map value as text; absent gives the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Same stream id, else (when the first has a URL) the same stream URL. */
+export function sameLiveChannelIdentity(a: LiveMap | null | undefined, b: LiveMap | null | undefined): boolean {
+  if (!a || !b) return false;
+  const aId = textOf(a.stream_id);
+  if (aId !== '' && aId === textOf(b.stream_id)) return true;
+  const aUrl = textOf(a.stream_url ?? a.url);
+  return aUrl !== '' && aUrl === textOf(b.stream_url ?? b.url);
+}
+
+/** A row of recently watched or My List. */
+export type ItemRow = Readonly<Record<string, unknown>>;
+
+/** The live group id of a row's item, or none when it has none. */
+export type LiveGroupOf = (itemType: string, itemId: string) => string | null | undefined;
+
+/**
+ * Keeps the first row of each live group and drops later variants of it; rows
+ * without a group stay. Nothing dropped gives the very same list.
+ */
+export function collapseLiveVariantRows<T extends ItemRow>(rows: readonly T[], groupOf: LiveGroupOf): readonly T[] {
+  const seen = new Set<string>();
+  let kept: T[] | undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as T;
+    const group = groupOf(textOf(row.item_type), textOf(row.item_id));
+    let keep = true;
+    if (group !== undefined && group !== null) {
+      if (seen.has(group)) keep = false;
+      else seen.add(group);
+    }
+    if (!keep && !kept) kept = rows.slice(0, i);
+    else if (keep && kept) kept.push(row);
+  }
+  return kept ?? rows;
+}

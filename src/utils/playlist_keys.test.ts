@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { playlistDisplayHost, playlistKeyOf, stablePlaylistHash } from './playlist_keys.ts';
+
+describe('stablePlaylistHash', () => {
+  it('is the MD5 of the URL as stored, of "default" when there is none', () => {
+    expect(stablePlaylistHash(undefined)).toBe('c21f969b5f03d33d43e04f8f136e7682');
+    expect(stablePlaylistHash(null)).toBe(stablePlaylistHash(''));
+    expect(stablePlaylistHash('')).toBe('c21f969b5f03d33d43e04f8f136e7682');
+    expect(stablePlaylistHash('http://h/list.m3u')).not.toBe(stablePlaylistHash('http://h/list.m3u/'));
+    expect(stablePlaylistHash('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    // UTF-8 bytes, not code units.
+    expect(stablePlaylistHash('é')).toBe('66ddcd97cfdeabb2f6fb8a999b4bc76f');
+    expect(stablePlaylistHash('http://h/x')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('playlistKeyOf', () => {
+  const key = 'panel.example.com|a|b';
+  it.each([
+    ['host in capitals', 'http://PANEL.Example.COM/get.php?username=a&password=b&type=m3u_plus', key],
+    ['another port', 'http://panel.example.com:8080/get.php?username=a&password=b', key],
+    ['another scheme and path', 'https://panel.example.com/x/y?output=ts&password=b&username=a', key],
+    ['form decoding', 'http://panel.example.com/get.php?username=a+b&password=c%26d', 'panel.example.com|a b|c&d'],
+    ['last repeated parameter', 'http://h/get.php?username=x&username=a&password=b', 'h|a|b'],
+    ['empty password', 'http://h/get.php?username=a&password=', 'h|a|'],
+    ['parameter without "="', 'http://h/get.php?username=a&password', 'h|a|'],
+    ['IPv6 host', 'http://[::1]:80/get.php?username=a&password=b', '::1|a|b'],
+  ])('%s', (_label, url, expected) => {
+    expect(playlistKeyOf(url)).toBe(expected);
+  });
+
+  it.each([
+    ['no password', 'http://h/get.php?username=a'],
+    ['no credentials', 'http://h/list.m3u'],
+    ['not a URL', 'not a url?username=a&password=b'],
+  ])('is the URL itself with %s', (_label, url) => {
+    expect(playlistKeyOf(url)).toBe(url);
+  });
+});
+
+describe('playlistDisplayHost', () => {
+  it.each<[string, string | null, string | null, boolean, string, string]>([
+    ['protected with a label', 'http://h/x', 'Name', true, ' Protected playlist ', 'Protected playlist'],
+    ['protected with an empty label', 'http://h/x', 'Name', true, '  ', '•••'],
+    ['host of the URL', 'http://Panel.Example.com:8080/get.php', 'Name', false, 'P', 'panel.example.com'],
+    ['no host, trimmed name', 'not a url', '  Home ', false, 'P', 'Home'],
+    ['no URL, blank name', null, '   ', false, 'P', '•••'],
+    ['empty URL, no name', '', null, false, 'P', '•••'],
+  ])('%s', (_label, url, name, isProtected, label, expected) => {
+    expect(playlistDisplayHost(url, name, isProtected, label)).toBe(expected);
+  });
+});

@@ -1,0 +1,35 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { LocaleService } from '../services/locale_service.ts';
+import { themeCssVariables } from '../services/themes/theme_css_variables.ts';
+import { ThemeService } from '../services/themes/theme_service.ts';
+import { useStore } from './root_scope.tsx';
+
+/**
+ * Publishes the current theme's colours as CSS custom properties on the document
+ * root, and the current language's `lang` and `dir` on `<html>`, so every screen
+ * (and anything drawn outside the app's element) follows a change at once.
+ */
+export function AppearanceScope(props: { children: ComponentChildren }) {
+  const theme = useStore(ThemeService).currentTheme;
+  const locale = useStore(LocaleService);
+  const { code } = locale.currentLanguage;
+  const direction = locale.textDirection;
+
+  useLayoutEffect(() => {
+    const style = document.documentElement.style;
+    const variables = Object.entries(themeCssVariables(theme));
+    for (const [name, value] of variables) style.setProperty(name, value);
+    document.documentElement.dataset.theme = theme.id;
+    return () => {
+      for (const [name] of variables) style.removeProperty(name);
+    };
+  }, [theme]);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = code;
+    document.documentElement.dir = direction;
+  }, [code, direction]);
+
+  return <>{props.children}</>;
+}
