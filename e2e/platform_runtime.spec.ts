@@ -1,0 +1,200 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, type Page, test } from '@playwright/test';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+const HARNESS = `${HARNESS_ORIGIN}/e2e/harness/runtime.html`;
+
+interface Runtime {
+  runTask(
+    name: string,
+    message: Record<string, unknown>,
+  ): Promise<{ result: unknown; progress: unknown[]; error: string | null }>;
+  cancelAfterProgress(count: number): Promise<{ outcome: string; seen: number; next: unknown }>;
+  fetch(
+    url: string,
+    limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
+    headers?: Record<string, string>,
+  ): Promise<{
+    status: number;
+    firstChunk: string;
+    body: string | null;
+    failure: { kind: string; phase: string; message: string } | null;
+  }>;
+  deviceId(): Promise<unknown>;
+  keepScreenOn(): Promise<unknown>;
+  absentNatives(): Promise<{ install: unknown; sibling: unknown; probe: unknown }>;
+  deviceInfo(): Promise<{ info: Record<string, unknown>; locale: string; textScale: number }>;
+  lifecycle(): { paused: boolean; log: string[] };
+  connectivity(): { offline: boolean; log: boolean[] };
+}
+
+declare global {
+  interface Window {
+    runtime: Runtime;
+  }
+}
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+}
+
+// A small server the page reaches across origins: it sends the CORS headers a panel would need.
+const held: ServerResponse[] = [];
+let server: Server;
+let base = '';
+let closedPort = 0;
+
+test.beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    if (req.method === 'OPTIONS') return res.end();
+    switch (req.url) {
+      case '/text':
+        return res.end('hello');
+      case '/headers':
+        return res.end(JSON.stringify(req.headers));
+      case '/silent':
+        held.push(res);
+        return;
+      case '/stall':
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('first');
+        held.push(res);
+        return;
+      default:
+        res.statusCode = 404;
+        return res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  closedPort = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+});
+
+test.afterAll(async () => {
+  for (const res of held) res.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test.describe('task workers in Chromium', () => {
+  test('a task round-trips through a module worker and reports progress', async ({ page }) => {
+    await openHarness(page);
+    const echo = await page.evaluate(() => window.runtime.runTask('echo', { a: [1, { b: 'é' }] }));
+    expect(echo).toEqual({ result: { a: [1, { b: 'é' }] }, progress: [], error: null });
+    const count = await page.evaluate(() => window.runtime.runTask('count', { to: 3 }));
+    expect(count).toEqual({
+      result: { counted: 3 },
+      progress: [{ count: 1 }, { count: 2 }, { count: 3 }],
+      error: null,
+    });
+    const failed = await page.evaluate(() => window.runtime.runTask('echo', { fail: 'SocketException: x' }));
+    expect(failed.error).toBe('TaskError: SocketException: x');
+  });
+
+  test('a cancelled task stops and the worker serves the next one', async ({ page }) => {
+    await openHarness(page);
+    const cancelled = await page.evaluate(() => window.runtime.cancelAfterProgress(3));
+    expect(cancelled.outcome).toBe('TaskCancelledError');
+    expect(cancelled.next).toEqual({ after: 'cancel' });
+  });
+});
+
+test.describe('HTTP in Chromium', () => {
+  test('a time-out, a refusal and a stalled body are told apart', async ({ page }) => {
+    await openHarness(page);
+    const ok = await page.evaluate((url) => window.runtime.fetch(url, {}), `${base}/text`);
+    expect([ok.status, ok.body]).toEqual([200, 'hello']);
+
+    const silent = await page.evaluate((url) => window.runtime.fetch(url, { headTimeoutMs: 300 }), `${base}/silent`);
+    expect(silent.failure).toMatchObject({ kind: 'timeout', phase: 'head' });
+    expect(silent.failure?.message).toContain('TimeoutException');
+
+    const refused = await page.evaluate(
+      (url) => window.runtime.fetch(url, { headTimeoutMs: 5000 }),
+      `http://127.0.0.1:${closedPort}/`,
+    );
+    expect(refused.failure).toMatchObject({ kind: 'connection', phase: 'head' });
+    expect(refused.failure?.message).toContain('SocketException');
+
+    const stalled = await page.evaluate((url) => window.runtime.fetch(url, { totalTimeoutMs: 400 }), `${base}/stall`);
+    expect(stalled.firstChunk).toBe('first');
+    expect(stalled.failure).toMatchObject({ kind: 'timeout', phase: 'body' });
+  });
+
+  test('headers a browser forbids are dropped, the others sent', async ({ page }) => {
+    await openHarness(page);
+    const reply = await page.evaluate(
+      (url) =>
+        window.runtime.fetch(url, {}, { 'User-Agent': 'Olvo/2', 'Accept-Encoding': 'identity', 'X-App-Build': '87' }),
+      `${base}/headers`,
+    );
+    const headers = JSON.parse(reply.body ?? '{}') as Record<string, string>;
+    expect(headers['x-app-build']).toBe('87');
+    expect(headers['user-agent']).not.toBe('Olvo/2');
+    expect(headers['accept-encoding']).not.toBe('identity');
+  });
+});
+
+test.describe('method channels and device information in Chromium', () => {
+  test('the device id is random and survives a reload', async ({ page }) => {
+    await openHarness(page);
+    const first = await page.evaluate(() => window.runtime.deviceId());
+    expect(first).toMatch(/^[0-9a-f]{16}$/);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    expect(await page.evaluate(() => window.runtime.deviceId())).toBe(first);
+  });
+
+  test('the installer and the sibling app answer as absent; the screen answers a boolean', async ({ page }) => {
+    await openHarness(page);
+    const natives = await page.evaluate(() => window.runtime.absentNatives());
+    expect(natives.install).toBe('unsupported');
+    expect(JSON.parse(natives.sibling as string)).toMatchObject({ available: false, installed: false });
+    expect(natives.probe).toBeNull();
+    expect(typeof (await page.evaluate(() => window.runtime.keepScreenOn()))).toBe('boolean');
+  });
+
+  test('device facts come from the browser', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    await openHarness(page);
+    const facts = await page.evaluate(() => window.runtime.deviceInfo());
+    expect(facts.locale).toBe('fr_FR');
+    expect(facts.textScale).toBe(1);
+    expect(facts.info).toMatchObject({ isTizen: false, sdkInt: undefined, fingerprint: '', buildId: '' });
+    await context.close();
+  });
+});
+
+test.describe('lifecycle and connectivity in Chromium', () => {
+  test('freeze pauses; resume of a visible page resumes after the next frame', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+    expect(await page.evaluate(() => window.runtime.lifecycle())).toEqual({ paused: true, log: ['paused', 'pause'] });
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect
+      .poll(() => page.evaluate(() => window.runtime.lifecycle()))
+      .toEqual({
+        paused: false,
+        log: ['paused', 'pause', 'resumed', 'resume'],
+      });
+  });
+
+  test('going offline is confirmed after 800 ms; online is at once', async ({ page, context }) => {
+    await openHarness(page);
+    await context.setOffline(true);
+    expect((await page.evaluate(() => window.runtime.connectivity())).offline).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.runtime.connectivity())).toEqual({ offline: true, log: [true] });
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => window.runtime.connectivity()))
+      .toEqual({ offline: false, log: [true, false] });
+  });
+});

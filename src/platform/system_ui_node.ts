@@ -1,0 +1,41 @@
+import { isLaunchableUrl, NEUTRAL_BRIGHTNESS, type SystemUi } from './system_ui.ts';
+
+export interface NodeSystemUi extends SystemUi {
+  /** What was copied and launched, and how often the app asked to end (for tests). */
+  readonly copied: string[];
+  readonly launched: string[];
+  readonly exitRequests: number;
+}
+
+/** Node has no system interface: calls are recorded and answer the neutral values. */
+export function createNodeSystemUi(): NodeSystemUi {
+  const copied: string[] = [];
+  const launched: string[] = [];
+  let exitRequests = 0;
+  return {
+    copied,
+    launched,
+    get exitRequests() {
+      return exitRequests;
+    },
+    async copyText(text) {
+      copied.push(text);
+      return true;
+    },
+    async launchUrl(url) {
+      if (!isLaunchableUrl(url)) return false;
+      launched.push(url);
+      return true;
+    },
+    haptic: () => {},
+    screenBrightness: async () => NEUTRAL_BRIGHTNESS,
+    setScreenBrightness: async () => {},
+    resetScreenBrightness: async () => {},
+    hideSystemBars: async () => {},
+    onSystemBarsShown: () => () => {},
+    lockLandscape: async () => {},
+    exitApp: () => {
+      exitRequests++;
+    },
+  };
+}

@@ -1,0 +1,154 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { NODE_TASK_WORKER_URL } from '../workers/node_task_worker_url.ts';
+import { lookupTask } from '../workers/task_registry.ts';
+import { TaskCancelledError, TaskError, type TaskMessage, type TaskRunner, taskPoolSize } from './task_runner.ts';
+import { createInlineTaskRunner } from './task_runner_inline.ts';
+import { createNodeTaskRunner } from './task_runner_node.ts';
+import { type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
+import type { TaskReply, TaskRequest } from './task_runner_protocol.ts';
+
+const runners: [string, TaskRunner][] = [
+  ['inline', createInlineTaskRunner(lookupTask)],
+  ['worker_threads', createNodeTaskRunner({ workerUrl: NODE_TASK_WORKER_URL, size: 2 })],
+];
+
+afterAll(() => {
+  for (const [, runner] of runners) runner.dispose();
+});
+
+describe.each(runners)('task runner contract (%s)', (_, runner) => {
+  it('round-trips plain maps and lists by copy', async () => {
+    const message = {
+      text: 'é',
+      n: 1.5,
+      flag: true,
+      none: null,
+      list: [1, 'two', { three: [3] }],
+      map: { a: { b: 'c' } },
+    };
+    const result = await runner.runTask('echo', message);
+    expect(result).toEqual(message);
+    expect(result).not.toBe(message);
+  });
+
+  it('reports progress in order before the result', async () => {
+    const updates: TaskMessage[] = [];
+    const result = await runner.runTask('count', { to: 5 }, { onProgress: (u) => updates.push(u) });
+    expect(updates).toEqual([1, 2, 3, 4, 5].map((count) => ({ count })));
+    expect(result).toEqual({ counted: 5 });
+  });
+
+  it.each([
+    ['a task failure keeps its text', 'echo', { fail: 'TimeoutException: no reply' }, 'TimeoutException: no reply'],
+    ['an unknown task', 'nope', {}, 'no task named nope'],
+  ])('rejects with TaskError: %s', async (_case, name, message, text) => {
+    const failure = await runner.runTask(name, message).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TaskError);
+    expect((failure as TaskError).message).toBe(text);
+    expect((failure as TaskError).taskName).toBe(name);
+  });
+
+  it('rejects a message that cannot be copied', async () => {
+    await expect(runner.runTask('echo', { callback: () => 1 })).rejects.toBeInstanceOf(Error);
+    // The runner still serves the next task.
+    await expect(runner.runTask('echo', { ok: 1 })).resolves.toEqual({ ok: 1 });
+  });
+
+  it('cancels a running task and goes on with the next', async () => {
+    const controller = new AbortController();
+    const updates: TaskMessage[] = [];
+    const running = runner.runTask(
+      'count',
+      { to: 1000, stepMs: 5 },
+      {
+        signal: controller.signal,
+        onProgress: (u) => {
+          updates.push(u);
+          if (updates.length === 2) controller.abort();
+        },
+      },
+    );
+    await expect(running).rejects.toBeInstanceOf(TaskCancelledError);
+    const seen = updates.length;
+    await expect(runner.runTask('count', { to: 2 })).resolves.toEqual({ counted: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(updates.length).toBe(seen);
+  });
+
+  it('rejects at once when the signal is already aborted', async () => {
+    await expect(runner.runTask('echo', {}, { signal: AbortSignal.abort() })).rejects.toBeInstanceOf(
+      TaskCancelledError,
+    );
+  });
+});
+
+describe('worker pool', () => {
+  it('runs more tasks than workers, in turn, on at most `size` workers', async () => {
+    const runner = createNodeTaskRunner({ workerUrl: NODE_TASK_WORKER_URL, size: 1 });
+    try {
+      const order: number[] = [];
+      const all = [1, 2, 3].map((i) => runner.runTask('count', { to: i, stepMs: 2 }).then(() => order.push(i)));
+      await Promise.all(all);
+      expect(order).toEqual([1, 2, 3]);
+    } finally {
+      runner.dispose();
+    }
+  });
+
+  it('rejects what is queued or running when disposed', async () => {
+    const runner = createNodeTaskRunner({ workerUrl: NODE_TASK_WORKER_URL, size: 1 });
+    const running = runner.runTask('count', { to: 100, stepMs: 10 });
+    const queued = runner.runTask('echo', {});
+    runner.dispose();
+    await expect(running).rejects.toThrow('disposed');
+    await expect(queued).rejects.toThrow('disposed');
+    await expect(runner.runTask('echo', {})).rejects.toThrow('disposed');
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, 4],
+  ])('sizes the pool for %s cores as %i workers', (cores, size) => {
+    expect(taskPoolSize(cores)).toBe(size);
+  });
+});
+
+describe('worker pool with a worker that ignores cancellation', () => {
+  it('replaces the worker after the grace period and serves the queue', async () => {
+    const started: { terminated: boolean; posted: TaskRequest[] }[] = [];
+    const pool = new TaskWorkerPool({
+      size: 1,
+      cancelGraceMs: 30,
+      createWorker: (): TaskWorkerHandle => {
+        const worker = { terminated: false, posted: [] as TaskRequest[] };
+        started.push(worker);
+        let reply: (r: TaskReply) => void = () => {};
+        return {
+          // The first worker never answers; later ones echo at once.
+          post: (request) => {
+            worker.posted.push(request);
+            if (request.type === 'run' && started.length > 1) reply({ type: 'done', id: request.id, result: 'ok' });
+          },
+          start: (onReply) => {
+            reply = onReply;
+          },
+          terminate: () => {
+            worker.terminated = true;
+          },
+        };
+      },
+    });
+    const controller = new AbortController();
+    const stuck = pool.runTask('stuck', {}, { signal: controller.signal });
+    const queued = pool.runTask('echo', {});
+    controller.abort();
+    await expect(stuck).rejects.toBeInstanceOf(TaskCancelledError);
+    await expect(queued).resolves.toBe('ok');
+    expect(started.map((w) => w.terminated)).toEqual([true, false]);
+    expect(started[0]!.posted.map((r) => r.type)).toEqual(['run', 'cancel']);
+    pool.dispose();
+  });
+});

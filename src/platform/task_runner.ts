@@ -1,0 +1,67 @@
+/**
+ * Background work: `runTask(name, message)` runs a task registered by name off
+ * the interface thread and resolves with its result. Messages, results and
+ * progress updates cross the boundary by structured clone (plain maps and lists),
+ * so nothing is shared with the interface thread.
+ */
+
+/** A plain map handed to a task or reported by it (structured-clone safe). */
+export type TaskMessage = Record<string, unknown>;
+
+export interface TaskContext {
+  /** Reports a progress update to the caller's `onProgress`. */
+  progress(update: TaskMessage): void;
+  /** Aborted when the caller cancels; long tasks check it between steps. */
+  readonly signal: AbortSignal;
+}
+
+/** A task: a pure async function of its message. */
+export type TaskFunction = (message: TaskMessage, context: TaskContext) => Promise<unknown>;
+
+/** Finds a task by name (the task registry answers this). */
+export type TaskLookup = (name: string) => TaskFunction | undefined;
+
+export interface RunTaskOptions {
+  onProgress?: (update: TaskMessage) => void;
+  /** Cancels the task: the promise rejects with `TaskCancelledError`. */
+  signal?: AbortSignal;
+}
+
+export interface TaskRunner {
+  runTask(name: string, message: TaskMessage, options?: RunTaskOptions): Promise<unknown>;
+  /** Stops the workers; tasks still running or queued reject. */
+  dispose(): void;
+}
+
+/** A task failed inside its worker; the message is the task's own failure text. */
+export class TaskError extends Error {
+  override readonly name = 'TaskError';
+  constructor(
+    readonly taskName: string,
+    message: string,
+    /** The name of the failure inside the worker (for example "TypeError"). */
+    readonly causeName = 'Error',
+  ) {
+    super(message);
+  }
+}
+
+export class TaskCancelledError extends Error {
+  override readonly name = 'TaskCancelledError';
+  constructor(readonly taskName: string) {
+    super(`task ${taskName} was cancelled`);
+  }
+}
+
+/** The pool sizes used by the worker runners. */
+export const MAX_TASK_WORKERS = 4;
+
+/** Workers for a device with `cores` logical cores: one core is left to the interface. */
+export function taskPoolSize(cores: number | undefined): number {
+  if (cores === undefined || !Number.isFinite(cores) || cores < 2) return 1;
+  return Math.min(MAX_TASK_WORKERS, Math.floor(cores) - 1);
+}
+
+export function unknownTaskMessage(name: string): string {
+  return `no task named ${name}`;
+}

@@ -1,0 +1,65 @@
+import {
+  type RunTaskOptions,
+  TaskCancelledError,
+  TaskError,
+  type TaskLookup,
+  type TaskMessage,
+  type TaskRunner,
+  unknownTaskMessage,
+} from './task_runner.ts';
+import { deliverProgress } from './task_runner_pool.ts';
+
+/**
+ * Runs tasks on the calling thread (tests, and tools without workers). Messages,
+ * updates and results are still structured-cloned, so a task that would not
+ * survive a worker boundary fails here too.
+ */
+export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
+  let disposed = false;
+  const running = new Set<AbortController>();
+
+  return {
+    async runTask(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
+      if (disposed) throw new TaskError(name, 'task runner was disposed');
+      if (options.signal?.aborted) throw new TaskCancelledError(name);
+      const task = lookup(name);
+      if (!task) throw new TaskError(name, unknownTaskMessage(name));
+      const controller = new AbortController();
+      running.add(controller);
+      const cancelled = new Promise<never>((_, reject) => {
+        const onAbort = () => {
+          controller.abort();
+          reject(new TaskCancelledError(name));
+        };
+        options.signal?.addEventListener('abort', onAbort, { once: true });
+        controller.signal.addEventListener('abort', () => reject(new TaskCancelledError(name)), { once: true });
+      });
+      cancelled.catch(() => {});
+      const work = (async () => {
+        try {
+          const result = await task(structuredClone(message), {
+            signal: controller.signal,
+            progress: (update) => {
+              if (!controller.signal.aborted) deliverProgress(options, structuredClone(update));
+            },
+          });
+          return structuredClone(result);
+        } catch (error) {
+          if (controller.signal.aborted) throw new TaskCancelledError(name);
+          if (error instanceof Error) throw new TaskError(name, error.message || error.name, error.name);
+          throw new TaskError(name, String(error));
+        }
+      })();
+      try {
+        return await Promise.race([work, cancelled]);
+      } finally {
+        running.delete(controller);
+      }
+    },
+    dispose() {
+      disposed = true;
+      for (const controller of running) controller.abort();
+      running.clear();
+    },
+  };
+}

@@ -1,0 +1,214 @@
+import {
+  type RunTaskOptions,
+  TaskCancelledError,
+  TaskError,
+  type TaskMessage,
+  type TaskRunner,
+} from './task_runner.ts';
+import type { TaskReply, TaskRequest } from './task_runner_protocol.ts';
+
+/** One worker as the pool sees it (a Web Worker or a `worker_threads` worker). */
+export interface TaskWorkerHandle {
+  post(request: TaskRequest): void;
+  /** `onReply` for every answer; `onCrash` once when the worker dies. */
+  start(onReply: (reply: TaskReply) => void, onCrash: (reason: string) => void): void;
+  terminate(): void;
+}
+
+export interface TaskPoolOptions {
+  createWorker: () => TaskWorkerHandle;
+  size: number;
+  /** How long a cancelled task may take to stop before its worker is replaced. */
+  cancelGraceMs?: number;
+}
+
+interface Job {
+  id: number;
+  name: string;
+  message: TaskMessage;
+  options: RunTaskOptions;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  settled: boolean;
+  release(): void;
+}
+
+interface Slot {
+  handle: TaskWorkerHandle;
+  job: Job | undefined;
+  graceTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const DEFAULT_CANCEL_GRACE_MS = 1000;
+
+/**
+ * A small pool of workers, each running one task at a time; further tasks wait
+ * in order. Workers start on first need and stay for the next task. A worker that
+ * dies fails its task and is replaced; one that does not stop a cancelled task in
+ * time is terminated.
+ */
+export class TaskWorkerPool implements TaskRunner {
+  private readonly _slots: Slot[] = [];
+  private readonly _queue: Job[] = [];
+  private _nextId = 1;
+  private _disposed = false;
+  private readonly _size: number;
+  private readonly _graceMs: number;
+
+  constructor(private readonly _options: TaskPoolOptions) {
+    this._size = Math.max(1, Math.floor(_options.size));
+    this._graceMs = _options.cancelGraceMs ?? DEFAULT_CANCEL_GRACE_MS;
+  }
+
+  get size(): number {
+    return this._size;
+  }
+
+  /** Workers started so far (for tests). */
+  get workerCount(): number {
+    return this._slots.length;
+  }
+
+  runTask(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
+    if (this._disposed) return Promise.reject(new TaskError(name, 'task runner was disposed'));
+    if (options.signal?.aborted) return Promise.reject(new TaskCancelledError(name));
+    return new Promise<unknown>((resolve, reject) => {
+      const signal = options.signal;
+      const job: Job = {
+        id: this._nextId++,
+        name,
+        message,
+        options,
+        settled: false,
+        resolve: (result) => {
+          if (job.settled) return;
+          job.settled = true;
+          job.release();
+          resolve(result);
+        },
+        reject: (error) => {
+          if (job.settled) return;
+          job.settled = true;
+          job.release();
+          reject(error);
+        },
+        release: () => {},
+      };
+      if (signal) {
+        const onAbort = () => this._cancel(job);
+        signal.addEventListener('abort', onAbort, { once: true });
+        job.release = () => signal.removeEventListener('abort', onAbort);
+      }
+      this._queue.push(job);
+      this._pump();
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const job of this._queue.splice(0)) job.reject(new TaskError(job.name, 'task runner was disposed'));
+    for (const slot of this._slots.splice(0)) {
+      if (slot.graceTimer) clearTimeout(slot.graceTimer);
+      slot.job?.reject(new TaskError(slot.job.name, 'task runner was disposed'));
+      slot.handle.terminate();
+    }
+  }
+
+  private _pump(): void {
+    while (!this._disposed && this._queue.length > 0) {
+      const slot = this._slots.find((s) => s.job === undefined) ?? this._startWorker();
+      if (!slot) return;
+      const job = this._queue.shift()!;
+      slot.job = job;
+      try {
+        slot.handle.post({ type: 'run', id: job.id, name: job.name, message: job.message });
+      } catch (error) {
+        // A message that cannot be cloned never reaches the worker.
+        slot.job = undefined;
+        job.reject(new TaskError(job.name, error instanceof Error ? error.message : String(error)));
+      }
+    }
+  }
+
+  private _startWorker(): Slot | undefined {
+    if (this._slots.length >= this._size) return undefined;
+    const slot: Slot = { handle: this._options.createWorker(), job: undefined, graceTimer: undefined };
+    this._slots.push(slot);
+    slot.handle.start(
+      (reply) => this._onReply(slot, reply),
+      (reason) => this._onCrash(slot, reason),
+    );
+    return slot;
+  }
+
+  private _onReply(slot: Slot, reply: TaskReply): void {
+    const job = slot.job;
+    if (!job || job.id !== reply.id) return;
+    if (reply.type === 'progress') {
+      if (!job.settled) deliverProgress(job.options, reply.update);
+      return;
+    }
+    if (reply.type === 'done') job.resolve(reply.result);
+    else if (reply.cancelled) job.reject(new TaskCancelledError(job.name));
+    else job.reject(new TaskError(job.name, reply.message, reply.causeName));
+    this._free(slot);
+  }
+
+  private _onCrash(slot: Slot, reason: string): void {
+    if (!this._slots.includes(slot)) return;
+    this._remove(slot);
+    slot.job?.reject(new TaskError(slot.job.name, `worker stopped: ${reason}`));
+    this._pump();
+  }
+
+  private _cancel(job: Job): void {
+    if (job.settled) return;
+    const queued = this._queue.indexOf(job);
+    if (queued >= 0) {
+      this._queue.splice(queued, 1);
+      job.reject(new TaskCancelledError(job.name));
+      return;
+    }
+    job.reject(new TaskCancelledError(job.name));
+    const slot = this._slots.find((s) => s.job === job);
+    if (!slot) return;
+    try {
+      slot.handle.post({ type: 'cancel', id: job.id });
+    } catch {}
+    slot.graceTimer = setTimeout(() => {
+      slot.graceTimer = undefined;
+      if (slot.job !== job) return;
+      // The task ignores its signal: the worker goes and a fresh one takes the queue.
+      this._remove(slot);
+      slot.handle.terminate();
+      this._pump();
+    }, this._graceMs);
+  }
+
+  private _free(slot: Slot): void {
+    if (slot.graceTimer) clearTimeout(slot.graceTimer);
+    slot.graceTimer = undefined;
+    slot.job = undefined;
+    this._pump();
+  }
+
+  private _remove(slot: Slot): void {
+    if (slot.graceTimer) clearTimeout(slot.graceTimer);
+    slot.graceTimer = undefined;
+    const index = this._slots.indexOf(slot);
+    if (index >= 0) this._slots.splice(index, 1);
+  }
+}
+
+/** Calls the caller's progress callback; its failure must not break the runner. */
+export function deliverProgress(options: RunTaskOptions, update: TaskMessage): void {
+  try {
+    options.onProgress?.(update);
+  } catch (error) {
+    // Surface it as an uncaught error of the caller, outside the runner's own flow.
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}

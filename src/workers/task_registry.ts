@@ -1,0 +1,14 @@
+import type { TaskFunction, TaskLookup } from '../platform/task_runner.ts';
+import { countTask } from './tasks/count_task.ts';
+import { echoTask } from './tasks/echo_task.ts';
+
+/** Every background task, by name: the one place tasks are listed. */
+const tasks = {
+  echo: echoTask,
+  count: countTask,
+} satisfies Record<string, TaskFunction>;
+
+export type TaskName = keyof typeof tasks;
+
+export const lookupTask: TaskLookup = (name) =>
+  Object.hasOwn(tasks, name) ? (tasks[name as TaskName] as TaskFunction) : undefined;
