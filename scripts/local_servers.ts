@@ -4,6 +4,8 @@
  * one entry to `localServers`.
  */
 import { preview } from 'vite';
+import { providerNotes } from '../provider/provider_notes.ts';
+import { startProvider } from '../provider/provider_server.ts';
 
 export interface RunningServer {
   name: string;
@@ -34,7 +36,21 @@ const startApp: ServerStarter = async ({ host, appPort, outDir }) => {
   };
 };
 
-export const localServers: ServerStarter[] = [startApp];
+/**
+ * The stand-in IPTV panel, on another loopback address than the app and the backend
+ * (hosts are compared without the port), on the app's port number.
+ */
+const startProviderPanel: ServerStarter = async ({ appPort }) => {
+  const provider = await startProvider({ host: '127.0.0.2', port: appPort });
+  return {
+    name: 'provider',
+    url: `${provider.url}/`,
+    notes: providerNotes(provider.url, provider.accounts),
+    stop: () => provider.close(),
+  };
+};
+
+export const localServers: ServerStarter[] = [startApp, startProviderPanel];
 
 /** Starts every server in order; if one fails, the ones already running are stopped. */
 export async function startAll(options: LaunchOptions): Promise<RunningServer[]> {
