@@ -6,6 +6,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      setupFiles: ['test/setup.ts'],
       projects: [
         {
           extends: true,

@@ -4,10 +4,13 @@
  */
 
 import { channelFromMapBench } from './channel_from_map.bench.ts';
+import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
+import { providerCatalogueBench } from './provider_catalogue.bench.ts';
+import { sqliteBench } from './sqlite.bench.ts';
 
-const benchmarks: Benchmark[] = [jsonParseBench, channelFromMapBench];
+const benchmarks: Benchmark[] = [jsonParseBench, channelFromMapBench, sqliteBench, filesBench, providerCatalogueBench];
 
 const wanted = process.argv.slice(2);
 const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;

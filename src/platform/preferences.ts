@@ -59,6 +59,28 @@ export function checkedEntry(entry: PreferenceEntry): PreferenceEntry {
   }
 }
 
+/** Reads one stored entry back from its plain form; undefined for anything malformed. */
+export function parsePreferenceEntry(raw: unknown): PreferenceEntry | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { kind, value } = raw as { kind?: unknown; value?: unknown };
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string' ? { kind, value } : undefined;
+    case 'int':
+      return Number.isSafeInteger(value) ? { kind, value: value as number } : undefined;
+    case 'double':
+      return typeof value === 'number' ? { kind, value } : undefined;
+    case 'bool':
+      return typeof value === 'boolean' ? { kind, value } : undefined;
+    case 'stringList':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string')
+        ? { kind, value: Object.freeze([...(value as string[])]) }
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * The store over a map of entries, shared by every implementation: they differ
  * only in how `persist` writes changed keys and how the map is first loaded.
@@ -152,7 +174,13 @@ export class MapPreferenceStore implements PreferenceStore {
   }
 
   private _set(key: string, entry: PreferenceEntry): Promise<void> {
-    const checked = checkedEntry(entry);
+    let checked: PreferenceEntry;
+    try {
+      checked = checkedEntry(entry);
+    } catch (error) {
+      // A bad value rejects the promise, as the interface says, rather than throwing.
+      return Promise.reject(error);
+    }
     return this.update(key, () => checked);
   }
 }

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeFiles } from '../src/platform/files_node.ts';
+import { type FilesFigures, measureFiles } from './files_measure.ts';
+import type { BenchFigure, Benchmark } from './harness.ts';
+import { withStorageBenchPage } from './sqlite_browser_page.ts';
+
+const MEGABYTES = 32;
+
+function figures(where: string, f: FilesFigures): BenchFigure[] {
+  const row = (name: string, value: number, floor: number, note: string): BenchFigure => ({
+    name: `${name}, ${where}`,
+    value,
+    unit: 'MB/s',
+    floor,
+    ratio: value / floor,
+    note,
+  });
+  return [
+    row(
+      'line streaming',
+      f.linesMBps,
+      f.rawLinesMBps,
+      `floor: whole file decoded and split (${f.megabytes.toFixed(0)} MB)`,
+    ),
+    row('line streaming', f.linesMBps, f.jsonParseMBps, 'floor: JSON.parse of the same lines'),
+    row('gzip write', f.gzipWriteMBps, f.rawGzipMBps, 'floor: CompressionStream in memory'),
+    row('gzip read', f.gzipReadMBps, f.rawGunzipMBps, 'floor: DecompressionStream in memory'),
+  ];
+}
+
+/** Line streaming and gzip of newline-delimited JSON: the private file system in Chromium, and node:fs. */
+export const filesBench: Benchmark = {
+  name: 'files',
+  async run() {
+    const browser = await withStorageBenchPage((page) =>
+      page.evaluate((mb) => window.storageBench.files(mb), MEGABYTES),
+    );
+    const root = mkdtempSync(join(tmpdir(), 'files-bench-'));
+    try {
+      const node = await measureFiles(openNodeFiles(root), MEGABYTES);
+      return [...figures('Chromium OPFS', browser), ...figures('Node fs', node)];
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,37 @@
+import { openCacheStore } from './platform/cache_store.ts';
+import { createBrowserConnectivitySource } from './platform/connectivity_browser.ts';
+import { createBrowserDeviceInfo } from './platform/device_info_browser.ts';
+import { openBrowserFiles } from './platform/files_browser.ts';
+import { createBrowserHttpClient } from './platform/http_browser.ts';
+import { createBrowserLifecycleSource } from './platform/lifecycle_browser.ts';
+import { createBrowserMethodChannels } from './platform/method_channels_browser.ts';
+import { installPlatform, type Platform } from './platform/platform.ts';
+import { openBrowserPreferences } from './platform/preferences_browser.ts';
+import { openBrowserSecureStore } from './platform/secure_store_browser.ts';
+import { openBrowserSqlDatabase } from './platform/sql_browser.ts';
+import { createBrowserSystemUi } from './platform/system_ui_browser.ts';
+import { createBrowserTaskRunner } from './platform/task_runner_browser.ts';
+import { createBrowserTaskWorker } from './workers/browser_task_worker.ts';
+
+/** Assembles the browser forms of the platform layers and installs them. */
+export async function installBrowserPlatform(): Promise<Platform> {
+  const [preferences, secureStore] = await Promise.all([openBrowserPreferences(), openBrowserSecureStore()]);
+  const value: Platform = {
+    kind: 'browser',
+    preferences,
+    secureStore,
+    documents: openBrowserFiles('documents'),
+    temporary: openBrowserFiles('temporary'),
+    openDatabase: openBrowserSqlDatabase,
+    openCacheStore,
+    tasks: createBrowserTaskRunner({ createWorker: createBrowserTaskWorker }),
+    http: createBrowserHttpClient(),
+    channels: createBrowserMethodChannels(),
+    deviceInfo: createBrowserDeviceInfo(),
+    lifecycle: createBrowserLifecycleSource(),
+    connectivity: createBrowserConnectivitySource(),
+    systemUi: createBrowserSystemUi(),
+  };
+  installPlatform(value);
+  return value;
+}

@@ -1,0 +1,76 @@
+/**
+ * One directory of files (the documents or the temporary directory). Names are
+ * relative paths of plain segments ("logs/app.log"); a name that would leave the
+ * directory is refused. Every write replaces the file atomically: the bytes go to
+ * the name with `.tmp` (or `.part`) appended, which is then moved over the name,
+ * so a failure midway leaves the old file whole.
+ */
+export interface FileInfo {
+  /** The file's name inside the listed directory (its last segment). */
+  name: string;
+  size: number;
+  /** Milliseconds since the Unix epoch. */
+  modifiedMs: number;
+}
+
+export interface ReadOptions {
+  /** The file is gzip-compressed: its content is decompressed while read. */
+  gzip?: boolean;
+}
+
+export interface WriteOptions {
+  /** Compress with gzip while writing. */
+  gzip?: boolean;
+  /** What the temporary file's name ends with: `.tmp` (the default) or `.part` for downloads. */
+  tempSuffix?: '.tmp' | '.part';
+}
+
+export interface ByteRange {
+  start: number;
+  /** Exclusive; the end of the file when absent. */
+  end?: number;
+}
+
+export interface FileStore {
+  exists(name: string): Promise<boolean>;
+  /** Size and modified time, or undefined when there is no such file. */
+  stat(name: string): Promise<FileInfo | undefined>;
+  readText(name: string, options?: ReadOptions): Promise<string>;
+  readBytes(name: string, range?: ByteRange): Promise<Uint8Array>;
+  /** The file's lines, read piece by piece; "\n", "\r\n" and a lone "\r" all end a line. */
+  readLines(name: string, options?: ReadOptions): AsyncIterable<string>;
+  readStream(name: string, options?: ReadOptions): Promise<ReadableStream<Uint8Array>>;
+  writeText(name: string, text: string, options?: WriteOptions): Promise<void>;
+  writeBytes(name: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
+  /** Writes what `source` yields; resolves to the number of bytes stored. */
+  writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions): Promise<number>;
+  /** The files directly inside `directory` (the root when absent); empty when it does not exist. */
+  list(directory?: string): Promise<FileInfo[]>;
+  /** Resolves to whether a file was there. */
+  delete(name: string): Promise<boolean>;
+}
+
+export type FileStoreErrorCode = 'bad_name' | 'not_found' | 'io';
+
+export class FileStoreError extends Error {
+  override readonly name = 'FileStoreError';
+  constructor(
+    readonly code: FileStoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Splits a relative name into segments, refusing anything that could leave the directory. */
+export function checkedPath(name: string, allowEmpty = false): string[] {
+  if (name === '' && allowEmpty) return [];
+  const bad =
+    name === '' ||
+    name.startsWith('/') ||
+    name.includes('\\') ||
+    name.includes('\0') ||
+    name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
+  if (bad) throw new FileStoreError('bad_name', `refused file name ${JSON.stringify(name)}`);
+  return name.split('/');
+}

@@ -1,0 +1,158 @@
+import {
+  type ByteRange,
+  checkedPath,
+  type FileInfo,
+  type FileStore,
+  FileStoreError,
+  type ReadOptions,
+  type WriteOptions,
+} from './files.ts';
+import { linesOf } from './files_lines.ts';
+
+/**
+ * What a platform offers underneath a file store, on checked paths (segments).
+ * Failures other than a missing file may be raw platform errors.
+ */
+export interface FileBackend {
+  stat(path: string[]): Promise<FileInfo | undefined>;
+  /** Rejects with FileStoreError `not_found` when there is no such file. */
+  read(path: string[], range?: ByteRange): Promise<ReadableStream<Uint8Array>>;
+  /** Creates or truncates the file (and its directories) and writes the stream into it. */
+  write(path: string[], source: ReadableStream<Uint8Array>): Promise<number>;
+  /** Moves `from` over `to`, replacing it. */
+  move(from: string[], to: string[]): Promise<void>;
+  remove(path: string[]): Promise<boolean>;
+  list(directory: string[]): Promise<FileInfo[]>;
+}
+
+/** The file store's rules (names, atomic replace, gzip, lines) over any backend. */
+export class BackedFileStore implements FileStore {
+  constructor(private readonly _backend: FileBackend) {}
+
+  async exists(name: string) {
+    return (await this.stat(name)) !== undefined;
+  }
+
+  stat(name: string) {
+    const path = checkedPath(name);
+    return guard(name, () => this._backend.stat(path));
+  }
+
+  async readText(name: string, options?: ReadOptions) {
+    return new TextDecoder().decode(await collect(await this.readStream(name, options)));
+  }
+
+  async readBytes(name: string, range?: ByteRange) {
+    const path = checkedPath(name);
+    if (range && (range.start < 0 || (range.end !== undefined && range.end < range.start))) {
+      throw new FileStoreError('io', `bad byte range ${range.start}..${range.end}`);
+    }
+    return collect(await guard(name, () => this._backend.read(path, range)));
+  }
+
+  readLines(name: string, options?: ReadOptions): AsyncIterable<string> {
+    const open = () => this.readStream(name, options);
+    return {
+      [Symbol.asyncIterator](): AsyncIterator<string> {
+        // The file opens at the first step; each later step goes straight to the lines.
+        let lines: AsyncIterableIterator<string> | undefined;
+        return {
+          next: () => {
+            if (lines) return lines.next();
+            return open().then((stream) => {
+              lines = linesOf(stream);
+              return lines.next();
+            });
+          },
+          return: async () => (lines ? lines.return!() : { done: true, value: undefined }),
+        };
+      },
+    };
+  }
+
+  async readStream(name: string, options?: ReadOptions) {
+    const path = checkedPath(name);
+    const stream = await guard(name, () => this._backend.read(path));
+    return options?.gzip ? stream.pipeThrough(byteTransform(new DecompressionStream('gzip'))) : stream;
+  }
+
+  async writeText(name: string, text: string, options?: WriteOptions) {
+    await this.writeStream(name, streamOf(new TextEncoder().encode(text)), options);
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array, options?: WriteOptions) {
+    await this.writeStream(name, streamOf(bytes), options);
+  }
+
+  async writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions) {
+    const path = checkedPath(name);
+    const temp = [...path.slice(0, -1), `${path[path.length - 1]}${options?.tempSuffix ?? '.tmp'}`];
+    const body = options?.gzip ? source.pipeThrough(byteTransform(new CompressionStream('gzip'))) : source;
+    try {
+      const written = await this._backend.write(temp, body);
+      await this._backend.move(temp, path);
+      return written;
+    } catch (error) {
+      // The old file was never touched; only the unfinished copy goes.
+      await this._backend.remove(temp).catch(() => false);
+      throw asFileError(name, error);
+    }
+  }
+
+  list(directory = '') {
+    const path = checkedPath(directory, true);
+    return guard(directory, () => this._backend.list(path));
+  }
+
+  delete(name: string) {
+    const path = checkedPath(name);
+    return guard(name, () => this._backend.remove(path));
+  }
+}
+
+async function guard<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw asFileError(name, error);
+  }
+}
+
+function asFileError(name: string, error: unknown): FileStoreError {
+  if (error instanceof FileStoreError) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  return new FileStoreError('io', `${name}: ${detail}`);
+}
+
+/** The DOM typings give codec streams a writable side of BufferSource; bytes are what flows here. */
+function byteTransform(pair: CompressionStream | DecompressionStream): ReadableWritablePair<Uint8Array, Uint8Array> {
+  return pair as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
+}
+
+export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      if (bytes.byteLength > 0) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+}
+
+async function collect(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.byteLength;
+  }
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
+  }
+  return out;
+}

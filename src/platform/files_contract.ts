@@ -1,0 +1,209 @@
+import { type ContractCase, expectEqual, expectRejects, expectTrue } from './contract_assert.ts';
+import { type FileStore, FileStoreError } from './files.ts';
+
+/** What each case gets: `open` gives a store over the case's own (initially empty) directory. */
+export interface FilesContractSubject {
+  open(): FileStore;
+}
+
+const encoder = new TextEncoder();
+
+/** A stream of the given pieces, each encoded as UTF-8 bytes on its own. */
+function piecesStream(pieces: (string | Uint8Array)[], failAfter?: number, onPull?: () => Promise<void>) {
+  let index = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await onPull?.();
+      if (failAfter !== undefined && index === failAfter) {
+        controller.error(new Error('connection lost'));
+        return;
+      }
+      const piece = pieces[index++];
+      if (piece === undefined) controller.close();
+      else controller.enqueue(typeof piece === 'string' ? encoder.encode(piece) : piece);
+    },
+  });
+}
+
+async function collectLines(lines: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const line of lines) out.push(line);
+  return out;
+}
+
+function isFileError(error: unknown, code: FileStoreError['code']): boolean {
+  return error instanceof FileStoreError && error.code === code;
+}
+
+const LINE_CASES: { label: string; pieces: string[]; lines: string[] }[] = [
+  { label: 'LF', pieces: ['a\nb\n'], lines: ['a', 'b'] },
+  { label: 'CRLF', pieces: ['a\r\nb\r\n'], lines: ['a', 'b'] },
+  { label: 'lone CR', pieces: ['a\rb\r'], lines: ['a', 'b'] },
+  { label: 'mixed, empty lines kept, last line unended', pieces: ['a\r\n\nb\r\rc'], lines: ['a', '', 'b', '', 'c'] },
+  { label: 'CRLF split across pieces', pieces: ['a\r', '\nb\r', '', '\nc'], lines: ['a', 'b', 'c'] },
+  { label: 'CR at a piece end, then a new line', pieces: ['a\r', 'b'], lines: ['a', 'b'] },
+  { label: 'a character split across pieces', pieces: ['caf', '\u00e9\n'], lines: ['caf\u00e9'] },
+];
+
+/** The cases both file stores must pass. */
+export const filesContract: ContractCase<FilesContractSubject>[] = [
+  {
+    name: 'text and bytes round-trip, with size and modified time',
+    async run(subject) {
+      const files = subject.open();
+      const before = Date.now();
+      await files.writeText('a.json', '{"x":"\u00e9"}');
+      await files.writeBytes('b.bin', new Uint8Array([0, 255, 7]));
+      expectEqual(await files.readText('a.json'), '{"x":"\u00e9"}', 'text');
+      expectEqual(await files.readBytes('b.bin'), new Uint8Array([0, 255, 7]), 'bytes');
+      const info = await files.stat('a.json');
+      expectEqual(info?.size, 10, 'size in bytes (é is two)');
+      expectTrue(info !== undefined && Math.abs(info.modifiedMs - before) < 60_000, 'modified time is now');
+      expectEqual(await files.exists('a.json'), true, 'exists');
+      expectEqual(await files.stat('missing.json'), undefined, 'stat of a missing file');
+      const missing = await expectRejects(files.readText('missing.json'), 'reading a missing file');
+      expectTrue(isFileError(missing, 'not_found'), `not_found, got ${String(missing)}`);
+    },
+  },
+  {
+    name: 'byte ranges read only the bytes asked for',
+    async run(subject) {
+      const files = subject.open();
+      await files.writeText('r.txt', '0123456789');
+      const read = async (start: number, end?: number) =>
+        new TextDecoder().decode(await files.readBytes('r.txt', { start, end }));
+      expectEqual(await read(2, 5), '234', 'a middle range');
+      expectEqual(await read(7), '789', 'to the end');
+      expectEqual(await read(4, 4), '', 'an empty range');
+      expectEqual(await read(8, 50), '89', 'a range past the end');
+    },
+  },
+  {
+    name: 'lines end at LF, CRLF and a lone CR, wherever the pieces break',
+    async run(subject) {
+      const files = subject.open();
+      for (const [index, c] of LINE_CASES.entries()) {
+        await files.writeStream(`lines_${index}.txt`, piecesStream(c.pieces));
+        expectEqual(await collectLines(files.readLines(`lines_${index}.txt`)), c.lines, c.label);
+      }
+    },
+  },
+  {
+    name: 'a long file streams its lines, and leaving early stops the reading',
+    async run(subject) {
+      const files = subject.open();
+      const pieces = Array.from({ length: 200 }, (_, i) => `${JSON.stringify({ n: i, pad: 'x'.repeat(500) })}\r\n`);
+      await files.writeStream('long.ndjson', piecesStream(pieces));
+      let count = 0;
+      let lastN = -1;
+      for await (const line of files.readLines('long.ndjson')) {
+        lastN = (JSON.parse(line) as { n: number }).n;
+        count++;
+      }
+      expectEqual([count, lastN], [200, 199], 'lines read');
+      for await (const line of files.readLines('long.ndjson')) {
+        expectTrue(line.startsWith('{"n":0'), 'first line');
+        break;
+      }
+      // The early exit released the file: it can be replaced at once.
+      await files.writeText('long.ndjson', 'done');
+      expectEqual(await files.readText('long.ndjson'), 'done', 'replaced after an early exit');
+    },
+  },
+  {
+    name: 'gzip writes compressed bytes and reads them back as text and lines',
+    async run(subject) {
+      const files = subject.open();
+      const text = Array.from({ length: 300 }, (_, i) => `line ${i % 10}`).join('\n');
+      await files.writeText('c.txt.gz', text, { gzip: true });
+      const stored = await files.readBytes('c.txt.gz');
+      expectEqual([stored[0], stored[1]], [0x1f, 0x8b], 'gzip magic');
+      expectTrue(stored.byteLength < text.length / 4, `compressed: ${stored.byteLength} of ${text.length}`);
+      expectEqual(await files.readText('c.txt.gz', { gzip: true }), text, 'decompressed text');
+      const lines = await collectLines(files.readLines('c.txt.gz', { gzip: true }));
+      expectEqual([lines.length, lines[299]], [300, 'line 9'], 'decompressed lines');
+    },
+  },
+  {
+    name: 'an interrupted replace keeps the old file whole and leaves no temporary file',
+    async run(subject) {
+      const files = subject.open();
+      await files.writeText('cache.json', 'old and whole');
+      const seen: string[][] = [];
+      const error = await expectRejects(
+        files.writeStream(
+          'cache.json',
+          piecesStream(['new ', 'half'], 1, async () => {
+            seen.push((await files.list()).map((f) => f.name));
+          }),
+          { tempSuffix: '.part' },
+        ),
+        'a write whose source fails',
+      );
+      expectTrue(isFileError(error, 'io'), `io, got ${String(error)}`);
+      expectTrue(
+        seen.some((names) => names.includes('cache.json.part')),
+        `the bytes went to cache.json.part: ${JSON.stringify(seen)}`,
+      );
+      expectEqual(await files.readText('cache.json'), 'old and whole', 'the old file');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['cache.json'],
+        'files after the failure',
+      );
+      await files.writeText('cache.json', 'new');
+      expectEqual(await files.readText('cache.json'), 'new', 'a later replace');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['cache.json'],
+        'no .tmp left after a replace',
+      );
+    },
+  },
+  {
+    name: 'names that would leave the directory are refused',
+    async run(subject) {
+      const files = subject.open();
+      for (const name of ['../escape.txt', '/abs.txt', 'a/../../b.txt', 'a//b.txt', '.', '..', 'a\\b.txt', '']) {
+        const write = await expectRejects(files.writeText(name, 'x'), `writing ${name}`);
+        expectTrue(isFileError(write, 'bad_name'), `bad_name for writing ${JSON.stringify(name)}`);
+        const read = await expectRejects(files.readText(name), `reading ${name}`);
+        expectTrue(isFileError(read, 'bad_name'), `bad_name for reading ${JSON.stringify(name)}`);
+      }
+      expectEqual(await files.list(), [], 'nothing was written');
+    },
+  },
+  {
+    name: 'sub-folders, listing and deleting',
+    async run(subject) {
+      const files = subject.open();
+      await files.writeText('logs/app.log', 'one');
+      await files.writeText('logs/app_old.log', 'two');
+      await files.writeText('top.txt', 'three');
+      expectEqual(
+        (await files.list('logs')).map((f) => [f.name, f.size]),
+        [
+          ['app.log', 3],
+          ['app_old.log', 3],
+        ],
+        'the logs folder',
+      );
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['top.txt'],
+        'the top folder lists files only',
+      );
+      expectEqual(await files.list('nowhere'), [], 'a missing folder');
+      expectEqual(await files.delete('logs/app.log'), true, 'deleting a file');
+      expectEqual(await files.delete('logs/app.log'), false, 'deleting it again');
+      expectEqual(await files.exists('logs/app.log'), false, 'gone');
+    },
+  },
+  {
+    name: 'files survive opening the store again',
+    async run(subject) {
+      await subject.open().writeText('kept.txt', 'kept');
+      expectEqual(await subject.open().readText('kept.txt'), 'kept', 'text in a new store');
+    },
+  },
+];

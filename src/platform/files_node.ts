@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs';
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { type FileInfo, type FileStore, FileStoreError } from './files.ts';
+import { BackedFileStore, type FileBackend } from './files_backed_store.ts';
+
+/** A file store under the directory `root` (created when missing), through node:fs. */
+export function openNodeFiles(root: string): FileStore {
+  mkdirSync(root, { recursive: true });
+  return new BackedFileStore(new NodeFileBackend(root));
+}
+
+/** Larger pieces than Node's 64 KiB default: each piece costs a trip through the web stream. */
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+class NodeFileBackend implements FileBackend {
+  constructor(private readonly _root: string) {}
+
+  async stat(path: string[]) {
+    try {
+      const info = await stat(this._at(path));
+      return info.isFile() ? infoOf(path, info.size, info.mtimeMs) : undefined;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async read(path: string[], range?: { start: number; end?: number }) {
+    let handle: Awaited<ReturnType<typeof open>>;
+    try {
+      handle = await open(this._at(path), 'r');
+    } catch (error) {
+      if (isMissing(error)) throw new FileStoreError('not_found', `no file ${path.join('/')}`);
+      throw error;
+    }
+    if (range?.end !== undefined && range.end <= range.start) {
+      await handle.close();
+      return new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
+    }
+    // Node's end is inclusive; ours is exclusive.
+    const nodeStream = handle.createReadStream({
+      highWaterMark: READ_CHUNK_BYTES,
+      start: range?.start ?? 0,
+      end: range?.end !== undefined ? range.end - 1 : undefined,
+    });
+    return Readable.toWeb(nodeStream) as unknown as ReadableStream<Uint8Array>;
+  }
+
+  async write(path: string[], source: ReadableStream<Uint8Array>) {
+    const target = this._at(path);
+    await mkdir(dirname(target), { recursive: true });
+    const handle = await open(target, 'w');
+    let written = 0;
+    try {
+      const reader = source.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await handle.write(value);
+        written += value.byteLength;
+      }
+      // On disk before the move, so a crash cannot leave a renamed but empty file.
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    return written;
+  }
+
+  async move(from: string[], to: string[]) {
+    await rename(this._at(from), this._at(to));
+  }
+
+  async remove(path: string[]) {
+    try {
+      await unlink(this._at(path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async list(directory: string[]) {
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = await readdir(this._at(directory), { withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const files: FileInfo[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const info = await this.stat([...directory, entry.name]);
+      if (info) files.push(info);
+    }
+    return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  private _at(path: string[]) {
+    return join(this._root, ...path);
+  }
+}
+
+function infoOf(path: string[], size: number, modifiedMs: number): FileInfo {
+  return { name: path[path.length - 1] ?? '', size, modifiedMs: Math.round(modifiedMs) };
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

@@ -1,0 +1,56 @@
+import type { CacheStore } from './cache_store.ts';
+import type { ConnectivitySource } from './connectivity.ts';
+import type { DeviceInfoSource } from './device_info.ts';
+import type { FileStore } from './files.ts';
+import type { HttpClient } from './http.ts';
+import type { LifecycleSource } from './lifecycle.ts';
+import type { MethodChannels } from './method_channels.ts';
+import type { PreferenceStore } from './preferences.ts';
+import type { SecureStore } from './secure_store.ts';
+import type { SqlDatabase } from './sql.ts';
+import type { SystemUi } from './system_ui.ts';
+import type { TaskRunner } from './task_runner.ts';
+
+/**
+ * Every platform layer the app reaches, chosen once at start-up (the browser
+ * forms in the app, the Node forms in tests and tools). Nothing outside
+ * `platform/` touches browser or Node specifics; it asks `platform()` instead.
+ */
+export interface Platform {
+  readonly kind: 'browser' | 'node';
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  /** The documents directory (cache files, catalogues, indexes). */
+  readonly documents: FileStore;
+  /** The temporary directory (downloads in progress, update packages). */
+  readonly temporary: FileStore;
+  openDatabase(name: string): Promise<SqlDatabase>;
+  openCacheStore(name: string): CacheStore;
+  readonly tasks: TaskRunner;
+  readonly http: HttpClient;
+  readonly channels: MethodChannels;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly lifecycle: LifecycleSource;
+  readonly connectivity: ConnectivitySource;
+  readonly systemUi: SystemUi;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(value: Platform): void {
+  installed = value;
+}
+
+/** The platform chosen at start-up; using it before then is a programming error. */
+export function platform(): Platform {
+  if (!installed) throw new Error('the platform layers are not installed yet');
+  return installed;
+}
+
+export function isPlatformInstalled(): boolean {
+  return installed !== undefined;
+}
+
+export function resetPlatformForTests(): void {
+  installed = undefined;
+}

@@ -1,0 +1,136 @@
+import {
+  runInTransaction,
+  type SqlDatabase,
+  SqlError,
+  type SqlExecutor,
+  type SqlParams,
+  SqlQueue,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+} from './sql.ts';
+import type { SqlOpenReply, SqlWorkerReply, SqlWorkerRequest, SqlWorkerValue } from './sql_worker_protocol.ts';
+
+type Outgoing = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the one SQLite worker. */
+class SqlWorkerClient {
+  private readonly _worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  private readonly _pending = new Map<
+    number,
+    { resolve(value: SqlWorkerValue): void; reject(error: SqlError): void }
+  >();
+  private _nextId = 1;
+  private _failure: SqlError | undefined;
+
+  constructor() {
+    this._worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
+      const reply = event.data;
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.value);
+      else pending.reject(new SqlError(reply.code, reply.message));
+    };
+    this._worker.onerror = (event) => {
+      event.preventDefault();
+      this._fail(new SqlError('unavailable', `the database worker failed: ${event.message || 'could not start'}`));
+    };
+  }
+
+  request(message: Outgoing): Promise<SqlWorkerValue> {
+    if (this._failure) return Promise.reject(this._failure);
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage({ ...message, id } as SqlWorkerRequest);
+    });
+  }
+
+  /** Whether the worker died (it failed to load, say); a new one is needed. */
+  get failed(): boolean {
+    return this._failure !== undefined;
+  }
+
+  terminate() {
+    this._worker.terminate();
+    this._fail(new SqlError('closed', 'the database worker was stopped'));
+  }
+
+  private _fail(error: SqlError) {
+    this._failure ??= error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+let client: SqlWorkerClient | undefined;
+
+/**
+ * Opens `name` (a plain file name, for example "durovuv.db") in the page's one
+ * SQLite worker, started on first use. Rejects with `SqlError` code
+ * `locked_by_other_tab` when another tab of the app holds the database.
+ */
+export async function openBrowserSqlDatabase(name: string): Promise<SqlDatabase> {
+  if (client?.failed) client = undefined;
+  client ??= new SqlWorkerClient();
+  const owner = client;
+  try {
+    const reply = (await owner.request({ op: 'open', name })) as SqlOpenReply;
+    return new BrowserSqlDatabase(owner, reply.handle, reply.journalMode);
+  } catch (error) {
+    // A worker that could not take the lock is dropped, so a later attempt
+    // (after the other tab closed) starts afresh.
+    if (error instanceof SqlError && error.code === 'locked_by_other_tab' && client === owner) {
+      owner.terminate();
+      client = undefined;
+    }
+    throw error;
+  }
+}
+
+class BrowserSqlDatabase implements SqlDatabase {
+  private readonly _queue = new SqlQueue();
+  private readonly _raw: SqlExecutor = {
+    execute: (sql, params) => this._send({ op: 'execute', sql, params: params ?? [] }) as Promise<SqlRunResult>,
+    query: (sql, params) => this._send({ op: 'query', sql, params: params ?? [] }) as Promise<SqlRow[]>,
+  };
+  private _closed = false;
+
+  constructor(
+    private readonly _client: SqlWorkerClient,
+    private readonly _handle: number,
+    readonly journalMode: string,
+  ) {}
+
+  execute(sql: string, params?: SqlParams) {
+    return this._queue.run(() => this._raw.execute(sql, params));
+  }
+
+  query(sql: string, params?: SqlParams) {
+    return this._queue.run(() => this._raw.query(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]) {
+    return this._queue.run(() => this._send({ op: 'batch', statements }) as Promise<SqlRunResult[]>);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this._queue.run(() => runInTransaction(this._raw, work));
+  }
+
+  close() {
+    return this._queue.run(async () => {
+      if (this._closed) return;
+      this._closed = true;
+      await this._client.request({ op: 'close', handle: this._handle });
+    });
+  }
+
+  private _send(
+    message: Outgoing extends infer M ? (M extends { handle: number } ? Omit<M, 'handle'> : never) : never,
+  ) {
+    if (this._closed) return Promise.reject(new SqlError('closed', 'the database is closed'));
+    return this._client.request({ ...message, handle: this._handle } as Outgoing);
+  }
+}

@@ -1,0 +1,167 @@
+import { type ContractCase, delay, expectEqual, expectRejects, expectTrue } from './contract_assert.ts';
+import { type SqlDatabase, SqlError } from './sql.ts';
+
+/** What each case gets: `open` opens the case's own database (again, after a close). */
+export interface SqlContractSubject {
+  open(): Promise<SqlDatabase>;
+}
+
+const CREATE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, score REAL, data BLOB)';
+
+async function withTable(subject: SqlContractSubject): Promise<SqlDatabase> {
+  const db = await subject.open();
+  await db.execute(CREATE);
+  return db;
+}
+
+async function names(db: SqlDatabase): Promise<unknown[]> {
+  return (await db.query('SELECT name FROM t ORDER BY id')).map((row) => row.name);
+}
+
+function isSqlError(error: unknown, code: SqlError['code']): boolean {
+  return error instanceof SqlError && error.code === code;
+}
+
+/** The cases both SQLite drivers must pass. */
+export const sqlContract: ContractCase<SqlContractSubject>[] = [
+  {
+    name: 'bound values of every kind round-trip, and text is never read as SQL',
+    async run(subject) {
+      const db = await withTable(subject);
+      const hostile = "x'); DROP TABLE t; --";
+      const bytes = new Uint8Array([0, 1, 254, 255]);
+      await db.execute('INSERT INTO t (id, name, score, data) VALUES (?, ?, ?, ?)', [7, hostile, 2.5, bytes]);
+      await db.execute('INSERT INTO t (id, name, score, data) VALUES (?, ?, ?, ?)', [8, 'plain', null, null]);
+      const rows = await db.query('SELECT id, name, score, data FROM t WHERE id >= ? ORDER BY id', [7]);
+      expectEqual(
+        rows,
+        [
+          { id: 7, name: hostile, score: 2.5, data: bytes },
+          { id: 8, name: 'plain', score: null, data: null },
+        ],
+        'rows',
+      );
+      await db.close();
+    },
+  },
+  {
+    name: 'execute reports changed rows and the last inserted row id',
+    async run(subject) {
+      const db = await withTable(subject);
+      const first = await db.execute('INSERT INTO t (name) VALUES (?)', ['a']);
+      await db.execute('INSERT INTO t (name) VALUES (?)', ['b']);
+      expectEqual(first, { changes: 1, lastInsertRowid: 1 }, 'insert result');
+      const update = await db.execute('UPDATE t SET score = ?', [1]);
+      expectEqual(update.changes, 2, 'updated rows');
+      await db.close();
+    },
+  },
+  {
+    name: 'a batch commits all its statements',
+    async run(subject) {
+      const db = await withTable(subject);
+      const results = await db.batch([
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO t (name) VALUES (?)', params: ['b'] },
+        { sql: 'DELETE FROM t WHERE name = ?', params: ['a'] },
+      ]);
+      expectEqual(
+        results.map((r) => r.changes),
+        [1, 1, 1],
+        'changes per statement',
+      );
+      expectEqual(await names(db), ['b'], 'rows after the batch');
+      await db.close();
+    },
+  },
+  {
+    name: 'a batch that fails midway leaves nothing behind and the database usable',
+    async run(subject) {
+      const db = await withTable(subject);
+      await db.execute('INSERT INTO t (name) VALUES (?)', ['kept']);
+      const error = await expectRejects(
+        db.batch([
+          { sql: 'INSERT INTO t (name) VALUES (?)', params: ['new'] },
+          { sql: 'INSERT INTO t (name) VALUES (?)', params: ['kept'] },
+        ]),
+        'a batch with a UNIQUE collision',
+      );
+      expectTrue(isSqlError(error, 'statement'), `a statement error, got ${String(error)}`);
+      expectEqual(await names(db), ['kept'], 'rows after the failed batch');
+      await db.execute('INSERT INTO t (name) VALUES (?)', ['after']);
+      expectEqual(await names(db), ['kept', 'after'], 'rows after a later insert');
+      await db.close();
+    },
+  },
+  {
+    name: 'a transaction commits, and rolls back when its work fails',
+    async run(subject) {
+      const db = await withTable(subject);
+      const value = await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (name) VALUES (?)', ['committed']);
+        return (await tx.query('SELECT count(*) AS n FROM t'))[0]?.n;
+      });
+      expectEqual(value, 1, 'value returned from the transaction');
+      await expectRejects(
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO t (name) VALUES (?)', ['rolled back']);
+          throw new Error('work failed');
+        }),
+        'a failing transaction',
+      );
+      expectEqual(await names(db), ['committed'], 'rows after the rollback');
+      await db.close();
+    },
+  },
+  {
+    name: 'statements of other callers wait until a transaction has ended',
+    async run(subject) {
+      const db = await withTable(subject);
+      const inside = db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (name) VALUES (?)', ['inside']);
+        await delay(30);
+        throw new Error('abandon');
+      });
+      // Issued while the transaction is open: it must not be rolled back with it.
+      const outside = db.execute('INSERT INTO t (name) VALUES (?)', ['outside']);
+      await expectRejects(inside, 'the abandoned transaction');
+      await outside;
+      expectEqual(await names(db), ['outside'], 'rows after both');
+      await db.close();
+    },
+  },
+  {
+    name: 'user_version and rows survive closing and opening again',
+    async run(subject) {
+      const db = await withTable(subject);
+      await db.execute('INSERT INTO t (name) VALUES (?)', ['stored']);
+      await db.execute('PRAGMA user_version = 37');
+      await db.close();
+      const again = await subject.open();
+      expectEqual(await again.query('PRAGMA user_version'), [{ user_version: 37 }], 'user_version');
+      expectEqual(await names(again), ['stored'], 'rows');
+      await again.close();
+    },
+  },
+  {
+    name: 'the granted journal mode is reported and is the one in force',
+    async run(subject) {
+      const db = await subject.open();
+      expectTrue(['wal', 'delete', 'memory', 'truncate', 'persist'].includes(db.journalMode), db.journalMode);
+      expectEqual(await db.query('PRAGMA journal_mode'), [{ journal_mode: db.journalMode }], 'journal mode');
+      await db.close();
+    },
+  },
+  {
+    name: 'a bad statement fails with a statement error; a closed database refuses work',
+    async run(subject) {
+      const db = await subject.open();
+      const syntax = await expectRejects(db.query('SELEC 1'), 'a syntax error');
+      expectTrue(isSqlError(syntax, 'statement'), `a statement error, got ${String(syntax)}`);
+      expectEqual(await db.query('SELECT 1 AS one'), [{ one: 1 }], 'a query after the error');
+      await db.close();
+      const closed = await expectRejects(db.query('SELECT 1'), 'a query after close');
+      expectTrue(isSqlError(closed, 'closed'), `a closed error, got ${String(closed)}`);
+    },
+  },
+];
