@@ -1,17 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
-
-/** Debian's chromium, found as playwright.config.ts finds it. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 
 /**
  * Serves the storage benchmark page with Vite on a free loopback port, opens it
@@ -22,7 +11,7 @@ export async function withStorageBenchPage<T>(work: (page: Page) => Promise<T>):
   await server.listen();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const address = server.httpServer?.address();
