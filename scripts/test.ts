@@ -80,7 +80,7 @@ function ensureChromium(): boolean {
 function browserTests(): Tally {
   console.log('\n== browser tests (Playwright, chromium)');
   if (!ensureChromium()) return { passed: 0, failed: 1 };
-  const report = 'test-results/playwright.json';
+  const report = process.env.E2E_REPORT ?? 'test-results/playwright.json';
   rmSync(report, { force: true });
   const status = run('npx', ['playwright', 'test', ...filters]);
   const json = readJson(report) as { stats?: { expected?: number; unexpected?: number; flaky?: number } };
