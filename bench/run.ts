@@ -4,13 +4,21 @@
  */
 
 import { channelFromMapBench } from './channel_from_map.bench.ts';
+import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 
-const benchmarks: Benchmark[] = [jsonParseBench, channelFromMapBench, sqliteBench, filesBench, providerCatalogueBench];
+const benchmarks: Benchmark[] = [
+  jsonParseBench,
+  channelFromMapBench,
+  sqliteBench,
+  databaseBench,
+  filesBench,
+  providerCatalogueBench,
+];
 
 const wanted = process.argv.slice(2);
 const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;

@@ -4,8 +4,12 @@
  * one entry to `localServers`.
  */
 import { preview } from 'vite';
+import { startBackend } from '../backend/backend_server.ts';
 import { providerNotes } from '../provider/provider_notes.ts';
 import { startProvider } from '../provider/provider_server.ts';
+
+/** The stand-in backend's port is the app's port plus this. */
+export const BACKEND_PORT_OFFSET = 3000;
 
 export interface RunningServer {
   name: string;
@@ -50,7 +54,34 @@ const startProviderPanel: ServerStarter = async ({ appPort }) => {
   };
 };
 
-export const localServers: ServerStarter[] = [startApp, startProviderPanel];
+/**
+ * The stand-in backend on the app's address, on the app's port plus 3000. Every new
+ * device gets the panel's demo account as its playlist.
+ */
+const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
+  const backend = await startBackend({
+    host,
+    port: appPort + BACKEND_PORT_OFFSET,
+    providerAllowList: ['127.0.0.2'],
+    demoPlaylists: [
+      {
+        url: `http://127.0.0.2:${appPort}`,
+        name: 'Demo panel',
+        sourceType: 'xtream',
+        username: 'demo',
+        password: 'demo',
+      },
+    ],
+  });
+  return {
+    name: 'backend',
+    url: `${backend.url}/`,
+    notes: [`backend base URL: ${backend.url}`, `geolocation base URL: ${backend.geoUrl}`],
+    stop: () => backend.close(),
+  };
+};
+
+export const localServers: ServerStarter[] = [startApp, startProviderPanel, startStandInBackend];
 
 /** Starts every server in order; if one fails, the ones already running are stopped. */
 export async function startAll(options: LaunchOptions): Promise<RunningServer[]> {

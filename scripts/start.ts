@@ -8,7 +8,7 @@
  */
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { startAll, stopAll } from './local_servers.ts';
+import { BACKEND_PORT_OFFSET, startAll, stopAll } from './local_servers.ts';
 
 const { values } = parseArgs({
   options: {
@@ -25,6 +25,8 @@ if (!Number.isInteger(appPort) || appPort <= 0 || appPort > 65535) {
 }
 
 const outDir = values['out-dir'];
+// The stand-in backend listens on the app's port plus 3000; the build bakes its address in.
+process.env.VITE_BACKEND_BASE_URL ??= `http://127.0.0.1:${appPort + BACKEND_PORT_OFFSET}`;
 if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const running = await startAll({ host: '127.0.0.1', appPort, outDir });
 for (const server of running) {

@@ -1,3 +1,4 @@
+import { measureDatabase } from '../../bench/database_measure.ts';
 import { measureFiles } from '../../bench/files_measure.ts';
 import { measureSqlite } from '../../bench/sqlite_measure.ts';
 import { openBrowserFiles } from '../../src/platform/files_browser.ts';
@@ -24,6 +25,10 @@ const harness = {
       worker.onerror = (event) => reject(new Error(event.message));
       worker.postMessage({ count: rows });
     });
+  },
+  /** Catalogue rows through the database service, in the one SQLite worker. */
+  database(rows: number) {
+    return measureDatabase(() => openBrowserSqlDatabase('bench_catalogue.db'), rows);
   },
   files(megabytes: number) {
     return measureFiles(openBrowserFiles('bench'), megabytes);

@@ -13,7 +13,8 @@ export interface ServiceEndpoints {
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-const BACKEND_DEFAULT = env.VITE_BACKEND_BASE_URL || 'http://127.0.0.1:4174';
+// The stand-in backend of `npm start` (the app's port 4173 plus 3000) unless the build names another.
+const BACKEND_DEFAULT = env.VITE_BACKEND_BASE_URL || 'http://127.0.0.1:7173';
 
 function defaults(): ServiceEndpoints {
   return {

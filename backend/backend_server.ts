@@ -1,0 +1,169 @@
+/**
+ * The stand-in vendor backend: the HTTP API the app calls, its socket.io channel
+ * and its SQLite store, on loopback only. `startBackend` is what the demo, the
+ * browser tests and the unit tests run.
+ */
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { log } from '../src/utils/log.ts';
+import { applyRouteFault, type BackendContext } from './backend_context.ts';
+import { BackendStore, type NewPlaylist } from './backend_store.ts';
+import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
+import { registerCatalogueRoutes } from './catalogue_routes.ts';
+import { registerEventRoutes } from './event_routes.ts';
+import { registerGuideRoutes } from './guide_routes.ts';
+import { registerIdentityRoutes } from './identity_routes.ts';
+import { registerLiveRoutes } from './live_routes.ts';
+import { registerParseRoutes } from './parse_routes.ts';
+import { registerPlaylistRoutes } from './playlist_routes.ts';
+import { ProviderClient } from './provider_client.ts';
+import { SocketHub } from './socket_hub.ts';
+
+export interface BackendOptions {
+  /** A loopback address (default 127.0.0.1). */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The SQLite file, or ":memory:" (the default). */
+  dbPath?: string;
+  /** Hosts (optionally "host:port") the backend may fetch playlists from; by default the stand-in panel's 127.0.0.2. */
+  providerAllowList?: readonly string[];
+  /** The country code the geolocation stand-in answers. */
+  geoCountry?: string;
+  /** Playlists every newly signed-in device gets. */
+  demoPlaylists?: readonly NewPlaylist[];
+  /** Origins allowed by CORS; by default any loopback origin. */
+  appOrigins?: readonly string[];
+  /** How long the backend waits for a provider's reply head. */
+  providerTimeoutMs?: number;
+  switches?: BackendSwitchState;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+  appVersion?: string;
+}
+
+export interface RunningBackend {
+  /** `http://host:port`, without a trailing slash. */
+  url: string;
+  /** Where the app's geolocation setting points. */
+  geoUrl: string;
+  switches: BackendSwitches;
+  store: BackendStore;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host)) throw new Error(`the stand-in backend listens on loopback only, not ${host}`);
+  const store = new BackendStore(options.dbPath ?? ':memory:');
+  const switches = new BackendSwitches();
+  if (options.switches) switches.set(options.switches);
+  const allowOrigin = (origin: string | undefined) =>
+    origin === undefined || (options.appOrigins ? options.appOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin));
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, allowOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'X-Device-Key', 'X-App-Build'],
+    exposedHeaders: ['Content-Length'],
+    maxAge: 600,
+  });
+  // Calls with a JSON content type and no body (a new device key) are valid; broken JSON is the caller's error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (typeof text !== 'string' || text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Malformed JSON body'), { statusCode: 400, code: 'BAD_JSON' }), undefined);
+    }
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log('BACKEND', 'request failed', error);
+    const message = status === 500 ? 'Internal error' : error.message;
+    return reply
+      .code(status)
+      .send({ success: false, error_kind: status === 500 ? 'server_error' : 'bad_request', error: message });
+  });
+
+  const context: BackendContext = {
+    store,
+    switches,
+    provider: new ProviderClient({
+      allowList: options.providerAllowList ?? ['127.0.0.2'],
+      timeoutMs: options.providerTimeoutMs ?? 120_000,
+    }),
+    // Set once the server listens (socket.io attaches to it).
+    sockets: undefined as unknown as SocketHub,
+    demoPlaylists: options.demoPlaylists ?? [],
+    appVersion: options.appVersion ?? '2.1.5',
+    geoCountry: options.geoCountry ?? 'DE',
+    liveSections: new Map(),
+    now: options.clock ?? Date.now,
+  };
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (await applyRouteFault(context, request, reply)) return reply;
+  });
+  // Methods, paths and statuses only: bodies and headers (keys, passwords) never reach the log.
+  app.addHook('onResponse', async (request, reply) => {
+    log('BACKEND', `${request.method} ${request.url} -> ${reply.statusCode}`);
+  });
+
+  registerIdentityRoutes(app, context);
+  registerPlaylistRoutes(app, context);
+  registerParseRoutes(app, context);
+  registerLiveRoutes(app, context);
+  registerCatalogueRoutes(app, context);
+  registerGuideRoutes(app, context);
+  registerEventRoutes(app, context);
+  registerSwitchRoutes(app, switches);
+
+  await app.listen({ host, port: options.port ?? 0 });
+  context.sockets = new SocketHub(app.server, store, allowOrigin);
+  const address = app.server.address() as AddressInfo;
+  const url = `http://${host}:${address.port}`;
+  return {
+    url,
+    geoUrl: `${url}/geo`,
+    switches,
+    store,
+    async close() {
+      await context.sockets.close();
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+/** Browser tests set the switches here; only from this machine. */
+function registerSwitchRoutes(app: FastifyInstance, switches: BackendSwitches): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/_backend/') && !isLoopback(request.socket.remoteAddress ?? '')) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+  });
+  app.get('/_backend/switches', async () => switches.state);
+  app.post('/_backend/switches', async (request, reply) => {
+    try {
+      switches.set(parseSwitchState(request.body));
+    } catch (error) {
+      return reply.code(400).send({ error: error instanceof Error ? error.message : String(error) });
+    }
+    return switches.state;
+  });
+  app.delete('/_backend/switches', async () => {
+    switches.reset();
+    return switches.state;
+  });
+}
+
+function isLoopback(host: string): boolean {
+  const plain = host.startsWith('::ffff:') ? host.slice(7) : host;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain) || plain === 'localhost' || plain === '::1';
+}

@@ -1,0 +1,231 @@
+/**
+ * The stand-in backend's SQLite store: devices with their keys, each device's
+ * playlists, and the usage event batches already taken. Device API keys are kept
+ * only as SHA-256 digests; every statement binds its values.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import Database from 'better-sqlite3';
+
+export interface DeviceRecord {
+  mac: string;
+  hwid: string | null;
+  name: string;
+  model: string | null;
+  systemType: string;
+  deviceKey: string;
+}
+
+export interface PlaylistRecord {
+  id: number;
+  url: string;
+  name: string;
+  sourceType: string;
+  username: string | null;
+  password: string | null;
+  isProtected: boolean;
+  isActive: boolean;
+}
+
+export interface NewPlaylist {
+  url: string;
+  name: string;
+  sourceType: string;
+  username?: string | null;
+  password?: string | null;
+  isProtected?: boolean;
+}
+
+const DEVICE_KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function newDeviceKey(): string {
+  let key = '';
+  for (let i = 0; i < 8; i++) key += DEVICE_KEY_ALPHABET[randomInt(DEVICE_KEY_ALPHABET.length)];
+  return key;
+}
+
+/** 256 random bits. */
+export function newApiKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
+function digestOf(key: string): Buffer {
+  return createHash('sha256').update(key, 'utf8').digest();
+}
+
+export class BackendStore {
+  private readonly _db: Database.Database;
+
+  constructor(path: string) {
+    this._db = new Database(path);
+    this._db.pragma('journal_mode = WAL');
+    this._db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (
+        mac TEXT PRIMARY KEY, hwid TEXT, name TEXT NOT NULL, model TEXT, system_type TEXT NOT NULL,
+        device_key TEXT NOT NULL, api_key_digest BLOB NOT NULL, online INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS playlists (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, mac TEXT NOT NULL, url TEXT NOT NULL, name TEXT NOT NULL,
+        source_type TEXT NOT NULL, username TEXT, password TEXT, protected INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 0, UNIQUE (mac, url));
+      CREATE TABLE IF NOT EXISTS event_batches (
+        batch_id TEXT PRIMARY KEY, analytics_id TEXT NOT NULL, received_at INTEGER NOT NULL, events TEXT NOT NULL);
+    `);
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  device(mac: string): DeviceRecord | undefined {
+    const row = this._db
+      .prepare('SELECT mac, hwid, name, model, system_type, device_key FROM devices WHERE mac = ?')
+      .get(mac) as
+      | {
+          mac: string;
+          hwid: string | null;
+          name: string;
+          model: string | null;
+          system_type: string;
+          device_key: string;
+        }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      mac: row.mac,
+      hwid: row.hwid,
+      name: row.name,
+      model: row.model,
+      systemType: row.system_type,
+      deviceKey: row.device_key,
+    };
+  }
+
+  /** Whether the API key is the device's current one (compared as digests, in constant time). */
+  keyBelongsTo(mac: string, apiKey: string): boolean {
+    const row = this._db.prepare('SELECT api_key_digest FROM devices WHERE mac = ?').get(mac) as
+      | { api_key_digest: Buffer }
+      | undefined;
+    return row !== undefined && timingSafeEqual(row.api_key_digest, digestOf(apiKey));
+  }
+
+  /** Creates the device, or gives it new keys (the old API key stops working). */
+  issueKeys(device: Omit<DeviceRecord, 'deviceKey'>): { deviceKey: string; apiKey: string; created: boolean } {
+    const deviceKey = newDeviceKey();
+    const apiKey = newApiKey();
+    const created = this.device(device.mac) === undefined;
+    this._db
+      .prepare(
+        `INSERT INTO devices (mac, hwid, name, model, system_type, device_key, api_key_digest, created_at)
+         VALUES (@mac, @hwid, @name, @model, @systemType, @deviceKey, @digest, @now)
+         ON CONFLICT (mac) DO UPDATE SET hwid = @hwid, name = @name, model = @model, system_type = @systemType,
+           device_key = @deviceKey, api_key_digest = @digest`,
+      )
+      .run({ ...device, deviceKey, digest: digestOf(apiKey), now: Date.now() });
+    return { deviceKey, apiKey, created };
+  }
+
+  updateDetails(mac: string, details: { name: string; model: string | null; systemType: string }): void {
+    this._db
+      .prepare('UPDATE devices SET name = ?, model = ?, system_type = ? WHERE mac = ?')
+      .run(details.name, details.model, details.systemType, mac);
+  }
+
+  rename(mac: string, name: string): void {
+    this._db.prepare('UPDATE devices SET name = ? WHERE mac = ?').run(name, mac);
+  }
+
+  newDeviceKey(mac: string): string {
+    const key = newDeviceKey();
+    this._db.prepare('UPDATE devices SET device_key = ? WHERE mac = ?').run(key, mac);
+    return key;
+  }
+
+  rotateApiKey(mac: string): string {
+    const key = newApiKey();
+    this._db.prepare('UPDATE devices SET api_key_digest = ? WHERE mac = ?').run(digestOf(key), mac);
+    return key;
+  }
+
+  setOnline(mac: string, online: boolean): void {
+    this._db.prepare('UPDATE devices SET online = ? WHERE mac = ?').run(online ? 1 : 0, mac);
+  }
+
+  playlists(mac: string): PlaylistRecord[] {
+    const rows = this._db
+      .prepare(
+        'SELECT id, url, name, source_type, username, password, protected, is_active FROM playlists WHERE mac = ? ORDER BY id',
+      )
+      .all(mac) as {
+      id: number;
+      url: string;
+      name: string;
+      source_type: string;
+      username: string | null;
+      password: string | null;
+      protected: number;
+      is_active: number;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      url: row.url,
+      name: row.name,
+      sourceType: row.source_type,
+      username: row.username,
+      password: row.password,
+      isProtected: row.protected === 1,
+      isActive: row.is_active === 1,
+    }));
+  }
+
+  /** Adds or replaces the playlist of this URL; the first one of a device becomes active. */
+  savePlaylist(mac: string, playlist: NewPlaylist): void {
+    const save = this._db.transaction(() => {
+      const first =
+        (this._db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE mac = ?').get(mac) as { n: number }).n === 0;
+      this._db
+        .prepare(
+          `INSERT INTO playlists (mac, url, name, source_type, username, password, protected, is_active)
+           VALUES (@mac, @url, @name, @sourceType, @username, @password, @isProtected, @isActive)
+           ON CONFLICT (mac, url) DO UPDATE SET name = @name, source_type = @sourceType, username = @username,
+             password = @password, protected = @isProtected`,
+        )
+        .run({
+          mac,
+          url: playlist.url,
+          name: playlist.name,
+          sourceType: playlist.sourceType,
+          username: playlist.username ?? null,
+          password: playlist.password ?? null,
+          isProtected: playlist.isProtected ? 1 : 0,
+          isActive: first ? 1 : 0,
+        });
+    });
+    save();
+  }
+
+  deletePlaylist(mac: string, url: string): boolean {
+    return this._db.prepare('DELETE FROM playlists WHERE mac = ? AND url = ?').run(mac, url).changes > 0;
+  }
+
+  setActivePlaylist(mac: string, url: string): boolean {
+    const run = this._db.transaction(() => {
+      const found = this._db.prepare('SELECT 1 FROM playlists WHERE mac = ? AND url = ?').get(mac, url);
+      if (!found) return false;
+      this._db.prepare('UPDATE playlists SET is_active = (url = ?) WHERE mac = ?').run(url, mac);
+      return true;
+    });
+    return run();
+  }
+
+  /** False when the batch was already taken. */
+  saveEventBatch(batchId: string, analyticsId: string, events: unknown[]): boolean {
+    const result = this._db
+      .prepare('INSERT OR IGNORE INTO event_batches (batch_id, analytics_id, received_at, events) VALUES (?, ?, ?, ?)')
+      .run(batchId, analyticsId, Date.now(), JSON.stringify(events));
+    return result.changes > 0;
+  }
+
+  eventCount(): number {
+    return (this._db.prepare('SELECT COUNT(*) AS n FROM event_batches').get() as { n: number }).n;
+  }
+}

@@ -1,0 +1,319 @@
+/**
+ * Builds a movie or series catalogue file: rows are classified as they arrive and
+ * spooled to one temporary file per language, with only counts kept in memory; the
+ * reply is then the header line followed by the language runs, read back as streams.
+ */
+import { createReadStream } from 'node:fs';
+import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { catalogueHeaderLine, utf8Length } from '../src/utils/catalogue_header_line.ts';
+import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids.ts';
+import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
+import { textHashHex } from '../src/utils/text_hash.ts';
+import { countryInText } from './country_table.ts';
+import { INTERNATIONAL_CODE } from './live_classifier.ts';
+import type { VodEntry } from './playlist_source.ts';
+
+export type CatalogueKind = 'movies' | 'series';
+
+export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIAPLAY', 'HULU', 'MAX'] as const;
+const TRENDING_LIMIT = 5;
+const TRENDING_RATING = 7.5;
+const RECENT_SECONDS = 90 * 86_400;
+const FLUSH_BYTES = 64 * 1024;
+const QUALITY_CODES: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4, UHD: 4 };
+
+export interface CatalogueOptions {
+  kind: CatalogueKind;
+  capabilities: readonly string[];
+  /** Epoch seconds. */
+  now: number;
+  /** Movies: stream URL templates by name; a row names one by its extension. */
+  urlSchemas?: Readonly<Record<string, string>>;
+}
+
+export interface BuiltCatalogue {
+  count: number;
+  header: Record<string, unknown>;
+  /** The whole file: the header line, then every language run. */
+  body(): AsyncGenerator<string | Buffer>;
+  dispose(): Promise<void>;
+}
+
+class Spool {
+  rows = 0;
+  bytes = 0;
+  private _pending: string[] = [];
+  private _pendingBytes = 0;
+  constructor(
+    readonly path: string,
+    private readonly _file: FileHandle,
+  ) {}
+
+  async write(line: string): Promise<void> {
+    const size = utf8Length(line);
+    this.rows++;
+    this.bytes += size;
+    this._pending.push(line);
+    this._pendingBytes += size;
+    if (this._pendingBytes >= FLUSH_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this._pending.length === 0) return;
+    const text = this._pending.join('');
+    this._pending = [];
+    this._pendingBytes = 0;
+    await this._file.write(text);
+  }
+
+  close(): Promise<void> {
+    return this._file.close();
+  }
+}
+
+export async function buildCatalogue(
+  entries: AsyncIterable<VodEntry>,
+  options: CatalogueOptions,
+): Promise<BuiltCatalogue> {
+  const dir = await mkdtemp(join(tmpdir(), 'standin-catalogue-'));
+  const spools = new Map<string, Spool>();
+  const union = options.capabilities.includes('recently_added_union_v1');
+  const withTrending = options.capabilities.includes('trending_rows_v1');
+  const stats = new CatalogueStats();
+  const trending: object[] = [];
+  const trendingTitles: object[] = [];
+  try {
+    for await (const entry of entries) {
+      const { language, platform } = placeOf(entry.group);
+      const genreIds = genreIdsOf(entry.genres);
+      const recent = entry.added !== null && entry.added >= options.now - RECENT_SECONDS;
+      if (recent) genreIds.push(GENRE_IDS.get('Recently Added')!);
+      if (recent && union) genreIds.push(RECENTLY_ADDED_UNION_GENRE_ID);
+      const hash = textHashHex(`${options.kind}:${entry.id}:${entry.name}`);
+      const isTrending =
+        withTrending && !entry.isAdult && trending.length < TRENDING_LIMIT && (entry.rating ?? 0) >= TRENDING_RATING;
+      if (isTrending) {
+        genreIds.push(GENRE_IDS.get('Trending')!);
+        const record = trendingRecord(entry, options.kind, language, hash, trending.length + 1);
+        trending.push(record.hero);
+        trendingTitles.push(record.card);
+      }
+      stats.add(language, platform, genreIds, entry);
+      const cells = rowCells(entry, options, language, platform, genreIds.join(','), hash);
+      let spool = spools.get(language);
+      if (!spool) {
+        const path = join(dir, `${spools.size}.ndjson`);
+        spool = new Spool(path, await open(path, 'w'));
+        spools.set(language, spool);
+      }
+      await spool.write(`${JSON.stringify(cells)}\n`);
+    }
+    for (const spool of spools.values()) {
+      await spool.flush();
+      await spool.close();
+    }
+  } catch (error) {
+    await Promise.allSettled([...spools.values()].map((spool) => spool.close()));
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const order = [...spools].sort((a, b) => b[1].rows - a[1].rows || a[0].localeCompare(b[0]));
+  const header: Record<string, unknown> = {
+    languages: order.map(([language]) => language),
+    ...stats.header(),
+  };
+  if (options.kind === 'movies') header.url_schemas = options.urlSchemas ?? {};
+  if (union) header.recently_added_mode = 'union_v1';
+  if (options.kind === 'movies') header.adult_count = stats.adult;
+  if (withTrending) {
+    header.trending = trending;
+    header.trending_titles = trendingTitles;
+  }
+  const headerText = catalogueHeaderLine(
+    header,
+    order.map(([language, spool]) => ({ language, rows: spool.rows, bytes: spool.bytes })),
+  );
+  const count = stats.count;
+  return {
+    count,
+    header: JSON.parse(headerText) as Record<string, unknown>,
+    async *body() {
+      yield headerText;
+      for (const [, spool] of order) yield* createReadStream(spool.path) as AsyncIterable<Buffer>;
+    },
+    dispose: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Language and platform from a category or group title ("NETFLIX | FR", "FR | Movies", "Movies (EN)"). */
+export function placeOf(group: string): { language: string; platform: string } {
+  const upper = group.toUpperCase();
+  const platform = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
+  const bracket = /\(([A-Za-z]{2,3})\)\s*$/.exec(group)?.[1];
+  const language =
+    normalizeLanguageCode(bracket) ?? countryInText(platform ? group.slice(platform.length) : group)?.language;
+  return { language: language ?? INTERNATIONAL_CODE, platform };
+}
+
+function genreIdsOf(genres: string): number[] {
+  const ids: number[] = [];
+  for (const name of genres.split(',')) {
+    const id = GENRE_IDS.get(name.trim());
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function qualityOf(name: string): number {
+  const word = /\b(SD|HD|FHD|UHD|4K)\b\s*\)?\s*$/i.exec(name)?.[1]?.toUpperCase();
+  return word ? (QUALITY_CODES[word] ?? 2) : 2;
+}
+
+function rowCells(
+  entry: VodEntry,
+  options: CatalogueOptions,
+  language: string,
+  platform: string,
+  genreIds: string,
+  hash: string,
+): unknown[] {
+  const id = /^\d+$/.test(entry.id) ? Number(entry.id) : entry.id;
+  const adult = entry.isAdult ? 1 : 0;
+  const quality = qualityOf(entry.name);
+  if (options.kind === 'movies') {
+    const schema = options.urlSchemas?.[entry.extension] ? entry.extension : '';
+    return [
+      id,
+      entry.name,
+      language,
+      platform,
+      genreIds,
+      entry.rating,
+      entry.logo,
+      entry.year,
+      hash,
+      schema,
+      quality,
+      adult,
+      null,
+      null,
+      null,
+      entry.added,
+    ];
+  }
+  return [
+    id,
+    entry.name,
+    language,
+    platform,
+    genreIds,
+    entry.rating,
+    entry.logo,
+    entry.backdrop,
+    entry.year,
+    hash,
+    quality,
+    adult,
+    null,
+    null,
+    null,
+    entry.added,
+  ];
+}
+
+function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, hash: string, rank: number) {
+  const tmdbId = Number.parseInt(entry.id, 10) || rank;
+  const genres = entry.genres
+    .split(',')
+    .map((g) => g.trim())
+    .filter(Boolean);
+  const backdrop = entry.backdrop || entry.logo;
+  return {
+    hero: {
+      type: kind === 'series' ? 'series' : 'movie',
+      title: entry.name,
+      backdrop_path: backdrop,
+      overview: '',
+      logo_path: '',
+      year: entry.year,
+      genres,
+      tmdb_id: tmdbId,
+      sources: [{ language, stream_id: Number.parseInt(entry.id, 10) || 0, hash }],
+    },
+    card: { i: tmdbId, b: backdrop, y: entry.year, r: entry.rating, k: rank, l: language, h: [hash] },
+  };
+}
+
+/** The per-language and per-platform counts of the header. */
+class CatalogueStats {
+  count = 0;
+  adult = 0;
+  private readonly _platforms = new Map<string, Map<string, number>>();
+  private readonly _years = new Map<string, number>();
+  private readonly _genres = new Map<string, Map<string, number>>();
+  private readonly _platformGenres = new Map<string, Map<string, number>>();
+
+  add(language: string, platform: string, genreIds: number[], entry: VodEntry): void {
+    this.count++;
+    if (entry.isAdult) this.adult++;
+    if (entry.year !== null) this._years.set(String(entry.year), (this._years.get(String(entry.year)) ?? 0) + 1);
+    const names = genreIds.map(nameOfGenre).filter((name): name is string => name !== undefined);
+    bump(this._genres, language, names);
+    if (platform) {
+      const languages = this._platforms.get(platform) ?? new Map<string, number>();
+      languages.set(language, (languages.get(language) ?? 0) + 1);
+      this._platforms.set(platform, languages);
+      bump(this._platformGenres, platform, names);
+    }
+  }
+
+  header(): Record<string, unknown> {
+    return {
+      platforms: [...this._platforms.keys()],
+      languages_by_platform: Object.fromEntries([...this._platforms].map(([p, l]) => [p, Object.fromEntries(l)])),
+      year_counts: Object.fromEntries(this._years),
+      genre_counts: lists(this._genres),
+      genre_counts_platform: lists(this._platformGenres),
+      genre_counts_num: counts(this._genres),
+      genre_counts_platform_num: counts(this._platformGenres),
+      genre_totals: totals(this._genres),
+      genre_totals_platform: totals(this._platformGenres),
+    };
+  }
+}
+
+const GENRE_NAMES = new Map([...GENRE_IDS].map(([name, id]) => [id, name]));
+
+function nameOfGenre(id: number): string | undefined {
+  return GENRE_NAMES.get(id);
+}
+
+/** Every key gets "Trending" and "Recently Added", so the rows that depend on them always find them. */
+function bump(map: Map<string, Map<string, number>>, key: string, names: string[]): void {
+  let genres = map.get(key);
+  if (!genres) {
+    genres = new Map([
+      ['Trending', 0],
+      ['Recently Added', 0],
+    ]);
+    map.set(key, genres);
+  }
+  for (const name of names) genres.set(name, (genres.get(name) ?? 0) + 1);
+}
+
+function lists(map: Map<string, Map<string, number>>): Record<string, string[]> {
+  return Object.fromEntries(
+    [...map].map(([key, genres]) => [key, [...genres].filter(([, n]) => n > 0).map(([g]) => g)]),
+  );
+}
+
+function counts(map: Map<string, Map<string, number>>): Record<string, Record<string, number>> {
+  return Object.fromEntries([...map].map(([key, genres]) => [key, Object.fromEntries(genres)]));
+}
+
+function totals(map: Map<string, Map<string, number>>): Record<string, number> {
+  return Object.fromEntries([...map].map(([key, genres]) => [key, [...genres.values()].reduce((a, b) => a + b, 0)]));
+}

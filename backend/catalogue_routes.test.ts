@@ -1,0 +1,188 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAULTS } from './backend_switches.ts';
+import { type Pair, startPair } from './backend_test_kit.ts';
+
+const CAPABILITIES = ['recently_added_union_v1', 'trending_rows_v1'];
+
+let pair: Pair;
+beforeAll(async () => {
+  pair = await startPair();
+});
+afterAll(() => pair.close());
+afterEach(() => pair.backend.switches.reset());
+
+async function catalogue(path: string, url = pair.accountUrl()) {
+  const response = await pair.post(path, { url, ui_language: 'en', capabilities: CAPABILITIES });
+  expect(response.status).toBe(200);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
+  const header = JSON.parse(text.slice(0, text.indexOf('\n')));
+  return {
+    header,
+    bytes,
+    rows: text
+      .split('\n')
+      .slice(1, -1)
+      .map((line) => JSON.parse(line) as unknown[]),
+  };
+}
+
+describe('movie and series catalogues', () => {
+  it('sends a movie header with every key, and byte ranges that hold exactly each language run', async () => {
+    const { header, bytes, rows } = await catalogue('/api/get-movies');
+    expect(rows).toHaveLength(pair.provider.catalogue.options.movies);
+    expect(header.count).toBe(rows.length);
+    for (const key of [
+      'languages',
+      'platforms',
+      'language_ranges',
+      'byte_ranges',
+      'languages_by_platform',
+      'year_counts',
+      'genre_counts',
+      'genre_counts_platform',
+      'genre_counts_num',
+      'genre_counts_platform_num',
+      'genre_totals',
+      'genre_totals_platform',
+      'url_schemas',
+      'recently_added_mode',
+      'adult_count',
+      'trending',
+      'trending_titles',
+    ]) {
+      expect(header, key).toHaveProperty(key);
+    }
+    expect(header.recently_added_mode).toBe('union_v1');
+    expect(Object.keys(header.byte_ranges)).toEqual(header.languages);
+    for (const language of header.languages) {
+      const { byte_start, byte_end } = header.byte_ranges[language];
+      const run = bytes.subarray(byte_start, byte_end).toString('utf8').split('\n').slice(0, -1);
+      expect(run.length).toBeGreaterThan(0);
+      for (const line of run) expect(JSON.parse(line)[2]).toBe(language);
+      expect(header.genre_counts_num[language]).toHaveProperty('Trending');
+      expect(header.genre_counts_num[language]).toHaveProperty('Recently Added');
+    }
+    const adult = rows.filter((row) => row[11] === 1).length;
+    expect(header.adult_count).toBe(adult);
+    const trendingHashes = header.trending_titles.flatMap((card: { h: string[] }) => card.h);
+    const stamped = rows.filter((row) => String(row[4]).split(',').includes('99007'));
+    expect(stamped.map((row) => row[8]).sort()).toEqual([...trendingHashes].sort());
+    // The row's schema builds the panel's own movie URL.
+    const movie = rows.find((row) => row[9] === 'mp4')!;
+    expect(header.url_schemas.mp4.replace('{id}', String(movie[0]))).toBe(
+      `${pair.provider.url}/movie/demo/demo/${movie[0]}.mp4`,
+    );
+    expect(movie).toHaveLength(16);
+  });
+
+  it('sends series rows of sixteen columns with backdrops and no URL schemas', async () => {
+    const { header, rows } = await catalogue('/api/get-series-list');
+    expect(rows).toHaveLength(pair.provider.catalogue.options.series);
+    expect(header).not.toHaveProperty('url_schemas');
+    expect(header).not.toHaveProperty('adult_count');
+    const [first] = rows;
+    expect(first).toHaveLength(16);
+    expect(String(first![7])).toContain('/images/backdrop/');
+  });
+
+  it.each([
+    ['noNewline', (text: string) => expect(text.includes('\n')).toBe(false)],
+    ['badHeader', (text: string) => expect(() => JSON.parse(text.split('\n')[0]!)).toThrow()],
+  ])('sends the %s body', async (variant, check) => {
+    pair.backend.switches.route('get-movies', { variant });
+    const response = await pair.post('/api/get-movies', { url: pair.accountUrl() });
+    check(await response.text());
+  });
+
+  it('sends invalid UTF-8 after the header under its switch', async () => {
+    pair.backend.switches.route('get-series-list', { variant: 'badUtf8' });
+    const bytes = Buffer.from(
+      await (await pair.post('/api/get-series-list', { url: pair.accountUrl() })).arrayBuffer(),
+    );
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+  });
+
+  it.each([
+    ['a refusal the app relays on', { status: 403, body: { error_kind: 'auth_failed', error: 'x' } }, 403],
+    ['a server error without a kind', { ...FAULTS.serverError, times: 1 }, 500],
+  ])('answers %s', async (_name, fault, status) => {
+    pair.backend.switches.route('get-movies', fault);
+    expect((await pair.post('/api/get-movies', { url: pair.accountUrl() })).status).toBe(status);
+  });
+
+  it('answers a refusing provider with 502 and its kind, never 401 or 403', async () => {
+    const url = pair.accountUrl('backend-blocked', 'backend-blocked-pass');
+    for (const path of ['/api/get-movies', '/api/get-series-list', '/api/get-series-episodes', '/api/get-movie-url']) {
+      const response = await pair.post(path, { url, series_id: '1', stream_id: 2000001 });
+      expect(response.status, path).toBe(502);
+      expect(await response.json()).toMatchObject({ error_kind: 'cloudflare_blocked' });
+    }
+  });
+});
+
+describe('movie URL and episodes', () => {
+  it('builds the movie URL with its container', async () => {
+    const id = 2_000_010; // the tenth movie is Matroska
+    const reply = await (await pair.post('/api/get-movie-url', { url: pair.accountUrl(), stream_id: id })).json();
+    expect(reply).toEqual({ status: 'success', url: `${pair.provider.url}/movie/demo/demo/${id}.mkv` });
+    const text = await pair.post('/api/get-movie-url', { url: pair.accountUrl(), stream_id: String(id) });
+    expect(text.status).toBe(400);
+  });
+
+  it('passes the seasons as the panel keys them, each episode with a playable URL', async () => {
+    const reply = await (
+      await pair.post('/api/get-series-episodes', { url: pair.accountUrl(), series_id: '1' })
+    ).json();
+    expect(reply.status).toBe('success');
+    expect(Object.keys(reply.episodes).sort()).toEqual(['1', '10', '2', 'Specials']);
+    const episode = reply.episodes['1'][0];
+    expect(episode.url).toBe(`${pair.provider.url}/series/demo/demo/${episode.id}.${episode.container_extension}`);
+    expect(reply.episodes['1'].map((e: { info: { duration: string } }) => e.info.duration)).toEqual([
+      '1:02:03',
+      '45:10',
+      '2700',
+    ]);
+    expect(reply.info).toHaveProperty('youtube_trailer');
+    const unknown = await pair.post('/api/get-series-episodes', { url: pair.accountUrl(), series_id: '99999' });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('the large preset', () => {
+  it('streams 200,000 movie rows while the retained heap stays far below the body size', {
+    timeout: 120_000,
+  }, async () => {
+    const large = await startPair({}, { catalogue: 'large' });
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    try {
+      gc();
+      const base = process.memoryUsage().heapUsed;
+      let peak = 0;
+      const sample = () => {
+        gc();
+        peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+      };
+      // Samples the spooling phase too, before the reply starts.
+      const timer = setInterval(sample, 250);
+      const response = await large.post('/api/get-movies', { url: large.accountUrl(), capabilities: CAPABILITIES });
+      let lines = 0;
+      let bytes = 0;
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        bytes += chunk.length;
+        for (const byte of chunk) if (byte === 0x0a) lines++;
+      }
+      clearInterval(timer);
+      sample();
+      expect(lines).toBe(200_001);
+      expect(bytes).toBeGreaterThan(20_000_000);
+      // Holding the body, or its rows, would retain more than the body's own size.
+      expect(peak).toBeLessThan(bytes / 2);
+    } finally {
+      await large.close();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+/** Movie and series catalogues as newline-delimited JSON, a movie's stream URL, and a series' episodes. */
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { log } from '../src/utils/log.ts';
+import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
+import { buildCatalogue, type CatalogueKind } from './catalogue_builder.ts';
+import { playlistRefOf, streamUrl } from './playlist_source.ts';
+import { ProviderError } from './provider_client.ts';
+import { episodesOf, movieEntriesOf, movieUrlOf, seriesEntriesOf } from './vod_sources.ts';
+
+const MOVIE_EXTENSIONS = ['mp4', 'mkv', 'm3u8', 'avi', 'ts', 'mov'];
+
+export function registerCatalogueRoutes(app: FastifyInstance, context: BackendContext): void {
+  app.post('/api/get-movies', { config: { route: 'get-movies' } }, (request, reply) =>
+    sendCatalogue(context, request, reply, 'movies'),
+  );
+  app.post('/api/get-series-list', { config: { route: 'get-series-list' } }, (request, reply) =>
+    sendCatalogue(context, request, reply, 'series'),
+  );
+
+  app.post('/api/get-movie-url', { config: { route: 'get-movie-url' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    const streamId = bodyOf(request).stream_id;
+    if (typeof streamId !== 'number' || !Number.isInteger(streamId)) {
+      return reply.code(400).send({ error_kind: 'invalid_url', error: 'stream_id must be a number' });
+    }
+    try {
+      const movieUrl = await movieUrlOf(context.provider, playlistRefOf(url), streamId);
+      if (!movieUrl) return reply.code(404).send({ error_kind: 'provider_error', error: 'No such movie' });
+      return reply.send({ status: 'success', url: movieUrl });
+    } catch (error) {
+      return sendProviderFailure(reply, error);
+    }
+  });
+
+  app.post('/api/get-series-episodes', { config: { route: 'get-series-episodes' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    const seriesId = bodyOf(request).series_id;
+    if (typeof seriesId !== 'string' || seriesId === '') {
+      return reply.code(400).send({ error_kind: 'invalid_url', error: 'series_id must be a text' });
+    }
+    try {
+      const found = await episodesOf(context.provider, playlistRefOf(url), seriesId);
+      if (!found) return reply.code(404).send({ error_kind: 'provider_error', error: 'No such series' });
+      return reply.send({ status: 'success', episodes: found.episodes, info: found.info });
+    } catch (error) {
+      return sendProviderFailure(reply, error);
+    }
+  });
+}
+
+async function sendCatalogue(
+  context: BackendContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: CatalogueKind,
+) {
+  const url = await playlistUrlOf(request, reply);
+  if (!url) return reply;
+  const variant = variantOf(request);
+  reply.type('application/x-ndjson; charset=utf-8');
+  if (variant === 'noNewline') return reply.send('{"count":0}');
+  if (variant === 'badHeader') return reply.send('this is not a header\n[1,"x","en"]\n');
+  const ref = playlistRefOf(url);
+  const capabilities = Array.isArray(bodyOf(request).capabilities)
+    ? (bodyOf(request).capabilities as unknown[]).filter((c): c is string => typeof c === 'string')
+    : [];
+  const urlSchemas = ref.xtream
+    ? Object.fromEntries(MOVIE_EXTENSIONS.map((ext) => [ext, streamUrl(ref.xtream!, 'movie', '{id}', ext)]))
+    : {};
+  let built: Awaited<ReturnType<typeof buildCatalogue>>;
+  try {
+    const entries = kind === 'movies' ? movieEntriesOf(context.provider, ref) : seriesEntriesOf(context.provider, ref);
+    built = await buildCatalogue(entries, { kind, capabilities, now: Math.floor(context.now() / 1000), urlSchemas });
+  } catch (error) {
+    if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);
+    reply.type('application/json; charset=utf-8');
+    return sendProviderFailure(reply, error);
+  }
+  const body = Readable.from(
+    variant === 'badUtf8'
+      ? (async function* () {
+          let first = true;
+          for await (const chunk of built.body()) {
+            yield chunk;
+            if (first) yield Buffer.from([0xff, 0xfe, 0x0a]);
+            first = false;
+          }
+        })()
+      : built.body(),
+  );
+  body.once('close', () => void built.dispose());
+  return reply.send(body);
+}

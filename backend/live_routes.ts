@@ -1,0 +1,110 @@
+/** Live TV: the tree, the version 4 index as gzip bytes, and the relay of a device's own live lists. */
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { LiveTvIndexWriter } from '../src/utils/live_tv_index_writer.ts';
+import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
+import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
+import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
+import { RELAY_BODY_LIMIT } from './parse_routes.ts';
+import { isRecord, liveEntryOfPanelRow, playlistRefOf, text } from './playlist_source.ts';
+
+const gzipAsync = promisify(gzip);
+const CACHED_SECTIONS = 8;
+/** The tree, index and guide of one load share one read of the provider. */
+const SECTION_LIFETIME_MS = 60_000;
+
+/** The live section of a playlist, built once and shared by the tree, index and guide calls. */
+export function liveSectionOf(context: BackendContext, url: string, force = false): Promise<LiveSection> {
+  const cached = context.liveSections.get(url);
+  if (cached && !force && context.now() - cached.builtAt < SECTION_LIFETIME_MS) return cached.section;
+  const entry = {
+    builtAt: context.now(),
+    section: buildLiveSection(url, liveEntriesOf(context.provider, playlistRefOf(url))),
+  };
+  context.liveSections.delete(url);
+  context.liveSections.set(url, entry);
+  entry.section.catch(() => {
+    if (context.liveSections.get(url) === entry) context.liveSections.delete(url);
+  });
+  while (context.liveSections.size > CACHED_SECTIONS) {
+    context.liveSections.delete(context.liveSections.keys().next().value!);
+  }
+  return entry.section;
+}
+
+export function registerLiveRoutes(app: FastifyInstance, context: BackendContext): void {
+  app.post('/api/live-tv-hierarchy', { config: { route: 'live-tv-hierarchy' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    try {
+      const section = await liveSectionOf(context, url, bodyOf(request).force === 1);
+      const empty = variantOf(request) === 'empty';
+      return reply.send({
+        status: 'success',
+        hierarchy: section.hierarchy,
+        channel_count: empty ? 0 : section.channels.length,
+        built_taxonomy_version: LIVE_TAXONOMY_VERSION,
+      });
+    } catch (error) {
+      return sendProviderFailure(reply, error);
+    }
+  });
+
+  app.post('/api/live-tv-index', { config: { route: 'live-tv-index' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    let section: LiveSection;
+    try {
+      section = await liveSectionOf(context, url);
+    } catch (error) {
+      return sendProviderFailure(reply, error);
+    }
+    const variant = variantOf(request);
+    const writer = new LiveTvIndexWriter(url);
+    for (const row of section.channels) writer.add(row);
+    const lines = [...writer.lines()];
+    if (variant === 'version3') lines[0] = lines[0]!.replace('{"version":4,', '{"version":3,');
+    if (variant === 'truncated') lines.splice(Math.max(1, lines.length - 1));
+    const bytes = await gzipAsync(Buffer.from(lines.join(''), 'utf8'), { level: 6 });
+    // The app stores these bytes as the file and unpacks them itself: no Content-Encoding.
+    reply.type('application/gzip');
+    if (variant === 'noContentLength') {
+      return reply.send(Readable.from([bytes]));
+    }
+    return reply.header('content-length', bytes.length).send(bytes);
+  });
+
+  app.post(
+    '/api/sync-live-from-device',
+    { config: { route: 'sync-live-from-device' }, bodyLimit: RELAY_BODY_LIMIT },
+    async (request, reply) => {
+      const url = await playlistUrlOf(request, reply);
+      if (!url) return reply;
+      const body = bodyOf(request);
+      const account = playlistRefOf(url).xtream;
+      if (!account || !Array.isArray(body.channels)) {
+        return reply
+          .code(400)
+          .send({ error_kind: 'wrong_format', error: 'A live relay needs an account URL and its channels' });
+      }
+      const categories = new Map<string, string>();
+      if (Array.isArray(body.categories)) {
+        for (const row of body.categories.filter(isRecord)) {
+          categories.set(text(row.category_id), text(row.category_name));
+        }
+      }
+      const entries = body.channels.filter(isRecord).map((row) => liveEntryOfPanelRow(row, account, categories));
+      const section = await buildLiveSection(url, entries);
+      return reply.send({
+        status: 'success',
+        hierarchy: section.hierarchy,
+        channel_count: section.channels.length,
+        channels: section.channels,
+        radio_channels: section.radio,
+        radio_count: section.radio.length,
+      });
+    },
+  );
+}

@@ -1,0 +1,152 @@
+/**
+ * `/api/parse-playlist`: fetches and reads a playlist, or what a device relayed,
+ * and answers its entries as compact rows with the account information.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { textHashHex } from '../src/utils/text_hash.ts';
+import { type BackendContext, bodyOf, statusOfKind, textField } from './backend_context.ts';
+import { placeOf } from './catalogue_builder.ts';
+import { classifyLive } from './live_classifier.ts';
+import {
+  accountInfo,
+  isRecord,
+  liveEntryOfM3u,
+  liveEntryOfPanelRow,
+  type M3uItem,
+  m3uItems,
+  playlistRefOf,
+  text,
+} from './playlist_source.ts';
+import { ProviderError } from './provider_client.ts';
+
+export const PARSE_FIELDS = ['url', 'name', 'hash', 'year', 'language', 'category', 'quality', 'group', 'logo', 'kind'];
+/** Relayed playlists are whole lists in one body. */
+export const RELAY_BODY_LIMIT = 64 * 1024 * 1024;
+
+type Row = [string, string, string, number | null, string, string, string | null, string, string, string];
+
+export function registerParseRoutes(app: FastifyInstance, context: BackendContext): void {
+  app.post(
+    '/api/parse-playlist',
+    { config: { route: 'parse-playlist' }, bodyLimit: RELAY_BODY_LIMIT },
+    async (request, reply) => {
+      const body = bodyOf(request);
+      const url = textField(body, 'url')?.trim();
+      if (!url) return fail(reply, 400, 'invalid_url', 'The request names no playlist URL', 0);
+      const relay = isRecord(body.relay) ? body.relay : undefined;
+      const ref = playlistRefOf(url);
+      try {
+        let userInfo: Record<string, unknown> | undefined;
+        let rows: Row[];
+        if (relay) {
+          if (typeof relay.m3u_text === 'string') rows = await rowsOfM3u([relay.m3u_text]);
+          else if (Array.isArray(relay.live_streams) && isRecord(relay.user_info) && ref.xtream) {
+            userInfo = relay.user_info;
+            const refusal = refusalOf(userInfo);
+            if (refusal) return fail(reply, 403, refusal, refusalText(refusal), 200, userInfo);
+            const account = ref.xtream;
+            rows = relay.live_streams
+              .filter(isRecord)
+              .map((row) => liveRow(liveEntryOfPanelRow(row, account, new Map())));
+          } else return fail(reply, 400, 'wrong_format', 'The relayed payload has no playlist', 0);
+        } else {
+          if (!context.provider.allows(url)) return fail(reply, 400, 'invalid_host', 'Host not allowed', 0);
+          if (ref.xtream) {
+            userInfo = await accountInfo(context.provider, ref.xtream);
+            const refusal = refusalOf(userInfo);
+            if (refusal === 'auth_failed') return fail(reply, 422, refusal, refusalText(refusal), 401, userInfo);
+            if (refusal) return fail(reply, 403, refusal, refusalText(refusal), 200, userInfo);
+          }
+          rows = await rowsOfM3u(context.provider.textChunks(url));
+        }
+        if (rows.length === 0) return fail(reply, 422, 'empty_playlist', 'The playlist has no entries', 200, userInfo);
+        const reply200: Record<string, unknown> = { status: 'success', fields: PARSE_FIELDS, items: rows };
+        if (userInfo) reply200.user_info = userInfo;
+        return reply.send(reply200);
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+        if (error.kind === 'cloudflare_blocked' || error.kind === 'access_denied') {
+          return fail(
+            reply,
+            502,
+            'cloudflare_blocked',
+            'The provider refuses the backend',
+            error.providerStatus ?? 403,
+          );
+        }
+        return fail(reply, statusOfKind(error.kind), error.kind, error.message, error.providerStatus ?? 0);
+      }
+    },
+  );
+}
+
+async function rowsOfM3u(chunks: AsyncIterable<string> | Iterable<string>): Promise<Row[]> {
+  const rows: Row[] = [];
+  for await (const item of m3uItems(chunks)) {
+    rows.push(item.kind === 'live' || item.kind === 'radio' ? liveRow(liveEntryOfM3u(item)) : vodRow(item));
+  }
+  return rows;
+}
+
+function liveRow(entry: ReturnType<typeof liveEntryOfM3u>): Row {
+  const positions = classifyLive(entry);
+  return [
+    entry.url,
+    entry.name,
+    textHashHex(`live:${entry.url}`),
+    null,
+    positions.language,
+    positions.theme.name,
+    positions.quality,
+    entry.group,
+    entry.logo,
+    'live',
+  ];
+}
+
+function vodRow(item: M3uItem): Row {
+  const year = /\((\d{4})\)\s*$/.exec(item.name)?.[1];
+  const kind = item.kind === 'series' ? 'series' : 'movie';
+  return [
+    item.url,
+    item.name,
+    textHashHex(`${kind}:${item.url}`),
+    year ? Number(year) : null,
+    placeOf(item.group).language,
+    item.group,
+    null,
+    item.group,
+    item.logo,
+    kind,
+  ];
+}
+
+/** Why an account cannot play, as a parse error kind, or none. */
+function refusalOf(info: Record<string, unknown>): string | undefined {
+  if (text(info.auth).trim() === '0') return 'auth_failed';
+  const status = text(info.status).trim().toLowerCase();
+  if (status === 'disabled' || status === 'banned') return 'account_disabled';
+  if (status === 'expired') return 'account_expired';
+  const exp = Number.parseInt(text(info.exp_date), 10);
+  if (exp > 0 && exp < 4_070_908_800 && exp * 1000 < Date.now()) return 'account_expired';
+  return undefined;
+}
+
+function refusalText(kind: string): string {
+  if (kind === 'auth_failed') return 'The provider refused the user name or password';
+  if (kind === 'account_disabled') return 'The provider account is disabled';
+  return 'The provider account has expired';
+}
+
+function fail(
+  reply: FastifyReply,
+  status: number,
+  kind: string,
+  error: string,
+  providerStatus: number,
+  userInfo?: Record<string, unknown>,
+) {
+  const body: Record<string, unknown> = { error, error_kind: kind, provider_status: providerStatus };
+  if (userInfo) body.user_info = userInfo;
+  return reply.code(status).send(body);
+}

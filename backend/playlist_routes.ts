@@ -1,0 +1,121 @@
+/** The account's playlists (kept per device), the quick check whether a provider refuses the backend, and account information. */
+import type { FastifyInstance } from 'fastify';
+import { log } from '../src/utils/log.ts';
+import {
+  type BackendContext,
+  bodyOf,
+  deviceCallAllowed,
+  playlistUrlOf,
+  sendProviderFailure,
+  textField,
+} from './backend_context.ts';
+import type { PlaylistRecord } from './backend_store.ts';
+import { accountInfo, playlistRefOf } from './playlist_source.ts';
+import { ProviderError } from './provider_client.ts';
+
+export function registerPlaylistRoutes(app: FastifyInstance, context: BackendContext): void {
+  app.get<{ Params: { id: string } }>(
+    '/api/user/:id/playlists',
+    { config: { route: 'playlists' } },
+    async (request, reply) => {
+      const mac = request.params.id;
+      if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
+      // `data` is always a list: a reply without it would make the app drop every managed playlist.
+      const data = context.switches.state.noPlaylists ? [] : context.store.playlists(mac).map(entryOf);
+      return reply.send({ success: true, data });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/user/:id/playlists',
+    { config: { route: 'add-playlist' } },
+    async (request, reply) => {
+      const mac = request.params.id;
+      if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
+      const body = bodyOf(request);
+      const url = textField(body, 'url')?.trim();
+      if (!url) return reply.code(400).send({ success: false, error: 'url is required' });
+      context.store.savePlaylist(mac, {
+        url,
+        name: textField(body, 'name') ?? '',
+        sourceType: textField(body, 'source_type') ?? 'link',
+      });
+      return reply.code(201).send({ success: true });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/user/:id/playlists',
+    { config: { route: 'delete-playlist' } },
+    async (request, reply) => {
+      const mac = request.params.id;
+      if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
+      const url = textField(bodyOf(request), 'url');
+      if (!url) return reply.code(400).send({ success: false, error: 'url is required' });
+      context.store.deletePlaylist(mac, url);
+      return reply.send({ success: true });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/user/:id/set-active-playlist',
+    { config: { route: 'set-active-playlist' } },
+    async (request, reply) => {
+      const mac = request.params.id;
+      if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
+      const url = textField(bodyOf(request), 'playlist_url');
+      if (!url) return reply.code(400).send({ success: false, error: 'playlist_url is required' });
+      // The caller chose it itself, so no `active_playlist_changed` goes back to it.
+      const found = context.store.setActivePlaylist(mac, url);
+      return reply
+        .code(found ? 200 : 404)
+        .send(found ? { success: true } : { success: false, error: 'Unknown playlist' });
+    },
+  );
+
+  app.post('/api/quick-auth-check', { config: { route: 'quick-auth-check' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    const ref = playlistRefOf(url);
+    try {
+      if (ref.xtream) await accountInfo(context.provider, ref.xtream);
+      else await (await context.provider.get(url)).body?.cancel();
+      return reply.send({ blocked: false });
+    } catch (error) {
+      const kind = error instanceof ProviderError ? error.kind : 'server_error';
+      if (kind === 'cloudflare_blocked' || kind === 'access_denied') return reply.send({ blocked: true });
+      log('BACKEND', `quick check of ${url} undecided (${kind})`);
+      // Anything but a clear answer leaves the app undecided; it asks again next time.
+      return reply.code(502).send({ error_kind: kind, error: 'Could not tell' });
+    }
+  });
+
+  app.post('/api/playlist-info', { config: { route: 'playlist-info' } }, async (request, reply) => {
+    const url = await playlistUrlOf(request, reply);
+    if (!url) return reply;
+    const ref = playlistRefOf(url);
+    if (!ref.xtream) return reply.send({ status: 'success' });
+    try {
+      return reply.send({ status: 'success', user_info: await accountInfo(context.provider, ref.xtream) });
+    } catch (error) {
+      return sendProviderFailure(reply, error);
+    }
+  });
+}
+
+/** Accounts added on the manage page travel as server, user and password, so the app builds their URL. */
+function entryOf(playlist: PlaylistRecord): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    id: playlist.id,
+    name: playlist.name,
+    source_type: playlist.sourceType,
+    url: playlist.url,
+    protected: playlist.isProtected,
+    is_active: playlist.isActive,
+  };
+  if (playlist.sourceType === 'xtream' && playlist.username !== null && playlist.password !== null) {
+    entry.username = playlist.username;
+    entry.password = playlist.password;
+  }
+  return entry;
+}

@@ -1,0 +1,268 @@
+/**
+ * Reads a provider's playlist, as an Xtream Codes account (its `player_api.php`
+ * lists) or as M3U text, into live, movie and series entries one at a time.
+ */
+import { M3uParser } from '../src/utils/m3u_parser.ts';
+import { credentialsOf, parseUrl } from '../src/utils/playlist_keys.ts';
+import { jsonArrayElements } from './json_array_reader.ts';
+import type { LiveSource } from './live_classifier.ts';
+import { type ProviderClient, ProviderError } from './provider_client.ts';
+
+export interface XtreamAccount {
+  /** Scheme, host and the port when the URL names one. */
+  base: string;
+  username: string;
+  password: string;
+}
+
+export interface PlaylistRef {
+  url: string;
+  xtream: XtreamAccount | undefined;
+}
+
+export type EntryKind = 'live' | 'radio' | 'movie' | 'series';
+
+export interface LiveEntry extends LiveSource {
+  radio: boolean;
+}
+
+/** A movie, or one series episode, as a panel or an M3U describes it. */
+export interface VodEntry {
+  id: string;
+  name: string;
+  url: string;
+  logo: string;
+  group: string;
+  year: number | null;
+  rating: number | null;
+  genres: string;
+  added: number | null;
+  isAdult: boolean;
+  extension: string;
+  backdrop: string;
+}
+
+export function playlistRefOf(url: string): PlaylistRef {
+  const parsed = parseUrl(url);
+  const credentials = parsed ? credentialsOf(parsed) : undefined;
+  if (!parsed || !credentials) return { url, xtream: undefined };
+  return { url, xtream: { base: `${parsed.protocol}//${parsed.host}`, ...credentials } };
+}
+
+export function panelUrl(account: XtreamAccount, action?: string, extra = ''): string {
+  const query = `username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
+  return `${account.base}/player_api.php?${query}${action ? `&action=${action}` : ''}${extra}`;
+}
+
+/** `<base>/<kind>/<user>/<password>/<id>.<ext>` with the credentials encoded. */
+export function streamUrl(account: XtreamAccount, kind: 'live' | 'movie' | 'series', id: string, ext: string): string {
+  const user = encodeURIComponent(account.username);
+  const pass = encodeURIComponent(account.password);
+  return `${account.base}/${kind}/${user}/${pass}/${id}.${ext}`;
+}
+
+/** The panel's `user_info`; a reply without one is a format failure. */
+export async function accountInfo(client: ProviderClient, account: XtreamAccount): Promise<Record<string, unknown>> {
+  const reply = await client.json(panelUrl(account));
+  const info = isRecord(reply) ? reply.user_info : undefined;
+  if (!isRecord(info)) throw new ProviderError('wrong_format', 'The panel sent no account information', 200);
+  return info;
+}
+
+export async function categoryNames(client: ProviderClient, account: XtreamAccount, action: string) {
+  const names = new Map<string, string>();
+  const reply = await client.json(panelUrl(account, action));
+  if (Array.isArray(reply)) {
+    for (const row of reply) {
+      if (isRecord(row)) names.set(String(row.category_id ?? ''), String(row.category_name ?? ''));
+    }
+  }
+  return names;
+}
+
+/** The panel's list rows, streamed; a body that is no array is a format failure. */
+export async function* panelRows(client: ProviderClient, account: XtreamAccount, action: string) {
+  try {
+    for await (const row of jsonArrayElements(client.textChunks(panelUrl(account, action)))) {
+      if (isRecord(row)) yield row;
+    }
+  } catch (error) {
+    if (error instanceof ProviderError) throw error;
+    throw new ProviderError('wrong_format', 'The panel did not answer a list', 200);
+  }
+}
+
+/** A panel's live row as a live entry. */
+export function liveEntryOfPanelRow(
+  row: Record<string, unknown>,
+  account: XtreamAccount,
+  categories: ReadonlyMap<string, string>,
+): LiveEntry {
+  const id = text(row.stream_id);
+  const group = categories.get(text(row.category_id)) ?? text(row.category_name);
+  return {
+    streamId: id,
+    name: text(row.name),
+    url: streamUrl(account, 'live', id, 'ts'),
+    logo: text(row.stream_icon),
+    group,
+    epgId: text(row.epg_channel_id),
+    tvArchive: integer(row.tv_archive),
+    tvArchiveDuration: integer(row.tv_archive_duration),
+    isAdult: integer(row.is_adult) === 1,
+    radio: row.stream_type === 'radio_streams' || /^radio\b/i.test(group),
+  };
+}
+
+export function vodEntryOfPanelRow(
+  row: Record<string, unknown>,
+  account: XtreamAccount,
+  categories: ReadonlyMap<string, string>,
+  kind: 'movie' | 'series',
+): VodEntry {
+  const id = text(kind === 'movie' ? row.stream_id : row.series_id);
+  const extension = text(row.container_extension) || 'mp4';
+  const backdrop = Array.isArray(row.backdrop_path) ? text(row.backdrop_path[0]) : text(row.backdrop_path);
+  return {
+    id,
+    name: text(row.title) || text(row.name),
+    url: kind === 'movie' ? streamUrl(account, 'movie', id, extension) : '',
+    logo: text(kind === 'movie' ? row.stream_icon : row.cover),
+    group: categories.get(text(row.category_id)) ?? '',
+    year: yearOf(row.year) ?? yearOf(text(row.releaseDate).slice(0, 4)),
+    rating: numberOrNull(row.rating),
+    genres: text(row.genre),
+    added: numberOrNull(row.added ?? row.last_modified),
+    isAdult: integer(row.is_adult) === 1,
+    extension,
+    backdrop,
+  };
+}
+
+/**
+ * What an M3U entry is: a panel's `/movie/` or `/series/` path says so; a video file
+ * counts as a title only under a group that names films or series, since plain
+ * playlists also carry live channels as `.mp4` addresses.
+ */
+export function kindOfM3uEntry(url: string, group: string): EntryKind {
+  const path = (parseUrl(url)?.pathname ?? url).toLowerCase();
+  if (/\/movies?\//.test(path)) return 'movie';
+  if (/\/series\//.test(path)) return 'series';
+  if (/\.(mp4|mkv|avi|mov|m4v)$/.test(path)) {
+    if (/\b(series|shows?)\b/i.test(group)) return 'series';
+    if (/\b(vod|movies?|films?|cinema)\b/i.test(group)) return 'movie';
+  }
+  if (/^radio\b/i.test(group)) return 'radio';
+  return 'live';
+}
+
+export interface M3uItem {
+  kind: EntryKind;
+  index: number;
+  name: string;
+  url: string;
+  logo: string;
+  group: string;
+  attributes: Readonly<Record<string, string>>;
+}
+
+/** The entries of M3U text chunks; fails with `wrong_format` when the text never says "#EXTM". */
+export async function* m3uItems(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<M3uItem> {
+  const parser = new M3uParser();
+  let rest = '';
+  let index = 0;
+  let marked = false;
+  const take = (line: string): M3uItem | undefined => {
+    if (!marked && line.includes('#EXTM')) marked = true;
+    const entry = parser.pushLine(line);
+    if (!entry) return undefined;
+    const item = {
+      kind: kindOfM3uEntry(entry.url, entry.group),
+      index: index++,
+      name: entry.name,
+      url: entry.url,
+      logo: entry.attributes['tvg-logo'] ?? '',
+      group: entry.group,
+      attributes: entry.attributes,
+    };
+    return item;
+  };
+  for await (const chunk of chunks) {
+    const lines = (rest + chunk).split(/\r\n|\r|\n/);
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      const item = take(line);
+      if (item) {
+        if (!marked) throw new ProviderError('wrong_format', 'Not an M3U playlist', 200);
+        yield item;
+      }
+    }
+  }
+  const last = take(rest);
+  if (!marked) throw new ProviderError('wrong_format', 'Not an M3U playlist', 200);
+  if (last) yield last;
+}
+
+/** An M3U live entry; its stream id is the numeric file name of its URL, else its position. */
+export function liveEntryOfM3u(item: M3uItem): LiveEntry {
+  return {
+    streamId: numericIdOf(item.url) ?? String(item.index + 1),
+    name: item.name,
+    url: item.url,
+    logo: item.logo,
+    group: item.group,
+    epgId: item.attributes['tvg-id'] ?? '',
+    tvArchive: item.attributes['catchup-days'] ? 1 : 0,
+    tvArchiveDuration: integer(item.attributes['catchup-days']),
+    tvgCountry: item.attributes['tvg-country'],
+    tvgLanguage: item.attributes['tvg-language'],
+    radio: item.kind === 'radio',
+  };
+}
+
+export function vodEntryOfM3u(item: M3uItem): VodEntry {
+  const year = /\((\d{4})\)\s*$/.exec(item.name)?.[1];
+  return {
+    id: numericIdOf(item.url) ?? String(item.index + 1),
+    name: item.name,
+    url: item.url,
+    logo: item.logo,
+    group: item.group,
+    year: year ? Number(year) : null,
+    rating: null,
+    genres: '',
+    added: null,
+    isAdult: false,
+    extension: /\.([a-z0-9]{2,4})$/i.exec(parseUrl(item.url)?.pathname ?? '')?.[1] ?? 'mp4',
+    backdrop: '',
+  };
+}
+
+export function numericIdOf(url: string): string | undefined {
+  const path = parseUrl(url)?.pathname ?? url;
+  return /\/(\d+)(?:\.[a-z0-9]+)?$/i.exec(path)?.[1];
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function integer(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(text(value), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function numberOrNull(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : Number.parseFloat(text(value));
+  return Number.isFinite(n) ? n : null;
+}
+
+function yearOf(value: unknown): number | null {
+  const n = integer(value);
+  return n >= 1900 && n <= 2100 ? n : null;
+}

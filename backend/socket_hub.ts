@@ -1,0 +1,100 @@
+/**
+ * The real-time channel: a socket that registers with its device id and the
+ * device's API key joins that device's room and its group's room; a socket that
+ * does not prove its key receives nothing. Later features emit through here.
+ */
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import { log } from '../src/utils/log.ts';
+import type { BackendStore } from './backend_store.ts';
+
+/** Every event the server sends, with the payload each carries. */
+export interface ServerEvents {
+  playlist_shared: {
+    playlist_url: string;
+    playlist_name: string;
+    sender_name: string;
+    sender_mac: string;
+    auto_share: boolean;
+  };
+  active_playlist_changed: { playlist_url: string; playlist_name: string };
+  playlists_changed: Record<string, never>;
+  playlist_confirmed: { target_mac: string; status: 'added' | 'received' | 'declined' | 'already_added' };
+  device_status_changed: { mac_address: string; is_online: boolean };
+  device_linked: Record<string, unknown>;
+  device_unlinked: { mac_address?: string };
+  playback_takeover: { by_device_name: string };
+  sync_available: { from_device: string; item_count: number };
+}
+
+export type ServerEventName = keyof ServerEvents;
+
+export class SocketHub {
+  private readonly _io: Server;
+  private readonly _store: BackendStore;
+
+  constructor(server: HttpServer, store: BackendStore, corsOrigin: (origin: string | undefined) => boolean) {
+    this._store = store;
+    this._io = new Server(server, {
+      transports: ['websocket'],
+      cors: { origin: (origin, done) => done(null, corsOrigin(origin)) },
+    });
+    this._io.on('connection', (socket) => this._attach(socket));
+  }
+
+  emitToDevice<E extends ServerEventName>(mac: string, event: E, payload: ServerEvents[E]): void {
+    this._io.to(deviceRoom(mac)).emit(event, payload);
+  }
+
+  emitToGroup<E extends ServerEventName>(group: string, event: E, payload: ServerEvents[E]): void {
+    this._io.to(groupRoom(group)).emit(event, payload);
+  }
+
+  /** Whether the device has a registered socket now. */
+  async isOnline(mac: string): Promise<boolean> {
+    return (await this._io.in(deviceRoom(mac)).fetchSockets()).length > 0;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this._io.close(() => resolve()));
+  }
+
+  private _attach(socket: Socket): void {
+    let mac: string | undefined;
+    const onRegister = (payload: unknown) => {
+      const { mac_address: id, device_key: key } = (payload ?? {}) as { mac_address?: unknown; device_key?: unknown };
+      if (typeof id !== 'string' || typeof key !== 'string' || !this._store.keyBelongsTo(id, key)) {
+        log('SOCKET', 'register refused');
+        return;
+      }
+      if (mac && mac !== id) void socket.leave(deviceRoom(mac));
+      mac = id;
+      // Until linking arrives, every device is alone in its own group.
+      void socket.join([deviceRoom(id), groupRoom(id)]);
+      this._store.setOnline(id, true);
+      this.emitToGroup(id, 'device_status_changed', { mac_address: id, is_online: true });
+    };
+    const onDisconnect = async () => {
+      socket.off('register', onRegister);
+      if (!mac) return;
+      try {
+        if (await this.isOnline(mac)) return;
+        this._store.setOnline(mac, false);
+        this.emitToGroup(mac, 'device_status_changed', { mac_address: mac, is_online: false });
+      } catch (error) {
+        // The server is closing: its store may already be gone.
+        log('SOCKET', 'disconnect after close', error);
+      }
+    };
+    socket.on('register', onRegister);
+    socket.once('disconnect', onDisconnect);
+  }
+}
+
+function deviceRoom(mac: string): string {
+  return `dev:${mac}`;
+}
+
+function groupRoom(group: string): string {
+  return `grp:${group}`;
+}

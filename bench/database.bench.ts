@@ -1,0 +1,32 @@
+import type { Benchmark } from './harness.ts';
+import { withStorageBenchPage } from './sqlite_browser_page.ts';
+
+const ROWS = 200_000;
+
+/** 200,000 catalogue rows saved through the database service in the browser worker, and one page read back. */
+export const databaseBench: Benchmark = {
+  name: 'database',
+  async run() {
+    const result = await withStorageBenchPage((page) =>
+      page.evaluate((rows) => window.storageBench.database(rows), ROWS),
+    );
+    const saveRate = (result.rows * 1000) / result.saveMs;
+    const bareRate = (result.rows * 1000) / result.bareMs;
+    return [
+      {
+        name: 'saveChannels, Chromium worker',
+        value: saveRate,
+        unit: 'rows/s',
+        floor: bareRate,
+        ratio: saveRate / bareRate,
+        note: `floor: the same driver into a bare two-column table; ${result.rows} rows`,
+      },
+      {
+        name: 'page by playlist and type',
+        value: result.pageMs,
+        unit: 'ms',
+        note: `${result.pageRows} rows at offset 1200`,
+      },
+    ];
+  },
+};
