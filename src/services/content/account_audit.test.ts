@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
+import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { startRecordingProxy } from '../../../test/support/recording_proxy.ts';
+import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import { platform } from '../../platform/platform.ts';
+import { resetSingletonsForTests } from '../../utils/singleton.ts';
+import type { UserInfo } from '../account_info_rules.ts';
+import { PlaylistAPI } from '../playlist_api.ts';
+import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../service_endpoints.ts';
+import {
+  ACCOUNT_REASK_MS,
+  AccountAudit,
+  type AuditClock,
+  accountKindOf,
+  connectionLimitOf,
+  PROBE_FAILED_KEY,
+  parseXtreamCredentials,
+  playlistKeyFor,
+} from './account_audit.ts';
+import { ContentErrors } from './content_errors.ts';
+
+let pair: Pair;
+let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+let device: Awaited<ReturnType<typeof installNodePlatform>>;
+
+beforeAll(async () => {
+  device = await installNodePlatform();
+  pair = await startPair();
+  proxy = await startRecordingProxy(pair.backend.url);
+  configureServiceEndpoints({ backendBaseUrl: proxy.url });
+});
+afterAll(async () => {
+  await proxy.close();
+  await pair.close();
+  await device.cleanUp();
+  resetServiceEndpointsForTests();
+});
+beforeEach(async () => {
+  resetSingletonsForTests();
+  await platform().preferences.clear();
+});
+afterEach(() => {
+  pair.backend.switches.reset();
+  proxy.requests.length = 0;
+});
+
+/** Time that moves only when the test says so; timers fire as it passes them. */
+class FakeClock implements AuditClock {
+  time = 1_000_000;
+  private _next = 1;
+  private readonly _timers = new Map<number, { at: number; run: () => void }>();
+  now = () => this.time;
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this._next++;
+    this._timers.set(id, { at: this.time + ms, run });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this._timers.delete(handle as number);
+  }
+  advance(ms: number): void {
+    this.time += ms;
+    for (const [id, timer] of [...this._timers]) {
+      if (timer.at > this.time) continue;
+      this._timers.delete(id);
+      timer.run();
+    }
+  }
+}
+
+/** The error state and the audit wired together as the content provider wires them. */
+function compose(url: string) {
+  const clock = new FakeClock();
+  const outcomes: string[] = [];
+  const active = { url };
+  let audit: AccountAudit | undefined;
+  const errors = new ContentErrors({
+    currentPlaylistUrl: () => active.url,
+    activePlaylistUrl: () => active.url,
+    notify: () => {},
+    cachedUserInfo: (playlist) => PlaylistAPI.getCachedUserInfoSync(playlist),
+    auditAfterSectionFailure: () => audit?.auditAccountAfterSectionFailure(),
+    checkConnectionLimit: () => audit?.checkConnectionLimit() ?? Promise.resolve(null),
+    contentCount: () => 0,
+    noteContentLoad: () => {},
+    resolveManagedPlaylistOutcome: (_url, rejection) => outcomes.push(rejection),
+  });
+  audit = new AccountAudit({
+    errors,
+    currentPlaylistUrl: () => active.url,
+    activePlaylistUrl: () => active.url,
+    notify: () => {},
+    clock,
+  });
+  return { errors, audit, clock, outcomes };
+}
+
+const accountCalls = () => proxy.to('/api/playlist-info').length;
+const idle = (audit: AccountAudit) => vi.waitFor(() => expect(audit.auditRunning).toBe(false));
+
+describe('accountKindOf and the connection limit', () => {
+  const future = String(Math.floor(Date.now() / 1000) + 86_400);
+  it.each<[string, UserInfo | undefined, ContentErrorKind]>([
+    ['no object', undefined, 'none'],
+    ['auth 0', { auth: 0, status: 'Active' }, 'authFailed'],
+    ['banned', { status: 'banned' }, 'accountBlocked'],
+    ['Disabled', { status: 'Disabled' }, 'accountBlocked'],
+    ['expired with spaces', { status: ' Expired ' }, 'accountExpired'],
+    ['active with a future date', { status: 'Active', exp_date: future }, 'none'],
+  ])('%s gives %s', (_name, info, kind) => {
+    expect(accountKindOf(info)).toBe(kind);
+  });
+
+  it.each<[UserInfo, number | null]>([
+    [{ active_cons: '2', max_connections: 2 }, 2],
+    [{ active_cons: 3, max_connections: '2' }, 2],
+    [{ active_cons: 1, max_connections: 2 }, null],
+    [{ active_cons: 1, max_connections: 0 }, null],
+    [{ active_cons: 1 }, null],
+  ])('%j has the limit %s', (info, limit) => {
+    expect(connectionLimitOf(info)).toBe(limit);
+  });
+
+  it('records connection use only when both counts read and the maximum is above 0', () => {
+    const { errors, audit } = compose('http://x/');
+    audit.recordConnectionUse({ active_cons: '1', max_connections: 0 });
+    expect([errors.activeConnections, errors.maxConnections]).toEqual([null, null]);
+    audit.recordConnectionUse({ active_cons: '1', max_connections: '3' });
+    expect([errors.activeConnections, errors.maxConnections]).toEqual([1, 3]);
+  });
+
+  it('turns an unclear failure of a full account into the too-many-devices failure', async () => {
+    const { errors, outcomes } = compose(pair.accountUrl('full', 'full-pass'));
+    errors.setError('error_kind=server_error: stream refused');
+    await vi.waitFor(() => expect(outcomes).toEqual(['max_connections']));
+    expect([errors.errorKind, errors.maxConnections, errors.activeConnections]).toEqual(['tooManyDevices', 1, 1]);
+  });
+
+  it('leaves a failure as it is when connections are free', async () => {
+    const { errors, outcomes } = compose(pair.accountUrl());
+    errors.setError('error_kind=server_error: stream refused');
+    await vi.waitFor(() => expect(outcomes).toEqual(['rejected']));
+    expect([errors.errorKind, errors.maxConnections]).toEqual(['serverError', 2]);
+  });
+});
+
+describe('AccountAudit', () => {
+  it('makes an expired account the playlist verdict and remembers the playlist as probe-failed', async () => {
+    const url = pair.accountUrl('expired', 'expired-pass');
+    const { errors, audit } = compose(url);
+    errors.setError('SocketException: Connection refused');
+    await vi.waitFor(() => expect(errors.hasPlaylistError).toBe(true));
+    await idle(audit);
+    expect(errors.playlistVerdict).toBe('error_kind=account_expired: account audit');
+    expect([errors.errorKind, errors.playlistErrorKind]).toEqual(['accountExpired', 'accountExpired']);
+    expect(audit.reaskScheduled).toBe(false);
+    await vi.waitFor(() =>
+      expect(platform().preferences.getStringList(PROBE_FAILED_KEY)).toEqual([playlistKeyFor(url)]),
+    );
+  });
+
+  it('leaves a failure of a good account at section level and asks again every minute while it stands', async () => {
+    const { errors, audit, clock } = compose(pair.accountUrl());
+    errors.setError('SocketException: Connection refused');
+    await idle(audit);
+    expect(accountCalls()).toBe(1);
+    expect([errors.hasPlaylistError, audit.accountFineSeq, audit.reaskScheduled]).toEqual([
+      false,
+      errors.errorSeq,
+      true,
+    ]);
+    clock.advance(ACCOUNT_REASK_MS - 1);
+    expect(accountCalls()).toBe(1);
+    clock.advance(1);
+    await vi.waitFor(() => expect(accountCalls()).toBe(2));
+    await idle(audit);
+    errors.state = 'ready';
+    clock.advance(ACCOUNT_REASK_MS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(accountCalls()).toBe(2);
+  });
+
+  it('drops a failure that arrives while an audit runs, and audits a failure only once', async () => {
+    const { errors, audit } = compose(pair.accountUrl());
+    errors.setError('SocketException: Connection refused');
+    errors.setError('TimeoutException');
+    await idle(audit);
+    expect(accountCalls()).toBe(1);
+    await audit.auditAccount('again', { forErrorSeq: 1 });
+    expect(accountCalls()).toBe(1);
+  });
+
+  it('audits a section entry at most once a minute', async () => {
+    const { audit, clock } = compose(pair.accountUrl());
+    await audit.auditAccount('section entry (live)', { debounceMs: 60_000 });
+    clock.advance(30_000);
+    await audit.auditAccount('section entry (movies)', { debounceMs: 60_000 });
+    expect(accountCalls()).toBe(1);
+    clock.advance(31_000);
+    await audit.auditAccount('section entry (series)', { debounceMs: 60_000 });
+    expect(accountCalls()).toBe(2);
+  });
+
+  it('reads the panel itself when the backend cannot, and caches what it read', async () => {
+    const url = pair.accountUrl('backend-blocked', 'backend-blocked-pass');
+    const { audit } = compose(url);
+    const info = await audit.refreshPlaylistUserInfoConfirmed(url);
+    expect(info).toMatchObject({ username: 'backend-blocked', status: 'Active' });
+    expect(PlaylistAPI.getCachedUserInfoSync(url)).toEqual(info);
+  });
+
+  it('reaches the panel with a user name and password holding &, # and /', async () => {
+    const { audit } = compose('');
+    const info = await audit.deviceUserInfo(pair.accountUrl('a&b #/c d', 'p&ss#/w rd'));
+    expect(info).toMatchObject({ username: 'a&b #/c d', password: 'p&ss#/w rd', auth: 1 });
+    expect(await audit.deviceUserInfo(`${pair.provider.url}/playlists/sample.m3u`)).toBeUndefined();
+  });
+
+  it('keeps the probe-failed list in the preference store, keyed by the text hash', async () => {
+    expect(playlistKeyFor('abc')).toBe('2d131f5b');
+    await platform().preferences.setStringList(PROBE_FAILED_KEY, ['1f']);
+    const { audit } = compose('');
+    await audit.setProbeFailed('abc', true);
+    expect(platform().preferences.getStringList(PROBE_FAILED_KEY)).toEqual(['1f', '2d131f5b']);
+    await audit.setProbeFailed('abc', false);
+    await audit.setProbeFailed('never-added', false);
+    expect(platform().preferences.getStringList(PROBE_FAILED_KEY)).toEqual(['1f']);
+  });
+
+  it.each([
+    [
+      'http://p.example:8080/get.php?username=u&password=p',
+      { baseUrl: 'http://p.example:8080', username: 'u', password: 'p' },
+    ],
+    [
+      'https://p.example:443/get.php?username=u&password=p',
+      { baseUrl: 'https://p.example', username: 'u', password: 'p' },
+    ],
+    ['http://p.example/get.php?username=u', undefined],
+  ])('reads the credentials of %s', (url, credentials) => {
+    expect(parseXtreamCredentials(url)).toEqual(credentials);
+  });
+});

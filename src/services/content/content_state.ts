@@ -1,0 +1,2 @@
+/** The load state of the content provider, compared by identity only. */
+export type ContentState = 'idle' | 'loading' | 'ready' | 'error';

@@ -1,0 +1,61 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ProxiedRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/**
+ * A loopback proxy in front of a real server that records every request it passes
+ * on (method, path, body), so a test can count calls and read their bodies while
+ * the real server answers them.
+ */
+export async function startRecordingProxy(target: string, host = '127.0.0.1') {
+  const requests: ProxiedRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks);
+      requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8') });
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
+      }
+      try {
+        const reply = await fetch(target + (req.url ?? ''), {
+          method: req.method,
+          headers,
+          body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
+        });
+        const replyHeaders: Record<string, string> = {};
+        reply.headers.forEach((value, name) => {
+          if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding') {
+            replyHeaders[name] = value;
+          }
+        });
+        res.writeHead(reply.status, replyHeaders);
+        res.end(Buffer.from(await reply.arrayBuffer()));
+      } catch {
+        res.socket?.destroy();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    requests,
+    /** The recorded requests to one path (query ignored). */
+    to(path: string): ProxiedRequest[] {
+      return requests.filter((request) => request.path.split('?')[0] === path);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
