@@ -37,13 +37,15 @@ function setUp(store = new MemoryCacheStore()) {
 }
 
 describe('BackendIconCache', () => {
-  it('fetches once, then serves from the cache until the file is 180 days old', async () => {
+  it('fetches once, then serves from the cache until the file is older than 180 days', async () => {
     const { cache, server, advance } = setUp();
     const first = await cache.getIcon('http://b/flags/fr.png');
     expect(await first?.text()).toBe('icon http://b/flags/fr.png #1');
     advance(179 * DAY);
     expect(await (await cache.getIcon('http://b/flags/fr.png'))?.text()).toBe('icon http://b/flags/fr.png #1');
     advance(1 * DAY);
+    expect(await (await cache.getIcon('http://b/flags/fr.png'))?.text()).toBe('icon http://b/flags/fr.png #1');
+    advance(1);
     expect(await (await cache.getIcon('http://b/flags/fr.png'))?.text()).toBe('icon http://b/flags/fr.png #2');
     expect(server.requests).toHaveLength(2);
   });

@@ -93,7 +93,7 @@ export class BackendIconCache {
       try {
         const cached = await this._store.match(url);
         if (cached) {
-          if (this._now() - cached.storedAt < BackendIconCache.maxAgeMs) {
+          if (this._now() - cached.storedAt <= BackendIconCache.maxAgeMs) {
             touch(index, url, cached.storedAt);
             return cached.body;
           }
@@ -121,13 +121,18 @@ export class BackendIconCache {
     try {
       await this._store.put(url, { body, storedAt });
       touch(index, url, storedAt);
-      while (index.size > BackendIconCache.maxEntries) {
-        const oldest = index.keys().next().value as string;
-        index.delete(oldest);
-        await this._store.delete(oldest);
-      }
     } catch (error) {
       log(TAG, 'cache write failed', error);
+      return;
+    }
+    while (index.size > BackendIconCache.maxEntries) {
+      const oldest = index.keys().next().value as string;
+      index.delete(oldest);
+      try {
+        await this._store.delete(oldest);
+      } catch (error) {
+        log(TAG, 'cache eviction failed', error);
+      }
     }
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannels, SCREEN_CHANNEL } from '../platform/method_channels.ts';
 import { configureLog, resetLogForTests } from '../utils/log.ts';
-import { type FormFactorName, ScreenWakeService } from './screen_wake_service.ts';
+import type { DeviceFormFactor } from './device_form_factor.ts';
+import { ScreenWakeService } from './screen_wake_service.ts';
 
 function channelsRecording(calls: unknown[], answer: () => unknown) {
   return new MethodChannels().setHandlers(SCREEN_CHANNEL, {
@@ -19,7 +20,7 @@ describe('ScreenWakeService.applyIfTV', () => {
     ['phone', 0],
     ['tablet', 0],
     [undefined, 0],
-  ] as [FormFactorName | undefined, number][])('on %s asks %i time(s) to keep the screen on', async (form, times) => {
+  ] as [DeviceFormFactor | undefined, number][])('on %s asks %i time(s) to keep the screen on', async (form, times) => {
     const calls: unknown[] = [];
     await new ScreenWakeService({ channels: channelsRecording(calls, () => true), formFactor: () => form }).applyIfTV();
     expect(calls).toEqual(Array(times).fill({ enabled: true }));

@@ -1,13 +1,11 @@
 import { type MethodInvoker, MissingPluginException, SCREEN_CHANNEL } from '../platform/method_channels.ts';
 import { log } from '../utils/log.ts';
-
-/** The device form factors as the device profile names them. */
-export type FormFactorName = 'phone' | 'tablet' | 'tv' | 'tizenTV' | 'unknown';
+import { type DeviceFormFactor, isTelevision } from './device_form_factor.ts';
 
 export interface ScreenWakeDependencies {
   channels: MethodInvoker;
   /** The device profile's form factor (absent before detection). */
-  formFactor: () => FormFactorName | undefined;
+  formFactor: () => DeviceFormFactor | undefined;
 }
 
 /** Keeps the screen on while the app runs on a television; it is never released again. */
@@ -15,8 +13,7 @@ export class ScreenWakeService {
   constructor(private readonly _deps: ScreenWakeDependencies) {}
 
   async applyIfTV(): Promise<void> {
-    const form = this._deps.formFactor();
-    if (form !== 'tv' && form !== 'tizenTV') return;
+    if (!isTelevision(this._deps.formFactor())) return;
     await this._set();
   }
 

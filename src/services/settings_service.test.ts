@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapPreferenceStore, type PreferenceEntry } from '../platform/preferences.ts';
 import { MemorySecureStore } from '../platform/secure_store.ts';
 import { configureLog, resetLogForTests } from '../utils/log.ts';
-import { type DeviceFormFactor, SettingsKeys, SettingsService } from './settings_service.ts';
+import type { DeviceFormFactor } from './device_form_factor.ts';
+import { SettingsKeys, SettingsService } from './settings_service.ts';
 
 /** Enough of the language-code normalisation for these cases. */
 const normalise = (code: string) => {
@@ -162,6 +163,17 @@ describe('parental PIN', () => {
     expect(settings.verifyPin('9090')).toBe(true);
     expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('9090');
     expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+  });
+
+  it('still loads and stores every other setting when the PIN cannot be read', async () => {
+    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.hideAdult, bool(true)]] });
+    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
+    await settings.init();
+    expect(settings.hideAdult).toBe(true);
+    expect(settings.isPinEnabled).toBe(false);
+    expect(settings.verifyPin('')).toBe(false);
+    await settings.setClassicHome(true);
+    expect(preferences.getBool(SettingsKeys.classicHome)).toBe(true);
   });
 
   it('never logs the PIN, also when the secure store fails', async () => {

@@ -2,9 +2,9 @@ import type { PreferenceStore } from '../platform/preferences.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { log } from '../utils/log.ts';
+import type { DeviceFormFactor } from './device_form_factor.ts';
 
 /** Form factors of the device, detected once at start-up. */
-export type DeviceFormFactor = 'phone' | 'tablet' | 'tv' | 'tizenTV' | 'unknown';
 
 /** Two-letter lower-case code of a language code or name, or null when it names none. */
 export type LanguageCodeNormaliser = (code: string) => string | null | undefined;
@@ -122,7 +122,14 @@ export class SettingsService extends ChangeNotifier {
    */
   async init(): Promise<void> {
     const preferences = this._options.preferences;
-    const pin = await this._loadPin(preferences);
+    this._preferences = preferences;
+    let pin: string | null = null;
+    try {
+      pin = await this._loadPin(preferences);
+    } catch (error) {
+      // The other settings still load; an unreadable PIN has to be set again.
+      log('SETTINGS', 'the parental PIN could not be read', error);
+    }
     const hideAdult = preferences.getBool(SettingsKeys.hideAdult) ?? false;
     const deviceDefault = SettingsService.defaultScaleForDevice(this._options.formFactor);
     let displayScale: number;
@@ -146,7 +153,6 @@ export class SettingsService extends ChangeNotifier {
     const homeHadRows = preferences.getBool(SettingsKeys.homeHadRows) ?? false;
     const subtitleLang = preferences.getString(SettingsKeys.preferredSubtitleLang) ?? 'auto';
 
-    this._preferences = preferences;
     this._pin = pin;
     this._hideAdult = hideAdult;
     this._displayScale = displayScale;
@@ -174,7 +180,7 @@ export class SettingsService extends ChangeNotifier {
   }
 
   verifyPin(entered: string): boolean {
-    return this._pin !== null && entered === this._pin;
+    return this.isPinEnabled && entered === this._pin;
   }
 
   async disableParentalControl(): Promise<void> {

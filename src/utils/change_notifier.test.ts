@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change_notifier.ts';
+import { configureLog, resetLogForTests } from './log.ts';
 
 describe('ChangeNotifier', () => {
   it('calls listeners in order and stops calling a removed one', () => {
@@ -53,15 +54,20 @@ describe('ChangeNotifier', () => {
     expect(next).not.toHaveBeenCalled();
   });
 
-  it('still calls the other listeners when one throws, then rethrows', () => {
+  it('still calls the other listeners when one throws, and logs instead of throwing to the caller', () => {
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
     const store = new ChangeNotifier();
     const other = vi.fn();
     store.addListener(() => {
       throw new Error('boom');
     });
     store.addListener(other);
-    expect(() => store.notifyListeners()).toThrow('boom');
+    expect(() => store.notifyListeners()).not.toThrow();
     expect(other).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['[STORE] a listener of ChangeNotifier failed: boom']);
+    resetLogForTests();
+    configureLog({ enabled: false });
   });
 });
 

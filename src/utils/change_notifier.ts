@@ -1,3 +1,5 @@
+import { log } from './log.ts';
+
 /** A listener of an observable store; called with no arguments after every change. */
 export type Listener = () => void;
 
@@ -44,24 +46,23 @@ export class ChangeNotifier implements Listenable {
     if (index >= 0) this._listeners.splice(index, 1);
   }
 
-  /** Calls every listener; one that throws does not stop the others (the error is rethrown after). */
+  /**
+   * Calls every listener. One that throws is logged and does not stop the
+   * others, nor the caller: a store that notifies before it stores still stores.
+   */
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
     const snapshot = this._listeners.slice();
-    let firstError: unknown;
-    let failed = false;
     for (const listener of snapshot) {
       if (this._disposed) break;
       if (!this._listeners.includes(listener)) continue;
       try {
         listener();
       } catch (error) {
-        if (!failed) firstError = error;
-        failed = true;
+        log('STORE', `a listener of ${this.constructor.name} failed`, error);
       }
     }
-    if (failed) throw firstError;
   }
 
   dispose(): void {
