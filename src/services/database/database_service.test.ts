@@ -68,6 +68,19 @@ describe('DatabaseService opening', () => {
     expect(await temp.service.playlistExists('x')).toBe(false);
   });
 
+  it('lets callers that waited on a failed open try their own', async () => {
+    let calls = 0;
+    DatabaseService.opener = async (name) => {
+      calls++;
+      if (calls === 1) throw new Error('first open failed');
+      return openNodeSqlDatabase(temp.path(name));
+    };
+    const [first, second] = await Promise.allSettled([temp.service.database, temp.service.playlistExists('x')]);
+    expect(first.status).toBe('rejected');
+    expect(second).toEqual({ status: 'fulfilled', value: false });
+    expect(calls).toBe(2);
+  });
+
   it('leaves version 0 and creates again after a failure inside creation', async () => {
     let calls = 0;
     DatabaseService.opener = async (name) => {

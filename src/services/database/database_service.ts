@@ -50,7 +50,15 @@ export class DatabaseService {
       if (this._handle === held) this._handle = undefined;
       this._verified = false;
     }
-    if (this._opening) return this._opening;
+    if (this._opening) {
+      // Join the open under way; when it fails, this caller opens again itself.
+      try {
+        return await this._opening;
+      } catch {
+        if (this._handle) return this._handle;
+      }
+      if (this._opening) return this._opening;
+    }
     const opening = this._open();
     this._opening = opening;
     try {
