@@ -1,6 +1,15 @@
 import { installBrowserPlatform } from './app_platform.ts';
+import type { Platform } from './platform/platform.ts';
+import { isTabletSizedScreen } from './platform/screen_size.ts';
+import { Analytics, startUsageReporting } from './services/analytics.ts';
+import { ApiClient } from './services/api_client.ts';
+import { AppLifecycleTracker } from './services/app_lifecycle_tracker.ts';
+import { ConnectivityNotifier } from './services/connectivity_notifier.ts';
 import { DatabaseService } from './services/database/database_service.ts';
+import { type DeviceFormFactor, formFactorOf } from './services/device_form_factor.ts';
+import { DeviceIdentityService } from './services/device_identity_service.ts';
 import { LocaleService } from './services/locale_service.ts';
+import { ScreenWakeService } from './services/screen_wake_service.ts';
 import { SettingsService } from './services/settings_service.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
 import { normalizeLanguageCode } from './utils/language_codes.ts';
@@ -10,6 +19,23 @@ import { RootRegistry } from './utils/root_registry.ts';
 /** What start-up hands to the interface root. */
 export interface BootResult {
   registry: RootRegistry;
+}
+
+async function detectFormFactor(platform: Platform): Promise<DeviceFormFactor> {
+  try {
+    return formFactorOf(await platform.deviceInfo.read(), isTabletSizedScreen());
+  } catch (error) {
+    log('BOOT', 'device information unavailable; taken as a phone', error);
+    return 'phone';
+  }
+}
+
+/** Feeds the platform's lifecycle to the tracker; pauses persist and flush usage events. */
+function followLifecycle(platform: Platform): void {
+  const tracker = AppLifecycleTracker.instance;
+  platform.lifecycle.subscribe((state) => tracker.handleLifecycleState(state));
+  tracker.addPauseListener(() => Analytics.instance.onBackground());
+  tracker.addResumeListener(() => Analytics.instance.onForeground());
 }
 
 /**
@@ -22,13 +48,17 @@ export async function bootstrap(): Promise<BootResult> {
   const { preferences, secureStore } = platform;
   DatabaseService.opener = platform.openDatabase;
 
+  // The device's form factor is known before the services that depend on it are made.
+  const formFactor = await detectFormFactor(platform);
+
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
   const settings = new SettingsService({
     preferences,
     secureStore,
-    formFactor: 'unknown',
+    formFactor,
     normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
+    analytics: Analytics.instance,
   });
   // Theme first, then the language, then the settings.
   await theme.init();
@@ -38,8 +68,29 @@ export async function bootstrap(): Promise<BootResult> {
   } catch (error) {
     log('BOOT', 'settings could not be loaded', error);
   }
-  registry.register(ThemeService, theme).register(LocaleService, locale).register(SettingsService, settings);
+  // After the settings, the device identity: its id, cached session and keys.
+  const identity = DeviceIdentityService.instance;
+  ApiClient.setDeviceApiKeyReader(() => identity.deviceApiKey);
+  try {
+    await identity.init();
+  } catch (error) {
+    log('BOOT', 'device identity could not be loaded', error);
+  }
+  const connectivity = new ConnectivityNotifier(platform.connectivity);
+  Analytics.instance.setOfflineTest(() => connectivity.isOffline);
+  registry
+    .register(ThemeService, theme)
+    .register(LocaleService, locale)
+    .register(SettingsService, settings)
+    .register(DeviceIdentityService, identity)
+    .register(ConnectivityNotifier, connectivity);
+  followLifecycle(platform);
+  void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();
+  // The sign-in needs the network: it starts here and does not hold the start-up screen.
+  void identity.registerOrLogin();
 
   log('BOOT', 'start-up finished');
+  // Usage reporting starts once the start-up screen is gone.
+  setTimeout(() => void startUsageReporting(Analytics.instance, settings.analyticsEnabled), 0);
   return { registry };
 }

@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql.ts';
+import { localIsoTimestamp, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 
 /** A rating text as a number: a whole decimal literal (blanks around allowed), else undefined. */
 export function parseDoubleStrict(text: string): number | undefined {
@@ -231,24 +232,14 @@ export async function getMetadata(db: SqlDatabase, key: string): Promise<string[
   }
 }
 
-/** Local date and time in ISO-8601 without an offset, as the fetch-time lists hold it. */
-export function localIsoDateTime(when: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T` +
-    `${pad(when.getHours())}:${pad(when.getMinutes())}:${pad(when.getSeconds())}.${pad(when.getMilliseconds(), 3)}`
-  );
-}
-
 export async function saveLastFetchTime(db: SqlDatabase, prefix: string, when: Date) {
-  await saveMetadata(db, `${prefix}_last_fetch`, [localIsoDateTime(when)]);
+  await saveMetadata(db, `${prefix}_last_fetch`, [localIsoTimestamp(when)]);
 }
 
 export async function getLastFetchTime(db: SqlDatabase, prefix: string): Promise<Date | null> {
   const first = (await getMetadata(db, `${prefix}_last_fetch`))[0];
   if (first === undefined) return null;
-  const parsed = new Date(first);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
+  return parseLocalIsoTimestamp(first) ?? null;
 }
 
 export interface InsertionStatus {

@@ -1,0 +1,54 @@
+/** A backend announcement shown on the home screen as a banner in a limited number of runs. */
+export class Broadcast {
+  static readonly defaultColor = 0xff0a6cf0;
+
+  private constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly message: string,
+    /** 32-bit ARGB. */
+    readonly color: number,
+    readonly hasButton: boolean,
+    readonly buttonLabel: string,
+    readonly link: string,
+    readonly showQrOnTv: boolean,
+    readonly showCount: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The `broadcast` value of a sign-in reply; undefined unless it has a numeric id and a title. */
+  static fromJson(value: unknown): Broadcast | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const map = value as Record<string, unknown>;
+    if (typeof map.id !== 'number' || !Number.isFinite(map.id)) return undefined;
+    const title = textOf(map.title);
+    if (!title) return undefined;
+    const buttonLabel = textOf(map.button_label);
+    const link = textOf(map.link);
+    const count =
+      typeof map.show_count === 'number' && Number.isFinite(map.show_count) ? Math.trunc(map.show_count) : 3;
+    return new Broadcast(
+      Math.trunc(map.id),
+      title,
+      textOf(map.message),
+      colorOf(map.color),
+      map.has_button === true && buttonLabel !== '' && link !== '',
+      buttonLabel,
+      link,
+      map.show_qr_on_tv === true,
+      Math.max(1, count),
+    );
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+/** Six hexadecimal digits (a "#" allowed) with full alpha; the default blue otherwise. */
+function colorOf(value: unknown): number {
+  const digits = textOf(value).replaceAll('#', '').trim();
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return Broadcast.defaultColor;
+  return (0xff000000 + Number.parseInt(digits, 16)) >>> 0;
+}
