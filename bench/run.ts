@@ -3,6 +3,8 @@
  * one table of figures. Benchmarks register here.
  */
 
+import { catalogueDownloadBench } from './catalogue_download.bench.ts';
+import { catalogueScanBench } from './catalogue_scan.bench.ts';
 import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
@@ -18,6 +20,8 @@ const benchmarks: Benchmark[] = [
   databaseBench,
   filesBench,
   providerCatalogueBench,
+  catalogueDownloadBench,
+  catalogueScanBench,
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,4 +1,15 @@
 import type { TaskFunction, TaskLookup } from '../platform/task_runner.ts';
+import { fetchAndStreamMediaInIsolate } from './tasks/catalogue_download_task.ts';
+import {
+  resolveCatalogueBatchInIsolate,
+  scanAndBuildMoviesInIsolate,
+  scanAndBuildSeriesInIsolate,
+  scanLanguagesWithRecentContentInIsolate,
+  scanMoviesByteRangesInIsolate,
+  scanMoviesFileInIsolate,
+  scanSeriesFileInIsolate,
+  scanSeriesLanguagesForPlatformInIsolate,
+} from './tasks/catalogue_scan_tasks.ts';
 import { countTask } from './tasks/count_task.ts';
 import { echoTask } from './tasks/echo_task.ts';
 
@@ -6,6 +17,15 @@ import { echoTask } from './tasks/echo_task.ts';
 const tasks = {
   echo: echoTask,
   count: countTask,
+  fetchAndStreamMedia: fetchAndStreamMediaInIsolate,
+  scanMoviesFile: scanMoviesFileInIsolate,
+  scanSeriesFile: scanSeriesFileInIsolate,
+  scanAndBuildMovies: scanAndBuildMoviesInIsolate,
+  scanAndBuildSeries: scanAndBuildSeriesInIsolate,
+  scanMoviesByteRanges: scanMoviesByteRangesInIsolate,
+  scanLanguagesWithRecentContent: scanLanguagesWithRecentContentInIsolate,
+  scanSeriesLanguagesForPlatform: scanSeriesLanguagesForPlatformInIsolate,
+  resolveCatalogueBatch: resolveCatalogueBatchInIsolate,
 } satisfies Record<string, TaskFunction>;
 
 export type TaskName = keyof typeof tasks;

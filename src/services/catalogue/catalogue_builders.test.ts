@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
+import { buildMoviesFromRows, buildSeriesFromRows } from './catalogue_builders.ts';
+import { parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
+
+const SCHEMAS = { mp4: 'http://p/movie/u/p/{id}.mp4', twice: 'http://p/{id}/{id}' };
+
+function movie(cells: unknown[] | object) {
+  return parseMovieLine(JSON.stringify(cells));
+}
+
+describe('catalogue rows', () => {
+  it('reads a 9-column movie row with the defaults of the missing columns', () => {
+    const parsed = movie([5, 'Short', 'EN', '', '', null, '', 2001, 'h5']);
+    expect(parsed?.adult).toBe(false);
+    expect(parsed?.row).toMatchObject({ url_schema: '', quality: 2, variants: null, added: null });
+    expect(Object.keys(parsed!.row)).toHaveLength(15);
+    const [record] = buildMoviesFromRows([parsed!.row], SCHEMAS).channels;
+    expect(record?.url).toBe('');
+    expect(record?.quality).toBe('2');
+  });
+
+  it('skips short rows, bad JSON and values that are no row', () => {
+    for (const line of ['[1,"a","EN"]', '{bad', '42', 'null']) expect(parseMovieLine(line)).toBeUndefined();
+    expect(parseSeriesLine(JSON.stringify([1, 'a', 'EN', '', '', null, '', '', 2000]))).toBeUndefined();
+  });
+
+  it('keeps the adult flag of a positional movie row beside its map, and takes an object row as it is', () => {
+    const positional = movie(movieRow(1, 'A', 'EN', { adult: 1 }))!;
+    expect(positional.adult).toBe(true);
+    expect(positional.row).not.toHaveProperty('is_adult');
+    const object = movie({ stream_id: 2, name: 'B', is_adult: true, url_schema: 'mp4' })!;
+    expect(object.adult).toBe(true);
+    const [fromPositional, fromObject] = buildMoviesFromRows([positional.row, object.row], SCHEMAS).channels;
+    expect(fromPositional?.isAdult).toBe(false);
+    expect(fromObject?.isAdult).toBe(true);
+    expect(fromObject?.url).toBe('http://p/movie/u/p/2.mp4');
+  });
+
+  it.each([
+    ['a numeric id', 12, 'mp4', 'http://p/movie/u/p/12.mp4'],
+    ['an id as text', '12', 'mp4', 'http://p/movie/u/p/12.mp4'],
+    ['an id that is no number', 'x12', 'mp4', ''],
+    ['an unknown schema', 12, 'mkv', ''],
+    ['a template with two placeholders', 12, 'twice', 'http://p/12/12'],
+  ])('builds the movie URL from %s', (_, id, schema, url) => {
+    const row = movie(movieRow(id, 'M', 'EN', { schema }))!.row;
+    expect(buildMoviesFromRows([row], SCHEMAS).channels[0]?.url).toBe(url);
+  });
+
+  it('builds a movie record and its index entries', () => {
+    const rows = [
+      movie(
+        movieRow(7, 'Crème', 'FR', { genreIds: '28,12', rating: 8.1, year: 2019, quality: 3, variants: [[70, 'FHD']] }),
+      )!.row,
+      movie(movieRow('', 'No id', 'FR', { genreIds: '28' }))!.row,
+    ];
+    const built = buildMoviesFromRows(rows, SCHEMAS);
+    const [record, noId] = built.channels;
+    expect(record).toMatchObject({
+      name: 'Crème',
+      group: 'Ungrouped',
+      type: 'movie',
+      languageCode: 'FR',
+      year: 2019,
+      quality: '3',
+      rating: '8.1',
+      hash: 'h7',
+      variants: [[70, 'FHD']],
+    });
+    expect(record?.attributes).toMatchObject({ stream_id: '7', url_schema: 'mp4', genre_ids: '28,12' });
+    expect(noId?.name).toBe('No id');
+    expect(built.metaIndex).toEqual({ 'movie:7': 'FR|2019|8.1|28,12' });
+    expect(built.qualityIndex).toEqual({ 'movie:7': 3 });
+    expect(built.variantsIndex).toEqual({ 'movie:7': [[70, 'FHD']] });
+    expect(built.poolKeys).toEqual(['movie:7']);
+    expect(built.poolIdx).toEqual([0]);
+  });
+
+  it('fails the build on a name that is not text or variants that are no list', () => {
+    expect(() => buildMoviesFromRows([{ stream_id: 1, name: 5 }], SCHEMAS)).toThrow();
+    expect(() => buildSeriesFromRows([{ series_id: 1, variants: 'x' }], 'http://pl')).toThrow();
+  });
+
+  it.each([
+    [7, 'HD'],
+    [4, '4K'],
+    ['4K', '4K'],
+    [null, 'HD'],
+  ])('labels series quality %j as %s', (quality, label) => {
+    const cells = seriesRow(3, 'S', 'EN');
+    cells[10] = quality;
+    const row = parseSeriesLine(JSON.stringify(cells))!.row;
+    expect(buildSeriesFromRows([row], 'http://pl').channels[0]?.quality).toBe(label);
+  });
+
+  it('builds series URLs from the playlist URL, and the adult mark from column 11', () => {
+    const rows = [seriesRow(3, 'S', 'EN', { adult: 1 }), seriesRow(null, 'T', 'EN')].map(
+      (cells) => parseSeriesLine(JSON.stringify(cells))!.row,
+    );
+    const { channels, metaIndex } = buildSeriesFromRows(rows, 'http://pl/get.php?u=1');
+    expect(channels.map((c) => c.url)).toEqual(['http://pl/get.php?u=1#series_3', 'http://pl/get.php?u=1']);
+    expect(channels.map((c) => c.isAdult)).toEqual([true, false]);
+    expect(channels[0]).toMatchObject({ type: 'series', backdrop: 'http://img/b3.jpg', year: 2020 });
+    expect(Object.keys(metaIndex)).toEqual(['series:3']);
+  });
+});

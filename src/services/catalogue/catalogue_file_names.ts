@@ -1,0 +1,13 @@
+import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
+
+export type CatalogueKind = 'movies' | 'series';
+
+/** A playlist's catalogue file in the documents directory: "movies_" or "series_", the playlist hash, ".ndjson". */
+export function catalogueFileName(kind: CatalogueKind, playlistUrl: string | null | undefined): string {
+  return `${kind}_${stablePlaylistHash(playlistUrl)}.ndjson`;
+}
+
+/** Where a download is staged until it replaces the catalogue file. */
+export function catalogueStagingName(fileName: string): string {
+  return `${fileName}.part`;
+}

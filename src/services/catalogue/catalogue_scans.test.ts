@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
+import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { Channel } from '../../models/channel.ts';
+import type { FileStore } from '../../platform/files.ts';
+import { platform } from '../../platform/platform.ts';
+import type { CatalogueBuildResult } from './catalogue_builders.ts';
+import { pageScanMessageOf } from './catalogue_scan_messages.ts';
+import { scanMoviesByteRanges, scanMoviesFile, scanSeriesFile } from './catalogue_scans.ts';
+import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';
+
+let device: Awaited<ReturnType<typeof installNodePlatform>>;
+let files: FileStore;
+let header: Record<string, unknown>;
+
+const EN = [
+  movieRow(1, 'Crème Brûlée', 'EN', { platform: 'NETFLIX', genreIds: ' 28 , 12 ', quality: 3 }),
+  movieRow(2, 'Die Straße', 'EN', { genreIds: '99003', adult: 1 }),
+  movieRow(3, 'Plain', 'EN', { genreIds: '99005' }),
+  movieRow(4, 'Adult Two', 'EN', { adult: 1, tile: 'tile-1' }),
+];
+const AR = [movieRow(10, 'أحمد والمدينة', 'AR', { genreIds: '18' }), movieRow(11, 'مُوسى', 'AR', { tile: 'tile-1' })];
+// Thirty rows of one language, to page through.
+const FR = Array.from({ length: 30 }, (_, i) => movieRow(100 + i, `Film ${i + 1}`, 'FR', { genreIds: '35' }));
+
+beforeAll(async () => {
+  device = await installNodePlatform();
+  files = platform().documents;
+  const text = catalogueText(
+    [
+      { language: 'EN', rows: EN },
+      { language: 'AR', rows: AR },
+      { language: 'FR', rows: FR },
+    ],
+    { recently_added_mode: 'union_v1' },
+  );
+  header = JSON.parse(text.slice(0, text.indexOf('\n')));
+  await files.writeText('movies.ndjson', text);
+  await files.writeText(
+    'series.ndjson',
+    catalogueText([
+      {
+        language: 'EN',
+        rows: [
+          seriesRow(1, 'Show', 'EN'),
+          seriesRow(2, 'Late Show', 'EN', { adult: 1 }),
+          { series_id: 3, genre_ids: 5 },
+        ],
+      },
+    ]),
+  );
+});
+afterAll(() => device.cleanUp());
+
+function message(changes: Record<string, unknown> = {}) {
+  return pageScanMessageOf({
+    filePath: 'movies.ndjson',
+    offset: 0,
+    limit: 100,
+    languageRanges: header.language_ranges,
+    languageByteRanges: header.byte_ranges,
+    ...changes,
+  });
+}
+
+const names = (rows: Record<string, unknown>[]) => rows.map((row) => row.name);
+
+describe('choosing what to read', () => {
+  it('reads each language from its byte range, non-ASCII names included, and its line range names the same rows', async () => {
+    for (const [language, rows] of [
+      ['EN', EN],
+      ['AR', AR],
+      ['FR', FR],
+    ] as const) {
+      const expected = rows.filter((row) => row[11] !== 1).map((row) => row[1]);
+      const byBytes = await scanMoviesFile(files, message({ language }));
+      const byLines = await scanMoviesFile(files, message({ language, languageByteRanges: null }));
+      expect(names(byBytes)).toEqual(expected);
+      expect(names(byLines)).toEqual(expected);
+    }
+  });
+
+  it('keeps lines start + 2 to end + 2 of a line range', async () => {
+    const lines = ['{"count":5}', ...[1, 2, 3, 4, 5].map((id) => JSON.stringify(movieRow(id, `R${id}`, 'EN')))];
+    await files.writeText('lines.ndjson', `${lines.join('\r\n')}\r\n`);
+    const rows = await scanMoviesFile(
+      files,
+      message({
+        filePath: 'lines.ndjson',
+        language: 'EN',
+        languageRanges: { EN: { start: 0, end: 2 } },
+        languageByteRanges: null,
+      }),
+    );
+    expect(names(rows)).toEqual(['R2', 'R3', 'R4']);
+  });
+
+  it('skips empty lines, bad JSON and short rows', async () => {
+    const good = JSON.stringify(movieRow(1, 'Good', 'EN'));
+    await files.writeText('messy.ndjson', `{}\n\n{bad\n[1,"short","EN"]\n"text"\n${good}\r`);
+    expect(names(await scanMoviesFile(files, message({ filePath: 'messy.ndjson', languageRanges: null })))).toEqual([
+      'Good',
+    ]);
+  });
+
+  it('answers a language the ranges lack with nothing, without opening the file', async () => {
+    expect(await scanMoviesFile(files, message({ filePath: 'absent.ndjson', language: 'DE' }))).toEqual([]);
+  });
+
+  it('scans the whole file when there are no ranges, matching the language or the custom tile id', async () => {
+    const rows = await scanMoviesFile(
+      files,
+      message({ language: 'tile-1', languageRanges: {}, languageByteRanges: {} }),
+    );
+    expect(names(rows)).toEqual(['مُوسى']);
+    const whole = await scanMoviesFile(files, message({ languageRanges: null, languageByteRanges: null }));
+    expect(whole).toHaveLength(EN.length + AR.length + FR.length - 2);
+  });
+
+  it('fails on invalid UTF-8 inside the part read and on a range without numeric bounds', async () => {
+    const text = catalogueText([{ language: 'EN', rows: [movieRow(1, 'A', 'EN')] }]);
+    const bytes = new TextEncoder().encode(text);
+    const broken = new Uint8Array([...bytes.slice(0, -3), 0xff, ...bytes.slice(-3)]);
+    await files.writeBytes('broken.ndjson', broken);
+    const ranges = JSON.parse(text.slice(0, text.indexOf('\n'))).byte_ranges;
+    await expect(
+      scanMoviesFile(files, message({ filePath: 'broken.ndjson', language: 'EN', languageByteRanges: ranges })),
+    ).rejects.toThrow();
+    await expect(
+      scanMoviesFile(files, message({ language: 'EN', languageByteRanges: { EN: { byte_start: 'x', byte_end: 9 } } })),
+    ).rejects.toThrow();
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    ['platform', { platform: 'NETFLIX' }, ['Crème Brûlée']],
+    ['genre with spaces around the ids', { genre: 'Adventure' }, ['Crème Brûlée']],
+    ['quality', { quality: 3 }, ['Crème Brûlée']],
+    ['folded name', { nameFilter: 'CREME' }, ['Crème Brûlée']],
+    ['folded name with ß', { nameFilter: 'strasse', isAdult: true }, ['Die Straße']],
+    ['adult only', { isAdult: true }, ['Die Straße', 'Adult Two']],
+    ['union Recently Added', { genre: 'Recently Added', recentlyAddedUnion: true }, ['Plain']],
+    ['Recently Added without union', { genre: 'Recently Added', isAdult: true }, ['Die Straße']],
+    ['a genre without an id', { genre: 'Nonsense' }, []],
+  ])('filters by %s', async (_, changes, expected) => {
+    expect(names(await scanMoviesFile(files, message({ language: 'EN', ...changes })))).toEqual(expected);
+  });
+
+  it('folds Arabic names and filters', async () => {
+    expect(names(await scanMoviesFile(files, message({ nameFilter: 'احمد' })))).toEqual(['أحمد والمدينة']);
+    expect(names(await scanMoviesFile(files, message({ nameFilter: 'موسي' })))).toEqual(['مُوسى']);
+  });
+
+  it('keeps adult series out of a scan with isAdult null and skips series rows that fail a filter', async () => {
+    const series = (changes: Record<string, unknown>) =>
+      scanSeriesFile(files, pageScanMessageOf({ filePath: 'series.ndjson', offset: 0, limit: 10, ...changes }));
+    expect(names(await series({}))).toEqual(['Show', undefined]);
+    expect(names(await series({ genre: 'Action' }))).toEqual([]);
+  });
+
+  it('fails a movie scan whose genre filter meets genre ids that are not text', async () => {
+    await files.writeText('odd.ndjson', `{}\n${JSON.stringify({ stream_id: 1, name: 'x', genre_ids: 28 })}\n`);
+    await expect(scanMoviesFile(files, message({ filePath: 'odd.ndjson', genre: 'Action' }))).rejects.toThrow();
+  });
+});
+
+describe('paging', () => {
+  it('skips offset matches and stops at limit', async () => {
+    const rows = await scanMoviesFile(files, message({ language: 'FR', offset: 20, limit: 20 }));
+    expect(names(rows)).toEqual(FR.slice(20).map((row) => row[1]));
+  });
+
+  it('returns every row exactly once across pages', async () => {
+    const seen: unknown[] = [];
+    for (let offset = 0; ; offset += 7) {
+      const page = await scanMoviesFile(files, message({ offset, limit: 7, languageRanges: null }));
+      seen.push(...page.map((row) => row.stream_id));
+      if (page.length < 7) break;
+    }
+    const all = [...EN, ...AR, ...FR].filter((row) => row[11] !== 1).map((row) => row[0]);
+    expect(seen).toEqual(all);
+  });
+
+  it('pages across byte ranges as one sequence', async () => {
+    const ranges = header.byte_ranges as Record<string, unknown>;
+    const rows = await scanMoviesByteRanges(
+      files,
+      // EN and AR without the adult test: six rows; skip four, take three.
+      {
+        filePath: 'movies.ndjson',
+        byteRanges: [ranges.EN, ranges.AR, ranges.FR],
+        platform: null,
+        genre: null,
+        quality: null,
+        isAdult: null,
+        nameFilter: null,
+        offset: 4,
+        limit: 3,
+        filterAdult: false,
+        recentlyAddedUnion: false,
+      },
+    );
+    expect(names(rows)).toEqual(['أحمد والمدينة', 'مُوسى', 'Film 1']);
+  });
+});
+
+describe('scans through the runner', () => {
+  it('runs a build scan as a background task and gives Channel records back', async () => {
+    const pool = ScanIsolatePool.instance;
+    await pool.close();
+    const scanMessage = {
+      filePath: 'movies.ndjson',
+      language: 'EN',
+      offset: 0,
+      limit: 2,
+      languageByteRanges: header.byte_ranges,
+      urlSchemas: { mp4: 'http://p/{id}.mp4' },
+      returnRows: true,
+    };
+    const result = (await pool.run('scanAndBuildMovies', scanMessage, () =>
+      runCatalogueScanTask('scanAndBuildMovies', scanMessage),
+    )) as CatalogueBuildResult;
+    expect(result.channels[0]).toBeInstanceOf(Channel);
+    expect(result.channels.map((c) => c.url)).toEqual(['http://p/1.mp4', 'http://p/3.mp4']);
+    expect(result.rows).toHaveLength(2);
+    expect(result.poolKeys).toEqual(['movie:1', 'movie:3']);
+  });
+
+  it('passes a scan failure to the caller unchanged', async () => {
+    await expect(
+      ScanIsolatePool.instance.run('scanAndBuildMovies', {}, () => runCatalogueScanTask('scanAndBuildMovies', {})),
+    ).rejects.toThrow(/filePath/);
+  });
+});

@@ -1,0 +1,160 @@
+import type { ByteRange, FileStore } from '../../platform/files.ts';
+import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
+import { forEachCatalogueLine } from './catalogue_line_reader.ts';
+import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
+import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
+import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
+
+/**
+ * The page scans of the movie and series files: what to read (one language's
+ * byte range, its line range, or the whole file), the filters, and the paging in
+ * file order. Only the returned rows are held; reading stops at the page end.
+ */
+
+/** A header byte range {byte_start, byte_end} as a file range; undefined when it has no numeric bounds. */
+export function byteRangeOf(value: unknown): ByteRange | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { byte_start: start, byte_end: end } = value as Record<string, unknown>;
+  if (typeof start !== 'number' || typeof end !== 'number' || !Number.isFinite(start) || !Number.isFinite(end)) {
+    return undefined;
+  }
+  const from = Math.max(0, Math.trunc(start));
+  return { start: from, end: Math.max(from, Math.trunc(end)) };
+}
+
+type ReadPlan =
+  | { kind: 'none' }
+  | { kind: 'bytes'; range: ByteRange }
+  | { kind: 'lines'; first: number; last: number }
+  | { kind: 'all' };
+
+/**
+ * Line ranges name lines start + 2 to end + 2 (the header is line 0): the
+ * catalogue writer gives them in that form, so both range kinds hold the same rows.
+ */
+export function readPlanOf(message: PageScanMessage): ReadPlan {
+  const { language, languageByteRanges, languageRanges } = message;
+  if (language === null) return { kind: 'all' };
+  if (languageByteRanges && Object.hasOwn(languageByteRanges, language)) {
+    const range = byteRangeOf(languageByteRanges[language]);
+    if (!range) throw new TypeError(`byte range of ${language} has no numeric bounds`);
+    return { kind: 'bytes', range };
+  }
+  if (languageRanges && Object.hasOwn(languageRanges, language)) {
+    const entry = languageRanges[language] as Record<string, unknown> | null;
+    const start = entry?.start;
+    const end = entry?.end;
+    if (!Number.isInteger(start) || !Number.isInteger(end)) {
+      throw new TypeError(`line range of ${language} has no integer bounds`);
+    }
+    return { kind: 'lines', first: (start as number) + 2, last: (end as number) + 2 };
+  }
+  if (languageRanges && Object.keys(languageRanges).length > 0) return { kind: 'none' };
+  return { kind: 'all' };
+}
+
+/** Skips `offset` matches and collects up to `limit`; `take` says whether to read on. */
+class Page {
+  readonly rows: RowList = [];
+  private _skipped = 0;
+  constructor(
+    private readonly _offset: number,
+    private readonly _limit: number,
+  ) {}
+
+  get full(): boolean {
+    return this.rows.length >= this._limit;
+  }
+
+  take(parsed: ParsedCatalogueRow): boolean {
+    if (this._skipped < this._offset) this._skipped++;
+    else this.rows.push(parsed.row);
+    return !this.full;
+  }
+}
+
+/** Turns one non-empty line into a row that passed, or nothing; may throw (movies). */
+type LineMatcher = (line: string) => ParsedCatalogueRow | undefined;
+
+function movieMatcher(criteria: RowCriteria): LineMatcher {
+  return (line) => {
+    const parsed = parseMovieLine(line);
+    return parsed && rowMatches(parsed.row, parsed.adult, criteria) ? parsed : undefined;
+  };
+}
+
+function seriesMatcher(criteria: RowCriteria): LineMatcher {
+  return (line) => {
+    try {
+      const parsed = parseSeriesLine(line);
+      return parsed && rowMatches(parsed.row, parsed.adult, criteria) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+async function pageScan(files: FileStore, message: PageScanMessage, matcher: LineMatcher): Promise<RowList> {
+  const plan = readPlanOf(message);
+  const page = new Page(message.offset, message.limit);
+  if (plan.kind === 'none' || page.full) return page.rows;
+  const visitRow = (line: string): boolean => {
+    if (line === '') return true;
+    const parsed = matcher(line);
+    return parsed ? page.take(parsed) : true;
+  };
+  if (plan.kind === 'bytes') {
+    await forEachCatalogueLine(files, message.filePath, plan.range, visitRow);
+  } else {
+    const first = plan.kind === 'lines' ? plan.first : 1;
+    const last = plan.kind === 'lines' ? plan.last : Number.POSITIVE_INFINITY;
+    let lineNumber = -1;
+    await forEachCatalogueLine(files, message.filePath, undefined, (line) => {
+      lineNumber++;
+      if (lineNumber < first) return true;
+      if (lineNumber > last) return false;
+      return visitRow(line);
+    });
+  }
+  return page.rows;
+}
+
+export function scanMoviesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
+  return pageScan(files, message, movieMatcher(rowCriteriaOf(message)));
+}
+
+export function scanSeriesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
+  return pageScan(files, message, seriesMatcher(rowCriteriaOf(message)));
+}
+
+/** Movie rows from a list of byte ranges read in turn, paged across them as one sequence. */
+export async function scanMoviesByteRanges(files: FileStore, message: ByteRangeScanMessage): Promise<RowList> {
+  const matcher = movieMatcher(rowCriteriaOf({ ...message, language: null }));
+  const page = new Page(message.offset, message.limit);
+  for (const entry of message.byteRanges) {
+    if (page.full) break;
+    const range = byteRangeOf(entry);
+    if (!range) throw new TypeError('byte range has no numeric bounds');
+    await forEachCatalogueLine(files, message.filePath, range, (line) => {
+      if (line === '') return true;
+      const parsed = matcher(line);
+      return parsed ? page.take(parsed) : true;
+    });
+  }
+  return page.rows;
+}
+
+function withRows(result: CatalogueBuildResult, rows: RowList, wanted: boolean): CatalogueBuildResult {
+  if (wanted) result.rows = rows;
+  return result;
+}
+
+export async function scanAndBuildMovies(files: FileStore, message: PageScanMessage): Promise<CatalogueBuildResult> {
+  const rows = await scanMoviesFile(files, message);
+  return withRows(buildMoviesFromRows(rows, message.urlSchemas), rows, message.returnRows);
+}
+
+export async function scanAndBuildSeries(files: FileStore, message: PageScanMessage): Promise<CatalogueBuildResult> {
+  const rows = await scanSeriesFile(files, message);
+  return withRows(buildSeriesFromRows(rows, message.playlistUrl), rows, message.returnRows);
+}

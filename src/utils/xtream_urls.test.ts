@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import {
+  episodeStreamUrl,
+  formAccountUrl,
+  liveStreamUrl,
+  movieStreamUrl,
+  panelCallUrl,
+  registryAccountUrl,
+  xtreamAccountOf,
+} from './xtream_urls.ts';
+
+describe('Xtream Codes URL forms', () => {
+  const account = xtreamAccountOf('http://panel.example:8080/get.php?username=jo&password=p%26ss%2F1')!;
+
+  it('reads the server with and without the port, and the decoded credentials', () => {
+    expect(account).toEqual({
+      server: 'http://panel.example',
+      serverBase: 'http://panel.example:8080',
+      username: 'jo',
+      password: 'p&ss/1',
+    });
+    expect(xtreamAccountOf('http://panel.example/list.m3u')).toBeUndefined();
+    expect(xtreamAccountOf('ftp://panel.example/?username=a&password=b')).toBeUndefined();
+  });
+
+  it('builds the stream URLs with encoded credentials, the port only where the form has it', () => {
+    expect(liveStreamUrl(account, 42)).toBe('http://panel.example/live/jo/p%26ss%2F1/42.ts');
+    expect(liveStreamUrl(account, 42, 'm3u8')).toBe('http://panel.example/live/jo/p%26ss%2F1/42.m3u8');
+    expect(movieStreamUrl(account, 7, null)).toBe('http://panel.example:8080/movie/jo/p%26ss%2F1/7.mp4');
+    expect(movieStreamUrl(account, 7, 'mkv')).toBe('http://panel.example:8080/movie/jo/p%26ss%2F1/7.mkv');
+    expect(episodeStreamUrl(account, '9001', 'mkv')).toBe('http://panel.example/series/jo/p%26ss%2F1/9001.mkv');
+  });
+
+  it('builds the panel calls on the server base', () => {
+    expect(panelCallUrl(account)).toBe('http://panel.example:8080/player_api.php?username=jo&password=p%26ss%2F1');
+    expect(panelCallUrl(account, 'get_vod_streams')).toBe(
+      'http://panel.example:8080/player_api.php?username=jo&password=p%26ss%2F1&action=get_vod_streams',
+    );
+    expect(panelCallUrl(account, 'get_series_info', { series_id: '12' })).toMatch(
+      /&action=get_series_info&series_id=12$/,
+    );
+  });
+
+  it.each([
+    ['panel.example/', 'http://panel.example/get.php?username=a%20b&password=c%23d'],
+    [' https://panel.example ', 'https://panel.example/get.php?username=a%20b&password=c%23d'],
+  ])('builds the add-playlist form URL from %j', (address, url) => {
+    expect(formAccountUrl(address, 'a b', 'c#d')).toBe(url);
+  });
+
+  it.each([
+    ['http://panel.example/', 'http://panel.example/get.php?username=u&password=p&type=m3u_plus&output=ts'],
+    ['http://panel.example/GET.PHP?username=x&password=y', 'http://panel.example/GET.PHP?username=x&password=y'],
+  ])('builds the registry URL from %j', (address, url) => {
+    expect(registryAccountUrl(address, 'u', 'p')).toBe(url);
+  });
+});

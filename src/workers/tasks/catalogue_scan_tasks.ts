@@ -1,0 +1,78 @@
+import type { TaskMessage } from '../../platform/task_runner.ts';
+import { resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
+import {
+  byteRangeScanMessageOf,
+  objectOrNull,
+  pageScanMessageOf,
+} from '../../services/catalogue/catalogue_scan_messages.ts';
+import {
+  scanAndBuildMovies,
+  scanAndBuildSeries,
+  scanMoviesByteRanges,
+  scanMoviesFile,
+  scanSeriesFile,
+} from '../../services/catalogue/catalogue_scans.ts';
+import {
+  scanLanguagesWithRecentContent,
+  scanSeriesLanguagesForPlatform,
+} from '../../services/catalogue/language_scans.ts';
+import { taskLayers } from '../task_layers.ts';
+
+/**
+ * The catalogue scans as background tasks. Each reads its message once, at this
+ * boundary, and scans catalogue files of the documents directory by name.
+ */
+
+const documents = () => taskLayers().files('documents');
+
+export const scanMoviesFileInIsolate = (message: TaskMessage) =>
+  scanMoviesFile(documents(), pageScanMessageOf(message));
+
+export const scanSeriesFileInIsolate = (message: TaskMessage) =>
+  scanSeriesFile(documents(), pageScanMessageOf(message));
+
+export const scanAndBuildMoviesInIsolate = (message: TaskMessage) =>
+  scanAndBuildMovies(documents(), pageScanMessageOf(message));
+
+export const scanAndBuildSeriesInIsolate = (message: TaskMessage) =>
+  scanAndBuildSeries(documents(), pageScanMessageOf(message));
+
+export const scanMoviesByteRangesInIsolate = (message: TaskMessage) =>
+  scanMoviesByteRanges(documents(), byteRangeScanMessageOf(message));
+
+function requiredText(message: TaskMessage, key: string): string {
+  const value = message[key];
+  if (typeof value !== 'string') throw new TypeError(`scan message needs a text ${key}`);
+  return value;
+}
+
+export const scanLanguagesWithRecentContentInIsolate = (message: TaskMessage) => {
+  const cutoff = message.cutoffEpoch;
+  if (typeof cutoff !== 'number' || !Number.isInteger(cutoff)) throw new TypeError('scan message needs cutoffEpoch');
+  const stamp = message.stampedGenreId;
+  return scanLanguagesWithRecentContent(documents(), {
+    filePath: requiredText(message, 'filePath'),
+    cutoffEpoch: cutoff,
+    languageByteRanges: objectOrNull(message.languageByteRanges),
+    stampedGenreId: typeof stamp === 'number' && Number.isInteger(stamp) ? stamp : null,
+  });
+};
+
+export const scanSeriesLanguagesForPlatformInIsolate = (message: TaskMessage) =>
+  scanSeriesLanguagesForPlatform(documents(), {
+    filePath: requiredText(message, 'filePath'),
+    platform: requiredText(message, 'platform'),
+  });
+
+export const resolveCatalogueBatchInIsolate = (message: TaskMessage) => {
+  const texts = (value: unknown) =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
+  const integers = (value: unknown) =>
+    Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number' && Number.isInteger(v)) : null;
+  return resolveCatalogueBatch(documents(), {
+    moviesPath: typeof message.moviesPath === 'string' ? message.moviesPath : null,
+    seriesPath: typeof message.seriesPath === 'string' ? message.seriesPath : null,
+    movieIds: integers(message.movieIds),
+    seriesIds: texts(message.seriesIds),
+  });
+};
