@@ -10,7 +10,6 @@ import {
   type UserInfo,
 } from './account_info_rules.ts';
 import { PlaylistParseException } from './playlist_parse_exception.ts';
-import { xtreamCredentials } from './xtream_credentials.ts';
 
 const NOW = 1_800_000_000_000;
 const past = String(NOW / 1000 - 3600);
@@ -67,16 +66,6 @@ describe('account object rules', () => {
     expect(expiryOf({ exp_date: future })?.getTime()).toBe(NOW + 3_600_000);
     expect(expiryOf({ exp_date: 4_070_908_800 })).toBeUndefined();
     expect(expiryOf({ exp_date: 0 })).toBeUndefined();
-  });
-
-  it.each([
-    ['http://p.example:8080/get.php?username=u&password=p', { base: 'http://p.example:8080', user: 'u', pass: 'p' }],
-    ['http://p.example:80/get.php?username=u&password=', { base: 'http://p.example', user: 'u', pass: '' }],
-    ['http://h/get.php?username=a%26b%20%23&password=p%26%23%2F', { base: 'http://h', user: 'a&b #', pass: 'p&#/' }],
-    ['http://h/get.php?username=u', undefined],
-    ['not a url', undefined],
-  ])('reads the login of %s', (url, credentials) => {
-    expect(xtreamCredentials(url)).toEqual(credentials);
   });
 });
 

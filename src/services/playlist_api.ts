@@ -1,4 +1,5 @@
 import { log } from '../utils/log.ts';
+import { xtreamAccountOf } from '../utils/xtream_urls.ts';
 import { expiryOf, isBadState, isLifetime, refusalOf, type UserInfo, userInfoOf } from './account_info_rules.ts';
 import type { AccountRefusal } from './account_refusal.ts';
 import { ApiClient } from './api_client.ts';
@@ -6,7 +7,6 @@ import { PlaylistParseException } from './playlist_parse_exception.ts';
 import { fetchForRelay, type RelayPayload } from './playlist_relay.ts';
 import { type PlaylistInfoProbe, ProviderAccountInfo } from './provider_account_info.ts';
 import { backendUrl } from './service_endpoints.ts';
-import { xtreamCredentials } from './xtream_credentials.ts';
 
 const TAG = 'PLAYLIST_API';
 export const PARSE_TIMEOUT_MS = 180_000;
@@ -158,7 +158,7 @@ export class PlaylistAPI {
   }
 
   static isXtreamUrl(url: string): boolean {
-    return xtreamCredentials(url) !== undefined;
+    return xtreamAccountOf(url) !== undefined;
   }
 }
 

@@ -1,7 +1,7 @@
 import { log } from '../utils/log.ts';
+import { panelCallUrl, xtreamAccountOf } from '../utils/xtream_urls.ts';
 import { type UserInfo, userInfoOf } from './account_info_rules.ts';
 import { ApiClient } from './api_client.ts';
-import { panelApiUrl, xtreamCredentials } from './xtream_credentials.ts';
 
 /**
  * The device-side fetch for a provider that refuses the backend's servers: the
@@ -34,9 +34,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The payload for `url`: the live list and account of an Xtream Codes login, else the M3U text. */
 export async function fetchForRelay(url: string): Promise<RelayPayload | undefined> {
-  const credentials = xtreamCredentials(url);
-  if (!credentials) return fetchM3UForRelay(url);
-  const panelUrl = panelApiUrl(credentials);
+  const account = xtreamAccountOf(url);
+  if (!account) return fetchM3UForRelay(url);
+  const panelUrl = panelCallUrl(account);
   let userInfo: UserInfo | undefined;
   for (let attempt = 1; attempt <= RELAY_ATTEMPTS && !userInfo; attempt++) {
     userInfo = await relayUserInfo(panelUrl, attempt);
@@ -46,7 +46,7 @@ export async function fetchForRelay(url: string): Promise<RelayPayload | undefin
     log(TAG, `the panel gave no account after ${RELAY_ATTEMPTS} attempts`);
     return undefined;
   }
-  const liveStreams = await fetchLiveStreams(panelApiUrl(credentials, { action: 'get_live_streams' }));
+  const liveStreams = await fetchLiveStreams(panelCallUrl(account, 'get_live_streams'));
   return liveStreams ? { live_streams: liveStreams, user_info: userInfo } : undefined;
 }
 

@@ -55,3 +55,24 @@ describe('Xtream Codes URL forms', () => {
     expect(registryAccountUrl(address, 'u', 'p')).toBe(url);
   });
 });
+
+describe('xtreamAccountOf', () => {
+  it.each([
+    [
+      'http://p.example:8080/get.php?username=u&password=p',
+      { server: 'http://p.example', serverBase: 'http://p.example:8080', username: 'u', password: 'p' },
+    ],
+    [
+      'http://p.example:80/get.php?username=u&password=',
+      { server: 'http://p.example', serverBase: 'http://p.example', username: 'u', password: '' },
+    ],
+    [
+      'http://h/get.php?username=a%26b%20%23&password=p%26%23%2F',
+      { server: 'http://h', serverBase: 'http://h', username: 'a&b #', password: 'p&#/' },
+    ],
+    ['http://h/get.php?username=u', undefined],
+    ['not a url', undefined],
+  ])('reads the login of %s', (url, credentials) => {
+    expect(xtreamAccountOf(url)).toEqual(credentials);
+  });
+});

@@ -4,10 +4,10 @@ import type { PreferenceStore } from '../../platform/preferences.ts';
 import { log } from '../../utils/log.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { textHashHex } from '../../utils/text_hash.ts';
+import { panelCallUrl, xtreamAccountOf } from '../../utils/xtream_urls.ts';
 import { isAuthRefused, isBadState, refusalOf, textFormOf, type UserInfo, userInfoOf } from '../account_info_rules.ts';
 import { ApiClient } from '../api_client.ts';
 import { PlaylistAPI } from '../playlist_api.ts';
-import { panelApiUrl, xtreamCredentials } from '../xtream_credentials.ts';
 import { couldBeConnectionLimit, tokenForKind } from './content_error_classifier.ts';
 import type { ContentErrors } from './content_errors.ts';
 
@@ -31,8 +31,8 @@ export function accountKindOf(info: UserInfo | null | undefined, nowMs: number =
 export function parseXtreamCredentials(
   url: string,
 ): { baseUrl: string; username: string; password: string } | undefined {
-  const credentials = xtreamCredentials(url);
-  return credentials && { baseUrl: credentials.base, username: credentials.user, password: credentials.pass };
+  const account = xtreamAccountOf(url);
+  return account && { baseUrl: account.serverBase, username: account.username, password: account.password };
 }
 
 /** The key of a playlist URL in the probe-failed list: its text hash in lower-case hexadecimal. */
@@ -211,10 +211,10 @@ export class AccountAudit {
 
   /** The panel's account object, read by the device itself; undefined for URLs without a login. */
   async deviceUserInfo(url: string): Promise<UserInfo | undefined> {
-    const credentials = xtreamCredentials(url);
-    if (!credentials) return undefined;
+    const account = xtreamAccountOf(url);
+    if (!account) return undefined;
     try {
-      const response = await ApiClient.get(panelApiUrl(credentials), undefined, {
+      const response = await ApiClient.get(panelCallUrl(account), undefined, {
         totalTimeoutMs: PANEL_ACCOUNT_TIMEOUT_MS,
       });
       if (response.status !== 200) {
