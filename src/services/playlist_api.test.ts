@@ -1,44 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Pair, startPair } from '../../backend/backend_test_kit.ts';
-import { installNodePlatform } from '../../test/support/node_platform.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startRecordingProxy } from '../../test/support/recording_proxy.ts';
+import { useStandInDevice } from '../../test/support/stand_in_device.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { resetSingletonsForTests } from '../utils/singleton.ts';
 import { classifyError } from './content/content_error_classifier.ts';
 import { PlaylistAPI } from './playlist_api.ts';
 import { PlaylistParseException } from './playlist_parse_exception.ts';
 import { decodeText, TextDecodingException } from './playlist_relay.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from './service_endpoints.ts';
+import { configureServiceEndpoints } from './service_endpoints.ts';
 
-let pair: Pair;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-let device: Awaited<ReturnType<typeof installNodePlatform>>;
-
-beforeAll(async () => {
-  device = await installNodePlatform();
-  pair = await startPair();
-  // The proxy sits in front of the stand-in backend so each parse request and its body can be read back.
-  proxy = await startRecordingProxy(pair.backend.url);
-  configureServiceEndpoints({ backendBaseUrl: proxy.url });
-});
-afterAll(async () => {
-  await proxy.close();
-  await pair.close();
-  await device.cleanUp();
-  resetServiceEndpointsForTests();
-  resetSingletonsForTests();
-});
+// The proxy sits in front of the stand-in backend so each parse request and its body can be read back.
+const standIn = useStandInDevice();
+afterAll(() => resetSingletonsForTests());
 afterEach(() => {
-  pair.backend.switches.reset();
-  pair.provider.setFaults({});
-  proxy.requests.length = 0;
+  standIn.pair.backend.switches.reset();
+  standIn.pair.provider.setFaults({});
+  standIn.proxy.requests.length = 0;
 });
 
 const parseBodies = () =>
-  proxy.to('/api/parse-playlist').map((request) => JSON.parse(request.body) as Record<string, unknown>);
+  standIn.proxy.to('/api/parse-playlist').map((request) => JSON.parse(request.body) as Record<string, unknown>);
 const itemsOf = (reply: Record<string, unknown> | undefined) => (reply?.items ?? []) as unknown[][];
 const relayOf = (bodies: Record<string, unknown>[]) => (bodies[1]?.relay ?? {}) as Record<string, unknown>;
-const m3uUrl = () => `${pair.provider.url}/playlists/sample.m3u`;
+const m3uUrl = () => `${standIn.pair.provider.url}/playlists/sample.m3u`;
 
 async function parse(url: string) {
   let relays = 0;
@@ -57,28 +41,33 @@ async function parseFailure(url: string): Promise<PlaylistParseException> {
 
 describe('PlaylistAPI.parsePlaylistRaw', () => {
   it('posts the name and URL once and gives the rows of a playlist the backend reads itself', async () => {
-    const { reply, relays } = await parse(pair.accountUrl());
+    const { reply, relays } = await parse(standIn.pair.accountUrl());
     expect(reply).toMatchObject({ status: 'success', user_info: { status: 'Active' } });
     expect(itemsOf(reply).length).toBeGreaterThan(100);
     expect(relays).toBe(0);
-    expect(proxy.to('/api/parse-playlist').map((request) => request.body)).toEqual([
-      JSON.stringify({ url: pair.accountUrl(), name: 'My list' }),
+    expect(standIn.proxy.to('/api/parse-playlist').map((request) => request.body)).toEqual([
+      JSON.stringify({ url: standIn.pair.accountUrl(), name: 'My list' }),
     ]);
   });
 
   it.each([
-    ['cloudflare_blocked', 'xtream', () => pair.accountUrl('backend-blocked', 'backend-blocked-pass'), undefined],
+    [
+      'cloudflare_blocked',
+      'xtream',
+      () => standIn.pair.accountUrl('backend-blocked', 'backend-blocked-pass'),
+      undefined,
+    ],
     [
       'provider_blocked',
       'xtream',
-      () => pair.accountUrl(),
+      () => standIn.pair.accountUrl(),
       { status: 403, body: { error: 'Blocked', error_kind: 'provider_blocked', provider_status: 403 } },
     ],
     // A 200 whose status is not "success" relays as well.
     ['blocked_by_app', 'm3u', m3uUrl, { status: 200, body: { status: 'error', error_kind: 'blocked_by_app' } }],
   ] as const)('answers %s with one device fetch of the %s shape', async (_kind, shape, urlOf, fault) => {
-    if (fault) pair.backend.switches.route('parse-playlist', { ...fault, times: 1 });
-    else pair.provider.setFaults({ refuseBackend: true });
+    if (fault) standIn.pair.backend.switches.route('parse-playlist', { ...fault, times: 1 });
+    else standIn.pair.provider.setFaults({ refuseBackend: true });
     const url = urlOf();
     const { reply, relays, bodies } = await parse(url);
     expect(reply?.status).toBe('success');
@@ -98,12 +87,12 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
   });
 
   it('relays an account whose password holds & and # with the login intact', async () => {
-    pair.backend.switches.route('parse-playlist', {
+    standIn.pair.backend.switches.route('parse-playlist', {
       status: 502,
       body: { error_kind: 'cloudflare_blocked', error: 'Blocked' },
       times: 1,
     });
-    const { reply, bodies } = await parse(pair.accountUrl('a&b #/c d', 'p&ss#/w rd'));
+    const { reply, bodies } = await parse(standIn.pair.accountUrl('a&b #/c d', 'p&ss#/w rd'));
     expect(reply?.status).toBe('success');
     const relay = bodies[1]?.relay as { user_info: Record<string, unknown>; live_streams: unknown[] };
     expect(relay.user_info).toMatchObject({ username: 'a&b #/c d', password: 'p&ss#/w rd', auth: 1 });
@@ -111,12 +100,12 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
   });
 
   it('never relays a relayed attempt: a second refusal is the answer', async () => {
-    pair.backend.switches.route('parse-playlist', {
+    standIn.pair.backend.switches.route('parse-playlist', {
       status: 403,
       body: { error: 'Still blocked', error_kind: 'provider_blocked', provider_status: 403 },
       times: 2,
     });
-    const failure = await parseFailure(pair.accountUrl());
+    const failure = await parseFailure(standIn.pair.accountUrl());
     expect([failure.error, failure.errorKind, failure.providerStatus]).toEqual([
       'Still blocked',
       'provider_blocked',
@@ -131,7 +120,7 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
     ['disabled', 'disabled', 'account_disabled', 'Disabled'],
     ['banned', 'disabled', 'account_disabled', 'Banned'],
   ] as const)('gives the %s account the refusal %s', async (user, refusal, kind, status) => {
-    const failure = await parseFailure(pair.accountUrl(user, `${user}-pass`));
+    const failure = await parseFailure(standIn.pair.accountUrl(user, `${user}-pass`));
     expect(failure.refusal).toBe(refusal);
     expect(failure.isAccountExpired).toBe(true);
     expect([failure.errorKind, failure.providerStatus, failure.userInfo?.status]).toEqual([kind, 200, status]);
@@ -155,8 +144,8 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
       'providerError',
     ],
   ] as const)('fails %s without a relay, classified', async (_name, fault, error, kind, classified) => {
-    pair.backend.switches.route('parse-playlist', fault);
-    const failure = await parseFailure(pair.accountUrl());
+    standIn.pair.backend.switches.route('parse-playlist', fault);
+    const failure = await parseFailure(standIn.pair.accountUrl());
     expect([failure.error, failure.errorKind]).toEqual([error, kind]);
     if (kind === 'empty_playlist') expect(failure.providerStatus).toBe(200);
     expect(failure.refusal).toBe('none');
@@ -165,17 +154,17 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
   });
 
   it('returns a success reply as it stands even when it names a blocking kind', async () => {
-    pair.backend.switches.route('parse-playlist', {
+    standIn.pair.backend.switches.route('parse-playlist', {
       status: 200,
       body: { status: 'success', error_kind: 'provider_blocked', fields: [], items: [] },
     });
-    const { reply, relays } = await parse(pair.accountUrl());
+    const { reply, relays } = await parse(standIn.pair.accountUrl());
     expect(reply).toEqual({ status: 'success', error_kind: 'provider_blocked', fields: [], items: [] });
     expect(relays).toBe(0);
   });
 
   it('keeps the backend verdict when the device fetch finds no playlist (no "#EXTM")', async () => {
-    pair.provider.setFaults({ refuseBackend: true, m3uNoHeader: true });
+    standIn.pair.provider.setFaults({ refuseBackend: true, m3uNoHeader: true });
     const { error, relays, bodies } = await parse(m3uUrl());
     expect(error).toBeInstanceOf(PlaylistParseException);
     expect((error as PlaylistParseException).errorKind).toBe('cloudflare_blocked');
@@ -187,7 +176,7 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
     ['declared Latin-1', 'latin1', 'Arte Télé'],
     ['UTF-8 naming no charset, read as Latin-1', 'none', 'Arte TÃ©lÃ©'],
   ] as const)('reads a relayed body %s', async (_name, charset, name) => {
-    pair.provider.setFaults({ refuseBackend: true, m3uCharset: charset });
+    standIn.pair.provider.setFaults({ refuseBackend: true, m3uCharset: charset });
     const { reply, bodies } = await parse(m3uUrl());
     expect(reply?.status).toBe('success');
     expect(relayOf(bodies).m3u_text).toContain(`,${name}\n`);
@@ -195,22 +184,22 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
   });
 
   it('ends the call with the decoding error of a body that is not its declared charset', async () => {
-    pair.provider.setFaults({ refuseBackend: true, m3uCharset: 'mismatch' });
+    standIn.pair.provider.setFaults({ refuseBackend: true, m3uCharset: 'mismatch' });
     const { error, bodies } = await parse(m3uUrl());
     expect(error).toBeInstanceOf(TextDecodingException);
     expect(bodies).toHaveLength(1);
   });
 
   it('passes a transport failure unchanged', async () => {
-    const closed = await startRecordingProxy(pair.backend.url);
+    const closed = await startRecordingProxy(standIn.pair.backend.url);
     await closed.close();
     configureServiceEndpoints({ backendBaseUrl: closed.url });
     try {
-      const { error } = await parse(pair.accountUrl());
+      const { error } = await parse(standIn.pair.accountUrl());
       expect(error).toBeInstanceOf(HttpFailure);
       expect((error as HttpFailure).message).toContain('Connection refused');
     } finally {
-      configureServiceEndpoints({ backendBaseUrl: proxy.url });
+      configureServiceEndpoints({ backendBaseUrl: standIn.proxy.url });
     }
   });
 });

@@ -1,30 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Pair, startPair } from '../../backend/backend_test_kit.ts';
-import { installNodePlatform } from '../../test/support/node_platform.ts';
-import { startRecordingProxy } from '../../test/support/recording_proxy.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useStandInDevice } from '../../test/support/stand_in_device.ts';
 import { MapPreferenceStore } from '../platform/preferences.ts';
 import { ProviderAccountInfo, userInfoPreferenceKey } from './provider_account_info.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from './service_endpoints.ts';
 
-let pair: Pair;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-let device: Awaited<ReturnType<typeof installNodePlatform>>;
-
-beforeAll(async () => {
-  device = await installNodePlatform();
-  pair = await startPair();
-  proxy = await startRecordingProxy(pair.backend.url);
-  configureServiceEndpoints({ backendBaseUrl: proxy.url });
-});
-afterAll(async () => {
-  await proxy.close();
-  await pair.close();
-  await device.cleanUp();
-  resetServiceEndpointsForTests();
-});
+// The stand-in backend and panel, with a recording proxy in front of the backend.
+const standIn = useStandInDevice();
 afterEach(() => {
-  pair.backend.switches.reset();
-  proxy.requests.length = 0;
+  standIn.pair.backend.switches.reset();
+  standIn.proxy.requests.length = 0;
 });
 
 /** An instance over its own preference store and a clock the test moves. */
@@ -32,11 +15,11 @@ function fresh() {
   const clock = { now: Date.now() };
   const preferences = new MapPreferenceStore();
   const info = new ProviderAccountInfo({ now: () => clock.now, preferences: () => preferences });
-  return { info, clock, preferences, calls: () => proxy.to('/api/playlist-info').length };
+  return { info, clock, preferences, calls: () => standIn.proxy.to('/api/playlist-info').length };
 }
-const demo = () => pair.accountUrl();
-const expired = () => pair.accountUrl('expired', 'expired-pass');
-const backendDown = () => pair.backend.switches.route('playlist-info', { status: 500, body: '' });
+const demo = () => standIn.pair.accountUrl();
+const expired = () => standIn.pair.accountUrl('expired', 'expired-pass');
+const backendDown = () => standIn.pair.backend.switches.route('playlist-info', { status: 500, body: '' });
 
 describe('ProviderAccountInfo', () => {
   it('joins concurrent requests for one playlist into one backend call; a forced one makes its own', async () => {
@@ -46,7 +29,7 @@ describe('ProviderAccountInfo', () => {
     expect(answers[0]).toMatchObject({ username: 'demo', status: 'Active' });
     expect(answers[1]).toBe(answers[0]);
     expect(answers[2]).toBe(answers[0]);
-    expect(proxy.to('/api/playlist-info')[0]?.body).toBe(JSON.stringify({ url: demo() }));
+    expect(standIn.proxy.to('/api/playlist-info')[0]?.body).toBe(JSON.stringify({ url: demo() }));
     await info.getPlaylistUserInfo(demo());
     expect(calls()).toBe(1);
     await info.getPlaylistUserInfo(demo(), { forceRefresh: true });
@@ -119,7 +102,7 @@ describe('ProviderAccountInfo', () => {
 
   it('reports the backend error kind of a probe', async () => {
     const { info } = fresh();
-    expect(await info.probePlaylistInfo(pair.accountUrl('backend-blocked', 'backend-blocked-pass'))).toEqual({
+    expect(await info.probePlaylistInfo(standIn.pair.accountUrl('backend-blocked', 'backend-blocked-pass'))).toEqual({
       errorKind: 'cloudflare_blocked',
       info: undefined,
     });
@@ -131,8 +114,8 @@ describe('ProviderAccountInfo', () => {
 
   it('tells whether a plain URL answers', async () => {
     const { info } = fresh();
-    expect(await info.urlAnswers(`${pair.provider.url}/playlists/sample.m3u`)).toBe(true);
-    expect(await info.urlAnswers(`${pair.provider.url}/playlists/none.m3u`)).toBe(false);
+    expect(await info.urlAnswers(`${standIn.pair.provider.url}/playlists/sample.m3u`)).toBe(true);
+    expect(await info.urlAnswers(`${standIn.pair.provider.url}/playlists/none.m3u`)).toBe(false);
     expect(await info.urlAnswers('http://127.0.0.2:1/x.m3u')).toBe(false);
   });
 });

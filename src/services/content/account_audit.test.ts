@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
-import { startRecordingProxy } from '../../../test/support/recording_proxy.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { platform } from '../../platform/platform.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
 import type { UserInfo } from '../account_info_rules.ts';
 import { PlaylistAPI } from '../playlist_api.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../service_endpoints.ts';
 import {
   ACCOUNT_REASK_MS,
   AccountAudit,
@@ -20,29 +17,15 @@ import {
 } from './account_audit.ts';
 import { ContentErrors } from './content_errors.ts';
 
-let pair: Pair;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
-let device: Awaited<ReturnType<typeof installNodePlatform>>;
-
-beforeAll(async () => {
-  device = await installNodePlatform();
-  pair = await startPair();
-  proxy = await startRecordingProxy(pair.backend.url);
-  configureServiceEndpoints({ backendBaseUrl: proxy.url });
-});
-afterAll(async () => {
-  await proxy.close();
-  await pair.close();
-  await device.cleanUp();
-  resetServiceEndpointsForTests();
-});
+// The stand-in backend and panel, with a recording proxy in front of the backend.
+const standIn = useStandInDevice();
 beforeEach(async () => {
   resetSingletonsForTests();
   await platform().preferences.clear();
 });
 afterEach(() => {
-  pair.backend.switches.reset();
-  proxy.requests.length = 0;
+  standIn.pair.backend.switches.reset();
+  standIn.proxy.requests.length = 0;
 });
 
 /** Time that moves only when the test says so; timers fire as it passes them. */
@@ -96,7 +79,7 @@ function compose(url: string) {
   return { errors, audit, clock, outcomes };
 }
 
-const accountCalls = () => proxy.to('/api/playlist-info').length;
+const accountCalls = () => standIn.proxy.to('/api/playlist-info').length;
 const idle = (audit: AccountAudit) => vi.waitFor(() => expect(audit.auditRunning).toBe(false));
 
 describe('accountKindOf and the connection limit', () => {
@@ -131,14 +114,14 @@ describe('accountKindOf and the connection limit', () => {
   });
 
   it('turns an unclear failure of a full account into the too-many-devices failure', async () => {
-    const { errors, outcomes } = compose(pair.accountUrl('full', 'full-pass'));
+    const { errors, outcomes } = compose(standIn.pair.accountUrl('full', 'full-pass'));
     errors.setError('error_kind=server_error: stream refused');
     await vi.waitFor(() => expect(outcomes).toEqual(['max_connections']));
     expect([errors.errorKind, errors.maxConnections, errors.activeConnections]).toEqual(['tooManyDevices', 1, 1]);
   });
 
   it('leaves a failure as it is when connections are free', async () => {
-    const { errors, outcomes } = compose(pair.accountUrl());
+    const { errors, outcomes } = compose(standIn.pair.accountUrl());
     errors.setError('error_kind=server_error: stream refused');
     await vi.waitFor(() => expect(outcomes).toEqual(['rejected']));
     expect([errors.errorKind, errors.maxConnections]).toEqual(['serverError', 2]);
@@ -147,7 +130,7 @@ describe('accountKindOf and the connection limit', () => {
 
 describe('AccountAudit', () => {
   it('makes an expired account the playlist verdict and remembers the playlist as probe-failed', async () => {
-    const url = pair.accountUrl('expired', 'expired-pass');
+    const url = standIn.pair.accountUrl('expired', 'expired-pass');
     const { errors, audit } = compose(url);
     errors.setError('SocketException: Connection refused');
     await vi.waitFor(() => expect(errors.hasPlaylistError).toBe(true));
@@ -161,7 +144,7 @@ describe('AccountAudit', () => {
   });
 
   it('leaves a failure of a good account at section level and asks again every minute while it stands', async () => {
-    const { errors, audit, clock } = compose(pair.accountUrl());
+    const { errors, audit, clock } = compose(standIn.pair.accountUrl());
     errors.setError('SocketException: Connection refused');
     await idle(audit);
     expect(accountCalls()).toBe(1);
@@ -182,7 +165,7 @@ describe('AccountAudit', () => {
   });
 
   it('drops a failure that arrives while an audit runs, and audits a failure only once', async () => {
-    const { errors, audit } = compose(pair.accountUrl());
+    const { errors, audit } = compose(standIn.pair.accountUrl());
     errors.setError('SocketException: Connection refused');
     errors.setError('TimeoutException');
     await idle(audit);
@@ -192,7 +175,7 @@ describe('AccountAudit', () => {
   });
 
   it('audits a section entry at most once a minute', async () => {
-    const { audit, clock } = compose(pair.accountUrl());
+    const { audit, clock } = compose(standIn.pair.accountUrl());
     await audit.auditAccount('section entry (live)', { debounceMs: 60_000 });
     clock.advance(30_000);
     await audit.auditAccount('section entry (movies)', { debounceMs: 60_000 });
@@ -203,7 +186,7 @@ describe('AccountAudit', () => {
   });
 
   it('reads the panel itself when the backend cannot, and caches what it read', async () => {
-    const url = pair.accountUrl('backend-blocked', 'backend-blocked-pass');
+    const url = standIn.pair.accountUrl('backend-blocked', 'backend-blocked-pass');
     const { audit } = compose(url);
     const info = await audit.refreshPlaylistUserInfoConfirmed(url);
     expect(info).toMatchObject({ username: 'backend-blocked', status: 'Active' });
@@ -212,9 +195,9 @@ describe('AccountAudit', () => {
 
   it('reaches the panel with a user name and password holding &, # and /', async () => {
     const { audit } = compose('');
-    const info = await audit.deviceUserInfo(pair.accountUrl('a&b #/c d', 'p&ss#/w rd'));
+    const info = await audit.deviceUserInfo(standIn.pair.accountUrl('a&b #/c d', 'p&ss#/w rd'));
     expect(info).toMatchObject({ username: 'a&b #/c d', password: 'p&ss#/w rd', auth: 1 });
-    expect(await audit.deviceUserInfo(`${pair.provider.url}/playlists/sample.m3u`)).toBeUndefined();
+    expect(await audit.deviceUserInfo(`${standIn.pair.provider.url}/playlists/sample.m3u`)).toBeUndefined();
   });
 
   it('keeps the probe-failed list in the preference store, keyed by the text hash', async () => {
