@@ -1,7 +1,9 @@
+import { DEFAULT_TMDB_IMAGE_BASE_URL, setTmdbImageBaseUrl } from '../utils/tmdb_image_url.ts';
+
 /**
  * The addresses of the services the app talks to. They are settings: a build
  * can set them (`VITE_BACKEND_BASE_URL`, `VITE_GEO_BASE_URL`,
- * `VITE_MANAGE_PAGE_URL`), start-up or tests can replace them.
+ * `VITE_MANAGE_PAGE_URL`, `VITE_TMDB_IMAGE_BASE_URL`), start-up or tests can replace them.
  */
 export interface ServiceEndpoints {
   /** Every backend endpoint path is joined to it; its host receives the device headers. */
@@ -10,6 +12,8 @@ export interface ServiceEndpoints {
   geoBaseUrl: string;
   /** The web page where a user manages the device's playlists. */
   managePageUrl: string;
+  /** TMDB artwork: paths are joined to it with a size segment such as `w500`. */
+  tmdbImageBaseUrl: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -21,10 +25,12 @@ function defaults(): ServiceEndpoints {
     backendBaseUrl: BACKEND_DEFAULT,
     geoBaseUrl: env.VITE_GEO_BASE_URL || `${BACKEND_DEFAULT}/geo`,
     managePageUrl: env.VITE_MANAGE_PAGE_URL || `${BACKEND_DEFAULT}/manage`,
+    tmdbImageBaseUrl: env.VITE_TMDB_IMAGE_BASE_URL || DEFAULT_TMDB_IMAGE_BASE_URL,
   };
 }
 
 let current = defaults();
+setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
 const listeners = new Set<() => void>();
 
 export function serviceEndpoints(): Readonly<ServiceEndpoints> {
@@ -33,6 +39,7 @@ export function serviceEndpoints(): Readonly<ServiceEndpoints> {
 
 export function configureServiceEndpoints(changes: Partial<ServiceEndpoints>): void {
   current = { ...current, ...changes };
+  setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
   for (const listener of listeners) listener();
 }
 
@@ -49,5 +56,6 @@ export function backendUrl(path: string): string {
 
 export function resetServiceEndpointsForTests(): void {
   current = defaults();
+  setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
   for (const listener of listeners) listener();
 }

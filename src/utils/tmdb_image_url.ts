@@ -12,7 +12,8 @@ export function tmdbImageBaseUrl(): string {
 
 /** Replaces the image base URL (from the settings at start-up, or tests). */
 export function setTmdbImageBaseUrl(url: string): void {
-  baseUrl = url;
+  const trimmed = url.trim();
+  baseUrl = trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
 }
 
 export function tmdbImageUrl(size: string, path: string): string {
