@@ -117,6 +117,36 @@ test.describe('SQLite in the page worker', () => {
   });
 });
 
+test.describe('SQLite start-up failures', () => {
+  test('a storage start that fails gives the lock back, and a later open tries afresh', async ({ page, context }) => {
+    await openHarness(page);
+    // A file where the SQLite storage keeps its folder makes the start fail after the lock is taken.
+    const first = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.getFileHandle('.opfs-sahpool', { create: true });
+      return window.storageHarness.sqlOpenOutcome('durovuv.db');
+    });
+    expect(first).toBe('unavailable');
+
+    // Another tab meets the same storage failure, not a lock this tab kept.
+    const second = await context.newPage();
+    await openHarness(second);
+    expect(await second.evaluate(() => window.storageHarness.sqlOpenOutcome('durovuv.db'))).toBe('unavailable');
+    await second.close();
+
+    // Once the obstacle is gone, the first tab opens the database without a reload.
+    const reopened = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('.opfs-sahpool');
+      const db = await window.storageHarness.openBrowserSqlDatabase('durovuv.db');
+      await db.execute('CREATE TABLE t (x TEXT)');
+      await db.execute('INSERT INTO t (x) VALUES (?)', ['stored']);
+      return { rows: await db.query('SELECT x FROM t'), journalMode: db.journalMode };
+    });
+    expect(reopened).toEqual({ rows: [{ x: 'stored' }], journalMode: 'delete' });
+  });
+});
+
 test.describe('files on the private file system', () => {
   test('documents and temporary files survive a reload and live in their own folders', async ({ page }) => {
     await openHarness(page);
@@ -207,10 +237,30 @@ test.describe('secure store', () => {
   test('secrets survive a reload, and IndexedDB holds neither them nor a usable key', async ({ page }) => {
     const secrets = { device_key: 'DEVKEY-4f1c9a', device_api_key: 'APIKEY-77e2b0', parental_pin: '4321' };
     await openHarness(page);
-    await page.evaluate(async (values) => {
+    const preferenceSide = await page.evaluate(async (values) => {
       const store = await window.storageHarness.openBrowserSecureStore();
       for (const [key, value] of Object.entries(values)) await store.write(key, value);
+      // Preferences set beside the secrets: the page-hide journal holds them first, then IndexedDB.
+      const preferences = await window.storageHarness.openBrowserPreferences({ writeDelayMs: 600_000 });
+      await preferences.setString('user_name', 'Zo\u00e9');
+      await preferences.setBool('guide_done', true);
+      await preferences.setStringList('pinned_languages_v2', ['fr', 'ar']);
+      window.dispatchEvent(new Event('pagehide'));
+      const journal = localStorage.getItem('preferences.pending');
+      const items = Object.keys(localStorage).map((name) => `${name}=${localStorage.getItem(name)}`);
+      await preferences.flush();
+      const records = await window.storageHarness.rawIndexedDb('preferences');
+      return {
+        journal,
+        stored: records.map((r) => String(r.key)).sort(),
+        texts: [...items, JSON.stringify(records)],
+      };
     }, secrets);
+    expect(preferenceSide.journal).toContain('pinned_languages_v2');
+    expect(preferenceSide.stored).toEqual(['guide_done', 'pinned_languages_v2', 'user_name']);
+    for (const text of preferenceSide.texts) {
+      for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+    }
     await reload(page);
 
     const seen = await page.evaluate(async () => {

@@ -11,11 +11,16 @@ import { openBrowserSecureStore } from './platform/secure_store_browser.ts';
 import { openBrowserSqlDatabase } from './platform/sql_browser.ts';
 import { createBrowserSystemUi } from './platform/system_ui_browser.ts';
 import { createBrowserTaskRunner } from './platform/task_runner_browser.ts';
+import { log } from './utils/log.ts';
 import { createBrowserTaskWorker } from './workers/browser_task_worker.ts';
 
 /** Assembles the browser forms of the platform layers and installs them. */
 export async function installBrowserPlatform(): Promise<Platform> {
-  const [preferences, secureStore] = await Promise.all([openBrowserPreferences(), openBrowserSecureStore()]);
+  const [preferences, secureStore] = await Promise.all([
+    // The store keeps a failed write's keys and tries again; the failure is logged here.
+    openBrowserPreferences({ onError: (error) => log('PREFS', 'preferences could not be stored', error) }),
+    openBrowserSecureStore(),
+  ]);
   const value: Platform = {
     kind: 'browser',
     preferences,

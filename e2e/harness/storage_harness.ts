@@ -46,6 +46,13 @@ const harness = {
         });
     }
   },
+  /** Opens `name` and answers "opened", or the code of the `SqlError` the open failed with. */
+  sqlOpenOutcome(name: string): Promise<string> {
+    return openBrowserSqlDatabase(name).then(
+      () => 'opened',
+      (error: unknown) => (error instanceof SqlError ? error.code : String(error)),
+    );
+  },
   /** Every record of an IndexedDB database, as read without the layer that wrote it. */
   async rawIndexedDb(name: string): Promise<{ store: string; key: unknown; value: unknown }[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

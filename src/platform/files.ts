@@ -2,7 +2,7 @@
  * One directory of files (the documents or the temporary directory). Names are
  * relative paths of plain segments ("logs/app.log"); a name that would leave the
  * directory is refused. Every write replaces the file atomically: the bytes go to
- * the name with `.tmp` (or `.part`) appended, which is then moved over the name,
+ * the name with `.tmp` (or another ending) appended, which is then moved over the name,
  * so a failure midway leaves the old file whole.
  */
 export interface FileInfo {
@@ -21,8 +21,12 @@ export interface ReadOptions {
 export interface WriteOptions {
   /** Compress with gzip while writing. */
   gzip?: boolean;
-  /** What the temporary file's name ends with: `.tmp` (the default) or `.part` for downloads. */
-  tempSuffix?: '.tmp' | '.part';
+  /**
+   * What the temporary file's name ends with: `.tmp` (the default), `.part` for
+   * downloads, or another plain ending (for example `.1712345678901.tmp`); one
+   * holding "/", "\\" or ".." is refused.
+   */
+  tempSuffix?: string;
 }
 
 export interface ByteRange {
@@ -73,4 +77,12 @@ export function checkedPath(name: string, allowEmpty = false): string[] {
     name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
   if (bad) throw new FileStoreError('bad_name', `refused file name ${JSON.stringify(name)}`);
   return name.split('/');
+}
+
+/** A temporary file's ending must stay inside the file's own name. */
+export function checkedTempSuffix(suffix: string): string {
+  const bad =
+    suffix === '' || suffix.includes('/') || suffix.includes('\\') || suffix.includes('\0') || suffix.includes('..');
+  if (bad) throw new FileStoreError('bad_name', `refused temporary suffix ${JSON.stringify(suffix)}`);
+  return suffix;
 }

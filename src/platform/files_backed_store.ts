@@ -1,6 +1,7 @@
 import {
   type ByteRange,
   checkedPath,
+  checkedTempSuffix,
   type FileInfo,
   type FileStore,
   FileStoreError,
@@ -27,6 +28,9 @@ export interface FileBackend {
 
 /** The file store's rules (names, atomic replace, gzip, lines) over any backend. */
 export class BackedFileStore implements FileStore {
+  /** The last write of each name still under way: writes of one name share its temporary file, so they take turns. */
+  private readonly _writes = new Map<string, Promise<unknown>>();
+
   constructor(private readonly _backend: FileBackend) {}
 
   async exists(name: string) {
@@ -86,7 +90,26 @@ export class BackedFileStore implements FileStore {
 
   async writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions) {
     const path = checkedPath(name);
-    const temp = [...path.slice(0, -1), `${path[path.length - 1]}${options?.tempSuffix ?? '.tmp'}`];
+    const suffix = checkedTempSuffix(options?.tempSuffix ?? '.tmp');
+    const key = path.join('/');
+    const previous = this._writes.get(key) ?? Promise.resolve();
+    const write = previous.then(() => this._replace(name, path, suffix, source, options));
+    const settled = write.catch(() => {});
+    this._writes.set(key, settled);
+    void settled.then(() => {
+      if (this._writes.get(key) === settled) this._writes.delete(key);
+    });
+    return write;
+  }
+
+  private async _replace(
+    name: string,
+    path: string[],
+    suffix: string,
+    source: ReadableStream<Uint8Array>,
+    options?: WriteOptions,
+  ) {
+    const temp = [...path.slice(0, -1), `${path[path.length - 1]}${suffix}`];
     const body = options?.gzip ? source.pipeThrough(byteTransform(new CompressionStream('gzip'))) : source;
     try {
       const written = await this._backend.write(temp, body);

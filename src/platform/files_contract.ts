@@ -161,6 +161,58 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     },
   },
   {
+    name: 'writes of one name made together each replace it whole, in the order made',
+    async run(subject) {
+      const files = subject.open();
+      // Each write yields between its pieces, so unserialised writes would interleave on one temporary file.
+      const texts = ['first '.repeat(50), 'second '.repeat(40), 'third '.repeat(30)];
+      const outcomes = await Promise.allSettled(
+        texts.map((text) => files.writeStream('shared.json', piecesStream(text.match(/.{1,7}/g) ?? []))),
+      );
+      expectEqual(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+        `every write succeeds: ${outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'ok')).join(', ')}`,
+      );
+      expectEqual(await files.readText('shared.json'), texts[2], 'the last write made');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['shared.json'],
+        'no temporary file left',
+      );
+    },
+  },
+  {
+    name: 'a caller-given temporary suffix is used; one that leaves the name is refused',
+    async run(subject) {
+      const files = subject.open();
+      const seen: string[][] = [];
+      await files.writeStream(
+        'stats/usage.json',
+        piecesStream(['{"n":', '1}'], undefined, async () => {
+          seen.push((await files.list('stats')).map((f) => f.name));
+        }),
+        { tempSuffix: '.1712345678901.tmp' },
+      );
+      expectTrue(
+        seen.some((names) => names.includes('usage.json.1712345678901.tmp')),
+        `the bytes went to the suffixed name: ${JSON.stringify(seen)}`,
+      );
+      expectEqual(await files.readText('stats/usage.json'), '{"n":1}', 'the stored file');
+      for (const tempSuffix of ['/../../escape.tmp', '.tmp/x', '..tmp', '']) {
+        const error = await expectRejects(files.writeText('stats/usage.json', 'x', { tempSuffix }), tempSuffix);
+        expectTrue(isFileError(error, 'bad_name'), `bad_name for suffix ${JSON.stringify(tempSuffix)}`);
+      }
+      expectEqual(await files.readText('stats/usage.json'), '{"n":1}', 'the file after refused suffixes');
+      expectEqual(
+        (await files.list('stats')).map((f) => f.name),
+        ['usage.json'],
+        'nothing else was written',
+      );
+      expectEqual(await files.list(), [], 'nothing at the top');
+    },
+  },
+  {
     name: 'names that would leave the directory are refused',
     async run(subject) {
       const files = subject.open();

@@ -11,6 +11,8 @@ export class LineSplitter {
 
   push(piece: string): string[] {
     const lines: string[] = [];
+    // An empty piece between "\r" and "\n" must not end the wait for the "\n".
+    if (piece === '') return lines;
     let start = 0;
     if (this._afterCarriageReturn) {
       this._afterCarriageReturn = false;

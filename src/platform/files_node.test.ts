@@ -23,6 +23,12 @@ describe('Node file store contract', () => {
 });
 
 describe('LineSplitter', () => {
+  it('keeps waiting for the LF of a CRLF across an empty piece', () => {
+    const splitter = new LineSplitter();
+    const lines = [...splitter.push('a\r'), ...splitter.push(''), ...splitter.push('\nb'), ...splitter.end()];
+    expect(lines).toEqual(['a', 'b']);
+  });
+
   it('gives the same lines whatever the piece sizes', () => {
     const text = 'a\r\nbb\r\rccc\n\n\rd\r\n';
     const expected = ['a', 'bb', '', 'ccc', '', '', 'd'];

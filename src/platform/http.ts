@@ -28,6 +28,13 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+/**
+ * A reply whose head has arrived. Its body must then be read to the end (by
+ * `body`, `bytes`, `text` or `json`) or cancelled (`body.cancel()`): until then
+ * the connection, the caller-signal listener and, without a total time-out, any
+ * other hold on the exchange stay in place. `ensureOk` cancels the body of a
+ * status it refuses.
+ */
 export interface HttpResponse {
   readonly status: number;
   readonly ok: boolean;
@@ -42,7 +49,7 @@ export interface HttpResponse {
   text(): Promise<string>;
   /** The body parsed as JSON (a syntax error rejects with it). */
   json(): Promise<unknown>;
-  /** Throws the `status` failure unless the status is 2xx; else answers itself. */
+  /** Throws the `status` failure, cancelling the unread body, unless the status is 2xx; else answers itself. */
   ensureOk(): HttpResponse;
 }
 

@@ -34,7 +34,7 @@ export interface PreferenceStore {
   clear(): Promise<void>;
 
   /**
-   * Read-modify-write of one key, serialised with every other update of the same
+   * Read-modify-write of one key, serialised with every other change of the same
    * key: `change` gets the current entry and returns the next one (or undefined to remove it).
    */
   update(key: string, change: (current: PreferenceEntry | undefined) => PreferenceEntry | undefined): Promise<void>;
@@ -87,7 +87,9 @@ export function parsePreferenceEntry(raw: unknown): PreferenceEntry | undefined 
  */
 export class MapPreferenceStore implements PreferenceStore {
   protected readonly entries: Map<string, PreferenceEntry>;
-  private readonly _chains = new Map<string, Promise<void>>();
+  /** Persists run one after another, so an older state never lands after a newer one. */
+  private _persistTail: Promise<void> = Promise.resolve();
+  private _persisting = 0;
 
   constructor(initial?: Iterable<[string, PreferenceEntry]>) {
     this.entries = new Map(initial);
@@ -142,26 +144,29 @@ export class MapPreferenceStore implements PreferenceStore {
     return this.update(key, () => undefined);
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     const keys = this.keys();
     this.entries.clear();
-    await this.persist(keys);
+    return this._persistAfterEarlier(keys);
   }
 
+  /**
+   * The change is applied to the map at once, within this call, so a read right
+   * after it sees the new value and a later `clear` wins over it; only the
+   * persisting is queued, in the order the changes were made.
+   */
   update(key: string, change: (current: PreferenceEntry | undefined) => PreferenceEntry | undefined): Promise<void> {
-    const previous = this._chains.get(key) ?? Promise.resolve();
-    const next = previous.then(async () => {
-      const result = change(this.entries.get(key));
-      if (result === undefined) this.entries.delete(key);
-      else this.entries.set(key, checkedEntry(result));
-      await this.persist([key]);
-    });
-    const tail = next.catch(() => {});
-    this._chains.set(key, tail);
-    void tail.then(() => {
-      if (this._chains.get(key) === tail) this._chains.delete(key);
-    });
-    return next;
+    let result: PreferenceEntry | undefined;
+    try {
+      const next = change(this.entries.get(key));
+      result = next === undefined ? undefined : checkedEntry(next);
+    } catch (error) {
+      // A failing change leaves the key as it was and rejects, as the interface says.
+      return Promise.reject(error);
+    }
+    if (result === undefined) this.entries.delete(key);
+    else this.entries.set(key, result);
+    return this._persistAfterEarlier([key]);
   }
 
   flush(): Promise<void> {
@@ -174,13 +179,30 @@ export class MapPreferenceStore implements PreferenceStore {
   }
 
   private _set(key: string, entry: PreferenceEntry): Promise<void> {
-    let checked: PreferenceEntry;
-    try {
-      checked = checkedEntry(entry);
-    } catch (error) {
-      // A bad value rejects the promise, as the interface says, rather than throwing.
-      return Promise.reject(error);
+    return this.update(key, () => entry);
+  }
+
+  /**
+   * Starts the persist inside this call when none is under way (so a `flush`
+   * right after an unawaited write includes it), else behind the earlier ones.
+   */
+  private _persistAfterEarlier(keys: string[]): Promise<void> {
+    const run = () => this.persist(keys);
+    let next: Promise<void>;
+    if (this._persisting === 0) {
+      try {
+        next = run();
+      } catch (error) {
+        next = Promise.reject(error);
+      }
+    } else {
+      next = this._persistTail.then(run);
     }
-    return this.update(key, () => checked);
+    this._persisting++;
+    const settled = next.finally(() => {
+      this._persisting--;
+    });
+    this._persistTail = settled.catch(() => {});
+    return settled;
   }
 }

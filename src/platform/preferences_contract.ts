@@ -112,6 +112,26 @@ export const preferencesContract: ContractCase<PreferencesContractSubject>[] = [
     },
   },
   {
+    name: 'a change reads back within the same turn, and a clear wins over changes made before it',
+    async run(subject) {
+      const store = await subject.open();
+      void store.setString('a', 'x');
+      void store.setInt('n', 1);
+      void store.update('n', (current) => ({ kind: 'int', value: (current?.kind === 'int' ? current.value : 0) + 1 }));
+      expectEqual([store.getString('a'), store.getInt('n')], ['x', 2], 'values right after unawaited writes');
+      void store.remove('a');
+      expectEqual(store.containsKey('a'), false, 'right after an unawaited remove');
+      void store.setString('b', 'before clear');
+      await store.clear();
+      expectEqual(store.keys(), [], 'keys right after the clear');
+      await store.flush();
+      expectEqual((await subject.open()).keys(), [], 'keys after loading again');
+      void store.setString('c', 'flushed at once');
+      await store.flush();
+      expectEqual((await subject.open()).getString('c'), 'flushed at once', 'a flush right after an unawaited write');
+    },
+  },
+  {
     name: 'an update that throws changes nothing and does not block the key',
     async run(subject) {
       const store = await subject.open();

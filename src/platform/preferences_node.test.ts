@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { preferencesContract } from './preferences_contract.ts';
 import { openNodePreferences } from './preferences_node.ts';
-import { PreferenceWriteBehind } from './preferences_write_behind.ts';
+import { PREFERENCE_RETRY_MAX_MS, PreferenceWriteBehind } from './preferences_write_behind.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'prefs-node-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -77,5 +77,57 @@ describe('PreferenceWriteBehind', () => {
     await behind.flush();
     expect(writes).toEqual([['a', 'b']]);
     behind.dispose();
+  });
+
+  it('tries a failed background write again, waiting longer after each failure up to a cap', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts: number[] = [];
+      const errors: unknown[] = [];
+      let failures = 9;
+      const behind = new PreferenceWriteBehind(
+        async () => {
+          attempts.push(Date.now());
+          if (failures-- > 0) throw new Error('disk full');
+        },
+        20,
+        (error) => errors.push(error),
+      );
+      const start = Date.now();
+      behind.mark(['a']);
+      await vi.advanceTimersByTimeAsync(20 + 200 + 400 + 800 + 1600 + 3200 + 6400 + 12_800 + 25_600);
+      await vi.advanceTimersByTimeAsync(PREFERENCE_RETRY_MAX_MS);
+      const waits = attempts.map((at, i) => at - (i === 0 ? start : (attempts[i - 1] as number)));
+      expect(waits).toEqual([20, 200, 400, 800, 1600, 3200, 6400, 12_800, 25_600, PREFERENCE_RETRY_MAX_MS]);
+      expect([errors.length, behind.pending]).toEqual([9, false]);
+      // Stored: no further attempt.
+      await vi.advanceTimersByTimeAsync(5 * PREFERENCE_RETRY_MAX_MS);
+      expect(attempts).toHaveLength(10);
+      behind.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries no more once disposed', async () => {
+    vi.useFakeTimers();
+    try {
+      let attempts = 0;
+      const behind = new PreferenceWriteBehind(
+        async () => {
+          attempts++;
+          throw new Error('disk full');
+        },
+        20,
+        () => {},
+      );
+      behind.mark(['a']);
+      await vi.advanceTimersByTimeAsync(20);
+      behind.dispose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(attempts).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,11 @@
+/** The wait before the first retry of a failed write; it doubles with each failure, up to the cap. */
+export const PREFERENCE_RETRY_FIRST_MS = 200;
+export const PREFERENCE_RETRY_MAX_MS = 30_000;
+
 /**
  * Coalesces preference writes: changed keys are gathered and written together a
  * moment later (or at `flush`), one write at a time. A failed write keeps its
- * keys for the next attempt.
+ * keys and is tried again, after a wait that grows with each failure.
  */
 export class PreferenceWriteBehind {
   private readonly _dirty = new Set<string>();
@@ -9,6 +13,9 @@ export class PreferenceWriteBehind {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _tail: Promise<void> = Promise.resolve();
   private _queued = 0;
+  /** The wait before the next retry; zero while the last write succeeded. */
+  private _retryMs = 0;
+  private _disposed = false;
 
   constructor(
     private readonly _write: (keys: string[]) => Promise<void>,
@@ -29,12 +36,15 @@ export class PreferenceWriteBehind {
 
   mark(keys: readonly string[]): void {
     for (const key of keys) this._dirty.add(key);
-    if (this._timer === undefined) {
-      this._timer = setTimeout(() => {
-        this._timer = undefined;
-        this.flush().catch(this._onError);
-      }, this._delayMs);
-    }
+    this._arm(this._delayMs);
+  }
+
+  private _arm(delayMs: number): void {
+    if (this._disposed || this._timer !== undefined) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this.flush().catch(this._onError);
+    }, delayMs);
   }
 
   /**
@@ -65,14 +75,21 @@ export class PreferenceWriteBehind {
       await this._write(keys);
     } catch (error) {
       for (const key of keys) this._dirty.add(key);
+      this._retryMs = Math.min(
+        this._retryMs === 0 ? PREFERENCE_RETRY_FIRST_MS : this._retryMs * 2,
+        PREFERENCE_RETRY_MAX_MS,
+      );
+      this._arm(this._retryMs);
       throw error;
     } finally {
       for (const key of keys) this._inFlight.delete(key);
     }
+    this._retryMs = 0;
     this._onWritten(keys);
   }
 
   dispose(): void {
+    this._disposed = true;
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
   }

@@ -60,6 +60,26 @@ export class SqlError extends Error {
   }
 }
 
+/**
+ * Whether the text after a statement holds no further statement: only blanks,
+ * semicolons and comments (the rule better-sqlite3 applies).
+ */
+export function isBlankSqlTail(tail: string): boolean {
+  let i = 0;
+  while (i < tail.length) {
+    const c = tail[i] as string;
+    if (c === ';' || /\s/.test(c)) i++;
+    else if (tail.startsWith('--', i)) {
+      const end = tail.indexOf('\n', i + 2);
+      i = end < 0 ? tail.length : end + 1;
+    } else if (tail.startsWith('/*', i)) {
+      const end = tail.indexOf('*/', i + 2);
+      i = end < 0 ? tail.length : end + 2;
+    } else return false;
+  }
+  return true;
+}
+
 export const SQL_LOCKED_MESSAGE =
   'The database is already open in another tab or window of this app. Close it there and reload this page.';
 

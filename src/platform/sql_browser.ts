@@ -22,6 +22,8 @@ class SqlWorkerClient {
   >();
   private _nextId = 1;
   private _failure: SqlError | undefined;
+  /** Databases opened through this worker and not closed yet. */
+  openDatabases = 0;
 
   constructor() {
     this._worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
@@ -53,12 +55,13 @@ class SqlWorkerClient {
   }
 
   terminate() {
-    this._worker.terminate();
     this._fail(new SqlError('closed', 'the database worker was stopped'));
   }
 
   private _fail(error: SqlError) {
     this._failure ??= error;
+    // A failed worker serves nothing more; stopping it frees its thread and its lock.
+    this._worker.terminate();
     for (const pending of this._pending.values()) pending.reject(error);
     this._pending.clear();
   }
@@ -77,11 +80,15 @@ export async function openBrowserSqlDatabase(name: string): Promise<SqlDatabase>
   const owner = client;
   try {
     const reply = (await owner.request({ op: 'open', name })) as SqlOpenReply;
+    owner.openDatabases++;
     return new BrowserSqlDatabase(owner, reply.handle, reply.journalMode);
   } catch (error) {
-    // A worker that could not take the lock is dropped, so a later attempt
-    // (after the other tab closed) starts afresh.
-    if (error instanceof SqlError && error.code === 'locked_by_other_tab' && client === owner) {
+    // A worker that could not take the lock or start its storage is dropped
+    // (which also frees the lock), so a later attempt starts afresh. One that
+    // serves open databases stays: its failure was about this name only.
+    const startFailed =
+      error instanceof SqlError && (error.code === 'locked_by_other_tab' || error.code === 'unavailable');
+    if (startFailed && client === owner && owner.openDatabases === 0) {
       owner.terminate();
       client = undefined;
     }
@@ -123,6 +130,7 @@ class BrowserSqlDatabase implements SqlDatabase {
     return this._queue.run(async () => {
       if (this._closed) return;
       this._closed = true;
+      this._client.openDatabases--;
       await this._client.request({ op: 'close', handle: this._handle });
     });
   }

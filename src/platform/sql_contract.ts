@@ -153,6 +153,59 @@ export const sqlContract: ContractCase<SqlContractSubject>[] = [
     },
   },
   {
+    name: 'text holding a second statement is refused before anything runs; trailing blanks and comments are not',
+    async run(subject) {
+      const db = await withTable(subject);
+      for (const sql of [
+        'INSERT INTO t (name) VALUES (?); DROP TABLE t',
+        "INSERT INTO t (name) VALUES (?);\n-- next\nINSERT INTO t (name) VALUES ('second')",
+      ]) {
+        const error = await expectRejects(db.execute(sql, ['first']), sql);
+        expectTrue(
+          isSqlError(error, 'statement'),
+          `a statement error for ${JSON.stringify(sql)}, got ${String(error)}`,
+        );
+      }
+      const batch = await expectRejects(
+        db.batch([
+          { sql: 'INSERT INTO t (name) VALUES (?)', params: ['in batch'] },
+          { sql: "INSERT INTO t (name) VALUES (?); INSERT INTO t (name) VALUES ('x')", params: ['y'] },
+        ]),
+        'a batch with a two-statement text',
+      );
+      expectTrue(isSqlError(batch, 'statement'), `a statement error for the batch, got ${String(batch)}`);
+      expectEqual(await names(db), [], 'nothing ran');
+      await db.execute('INSERT INTO t (name) VALUES (?);  -- one row\n;', ['kept']);
+      expectEqual(await db.query('SELECT name FROM t /* all */;'), [{ name: 'kept' }], 'trailing blanks and comments');
+      await db.close();
+    },
+  },
+  {
+    name: 'a statement given fewer or more bound values than it has placeholders is refused',
+    async run(subject) {
+      const db = await withTable(subject);
+      const cases: [string, (string | number)[]][] = [
+        ['INSERT INTO t (name, score) VALUES (?, ?)', ['a']],
+        ['INSERT INTO t (name) VALUES (?)', []],
+        ['INSERT INTO t (name) VALUES (?)', ['a', 2]],
+      ];
+      for (const [sql, params] of cases) {
+        const error = await expectRejects(db.execute(sql, params), `${sql} with ${params.length} values`);
+        expectTrue(
+          isSqlError(error, 'statement'),
+          `a statement error for ${params.length} values, got ${String(error)}`,
+        );
+      }
+      const query = await expectRejects(db.query('SELECT name FROM t WHERE name = ?'), 'a query missing its value');
+      expectTrue(isSqlError(query, 'statement'), `a statement error for the query, got ${String(query)}`);
+      expectEqual(await names(db), [], 'nothing was stored');
+      // The same statements run once given the right values.
+      await db.execute('INSERT INTO t (name, score) VALUES (?, ?)', ['a', 1]);
+      expectEqual(await db.query('SELECT name FROM t WHERE name = ?', ['a']), [{ name: 'a' }], 'with its value');
+      await db.close();
+    },
+  },
+  {
     name: 'a bad statement fails with a statement error; a closed database refuses work',
     async run(subject) {
       const db = await subject.open();

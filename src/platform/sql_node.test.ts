@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { isBlankSqlTail } from './sql.ts';
 import { sqlContract } from './sql_contract.ts';
 import { openNodeSqlDatabase } from './sql_node.ts';
 
@@ -18,5 +20,43 @@ describe('Node SQLite driver contract', () => {
     const db = await openNodeSqlDatabase(join(root, 'wal.db'));
     expect(db.journalMode).toBe('wal');
     await db.close();
+  });
+
+  it('still opens when switching to WAL fails, and reports the mode in force', async () => {
+    const pragma = BetterSqlite3.prototype.pragma;
+    const spy = vi.spyOn(BetterSqlite3.prototype, 'pragma').mockImplementation(function (
+      this: BetterSqlite3.Database,
+      source: string,
+      options?: BetterSqlite3.PragmaOptions,
+    ) {
+      if (/journal_mode\s*=/.test(source)) throw new Error('database is locked');
+      return pragma.call(this, source, options);
+    });
+    try {
+      const db = await openNodeSqlDatabase(join(root, 'no_wal.db'));
+      expect(db.journalMode).toBe('delete');
+      expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+      await db.close();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('isBlankSqlTail', () => {
+  it.each([
+    ['', true],
+    ['  ;\n\t;', true],
+    ['-- a comment', true],
+    ['-- a comment\n  ', true],
+    ['/* a comment */ ;', true],
+    ['/* unended', true],
+    ['SELECT 1', false],
+    ['; SELECT 1', false],
+    ['-- one\nDROP TABLE t', false],
+    ['/* c */ x', false],
+    ['- 1', false],
+  ])('%j is blank: %s', (tail, blank) => {
+    expect(isBlankSqlTail(tail)).toBe(blank);
   });
 });

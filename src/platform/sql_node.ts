@@ -26,7 +26,17 @@ export async function openNodeSqlDatabase(path: string): Promise<SqlDatabase> {
   } catch (error) {
     throw new SqlError('unavailable', `cannot open ${path}: ${messageOf(error)}`);
   }
-  const journalMode = String(db.pragma('journal_mode = WAL', { simple: true }));
+  // WAL is asked for; a database that cannot switch (busy, read-only) still opens, in the mode it has.
+  try {
+    db.pragma('journal_mode = WAL');
+  } catch {}
+  let journalMode: string;
+  try {
+    journalMode = String(db.pragma('journal_mode', { simple: true }));
+  } catch (error) {
+    db.close();
+    throw new SqlError('unavailable', `cannot open ${path}: ${messageOf(error)}`);
+  }
   return new NodeSqlDatabase(db, journalMode);
 }
 

@@ -10,7 +10,15 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { SQL_LOCKED_MESSAGE, SqlError, type SqlParams, type SqlRow, type SqlRunResult, type SqlValue } from './sql.ts';
+import {
+  isBlankSqlTail,
+  SQL_LOCKED_MESSAGE,
+  SqlError,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from './sql.ts';
 import {
   SQL_LOCK_NAME,
   type SqlWorkerReply,
@@ -38,29 +46,53 @@ const open = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 let engine: Promise<Engine> | undefined;
 
+/** A failed start is forgotten, so a later request tries again instead of meeting the old failure. */
 function startEngine(): Promise<Engine> {
-  engine ??= (async () => {
-    if (!navigator.locks || !navigator.storage?.getDirectory) {
-      throw new SqlError('unavailable', 'this browser offers no persistent storage for the database');
-    }
-    const granted = await new Promise<boolean>((resolve) => {
-      void navigator.locks.request(SQL_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held for the life of this worker; the browser releases it when the tab goes.
-        return lock ? new Promise<void>(() => {}) : undefined;
-      });
-    });
-    if (!granted) throw new SqlError('locked_by_other_tab', SQL_LOCKED_MESSAGE);
-    try {
-      const sqlite3 = await sqlite3InitModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({});
-      return { sqlite3, pool };
-    } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      throw new SqlError('unavailable', `the database storage could not be opened: ${detail}`);
-    }
-  })();
+  engine ??= openEngine().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
   return engine;
+}
+
+async function openEngine(): Promise<Engine> {
+  if (!navigator.locks || !navigator.storage?.getDirectory) {
+    throw new SqlError('unavailable', 'this browser offers no persistent storage for the database');
+  }
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(SQL_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held for the life of this worker (the browser releases it when the tab
+        // goes), unless the start below fails: then it is given back at once.
+        return lock ? held : undefined;
+      })
+      .catch((error: unknown) => {
+        const detail = error instanceof Error ? error.message : String(error);
+        reject(new SqlError('unavailable', `the database lock could not be asked for: ${detail}`));
+      });
+  });
+  if (!granted) throw new SqlError('locked_by_other_tab', SQL_LOCKED_MESSAGE);
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+      forceReinitIfPreviouslyFailed: boolean;
+    } = {
+      // A failed start must not delete the stored databases (the default does), and a retry must really retry.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    return { sqlite3, pool };
+  } catch (error) {
+    release();
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new SqlError('unavailable', `the database storage could not be opened: ${detail}`);
+  }
 }
 
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
@@ -72,7 +104,13 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
         if (entry.name === request.name) throw new SqlError('unavailable', `${request.name} is already open`);
       }
       const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
-      const journalMode = String(db.selectValue('PRAGMA journal_mode=WAL') ?? '');
+      let journalMode: string;
+      try {
+        journalMode = grantedJournalMode(db);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const id = nextHandle++;
       open.set(id, { name: request.name, db, statements: new Map() });
       return { handle: id, journalMode };
@@ -107,21 +145,44 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
   }
 }
 
+/** WAL is asked for; a database that cannot switch still opens, in the mode it has. */
+function grantedJournalMode(db: Database): string {
+  try {
+    db.exec('PRAGMA journal_mode=WAL');
+  } catch {}
+  return String(db.selectValue('PRAGMA journal_mode') ?? '');
+}
+
 function entryOf(handle: number): OpenDatabase {
   const entry = open.get(handle);
   if (!entry) throw new SqlError('closed', 'the database is closed');
   return entry;
 }
 
-function statementFor(entry: OpenDatabase, sql: string): PreparedStatement {
+function statementFor(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string): PreparedStatement {
   const cached = entry.statements.get(sql);
   entry.statements.delete(sql);
-  const stmt = cached ?? entry.db.prepare(sql);
+  const stmt = cached ?? prepareOne(sqlite3, entry.db, sql);
   entry.statements.set(sql, stmt);
   if (entry.statements.size > STATEMENT_CACHE_SIZE) {
     const [oldestSql, oldest] = entry.statements.entries().next().value as [string, PreparedStatement];
     entry.statements.delete(oldestSql);
     oldest.finalize();
+  }
+  return stmt;
+}
+
+/**
+ * `prepare` compiles only the first statement of the text and ignores the rest,
+ * so text after it other than blanks and comments is refused, as better-sqlite3 does.
+ */
+function prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedStatement {
+  const stmt = db.prepare(sql);
+  // The compiled statement's text is the start of `sql`, up to the end of the first statement.
+  const compiled = sqlite3.capi.sqlite3_sql(stmt) ?? '';
+  if (!isBlankSqlTail(sql.slice(compiled.length))) {
+    stmt.finalize();
+    throw new SqlError('statement', 'the SQL text holds more than one statement');
   }
   return stmt;
 }
@@ -134,8 +195,15 @@ function run(
   wantRows: boolean,
 ): { rows: SqlRow[]; result: SqlRunResult } {
   const { db } = entry;
-  const stmt = statementFor(entry, sql);
+  const stmt = statementFor(sqlite3, entry, sql);
   try {
+    // Unbound placeholders would run as NULL: the counts must match.
+    if (params.length !== stmt.parameterCount) {
+      throw new SqlError(
+        'statement',
+        `the statement takes ${stmt.parameterCount} bound values, ${params.length} given`,
+      );
+    }
     if (params.length > 0) stmt.bind([...params]);
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlRow[] = [];

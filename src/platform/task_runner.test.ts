@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NODE_TASK_WORKER_URL } from '../workers/node_task_worker_url.ts';
 import { lookupTask } from '../workers/task_registry.ts';
@@ -150,5 +151,50 @@ describe('worker pool with a worker that ignores cancellation', () => {
     expect(started.map((w) => w.terminated)).toEqual([true, false]);
     expect(started[0]!.posted.map((r) => r.type)).toEqual(['run', 'cancel']);
     pool.dispose();
+  });
+});
+
+describe('worker pool with a worker that crashes', () => {
+  it('terminates the crashed worker, fails its task and serves the queue on a new one', async () => {
+    const started: { terminated: boolean; crash: (reason: string) => void }[] = [];
+    const pool = new TaskWorkerPool({
+      size: 1,
+      createWorker: (): TaskWorkerHandle => {
+        const worker = { terminated: false, crash: (_reason: string) => {} };
+        started.push(worker);
+        let reply: (r: TaskReply) => void = () => {};
+        return {
+          // The first worker never answers; later ones echo at once.
+          post: (request) => {
+            if (request.type === 'run' && started.length > 1) reply({ type: 'done', id: request.id, result: 'ok' });
+          },
+          start: (onReply, onCrash) => {
+            reply = onReply;
+            worker.crash = onCrash;
+          },
+          terminate: () => {
+            worker.terminated = true;
+          },
+        };
+      },
+    });
+    const crashed = pool.runTask('stuck', {});
+    const queued = pool.runTask('echo', {});
+    started[0]!.crash('out of memory');
+    await expect(crashed).rejects.toThrow('worker stopped: out of memory');
+    await expect(queued).resolves.toBe('ok');
+    expect(started.map((w) => w.terminated)).toEqual([true, false]);
+    pool.dispose();
+  });
+});
+
+describe('inline task runner', () => {
+  it('leaves no listener on the caller signal once a task has ended', async () => {
+    const runner = createInlineTaskRunner(lookupTask);
+    const controller = new AbortController();
+    await runner.runTask('echo', { ok: 1 }, { signal: controller.signal });
+    await runner.runTask('echo', { fail: 'no' }, { signal: controller.signal }).catch(() => {});
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+    runner.dispose();
   });
 });

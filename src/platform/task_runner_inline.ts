@@ -26,12 +26,9 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
       if (!task) throw new TaskError(name, unknownTaskMessage(name));
       const controller = new AbortController();
       running.add(controller);
+      const onAbort = () => controller.abort();
+      options.signal?.addEventListener('abort', onAbort, { once: true });
       const cancelled = new Promise<never>((_, reject) => {
-        const onAbort = () => {
-          controller.abort();
-          reject(new TaskCancelledError(name));
-        };
-        options.signal?.addEventListener('abort', onAbort, { once: true });
         controller.signal.addEventListener('abort', () => reject(new TaskCancelledError(name)), { once: true });
       });
       cancelled.catch(() => {});
@@ -54,6 +51,7 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
         return await Promise.race([work, cancelled]);
       } finally {
         running.delete(controller);
+        options.signal?.removeEventListener('abort', onAbort);
       }
     },
     dispose() {

@@ -158,6 +158,8 @@ export class TaskWorkerPool implements TaskRunner {
   private _onCrash(slot: Slot, reason: string): void {
     if (!this._slots.includes(slot)) return;
     this._remove(slot);
+    // A worker that reported an error may still be running; it serves nothing more.
+    slot.handle.terminate();
     slot.job?.reject(new TaskError(slot.job.name, `worker stopped: ${reason}`));
     this._pump();
   }

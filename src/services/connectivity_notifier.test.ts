@@ -48,8 +48,11 @@ describe('ConnectivityNotifier', () => {
     platform.change(['none']);
     await vi.advanceTimersByTimeAsync(300);
     platform.change(['wifi']);
+    // A polled reading would still say offline: only cancelling the pending confirmation keeps the device online.
+    platform.current = ['none'];
+    const checks = platform.checks;
     await vi.advanceTimersByTimeAsync(2000);
-    expect([notifier.isOffline, notifications()]).toEqual([false, 0]);
+    expect([notifier.isOffline, notifications(), platform.checks - checks]).toEqual([false, 0, 0]);
     notifier.dispose();
   });
 

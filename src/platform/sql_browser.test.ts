@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlError } from './sql.ts';
+import type { SqlWorkerReply, SqlWorkerRequest } from './sql_worker_protocol.ts';
+
+/** Stands in for the SQLite worker: each request is answered by the test's `answer`. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  static answer: (worker: FakeWorker, request: SqlWorkerRequest) => SqlWorkerReply | undefined;
+  onmessage: ((event: { data: SqlWorkerReply }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  terminated = false;
+  readonly requests: SqlWorkerRequest[] = [];
+
+  constructor() {
+    FakeWorker.started.push(this);
+  }
+
+  postMessage(request: SqlWorkerRequest) {
+    this.requests.push(request);
+    const reply = FakeWorker.answer(this, request);
+    if (reply) queueMicrotask(() => this.onmessage?.({ data: reply }));
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault() {} });
+  }
+}
+
+function opened(request: SqlWorkerRequest, handle: number): SqlWorkerReply {
+  return { id: request.id, ok: true, value: { handle, journalMode: 'delete' } };
+}
+
+async function load() {
+  // A fresh module each time: the page's one worker client lives at module level.
+  vi.resetModules();
+  return import('./sql_browser.ts');
+}
+
+beforeEach(() => {
+  FakeWorker.started = [];
+  vi.stubGlobal('Worker', FakeWorker);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the browser SQLite driver and its worker', () => {
+  it('replaces a worker whose storage failed to start, so a later open tries afresh', async () => {
+    FakeWorker.answer = (worker, request) =>
+      FakeWorker.started.indexOf(worker) === 0
+        ? { id: request.id, ok: false, code: 'unavailable', message: 'the database storage could not be opened' }
+        : opened(request, 1);
+    const { openBrowserSqlDatabase } = await load();
+    const failure = await openBrowserSqlDatabase('a.db').catch((error: unknown) => error);
+    expect((failure as SqlError).code).toBe('unavailable');
+    expect(FakeWorker.started[0]!.terminated).toBe(true);
+    const db = await openBrowserSqlDatabase('a.db');
+    expect([db.journalMode, FakeWorker.started.length]).toEqual(['delete', 2]);
+  });
+
+  it('keeps a worker that serves an open database when another name is refused', async () => {
+    FakeWorker.answer = (_worker, request) => {
+      if (request.op === 'open' && request.name === 'a.db') return opened(request, 1);
+      if (request.op === 'open') return { id: request.id, ok: false, code: 'unavailable', message: 'already open' };
+      return { id: request.id, ok: true, value: [{ one: 1 }] };
+    };
+    const { openBrowserSqlDatabase } = await load();
+    const db = await openBrowserSqlDatabase('a.db');
+    await expect(openBrowserSqlDatabase('b.db')).rejects.toThrow('already open');
+    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([false]);
+    await expect(db.query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+  });
+
+  it('terminates a worker that crashed, fails what waits on it, and starts a new one', async () => {
+    FakeWorker.answer = (worker, request) =>
+      request.op === 'open'
+        ? opened(request, 1)
+        : FakeWorker.started.indexOf(worker) === 0
+          ? undefined
+          : opened(request, 1);
+    const { openBrowserSqlDatabase } = await load();
+    const db = await openBrowserSqlDatabase('a.db');
+    const waiting = db.query('SELECT 1');
+    FakeWorker.started[0]!.crash('out of memory');
+    const failure = await waiting.catch((error: unknown) => error);
+    expect([(failure as SqlError).code, FakeWorker.started[0]!.terminated]).toEqual(['unavailable', true]);
+    await openBrowserSqlDatabase('a.db');
+    expect(FakeWorker.started.length).toBe(2);
+  });
+});
