@@ -1,4 +1,5 @@
 import { installBrowserPlatform } from './app_platform.ts';
+import { installGlobalErrorHook } from './platform/error_hook_browser.ts';
 import type { Platform } from './platform/platform.ts';
 import { isTabletSizedScreen } from './platform/screen_size.ts';
 import { Analytics, startUsageReporting } from './services/analytics.ts';
@@ -12,6 +13,7 @@ import { LocaleService } from './services/locale_service.ts';
 import { ScreenWakeService } from './services/screen_wake_service.ts';
 import { SettingsService } from './services/settings_service.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
+import { isBenignPlaybackError } from './utils/benign_errors.ts';
 import { normalizeLanguageCode } from './utils/language_codes.ts';
 import { log } from './utils/log.ts';
 import { RootRegistry } from './utils/root_registry.ts';
@@ -33,7 +35,11 @@ async function detectFormFactor(platform: Platform): Promise<DeviceFormFactor> {
 /** Feeds the platform's lifecycle to the tracker; pauses persist and flush usage events. */
 function followLifecycle(platform: Platform): void {
   const tracker = AppLifecycleTracker.instance;
-  platform.lifecycle.subscribe((state) => tracker.handleLifecycleState(state));
+  platform.lifecycle.subscribe((state) => {
+    // Leaving for good is reported first, so a pause that follows persists and flushes it.
+    if (state === 'detached') Analytics.instance.record('app_close');
+    tracker.handleLifecycleState(state);
+  });
   tracker.addPauseListener(() => Analytics.instance.onBackground());
   tracker.addResumeListener(() => Analytics.instance.onForeground());
 }
@@ -43,6 +49,11 @@ function followLifecycle(platform: Platform): void {
  * objects, outermost first. The dark start-up screen stays up until it resolves.
  */
 export async function bootstrap(): Promise<BootResult> {
+  installGlobalErrorHook((message, error) => {
+    if (isBenignPlaybackError(message)) return true;
+    log('BOOT', 'uncaught error', error ?? message);
+    return false;
+  });
   const registry = new RootRegistry();
   const platform = await installBrowserPlatform();
   const { preferences, secureStore } = platform;

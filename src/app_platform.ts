@@ -6,7 +6,9 @@ import { createBrowserHttpClient } from './platform/http_browser.ts';
 import { createBrowserLifecycleSource } from './platform/lifecycle_browser.ts';
 import { createBrowserMethodChannels } from './platform/method_channels_browser.ts';
 import { installPlatform, type Platform } from './platform/platform.ts';
+import { MapPreferenceStore } from './platform/preferences.ts';
 import { openBrowserPreferences } from './platform/preferences_browser.ts';
+import { MemorySecureStore, type SecureStore } from './platform/secure_store.ts';
 import { openBrowserSecureStore } from './platform/secure_store_browser.ts';
 import { openBrowserSqlDatabase } from './platform/sql_browser.ts';
 import { createBrowserSystemUi } from './platform/system_ui_browser.ts';
@@ -18,8 +20,17 @@ import { createBrowserTaskWorker } from './workers/browser_task_worker.ts';
 export async function installBrowserPlatform(): Promise<Platform> {
   const [preferences, secureStore] = await Promise.all([
     // The store keeps a failed write's keys and tries again; the failure is logged here.
-    openBrowserPreferences({ onError: (error) => log('PREFS', 'preferences could not be stored', error) }),
-    openBrowserSecureStore(),
+    openBrowserPreferences({ onError: (error) => log('PREFS', 'preferences could not be stored', error) }).catch(
+      (error: unknown) => {
+        // Some runtimes (private windows, locked-down TVs) refuse IndexedDB: the app still runs, for this session.
+        log('PREFS', 'no persistent preferences; kept for this run only', error);
+        return new MapPreferenceStore();
+      },
+    ),
+    openBrowserSecureStore().catch((error: unknown): SecureStore => {
+      log('SECURE', 'no persistent secure store; secrets kept for this run only', error);
+      return new MemorySecureStore();
+    }),
   ]);
   const value: Platform = {
     kind: 'browser',

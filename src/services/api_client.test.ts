@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../test/support/node_platform.ts';
 import { startRecordingServer } from '../../test/support/recording_server.ts';
 import { ApiClient } from './api_client.ts';
-import { AppVersion } from './app_version.ts';
+import { AppVersion, buildNumberOf } from './app_version.ts';
 import { configureServiceEndpoints, resetServiceEndpointsForTests } from './service_endpoints.ts';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -34,9 +34,23 @@ const headersOf = (request: { headers: Record<string, unknown> } | undefined) =>
   build: request?.headers['x-app-build'],
 });
 
+describe('buildNumberOf', () => {
+  it.each([
+    ['87', 87],
+    [' 87', 0],
+    ['87a', 0],
+    ['', 0],
+  ])('%j gives %i, and 0 leaves X-App-Build out', (text, number) => {
+    expect(buildNumberOf(text)).toBe(number);
+  });
+});
+
 describe('ApiClient', () => {
   it('adds the device headers to the backend host only, on any port', async () => {
+    // The base URL names another port than the request: hosts compare without ports.
+    configureServiceEndpoints({ backendBaseUrl: 'http://127.0.0.1:1/' });
     await ApiClient.get(`${backend.url}/api/x`, { Accept: 'application/json' });
+    configureServiceEndpoints({ backendBaseUrl: `${backend.url}/` });
     await ApiClient.get(`${panel.url}/player_api.php?username=u&password=p`, { Accept: 'application/json' });
     expect(headersOf(backend.requests[0])).toEqual({ key: 'dk_live_1', build: '87' });
     expect(headersOf(panel.requests[0])).toEqual({ key: undefined, build: undefined });
