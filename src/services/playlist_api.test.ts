@@ -153,6 +153,27 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
     expect(parseBodies()).toHaveLength(1);
   });
 
+  it('keeps a backend refusal whose message names a provider time-out as the parse failure', async () => {
+    const userInfo = { auth: 1, status: 'Active' };
+    standIn.pair.backend.switches.route('parse-playlist', {
+      status: 504,
+      body: {
+        error_kind: 'timeout',
+        error: 'TimeoutException from provider',
+        provider_status: 504,
+        user_info: userInfo,
+      },
+    });
+    const failure = await parseFailure(standIn.pair.accountUrl());
+    expect([failure.error, failure.errorKind, failure.providerStatus, failure.userInfo]).toEqual([
+      'TimeoutException from provider',
+      'timeout',
+      504,
+      userInfo,
+    ]);
+    expect(failure.refusal).toBe('none');
+  });
+
   it('returns a success reply as it stands even when it names a blocking kind', async () => {
     standIn.pair.backend.switches.route('parse-playlist', {
       status: 200,

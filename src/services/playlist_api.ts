@@ -1,3 +1,4 @@
+import { HttpFailure } from '../platform/http_failure.ts';
 import { log } from '../utils/log.ts';
 import { xtreamAccountOf } from '../utils/xtream_urls.ts';
 import { expiryOf, isBadState, isLifetime, refusalOf, type UserInfo, userInfoOf } from './account_info_rules.ts';
@@ -42,7 +43,8 @@ export class PlaylistAPI {
     try {
       return await PlaylistAPI._parse(name, url, options);
     } catch (error) {
-      if (textFormOf(error).includes('TimeoutException')) throw new Error(PARSE_TIMEOUT_MESSAGE);
+      // Only the HTTP layer's own limit: a backend message that merely names a time-out stays a parse failure.
+      if (isHttpTimeout(error)) throw new Error(PARSE_TIMEOUT_MESSAGE);
       throw error;
     }
   }
@@ -60,7 +62,7 @@ export class PlaylistAPI {
       reply = userInfoOf(JSON.parse(await response.text()));
     } catch (error) {
       // A time-out while the body arrives is the call's time-out, not an unreadable reply.
-      if (textFormOf(error).includes('TimeoutException')) throw error;
+      if (isHttpTimeout(error)) throw error;
       reply = undefined;
     }
     if (response.status === 200 && reply?.status === 'success') return reply;
@@ -162,6 +164,6 @@ export class PlaylistAPI {
   }
 }
 
-function textFormOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+function isHttpTimeout(error: unknown): boolean {
+  return error instanceof HttpFailure && error.isTimeout;
 }

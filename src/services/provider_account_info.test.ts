@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useStandInDevice } from '../../test/support/stand_in_device.ts';
+import { platform } from '../platform/platform.ts';
 import { MapPreferenceStore } from '../platform/preferences.ts';
 import { ProviderAccountInfo, userInfoPreferenceKey } from './provider_account_info.ts';
 
@@ -114,7 +115,21 @@ describe('ProviderAccountInfo', () => {
 
   it('tells whether a plain URL answers', async () => {
     const { info } = fresh();
-    expect(await info.urlAnswers(`${standIn.pair.provider.url}/playlists/sample.m3u`)).toBe(true);
+    // Record what the server actually answered to the one-byte range, so a 206 is what says "answers".
+    const http = platform().http;
+    const send = http.send.bind(http);
+    const statuses: number[] = [];
+    const spy = vi.spyOn(http, 'send').mockImplementation(async (request) => {
+      const response = await send(request);
+      statuses.push(response.status);
+      return response;
+    });
+    try {
+      expect(await info.urlAnswers(`${standIn.pair.provider.url}/playlists/sample.m3u`)).toBe(true);
+      expect(statuses).toEqual([206]);
+    } finally {
+      spy.mockRestore();
+    }
     expect(await info.urlAnswers(`${standIn.pair.provider.url}/playlists/none.m3u`)).toBe(false);
     expect(await info.urlAnswers('http://127.0.0.2:1/x.m3u')).toBe(false);
   });

@@ -4,6 +4,7 @@ import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { startRecordingProxy } from '../../../test/support/recording_proxy.ts';
 import { startRecordingServer } from '../../../test/support/recording_server.ts';
+import { closedFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError } from '../../platform/task_runner.ts';
 import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../service_endpoints.ts';
@@ -45,6 +46,17 @@ async function expectOldListKept() {
   expect(await documents().exists(`${FILE}.part`)).toBe(false);
 }
 
+/** The platform's own text for malformed UTF-8, as a strict decoder gives it. */
+function utf8DecodingErrorText(): string {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xff]));
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('0xff decoded as UTF-8');
+}
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
 describe('catalogue downloads', () => {
   it('downloads a movie and a series catalogue into their files in the background, with progress', async () => {
     const seen: string[] = [];
@@ -77,8 +89,8 @@ describe('catalogue downloads', () => {
   });
 
   it.each([
-    ['invalid UTF-8 mid-body', { variant: 'badUtf8' }, /./],
-    ['a dropped connection', FAULTS.dropped, /./],
+    ['invalid UTF-8 mid-body', { variant: 'badUtf8' }, exactly(utf8DecodingErrorText())],
+    ['a dropped connection', FAULTS.dropped, exactly(closedFailure('head').message)],
     ['an empty reply', { status: 200, body: '' }, /^No newline in response — empty or malformed movies body$/],
     [
       'one line without a line end',

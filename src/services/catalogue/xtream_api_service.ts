@@ -99,11 +99,17 @@ export const XtreamAPIService = {
     throw new Error(prefix + (message ?? 'no body'));
   },
 
-  /** Downloads the movie catalogue into `fileName` (documents directory); answers its header with `status` "success". */
+  /**
+   * Downloads the movie catalogue for `fileName` (documents directory) and answers its
+   * header with `status` "success". The body streams into `fileName` + ".part", which
+   * replaces `fileName` only when the stream ended cleanly; an empty, cancelled or
+   * failed download keeps the previous file and leaves no staging file.
+   */
   fetchMovies(playlistUrl: string, fileName: string): Promise<Record<string, unknown>> {
     return fetchCatalogue('movies', playlistUrl, fileName);
   },
 
+  /** As `fetchMovies`, for the series catalogue. */
   fetchSeries(playlistUrl: string, fileName: string): Promise<Record<string, unknown>> {
     return fetchCatalogue('series', playlistUrl, fileName);
   },

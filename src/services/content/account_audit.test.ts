@@ -76,7 +76,7 @@ function compose(url: string) {
     notify: () => {},
     clock,
   });
-  return { errors, audit, clock, outcomes };
+  return { errors, audit, clock, outcomes, active };
 }
 
 const accountCalls = () => standIn.proxy.to('/api/playlist-info').length;
@@ -120,6 +120,18 @@ describe('accountKindOf and the connection limit', () => {
     expect([errors.errorKind, errors.maxConnections, errors.activeConnections]).toEqual(['tooManyDevices', 1, 1]);
   });
 
+  it('drops the full-account answer when the user switched playlists while the provider answered', async () => {
+    const { errors, audit, outcomes, active } = compose(standIn.pair.accountUrl('full', 'full-pass'));
+    // Both the audit and the connection-limit test ask the account; both answers come late.
+    standIn.pair.backend.switches.route('playlist-info', { delayMs: 300, times: 2 });
+    errors.setError('error_kind=server_error: stream refused');
+    active.url = standIn.pair.accountUrl();
+    await vi.waitFor(() => expect(errors.rejectionNoteRunning).toBe(false), { timeout: 3_000 });
+    await idle(audit);
+    expect(outcomes).toEqual([]);
+    expect([errors.errorKind, errors.maxConnections, errors.activeConnections]).toEqual(['serverError', null, null]);
+  });
+
   it('leaves a failure as it is when connections are free', async () => {
     const { errors, outcomes } = compose(standIn.pair.accountUrl());
     errors.setError('error_kind=server_error: stream refused');
@@ -141,6 +153,20 @@ describe('AccountAudit', () => {
     await vi.waitFor(() =>
       expect(platform().preferences.getStringList(PROBE_FAILED_KEY)).toEqual([playlistKeyFor(url)]),
     );
+  });
+
+  it('drops the verdict of an audit whose playlist was switched away while the account was asked', async () => {
+    const url = standIn.pair.accountUrl('expired', 'expired-pass');
+    const { errors, audit, active } = compose(url);
+    standIn.pair.backend.switches.route('playlist-info', { delayMs: 300, times: 1 });
+    errors.setError('SocketException: Connection refused');
+    expect(audit.auditRunning).toBe(true);
+    active.url = standIn.pair.accountUrl();
+    await idle(audit);
+    expect(accountCalls()).toBe(1);
+    expect([errors.playlistVerdict, errors.hasPlaylistError, audit.reaskScheduled]).toEqual([null, false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(platform().preferences.getStringList(PROBE_FAILED_KEY) ?? []).toEqual([]);
   });
 
   it('leaves a failure of a good account at section level and asks again every minute while it stands', async () => {

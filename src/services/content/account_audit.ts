@@ -119,7 +119,8 @@ export class AccountAudit {
         timer = this._clock.setTimeout(() => resolve(undefined), CONNECTION_LIMIT_TIMEOUT_MS);
       });
       const info = await Promise.race([PlaylistAPI.getPlaylistUserInfo(url, { forceRefresh: true }), timeout]);
-      if (!info) return null;
+      // Another playlist became current while the provider answered: its counts are not this one's.
+      if (!info || this._host.currentPlaylistUrl() !== url) return null;
       this.recordConnectionUse(info);
       return connectionLimitOf(info);
     } catch (error) {
@@ -156,6 +157,11 @@ export class AccountAudit {
     this._host.notify();
     try {
       const info = await this.refreshPlaylistUserInfoConfirmed(url);
+      // The user switched playlists while the account was asked: the answer is not the active playlist's.
+      if (this._host.activePlaylistUrl() !== url) {
+        log(TAG, `audit after ${reason} dropped: the active playlist changed`);
+        return;
+      }
       const kind = accountKindOf(info, this._clock.now());
       if (!info || kind === 'none') {
         if (this._errors.state === 'error') {

@@ -114,7 +114,10 @@ export class ContentErrors {
 
   /** Reports the failure once the connection-limit test has answered; a full limit becomes its own failure. */
   async noteRejection(): Promise<void> {
+    const url = this._host.currentPlaylistUrl();
     const limit = await this._host.checkConnectionLimit();
+    // The failure belonged to the playlist that was current before the switch; report nothing for the new one.
+    if (this._host.currentPlaylistUrl() !== url) return;
     if (limit === null) {
       this.noteContentVerdict(CONTENT_SECTION, { rejection: outcomeForErrorKind(this.errorKind) });
       return;
