@@ -215,6 +215,28 @@ describe('pause and restart', () => {
     expect(names(second.analytics)).toEqual(['app_open']);
   });
 
+  it('drops a corrupt kept queue and still reads the first-play flag and the playlist sets', async () => {
+    const device = await installNodePlatform();
+    cleanUps.push(device.cleanUp);
+    const preferences = platform().preferences;
+    await preferences.setString(AnalyticsKeys.id, 'kept-id');
+    await preferences.setString(AnalyticsKeys.queue, '[{"event_name":');
+    await preferences.setBool(AnalyticsKeys.firstPlayDone, true);
+    await preferences.setStringList(AnalyticsKeys.seenPlaylistIds, ['7']);
+    await preferences.setStringList(AnalyticsKeys.pendingPlaylistUrls, ['http://panel/a']);
+    const analytics = new Analytics();
+    cleanUps.push(async () => analytics.dispose());
+    await startUsageReporting(analytics, true);
+    expect(preferences.containsKey(AnalyticsKeys.queue)).toBe(false);
+
+    analytics.recordFirstPlayOnce('live');
+    analytics.noteManagedPlaylistArrived(7, 'http://panel/a');
+    analytics.noteContentLoad('http://panel/a', false, 'live', 3);
+    expect(names(analytics)).toEqual(['app_open', 'playlist_verdict']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preferences.getStringList(AnalyticsKeys.seenPlaylistIds)).toEqual(['7']);
+  });
+
   it('switched on after starting off, reads its id and uploads', async () => {
     const { analytics } = await start(false);
     expect(analytics.analyticsId).toBeUndefined();

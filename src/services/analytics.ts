@@ -227,8 +227,13 @@ export class Analytics {
     this._loaded = true;
     const kept = preferences.getString(AnalyticsKeys.queue);
     if (kept) {
-      // Kept events go first: they are older than anything recorded since.
-      this._queue.unshift(...parseStoredQueue(kept));
+      try {
+        // Kept events go first: they are older than anything recorded since.
+        this._queue.unshift(...parseStoredQueue(kept));
+      } catch (error) {
+        // A corrupt copy is dropped; the flags and sets below must still be read.
+        log('ANALYTICS', 'kept queue unreadable, dropped', error);
+      }
       await preferences.remove(AnalyticsKeys.queue);
     }
     this._firstPlayDone = preferences.getBool(AnalyticsKeys.firstPlayDone) ?? false;

@@ -20,7 +20,10 @@ export interface CredentialSources {
   preferences(): PreferenceStore;
 }
 
-/** Reads and writes the device key and the device API key; failures are logged (without values) and swallowed. */
+/**
+ * Reads and writes the device key and the device API key; failures are logged
+ * (without values) and swallowed, a write answering whether it took effect.
+ */
 export class DeviceCredentials {
   constructor(private readonly _sources: CredentialSources) {}
 
@@ -32,12 +35,12 @@ export class DeviceCredentials {
     return this._read(SecureKeys.deviceApiKey);
   }
 
-  /** An empty or absent value removes the entry. */
-  writeDeviceKey(value: string | undefined): Promise<void> {
+  /** An empty or absent value removes the entry; true once the secure store holds the change. */
+  writeDeviceKey(value: string | undefined): Promise<boolean> {
     return this._write(SecureKeys.deviceKey, value);
   }
 
-  writeApiKey(value: string | undefined): Promise<void> {
+  writeApiKey(value: string | undefined): Promise<boolean> {
     return this._write(SecureKeys.deviceApiKey, value);
   }
 
@@ -83,12 +86,14 @@ export class DeviceCredentials {
     }
   }
 
-  private async _write(key: string, value: string | undefined): Promise<void> {
+  private async _write(key: string, value: string | undefined): Promise<boolean> {
     try {
       if (value) await this._sources.secureStore().write(key, value);
       else await this._sources.secureStore().delete(key);
+      return true;
     } catch (error) {
       log('IDENTITY', `secure store write failed (${key})`, error);
+      return false;
     }
   }
 }

@@ -5,7 +5,8 @@ import { type RunningBackend, startBackend } from '../../backend/backend_server.
 import { installNodePlatform } from '../../test/support/node_platform.ts';
 import { startRecordingProxy } from '../../test/support/recording_proxy.ts';
 import { startRecordingServer } from '../../test/support/recording_server.ts';
-import { platform } from '../platform/platform.ts';
+import { installPlatform, platform } from '../platform/platform.ts';
+import type { SecureStore } from '../platform/secure_store.ts';
 import { configureLog } from '../utils/log.ts';
 import { resetSingletonsForTests } from '../utils/singleton.ts';
 import { ApiClient } from './api_client.ts';
@@ -71,7 +72,7 @@ const registrations = () => proxy.to('/api/user/register');
 const outcomeOf = (identity: DeviceIdentityService) => identity.lastRegisterAttempt()?.outcome;
 
 describe('sign-in', () => {
-  it('registers with the device facts, keeps the keys in the secure store only, and logs neither', async () => {
+  it('registers with the device facts and keeps the keys in the secure store only', async () => {
     const { identity, dir, flush } = await startDevice();
     const session = await identity.registerOrLogin();
 
@@ -100,7 +101,27 @@ describe('sign-in', () => {
     expect(stored).toContain(IdentityKeys.session);
     expect(stored).not.toContain(deviceApiKey!);
     expect(stored).not.toContain(`"${deviceKey}"`);
-    expect(logLines.join('\n')).not.toContain(deviceApiKey!);
+  });
+
+  it('logs neither key when a sign-in or a regeneration fails', async () => {
+    const { identity } = await startDevice({ timeoutMs: 300 });
+    await identity.registerOrLogin();
+    const { deviceKey, deviceApiKey } = identity;
+    logLines.length = 0;
+    backend.switches.route('register', { status: 500, body: '', times: 1 });
+    await identity.registerOrLogin();
+    backend.switches.route('register', { drop: true, times: 1 });
+    await identity.registerOrLogin();
+    backend.switches.route('regenerate-device-key', { status: 500, body: '', times: 1 });
+    expect(await identity.regenerateDeviceKey()).toBeUndefined();
+    backend.switches.route('regenerate-device-key', LATE);
+    expect(await identity.regenerateDeviceKey()).toBeUndefined();
+
+    expect(identity.error).toBe(IdentityTexts.connection);
+    expect(logLines.length).toBeGreaterThanOrEqual(2);
+    const logged = logLines.join('\n');
+    expect(logged).not.toContain(deviceApiKey!);
+    expect(logged).not.toContain(deviceKey!);
   });
 
   it('keeps its identity across a restart: same id, keys at start, the same keys after signing in again', async () => {
@@ -129,6 +150,21 @@ describe('sign-in', () => {
     expect(a).toBe(b);
     await identity.registerOrLogin();
     expect(registrations()).toHaveLength(2);
+  });
+
+  it('hands a listener that signs in on the start notification the running sign-in', async () => {
+    const { identity } = await startDevice();
+    let joined: Promise<DeviceSession> | undefined;
+    let asked = false;
+    identity.addListener(() => {
+      if (asked) return;
+      asked = true;
+      joined = identity.registerOrLogin();
+    });
+    const running = identity.registerOrLogin();
+    await running;
+    expect(joined).toBe(running);
+    expect(registrations()).toHaveLength(1);
   });
 
   it.each([
@@ -191,11 +227,21 @@ describe('sign-in', () => {
 
     const intruder = await startDevice({ hwid: 'ffffffffffffffff' });
     await platform().preferences.setString('device_mac_pinned', mac);
+    // An API key without a device key: only the recovery rule keeps the sign-in from asking for one.
+    await platform().secureStore.write(SecureKeys.deviceApiKey, 'intruder-api-key');
+    await intruder.identity.init();
+    // The stand-in refuses a key it does not know for this id; the recovery answer is given directly.
+    backend.switches.route('register', {
+      status: 200,
+      body: { success: true, data: { variant_vocab_version: 3, requires_recovery: true } },
+      times: 1,
+    });
     await intruder.identity.registerOrLogin();
+    expect(JSON.parse(registrations()[1]!.body).mac_address).toBe(mac);
     expect(intruder.identity.macAddress).toBe(mac);
     expect(intruder.identity.requiresRecovery).toBe(true);
     expect(intruder.identity.error).toBe(IdentityTexts.recovery);
-    expect(intruder.identity.deviceApiKey).toBeUndefined();
+    expect(intruder.identity.deviceApiKey).toBe('intruder-api-key');
     expect(platform().preferences.getString(IdentityKeys.session)).toBeUndefined();
     expect(proxy.requests.filter((r) => r.path.includes('regenerate'))).toHaveLength(0);
   });
@@ -226,6 +272,19 @@ describe('keys handed over and kept by earlier versions', () => {
     expect(await platform().secureStore.read(SecureKeys.deviceApiKey)).toBe(deviceApiKey);
   });
 
+  it('lets a handed-over key replace the key held', async () => {
+    const first = await startDevice();
+    await first.identity.registerOrLogin();
+    expect(first.identity.deviceApiKey).toBeTruthy();
+    await platform().preferences.setString(API_KEY_HAND_OFF, 'adopted-id-key');
+    await first.flush();
+
+    const again = await startDevice({ dir: first.dir });
+    expect(again.identity.deviceApiKey).toBe('adopted-id-key');
+    expect(await platform().secureStore.read(SecureKeys.deviceApiKey)).toBe('adopted-id-key');
+    expect(platform().preferences.containsKey(API_KEY_HAND_OFF)).toBe(false);
+  });
+
   it('reads keys an earlier version cached with the session, without a network, and clears them from it', async () => {
     const device = await startDevice();
     await platform().preferences.setString(
@@ -239,7 +298,65 @@ describe('keys handed over and kept by earlier versions', () => {
     expect(identity.deviceSession?.variantVocabVersion).toBe(4);
     expect(await platform().secureStore.read(SecureKeys.deviceKey)).toBe('K0DE12');
     expect(JSON.parse(platform().preferences.getString(IdentityKeys.session)!)).toEqual({ variant_vocab_version: 4.7 });
+
+    // A device key the secure store already holds beats a cached one.
+    await platform().preferences.setString(
+      IdentityKeys.session,
+      JSON.stringify({ variant_vocab_version: 5, device_key: 'OTHER9' }),
+    );
+    const again = new DeviceIdentityService();
+    await again.init();
+    expect(again.deviceKey).toBe('K0DE12');
+    expect(await platform().secureStore.read(SecureKeys.deviceKey)).toBe('K0DE12');
+    expect(JSON.parse(platform().preferences.getString(IdentityKeys.session)!)).toEqual({ variant_vocab_version: 5 });
     expect(proxy.requests).toHaveLength(0);
+    await device.flush();
+  });
+
+  it('keeps cached and handed-over keys while the secure store cannot take them', async () => {
+    const device = await startDevice();
+    await device.identity.registerOrLogin();
+    const { deviceKey, deviceApiKey } = device.identity;
+    // The layout of an earlier version: the keys in the cache (and the API key handed over), none in the secure store.
+    const working = platform().secureStore;
+    await working.delete(SecureKeys.deviceKey);
+    await working.delete(SecureKeys.deviceApiKey);
+    const cache = JSON.parse(platform().preferences.getString(IdentityKeys.session)!) as Record<string, unknown>;
+    await platform().preferences.setString(
+      IdentityKeys.session,
+      JSON.stringify({ ...cache, device_key: deviceKey, device_api_key: deviceApiKey }),
+    );
+    await platform().preferences.setString(API_KEY_HAND_OFF, deviceApiKey!);
+    const failing: SecureStore = {
+      read: (key) => working.read(key),
+      write: () => Promise.reject(new Error('secure store locked')),
+      delete: (key) => working.delete(key),
+    };
+    installPlatform({ ...device.platform, secureStore: failing });
+    const cachedKeys = () => {
+      const { device_key, device_api_key } = JSON.parse(platform().preferences.getString(IdentityKeys.session)!);
+      return [device_key, device_api_key];
+    };
+
+    const unsecured = new DeviceIdentityService();
+    ApiClient.setDeviceApiKeyReader(() => unsecured.deviceApiKey);
+    await unsecured.init();
+    expect([unsecured.deviceKey, unsecured.deviceApiKey]).toEqual([deviceKey, deviceApiKey]);
+    expect(cachedKeys()).toEqual([deviceKey, deviceApiKey]);
+    expect(platform().preferences.getString(API_KEY_HAND_OFF)).toBe(deviceApiKey);
+    // A sign-in rewrites the cache; the keys the secure store lacks stay in it.
+    await unsecured.registerOrLogin();
+    expect(unsecured.error).toBeUndefined();
+    expect(cachedKeys()).toEqual([deviceKey, deviceApiKey]);
+
+    installPlatform(device.platform);
+    const next = new DeviceIdentityService();
+    await next.init();
+    expect([next.deviceKey, next.deviceApiKey]).toEqual([deviceKey, deviceApiKey]);
+    expect(await working.read(SecureKeys.deviceKey)).toBe(deviceKey);
+    expect(await working.read(SecureKeys.deviceApiKey)).toBe(deviceApiKey);
+    expect(cachedKeys()).toEqual([undefined, undefined]);
+    expect(platform().preferences.containsKey(API_KEY_HAND_OFF)).toBe(false);
     await device.flush();
   });
 });

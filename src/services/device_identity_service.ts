@@ -43,6 +43,8 @@ const DEFAULT_TIMEOUTS: IdentityTimeouts = { signInMs: 30_000, deviceCallMs: 15_
 
 /** Members of the reply's `data` that are not kept in the session cache. */
 const UNCACHED = ['broadcast', 'guide_playlist', 'device_key', 'device_api_key'];
+/** The keys an earlier version kept in the session cache. */
+type CachedKey = 'device_key' | 'device_api_key';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** A reply body of the wrong shape (the outcome names it like any other failure). */
@@ -73,6 +75,8 @@ export class DeviceIdentityService extends ChangeNotifier {
   private readonly _credentials: DeviceCredentials;
   private readonly _timeouts: IdentityTimeouts;
   private _signIn: Promise<DeviceSession> | undefined;
+  /** Keys an earlier version cached in clear that the secure store has not taken: the cache keeps them. */
+  private readonly _unsecured: Partial<Record<CachedKey, string>> = {};
 
   constructor(options: { timeouts?: Partial<IdentityTimeouts> } = {}) {
     super();
@@ -103,16 +107,16 @@ export class DeviceIdentityService extends ChangeNotifier {
     this.deviceKey = await this._credentials.readDeviceKey();
     if (!this.deviceKey && legacyDeviceKey) {
       this.deviceKey = legacyDeviceKey;
-      await this._credentials.writeDeviceKey(legacyDeviceKey);
+      if (!(await this._credentials.writeDeviceKey(legacyDeviceKey))) this._unsecured.device_key = legacyDeviceKey;
     }
     if (legacyApiKey) {
       this.deviceApiKey = legacyApiKey;
-      await this._credentials.writeApiKey(legacyApiKey);
+      if (!(await this._credentials.writeApiKey(legacyApiKey))) this._unsecured.device_api_key = legacyApiKey;
     } else {
       this.deviceApiKey = await this._credentials.readApiKey();
     }
     await this._takeHandedOverKey();
-    // Keys an earlier version kept in the cache in clear leave it at once.
+    // Keys an earlier version kept in the cache in clear leave it, once the secure store holds them.
     if (cache && (legacyDeviceKey !== undefined || legacyApiKey !== undefined)) await this._writeSessionCache(cache);
   }
 
@@ -148,9 +152,13 @@ export class DeviceIdentityService extends ChangeNotifier {
 
   /** Signs the device in; a call during a running sign-in joins it. Never fails. */
   registerOrLogin(): Promise<DeviceSession> {
-    this._signIn ??= this._runSignIn().finally(() => {
-      this._signIn = undefined;
-    });
+    // The sign-in starts a microtask later, so the slot is taken before its first notification:
+    // a listener that asks again joins it.
+    this._signIn ??= Promise.resolve()
+      .then(() => this._runSignIn())
+      .finally(() => {
+        this._signIn = undefined;
+      });
     return this._signIn;
   }
 
@@ -174,8 +182,7 @@ export class DeviceIdentityService extends ChangeNotifier {
       if (body.success !== true) return undefined;
       const data = optionalObjectOf(body.data);
       const deviceKey = textOrUndefined(data.device_key);
-      this.deviceKey = deviceKey;
-      await this._credentials.writeDeviceKey(deviceKey);
+      await this._setDeviceKey(deviceKey);
       if (data.device_api_key !== undefined && data.device_api_key !== null) {
         await this._setApiKey(String(data.device_api_key));
       }
@@ -289,8 +296,7 @@ export class DeviceIdentityService extends ChangeNotifier {
     const guide = data.guide_playlist;
     await GuideService.instance.ingest(data.is_new === true, typeof guide === 'string' ? guide : undefined);
     if (data.device_key !== undefined && data.device_key !== null) {
-      this.deviceKey = String(data.device_key);
-      await this._credentials.writeDeviceKey(this.deviceKey);
+      await this._setDeviceKey(String(data.device_key));
     }
     this.requiresRecovery = data.requires_recovery === true;
     this.replacedMigrated = data.replaced_migrated === true;
@@ -319,15 +325,28 @@ export class DeviceIdentityService extends ChangeNotifier {
     this.deviceSession ??= DeviceSession.empty;
   }
 
+  private async _setDeviceKey(key: string | undefined): Promise<void> {
+    this.deviceKey = key;
+    this._settleUnsecured('device_key', key, await this._credentials.writeDeviceKey(key));
+  }
+
   private async _setApiKey(key: string): Promise<void> {
     this.deviceApiKey = key || undefined;
-    await this._credentials.writeApiKey(this.deviceApiKey);
+    this._settleUnsecured('device_api_key', this.deviceApiKey, await this._credentials.writeApiKey(this.deviceApiKey));
+  }
+
+  /** A cached copy of a key leaves the cache once the secure store holds it, or once a newer key replaced it. */
+  private _settleUnsecured(name: CachedKey, value: string | undefined, stored: boolean): void {
+    if (stored || this._unsecured[name] !== value) delete this._unsecured[name];
   }
 
   /** A key handed over through the preference store is newer than the one held: it replaces it. */
   private async _takeHandedOverKey(): Promise<void> {
     const handed = await this._credentials.takeHandOff();
-    if (handed) this.deviceApiKey = handed;
+    // Even over a key held: the migration hands over the key of a freshly adopted id, which the old key does not fit.
+    if (!handed) return;
+    this.deviceApiKey = handed;
+    this._settleUnsecured('device_api_key', handed, false);
   }
 
   private _readSessionCache(): Record<string, unknown> | undefined {
@@ -343,7 +362,10 @@ export class DeviceIdentityService extends ChangeNotifier {
   }
 
   private async _writeSessionCache(data: Record<string, unknown>): Promise<void> {
-    const kept = Object.fromEntries(Object.entries(data).filter(([key]) => !UNCACHED.includes(key)));
+    const kept = {
+      ...Object.fromEntries(Object.entries(data).filter(([key]) => !UNCACHED.includes(key))),
+      ...this._unsecured,
+    };
     try {
       await this._preferences().setString(IdentityKeys.session, JSON.stringify(kept));
     } catch (error) {

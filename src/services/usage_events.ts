@@ -26,7 +26,7 @@ export function appendCapped(queue: UsageEvent[], event: UsageEvent, cap: number
   }
 }
 
-/** The stored queue text: the objects of a JSON list (anything else is skipped). */
+/** The stored queue text: the objects of a JSON list (anything else is skipped); throws on text that is not JSON. */
 export function parseStoredQueue(text: string): UsageEvent[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) return [];
