@@ -16,8 +16,15 @@ export interface BackendContext {
   appVersion: string;
   geoCountry: string;
   /** Live sections by playlist URL, built on first use and kept for a short while. */
-  liveSections: Map<string, { builtAt: number; section: Promise<LiveSection> }>;
+  liveSections: Map<string, CachedSection>;
   now(): number;
+}
+
+export interface CachedSection {
+  builtAt: number;
+  /** False while the section is still being read. */
+  settled: boolean;
+  section: Promise<LiveSection>;
 }
 
 export const DEVICE_ID = /^OV:[0-9A-F]{2}:[0-9A-F]{2}:[0-9A-F]{2}:[0-9A-F]{2}$/;
@@ -78,21 +85,12 @@ export function statusOfKind(kind: string): number {
 
 /**
  * A provider failure on a catalogue call. Never 401 or 403: the app reads those as
- * the provider refusing the backend, which only the refusing kinds mean.
+ * the provider refusing the backend. Only a block page answered to the backend is
+ * `cloudflare_blocked`; a panel refusing the account keeps its own kind.
  */
 export function sendProviderFailure(reply: FastifyReply, error: unknown, extra: Record<string, unknown> = {}) {
   const failure = error instanceof ProviderError ? error : new ProviderError('server_error', 'Internal error');
-  const refusing = failure.kind === 'cloudflare_blocked' || failure.kind === 'access_denied';
-  const kind = refusing ? 'cloudflare_blocked' : failure.kind;
-  const status =
-    kind === 'timeout'
-      ? 504
-      : kind === 'invalid_host' || kind === 'invalid_url'
-        ? 400
-        : kind === 'wrong_format'
-          ? 422
-          : 502;
-  return reply.code(status).send({ error_kind: kind, error: failure.message, ...extra });
+  return reply.code(statusOfKind(failure.kind)).send({ error_kind: failure.kind, error: failure.message, ...extra });
 }
 
 const faults = new WeakMap<FastifyRequest, RouteFault>();

@@ -63,6 +63,7 @@ export class BackendStore {
         mac TEXT PRIMARY KEY, hwid TEXT, name TEXT NOT NULL, model TEXT, system_type TEXT NOT NULL,
         device_key TEXT NOT NULL, api_key_digest BLOB NOT NULL, online INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS devices_api_key ON devices (api_key_digest);
       CREATE TABLE IF NOT EXISTS playlists (
         id INTEGER PRIMARY KEY AUTOINCREMENT, mac TEXT NOT NULL, url TEXT NOT NULL, name TEXT NOT NULL,
         source_type TEXT NOT NULL, username TEXT, password TEXT, protected INTEGER NOT NULL DEFAULT 0,
@@ -106,6 +107,11 @@ export class BackendStore {
       | { api_key_digest: Buffer }
       | undefined;
     return row !== undefined && timingSafeEqual(row.api_key_digest, digestOf(apiKey));
+  }
+
+  /** Whether any device holds this API key now. */
+  keyIsHeld(apiKey: string): boolean {
+    return this._db.prepare('SELECT 1 FROM devices WHERE api_key_digest = ?').get(digestOf(apiKey)) !== undefined;
   }
 
   /** Creates the device, or gives it new keys (the old API key stops working). */

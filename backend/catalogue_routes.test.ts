@@ -1,3 +1,4 @@
+import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -123,6 +124,25 @@ describe('movie and series catalogues', () => {
   });
 });
 
+describe('accounts that cannot list', () => {
+  // Panels answer an unusable account's lists with 200 and `[]`; an empty catalogue would be kept for a week.
+  it.each([
+    ['a wrong password', 'demo', 'not-the-password', 'auth_failed'],
+    ['a refused login', 'refused', 'refused-pass', 'auth_failed'],
+    ['an expired account', 'expired', 'expired-pass', 'account_expired'],
+    ['an account past its date', 'lapsed', 'lapsed-pass', 'account_expired'],
+    ['a disabled account', 'disabled', 'disabled-pass', 'account_blocked'],
+    ['a banned account', 'banned', 'banned-pass', 'account_blocked'],
+  ])('answers %s with 502 and its kind on every catalogue', async (_name, user, pass, kind) => {
+    const url = pair.accountUrl(user, pass);
+    for (const path of ['/api/get-movies', '/api/get-series-list', '/api/live-tv-hierarchy']) {
+      const response = await pair.post(path, { url, capabilities: CAPABILITIES });
+      expect(response.status, path).toBe(502);
+      expect(await response.json(), path).toMatchObject({ error_kind: kind });
+    }
+  });
+});
+
 describe('movie URL and episodes', () => {
   it('builds the movie URL with its container', async () => {
     const id = 2_000_010; // the tenth movie is Matroska
@@ -159,21 +179,44 @@ describe('the large preset', () => {
     v8.setFlagsFromString('--expose-gc');
     const gc = vm.runInNewContext('gc') as () => void;
     try {
+      // Buffers live outside the JS heap: a body held as bytes shows only in `arrayBuffers`.
+      const retained = () => {
+        const usage = process.memoryUsage();
+        return usage.heapUsed + usage.arrayBuffers;
+      };
       gc();
-      const base = process.memoryUsage().heapUsed;
+      gc();
+      const base = retained();
       let peak = 0;
       const sample = () => {
+        // Dead buffers are freed by a sweep that runs beside the collection; the next
+        // collection waits for it, so two in a row leave only live ones counted.
         gc();
-        peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+        gc();
+        peak = Math.max(peak, retained() - base);
       };
       // Samples the spooling phase too, before the reply starts.
       const timer = setInterval(sample, 250);
-      const response = await large.post('/api/get-movies', { url: large.accountUrl(), capabilities: CAPABILITIES });
+      // Read with node:http, which reads no further ahead than this loop asks: the body waiting in
+      // this process's own buffers would count as the backend's.
+      const response = await new Promise<IncomingMessage>((resolve, reject) => {
+        const body = JSON.stringify({ url: large.accountUrl(), capabilities: CAPABILITIES });
+        const call = request(
+          `${large.backend.url}/api/get-movies`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+          },
+          resolve,
+        );
+        call.once('error', reject);
+        call.end(body);
+      });
       let lines = 0;
       let bytes = 0;
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
         bytes += chunk.length;
-        for (const byte of chunk) if (byte === 0x0a) lines++;
+        for (let at = chunk.indexOf(0x0a); at !== -1; at = chunk.indexOf(0x0a, at + 1)) lines++;
       }
       clearInterval(timer);
       sample();

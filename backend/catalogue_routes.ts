@@ -72,7 +72,9 @@ async function sendCatalogue(
     : {};
   let built: Awaited<ReturnType<typeof buildCatalogue>>;
   try {
-    const entries = kind === 'movies' ? movieEntriesOf(context.provider, ref) : seriesEntriesOf(context.provider, ref);
+    const now = context.now();
+    const entries =
+      kind === 'movies' ? movieEntriesOf(context.provider, ref, now) : seriesEntriesOf(context.provider, ref, now);
     built = await buildCatalogue(entries, { kind, capabilities, now: Math.floor(context.now() / 1000), urlSchemas });
   } catch (error) {
     if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);

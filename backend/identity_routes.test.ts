@@ -1,4 +1,7 @@
+import { rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInBackend } from '../scripts/local_servers.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 
 let pair: Pair;
@@ -54,6 +57,51 @@ describe('sign-in', () => {
       'x-device-key': first.apiKey,
     });
     expect(old.status).toBe(403);
+  });
+
+  it('creates a device whose id it does not know from a key no device holds, and refuses a held one', async () => {
+    const other = await pair.signIn('OV:AB:00:00:01', 'hw-o');
+    // The store was reset since this install got its key: nothing of another device is at stake.
+    const forgotten = await register({ mac_address: 'OV:AB:00:00:02', device_hwid: 'hw-f' }, 'f'.repeat(64));
+    expect(forgotten.status).toBe(200);
+    const { data } = await forgotten.json();
+    expect(data.is_new).toBe(true);
+    expect(data.device_api_key).toMatch(/^[0-9a-f]{64}$/);
+    expect(data.device_api_key).not.toBe('f'.repeat(64));
+    const again = await (await register({ mac_address: 'OV:AB:00:00:02' }, data.device_api_key)).json();
+    expect(again.data).toMatchObject({ device_key: data.device_key, device_api_key: data.device_api_key });
+
+    const borrowed = await register({ mac_address: 'OV:AB:00:00:03', device_hwid: 'hw-o' }, other.apiKey);
+    expect(borrowed.status).toBe(403);
+    expect(await borrowed.json()).toEqual({ success: false, error: 'Device key mismatch' });
+    expect(pair.backend.store.device('OV:AB:00:00:03')).toBeUndefined();
+  });
+
+  it('keeps the demo store in a file, so a kept key still signs in after a restart', async () => {
+    const appPort = 20_000 + Math.floor(Math.random() * 20_000);
+    const dbFile = fileURLToPath(new URL(`../.tmp/backend/standin-${appPort}.db`, import.meta.url));
+    const options = { host: '127.0.0.1', appPort, outDir: '' };
+    try {
+      let backend = await startStandInBackend(options);
+      const signIn = (key?: string) =>
+        fetch(`${backend.url}api/user/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(key ? { 'x-device-key': key } : {}) },
+          body: JSON.stringify({ mac_address: 'OV:AB:CD:00:01', device_hwid: 'hw' }),
+        });
+      const first = (await (await signIn()).json()).data;
+      await backend.stop();
+      backend = await startStandInBackend(options);
+      const again = await signIn(first.device_api_key);
+      await backend.stop();
+      expect(again.status).toBe(200);
+      expect((await again.json()).data).toMatchObject({
+        device_key: first.device_key,
+        device_api_key: first.device_api_key,
+      });
+    } finally {
+      for (const suffix of ['', '-wal', '-shm']) await rm(dbFile + suffix, { force: true });
+    }
   });
 
   it.each([

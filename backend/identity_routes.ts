@@ -33,7 +33,9 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
     const key = headerKey(request);
     const data: Record<string, unknown> = sessionData(context, variant);
 
-    if (key) {
+    // A key for a device id the backend does not know (its store was reset) creates the
+    // device below with new keys; a key another device holds is refused.
+    if (key && (known || context.store.keyIsHeld(key))) {
       if (!known || !context.store.keyBelongsTo(mac, key)) {
         return reply.code(403).send({ success: false, error: 'Device key mismatch' });
       }
@@ -47,6 +49,8 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
       return reply.send({ success: true, data: { ...data, requires_recovery: true } });
     }
     const issued = context.store.issueKeys(details);
+    // The old API key is revoked: sockets registered with it must not keep listening.
+    if (!issued.created) context.sockets.disconnectDevice(mac);
     if (issued.created) for (const playlist of context.demoPlaylists) context.store.savePlaylist(mac, playlist);
     if (variant !== 'noDeviceKey') data.device_key = issued.deviceKey;
     data.device_api_key = issued.apiKey;
@@ -66,7 +70,10 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
       if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
       const rotate = variantOf(request) === 'rotateApiKey';
       const data: Record<string, unknown> = { device_key: context.store.newDeviceKey(mac) };
-      if (rotate) data.device_api_key = context.store.rotateApiKey(mac);
+      if (rotate) {
+        data.device_api_key = context.store.rotateApiKey(mac);
+        context.sockets.disconnectDevice(mac);
+      }
       return reply.send({ success: true, data });
     },
   );

@@ -124,8 +124,9 @@ function countProvider(providers: Map<string, ProviderTally>, positions: Positio
     providers.set(id, tally);
   }
   tally.total++;
-  const quality = positions.quality ?? 'HD';
-  tally.qualities.set(quality, (tally.qualities.get(quality) ?? 0) + 1);
+  // Quality ids are the rows' `position_quality`; a row without one is counted in the total only.
+  const { quality } = positions;
+  if (quality !== null) tally.qualities.set(quality, (tally.qualities.get(quality) ?? 0) + 1);
 }
 
 function themeNodes(themes: Map<string, ThemeTally>): object[] {

@@ -1,7 +1,14 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BackendContext, CachedSection } from './backend_context.ts';
+import { startBackend } from './backend_server.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
+import { liveSectionOf } from './live_routes.ts';
+import type { LiveSection } from './live_section.ts';
+import { ProviderClient } from './provider_client.ts';
 
 let pair: Pair;
 beforeAll(async () => {
@@ -17,6 +24,7 @@ interface Node {
   countries?: Node[];
   themes?: Node[];
   provider_groups?: Node[];
+  qualities?: { id: string; channels: number }[];
 }
 interface Hierarchy {
   languages: Node[];
@@ -80,6 +88,28 @@ function expectTreeMatchesRows(hierarchy: Hierarchy, rows: Record<string, string
   }
   expect(sum).toBe(rows.length);
   expect(hierarchy.stats.total_channels).toBe(rows.length);
+  expectQualitiesMatchRows(hierarchy, rows);
+}
+
+/** Every provider's quality ids are its rows' `position_quality` values, each counted; a row without one is in none. */
+function expectQualitiesMatchRows(hierarchy: Hierarchy, rows: Record<string, string | null>[]): void {
+  for (const language of hierarchy.languages) {
+    for (const theme of language.themes!) {
+      for (const provider of theme.provider_groups!) {
+        const own = rows.filter(
+          (row) =>
+            row.position_language === language.code &&
+            row.position_theme === theme.id &&
+            row.position_provider === provider.id &&
+            row.position_quality !== null,
+        );
+        const expected = new Map<string, number>();
+        for (const row of own) expected.set(row.position_quality!, (expected.get(row.position_quality!) ?? 0) + 1);
+        const qualities = new Map(provider.qualities!.map((quality) => [quality.id, quality.channels]));
+        expect(qualities).toEqual(expected);
+      }
+    }
+  }
 }
 
 describe('live TV', () => {
@@ -103,9 +133,14 @@ describe('live TV', () => {
     const url = `${pair.provider.url}/playlists/free-tv.m3u8`;
     const reply = await hierarchyOf(url);
     expect(reply.channel_count).toBe(2059);
-    const { rows } = await indexOf(url);
+    const { header, rows } = await indexOf(url);
     expect(rows).toHaveLength(2059);
     expectTreeMatchesRows(reply.hierarchy, rows);
+    // One row per stream id: the index maps each id to one row.
+    const ids = rows.map((row: { stream_id: string }) => row.stream_id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(Object.keys(header.byStreamId)).toHaveLength(ids.length);
+    expect(rows.some((row: { position_quality: string | null }) => row.position_quality === null)).toBe(true);
     const italian = reply.hierarchy.languages.find((language) => language.code === 'it');
     expect(italian?.total_channels).toBeGreaterThan(400);
     expect(italian?.countries?.[0]?.code).toBe('IT');
@@ -134,6 +169,15 @@ describe('live TV', () => {
     });
     expect(blocked.status).toBe(502);
     expect(await blocked.json()).toMatchObject({ error_kind: 'cloudflare_blocked' });
+    // A plain 403 is the panel refusing the request, not the backend.
+    pair.provider.setFaults({ status: 403 });
+    try {
+      const forbidden = await pair.post('/api/live-tv-hierarchy', { url: pair.accountUrl(), force: 1 });
+      expect(forbidden.status).toBe(502);
+      expect(await forbidden.json()).toMatchObject({ error_kind: 'access_denied' });
+    } finally {
+      pair.provider.setFaults({});
+    }
   });
 
   it.each([
@@ -183,5 +227,57 @@ describe('live TV', () => {
     expect(reply.channels[0].group_id).toBe(reply.channels[1].group_id);
     expect(reply.radio_channels[0]).toMatchObject({ stream_id: '3', position_country: 'FR', playlist_url: url });
     expectTreeMatchesRows(reply.hierarchy, reply.channels);
+  });
+});
+
+describe('a provider that stalls', () => {
+  it('answers a time-out when the body stops after the head, and reads afresh on the next call', async () => {
+    const stalled: ServerResponse[] = [];
+    let stall = true;
+    const panel = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      if (!stall) return response.end('#EXTM3U\n#EXTINF:-1 group-title="News",DE: ARD\nhttp://x/a.ts\n');
+      stalled.push(response);
+      response.write('#EXTM3U\n#EXTINF:-1,A\nhttp://x/1.ts\n');
+    });
+    await new Promise<void>((resolve) => panel.listen(0, '127.0.0.2', resolve));
+    const url = `http://127.0.0.2:${(panel.address() as AddressInfo).port}/list.m3u`;
+    const backend = await startBackend({ providerTimeoutMs: 300 });
+    try {
+      const hierarchy = () =>
+        fetch(`${backend.url}/api/live-tv-hierarchy`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ url }),
+        });
+      const first = await hierarchy();
+      expect(first.status).toBe(504);
+      expect(await first.json()).toMatchObject({ error_kind: 'timeout' });
+      stall = false;
+      const second = await hierarchy();
+      expect(second.status).toBe(200);
+      expect((await second.json()).channel_count).toBe(1);
+    } finally {
+      for (const response of stalled) response.destroy();
+      await backend.close();
+      await new Promise((resolve) => panel.close(resolve));
+    }
+  });
+
+  it('drops a cached section still pending after one read deadline', async () => {
+    let now = 1_000_000;
+    const pending: CachedSection = { builtAt: now, settled: false, section: new Promise<LiveSection>(() => {}) };
+    const url = `${pair.provider.url}/playlists/sample.m3u`;
+    const context = {
+      provider: new ProviderClient({ allowList: ['127.0.0.2'], timeoutMs: 1000 }),
+      liveSections: new Map([[url, pending]]),
+      now: () => now,
+    } as unknown as BackendContext;
+    expect(liveSectionOf(context, url)).toBe(pending.section);
+    now += 1000;
+    const fresh = liveSectionOf(context, url);
+    expect(fresh).not.toBe(pending.section);
+    expect((await fresh).channels.length).toBeGreaterThan(0);
+    expect(liveSectionOf(context, url)).toBe(fresh);
   });
 });

@@ -4,7 +4,14 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { LiveTvIndexWriter } from '../src/utils/live_tv_index_writer.ts';
-import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
+import {
+  type BackendContext,
+  bodyOf,
+  type CachedSection,
+  playlistUrlOf,
+  sendProviderFailure,
+  variantOf,
+} from './backend_context.ts';
 import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
 import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
 import { RELAY_BODY_LIMIT } from './parse_routes.ts';
@@ -15,19 +22,32 @@ const CACHED_SECTIONS = 8;
 /** The tree, index and guide of one load share one read of the provider. */
 const SECTION_LIFETIME_MS = 60_000;
 
-/** The live section of a playlist, built once and shared by the tree, index and guide calls. */
+/**
+ * The live section of a playlist, built once and shared by the tree, index and guide
+ * calls. A build still pending after one provider read deadline is not waited on
+ * again: the next call starts a fresh read.
+ */
 export function liveSectionOf(context: BackendContext, url: string, force = false): Promise<LiveSection> {
   const cached = context.liveSections.get(url);
-  if (cached && !force && context.now() - cached.builtAt < SECTION_LIFETIME_MS) return cached.section;
-  const entry = {
+  const age = cached ? context.now() - cached.builtAt : 0;
+  const usable = cached && (cached.settled ? age < SECTION_LIFETIME_MS : age < context.provider.deadlineMs);
+  if (cached && usable && !force) return cached.section;
+  const entry: CachedSection = {
     builtAt: context.now(),
-    section: buildLiveSection(url, liveEntriesOf(context.provider, playlistRefOf(url))),
+    settled: false,
+    section: buildLiveSection(url, liveEntriesOf(context.provider, playlistRefOf(url), context.now())),
   };
   context.liveSections.delete(url);
   context.liveSections.set(url, entry);
-  entry.section.catch(() => {
-    if (context.liveSections.get(url) === entry) context.liveSections.delete(url);
-  });
+  entry.section.then(
+    () => {
+      entry.settled = true;
+    },
+    () => {
+      entry.settled = true;
+      if (context.liveSections.get(url) === entry) context.liveSections.delete(url);
+    },
+  );
   while (context.liveSections.size > CACHED_SECTIONS) {
     context.liveSections.delete(context.liveSections.keys().next().value!);
   }

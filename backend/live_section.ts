@@ -12,6 +12,7 @@ import {
   m3uItems,
   type PlaylistRef,
   panelRows,
+  usableAccountInfo,
 } from './playlist_source.ts';
 import type { ProviderClient } from './provider_client.ts';
 
@@ -59,10 +60,18 @@ export async function buildLiveSection(url: string, entries: AsyncIterable<LiveE
   return { channels, radio, hierarchy: builder.build() } satisfies LiveSection;
 }
 
-/** The provider's live entries: the panel's live list for an account, else the M3U's live entries. */
-export async function* liveEntriesOf(client: ProviderClient, ref: PlaylistRef): AsyncGenerator<LiveEntry> {
+/**
+ * The provider's live entries: the panel's live list for an account that can list
+ * (else its refusal), or the M3U's live entries.
+ */
+export async function* liveEntriesOf(
+  client: ProviderClient,
+  ref: PlaylistRef,
+  nowMs: number,
+): AsyncGenerator<LiveEntry> {
   if (ref.xtream) {
     const account = ref.xtream;
+    await usableAccountInfo(client, account, nowMs);
     const categories = await categoryNames(client, account, 'get_live_categories');
     for await (const row of panelRows(client, account, 'get_live_streams')) {
       yield liveEntryOfPanelRow(row, account, categories);

@@ -46,16 +46,61 @@ describe('/api/parse-playlist', () => {
 
   it.each([
     ['expired', 'expired', 403, 'account_expired', 200],
+    ['past its date', 'lapsed', 403, 'account_expired', 200],
     ['disabled', 'disabled', 403, 'account_disabled', 200],
     ['banned', 'banned', 403, 'account_disabled', 200],
-    ['refused login', 'refused', 422, 'auth_failed', 401],
-  ])('refuses an account that is %s', async (_name, user, status, kind, providerStatus) => {
-    const response = await parse({ url: pair.accountUrl(user, `${user}-pass`), name: 'x' });
-    expect(response.status).toBe(status);
+  ])(
+    'refuses an account that is %s, with its account information',
+    async (_name, user, status, kind, providerStatus) => {
+      const response = await parse({ url: pair.accountUrl(user, `${user}-pass`), name: 'x' });
+      expect(response.status).toBe(status);
+      const reply = await response.json();
+      expect(reply).toMatchObject({ error_kind: kind, provider_status: providerStatus });
+      expect(reply.error).not.toBe('');
+      expect(reply.user_info).toBeTypeOf('object');
+    },
+  );
+
+  // `auth` 0 in the account information would read as a disabled account.
+  it.each([
+    ['refused login', 'refused', 'refused-pass'],
+    ['wrong password', 'demo', 'not-the-password'],
+  ])('answers a %s as auth_failed without account information', async (_name, user, pass) => {
+    const response = await parse({ url: pair.accountUrl(user, pass), name: 'x' });
+    expect(response.status).toBe(422);
     const reply = await response.json();
-    expect(reply).toMatchObject({ error_kind: kind, provider_status: providerStatus });
-    expect(reply.error).not.toBe('');
-    expect(reply.user_info).toBeTypeOf('object');
+    expect(reply).toMatchObject({ error_kind: 'auth_failed', provider_status: 401 });
+    expect(reply).not.toHaveProperty('user_info');
+  });
+
+  it('reads the relayed account information the same way', async () => {
+    const url = pair.accountUrl('backend-blocked', 'backend-blocked-pass');
+    const relayOf = (user_info: Record<string, unknown>) =>
+      parse({ url, name: 'x', relay: { live_streams: [{ stream_id: 1, name: 'A' }], user_info } });
+    const refused = await relayOf({ auth: 0 });
+    expect(refused.status).toBe(422);
+    const refusedReply = await refused.json();
+    expect(refusedReply).toMatchObject({ error_kind: 'auth_failed', provider_status: 401 });
+    expect(refusedReply).not.toHaveProperty('user_info');
+    const expired = await relayOf({ auth: 1, status: 'Expired', exp_date: '1000000000' });
+    expect(expired.status).toBe(403);
+    expect(await expired.json()).toMatchObject({
+      error_kind: 'account_expired',
+      user_info: { status: 'Expired', exp_date: '1000000000' },
+    });
+  });
+
+  it('tells a panel that forbids the playlist from one that refuses the backend', async () => {
+    pair.provider.setFaults({ status: 403 });
+    const forbidden = await parse({ url: `${pair.provider.url}/playlists/sample.m3u`, name: 'x' });
+    expect(forbidden.status).toBe(502);
+    expect(await forbidden.json()).toMatchObject({ error_kind: 'access_denied', provider_status: 403 });
+    const check = await pair.post('/api/quick-auth-check', { url: `${pair.provider.url}/playlists/sample.m3u` });
+    expect(await check.json()).not.toEqual({ blocked: true });
+    pair.provider.setFaults({ refuseBackend: true });
+    const blocked = await parse({ url: `${pair.provider.url}/playlists/sample.m3u`, name: 'x' });
+    expect(blocked.status).toBe(502);
+    expect(await blocked.json()).toMatchObject({ error_kind: 'cloudflare_blocked', provider_status: 403 });
   });
 
   it('says the provider refuses the backend, then parses what the device relays', async () => {
@@ -159,6 +204,22 @@ describe('/api/parse-playlist', () => {
     }
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('s3cr3t-pw');
+  });
+
+  it('logs only the host of a URL whose check is undecided, whatever its credentials hold', async () => {
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    try {
+      const url = `${pair.provider.url}/playlists/none.m3u?user=me&password="s3cr3t pw"'x`;
+      const response = await pair.post('/api/quick-auth-check', { url });
+      expect(response.status).toBe(502);
+    } finally {
+      configureLog({ enabled: false });
+    }
+    const text = lines.join('\n');
+    expect(text).toContain(new URL(pair.provider.url).host);
+    expect(text).not.toContain('s3cr3t');
+    expect(text).not.toContain('none.m3u');
   });
 });
 

@@ -8,14 +8,16 @@ import { type BackendContext, bodyOf, statusOfKind, textField } from './backend_
 import { placeOf } from './catalogue_builder.ts';
 import { classifyLive } from './live_classifier.ts';
 import {
+  type AccountRefusal,
   accountInfo,
+  accountRefusalOf,
   isRecord,
   liveEntryOfM3u,
   liveEntryOfPanelRow,
   type M3uItem,
   m3uItems,
   playlistRefOf,
-  text,
+  refusalText,
 } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
 
@@ -42,8 +44,8 @@ export function registerParseRoutes(app: FastifyInstance, context: BackendContex
           if (typeof relay.m3u_text === 'string') rows = await rowsOfM3u([relay.m3u_text]);
           else if (Array.isArray(relay.live_streams) && isRecord(relay.user_info) && ref.xtream) {
             userInfo = relay.user_info;
-            const refusal = refusalOf(userInfo);
-            if (refusal) return fail(reply, 403, refusal, refusalText(refusal), 200, userInfo);
+            const refusal = accountRefusalOf(userInfo, context.now());
+            if (refusal) return refuse(reply, refusal, userInfo);
             const account = ref.xtream;
             rows = relay.live_streams
               .filter(isRecord)
@@ -53,9 +55,8 @@ export function registerParseRoutes(app: FastifyInstance, context: BackendContex
           if (!context.provider.allows(url)) return fail(reply, 400, 'invalid_host', 'Host not allowed', 0);
           if (ref.xtream) {
             userInfo = await accountInfo(context.provider, ref.xtream);
-            const refusal = refusalOf(userInfo);
-            if (refusal === 'auth_failed') return fail(reply, 422, refusal, refusalText(refusal), 401, userInfo);
-            if (refusal) return fail(reply, 403, refusal, refusalText(refusal), 200, userInfo);
+            const refusal = accountRefusalOf(userInfo, context.now());
+            if (refusal) return refuse(reply, refusal, userInfo);
           }
           rows = await rowsOfM3u(context.provider.textChunks(url));
         }
@@ -65,15 +66,8 @@ export function registerParseRoutes(app: FastifyInstance, context: BackendContex
         return reply.send(reply200);
       } catch (error) {
         if (!(error instanceof ProviderError)) throw error;
-        if (error.kind === 'cloudflare_blocked' || error.kind === 'access_denied') {
-          return fail(
-            reply,
-            502,
-            'cloudflare_blocked',
-            'The provider refuses the backend',
-            error.providerStatus ?? 403,
-          );
-        }
+        // `cloudflare_blocked` (a block page answered to the backend) makes the device relay;
+        // a panel's own 403 stays `access_denied`, which the form records as a refused login.
         return fail(reply, statusOfKind(error.kind), error.kind, error.message, error.providerStatus ?? 0);
       }
     },
@@ -121,21 +115,13 @@ function vodRow(item: M3uItem): Row {
   ];
 }
 
-/** Why an account cannot play, as a parse error kind, or none. */
-function refusalOf(info: Record<string, unknown>): string | undefined {
-  if (text(info.auth).trim() === '0') return 'auth_failed';
-  const status = text(info.status).trim().toLowerCase();
-  if (status === 'disabled' || status === 'banned') return 'account_disabled';
-  if (status === 'expired') return 'account_expired';
-  const exp = Number.parseInt(text(info.exp_date), 10);
-  if (exp > 0 && exp < 4_070_908_800 && exp * 1000 < Date.now()) return 'account_expired';
-  return undefined;
-}
-
-function refusalText(kind: string): string {
-  if (kind === 'auth_failed') return 'The provider refused the user name or password';
-  if (kind === 'account_disabled') return 'The provider account is disabled';
-  return 'The provider account has expired';
+/**
+ * An account that cannot play. A refused login carries no `user_info`: the app reads
+ * `auth` 0 in it as a disabled account. Expired and disabled ones carry it.
+ */
+function refuse(reply: FastifyReply, refusal: AccountRefusal, userInfo: Record<string, unknown>) {
+  if (refusal === 'auth_failed') return fail(reply, 422, refusal, refusalText(refusal), 401);
+  return fail(reply, 403, refusal, refusalText(refusal), 200, userInfo);
 }
 
 function fail(

@@ -72,12 +72,20 @@ describe('account playlists', () => {
       pair.get(`/api/user/${owner.mac}/playlists`, key),
       pair.post(`/api/user/${owner.mac}/playlists`, { url: 'http://x/a.m3u', name: 'a' }, key),
       pair.post(`/api/user/${owner.mac}/set-active-playlist`, { playlist_url: 'http://x' }, key),
+      fetch(`${pair.backend.url}/api/user/${owner.mac}/playlists`, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', ...key },
+        body: JSON.stringify({ url: 'http://127.0.0.2:9' }),
+      }),
       pair.get(`/api/user/${owner.mac}/playlists`),
     ];
     for (const response of await Promise.all(calls)) {
       expect(response.status).toBe(403);
       expect(await response.json()).toEqual({ success: false, error: 'Device key mismatch' });
     }
+    // Nothing of the owner's changed.
+    const list = await (await pair.get(`/api/user/${owner.mac}/playlists`, { 'x-device-key': owner.apiKey })).json();
+    expect(list.data.map((entry: { url: string }) => entry.url)).toEqual(['http://127.0.0.2:9']);
   });
 
   it.each([
@@ -113,5 +121,74 @@ describe('socket registration', () => {
     owner.on('connect', () => owner.emit('register', { mac_address: device.mac, device_key: device.apiKey }));
     expect(await online).toEqual({ mac_address: device.mac, is_online: true });
     expect(strangerEvents).toEqual([]);
+  });
+
+  const registered = async (mac: string, key: string) => {
+    const socket = connect();
+    sockets.push(socket);
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const joined = new Promise((resolve) => socket.once('device_status_changed', resolve));
+    socket.emit('register', { mac_address: mac, device_key: key });
+    await joined;
+    return socket;
+  };
+
+  /** The events a socket receives while `act` runs, after the backend had time to deliver. */
+  const eventsDuring = async (socket: Socket, act: () => Promise<void>) => {
+    const events: string[] = [];
+    const listener = (event: string) => events.push(event);
+    socket.onAny(listener);
+    await act();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    socket.offAny(listener);
+    return events;
+  };
+
+  it('gives nothing to a socket that registers with another device key', async () => {
+    const owner = await pair.signIn();
+    const other = await pair.signIn();
+    const intruder = connect();
+    sockets.push(intruder);
+    await new Promise<void>((resolve) => intruder.on('connect', () => resolve()));
+    const events = await eventsDuring(intruder, async () => {
+      intruder.emit('register', { mac_address: owner.mac, device_key: other.apiKey });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await registered(owner.mac, owner.apiKey);
+    });
+    expect(events).toEqual([]);
+  });
+
+  it('ends the sockets of a device whose API key is rotated or issued anew', async () => {
+    const device = await pair.signIn(undefined, 'hw-rotate');
+    const socket = await registered(device.mac, device.apiKey);
+    const ended = new Promise((resolve) => socket.once('disconnect', resolve));
+    pair.backend.switches.route('regenerate-device-key', { variant: 'rotateApiKey', times: 1 });
+    const rotated = await pair.post(`/api/user/${device.mac}/regenerate-device-key`, undefined, {
+      'content-type': 'application/json',
+      'x-device-key': device.apiKey,
+    });
+    const { data } = await rotated.json();
+    expect(await ended).toBe('io server disconnect');
+
+    const again = await registered(device.mac, data.device_api_key);
+    const endedAgain = new Promise((resolve) => again.once('disconnect', resolve));
+    const reissued = await pair.post('/api/user/register', { mac_address: device.mac, device_hwid: 'hw-rotate' });
+    expect((await reissued.json()).data.device_api_key).not.toBe(data.device_api_key);
+    expect(await endedAgain).toBe('io server disconnect');
+  });
+
+  it('leaves both rooms of the device a socket registered as before', async () => {
+    const first = await pair.signIn();
+    const second = await pair.signIn();
+    const socket = await registered(first.mac, first.apiKey);
+    const switched = new Promise((resolve) => socket.once('device_status_changed', resolve));
+    socket.emit('register', { mac_address: second.mac, device_key: second.apiKey });
+    expect(await switched).toEqual({ mac_address: second.mac, is_online: true });
+    // A second socket of the first device: its status goes to the first group only.
+    const events = await eventsDuring(socket, async () => {
+      const other = await registered(first.mac, first.apiKey);
+      other.disconnect();
+    });
+    expect(events).toEqual([]);
   });
 });

@@ -79,12 +79,14 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: BackendCon
     const ref = playlistRefOf(url);
     try {
       if (ref.xtream) await accountInfo(context.provider, ref.xtream);
-      else await (await context.provider.get(url)).body?.cancel();
+      else await context.provider.probe(url);
       return reply.send({ blocked: false });
     } catch (error) {
       const kind = error instanceof ProviderError ? error.kind : 'server_error';
-      if (kind === 'cloudflare_blocked' || kind === 'access_denied') return reply.send({ blocked: true });
-      log('BACKEND', `quick check of ${url} undecided (${kind})`);
+      // Only a block page answered to the backend means blocked; a panel refusing the account does not.
+      if (kind === 'cloudflare_blocked') return reply.send({ blocked: true });
+      // The URL carries credentials in any form: only its host goes to the log.
+      log('BACKEND', `quick check of ${hostOf(url)} undecided (${kind})`);
       // Anything but a clear answer leaves the app undecided; it asks again next time.
       return reply.code(502).send({ error_kind: kind, error: 'Could not tell' });
     }
@@ -101,6 +103,15 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: BackendCon
       return sendProviderFailure(reply, error);
     }
   });
+}
+
+/** The host of a URL for the log, never its path or query. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host || 'a URL without a host';
+  } catch {
+    return 'an unreadable URL';
+  }
 }
 
 /** Accounts added on the manage page travel as server, user and password, so the app builds their URL. */

@@ -69,6 +69,46 @@ export async function accountInfo(client: ProviderClient, account: XtreamAccount
   return info;
 }
 
+export type AccountRefusal = 'auth_failed' | 'account_disabled' | 'account_expired';
+
+/** Lifetime accounts carry no date, 0, or one past this (epoch seconds). */
+const LAST_EXPIRY_SECONDS = 4_070_908_800;
+
+/** Why an account cannot list or play, read from the panel's `user_info`, or none. */
+export function accountRefusalOf(info: Record<string, unknown>, nowMs: number): AccountRefusal | undefined {
+  if (text(info.auth).trim() === '0') return 'auth_failed';
+  const status = text(info.status).trim().toLowerCase();
+  if (status === 'disabled' || status === 'banned') return 'account_disabled';
+  if (status === 'expired') return 'account_expired';
+  const exp = Number.parseInt(text(info.exp_date), 10);
+  if (exp > 0 && exp < LAST_EXPIRY_SECONDS && exp * 1000 < nowMs) return 'account_expired';
+  return undefined;
+}
+
+export function refusalText(refusal: AccountRefusal): string {
+  if (refusal === 'auth_failed') return 'The provider refused the user name or password';
+  if (refusal === 'account_disabled') return 'The provider account is disabled';
+  return 'The provider account has expired';
+}
+
+/**
+ * The panel's `user_info` of an account that can list. Panels answer the lists of an
+ * unusable account with 200 and `[]`, so its refusal is told first, as a failure:
+ * `auth_failed`, `account_blocked` (disabled or banned) or `account_expired`.
+ */
+export async function usableAccountInfo(
+  client: ProviderClient,
+  account: XtreamAccount,
+  nowMs: number,
+): Promise<Record<string, unknown>> {
+  const info = await accountInfo(client, account);
+  const refusal = accountRefusalOf(info, nowMs);
+  if (refusal) {
+    throw new ProviderError(refusal === 'account_disabled' ? 'account_blocked' : refusal, refusalText(refusal), 200);
+  }
+  return info;
+}
+
 export async function categoryNames(client: ProviderClient, account: XtreamAccount, action: string) {
   const names = new Map<string, string>();
   const reply = await client.json(panelUrl(account, action));
@@ -203,10 +243,14 @@ export async function* m3uItems(chunks: AsyncIterable<string> | Iterable<string>
   if (last) yield last;
 }
 
-/** An M3U live entry; its stream id is the numeric file name of its URL, else its position. */
+/**
+ * An M3U live entry. Its stream id is its position in the playlist: the numbers
+ * in a plain playlist's file names are no ids (different channels share them), and
+ * the index needs one row per id.
+ */
 export function liveEntryOfM3u(item: M3uItem): LiveEntry {
   return {
-    streamId: numericIdOf(item.url) ?? String(item.index + 1),
+    streamId: String(item.index + 1),
     name: item.name,
     url: item.url,
     logo: item.logo,

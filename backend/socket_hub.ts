@@ -55,6 +55,11 @@ export class SocketHub {
     return (await this._io.in(deviceRoom(mac)).fetchSockets()).length > 0;
   }
 
+  /** Ends the device's sockets, as when its API key changes: they must register again with the new key. */
+  disconnectDevice(mac: string): void {
+    this._io.in(deviceRoom(mac)).disconnectSockets(true);
+  }
+
   close(): Promise<void> {
     return new Promise((resolve) => this._io.close(() => resolve()));
   }
@@ -67,27 +72,36 @@ export class SocketHub {
         log('SOCKET', 'register refused');
         return;
       }
-      if (mac && mac !== id) void socket.leave(deviceRoom(mac));
+      const previous = mac;
       mac = id;
+      if (previous && previous !== id) {
+        void socket.leave(deviceRoom(previous));
+        void socket.leave(groupRoom(previous));
+        void this._markOfflineIfGone(previous);
+      }
       // Until linking arrives, every device is alone in its own group.
       void socket.join([deviceRoom(id), groupRoom(id)]);
       this._store.setOnline(id, true);
       this.emitToGroup(id, 'device_status_changed', { mac_address: id, is_online: true });
     };
-    const onDisconnect = async () => {
+    const onDisconnect = () => {
       socket.off('register', onRegister);
-      if (!mac) return;
-      try {
-        if (await this.isOnline(mac)) return;
-        this._store.setOnline(mac, false);
-        this.emitToGroup(mac, 'device_status_changed', { mac_address: mac, is_online: false });
-      } catch (error) {
-        // The server is closing: its store may already be gone.
-        log('SOCKET', 'disconnect after close', error);
-      }
+      if (mac) void this._markOfflineIfGone(mac);
     };
     socket.on('register', onRegister);
     socket.once('disconnect', onDisconnect);
+  }
+
+  /** Marks the device offline, and tells its group, once no socket of it is left. */
+  private async _markOfflineIfGone(mac: string): Promise<void> {
+    try {
+      if (await this.isOnline(mac)) return;
+      this._store.setOnline(mac, false);
+      this.emitToGroup(mac, 'device_status_changed', { mac_address: mac, is_online: false });
+    } catch (error) {
+      // The server is closing: its store may already be gone.
+      log('SOCKET', 'offline after close', error);
+    }
   }
 }
 

@@ -8,6 +8,7 @@ import {
   panelRows,
   panelUrl,
   streamUrl,
+  usableAccountInfo,
   type VodEntry,
   vodEntryOfM3u,
   vodEntryOfPanelRow,
@@ -16,8 +17,14 @@ import type { ProviderClient } from './provider_client.ts';
 
 const EPISODE_NAME = /^(.*?)[\s._-]*S(\d{1,3})[\s._-]*E(\d{1,4})\b.*$/i;
 
-export async function* movieEntriesOf(client: ProviderClient, ref: PlaylistRef): AsyncGenerator<VodEntry> {
+/** An account's movies (after telling its refusal, if it cannot list), or an M3U's title entries. */
+export async function* movieEntriesOf(
+  client: ProviderClient,
+  ref: PlaylistRef,
+  nowMs: number,
+): AsyncGenerator<VodEntry> {
   if (ref.xtream) {
+    await usableAccountInfo(client, ref.xtream, nowMs);
     const categories = await categoryNames(client, ref.xtream, 'get_vod_categories');
     for await (const row of panelRows(client, ref.xtream, 'get_vod_streams')) {
       yield vodEntryOfPanelRow(row, ref.xtream, categories, 'movie');
@@ -27,8 +34,14 @@ export async function* movieEntriesOf(client: ProviderClient, ref: PlaylistRef):
   for await (const item of m3uItems(client.textChunks(ref.url))) if (item.kind === 'movie') yield vodEntryOfM3u(item);
 }
 
-export async function* seriesEntriesOf(client: ProviderClient, ref: PlaylistRef): AsyncGenerator<VodEntry> {
+/** An account's series (after telling its refusal, if it cannot list), or an M3U's series, one per name. */
+export async function* seriesEntriesOf(
+  client: ProviderClient,
+  ref: PlaylistRef,
+  nowMs: number,
+): AsyncGenerator<VodEntry> {
   if (ref.xtream) {
+    await usableAccountInfo(client, ref.xtream, nowMs);
     const categories = await categoryNames(client, ref.xtream, 'get_series_categories');
     for await (const row of panelRows(client, ref.xtream, 'get_series')) {
       yield vodEntryOfPanelRow(row, ref.xtream, categories, 'series');

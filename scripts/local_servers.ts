@@ -3,6 +3,9 @@
  * stopped together. Each later server (stand-in backend, provider panel) adds
  * one entry to `localServers`.
  */
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { startBackend } from '../backend/backend_server.ts';
 import { providerNotes } from '../provider/provider_notes.ts';
@@ -56,12 +59,17 @@ const startProviderPanel: ServerStarter = async ({ appPort }) => {
 
 /**
  * The stand-in backend on the app's address, on the app's port plus 3000. Every new
- * device gets the panel's demo account as its playlist.
+ * device gets the panel's demo account as its playlist. Its store is a file (one per
+ * port, since the demo playlist names the port), so a browser that kept its API key
+ * is still known after a restart.
  */
-const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
+export const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
+  const dbPath = fileURLToPath(new URL(`../.tmp/backend/standin-${appPort}.db`, import.meta.url));
+  await mkdir(dirname(dbPath), { recursive: true });
   const backend = await startBackend({
     host,
     port: appPort + BACKEND_PORT_OFFSET,
+    dbPath,
     providerAllowList: ['127.0.0.2'],
     demoPlaylists: [
       {
