@@ -1,3 +1,4 @@
+import { isJsonObject } from '../src/models/json_fields.ts';
 /**
  * Failure switches of the stand-in backend, set per test through `switches` or,
  * from a browser test, through the loopback-only `/_backend/switches` route.
@@ -78,17 +79,17 @@ export class BackendSwitches {
 
 /** Reads a switch state from outside input; unknown members are dropped. */
 export function parseSwitchState(value: unknown): BackendSwitchState {
-  if (!isRecord(value)) throw new Error('switches must be a JSON object');
+  if (!isJsonObject(value)) throw new Error('switches must be a JSON object');
   const state: BackendSwitchState = {};
   if (value.unknownDevice !== undefined) state.unknownDevice = value.unknownDevice === true;
   if (value.noPlaylists !== undefined) state.noPlaylists = value.noPlaylists === true;
   if (typeof value.geoCountry === 'string') state.geoCountry = value.geoCountry;
   if (typeof value.epgEpochBump === 'number') state.epgEpochBump = value.epgEpochBump;
   if (value.routes !== undefined) {
-    if (!isRecord(value.routes)) throw new Error('routes must be an object keyed by route name');
+    if (!isJsonObject(value.routes)) throw new Error('routes must be an object keyed by route name');
     state.routes = {};
     for (const [name, fault] of Object.entries(value.routes)) {
-      if (!isRecord(fault)) throw new Error(`the fault of ${name} must be an object`);
+      if (!isJsonObject(fault)) throw new Error(`the fault of ${name} must be an object`);
       const parsed: RouteFault = {};
       if (typeof fault.status === 'number' && fault.status >= 200 && fault.status <= 599) parsed.status = fault.status;
       if (fault.body !== undefined) parsed.body = fault.body;
@@ -100,8 +101,4 @@ export function parseSwitchState(value: unknown): BackendSwitchState {
     }
   }
   return state;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { isJsonObject } from '../src/models/json_fields.ts';
 import { LiveTvIndexWriter } from '../src/utils/live_tv_index_writer.ts';
 import {
   type BackendContext,
@@ -15,7 +16,7 @@ import {
 import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
 import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
 import { RELAY_BODY_LIMIT } from './parse_routes.ts';
-import { isRecord, liveEntryOfPanelRow, playlistRefOf, text } from './playlist_source.ts';
+import { liveEntryOfPanelRow, playlistRefOf, text } from './playlist_source.ts';
 
 const gzipAsync = promisify(gzip);
 const CACHED_SECTIONS = 8;
@@ -111,11 +112,11 @@ export function registerLiveRoutes(app: FastifyInstance, context: BackendContext
       }
       const categories = new Map<string, string>();
       if (Array.isArray(body.categories)) {
-        for (const row of body.categories.filter(isRecord)) {
+        for (const row of body.categories.filter(isJsonObject)) {
           categories.set(text(row.category_id), text(row.category_name));
         }
       }
-      const entries = body.channels.filter(isRecord).map((row) => liveEntryOfPanelRow(row, account, categories));
+      const entries = body.channels.filter(isJsonObject).map((row) => liveEntryOfPanelRow(row, account, categories));
       const section = await buildLiveSection(url, entries);
       return reply.send({
         status: 'success',

@@ -3,6 +3,7 @@
  * and answers its entries as compact rows with the account information.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isJsonObject } from '../src/models/json_fields.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
 import { type BackendContext, bodyOf, statusOfKind, textField } from './backend_context.ts';
 import { placeOf } from './catalogue_builder.ts';
@@ -11,7 +12,6 @@ import {
   type AccountRefusal,
   accountInfo,
   accountRefusalOf,
-  isRecord,
   liveEntryOfM3u,
   liveEntryOfPanelRow,
   type M3uItem,
@@ -35,20 +35,20 @@ export function registerParseRoutes(app: FastifyInstance, context: BackendContex
       const body = bodyOf(request);
       const url = textField(body, 'url')?.trim();
       if (!url) return fail(reply, 400, 'invalid_url', 'The request names no playlist URL', 0);
-      const relay = isRecord(body.relay) ? body.relay : undefined;
+      const relay = isJsonObject(body.relay) ? body.relay : undefined;
       const ref = playlistRefOf(url);
       try {
         let userInfo: Record<string, unknown> | undefined;
         let rows: Row[];
         if (relay) {
           if (typeof relay.m3u_text === 'string') rows = await rowsOfM3u([relay.m3u_text]);
-          else if (Array.isArray(relay.live_streams) && isRecord(relay.user_info) && ref.xtream) {
+          else if (Array.isArray(relay.live_streams) && isJsonObject(relay.user_info) && ref.xtream) {
             userInfo = relay.user_info;
             const refusal = accountRefusalOf(userInfo, context.now());
             if (refusal) return refuse(reply, refusal, userInfo);
             const account = ref.xtream;
             rows = relay.live_streams
-              .filter(isRecord)
+              .filter(isJsonObject)
               .map((row) => liveRow(liveEntryOfPanelRow(row, account, new Map())));
           } else return fail(reply, 400, 'wrong_format', 'The relayed payload has no playlist', 0);
         } else {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../src/models/json_fields.ts';
 /**
  * Reads a provider's playlist, as an Xtream Codes account (its `player_api.php`
  * lists) or as M3U text, into live, movie and series entries one at a time.
@@ -64,8 +65,8 @@ export function streamUrl(account: XtreamAccount, kind: 'live' | 'movie' | 'seri
 /** The panel's `user_info`; a reply without one is a format failure. */
 export async function accountInfo(client: ProviderClient, account: XtreamAccount): Promise<Record<string, unknown>> {
   const reply = await client.json(panelUrl(account));
-  const info = isRecord(reply) ? reply.user_info : undefined;
-  if (!isRecord(info)) throw new ProviderError('wrong_format', 'The panel sent no account information', 200);
+  const info = isJsonObject(reply) ? reply.user_info : undefined;
+  if (!isJsonObject(info)) throw new ProviderError('wrong_format', 'The panel sent no account information', 200);
   return info;
 }
 
@@ -114,7 +115,7 @@ export async function categoryNames(client: ProviderClient, account: XtreamAccou
   const reply = await client.json(panelUrl(account, action));
   if (Array.isArray(reply)) {
     for (const row of reply) {
-      if (isRecord(row)) names.set(String(row.category_id ?? ''), String(row.category_name ?? ''));
+      if (isJsonObject(row)) names.set(String(row.category_id ?? ''), String(row.category_name ?? ''));
     }
   }
   return names;
@@ -124,7 +125,7 @@ export async function categoryNames(client: ProviderClient, account: XtreamAccou
 export async function* panelRows(client: ProviderClient, account: XtreamAccount, action: string) {
   try {
     for await (const row of jsonArrayElements(client.textChunks(panelUrl(account, action)))) {
-      if (isRecord(row)) yield row;
+      if (isJsonObject(row)) yield row;
     }
   } catch (error) {
     if (error instanceof ProviderError) throw error;
@@ -285,10 +286,6 @@ export function vodEntryOfM3u(item: M3uItem): VodEntry {
 export function numericIdOf(url: string): string | undefined {
   const path = parseUrl(url)?.pathname ?? url;
   return /\/(\d+)(?:\.[a-z0-9]+)?$/i.exec(path)?.[1];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function text(value: unknown): string {

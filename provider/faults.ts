@@ -1,3 +1,4 @@
+import { isJsonObject } from '../src/models/json_fields.ts';
 /**
  * Fault switches of the stand-in panel. They come from three places, later ones
  * winning: the server's own set (changed at run time through `setFaults` or
@@ -73,7 +74,7 @@ export function streamFaultsOf(faults: ProviderFaults, streamId: string): Stream
 
 /** Reads a fault set from outside input (a header or a control request); unknown members are dropped. */
 export function parseFaults(value: unknown): ProviderFaults {
-  if (!isRecord(value)) throw new Error('faults must be a JSON object');
+  if (!isJsonObject(value)) throw new Error('faults must be a JSON object');
   const faults: ProviderFaults = {};
   if (value.refuseBackend !== undefined) faults.refuseBackend = bool(value.refuseBackend, 'refuseBackend');
   if (value.status !== undefined) faults.status = status(value.status, 'status');
@@ -97,7 +98,7 @@ export function parseFaults(value: unknown): ProviderFaults {
     faults.hlsRefusedHosts = hosts;
   }
   if (value.streams !== undefined) {
-    if (!isRecord(value.streams)) throw new Error('streams must be an object keyed by stream id');
+    if (!isJsonObject(value.streams)) throw new Error('streams must be an object keyed by stream id');
     faults.streams = {};
     for (const [id, stream] of Object.entries(value.streams)) faults.streams[id] = parseStreamFaults(stream);
   }
@@ -105,7 +106,7 @@ export function parseFaults(value: unknown): ProviderFaults {
 }
 
 function parseStreamFaults(value: unknown): StreamFaults {
-  if (!isRecord(value)) throw new Error('a stream fault must be an object');
+  if (!isJsonObject(value)) throw new Error('a stream fault must be an object');
   const faults: StreamFaults = {};
   if (value.status !== undefined) faults.status = status(value.status, 'status');
   if (value.hlsStatus !== undefined) faults.hlsStatus = status(value.hlsStatus, 'hlsStatus');
@@ -116,10 +117,6 @@ function parseStreamFaults(value: unknown): StreamFaults {
   if (value.startDelayMs !== undefined) faults.startDelayMs = count(value.startDelayMs, 'startDelayMs');
   if (value.silent !== undefined) faults.silent = bool(value.silent, 'silent');
   return faults;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function bool(value: unknown, name: string): boolean {

@@ -14,3 +14,9 @@ export function jsonInt(value: unknown): number | undefined {
 export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+/** A row or JSON value as text: absent (undefined or null) gives the empty text, others their text form. */
+export function textOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}

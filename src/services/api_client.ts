@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpResponse } from '../platform/http.ts';
 import { platform } from '../platform/platform.ts';
+import { hostOf, parseUrl } from '../utils/playlist_keys.ts';
 import { AppVersion, BUILT_IN_BUILD_NUMBER } from './app_version.ts';
 import { onServiceEndpointsChanged, serviceEndpoints } from './service_endpoints.ts';
 
@@ -25,16 +26,13 @@ onServiceEndpointsChanged(() => {
   backendHost = undefined;
 });
 
-function hostOf(url: string): string | undefined {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return undefined;
-  }
+function hostOfText(url: string): string | undefined {
+  const parsed = parseUrl(url);
+  return parsed && hostOf(parsed);
 }
 
 function currentBackendHost(): string | undefined {
-  backendHost ??= hostOf(serviceEndpoints().backendBaseUrl);
+  backendHost ??= hostOfText(serviceEndpoints().backendBaseUrl);
   return backendHost;
 }
 
@@ -49,7 +47,7 @@ function addBackendHeaders(
   keyOverride: { key: string | null | undefined } | undefined,
   buildNumber: number,
 ): void {
-  const host = hostOf(url);
+  const host = hostOfText(url);
   if (host === undefined || host !== currentBackendHost()) return;
   const key = keyOverride ? keyOverride.key : deviceApiKeyReader();
   if (key) {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../models/json_fields.ts';
 import { HttpFailure } from '../platform/http_failure.ts';
 import { platform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
@@ -354,7 +355,7 @@ export class DeviceIdentityService extends ChangeNotifier {
       const text = this._preferences().getString(IdentityKeys.session);
       if (!text) return undefined;
       const value: unknown = JSON.parse(text);
-      return isRecord(value) ? value : undefined;
+      return isJsonObject(value) ? value : undefined;
     } catch (error) {
       log('IDENTITY', 'session cache unreadable, ignored', error);
       return undefined;
@@ -386,17 +387,13 @@ export class DeviceIdentityService extends ChangeNotifier {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function objectOf(value: unknown): Record<string, unknown> {
-  if (!isRecord(value)) throw new ReplyShapeError('the reply is not a JSON object');
+  if (!isJsonObject(value)) throw new ReplyShapeError('the reply is not a JSON object');
   return value;
 }
 
 function optionalObjectOf(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
+  return isJsonObject(value) ? value : {};
 }
 
 function textOrUndefined(value: unknown): string | undefined {

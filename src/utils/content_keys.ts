@@ -1,4 +1,5 @@
 import type { Channel } from '../models/channel.ts';
+import { textOrEmpty } from '../models/json_fields.ts';
 import { parseIntStrict } from './parse_int_strict.ts';
 
 /**
@@ -33,15 +34,15 @@ export type UserDataRowKeys = Readonly<Record<string, unknown>>;
  * Callers join them as kind, ":" and id.
  */
 export function catalogKeyOf(row: UserDataRowKeys): CatalogKey | undefined {
-  const itemType = textOf(row.item_type);
-  const itemId = textOf(row.item_id);
+  const itemType = textOrEmpty(row.item_type);
+  const itemId = textOrEmpty(row.item_id);
   if (itemType === 'series') {
     const id = itemId.startsWith('series_') ? itemId.slice(7) : '';
     return id ? { id, kind: 'series' } : undefined;
   }
   if (itemType !== 'movie') return undefined;
   const streamUrl = row.stream_url;
-  let text = streamUrl === undefined || streamUrl === null ? itemId : textOf(streamUrl);
+  let text = streamUrl === undefined || streamUrl === null ? itemId : textOrEmpty(streamUrl);
   const query = text.indexOf('?');
   if (query >= 0) text = text.slice(0, query);
   const slash = text.lastIndexOf('/');
@@ -50,10 +51,4 @@ export function catalogKeyOf(row: UserDataRowKeys): CatalogKey | undefined {
   const dot = file.lastIndexOf('.');
   if (dot > 0) file = file.slice(0, dot);
   return file && parseIntStrict(file) !== undefined ? { id: file, kind: 'movie' } : undefined;
-}
-
-/** A row value as text: absent gives the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }

@@ -1,3 +1,5 @@
+import { textOrEmpty } from '../models/json_fields.ts';
+
 /**
  * Identity of live channels across the live TV screen, the players and the
  * recently watched rows: whether two live channel maps are one channel, and the
@@ -5,19 +7,13 @@
  */
 type LiveMap = Readonly<Record<string, unknown>>;
 
-/** A map value as text; absent gives the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** Same stream id, else (when the first has a URL) the same stream URL. */
 export function sameLiveChannelIdentity(a: LiveMap | null | undefined, b: LiveMap | null | undefined): boolean {
   if (!a || !b) return false;
-  const aId = textOf(a.stream_id);
-  if (aId !== '' && aId === textOf(b.stream_id)) return true;
-  const aUrl = textOf(a.stream_url ?? a.url);
-  return aUrl !== '' && aUrl === textOf(b.stream_url ?? b.url);
+  const aId = textOrEmpty(a.stream_id);
+  if (aId !== '' && aId === textOrEmpty(b.stream_id)) return true;
+  const aUrl = textOrEmpty(a.stream_url ?? a.url);
+  return aUrl !== '' && aUrl === textOrEmpty(b.stream_url ?? b.url);
 }
 
 /** A row of recently watched or My List. */
@@ -35,7 +31,7 @@ export function collapseLiveVariantRows<T extends ItemRow>(rows: readonly T[], g
   let kept: T[] | undefined;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i] as T;
-    const group = groupOf(textOf(row.item_type), textOf(row.item_id));
+    const group = groupOf(textOrEmpty(row.item_type), textOrEmpty(row.item_id));
     let keep = true;
     if (group !== undefined && group !== null) {
       if (seen.has(group)) keep = false;

@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../models/json_fields.ts';
 /**
  * Writes the live TV index (format version 4) from live channel rows: a header line
  * with the stream id map, the distinct names and one inverted index per position
@@ -52,20 +53,20 @@ export class LiveTvIndexWriter {
     if (sourceIndex !== null && typeof sourceIndex !== 'number') return false;
     const index = this._rows.length;
     const slim = {
-      stream_id: textOf(source.stream_id),
-      name: textOf(source.name),
-      url: textOf(source.stream_url ?? source.url),
-      logo: textOf(source.stream_icon ?? source.logo),
+      stream_id: textOrEmpty(source.stream_id),
+      name: textOrEmpty(source.name),
+      url: textOrEmpty(source.stream_url ?? source.url),
+      logo: textOrEmpty(source.stream_icon ?? source.logo),
       position_language: source.position_language ?? null,
       position_country: source.position_country ?? null,
       position_theme: source.position_theme ?? null,
       position_provider: source.position_provider ?? null,
       position_subgroup: source.position_subgroup ?? null,
       position_quality: source.position_quality ?? null,
-      epg_channel_id: textOf(source.epg_channel_id),
+      epg_channel_id: textOrEmpty(source.epg_channel_id),
       tv_archive: integerOf(source.tv_archive),
       tv_archive_duration: integerOf(source.tv_archive_duration),
-      category_name: textOf(source.category_name),
+      category_name: textOrEmpty(source.category_name),
       group_id: groupId,
       quality_label: qualityLabel,
       source_index: typeof sourceIndex === 'number' ? Math.trunc(sourceIndex) : null,
@@ -102,11 +103,6 @@ export class LiveTvIndexWriter {
     yield `${JSON.stringify(header)}\n`;
     for (const row of this._rows) yield `${row}\n`;
   }
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** Integers as they are, other numbers truncated, decimal texts parsed; everything else 0. */

@@ -16,3 +16,8 @@ export function parseLocalIsoTimestamp(text: string): Date | undefined {
   const date = new Date(trimmed);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+/** Whole seconds since the epoch, the unit of most stored times. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_fields.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError, type TaskMessage } from '../../platform/task_runner.ts';
@@ -28,10 +29,6 @@ const ENDPOINTS: Readonly<Record<CatalogueKind, string>> = {
 /** Milestones of the live TV section's load (1 request started, 2 device key held, 3 reply read). */
 export type HierarchyMilestones = (milestone: number) => void;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** " error_kind=<token>: <message>" when the error body names a kind, else "". */
 function errorKindDetail(text: string): string {
   const { kind, message } = errorFieldsOf(text);
@@ -40,7 +37,7 @@ function errorKindDetail(text: string): string {
 
 async function replyObject(response: HttpResponse): Promise<Record<string, unknown>> {
   const value = await response.json();
-  if (!isObject(value)) throw new Error(`FormatException: the reply is not a JSON object`);
+  if (!isJsonObject(value)) throw new Error(`FormatException: the reply is not a JSON object`);
   return value;
 }
 
@@ -158,7 +155,7 @@ async function fetchCatalogue(
     if (error instanceof TaskCancelledError) throw error;
     log('CATALOGUE', `${kind} download task failed to run`, error);
   }
-  if (outcome?.success === true && isObject(outcome.metadata)) return { ...outcome.metadata, status: 'success' };
+  if (outcome?.success === true && isJsonObject(outcome.metadata)) return { ...outcome.metadata, status: 'success' };
   if (outcome && typeof outcome.error_kind === 'string') {
     const message = typeof outcome.error_message === 'string' ? outcome.error_message : '(no message)';
     throw new Error(
@@ -215,6 +212,6 @@ async function computeStreamWithProgress(params: TaskMessage, kind: CatalogueKin
       mediaLoadProgress.report(rows, total, 'loading', kind, detail);
     },
   });
-  if (!isObject(result)) throw new Error('the download task answered no outcome');
+  if (!isJsonObject(result)) throw new Error('the download task answered no outcome');
   return result;
 }

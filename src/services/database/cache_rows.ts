@@ -1,18 +1,15 @@
+import { isJsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../../platform/sql.ts';
+import { nowSeconds } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 
 /** How long a cached episode list of a series is answered from the database. */
 export const SERIES_EPISODES_MAX_AGE_SECONDS = 86_400;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 function decode(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
   return JSON.parse(text);
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export async function saveTMDBCache(
   db: SqlDatabase,
@@ -40,7 +37,7 @@ export async function getTMDBCache(db: SqlDatabase, tmdbId: string): Promise<Tmd
     const decoded = typeof castJson === 'string' && castJson !== '' ? decode(castJson) : [];
     if (!Array.isArray(decoded)) return null;
     return {
-      cast: decoded.filter(isObject),
+      cast: decoded.filter(isJsonObject),
       trailer_id: typeof row.trailer_id === 'string' ? row.trailer_id : null,
       fetched_at: Number(row.fetched_at),
     };
@@ -77,11 +74,11 @@ export async function getSeriesEpisodesCache(db: SqlDatabase, seriesId: string):
   if (!row) return null;
   try {
     const episodes = decode(row.episodes_json);
-    if (!isObject(episodes)) return null;
+    if (!isJsonObject(episodes)) return null;
     const answer: CachedSeriesAnswer = { status: 'success', episodes: episodes as Record<string, unknown[]> };
     if (row.info_json !== null && row.info_json !== undefined) {
       const info = decode(row.info_json);
-      if (!isObject(info)) return null;
+      if (!isJsonObject(info)) return null;
       answer.info = info;
     }
     return answer;
@@ -107,9 +104,6 @@ export async function getMeta(
 /** A radio row as the radio store hands it over. */
 export type RadioRowMap = Record<string, unknown>;
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
-
 export async function insertRadioChannelsBatch(db: SqlDatabase, rows: readonly RadioRowMap[]) {
   if (rows.length === 0) return;
   const statements: SqlStatement[] = rows.map((row) => ({
@@ -117,13 +111,13 @@ export async function insertRadioChannelsBatch(db: SqlDatabase, rows: readonly R
       (stream_id, name, url, direct_source, logo, position_country, playlist_url, rank, is_adult)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     params: [
-      text(row.stream_id),
-      text(row.name),
-      text(row.url ?? row.stream_url),
-      text(row.direct_source),
-      text(row.logo),
-      text(row.position_country),
-      text(row.playlist_url),
+      textOrEmpty(row.stream_id),
+      textOrEmpty(row.name),
+      textOrEmpty(row.url ?? row.stream_url),
+      textOrEmpty(row.direct_source),
+      textOrEmpty(row.logo),
+      textOrEmpty(row.position_country),
+      textOrEmpty(row.playlist_url),
       typeof row.rank === 'number' ? row.rank : 0,
       row.is_adult === true || row.is_adult === 1 ? 1 : 0,
     ],
@@ -166,13 +160,13 @@ export async function addRadioFavorite(db: SqlDatabase, station: RadioRowMap, pl
     `INSERT OR IGNORE INTO favorite_radio (stream_id, playlist_url, name, url, direct_source, logo, position_country)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     [
-      text(station.stream_id),
+      textOrEmpty(station.stream_id),
       playlistUrl,
-      text(station.name),
-      text(station.url ?? station.stream_url),
-      text(station.direct_source),
-      text(station.logo),
-      text(station.position_country),
+      textOrEmpty(station.name),
+      textOrEmpty(station.url ?? station.stream_url),
+      textOrEmpty(station.direct_source),
+      textOrEmpty(station.logo),
+      textOrEmpty(station.position_country),
     ],
   );
 }

@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql.ts';
-import { localIsoTimestamp, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
+import { localIsoTimestamp, nowSeconds, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 
 /** A rating text as a number: a whole decimal literal (blanks around allowed), else undefined. */
 export function parseDoubleStrict(text: string): number | undefined {
@@ -15,8 +15,6 @@ export type PlaylistEntryMap = Record<string, string>;
 function toEntry(row: SqlRow): PlaylistEntryMap {
   return { url: String(row.url ?? ''), name: String(row.name ?? ''), protected: row.protected === 1 ? '1' : '0' };
 }
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export async function addOrUpdatePlaylist(db: SqlDatabase, url: string, name: string, isManaged = false) {
   await db.execute('INSERT OR REPLACE INTO playlists (url, name, is_active, is_managed) VALUES (?, ?, 0, ?)', [

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql.ts';
+import { nowSeconds } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 
@@ -6,7 +7,6 @@ import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 export const RECENTLY_WATCHED_LIMIT = 100;
 export const SEARCH_HISTORY_LIMIT = 10;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const given = (value: string | null | undefined): value is string =>
   value !== undefined && value !== null && value !== '';
 
