@@ -8,6 +8,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chromiumPath } from './chromium.ts';
 
 interface Tally {
   passed: number;
@@ -25,9 +26,14 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): numb
   return result.status ?? 1;
 }
 
-function which(name: string): string | undefined {
-  const result = spawnSync('which', [name], { encoding: 'utf8' });
-  return result.status === 0 ? result.stdout.trim() : undefined;
+/** Whether a chromium can be found as the browser tests find it. */
+function hasChromium(): boolean {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function readJson(path: string): unknown {
@@ -65,13 +71,13 @@ function unitTests(): Tally {
 }
 
 function ensureChromium(): boolean {
-  if (process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser')) return true;
+  if (hasChromium()) return true;
   const install = 'apt-get install -y --no-install-recommends chromium';
   if (process.getuid?.() === 0) {
     console.log(`chromium is missing; installing it: ${install}`);
     run('apt-get', ['update', '-qq']);
     run('apt-get', install.split(' ').slice(1), { DEBIAN_FRONTEND: 'noninteractive' });
-    return Boolean(which('chromium'));
+    return hasChromium();
   }
   console.log(`chromium is missing. Install it with:\n  sudo ${install}`);
   return false;
