@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '../src/platform/platform.ts';
+import { configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { CATALOGUE_CAPABILITIES } from '../src/services/catalogue/catalogue_download.ts';
 import { catalogueFileName } from '../src/services/catalogue/catalogue_file_names.ts';
-import { configureServiceEndpoints } from '../src/services/service_endpoints.ts';
 import { benchDevice, mb, startCatalogueServers, withPeakMemory } from './catalogue_bench_kit.ts';
 import type { BenchFigure, Benchmark } from './harness.ts';
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '../src/platform/platform.ts';
+import { configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { catalogueFileName } from '../src/services/catalogue/catalogue_file_names.ts';
 import { pageScanMessageOf } from '../src/services/catalogue/catalogue_scan_messages.ts';
 import { scanAndBuildMovies } from '../src/services/catalogue/catalogue_scans.ts';
 import { scanLanguagesWithRecentContent } from '../src/services/catalogue/language_scans.ts';
 import { XtreamAPIService } from '../src/services/catalogue/xtream_api_service.ts';
-import { configureServiceEndpoints } from '../src/services/service_endpoints.ts';
 import { benchDevice, startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, timeMs } from './harness.ts';
 

@@ -1,5 +1,5 @@
 import { BrowserCacheStore, openCacheStore } from '../../src/platform/cache_store.ts';
-import { BackendIconCache } from '../../src/services/backend_icon_cache.ts';
+import { BackendIconCache } from '../../src/services/access/backend_icon_cache.ts';
 
 /** What the browser test drives: the Cache Storage layer and the icon cache over it. */
 const harness = {

@@ -16,8 +16,8 @@ import {
 import { createBrowserMethodChannels } from '../../src/platform/method_channels_browser.ts';
 import type { TaskMessage } from '../../src/platform/task_runner.ts';
 import { createBrowserTaskRunner } from '../../src/platform/task_runner_browser.ts';
-import { AppLifecycleTracker } from '../../src/services/app_lifecycle_tracker.ts';
-import { ConnectivityNotifier } from '../../src/services/connectivity_notifier.ts';
+import { ConnectivityNotifier } from '../../src/services/device/connectivity_notifier.ts';
+import { AppLifecycleTracker } from '../../src/services/usage/app_lifecycle_tracker.ts';
 import { createBrowserTaskWorker } from '../../src/workers/browser_task_worker.ts';
 
 const tasks = createBrowserTaskRunner({ createWorker: createBrowserTaskWorker, size: 2 });

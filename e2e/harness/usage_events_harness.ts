@@ -1,6 +1,6 @@
 import { installBrowserPlatform } from '../../src/app_platform.ts';
-import { Analytics, startUsageReporting } from '../../src/services/analytics.ts';
-import { configureServiceEndpoints } from '../../src/services/service_endpoints.ts';
+import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { Analytics, startUsageReporting } from '../../src/services/usage/analytics.ts';
 
 /** Drives usage reporting in the page against the stand-in backend named by `?backend=`. */
 const usageEventsHarness = {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { LocaleService } from '../services/locale_service.ts';
+import { LocaleService } from '../services/settings/locale_service.ts';
 import { AppLanguages } from '../services/strings/app_languages.ts';
 import type { AppStrings } from '../services/strings/app_strings.ts';
 import type { AppTheme } from '../services/themes/app_theme.ts';

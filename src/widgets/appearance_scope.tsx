@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { LocaleService } from '../services/locale_service.ts';
+import { LocaleService } from '../services/settings/locale_service.ts';
 import { themeCssVariables } from '../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../services/themes/theme_service.ts';
 import { useStore } from './root_scope.tsx';

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import { type Pair, startPair } from '../../backend/backend_test_kit.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../../src/services/service_endpoints.ts';
+import {
+  configureServiceEndpoints,
+  resetServiceEndpointsForTests,
+} from '../../src/services/access/service_endpoints.ts';
 import { installNodePlatform } from './node_platform.ts';
 import { startRecordingProxy } from './recording_proxy.ts';
 

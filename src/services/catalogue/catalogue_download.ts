@@ -1,6 +1,6 @@
 import type { FileStore } from '../../platform/files.ts';
 import type { HttpClient } from '../../platform/http.ts';
-import { ApiClient } from '../api_client.ts';
+import { ApiClient } from '../access/api_client.ts';
 import { CatalogueBodyError, saveCatalogueBody } from './catalogue_body_saver.ts';
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { platform } from '../../platform/platform.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../service_endpoints.ts';
+import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { catalogueFileName } from './catalogue_file_names.ts';
 import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';

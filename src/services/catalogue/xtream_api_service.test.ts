@@ -7,7 +7,7 @@ import { startRecordingServer } from '../../../test/support/recording_server.ts'
 import { closedFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError } from '../../platform/task_runner.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../service_endpoints.ts';
+import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
 import { XtreamAPIService } from './xtream_api_service.ts';
 
 const OLD = '{"count":1}\n[1,"Old list","EN","","",null,"",null,"h"]\n';

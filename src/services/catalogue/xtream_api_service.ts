@@ -3,10 +3,10 @@ import type { HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError, type TaskMessage } from '../../platform/task_runner.ts';
 import { log } from '../../utils/log.ts';
-import { ApiClient } from '../api_client.ts';
-import { DeviceIdentityService } from '../device_identity_service.ts';
-import { selectedLanguageKey } from '../locale_service.ts';
-import { backendUrl, serviceEndpoints } from '../service_endpoints.ts';
+import { ApiClient } from '../access/api_client.ts';
+import { backendUrl, serviceEndpoints } from '../access/service_endpoints.ts';
+import { DeviceIdentityService } from '../identity/device_identity_service.ts';
+import { selectedLanguageKey } from '../settings/locale_service.ts';
 import { CatalogueBodyError, saveCatalogueBody } from './catalogue_body_saver.ts';
 import {
   CATALOGUE_CAPABILITIES,

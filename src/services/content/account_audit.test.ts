@@ -3,8 +3,8 @@ import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { platform } from '../../platform/platform.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
-import type { UserInfo } from '../account_info_rules.ts';
-import { PlaylistAPI } from '../playlist_api.ts';
+import type { UserInfo } from '../access/account_info_rules.ts';
+import { PlaylistAPI } from '../access/playlist_api.ts';
 import {
   ACCOUNT_REASK_MS,
   AccountAudit,

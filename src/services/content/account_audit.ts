@@ -5,9 +5,16 @@ import { log } from '../../utils/log.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { textHashHex } from '../../utils/text_hash.ts';
 import { panelCallUrl, xtreamAccountOf } from '../../utils/xtream_urls.ts';
-import { isAuthRefused, isBadState, refusalOf, textFormOf, type UserInfo, userInfoOf } from '../account_info_rules.ts';
-import { ApiClient } from '../api_client.ts';
-import { PlaylistAPI } from '../playlist_api.ts';
+import {
+  isAuthRefused,
+  isBadState,
+  refusalOf,
+  textFormOf,
+  type UserInfo,
+  userInfoOf,
+} from '../access/account_info_rules.ts';
+import { ApiClient } from '../access/api_client.ts';
+import { PlaylistAPI } from '../access/playlist_api.ts';
 import { couldBeConnectionLimit, tokenForKind } from './content_error_classifier.ts';
 import type { ContentErrors } from './content_errors.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserInfo } from '../account_info_rules.ts';
+import type { UserInfo } from '../access/account_info_rules.ts';
 import { ContentErrors, type ContentErrorsHost } from './content_errors.ts';
 
 /** The provider side as plain values: which playlist is active, what the cache holds, what was reported. */

@@ -1,6 +1,6 @@
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { log } from '../../utils/log.ts';
-import type { UserInfo } from '../account_info_rules.ts';
+import type { UserInfo } from '../access/account_info_rules.ts';
 import { accountKindOf } from './account_audit.ts';
 import { type ContentOutcome, classifyError, outcomeForErrorKind } from './content_error_classifier.ts';
 import type { ContentState } from './content_state.ts';

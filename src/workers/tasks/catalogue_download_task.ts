@@ -1,6 +1,6 @@
 import type { TaskContext, TaskMessage } from '../../platform/task_runner.ts';
+import { configureServiceEndpoints, serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { downloadParamsOf, fetchAndStreamMedia } from '../../services/catalogue/catalogue_download.ts';
-import { configureServiceEndpoints, serviceEndpoints } from '../../services/service_endpoints.ts';
 import { taskLayers } from '../task_layers.ts';
 
 /** Downloads a movie or series catalogue into its file; the outcome map says how it went. */

@@ -1,0 +1,101 @@
+import type { HttpMethod, HttpResponse } from '../../platform/http.ts';
+import { platform } from '../../platform/platform.ts';
+import { hostOf, parseUrl } from '../../utils/playlist_keys.ts';
+import { AppVersion, BUILT_IN_BUILD_NUMBER } from '../device/app_version.ts';
+import { onServiceEndpointsChanged, serviceEndpoints } from './service_endpoints.ts';
+
+/** A request whose headers may still change before it is sent (streamed and worker requests). */
+export interface PreparedRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** Time-outs and cancellation; `ApiClient` sets none of its own. */
+export interface ApiRequestOptions {
+  headTimeoutMs?: number;
+  totalTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export type Headers = Readonly<Record<string, string>>;
+
+/** Where the device API key comes from (the identity service installs its reader). */
+let deviceApiKeyReader: () => string | null | undefined = () => undefined;
+let backendHost: string | undefined;
+onServiceEndpointsChanged(() => {
+  backendHost = undefined;
+});
+
+function hostOfText(url: string): string | undefined {
+  const parsed = parseUrl(url);
+  return parsed && hostOf(parsed);
+}
+
+function currentBackendHost(): string | undefined {
+  backendHost ??= hostOfText(serviceEndpoints().backendBaseUrl);
+  return backendHost;
+}
+
+/**
+ * Adds the device headers to `headers` when `url` goes to the backend's own host
+ * (hosts compared in lower case, without port or scheme). `keyOverride`, even an
+ * empty one, replaces the identity's key (requests made inside workers).
+ */
+function addBackendHeaders(
+  url: string,
+  headers: Record<string, string>,
+  keyOverride: { key: string | null | undefined } | undefined,
+  buildNumber: number,
+): void {
+  const host = hostOfText(url);
+  if (host === undefined || host !== currentBackendHost()) return;
+  const key = keyOverride ? keyOverride.key : deviceApiKeyReader();
+  if (key) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'x-device-key') delete headers[name];
+    headers['X-Device-Key'] = key;
+  }
+  if (buildNumber > 0) headers['X-App-Build'] = String(buildNumber);
+}
+
+/**
+ * The one place that adds the device's credentials to backend requests. It holds
+ * no connection, time-out or retry; transport failures reach the caller as the
+ * HTTP layer's failures.
+ */
+export const ApiClient = {
+  get(url: string, headers?: Headers, options?: ApiRequestOptions): Promise<HttpResponse> {
+    return send('GET', url, headers, undefined, options);
+  },
+  post(url: string, headers: Headers, body?: string, options?: ApiRequestOptions): Promise<HttpResponse> {
+    return send('POST', url, headers, body, options);
+  },
+  put(url: string, body: string, headers: Headers, options?: ApiRequestOptions): Promise<HttpResponse> {
+    return send('PUT', url, headers, body, options);
+  },
+  delete(url: string, headers?: Headers, body?: string, options?: ApiRequestOptions): Promise<HttpResponse> {
+    return send('DELETE', url, headers, body, options);
+  },
+  applyKey(request: PreparedRequest): void {
+    addBackendHeaders(request.url, request.headers, undefined, AppVersion.cachedBuildNumber);
+  },
+  /** For requests made in a background worker: the key it was handed and the built-in build number. */
+  applyIsolateHeaders(request: PreparedRequest, deviceApiKey: string | null | undefined): void {
+    addBackendHeaders(request.url, request.headers, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER);
+  },
+  /** Installed once by the device identity. */
+  setDeviceApiKeyReader(reader: () => string | null | undefined): void {
+    deviceApiKeyReader = reader;
+  },
+};
+
+function send(
+  method: HttpMethod,
+  url: string,
+  headers: Headers | undefined,
+  body: string | undefined,
+  options: ApiRequestOptions | undefined,
+): Promise<HttpResponse> {
+  const copy: Record<string, string> = { ...headers };
+  addBackendHeaders(url, copy, undefined, AppVersion.cachedBuildNumber);
+  return platform().http.send({ url, method, headers: copy, ...(body !== undefined ? { body } : {}), ...options });
+}

@@ -1,0 +1,169 @@
+import { HttpFailure } from '../../platform/http_failure.ts';
+import { log } from '../../utils/log.ts';
+import { xtreamAccountOf } from '../../utils/xtream_urls.ts';
+import { expiryOf, isBadState, isLifetime, refusalOf, type UserInfo, userInfoOf } from './account_info_rules.ts';
+import type { AccountRefusal } from './account_refusal.ts';
+import { ApiClient } from './api_client.ts';
+import { PlaylistParseException } from './playlist_parse_exception.ts';
+import { fetchForRelay, type RelayPayload } from './playlist_relay.ts';
+import { type PlaylistInfoProbe, ProviderAccountInfo } from './provider_account_info.ts';
+import { backendUrl } from './service_endpoints.ts';
+
+const TAG = 'PLAYLIST_API';
+export const PARSE_TIMEOUT_MS = 180_000;
+export const PARSE_TIMEOUT_MESSAGE = 'Request timeout. Please check your internet connection.';
+/** The backend's words for "the provider refuses our servers": only these make the device fetch itself. */
+export const RELAYABLE_KINDS: ReadonlySet<string> = new Set([
+  'cloudflare_blocked',
+  'provider_blocked',
+  'blocked_by_app',
+]);
+
+export interface ParseOptions {
+  /** Called once, just before the device starts fetching the provider itself. */
+  onRelayStarted?: () => void;
+  /** The device's fetch, on the relayed attempt only. */
+  relay?: RelayPayload;
+}
+
+/**
+ * The backend's playlist parse (with the device relay for providers that refuse
+ * the backend) and the provider's account information with its rules.
+ */
+export class PlaylistAPI {
+  private constructor() {}
+
+  /**
+   * Posts the playlist to the backend's parse and gives the reply. When the backend
+   * says the provider refuses it, the device fetches the provider once and posts
+   * what it got. Fails with `PlaylistParseException`, with the time-out message,
+   * or with the transport's or the relay's decoding error as they came.
+   */
+  static async parsePlaylistRaw(name: string, url: string, options: ParseOptions = {}): Promise<UserInfo> {
+    try {
+      return await PlaylistAPI._parse(name, url, options);
+    } catch (error) {
+      // Only the HTTP layer's own limit: a backend message that merely names a time-out stays a parse failure.
+      if (isHttpTimeout(error)) throw new Error(PARSE_TIMEOUT_MESSAGE);
+      throw error;
+    }
+  }
+
+  private static async _parse(name: string, url: string, options: ParseOptions): Promise<UserInfo> {
+    const body = options.relay ? { url, name, relay: options.relay } : { url, name };
+    const response = await ApiClient.post(
+      backendUrl('/api/parse-playlist'),
+      { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' },
+      JSON.stringify(body),
+      { totalTimeoutMs: PARSE_TIMEOUT_MS },
+    );
+    let reply: UserInfo | undefined;
+    try {
+      reply = userInfoOf(JSON.parse(await response.text()));
+    } catch (error) {
+      // A time-out while the body arrives is the call's time-out, not an unreadable reply.
+      if (isHttpTimeout(error)) throw error;
+      reply = undefined;
+    }
+    if (response.status === 200 && reply?.status === 'success') return reply;
+    const kind = typeof reply?.error_kind === 'string' ? reply.error_kind : undefined;
+    if (!options.relay && kind !== undefined && RELAYABLE_KINDS.has(kind)) {
+      log(TAG, `backend refused by the provider (${kind}); fetching on the device`);
+      options.onRelayStarted?.();
+      const payload = await fetchForRelay(url);
+      if (payload) return PlaylistAPI._parse(name, url, { relay: payload });
+      log(TAG, 'the device fetch gave nothing; keeping the backend verdict');
+    }
+    if (!reply) throw new PlaylistParseException(`Server error: ${response.status}`, undefined, undefined, undefined);
+    const error = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : undefined;
+    const providerStatus =
+      typeof reply.provider_status === 'number' && Number.isFinite(reply.provider_status)
+        ? Math.trunc(reply.provider_status)
+        : undefined;
+    throw new PlaylistParseException(
+      error ?? `Server error: ${response.status}`,
+      kind,
+      providerStatus,
+      userInfoOf(reply.user_info),
+    );
+  }
+
+  // Account information: the cache and the backend call live in `ProviderAccountInfo`.
+
+  static get launchRefreshed(): Set<string> {
+    return ProviderAccountInfo.instance.launchRefreshed;
+  }
+
+  static getPlaylistUserInfo(url: string, options?: { forceRefresh?: boolean }): Promise<UserInfo | undefined> {
+    return ProviderAccountInfo.instance.getPlaylistUserInfo(url, options);
+  }
+
+  static refreshUserInfo(url: string): Promise<UserInfo | undefined> {
+    return ProviderAccountInfo.instance.refreshUserInfo(url);
+  }
+
+  static fetchPlaylistInfo(url: string): Promise<UserInfo | undefined> {
+    return ProviderAccountInfo.instance.fetchPlaylistInfo(url);
+  }
+
+  static probePlaylistInfo(url: string): Promise<PlaylistInfoProbe> {
+    return ProviderAccountInfo.instance.probePlaylistInfo(url);
+  }
+
+  static loadPlaylistUserInfo(url: string, respectTtl: boolean): Promise<UserInfo | undefined> {
+    return ProviderAccountInfo.instance.loadPlaylistUserInfo(url, respectTtl);
+  }
+
+  static savePlaylistUserInfo(url: string, info: UserInfo): Promise<void> {
+    return ProviderAccountInfo.instance.savePlaylistUserInfo(url, info);
+  }
+
+  static clearPlaylistUserInfo(url: string): Promise<void> {
+    return ProviderAccountInfo.instance.clearPlaylistUserInfo(url);
+  }
+
+  static getCachedUserInfoSync(url: string): UserInfo | undefined {
+    return ProviderAccountInfo.instance.getCachedUserInfoSync(url);
+  }
+
+  static userInfoCachedAt(url: string): Date | undefined {
+    const at = ProviderAccountInfo.instance.userInfoCachedAt(url);
+    return at === undefined ? undefined : new Date(at);
+  }
+
+  static loadDisplayUserInfo(url: string): Promise<UserInfo | undefined> {
+    return ProviderAccountInfo.instance.loadDisplayUserInfo(url);
+  }
+
+  static lastKnownStateIsBadAsync(url: string): Promise<boolean> {
+    return ProviderAccountInfo.instance.lastKnownStateIsBadAsync(url);
+  }
+
+  static urlAnswers(url: string): Promise<boolean> {
+    return ProviderAccountInfo.instance.urlAnswers(url);
+  }
+
+  static isBadState(info: UserInfo | null | undefined): boolean {
+    return isBadState(info);
+  }
+
+  static refusalOf(info: UserInfo | null | undefined): AccountRefusal {
+    return refusalOf(info);
+  }
+
+  static expiryOf(info: UserInfo | null | undefined): Date | undefined {
+    return expiryOf(info);
+  }
+
+  static isLifetime(info: UserInfo): boolean {
+    return isLifetime(info);
+  }
+
+  static isXtreamUrl(url: string): boolean {
+    return xtreamAccountOf(url) !== undefined;
+  }
+}
+
+function isHttpTimeout(error: unknown): boolean {
+  return error instanceof HttpFailure && error.isTimeout;
+}

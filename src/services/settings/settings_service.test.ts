@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MapPreferenceStore, type PreferenceEntry } from '../../platform/preferences.ts';
+import { MemorySecureStore } from '../../platform/secure_store.ts';
+import { configureLog, resetLogForTests } from '../../utils/log.ts';
+import type { DeviceFormFactor } from '../device/device_form_factor.ts';
+import { SettingsKeys, SettingsService } from './settings_service.ts';
+
+/** Enough of the language-code normalisation for these cases. */
+const normalise = (code: string) => {
+  const trimmed = code.trim().toLowerCase();
+  if (trimmed === 'english') return 'en';
+  return trimmed.length === 2 ? trimmed : null;
+};
+
+function setUp(options: { formFactor?: DeviceFormFactor; entries?: [string, PreferenceEntry][] } = {}) {
+  const preferences = new MapPreferenceStore(options.entries);
+  const secureStore = new MemorySecureStore();
+  const analytics = { setEnabled: vi.fn(async (_enabled: boolean) => {}) };
+  const settings = new SettingsService({
+    preferences,
+    secureStore,
+    formFactor: options.formFactor ?? 'phone',
+    normalizeLanguageCode: normalise,
+    analytics,
+  });
+  const notified = vi.fn();
+  settings.addListener(notified);
+  return { preferences, secureStore, analytics, settings, notified };
+}
+
+const double = (value: number): PreferenceEntry => ({ kind: 'double', value });
+const bool = (value: boolean): PreferenceEntry => ({ kind: 'bool', value });
+
+afterEach(() => resetLogForTests());
+
+describe('SettingsService.init', () => {
+  it('loads the defaults and resets the display scale once on a first start on a television', async () => {
+    const { preferences, settings, notified } = setUp({ formFactor: 'tv' });
+    await settings.init();
+    expect([settings.displayScale, settings.autoPlayNext, settings.analyticsEnabled]).toEqual([1.2, true, true]);
+    expect([settings.hideAdult, settings.classicHome, settings.homeHadRows, settings.isUnlocked]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(settings.preferredSubtitleLang).toBe('auto');
+    expect(preferences.getDouble(SettingsKeys.displayScale)).toBe(1.2);
+    expect(preferences.getBool(SettingsKeys.displayScaleReset)).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    await preferences.setDouble(SettingsKeys.displayScale, 1.28);
+    const later = new SettingsService({
+      preferences,
+      secureStore: new MemorySecureStore(),
+      formFactor: 'tv',
+      normalizeLanguageCode: normalise,
+    });
+    await later.init();
+    expect(later.displayScale).toBe(1.3);
+  });
+
+  it('passes a read failure on and keeps the values of before', async () => {
+    const { preferences, settings, notified } = setUp({ entries: [[SettingsKeys.hideAdult, bool(true)]] });
+    vi.spyOn(preferences, 'getDouble').mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    await preferences.setBool(SettingsKeys.displayScaleReset, true);
+    await expect(settings.init()).rejects.toThrow('unreadable');
+    expect(settings.hideAdult).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('display scale', () => {
+  it.each([
+    [1.05, 1.0],
+    [1.15, 1.1],
+    [1.25, 1.2],
+    [1.26, 1.3],
+    [0.4, 1.0],
+    [9, 1.3],
+    [Number.NaN, 1.0],
+  ])('snaps %d to %d', (value, expected) => {
+    expect(SettingsService.snapScale(value)).toBe(expected);
+  });
+
+  it.each<[DeviceFormFactor, number, number]>([
+    ['phone', 1.25, 1.2],
+    ['phone', 1.26, 1.3],
+    ['phone', 1.15, 1.1],
+    ['phone', 2.0, 1.3],
+    ['phone', 0.8, 1.0],
+    ['tablet', 1.0, 1.1],
+    ['tv', 1.0, 1.2],
+    ['tizenTV', 1.25, 1.2],
+  ])('follows the device text size on a %s: %d gives %d', async (formFactor, deviceScale, expected) => {
+    const { preferences, settings } = setUp({ formFactor });
+    await settings.init();
+    await settings.syncDisplayScaleToDevice(deviceScale);
+    expect(settings.displayScale).toBe(expected);
+    expect(preferences.getDouble(SettingsKeys.displayScale)).toBe(expected);
+  });
+
+  it('stops following the device once the user has chosen, also after clearAll', async () => {
+    const { preferences, settings, notified } = setUp({ formFactor: 'tv' });
+    await settings.init();
+    await settings.setDisplayScale(1.1);
+    expect([settings.displayScale, settings.displayScaleUserChosen]).toEqual([1.1, true]);
+    expect(preferences.getBool(SettingsKeys.displayScaleUserChosen)).toBe(true);
+    await settings.syncDisplayScaleToDevice(1.3);
+    expect(settings.displayScale).toBe(1.1);
+    await settings.clearAll();
+    await settings.syncDisplayScaleToDevice(1.3);
+    expect(settings.displayScale).toBe(1.0);
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('parental PIN', () => {
+  it('keeps the PIN in the secure store only', async () => {
+    const { preferences, secureStore, settings } = setUp();
+    await settings.init();
+    await settings.setParentalPin('4821');
+    expect([settings.isPinEnabled, settings.isUnlocked]).toEqual([true, true]);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('4821');
+    expect(preferences.keys().filter((key) => preferences.getString(key)?.includes('4821'))).toEqual([]);
+    expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+    expect([settings.verifyPin('4821'), settings.verifyPin('1284')]).toEqual([true, false]);
+
+    const nextStart = new SettingsService({
+      preferences,
+      secureStore,
+      formFactor: 'phone',
+      normalizeLanguageCode: normalise,
+    });
+    await nextStart.init();
+    expect([nextStart.isPinEnabled, nextStart.isUnlocked]).toEqual([true, false]);
+    nextStart.unlockApp();
+    expect(nextStart.isUnlocked).toBe(true);
+
+    await settings.disableParentalControl();
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
+    expect([settings.isPinEnabled, settings.verifyPin('4821')]).toEqual([false, false]);
+  });
+
+  it.each(['123', '12345', ''])('ignores the pin %j', async (pin) => {
+    const { secureStore, settings, notified } = setUp();
+    await settings.init();
+    notified.mockClear();
+    await settings.setParentalPin(pin);
+    expect(notified).not.toHaveBeenCalled();
+    expect(settings.isPinEnabled).toBe(false);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
+    expect(['', '0000', pin].map((entry) => settings.verifyPin(entry))).toEqual([false, false, false]);
+  });
+
+  it('moves a PIN of earlier versions out of the plain store', async () => {
+    const { preferences, secureStore, settings } = setUp({
+      entries: [[SettingsKeys.parentalPin, { kind: 'string', value: '9090' }]],
+    });
+    await settings.init();
+    expect(settings.verifyPin('9090')).toBe(true);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('9090');
+    expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+  });
+
+  it('still loads and stores every other setting when the PIN cannot be read', async () => {
+    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.hideAdult, bool(true)]] });
+    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
+    await settings.init();
+    expect(settings.hideAdult).toBe(true);
+    expect(settings.isPinEnabled).toBe(false);
+    expect(settings.verifyPin('')).toBe(false);
+    await settings.setClassicHome(true);
+    expect(preferences.getBool(SettingsKeys.classicHome)).toBe(true);
+  });
+
+  it('never logs the PIN, also when the secure store fails', async () => {
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    const { secureStore, settings, notified } = setUp();
+    await settings.init();
+    notified.mockClear();
+    vi.spyOn(secureStore, 'write').mockRejectedValue(new Error('keystore locked'));
+    await expect(settings.setParentalPin('7319')).rejects.toThrow('keystore locked');
+    expect(notified).not.toHaveBeenCalled();
+    expect(lines.join('\n')).not.toContain('7319');
+  });
+});
+
+describe('settings', () => {
+  it('notifies setHideAdult also when unchanged, setClassicHome only on change', async () => {
+    const { preferences, settings, notified } = setUp();
+    await settings.init();
+    notified.mockClear();
+    await settings.setHideAdult(false);
+    await settings.setClassicHome(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await settings.setClassicHome(true);
+    await settings.setHomeHadRows(true);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect([preferences.getBool(SettingsKeys.classicHome), preferences.getBool(SettingsKeys.homeHadRows)]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it('switches analytics before notifying', async () => {
+    const { analytics, settings } = setUp();
+    await settings.init();
+    const order: string[] = [];
+    analytics.setEnabled.mockImplementation(async () => {
+      order.push('analytics');
+    });
+    settings.addListener(() => order.push('notified'));
+    await settings.setAnalyticsEnabled(false);
+    expect(order).toEqual(['analytics', 'notified']);
+    expect(analytics.setEnabled).toHaveBeenCalledWith(false);
+  });
+
+  it('changes and notifies before init, but stores nothing', async () => {
+    const { preferences, secureStore, settings, notified } = setUp();
+    await settings.setHideAdult(true);
+    await settings.setParentalPin('1111');
+    await settings.setDisplayScale(1.3);
+    expect([settings.hideAdult, settings.isPinEnabled, settings.displayScale]).toEqual([true, true, 1.3]);
+    expect(notified).toHaveBeenCalledTimes(3);
+    expect(preferences.keys()).toEqual([]);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
+  });
+
+  it('ends a setter with a storing failure after changing the value, without notifying', async () => {
+    const { preferences, settings, notified } = setUp();
+    await settings.init();
+    notified.mockClear();
+    vi.spyOn(preferences, 'setBool').mockRejectedValue(new Error('disk full'));
+    await expect(settings.setAutoPlayNext(false)).rejects.toThrow('disk full');
+    expect(settings.autoPlayNext).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('clearAll resets the everyday settings and keeps layout, analytics and the scale choice', async () => {
+    const { preferences, secureStore, settings } = setUp({
+      entries: [
+        [SettingsKeys.classicHome, bool(true)],
+        [SettingsKeys.analyticsEnabled, bool(false)],
+        [SettingsKeys.displayScaleReset, bool(true)],
+        [SettingsKeys.displayScale, double(1.3)],
+      ],
+    });
+    await settings.init();
+    await settings.setParentalPin('2468');
+    await settings.setHideAdult(true);
+    await settings.setAutoPlayNext(false);
+    await settings.setPreferredSubtitleLang('fr');
+    await settings.clearAll();
+    expect([settings.isPinEnabled, settings.isUnlocked, settings.hideAdult, settings.autoPlayNext]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect([settings.displayScale, settings.preferredSubtitleLang]).toEqual([1.0, 'auto']);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
+    expect(preferences.keys().sort()).toEqual(
+      [SettingsKeys.analyticsEnabled, SettingsKeys.classicHome, SettingsKeys.displayScaleReset].sort(),
+    );
+  });
+});
+
+describe('subtitle language from the player', () => {
+  it('stores "off" and recognises its echo exactly once', async () => {
+    const { preferences, settings } = setUp();
+    await settings.init();
+    await settings.setPreferredSubtitleLangFromPlayer(null);
+    expect(preferences.getString(SettingsKeys.preferredSubtitleLang)).toBe('off');
+    expect(settings.consumeSubtitleSelfWrite('off')).toBe(true);
+    expect(settings.consumeSubtitleSelfWrite('off')).toBe(false);
+  });
+
+  it.each([
+    ['English', 'en', true],
+    ['klingon', 'auto', false],
+    ['auto', 'auto', false],
+  ])('a track in %j gives %j', async (track, expected, selfWrite) => {
+    const { settings } = setUp();
+    await settings.init();
+    await settings.setPreferredSubtitleLangFromPlayer(track);
+    expect(settings.preferredSubtitleLang).toBe(expected);
+    expect(settings.consumeSubtitleSelfWrite(expected)).toBe(selfWrite);
+  });
+});

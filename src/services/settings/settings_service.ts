@@ -1,0 +1,336 @@
+import type { PreferenceStore } from '../../platform/preferences.ts';
+import type { SecureStore } from '../../platform/secure_store.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { log } from '../../utils/log.ts';
+import type { DeviceFormFactor } from '../device/device_form_factor.ts';
+
+/** Form factors of the device, detected once at start-up. */
+
+/** Two-letter lower-case code of a language code or name, or null when it names none. */
+export type LanguageCodeNormaliser = (code: string) => string | null | undefined;
+
+/** The usage reporting switch the analytics setting drives. */
+export interface AnalyticsSwitch {
+  setEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface SettingsServiceOptions {
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  formFactor: DeviceFormFactor;
+  normalizeLanguageCode: LanguageCodeNormaliser;
+  analytics?: AnalyticsSwitch;
+}
+
+export const SettingsKeys = Object.freeze({
+  parentalPin: 'parental_pin',
+  hideAdult: 'hide_adult',
+  autoPlayNext: 'auto_play_next',
+  classicHome: 'classic_home',
+  preferredSubtitleLang: 'preferred_subtitle_lang',
+  displayScale: 'display_scale',
+  displayScaleUserChosen: 'display_scale_user_chosen_v1',
+  displayScaleReset: 'display_scale_reset_v2',
+  homeHadRows: 'home_had_rows',
+  analyticsEnabled: 'analytics_enabled',
+});
+
+const pinLength = 4;
+const tieMargin = 1e-9;
+
+/**
+ * The user's app settings. Every value but the parental PIN lives in the
+ * preference store; the PIN lives only in the secure store and is never logged.
+ */
+export class SettingsService extends ChangeNotifier {
+  static readonly displayScaleSteps: readonly number[] = Object.freeze([1.0, 1.1, 1.2, 1.3]);
+
+  private _preferences: PreferenceStore | null = null;
+  private _pin: string | null = null;
+  private _isUnlocked = false;
+  private _hideAdult = false;
+  private _autoPlayNext = true;
+  private _classicHome = false;
+  private _preferredSubtitleLang = 'auto';
+  private _displayScale = 1.0;
+  private _displayScaleUserChosen = false;
+  private _homeHadRows = false;
+  private _analyticsEnabled = true;
+  private _subtitleSelfWrite: string | null = null;
+
+  constructor(private readonly _options: SettingsServiceOptions) {
+    super();
+  }
+
+  get isPinEnabled(): boolean {
+    return this._pin !== null && this._pin !== '';
+  }
+  get isUnlocked(): boolean {
+    return this._isUnlocked;
+  }
+  get hideAdult(): boolean {
+    return this._hideAdult;
+  }
+  get autoPlayNext(): boolean {
+    return this._autoPlayNext;
+  }
+  get classicHome(): boolean {
+    return this._classicHome;
+  }
+  get preferredSubtitleLang(): string {
+    return this._preferredSubtitleLang;
+  }
+  get displayScale(): number {
+    return this._displayScale;
+  }
+  get displayScaleUserChosen(): boolean {
+    return this._displayScaleUserChosen;
+  }
+  get homeHadRows(): boolean {
+    return this._homeHadRows;
+  }
+  get analyticsEnabled(): boolean {
+    return this._analyticsEnabled;
+  }
+
+  /** 1.2 on televisions, 1.1 on tablets, 1.0 otherwise. */
+  static defaultScaleForDevice(formFactor: DeviceFormFactor): number {
+    if (formFactor === 'tv' || formFactor === 'tizenTV') return 1.2;
+    if (formFactor === 'tablet') return 1.1;
+    return 1.0;
+  }
+
+  /** The larger of the device default and the device text scale, within 1.0 to 1.3. */
+  static startingScaleFor(deviceTextScale: number, formFactor: DeviceFormFactor): number {
+    const larger = Math.max(SettingsService.defaultScaleForDevice(formFactor), deviceTextScale);
+    return Math.min(1.3, Math.max(1.0, larger));
+  }
+
+  /** The nearest step; a tie goes to the smaller step. */
+  static snapScale(value: number): number {
+    let best = 1.0;
+    for (const step of SettingsService.displayScaleSteps) {
+      // The margin keeps decimal ties such as 1.25 ties despite binary rounding.
+      if (Math.abs(value - step) < Math.abs(value - best) - tieMargin) best = step;
+    }
+    return best;
+  }
+
+  /**
+   * Loads every value. A read failure is passed to the caller with the values
+   * left as they were before.
+   */
+  async init(): Promise<void> {
+    const preferences = this._options.preferences;
+    this._preferences = preferences;
+    let pin: string | null = null;
+    try {
+      pin = await this._loadPin(preferences);
+    } catch (error) {
+      // The other settings still load; an unreadable PIN has to be set again.
+      log('SETTINGS', 'the parental PIN could not be read', error);
+    }
+    const hideAdult = preferences.getBool(SettingsKeys.hideAdult) ?? false;
+    const deviceDefault = SettingsService.defaultScaleForDevice(this._options.formFactor);
+    let displayScale: number;
+    if (preferences.getBool(SettingsKeys.displayScaleReset) === true) {
+      displayScale = SettingsService.snapScale(preferences.getDouble(SettingsKeys.displayScale) ?? deviceDefault);
+    } else {
+      // One-time reset on this installation: start from the device's default.
+      displayScale = SettingsService.snapScale(deviceDefault);
+      try {
+        await preferences.setDouble(SettingsKeys.displayScale, displayScale);
+        await preferences.setBool(SettingsKeys.displayScaleReset, true);
+      } catch (error) {
+        // Not fatal: the scale applies for this run and the reset is tried again next start.
+        log('SETTINGS', 'could not store the display scale reset', error);
+      }
+    }
+    const userChosen = preferences.getBool(SettingsKeys.displayScaleUserChosen) ?? false;
+    const autoPlayNext = preferences.getBool(SettingsKeys.autoPlayNext) ?? true;
+    const analyticsEnabled = preferences.getBool(SettingsKeys.analyticsEnabled) ?? true;
+    const classicHome = preferences.getBool(SettingsKeys.classicHome) ?? false;
+    const homeHadRows = preferences.getBool(SettingsKeys.homeHadRows) ?? false;
+    const subtitleLang = preferences.getString(SettingsKeys.preferredSubtitleLang) ?? 'auto';
+
+    this._pin = pin;
+    this._hideAdult = hideAdult;
+    this._displayScale = displayScale;
+    this._displayScaleUserChosen = userChosen;
+    this._autoPlayNext = autoPlayNext;
+    this._analyticsEnabled = analyticsEnabled;
+    this._classicHome = classicHome;
+    this._homeHadRows = homeHadRows;
+    this._preferredSubtitleLang = subtitleLang;
+    this._isUnlocked = false;
+    this.notifyListeners();
+  }
+
+  /** A PIN of exactly four characters becomes the PIN; any other length is ignored. */
+  async setParentalPin(pin: string): Promise<void> {
+    if (pin.length !== pinLength) return;
+    this._pin = pin;
+    this._isUnlocked = true;
+    const preferences = this._preferences;
+    if (preferences) {
+      await this._options.secureStore.write(SettingsKeys.parentalPin, pin);
+      await this._removePlainPin(preferences);
+    }
+    this.notifyListeners();
+  }
+
+  verifyPin(entered: string): boolean {
+    return this.isPinEnabled && entered === this._pin;
+  }
+
+  async disableParentalControl(): Promise<void> {
+    this._pin = null;
+    this._isUnlocked = true;
+    if (this._preferences) await this._removeStoredPin(this._preferences);
+    this.notifyListeners();
+  }
+
+  /** Unlocks this run only; the next start with a PIN is locked again. */
+  unlockApp(): void {
+    this._isUnlocked = true;
+    this.notifyListeners();
+  }
+
+  async setHideAdult(value: boolean): Promise<void> {
+    this._hideAdult = value;
+    await this._preferences?.setBool(SettingsKeys.hideAdult, value);
+    this.notifyListeners();
+  }
+
+  async setAutoPlayNext(value: boolean): Promise<void> {
+    this._autoPlayNext = value;
+    await this._preferences?.setBool(SettingsKeys.autoPlayNext, value);
+    this.notifyListeners();
+  }
+
+  async setClassicHome(value: boolean): Promise<void> {
+    if (value === this._classicHome) return;
+    this._classicHome = value;
+    await this._preferences?.setBool(SettingsKeys.classicHome, value);
+    this.notifyListeners();
+  }
+
+  /** Remembered for the home screen's next opening; nobody watches it live. */
+  async setHomeHadRows(value: boolean): Promise<void> {
+    if (value === this._homeHadRows) return;
+    this._homeHadRows = value;
+    await this._preferences?.setBool(SettingsKeys.homeHadRows, value);
+  }
+
+  async setAnalyticsEnabled(value: boolean): Promise<void> {
+    this._analyticsEnabled = value;
+    const preferences = this._preferences;
+    if (preferences) {
+      await preferences.setBool(SettingsKeys.analyticsEnabled, value);
+      await this._options.analytics?.setEnabled(value);
+    }
+    this.notifyListeners();
+  }
+
+  async setPreferredSubtitleLang(code: string): Promise<void> {
+    this._preferredSubtitleLang = code;
+    await this._preferences?.setString(SettingsKeys.preferredSubtitleLang, code);
+    this.notifyListeners();
+  }
+
+  /** The player reports the subtitle track the user picked (null: subtitles off). */
+  async setPreferredSubtitleLangFromPlayer(trackLanguage: string | null | undefined): Promise<void> {
+    let code: string;
+    if (trackLanguage === null || trackLanguage === undefined) {
+      code = 'off';
+    } else {
+      const normalised = this._options.normalizeLanguageCode(trackLanguage);
+      if (!normalised) return;
+      code = normalised;
+    }
+    if (code === this._preferredSubtitleLang) return;
+    this._subtitleSelfWrite = code;
+    await this.setPreferredSubtitleLang(code);
+  }
+
+  /** True exactly once after the player's own write of `code`, so it does not react to its echo. */
+  consumeSubtitleSelfWrite(code: string): boolean {
+    if (this._subtitleSelfWrite === null || code !== this._subtitleSelfWrite) return false;
+    this._subtitleSelfWrite = null;
+    return true;
+  }
+
+  /** The user's choice in the display-size dialog; from then on the device's text size is not followed. */
+  async setDisplayScale(scale: number): Promise<void> {
+    const snapped = SettingsService.snapScale(scale);
+    if (snapped === this._displayScale) return;
+    this._displayScale = snapped;
+    this._displayScaleUserChosen = true;
+    this.notifyListeners();
+    const preferences = this._preferences;
+    if (!preferences) return;
+    try {
+      await preferences.setBool(SettingsKeys.displayScaleUserChosen, true);
+    } catch (error) {
+      log('SETTINGS', 'could not store the display-size choice flag', error);
+    }
+    await preferences.setDouble(SettingsKeys.displayScale, snapped);
+  }
+
+  /** Follows the device's text size while the user has not chosen a scale. */
+  async syncDisplayScaleToDevice(deviceTextScale: number): Promise<void> {
+    if (this._displayScaleUserChosen) return;
+    const next = SettingsService.snapScale(SettingsService.startingScaleFor(deviceTextScale, this._options.formFactor));
+    if (next === this._displayScale) return;
+    this._displayScale = next;
+    this.notifyListeners();
+    try {
+      await this._preferences?.setDouble(SettingsKeys.displayScale, next);
+    } catch (error) {
+      log('SETTINGS', 'could not store the display scale', error);
+    }
+  }
+
+  /** The reset-app action: drops the PIN and resets the everyday settings (layout, analytics and the scale choice stay). */
+  async clearAll(): Promise<void> {
+    this._pin = null;
+    this._isUnlocked = true;
+    this._hideAdult = false;
+    this._displayScale = 1.0;
+    this._autoPlayNext = true;
+    this._preferredSubtitleLang = 'auto';
+    const preferences = this._preferences;
+    if (preferences) {
+      await this._removeStoredPin(preferences);
+      await preferences.remove(SettingsKeys.hideAdult);
+      await preferences.remove(SettingsKeys.displayScale);
+      await preferences.remove(SettingsKeys.autoPlayNext);
+      await preferences.remove(SettingsKeys.preferredSubtitleLang);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The PIN from the secure store. Earlier versions kept it in the plain
+   * preference store: such a PIN moves to the secure store, and the plain key is
+   * removed only once the secure copy is written.
+   */
+  private async _loadPin(preferences: PreferenceStore): Promise<string | null> {
+    const plain = preferences.getString(SettingsKeys.parentalPin);
+    if (plain !== undefined) {
+      await this._options.secureStore.write(SettingsKeys.parentalPin, plain);
+      await preferences.remove(SettingsKeys.parentalPin);
+      return plain;
+    }
+    return (await this._options.secureStore.read(SettingsKeys.parentalPin)) ?? null;
+  }
+
+  private async _removeStoredPin(preferences: PreferenceStore): Promise<void> {
+    await this._options.secureStore.delete(SettingsKeys.parentalPin);
+    await this._removePlainPin(preferences);
+  }
+
+  private async _removePlainPin(preferences: PreferenceStore): Promise<void> {
+    if (preferences.containsKey(SettingsKeys.parentalPin)) await preferences.remove(SettingsKeys.parentalPin);
+  }
+}
