@@ -2,7 +2,7 @@ import type { HttpMethod, HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
 import { hostOf, parseUrl } from '../../utils/playlist_keys.ts';
 import { AppVersion, BUILT_IN_BUILD_NUMBER } from '../device/app_version.ts';
-import { onServiceEndpointsChanged, serviceEndpoints } from './service_endpoints.ts';
+import { serviceEndpoints } from './service_endpoints.ts';
 
 /** A request whose headers may still change before it is sent (streamed and worker requests). */
 export interface PreparedRequest {
@@ -21,10 +21,8 @@ export type Headers = Readonly<Record<string, string>>;
 
 /** Where the device API key comes from (the identity service installs its reader). */
 let deviceApiKeyReader: () => string | null | undefined = () => undefined;
-let backendHost: string | undefined;
-onServiceEndpointsChanged(() => {
-  backendHost = undefined;
-});
+/** The host of the configured backend base URL, parsed once per base URL. */
+let backendHost: { baseUrl: string; host: string | undefined } | undefined;
 
 function hostOfText(url: string): string | undefined {
   const parsed = parseUrl(url);
@@ -32,8 +30,9 @@ function hostOfText(url: string): string | undefined {
 }
 
 function currentBackendHost(): string | undefined {
-  backendHost ??= hostOfText(serviceEndpoints().backendBaseUrl);
-  return backendHost;
+  const baseUrl = serviceEndpoints().backendBaseUrl;
+  if (backendHost?.baseUrl !== baseUrl) backendHost = { baseUrl, host: hostOfText(baseUrl) };
+  return backendHost.host;
 }
 
 /**
@@ -46,9 +45,10 @@ function addBackendHeaders(
   headers: Record<string, string>,
   keyOverride: { key: string | null | undefined } | undefined,
   buildNumber: number,
+  backendHost: string | undefined = currentBackendHost(),
 ): void {
   const host = hostOfText(url);
-  if (host === undefined || host !== currentBackendHost()) return;
+  if (host === undefined || host !== backendHost) return;
   const key = keyOverride ? keyOverride.key : deviceApiKeyReader();
   if (key) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'x-device-key') delete headers[name];
@@ -78,9 +78,17 @@ export const ApiClient = {
   applyKey(request: PreparedRequest): void {
     addBackendHeaders(request.url, request.headers, undefined, AppVersion.cachedBuildNumber);
   },
-  /** For requests made in a background worker: the key it was handed and the built-in build number. */
-  applyIsolateHeaders(request: PreparedRequest, deviceApiKey: string | null | undefined): void {
-    addBackendHeaders(request.url, request.headers, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER);
+  /**
+   * For requests made in a background worker: the key and the backend address it
+   * was handed (the configured one when none is given), and the built-in build number.
+   */
+  applyIsolateHeaders(
+    request: PreparedRequest,
+    deviceApiKey: string | null | undefined,
+    backendBaseUrl?: string,
+  ): void {
+    const backendHost = backendBaseUrl === undefined ? currentBackendHost() : hostOfText(backendBaseUrl);
+    addBackendHeaders(request.url, request.headers, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER, backendHost);
   },
   /** Installed once by the device identity. */
   setDeviceApiKeyReader(reader: () => string | null | undefined): void {

@@ -109,7 +109,7 @@ export async function fetchAndStreamMedia(
     headers: {} as Record<string, string>,
   };
   request.headers['Content-Type'] = 'application/json';
-  ApiClient.applyIsolateHeaders(request, params.deviceApiKey);
+  ApiClient.applyIsolateHeaders(request, params.deviceApiKey, params.backendUrl);
   try {
     deps.progress?.({ milestone: 1 });
     const response = await deps.http.send({

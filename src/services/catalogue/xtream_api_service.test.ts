@@ -7,7 +7,11 @@ import { startRecordingServer } from '../../../test/support/recording_server.ts'
 import { closedFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError } from '../../platform/task_runner.ts';
-import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
+import {
+  configureServiceEndpoints,
+  resetServiceEndpointsForTests,
+  serviceEndpoints,
+} from '../access/service_endpoints.ts';
 import { XtreamAPIService } from './xtream_api_service.ts';
 
 const OLD = '{"count":1}\n[1,"Old list","EN","","",null,"",null,"h"]\n';
@@ -150,6 +154,8 @@ describe('the download task', () => {
         onProgress: (update) => updates.push(update),
       });
       expect(outcome).toMatchObject({ success: true, metadata: { count: 4500 } });
+      // Run on this thread, the task used the address it was handed and left the app's own alone.
+      expect(serviceEndpoints().backendBaseUrl).toBe(proxy.url);
       const request = server.requests[0]!;
       expect(request.headers['x-device-key']).toBe('worker-key');
       expect(request.headers['x-app-build']).toBe('87');
