@@ -47,6 +47,30 @@ describe('DisposableStore', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
+  it('schedules on the timer source it was given, and cancels only what has not fired', () => {
+    const pending = new Map<number, () => void>();
+    let next = 0;
+    const clock = {
+      setTimeout: (run: () => void) => {
+        pending.set(++next, run);
+        return next;
+      },
+      clearTimeout: (handle: unknown) => pending.delete(handle as number),
+    };
+    const store = new DisposableStore(clock);
+    const fired = vi.fn();
+    const cancelled = vi.fn();
+    store.setTimeout(fired, 60_000);
+    store.setTimeout(cancelled, 60_000);
+    store.setTimeout(cancelled, 60_000);
+    pending.get(1)?.();
+    expect([...pending.keys()]).toEqual([2, 3]);
+    store.dispose();
+    expect(pending.size).toBe(0);
+    expect(fired).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
   it('lets one item be released early without releasing it again later', () => {
     const store = new DisposableStore();
     const release = vi.fn();

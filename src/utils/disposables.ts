@@ -4,6 +4,18 @@ export interface Disposable {
   dispose(): void;
 }
 
+/** Where a store's timeouts come from: the global timers, or a clock a test drives. */
+export interface TimerSource {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at each call, so fake timers installed later are the ones used.
+const globalTimers: TimerSource = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
  * Gathers the timers, listeners and subscriptions one owner acquires, so its
  * `dispose` releases all of them at once, in reverse order of acquisition.
@@ -12,6 +24,8 @@ export interface Disposable {
 export class DisposableStore implements Disposable {
   private _disposers: Disposer[] = [];
   private _disposed = false;
+
+  constructor(private readonly _timers: TimerSource = globalTimers) {}
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -35,12 +49,13 @@ export class DisposableStore implements Disposable {
     return once;
   }
 
+  /** Runs `callback` once after `ms`; the returned disposer (or `dispose`) cancels it. */
   setTimeout(callback: () => void, ms: number): Disposer {
-    const id = setTimeout(() => {
+    const handle = this._timers.setTimeout(() => {
       release();
       callback();
     }, ms);
-    const release = this.add(() => clearTimeout(id));
+    const release = this.add(() => this._timers.clearTimeout(handle));
     return release;
   }
 

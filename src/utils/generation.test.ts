@@ -38,4 +38,14 @@ describe('Generation', () => {
     generation.invalidate();
     expect(generation.isCurrent(token)).toBe(false);
   });
+
+  it('treats the newest token as stale once the context holds another key', () => {
+    const generation = new Generation();
+    const token = generation.next('playlist-a');
+    expect(generation.isCurrentFor(token, 'playlist-a')).toBe(true);
+    expect(generation.isCurrentFor(token, 'playlist-b')).toBe(false);
+    expect(generation.isCurrentFor(token, null)).toBe(false);
+    expect(generation.isCurrentFor(generation.next(), undefined)).toBe(true);
+    expect(generation.isCurrentFor(token, 'playlist-a')).toBe(false);
+  });
 });

@@ -18,6 +18,14 @@ export class Generation {
     return token.generation === this._current && token.key === this._key;
   }
 
+  /**
+   * Current, and its key is still the one the context holds now (the active
+   * playlist, say): a result for a playlist the user has left is stale too.
+   */
+  isCurrentFor(token: GenerationToken, key: string | null | undefined): boolean {
+    return this.isCurrent(token) && token.key === (key ?? undefined);
+  }
+
   /** Makes every outstanding token stale without starting a new request (for example on close). */
   invalidate(): void {
     this._current++;

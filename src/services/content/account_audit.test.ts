@@ -9,12 +9,12 @@ import {
   ACCOUNT_REASK_MS,
   AccountAudit,
   type AuditClock,
-  accountKindOf,
   connectionLimitOf,
   PROBE_FAILED_KEY,
   parseXtreamCredentials,
   playlistKeyFor,
 } from './account_audit.ts';
+import { accountKindOf } from './content_error_classifier.ts';
 import { ContentErrors } from './content_errors.ts';
 
 // The stand-in backend and panel, with a recording proxy in front of the backend.

@@ -1,21 +1,15 @@
-import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
+import { DisposableStore, type Disposer, type TimerSource } from '../../utils/disposables.ts';
+import { Generation } from '../../utils/generation.ts';
 import { log } from '../../utils/log.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { textHashHex } from '../../utils/text_hash.ts';
 import { panelCallUrl, xtreamAccountOf } from '../../utils/xtream_urls.ts';
-import {
-  isAuthRefused,
-  isBadState,
-  refusalOf,
-  textFormOf,
-  type UserInfo,
-  userInfoOf,
-} from '../access/account_info_rules.ts';
+import { textFormOf, type UserInfo, userInfoOf } from '../access/account_info_rules.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
-import { couldBeConnectionLimit, tokenForKind } from './content_error_classifier.ts';
+import { accountKindOf, couldBeConnectionLimit, tokenForKind } from './content_error_classifier.ts';
 import type { ContentErrors } from './content_errors.ts';
 
 const TAG = 'ACCOUNT_AUDIT';
@@ -23,16 +17,6 @@ export const PROBE_FAILED_KEY = 'probe_failed_playlists';
 export const ACCOUNT_REASK_MS = 60_000;
 export const CONNECTION_LIMIT_TIMEOUT_MS = 8_000;
 export const PANEL_ACCOUNT_TIMEOUT_MS = 6_000;
-
-/** What an account object says about playing: `none`, `authFailed`, `accountBlocked` or `accountExpired`. */
-export function accountKindOf(info: UserInfo | null | undefined, nowMs: number = Date.now()): ContentErrorKind {
-  if (!info || !isBadState(info, nowMs)) return 'none';
-  if (isAuthRefused(info)) return 'authFailed';
-  const refusal = refusalOf(info, nowMs);
-  if (refusal === 'disabled') return 'accountBlocked';
-  if (refusal === 'expired') return 'accountExpired';
-  return 'none';
-}
 
 /** The panel address and login of an Xtream Codes playlist URL. */
 export function parseXtreamCredentials(
@@ -60,11 +44,9 @@ export function connectionLimitOf(info: UserInfo): number | null {
   return use && use.active >= use.max ? use.max : null;
 }
 
-/** Time and the one timer of the audit; replaceable in tests. */
-export interface AuditClock {
+/** Time and the timers of the audit; replaceable in tests. */
+export interface AuditClock extends TimerSource {
   now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 const realClock: AuditClock = {
@@ -100,19 +82,29 @@ export class AccountAudit {
   accountFineSeq = -1;
   readonly probeFailed = new Set<string>();
   private _probeFailedLoaded = false;
-  private _accountReaskTimer: unknown;
   private readonly _errors: ContentErrors;
   private readonly _clock: AuditClock;
   private readonly _preferences: () => PreferenceStore;
+  /** The re-ask timer and the connection-limit time-outs. */
+  private readonly _disposables: DisposableStore;
+  private _cancelReask: Disposer | undefined;
+  /** Audits and connection-limit checks, keyed by the playlist they ask about. */
+  private readonly _audits = new Generation();
+  private readonly _limitChecks = new Generation();
 
   constructor(private readonly _host: AccountAuditHost) {
     this._errors = _host.errors;
     this._clock = _host.clock ?? realClock;
     this._preferences = _host.preferences ?? (() => platform().preferences);
+    this._disposables = new DisposableStore(this._clock);
   }
 
+  /** Cancels the timers; answers still on their way are dropped. */
   dispose(): void {
-    this.cancelAccountReask();
+    this._audits.invalidate();
+    this._limitChecks.invalidate();
+    this._disposables.dispose();
+    this._cancelReask = undefined;
   }
 
   /** The connection limit when every connection is in use, else null; never fails. */
@@ -120,21 +112,22 @@ export class AccountAudit {
     if (!couldBeConnectionLimit(this._errors.errorKind)) return null;
     const url = this._host.currentPlaylistUrl();
     if (!url) return null;
-    let timer: unknown;
+    const check = this._limitChecks.next(url);
+    let cancelTimeout: Disposer | undefined;
     try {
       const timeout = new Promise<undefined>((resolve) => {
-        timer = this._clock.setTimeout(() => resolve(undefined), CONNECTION_LIMIT_TIMEOUT_MS);
+        cancelTimeout = this._disposables.setTimeout(() => resolve(undefined), CONNECTION_LIMIT_TIMEOUT_MS);
       });
       const info = await Promise.race([PlaylistAPI.getPlaylistUserInfo(url, { forceRefresh: true }), timeout]);
-      // Another playlist became current while the provider answered: its counts are not this one's.
-      if (!info || this._host.currentPlaylistUrl() !== url) return null;
+      // Another playlist became current (or a newer check started) while the provider answered.
+      if (!info || !this._limitChecks.isCurrentFor(check, this._host.currentPlaylistUrl())) return null;
       this.recordConnectionUse(info);
       return connectionLimitOf(info);
     } catch (error) {
       log(TAG, 'connection limit unknown', error);
       return null;
     } finally {
-      this._clock.clearTimeout(timer);
+      cancelTimeout?.();
     }
   }
 
@@ -162,10 +155,11 @@ export class AccountAudit {
     if (forErrorSeq !== undefined) this.auditedErrorSeq = forErrorSeq;
     this.lastAccountCheck = now;
     this._host.notify();
+    const audit = this._audits.next(url);
     try {
       const info = await this.refreshPlaylistUserInfoConfirmed(url);
       // The user switched playlists while the account was asked: the answer is not the active playlist's.
-      if (this._host.activePlaylistUrl() !== url) {
+      if (!this._audits.isCurrentFor(audit, this._host.activePlaylistUrl())) {
         log(TAG, `audit after ${reason} dropped: the active playlist changed`);
         return;
       }
@@ -194,8 +188,9 @@ export class AccountAudit {
 
   scheduleAccountReask(): void {
     this.cancelAccountReask();
-    this._accountReaskTimer = this._clock.setTimeout(() => {
-      this._accountReaskTimer = undefined;
+    if (this._disposables.isDisposed) return;
+    this._cancelReask = this._disposables.setTimeout(() => {
+      this._cancelReask = undefined;
       if (this._errors.state === 'error' && this._errors.playlistVerdict === null) {
         void this.auditAccount('re-ask, section error still standing');
       }
@@ -203,13 +198,12 @@ export class AccountAudit {
   }
 
   cancelAccountReask(): void {
-    if (this._accountReaskTimer === undefined) return;
-    this._clock.clearTimeout(this._accountReaskTimer);
-    this._accountReaskTimer = undefined;
+    this._cancelReask?.();
+    this._cancelReask = undefined;
   }
 
   get reaskScheduled(): boolean {
-    return this._accountReaskTimer !== undefined;
+    return this._cancelReask !== undefined;
   }
 
   /** The account through the backend, else read by the device from the panel (and then cached). */

@@ -1,4 +1,5 @@
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import { isAuthRefused, isBadState, refusalOf, type UserInfo } from '../access/account_info_rules.ts';
 
 /**
  * Turns a failure text into the reason screens branch on. Backend and internal
@@ -133,4 +134,14 @@ const LIMIT_KINDS: ReadonlySet<ContentErrorKind> = new Set([
 /** Kinds a full connection limit can hide behind; only these ask the provider for its counts. */
 export function couldBeConnectionLimit(kind: ContentErrorKind): boolean {
   return LIMIT_KINDS.has(kind);
+}
+
+/** What an account object says about playing: `none`, `authFailed`, `accountBlocked` or `accountExpired`. */
+export function accountKindOf(info: UserInfo | null | undefined, nowMs: number = Date.now()): ContentErrorKind {
+  if (!info || !isBadState(info, nowMs)) return 'none';
+  if (isAuthRefused(info)) return 'authFailed';
+  const refusal = refusalOf(info, nowMs);
+  if (refusal === 'disabled') return 'accountBlocked';
+  if (refusal === 'expired') return 'accountExpired';
+  return 'none';
 }

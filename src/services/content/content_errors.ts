@@ -1,8 +1,8 @@
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import { Generation } from '../../utils/generation.ts';
 import { log } from '../../utils/log.ts';
 import type { UserInfo } from '../access/account_info_rules.ts';
-import { accountKindOf } from './account_audit.ts';
-import { type ContentOutcome, classifyError, outcomeForErrorKind } from './content_error_classifier.ts';
+import { accountKindOf, type ContentOutcome, classifyError, outcomeForErrorKind } from './content_error_classifier.ts';
 import type { ContentState } from './content_state.ts';
 
 /** The section a failure note is reported under. */
@@ -50,6 +50,8 @@ export class ContentErrors {
   maxConnections: number | null = null;
   activeConnections: number | null = null;
   private _rejectionNoteRunning = false;
+  /** Rejection notes, keyed by the playlist whose failure they report. */
+  private readonly _rejectionNotes = new Generation();
 
   constructor(private readonly _host: ContentErrorsHost) {}
 
@@ -114,10 +116,10 @@ export class ContentErrors {
 
   /** Reports the failure once the connection-limit test has answered; a full limit becomes its own failure. */
   async noteRejection(): Promise<void> {
-    const url = this._host.currentPlaylistUrl();
+    const note = this._rejectionNotes.next(this._host.currentPlaylistUrl() ?? undefined);
     const limit = await this._host.checkConnectionLimit();
     // The failure belonged to the playlist that was current before the switch; report nothing for the new one.
-    if (this._host.currentPlaylistUrl() !== url) return;
+    if (!this._rejectionNotes.isCurrentFor(note, this._host.currentPlaylistUrl())) return;
     if (limit === null) {
       this.noteContentVerdict(CONTENT_SECTION, { rejection: outcomeForErrorKind(this.errorKind) });
       return;

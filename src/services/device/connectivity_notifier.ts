@@ -1,5 +1,6 @@
 import type { ConnectionKind, ConnectivitySource } from '../../platform/connectivity.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 
 /** How long an offline reading must hold before the interface is told. */
@@ -12,8 +13,9 @@ export const OFFLINE_CONFIRM_MS = 800;
  */
 export class ConnectivityNotifier extends ChangeNotifier {
   private _isOffline = false;
-  private _offlineTimer: ReturnType<typeof setTimeout> | undefined;
-  private _unsubscribe: (() => void) | undefined;
+  /** The platform subscription and the offline confirmation timer. */
+  private readonly _disposables = new DisposableStore();
+  private _cancelOfflineTimer: Disposer | undefined;
 
   constructor(private readonly _source: ConnectivitySource) {
     super();
@@ -25,9 +27,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._cancelTimer();
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+    this._disposables.dispose();
     super.dispose();
   }
 
@@ -38,7 +38,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
       log('NET', 'first connectivity reading failed', error);
     }
     if (this.isDisposed) return;
-    this._unsubscribe = this._source.onChange((reading) => this._evaluate(reading));
+    this._disposables.add(this._source.onChange((reading) => this._evaluate(reading)));
   }
 
   /** Empty, or exactly one kind that is none; none beside another kind is online. */
@@ -53,8 +53,8 @@ export class ConnectivityNotifier extends ChangeNotifier {
       this._cancelTimer();
     } else if (offline) {
       this._cancelTimer();
-      this._offlineTimer = setTimeout(() => {
-        this._offlineTimer = undefined;
+      this._cancelOfflineTimer = this._disposables.setTimeout(() => {
+        this._cancelOfflineTimer = undefined;
         void this._confirmOffline();
       }, OFFLINE_CONFIRM_MS);
     } else {
@@ -80,7 +80,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
   }
 
   private _cancelTimer(): void {
-    if (this._offlineTimer !== undefined) clearTimeout(this._offlineTimer);
-    this._offlineTimer = undefined;
+    this._cancelOfflineTimer?.();
+    this._cancelOfflineTimer = undefined;
   }
 }

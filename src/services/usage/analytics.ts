@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { playbackErrorCode } from '../../utils/playback_error_code.ts';
 import { singleton } from '../../utils/singleton.ts';
@@ -49,8 +50,10 @@ export class Analytics {
   private _preferences: PreferenceStore | undefined;
   private _gateOpen = false;
   private _flushing = false;
-  private _gateTimer: ReturnType<typeof setTimeout> | undefined;
-  private _periodic: ReturnType<typeof setInterval> | undefined;
+  /** Every timer of the reporting: the gate delay, the periodic upload, the threshold upload. */
+  private readonly _disposables = new DisposableStore();
+  /** Cancels the gate delay or, once it has passed, the periodic upload. */
+  private _stopTimers: Disposer | undefined;
   private _foregroundStart: number | undefined;
   private _seq = 0;
   private _firstPlayDone = false;
@@ -114,7 +117,7 @@ export class Analytics {
     if (this._queue.length >= AnalyticsLimits.threshold && this._gateOpen && !this._thresholdScheduled) {
       // One scheduled upload serves a burst of events.
       this._thresholdScheduled = true;
-      setTimeout(() => {
+      this._disposables.setTimeout(() => {
         this._thresholdScheduled = false;
         void this._maybeFlush('threshold');
       }, 0);
@@ -140,10 +143,9 @@ export class Analytics {
   openFlushGate(): void {
     if (!this._enabled || this._gateOpen) return;
     this._gateOpen = true;
-    this._gateTimer = setTimeout(() => {
-      this._gateTimer = undefined;
+    this._stopTimers = this._disposables.setTimeout(() => {
       this._stopPeriodic();
-      this._periodic = setInterval(() => void this._maybeFlush('timer'), AnalyticsLimits.periodMs);
+      this._stopTimers = this._disposables.setInterval(() => void this._maybeFlush('timer'), AnalyticsLimits.periodMs);
       void this._maybeFlush('gate-open');
     }, AnalyticsLimits.gateDelayMs);
   }
@@ -210,7 +212,7 @@ export class Analytics {
   }
 
   dispose(): void {
-    this._stopPeriodic();
+    this._disposables.dispose();
   }
 
   /** Reads the usage id (creating it on the first start), the kept queue and the playlist sets. */
@@ -314,10 +316,8 @@ export class Analytics {
   }
 
   private _stopPeriodic(): void {
-    if (this._gateTimer !== undefined) clearTimeout(this._gateTimer);
-    this._gateTimer = undefined;
-    if (this._periodic !== undefined) clearInterval(this._periodic);
-    this._periodic = undefined;
+    this._stopTimers?.();
+    this._stopTimers = undefined;
   }
 }
 
