@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '../src/platform/platform.ts';
+import { ApiClient } from '../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { catalogueFileName } from '../src/services/catalogue/catalogue_file_names.ts';
 import { pageScanMessageOf } from '../src/services/catalogue/catalogue_scan_messages.ts';
@@ -29,7 +30,7 @@ export const catalogueScanBench: Benchmark = {
     const device = await benchDevice();
     try {
       configureServiceEndpoints({ backendBaseUrl: servers.backendUrl });
-      XtreamAPIService.setDeviceApiKeyReaderForTests(() => undefined);
+      ApiClient.setDeviceApiKeyReader(() => undefined);
       const name = catalogueFileName('movies', servers.accountUrl);
       const header = await XtreamAPIService.fetchMovies(servers.accountUrl, name);
       const path = join(device.documentsDir, name);

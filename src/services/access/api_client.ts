@@ -90,7 +90,11 @@ export const ApiClient = {
     const backendHost = backendBaseUrl === undefined ? currentBackendHost() : hostOfText(backendBaseUrl);
     addBackendHeaders(request.url, request.headers, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER, backendHost);
   },
-  /** Installed once by the device identity. */
+  /** The device API key held now (none before the first sign-in); what workers are handed. */
+  deviceApiKey(): string | null | undefined {
+    return deviceApiKeyReader();
+  },
+  /** Installed once at start-up, reading the device identity's key (tests install their own). */
   setDeviceApiKeyReader(reader: () => string | null | undefined): void {
     deviceApiKeyReader = reader;
   },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { platform } from '../../platform/platform.ts';
+import { ApiClient } from '../access/api_client.ts';
 import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { catalogueFileName } from './catalogue_file_names.ts';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   pair = await startPair({ clock: () => (RECENT_FROM + 7_776_000) * 1000 });
   device = await installNodePlatform();
   configureServiceEndpoints({ backendBaseUrl: pair.backend.url });
-  XtreamAPIService.setDeviceApiKeyReaderForTests(() => undefined);
+  ApiClient.setDeviceApiKeyReader(() => undefined);
 });
 afterAll(async () => {
   resetServiceEndpointsForTests();

@@ -7,6 +7,7 @@ import { startRecordingServer } from '../../../test/support/recording_server.ts'
 import { closedFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError } from '../../platform/task_runner.ts';
+import { ApiClient } from '../access/api_client.ts';
 import {
   configureServiceEndpoints,
   resetServiceEndpointsForTests,
@@ -25,7 +26,7 @@ beforeAll(async () => {
   pair = await startPair();
   proxy = await startRecordingProxy(pair.backend.url);
   device = await installNodePlatform();
-  XtreamAPIService.setDeviceApiKeyReaderForTests(() => 'device-api-key');
+  ApiClient.setDeviceApiKeyReader(() => 'device-api-key');
 });
 afterAll(async () => {
   await device.cleanUp();

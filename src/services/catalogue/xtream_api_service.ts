@@ -5,7 +5,6 @@ import { TaskCancelledError, type TaskMessage } from '../../platform/task_runner
 import { log } from '../../utils/log.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { backendUrl, serviceEndpoints } from '../access/service_endpoints.ts';
-import { DeviceIdentityService } from '../identity/device_identity_service.ts';
 import { selectedLanguageKey } from '../settings/locale_service.ts';
 import { CatalogueBodyError, saveCatalogueBody } from './catalogue_body_saver.ts';
 import {
@@ -50,16 +49,9 @@ async function replyObject(response: HttpResponse): Promise<Record<string, unkno
  */
 const mediaLoadProgress = new MediaLoadProgress();
 
-/** The device API key handed to the download task (the identity's own unless a test replaces it). */
-let deviceApiKeyReader: () => string | null | undefined = () => DeviceIdentityService.instance.deviceApiKey;
-
 export const XtreamAPIService = {
   /** The progress of the running movie or series download; its owner says which. */
   mediaLoadProgress,
-
-  setDeviceApiKeyReaderForTests(reader: () => string | null | undefined): void {
-    deviceApiKeyReader = reader;
-  },
 
   uiLanguageCode(): string | undefined {
     try {
@@ -75,7 +67,7 @@ export const XtreamAPIService = {
     options: { force?: boolean; milestones?: HierarchyMilestones } = {},
   ): Promise<Record<string, unknown>> {
     options.milestones?.(1);
-    if (deviceApiKeyReader()) options.milestones?.(2);
+    if (ApiClient.deviceApiKey()) options.milestones?.(2);
     const body: Record<string, unknown> = { url: playlistUrl };
     if (options.force) body.force = 1;
     const response = await ApiClient.post(
@@ -144,7 +136,7 @@ async function fetchCatalogue(
     playlistUrl,
     saveToFilePath: fileName,
     backendUrl: serviceEndpoints().backendBaseUrl,
-    deviceApiKey: deviceApiKeyReader() ?? null,
+    deviceApiKey: ApiClient.deviceApiKey() ?? null,
     capabilities: [...CATALOGUE_CAPABILITIES],
   };
   if (uiLanguage) params.uiLanguage = uiLanguage;
