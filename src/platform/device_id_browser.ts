@@ -1,3 +1,5 @@
+import { openIndexedDb } from './indexed_db.ts';
+
 /**
  * A persistent random device id, kept in IndexedDB: created on the first ask and
  * answered unchanged afterwards, also across reloads and tabs (one read-write
@@ -6,16 +8,6 @@
 const DATABASE = 'olvo_device';
 const STORE = 'values';
 const KEY = 'device_id';
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
 
 /** 16 lower-case hexadecimal digits from the secure random source (the form of an Android id). */
 export function randomDeviceId(): string {
@@ -26,7 +18,7 @@ export function randomDeviceId(): string {
 export function createIndexedDbDeviceId(): () => Promise<string> {
   let known: Promise<string> | undefined;
   const load = async (): Promise<string> => {
-    const db = await openDatabase();
+    const db = await openIndexedDb(DATABASE, [STORE]);
     try {
       return await new Promise<string>((resolve, reject) => {
         const transaction = db.transaction(STORE, 'readwrite');

@@ -1,3 +1,4 @@
+import { readAllBytes } from './byte_streams.ts';
 import {
   type ByteRange,
   checkedPath,
@@ -43,7 +44,7 @@ export class BackedFileStore implements FileStore {
   }
 
   async readText(name: string, options?: ReadOptions) {
-    return new TextDecoder().decode(await collect(await this.readStream(name, options)));
+    return new TextDecoder().decode(await readAllBytes(await this.readStream(name, options)));
   }
 
   async readBytes(name: string, range?: ByteRange) {
@@ -51,7 +52,7 @@ export class BackedFileStore implements FileStore {
     if (range && (range.start < 0 || (range.end !== undefined && range.end < range.start))) {
       throw new FileStoreError('io', `bad byte range ${range.start}..${range.end}`);
     }
-    return collect(await guard(name, () => this._backend.read(path, range)));
+    return readAllBytes(await guard(name, () => this._backend.read(path, range)));
   }
 
   readLines(name: string, options?: ReadOptions): AsyncIterable<string> {
@@ -159,23 +160,4 @@ export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
       controller.close();
     },
   });
-}
-
-async function collect(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.byteLength;
-  }
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
 }

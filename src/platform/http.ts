@@ -1,3 +1,4 @@
+import { readAllBytes } from './byte_streams.ts';
 import {
   cancelledFailure,
   HttpFailure,
@@ -190,9 +191,9 @@ function makeResponse(reply: Response, body: ReadableStream<Uint8Array>): HttpRe
     headers: reply.headers,
     contentLength: Number.isSafeInteger(length) && length >= 0 ? length : undefined,
     body,
-    bytes: () => readAll(body),
-    text: async () => new TextDecoder().decode(await readAll(body)),
-    json: async () => JSON.parse(new TextDecoder().decode(await readAll(body))) as unknown,
+    bytes: () => readAllBytes(body),
+    text: async () => new TextDecoder().decode(await readAllBytes(body)),
+    json: async () => JSON.parse(new TextDecoder().decode(await readAllBytes(body))) as unknown,
     ensureOk() {
       if (!reply.ok) {
         void body.cancel().catch(() => {});
@@ -202,25 +203,6 @@ function makeResponse(reply: Response, body: ReadableStream<Uint8Array>): HttpRe
     },
   };
   return response;
-}
-
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
-  }
-  const all = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return all;
 }
 
 /** The header names a browser forbids a page to set; they are dropped rather than imitated. */
