@@ -1,4 +1,4 @@
-import { credentialsOf, parseUrl } from './playlist_keys.ts';
+import { episodeStreamUrl, xtreamAccountOf } from './xtream_urls.ts';
 
 /**
  * An episode travels between devices as its file name (such as 12345.mkv); the
@@ -19,22 +19,14 @@ export function episodeRefFromUrl(url: string | null | undefined): string | unde
 
 /**
  * The episode's stream URL on this playlist: scheme, host (without port),
- * "/series/", user name, password and the reference. The credentials are
- * percent-encoded so that a "/", "?" or "#" in them cannot change the path.
+ * "/series/", user name, password and the reference, as the panel's own episode
+ * URLs are built (credentials percent-encoded).
  */
 export function buildSeriesEpisodeUrl(playlistUrl: string, episodeRef: string): string | undefined {
   const ref = episodeRef.trim();
   if (!EPISODE_FILE.test(ref)) return undefined;
-  const playlist = playlistUrl.trim();
-  if (!playlist) return undefined;
-  const parsed = parseUrl(playlist);
-  if (!parsed) return undefined;
-  const credentials = credentialsOf(parsed);
-  if (!credentials) return undefined;
-  const scheme = parsed.protocol.slice(0, -1);
-  // The hostname keeps the brackets an IPv6 address needs inside a URL.
-  const host = parsed.hostname.toLowerCase();
-  const user = encodeURIComponent(credentials.username);
-  const password = encodeURIComponent(credentials.password);
-  return `${scheme}://${host}/series/${user}/${password}/${ref}`;
+  const account = xtreamAccountOf(playlistUrl.trim());
+  if (!account) return undefined;
+  const dot = ref.lastIndexOf('.');
+  return episodeStreamUrl(account, ref.slice(0, dot), ref.slice(dot + 1));
 }

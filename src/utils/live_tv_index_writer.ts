@@ -1,4 +1,4 @@
-import { textOrEmpty } from '../models/json_fields.ts';
+import { isJsonObject, textOrEmpty } from '../models/json_fields.ts';
 /**
  * Writes the live TV index (format version 4) from live channel rows: a header line
  * with the stream id map, the distinct names and one inverted index per position
@@ -43,8 +43,8 @@ export class LiveTvIndexWriter {
 
   /** Adds one channel row; false when the row is skipped (not an object, or a variant field of the wrong kind). */
   add(row: unknown): boolean {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return false;
-    const source = row as Record<string, unknown>;
+    if (!isJsonObject(row)) return false;
+    const source = row;
     const groupId = source.group_id ?? null;
     const qualityLabel = source.quality_label ?? null;
     const sourceIndex = source.source_index ?? null;

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_fields.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import type { AccountRefusal } from './account_refusal.ts';
 
@@ -29,8 +30,7 @@ function statusOf(info: UserInfo): string {
 
 /** A plain copy with text keys, or undefined when the value is not a JSON object. */
 export function userInfoOf(value: unknown): UserInfo | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return { ...(value as UserInfo) };
+  return isJsonObject(value) ? { ...value } : undefined;
 }
 
 /** The login was refused: `auth` reads as the integer 0. */

@@ -1,3 +1,4 @@
+import { wholeNumberOf } from '../../models/json_fields.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { log } from '../../utils/log.ts';
 import { xtreamAccountOf } from '../../utils/xtream_urls.ts';
@@ -76,10 +77,7 @@ export class PlaylistAPI {
     }
     if (!reply) throw new PlaylistParseException(`Server error: ${response.status}`, undefined, undefined, undefined);
     const error = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : undefined;
-    const providerStatus =
-      typeof reply.provider_status === 'number' && Number.isFinite(reply.provider_status)
-        ? Math.trunc(reply.provider_status)
-        : undefined;
+    const providerStatus = wholeNumberOf(reply.provider_status);
     throw new PlaylistParseException(
       error ?? `Server error: ${response.status}`,
       kind,

@@ -1,3 +1,4 @@
+import { wholeNumberOf } from '../../models/json_fields.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { log } from '../../utils/log.ts';
@@ -153,8 +154,8 @@ export class ProviderAccountInfo {
       if (entry.data !== undefined && entry.data !== null) {
         const data = userInfoOf(entry.data);
         if (!data) return undefined;
-        const cachedAt = integerOf(entry.cachedAt);
-        const ttl = integerOf(entry.ttlSeconds) ?? ttlFor(data, this._now());
+        const cachedAt = wholeNumberOf(entry.cachedAt);
+        const ttl = wholeNumberOf(entry.ttlSeconds) ?? ttlFor(data, this._now());
         if (respectTtl && cachedAt !== undefined && this._now() - cachedAt > ttl * 1000) {
           this._forgetMemory(url);
           return undefined;
@@ -253,10 +254,6 @@ export class ProviderAccountInfo {
     this._memoryCacheTime.delete(url);
     this._memoryCacheTtl.delete(url);
   }
-}
-
-function integerOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
 let configured: ProviderAccountInfoDeps = {};

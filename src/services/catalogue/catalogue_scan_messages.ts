@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_fields.ts';
 import type { CatalogueRowMap } from './catalogue_row_map.ts';
 
 /**
@@ -47,9 +48,7 @@ export function textOrNull(value: unknown): string | null {
 }
 
 export function objectOrNull(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isJsonObject(value) ? (value as Record<string, unknown>) : null;
 }
 
 function requiredText(message: Input, key: string): string {

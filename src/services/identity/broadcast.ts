@@ -1,3 +1,5 @@
+import { isJsonObject, textOrEmpty, wholeNumberOf } from '../../models/json_fields.ts';
+
 /** A backend announcement shown on the home screen as a banner in a limited number of runs. */
 export class Broadcast {
   static readonly defaultColor = 0xff0a6cf0;
@@ -19,17 +21,17 @@ export class Broadcast {
 
   /** The `broadcast` value of a sign-in reply; undefined unless it has a numeric id and a title. */
   static fromJson(value: unknown): Broadcast | undefined {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const map = value as Record<string, unknown>;
-    if (typeof map.id !== 'number' || !Number.isFinite(map.id)) return undefined;
+    if (!isJsonObject(value)) return undefined;
+    const map = value;
+    const id = wholeNumberOf(map.id);
+    if (id === undefined) return undefined;
     const title = textOf(map.title);
     if (!title) return undefined;
     const buttonLabel = textOf(map.button_label);
     const link = textOf(map.link);
-    const count =
-      typeof map.show_count === 'number' && Number.isFinite(map.show_count) ? Math.trunc(map.show_count) : 3;
+    const count = wholeNumberOf(map.show_count) ?? 3;
     return new Broadcast(
-      Math.trunc(map.id),
+      id,
       title,
       textOf(map.message),
       colorOf(map.color),
@@ -43,7 +45,7 @@ export class Broadcast {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return textOrEmpty(value).trim();
 }
 
 /** Six hexadecimal digits (a "#" allowed) with full alpha; the default blue otherwise. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json_fields.ts';
+import { isJsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
@@ -274,11 +274,11 @@ export class DeviceIdentityService extends ChangeNotifier {
       case 200: {
         const body = objectOf(await reply.json());
         if (body.success === true) await this._applySuccess(objectOf(body.data));
-        else this._refuse(errorText(body.error) ?? IdentityTexts.registrationFailed);
+        else this._refuse(nonEmptyText(body.error) ?? IdentityTexts.registrationFailed);
         break;
       }
       case 403:
-        this._refuse(errorText(objectOf(await reply.json()).error) ?? IdentityTexts.blocked);
+        this._refuse(nonEmptyText(objectOf(await reply.json()).error) ?? IdentityTexts.blocked);
         break;
       case 429:
         await discard(reply.body);
@@ -396,12 +396,9 @@ function optionalObjectOf(value: unknown): Record<string, unknown> {
   return isJsonObject(value) ? value : {};
 }
 
+/** The text form of a reply value; undefined when it is absent or empty. */
 function textOrUndefined(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value) || undefined;
-}
-
-function errorText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return textOrEmpty(value) || undefined;
 }
 
 async function discard(body: ReadableStream<Uint8Array>): Promise<void> {

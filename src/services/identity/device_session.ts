@@ -1,3 +1,5 @@
+import { textOrEmpty, wholeNumberOf } from '../../models/json_fields.ts';
+
 /**
  * The configuration the backend hands out at sign-in and the app keeps between
  * replies: live vocabulary and taxonomy versions, app versions and the package URL.
@@ -18,21 +20,11 @@ export class DeviceSession {
   /** From the `data` object of a sign-in reply (or its cached copy). */
   static fromData(data: Readonly<Record<string, unknown>>): DeviceSession {
     return new DeviceSession(
-      wholeNumber(data.variant_vocab_version),
-      wholeNumber(data.live_tv_taxonomy_version),
-      text(data.latest_version),
-      text(data.min_version),
-      text(data.apk_url),
+      wholeNumberOf(data.variant_vocab_version) ?? 0,
+      wholeNumberOf(data.live_tv_taxonomy_version) ?? 0,
+      textOrEmpty(data.latest_version),
+      textOrEmpty(data.min_version),
+      textOrEmpty(data.apk_url),
     );
   }
-}
-
-/** A number, integer or fraction (cut to its integer part); 0 for anything else. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  return 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

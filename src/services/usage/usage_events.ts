@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../models/json_fields.ts';
+
 /** One queued usage event, as it is stored and uploaded (keys in this order). */
 export interface UsageEvent {
   event_name: string;
@@ -30,5 +32,5 @@ export function appendCapped(queue: UsageEvent[], event: UsageEvent, cap: number
 export function parseStoredQueue(text: string): UsageEvent[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) return [];
-  return value.filter((item): item is UsageEvent => typeof item === 'object' && item !== null && !Array.isArray(item));
+  return value.filter((item): item is UsageEvent => isJsonObject(item));
 }
