@@ -3,6 +3,7 @@ import { installGlobalErrorHook } from './platform/error_hook_browser.ts';
 import type { Platform } from './platform/platform.ts';
 import { isTabletSizedScreen } from './platform/screen_size.ts';
 import { ApiClient } from './services/access/api_client.ts';
+import { serviceEndpoints } from './services/access/service_endpoints.ts';
 import { DatabaseService } from './services/database/database_service.ts';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
@@ -17,6 +18,7 @@ import { isBenignPlaybackError } from './utils/benign_errors.ts';
 import { normalizeLanguageCode } from './utils/language_codes.ts';
 import { log } from './utils/log.ts';
 import { RootRegistry } from './utils/root_registry.ts';
+import { setTmdbImageBaseUrl } from './utils/tmdb_image_url.ts';
 
 /** What start-up hands to the interface root. */
 export interface BootResult {
@@ -58,6 +60,8 @@ export async function bootstrap(): Promise<BootResult> {
   const platform = await installBrowserPlatform();
   const { preferences, secureStore } = platform;
   DatabaseService.opener = platform.openDatabase;
+  // Artwork URLs built by the models read the image address from the service addresses.
+  setTmdbImageBaseUrl(() => serviceEndpoints().tmdbImageBaseUrl);
 
   // The device's form factor is known before the services that depend on it are made.
   const formFactor = await detectFormFactor(platform);

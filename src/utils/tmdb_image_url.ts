@@ -4,18 +4,22 @@
  */
 export const DEFAULT_TMDB_IMAGE_BASE_URL = 'https://image.tmdb.org/t/p/';
 
-let baseUrl = DEFAULT_TMDB_IMAGE_BASE_URL;
+/**
+ * Where the image base URL is read: start-up installs the service addresses'
+ * setting; models and tests without it get the default (tests may hand in a text).
+ */
+let baseUrlSource: () => string = () => DEFAULT_TMDB_IMAGE_BASE_URL;
 
 export function tmdbImageBaseUrl(): string {
-  return baseUrl;
+  const trimmed = baseUrlSource().trim();
+  return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
 }
 
-/** Replaces the image base URL (from the settings at start-up, or tests). */
-export function setTmdbImageBaseUrl(url: string): void {
-  const trimmed = url.trim();
-  baseUrl = trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
+/** Installs the reader of the image base URL, or a fixed address. */
+export function setTmdbImageBaseUrl(source: string | (() => string)): void {
+  baseUrlSource = typeof source === 'string' ? () => source : source;
 }
 
 export function tmdbImageUrl(size: string, path: string): string {
-  return `${baseUrl}${size}${path}`;
+  return `${tmdbImageBaseUrl()}${size}${path}`;
 }

@@ -1,4 +1,5 @@
-import { DEFAULT_TMDB_IMAGE_BASE_URL, setTmdbImageBaseUrl } from '../../utils/tmdb_image_url.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { DEFAULT_TMDB_IMAGE_BASE_URL } from '../../utils/tmdb_image_url.ts';
 
 /**
  * The addresses of the services the app talks to. They are settings: a build
@@ -29,33 +30,41 @@ function defaults(): ServiceEndpoints {
   };
 }
 
-let current = defaults();
-setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
-const listeners = new Set<() => void>();
+/** The addresses as a store: listeners hear every change (the backend host that gets device headers, say). */
+export class ServiceEndpointsStore extends ChangeNotifier {
+  private _current = defaults();
+
+  // One per process and never replaced, so listeners and test set-up outlive a singleton reset.
+  static readonly instance = new ServiceEndpointsStore();
+
+  get current(): Readonly<ServiceEndpoints> {
+    return this._current;
+  }
+
+  configure(changes: Partial<ServiceEndpoints>): void {
+    this._current = { ...this._current, ...changes };
+    this.notifyListeners();
+  }
+
+  resetForTests(): void {
+    this._current = defaults();
+    this.notifyListeners();
+  }
+}
 
 export function serviceEndpoints(): Readonly<ServiceEndpoints> {
-  return current;
+  return ServiceEndpointsStore.instance.current;
 }
 
 export function configureServiceEndpoints(changes: Partial<ServiceEndpoints>): void {
-  current = { ...current, ...changes };
-  setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
-  for (const listener of listeners) listener();
-}
-
-/** Called when an address changes (the backend host that gets device headers, say). */
-export function onServiceEndpointsChanged(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  ServiceEndpointsStore.instance.configure(changes);
 }
 
 /** A backend path joined to the backend base URL ("/api/events" → "http://host/api/events"). */
 export function backendUrl(path: string): string {
-  return current.backendBaseUrl.replace(/\/+$/, '') + path;
+  return serviceEndpoints().backendBaseUrl.replace(/\/+$/, '') + path;
 }
 
 export function resetServiceEndpointsForTests(): void {
-  current = defaults();
-  setTmdbImageBaseUrl(current.tmdbImageBaseUrl);
-  for (const listener of listeners) listener();
+  ServiceEndpointsStore.instance.resetForTests();
 }
