@@ -7,6 +7,8 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** Changes with every notification, so a watcher can tell whether it missed one. */
+  readonly version: number;
 }
 
 /**

@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../utils/change_notifier.ts';
 import { RootRegistry } from '../utils/root_registry.ts';
 import { RootScope, useStore } from './root_scope.tsx';
+import { useListenable } from './use_listenable.ts';
 
 class Counter extends ValueNotifier<number> {
   constructor() {
@@ -31,5 +33,27 @@ describe('useStore', () => {
     expect(screen.getByTestId('count').textContent).toBe('5');
     view.unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+
+  it('re-renders for a notification between its render and its subscription', () => {
+    const counter = new Counter();
+    // A child's layout effect runs before its parent's, so before the parent listens.
+    function Bump() {
+      useLayoutEffect(() => {
+        counter.value = 7;
+      }, []);
+      return null;
+    }
+    function Parent() {
+      const watched = useListenable(counter);
+      return (
+        <span data-testid="count">
+          {watched.value}
+          <Bump />
+        </span>
+      );
+    }
+    render(<Parent />);
+    expect(screen.getByTestId('count').textContent).toBe('7');
   });
 });

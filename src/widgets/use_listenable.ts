@@ -4,13 +4,17 @@ import type { Listenable } from '../utils/change_notifier.ts';
 /**
  * Re-renders the calling component whenever `store` notifies, and stops
  * listening when the component unmounts. Returns the store for chaining.
- * Subscribes in a layout effect so no notification between render and paint is missed.
+ * The store's version read while rendering is compared once the listener is in
+ * place: a notification in between (a child's layout effect, say) re-renders too.
+ * Not `useSyncExternalStore`: preact/compat's subscribes in a passive effect, later still.
  */
 export function useListenable<T extends Listenable>(store: T): T {
   const [, rerender] = useReducer((ticks: number) => ticks + 1, 0);
+  const renderedVersion = store.version;
   useLayoutEffect(() => {
     const listener = () => rerender(undefined);
     store.addListener(listener);
+    if (store.version !== renderedVersion) listener();
     return () => store.removeListener(listener);
   }, [store]);
   return store;
