@@ -34,8 +34,17 @@ function defaults(): ServiceEndpoints {
 export class ServiceEndpointsStore extends ChangeNotifier {
   private _current = defaults();
 
-  // One per process and never replaced, so listeners and test set-up outlive a singleton reset.
-  static readonly instance = new ServiceEndpointsStore();
+  private static _instance: ServiceEndpointsStore | undefined;
+
+  private constructor() {
+    super();
+  }
+
+  /** Created on first use and never replaced, so listeners and test set-up outlive a singleton reset. */
+  static get instance(): ServiceEndpointsStore {
+    ServiceEndpointsStore._instance ??= new ServiceEndpointsStore();
+    return ServiceEndpointsStore._instance;
+  }
 
   get current(): Readonly<ServiceEndpoints> {
     return this._current;

@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
 import { requestNextFrame } from '../../platform/lifecycle.ts';
+import type { Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 
@@ -52,14 +53,15 @@ export class AppLifecycleTracker {
   }
 
   /** Adds a resume listener; the returned remover removes exactly it (calling it again is harmless). */
-  addResumeListener(listener: Callback): Callback {
+  addResumeListener(listener: Callback): Disposer {
     this._resumeListeners.add(listener);
     return () => {
       this._resumeListeners.delete(listener);
     };
   }
 
-  addPauseListener(listener: Callback): Callback {
+  /** Adds a pause listener; the returned remover removes exactly it. */
+  addPauseListener(listener: Callback): Disposer {
     this._pauseListeners.add(listener);
     return () => {
       this._pauseListeners.delete(listener);
