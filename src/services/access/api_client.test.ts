@@ -79,4 +79,14 @@ describe('ApiClient', () => {
     ApiClient.applyKey(forPanel);
     expect(forPanel.headers).toEqual({ Range: 'bytes=0-0' });
   });
+
+  it('takes the backend host from the address a worker was handed, not from the configured one', () => {
+    const toPanel = { url: `${panel.url}/api/get-movies`, headers: {} as Record<string, string> };
+    ApiClient.applyIsolateHeaders(toPanel, 'worker-key', `${panel.url}/`);
+    expect(toPanel.headers).toEqual({ 'X-Device-Key': 'worker-key', 'X-App-Build': '87' });
+    const toConfigured = { url: `${backend.url}/api/get-movies`, headers: {} as Record<string, string> };
+    ApiClient.applyIsolateHeaders(toConfigured, 'worker-key', `${panel.url}/`);
+    ApiClient.applyIsolateHeaders(toConfigured, 'worker-key', 'not an address');
+    expect(toConfigured.headers).toEqual({});
+  });
 });

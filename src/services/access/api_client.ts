@@ -37,15 +37,15 @@ function currentBackendHost(): string | undefined {
 
 /**
  * Adds the device headers to `headers` when `url` goes to the backend's own host
- * (hosts compared in lower case, without port or scheme). `keyOverride`, even an
- * empty one, replaces the identity's key (requests made inside workers).
+ * (`backendHost`; hosts compared in lower case, without port or scheme). `keyOverride`,
+ * even an empty one, replaces the identity's key (requests made inside workers).
  */
 function addBackendHeaders(
   url: string,
   headers: Record<string, string>,
   keyOverride: { key: string | null | undefined } | undefined,
   buildNumber: number,
-  backendHost: string | undefined = currentBackendHost(),
+  backendHost: string | undefined,
 ): void {
   const host = hostOfText(url);
   if (host === undefined || host !== backendHost) return;
@@ -76,7 +76,7 @@ export const ApiClient = {
     return send('DELETE', url, headers, body, options);
   },
   applyKey(request: PreparedRequest): void {
-    addBackendHeaders(request.url, request.headers, undefined, AppVersion.cachedBuildNumber);
+    addBackendHeaders(request.url, request.headers, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
   },
   /**
    * For requests made in a background worker: the key and the backend address it
@@ -108,6 +108,6 @@ function send(
   options: ApiRequestOptions | undefined,
 ): Promise<HttpResponse> {
   const copy: Record<string, string> = { ...headers };
-  addBackendHeaders(url, copy, undefined, AppVersion.cachedBuildNumber);
+  addBackendHeaders(url, copy, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
   return platform().http.send({ url, method, headers: copy, ...(body !== undefined ? { body } : {}), ...options });
 }
