@@ -15,8 +15,8 @@ const SUITES = {
   broken: "throw new Error('this suite cannot load');\n",
 };
 type Suite = keyof typeof SUITES;
-/** A browser spec that needs no browser. */
-const SPEC =
+/** A browser test file whose test needs no browser. */
+const BROWSER_TEST =
   "import { expect, test } from '@playwright/test';\n\ntest('multiplies', () => {\n  expect(2 * 2).toBe(4);\n});\n";
 
 const roots: string[] = [];
@@ -24,8 +24,8 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-/** A project of its own with the given suites, no benchmarks, and one passing browser spec when asked. */
-function project(suites: readonly Suite[], spec = false): string {
+/** A project of its own with the given suites, no benchmarks, and one passing browser test when asked. */
+function project(suites: readonly Suite[], browserTest = false): string {
   const root = mkdtempSync(join(tmpdir(), 'test-runner-'));
   roots.push(root);
   symlinkSync(NODE_MODULES, join(root, 'node_modules'));
@@ -41,9 +41,9 @@ function project(suites: readonly Suite[], spec = false): string {
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), JSON.stringify(content));
   writeFileSync(join(root, 'vitest.config.ts'), "export default { test: { include: ['suites/**/*.test.ts'] } };\n");
-  if (spec) {
+  if (browserTest) {
     mkdirSync(join(root, 'e2e'));
-    writeFileSync(join(root, 'e2e', 'pass.spec.ts'), SPEC);
+    writeFileSync(join(root, 'e2e', 'pass.spec.ts'), BROWSER_TEST);
     writeFileSync(
       join(root, 'playwright.config.ts'),
       "export default { testDir: 'e2e', reporter: [['json', { outputFile: 'test-results/playwright.json' }]] };\n",
@@ -69,7 +69,14 @@ function runner(root: string, args: string[]): Promise<{ code: number; stdout: s
 }
 
 describe('npm test runner', () => {
-  const cases: { name: string; suites: Suite[]; spec?: boolean; args: string[]; totals?: string; code: number }[] = [
+  const cases: {
+    name: string;
+    suites: Suite[];
+    browserTest?: boolean;
+    args: string[];
+    totals?: string;
+    code: number;
+  }[] = [
     { name: 'a passing run', suites: ['pass'], args: ['--only=unit'], totals: '1 passed, 0 failed', code: 0 },
     { name: 'a failing test', suites: ['pass', 'fail'], args: ['--only=unit'], totals: '1 passed, 1 failed', code: 1 },
     {
@@ -110,7 +117,7 @@ describe('npm test runner', () => {
     {
       name: 'a filter that matches unit tests and no browser test',
       suites: ['pass'],
-      spec: true,
+      browserTest: true,
       args: ['--only=unit,e2e', 'suites/'],
       totals: '1 passed, 0 failed',
       code: 0,
@@ -118,7 +125,7 @@ describe('npm test runner', () => {
     {
       name: 'browser tests beside unit tests',
       suites: ['pass', 'fail'],
-      spec: true,
+      browserTest: true,
       args: ['--only=unit,e2e'],
       totals: '2 passed, 1 failed',
       code: 1,
@@ -134,8 +141,8 @@ describe('npm test runner', () => {
     { name: 'an unknown step', suites: ['pass'], args: ['--only=unit,unti'], code: 2 },
   ];
 
-  it.concurrent.each(cases)('$name', { timeout: 60_000 }, async ({ suites, spec, args, totals, code }) => {
-    const { code: exit, stdout } = await runner(project(suites, spec), args);
+  it.concurrent.each(cases)('$name', { timeout: 60_000 }, async ({ suites, browserTest, args, totals, code }) => {
+    const { code: exit, stdout } = await runner(project(suites, browserTest), args);
     const lines = stdout.trim().split('\n');
     const totalLines = lines.filter((line) => /^\d+ passed, \d+ failed$/.test(line));
     expect({ exit, totals: totalLines }).toEqual({ exit: code, totals: totals ? [totals] : [] });

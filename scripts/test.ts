@@ -111,7 +111,7 @@ function browserTests(): Tally {
   const json = readJson(report) as
     | { stats?: { expected?: number; unexpected?: number; flaky?: number }; errors?: unknown[] }
     | undefined;
-  // Errors outside any test (a spec that fails to load) count one each.
+  // Errors outside any test (a test file that fails to load) count one each.
   const failed = (json?.stats?.unexpected ?? 0) + (json?.errors?.length ?? 0);
   return tallyOf(status, (json?.stats?.expected ?? 0) + (json?.stats?.flaky ?? 0), failed);
 }
