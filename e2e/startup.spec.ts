@@ -1,4 +1,5 @@
 import { expect, type Route, test } from '@playwright/test';
+import { HARNESS_ORIGIN } from './ports.ts';
 
 /** The colour of one pixel of a PNG screenshot, read in the page itself. */
 async function pixelAt(page: import('@playwright/test').Page, png: Buffer, x: number, y: number) {
@@ -37,4 +38,29 @@ test('shows the dark start-up screen, then the root screen', async ({ page }, te
   await expect(page.locator('[data-screen="startup"]')).toHaveCount(0);
   const rootShot = await page.screenshot({ path: testInfo.outputPath('root-screen.png') });
   await testInfo.attach('root-screen', { body: rootShot, contentType: 'image/png' });
+});
+
+test('a failed start-up shows its reason and a Retry that runs start-up again', async ({ page }) => {
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?failures=2`);
+  const failure = page.locator('[data-screen="startup-error"]');
+  const reason = failure.locator('[data-role="reason"]');
+  const retry = failure.getByRole('button', { name: 'Retry' });
+  const attempts = page.locator('body');
+
+  await expect(failure.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(reason).toContainText('attempt 1: could not reach http://panel.example/get.php');
+  await expect(reason).not.toContainText('hunter2');
+  await expect(retry).toBeFocused();
+
+  // OK on the remote: one more attempt, which fails again and says so again.
+  await page.keyboard.press('Enter');
+  await expect(reason).toContainText('attempt 2:');
+  await expect(attempts).toHaveAttribute('data-attempts', '2');
+  await expect(retry).toBeFocused();
+
+  // A tap: the third attempt runs the real start-up through to the root screen.
+  await retry.click();
+  await expect(page.locator('[data-screen="placeholder"]')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await expect(attempts).toHaveAttribute('data-attempts', '3');
 });

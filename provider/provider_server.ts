@@ -2,11 +2,11 @@
  * The stand-in IPTV provider panel: Xtream Codes API, M3U, guide data and sample
  * streams over a synthetic catalogue, with fault switches. Listens on loopback only.
  */
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
+import { FREE_TV_PLAYLIST } from '../test/fixtures/real_playlists.ts';
 import { DEFAULT_ACCOUNTS, type ProviderAccount } from './accounts.ts';
 import { CATALOGUE_PRESETS, Catalogue, type CatalogueOptions, SMALL_CATALOGUE } from './catalogue.ts';
 import { FAULT_HEADER, type ProviderFaults, parseFaults } from './faults.ts';
@@ -42,13 +42,10 @@ export interface RunningProvider {
   close(): Promise<void>;
 }
 
-const FREE_TV = fileURLToPath(new URL('../../shared/data/real-playlists/free-tv-playlist.m3u8', import.meta.url));
 const SAMPLE = fileURLToPath(new URL('./fixtures/sample.m3u', import.meta.url));
 
 export function defaultPlaylists(): Record<string, string> {
-  const playlists: Record<string, string> = { 'sample.m3u': SAMPLE };
-  if (existsSync(FREE_TV)) playlists['free-tv.m3u8'] = FREE_TV;
-  return playlists;
+  return { 'sample.m3u': SAMPLE, 'free-tv.m3u8': FREE_TV_PLAYLIST };
 }
 
 export function catalogueOf(option: ProviderOptions['catalogue']): Catalogue {

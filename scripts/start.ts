@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the app and serves it together with the local servers,
- * prints where to open it, and stops everything on Ctrl-C.
+ * prints where to open it, and stops everything on Ctrl-C. Brings the system
+ * packages the stand-in panel needs first (see system_packages.ts).
  *
  *   --port N      the app's port (default 4173)
  *   --no-build    serve the last build as it is
@@ -9,6 +10,7 @@
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { BACKEND_PORT_OFFSET, startAll, stopAll } from './local_servers.ts';
+import { DEMO_PACKAGES, ensureSystemPackages } from './system_packages.ts';
 
 const { values } = parseArgs({
   options: {
@@ -23,6 +25,10 @@ if (!Number.isInteger(appPort) || appPort <= 0 || appPort > 65535) {
   console.error(`invalid --port: ${values.port}`);
   process.exit(2);
 }
+
+// Without them the app still runs, but the stand-in panel's streams do not play.
+if (ensureSystemPackages(DEMO_PACKAGES).length > 0)
+  console.log("The stand-in panel's streams will not play until then.\n");
 
 const outDir = values['out-dir'];
 // The stand-in backend listens on the app's port plus 3000; the build bakes its address in.

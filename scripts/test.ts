@@ -1,39 +1,53 @@
 /**
- * `npm test`: type check, lint, unit and component tests, browser tests.
- * Ends with one line `N passed, N failed` (the totals of every runner) and exits
- * non-zero on any failure or when no test ran.
+ * `npm test`: type check, lint, unit and component tests, each benchmark once at a
+ * small size, browser tests. First brings the system packages the chosen steps
+ * need (see system_packages.ts). Ends with one line `N passed, N failed` (the
+ * totals of every step) and exits non-zero on any failure or when no test ran.
  *
- *   --only types,lint,unit,e2e   run just these steps
- *   any other arguments          passed to Vitest and Playwright as filters
+ *   --only types,lint,unit,bench,e2e   run just these steps
+ *   any other arguments                filters: test files for Vitest and Playwright,
+ *                                      parts of names for the benchmarks
+ *
+ * The type check and lint count as one test each, but they alone make a run in
+ * which no test ran unless they are all that was asked for (no test step, no filter).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { chromiumPath } from './chromium.ts';
+import {
+  CHROMIUM,
+  DEJAVU_FONTS,
+  ensureSystemPackages,
+  FFMPEG,
+  isInstalled,
+  NOTO_FONTS,
+  type SystemPackage,
+} from './system_packages.ts';
 
 interface Tally {
   passed: number;
   failed: number;
 }
 
+interface Step {
+  name: string;
+  title: string;
+  /** A check passes or fails as a whole; a test step runs tests. */
+  kind: 'check' | 'tests';
+  /** Packages the step's tests use; each is brought before the run. */
+  packages: readonly SystemPackage[];
+  /** Packages without which the step cannot start at all. */
+  requires?: readonly SystemPackage[];
+  /** False when this checkout has nothing for the step. */
+  present?: () => boolean;
+  run(): Tally;
+}
+
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((arg) => arg.startsWith('--only'));
 const filters = argv.filter((arg) => !arg.startsWith('--only'));
-const only = onlyArg ? new Set(onlyArg.replace(/^--only=?/, '').split(',')) : undefined;
-const wants = (step: string) => !only || only.has(step);
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
-}
-
-/** Whether a chromium can be found as the browser tests find it. */
-function hasChromium(): boolean {
-  try {
-    chromiumPath();
-    return true;
-  } catch {
-    return false;
-  }
+function run(command: string, args: string[]): number {
+  return spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
 }
 
 function readJson(path: string): unknown {
@@ -44,14 +58,22 @@ function readJson(path: string): unknown {
   }
 }
 
-/** A step that passes or fails as a whole (type check, lint) counts as one test. */
-function check(name: string, command: string, args: string[]): Tally {
-  console.log(`\n== ${name}`);
+/** A runner that ended in failure with nothing failed in its report (a crash, an unhandled error) still failed once. */
+function tallyOf(status: number, passed: number, failed: number): Tally {
+  return { passed, failed: status !== 0 && failed === 0 ? 1 : failed };
+}
+
+function check(command: string, args: string[]): Tally {
   return run(command, args) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+interface VitestReport {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  testResults?: { name?: string; status?: string; assertionResults?: { status?: string }[] }[];
+}
+
 function unitTests(): Tally {
-  console.log('\n== unit and component tests (Vitest)');
   const report = 'test-results/vitest.json';
   rmSync(report, { force: true });
   const status = run('npx', [
@@ -63,46 +85,111 @@ function unitTests(): Tally {
     `--outputFile.json=${report}`,
     ...filters,
   ]);
-  const json = readJson(report) as { numPassedTests?: number; numFailedTests?: number } | undefined;
-  const passed = json?.numPassedTests ?? 0;
-  const failed = json?.numFailedTests ?? 0;
-  // A crash before the report (a syntax error in a suite) still counts as a failure.
-  return { passed, failed: status !== 0 && failed === 0 ? 1 : failed };
+  const json = readJson(report) as VitestReport | undefined;
+  // A suite that fails to load has no test of its own that failed: it counts as one failure.
+  const unloaded = (json?.testResults ?? []).filter(
+    (suite) => suite.status === 'failed' && !suite.assertionResults?.some((test) => test.status === 'failed'),
+  );
+  for (const suite of unloaded) console.log(`suite failed to load: ${suite.name}`);
+  return tallyOf(status, json?.numPassedTests ?? 0, (json?.numFailedTests ?? 0) + unloaded.length);
 }
 
-function ensureChromium(): boolean {
-  if (hasChromium()) return true;
-  const install = 'apt-get install -y --no-install-recommends chromium';
-  if (process.getuid?.() === 0) {
-    console.log(`chromium is missing; installing it: ${install}`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', install.split(' ').slice(1), { DEBIAN_FRONTEND: 'noninteractive' });
-    return hasChromium();
-  }
-  console.log(`chromium is missing. Install it with:\n  sudo ${install}`);
-  return false;
+function benchmarkSmoke(): Tally {
+  const report = 'test-results/bench.json';
+  rmSync(report, { force: true });
+  const status = run('npx', ['tsx', 'bench/run.ts', '--smoke', `--report=${report}`, ...filters]);
+  const json = readJson(report) as { benchmarks?: { passed?: boolean }[] } | undefined;
+  const results = json?.benchmarks ?? [];
+  const passed = results.filter((result) => result.passed === true).length;
+  return tallyOf(status, passed, results.length - passed);
 }
 
 function browserTests(): Tally {
-  console.log('\n== browser tests (Playwright, chromium)');
-  if (!ensureChromium()) return { passed: 0, failed: 1 };
   const report = process.env.E2E_REPORT ?? 'test-results/playwright.json';
   rmSync(report, { force: true });
-  const status = run('npx', ['playwright', 'test', ...filters]);
-  const json = readJson(report) as { stats?: { expected?: number; unexpected?: number; flaky?: number } };
-  const passed = (json?.stats?.expected ?? 0) + (json?.stats?.flaky ?? 0);
-  const failed = json?.stats?.unexpected ?? 0;
-  return { passed, failed: status !== 0 && failed === 0 ? 1 : failed };
+  const status = run('npx', ['playwright', 'test', '--pass-with-no-tests', ...filters]);
+  const json = readJson(report) as
+    | { stats?: { expected?: number; unexpected?: number; flaky?: number }; errors?: unknown[] }
+    | undefined;
+  // Errors outside any test (a test file that fails to load) count one each.
+  const failed = (json?.stats?.unexpected ?? 0) + (json?.errors?.length ?? 0);
+  return tallyOf(status, (json?.stats?.expected ?? 0) + (json?.stats?.flaky ?? 0), failed);
 }
 
-mkdirSync('test-results', { recursive: true });
-const tallies: Tally[] = [];
-if (wants('types')) tallies.push(check('type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']));
-if (wants('lint')) tallies.push(check('lint (biome)', 'npx', ['biome', 'check', '.']));
-if (wants('unit')) tallies.push(unitTests());
-if (wants('e2e') && existsSync('e2e')) tallies.push(browserTests());
+const STEPS: Step[] = [
+  {
+    name: 'types',
+    title: 'type check (tsc --noEmit)',
+    kind: 'check',
+    packages: [],
+    run: () => check('npx', ['tsc', '--noEmit']),
+  },
+  {
+    name: 'lint',
+    title: 'lint (biome)',
+    kind: 'check',
+    packages: [],
+    run: () => check('npx', ['biome', 'check', '.']),
+  },
+  {
+    name: 'unit',
+    title: 'unit and component tests (Vitest)',
+    kind: 'tests',
+    // The stand-in panel's tests make its sample media.
+    packages: [FFMPEG, DEJAVU_FONTS],
+    run: unitTests,
+  },
+  {
+    name: 'bench',
+    title: 'benchmarks, once each at a small size',
+    kind: 'tests',
+    packages: [CHROMIUM],
+    requires: [CHROMIUM],
+    present: () => existsSync('bench/run.ts'),
+    run: benchmarkSmoke,
+  },
+  {
+    name: 'e2e',
+    title: 'browser tests (Playwright, chromium)',
+    kind: 'tests',
+    packages: [CHROMIUM, FFMPEG, DEJAVU_FONTS, NOTO_FONTS],
+    requires: [CHROMIUM],
+    present: () => existsSync('e2e'),
+    run: browserTests,
+  },
+];
 
-const passed = tallies.reduce((sum, tally) => sum + tally.passed, 0);
-const failed = tallies.reduce((sum, tally) => sum + tally.failed, 0);
+const only = onlyArg?.replace(/^--only=?/, '').split(',');
+const unknown = only?.filter((name) => !STEPS.some((step) => step.name === name)) ?? [];
+if (only && (only.length === 0 || unknown.length > 0)) {
+  console.error(`unknown step in ${onlyArg}; the steps are ${STEPS.map((step) => step.name).join(',')}`);
+  process.exit(2);
+}
+const chosen = STEPS.filter((step) => !only || only.includes(step.name));
+const steps = chosen.filter((step) => step.present?.() ?? true);
+
+const wanted = [...new Set(steps.flatMap((step) => step.packages))];
+const missing = ensureSystemPackages(wanted);
+
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+let testsRun = 0;
+for (const step of steps) {
+  console.log(`\n== ${step.title}`);
+  const absent = (step.requires ?? []).filter((pkg) => !isInstalled(pkg));
+  if (absent.length > 0) console.log(`not run: needs ${absent.map((pkg) => pkg.name).join(', ')}`);
+  const tally = absent.length > 0 ? { passed: 0, failed: 1 } : step.run();
+  passed += tally.passed;
+  failed += tally.failed;
+  if (step.kind === 'tests') testsRun += tally.passed + tally.failed;
+}
+
+// Filters that matched nothing, or steps with nothing in them, are not a passing run.
+if (testsRun === 0 && (filters.length > 0 || chosen.some((step) => step.kind === 'tests'))) {
+  console.log('\nno test ran');
+  failed += 1;
+}
+if (missing.length > 0) console.log(`\nstill missing system packages: ${missing.join(', ')} (see above)`);
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || passed === 0 ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);

@@ -48,14 +48,25 @@ function followLifecycle(platform: Platform): void {
 
 /**
  * The start-up sequence: creates the services and registers the root's state
- * objects, outermost first. The dark start-up screen stays up until it resolves.
+ * objects, outermost first. The dark start-up screen stays up until it resolves;
+ * when it rejects, the interface offers to run it again.
  */
 export async function bootstrap(): Promise<BootResult> {
-  installGlobalErrorHook((message, error) => {
+  const removeErrorHook = installGlobalErrorHook((message, error) => {
     if (isBenignPlaybackError(message)) return true;
     log('BOOT', 'uncaught error', error ?? message);
     return false;
   });
+  try {
+    return await startServices();
+  } catch (error) {
+    // The next attempt installs its own.
+    removeErrorHook();
+    throw error;
+  }
+}
+
+async function startServices(): Promise<BootResult> {
   const registry = new RootRegistry();
   const platform = await installBrowserPlatform();
   const { preferences, secureStore } = platform;

@@ -5,4 +5,4 @@ import { AppRoot } from './app_root.tsx';
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root element');
 root.textContent = '';
-render(<AppRoot boot={bootstrap()} />, root);
+render(<AppRoot boot={bootstrap} />, root);

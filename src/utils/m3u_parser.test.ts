@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { FREE_TV_PLAYLIST } from '../../test/fixtures/real_playlists.ts';
 import { M3uParser, parseM3u } from './m3u_parser.ts';
 
 describe('parseM3u', () => {
@@ -34,8 +35,7 @@ describe('parseM3u', () => {
   });
 
   it('reads every entry of a real public playlist', () => {
-    const path = new URL('../../../shared/data/real-playlists/free-tv-playlist.m3u8', import.meta.url);
-    const entries = parseM3u(readFileSync(path, 'utf8'));
+    const entries = parseM3u(readFileSync(FREE_TV_PLAYLIST, 'utf8'));
     expect(entries).toHaveLength(2059);
     expect(entries.every((entry) => entry.url !== '' && entry.name !== '')).toBe(true);
     expect(entries[0]).toMatchObject({ name: 'Kanali 7 Ⓢ', group: 'Albania' });
