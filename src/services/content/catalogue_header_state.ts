@@ -141,6 +141,7 @@ export class CatalogueHeaderState {
     this._switches.invalidate();
   }
 
+  /** The name in the documents directory of the playlist's movie file (the active playlist's when none is given). */
   getMoviesFile(playlistUrl?: string | null): Promise<string> {
     return Promise.resolve(catalogueFileName('movies', playlistUrl ?? this._currentPlaylistUrl));
   }
