@@ -19,6 +19,7 @@ import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
 import { SocketHub } from './socket_hub.ts';
+import { registerTmdbRoutes } from './tmdb_routes.ts';
 
 export interface BackendOptions {
   /** A loopback address (default 127.0.0.1). */
@@ -122,6 +123,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerCatalogueRoutes(app, context);
   registerGuideRoutes(app, context);
   registerEventRoutes(app, context);
+  registerTmdbRoutes(app, context);
   registerSwitchRoutes(app, switches);
 
   await app.listen({ host, port: options.port ?? 0 });

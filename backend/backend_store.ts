@@ -114,6 +114,14 @@ export class BackendStore {
     return this._db.prepare('SELECT 1 FROM devices WHERE api_key_digest = ?').get(digestOf(apiKey)) !== undefined;
   }
 
+  /** The device that holds this API key now. */
+  deviceOfKey(apiKey: string): string | undefined {
+    const row = this._db.prepare('SELECT mac FROM devices WHERE api_key_digest = ?').get(digestOf(apiKey)) as
+      | { mac: string }
+      | undefined;
+    return row?.mac;
+  }
+
   /** Creates the device, or gives it new keys (the old API key stops working). */
   issueKeys(device: Omit<DeviceRecord, 'deviceKey'>): { deviceKey: string; apiKey: string; created: boolean } {
     const deviceKey = newDeviceKey();

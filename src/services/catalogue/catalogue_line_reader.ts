@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../models/json_fields.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { LineSplitter } from '../../platform/files_lines.ts';
 
@@ -58,4 +59,24 @@ export async function forEachCatalogueLine(
     }
   }
   deliver([...splitter.push(decoder.decode()), ...splitter.end()]);
+}
+
+/**
+ * The header of a catalogue file: its first line decoded as a JSON object. Null
+ * when the file is missing or empty, when the text is not valid UTF-8 or when the
+ * line is not a JSON object; only the start of the file is read.
+ */
+export async function readCatalogueHeader(files: FileStore, name: string): Promise<Record<string, unknown> | null> {
+  let first: string | undefined;
+  try {
+    if (!(await files.exists(name))) return null;
+    await forEachCatalogueLine(files, name, { start: 0 }, (line) => {
+      first = line;
+      return false;
+    });
+    const value: unknown = first === undefined ? undefined : JSON.parse(first);
+    return isJsonObject(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
