@@ -5,6 +5,7 @@ import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
+import { ApiClient } from '../access/api_client.ts';
 import { catalogueFileName } from '../catalogue/catalogue_file_names.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { CatalogueHeaderState } from './catalogue_header_state.ts';
@@ -12,7 +13,7 @@ import { CatalogueHeaderState } from './catalogue_header_state.ts';
 const held = useStandInDevice();
 let db: ReturnType<typeof useTempDatabase>;
 beforeAll(() => {
-  XtreamAPIService.setDeviceApiKeyReaderForTests(() => undefined);
+  ApiClient.setDeviceApiKeyReader(() => undefined);
 });
 beforeEach(() => {
   db = useTempDatabase();
@@ -21,7 +22,7 @@ afterEach(async () => {
   await db.cleanUp();
 });
 afterAll(() => {
-  XtreamAPIService.setDeviceApiKeyReaderForTests(() => undefined);
+  ApiClient.setDeviceApiKeyReader(() => undefined);
 });
 
 const DAY_MS = 86_400_000;
