@@ -15,6 +15,7 @@ interface Runtime {
     url: string,
     limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
     headers?: Record<string, string>,
+    hostBoundHeaders?: string[],
   ): Promise<{
     status: number;
     firstChunk: string;
@@ -45,13 +46,28 @@ const held: ServerResponse[] = [];
 let server: Server;
 let base = '';
 let closedPort = 0;
+// Another host (127.0.0.2) that a redirect of the first one leads to; it records what reaches it.
+let elsewhere: Server;
+let elsewhereBase = '';
+const elsewhereSaw: { method: string; deviceKey: string | undefined }[] = [];
 
 test.beforeAll(async () => {
+  elsewhere = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    elsewhereSaw.push({ method: req.method ?? '', deviceKey: req.headers['x-device-key'] as string | undefined });
+    res.end(req.method === 'OPTIONS' ? '' : 'elsewhere');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.2', resolve));
+  elsewhereBase = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
   server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
     if (req.method === 'OPTIONS') return res.end();
     switch (req.url) {
+      case '/away':
+        res.writeHead(302, { location: `${elsewhereBase}/landed` });
+        return res.end();
       case '/text':
         return res.end('hello');
       case '/headers':
@@ -80,7 +96,8 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   for (const res of held) res.destroy();
   server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  elsewhere.closeAllConnections();
+  await Promise.all([new Promise((resolve) => server.close(resolve)), new Promise((r) => elsewhere.close(r))]);
 });
 
 test.describe('task workers in Chromium', () => {
@@ -126,6 +143,23 @@ test.describe('HTTP in Chromium', () => {
     const stalled = await page.evaluate((url) => window.runtime.fetch(url, { totalTimeoutMs: 400 }), `${base}/stall`);
     expect(stalled.firstChunk).toBe('first');
     expect(stalled.failure).toMatchObject({ kind: 'timeout', phase: 'body' });
+  });
+
+  test('a redirect is followed, except by a request whose headers are bound to its host', async ({ page }) => {
+    await openHarness(page);
+    elsewhereSaw.length = 0;
+    const plain = await page.evaluate((url) => window.runtime.fetch(url, {}), `${base}/away`);
+    expect([plain.status, plain.body]).toEqual([200, 'elsewhere']);
+    expect(elsewhereSaw.filter((r) => r.method === 'GET')).toEqual([{ method: 'GET', deviceKey: undefined }]);
+
+    // A page cannot see where a redirect leads, so the device key must not follow it anywhere.
+    elsewhereSaw.length = 0;
+    const bound = await page.evaluate(
+      (url) => window.runtime.fetch(url, {}, { 'X-Device-Key': 'dk_live_1' }, ['X-Device-Key', 'X-App-Build']),
+      `${base}/away`,
+    );
+    expect(bound.failure).toMatchObject({ kind: 'redirect', phase: 'head' });
+    expect(elsewhereSaw).toEqual([]);
   });
 
   test('headers a browser forbids are dropped, the others sent', async ({ page }) => {

@@ -75,9 +75,14 @@ const runtime = {
     const next = await tasks.runTask('echo', { after: 'cancel' });
     return { outcome, seen, next, ms: performance.now() - started };
   },
-  async fetch(url: string, limits: { headTimeoutMs?: number; totalTimeoutMs?: number }, headers = {}) {
+  async fetch(
+    url: string,
+    limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
+    headers = {},
+    hostBoundHeaders?: string[],
+  ) {
     try {
-      const response = await http.send({ url, headers, ...limits });
+      const response = await http.send({ url, headers, ...limits, ...(hostBoundHeaders ? { hostBoundHeaders } : {}) });
       const reader = response.body.getReader();
       const first = await reader.read();
       const firstChunk = first.value ? new TextDecoder().decode(first.value) : '';
