@@ -186,6 +186,36 @@ test.describe('method channels and device information in Chromium', () => {
     expect(await page.evaluate(() => window.runtime.deviceId())).toBe(first);
   });
 
+  // Storage refusals as private windows and locked-down runtimes give them.
+  const REFUSE_INDEXED_DB = `IDBFactory.prototype.open = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };`;
+  const REFUSE_LOCAL_STORAGE = `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('Access is denied', 'SecurityError'); } });`;
+
+  for (const [refused, scripts, keptAcrossReload] of [
+    ['IndexedDB is', [REFUSE_INDEXED_DB], true],
+    ['IndexedDB and localStorage are', [REFUSE_INDEXED_DB, REFUSE_LOCAL_STORAGE], false],
+  ] as const) {
+    test(`two browsers never share a device id when ${refused} refused`, async ({ browser }) => {
+      const ids: unknown[][] = [];
+      for (const _browser of [1, 2]) {
+        const context = await browser.newContext();
+        for (const script of scripts) await context.addInitScript(script);
+        const page = await context.newPage();
+        await openHarness(page);
+        const first = await page.evaluate(() => window.runtime.deviceId());
+        // Every ask of one run agrees.
+        expect(await page.evaluate(() => window.runtime.deviceId())).toBe(first);
+        await page.reload();
+        await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+        ids.push([first, await page.evaluate(() => window.runtime.deviceId())]);
+        await context.close();
+      }
+      const all = ids.flat();
+      for (const id of all) expect(id).toMatch(/^[0-9a-f]{16}$/);
+      for (const [first, reloaded] of ids) expect(first === reloaded).toBe(keptAcrossReload);
+      expect(new Set(all).size).toBe(keptAcrossReload ? 2 : 4);
+    });
+  }
+
   test('the installer and the sibling app answer as absent; the screen answers a boolean', async ({ page }) => {
     await openHarness(page);
     const natives = await page.evaluate(() => window.runtime.absentNatives());
