@@ -11,6 +11,7 @@ interface Runtime {
     message: Record<string, unknown>,
   ): Promise<{ result: unknown; progress: unknown[]; error: string | null }>;
   cancelAfterProgress(count: number): Promise<{ outcome: string; seen: number; next: unknown }>;
+  closeWorkerMidTask(): Promise<Record<'closed' | 'queued' | 'next', { result: unknown; error: string | null }>>;
   fetch(
     url: string,
     limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
@@ -120,6 +121,18 @@ test.describe('task workers in Chromium', () => {
     const cancelled = await page.evaluate(() => window.runtime.cancelAfterProgress(3));
     expect(cancelled.outcome).toBe('TaskCancelledError');
     expect(cancelled.next).toEqual({ after: 'cancel' });
+  });
+});
+
+test.describe('a task worker that closes itself', () => {
+  test('fails its task with a clear error and the pool serves the later tasks on a new worker', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(() => window.runtime.closeWorkerMidTask());
+    expect(outcome).toEqual({
+      closed: { result: null, error: 'TaskError: worker stopped: no answer for 500 ms' },
+      queued: { result: { queued: true }, error: null },
+      next: { result: { next: true }, error: null },
+    });
   });
 });
 

@@ -21,6 +21,13 @@ import { ConnectivityNotifier } from '../../src/services/connectivity_notifier.t
 import { createBrowserTaskWorker } from '../../src/workers/browser_task_worker.ts';
 
 const tasks = createBrowserTaskRunner({ createWorker: createBrowserTaskWorker, size: 2 });
+// One worker whose tasks include closing it; it is pinged often, so its silence shows soon.
+const closingTasks = createBrowserTaskRunner({
+  createWorker: () => new Worker(new URL('./closing_task_worker.ts', import.meta.url), { type: 'module' }),
+  size: 1,
+  pingEveryMs: 100,
+  silenceLimitMs: 500,
+});
 const http = createBrowserHttpClient();
 const channels = createBrowserMethodChannels();
 const deviceInfo = createBrowserDeviceInfo();
@@ -52,6 +59,19 @@ const runtime = {
     } catch (error) {
       return { result: null, progress, error: `${(error as Error).name}: ${(error as Error).message}` };
     }
+  },
+  /** Runs `closeSelf` with an echo queued behind it, then another echo. */
+  async closeWorkerMidTask() {
+    const outcome = (task: Promise<unknown>) =>
+      task.then(
+        (result) => ({ result, error: null }),
+        (error: Error) => ({ result: null, error: `${error.name}: ${error.message}` }),
+      );
+    const [closed, queued] = await Promise.all([
+      outcome(closingTasks.runTask('closeSelf', {})),
+      outcome(closingTasks.runTask('echo', { queued: true })),
+    ]);
+    return { closed, queued, next: await outcome(closingTasks.runTask('echo', { next: true })) };
   },
   async cancelAfterProgress(count: number) {
     const controller = new AbortController();
