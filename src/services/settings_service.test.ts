@@ -80,6 +80,11 @@ describe('display scale', () => {
     [1.26, 1.3],
     [0.4, 1.0],
     [9, 1.3],
+    [1e17, 1.3],
+    [Number.MAX_VALUE, 1.3],
+    [Number.POSITIVE_INFINITY, 1.3],
+    [-1e17, 1.0],
+    [Number.NEGATIVE_INFINITY, 1.0],
     [Number.NaN, 1.0],
   ])('snaps %d to %d', (value, expected) => {
     expect(SettingsService.snapScale(value)).toBe(expected);

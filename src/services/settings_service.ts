@@ -112,10 +112,13 @@ export class SettingsService extends ChangeNotifier {
 
   /** The nearest step; a tie goes to the smaller step. */
   static snapScale(value: number): number {
+    const steps = SettingsService.displayScaleSteps;
+    // Clamped first: far from the steps, every distance rounds to the same number and the first step would win.
+    const clamped = Math.min(steps[steps.length - 1] ?? 1.0, Math.max(steps[0] ?? 1.0, value));
     let best = 1.0;
-    for (const step of SettingsService.displayScaleSteps) {
+    for (const step of steps) {
       // The margin keeps decimal ties such as 1.25 ties despite binary rounding.
-      if (Math.abs(value - step) < Math.abs(value - best) - tieMargin) best = step;
+      if (Math.abs(clamped - step) < Math.abs(clamped - best) - tieMargin) best = step;
     }
     return best;
   }
