@@ -1,3 +1,5 @@
+import { openIndexedDb } from './indexed_db.ts';
+
 /**
  * A persistent random device id, kept in IndexedDB: created on the first ask and
  * answered unchanged afterwards, also across reloads and tabs (one read-write
@@ -13,16 +15,6 @@ const COPY_ITEM = 'olvo_device_id';
 
 /** The id of this run when no storage keeps one (shared by every ask of the page). */
 let runOnlyId: string | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
 
 /** 16 lower-case hexadecimal digits from the secure random source (the form of an Android id). */
 export function randomDeviceId(): string {
@@ -52,7 +44,7 @@ function writeCopy(id: string): boolean {
 
 /** The id in IndexedDB; a first ask stores `candidate`. */
 async function loadFromIndexedDb(candidate: string): Promise<string> {
-  const db = await openDatabase();
+  const db = await openIndexedDb(DATABASE, [STORE]);
   try {
     return await new Promise<string>((resolve, reject) => {
       const transaction = db.transaction(STORE, 'readwrite');

@@ -14,7 +14,7 @@ const CARRIAGE_RETURN = 0x0d;
 /** Says whether to go on: false stops the read and closes the file. */
 export type LineVisitor = (line: string) => boolean | undefined;
 
-/** A byte range that starts inside the header line, which holds no rows. */
+/** A byte range that starts inside the header line (after its first byte), which holds no rows. */
 export class CatalogueHeaderError extends Error {
   override readonly name = 'CatalogueHeaderError';
 }
@@ -106,8 +106,8 @@ export class CatalogueLineDecoder {
  * Reads a catalogue file (or the bytes of `range`) line by line and hands each
  * line, empty ones included, to `visit`. A line that is not valid UTF-8 reaches
  * `visit` as an empty line and is counted in the log; every other line still
- * reads. A range that starts inside the header line fails with the header's
- * error. A visitor rather than an async iterator: files have hundreds of
+ * reads. A range that starts inside the header line (not at its start) fails
+ * with the header's error. A visitor rather than an async iterator: files have hundreds of
  * thousands of lines, and a promise turn per line would cost more than the parsing.
  */
 export async function forEachCatalogueLine(
@@ -156,7 +156,8 @@ async function readRange(
 ): Promise<boolean> {
   const end = range.end;
   if (end !== undefined && end <= range.start) return true;
-  // The first piece starts one byte early: a row starts after a line end, and anything else may lie in the header.
+  // The first piece starts one byte early: a line starts after a line end, and anything else may lie in the header.
+  // A range from 0 starts with the header line itself.
   let start = Math.max(0, range.start - 1);
   let piece = FIRST_PIECE_BYTES;
   let first = true;
@@ -166,7 +167,7 @@ async function readRange(
     const short = bytes.byteLength < pieceEnd - start;
     if (first) {
       first = false;
-      if (range.start === 0 || (bytes.byteLength > 0 && !isLineEnd(bytes[0]))) {
+      if (range.start > 0 && bytes.byteLength > 0 && !isLineEnd(bytes[0])) {
         await refuseInsideHeader(files, name, range);
       }
       bytes = bytes.subarray(range.start - start);

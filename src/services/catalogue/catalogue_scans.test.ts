@@ -7,7 +7,7 @@ import { platform } from '../../platform/platform.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import { resolveCatalogueBatch } from './catalogue_batch_resolution.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
-import { CatalogueHeaderError } from './catalogue_line_reader.ts';
+import { CatalogueHeaderError, forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { byteRangeScanMessageOf, pageScanMessageOf } from './catalogue_scan_messages.ts';
 import { scanMoviesByteRanges, scanMoviesFile, scanSeriesFile } from './catalogue_scans.ts';
 import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';
@@ -195,7 +195,6 @@ describe('a byte range inside the header', () => {
   const headerEnd = text.indexOf('\n');
 
   it.each([
-    ['at the start of the file', 'good', 0, /starts inside the header$/],
     ['in the middle of the header', 'good', 5, /starts inside the header$/],
     ['inside a header that is not UTF-8', 'badHeader', 5, /starts inside the header, which is not valid UTF-8$/],
   ])('fails with the header error when it starts %s', async (_where, form, start, error) => {
@@ -209,6 +208,15 @@ describe('a byte range inside the header', () => {
     );
     await expect(scan).rejects.toThrow(CatalogueHeaderError);
     await expect(scan).rejects.toThrow(error);
+  });
+
+  it('reads the header line of a range from the start of the file', async () => {
+    await files.writeText('header_range.ndjson', text);
+    const lines: string[] = [];
+    await forEachCatalogueLine(files, 'header_range.ndjson', { start: 0, end: headerEnd + 1 }, (line) => {
+      lines.push(line);
+    });
+    expect(lines).toEqual([text.slice(0, headerEnd)]);
   });
 
   it('reads the rows of a range that starts right after the header, or inside a later line', async () => {
