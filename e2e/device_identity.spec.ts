@@ -70,6 +70,25 @@ test('the app signs in at start and keeps its identity across a reload', async (
   expect(plain).not.toContain(apiKey!);
 });
 
+test('two browsers that refuse IndexedDB sign in as two devices', async ({ browser }) => {
+  const ids: string[] = [];
+  for (const _browser of [1, 2]) {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    });
+    const page = await context.newPage();
+    const signIn = await signInOf(page, () => page.goto('/'));
+    expect(signIn.reply.success).toBe(true);
+    ids.push(signIn.body.mac_address);
+    await context.close();
+  }
+  expect(ids[0]).toMatch(/^OV:[0-9A-F]{2}(:[0-9A-F]{2}){3}$/);
+  expect(ids[1]).not.toBe(ids[0]);
+});
+
 test('usage events reach the backend once the flush gate opens', async ({ page }) => {
   await page.goto(`${HARNESS_ORIGIN}/e2e/harness/usage_events.html?backend=${encodeURIComponent(BACKEND)}`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');

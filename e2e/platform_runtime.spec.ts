@@ -11,10 +11,12 @@ interface Runtime {
     message: Record<string, unknown>,
   ): Promise<{ result: unknown; progress: unknown[]; error: string | null }>;
   cancelAfterProgress(count: number): Promise<{ outcome: string; seen: number; next: unknown }>;
+  closeWorkerMidTask(): Promise<Record<'closed' | 'queued' | 'next', { result: unknown; error: string | null }>>;
   fetch(
     url: string,
     limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
     headers?: Record<string, string>,
+    hostBoundHeaders?: string[],
   ): Promise<{
     status: number;
     firstChunk: string;
@@ -45,13 +47,28 @@ const held: ServerResponse[] = [];
 let server: Server;
 let base = '';
 let closedPort = 0;
+// Another host (127.0.0.2) that a redirect of the first one leads to; it records what reaches it.
+let elsewhere: Server;
+let elsewhereBase = '';
+const elsewhereSaw: { method: string; deviceKey: string | undefined }[] = [];
 
 test.beforeAll(async () => {
+  elsewhere = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    elsewhereSaw.push({ method: req.method ?? '', deviceKey: req.headers['x-device-key'] as string | undefined });
+    res.end(req.method === 'OPTIONS' ? '' : 'elsewhere');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.2', resolve));
+  elsewhereBase = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
   server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
     if (req.method === 'OPTIONS') return res.end();
     switch (req.url) {
+      case '/away':
+        res.writeHead(302, { location: `${elsewhereBase}/landed` });
+        return res.end();
       case '/text':
         return res.end('hello');
       case '/headers':
@@ -80,7 +97,8 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   for (const res of held) res.destroy();
   server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  elsewhere.closeAllConnections();
+  await Promise.all([new Promise((resolve) => server.close(resolve)), new Promise((r) => elsewhere.close(r))]);
 });
 
 test.describe('task workers in Chromium', () => {
@@ -106,6 +124,18 @@ test.describe('task workers in Chromium', () => {
   });
 });
 
+test.describe('a task worker that closes itself', () => {
+  test('fails its task with a clear error and the pool serves the later tasks on a new worker', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(() => window.runtime.closeWorkerMidTask());
+    expect(outcome).toEqual({
+      closed: { result: null, error: 'TaskError: worker stopped: no answer for 500 ms' },
+      queued: { result: { queued: true }, error: null },
+      next: { result: { next: true }, error: null },
+    });
+  });
+});
+
 test.describe('HTTP in Chromium', () => {
   test('a time-out, a refusal and a stalled body are told apart', async ({ page }) => {
     await openHarness(page);
@@ -126,6 +156,23 @@ test.describe('HTTP in Chromium', () => {
     const stalled = await page.evaluate((url) => window.runtime.fetch(url, { totalTimeoutMs: 400 }), `${base}/stall`);
     expect(stalled.firstChunk).toBe('first');
     expect(stalled.failure).toMatchObject({ kind: 'timeout', phase: 'body' });
+  });
+
+  test('a redirect is followed, except by a request whose headers are bound to its host', async ({ page }) => {
+    await openHarness(page);
+    elsewhereSaw.length = 0;
+    const plain = await page.evaluate((url) => window.runtime.fetch(url, {}), `${base}/away`);
+    expect([plain.status, plain.body]).toEqual([200, 'elsewhere']);
+    expect(elsewhereSaw.filter((r) => r.method === 'GET')).toEqual([{ method: 'GET', deviceKey: undefined }]);
+
+    // A page cannot see where a redirect leads, so the device key must not follow it anywhere.
+    elsewhereSaw.length = 0;
+    const bound = await page.evaluate(
+      (url) => window.runtime.fetch(url, {}, { 'X-Device-Key': 'dk_live_1' }, ['X-Device-Key', 'X-App-Build']),
+      `${base}/away`,
+    );
+    expect(bound.failure).toMatchObject({ kind: 'redirect', phase: 'head' });
+    expect(elsewhereSaw).toEqual([]);
   });
 
   test('headers a browser forbids are dropped, the others sent', async ({ page }) => {
@@ -151,6 +198,36 @@ test.describe('method channels and device information in Chromium', () => {
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     expect(await page.evaluate(() => window.runtime.deviceId())).toBe(first);
   });
+
+  // Storage refusals as private windows and locked-down runtimes give them.
+  const REFUSE_INDEXED_DB = `IDBFactory.prototype.open = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };`;
+  const REFUSE_LOCAL_STORAGE = `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('Access is denied', 'SecurityError'); } });`;
+
+  for (const [refused, scripts, keptAcrossReload] of [
+    ['IndexedDB is', [REFUSE_INDEXED_DB], true],
+    ['IndexedDB and localStorage are', [REFUSE_INDEXED_DB, REFUSE_LOCAL_STORAGE], false],
+  ] as const) {
+    test(`two browsers never share a device id when ${refused} refused`, async ({ browser }) => {
+      const ids: unknown[][] = [];
+      for (const _browser of [1, 2]) {
+        const context = await browser.newContext();
+        for (const script of scripts) await context.addInitScript(script);
+        const page = await context.newPage();
+        await openHarness(page);
+        const first = await page.evaluate(() => window.runtime.deviceId());
+        // Every ask of one run agrees.
+        expect(await page.evaluate(() => window.runtime.deviceId())).toBe(first);
+        await page.reload();
+        await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+        ids.push([first, await page.evaluate(() => window.runtime.deviceId())]);
+        await context.close();
+      }
+      const all = ids.flat();
+      for (const id of all) expect(id).toMatch(/^[0-9a-f]{16}$/);
+      for (const [first, reloaded] of ids) expect(first === reloaded).toBe(keptAcrossReload);
+      expect(new Set(all).size).toBe(keptAcrossReload ? 2 : 4);
+    });
+  }
 
   test('the installer and the sibling app answer as absent; the screen answers a boolean', async ({ page }) => {
     await openHarness(page);

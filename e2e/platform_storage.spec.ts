@@ -183,6 +183,46 @@ test.describe('files on the private file system', () => {
   });
 });
 
+test.describe('a write interrupted by closing the page', () => {
+  test('keeps the old file, never lists the staging file and a later store removes it', async ({ context }) => {
+    const writer = await context.newPage();
+    await openHarness(writer);
+    const during = await writer.evaluate(async () => {
+      const files = window.storageHarness.openBrowserFiles('interrupted');
+      await files.writeText('catalogue.json', 'old and whole');
+      // A download whose body stops coming: the page closes while it waits.
+      let sent = false;
+      const endless = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return new Promise(() => {});
+          sent = true;
+          controller.enqueue(new TextEncoder().encode('new and half'));
+        },
+      });
+      void files.writeStream('catalogue.json', endless).catch(() => {});
+      while (!(await files.exists('catalogue.json.tmp'))) await new Promise((resolve) => setTimeout(resolve, 10));
+      return (await files.list()).map((file) => file.name);
+    });
+    expect(during).toEqual(['catalogue.json']);
+    await writer.close();
+
+    const reader = await context.newPage();
+    await openHarness(reader);
+    const after = await reader.evaluate(async () => {
+      const files = window.storageHarness.openBrowserFiles('interrupted', { staleStagingMs: 0 });
+      const listed = (await files.list()).map((file) => file.name);
+      for (let tries = 0; tries < 100 && (await files.exists('catalogue.json.tmp')); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('interrupted');
+      const present: string[] = [];
+      for await (const name of root.keys()) present.push(name);
+      return { listed, text: await files.readText('catalogue.json'), present: present.sort() };
+    });
+    expect(after).toEqual({ listed: ['catalogue.json'], text: 'old and whole', present: ['catalogue.json'] });
+  });
+});
+
 test.describe('preferences in IndexedDB', () => {
   test('values written just before the page is left are flushed on page hide and read after a reload', async ({
     page,

@@ -8,12 +8,12 @@ import { createBrowserMethodChannels } from './platform/method_channels_browser.
 import { installPlatform, type Platform } from './platform/platform.ts';
 import { MapPreferenceStore } from './platform/preferences.ts';
 import { openBrowserPreferences } from './platform/preferences_browser.ts';
-import { MemorySecureStore, type SecureStore } from './platform/secure_store.ts';
+import { RunOnlySecureStore, type SecureStore } from './platform/secure_store.ts';
 import { openBrowserSecureStore } from './platform/secure_store_browser.ts';
 import { openBrowserSqlDatabase } from './platform/sql_browser.ts';
 import { createBrowserSystemUi } from './platform/system_ui_browser.ts';
 import { createBrowserTaskRunner } from './platform/task_runner_browser.ts';
-import { log } from './utils/log.ts';
+import { describeError, log } from './utils/log.ts';
 import { createBrowserTaskWorker } from './workers/browser_task_worker.ts';
 
 /** Assembles the browser forms of the platform layers and installs them. */
@@ -29,7 +29,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     ),
     openBrowserSecureStore().catch((error: unknown): SecureStore => {
       log('SECURE', 'no persistent secure store; secrets kept for this run only', error);
-      return new MemorySecureStore();
+      return new RunOnlySecureStore(describeError(error));
     }),
   ]);
   const value: Platform = {

@@ -21,6 +21,13 @@ import { AppLifecycleTracker } from '../../src/services/usage/app_lifecycle_trac
 import { createBrowserTaskWorker } from '../../src/workers/browser_task_worker.ts';
 
 const tasks = createBrowserTaskRunner({ createWorker: createBrowserTaskWorker, size: 2 });
+// One worker whose tasks include closing it; it is pinged often, so its silence shows soon.
+const closingTasks = createBrowserTaskRunner({
+  createWorker: () => new Worker(new URL('./closing_task_worker.ts', import.meta.url), { type: 'module' }),
+  size: 1,
+  pingEveryMs: 100,
+  silenceLimitMs: 500,
+});
 const http = createBrowserHttpClient();
 const channels = createBrowserMethodChannels();
 const deviceInfo = createBrowserDeviceInfo();
@@ -53,6 +60,19 @@ const runtime = {
       return { result: null, progress, error: `${(error as Error).name}: ${(error as Error).message}` };
     }
   },
+  /** Runs `closeSelf` with an echo queued behind it, then another echo. */
+  async closeWorkerMidTask() {
+    const outcome = (task: Promise<unknown>) =>
+      task.then(
+        (result) => ({ result, error: null }),
+        (error: Error) => ({ result: null, error: `${error.name}: ${error.message}` }),
+      );
+    const [closed, queued] = await Promise.all([
+      outcome(closingTasks.runTask('closeSelf', {})),
+      outcome(closingTasks.runTask('echo', { queued: true })),
+    ]);
+    return { closed, queued, next: await outcome(closingTasks.runTask('echo', { next: true })) };
+  },
   async cancelAfterProgress(count: number) {
     const controller = new AbortController();
     let seen = 0;
@@ -75,9 +95,14 @@ const runtime = {
     const next = await tasks.runTask('echo', { after: 'cancel' });
     return { outcome, seen, next, ms: performance.now() - started };
   },
-  async fetch(url: string, limits: { headTimeoutMs?: number; totalTimeoutMs?: number }, headers = {}) {
+  async fetch(
+    url: string,
+    limits: { headTimeoutMs?: number; totalTimeoutMs?: number },
+    headers = {},
+    hostBoundHeaders?: string[],
+  ) {
     try {
-      const response = await http.send({ url, headers, ...limits });
+      const response = await http.send({ url, headers, ...limits, ...(hostBoundHeaders ? { hostBoundHeaders } : {}) });
       const reader = response.body.getReader();
       const first = await reader.read();
       const firstChunk = first.value ? new TextDecoder().decode(first.value) : '';

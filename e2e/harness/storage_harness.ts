@@ -35,7 +35,7 @@ const harness = {
       case 'sql':
         return runCase(sqlContract, index, { open: () => openBrowserSqlDatabase(`contract_${index}.db`) });
       case 'files':
-        return runCase(filesContract, index, { open: () => openBrowserFiles(`contract_${index}`) });
+        return runCase(filesContract, index, { open: (options) => openBrowserFiles(`contract_${index}`, options) });
       case 'preferences':
         return runCase(preferencesContract, index, {
           open: () => openBrowserPreferences({ databaseName: `preferences_contract_${index}` }),

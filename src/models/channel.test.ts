@@ -72,6 +72,35 @@ describe('Channel.fromMap', () => {
     expect(Channel.fromMap(map)).toMatchObject(expected);
   });
 
+  // Rows from files and databases carry numbers and booleans; fromMap never fails on them.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a number as the name', { name: 7 }, { name: '7' }],
+    ['a number as the type', { type: 5 }, { type: 'live' }],
+    [
+      'numbers as year, season and episode',
+      { year: 2020, season_num: 3, episode_num: 0 },
+      { year: 2020, seasonNumber: 3, episodeNumber: 0 },
+    ],
+    ['a fraction as the year', { year: 2020.5 }, { year: undefined }],
+    ['a number as the rating', { rating: 7.5 }, { rating: '7.5' }],
+    ['the boolean true as adult', { is_adult: true }, { isAdult: true }],
+    ['the number 1 as adult', { is_adult: 1 }, { isAdult: true }],
+    ['the boolean false as adult', { is_adult: false }, { isAdult: false }],
+    [
+      'a number as an attribute',
+      { stream_id: 42, added: 1_700_000_000 },
+      { attributes: { stream_id: '42', added: '1700000000' } },
+    ],
+    ['a boolean as an attribute', { tv_archive: true }, { attributes: { tv_archive: 'true' } }],
+    [
+      'an object or a list counts as absent',
+      { name: { a: 1 }, url: ['x'], variants: [[1, 'HD']], extra: {} },
+      { name: 'Unknown Channel', url: '', variants: undefined, attributes: {} },
+    ],
+  ])('coerces %s', (_label, map, expected) => {
+    expect(Channel.fromMap(map as ChannelMap)).toMatchObject(expected);
+  });
+
   it('takes the plain fields as they stand', () => {
     const channel = Channel.fromMap({
       category: 'c',

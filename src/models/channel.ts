@@ -1,8 +1,13 @@
 import { parseIntStrict } from '../utils/parse_int_strict.ts';
 import type { ChannelType } from './channel_type.ts';
+import { scalarText } from './json_fields.ts';
 
-/** A catalogue row as text: the input of `Channel.fromMap`. A null or undefined value counts as absent. */
-export type ChannelMap = Readonly<Record<string, string | null | undefined>>;
+/**
+ * A catalogue row as text: the input of `Channel.fromMap`. A null or undefined
+ * value counts as absent; a number or boolean counts as its text (rows read from
+ * files and databases carry them); any other value counts as absent.
+ */
+export type ChannelMap = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 /** Every further attribute of an item, text to text (`stream_id`, `series_id`, `genre_ids`, …). */
 export type ChannelAttributes = Record<string, string>;
@@ -169,37 +174,38 @@ export class Channel {
     const attributes: ChannelAttributes = {};
     // for-in over the row's own keys (rows are plain objects): faster than Object.keys here.
     for (const key in map) {
-      const value = map[key];
-      if (value === undefined || value === null || READER_KEYS.has(key)) continue;
+      const value = scalarText(map[key]);
+      if (value === undefined || READER_KEYS.has(key)) continue;
       if (key === '__proto__') Object.defineProperty(attributes, key, ownValue(value));
       else attributes[key] = value;
     }
-    const catchup = map['catchup-source'] ?? map.catchup_source;
+    const catchup = scalarText(map['catchup-source']) ?? scalarText(map.catchup_source);
+    const adult = scalarText(map.is_adult);
     return new Channel({
-      name: map.name ?? 'Unknown Channel',
-      url: map.url ?? '',
-      group: map.group ?? map.group_name ?? 'Ungrouped',
-      logo: map.logo ?? '',
-      type: typeFromText(map.type),
+      name: scalarText(map.name) ?? 'Unknown Channel',
+      url: scalarText(map.url) ?? '',
+      group: scalarText(map.group) ?? scalarText(map.group_name) ?? 'Ungrouped',
+      logo: scalarText(map.logo) ?? '',
+      type: typeFromText(scalarText(map.type)),
       catchupUrl: catchup ? catchup : undefined,
       attributes,
-      seriesBaseName: map.series_base ?? undefined,
-      languageCode: map.lang_code ?? map.language ?? undefined,
-      subLanguage: map.sub_language ?? undefined,
-      seasonNumber: intOrNone(map.season_num),
-      episodeNumber: intOrNone(map.episode_num),
-      category: map.category ?? undefined,
-      hash: map.hash ?? undefined,
-      year: intOrNone(map.year),
-      quality: map.quality ?? undefined,
-      platform: map.platform ?? undefined,
-      genre: map.genre ?? undefined,
-      primaryGenre: map.primary_genre ?? undefined,
-      isAdult: map.is_adult === 'true' || map.is_adult === '1',
-      categoryName: map.category_name ?? undefined,
-      backdrop: map.backdrop ?? undefined,
-      rating: map.rating ?? undefined,
-      variants: variantsFromText(map.variants),
+      seriesBaseName: scalarText(map.series_base),
+      languageCode: scalarText(map.lang_code) ?? scalarText(map.language),
+      subLanguage: scalarText(map.sub_language),
+      seasonNumber: intOrNone(scalarText(map.season_num)),
+      episodeNumber: intOrNone(scalarText(map.episode_num)),
+      category: scalarText(map.category),
+      hash: scalarText(map.hash),
+      year: intOrNone(scalarText(map.year)),
+      quality: scalarText(map.quality),
+      platform: scalarText(map.platform),
+      genre: scalarText(map.genre),
+      primaryGenre: scalarText(map.primary_genre),
+      isAdult: adult === 'true' || adult === '1',
+      categoryName: scalarText(map.category_name),
+      backdrop: scalarText(map.backdrop),
+      rating: scalarText(map.rating),
+      variants: variantsFromText(scalarText(map.variants)),
     });
   }
 

@@ -25,3 +25,10 @@ export function textOrEmpty(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
 }
+
+/** A text, or the text of a number or boolean; undefined for anything else (absent values included). */
+export function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}

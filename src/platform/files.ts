@@ -2,8 +2,10 @@
  * One directory of files (the documents or the temporary directory). Names are
  * relative paths of plain segments ("logs/app.log"); a name that would leave the
  * directory is refused. Every write replaces the file atomically: the bytes go to
- * the name with `.tmp` (or another ending) appended, which is then moved over the name,
- * so a failure midway leaves the old file whole.
+ * a staging file, the name with an ending that ends in `.tmp` or `.part` appended,
+ * which is then moved over the name, so a failure midway leaves the old file whole.
+ * Staging files are never listed, and ones left behind (a page closed mid-write)
+ * are removed when a store opens.
  */
 export interface FileInfo {
   /** The file's name inside the listed directory (its last segment). */
@@ -23,8 +25,8 @@ export interface WriteOptions {
   gzip?: boolean;
   /**
    * What the temporary file's name ends with: `.tmp` (the default), `.part` for
-   * downloads, or another plain ending (for example `.1712345678901.tmp`); one
-   * holding "/", "\\" or ".." is refused.
+   * downloads, or another plain ending of those two (for example
+   * `.1712345678901.tmp`); one holding "/", "\\" or "..", or ending otherwise, is refused.
    */
   tempSuffix?: string;
 }
@@ -48,7 +50,7 @@ export interface FileStore {
   writeBytes(name: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Writes what `source` yields; resolves to the number of bytes stored. */
   writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions): Promise<number>;
-  /** The files directly inside `directory` (the root when absent); empty when it does not exist. */
+  /** The files directly inside `directory` (the root when absent), staging files left out; empty when it does not exist. */
   list(directory?: string): Promise<FileInfo[]>;
   /** Resolves to whether a file was there. */
   delete(name: string): Promise<boolean>;
@@ -79,10 +81,27 @@ export function checkedPath(name: string, allowEmpty = false): string[] {
   return name.split('/');
 }
 
-/** A temporary file's ending must stay inside the file's own name. */
+/** The endings of staging files: every temporary suffix ends with one of them. */
+const STAGING_ENDINGS = ['.tmp', '.part'] as const;
+/** Chromium's swap file of a writable open on a file, listed beside it while the write lasts. */
+const SWAP_ENDING = '.crswap';
+
+const endsAsStaging = (name: string) => STAGING_ENDINGS.some((ending) => name.endsWith(ending));
+
+/** A staging file, or the browser's swap file of one. */
+export function isStagingName(name: string): boolean {
+  return endsAsStaging(name.endsWith(SWAP_ENDING) ? name.slice(0, -SWAP_ENDING.length) : name);
+}
+
+/** A temporary file's ending must stay inside the file's own name and mark it as staging. */
 export function checkedTempSuffix(suffix: string): string {
   const bad =
-    suffix === '' || suffix.includes('/') || suffix.includes('\\') || suffix.includes('\0') || suffix.includes('..');
+    suffix === '' ||
+    suffix.includes('/') ||
+    suffix.includes('\\') ||
+    suffix.includes('\0') ||
+    suffix.includes('..') ||
+    !endsAsStaging(suffix);
   if (bad) throw new FileStoreError('bad_name', `refused temporary suffix ${JSON.stringify(suffix)}`);
   return suffix;
 }

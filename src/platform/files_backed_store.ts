@@ -6,6 +6,7 @@ import {
   type FileInfo,
   type FileStore,
   FileStoreError,
+  isStagingName,
   type ReadOptions,
   type WriteOptions,
 } from './files.ts';
@@ -25,7 +26,16 @@ export interface FileBackend {
   move(from: string[], to: string[]): Promise<void>;
   remove(path: string[]): Promise<boolean>;
   list(directory: string[]): Promise<FileInfo[]>;
+  /** The names of the folders directly inside `directory`. */
+  folders(directory: string[]): Promise<string[]>;
 }
+
+/**
+ * How long a staging file must have been left untouched before a store that opens
+ * removes it. A write in progress keeps its file fresh (Node) or locked (a browser
+ * refuses to remove a file a writable is open on), so only left-behind ones go.
+ */
+export const STALE_STAGING_MS = 10 * 60_000;
 
 /** The file store's rules (names, atomic replace, gzip, lines) over any backend. */
 export class BackedFileStore implements FileStore {
@@ -125,7 +135,25 @@ export class BackedFileStore implements FileStore {
 
   list(directory = '') {
     const path = checkedPath(directory, true);
-    return guard(directory, () => this._backend.list(path));
+    return guard(directory, async () => (await this._backend.list(path)).filter((file) => !isStagingName(file.name)));
+  }
+
+  /**
+   * Removes the staging files, in every folder, that were last changed more than
+   * `olderThanMs` ago; answers how many went. One that cannot be removed (still
+   * being written) stays. Never fails.
+   */
+  async removeStaleStaging(olderThanMs = STALE_STAGING_MS, nowMs = Date.now()): Promise<number> {
+    let removed = 0;
+    const sweep = async (folder: string[]): Promise<void> => {
+      for (const file of await this._backend.list(folder)) {
+        if (!isStagingName(file.name) || nowMs - file.modifiedMs < olderThanMs) continue;
+        if (await this._backend.remove([...folder, file.name]).catch(() => false)) removed++;
+      }
+      for (const name of await this._backend.folders(folder)) await sweep([...folder, name]);
+    };
+    await sweep([]).catch(() => {});
+    return removed;
   }
 
   delete(name: string) {

@@ -6,10 +6,17 @@ export type BrowserFilesDirectory = 'documents' | 'temporary';
 
 /**
  * A file store on the Origin Private File System, in the folder `directory` at
- * its top (beside, never inside, the database's own folder).
+ * its top (beside, never inside, the database's own folder). Staging files a
+ * closed page left behind are removed in the background once they are
+ * `staleStagingMs` old (ten minutes unless told).
  */
-export function openBrowserFiles(directory: BrowserFilesDirectory | string): FileStore {
-  return new BackedFileStore(new OpfsFileBackend(directory));
+export function openBrowserFiles(
+  directory: BrowserFilesDirectory | string,
+  options: { staleStagingMs?: number } = {},
+): FileStore {
+  const store = new BackedFileStore(new OpfsFileBackend(directory));
+  void store.removeStaleStaging(options.staleStagingMs);
+  return store;
 }
 
 /** What Chromium offers beyond the DOM typings: moving a handle. */
@@ -89,6 +96,14 @@ class OpfsFileBackend implements FileBackend {
       files.push(infoOf([handle.name], await handle.getFile()));
     }
     return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async folders(path: string[]) {
+    const directory = await this._walk(path, false);
+    if (!directory) return [];
+    const names: string[] = [];
+    for await (const handle of directory.values()) if (handle.kind === 'directory') names.push(handle.name);
+    return names;
   }
 
   private async _file(path: string[]): Promise<FileSystemFileHandle | undefined> {

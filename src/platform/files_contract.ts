@@ -1,9 +1,12 @@
 import { type ContractCase, expectEqual, expectRejects, expectTrue } from './contract_assert.ts';
 import { type FileStore, FileStoreError } from './files.ts';
 
-/** What each case gets: `open` gives a store over the case's own (initially empty) directory. */
+/**
+ * What each case gets: `open` gives a store over the case's own (initially empty)
+ * directory; `staleStagingMs` is the age from which that store removes staging files.
+ */
 export interface FilesContractSubject {
-  open(): FileStore;
+  open(options?: { staleStagingMs?: number }): FileStore;
 }
 
 const encoder = new TextEncoder();
@@ -130,20 +133,23 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
       const files = subject.open();
       await files.writeText('cache.json', 'old and whole');
       const seen: string[][] = [];
+      const staged: boolean[] = [];
       const error = await expectRejects(
         files.writeStream(
           'cache.json',
           piecesStream(['new ', 'half'], 1, async () => {
             seen.push((await files.list()).map((f) => f.name));
+            staged.push(await files.exists('cache.json.part'));
           }),
           { tempSuffix: '.part' },
         ),
         'a write whose source fails',
       );
       expectTrue(isFileError(error, 'io'), `io, got ${String(error)}`);
+      expectTrue(staged.includes(true), `the bytes went to cache.json.part: ${JSON.stringify(staged)}`);
       expectTrue(
-        seen.some((names) => names.includes('cache.json.part')),
-        `the bytes went to cache.json.part: ${JSON.stringify(seen)}`,
+        seen.every((names) => !names.includes('cache.json.part')),
+        `the staging file is never listed: ${JSON.stringify(seen)}`,
       );
       expectEqual(await files.readText('cache.json'), 'old and whole', 'the old file');
       expectEqual(
@@ -186,20 +192,17 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     name: 'a caller-given temporary suffix is used; one that leaves the name is refused',
     async run(subject) {
       const files = subject.open();
-      const seen: string[][] = [];
+      const staged: boolean[] = [];
       await files.writeStream(
         'stats/usage.json',
         piecesStream(['{"n":', '1}'], undefined, async () => {
-          seen.push((await files.list('stats')).map((f) => f.name));
+          staged.push(await files.exists('stats/usage.json.1712345678901.tmp'));
         }),
         { tempSuffix: '.1712345678901.tmp' },
       );
-      expectTrue(
-        seen.some((names) => names.includes('usage.json.1712345678901.tmp')),
-        `the bytes went to the suffixed name: ${JSON.stringify(seen)}`,
-      );
+      expectTrue(staged.includes(true), `the bytes went to the suffixed name: ${JSON.stringify(staged)}`);
       expectEqual(await files.readText('stats/usage.json'), '{"n":1}', 'the stored file');
-      for (const tempSuffix of ['/../../escape.tmp', '.tmp/x', '..tmp', '']) {
+      for (const tempSuffix of ['/../../escape.tmp', '.tmp/x', '..tmp', '', '.bak']) {
         const error = await expectRejects(files.writeText('stats/usage.json', 'x', { tempSuffix }), tempSuffix);
         expectTrue(isFileError(error, 'bad_name'), `bad_name for suffix ${JSON.stringify(tempSuffix)}`);
       }
@@ -249,6 +252,35 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
       expectEqual(await files.delete('logs/app.log'), true, 'deleting a file');
       expectEqual(await files.delete('logs/app.log'), false, 'deleting it again');
       expectEqual(await files.exists('logs/app.log'), false, 'gone');
+    },
+  },
+  {
+    name: 'staging files are never listed, and a store that opens removes the stale ones',
+    async run(subject) {
+      const files = subject.open();
+      // Files named as staging files are, as far as the store can tell, what writes left behind.
+      await files.writeText('kept.json', 'kept');
+      await files.writeText('kept.json.tmp', 'left behind');
+      await files.writeText('stats/usage.json.1712345678901.tmp', 'left behind');
+      await files.writeText('movies.ndjson.part', 'left behind');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['kept.json'],
+        'listed',
+      );
+      expectEqual(await files.list('stats'), [], 'listed in a folder');
+      const staging = ['kept.json.tmp', 'stats/usage.json.1712345678901.tmp', 'movies.ndjson.part'];
+      const present = () => Promise.all(staging.map((name) => files.exists(name)));
+      // A store that opens leaves young staging files alone: they may belong to a write under way.
+      subject.open();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expectEqual(await present(), [true, true, true], 'young staging files after an opening');
+      subject.open({ staleStagingMs: 0 });
+      for (let tries = 0; tries < 50 && (await present()).some(Boolean); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expectEqual(await present(), [false, false, false], 'stale staging files after an opening');
+      expectEqual(await files.readText('kept.json'), 'kept', 'the file itself');
     },
   },
   {

@@ -12,7 +12,7 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 describe('Node file store contract', () => {
   it.each(filesContract.map((c, i) => [c.name, c, i] as const))('%s', async (_name, contractCase, index) => {
     const directory = join(root, `case_${index}`);
-    await contractCase.run({ open: () => openNodeFiles(directory) });
+    await contractCase.run({ open: (options) => openNodeFiles(directory, options) });
   });
 
   it('writes nothing outside its root for a refused name', async () => {

@@ -5,10 +5,16 @@ import { Readable } from 'node:stream';
 import { type FileInfo, type FileStore, FileStoreError } from './files.ts';
 import { BackedFileStore, type FileBackend } from './files_backed_store.ts';
 
-/** A file store under the directory `root` (created when missing), through node:fs. */
-export function openNodeFiles(root: string): FileStore {
+/**
+ * A file store under the directory `root` (created when missing), through
+ * node:fs. Staging files left behind go in the background once they are
+ * `staleStagingMs` old (ten minutes unless told).
+ */
+export function openNodeFiles(root: string, options: { staleStagingMs?: number } = {}): FileStore {
   mkdirSync(root, { recursive: true });
-  return new BackedFileStore(new NodeFileBackend(root));
+  const store = new BackedFileStore(new NodeFileBackend(root));
+  void store.removeStaleStaging(options.staleStagingMs);
+  return store;
 }
 
 /** Larger pieces than Node's 64 KiB default: each piece costs a trip through the web stream. */
@@ -98,6 +104,16 @@ class NodeFileBackend implements FileBackend {
       if (info) files.push(info);
     }
     return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async folders(directory: string[]) {
+    try {
+      const entries = await readdir(this._at(directory), { withFileTypes: true });
+      return entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 
   private _at(path: string[]) {

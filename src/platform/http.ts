@@ -4,6 +4,7 @@ import {
   HttpFailure,
   type HttpPhase,
   invalidUrlFailure,
+  redirectFailure,
   statusFailure,
   timeoutFailure,
 } from './http_failure.ts';
@@ -27,6 +28,13 @@ export interface HttpRequest {
   totalTimeoutMs?: number;
   /** Cancels the request and any body still being read. */
   signal?: AbortSignal;
+  /**
+   * Names of headers that only the request's own host may receive (the device
+   * credentials). While one of them is sent, redirects are handled here: a hop to
+   * another host goes on without them; where the platform cannot see where a
+   * redirect leads (a browser), the redirect is refused.
+   */
+  hostBoundHeaders?: readonly string[];
 }
 
 /**
@@ -65,7 +73,18 @@ export interface FetchPlatform {
   headersFor(headers: Readonly<Record<string, string>>): Headers;
   /** Turns a transport error of `fetch` or of a body read into a failure. */
   describeTransportError(error: unknown, url: URL, phase: HttpPhase): HttpFailure;
+  /**
+   * Whether `redirect: 'manual'` answers the redirect itself with its Location
+   * (Node). A browser answers an opaque reply that says only that one came.
+   */
+  seesRedirects: boolean;
 }
+
+/** A request follows at most this many redirects when they are handled here. */
+export const MAX_REDIRECTS = 20;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** The headers that describe a body; they go when a redirect turns the request into a GET. */
+const BODY_HEADERS = ['content-type', 'content-encoding', 'content-language', 'content-location'];
 
 type AbortCause = 'head' | 'total' | 'caller';
 
@@ -123,13 +142,7 @@ async function send(platform: FetchPlatform, request: HttpRequest): Promise<Http
 
   let reply: Response;
   try {
-    reply = await platform.fetch(url, {
-      method: request.method ?? 'GET',
-      headers: platform.headersFor(request.headers ?? {}),
-      body: request.body as BodyInit | undefined,
-      signal: controller.signal,
-      redirect: 'follow',
-    });
+    reply = await fetchFollowing(platform, url, request, controller.signal);
   } catch (error) {
     finish();
     throw failureOf(error, 'head');
@@ -143,6 +156,69 @@ async function send(platform: FetchPlatform, request: HttpRequest): Promise<Http
     () => abort('caller'),
   );
   return makeResponse(reply, body);
+}
+
+function withoutHeaders(
+  headers: Readonly<Record<string, string>>,
+  lowerCaseNames: readonly string[],
+): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!lowerCaseNames.includes(name.toLowerCase())) kept[name] = value;
+  }
+  return kept;
+}
+
+/**
+ * `fetch`, with the redirects of a request that sends host-bound headers handled
+ * here (see `HttpRequest.hostBoundHeaders`); any other request lets `fetch` follow them.
+ */
+async function fetchFollowing(
+  platform: FetchPlatform,
+  url: URL,
+  request: HttpRequest,
+  signal: AbortSignal,
+): Promise<Response> {
+  let headers: Readonly<Record<string, string>> = request.headers ?? {};
+  let method = request.method ?? 'GET';
+  let body = request.body as BodyInit | undefined;
+  const boundNames = (request.hostBoundHeaders ?? []).map((name) => name.toLowerCase());
+  const sent = Object.keys(headers).map((name) => name.toLowerCase());
+  const fetchOnce = (target: URL, redirect: RequestRedirect) =>
+    platform.fetch(target, { method, headers: platform.headersFor(headers), body, signal, redirect });
+  if (!boundNames.some((name) => sent.includes(name))) return fetchOnce(url, 'follow');
+  if (!platform.seesRedirects) {
+    const reply = await fetchOnce(url, 'manual');
+    // Where the redirect leads is hidden from a page, so the credentials cannot be kept from another host.
+    if (reply.type === 'opaqueredirect') throw redirectFailure('a redirect of a request with device credentials');
+    return reply;
+  }
+  const home = url.hostname.toLowerCase();
+  let current = url;
+  for (let hops = 0; ; hops++) {
+    const reply = await fetchOnce(current, 'manual');
+    const location = reply.headers.get('location');
+    if (!REDIRECT_STATUSES.has(reply.status) || location === null) return reply;
+    await reply.body?.cancel().catch(() => {});
+    if (hops >= MAX_REDIRECTS) throw redirectFailure(`more than ${MAX_REDIRECTS} redirects`);
+    let next: URL;
+    try {
+      next = new URL(location, current);
+    } catch {
+      throw invalidUrlFailure();
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw invalidUrlFailure();
+    // Once dropped, the bound headers stay dropped, also on a hop back home.
+    if (next.hostname.toLowerCase() !== home) headers = withoutHeaders(headers, boundNames);
+    // As fetch does: 303 (and 301 or 302 after a POST) goes on as a GET without the body.
+    const asGet = reply.status === 303 ? method !== 'HEAD' : reply.status <= 302 && method === 'POST';
+    if (asGet) {
+      method = 'GET';
+      body = undefined;
+      headers = withoutHeaders(headers, BODY_HEADERS);
+    }
+    current = next;
+  }
 }
 
 /** The reply body as a stream whose errors are failures and whose end stops the timers. */

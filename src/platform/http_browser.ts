@@ -20,11 +20,16 @@ function browserHeaders(headers: Readonly<Record<string, string>>): Headers {
   return result;
 }
 
-/** The HTTP client of the browser: `fetch`, without the headers a page may not set. */
+/**
+ * The HTTP client of the browser: `fetch`, without the headers a page may not set.
+ * A page cannot see where a redirect leads, so a request that carries headers
+ * bound to its host fails on any redirect instead of following it.
+ */
 export function createBrowserHttpClient(): HttpClient {
   return createFetchHttpClient({
     fetch: (input, init) => globalThis.fetch(input, init),
     headersFor: browserHeaders,
     describeTransportError: describeBrowserError,
+    seesRedirects: false,
   });
 }

@@ -22,6 +22,8 @@ export type HttpFailureKind =
   /** The caller cancelled the request. */
   | 'cancelled'
   | 'invalidUrl'
+  /** A redirect the request may not follow: too many hops, or (in a browser) one that headers bound to the host cannot follow. */
+  | 'redirect'
   /** The reply came with a status the caller did not accept (`HttpResponse.ensureOk`). */
   | 'status';
 
@@ -89,6 +91,10 @@ export function cancelledFailure(phase: HttpPhase): HttpFailure {
 
 export function invalidUrlFailure(): HttpFailure {
   return new HttpFailure('invalidUrl', 'FormatException: Invalid URL');
+}
+
+export function redirectFailure(detail: string): HttpFailure {
+  return new HttpFailure('redirect', `ClientException: Redirect refused (${detail})`);
 }
 
 export function statusFailure(status: number): HttpFailure {

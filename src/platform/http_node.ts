@@ -56,6 +56,7 @@ function describeNodeError(error: unknown, url: URL, phase: HttpPhase): HttpFail
     case 'EPIPE':
     case 'UND_ERR_SOCKET':
     case 'UND_ERR_CLOSED':
+    case 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH':
       return closedFailure(phase);
     // undici's own limits (connect 10 s, head and body 300 s) are time-outs as well.
     case 'UND_ERR_CONNECT_TIMEOUT':
@@ -85,5 +86,6 @@ export function createNodeHttpClient(): HttpClient {
     fetch: (input, init) => globalThis.fetch(input, init),
     headersFor: nodeHeaders,
     describeTransportError: describeNodeError,
+    seesRedirects: true,
   });
 }

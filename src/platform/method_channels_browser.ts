@@ -1,4 +1,4 @@
-import { createIndexedDbDeviceId } from './device_id_browser.ts';
+import { createBrowserDeviceId } from './device_id_browser.ts';
 import { browserMemoryMB } from './device_info_browser.ts';
 import {
   absentInstallerHandlers,
@@ -13,10 +13,10 @@ import {
 } from './method_channels.ts';
 import { createBrowserScreenKeeper } from './screen_wake_browser.ts';
 
-/** The channels of the web: wake lock, browser memory figures, an IndexedDB device id, no installer, no sibling. */
+/** The channels of the web: wake lock, browser memory figures, a random device id, no installer, no sibling. */
 export function createBrowserMethodChannels(): MethodChannels {
   const screen = createBrowserScreenKeeper();
-  const deviceId = createIndexedDbDeviceId();
+  const deviceId = createBrowserDeviceId();
   return new MethodChannels()
     .setHandlers(SCREEN_CHANNEL, {
       setKeepScreenOn: (args) => screen.setKeepScreenOn(argumentMap(args).enabled === true),

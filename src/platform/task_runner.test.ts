@@ -198,3 +198,59 @@ describe('inline task runner', () => {
     runner.dispose();
   });
 });
+
+describe('worker pool with a worker that falls silent', () => {
+  /** A pool whose first worker is silent or slow; later ones answer at once. */
+  function poolOf(first: 'silent' | 'slow') {
+    const started: { terminated: boolean }[] = [];
+    const pool = new TaskWorkerPool({
+      size: 1,
+      pingEveryMs: 10,
+      silenceLimitMs: 40,
+      createWorker: (): TaskWorkerHandle => {
+        const worker = { terminated: false };
+        const behaviour = started.length === 0 ? first : 'fast';
+        started.push(worker);
+        let reply: (r: TaskReply) => void = () => {};
+        return {
+          post: (request) => {
+            // A silent worker (one that closed itself) drops every message.
+            if (behaviour === 'silent' || worker.terminated) return;
+            if (request.type === 'ping') reply({ type: 'alive', id: request.id });
+            if (request.type !== 'run') return;
+            const done = () => reply({ type: 'done', id: request.id, result: request.name });
+            if (behaviour === 'slow') setTimeout(done, 200);
+            else done();
+          },
+          start: (onReply) => {
+            reply = onReply;
+          },
+          terminate: () => {
+            worker.terminated = true;
+          },
+        };
+      },
+    });
+    return { pool, started };
+  }
+
+  it('fails the task of a worker that answers nothing, replaces it and serves the later tasks', async () => {
+    const { pool, started } = poolOf('silent');
+    const lost = pool.runTask('first', {});
+    const later = pool.runTask('second', {});
+    const failure = await lost.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TaskError);
+    expect((failure as TaskError).message).toBe('worker stopped: no answer for 40 ms');
+    await expect(later).resolves.toBe('second');
+    await expect(pool.runTask('third', {})).resolves.toBe('third');
+    expect(started.map((w) => w.terminated)).toEqual([true, false]);
+    pool.dispose();
+  });
+
+  it('keeps a worker that answers its pings, however long its task runs', async () => {
+    const { pool, started } = poolOf('slow');
+    await expect(pool.runTask('long', {})).resolves.toBe('long');
+    expect(started).toHaveLength(1);
+    pool.dispose();
+  });
+});

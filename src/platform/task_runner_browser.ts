@@ -1,8 +1,10 @@
 import { type TaskLookup, type TaskRunner, taskPoolSize } from './task_runner.ts';
-import { type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
+import { type TaskPoolOptions, type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
 import { asTaskReply, asTaskRequest, hostTasks } from './task_runner_protocol.ts';
 
-export interface BrowserTaskRunnerOptions {
+/** The pool's limits (`cancelGraceMs`, `pingEveryMs`, `silenceLimitMs`) pass through. */
+export interface BrowserTaskRunnerOptions
+  extends Pick<TaskPoolOptions, 'cancelGraceMs' | 'pingEveryMs' | 'silenceLimitMs'> {
   /**
    * Starts one module worker on the task worker entry. The bundler needs the
    * `new Worker(new URL(…, import.meta.url), { type: 'module' })` form at the call site.
@@ -10,7 +12,6 @@ export interface BrowserTaskRunnerOptions {
   createWorker: () => Worker;
   /** Defaults to the device's logical cores less one, at most four. */
   size?: number;
-  cancelGraceMs?: number;
 }
 
 function browserHandle(worker: Worker): TaskWorkerHandle {
@@ -38,6 +39,8 @@ export function createBrowserTaskRunner(options: BrowserTaskRunnerOptions): Task
     createWorker: () => browserHandle(options.createWorker()),
     size: options.size ?? taskPoolSize(cores),
     cancelGraceMs: options.cancelGraceMs,
+    pingEveryMs: options.pingEveryMs,
+    silenceLimitMs: options.silenceLimitMs,
   });
 }
 

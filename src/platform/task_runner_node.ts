@@ -2,14 +2,15 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
 import { type TaskLookup, type TaskRunner, taskPoolSize } from './task_runner.ts';
-import { type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
+import { type TaskPoolOptions, type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
 import { asTaskReply, asTaskRequest, hostTasks } from './task_runner_protocol.ts';
 
-export interface NodeTaskRunnerOptions {
+/** The pool's limits (`cancelGraceMs`, `pingEveryMs`, `silenceLimitMs`) pass through. */
+export interface NodeTaskRunnerOptions
+  extends Pick<TaskPoolOptions, 'cancelGraceMs' | 'pingEveryMs' | 'silenceLimitMs'> {
   /** The worker entry module (`.ts` entries are loaded through tsx). */
   workerUrl: URL;
   size?: number;
-  cancelGraceMs?: number;
 }
 
 /** A TypeScript entry needs tsx's loader inside the worker thread too. */
@@ -32,7 +33,7 @@ function nodeHandle(worker: Worker): TaskWorkerHandle {
       worker.on('message', (data: unknown) => {
         const reply = asTaskReply(data);
         if (!reply) return;
-        if (reply.type !== 'progress') worker.unref();
+        if (reply.type === 'done' || reply.type === 'failed') worker.unref();
         onReply(reply);
       });
       worker.on('error', (error: Error) => onCrash(error.message));
@@ -48,6 +49,8 @@ export function createNodeTaskRunner(options: NodeTaskRunnerOptions): TaskRunner
     createWorker: () => nodeHandle(startWorker(options.workerUrl)),
     size: options.size ?? taskPoolSize(availableParallelism()),
     cancelGraceMs: options.cancelGraceMs,
+    pingEveryMs: options.pingEveryMs,
+    silenceLimitMs: options.silenceLimitMs,
   });
 }
 

@@ -20,6 +20,10 @@ export interface TaskPoolOptions {
   size: number;
   /** How long a cancelled task may take to stop before its worker is replaced. */
   cancelGraceMs?: number;
+  /** How often a busy worker is asked whether it still answers. */
+  pingEveryMs?: number;
+  /** How long a busy worker may leave a ping unanswered before it counts as gone. */
+  silenceLimitMs?: number;
 }
 
 interface Job {
@@ -37,15 +41,24 @@ interface Slot {
   handle: TaskWorkerHandle;
   job: Job | undefined;
   graceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Asks the busy worker for a sign of life. */
+  watch: ReturnType<typeof setInterval> | undefined;
+  /** When the unanswered ping went out. */
+  pingSentAt: number | undefined;
 }
 
 const DEFAULT_CANCEL_GRACE_MS = 1000;
+const DEFAULT_PING_EVERY_MS = 5_000;
+/** Far beyond any synchronous stretch of a task: a worker answers pings between its steps. */
+const DEFAULT_SILENCE_LIMIT_MS = 30_000;
 
 /**
  * A small pool of workers, each running one task at a time; further tasks wait
  * in order. Workers start on first need and stay for the next task. A worker that
  * dies fails its task and is replaced; one that does not stop a cancelled task in
- * time is terminated.
+ * time is terminated. A busy worker is pinged: one that leaves a ping unanswered
+ * too long (a browser worker that closed itself says nothing at all) counts as
+ * dead in the same way.
  */
 export class TaskWorkerPool implements TaskRunner {
   private readonly _slots: Slot[] = [];
@@ -54,10 +67,15 @@ export class TaskWorkerPool implements TaskRunner {
   private _disposed = false;
   private readonly _size: number;
   private readonly _graceMs: number;
+  private readonly _pingEveryMs: number;
+  private readonly _silenceLimitMs: number;
+  private _nextPing = 1;
 
   constructor(private readonly _options: TaskPoolOptions) {
     this._size = Math.max(1, Math.floor(_options.size));
     this._graceMs = _options.cancelGraceMs ?? DEFAULT_CANCEL_GRACE_MS;
+    this._pingEveryMs = _options.pingEveryMs ?? DEFAULT_PING_EVERY_MS;
+    this._silenceLimitMs = _options.silenceLimitMs ?? DEFAULT_SILENCE_LIMIT_MS;
   }
 
   get size(): number {
@@ -110,6 +128,7 @@ export class TaskWorkerPool implements TaskRunner {
     for (const job of this._queue.splice(0)) job.reject(new TaskError(job.name, 'task runner was disposed'));
     for (const slot of this._slots.splice(0)) {
       if (slot.graceTimer) clearTimeout(slot.graceTimer);
+      this._unwatch(slot);
       slot.job?.reject(new TaskError(slot.job.name, 'task runner was disposed'));
       slot.handle.terminate();
     }
@@ -123,6 +142,7 @@ export class TaskWorkerPool implements TaskRunner {
       slot.job = job;
       try {
         slot.handle.post({ type: 'run', id: job.id, name: job.name, message: job.message });
+        this._watch(slot);
       } catch (error) {
         // A message that cannot be cloned never reaches the worker.
         slot.job = undefined;
@@ -133,7 +153,13 @@ export class TaskWorkerPool implements TaskRunner {
 
   private _startWorker(): Slot | undefined {
     if (this._slots.length >= this._size) return undefined;
-    const slot: Slot = { handle: this._options.createWorker(), job: undefined, graceTimer: undefined };
+    const slot: Slot = {
+      handle: this._options.createWorker(),
+      job: undefined,
+      graceTimer: undefined,
+      watch: undefined,
+      pingSentAt: undefined,
+    };
     this._slots.push(slot);
     slot.handle.start(
       (reply) => this._onReply(slot, reply),
@@ -143,6 +169,9 @@ export class TaskWorkerPool implements TaskRunner {
   }
 
   private _onReply(slot: Slot, reply: TaskReply): void {
+    // Any answer shows the worker is alive.
+    slot.pingSentAt = undefined;
+    if (reply.type === 'alive') return;
     const job = slot.job;
     if (!job || job.id !== reply.id) return;
     if (reply.type === 'progress') {
@@ -188,9 +217,37 @@ export class TaskWorkerPool implements TaskRunner {
     }, this._graceMs);
   }
 
+  /**
+   * While the slot is busy, pings its worker; a ping left unanswered past the
+   * limit fails the task and replaces the worker. The limit counts from the ping,
+   * so a page whose timers the browser slows down does not read as silence.
+   */
+  private _watch(slot: Slot): void {
+    this._unwatch(slot);
+    slot.watch = setInterval(() => {
+      if (slot.job === undefined) return this._unwatch(slot);
+      const now = Date.now();
+      if (slot.pingSentAt === undefined) {
+        slot.pingSentAt = now;
+        try {
+          slot.handle.post({ type: 'ping', id: this._nextPing++ });
+        } catch {}
+      } else if (now - slot.pingSentAt > this._silenceLimitMs) {
+        this._onCrash(slot, `no answer for ${this._silenceLimitMs} ms`);
+      }
+    }, this._pingEveryMs);
+  }
+
+  private _unwatch(slot: Slot): void {
+    if (slot.watch !== undefined) clearInterval(slot.watch);
+    slot.watch = undefined;
+    slot.pingSentAt = undefined;
+  }
+
   private _free(slot: Slot): void {
     if (slot.graceTimer) clearTimeout(slot.graceTimer);
     slot.graceTimer = undefined;
+    this._unwatch(slot);
     slot.job = undefined;
     this._pump();
   }
@@ -198,6 +255,7 @@ export class TaskWorkerPool implements TaskRunner {
   private _remove(slot: Slot): void {
     if (slot.graceTimer) clearTimeout(slot.graceTimer);
     slot.graceTimer = undefined;
+    this._unwatch(slot);
     const index = this._slots.indexOf(slot);
     if (index >= 0) this._slots.splice(index, 1);
   }

@@ -1,12 +1,15 @@
 import type { TaskContext, TaskLookup, TaskMessage } from './task_runner.ts';
 import { unknownTaskMessage } from './task_runner.ts';
 
-/** What the runner sends to a worker. */
+/** What the runner sends to a worker; a `ping` asks a busy worker whether it still answers. */
 export type TaskRequest =
-  { type: 'run'; id: number; name: string; message: TaskMessage } | { type: 'cancel'; id: number };
+  | { type: 'run'; id: number; name: string; message: TaskMessage }
+  | { type: 'cancel'; id: number }
+  | { type: 'ping'; id: number };
 
-/** What a worker answers. */
+/** What a worker answers; `alive` answers the `ping` of the same id. */
 export type TaskReply =
+  | { type: 'alive'; id: number }
   | { type: 'progress'; id: number; update: TaskMessage }
   | { type: 'done'; id: number; result: unknown }
   | { type: 'failed'; id: number; message: string; causeName: string; cancelled: boolean };
@@ -23,6 +26,7 @@ export function asTaskRequest(data: unknown): TaskRequest | undefined {
   const value = data as Record<string, unknown>;
   if (typeof value.id !== 'number') return undefined;
   if (value.type === 'cancel') return { type: 'cancel', id: value.id };
+  if (value.type === 'ping') return { type: 'ping', id: value.id };
   if (value.type === 'run' && typeof value.name === 'string' && typeof value.message === 'object' && value.message) {
     return { type: 'run', id: value.id, name: value.name, message: value.message as TaskMessage };
   }
@@ -34,6 +38,8 @@ export function asTaskReply(data: unknown): TaskReply | undefined {
   const value = data as Record<string, unknown>;
   if (typeof value.id !== 'number') return undefined;
   switch (value.type) {
+    case 'alive':
+      return { type: 'alive', id: value.id };
     case 'progress':
       return typeof value.update === 'object' && value.update
         ? { type: 'progress', id: value.id, update: value.update as TaskMessage }
@@ -102,7 +108,8 @@ export function hostTasks(endpoint: TaskHostEndpoint, lookup: TaskLookup): void 
   };
 
   endpoint.listen((request) => {
-    if (request.type === 'cancel') running.get(request.id)?.abort();
+    if (request.type === 'ping') send({ type: 'alive', id: request.id });
+    else if (request.type === 'cancel') running.get(request.id)?.abort();
     else void run(request.id, request.name, request.message);
   });
 }

@@ -1,24 +1,103 @@
 import { describe, expect, it } from 'vitest';
 import { redact } from './redact.ts';
 
-const SECRETS = ['s3cret!', 'alice', 'dk_live_123', 'pw#9'];
-
 describe('redact', () => {
   it.each([
-    ['query credentials', 'GET http://panel.example:8080/get.php?username=alice&password=s3cret!&type=m3u_plus'],
-    ['player api', 'fetch http://panel.example/player_api.php?username=alice&password=s3cret!&action=get_live_streams'],
-    ['stream path credentials', 'open http://panel.example/live/alice/s3cret!/1234.ts'],
-    ['movie path without extension match', 'open http://panel.example/movie/alice/s3cret!/55'],
-    ['user info in the authority', 'connect ftp://alice:s3cret!@host.example/x'],
-    ['json fields', '{"username":"alice","password":"s3cret!"}'],
-    ['header pair', 'X-Device-Key: dk_live_123'],
-    ['key=value in text', 'sign-in ok api_key=dk_live_123 user=alice'],
-    ['playlist key', 'progress for panel.example|alice|s3cret! saved'],
-    ['encoded password in query', 'http://h.example/get.php?username=alice&password=pw%239'],
-  ])('hides secrets in %s', (_name, line) => {
+    // Provider URLs: credentials in the query, the path or the authority.
+    [
+      'query credentials',
+      'GET http://panel.example:8080/get.php?username=alice&password=s3cret!&type=m3u_plus',
+      ['alice', 's3cret!'],
+      'panel.example:8080/get.php',
+    ],
+    [
+      'player api',
+      'fetch http://panel.example/player_api.php?username=alice&password=s3cret!&action=get_live_streams',
+      ['alice', 's3cret!'],
+      'action=get_live_streams',
+    ],
+    [
+      'encoded password in the query',
+      'http://h.example/get.php?username=alice&password=pw%239',
+      ['alice', 'pw%239'],
+      'h.example',
+    ],
+    ['user info in the authority', 'connect ftp://alice:s3cret!@host.example/x', ['alice', 's3cret!'], 'host.example'],
+    // Stream URLs, every path form.
+    [
+      'live stream with extension',
+      'open http://panel.example/live/alice/s3cret!/1234.ts',
+      ['alice', 's3cret!', '1234'],
+      'panel.example/***.ts',
+    ],
+    [
+      'live stream without extension',
+      'open http://panel.example:8080/live/alice/s3cret!/1234',
+      ['alice', 's3cret!'],
+      'panel.example:8080/***',
+    ],
+    [
+      'movie without extension',
+      'open http://panel.example/movie/alice/s3cret!/55',
+      ['alice', 's3cret!'],
+      'panel.example/***',
+    ],
+    [
+      'series episode',
+      'open http://panel.example/series/alice/s3cret!/777.mkv',
+      ['alice', 's3cret!'],
+      'panel.example/***.mkv',
+    ],
+    [
+      'short form',
+      'open http://panel.example:8080/alice/s3cret!/12345',
+      ['alice', 's3cret!', '12345'],
+      'panel.example:8080/***',
+    ],
+    [
+      'short form with extension',
+      'open http://panel.example:8080/alice/s3cret!/12345.ts',
+      ['alice', 's3cret!'],
+      'panel.example:8080/***.ts',
+    ],
+    [
+      'token path',
+      'play https://cdn.example/tok_abcdef/chan/index.m3u8',
+      ['tok_abcdef'],
+      'https://cdn.example/***.m3u8',
+    ],
+    // Pairs in JSON and text.
+    ['json fields', '{"username":"alice","password":"s3cret!"}', ['alice', 's3cret!'], '{"username":"***"'],
+    ['json value with a blank', '{"password":"s3 cret!","x":1}', ['s3', 'cret!'], '"x":1}'],
+    ['json value with & , and ;', '{"password":"a&b,c;d"}', ['a&b', 'b,c', 'c;d'], '"password":"***"'],
+    [
+      'user_info of a panel',
+      'reply {"user_info":{"auth":1,"username":"al ice","password":"p w;x&y,z","status":"Active"}}',
+      ['al ice', 'p w', 'x&y', 'y,z'],
+      '"status":"Active"',
+    ],
+    ['single-quoted value with a blank', "password='s3 cret!' ok", ['s3', 'cret!'], ' ok'],
+    ['unclosed quote', 'password="s3 cret!', ['s3', 'cret!'], 'password="***'],
+    ['header pair', 'X-Device-Key: dk_live_123', ['dk_live_123'], 'X-Device-Key: ***'],
+    ['key=value in text', 'sign-in ok api_key=dk_live_123 user=alice', ['dk_live_123', 'alice'], 'sign-in ok'],
+    // Playlist keys (host|user|password).
+    ['playlist key', 'progress for panel.example|alice|s3cret! saved', ['alice', 's3cret!'], 'panel.example|***|***'],
+    [
+      'playlist key with blanks',
+      'progress for panel.example|alice smith|s3cret pw saved',
+      ['alice', 's3cret', ' pw'],
+      'panel.example|***|***',
+    ],
+    [
+      'quoted playlist key with blanks',
+      '{"playlist":"panel.example|alice smith|s3 cret!","n":2}',
+      ['alice', 's3', 'cret!'],
+      '"panel.example|***|***","n":2}',
+    ],
+  ])('hides the secrets of %s', (_name, line, secrets, kept) => {
     const out = redact(line);
-    for (const secret of SECRETS) expect(out).not.toContain(secret);
-    expect(out).not.toContain('pw%239');
+    for (const secret of secrets) expect(out).not.toContain(secret);
+    expect(out).toContain(kept);
   });
 
   it('keeps the host and the extension of a stream URL and hides token paths', () => {
@@ -28,5 +107,6 @@ describe('redact', () => {
   it('leaves ordinary backend URLs and text readable', () => {
     const line = '[API] POST http://127.0.0.1:3000/api/parse-playlist -> 200 in 52 ms';
     expect(redact(line)).toBe(line);
+    expect(redact('[API] GET http://127.0.0.1:3000/api/tmdb/movie/550 -> 200')).toContain('/api/tmdb/movie/550');
   });
 });

@@ -17,8 +17,21 @@ const SECRET_NAMES =
 const URL_PATTERN = /\b([a-z][a-z0-9+.-]*):\/\/([^\s"'<>]+)/gi;
 const MEDIA_EXTENSION = /\.(ts|m3u8?|mp4|mkv|avi|mov|mpd|flv|webm|mp3|aac|ogg|m4a|m4v|mpg|mpeg)$/i;
 const STREAM_PATH = /^\/(live|movie|series|timeshift|play)\/[^/]+\/[^/]+\//i;
-const PAIR_PATTERN = new RegExp(`(["']?)\\b(${SECRET_NAMES})\\1(\\s*[:=]\\s*)(["']?)([^"'\\s&,;}]+)\\4`, 'gi');
-const PLAYLIST_KEY_PATTERN = /([^\s|"']+)\|([^\s|"']+)\|([^\s|"',;]+)/g;
+/** The short form of a stream URL: `/user/password/12345`, with or without an extension. */
+const SHORT_STREAM_PATH = /^\/[^/]+\/[^/]+\/\d+(\.[a-z0-9]+)?\/?$/i;
+/**
+ * A value in quotes runs to its closing quote (blanks, "&", "," and ";" included),
+ * or to the end of the line when the quote is not closed; a bare one to the next delimiter.
+ */
+const PAIR_VALUE = `"(?:[^"\\\\\\r\\n]|\\\\.)*"?|'(?:[^'\\\\\\r\\n]|\\\\.)*'?|[^"'\\s&,;}]+`;
+const PAIR_PATTERN = new RegExp(`(["']?)\\b(${SECRET_NAMES})\\1(\\s*[:=]\\s*)(${PAIR_VALUE})`, 'gi');
+/**
+ * A playlist key (`host|user|password`). User names and passwords may hold blanks,
+ * so a key in quotes is masked to its closing quote, and a bare one to the end of
+ * its line: nothing tells where such a password ends.
+ */
+const PLAYLIST_KEY_PATTERN =
+  /"([^\s|"\\]+)\|(?:[^"\\\r\n]|\\.)*\|(?:[^"\\\r\n]|\\.)*"|'([^\s|'\\]+)\|(?:[^'\\\r\n]|\\.)*\|(?:[^'\\\r\n]|\\.)*'|([^\s|"']+)\|[^|\r\n]*\|[^\r\n]*/g;
 
 function redactUrl(scheme: string, rest: string): string {
   const slash = rest.search(/[/?#]/);
@@ -29,7 +42,7 @@ function redactUrl(scheme: string, rest: string): string {
   const queryStart = tail.search(/[?#]/);
   const path = queryStart < 0 ? tail : tail.slice(0, queryStart);
   const query = queryStart < 0 ? '' : tail.slice(queryStart);
-  if (MEDIA_EXTENSION.test(path) || STREAM_PATH.test(path)) {
+  if (MEDIA_EXTENSION.test(path) || STREAM_PATH.test(path) || SHORT_STREAM_PATH.test(path)) {
     const extension = MEDIA_EXTENSION.exec(path)?.[0] ?? '';
     return `${scheme}://${authority}/${REDACTED}${extension}`;
   }
@@ -37,14 +50,18 @@ function redactUrl(scheme: string, rest: string): string {
 }
 
 function redactPairs(text: string): string {
-  return text.replace(
-    PAIR_PATTERN,
-    (_m, q1: string, name: string, sep: string, q2: string) => `${q1}${name}${q1}${sep}${q2}${REDACTED}${q2}`,
-  );
+  return text.replace(PAIR_PATTERN, (_m, q1: string, name: string, sep: string, value: string) => {
+    const quote = value[0] === '"' || value[0] === "'" ? value[0] : '';
+    return `${q1}${name}${q1}${sep}${quote}${REDACTED}${quote}`;
+  });
 }
 
 export function redact(text: string): string {
   const urlsDone = text.replace(URL_PATTERN, (_m, scheme: string, rest: string) => redactUrl(scheme, rest));
   const pairsDone = redactPairs(urlsDone);
-  return pairsDone.replace(PLAYLIST_KEY_PATTERN, (_m, host: string) => `${host}|${REDACTED}|${REDACTED}`);
+  return pairsDone.replace(PLAYLIST_KEY_PATTERN, (_m, doubleQuoted?: string, singleQuoted?: string, bare?: string) => {
+    if (doubleQuoted !== undefined) return `"${doubleQuoted}|${REDACTED}|${REDACTED}"`;
+    if (singleQuoted !== undefined) return `'${singleQuoted}|${REDACTED}|${REDACTED}'`;
+    return `${bare}|${REDACTED}|${REDACTED}`;
+  });
 }

@@ -31,6 +31,25 @@ describe('Xtream Codes URL forms', () => {
     expect(episodeStreamUrl(account, '9001', 'mkv')).toBe('http://panel.example/series/jo/p%26ss%2F1/9001.mkv');
   });
 
+  it.each([
+    ['a path in the id', () => liveStreamUrl(account, '../../admin', 'ts'), '/live/jo/p%26ss%2F1/..%2F..%2Fadmin.ts'],
+    [
+      'a query in the extension',
+      () => movieStreamUrl(account, 7, 'mp4?token=x'),
+      '/movie/jo/p%26ss%2F1/7.mp4%3Ftoken%3Dx',
+    ],
+    ['a fragment in the id', () => episodeStreamUrl(account, '9#x', 'mkv'), '/series/jo/p%26ss%2F1/9%23x.mkv'],
+    [
+      'blanks and slashes in the extension',
+      () => liveStreamUrl(account, 1, 'm3u8/../x y'),
+      '/live/jo/p%26ss%2F1/1.m3u8%2F..%2Fx%20y',
+    ],
+  ])('encodes a stream id or extension from a file holding %s', (_case, build, path) => {
+    const url = new URL(build());
+    expect(url.pathname).toBe(path);
+    expect([url.search, url.hash]).toEqual(['', '']);
+  });
+
   it('builds the panel calls on the server base', () => {
     expect(panelCallUrl(account)).toBe('http://panel.example:8080/player_api.php?username=jo&password=p%26ss%2F1');
     expect(panelCallUrl(account, 'get_vod_streams')).toBe(

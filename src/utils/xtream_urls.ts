@@ -2,9 +2,10 @@ import { credentialsOf, parseUrl } from './playlist_keys.ts';
 
 /**
  * The Xtream Codes URL forms built from a playlist URL: account M3U URLs, the
- * panel's `player_api.php` calls and the stream URLs. Credentials are
- * percent-encoded wherever they are joined into a URL, so a password holding
- * "&", "/" or "#" cannot change the request.
+ * panel's `player_api.php` calls and the stream URLs. Credentials, and the stream
+ * ids and extensions that come from panels and files, are percent-encoded
+ * wherever they are joined into a URL, so a value holding "&", "/", "?" or "#"
+ * cannot change the request.
  */
 
 export interface XtreamAccount {
@@ -67,9 +68,14 @@ function pathCredentials(account: XtreamAccount): string {
   return `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;
 }
 
+/** The last path segment: the stream id and its extension, each encoded. */
+function streamFile(streamId: string | number, extension: string): string {
+  return `${encodeURIComponent(String(streamId))}.${encodeURIComponent(extension)}`;
+}
+
 /** A live channel's stream: the server without port, ".ts" unless told otherwise. */
 export function liveStreamUrl(account: XtreamAccount, streamId: string | number, extension = 'ts'): string {
-  return `${account.server}/live/${pathCredentials(account)}/${streamId}.${extension}`;
+  return `${account.server}/live/${pathCredentials(account)}/${streamFile(streamId, extension)}`;
 }
 
 /** A movie's stream: the server base with port; "mp4" when the row names no container. */
@@ -78,10 +84,10 @@ export function movieStreamUrl(
   streamId: string | number,
   containerExtension?: string | null,
 ): string {
-  return `${account.serverBase}/movie/${pathCredentials(account)}/${streamId}.${containerExtension || 'mp4'}`;
+  return `${account.serverBase}/movie/${pathCredentials(account)}/${streamFile(streamId, containerExtension || 'mp4')}`;
 }
 
 /** A series episode's stream: the server without port. */
 export function episodeStreamUrl(account: XtreamAccount, episodeId: string | number, extension: string): string {
-  return `${account.server}/series/${pathCredentials(account)}/${episodeId}.${extension}`;
+  return `${account.server}/series/${pathCredentials(account)}/${streamFile(episodeId, extension)}`;
 }

@@ -33,6 +33,26 @@ export function userInfoOf(value: unknown): UserInfo | undefined {
   return isJsonObject(value) ? { ...value } : undefined;
 }
 
+/**
+ * The members of `user_info` the app reads (login, status, expiry, trial, connection
+ * counts). Only these are cached: panels also send the user name and password.
+ */
+export const KEPT_USER_INFO_MEMBERS: readonly string[] = Object.freeze([
+  'auth',
+  'status',
+  'exp_date',
+  'is_trial',
+  'active_cons',
+  'max_connections',
+]);
+
+/** A copy with only the members the app reads. */
+export function keptUserInfoOf(info: UserInfo): UserInfo {
+  const kept: UserInfo = {};
+  for (const member of KEPT_USER_INFO_MEMBERS) if (Object.hasOwn(info, member)) kept[member] = info[member];
+  return kept;
+}
+
 /** The login was refused: `auth` reads as the integer 0. */
 export function isAuthRefused(info: UserInfo | null | undefined): boolean {
   const auth = textFormOf(info?.auth);

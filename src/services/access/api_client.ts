@@ -8,7 +8,12 @@ import { serviceEndpoints } from './service_endpoints.ts';
 export interface PreparedRequest {
   url: string;
   headers: Record<string, string>;
+  /** Set with the device headers: the names the HTTP layer keeps off other hosts on a redirect. */
+  hostBoundHeaders?: readonly string[];
 }
+
+/** The device headers: they go to the backend's own host and nowhere else, redirects included. */
+export const DEVICE_HEADERS: readonly string[] = Object.freeze(['X-Device-Key', 'X-App-Build']);
 
 /** Time-outs and cancellation; `ApiClient` sets none of its own. */
 export interface ApiRequestOptions {
@@ -41,20 +46,21 @@ function currentBackendHost(): string | undefined {
  * even an empty one, replaces the identity's key (requests made inside workers).
  */
 function addBackendHeaders(
-  url: string,
-  headers: Record<string, string>,
+  request: PreparedRequest,
   keyOverride: { key: string | null | undefined } | undefined,
   buildNumber: number,
   backendHost: string | undefined,
 ): void {
-  const host = hostOfText(url);
+  const host = hostOfText(request.url);
   if (host === undefined || host !== backendHost) return;
+  const headers = request.headers;
   const key = keyOverride ? keyOverride.key : deviceApiKeyReader();
   if (key) {
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'x-device-key') delete headers[name];
     headers['X-Device-Key'] = key;
   }
   if (buildNumber > 0) headers['X-App-Build'] = String(buildNumber);
+  request.hostBoundHeaders = DEVICE_HEADERS;
 }
 
 /**
@@ -76,7 +82,7 @@ export const ApiClient = {
     return send('DELETE', url, headers, body, options);
   },
   applyKey(request: PreparedRequest): void {
-    addBackendHeaders(request.url, request.headers, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
+    addBackendHeaders(request, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
   },
   /**
    * For requests made in a background worker: the key and the backend address it
@@ -88,7 +94,7 @@ export const ApiClient = {
     backendBaseUrl?: string,
   ): void {
     const backendHost = backendBaseUrl === undefined ? currentBackendHost() : hostOfText(backendBaseUrl);
-    addBackendHeaders(request.url, request.headers, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER, backendHost);
+    addBackendHeaders(request, { key: deviceApiKey }, BUILT_IN_BUILD_NUMBER, backendHost);
   },
   /** The device API key held now (none before the first sign-in); what workers are handed. */
   deviceApiKey(): string | null | undefined {
@@ -107,7 +113,7 @@ function send(
   body: string | undefined,
   options: ApiRequestOptions | undefined,
 ): Promise<HttpResponse> {
-  const copy: Record<string, string> = { ...headers };
-  addBackendHeaders(url, copy, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
-  return platform().http.send({ url, method, headers: copy, ...(body !== undefined ? { body } : {}), ...options });
+  const request: PreparedRequest = { url, headers: { ...headers } };
+  addBackendHeaders(request, undefined, AppVersion.cachedBuildNumber, currentBackendHost());
+  return platform().http.send({ ...request, method, ...(body !== undefined ? { body } : {}), ...options });
 }

@@ -195,7 +195,7 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
 
   it.each([
     ['declared Latin-1', 'latin1', 'Arte Télé'],
-    ['UTF-8 naming no charset, read as Latin-1', 'none', 'Arte TÃ©lÃ©'],
+    ['UTF-8 naming no charset', 'none', 'Arte Télé'],
   ] as const)('reads a relayed body %s', async (_name, charset, name) => {
     standIn.pair.provider.setFaults({ refuseBackend: true, m3uCharset: charset });
     const { reply, bodies } = await parse(m3uUrl());
@@ -228,7 +228,21 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
 describe('decodeText', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
   it.each([
-    ['no charset: Latin-1, 0x80-0x9F kept as they are', null, bytes(0x41, 0xe9, 0x85), 'A\u00e9\u0085'],
+    ['no charset, valid UTF-8: UTF-8', null, bytes(0x41, 0xc3, 0xa9, 0xe2, 0x80, 0xa6), 'A\u00e9\u2026'],
+    ['no charset, not UTF-8: Windows-1252', null, bytes(0x41, 0xe9, 0x20, 0x85, 0x80), 'A\u00e9 \u2026\u20ac'],
+    [
+      'no charset, the letters Windows-1252 puts at 0x80-0x9F',
+      null,
+      bytes(0xff, 0x80, 0x92, 0x9f, 0x81),
+      '\u00ff\u20ac\u2019\u0178\u0081',
+    ],
+    [
+      'no charset, one stray byte among UTF-8: Windows-1252',
+      'text/plain',
+      bytes(0xc3, 0xa9, 0xe9),
+      '\u00c3\u00a9\u00e9',
+    ],
+    ['a declared Latin-1, 0x80-0x9F kept as they are', 'text/plain; charset=latin1', bytes(0xe9, 0x85), '\u00e9\u0085'],
     ['a declared ISO-8859-1', 'audio/x-mpegurl; charset=ISO-8859-1', bytes(0xe9), '\u00e9'],
     ['a quoted UTF-8', 'text/plain; charset="utf-8"', bytes(0xc3, 0xa9), '\u00e9'],
   ])('reads %s', (_name, type, body, text) => {

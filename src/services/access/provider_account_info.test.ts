@@ -27,7 +27,7 @@ describe('ProviderAccountInfo', () => {
     const { info, calls } = fresh();
     const answers = await Promise.all([1, 2, 3].map(() => info.getPlaylistUserInfo(demo())));
     expect(calls()).toBe(1);
-    expect(answers[0]).toMatchObject({ username: 'demo', status: 'Active' });
+    expect(answers[0]).toMatchObject({ auth: 1, status: 'Active' });
     expect(answers[1]).toBe(answers[0]);
     expect(answers[2]).toBe(answers[0]);
     expect(standIn.proxy.to('/api/playlist-info')[0]?.body).toBe(JSON.stringify({ url: demo() }));
@@ -63,7 +63,7 @@ describe('ProviderAccountInfo', () => {
     await info.getPlaylistUserInfo(expired());
     clock.now += 2 * 86_400_000;
     backendDown();
-    expect(await info.getPlaylistUserInfo(demo())).toMatchObject({ username: 'demo' });
+    expect(await info.getPlaylistUserInfo(demo())).toMatchObject({ status: 'Active' });
     expect(await info.getPlaylistUserInfo(expired())).toBeUndefined();
   });
 
@@ -72,10 +72,40 @@ describe('ProviderAccountInfo', () => {
     await info.getPlaylistUserInfo(demo());
     await info.getPlaylistUserInfo(expired());
     backendDown();
-    expect(await info.refreshUserInfo(demo())).toMatchObject({ username: 'demo' });
+    expect(await info.refreshUserInfo(demo())).toMatchObject({ status: 'Active' });
     expect(await info.refreshUserInfo(expired())).toBeUndefined();
     expect(preferences.containsKey(userInfoPreferenceKey(demo()))).toBe(true);
     expect(preferences.containsKey(userInfoPreferenceKey(expired()))).toBe(false);
+  });
+
+  it('keeps only the members it reads, never the panel login', async () => {
+    const { info, preferences } = fresh();
+    const answer = await info.getPlaylistUserInfo(demo());
+    const stored = preferences.getString(userInfoPreferenceKey(demo())) ?? '';
+    expect(Object.keys(JSON.parse(stored).data).sort()).toEqual(Object.keys(answer ?? {}).sort());
+    expect(answer).toMatchObject({ auth: 1, status: 'Active' });
+    for (const copy of [answer, info.getCachedUserInfoSync(demo())]) {
+      expect(copy).not.toHaveProperty('username');
+      expect(copy).not.toHaveProperty('password');
+    }
+    expect(stored).not.toContain('"password"');
+  });
+
+  it.each([
+    ['the current form', (data: object) => ({ data, cachedAt: Date.now(), ttlSeconds: 86_400 })],
+    ['the older form', (data: object) => data],
+  ])('drops a password an earlier version stored in %s', async (_form, wrap) => {
+    const { info, preferences } = fresh();
+    const key = userInfoPreferenceKey('http://a/x.m3u');
+    const data = { auth: 1, status: 'Active', exp_date: '4102444800', username: 'u', password: 'p&ss w' };
+    await preferences.setString(key, JSON.stringify(wrap(data)));
+    expect(await info.loadPlaylistUserInfo('http://a/x.m3u', true)).toEqual({
+      auth: 1,
+      status: 'Active',
+      exp_date: '4102444800',
+    });
+    expect(preferences.getString(key)).not.toContain('p&ss w');
+    expect(preferences.getString(key)).not.toContain('"username"');
   });
 
   it('reads the older stored form, removing it when it is bad', async () => {
@@ -93,7 +123,7 @@ describe('ProviderAccountInfo', () => {
     await info.getPlaylistUserInfo(demo());
     await info.getPlaylistUserInfo(expired());
     clock.now += 2 * 86_400_000;
-    expect(await info.loadDisplayUserInfo(demo())).toMatchObject({ username: 'demo' });
+    expect(await info.loadDisplayUserInfo(demo())).toMatchObject({ status: 'Active' });
     expect(await info.loadDisplayUserInfo(expired())).toBeUndefined();
     expect(await info.lastKnownStateIsBadAsync(expired())).toBe(true);
     expect(await info.lastKnownStateIsBadAsync('http://unknown/x.m3u')).toBe(false);

@@ -4,7 +4,14 @@ import type { PreferenceStore } from '../../platform/preferences.ts';
 import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { singleton } from '../../utils/singleton.ts';
-import { GOOD_STATE_TTL_SECONDS, isBadState, ttlFor, type UserInfo, userInfoOf } from './account_info_rules.ts';
+import {
+  GOOD_STATE_TTL_SECONDS,
+  isBadState,
+  keptUserInfoOf,
+  ttlFor,
+  type UserInfo,
+  userInfoOf,
+} from './account_info_rules.ts';
 import { ApiClient } from './api_client.ts';
 import { backendUrl } from './service_endpoints.ts';
 
@@ -34,7 +41,8 @@ export function userInfoPreferenceKey(url: string): string {
 /**
  * The provider's account object of each playlist, from the backend's
  * `/api/playlist-info`, kept in memory and in the preference store with a time to
- * live (short for a bad account, a day for a good one). Concurrent requests for a
+ * live (short for a bad account, a day for a good one). Only the members the app
+ * reads are kept, never the panel's user name and password. Concurrent requests for a
  * URL share one backend call. Nothing here fails: errors become undefined or false.
  */
 export class ProviderAccountInfo {
@@ -80,7 +88,7 @@ export class ProviderAccountInfo {
       const fetched = await this.fetchPlaylistInfo(url);
       if (fetched) {
         await this.savePlaylistUserInfo(url, fetched);
-        return fetched;
+        return this._memoryCache.get(url);
       }
       // The backend could not say: an older good answer still serves, a bad one does not.
       const stored = await this.loadPlaylistUserInfo(url, false);
@@ -152,10 +160,15 @@ export class ProviderAccountInfo {
       const entry = userInfoOf(JSON.parse(raw));
       if (!entry) return undefined;
       if (entry.data !== undefined && entry.data !== null) {
-        const data = userInfoOf(entry.data);
-        if (!data) return undefined;
+        const stored = userInfoOf(entry.data);
+        if (!stored) return undefined;
+        const data = keptUserInfoOf(stored);
         const cachedAt = wholeNumberOf(entry.cachedAt);
         const ttl = wholeNumberOf(entry.ttlSeconds) ?? ttlFor(data, this._now());
+        // An earlier version kept the whole object, password included: store it again without.
+        if (Object.keys(data).length < Object.keys(stored).length) {
+          await this._preferences().setString(key, JSON.stringify({ ...entry, data }));
+        }
         if (respectTtl && cachedAt !== undefined && this._now() - cachedAt > ttl * 1000) {
           this._forgetMemory(url);
           return undefined;
@@ -170,8 +183,12 @@ export class ProviderAccountInfo {
         await this._preferences().remove(key);
         return undefined;
       }
-      this._remember(url, entry, GOOD_STATE_TTL_SECONDS);
-      return entry;
+      const kept = keptUserInfoOf(entry);
+      if (Object.keys(kept).length < Object.keys(entry).length) {
+        await this._preferences().setString(key, JSON.stringify(kept));
+      }
+      this._remember(url, kept, GOOD_STATE_TTL_SECONDS);
+      return kept;
     } catch (error) {
       log(TAG, 'stored account information unreadable', error);
       return undefined;
@@ -179,10 +196,11 @@ export class ProviderAccountInfo {
   }
 
   async savePlaylistUserInfo(url: string, info: UserInfo): Promise<void> {
-    const ttl = ttlFor(info, this._now());
-    this._remember(url, info, ttl);
+    const kept = keptUserInfoOf(info);
+    const ttl = ttlFor(kept, this._now());
+    this._remember(url, kept, ttl);
     try {
-      const entry = { data: info, cachedAt: this._now(), ttlSeconds: ttl };
+      const entry = { data: kept, cachedAt: this._now(), ttlSeconds: ttl };
       await this._preferences().setString(userInfoPreferenceKey(url), JSON.stringify(entry));
     } catch (error) {
       log(TAG, 'account information not stored', error);

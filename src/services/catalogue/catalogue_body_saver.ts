@@ -4,7 +4,7 @@ import type { FileStore } from '../../platform/files.ts';
 export class CatalogueBodyError extends Error {
   override readonly name = 'CatalogueBodyError';
   constructor(
-    readonly reason: 'noNewline' | 'badHeader',
+    readonly reason: 'noNewline' | 'badHeader' | 'rowCount',
     message: string,
     /** The decoding error of a header that did not parse. */
     readonly headerError?: unknown,
@@ -17,11 +17,56 @@ export class CatalogueBodyError extends Error {
 export type BodyProgress = (lineEnds: number, header: Record<string, unknown> | undefined) => void;
 
 const NEWLINE = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const TAB = 0x09;
 
 function countLineEnds(bytes: Uint8Array): number {
   let count = 0;
   for (let at = bytes.indexOf(NEWLINE); at !== -1; at = bytes.indexOf(NEWLINE, at + 1)) count++;
   return count;
+}
+
+/**
+ * Counts the rows of a body as it streams: the lines after the header that hold
+ * more than blanks (the lines every reader takes as rows). "\n", "\r\n" and "\r" end lines.
+ */
+class RowCounter {
+  rows = 0;
+  private _afterHeader = false;
+  private _lineHasText = false;
+
+  push(bytes: Uint8Array): void {
+    let rows = this.rows;
+    let afterHeader = this._afterHeader;
+    let hasText = this._lineHasText;
+    for (let i = 0; i < bytes.length; i++) {
+      const byte = bytes[i] as number;
+      if (byte === NEWLINE || byte === CARRIAGE_RETURN) {
+        if (afterHeader && hasText) rows++;
+        afterHeader = true;
+        hasText = false;
+      } else if (byte !== SPACE && byte !== TAB) {
+        hasText = true;
+      }
+    }
+    this.rows = rows;
+    this._afterHeader = afterHeader;
+    this._lineHasText = hasText;
+  }
+
+  /** The rows, a last line without its line end included. */
+  end(): number {
+    if (this._afterHeader && this._lineHasText) this.rows++;
+    this._lineHasText = false;
+    return this.rows;
+  }
+}
+
+/** The header's row count when it gives one as a whole number. */
+function declaredRowsOf(header: Record<string, unknown> | undefined): number | undefined {
+  const count = header?.count;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined;
 }
 
 function headerOf(line: string): Record<string, unknown> {
@@ -35,10 +80,12 @@ function headerOf(line: string): Record<string, unknown> {
 /**
  * Streams a catalogue reply body into `name` through the staging file
  * `name.part`, which replaces `name` only when the body ended with a readable
- * header line. Anything else (a failure midway, invalid UTF-8, a body without a
- * line end, which an empty reply is, or a header that does not parse) removes the
- * staging file and leaves the previous catalogue as it was. Only one chunk and
- * the text up to the first line end are held.
+ * header line and as many rows as the header's `count` says. Anything else (a
+ * failure midway, invalid UTF-8, a body without a line end, which an empty reply
+ * is, a header that does not parse, or a reply cut short where nothing declared
+ * its length, so the transport saw a normal end) removes the staging file and
+ * leaves the previous catalogue as it was. Only one chunk and the text up to the
+ * first line end are held.
  */
 export async function saveCatalogueBody(
   files: FileStore,
@@ -53,6 +100,7 @@ export async function saveCatalogueBody(
   let headerFailure: unknown;
   let headerDone = false;
   let lineEnds = 0;
+  const rows = new RowCounter();
   let failure: unknown;
 
   const readHeader = (text: string) => {
@@ -82,10 +130,16 @@ export async function saveCatalogueBody(
           if (!headerDone) {
             throw new CatalogueBodyError('noNewline', 'No newline in response — empty or malformed body');
           }
+          const declared = declaredRowsOf(header);
+          const arrived = rows.end();
+          if (declared !== undefined && arrived !== declared) {
+            throw new CatalogueBodyError('rowCount', `Catalogue incomplete: ${arrived} of ${declared} rows arrived`);
+          }
           controller.close();
           return;
         }
         readHeader(decoder.decode(value, { stream: true }));
+        rows.push(value);
         if (value.byteLength > 0) controller.enqueue(value);
         if (onProgress) {
           lineEnds += countLineEnds(value);

@@ -1,6 +1,6 @@
 import type { FileStore } from '../../platform/files.ts';
 import type { HttpClient } from '../../platform/http.ts';
-import { ApiClient } from '../access/api_client.ts';
+import { ApiClient, type PreparedRequest } from '../access/api_client.ts';
 import { CatalogueBodyError, saveCatalogueBody } from './catalogue_body_saver.ts';
 
 /**
@@ -104,18 +104,17 @@ export async function fetchAndStreamMedia(
   params: CatalogueDownloadParams,
   deps: CatalogueDownloadDeps,
 ): Promise<CatalogueDownloadOutcome> {
-  const request = {
+  const request: PreparedRequest = {
     url: params.backendUrl.replace(/\/+$/, '') + params.endpoint,
-    headers: {} as Record<string, string>,
+    headers: {},
   };
   request.headers['Content-Type'] = 'application/json';
   ApiClient.applyIsolateHeaders(request, params.deviceApiKey, params.backendUrl);
   try {
     deps.progress?.({ milestone: 1 });
     const response = await deps.http.send({
-      url: request.url,
+      ...request,
       method: 'POST',
-      headers: request.headers,
       body: catalogueRequestBody(params.playlistUrl, params.uiLanguage, params.capabilities),
       headTimeoutMs: CATALOGUE_HEAD_TIMEOUT_MS,
       ...(deps.signal ? { signal: deps.signal } : {}),

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../models/json_fields.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
-import { LineSplitter } from '../../platform/files_lines.ts';
+import { log } from '../../utils/log.ts';
 
 /**
  * A byte range is read in pieces that grow: a page usually ends inside the first
@@ -9,15 +9,107 @@ import { LineSplitter } from '../../platform/files_lines.ts';
 const FIRST_PIECE_BYTES = 64 * 1024;
 const LARGEST_PIECE_BYTES = 4 * 1024 * 1024;
 
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+
 /** Says whether to go on: false stops the read and closes the file. */
 export type LineVisitor = (line: string) => boolean | undefined;
 
+/** A byte range that starts inside the header line (after its first byte), which holds no rows. */
+export class CatalogueHeaderError extends Error {
+  override readonly name = 'CatalogueHeaderError';
+}
+
+const isLineEnd = (byte: number | undefined) => byte === LINE_FEED || byte === CARRIAGE_RETURN;
+
+function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
+  if (first.byteLength === 0) return second;
+  const all = new Uint8Array(first.byteLength + second.byteLength);
+  all.set(first);
+  all.set(second, first.byteLength);
+  return all;
+}
+
+/**
+ * Splits bytes into lines before decoding them, so one line that is not valid
+ * UTF-8 costs only that line: it is given as an empty line (which every reader
+ * skips, and which keeps the line numbers of the lines after it) and counted.
+ * "\n", "\r\n" and a lone "\r" end a line (UTF-8 never holds those bytes inside
+ * a character). A piece of complete lines is decoded at once; only a piece that
+ * fails is decoded line by line.
+ */
+export class CatalogueLineDecoder {
+  /** Lines that were not valid UTF-8. */
+  badLines = 0;
+  private _rest: Uint8Array = new Uint8Array(0);
+  private _afterCarriageReturn = false;
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+
+  push(piece: Uint8Array): string[] {
+    let start = 0;
+    if (this._afterCarriageReturn && piece.byteLength > 0) {
+      this._afterCarriageReturn = false;
+      if (piece[0] === LINE_FEED) start = 1;
+    }
+    let last = piece.byteLength - 1;
+    while (last >= start && !isLineEnd(piece[last])) last--;
+    if (last < start) {
+      this._rest = joined(this._rest, piece.subarray(start));
+      return [];
+    }
+    const complete = joined(this._rest, piece.subarray(start, last + 1));
+    this._rest = piece.slice(last + 1);
+    // A "\r" at the end of a piece may be the first half of "\r\n".
+    if (piece[last] === CARRIAGE_RETURN) this._afterCarriageReturn = true;
+    return this._lines(complete);
+  }
+
+  /** The last line, when the bytes did not end with a line end. */
+  end(): string[] {
+    const rest = this._rest;
+    this._rest = new Uint8Array(0);
+    this._afterCarriageReturn = false;
+    if (rest.byteLength === 0) return [];
+    return [this._decodeLine(rest)];
+  }
+
+  /** Lines of bytes that end with a line end. */
+  private _lines(bytes: Uint8Array): string[] {
+    try {
+      const lines = this._decoder.decode(bytes).split(/\r\n|\r|\n/);
+      lines.pop();
+      return lines;
+    } catch {
+      const lines: string[] = [];
+      let from = 0;
+      for (let at = 0; at < bytes.byteLength; at++) {
+        const byte = bytes[at];
+        if (!isLineEnd(byte)) continue;
+        lines.push(this._decodeLine(bytes.subarray(from, at)));
+        if (byte === CARRIAGE_RETURN && bytes[at + 1] === LINE_FEED) at++;
+        from = at + 1;
+      }
+      return lines;
+    }
+  }
+
+  private _decodeLine(bytes: Uint8Array): string {
+    try {
+      return this._decoder.decode(bytes);
+    } catch {
+      this.badLines++;
+      return '';
+    }
+  }
+}
+
 /**
  * Reads a catalogue file (or the bytes of `range`) line by line and hands each
- * line, empty ones included, to `visit`. Text is decoded strictly: invalid UTF-8
- * fails the read. "\n", "\r\n" and a lone "\r" end a line. A visitor rather than
- * an async iterator: files have hundreds of thousands of lines, and a promise
- * turn per line would cost more than the parsing.
+ * line, empty ones included, to `visit`. A line that is not valid UTF-8 reaches
+ * `visit` as an empty line and is counted in the log; every other line still
+ * reads. A range that starts inside the header line (not at its start) fails
+ * with the header's error. A visitor rather than an async iterator: files have hundreds of
+ * thousands of lines, and a promise turn per line would cost more than the parsing.
  */
 export async function forEachCatalogueLine(
   files: FileStore,
@@ -25,40 +117,102 @@ export async function forEachCatalogueLine(
   range: ByteRange | undefined,
   visit: LineVisitor,
 ): Promise<void> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const splitter = new LineSplitter();
-  const deliver = (lines: string[]): boolean => {
-    for (const line of lines) if (visit(line) === false) return false;
+  const lines = new CatalogueLineDecoder();
+  const deliver = (batch: string[]): boolean => {
+    for (const line of batch) if (visit(line) === false) return false;
     return true;
   };
-  if (range) {
-    const end = range.end;
-    let piece = FIRST_PIECE_BYTES;
-    for (let start = range.start; end === undefined || start < end; ) {
-      const pieceEnd = end === undefined ? start + piece : Math.min(end, start + piece);
-      const bytes = await files.readBytes(name, { start, end: pieceEnd });
-      if (!deliver(splitter.push(decoder.decode(bytes, { stream: true })))) return;
-      if (bytes.byteLength < pieceEnd - start) break;
-      start = pieceEnd;
-      piece = Math.min(LARGEST_PIECE_BYTES, piece * 2);
-    }
-  } else {
-    const reader = (await files.readStream(name)).getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (!deliver(splitter.push(decoder.decode(value, { stream: true })))) {
-          await reader.cancel().catch(() => {});
-          return;
-        }
-      }
-    } catch (error) {
-      await reader.cancel().catch(() => {});
-      throw error;
-    }
+  try {
+    const take = (piece: Uint8Array) => deliver(lines.push(piece));
+    const readToEnd = range ? await readRange(files, name, range, take) : await readWhole(files, name, take);
+    if (readToEnd) deliver(lines.end());
+  } finally {
+    if (lines.badLines > 0) log('CATALOGUE', `${name}: lines not valid UTF-8, skipped: ${lines.badLines}`);
   }
-  deliver([...splitter.push(decoder.decode()), ...splitter.end()]);
+}
+
+/** Hands each piece to `take` until it answers false (then false) or the file ends (then true). */
+async function readWhole(files: FileStore, name: string, take: (piece: Uint8Array) => boolean): Promise<boolean> {
+  const reader = (await files.readStream(name)).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      if (!take(value)) {
+        await reader.cancel().catch(() => {});
+        return false;
+      }
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => {});
+    throw error;
+  }
+}
+
+async function readRange(
+  files: FileStore,
+  name: string,
+  range: ByteRange,
+  take: (piece: Uint8Array) => boolean,
+): Promise<boolean> {
+  const end = range.end;
+  if (end !== undefined && end <= range.start) return true;
+  // The first piece starts one byte early: a line starts after a line end, and anything else may lie in the header.
+  // A range from 0 starts with the header line itself.
+  let start = Math.max(0, range.start - 1);
+  let piece = FIRST_PIECE_BYTES;
+  let first = true;
+  for (;;) {
+    const pieceEnd = end === undefined ? start + piece : Math.min(end, start + piece);
+    let bytes = await files.readBytes(name, { start, end: pieceEnd });
+    const short = bytes.byteLength < pieceEnd - start;
+    if (first) {
+      first = false;
+      if (range.start > 0 && bytes.byteLength > 0 && !isLineEnd(bytes[0])) {
+        await refuseInsideHeader(files, name, range);
+      }
+      bytes = bytes.subarray(range.start - start);
+    }
+    if (!take(bytes)) return false;
+    if (short || (end !== undefined && pieceEnd >= end)) return true;
+    start = pieceEnd;
+    piece = Math.min(LARGEST_PIECE_BYTES, piece * 2);
+  }
+}
+
+/**
+ * Throws when `range` starts inside the header line: the header's own error when
+ * the header does not read, else that the range lies in it. A range that starts
+ * inside a later line is left to the readers, which skip the broken line.
+ */
+async function refuseInsideHeader(files: FileStore, name: string, range: ByteRange): Promise<void> {
+  const header: Uint8Array[] = [];
+  let headerEnd: number | undefined;
+  for (let start = 0; headerEnd === undefined; start += FIRST_PIECE_BYTES) {
+    const bytes = await files.readBytes(name, { start, end: start + FIRST_PIECE_BYTES });
+    const at = bytes.findIndex(isLineEnd);
+    header.push(at < 0 ? bytes : bytes.subarray(0, at));
+    if (at >= 0) headerEnd = start + at;
+    else if (bytes.byteLength < FIRST_PIECE_BYTES) headerEnd = start + bytes.byteLength;
+  }
+  if (range.start >= headerEnd) return;
+  const where = `byte range ${range.start}..${range.end ?? 'end'} of ${name}`;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(header.reduce(joined, new Uint8Array(0)));
+  } catch {
+    throw new CatalogueHeaderError(`${where} starts inside the header, which is not valid UTF-8`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueHeaderError(`${where} starts inside the header, which does not parse: ${String(error)}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CatalogueHeaderError(`${where} starts inside the header, which is not a JSON object`);
+  }
+  throw new CatalogueHeaderError(`${where} starts inside the header`);
 }
 
 /**

@@ -4,8 +4,11 @@ import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
+import { configureLog, resetLogForTests } from '../../utils/log.ts';
+import { resolveCatalogueBatch } from './catalogue_batch_resolution.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
-import { pageScanMessageOf } from './catalogue_scan_messages.ts';
+import { CatalogueHeaderError, forEachCatalogueLine } from './catalogue_line_reader.ts';
+import { byteRangeScanMessageOf, pageScanMessageOf } from './catalogue_scan_messages.ts';
 import { scanMoviesByteRanges, scanMoviesFile, scanSeriesFile } from './catalogue_scans.ts';
 import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';
 
@@ -117,18 +120,119 @@ describe('choosing what to read', () => {
     expect(whole).toHaveLength(EN.length + AR.length + FR.length - 2);
   });
 
-  it('fails on invalid UTF-8 inside the part read and on a range without numeric bounds', async () => {
-    const text = catalogueText([{ language: 'EN', rows: [movieRow(1, 'A', 'EN')] }]);
-    const bytes = new TextEncoder().encode(text);
-    const broken = new Uint8Array([...bytes.slice(0, -3), 0xff, ...bytes.slice(-3)]);
-    await files.writeBytes('broken.ndjson', broken);
-    const ranges = JSON.parse(text.slice(0, text.indexOf('\n'))).byte_ranges;
-    await expect(
-      scanMoviesFile(files, message({ filePath: 'broken.ndjson', language: 'EN', languageByteRanges: ranges })),
-    ).rejects.toThrow();
+  it('fails on a range without numeric bounds', async () => {
     await expect(
       scanMoviesFile(files, message({ language: 'EN', languageByteRanges: { EN: { byte_start: 'x', byte_end: 9 } } })),
     ).rejects.toThrow();
+  });
+});
+
+describe('a catalogue file with a bad byte in line 3', () => {
+  const BAD = 'bad_byte.ndjson';
+  let bad: Record<string, unknown>;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    const text = catalogueText([
+      { language: 'EN', rows: [movieRow(1, 'One', 'EN'), movieRow(2, 'Two', 'EN'), movieRow(3, 'Three', 'EN')] },
+      { language: 'FR', rows: [movieRow(10, 'Dix', 'FR'), movieRow(11, 'Onze', 'FR')] },
+    ]);
+    bad = JSON.parse(text.slice(0, text.indexOf('\n')));
+    // One byte of "Two" (line 3, the second row) becomes 0xFF: same length, so every range still holds.
+    const bytes = new TextEncoder().encode(text);
+    bytes[text.indexOf('"Two"') + 2] = 0xff;
+    await files.writeBytes(BAD, bytes);
+    configureLog({ enabled: true, sink: (line) => logged.push(line) });
+  });
+  afterAll(() => resetLogForTests());
+
+  const page = (changes: Record<string, unknown>) =>
+    scanMoviesFile(
+      files,
+      message({ filePath: BAD, languageRanges: bad.language_ranges, languageByteRanges: bad.byte_ranges, ...changes }),
+    ).then(names);
+
+  it.each([
+    ['the whole file', () => page({ language: null }), ['One', 'Three', 'Dix', 'Onze']],
+    ['the byte range of its language', () => page({ language: 'EN' }), ['One', 'Three']],
+    ['the line range of its language', () => page({ language: 'EN', languageByteRanges: null }), ['One', 'Three']],
+    // The lines after it keep their numbers.
+    ['the line range of the next language', () => page({ language: 'FR', languageByteRanges: null }), ['Dix', 'Onze']],
+    [
+      'byte ranges read in turn',
+      () =>
+        scanMoviesByteRanges(
+          files,
+          byteRangeScanMessageOf({
+            filePath: BAD,
+            byteRanges: Object.values(bad.byte_ranges as object),
+            offset: 0,
+            limit: 10,
+          }),
+        ).then(names),
+      ['One', 'Three', 'Dix', 'Onze'],
+    ],
+    [
+      'a batch resolution',
+      () =>
+        resolveCatalogueBatch(files, {
+          moviesPath: BAD,
+          seriesPath: null,
+          movieIds: [1, 2, 3, 11],
+          seriesIds: null,
+        }).then((result) => Object.values(result.movies).map((entry) => entry.name)),
+      ['One', 'Three', 'Onze'],
+    ],
+  ])('skips only that line in %s, and logs it', async (_reader, read, expected) => {
+    logged.length = 0;
+    expect(await read()).toEqual(expected);
+    expect(logged).toEqual([`[CATALOGUE] ${BAD}: lines not valid UTF-8, skipped: 1`]);
+  });
+});
+
+describe('a byte range inside the header', () => {
+  const text = catalogueText([{ language: 'EN', rows: [movieRow(1, 'One', 'EN'), movieRow(2, 'Two', 'EN')] }]);
+  const headerEnd = text.indexOf('\n');
+
+  it.each([
+    ['in the middle of the header', 'good', 5, /starts inside the header$/],
+    ['inside a header that is not UTF-8', 'badHeader', 5, /starts inside the header, which is not valid UTF-8$/],
+  ])('fails with the header error when it starts %s', async (_where, form, start, error) => {
+    const bytes = new TextEncoder().encode(text);
+    if (form === 'badHeader') bytes[2] = 0xff;
+    await files.writeBytes('header_range.ndjson', bytes);
+    const ranges = { EN: { byte_start: start, byte_end: bytes.byteLength } };
+    const scan = scanMoviesFile(
+      files,
+      message({ filePath: 'header_range.ndjson', language: 'EN', languageByteRanges: ranges }),
+    );
+    await expect(scan).rejects.toThrow(CatalogueHeaderError);
+    await expect(scan).rejects.toThrow(error);
+  });
+
+  it('reads the header line of a range from the start of the file', async () => {
+    await files.writeText('header_range.ndjson', text);
+    const lines: string[] = [];
+    await forEachCatalogueLine(files, 'header_range.ndjson', { start: 0, end: headerEnd + 1 }, (line) => {
+      lines.push(line);
+    });
+    expect(lines).toEqual([text.slice(0, headerEnd)]);
+  });
+
+  it('reads the rows of a range that starts right after the header, or inside a later line', async () => {
+    await files.writeText('header_range.ndjson', text);
+    const pageFrom = (start: number) =>
+      scanMoviesFile(
+        files,
+        message({
+          filePath: 'header_range.ndjson',
+          language: 'EN',
+          languageByteRanges: { EN: { byte_start: start, byte_end: text.length } },
+        }),
+      ).then(names);
+    expect(await pageFrom(headerEnd + 1)).toEqual(['One', 'Two']);
+    // A start inside the first row loses that row only, as any broken line.
+    expect(await pageFrom(headerEnd + 3)).toEqual(['Two']);
   });
 });
 

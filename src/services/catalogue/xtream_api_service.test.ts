@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAULTS, type RouteFault } from '../../../backend/backend_switches.ts';
 import { type Pair, startPair } from '../../../backend/backend_test_kit.ts';
@@ -62,6 +64,39 @@ function utf8DecodingErrorText(): string {
 }
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
+/** A reply head for `startSpoilingServer`. */
+const head = (framing: string) =>
+  Buffer.from(`HTTP/1.1 200 OK\r\nContent-Type: application/x-ndjson; charset=utf-8\r\n${framing}\r\n\r\n`);
+
+/**
+ * Passes each request to `target` and writes the reply's body back as `spoil`
+ * makes it (head included), straight onto the socket, which it then closes.
+ */
+async function startSpoilingServer(target: string, spoil: (body: Buffer) => Buffer) {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
+      }
+      const reply = await fetch(target + (req.url ?? ''), { method: req.method, headers, body: Buffer.concat(chunks) });
+      const body = Buffer.from(await reply.arrayBuffer());
+      res.socket?.end(spoil(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 describe('catalogue downloads', () => {
   it('downloads a movie and a series catalogue into their files in the background, with progress', async () => {
     const seen: string[] = [];
@@ -107,6 +142,46 @@ describe('catalogue downloads', () => {
   ])('keeps the previous list after %s, tried twice', async (_, routeFault, message) => {
     fault('get-movies', routeFault);
     await expect(XtreamAPIService.fetchMovies(pair.accountUrl(), FILE)).rejects.toThrow(message);
+    expect(proxy.to('/api/get-movies')).toHaveLength(2);
+    await expectOldListKept();
+  });
+
+  // The stand-in backend's real reply, passed on by a small server that spoils it on the way.
+  it.each<[string, (body: Buffer) => Buffer, RegExp]>([
+    [
+      'a reply closed early where no length was declared',
+      (body) => Buffer.concat([head('Connection: close'), body.subarray(0, body.length >> 1)]),
+      /^Catalogue incomplete: \d+ of 40 rows arrived$/,
+    ],
+    [
+      'a reply with more rows than its header counts',
+      (body) =>
+        Buffer.concat([head('Connection: close'), body, body.subarray(body.lastIndexOf(10, body.length - 2) + 1)]),
+      /^Catalogue incomplete: 41 of 40 rows arrived$/,
+    ],
+    [
+      'a reply closed early inside its declared length',
+      (body) => Buffer.concat([head(`Content-Length: ${body.length}`), body.subarray(0, body.length >> 1)]),
+      exactly(closedFailure('body').message),
+    ],
+    [
+      'a reply closed early inside a chunk',
+      (body) =>
+        Buffer.concat([
+          head('Transfer-Encoding: chunked'),
+          Buffer.from(`${body.length.toString(16)}\r\n`),
+          body.subarray(0, body.length >> 1),
+        ]),
+      exactly(closedFailure('body').message),
+    ],
+  ])('keeps the previous list after %s', async (_, spoil, message) => {
+    const spoiler = await startSpoilingServer(proxy.url, spoil);
+    configureServiceEndpoints({ backendBaseUrl: spoiler.url });
+    try {
+      await expect(XtreamAPIService.fetchMovies(pair.accountUrl(), FILE)).rejects.toThrow(message);
+    } finally {
+      await spoiler.close();
+    }
     expect(proxy.to('/api/get-movies')).toHaveLength(2);
     await expectOldListKept();
   });

@@ -178,7 +178,7 @@ async function fetchOnThisThread(
   } catch (error) {
     if (error instanceof CatalogueBodyError) {
       if (error.reason === 'noNewline') throw new Error(`No newline in response — empty or malformed ${kind} body`);
-      throw error.headerError;
+      if (error.reason === 'badHeader') throw error.headerError;
     }
     throw error;
   }

@@ -3,7 +3,7 @@ import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { platform } from '../../platform/platform.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
-import type { UserInfo } from '../access/account_info_rules.ts';
+import { keptUserInfoOf, type UserInfo } from '../access/account_info_rules.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
 import {
   ACCOUNT_REASK_MS,
@@ -216,7 +216,9 @@ describe('AccountAudit', () => {
     const { audit } = compose(url);
     const info = await audit.refreshPlaylistUserInfoConfirmed(url);
     expect(info).toMatchObject({ username: 'backend-blocked', status: 'Active' });
-    expect(PlaylistAPI.getCachedUserInfoSync(url)).toEqual(info);
+    // The cache keeps what the app reads of it, not the panel login.
+    expect(PlaylistAPI.getCachedUserInfoSync(url)).toEqual(keptUserInfoOf(info!));
+    expect(PlaylistAPI.getCachedUserInfoSync(url)).not.toHaveProperty('password');
   });
 
   it('reaches the panel with a user name and password holding &, # and /', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapPreferenceStore, type PreferenceEntry } from '../../platform/preferences.ts';
-import { MemorySecureStore } from '../../platform/secure_store.ts';
+import { MemorySecureStore, RunOnlySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import type { DeviceFormFactor } from '../device/device_form_factor.ts';
 import { SettingsKeys, SettingsService } from './settings_service.ts';
@@ -80,6 +80,11 @@ describe('display scale', () => {
     [1.26, 1.3],
     [0.4, 1.0],
     [9, 1.3],
+    [1e17, 1.3],
+    [Number.MAX_VALUE, 1.3],
+    [Number.POSITIVE_INFINITY, 1.3],
+    [-1e17, 1.0],
+    [Number.NEGATIVE_INFINITY, 1.0],
     [Number.NaN, 1.0],
   ])('snaps %d to %d', (value, expected) => {
     expect(SettingsService.snapScale(value)).toBe(expected);
@@ -166,14 +171,106 @@ describe('parental PIN', () => {
   });
 
   it('still loads and stores every other setting when the PIN cannot be read', async () => {
-    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.hideAdult, bool(true)]] });
+    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.autoPlayNext, bool(false)]] });
     vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
     await settings.init();
-    expect(settings.hideAdult).toBe(true);
-    expect(settings.isPinEnabled).toBe(false);
-    expect(settings.verifyPin('')).toBe(false);
+    expect(settings.autoPlayNext).toBe(false);
     await settings.setClassicHome(true);
     expect(preferences.getBool(SettingsKeys.classicHome)).toBe(true);
+  });
+
+  type Arrange = (preferences: MapPreferenceStore, secure: MemorySecureStore) => Promise<SecureStore>;
+  const storedSecurely: Arrange = async (_preferences, secure) => {
+    await secure.write(SettingsKeys.parentalPin, '9090');
+    return secure;
+  };
+  const storedPlainly: Arrange = async (preferences, secure) => {
+    await preferences.setString(SettingsKeys.parentalPin, '9090');
+    return secure;
+  };
+
+  // Each fault meets the PIN 9090 that an earlier run set.
+  it.each<[string, Arrange, boolean]>([
+    [
+      'the secure store cannot be read',
+      async (preferences, secure) => {
+        await storedSecurely(preferences, secure);
+        vi.spyOn(secure, 'read').mockRejectedValue(new Error('cannot decrypt'));
+        return secure;
+      },
+      false,
+    ],
+    [
+      'the secure store could not be opened in this run',
+      async () => new RunOnlySecureStore('IndexedDB refused'),
+      false,
+    ],
+    [
+      'an older PIN cannot move into the secure store',
+      async (preferences, secure) => {
+        vi.spyOn(secure, 'write').mockRejectedValue(new Error('keystore locked'));
+        return storedPlainly(preferences, secure);
+      },
+      true,
+    ],
+    [
+      'the plain copy of an older PIN cannot be removed',
+      async (preferences, secure) => {
+        const store = await storedPlainly(preferences, secure);
+        vi.spyOn(preferences, 'remove').mockRejectedValue(new Error('disk full'));
+        return store;
+      },
+      true,
+    ],
+  ])('a PIN is neither lost nor bypassed when %s', async (_fault, arrange, readable) => {
+    const preferences = new MapPreferenceStore([[SettingsKeys.hideAdult, bool(false)]]);
+    const secureStore = await arrange(preferences, new MemorySecureStore());
+    const settings = new SettingsService({
+      preferences,
+      secureStore,
+      formFactor: 'phone',
+      normalizeLanguageCode: normalise,
+    });
+    await settings.init();
+    expect(settings.isPinEnabled).toBe(true);
+    if (readable) {
+      // The PIN that was read holds, and the plain copy stays for the next start's move.
+      expect([settings.verifyPin('9090'), settings.isUnlocked, settings.hideAdult]).toEqual([true, false, false]);
+      expect(preferences.getString(SettingsKeys.parentalPin)).toBe('9090');
+    } else {
+      // Nothing can be checked against an unknown PIN: adult content stays hidden, the guards stay shut.
+      expect([settings.verifyPin('9090'), settings.verifyPin(''), settings.hideAdult]).toEqual([false, false, true]);
+      await settings.setHideAdult(false);
+      expect(settings.hideAdult).toBe(true);
+    }
+  });
+
+  it('moves an older PIN at the next start once the secure store takes it', async () => {
+    const preferences = new MapPreferenceStore([[SettingsKeys.parentalPin, { kind: 'string', value: '9090' }]]);
+    const secureStore = new MemorySecureStore();
+    const write = vi.spyOn(secureStore, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    const start = () =>
+      new SettingsService({ preferences, secureStore, formFactor: 'phone', normalizeLanguageCode: normalise });
+    await start().init();
+    const next = start();
+    await next.init();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(next.verifyPin('9090')).toBe(true);
+    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('9090');
+    expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+  });
+
+  it('a PIN set in a run whose secure store could not be opened holds for that run', async () => {
+    const runOnly = new SettingsService({
+      preferences: new MapPreferenceStore(),
+      secureStore: new RunOnlySecureStore('IndexedDB refused'),
+      formFactor: 'phone',
+      normalizeLanguageCode: normalise,
+    });
+    await runOnly.init();
+    expect(runOnly.hideAdult).toBe(true);
+    await runOnly.setParentalPin('4821');
+    expect([runOnly.verifyPin('4821'), runOnly.hideAdult, runOnly.isPinEnabled]).toEqual([true, false, true]);
   });
 
   it('never logs the PIN, also when the secure store fails', async () => {

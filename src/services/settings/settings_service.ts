@@ -41,12 +41,16 @@ const tieMargin = 1e-9;
 /**
  * The user's app settings. Every value but the parental PIN lives in the
  * preference store; the PIN lives only in the secure store and is never logged.
+ * A storage failure never drops the PIN: while it cannot be read, a PIN counts as
+ * set, no entry matches it and adult content stays hidden.
  */
 export class SettingsService extends ChangeNotifier {
   static readonly displayScaleSteps: readonly number[] = Object.freeze([1.0, 1.1, 1.2, 1.3]);
 
   private _preferences: PreferenceStore | null = null;
   private _pin: string | null = null;
+  /** The secure store could not say whether a PIN is set. */
+  private _pinUnreadable = false;
   private _isUnlocked = false;
   private _hideAdult = false;
   private _autoPlayNext = true;
@@ -63,13 +67,13 @@ export class SettingsService extends ChangeNotifier {
   }
 
   get isPinEnabled(): boolean {
-    return this._pin !== null && this._pin !== '';
+    return this._pinUnreadable || (this._pin !== null && this._pin !== '');
   }
   get isUnlocked(): boolean {
     return this._isUnlocked;
   }
   get hideAdult(): boolean {
-    return this._hideAdult;
+    return this._hideAdult || this._pinUnreadable;
   }
   get autoPlayNext(): boolean {
     return this._autoPlayNext;
@@ -108,10 +112,13 @@ export class SettingsService extends ChangeNotifier {
 
   /** The nearest step; a tie goes to the smaller step. */
   static snapScale(value: number): number {
+    const steps = SettingsService.displayScaleSteps;
+    // Clamped first: far from the steps, every distance rounds to the same number and the first step would win.
+    const clamped = Math.min(steps[steps.length - 1] ?? 1.0, Math.max(steps[0] ?? 1.0, value));
     let best = 1.0;
-    for (const step of SettingsService.displayScaleSteps) {
+    for (const step of steps) {
       // The margin keeps decimal ties such as 1.25 ties despite binary rounding.
-      if (Math.abs(value - step) < Math.abs(value - best) - tieMargin) best = step;
+      if (Math.abs(clamped - step) < Math.abs(clamped - best) - tieMargin) best = step;
     }
     return best;
   }
@@ -124,11 +131,13 @@ export class SettingsService extends ChangeNotifier {
     const preferences = this._options.preferences;
     this._preferences = preferences;
     let pin: string | null = null;
+    let pinUnreadable = false;
     try {
       pin = await this._loadPin(preferences);
     } catch (error) {
-      // The other settings still load; an unreadable PIN has to be set again.
-      log('SETTINGS', 'the parental PIN could not be read', error);
+      // The other settings still load; adult content stays locked while the PIN is unknown.
+      log('SETTINGS', 'the parental PIN could not be read; adult content stays locked', error);
+      pinUnreadable = true;
     }
     const hideAdult = preferences.getBool(SettingsKeys.hideAdult) ?? false;
     const deviceDefault = SettingsService.defaultScaleForDevice(this._options.formFactor);
@@ -154,6 +163,7 @@ export class SettingsService extends ChangeNotifier {
     const subtitleLang = preferences.getString(SettingsKeys.preferredSubtitleLang) ?? 'auto';
 
     this._pin = pin;
+    this._pinUnreadable = pinUnreadable;
     this._hideAdult = hideAdult;
     this._displayScale = displayScale;
     this._displayScaleUserChosen = userChosen;
@@ -162,7 +172,9 @@ export class SettingsService extends ChangeNotifier {
     this._classicHome = classicHome;
     this._homeHadRows = homeHadRows;
     this._preferredSubtitleLang = subtitleLang;
-    this._isUnlocked = false;
+    // No entry can be checked against an unreadable PIN: the start is not held at the lock
+    // screen, and what the PIN guards (adult content, changing or removing it) stays shut.
+    this._isUnlocked = pinUnreadable;
     this.notifyListeners();
   }
 
@@ -174,19 +186,21 @@ export class SettingsService extends ChangeNotifier {
     const preferences = this._preferences;
     if (preferences) {
       await this._options.secureStore.write(SettingsKeys.parentalPin, pin);
+      this._pinUnreadable = false;
       await this._removePlainPin(preferences);
     }
     this.notifyListeners();
   }
 
   verifyPin(entered: string): boolean {
-    return this.isPinEnabled && entered === this._pin;
+    return !this._pinUnreadable && this.isPinEnabled && entered === this._pin;
   }
 
   async disableParentalControl(): Promise<void> {
     this._pin = null;
     this._isUnlocked = true;
     if (this._preferences) await this._removeStoredPin(this._preferences);
+    this._pinUnreadable = false;
     this.notifyListeners();
   }
 
@@ -295,6 +309,7 @@ export class SettingsService extends ChangeNotifier {
   async clearAll(): Promise<void> {
     this._pin = null;
     this._isUnlocked = true;
+    this._pinUnreadable = false;
     this._hideAdult = false;
     this._displayScale = 1.0;
     this._autoPlayNext = true;
@@ -313,13 +328,18 @@ export class SettingsService extends ChangeNotifier {
   /**
    * The PIN from the secure store. Earlier versions kept it in the plain
    * preference store: such a PIN moves to the secure store, and the plain key is
-   * removed only once the secure copy is written.
+   * removed only once the secure copy is written. A move that fails keeps the PIN
+   * that was read, and the plain key for the next start's try.
    */
   private async _loadPin(preferences: PreferenceStore): Promise<string | null> {
     const plain = preferences.getString(SettingsKeys.parentalPin);
     if (plain !== undefined) {
-      await this._options.secureStore.write(SettingsKeys.parentalPin, plain);
-      await preferences.remove(SettingsKeys.parentalPin);
+      try {
+        await this._options.secureStore.write(SettingsKeys.parentalPin, plain);
+        await preferences.remove(SettingsKeys.parentalPin);
+      } catch (error) {
+        log('SETTINGS', 'the parental PIN could not move to the secure store yet', error);
+      }
       return plain;
     }
     return (await this._options.secureStore.read(SettingsKeys.parentalPin)) ?? null;

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueLineDecoder } from './catalogue_line_reader.ts';
+
+const bytes = (...parts: (string | number[])[]) =>
+  parts.map((part) => (typeof part === 'string' ? new TextEncoder().encode(part) : new Uint8Array(part)));
+
+describe('CatalogueLineDecoder', () => {
+  it.each([
+    ['"\\r\\n" split between pieces', bytes('a\r', '\nb\n'), ['a', 'b'], 0],
+    ['a lone "\\r" and a last line without an ending', bytes('a\rb\r\nc'), ['a', 'b', 'c'], 0],
+    ['a character split between pieces', bytes([0x61, 0xc3], [0xa9, 0x0a]), ['aé'], 0],
+    ['a piece without a line end', bytes('ab', 'cd', '\n'), ['abcd'], 0],
+    [
+      'a bad byte in line 3 of one piece',
+      bytes([0x61, 0x0a, 0x62, 0x0d, 0x0a, 0x63, 0xff, 0x0a, 0x64, 0x0a]),
+      ['a', 'b', '', 'd'],
+      1,
+    ],
+    ['a bad line split between pieces', bytes('a\nb', [0xff], '\nc\n'), ['a', '', 'c'], 1],
+    ['a character cut off at the end', bytes('a\n', [0x62, 0xc3]), ['a', ''], 1],
+  ])('reads %s', (_case, pieces, lines, bad) => {
+    const decoder = new CatalogueLineDecoder();
+    const out = [...pieces.flatMap((piece) => decoder.push(piece)), ...decoder.end()];
+    expect(out).toEqual(lines);
+    expect(decoder.badLines).toBe(bad);
+  });
+});
