@@ -1,9 +1,9 @@
 /**
  * One directory of files (the documents or the temporary directory). Names are
  * relative paths of plain segments ("logs/app.log"); a name that would leave the
- * directory is refused. Every write replaces the file atomically: the bytes go to
- * the name with `.tmp` (or another ending) appended, which is then moved over the name,
- * so a failure midway leaves the old file whole.
+ * directory is refused. A write replaces the file atomically: the bytes go to the
+ * name with `.tmp` (or another ending) appended, which is then moved over the name,
+ * so a failure midway leaves the old file whole (unless the caller asks `inPlace`).
  */
 export interface FileInfo {
   /** The file's name inside the listed directory (its last segment). */
@@ -27,6 +27,11 @@ export interface WriteOptions {
    * holding "/", "\\" or ".." is refused.
    */
   tempSuffix?: string;
+  /**
+   * Writes straight into the file, without a temporary copy: the old content is
+   * gone as soon as the write starts, and a write that fails removes the file.
+   */
+  inPlace?: boolean;
 }
 
 export interface ByteRange {
