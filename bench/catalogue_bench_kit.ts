@@ -13,11 +13,11 @@ export interface CatalogueServers {
   close(): Promise<void>;
 }
 
-/** Starts the large stand-in pair in a child process. */
-export async function startCatalogueServers(): Promise<CatalogueServers> {
+/** Starts the stand-in pair over a catalogue preset ("large", "small") in a child process. */
+export async function startCatalogueServers(preset: string): Promise<CatalogueServers> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', new URL('./catalogue_servers.ts', import.meta.url).pathname],
+    ['--import', 'tsx', new URL('./catalogue_servers.ts', import.meta.url).pathname, preset],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },

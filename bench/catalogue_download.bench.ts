@@ -5,14 +5,12 @@ import { configureServiceEndpoints } from '../src/services/access/service_endpoi
 import { CATALOGUE_CAPABILITIES } from '../src/services/catalogue/catalogue_download.ts';
 import { catalogueFileName } from '../src/services/catalogue/catalogue_file_names.ts';
 import { benchDevice, mb, startCatalogueServers, withPeakMemory } from './catalogue_bench_kit.ts';
-import type { BenchFigure, Benchmark } from './harness.ts';
-
-const RUNS = 3;
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 
 /** The least time and the least peak of a few runs: the heap samples count garbage a collection has not yet freed. */
-async function best<T>(work: () => Promise<T>) {
+async function best<T>(runs: number, work: () => Promise<T>) {
   let first: Awaited<ReturnType<typeof withPeakMemory<T>>> | undefined;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const run = await withPeakMemory(work);
     first = first
       ? { result: run.result, ms: Math.min(first.ms, run.ms), peakBytes: Math.min(first.peakBytes, run.peakBytes) }
@@ -23,14 +21,15 @@ async function best<T>(work: () => Promise<T>) {
 
 /**
  * The catalogue download task on the large preset (30,000 series, then 200,000
- * movies): the time to stream the reply into the staging file and promote it,
+ * movies; the small preset in a smoke run): the time to stream the reply into the staging file and promote it,
  * beside the floor of draining the same reply; and the peak memory, which should
  * stay flat while the catalogue grows.
  */
 export const catalogueDownloadBench: Benchmark = {
   name: 'catalogue-download',
-  async run() {
-    const servers = await startCatalogueServers();
+  async run(size) {
+    const runs = bySize(size, 3, 1);
+    const servers = await startCatalogueServers(bySize(size, 'large', 'small'));
     const device = await benchDevice();
     const figures: BenchFigure[] = [];
     try {
@@ -40,7 +39,7 @@ export const catalogueDownloadBench: Benchmark = {
         ['movies', '/api/get-movies'],
       ] as const) {
         const body = JSON.stringify({ url: servers.accountUrl, capabilities: CATALOGUE_CAPABILITIES });
-        const floor = await best(async () => {
+        const floor = await best(runs, async () => {
           const response = await fetch(servers.backendUrl + endpoint, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
@@ -51,7 +50,7 @@ export const catalogueDownloadBench: Benchmark = {
           return bytes;
         });
         const name = catalogueFileName(kind, servers.accountUrl);
-        const download = await best(() =>
+        const download = await best(runs, () =>
           platform().tasks.runTask('fetchAndStreamMedia', {
             endpoint,
             playlistUrl: servers.accountUrl,
@@ -70,7 +69,7 @@ export const catalogueDownloadBench: Benchmark = {
           unit: 'ms',
           floor: floor.ms,
           ratio: download.ms / floor.ms,
-          note: `${mb(size).toFixed(1)} MB, best of ${RUNS}; floor: draining the same reply`,
+          note: `${mb(size).toFixed(1)} MB, best of ${runs}; floor: draining the same reply`,
         });
         figures.push({
           name: `${kind} download peak memory`,
@@ -78,7 +77,7 @@ export const catalogueDownloadBench: Benchmark = {
           unit: 'MB',
           floor: mb(floor.peakBytes),
           ratio: download.peakBytes / Math.max(1, floor.peakBytes),
-          note: `least of ${RUNS} runs: heap + array buffers over the level before; floor: draining the reply`,
+          note: `least of ${runs} runs: heap + array buffers over the level before; floor: draining the reply`,
         });
       }
     } finally {

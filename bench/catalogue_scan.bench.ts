@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '../src/platform/platform.ts';
+import { ApiClient } from '../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { catalogueFileName } from '../src/services/catalogue/catalogue_file_names.ts';
 import { pageScanMessageOf } from '../src/services/catalogue/catalogue_scan_messages.ts';
@@ -8,37 +9,41 @@ import { scanAndBuildMovies } from '../src/services/catalogue/catalogue_scans.ts
 import { scanLanguagesWithRecentContent } from '../src/services/catalogue/language_scans.ts';
 import { XtreamAPIService } from '../src/services/catalogue/xtream_api_service.ts';
 import { benchDevice, startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, timeMs } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, timeMs } from './harness.ts';
 
 /** The best of a few runs: the first pays for cold caches. */
-async function bestMs(work: () => Promise<unknown>, runs = 5): Promise<number> {
+async function bestMs(work: () => Promise<unknown>, runs: number): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
   for (let i = 0; i < runs; i++) best = Math.min(best, await timeMs(work));
   return best;
 }
 
 /**
- * Scans of the large preset's movie file (200,000 rows): one filtered page of a
+ * Scans of the large preset's movie file (200,000 rows; the small preset's in a smoke run): one filtered page of a
  * language, sorted for display, and the recent-content language scan, each beside
  * the raw floor of reading the file's bytes and parsing every line.
  */
 export const catalogueScanBench: Benchmark = {
   name: 'catalogue-scan',
-  async run() {
-    const servers = await startCatalogueServers();
+  async run(size) {
+    const runs = bySize(size, 5, 1);
+    const servers = await startCatalogueServers(bySize(size, 'large', 'small'));
     const device = await benchDevice();
     try {
       configureServiceEndpoints({ backendBaseUrl: servers.backendUrl });
-      XtreamAPIService.setDeviceApiKeyReaderForTests(() => undefined);
+      ApiClient.setDeviceApiKeyReader(() => undefined);
       const name = catalogueFileName('movies', servers.accountUrl);
       const header = await XtreamAPIService.fetchMovies(servers.accountUrl, name);
       const path = join(device.documentsDir, name);
-      const floor = await bestMs(async () => {
-        const text = readFileSync(path, 'utf8');
-        let rows = 0;
-        for (const line of text.split('\n')) if (line) rows += JSON.parse(line) ? 1 : 0;
-        return rows;
-      }, 3);
+      let fileLines = 0;
+      const floor = await bestMs(
+        async () => {
+          const text = readFileSync(path, 'utf8');
+          fileLines = 0;
+          for (const line of text.split('\n')) if (line) fileLines += JSON.parse(line) ? 1 : 0;
+        },
+        bySize(size, 3, 1),
+      );
       const files = platform().documents;
       const languages = header.languages as string[];
       // The second-largest language: a typical browse page that is not the whole file.
@@ -59,18 +64,21 @@ export const catalogueScanBench: Benchmark = {
         const built = await scanAndBuildMovies(files, page);
         built.channels.sort((a, b) => a.name.localeCompare(b.name));
         pageSize = built.channels.length;
-      });
-      const wholeMs = await bestMs(() =>
-        scanAndBuildMovies(files, { ...page, language: null, genre: null, nameFilter: 'zzz-no-such-title' }),
+      }, runs);
+      const wholeMs = await bestMs(
+        () => scanAndBuildMovies(files, { ...page, language: null, genre: null, nameFilter: 'zzz-no-such-title' }),
+        runs,
       );
       const languageScan = (cutoffEpoch: number, stampedGenreId: number | null) =>
-        bestMs(() =>
-          scanLanguagesWithRecentContent(files, {
-            filePath: name,
-            cutoffEpoch,
-            languageByteRanges: header.byte_ranges as Record<string, unknown>,
-            stampedGenreId,
-          }),
+        bestMs(
+          () =>
+            scanLanguagesWithRecentContent(files, {
+              filePath: name,
+              cutoffEpoch,
+              languageByteRanges: header.byte_ranges as Record<string, unknown>,
+              stampedGenreId,
+            }),
+          runs,
         );
       // The panel's titles were all added long ago: with the stamp no title is recent and
       // every range is read to its end; with an old cutoff each range stops at its first row.
@@ -88,7 +96,7 @@ export const catalogueScanBench: Benchmark = {
         row(
           `movie page scan, language ${language}, genre Drama, 40 rows`,
           pageMs,
-          `${pageSize} rows built and sorted; floor: read 200,000-row file and JSON.parse every line`,
+          `${pageSize} rows built and sorted; floor: read the ${fileLines.toLocaleString('en-US')}-line file and JSON.parse every line`,
         ),
         row('movie name search over the whole file (no match)', wholeMs, 'the worst case: every row parsed and tested'),
         row(

@@ -1,8 +1,5 @@
 import { Channel, type ChannelMap } from '../src/models/channel.ts';
-import { type Benchmark, timeMs } from './harness.ts';
-
-const ROWS = 200_000;
-const ROUNDS = 5;
+import { type Benchmark, bySize, timeMs } from './harness.ts';
 
 /** Movie and series rows as the catalogue scans hand them to `Channel.fromMap`. */
 function catalogueMaps(count: number): ChannelMap[] {
@@ -42,10 +39,14 @@ function catalogueMaps(count: number): ChannelMap[] {
 }
 
 /** The best of a few rounds, in rows per second. */
-async function rowsPerSecond(maps: readonly ChannelMap[], work: (map: ChannelMap) => unknown): Promise<number> {
+async function rowsPerSecond(
+  maps: readonly ChannelMap[],
+  rounds: number,
+  work: (map: ChannelMap) => unknown,
+): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
   let sink = 0;
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const ms = await timeMs(() => {
       for (let i = 0; i < maps.length; i++) if (work(maps[i] as ChannelMap)) sink++;
     });
@@ -55,14 +56,16 @@ async function rowsPerSecond(maps: readonly ChannelMap[], work: (map: ChannelMap
   return (maps.length * 1000) / best;
 }
 
-/** `Channel.fromMap` over 200,000 catalogue rows beside a bare object spread of the same maps. */
+/** `Channel.fromMap` over 200,000 catalogue rows (2,000 in a smoke run) beside a bare object spread of the same maps. */
 export const channelFromMapBench: Benchmark = {
   name: 'channel-from-map',
-  async run() {
-    const maps = catalogueMaps(ROWS);
-    const spread = await rowsPerSecond(maps, (map) => ({ ...map }));
-    const fromMap = await rowsPerSecond(maps, (map) => Channel.fromMap(map));
-    const note = `${ROWS.toLocaleString('en-US')} rows, best of ${ROUNDS}`;
+  async run(size) {
+    const rows = bySize(size, 200_000, 2_000);
+    const rounds = bySize(size, 5, 1);
+    const maps = catalogueMaps(rows);
+    const spread = await rowsPerSecond(maps, rounds, (map) => ({ ...map }));
+    const fromMap = await rowsPerSecond(maps, rounds, (map) => Channel.fromMap(map));
+    const note = `${rows.toLocaleString('en-US')} rows, best of ${rounds}`;
     return [{ name: 'Channel.fromMap', value: fromMap, unit: 'rows/s', floor: spread, ratio: fromMap / spread, note }];
   },
 };

@@ -1,14 +1,13 @@
-import type { Benchmark } from './harness.ts';
+import { type Benchmark, bySize } from './harness.ts';
 import { withStorageBenchPage } from './sqlite_browser_page.ts';
 
-const ROWS = 200_000;
-
-/** 200,000 catalogue rows saved through the database service in the browser worker, and one page read back. */
+/** 200,000 catalogue rows (2,000 in a smoke run) saved through the database service in the browser worker, and one page read back. */
 export const databaseBench: Benchmark = {
   name: 'database',
-  async run() {
+  async run(size) {
+    const rows = bySize(size, 200_000, 2_000);
     const result = await withStorageBenchPage((page) =>
-      page.evaluate((rows) => window.storageBench.database(rows), ROWS),
+      page.evaluate((count) => window.storageBench.database(count), rows),
     );
     const saveRate = (result.rows * 1000) / result.saveMs;
     const bareRate = (result.rows * 1000) / result.bareMs;

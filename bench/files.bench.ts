@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeFiles } from '../src/platform/files_node.ts';
 import { type FilesFigures, measureFiles } from './files_measure.ts';
-import type { BenchFigure, Benchmark } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 import { withStorageBenchPage } from './sqlite_browser_page.ts';
-
-const MEGABYTES = 32;
 
 function figures(where: string, f: FilesFigures): BenchFigure[] {
   const row = (name: string, value: number, floor: number, note: string): BenchFigure => ({
@@ -33,13 +31,14 @@ function figures(where: string, f: FilesFigures): BenchFigure[] {
 /** Line streaming and gzip of newline-delimited JSON: the private file system in Chromium, and node:fs. */
 export const filesBench: Benchmark = {
   name: 'files',
-  async run() {
+  async run(size) {
+    const megabytes = bySize(size, 32, 1);
     const browser = await withStorageBenchPage((page) =>
-      page.evaluate((mb) => window.storageBench.files(mb), MEGABYTES),
+      page.evaluate((mb) => window.storageBench.files(mb), megabytes),
     );
     const root = mkdtempSync(join(tmpdir(), 'files-bench-'));
     try {
-      const node = await measureFiles(openNodeFiles(root), MEGABYTES);
+      const node = await measureFiles(openNodeFiles(root), megabytes);
       return [...figures('Chromium OPFS', browser), ...figures('Node fs', node)];
     } finally {
       rmSync(root, { recursive: true, force: true });

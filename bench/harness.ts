@@ -15,9 +15,20 @@ export interface BenchFigure {
   note?: string;
 }
 
+/**
+ * `full` measures at the sizes the figures are meant for; `smoke` runs once at a
+ * small size, only to show that the benchmark still works (`npm test` does so).
+ */
+export type BenchSize = 'full' | 'smoke';
+
 export interface Benchmark {
   name: string;
-  run(): Promise<BenchFigure[]>;
+  run(size: BenchSize): Promise<BenchFigure[]>;
+}
+
+/** `full` or `smoke`, whichever `size` asks for. */
+export function bySize<T>(size: BenchSize, full: T, smoke: T): T {
+  return size === 'full' ? full : smoke;
 }
 
 /** Runs `work` repeatedly for at least `minMs` and gives operations per second. */

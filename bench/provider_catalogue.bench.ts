@@ -1,17 +1,20 @@
+import { CATALOGUE_PRESETS } from '../provider/catalogue.ts';
 import { startProvider } from '../provider/provider_server.ts';
-import { type BenchFigure, type Benchmark, timeMs } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, timeMs } from './harness.ts';
 
 /** How fast the stand-in panel streams the large preset's lists (the floor other benchmarks page through). */
 export const providerCatalogueBench: Benchmark = {
   name: 'provider-catalogue',
-  async run() {
-    const panel = await startProvider({ host: '127.0.0.2', port: 0, catalogue: 'large' });
+  async run(size) {
+    const preset = bySize(size, 'large', 'small');
+    const counts = CATALOGUE_PRESETS[preset]!;
+    const panel = await startProvider({ host: '127.0.0.2', port: 0, catalogue: preset });
     const figures: BenchFigure[] = [];
     try {
       for (const [label, path, rows] of [
-        ['get_live_streams (100,600 rows)', 'action=get_live_streams', 100_600],
-        ['get_vod_streams (200,000 rows)', 'action=get_vod_streams', 200_000],
-        ['get_series (30,000 rows)', 'action=get_series', 30_000],
+        ['get_live_streams', 'action=get_live_streams', counts.live + counts.radio],
+        ['get_vod_streams', 'action=get_vod_streams', counts.movies],
+        ['get_series', 'action=get_series', counts.series],
       ] as const) {
         let bytes = 0;
         const ms = await timeMs(async () => {
@@ -19,7 +22,7 @@ export const providerCatalogueBench: Benchmark = {
           for await (const chunk of response.body!) bytes += chunk.byteLength;
         });
         figures.push({
-          name: `provider ${label}`,
+          name: `provider ${label} (${rows.toLocaleString('en-US')} rows)`,
           value: (rows * 1000) / ms,
           unit: 'rows/s',
           note: `${(bytes / 1e6).toFixed(1)} MB in ${ms.toFixed(0)} ms`,

@@ -1,8 +1,16 @@
 /**
- * `npm run bench [name ...]`: runs each benchmark (or the named ones) and prints
- * one table of figures. Benchmarks register here.
+ * `npm run bench [name ...]`: runs each benchmark (or those whose names contain
+ * one of the names) and prints one table of figures. Benchmarks register here.
+ *
+ *   --smoke          each once at a small size, only to show it still works
+ *                    (`npm test` does this); no name matching is not an error then
+ *   --report=FILE    writes which benchmarks passed as JSON
+ *
+ * A benchmark fails when it throws or gives no figure with a finite value; the
+ * others still run, and the run exits non-zero.
  */
-
+import { writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { catalogueDownloadBench } from './catalogue_download.bench.ts';
 import { catalogueScanBench } from './catalogue_scan.bench.ts';
 import { channelFromMapBench } from './channel_from_map.bench.ts';
@@ -10,6 +18,7 @@ import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
+import { liveIndexBench } from './live_index.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 
@@ -22,17 +31,39 @@ const benchmarks: Benchmark[] = [
   providerCatalogueBench,
   catalogueDownloadBench,
   catalogueScanBench,
+  liveIndexBench,
 ];
 
-const wanted = process.argv.slice(2);
-const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
-if (selected.length === 0) {
-  console.error(`no benchmark named ${wanted.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`);
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { smoke: { type: 'boolean', default: false }, report: { type: 'string' } },
+});
+const size = values.smoke ? 'smoke' : 'full';
+const selected = positionals.length
+  ? benchmarks.filter((bench) => positionals.some((name) => bench.name.includes(name)))
+  : benchmarks;
+if (selected.length === 0 && !values.smoke) {
+  console.error(`no benchmark named ${positionals.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`);
   process.exit(2);
 }
+
 const figures: BenchFigure[] = [];
+const outcomes: { name: string; passed: boolean; error?: string }[] = [];
 for (const bench of selected) {
-  process.stderr.write(`running ${bench.name}...\n`);
-  figures.push(...(await bench.run()));
+  process.stderr.write(`running ${bench.name}${values.smoke ? ' (small)' : ''}...\n`);
+  try {
+    const given = await bench.run(size);
+    if (given.length === 0 || given.some((figure) => !Number.isFinite(figure.value))) {
+      throw new Error(`no usable figures: ${JSON.stringify(given)}`);
+    }
+    figures.push(...given);
+    outcomes.push({ name: bench.name, passed: true });
+  } catch (error) {
+    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    process.stderr.write(`${bench.name} failed: ${message}\n`);
+    outcomes.push({ name: bench.name, passed: false, error: message });
+  }
 }
-console.log(formatTable(figures));
+if (figures.length > 0) console.log(formatTable(figures));
+if (values.report) writeFileSync(values.report, JSON.stringify({ benchmarks: outcomes }, null, 2));
+process.exit(outcomes.every((outcome) => outcome.passed) ? 0 : 1);

@@ -2,33 +2,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSqlDatabase } from '../src/platform/sql_node.ts';
-import type { BenchFigure, Benchmark } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 import { withStorageBenchPage } from './sqlite_browser_page.ts';
 import { measureSqlite } from './sqlite_measure.ts';
 
-const ROWS = 100_000;
-
-function rate(ms: number): number {
-  return (ROWS * 1000) / ms;
-}
-
 /**
- * 100k catalogue rows inserted in one batch and read back through the driver:
+ * 100k catalogue rows (1,000 in a smoke run) inserted in one batch and read back through the driver:
  * in the browser worker beside sqlite-wasm used directly on the same rows, and
  * in Node (better-sqlite3) beside JSON.parse of the same rows.
  */
 export const sqliteBench: Benchmark = {
   name: 'sqlite',
-  async run() {
+  async run(size) {
+    const rows = bySize(size, 100_000, 1_000);
+    const rate = (ms: number) => (rows * 1000) / ms;
     const { driver, raw } = await withStorageBenchPage(async (page) => ({
-      raw: await page.evaluate((rows) => window.storageBench.sqliteRaw(rows), ROWS),
-      driver: await page.evaluate((rows) => window.storageBench.sqlite(rows), ROWS),
+      raw: await page.evaluate((count) => window.storageBench.sqliteRaw(count), rows),
+      driver: await page.evaluate((count) => window.storageBench.sqlite(count), rows),
     }));
     const root = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
     let node: Awaited<ReturnType<typeof measureSqlite>>;
     try {
       const db = await openNodeSqlDatabase(join(root, 'bench.db'));
-      node = await measureSqlite(db, ROWS);
+      node = await measureSqlite(db, rows);
       await db.close();
     } finally {
       rmSync(root, { recursive: true, force: true });
