@@ -161,7 +161,7 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     },
   },
   {
-    name: 'an in-place write uses no temporary file, and one that fails leaves no partial file',
+    name: 'an in-place write uses no temporary file of the store, and one that fails leaves no file',
     async run(subject) {
       const files = subject.open();
       await files.writeText('rows.ndjson', 'old');
@@ -173,11 +173,17 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
         }),
         { inPlace: true },
       );
+      // Chromium's own swap file of a writable may show; the store's temporary names may not.
       expectTrue(
-        seen.every((names) => names.length === 1 && names[0] === 'rows.ndjson'),
-        `only the file itself while writing: ${JSON.stringify(seen)}`,
+        seen.every((names) => names.includes('rows.ndjson') && !names.some((name) => name.endsWith('.tmp'))),
+        `no temporary file while writing: ${JSON.stringify(seen)}`,
       );
       expectEqual(await files.readText('rows.ndjson'), '{"a":1}\n{"b":2}\n', 'the new content');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['rows.ndjson'],
+        'only the file after the write',
+      );
       const error = await expectRejects(
         files.writeStream('rows.ndjson', piecesStream(['{"c":3}\n', 'x'], 1), { inPlace: true }),
         'an in-place write whose source fails',
