@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../models/json_fields.ts';
+import { isJsonObject } from '../../models/json_fields.ts';
+import type { LiveHierarchy } from '../../models/live_hierarchy.ts';
 import { gunzipBytes } from '../../platform/byte_streams.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
@@ -7,10 +8,9 @@ import { getHierarchyFile } from './live_tv_files.ts';
 
 /**
  * The live TV hierarchy of a playlist, kept as the backend sent it (the
- * `hierarchy` member of its reply) in one gzip JSON file. Readers walk it as a
- * tree of JSON objects; nothing of it is checked here beyond its top level.
+ * `hierarchy` member of its reply) in one gzip JSON file; nothing of it is
+ * checked here beyond its top level.
  */
-export type LiveHierarchy = JsonObject;
 
 /** The task that reads and decodes a hierarchy file off the interface thread. */
 export const READ_HIERARCHY_TASK = 'readAndDecodeHierarchy';
