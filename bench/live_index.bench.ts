@@ -234,7 +234,10 @@ export const liveIndexBench: Benchmark = {
 
 async function guideFigures(size: BenchSize, channels: number, url: string, documentsDir: string) {
   const hours = 24;
-  const epoch = (await EpgLineStore.serverEpoch()) ?? 0;
+  // No backend answers the version call, so the store keeps to the file written here (an
+  // epoch that moved at the turn of an hour would otherwise fetch the stand-in's own guide).
+  configureServiceEndpoints({ backendBaseUrl: 'http://127.0.0.1:9' });
+  const epoch = 1;
   const files = platform().documents;
   const name = getEpgLineFile(url);
   const spans: [number, number][] = [];
