@@ -1,19 +1,77 @@
+/**
+ * Byte streams: one chunk as a stream, a stream gathered into one array, and
+ * gzip both ways through the runtime's own codec streams.
+ */
+
+export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      if (bytes.byteLength > 0) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+}
+
+/** Texts as one UTF-8 stream, encoded in pieces of about `pieceChars` characters as the reader pulls. */
+export function encodedStreamOf(texts: Iterable<string>, pieceChars = 256 * 1024): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  const iterator = texts[Symbol.iterator]();
+  return new ReadableStream({
+    pull(controller) {
+      let piece = '';
+      while (piece.length < pieceChars) {
+        const next = iterator.next();
+        if (next.done) {
+          if (piece !== '') controller.enqueue(encoder.encode(piece));
+          controller.close();
+          return;
+        }
+        piece += next.value;
+      }
+      controller.enqueue(encoder.encode(piece));
+    },
+    cancel() {
+      iterator.return?.();
+    },
+  });
+}
+
 /** Reads a byte stream to its end and joins its chunks into one array. */
 export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
+  const parts: Uint8Array[] = [];
+  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
+    parts.push(value);
+    length += value.byteLength;
   }
-  const all = new Uint8Array(size);
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(length);
   let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.byteLength;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
   }
-  return all;
+  return out;
+}
+
+/** Compresses as gzip (the codec's default level, 6). */
+export function gzipStream(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  return source.pipeThrough(byteTransform(new CompressionStream('gzip')));
+}
+
+/** Decompresses gzip; data that is not gzip, or is cut short, errors the stream. */
+export function gunzipStream(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  return source.pipeThrough(byteTransform(new DecompressionStream('gzip')));
+}
+
+export function gunzipBytes(bytes: Uint8Array): Promise<Uint8Array> {
+  return readAllBytes(gunzipStream(streamOf(bytes)));
+}
+
+/** The DOM typings give codec streams a writable side of BufferSource; bytes are what flows here. */
+function byteTransform(pair: CompressionStream | DecompressionStream): ReadableWritablePair<Uint8Array, Uint8Array> {
+  return pair as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
 }

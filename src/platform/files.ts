@@ -1,11 +1,11 @@
 /**
  * One directory of files (the documents or the temporary directory). Names are
  * relative paths of plain segments ("logs/app.log"); a name that would leave the
- * directory is refused. Every write replaces the file atomically: the bytes go to
- * a staging file, the name with an ending that ends in `.tmp` or `.part` appended,
- * which is then moved over the name, so a failure midway leaves the old file whole.
- * Staging files are never listed, and ones left behind (a page closed mid-write)
- * are removed when a store opens.
+ * directory is refused. A write replaces the file atomically: the bytes go to a
+ * staging file, the name with an ending that ends in `.tmp` or `.part` appended,
+ * which is then moved over the name, so a failure midway leaves the old file whole
+ * (unless the caller asks `inPlace`). Staging files are never listed, and ones left
+ * behind (a page closed mid-write) are removed when a store opens.
  */
 export interface FileInfo {
   /** The file's name inside the listed directory (its last segment). */
@@ -29,6 +29,11 @@ export interface WriteOptions {
    * `.1712345678901.tmp`); one holding "/", "\\" or "..", or ending otherwise, is refused.
    */
   tempSuffix?: string;
+  /**
+   * Writes straight into the file, without a temporary copy: the old content is
+   * gone as soon as the write starts, and a write that fails removes the file.
+   */
+  inPlace?: boolean;
 }
 
 export interface ByteRange {

@@ -1,4 +1,4 @@
-import { readAllBytes } from './byte_streams.ts';
+import { gunzipStream, gzipStream, readAllBytes, streamOf } from './byte_streams.ts';
 import {
   type ByteRange,
   checkedPath,
@@ -88,7 +88,7 @@ export class BackedFileStore implements FileStore {
   async readStream(name: string, options?: ReadOptions) {
     const path = checkedPath(name);
     const stream = await guard(name, () => this._backend.read(path));
-    return options?.gzip ? stream.pipeThrough(byteTransform(new DecompressionStream('gzip'))) : stream;
+    return options?.gzip ? gunzipStream(stream) : stream;
   }
 
   async writeText(name: string, text: string, options?: WriteOptions) {
@@ -120,8 +120,17 @@ export class BackedFileStore implements FileStore {
     source: ReadableStream<Uint8Array>,
     options?: WriteOptions,
   ) {
+    const body = options?.gzip ? gzipStream(source) : source;
+    if (options?.inPlace) {
+      try {
+        return await this._backend.write(path, body);
+      } catch (error) {
+        // The old content is gone already; a partial file would pass for a whole one.
+        await this._backend.remove(path).catch(() => false);
+        throw asFileError(name, error);
+      }
+    }
     const temp = [...path.slice(0, -1), `${path[path.length - 1]}${suffix}`];
-    const body = options?.gzip ? source.pipeThrough(byteTransform(new CompressionStream('gzip'))) : source;
     try {
       const written = await this._backend.write(temp, body);
       await this._backend.move(temp, path);
@@ -174,18 +183,4 @@ function asFileError(name: string, error: unknown): FileStoreError {
   if (error instanceof FileStoreError) return error;
   const detail = error instanceof Error ? error.message : String(error);
   return new FileStoreError('io', `${name}: ${detail}`);
-}
-
-/** The DOM typings give codec streams a writable side of BufferSource; bytes are what flows here. */
-function byteTransform(pair: CompressionStream | DecompressionStream): ReadableWritablePair<Uint8Array, Uint8Array> {
-  return pair as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
-}
-
-export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      if (bytes.byteLength > 0) controller.enqueue(bytes);
-      controller.close();
-    },
-  });
 }

@@ -167,6 +167,38 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     },
   },
   {
+    name: 'an in-place write uses no temporary file of the store, and one that fails leaves no file',
+    async run(subject) {
+      const files = subject.open();
+      await files.writeText('rows.ndjson', 'old');
+      const seen: string[][] = [];
+      await files.writeStream(
+        'rows.ndjson',
+        piecesStream(['{"a":1}\n', '{"b":2}\n'], undefined, async () => {
+          seen.push((await files.list()).map((f) => f.name));
+        }),
+        { inPlace: true },
+      );
+      // Chromium's own swap file of a writable may show; the store's temporary names may not.
+      expectTrue(
+        seen.every((names) => names.includes('rows.ndjson') && !names.some((name) => name.endsWith('.tmp'))),
+        `no temporary file while writing: ${JSON.stringify(seen)}`,
+      );
+      expectEqual(await files.readText('rows.ndjson'), '{"a":1}\n{"b":2}\n', 'the new content');
+      expectEqual(
+        (await files.list()).map((f) => f.name),
+        ['rows.ndjson'],
+        'only the file after the write',
+      );
+      const error = await expectRejects(
+        files.writeStream('rows.ndjson', piecesStream(['{"c":3}\n', 'x'], 1), { inPlace: true }),
+        'an in-place write whose source fails',
+      );
+      expectTrue(isFileError(error, 'io'), `io, got ${String(error)}`);
+      expectEqual(await files.list(), [], 'no file left after the failure');
+    },
+  },
+  {
     name: 'writes of one name made together each replace it whole, in the order made',
     async run(subject) {
       const files = subject.open();

@@ -1,4 +1,5 @@
 import { textOrEmpty } from '../models/json_fields.ts';
+import { liveStreamIdOf, liveStreamUrlOf } from '../models/live_channel_map.ts';
 
 /**
  * Identity of live channels across the live TV screen, the players and the
@@ -10,10 +11,10 @@ type LiveMap = Readonly<Record<string, unknown>>;
 /** Same stream id, else (when the first has a URL) the same stream URL. */
 export function sameLiveChannelIdentity(a: LiveMap | null | undefined, b: LiveMap | null | undefined): boolean {
   if (!a || !b) return false;
-  const aId = textOrEmpty(a.stream_id);
-  if (aId !== '' && aId === textOrEmpty(b.stream_id)) return true;
-  const aUrl = textOrEmpty(a.stream_url ?? a.url);
-  return aUrl !== '' && aUrl === textOrEmpty(b.stream_url ?? b.url);
+  const aId = liveStreamIdOf(a);
+  if (aId !== '' && aId === liveStreamIdOf(b)) return true;
+  const aUrl = liveStreamUrlOf(a);
+  return aUrl !== '' && aUrl === liveStreamUrlOf(b);
 }
 
 /** A row of recently watched or My List. */

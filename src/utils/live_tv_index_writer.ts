@@ -1,4 +1,7 @@
 import { isJsonObject, textOrEmpty } from '../models/json_fields.ts';
+import { type LiveSlimRow, liveLogoOf, liveStreamUrlOf } from '../models/live_channel_map.ts';
+import { parseIntStrict } from './parse_int_strict.ts';
+
 /**
  * Writes the live TV index (format version 4) from live channel rows: a header line
  * with the stream id map, the distinct names and one inverted index per position
@@ -28,10 +31,12 @@ export function indexKey(value: unknown): string {
 export class LiveTvIndexWriter {
   private readonly _playlistUrl: string;
   private readonly _rows: string[] = [];
-  private readonly _byStreamId: Record<string, number> = {};
+  // Keys come from the rows: objects without a prototype, so "constructor" or
+  // "__proto__" are keys like any other.
+  private readonly _byStreamId: Record<string, number> = Object.create(null);
   private readonly _names: string[] = [];
   private readonly _seenNames = new Set<string>();
-  private readonly _inverted: Record<string, Record<string, number[]>> = {};
+  private readonly _inverted: Record<string, Record<string, number[]>> = Object.create(null);
 
   constructor(playlistUrl: string) {
     this._playlistUrl = playlistUrl;
@@ -43,34 +48,9 @@ export class LiveTvIndexWriter {
 
   /** Adds one channel row; false when the row is skipped (not an object, or a variant field of the wrong kind). */
   add(row: unknown): boolean {
-    if (!isJsonObject(row)) return false;
-    const source = row;
-    const groupId = source.group_id ?? null;
-    const qualityLabel = source.quality_label ?? null;
-    const sourceIndex = source.source_index ?? null;
-    if (groupId !== null && typeof groupId !== 'string') return false;
-    if (qualityLabel !== null && typeof qualityLabel !== 'string') return false;
-    if (sourceIndex !== null && typeof sourceIndex !== 'number') return false;
+    const slim = slimRowOf(row);
+    if (!slim) return false;
     const index = this._rows.length;
-    const slim = {
-      stream_id: textOrEmpty(source.stream_id),
-      name: textOrEmpty(source.name),
-      url: textOrEmpty(source.stream_url ?? source.url),
-      logo: textOrEmpty(source.stream_icon ?? source.logo),
-      position_language: source.position_language ?? null,
-      position_country: source.position_country ?? null,
-      position_theme: source.position_theme ?? null,
-      position_provider: source.position_provider ?? null,
-      position_subgroup: source.position_subgroup ?? null,
-      position_quality: source.position_quality ?? null,
-      epg_channel_id: textOrEmpty(source.epg_channel_id),
-      tv_archive: integerOf(source.tv_archive),
-      tv_archive_duration: integerOf(source.tv_archive_duration),
-      category_name: textOrEmpty(source.category_name),
-      group_id: groupId,
-      quality_label: qualityLabel,
-      source_index: typeof sourceIndex === 'number' ? Math.trunc(sourceIndex) : null,
-    };
     this._rows.push(JSON.stringify(slim));
     if (slim.stream_id !== '') this._byStreamId[slim.stream_id] = index;
     if (slim.name !== '' && !this._seenNames.has(slim.name)) {
@@ -78,7 +58,7 @@ export class LiveTvIndexWriter {
       this._names.push(slim.name);
     }
     for (const axis of INDEX_AXES) {
-      const postings = this._inverted[axis] ?? {};
+      const postings = this._inverted[axis] ?? Object.create(null);
       this._inverted[axis] = postings;
       const key = indexKey(slim[axis]);
       const list = postings[key] ?? [];
@@ -90,7 +70,7 @@ export class LiveTvIndexWriter {
 
   /** The header line and the row lines, each ending in "\n". */
   *lines(): Generator<string> {
-    const slimInvertedIndex: Record<string, Record<string, number[]>> = {};
+    const slimInvertedIndex: Record<string, Record<string, number[]>> = Object.create(null);
     for (const axis of INDEX_AXES) if (this._inverted[axis]) slimInvertedIndex[axis] = this._inverted[axis];
     const header = {
       version: LIVE_TV_INDEX_VERSION,
@@ -105,9 +85,48 @@ export class LiveTvIndexWriter {
   }
 }
 
+/**
+ * The slim row of one channel row, or undefined when the row is skipped: not an
+ * object, or a `group_id` or `quality_label` that is neither text nor null, or a
+ * `source_index` that is neither a number nor null.
+ */
+export function slimRowOf(row: unknown): LiveSlimRow | undefined {
+  if (!isJsonObject(row)) return undefined;
+  const groupId = row.group_id ?? null;
+  const qualityLabel = row.quality_label ?? null;
+  const sourceIndex = row.source_index ?? null;
+  if (groupId !== null && typeof groupId !== 'string') return undefined;
+  if (qualityLabel !== null && typeof qualityLabel !== 'string') return undefined;
+  if (sourceIndex !== null && typeof sourceIndex !== 'number') return undefined;
+  return {
+    stream_id: textOrEmpty(row.stream_id),
+    name: textOrEmpty(row.name),
+    url: liveStreamUrlOf(row),
+    logo: liveLogoOf(row),
+    position_language: positionOf(row.position_language),
+    position_country: positionOf(row.position_country),
+    position_theme: positionOf(row.position_theme),
+    position_provider: positionOf(row.position_provider),
+    position_subgroup: positionOf(row.position_subgroup),
+    position_quality: positionOf(row.position_quality),
+    epg_channel_id: textOrEmpty(row.epg_channel_id),
+    tv_archive: integerOf(row.tv_archive),
+    tv_archive_duration: integerOf(row.tv_archive_duration),
+    category_name: textOrEmpty(row.category_name),
+    group_id: groupId,
+    quality_label: qualityLabel,
+    source_index: typeof sourceIndex === 'number' ? Math.trunc(sourceIndex) : null,
+  };
+}
+
+/** A position as read; absent gives null. */
+function positionOf(value: unknown): LiveSlimRow['position_language'] {
+  return (value ?? null) as LiveSlimRow['position_language'];
+}
+
 /** Integers as they are, other numbers truncated, decimal texts parsed; everything else 0. */
 function integerOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string') return parseIntStrict(value) ?? 0;
   return 0;
 }

@@ -12,6 +12,12 @@ import {
 } from './tasks/catalogue_scan_tasks.ts';
 import { countTask } from './tasks/count_task.ts';
 import { echoTask } from './tasks/echo_task.ts';
+import {
+  buildLiveTVIndexInIsolate,
+  loadSlimIndexInIsolate,
+  readAndDecodeHierarchyInIsolate,
+  scanLiveTVFileInIsolate,
+} from './tasks/live_tv_tasks.ts';
 
 /** Every background task, by name: the one place tasks are listed. */
 const tasks = {
@@ -26,6 +32,10 @@ const tasks = {
   scanLanguagesWithRecentContent: scanLanguagesWithRecentContentInIsolate,
   scanSeriesLanguagesForPlatform: scanSeriesLanguagesForPlatformInIsolate,
   resolveCatalogueBatch: resolveCatalogueBatchInIsolate,
+  buildLiveTVIndex: buildLiveTVIndexInIsolate,
+  loadSlimIndex: loadSlimIndexInIsolate,
+  scanLiveTVFile: scanLiveTVFileInIsolate,
+  readAndDecodeHierarchy: readAndDecodeHierarchyInIsolate,
 } satisfies Record<string, TaskFunction>;
 
 export type TaskName = keyof typeof tasks;

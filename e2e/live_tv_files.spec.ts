@@ -1,0 +1,57 @@
+import { expect, type Page, test } from '@playwright/test';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+const HARNESS = `${HARNESS_ORIGIN}/e2e/harness/live.html`;
+// The servers of `scripts/start.ts`: the panel on 127.0.0.2 at the app's port, the backend 3000 above it.
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
+const ACCOUNT = `${PANEL}/get.php?username=demo&password=demo`;
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate((backend) => window.live.start(backend), BACKEND);
+}
+
+test.describe('live TV files in Chromium workers', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('the hierarchy is saved and loaded, the device builds, loads and scans the index', async ({ page }) => {
+    await openHarness(page);
+    const hierarchy = await page.evaluate((url) => window.live.hierarchy(url), ACCOUNT);
+    expect(hierarchy).toMatchObject({ sameAsReply: true, stale: false });
+    const build = await page.evaluate(([url, panel]) => window.live.deviceBuild(url, panel), [ACCOUNT, PANEL] as const);
+    expect(build.relayed).toBeGreaterThan(0);
+    expect(build.built).toBe(build.relayed);
+    expect(build.loaded).toBe(build.relayed);
+    expect(build.page).toEqual(build.expectedPage);
+    expect(build.files.some((name) => name.endsWith('.tmp'))).toBe(false);
+  });
+
+  test('the backend index loads, and one of another version or cut short is refused', async ({ page, request }) => {
+    await openHarness(page);
+    expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({ status: 'ok' });
+    try {
+      for (const [variant, status] of [
+        ['version3', 'version_mismatch'],
+        ['truncated', 'failed'],
+      ] as const) {
+        await request.post(`${BACKEND}/_backend/switches`, { data: { routes: { 'live-tv-index': { variant } } } });
+        expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({ status });
+      }
+    } finally {
+      await request.delete(`${BACKEND}/_backend/switches`);
+    }
+  });
+
+  test('the guide is stored and a channel read in the background, then answered from memory', async ({ page }) => {
+    await openHarness(page);
+    const guide = await page.evaluate((url) => window.live.guide(url), ACCOUNT);
+    expect(guide.loaded).toBe(true);
+    expect(guide.epgId).not.toBe('');
+    expect(guide.before).toBe(0);
+    expect(guide.arrived).toBe(guide.epgId);
+    expect(guide.count).toBeGreaterThanOrEqual(24);
+    expect(guide.first).toMatchObject({ channel_id: guide.epgId });
+  });
+});
