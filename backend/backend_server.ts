@@ -12,13 +12,16 @@ import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
 import { registerCatalogueRoutes } from './catalogue_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
+import { registerGroupTestRoutes } from './group_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
+import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
 import { SocketHub } from './socket_hub.ts';
+import { registerSyncRoutes } from './sync_routes.ts';
 
 export interface BackendOptions {
   /** A loopback address (default 127.0.0.1). */
@@ -41,6 +44,8 @@ export interface BackendOptions {
   /** Milliseconds since the epoch. */
   clock?: () => number;
   appVersion?: string;
+  /** Streams one account may play at once (1 by default). */
+  maxConnections?: number;
 }
 
 export interface RunningBackend {
@@ -104,6 +109,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     appVersion: options.appVersion ?? '2.1.5',
     geoCountry: options.geoCountry ?? 'DE',
     liveSections: new Map(),
+    maxConnections: options.maxConnections ?? 1,
     now: options.clock ?? Date.now,
   };
 
@@ -122,7 +128,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerCatalogueRoutes(app, context);
   registerGuideRoutes(app, context);
   registerEventRoutes(app, context);
+  registerSyncRoutes(app, context);
+  registerPlaybackRoutes(app, context);
   registerSwitchRoutes(app, switches);
+  registerGroupTestRoutes(app, context);
 
   await app.listen({ host, port: options.port ?? 0 });
   context.sockets = new SocketHub(app.server, store, allowOrigin);

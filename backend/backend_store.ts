@@ -5,6 +5,8 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { DeviceGroups } from './device_groups.ts';
+import { SyncStore } from './sync_store.ts';
 
 export interface DeviceRecord {
   mac: string;
@@ -54,6 +56,10 @@ function digestOf(key: string): Buffer {
 
 export class BackendStore {
   private readonly _db: Database.Database;
+  /** Linked devices. */
+  readonly groups: DeviceGroups;
+  /** Synchronised records. */
+  readonly sync: SyncStore;
 
   constructor(path: string) {
     this._db = new Database(path);
@@ -71,6 +77,8 @@ export class BackendStore {
       CREATE TABLE IF NOT EXISTS event_batches (
         batch_id TEXT PRIMARY KEY, analytics_id TEXT NOT NULL, received_at INTEGER NOT NULL, events TEXT NOT NULL);
     `);
+    this.groups = new DeviceGroups(this._db);
+    this.sync = new SyncStore(this._db);
   }
 
   close(): void {
@@ -150,6 +158,11 @@ export class BackendStore {
     const key = newApiKey();
     this._db.prepare('UPDATE devices SET api_key_digest = ? WHERE mac = ?').run(digestOf(key), mac);
     return key;
+  }
+
+  isOnline(mac: string): boolean {
+    const row = this._db.prepare('SELECT online FROM devices WHERE mac = ?').get(mac) as { online: number } | undefined;
+    return row?.online === 1;
   }
 
   setOnline(mac: string, online: boolean): void {

@@ -55,13 +55,16 @@ test('the app signs in at start and keeps its identity across a reload', async (
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const entries = await new Promise<unknown[]>((resolve, reject) => {
-      const all = db.transaction('entries', 'readonly').objectStore('entries').getAll();
-      all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error);
-    });
+    const read = (what: 'getAll' | 'getAllKeys') =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction('entries', 'readonly').objectStore('entries')[what]();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+    // Keys as well as values: a key already written through is no longer in the journal.
+    const [keys, entries] = [await read('getAllKeys'), await read('getAll')];
     db.close();
-    return JSON.stringify({ entries, journal: { ...localStorage } });
+    return JSON.stringify({ keys, entries, journal: { ...localStorage } });
   });
   expect(plain).toContain('device_session');
   expect(plain).not.toContain(apiKey!);
