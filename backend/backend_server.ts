@@ -12,15 +12,16 @@ import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
 import { registerCatalogueRoutes } from './catalogue_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
-import { registerGroupTestRoutes } from './group_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
+import { registerLinkRoutes } from './link_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
 import { SocketHub } from './socket_hub.ts';
+import { registerStatsRoutes } from './stats_routes.ts';
 import { registerSyncRoutes } from './sync_routes.ts';
 
 export interface BackendOptions {
@@ -130,8 +131,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerEventRoutes(app, context);
   registerSyncRoutes(app, context);
   registerPlaybackRoutes(app, context);
+  registerStatsRoutes(app, context);
   registerSwitchRoutes(app, switches);
-  registerGroupTestRoutes(app, context);
+  registerLinkRoutes(app, context);
 
   await app.listen({ host, port: options.port ?? 0 });
   context.sockets = new SocketHub(app.server, store, allowOrigin);

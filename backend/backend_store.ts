@@ -74,6 +74,7 @@ export class BackendStore {
         id INTEGER PRIMARY KEY AUTOINCREMENT, mac TEXT NOT NULL, url TEXT NOT NULL, name TEXT NOT NULL,
         source_type TEXT NOT NULL, username TEXT, password TEXT, protected INTEGER NOT NULL DEFAULT 0,
         is_active INTEGER NOT NULL DEFAULT 0, UNIQUE (mac, url));
+      CREATE TABLE IF NOT EXISTS device_seen (mac TEXT PRIMARY KEY, last_seen INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS event_batches (
         batch_id TEXT PRIMARY KEY, analytics_id TEXT NOT NULL, received_at INTEGER NOT NULL, events TEXT NOT NULL);
     `);
@@ -167,6 +168,15 @@ export class BackendStore {
 
   setOnline(mac: string, online: boolean): void {
     this._db.prepare('UPDATE devices SET online = ? WHERE mac = ?').run(online ? 1 : 0, mac);
+    this._db.prepare('INSERT OR REPLACE INTO device_seen (mac, last_seen) VALUES (?, ?)').run(mac, Date.now());
+  }
+
+  /** When the device last came online or went offline (milliseconds since the epoch), if ever. */
+  lastSeen(mac: string): number | undefined {
+    const row = this._db.prepare('SELECT last_seen FROM device_seen WHERE mac = ?').get(mac) as
+      | { last_seen: number }
+      | undefined;
+    return row?.last_seen;
   }
 
   playlists(mac: string): PlaylistRecord[] {

@@ -20,7 +20,7 @@ export interface ServerEvents {
   };
   active_playlist_changed: { playlist_url: string; playlist_name: string };
   playlists_changed: Record<string, never>;
-  playlist_confirmed: { target_mac: string; status: 'added' | 'received' | 'declined' | 'already_added' };
+  playlist_confirmed: { target_mac: string; status: 'added' | 'received' | 'declined' | 'already_added' | 'error' };
   device_status_changed: { mac_address: string; is_online: boolean };
   device_linked: Record<string, unknown>;
   device_unlinked: { mac_address?: string };

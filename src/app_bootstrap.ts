@@ -8,8 +8,10 @@ import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
+import { StatsService } from './services/stats/stats_service.ts';
 import { SocketService } from './services/sync/socket_service.ts';
 import { SyncService } from './services/sync/sync_service.ts';
 import { followSync } from './services/sync/sync_startup.ts';
@@ -64,6 +66,8 @@ export async function bootstrap(): Promise<BootResult> {
 
   // The device's form factor is known before the services that depend on it are made.
   const formFactor = await detectFormFactor(platform);
+  // Which live channels play only as MPEG-TS is known before anything plays.
+  await LiveStreamFormat.loadChannelForms();
 
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
@@ -94,6 +98,7 @@ export async function bootstrap(): Promise<BootResult> {
   const connectivity = new ConnectivityNotifier(platform.connectivity);
   Analytics.instance.setOfflineTest(() => connectivity.isOffline);
   registry
+    .register(StatsService, new StatsService())
     .register(ThemeService, theme)
     .register(LocaleService, locale)
     .register(SettingsService, settings)

@@ -2,14 +2,18 @@ import { installBrowserPlatform } from '../../src/app_platform.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
+import { LiveStreamFormat } from '../../src/services/playback/live_stream_format.ts';
+import { StatsService } from '../../src/services/stats/stats_service.ts';
+import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SocketService } from '../../src/services/sync/socket_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { type Clock, systemClock } from '../../src/utils/clock.ts';
 
 /**
  * One device of an account in this page: signed in to the stand-in backend named
- * by `?backend=`, with the sync service, its socket and a small stand-in for the
- * user data it merges into (My List, progress, pins). A minute of the service's
+ * by `?backend=`, with the sync service, its socket, a small stand-in for the
+ * user data it merges into (My List, progress, pins), device linking, statistics
+ * and the live stream format memory. A minute of the service's
  * clock passes when the test says so (`tick`), instead of waiting for it.
  */
 const timers = new Map<number, { run: () => void; ms: number }>();
@@ -47,6 +51,11 @@ async function merge(data: Record<string, unknown>): Promise<void> {
 }
 
 let sync: SyncService | undefined;
+const links = new DeviceLinkService(DeviceIdentityService.instance);
+const offers: unknown[] = [];
+const unlinked: unknown[] = [];
+const confirmations: string[] = [];
+let stats: StatsService | undefined;
 const service = () => {
   if (!sync) throw new Error('start first');
   return sync;
@@ -65,8 +74,13 @@ const syncHarness = {
     sync = new SyncService({ clock });
     sync.onPullData = merge;
     await sync.init();
+    await LiveStreamFormat.loadChannelForms();
+    stats = new StatsService();
     const socket = SocketService.instance;
     socket.onSyncAvailable = () => void service().pullFromWebSocketNotification();
+    socket.onPlaylistShared = (offer) => offers.push(offer);
+    socket.onDeviceUnlinked = (data) => unlinked.push(data);
+    socket.onPlaylistConfirmed = (target, status) => confirmations.push(`${target}:${status}`);
     socket.ensureConnected(identity.macAddress, identity.deviceApiKey);
     return identity.macAddress;
   },
@@ -89,6 +103,33 @@ const syncHarness = {
     for (const timer of [...timers.values()]) if (timer.ms === 60_000) timer.run();
   },
   pullLifecycle: () => service().pullSyncMobile(),
+  generateCode: () => links.generateCode(),
+  verifyCode: (code: string) => links.verifyCode(code),
+  devices: async () =>
+    (await links.getDevices()).devices.map((device) => ({
+      mac: device.macAddress,
+      name: device.displayName,
+      current: device.isCurrent,
+      admin: device.isAdmin,
+      seen: device.lastSeenTextLocalised(),
+    })),
+  rename: (mac: string, name: string) => links.renameDevice(mac, name),
+  remove: (mac: string) => links.removeDevice(mac),
+  share: (name: string, url: string, mac: string) => links.sharePlaylist(name, url, mac),
+  shareStatus: (mac: string) => links.checkShareStatus(mac),
+  pendingPlaylist: () => links.getPendingPlaylist(),
+  answer: async (status: string, senderMac: string, url: string) => {
+    await links.markShareAnswered(senderMac, url);
+    await links.confirmPlaylistReceived(status, { senderMac });
+  },
+  wasAnswered: (senderMac: string, url: string) => links.wasShareAnswered(senderMac, url),
+  signals: () => ({ offers, unlinked, confirmations }),
+  statsOf: async (url: string) => {
+    await stats?.ensureLoaded(url);
+    return stats?.get(url)?.toJson();
+  },
+  notePlayedAsTs: (url: string) => LiveStreamFormat.noteFormPlayed(url, false),
+  firstAttempt: (url: string) => LiveStreamFormat.firstAttempt(url),
   userData: () => ({
     myList: Object.fromEntries(myList),
     progress: Object.fromEntries(progress),

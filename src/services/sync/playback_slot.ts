@@ -1,5 +1,5 @@
 import { log } from '../../utils/log.ts';
-import { callBackend, succeeded } from './backend_json.ts';
+import { callBackend, succeeded } from '../access/backend_json.ts';
 
 const TAG = 'SYNC';
 export const SLOT_TIMEOUT_MS = 5_000;

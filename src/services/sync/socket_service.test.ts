@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { type AccountDevice, useStandInDevices } from '../../../test/support/stand_in_device.ts';
+import { waitFor } from '../../../test/support/wait_for.ts';
 import { createSocketClient, type SocketClient } from '../../platform/socket_client.ts';
 import { SocketService } from './socket_service.ts';
 import { SyncService } from './sync_service.ts';
@@ -11,14 +12,6 @@ afterEach(() => {
   for (const item of owned.splice(0)) item.dispose();
   standIn.proxy.requests.length = 0;
 });
-
-async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** A device's socket over the real client; the clients it makes and what they emit are recorded. */
 function socketOf(device: AccountDevice, clock = new FakeClock()) {

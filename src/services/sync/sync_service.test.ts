@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { type AccountDevice, useStandInDevices } from '../../../test/support/stand_in_device.ts';
+import { waitFor } from '../../../test/support/wait_for.ts';
 import { localIsoTimestamp } from '../../utils/local_time.ts';
 import { SyncService, SyncStateKeys } from './sync_service.ts';
 
@@ -167,14 +168,6 @@ describe('between two devices', () => {
     expect(standIn.proxy.to('/api/sync/pull')).toHaveLength(1);
   });
 });
-
-async function waitFor(condition: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('failures', () => {
   it('sends nothing without a device id, for empty queues, or for pulls with nobody linked', async () => {

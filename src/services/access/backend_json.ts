@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../models/json_fields.ts';
 import type { HttpMethod } from '../../platform/http.ts';
-import { ApiClient } from '../access/api_client.ts';
-import { backendUrl } from '../access/service_endpoints.ts';
+import { ApiClient } from './api_client.ts';
+import { backendUrl } from './service_endpoints.ts';
 
 /** A backend reply: its status and its body when that is a JSON object. */
 export interface BackendReply {
