@@ -17,6 +17,8 @@ export interface BackendContext {
   geoCountry: string;
   /** Live sections by playlist URL, built on first use and kept for a short while. */
   liveSections: Map<string, CachedSection>;
+  /** Streams one account may play at once. */
+  maxConnections: number;
   now(): number;
 }
 

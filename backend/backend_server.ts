@@ -14,11 +14,15 @@ import { registerCatalogueRoutes } from './catalogue_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
+import { registerLinkRoutes } from './link_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
+import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
 import { SocketHub } from './socket_hub.ts';
+import { registerStatsRoutes } from './stats_routes.ts';
+import { registerSyncRoutes } from './sync_routes.ts';
 import { registerTmdbRoutes } from './tmdb_routes.ts';
 
 export interface BackendOptions {
@@ -42,6 +46,8 @@ export interface BackendOptions {
   /** Milliseconds since the epoch. */
   clock?: () => number;
   appVersion?: string;
+  /** Streams one account may play at once (1 by default). */
+  maxConnections?: number;
 }
 
 export interface RunningBackend {
@@ -105,6 +111,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     appVersion: options.appVersion ?? '2.1.5',
     geoCountry: options.geoCountry ?? 'DE',
     liveSections: new Map(),
+    maxConnections: options.maxConnections ?? 1,
     now: options.clock ?? Date.now,
   };
 
@@ -124,7 +131,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerGuideRoutes(app, context);
   registerEventRoutes(app, context);
   registerTmdbRoutes(app, context);
+  registerSyncRoutes(app, context);
+  registerPlaybackRoutes(app, context);
+  registerStatsRoutes(app, context);
   registerSwitchRoutes(app, switches);
+  registerLinkRoutes(app, context);
 
   await app.listen({ host, port: options.port ?? 0 });
   context.sockets = new SocketHub(app.server, store, allowOrigin);

@@ -5,6 +5,8 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { DeviceGroups } from './device_groups.ts';
+import { SyncStore } from './sync_store.ts';
 
 export interface DeviceRecord {
   mac: string;
@@ -54,6 +56,10 @@ function digestOf(key: string): Buffer {
 
 export class BackendStore {
   private readonly _db: Database.Database;
+  /** Linked devices. */
+  readonly groups: DeviceGroups;
+  /** Synchronised records. */
+  readonly sync: SyncStore;
 
   constructor(path: string) {
     this._db = new Database(path);
@@ -68,9 +74,12 @@ export class BackendStore {
         id INTEGER PRIMARY KEY AUTOINCREMENT, mac TEXT NOT NULL, url TEXT NOT NULL, name TEXT NOT NULL,
         source_type TEXT NOT NULL, username TEXT, password TEXT, protected INTEGER NOT NULL DEFAULT 0,
         is_active INTEGER NOT NULL DEFAULT 0, UNIQUE (mac, url));
+      CREATE TABLE IF NOT EXISTS device_seen (mac TEXT PRIMARY KEY, last_seen INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS event_batches (
         batch_id TEXT PRIMARY KEY, analytics_id TEXT NOT NULL, received_at INTEGER NOT NULL, events TEXT NOT NULL);
     `);
+    this.groups = new DeviceGroups(this._db);
+    this.sync = new SyncStore(this._db);
   }
 
   close(): void {
@@ -160,8 +169,22 @@ export class BackendStore {
     return key;
   }
 
+  isOnline(mac: string): boolean {
+    const row = this._db.prepare('SELECT online FROM devices WHERE mac = ?').get(mac) as { online: number } | undefined;
+    return row?.online === 1;
+  }
+
   setOnline(mac: string, online: boolean): void {
     this._db.prepare('UPDATE devices SET online = ? WHERE mac = ?').run(online ? 1 : 0, mac);
+    this._db.prepare('INSERT OR REPLACE INTO device_seen (mac, last_seen) VALUES (?, ?)').run(mac, Date.now());
+  }
+
+  /** When the device last came online or went offline (milliseconds since the epoch), if ever. */
+  lastSeen(mac: string): number | undefined {
+    const row = this._db.prepare('SELECT last_seen FROM device_seen WHERE mac = ?').get(mac) as
+      | { last_seen: number }
+      | undefined;
+    return row?.last_seen;
   }
 
   playlists(mac: string): PlaylistRecord[] {

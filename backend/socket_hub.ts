@@ -1,7 +1,8 @@
 /**
  * The real-time channel: a socket that registers with its device id and the
- * device's API key joins that device's room and its group's room; a socket that
- * does not prove its key receives nothing. Later features emit through here.
+ * device's API key joins that device's room; a socket that does not prove its key
+ * receives nothing. Events for a group go to the rooms of its members as the
+ * group stands at that moment, so linking and unlinking need no room moves.
  */
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
@@ -19,7 +20,7 @@ export interface ServerEvents {
   };
   active_playlist_changed: { playlist_url: string; playlist_name: string };
   playlists_changed: Record<string, never>;
-  playlist_confirmed: { target_mac: string; status: 'added' | 'received' | 'declined' | 'already_added' };
+  playlist_confirmed: { target_mac: string; status: 'added' | 'received' | 'declined' | 'already_added' | 'error' };
   device_status_changed: { mac_address: string; is_online: boolean };
   device_linked: Record<string, unknown>;
   device_unlinked: { mac_address?: string };
@@ -46,8 +47,19 @@ export class SocketHub {
     this._io.to(deviceRoom(mac)).emit(event, payload);
   }
 
-  emitToGroup<E extends ServerEventName>(group: string, event: E, payload: ServerEvents[E]): void {
-    this._io.to(groupRoom(group)).emit(event, payload);
+  /** To each listed device (one delivery per socket, whatever the list repeats). */
+  emitToDevices<E extends ServerEventName>(macs: readonly string[], event: E, payload: ServerEvents[E]): void {
+    if (macs.length === 0) return;
+    this._io.to(macs.map(deviceRoom)).emit(event, payload);
+  }
+
+  /** To every device of the device's group, itself included. */
+  emitToGroup<E extends ServerEventName>(mac: string, event: E, payload: ServerEvents[E]): void {
+    this.emitToDevices(
+      this._store.groups.members(mac).map((member) => member.mac),
+      event,
+      payload,
+    );
   }
 
   /** Whether the device has a registered socket now. */
@@ -76,11 +88,9 @@ export class SocketHub {
       mac = id;
       if (previous && previous !== id) {
         void socket.leave(deviceRoom(previous));
-        void socket.leave(groupRoom(previous));
         void this._markOfflineIfGone(previous);
       }
-      // Until linking arrives, every device is alone in its own group.
-      void socket.join([deviceRoom(id), groupRoom(id)]);
+      void socket.join(deviceRoom(id));
       this._store.setOnline(id, true);
       this.emitToGroup(id, 'device_status_changed', { mac_address: id, is_online: true });
     };
@@ -107,8 +117,4 @@ export class SocketHub {
 
 function deviceRoom(mac: string): string {
   return `dev:${mac}`;
-}
-
-function groupRoom(group: string): string {
-  return `grp:${group}`;
 }

@@ -55,14 +55,14 @@ test('the app signs in at start and keeps its identity across a reload', async (
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const read = <T>(request: (store: IDBObjectStore) => IDBRequest<T[]>) =>
-      new Promise<T[]>((resolve, reject) => {
-        const all = request(db.transaction('entries', 'readonly').objectStore('entries'));
+    const read = (what: 'getAll' | 'getAllKeys') =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction('entries', 'readonly').objectStore('entries')[what]();
         all.onsuccess = () => resolve(all.result);
         all.onerror = () => reject(all.error);
       });
-    // Names and values both: a written entry's name is its key, a pending one's is in the journal.
-    const [keys, entries] = [await read((store) => store.getAllKeys()), await read((store) => store.getAll())];
+    // Keys as well as values: a key already written through is no longer in the journal.
+    const [keys, entries] = [await read('getAllKeys'), await read('getAll')];
     db.close();
     return JSON.stringify({ keys, entries, journal: { ...localStorage } });
   });

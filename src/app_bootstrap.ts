@@ -9,8 +9,13 @@ import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
+import { StatsService } from './services/stats/stats_service.ts';
+import { SocketService } from './services/sync/socket_service.ts';
+import { SyncService } from './services/sync/sync_service.ts';
+import { followSync } from './services/sync/sync_startup.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
 import { Analytics, startUsageReporting } from './services/usage/analytics.ts';
 import { AppLifecycleTracker } from './services/usage/app_lifecycle_tracker.ts';
@@ -76,6 +81,8 @@ async function startServices(): Promise<BootResult> {
 
   // The device's form factor is known before the services that depend on it are made.
   const formFactor = await detectFormFactor(platform);
+  // Which live channels play only as MPEG-TS is known before anything plays.
+  await LiveStreamFormat.loadChannelForms();
 
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
@@ -102,18 +109,23 @@ async function startServices(): Promise<BootResult> {
   } catch (error) {
     log('BOOT', 'device identity could not be loaded', error);
   }
+  const sync = SyncService.instance;
   const connectivity = new ConnectivityNotifier(platform.connectivity);
   Analytics.instance.setOfflineTest(() => connectivity.isOffline);
   registry
+    .register(StatsService, new StatsService())
     .register(ThemeService, theme)
     .register(LocaleService, locale)
     .register(SettingsService, settings)
     .register(DeviceIdentityService, identity)
+    .register(SyncService, sync)
     .register(ConnectivityNotifier, connectivity);
   followLifecycle(platform);
+  followSync({ identity, sync, socket: SocketService.instance, lifecycle: AppLifecycleTracker.instance });
   void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();
-  // The sign-in needs the network: it starts here and does not hold the start-up screen.
-  void identity.registerOrLogin();
+  // The sign-in needs the network: it starts here and does not hold the start-up screen;
+  // sync starts once the device is signed in.
+  void identity.registerOrLogin().then(() => sync.init());
 
   log('BOOT', 'start-up finished');
   // Usage reporting starts once the start-up screen is gone.

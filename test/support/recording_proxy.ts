@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 
 export interface ProxiedRequest {
   method: string;
@@ -10,7 +10,8 @@ export interface ProxiedRequest {
 /**
  * A loopback proxy in front of a real server that records every request it passes
  * on (method, path, body), so a test can count calls and read their bodies while
- * the real server answers them.
+ * the real server answers them. Upgraded connections (websockets) are passed
+ * through unrecorded; `dropUpgraded` cuts them as a lost network would.
  */
 export async function startRecordingProxy(target: string, host = '127.0.0.1') {
   const requests: ProxiedRequest[] = [];
@@ -43,17 +44,43 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
       }
     });
   });
+  const tunnels = new Set<Socket>();
+  const targetUrl = new URL(target);
+  server.on('upgrade', (req, client: Socket, head: Buffer) => {
+    const upstream = connect(Number(targetUrl.port), targetUrl.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    for (const socket of [client, upstream]) {
+      tunnels.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        tunnels.delete(socket);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+  });
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${host}:${port}`,
     requests,
+    /** Cuts every upgraded connection without a close handshake. */
+    dropUpgraded(): void {
+      for (const socket of tunnels) socket.destroy();
+    },
     /** The recorded requests to one path (query ignored). */
     to(path: string): ProxiedRequest[] {
       return requests.filter((request) => request.path.split('?')[0] === path);
     },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const socket of tunnels) socket.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { platform } from '../../platform/platform.ts';
@@ -8,7 +9,6 @@ import { PlaylistAPI } from '../access/playlist_api.ts';
 import {
   ACCOUNT_REASK_MS,
   AccountAudit,
-  type AuditClock,
   connectionLimitOf,
   PROBE_FAILED_KEY,
   parseXtreamCredentials,
@@ -28,33 +28,9 @@ afterEach(() => {
   standIn.proxy.requests.length = 0;
 });
 
-/** Time that moves only when the test says so; timers fire as it passes them. */
-class FakeClock implements AuditClock {
-  time = 1_000_000;
-  private _next = 1;
-  private readonly _timers = new Map<number, { at: number; run: () => void }>();
-  now = () => this.time;
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this._next++;
-    this._timers.set(id, { at: this.time + ms, run });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this._timers.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.time += ms;
-    for (const [id, timer] of [...this._timers]) {
-      if (timer.at > this.time) continue;
-      this._timers.delete(id);
-      timer.run();
-    }
-  }
-}
-
 /** The error state and the audit wired together as the content provider wires them. */
 function compose(url: string) {
-  const clock = new FakeClock();
+  const clock = new FakeClock(1_000_000);
   const outcomes: string[] = [];
   const active = { url };
   let audit: AccountAudit | undefined;
