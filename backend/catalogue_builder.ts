@@ -224,13 +224,14 @@ function rowCells(
   ];
 }
 
+/** A trending title's hero and card; both name the panel's TMDB id, and leave it out when the panel has none. */
 function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, hash: string, rank: number) {
-  const tmdbId = Number.parseInt(entry.id, 10) || rank;
   const genres = entry.genres
     .split(',')
     .map((g) => g.trim())
     .filter(Boolean);
   const backdrop = entry.backdrop || entry.logo;
+  const tmdb = entry.tmdbId === null ? {} : { tmdb_id: entry.tmdbId };
   return {
     hero: {
       type: kind === 'series' ? 'series' : 'movie',
@@ -240,10 +241,17 @@ function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, 
       logo_path: '',
       year: entry.year,
       genres,
-      tmdb_id: tmdbId,
+      ...tmdb,
       sources: [{ language, stream_id: Number.parseInt(entry.id, 10) || 0, hash }],
     },
-    card: { i: tmdbId, b: backdrop, y: entry.year, r: entry.rating, k: rank, l: language, h: [hash] },
+    card: {
+      ...(entry.tmdbId === null ? {} : { i: entry.tmdbId }),
+      b: backdrop,
+      y: entry.year,
+      r: entry.rating,
+      k: rank,
+      h: [hash],
+    },
   };
 }
 

@@ -2,10 +2,31 @@ import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MOVIE_ID_BASE } from '../provider/catalogue.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
+import { buildCatalogue } from './catalogue_builder.ts';
+import type { VodEntry } from './playlist_source.ts';
 
 const CAPABILITIES = ['recently_added_union_v1', 'trending_rows_v1'];
+
+function vodEntry(id: string, name: string): VodEntry {
+  return {
+    id,
+    name,
+    url: `http://panel/movie/u/p/${id}.mp4`,
+    logo: '',
+    group: 'FR | Movies',
+    year: 2020,
+    rating: null,
+    genres: 'Drama',
+    added: null,
+    isAdult: false,
+    extension: 'mp4',
+    backdrop: '/b.jpg',
+    tmdbId: null,
+  };
+}
 
 let pair: Pair;
 beforeAll(async () => {
@@ -77,6 +98,32 @@ describe('movie and series catalogues', () => {
       `${pair.provider.url}/movie/demo/demo/${movie[0]}.mp4`,
     );
     expect(movie).toHaveLength(16);
+  });
+
+  it("names the panel's TMDB id on trending heroes and cards, and leaves it out when the panel has none", async () => {
+    const { header } = await catalogue('/api/get-movies');
+    expect(header.trending.length).toBeGreaterThan(0);
+    for (const [n, hero] of header.trending.entries()) {
+      const row = pair.provider.catalogue.movieRow(hero.sources[0].stream_id - MOVIE_ID_BASE - 1, '');
+      expect(hero.tmdb_id).toBe(Number(row.tmdb));
+      expect(header.trending_titles[n]).toMatchObject({ i: hero.tmdb_id, h: [hero.sources[0].hash] });
+      // `l` is the card's logo path: the panel has none.
+      expect(header.trending_titles[n]).not.toHaveProperty('l');
+    }
+    const entry = { ...vodEntry('1', 'Untagged'), rating: 9 };
+    const built = await buildCatalogue(
+      (async function* () {
+        yield entry;
+        yield { ...entry, id: '2', name: 'Tagged', tmdbId: 603 };
+      })(),
+      { kind: 'movies', capabilities: CAPABILITIES, now: 0 },
+    );
+    await built.dispose();
+    const [untagged, tagged] = built.header.trending as Record<string, unknown>[];
+    const [untaggedCard, taggedCard] = built.header.trending_titles as Record<string, unknown>[];
+    expect(untagged).not.toHaveProperty('tmdb_id');
+    expect(untaggedCard).not.toHaveProperty('i');
+    expect([tagged!.tmdb_id, taggedCard!.i]).toEqual([603, 603]);
   });
 
   it('sends series rows of sixteen columns with backdrops and no URL schemas', async () => {
