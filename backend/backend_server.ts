@@ -27,7 +27,7 @@ export interface BackendOptions {
   port?: number;
   /** The SQLite file, or ":memory:" (the default). */
   dbPath?: string;
-  /** Hosts (optionally "host:port") the backend may fetch playlists from; by default the stand-in panel's 127.0.0.2. */
+  /** Hosts (optionally "host:port") the backend may fetch playlists from; by default the stand-in panel's own address. */
   providerAllowList?: readonly string[];
   /** The country code the geolocation stand-in answers. */
   geoCountry?: string;
@@ -52,6 +52,9 @@ export interface RunningBackend {
   store: BackendStore;
   close(): Promise<void>;
 }
+
+/** The stand-in panel's address when it runs on its own (`provider/main.ts`): its host, on its port only. */
+export const DEFAULT_PROVIDER_ALLOW_LIST: readonly string[] = ['127.0.0.2:8080'];
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
 
@@ -95,7 +98,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     store,
     switches,
     provider: new ProviderClient({
-      allowList: options.providerAllowList ?? ['127.0.0.2'],
+      allowList: options.providerAllowList ?? DEFAULT_PROVIDER_ALLOW_LIST,
       timeoutMs: options.providerTimeoutMs ?? 120_000,
     }),
     // Set once the server listens (socket.io attaches to it).

@@ -22,7 +22,8 @@ export async function startPair(
 ): Promise<Pair> {
   configureLog({ enabled: false });
   const provider = await startProvider(providerOptions);
-  const backend = await startBackend(backendOptions);
+  // The panel's own host and port, as a deployment would list it.
+  const backend = await startBackend({ providerAllowList: [new URL(provider.url).host], ...backendOptions });
   const send = (method: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
     fetch(backend.url + path, {
       method,

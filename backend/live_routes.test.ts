@@ -256,7 +256,10 @@ describe('a provider that stalls', () => {
     });
     await new Promise<void>((resolve) => panel.listen(0, '127.0.0.2', resolve));
     const url = `http://127.0.0.2:${(panel.address() as AddressInfo).port}/list.m3u`;
-    const backend = await startBackend({ providerTimeoutMs: 300 });
+    const backend = await startBackend({
+      providerTimeoutMs: 300,
+      providerAllowList: [`127.0.0.2:${(panel.address() as AddressInfo).port}`],
+    });
     try {
       const hierarchy = () =>
         fetch(`${backend.url}/api/live-tv-hierarchy`, {

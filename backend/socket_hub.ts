@@ -35,9 +35,11 @@ export class SocketHub {
 
   constructor(server: HttpServer, store: BackendStore, corsOrigin: (origin: string | undefined) => boolean) {
     this._store = store;
+    // CORS covers only HTTP polling; a WebSocket handshake is checked by the same origin rule here.
     this._io = new Server(server, {
       transports: ['websocket'],
       cors: { origin: (origin, done) => done(null, corsOrigin(origin)) },
+      allowRequest: (request, done) => done(null, corsOrigin(request.headers.origin)),
     });
     this._io.on('connection', (socket) => this._attach(socket));
   }
