@@ -4,6 +4,7 @@ import type { BackendStore, NewPlaylist } from './backend_store.ts';
 import type { BackendSwitches, RouteFault } from './backend_switches.ts';
 import type { LiveSection } from './live_section.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
+import type { ScratchSpace } from './scratch_space.ts';
 import type { SocketHub } from './socket_hub.ts';
 
 export interface BackendContext {
@@ -15,6 +16,8 @@ export interface BackendContext {
   demoPlaylists: readonly NewPlaylist[];
   appVersion: string;
   geoCountry: string;
+  /** The backend's own temporary folder. */
+  scratch: ScratchSpace;
   /** Live sections by playlist URL, built on first use and kept for a short while. */
   liveSections: Map<string, CachedSection>;
   now(): number;

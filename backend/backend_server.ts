@@ -18,6 +18,7 @@ import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
+import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
 
 export interface BackendOptions {
@@ -50,6 +51,8 @@ export interface RunningBackend {
   geoUrl: string;
   switches: BackendSwitches;
   store: BackendStore;
+  /** The folder of the backend's temporary files; closing removes it. */
+  scratchDir: string;
   close(): Promise<void>;
 }
 
@@ -104,6 +107,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // Set once the server listens (socket.io attaches to it).
     sockets: undefined as unknown as SocketHub,
     demoPlaylists: options.demoPlaylists ?? [],
+    scratch: new ScratchSpace(),
     appVersion: options.appVersion ?? '2.1.5',
     geoCountry: options.geoCountry ?? 'DE',
     liveSections: new Map(),
@@ -127,7 +131,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerEventRoutes(app, context);
   registerSwitchRoutes(app, switches);
 
-  await app.listen({ host, port: options.port ?? 0 });
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    store.close();
+    await context.scratch.close();
+    throw error;
+  }
   context.sockets = new SocketHub(app.server, store, allowOrigin);
   const address = app.server.address() as AddressInfo;
   const url = `http://${host}:${address.port}`;
@@ -136,10 +146,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     geoUrl: `${url}/geo`,
     switches,
     store,
+    scratchDir: context.scratch.root,
     async close() {
-      await context.sockets.close();
+      context.sockets.close();
       await app.close();
       store.close();
+      await context.scratch.close();
     },
   };
 }

@@ -4,8 +4,7 @@
  * reply is then the header line followed by the language runs, read back as streams.
  */
 import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { type FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { catalogueHeaderLine, utf8Length } from '../src/utils/catalogue_header_line.ts';
 import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids.ts';
@@ -14,6 +13,7 @@ import { textHashHex } from '../src/utils/text_hash.ts';
 import { countryInText } from './country_table.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
+import type { ScratchSpace } from './scratch_space.ts';
 
 export type CatalogueKind = 'movies' | 'series';
 
@@ -31,6 +31,8 @@ export interface CatalogueOptions {
   now: number;
   /** Movies: stream URL templates by name; a row names one by its extension. */
   urlSchemas?: Readonly<Record<string, string>>;
+  /** Where the language runs are spooled. */
+  scratch: ScratchSpace;
 }
 
 export interface BuiltCatalogue {
@@ -77,7 +79,8 @@ export async function buildCatalogue(
   entries: AsyncIterable<VodEntry>,
   options: CatalogueOptions,
 ): Promise<BuiltCatalogue> {
-  const dir = await mkdtemp(join(tmpdir(), 'standin-catalogue-'));
+  const { scratch } = options;
+  const dir = await scratch.folder('catalogue');
   const spools = new Map<string, Spool>();
   const union = options.capabilities.includes('recently_added_union_v1');
   const withTrending = options.capabilities.includes('trending_rows_v1');
@@ -116,7 +119,7 @@ export async function buildCatalogue(
     }
   } catch (error) {
     await Promise.allSettled([...spools.values()].map((spool) => spool.close()));
-    await rm(dir, { recursive: true, force: true });
+    await scratch.remove(dir);
     throw error;
   }
 
@@ -144,7 +147,7 @@ export async function buildCatalogue(
       yield headerText;
       for (const [, spool] of order) yield* createReadStream(spool.path) as AsyncIterable<Buffer>;
     },
-    dispose: () => rm(dir, { recursive: true, force: true }),
+    dispose: () => scratch.remove(dir),
   };
 }
 

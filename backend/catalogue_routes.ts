@@ -75,7 +75,13 @@ async function sendCatalogue(
     const now = context.now();
     const entries =
       kind === 'movies' ? movieEntriesOf(context.provider, ref, now) : seriesEntriesOf(context.provider, ref, now);
-    built = await buildCatalogue(entries, { kind, capabilities, now: Math.floor(context.now() / 1000), urlSchemas });
+    built = await buildCatalogue(entries, {
+      kind,
+      capabilities,
+      now: Math.floor(context.now() / 1000),
+      urlSchemas,
+      scratch: context.scratch,
+    });
   } catch (error) {
     if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);
     reply.type('application/json; charset=utf-8');

@@ -62,8 +62,13 @@ export class SocketHub {
     this._io.in(deviceRoom(mac)).disconnectSockets(true);
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => this._io.close(() => resolve()));
+  /**
+   * Ends every socket. The HTTP server is left to its owner, which also ends the HTTP
+   * connections still open (a socket.io close would wait for them first).
+   */
+  close(): void {
+    this._io.disconnectSockets(true);
+    this._io.engine.close();
   }
 
   private _attach(socket: Socket): void {
