@@ -17,7 +17,8 @@ import { registerIdentityRoutes } from './identity_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
-import { ProviderClient } from './provider_client.ts';
+import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
+import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
 import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
 
@@ -36,8 +37,14 @@ export interface BackendOptions {
   demoPlaylists?: readonly NewPlaylist[];
   /** Origins allowed by CORS; by default any loopback origin. */
   appOrigins?: readonly string[];
-  /** How long the backend waits for a provider's reply head. */
+  /** How long one read of a provider may take, reply head and body together. */
   providerTimeoutMs?: number;
+  /** Bytes one provider reply may hold (256 MiB: the large preset's whole M3U fits). */
+  providerBodyLimit?: number;
+  /** Relays (parse, live, movie and series relays) that may run at once; more answer 503. */
+  relaySlots?: number;
+  /** Bytes a relayed request body may hold. */
+  relayBodyLimit?: number;
   switches?: BackendSwitchState;
   /** Milliseconds since the epoch. */
   clock?: () => number;
@@ -103,14 +110,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     provider: new ProviderClient({
       allowList: options.providerAllowList ?? DEFAULT_PROVIDER_ALLOW_LIST,
       timeoutMs: options.providerTimeoutMs ?? 120_000,
+      maxBodyBytes: options.providerBodyLimit ?? PROVIDER_BODY_LIMIT,
     }),
     // Set once the server listens (socket.io attaches to it).
     sockets: undefined as unknown as SocketHub,
     demoPlaylists: options.demoPlaylists ?? [],
     scratch: new ScratchSpace(),
+    relaySlots: new RelaySlots(options.relaySlots ?? 4),
+    relayBodyLimit: options.relayBodyLimit ?? RELAY_BODY_LIMIT,
     appVersion: options.appVersion ?? '2.1.5',
     geoCountry: options.geoCountry ?? 'DE',
     liveSections: new Map(),
+    guides: new Map(),
     now: options.clock ?? Date.now,
   };
 

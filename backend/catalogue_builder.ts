@@ -4,16 +4,15 @@
  * reply is then the header line followed by the language runs, read back as streams.
  */
 import { createReadStream } from 'node:fs';
-import { type FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { catalogueHeaderLine, utf8Length } from '../src/utils/catalogue_header_line.ts';
+import { catalogueHeaderLine } from '../src/utils/catalogue_header_line.ts';
 import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids.ts';
 import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
 import { countryInText } from './country_table.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
-import type { ScratchSpace } from './scratch_space.ts';
+import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
 
 export type CatalogueKind = 'movies' | 'series';
 
@@ -21,7 +20,6 @@ export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIA
 const TRENDING_LIMIT = 5;
 const TRENDING_RATING = 7.5;
 const RECENT_SECONDS = 90 * 86_400;
-const FLUSH_BYTES = 64 * 1024;
 const QUALITY_CODES: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4, UHD: 4 };
 
 export interface CatalogueOptions {
@@ -43,45 +41,13 @@ export interface BuiltCatalogue {
   dispose(): Promise<void>;
 }
 
-class Spool {
-  rows = 0;
-  bytes = 0;
-  private _pending: string[] = [];
-  private _pendingBytes = 0;
-  constructor(
-    readonly path: string,
-    private readonly _file: FileHandle,
-  ) {}
-
-  async write(line: string): Promise<void> {
-    const size = utf8Length(line);
-    this.rows++;
-    this.bytes += size;
-    this._pending.push(line);
-    this._pendingBytes += size;
-    if (this._pendingBytes >= FLUSH_BYTES) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    if (this._pending.length === 0) return;
-    const text = this._pending.join('');
-    this._pending = [];
-    this._pendingBytes = 0;
-    await this._file.write(text);
-  }
-
-  close(): Promise<void> {
-    return this._file.close();
-  }
-}
-
 export async function buildCatalogue(
   entries: AsyncIterable<VodEntry>,
   options: CatalogueOptions,
 ): Promise<BuiltCatalogue> {
   const { scratch } = options;
   const dir = await scratch.folder('catalogue');
-  const spools = new Map<string, Spool>();
+  const spools = new Map<string, SpoolFile>();
   const union = options.capabilities.includes('recently_added_union_v1');
   const withTrending = options.capabilities.includes('trending_rows_v1');
   const stats = new CatalogueStats();
@@ -108,7 +74,7 @@ export async function buildCatalogue(
       let spool = spools.get(language);
       if (!spool) {
         const path = join(dir, `${spools.size}.ndjson`);
-        spool = new Spool(path, await open(path, 'w'));
+        spool = await SpoolFile.open(path);
         spools.set(language, spool);
       }
       await spool.write(`${JSON.stringify(cells)}\n`);

@@ -5,7 +5,7 @@ import { isJsonObject } from '../src/models/json_fields.ts';
  */
 import { M3uParser } from '../src/utils/m3u_parser.ts';
 import { credentialsOf, parseUrl } from '../src/utils/playlist_keys.ts';
-import { jsonArrayElements } from './json_array_reader.ts';
+import { jsonArrayElements } from './json_stream_reader.ts';
 import type { LiveSource } from './live_classifier.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
 

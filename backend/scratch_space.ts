@@ -3,9 +3,12 @@
  * folder of its own, so that closing the backend removes whatever a reply still held.
  */
 import { mkdirSync, mkdtempSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { utf8Length } from '../src/utils/catalogue_header_line.ts';
+
+const FLUSH_BYTES = 64 * 1024;
 
 export class ScratchSpace {
   readonly root: string;
@@ -31,5 +34,43 @@ export class ScratchSpace {
   async close(): Promise<void> {
     await Promise.allSettled([...this._removals]);
     await rm(this.root, { recursive: true, force: true });
+  }
+}
+
+/** A file written line by line through a small buffer, counting what it holds. */
+export class SpoolFile {
+  rows = 0;
+  bytes = 0;
+  private _pending: string[] = [];
+  private _pendingBytes = 0;
+
+  private constructor(
+    readonly path: string,
+    private readonly _file: FileHandle,
+  ) {}
+
+  static async open(path: string): Promise<SpoolFile> {
+    return new SpoolFile(path, await open(path, 'w'));
+  }
+
+  async write(line: string): Promise<void> {
+    const size = utf8Length(line);
+    this.rows++;
+    this.bytes += size;
+    this._pending.push(line);
+    this._pendingBytes += size;
+    if (this._pendingBytes >= FLUSH_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this._pending.length === 0) return;
+    const text = this._pending.join('');
+    this._pending = [];
+    this._pendingBytes = 0;
+    await this._file.write(text);
+  }
+
+  close(): Promise<void> {
+    return this._file.close();
   }
 }
