@@ -12,6 +12,7 @@ import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
+import { standinBackendBench } from './standin_backend.bench.ts';
 
 const benchmarks: Benchmark[] = [
   jsonParseBench,
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   providerCatalogueBench,
   catalogueDownloadBench,
   catalogueScanBench,
+  standinBackendBench,
 ];
 
 const wanted = process.argv.slice(2);
