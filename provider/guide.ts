@@ -25,7 +25,13 @@ export function programmesOf(seed: number, epgId: string, theme: string, from: n
   for (let start = Math.floor(from / HOUR) * HOUR; start < to; start += HOUR) {
     const hour = start / HOUR;
     const title = `${theme}: ${seededPick(TITLE_WORDS, seed, 60, key, hour)} ${seededPick(TITLE_NOUNS, seed, 61, key, hour)}`;
-    programmes.push({ epgId, title, description: `${title}, live at ${clockOf(start)} UTC.`, start, stop: start + HOUR });
+    programmes.push({
+      epgId,
+      title,
+      description: `${title}, live at ${clockOf(start)} UTC.`,
+      start,
+      stop: start + HOUR,
+    });
   }
   return programmes;
 }
