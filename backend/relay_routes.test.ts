@@ -108,9 +108,10 @@ function unfinishedRelay(): Promise<{ call: ClientRequest; reply: Promise<Incomi
 
 describe('relay limits', () => {
   it('runs only so many relays at once and refuses more with 503 and Retry-After, before reading them', async () => {
+    // Earlier calls are done (their slots go with their files); the first one is in once its body is spooled.
+    await expect.poll(() => readdirSync(pair.backend.scratchDir)).toEqual([]);
     const first = await unfinishedRelay();
-    // Give the backend the time to take the first one in.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => readdirSync(pair.backend.scratchDir).length).toBe(1);
     const refused = await pair.post('/api/sync-movies-from-device', { url: pair.accountUrl(...BLOCKED), movies: [] });
     expect(refused.status).toBe(503);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
