@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -131,7 +131,7 @@ describe('movie and series catalogues', () => {
 
   it('removes the spool of a reply once it is sent, and the whole folder when the backend closes', async () => {
     await catalogue('/api/get-series-list');
-    await expect.poll(() => readdirSync(pair.backend.scratchDir)).toEqual([]);
+    await expect.poll(() => pair.spooled()).toEqual([]);
     const other = await startPair();
     const reply = await other.post('/api/get-movies', { url: other.accountUrl() });
     // The reply is left unread: closing removes what it still holds.

@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import { type ClientRequest, type IncomingMessage, request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Pair, startPair } from './backend_test_kit.ts';
@@ -62,7 +61,7 @@ describe('movie and series relays', () => {
       if (list === 'movies') {
         expect(got.header.url_schemas.mp4).toBe(`${pair.provider.url}/movie/${BLOCKED[0]}/${BLOCKED[1]}/{id}.mp4`);
       }
-      await expect.poll(() => readdirSync(pair.backend.scratchDir)).toEqual([]);
+      await expect.poll(() => pair.spooled()).toEqual([]);
     },
   );
 
@@ -109,9 +108,9 @@ function unfinishedRelay(): Promise<{ call: ClientRequest; reply: Promise<Incomi
 describe('relay limits', () => {
   it('runs only so many relays at once and refuses more with 503 and Retry-After, before reading them', async () => {
     // Earlier calls are done (their slots go with their files); the first one is in once its body is spooled.
-    await expect.poll(() => readdirSync(pair.backend.scratchDir)).toEqual([]);
+    await expect.poll(() => pair.spooled()).toEqual([]);
     const first = await unfinishedRelay();
-    await expect.poll(() => readdirSync(pair.backend.scratchDir).length).toBe(1);
+    await expect.poll(() => pair.spooled().length).toBe(1);
     const refused = await pair.post('/api/sync-movies-from-device', { url: pair.accountUrl(...BLOCKED), movies: [] });
     expect(refused.status).toBe(503);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -140,7 +139,7 @@ describe('relay limits', () => {
         duplex: 'half',
       } as RequestInit);
       expect(streamed.status).toBe(413);
-      await expect.poll(() => readdirSync(small.backend.scratchDir)).toEqual([]);
+      await expect.poll(() => small.spooled()).toEqual([]);
     } finally {
       await small.close();
     }

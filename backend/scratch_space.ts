@@ -2,8 +2,8 @@
  * The backend's temporary files (catalogue spools, relayed bodies) live under one
  * folder of its own, so that closing the backend removes whatever a reply still held.
  */
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { type FileHandle, mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { utf8Length } from '../src/utils/catalogue_header_line.ts';
@@ -11,16 +11,19 @@ import { utf8Length } from '../src/utils/catalogue_header_line.ts';
 const FLUSH_BYTES = 64 * 1024;
 
 export class ScratchSpace {
+  /** Made on first use, so a backend that spools nothing leaves nothing behind. */
   readonly root: string;
+  private _made: Promise<unknown> | undefined;
   private readonly _removals = new Set<Promise<void>>();
 
   constructor(parent: string = tmpdir()) {
-    mkdirSync(parent, { recursive: true });
-    this.root = mkdtempSync(join(parent, 'standin-backend-'));
+    this.root = join(parent, `standin-backend-${process.pid}-${randomUUID().slice(0, 8)}`);
   }
 
   /** A new empty folder; `remove` it when done. */
-  folder(prefix: string): Promise<string> {
+  async folder(prefix: string): Promise<string> {
+    this._made ??= mkdir(this.root, { recursive: true, mode: 0o700 });
+    await this._made;
     return mkdtemp(join(this.root, `${prefix}-`));
   }
 
