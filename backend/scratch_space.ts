@@ -1,6 +1,7 @@
 /**
  * The backend's temporary files (catalogue spools, relayed bodies) live under one
- * folder of its own, so that closing the backend removes whatever a reply still held.
+ * folder of its own, so that closing the backend removes whatever a reply still held,
+ * and the folder goes whenever nothing is left in it.
  */
 import { randomUUID } from 'node:crypto';
 import { type FileHandle, mkdir, mkdtemp, open, rm } from 'node:fs/promises';
@@ -11,9 +12,16 @@ import { utf8Length } from '../src/utils/catalogue_header_line.ts';
 const FLUSH_BYTES = 64 * 1024;
 
 export class ScratchSpace {
-  /** Made on first use, so a backend that spools nothing leaves nothing behind. */
+  /** Made on first use and removed whenever it empties, so a killed backend leaves little behind. */
   readonly root: string;
-  private _made: Promise<unknown> | undefined;
+  /** Folders handed out and not yet removed. */
+  private readonly _folders = new Set<string>();
+  /** Folders asked for and not yet handed out. */
+  private _asked = 0;
+  private _closed = false;
+  /** Making and removing the root, one after the other. */
+  private _root: Promise<void> = Promise.resolve();
+  private _rootMade = false;
   private readonly _removals = new Set<Promise<void>>();
 
   constructor(parent: string = tmpdir()) {
@@ -22,20 +30,51 @@ export class ScratchSpace {
 
   /** A new empty folder; `remove` it when done. */
   async folder(prefix: string): Promise<string> {
-    this._made ??= mkdir(this.root, { recursive: true, mode: 0o700 });
-    await this._made;
-    return mkdtemp(join(this.root, `${prefix}-`));
+    if (this._closed) throw new Error('the backend is closed');
+    this._asked++;
+    try {
+      await this._serial(async () => {
+        if (this._rootMade) return;
+        await mkdir(this.root, { recursive: true, mode: 0o700 });
+        this._rootMade = true;
+      });
+      const dir = await mkdtemp(join(this.root, `${prefix}-`));
+      this._folders.add(dir);
+      return dir;
+    } finally {
+      this._asked--;
+    }
   }
 
   remove(path: string): Promise<void> {
-    const removal = rm(path, { recursive: true, force: true }).finally(() => this._removals.delete(removal));
+    const removal = rm(path, { recursive: true, force: true })
+      .then(() => {
+        if (!this._folders.delete(path) || this._folders.size > 0) return;
+        return this._serial(async () => {
+          // A folder asked for meanwhile keeps the root.
+          if (this._folders.size > 0 || this._asked > 0 || !this._rootMade) return;
+          this._rootMade = false;
+          await rm(this.root, { recursive: true, force: true });
+        });
+      })
+      .finally(() => this._removals.delete(removal));
     this._removals.add(removal);
     return removal;
   }
 
+  /** Runs `step` after the root's earlier steps, whatever became of them. */
+  private _serial(step: () => Promise<void>): Promise<void> {
+    const next = this._root.catch(() => undefined).then(step);
+    this._root = next;
+    return next;
+  }
+
   /** Removes everything, also what replies still in flight hold. */
   async close(): Promise<void> {
+    this._closed = true;
     await Promise.allSettled([...this._removals]);
+    this._rootMade = false;
+    await this._root.catch(() => undefined);
     await rm(this.root, { recursive: true, force: true });
   }
 }
