@@ -4,6 +4,8 @@ import type { BackendStore, NewPlaylist } from './backend_store.ts';
 import type { BackendSwitches, RouteFault } from './backend_switches.ts';
 import type { LiveSection } from './live_section.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
+import type { RelaySlots } from './relay_body.ts';
+import type { ScratchSpace } from './scratch_space.ts';
 import type { SocketHub } from './socket_hub.ts';
 
 export interface BackendContext {
@@ -15,6 +17,14 @@ export interface BackendContext {
   demoPlaylists: readonly NewPlaylist[];
   appVersion: string;
   geoCountry: string;
+  /** The backend's own temporary folder. */
+  scratch: ScratchSpace;
+  /** The relays running now, and how many may. */
+  relaySlots: RelaySlots;
+  /** Bytes a relayed request body may hold. */
+  relayBodyLimit: number;
+  /** Guide files by epoch and playlist URL, built once each. */
+  guides: Map<string, Promise<Buffer>>;
   /** Live sections by playlist URL, built on first use and kept for a short while. */
   liveSections: Map<string, CachedSection>;
   /** Streams one account may play at once. */

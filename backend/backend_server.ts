@@ -19,7 +19,9 @@ import { registerLiveRoutes } from './live_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
-import { ProviderClient } from './provider_client.ts';
+import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
+import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
+import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
 import { registerSyncRoutes } from './sync_routes.ts';
@@ -32,7 +34,7 @@ export interface BackendOptions {
   port?: number;
   /** The SQLite file, or ":memory:" (the default). */
   dbPath?: string;
-  /** Hosts (optionally "host:port") the backend may fetch playlists from; by default the stand-in panel's 127.0.0.2. */
+  /** Hosts (optionally "host:port") the backend may fetch playlists from; by default the stand-in panel's own address. */
   providerAllowList?: readonly string[];
   /** The country code the geolocation stand-in answers. */
   geoCountry?: string;
@@ -40,8 +42,14 @@ export interface BackendOptions {
   demoPlaylists?: readonly NewPlaylist[];
   /** Origins allowed by CORS; by default any loopback origin. */
   appOrigins?: readonly string[];
-  /** How long the backend waits for a provider's reply head. */
+  /** How long one read of a provider may take, reply head and body together. */
   providerTimeoutMs?: number;
+  /** Bytes one provider reply may hold (256 MiB: the large preset's whole M3U fits). */
+  providerBodyLimit?: number;
+  /** Relays (parse, live, movie and series relays) that may run at once; more answer 503. */
+  relaySlots?: number;
+  /** Bytes a relayed request body may hold. */
+  relayBodyLimit?: number;
   switches?: BackendSwitchState;
   /** Milliseconds since the epoch. */
   clock?: () => number;
@@ -57,8 +65,13 @@ export interface RunningBackend {
   geoUrl: string;
   switches: BackendSwitches;
   store: BackendStore;
+  /** The folder of the backend's temporary files; closing removes it. */
+  scratchDir: string;
   close(): Promise<void>;
 }
+
+/** The stand-in panel's address when it runs on its own (`provider/main.ts`): its host, on its port only. */
+export const DEFAULT_PROVIDER_ALLOW_LIST: readonly string[] = ['127.0.0.2:8080'];
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
 
@@ -102,16 +115,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     store,
     switches,
     provider: new ProviderClient({
-      allowList: options.providerAllowList ?? ['127.0.0.2'],
+      allowList: options.providerAllowList ?? DEFAULT_PROVIDER_ALLOW_LIST,
       timeoutMs: options.providerTimeoutMs ?? 120_000,
+      maxBodyBytes: options.providerBodyLimit ?? PROVIDER_BODY_LIMIT,
     }),
     // Set once the server listens (socket.io attaches to it).
     sockets: undefined as unknown as SocketHub,
     demoPlaylists: options.demoPlaylists ?? [],
+    scratch: new ScratchSpace(),
+    relaySlots: new RelaySlots(options.relaySlots ?? 4),
+    relayBodyLimit: options.relayBodyLimit ?? RELAY_BODY_LIMIT,
     appVersion: options.appVersion ?? '2.1.5',
     geoCountry: options.geoCountry ?? 'DE',
     liveSections: new Map(),
     maxConnections: options.maxConnections ?? 1,
+    guides: new Map(),
     now: options.clock ?? Date.now,
   };
 
@@ -137,7 +155,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSwitchRoutes(app, switches);
   registerLinkRoutes(app, context);
 
-  await app.listen({ host, port: options.port ?? 0 });
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    store.close();
+    await context.scratch.close();
+    throw error;
+  }
   context.sockets = new SocketHub(app.server, store, allowOrigin);
   const address = app.server.address() as AddressInfo;
   const url = `http://${host}:${address.port}`;
@@ -146,10 +170,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     geoUrl: `${url}/geo`,
     switches,
     store,
+    scratchDir: context.scratch.root,
     async close() {
-      await context.sockets.close();
+      context.sockets.close();
       await app.close();
       store.close();
+      await context.scratch.close();
     },
   };
 }

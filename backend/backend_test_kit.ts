@@ -1,5 +1,5 @@
 /** Starts the stand-in panel and backend together for tests, with small helpers for the calls. */
-
+import { existsSync, readdirSync } from 'node:fs';
 import { type ProviderOptions, type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { type BackendOptions, type RunningBackend, startBackend } from './backend_server.ts';
@@ -11,6 +11,8 @@ export interface Pair {
   accountUrl(username?: string, password?: string): string;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
+  /** What the backend holds in its temporary folder now (one folder per reply or relay in flight). */
+  spooled(): string[];
   /** Signs a new device in; gives its id and keys. */
   signIn(mac?: string, hwid?: string | null): Promise<{ mac: string; deviceKey: string; apiKey: string }>;
   close(): Promise<void>;
@@ -22,7 +24,8 @@ export async function startPair(
 ): Promise<Pair> {
   configureLog({ enabled: false });
   const provider = await startProvider(providerOptions);
-  const backend = await startBackend(backendOptions);
+  // The panel's own host and port, as a deployment would list it.
+  const backend = await startBackend({ providerAllowList: [new URL(provider.url).host], ...backendOptions });
   const send = (method: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
     fetch(backend.url + path, {
       method,
@@ -36,6 +39,7 @@ export async function startPair(
     accountUrl: (username = 'demo', password = 'demo') =>
       `${provider.url}/get.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
     post: (path, body, headers) => send('POST', path, body, headers),
+    spooled: () => (existsSync(backend.scratchDir) ? readdirSync(backend.scratchDir) : []),
     get: (path, headers) => send('GET', path, undefined, headers),
     async signIn(mac, hwid = 'hw-test') {
       devices++;

@@ -4,16 +4,15 @@
  * reply is then the header line followed by the language runs, read back as streams.
  */
 import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdtemp, open, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogueHeaderLine, utf8Length } from '../src/utils/catalogue_header_line.ts';
+import { catalogueHeaderLine } from '../src/utils/catalogue_header_line.ts';
 import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids.ts';
 import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
 import { countryInText } from './country_table.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
+import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
 
 export type CatalogueKind = 'movies' | 'series';
 
@@ -21,7 +20,6 @@ export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIA
 const TRENDING_LIMIT = 5;
 const TRENDING_RATING = 7.5;
 const RECENT_SECONDS = 90 * 86_400;
-const FLUSH_BYTES = 64 * 1024;
 const QUALITY_CODES: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4, UHD: 4 };
 
 export interface CatalogueOptions {
@@ -31,6 +29,8 @@ export interface CatalogueOptions {
   now: number;
   /** Movies: stream URL templates by name; a row names one by its extension. */
   urlSchemas?: Readonly<Record<string, string>>;
+  /** Where the language runs are spooled. */
+  scratch: ScratchSpace;
 }
 
 export interface BuiltCatalogue {
@@ -41,44 +41,13 @@ export interface BuiltCatalogue {
   dispose(): Promise<void>;
 }
 
-class Spool {
-  rows = 0;
-  bytes = 0;
-  private _pending: string[] = [];
-  private _pendingBytes = 0;
-  constructor(
-    readonly path: string,
-    private readonly _file: FileHandle,
-  ) {}
-
-  async write(line: string): Promise<void> {
-    const size = utf8Length(line);
-    this.rows++;
-    this.bytes += size;
-    this._pending.push(line);
-    this._pendingBytes += size;
-    if (this._pendingBytes >= FLUSH_BYTES) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    if (this._pending.length === 0) return;
-    const text = this._pending.join('');
-    this._pending = [];
-    this._pendingBytes = 0;
-    await this._file.write(text);
-  }
-
-  close(): Promise<void> {
-    return this._file.close();
-  }
-}
-
 export async function buildCatalogue(
   entries: AsyncIterable<VodEntry>,
   options: CatalogueOptions,
 ): Promise<BuiltCatalogue> {
-  const dir = await mkdtemp(join(tmpdir(), 'standin-catalogue-'));
-  const spools = new Map<string, Spool>();
+  const { scratch } = options;
+  const dir = await scratch.folder('catalogue');
+  const spools = new Map<string, SpoolFile>();
   const union = options.capabilities.includes('recently_added_union_v1');
   const withTrending = options.capabilities.includes('trending_rows_v1');
   const stats = new CatalogueStats();
@@ -105,7 +74,7 @@ export async function buildCatalogue(
       let spool = spools.get(language);
       if (!spool) {
         const path = join(dir, `${spools.size}.ndjson`);
-        spool = new Spool(path, await open(path, 'w'));
+        spool = await SpoolFile.open(path);
         spools.set(language, spool);
       }
       await spool.write(`${JSON.stringify(cells)}\n`);
@@ -116,7 +85,7 @@ export async function buildCatalogue(
     }
   } catch (error) {
     await Promise.allSettled([...spools.values()].map((spool) => spool.close()));
-    await rm(dir, { recursive: true, force: true });
+    await scratch.remove(dir);
     throw error;
   }
 
@@ -144,7 +113,7 @@ export async function buildCatalogue(
       yield headerText;
       for (const [, spool] of order) yield* createReadStream(spool.path) as AsyncIterable<Buffer>;
     },
-    dispose: () => rm(dir, { recursive: true, force: true }),
+    dispose: () => scratch.remove(dir),
   };
 }
 
@@ -224,13 +193,14 @@ function rowCells(
   ];
 }
 
+/** A trending title's hero and card; both name the panel's TMDB id, and leave it out when the panel has none. */
 function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, hash: string, rank: number) {
-  const tmdbId = Number.parseInt(entry.id, 10) || rank;
   const genres = entry.genres
     .split(',')
     .map((g) => g.trim())
     .filter(Boolean);
   const backdrop = entry.backdrop || entry.logo;
+  const tmdb = entry.tmdbId === null ? {} : { tmdb_id: entry.tmdbId };
   return {
     hero: {
       type: kind === 'series' ? 'series' : 'movie',
@@ -240,10 +210,17 @@ function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, 
       logo_path: '',
       year: entry.year,
       genres,
-      tmdb_id: tmdbId,
+      ...tmdb,
       sources: [{ language, stream_id: Number.parseInt(entry.id, 10) || 0, hash }],
     },
-    card: { i: tmdbId, b: backdrop, y: entry.year, r: entry.rating, k: rank, l: language, h: [hash] },
+    card: {
+      ...(entry.tmdbId === null ? {} : { i: entry.tmdbId }),
+      b: backdrop,
+      y: entry.year,
+      r: entry.rating,
+      k: rank,
+      h: [hash],
+    },
   };
 }
 

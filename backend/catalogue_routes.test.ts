@@ -1,11 +1,34 @@
+import { existsSync } from 'node:fs';
 import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MOVIE_ID_BASE } from '../provider/catalogue.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
+import { buildCatalogue } from './catalogue_builder.ts';
+import type { VodEntry } from './playlist_source.ts';
+import { ScratchSpace } from './scratch_space.ts';
 
 const CAPABILITIES = ['recently_added_union_v1', 'trending_rows_v1'];
+
+function vodEntry(id: string, name: string): VodEntry {
+  return {
+    id,
+    name,
+    url: `http://panel/movie/u/p/${id}.mp4`,
+    logo: '',
+    group: 'FR | Movies',
+    year: 2020,
+    rating: null,
+    genres: 'Drama',
+    added: null,
+    isAdult: false,
+    extension: 'mp4',
+    backdrop: '/b.jpg',
+    tmdbId: null,
+  };
+}
 
 let pair: Pair;
 beforeAll(async () => {
@@ -77,6 +100,44 @@ describe('movie and series catalogues', () => {
       `${pair.provider.url}/movie/demo/demo/${movie[0]}.mp4`,
     );
     expect(movie).toHaveLength(16);
+  });
+
+  it("names the panel's TMDB id on trending heroes and cards, and leaves it out when the panel has none", async () => {
+    const { header } = await catalogue('/api/get-movies');
+    expect(header.trending.length).toBeGreaterThan(0);
+    for (const [n, hero] of header.trending.entries()) {
+      const row = pair.provider.catalogue.movieRow(hero.sources[0].stream_id - MOVIE_ID_BASE - 1, '');
+      expect(hero.tmdb_id).toBe(Number(row.tmdb));
+      expect(header.trending_titles[n]).toMatchObject({ i: hero.tmdb_id, h: [hero.sources[0].hash] });
+      // `l` is the card's logo path: the panel has none.
+      expect(header.trending_titles[n]).not.toHaveProperty('l');
+    }
+    const entry = { ...vodEntry('1', 'Untagged'), rating: 9 };
+    const scratch = new ScratchSpace();
+    const built = await buildCatalogue(
+      (async function* () {
+        yield entry;
+        yield { ...entry, id: '2', name: 'Tagged', tmdbId: 603 };
+      })(),
+      { kind: 'movies', capabilities: CAPABILITIES, now: 0, scratch },
+    );
+    await scratch.close();
+    const [untagged, tagged] = built.header.trending as Record<string, unknown>[];
+    const [untaggedCard, taggedCard] = built.header.trending_titles as Record<string, unknown>[];
+    expect(untagged).not.toHaveProperty('tmdb_id');
+    expect(untaggedCard).not.toHaveProperty('i');
+    expect([tagged!.tmdb_id, taggedCard!.i]).toEqual([603, 603]);
+  });
+
+  it('removes the spool of a reply once it is sent, and the whole folder when the backend closes', async () => {
+    await catalogue('/api/get-series-list');
+    await expect.poll(() => pair.spooled()).toEqual([]);
+    const other = await startPair();
+    const reply = await other.post('/api/get-movies', { url: other.accountUrl() });
+    // The reply is left unread: closing removes what it still holds.
+    expect(reply.status).toBe(200);
+    await other.close();
+    expect(existsSync(other.backend.scratchDir)).toBe(false);
   });
 
   it('sends series rows of sixteen columns with backdrops and no URL schemas', async () => {
@@ -172,7 +233,7 @@ describe('movie URL and episodes', () => {
 });
 
 describe('the large preset', () => {
-  it('streams 200,000 movie rows while the retained heap stays far below the body size', {
+  it('streams 200,000 movie rows while the retained heap stays near the spool buffers, and removes its spool', {
     timeout: 120_000,
   }, async () => {
     const large = await startPair({}, { catalogue: 'large' });
@@ -222,10 +283,12 @@ describe('the large preset', () => {
       sample();
       expect(lines).toBe(200_001);
       expect(bytes).toBeGreaterThan(20_000_000);
-      // Holding the body, or its rows, would retain more than the body's own size.
-      expect(peak).toBeLessThan(bytes / 2);
+      // Measured: about 3.6 MB over a 30 MB body (spool buffers and counts). Holding the
+      // body or its rows would retain more than the body's own size; a tenfold rise fails too.
+      expect(peak).toBeLessThan(bytes / 4);
     } finally {
       await large.close();
     }
+    expect(existsSync(large.backend.scratchDir)).toBe(false);
   });
 });

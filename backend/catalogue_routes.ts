@@ -1,11 +1,16 @@
-/** Movie and series catalogues as newline-delimited JSON, a movie's stream URL, and a series' episodes. */
+/**
+ * Movie and series catalogues as newline-delimited JSON (from the provider, or from
+ * the lists a device relays), a movie's stream URL, and a series' episodes.
+ */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonObject } from '../src/models/json_fields.ts';
 import { log } from '../src/utils/log.ts';
 import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { buildCatalogue, type CatalogueKind } from './catalogue_builder.ts';
-import { playlistRefOf, streamUrl } from './playlist_source.ts';
+import { playlistRefOf, streamUrl, type VodEntry, vodEntryOfPanelRow, type XtreamAccount } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
+import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 import { episodesOf, movieEntriesOf, movieUrlOf, seriesEntriesOf } from './vod_sources.ts';
 
 const MOVIE_EXTENSIONS = ['mp4', 'mkv', 'm3u8', 'avi', 'ts', 'mov'];
@@ -16,6 +21,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: BackendCo
   );
   app.post('/api/get-series-list', { config: { route: 'get-series-list' } }, (request, reply) =>
     sendCatalogue(context, request, reply, 'series'),
+  );
+
+  app.post('/api/sync-movies-from-device', relayRouteOptions(context, 'sync-movies-from-device'), (request, reply) =>
+    sendRelayedCatalogue(context, request, reply, 'movies'),
+  );
+  app.post('/api/sync-series-from-device', relayRouteOptions(context, 'sync-series-from-device'), (request, reply) =>
+    sendRelayedCatalogue(context, request, reply, 'series'),
   );
 
   app.post('/api/get-movie-url', { config: { route: 'get-movie-url' } }, async (request, reply) => {
@@ -59,26 +71,76 @@ async function sendCatalogue(
 ) {
   const url = await playlistUrlOf(request, reply);
   if (!url) return reply;
-  const variant = variantOf(request);
-  reply.type('application/x-ndjson; charset=utf-8');
-  if (variant === 'noNewline') return reply.send('{"count":0}');
-  if (variant === 'badHeader') return reply.send('this is not a header\n[1,"x","en"]\n');
   const ref = playlistRefOf(url);
   const capabilities = Array.isArray(bodyOf(request).capabilities)
     ? (bodyOf(request).capabilities as unknown[]).filter((c): c is string => typeof c === 'string')
     : [];
-  const urlSchemas = ref.xtream
-    ? Object.fromEntries(MOVIE_EXTENSIONS.map((ext) => [ext, streamUrl(ref.xtream!, 'movie', '{id}', ext)]))
+  const now = context.now();
+  const entries =
+    kind === 'movies' ? movieEntriesOf(context.provider, ref, now) : seriesEntriesOf(context.provider, ref, now);
+  return replyCatalogue(context, request, reply, { kind, capabilities, account: ref.xtream, entries });
+}
+
+/**
+ * A movie or series list the device fetched from its panel because the panel refuses
+ * the backend: filed the same way as the backend's own fetch, answered the same way.
+ */
+async function sendRelayedCatalogue(
+  context: BackendContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: CatalogueKind,
+) {
+  const body = relayBodyOf(request);
+  const list = kind === 'movies' ? 'movies' : 'series';
+  const relayed = await relayedLists(body, reply, list, `A ${kind} relay needs an account URL and its ${list}`);
+  if (!relayed) return reply;
+  const { account, categories, capabilities } = relayed;
+  const panelKind = kind === 'movies' ? 'movie' : 'series';
+  const entries = (async function* () {
+    for await (const row of body.elements([list])) {
+      if (isJsonObject(row)) yield vodEntryOfPanelRow(row, account, categories, panelKind);
+    }
+  })();
+  return replyCatalogue(context, request, reply, { kind, capabilities, account, entries });
+}
+
+interface CatalogueSource {
+  kind: CatalogueKind;
+  capabilities: readonly string[];
+  account: XtreamAccount | undefined;
+  entries: AsyncIterable<VodEntry>;
+}
+
+/** Spools the catalogue, then streams it: the header line and the language runs. */
+async function replyCatalogue(
+  context: BackendContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  source: CatalogueSource,
+) {
+  const { kind, account } = source;
+  const variant = variantOf(request);
+  reply.type('application/x-ndjson; charset=utf-8');
+  if (variant === 'noNewline') return reply.send('{"count":0}');
+  if (variant === 'badHeader') return reply.send('this is not a header\n[1,"x","en"]\n');
+  const urlSchemas = account
+    ? Object.fromEntries(MOVIE_EXTENSIONS.map((ext) => [ext, streamUrl(account, 'movie', '{id}', ext)]))
     : {};
   let built: Awaited<ReturnType<typeof buildCatalogue>>;
   try {
-    const now = context.now();
-    const entries =
-      kind === 'movies' ? movieEntriesOf(context.provider, ref, now) : seriesEntriesOf(context.provider, ref, now);
-    built = await buildCatalogue(entries, { kind, capabilities, now: Math.floor(context.now() / 1000), urlSchemas });
+    built = await buildCatalogue(source.entries, {
+      kind,
+      capabilities: source.capabilities,
+      now: Math.floor(context.now() / 1000),
+      urlSchemas,
+      scratch: context.scratch,
+    });
   } catch (error) {
-    if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);
     reply.type('application/json; charset=utf-8');
+    if (error instanceof SyntaxError)
+      return reply.code(400).send({ error_kind: 'bad_request', error: 'Malformed JSON body' });
+    if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);
     return sendProviderFailure(reply, error);
   }
   const body = Readable.from(

@@ -125,14 +125,35 @@ const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
   zh: 'Chinese',
 };
 
+/** Names of the codes that are not languages of a country. */
+const OTHER_NAMES: Readonly<Record<string, string>> = { int: 'International' };
+
 export function languageName(code: string): string {
-  return LANGUAGE_NAMES[code] ?? code.toUpperCase();
+  return LANGUAGE_NAMES[code] ?? OTHER_NAMES[code] ?? code.toUpperCase();
 }
 
-/** The country whose flag stands for a language. */
-const LANGUAGE_FLAGS: Readonly<Record<string, string>> = { en: 'GB', ar: 'SA', es: 'ES', pt: 'PT', zh: 'CN', sq: 'AL' };
+/**
+ * The main country of each language spoken in two or more countries of the table,
+ * whose flag stands for the language. A language of one country takes that one's.
+ */
+export const MAIN_COUNTRIES: Readonly<Record<string, string>> = {
+  ar: 'SA',
+  de: 'DE',
+  el: 'GR',
+  en: 'GB',
+  es: 'ES',
+  fr: 'FR',
+  it: 'IT',
+  ko: 'KR',
+  nl: 'NL',
+  pt: 'PT',
+  ro: 'RO',
+  sq: 'AL',
+  sr: 'RS',
+  zh: 'CN',
+};
 
 export function languageIcon(code: string): string {
-  const country = LANGUAGE_FLAGS[code] ?? [...COUNTRIES.values()].find((c) => c.language === code)?.code;
+  const country = MAIN_COUNTRIES[code] ?? [...COUNTRIES.values()].find((c) => c.language === code)?.code;
   return country ? flagOf(country) : '🌐';
 }

@@ -1,5 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from './backend_server.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 
 let pair: Pair;
@@ -37,6 +40,65 @@ describe('programme guide', () => {
         finished.add(current);
         current = programme.c;
       }
+    }
+  });
+
+  it('builds a guide once per epoch: later calls get the same file without asking the panel again', async () => {
+    const url = pair.accountUrl('trial', 'trial-pass');
+    const epg = () => pair.post('/api/live-tv-epg', { url, hours: 24 });
+    const first = await epg();
+    expect(first.status).toBe(200);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
+    pair.provider.setFaults({ status: 503 });
+    try {
+      const again = await epg();
+      expect(again.status).toBe(200);
+      expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
+      // A new epoch is a new guide: the panel is asked again (and now fails).
+      pair.backend.switches.set({ epgEpochBump: 1 });
+      expect((await epg()).status).toBe(502);
+    } finally {
+      pair.provider.setFaults({});
+    }
+  });
+
+  it("groups the programmes of a panel that does not list each channel's together", async () => {
+    const programme = (channel: string, hour: number) =>
+      `<programme start="202601011${hour}0000 +0000" stop="202601011${hour + 1}0000 +0000" channel="${channel}"><title>${channel} ${hour}</title></programme>`;
+    const panel = createServer((request, response) => {
+      const action = new URL(request.url!, 'http://x').searchParams.get('action');
+      if (request.url!.startsWith('/xmltv.php')) {
+        response.end(
+          ['<tv>', programme('a', 1), programme('b', 1), programme('a', 2), programme('b', 2), '</tv>'].join('\n'),
+        );
+      } else if (action === 'get_live_streams') {
+        response.end(
+          JSON.stringify([
+            { stream_id: 1, name: 'A', epg_channel_id: 'a' },
+            { stream_id: 2, name: 'B', epg_channel_id: 'b' },
+          ]),
+        );
+      } else if (action) response.end('[]');
+      else response.end(JSON.stringify({ user_info: { auth: 1, status: 'Active' } }));
+    });
+    await new Promise<void>((resolve) => panel.listen(0, '127.0.0.2', resolve));
+    const address = `127.0.0.2:${(panel.address() as AddressInfo).port}`;
+    const backend = await startBackend({ providerAllowList: [address] });
+    try {
+      const response = await fetch(`${backend.url}/api/live-tv-epg`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: `http://${address}/get.php?username=u&password=p`, hours: 24 }),
+      });
+      const lines = gunzipSync(Buffer.from(await response.arrayBuffer()))
+        .toString('utf8')
+        .split('\n')
+        .slice(1, -1);
+      expect(lines.map((line) => JSON.parse(line).t)).toEqual(['a 1', 'a 2', 'b 1', 'b 2']);
+    } finally {
+      await backend.close();
+      await new Promise((resolve) => panel.close(resolve));
     }
   });
 

@@ -129,6 +129,20 @@ describe('live TV', () => {
     expect(new Set(variants.map((row: { group_id: string }) => row.group_id)).size).toBeLessThan(variants.length);
   });
 
+  it("files the panel's Arabic channels under Arabic, in their own countries, with each language's flag", async () => {
+    const arabic = Array.from({ length: pair.provider.catalogue.options.live }, (_, i) =>
+      pair.provider.catalogue.liveRow(i, ''),
+    ).filter((row) => /^(SA|AE|EG): /.test(row.name));
+    const { hierarchy } = (await hierarchyOf(pair.accountUrl())) as unknown as {
+      hierarchy: { languages: (Node & { name: string; icon: string })[] };
+    };
+    const language = hierarchy.languages.find((node) => node.code === 'ar')!;
+    expect(language).toMatchObject({ name: 'Arabic', icon: '🇸🇦', total_channels: arabic.length });
+    expect(language.countries!.map((country) => country.code).sort()).toEqual(['AE', 'EG', 'SA']);
+    expect(hierarchy.languages.find((node) => node.code === 'es')?.countries?.map((c) => c.code)).toEqual(['ES']);
+    expect(hierarchy.languages.find((node) => node.code === 'de')?.icon).toBe('🇩🇪');
+  });
+
   it('files every entry of a real public playlist into the tree, none lost', async () => {
     const url = `${pair.provider.url}/playlists/free-tv.m3u8`;
     const reply = await hierarchyOf(url);
@@ -242,7 +256,10 @@ describe('a provider that stalls', () => {
     });
     await new Promise<void>((resolve) => panel.listen(0, '127.0.0.2', resolve));
     const url = `http://127.0.0.2:${(panel.address() as AddressInfo).port}/list.m3u`;
-    const backend = await startBackend({ providerTimeoutMs: 300 });
+    const backend = await startBackend({
+      providerTimeoutMs: 300,
+      providerAllowList: [`127.0.0.2:${(panel.address() as AddressInfo).port}`],
+    });
     try {
       const hierarchy = () =>
         fetch(`${backend.url}/api/live-tv-hierarchy`, {

@@ -15,11 +15,12 @@ import {
 } from './backend_context.ts';
 import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
 import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
-import { RELAY_BODY_LIMIT } from './parse_routes.ts';
-import { liveEntryOfPanelRow, playlistRefOf, text } from './playlist_source.ts';
+import { liveEntryOfPanelRow, playlistRefOf } from './playlist_source.ts';
+import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 
 const gzipAsync = promisify(gzip);
 const CACHED_SECTIONS = 8;
+const REPLY_BATCH = 1000;
 /** The tree, index and guide of one load share one read of the provider. */
 const SECTION_LIFETIME_MS = 60_000;
 
@@ -99,33 +100,44 @@ export function registerLiveRoutes(app: FastifyInstance, context: BackendContext
 
   app.post(
     '/api/sync-live-from-device',
-    { config: { route: 'sync-live-from-device' }, bodyLimit: RELAY_BODY_LIMIT },
+    relayRouteOptions(context, 'sync-live-from-device'),
     async (request, reply) => {
-      const url = await playlistUrlOf(request, reply);
-      if (!url) return reply;
-      const body = bodyOf(request);
-      const account = playlistRefOf(url).xtream;
-      if (!account || !Array.isArray(body.channels)) {
-        return reply
-          .code(400)
-          .send({ error_kind: 'wrong_format', error: 'A live relay needs an account URL and its channels' });
+      const body = relayBodyOf(request);
+      const relayed = await relayedLists(body, reply, 'channels', 'A live relay needs an account URL and its channels');
+      if (!relayed) return reply;
+      const { url, account, categories } = relayed;
+      let section: LiveSection;
+      try {
+        section = await buildLiveSection(
+          url,
+          (async function* () {
+            for await (const row of body.elements(['channels'])) {
+              if (isJsonObject(row)) yield liveEntryOfPanelRow(row, account, categories);
+            }
+          })(),
+        );
+      } catch (error) {
+        if (!(error instanceof SyntaxError)) throw error;
+        return reply.code(400).send({ error_kind: 'bad_request', error: 'Malformed JSON body' });
       }
-      const categories = new Map<string, string>();
-      if (Array.isArray(body.categories)) {
-        for (const row of body.categories.filter(isJsonObject)) {
-          categories.set(text(row.category_id), text(row.category_name));
-        }
-      }
-      const entries = body.channels.filter(isJsonObject).map((row) => liveEntryOfPanelRow(row, account, categories));
-      const section = await buildLiveSection(url, entries);
-      return reply.send({
+      // The rows go out a batch at a time rather than as one text of every channel.
+      const head = {
         status: 'success',
         hierarchy: section.hierarchy,
         channel_count: section.channels.length,
-        channels: section.channels,
-        radio_channels: section.radio,
-        radio_count: section.radio.length,
-      });
+      };
+      return reply.type('application/json; charset=utf-8').send(
+        Readable.from(
+          (function* () {
+            yield `${JSON.stringify(head).slice(0, -1)},"channels":[`;
+            for (let at = 0; at < section.channels.length; at += REPLY_BATCH) {
+              const rows = section.channels.slice(at, at + REPLY_BATCH).map((row) => JSON.stringify(row));
+              yield (at === 0 ? '' : ',') + rows.join(',');
+            }
+            yield `],"radio_channels":${JSON.stringify(section.radio)},"radio_count":${section.radio.length}}`;
+          })(),
+        ),
+      );
     },
   );
 }

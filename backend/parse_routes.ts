@@ -1,88 +1,140 @@
 /**
  * `/api/parse-playlist`: fetches and reads a playlist, or what a device relayed,
- * and answers its entries as compact rows with the account information.
+ * and answers its entries as compact rows with the account information. Neither
+ * the playlist nor its rows are held: entries are read as they stream in, rows are
+ * spooled to a file, and the reply streams from there.
  */
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isJsonObject } from '../src/models/json_fields.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
-import { type BackendContext, bodyOf, statusOfKind, textField } from './backend_context.ts';
+import { type BackendContext, statusOfKind } from './backend_context.ts';
 import { placeOf } from './catalogue_builder.ts';
 import { classifyLive } from './live_classifier.ts';
 import {
   type AccountRefusal,
   accountInfo,
   accountRefusalOf,
+  type LiveEntry,
   liveEntryOfM3u,
   liveEntryOfPanelRow,
   type M3uItem,
   m3uItems,
   playlistRefOf,
   refusalText,
+  text,
 } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
+import { type BodySummary, type RelayBody, relayBodyOf, relayRouteOptions } from './relay_body.ts';
+import { SpoolFile } from './scratch_space.ts';
 
 export const PARSE_FIELDS = ['url', 'name', 'hash', 'year', 'language', 'category', 'quality', 'group', 'logo', 'kind'];
-/** Relayed playlists are whole lists in one body. */
-export const RELAY_BODY_LIMIT = 64 * 1024 * 1024;
 
 type Row = [string, string, string, number | null, string, string, string | null, string, string, string];
 
 export function registerParseRoutes(app: FastifyInstance, context: BackendContext): void {
-  app.post(
-    '/api/parse-playlist',
-    { config: { route: 'parse-playlist' }, bodyLimit: RELAY_BODY_LIMIT },
-    async (request, reply) => {
-      const body = bodyOf(request);
-      const url = textField(body, 'url')?.trim();
-      if (!url) return fail(reply, 400, 'invalid_url', 'The request names no playlist URL', 0);
-      const relay = isJsonObject(body.relay) ? body.relay : undefined;
-      const ref = playlistRefOf(url);
+  app.post('/api/parse-playlist', relayRouteOptions(context, 'parse-playlist'), async (request, reply) => {
+    const body = relayBodyOf(request);
+    let summary: BodySummary;
+    try {
+      summary = await body.summary(['url', 'relay.user_info'], ['relay']);
+    } catch {
+      return fail(reply, 400, 'bad_request', 'Malformed JSON body', 0);
+    }
+    const url = text(summary.values.get('url')).trim();
+    if (typeof summary.values.get('url') !== 'string' || !url) {
+      return fail(reply, 400, 'invalid_url', 'The request names no playlist URL', 0);
+    }
+    const dir = await context.scratch.folder('parse');
+    let sending = false;
+    try {
+      const rows = await SpoolFile.open(join(dir, 'items.json'));
+      let read: { userInfo?: Record<string, unknown>; refusal?: FastifyReply };
       try {
-        let userInfo: Record<string, unknown> | undefined;
-        let rows: Row[];
-        if (relay) {
-          if (typeof relay.m3u_text === 'string') rows = await rowsOfM3u([relay.m3u_text]);
-          else if (Array.isArray(relay.live_streams) && isJsonObject(relay.user_info) && ref.xtream) {
-            userInfo = relay.user_info;
-            const refusal = accountRefusalOf(userInfo, context.now());
-            if (refusal) return refuse(reply, refusal, userInfo);
-            const account = ref.xtream;
-            rows = relay.live_streams
-              .filter(isJsonObject)
-              .map((row) => liveRow(liveEntryOfPanelRow(row, account, new Map())));
-          } else return fail(reply, 400, 'wrong_format', 'The relayed payload has no playlist', 0);
-        } else {
-          if (!context.provider.allows(url)) return fail(reply, 400, 'invalid_host', 'Host not allowed', 0);
-          if (ref.xtream) {
-            userInfo = await accountInfo(context.provider, ref.xtream);
-            const refusal = accountRefusalOf(userInfo, context.now());
-            if (refusal) return refuse(reply, refusal, userInfo);
-          }
-          rows = await rowsOfM3u(context.provider.textChunks(url));
-        }
-        if (rows.length === 0) return fail(reply, 422, 'empty_playlist', 'The playlist has no entries', 200, userInfo);
-        const reply200: Record<string, unknown> = { status: 'success', fields: PARSE_FIELDS, items: rows };
-        if (userInfo) reply200.user_info = userInfo;
-        return reply.send(reply200);
-      } catch (error) {
-        if (!(error instanceof ProviderError)) throw error;
-        // `cloudflare_blocked` (a block page answered to the backend) makes the device relay;
-        // a panel's own 403 stays `access_denied`, which the form records as a refused login.
-        return fail(reply, statusOfKind(error.kind), error.kind, error.message, error.providerStatus ?? 0);
+        read = await readRows(context, body, summary, url, reply, (row) =>
+          rows.write(rows.rows === 0 ? JSON.stringify(row) : `,${JSON.stringify(row)}`),
+        );
+        await rows.flush();
+      } finally {
+        await rows.close();
       }
-    },
-  );
+      if (read.refusal) return read.refusal;
+      const { userInfo } = read;
+      if (rows.rows === 0) return fail(reply, 422, 'empty_playlist', 'The playlist has no entries', 200, userInfo);
+      const head = `{"status":"success","fields":${JSON.stringify(PARSE_FIELDS)},"items":[`;
+      const tail = userInfo ? `],"user_info":${JSON.stringify(userInfo)}}` : ']}';
+      sending = true;
+      reply.raw.once('close', () => void context.scratch.remove(dir));
+      return reply.type('application/json; charset=utf-8').send(
+        Readable.from(
+          (async function* () {
+            yield head;
+            yield* createReadStream(rows.path) as AsyncIterable<Buffer>;
+            yield tail;
+          })(),
+        ),
+      );
+    } catch (error) {
+      if (error instanceof SyntaxError) return fail(reply, 400, 'bad_request', 'Malformed JSON body', 0);
+      if (!(error instanceof ProviderError)) throw error;
+      // `cloudflare_blocked` (a block page answered to the backend) makes the device relay;
+      // a panel's own 403 stays `access_denied`, which the form records as a refused login.
+      return fail(reply, statusOfKind(error.kind), error.kind, error.message, error.providerStatus ?? 0);
+    } finally {
+      if (!sending) await context.scratch.remove(dir);
+    }
+  });
 }
 
-async function rowsOfM3u(chunks: AsyncIterable<string> | Iterable<string>): Promise<Row[]> {
-  const rows: Row[] = [];
-  for await (const item of m3uItems(chunks)) {
-    rows.push(item.kind === 'live' || item.kind === 'radio' ? liveRow(liveEntryOfM3u(item)) : vodRow(item));
+/**
+ * Reads the entries of the relayed payload, or of the playlist fetched from the
+ * provider, into `add`. An account that cannot play is answered at once (`refusal`).
+ */
+async function readRows(
+  context: BackendContext,
+  body: RelayBody,
+  summary: BodySummary,
+  url: string,
+  reply: FastifyReply,
+  add: (row: Row) => Promise<void>,
+): Promise<{ userInfo?: Record<string, unknown>; refusal?: FastifyReply }> {
+  const ref = playlistRefOf(url);
+  if (summary.types.get('relay') === 'object') {
+    const relayedInfo = summary.values.get('relay.user_info');
+    if (summary.types.get('relay.m3u_text') === 'string') {
+      await addM3uRows(m3uItems(body.text(['relay', 'm3u_text'])), add);
+      return {};
+    }
+    if (summary.types.get('relay.live_streams') === 'array' && isJsonObject(relayedInfo) && ref.xtream) {
+      const refusal = accountRefusalOf(relayedInfo, context.now());
+      if (refusal) return { refusal: refuse(reply, refusal, relayedInfo) };
+      for await (const row of body.elements(['relay', 'live_streams'])) {
+        if (isJsonObject(row)) await add(liveRow(liveEntryOfPanelRow(row, ref.xtream, new Map())));
+      }
+      return { userInfo: relayedInfo };
+    }
+    return { refusal: fail(reply, 400, 'wrong_format', 'The relayed payload has no playlist', 0) };
   }
-  return rows;
+  if (!context.provider.allows(url)) return { refusal: fail(reply, 400, 'invalid_host', 'Host not allowed', 0) };
+  let userInfo: Record<string, unknown> | undefined;
+  if (ref.xtream) {
+    userInfo = await accountInfo(context.provider, ref.xtream);
+    const refusal = accountRefusalOf(userInfo, context.now());
+    if (refusal) return { refusal: refuse(reply, refusal, userInfo) };
+  }
+  await addM3uRows(m3uItems(context.provider.textChunks(url)), add);
+  return { userInfo };
 }
 
-function liveRow(entry: ReturnType<typeof liveEntryOfM3u>): Row {
+async function addM3uRows(items: AsyncIterable<M3uItem>, add: (row: Row) => Promise<void>): Promise<void> {
+  for await (const item of items) {
+    await add(item.kind === 'live' || item.kind === 'radio' ? liveRow(liveEntryOfM3u(item)) : vodRow(item));
+  }
+}
+
+function liveRow(entry: LiveEntry): Row {
   const positions = classifyLive(entry);
   return [
     entry.url,

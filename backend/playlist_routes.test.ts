@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PROVIDER_ALLOW_LIST, startBackend } from './backend_server.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 
 let pair: Pair;
@@ -12,6 +13,38 @@ beforeAll(async () => {
 });
 afterAll(() => pair.close());
 afterEach(() => pair.backend.switches.reset());
+
+describe('the fetch allow-list', () => {
+  it("names the panel's port: another port of its host is off the list", async () => {
+    const panel = new URL(pair.provider.url);
+    const elsewhere = `http://${panel.hostname}:${Number(panel.port) === 9 ? 10 : 9}/get.php?username=demo&password=demo`;
+    for (const url of [elsewhere, `http://${panel.hostname}/playlists/sample.m3u`]) {
+      const response = await pair.post('/api/parse-playlist', { url, name: 'x' });
+      expect([response.status, (await response.json()).error_kind]).toEqual([400, 'invalid_host']);
+    }
+    const own = await pair.post('/api/parse-playlist', { url: `${pair.provider.url}/playlists/sample.m3u`, name: 'x' });
+    expect(own.status).toBe(200);
+  });
+
+  it("lists only the panel's own default address when no list is given", async () => {
+    const backend = await startBackend();
+    try {
+      const parse = (url: string) =>
+        fetch(`${backend.url}/api/parse-playlist`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ url, name: 'x' }),
+        });
+      // Another port is refused before any connection; the listed one is tried (and, with no panel there, unreachable).
+      expect((await (await parse('http://127.0.0.2:9/list.m3u')).json()).error_kind).toBe('invalid_host');
+      expect((await (await parse(`http://${DEFAULT_PROVIDER_ALLOW_LIST[0]}/list.m3u`)).json()).error_kind).not.toBe(
+        'invalid_host',
+      );
+    } finally {
+      await backend.close();
+    }
+  });
+});
 
 describe('account playlists', () => {
   it('gives a new device the demo playlist as an account and echoes posted playlists as posted', async () => {
@@ -143,6 +176,29 @@ describe('socket registration', () => {
     socket.offAny(listener);
     return events;
   };
+
+  it('refuses a WebSocket from a page of another origin, as the HTTP routes do', async () => {
+    const fromOrigin = (origin: string) => {
+      const socket = io(pair.backend.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        extraHeaders: { origin },
+      });
+      sockets.push(socket);
+      return new Promise<string>((resolve) => {
+        socket.once('connect', () => resolve('connected'));
+        socket.once('connect_error', () => resolve('refused'));
+      });
+    };
+    expect(await fromOrigin('http://some-page.example')).toBe('refused');
+    expect(await fromOrigin('http://127.0.0.1:4173')).toBe('connected');
+    const preflight = await fetch(`${pair.backend.url}/api/user/register`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://some-page.example', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
 
   it('gives nothing to a socket that registers with another device key', async () => {
     const owner = await pair.signIn();

@@ -5,7 +5,7 @@ import { isJsonObject } from '../src/models/json_fields.ts';
  */
 import { M3uParser } from '../src/utils/m3u_parser.ts';
 import { credentialsOf, parseUrl } from '../src/utils/playlist_keys.ts';
-import { jsonArrayElements } from './json_array_reader.ts';
+import { jsonArrayElements } from './json_stream_reader.ts';
 import type { LiveSource } from './live_classifier.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
 
@@ -41,6 +41,8 @@ export interface VodEntry {
   isAdult: boolean;
   extension: string;
   backdrop: string;
+  /** The panel's TMDB id, when it names one. */
+  tmdbId: number | null;
 }
 
 export function playlistRefOf(url: string): PlaylistRef {
@@ -177,6 +179,7 @@ export function vodEntryOfPanelRow(
     isAdult: integer(row.is_adult) === 1,
     extension,
     backdrop,
+    tmdbId: tmdbIdOf(row.tmdb ?? row.tmdb_id),
   };
 }
 
@@ -280,6 +283,7 @@ export function vodEntryOfM3u(item: M3uItem): VodEntry {
     isAdult: false,
     extension: /\.([a-z0-9]{2,4})$/i.exec(parseUrl(item.url)?.pathname ?? '')?.[1] ?? 'mp4',
     backdrop: '',
+    tmdbId: null,
   };
 }
 
@@ -301,6 +305,12 @@ export function integer(value: unknown): number {
 function numberOrNull(value: unknown): number | null {
   const n = typeof value === 'number' ? value : Number.parseFloat(text(value));
   return Number.isFinite(n) ? n : null;
+}
+
+/** Panels send the id as text or as a number, and "" or 0 when they have none. */
+function tmdbIdOf(value: unknown): number | null {
+  const digits = text(value).trim();
+  return /^\d{1,10}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }
 
 function yearOf(value: unknown): number | null {

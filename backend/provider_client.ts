@@ -17,6 +17,8 @@ import { ProviderAllowList, plainHost, portOf } from './provider_allow_list.ts';
 export const BACKEND_MARK_HEADER = 'x-standin-backend';
 
 const MAX_REDIRECTS = 3;
+/** Bytes one reply may hold: the large preset's biggest (its whole M3U, about 165 MB) fits. */
+export const PROVIDER_BODY_LIMIT = 256 * 1024 * 1024;
 /** How much of a refusal's body is read to tell a block page from a panel's own refusal. */
 const REFUSAL_PEEK_BYTES = 8 * 1024;
 /** Words of the pages CDNs and firewalls answer a refused caller with. */
@@ -41,6 +43,8 @@ export interface ProviderClientOptions {
   allowList: readonly string[];
   /** Milliseconds one read may take, reply head and body together. */
   timeoutMs: number;
+  /** Bytes one reply may hold; a larger one is refused. */
+  maxBodyBytes?: number;
 }
 
 /** One read's deadline; when it passes, it ends whatever stage of the read is running. */
@@ -75,11 +79,13 @@ interface OpenRead {
 export class ProviderClient {
   /** Milliseconds one read may take, reply head and body together. */
   readonly deadlineMs: number;
+  readonly maxBodyBytes: number;
   private readonly _allowList: ProviderAllowList;
 
   constructor(options: ProviderClientOptions) {
     this._allowList = new ProviderAllowList(options.allowList);
     this.deadlineMs = options.timeoutMs;
+    this.maxBodyBytes = options.maxBodyBytes ?? PROVIDER_BODY_LIMIT;
   }
 
   /** Whether the URL may be asked for: http or https, to a host listed for its port (addresses are checked on connect). */
@@ -111,12 +117,19 @@ export class ProviderClient {
     }
   }
 
-  /** The reply body as decoded text chunks; the read's deadline holds until the last one. */
+  /**
+   * The reply body as decoded text chunks; the read's deadline holds until the last one.
+   * A body larger than `maxBodyBytes` is refused, by its length when it names one.
+   */
   async *textChunks(url: string): AsyncGenerator<string> {
     const { incoming, deadline } = await this._open(url);
     const decoder = decoderOf(incoming.headers);
+    let size = 0;
     try {
+      if (Number(incoming.headers['content-length']) > this.maxBodyBytes) throw this._tooLarge();
       for await (const bytes of incoming as AsyncIterable<Buffer>) {
+        size += bytes.length;
+        if (size > this.maxBodyBytes) throw this._tooLarge();
         const text = decoder.decode(bytes, { stream: true });
         if (text) yield text;
       }
@@ -129,6 +142,14 @@ export class ProviderClient {
       incoming.destroy();
       deadline.clear();
     }
+  }
+
+  private _tooLarge(): ProviderError {
+    return new ProviderError(
+      'provider_error',
+      `The provider's reply is larger than ${sizeText(this.maxBodyBytes)}`,
+      200,
+    );
   }
 
   /** The 2xx reply of the URL after at most `MAX_REDIRECTS` allowed hops, under one deadline. */
@@ -267,6 +288,12 @@ async function peek(incoming: IncomingMessage, deadline: ReadDeadline): Promise<
     incoming.destroy();
   }
   return Buffer.concat(parts).subarray(0, REFUSAL_PEEK_BYTES).toString('latin1');
+}
+
+/** A byte count for a message: "256 MB", or "1000 bytes" below a megabyte. */
+export function sizeText(bytes: number): string {
+  const megabyte = 1024 * 1024;
+  return bytes >= megabyte ? `${Math.round(bytes / megabyte)} MB` : `${bytes} bytes`;
 }
 
 function transportError(error: unknown, timedOut: boolean): ProviderError {

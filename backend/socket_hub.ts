@@ -36,9 +36,11 @@ export class SocketHub {
 
   constructor(server: HttpServer, store: BackendStore, corsOrigin: (origin: string | undefined) => boolean) {
     this._store = store;
+    // CORS covers only HTTP polling; a WebSocket handshake is checked by the same origin rule here.
     this._io = new Server(server, {
       transports: ['websocket'],
       cors: { origin: (origin, done) => done(null, corsOrigin(origin)) },
+      allowRequest: (request, done) => done(null, corsOrigin(request.headers.origin)),
     });
     this._io.on('connection', (socket) => this._attach(socket));
   }
@@ -72,8 +74,13 @@ export class SocketHub {
     this._io.in(deviceRoom(mac)).disconnectSockets(true);
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => this._io.close(() => resolve()));
+  /**
+   * Ends every socket. The HTTP server is left to its owner, which also ends the HTTP
+   * connections still open (a socket.io close would wait for them first).
+   */
+  close(): void {
+    this._io.disconnectSockets(true);
+    this._io.engine.close();
   }
 
   private _attach(socket: Socket): void {

@@ -58,9 +58,14 @@ const collect = vm.runInNewContext('gc') as () => void;
 
 /**
  * Runs `work` while sampling the heap and array buffers every few milliseconds;
- * gives its time and the peak growth over the level before it started.
+ * gives its time and the peak growth over the level before it started. With
+ * `retained`, each sample follows a full collection (every 250 ms): what the work
+ * holds, not the garbage it leaves for later.
  */
-export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peakBytes: number }> {
+export async function withPeakMemory<T>(
+  work: () => Promise<T>,
+  options: { retained?: boolean } = {},
+): Promise<{ result: T; ms: number; peakBytes: number }> {
   collect();
   const usage = () => {
     const now = process.memoryUsage();
@@ -68,9 +73,17 @@ export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ resul
   };
   const base = usage();
   let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, usage());
-  }, 2);
+  const timer = setInterval(
+    () => {
+      // Dead buffers go in a sweep beside the collection; a second one waits for it.
+      if (options.retained) {
+        collect();
+        collect();
+      }
+      peak = Math.max(peak, usage());
+    },
+    options.retained ? 250 : 2,
+  );
   const start = performance.now();
   try {
     const result = await work();

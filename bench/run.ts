@@ -21,6 +21,7 @@ import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
+import { standinBackendBench } from './standin_backend.bench.ts';
 
 const benchmarks: Benchmark[] = [
   jsonParseBench,
@@ -32,6 +33,7 @@ const benchmarks: Benchmark[] = [
   catalogueDownloadBench,
   catalogueScanBench,
   liveIndexBench,
+  standinBackendBench,
 ];
 
 const { values, positionals } = parseArgs({

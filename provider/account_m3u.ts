@@ -3,7 +3,7 @@
  * of any size never becomes one string.
  */
 import type { Catalogue, PanelCategory } from './catalogue.ts';
-import { MARKETS } from './catalogue_tables.ts';
+import { MARKET_COUNTRIES } from './catalogue_tables.ts';
 
 export interface AccountM3uOptions {
   /** Scheme, host and port the stream URLs point at. */
@@ -88,20 +88,16 @@ export function* accountM3u(catalogue: Catalogue, options: AccountM3uOptions): G
 
   const episode = server + streamPath('series', options.username, options.password);
   for (let index = 0; index < catalogue.options.series; index++) {
-    const info = catalogue.seriesInfo(index + 1, server);
-    if (!info) continue;
-    const group = names.get(info.info.category_id) ?? '';
-    for (const season of info.seasons) {
-      const rows = info.episodes[season.name === 'Specials' ? 'Specials' : String(season.season_number)] ?? [];
-      for (const row of rows) {
-        const name = `${info.info.name} S${pad(row.season)} E${pad(row.episode_num)}`;
-        add(
-          { 'tvg-id': '', 'tvg-name': name, 'tvg-logo': info.info.cover, 'group-title': group },
-          name,
-          `${episode}/${row.id}.${row.container_extension}`,
-        );
-        yield* flush();
-      }
+    const info = catalogue.seriesRow(index, server);
+    const group = names.get(info.category_id) ?? '';
+    for (const row of catalogue.episodeList(index + 1, server)) {
+      const name = `${info.name} S${pad(row.season)} E${pad(row.episode_num)}`;
+      add(
+        { 'tvg-id': '', 'tvg-name': name, 'tvg-logo': info.cover, 'group-title': group },
+        name,
+        `${episode}/${row.id}.${row.container_extension}`,
+      );
+      yield* flush();
     }
   }
   if (chunk) yield chunk;
@@ -113,8 +109,7 @@ function categoryNames(categories: readonly PanelCategory[]): Map<string, string
 
 function countryOfGroup(group: string | undefined): string | undefined {
   const prefix = group?.split(' | ')[0];
-  const market = MARKETS.find((m) => m.country === prefix || group?.endsWith(` | ${m.country}`));
-  return market?.country;
+  return MARKET_COUNTRIES.find((code) => code === prefix || group?.endsWith(` | ${code}`));
 }
 
 /** Quotes would end the attribute early. */

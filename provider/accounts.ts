@@ -43,6 +43,7 @@ export const DEFAULT_ACCOUNTS: readonly ProviderAccount[] = [
   DEMO_ACCOUNT,
   { ...base('lifetime'), expiresIn: null, note: 'good, lifetime (exp_date null)' },
   { ...base('lifetime0'), expiresIn: '0', note: 'good, lifetime (exp_date "0")' },
+  { ...base('lifetime-empty'), expiresIn: '', note: 'good, lifetime (exp_date "")' },
   { ...base('expiring'), expiresIn: DAY, note: 'good, expires within 48 hours' },
   { ...base('expired'), status: 'Expired', expiresIn: -10 * DAY, note: 'status "Expired", past date' },
   { ...base('lapsed'), expiresIn: -DAY, note: 'status "Active" but exp_date in the past' },

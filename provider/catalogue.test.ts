@@ -60,12 +60,42 @@ describe('Catalogue', () => {
   it('gives the first series the season keys, titles and durations that trip clients', () => {
     const info = small.seriesInfo(1, 'http://panel')!;
     expect(Object.keys(info.episodes)).toEqual(['1', '2', '10', 'Specials']);
-    const episodes = Object.values(info.episodes).flat();
+    const episodes = small.episodeList(1, 'http://panel');
+    expect(Object.values(info.episodes).flat()).toEqual(episodes);
     expect(episodes.map((e) => e.info.duration)).toEqual(expect.arrayContaining(['1:02:03', '45:10', '2700']));
     expect(episodes.some((e) => /[\u0600-\u06ff]/.test(e.title))).toBe(true);
     expect(episodes[1]!.title).toMatch(/ S01E02 - /);
     expect(small.seriesInfo(0, 'x')).toBeUndefined();
     expect(small.seriesInfo(SMALL_CATALOGUE.series + 1, 'x')).toBeUndefined();
+  });
+
+  it('writes the second series as some panels do: seasons that are not lists', () => {
+    const info = small.seriesInfo(2, 'http://panel')!;
+    expect(Array.isArray(info.seasons)).toBe(false);
+    expect(Object.keys(info.seasons)).toEqual(['1', '2']);
+    expect(Array.isArray(info.episodes['1'])).toBe(true);
+    const unlisted = info.episodes['2']!;
+    expect(Array.isArray(unlisted)).toBe(false);
+    expect(Object.keys(unlisted)).toEqual(['0', '1']);
+    expect([...(info.episodes['1'] as object[]), ...Object.values(unlisted)]).toEqual(
+      small.episodeList(2, 'http://panel'),
+    );
+  });
+
+  it('dates some movies and series within the last days of its clock, the others long ago', () => {
+    const now = 1_766_302_400_000;
+    const dated = new Catalogue(SMALL_CATALOGUE, () => now);
+    const ageInDays = (added: string) => (now / 1000 - Number(added)) / 86_400;
+    const movieAges = Array.from({ length: SMALL_CATALOGUE.movies }, (_, i) => ageInDays(dated.movieRow(i, 'x').added));
+    const seriesAges = Array.from({ length: SMALL_CATALOGUE.series }, (_, i) =>
+      ageInDays(dated.seriesRow(i, 'x').last_modified),
+    );
+    for (const ages of [movieAges, seriesAges]) {
+      const recent = ages.filter((age) => age < 7);
+      expect(recent.length).toBeGreaterThan(0);
+      expect(recent.every((age) => age >= 1)).toBe(true);
+      expect(ages.filter((age) => age > 365).length).toBeGreaterThan(recent.length);
+    }
   });
 
   it.each([
@@ -85,7 +115,7 @@ describe('Catalogue', () => {
 
   it('knows every episode id that its series list', () => {
     for (let seriesId = 1; seriesId <= SMALL_CATALOGUE.series; seriesId++) {
-      for (const episode of Object.values(small.seriesInfo(seriesId, 'x')!.episodes).flat()) {
+      for (const episode of small.episodeList(seriesId, 'x')) {
         expect(small.streamOf(Number(episode.id))).toMatchObject({ kind: 'episode', index: seriesId - 1 });
       }
     }

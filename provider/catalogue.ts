@@ -8,6 +8,7 @@ import {
   ARABIC_TITLES,
   GENRES,
   type Genre,
+  MARKET_COUNTRIES,
   MARKETS,
   type Market,
   PEOPLE,
@@ -133,6 +134,13 @@ export interface EpisodeRow {
   direct_source: string;
 }
 
+export interface SeriesInfo {
+  seasons: SeasonRow[] | Record<string, SeasonRow>;
+  info: SeriesRow;
+  /** Season key to its episodes: a list, or (one fixture season) an object keyed by position. */
+  episodes: Record<string, EpisodeRow[] | Record<string, EpisodeRow>>;
+}
+
 export interface SeasonRow {
   season_number: number;
   name: string;
@@ -162,7 +170,13 @@ export const EPISODE_ID_BASE = 5_000_000;
 /** Episode ids leave this many slots per series. */
 const EPISODE_SLOTS = 64;
 const ADDED_BASE = 1_700_000_000;
+const DAY = 86_400;
+/** Every eighth movie and every fourth series came in the last days, so "recently added" has members. */
+const RECENT_MOVIES = 8;
+const RECENT_SERIES = 4;
 const SLOTS_PER_CHANNEL = 3;
+/** The series (index) whose reply holds seasons that are not lists. */
+const UNLISTED_SEASONS_SERIES = 1;
 const ADULT_LIVE_CATEGORY = '900';
 const ADULT_VOD_CATEGORY = '1900';
 const ADULT_SERIES_CATEGORY = '2900';
@@ -175,16 +189,19 @@ interface SeasonPlan {
 
 export class Catalogue {
   readonly options: CatalogueOptions;
+  private readonly _clock: () => number;
   private readonly _liveCategories: PanelCategory[];
   private readonly _vodCategories: PanelCategory[];
   private readonly _seriesCategories: PanelCategory[];
 
-  constructor(options: CatalogueOptions) {
+  /** `clock` (milliseconds since the epoch) dates the recent titles. */
+  constructor(options: CatalogueOptions, clock: () => number = Date.now) {
     for (const [key, value] of Object.entries(options)) {
       if (!Number.isInteger(value) || value < 0) throw new Error(`catalogue ${key} must be a whole number ≥ 0`);
     }
     if (options.movies > EPISODE_ID_BASE - MOVIE_ID_BASE) throw new Error('too many movies for the id ranges');
     this.options = options;
+    this._clock = clock;
     this._liveCategories = buildLiveCategories();
     this._vodCategories = buildVodCategories();
     this._seriesCategories = buildSeriesCategories();
@@ -220,6 +237,7 @@ export class Catalogue {
     const streamId = index + 1;
     const adult = base % 40 === 39;
     const market = marketOf(base);
+    const country = countryOf(market, base);
     const theme = seededInt(0, THEMES.length - 1, seed, 2, base);
     const ladder = seededInt(0, 2, seed, 1, base);
     // Two of three channels come in quality rungs; the third kind of slot holds plain channels.
@@ -229,9 +247,9 @@ export class Catalogue {
       THEMES[theme] === 'Sports' || THEMES[theme] === 'Movies'
         ? `${seededPick(PROVIDERS, seed, 3, base)} ${THEMES[theme]}`
         : seededPick(market.channelWords, seed, 4, base);
-    const plain = adult ? `XXX Adult ${channelNumber}` : `${market.country}: ${brand} ${channelNumber}`;
+    const plain = adult ? `XXX Adult ${channelNumber}` : `${country}: ${brand} ${channelNumber}`;
     const name = quality === undefined ? plain : `${plain} ${quality}`;
-    const epgId = adult ? null : epgIdOf(base, quality === undefined ? index : base, market);
+    const epgId = adult ? null : epgIdOf(base, quality === undefined ? index : base, country);
     return {
       num: streamId,
       name,
@@ -241,8 +259,8 @@ export class Catalogue {
       epg_channel_id: epgId,
       added: String(ADDED_BASE + index * 60),
       is_adult: adult ? 1 : 0,
-      category_id: adult ? ADULT_LIVE_CATEGORY : liveCategoryId(market, theme),
-      category_ids: [Number(adult ? ADULT_LIVE_CATEGORY : liveCategoryId(market, theme))],
+      category_id: adult ? ADULT_LIVE_CATEGORY : liveCategoryId(country, theme),
+      category_ids: [Number(adult ? ADULT_LIVE_CATEGORY : liveCategoryId(country, theme))],
       custom_sid: '',
       tv_archive: base % 6 === 0 ? 1 : 0,
       direct_source: '',
@@ -251,25 +269,31 @@ export class Catalogue {
     };
   }
 
+  /** One to six days before the current hour (epoch seconds). */
+  private _recentlyAdded(index: number): number {
+    const hour = Math.floor(this._clock() / 3_600_000) * 3600;
+    return hour - (1 + (index % 6)) * DAY;
+  }
+
   /** The theme of a live channel's category, which its programmes follow. */
   liveTheme(index: number): string {
     return THEMES[seededInt(0, THEMES.length - 1, this.seed, 2, Math.floor(index / SLOTS_PER_CHANNEL))] ?? 'General';
   }
 
   private _radioRow(radioIndex: number, assetBase: string): LiveStreamRow {
-    const market = marketOf(radioIndex);
+    const country = countryOf(marketOf(radioIndex), radioIndex);
     const streamId = this.options.live + radioIndex + 1;
     return {
       num: streamId,
-      name: `${market.country}: Radio ${seededPick(TITLE_NOUNS, this.seed, 20, radioIndex)} ${radioIndex + 1}`,
+      name: `${country}: Radio ${seededPick(TITLE_NOUNS, this.seed, 20, radioIndex)} ${radioIndex + 1}`,
       stream_type: 'radio_streams',
       stream_id: streamId,
       stream_icon: `${assetBase}/images/logo/${streamId}.svg`,
       epg_channel_id: null,
       added: String(ADDED_BASE + radioIndex * 60),
       is_adult: 0,
-      category_id: radioCategoryId(market),
-      category_ids: [Number(radioCategoryId(market))],
+      category_id: radioCategoryId(country),
+      category_ids: [Number(radioCategoryId(country))],
       custom_sid: '',
       tv_archive: 0,
       direct_source: '',
@@ -296,7 +320,7 @@ export class Catalogue {
     const extension = index % 25 === 24 ? 'm3u8' : index % 10 === 9 ? 'mkv' : 'mp4';
     return {
       num: index + 1,
-      name: `${market.country} - ${title} (${year})`,
+      name: `${market.countries[0]} - ${title} (${year})`,
       title,
       year: String(year),
       stream_type: 'movie',
@@ -307,7 +331,7 @@ export class Catalogue {
       tmdb: String(tmdbIdOf(seed, 17, index)),
       genre: genres.map((genre) => genre.name).join(', '),
       plot: plotOf(title, genres),
-      added: String(ADDED_BASE + index * 37),
+      added: String(index % RECENT_MOVIES === 5 ? this._recentlyAdded(index) : ADDED_BASE + index * 37),
       is_adult: adult ? 1 : 0,
       category_id: categoryId,
       category_ids: [Number(categoryId)],
@@ -330,7 +354,7 @@ export class Catalogue {
     const trailer = index % 3 === 0 ? trailerIdOf(seed, index) : '';
     return {
       num: index + 1,
-      name: `${market.country} - ${title} (${year})`,
+      name: `${market.countries[0]} - ${title} (${year})`,
       title,
       year: String(year),
       stream_type: 'series',
@@ -342,7 +366,7 @@ export class Catalogue {
       genre: genres.map((genre) => genre.name).join(', '),
       releaseDate: `${year}-0${seededInt(1, 9, seed, 37, index)}-1${seededInt(0, 9, seed, 38, index)}`,
       release_date: `${year}-0${seededInt(1, 9, seed, 37, index)}-1${seededInt(0, 9, seed, 38, index)}`,
-      last_modified: String(ADDED_BASE + index * 91),
+      last_modified: String(index % RECENT_SERIES === 2 ? this._recentlyAdded(index) : ADDED_BASE + index * 91),
       rating: rating.toFixed(1),
       rating_5based: Math.round(rating * 5) / 10,
       backdrop_path: [`${assetBase}/images/backdrop/s${seriesId}.svg`],
@@ -354,36 +378,60 @@ export class Catalogue {
     };
   }
 
-  /** The `get_series_info` reply of a series, or undefined for an unknown id. */
-  seriesInfo(
-    seriesId: number,
-    assetBase: string,
-  ): { seasons: SeasonRow[]; info: SeriesRow; episodes: Record<string, EpisodeRow[]> } | undefined {
+  /**
+   * The `get_series_info` reply of a series, or undefined for an unknown id. The
+   * second series is written as some panels write theirs: `seasons` as an object
+   * keyed by season number, and its last season's episodes as an object keyed by
+   * position instead of a list.
+   */
+  seriesInfo(seriesId: number, assetBase: string): SeriesInfo | undefined {
     const index = seriesId - 1;
     if (!Number.isInteger(index) || index < 0 || index >= this.options.series) return undefined;
     const info = this.seriesRow(index, assetBase);
-    const seasons: SeasonRow[] = [];
-    const episodes: Record<string, EpisodeRow[]> = {};
+    const plans = this._seasonPlan(index);
+    const seasons: SeasonRow[] = plans.map((plan) => ({
+      season_number: plan.number,
+      name: plan.key === 'Specials' ? 'Specials' : `Season ${plan.number}`,
+      episode_count: plan.episodes,
+      air_date: `${info.year}-09-01`,
+      overview: '',
+      cover: info.cover,
+      cover_big: info.cover,
+      id: seriesId * 100 + plan.number,
+    }));
+    const lists: Record<string, EpisodeRow[]> = {};
+    for (const episode of this._episodes(index, plans, info, assetBase)) {
+      const list = lists[episode.seasonKey] ?? [];
+      list.push(episode.row);
+      lists[episode.seasonKey] = list;
+    }
+    const episodes: SeriesInfo['episodes'] = lists;
+    if (index !== UNLISTED_SEASONS_SERIES) return { seasons, info, episodes };
+    const last = plans[plans.length - 1]!.key;
+    episodes[last] = Object.fromEntries((lists[last] ?? []).map((row, n) => [String(n), row]));
+    return {
+      seasons: Object.fromEntries(seasons.map((season) => [String(season.season_number), season])),
+      info,
+      episodes,
+    };
+  }
+
+  /** Every episode of a series in playing order, whatever form its reply takes. */
+  episodeList(seriesId: number, assetBase: string): EpisodeRow[] {
+    const index = seriesId - 1;
+    if (!Number.isInteger(index) || index < 0 || index >= this.options.series) return [];
+    const info = this.seriesRow(index, assetBase);
+    return [...this._episodes(index, this._seasonPlan(index), info, assetBase)].map((episode) => episode.row);
+  }
+
+  private *_episodes(index: number, plans: SeasonPlan[], info: SeriesRow, assetBase: string) {
     let slot = 0;
-    for (const plan of this._seasonPlan(index)) {
-      seasons.push({
-        season_number: plan.number,
-        name: plan.key === 'Specials' ? 'Specials' : `Season ${plan.number}`,
-        episode_count: plan.episodes,
-        air_date: `${info.year}-09-01`,
-        overview: '',
-        cover: info.cover,
-        cover_big: info.cover,
-        id: seriesId * 100 + plan.number,
-      });
-      const rows: EpisodeRow[] = [];
+    for (const plan of plans) {
       for (let n = 1; n <= plan.episodes; n++) {
-        rows.push(this._episode(index, slot, plan, n, info, assetBase));
+        yield { seasonKey: plan.key, row: this._episode(index, slot, plan, n, info, assetBase) };
         slot++;
       }
-      episodes[plan.key] = rows;
     }
-    return { seasons, info, episodes };
   }
 
   private _seasonPlan(index: number): SeasonPlan[] {
@@ -395,6 +443,12 @@ export class Catalogue {
         { key: '2', number: 2, episodes: 2 },
         { key: '10', number: 10, episodes: 2 },
         { key: 'Specials', number: 0, episodes: 1 },
+      ];
+    }
+    if (index === UNLISTED_SEASONS_SERIES) {
+      return [
+        { key: '1', number: 1, episodes: 3 },
+        { key: '2', number: 2, episodes: 2 },
       ];
     }
     const count = seededInt(1, 4, this.seed, 41, index);
@@ -488,12 +542,17 @@ function marketOf(n: number): Market {
   return MARKETS[n % MARKETS.length]!;
 }
 
-function liveCategoryId(market: Market, theme: number): string {
-  return String(100 + MARKETS.indexOf(market) * 10 + theme);
+/** The country of the n-th channel of a market: the market's countries take turns. */
+function countryOf(market: Market, n: number): string {
+  return market.countries[Math.floor(n / MARKETS.length) % market.countries.length]!;
 }
 
-function radioCategoryId(market: Market): string {
-  return String(950 + MARKETS.indexOf(market));
+function liveCategoryId(country: string, theme: number): string {
+  return String(100 + MARKET_COUNTRIES.indexOf(country) * 10 + theme);
+}
+
+function radioCategoryId(country: string): string {
+  return String(950 + MARKET_COUNTRIES.indexOf(country));
 }
 
 function vodCategoryId(market: Market, kids: boolean): string {
@@ -510,20 +569,20 @@ function seriesCategoryId(market: Market): string {
 
 function buildLiveCategories(): PanelCategory[] {
   const categories: PanelCategory[] = [];
-  for (const market of MARKETS) {
+  for (const country of MARKET_COUNTRIES) {
     THEMES.forEach((theme, t) => {
       categories.push({
-        category_id: liveCategoryId(market, t),
-        category_name: `${market.country} | ${theme}`,
+        category_id: liveCategoryId(country, t),
+        category_name: `${country} | ${theme}`,
         parent_id: 0,
       });
     });
   }
   categories.push({ category_id: ADULT_LIVE_CATEGORY, category_name: 'XXX | Adult', parent_id: 0 });
-  for (const market of MARKETS) {
+  for (const country of MARKET_COUNTRIES) {
     categories.push({
-      category_id: radioCategoryId(market),
-      category_name: `Radio | ${market.country}`,
+      category_id: radioCategoryId(country),
+      category_name: `Radio | ${country}`,
       parent_id: 0,
     });
   }
@@ -535,12 +594,12 @@ function buildVodCategories(): PanelCategory[] {
   for (const market of MARKETS) {
     categories.push({
       category_id: vodCategoryId(market, false),
-      category_name: `${market.country} | Movies`,
+      category_name: `${market.countries[0]} | Movies`,
       parent_id: 0,
     });
     categories.push({
       category_id: vodCategoryId(market, true),
-      category_name: `${market.country} | Kids`,
+      category_name: `${market.countries[0]} | Kids`,
       parent_id: 0,
     });
   }
@@ -548,7 +607,7 @@ function buildVodCategories(): PanelCategory[] {
     for (const market of MARKETS) {
       categories.push({
         category_id: platformCategoryId(platform, market),
-        category_name: `${platform} | ${market.country}`,
+        category_name: `${platform} | ${market.countries[0]}`,
         parent_id: 0,
       });
     }
@@ -560,17 +619,17 @@ function buildVodCategories(): PanelCategory[] {
 function buildSeriesCategories(): PanelCategory[] {
   const categories: PanelCategory[] = MARKETS.map((market) => ({
     category_id: seriesCategoryId(market),
-    category_name: `${market.country} | Series`,
+    category_name: `${market.countries[0]} | Series`,
     parent_id: 0,
   }));
   categories.push({ category_id: ADULT_SERIES_CATEGORY, category_name: 'XXX | Adult Series', parent_id: 0 });
   return categories;
 }
 
-function epgIdOf(base: number, n: number, market: Market): string | null {
+function epgIdOf(base: number, n: number, country: string): string | null {
   if (base % 11 === 10) return null;
   if (base % 7 === 6) return '';
-  return `ch${n + 1}.${market.country.toLowerCase()}`;
+  return `ch${n + 1}.${country.toLowerCase()}`;
 }
 
 function titleOf(seed: number, salt: number, index: number, market: Market): string {

@@ -1,25 +1,31 @@
 /** The word lists the synthetic catalogue draws from. */
 
 export interface Market {
-  /** Group-title prefix and `tvg-country`. */
-  country: string;
+  /**
+   * The market's country codes, as group-title prefixes and `tvg-country`. Live
+   * channels are spread over all of them; titles use the first.
+   */
+  countries: readonly string[];
   language: string;
-  countryName: string;
   channelWords: readonly string[];
 }
 
 export const MARKETS: readonly Market[] = [
-  { country: 'FR', language: 'fr', countryName: 'France', channelWords: ['TF', 'Canal', 'France', 'Arte', 'M'] },
-  { country: 'UK', language: 'en', countryName: 'United Kingdom', channelWords: ['BBC', 'ITV', 'Sky', 'Channel'] },
-  { country: 'US', language: 'en', countryName: 'United States', channelWords: ['ABC', 'NBC', 'Fox', 'CBS'] },
-  { country: 'DE', language: 'de', countryName: 'Deutschland', channelWords: ['ARD', 'ZDF', 'RTL', 'Pro'] },
-  { country: 'ES', language: 'es', countryName: 'España', channelWords: ['TVE', 'Antena', 'Cuatro', 'La'] },
-  { country: 'AR', language: 'ar', countryName: 'العربية', channelWords: ['MBC', 'الجزيرة', 'Rotana', 'OSN'] },
-  { country: 'IT', language: 'it', countryName: 'Italia', channelWords: ['Rai', 'Mediaset', 'La7', 'Canale'] },
-  { country: 'NL', language: 'nl', countryName: 'Nederland', channelWords: ['NPO', 'RTL', 'SBS', 'Veronica'] },
-  { country: 'TR', language: 'tr', countryName: 'Türkiye', channelWords: ['TRT', 'Kanal', 'Show', 'Star'] },
-  { country: 'PT', language: 'pt', countryName: 'Portugal', channelWords: ['RTP', 'SIC', 'TVI', 'Porto'] },
+  { countries: ['FR'], language: 'fr', channelWords: ['TF', 'Canal', 'France', 'Arte', 'M'] },
+  { countries: ['UK'], language: 'en', channelWords: ['BBC', 'ITV', 'Sky', 'Channel'] },
+  { countries: ['US'], language: 'en', channelWords: ['ABC', 'NBC', 'Fox', 'CBS'] },
+  { countries: ['DE'], language: 'de', channelWords: ['ARD', 'ZDF', 'RTL', 'Pro'] },
+  { countries: ['ES'], language: 'es', channelWords: ['TVE', 'Antena', 'Cuatro', 'La'] },
+  // "AR" would be Argentina: Arabic channels carry the codes of the countries that broadcast them.
+  { countries: ['SA', 'AE', 'EG'], language: 'ar', channelWords: ['MBC', 'الجزيرة', 'Rotana', 'OSN'] },
+  { countries: ['IT'], language: 'it', channelWords: ['Rai', 'Mediaset', 'La7', 'Canale'] },
+  { countries: ['NL'], language: 'nl', channelWords: ['NPO', 'RTL', 'SBS', 'Veronica'] },
+  { countries: ['TR'], language: 'tr', channelWords: ['TRT', 'Kanal', 'Show', 'Star'] },
+  { countries: ['PT'], language: 'pt', channelWords: ['RTP', 'SIC', 'TVI', 'Porto'] },
 ];
+
+/** Every market's countries in one list: live and radio categories are kept per country. */
+export const MARKET_COUNTRIES: readonly string[] = MARKETS.flatMap((market) => market.countries);
 
 export const THEMES: readonly string[] = ['Sports', 'News', 'Movies', 'Kids', 'Documentary', 'Music', 'General'];
 

@@ -7,6 +7,8 @@ import { TITLE_NOUNS, TITLE_WORDS } from './catalogue_tables.ts';
 import { seededPick } from './seeded_random.ts';
 
 const HOUR = 3600;
+/** Characters per chunk of the XMLTV stream. */
+const XMLTV_CHUNK = 64 * 1024;
 
 export interface Programme {
   epgId: string;
@@ -23,7 +25,13 @@ export function programmesOf(seed: number, epgId: string, theme: string, from: n
   for (let start = Math.floor(from / HOUR) * HOUR; start < to; start += HOUR) {
     const hour = start / HOUR;
     const title = `${theme}: ${seededPick(TITLE_WORDS, seed, 60, key, hour)} ${seededPick(TITLE_NOUNS, seed, 61, key, hour)}`;
-    programmes.push({ epgId, title, description: `${title}, live at ${clock(start)} UTC.`, start, stop: start + HOUR });
+    programmes.push({
+      epgId,
+      title,
+      description: `${title}, live at ${clockOf(start)} UTC.`,
+      start,
+      stop: start + HOUR,
+    });
   }
   return programmes;
 }
@@ -50,18 +58,38 @@ export function shortEpgRows(programmes: Programme[], now: number): object[] {
 export function* xmltv(catalogue: Catalogue, now: number, hours: number): Generator<string> {
   yield '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="stand-in panel">\n';
   const channels = [...catalogue.guideChannels()];
+  let head = '';
   for (const channel of channels) {
-    yield `  <channel id="${xml(channel.epgId)}"><display-name>${xml(channel.name)}</display-name></channel>\n`;
-  }
-  const from = Math.floor(now / HOUR) * HOUR;
-  for (const channel of channels) {
-    let chunk = '';
-    for (const programme of programmesOf(catalogue.seed, channel.epgId, channel.theme, from, from + hours * HOUR)) {
-      chunk += `  <programme start="${xmltvTime(programme.start)}" stop="${xmltvTime(programme.stop)}" channel="${xml(channel.epgId)}"><title>${xml(programme.title)}</title><desc>${xml(programme.description)}</desc></programme>\n`;
+    head += `  <channel id="${xml(channel.epgId)}"><display-name>${xml(channel.name)}</display-name></channel>\n`;
+    if (head.length >= XMLTV_CHUNK) {
+      yield head;
+      head = '';
     }
-    yield chunk;
   }
-  yield '</tv>\n';
+  yield head;
+  const from = Math.floor(now / HOUR) * HOUR;
+  // Every programme starts on the hour: the few times there are are written once.
+  const times = new Map<number, string>();
+  const timeOf = (seconds: number) => {
+    let time = times.get(seconds);
+    if (time === undefined) {
+      time = xmltvTime(seconds);
+      times.set(seconds, time);
+    }
+    return time;
+  };
+  let chunk = '';
+  for (const channel of channels) {
+    const id = xml(channel.epgId);
+    for (const programme of programmesOf(catalogue.seed, channel.epgId, channel.theme, from, from + hours * HOUR)) {
+      chunk += `  <programme start="${timeOf(programme.start)}" stop="${timeOf(programme.stop)}" channel="${id}"><title>${xml(programme.title)}</title><desc>${xml(programme.description)}</desc></programme>\n`;
+    }
+    if (chunk.length >= XMLTV_CHUNK) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  yield `${chunk}</tv>\n`;
 }
 
 function hashText(text: string): number {
@@ -78,8 +106,16 @@ function panelTime(seconds: number): string {
   return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
 }
 
-function clock(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().slice(11, 16);
+/** "hh:mm" of an instant; programmes start on the hour, so the day's few are kept. */
+const clocks = new Map<number, string>();
+function clockOf(seconds: number): string {
+  const minute = Math.floor((seconds % 86_400) / 60);
+  let text = clocks.get(minute);
+  if (text === undefined) {
+    text = new Date(minute * 60_000).toISOString().slice(11, 16);
+    clocks.set(minute, text);
+  }
+  return text;
 }
 
 function xmltvTime(seconds: number): string {
@@ -87,5 +123,6 @@ function xmltvTime(seconds: number): string {
 }
 
 function xml(text: string): string {
+  if (!/[&<>"]/.test(text)) return text;
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 }

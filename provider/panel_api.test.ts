@@ -64,6 +64,7 @@ describe('accounts', () => {
     ['demo', 'Active', 1, String(nowSeconds + 365 * 86400), '0', 200],
     ['lifetime', 'Active', 1, null, '0', 200],
     ['lifetime0', 'Active', 1, '0', '0', 200],
+    ['lifetime-empty', 'Active', 1, '', '0', 200],
     ['expiring', 'Active', 1, String(nowSeconds + 86400), '0', 200],
     ['expired', 'Expired', 1, String(nowSeconds - 10 * 86400), '0', 403],
     ['lapsed', 'Active', 1, String(nowSeconds - 86400), '0', 403],
@@ -121,6 +122,11 @@ describe('accounts', () => {
   });
 });
 
+interface Episode {
+  id: string;
+  container_extension: string;
+}
+
 describe('the M3U of an account lists what its API lists', () => {
   it('has every live stream, movie and episode of the API, with matching names and groups', async () => {
     const get = async (action: string) =>
@@ -145,10 +151,11 @@ describe('the M3U of an account lists what its API lists', () => {
       const info = (await (
         await fetch(panel.url + api(`&action=get_series_info&series_id=${series.series_id}`))
       ).json()) as {
-        episodes: Record<string, { id: string; container_extension: string }[]>;
+        episodes: Record<string, Episode[] | Record<string, Episode>>;
       };
-      for (const episodes of Object.values(info.episodes)) {
-        for (const episode of episodes)
+      // One fixture season is an object keyed by position, as some panels send it.
+      for (const season of Object.values(info.episodes)) {
+        for (const episode of Array.isArray(season) ? season : Object.values(season))
           expected.push(
             `|${categories.get(series.category_id)}|/series/demo/demo/${episode.id}.${episode.container_extension}`,
           );

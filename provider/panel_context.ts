@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount, type ProviderAccount } from './accounts.ts';
 import type { Catalogue } from './catalogue.ts';
 import { BACKEND_MARK_HEADER, FAULT_HEADER, mergeFaults, type ProviderFaults, parseFaults } from './faults.ts';
+import type { LiveFeeds } from './live_feeds.ts';
 import type { MediaCache } from './media_cache.ts';
 
 export interface PanelContext {
@@ -19,6 +20,8 @@ export interface PanelContext {
   failedOnce: Set<string>;
   /** Running ffmpeg children, stopped when the panel closes. */
   children: Set<ChildProcess>;
+  /** The live `.ts` feeds, one per channel. */
+  feeds: LiveFeeds;
 }
 
 export const BLOCKED_PAGE =

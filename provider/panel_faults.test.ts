@@ -123,6 +123,32 @@ describe('faults of catalogue requests', () => {
     expect(() => parseFaults([])).toThrow();
   });
 
+  it('serves its switches without CORS: no preflight, no allowed origin, nothing a web page can send', async () => {
+    const url = `${panel.url}/_provider/faults`;
+    const origin = { origin: 'http://some-page.example' };
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'DELETE' },
+    });
+    expect(preflight.status).toBe(404);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    // A form-like post needs no preflight: its text body is no fault set.
+    const simple = await fetch(url, {
+      method: 'POST',
+      headers: { ...origin, 'content-type': 'text/plain' },
+      body: JSON.stringify({ status: 503 }),
+    });
+    expect(simple.status).toBe(400);
+    expect(simple.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(url, { headers: origin });
+    expect([read.status, read.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect(await read.json()).toEqual({});
+    // The panel's own routes keep theirs.
+    expect((await fetch(panel.url + ACCOUNT, { headers: origin })).headers.get('access-control-allow-origin')).toBe(
+      '*',
+    );
+  });
+
   it('switches faults at run time over HTTP', async () => {
     const set = await fetch(`${panel.url}/_provider/faults`, {
       method: 'POST',

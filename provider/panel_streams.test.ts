@@ -31,6 +31,14 @@ async function readFor(response: Response, ms: number): Promise<{ bytes: Uint8Ar
   return { bytes: Buffer.concat(parts), ended };
 }
 
+async function waitFor(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const isMpegTs = (bytes: Uint8Array) => bytes.length >= 376 && bytes[0] === 0x47 && bytes[188] === 0x47;
 
 describe('live streams', () => {
@@ -43,6 +51,38 @@ describe('live streams', () => {
     const { bytes, ended } = await readFor(response, 1500);
     expect(ended).toBe(false);
     expect(isMpegTs(bytes)).toBe(true);
+  });
+
+  it('shares one feed among the viewers of a channel, and refuses channels past the limit with 503', {
+    timeout: 20_000,
+  }, async () => {
+    // A panel of its own: no other test's feeds count against its limit.
+    const limited = await startTestProvider({ catalogue: TINY_CATALOGUE, liveFeedLimit: 2 });
+    const live = (id: number) => fetch(`${limited.url}/live/demo/demo/${id}.ts`);
+    try {
+      const first = await live(4);
+      const watching = first.body!.getReader();
+      expect((await watching.read()).value!.length).toBeGreaterThan(0);
+      const second = await live(4);
+      const other = await live(5);
+      // Two channels run (the limit); a third is refused until one ends.
+      const refused = await live(6);
+      expect([first.status, second.status, other.status, refused.status]).toEqual([200, 200, 200, 503]);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A viewer who joins late starts on whole packets, at a programme table.
+      const late = (await readFor(second, 700)).bytes;
+      expect(isMpegTs(late)).toBe(true);
+      expect(((late[1]! & 0x1f) << 8) | late[2]!).toBe(0);
+      await watching.cancel();
+      await other.body?.cancel();
+      await waitFor(async () => {
+        const again = await live(6);
+        await again.body?.cancel();
+        return again.status === 200;
+      });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('serves .m3u8 as a sliding window whose segments play', async () => {
@@ -138,6 +178,15 @@ describe('movies and episodes', () => {
       expect(media.status).toBe(200);
       if (first.endsWith('.vtt')) expect(await media.text()).toMatch(/^WEBVTT/);
     }
+  });
+
+  it('gives each HLS title its own clip', async () => {
+    const segment = async (id: number) => {
+      const video = await fetch(`${panel.url}/movie/demo/demo/${id}/video.m3u8`);
+      const first = (await video.text()).split('\n').find((line) => line.endsWith('.ts'))!;
+      return Buffer.from(await (await fetch(new URL(first, video.url))).arrayBuffer());
+    };
+    expect((await segment(2000002)).equals(await segment(2000003))).toBe(false);
   });
 
   it('serves episodes on /series and refuses ids of another kind', async () => {

@@ -2,6 +2,7 @@
  * The stand-in IPTV provider panel: Xtream Codes API, M3U, guide data and sample
  * streams over a synthetic catalogue, with fault switches. Listens on loopback only.
  */
+import type { ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -10,6 +11,7 @@ import { FREE_TV_PLAYLIST } from '../test/fixtures/real_playlists.ts';
 import { DEFAULT_ACCOUNTS, type ProviderAccount } from './accounts.ts';
 import { CATALOGUE_PRESETS, Catalogue, type CatalogueOptions, SMALL_CATALOGUE } from './catalogue.ts';
 import { FAULT_HEADER, type ProviderFaults, parseFaults } from './faults.ts';
+import { LiveFeeds } from './live_feeds.ts';
 import { MediaCache } from './media_cache.ts';
 import type { PanelContext } from './panel_context.ts';
 import { registerPanelRoutes } from './panel_routes.ts';
@@ -30,6 +32,8 @@ export interface ProviderOptions {
   mediaRoot?: string;
   /** Milliseconds since the epoch (tests fix it for golden replies). */
   clock?: () => number;
+  /** Live channels whose `.ts` feed may run at once (16 by default); more answer 503. */
+  liveFeedLimit?: number;
 }
 
 export interface RunningProvider {
@@ -48,23 +52,24 @@ export function defaultPlaylists(): Record<string, string> {
   return { 'sample.m3u': SAMPLE, 'free-tv.m3u8': FREE_TV_PLAYLIST };
 }
 
-export function catalogueOf(option: ProviderOptions['catalogue']): Catalogue {
+export function catalogueOf(option: ProviderOptions['catalogue'], clock?: () => number): Catalogue {
   if (option instanceof Catalogue) return option;
   if (typeof option === 'string') {
     const preset = CATALOGUE_PRESETS[option];
     if (!preset)
       throw new Error(`unknown catalogue preset "${option}" (known: ${Object.keys(CATALOGUE_PRESETS).join(', ')})`);
-    return new Catalogue(preset);
+    return new Catalogue(preset, clock);
   }
-  return new Catalogue(option ?? SMALL_CATALOGUE);
+  return new Catalogue(option ?? SMALL_CATALOGUE, clock);
 }
 
 export async function startProvider(options: ProviderOptions = {}): Promise<RunningProvider> {
   const host = options.host ?? '127.0.0.2';
   if (!isLoopback(host)) throw new Error(`the stand-in panel listens on loopback only, not ${host}`);
   let serverFaults: ProviderFaults = options.faults ?? {};
-  const catalogue = catalogueOf(options.catalogue);
+  const catalogue = catalogueOf(options.catalogue, options.clock);
   const accounts = options.accounts ?? DEFAULT_ACCOUNTS;
+  const children = new Set<ChildProcess>();
   const context: PanelContext = {
     catalogue,
     accounts,
@@ -73,10 +78,19 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
     serverFaults: () => serverFaults,
     now: options.clock ?? Date.now,
     failedOnce: new Set(),
-    children: new Set(),
+    children,
+    feeds: new LiveFeeds(options.liveFeedLimit ?? 16, children),
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  // The fault switches are for this machine's tests and tools, not for web pages: no CORS
+  // (so no preflight), loopback callers only. Runs before the CORS hook, which answers preflights.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(CONTROL_PREFIX)) return;
+    if (request.method === 'OPTIONS' || !isLoopback(request.socket.remoteAddress ?? '')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+  });
   // Real panels rarely send these; the stand-in does so that a browser page can make the device-side calls.
   await app.register(cors, {
     origin: '*',
@@ -88,8 +102,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
   registerPanelRoutes(app, context);
   registerStreamRoutes(app, context);
 
-  app.get('/_provider/faults', async () => serverFaults);
-  app.post('/_provider/faults', async (request, reply) => {
+  const control = { config: { cors: false } };
+  app.get(`${CONTROL_PREFIX}faults`, control, async () => serverFaults);
+  app.post(`${CONTROL_PREFIX}faults`, control, async (request, reply) => {
     try {
       serverFaults = parseFaults(request.body);
     } catch (error) {
@@ -98,7 +113,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
     context.failedOnce.clear();
     return serverFaults;
   });
-  app.delete('/_provider/faults', async () => {
+  app.delete(`${CONTROL_PREFIX}faults`, control, async () => {
     serverFaults = {};
     context.failedOnce.clear();
     return serverFaults;
@@ -122,6 +137,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Runn
   };
 }
 
+/** Paths of the panel's own switches. */
+const CONTROL_PREFIX = '/_provider/';
+
 function isLoopback(host: string): boolean {
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost' || host === '::1';
+  const plain = host.startsWith('::ffff:') ? host.slice(7) : host;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain) || plain === 'localhost' || plain === '::1';
 }

@@ -3,8 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CatalogueOptions } from './catalogue.ts';
-import type { ProviderFaults } from './faults.ts';
-import { type RunningProvider, startProvider } from './provider_server.ts';
+import { type ProviderOptions, type RunningProvider, startProvider } from './provider_server.ts';
 
 /** 2025-12-21 07:33:20 UTC: golden replies hold dates relative to it. */
 export const FIXED_NOW = 1_766_302_400_000;
@@ -12,7 +11,7 @@ export const TINY_CATALOGUE: CatalogueOptions = { seed: 7, live: 6, movies: 3, s
 
 const GOLDEN_DIR = fileURLToPath(new URL('./fixtures/golden/', import.meta.url));
 
-export function startTestProvider(options: { catalogue?: CatalogueOptions | string; faults?: ProviderFaults } = {}) {
+export function startTestProvider(options: Pick<ProviderOptions, 'catalogue' | 'faults' | 'liveFeedLimit'> = {}) {
   return startProvider({ host: '127.0.0.2', port: 0, clock: () => FIXED_NOW, ...options });
 }
 

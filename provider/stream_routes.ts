@@ -3,10 +3,8 @@
  * `/live/u/p/ID.m3u8` (a sliding-window HLS), movies `/movie/u/p/ID.ext` and
  * episodes `/series/u/p/ID.ext`, radio as audio-only forms of the live URLs.
  */
-import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountIsUsable } from './accounts.ts';
 import type { StreamRef } from './catalogue.ts';
@@ -17,6 +15,7 @@ import { LIVE_SEGMENTS, type MediaKind, SEGMENT_SECONDS } from './media_cache.ts
 import { accountOf, hostnameOf, type PanelContext, requestFaults, sleep } from './panel_context.ts';
 
 const WINDOW_SEGMENTS = 5;
+const LIVE_RETRY_SECONDS = 5;
 const TYPES: Record<string, string> = {
   ts: 'video/mp2t',
   m3u8: 'application/vnd.apple.mpegurl',
@@ -138,7 +137,10 @@ async function sendLive(context: PanelContext, request: FastifyRequest, reply: F
   return streamForever(context, request, reply, join(dir, 'clip.ts'), opened.faults);
 }
 
-/** Loops the clip in real time as one MPEG-TS body that never ends unless a fault cuts it. */
+/**
+ * The channel's live feed as one MPEG-TS body that never ends unless a fault cuts it;
+ * 503 when too many channels run already.
+ */
 function streamForever(
   context: PanelContext,
   request: FastifyRequest,
@@ -146,6 +148,14 @@ function streamForever(
   clip: string,
   faults: StreamFaults,
 ) {
+  const viewer = faults.stallAfterSeconds === 0 ? undefined : context.feeds.join(clip);
+  if (faults.stallAfterSeconds !== 0 && !viewer) {
+    return reply
+      .code(503)
+      .header('retry-after', String(LIVE_RETRY_SECONDS))
+      .type('text/plain; charset=utf-8')
+      .send('Too many live channels at once');
+  }
   reply.hijack();
   const res = reply.raw;
   for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -153,46 +163,23 @@ function streamForever(
   }
   res.writeHead(200, { 'content-type': TYPES.ts!, 'cache-control': 'no-cache' });
   res.flushHeaders();
-  if (faults.stallAfterSeconds === 0) return reply;
-  const child = spawn(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-re',
-      '-stream_loop',
-      '-1',
-      '-i',
-      clip,
-      '-c',
-      'copy',
-      '-f',
-      'mpegts',
-      'pipe:1',
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  context.children.add(child);
-  const body = new PassThrough();
-  child.stdout.pipe(body).pipe(res);
+  if (!viewer) return reply;
+  viewer.body.pipe(res);
   const timers: NodeJS.Timeout[] = [];
   const stop = () => {
     for (const timer of timers) clearTimeout(timer);
-    child.stdout.unpipe(body);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    context.children.delete(child);
+    viewer.body.unpipe(res);
+    viewer.leave();
   };
   if (faults.stallAfterSeconds !== undefined) timers.push(setTimeout(stop, faults.stallAfterSeconds * 1000));
   if (faults.cutAfterSeconds !== undefined) {
     timers.push(
       setTimeout(() => {
         stop();
-        body.end();
+        res.end();
       }, faults.cutAfterSeconds * 1000),
     );
   }
-  child.on('exit', () => context.children.delete(child));
   request.raw.on('close', stop);
   res.on('close', stop);
   return reply;
@@ -201,7 +188,7 @@ function streamForever(
 async function sendVod(context: PanelContext, request: FastifyRequest, reply: FastifyReply, opened: Opened) {
   const { ext, ref } = opened;
   if (ext === 'm3u8') {
-    const dir = await context.media.entry('tracks', 'Tracks');
+    const dir = await context.media.entry('tracks', ref.label, Number(opened.id));
     // The renditions live under the stream's own folder: `ID/audio_en.m3u8` and so on.
     const master = (await readFile(join(dir, 'master.m3u8'), 'utf8'))
       .replaceAll('URI="', `URI="${opened.id}/`)
@@ -229,6 +216,6 @@ async function sendPart(
   }
   const match = TRACK_FILE.exec(file);
   if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  const dir = await context.media.entry('tracks', 'Tracks');
+  const dir = await context.media.entry('tracks', opened.ref.label, Number(opened.id));
   return sendFile(request, reply, join(dir, file), TYPES[match[1]!]!);
 }

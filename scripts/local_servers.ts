@@ -70,7 +70,7 @@ export const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
     host,
     port: appPort + BACKEND_PORT_OFFSET,
     dbPath,
-    providerAllowList: ['127.0.0.2'],
+    providerAllowList: [`127.0.0.2:${appPort}`],
     demoPlaylists: [
       {
         url: `http://127.0.0.2:${appPort}`,
