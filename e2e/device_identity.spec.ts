@@ -55,13 +55,17 @@ test('the app signs in at start and keeps its identity across a reload', async (
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const entries = await new Promise<unknown[]>((resolve, reject) => {
-      const all = db.transaction('entries', 'readonly').objectStore('entries').getAll();
-      all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error);
-    });
+    // Keys and values both: whether a change still sits in the journal depends on timing.
+    const read = <T>(request: (store: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const all = request(db.transaction('entries', 'readonly').objectStore('entries'));
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+    const keys = await read((store) => store.getAllKeys());
+    const entries = await read((store) => store.getAll());
     db.close();
-    return JSON.stringify({ entries, journal: { ...localStorage } });
+    return JSON.stringify({ keys, entries, journal: { ...localStorage } });
   });
   expect(plain).toContain('device_session');
   expect(plain).not.toContain(apiKey!);

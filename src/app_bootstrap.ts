@@ -4,6 +4,12 @@ import type { Platform } from './platform/platform.ts';
 import { isTabletSizedScreen } from './platform/screen_size.ts';
 import { ApiClient } from './services/access/api_client.ts';
 import { serviceEndpoints } from './services/access/service_endpoints.ts';
+import { ContentListsNotifier } from './services/content/content_lists_notifier.ts';
+import { ContentProvider } from './services/content/content_provider.ts';
+import { EnrichmentNotifier } from './services/content/enrichment_notifier.ts';
+import { EPGNotifier } from './services/content/epg_notifier.ts';
+import { LiveTVNotifier } from './services/content/live_tv_notifier.ts';
+import { UserDataNotifier } from './services/content/user_data_notifier.ts';
 import { DatabaseService } from './services/database/database_service.ts';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
@@ -66,6 +72,8 @@ export async function bootstrap(): Promise<BootResult> {
   // The device's form factor is known before the services that depend on it are made.
   const formFactor = await detectFormFactor(platform);
 
+  // The content facade builds its five stores; start-up hands them to the root as they are.
+  const content = ContentProvider.instance;
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
   const settings = new SettingsService({
@@ -75,6 +83,11 @@ export async function bootstrap(): Promise<BootResult> {
     normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
     analytics: Analytics.instance,
   });
+  content.attachSettings(settings);
+  // The playlists and user data come from the database beside the theme, language, settings and identity.
+  const catalogueStart = content
+    .initializeFromDb()
+    .catch((error: unknown) => log('BOOT', 'catalogue start from the database failed', error));
   // Theme first, then the language, then the settings.
   await theme.init();
   await locale.init();
@@ -93,7 +106,14 @@ export async function bootstrap(): Promise<BootResult> {
   }
   const connectivity = new ConnectivityNotifier(platform.connectivity);
   Analytics.instance.setOfflineTest(() => connectivity.isOffline);
+  await catalogueStart;
   registry
+    .register(ContentProvider, content)
+    .register(EPGNotifier, content.epgNotifier)
+    .register(UserDataNotifier, content.userDataNotifier)
+    .register(EnrichmentNotifier, content.enrichmentNotifier)
+    .register(ContentListsNotifier, content.contentListsNotifier)
+    .register(LiveTVNotifier, content.liveTVNotifier)
     .register(ThemeService, theme)
     .register(LocaleService, locale)
     .register(SettingsService, settings)

@@ -14,7 +14,17 @@ export interface ProxiedRequest {
  */
 export async function startRecordingProxy(target: string, host = '127.0.0.1') {
   const requests: ProxiedRequest[] = [];
+  let inFlight = 0;
+  let waiters: (() => void)[] = [];
+  const settle = () => {
+    inFlight--;
+    if (inFlight > 0) return;
+    for (const wake of waiters) wake();
+    waiters = [];
+  };
   const server = createServer((req, res) => {
+    inFlight++;
+    res.on('close', settle);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -48,6 +58,10 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
   return {
     url: `http://${host}:${port}`,
     requests,
+    /** Resolves once no request is being passed on or answered. */
+    settled(): Promise<void> {
+      return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve));
+    },
     /** The recorded requests to one path (query ignored). */
     to(path: string): ProxiedRequest[] {
       return requests.filter((request) => request.path.split('?')[0] === path);

@@ -1,0 +1,148 @@
+import type { JsonObject } from '../../models/json_fields.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { log } from '../../utils/log.ts';
+import { DatabaseService } from '../database/database_service.ts';
+
+const TAG = 'LIVE_TV';
+
+/** One row of the slim live index held in memory (stream id, name, url, positions, group id, ...). */
+export type LiveChannelMap = JsonObject;
+
+/** What the owner gives the store: the probe whether the provider refuses the backend, error reports, the current playlist. */
+export interface LiveTVCallbacks {
+  /** True: the backend cannot reach the provider; false: it can; null: undetermined. */
+  probeVpsBlocking(url: string): Promise<boolean | null>;
+  onError(message: string, playlistLevel?: boolean): void;
+  playlistUrl(): string | null | undefined;
+}
+
+/**
+ * The live TV section of the active playlist: its hierarchy and channel total,
+ * the load flags, the cached verdict whether the provider refuses the backend,
+ * and the slim channel index with its lookups. The index build and load, the
+ * channel-file download and the facet queries join this class with the live TV
+ * section load.
+ */
+export class LiveTVNotifier extends ChangeNotifier {
+  hierarchy: JsonObject | null = null;
+  totalChannels = 0;
+  indexReady = false;
+  indexBuilding = false;
+  indexBuildFailed = false;
+  _loading = false;
+  _hierarchyEmpty = false;
+  _deviceSynced = false;
+  _vpsBlocked: boolean | null = null;
+  _vpsBlockedUrl: string | null = null;
+  _cancelRequested = false;
+  _slimRows: LiveChannelMap[] | null = null;
+  _rowByStreamId: Map<string, number> | null = null;
+  private _lastSearchLanguageHits = new Map<string, number>();
+  /** The legacy channel positions; nothing fills them any more. */
+  private readonly _channelPositions: ReadonlyMap<string, number> = new Map();
+  private _closed = false;
+  private readonly _callbacks: LiveTVCallbacks;
+
+  constructor(callbacks: LiveTVCallbacks) {
+    super();
+    this._callbacks = callbacks;
+    // The live files and the index rely on the database being there.
+    void DatabaseService.instance;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  get _currentPlaylistUrl(): string | null {
+    return this._callbacks.playlistUrl() ?? null;
+  }
+
+  get lastSearchLanguageHits(): ReadonlyMap<string, number> {
+    return new Map(this._lastSearchLanguageHits);
+  }
+
+  get channelPositionsMap(): ReadonlyMap<string, number> {
+    return this._channelPositions;
+  }
+
+  /** Installs a hierarchy and its channel total and starts the index check for the current playlist. */
+  applyFetchedHierarchy(total: number, hierarchy: JsonObject): void {
+    if (this._closed) return;
+    this.totalChannels = total;
+    this.hierarchy = hierarchy;
+    const url = this._currentPlaylistUrl;
+    if (url) this.checkOrBuildIndex(url);
+  }
+
+  /**
+   * Starts the index check-or-build for a playlist (one in flight per URL), not
+   * awaited by its callers. The index build itself joins with the live TV files.
+   */
+  checkOrBuildIndex(_playlistUrl: string, _options: { speculative?: boolean } = {}): void {}
+
+  /** The cached verdict for the URL, else the probe's definite answer (cached); undetermined gives false. */
+  async checkVPSBlocking(playlistUrl: string): Promise<boolean> {
+    if (this._closed) return false;
+    if (this._vpsBlocked !== null && this._vpsBlockedUrl === playlistUrl) return this._vpsBlocked;
+    let answer: boolean | null;
+    try {
+      answer = await this._callbacks.probeVpsBlocking(playlistUrl);
+    } catch (error) {
+      log(TAG, 'blocking probe failed', error);
+      answer = null;
+    }
+    if (answer === null || this._closed) return false;
+    this._vpsBlocked = answer;
+    this._vpsBlockedUrl = playlistUrl;
+    return answer;
+  }
+
+  clearVPSBlockingCache(): void {
+    this._vpsBlocked = null;
+    this._vpsBlockedUrl = null;
+  }
+
+  cancelInFlightDownload(): void {
+    this._cancelRequested = true;
+  }
+
+  /** The slim index row of a stream id while the index is in memory, else null. */
+  getLiveTVChannelByStreamIdInMemory(streamId: string): LiveChannelMap | null {
+    if (!this.indexReady || !this._slimRows || !this._rowByStreamId) return null;
+    const row = this._rowByStreamId.get(streamId);
+    return row === undefined ? null : (this._slimRows[row] ?? null);
+  }
+
+  clearChannelPositionsCache(): void {}
+
+  resetForPlaylistSwitch(): void {
+    this._dropPlaylistState();
+    if (!this._closed) this.notifyListeners();
+  }
+
+  private _dropPlaylistState(): void {
+    this.hierarchy = null;
+    this.totalChannels = 0;
+    this._loading = false;
+    this._hierarchyEmpty = false;
+    this._deviceSynced = false;
+    this.indexReady = false;
+    this.indexBuilding = false;
+    this.indexBuildFailed = false;
+    this._slimRows = null;
+    this._rowByStreamId = null;
+    this.clearVPSBlockingCache();
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._dropPlaylistState();
+  }
+
+  override dispose(): void {
+    void this.close();
+    super.dispose();
+  }
+}
