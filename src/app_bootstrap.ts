@@ -15,6 +15,7 @@ import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { RadioNotifier } from './services/radio/radio_notifier.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
@@ -74,6 +75,8 @@ export async function bootstrap(): Promise<BootResult> {
 
   // The content facade builds its five stores; start-up hands them to the root as they are.
   const content = ContentProvider.instance;
+  const radio = new RadioNotifier(DatabaseService.instance);
+  content.radio = radio;
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
   const settings = new SettingsService({
@@ -118,7 +121,8 @@ export async function bootstrap(): Promise<BootResult> {
     .register(LocaleService, locale)
     .register(SettingsService, settings)
     .register(DeviceIdentityService, identity)
-    .register(ConnectivityNotifier, connectivity);
+    .register(ConnectivityNotifier, connectivity)
+    .register(RadioNotifier, radio);
   followLifecycle(platform);
   void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();
   // The sign-in needs the network: it starts here and does not hold the start-up screen.

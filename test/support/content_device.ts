@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import type { BackendOptions } from '../../backend/backend_server.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
@@ -25,16 +26,17 @@ import { useTempDatabase } from './temp_database.ts';
  * stand-in backend and panel, a fresh SQLite database and fresh singletons for
  * every test. `signIn` makes it a device the backend knows (with a device id).
  */
-export function useContentDevice() {
-  const standIn = useStandInDevice();
+export function useContentDevice(options: { backend?: BackendOptions } = {}) {
+  const standIn = useStandInDevice(options);
   const held = { standIn } as {
     standIn: typeof standIn;
     database: ReturnType<typeof useTempDatabase>;
   };
   beforeEach(async () => {
     resetSingletonsForTests();
-    const { preferences, secureStore } = platform();
+    const { preferences, secureStore, documents } = platform();
     await preferences.clear();
+    for (const file of await documents.list()) await documents.delete(file.name);
     // Every test is a device of its own towards the backend: its own id and no keys yet.
     await preferences.setString(DeviceIdKeys.pinned, randomDeviceId());
     await secureStore.delete(SecureKeys.deviceKey);
@@ -66,6 +68,14 @@ export function useContentDevice() {
       await identity.registerOrLogin();
       if (!identity.macAddress || !identity.deviceApiKey) throw new Error('the stand-in did not sign the device in');
       return identity.macAddress;
+    },
+    /** Adds a playlist to the account on the backend, as the web manage page would. */
+    async backendAdd(playlist: { url: string; name: string; source_type?: string }): Promise<void> {
+      const identity = DeviceIdentityService.instance;
+      const reply = await standIn.pair.post(`/api/user/${identity.macAddress}/playlists`, playlist, {
+        'x-device-key': identity.deviceApiKey ?? '',
+      });
+      if (reply.status !== 201) throw new Error(`the stand-in refused the playlist (${reply.status})`);
     },
     /** The account's playlists as the backend lists them for this device. */
     async backendPlaylists(): Promise<{ url: string; name: string; is_active: boolean }[]> {

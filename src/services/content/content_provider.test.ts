@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../platform/secure_store.ts';
 import { playlistKeyOf, stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import { RadioNotifier } from '../radio/radio_notifier.ts';
 import { SettingsService } from '../settings/settings_service.ts';
 import type { ContentProvider } from './content_provider.ts';
 import { MIGRATION_HAS_DATA_KEY } from './playlist_registry.ts';
@@ -339,6 +340,35 @@ describe('the owned stores', () => {
     provider.currentPlaylistUrl = null;
     expect(provider.activeUserInfoUrl).toBe(A);
     expect(await provider.isSeriesInsertionComplete()).toBe(true);
+  });
+
+  it('resets the attached radio store on a switch, and switches without a load without telling the backend', async () => {
+    const deviceId = await device.signIn();
+    const provider = device.provider;
+    const radio = new RadioNotifier(DatabaseService.instance);
+    provider.radio = radio;
+    await provider.addPlaylistWithSync(A, 'a', deviceId, 'link');
+    await provider.addPlaylistWithSync(B, 'b', deviceId, 'link');
+    radio.countries = [{ position_country: 'DE', count: 3 }];
+    radio.hasLoaded = true;
+    await provider.setActivePlaylist(B);
+    expect([radio.countries, radio.hasLoaded]).toEqual([[], false]);
+
+    radio.hasLoaded = true;
+    provider.liveTVNotifier.hierarchy = { stats: { total_channels: 1 } };
+    await device.standIn.proxy.settled();
+    device.standIn.proxy.requests.length = 0;
+    await provider.setActivePlaylistWithoutLoad(A);
+    expect([
+      provider.currentPlaylistUrl,
+      await activeRow(),
+      radio.hasLoaded,
+      provider.liveTVNotifier.hierarchy,
+    ]).toEqual([A, A, false, null]);
+    expect(registryCalls()).toEqual([]);
+    expect(() => {
+      provider.radio = new RadioNotifier(DatabaseService.instance);
+    }).toThrow();
   });
 
   it('keeps the enrichment of the current playlist and forgets it on a switch', async () => {

@@ -3,6 +3,7 @@ import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import { ChangeNotifier, type ValueNotifier } from '../../utils/change_notifier.ts';
+import { globalTimers, type TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { singleton } from '../../utils/singleton.ts';
@@ -11,6 +12,7 @@ import { PlaylistAPI } from '../access/playlist_api.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import { DeviceIdentityService } from '../identity/device_identity_service.ts';
+import type { RadioNotifier } from '../radio/radio_notifier.ts';
 import type { SettingsService } from '../settings/settings_service.ts';
 import { Analytics } from '../usage/analytics.ts';
 import { AccountAudit, parseXtreamCredentials, playlistKeyFor } from './account_audit.ts';
@@ -34,19 +36,16 @@ import {
 import type { ContentState } from './content_state.ts';
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
-import { LiveTVNotifier } from './live_tv_notifier.ts';
-import { deleteFiles, playlistFileNames } from './playlist_files.ts';
+import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
+import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
 import { type PlaylistEntryMap, PlaylistRegistry } from './playlist_registry.ts';
+import { PlaylistStart } from './playlist_start.ts';
+import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
 import { RelayVerdicts } from './relay_verdicts.ts';
 import { parseServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
 import { type CatalogueBatch, type CatalogueRowMap, UserDataNotifier } from './user_data_notifier.ts';
 
 const TAG = 'CONTENT';
-
-/** A store the provider resets on every playlist switch without owning it (the radio store). */
-export interface PlaylistScopedStore {
-  resetForPlaylistSwitch(): void;
-}
 
 /**
  * The one facade over the saved playlists, the active playlist and its
@@ -73,8 +72,16 @@ export class ContentProvider extends ChangeNotifier {
   readonly relayVerdicts = new RelayVerdicts();
   /** Live channels of the loaded playlist. */
   channelCount = 0;
+  /** A user re-check of the playlist runs; the home screen shows it. */
+  recheckInProgress = false;
+  /** The provider-level check has judged the playlist the verdict belongs to. */
+  _levelChecked = false;
+  /** The timers of the provider's time limits; replaceable in tests. */
+  timers: TimerSource = globalTimers;
+  private readonly _start: PlaylistStart;
+  private readonly _status: ProviderStatus;
   private _settings: SettingsService | null = null;
-  private _radio: PlaylistScopedStore | null = null;
+  private _radio: RadioNotifier | null = null;
   private _closed = false;
   private _closing: Promise<void> | undefined;
   /** The live index readiness seen at the previous live TV change. */
@@ -87,6 +94,7 @@ export class ContentProvider extends ChangeNotifier {
   /** Made once, through `instance`; tests make fresh ones through `resetForTests`. */
   constructor() {
     super();
+    const provider = this;
     this.errors = new ContentErrors({
       currentPlaylistUrl: () => this.currentPlaylistUrl,
       activePlaylistUrl: () => this.activePlaylistUrl,
@@ -110,6 +118,7 @@ export class ContentProvider extends ChangeNotifier {
       isClosed: () => this._closed,
       resetPlaylistStores: (options) => this._resetPlaylistStores(options),
       cancelPlaylistDownloads: () => this._cancelPlaylistDownloads(),
+      resetPlaylistScopedState: () => this._resetPlaylistScopedState(),
       clearLoadedPlaylist: () => {
         this.channelCount = 0;
         this._resetPlaylistStores({ cancelDownloads: false, epg: true });
@@ -168,6 +177,17 @@ export class ContentProvider extends ChangeNotifier {
     this.liveTVNotifier.addListener(this._onLiveTVChanged);
     this.userDataNotifier.liveChannelByStreamId = (streamId) =>
       this.liveTVNotifier.getLiveTVChannelByStreamIdInMemory(streamId);
+    this._start = new PlaylistStart(this);
+    this._status = new ProviderStatus({
+      get currentPlaylistUrl() {
+        return provider.currentPlaylistUrl;
+      },
+      get timers() {
+        return provider.timers;
+      },
+      _recordConnectionUse: (info) => this._recordConnectionUse(info),
+      deviceUserInfo: (url) => this.audit.deviceUserInfo(url),
+    });
   }
 
   /** Forgets the instance (tests only); the next use builds a fresh provider and stores. */
@@ -247,6 +267,13 @@ export class ContentProvider extends ChangeNotifier {
   refreshPlaylists(): Promise<void> {
     return this.registry.refreshPlaylists();
   }
+  setActivePlaylistWithoutLoad(url: string): Promise<void> {
+    return this.registry.setActivePlaylistWithoutLoad(url);
+  }
+  /** Follows the account's playlist list on the backend; true when a playlist came, went or became active. */
+  syncPlaylistsFromBackend(deviceId: string): Promise<boolean> {
+    return this.registry.syncPlaylistsFromBackend(deviceId);
+  }
   _loadPlaylists(): Promise<void> {
     return this.registry._loadPlaylists();
   }
@@ -258,6 +285,11 @@ export class ContentProvider extends ChangeNotifier {
     return DeviceIdentityService.instance.macAddress;
   }
 
+  /** The guide of the previous playlist goes with a switch. */
+  _resetPlaylistScopedState(): void {
+    this.epgNotifier.resetForPlaylistSwitch();
+  }
+
   /** The playlist switch reset of every playlist-scoped store, in its order. */
   private _resetPlaylistStores(options: { cancelDownloads: boolean; epg: boolean }): void {
     this.enrichmentNotifier.resetForPlaylistSwitch();
@@ -265,7 +297,7 @@ export class ContentProvider extends ChangeNotifier {
     this.contentListsNotifier.resetForPlaylistSwitch();
     this._radio?.resetForPlaylistSwitch();
     this.liveTVNotifier.resetForPlaylistSwitch();
-    if (options.epg) this.epgNotifier.resetForPlaylistSwitch();
+    if (options.epg) this._resetPlaylistScopedState();
   }
 
   private _cancelPlaylistDownloads(): void {
@@ -282,6 +314,14 @@ export class ContentProvider extends ChangeNotifier {
   _clearRelayVerdict(url: string): Promise<void> {
     return this.relayVerdicts.clear(url);
   }
+
+  /** The playlist's live TV files and their unfinished writes; never fails. */
+  _deleteLiveTVFilesForPlaylist(url: string): Promise<void> {
+    return deleteFiles(liveTVFileNames(url));
+  }
+
+  /** Files and preferences of an older cache naming; cache upkeep removes them once per installation. */
+  async _migrateCacheKeysOnce(): Promise<void> {}
 
   /** The home-row cache of a deleted playlist; the home rows clear theirs here once they keep one. */
   private async _clearHomeRowsForPlaylist(_playlistKey: string): Promise<void> {}
@@ -312,10 +352,45 @@ export class ContentProvider extends ChangeNotifier {
     return saveChannelsToDb(url, channels);
   }
 
-  // Playlist start.
+  // Playlist start and re-check.
+  /** Starts a playlist's catalogue, cache first; sections without a cache load when opened. */
+  initialize(url: string): Promise<void> {
+    return this._start.initialize(url);
+  }
   /** Brings back the live catalogue of a playlist from its cache files; true when it did. */
-  async loadFromCache(_url: string): Promise<boolean> {
-    return false;
+  loadFromCache(url: string): Promise<boolean> {
+    return this._start.loadFromCache(url);
+  }
+  recheckActivePlaylist(reason: string): Promise<boolean> {
+    return this._start.recheckActivePlaylist(reason);
+  }
+  get hasDataForActivePlaylist(): boolean {
+    return this._start.hasDataForActivePlaylist;
+  }
+  get isEmpty(): boolean {
+    return this.channelCount === 0;
+  }
+  /** Re-validates the guide of the active playlist (cheap while the backend's guide is unchanged). */
+  async revalidateLineEpg(url: string): Promise<void> {
+    try {
+      await this.epgNotifier._load(url);
+    } catch (error) {
+      log(TAG, 'guide not re-validated', error);
+    }
+  }
+  /** Reloads the live TV catalogue of the current playlist. */
+  async refresh(): Promise<void> {
+    if (this.currentPlaylistUrl) await this.loadLiveTVOnDemand({ force: true });
+  }
+  /** The live TV section load: until the backend load joins here, the saved hierarchy of the playlist. */
+  async loadLiveTVOnDemand(_options: { force?: boolean } = {}): Promise<void> {
+    await this.liveTVNotifier.loadLiveTVOnDemand();
+  }
+  clearChannelPositionsCache(): void {
+    this.liveTVNotifier.clearChannelPositionsCache();
+  }
+  getLiveTVChannelsFromFile(limit: number, query: LiveChannelQuery = {}): Promise<Channel[]> {
+    return this.liveTVNotifier.getLiveTVChannelsFromFile(limit, query);
   }
 
   restoreCountsFromDisk(): Promise<void> {
@@ -341,10 +416,10 @@ export class ContentProvider extends ChangeNotifier {
     return this._settings?.hideAdult ?? false;
   }
   /** The radio store, set once by start-up; the playlist switches reset it. */
-  get radio(): PlaylistScopedStore | null {
+  get radio(): RadioNotifier | null {
     return this._radio;
   }
-  set radio(store: PlaylistScopedStore | null) {
+  set radio(store: RadioNotifier | null) {
     if (this._radio && store !== this._radio) throw new Error('the radio store is attached once');
     this._radio = store;
   }
@@ -404,8 +479,33 @@ export class ContentProvider extends ChangeNotifier {
   }
 
   /** Whether the backend is refused by the provider (true), reaches it (false), or cannot tell (null). */
-  async _probeVPSBlocking(_url: string): Promise<boolean | null> {
-    return null;
+  _probeVPSBlocking(url: string): Promise<boolean | null> {
+    return probeVpsBlocking(url);
+  }
+  /** Forgets which playlists the backend cannot reach and which relays failed, and the current one's stored failure. */
+  clearVPSBlockingCache(): void {
+    this.liveTVNotifier.clearVPSBlockingCache();
+    this.relayVerdicts.clearAll();
+    const url = this.currentPlaylistUrl;
+    if (url) void this._clearRelayVerdict(url);
+  }
+  checkProviderStatus(url?: string | null): Promise<ContentErrorKind | null> {
+    return this._status.checkProviderStatus(url);
+  }
+  _refusalConfirmedByDevice(
+    kind: ContentErrorKind | null,
+    url: string,
+    label: string,
+  ): Promise<ContentErrorKind | null> {
+    return this._status._refusalConfirmedByDevice(kind, url, label);
+  }
+  _deviceCanReachProvider(url: string): Promise<boolean> {
+    return this._status._deviceCanReachProvider(url);
+  }
+  _clearPlaylistVerdict(reason: string): void {
+    this.audit.cancelAccountReask();
+    if (this.errors.playlistVerdict !== null) log(TAG, `playlist verdict cleared: ${reason}`);
+    this.errors.playlistVerdict = null;
   }
 
   // Lookups the catalogue sections fill in: empty until then.
@@ -526,6 +626,9 @@ export class ContentProvider extends ChangeNotifier {
   }
   get channelPositionsMap(): ReadonlyMap<string, number> {
     return this.liveTVNotifier.channelPositionsMap;
+  }
+  trackChannelView(channel: Channel): Promise<void> {
+    return this.userDataNotifier.trackChannelView(channel);
   }
   getPoster(url: string): string | null {
     return this.userDataNotifier.getPoster(url);

@@ -1,10 +1,18 @@
 import { platform } from '../../platform/platform.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 
 const TAG = 'EPG';
+/** Programmes the upcoming list shows at most. */
+export const UPCOMING_LIMIT = 6;
 /** The guide file of older versions, deleted with the guide cache. */
 const LEGACY_EPG_FILE = 'epg_cache.json.gz';
+
+/** A programme time as an instant: a zone designator is read in its zone, a time without one as local time. */
+function instantOf(text: unknown): number | undefined {
+  return typeof text === 'string' ? parseLocalIsoTimestamp(text)?.getTime() : undefined;
+}
 
 /** One programme as the guide lookups hand it out. */
 export interface EpgProgrammeMap {
@@ -68,6 +76,40 @@ export class EPGNotifier extends ChangeNotifier {
     } finally {
       if (!this._closed) this.notifyListeners();
     }
+  }
+
+  /** The programmes of a stream: those of its guide channel when the guide maps it, else those filed under the id. */
+  _programmesOf(streamId: string): readonly EpgProgrammeMap[] {
+    if (streamId === '') return [];
+    const channelId = this._store.epgIdForStream(streamId);
+    if (channelId) {
+      const mapped = this._store.programmesFor(channelId);
+      if (mapped.length > 0) return mapped;
+    }
+    return this._store.programmesFor(streamId);
+  }
+
+  /**
+   * From the programme airing now (else the next to start) on, at most 6, each a
+   * copy the caller may change. Times without a zone are the device's local time.
+   */
+  getUpcomingProgrammes(streamId: string): EpgProgrammeMap[] {
+    const programmes = this._programmesOf(streamId);
+    if (programmes.length === 0) return [];
+    const now = Date.now();
+    let from = programmes.findIndex((programme) => {
+      const start = instantOf(programme.start);
+      const end = instantOf(programme.end);
+      return start !== undefined && end !== undefined && start < now && now < end;
+    });
+    if (from < 0) {
+      from = programmes.findIndex((programme) => {
+        const start = instantOf(programme.start);
+        return start !== undefined && start > now;
+      });
+    }
+    if (from < 0) return [];
+    return programmes.slice(from, from + UPCOMING_LIMIT).map((programme) => ({ ...programme }));
   }
 
   async clearEpgCache(): Promise<void> {

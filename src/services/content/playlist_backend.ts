@@ -58,6 +58,33 @@ export class PlaylistBackend {
     }
   }
 
+  /**
+   * The account's playlists: the `data` list of a 200 reply whose `success` is
+   * true; undefined for anything else, a reply without a `data` list included
+   * (read as an empty list it would delete every managed playlist).
+   */
+  async fetchAccountPlaylists(deviceId: string): Promise<unknown[] | undefined> {
+    try {
+      const response = await ApiClient.get(devicePath(deviceId, 'playlists'), JSON_HEADERS, {
+        totalTimeoutMs: PLAYLIST_CALL_TIMEOUT_MS,
+      });
+      const reply = await replyOf(response);
+      if (reply.status !== 200 || reply.body?.success !== true) {
+        log(TAG, `account playlists not read (${reply.status})`);
+        return undefined;
+      }
+      const data = reply.body.data;
+      if (!Array.isArray(data)) {
+        log(TAG, 'account playlists reply without a list; nothing changes');
+        return undefined;
+      }
+      return data;
+    } catch (error) {
+      log(TAG, 'account playlists not read', error);
+      return undefined;
+    }
+  }
+
   async _addPlaylistToBackend(
     deviceId: string,
     url: string,

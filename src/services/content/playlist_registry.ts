@@ -6,6 +6,13 @@ import { DatabaseService } from '../database/database_service.ts';
 import type { PlaylistEntryMap } from '../database/playlist_rows.ts';
 import { Analytics } from '../usage/analytics.ts';
 import { PlaylistBackend } from './playlist_backend.ts';
+import {
+  _isPlaceholderName,
+  _isSameXtreamPlaylist,
+  _nextPlaylistNumber,
+  type BackendPlaylistEntry,
+  backendEntriesOf,
+} from './playlist_sync.ts';
 
 export type { PlaylistEntryMap };
 
@@ -23,7 +30,9 @@ export interface PlaylistRegistryHost {
   resetPlaylistStores(options: { cancelDownloads: boolean; epg: boolean }): void;
   /** Raises the cancel flags of the catalogue and live TV downloads. */
   cancelPlaylistDownloads(): void;
-  /** After the active playlist is gone: no channels, idle. */
+  /** The guide's reset for a playlist switch. */
+  resetPlaylistScopedState(): void;
+  /** After the active playlist is gone: no channels, the stores reset, idle. */
   clearLoadedPlaylist(): void;
   restoreCountsFromDisk(): Promise<void>;
   loadFromCache(url: string): Promise<boolean>;
@@ -222,10 +231,104 @@ export class PlaylistRegistry {
     });
   }
 
-  /** Brings the registry in line with the account's list on the backend; true when something changed. */
-  protected async _syncNow(_deviceId: string): Promise<boolean> {
+  /** Brings the registry in line with the account's list on the backend; true when something changed. Never fails. */
+  syncPlaylistsFromBackend(deviceId: string): Promise<boolean> {
+    return this._turn(() => this._syncNow(deviceId));
+  }
+
+  protected async _syncNow(deviceId: string): Promise<boolean> {
+    try {
+      const data = await this.backend.fetchAccountPlaylists(deviceId);
+      if (!data) return false;
+      return await this._reconcile(backendEntriesOf(data));
+    } catch (error) {
+      log(TAG, 'playlists not synced with the account', error);
+      return false;
+    }
+  }
+
+  private async _reconcile(entries: readonly BackendPlaylistEntry[]): Promise<boolean> {
+    const db = this._db;
+    let next = _nextPlaylistNumber(await db.getPlaylists());
+    const numbered = () => `Playlist ${next++}`;
+    // A placeholder from the backend keeps a real local name; two placeholders get a number.
+    const nameFor = (backendName: string, localName: string | null | undefined) => {
+      if (!_isPlaceholderName(backendName)) return backendName;
+      const local = (localName ?? '').trim();
+      return _isPlaceholderName(local) ? numbered() : local;
+    };
+    let changed = false;
+    const backendUrls: string[] = [];
+    for (const entry of entries) {
+      if (entry.url === '') continue;
+      backendUrls.push(entry.url);
+      let target: { url: string; name: string | null } | undefined;
+      if (await db.playlistExists(entry.url)) {
+        target = { url: entry.url, name: await db.getPlaylistName(entry.url) };
+      } else {
+        const same = (await db.getPlaylists()).find((row) => _isSameXtreamPlaylist(row.url ?? '', entry.url));
+        if (same?.url !== undefined) target = { url: same.url, name: same.name ?? '' };
+      }
+      if (target) {
+        await db.markPlaylistManaged(target.url);
+        await db.updatePlaylistName(target.url, nameFor(entry.name, target.name));
+        await db.setPlaylistProtected(target.url, entry.isProtected);
+        continue;
+      }
+      await db.addOrUpdatePlaylist(entry.url, entry.name === '' ? numbered() : entry.name, { isManaged: true });
+      await db.setPlaylistProtected(entry.url, entry.isProtected);
+      Analytics.instance.noteManagedPlaylistArrived(entry.id, entry.url);
+      changed = true;
+    }
+    for (const managed of await db.getManagedPlaylists()) {
+      const url = managed.url ?? '';
+      if (backendUrls.some((backendUrl) => _isSameXtreamPlaylist(backendUrl, url))) continue;
+      await this._host.deletePlaylistFiles(url);
+      await db.deletePlaylistWithData(url);
+      changed = true;
+    }
     await this._loadPlaylists();
-    return false;
+    const activeUrl = entries.find((entry) => entry.isActive)?.url ?? '';
+    const backendActive = activeUrl === '' ? undefined : this._entryOf(activeUrl);
+    if (backendActive) {
+      this.activePlaylist = backendActive;
+      if (activeUrl !== this.currentPlaylistUrl) {
+        await this._activateWithoutLoad(activeUrl);
+        changed = true;
+      }
+    }
+    const first = this._playlists[0]?.url;
+    if (this.activePlaylist === null && first !== undefined) {
+      await this._activateWithoutLoad(first);
+      changed = true;
+    }
+    if (this._playlists.length === 0) {
+      this.currentPlaylistUrl = null;
+      this.activePlaylist = null;
+      // Nothing of a deleted playlist stays on show.
+      this._host.clearLoadedPlaylist();
+      this._host.notify();
+    }
+    return changed;
+  }
+
+  /** Switches the active playlist without loading its catalogue or telling the backend (it chose it). */
+  setActivePlaylistWithoutLoad(url: string): Promise<void> {
+    return this._turn(() => this._activateWithoutLoad(url));
+  }
+
+  private async _activateWithoutLoad(url: string): Promise<void> {
+    try {
+      this._host.resetPlaylistStores({ cancelDownloads: true, epg: false });
+      await this._db.setActivePlaylist(url);
+      this.activePlaylist = this._entryOf(url) ?? { url, name: '' };
+      this.currentPlaylistUrl = url;
+      this._host.resetPlaylistScopedState();
+      this._host.notify();
+      await this._host.restoreCountsFromDisk();
+    } catch (error) {
+      log(TAG, 'playlist switch without load failed', error);
+    }
   }
 
   /** The URL of the saved playlist (read from the database) whose playlist key is the given one. */
