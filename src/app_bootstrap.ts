@@ -4,12 +4,19 @@ import type { Platform } from './platform/platform.ts';
 import { isTabletSizedScreen } from './platform/screen_size.ts';
 import { ApiClient } from './services/access/api_client.ts';
 import { serviceEndpoints } from './services/access/service_endpoints.ts';
+import { ContentListsNotifier } from './services/content/content_lists_notifier.ts';
+import { ContentProvider } from './services/content/content_provider.ts';
+import { EnrichmentNotifier } from './services/content/enrichment_notifier.ts';
+import { EPGNotifier } from './services/content/epg_notifier.ts';
+import { LiveTVNotifier } from './services/content/live_tv_notifier.ts';
+import { UserDataNotifier } from './services/content/user_data_notifier.ts';
 import { DatabaseService } from './services/database/database_service.ts';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
 import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
 import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
+import { RadioNotifier } from './services/radio/radio_notifier.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
 import { StatsService } from './services/stats/stats_service.ts';
@@ -84,6 +91,10 @@ async function startServices(): Promise<BootResult> {
   // Which live channels play only as MPEG-TS is known before anything plays.
   await LiveStreamFormat.loadChannelForms();
 
+  // The content facade builds its five stores; start-up hands them to the root as they are.
+  const content = ContentProvider.instance;
+  const radio = new RadioNotifier(DatabaseService.instance);
+  content.radio = radio;
   const theme = new ThemeService(preferences);
   const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
   const settings = new SettingsService({
@@ -93,6 +104,11 @@ async function startServices(): Promise<BootResult> {
     normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
     analytics: Analytics.instance,
   });
+  content.attachSettings(settings);
+  // The playlists and user data come from the database beside the theme, language, settings and identity.
+  const catalogueStart = content
+    .initializeFromDb()
+    .catch((error: unknown) => log('BOOT', 'catalogue start from the database failed', error));
   // Theme first, then the language, then the settings.
   await theme.init();
   await locale.init();
@@ -112,14 +128,22 @@ async function startServices(): Promise<BootResult> {
   const sync = SyncService.instance;
   const connectivity = new ConnectivityNotifier(platform.connectivity);
   Analytics.instance.setOfflineTest(() => connectivity.isOffline);
+  await catalogueStart;
   registry
+    .register(ContentProvider, content)
+    .register(EPGNotifier, content.epgNotifier)
+    .register(UserDataNotifier, content.userDataNotifier)
+    .register(EnrichmentNotifier, content.enrichmentNotifier)
+    .register(ContentListsNotifier, content.contentListsNotifier)
+    .register(LiveTVNotifier, content.liveTVNotifier)
     .register(StatsService, new StatsService())
     .register(ThemeService, theme)
     .register(LocaleService, locale)
     .register(SettingsService, settings)
     .register(DeviceIdentityService, identity)
     .register(SyncService, sync)
-    .register(ConnectivityNotifier, connectivity);
+    .register(ConnectivityNotifier, connectivity)
+    .register(RadioNotifier, radio);
   followLifecycle(platform);
   followSync({ identity, sync, socket: SocketService.instance, lifecycle: AppLifecycleTracker.instance });
   void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();

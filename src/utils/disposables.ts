@@ -11,7 +11,7 @@ export interface TimerSource {
 }
 
 // Looked up at each call, so fake timers installed later are the ones used.
-const globalTimers: TimerSource = {
+export const globalTimers: TimerSource = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -15,7 +15,17 @@ export interface ProxiedRequest {
  */
 export async function startRecordingProxy(target: string, host = '127.0.0.1') {
   const requests: ProxiedRequest[] = [];
+  let inFlight = 0;
+  let waiters: (() => void)[] = [];
+  const settle = () => {
+    inFlight--;
+    if (inFlight > 0) return;
+    for (const wake of waiters) wake();
+    waiters = [];
+  };
   const server = createServer((req, res) => {
+    inFlight++;
+    res.on('close', settle);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -73,6 +83,10 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
     /** Cuts every upgraded connection without a close handshake. */
     dropUpgraded(): void {
       for (const socket of tunnels) socket.destroy();
+    },
+    /** Resolves once no request is being passed on or answered. */
+    settled(): Promise<void> {
+      return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve));
     },
     /** The recorded requests to one path (query ignored). */
     to(path: string): ProxiedRequest[] {

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { afterAll, beforeAll } from 'vitest';
+import type { BackendOptions } from '../../backend/backend_server.ts';
 import { type Pair, startPair } from '../../backend/backend_test_kit.ts';
 import { MapPreferenceStore } from '../../src/platform/preferences.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
@@ -15,7 +16,7 @@ import { startRecordingProxy } from './recording_proxy.ts';
  * through a recording proxy in front of the backend so tests can read back each
  * request. Registers its own set-up and tear-down hooks; read the fields inside tests.
  */
-export function useStandInDevice() {
+export function useStandInDevice(options: { backend?: BackendOptions } = {}) {
   const held = {} as {
     pair: Pair;
     proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
@@ -23,7 +24,7 @@ export function useStandInDevice() {
   };
   beforeAll(async () => {
     held.device = await installNodePlatform();
-    held.pair = await startPair();
+    held.pair = await startPair(options.backend);
     held.proxy = await startRecordingProxy(held.pair.backend.url);
     configureServiceEndpoints({ backendBaseUrl: held.proxy.url });
   });

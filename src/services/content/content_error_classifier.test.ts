@@ -5,6 +5,7 @@ import {
   classifyError,
   couldBeConnectionLimit,
   extractErrorKindToken,
+  isVpsBlockingError,
   outcomeForErrorKind,
   tokenForKind,
 } from './content_error_classifier.ts';
@@ -73,5 +74,19 @@ describe('tokens', () => {
   ])('reports %s as %s (limit test %s)', (kind, outcome, limit) => {
     expect(outcomeForErrorKind(kind)).toBe(outcome);
     expect(couldBeConnectionLimit(kind)).toBe(limit);
+  });
+});
+
+describe('isVpsBlockingError', () => {
+  it.each<[unknown, boolean]>([
+    [null, false],
+    [new Error('Failed to fetch Live TV hierarchy: 502 error_kind=cloudflare_blocked: blocked'), true],
+    [new Error('HTTP 403 from the provider'), true],
+    ['Forbidden', true],
+    ['error_kind=provider_rejected: no', true],
+    [new Error('error_kind=provider_down: busy'), false],
+    [new Error('timed out after 120000 ms'), false],
+  ])('%s gives %s', (error, blocked) => {
+    expect(isVpsBlockingError(error)).toBe(blocked);
   });
 });

@@ -145,3 +145,22 @@ export function accountKindOf(info: UserInfo | null | undefined, nowMs: number =
   if (refusal === 'expired') return 'accountExpired';
   return 'none';
 }
+
+const BACKEND_REFUSED_WORDS = [
+  '401',
+  '403',
+  '451',
+  'unauthorized',
+  'forbidden',
+  'error_kind=auth_failed',
+  'error_kind=access_denied',
+  'error_kind=cloudflare_blocked',
+  'error_kind=provider_rejected',
+];
+
+/** Whether a failure shows the provider refusing the backend's server (the device then fetches itself). */
+export function isVpsBlockingError(error: unknown): boolean {
+  if (error === null || error === undefined) return false;
+  const text = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).toLowerCase();
+  return BACKEND_REFUSED_WORDS.some((word) => text.includes(word));
+}

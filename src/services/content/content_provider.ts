@@ -1,0 +1,692 @@
+import type { Channel } from '../../models/channel.ts';
+import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import type { TrendingCard } from '../../models/trending_card.ts';
+import type { TrendingHero } from '../../models/trending_hero.ts';
+import { ChangeNotifier, type ValueNotifier } from '../../utils/change_notifier.ts';
+import { globalTimers, type TimerSource } from '../../utils/disposables.ts';
+import { log } from '../../utils/log.ts';
+import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
+import { singleton } from '../../utils/singleton.ts';
+import type { UserInfo } from '../access/account_info_rules.ts';
+import { PlaylistAPI } from '../access/playlist_api.ts';
+import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
+import { DatabaseService } from '../database/database_service.ts';
+import { DeviceIdentityService } from '../identity/device_identity_service.ts';
+import type { RadioNotifier } from '../radio/radio_notifier.ts';
+import type { SettingsService } from '../settings/settings_service.ts';
+import { Analytics } from '../usage/analytics.ts';
+import { AccountAudit, parseXtreamCredentials, playlistKeyFor } from './account_audit.ts';
+import {
+  accountKindOf,
+  type ContentOutcome,
+  classifyBackendError,
+  classifyError,
+  isVpsBlockingError,
+  tokenForKind,
+} from './content_error_classifier.ts';
+import { ContentErrors } from './content_errors.ts';
+import {
+  type CatalogMeta,
+  type CatalogueHeaderMap,
+  type CatalogueKindWord,
+  ContentListsNotifier,
+  type MovieScanQuery,
+  type SeriesScanQuery,
+} from './content_lists_notifier.ts';
+import type { ContentState } from './content_state.ts';
+import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
+import { EPGNotifier } from './epg_notifier.ts';
+import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
+import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
+import { type PlaylistEntryMap, PlaylistRegistry } from './playlist_registry.ts';
+import { PlaylistStart } from './playlist_start.ts';
+import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
+import { RelayVerdicts } from './relay_verdicts.ts';
+import { parseServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
+import { type CatalogueBatch, type CatalogueRowMap, UserDataNotifier } from './user_data_notifier.ts';
+
+const TAG = 'CONTENT';
+
+/**
+ * The one facade over the saved playlists, the active playlist and its
+ * catalogue. It owns five stores, hands each the callbacks through which it
+ * reaches back, and re-notifies its own listeners whenever the user data,
+ * enrichment, catalogue list or live TV store changes (screens read the guide
+ * store directly). Each concern lives in its own module; this class composes
+ * them under the names screens use.
+ */
+export class ContentProvider extends ChangeNotifier {
+  private static readonly _holder = singleton(() => new ContentProvider());
+  static get instance(): ContentProvider {
+    return ContentProvider._holder.instance;
+  }
+
+  readonly epgNotifier: EPGNotifier;
+  readonly enrichmentNotifier: EnrichmentNotifier;
+  readonly liveTVNotifier: LiveTVNotifier;
+  readonly contentListsNotifier: ContentListsNotifier;
+  readonly userDataNotifier: UserDataNotifier;
+  readonly errors: ContentErrors;
+  readonly audit: AccountAudit;
+  readonly registry: PlaylistRegistry;
+  readonly relayVerdicts = new RelayVerdicts();
+  /** Live channels of the loaded playlist. */
+  channelCount = 0;
+  /** A user re-check of the playlist runs; the home screen shows it. */
+  recheckInProgress = false;
+  /** The provider-level check has judged the playlist the verdict belongs to. */
+  _levelChecked = false;
+  /** The timers of the provider's time limits; replaceable in tests. */
+  timers: TimerSource = globalTimers;
+  private readonly _start: PlaylistStart;
+  private readonly _status: ProviderStatus;
+  private _settings: SettingsService | null = null;
+  private _radio: RadioNotifier | null = null;
+  private _closed = false;
+  private _closing: Promise<void> | undefined;
+  /** The live index readiness seen at the previous live TV change. */
+  private _lastLiveIndexReady = false;
+  private readonly _onStoreChanged = () => {
+    if (!this._closed) this.notifyListeners();
+  };
+  private readonly _onLiveTVChanged = () => this._liveTVChanged();
+
+  /** Made once, through `instance`; tests make fresh ones through `resetForTests`. */
+  constructor() {
+    super();
+    const provider = this;
+    this.errors = new ContentErrors({
+      currentPlaylistUrl: () => this.currentPlaylistUrl,
+      activePlaylistUrl: () => this.activePlaylistUrl,
+      notify: () => this.notifyListeners(),
+      cachedUserInfo: (url) => PlaylistAPI.getCachedUserInfoSync(url),
+      auditAfterSectionFailure: () => this.audit.auditAccountAfterSectionFailure(),
+      checkConnectionLimit: () => this.audit.checkConnectionLimit(),
+      contentCount: () => this.liveTVCount + this.moviesCount + this.seriesCount,
+      noteContentLoad: (url, failed, section, count) => Analytics.instance.noteContentLoad(url, failed, section, count),
+      resolveManagedPlaylistOutcome: (url, outcome) => Analytics.instance.resolveManagedPlaylistOutcome(url, outcome),
+    });
+    this.audit = new AccountAudit({
+      errors: this.errors,
+      currentPlaylistUrl: () => this.currentPlaylistUrl,
+      activePlaylistUrl: () => this.activePlaylistUrl,
+      notify: () => this.notifyListeners(),
+    });
+    this.registry = new PlaylistRegistry({
+      deviceId: () => this._deviceId(),
+      notify: () => this.notifyListeners(),
+      isClosed: () => this._closed,
+      resetPlaylistStores: (options) => this._resetPlaylistStores(options),
+      cancelPlaylistDownloads: () => this._cancelPlaylistDownloads(),
+      resetPlaylistScopedState: () => this._resetPlaylistScopedState(),
+      clearLoadedPlaylist: () => {
+        this.channelCount = 0;
+        this._resetPlaylistStores({ cancelDownloads: false, epg: true });
+        this.state = 'idle';
+      },
+      restoreCountsFromDisk: () => this.restoreCountsFromDisk(),
+      loadFromCache: (url) => this.loadFromCache(url),
+      markReadyWithoutCache: () => {
+        this.channelCount = 0;
+        this.state = 'ready';
+        this.notifyListeners();
+      },
+      deletePlaylistFiles: (url) => this.deletePlaylistFiles(url),
+      clearHomeRowsForPlaylist: (key) => this._clearHomeRowsForPlaylist(key),
+      loadUserData: () => this.userDataNotifier.loadFromDb(),
+    });
+
+    // The stores, in this order; every callback reads the provider when it is called.
+    this.epgNotifier = new EPGNotifier();
+    this.enrichmentNotifier = new EnrichmentNotifier(() => this.currentPlaylistUrl);
+    this.liveTVNotifier = new LiveTVNotifier({
+      probeVpsBlocking: (url) => this._probeVPSBlocking(url),
+      onError: (message, playlistLevel) => this._setError(message, { playlistLevel }),
+      playlistUrl: () => this.currentPlaylistUrl,
+    });
+    this.contentListsNotifier = new ContentListsNotifier({
+      checkVpsBlocking: (url) => this.liveTVNotifier.checkVPSBlocking(url),
+      fetchMoviesDirect: (url, file) => XtreamAPIService.fetchMovies(url, file),
+      fetchSeriesDirect: (url, file) => XtreamAPIService.fetchSeries(url, file),
+      isVpsBlockingError: (error) => this._isVPSBlockingError(error),
+      loadEnrichment: (kind) => this.enrichmentNotifier.loadForType(kind),
+      onError: (message, playlistLevel) => this._setError(message, { playlistLevel }),
+      onReady: () => {
+        this.state = 'ready';
+      },
+      playlistKey: (kind) => this._playlistKey(kind),
+      playlistUrl: () => this.currentPlaylistUrl,
+      resolveSyncedItems: async () => {
+        await this.userDataNotifier.resolveSyncedRecentlyWatched();
+        await this.userDataNotifier.resolveSyncedMyListItems();
+      },
+      tryDeviceSyncFallback: async (url, kind, file) => this._tryDeviceSyncFallback(url, kind, file),
+    });
+    this.userDataNotifier = new UserDataNotifier({
+      catalogLogo: (kind, id) => this.contentListsNotifier.catalogLogoFor(kind, id),
+      findPlaylistUrlByKey: (key) => this._findPlaylistUrlByKey(key),
+      playlistUrl: () => this.activeUserInfoUrl,
+      resolveCatalogueBatch: (movieIds, seriesIds) => this._resolveCatalogueBatch(movieIds, seriesIds),
+      searchMovieByStreamId: (streamId) => this._searchMovieByStreamId(streamId),
+      searchSeriesBySeriesId: (seriesId) => this._searchSeriesBySeriesId(seriesId),
+      uiDataReady: () => this.contentListsNotifier.moviesUiDataReady || this.contentListsNotifier.seriesUiDataReady,
+    });
+    this.userDataNotifier.addListener(this._onStoreChanged);
+    this.enrichmentNotifier.addListener(this._onStoreChanged);
+    this.contentListsNotifier.addListener(this._onStoreChanged);
+    this.liveTVNotifier.addListener(this._onLiveTVChanged);
+    this.userDataNotifier.liveChannelByStreamId = (streamId) =>
+      this.liveTVNotifier.getLiveTVChannelByStreamIdInMemory(streamId);
+    this._start = new PlaylistStart(this);
+    this._status = new ProviderStatus({
+      get currentPlaylistUrl() {
+        return provider.currentPlaylistUrl;
+      },
+      get timers() {
+        return provider.timers;
+      },
+      _recordConnectionUse: (info) => this._recordConnectionUse(info),
+      deviceUserInfo: (url) => this.audit.deviceUserInfo(url),
+    });
+  }
+
+  /** Forgets the instance (tests only); the next use builds a fresh provider and stores. */
+  static resetForTests(): void {
+    ContentProvider._holder.resetForTests();
+  }
+
+  // State.
+  get state(): ContentState {
+    return this.errors.state;
+  }
+  set state(next: ContentState) {
+    this.errors.state = next;
+  }
+  get errorMessage(): string | null {
+    return this.errors.errorMessage;
+  }
+  set errorMessage(next: string | null) {
+    this.errors.errorMessage = next;
+  }
+  get errorSeq(): number {
+    return this.errors.errorSeq;
+  }
+  get errorKind(): ContentErrorKind {
+    return this.errors.errorKind;
+  }
+  get hasPlaylistError(): boolean {
+    return this.errors.hasPlaylistError;
+  }
+  get connectionConfirmed(): boolean {
+    return this.errors.connectionConfirmed;
+  }
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  // Playlists.
+  get currentPlaylistUrl(): string | null {
+    return this.registry.currentPlaylistUrl;
+  }
+  set currentPlaylistUrl(url: string | null) {
+    this.registry.currentPlaylistUrl = url;
+  }
+  get activePlaylist(): PlaylistEntryMap | null {
+    return this.registry.activePlaylist;
+  }
+  get playlists(): readonly PlaylistEntryMap[] {
+    return this.registry.playlists;
+  }
+  get playlistsRevision(): ValueNotifier<number> {
+    return this.registry.playlistsRevision;
+  }
+  /** The `url` of the active playlist, else the current playlist URL: the playlist a verdict is about. */
+  get activePlaylistUrl(): string | null {
+    return this.activePlaylist?.url || this.currentPlaylistUrl;
+  }
+  /** The current playlist URL, else the active playlist's. */
+  get activeUserInfoUrl(): string | null {
+    return this.currentPlaylistUrl || this.activePlaylist?.url || null;
+  }
+
+  initializeFromDb(): Promise<void> {
+    return this.registry.initializeFromDb();
+  }
+  setActivePlaylist(url: string): Promise<boolean> {
+    return this.registry.setActivePlaylist(url);
+  }
+  addPlaylist(url: string, name: string): Promise<void> {
+    return this.registry.addPlaylist(url, name);
+  }
+  addPlaylistWithSync(url: string, name: string, deviceId: string, sourceType: string | null): Promise<void> {
+    return this.registry.addPlaylistWithSync(url, name, deviceId, sourceType);
+  }
+  deletePlaylistWithData(url: string, deviceId: string | null | undefined): Promise<void> {
+    return this.registry.deletePlaylistWithData(url, deviceId);
+  }
+  refreshPlaylists(): Promise<void> {
+    return this.registry.refreshPlaylists();
+  }
+  setActivePlaylistWithoutLoad(url: string): Promise<void> {
+    return this.registry.setActivePlaylistWithoutLoad(url);
+  }
+  /** Follows the account's playlist list on the backend; true when a playlist came, went or became active. */
+  syncPlaylistsFromBackend(deviceId: string): Promise<boolean> {
+    return this.registry.syncPlaylistsFromBackend(deviceId);
+  }
+  _loadPlaylists(): Promise<void> {
+    return this.registry._loadPlaylists();
+  }
+  _findPlaylistUrlByKey(playlistKey: string): Promise<string | null> {
+    return this.registry._findPlaylistUrlByKey(playlistKey);
+  }
+
+  private _deviceId(): string | undefined {
+    return DeviceIdentityService.instance.macAddress;
+  }
+
+  /** The guide of the previous playlist goes with a switch. */
+  _resetPlaylistScopedState(): void {
+    this.epgNotifier.resetForPlaylistSwitch();
+  }
+
+  /** The playlist switch reset of every playlist-scoped store, in its order. */
+  private _resetPlaylistStores(options: { cancelDownloads: boolean; epg: boolean }): void {
+    this.enrichmentNotifier.resetForPlaylistSwitch();
+    if (options.cancelDownloads) this._cancelPlaylistDownloads();
+    this.contentListsNotifier.resetForPlaylistSwitch();
+    this._radio?.resetForPlaylistSwitch();
+    this.liveTVNotifier.resetForPlaylistSwitch();
+    if (options.epg) this._resetPlaylistScopedState();
+  }
+
+  private _cancelPlaylistDownloads(): void {
+    this.contentListsNotifier.cancelInFlightDownloads();
+    this.liveTVNotifier.cancelInFlightDownload();
+  }
+
+  /** Deletes the playlist's cache files, then forgets its relay verdict; never fails. */
+  async deletePlaylistFiles(url: string): Promise<void> {
+    await deleteFiles(playlistFileNames(url));
+    await this._clearRelayVerdict(url);
+  }
+
+  _clearRelayVerdict(url: string): Promise<void> {
+    return this.relayVerdicts.clear(url);
+  }
+
+  /** The playlist's live TV files and their unfinished writes; never fails. */
+  _deleteLiveTVFilesForPlaylist(url: string): Promise<void> {
+    return deleteFiles(liveTVFileNames(url));
+  }
+
+  /** Files and preferences of an older cache naming; cache upkeep removes them once per installation. */
+  async _migrateCacheKeysOnce(): Promise<void> {}
+
+  /** The home-row cache of a deleted playlist; the home rows clear theirs here once they keep one. */
+  private async _clearHomeRowsForPlaylist(_playlistKey: string): Promise<void> {}
+
+  // Server-parsed intake.
+  async parseServerArrayResponse(reply: unknown): Promise<Channel[]> {
+    return parseServerArrayResponse(reply);
+  }
+
+  /** Saves a parsed playlist (with the account when a device id is given) and its rows; the catalogue is then ready. */
+  async saveServerParsedPlaylist(
+    url: string,
+    name: string,
+    channels: readonly Channel[],
+    deviceId: string | null | undefined,
+    sourceType: string | null | undefined,
+  ): Promise<void> {
+    if (deviceId) await this.addPlaylistWithSync(url, name, deviceId, sourceType ?? null);
+    else await this.addPlaylist(url, name);
+    if (channels.length === 0) return;
+    this.channelCount = channels.length;
+    await this._saveChannelsToDb(url, channels);
+    this.state = 'ready';
+    this.notifyListeners();
+  }
+
+  _saveChannelsToDb(url: string, channels: readonly Channel[]): Promise<void> {
+    return saveChannelsToDb(url, channels);
+  }
+
+  // Playlist start and re-check.
+  /** Starts a playlist's catalogue, cache first; sections without a cache load when opened. */
+  initialize(url: string): Promise<void> {
+    return this._start.initialize(url);
+  }
+  /** Brings back the live catalogue of a playlist from its cache files; true when it did. */
+  loadFromCache(url: string): Promise<boolean> {
+    return this._start.loadFromCache(url);
+  }
+  recheckActivePlaylist(reason: string): Promise<boolean> {
+    return this._start.recheckActivePlaylist(reason);
+  }
+  get hasDataForActivePlaylist(): boolean {
+    return this._start.hasDataForActivePlaylist;
+  }
+  get isEmpty(): boolean {
+    return this.channelCount === 0;
+  }
+  /** Re-validates the guide of the active playlist (cheap while the backend's guide is unchanged). */
+  async revalidateLineEpg(url: string): Promise<void> {
+    try {
+      await this.epgNotifier._load(url);
+    } catch (error) {
+      log(TAG, 'guide not re-validated', error);
+    }
+  }
+  /** Reloads the live TV catalogue of the current playlist. */
+  async refresh(): Promise<void> {
+    if (this.currentPlaylistUrl) await this.loadLiveTVOnDemand({ force: true });
+  }
+  /** The live TV section load: until the backend load joins here, the saved hierarchy of the playlist. */
+  async loadLiveTVOnDemand(_options: { force?: boolean } = {}): Promise<void> {
+    await this.liveTVNotifier.loadLiveTVOnDemand();
+  }
+  clearChannelPositionsCache(): void {
+    this.liveTVNotifier.clearChannelPositionsCache();
+  }
+  getLiveTVChannelsFromFile(limit: number, query: LiveChannelQuery = {}): Promise<Channel[]> {
+    return this.liveTVNotifier.getLiveTVChannelsFromFile(limit, query);
+  }
+
+  restoreCountsFromDisk(): Promise<void> {
+    return this.contentListsNotifier.restoreCountsFromDisk();
+  }
+
+  get liveTVCount(): number {
+    return this.liveTVNotifier.totalChannels;
+  }
+  get moviesCount(): number {
+    return this.contentListsNotifier.moviesCount;
+  }
+  get seriesCount(): number {
+    return this.contentListsNotifier.seriesCount;
+  }
+
+  // Settings and radio.
+  attachSettings(settings: SettingsService): void {
+    this._settings = settings;
+    this.userDataNotifier._settings = settings;
+  }
+  get hideAdult(): boolean {
+    return this._settings?.hideAdult ?? false;
+  }
+  /** The radio store, set once by start-up; the playlist switches reset it. */
+  get radio(): RadioNotifier | null {
+    return this._radio;
+  }
+  set radio(store: RadioNotifier | null) {
+    if (this._radio && store !== this._radio) throw new Error('the radio store is attached once');
+    this._radio = store;
+  }
+
+  async isSeriesInsertionComplete(): Promise<boolean> {
+    const url = this.currentPlaylistUrl;
+    if (url === null) return true;
+    return (await DatabaseService.instance.getInsertionStatus(url)).is_complete === true;
+  }
+
+  // Errors, verdicts and the account audit.
+  _setError(message: string, options: { playlistLevel?: boolean | undefined } = {}): void {
+    this.errors.setError(message, { playlistLevel: options.playlistLevel ?? false });
+  }
+  _classifyError(text: string | null | undefined): ContentErrorKind {
+    return classifyError(text);
+  }
+  classifyBackendError(token: string | null | undefined): ContentErrorKind {
+    return classifyBackendError(token);
+  }
+  accountKindOf(info: UserInfo | null | undefined): ContentErrorKind {
+    return accountKindOf(info);
+  }
+  _tokenForKind(kind: ContentErrorKind): string {
+    return tokenForKind(kind);
+  }
+  _isVPSBlockingError(error: unknown): boolean {
+    return isVpsBlockingError(error);
+  }
+  _auditAccount(reason: string, options: { debounceMs?: number; forErrorSeq?: number } = {}): Promise<void> {
+    return this.audit.auditAccount(reason, options);
+  }
+  _cancelAccountReask(): void {
+    this.audit.cancelAccountReask();
+  }
+  _loadProbeFailed(): void {
+    this.audit.loadProbeFailed();
+  }
+  _setProbeFailed(url: string, failed: boolean): Promise<void> {
+    return this.audit.setProbeFailed(url, failed);
+  }
+  _recordConnectionUse(info: UserInfo): void {
+    this.audit.recordConnectionUse(info);
+  }
+  _noteContentVerdict(section: string, options: { failed?: boolean; rejection?: ContentOutcome | null } = {}): void {
+    this.errors.noteContentVerdict(section, options);
+  }
+  _parseXtreamCredentials(url: string) {
+    return parseXtreamCredentials(url) ?? null;
+  }
+  _playlistKeyFor(url: string): string {
+    return playlistKeyFor(url);
+  }
+  /** The kind, "_" and the current playlist's hash: the database key of its cached language lists. */
+  _playlistKey(kind: string): string {
+    return `${kind}_${stablePlaylistHash(this.currentPlaylistUrl ?? '')}`;
+  }
+
+  /** Whether the backend is refused by the provider (true), reaches it (false), or cannot tell (null). */
+  _probeVPSBlocking(url: string): Promise<boolean | null> {
+    return probeVpsBlocking(url);
+  }
+  /** Forgets which playlists the backend cannot reach and which relays failed, and the current one's stored failure. */
+  clearVPSBlockingCache(): void {
+    this.liveTVNotifier.clearVPSBlockingCache();
+    this.relayVerdicts.clearAll();
+    const url = this.currentPlaylistUrl;
+    if (url) void this._clearRelayVerdict(url);
+  }
+  checkProviderStatus(url?: string | null): Promise<ContentErrorKind | null> {
+    return this._status.checkProviderStatus(url);
+  }
+  _refusalConfirmedByDevice(
+    kind: ContentErrorKind | null,
+    url: string,
+    label: string,
+  ): Promise<ContentErrorKind | null> {
+    return this._status._refusalConfirmedByDevice(kind, url, label);
+  }
+  _deviceCanReachProvider(url: string): Promise<boolean> {
+    return this._status._deviceCanReachProvider(url);
+  }
+  _clearPlaylistVerdict(reason: string): void {
+    this.audit.cancelAccountReask();
+    if (this.errors.playlistVerdict !== null) log(TAG, `playlist verdict cleared: ${reason}`);
+    this.errors.playlistVerdict = null;
+  }
+
+  // Lookups the catalogue sections fill in: empty until then.
+  async _resolveCatalogueBatch(
+    _movieIds: ReadonlySet<number>,
+    _seriesIds: ReadonlySet<string>,
+  ): Promise<CatalogueBatch> {
+    return { movies: {}, series: {} };
+  }
+  async _searchMovieByStreamId(_streamId: number): Promise<CatalogueRowMap | null> {
+    return null;
+  }
+  async _searchSeriesBySeriesId(_seriesId: string): Promise<CatalogueRowMap | null> {
+    return null;
+  }
+  /** The device-side fetch and relay of a catalogue when the provider refuses the backend. */
+  async _tryDeviceSyncFallback(
+    _url: string,
+    _kind: CatalogueKindWord,
+    _file: string,
+  ): Promise<CatalogueHeaderMap | null> {
+    return null;
+  }
+
+  // Forwarding to the owned stores; failures reach the caller unchanged.
+  get trendingHeroes(): TrendingHero[] {
+    return this.contentListsNotifier.trendingHeroes;
+  }
+  get moviesUiDataReady(): boolean {
+    return this.contentListsNotifier.moviesUiDataReady;
+  }
+  get seriesUiDataReady(): boolean {
+    return this.contentListsNotifier.seriesUiDataReady;
+  }
+  get catalogIndexVersion(): ValueNotifier<number> {
+    return this.contentListsNotifier.catalogIndexVersion;
+  }
+  get sectionScanVersion(): ValueNotifier<number> {
+    return this.contentListsNotifier.sectionScanVersion;
+  }
+  catalogMetaFor(kind: string, id: string): CatalogMeta | null {
+    return this.contentListsNotifier.catalogMetaFor(kind, id);
+  }
+  catalogPoolFor(kind: string): Channel[] {
+    return this.contentListsNotifier.catalogPoolFor(kind);
+  }
+  catalogIndexSample(kind: string): string[] {
+    return this.contentListsNotifier.catalogIndexSample(kind);
+  }
+  trendingCardFor(hash: string, isSeries: boolean): TrendingCard | null {
+    return this.contentListsNotifier.trendingCardFor(hash, isSeries);
+  }
+  languageCountsFor(kind: string): Record<string, number> {
+    return this.contentListsNotifier.languageCountsFor(kind);
+  }
+  languagesWithContentSince(cutoffSeconds: number, kind: string): Promise<Set<string>> {
+    return this.contentListsNotifier.languagesWithContentSince(cutoffSeconds, kind);
+  }
+  getMoviesFromFile(query: MovieScanQuery = {}): Promise<Channel[]> {
+    return this.contentListsNotifier.getMoviesFromFile(query);
+  }
+  getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
+    return this.contentListsNotifier.getSeriesFromFile(language, query);
+  }
+  getLanguagesForPlatform(platform: string, options: { contentType?: string } = {}): Promise<string[]> {
+    return this.contentListsNotifier.getLanguagesForPlatform(platform, options);
+  }
+  getMoviesByPlatformCached(
+    platform: string,
+    genre: string | null,
+    language: string | null,
+    limit: number,
+    offset: number,
+  ): Promise<Channel[]> {
+    return this.contentListsNotifier.getMoviesByPlatformCached(platform, genre, language, limit, offset);
+  }
+  getGenresForPlatform(platform: string | null): string[] {
+    return this.contentListsNotifier.getGenresForPlatform(platform);
+  }
+  getSeriesGenresForPlatform(platform: string | null): string[] {
+    return this.contentListsNotifier.getSeriesGenresForPlatform(platform);
+  }
+  getGenreTotalForPlatform(platform: string | null): number {
+    return this.contentListsNotifier.getGenreTotalForPlatform(platform);
+  }
+  getSeriesGenreTotalForPlatform(platform: string | null): number {
+    return this.contentListsNotifier.getSeriesGenreTotalForPlatform(platform);
+  }
+  getGenreCountsForPlatform(platform: string | null): Record<string, number> {
+    return this.contentListsNotifier.getGenreCountsForPlatform(platform);
+  }
+  getSeriesGenreCountsForPlatform(platform: string | null): Record<string, number> {
+    return this.contentListsNotifier.getSeriesGenreCountsForPlatform(platform);
+  }
+  countAdultMovies(): Promise<number> {
+    return this.contentListsNotifier.countAdultMovies();
+  }
+  getAvailableLanguagesForMovies(): string[] {
+    return this.contentListsNotifier.movieLanguages;
+  }
+  getAvailableLanguagesForSeries(): string[] {
+    return this.contentListsNotifier.seriesLanguages;
+  }
+  getAvailablePlatformsForMovies(): string[] {
+    return this.contentListsNotifier.moviePlatforms;
+  }
+  getAvailablePlatformsForSeries(): string[] {
+    return this.contentListsNotifier.seriesPlatforms;
+  }
+  restoreLanguagesFromDisk(): Promise<void> {
+    return this.contentListsNotifier.loadLanguagesAndPlatformsFromDbCache();
+  }
+  buildMovieUrlFromSchema(streamId: string | number, schema: string): string | null {
+    return this.contentListsNotifier.buildMovieUrlFromSchema(streamId, schema);
+  }
+  get lastSearchLanguageHits(): ReadonlyMap<string, number> {
+    return this.liveTVNotifier.lastSearchLanguageHits;
+  }
+  get channelPositionsMap(): ReadonlyMap<string, number> {
+    return this.liveTVNotifier.channelPositionsMap;
+  }
+  trackChannelView(channel: Channel): Promise<void> {
+    return this.userDataNotifier.trackChannelView(channel);
+  }
+  getPoster(url: string): string | null {
+    return this.userDataNotifier.getPoster(url);
+  }
+  resolveSyncedMyListItems(): Promise<void> {
+    return this.userDataNotifier.resolveSyncedMyListItems();
+  }
+  resolveSyncedRecentlyWatched(): Promise<void> {
+    return this.userDataNotifier.resolveSyncedRecentlyWatched();
+  }
+  getEnrichment(type: EnrichmentType, id: string): EnrichmentRecord | null {
+    return this.enrichmentNotifier.get(type, id);
+  }
+  saveEnrichment(type: EnrichmentType, id: string, record: EnrichmentRecord): Promise<void> {
+    return this.enrichmentNotifier.save(type, id, record);
+  }
+
+  /** Re-notifies, then, on each edge of the live index to ready, completes synced items and adult flags. */
+  private _liveTVChanged(): void {
+    if (!this._closed) this.notifyListeners();
+    const ready = this.liveTVNotifier.indexReady;
+    if (ready && !this._lastLiveIndexReady && !this._closed) {
+      void this.userDataNotifier
+        .resolveSyncedMyListItems()
+        .catch((error: unknown) => log(TAG, 'synced My List items not resolved', error));
+      void this.userDataNotifier
+        .backfillAdultFlagsOnce()
+        .catch((error: unknown) => log(TAG, 'adult flags not backfilled', error));
+    }
+    this._lastLiveIndexReady = ready;
+  }
+
+  /** Detaches from the stores and closes them, the guide and the database; runs once. */
+  close(): Promise<void> {
+    this._closing ??= this._close();
+    return this._closing;
+  }
+
+  private async _close(): Promise<void> {
+    this._closed = true;
+    this.audit.dispose();
+    const owned: [ChangeNotifier & { close(): Promise<void> }, () => void][] = [
+      [this.userDataNotifier, this._onStoreChanged],
+      [this.enrichmentNotifier, this._onStoreChanged],
+      [this.contentListsNotifier, this._onStoreChanged],
+      [this.liveTVNotifier, this._onLiveTVChanged],
+    ];
+    for (const [store, listener] of owned) {
+      store.removeListener(listener);
+      await store.close();
+    }
+    await this.epgNotifier.close();
+    await DatabaseService.instance.close();
+  }
+
+  override dispose(): void {
+    void this.close();
+    this.registry.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,75 @@
+import { Channel, type ChannelAttributes } from '../../models/channel.ts';
+import type { ChannelType } from '../../models/channel_type.ts';
+import { isJsonObject } from '../../models/json_fields.ts';
+import { log } from '../../utils/log.ts';
+import { DatabaseService } from '../database/database_service.ts';
+
+const TAG = 'INTAKE';
+/** Cells a parse row must have: url, name, hash, year, language, category, quality, group, logo, kind. */
+export const PARSE_ROW_CELLS = 10;
+const DEFAULT_QUALITY = 'HD';
+
+/** A cell whose type no row should carry (an object or a list): it ends the reading. */
+class CellShapeError extends Error {
+  override readonly name = 'CellShapeError';
+}
+
+/** A cell's ordinary text form; absent (missing or null) gives undefined. */
+function cellText(cell: unknown): string | undefined {
+  if (cell === undefined || cell === null) return undefined;
+  if (typeof cell === 'string') return cell;
+  if (typeof cell === 'number' || typeof cell === 'boolean' || typeof cell === 'bigint') return String(cell);
+  throw new CellShapeError(`a parse cell of type ${typeof cell}`);
+}
+
+function kindOf(cell: unknown): ChannelType {
+  const kind = (cellText(cell) ?? '').toLowerCase();
+  return kind === 'movie' || kind === 'series' ? kind : 'live';
+}
+
+/**
+ * The rows of the backend's parse reply (`fields`, `items` of at least ten cells
+ * read by position) as catalogue records, in order. A reply without both lists
+ * gives none; a malformed row ends the reading with the rows read so far. The
+ * hash, year, language, category and quality travel as attributes only.
+ */
+export function parseServerArrayResponse(reply: unknown): Channel[] {
+  const channels: Channel[] = [];
+  if (!isJsonObject(reply) || !Array.isArray(reply.fields) || !Array.isArray(reply.items)) return channels;
+  try {
+    for (const item of reply.items as unknown[]) {
+      if (!Array.isArray(item) || item.length < PARSE_ROW_CELLS) continue;
+      const url = cellText(item[0]) ?? '';
+      if (url === '') continue;
+      const attributes: ChannelAttributes = { hash: cellText(item[2]) ?? '' };
+      const year = cellText(item[3]);
+      if (year !== undefined) attributes.year = year;
+      attributes.language = cellText(item[4]) ?? '';
+      attributes.category = cellText(item[5]) ?? '';
+      attributes.quality = cellText(item[6]) ?? DEFAULT_QUALITY;
+      channels.push(
+        new Channel({
+          name: cellText(item[1]) ?? '',
+          url,
+          group: cellText(item[7]) ?? '',
+          logo: cellText(item[8]) ?? '',
+          type: kindOf(item[9]),
+          attributes,
+          isAdult: false,
+        }),
+      );
+    }
+  } catch (error) {
+    log(TAG, `parse reply read up to a malformed row (${channels.length} rows)`, error);
+  }
+  return channels;
+}
+
+/** Stores the rows of a playlist in one batch; a failure is logged, never passed on. */
+export async function saveChannelsToDb(url: string, channels: readonly Channel[]): Promise<void> {
+  try {
+    await DatabaseService.instance.saveChannels(channels, url);
+  } catch (error) {
+    log(TAG, 'playlist rows not stored', error);
+  }
+}
