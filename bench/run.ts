@@ -18,6 +18,7 @@ import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
+import { playerBench } from './player.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 
@@ -30,6 +31,7 @@ const benchmarks: Benchmark[] = [
   providerCatalogueBench,
   catalogueDownloadBench,
   catalogueScanBench,
+  playerBench,
 ];
 
 const { values, positionals } = parseArgs({

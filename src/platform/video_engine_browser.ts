@@ -39,6 +39,29 @@ export function installBrowserVideoEngine(
   }
 }
 
+type HlsModule = typeof import('hls.js');
+type MpegtsModule = typeof import('mpegts.js');
+
+/**
+ * Loads a library once; later opens get it without waiting, so a zap starts
+ * its new source in the same turn as the open.
+ */
+function lazyModule<T>(load: () => Promise<T>): () => T | Promise<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (loaded) return loaded;
+    loading ??= load().then((module) => {
+      loaded = module;
+      return module;
+    });
+    return loading;
+  };
+}
+
+const hlsModule = lazyModule<HlsModule>(() => import('hls.js'));
+const mpegtsModule = lazyModule<MpegtsModule>(() => import('mpegts.js'));
+
 /** How long a failed file source may take to tell its HTTP status. */
 const STATUS_PROBE_TIMEOUT_MS = 3_000;
 
@@ -227,7 +250,7 @@ class BrowserPlayer implements PlayerEngine {
   }
 
   private async _startHls(session: Session, video: HTMLVideoElement, args: OpenArguments): Promise<void> {
-    const Hls = (await import('hls.js')).default;
+    const Hls = (await hlsModule()).default;
     if (!session.active) return;
     if (!Hls.isSupported()) {
       if (!video.canPlayType('application/vnd.apple.mpegurl')) throw new Error('HLS cannot play on this device');
@@ -289,7 +312,7 @@ class BrowserPlayer implements PlayerEngine {
   }
 
   private async _startMpegts(session: Session, video: HTMLVideoElement): Promise<void> {
-    const mpegts = (await import('mpegts.js')).default;
+    const mpegts = (await mpegtsModule()).default;
     if (!session.active) return;
     if (!mpegts.isSupported()) throw new Error('MPEG-TS cannot play on this device');
     // The transmuxing worker resolves URLs against its own script, so it gets absolute ones.
@@ -369,7 +392,7 @@ class BrowserPlayer implements PlayerEngine {
     on('loadedmetadata', (s) => {
       size(s);
       // A source the element decodes itself: it tells no tracks, and what it plays it supports.
-      if (s.kind === 'file' || !s.libraryTracks)
+      if (!s.libraryTracks)
         this._send(s, {
           event: 'tracks',
           audio: [],
