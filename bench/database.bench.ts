@@ -1,5 +1,5 @@
+import { withStorageBenchPage } from './browser_bench_page.ts';
 import { type Benchmark, bySize } from './harness.ts';
-import { withStorageBenchPage } from './sqlite_browser_page.ts';
 
 /** 200,000 catalogue rows (2,000 in a smoke run) saved through the database service in the browser worker, and one page read back. */
 export const databaseBench: Benchmark = {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeFiles } from '../src/platform/files_node.ts';
+import { withStorageBenchPage } from './browser_bench_page.ts';
 import { type FilesFigures, measureFiles } from './files_measure.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
-import { withStorageBenchPage } from './sqlite_browser_page.ts';
 
 function figures(where: string, f: FilesFigures): BenchFigure[] {
   const row = (name: string, value: number, floor: number, note: string): BenchFigure => ({

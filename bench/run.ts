@@ -19,6 +19,7 @@ import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
+import { playerBench } from './player.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 import { standinBackendBench } from './standin_backend.bench.ts';
@@ -34,6 +35,7 @@ const benchmarks: Benchmark[] = [
   catalogueScanBench,
   liveIndexBench,
   standinBackendBench,
+  playerBench,
 ];
 
 const { values, positionals } = parseArgs({

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSqlDatabase } from '../src/platform/sql_node.ts';
+import { withStorageBenchPage } from './browser_bench_page.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
-import { withStorageBenchPage } from './sqlite_browser_page.ts';
 import { measureSqlite } from './sqlite_measure.ts';
 
 /**

@@ -1,6 +1,7 @@
 import { openCacheStore } from './platform/cache_store.ts';
 import { createBrowserConnectivitySource } from './platform/connectivity_browser.ts';
 import { createBrowserDeviceInfo } from './platform/device_info_browser.ts';
+import { EventChannels } from './platform/event_channels.ts';
 import { openBrowserFiles } from './platform/files_browser.ts';
 import { createBrowserHttpClient } from './platform/http_browser.ts';
 import { createBrowserLifecycleSource } from './platform/lifecycle_browser.ts';
@@ -13,6 +14,8 @@ import { openBrowserSecureStore } from './platform/secure_store_browser.ts';
 import { openBrowserSqlDatabase } from './platform/sql_browser.ts';
 import { createBrowserSystemUi } from './platform/system_ui_browser.ts';
 import { createBrowserTaskRunner } from './platform/task_runner_browser.ts';
+import { TextureRegistry } from './platform/textures.ts';
+import { installBrowserVideoEngine } from './platform/video_engine_browser.ts';
 import { describeError, log } from './utils/log.ts';
 import { createBrowserTaskWorker } from './workers/browser_task_worker.ts';
 
@@ -32,6 +35,10 @@ export async function installBrowserPlatform(): Promise<Platform> {
       return new RunOnlySecureStore(describeError(error));
     }),
   ]);
+  const channels = createBrowserMethodChannels();
+  const events = new EventChannels();
+  const textures = new TextureRegistry();
+  installBrowserVideoEngine(channels, events, textures);
   const value: Platform = {
     kind: 'browser',
     preferences,
@@ -42,7 +49,9 @@ export async function installBrowserPlatform(): Promise<Platform> {
     openCacheStore,
     tasks: createBrowserTaskRunner({ createWorker: createBrowserTaskWorker }),
     http: createBrowserHttpClient(),
-    channels: createBrowserMethodChannels(),
+    channels,
+    events,
+    textures,
     deviceInfo: createBrowserDeviceInfo(),
     lifecycle: createBrowserLifecycleSource(),
     connectivity: createBrowserConnectivitySource(),

@@ -6,6 +6,7 @@ import { StartupScreen } from './screens/startup_screen.tsx';
 import { log } from './utils/log.ts';
 import { AppearanceScope } from './widgets/appearance_scope.tsx';
 import { RootScope } from './widgets/root_scope.tsx';
+import { TvVideoPassthroughStack } from './widgets/tv_video_passthrough.tsx';
 
 type BootState = { kind: 'starting' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; result: BootResult };
 
@@ -45,7 +46,9 @@ export function AppRoot(props: { boot: () => Promise<BootResult> }) {
   return (
     <RootScope registry={state.result.registry}>
       <AppearanceScope>
-        <PlaceholderScreen />
+        <TvVideoPassthroughStack>
+          <PlaceholderScreen />
+        </TvVideoPassthroughStack>
       </AppearanceScope>
     </RootScope>
   );

@@ -6,9 +6,8 @@
  */
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
+import { readCodeStrip } from './code_strip.ts';
 
-const CODE_BITS = 24;
-const CODE_BLOCK = 20;
 const PLAY_TIME_LIMIT_MS = 30_000;
 
 export interface PlaybackReport {
@@ -39,18 +38,8 @@ async function report(extra: Partial<PlaybackReport> = {}): Promise<PlaybackRepo
     if (Date.now() - started > PLAY_TIME_LIMIT_MS) throw new Error(`no picture after ${PLAY_TIME_LIMIT_MS} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
-  const context = canvas.getContext('2d')!;
-  context.drawImage(video, 0, 0);
-  let code = 0;
-  for (let bit = 0; bit < CODE_BITS; bit++) {
-    const [r, g, b] = context.getImageData(bit * CODE_BLOCK + CODE_BLOCK / 2, CODE_BLOCK / 2, 1, 1).data;
-    if ((r! + g! + b!) / 3 > 128) code |= 1 << bit;
-  }
   return {
-    code,
+    code: readCodeStrip(video),
     width: video.videoWidth,
     height: video.videoHeight,
     currentTime: video.currentTime,

@@ -32,8 +32,12 @@ class OpfsFileBackend implements FileBackend {
   async stat(path: string[]) {
     const file = await this._file(path);
     if (!file) return undefined;
-    const blob = await file.getFile();
-    return infoOf(path, blob);
+    // The file can go between finding its handle and reading it (a clean-up running beside).
+    const blob = await file.getFile().catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    return blob && infoOf(path, blob);
   }
 
   async read(path: string[], range?: ByteRange) {
@@ -93,7 +97,11 @@ class OpfsFileBackend implements FileBackend {
     const files: FileInfo[] = [];
     for await (const handle of directory.values()) {
       if (handle.kind !== 'file') continue;
-      files.push(infoOf([handle.name], await handle.getFile()));
+      const blob = await handle.getFile().catch((error: unknown) => {
+        if (isMissing(error)) return undefined;
+        throw error;
+      });
+      if (blob) files.push(infoOf([handle.name], blob));
     }
     return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }

@@ -1,6 +1,7 @@
 import type { CacheStore } from './cache_store.ts';
 import type { ConnectivitySource } from './connectivity.ts';
 import type { DeviceInfoSource } from './device_info.ts';
+import type { EventChannels } from './event_channels.ts';
 import type { FileStore } from './files.ts';
 import type { HttpClient } from './http.ts';
 import type { LifecycleSource } from './lifecycle.ts';
@@ -10,6 +11,7 @@ import type { SecureStore } from './secure_store.ts';
 import type { SqlDatabase } from './sql.ts';
 import type { SystemUi } from './system_ui.ts';
 import type { TaskRunner } from './task_runner.ts';
+import type { TextureRegistry } from './textures.ts';
 
 /**
  * Every platform layer the app reaches, chosen once at start-up (the browser
@@ -29,6 +31,10 @@ export interface Platform {
   readonly tasks: TaskRunner;
   readonly http: HttpClient;
   readonly channels: MethodChannels;
+  /** The native side's event streams, beside the method channels. */
+  readonly events: EventChannels;
+  /** What native views (the video players) draw into, by texture id. */
+  readonly textures: TextureRegistry;
   readonly deviceInfo: DeviceInfoSource;
   readonly lifecycle: LifecycleSource;
   readonly connectivity: ConnectivitySource;

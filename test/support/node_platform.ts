@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MemoryCacheStore } from '../../src/platform/cache_store.ts';
 import { createNodeConnectivitySource } from '../../src/platform/connectivity_node.ts';
 import { createNodeDeviceInfo, type NodeDeviceInfoOptions } from '../../src/platform/device_info_node.ts';
+import { EventChannels } from '../../src/platform/event_channels.ts';
 import { openNodeFiles } from '../../src/platform/files_node.ts';
 import { createNodeHttpClient } from '../../src/platform/http_node.ts';
 import { createNodeLifecycleSource } from '../../src/platform/lifecycle_node.ts';
@@ -14,6 +15,8 @@ import { openNodeSecureStore } from '../../src/platform/secure_store_node.ts';
 import { openNodeSqlDatabase } from '../../src/platform/sql_node.ts';
 import { createNodeSystemUi } from '../../src/platform/system_ui_node.ts';
 import { createInlineTaskRunner } from '../../src/platform/task_runner_inline.ts';
+import { TextureRegistry } from '../../src/platform/textures.ts';
+import { ScriptedVideoEngine } from '../../src/platform/video_engine_node.ts';
 import { lookupTask } from '../../src/workers/task_registry.ts';
 
 export interface NodePlatformOptions {
@@ -31,6 +34,9 @@ export async function installNodePlatform(options: NodePlatformOptions = {}) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'olvo-device-'));
   const preferences = await openNodePreferences(join(dir, 'preferences.json'), { writeDelayMs: 0 });
   const caches = new Map<string, MemoryCacheStore>();
+  const channels = createNodeMethodChannels(options.deviceId ? { deviceId: options.deviceId } : {});
+  const events = new EventChannels();
+  const video = new ScriptedVideoEngine().install(channels, events);
   const value: Platform = {
     kind: 'node',
     preferences,
@@ -45,7 +51,9 @@ export async function installNodePlatform(options: NodePlatformOptions = {}) {
     },
     tasks: createInlineTaskRunner(lookupTask),
     http: createNodeHttpClient(),
-    channels: createNodeMethodChannels(options.deviceId ? { deviceId: options.deviceId } : {}),
+    channels,
+    events,
+    textures: new TextureRegistry(),
     deviceInfo: createNodeDeviceInfo(options.deviceInfo ?? {}),
     lifecycle: createNodeLifecycleSource(),
     connectivity: createNodeConnectivitySource(),
@@ -55,6 +63,8 @@ export async function installNodePlatform(options: NodePlatformOptions = {}) {
   return {
     dir,
     platform: value,
+    /** The scripted video player behind the player channels. */
+    video,
     async flush() {
       await preferences.flush();
     },
