@@ -126,6 +126,7 @@ async function startServices(): Promise<BootResult> {
     log('BOOT', 'device identity could not be loaded', error);
   }
   const sync = SyncService.instance;
+  sync.onPullData = (data) => content.userDataNotifier.applySyncData(data);
   const connectivity = new ConnectivityNotifier(platform.connectivity);
   Analytics.instance.setOfflineTest(() => connectivity.isOffline);
   await catalogueStart;

@@ -14,6 +14,7 @@ import { DatabaseService } from '../database/database_service.ts';
 import { DeviceIdentityService } from '../identity/device_identity_service.ts';
 import type { RadioNotifier } from '../radio/radio_notifier.ts';
 import type { SettingsService } from '../settings/settings_service.ts';
+import { SyncService } from '../sync/sync_service.ts';
 import { Analytics } from '../usage/analytics.ts';
 import { AccountAudit, parseXtreamCredentials, playlistKeyFor } from './account_audit.ts';
 import {
@@ -177,6 +178,7 @@ export class ContentProvider extends ChangeNotifier {
     this.liveTVNotifier.addListener(this._onLiveTVChanged);
     this.userDataNotifier.liveChannelByStreamId = (streamId) =>
       this.liveTVNotifier.getLiveTVChannelByStreamIdInMemory(streamId);
+    this.userDataNotifier.sync = SyncService.instance;
     this._start = new PlaylistStart(this);
     this._status = new ProviderStatus({
       get currentPlaylistUrl() {

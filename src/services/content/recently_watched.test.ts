@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useContentDevice } from '../../../test/support/content_device.ts';
 import { Channel, type ChannelInit } from '../../models/channel.ts';
+import { platform } from '../../platform/platform.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import { SyncQueueKeys } from '../sync/sync_records.ts';
 
 const device = useContentDevice();
 const A = 'http://127.0.0.2:1/get.php?username=u&password=p';
@@ -86,11 +88,13 @@ describe('trackChannelView', () => {
 
   it('queues a live view for sync, not a movie view', async () => {
     const provider = await activeProvider();
-    const queued: string[] = [];
-    provider.userDataNotifier.liveViewSync = { trackLiveChannelViewed: async (itemId) => void queued.push(itemId) };
-    await provider.trackChannelView(channel({ type: 'live', url: 'http://p/l/9.ts', streamId: 9 }));
+    const queued = () =>
+      (JSON.parse(platform().preferences.getString(SyncQueueKeys.progress) ?? '[]') as { content_hash: string }[]).map(
+        (record) => record.content_hash,
+      );
     await provider.trackChannelView(channel({ type: 'movie', url: 'http://p/m/9.mp4' }));
-    expect(queued).toEqual(['live_9']);
+    await provider.trackChannelView(channel({ type: 'live', url: 'http://p/l/9.ts', streamId: 9 }));
+    expect(queued()).toEqual(['live_9']);
   });
 
   it('takes the metadata poster before the logo', async () => {

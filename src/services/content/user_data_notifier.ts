@@ -1,22 +1,30 @@
 import type { Channel } from '../../models/channel.ts';
-import { textOrEmpty } from '../../models/json_fields.ts';
+import { nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
 import type { SqlRow } from '../../platform/sql.ts';
 import { backdropUrlFrom } from '../../utils/backdrop_url.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { catalogKeyOf, contentHashOf } from '../../utils/content_keys.ts';
+import { episodeRefFromUrl } from '../../utils/episode_refs.ts';
 import { collapseLiveVariantRows } from '../../utils/live_channel_identity.ts';
 import { nowSeconds } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import type { SettingsService } from '../settings/settings_service.ts';
+import { type ItemDetails, MIN_SYNCED_POSITION } from '../sync/sync_records.ts';
+import type { SyncService } from '../sync/sync_service.ts';
 import type { LiveChannelMap } from './live_tv_notifier.ts';
+import { formatEpisodeLabel, myListChannelOf, type SeriesResume } from './my_list_cards.ts';
 
 const TAG = 'USER_DATA';
 /** Recently watched rows read at start, all playlists and types together. */
 const RECENT_ROWS_AT_LOAD = 50;
 /** Recently watched rows of one type read for a playlist. */
 const RECENT_ROWS_BY_TYPE = 50;
+/** Progress from which an item counts as watched to the end. */
+const FINISHED_FRACTION = 0.95;
+/** The duration assumed for a progress reported without one. */
+const NOMINAL_DURATION_SECONDS = 3600;
 /** Rows an earlier sync merge left with a placeholder name. */
 const PLACEHOLDER_PREFIX = 'Synced';
 
@@ -43,15 +51,11 @@ export interface UserDataCallbacks {
 /** One in-memory entry of My List or recently watched. */
 export type UserDataEntry = Record<string, unknown>;
 
-/** Where views of live channels are queued for the user's other devices (the sync client). */
-export interface LiveViewSync {
-  trackLiveChannelViewed(
-    itemId: string,
-    name: string,
-    playlistUrl: string | null,
-    posterUrl: string | null,
-  ): Promise<void>;
-}
+/** The queues of the sync client that user data feeds for the user's other devices. */
+export type UserDataSync = Pick<
+  SyncService,
+  'trackFavoriteAdded' | 'trackFavoriteRemoved' | 'trackLiveChannelViewed' | 'trackProgressChange'
+>;
 
 /** The item type of user data rows: "live_tv" for live channels. */
 function itemTypeOf(channel: Channel): string {
@@ -66,15 +70,15 @@ function nonEmpty(text: string | null | undefined): string | undefined {
  * What the user did with the catalogue: My List, watch progress and recently
  * watched, kept in the database and mirrored in memory so screens can ask while
  * they build. Every read shown to the user is scoped by the current playlist at
- * the moment of the read. The My List, progress and sync-merge operations join
- * this class with the user data sections.
+ * the moment of the read. Changes reach the user's other devices through the
+ * sync client's queues; the merge of what they send joins this class.
  */
 export class UserDataNotifier extends ChangeNotifier {
   readonly _db: DatabaseService;
   /** The in-memory slim live index lookup, set by the owner right after construction. */
   liveChannelByStreamId: ((streamId: string) => LiveChannelMap | null) | null = null;
-  /** The sync client's queue of live views; none until the sync client is there. */
-  liveViewSync: LiveViewSync | null = null;
+  /** The sync client's queues, set by the owner right after construction; nothing is queued while none is set. */
+  sync: UserDataSync | null = null;
   /** Given by the owner's `attachSettings`; hide adult reads false while none is attached. */
   _settings: SettingsService | null = null;
   readonly _myList = new Map<string, UserDataEntry>();
@@ -192,9 +196,8 @@ export class UserDataNotifier extends ChangeNotifier {
         is_adult: isAdult ? 1 : 0,
       });
       if (channel.type === 'live' && itemId.startsWith('live_')) {
-        void this.liveViewSync
-          ?.trackLiveChannelViewed(itemId, channel.name, playlistUrl, poster)
-          .catch((error: unknown) => log(TAG, 'live view not queued for sync', error));
+        await this.sync?.trackLiveChannelViewed(itemId, channel.name, playlistUrl ?? undefined, poster ?? undefined);
+        if (this._closed) return;
       }
       this._announceRecentlyWatchedChange('trackChannelView');
     } catch (error) {
@@ -221,6 +224,319 @@ export class UserDataNotifier extends ChangeNotifier {
 
   isInMyList(itemId: string): boolean {
     return this._myList.has(itemId);
+  }
+
+  // Watch progress and resume.
+
+  /** The stored fraction of a stream URL or content hash; 0 when none is stored. */
+  getWatchProgress(key: string): number {
+    return this._watchProgress.get(key) ?? 0;
+  }
+
+  /** The channel's own progress, else that of the episode it resolves to (a series card of My List). */
+  getResumeProgress(channel: Channel): number {
+    const own = this.getWatchProgress(channel.url);
+    if (own > 0) return own;
+    const resolved = channel.attributes.resolved_url;
+    if (!resolved) return 0;
+    return Math.max(0, this.getWatchProgress(resolved));
+  }
+
+  getLastWatched(key: string): Date | null {
+    return this._lastWatched.get(key) ?? null;
+  }
+
+  isPartiallyWatched(key: string): boolean {
+    const progress = this.getWatchProgress(key);
+    return progress > 0 && progress < FINISHED_FRACTION;
+  }
+
+  /**
+   * Stores how far a stream was watched, for an episode also under its series,
+   * and queues it for the user's other devices once past the first minute. With
+   * a channel the view is recorded as recently watched first.
+   */
+  async updateWatchProgress(
+    streamUrl: string,
+    progress: number,
+    options: { channel?: Channel; durationSeconds?: number; seriesId?: string } = {},
+  ): Promise<void> {
+    try {
+      // A fraction that is not a number would overwrite the stored progress with nothing.
+      if (Number.isNaN(progress)) throw new Error('progress is not a number');
+      const fraction = Math.min(1, Math.max(0, progress));
+      const { channel } = options;
+      let itemType: string;
+      let seriesId = options.seriesId;
+      if (channel) {
+        await this.trackChannelView(channel);
+        if (this._closed) return;
+        itemType = itemTypeOf(channel);
+        if (channel.type === 'series' && !seriesId) seriesId = channel.attributes.series_id;
+      } else {
+        itemType = streamUrl.includes('/movie/') ? 'movie' : streamUrl.includes('/series/') ? 'series' : 'channel';
+      }
+      const duration = options.durationSeconds ?? NOMINAL_DURATION_SECONDS;
+      const position = roundHalfAwayFromZero(fraction * duration);
+      const seriesKey = itemType === 'series' && seriesId ? `series_${seriesId}` : undefined;
+      if (position >= MIN_SYNCED_POSITION) {
+        const playlistUrl = this._currentPlaylistUrl ?? undefined;
+        const card: ItemDetails = channel
+          ? {
+              itemName: channel.name,
+              posterUrl: this._getPosterUrl(channel) ?? undefined,
+              season: channel.seasonNumber,
+              episode: channel.episodeNumber,
+              year: channel.year,
+              rating: channel.rating,
+              language: channel.languageCode,
+            }
+          : {};
+        const isAdult = channel ? channel.attributes.is_adult === 'true' : undefined;
+        await this.sync?.trackProgressChange(streamUrl, itemType, duration, position, {
+          ...card,
+          playlistUrl,
+          isAdult,
+        });
+        if (this._closed) return;
+        if (seriesKey) {
+          // The series record names the episode, so another device resumes the right one.
+          await this.sync?.trackProgressChange(seriesKey, 'series', duration, position, {
+            ...card,
+            playlistUrl,
+            episodeRef: episodeRefFromUrl(streamUrl),
+          });
+          if (this._closed) return;
+        }
+      }
+      const keys = seriesKey ? [streamUrl, seriesKey] : [streamUrl];
+      for (const key of keys) {
+        await this._db.updateWatchProgress(key, fraction);
+        if (this._closed) return;
+      }
+      const now = new Date();
+      for (const key of keys) {
+        this._watchProgress.set(key, fraction);
+        this._lastWatched.set(key, now);
+      }
+      this.notifyListeners();
+    } catch (error) {
+      log(TAG, 'watch progress not stored', error);
+    }
+  }
+
+  // My List.
+
+  /** Saved under its own id, or as any variant of its live channel. */
+  isChannelInMyList(channel: Channel): boolean {
+    const itemId = this._getItemId(channel);
+    if (this._myList.has(itemId)) return true;
+    const itemType = itemTypeOf(channel);
+    const group = this._liveGroupOf(itemType, itemId);
+    if (group === null) return false;
+    for (const [key, entry] of this._myList) {
+      if (entry.type === itemType && this._liveGroupOf(itemType, key) === group) return true;
+    }
+    return false;
+  }
+
+  toggleMyList(channel: Channel): Promise<void> {
+    return this.isChannelInMyList(channel) ? this.removeChannelFromMyList(channel) : this.addChannelToMyList(channel);
+  }
+
+  async addChannelToMyList(channel: Channel): Promise<void> {
+    try {
+      const itemType = itemTypeOf(channel);
+      const itemId = this._getItemId(channel);
+      const poster = this._getPosterUrl(channel);
+      const seriesId = channel.type === 'series' ? nonEmpty(channel.attributes.series_id) : undefined;
+      const playlistUrl = this._currentPlaylistUrl;
+      await this._db.addToMyList({
+        itemId,
+        itemName: channel.name,
+        itemType,
+        playlistUrl,
+        posterUrl: poster,
+        seriesId,
+        streamUrl: channel.url,
+      });
+      if (this._closed) return;
+      const entry: UserDataEntry = { type: itemType, name: channel.name, poster };
+      if (seriesId) entry.series_id = seriesId;
+      this._myList.set(itemId, entry);
+      await this.sync?.trackFavoriteAdded(
+        itemId,
+        itemType,
+        channel.name,
+        playlistUrl ?? undefined,
+        poster ?? undefined,
+      );
+      if (this._closed) return;
+      this.notifyListeners();
+    } catch (error) {
+      log(TAG, 'My List item not added', error);
+    }
+  }
+
+  /** Removes the item and every saved variant of its live channel, each reported to sync. */
+  async removeChannelFromMyList(channel: Channel): Promise<void> {
+    try {
+      const itemType = itemTypeOf(channel);
+      for (const id of this._liveLineRowIds(this._myList, itemType, this._getItemId(channel))) {
+        await this._db.removeFromMyList(id, itemType);
+        if (this._closed) return;
+        if (this._myList.delete(id)) {
+          await this.sync?.trackFavoriteRemoved(id);
+          if (this._closed) return;
+        }
+      }
+      this.notifyListeners();
+    } catch (error) {
+      log(TAG, 'My List item not removed', error);
+    }
+  }
+
+  /** The current playlist's My List, newest first, one card per live channel. */
+  async getMyListChannels(): Promise<Channel[]> {
+    try {
+      const playlistUrl = this._currentPlaylistUrl;
+      const rows = await this._db.getMyList(playlistUrl ? { playlistUrl } : {});
+      if (this._closed) return [];
+      return this._collapseLiveVariants(rows).map((row) => myListChannelOf(row, (id) => this._seriesResume(id)));
+    } catch (error) {
+      log(TAG, 'My List not read', error);
+      return [];
+    }
+  }
+
+  /** The episode a series card resumes at, and its label, from the series' recently watched entry. */
+  private _seriesResume(seriesId: string): SeriesResume {
+    const recent = this._recentlyWatched.get(`series_${seriesId}`);
+    return {
+      resolvedUrl: this.recentEpisodeUrlForSeries(seriesId),
+      episodeLabel: recent ? formatEpisodeLabel(recent.season, recent.episode) : null,
+    };
+  }
+
+  /** The stream URL of the series' latest watched episode, as its recently watched entry holds it. */
+  recentEpisodeUrlForSeries(seriesId: string): string | null {
+    return nonEmptyText(this._recentlyWatched.get(`series_${seriesId}`)?.stream_url) ?? null;
+  }
+
+  // Recently watched.
+
+  /** Every type's rows of the active playlist, newest first, blank posters filled, one row per live channel. */
+  async getRecentlyWatchedMixed(excludeAdult: boolean, limit: number): Promise<readonly SqlRow[]> {
+    const url = this._currentPlaylistUrl;
+    if (!url) return [];
+    try {
+      const rows = await this._db.getRecentlyWatched(limit, { playlistKey: playlistKeyOf(url), excludeAdult });
+      if (this._closed) return [];
+      return this._collapseLiveVariants(this._fillMissingArtwork(rows));
+    } catch (error) {
+      log(TAG, 'recently watched not read', error);
+      return [];
+    }
+  }
+
+  /** Entries of a type for the active playlist; the variants of a live channel count once. */
+  recentlyWatchedCountFor(itemType: string, hideAdult: boolean): number {
+    const playlistKey = this.activePlaylistKey;
+    if (playlistKey === null) return 0;
+    const groups = new Set<string>();
+    let count = 0;
+    for (const [id, entry] of this._recentlyWatched) {
+      if (entry.type !== itemType || entry.playlist_key !== playlistKey) continue;
+      if (hideAdult && (isAdultFlag(entry.is_adult) || textOrEmpty(entry.name).toUpperCase().startsWith('ADULT'))) {
+        continue;
+      }
+      const group = this._liveGroupOf(itemType, id);
+      if (group !== null) {
+        if (groups.has(group)) continue;
+        groups.add(group);
+      }
+      count++;
+    }
+    return count;
+  }
+
+  /** The series' own row, pointing at the episode watched last (given by the series details screen). */
+  async upsertSeriesRecentlyWatched(
+    lastWatched: number,
+    name: string,
+    posterUrl: string | null,
+    seriesId: string,
+    episodeStreamUrl?: string | null,
+  ): Promise<void> {
+    try {
+      const itemId = `series_${seriesId}`;
+      const streamUrl =
+        nonEmpty(episodeStreamUrl) ?? nonEmptyText(this._recentlyWatched.get(itemId)?.stream_url) ?? null;
+      const playlistUrl = this._currentPlaylistUrl;
+      await this._db.addRecentlyWatched({
+        isAdult: false,
+        itemId,
+        itemName: name,
+        itemType: 'series',
+        playlistUrl,
+        posterUrl,
+        streamUrl,
+        lastWatched,
+      });
+      if (this._closed) return;
+      this._recentlyWatched.set(itemId, {
+        type: 'series',
+        name,
+        poster: posterUrl,
+        stream_url: streamUrl,
+        last_watched: lastWatched,
+        playlist_url: playlistUrl,
+        playlist_key: playlistUrl ? playlistKeyOf(playlistUrl) : null,
+        is_adult: 0,
+      });
+      this.notifyListeners();
+      this._announceRecentlyWatchedChange('seriesUpsert');
+    } catch (error) {
+      log(TAG, 'series row not stored', error);
+    }
+  }
+
+  /** Deletes the item and every variant of its live channel; a failed delete stops there, unannounced. */
+  async removeFromRecentlyWatched(itemId: string): Promise<void> {
+    try {
+      const itemType = textOrEmpty(this._recentlyWatched.get(itemId)?.type);
+      for (const id of this._liveLineRowIds(this._recentlyWatched, itemType, itemId)) {
+        await this._db.deleteRecentlyWatched(id);
+        if (this._closed) return;
+        this._recentlyWatched.delete(id);
+      }
+      this.notifyListeners();
+      this._announceRecentlyWatchedChange('remove');
+    } catch (error) {
+      log(TAG, 'recently watched item not removed', error);
+    }
+  }
+
+  /** Moves an opened item to the front of its rows. */
+  async touchRecentlyWatched(itemId: string, itemType: string): Promise<void> {
+    try {
+      const changed = await this._db.touchRecentlyWatched(itemId, itemType);
+      if (this._closed || changed === 0) return;
+      this._announceRecentlyWatchedChange('touch');
+    } catch (error) {
+      log(TAG, 'recently watched item not touched', error);
+    }
+  }
+
+  /** The id first, then the other entries of the same type in its live group (none without a group). */
+  _liveLineRowIds(entries: ReadonlyMap<string, UserDataEntry>, itemType: string, itemId: string): string[] {
+    const ids = [itemId];
+    const group = this._liveGroupOf(itemType, itemId);
+    if (group === null) return ids;
+    for (const [key, entry] of entries) {
+      if (key !== itemId && entry.type === itemType && this._liveGroupOf(itemType, key) === group) ids.push(key);
+    }
+    return ids;
   }
 
   /** The key of an item's user data: a series by its id, a live channel by its stream id, else its URL. */
@@ -282,6 +598,9 @@ export class UserDataNotifier extends ChangeNotifier {
     return this._meta.get(url)?.poster ?? null;
   }
 
+  /** Merges what the user's other devices pushed (joins with the sync merge). */
+  async applySyncData(_data: Record<string, unknown>): Promise<void> {}
+
   /** Completes My List items that a sync merge left with placeholder names (joins with the sync merge). */
   async resolveSyncedMyListItems(): Promise<void> {}
 
@@ -315,6 +634,15 @@ export class UserDataNotifier extends ChangeNotifier {
     this.recentlyWatchedRevision.dispose();
     super.dispose();
   }
+}
+
+/** Halves away from zero, the rounding of reported positions. */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function isAdultFlag(value: unknown): boolean {
+  return value === 1 || value === true;
 }
 
 function replaceMap<K, V>(target: Map<K, V>, source: ReadonlyMap<K, V>): void {
