@@ -71,7 +71,12 @@ describe('DeviceCapabilities memory and tier', () => {
       'low',
     ],
     ['no channel, no meminfo', { files: {} }, 2048, 'medium'],
-    ['a failing channel, meminfo without a total', { totalRam: new Error('x'), files: { '/proc/meminfo': 'x' } }, 2048, 'medium'],
+    [
+      'a failing channel, meminfo without a total',
+      { totalRam: new Error('x'), files: { '/proc/meminfo': 'x' } },
+      2048,
+      'medium',
+    ],
   ])('%s', async (_, device, ram, tier) => {
     const profile = profileOf(device);
     await profile.init();
