@@ -17,6 +17,12 @@ function useRegistry(): RootRegistry {
   return registry;
 }
 
+/** Looks up a root state object by class without watching it; undefined outside a root or when not registered. */
+export function useStoreIfPresent<T>(key: ClassKey<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  return registry?.has(key) ? registry.get(key) : undefined;
+}
+
 /** Looks up a root state object by class without watching it. */
 export function useStoreOnce<T>(key: ClassKey<T>): T {
   return useRegistry().get(key);
