@@ -11,7 +11,8 @@ export function RootScope(props: { registry: RootRegistry; children: ComponentCh
   return <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>;
 }
 
-function useRegistry(): RootRegistry {
+/** The root's registry itself, for lookups made later than the build (a callback's). */
+export function useRegistry(): RootRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useStore called outside RootScope');
   return registry;
