@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import { AppThemes } from '../../services/themes/app_themes.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -128,12 +128,15 @@ export class SnackbarMessenger extends ChangeNotifier {
   }
 }
 
-/** Innermost last: the snackbar scopes shown now. */
-const scopes: SnackbarMessenger[] = [];
+/** The snackbar scopes shown now, with how deep each sits in the tree. */
+const scopes: { messenger: SnackbarMessenger; depth: number }[] = [];
+const ScopeDepth = createContext(0);
 
 /** The messenger of the innermost scope shown (the canvas's own on a television). */
 export function currentSnackbarMessenger(): SnackbarMessenger | undefined {
-  return scopes[scopes.length - 1];
+  let innermost: (typeof scopes)[number] | undefined;
+  for (const scope of scopes) if (!innermost || scope.depth >= innermost.depth) innermost = scope;
+  return innermost?.messenger;
 }
 
 function BarView(props: { bar: SnackbarBar }) {
@@ -185,22 +188,24 @@ export function SnackbarScope(props: { children: ComponentChildren; messenger?: 
     () => new SnackbarMessenger(() => (themes ? themes.currentTheme.colors : AppThemes.cosmos.colors)),
   );
   const messenger = useListenable(props.messenger ?? own);
+  const depth = useContext(ScopeDepth) + 1;
   useLayoutEffect(() => {
-    scopes.push(messenger);
+    const entry = { messenger, depth };
+    scopes.push(entry);
     return () => {
-      const index = scopes.lastIndexOf(messenger);
+      const index = scopes.indexOf(entry);
       if (index >= 0) scopes.splice(index, 1);
     };
-  }, [messenger]);
+  }, [messenger, depth]);
   useLayoutEffect(() => () => own.dispose(), [own]);
   const bar = messenger.current;
   return (
-    <>
+    <ScopeDepth.Provider value={depth}>
       {props.children}
       <div class={styles.host} data-snackbar-host="">
         {bar && <BarView key={bar.id} bar={bar} />}
       </div>
-    </>
+    </ScopeDepth.Provider>
   );
 }
 
