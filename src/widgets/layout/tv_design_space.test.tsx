@@ -61,7 +61,7 @@ describe('the television design canvas', () => {
     DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
     const view = shown(mediaDataOf(1920, 1080));
     act(() => {
-      TvVideoPassthrough.videoLayer.value = <video data-video="" />;
+      TvVideoPassthrough.videoLayer.value = <div data-video="" />;
     });
     const stack = view.container.querySelector('[data-design-canvas]')!;
     expect(stack.firstElementChild?.querySelector('[data-video]')).not.toBeNull();
