@@ -14,13 +14,9 @@ import { AppLifecycleTracker } from './services/usage/app_lifecycle_tracker.ts';
 import { DisposableStore } from './utils/disposables.ts';
 import { log } from './utils/log.ts';
 import { AppNavigator, appRouteObserver, navigatorKey } from './utils/navigator.ts';
-import { AppearanceScope } from './widgets/appearance_scope.tsx';
-import { SnackbarScope } from './widgets/feedback/app_snackbar.tsx';
-import { WindowMediaData } from './widgets/layout/media_data.tsx';
+import { AppFrame } from './widgets/app_frame.tsx';
 import { installOlvoScrollBehavior } from './widgets/layout/olvo_scroll_behavior.ts';
-import { NavigatorView } from './widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from './widgets/navigation/olvo_page_route.ts';
-import { PageWrappers } from './widgets/page_wrappers.tsx';
 import { RootScope, useRegistry, useStore } from './widgets/root_scope.tsx';
 
 type GateState = { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'ready' };
@@ -127,15 +123,7 @@ export function OlvoPlayerApp() {
 
   return (
     <div ref={root} class={styles.app} data-app="">
-      <WindowMediaData platformTextScale={platform().deviceInfo.textScaleFactor()}>
-        <AppearanceScope>
-          <SnackbarScope>
-            <PageWrappers platformTextScale={platform().deviceInfo.textScaleFactor()}>
-              <NavigatorView navigator={navigator} />
-            </PageWrappers>
-          </SnackbarScope>
-        </AppearanceScope>
-      </WindowMediaData>
+      <AppFrame navigator={navigator} platformTextScale={platform().deviceInfo.textScaleFactor()} />
     </div>
   );
 }
