@@ -1,8 +1,9 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { DeviceCapabilities } from '../services/device/device_capabilities.ts';
 import { SettingsService } from '../services/settings/settings_service.ts';
 import { digitOf } from '../utils/remote_keys.ts';
 import { OlvoTouchable } from '../widgets/controls/olvo_touchable.tsx';
-import { Focus } from '../widgets/focus/focus.tsx';
+import { Focus, useFocusNode } from '../widgets/focus/focus.tsx';
 import type { FocusKey } from '../widgets/focus/focus_node.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
@@ -21,6 +22,14 @@ export function PinLockScreen(props: { onUnlocked: () => void }) {
   const settings = useStoreOnce(SettingsService);
   const [digits, setDigits] = useState<string[]>([]);
   const [error, setError] = useState<string | null>(null);
+  const firstKey = useFocusNode({ debugLabel: 'pin-2' });
+  const isTV = DeviceCapabilities.instance.isTV;
+
+  // The pad takes the focus after the first frame, on its key "2".
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => firstKey.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [firstKey]);
 
   const verify = (entered: string[]) => {
     if (settings.verifyPin(entered.join(''))) {
@@ -72,7 +81,8 @@ export function PinLockScreen(props: { onUnlocked: () => void }) {
             <OlvoTouchable
               key={key}
               name={`pin-${key}`}
-              showFocus
+              focusNode={key === '2' ? firstKey : undefined}
+              showFocus={isTV}
               ringOnly
               focusBorderRadius={12}
               onTap={() => (key === 'delete' ? removeDigit() : addDigit(key))}
