@@ -5,6 +5,7 @@ import { BootGate, OlvoPlayerApp } from './app_root.tsx';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
 import { DeviceCapabilities } from './services/device/device_capabilities.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { DeviceSession } from './services/identity/device_session.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
@@ -16,7 +17,9 @@ import { RootScope } from './widgets/root_scope.tsx';
 
 /** The sign-in is the splash's business and needs a backend: not here. */
 class OfflineIdentity extends DeviceIdentityService {
-  override async registerOrLogin(): Promise<void> {}
+  override async registerOrLogin(): Promise<DeviceSession> {
+    return DeviceSession.empty;
+  }
 }
 
 let cleanUps: (() => Promise<void> | void)[] = [];

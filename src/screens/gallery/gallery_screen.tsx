@@ -77,6 +77,7 @@ export function GalleryScreen() {
   const [result, setResult] = useState('none');
   const [taps, setTaps] = useState(0);
   const [longPresses, setLongPresses] = useState(0);
+  const [filledFocused, setFilledFocused] = useState(false);
   const show = (label: string) => (value: unknown) =>
     setResult(`${label}: ${value === undefined ? 'no value' : String(value)}`);
   const navigator = route?.navigator;
@@ -100,8 +101,18 @@ export function GalleryScreen() {
             long={() => setLongPresses((count) => count + 1)}
           />
           <Chip name="disabled" label="Disabled" enabled={false} onTap={() => setTaps((count) => count + 100)} />
-          <OlvoTouchable name="filled" showFocus focusBorderRadius={12} onTap={() => setTaps((count) => count + 1)}>
-            <span class={styles.tile} style={{ background: argbToCss(colors.tileBackgroundRaised) }}>
+          <OlvoTouchable
+            name="filled"
+            showFocus
+            focusBorderRadius={12}
+            onTap={() => setTaps((count) => count + 1)}
+            onFocusChange={setFilledFocused}
+          >
+            {/* The white focus fill shows through, with dark text on it. */}
+            <span
+              class={styles.tile}
+              style={filledFocused ? { color: '#000000' } : { background: argbToCss(colors.tileBackgroundRaised) }}
+            >
               Filled focus
             </span>
           </OlvoTouchable>
