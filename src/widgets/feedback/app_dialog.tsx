@@ -355,7 +355,7 @@ export interface CustomDialogOptions {
 
 function open<T>(
   navigator: AppNavigator | undefined,
-  build: () => ComponentChildren,
+  dialog: AppDialogProps | (() => ComponentChildren),
   options: { barrierColor?: string; barrierDismissible?: boolean },
 ): Promise<T | undefined> {
   const target = navigator ?? navigatorKey.currentState;
@@ -363,6 +363,7 @@ function open<T>(
     log('DIALOG', 'no navigator to show a dialog on');
     return Promise.resolve(undefined);
   }
+  const build = typeof dialog === 'function' ? dialog : () => <AppDialog {...dialog} />;
   return target.push(new DialogRoute<T>(build, options));
 }
 
@@ -380,19 +381,13 @@ export const AppDialogs = {
         ...(options.confirmColor === undefined ? {} : { color: options.confirmColor }),
       },
     ];
+    const { icon, iconColor, title, message } = options;
     return open<boolean>(
       options.navigator,
-      () => (
-        <AppDialog
-          icon={options.icon}
-          iconColor={options.iconColor}
-          title={options.title}
-          message={options.message}
-          actions={actions}
-          headerStyle="row"
-        />
-      ),
-      { barrierDismissible: true },
+      { icon, iconColor, title, message, actions, headerStyle: 'row' },
+      {
+        barrierDismissible: true,
+      },
     );
   },
 
@@ -406,19 +401,13 @@ export const AppDialogs = {
       { label: options.cancelText ?? 'Cancel', result: false },
       { label: options.confirmText, isDestructive: true, result: true },
     ];
+    const { icon, iconColor, title, message } = options;
     return open<boolean>(
       options.navigator,
-      () => (
-        <AppDialog
-          icon={options.icon}
-          iconColor={options.iconColor}
-          title={options.title}
-          message={options.message}
-          actions={actions}
-          headerStyle="centered"
-        />
-      ),
-      { barrierDismissible: true },
+      { icon, iconColor, title, message, actions, headerStyle: 'centered' },
+      {
+        barrierDismissible: true,
+      },
     );
   },
 
@@ -431,42 +420,24 @@ export const AppDialogs = {
     navigator?: AppNavigator;
   }): Promise<void> {
     const actions: DialogAction[] = [{ label: options.buttonText, isPrimary: true }];
+    const { icon, iconColor, title, message } = options;
     return open<void>(
       options.navigator,
-      () => (
-        <AppDialog
-          icon={options.icon}
-          iconColor={options.iconColor}
-          title={options.title}
-          message={options.message}
-          actions={actions}
-          headerStyle="centered"
-        />
-      ),
-      { barrierDismissible: true },
+      { icon, iconColor, title, message, actions, headerStyle: 'centered' },
+      {
+        barrierDismissible: true,
+      },
     ).then(() => undefined);
   },
 
   custom<T>(options: CustomDialogOptions): Promise<T | undefined> {
+    const { navigator, barrierColor, barrierDismissible, headerStyle, ...dialog } = options;
     return open<T>(
-      options.navigator,
-      () => (
-        <AppDialog
-          actions={options.actions}
-          title={options.title}
-          content={options.content}
-          headerStyle={options.headerStyle ?? 'row'}
-          icon={options.icon}
-          iconColor={options.iconColor}
-          maxWidth={options.maxWidth}
-          message={options.message}
-          panelColor={options.panelColor}
-          titleSize={options.titleSize}
-        />
-      ),
+      navigator,
+      { ...dialog, headerStyle: headerStyle ?? 'row' },
       {
-        ...(options.barrierColor === undefined ? {} : { barrierColor: options.barrierColor }),
-        barrierDismissible: options.barrierDismissible ?? true,
+        ...(barrierColor === undefined ? {} : { barrierColor }),
+        barrierDismissible: barrierDismissible ?? true,
       },
     );
   },

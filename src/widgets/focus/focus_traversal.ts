@@ -20,36 +20,22 @@ interface Box {
  * so the nearest control in line wins over a nearer one off to the side.
  */
 export function directionalDistance(from: Box, to: Box, direction: TraversalDirection): number | undefined {
-  const fromX = (from.left + from.right) / 2;
-  const fromY = (from.top + from.bottom) / 2;
-  const toX = (to.left + to.right) / 2;
-  const toY = (to.top + to.bottom) / 2;
+  const horizontal = direction === 'left' || direction === 'right';
+  const forward = direction === 'right' || direction === 'down';
+  const start = (box: Box) => (horizontal ? box.left : box.top);
+  const end = (box: Box) => (horizontal ? box.right : box.bottom);
+  const centre = (box: Box) => (start(box) + end(box)) / 2;
+  const crossCentre = (box: Box) => (horizontal ? box.top + box.bottom : box.left + box.right) / 2;
   const slack = 0.5;
   let along: number;
-  let across: number;
-  switch (direction) {
-    case 'right':
-      if (to.left < from.right - slack && toX <= fromX + slack) return undefined;
-      along = Math.max(0, to.left - from.right);
-      across = Math.abs(toY - fromY);
-      break;
-    case 'left':
-      if (to.right > from.left + slack && toX >= fromX - slack) return undefined;
-      along = Math.max(0, from.left - to.right);
-      across = Math.abs(toY - fromY);
-      break;
-    case 'down':
-      if (to.top < from.bottom - slack && toY <= fromY + slack) return undefined;
-      along = Math.max(0, to.top - from.bottom);
-      across = Math.abs(toX - fromX);
-      break;
-    case 'up':
-      if (to.bottom > from.top + slack && toY >= fromY - slack) return undefined;
-      along = Math.max(0, from.top - to.bottom);
-      across = Math.abs(toX - fromX);
-      break;
+  if (forward) {
+    if (start(to) < end(from) - slack && centre(to) <= centre(from) + slack) return undefined;
+    along = Math.max(0, start(to) - end(from));
+  } else {
+    if (end(to) > start(from) + slack && centre(to) >= centre(from) - slack) return undefined;
+    along = Math.max(0, start(from) - end(to));
   }
-  return along + 2 * across;
+  return along + 2 * Math.abs(crossCentre(to) - crossCentre(from));
 }
 
 /** The focusable nodes inside `scope` that a directional move may reach, in document order. */
