@@ -74,7 +74,14 @@ test.describe('keys and touch', () => {
     await page.keyboard.press('Enter');
     await expect(control(page, 'tap')).toContainText('Tapped 1');
 
-    await control(page, 'confirm').focus();
+    // Arrows move the focus to the nearest control that way.
+    await control(page, 'tap').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(control(page, 'hold')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(control(page, 'destructive')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(control(page, 'confirm')).toBeFocused();
     await page.keyboard.press('Enter');
     const dialog = page.locator('[role="dialog"]');
     await expect(dialog).toBeFocused();

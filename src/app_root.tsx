@@ -15,7 +15,7 @@ import { DisposableStore } from './utils/disposables.ts';
 import { log } from './utils/log.ts';
 import { AppNavigator, appRouteObserver, navigatorKey } from './utils/navigator.ts';
 import { AppFrame } from './widgets/app_frame.tsx';
-import { installOlvoScrollBehavior } from './widgets/layout/olvo_scroll_behavior.ts';
+import { OlvoScrollBehavior } from './widgets/layout/olvo_scroll_behavior.ts';
 import { OlvoPageRoute } from './widgets/navigation/olvo_page_route.ts';
 import { RootScope, useRegistry, useStore } from './widgets/root_scope.tsx';
 
@@ -111,7 +111,7 @@ export function OlvoPlayerApp() {
     document.title = APP_TITLE;
     const disposables = new DisposableStore();
     followLifecycle(disposables);
-    if (root.current) disposables.add(installOlvoScrollBehavior(root.current));
+    if (root.current) disposables.add(OlvoScrollBehavior.install(root.current));
     // Seam: after the first frame the real-time events are wired here (`_initWebSocket`).
     return () => {
       // Seam: `SocketService.disconnect()` once the socket client exists.

@@ -26,7 +26,7 @@ function scrollableAncestor(
  * finger does, with the platform's fling on release, stopping at the ends
  * (touch scrolls natively; the app's style sheet turns overscroll off).
  */
-export function installOlvoScrollBehavior(root: HTMLElement): () => void {
+function install(root: HTMLElement): () => void {
   let drag:
     | {
         pointerId: number;
@@ -124,3 +124,6 @@ export function installOlvoScrollBehavior(root: HTMLElement): () => void {
     root.removeEventListener('pointercancel', onUp, true);
   };
 }
+
+/** The scroll behaviour of the root app component: `install` on its element, disposed with it. */
+export const OlvoScrollBehavior = { install };

@@ -269,7 +269,10 @@ export function useResponsive(): Responsive {
   return Responsive.of(useMediaData());
 }
 
-/** The user's display-size setting; the caller re-renders when the settings change. */
-export function useUiScale(): number {
+/**
+ * The user's display-size setting (a hook: call it while rendering); the caller
+ * re-renders when the settings change.
+ */
+export function uiScaleOf(): number {
   return useStore(SettingsService).displayScale;
 }

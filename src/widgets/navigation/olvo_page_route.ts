@@ -1,7 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { AppRoute } from '../../utils/navigator.ts';
-import { type MotionProfile, pageRouteTransition, themeRouteTransition } from '../../utils/olvo_transitions.ts';
+import {
+  type Curve,
+  type MotionProfile,
+  optimizedCurve,
+  optimizedDuration,
+  pageRouteTransition,
+  themeRouteTransition,
+} from '../../utils/olvo_transitions.ts';
 
 /** Televisions and low-tier devices get the shorter, calmer fades. */
 export function motionProfile(): MotionProfile {
@@ -21,6 +28,16 @@ export class OlvoPageRoute<T = unknown> extends AppRoute<T> {
       transition: pageRouteTransition(motionProfile(), options.fastDismiss ?? false),
       ...(options.name ? { name: options.name } : {}),
     });
+  }
+
+  /** A fade's length on this device. */
+  static _getOptimizedDuration(baseMs: number): number {
+    return optimizedDuration(baseMs, motionProfile());
+  }
+
+  /** A fade's curve on this device. */
+  static _getOptimizedCurve(direction: 'forward' | 'reverse'): Curve {
+    return optimizedCurve(direction, motionProfile());
   }
 }
 
