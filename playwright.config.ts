@@ -15,7 +15,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 720 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      // Chromium refuses some ports outright (6000, for one): the ports of this run (app, harness,
+      // stand-in backend at the app port plus 3000) are allowed.
+      args: [...CHROMIUM_ARGS, `--explicitly-allowed-ports=${[APP_PORT, HARNESS_PORT, APP_PORT + 3000].join(',')}`],
     },
     baseURL: `http://127.0.0.1:${APP_PORT}`,
   },

@@ -1,7 +1,7 @@
+import { installBackGuard } from './app_back_guard.ts';
 import { installBrowserPlatform } from './app_platform.ts';
 import { installGlobalErrorHook } from './platform/error_hook_browser.ts';
 import type { Platform } from './platform/platform.ts';
-import { isTabletSizedScreen } from './platform/screen_size.ts';
 import { ApiClient } from './services/access/api_client.ts';
 import { serviceEndpoints } from './services/access/service_endpoints.ts';
 import { ContentListsNotifier } from './services/content/content_lists_notifier.ts';
@@ -12,148 +12,235 @@ import { LiveTVNotifier } from './services/content/live_tv_notifier.ts';
 import { UserDataNotifier } from './services/content/user_data_notifier.ts';
 import { DatabaseService } from './services/database/database_service.ts';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
-import { type DeviceFormFactor, formFactorOf } from './services/device/device_form_factor.ts';
+import { DeviceCapabilities } from './services/device/device_capabilities.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
+import { AppLogger } from './services/diagnostics/app_logger.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { ExoBackend } from './services/playback/exo_backend.ts';
 import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
 import { RadioNotifier } from './services/radio/radio_notifier.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
 import { StatsService } from './services/stats/stats_service.ts';
-import { SocketService } from './services/sync/socket_service.ts';
 import { SyncService } from './services/sync/sync_service.ts';
-import { followSync } from './services/sync/sync_startup.ts';
 import { ThemeService } from './services/themes/theme_service.ts';
-import { Analytics, startUsageReporting } from './services/usage/analytics.ts';
-import { AppLifecycleTracker } from './services/usage/app_lifecycle_tracker.ts';
+import { Analytics } from './services/usage/analytics.ts';
 import { isBenignPlaybackError } from './utils/benign_errors.ts';
+import { DEFAULT_IMAGE_CACHE, imageCache, LOW_TIER_IMAGE_CACHE } from './utils/image_cache.ts';
 import { normalizeLanguageCode } from './utils/language_codes.ts';
 import { log } from './utils/log.ts';
+import { probeAsync } from './utils/probe.ts';
 import { RootRegistry } from './utils/root_registry.ts';
 import { setTmdbImageBaseUrl } from './utils/tmdb_image_url.ts';
 
-/** What start-up hands to the interface root. */
-export interface BootResult {
+/** The steps of start-up, in the order they run. */
+export const STARTUP_STEPS = [
+  'bindPlatform',
+  'errorHook',
+  'imageCache',
+  'httpSettings',
+  'radioAudioEngine',
+  'logger',
+  'deviceCapabilities',
+  'liveStreamFormats',
+  'screenWake',
+  'lowTierImageCache',
+  'orientation',
+  'systemUiMode',
+  'systemUiCallback',
+  'createServices',
+  'backGuard',
+  'rootRegistry',
+  'initServices',
+  'handOver',
+] as const;
+export type StartupStep = (typeof STARTUP_STEPS)[number];
+
+/** The services step 14 creates, which `initServices` initialises. */
+export interface StartupServices {
+  content: ContentProvider;
+  radio: RadioNotifier;
+  theme: ThemeService;
+  locale: LocaleService;
+  settings: SettingsService;
+  identity: DeviceIdentityService;
+  sync: SyncService;
+}
+
+/** What the interface is handed in the last step. */
+export interface HandOver {
   registry: RootRegistry;
+  services: StartupServices;
+  /** The future of `initServices`, which the boot gate waits for. */
+  ready: Promise<void>;
+  /** Runs `initServices` again (the boot gate's Retry after a failure). */
+  retry: () => Promise<void>;
 }
 
-async function detectFormFactor(platform: Platform): Promise<DeviceFormFactor> {
-  try {
-    return formFactorOf(await platform.deviceInfo.read(), isTabletSizedScreen());
-  } catch (error) {
-    log('BOOT', 'device information unavailable; taken as a phone', error);
-    return 'phone';
-  }
+export interface StartupOptions {
+  /** Step 1: the platform layers (the browser's by default). */
+  installPlatform?: () => Promise<Platform>;
+  /** Step 18: builds and shows the interface. */
+  handOver: (handOver: HandOver) => void;
+  /** Told the name of each step as it starts. */
+  onStep?: (step: StartupStep) => void;
+  /** Wraps `initServices` (the start-up harness makes its first runs fail). */
+  wrapInitServices?: (run: () => Promise<void>) => () => Promise<void>;
+  /** Step 15 (the browser's back-key guard by default). */
+  installBackGuard?: () => void;
 }
 
-/** Feeds the platform's lifecycle to the tracker; pauses persist and flush usage events. */
-function followLifecycle(platform: Platform): void {
-  const tracker = AppLifecycleTracker.instance;
-  platform.lifecycle.subscribe((state) => {
-    // Leaving for good is reported first, so a pause that follows persists and flushes it.
-    if (state === 'detached') Analytics.instance.record('app_close');
-    tracker.handleLifecycleState(state);
-  });
-  tracker.addPauseListener(() => Analytics.instance.onBackground());
-  tracker.addResumeListener(() => Analytics.instance.onForeground());
-}
+let started = false;
 
 /**
- * The start-up sequence: creates the services and registers the root's state
- * objects, outermost first. The dark start-up screen stays up until it resolves;
- * when it rejects, the interface offers to run it again.
+ * The one start-up routine: prepares the platform, creates the process-wide
+ * services, registers the root's state objects, starts `initServices` and hands
+ * the interface over. It returns once the interface has been handed over, while
+ * `initServices` still runs. Once per process.
  */
-export async function bootstrap(): Promise<BootResult> {
-  const removeErrorHook = installGlobalErrorHook((message, error) => {
-    if (isBenignPlaybackError(message)) return true;
-    log('BOOT', 'uncaught error', error ?? message);
-    return false;
-  });
-  try {
-    return await startServices();
-  } catch (error) {
-    // The next attempt installs its own.
-    removeErrorHook();
-    throw error;
-  }
-}
+export async function runOlvoPlayer(options: StartupOptions): Promise<void> {
+  if (started) throw new Error('start-up runs once per process');
+  started = true;
+  const step = (name: StartupStep) => options.onStep?.(name);
 
-async function startServices(): Promise<BootResult> {
-  const registry = new RootRegistry();
-  const platform = await installBrowserPlatform();
-  const { preferences, secureStore } = platform;
+  step('bindPlatform');
+  const platform = await (options.installPlatform ?? installBrowserPlatform)();
   DatabaseService.opener = platform.openDatabase;
   // Artwork URLs built by the models read the image address from the service addresses.
   setTmdbImageBaseUrl(() => serviceEndpoints().tmdbImageBaseUrl);
 
-  // The device's form factor is known before the services that depend on it are made.
-  const formFactor = await detectFormFactor(platform);
+  step('errorHook');
+  installGlobalErrorHook((message, error) => {
+    if (isBenignPlaybackError(message)) {
+      log('BOOT', 'a media interruption (pause, seek or speed change), handled', error ?? message);
+      return true;
+    }
+    log('BOOT', 'uncaught error', error ?? message);
+    return false;
+  });
+
+  step('imageCache');
+  imageCache.setLimits(DEFAULT_IMAGE_CACHE);
+
+  step('httpSettings');
+  // One client with the platform's defaults, normal certificate checks included; backend
+  // requests carry the device API key of the identity.
+  ApiClient.setDeviceApiKeyReader(() => DeviceIdentityService.instance.deviceApiKey);
+
+  step('radioAudioEngine');
+  // Seam: the radio audio engine is initialised here once the radio store exists.
+
+  step('logger');
+  await AppLogger.instance.init();
+
+  step('deviceCapabilities');
+  const device = DeviceCapabilities.instance;
+  await device.init();
+  // The decoder limits of the player bridges follow the device's memory and tier.
+  ExoBackend.deviceProfile = () => device;
+
+  step('liveStreamFormats');
   // Which live channels play only as MPEG-TS is known before anything plays.
   await LiveStreamFormat.loadChannelForms();
 
-  // The content facade builds its five stores; start-up hands them to the root as they are.
+  step('screenWake');
+  void new ScreenWakeService({ channels: platform.channels, formFactor: () => device.formFactor }).applyIfTV();
+
+  step('lowTierImageCache');
+  if (device.tier === 'low') imageCache.setLimits(LOW_TIER_IMAGE_CACHE);
+
+  step('orientation');
+  await platform.systemUi.lockLandscape();
+
+  step('systemUiMode');
+  await platform.systemUi.hideSystemBars();
+
+  step('systemUiCallback');
+  platform.systemUi.onSystemBarsShown(() => void platform.systemUi.hideSystemBars());
+
+  step('createServices');
+  const services = createServices(platform, device);
+
+  step('backGuard');
+  (options.installBackGuard ?? installBackGuard)();
+
+  step('rootRegistry');
+  const registry = buildRootRegistry(platform, services);
+
+  step('initServices');
+  const run = () => initServices(services);
+  const retry = options.wrapInitServices ? options.wrapInitServices(run) : run;
+  const ready = retry();
+  // The boot gate shows a failure; it is not left unhandled meanwhile.
+  ready.catch(() => {});
+
+  step('handOver');
+  options.handOver({ registry, services, ready, retry });
+}
+
+/** Step 14: the process-wide services, in their order. */
+function createServices(platform: Platform, device: DeviceCapabilities): StartupServices {
+  // The content facade builds its own five stores; the radio store is handed to it.
   const content = ContentProvider.instance;
   const radio = new RadioNotifier(DatabaseService.instance);
   content.radio = radio;
-  const theme = new ThemeService(preferences);
-  const locale = new LocaleService(preferences, () => platform.deviceInfo.localeName());
+  const theme = new ThemeService(platform.preferences);
+  const locale = new LocaleService(platform.preferences, () => platform.deviceInfo.localeName());
   const settings = new SettingsService({
-    preferences,
-    secureStore,
-    formFactor,
+    preferences: platform.preferences,
+    secureStore: platform.secureStore,
+    formFactor: device.formFactor ?? 'phone',
     normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
     analytics: Analytics.instance,
   });
   content.attachSettings(settings);
-  // The playlists and user data come from the database beside the theme, language, settings and identity.
-  const catalogueStart = content
-    .initializeFromDb()
-    .catch((error: unknown) => log('BOOT', 'catalogue start from the database failed', error));
-  // Theme first, then the language, then the settings.
-  await theme.init();
-  await locale.init();
-  try {
-    await settings.init();
-  } catch (error) {
-    log('BOOT', 'settings could not be loaded', error);
-  }
-  // After the settings, the device identity: its id, cached session and keys.
+  // Seam: `radio.attachSettings(settings)` once the radio store follows the settings.
   const identity = DeviceIdentityService.instance;
-  ApiClient.setDeviceApiKeyReader(() => identity.deviceApiKey);
-  try {
-    await identity.init();
-  } catch (error) {
-    log('BOOT', 'device identity could not be loaded', error);
-  }
   const sync = SyncService.instance;
-  sync.onPullData = (data) => content.userDataNotifier.applySyncData(data);
-  const connectivity = new ConnectivityNotifier(platform.connectivity);
-  Analytics.instance.setOfflineTest(() => connectivity.isOffline);
-  await catalogueStart;
-  registry
-    .register(ContentProvider, content)
-    .register(EPGNotifier, content.epgNotifier)
-    .register(UserDataNotifier, content.userDataNotifier)
-    .register(EnrichmentNotifier, content.enrichmentNotifier)
-    .register(ContentListsNotifier, content.contentListsNotifier)
-    .register(LiveTVNotifier, content.liveTVNotifier)
-    .register(StatsService, new StatsService())
-    .register(ThemeService, theme)
-    .register(LocaleService, locale)
-    .register(SettingsService, settings)
-    .register(DeviceIdentityService, identity)
-    .register(SyncService, sync)
-    .register(ConnectivityNotifier, connectivity)
-    .register(RadioNotifier, radio);
-  followLifecycle(platform);
-  followSync({ identity, sync, socket: SocketService.instance, lifecycle: AppLifecycleTracker.instance });
-  void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();
-  // The sign-in needs the network: it starts here and does not hold the start-up screen;
-  // sync starts once the device is signed in.
-  void identity.registerOrLogin().then(() => sync.init());
+  return { content, radio, theme, locale, settings, identity, sync };
+}
 
-  log('BOOT', 'start-up finished');
-  // Usage reporting starts once the start-up screen is gone.
-  setTimeout(() => void startUsageReporting(Analytics.instance, settings.analyticsEnabled), 0);
-  return { registry };
+/**
+ * Step 16: the fourteen state objects of the root, outermost first. A row whose
+ * type does not exist yet keeps its place as a comment, so adding it is one line.
+ */
+export function buildRootRegistry(platform: Platform, services: StartupServices): RootRegistry {
+  return new RootRegistry()
+    .register(ContentProvider, services.content) //  1 given: the process-wide instance
+    .register(EPGNotifier, services.content.epgNotifier) //  2 given: owned by ContentProvider
+    .register(UserDataNotifier, services.content.userDataNotifier) //  3 given: owned by ContentProvider
+    .register(EnrichmentNotifier, services.content.enrichmentNotifier) //  4 given: owned by ContentProvider
+    .register(ContentListsNotifier, services.content.contentListsNotifier) //  5 given: owned by ContentProvider
+    .register(LiveTVNotifier, services.content.liveTVNotifier) //  6 given: owned by ContentProvider
+    .registerCreated(StatsService, () => new StatsService()) //  7 created
+    .register(ThemeService, services.theme) //  8 given
+    .register(LocaleService, services.locale) //  9 given
+    .register(SettingsService, services.settings) // 10 given
+    .register(DeviceIdentityService, services.identity) // 11 given
+    .register(SyncService, services.sync) // 12 given: the process-wide instance
+    .registerCreated(ConnectivityNotifier, () => new ConnectivityNotifier(platform.connectivity)) // 13 created
+    .register(RadioNotifier, services.radio); // 14 given: the radio store of step 14
+}
+
+/**
+ * The only parallel start-up work: the database-backed catalogue start beside
+ * theme, locale, settings and identity, one after another. Completes when both
+ * have; fails with the first failure once both have finished.
+ */
+export async function initServices(services: StartupServices): Promise<void> {
+  const catalogue = probeAsync(services.content.initializeFromDb(), 'catalogue start from the database');
+  const settingsAndIdentity = (async () => {
+    await services.theme.init();
+    await services.locale.init();
+    await services.settings.init();
+    await services.identity.init();
+  })();
+  const [first, second] = await Promise.allSettled([catalogue, settingsAndIdentity]);
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
+}
+
+/** Lets a test run start-up again in the same process. */
+export function resetStartupForTests(): void {
+  started = false;
 }

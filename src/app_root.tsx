@@ -1,55 +1,152 @@
-import { useEffect, useState } from 'preact/hooks';
-import type { BootResult } from './app_bootstrap.ts';
-import { PlaceholderScreen } from './screens/placeholder_screen.tsx';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { HandOver } from './app_bootstrap.ts';
+import styles from './app_root.module.css';
+import { platform } from './platform/platform.ts';
+import { PinLockScreen } from './screens/pin_lock_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
 import { StartupErrorScreen } from './screens/startup_error_screen.tsx';
 import { StartupScreen } from './screens/startup_screen.tsx';
+import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
+import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
+import { SettingsService } from './services/settings/settings_service.ts';
+import { SocketService } from './services/sync/socket_service.ts';
+import { SyncService } from './services/sync/sync_service.ts';
+import { followSync } from './services/sync/sync_startup.ts';
+import { Analytics, startUsageReporting } from './services/usage/analytics.ts';
+import { AppLifecycleTracker } from './services/usage/app_lifecycle_tracker.ts';
+import { DisposableStore } from './utils/disposables.ts';
 import { log } from './utils/log.ts';
-import { AppearanceScope } from './widgets/appearance_scope.tsx';
-import { RootScope } from './widgets/root_scope.tsx';
-import { TvVideoPassthroughStack } from './widgets/tv_video_passthrough.tsx';
+import { AppNavigator, appRouteObserver, navigatorKey } from './utils/navigator.ts';
+import { AppFrame } from './widgets/app_frame.tsx';
+import { OlvoScrollBehavior } from './widgets/layout/olvo_scroll_behavior.ts';
+import { OlvoPageRoute } from './widgets/navigation/olvo_page_route.ts';
+import { RootScope, useRegistry, useStore } from './widgets/root_scope.tsx';
 
-type BootState = { kind: 'starting' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; result: BootResult };
+type GateState = { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'ready' };
 
 /**
- * Shows the dark start-up screen while `boot` runs, then the root screen. When
- * start-up fails it shows the reason and a Retry that runs `boot` again.
+ * Shows the plain dark screen until the service initialisation has completed,
+ * then starts usage reporting and shows the app. When the initialisation fails
+ * it shows the reason and a Retry that runs it again.
  */
-export function AppRoot(props: { boot: () => Promise<BootResult> }) {
-  const [state, setState] = useState<BootState>({ kind: 'starting' });
-  const [attempt, setAttempt] = useState(0);
+export function BootGate(props: { ready: Promise<void>; retry: () => Promise<void>; children: ComponentChildren }) {
+  const registry = useRegistry();
+  const [future, setFuture] = useState(() => props.ready);
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
   useEffect(() => {
     let live = true;
-    Promise.resolve()
-      .then(props.boot)
-      .then(
-        (result) => {
-          if (live) setState({ kind: 'ready', result });
-        },
-        (error: unknown) => {
-          log('BOOT', 'start-up failed', error);
-          if (live) setState({ kind: 'failed', error });
-        },
-      );
+    future.then(
+      () => {
+        if (!live) return;
+        setState({ kind: 'ready' });
+        const settings = registry.get(SettingsService);
+        // The connectivity notifier is looked up at each check, so it is made when first asked.
+        const offline = () => registry.get(ConnectivityNotifier).isOffline;
+        void startUsageReporting(Analytics.instance, settings.analyticsEnabled, offline);
+      },
+      (error: unknown) => {
+        log('BOOT', 'start-up failed', error);
+        if (live) setState({ kind: 'failed', error });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [props.boot, attempt]);
+  }, [future]);
 
   if (state.kind === 'failed') {
     const retry = () => {
-      setState({ kind: 'starting' });
-      setAttempt((count) => count + 1);
+      setState({ kind: 'waiting' });
+      setFuture(props.retry());
     };
     return <StartupErrorScreen error={state.error} onRetry={retry} />;
   }
-  if (state.kind === 'starting') return <StartupScreen />;
+  if (state.kind === 'waiting') return <StartupScreen />;
+  return <>{props.children}</>;
+}
+
+/** Feeds the platform's lifecycle to the tracker; pauses persist and flush the usage events. */
+function followLifecycle(disposables: DisposableStore): void {
+  const tracker = AppLifecycleTracker.instance;
+  disposables.add(
+    platform().lifecycle.subscribe((state) => {
+      // Leaving for good is reported first, so the pause that follows persists and flushes it.
+      if (state === 'detached') Analytics.instance.record('app_close');
+      tracker.handleLifecycleState(state);
+    }),
+  );
+  disposables.add(tracker.addPauseListener(() => Analytics.instance.onBackground()));
+  disposables.add(tracker.addResumeListener(() => Analytics.instance.onForeground()));
+}
+
+/** The first screen: the PIN lock while a PIN is set and not yet entered, else the splash. */
+function HomeScreenChoice() {
+  const settings = useStore(SettingsService);
+  return _buildHomeScreen(settings);
+}
+
+export function _buildHomeScreen(settings: SettingsService) {
+  if (settings.isPinEnabled && !settings.isUnlocked) return <PinLockScreen onUnlocked={() => {}} />;
+  return <SplashScreen />;
+}
+
+export const APP_TITLE = 'Olvo Player';
+
+/**
+ * The root app component: owns the navigator and its first screen, publishes
+ * the theme, and puts the page wrappers around whatever the navigator shows.
+ */
+export function OlvoPlayerApp() {
+  useStore(SettingsService);
+  const root = useRef<HTMLDivElement>(null);
+  const [navigator] = useState(() => {
+    const created = new AppNavigator({
+      observers: [appRouteObserver],
+      onExitRequest: () => platform().systemUi.exitApp(),
+    });
+    void created.push(new OlvoPageRoute(() => <HomeScreenChoice />, { name: 'home' }));
+    return created;
+  });
+
+  useLayoutEffect(() => {
+    navigatorKey.currentState = navigator;
+    document.title = APP_TITLE;
+    const disposables = new DisposableStore();
+    followLifecycle(disposables);
+    disposables.add(
+      followSync({
+        identity: DeviceIdentityService.instance,
+        sync: SyncService.instance,
+        socket: SocketService.instance,
+        lifecycle: AppLifecycleTracker.instance,
+      }),
+    );
+    if (root.current) disposables.add(OlvoScrollBehavior.install(root.current));
+    // Seam: after the first frame the remaining real-time events are wired here (`_initWebSocket`).
+    return () => {
+      // Disposing the sync wiring disconnects the socket.
+      disposables.dispose();
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      navigator.dispose();
+    };
+  }, [navigator]);
+
   return (
-    <RootScope registry={state.result.registry}>
-      <AppearanceScope>
-        <TvVideoPassthroughStack>
-          <PlaceholderScreen />
-        </TvVideoPassthroughStack>
-      </AppearanceScope>
+    <div ref={root} class={styles.app} data-app="">
+      <AppFrame navigator={navigator} platformTextScale={platform().deviceInfo.textScaleFactor()} />
+    </div>
+  );
+}
+
+/** What start-up hands the toolkit: the root registration list around the boot gate and the app. */
+export function appTree(handOver: HandOver) {
+  return (
+    <RootScope registry={handOver.registry}>
+      <BootGate ready={handOver.ready} retry={handOver.retry}>
+        <OlvoPlayerApp />
+      </BootGate>
     </RootScope>
   );
 }

@@ -1,8 +1,17 @@
 import { render } from 'preact';
-import { bootstrap } from './app_bootstrap.ts';
-import { AppRoot } from './app_root.tsx';
+import { runOlvoPlayer } from './app_bootstrap.ts';
+import { appTree } from './app_root.tsx';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('missing #root element');
-root.textContent = '';
-render(<AppRoot boot={bootstrap} />, root);
+/** The entry point: start-up, which ends by showing the interface in the page's root element. */
+export function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root element');
+  return runOlvoPlayer({
+    handOver(handOver) {
+      root.textContent = '';
+      render(appTree(handOver), root);
+    },
+  });
+}
+
+void main();

@@ -1,23 +1,24 @@
 /**
- * The app's root as main.tsx mounts it, with a start-up that fails for the first
- * `?failures=N` attempts and then runs the real sequence. `data-attempts` on the
- * body counts the attempts.
+ * The app as main.tsx starts it, with a service initialisation that fails for
+ * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
+ * body counts the runs.
  */
 import { render } from 'preact';
-import { bootstrap } from '../../src/app_bootstrap.ts';
-import { AppRoot } from '../../src/app_root.tsx';
+import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
+import { appTree } from '../../src/app_root.tsx';
 
 const failures = Number(new URLSearchParams(location.search).get('failures') ?? '0');
 let attempts = 0;
 
-async function boot() {
-  attempts++;
-  document.body.dataset.attempts = String(attempts);
-  if (attempts <= failures) {
-    // A reason that carries a credential, as a failing request's URL would.
-    throw new Error(`attempt ${attempts}: could not reach http://panel.example/get.php?username=u&password=hunter2`);
-  }
-  return bootstrap();
-}
-
-render(<AppRoot boot={boot} />, document.getElementById('root')!);
+void runOlvoPlayer({
+  wrapInitServices: (run) => async () => {
+    attempts++;
+    document.body.dataset.attempts = String(attempts);
+    if (attempts <= failures) {
+      // A reason that carries a credential, as a failing request's URL would.
+      throw new Error(`attempt ${attempts}: could not reach http://panel.example/get.php?username=u&password=hunter2`);
+    }
+    return run();
+  },
+  handOver: (handOver) => render(appTree(handOver), document.getElementById('root')!),
+});

@@ -25,6 +25,13 @@ export interface DeviceInfoSource {
   /** The platform locale in the underscore form, such as "fr_FR". */
   localeName(): string;
   textScaleFactor(): number;
+  /**
+   * The text of a system file such as "/proc/meminfo"; absent where the
+   * platform has no such file or it cannot be read.
+   */
+  systemFile(path: string): Promise<string | undefined>;
+  /** The process's resident memory in bytes as the runtime tells it; absent where it does not. */
+  residentSetBytes(): number | undefined;
 }
 
 export const FEATURE_LEANBACK = 'android.software.leanback';

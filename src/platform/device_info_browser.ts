@@ -42,13 +42,31 @@ export function createBrowserDeviceInfo(): DeviceInfoSource {
     },
     localeName: () => localeNameOf(navigator.language),
     textScaleFactor: () => 1,
+    // A page reaches no system files.
+    systemFile: async () => undefined,
+    residentSetBytes: () => browserHeapBytes(),
   };
+}
+
+interface HeapFigures {
+  jsHeapSizeLimit?: number;
+  usedJSHeapSize?: number;
+}
+
+function heapFigures(): HeapFigures | undefined {
+  return (performance as Performance & { memory?: HeapFigures }).memory;
+}
+
+/** The page's script heap in use (Chromium only): the nearest a page gets to its resident memory. */
+function browserHeapBytes(): number | undefined {
+  const used = heapFigures()?.usedJSHeapSize;
+  return typeof used === 'number' && used > 0 ? used : undefined;
 }
 
 /** Memory in whole megabytes as far as the browser tells (Chromium only). */
 export function browserMemoryMB(): { totalMB: number | undefined; freeMB: number | undefined } {
   const gigabytes = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  const heap = (performance as Performance & { memory?: { jsHeapSizeLimit?: number; usedJSHeapSize?: number } }).memory;
+  const heap = heapFigures();
   const totalMB = typeof gigabytes === 'number' && gigabytes > 0 ? Math.round(gigabytes * 1024) : undefined;
   // What this page may still allocate: the closest a page gets to free memory.
   const free =

@@ -59,6 +59,13 @@ export interface FileStore {
   list(directory?: string): Promise<FileInfo[]>;
   /** Resolves to whether a file was there. */
   delete(name: string): Promise<boolean>;
+  /**
+   * Adds the text at the end of the file, creating it (and its directories) when
+   * missing. Not atomic: for logs, where a torn last line is acceptable.
+   */
+  appendText(name: string, text: string): Promise<void>;
+  /** Moves `from` over `to`, replacing it; rejects with `not_found` when `from` is missing. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export type FileStoreErrorCode = 'bad_name' | 'not_found' | 'io';

@@ -28,6 +28,8 @@ export interface FileBackend {
   list(directory: string[]): Promise<FileInfo[]>;
   /** The names of the folders directly inside `directory`. */
   folders(directory: string[]): Promise<string[]>;
+  /** Adds the bytes at the end of the file, creating it (and its directories) when missing. */
+  append(path: string[], bytes: Uint8Array): Promise<void>;
 }
 
 /**
@@ -102,9 +104,13 @@ export class BackedFileStore implements FileStore {
   async writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions) {
     const path = checkedPath(name);
     const suffix = checkedTempSuffix(options?.tempSuffix ?? '.tmp');
-    const key = path.join('/');
+    return this._inTurn(path.join('/'), () => this._replace(name, path, suffix, source, options));
+  }
+
+  /** Runs `work` after the writes of `key` already under way. */
+  private _inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
     const previous = this._writes.get(key) ?? Promise.resolve();
-    const write = previous.then(() => this._replace(name, path, suffix, source, options));
+    const write = previous.then(work);
     const settled = write.catch(() => {});
     this._writes.set(key, settled);
     void settled.then(() => {
@@ -169,7 +175,24 @@ export class BackedFileStore implements FileStore {
     const path = checkedPath(name);
     return guard(name, () => this._backend.remove(path));
   }
+
+  async appendText(name: string, text: string) {
+    const path = checkedPath(name);
+    // Appends take turns with the writes of the same name.
+    await this._inTurn(path.join('/'), () => guard(name, () => this._backend.append(path, encoder.encode(text))));
+  }
+
+  async rename(from: string, to: string) {
+    const source = checkedPath(from);
+    const target = checkedPath(to);
+    await guard(from, async () => {
+      if (!(await this._backend.stat(source))) throw new FileStoreError('not_found', `no file ${from}`);
+      await this._backend.move(source, target);
+    });
+  }
 }
+
+const encoder = new TextEncoder();
 
 async function guard<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {

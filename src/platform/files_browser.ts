@@ -64,6 +64,20 @@ class OpfsFileBackend implements FileBackend {
     return written;
   }
 
+  async append(path: string[], bytes: Uint8Array) {
+    const directory = await this._directoryOf(path, true);
+    const handle = await directory!.getFileHandle(last(path), { create: true });
+    const writable = await handle.createWritable({ keepExistingData: true });
+    try {
+      await writable.seek((await handle.getFile()).size);
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
   async move(from: string[], to: string[]) {
     const file = (await this._file(from)) as MovableFile | undefined;
     const target = await this._directoryOf(to, true);

@@ -316,6 +316,22 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     },
   },
   {
+    name: 'appends add to the end, creating the file; a rename replaces the target',
+    async run(subject) {
+      const files = subject.open();
+      await files.appendText('logs/now.log', 'a\n');
+      await files.appendText('logs/now.log', 'b\u00e9\n');
+      expectEqual(await files.readText('logs/now.log'), 'a\nb\u00e9\n', 'appended text');
+      await files.writeText('logs/old.log', 'older');
+      await files.rename('logs/now.log', 'logs/old.log');
+      expectEqual(await files.readText('logs/old.log'), 'a\nb\u00e9\n', 'the renamed file replaced the old one');
+      expectEqual(await files.exists('logs/now.log'), false, 'the source is gone');
+      const missing = await expectRejects(files.rename('logs/now.log', 'logs/x.log'), 'renaming a missing file');
+      expectTrue(isFileError(missing, 'not_found'), `not_found, got ${String(missing)}`);
+      await expectRejects(files.appendText('../out.log', 'x'), 'appending outside the directory');
+    },
+  },
+  {
     name: 'files survive opening the store again',
     async run(subject) {
       await subject.open().writeText('kept.txt', 'kept');

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { type FileInfo, type FileStore, FileStoreError } from './files.ts';
@@ -114,6 +114,12 @@ class NodeFileBackend implements FileBackend {
       if (isMissing(error)) return [];
       throw error;
     }
+  }
+
+  async append(path: string[], bytes: Uint8Array) {
+    const target = this._at(path);
+    await mkdir(dirname(target), { recursive: true });
+    await appendFile(target, bytes);
   }
 
   private _at(path: string[]) {

@@ -13,11 +13,20 @@ const defaultEnabled = (): boolean => {
 
 let enabled = defaultEnabled();
 let sink: LogSink = (line) => console.log(line);
+/** The file logger's buffer, once it runs; it gets the same redacted lines. */
+let fileSink: LogSink | undefined;
 
 export function log(tag: string, message: string, error?: unknown): void {
   if (!enabled) return;
   const detail = error === undefined ? '' : `: ${describeError(error)}`;
-  sink(redact(`[${tag}] ${message}${detail}`));
+  const line = redact(`[${tag}] ${message}${detail}`);
+  sink(line);
+  fileSink?.(line);
+}
+
+/** Where the file logger takes its lines from; undefined stops it. */
+export function setLogFileSink(next: LogSink | undefined): void {
+  fileSink = next;
 }
 
 export function describeError(error: unknown): string {
@@ -34,4 +43,5 @@ export function configureLog(options: { enabled?: boolean; sink?: LogSink }): vo
 export function resetLogForTests(): void {
   enabled = defaultEnabled();
   sink = (line) => console.log(line);
+  fileSink = undefined;
 }

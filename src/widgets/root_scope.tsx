@@ -11,10 +11,17 @@ export function RootScope(props: { registry: RootRegistry; children: ComponentCh
   return <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>;
 }
 
-function useRegistry(): RootRegistry {
+/** The root's registry itself, for lookups made later than the build (a callback's). */
+export function useRegistry(): RootRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useStore called outside RootScope');
   return registry;
+}
+
+/** Looks up a root state object by class without watching it; undefined outside a root or when not registered. */
+export function useStoreIfPresent<T>(key: ClassKey<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  return registry?.has(key) ? registry.get(key) : undefined;
 }
 
 /** Looks up a root state object by class without watching it. */

@@ -1,4 +1,4 @@
-import { packageInfo } from '../../platform/package_info.ts';
+import { type PackageInfo, packageInfo } from '../../platform/package_info.ts';
 
 /** The built-in version and build number, used before (or without) the package information. */
 export const BUILT_IN_VERSION = '2.1.5';
@@ -17,12 +17,12 @@ export const AppVersion = {
   },
 
   /** Reads the package information once per run; never fails. */
-  async resolve(): Promise<string> {
+  async resolve(read: () => PackageInfo = packageInfo): Promise<string> {
     if (resolvedVersion !== undefined) return resolvedVersion;
     let version = BUILT_IN_VERSION;
     let build = String(BUILT_IN_BUILD_NUMBER);
     try {
-      const info = packageInfo();
+      const info = read();
       if (info.version.trim()) version = info.version.trim();
       if (info.buildNumber.trim()) build = info.buildNumber.trim();
     } catch {

@@ -325,8 +325,13 @@ export class Analytics {
  * Usage reporting at a cold start, once the start-up screen has gone:
  * "first_open" on the installation's first start, then "app_open".
  */
-export async function startUsageReporting(analytics: Analytics, enabled: boolean): Promise<void> {
+export async function startUsageReporting(
+  analytics: Analytics,
+  enabled: boolean,
+  offlineTest?: () => boolean,
+): Promise<void> {
   await analytics.init(enabled);
+  if (offlineTest) analytics.setOfflineTest(offlineTest);
   if (analytics.consumeFirstLaunchFlag()) analytics.record('first_open');
   analytics.record('app_open', { cold: true });
 }

@@ -1,0 +1,164 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+const gallery = (query: string) => `${HARNESS_ORIGIN}/gallery.html?${query}`;
+const control = (page: Page, name: string) => page.locator(`[data-touchable="${name}"]`);
+
+/** A key as the webOS remote sends Back: no key name, only its code. */
+async function pressWebOsBack(page: Page) {
+  await page.evaluate(() => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      const event = new KeyboardEvent(type, { key: 'Unidentified', bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'keyCode', { get: () => 461 });
+      target.dispatchEvent(event);
+    }
+  });
+}
+
+for (const [theme, lang, dir] of [
+  ['cosmos', 'en', 'ltr'],
+  ['cosmos', 'ar', 'rtl'],
+  ['midnight', 'en', 'ltr'],
+  ['midnight', 'ar', 'rtl'],
+] as const) {
+  test(`the gallery in ${theme}, ${dir}`, async ({ page }, testInfo) => {
+    await page.goto(gallery(`profile=tv&theme=${theme}&lang=${lang}`));
+    await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    // A television lays the page out on the 1200 × 675 canvas, scaled to the 1280-wide window.
+    await expect(page.locator('[data-design-canvas] > div').last()).toHaveAttribute(
+      'style',
+      /scale\(1\.0666\d*, 1\.0666\d*\)/,
+    );
+    // Right to left, the first control of a row sits on the right.
+    const [tap, hold] = [await control(page, 'tap').boundingBox(), await control(page, 'hold').boundingBox()];
+    expect(tap && hold && (dir === 'rtl' ? tap.x > hold.x : tap.x < hold.x)).toBe(true);
+
+    await control(page, 'filled').focus();
+    await control(page, 'snack-success').click();
+    await expect(page.locator('[data-snackbar]')).toHaveText('Added to My List');
+    // Past the bar's fade-in.
+    await page.waitForTimeout(200);
+    await testInfo.attach(`gallery-${theme}-${dir}`, {
+      body: await page.screenshot({ path: testInfo.outputPath(`gallery-${theme}-${dir}.png`) }),
+      contentType: 'image/png',
+    });
+
+    await control(page, 'destructive').click();
+    const dialog = page.locator('[role="dialog"]');
+    await expect(dialog).toBeFocused();
+    await expect(dialog.locator('[data-highlighted]')).toHaveText('Remove');
+    await testInfo.attach(`dialog-${theme}-${dir}`, {
+      body: await page.screenshot({ path: testInfo.outputPath(`dialog-${theme}-${dir}.png`) }),
+      contentType: 'image/png',
+    });
+    // Left moves the highlight left as drawn: towards Cancel in both directions.
+    await page.keyboard.press(dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft');
+    await expect(dialog.locator('[data-highlighted]')).toHaveText('Cancel');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-role="result"]')).toHaveText('Last result: destructive: false');
+  });
+}
+
+test.describe('keys and touch', () => {
+  test('OK activates on key press; a dialog takes every key and Back closes it with no value', async ({ page }) => {
+    await page.goto(gallery('profile=tv'));
+    await control(page, 'tap').focus();
+    await page.keyboard.down('Enter');
+    await expect(control(page, 'tap')).toContainText('Tapped 1');
+    await page.keyboard.up('Enter');
+    await expect(control(page, 'tap')).toContainText('Tapped 1');
+    await control(page, 'disabled').focus();
+    await page.keyboard.press('Enter');
+    await expect(control(page, 'tap')).toContainText('Tapped 1');
+
+    // Arrows move the focus to the nearest control that way.
+    await control(page, 'tap').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(control(page, 'hold')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(control(page, 'destructive')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(control(page, 'confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('[role="dialog"]');
+    await expect(dialog).toBeFocused();
+    await expect(dialog.locator('[data-highlighted]')).toHaveText('Confirm');
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-role="result"]')).toHaveText('Last result: confirm: no value');
+    await expect(dialog).toHaveCount(0);
+    // The focus is back where it was before the dialog.
+    await expect(control(page, 'confirm')).toBeFocused();
+  });
+
+  test('snackbars queue in order; a touch on a phone taps, a hold of 600 ms is a long press', async ({ page }) => {
+    await page.goto(gallery('profile=phone'));
+    await expect(page.locator('[data-design-canvas]')).toHaveCount(0);
+    await control(page, 'snack-success').click();
+    await control(page, 'snack-error').click();
+    await expect(page.locator('[data-snackbar]')).toHaveText('Added to My List');
+    await expect(page.locator('[data-snackbar]')).toHaveText('Could not reach the provider', { timeout: 6000 });
+    await control(page, 'snack-loading').click();
+    await control(page, 'snack-hide').click();
+    await expect(page.locator('[data-snackbar]')).toHaveText('Refreshing the catalogue…');
+    await control(page, 'snack-hide').click();
+    await expect(page.locator('[data-snackbar]')).toHaveCount(0);
+
+    const hold = control(page, 'hold');
+    const box = (await hold.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(hold).toContainText('Held 1');
+    await expect(control(page, 'tap')).toContainText('Tapped 0');
+    // The small control takes touches outside its own 30 × 30 box, within 56 × 56.
+    const small = (await control(page, 'small').boundingBox())!;
+    await page.mouse.click(small.x + small.width / 2 + 24, small.y + small.height / 2);
+    await expect(control(page, 'tap')).toContainText('Tapped 1');
+  });
+});
+
+test('Escape, the webOS Back code and the browser Back each pop one pushed route', async ({ page }) => {
+  await page.goto(gallery('profile=tv'));
+  await control(page, 'push-1').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="pushed-1"]')).toBeVisible();
+  await control(page, 'push-2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="pushed-2"]')).toBeVisible();
+  await control(page, 'push-3').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="pushed-3"]')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="pushed-3"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="pushed-2"]')).toBeVisible();
+  await page.waitForTimeout(350);
+  await pressWebOsBack(page);
+  await expect(page.locator('[data-screen="pushed-2"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="pushed-1"]')).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.goBack();
+  await expect(page.locator('[data-screen="pushed-1"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+  // The page itself was not left, and the focus is back on the control that opened the first page.
+  expect(page.url()).toContain('/gallery.html');
+  await expect(control(page, 'push-1')).toBeFocused();
+
+  // Two presses within 300 ms are one (and the first is 300 ms after the last back that acted).
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="pushed-1"]')).toBeVisible();
+  await control(page, 'push-2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="pushed-2"]')).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="pushed-2"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="pushed-1"]')).toBeVisible();
+});

@@ -1,0 +1,260 @@
+import type { AriaRole, ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { hapticFeedback } from '../../services/device/haptics.ts';
+import { Focus, useFocusNode } from '../focus/focus.tsx';
+import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
+import type { Insets } from '../layout/media_data.tsx';
+import { type Size, widenedHitRect } from './min_tap_area.ts';
+import styles from './olvo_touchable.module.css';
+
+/** A hold this long is a long press. */
+export const LONG_PRESS_MS = 600;
+export const PRESS_SCALE = 0.97;
+export const PRESS_OPACITY = 0.85;
+export const PRESS_MS = 100;
+/** A finger that moves farther than this is scrolling, not tapping. */
+const TAP_SLOP = 18;
+
+/** Where a touch went down or up, relative to the control's top-left corner. */
+export interface TapDetails {
+  x: number;
+  y: number;
+  pointerType: string;
+}
+
+export interface OlvoTouchableProps {
+  children: ComponentChildren;
+  onTap?: () => void;
+  onTapDown?: (details: TapDetails) => void;
+  onTapUp?: (details: TapDetails) => void;
+  onTapCancel?: () => void;
+  onLongPress?: () => void;
+  onLongPressEnd?: () => void;
+  enabled?: boolean;
+  /** Side of the minimum square hit area on touch devices. */
+  minSize?: number;
+  /** Growth of the hit area on each side on touch devices; the minimum square is then not used. */
+  hitPadding?: Insets;
+  disablePressAnimation?: boolean;
+  /** Auto-repeats of a held OK key activate again. */
+  activateOnKeyRepeat?: boolean;
+  /** Radius of the focus fill and ring, in pixels. */
+  focusBorderRadius?: number;
+  /** The control paints a focus fill and ring itself. */
+  showFocus?: boolean;
+  /** With `showFocus`: the ring only. */
+  ringOnly?: boolean;
+  /** With `showFocus`: decides whether the decoration shows, in place of the control's own focus. */
+  focused?: boolean;
+  /** A node owned by the caller; it is never disposed here. */
+  focusNode?: FocusNode;
+  /** The node the control makes itself is passed over by directional moves. */
+  skipTraversal?: boolean;
+  onFocusChange?: (hasFocus: boolean) => void;
+  class?: string;
+  style?: CSSProperties;
+  role?: AriaRole;
+  'aria-label'?: string;
+  /** Names the control in tests and diagnostic lines. */
+  name?: string;
+}
+
+/** The focus fill and ring of a control, as inline styles (or none). */
+export const OlvoFocus = {
+  fillDecoration(show: boolean, radius?: number): CSSProperties | undefined {
+    return show ? { background: '#ffffff', borderRadius: radius === undefined ? undefined : `${radius}px` } : undefined;
+  },
+  ringDecoration(show: boolean, radius?: number): CSSProperties | undefined {
+    return show
+      ? { border: '2px solid #ffffff', borderRadius: radius === undefined ? undefined : `${radius}px` }
+      : undefined;
+  },
+};
+
+function detailsOf(event: PointerEvent, element: HTMLElement): TapDetails {
+  const box = element.getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top, pointerType: event.pointerType };
+}
+
+/**
+ * The activation wrapper of every control: OK keys activate it on key press; on
+ * touch devices a tap does, with a short press feedback and a hit area widened to
+ * a minimum size; a hold of 600 ms is a long press where the control has one.
+ * With `showFocus` it paints its own focus fill and ring.
+ */
+export function OlvoTouchable(props: OlvoTouchableProps) {
+  const enabled = props.enabled ?? true;
+  const own = useFocusNode({ skipTraversal: props.skipTraversal ?? false, debugLabel: props.name ?? 'OlvoTouchable' });
+  // Chosen once: a later focusNode or skipTraversal does not change it.
+  const [node] = useState(() => props.focusNode ?? own);
+  const [hasFocus, setHasFocus] = useState(false);
+  const hasFocusRef = useRef(false);
+  const mounted = useRef(true);
+  const [pressed, setPressed] = useState(false);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const area = useRef<HTMLDivElement>(null);
+  const gesture = useRef<{ pointerId: number; startX: number; startY: number; longPressed: boolean } | null>(null);
+  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const isTV = DeviceCapabilities.instance.isTV;
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const element = area.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(
+    () => () => {
+      mounted.current = false;
+      clearTimeout(longPressTimer.current);
+    },
+    [],
+  );
+
+  const isEnabled = () => latest.current.enabled ?? true;
+  const animates = () => !latest.current.disablePressAnimation;
+
+  const handleTap = () => {
+    if (isEnabled()) latest.current.onTap?.();
+  };
+
+  const handleTapCancel = () => {
+    if (animates()) setPressed(false);
+    latest.current.onTapCancel?.();
+  };
+
+  const handleKey = (key: FocusKey): boolean => {
+    if (key.phase === 'up') return false;
+    if (key.phase === 'repeat' && !latest.current.activateOnKeyRepeat) return false;
+    if (!isEnabled()) return false;
+    if (key.action !== 'ok') return false;
+    handleTap();
+    return true;
+  };
+
+  const handleFocusChange = (value: boolean) => {
+    latest.current.onFocusChange?.(value);
+    if (!mounted.current) return;
+    const paintsOwn = latest.current.showFocus === true && latest.current.focused === undefined;
+    if (paintsOwn && value !== hasFocusRef.current) setHasFocus(value);
+    hasFocusRef.current = value;
+  };
+
+  const endGesture = () => {
+    clearTimeout(longPressTimer.current);
+    gesture.current = null;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0 || gesture.current) return;
+    // A tap does not move the focus: only keys do, as on the remote.
+    event.preventDefault();
+    const element = area.current;
+    if (!element) return;
+    gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, longPressed: false };
+    element.setPointerCapture?.(event.pointerId);
+    if (!isEnabled()) return;
+    if (animates()) setPressed(true);
+    latest.current.onTapDown?.(detailsOf(event, element));
+    if (latest.current.onLongPress) {
+      longPressTimer.current = setTimeout(() => {
+        const current = gesture.current;
+        if (!current || !isEnabled()) return;
+        current.longPressed = true;
+        // The long press wins over the tap.
+        handleTapCancel();
+        hapticFeedback('medium');
+        latest.current.onLongPress?.();
+      }, LONG_PRESS_MS);
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId || current.longPressed) return;
+    if (Math.hypot(event.clientX - current.startX, event.clientY - current.startY) > TAP_SLOP) {
+      endGesture();
+      handleTapCancel();
+    }
+  };
+
+  const onPointerUp = (event: PointerEvent) => {
+    const current = gesture.current;
+    const element = area.current;
+    if (!current || current.pointerId !== event.pointerId || !element) return;
+    endGesture();
+    if (current.longPressed) {
+      if (isEnabled()) latest.current.onLongPressEnd?.();
+      return;
+    }
+    if (!isEnabled()) return;
+    if (animates()) setPressed(false);
+    latest.current.onTapUp?.(detailsOf(event, element));
+    handleTap();
+  };
+
+  const onPointerCancel = (event: PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    endGesture();
+    if (!current.longPressed) handleTapCancel();
+  };
+
+  const paintFocus = props.showFocus ? (props.focused ?? hasFocus) : false;
+  const hit = isTV ? undefined : widenedHitRect(size, { minSize: props.minSize, hitPadding: props.hitPadding });
+  const pressStyle = props.disablePressAnimation
+    ? undefined
+    : {
+        transform: pressed ? `scale(${PRESS_SCALE})` : 'scale(1)',
+        opacity: pressed ? PRESS_OPACITY : 1,
+        transition: `transform ${PRESS_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1), opacity ${PRESS_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+      };
+  const fill = props.ringOnly ? undefined : OlvoFocus.fillDecoration(paintFocus, props.focusBorderRadius);
+  const ring = OlvoFocus.ringDecoration(paintFocus, props.focusBorderRadius);
+  return (
+    <Focus
+      node={node}
+      onKey={handleKey}
+      onFocusChange={handleFocusChange}
+      class={`${styles.touchable} ${props.class ?? ''}`}
+      style={{ ...props.style, cursor: enabled ? 'pointer' : 'default' }}
+      role={props.role ?? 'button'}
+      aria-label={props['aria-label']}
+      aria-disabled={enabled ? undefined : 'true'}
+      data-touchable={props.name ?? ''}
+      data-focused={paintFocus ? '' : undefined}
+    >
+      <div
+        ref={area}
+        class={styles.area}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        {hit && (
+          <div
+            class={styles.hit}
+            style={{ left: `${hit.left}px`, top: `${hit.top}px`, width: `${hit.width}px`, height: `${hit.height}px` }}
+            data-hit-area=""
+          />
+        )}
+        <div class={styles.press} style={pressStyle}>
+          <div class={styles.decoration} style={fill}>
+            {props.children}
+            {ring && <div class={styles.ring} style={ring} data-focus-ring="" />}
+          </div>
+        </div>
+      </div>
+    </Focus>
+  );
+}
