@@ -10,6 +10,7 @@ import { type DeviceFormFactor, formFactorOf } from './services/device/device_fo
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
 import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
+import { RadioNotifier } from './services/radio/radio_notifier.ts';
 import { LocaleService } from './services/settings/locale_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
 import { StatsService } from './services/stats/stats_service.ts';
@@ -75,6 +76,8 @@ async function startServices(): Promise<BootResult> {
   const registry = new RootRegistry();
   const platform = await installBrowserPlatform();
   const { preferences, secureStore } = platform;
+  // The radio's audio engine is ready before the first screen.
+  platform.audio.ensureInitialized();
   DatabaseService.opener = platform.openDatabase;
   // Artwork URLs built by the models read the image address from the service addresses.
   setTmdbImageBaseUrl(() => serviceEndpoints().tmdbImageBaseUrl);
@@ -93,6 +96,8 @@ async function startServices(): Promise<BootResult> {
     normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
     analytics: Analytics.instance,
   });
+  const radio = new RadioNotifier();
+  radio.attachSettings(settings);
   // Theme first, then the language, then the settings.
   await theme.init();
   await locale.init();
@@ -119,7 +124,8 @@ async function startServices(): Promise<BootResult> {
     .register(SettingsService, settings)
     .register(DeviceIdentityService, identity)
     .register(SyncService, sync)
-    .register(ConnectivityNotifier, connectivity);
+    .register(ConnectivityNotifier, connectivity)
+    .register(RadioNotifier, radio);
   followLifecycle(platform);
   followSync({ identity, sync, socket: SocketService.instance, lifecycle: AppLifecycleTracker.instance });
   void new ScreenWakeService({ channels: platform.channels, formFactor: () => formFactor }).applyIfTV();
