@@ -20,6 +20,7 @@ import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { ProviderClient } from './provider_client.ts';
+import { registerRadioRoutes } from './radio_routes.ts';
 import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
 import { registerSyncRoutes } from './sync_routes.ts';
@@ -136,6 +137,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerStatsRoutes(app, context);
   registerSwitchRoutes(app, switches);
   registerLinkRoutes(app, context);
+  registerRadioRoutes(app, context);
 
   await app.listen({ host, port: options.port ?? 0 });
   context.sockets = new SocketHub(app.server, store, allowOrigin);
