@@ -133,6 +133,15 @@ describe('RadioNotifier loads', () => {
     expect([codes(store), store.stations[0]?.url]).toEqual([['FR'], 'http://h/9.mp3']);
   });
 
+  it('tells its listeners when a relayed store that turned a load away ends', async () => {
+    const { store, notified } = makeStore();
+    const storing = store.ingestRelayedRows(A, ROWS);
+    await store.loadRadio(A);
+    expect(notified).not.toHaveBeenCalled();
+    await storing;
+    expect([notified.mock.calls.length, store.isLoading]).toEqual([1, false]);
+  });
+
   it('sends nothing once disposed', async () => {
     const source = heldSource();
     const { store, notified } = makeStore(source.fetch);

@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../../models/json_fields.ts';
 import type { AudioEngine } from '../../platform/audio_engine.ts';
 import { platform } from '../../platform/platform.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
@@ -68,10 +69,6 @@ class StateStream {
 export interface RadioPlayerOptions {
   createEngine?: () => AudioEngine;
   clock?: Clock;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -206,7 +203,7 @@ export class RadioPlayerService {
 
   private _resolveUrl(station: StationRow): string {
     for (const key of ['direct_source', 'url', 'stream_url']) {
-      const text = textOf(station[key]);
+      const text = textOrEmpty(station[key]);
       if (text !== '') return text;
     }
     return '';
