@@ -20,6 +20,7 @@ import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
+import { registerRadioRoutes } from './radio_routes.ts';
 import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
 import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
@@ -154,6 +155,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerStatsRoutes(app, context);
   registerSwitchRoutes(app, switches);
   registerLinkRoutes(app, context);
+  registerRadioRoutes(app, context);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

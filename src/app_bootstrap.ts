@@ -128,7 +128,7 @@ export async function runOlvoPlayer(options: StartupOptions): Promise<void> {
   ApiClient.setDeviceApiKeyReader(() => DeviceIdentityService.instance.deviceApiKey);
 
   step('radioAudioEngine');
-  // Seam: the radio audio engine is initialised here once the radio store exists.
+  platform.audio.ensureInitialized();
 
   step('logger');
   await AppLogger.instance.init();
@@ -182,7 +182,7 @@ export async function runOlvoPlayer(options: StartupOptions): Promise<void> {
 function createServices(platform: Platform, device: DeviceCapabilities): StartupServices {
   // The content facade builds its own five stores; the radio store is handed to it.
   const content = ContentProvider.instance;
-  const radio = new RadioNotifier(DatabaseService.instance);
+  const radio = new RadioNotifier();
   content.radio = radio;
   const theme = new ThemeService(platform.preferences);
   const locale = new LocaleService(platform.preferences, () => platform.deviceInfo.localeName());
@@ -194,7 +194,7 @@ function createServices(platform: Platform, device: DeviceCapabilities): Startup
     analytics: Analytics.instance,
   });
   content.attachSettings(settings);
-  // Seam: `radio.attachSettings(settings)` once the radio store follows the settings.
+  radio.attachSettings(settings);
   const identity = DeviceIdentityService.instance;
   const sync = SyncService.instance;
   return { content, radio, theme, locale, settings, identity, sync };

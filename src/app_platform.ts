@@ -1,3 +1,4 @@
+import { createBrowserAudioLibrary } from './platform/audio_engine_browser.ts';
 import { openCacheStore } from './platform/cache_store.ts';
 import { createBrowserConnectivitySource } from './platform/connectivity_browser.ts';
 import { createBrowserDeviceInfo } from './platform/device_info_browser.ts';
@@ -56,6 +57,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     lifecycle: createBrowserLifecycleSource(),
     connectivity: createBrowserConnectivitySource(),
     systemUi: createBrowserSystemUi(),
+    audio: createBrowserAudioLibrary(),
   };
   installPlatform(value);
   return value;

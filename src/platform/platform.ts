@@ -1,3 +1,4 @@
+import type { AudioEngineLibrary } from './audio_engine.ts';
 import type { CacheStore } from './cache_store.ts';
 import type { ConnectivitySource } from './connectivity.ts';
 import type { DeviceInfoSource } from './device_info.ts';
@@ -39,6 +40,8 @@ export interface Platform {
   readonly lifecycle: LifecycleSource;
   readonly connectivity: ConnectivitySource;
   readonly systemUi: SystemUi;
+  /** The radio's audio engine. */
+  readonly audio: AudioEngineLibrary;
 }
 
 let installed: Platform | undefined;

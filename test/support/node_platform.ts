@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createNodeAudioLibrary } from '../../src/platform/audio_engine_node.ts';
 import { MemoryCacheStore } from '../../src/platform/cache_store.ts';
 import { createNodeConnectivitySource } from '../../src/platform/connectivity_node.ts';
 import { createNodeDeviceInfo, type NodeDeviceInfoOptions } from '../../src/platform/device_info_node.ts';
@@ -58,6 +59,7 @@ export async function installNodePlatform(options: NodePlatformOptions = {}) {
     lifecycle: createNodeLifecycleSource(),
     connectivity: createNodeConnectivitySource(),
     systemUi: createNodeSystemUi(),
+    audio: createNodeAudioLibrary(),
   };
   installPlatform(value);
   return {

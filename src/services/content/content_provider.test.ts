@@ -345,16 +345,14 @@ describe('the owned stores', () => {
   it('resets the attached radio store on a switch, and switches without a load without telling the backend', async () => {
     const deviceId = await device.signIn();
     const provider = device.provider;
-    const radio = new RadioNotifier(DatabaseService.instance);
+    const radio = new RadioNotifier({ database: DatabaseService.instance });
     provider.radio = radio;
     await provider.addPlaylistWithSync(A, 'a', deviceId, 'link');
     await provider.addPlaylistWithSync(B, 'b', deviceId, 'link');
-    radio.countries = [{ position_country: 'DE', count: 3 }];
-    radio.hasLoaded = true;
+    const resets = vi.spyOn(radio, 'resetForPlaylistSwitch');
     await provider.setActivePlaylist(B);
-    expect([radio.countries, radio.hasLoaded]).toEqual([[], false]);
+    expect(resets).toHaveBeenCalledTimes(1);
 
-    radio.hasLoaded = true;
     provider.liveTVNotifier.hierarchy = { stats: { total_channels: 1 } };
     await device.standIn.proxy.settled();
     device.standIn.proxy.requests.length = 0;
@@ -362,12 +360,12 @@ describe('the owned stores', () => {
     expect([
       provider.currentPlaylistUrl,
       await activeRow(),
-      radio.hasLoaded,
+      resets.mock.calls.length,
       provider.liveTVNotifier.hierarchy,
-    ]).toEqual([A, A, false, null]);
+    ]).toEqual([A, A, 2, null]);
     expect(registryCalls()).toEqual([]);
     expect(() => {
-      provider.radio = new RadioNotifier(DatabaseService.instance);
+      provider.radio = new RadioNotifier({ database: DatabaseService.instance });
     }).toThrow();
   });
 

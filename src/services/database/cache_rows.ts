@@ -151,6 +151,23 @@ export async function getRadioCountries(db: SqlDatabase, playlistUrl: string): P
   );
 }
 
+/**
+ * The other playlists that hold stations with any of these ids. Stations are
+ * keyed by id alone, so storing them moves those rows to the playlist stored.
+ */
+export async function getRadioPlaylistsHolding(
+  db: SqlDatabase,
+  streamIds: readonly string[],
+  playlistUrl: string,
+): Promise<string[]> {
+  if (streamIds.length === 0) return [];
+  const rows = await db.query(
+    'SELECT DISTINCT playlist_url FROM radio_channels WHERE playlist_url <> ? AND stream_id IN (SELECT value FROM json_each(?))',
+    [playlistUrl, JSON.stringify(streamIds)],
+  );
+  return rows.map((row) => textOrEmpty(row.playlist_url));
+}
+
 export async function getRadioFavorites(db: SqlDatabase, playlistUrl: string) {
   return db.query('SELECT * FROM favorite_radio WHERE playlist_url = ? ORDER BY added_at DESC', [playlistUrl]);
 }

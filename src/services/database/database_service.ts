@@ -184,6 +184,9 @@ export class DatabaseService {
   async getLastFetchTime(prefix: string) {
     return playlists.getLastFetchTime(await this.database, prefix);
   }
+  async clearLastFetchTime(prefix: string) {
+    await playlists.clearLastFetchTime(await this.database, prefix);
+  }
   async getInsertionStatus(playlistUrl: string) {
     return playlists.getInsertionStatus(await this.database, playlistUrl);
   }
@@ -315,6 +318,9 @@ export class DatabaseService {
   }
   async getRadioCountries(playlistUrl: string) {
     return cache.getRadioCountries(await this.database, playlistUrl);
+  }
+  async getRadioPlaylistsHolding(streamIds: readonly string[], playlistUrl: string) {
+    return cache.getRadioPlaylistsHolding(await this.database, streamIds, playlistUrl);
   }
   async getRadioFavorites(playlistUrl: string) {
     return cache.getRadioFavorites(await this.database, playlistUrl);

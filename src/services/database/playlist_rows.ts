@@ -234,6 +234,10 @@ export async function saveLastFetchTime(db: SqlDatabase, prefix: string, when: D
   await saveMetadata(db, `${prefix}_last_fetch`, [localIsoTimestamp(when)]);
 }
 
+export async function clearLastFetchTime(db: SqlDatabase, prefix: string) {
+  await db.execute('DELETE FROM content_metadata WHERE key = ?', [`${prefix}_last_fetch`]);
+}
+
 export async function getLastFetchTime(db: SqlDatabase, prefix: string): Promise<Date | null> {
   const first = (await getMetadata(db, `${prefix}_last_fetch`))[0];
   if (first === undefined) return null;
