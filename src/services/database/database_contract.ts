@@ -213,6 +213,10 @@ export interface SchemaDescription {
   indexes: Record<string, string>;
 }
 
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
 function defaultText(value: unknown): string {
   const text = String(value);
   return /^('.*'|-?\d+(\.\d+)?|NULL)$/i.test(text) ? text : `(${text})`;
@@ -228,7 +232,7 @@ export async function describeSchema(db: SqlExecutor): Promise<SchemaDescription
     const name = String(entry.name);
     const sql = String(entry.sql ?? '');
     if (entry.type === 'table') {
-      const columns = await db.query(`PRAGMA table_info(${name})`);
+      const columns = await db.query(`PRAGMA table_info(${quoted(name)})`);
       const keys = columns.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
       const lines = columns.map((c) => {
         let line = `${c.name} ${c.type}`;
@@ -239,14 +243,14 @@ export async function describeSchema(db: SqlExecutor): Promise<SchemaDescription
         return line;
       });
       if (keys.length > 1) lines.push(`PRIMARY KEY (${keys.map((c) => c.name).join(', ')})`);
-      for (const index of await db.query(`PRAGMA index_list(${name})`)) {
+      for (const index of await db.query(`PRAGMA index_list(${quoted(name)})`)) {
         if (index.origin !== 'u') continue;
-        const parts = await db.query(`PRAGMA index_info(${String(index.name)})`);
+        const parts = await db.query(`PRAGMA index_info(${quoted(String(index.name))})`);
         lines.push(`UNIQUE(${parts.map((p) => p.name).join(', ')})`);
       }
       description.tables[name] = lines;
     } else if (entry.type === 'index') {
-      const parts = (await db.query(`PRAGMA index_xinfo(${name})`)).filter((p) => p.key === 1);
+      const parts = (await db.query(`PRAGMA index_xinfo(${quoted(name)})`)).filter((p) => p.key === 1);
       const columns = parts.map(
         (p) => `${p.name}${p.coll !== 'BINARY' ? ` COLLATE ${p.coll}` : ''}${p.desc === 1 ? ' DESC' : ''}`,
       );
