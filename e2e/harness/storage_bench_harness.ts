@@ -27,8 +27,8 @@ const harness = {
     });
   },
   /** Catalogue rows through the database service, in the one SQLite worker. */
-  database(rows: number) {
-    return measureDatabase(() => openBrowserSqlDatabase('bench_catalogue.db'), rows);
+  database() {
+    return measureDatabase(() => openBrowserSqlDatabase('bench_catalogue.db'));
   },
   files(megabytes: number) {
     return measureFiles(openBrowserFiles('bench'), megabytes);
