@@ -10,6 +10,8 @@ const LARGEST_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** Says whether to go on: false stops the read and closes the file. */
 export type LineVisitor = (line: string) => boolean | undefined;
+/** Takes the next piece of decoded text; false stops the read and closes the file. */
+export type TextVisitor = (text: string) => boolean | undefined;
 
 /**
  * Reads a catalogue file (or the bytes of `range`) line by line and hands each
@@ -24,19 +26,37 @@ export async function forEachCatalogueLine(
   range: ByteRange | undefined,
   visit: LineVisitor,
 ): Promise<void> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const splitter = new LineSplitter();
   const deliver = (lines: string[]): boolean => {
     for (const line of lines) if (visit(line) === false) return false;
     return true;
   };
+  const ended = await forEachCatalogueText(files, name, range, (text) => deliver(splitter.push(text)));
+  if (ended) deliver(splitter.end());
+}
+
+/**
+ * Reads a catalogue file (or the bytes of `range`) as pieces of text, decoded
+ * strictly, in order; a piece may end inside a line. For scans that look for a
+ * few lines among many without splitting every one, which may also ask for a
+ * larger first piece of a range they expect to read to its end. Resolves to
+ * whether the read went to the end (no visit asked to stop).
+ */
+export async function forEachCatalogueText(
+  files: FileStore,
+  name: string,
+  range: ByteRange | undefined,
+  visit: TextVisitor,
+  firstPieceBytes = FIRST_PIECE_BYTES,
+): Promise<boolean> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
   if (range) {
     const end = range.end;
-    let piece = FIRST_PIECE_BYTES;
+    let piece = firstPieceBytes;
     for (let start = range.start; end === undefined || start < end; ) {
       const pieceEnd = end === undefined ? start + piece : Math.min(end, start + piece);
       const bytes = await files.readBytes(name, { start, end: pieceEnd });
-      if (!deliver(splitter.push(decoder.decode(bytes, { stream: true })))) return;
+      if (visit(decoder.decode(bytes, { stream: true })) === false) return false;
       if (bytes.byteLength < pieceEnd - start) break;
       start = pieceEnd;
       piece = Math.min(LARGEST_PIECE_BYTES, piece * 2);
@@ -47,9 +67,9 @@ export async function forEachCatalogueLine(
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (!deliver(splitter.push(decoder.decode(value, { stream: true })))) {
+        if (visit(decoder.decode(value, { stream: true })) === false) {
           await reader.cancel().catch(() => {});
-          return;
+          return false;
         }
       }
     } catch (error) {
@@ -57,5 +77,5 @@ export async function forEachCatalogueLine(
       throw error;
     }
   }
-  deliver([...splitter.push(decoder.decode()), ...splitter.end()]);
+  return visit(decoder.decode()) !== false;
 }
