@@ -65,10 +65,14 @@ export const catalogueScanBench: Benchmark = {
         built.channels.sort((a, b) => a.name.localeCompare(b.name));
         pageSize = built.channels.length;
       }, runs);
-      const wholeMs = await bestMs(
-        () => scanAndBuildMovies(files, { ...page, language: null, genre: null, nameFilter: 'zzz-no-such-title' }),
-        runs,
-      );
+      const search = (nameFilter: string) =>
+        bestMs(() => scanAndBuildMovies(files, { ...page, language: null, genre: null, offset: 0, nameFilter }), runs);
+      const wholeMs = await search('zzz-no-such-title');
+      // A word of the middle row's name: a search that finds titles all over the file.
+      const rows = readFileSync(path, 'utf8').split('\n');
+      const middle = JSON.parse(rows[Math.floor(rows.length / 2)] as string) as unknown[];
+      const word = String(middle[1]).split(' ')[0] as string;
+      const foundMs = await search(word);
       const languageScan = (cutoffEpoch: number, stampedGenreId: number | null) =>
         bestMs(
           () =>
@@ -83,6 +87,7 @@ export const catalogueScanBench: Benchmark = {
       // The panel's titles were all added long ago: with the stamp no title is recent and
       // every range is read to its end; with an old cutoff each range stops at its first row.
       const noneRecentMs = await languageScan(0, 99005);
+      const noneRecentByTimeMs = await languageScan(2_000_000_000, null);
       const allRecentMs = await languageScan(1, null);
       const row = (label: string, ms: number, note: string): BenchFigure => ({
         name: label,
@@ -98,11 +103,21 @@ export const catalogueScanBench: Benchmark = {
           pageMs,
           `${pageSize} rows built and sorted; floor: read the ${fileLines.toLocaleString('en-US')}-line file and JSON.parse every line`,
         ),
-        row('movie name search over the whole file (no match)', wholeMs, 'the worst case: every row parsed and tested'),
+        row(
+          'movie name search over the whole file (no match)',
+          wholeMs,
+          'through the name index the download wrote; goal: ratio at most 0.25',
+        ),
+        row(`movie name search over the whole file ("${word}", first 40)`, foundMs, 'through the name index'),
         row(
           `recent-content language scan, no recent title (${languages.length} languages)`,
           noneRecentMs,
-          'worst case: every byte range read to its end',
+          'by the stamp; every byte range read to its end; goal: ratio at most 0.5',
+        ),
+        row(
+          `recent-content language scan, no title added after the cutoff (${languages.length} languages)`,
+          noneRecentByTimeMs,
+          'by the added time; every byte range read to its end',
         ),
         row(
           `recent-content language scan, recent titles (${languages.length} languages)`,

@@ -1,31 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { CREATION_STATEMENTS } from '../src/services/database/database_schema.ts';
+import { channelRowValues, INSERT_CHANNEL } from '../src/services/database/playlist_rows.ts';
+import {
+  catalogue,
+  type DatabaseBenchSizes,
+  FULL_SIZES,
+  PAGE_SQL,
+  PLAYLIST,
+  SMOKE_SIZES,
+} from './database_measure.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 import { withStorageBenchPage } from './browser_bench_page.ts';
-import { type Benchmark, bySize } from './harness.ts';
 
-/** 200,000 catalogue rows (2,000 in a smoke run) saved through the database service in the browser worker, and one page read back. */
+const PAGE_GOAL_MS = 10;
+
+/**
+ * The native floors: the same rows into the same schema with better-sqlite3 used
+ * directly (one prepared statement, one transaction, WAL as the Node driver asks
+ * for), the column values made beforehand, the best of two saves; then the same
+ * pages, each the first query after opening the file again.
+ */
+function native(sizes: DatabaseBenchSizes): { saveMs: number; pageMs: number[] } {
+  const dir = mkdtempSync(join(tmpdir(), 'database-bench-'));
+  const path = join(dir, 'durovuv.db');
+  try {
+    const values = catalogue(sizes.saveRows).map((channel) => channelRowValues(channel, PLAYLIST));
+    let saveMs = Number.POSITIVE_INFINITY;
+    const db = new BetterSqlite3(path);
+    db.pragma('journal_mode = WAL');
+    for (const sql of CREATION_STATEMENTS) db.exec(sql);
+    const insert = db.prepare(INSERT_CHANNEL);
+    for (let run = 0; run < 2; run++) {
+      db.exec('DELETE FROM channels');
+      const start = performance.now();
+      db.transaction(() => {
+        for (const row of values) insert.run(...row);
+      })();
+      saveMs = Math.min(saveMs, performance.now() - start);
+    }
+    const rest = catalogue(sizes.pageTableRows - sizes.saveRows, sizes.saveRows).map((channel) =>
+      channelRowValues(channel, PLAYLIST),
+    );
+    db.transaction(() => {
+      for (const row of rest) insert.run(...row);
+    })();
+    db.close();
+    const pageMs = sizes.pageOffsets.map((offset) => {
+      const reopened = new BetterSqlite3(path);
+      try {
+        const start = performance.now();
+        reopened.prepare(PAGE_SQL).all(PLAYLIST, 'movie', offset);
+        return performance.now() - start;
+      } finally {
+        reopened.close();
+      }
+    });
+    return { saveMs, pageMs };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Catalogue rows saved through the database service in the browser worker, and pages read back cold. */
 export const databaseBench: Benchmark = {
   name: 'database',
   async run(size) {
-    const rows = bySize(size, 200_000, 2_000);
-    const result = await withStorageBenchPage((page) =>
-      page.evaluate((count) => window.storageBench.database(count), rows),
+    const sizes = bySize(size, FULL_SIZES, SMOKE_SIZES);
+    const browser = await withStorageBenchPage((page) =>
+      page.evaluate((given) => window.storageBench.database(given), sizes),
     );
-    const saveRate = (result.rows * 1000) / result.saveMs;
-    const bareRate = (result.rows * 1000) / result.bareMs;
-    return [
+    const floors = native(sizes);
+    const nativeMs = floors.saveMs;
+    const rate = (ms: number) => (sizes.saveRows * 1000) / ms;
+    const figures: BenchFigure[] = [
       {
-        name: 'saveChannels, Chromium worker',
-        value: saveRate,
+        name: `saveChannels of ${sizes.saveRows.toLocaleString('en-US')} rows, Chromium worker`,
+        value: rate(browser.saveMs),
         unit: 'rows/s',
-        floor: bareRate,
-        ratio: saveRate / bareRate,
-        note: `floor: the same driver into a bare two-column table; ${result.rows} rows`,
-      },
-      {
-        name: 'page by playlist and type',
-        value: result.pageMs,
-        unit: 'ms',
-        note: `${result.pageRows} rows at offset 1200`,
+        floor: rate(nativeMs),
+        ratio: nativeMs / browser.saveMs,
+        note: 'floor: the same rows and schema through better-sqlite3 in Node; goal: ratio at least 0.5',
       },
     ];
+    browser.pages.forEach((page, i) => {
+      figures.push({
+        name: `page of 60 by playlist and type, cold, offset ${page.offset.toLocaleString('en-US')}`,
+        value: page.ms,
+        unit: 'ms',
+        floor: floors.pageMs[i],
+        ratio: page.ms / (floors.pageMs[i] as number),
+        note: `${page.rows} rows of a ${sizes.pageTableRows.toLocaleString('en-US')}-row table, first query after opening; floor: better-sqlite3; goal: at most ${PAGE_GOAL_MS} ms`,
+      });
+    });
+    return figures;
   },
 };

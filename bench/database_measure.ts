@@ -2,12 +2,24 @@ import { Channel } from '../src/models/channel.ts';
 import type { SqlDatabase } from '../src/platform/sql.ts';
 import { DatabaseService } from '../src/services/database/database_service.ts';
 
-const PLAYLIST = 'http://panel.example/get.php?username=u&password=p';
+export const PLAYLIST = 'http://panel.example/get.php?username=u&password=p';
+/** The rows of the timed save, the rows of the table the pages are read from, and the page offsets. */
+export interface DatabaseBenchSizes {
+  saveRows: number;
+  pageTableRows: number;
+  pageOffsets: readonly number[];
+}
+export const FULL_SIZES: DatabaseBenchSizes = { saveRows: 100_000, pageTableRows: 200_000, pageOffsets: [0, 1_200, 100_000] };
+/** The smoke run's: the same steps on a small table. */
+export const SMOKE_SIZES: DatabaseBenchSizes = { saveRows: 2_000, pageTableRows: 4_000, pageOffsets: [0, 1_200, 2_000] };
+export const PAGE_SQL = 'SELECT * FROM channels WHERE playlist_url = ? AND type = ? LIMIT 60 OFFSET ?';
 
-function catalogue(rows: number): Channel[] {
+/** Catalogue rows `from` to `from + rows - 1`, the same on every run and on both sides. */
+export function catalogue(rows: number, from = 0): Channel[] {
   const list: Channel[] = new Array(rows);
-  for (let i = 0; i < rows; i++) {
-    list[i] = new Channel({
+  for (let n = 0; n < rows; n++) {
+    const i = from + n;
+    list[n] = new Channel({
       name: `Title ${i}`,
       url: `http://panel.example/movie/u/p/${i}.mp4`,
       group: `FR | Group ${i % 40}`,
@@ -22,39 +34,43 @@ function catalogue(rows: number): Channel[] {
   return list;
 }
 
+export interface DatabaseFigures {
+  /** The best of two saves of `saveRows` rows into an empty table. */
+  saveMs: number;
+  /** One page per offset, each the first query of a freshly opened database. */
+  pages: { offset: number; ms: number; rows: number }[];
+}
+
 /**
- * Saves `rows` catalogue rows through the database service and reads one page by
- * playlist and type; the floor is the same driver inserting into a bare two-column table.
+ * Saves `saveRows` catalogue rows through the database service (twice, into an
+ * empty table), fills the table to `pageTableRows`, then reads one page by
+ * playlist and type at each offset right after opening the database again.
  */
-export async function measureDatabase(open: () => Promise<SqlDatabase>, rows: number) {
-  const channels = catalogue(rows);
+export async function measureDatabase(
+  open: () => Promise<SqlDatabase>,
+  sizes: DatabaseBenchSizes,
+): Promise<DatabaseFigures> {
   DatabaseService.resetForTests();
   DatabaseService.opener = () => open();
   const service = DatabaseService.instance;
-  const handle = await service.database;
-  await handle.execute('DELETE FROM channels');
-
-  let start = performance.now();
-  await service.saveChannels(channels, PLAYLIST);
-  const saveMs = performance.now() - start;
-
-  start = performance.now();
-  const page = await handle.query('SELECT * FROM channels WHERE playlist_url = ? AND type = ? LIMIT 60 OFFSET 1200', [
-    PLAYLIST,
-    'movie',
-  ]);
-  const pageMs = performance.now() - start;
-
-  await handle.execute('DROP TABLE IF EXISTS bare');
-  await handle.execute('CREATE TABLE bare (url TEXT PRIMARY KEY, name TEXT)');
-  const statements = channels.map((c) => ({
-    sql: 'INSERT INTO bare (url, name) VALUES (?, ?)',
-    params: [c.url, c.name],
-  }));
-  start = performance.now();
-  await handle.batch(statements);
-  const bareMs = performance.now() - start;
-  await handle.execute('DROP TABLE bare');
+  const rows = catalogue(sizes.saveRows);
+  let saveMs = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 2; run++) {
+    await service.clearChannels();
+    const start = performance.now();
+    await service.saveChannels(rows, PLAYLIST);
+    saveMs = Math.min(saveMs, performance.now() - start);
+  }
+  await service.saveChannels(catalogue(sizes.pageTableRows - sizes.saveRows, sizes.saveRows), PLAYLIST);
+  const pages: DatabaseFigures['pages'] = [];
+  for (const offset of sizes.pageOffsets) {
+    await service.close();
+    const db = await service.database;
+    const start = performance.now();
+    const page = await db.query(PAGE_SQL, [PLAYLIST, 'movie', offset]);
+    pages.push({ offset, ms: performance.now() - start, rows: page.length });
+  }
+  await service.clearChannels();
   await service.close();
-  return { rows, saveMs, pageMs, pageRows: page.length, bareMs };
+  return { saveMs, pages };
 }

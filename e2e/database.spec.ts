@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { databaseContract } from '../src/services/database/database_contract.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 async function open(page: Page) {
@@ -9,7 +10,7 @@ async function open(page: Page) {
 test('the database opens at version 37 in the browser worker and keeps its rows across reloads', async ({ page }) => {
   await open(page);
   const shape = await page.evaluate(() => window.databaseHarness.shape());
-  expect(shape).toMatchObject({ version: 37, tables: 16, indexes: 24 });
+  expect(shape).toMatchObject({ version: 37, tables: 16, indexes: 25 });
   // The OPFS pool cannot share memory, so WAL is refused and the default mode stays.
   expect(['wal', 'delete']).toContain(shape.journalMode);
 
@@ -22,4 +23,13 @@ test('the database opens at version 37 in the browser worker and keeps its rows 
   expect(after.channels).toBe(500);
   expect(after.recent).toEqual([name]);
   expect((await page.evaluate(() => window.databaseHarness.shape())).version).toBe(37);
+});
+
+test.describe('schema and upgrades on sqlite-wasm', () => {
+  databaseContract.forEach((contractCase, index) => {
+    test(contractCase.name, async ({ page }) => {
+      await open(page);
+      expect(await page.evaluate((i) => window.databaseHarness.runContract(i), index)).toBeNull();
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { Channel } from '../../src/models/channel.ts';
 import { openBrowserSqlDatabase } from '../../src/platform/sql_browser.ts';
+import { databaseContract, databaseContractSubject } from '../../src/services/database/database_contract.ts';
 import { DatabaseService } from '../../src/services/database/database_service.ts';
 
 DatabaseService.opener = openBrowserSqlDatabase;
@@ -7,6 +8,17 @@ const db = DatabaseService.instance;
 
 /** Drives the database service in the page, for the browser tests. */
 const databaseHarness = {
+  /** Runs one schema or upgrade case on a database file of its own; null when it passed. */
+  async runContract(index: number): Promise<string | null> {
+    const contractCase = databaseContract[index];
+    if (!contractCase) return `no case ${index}`;
+    try {
+      await contractCase.run(databaseContractSubject(() => openBrowserSqlDatabase(`contract_${index}.db`)));
+      return null;
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+    }
+  },
   async shape() {
     const handle = await db.database;
     const count = async (type: string) =>

@@ -1,4 +1,4 @@
-import { measureDatabase } from '../../bench/database_measure.ts';
+import { type DatabaseBenchSizes, measureDatabase } from '../../bench/database_measure.ts';
 import { measureFiles } from '../../bench/files_measure.ts';
 import { measureSqlite } from '../../bench/sqlite_measure.ts';
 import { openBrowserFiles } from '../../src/platform/files_browser.ts';
@@ -27,8 +27,8 @@ const harness = {
     });
   },
   /** Catalogue rows through the database service, in the one SQLite worker. */
-  database(rows: number) {
-    return measureDatabase(() => openBrowserSqlDatabase('bench_catalogue.db'), rows);
+  database(sizes: DatabaseBenchSizes) {
+    return measureDatabase(() => openBrowserSqlDatabase('bench_catalogue.db'), sizes);
   },
   files(megabytes: number) {
     return measureFiles(openBrowserFiles('bench'), megabytes);

@@ -91,4 +91,35 @@ describe('the browser SQLite driver and its worker', () => {
     await openBrowserSqlDatabase('a.db');
     expect(FakeWorker.started.length).toBe(2);
   });
+
+  it('opens a name again only once its close went through; the close succeeds and later calls on the old handle fail as closed', async () => {
+    // Like the real worker: one handle per name, and a close answered after a round trip.
+    const held = new Set<string>();
+    FakeWorker.answer = (worker, request) => {
+      if (request.op === 'open') {
+        if (held.has(request.name)) {
+          return { id: request.id, ok: false, code: 'unavailable', message: `${request.name} is already open` };
+        }
+        held.add(request.name);
+        return opened(request, 1);
+      }
+      if (request.op === 'close') {
+        setTimeout(() => {
+          held.delete('a.db');
+          worker.onmessage?.({ data: { id: request.id, ok: true, value: null } });
+        }, 10);
+        return undefined;
+      }
+      return { id: request.id, ok: true, value: [] };
+    };
+    const { openBrowserSqlDatabase } = await load();
+    const first = await openBrowserSqlDatabase('a.db');
+    const closing = first.close();
+    const again = openBrowserSqlDatabase('a.db');
+    await expect(closing).resolves.toBeUndefined();
+    await expect(again).resolves.toMatchObject({ journalMode: 'delete' });
+    expect(FakeWorker.started.map((w) => w.terminated)).toEqual([false]);
+    const late = await first.query('SELECT 1').catch((error: unknown) => error);
+    expect([(late as SqlError).code, (late as SqlError).message]).toEqual(['closed', 'the database is closed']);
+  });
 });

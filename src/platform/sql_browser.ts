@@ -9,7 +9,15 @@ import {
   type SqlRunResult,
   type SqlStatement,
 } from './sql.ts';
-import type { SqlOpenReply, SqlWorkerReply, SqlWorkerRequest, SqlWorkerValue } from './sql_worker_protocol.ts';
+import {
+  packBatch,
+  type SqlBatchResults,
+  type SqlOpenReply,
+  type SqlWorkerReply,
+  type SqlWorkerRequest,
+  type SqlWorkerValue,
+  unpackBatchResults,
+} from './sql_worker_protocol.ts';
 
 type Outgoing = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -22,8 +30,10 @@ class SqlWorkerClient {
   >();
   private _nextId = 1;
   private _failure: SqlError | undefined;
-  /** Databases opened through this worker and not closed yet. */
+  /** Databases opened through this worker whose close has not gone through yet. */
   openDatabases = 0;
+  /** Closes under way by database name: the worker refuses to open a name it still holds. */
+  private readonly _closing = new Map<string, Promise<void>>();
 
   constructor() {
     this._worker.onmessage = (event: MessageEvent<SqlWorkerReply>) => {
@@ -45,8 +55,26 @@ class SqlWorkerClient {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...message, id } as SqlWorkerRequest);
+      const request = { ...message, id } as SqlWorkerRequest;
+      // A batch's index lists move to the worker instead of being copied.
+      const transfer = request.op === 'batch' ? [request.textIndexes.buffer, request.valueCounts.buffer] : [];
+      this._worker.postMessage(request, transfer);
     });
+  }
+
+  noteClosing(name: string, closing: Promise<void>) {
+    this._closing.set(name, closing);
+    const forget = () => {
+      if (this._closing.get(name) === closing) this._closing.delete(name);
+    };
+    closing.then(forget, forget);
+  }
+
+  /** Settles once every close of `name` issued so far has gone through (or failed). */
+  async closed(name: string): Promise<void> {
+    for (let closing = this._closing.get(name); closing; closing = this._closing.get(name)) {
+      await closing.catch(() => {});
+    }
   }
 
   /** Whether the worker died (it failed to load, say); a new one is needed. */
@@ -79,9 +107,11 @@ export async function openBrowserSqlDatabase(name: string): Promise<SqlDatabase>
   client ??= new SqlWorkerClient();
   const owner = client;
   try {
+    // Opening again right after a close: the worker must have let go of the file first.
+    await owner.closed(name);
     const reply = (await owner.request({ op: 'open', name })) as SqlOpenReply;
     owner.openDatabases++;
-    return new BrowserSqlDatabase(owner, reply.handle, reply.journalMode);
+    return new BrowserSqlDatabase(owner, name, reply.handle, reply.journalMode);
   } catch (error) {
     // A worker that could not take the lock or start its storage is dropped
     // (which also frees the lock), so a later attempt starts afresh. One that
@@ -106,6 +136,7 @@ class BrowserSqlDatabase implements SqlDatabase {
 
   constructor(
     private readonly _client: SqlWorkerClient,
+    private readonly _name: string,
     private readonly _handle: number,
     readonly journalMode: string,
   ) {}
@@ -119,20 +150,31 @@ class BrowserSqlDatabase implements SqlDatabase {
   }
 
   batch(statements: readonly SqlStatement[]) {
-    return this._queue.run(() => this._send({ op: 'batch', statements }) as Promise<SqlRunResult[]>);
+    return this._queue.run(async () => {
+      const payload = packBatch(statements);
+      const results = (await this._send({ op: 'batch', ...payload })) as SqlBatchResults;
+      return unpackBatchResults(results);
+    });
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._queue.run(() => runInTransaction(this._raw, work));
   }
 
+  /** Closes after the calls already made; calls made after it fail with a `closed` error. */
   close() {
-    return this._queue.run(async () => {
+    const closing = this._queue.run(async () => {
       if (this._closed) return;
       this._closed = true;
-      this._client.openDatabases--;
-      await this._client.request({ op: 'close', handle: this._handle });
+      try {
+        await this._client.request({ op: 'close', handle: this._handle });
+      } finally {
+        // Only now is the worker rid of the file; until then it still serves it.
+        this._client.openDatabases--;
+      }
     });
+    this._client.noteClosing(this._name, closing);
+    return closing;
   }
 
   private _send(

@@ -19,8 +19,11 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from './sql.ts';
+import { encodeShortText, SHORT_TEXT } from './sql_text_encoding.ts';
 import {
   SQL_LOCK_NAME,
+  type SqlBatchPayload,
+  type SqlBatchResults,
   type SqlWorkerReply,
   type SqlWorkerRequest,
   type SqlWorkerValue,
@@ -29,14 +32,24 @@ import {
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
+  calls: RawCalls;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** A prepared statement with what each run needs of it. */
+interface Prepared {
+  stmt: PreparedStatement;
+  pointer: number;
+  parameterCount: number;
+}
+
 interface OpenDatabase {
   name: string;
   db: Database;
+  pointer: number;
   /** Prepared statements by SQL text, most recently used last. */
-  statements: Map<string, PreparedStatement>;
+  statements: Map<string, Prepared>;
 }
 
 /** Preparing is the main cost of a small statement; repeated ones (batch inserts) reuse theirs. */
@@ -87,7 +100,7 @@ async function openEngine(): Promise<Engine> {
       forceReinitIfPreviouslyFailed: true,
     };
     const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-    return { sqlite3, pool };
+    return { sqlite3, pool, calls: new RawCalls(sqlite3) };
   } catch (error) {
     release();
     const detail = error instanceof Error ? error.message : String(error);
@@ -96,7 +109,7 @@ async function openEngine(): Promise<Engine> {
 }
 
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
-  const { sqlite3, pool } = await startEngine();
+  const { sqlite3, pool, calls } = await startEngine();
   switch (request.op) {
     case 'open': {
       if (!/^[A-Za-z0-9_.-]+$/.test(request.name)) throw new SqlError('unavailable', 'bad database name');
@@ -112,36 +125,60 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
         throw error;
       }
       const id = nextHandle++;
-      open.set(id, { name: request.name, db, statements: new Map() });
+      open.set(id, { name: request.name, db, pointer: Number(db.pointer), statements: new Map() });
       return { handle: id, journalMode };
     }
     case 'execute':
-      return run(sqlite3, entryOf(request.handle), request.sql, request.params, false).result;
-    case 'query':
-      return run(sqlite3, entryOf(request.handle), request.sql, request.params, true).rows;
-    case 'batch': {
+    case 'query': {
       const entry = entryOf(request.handle);
-      entry.db.exec('BEGIN IMMEDIATE');
-      try {
-        const results = request.statements.map((s) => run(sqlite3, entry, s.sql, s.params ?? [], false).result);
-        entry.db.exec('COMMIT');
-        return results;
-      } catch (error) {
-        try {
-          entry.db.exec('ROLLBACK');
-        } catch {}
-        throw error;
-      }
+      const wantRows = request.op === 'query';
+      const ran = calls.run(entry, statementFor(sqlite3, entry, request.sql), request.params, wantRows);
+      return wantRows ? ran.rows : ran.result;
     }
+    case 'batch':
+      return runBatch(sqlite3, calls, entryOf(request.handle), request);
     case 'close': {
       const entry = open.get(request.handle);
       open.delete(request.handle);
       if (entry) {
-        for (const stmt of entry.statements.values()) stmt.finalize();
+        for (const prepared of entry.statements.values()) prepared.stmt.finalize();
         entry.db.close();
       }
       return null;
     }
+  }
+}
+
+function runBatch(
+  sqlite3: Sqlite3Static,
+  calls: RawCalls,
+  entry: OpenDatabase,
+  batch: SqlBatchPayload,
+): SqlBatchResults {
+  const count = batch.textIndexes.length;
+  const changes = new Float64Array(count);
+  const lastInsertRowids = new Float64Array(count);
+  entry.db.exec('BEGIN IMMEDIATE');
+  try {
+    let at = 0;
+    let params: SqlValue[] = [];
+    for (let i = 0; i < count; i++) {
+      const width = batch.valueCounts[i] as number;
+      if (params.length !== width) params = new Array(width);
+      for (let k = 0; k < width; k++) params[k] = batch.values[at + k] as SqlValue;
+      at += width;
+      const prepared = statementFor(sqlite3, entry, batch.texts[batch.textIndexes[i] as number] as string);
+      const { result } = calls.run(entry, prepared, params, false);
+      changes[i] = result.changes;
+      lastInsertRowids[i] = result.lastInsertRowid;
+    }
+    entry.db.exec('COMMIT');
+    return { changes, lastInsertRowids };
+  } catch (error) {
+    try {
+      entry.db.exec('ROLLBACK');
+    } catch {}
+    throw error;
   }
 }
 
@@ -159,24 +196,31 @@ function entryOf(handle: number): OpenDatabase {
   return entry;
 }
 
-function statementFor(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string): PreparedStatement {
+function statementFor(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string): Prepared {
   const cached = entry.statements.get(sql);
-  entry.statements.delete(sql);
-  const stmt = cached ?? prepareOne(sqlite3, entry.db, sql);
-  entry.statements.set(sql, stmt);
-  if (entry.statements.size > STATEMENT_CACHE_SIZE) {
-    const [oldestSql, oldest] = entry.statements.entries().next().value as [string, PreparedStatement];
-    entry.statements.delete(oldestSql);
-    oldest.finalize();
+  if (cached) {
+    // Most recently used last; a batch of one text finds it there already.
+    if (entry.statements.size > 1) {
+      entry.statements.delete(sql);
+      entry.statements.set(sql, cached);
+    }
+    return cached;
   }
-  return stmt;
+  const prepared = prepareOne(sqlite3, entry.db, sql);
+  entry.statements.set(sql, prepared);
+  if (entry.statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = entry.statements.entries().next().value as [string, Prepared];
+    entry.statements.delete(oldestSql);
+    oldest.stmt.finalize();
+  }
+  return prepared;
 }
 
 /**
  * `prepare` compiles only the first statement of the text and ignores the rest,
  * so text after it other than blanks and comments is refused, as better-sqlite3 does.
  */
-function prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedStatement {
+function prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string): Prepared {
   const stmt = db.prepare(sql);
   // The compiled statement's text is the start of `sql`, up to the end of the first statement.
   const compiled = sqlite3.capi.sqlite3_sql(stmt) ?? '';
@@ -184,54 +228,172 @@ function prepareOne(sqlite3: Sqlite3Static, db: Database, sql: string): Prepared
     stmt.finalize();
     throw new SqlError('statement', 'the SQL text holds more than one statement');
   }
-  return stmt;
+  return { stmt, pointer: Number(stmt.pointer), parameterCount: stmt.parameterCount };
 }
 
-function run(
-  sqlite3: Sqlite3Static,
-  entry: OpenDatabase,
-  sql: string,
-  params: SqlParams,
-  wantRows: boolean,
-): { rows: SqlRow[]; result: SqlRunResult } {
-  const { db } = entry;
-  const stmt = statementFor(sqlite3, entry, sql);
-  try {
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+/** The destructor argument that tells SQLite the bound bytes stay put until the next bind. */
+const SQLITE_STATIC = 0;
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * Binding, stepping and reading through the engine's own exported functions.
+ * The library's statement wrapper copies each bound text into memory of its own
+ * and checks every argument, which costs more than running the statement; here
+ * the values of one statement are encoded into one scratch area that the
+ * statement reads in place, and results are read column by column.
+ */
+class RawCalls {
+  // biome-ignore lint/suspicious/noExplicitAny: the engine's exports are untyped.
+  private readonly _x: any;
+  private readonly _encoder = new TextEncoder();
+  private readonly _decoder = new TextDecoder();
+  private _scratch = 0;
+  private _scratchBytes = 0;
+
+  constructor(private readonly _sqlite3: Sqlite3Static) {
+    this._x = _sqlite3.wasm.exports;
+  }
+
+  run(
+    entry: OpenDatabase,
+    prepared: Prepared,
+    params: SqlParams,
+    wantRows: boolean,
+  ): { rows: SqlRow[]; result: SqlRunResult } {
+    const x = this._x;
+    const pointer = prepared.pointer;
     // Unbound placeholders would run as NULL: the counts must match.
-    if (params.length !== stmt.parameterCount) {
+    if (params.length !== prepared.parameterCount) {
       throw new SqlError(
         'statement',
-        `the statement takes ${stmt.parameterCount} bound values, ${params.length} given`,
+        `the statement takes ${prepared.parameterCount} bound values, ${params.length} given`,
       );
     }
-    if (params.length > 0) stmt.bind([...params]);
-    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-    const rows: SqlRow[] = [];
-    while (stmt.step()) {
-      if (!wantRows) continue;
-      const row: SqlRow = {};
-      names.forEach((name, i) => {
-        row[name] = toValue(stmt.get(i));
-      });
-      rows.push(row);
+    try {
+      if (params.length > 0) this._bind(entry, pointer, params);
+      const rows: SqlRow[] = [];
+      const columns = x.sqlite3_column_count(pointer) as number;
+      const names = wantRows && columns > 0 ? this._columnNames(pointer, columns) : [];
+      for (;;) {
+        const rc = x.sqlite3_step(pointer) as number;
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this._fail(entry, rc);
+        if (wantRows) rows.push(this._row(pointer, names));
+      }
+      const result =
+        columns === 0
+          ? {
+              changes: x.sqlite3_changes(entry.pointer) as number,
+              lastInsertRowid: Number(x.sqlite3_last_insert_rowid(entry.pointer)),
+            }
+          : { changes: 0, lastInsertRowid: 0 };
+      return { rows, result };
+    } finally {
+      // Ready for its next use, holding no lock and pointing at no scratch bytes meanwhile.
+      x.sqlite3_reset(pointer);
+      x.sqlite3_clear_bindings(pointer);
     }
-    const writes = stmt.columnCount === 0;
-    const result = writes
-      ? { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) }
-      : { changes: 0, lastInsertRowid: 0 };
-    return { rows, result };
-  } finally {
-    // Ready for its next use, and holding no lock meanwhile.
-    stmt.reset(true);
   }
-}
 
-function toValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  return value === undefined ? null : String(value);
+  private _bind(entry: OpenDatabase, pointer: number, params: SqlParams) {
+    const x = this._x;
+    let need = 0;
+    for (const value of params) {
+      if (typeof value === 'string') need += value.length * 3;
+      else if (value instanceof Uint8Array) need += value.byteLength;
+    }
+    const base = this._reserve(need);
+    const heap = this._sqlite3.wasm.heap8u();
+    let at = base;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i] as SqlValue;
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = x.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'string') {
+        const end =
+          value.length <= SHORT_TEXT
+            ? encodeShortText(value, heap, at)
+            : at + this._encoder.encodeInto(value, heap.subarray(at, at + value.length * 3)).written;
+        rc = x.sqlite3_bind_text(pointer, index, at, end - at, SQLITE_STATIC);
+        at = end;
+      } else if (typeof value === 'number') {
+        // The same choice of integer or real as the library's own binding makes.
+        if (value === (value | 0)) rc = x.sqlite3_bind_int(pointer, index, value);
+        else if (Number.isInteger(value) && value < INT64_LIMIT && value >= -INT64_LIMIT) {
+          rc = x.sqlite3_bind_int64(pointer, index, BigInt(value));
+        } else rc = x.sqlite3_bind_double(pointer, index, value);
+      } else if (value instanceof Uint8Array) {
+        heap.set(value, at);
+        rc = x.sqlite3_bind_blob(pointer, index, at, value.byteLength, SQLITE_STATIC);
+        at += value.byteLength;
+      } else {
+        throw new SqlError('statement', `a bound value of type ${typeof value} cannot be stored`);
+      }
+      if (rc !== 0) this._fail(entry, rc);
+    }
+  }
+
+  /** The scratch area, grown to at least `bytes` (never empty, so an empty text still has an address). */
+  private _reserve(bytes: number): number {
+    if (bytes + 1 > this._scratchBytes) {
+      const wasm = this._sqlite3.wasm;
+      if (this._scratch) wasm.dealloc(this._scratch);
+      this._scratchBytes = Math.max(64 * 1024, 2 ** Math.ceil(Math.log2(bytes + 1)));
+      this._scratch = Number(wasm.alloc(this._scratchBytes));
+    }
+    return this._scratch;
+  }
+
+  private _columnNames(pointer: number, columns: number): string[] {
+    const names: string[] = new Array(columns);
+    for (let i = 0; i < columns; i++) names[i] = this._sqlite3.capi.sqlite3_column_name(pointer, i) ?? '';
+    return names;
+  }
+
+  private _row(pointer: number, names: readonly string[]): SqlRow {
+    const x = this._x;
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlValue;
+      switch (x.sqlite3_column_type(pointer, i) as number) {
+        case SQLITE_INTEGER:
+          value = Number(x.sqlite3_column_int64(pointer, i));
+          break;
+        case SQLITE_FLOAT:
+          value = x.sqlite3_column_double(pointer, i) as number;
+          break;
+        case SQLITE_TEXT: {
+          const at = x.sqlite3_column_text(pointer, i) as number;
+          const length = x.sqlite3_column_bytes(pointer, i) as number;
+          value = length === 0 ? '' : this._decoder.decode(this._sqlite3.wasm.heap8u().subarray(at, at + length));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = x.sqlite3_column_blob(pointer, i) as number;
+          const length = x.sqlite3_column_bytes(pointer, i) as number;
+          value = length === 0 ? new Uint8Array(0) : this._sqlite3.wasm.heap8u().slice(at, at + length);
+          break;
+        }
+        default:
+          value = null;
+      }
+      row[names[i] as string] = value;
+    }
+    return row;
+  }
+
+  private _fail(entry: OpenDatabase, rc: number): never {
+    const capi = this._sqlite3.capi;
+    const detail = capi.sqlite3_errmsg(entry.pointer) ?? '';
+    throw new SqlError('statement', `${capi.sqlite3_js_rc_str(rc) ?? `code ${rc}`}: ${detail}`);
+  }
 }
 
 scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
@@ -247,5 +409,10 @@ scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
 };
 
 function reply(message: SqlWorkerReply) {
-  scope.postMessage(message);
+  const value = message.ok ? message.value : null;
+  const transfer =
+    value && 'changes' in value && value.changes instanceof Float64Array
+      ? [value.changes.buffer, (value as SqlBatchResults).lastInsertRowids.buffer]
+      : [];
+  scope.postMessage(message, transfer);
 }

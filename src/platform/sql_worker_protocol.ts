@@ -1,10 +1,31 @@
-import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement } from './sql.ts';
+import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql.ts';
+
+/**
+ * A batch as it crosses to the worker. A catalogue save is one batch of a
+ * hundred thousand statements of one text; sent as statement objects, that text
+ * would be copied once per row. Here each distinct text goes once and the bound
+ * values of every statement follow one another in one flat list.
+ */
+export interface SqlBatchPayload {
+  texts: string[];
+  /** For each statement in order, the index of its text in `texts`. */
+  textIndexes: Uint32Array;
+  /** For each statement in order, how many of `values` are its own. */
+  valueCounts: Uint32Array;
+  values: SqlValue[];
+}
+
+/** The results of a batch: changed rows and last row id of each statement, in order. */
+export interface SqlBatchResults {
+  changes: Float64Array;
+  lastInsertRowids: Float64Array;
+}
 
 /** Messages between the page and the one SQLite worker (structured clone). */
 export type SqlWorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute' | 'query'; handle: number; sql: string; params: SqlParams }
-  | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  | ({ id: number; op: 'batch'; handle: number } & SqlBatchPayload)
   | { id: number; op: 'close'; handle: number };
 
 export interface SqlOpenReply {
@@ -12,10 +33,41 @@ export interface SqlOpenReply {
   journalMode: string;
 }
 
-export type SqlWorkerValue = SqlOpenReply | SqlRunResult | SqlRunResult[] | SqlRow[] | null;
+export type SqlWorkerValue = SqlOpenReply | SqlRunResult | SqlBatchResults | SqlRow[] | null;
 
 export type SqlWorkerReply =
   { id: number; ok: true; value: SqlWorkerValue } | { id: number; ok: false; code: SqlErrorCode; message: string };
 
 /** The Web Lock that makes one tab of the origin the only owner of the database files. */
 export const SQL_LOCK_NAME = 'olvo-sqlite-owner';
+
+/** Packs statements into the form a batch crosses in. */
+export function packBatch(statements: readonly SqlStatement[]): SqlBatchPayload {
+  const texts: string[] = [];
+  const indexOfText = new Map<string, number>();
+  const textIndexes = new Uint32Array(statements.length);
+  const valueCounts = new Uint32Array(statements.length);
+  const values: SqlValue[] = [];
+  for (let i = 0; i < statements.length; i++) {
+    const { sql, params } = statements[i] as SqlStatement;
+    let index = indexOfText.get(sql);
+    if (index === undefined) {
+      index = texts.length;
+      texts.push(sql);
+      indexOfText.set(sql, index);
+    }
+    textIndexes[i] = index;
+    const count = params?.length ?? 0;
+    valueCounts[i] = count;
+    for (let k = 0; k < count; k++) values.push((params as SqlParams)[k] as SqlValue);
+  }
+  return { texts, textIndexes, valueCounts, values };
+}
+
+export function unpackBatchResults(results: SqlBatchResults): SqlRunResult[] {
+  const out: SqlRunResult[] = new Array(results.changes.length);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = { changes: results.changes[i] as number, lastInsertRowid: results.lastInsertRowids[i] as number };
+  }
+  return out;
+}

@@ -96,6 +96,37 @@ describe('worker pool', () => {
     }
   });
 
+  it('runs a task alone in a worker of its own, beside a busy pool of one, and stops that worker after it', async () => {
+    const started: { terminated: boolean }[] = [];
+    const pool = new TaskWorkerPool({
+      size: 1,
+      createWorker: (): TaskWorkerHandle => {
+        const worker = { terminated: false };
+        const index = started.push(worker) - 1;
+        let reply: (r: TaskReply) => void = () => {};
+        return {
+          // The pool's first worker never answers; any other echoes at once.
+          post: (request) => {
+            if (request.type === 'run' && index > 0) reply({ type: 'done', id: request.id, result: index });
+          },
+          start: (onReply) => {
+            reply = onReply;
+          },
+          terminate: () => {
+            worker.terminated = true;
+          },
+        };
+      },
+    });
+    const busy = pool.runTask('download', {});
+    await expect(pool.runTaskAlone('scan', {})).resolves.toBe(1);
+    await expect(pool.runTaskAlone('scan', {})).resolves.toBe(2);
+    expect(started.map((w) => w.terminated)).toEqual([false, true, true]);
+    pool.dispose();
+    await expect(busy).rejects.toThrow('disposed');
+    await expect(pool.runTaskAlone('scan', {})).rejects.toThrow('disposed');
+  });
+
   it('rejects what is queued or running when disposed', async () => {
     const runner = createNodeTaskRunner({ workerUrl: NODE_TASK_WORKER_URL, size: 1 });
     const running = runner.runTask('count', { to: 100, stepMs: 10 });

@@ -29,6 +29,11 @@ export interface RunTaskOptions {
 
 export interface TaskRunner {
   runTask(name: string, message: TaskMessage, options?: RunTaskOptions): Promise<unknown>;
+  /**
+   * Runs the task in a worker started for it alone and stopped when it ends:
+   * it never waits behind the tasks of the shared workers, nor they behind it.
+   */
+  runTaskAlone(name: string, message: TaskMessage, options?: RunTaskOptions): Promise<unknown>;
   /** Stops the workers; tasks still running or queued reject. */
   dispose(): void;
 }

@@ -18,7 +18,9 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
   let disposed = false;
   const running = new Set<AbortController>();
 
-  return {
+  const runner: TaskRunner = {
+    // Every task here runs on the calling thread; none waits behind another.
+    runTaskAlone: (name, message, options) => runner.runTask(name, message, options),
     async runTask(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
       if (disposed) throw new TaskError(name, 'task runner was disposed');
       if (options.signal?.aborted) throw new TaskCancelledError(name);
@@ -60,4 +62,5 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
       running.clear();
     },
   };
+  return runner;
 }

@@ -65,6 +65,8 @@ export class TaskWorkerPool implements TaskRunner {
   private readonly _queue: Job[] = [];
   private _nextId = 1;
   private _disposed = false;
+  /** The one-worker pools of tasks run alone, while they run. */
+  private readonly _alone = new Set<TaskWorkerPool>();
   private readonly _size: number;
   private readonly _graceMs: number;
   private readonly _pingEveryMs: number;
@@ -122,9 +124,21 @@ export class TaskWorkerPool implements TaskRunner {
     });
   }
 
+  runTaskAlone(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
+    if (this._disposed) return Promise.reject(new TaskError(name, 'task runner was disposed'));
+    const own = new TaskWorkerPool({ ...this._options, size: 1 });
+    this._alone.add(own);
+    return own.runTask(name, message, options).finally(() => {
+      this._alone.delete(own);
+      own.dispose();
+    });
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    for (const own of this._alone) own.dispose();
+    this._alone.clear();
     for (const job of this._queue.splice(0)) job.reject(new TaskError(job.name, 'task runner was disposed'));
     for (const slot of this._slots.splice(0)) {
       if (slot.graceTimer) clearTimeout(slot.graceTimer);

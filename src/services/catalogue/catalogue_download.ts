@@ -2,11 +2,13 @@ import type { FileStore } from '../../platform/files.ts';
 import type { HttpClient } from '../../platform/http.ts';
 import { ApiClient, type PreparedRequest } from '../access/api_client.ts';
 import { CatalogueBodyError, saveCatalogueBody } from './catalogue_body_saver.ts';
+import { refreshCatalogueNameIndex } from './catalogue_name_index.ts';
 
 /**
  * The catalogue download run in a background worker: one POST to the backend,
  * the reply streamed into the catalogue file's staging file, the header read on
- * the way and progress reported every 2,000 lines. It reads no common state: the
+ * the way and progress reported every 2,000 lines; once the file is in place,
+ * its name index is written beside it. It reads no common state: the
  * caller passes everything, the device API key included. Every transport, status,
  * file or decoding problem becomes an outcome; only a malformed parameter map throws.
  */
@@ -148,6 +150,7 @@ export async function fetchAndStreamMedia(
           }
         : undefined,
     );
+    await refreshCatalogueNameIndex(deps.files, params.saveToFilePath);
     return { success: true, metadata };
   } catch (error) {
     return { success: false, error: error instanceof CatalogueBodyError ? error.message : describe(error) };

@@ -11,3 +11,8 @@ export function catalogueFileName(kind: CatalogueKind, playlistUrl: string | nul
 export function catalogueStagingName(fileName: string): string {
   return `${fileName}.part`;
 }
+
+/** The name index written beside a catalogue file (see `catalogue_name_index.ts`). */
+export function catalogueNameIndexName(fileName: string): string {
+  return `${fileName}.names`;
+}

@@ -14,6 +14,8 @@ const CARRIAGE_RETURN = 0x0d;
 
 /** Says whether to go on: false stops the read and closes the file. */
 export type LineVisitor = (line: string) => boolean | undefined;
+/** Takes the next piece of decoded text; false stops the read and closes the file. */
+export type TextVisitor = (text: string) => boolean | undefined;
 
 /** A byte range that starts inside the header line (after its first byte), which holds no rows. */
 export class CatalogueHeaderError extends Error {
@@ -46,6 +48,28 @@ export class CatalogueLineDecoder {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
 
   push(piece: Uint8Array): string[] {
+    const complete = this._completeLines(piece);
+    return complete ? this._lines(complete) : [];
+  }
+
+  /**
+   * The text of the complete lines the piece ends, line ends included; a part of a
+   * line waits for the next piece. Cheaper than `push` when the caller splits lines
+   * itself, or only some of them.
+   */
+  pushText(piece: Uint8Array): string {
+    const complete = this._completeLines(piece);
+    if (!complete) return '';
+    try {
+      return this._decoder.decode(complete);
+    } catch {
+      const lines = this._lines(complete);
+      return lines.length === 0 ? '' : `${lines.join('\n')}\n`;
+    }
+  }
+
+  /** The bytes of the lines that `piece` completes, or undefined when it ends none. */
+  private _completeLines(piece: Uint8Array): Uint8Array | undefined {
     let start = 0;
     if (this._afterCarriageReturn && piece.byteLength > 0) {
       this._afterCarriageReturn = false;
@@ -55,13 +79,13 @@ export class CatalogueLineDecoder {
     while (last >= start && !isLineEnd(piece[last])) last--;
     if (last < start) {
       this._rest = joined(this._rest, piece.subarray(start));
-      return [];
+      return undefined;
     }
     const complete = joined(this._rest, piece.subarray(start, last + 1));
     this._rest = piece.slice(last + 1);
     // A "\r" at the end of a piece may be the first half of "\r\n".
     if (piece[last] === CARRIAGE_RETURN) this._afterCarriageReturn = true;
-    return this._lines(complete);
+    return complete;
   }
 
   /** The last line, when the bytes did not end with a line end. */
@@ -131,6 +155,33 @@ export async function forEachCatalogueLine(
   }
 }
 
+/**
+ * Reads a catalogue file (or the bytes of `range`) as pieces of text, in order;
+ * a piece may end inside a line. For scans that look for a few lines among many
+ * without splitting every one, which may also ask for a larger first piece of a
+ * range they expect to read to its end. Lines that are not valid UTF-8 read as
+ * empty lines, as in `forEachCatalogueLine`. Resolves to whether the read went to
+ * the end (no visit asked to stop).
+ */
+export async function forEachCatalogueText(
+  files: FileStore,
+  name: string,
+  range: ByteRange | undefined,
+  visit: TextVisitor,
+  firstPieceBytes = FIRST_PIECE_BYTES,
+): Promise<boolean> {
+  const lines = new CatalogueLineDecoder();
+  try {
+    const take = (piece: Uint8Array) => visit(lines.pushText(piece)) !== false;
+    const readToEnd = range
+      ? await readRange(files, name, range, take, firstPieceBytes)
+      : await readWhole(files, name, take);
+    return readToEnd && visit(lines.end().join('\n')) !== false;
+  } finally {
+    if (lines.badLines > 0) log('CATALOGUE', `${name}: lines not valid UTF-8, skipped: ${lines.badLines}`);
+  }
+}
+
 /** Hands each piece to `take` until it answers false (then false) or the file ends (then true). */
 async function readWhole(files: FileStore, name: string, take: (piece: Uint8Array) => boolean): Promise<boolean> {
   const reader = (await files.readStream(name)).getReader();
@@ -154,13 +205,14 @@ async function readRange(
   name: string,
   range: ByteRange,
   take: (piece: Uint8Array) => boolean,
+  firstPieceBytes = FIRST_PIECE_BYTES,
 ): Promise<boolean> {
   const end = range.end;
   if (end !== undefined && end <= range.start) return true;
   // The first piece starts one byte early: a line starts after a line end, and anything else may lie in the header.
   // A range from 0 starts with the header line itself.
   let start = Math.max(0, range.start - 1);
-  let piece = FIRST_PIECE_BYTES;
+  let piece = firstPieceBytes;
   let first = true;
   for (;;) {
     const pieceEnd = end === undefined ? start + piece : Math.min(end, start + piece);

@@ -6,6 +6,8 @@ import { ApiClient } from '../access/api_client.ts';
 import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { catalogueFileName } from './catalogue_file_names.ts';
+import { CatalogueNameIndex } from './catalogue_name_index.ts';
+import { foldedNameOf } from './catalogue_row_filter.ts';
 import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';
 import { XtreamAPIService } from './xtream_api_service.ts';
 
@@ -88,5 +90,29 @@ describe('a stand-in catalogue, downloaded and scanned', () => {
       expect(found.size).toBeGreaterThan(0);
       expect(found.size).toBeLessThan((header.languages as string[]).length);
     }
+  });
+
+  it('searches the whole movie file by name through the index the download wrote beside it', async () => {
+    const name = catalogueFileName('movies', pair.accountUrl());
+    const header = await XtreamAPIService.fetchMovies(pair.accountUrl(), name);
+    const index = await CatalogueNameIndex.read(platform().documents, name);
+    const all = await rowsOf(name);
+    expect(index?.lines).toBe(all.length + 1);
+    // A word of one row's name, folded as the filter folds it.
+    const word = foldedNameOf(all[Math.floor(all.length / 2)]?.[1]).split(' ')[0] as string;
+    const expected = all.filter((row) => row[11] !== 1 && foldedNameOf(row[1]).includes(word)).map((row) => row[0]);
+    expect(expected.length).toBeGreaterThan(0);
+    const message = {
+      filePath: name,
+      language: null,
+      nameFilter: word.toUpperCase(),
+      offset: 0,
+      limit: all.length,
+      urlSchemas: header.url_schemas,
+    };
+    const found = (await ScanIsolatePool.instance.run('scanAndBuildMovies', message, () =>
+      runCatalogueScanTask('scanAndBuildMovies', message),
+    )) as CatalogueBuildResult;
+    expect(found.channels.map((channel) => Number(channel.attributes.stream_id))).toEqual(expected);
   });
 });

@@ -40,6 +40,11 @@ export function rowCriteriaOf(input: CriteriaInput): RowCriteria {
   };
 }
 
+/** A row's name as the name filter compares it: as text, lower-cased and folded. */
+export function foldedNameOf(name: unknown): string {
+  return normalizeForSearch((name === null || name === undefined ? '' : String(name)).toLowerCase());
+}
+
 /** Whether a comma-separated id list holds `id`; parts that are not integers never match. */
 export function genreIdsHold(genreIds: string, id: number): boolean {
   for (const part of genreIds.split(',')) if (parseIntStrict(part) === id) return true;
@@ -63,10 +68,7 @@ export function rowMatches(row: CatalogueRowMap, adult: boolean, criteria: RowCr
     if (!genreIds || criteria.genreId === undefined || !genreIdsHold(genreIds, criteria.genreId)) return false;
   }
   if (criteria.quality !== null && row.quality !== criteria.quality) return false;
-  if (criteria.foldedName !== '') {
-    const name = row.name === null || row.name === undefined ? '' : String(row.name);
-    if (!normalizeForSearch(name.toLowerCase()).includes(criteria.foldedName)) return false;
-  }
+  if (criteria.foldedName !== '' && !foldedNameOf(row.name).includes(criteria.foldedName)) return false;
   if (criteria.filterAdult && adult !== criteria.wantAdult) return false;
   return true;
 }

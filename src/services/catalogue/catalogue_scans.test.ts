@@ -3,8 +3,11 @@ import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catal
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
 import type { FileStore } from '../../platform/files.ts';
-import { platform } from '../../platform/platform.ts';
+import { installPlatform, platform } from '../../platform/platform.ts';
+import { TaskError } from '../../platform/task_runner.ts';
+import { createNodeTaskRunner } from '../../platform/task_runner_node.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
+import { NODE_TASK_WORKER_URL } from '../../workers/node_task_worker_url.ts';
 import { resolveCatalogueBatch } from './catalogue_batch_resolution.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { CatalogueHeaderError, forEachCatalogueLine } from './catalogue_line_reader.ts';
@@ -335,5 +338,28 @@ describe('scans through the runner', () => {
     await expect(
       ScanIsolatePool.instance.run('scanAndBuildMovies', {}, () => runCatalogueScanTask('scanAndBuildMovies', {})),
     ).rejects.toThrow(/filePath/);
+  });
+
+  it('runs a scan in a worker of its own while a download holds the only shared worker', {
+    timeout: 30_000,
+  }, async () => {
+    const installed = platform();
+    const tasks = createNodeTaskRunner({ workerUrl: NODE_TASK_WORKER_URL, size: 1 });
+    installPlatform({ ...installed, tasks });
+    try {
+      let downloading = true;
+      const download = tasks.runTask('count', { to: 2000, stepMs: 10 }).finally(() => {
+        downloading = false;
+      });
+      download.catch(() => {});
+      // The scan fails in its worker (these test workers have no files); that it answers at all is the point.
+      await expect(
+        ScanIsolatePool.instance.run('scanAndBuildMovies', {}, () => runCatalogueScanTask('scanAndBuildMovies', {})),
+      ).rejects.toBeInstanceOf(TaskError);
+      expect(downloading).toBe(true);
+    } finally {
+      tasks.dispose();
+      installPlatform(installed);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
+import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
 import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
@@ -94,7 +95,21 @@ function seriesMatcher(criteria: RowCriteria): LineMatcher {
   };
 }
 
-async function pageScan(files: FileStore, message: PageScanMessage, matcher: LineMatcher): Promise<RowList> {
+/**
+ * Whether a scan searches by a name the name index can hold. It then reads only
+ * the lines the index points at, unless a row it would skip could have failed
+ * the scan (a genre filter fails on genre ids that are not text).
+ */
+function searchesByName(criteria: RowCriteria): boolean {
+  return criteria.foldedName !== '' && !/[\n\r]/.test(criteria.foldedName);
+}
+
+async function pageScan(
+  files: FileStore,
+  message: PageScanMessage,
+  criteria: RowCriteria,
+  matcher: LineMatcher,
+): Promise<RowList> {
   const plan = readPlanOf(message);
   const page = new Page(message.offset, message.limit);
   if (plan.kind === 'none' || page.full) return page.rows;
@@ -105,26 +120,33 @@ async function pageScan(files: FileStore, message: PageScanMessage, matcher: Lin
   };
   if (plan.kind === 'bytes') {
     await forEachCatalogueLine(files, message.filePath, plan.range, visitRow);
-  } else {
-    const first = plan.kind === 'lines' ? plan.first : 1;
-    const last = plan.kind === 'lines' ? plan.last : Number.POSITIVE_INFINITY;
-    let lineNumber = -1;
-    await forEachCatalogueLine(files, message.filePath, undefined, (line) => {
-      lineNumber++;
-      if (lineNumber < first) return true;
-      if (lineNumber > last) return false;
-      return visitRow(line);
-    });
+    return page.rows;
   }
+  const first = plan.kind === 'lines' ? plan.first : 1;
+  const last = plan.kind === 'lines' ? plan.last : Number.POSITIVE_INFINITY;
+  const index = searchesByName(criteria) ? await CatalogueNameIndex.read(files, message.filePath) : undefined;
+  if (index && (criteria.genreId === null || index.genreIdsText)) {
+    await index.forEachCandidateLine(files, criteria.foldedName, first, last, visitRow);
+    return page.rows;
+  }
+  let lineNumber = -1;
+  await forEachCatalogueLine(files, message.filePath, undefined, (line) => {
+    lineNumber++;
+    if (lineNumber < first) return true;
+    if (lineNumber > last) return false;
+    return visitRow(line);
+  });
   return page.rows;
 }
 
 export function scanMoviesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
-  return pageScan(files, message, movieMatcher(rowCriteriaOf(message)));
+  const criteria = rowCriteriaOf(message);
+  return pageScan(files, message, criteria, movieMatcher(criteria));
 }
 
 export function scanSeriesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
-  return pageScan(files, message, seriesMatcher(rowCriteriaOf(message)));
+  const criteria = rowCriteriaOf(message);
+  return pageScan(files, message, criteria, seriesMatcher(criteria));
 }
 
 /** Movie rows from a list of byte ranges read in turn, paged across them as one sequence. */

@@ -4,7 +4,12 @@ import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { aggregateLanguageCounts, LanguageCountsCache } from './language_counts_cache.ts';
-import { langAndQualifies, scanLanguagesWithRecentContent, scanSeriesLanguagesForPlatform } from './language_scans.ts';
+import {
+  langAndQualifies,
+  nextRunAtLeast,
+  scanLanguagesWithRecentContent,
+  scanSeriesLanguagesForPlatform,
+} from './language_scans.ts';
 
 const CUTOFF = 1_700_000_000;
 let device: Awaited<ReturnType<typeof installNodePlatform>>;
@@ -60,6 +65,23 @@ describe('recent-content scan', () => {
     expect(langAndQualifies(JSON.stringify(row), CUTOFF, stamp)).toEqual(pair);
   });
 
+  it.each([
+    [
+      1_700_000_000,
+      ['1700000000', '1700000001', '1800000000', '9000000000', '10000000000', '01700000000'],
+      ['1699999999', '999999999', '0170000000'],
+    ],
+    [9, ['9', '10', '99'], ['8', '0']],
+    [109, ['109', '110', '200', '1000'], ['108', '099', '19']],
+  ])('finds every digit run worth at least %i, and only those', (value, above, below) => {
+    const least = String(value);
+    for (const run of above) expect(nextRunAtLeast(`x,${run}]`, 0, least), run).toBe(2);
+    for (const run of below) expect(nextRunAtLeast(`x,${run}]`, 0, least), run).toBe(-1);
+    // A digit written as a JSON escape is a candidate too.
+    const escaped = `[1,${below[0]},"a\\u0031"]`;
+    expect(nextRunAtLeast(escaped, 0, least)).toBe(escaped.indexOf('\\'));
+  });
+
   it('adds a byte range language at its first qualifying row, the range language rather than the row one', async () => {
     const found = await scanLanguagesWithRecentContent(files, {
       filePath: 'movies.ndjson',
@@ -88,6 +110,52 @@ describe('recent-content scan', () => {
         stampedGenreId: null,
       }),
     ).toEqual(new Set());
+  });
+  it('finds exactly what reading every line finds, across pieces, line ends and escaped digits', async () => {
+    const encoder = new TextEncoder();
+    const endings = ['\n', '\r\n', '\r'];
+    for (let round = 0; round < 6; round++) {
+      const stamped = round % 2 === 0 ? 99005 : null;
+      const ending = endings[round % 3] as string;
+      const line = (row: unknown) => `${JSON.stringify(row).replace('"18,99005"', '"18,9\\u0039005"')}${ending}`;
+      const runs = ['EN', 'FR', 'DE'].map((language, r) => {
+        const rows: unknown[] = Array.from({ length: 1500 }, (_, i) =>
+          movieRow(i, `Title ${i} 12345678901 ${language}`, language, {
+            added: CUTOFF - 1 - i,
+            genreIds: `${28 + (i % 3)},9900`,
+          }),
+        );
+        // The one qualifying row (none in some ranges) crosses the end of the first piece read.
+        const hit = (round + r) % 4 !== 3;
+        let at = 0;
+        for (let bytes = 0; bytes <= 64 * 1024; at++) bytes += encoder.encode(line(rows[at])).byteLength;
+        at--;
+        if (hit) rows[at] = movieRow(at, `Hit ${'x'.repeat(200)}`, language, { added: CUTOFF, genreIds: '18,99005' });
+        return { language, rows, hit };
+      });
+      const headerLine = catalogueText(runs).split('\n')[0] as string;
+      const body = runs.map((run) => run.rows.map(line));
+      // The ranges, rebuilt for this line ending.
+      const ranges: Record<string, unknown> = {};
+      let offset = encoder.encode(headerLine + ending).byteLength;
+      runs.forEach((run, i) => {
+        const bytes = encoder.encode((body[i] as string[]).join('')).byteLength;
+        ranges[run.language] = { byte_start: offset, byte_end: offset + bytes };
+        offset += bytes;
+      });
+      const name = `equivalence_${round}.ndjson`;
+      await files.writeText(name, headerLine + ending + body.flat().join(''));
+      const expected = runs.filter((run) => run.hit).map((run) => run.language);
+      for (const languageByteRanges of [ranges, null]) {
+        const found = await scanLanguagesWithRecentContent(files, {
+          filePath: name,
+          cutoffEpoch: CUTOFF,
+          languageByteRanges,
+          stampedGenreId: stamped,
+        });
+        expect([...found].sort()).toEqual([...expected].sort());
+      }
+    }
   });
 });
 

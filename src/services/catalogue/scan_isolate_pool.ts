@@ -35,8 +35,12 @@ export function reviveBuildResult(value: unknown): CatalogueBuildResult {
   return { ...result, channels: result.channels.map((plain) => new Channel(plain as unknown as ChannelInit)) };
 }
 
-/** The usual `fallback`: the scan as a background task of the platform's task runner. */
+/**
+ * The usual `fallback`: the scan in a background worker started for it alone,
+ * so it never waits behind a download in the shared workers (a TV with two
+ * cores has one of them).
+ */
 export async function runCatalogueScanTask(name: CatalogueScanName, message: TaskMessage): Promise<unknown> {
-  const result = await platform().tasks.runTask(name, message);
+  const result = await platform().tasks.runTaskAlone(name, message);
   return name === 'scanMoviesByteRanges' ? result : reviveBuildResult(result);
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
+import { describeSchema } from './database_contract.ts';
 import type { DatabaseService } from './database_service.ts';
+import { BULK_SAVE_ROWS } from './playlist_rows.ts';
 
 type TempDatabase = ReturnType<typeof useTempDatabase>;
 let temp: TempDatabase;
@@ -174,6 +176,76 @@ describe('catalogue rows', () => {
       "INSERT OR REPLACE INTO content_metadata (key, value) VALUES ('bad_languages', 'nope')",
     );
     expect(await db.getLanguages('bad')).toEqual([]);
+  });
+
+  describe('a save of many records', () => {
+    const records = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, n) =>
+        movie(`http://h/${from + n}.mp4`, {
+          name: `Film ${from + n}`,
+          type: (from + n) % 3 === 0 ? 'series' : 'movie',
+          rating: String((from + n) % 10),
+          attributes: { primary_genre: `G${(from + n) % 7}`, stream_id: String(from + n) },
+        }),
+      );
+    const stored = async () =>
+      (await raw('SELECT * FROM channels ORDER BY url')).map(({ created_at: _time, ...row }) => row);
+    const dropsIn = (statements: readonly { sql: string }[] | undefined) =>
+      (statements ?? []).filter((statement) => statement.sql.startsWith('DROP INDEX')).length;
+
+    it('stores what row-by-row saves store, and leaves every index as it was defined, odd and unique ones included', async () => {
+      const handle = await db.database;
+      // An index of another definition (as upgrades leave them), an extra one and a unique one.
+      await handle.execute('DROP INDEX idx_movie_genre');
+      await handle.execute('CREATE INDEX idx_movie_genre ON channels(type, primary_genre, language)');
+      await handle.execute('CREATE INDEX "odd ""name""" ON channels(year) WHERE year > 2000');
+      await handle.execute('CREATE UNIQUE INDEX idx_unique_stream ON channels(stream_id, url)');
+      const before = await describeSchema(handle);
+      const list = records(BULK_SAVE_ROWS);
+      await db.saveChannels(list.slice(0, 10), PLAYLIST);
+      const spy = vi.spyOn(handle, 'batch');
+      await db.saveChannels(list, PLAYLIST);
+      // Fourteen plain indexes of the schema and the extra one; the unique one stays.
+      expect(dropsIn(spy.mock.calls[0]?.[0])).toBe(15);
+      const bulk = await stored();
+      expect(await describeSchema(handle)).toEqual(before);
+      await db.clearChannels();
+      for (let from = 0; from < list.length; from += BULK_SAVE_ROWS / 2) {
+        await db.saveChannels(list.slice(from, from + BULK_SAVE_ROWS / 2), PLAYLIST);
+      }
+      expect(spy.mock.calls.slice(1).map(([batch]) => dropsIn(batch))).toEqual([0, 0]);
+      expect(bulk).toEqual(await stored());
+    });
+
+    it('keeps the indexes up to date row by row when the table already holds as many rows', async () => {
+      await db.saveChannels(records(BULK_SAVE_ROWS), PLAYLIST);
+      const handle = await db.database;
+      const spy = vi.spyOn(handle, 'batch');
+      await db.saveChannels(records(BULK_SAVE_ROWS, BULK_SAVE_ROWS), OTHER);
+      expect(dropsIn(spy.mock.calls[0]?.[0])).toBe(0);
+      expect(await db.getChannelCount(OTHER)).toBe(BULK_SAVE_ROWS);
+    });
+
+    it('changes nothing, indexes included, when it fails midway', async () => {
+      await db.saveChannels([movie('http://h/kept.mp4')], PLAYLIST);
+      const handle = await db.database;
+      const before = await describeSchema(handle);
+      const list = records(BULK_SAVE_ROWS);
+      list.push(new Channel({ name: 'Bad', url: 'http://h/bad.mp4', group: '', logo: '', type: null as never }));
+      await expect(db.saveChannels(list, PLAYLIST)).rejects.toThrow(/NOT NULL/);
+      expect(await raw('SELECT url FROM channels')).toEqual([{ url: 'http://h/kept.mp4' }]);
+      expect(await describeSchema(handle)).toEqual(before);
+    });
+  });
+
+  it('reads a page of one playlist and type through the playlist-and-type index', async () => {
+    const plan = await raw(
+      'EXPLAIN QUERY PLAN SELECT * FROM channels WHERE playlist_url = ? AND type = ? LIMIT 60 OFFSET 1200',
+      [PLAYLIST, 'movie'],
+    );
+    expect(plan.map((row) => row.detail)).toEqual([
+      'SEARCH channels USING INDEX idx_channels_playlist_type (playlist_url=? AND type=?)',
+    ]);
   });
 
   it('answers the empty insertion progress when nothing was stored', async () => {

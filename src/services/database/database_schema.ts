@@ -1,6 +1,6 @@
 /**
  * The schema of a new database at the current version: sixteen tables and
- * twenty-four indexes, as statements in the order they are created.
+ * twenty-five indexes, as statements in the order they are created.
  */
 export const DATABASE_NAME = 'durovuv.db';
 export const SCHEMA_VERSION = 37;
@@ -192,6 +192,9 @@ const INDEXES = {
   idx_movie_genre: "channels(type, primary_genre, language) WHERE type = 'movie'",
   idx_series_genre: "channels(type, primary_genre, language) WHERE type = 'series'",
   idx_channels_name: 'channels(name COLLATE NOCASE)',
+  // Pages of one playlist's movies or series: without it the planner walks a
+  // whole type's partial index (or the whole playlist) to reach a page.
+  idx_channels_playlist_type: 'channels(playlist_url, type)',
   idx_favorites_playlist_key: 'favorites(playlist_key)',
   idx_my_list_type: 'my_list(item_type, added_at DESC)',
   idx_my_list_playlist: 'my_list(item_type, playlist_url, added_at DESC)',
@@ -251,6 +254,7 @@ export const CREATION_STATEMENTS: readonly string[] = [
   createIndex('idx_movie_genre'),
   createIndex('idx_series_genre'),
   createIndex('idx_channels_name'),
+  createIndex('idx_channels_playlist_type'),
   CREATE_INSERTION_STATUS,
   CREATE_CONTENT_METADATA,
   CREATE_FAVORITES,
@@ -274,6 +278,13 @@ export const CREATION_STATEMENTS: readonly string[] = [
   CREATE_FAVORITE_RADIO,
   createIndex('idx_favorite_radio_playlist'),
 ];
+
+/**
+ * Indexes added after the schema's version 37 was fixed. A database of any
+ * version up to 37 gets them when it opens (they cost nothing once present), so
+ * databases that an earlier build created have them too.
+ */
+export const ADDED_INDEXES: readonly IndexName[] = ['idx_channels_playlist_type'];
 
 /** The same statement with IF NOT EXISTS, for upgrade steps that re-create a table. */
 export function ifNotExists(createTable: string): string {

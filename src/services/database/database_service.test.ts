@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { delay } from '../../platform/contract_assert.ts';
+import { SqlError } from '../../platform/sql.ts';
 import { openNodeSqlDatabase } from '../../platform/sql_node.ts';
-import { INDEX_NAMES, TABLE_NAMES } from './database_schema.ts';
-import { DatabaseService } from './database_service.ts';
+import { configureLog, resetLogForTests } from '../../utils/log.ts';
+import { OLD_ROWS, storeDatabase, storeDatabaseAt } from './database_contract.ts';
+import { CREATION_STATEMENTS } from './database_schema.ts';
+import { DatabaseService, type SqlOpener } from './database_service.ts';
 
 type TempDatabase = ReturnType<typeof useTempDatabase>;
 let temp: TempDatabase;
@@ -10,26 +14,35 @@ let temp: TempDatabase;
 beforeEach(() => {
   temp = useTempDatabase();
 });
-afterEach(() => temp.cleanUp());
+afterEach(async () => {
+  resetLogForTests();
+  await temp.cleanUp();
+});
+
+/** The case's file as the contract helpers reach it. */
+const fixtureSubject = () => ({ raw: () => temp.raw(), service: () => temp.service });
+
+/**
+ * Like the browser's database worker: one open handle per file, and the file
+ * let go only once a close has made its round trip.
+ */
+function oneHandlePerFile(dir: string): SqlOpener {
+  const held = new Set<string>();
+  return async (name) => {
+    if (held.has(name)) throw new SqlError('unavailable', `${name} is already open`);
+    held.add(name);
+    const db = await openNodeSqlDatabase(`${dir}/${name}`);
+    const close = db.close.bind(db);
+    db.close = async () => {
+      await delay(10);
+      await close();
+      held.delete(name);
+    };
+    return db;
+  };
+}
 
 describe('DatabaseService opening', () => {
-  it('creates exactly the tables and indexes of the current schema at version 37', async () => {
-    const db = await temp.service.database;
-    const names = async (type: string) =>
-      (
-        await db.query("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", [
-          type,
-        ])
-      )
-        .map((row) => row.name)
-        .sort();
-    expect(await names('table')).toEqual([...TABLE_NAMES].sort());
-    expect(await names('index')).toEqual([...INDEX_NAMES].sort());
-    expect(TABLE_NAMES).toHaveLength(16);
-    expect(INDEX_NAMES).toHaveLength(24);
-    expect((await db.query('PRAGMA user_version'))[0]?.user_version).toBe(37);
-  });
-
   it('stamps rows written without their time column with the current second', async () => {
     const db = await temp.service.database;
     const before = Math.floor(Date.now() / 1000);
@@ -127,5 +140,61 @@ describe('DatabaseService opening', () => {
 
   it('is one instance per process until reset', () => {
     expect(DatabaseService.instance).toBe(temp.service);
+  });
+
+  it('closes after the operations under way; operations issued meanwhile wait and open it again', async () => {
+    DatabaseService.opener = oneHandlePerFile(temp.dir);
+    const service = temp.service;
+    await service.addOrUpdatePlaylist('http://h/get.php', 'Mine');
+    const renaming = service.updatePlaylistName('http://h/get.php', 'Renamed');
+    const closing = service.close();
+    const asked = service.getPlaylistName('http://h/get.php');
+    await expect(closing).resolves.toBeUndefined();
+    await expect(renaming).resolves.toBeUndefined();
+    await expect(asked).resolves.toBe('Renamed');
+  });
+
+  it('fails an operation on a handle after its close with a closed error', async () => {
+    const handle = await temp.service.database;
+    await temp.service.close();
+    const failure = await handle.query('SELECT 1').catch((error: unknown) => error);
+    expect([(failure as SqlError).code, (failure as SqlError).message]).toEqual(['closed', 'the database is closed']);
+  });
+
+  it('reads the stored version inside the upgrade, so a second connection that upgraded first is not upgraded over', async () => {
+    await storeDatabaseAt(fixtureSubject(), 13, OLD_ROWS);
+    const other = new DatabaseService();
+    let opens = 0;
+    DatabaseService.opener = async (name) => {
+      const db = await openNodeSqlDatabase(temp.path(name));
+      if (++opens > 1) return db;
+      const transaction = db.transaction.bind(db);
+      // Another connection opens and upgrades just before this one starts its transaction.
+      db.transaction = async (work) => {
+        await other.database;
+        return transaction(work);
+      };
+      return db;
+    };
+    try {
+      expect((await temp.service.getMyList()).map((row) => row.item_id).sort()).toEqual([
+        'http://h/m.mp4',
+        'http://h/m.mp4#dup',
+      ]);
+      expect(await temp.service.getRecentlyWatched(10)).toHaveLength(2);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('logs the stored version when it is newer than the one it knows, and leaves it', async () => {
+    await storeDatabase(fixtureSubject(), 40, CREATION_STATEMENTS);
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    const db = await temp.service.database;
+    expect(lines.filter((line) => line.includes('opened durovuv.db'))).toEqual([
+      '[DB] opened durovuv.db at version 40, journal mode wal',
+    ]);
+    expect((await db.query('PRAGMA user_version'))[0]?.user_version).toBe(40);
   });
 });

@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlRow } from '../../platform/sql.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 import * as cache from './cache_rows.ts';
-import { CREATION_STATEMENTS, DATABASE_NAME, SCHEMA_VERSION } from './database_schema.ts';
+import { ADDED_INDEXES, CREATION_STATEMENTS, createIndex, DATABASE_NAME, SCHEMA_VERSION } from './database_schema.ts';
 import { upgradeDatabase } from './database_upgrades.ts';
 import * as playlists from './playlist_rows.ts';
 import * as user from './user_data_rows.ts';
@@ -32,10 +32,40 @@ export class DatabaseService {
   private _handle: SqlDatabase | undefined;
   private _verified = false;
   private _opening: Promise<SqlDatabase> | undefined;
+  private _closing: Promise<void> | undefined;
+  /** Operations that have started and not yet ended; `close` waits for them. */
+  private _running = 0;
+  private _idle: (() => void)[] = [];
 
-  /** The open database, opened (or re-opened after a failed probe) on first use. */
+  /**
+   * The open database, opened (or re-opened after a failed probe) on first use.
+   * While `close` is under way it answers once the close is done, with the
+   * database opened again.
+   */
   get database(): Promise<SqlDatabase> {
+    return this._databaseAfterClose();
+  }
+
+  private async _databaseAfterClose(): Promise<SqlDatabase> {
+    while (this._closing) await this._closing.catch(() => {});
     return this._database();
+  }
+
+  /**
+   * Runs one operation. An operation that starts while the database closes
+   * waits for the close, then opens the database again; `close` in turn waits
+   * for the operations already under way, so none of them meets a closed handle.
+   */
+  private async _use<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    // Checked and counted in one turn, so a close cannot begin in between.
+    while (this._closing) await this._closing.catch(() => {});
+    this._running++;
+    try {
+      return await work(await this._database());
+    } finally {
+      this._running--;
+      if (this._running === 0) for (const wake of this._idle.splice(0)) wake();
+    }
   }
 
   private async _database(): Promise<SqlDatabase> {
@@ -76,20 +106,25 @@ export class DatabaseService {
     if (!opener) throw new Error('no SQLite driver configured');
     const db = await opener(DATABASE_NAME);
     try {
-      const version = Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-      if (version < SCHEMA_VERSION) {
-        await db.transaction(async (txn) => {
-          if (version === 0) {
-            for (const statement of CREATION_STATEMENTS) await txn.execute(statement);
-          } else {
-            await upgradeDatabase(txn, version);
-          }
-          await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        });
-      } else if (version > SCHEMA_VERSION) {
-        log('DB', `stored schema version ${version} is newer than ${SCHEMA_VERSION}; used as it is`);
+      // The stored version is read inside the transaction that upgrades it: a
+      // second connection opening at the same time waits for the first one's
+      // upgrade and then finds the new version, instead of upgrading again.
+      const stored = await db.transaction(async (txn) => {
+        const version = Number((await txn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+        if (version > SCHEMA_VERSION) return version;
+        if (version === 0) {
+          for (const statement of CREATION_STATEMENTS) await txn.execute(statement);
+        } else if (version < SCHEMA_VERSION) {
+          await upgradeDatabase(txn, version);
+        }
+        for (const name of ADDED_INDEXES) await txn.execute(createIndex(name, true));
+        if (version < SCHEMA_VERSION) await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        return SCHEMA_VERSION;
+      });
+      if (stored > SCHEMA_VERSION) {
+        log('DB', `stored schema version ${stored} is newer than ${SCHEMA_VERSION}; used as it is`);
       }
-      log('DB', `opened ${DATABASE_NAME} at version ${SCHEMA_VERSION}, journal mode ${db.journalMode}`);
+      log('DB', `opened ${DATABASE_NAME} at version ${stored}, journal mode ${db.journalMode}`);
       return db;
     } catch (error) {
       await db.close().catch(() => {});
@@ -97,11 +132,23 @@ export class DatabaseService {
     }
   }
 
-  async close(): Promise<void> {
+  /**
+   * Closes the database once the operations under way have ended (an open in
+   * progress included). Operations started meanwhile wait and then open it again.
+   */
+  close(): Promise<void> {
+    this._closing ??= this._closeWhenIdle().finally(() => {
+      this._closing = undefined;
+    });
+    return this._closing;
+  }
+
+  private async _closeWhenIdle(): Promise<void> {
+    if (this._running > 0) await new Promise<void>((resolve) => this._idle.push(resolve));
+    await this._opening?.catch(() => {});
     const handle = this._handle;
-    if (!handle) return;
     this._handle = undefined;
-    await handle.close();
+    if (handle) await handle.close();
   }
 
   dispose(): void {
@@ -110,61 +157,61 @@ export class DatabaseService {
 
   // Playlists.
   async addOrUpdatePlaylist(url: string, name: string, options: { isManaged?: boolean } = {}) {
-    await playlists.addOrUpdatePlaylist(await this.database, url, name, options.isManaged ?? false);
+    await this._use((db) => playlists.addOrUpdatePlaylist(db, url, name, options.isManaged ?? false));
   }
   async setActivePlaylist(url: string) {
-    await playlists.setActivePlaylist(await this.database, url);
+    await this._use((db) => playlists.setActivePlaylist(db, url));
   }
   async getActivePlaylist() {
-    return playlists.getActivePlaylist(await this.database);
+    return this._use((db) => playlists.getActivePlaylist(db));
   }
   async getPlaylists() {
-    return playlists.getPlaylists(await this.database);
+    return this._use((db) => playlists.getPlaylists(db));
   }
   async getManagedPlaylists() {
-    return playlists.getManagedPlaylists(await this.database);
+    return this._use((db) => playlists.getManagedPlaylists(db));
   }
   async playlistExists(url: string) {
-    return playlists.playlistExists(await this.database, url);
+    return this._use((db) => playlists.playlistExists(db, url));
   }
   async getPlaylistName(url: string) {
-    return playlists.getPlaylistName(await this.database, url);
+    return this._use((db) => playlists.getPlaylistName(db, url));
   }
   async updatePlaylistName(url: string, name: string) {
-    await playlists.updatePlaylistName(await this.database, url, name);
+    await this._use((db) => playlists.updatePlaylistName(db, url, name));
   }
   async markPlaylistManaged(url: string) {
-    await playlists.markPlaylistManaged(await this.database, url);
+    await this._use((db) => playlists.markPlaylistManaged(db, url));
   }
   async setPlaylistProtected(url: string, isProtected: boolean) {
-    await playlists.setPlaylistProtected(await this.database, url, isProtected);
+    await this._use((db) => playlists.setPlaylistProtected(db, url, isProtected));
   }
   async deletePlaylistWithData(url: string) {
-    await playlists.deletePlaylistWithData(await this.database, url);
+    await this._use((db) => playlists.deletePlaylistWithData(db, url));
   }
 
   // Catalogue rows and metadata.
   async saveChannels(channels: readonly Channel[], playlistUrl: string) {
     if (channels.length === 0) return;
-    await playlists.saveChannels(await this.database, channels, playlistUrl);
+    await this._use((db) => playlists.saveChannels(db, channels, playlistUrl));
   }
   async clearChannels() {
-    await playlists.clearChannels(await this.database);
+    await this._use((db) => playlists.clearChannels(db));
   }
   async getChannelCount(playlistUrl: string): Promise<number> {
-    return guarded('channel count', 0, async () => playlists.getChannelCount(await this.database, playlistUrl));
+    return guarded('channel count', 0, () => this._use((db) => playlists.getChannelCount(db, playlistUrl)));
   }
   async getHashBySeriesId(seriesId: string) {
-    return playlists.getHashBySeriesId(await this.database, seriesId);
+    return this._use((db) => playlists.getHashBySeriesId(db, seriesId));
   }
   async updateChannelTMDB(update: playlists.TmdbUpdate): Promise<void> {
-    await guarded('TMDB update', undefined, async () => playlists.updateChannelTMDB(await this.database, update));
+    await guarded('TMDB update', undefined, () => this._use((db) => playlists.updateChannelTMDB(db, update)));
   }
   async saveMetadata(key: string, values: readonly string[]) {
-    await playlists.saveMetadata(await this.database, key, values);
+    await this._use((db) => playlists.saveMetadata(db, key, values));
   }
   async getMetadata(key: string) {
-    return playlists.getMetadata(await this.database, key);
+    return this._use((db) => playlists.getMetadata(db, key));
   }
   saveLanguages(prefix: string, languages: readonly string[]) {
     return this.saveMetadata(`${prefix}_languages`, languages);
@@ -179,52 +226,52 @@ export class DatabaseService {
     return this.getMetadata(`${prefix}_platforms`);
   }
   async saveLastFetchTime(prefix: string, when: Date) {
-    await playlists.saveLastFetchTime(await this.database, prefix, when);
+    await this._use((db) => playlists.saveLastFetchTime(db, prefix, when));
   }
   async getLastFetchTime(prefix: string) {
-    return playlists.getLastFetchTime(await this.database, prefix);
+    return this._use((db) => playlists.getLastFetchTime(db, prefix));
   }
   async clearLastFetchTime(prefix: string) {
     await playlists.clearLastFetchTime(await this.database, prefix);
   }
   async getInsertionStatus(playlistUrl: string) {
-    return playlists.getInsertionStatus(await this.database, playlistUrl);
+    return this._use((db) => playlists.getInsertionStatus(db, playlistUrl));
   }
 
   // My List.
   async addToMyList(item: user.MyListItem): Promise<void> {
-    await guarded('add to My List', undefined, async () => user.addToMyList(await this.database, item));
+    await guarded('add to My List', undefined, () => this._use((db) => user.addToMyList(db, item)));
   }
   async removeFromMyList(itemId: string, itemType: string): Promise<void> {
-    await guarded('remove from My List', undefined, async () =>
-      user.removeFromMyList(await this.database, itemId, itemType),
+    await guarded('remove from My List', undefined, () =>
+      this._use((db) => user.removeFromMyList(db, itemId, itemType)),
     );
   }
   async updateMyListItem(itemId: string, itemName: string, posterUrl: string | null, seriesId: string | null) {
-    await user.updateMyListItem(await this.database, itemId, itemName, posterUrl, seriesId);
+    await this._use((db) => user.updateMyListItem(db, itemId, itemName, posterUrl, seriesId));
   }
   async getMyList(options: { playlistUrl?: string } = {}): Promise<SqlRow[]> {
-    return guarded('My List', [], async () => user.getMyList(await this.database, options.playlistUrl));
+    return guarded('My List', [], () => this._use((db) => user.getMyList(db, options.playlistUrl)));
   }
 
   // Recently watched.
   async addRecentlyWatched(view: user.RecentlyWatchedView): Promise<void> {
-    await guarded('recently watched', undefined, async () => user.addRecentlyWatched(await this.database, view));
+    await guarded('recently watched', undefined, () => this._use((db) => user.addRecentlyWatched(db, view)));
   }
   async trimRecentlyWatchedNow(itemType: string) {
-    await user.trimRecentlyWatchedNow(await this.database, itemType);
+    await this._use((db) => user.trimRecentlyWatchedNow(db, itemType));
   }
   async getRecentlyWatched(limit: number, query: user.RecentlyWatchedQuery = {}): Promise<SqlRow[]> {
-    return guarded('recently watched', [], async () => user.getRecentlyWatched(await this.database, limit, query));
+    return guarded('recently watched', [], () => this._use((db) => user.getRecentlyWatched(db, limit, query)));
   }
   async touchRecentlyWatched(itemId: string, itemType: string): Promise<number> {
-    return guarded('touch recently watched', 0, async () =>
-      user.touchRecentlyWatched(await this.database, itemId, itemType),
+    return guarded('touch recently watched', 0, () =>
+      this._use((db) => user.touchRecentlyWatched(db, itemId, itemType)),
     );
   }
   async setRecentlyWatchedAdult(isAdult: boolean, itemId: string): Promise<void> {
-    await guarded('recently watched adult flag', undefined, async () =>
-      user.setRecentlyWatchedAdult(await this.database, isAdult, itemId),
+    await guarded('recently watched adult flag', undefined, () =>
+      this._use((db) => user.setRecentlyWatchedAdult(db, isAdult, itemId)),
     );
   }
   async updateRecentlyWatchedPosterByName(
@@ -234,110 +281,103 @@ export class DatabaseService {
     playlistUrl: string | null | undefined,
     options: { posterUrl?: string | null } = {},
   ) {
-    return user.updateRecentlyWatchedPosterByName(
-      await this.database,
-      backdropUrl,
-      itemName,
-      itemType,
-      playlistUrl,
-      options.posterUrl,
+    return this._use((db) =>
+      user.updateRecentlyWatchedPosterByName(db, backdropUrl, itemName, itemType, playlistUrl, options.posterUrl),
     );
   }
   async removeRecentlyWatched(itemId: string, itemType: string): Promise<void> {
-    await guarded('remove recently watched', undefined, async () =>
-      user.removeRecentlyWatched(await this.database, itemId, itemType),
+    await guarded('remove recently watched', undefined, () =>
+      this._use((db) => user.removeRecentlyWatched(db, itemId, itemType)),
     );
   }
   async deleteRecentlyWatched(itemId: string) {
-    await user.deleteRecentlyWatched(await this.database, itemId);
+    await this._use((db) => user.deleteRecentlyWatched(db, itemId));
   }
 
   // Watch progress and favourites.
   async updateWatchProgress(url: string, progress: number): Promise<void> {
-    await guarded('watch progress', undefined, async () =>
-      user.updateWatchProgress(await this.database, url, progress),
-    );
+    await guarded('watch progress', undefined, () => this._use((db) => user.updateWatchProgress(db, url, progress)));
   }
   async updateWatchProgressBatch(entries: readonly user.WatchProgressEntry[]): Promise<void> {
-    await guarded(`watch progress batch of ${entries.length}`, undefined, async () =>
-      user.updateWatchProgressBatch(await this.database, entries),
+    await guarded(`watch progress batch of ${entries.length}`, undefined, () =>
+      this._use((db) => user.updateWatchProgressBatch(db, entries)),
     );
   }
   async getWatchProgressWithLastWatched() {
-    return user.getWatchProgressWithLastWatched(await this.database);
+    return this._use((db) => user.getWatchProgressWithLastWatched(db));
   }
   async getFavorites() {
-    return user.getFavorites(await this.database);
+    return this._use((db) => user.getFavorites(db));
   }
 
   // Search history.
   async saveSearchHistory(query: string, searchType: string) {
-    await user.saveSearchHistory(await this.database, query, searchType);
+    await this._use((db) => user.saveSearchHistory(db, query, searchType));
   }
   async getSearchHistory(searchType: string) {
-    return user.getSearchHistory(await this.database, searchType);
+    return this._use((db) => user.getSearchHistory(db, searchType));
   }
   async deleteSearchHistory(query: string, searchType: string) {
-    await user.deleteSearchHistory(await this.database, query, searchType);
+    await this._use((db) => user.deleteSearchHistory(db, query, searchType));
   }
   async clearSearchHistory(searchType: string) {
-    await user.clearSearchHistory(await this.database, searchType);
+    await this._use((db) => user.clearSearchHistory(db, searchType));
   }
 
   // Caches.
   async saveTMDBCache(cast: readonly unknown[], tmdbId: string, trailerId?: string | null) {
-    await cache.saveTMDBCache(await this.database, cast, tmdbId, trailerId);
+    await this._use((db) => cache.saveTMDBCache(db, cast, tmdbId, trailerId));
   }
   async getTMDBCache(tmdbId: string) {
-    return cache.getTMDBCache(await this.database, tmdbId);
+    return this._use((db) => cache.getTMDBCache(db, tmdbId));
   }
   async saveSeriesEpisodesCache(
     episodes: Record<string, unknown>,
     info: Record<string, unknown> | null | undefined,
     seriesId: string,
   ) {
-    await cache.saveSeriesEpisodesCache(await this.database, episodes, info, seriesId);
+    await this._use((db) => cache.saveSeriesEpisodesCache(db, episodes, info, seriesId));
   }
   async getSeriesEpisodesCache(seriesId: string) {
-    return cache.getSeriesEpisodesCache(await this.database, seriesId);
+    return this._use((db) => cache.getSeriesEpisodesCache(db, seriesId));
   }
   async getMeta() {
-    return cache.getMeta(await this.database);
+    return this._use((db) => cache.getMeta(db));
   }
 
   // Radio.
   async insertRadioChannelsBatch(rows: readonly cache.RadioRowMap[]) {
     if (rows.length === 0) return;
-    await cache.insertRadioChannelsBatch(await this.database, rows);
+    await this._use((db) => cache.insertRadioChannelsBatch(db, rows));
   }
   async clearRadioChannels(playlistUrl: string) {
-    await cache.clearRadioChannels(await this.database, playlistUrl);
+    await this._use((db) => cache.clearRadioChannels(db, playlistUrl));
   }
   async getRadioChannelsByCountry(country: string, playlistUrl: string) {
-    return cache.getRadioChannelsByCountry(await this.database, country, playlistUrl);
+    return this._use((db) => cache.getRadioChannelsByCountry(db, country, playlistUrl));
   }
   async getRadioCountries(playlistUrl: string) {
-    return cache.getRadioCountries(await this.database, playlistUrl);
+    return this._use((db) => cache.getRadioCountries(db, playlistUrl));
   }
   async getRadioPlaylistsHolding(streamIds: readonly string[], playlistUrl: string) {
     return cache.getRadioPlaylistsHolding(await this.database, streamIds, playlistUrl);
   }
   async getRadioFavorites(playlistUrl: string) {
-    return cache.getRadioFavorites(await this.database, playlistUrl);
+    return this._use((db) => cache.getRadioFavorites(db, playlistUrl));
   }
   async addRadioFavorite(station: cache.RadioRowMap, playlistUrl: string) {
-    await cache.addRadioFavorite(await this.database, station, playlistUrl);
+    await this._use((db) => cache.addRadioFavorite(db, station, playlistUrl));
   }
   async removeRadioFavorite(stationId: string, playlistUrl: string) {
-    await cache.removeRadioFavorite(await this.database, stationId, playlistUrl);
+    await this._use((db) => cache.removeRadioFavorite(db, stationId, playlistUrl));
   }
 
   // Clearing.
   async clearCacheTablesOnly() {
-    await cache.clearCacheTablesOnly(await this.database);
+    await this._use((db) => cache.clearCacheTablesOnly(db));
   }
   async clearAllData() {
-    await cache.clearAllData(await this.database);
+    await this._use((db) => cache.clearAllData(db));
   }
 }
 

@@ -108,7 +108,7 @@ const CHANNEL_COLUMNS = [
   'playlist_url',
 ] as const;
 
-const INSERT_CHANNEL = `INSERT OR REPLACE INTO channels (${CHANNEL_COLUMNS.join(', ')}) VALUES (${CHANNEL_COLUMNS.map(() => '?').join(', ')})`;
+export const INSERT_CHANNEL = `INSERT OR REPLACE INTO channels (${CHANNEL_COLUMNS.join(', ')}) VALUES (${CHANNEL_COLUMNS.map(() => '?').join(', ')})`;
 
 /** The column values of one record, in `CHANNEL_COLUMNS` order. */
 export function channelRowValues(channel: Channel, playlistUrl: string): SqlValue[] {
@@ -144,14 +144,44 @@ export function channelRowValues(channel: Channel, playlistUrl: string): SqlValu
   ];
 }
 
-/** Stores a whole playlist's records in one atomic batch. */
+/** From this many records a save may build the catalogue indexes once instead of row by row. */
+export const BULK_SAVE_ROWS = 10_000;
+
+/**
+ * Stores a whole playlist's records in one atomic batch. A large save into a
+ * table that holds fewer rows than it adds drops the table's plain indexes first
+ * and creates them again, from their stored definitions, at the end of the same
+ * batch: building an index once costs a fraction of keeping fourteen of them up
+ * to date row by row. Unique indexes stay, so replacing rows works as always.
+ */
 export async function saveChannels(db: SqlDatabase, channels: readonly Channel[], playlistUrl: string) {
   if (channels.length === 0) return;
   const statements: SqlStatement[] = new Array(channels.length);
   for (let i = 0; i < channels.length; i++) {
     statements[i] = { sql: INSERT_CHANNEL, params: channelRowValues(channels[i]!, playlistUrl) };
   }
-  await db.batch(statements);
+  const rebuilt = channels.length >= BULK_SAVE_ROWS ? await plainIndexesToRebuild(db, channels.length) : [];
+  if (rebuilt.length === 0) {
+    await db.batch(statements);
+    return;
+  }
+  await db.batch([
+    ...rebuilt.map((index) => ({ sql: `DROP INDEX "${index.name.replaceAll('"', '""')}"` })),
+    ...statements,
+    ...rebuilt.map((index) => ({ sql: index.sql })),
+  ]);
+}
+
+/** The plain indexes of `channels` as stored, when the table holds fewer than `adding` rows; else none. */
+async function plainIndexesToRebuild(db: SqlDatabase, adding: number): Promise<{ name: string; sql: string }[]> {
+  const held = (await db.query('SELECT COUNT(*) AS n FROM (SELECT 1 FROM channels LIMIT ?)', [adding]))[0]?.n;
+  if (typeof held !== 'number' || held >= adding) return [];
+  const rows = await db.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'channels' AND sql IS NOT NULL",
+  );
+  return rows
+    .map((row) => ({ name: String(row.name), sql: String(row.sql) }))
+    .filter((index) => !/^\s*CREATE\s+UNIQUE\b/i.test(index.sql));
 }
 
 export async function clearChannels(db: SqlDatabase) {
