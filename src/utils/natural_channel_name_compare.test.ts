@@ -46,7 +46,9 @@ describe('naturalChannelNameCompare', () => {
     };
     const alphabet = '0012389/:aZ ';
     for (let n = 0; n < 400; n++) {
-      cases.push(Array.from({ length: 1 + Math.floor(random() * 6) }, () => alphabet[Math.floor(random() * 12)]).join(''));
+      cases.push(
+        Array.from({ length: 1 + Math.floor(random() * 6) }, () => alphabet[Math.floor(random() * 12)]).join(''),
+      );
     }
     const keys = cases.map(naturalChannelNameKey);
     const disagreements: string[][] = [];
