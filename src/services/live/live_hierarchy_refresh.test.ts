@@ -53,6 +53,14 @@ describe('the background refresh of the hierarchy', () => {
     await waitFor(() => store.lifecycle._checkOrBuildInFlight.has(url) || store.lifecycle._indexReady);
     await settled(store, url);
     expect(store.lifecycle._indexReady).toBe(true);
+
+    // The index answers the live TV screen's queries for the stand-in's playlist.
+    const language = (store.state.hierarchy!.languages as { code: string; total_channels: number }[])[0]!;
+    const page = await store.queries.getLiveTVChannelsFromFile(5, { language: language.code });
+    expect(page).toHaveLength(Math.min(5, language.total_channels));
+    expect(page.every((channel) => channel.group === language.code)).toBe(true);
+    const found = await store.queries.getLiveTVChannelsFromFile(5, { nameFilter: page[0]!.name.toUpperCase() });
+    expect(found.map((channel) => channel.url)).toContain(page[0]!.url);
   });
 
   it.each([
