@@ -9,14 +9,41 @@ import { platform } from '../src/platform/platform.ts';
 import { ApiClient } from '../src/services/access/api_client.ts';
 import { backendUrl, configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { EpgLineStore, type EpgProgrammeMap } from '../src/services/epg/epg_line_store.ts';
+import { LiveChannelQueries, type LiveChannelQuery } from '../src/services/live/live_channel_queries.ts';
 import { buildLiveTVIndexInBackground, loadSlimIndexInBackground } from '../src/services/live/live_tv_background.ts';
 import { getEpgLineFile, getLiveTVChannelsFile, getLiveTVIndexFile } from '../src/services/live/live_tv_files.ts';
 import { writeLiveTVChannelsFile } from '../src/services/live/live_tv_index_builder.ts';
+import { SlimLiveIndex } from '../src/services/live/slim_live_index.ts';
+import { normalizeForSearch } from '../src/utils/normalize_for_search.ts';
 import { benchDevice, mb, startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, type BenchSize, bySize, timeMs } from './harness.ts';
 
 type Row = Record<string, unknown>;
-type Postings = Record<string, Record<string, number[]>>;
+
+async function loadIndex(indexName: string): Promise<SlimLiveIndex> {
+  const loaded = await loadSlimIndexInBackground(indexName);
+  if (loaded.status !== 'ok') throw new Error('the index did not load');
+  return new SlimLiveIndex(loaded.index);
+}
+
+/** The sample at fraction `p` (0.5, 0.99) of the sorted samples. */
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+}
+
+/** Milliseconds per call of each work, `rounds` times round the list. */
+function samplesOf(works: readonly (() => unknown)[], rounds: number): number[] {
+  const samples: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const work of works) {
+      const start = performance.now();
+      work();
+      samples.push(performance.now() - start);
+    }
+  }
+  return samples;
+}
 
 async function bestMs(work: () => Promise<unknown>, runs: number): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
@@ -27,42 +54,31 @@ async function bestMs(work: () => Promise<unknown>, runs: number): Promise<numbe
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc') as () => void;
 
-/** Heap growth while what `make` built is still held, after a collection on both sides. */
+/** Heap and buffer growth while what `make` built is still held, after a collection on both sides. */
 async function retainedBytes(make: () => Promise<unknown>): Promise<number> {
-  collect();
-  const before = process.memoryUsage().heapUsed;
+  // Buffers of collected objects are released a little after the collection: wait for that too.
+  const settled = async () => {
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    collect();
+    const usage = process.memoryUsage();
+    return usage.heapUsed + usage.arrayBuffers;
+  };
+  const before = await settled();
   const held = await make();
-  collect();
-  const after = process.memoryUsage().heapUsed;
+  const after = await settled();
   if (held === undefined) throw new Error('nothing held');
   return after - before;
 }
 
-/**
- * The query the in-memory index answers: the posting lists of the given axis
- * values, intersected from the shortest one, in ascending row order.
- */
-function facetQuery(inverted: Postings, filters: [axis: string, value: string][]): number[] {
-  const lists = filters.map(([axis, value]) => inverted[axis]?.[value] ?? []);
-  if (lists.some((list) => list.length === 0)) return [];
-  lists.sort((a, b) => a.length - b.length);
-  let kept = new Set(lists[0]);
-  for (const list of lists.slice(1)) {
-    const next = new Set<number>();
-    for (const index of list) if (kept.has(index)) next.add(index);
-    kept = next;
-    if (kept.size === 0) return [];
-  }
-  return [...kept].sort((a, b) => a - b);
-}
-
 /** The most common value of an axis among the given rows. */
 function commonest(rows: Row[], axis: string): string {
+  return commonestText(rows.map((row) => row[axis]).filter((value): value is string => typeof value === 'string'));
+}
+
+function commonestText(texts: readonly string[]): string {
   const counts = new Map<string, number>();
-  for (const row of rows) {
-    const value = row[axis];
-    if (typeof value === 'string') counts.set(value, (counts.get(value) ?? 0) + 1);
-  }
+  for (const text of texts) counts.set(text, (counts.get(text) ?? 0) + 1);
   return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
 }
 
@@ -126,25 +142,25 @@ export const liveIndexBench: Benchmark = {
       await files.writeStream(indexName, response.ensureOk().body);
 
       const parseAll = (text: string) => {
-        const rows: unknown[] = [];
-        for (const line of text.split('\n')) if (line) rows.push(JSON.parse(line));
+        const rows: Row[] = [];
+        for (const line of text.split('\n')) if (line) rows.push(JSON.parse(line) as Row);
         return rows;
       };
-      const loadFloor = await bestMs(async () => parseAll(gunzipSync(readFileSync(indexPath)).toString('utf8')), runs);
-      let loaded: Awaited<ReturnType<typeof loadSlimIndexInBackground>> | undefined;
+      const readLines = () => parseAll(gunzipSync(readFileSync(indexPath)).toString('utf8'));
+      const loadFloor = await bestMs(async () => readLines(), runs);
+      let index: SlimLiveIndex | undefined;
       const loadMs = await bestMs(async () => {
-        loaded = await loadSlimIndexInBackground(indexName);
+        index = await loadIndex(indexName);
       }, runs);
-      if (loaded?.status !== 'ok') throw new Error('the index did not load');
-      const rows = loaded.slimRows;
-      const inverted = loaded.slimInvertedIndexRaw as Postings;
+      if (!index) throw new Error('the index did not load');
+      const [, ...rows] = readLines();
       figures.push({
         name: `live index load, ${rows.length.toLocaleString('en-US')} rows`,
         value: loadMs,
         unit: 'ms',
         floor: loadFloor,
         ratio: loadMs / loadFloor,
-        note: `${mb(readFileSync(indexPath).byteLength).toFixed(1)} MB gzip; floor: gunzip + JSON.parse of each line`,
+        note: `${mb(readFileSync(indexPath).byteLength).toFixed(1)} MB gzip; into columns; floor: gunzip + JSON.parse of each line`,
       });
 
       // The device build reads a channel file of the same rows.
@@ -170,59 +186,18 @@ export const liveIndexBench: Benchmark = {
         note: 'the build task (run inline here): parse, slim rows, gzip level 6, write; floor: read + JSON.parse of each line',
       });
 
-      const heldIndex = await retainedBytes(() => loadSlimIndexInBackground(indexName));
-      const heldFloor = await retainedBytes(async () => parseAll(gunzipSync(readFileSync(indexPath)).toString('utf8')));
+      const heldIndex = await retainedBytes(() => loadIndex(indexName));
+      const heldFloor = await retainedBytes(async () => readLines());
       figures.push({
-        name: 'loaded slim index in memory',
+        name: 'live index in memory',
         value: mb(heldIndex),
         unit: 'MB',
         floor: mb(heldFloor),
         ratio: heldIndex / Math.max(1, heldFloor),
-        note: 'retained heap of the load result; floor: the same lines JSON.parse-d',
+        note: `heap and buffers held (typed arrays ${mb(index.byteSize).toFixed(1)} MB); floor: the rows JSON.parse-d, nothing more`,
       });
 
-      const language = commonest(rows, 'position_language');
-      const inLanguage = rows.filter((row) => row.position_language === language);
-      const theme = commonest(inLanguage, 'position_theme');
-      const provider = commonest(
-        inLanguage.filter((row) => row.position_theme === theme),
-        'position_provider',
-      );
-      const filters: [string, string][] = [
-        ['position_language', language],
-        ['position_theme', theme],
-        ['position_provider', provider],
-      ];
-      const scan = () => {
-        const found: number[] = [];
-        for (let i = 0; i < rows.length; i++) {
-          const row = rows[i]!;
-          if (filters.every(([axis, value]) => row[axis] === value)) found.push(i);
-        }
-        return found;
-      };
-      const expected = scan();
-      if (JSON.stringify(facetQuery(inverted, filters)) !== JSON.stringify(expected)) {
-        throw new Error('the facet query and the scan disagree');
-      }
-      const repeat = bySize(size, 200, 5);
-      const queryMs =
-        (await bestMs(async () => {
-          for (let i = 0; i < repeat; i++) facetQuery(inverted, filters);
-        }, runs)) / repeat;
-      const scanMs =
-        (await bestMs(async () => {
-          for (let i = 0; i < repeat; i++) scan();
-        }, runs)) / repeat;
-      figures.push({
-        name: `facet query ${language} / ${theme} / ${provider}`,
-        value: queryMs,
-        unit: 'ms',
-        floor: scanMs,
-        ratio: queryMs / scanMs,
-        note: `${expected.length} rows; floor: a linear scan of the rows`,
-      });
-
+      figures.push(...(await queryFigures(size, index, rows)));
       figures.push(...(await guideFigures(size, rows.length, url, device.documentsDir)));
     } finally {
       await device.cleanUp();
@@ -231,6 +206,138 @@ export const liveIndexBench: Benchmark = {
     return figures;
   },
 };
+
+/** The in-memory queries of the live TV screen over the loaded index, beside a walk of the rows as objects. */
+async function queryFigures(size: BenchSize, index: SlimLiveIndex, rows: Row[]): Promise<BenchFigure[]> {
+  const rounds = bySize(size, 40, 2);
+  const queries = new LiveChannelQueries({
+    isClosed: () => false,
+    currentPlaylistUrl: () => 'bench',
+    indexReady: () => true,
+    slimIndex: () => index,
+  });
+  const language = commonest(rows, 'position_language');
+  const inLanguage = rows.filter((row) => row.position_language === language);
+  const country = commonest(inLanguage, 'position_country');
+  const theme = commonest(inLanguage, 'position_theme');
+  const provider = commonest(
+    inLanguage.filter((row) => row.position_theme === theme),
+    'position_provider',
+  );
+  const countryProvider = commonest(
+    inLanguage.filter((row) => row.position_country === country),
+    'position_provider',
+  );
+  const facets: LiveChannelQuery[] = [
+    { language },
+    { language, country },
+    { language, theme, provider },
+    { language, country, provider: countryProvider },
+    { language, scopeIsLanguageRoot: true, excludeCountries: [country] },
+    { language, sortAlpha: true, offset: 50 },
+  ];
+  const axisOf: Record<string, string> = {
+    language: 'position_language',
+    country: 'position_country',
+    theme: 'position_theme',
+    provider: 'position_provider',
+  };
+  const scanFacets = (query: LiveChannelQuery) => {
+    const wanted = Object.entries(query).filter(([key]) => key in axisOf) as [string, string][];
+    const excluded = new Set(query.excludeCountries ?? []);
+    const seen = new Set<string>();
+    const found: Row[] = [];
+    for (const row of rows) {
+      if (!wanted.every(([key, value]) => row[axisOf[key]!] === value)) continue;
+      if (query.scopeIsLanguageRoot && row.position_country !== null) continue;
+      if (excluded.has(row.position_country as string)) continue;
+      const id = String(row.stream_id ?? '');
+      if (id !== '' && seen.has(id)) continue;
+      seen.add(id);
+      found.push(row);
+    }
+    return found;
+  };
+  for (const query of facets) {
+    const page = await queries.getLiveTVChannelsFromFile(50, query);
+    if (
+      !query.sortAlpha &&
+      page.map((c) => c.attributes.stream_id).join() !==
+        scanFacets(query)
+          .slice(0, 50)
+          .map((r) => r.stream_id)
+          .join()
+    ) {
+      throw new Error(`the facet query and the scan disagree on ${JSON.stringify(query)}`);
+    }
+  }
+  const facetSamples: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const query of facets) {
+      queries.clearQueryCache();
+      const start = performance.now();
+      await queries.getLiveTVChannelsFromFile(50, query);
+      facetSamples.push(performance.now() - start);
+    }
+  }
+  const facetFloor = samplesOf(
+    facets.map((query) => () => scanFacets(query)),
+    rounds,
+  );
+
+  // Name searches as typed: a common word, a rarer one, one whole name, a letter, and no match at all (a full walk).
+  const names = rows.map((row) => String(row.name ?? ''));
+  const words = names.flatMap((name) => name.toLowerCase().split(/\s+/)).filter((word) => word.length > 2);
+  const common = commonestText(words);
+  const rare = words.find((word) => word !== common && words.indexOf(word) === words.lastIndexOf(word)) ?? 'sport';
+  const filters = [common, rare, names[Math.floor(names.length / 2)]!, 'a', 'zzq no such channel'];
+  const folded = names.map((name) => normalizeForSearch(name.toLowerCase()));
+  const walk = (filter: string) => {
+    const needle = normalizeForSearch(filter.toLowerCase());
+    const seen = new Set<string>();
+    const found: number[] = [];
+    for (let i = 0; i < rows.length && found.length < 50; i++) {
+      if (rows[i]!.position_language === 'adult' || !folded[i]!.includes(needle)) continue;
+      const id = String(rows[i]!.stream_id ?? '');
+      if (id !== '' && seen.has(id)) continue;
+      seen.add(id);
+      found.push(i);
+    }
+    return found;
+  };
+  for (const filter of filters) {
+    const page = await queries.getLiveTVChannelsFromFile(50, { nameFilter: filter });
+    if (page.length !== walk(filter).length) throw new Error(`the name search and the walk disagree on ${filter}`);
+  }
+  const searchSamples: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const filter of filters) {
+      queries.clearQueryCache();
+      const start = performance.now();
+      await queries.getLiveTVChannelsFromFile(50, { nameFilter: filter });
+      searchSamples.push(performance.now() - start);
+    }
+  }
+  const searchFloor = samplesOf(
+    filters.map((filter) => () => walk(filter)),
+    rounds,
+  );
+
+  const count = rows.length.toLocaleString('en-US');
+  const figure = (name: string, samples: number[], floor: number[], p: number, note: string): BenchFigure => {
+    const value = percentile(samples, p);
+    const floorValue = percentile(floor, p);
+    return { name, value, unit: 'ms', floor: floorValue, ratio: value / floorValue, note };
+  };
+  const facetNote = `${facets.length} queries x ${rounds}, a page of 50 records each, cache emptied; floor: a walk of the ${count} rows as objects`;
+  const searchNote = `${filters.length} filters x ${rounds}, a page of 50 records; floor: the same walk over the rows and a folded name per row`;
+  return [
+    figure('facet query p50', facetSamples, facetFloor, 0.5, facetNote),
+    figure('facet query p99', facetSamples, facetFloor, 0.99, facetNote),
+    figure('name search p50', searchSamples, searchFloor, 0.5, searchNote),
+    figure('name search p99', searchSamples, searchFloor, 0.99, searchNote),
+  ];
+}
 
 async function guideFigures(size: BenchSize, channels: number, url: string, documentsDir: string) {
   const hours = 24;

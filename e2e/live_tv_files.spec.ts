@@ -30,7 +30,11 @@ test.describe('live TV files in Chromium workers', () => {
 
   test('the backend index loads, and one of another version or cut short is refused', async ({ page, request }) => {
     await openHarness(page);
-    expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({ status: 'ok' });
+    expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({
+      status: 'ok',
+      firstFound: true,
+      sameLanguage: expect.any(Number),
+    });
     try {
       for (const [variant, status] of [
         ['version3', 'version_mismatch'],
@@ -42,6 +46,14 @@ test.describe('live TV files in Chromium workers', () => {
     } finally {
       await request.delete(`${BACKEND}/_backend/switches`);
     }
+  });
+
+  test('the live store gets the index ready, holds it in memory and answers queries from it', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate((url) => window.live.lifecycle(url), ACCOUNT);
+    expect(result).toMatchObject({ downloaded: true, fromDisk: true, byNameFindsIt: true, errors: [] });
+    expect(result.rows).toBeGreaterThan(0);
+    expect(result.byLanguage).toBeGreaterThan(0);
   });
 
   test('the guide is stored and a channel read in the background, then answered from memory', async ({ page }) => {

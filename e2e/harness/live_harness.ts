@@ -22,6 +22,8 @@ import {
 } from '../../src/services/live/live_tv_background.ts';
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from '../../src/services/live/live_tv_files.ts';
 import { writeLiveTVChannelsFile } from '../../src/services/live/live_tv_index_builder.ts';
+import { createLiveTVModules } from '../../src/services/live/live_tv_modules.ts';
+import { SlimLiveIndex } from '../../src/services/live/slim_live_index.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -91,10 +93,61 @@ const live = {
     await platform().documents.writeStream(getLiveTVIndexFile(url), response.ensureOk().body);
     try {
       const loaded = await loadSlimIndexInBackground(getLiveTVIndexFile(url));
-      return loaded.status === 'ok' ? { status: 'ok', rows: loaded.rowCount } : { status: loaded.status };
+      if (loaded.status !== 'ok') return { status: loaded.status };
+      const index = new SlimLiveIndex(loaded.index);
+      const first = index.rowAt(0);
+      return {
+        status: 'ok',
+        rows: loaded.rowCount,
+        firstFound: index.rowOfStreamId(String(first.stream_id)) >= 0,
+        sameLanguage: index.queryFromIndex({ language: String(first.position_language) }).length,
+      };
     } catch (error) {
       return { status: 'failed', error: String(error) };
     }
+  },
+
+  /**
+   * The live store's index lifecycle in this page: the index downloaded, stored,
+   * loaded in a worker and queried; then a second store takes it from the file.
+   */
+  async lifecycle(url: string) {
+    const storeFor = () => {
+      const state = { ready: false, errors: [] as string[] };
+      const modules = createLiveTVModules({
+        currentPlaylistUrl: () => url,
+        isClosed: () => false,
+        notifyListeners: () => {},
+        reportError: (message) => state.errors.push(message),
+        probeVPSBlocking: async () => false,
+        variantVocabVersion: () => 1,
+        progress: { downloadTotalKnown: false, setPlan: () => {}, report: () => {}, complete: () => {} },
+        hierarchy: () => null,
+        takeOver: () => {},
+      });
+      return { state, ...modules };
+    };
+    const ready = async (store: ReturnType<typeof storeFor>) => {
+      store.lifecycle.checkOrBuildIndex(url);
+      await store.lifecycle._checkOrBuildInFlight.get(url);
+      return store.lifecycle._indexReady;
+    };
+    await platform().documents.delete(getLiveTVIndexFile(url));
+    const first = storeFor();
+    const downloaded = await ready(first);
+    const row = first.lifecycle._slimIndex!.rowAt(0);
+    const byLanguage = await first.queries.getLiveTVChannelsFromFile(10, { language: String(row.position_language) });
+    const byName = await first.queries.getLiveTVChannelsFromFile(10, { nameFilter: String(row.name) });
+    const second = storeFor();
+    const fromDisk = await ready(second);
+    return {
+      downloaded,
+      fromDisk,
+      rows: second.lifecycle._slimIndex?.rowCount ?? 0,
+      byLanguage: byLanguage.length,
+      byNameFindsIt: byName.some((channel) => channel.attributes.stream_id === String(row.stream_id)),
+      errors: [...first.state.errors, ...second.state.errors],
+    };
   },
 
   async guide(url: string) {

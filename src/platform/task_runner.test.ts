@@ -6,7 +6,7 @@ import { TaskCancelledError, TaskError, type TaskMessage, type TaskRunner, taskP
 import { createInlineTaskRunner } from './task_runner_inline.ts';
 import { createNodeTaskRunner } from './task_runner_node.ts';
 import { type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
-import type { TaskReply, TaskRequest } from './task_runner_protocol.ts';
+import { hostTasks, type TaskReply, type TaskRequest } from './task_runner_protocol.ts';
 
 const runners: [string, TaskRunner][] = [
   ['inline', createInlineTaskRunner(lookupTask)],
@@ -30,6 +30,16 @@ describe.each(runners)('task runner contract (%s)', (_, runner) => {
     const result = await runner.runTask('echo', message);
     expect(result).toEqual(message);
     expect(result).not.toBe(message);
+  });
+
+  it('moves the buffers a result marks, their contents intact', async () => {
+    const bytes = new Uint32Array([1, 2, 0xffffffff]);
+    const result = (await runner.runTask('echo', { transfer: true, bytes, text: 'é' })) as TaskMessage;
+    expect(result.bytes).toBeInstanceOf(Uint32Array);
+    expect([...(result.bytes as Uint32Array)]).toEqual([1, 2, 0xffffffff]);
+    expect(result.text).toBe('é');
+    // The caller's own message is copied into the task, so it keeps its buffer.
+    expect(bytes.byteLength).toBe(12);
   });
 
   it('reports progress in order before the result', async () => {
@@ -80,6 +90,30 @@ describe.each(runners)('task runner contract (%s)', (_, runner) => {
     await expect(runner.runTask('echo', {}, { signal: AbortSignal.abort() })).rejects.toBeInstanceOf(
       TaskCancelledError,
     );
+  });
+});
+
+describe('task host', () => {
+  it('hands the marked buffers of a result to the port as its transfer list', async () => {
+    let handler: (request: TaskRequest) => void = () => {};
+    const posted: { reply: TaskReply; transfer: ArrayBuffer[] | undefined }[] = [];
+    hostTasks(
+      {
+        post: (reply, transfer) => posted.push({ reply, transfer }),
+        listen: (listener) => {
+          handler = listener;
+        },
+      },
+      lookupTask,
+    );
+    const bytes = new Uint8Array([7, 8]);
+    handler({ type: 'run', id: 1, name: 'echo', message: { transfer: true, bytes } });
+    handler({ type: 'run', id: 2, name: 'echo', message: { bytes } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(posted.map((p) => [p.reply.id, p.transfer])).toEqual([
+      [1, [bytes.buffer]],
+      [2, undefined],
+    ]);
   });
 });
 

@@ -2,7 +2,9 @@
  * Background work: `runTask(name, message)` runs a task registered by name off
  * the interface thread and resolves with its result. Messages, results and
  * progress updates cross the boundary by structured clone (plain maps and lists),
- * so nothing is shared with the interface thread.
+ * so nothing is shared with the interface thread. A result may name buffers to
+ * be moved instead of copied (`transferResult`): large typed arrays then cross
+ * without a copy, and the task gives them up.
  */
 
 /** A plain map handed to a task or reported by it (structured-clone safe). */
@@ -17,6 +19,25 @@ export interface TaskContext {
 
 /** A task: a pure async function of its message. */
 export type TaskFunction = (message: TaskMessage, context: TaskContext) => Promise<unknown>;
+
+const transfers = new WeakMap<object, readonly ArrayBuffer[]>();
+
+/**
+ * Marks `buffers` (reachable from `result`) to be moved to the caller when the
+ * task answers with `result`; the task must not touch them afterwards. Each must
+ * be a buffer of its own, not a view into a shared pool.
+ */
+export function transferResult<T extends object>(result: T, buffers: readonly ArrayBuffer[]): T {
+  transfers.set(result, buffers);
+  return result;
+}
+
+/** The buffers `transferResult` marked for this result; none for any other value. */
+export function transferListOf(result: unknown): ArrayBuffer[] | undefined {
+  if (typeof result !== 'object' || result === null) return undefined;
+  const buffers = transfers.get(result);
+  return buffers ? [...new Set(buffers)] : undefined;
+}
 
 /** Finds a task by name (the task registry answers this). */
 export type TaskLookup = (name: string) => TaskFunction | undefined;

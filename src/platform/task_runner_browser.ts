@@ -47,12 +47,12 @@ export function createBrowserTaskRunner(options: BrowserTaskRunnerOptions): Task
 /** Serves the registered tasks inside a dedicated Web Worker (the worker entry calls this). */
 export function serveTasksInBrowserWorker(lookup: TaskLookup): void {
   const scope = globalThis as unknown as {
-    postMessage(message: unknown): void;
+    postMessage(message: unknown, transfer?: Transferable[]): void;
     addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   };
   hostTasks(
     {
-      post: (reply) => scope.postMessage(reply),
+      post: (reply, transfer) => scope.postMessage(reply, transfer ?? []),
       listen: (handler) =>
         scope.addEventListener('message', (event) => {
           const request = asTaskRequest(event.data);

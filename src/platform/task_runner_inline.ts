@@ -5,14 +5,15 @@ import {
   type TaskLookup,
   type TaskMessage,
   type TaskRunner,
+  transferListOf,
   unknownTaskMessage,
 } from './task_runner.ts';
 import { deliverProgress } from './task_runner_pool.ts';
 
 /**
  * Runs tasks on the calling thread (tests, and tools without workers). Messages,
- * updates and results are still structured-cloned, so a task that would not
- * survive a worker boundary fails here too.
+ * updates and results are still structured-cloned (marked buffers moved), so a
+ * task that would not survive a worker boundary fails here too.
  */
 export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
   let disposed = false;
@@ -42,7 +43,8 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
               if (!controller.signal.aborted) deliverProgress(options, structuredClone(update));
             },
           });
-          return structuredClone(result);
+          const transfer = transferListOf(result);
+          return structuredClone(result, transfer ? { transfer } : undefined);
         } catch (error) {
           if (controller.signal.aborted) throw new TaskCancelledError(name);
           if (error instanceof Error) throw new TaskError(name, error.message || error.name, error.name);

@@ -60,7 +60,7 @@ export function serveTasksInNodeWorker(lookup: TaskLookup): void {
   if (!port) throw new Error('the task worker entry must run inside a worker thread');
   hostTasks(
     {
-      post: (reply) => port.postMessage(reply),
+      post: (reply, transfer) => port.postMessage(reply, transfer),
       listen: (handler) =>
         port.on('message', (data: unknown) => {
           const request = asTaskRequest(data);

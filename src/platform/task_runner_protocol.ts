@@ -1,5 +1,5 @@
 import type { TaskContext, TaskLookup, TaskMessage } from './task_runner.ts';
-import { unknownTaskMessage } from './task_runner.ts';
+import { transferListOf, unknownTaskMessage } from './task_runner.ts';
 
 /** What the runner sends to a worker; a `ping` asks a busy worker whether it still answers. */
 export type TaskRequest =
@@ -16,7 +16,8 @@ export type TaskReply =
 
 /** The worker side of a message port. */
 export interface TaskHostEndpoint {
-  post(reply: TaskReply): void;
+  /** `transfer`: buffers of the reply to move rather than copy. */
+  post(reply: TaskReply, transfer?: ArrayBuffer[]): void;
   listen(handler: (request: TaskRequest) => void): void;
 }
 
@@ -74,9 +75,9 @@ function failureOf(id: number, error: unknown, cancelled: boolean): TaskReply {
 export function hostTasks(endpoint: TaskHostEndpoint, lookup: TaskLookup): void {
   const running = new Map<number, AbortController>();
 
-  const send = (reply: TaskReply) => {
+  const send = (reply: TaskReply, transfer?: ArrayBuffer[]) => {
     try {
-      endpoint.post(reply);
+      endpoint.post(reply, transfer);
     } catch (error) {
       // A result or update that cannot be cloned fails the task instead of the worker.
       endpoint.post(failureOf(reply.id, error, false));
@@ -99,7 +100,7 @@ export function hostTasks(endpoint: TaskHostEndpoint, lookup: TaskLookup): void 
     };
     try {
       const result = await task(message, context);
-      send({ type: 'done', id, result });
+      send({ type: 'done', id, result }, transferListOf(result));
     } catch (error) {
       send(failureOf(id, error, controller.signal.aborted));
     } finally {

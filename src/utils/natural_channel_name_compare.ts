@@ -49,3 +49,32 @@ function significantStart(text: string, start: number, end: number): number {
   while (first < end - 1 && text.charCodeAt(first) === 0x30) first++;
   return first;
 }
+
+/**
+ * A text whose plain code-unit order is the order above: the name lower-cased,
+ * with each run of digits written as a digit for its significant length (lengths
+ * past 8 as "9" and ten digits) followed by its significant digits. Comparing a
+ * run against any other character then goes as its first digit would (every
+ * digit sits between the same neighbours), and equal names get equal keys, so
+ * sorting many names by key is the same as sorting them by the comparison.
+ */
+export function naturalChannelNameKey(name: string): string {
+  const text = name.toLowerCase();
+  let key = '';
+  let i = 0;
+  while (i < text.length) {
+    if (!isDigit(text.charCodeAt(i))) {
+      const start = i;
+      while (i < text.length && !isDigit(text.charCodeAt(i))) i++;
+      key += text.slice(start, i);
+      continue;
+    }
+    const end = digitRunEnd(text, i);
+    const start = significantStart(text, i, end);
+    const length = end - start;
+    key += length <= 8 ? String(length) : `9${String(length).padStart(10, '0')}`;
+    key += text.slice(start, end);
+    i = end;
+  }
+  return key;
+}

@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import type { FileStore } from '../../platform/files.ts';
@@ -12,6 +12,7 @@ import {
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from './live_tv_files.ts';
 import { writeLiveTVChannelsFile } from './live_tv_index_builder.ts';
 import type { SlimIndexProgress } from './slim_index_loader.ts';
+import { SlimLiveIndex } from './slim_live_index.ts';
 
 let device: Awaited<ReturnType<typeof installNodePlatform>>;
 let files: FileStore;
@@ -46,6 +47,12 @@ async function build(lines: string[]): Promise<number> {
   return buildLiveTVIndexInBackground({ ndjsonPath: CHANNELS, playlistUrl: URL_A, indexPath: INDEX });
 }
 
+/** The header line of an index file, as written. */
+async function headerOf(name: string): Promise<Record<string, unknown>> {
+  const text = gunzipSync(await files.readBytes(name)).toString('utf8');
+  return JSON.parse(text.slice(0, text.indexOf('\n'))) as Record<string, unknown>;
+}
+
 async function loadFailure(): Promise<string> {
   return loadSlimIndexInBackground(INDEX).then(
     () => 'loaded',
@@ -71,18 +78,21 @@ describe('live index build and load', () => {
     if (loaded.status !== 'ok') throw new Error('the index did not load');
     expect(loaded.rowCount).toBe(4);
     expect(loaded.playlistUrl).toBe(URL_A);
-    expect(loaded.slimRows.map((row) => row.stream_id)).toEqual(['7', '8', '7', '10']);
-    expect(loaded.slimRows[0]).toMatchObject({ url: 'http://s/7.ts', logo: '', position_country: null });
-    expect(loaded.slimRows[1]).toMatchObject({
+    const index = new SlimLiveIndex(loaded.index);
+    expect([0, 1, 2, 3].map((row) => index.streamIdAt(row))).toEqual(['7', '8', '7', '10']);
+    expect(index.rowAt(0)).toMatchObject({ url: 'http://s/7.ts', logo: '', position_country: null });
+    expect(index.rowAt(1)).toMatchObject({
       url: 'http://u/8.ts',
       logo: 'l.png',
       position_quality: 3,
       tv_archive: 1,
     });
-    expect(loaded.slimRows[2]).toMatchObject({ tv_archive: 0, source_index: 2, group_id: null, quality_label: null });
-    expect(loaded.byStreamIdRaw).toEqual({ '7': 2, '8': 1, '10': 3 });
-    expect(loaded.allChannelNamesRaw).toEqual(['Café', 'Sport', 'constructor']);
-    const inverted = loaded.slimInvertedIndexRaw as Record<string, Record<string, number[]>>;
+    expect(index.rowAt(2)).toMatchObject({ tv_archive: 0, source_index: 2, group_id: null, quality_label: null });
+    const header = await headerOf(INDEX);
+    expect(header.byStreamId).toEqual({ '7': 2, '8': 1, '10': 3 });
+    expect(['7', '8', '10', '9'].map((id) => index.rowOfStreamId(id))).toEqual([2, 1, 3, -1]);
+    expect(header.allChannelNames).toEqual(['Café', 'Sport', 'constructor']);
+    const inverted = header.slimInvertedIndex as Record<string, Record<string, number[]>>;
     expect(Object.keys(inverted)).toEqual([
       'position_language',
       'position_country',
@@ -95,6 +105,9 @@ describe('live index build and load', () => {
     expect(inverted.position_quality).toEqual({ __null__: [0, 2, 3], '3': [1] });
     expect(inverted.position_theme).toEqual({ __null__: [0, 1, 2], constructor: [3] });
     expect(Object.hasOwn(inverted.position_provider!, '__proto__')).toBe(true);
+    for (const [axis, table] of Object.entries(inverted)) {
+      for (const [key, rows] of Object.entries(table)) expect(index.postingsOf(axis, key)).toEqual(rows);
+    }
   });
 
   it('writes the channel file in place', async () => {

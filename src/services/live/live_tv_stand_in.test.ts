@@ -14,6 +14,7 @@ import {
 } from './live_tv_background.ts';
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from './live_tv_files.ts';
 import { writeLiveTVChannelsFile } from './live_tv_index_builder.ts';
+import { SlimLiveIndex } from './slim_live_index.ts';
 
 const stand = useStandInDevice();
 afterEach(() => stand.pair.backend.switches.reset());
@@ -49,9 +50,9 @@ describe('live TV files of a stand-in playlist', () => {
     expect(loaded.playlistUrl).toBe(url);
     expect(loaded.rowCount).toBe(reply.channel_count);
     const languages = (hierarchy.languages as Record<string, unknown>[]).filter(isJsonObject);
-    const postings = (loaded.slimInvertedIndexRaw as Record<string, Record<string, number[]>>).position_language!;
+    const index = new SlimLiveIndex(loaded.index);
     for (const language of languages) {
-      expect(postings[String(language.code)]?.length).toBe(language.total_channels);
+      expect(index.postingsOf('position_language', String(language.code)).length).toBe(language.total_channels);
     }
   });
 

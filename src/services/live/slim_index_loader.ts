@@ -3,6 +3,7 @@ import { gunzipStream } from '../../platform/byte_streams.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { LIVE_TV_INDEX_VERSION } from '../../utils/live_tv_index_writer.ts';
 import { forEachLiveLine } from './live_lines.ts';
+import { SlimIndexEncoder, type SlimIndexPayload } from './slim_index_columns.ts';
 
 /**
  * Reads a whole version 4 live index file, strictly: the header must say
@@ -10,6 +11,10 @@ import { forEachLiveLine } from './live_lines.ts';
  * and the rows read must be exactly the rows promised. Anything else fails the
  * load, so an index is taken whole or not at all. Only the version is answered
  * as a result, so that the caller can fetch a newer index without reporting an error.
+ *
+ * The rows go straight into the columns of the in-memory index, and the
+ * header's stream id map and posting lists are checked on the way: the
+ * interface thread gets an index it can use as it is.
  */
 
 /** Rows read between two progress reports. */
@@ -25,12 +30,8 @@ export type SlimIndexLoadResult =
   | { status: 'version_mismatch' }
   | {
       status: 'ok';
-      /** The slim rows in row order, as decoded: the caller checks the members it reads. */
-      slimRows: JsonObject[];
-      /** The header's members as decoded, unchecked. */
-      byStreamIdRaw: unknown;
-      allChannelNamesRaw: unknown;
-      slimInvertedIndexRaw: unknown;
+      /** The index in columns (its header's `allChannelNames` is not kept). */
+      index: SlimIndexPayload;
       rowCount: number;
       playlistUrl: string | null;
     };
@@ -48,7 +49,8 @@ export async function loadSlimIndex(
 ): Promise<SlimIndexLoadResult> {
   let header: Header | undefined;
   let mismatch = false;
-  const rows: JsonObject[] = [];
+  let encoder: SlimIndexEncoder | undefined;
+  let rows = 0;
   // An empty file holds no gzip data at all: it reads as no lines, so it fails as truncated.
   const empty = (await files.stat(indexPath))?.size === 0;
   if (!empty) {
@@ -64,27 +66,25 @@ export async function loadSlimIndex(
         if (rowCount === undefined) throw new TypeError('malformed v3 header: missing rowCount');
         const url = decoded.playlistUrl;
         header = { rowCount, playlistUrl: typeof url === 'string' ? url : null, raw: decoded };
+        encoder = new SlimIndexEncoder(rowCount);
         return;
       }
       const row: unknown = JSON.parse(line);
-      if (!isJsonObject(row)) throw new TypeError(`index row ${rows.length} is not a JSON object`);
-      rows.push(row);
-      if (onProgress && rows.length % SLIM_INDEX_PROGRESS_ROWS === 0) {
-        onProgress({ rows: rows.length, total: header.rowCount });
-      }
+      if (!isJsonObject(row)) throw new TypeError(`index row ${rows} is not a JSON object`);
+      // Rows past the promised count are only counted: the count check below refuses the file.
+      if (rows < header.rowCount) encoder!.add(row);
+      rows++;
+      if (onProgress && rows % SLIM_INDEX_PROGRESS_ROWS === 0) onProgress({ rows, total: header.rowCount });
     });
   }
   if (mismatch) return { status: 'version_mismatch' };
-  if (!header || rows.length !== header.rowCount) {
-    throw new Error(`truncated index: got ${rows.length} rows, header promised ${header?.rowCount ?? 'none'}`);
+  if (!header || !encoder || rows !== header.rowCount) {
+    throw new Error(`truncated index: got ${rows} rows, header promised ${header?.rowCount ?? 'none'}`);
   }
   return {
     status: 'ok',
-    slimRows: rows,
-    byStreamIdRaw: header.raw.byStreamId,
-    allChannelNamesRaw: header.raw.allChannelNames,
-    slimInvertedIndexRaw: header.raw.slimInvertedIndex,
-    rowCount: rows.length,
+    index: encoder.finish(header.raw.byStreamId, header.raw.slimInvertedIndex),
+    rowCount: rows,
     playlistUrl: header.playlistUrl,
   };
 }

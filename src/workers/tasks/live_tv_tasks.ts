@@ -1,7 +1,8 @@
-import type { TaskContext, TaskMessage } from '../../platform/task_runner.ts';
+import { type TaskContext, type TaskMessage, transferResult } from '../../platform/task_runner.ts';
 import { readAndDecodeHierarchy } from '../../services/live/hierarchy_file.ts';
 import { liveScanMessageOf, scanLiveTVFile } from '../../services/live/live_file_scan.ts';
 import { buildLiveTVIndex } from '../../services/live/live_tv_index_builder.ts';
+import { payloadBuffers } from '../../services/live/slim_index_columns.ts';
 import { loadSlimIndex } from '../../services/live/slim_index_loader.ts';
 import { taskLayers } from '../task_layers.ts';
 
@@ -25,8 +26,13 @@ export const buildLiveTVIndexInIsolate = (message: TaskMessage) =>
     indexPath: requiredText(message, 'indexPath'),
   });
 
-export const loadSlimIndexInIsolate = (message: TaskMessage, context: TaskContext) =>
-  loadSlimIndex(documents(), requiredText(message, 'indexPath'), (progress) => context.progress({ ...progress }));
+/** The index's buffers move to the caller rather than being copied. */
+export const loadSlimIndexInIsolate = async (message: TaskMessage, context: TaskContext) => {
+  const result = await loadSlimIndex(documents(), requiredText(message, 'indexPath'), (progress) =>
+    context.progress({ ...progress }),
+  );
+  return result.status === 'ok' ? transferResult(result, payloadBuffers(result.index)) : result;
+};
 
 export const scanLiveTVFileInIsolate = (message: TaskMessage) =>
   scanLiveTVFile(documents(), liveScanMessageOf(message));
