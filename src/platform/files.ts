@@ -59,6 +59,11 @@ export interface FileStore {
   list(directory?: string): Promise<FileInfo[]>;
   /** Resolves to whether a file was there. */
   delete(name: string): Promise<boolean>;
+  /**
+   * Moves the file `from` over `to`, replacing it whole; fails with `not_found`
+   * when `from` does not exist, and `to` then stays as it was.
+   */
+  move(from: string, to: string): Promise<void>;
 }
 
 export type FileStoreErrorCode = 'bad_name' | 'not_found' | 'io';

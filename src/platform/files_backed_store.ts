@@ -39,7 +39,7 @@ export const STALE_STAGING_MS = 10 * 60_000;
 
 /** The file store's rules (names, atomic replace, gzip, lines) over any backend. */
 export class BackedFileStore implements FileStore {
-  /** The last write of each name still under way: writes of one name share its temporary file, so they take turns. */
+  /** The last write or move of each name still under way: writes of one name share its temporary file, so they take turns. */
   private readonly _writes = new Map<string, Promise<unknown>>();
 
   constructor(private readonly _backend: FileBackend) {}
@@ -102,15 +102,20 @@ export class BackedFileStore implements FileStore {
   async writeStream(name: string, source: ReadableStream<Uint8Array>, options?: WriteOptions) {
     const path = checkedPath(name);
     const suffix = checkedTempSuffix(options?.tempSuffix ?? '.tmp');
+    return this._inTurn(path, () => this._replace(name, path, suffix, source, options));
+  }
+
+  /** Runs `work` after the writes and moves of `path` under way; the next one waits for it. */
+  private _inTurn<T>(path: string[], work: () => Promise<T>): Promise<T> {
     const key = path.join('/');
     const previous = this._writes.get(key) ?? Promise.resolve();
-    const write = previous.then(() => this._replace(name, path, suffix, source, options));
-    const settled = write.catch(() => {});
+    const turn = previous.then(work);
+    const settled = turn.catch(() => {});
     this._writes.set(key, settled);
     void settled.then(() => {
       if (this._writes.get(key) === settled) this._writes.delete(key);
     });
-    return write;
+    return turn;
   }
 
   private async _replace(
@@ -168,6 +173,18 @@ export class BackedFileStore implements FileStore {
   delete(name: string) {
     const path = checkedPath(name);
     return guard(name, () => this._backend.remove(path));
+  }
+
+  async move(from: string, to: string) {
+    const source = checkedPath(from);
+    const target = checkedPath(to);
+    // Behind the writes of the target under way, so a write that finishes later cannot land over the moved file.
+    await this._inTurn(target, () =>
+      guard(from, async () => {
+        if (!(await this._backend.stat(source))) throw new FileStoreError('not_found', `no file ${from}`);
+        await this._backend.move(source, target);
+      }),
+    );
   }
 }
 
