@@ -12,8 +12,14 @@ import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { catalogueFileName } from '../catalogue/catalogue_file_names.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
+import { adoptPageIndexes, CATALOG_POOL_BOUND, catalogMetaOf, META_INDEX_BOUND } from './catalogue_item_indexes.ts';
 import { classifyError, isVpsBlockingError } from './content_error_classifier.ts';
-import { type CatalogueHeaderMap, type ContentListsCallbacks, ContentListsNotifier } from './content_lists_notifier.ts';
+import {
+  _langCodesFromHeader,
+  type CatalogueHeaderMap,
+  type ContentListsCallbacks,
+  ContentListsNotifier,
+} from './content_lists_notifier.ts';
 
 const held = useStandInDevice();
 let db: ReturnType<typeof useTempDatabase>;
@@ -470,6 +476,8 @@ describe('page scans and item indexes', () => {
     expect(lists.getVariants('movie', '100')).toEqual([{ quality: 'FHD', stream_id: 900 }]);
     expect(lists.catalogMetaFor('movie', '1')).toEqual({ language: 'EN', year: null, rating: '7.5', genreIds: '28' });
     expect(lists.catalogMetaFor('movie', '999')).toBeNull();
+    expect(catalogMetaOf('en||7.5|')).toEqual({ language: 'en', year: null, rating: '7.5', genreIds: null });
+    expect(catalogMetaOf('en|2020')).toBeNull();
     expect(lists.buildMovieUrlFromSchema(7, 'mp4')).toBe('http://panel/movie/u/p/7.mp4');
     expect(lists.buildMovieUrlFromSchema(7, 'nope')).toBeNull();
     const gamma = (await lists.getMoviesFromFile({ nameFilter: 'Gamma' }))[0];
@@ -491,7 +499,6 @@ describe('page scans and item indexes', () => {
   });
 
   it('holds at most 50,000 meta texts and 2,500 pool items, oldest out first, yielding every 250 writes', async () => {
-    const { adoptPageIndexes, META_INDEX_BOUND, CATALOG_POOL_BOUND } = await import('./catalogue_item_indexes.ts');
     const { lists } = listsFor(P);
     const indexes = lists.header;
     for (let i = 0; i < META_INDEX_BOUND; i++) indexes._metaIndex.set(`movie:${i}`, 'EN|||');
@@ -663,7 +670,6 @@ describe('header queries', () => {
   });
 
   it('orders the language codes of a platform by count, reading numeric texts and dropping empty codes', async () => {
-    const { _langCodesFromHeader } = await import('./content_lists_notifier.ts');
     expect(_langCodesFromHeader({ P: { fr: '30', '': 5, de: 'many', en: 120 } }, 'P')).toEqual(['en', 'fr', 'de']);
     expect(_langCodesFromHeader({ P: { '': 5 } }, 'P')).toBeNull();
     expect(_langCodesFromHeader({ P: [1] }, 'P')).toBeNull();
