@@ -89,8 +89,8 @@ interface LoadTicket {
 }
 
 const WORDS = {
-  movies: { tag: 'MOVIES', fetch: 'fetchMoviesDirect', typeWord: 'movie' },
-  series: { tag: 'SERIES', fetch: 'fetchSeriesDirect', typeWord: 'series' },
+  movies: { tag: 'MOVIES', fetch: 'fetchMoviesDirect' },
+  series: { tag: 'SERIES', fetch: 'fetchSeriesDirect' },
 } as const;
 
 function kindOf(contentType: string | null | undefined): CatalogueKind {
