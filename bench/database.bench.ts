@@ -4,16 +4,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CREATION_STATEMENTS } from '../src/services/database/database_schema.ts';
 import { channelRowValues, INSERT_CHANNEL } from '../src/services/database/playlist_rows.ts';
-import {
-  catalogue,
-  type DatabaseBenchSizes,
-  FULL_SIZES,
-  PAGE_SQL,
-  PLAYLIST,
-  SMOKE_SIZES,
-} from './database_measure.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 import { withStorageBenchPage } from './browser_bench_page.ts';
+import { catalogue, type DatabaseBenchSizes, FULL_SIZES, PAGE_SQL, PLAYLIST, SMOKE_SIZES } from './database_measure.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 
 const PAGE_GOAL_MS = 10;
 

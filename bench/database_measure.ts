@@ -9,9 +9,17 @@ export interface DatabaseBenchSizes {
   pageTableRows: number;
   pageOffsets: readonly number[];
 }
-export const FULL_SIZES: DatabaseBenchSizes = { saveRows: 100_000, pageTableRows: 200_000, pageOffsets: [0, 1_200, 100_000] };
+export const FULL_SIZES: DatabaseBenchSizes = {
+  saveRows: 100_000,
+  pageTableRows: 200_000,
+  pageOffsets: [0, 1_200, 100_000],
+};
 /** The smoke run's: the same steps on a small table. */
-export const SMOKE_SIZES: DatabaseBenchSizes = { saveRows: 2_000, pageTableRows: 4_000, pageOffsets: [0, 1_200, 2_000] };
+export const SMOKE_SIZES: DatabaseBenchSizes = {
+  saveRows: 2_000,
+  pageTableRows: 4_000,
+  pageOffsets: [0, 1_200, 2_000],
+};
 export const PAGE_SQL = 'SELECT * FROM channels WHERE playlist_url = ? AND type = ? LIMIT 60 OFFSET ?';
 
 /** Catalogue rows `from` to `from + rows - 1`, the same on every run and on both sides. */

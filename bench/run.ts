@@ -12,6 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { catalogueDownloadBench } from './catalogue_download.bench.ts';
+import { catalogueListsBench } from './catalogue_lists.bench.ts';
 import { catalogueScanBench } from './catalogue_scan.bench.ts';
 import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { databaseBench } from './database.bench.ts';
@@ -33,6 +34,7 @@ const benchmarks: Benchmark[] = [
   providerCatalogueBench,
   catalogueDownloadBench,
   catalogueScanBench,
+  catalogueListsBench,
   liveIndexBench,
   standinBackendBench,
   playerBench,

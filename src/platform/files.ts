@@ -64,7 +64,10 @@ export interface FileStore {
    * missing. Not atomic: for logs, where a torn last line is acceptable.
    */
   appendText(name: string, text: string): Promise<void>;
-  /** Moves `from` over `to`, replacing it; rejects with `not_found` when `from` is missing. */
+  /**
+   * Moves the file `from` over `to`, replacing it whole; fails with `not_found`
+   * when `from` does not exist, and `to` then stays as it was.
+   */
   rename(from: string, to: string): Promise<void>;
 }
 

@@ -41,7 +41,7 @@ export const STALE_STAGING_MS = 10 * 60_000;
 
 /** The file store's rules (names, atomic replace, gzip, lines) over any backend. */
 export class BackedFileStore implements FileStore {
-  /** The last write of each name still under way: writes of one name share its temporary file, so they take turns. */
+  /** The last write or move of each name still under way: writes of one name share its temporary file, so they take turns. */
   private readonly _writes = new Map<string, Promise<unknown>>();
 
   constructor(private readonly _backend: FileBackend) {}
@@ -107,7 +107,7 @@ export class BackedFileStore implements FileStore {
     return this._inTurn(path.join('/'), () => this._replace(name, path, suffix, source, options));
   }
 
-  /** Runs `work` after the writes of `key` already under way. */
+  /** Runs `work` after the writes, appends and moves of `key` under way; the next one waits for it. */
   private _inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
     const previous = this._writes.get(key) ?? Promise.resolve();
     const write = previous.then(work);
@@ -185,10 +185,13 @@ export class BackedFileStore implements FileStore {
   async rename(from: string, to: string) {
     const source = checkedPath(from);
     const target = checkedPath(to);
-    await guard(from, async () => {
-      if (!(await this._backend.stat(source))) throw new FileStoreError('not_found', `no file ${from}`);
-      await this._backend.move(source, target);
-    });
+    // Behind the writes of the target under way, so a write that finishes later cannot land over the moved file.
+    await this._inTurn(target.join('/'), () =>
+      guard(from, async () => {
+        if (!(await this._backend.stat(source))) throw new FileStoreError('not_found', `no file ${from}`);
+        await this._backend.move(source, target);
+      }),
+    );
   }
 }
 

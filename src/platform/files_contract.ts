@@ -261,6 +261,23 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
     },
   },
   {
+    name: 'a move replaces the target whole; moving a missing file fails and keeps the target',
+    async run(subject) {
+      const files = subject.open();
+      await files.writeText('list.ndjson', 'old');
+      await files.writeText('list.ndjson.2.part', 'new list');
+      await files.rename('list.ndjson.2.part', 'list.ndjson');
+      expectEqual(await files.readText('list.ndjson'), 'new list', 'the moved bytes');
+      expectEqual((await files.stat('list.ndjson'))?.size, 8, 'the moved size');
+      expectEqual(await files.exists('list.ndjson.2.part'), false, 'the source is gone');
+      const missing = await expectRejects(files.rename('list.ndjson.3.part', 'list.ndjson'), 'moving a missing file');
+      expectTrue(isFileError(missing, 'not_found'), 'not_found for a missing source');
+      expectEqual(await files.readText('list.ndjson'), 'new list', 'the target after a failed move');
+      const outside = await expectRejects(files.rename('list.ndjson', '../out.ndjson'), 'moving out of the directory');
+      expectTrue(isFileError(outside, 'bad_name'), 'bad_name for a target outside');
+    },
+  },
+  {
     name: 'sub-folders, listing and deleting',
     async run(subject) {
       const files = subject.open();

@@ -1,6 +1,7 @@
 import type { TaskFunction, TaskLookup } from '../platform/task_runner.ts';
 import { fetchAndStreamMediaInIsolate } from './tasks/catalogue_download_task.ts';
 import {
+  findCatalogueRowInIsolate,
   resolveCatalogueBatchInIsolate,
   scanAndBuildMoviesInIsolate,
   scanAndBuildSeriesInIsolate,
@@ -32,6 +33,7 @@ const tasks = {
   scanLanguagesWithRecentContent: scanLanguagesWithRecentContentInIsolate,
   scanSeriesLanguagesForPlatform: scanSeriesLanguagesForPlatformInIsolate,
   resolveCatalogueBatch: resolveCatalogueBatchInIsolate,
+  findCatalogueRow: findCatalogueRowInIsolate,
   buildLiveTVIndex: buildLiveTVIndexInIsolate,
   loadSlimIndex: loadSlimIndexInIsolate,
   scanLiveTVFile: scanLiveTVFileInIsolate,

@@ -1,9 +1,9 @@
 import type { FileStore } from '../../platform/files.ts';
 import { log } from '../../utils/log.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
-import { integerOf, textOf } from './catalogue_row_map.ts';
+import { type CatalogueRowMap, integerOf, textOf } from './catalogue_row_map.ts';
 
-/** Titles of synced items looked up by id in the two catalogue files, one pass per file. */
+/** Titles of synced items looked up by id in the two catalogue files, one pass per file; and the row of a single id. */
 
 export interface CatalogueBatchMessage {
   moviesPath: string | null;
@@ -37,13 +37,17 @@ export function adultOf(value: unknown): boolean {
 const movieKey: KeyOf = (id) => integerOf(textOf(id) ?? '')?.toString();
 const seriesKey: KeyOf = (id) => textOf(id);
 
-function entryOf(line: string): { id: unknown; entry: CatalogueBatchEntry } | undefined {
-  let value: unknown;
+/** A line's JSON value; undefined when it does not decode. */
+function decodedLine(line: string): unknown {
   try {
-    value = JSON.parse(line);
+    return JSON.parse(line);
   } catch {
     return undefined;
   }
+}
+
+function entryOf(line: string): { id: unknown; entry: CatalogueBatchEntry } | undefined {
+  const value = decodedLine(line);
   if (Array.isArray(value)) {
     return {
       id: value[0],
@@ -114,4 +118,58 @@ export async function resolveCatalogueBatch(
   result.stats.movieHits = Object.keys(result.movies).length;
   result.stats.seriesHits = Object.keys(result.series).length;
   return result;
+}
+
+export interface CatalogueRowSearchMessage {
+  filePath: string;
+  kind: 'movies' | 'series';
+  /** A movie's stream id or a series id, as text. */
+  id: string;
+}
+
+/** A row's id and the map a search answers for it: name and logo of a positional row, an object row whole. */
+function searchCandidateOf(
+  line: string,
+  idKey: 'stream_id' | 'series_id',
+): { id: unknown; row: CatalogueRowMap } | undefined {
+  const value = decodedLine(line);
+  if (Array.isArray(value)) {
+    if (value.length < 7) return undefined;
+    return { id: value[0], row: { [idKey]: value[0], name: textOf(value[1]) ?? '', logo: textOf(value[6]) ?? '' } };
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const row = value as CatalogueRowMap;
+  return { id: row[idKey], row };
+}
+
+/**
+ * The first row of one id in a movie or series file (a movie id compared as an
+ * integer, a series id as text), read line by line; null when the file is
+ * missing, nothing matches or the reading fails.
+ */
+export async function findCatalogueRow(
+  files: FileStore,
+  message: CatalogueRowSearchMessage,
+): Promise<CatalogueRowMap | null> {
+  const idKey = message.kind === 'movies' ? 'stream_id' : 'series_id';
+  const keyOf = message.kind === 'movies' ? movieKey : seriesKey;
+  const wanted = keyOf(message.id);
+  if (wanted === undefined) return null;
+  let found: CatalogueRowMap | null = null;
+  try {
+    if (!(await files.exists(message.filePath))) return null;
+    let lineNumber = -1;
+    await forEachCatalogueLine(files, message.filePath, undefined, (line) => {
+      lineNumber++;
+      if (lineNumber === 0 || line === '') return true;
+      const candidate = searchCandidateOf(line, idKey);
+      if (!candidate || keyOf(candidate.id) !== wanted) return true;
+      found = candidate.row;
+      return false;
+    });
+  } catch (error) {
+    log('CATALOGUE', 'catalogue row search ended early', error);
+    return null;
+  }
+  return found;
 }

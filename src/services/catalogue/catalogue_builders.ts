@@ -36,15 +36,22 @@ function withVariants(record: Channel, variants: unknown): Channel {
   return record.copyWith({ variants });
 }
 
+/** The URL of a movie from the header template `schema` names, every "{id}" its stream id; null without a template. */
+export function urlFromSchema(
+  urlSchemas: Readonly<Record<string, string>>,
+  streamId: number,
+  schema: string,
+): string | null {
+  if (schema === '' || !Object.hasOwn(urlSchemas, schema)) return null;
+  const template = urlSchemas[schema];
+  return typeof template === 'string' ? template.split('{id}').join(String(streamId)) : null;
+}
+
 /** A movie row's record; the URL comes from the header template its `url_schema` names. */
 export function movieRecordOf(row: CatalogueRowMap, urlSchemas: Readonly<Record<string, string>>): Channel {
-  let url = '';
   const schema = row.url_schema;
   const id = integerOf(row.stream_id);
-  if (id !== undefined && typeof schema === 'string' && schema !== '') {
-    const template = Object.hasOwn(urlSchemas, schema) ? urlSchemas[schema] : undefined;
-    if (typeof template === 'string') url = template.split('{id}').join(String(id));
-  }
+  const url = id !== undefined && typeof schema === 'string' ? (urlFromSchema(urlSchemas, id, schema) ?? '') : '';
   const map: TextMap = {
     url,
     name: nameOf(row),

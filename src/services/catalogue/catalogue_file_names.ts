@@ -7,9 +7,12 @@ export function catalogueFileName(kind: CatalogueKind, playlistUrl: string | nul
   return `${kind}_${stablePlaylistHash(playlistUrl)}.ndjson`;
 }
 
-/** Where a download is staged until it replaces the catalogue file. */
-export function catalogueStagingName(fileName: string): string {
-  return `${fileName}.part`;
+/**
+ * Where download number `sequence` is staged until it replaces the catalogue file:
+ * each download has a name of its own, so one never promotes or deletes another's.
+ */
+export function catalogueStagingName(fileName: string, sequence: number): string {
+  return `${fileName}.${sequence}.part`;
 }
 
 /** The name index written beside a catalogue file (see `catalogue_name_index.ts`). */

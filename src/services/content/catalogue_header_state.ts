@@ -55,6 +55,28 @@ function textTableOf(value: unknown): Record<string, string> {
   );
 }
 
+function textList(value: unknown): string[] | undefined {
+  return Array.isArray(value) ? textsOf(value) : undefined;
+}
+
+function copiedTable(value: unknown): JsonTable | undefined {
+  return isJsonObject(value) ? { ...value } : undefined;
+}
+
+/** A header key read by `read`: absent (or null) gives `missing`, a value `read` refuses fails. */
+function strictField<T>(
+  header: Readonly<Record<string, unknown>>,
+  key: string,
+  read: (value: unknown) => T | undefined,
+  missing: T,
+): T {
+  const value = header[key];
+  if (value === undefined || value === null) return missing;
+  const parsed = read(value);
+  if (parsed === undefined) throw new TypeError(`the catalogue header's ${key} has the wrong type`);
+  return parsed;
+}
+
 function positiveCount(value: unknown): number | undefined {
   const count = jsonInt(value);
   return count !== undefined && count > 0 ? count : undefined;
@@ -135,10 +157,15 @@ export class CatalogueHeaderState {
     return this._host.currentPlaylistUrl();
   }
 
-  /** Stops every restore under way; the store is closing. */
+  /**
+   * Stops every restore under way and empties what the headers gave, without a
+   * notification; the store is closing. The meta index, the pool and the trending
+   * records stay: nothing reads them after the close.
+   */
   close(): void {
     this._closed = true;
     this._switches.invalidate();
+    this._clearCatalogue();
   }
 
   /** The name in the documents directory of the playlist's movie file (the active playlist's when none is given). */
@@ -164,6 +191,56 @@ export class CatalogueHeaderState {
 
   _loadSeriesMetadataFromFile(playlistUrl?: string | null): Promise<Record<string, unknown> | null> {
     return this._loadMetadata('series', playlistUrl ?? this._currentPlaylistUrl, () => true);
+  }
+
+  /** Whether the kind's file of the playlist is fresh (the active playlist's when none is given). */
+  _isFileFresh(kind: CatalogueKind, playlistUrl?: string | null): Promise<boolean> {
+    return kind === 'movies' ? this._isMoviesFileFresh(playlistUrl) : this._isSeriesFileFresh(playlistUrl);
+  }
+
+  _loadMetadataFromFile(kind: CatalogueKind, playlistUrl?: string | null): Promise<Record<string, unknown> | null> {
+    return kind === 'movies'
+      ? this._loadMoviesMetadataFromFile(playlistUrl)
+      : this._loadSeriesMetadataFromFile(playlistUrl);
+  }
+
+  /**
+   * Takes a loaded header in whole: every field of the kind is replaced (a missing
+   * key empties it), the trending records follow their own rule. A `count`,
+   * list, table or mode of the wrong type fails before anything is changed.
+   */
+  _absorbHeader(kind: CatalogueKind, header: Readonly<Record<string, unknown>>): void {
+    const f = KIND_FIELDS[kind];
+    const tables = {
+      languageRanges: strictField(header, 'language_ranges', copiedTable, {}),
+      byteRanges: strictField(header, 'byte_ranges', copiedTable, {}),
+      languagesByPlatform: strictField(header, 'languages_by_platform', copiedTable, {}),
+      yearCounts: strictField(header, 'year_counts', copiedTable, {}),
+    };
+    const count = strictField(header, 'count', jsonInt, 0);
+    const languages = strictField(header, 'languages', textList, []);
+    const platforms = strictField(header, 'platforms', textList, []);
+    const urlSchemas =
+      kind === 'movies'
+        ? strictField(header, 'url_schemas', (value) => (isJsonObject(value) ? textTableOf(value) : undefined), {})
+        : null;
+    const mode = strictField<string | null>(
+      header,
+      'recently_added_mode',
+      (value) => (typeof value === 'string' ? value : undefined),
+      null,
+    );
+    this[f.count] = count;
+    this[f.languages] = languages;
+    this[f.platforms] = platforms;
+    this[f.languageRanges] = tables.languageRanges;
+    this[f.byteRanges] = tables.byteRanges;
+    this[f.languagesByPlatform] = tables.languagesByPlatform;
+    this[f.yearCounts] = tables.yearCounts;
+    if (urlSchemas) this._urlSchemas = urlSchemas;
+    this._setGenreTables(kind, header);
+    this._recentlyAddedModeLogged = mode;
+    this._absorbTrendingFromHeader(header, kind);
   }
 
   set _recentlyAddedModeLogged(mode: string | null) {
@@ -254,6 +331,14 @@ export class CatalogueHeaderState {
     this._epoch = this._switches.next();
     this._movieTrendingHeroes = [];
     this._seriesTrendingHeroes = [];
+    this._clearCatalogue();
+    this._metaIndex.clear();
+    this._catalogPool.clear();
+    if (!this._closed) this._host.notifyListeners();
+  }
+
+  /** What a switch and a close both empty: the header fields, the flags, and the lookups that follow a header. */
+  private _clearCatalogue(): void {
     this._moviesCount = 0;
     this._seriesCount = 0;
     this._movieLanguages = [];
@@ -289,9 +374,6 @@ export class CatalogueHeaderState {
     this._seriesPlatformLanguages.clear();
     this._variantsIndex.clear();
     this._qualityIndex.clear();
-    this._metaIndex.clear();
-    this._catalogPool.clear();
-    if (!this._closed) this._host.notifyListeners();
   }
 
   /** Asks running downloads to stop: each checks its flag when its fetch returns. */
@@ -375,20 +457,27 @@ export class CatalogueHeaderState {
     if (this[f.count] === 0) this[f.count] = positiveCount(header.count) ?? 0;
     if (isEmpty(this[f.languagesByPlatform])) this[f.languagesByPlatform] = tableOf(header.languages_by_platform);
     if (isEmpty(this[f.yearCounts])) this[f.yearCounts] = tableOf(header.year_counts);
-    if (isEmpty(this[f.genreCountsByLanguage])) {
-      this[f.genresByLanguage] = CatalogueHeaderState._parseGenreCounts(header.genre_counts);
-      this[f.genresByPlatform] = CatalogueHeaderState._parseGenreCounts(header.genre_counts_platform);
-      this[f.genreCountsByLanguage] = CatalogueHeaderState._parseGenreCountsNum(header.genre_counts_num);
-      this[f.genreCountsByPlatform] = CatalogueHeaderState._parseGenreCountsNum(header.genre_counts_platform_num);
-      this[f.genreTotalsByLanguage] = CatalogueHeaderState._parseGenreTotals(header.genre_totals);
-      this[f.genreTotalsByPlatform] = CatalogueHeaderState._parseGenreTotals(header.genre_totals_platform);
-    }
+    if (isEmpty(this[f.genreCountsByLanguage])) this._setGenreTables(kind, header);
+  }
+
+  /** The six genre tables of the kind, parsed leniently. */
+  private _setGenreTables(kind: CatalogueKind, header: Readonly<Record<string, unknown>>): void {
+    const f = KIND_FIELDS[kind];
+    this[f.genresByLanguage] = CatalogueHeaderState._parseGenreCounts(header.genre_counts);
+    this[f.genresByPlatform] = CatalogueHeaderState._parseGenreCounts(header.genre_counts_platform);
+    this[f.genreCountsByLanguage] = CatalogueHeaderState._parseGenreCountsNum(header.genre_counts_num);
+    this[f.genreCountsByPlatform] = CatalogueHeaderState._parseGenreCountsNum(header.genre_counts_platform_num);
+    this[f.genreTotalsByLanguage] = CatalogueHeaderState._parseGenreTotals(header.genre_totals);
+    this[f.genreTotalsByPlatform] = CatalogueHeaderState._parseGenreTotals(header.genre_totals_platform);
   }
 }
 
-/** The fields of each kind, so one restore step serves both. */
-const KIND_FIELDS = {
+/** The fields of each kind, so one step serves both. */
+export const KIND_FIELDS = {
   movies: {
+    ready: '_moviesUiDataReady',
+    loading: '_isLoadingMovies',
+    cancel: '_cancelMoviesDownload',
     count: '_moviesCount',
     languages: '_movieLanguages',
     platforms: '_moviePlatforms',
@@ -406,6 +495,9 @@ const KIND_FIELDS = {
     cards: '_movieTrendingCards',
   },
   series: {
+    ready: '_seriesUiDataReady',
+    loading: '_isLoadingSeries',
+    cancel: '_cancelSeriesDownload',
     count: '_seriesCount',
     languages: '_seriesLanguages',
     platforms: '_seriesPlatforms',

@@ -1,11 +1,40 @@
 import type { Channel } from '../../models/channel.ts';
+import { isJsonObject } from '../../models/json_fields.ts';
 import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
+import type { FileStore } from '../../platform/files.ts';
+import { platform } from '../../platform/platform.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
+import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
+import { describeError, log } from '../../utils/log.ts';
+import type { CatalogueBuildResult } from '../catalogue/catalogue_builders.ts';
+import { buildMoviesFromRows, urlFromSchema } from '../catalogue/catalogue_builders.ts';
+import {
+  type CatalogueKind,
+  catalogueFileName,
+  catalogueNameIndexName,
+  catalogueStagingName,
+} from '../catalogue/catalogue_file_names.ts';
+import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
+import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
+import { type CatalogueScanName, runCatalogueScanTask, ScanIsolatePool } from '../catalogue/scan_isolate_pool.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import { CatalogueHeaderState, KIND_FIELDS } from './catalogue_header_state.ts';
+import {
+  adoptPageIndexes,
+  type CatalogMeta,
+  catalogIndexSampleOf,
+  catalogMetaOf,
+  catalogPoolOf,
+  qualityIdToStr,
+} from './catalogue_item_indexes.ts';
+
+export type { CatalogMeta } from './catalogue_item_indexes.ts';
+
+const TAG = 'CONTENT_LISTS';
 
 /** A catalogue kind as the callbacks name it. */
-export type CatalogueKindWord = 'movies' | 'series';
+export type CatalogueKindWord = CatalogueKind;
 /** A decoded catalogue header with the download's `status`. */
 export type CatalogueHeaderMap = Record<string, unknown>;
 
@@ -24,6 +53,12 @@ export interface ContentListsCallbacks {
   tryDeviceSyncFallback(playlistUrl: string, kind: CatalogueKindWord, file: string): Promise<CatalogueHeaderMap | null>;
 }
 
+/** Where the store's files are and what time it is; the platform's documents and clock by default. */
+export interface ContentListsOptions {
+  files?: () => FileStore;
+  now?: () => number;
+}
+
 /** The filters of a page scan of the movies file. */
 export interface MovieScanQuery {
   genre?: string | null;
@@ -39,187 +74,722 @@ export interface MovieScanQuery {
 /** The filters of a page scan of the series file (the language is passed on its own). */
 export type SeriesScanQuery = Omit<MovieScanQuery, 'isAdult' | 'language'>;
 
-/** One catalogue item's facts from the meta index. */
-export interface CatalogMeta {
-  language: string | null;
-  year: number | null;
-  rating: string | null;
-  genreIds: string | null;
+/** The page a caller that names no limit gets: everything that matches. */
+const WHOLE_LIST_LIMIT = 999_999;
+/** The page size of the home rows and the language pages. */
+const LANGUAGE_PAGE_LIMIT = 5000;
+
+/**
+ * One load of a kind: the playlist it is for, its catalogue file and its own
+ * staging file. A load whose ticket is no longer the kind's current one (a
+ * playlist switch, a cache reset or the close came in between) stops without
+ * changing anything and deletes only its own staging file.
+ */
+interface LoadTicket {
+  readonly kind: CatalogueKind;
+  readonly sequence: number;
+  readonly url: string;
+  readonly file: string;
+  readonly staging: string;
+}
+
+const WORDS = {
+  movies: { tag: 'MOVIES', fetch: 'fetchMoviesDirect' },
+  series: { tag: 'SERIES', fetch: 'fetchSeriesDirect' },
+} as const;
+
+function kindOf(contentType: string | null | undefined): CatalogueKind {
+  return contentType === 'series' ? 'series' : 'movies';
+}
+
+/** The map a download callback answered, or null for anything else. */
+function headerMapOf(value: unknown): CatalogueHeaderMap | null {
+  return isJsonObject(value) ? (value as CatalogueHeaderMap) : null;
+}
+
+/** A reply that is not "success", as a failure the provider classifies by its error kind. */
+function statusFailure(kind: CatalogueKind, reply: CatalogueHeaderMap): Error {
+  const status = typeof reply.status === 'string' ? reply.status : JSON.stringify(reply.status ?? null);
+  const token =
+    typeof reply.error_kind === 'string' && /^[a-z0-9_]+$/i.test(reply.error_kind)
+      ? reply.error_kind
+      : 'provider_error';
+  const detail = typeof reply.error === 'string' && reply.error !== '' ? reply.error : '(no message)';
+  return new Error(`${kind} download answered status ${status} error_kind=${token.toLowerCase()}: ${detail}`);
+}
+
+/** The codes of one platform in a `languages_by_platform` table, most titles first; null when there are none. */
+export function _langCodesFromHeader(
+  byPlatform: Readonly<Record<string, unknown>>,
+  platformId: string,
+): string[] | null {
+  const languages = Object.hasOwn(byPlatform, platformId) ? byPlatform[platformId] : undefined;
+  if (!isJsonObject(languages)) return null;
+  const counted: [string, number][] = [];
+  for (const [code, count] of Object.entries(languages)) {
+    if (code === '') continue;
+    counted.push([code, integerOf(count) ?? 0]);
+  }
+  if (counted.length === 0) return null;
+  return counted.sort((a, b) => b[1] - a[1]).map(([code]) => code);
 }
 
 /**
- * The movie and series catalogue of the active playlist. The header state
- * (counts, languages, platforms, ranges, genre tables, trending), the on-demand
- * loads with their downloads, the page scans and the header queries join this
- * class with the catalogue sections; until a header has been taken in every
- * query answers as for a playlist whose catalogue is not loaded: empty.
+ * The movie and series catalogue of the active playlist: for each kind it makes
+ * sure on demand that the playlist's catalogue file exists and is fresh,
+ * downloads it through a staging file of its own when it is not, and keeps the
+ * file's header in memory (in the header state it composes, where each field
+ * lives once). Pages of the files are scanned in background workers; the lookups
+ * each page leaves behind and the header queries answer from memory.
  */
 export class ContentListsNotifier extends ChangeNotifier {
   readonly catalogIndexVersion = new ValueNotifier(0);
   readonly sectionScanVersion = new ValueNotifier(0);
-  _moviesCount = 0;
-  _seriesCount = 0;
-  _moviesUiDataReady = false;
-  _seriesUiDataReady = false;
-  _isLoadingMovies = false;
-  _isLoadingSeries = false;
-  _cancelMoviesDownload = false;
-  _cancelSeriesDownload = false;
-  _movieLanguages: string[] = [];
-  _moviePlatforms: string[] = [];
-  _seriesLanguages: string[] = [];
-  _seriesPlatforms: string[] = [];
-  _movieTrendingHeroes: TrendingHero[] = [];
-  _seriesTrendingHeroes: TrendingHero[] = [];
-  private _closed = false;
+  readonly header: CatalogueHeaderState;
   readonly _db: DatabaseService;
+  private readonly _files: () => FileStore;
+  private _loadSequence = 0;
+  private _loads: Record<CatalogueKind, LoadTicket | null> = { movies: null, series: null };
+  /** Moves on every playlist switch and on the close: scans started before then adopt nothing. */
+  private _switches = 0;
 
-  constructor(readonly callbacks: ContentListsCallbacks) {
+  constructor(
+    readonly callbacks: ContentListsCallbacks,
+    database: DatabaseService = DatabaseService.instance,
+    options: ContentListsOptions = {},
+  ) {
     super();
-    this._db = DatabaseService.instance;
+    this._db = database;
+    this._files = options.files ?? (() => platform().documents);
+    this.header = new CatalogueHeaderState({
+      database,
+      currentPlaylistUrl: () => callbacks.playlistUrl(),
+      playlistKey: (kind) => callbacks.playlistKey(kind),
+      notifyListeners: () => this._notify(),
+      files: this._files,
+      ...(options.now ? { now: options.now } : {}),
+    });
   }
 
+  /** The store was closed: the header state holds the one flag. */
+  private get _closed(): boolean {
+    return this.header._closed;
+  }
   get isClosed(): boolean {
     return this._closed;
   }
 
   get moviesCount(): number {
-    return this._moviesCount;
+    return this.header._moviesCount;
   }
   get seriesCount(): number {
-    return this._seriesCount;
+    return this.header._seriesCount;
   }
   get isLoadingMovies(): boolean {
-    return this._isLoadingMovies;
+    return this.header._isLoadingMovies;
   }
   get isLoadingSeries(): boolean {
-    return this._isLoadingSeries;
+    return this.header._isLoadingSeries;
   }
   get moviesUiDataReady(): boolean {
-    return this._moviesUiDataReady;
+    return this.header._moviesUiDataReady;
   }
   get seriesUiDataReady(): boolean {
-    return this._seriesUiDataReady;
+    return this.header._seriesUiDataReady;
   }
   get movieLanguages(): string[] {
-    return this._movieLanguages;
+    return this.header._movieLanguages;
   }
   get moviePlatforms(): string[] {
-    return this._moviePlatforms;
+    return this.header._moviePlatforms;
   }
   get seriesLanguages(): string[] {
-    return this._seriesLanguages;
+    return this.header._seriesLanguages;
   }
   get seriesPlatforms(): string[] {
-    return this._seriesPlatforms;
+    return this.header._seriesPlatforms;
   }
   get moviesDownloadCancelled(): boolean {
-    return this._cancelMoviesDownload;
+    return this.header._cancelMoviesDownload;
   }
   get seriesDownloadCancelled(): boolean {
-    return this._cancelSeriesDownload;
-  }
-  get trendingHeroes(): TrendingHero[] {
-    return [...this._movieTrendingHeroes, ...this._seriesTrendingHeroes];
+    return this.header._cancelSeriesDownload;
   }
 
-  /** Raises both cancel flags; nothing else. */
-  cancelInFlightDownloads(): void {
-    this._cancelMoviesDownload = true;
-    this._cancelSeriesDownload = true;
-  }
-
-  resetForPlaylistSwitch(): void {
-    this._movieTrendingHeroes = [];
-    this._seriesTrendingHeroes = [];
-    this._moviesCount = 0;
-    this._seriesCount = 0;
-    this._movieLanguages = [];
-    this._moviePlatforms = [];
-    this._seriesLanguages = [];
-    this._seriesPlatforms = [];
-    this._moviesUiDataReady = false;
-    this._seriesUiDataReady = false;
-    this._isLoadingMovies = false;
-    this._isLoadingSeries = false;
+  /** Listeners hear of changes only while the store is open. */
+  private _notify(): void {
     if (!this._closed) this.notifyListeners();
   }
 
-  /** Counts and trending items from the headers of the catalogue files on disk (the header state fills this). */
-  async restoreCountsFromDisk(): Promise<void> {}
+  getMoviesFile(playlistUrl?: string | null): Promise<string> {
+    return this.header.getMoviesFile(playlistUrl);
+  }
+  getSeriesFile(playlistUrl?: string | null): Promise<string> {
+    return this.header.getSeriesFile(playlistUrl);
+  }
 
-  /** The header tables of fresh catalogue files and the cached language lists (the header state fills this). */
-  async loadLanguagesAndPlatformsFromDbCache(): Promise<void> {}
+  // Loads on demand.
 
-  // Lookups over scanned pages and headers; empty until the catalogue is loaded.
-  catalogLogoFor(_kind: string, _id: string): string | null {
-    return null;
+  loadMoviesOnDemand(): Promise<void> {
+    return this._loadOnDemand('movies');
   }
-  catalogMetaFor(_kind: string, _id: string): CatalogMeta | null {
-    return null;
+  loadSeriesOnDemand(): Promise<void> {
+    return this._loadOnDemand('series');
   }
-  catalogPoolFor(_kind: string): Channel[] {
-    return [];
+
+  private _live(ticket: LoadTicket): boolean {
+    return !this._closed && this._loads[ticket.kind] === ticket;
   }
-  catalogIndexSample(_kind: string): string[] {
-    return ['count=0'];
+
+  private async _loadOnDemand(kind: CatalogueKind): Promise<void> {
+    if (this._closed) return;
+    const h = this.header;
+    const f = KIND_FIELDS[kind];
+    // A second visit with the header held reads and downloads nothing.
+    if (h[f.ready] && h[f.count] > 0 && h[f.languages].length > 0) {
+      this._notify();
+      return;
+    }
+    const url = this.callbacks.playlistUrl();
+    if (!url || h[f.loading]) {
+      this._notify();
+      return;
+    }
+    const sequence = ++this._loadSequence;
+    const file = catalogueFileName(kind, url);
+    const ticket: LoadTicket = { kind, sequence, url, file, staging: this._partFileFor(file, sequence) };
+    this._loads[kind] = ticket;
+    h[f.loading] = true;
+    h[f.cancel] = false;
+    this._notify();
+    try {
+      try {
+        await this.callbacks.loadEnrichment(kind);
+        if (!this._live(ticket)) return;
+        const fresh = await h._isFileFresh(kind, url);
+        if (!this._live(ticket)) return;
+        if (fresh) {
+          const header = await h._loadMetadataFromFile(kind, url);
+          if (!this._live(ticket)) return;
+          if (header) {
+            h._absorbHeader(kind, header);
+            this._markReady(kind, 'cached');
+            return;
+          }
+        }
+        await this._download(ticket);
+      } catch (error) {
+        await this._failLoad(ticket, error);
+      }
+    } finally {
+      if (this._live(ticket)) {
+        this._loads[kind] = null;
+        h[f.loading] = false;
+        if (h[f.ready]) this._bumpCatalogIndex();
+        this._notify();
+      }
+    }
   }
-  trendingCardFor(_hash: string, _isSeries: boolean): TrendingCard | null {
-    return null;
+
+  private _markReady(kind: CatalogueKind, how: 'cached' | 'download'): void {
+    this.header[KIND_FIELDS[kind].ready] = true;
+    this.callbacks.onReady();
+    this._notify();
+    this._resolveInBackground(`${kind}-${how}`);
   }
-  languageCountsFor(_kind: string): Record<string, number> {
-    return {};
+
+  /** The old list stays usable when there is one; the failure reaches the provider as an error text. */
+  private async _failLoad(ticket: LoadTicket, error: unknown): Promise<void> {
+    const { kind } = ticket;
+    await this._discardStagedDownload(ticket.staging, WORDS[kind].tag);
+    if (!this._live(ticket)) return;
+    const saved = await this._hasSavedList(ticket.file);
+    if (!this._live(ticket)) return;
+    const h = this.header;
+    const f = KIND_FIELDS[kind];
+    if (saved && h[f.count] > 0) {
+      h[f.ready] = true;
+    } else {
+      h[f.count] = 0;
+      h[f.languages] = [];
+      h[f.platforms] = [];
+      h[f.ready] = false;
+    }
+    this.callbacks.onError(`Failed to load ${kind}: ${describeError(error)}`, false);
   }
-  async languagesWithContentSince(_cutoffSeconds: number, _kind: string): Promise<Set<string>> {
-    return new Set();
+
+  _downloadMoviesNDJSON(): Promise<void> {
+    return this._downloadForCurrentLoad('movies');
   }
-  async getMoviesFromFile(_query: MovieScanQuery = {}): Promise<Channel[]> {
-    return [];
+  _downloadSeriesNDJSON(): Promise<void> {
+    return this._downloadForCurrentLoad('series');
   }
-  async getSeriesFromFile(_language: string | null, _query: SeriesScanQuery = {}): Promise<Channel[]> {
-    return [];
+
+  private async _downloadForCurrentLoad(kind: CatalogueKind): Promise<void> {
+    const ticket = this._loads[kind];
+    if (ticket) await this._download(ticket);
   }
-  async getLanguagesForPlatform(_platform: string, _options: { contentType?: string } = {}): Promise<string[]> {
-    return [];
+
+  /**
+   * Fetches the kind into the load's own staging file and promotes it over the
+   * catalogue file only when it is complete and not empty. A load that was
+   * cancelled or replaced meanwhile deletes its staging file and changes nothing.
+   */
+  private async _download(ticket: LoadTicket): Promise<void> {
+    const { kind, url, file, staging } = ticket;
+    const words = WORDS[kind];
+    const cancel = KIND_FIELDS[kind].cancel;
+    if (!this._live(ticket)) return;
+    // A staging file of that name left by an earlier run must never be promoted.
+    await this._discardStagedDownload(staging, words.tag);
+    if (!this._live(ticket)) return;
+    const blocked = await this.callbacks.checkVpsBlocking(url);
+    if (!this._live(ticket)) return this._cleanupCancelledDownload(kind, staging);
+    let result: CatalogueHeaderMap | null = null;
+    if (blocked) {
+      result = headerMapOf(await this.callbacks.tryDeviceSyncFallback(url, kind, staging));
+      if (!this._live(ticket) || this.header[cancel]) return this._cleanupCancelledDownload(kind, staging);
+    }
+    if (!result) {
+      try {
+        result = headerMapOf(await this.callbacks[words.fetch](url, staging));
+      } catch (error) {
+        if (!this.callbacks.isVpsBlockingError(error)) throw error;
+        result = headerMapOf(await this.callbacks.tryDeviceSyncFallback(url, kind, staging));
+        if (!this._live(ticket)) return this._cleanupCancelledDownload(kind, staging);
+        if (!result) throw error;
+      }
+    }
+    if (!this._live(ticket) || this.header[cancel]) return this._cleanupCancelledDownload(kind, staging);
+    if (result?.status !== 'success') throw statusFailure(kind, result ?? {});
+    if (!(await this._promoteDownload(file, staging, words.tag))) {
+      throw new Error(`${kind} download could not be saved — previous list kept`);
+    }
+    if (!this._live(ticket)) return;
+    // The map the fetch answered, not a re-read of the file.
+    this.header._absorbHeader(kind, result);
+    if (!(await this._saveListsToDatabase(ticket))) return;
+    this._markReady(kind, 'download');
   }
-  async getMoviesByPlatformCached(
-    _platform: string,
-    _genre: string | null,
-    _language: string | null,
-    _limit: number,
-    _offset: number,
+
+  /**
+   * The kind's languages, platforms and fetch time under its playlist key, for the
+   * database fallback of the restores. A failed save is logged and skips the rest;
+   * false when the load was replaced meanwhile.
+   */
+  private async _saveListsToDatabase(ticket: LoadTicket): Promise<boolean> {
+    const { kind } = ticket;
+    const f = KIND_FIELDS[kind];
+    const key = this.callbacks.playlistKey(kind);
+    try {
+      await this._db.saveLanguages(key, this.header[f.languages]);
+      if (!this._live(ticket)) return false;
+      await this._db.savePlatforms(key, this.header[f.platforms]);
+      if (!this._live(ticket)) return false;
+      await this._db.saveLastFetchTime(key, new Date());
+    } catch (error) {
+      log(TAG, `${kind} lists not stored`, error);
+    }
+    return this._live(ticket);
+  }
+
+  /** The staging file of download number `sequence` of the catalogue file. */
+  _partFileFor(file: string, sequence: number): string {
+    return catalogueStagingName(file, sequence);
+  }
+
+  /** Deletes the staging file, and the name index written beside it, when they are there; never fails. */
+  async _discardStagedDownload(staging: string, tag: string): Promise<void> {
+    try {
+      await this._files().delete(staging);
+      await this._files().delete(catalogueNameIndexName(staging));
+    } catch (error) {
+      log(TAG, `${tag} staging file not deleted`, error);
+    }
+  }
+
+  /** Moves a complete, non-empty staging file over the catalogue file; an empty one goes, the old file stays. */
+  async _promoteDownload(file: string, staging: string, tag: string): Promise<boolean> {
+    try {
+      const files = this._files();
+      const info = await files.stat(staging);
+      if (!info) return false;
+      if (info.size === 0) {
+        await this._discardStagedDownload(staging, tag);
+        log(TAG, `${tag} download was empty; the previous list is kept`);
+        return false;
+      }
+      await files.rename(staging, file);
+      // The name index the download wrote beside the staging file follows it; without one, the old file's goes.
+      const index = catalogueNameIndexName(staging);
+      if (await files.exists(index)) await files.rename(index, catalogueNameIndexName(file));
+      else await files.delete(catalogueNameIndexName(file));
+      return true;
+    } catch (error) {
+      log(TAG, `${tag} download not promoted`, error);
+      return false;
+    }
+  }
+
+  async _cleanupCancelledDownload(kind: CatalogueKind, staging: string): Promise<void> {
+    log(TAG, `${kind} download dropped: cancelled or replaced`);
+    await this._discardStagedDownload(staging, WORDS[kind].tag);
+  }
+
+  /** The catalogue file holds at least one byte. */
+  async _hasSavedList(file: string): Promise<boolean> {
+    try {
+      return ((await this._files().stat(file))?.size ?? 0) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  _resolveInBackground(tag: string): void {
+    void (async () => {
+      try {
+        await this.callbacks.resolveSyncedItems();
+      } catch (error) {
+        log(TAG, `synced items not resolved (${tag})`, error);
+      }
+    })();
+  }
+
+  _bumpCatalogIndex({ homeRowRead = false }: { homeRowRead?: boolean } = {}): void {
+    this.catalogIndexVersion.value = this.catalogIndexVersion.value + 1;
+    if (!homeRowRead) this.sectionScanVersion.value = this.sectionScanVersion.value + 1;
+  }
+
+  // Playlist switches and the disk restores.
+
+  /** Raises both cancel flags; a running download checks its flag when its fetch returns. */
+  cancelInFlightDownloads(): void {
+    this.header.cancelInFlightDownloads();
+  }
+
+  /** Forgets the old playlist's catalogue; loads and scans still running for it change nothing any more. */
+  resetForPlaylistSwitch(): void {
+    this._switches++;
+    this._loads = { movies: null, series: null };
+    this.header.resetForPlaylistSwitch();
+  }
+
+  restoreCountsFromDisk(): Promise<void> {
+    return this.header.restoreCountsFromDisk();
+  }
+
+  loadLanguagesAndPlatformsFromDbCache(): Promise<void> {
+    return this.header.loadLanguagesAndPlatformsFromDbCache();
+  }
+
+  // Page scans.
+
+  async getMoviesFromFile(query: MovieScanQuery = {}): Promise<Channel[]> {
+    const file = catalogueFileName('movies', this.callbacks.playlistUrl());
+    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () => ({
+      ...this._pageMessage('movies', file, query.language ?? null, query),
+      isAdult: query.isAdult ?? null,
+      urlSchemas: this.header._urlSchemas,
+    }));
+  }
+
+  async getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
+    const url = this.callbacks.playlistUrl();
+    const file = catalogueFileName('series', url);
+    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () => ({
+      ...this._pageMessage('series', file, language, query),
+      playlistUrl: url ?? '',
+      returnRows: false,
+    }));
+  }
+
+  /** What a page scan of either kind is given: the filters, the page and the kind's ranges. */
+  private _pageMessage(kind: CatalogueKind, file: string, language: string | null, query: SeriesScanQuery) {
+    const f = KIND_FIELDS[kind];
+    return {
+      filePath: file,
+      language,
+      platform: query.platform ?? null,
+      genre: query.genre ?? null,
+      quality: null,
+      isAdult: null as boolean | null,
+      nameFilter: query.nameFilter ?? null,
+      offset: query.offset ?? 0,
+      limit: query.limit ?? WHOLE_LIST_LIMIT,
+      languageRanges: this.header[f.languageRanges],
+      languageByteRanges: this.header[f.byteRanges],
+      recentlyAddedUnion: this.recentlyAddedServerSet,
+    };
+  }
+
+  getMoviesByLanguage(language: string): Promise<Channel[]> {
+    return this.getMoviesFromFile({ limit: LANGUAGE_PAGE_LIMIT, offset: 0, language, homeRowRead: true });
+  }
+
+  getSeriesByLanguage(language: string, homeRowRead: boolean, limit: number): Promise<Channel[]> {
+    return this.getSeriesFromFile(language, { limit, offset: 0, homeRowRead });
+  }
+
+  /**
+   * One page scan in a background worker; its lookups are adopted and the
+   * counters moved only while the playlist it was for is still the active one.
+   */
+  private async _scanPage(
+    name: CatalogueScanName,
+    file: string,
+    homeRowRead: boolean,
+    messageOf: () => Record<string, unknown>,
   ): Promise<Channel[]> {
-    return [];
-  }
-  getGenresForPlatform(_platform: string | null): string[] {
-    return [];
-  }
-  getSeriesGenresForPlatform(_platform: string | null): string[] {
-    return [];
-  }
-  getGenreTotalForPlatform(_platform: string | null): number {
-    return 0;
-  }
-  getSeriesGenreTotalForPlatform(_platform: string | null): number {
-    return 0;
-  }
-  getGenreCountsForPlatform(_platform: string | null): Record<string, number> {
-    return {};
-  }
-  getSeriesGenreCountsForPlatform(_platform: string | null): Record<string, number> {
-    return {};
-  }
-  async countAdultMovies(): Promise<number> {
-    return 0;
-  }
-  buildMovieUrlFromSchema(_streamId: string | number, _schema: string): string | null {
-    return null;
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    if (!(await this._files().exists(file)) || !current()) return [];
+    const message = messageOf();
+    const page = (await ScanIsolatePool.instance.run(name, message, () =>
+      runCatalogueScanTask(name, message),
+    )) as CatalogueBuildResult;
+    if (!current()) return [];
+    await adoptPageIndexes(this.header, page, current);
+    if (!current()) return [];
+    if (page.channels.length > 0) this._bumpCatalogIndex({ homeRowRead });
+    return page.channels;
   }
 
+  /** Movies of a platform: by the byte ranges of its languages when the header has them all, else a page scan. */
+  async getMoviesByPlatformCached(
+    platformId: string,
+    genre: string | null,
+    language: string | null,
+    limit: number,
+    offset: number,
+  ): Promise<Channel[]> {
+    if (language !== null && language !== undefined) {
+      return this.getMoviesFromFile({ limit, offset, platform: platformId, language, genre });
+    }
+    const ranges = this._byteRangesForPlatform(platformId);
+    if (ranges.length === 0) return this.getMoviesFromFile({ limit, offset, platform: platformId, genre });
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    const file = catalogueFileName('movies', this.callbacks.playlistUrl());
+    if (!(await this._files().exists(file)) || !current()) return [];
+    const message = {
+      filePath: file,
+      platform: platformId,
+      genre,
+      quality: null,
+      isAdult: null,
+      nameFilter: null,
+      offset,
+      limit,
+      byteRanges: ranges,
+      filterAdult: true,
+    };
+    const rows = (await ScanIsolatePool.instance.run('scanMoviesByteRanges', message, () =>
+      runCatalogueScanTask('scanMoviesByteRanges', message),
+    )) as RowList;
+    if (!current()) return [];
+    const built = buildMoviesFromRows(rows, this.header._urlSchemas);
+    await adoptPageIndexes(this.header, built, current);
+    return current() ? built.channels : [];
+  }
+
+  /** The byte ranges of every language of the platform, lowest first; none when any language lacks one. */
+  _byteRangesForPlatform(platformId: string): { byte_start: unknown; byte_end: unknown }[] {
+    const h = this.header;
+    const languages = Object.hasOwn(h._movieLanguagesByPlatform, platformId)
+      ? h._movieLanguagesByPlatform[platformId]
+      : undefined;
+    if (!isJsonObject(languages) || Object.keys(languages).length === 0) return [];
+    const ranges: { byte_start: unknown; byte_end: unknown }[] = [];
+    for (const language of Object.keys(languages)) {
+      const range = Object.hasOwn(h._movieByteRanges, language) ? h._movieByteRanges[language] : undefined;
+      if (!isJsonObject(range) || !Object.hasOwn(range, 'byte_start') || !Object.hasOwn(range, 'byte_end')) return [];
+      ranges.push({ byte_start: range.byte_start, byte_end: range.byte_end });
+    }
+    return ranges.sort((a, b) => Number(a.byte_start) - Number(b.byte_start));
+  }
+
+  // Single-id scans: a background worker reads the file, the interface thread only waits.
+
+  searchMovieByStreamId(streamId: number): Promise<CatalogueRowMap | null> {
+    return this._findRow('movies', String(streamId));
+  }
+
+  searchSeriesBySeriesId(seriesId: string): Promise<CatalogueRowMap | null> {
+    return this._findRow('series', seriesId);
+  }
+
+  private async _findRow(kind: CatalogueKind, id: string): Promise<CatalogueRowMap | null> {
+    try {
+      const file = catalogueFileName(kind, this.callbacks.playlistUrl());
+      if (!(await this._files().exists(file))) return null;
+      const row = await platform().tasks.runTask('findCatalogueRow', { filePath: file, kind, id });
+      return isJsonObject(row) ? (row as CatalogueRowMap) : null;
+    } catch (error) {
+      log(TAG, `${kind} row search failed`, error);
+      return null;
+    }
+  }
+
+  // Lookups over the scanned pages.
+
+  getQuality(type: string, id: string): unknown {
+    if (id === '') return null;
+    return this.header._qualityIndex.get(`${type}:${id}`) ?? null;
+  }
+
+  getVariants(type: string, id: string): unknown[] | null {
+    if (id === '') return null;
+    return this.header._variantsIndex.get(`${type}:${id}`) ?? null;
+  }
+
+  qualityIdToStr(quality: unknown): string {
+    return qualityIdToStr(quality);
+  }
+
+  buildMovieUrlFromSchema(streamId: string | number, schema: string): string | null {
+    const id = integerOf(streamId);
+    return id === undefined ? null : urlFromSchema(this.header._urlSchemas, id, schema);
+  }
+
+  catalogMetaFor(type: string, id: string): CatalogMeta | null {
+    return catalogMetaOf(this.header._metaIndex.get(`${type}:${id}`));
+  }
+
+  catalogPoolFor(type: string): Channel[] {
+    return catalogPoolOf(this.header._catalogPool, type);
+  }
+
+  catalogLogoFor(type: string, id: string): string | null {
+    const logo = this.header._catalogPool.get(`${type}:${id}`)?.logo;
+    return logo ? logo : null;
+  }
+
+  catalogIndexSample(type: string): string[] {
+    return catalogIndexSampleOf(this.header._metaIndex, type);
+  }
+
+  // Header queries.
+
+  get trendingHeroes(): TrendingHero[] {
+    return [...this.header._movieTrendingHeroes, ...this.header._seriesTrendingHeroes];
+  }
+
+  trendingCardFor(hash: string | null | undefined, isSeries: boolean): TrendingCard | null {
+    if (!hash) return null;
+    const cards = isSeries ? this.header._seriesTrendingCards : this.header._movieTrendingCards;
+    return cards.get(hash) ?? null;
+  }
+
+  /** The backend marks the titles it added recently itself (under one genre id). */
+  get recentlyAddedServerSet(): boolean {
+    return this.header._recentlyAddedMode === 'union_v1';
+  }
+
+  /** Titles per language over every platform of the kind's header. */
+  languageCountsFor(kind: string): Record<string, number> {
+    const series = kind === 'series';
+    const byPlatform = series ? this.header._seriesLanguagesByPlatform : this.header._movieLanguagesByPlatform;
+    return this.header._languageCountsCache.of(series ? 'series' : 'movie', byPlatform);
+  }
+
+  getGenresForLanguage(language: string): string[] {
+    return this.header._movieGenresByLanguage[language] ?? [];
+  }
+  getSeriesGenresForLanguage(language: string): string[] {
+    return this.header._seriesGenresByLanguage[language] ?? [];
+  }
+  getGenreCountsForLanguage(language: string): Record<string, number> {
+    return this.header._movieGenreCountsByLanguage[language] ?? {};
+  }
+  getSeriesGenreCountsForLanguage(language: string): Record<string, number> {
+    return this.header._seriesGenreCountsByLanguage[language] ?? {};
+  }
+  getGenreTotalForLanguage(language: string): number {
+    return this.header._movieGenreTotalsByLanguage[language] ?? 0;
+  }
+  getSeriesGenreTotalForLanguage(language: string): number {
+    return this.header._seriesGenreTotalsByLanguage[language] ?? 0;
+  }
+  getGenresForPlatform(platformId: string | null): string[] {
+    return platformId === null ? [] : (this.header._movieGenresByPlatform[platformId] ?? []);
+  }
+  getSeriesGenresForPlatform(platformId: string | null): string[] {
+    return platformId === null ? [] : (this.header._seriesGenresByPlatform[platformId] ?? []);
+  }
+  getGenreCountsForPlatform(platformId: string | null): Record<string, number> {
+    return platformId === null ? {} : (this.header._movieGenreCountsByPlatform[platformId] ?? {});
+  }
+  getSeriesGenreCountsForPlatform(platformId: string | null): Record<string, number> {
+    return platformId === null ? {} : (this.header._seriesGenreCountsByPlatform[platformId] ?? {});
+  }
+  getGenreTotalForPlatform(platformId: string | null): number {
+    return platformId === null ? 0 : (this.header._movieGenreTotalsByPlatform[platformId] ?? 0);
+  }
+  getSeriesGenreTotalForPlatform(platformId: string | null): number {
+    return platformId === null ? 0 : (this.header._seriesGenreTotalsByPlatform[platformId] ?? 0);
+  }
+
+  /**
+   * The language codes of a platform, most titles first. Movies answer from the
+   * header only; series fall back to a scan of the series file in a background
+   * worker, kept per platform until the playlist changes.
+   */
+  async getLanguagesForPlatform(platformId: string, options: { contentType?: string } = {}): Promise<string[]> {
+    const h = this.header;
+    if (kindOf(options.contentType) === 'movies')
+      return _langCodesFromHeader(h._movieLanguagesByPlatform, platformId) ?? [];
+    const fromHeader = _langCodesFromHeader(h._seriesLanguagesByPlatform, platformId);
+    if (fromHeader) return fromHeader;
+    const cached = h._seriesPlatformLanguages.get(platformId);
+    if (cached) return cached;
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    const file = catalogueFileName('series', this.callbacks.playlistUrl());
+    if (!(await this._files().exists(file)) || !current()) return [];
+    const found = await platform().tasks.runTask('scanSeriesLanguagesForPlatform', {
+      filePath: file,
+      platform: platformId,
+    });
+    if (!current()) return [];
+    const codes = Array.isArray(found) ? found.filter((code): code is string => typeof code === 'string') : [];
+    h._seriesPlatformLanguages.set(platformId, codes);
+    return codes;
+  }
+
+  /** The languages of the kind with a title added at or after `cutoffSeconds` (or stamped recent by the backend). */
+  async languagesWithContentSince(cutoffSeconds: number, kind: string): Promise<Set<string>> {
+    const catalogue = kindOf(kind);
+    const file = catalogueFileName(catalogue, this.callbacks.playlistUrl());
+    if (!(await this._files().exists(file))) return new Set();
+    const message: Record<string, unknown> = {
+      filePath: file,
+      cutoffEpoch: Math.trunc(cutoffSeconds),
+      languageByteRanges: catalogue === 'movies' ? this.header._movieByteRanges : this.header._seriesByteRanges,
+    };
+    if (this.recentlyAddedServerSet) message.stampedGenreId = RECENTLY_ADDED_UNION_GENRE_ID;
+    const found = await platform().tasks.runTask('scanLanguagesWithRecentContent', message);
+    if (found instanceof Set) return found as Set<string>;
+    return new Set(Array.isArray(found) ? found.filter((code): code is string => typeof code === 'string') : []);
+  }
+
+  /** The movie header's `adult_count`, read afresh from the file; 0 without one or on any failure. */
+  async countAdultMovies(): Promise<number> {
+    try {
+      const header = await this.header._loadMoviesMetadataFromFile();
+      return integerOf(header?.adult_count) ?? 0;
+    } catch (error) {
+      log(TAG, 'adult count not read', error);
+      return 0;
+    }
+  }
+
+  /** Empties the headers and stops every load and scan step still to come; nobody is notified. */
   async close(): Promise<void> {
     if (this._closed) return;
-    this._closed = true;
-    this.resetForPlaylistSwitch();
+    this._switches++;
+    this._loads = { movies: null, series: null };
+    this.header.close();
+    void ScanIsolatePool.instance.close();
   }
 
   override dispose(): void {

@@ -517,11 +517,12 @@ export class ContentProvider extends ChangeNotifier {
   ): Promise<CatalogueBatch> {
     return { movies: {}, series: {} };
   }
-  async _searchMovieByStreamId(_streamId: number): Promise<CatalogueRowMap | null> {
-    return null;
+  /** The movie's row in the current playlist's file, read in a background worker; null when not found. */
+  _searchMovieByStreamId(streamId: number): Promise<CatalogueRowMap | null> {
+    return this.contentListsNotifier.searchMovieByStreamId(streamId);
   }
-  async _searchSeriesBySeriesId(_seriesId: string): Promise<CatalogueRowMap | null> {
-    return null;
+  _searchSeriesBySeriesId(seriesId: string): Promise<CatalogueRowMap | null> {
+    return this.contentListsNotifier.searchSeriesBySeriesId(seriesId);
   }
   /** The device-side fetch and relay of a catalogue when the provider refuses the backend. */
   async _tryDeviceSyncFallback(

@@ -36,6 +36,10 @@ function onTaskStart(name: string, onStart: () => Promise<void> | undefined): ()
       if (task === name) await onStart();
       return runner.runTask(task, message, options);
     },
+    runTaskAlone: async (task, message, options) => {
+      if (task === name) await onStart();
+      return runner.runTaskAlone(task, message, options);
+    },
     dispose: () => runner.dispose(),
   };
   return () => {

@@ -1,5 +1,5 @@
 import type { TaskMessage } from '../../platform/task_runner.ts';
-import { resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
+import { findCatalogueRow, resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
 import {
   byteRangeScanMessageOf,
   objectOrNull,
@@ -74,5 +74,15 @@ export const resolveCatalogueBatchInIsolate = (message: TaskMessage) => {
     seriesPath: typeof message.seriesPath === 'string' ? message.seriesPath : null,
     movieIds: integers(message.movieIds),
     seriesIds: texts(message.seriesIds),
+  });
+};
+
+export const findCatalogueRowInIsolate = (message: TaskMessage) => {
+  const kind = message.kind;
+  if (kind !== 'movies' && kind !== 'series') throw new TypeError('scan message needs kind movies or series');
+  return findCatalogueRow(documents(), {
+    filePath: requiredText(message, 'filePath'),
+    kind,
+    id: requiredText(message, 'id'),
   });
 };

@@ -1,0 +1,133 @@
+import type { Channel } from '../../models/channel.ts';
+import { parseIntStrict } from '../../utils/parse_int_strict.ts';
+import { QUALITY_LABELS } from '../catalogue/catalogue_row_map.ts';
+
+/**
+ * The small per-item lookups the content lists store keeps from every page it
+ * scans (quality, variants, a compact meta text, and a pool of titles with
+ * genres), keyed by the type word, ":" and the item's id. Two are bounded and
+ * drop their oldest key first; adoption yields to the event loop now and then so
+ * a large page never holds the interface thread.
+ */
+
+export const META_INDEX_BOUND = 50_000;
+export const CATALOG_POOL_BOUND = 2_500;
+/** Bounded writes between two yields of an adoption. */
+export const ADOPT_YIELD_EVERY = 250;
+
+/** The four lookups; the header state holds them, so a playlist switch empties them with the rest. */
+export interface CatalogueItemIndexes {
+  readonly _qualityIndex: Map<string, unknown>;
+  readonly _variantsIndex: Map<string, unknown[]>;
+  readonly _metaIndex: Map<string, string>;
+  readonly _catalogPool: Map<string, Channel>;
+}
+
+/** What a page scan hands over for adoption (the fields of a built page). */
+export interface PageIndexes {
+  channels: readonly Channel[];
+  qualityIndex: Readonly<Record<string, unknown>>;
+  variantsIndex: Readonly<Record<string, unknown[]>>;
+  metaIndex: Readonly<Record<string, string>>;
+  poolKeys: readonly string[];
+  poolIdx: readonly number[];
+}
+
+/** One catalogue item's facts from the meta index. */
+export interface CatalogMeta {
+  language: string | null;
+  year: number | null;
+  rating: string | null;
+  genreIds: string | null;
+}
+
+/**
+ * Writes `key` keeping at most `bound` keys in first-insertion order: a new key
+ * over the bound removes the oldest first; a held key keeps its place.
+ */
+export function setBounded<V>(map: Map<string, V>, key: string, value: V, bound: number): void {
+  if (!map.has(key)) {
+    while (map.size >= bound) {
+      const oldest = map.keys().next();
+      if (oldest.done) break;
+      map.delete(oldest.value);
+    }
+  }
+  map.set(key, value);
+}
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Takes a page's lookups in: quality and variants as plain writes, then the meta
+ * texts and at most the page's last 2,500 pool items under their bounds, yielding
+ * after every 250 of those. Stops, leaving the rest out, once `live` turns false
+ * (the playlist was switched while it waited).
+ */
+export async function adoptPageIndexes(
+  indexes: CatalogueItemIndexes,
+  page: PageIndexes,
+  live: () => boolean,
+  pause: () => Promise<void> = yieldToEventLoop,
+): Promise<void> {
+  for (const [key, quality] of Object.entries(page.qualityIndex)) indexes._qualityIndex.set(key, quality);
+  for (const [key, variants] of Object.entries(page.variantsIndex)) indexes._variantsIndex.set(key, variants);
+  let written = 0;
+  const step = async (): Promise<boolean> => {
+    written++;
+    if (written % ADOPT_YIELD_EVERY !== 0) return true;
+    await pause();
+    return live();
+  };
+  for (const [key, meta] of Object.entries(page.metaIndex)) {
+    setBounded(indexes._metaIndex, key, meta, META_INDEX_BOUND);
+    if (!(await step())) return;
+  }
+  const keys = page.poolKeys;
+  for (let at = Math.max(0, keys.length - CATALOG_POOL_BOUND); at < keys.length; at++) {
+    const channel = page.channels[page.poolIdx[at] ?? -1];
+    if (channel) setBounded(indexes._catalogPool, keys[at] as string, channel, CATALOG_POOL_BOUND);
+    if (!(await step())) return;
+  }
+}
+
+/** A quality as the files give it: the codes 1 to 4 as their labels, another integer as "HD", a text as itself. */
+export function qualityIdToStr(quality: unknown): string {
+  if (typeof quality === 'number' && Number.isInteger(quality)) return QUALITY_LABELS[quality] ?? 'HD';
+  return String(quality);
+}
+
+/** The meta text "language|year|rating|genre ids" read back; null for fewer than three parts. */
+export function catalogMetaOf(text: string | undefined): CatalogMeta | null {
+  if (text === undefined) return null;
+  const parts = text.split('|');
+  if (parts.length < 3) return null;
+  const [language = '', year = '', rating = '', genreIds = ''] = parts;
+  return {
+    language: language === '' ? null : language,
+    year: parseIntStrict(year) ?? null,
+    rating: rating === '' ? null : rating,
+    genreIds: genreIds === '' ? null : genreIds,
+  };
+}
+
+/** The pooled records of a type, oldest first. */
+export function catalogPoolOf(pool: ReadonlyMap<string, Channel>, type: string): Channel[] {
+  const prefix = `${type}:`;
+  const out: Channel[] = [];
+  for (const [key, channel] of pool) if (key.startsWith(prefix)) out.push(channel);
+  return out;
+}
+
+/** "count=N" of a type's meta keys, then the first five of them. */
+export function catalogIndexSampleOf(meta: ReadonlyMap<string, string>, type: string): string[] {
+  const prefix = `${type}:`;
+  const keys: string[] = [];
+  let count = 0;
+  for (const key of meta.keys()) {
+    if (!key.startsWith(prefix)) continue;
+    count++;
+    if (keys.length < 5) keys.push(key);
+  }
+  return [`count=${count}`, ...keys];
+}
