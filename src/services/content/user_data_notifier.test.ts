@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
-import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { describe, expect, it } from 'vitest';
+import { useFreshPlatformAndDatabase } from '../../../test/support/user_data_world.ts';
 import { Channel, type ChannelInit } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
@@ -15,16 +14,7 @@ const B = 'http://127.0.0.2:1/get.php?username=v&password=q';
 const MOVIE = 'http://127.0.0.2:1/movie/u/p/501.mp4';
 const EPISODE = 'http://127.0.0.2:1/series/u/p/123.mkv';
 
-let cleanUp: () => Promise<void>;
-beforeEach(async () => {
-  const device = await installNodePlatform();
-  const database = useTempDatabase();
-  cleanUp = async () => {
-    await database.cleanUp();
-    await device.cleanUp();
-  };
-});
-afterEach(() => cleanUp());
+useFreshPlatformAndDatabase();
 
 const db = () => DatabaseService.instance;
 

@@ -15,6 +15,14 @@ import { type ItemDetails, MIN_SYNCED_POSITION } from '../sync/sync_records.ts';
 import type { SyncService } from '../sync/sync_service.ts';
 import type { LiveChannelMap } from './live_tv_notifier.ts';
 import { formatEpisodeLabel, myListChannelOf, type SeriesResume } from './my_list_cards.ts';
+import { SyncDataMerge } from './sync_data_merge.ts';
+import { isPlaceholderName } from './synced_items.ts';
+import { resolveSyncedMyListItems, resolveSyncedRecentlyWatched } from './synced_placeholders.ts';
+import {
+  backfillAdultFlagsOnce,
+  backfillFavoriteMetadataOnce,
+  backfillRecentlyWatchedMetadataOnce,
+} from './user_data_backfills.ts';
 
 const TAG = 'USER_DATA';
 /** Recently watched rows read at start, all playlists and types together. */
@@ -25,8 +33,6 @@ const RECENT_ROWS_BY_TYPE = 50;
 const FINISHED_FRACTION = 0.95;
 /** The duration assumed for a progress reported without one. */
 const NOMINAL_DURATION_SECONDS = 3600;
-/** Rows an earlier sync merge left with a placeholder name. */
-const PLACEHOLDER_PREFIX = 'Synced';
 
 /** A catalogue row found by id: at least `name` and `logo`. */
 export type CatalogueRowMap = Record<string, unknown>;
@@ -54,7 +60,11 @@ export type UserDataEntry = Record<string, unknown>;
 /** The queues of the sync client that user data feeds for the user's other devices. */
 export type UserDataSync = Pick<
   SyncService,
-  'trackFavoriteAdded' | 'trackFavoriteRemoved' | 'trackLiveChannelViewed' | 'trackProgressChange'
+  | 'trackFavoriteAdded'
+  | 'trackFavoriteRemoved'
+  | 'trackLiveChannelViewed'
+  | 'trackProgressChange'
+  | 'trackProgressMetadata'
 >;
 
 /** The item type of user data rows: "live_tv" for live channels. */
@@ -71,7 +81,8 @@ function nonEmpty(text: string | null | undefined): string | undefined {
  * watched, kept in the database and mirrored in memory so screens can ask while
  * they build. Every read shown to the user is scoped by the current playlist at
  * the moment of the read. Changes reach the user's other devices through the
- * sync client's queues; the merge of what they send joins this class.
+ * sync client's queues; what they send is merged here (its own module), and
+ * what the merge could not name yet is completed once the catalogue can.
  */
 export class UserDataNotifier extends ChangeNotifier {
   readonly _db: DatabaseService;
@@ -113,11 +124,26 @@ export class UserDataNotifier extends ChangeNotifier {
     return this._currentPlaylistUrl !== null;
   }
 
+  _isActivePlaylistKey(playlistKey: string): boolean {
+    const active = this.activePlaylistKey;
+    return playlistKey !== '' && active !== null && playlistKey === active;
+  }
+
+  _isActivePlaylist(playlistUrl: string): boolean {
+    return playlistUrl !== '' && this._isActivePlaylistKey(playlistKeyOf(playlistUrl));
+  }
+
+  /** The live channel of the index in memory; null before the index is loaded or for a channel it lacks. */
+  _resolveLiveChannel(streamId: string): LiveChannelMap | null {
+    return this.liveChannelByStreamId?.(streamId) ?? null;
+  }
+
   /** Fills the memory from the database at start; notifies nobody. */
   async loadFromDb(): Promise<void> {
     try {
       const myList = await this._db.getMyList();
       if (this._closed) return;
+      void this._backfillFavoriteMetadataOnce(myList);
       this._myList.clear();
       for (const row of myList) {
         this._myList.set(String(row.item_id), { type: row.item_type, name: row.item_name, poster: row.poster_url });
@@ -126,9 +152,11 @@ export class UserDataNotifier extends ChangeNotifier {
         await this._db.getRecentlyWatched(RECENT_ROWS_AT_LOAD, { excludeAdult: this.hideAdult }),
       );
       if (this._closed) return;
+      void this._backfillRecentlyWatchedMetadataOnce(recent);
+      void this.backfillAdultFlagsOnce();
       this._recentlyWatched.clear();
       for (const row of recent) {
-        if (String(row.item_name ?? '').startsWith(PLACEHOLDER_PREFIX)) {
+        if (isPlaceholderName(String(row.item_name ?? ''))) {
           await this._db.removeRecentlyWatched(String(row.item_id), String(row.item_type));
           if (this._closed) return;
           continue;
@@ -598,17 +626,43 @@ export class UserDataNotifier extends ChangeNotifier {
     return this._meta.get(url)?.poster ?? null;
   }
 
-  /** Merges what the user's other devices pushed (joins with the sync merge). */
-  async applySyncData(_data: Record<string, unknown>): Promise<void> {}
+  // Pulled sync data, its placeholders and the one-time backfills.
 
-  /** Completes My List items that a sync merge left with placeholder names (joins with the sync merge). */
-  async resolveSyncedMyListItems(): Promise<void> {}
+  /** Merges what the user's other devices pushed into the playlists this device has; notifies once. Never fails. */
+  applySyncData(data: Record<string, unknown>): Promise<void> {
+    return this._logFailure('pulled sync data not merged', () => new SyncDataMerge(this).run(data));
+  }
 
-  /** Completes recently watched entries that a sync merge left with placeholder names (joins with the sync merge). */
-  async resolveSyncedRecentlyWatched(): Promise<void> {}
+  /** Recently watched rows for progress entries that have none, named by the active catalogue. Never fails. */
+  resolveSyncedRecentlyWatched(): Promise<void> {
+    return this._logFailure('synced recently watched not resolved', () => resolveSyncedRecentlyWatched(this));
+  }
 
-  /** Sets the adult flag of live rows once the live index is in memory (joins with the one-time backfills). */
-  async backfillAdultFlagsOnce(): Promise<void> {}
+  /** Names and posters of My List items a merge kept under a placeholder. Never fails. */
+  resolveSyncedMyListItems(): Promise<void> {
+    return this._logFailure('synced My List items not resolved', () => resolveSyncedMyListItems(this));
+  }
+
+  /** Re-derives the adult flag of live recently watched rows from the live index in memory, until done once. */
+  backfillAdultFlagsOnce(): Promise<void> {
+    return this._logFailure('adult flags not backfilled; will retry', () => backfillAdultFlagsOnce(this));
+  }
+
+  _backfillFavoriteMetadataOnce(rows: readonly SqlRow[]): Promise<void> {
+    return backfillFavoriteMetadataOnce(this, rows);
+  }
+
+  _backfillRecentlyWatchedMetadataOnce(rows: readonly SqlRow[]): Promise<void> {
+    return backfillRecentlyWatchedMetadataOnce(this, rows);
+  }
+
+  private async _logFailure(what: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      log(TAG, what, error);
+    }
+  }
 
   clearInMemory(): void {
     this._clearCollections();

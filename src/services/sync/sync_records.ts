@@ -29,7 +29,6 @@ export const MIN_SYNCED_POSITION = 60;
 export const COMPLETED_RATIO = 0.95;
 
 export type SyncContentType = 'movie' | 'series' | 'channel';
-export type PinType = 'language' | 'provider' | 'channel';
 
 /** The queued content type of a caller's type: live kinds are channels, anything unknown a movie. */
 export function mapContentType(given: string): SyncContentType {
