@@ -4,6 +4,7 @@ import {
   formAccountUrl,
   liveStreamUrl,
   movieStreamUrl,
+  numericIdOf,
   panelCallUrl,
   registryAccountUrl,
   xtreamAccountOf,
@@ -29,6 +30,24 @@ describe('Xtream Codes URL forms', () => {
     expect(movieStreamUrl(account, 7, null)).toBe('http://panel.example:8080/movie/jo/p%26ss%2F1/7.mp4');
     expect(movieStreamUrl(account, 7, 'mkv')).toBe('http://panel.example:8080/movie/jo/p%26ss%2F1/7.mkv');
     expect(episodeStreamUrl(account, '9001', 'mkv')).toBe('http://panel.example/series/jo/p%26ss%2F1/9001.mkv');
+    expect(episodeStreamUrl(account, 12, 'mkv', { withPort: true })).toBe(
+      'http://panel.example:8080/series/jo/p%26ss%2F1/12.mkv',
+    );
+  });
+
+  it.each([
+    [7, '7'],
+    ['0012', '0012'],
+    [-7, undefined],
+    [1.5, undefined],
+    ['-7', undefined],
+    [' 7', undefined],
+    ['7/..', undefined],
+    ['', undefined],
+    ['12345678901234567', undefined],
+    [null, undefined],
+  ])('accepts only digits as an id the URL forms need as a number: %j', (value, digits) => {
+    expect(numericIdOf(value)).toBe(digits);
   });
 
   it.each([

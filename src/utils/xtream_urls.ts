@@ -87,7 +87,26 @@ export function movieStreamUrl(
   return `${account.serverBase}/movie/${pathCredentials(account)}/${streamFile(streamId, containerExtension || 'mp4')}`;
 }
 
-/** A series episode's stream: the server without port. */
-export function episodeStreamUrl(account: XtreamAccount, episodeId: string | number, extension: string): string {
-  return `${account.server}/series/${pathCredentials(account)}/${streamFile(episodeId, extension)}`;
+/**
+ * A series episode's stream: the server without port for an episode reference
+ * rebuilt from sync data, the server base with port (`withPort`) for playback.
+ */
+export function episodeStreamUrl(
+  account: XtreamAccount,
+  episodeId: string | number,
+  extension: string,
+  options: { withPort?: boolean } = {},
+): string {
+  const server = options.withPort ? account.serverBase : account.server;
+  return `${server}/series/${pathCredentials(account)}/${streamFile(episodeId, extension)}`;
+}
+
+/**
+ * The digits of an id the URL forms need as a number (a stream, episode or
+ * series id from a file, a panel or a caller); undefined for anything else, a
+ * sign, blanks or a fraction included.
+ */
+export function numericIdOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
+  return typeof value === 'string' && /^[0-9]{1,16}$/.test(value) ? value : undefined;
 }

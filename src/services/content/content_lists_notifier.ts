@@ -622,7 +622,8 @@ export class ContentListsNotifier extends ChangeNotifier {
     try {
       const file = catalogueFileName(kind, this.callbacks.playlistUrl());
       if (!(await this._files().exists(file))) return null;
-      const row = await platform().tasks.runTask('findCatalogueRow', { filePath: file, kind, id });
+      // Its own worker: a single row never waits behind a catalogue download.
+      const row = await platform().tasks.runTaskAlone('findCatalogueRow', { filePath: file, kind, id });
       return isJsonObject(row) ? (row as CatalogueRowMap) : null;
     } catch (error) {
       log(TAG, `${kind} row search failed`, error);

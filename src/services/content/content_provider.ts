@@ -17,6 +17,8 @@ import type { SettingsService } from '../settings/settings_service.ts';
 import { SyncService } from '../sync/sync_service.ts';
 import { Analytics } from '../usage/analytics.ts';
 import { AccountAudit, parseXtreamCredentials, playlistKeyFor } from './account_audit.ts';
+import { CacheUpkeep, migrateCacheKeysOnce } from './cache_upkeep.ts';
+import { CatalogueLookups } from './catalogue_lookups.ts';
 import {
   accountKindOf,
   type ContentOutcome,
@@ -35,6 +37,7 @@ import {
   type SeriesScanQuery,
 } from './content_lists_notifier.ts';
 import type { ContentState } from './content_state.ts';
+import type { DetailsWarmupProvider, SeriesDetails } from './details_preloader.ts';
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
 import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
@@ -56,7 +59,7 @@ const TAG = 'CONTENT';
  * store directly). Each concern lives in its own module; this class composes
  * them under the names screens use.
  */
-export class ContentProvider extends ChangeNotifier {
+export class ContentProvider extends ChangeNotifier implements DetailsWarmupProvider {
   private static readonly _holder = singleton(() => new ContentProvider());
   static get instance(): ContentProvider {
     return ContentProvider._holder.instance;
@@ -81,6 +84,8 @@ export class ContentProvider extends ChangeNotifier {
   timers: TimerSource = globalTimers;
   private readonly _start: PlaylistStart;
   private readonly _status: ProviderStatus;
+  private readonly _lookups: CatalogueLookups;
+  private readonly _upkeep: CacheUpkeep;
   private _settings: SettingsService | null = null;
   private _radio: RadioNotifier | null = null;
   private _closed = false;
@@ -163,6 +168,18 @@ export class ContentProvider extends ChangeNotifier {
       },
       tryDeviceSyncFallback: async (url, kind, file) => this._tryDeviceSyncFallback(url, kind, file),
     });
+    this._lookups = new CatalogueLookups({
+      currentPlaylistUrl: () => this.currentPlaylistUrl,
+      lookupPlaylistUrl: () => this.activeUserInfoUrl,
+      backendBlocked: (url) => this.liveTVNotifier._vpsBlocked === true && this.liveTVNotifier._vpsBlockedUrl === url,
+      isVpsBlockingError: (error) => this._isVPSBlockingError(error),
+      buildMovieUrlFromSchema: (streamId, schema) => this.buildMovieUrlFromSchema(streamId, schema),
+      getVariants: (kind, id) => this.contentListsNotifier.getVariants(kind, id),
+      getQuality: (kind, id) => this.contentListsNotifier.getQuality(kind, id),
+      qualityIdToStr: (quality) => this.contentListsNotifier.qualityIdToStr(quality),
+      getMoviesFile: (url) => this.contentListsNotifier.getMoviesFile(url),
+      getSeriesFile: (url) => this.contentListsNotifier.getSeriesFile(url),
+    });
     this.userDataNotifier = new UserDataNotifier({
       catalogLogo: (kind, id) => this.contentListsNotifier.catalogLogoFor(kind, id),
       findPlaylistUrlByKey: (key) => this._findPlaylistUrlByKey(key),
@@ -180,6 +197,7 @@ export class ContentProvider extends ChangeNotifier {
       this.liveTVNotifier.getLiveTVChannelByStreamIdInMemory(streamId);
     this.userDataNotifier.sync = SyncService.instance;
     this._start = new PlaylistStart(this);
+    this._upkeep = new CacheUpkeep(this);
     this._status = new ProviderStatus({
       get currentPlaylistUrl() {
         return provider.currentPlaylistUrl;
@@ -322,8 +340,31 @@ export class ContentProvider extends ChangeNotifier {
     return deleteFiles(liveTVFileNames(url));
   }
 
-  /** Files and preferences of an older cache naming; cache upkeep removes them once per installation. */
-  async _migrateCacheKeysOnce(): Promise<void> {}
+  /** Removes, once per installation, the cache files and account preferences of playlists no longer saved; never fails. */
+  async _migrateCacheKeysOnce(): Promise<void> {
+    try {
+      await migrateCacheKeysOnce();
+    } catch (error) {
+      log(TAG, 'orphan cache files not removed; tried again at the next start', error);
+    }
+  }
+
+  // Cache upkeep and the data reset.
+  /** Clears the current playlist's cache files, the channels table and every store; never fails. */
+  clearCache(): Promise<void> {
+    return this._upkeep.clearCache();
+  }
+  /** The full reload's eviction: the cache clear, the cache tables, the live stamps and the account information. */
+  evictAllCaches(): Promise<void> {
+    return this._upkeep.evictAllCaches();
+  }
+  /** Removes every playlist, its rows and files and the user data; a failure reaches the caller. */
+  clearAllData(): Promise<void> {
+    return this._upkeep.clearAllData();
+  }
+  _deleteChannelPositionsFile(): Promise<void> {
+    return this._upkeep._deleteChannelPositionsFile();
+  }
 
   /** The home-row cache of a deleted playlist; the home rows clear theirs here once they keep one. */
   private async _clearHomeRowsForPlaylist(_playlistKey: string): Promise<void> {}
@@ -510,12 +551,28 @@ export class ContentProvider extends ChangeNotifier {
     this.errors.playlistVerdict = null;
   }
 
-  // Lookups the catalogue sections fill in: empty until then.
-  async _resolveCatalogueBatch(
-    _movieIds: ReadonlySet<number>,
-    _seriesIds: ReadonlySet<string>,
-  ): Promise<CatalogueBatch> {
-    return { movies: {}, series: {} };
+  // Catalogue lookups and stream URLs.
+  /** The movie's playable URL, or null when neither its template, the backend nor the panel gives one. */
+  getMovieStreamUrl(movie: Channel): Promise<string | null> {
+    return this._lookups.getMovieStreamUrl(movie);
+  }
+  /** An episode's URL on the current playlist's panel; null without credentials. */
+  buildEpisodeUrl(episodeId: string | number, extension: string): string | null {
+    return this._lookups.buildEpisodeUrl(episodeId, extension);
+  }
+  /** The series' `episodes` and `info`; fails when no series data can be had. */
+  fetchSeriesDetails(seriesId: string): Promise<SeriesDetails> {
+    return this._lookups.fetchSeriesDetails(seriesId);
+  }
+  _fetchSeriesEpisodesDirect(playlistUrl: string, seriesId: string): Promise<SeriesDetails> {
+    return this._lookups._fetchSeriesEpisodesDirect(playlistUrl, seriesId);
+  }
+  enrichWithVariants(item: Channel): Channel {
+    return this._lookups.enrichWithVariants(item);
+  }
+  /** Names and logos of catalogue ids, read from the catalogue files in a background worker. */
+  _resolveCatalogueBatch(movieIds: ReadonlySet<number>, seriesIds: ReadonlySet<string>): Promise<CatalogueBatch> {
+    return this._lookups._resolveCatalogueBatch(movieIds, seriesIds);
   }
   /** The movie's row in the current playlist's file, read in a background worker; null when not found. */
   _searchMovieByStreamId(streamId: number): Promise<CatalogueRowMap | null> {

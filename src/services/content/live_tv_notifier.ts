@@ -7,6 +7,8 @@ import { textHashDecimal } from '../../utils/text_hash.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import { AppVersion } from '../device/app_version.ts';
 import { DeviceIdentityService } from '../identity/device_identity_service.ts';
+import { VARIANT_VOCAB_PREFIX } from '../live/live_index_lifecycle.ts';
+import { PlaylistStamps } from '../live/playlist_stamps.ts';
 import { loadHierarchyFromFile } from './playlist_files.ts';
 
 const TAG = 'LIVE_TV';
@@ -190,6 +192,30 @@ export class LiveTVNotifier extends ChangeNotifier {
     if (AppVersion.cachedBuildNumber < GATED_FEATURE_BUILD) return false;
     const stamp = this._readStamp(this._gateBuildStamps, this._gateBuildKey(playlistUrl), 0);
     return stamp !== undefined && stamp < GATED_FEATURE_BUILD;
+  }
+
+  /**
+   * Forgets the taxonomy, variant vocabulary and gate stamps of a playlist, in
+   * memory and in the preference store (a store failure is only logged); with
+   * no URL, every playlist's stamps in memory only.
+   */
+  async clearStaleStamps(playlistUrl: string | null | undefined): Promise<void> {
+    if (!playlistUrl) {
+      this._taxonomyStamps.clear();
+      this._gateBuildStamps.clear();
+      return;
+    }
+    const taxonomy = this._taxonomyKey(playlistUrl);
+    const gate = this._gateBuildKey(playlistUrl);
+    this._taxonomyStamps.delete(taxonomy);
+    this._gateBuildStamps.delete(gate);
+    for (const key of [taxonomy, PlaylistStamps.keyOf(VARIANT_VOCAB_PREFIX, playlistUrl), gate]) {
+      try {
+        await platform().preferences.remove(key);
+      } catch (error) {
+        log(TAG, 'freshness stamp not removed', error);
+      }
+    }
   }
 
   /** A stamp from memory, else from the preference store (a missing one is remembered as `missing`); undefined when unreadable. */

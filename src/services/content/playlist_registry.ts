@@ -216,6 +216,13 @@ export class PlaylistRegistry {
     this._host.notify();
   }
 
+  /** Forgets every playlist in memory (the data reset empties the table): none is active or current. */
+  forgetAll(): void {
+    this._playlists = [];
+    this.activePlaylist = null;
+    this.currentPlaylistUrl = null;
+  }
+
   /** Re-reads the list after the backend announced a change; never fails. */
   refreshPlaylists(): Promise<void> {
     return this._turn(async () => {
