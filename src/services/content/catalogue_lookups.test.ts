@@ -8,6 +8,7 @@ import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { catalogueFileName } from '../catalogue/catalogue_file_names.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import type { ContentProvider } from './content_provider.ts';
+import { DetailsPreloader } from './details_preloader.ts';
 
 const device = useContentDevice();
 /** A panel on port 8080 whose password holds "&" and "/"; nothing listens there. */
@@ -98,6 +99,22 @@ describe('stream URLs', () => {
     const built = provider.buildEpisodeUrl(episode.id, episode.container_extension);
     expect(built).toBe(episode.url);
     expect(await playable(built)).toBe(206);
+
+    // The details warm-up asks the provider itself.
+    DetailsPreloader.clearCache();
+    const warmedMovie = await DetailsPreloader.warmForOpen(provider, asked, false);
+    expect(warmedMovie.attributes.preloaded_url).toBe(fromBackend);
+    const show = new Channel({
+      name: 'S',
+      url: '',
+      group: '',
+      logo: '',
+      type: 'series',
+      attributes: { series_id: '1' },
+    });
+    const warmedSeries = await DetailsPreloader.warmForOpen(provider, show, true);
+    expect(JSON.parse(warmedSeries.attributes.preloaded_series_details!)).toEqual(details);
+    DetailsPreloader.clearCache();
   });
 
   it('takes the backend answer only when it says success, and the panel form only for a refusal', async () => {
