@@ -21,7 +21,8 @@ async function drain(response: Response): Promise<{ text: string; chunks: number
   return { text: text + decoder.decode(), chunks };
 }
 
-describe('the large preset', () => {
+// Whole lists of the large preset: seconds of work even on a quiet machine.
+describe('the large preset', { timeout: 30_000 }, () => {
   it('streams the whole series list in chunks, without a length known up front', async () => {
     const response = await fetch(`${panel.url}/player_api.php?username=demo&password=demo&action=get_series`);
     expect(response.headers.get('content-length')).toBeNull();
