@@ -228,7 +228,9 @@ export class ExoBackend {
       this._emitState();
       return;
     }
-    if (url === this.currentUrl && this.firstFrameRendered) {
+    // A stream that has drawn and still plays is kept; one whose load failed since is opened anew, or
+    // a retry of the same title would only set the volume of a dead decoder.
+    if (url === this.currentUrl && this.firstFrameRendered && !this.currentLoadFailed) {
       await this.setVolume(volume);
       this.currentChannel = channel;
       return;
