@@ -125,7 +125,7 @@ describe('ExoBackend playbacks', () => {
     const { bridge, opens, emit } = rig();
     await bridge.playChannel(channelOf(HLS_URL));
     await emit({ event: 'firstFrame' });
-    await emit({ event: 'error', value: 'Source error' });
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
     expect(bridge.currentLoadFailed).toBe(true);
     await bridge.playChannel(channelOf(HLS_URL));
     expect([opens(), bridge.generation, bridge.currentLoadFailed]).toEqual([[HLS_URL, HLS_URL], 2, false]);
