@@ -162,7 +162,7 @@ export function PlaybackTakeoverDialog(props: PlaybackTakeoverDialogProps) {
           maxWidth: `${responsive.scale(340)}px`,
           padding: `${responsive.spaceLG}px`,
           borderRadius: `${responsive.radiusXL}px`,
-          background: argbToCss(colors.panelBackground),
+          background: argbToCss(colors.dialogBackground),
           border: `1px solid ${argbToCss(colors.border)}`,
         }}
       >
