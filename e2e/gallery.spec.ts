@@ -162,3 +162,40 @@ test('Escape, the webOS Back code and the browser Back each pop one pushed route
   await expect(page.locator('[data-screen="pushed-2"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="pushed-1"]')).toBeVisible();
 });
+
+test('the playback widgets on a television: the takeover dialog and the failure card by remote', async ({
+  page,
+}, testInfo) => {
+  await page.goto(gallery('profile=tv&theme=cosmos&lang=en'));
+  await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+  const result = page.locator('[data-role="result"]');
+
+  await control(page, 'takeover').click();
+  const dialog = page.locator('[data-takeover-dialog]');
+  await expect(dialog).toBeFocused();
+  await expect(dialog.locator('[data-picture="tv"]')).toBeVisible();
+  await expect(dialog.locator('[data-limit]')).toHaveText(
+    'Your subscription allows 2 connection(s) — 2 device(s) in use.',
+  );
+  await expect(dialog.locator('[data-focused]')).toHaveText('Take Over');
+  await testInfo.attach('takeover-dialog', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.keyboard.press('ArrowLeft');
+  await expect(dialog.locator('[data-focused]')).toHaveText('Cancel');
+  await page.keyboard.press('Enter');
+  await expect(result).toHaveText('Last result: takeover: false');
+
+  await control(page, 'failed-card').click();
+  const card = page.locator('[data-failed-card]');
+  await expect(card.locator('[data-focused]')).toHaveText('Retry');
+  await testInfo.attach('failure-card', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.keyboard.press('ArrowRight');
+  await expect(card.locator('[data-focused]')).toHaveText('Back');
+  await page.keyboard.press('ArrowRight');
+  await expect(card.locator('[data-focused]')).toHaveText('Retry');
+  await page.keyboard.press('Enter');
+  await expect(result).toHaveText('Last result: failure card: retry');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="failed-card"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+});

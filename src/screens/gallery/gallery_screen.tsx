@@ -1,16 +1,20 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
-import { Focus } from '../../widgets/focus/focus.tsx';
+import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.tsx';
+import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import styles from './gallery_screen.module.css';
 
@@ -66,6 +70,33 @@ function PushedPage(props: { depth: number }) {
   );
 }
 
+/** The playback failure card over a black page, driven by its two focus handles; Back leaves. */
+function FailedCardPage(props: { onResult: (value: string) => void }) {
+  const strings = useStoreOnce(LocaleService).strings;
+  const route = useRoute();
+  const retry = useFocusNode({ debugLabel: 'ErrorRetry' });
+  const secondary = useFocusNode({ debugLabel: 'ErrorSecondary' });
+  useLayoutEffect(() => {
+    retry.requestFocus();
+  }, [retry]);
+  return (
+    <TVScreen onBack={() => false}>
+      <main class={styles.player} data-screen="failed-card">
+        <PlaybackFailedCard
+          message={strings.streamError}
+          retryLabel={strings.retry}
+          onRetry={() => props.onResult('failure card: retry')}
+          secondaryLabel={strings.back}
+          secondaryIcon="arrowBack"
+          onSecondary={() => route?.navigator?.maybePop()}
+          retryFocusNode={retry}
+          secondaryFocusNode={secondary}
+        />
+      </main>
+    </TVScreen>
+  );
+}
+
 /**
  * Every control, dialog and snackbar of the kit on one page (development builds
  * only), for trying them by remote and by touch, and for the browser tests.
@@ -81,6 +112,7 @@ export function GalleryScreen() {
   const show = (label: string) => (value: unknown) =>
     setResult(`${label}: ${value === undefined ? 'no value' : String(value)}`);
   const navigator = route?.navigator;
+  const locale = useStoreOnce(LocaleService);
 
   return (
     <TVScreen onBack={() => false}>
@@ -207,6 +239,34 @@ export function GalleryScreen() {
               AppDialogs.showLoading({ navigator, title: 'Working', message: 'One moment…' });
               setResult('loading: shown');
             }}
+          />
+        </Section>
+
+        <Section title="Playback">
+          <Chip
+            name="takeover"
+            label="Takeover"
+            onTap={() =>
+              void PlaybackTakeoverDialog.show(
+                { strings: locale.strings, ...(navigator ? { navigator } : {}) },
+                { deviceName: 'Living Room ATV', contentName: 'The Long Film', activeCount: 2, maxConnections: 2 },
+              ).then(show('takeover'))
+            }
+          />
+          <Chip
+            name="taken-over"
+            label="Taken over"
+            onTap={() =>
+              void PlaybackTakenOverNotice.show(
+                { strings: locale.strings, ...(navigator ? { navigator } : {}) },
+                'Pixel 7',
+              ).then(show('taken over'))
+            }
+          />
+          <Chip
+            name="failed-card"
+            label="Failure card"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <FailedCardPage onResult={setResult} />))}
           />
         </Section>
 

@@ -121,6 +121,16 @@ describe('ExoBackend playbacks', () => {
     expect(bridge.currentChannel).toMatchObject({ name: 'Renamed' });
   });
 
+  it('opens anew the URL that drew its first frame and then failed', async () => {
+    const { bridge, opens, emit } = rig();
+    await bridge.playChannel(channelOf(HLS_URL));
+    await emit({ event: 'firstFrame' });
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect(bridge.currentLoadFailed).toBe(true);
+    await bridge.playChannel(channelOf(HLS_URL));
+    expect([opens(), bridge.generation, bridge.currentLoadFailed]).toEqual([[HLS_URL, HLS_URL], 2, false]);
+  });
+
   it('ignores a second request for a stream that is still starting', async () => {
     const { bridge, opens } = rig();
     await bridge.playChannel(channelOf(HLS_URL));

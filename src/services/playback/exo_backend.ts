@@ -2,7 +2,7 @@ import type { EventChannels } from '../../platform/event_channels.ts';
 import type { MethodInvoker } from '../../platform/method_channels.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TextureRegistry } from '../../platform/textures.ts';
-import { playerChannel, playerEventsChannel } from '../../platform/video_engine.ts';
+import { playerChannel, playerEventsChannel, VOD_CHANNEL_SUFFIX } from '../../platform/video_engine.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import type { TimerSource } from '../../utils/disposables.ts';
 import { EventStream } from '../../utils/event_stream.ts';
@@ -43,6 +43,9 @@ export interface ExoBackendOptions {
   streamFormat?: LiveStreamFormatApi;
   deviceProfile?: () => DeviceProfile;
 }
+
+/** The channel suffix of the on-demand bridge. */
+export const ON_DEMAND_SUFFIX = VOD_CHANNEL_SUFFIX;
 
 export const FIRST_FRAME_WATCHDOG_MS = 8_000;
 export const NO_VIDEO_WATCHDOG_MS = 3_000;
@@ -228,7 +231,9 @@ export class ExoBackend {
       this._emitState();
       return;
     }
-    if (url === this.currentUrl && this.firstFrameRendered) {
+    // A stream that has drawn and still plays is kept; one whose load failed since is opened anew, or
+    // a retry of the same title would only set the volume of a dead decoder.
+    if (url === this.currentUrl && this.firstFrameRendered && !this.currentLoadFailed) {
       await this.setVolume(volume);
       this.currentChannel = channel;
       return;

@@ -93,6 +93,16 @@ describe('AppLifecycleTracker', () => {
     expect(calls).toEqual(['b']);
   });
 
+  it('state observers hear every reported state at once, with the paused flag already set', () => {
+    const { instance } = tracker();
+    const seen: string[] = [];
+    const remove = instance.addStateListener((state) => seen.push(`${state}:${instance.isPaused}`));
+    for (const state of ['paused', 'hidden', 'resumed'] as const) instance.handleLifecycleState(state);
+    remove();
+    instance.handleLifecycleState('paused');
+    expect(seen).toEqual(['paused:true', 'hidden:true', 'resumed:false']);
+  });
+
   it('requests no frame when nobody listens', () => {
     const { instance, frames } = tracker();
     instance.handleLifecycleState('paused');

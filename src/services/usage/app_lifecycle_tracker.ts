@@ -1,10 +1,14 @@
 import type { AppLifecycleState } from '../../platform/lifecycle.ts';
+
+export type { AppLifecycleState };
+
 import { requestNextFrame } from '../../platform/lifecycle.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 
 type Callback = () => void;
+type StateListener = (state: AppLifecycleState) => void;
 type FrameScheduler = (callback: Callback) => void;
 
 const holder = singleton(() => AppLifecycleTracker.create(requestNextFrame));
@@ -17,6 +21,7 @@ export class AppLifecycleTracker {
   private _isPaused = false;
   private readonly _resumeListeners = new Set<Callback>();
   private readonly _pauseListeners = new Set<Callback>();
+  private readonly _stateListeners = new Set<StateListener>();
 
   private constructor(private readonly _requestFrame: FrameScheduler) {}
 
@@ -35,6 +40,12 @@ export class AppLifecycleTracker {
   }
 
   handleLifecycleState(state: AppLifecycleState): void {
+    this._track(state);
+    // Observers hear every state, after the paused flag already tells the new one.
+    for (const listener of [...this._stateListeners]) guarded(() => listener(state), 'state');
+  }
+
+  private _track(state: AppLifecycleState): void {
     switch (state) {
       case 'resumed':
         if (!this._isPaused) return;
@@ -65,6 +76,17 @@ export class AppLifecycleTracker {
     this._pauseListeners.add(listener);
     return () => {
       this._pauseListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Adds an observer of every lifecycle state as the platform reports it (a
+   * screen that pauses its playback, say); the returned remover removes it.
+   */
+  addStateListener(listener: StateListener): Disposer {
+    this._stateListeners.add(listener);
+    return () => {
+      this._stateListeners.delete(listener);
     };
   }
 

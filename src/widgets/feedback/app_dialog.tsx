@@ -61,7 +61,7 @@ export function initialActionIndex(actions: readonly DialogAction[]): number {
 }
 
 /** Closes the dialog's own route (when it is shown in one) with `result`. */
-function useCloseDialog(): (result?: unknown) => void {
+export function useCloseDialog(): (result?: unknown) => void {
   const route = useRoute();
   return (result) => {
     const navigator = route?.navigator;

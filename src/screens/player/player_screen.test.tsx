@@ -1,0 +1,103 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { Channel } from '../../models/channel.ts';
+import type { PlayerEvent } from '../../platform/video_engine.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import { AppNavigator } from '../../utils/navigator.ts';
+import { RootRegistry } from '../../utils/root_registry.ts';
+import { resetSingletonsForTests } from '../../utils/singleton.ts';
+import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
+import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { PlayerNavigator } from './player_navigator.tsx';
+
+const MOVIE = 'http://panel.test/movie/u/p/7.mp4';
+let device: Awaited<ReturnType<typeof installNodePlatform>>;
+
+beforeEach(async () => {
+  device = await installNodePlatform();
+  DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
+});
+afterEach(async () => {
+  cleanup();
+  resetSingletonsForTests();
+  DeviceCapabilities.resetForTests();
+  await device.cleanUp();
+});
+
+async function settle() {
+  for (let round = 0; round < 4; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+function press(key: string): boolean {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  act(() => {
+    (document.activeElement ?? document.body).dispatchEvent(event);
+  });
+  return event.defaultPrevented;
+}
+
+async function emit(...events: PlayerEvent[]) {
+  for (const event of events) device.video.emit(ON_DEMAND_SUFFIX, event);
+  await settle();
+}
+
+/** The app's navigator with a home page, and the player opened over it as the details screens open it. */
+async function openPlayer() {
+  const navigator = new AppNavigator();
+  void navigator.push(new OlvoPageRoute(() => <TVScreen onBack={() => true}>home</TVScreen>, { name: 'home' }));
+  render(<NavigatorView navigator={navigator} />);
+  let closed = false;
+  const movie = new Channel({ name: 'Film', url: MOVIE, group: 'Movies', logo: '', type: 'movie' });
+  void PlayerNavigator.openVODPlayer({ navigator, registry: new RootRegistry() }, movie, 'movie', 'Film').then(() => {
+    closed = true;
+  });
+  await settle();
+  const phase = () => document.querySelector('[data-player-phase]')?.getAttribute('data-player-phase');
+  const calls = (method: string) => device.video.callsOf(method, ON_DEMAND_SUFFIX);
+  return { navigator, phase, calls, closed: () => closed };
+}
+
+describe('PlayerScreen', () => {
+  it('loads until the first frame; OK pauses and resumes; Back is left to the route and closes once', async () => {
+    const player = await openPlayer();
+    expect([player.phase(), player.calls('open').map((args) => args.url)]).toEqual(['loading', [MOVIE]]);
+    expect(document.querySelector('[data-player-loading]')?.textContent).toBe('Connecting');
+    await emit({ event: 'firstFrame' }, { event: 'playing', value: true });
+    expect(player.phase()).toBe('playing');
+    expect(press('Enter')).toBe(true);
+    expect(player.calls('playOrPause')).toHaveLength(1);
+    // The key handler leaves Back alone: the route's back interception alone acts on it.
+    expect(press('Escape')).toBe(false);
+    expect(player.navigator.routes.map((route) => route.name)).toEqual(['home', 'player']);
+    player.navigator.handleBackRequest();
+    await settle();
+    expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
+    expect([player.closed(), player.calls('stop').length]).toEqual([true, 1]);
+  });
+
+  it('a failure shows the card with Retry focused; Retry reopens, Back leaves through the back interception', async () => {
+    const player = await openPlayer();
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect(player.phase()).toBe('failed');
+    expect(document.activeElement?.textContent).toBe('Retry');
+    press('Enter');
+    await settle();
+    expect(player.calls('open')).toHaveLength(2);
+    expect(player.phase()).toBe('loading');
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect(document.activeElement?.textContent).toBe('Retry');
+    press('ArrowRight');
+    expect(document.activeElement?.textContent).toBe('Back');
+    press('Enter');
+    await settle();
+    expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
+    expect(player.closed()).toBe(true);
+  });
+});

@@ -1,0 +1,403 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../test/support/fake_clock.ts';
+import { Channel } from '../../models/channel.ts';
+import { EventChannels } from '../../platform/event_channels.ts';
+import { MethodChannels } from '../../platform/method_channels.ts';
+import { TextureRegistry } from '../../platform/textures.ts';
+import type { PlayerEvent } from '../../platform/video_engine.ts';
+import { ScriptedVideoEngine } from '../../platform/video_engine_node.ts';
+import { ExoBackend, ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import { LiveStreamFormat } from '../../services/playback/live_stream_format.ts';
+import type { PlaybackGateReply } from '../../services/sync/playback_slot.ts';
+import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
+import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
+import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import {
+  HEARTBEAT_MS,
+  type PlaybackSlotClient,
+  type PlayerScreenServices,
+  PlayerScreenState,
+  SURFACE_COVER_MS,
+} from './player_screen_state.ts';
+
+const instantTransition: RouteTransition = {
+  enterMs: 0,
+  leaveMs: 0,
+  enterCurve: Curves.linear,
+  leaveCurve: Curves.linear,
+};
+const MOVIE = 'http://panel.test/movie/u/p/7.mp4';
+const EPISODE_4 = 'http://panel.test/series/u/p/104.mp4';
+
+/** The account's playback slot as the backend would answer it, recording every call. */
+class FakeSlot implements PlaybackSlotClient {
+  linkedDeviceCount = 0;
+  reply: PlaybackGateReply = { is_playing: false };
+  readonly calls: string[] = [];
+  async checkPlayback() {
+    this.calls.push('check');
+    return this.reply;
+  }
+  async takeoverPlayback(mac: string) {
+    this.calls.push(`takeover ${mac}`);
+    return true;
+  }
+  async startPlayback(contentName: string, streamUrl: string) {
+    this.calls.push(`start ${contentName} ${streamUrl}`);
+    return true;
+  }
+  async playbackHeartbeat() {
+    this.calls.push('heartbeat');
+    return true;
+  }
+  async stopPlayback() {
+    this.calls.push('stop');
+    return true;
+  }
+}
+
+/** Lets every answer and stream delivery through; the fake clock does not move. */
+async function settle() {
+  for (let round = 0; round < 6; round++) await nextTurn();
+}
+
+/**
+ * One device: the on-demand bridge over the scripted engine, the slot, the
+ * lifecycle tracker, the socket slot, the clock and frames, all fake; the
+ * player pushed on a navigator above a home page, disposed when its route goes.
+ */
+function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?: number } = {}) {
+  const clock = new FakeClock();
+  const channels = new MethodChannels();
+  const events = new EventChannels();
+  const engine = new ScriptedVideoEngine().install(channels, events);
+  const bridge = new ExoBackend({
+    channelSuffix: ON_DEMAND_SUFFIX,
+    channels,
+    events,
+    textures: new TextureRegistry(),
+    timers: clock,
+    streamFormat: {
+      firstAttempt: LiveStreamFormat.firstAttempt,
+      toHls: LiveStreamFormat.toHls,
+      isFormRefusal: LiveStreamFormat.isFormRefusal,
+      isTransient: LiveStreamFormat.isTransient,
+      noteHlsRefused() {},
+      noteHlsPlayed() {},
+      noteFormPlayed() {},
+    },
+  });
+  const slot = new FakeSlot();
+  slot.linkedDeviceCount = options.linked ?? 0;
+  if (options.reply) slot.reply = options.reply;
+  const frames: (() => void)[] = [];
+  const drawFrame = () => {
+    for (const frame of frames.splice(0)) frame();
+  };
+  const lifecycle = AppLifecycleTracker.create((run) => frames.push(run));
+  const socket: { onPlaybackTakeover: ((name: string) => void) | undefined } = { onPlaybackTakeover: undefined };
+  const playbackErrors: string[][] = [];
+  const systemCalls: string[] = [];
+  const dialogs: TakeoverDialogArgs[] = [];
+  const notices: string[] = [];
+  let takeoverAnswer = true;
+  let closeNotice: () => void = () => {};
+  const services: PlayerScreenServices = {
+    bridge,
+    sync: slot,
+    socket,
+    analytics: { recordPlaybackError: (...args) => void playbackErrors.push(args) },
+    lifecycle,
+    clock,
+    systemUi: {
+      screenBrightness: async () => 0.8,
+      resetScreenBrightness: async () => void systemCalls.push('brightness reset'),
+      immersiveLandscape: async () => void systemCalls.push('immersive landscape'),
+    },
+    savedPositionMs: (url) => (url === MOVIE ? (options.savedMs ?? 0) : 0),
+    isTV: () => true,
+    afterFrame: (run) => void frames.push(run),
+    showTakeoverDialog: async (args) => {
+      dialogs.push(args);
+      return takeoverAnswer;
+    },
+    showTakenOverNotice: (name) => {
+      notices.push(name);
+      return new Promise<void>((resolve) => {
+        closeNotice = resolve;
+      });
+    },
+  };
+  const navigator = new AppNavigator();
+  void navigator.push(new AppRoute(() => null, { opaque: true, transition: instantTransition, name: 'home' }));
+  const saves: string[] = [];
+
+  /** Pushes (or, with `replace`, swaps in) a player for `url`; it is disposed when its route leaves. */
+  const open = (url = MOVIE, replace = false) => {
+    const route = new AppRoute(() => null, { opaque: true, transition: instantTransition, name: url });
+    const state = new PlayerScreenState(
+      {
+        channel: new Channel({ name: 'Film', url, group: 'Movies', logo: '', type: 'movie' }),
+        contentType: 'movie',
+        title: 'Film',
+        isRemote: false,
+      },
+      {
+        pop: () => (route.isCurrent ? navigator.pop() : navigator.removeRoute(route)),
+        rebuild: () => {},
+        settings: () => undefined,
+        locale: () => undefined,
+        userData: () => undefined,
+      },
+      services,
+    );
+    state._saveWatchProgress = async () => void saves.push(url);
+    if (replace) void navigator.pushReplacement(route);
+    else void navigator.push(route);
+    void route.popped.then(() => state.dispose());
+    state.initState();
+    return { state, route };
+  };
+  const emit = async (...list: PlayerEvent[]) => {
+    for (const event of list) engine.emit(ON_DEMAND_SUFFIX, event);
+    await settle();
+  };
+  return {
+    clock,
+    engine,
+    bridge,
+    slot,
+    lifecycle,
+    socket,
+    navigator,
+    playbackErrors,
+    systemCalls,
+    dialogs,
+    notices,
+    saves,
+    open,
+    emit,
+    drawFrame,
+    answerTakeover: (answer: boolean) => {
+      takeoverAnswer = answer;
+    },
+    closeNotice: () => closeNotice(),
+    opens: () => engine.callsOf('open', ON_DEMAND_SUFFIX).map((args) => args.url),
+    engineCalls: (method: string) => engine.callsOf(method, ON_DEMAND_SUFFIX),
+    routes: () => navigator.routes.map((route) => route.name),
+  };
+}
+
+const playing = (ms: number): PlayerEvent[] => [
+  { event: 'firstFrame' },
+  { event: 'playing', value: true },
+  { event: 'duration', ms: 5_400_000 },
+  { event: 'position', ms },
+];
+
+describe('PlayerScreenState: the playback slot', () => {
+  it('without linked devices opens at once, claims the slot and holds it every 30 s, paused or not', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    expect(d.opens()).toEqual([MOVIE]);
+    expect(d.slot.calls).toEqual([`start Film ${MOVIE}`]);
+    d.clock.advance(HEARTBEAT_MS - 1);
+    expect(d.slot.calls).toHaveLength(1);
+    d.clock.advance(1);
+    await state._pausePlayback();
+    d.clock.advance(HEARTBEAT_MS);
+    expect(d.slot.calls.slice(1)).toEqual(['heartbeat', 'heartbeat']);
+  });
+
+  it.each([
+    {
+      name: 'another device plays, the user declines: nothing opens, no slot is claimed, the slot is still released',
+      device: { device_name: 'Pixel 7', content_name: 'News', mac_address: 'OV:AA:BB:CC:DD' },
+      answer: false,
+      calls: ['check', 'stop'],
+      opens: [] as string[],
+      routes: ['home'],
+    },
+    {
+      name: 'the user takes over from a device with a MAC address: takeover, then open and start',
+      device: { device_name: 'Pixel 7', mac_address: 'OV:AA:BB:CC:DD' },
+      answer: true,
+      calls: ['check', 'takeover OV:AA:BB:CC:DD', `start Film ${MOVIE}`],
+      opens: [MOVIE],
+      routes: ['home', MOVIE],
+    },
+    {
+      name: 'the user takes over from a device without a MAC address: no takeover, the open goes on',
+      device: { device_name: 'Pixel 7' },
+      answer: true,
+      calls: ['check', `start Film ${MOVIE}`],
+      opens: [MOVIE],
+      routes: ['home', MOVIE],
+    },
+  ])('$name', async (row) => {
+    const d = device({
+      linked: 1,
+      reply: { is_playing: true, device: row.device, active_count: 1, max_connections: 1 },
+    });
+    d.answerTakeover(row.answer);
+    d.open();
+    await settle();
+    expect(d.dialogs).toEqual([
+      { deviceName: 'Pixel 7', contentName: row.device.content_name, activeCount: 1, maxConnections: 1 },
+    ]);
+    expect([d.slot.calls, d.opens(), d.routes()]).toEqual([row.calls, row.opens, row.routes]);
+    // Declined: the disposal released the slot but stopped no playback of its own.
+    expect(d.engineCalls('stop')).toEqual([]);
+  });
+
+  it('a check that finds nobody playing (or failed) shows no dialog; a nameless device is "Another device"', async () => {
+    const quiet = device({ linked: 2, reply: { is_playing: false } });
+    quiet.open();
+    await settle();
+    expect([quiet.dialogs, quiet.opens()]).toEqual([[], [MOVIE]]);
+
+    const nameless = device({ linked: 1, reply: { is_playing: true, device: null } });
+    nameless.answerTakeover(false);
+    nameless.open();
+    await settle();
+    expect(nameless.dialogs.map((args) => args.deviceName)).toEqual(['Another device']);
+  });
+});
+
+describe('PlayerScreenState: errors and reconnects', () => {
+  it('an error before anything played shows the failure at once and records one playback_error', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit({ event: 'error', value: 'Source error 404', httpCode: 0 });
+    await d.emit({ event: 'error', value: 'again', httpCode: 0 });
+    expect([state._hasError, state._isLoading, d.opens()]).toEqual([true, false, [MOVIE]]);
+    expect(d.playbackErrors).toEqual([['Source error 404', 'movie', 'vod']]);
+    expect(d.saves).toEqual([MOVIE]);
+  });
+
+  it('two errors after playback started reopen silently at the furthest position; the third fails', async () => {
+    const d = device({ savedMs: 40_000 });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(12_000));
+    for (const round of [1, 2]) {
+      await d.emit({ event: 'error', value: 'Source error', httpCode: 0 });
+      expect([state._hasError, d.opens().length, d.playbackErrors.length], `round ${round}`).toEqual([
+        false,
+        round + 1,
+        0,
+      ]);
+      expect(state._isLoading).toBe(true);
+      // The reopened stream is moved to the saved position once its duration is known.
+      await d.emit({ event: 'duration', ms: 500 }, { event: 'duration', ms: 5_400_000 });
+      expect(d.engineCalls('seekTo').at(-1)).toEqual({ ms: 40_000 });
+    }
+    expect(d.slot.calls.filter((call) => call.startsWith('start'))).toHaveLength(3);
+    await d.emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect([state._hasError, d.opens().length, d.playbackErrors]).toEqual([
+      true,
+      3,
+      [['Source error', 'movie', 'vod']],
+    ]);
+
+    // Retry from the failure card opens once more.
+    await state._retryPlayback();
+    await settle();
+    expect([state._hasError, d.opens().length]).toEqual([false, 4]);
+  });
+});
+
+describe('PlayerScreenState: closing', () => {
+  it('Back twice closes once: one pop, one stop; the progress is saved by the close and by the disposal', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(90_000));
+    expect([state._handleBack(), state._handleBack()]).toEqual([true, true]);
+    await settle();
+    expect(d.routes()).toEqual(['home']);
+    expect(d.engineCalls('stop')).toHaveLength(1);
+    expect(d.saves).toEqual([MOVIE, MOVIE]);
+    expect(d.slot.calls.at(-1)).toBe('stop');
+    // The heartbeat is gone with the screen, the socket slot is empty, the system UI restored.
+    d.clock.advance(HEARTBEAT_MS * 3);
+    expect(d.slot.calls.filter((call) => call === 'heartbeat')).toEqual([]);
+    expect(d.socket.onPlaybackTakeover).toBeUndefined();
+    expect(d.systemCalls).toEqual(['immersive landscape', 'brightness reset', 'immersive landscape']);
+  });
+
+  it('the screen of episode 3 replaced by episode 4 does not stop episode 4', async () => {
+    const d = device();
+    d.open(MOVIE);
+    await settle();
+    const next = d.open(EPISODE_4, true);
+    await settle();
+    expect(d.routes()).toEqual(['home', EPISODE_4]);
+    expect(d.engineCalls('stop')).toEqual([]);
+    expect(d.bridge.currentUrl).toBe(EPISODE_4);
+    await next.state._closePlayer();
+    expect(d.engineCalls('stop')).toHaveLength(1);
+  });
+});
+
+describe('PlayerScreenState: lifecycle and takeover', () => {
+  it('a pause covers the picture and pauses; back in front the picture stays covered until a position or 1.5 s', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(5_000));
+    for (const trigger of ['position', 'timer'] as const) {
+      d.lifecycle.handleLifecycleState('paused');
+      await settle();
+      expect([state._surfaceCovered.value, d.bridge.pausedByUser]).toEqual([true, true]);
+      d.lifecycle.handleLifecycleState('resumed');
+      expect([state._surfaceCovered.value, state._isPaused.value, state._controlsVisible]).toEqual([true, true, false]);
+      if (trigger === 'position') {
+        await d.emit({ event: 'position', ms: 6_000 });
+      } else {
+        d.clock.advance(SURFACE_COVER_MS - 1);
+        expect(state._surfaceCovered.value).toBe(true);
+        d.clock.advance(1);
+      }
+      expect(state._surfaceCovered.value, trigger).toBe(false);
+      expect(d.bridge.pausedByUser).toBe(true);
+    }
+  });
+
+  it('a takeover in the background pauses at once and shows one notice after the return, then closes', async () => {
+    const d = device();
+    d.open();
+    await settle();
+    await d.emit(...playing(5_000));
+    d.lifecycle.handleLifecycleState('paused');
+    d.socket.onPlaybackTakeover?.('Living Room ATV');
+    await settle();
+    expect([d.bridge.pausedByUser, d.notices]).toEqual([true, []]);
+    d.lifecycle.handleLifecycleState('resumed');
+    d.drawFrame();
+    expect(d.notices).toEqual(['Living Room ATV']);
+    d.socket.onPlaybackTakeover?.('Another device');
+    d.drawFrame();
+    expect(d.notices).toEqual(['Living Room ATV']);
+    expect(d.routes()).toEqual(['home', MOVIE]);
+    d.closeNotice();
+    await settle();
+    expect(d.routes()).toEqual(['home']);
+    expect(d.engineCalls('stop')).toHaveLength(1);
+    expect(d.slot.calls.at(-1)).toBe('stop');
+  });
+
+  it('a takeover in the foreground shows the notice after the next frame', async () => {
+    const d = device();
+    d.open();
+    await settle();
+    d.socket.onPlaybackTakeover?.('Pixel 7');
+    expect(d.notices).toEqual([]);
+    d.drawFrame();
+    expect(d.notices).toEqual(['Pixel 7']);
+  });
+});
