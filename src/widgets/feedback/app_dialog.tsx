@@ -9,6 +9,7 @@ import { OPAQUE_BLACK, readableOn } from '../../utils/readable_text.ts';
 import { OlvoTouchable } from '../controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
+import { withOpacity } from '../kit_colors.ts';
 import { MediaDataScope, useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../layout/responsive.ts';
 import { useRoute } from '../navigation/navigator_view.tsx';
@@ -46,11 +47,6 @@ export interface AppDialogProps {
   headerStyle?: DialogHeaderStyle;
   panelColor?: Argb;
   titleSize?: number;
-}
-
-/** With an alpha of `fraction` of full: `withOpacity(0xFF102030, 0.15)`. */
-function withOpacity(color: Argb, fraction: number): Argb {
-  return ((Math.round(fraction * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** The first primary action; without one the last of two or more; else the first. */
