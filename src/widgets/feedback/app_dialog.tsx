@@ -16,6 +16,7 @@ import { useRoute } from '../navigation/navigator_view.tsx';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './app_dialog.module.css';
+import { listPicker } from './list_picker.tsx';
 import { OlvoLoader } from './olvo_loader.tsx';
 
 export type DialogHeaderStyle = 'row' | 'centered';
@@ -57,7 +58,7 @@ export function initialActionIndex(actions: readonly DialogAction[]): number {
 }
 
 /** Closes the dialog's own route (when it is shown in one) with `result`. */
-function useCloseDialog(): (result?: unknown) => void {
+export function useCloseDialog(): (result?: unknown) => void {
   const route = useRoute();
   return (result) => {
     const navigator = route?.navigator;
@@ -201,7 +202,8 @@ function actionButtonStyle(action: DialogAction, highlighted: boolean, error: Ar
   };
 }
 
-function isRightToLeft(element: Element | null | undefined): boolean {
+/** The element is laid out right to left. */
+export function isRightToLeft(element: Element | null | undefined): boolean {
   return element ? getComputedStyle(element).direction === 'rtl' : false;
 }
 
@@ -437,6 +439,9 @@ export const AppDialogs = {
       },
     );
   },
+
+  /** A choice of one item among several (see `listPicker`). */
+  listPicker,
 
   /** Shows at once and returns; the caller pops the route when its work ends. */
   showLoading(options: { message?: string; title: string; navigator?: AppNavigator }): void {
