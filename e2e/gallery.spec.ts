@@ -109,6 +109,8 @@ test.describe('keys and touch', () => {
     await expect(page.locator('[data-snackbar]')).toHaveCount(0);
 
     const hold = control(page, 'hold');
+    // The snackbar buttons above may have scrolled the gallery: touches land in the viewport.
+    await hold.scrollIntoViewIfNeeded();
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -198,4 +200,59 @@ test('the playback widgets on a television: the takeover dialog and the failure 
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen="failed-card"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+});
+
+test.describe('kit pieces', () => {
+  test('a shared playlist shows the panel host only; the picker keeps every key and picks with OK', async ({
+    page,
+  }) => {
+    await page.goto(gallery('profile=tv'));
+    await control(page, 'share-prompt').focus();
+    await page.keyboard.press('Enter');
+    const prompt = page.locator('[role="dialog"]');
+    await expect(prompt).toBeFocused();
+    await expect(prompt.locator('[data-role="offer-address"]')).toHaveText('panel.example:8080');
+    await expect(prompt).not.toContainText('password');
+    // Tapping outside does not close it; Back answers no value.
+    await page.mouse.click(5, 5);
+    await expect(prompt).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-role="result"]')).toHaveText('Last result: share-prompt: no value');
+
+    await control(page, 'list-picker').focus();
+    await page.keyboard.press('Enter');
+    const picker = page.locator('[role="listbox"]');
+    await expect(picker).toBeFocused();
+    // It opens on the current choice, scrolled into view.
+    const current = picker.locator('[data-picker-row][data-focused]');
+    await expect(current).toContainText('French');
+    await expect(current).toBeInViewport();
+    await page.keyboard.press('ArrowDown');
+    await expect(picker.locator('[data-picker-row][data-focused]')).toContainText('Language 26');
+    await page.keyboard.press('ArrowRight');
+    await expect(picker).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-role="result"]')).toHaveText('Last result: list-picker: Language 26');
+  });
+
+  test('the state view shows each kind with its buttons; the app logo and menu icons load', async ({ page }) => {
+    await page.goto(gallery('profile=tv'));
+    const state = page.locator('[data-gallery="state-error"]');
+    await expect(state.locator('[data-role="state-title"]')).toHaveText('No Connection');
+    await expect(state.locator('[data-state-button]')).toHaveText(['Try Again', 'Back']);
+    // Kinds without Retry keep only the action.
+    while (!((await control(page, 'state-kind').textContent()) ?? '').includes('accountExpired')) {
+      await control(page, 'state-kind').click();
+    }
+    await expect(state.locator('[data-role="state-title"]')).toHaveText('Playlist Expired');
+    await expect(state.locator('[data-state-button]')).toHaveText(['Back']);
+    const loaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[data-asset]')].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    );
+    expect(loaded).toBe(true);
+    // The nine menu icons, and the one inside the icon slot.
+    expect(await page.locator('[data-app-icon]').count()).toBe(10);
+  });
 });

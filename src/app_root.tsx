@@ -1,23 +1,30 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { HandOver } from './app_bootstrap.ts';
+import { AppLifecycle, type RestartRoutes } from './app_lifecycle.ts';
+import { AppRealtime } from './app_realtime.tsx';
 import styles from './app_root.module.css';
+import { requestNextFrame } from './platform/lifecycle.ts';
 import { platform } from './platform/platform.ts';
 import { PinLockScreen } from './screens/pin_lock_screen.tsx';
+import { SetupScreen } from './screens/setup_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { StartupErrorScreen } from './screens/startup_error_screen.tsx';
 import { StartupScreen } from './screens/startup_screen.tsx';
+import { ScanIsolatePool } from './services/catalogue/scan_isolate_pool.ts';
+import { ContentProvider } from './services/content/content_provider.ts';
 import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
 import { SettingsService } from './services/settings/settings_service.ts';
+import { DeviceLinkService } from './services/sync/device_link_service.ts';
 import { SocketService } from './services/sync/socket_service.ts';
 import { SyncService } from './services/sync/sync_service.ts';
-import { followSync } from './services/sync/sync_startup.ts';
 import { Analytics, startUsageReporting } from './services/usage/analytics.ts';
 import { AppLifecycleTracker } from './services/usage/app_lifecycle_tracker.ts';
 import { DisposableStore } from './utils/disposables.ts';
 import { log } from './utils/log.ts';
 import { AppNavigator, appRouteObserver, navigatorKey } from './utils/navigator.ts';
+import type { RootRegistry } from './utils/root_registry.ts';
 import { AppFrame } from './widgets/app_frame.tsx';
 import { OlvoScrollBehavior } from './widgets/layout/olvo_scroll_behavior.ts';
 import { OlvoPageRoute } from './widgets/navigation/olvo_page_route.ts';
@@ -67,18 +74,55 @@ export function BootGate(props: { ready: Promise<void>; retry: () => Promise<voi
   return <>{props.children}</>;
 }
 
-/** Feeds the platform's lifecycle to the tracker; pauses persist and flush the usage events. */
-function followLifecycle(disposables: DisposableStore): void {
-  const tracker = AppLifecycleTracker.instance;
-  disposables.add(
-    platform().lifecycle.subscribe((state) => {
-      // Leaving for good is reported first, so the pause that follows persists and flushes it.
-      if (state === 'detached') Analytics.instance.record('app_close');
-      tracker.handleLifecycleState(state);
-    }),
-  );
-  disposables.add(tracker.addPauseListener(() => Analytics.instance.onBackground()));
-  disposables.add(tracker.addResumeListener(() => Analytics.instance.onForeground()));
+/** The pages a restart goes through, each the only page left. */
+const restartRoutes: RestartRoutes = {
+  splash: (playlistUrl) => new OlvoPageRoute(() => <SplashScreen playlistUrl={playlistUrl} />, { name: 'splash' }),
+  setup: () => new OlvoPageRoute(() => <SetupScreen />, { name: 'setup' }),
+};
+
+/**
+ * The root's lifecycle and real-time wiring: the platform's lifecycle goes to
+ * the lifecycle (the tracker first); after the first frame the socket's events
+ * are wired. Returns what undoes both.
+ */
+function followAppLife(registry: RootRegistry, navigator: AppNavigator, isShown: () => boolean): DisposableStore {
+  const held = new DisposableStore();
+  const identity = registry.get(DeviceIdentityService);
+  const sync = registry.get(SyncService);
+  const content = () => registry.get(ContentProvider);
+  const current = () => (navigatorKey.currentState === navigator ? navigator : null);
+  const lifecycle = new AppLifecycle({
+    tracker: AppLifecycleTracker.instance,
+    analytics: Analytics.instance,
+    scanPool: ScanIsolatePool.instance,
+    identity,
+    sync,
+    socket: SocketService.instance,
+    navigator: current,
+    content: () => (registry.has(ContentProvider) ? content() : undefined),
+    isShown,
+    restart: restartRoutes,
+    requestFrame: requestNextFrame,
+  });
+  held.add(platform().lifecycle.subscribe((state) => lifecycle.handleState(state)));
+  const realtime = new AppRealtime({
+    identity,
+    socket: SocketService.instance,
+    sync,
+    content,
+    processContent: () => ContentProvider.instance,
+    links: new DeviceLinkService(identity),
+    navigator: current,
+    isShown,
+    restart: restartRoutes,
+  });
+  const frame = requestAnimationFrame(() => {
+    if (isShown()) realtime.initWebSocket();
+  });
+  held.add(() => cancelAnimationFrame(frame));
+  // Disposing the real-time wiring disconnects the socket.
+  held.add(() => realtime.dispose());
+  return held;
 }
 
 /** The first screen: the PIN lock while a PIN is set and not yet entered, else the splash. */
@@ -100,6 +144,7 @@ export const APP_TITLE = 'Olvo Player';
  */
 export function OlvoPlayerApp() {
   useStore(SettingsService);
+  const registry = useRegistry();
   const root = useRef<HTMLDivElement>(null);
   const [navigator] = useState(() => {
     const created = new AppNavigator({
@@ -114,19 +159,13 @@ export function OlvoPlayerApp() {
     navigatorKey.currentState = navigator;
     document.title = APP_TITLE;
     const disposables = new DisposableStore();
-    followLifecycle(disposables);
-    disposables.add(
-      followSync({
-        identity: DeviceIdentityService.instance,
-        sync: SyncService.instance,
-        socket: SocketService.instance,
-        lifecycle: AppLifecycleTracker.instance,
-      }),
-    );
+    let shown = true;
+    disposables.add(() => {
+      shown = false;
+    });
+    disposables.add(followAppLife(registry, navigator, () => shown));
     if (root.current) disposables.add(OlvoScrollBehavior.install(root.current));
-    // Seam: after the first frame the remaining real-time events are wired here (`_initWebSocket`).
     return () => {
-      // Disposing the sync wiring disconnects the socket.
       disposables.dispose();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
       navigator.dispose();

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { SettingsService } from '../services/settings/settings_service.ts';
+import { OfflineOverlay } from './feedback/offline_overlay.tsx';
 import { MediaDataScope, useMediaData } from './layout/media_data.tsx';
 import { TvDesignSpace } from './layout/tv_design_space.tsx';
 import { EscapeBackScope } from './navigation/escape_back_scope.tsx';
@@ -41,8 +42,10 @@ export function PageWrappers(props: { platformTextScale: number; children: Compo
       <EscapeBackScope>
         <TvDesignSpace>
           <TouchTargetDebugOverlay>
-            {/* Seam: the offline overlay wraps here, then the update gate, around the page content. */}
-            {props.children}
+            <OfflineOverlay>
+              {/* Seam: the update gate wraps here, around the page content. */}
+              {props.children}
+            </OfflineOverlay>
           </TouchTargetDebugOverlay>
         </TvDesignSpace>
       </EscapeBackScope>

@@ -1,13 +1,30 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
+import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { PlainPickerRow, showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
+import { LoadProgressPanel } from '../../widgets/feedback/load_progress_panel.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { showAdminSwitchNotice, showSharePrompt } from '../../widgets/feedback/playlist_prompts.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
+import {
+  AppGlyphTile,
+  AppIcon,
+  AppIconArt,
+  AppIconSlot,
+  AppLogoMark,
+  AppLogoTile,
+  PosterPlaceholder,
+} from '../../widgets/icons/app_icons.tsx';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { FixedStrip, GlassContainer, PagePanel } from '../../widgets/layout/layout_pieces.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
@@ -52,6 +69,10 @@ function Section(props: { title: string; children: ComponentChildren }) {
     </section>
   );
 }
+
+const LANGUAGES = Array.from({ length: 30 }, (_, index) =>
+  index === 24 ? 'French' : `Language ${String(index + 1).padStart(2, '0')}`,
+);
 
 /** A page pushed over the gallery, for trying Back. */
 function PushedPage(props: { depth: number }) {
@@ -109,6 +130,12 @@ export function GalleryScreen() {
   const [taps, setTaps] = useState(0);
   const [longPresses, setLongPresses] = useState(0);
   const [filledFocused, setFilledFocused] = useState(false);
+  const [kindIndex, setKindIndex] = useState(CONTENT_ERROR_KINDS.indexOf('network'));
+  const [fraction, setFraction] = useState(0.05);
+  useEffect(() => {
+    const timer = setInterval(() => setFraction((value) => (value >= 1 ? 0.05 : Math.min(1, value + 0.05))), 800);
+    return () => clearInterval(timer);
+  }, []);
   const show = (label: string) => (value: unknown) =>
     setResult(`${label}: ${value === undefined ? 'no value' : String(value)}`);
   const navigator = route?.navigator;
@@ -280,6 +307,156 @@ export function GalleryScreen() {
             onTap={() => void AppSnackbar.loading('Refreshing the catalogue…')}
           />
           <Chip name="snack-hide" label="Hide" onTap={() => AppSnackbar.hide()} />
+        </Section>
+
+        <Section title="Pickers">
+          <Chip
+            name="list-picker"
+            label="List picker"
+            onTap={() =>
+              void AppDialogs.listPicker<string>({
+                navigator,
+                title: 'Audio language',
+                items: LANGUAGES,
+                isSelected: (item) => item === 'French',
+                rowBuilder: (item, selected, focused) => (
+                  <PlainPickerRow label={item} selected={selected} focused={focused} trailing={String(item.length)} />
+                ),
+                popOnBackArrow: true,
+              }).then(show('list-picker'))
+            }
+          />
+          <Chip
+            name="menu-picker"
+            label="Menu picker"
+            onTap={() =>
+              void showMenuCellPicker<string>({
+                navigator,
+                title: 'Profile',
+                items: ['settings', 'reload', 'playlist', 'delete', 'off'],
+                isSelected: (item) => item === 'playlist',
+                cellFor: (item) =>
+                  item === 'settings'
+                    ? { label: 'Settings', iconArt: 'settings' }
+                    : item === 'reload'
+                      ? { label: 'Reload', glyph: 'refreshRounded', secondary: '~5 s' }
+                      : item === 'playlist'
+                        ? { label: 'Playlists', icon: 'liveTvRounded' }
+                        : item === 'delete'
+                          ? { label: 'Delete data', icon: 'deleteRounded', isDestructive: true }
+                          : { label: 'Unavailable', icon: 'blockRounded', enabled: false },
+              }).then(show('menu-picker'))
+            }
+          />
+          <Chip
+            name="share-prompt"
+            label="Shared playlist"
+            onTap={() =>
+              navigator &&
+              void showSharePrompt(
+                {
+                  senderName: 'Living room TV',
+                  playlistName: 'Family',
+                  playlistUrl: 'http://panel.example:8080/get.php?username=u&password=p',
+                },
+                navigator,
+              ).then(show('share-prompt'))
+            }
+          />
+          <Chip
+            name="admin-switch"
+            label="Admin switch"
+            onTap={() => navigator && void showAdminSwitchNotice('Sports', navigator).then(show('admin-switch'))}
+          />
+        </Section>
+
+        <Section title="State views">
+          <Chip
+            name="state-kind"
+            label={`Kind: ${CONTENT_ERROR_KINDS[kindIndex]}`}
+            onTap={() => setKindIndex((index) => (index + 1) % CONTENT_ERROR_KINDS.length)}
+          />
+          <div class={styles.state} data-gallery="state-error">
+            <ContentStateView
+              mode="error"
+              errorKind={CONTENT_ERROR_KINDS[kindIndex]}
+              onRetry={() => setResult('state: retry')}
+              onAction={() => setResult('state: action')}
+            />
+          </div>
+          <div class={styles.state}>
+            <ContentStateView mode="empty" />
+          </div>
+          <div class={styles.state}>
+            <ContentStateView mode="loading" />
+          </div>
+        </Section>
+
+        <Section title="Icons">
+          {(Object.keys(AppIconArt) as (keyof typeof AppIconArt)[]).map((art) => (
+            <AppIcon key={art} art={art} size={responsive.iconLG} />
+          ))}
+          <AppIconSlot art="settings" size={24} />
+          <AppGlyphTile glyph="refreshRounded" size={24} colors={[0xffa3a3ac, 0xff74747e]} />
+          <AppLogoMark height={40} fallback={<Glyph name="movieOutlined" size={40} color="#ffffff" />} />
+          <AppLogoTile size={52} radius={14} />
+          <span class={styles.poster}>
+            <PosterPlaceholder radius={8} />
+          </span>
+        </Section>
+
+        <Section title="Layout">
+          <div class={styles.stripBox}>
+            <FixedStrip height={24}>
+              <span class={styles.stripRow}>A header row taller than its strip</span>
+            </FixedStrip>
+          </div>
+          <div class={styles.panelBox}>
+            <PagePanel floating glass>
+              <p class={styles.content}>Floating glass panel</p>
+            </PagePanel>
+          </div>
+          <div class={styles.panelBox}>
+            <PagePanel floating>
+              <p class={styles.content}>Floating solid panel</p>
+            </PagePanel>
+          </div>
+          <GlassContainer borderColor={0x33ffffff} padding="12px">
+            Glass box
+          </GlassContainer>
+        </Section>
+
+        <Section title="Banner and progress">
+          <div class={styles.banner}>
+            <AppBanner
+              accent={0xff0a6cf0}
+              title="A new version is ready"
+              subtitle="Restart to update"
+              primaryLabel="Update"
+              onPrimary={() => setResult('banner: primary')}
+              secondaryLabel="Later"
+              onSecondary={() => setResult('banner: secondary')}
+              focused
+              selectedAction={0}
+            />
+          </div>
+          <div class={styles.banner}>
+            <AppBanner
+              accent={0xff0a6cf0}
+              title="Downloading"
+              progressText={`${Math.round(fraction * 100)}%`}
+              primaryLabel="Update"
+              onPrimary={() => {}}
+              progress={fraction}
+            />
+          </div>
+          <LoadProgressPanel
+            progress={{ fraction, detail: 'Movies · 12,400 titles' }}
+            title="Loading your catalogue"
+            subtitle="Large playlists take a moment"
+            trackColor={0x1affffff}
+            textColor={colors.textPrimary}
+          />
         </Section>
 
         <Section title="Navigation">

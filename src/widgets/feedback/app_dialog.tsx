@@ -9,12 +9,14 @@ import { OPAQUE_BLACK, readableOn } from '../../utils/readable_text.ts';
 import { OlvoTouchable } from '../controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
+import { withOpacity } from '../kit_colors.ts';
 import { MediaDataScope, useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../layout/responsive.ts';
 import { useRoute } from '../navigation/navigator_view.tsx';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './app_dialog.module.css';
+import { listPicker } from './list_picker.tsx';
 import { OlvoLoader } from './olvo_loader.tsx';
 
 export type DialogHeaderStyle = 'row' | 'centered';
@@ -46,11 +48,6 @@ export interface AppDialogProps {
   headerStyle?: DialogHeaderStyle;
   panelColor?: Argb;
   titleSize?: number;
-}
-
-/** With an alpha of `fraction` of full: `withOpacity(0xFF102030, 0.15)`. */
-function withOpacity(color: Argb, fraction: number): Argb {
-  return ((Math.round(fraction * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** The first primary action; without one the last of two or more; else the first. */
@@ -205,7 +202,8 @@ function actionButtonStyle(action: DialogAction, highlighted: boolean, error: Ar
   };
 }
 
-function isRightToLeft(element: Element | null | undefined): boolean {
+/** The element is laid out right to left. */
+export function isRightToLeft(element: Element | null | undefined): boolean {
   return element ? getComputedStyle(element).direction === 'rtl' : false;
 }
 
@@ -441,6 +439,9 @@ export const AppDialogs = {
       },
     );
   },
+
+  /** A choice of one item among several (see `listPicker`). */
+  listPicker,
 
   /** Shows at once and returns; the caller pops the route when its work ends. */
   showLoading(options: { message?: string; title: string; navigator?: AppNavigator }): void {
