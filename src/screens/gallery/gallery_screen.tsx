@@ -13,6 +13,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import styles from './gallery_screen.module.css';
+import { KeyboardDemoPage } from './keyboard_demo_page.tsx';
 
 /** A plain round glyph for the dialogs' icon slots. */
 const dotIcon: DialogIcon = ({ size, color }) => (
@@ -220,6 +221,19 @@ export function GalleryScreen() {
             onTap={() => void AppSnackbar.loading('Refreshing the catalogue…')}
           />
           <Chip name="snack-hide" label="Hide" onTap={() => AppSnackbar.hide()} />
+        </Section>
+
+        <Section title="Search keyboards">
+          <Chip
+            name="keyboard-full"
+            label="Channel search"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <KeyboardDemoPage variant="full" />))}
+          />
+          <Chip
+            name="keyboard-compact"
+            label="Movie search"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <KeyboardDemoPage variant="compact" />))}
+          />
         </Section>
 
         <Section title="Navigation">
