@@ -4,7 +4,7 @@
  * the app. Where a platform has no such thing the call is a no-op that answers
  * the neutral value.
  */
-export type HapticKind = 'selection' | 'medium';
+export type HapticKind = 'selection' | 'light' | 'medium';
 
 export interface SystemUi {
   /** Answers whether the text reached the clipboard. */

@@ -24,7 +24,7 @@ function copyThroughSelection(text: string): boolean {
   }
 }
 
-const VIBRATION_MS: Record<HapticKind, number> = { selection: 10, medium: 25 };
+const VIBRATION_MS: Record<HapticKind, number> = { selection: 10, light: 15, medium: 25 };
 
 export function createBrowserSystemUi(): SystemUi {
   return {

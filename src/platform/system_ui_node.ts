@@ -1,9 +1,10 @@
-import { isLaunchableUrl, NEUTRAL_BRIGHTNESS, type SystemUi } from './system_ui.ts';
+import { type HapticKind, isLaunchableUrl, NEUTRAL_BRIGHTNESS, type SystemUi } from './system_ui.ts';
 
 export interface NodeSystemUi extends SystemUi {
-  /** What was copied and launched, and how often the app asked to end (for tests). */
+  /** What was copied and launched, the haptic impacts, and how often the app asked to end (for tests). */
   readonly copied: string[];
   readonly launched: string[];
+  readonly haptics: HapticKind[];
   readonly exitRequests: number;
 }
 
@@ -11,10 +12,12 @@ export interface NodeSystemUi extends SystemUi {
 export function createNodeSystemUi(): NodeSystemUi {
   const copied: string[] = [];
   const launched: string[] = [];
+  const haptics: HapticKind[] = [];
   let exitRequests = 0;
   return {
     copied,
     launched,
+    haptics,
     get exitRequests() {
       return exitRequests;
     },
@@ -27,7 +30,9 @@ export function createNodeSystemUi(): NodeSystemUi {
       launched.push(url);
       return true;
     },
-    haptic: () => {},
+    haptic: (kind) => {
+      haptics.push(kind);
+    },
     screenBrightness: async () => NEUTRAL_BRIGHTNESS,
     setScreenBrightness: async () => {},
     resetScreenBrightness: async () => {},

@@ -34,6 +34,7 @@ import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/p
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import styles from './gallery_screen.module.css';
+import { KeyboardDemoPage } from './keyboard_demo_page.tsx';
 
 /** A plain round glyph for the dialogs' icon slots. */
 const dotIcon: DialogIcon = ({ size, color }) => (
@@ -456,6 +457,19 @@ export function GalleryScreen() {
             subtitle="Large playlists take a moment"
             trackColor={0x1affffff}
             textColor={colors.textPrimary}
+          />
+        </Section>
+
+        <Section title="Search keyboards">
+          <Chip
+            name="keyboard-full"
+            label="Channel search"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <KeyboardDemoPage variant="full" />))}
+          />
+          <Chip
+            name="keyboard-compact"
+            label="Movie search"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <KeyboardDemoPage variant="compact" />))}
           />
         </Section>
 

@@ -177,9 +177,15 @@ describe('OlvoTouchable', () => {
       vi.advanceTimersByTime(600);
     });
     fireEvent.pointerUp(area('tile'), { pointerId: 2, button: 0, pointerType: 'touch' });
+    // A hold the system cancels ends as a long press, not as a cancelled tap.
+    fireEvent.pointerDown(area('tile'), { pointerId: 4, button: 0, pointerType: 'touch' });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerCancel(area('tile'), { pointerId: 4, button: 0, pointerType: 'touch' });
     fireEvent.pointerDown(area('off'), { pointerId: 3, button: 0, pointerType: 'touch' });
     fireEvent.pointerCancel(area('off'), { pointerId: 3, button: 0, pointerType: 'touch' });
     vi.useRealTimers();
-    expect(events).toEqual(['tap', 'cancel', 'long', 'longEnd', 'offCancel']);
+    expect(events).toEqual(['tap', 'cancel', 'long', 'longEnd', 'cancel', 'long', 'longEnd', 'offCancel']);
   });
 });

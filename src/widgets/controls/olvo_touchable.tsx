@@ -206,7 +206,12 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
     endGesture();
-    if (!current.longPressed) handleTapCancel();
+    // A cancelled hold ends the long press too, or what it started (fast delete) would run on.
+    if (current.longPressed) {
+      if (isEnabled()) latest.current.onLongPressEnd?.();
+    } else {
+      handleTapCancel();
+    }
   };
 
   const paintFocus = props.showFocus ? (props.focused ?? hasFocus) : false;

@@ -4,6 +4,7 @@ import type { AppNavigator, AppRoute, RoutePhase } from '../../utils/navigator.t
 import { FOCUS_NODE_ATTRIBUTE } from '../focus/focus_traversal.ts';
 import { useListenable } from '../use_listenable.ts';
 import styles from './navigator_view.module.css';
+import { OverlayLayer } from './overlay_layer.tsx';
 
 const RouteContext = createContext<AppRoute | null>(null);
 
@@ -92,7 +93,7 @@ function RouteHost({ route, phase, covered, current, instant }: HostProps) {
 /**
  * Draws the navigator's stack, bottom first: every page stays built while
  * covered, the top route alone takes focus and touches, routes fade in and out
- * as their transitions say.
+ * as their transitions say. Over the stack lies the overlay layer.
  */
 export function NavigatorView(props: { navigator: AppNavigator }) {
   const navigator = useListenable(props.navigator);
@@ -120,6 +121,7 @@ export function NavigatorView(props: { navigator: AppNavigator }) {
           instant={initial.current!.has(entry.route.id)}
         />
       ))}
+      <OverlayLayer />
     </div>
   );
 }
