@@ -125,6 +125,34 @@ describe('the guide store', () => {
     expect([epg._url, notified.mock.calls.length, closes.mock.calls.length]).toEqual([null, 3, 1]);
   });
 
+  it('joins a load of the same guide that runs, and runs a forced one after it', async () => {
+    const loads: [string, boolean][] = [];
+    let finish = () => {};
+    const epg = new EPGNotifier({
+      ...guide({}),
+      ensureLoaded: (url, force) => {
+        loads.push([url, force]);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    const first = epg._load('http://p/a.m3u');
+    const joined = epg._load('http://p/a.m3u');
+    const forced = epg._load('http://p/a.m3u', { force: true });
+    await Promise.resolve();
+    expect(loads).toEqual([['http://p/a.m3u', false]]);
+    finish();
+    await Promise.all([first, joined]);
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    finish();
+    await forced;
+    expect(loads).toEqual([
+      ['http://p/a.m3u', false],
+      ['http://p/a.m3u', true],
+    ]);
+  });
+
   it('passes a failed load on after telling its listeners', async () => {
     const epg = new EPGNotifier({
       ...guide({}),

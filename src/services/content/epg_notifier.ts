@@ -55,6 +55,7 @@ export class EPGNotifier extends ChangeNotifier {
   /** The playlist whose guide was asked for last; null after a playlist switch. */
   _url: string | null = null;
   private _closed = false;
+  private _loading: { url: string; force: boolean; done: Promise<void> } | null = null;
   private readonly _stopListening: Disposer | undefined;
 
   constructor(private readonly _store: EpgLineSource = new EpgLineStore()) {
@@ -74,10 +75,32 @@ export class EPGNotifier extends ChangeNotifier {
     this._url = playlistUrl;
     this.notifyListeners();
     try {
-      await this._store.ensureLoaded(playlistUrl, options.force ?? false);
+      await this._ensureLoaded(playlistUrl, options.force ?? false);
     } finally {
       if (!this._closed) this.notifyListeners();
     }
+  }
+
+  /**
+   * One guide load at a time: two downloads would write the same file at once.
+   * A load that asks no more than the one running (same playlist; forced only
+   * if that one is) joins it; any other waits for it to end, then runs.
+   */
+  private _ensureLoaded(playlistUrl: string, force: boolean): Promise<void> {
+    const running = this._loading;
+    if (running && running.url === playlistUrl && (running.force || !force)) return running.done;
+    const previous = running ? running.done.catch(() => {}) : Promise.resolve();
+    const done = previous.then(async () => {
+      await this._store.ensureLoaded(playlistUrl, force);
+    });
+    const entry = { url: playlistUrl, force, done };
+    this._loading = entry;
+    done
+      .finally(() => {
+        if (this._loading === entry) this._loading = null;
+      })
+      .catch(() => {});
+    return done;
   }
 
   /** Reloads the guide of the playlist last loaded, downloading it afresh. */
