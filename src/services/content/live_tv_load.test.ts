@@ -7,7 +7,9 @@ import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { textHashDecimal } from '../../utils/text_hash.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
+import { DatabaseService } from '../database/database_service.ts';
 import { getHierarchyFile, getLiveTVChannelsFile } from '../live/live_tv_files.ts';
+import { RadioNotifier } from '../radio/radio_notifier.ts';
 import type { ContentProvider } from './content_provider.ts';
 import { classifyDeviceSyncError } from './device_sync_relay.ts';
 import { BUSY_STATUS, LiveTVLoad, type LiveTVLoadHost, SLOW_STATUS, stampZeroChannelCause } from './live_tv_load.ts';
@@ -128,14 +130,23 @@ describe('the live TV section load', () => {
   it.each([
     ['the hierarchy call answers 403', () => device.standIn.pair.accountUrl(), true],
     ['the quick check finds the backend refused', blockedAccountUrl, false],
+    [
+      'a login holding & # / and blanks gets a 403',
+      () => device.standIn.pair.accountUrl('a&b #/c d', 'p&ss#/w rd'),
+      true,
+    ],
   ])(
     'relays the device’s own lists when %s, writing the channel rows and the hierarchy file',
     async (_name, urlOf, asked) => {
       const url = urlOf();
       const provider = await activePlaylist(url);
+      const radio = new RadioNotifier({ database: DatabaseService.instance });
+      provider.radio = radio;
+      const stations = vi.spyOn(radio, 'ingestRelayedRows');
       if (asked) device.standIn.pair.backend.switches.route('live-tv-hierarchy', { status: 403, body: '' });
       await provider.loadLiveTVOnDemand();
       const live = provider.liveTVNotifier;
+      expect(stations.mock.calls.map(([to, rows]) => [to, rows.length > 0])).toEqual([[url, true]]);
       expect([
         provider.errorMessage,
         requestsTo('/api/live-tv-hierarchy'),
@@ -168,6 +179,11 @@ describe('the live TV section load', () => {
     await provider.refresh();
     expect(requestsTo('/api/sync-live-from-device')).toBe(1);
     expect(requestsTo('/api/live-tv-hierarchy')).toBe(0);
+    // A new run forgets its own memory; the stored failure still holds the relay back for 15 minutes.
+    provider.relayVerdicts.clearAll();
+    await provider.refresh();
+    expect(requestsTo('/api/sync-live-from-device')).toBe(1);
+    expect(provider._relayFailed.has(stablePlaylistHash(url))).toBe(true);
     // Not "nothing here": the backend is refused and no relay may run now.
     expect([provider.state, provider.errorKind]).toEqual(['error', 'cloudflareBlocked']);
     expect(provider.errorMessage).toContain('device_sync: error_kind=cloudflare_blocked');
