@@ -13,6 +13,7 @@ import {
 } from './tasks/catalogue_scan_tasks.ts';
 import { countTask } from './tasks/count_task.ts';
 import { echoTask } from './tasks/echo_task.ts';
+import { decodeJsonInIsolate, encodeJsonInIsolate } from './tasks/json_codec_tasks.ts';
 import {
   buildLiveTVIndexInIsolate,
   loadSlimIndexInIsolate,
@@ -38,6 +39,8 @@ const tasks = {
   loadSlimIndex: loadSlimIndexInIsolate,
   scanLiveTVFile: scanLiveTVFileInIsolate,
   readAndDecodeHierarchy: readAndDecodeHierarchyInIsolate,
+  decodeJson: decodeJsonInIsolate,
+  encodeJson: encodeJsonInIsolate,
 } satisfies Record<string, TaskFunction>;
 
 export type TaskName = keyof typeof tasks;

@@ -68,15 +68,30 @@ export async function relayUserInfo(panelUrl: string, attempt: number): Promise<
   }
 }
 
+/**
+ * One panel call within `timeoutMs`, body included: the status and, for a 200,
+ * the body text (other bodies are discarded). Transport failures and the time-out are raised.
+ */
+export async function readPanelReply(
+  url: string,
+  timeoutMs: number,
+  headers: Readonly<Record<string, string>> = PANEL_HEADERS,
+): Promise<{ status: number; text: string | undefined }> {
+  const response = await ApiClient.get(url, headers, { totalTimeoutMs: timeoutMs });
+  if (response.status !== 200) {
+    await response.body.cancel().catch(() => {});
+    return { status: response.status, text: undefined };
+  }
+  return { status: 200, text: await response.text() };
+}
+
 async function fetchLiveStreams(url: string): Promise<unknown[] | undefined> {
   try {
-    const response = await ApiClient.get(url, PANEL_HEADERS, { totalTimeoutMs: LIVE_STREAMS_TIMEOUT_MS });
-    if (response.status !== 200) {
-      await response.body.cancel().catch(() => {});
-      log(TAG, `live streams answered ${response.status}`);
+    const { status, text } = await readPanelReply(url, LIVE_STREAMS_TIMEOUT_MS);
+    if (text === undefined) {
+      log(TAG, `live streams answered ${status}`);
       return undefined;
     }
-    const text = await response.text();
     if (text.trim() === '') return undefined;
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list : undefined;

@@ -100,7 +100,7 @@ async function startSpoilingServer(target: string, spoil: (body: Buffer) => Buff
 describe('catalogue downloads', () => {
   it('downloads a movie and a series catalogue into their files in the background, with progress', async () => {
     const seen: string[] = [];
-    const listener = () => seen.push(XtreamAPIService.mediaLoadProgress.value.owner);
+    const listener = () => seen.push(XtreamAPIService.mediaLoadProgress.value.owner ?? '');
     XtreamAPIService.mediaLoadProgress.addListener(listener);
     const movies = await XtreamAPIService.fetchMovies(pair.accountUrl(), FILE);
     const series = await XtreamAPIService.fetchSeries(pair.accountUrl(), 'series_test.ndjson');

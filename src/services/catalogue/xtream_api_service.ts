@@ -2,6 +2,7 @@ import { isJsonObject } from '../../models/json_fields.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError, type TaskMessage } from '../../platform/task_runner.ts';
+import { formatCount, LoadPlan, LoadProgressController } from '../../utils/load_progress.ts';
 import { log } from '../../utils/log.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { backendUrl, serviceEndpoints } from '../access/service_endpoints.ts';
@@ -14,7 +15,6 @@ import {
   errorFieldsOf,
 } from './catalogue_download.ts';
 import type { CatalogueKind } from './catalogue_file_names.ts';
-import { formatCount, MediaLoadProgress } from './media_load_progress.ts';
 
 const HIERARCHY_TIMEOUT_MS = 120_000;
 const SMALL_CALL_TIMEOUT_MS = 30_000;
@@ -47,7 +47,7 @@ async function replyObject(response: HttpResponse): Promise<Record<string, unkno
  * series' episodes. Failures are raised with the backend's error kind in the text
  * ("error_kind=<token>"), which the content errors classify.
  */
-const mediaLoadProgress = new MediaLoadProgress();
+const mediaLoadProgress = new LoadProgressController(new LoadPlan([1.0]));
 
 export const XtreamAPIService = {
   /** The progress of the running movie or series download; its owner says which. */
@@ -198,10 +198,10 @@ async function computeStreamWithProgress(params: TaskMessage, kind: CatalogueKin
         mediaLoadProgress.milestone(update.milestone, kind);
         return;
       }
-      const rows = typeof update.rows === 'number' ? update.rows : 0;
+      const count = typeof update.rows === 'number' ? update.rows : 0;
       const total = typeof update.total === 'number' ? update.total : null;
-      const detail = total !== null && total >= 1 && rows >= 1 ? formatCount(rows, total, kind) : null;
-      mediaLoadProgress.report(rows, total, 'loading', kind, detail);
+      const detail = total !== null && total >= 1 && count >= 1 ? formatCount(count, total, kind) : null;
+      mediaLoadProgress.report({ count, label: 'loading', owner: kind, stage: 0, step: 'downloading', total, detail });
     },
   });
   if (!isJsonObject(result)) throw new Error('the download task answered no outcome');

@@ -27,8 +27,8 @@ async function onPlaylist(url: string, blocked?: boolean): Promise<ContentProvid
   const provider = device.provider;
   await provider.addPlaylist(url, 'Mine');
   if (blocked !== undefined) {
-    provider.liveTVNotifier._vpsBlocked = blocked;
-    provider.liveTVNotifier._vpsBlockedUrl = url;
+    provider.liveTVNotifier.modules.refresh._vpsBlocked = blocked;
+    provider.liveTVNotifier.modules.refresh._vpsBlockedUrl = url;
   }
   return provider;
 }

@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
 import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import { ChangeNotifier, type ValueNotifier } from '../../utils/change_notifier.ts';
@@ -30,22 +31,24 @@ import {
 import { ContentErrors } from './content_errors.ts';
 import {
   type CatalogMeta,
-  type CatalogueHeaderMap,
-  type CatalogueKindWord,
   ContentListsNotifier,
   type MovieScanQuery,
   type SeriesScanQuery,
 } from './content_lists_notifier.ts';
 import type { ContentState } from './content_state.ts';
 import type { DetailsWarmupProvider, SeriesDetails } from './details_preloader.ts';
+import { classifyDeviceSyncError, DeviceSyncRelay, type RelaySection } from './device_sync_relay.ts';
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
+import { LiveTVLoad, SUBSCRIPTION_EXPIRED_ERROR, stampZeroChannelCause } from './live_tv_load.ts';
 import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
 import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
 import { type PlaylistEntryMap, PlaylistRegistry } from './playlist_registry.ts';
 import { PlaylistStart } from './playlist_start.ts';
+import { ProviderLevelCheck } from './provider_level_check.ts';
 import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
 import { RelayVerdicts } from './relay_verdicts.ts';
+import { SectionVerdicts } from './section_verdicts.ts';
 import { parseServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
 import { type CatalogueBatch, type CatalogueRowMap, UserDataNotifier } from './user_data_notifier.ts';
 
@@ -74,12 +77,14 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   readonly audit: AccountAudit;
   readonly registry: PlaylistRegistry;
   readonly relayVerdicts = new RelayVerdicts();
+  readonly sectionVerdicts: SectionVerdicts;
+  readonly levelCheck: ProviderLevelCheck;
+  readonly liveLoad: LiveTVLoad;
+  readonly deviceSyncRelay: DeviceSyncRelay;
   /** Live channels of the loaded playlist. */
   channelCount = 0;
   /** A user re-check of the playlist runs; the home screen shows it. */
   recheckInProgress = false;
-  /** The provider-level check has judged the playlist the verdict belongs to. */
-  _levelChecked = false;
   /** The timers of the provider's time limits; replaceable in tests. */
   timers: TimerSource = globalTimers;
   private readonly _start: PlaylistStart;
@@ -166,7 +171,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
         await this.userDataNotifier.resolveSyncedRecentlyWatched();
         await this.userDataNotifier.resolveSyncedMyListItems();
       },
-      tryDeviceSyncFallback: async (url, kind, file) => this._tryDeviceSyncFallback(url, kind, file),
+      tryDeviceSyncFallback: async (url, kind, file) => this._tryDeviceSyncFallback(url, kind, { saveToFile: file }),
     });
     this._lookups = new CatalogueLookups({
       currentPlaylistUrl: () => this.currentPlaylistUrl,
@@ -208,6 +213,43 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
       _recordConnectionUse: (info) => this._recordConnectionUse(info),
       deviceUserInfo: (url) => this.audit.deviceUserInfo(url),
     });
+    this.sectionVerdicts = new SectionVerdicts({
+      errors: this.errors,
+      audit: this.audit,
+      notify: () => this.notifyListeners(),
+      setError: (message, options) => this._setError(message, options),
+      clearPlaylistVerdict: (reason) => this._clearPlaylistVerdict(reason),
+      activePlaylistUrl: () => this.activePlaylistUrl,
+      checkProviderStatus: (url) => this.checkProviderStatus(url),
+      refusalConfirmedByDevice: (kind, url, label) => this._refusalConfirmedByDevice(kind, url, label),
+    });
+    this.levelCheck = new ProviderLevelCheck({
+      errors: this.errors,
+      audit: this.audit,
+      get timers() {
+        return provider.timers;
+      },
+      now: () => Date.now(),
+      activePlaylistUrl: () => this.activePlaylistUrl,
+      providerConnectionHeld: () => this._providerConnectionHeld,
+      checkProviderStatus: (url) => this.checkProviderStatus(url),
+      refusalConfirmedByDevice: (kind, url, label) => this._refusalConfirmedByDevice(kind, url, label),
+      setError: (message, options) => this._setError(message, options),
+      clearPlaylistVerdict: (reason) => this._clearPlaylistVerdict(reason),
+      forgetSectionOwner: () => {
+        this.sectionVerdicts.sectionErrorOwner = null;
+      },
+      notify: () => this.notifyListeners(),
+    });
+    this.deviceSyncRelay = new DeviceSyncRelay({
+      radio: () => this._radio,
+      catalogueCancelled: (kind) =>
+        kind === 'movies'
+          ? this.contentListsNotifier.moviesDownloadCancelled
+          : this.contentListsNotifier.seriesDownloadCancelled,
+      uiLanguageCode: () => XtreamAPIService.uiLanguageCode(),
+    });
+    this.liveLoad = new LiveTVLoad(this);
   }
 
   /** Forgets the instance (tests only); the next use builds a fresh provider and stores. */
@@ -239,6 +281,10 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   }
   get connectionConfirmed(): boolean {
     return this.errors.connectionConfirmed;
+  }
+  /** The status line shown while the provider is slow; null when there is none. */
+  get loadingStatus(): string | null {
+    return this.liveLoad.loadingStatus;
   }
   get isClosed(): boolean {
     return this._closed;
@@ -421,13 +467,72 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
       log(TAG, 'guide not re-validated', error);
     }
   }
-  /** Reloads the live TV catalogue of the current playlist. */
+  /** Reloads the live TV catalogue of the current playlist, error first cleared. */
   async refresh(): Promise<void> {
-    if (this.currentPlaylistUrl) await this.loadLiveTVOnDemand({ force: true });
+    const url = this.currentPlaylistUrl;
+    if (url) await this._refreshLiveTV(url);
   }
-  /** The live TV section load: until the backend load joins here, the saved hierarchy of the playlist. */
-  async loadLiveTVOnDemand(_options: { force?: boolean } = {}): Promise<void> {
-    await this.liveTVNotifier.loadLiveTVOnDemand();
+  _refreshLiveTV(url: string): Promise<void> {
+    return this.liveLoad.refreshLiveTV(url);
+  }
+  /** The live TV section: from the hierarchy file, else the backend, else the device relay. Never fails. */
+  loadLiveTVOnDemand(options: { force?: boolean } = {}): Promise<void> {
+    return this.liveLoad.loadLiveTVOnDemand(options);
+  }
+  _fetchLiveTVHierarchyWithRetry(url: string, force: boolean): Promise<JsonObject> {
+    return this.liveLoad.fetchLiveTVHierarchyWithRetry(url, force);
+  }
+  _setLoadingStatus(text: string | null): void {
+    this.liveLoad.setLoadingStatus(text);
+  }
+  _markConnectionConfirmed(): void {
+    if (this.errors.connectionConfirmed) return;
+    this.errors.connectionConfirmed = true;
+    this.notifyListeners();
+  }
+  _stampZeroChannelCause(hierarchyFailure: unknown, relayFailure: unknown): string {
+    return stampZeroChannelCause(hierarchyFailure, relayFailure);
+  }
+  get _isCurrentUserInfoExpired(): boolean {
+    return this.liveLoad.isCurrentUserInfoExpired;
+  }
+  get isLoadingLiveTV(): boolean {
+    return this.liveTVNotifier.isLoading;
+  }
+  get indexReady(): boolean {
+    return this.liveTVNotifier.indexReady;
+  }
+  get indexBuilding(): boolean {
+    return this.liveTVNotifier.indexBuilding;
+  }
+  get indexBuildFailed(): boolean {
+    return this.liveTVNotifier.indexBuildFailed;
+  }
+  get liveTVHierarchy(): JsonObject | null {
+    return this.liveTVNotifier.hierarchy;
+  }
+  get liveTVHierarchyIsEmpty(): boolean {
+    return this.liveTVNotifier.hierarchyIsEmpty;
+  }
+  get isLoadingMovies(): boolean {
+    return this.contentListsNotifier.isLoadingMovies;
+  }
+  get isLoadingSeries(): boolean {
+    return this.contentListsNotifier.isLoadingSeries;
+  }
+  /** The movie section: stopped at once by an expired or disabled cached account. */
+  loadMoviesOnDemand(): Promise<void> {
+    return this._loadCatalogueOnDemand('movies', () => this.contentListsNotifier.loadMoviesOnDemand());
+  }
+  loadSeriesOnDemand(): Promise<void> {
+    return this._loadCatalogueOnDemand('series', () => this.contentListsNotifier.loadSeriesOnDemand());
+  }
+  private _loadCatalogueOnDemand(section: string, load: () => Promise<void>): Promise<void> {
+    if (this._isCurrentUserInfoExpired) {
+      this._setError(SUBSCRIPTION_EXPIRED_ERROR);
+      return Promise.resolve();
+    }
+    return this._withContentVerdict(section, load);
   }
   clearChannelPositionsCache(): void {
     this.liveTVNotifier.clearChannelPositionsCache();
@@ -525,6 +630,104 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   _probeVPSBlocking(url: string): Promise<boolean | null> {
     return probeVpsBlocking(url);
   }
+  // Section errors and the playlist verdict.
+  _withContentVerdict<T>(section: string, load: () => Promise<T>): Promise<T> {
+    return this.sectionVerdicts.withContentVerdict(section, load);
+  }
+  _claimSectionError(section: string): void {
+    this.sectionVerdicts.claimSectionError(section);
+  }
+  hasSectionError(section: string): boolean {
+    return this.sectionVerdicts.hasSectionError(section);
+  }
+  sectionErrorKind(section: string): ContentErrorKind {
+    return this.sectionVerdicts.sectionErrorKind(section);
+  }
+  get sectionCauseUnclear(): boolean {
+    return this.sectionVerdicts.sectionCauseUnclear;
+  }
+  get errorIsPlaylistVerdict(): boolean {
+    return this.sectionVerdicts.errorIsPlaylistVerdict;
+  }
+  clearError(): void {
+    this.sectionVerdicts.clearError();
+  }
+  notePlaylistRefusal(kind: ContentErrorKind): void {
+    this.sectionVerdicts.notePlaylistRefusal(kind);
+  }
+  checkProviderStatusConfirmed(): Promise<ContentErrorKind | null> {
+    return this.sectionVerdicts.checkProviderStatusConfirmed();
+  }
+  noteSectionEntry(section: string): void {
+    this.sectionVerdicts.noteSectionEntry(section);
+  }
+
+  // The provider level check.
+  /** The level check has judged the playlist the verdict belongs to. */
+  get _levelChecked(): boolean {
+    return this.levelCheck.levelChecked;
+  }
+  set _levelChecked(value: boolean) {
+    this.levelCheck.levelChecked = value;
+  }
+  runProviderLevelCheck(reason: string): Promise<void> {
+    return this.levelCheck.runProviderLevelCheck(reason);
+  }
+  _runLevelProbe(reason: string, url: string): Promise<void> {
+    return this.levelCheck._runLevelProbe(reason, url);
+  }
+  _awaitFreeProviderConnection(reason: string): Promise<boolean> {
+    return this.levelCheck._awaitFreeProviderConnection(reason);
+  }
+  _shouldProbeAtStartup(url: string): Promise<boolean> {
+    return this.levelCheck._shouldProbeAtStartup(url);
+  }
+  resetProviderLevelCheck(): void {
+    this.levelCheck.resetProviderLevelCheck();
+  }
+  /** A live, movie or series load, a re-check or the provider's own load holds the provider connection. */
+  get _providerConnectionHeld(): boolean {
+    return (
+      this.liveTVNotifier.isLoading ||
+      this.contentListsNotifier.isLoadingMovies ||
+      this.contentListsNotifier.isLoadingSeries ||
+      this.recheckInProgress ||
+      this.state === 'loading'
+    );
+  }
+
+  // The device relay.
+  get _relayAttempted(): ReadonlySet<string> {
+    return this.relayVerdicts.relayAttempted;
+  }
+  get _relayFailed(): ReadonlySet<string> {
+    return this.relayVerdicts.relayFailed;
+  }
+  _relayRecentlyFailed(url: string): Promise<boolean> {
+    return this.relayVerdicts.recentlyFailed(url);
+  }
+  _recordRelayFailure(url: string): Promise<void> {
+    return this.relayVerdicts.recordFailure(url);
+  }
+  _classifyDeviceSyncError(failure: unknown): Error {
+    return classifyDeviceSyncError(failure);
+  }
+  /** The device-side fetch and relay of a section when the provider refuses the backend. */
+  _tryDeviceSyncFallback(
+    url: string,
+    section: RelaySection,
+    options: { saveToFile?: string | null } = {},
+  ): Promise<JsonObject | null> {
+    return this.deviceSyncRelay.tryDeviceSyncFallback(url, section, options);
+  }
+  _streamDeviceSyncToFile(
+    endpoint: string,
+    body: string,
+    file: string,
+  ): Promise<{ status: number; header: JsonObject | null }> {
+    return this.deviceSyncRelay.streamDeviceSyncToFile(endpoint, body, file);
+  }
+
   /** Forgets which playlists the backend cannot reach and which relays failed, and the current one's stored failure. */
   clearVPSBlockingCache(): void {
     this.liveTVNotifier.clearVPSBlockingCache();
@@ -581,15 +784,6 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   _searchSeriesBySeriesId(seriesId: string): Promise<CatalogueRowMap | null> {
     return this.contentListsNotifier.searchSeriesBySeriesId(seriesId);
   }
-  /** The device-side fetch and relay of a catalogue when the provider refuses the backend. */
-  async _tryDeviceSyncFallback(
-    _url: string,
-    _kind: CatalogueKindWord,
-    _file: string,
-  ): Promise<CatalogueHeaderMap | null> {
-    return null;
-  }
-
   // Forwarding to the owned stores; failures reach the caller unchanged.
   get trendingHeroes(): TrendingHero[] {
     return this.contentListsNotifier.trendingHeroes;

@@ -70,6 +70,49 @@ describe('getUpcomingProgrammes', () => {
   });
 });
 
+describe('the programme airing now and the next one', () => {
+  const tenToEleven = (): EpgProgrammeMap => ({
+    channel_id: 'c',
+    title: 'news',
+    category: null,
+    start: localIsoTimestamp(new Date(NOW)),
+    end: localIsoTimestamp(new Date(NOW + HOUR)),
+  });
+
+  it('gives the share elapsed, and at the very start neither current nor next', () => {
+    const epg = new EPGNotifier(guide({ c: [tenToEleven()] }));
+    expect([epg.getCurrentProgramme('c'), epg.getNextProgramme('c')]).toEqual([null, null]);
+    vi.setSystemTime(NOW + HOUR / 4);
+    const current = epg.getCurrentProgramme('c');
+    expect(current).toEqual({ ...tenToEleven(), progress: 0.25 });
+    // A copy: the stored programme carries no progress.
+    expect(epg.getProgrammes('c')[0]).not.toHaveProperty('progress');
+  });
+
+  it('gives 0 for a programme shorter than a second, and the first of overlapping ones', () => {
+    const epg = new EPGNotifier(guide({}));
+    expect(epg._calculateProgress(NOW, NOW + 900, NOW + 500)).toBe(0);
+    expect(epg._calculateProgress(NOW, NOW + 10_000, NOW + 20_000)).toBe(1);
+    const overlapping = [...hours('c', -1, 1), ...hours('c', -0.5, 1)];
+    vi.setSystemTime(NOW - HOUR / 4);
+    expect(new EPGNotifier(guide({ c: overlapping })).getCurrentProgramme('c')?.title).toBe('show 0');
+  });
+
+  it('takes the first later start as next even when an earlier programme ends later', () => {
+    const long = { ...hours('c', -1, 1)[0]!, title: 'long', end: localIsoTimestamp(new Date(NOW + 5 * HOUR)) };
+    const epg = new EPGNotifier(guide({ c: [long, ...hours('c', 2, 1), ...hours('c', 1, 1)] }));
+    expect(epg.getCurrentProgramme('c')?.title).toBe('long');
+    expect(epg.getNextProgramme('c')).toBe(epg.getProgrammes('c')[1]);
+  });
+
+  it('answers empty and null for the empty stream id without asking the guide', () => {
+    const programmesFor = vi.fn(() => hours('c', 0, 1));
+    const epg = new EPGNotifier({ ...guide({}), programmesFor });
+    expect([epg.getProgrammes(''), epg.getCurrentProgramme(''), epg.getNextProgramme('')]).toEqual([[], null, null]);
+    expect(programmesFor).not.toHaveBeenCalled();
+  });
+});
+
 describe('the guide store', () => {
   it('is told about the guide loading and forgets the playlist on a switch', async () => {
     const closes = vi.fn(async () => {});
@@ -80,6 +123,34 @@ describe('the guide store', () => {
     expect([epg._url, notified.mock.calls.length]).toEqual(['http://p/a.m3u', 2]);
     epg.resetForPlaylistSwitch();
     expect([epg._url, notified.mock.calls.length, closes.mock.calls.length]).toEqual([null, 3, 1]);
+  });
+
+  it('joins a load of the same guide that runs, and runs a forced one after it', async () => {
+    const loads: [string, boolean][] = [];
+    let finish = () => {};
+    const epg = new EPGNotifier({
+      ...guide({}),
+      ensureLoaded: (url, force) => {
+        loads.push([url, force]);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    const first = epg._load('http://p/a.m3u');
+    const joined = epg._load('http://p/a.m3u');
+    const forced = epg._load('http://p/a.m3u', { force: true });
+    await Promise.resolve();
+    expect(loads).toEqual([['http://p/a.m3u', false]]);
+    finish();
+    await Promise.all([first, joined]);
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    finish();
+    await forced;
+    expect(loads).toEqual([
+      ['http://p/a.m3u', false],
+      ['http://p/a.m3u', true],
+    ]);
   });
 
   it('passes a failed load on after telling its listeners', async () => {

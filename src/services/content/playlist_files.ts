@@ -1,4 +1,3 @@
-import { isJsonObject, type JsonObject } from '../../models/json_fields.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { log } from '../../utils/log.ts';
@@ -19,16 +18,6 @@ export function liveTVFileNames(playlistUrl: string | null | undefined): string[
     `epg_line_${hash}.ndjson`,
   ];
   return names.flatMap((name) => [name, `${name}.tmp`]);
-}
-
-/** The live index file of a playlist. */
-export function liveTVIndexFileName(playlistUrl: string | null | undefined): string {
-  return `live_tv_index_${stablePlaylistHash(playlistUrl)}.json.gz`;
-}
-
-/** The saved live TV hierarchy of a playlist. */
-export function hierarchyFileName(playlistUrl: string | null | undefined): string {
-  return `hierarchy_${stablePlaylistHash(playlistUrl)}.json.gz`;
 }
 
 /**
@@ -125,19 +114,5 @@ export async function deleteFiles(names: readonly string[], files?: FileStore): 
     } catch (error) {
       log(TAG, 'a cache file could not be deleted', error);
     }
-  }
-}
-
-/** The saved hierarchy of a playlist; null when the file is missing or unreadable. Never fails. */
-export async function loadHierarchyFromFile(playlistUrl: string | null | undefined): Promise<JsonObject | null> {
-  try {
-    const files = platform().documents;
-    const name = hierarchyFileName(playlistUrl);
-    if (!(await files.exists(name))) return null;
-    const decoded: unknown = JSON.parse(await files.readText(name, { gzip: true }));
-    return isJsonObject(decoded) ? decoded : null;
-  } catch (error) {
-    log(TAG, 'saved hierarchy unreadable', error);
-    return null;
   }
 }

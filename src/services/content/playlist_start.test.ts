@@ -5,8 +5,8 @@ import type { TimerSource } from '../../utils/disposables.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { textHashDecimal, textHashHex } from '../../utils/text_hash.ts';
 import { AppVersion } from '../device/app_version.ts';
+import { getHierarchyFile } from '../live/live_tv_files.ts';
 import { PROBE_FAILED_KEY } from './account_audit.ts';
-import { hierarchyFileName } from './playlist_files.ts';
 
 const device = useContentDevice();
 const A = 'http://127.0.0.2:1/a.m3u';
@@ -20,7 +20,7 @@ async function cacheHierarchy(
   hierarchy: Record<string, unknown>,
   gateBuild = AppVersion.cachedBuildNumber,
 ) {
-  await documents().writeText(hierarchyFileName(url), JSON.stringify(hierarchy), { gzip: true });
+  await documents().writeText(getHierarchyFile(url), JSON.stringify(hierarchy), { gzip: true });
   await platform().preferences.setInt(`live_tv_gate_build_${textHashDecimal(url)}`, gateBuild);
 }
 
@@ -161,20 +161,28 @@ describe('recheckActivePlaylist', () => {
   });
 
   it.each([
-    ['has no channels', false],
-    ['reloads the saved live catalogue', true],
-  ])('on a healthy answer reloads the playlist and answers whether it %s', async (_name, cached) => {
-    const provider = device.provider;
-    const url = `${device.standIn.pair.provider.url}/playlists/sample.m3u`;
-    await provider.addPlaylist(url, 'sample');
-    if (cached) await cacheHierarchy(url, { stats: { total_channels: 12 } });
-    provider._setError('error_kind=provider_unreachable: startup probe', { playlistLevel: true });
-    expect(provider.hasPlaylistError).toBe(true);
-    expect(await provider.recheckActivePlaylist('retry')).toBe(cached);
-    expect([provider.hasPlaylistError, provider.state, provider.channelCount]).toEqual([
-      false,
-      'ready',
-      cached ? 12 : 0,
-    ]);
-  });
+    ['finds no channels there', { variant: 'empty' }, false],
+    ['loads its channels from there', undefined, true],
+  ])(
+    'on a healthy answer reloads the live catalogue from the backend and answers whether it %s',
+    async (_name, fault, loaded) => {
+      const provider = device.provider;
+      const url = `${device.standIn.pair.provider.url}/playlists/sample.m3u`;
+      await provider.addPlaylist(url, 'sample');
+      // A saved catalogue does not stand in for the reload.
+      if (loaded) await cacheHierarchy(url, { stats: { total_channels: 12 } });
+      if (fault) device.standIn.pair.backend.switches.route('live-tv-hierarchy', fault);
+      provider._setError('error_kind=provider_unreachable: startup probe', { playlistLevel: true });
+      expect(provider.hasPlaylistError).toBe(true);
+      expect(await provider.recheckActivePlaylist('retry')).toBe(loaded);
+      expect(device.standIn.proxy.to('/api/live-tv-hierarchy')).toHaveLength(1);
+      expect([provider.hasPlaylistError, provider.state, provider.channelCount]).toEqual([
+        false,
+        'ready',
+        loaded ? provider.liveTVNotifier.totalChannels : 0,
+      ]);
+      if (loaded) expect(provider.channelCount).not.toBe(12);
+      await device.standIn.proxy.settled();
+    },
+  );
 });

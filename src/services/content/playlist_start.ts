@@ -3,11 +3,12 @@ import { platform } from '../../platform/platform.ts';
 import type { TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { withTimeLimit } from '../../utils/time_limit.ts';
+import { loadHierarchyFromFile } from '../live/hierarchy_file.ts';
+import { getLiveTVIndexFile } from '../live/live_tv_files.ts';
 import type { ContentListsNotifier } from './content_lists_notifier.ts';
 import type { ContentState } from './content_state.ts';
 import type { EPGNotifier } from './epg_notifier.ts';
 import { hierarchyChannelTotal, type LiveTVNotifier } from './live_tv_notifier.ts';
-import { liveTVIndexFileName, loadHierarchyFromFile } from './playlist_files.ts';
 import type { PlaylistEntryMap } from './playlist_registry.ts';
 
 const TAG = 'PLAYLIST_START';
@@ -65,7 +66,7 @@ export class PlaylistStart {
     try {
       if (await this.loadFromCache(url)) {
         // The cache is shown at once; a missing index is rebuilt behind it.
-        if (!(await platform().documents.exists(liveTVIndexFileName(url)))) {
+        if (!(await platform().documents.exists(getLiveTVIndexFile(url)))) {
           host.liveTVNotifier.refreshHierarchyInBackground(url);
         }
         return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useContentDevice } from '../../../test/support/content_device.ts';
+import { slimIndexOf } from '../../../test/support/live_index_rows.ts';
 import { Channel, type ChannelInit } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
@@ -127,13 +128,9 @@ describe('getRecentlyWatchedByType', () => {
       (await provider.userDataNotifier.getRecentlyWatchedByType('live_tv', false)).map((r) => r.item_id);
     expect(await ids()).toEqual(['live_2', 'live_1']);
     const live = provider.liveTVNotifier;
-    live._slimRows = [
+    live.modules.lifecycle._slimIndex = slimIndexOf([
       { stream_id: '1', group_id: 'news' },
       { stream_id: '2', group_id: 'news' },
-    ];
-    live._rowByStreamId = new Map([
-      ['1', 0],
-      ['2', 1],
     ]);
     live.indexReady = true;
     expect(await ids()).toEqual(['live_2']);

@@ -11,14 +11,14 @@ import { backendUrl } from '../access/service_endpoints.ts';
 import { getEpgLineFile } from '../live/live_tv_files.ts';
 import { type ByteSpan, EpgLineIndexer } from './epg_line_index.ts';
 
-/** One programme as callers get it: the line's values as they stand, null for a missing key. */
+/** One programme as callers get it: the line's texts, null for a key that is missing or not text. */
 export interface EpgProgrammeMap {
-  readonly channel_id: unknown;
-  readonly title: unknown;
-  readonly category: unknown;
+  readonly channel_id: string | null;
+  readonly title: string | null;
+  readonly category: string | null;
   /** ISO 8601 text in the files the backend sends. */
-  readonly start: unknown;
-  readonly end: unknown;
+  readonly start: string | null;
+  readonly end: string | null;
 }
 
 const TAG = 'EPG';
@@ -263,12 +263,14 @@ export class EpgLineStore {
   }
 }
 
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 function expand(line: Readonly<Record<string, unknown>>): EpgProgrammeMap {
   return {
-    channel_id: line.c ?? null,
-    title: line.t ?? null,
-    category: line.g ?? null,
-    start: line.s ?? null,
-    end: line.e ?? null,
+    channel_id: textOrNull(line.c),
+    title: textOrNull(line.t),
+    category: textOrNull(line.g),
+    start: textOrNull(line.s),
+    end: textOrNull(line.e),
   };
 }

@@ -3,11 +3,11 @@ import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { Generation } from '../../utils/generation.ts';
+import { formatCount } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { joinOrStart } from '../../utils/single_flight.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { backendUrl } from '../access/service_endpoints.ts';
-import { formatCount } from '../catalogue/media_load_progress.ts';
 import { buildLiveTVIndexInBackground, loadSlimIndexInBackground } from './live_tv_background.ts';
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from './live_tv_files.ts';
 import { PlaylistStamps } from './playlist_stamps.ts';
@@ -363,6 +363,12 @@ export class LiveIndexLifecycle {
     } catch (error) {
       log(TAG, 'vocabulary stamp not stored', error);
     }
+  }
+
+  /** Forgets the playlist's vocabulary stamp (memory and store; raises when the store refuses); without a URL, what memory holds. */
+  async _clearVariantVocabStamp(playlistUrl: string | null): Promise<void> {
+    if (playlistUrl === null) this._stamps.clearMemory();
+    else await this._stamps.forget(this._variantVocabKey(playlistUrl));
   }
 
   /** True when the index file was stamped under another vocabulary than the current one; a file never stamped is trusted. */

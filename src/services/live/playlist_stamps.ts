@@ -34,6 +34,17 @@ export class PlaylistStamps {
     return stamp;
   }
 
+  /** Forgets the stamp in memory and in the preference store; raises when the store refuses (memory has forgotten it). */
+  async forget(key: string): Promise<void> {
+    this._memory.delete(key);
+    await this._preferences().remove(key);
+  }
+
+  /** Forgets what memory holds; the preference store keeps its stamps. */
+  clearMemory(): void {
+    this._memory.clear();
+  }
+
   /** Stores the stamp in memory and in the preference store; raises when the store refuses it (memory keeps it). */
   async write(key: string, value: number): Promise<void> {
     this._memory.set(key, value);
