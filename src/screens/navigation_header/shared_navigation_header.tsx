@@ -345,6 +345,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         role="tab"
         aria-selected={selected ? 'true' : 'false'}
         data-nav-tab={position}
+        data-focused-look={look === TAB_LOOK.focused ? '' : undefined}
       >
         <OlvoTouchable
           skipTraversal
@@ -386,6 +387,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         role="button"
         aria-label={strings.search}
         data-nav-search=""
+        data-focused-look={searchFocused ? '' : undefined}
       >
         <OlvoTouchable
           skipTraversal

@@ -146,12 +146,13 @@ export const PAGE_SCOPE_ATTRIBUTE = 'data-tv-screen';
 export const FOCUS_ZONE_ATTRIBUTE = 'data-focus-zone';
 
 /**
- * No control holds the focus: no element does, the document itself does, or
- * only a page's or a zone's own element does (where a click on an empty spot
- * of the page puts it).
+ * No control holds the focus: no element does, the document itself does, one
+ * that left the page does, or only a page's or a zone's own element does
+ * (where a click on an empty spot of the page puts it).
  */
 export function focusIsOnRoot(document: Document): boolean {
   const active = document.activeElement;
   if (active === null || active === document.body || active === document.documentElement) return true;
+  if (!active.isConnected) return true;
   return active.hasAttribute(PAGE_SCOPE_ATTRIBUTE) || active.hasAttribute(FOCUS_ZONE_ATTRIBUTE);
 }
