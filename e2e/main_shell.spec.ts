@@ -10,6 +10,12 @@ const section = (page: Page, name: string) => shell(page).locator(`[data-section
 const slot = (page: Page) => section(page, 'live-tv').locator('[data-role="slot"]');
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
 
+/** OK on a tab, then one frame: after a switch the shell puts the focus on the new tab one frame later. */
+async function okOnTab(page: Page) {
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 test.describe('on a television', () => {
   test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
     await page.goto(app('tv'));
@@ -36,7 +42,7 @@ test.describe('on a television', () => {
     await testInfo.attach('header-focus', { body: await page.screenshot(), contentType: 'image/png' });
 
     // OK on Movies: Live TV gives its playback slot up, and the header keeps the focus on Movies.
-    await page.keyboard.press('Enter');
+    await okOnTab(page);
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'movies');
     await expect(section(page, 'live-tv')).toBeHidden();
     await expect(slot(page)).toHaveAttribute('data-releases', '1');
@@ -53,16 +59,16 @@ test.describe('on a television', () => {
     // To Series and back: Movies was kept with what was picked in it; Series was built once shown.
     await expect(section(page, 'series').locator('*')).toHaveCount(0);
     await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
+    await okOnTab(page);
     await expect(section(page, 'series')).toBeVisible();
     await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Enter');
+    await okOnTab(page);
     await expect(section(page, 'movies')).toBeVisible();
     await expect(section(page, 'movies').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
 
     // Back to Live TV: the slot is claimed again.
     await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Enter');
+    await okOnTab(page);
     await expect(section(page, 'live-tv')).toBeVisible();
     await expect(slot(page)).toHaveAttribute('data-claims', '1');
     await expect(focusNode(page, 'MenuTab1')).toBeFocused();
