@@ -3,8 +3,12 @@ import { expect, test } from '@playwright/test';
 test.describe('on an English device', () => {
   test.use({ locale: 'en-US' });
 
-  test('the root screen re-renders in Arabic right to left, then in the midnight theme', async ({ page }, testInfo) => {
+  test('the interface re-renders in Arabic right to left, then in the midnight theme', async ({ page }, testInfo) => {
     await page.goto('/');
+    // The profile chip holds the focus in the main shell; its menu is, for now, the page of the two switches.
+    const chip = page.locator('[data-touchable="profile-chip"]');
+    await expect(chip).toBeFocused();
+    await page.keyboard.press('Enter');
     const screen = page.locator('[data-screen="placeholder"]');
     const html = page.locator('html');
     const language = page.locator('[data-action="language"]');
@@ -38,6 +42,20 @@ test.describe('on an English device', () => {
     expect(await background()).toBe('rgb(10, 10, 10)');
     await expect(html).toHaveAttribute('dir', 'rtl');
     await testInfo.attach('arabic-midnight', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // Back in the shell: its header speaks Arabic, right to left, on the midnight background.
+    await page.keyboard.press('Escape');
+    await expect(chip).toBeFocused();
+    const tabs = page.locator('[data-screen="main-shell"] [role="tab"]');
+    await expect(tabs.first()).toHaveText('الرئيسية');
+    const [homeBox, liveBox] = [await tabs.nth(0).boundingBox(), await tabs.nth(1).boundingBox()];
+    expect(homeBox && liveBox && homeBox.x > liveBox.x).toBe(true);
+    expect(
+      await page
+        .locator('[data-screen="main-shell"] > div')
+        .first()
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(10, 10, 10)');
   });
 });
 
@@ -46,6 +64,9 @@ test.describe('on a French device', () => {
 
   test('the first start takes the device language', async ({ page }) => {
     await page.goto('/');
+    await expect(page.locator('[data-screen="main-shell"] [role="tab"]').nth(1)).toHaveText('TV en Direct');
+    await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.locator('[data-screen="placeholder"] h1')).toHaveText('Bienvenue sur OlvoPlayer');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

@@ -1,14 +1,20 @@
 /**
  * The app as main.tsx starts it, with a service initialisation that fails for
  * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
- * body counts the runs.
+ * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
 
-const failures = Number(new URLSearchParams(location.search).get('failures') ?? '0');
+const query = new URLSearchParams(location.search);
+const failures = Number(query.get('failures') ?? '0');
 let attempts = 0;
+
+const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
+const profile = query.get('profile') as DeviceFormFactor | null;
+if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {

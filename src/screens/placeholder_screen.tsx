@@ -28,8 +28,9 @@ function nextOf<T>(list: readonly T[], current: T): T {
 }
 
 /**
- * Stands in for the real root screen until the splash screen exists. Its two
- * buttons cycle the interface language and the theme, so both can be tried live.
+ * Stands in for the profile chip's menu (and the settings it leads to) until it
+ * is built. Its two buttons cycle the interface language and the theme, so both
+ * can be tried live.
  */
 export function PlaceholderScreen() {
   const locale = useStore(LocaleService);

@@ -7,7 +7,7 @@ import { useRoute } from '../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { MainShell, SHELL_TAB_LIVE_TV } from './main_shell/main_shell.tsx';
 import styles from './splash_screen.module.css';
 
 /** The home screen follows at least this long after the content load began, then this much more. */
@@ -17,20 +17,11 @@ const FIRST_STEP_MS = 16;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The home screen until it is built: the welcome page, on its own back-key wrapper. */
-function HomeStandIn() {
-  return (
-    <TVScreen onBack={() => false}>
-      <PlaceholderScreen />
-    </TVScreen>
-  );
-}
-
 /**
  * The boot screen, in the shape of the splash until its boot sequence is built:
  * a pulsing logo, then the card with the title and a status line; it starts the
  * device sign-in without waiting for it (the content load is not there yet) and
- * replaces itself with the home screen.
+ * replaces itself with the main shell (in place of the home screen, still to come).
  */
 export function SplashScreen(props: { playlistUrl?: string }) {
   const route = useRoute();
@@ -57,7 +48,10 @@ export function SplashScreen(props: { playlistUrl?: string }) {
         setStatusText('All set!');
         await delay(Math.max(0, SPLASH_READY_MIN_MS - (Date.now() - began)) + SPLASH_READY_EXTRA_MS);
         if (!live || !route?.navigator) return;
-        void route.navigator.pushReplacement(new OlvoPageRoute(() => <HomeStandIn />, { name: 'home-screen' }));
+        // The home screen is not built yet: the main shell opens on its first section in its place.
+        void route.navigator.pushReplacement(
+          new OlvoPageRoute(() => <MainShell initialTab={SHELL_TAB_LIVE_TV} />, { name: 'main-shell' }),
+        );
       })();
     });
     return () => {

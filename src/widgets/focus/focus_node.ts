@@ -1,5 +1,6 @@
 import type { Listener } from '../../utils/change_notifier.ts';
 import { type RemoteAction, remoteActionOf } from '../../utils/remote_keys.ts';
+import { FocusManager } from './focus_manager.ts';
 
 /** A key press (`down`), its auto-repeats (`repeat`) and its release (`up`). */
 export type KeyPhase = 'down' | 'repeat' | 'up';
@@ -106,6 +107,7 @@ export class FocusNode {
   }
 
   dispose(): void {
+    if (this._hasFocus) FocusManager._focusedNodeGone();
     this._disposed = true;
     this._listeners.clear();
     this._element = null;
@@ -121,6 +123,7 @@ export class FocusNode {
   _detach(element: HTMLElement): void {
     if (this._element !== element) return;
     this._element = null;
+    if (this._hasFocus) FocusManager._focusedNodeGone();
     this._setHasFocus(false);
   }
 
@@ -137,8 +140,19 @@ export function isInert(element: Element): boolean {
   return element.closest('[inert]') !== null;
 }
 
-/** No element holds the focus, or only the document itself does. */
+/** Marks the element of a page's own focus scope (its back-key wrapper's). */
+export const PAGE_SCOPE_ATTRIBUTE = 'data-tv-screen';
+/** Marks a zone's element: it passes arrow keys on and is no control itself. */
+export const FOCUS_ZONE_ATTRIBUTE = 'data-focus-zone';
+
+/**
+ * No control holds the focus: no element does, the document itself does, one
+ * that left the page does, or only a page's or a zone's own element does
+ * (where a click on an empty spot of the page puts it).
+ */
 export function focusIsOnRoot(document: Document): boolean {
   const active = document.activeElement;
-  return active === null || active === document.body || active === document.documentElement;
+  if (active === null || active === document.body || active === document.documentElement) return true;
+  if (!active.isConnected) return true;
+  return active.hasAttribute(PAGE_SCOPE_ATTRIBUTE) || active.hasAttribute(FOCUS_ZONE_ATTRIBUTE);
 }

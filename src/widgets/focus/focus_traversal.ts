@@ -1,11 +1,11 @@
-import { isInert } from './focus_node.ts';
+import { FOCUS_ZONE_ATTRIBUTE, isInert } from './focus_node.ts';
 
 export type TraversalDirection = 'up' | 'down' | 'left' | 'right';
 
 /** The attribute every `Focus` element carries, and the one of nodes that directional moves pass over. */
 export const FOCUS_NODE_ATTRIBUTE = 'data-focus-node';
 export const SKIP_TRAVERSAL_ATTRIBUTE = 'data-skip-traversal';
-export const FOCUS_ZONE_ATTRIBUTE = 'data-focus-zone';
+export { FOCUS_ZONE_ATTRIBUTE };
 
 interface Box {
   left: number;

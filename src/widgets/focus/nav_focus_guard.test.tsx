@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TVScreen } from '../navigation/tv_screen.tsx';
 import { Focus } from './focus.tsx';
 import { FocusNode } from './focus_node.ts';
 import { directionalDistance } from './focus_traversal.ts';
@@ -55,6 +56,27 @@ describe('NavFocusGuard', () => {
     expect(NavFocusGuard.navHasFocus).toBe(false);
     cleanup();
     expect(NavFocusGuard.focusIsNowhere).toBe(true);
+  });
+
+  it('focus on a page’s or a zone’s own element (where a click on an empty spot puts it) is nowhere too', () => {
+    const tile = new FocusNode();
+    render(
+      <TVScreen onBack={() => false}>
+        <Focus zone data-zone="">
+          <Focus node={tile} />
+        </Focus>
+      </TVScreen>,
+    );
+    const places = [
+      document.querySelector<HTMLElement>('[data-zone]')!,
+      document.querySelector<HTMLElement>('[data-tv-screen]')!,
+    ];
+    const seen = places.map((place) => {
+      act(() => place.focus());
+      return [document.activeElement === place, NavFocusGuard.focusIsNowhere];
+    });
+    act(() => void tile.requestFocus());
+    expect([...seen, NavFocusGuard.focusIsNowhere]).toEqual([[true, true], [true, true], false]);
   });
 
   it('focusNavUp: the tab at the index clamped, the chip when preferred and able, else nothing', () => {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Focus } from '../focus/focus.tsx';
+import { PAGE_SCOPE_ATTRIBUTE } from '../focus/focus_node.ts';
 import { useRoute } from './navigator_view.tsx';
 import styles from './tv_screen.module.css';
 
@@ -30,7 +31,7 @@ export function TVScreen(props: { onBack: () => boolean; children: ComponentChil
   }, [route]);
 
   return (
-    <Focus autofocus class={props.class ?? styles.screen} data-tv-screen="">
+    <Focus autofocus class={props.class ?? styles.screen} {...{ [PAGE_SCOPE_ATTRIBUTE]: '' }}>
       {props.children}
     </Focus>
   );

@@ -1,0 +1,115 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+/** The app started as main.tsx starts it, on a fixed kind of device. */
+const app = (profile: string) => `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}`;
+
+const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
+const focusNode = (page: Page, label: string) => shell(page).locator(`[data-focus-node="${label}"]`);
+const section = (page: Page, name: string) => shell(page).locator(`[data-section="${name}"]`);
+const slot = (page: Page) => section(page, 'live-tv').locator('[data-role="slot"]');
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+
+/** OK on a tab, then one frame: after a switch the shell puts the focus on the new tab one frame later. */
+async function okOnTab(page: Page) {
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+test.describe('on a television', () => {
+  test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
+    await page.goto(app('tv'));
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
+    // Nothing held the focus on the new page: the header took it onto its profile chip.
+    await expect(focusNode(page, 'ProfileChip')).toBeFocused();
+
+    const walk: [string, string][] = [
+      ['ArrowLeft', 'ProfileChip'],
+      ['ArrowRight', 'MenuTab0'],
+      ['ArrowUp', 'MenuTab0'],
+      ...[1, 2, 3, 4, 5].map((tab): [string, string] => ['ArrowRight', `MenuTab${tab}`]),
+      ['ArrowRight', 'SearchButton'],
+      ['ArrowRight', 'SearchButton'],
+      ['ArrowLeft', 'MenuTab5'],
+      ['ArrowLeft', 'MenuTab4'],
+      ['ArrowLeft', 'MenuTab3'],
+      ['ArrowLeft', 'MenuTab2'],
+    ];
+    for (const [key, label] of walk) {
+      await page.keyboard.press(key);
+      expect([key, await focusedLabel(page)]).toEqual([key, label]);
+    }
+    await testInfo.attach('header-focus', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // OK on Movies: Live TV gives its playback slot up, and the header keeps the focus on Movies.
+    await okOnTab(page);
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'movies');
+    await expect(section(page, 'live-tv')).toBeHidden();
+    await expect(slot(page)).toHaveAttribute('data-releases', '1');
+    await expect(focusNode(page, 'MenuTab2')).toBeFocused();
+
+    // Down into the section, OK on its first panel, Up back to the header.
+    await page.keyboard.press('ArrowDown');
+    await expect(focusNode(page, 'moviesEntry')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(section(page, 'movies').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await page.keyboard.press('ArrowUp');
+    await expect(focusNode(page, 'MenuTab2')).toBeFocused();
+
+    // To Series and back: Movies was kept with what was picked in it; Series was built once shown.
+    await expect(section(page, 'series').locator('*')).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await okOnTab(page);
+    await expect(section(page, 'series')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await okOnTab(page);
+    await expect(section(page, 'movies')).toBeVisible();
+    await expect(section(page, 'movies').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+
+    // Back to Live TV: the slot is claimed again.
+    await page.keyboard.press('ArrowLeft');
+    await okOnTab(page);
+    await expect(section(page, 'live-tv')).toBeVisible();
+    await expect(slot(page)).toHaveAttribute('data-claims', '1');
+    await expect(focusNode(page, 'MenuTab1')).toBeFocused();
+
+    // A click on an empty spot leaves the focus nowhere; one frame later the header has it again.
+    await page.mouse.click(900, 500);
+    await expect(focusNode(page, 'ProfileChip')).toBeFocused();
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('the tabs are tapped; a tap on the shown tab does nothing; Radio and back', async ({ page }, testInfo) => {
+    await page.goto(app('phone'));
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
+    const tab = (position: number) => shell(page).locator(`[data-nav-tab="${position}"] [data-touchable]`);
+
+    await tab(3).tap();
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'series');
+    await expect(slot(page)).toHaveAttribute('data-releases', '1');
+    await section(page, 'series').locator('[data-touchable]').first().tap();
+    await tab(4).tap();
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
+    // No search on My List.
+    await expect(shell(page).locator('[data-nav-search]')).toHaveCount(0);
+    await tab(4).tap();
+    await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
+    await tab(3).tap();
+    await expect(section(page, 'series').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    // The search chip opens the shown section's search.
+    await shell(page).locator('[data-nav-search] [data-touchable]').tap();
+    await expect(section(page, 'series').locator('[data-role="searches"]')).toHaveAttribute('data-searches', '1');
+    await testInfo.attach('phone-series', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // Radio opens over the shell with its own header; Movies there opens the shell on Movies in its place.
+    await tab(5).tap();
+    const radio = page.locator('[data-screen="radio"]');
+    await expect(radio.locator('[role="tab"][aria-selected="true"]')).toHaveText('Radio');
+    await radio.locator('[data-nav-tab="2"] [data-touchable]').tap();
+    await expect(radio).toHaveCount(0);
+    await expect(page.locator('[data-screen="main-shell"][data-shell-tab="movies"]')).toBeVisible();
+  });
+});

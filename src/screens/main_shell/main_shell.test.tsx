@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
+import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
+import { SyncService } from '../../services/sync/sync_service.ts';
+import { AppThemes } from '../../services/themes/app_themes.ts';
+import { RootScope } from '../../widgets/root_scope.tsx';
+import { _getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
+
+/** An account with linked devices, so the sync dot takes its place. */
+class LinkedSync extends SyncService {
+  override get linkedDeviceCount(): number {
+    return 1;
+  }
+}
+
+let cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const cleanUp of cleanUps.reverse()) await cleanUp();
+  cleanUps = [];
+  vi.restoreAllMocks();
+});
+
+async function shell(formFactor: 'tv' | 'phone', initialTab = 0) {
+  const root = await interfaceRoot(formFactor, { sync: new LinkedSync() });
+  cleanUps.push(root.cleanUp);
+  const stop = vi.spyOn(LiveTVPlayerService.prototype, 'stop').mockResolvedValue(undefined);
+  const view = render(
+    <RootScope registry={root.registry}>
+      <MainShell initialTab={initialTab} />
+    </RootScope>,
+  );
+  // The header hands its nodes over after its first frame.
+  await act(nextFrame);
+  const section = (name: string) => view.container.querySelector<HTMLElement>(`[data-section="${name}"]`)!;
+  const tab = (position: number) => view.container.querySelector<HTMLElement>(`[data-nav-tab="${position}"]`)!;
+  const key = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
+  const open = async (position: number) => {
+    act(() => tab(position).focus());
+    key('Enter');
+    await act(nextFrame);
+  };
+  const slot = () => {
+    const line = view.container.querySelector('[data-role="slot"]')!;
+    return { claims: line.getAttribute('data-claims'), releases: line.getAttribute('data-releases') };
+  };
+  return { view, stop, section, tab, key, open, slot };
+}
+
+describe('MainShell', () => {
+  it('builds a section when first shown and keeps it, with its state, while hidden', async () => {
+    const { section, open } = await shell('tv', 1);
+    expect(['live-tv', 'movies', 'series', 'my-list'].map((name) => section(name).childElementCount)).toEqual([
+      0, 1, 0, 0,
+    ]);
+    const movies = section('movies').firstElementChild;
+    act(() => section('movies').querySelector<HTMLElement>('[data-focus-node="moviesEntry"]')!.focus());
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Enter' }));
+    await open(3);
+    await open(2);
+    expect([section('movies').style.display, section('series').style.display]).toEqual(['', 'none']);
+    expect(section('movies').firstElementChild).toBe(movies);
+    expect(section('movies').querySelector('[data-picks]')?.getAttribute('data-picks')).toBe('1');
+    expect(section('live-tv').childElementCount).toBe(0);
+  });
+
+  it('a first visit to Live TV claims nothing', async () => {
+    const { open, slot, stop } = await shell('tv', 1);
+    await open(1);
+    // The one stop is the header's, on every tab it opens.
+    expect([slot(), stop.mock.calls.length]).toEqual([{ claims: '0', releases: '0' }, 1]);
+  });
+
+  it('leaving Live TV gives the slot up and stops the player; coming back claims the slot', async () => {
+    const { open, slot, stop } = await shell('tv');
+    const steps: [position: number, claims: string, releases: string, stops: number][] = [
+      // OK on the shown tab changes nothing (the header stops the player on every OK).
+      [1, '0', '0', 1],
+      [2, '0', '1', 3],
+      [3, '0', '1', 4],
+      [1, '1', '1', 5],
+      [4, '1', '2', 7],
+    ];
+    const seen = [];
+    for (const [position] of steps) {
+      await open(position);
+      seen.push([position, slot().claims, slot().releases, stop.mock.calls.length]);
+    }
+    expect(seen).toEqual(steps);
+  });
+
+  it('on a television keeps the focus on the new section’s tab, hands Down and the search chip to that section', async () => {
+    const { view, section, key, open } = await shell('tv');
+    const focused = () => document.activeElement?.getAttribute('data-focus-node');
+    await open(2);
+    expect(focused()).toBe('MenuTab2');
+    key('ArrowDown');
+    expect(focused()).toBe('moviesEntry');
+    key('ArrowUp');
+    expect(focused()).toBe('MenuTab2');
+
+    act(() => view.container.querySelector<HTMLElement>('[data-focus-node="SearchButton"]')!.focus());
+    key('Enter');
+    expect(section('movies').querySelector('[data-role="searches"]')?.getAttribute('data-searches')).toBe('1');
+    // Down from the search chip goes to the shown section too.
+    key('ArrowDown');
+    expect(focused()).toBe('moviesEntry');
+
+    await open(4);
+    expect(view.container.querySelector('[data-nav-search]')).toBeNull();
+    expect(view.container.querySelector('[data-sync-dot]')?.getAttribute('aria-label')).toBe('Synced');
+    key('ArrowDown');
+    expect(focused()).toBe('MyListEntry');
+  });
+
+  it('on a touch device switches on a tap and leaves the focus where it was', async () => {
+    const { view, section, tab } = await shell('phone');
+    const area = tab(3).querySelector('[data-touchable]')!.firstElementChild!;
+    act(() => {
+      fireEvent.pointerDown(area, { pointerId: 1, button: 0, pointerType: 'touch' });
+      fireEvent.pointerUp(area, { pointerId: 1, button: 0, pointerType: 'touch' });
+    });
+    await act(nextFrame);
+    expect([
+      view.container.querySelector('[data-screen]')?.getAttribute('data-shell-tab'),
+      section('series').style.display,
+    ]).toEqual(['series', '']);
+    expect(document.activeElement?.closest('[data-nav-header]')).toBeNull();
+  });
+
+  it('names its tabs for diagnostics and paints a theme’s solid colour, else its image over the fallback', () => {
+    expect([0, 1, 2, 3, 7].map(_getTabName)).toEqual(['LIVE TV', 'MOVIES', 'SERIES', 'MY LIST', 'LIVE TV']);
+    expect(shellBackgroundOf(AppThemes.getById('midnight'))).toEqual({ backgroundColor: '#0a0a0aff' });
+    const sunset = shellBackgroundOf(AppThemes.getById('sunset'));
+    expect(sunset.backgroundColor).toBe('#000000ff');
+    expect(sunset.backgroundImage).toMatch(/pink_purple\.webp.*Themes\/blur\.png/);
+    expect(shellBackgroundOf(AppThemes.cosmos).backgroundColor).toBe('#2f0122ff');
+  });
+});

@@ -1,0 +1,184 @@
+/**
+ * Stand-ins for the screens behind the main shell's tabs and the header's Radio
+ * tab until they are built: each shows its screen's outline as a few focusable
+ * panels, keeps what was picked while hidden and answers the shell's calls.
+ */
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
+import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
+import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useStore } from '../../widgets/root_scope.tsx';
+import { useStateKey } from '../../widgets/state_key.ts';
+import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
+import styles from './placeholder_sections.module.css';
+import type {
+  BrowseSectionProps,
+  BrowseSectionState,
+  LiveTVSectionProps,
+  LiveTVSectionState,
+  MyListSectionProps,
+  MyListSectionState,
+} from './shell_sections.ts';
+
+function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
+  const [picks, setPicks] = useState(0);
+  return (
+    <OlvoTouchable
+      focusNode={props.node}
+      onTap={() => setPicks((count) => count + 1)}
+      showFocus
+      ringOnly
+      focusBorderRadius={12}
+      name={`panel-${props.label}`}
+    >
+      <div class={styles.panel} data-picks={picks}>
+        <span>{props.label}</span>
+        <span class={styles.picks}>{picks}</span>
+      </div>
+    </OlvoTouchable>
+  );
+}
+
+function PlaceholderSection(props: {
+  name: string;
+  title: string;
+  panels: readonly string[];
+  first: FocusNode;
+  onUp: () => void;
+  children?: ComponentChildren;
+}) {
+  const onUp = useRef(props.onUp);
+  onUp.current = props.onUp;
+  // Up that no panel above took goes to the header.
+  const onKey = (key: FocusKey) => {
+    if (key.phase === 'up' || key.action !== 'up') return false;
+    onUp.current();
+    return true;
+  };
+  return (
+    <Focus zone onKey={onKey} class={styles.section} data-placeholder-section={props.name}>
+      <h2 class={styles.title}>{props.title}</h2>
+      <Focus zone class={styles.panels}>
+        {props.panels.map((label, index) => (
+          <PlaceholderPanel key={label} label={label} node={index === 0 ? props.first : undefined} />
+        ))}
+      </Focus>
+      {props.children}
+    </Focus>
+  );
+}
+
+export function LiveTVSectionPlaceholder(props: LiveTVSectionProps) {
+  const strings = useStore(LocaleService).strings;
+  const first = useFocusNode({ debugLabel: 'LiveTVEntry' });
+  const [calls, setCalls] = useState({ claims: 0, releases: 0, searches: 0 });
+  const [state] = useState<LiveTVSectionState>(() => ({
+    releasePlaybackSlotOnTabLeave: () => setCalls((count) => ({ ...count, releases: count.releases + 1 })),
+    claimPlaybackSlotOnTabReturn: () => setCalls((count) => ({ ...count, claims: count.claims + 1 })),
+    focusFirstElement: () => first.requestFocus(),
+    _toggleSearch: () => setCalls((count) => ({ ...count, searches: count.searches + 1 })),
+  }));
+  useStateKey(props.stateKey, state);
+  return (
+    <PlaceholderSection
+      name="live-tv"
+      title={strings.liveTv}
+      panels={['Categories', 'Channels', 'Preview']}
+      first={first}
+      onUp={() => props.onUpToMenu()}
+    >
+      <p
+        class={styles.status}
+        data-role="slot"
+        data-claims={calls.claims}
+        data-releases={calls.releases}
+        data-searches={calls.searches}
+      >
+        Slot claimed {calls.claims} · released {calls.releases} · searches {calls.searches}
+      </p>
+    </PlaceholderSection>
+  );
+}
+
+function BrowsePlaceholder(props: BrowseSectionProps & { name: string }) {
+  const first = useFocusNode({ debugLabel: `${props.name}Entry` });
+  const [searches, setSearches] = useState(0);
+  const [state] = useState<BrowseSectionState>(() => ({
+    focusFirstElement: () => first.requestFocus(),
+    openSearch: () => setSearches((count) => count + 1),
+  }));
+  useStateKey(props.stateKey, state);
+  return (
+    <PlaceholderSection
+      name={props.name}
+      title={props.title}
+      panels={['Languages', 'Platforms']}
+      first={first}
+      onUp={props.onUpToMenu}
+    >
+      <p class={styles.status} data-role="searches" data-searches={searches}>
+        Searches {searches}
+      </p>
+    </PlaceholderSection>
+  );
+}
+
+export function MoviesSectionPlaceholder(props: BrowseSectionProps) {
+  return <BrowsePlaceholder {...props} name="movies" />;
+}
+
+export function SeriesSectionPlaceholder(props: BrowseSectionProps) {
+  return <BrowsePlaceholder {...props} name="series" />;
+}
+
+export function MyListSectionPlaceholder(props: MyListSectionProps) {
+  const strings = useStore(LocaleService).strings;
+  const first = useFocusNode({ debugLabel: 'MyListEntry' });
+  const [state] = useState<MyListSectionState>(() => ({ focusFirstElement: () => first.requestFocus() }));
+  useStateKey(props.stateKey, state);
+  return (
+    <PlaceholderSection
+      name="my-list"
+      title={strings.myList}
+      panels={[strings.liveTv, strings.movies, strings.series]}
+      first={first}
+      onUp={props.onUpToMenu}
+    />
+  );
+}
+
+/** The radio screen in its standalone form: its own header on the Radio tab. */
+export function RadioScreenPlaceholder() {
+  const strings = useStore(LocaleService).strings;
+  const first = useFocusNode({ debugLabel: 'RadioEntry' });
+  const header = useRef<{ tabs?: FocusNode[]; chip?: FocusNode }>({});
+  return (
+    <TVScreen onBack={() => false}>
+      <div class={styles.screen} data-screen="radio">
+        <SharedNavigationHeader
+          currentIndex={5}
+          onDownFromMenu={() => first.requestFocus()}
+          onTabNodesReady={(nodes) => {
+            header.current.tabs = nodes;
+          }}
+          onProfileNodeReady={(node) => {
+            header.current.chip = node;
+          }}
+        />
+        <NavBreathingGap />
+        <PlaceholderSection
+          name="radio"
+          title={strings.radio}
+          panels={['Countries', 'Stations']}
+          first={first}
+          onUp={() => focusNavUp(header.current.chip, false, header.current.tabs, { tabIndex: 5, tag: 'RADIO' })}
+        />
+      </div>
+    </TVScreen>
+  );
+}

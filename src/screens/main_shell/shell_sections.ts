@@ -1,0 +1,46 @@
+import type { StateKey } from '../../widgets/state_key.ts';
+
+/** What the main shell calls on the live TV section's state. */
+export interface LiveTVSectionState {
+  /** Stops the heartbeat, gives the playback slot back and refuses previews while hidden. */
+  releasePlaybackSlotOnTabLeave(): void;
+  /** Takes the playback slot again and replays the preview shown when the tab was left. */
+  claimPlaybackSlotOnTabReturn(): void;
+  /** Focus to the section's entry element; given the header position the Down key came from. */
+  focusFirstElement(fromPosition?: number): void;
+  _toggleSearch(): void;
+}
+
+/** What the main shell calls on the movies' and the series' browse state. */
+export interface BrowseSectionState {
+  focusFirstElement(): void;
+  openSearch(): void;
+}
+
+/** What the main shell calls on the My List state. */
+export interface MyListSectionState {
+  focusFirstElement(): void;
+}
+
+/** Every section is built embedded: no header and no background of its own. */
+interface EmbeddedSectionProps<State> {
+  stateKey: StateKey<State>;
+}
+
+export interface LiveTVSectionProps extends EmbeddedSectionProps<LiveTVSectionState> {
+  /** Focus up into the header, at that header position (1 when none is given). */
+  onUpToMenu: (options?: { tabIndex?: number }) => void;
+  /** Focus to the header's profile chip. */
+  onChip: () => void;
+}
+
+export interface BrowseSectionProps extends EmbeddedSectionProps<BrowseSectionState> {
+  /** "Movies" or "Series". */
+  title: string;
+  onUpToMenu: () => void;
+}
+
+export interface MyListSectionProps extends EmbeddedSectionProps<MyListSectionState> {
+  onUpToMenu: () => void;
+  onChip: () => void;
+}

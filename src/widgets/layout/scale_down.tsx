@@ -1,0 +1,55 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/**
+ * Takes the width left to it and shows its content centred in it at its own
+ * size, scaled down (never up) when the content is wider than that.
+ */
+export function ScaleDown(props: { children: ComponentChildren }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<{ scale: number; height: number | undefined }>({ scale: 1, height: undefined });
+
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const measure = () => {
+      // Layout sizes leave the transform out: these are the content's own.
+      const natural = content.offsetWidth;
+      const available = box.clientWidth;
+      const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
+      setFit({ scale, height: scale < 1 ? content.offsetHeight * scale : undefined });
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={outer}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        height: fit.height === undefined ? undefined : `${fit.height}px`,
+      }}
+    >
+      <div
+        ref={inner}
+        style={{
+          flex: 'none',
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          transformOrigin: 'center top',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
