@@ -49,7 +49,7 @@ export interface AppDialogProps {
 }
 
 /** With an alpha of `fraction` of full: `withOpacity(0xFF102030, 0.15)`. */
-function withOpacity(color: Argb, fraction: number): Argb {
+export function withOpacity(color: Argb, fraction: number): Argb {
   return ((Math.round(fraction * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
@@ -61,7 +61,7 @@ export function initialActionIndex(actions: readonly DialogAction[]): number {
 }
 
 /** Closes the dialog's own route (when it is shown in one) with `result`. */
-function useCloseDialog(): (result?: unknown) => void {
+export function useCloseDialog(): (result?: unknown) => void {
   const route = useRoute();
   return (result) => {
     const navigator = route?.navigator;
@@ -76,6 +76,10 @@ interface ShellProps {
   maxWidth?: number;
   maxHeight?: number;
   panelColor?: Argb;
+  /** Inner padding; `spaceLG` when not given. */
+  padding?: number;
+  /** A one-pixel frame in this colour; none when not given. */
+  borderColor?: Argb;
 }
 
 /** The panel every dialog and picker sits in; its text scale is the filter controls' scale. */
@@ -92,9 +96,10 @@ export function DialogShell(props: ShellProps) {
           style={{
             maxWidth: `${props.maxWidth ?? responsive.scale(300) * scale}px`,
             maxHeight: props.maxHeight === undefined ? undefined : `${props.maxHeight}px`,
-            padding: `${responsive.spaceLG}px`,
+            padding: `${props.padding ?? responsive.spaceLG}px`,
             borderRadius: `${responsive.radiusXL}px`,
             background: argbToCss(props.panelColor ?? OPAQUE_BLACK),
+            border: props.borderColor === undefined ? undefined : `1px solid ${argbToCss(props.borderColor)}`,
           }}
         >
           {props.children}
