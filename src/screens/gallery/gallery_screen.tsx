@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { NumberPad } from '../../widgets/controls/number_pad.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
@@ -60,6 +61,22 @@ function PushedPage(props: { depth: number }) {
           name={`push-${props.depth + 1}`}
           label="Open another page"
           onTap={() => void route?.navigator?.push(new OlvoPageRoute(() => <PushedPage depth={props.depth + 1} />))}
+        />
+      </main>
+    </TVScreen>
+  );
+}
+
+/** The number pad on a page of its own (it takes the focus when shown), with what it typed. */
+function NumberPadPage() {
+  const [typed, setTyped] = useState('');
+  return (
+    <TVScreen onBack={() => false}>
+      <main class={styles.pushed} data-screen="number-pad">
+        <p data-role="typed">Typed: {typed || '-'}</p>
+        <NumberPad
+          onDigit={(digit) => setTyped((text) => text + digit)}
+          onDelete={() => setTyped((text) => text.slice(0, -1))}
         />
       </main>
     </TVScreen>
@@ -227,6 +244,11 @@ export function GalleryScreen() {
             name="push-1"
             label="Open a page"
             onTap={() => void navigator?.push(new OlvoPageRoute(() => <PushedPage depth={1} />))}
+          />
+          <Chip
+            name="number-pad"
+            label="Number pad"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <NumberPadPage />))}
           />
         </Section>
 
