@@ -20,6 +20,7 @@ import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
+import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
@@ -38,6 +39,7 @@ const benchmarks: Benchmark[] = [
   liveIndexBench,
   standinBackendBench,
   playerBench,
+  pinCheckBench,
 ];
 
 const { values, positionals } = parseArgs({

@@ -256,3 +256,27 @@ test.describe('kit pieces', () => {
     expect(await page.locator('[data-app-icon]').count()).toBe(10);
   });
 });
+
+test('the number pad: "2" highlighted from the start, arrows and OK, digit keys and Backspace; Back passes on', async ({
+  page,
+}) => {
+  await page.goto(gallery('profile=tv&lang=ar'));
+  await control(page, 'number-pad').focus();
+  await page.keyboard.press('Enter');
+  const pad = page.locator('[data-screen="number-pad"]');
+  await expect(pad.locator('[data-highlighted]')).toHaveAttribute('data-pad-key', '2');
+  // The telephone order holds right to left too: Right goes to "3".
+  for (const key of ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter', 'ArrowLeft', 'Enter']) {
+    await page.keyboard.press(key);
+  }
+  await expect(pad.locator('[data-highlighted]')).toHaveAttribute('data-pad-key', '0');
+  await page.keyboard.press('7');
+  await expect(pad.locator('[data-role="typed"]')).toHaveText('Typed: 07');
+  await page.keyboard.press('Backspace');
+  await expect(pad.locator('[data-role="typed"]')).toHaveText('Typed: 0');
+  // The back guard takes a consumed Backspace for a back press: a Back within 300 ms would be the same press.
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
+  await expect(pad).toHaveCount(0);
+  await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
+});

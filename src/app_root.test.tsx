@@ -81,9 +81,13 @@ describe('the root app', () => {
     // The pad takes the focus after the first frame.
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     typeDigits('1111');
-    expect(view.container.querySelector('[data-role="error"]')?.textContent).toBe('Incorrect PIN');
+    // The check is a slow hash: its answer comes a moment later.
+    await vi.waitFor(() =>
+      expect(view.container.querySelector('[data-role="error"]')?.textContent).toBe('Incorrect PIN'),
+    );
     typeDigits('4321');
-    expect(settings.isUnlocked).toBe(true);
+    await vi.waitFor(() => expect(settings.isUnlocked).toBe(true));
+    await act(async () => {});
     expect(view.container.querySelector('[data-screen="splash"]')).not.toBeNull();
     expect(view.container.querySelector('[data-screen="pin-lock"]')).toBeNull();
     expect(navigatorKey.currentState?.routes.map((route) => route.name)).toEqual(['home']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitOf, type KeyInput, type RemoteAction, remoteActionOf } from './remote_keys.ts';
+import { digitOf, isBackspaceKey, type KeyInput, type RemoteAction, remoteActionOf } from './remote_keys.ts';
 
 const input = (tag: string, type?: string) => ({ tagName: tag, type }) as unknown as EventTarget;
 
@@ -30,6 +30,12 @@ describe('remoteActionOf', () => {
     ['letter that shares a media key code', { key: 's', keyCode: 19 }, undefined],
   ])('%s', (_name, event, expected) => {
     expect(remoteActionOf(event)).toBe(expected);
+  });
+
+  it('tells Backspace from the other Back keys', () => {
+    const keys = [{ key: 'Backspace' }, { key: 'Unidentified', keyCode: 8 }, { key: 'Escape', keyCode: 27 }];
+    expect(keys.map(isBackspaceKey)).toEqual([true, true, false]);
+    expect(isBackspaceKey({ keyCode: 461 })).toBe(false);
   });
 
   it('gives digits their value', () => {

@@ -160,6 +160,15 @@ export function remoteActionOf(event: KeyInput): RemoteAction | undefined {
   return BY_KEY_CODE[keyCode];
 }
 
+/**
+ * The Backspace key itself. It is Back for most screens; pads that take digits
+ * tell it apart, because there it deletes.
+ */
+export function isBackspaceKey(event: KeyInput): boolean {
+  if (event.key === 'Backspace') return true;
+  return (event.key === undefined || event.key === 'Unidentified') && event.keyCode === 8;
+}
+
 /** The digit of a digit action, else none. */
 export function digitOf(action: RemoteAction | undefined): number | undefined {
   if (!action) return undefined;

@@ -4,6 +4,7 @@ import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { NumberPad } from '../../widgets/controls/number_pad.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
@@ -113,6 +114,22 @@ function FailedCardPage(props: { onResult: (value: string) => void }) {
           onSecondary={() => route?.navigator?.maybePop()}
           retryFocusNode={retry}
           secondaryFocusNode={secondary}
+        />
+      </main>
+    </TVScreen>
+  );
+}
+
+/** The number pad on a page of its own (it takes the focus when shown), with what it typed. */
+function NumberPadPage() {
+  const [typed, setTyped] = useState('');
+  return (
+    <TVScreen onBack={() => false}>
+      <main class={styles.pushed} data-screen="number-pad">
+        <p data-role="typed">Typed: {typed || '-'}</p>
+        <NumberPad
+          onDigit={(digit) => setTyped((text) => text + digit)}
+          onDelete={() => setTyped((text) => text.slice(0, -1))}
         />
       </main>
     </TVScreen>
@@ -478,6 +495,11 @@ export function GalleryScreen() {
             name="push-1"
             label="Open a page"
             onTap={() => void navigator?.push(new OlvoPageRoute(() => <PushedPage depth={1} />))}
+          />
+          <Chip
+            name="number-pad"
+            label="Number pad"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <NumberPadPage />))}
           />
         </Section>
 

@@ -1,8 +1,10 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapPreferenceStore, type PreferenceEntry } from '../../platform/preferences.ts';
 import { MemorySecureStore, RunOnlySecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import type { DeviceFormFactor } from '../device/device_form_factor.ts';
+import { parseStoredPin } from './pin_record.ts';
 import { SettingsKeys, SettingsService } from './settings_service.ts';
 
 /** Enough of the language-code normalisation for these cases. */
@@ -123,15 +125,22 @@ describe('display scale', () => {
 });
 
 describe('parental PIN', () => {
-  it('keeps the PIN in the secure store only', async () => {
+  const storedPin = (secureStore: SecureStore) => secureStore.read(SettingsKeys.parentalPin);
+
+  it('keeps only a salted hash of the PIN, in the secure store', async () => {
     const { preferences, secureStore, settings } = setUp();
     await settings.init();
     await settings.setParentalPin('4821');
     expect([settings.isPinEnabled, settings.isUnlocked]).toEqual([true, true]);
-    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('4821');
+    const first = await storedPin(secureStore);
+    expect(first).not.toContain('4821');
+    expect(parseStoredPin(first!).kind).toBe('record');
     expect(preferences.keys().filter((key) => preferences.getString(key)?.includes('4821'))).toEqual([]);
     expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
-    expect([settings.verifyPin('4821'), settings.verifyPin('1284')]).toEqual([true, false]);
+    expect([await settings.verifyPin('4821'), await settings.verifyPin('1284')]).toEqual([true, false]);
+    // A fresh salt each time: the same PIN never gives the same record.
+    await settings.setParentalPin('4821');
+    expect(await storedPin(secureStore)).not.toBe(first);
 
     const nextStart = new SettingsService({
       preferences,
@@ -141,12 +150,13 @@ describe('parental PIN', () => {
     });
     await nextStart.init();
     expect([nextStart.isPinEnabled, nextStart.isUnlocked]).toEqual([true, false]);
+    expect([await nextStart.verifyPin('4821'), await nextStart.verifyPin('4822')]).toEqual([true, false]);
     nextStart.unlockApp();
     expect(nextStart.isUnlocked).toBe(true);
 
     await settings.disableParentalControl();
-    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
-    expect([settings.isPinEnabled, settings.verifyPin('4821')]).toEqual([false, false]);
+    expect(await storedPin(secureStore)).toBeUndefined();
+    expect([settings.isPinEnabled, await settings.verifyPin('4821')]).toEqual([false, false]);
   });
 
   it.each(['123', '12345', ''])('ignores the pin %j', async (pin) => {
@@ -156,27 +166,12 @@ describe('parental PIN', () => {
     await settings.setParentalPin(pin);
     expect(notified).not.toHaveBeenCalled();
     expect(settings.isPinEnabled).toBe(false);
-    expect(await secureStore.read(SettingsKeys.parentalPin)).toBeUndefined();
-    expect(['', '0000', pin].map((entry) => settings.verifyPin(entry))).toEqual([false, false, false]);
-  });
-
-  it('moves a PIN of earlier versions out of the plain store', async () => {
-    const { preferences, secureStore, settings } = setUp({
-      entries: [[SettingsKeys.parentalPin, { kind: 'string', value: '9090' }]],
-    });
-    await settings.init();
-    expect(settings.verifyPin('9090')).toBe(true);
-    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('9090');
-    expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
-  });
-
-  it('still loads and stores every other setting when the PIN cannot be read', async () => {
-    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.autoPlayNext, bool(false)]] });
-    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
-    await settings.init();
-    expect(settings.autoPlayNext).toBe(false);
-    await settings.setClassicHome(true);
-    expect(preferences.getBool(SettingsKeys.classicHome)).toBe(true);
+    expect(await storedPin(secureStore)).toBeUndefined();
+    expect(await Promise.all(['', '0000', pin].map((entry) => settings.verifyPin(entry)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   type Arrange = (preferences: MapPreferenceStore, secure: MemorySecureStore) => Promise<SecureStore>;
@@ -189,8 +184,37 @@ describe('parental PIN', () => {
     return secure;
   };
 
-  // Each fault meets the PIN 9090 that an earlier run set.
-  it.each<[string, Arrange, boolean]>([
+  it.each<[string, Arrange]>([
+    ['the preference store of earlier versions', storedPlainly],
+    ['the secure store', storedSecurely],
+  ])('turns a PIN kept in clear in %s into a record', async (_where, arrange) => {
+    const preferences = new MapPreferenceStore();
+    const secureStore = await arrange(preferences, new MemorySecureStore());
+    const settings = new SettingsService({
+      preferences,
+      secureStore,
+      formFactor: 'phone',
+      normalizeLanguageCode: normalise,
+    });
+    await settings.init();
+    expect([settings.isPinEnabled, settings.isUnlocked]).toEqual([true, false]);
+    expect([await settings.verifyPin('9090'), await settings.verifyPin('0909')]).toEqual([true, false]);
+    const stored = await storedPin(secureStore);
+    expect([stored?.includes('9090'), parseStoredPin(stored!).kind]).toEqual([false, 'record']);
+    expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+  });
+
+  it('still loads and stores every other setting when the PIN cannot be read', async () => {
+    const { preferences, secureStore, settings } = setUp({ entries: [[SettingsKeys.autoPlayNext, bool(false)]] });
+    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
+    await settings.init();
+    expect(settings.autoPlayNext).toBe(false);
+    await settings.setClassicHome(true);
+    expect(preferences.getBool(SettingsKeys.classicHome)).toBe(true);
+  });
+
+  // Each fault meets the PIN 9090 that an earlier run set; a readable PIN names where its plain copy stays.
+  it.each<[string, Arrange, 'preferences' | 'secure store' | null]>([
     [
       'the secure store cannot be read',
       async (preferences, secure) => {
@@ -198,12 +222,16 @@ describe('parental PIN', () => {
         vi.spyOn(secure, 'read').mockRejectedValue(new Error('cannot decrypt'));
         return secure;
       },
-      false,
+      null,
     ],
+    ['the secure store could not be opened in this run', async () => new RunOnlySecureStore('IndexedDB refused'), null],
     [
-      'the secure store could not be opened in this run',
-      async () => new RunOnlySecureStore('IndexedDB refused'),
-      false,
+      'the secure store holds a damaged record',
+      async (_preferences, secure) => {
+        await secure.write(SettingsKeys.parentalPin, 'pbkdf2-sha256$100000$00$00');
+        return secure;
+      },
+      null,
     ],
     [
       'an older PIN cannot move into the secure store',
@@ -211,7 +239,7 @@ describe('parental PIN', () => {
         vi.spyOn(secure, 'write').mockRejectedValue(new Error('keystore locked'));
         return storedPlainly(preferences, secure);
       },
-      true,
+      'preferences',
     ],
     [
       'the plain copy of an older PIN cannot be removed',
@@ -220,9 +248,18 @@ describe('parental PIN', () => {
         vi.spyOn(preferences, 'remove').mockRejectedValue(new Error('disk full'));
         return store;
       },
-      true,
+      'preferences',
     ],
-  ])('a PIN is neither lost nor bypassed when %s', async (_fault, arrange, readable) => {
+    [
+      'the record cannot be written over a plain PIN in the secure store',
+      async (preferences, secure) => {
+        await storedSecurely(preferences, secure);
+        vi.spyOn(secure, 'write').mockRejectedValue(new Error('keystore locked'));
+        return secure;
+      },
+      'secure store',
+    ],
+  ])('a PIN is neither lost nor bypassed when %s', async (_fault, arrange, plainCopy) => {
     const preferences = new MapPreferenceStore([[SettingsKeys.hideAdult, bool(false)]]);
     const secureStore = await arrange(preferences, new MemorySecureStore());
     const settings = new SettingsService({
@@ -233,13 +270,19 @@ describe('parental PIN', () => {
     });
     await settings.init();
     expect(settings.isPinEnabled).toBe(true);
-    if (readable) {
+    if (plainCopy) {
       // The PIN that was read holds, and the plain copy stays for the next start's move.
-      expect([settings.verifyPin('9090'), settings.isUnlocked, settings.hideAdult]).toEqual([true, false, false]);
-      expect(preferences.getString(SettingsKeys.parentalPin)).toBe('9090');
+      expect([await settings.verifyPin('9090'), settings.isUnlocked, settings.hideAdult]).toEqual([true, false, false]);
+      const left =
+        plainCopy === 'preferences' ? preferences.getString(SettingsKeys.parentalPin) : await storedPin(secureStore);
+      expect(left).toBe('9090');
     } else {
       // Nothing can be checked against an unknown PIN: adult content stays hidden, the guards stay shut.
-      expect([settings.verifyPin('9090'), settings.verifyPin(''), settings.hideAdult]).toEqual([false, false, true]);
+      expect([await settings.verifyPin('9090'), await settings.verifyPin(''), settings.hideAdult]).toEqual([
+        false,
+        false,
+        true,
+      ]);
       await settings.setHideAdult(false);
       expect(settings.hideAdult).toBe(true);
     }
@@ -255,8 +298,8 @@ describe('parental PIN', () => {
     const next = start();
     await next.init();
     expect(write).toHaveBeenCalledTimes(2);
-    expect(next.verifyPin('9090')).toBe(true);
-    expect(await secureStore.read(SettingsKeys.parentalPin)).toBe('9090');
+    expect(await next.verifyPin('9090')).toBe(true);
+    expect(parseStoredPin((await storedPin(secureStore))!).kind).toBe('record');
     expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
   });
 
@@ -270,19 +313,37 @@ describe('parental PIN', () => {
     await runOnly.init();
     expect(runOnly.hideAdult).toBe(true);
     await runOnly.setParentalPin('4821');
-    expect([runOnly.verifyPin('4821'), runOnly.hideAdult, runOnly.isPinEnabled]).toEqual([true, false, true]);
+    expect([await runOnly.verifyPin('4821'), runOnly.hideAdult, runOnly.isPinEnabled]).toEqual([true, false, true]);
   });
 
-  it('never logs the PIN, also when the secure store fails', async () => {
+  it('a later change of the PIN wins over one still being hashed', async () => {
+    const { secureStore, settings } = setUp();
+    await settings.init();
+    await Promise.all([settings.setParentalPin('1111'), settings.setParentalPin('2222')]);
+    expect([await settings.verifyPin('1111'), await settings.verifyPin('2222')]).toEqual([false, true]);
+    await Promise.all([settings.setParentalPin('3333'), settings.disableParentalControl()]);
+    expect(settings.isPinEnabled).toBe(false);
+    expect(await storedPin(secureStore)).toBeUndefined();
+  });
+
+  it('never logs the PIN or its record, also when the secure store fails', async () => {
     const lines: string[] = [];
     configureLog({ enabled: true, sink: (line) => lines.push(line) });
-    const { secureStore, settings, notified } = setUp();
+    const { secureStore, settings, notified } = setUp({
+      entries: [[SettingsKeys.parentalPin, { kind: 'string', value: '5150' }]],
+    });
+    const write = vi.spyOn(secureStore, 'write').mockRejectedValueOnce(new Error('keystore locked'));
     await settings.init();
     notified.mockClear();
-    vi.spyOn(secureStore, 'write').mockRejectedValue(new Error('keystore locked'));
+    write.mockRejectedValue(new Error('keystore locked'));
     await expect(settings.setParentalPin('7319')).rejects.toThrow('keystore locked');
     expect(notified).not.toHaveBeenCalled();
-    expect(lines.join('\n')).not.toContain('7319');
+    write.mockRestore();
+    await settings.setParentalPin('7319');
+    const record = parseStoredPin((await storedPin(secureStore))!);
+    const hash = record.kind === 'record' ? bytesToHex(record.record.hash) : 'no record';
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of ['5150', '7319', hash]) expect(lines.join('\n')).not.toContain(secret);
   });
 });
 

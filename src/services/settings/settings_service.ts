@@ -1,8 +1,10 @@
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { Generation } from '../../utils/generation.ts';
 import { log } from '../../utils/log.ts';
 import type { DeviceFormFactor } from '../device/device_form_factor.ts';
+import { createPinRecord, formatPinRecord, type PinRecord, parseStoredPin, pinMatchesRecord } from './pin_record.ts';
 
 /** Form factors of the device, detected once at start-up. */
 
@@ -40,7 +42,8 @@ const tieMargin = 1e-9;
 
 /**
  * The user's app settings. Every value but the parental PIN lives in the
- * preference store; the PIN lives only in the secure store and is never logged.
+ * preference store. The PIN is kept only as a salted slow hash (`PinRecord`), in
+ * the secure store and in memory; neither the PIN nor its record is ever logged.
  * A storage failure never drops the PIN: while it cannot be read, a PIN counts as
  * set, no entry matches it and adult content stays hidden.
  */
@@ -48,9 +51,11 @@ export class SettingsService extends ChangeNotifier {
   static readonly displayScaleSteps: readonly number[] = Object.freeze([1.0, 1.1, 1.2, 1.3]);
 
   private _preferences: PreferenceStore | null = null;
-  private _pin: string | null = null;
-  /** The secure store could not say whether a PIN is set. */
+  private _pinRecord: PinRecord | null = null;
+  /** The secure store could not say whether a PIN is set, or holds a damaged record. */
   private _pinUnreadable = false;
+  /** A PIN being hashed is dropped when another change of the PIN came after it. */
+  private readonly _pinChanges = new Generation();
   private _isUnlocked = false;
   private _hideAdult = false;
   private _autoPlayNext = true;
@@ -67,7 +72,7 @@ export class SettingsService extends ChangeNotifier {
   }
 
   get isPinEnabled(): boolean {
-    return this._pinUnreadable || (this._pin !== null && this._pin !== '');
+    return this._pinUnreadable || this._pinRecord !== null;
   }
   get isUnlocked(): boolean {
     return this._isUnlocked;
@@ -130,7 +135,7 @@ export class SettingsService extends ChangeNotifier {
   async init(): Promise<void> {
     const preferences = this._options.preferences;
     this._preferences = preferences;
-    let pin: string | null = null;
+    let pin: PinRecord | null = null;
     let pinUnreadable = false;
     try {
       pin = await this._loadPin(preferences);
@@ -162,7 +167,7 @@ export class SettingsService extends ChangeNotifier {
     const homeHadRows = preferences.getBool(SettingsKeys.homeHadRows) ?? false;
     const subtitleLang = preferences.getString(SettingsKeys.preferredSubtitleLang) ?? 'auto';
 
-    this._pin = pin;
+    this._pinRecord = pin;
     this._pinUnreadable = pinUnreadable;
     this._hideAdult = hideAdult;
     this._displayScale = displayScale;
@@ -178,26 +183,37 @@ export class SettingsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A PIN of exactly four characters becomes the PIN; any other length is ignored. */
+  /**
+   * A PIN of exactly four characters becomes the PIN, kept as a new record (a new
+   * salt each time); any other length is ignored. A change of the PIN made while
+   * this one is being hashed wins over it.
+   */
   async setParentalPin(pin: string): Promise<void> {
     if (pin.length !== pinLength) return;
-    this._pin = pin;
+    const change = this._pinChanges.next();
+    const record = await createPinRecord(pin);
+    if (!this._pinChanges.isCurrent(change)) return;
+    this._pinRecord = record;
     this._isUnlocked = true;
     const preferences = this._preferences;
     if (preferences) {
-      await this._options.secureStore.write(SettingsKeys.parentalPin, pin);
+      await this._options.secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
       this._pinUnreadable = false;
       await this._removePlainPin(preferences);
     }
     this.notifyListeners();
   }
 
-  verifyPin(entered: string): boolean {
-    return !this._pinUnreadable && this.isPinEnabled && entered === this._pin;
+  /** Whether `entered` is the PIN; false while no PIN is set or the PIN cannot be read. */
+  async verifyPin(entered: string): Promise<boolean> {
+    const record = this._pinRecord;
+    if (this._pinUnreadable || record === null) return false;
+    return pinMatchesRecord(entered, record);
   }
 
   async disableParentalControl(): Promise<void> {
-    this._pin = null;
+    this._pinChanges.invalidate();
+    this._pinRecord = null;
     this._isUnlocked = true;
     if (this._preferences) await this._removeStoredPin(this._preferences);
     this._pinUnreadable = false;
@@ -307,7 +323,8 @@ export class SettingsService extends ChangeNotifier {
 
   /** The reset-app action: drops the PIN and resets the everyday settings (layout, analytics and the scale choice stay). */
   async clearAll(): Promise<void> {
-    this._pin = null;
+    this._pinChanges.invalidate();
+    this._pinRecord = null;
     this._isUnlocked = true;
     this._pinUnreadable = false;
     this._hideAdult = false;
@@ -326,23 +343,38 @@ export class SettingsService extends ChangeNotifier {
   }
 
   /**
-   * The PIN from the secure store. Earlier versions kept it in the plain
-   * preference store: such a PIN moves to the secure store, and the plain key is
-   * removed only once the secure copy is written. A move that fails keeps the PIN
-   * that was read, and the plain key for the next start's try.
+   * The PIN's record from the secure store. Earlier versions kept the PIN in
+   * clear, in the plain preference store or in the secure store: such a PIN becomes
+   * a record, and the plain copy goes only once the record is written. A move that
+   * fails keeps the record in memory, and the plain copy for the next start's try.
+   * A damaged record throws: the PIN then counts as unreadable.
    */
-  private async _loadPin(preferences: PreferenceStore): Promise<string | null> {
-    const plain = preferences.getString(SettingsKeys.parentalPin);
-    if (plain !== undefined) {
+  private async _loadPin(preferences: PreferenceStore): Promise<PinRecord | null> {
+    const secureStore = this._options.secureStore;
+    const older = preferences.getString(SettingsKeys.parentalPin);
+    if (older !== undefined && older !== '') {
+      const record = await createPinRecord(older);
       try {
-        await this._options.secureStore.write(SettingsKeys.parentalPin, plain);
+        await secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
         await preferences.remove(SettingsKeys.parentalPin);
       } catch (error) {
         log('SETTINGS', 'the parental PIN could not move to the secure store yet', error);
       }
-      return plain;
+      return record;
     }
-    return (await this._options.secureStore.read(SettingsKeys.parentalPin)) ?? null;
+    const stored = await secureStore.read(SettingsKeys.parentalPin);
+    if (stored === undefined || stored === '') return null;
+    const parsed = parseStoredPin(stored);
+    if (parsed.kind === 'damaged') throw new Error('the stored parental PIN record is damaged');
+    if (parsed.kind === 'record') return parsed.record;
+    const record = await createPinRecord(parsed.pin);
+    try {
+      // Written over the plain copy.
+      await secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
+    } catch (error) {
+      log('SETTINGS', 'the parental PIN could not be replaced by its hash yet', error);
+    }
+    return record;
   }
 
   private async _removeStoredPin(preferences: PreferenceStore): Promise<void> {

@@ -73,6 +73,10 @@ interface ShellProps {
   maxWidth?: number;
   maxHeight?: number;
   panelColor?: Argb;
+  /** Inner padding; `spaceLG` when not given. */
+  padding?: number;
+  /** A one-pixel frame in this colour; none when not given. */
+  borderColor?: Argb;
 }
 
 /** The panel every dialog and picker sits in; its text scale is the filter controls' scale. */
@@ -89,9 +93,10 @@ export function DialogShell(props: ShellProps) {
           style={{
             maxWidth: `${props.maxWidth ?? responsive.scale(300) * scale}px`,
             maxHeight: props.maxHeight === undefined ? undefined : `${props.maxHeight}px`,
-            padding: `${responsive.spaceLG}px`,
+            padding: `${props.padding ?? responsive.spaceLG}px`,
             borderRadius: `${responsive.radiusXL}px`,
             background: argbToCss(props.panelColor ?? OPAQUE_BLACK),
+            border: props.borderColor === undefined ? undefined : `1px solid ${argbToCss(props.borderColor)}`,
           }}
         >
           {props.children}

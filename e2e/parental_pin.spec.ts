@@ -1,0 +1,99 @@
+import { expect, type Page, test } from '@playwright/test';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in backend of the web server (the app's port plus 3000, see scripts/local_servers.ts). */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const APP = `${HARNESS_ORIGIN}/e2e/harness/parental_pin.html?backend=${encodeURIComponent(BACKEND)}`;
+const RECORD = /^pbkdf2-sha256\$100000\$[0-9a-f]{32}\$[0-9a-f]{64}$/;
+
+// A television: the app draws its focus highlights and takes the remote's keys.
+test.use({
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 12; SMART-TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+});
+
+/** Presses remote keys one after another. */
+async function remote(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+async function openSettings(page: Page) {
+  await page.evaluate(() => window.pinHarness.openSettings());
+  await expect(page.locator('[data-screen="settings-stand-in"]')).toBeVisible();
+}
+
+/** The newest dialog: one that closed may still be fading out. */
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const snackbar = (page: Page, text: string) => page.locator('[data-snackbar]', { hasText: text });
+
+test('a PIN set by remote locks the next start until typed, guards Hide Adult, and can be changed and disabled', async ({
+  page,
+}) => {
+  await page.goto(APP);
+  await expect(page.locator('[data-screen="main-shell"] [data-nav-header]')).toBeVisible();
+  await openSettings(page);
+
+  // App Lock with no PIN: the set-PIN dialog. 2580 twice, by the arrows and OK from "5".
+  await page.evaluate(() => window.pinHarness.open('pin'));
+  const setPin = dialog(page);
+  await expect(setPin.locator('[data-role="title"]')).toHaveText('Set App PIN');
+  await expect(setPin).toBeFocused();
+  await expect(setPin.locator('[data-highlighted]')).toHaveCount(0);
+  await remote(page, 'ArrowUp', 'Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter');
+  await expect(setPin.locator('[data-role="title"]')).toHaveText('Confirm PIN');
+  await remote(page, 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter');
+  await remote(page, 'ArrowDown', 'Enter');
+  await expect(snackbar(page, 'App PIN enabled')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The secure store holds only the salted hash.
+  await expect.poll(() => page.evaluate(() => window.pinHarness.storedPin())).toMatch(RECORD);
+  expect(await page.evaluate(() => window.pinHarness.storedPin())).not.toContain('2580');
+  expect(await page.evaluate(() => window.pinHarness.plainPinKept())).toBe(false);
+
+  // The next start is locked: "2" highlighted from the start, a wrong PIN refused, the right one by digit keys.
+  await page.reload();
+  const lock = page.locator('[data-screen="pin-lock"]');
+  await expect(lock).toBeVisible();
+  await expect(lock.locator('[data-highlighted]')).toHaveAttribute('data-pad-key', '2');
+  await remote(page, '1', '1', '1', '1');
+  await expect(lock.locator('[data-role="error"]')).toHaveText('Incorrect PIN');
+  await expect(lock.locator('[data-filled]')).toHaveCount(0);
+  await remote(page, '2', '5', '8', '0');
+  await expect(page.locator('[data-screen="splash"]')).toBeVisible();
+  await expect(page.locator('[data-screen="main-shell"] [data-nav-header]')).toBeVisible();
+  await expect(lock).toHaveCount(0);
+
+  // Hide Adult asks for the PIN: a wrong one is refused, the right one hides adult content.
+  await openSettings(page);
+  await page.evaluate(() => window.pinHarness.open('verifyAdult', true));
+  await expect(dialog(page).locator('[data-role="subtitle"]')).toHaveText('Enter PIN to hide adult content');
+  const tap = async (digits: string) => {
+    for (const digit of digits) await dialog(page).locator(`[data-key="${digit}"]`).click();
+  };
+  await tap('1234');
+  await expect(dialog(page).locator('[data-role="error"]')).toHaveText('Incorrect PIN');
+  await tap('2580');
+  await expect(snackbar(page, 'Adult content hidden')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.pinHarness.state().hideAdult)).toBe(true);
+
+  // App Lock with a PIN: change it, then disable it; hiding adult content stays on.
+  await page.evaluate(() => window.pinHarness.open('pin'));
+  await expect(page.getByRole('dialog', { name: 'App Lock' })).toBeVisible();
+  await remote(page, 'Enter');
+  await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Enter PIN');
+  // The remote's digit keys type nothing in the dialogs.
+  await remote(page, '2', '5', '8', '0');
+  await expect(dialog(page).locator('[data-filled]')).toHaveCount(0);
+  await tap('2580');
+  await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Set App PIN');
+  await tap('1397');
+  await expect(snackbar(page, 'PIN changed')).toBeVisible();
+  await page.evaluate(() => window.pinHarness.open('pin'));
+  await expect(page.getByRole('dialog', { name: 'App Lock' })).toBeVisible();
+  await remote(page, 'ArrowDown', 'Enter');
+  await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Disable App Lock');
+  await tap('1397');
+  await expect(snackbar(page, 'App lock disabled')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.pinHarness.storedPin())).toBeUndefined();
+  expect(await page.evaluate(() => window.pinHarness.state())).toMatchObject({ pinEnabled: false, hideAdult: true });
+});
