@@ -5,6 +5,8 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   body: string;
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -30,11 +32,13 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
-      requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8') });
+      const seen: Record<string, string> = {};
       const headers = new Headers();
       for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string') seen[name] = value;
         if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
       }
+      requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8'), headers: seen });
       try {
         const reply = await fetch(target + (req.url ?? ''), {
           method: req.method,
