@@ -39,20 +39,27 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
         if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
       }
       requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8'), headers: seen });
+      // The reply streams through as it arrives (a stalled body stalls here too); a client that leaves ends it.
+      const upstream = new AbortController();
+      res.on('close', () => upstream.abort());
       try {
         const reply = await fetch(target + (req.url ?? ''), {
           method: req.method,
           headers,
           body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
+          signal: upstream.signal,
         });
+        // fetch decodes a compressed body, so its length is kept only for a body sent as it is.
+        const encoded = reply.headers.has('content-encoding');
         const replyHeaders: Record<string, string> = {};
         reply.headers.forEach((value, name) => {
-          if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding') {
-            replyHeaders[name] = value;
-          }
+          const dropped =
+            name === 'content-encoding' || name === 'transfer-encoding' || (encoded && name === 'content-length');
+          if (!dropped) replyHeaders[name] = value;
         });
         res.writeHead(reply.status, replyHeaders);
-        res.end(Buffer.from(await reply.arrayBuffer()));
+        if (reply.body) for await (const chunk of reply.body) res.write(chunk);
+        res.end();
       } catch {
         res.socket?.destroy();
       }
