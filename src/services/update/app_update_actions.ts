@@ -66,6 +66,7 @@ export function isAllowedPackageUrl(url: string): boolean {
  * installer only when its SHA-256, taken as it streams in (and again before a
  * kept package is reused), is the `apk_sha256` of the sign-in reply.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: process-wide update state shared by every caller, reached by its class name
 export class AppUpdateActions {
   /** 0.0 to 1.0 while a download runs, else none. */
   static readonly downloadProgress = new ValueNotifier<number | undefined>(undefined);
