@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { SettingsService } from '../services/settings/settings_service.ts';
+import { AppUpdateGate } from './app_update_gate.tsx';
 import { MediaDataScope, useMediaData } from './layout/media_data.tsx';
 import { TvDesignSpace } from './layout/tv_design_space.tsx';
 import { EscapeBackScope } from './navigation/escape_back_scope.tsx';
@@ -41,8 +42,8 @@ export function PageWrappers(props: { platformTextScale: number; children: Compo
       <EscapeBackScope>
         <TvDesignSpace>
           <TouchTargetDebugOverlay>
-            {/* Seam: the offline overlay wraps here, then the update gate, around the page content. */}
-            {props.children}
+            {/* Seam: the offline overlay wraps here, around the update gate. */}
+            <AppUpdateGate>{props.children}</AppUpdateGate>
           </TouchTargetDebugOverlay>
         </TvDesignSpace>
       </EscapeBackScope>
