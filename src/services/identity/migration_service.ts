@@ -35,6 +35,13 @@ export interface SiblingProbe {
 /** A diagnostic detail's value, written in its plain text form. */
 export type ProbeValue = string | number | boolean | null | undefined;
 
+/**
+ * The older sibling app's application id, a deployment setting
+ * (`VITE_OLDER_SIBLING_APP_ID`): the choice dialog names that sibling "Old app".
+ */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+export const OLDER_SIBLING_APP_ID = env.VITE_OLDER_SIBLING_APP_ID || 'com.olvoplayer.tv';
+
 export const MIGRATION_TIMEOUT_MS = 20_000;
 const DAY_MS = 86_400_000;
 /** A decline keeps the migration quiet this long. */
@@ -186,6 +193,11 @@ export class MigrationService {
     const role = roleOf(theirs, mine, myData, theirData);
     await this.recordProbe(role, { mine, myData, theirs, theirData });
     return role;
+  }
+
+  /** Whether this app holds playlists worth keeping (as the content store last recorded). */
+  myData(): boolean {
+    return this._text(MigrationKeys.hasData) === 'true';
   }
 
   siblingHoldsOurIdentity(probe: SiblingProbe): boolean {
