@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { UpdatePanel } from '../../widgets/app_update_gate.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
@@ -12,6 +13,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { MigrationDialogs } from '../migration_dialogs.tsx';
 import styles from './gallery_screen.module.css';
 
 /** A plain round glyph for the dialogs' icon slots. */
@@ -46,6 +48,21 @@ function Section(props: { title: string; children: ComponentChildren }) {
       <h2 class={styles.heading}>{props.title}</h2>
       <div class={styles.row}>{props.children}</div>
     </section>
+  );
+}
+
+/** The update gate's panel on a page of its own; its button (which takes every key) closes the page. */
+function UpdatePanelPage() {
+  const route = useRoute();
+  return (
+    <UpdatePanel
+      title="Update required"
+      message="This version of DuroVuv is no longer supported. Update now to keep watching."
+      installed="2.1.5"
+      latest="9.9.9"
+      buttonLabel="Update now"
+      onUpdate={() => route?.navigator?.pop()}
+    />
   );
 }
 
@@ -207,6 +224,35 @@ export function GalleryScreen() {
               AppDialogs.showLoading({ navigator, title: 'Working', message: 'One moment…' });
               setResult('loading: shown');
             }}
+          />
+        </Section>
+
+        <Section title="App upkeep">
+          <Chip
+            name="migration-restore"
+            label="Restore"
+            onTap={() => void MigrationDialogs.showRestore().then(show('restore'))}
+          />
+          <Chip
+            name="migration-choice"
+            label="Choice"
+            onTap={() => void MigrationDialogs.showChoice('Old app').then(show('choice'))}
+          />
+          <Chip name="migration-wall" label="Wall" onTap={() => void MigrationDialogs.showWall(0).then(show('wall'))} />
+          <Chip
+            name="migration-wall-again"
+            label="Wall, third time"
+            onTap={() => void MigrationDialogs.showWall(2).then(show('wall'))}
+          />
+          <Chip
+            name="migration-notice"
+            label="Notice"
+            onTap={() => void MigrationDialogs.showUnremovableNotice().then(show('notice'))}
+          />
+          <Chip
+            name="update-panel"
+            label="Update panel"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <UpdatePanelPage />, { name: 'update-panel' }))}
           />
         </Section>
 
