@@ -44,7 +44,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   txt: 'text/plain; charset=utf-8',
 };
 
-export function contentTypeOf(name: string): string {
+function contentTypeOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 ? CONTENT_TYPES[name.slice(dot + 1).toLowerCase()] : undefined) ?? 'application/octet-stream';
 }
@@ -63,7 +63,7 @@ function pageBase(): URL {
 }
 
 /** Unpacks a package into a new build cache; the build's name, or none when it holds no index.html. */
-export async function unpackBuild(storage: CacheStorage, source: ReadableStream<Uint8Array>, base: URL) {
+async function unpackBuild(storage: CacheStorage, source: ReadableStream<Uint8Array>, base: URL) {
   const name = newBuildName();
   const cache = await storage.open(name);
   let hasIndex = false;
