@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from './backend_server.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
-import { packArchive, sha256Hex, stubPackage, UPDATE_VERSION } from './update_package.ts';
+import { packArchive, sha256Hex, UPDATE_VERSION } from './update_package.ts';
 
 let pair: Pair;
 beforeAll(async () => {
@@ -56,8 +57,14 @@ describe('the update offer at sign-in', () => {
 });
 
 describe('GET /downloadapk', () => {
-  it('serves a tar archive that tar itself reads, and an uploaded build in its place', async () => {
+  it('serves a tar archive that tar itself reads, and the package it was given', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'update-package-'));
+    const long = `assets/${'nested-folder/'.repeat(8)}chunk-with-a-long-name.js`;
+    const build = packArchive([
+      { name: 'index.html', bytes: new TextEncoder().encode('<!doctype html>') },
+      { name: long, bytes: new Uint8Array(700).fill(65) },
+    ]);
+    const given = await startBackend({ updatePackage: build });
     try {
       const path = join(dir, 'package.tgz');
       writeFileSync(path, await download());
@@ -65,30 +72,16 @@ describe('GET /downloadapk', () => {
         `data-build="${UPDATE_VERSION}"`,
       );
 
-      const long = `assets/${'nested-folder/'.repeat(8)}chunk-with-a-long-name.js`;
-      const build = packArchive([
-        { name: 'index.html', bytes: new TextEncoder().encode('<!doctype html>') },
-        { name: long, bytes: new Uint8Array(700).fill(65) },
-      ]);
-      const upload = await fetch(`${pair.backend.url}/_backend/update-package`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/gzip' },
-        body: new Uint8Array(build),
-      });
-      expect(await upload.json()).toEqual({ sha256: sha256Hex(build), size: build.length });
-      writeFileSync(path, await download());
+      const served = new Uint8Array(await (await fetch(`${given.url}/downloadapk`)).arrayBuffer());
+      expect(sha256Hex(served)).toBe(sha256Hex(build));
+      writeFileSync(path, served);
       expect(execFileSync('tar', ['-tzf', path], { encoding: 'utf8' }).trim().split('\n')).toEqual([
         'index.html',
         long,
       ]);
       expect(execFileSync('tar', ['-xzOf', path, long], { encoding: 'utf8' })).toBe('A'.repeat(700));
     } finally {
-      // The stub build again, for the other tests of the file.
-      await fetch(`${pair.backend.url}/_backend/update-package`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/gzip' },
-        body: new Uint8Array(stubPackage()),
-      });
+      await given.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,14 +1,12 @@
 /**
- * The update package download, and the loopback-only routes through which tests
- * upload a built app as the package and offer one device an update.
+ * The update package download, and the loopback-only route through which tests
+ * offer one device an update.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type BackendContext, bodyOf, DEVICE_ID, textField, variantOf } from './backend_context.ts';
 import type { UpdateOfferKind } from './update_package.ts';
 
-/** A built app with its assets fits easily. */
-const PACKAGE_UPLOAD_LIMIT = 64 * 1024 * 1024;
 const OFFER_KINDS: readonly UpdateOfferKind[] = ['update', 'forceUpdate'];
 
 export function registerUpdateRoutes(app: FastifyInstance, context: BackendContext): void {
@@ -30,18 +28,6 @@ export function registerUpdateRoutes(app: FastifyInstance, context: BackendConte
       return reply.send(body);
     }
     return reply.send(bytes);
-  });
-
-  // Its own scope: only this route reads raw gzip bodies.
-  void app.register(async (scope) => {
-    scope.addContentTypeParser('application/gzip', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.put('/_backend/update-package', { bodyLimit: PACKAGE_UPLOAD_LIMIT }, async (request, reply) => {
-      if (!Buffer.isBuffer(request.body) || request.body.length === 0) {
-        return reply.code(400).send({ error: 'send the package as application/gzip bytes' });
-      }
-      context.updates.replace(request.body);
-      return reply.send({ sha256: context.updates.digest, size: request.body.length });
-    });
   });
 
   app.post('/_backend/update-offers', async (request, reply) => {

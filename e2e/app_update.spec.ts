@@ -1,19 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { buildUpdatePackage, E2E_BACKEND } from './update_build.ts';
+import { APP_PORT } from './ports.ts';
 
+/** The stand-in backend of the web server, which offers the app built as 9.9.9 (see playwright.config.ts). */
+const E2E_BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const UPDATE_VERSION = '9.9.9';
-
-// One package for the file: its tests run one after another in one worker.
-test.describe.configure({ mode: 'default' });
-
-test.beforeAll(async ({ request }) => {
-  const archive = await buildUpdatePackage(UPDATE_VERSION);
-  const upload = await request.put(`${E2E_BACKEND}/_backend/update-package`, {
-    headers: { 'content-type': 'application/gzip' },
-    data: archive,
-  });
-  expect(upload.ok()).toBe(true);
-});
 
 interface SignIn {
   mac: string;

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { E2E_BACKEND } from './update_build.ts';
+import { APP_PORT } from './ports.ts';
+
+/** The stand-in backend of the web server (the app's port plus 3000). */
+const E2E_BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 
 interface SignIn {
   mac: string;
