@@ -7,8 +7,8 @@
  *   --no-build    serve the last build as it is
  *   --out-dir D   build into and serve from D (default dist)
  *   --update-package
- *                 also build the app stamped 9.9.9 (into D-update) as the update package
- *                 the stand-in backend offers
+ *                 also build the app stamped 9.9.9 (into .tmp/update-package-N) as the
+ *                 update package the stand-in backend offers
  */
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
@@ -39,7 +39,7 @@ const outDir = values['out-dir'];
 // The stand-in backend listens on the app's port plus 3000; the build bakes its address in.
 process.env.VITE_BACKEND_BASE_URL ??= `http://127.0.0.1:${appPort + BACKEND_PORT_OFFSET}`;
 if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const updatePackage = values['update-package'] ? await buildUpdatePackage(`${outDir}-update`) : undefined;
+const updatePackage = values['update-package'] ? await buildUpdatePackage(`.tmp/update-package-${appPort}`) : undefined;
 const running = await startAll({ host: '127.0.0.1', appPort, outDir, updatePackage });
 for (const server of running) {
   console.log(`${server.name.padEnd(9)} ${server.url}`);
