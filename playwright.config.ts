@@ -23,7 +23,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx scripts/start.ts --port ${APP_PORT} --out-dir .tmp/e2e-dist-${APP_PORT}`,
+      // The app under test, and the same app stamped 9.9.9 as the update package the backend offers.
+      command: `npx tsx scripts/start.ts --port ${APP_PORT} --out-dir .tmp/e2e-dist-${APP_PORT} --update-package`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,

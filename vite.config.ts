@@ -1,12 +1,49 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: string;
 };
 
+/**
+ * The service worker of installed update builds: one classic script with no
+ * imports, at the root of the build beside index.html (a worker serves only the
+ * folder its script is in), so it is built on its own after the app.
+ */
+function updateWorkerScript(): Plugin {
+  let outDir = '';
+  return {
+    name: 'olvo-update-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL('./src/platform/update_worker.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'olvoUpdateWorker',
+            fileName: () => 'olvo_update_worker.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [updateWorkerScript()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -3,10 +3,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendStore, NewPlaylist } from './backend_store.ts';
 import type { BackendSwitches, RouteFault } from './backend_switches.ts';
 import type { LiveSection } from './live_section.ts';
+import type { MigrationLedger } from './migration_ledger.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
 import type { RelaySlots } from './relay_body.ts';
 import type { ScratchSpace } from './scratch_space.ts';
 import type { SocketHub } from './socket_hub.ts';
+import type { UpdatePackage } from './update_package.ts';
 
 export interface BackendContext {
   store: BackendStore;
@@ -29,6 +31,10 @@ export interface BackendContext {
   liveSections: Map<string, CachedSection>;
   /** Streams one account may play at once. */
   maxConnections: number;
+  /** Migration tokens and the keys identities moved away from. */
+  migrations: MigrationLedger;
+  /** The update package and the devices offered it. */
+  updates: UpdatePackage;
   now(): number;
 }
 

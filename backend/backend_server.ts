@@ -16,6 +16,8 @@ import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
 import { registerLinkRoutes } from './link_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
+import { MigrationLedger } from './migration_ledger.ts';
+import { registerMigrationRoutes } from './migration_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
@@ -27,6 +29,8 @@ import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
 import { registerSyncRoutes } from './sync_routes.ts';
 import { registerTmdbRoutes } from './tmdb_routes.ts';
+import { UpdatePackage } from './update_package.ts';
+import { registerUpdateRoutes } from './update_routes.ts';
 
 export interface BackendOptions {
   /** A loopback address (default 127.0.0.1). */
@@ -57,6 +61,8 @@ export interface BackendOptions {
   appVersion?: string;
   /** Streams one account may play at once (1 by default). */
   maxConnections?: number;
+  /** The update package (a gzip tar of a built app); a one-page stub build by default. */
+  updatePackage?: Buffer;
 }
 
 export interface RunningBackend {
@@ -131,6 +137,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     liveSections: new Map(),
     maxConnections: options.maxConnections ?? 1,
     guides: new Map(),
+    migrations: new MigrationLedger(),
+    updates: new UpdatePackage(options.updatePackage),
     now: options.clock ?? Date.now,
   };
 
@@ -156,6 +164,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerSwitchRoutes(app, switches);
   registerLinkRoutes(app, context);
   registerRadioRoutes(app, context);
+  registerMigrationRoutes(app, context);
+  registerUpdateRoutes(app, context);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

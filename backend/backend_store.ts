@@ -50,9 +50,12 @@ export function newApiKey(): string {
   return randomBytes(32).toString('hex');
 }
 
-function digestOf(key: string): Buffer {
+/** How an API key is stored and compared: its SHA-256 digest. */
+export function apiKeyDigestOf(key: string): Buffer {
   return createHash('sha256').update(key, 'utf8').digest();
 }
+
+const digestOf = apiKeyDigestOf;
 
 export class BackendStore {
   private readonly _db: Database.Database;
@@ -116,6 +119,14 @@ export class BackendStore {
       | { api_key_digest: Buffer }
       | undefined;
     return row !== undefined && timingSafeEqual(row.api_key_digest, digestOf(apiKey));
+  }
+
+  /** The digest of the device's current API key. */
+  apiKeyDigest(mac: string): Buffer | undefined {
+    const row = this._db.prepare('SELECT api_key_digest FROM devices WHERE mac = ?').get(mac) as
+      | { api_key_digest: Buffer }
+      | undefined;
+    return row?.api_key_digest;
   }
 
   /** Whether any device holds this API key now. */

@@ -9,7 +9,9 @@ import {
   textField,
   variantOf,
 } from './backend_context.ts';
+import { apiKeyDigestOf } from './backend_store.ts';
 import { LIVE_TAXONOMY_VERSION, VARIANT_VOCAB_VERSION } from './live_classifier.ts';
+import { UPDATE_VERSION } from './update_package.ts';
 
 /** A video playlist id of letters, digits, "_" and "-" only. */
 const GUIDE_PLAYLIST = 'PLstandinGuide01';
@@ -31,7 +33,25 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
     if (variant === 'nonJson') return reply.type('text/html').send('<html>maintenance</html>');
     const known = context.store.device(mac);
     const key = headerKey(request);
-    const data: Record<string, unknown> = sessionData(context, variant);
+    const data: Record<string, unknown> = sessionData(context, variant, mac);
+
+    // An identity that moved to the sibling app: the install it left, and any install without a key,
+    // get no keys; only the install it left may restore it (with the key it held).
+    if (context.migrations.hasMovedAway(mac)) {
+      const leftBehind = key !== undefined && context.migrations.movedAwayFrom(mac, apiKeyDigestOf(key));
+      if (leftBehind || !key) {
+        return reply.send({
+          success: true,
+          data: {
+            ...data,
+            requires_recovery: true,
+            replaced_migrated: true,
+            can_reclaim: leftBehind,
+            can_reclaim_hwid_only: false,
+          },
+        });
+      }
+    }
 
     // A key for a device id the backend does not know (its store was reset) creates the
     // device below with new keys; a key another device holds is refused.
@@ -95,14 +115,24 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
   });
 }
 
-function sessionData(context: BackendContext, variant: string | undefined): Record<string, unknown> {
+/** A wrong digest for the "wrong digest" offer: the package's digest with its last digit changed. */
+function wrongDigestOf(digest: string): string {
+  return digest.slice(0, -1) + (digest.endsWith('0') ? '1' : '0');
+}
+
+function sessionData(context: BackendContext, variant: string | undefined, mac: string): Record<string, unknown> {
+  const offer =
+    context.updates.offerFor(mac) ??
+    (variant === 'update' || variant === 'forceUpdate' ? { kind: variant, wrongDigest: false } : undefined);
   const data: Record<string, unknown> = {
     variant_vocab_version: VARIANT_VOCAB_VERSION,
     live_tv_taxonomy_version: LIVE_TAXONOMY_VERSION,
-    latest_version: variant === 'update' || variant === 'forceUpdate' ? '9.9.9' : context.appVersion,
-    min_version: variant === 'forceUpdate' ? '9.9.9' : '2.0.0',
+    latest_version: offer ? UPDATE_VERSION : context.appVersion,
+    min_version: offer?.kind === 'forceUpdate' ? UPDATE_VERSION : '2.0.0',
     apk_url: '',
   };
+  // The package's digest: an update is installed only when the downloaded bytes have it.
+  if (offer) data.apk_sha256 = offer.wrongDigest ? wrongDigestOf(context.updates.digest) : context.updates.digest;
   if (variant === 'broadcast') {
     data.broadcast = {
       id: 1,

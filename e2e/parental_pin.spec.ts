@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server (the app's port plus 3000, see scripts/local_servers.ts). */
@@ -30,7 +31,7 @@ test('a PIN set by remote locks the next start until typed, guards Hide Adult, a
   page,
 }) => {
   await page.goto(APP);
-  await expect(page.locator('[data-screen="main-shell"] [data-nav-header]')).toBeVisible();
+  await expect(page.locator(LANDED)).toBeVisible();
   await openSettings(page);
 
   // App Lock with no PIN: the set-PIN dialog. 2580 twice, by the arrows and OK from "5".
@@ -60,7 +61,7 @@ test('a PIN set by remote locks the next start until typed, guards Hide Adult, a
   await expect(lock.locator('[data-filled]')).toHaveCount(0);
   await remote(page, '2', '5', '8', '0');
   await expect(page.locator('[data-screen="splash"]')).toBeVisible();
-  await expect(page.locator('[data-screen="main-shell"] [data-nav-header]')).toBeVisible();
+  await expect(page.locator(LANDED)).toBeVisible();
   await expect(lock).toHaveCount(0);
 
   // Hide Adult asks for the PIN: a wrong one is refused, the right one hides adult content.

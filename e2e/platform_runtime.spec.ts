@@ -229,10 +229,13 @@ test.describe('method channels and device information in Chromium', () => {
     });
   }
 
-  test('the installer and the sibling app answer as absent; the screen answers a boolean', async ({ page }) => {
+  test('the installer refuses a missing or broken package, the sibling app answers as absent; the screen answers a boolean', async ({
+    page,
+  }) => {
     await openHarness(page);
     const natives = await page.evaluate(() => window.runtime.absentNatives());
-    expect(natives.install).toBe('unsupported');
+    // Nothing is left of a package that could not be unpacked.
+    expect(natives.install).toEqual(['error_bad_package', 'error_bad_package', []]);
     expect(JSON.parse(natives.sibling as string)).toMatchObject({ available: false, installed: false });
     expect(natives.probe).toBeNull();
     expect(typeof (await page.evaluate(() => window.runtime.keepScreenOn()))).toBe('boolean');

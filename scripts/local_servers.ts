@@ -27,6 +27,8 @@ export interface LaunchOptions {
   appPort: number;
   /** Where the built app is. */
   outDir: string;
+  /** The update package the stand-in backend offers (its stub build when absent). */
+  updatePackage?: Buffer;
 }
 
 export type ServerStarter = (options: LaunchOptions) => Promise<RunningServer>;
@@ -63,7 +65,7 @@ const startProviderPanel: ServerStarter = async ({ appPort }) => {
  * port, since the demo playlist names the port), so a browser that kept its API key
  * is still known after a restart.
  */
-export const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
+export const startStandInBackend: ServerStarter = async ({ host, appPort, updatePackage }) => {
   const dbPath = fileURLToPath(new URL(`../.tmp/backend/standin-${appPort}.db`, import.meta.url));
   await mkdir(dirname(dbPath), { recursive: true });
   const backend = await startBackend({
@@ -71,6 +73,7 @@ export const startStandInBackend: ServerStarter = async ({ host, appPort }) => {
     port: appPort + BACKEND_PORT_OFFSET,
     dbPath,
     providerAllowList: [`127.0.0.2:${appPort}`],
+    ...(updatePackage ? { updatePackage } : {}),
     demoPlaylists: [
       {
         url: `http://127.0.0.2:${appPort}`,

@@ -6,17 +6,22 @@
  *   --port N      the app's port (default 4173)
  *   --no-build    serve the last build as it is
  *   --out-dir D   build into and serve from D (default dist)
+ *   --update-package
+ *                 also build the app stamped 9.9.9 (into .tmp/update-package-N) as the
+ *                 update package the stand-in backend offers
  */
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { BACKEND_PORT_OFFSET, startAll, stopAll } from './local_servers.ts';
 import { DEMO_PACKAGES, ensureSystemPackages } from './system_packages.ts';
+import { buildUpdatePackage } from './update_package.ts';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '4173' },
     'no-build': { type: 'boolean', default: false },
     'out-dir': { type: 'string', default: 'dist' },
+    'update-package': { type: 'boolean', default: false },
   },
 });
 
@@ -34,7 +39,8 @@ const outDir = values['out-dir'];
 // The stand-in backend listens on the app's port plus 3000; the build bakes its address in.
 process.env.VITE_BACKEND_BASE_URL ??= `http://127.0.0.1:${appPort + BACKEND_PORT_OFFSET}`;
 if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const running = await startAll({ host: '127.0.0.1', appPort, outDir });
+const updatePackage = values['update-package'] ? await buildUpdatePackage(`.tmp/update-package-${appPort}`) : undefined;
+const running = await startAll({ host: '127.0.0.1', appPort, outDir, updatePackage });
 for (const server of running) {
   console.log(`${server.name.padEnd(9)} ${server.url}`);
   for (const note of server.notes ?? []) console.log(`          ${note}`);

@@ -36,7 +36,8 @@ export async function installBrowserPlatform(): Promise<Platform> {
       return new RunOnlySecureStore(describeError(error));
     }),
   ]);
-  const channels = createBrowserMethodChannels();
+  const temporary = openBrowserFiles('temporary');
+  const channels = createBrowserMethodChannels({ temporary: () => temporary });
   const events = new EventChannels();
   const textures = new TextureRegistry();
   installBrowserVideoEngine(channels, events, textures);
@@ -45,7 +46,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     preferences,
     secureStore,
     documents: openBrowserFiles('documents'),
-    temporary: openBrowserFiles('temporary'),
+    temporary,
     openDatabase: openBrowserSqlDatabase,
     openCacheStore,
     tasks: createBrowserTaskRunner({ createWorker: createBrowserTaskWorker }),

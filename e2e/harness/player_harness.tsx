@@ -54,7 +54,7 @@ const playerHarness = {
     if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
     const base = await installBrowserPlatform();
     // The panel sends CORS headers, so the picture can be read back for its code strip.
-    const channels = createBrowserMethodChannels();
+    const channels = createBrowserMethodChannels({ temporary: () => base.temporary });
     const events = new EventChannels();
     const textures = new TextureRegistry();
     installBrowserVideoEngine(channels, events, textures, { crossOrigin: 'anonymous' });

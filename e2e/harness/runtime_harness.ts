@@ -4,6 +4,7 @@
  */
 import { createBrowserConnectivitySource } from '../../src/platform/connectivity_browser.ts';
 import { createBrowserDeviceInfo } from '../../src/platform/device_info_browser.ts';
+import { openBrowserFiles } from '../../src/platform/files_browser.ts';
 import { createBrowserHttpClient } from '../../src/platform/http_browser.ts';
 import { HttpFailure } from '../../src/platform/http_failure.ts';
 import { createBrowserLifecycleSource } from '../../src/platform/lifecycle_browser.ts';
@@ -29,7 +30,8 @@ const closingTasks = createBrowserTaskRunner({
   silenceLimitMs: 500,
 });
 const http = createBrowserHttpClient();
-const channels = createBrowserMethodChannels();
+const temporary = openBrowserFiles('temporary');
+const channels = createBrowserMethodChannels({ temporary: () => temporary });
 const deviceInfo = createBrowserDeviceInfo();
 
 const tracker = AppLifecycleTracker.instance;
@@ -124,8 +126,12 @@ const runtime = {
   deviceId: () => channels.invokeMethod(DEVICE_ID_CHANNEL, 'getDeviceId'),
   keepScreenOn: () => channels.invokeMethod(SCREEN_CHANNEL, 'setKeepScreenOn', { enabled: true }),
   async absentNatives() {
+    const missing = await channels.invokeMethod(INSTALLER_CHANNEL, 'installApk', { path: 'olvoplayer-update.apk' });
+    await temporary.writeText('olvoplayer-update.apk', 'not an archive');
+    const notArchive = await channels.invokeMethod(INSTALLER_CHANNEL, 'installApk', { path: 'olvoplayer-update.apk' });
+    await temporary.delete('olvoplayer-update.apk');
     return {
-      install: await channels.invokeMethod(INSTALLER_CHANNEL, 'installApk', { path: '/tmp/update.apk' }),
+      install: [missing, notArchive, await caches.keys()],
       sibling: await channels.invokeMethod(MIGRATION_CHANNEL, 'describeSibling'),
       probe: await channels.invokeMethod(MIGRATION_CHANNEL, 'probe'),
     };

@@ -1,7 +1,7 @@
 import { createBrowserDeviceId } from './device_id_browser.ts';
 import { browserMemoryMB } from './device_info_browser.ts';
+import type { FileStore } from './files.ts';
 import {
-  absentInstallerHandlers,
   absentSiblingHandlers,
   argumentMap,
   DEVICE_ID_CHANNEL,
@@ -12,9 +12,18 @@ import {
   SCREEN_CHANNEL,
 } from './method_channels.ts';
 import { createBrowserScreenKeeper } from './screen_wake_browser.ts';
+import { createBrowserInstallerHandlers } from './update_installer_browser.ts';
 
-/** The channels of the web: wake lock, browser memory figures, a random device id, no installer, no sibling. */
-export function createBrowserMethodChannels(): MethodChannels {
+export interface BrowserChannelOptions {
+  /** The temporary directory, where update packages are downloaded. */
+  temporary: () => FileStore;
+}
+
+/**
+ * The channels of the web: wake lock, browser memory figures, a random device id,
+ * the installer of update builds, no sibling app.
+ */
+export function createBrowserMethodChannels(options: BrowserChannelOptions): MethodChannels {
   const screen = createBrowserScreenKeeper();
   const deviceId = createBrowserDeviceId();
   return new MethodChannels()
@@ -26,6 +35,6 @@ export function createBrowserMethodChannels(): MethodChannels {
       getFreeRam: () => browserMemoryMB().freeMB ?? null,
     })
     .setHandlers(DEVICE_ID_CHANNEL, { getDeviceId: () => deviceId() })
-    .setHandlers(INSTALLER_CHANNEL, absentInstallerHandlers())
+    .setHandlers(INSTALLER_CHANNEL, createBrowserInstallerHandlers({ temporary: options.temporary }))
     .setHandlers(MIGRATION_CHANNEL, absentSiblingHandlers());
 }

@@ -8,7 +8,9 @@ import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
 import { MainShell, SHELL_TAB_LIVE_TV } from './main_shell/main_shell.tsx';
+import { ReplacedAppScreen } from './replaced_app_screen.tsx';
 import styles from './splash_screen.module.css';
+import { enforceUninstallWall, identityMovedToSibling, signInWithUpkeep } from './splash_upkeep_steps.ts';
 
 /** The home screen follows at least this long after the content load began, then this much more. */
 export const SPLASH_READY_MIN_MS = 400;
@@ -17,11 +19,13 @@ const FIRST_STEP_MS = 16;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const replacedAppRoute = () => new OlvoPageRoute(() => <ReplacedAppScreen />, { name: 'replaced-app' });
+
 /**
  * The boot screen, in the shape of the splash until its boot sequence is built:
- * a pulsing logo, then the card with the title and a status line; it starts the
- * device sign-in without waiting for it (the content load is not there yet) and
- * replaces itself with the main shell (in place of the home screen, still to come).
+ * a pulsing logo, then the card with the title and a status line; it signs the
+ * device in (with the app-upkeep steps around it), then replaces itself with the
+ * main shell (in place of the home screen, still to come), or with the replaced-app screen.
  */
 export function SplashScreen(props: { playlistUrl?: string }) {
   const route = useRoute();
@@ -41,7 +45,18 @@ export function SplashScreen(props: { playlistUrl?: string }) {
         await DeviceCapabilities.instance.fetchTizenModelLazy();
         // Pulled sync data goes to the user data store; sync starts once the device is signed in.
         sync.onPullData = (data) => content.userDataNotifier.applySyncData(data);
-        void identity.registerOrLogin().then(() => sync.init());
+        // App upkeep around the sign-in, as the boot steps will run it: the migration check, the sign-in,
+        // the update service; an identity that moved to the sibling app; the wall after a migration.
+        const upkeep = { identity, isShown: () => live };
+        await signInWithUpkeep(upkeep);
+        void sync.init();
+        if (!live) return;
+        if (await identityMovedToSibling(upkeep)) {
+          if (live) void route?.navigator?.pushReplacement(replacedAppRoute());
+          return;
+        }
+        await enforceUninstallWall(upkeep);
+        if (!live) return;
         const began = Date.now();
         setShowCard(true);
         setStatusText('Loading your channels...');

@@ -67,6 +67,23 @@ describe('AppNavigator', () => {
     expect([names(navigator), exits]).toEqual([['home'], ['exit']]);
   });
 
+  it('refuses back requests while a layer blocks them, each release counting once', () => {
+    const exits: string[] = [];
+    const navigator = new AppNavigator({ onExitRequest: () => exits.push('exit') });
+    void navigator.push(page('home'));
+    void navigator.push(page('details'));
+    const first = navigator.blockBackRequests();
+    const second = navigator.blockBackRequests();
+    navigator.handleBackRequest();
+    first();
+    first();
+    navigator.handleBackRequest();
+    expect([names(navigator), exits]).toEqual([['home', 'details'], []]);
+    second();
+    navigator.handleBackRequest();
+    expect(names(navigator)).toEqual(['home']);
+  });
+
   it('tells subscribed screens when a route covers theirs and when it leaves again', () => {
     const observer = new RouteObserver();
     const navigator = new AppNavigator({ observers: [observer] });

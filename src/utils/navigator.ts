@@ -151,6 +151,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly _disposables: DisposableStore;
   private readonly _observers: readonly NavigatorObserver[];
   private readonly _onExitRequest: () => void;
+  private _backBlocks = 0;
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -258,9 +259,24 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop();
   }
 
-  /** A back request that closes the app when nothing takes it. */
+  /** A back request that closes the app when nothing takes it; refused while a layer blocks it. */
   handleBackRequest(): void {
+    if (this._backBlocks > 0) return;
     if (!this.maybePop()) this.requestExit();
+  }
+
+  /**
+   * While the returned release has not run, the platform's back requests are
+   * refused: a layer over the whole app that cannot be left (the update gate).
+   */
+  blockBackRequests(): () => void {
+    this._backBlocks++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._backBlocks--;
+    };
   }
 
   requestExit(): void {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { SettingsService } from '../services/settings/settings_service.ts';
+import { AppUpdateGate } from './app_update_gate.tsx';
 import { OfflineOverlay } from './feedback/offline_overlay.tsx';
 import { MediaDataScope, useMediaData } from './layout/media_data.tsx';
 import { TvDesignSpace } from './layout/tv_design_space.tsx';
@@ -43,8 +44,7 @@ export function PageWrappers(props: { platformTextScale: number; children: Compo
         <TvDesignSpace>
           <TouchTargetDebugOverlay>
             <OfflineOverlay>
-              {/* Seam: the update gate wraps here, around the page content. */}
-              {props.children}
+              <AppUpdateGate>{props.children}</AppUpdateGate>
             </OfflineOverlay>
           </TouchTargetDebugOverlay>
         </TvDesignSpace>

@@ -5,6 +5,8 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   body: string;
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /**
@@ -30,25 +32,34 @@ export async function startRecordingProxy(target: string, host = '127.0.0.1') {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
-      requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8') });
+      const seen: Record<string, string> = {};
       const headers = new Headers();
       for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string') seen[name] = value;
         if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers.set(name, value);
       }
+      requests.push({ method: req.method ?? '', path: req.url ?? '', body: body.toString('utf8'), headers: seen });
+      // The reply streams through as it arrives (a stalled body stalls here too); a client that leaves ends it.
+      const upstream = new AbortController();
+      res.on('close', () => upstream.abort());
       try {
         const reply = await fetch(target + (req.url ?? ''), {
           method: req.method,
           headers,
           body: req.method === 'GET' || req.method === 'HEAD' ? undefined : body,
+          signal: upstream.signal,
         });
+        // fetch decodes a compressed body, so its length is kept only for a body sent as it is.
+        const encoded = reply.headers.has('content-encoding');
         const replyHeaders: Record<string, string> = {};
         reply.headers.forEach((value, name) => {
-          if (name !== 'content-encoding' && name !== 'content-length' && name !== 'transfer-encoding') {
-            replyHeaders[name] = value;
-          }
+          const dropped =
+            name === 'content-encoding' || name === 'transfer-encoding' || (encoded && name === 'content-length');
+          if (!dropped) replyHeaders[name] = value;
         });
         res.writeHead(reply.status, replyHeaders);
-        res.end(Buffer.from(await reply.arrayBuffer()));
+        if (reply.body) for await (const chunk of reply.body) res.write(chunk);
+        res.end();
       } catch {
         res.socket?.destroy();
       }

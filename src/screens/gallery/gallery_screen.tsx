@@ -4,6 +4,7 @@ import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { UpdatePanel } from '../../widgets/app_update_gate.tsx';
 import { NumberPad } from '../../widgets/controls/number_pad.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
@@ -34,6 +35,7 @@ import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.
 import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { MigrationDialogs } from '../migration_dialogs.tsx';
 import styles from './gallery_screen.module.css';
 import { KeyboardDemoPage } from './keyboard_demo_page.tsx';
 
@@ -75,6 +77,20 @@ function Section(props: { title: string; children: ComponentChildren }) {
 const LANGUAGES = Array.from({ length: 30 }, (_, index) =>
   index === 24 ? 'French' : `Language ${String(index + 1).padStart(2, '0')}`,
 );
+/** The update gate's panel on a page of its own; its button (which takes every key) closes the page. */
+function UpdatePanelPage() {
+  const route = useRoute();
+  return (
+    <UpdatePanel
+      title="Update required"
+      message="This version of DuroVuv is no longer supported. Update now to keep watching."
+      installed="2.1.5"
+      latest="9.9.9"
+      buttonLabel="Update now"
+      onUpdate={() => route?.navigator?.pop()}
+    />
+  );
+}
 
 /** A page pushed over the gallery, for trying Back. */
 function PushedPage(props: { depth: number }) {
@@ -312,6 +328,35 @@ export function GalleryScreen() {
             name="failed-card"
             label="Failure card"
             onTap={() => void navigator?.push(new OlvoPageRoute(() => <FailedCardPage onResult={setResult} />))}
+          />
+        </Section>
+
+        <Section title="App upkeep">
+          <Chip
+            name="migration-restore"
+            label="Restore"
+            onTap={() => void MigrationDialogs.showRestore().then(show('restore'))}
+          />
+          <Chip
+            name="migration-choice"
+            label="Choice"
+            onTap={() => void MigrationDialogs.showChoice('Old app').then(show('choice'))}
+          />
+          <Chip name="migration-wall" label="Wall" onTap={() => void MigrationDialogs.showWall(0).then(show('wall'))} />
+          <Chip
+            name="migration-wall-again"
+            label="Wall, third time"
+            onTap={() => void MigrationDialogs.showWall(2).then(show('wall'))}
+          />
+          <Chip
+            name="migration-notice"
+            label="Notice"
+            onTap={() => void MigrationDialogs.showUnremovableNotice().then(show('notice'))}
+          />
+          <Chip
+            name="update-panel"
+            label="Update panel"
+            onTap={() => void navigator?.push(new OlvoPageRoute(() => <UpdatePanelPage />, { name: 'update-panel' }))}
           />
         </Section>
 

@@ -130,6 +130,15 @@ export class DeviceIdentityService extends ChangeNotifier {
     return !!this.deviceApiKey || this._credentials.peekHandOff() !== undefined;
   }
 
+  /**
+   * Takes over the API key of an identity the migration adopted or reclaimed: it
+   * goes to the secure store (never the preference store) and is used from the
+   * next call on. True once the secure store holds it.
+   */
+  adoptApiKey(key: string): Promise<boolean> {
+    return this._setApiKey(key);
+  }
+
   async _loadMacAddress(): Promise<string> {
     this.macAddress = await this._facts.loadDeviceId();
     return this.macAddress;
@@ -331,9 +340,12 @@ export class DeviceIdentityService extends ChangeNotifier {
     this._settleUnsecured('device_key', key, await this._credentials.writeDeviceKey(key));
   }
 
-  private async _setApiKey(key: string): Promise<void> {
+  /** Answers whether the secure store took the key (memory holds it either way, for this run). */
+  private async _setApiKey(key: string): Promise<boolean> {
     this.deviceApiKey = key || undefined;
-    this._settleUnsecured('device_api_key', this.deviceApiKey, await this._credentials.writeApiKey(this.deviceApiKey));
+    const stored = await this._credentials.writeApiKey(this.deviceApiKey);
+    this._settleUnsecured('device_api_key', this.deviceApiKey, stored);
+    return stored;
   }
 
   /** A cached copy of a key leaves the cache once the secure store holds it, or once a newer key replaced it. */

@@ -9,6 +9,7 @@ describe('DeviceSession', () => {
       live_tv_taxonomy_version: null,
       latest_version: 3,
       min_version: '2.0.0',
+      apk_sha256: 'AB12',
     });
     expect({ ...session }).toEqual({
       variantVocabVersion: 3,
@@ -16,6 +17,7 @@ describe('DeviceSession', () => {
       latestVersion: '3',
       minVersion: '2.0.0',
       apkUrl: '',
+      apkSha256: 'AB12',
     });
     expect({ ...DeviceSession.fromData({}) }).toEqual({ ...DeviceSession.empty });
   });

@@ -2,10 +2,11 @@ import { textOrEmpty, wholeNumberOf } from '../../models/json_fields.ts';
 
 /**
  * The configuration the backend hands out at sign-in and the app keeps between
- * replies: live vocabulary and taxonomy versions, app versions and the package URL.
+ * replies: live vocabulary and taxonomy versions, app versions, the package URL
+ * and the SHA-256 digest (hex) an update package must have to be installed.
  */
 export class DeviceSession {
-  static readonly empty = new DeviceSession(0, 0, '', '', '');
+  static readonly empty = new DeviceSession(0, 0, '', '', '', '');
 
   private constructor(
     readonly variantVocabVersion: number,
@@ -13,6 +14,7 @@ export class DeviceSession {
     readonly latestVersion: string,
     readonly minVersion: string,
     readonly apkUrl: string,
+    readonly apkSha256: string,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +27,7 @@ export class DeviceSession {
       textOrEmpty(data.latest_version),
       textOrEmpty(data.min_version),
       textOrEmpty(data.apk_url),
+      textOrEmpty(data.apk_sha256),
     );
   }
 }

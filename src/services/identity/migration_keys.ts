@@ -15,9 +15,11 @@ export const MigrationKeys = Object.freeze({
   /** The adopted device id; the device identity prefers it over its own. */
   deviceMacPinned: 'device_mac_pinned',
   /**
-   * The adopted device API key, written by the migration. Only a hand-off: the
-   * device identity moves it into the secure store and removes it; whether this
-   * install holds a key is asked of the identity (`holdsDeviceApiKey`), never read here.
+   * Where earlier versions handed over a device API key. Only a hand-off: the
+   * device identity moves it into the secure store and removes it. The migration
+   * never writes it: a taken-over key goes to the secure store through the device
+   * identity, and whether this install holds a key is asked of the identity
+   * (`holdsDeviceApiKey`).
    */
   deviceApiKey: 'device_api_key',
   /** The device id this install derived itself (written by the device identity). */
