@@ -1,10 +1,28 @@
 import { expect, type Page, test } from '@playwright/test';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
+import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { configureLog } from '../src/utils/log.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
 const HARNESS = `${HARNESS_ORIGIN}/e2e/harness/catalogue.html`;
-// The servers of `scripts/start.ts`: the panel on 127.0.0.2 at the app's port, the backend 3000 above it.
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+
+// A panel and a backend of this file's own: one test sets the backend's failure switches,
+// which must not reach the other files' downloads running beside it.
+let panel: RunningProvider;
+let backend: RunningBackend;
+let BACKEND = '';
+let ACCOUNT = '';
+test.beforeAll(async () => {
+  configureLog({ enabled: false });
+  panel = await startProvider({ host: '127.0.0.2', port: 0 });
+  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
+  BACKEND = backend.url;
+  ACCOUNT = `${panel.url}/get.php?username=demo&password=demo`;
+});
+test.afterAll(async () => {
+  await backend?.close();
+  await panel?.close();
+});
 const OLD = '{"count":1}\n[1,"Old list","en","","",null,"",null,"h"]\n';
 
 async function openHarness(page: Page) {
@@ -28,7 +46,7 @@ function download(page: Page, endpoint: string, name: string) {
 }
 
 test.describe('catalogue files in Chromium workers', () => {
-  // One backend for both tests, and one of them sets its failure switches.
+  // One backend for both tests, and the second sets its failure switches.
   test.describe.configure({ mode: 'serial' });
 
   test('a movie and a series catalogue download into their files, and pages of them are scanned', async ({ page }) => {

@@ -19,3 +19,19 @@ export function readCodeStrip(video: HTMLVideoElement): number {
   }
   return code;
 }
+
+/**
+ * The code strip once two readings a frame apart agree: a picture caught while a
+ * decoder is still settling (a busy machine, the first frames of a live window)
+ * can read as another code for a moment.
+ */
+export async function readSteadyCodeStrip(video: HTMLVideoElement, tries = 20): Promise<number> {
+  let last = readCodeStrip(video);
+  for (let attempt = 1; attempt < tries; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = readCodeStrip(video);
+    if (next === last) return next;
+    last = next;
+  }
+  return last;
+}

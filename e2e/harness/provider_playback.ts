@@ -6,7 +6,7 @@
  */
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
-import { readCodeStrip } from './code_strip.ts';
+import { readSteadyCodeStrip } from './code_strip.ts';
 
 const PLAY_TIME_LIMIT_MS = 30_000;
 
@@ -39,7 +39,7 @@ async function report(extra: Partial<PlaybackReport> = {}): Promise<PlaybackRepo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
-    code: readCodeStrip(video),
+    code: await readSteadyCodeStrip(video),
     width: video.videoWidth,
     height: video.videoHeight,
     currentTime: video.currentTime,
