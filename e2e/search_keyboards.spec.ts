@@ -65,12 +65,15 @@ test('TV: the movie search types "mat" by remote on the compact keyboard, switch
   await expect(query).toHaveText('mat');
   await press(page, 'ArrowLeft', 'Enter', 'Enter', 'ArrowRight');
   await expect(query).toHaveText('mat  ');
+  // The held key deletes every 80 ms, so how far it gets depends on the machine's pace: hold until it has
+  // deleted past the spaces, then the release must stop it where it is.
   await page.keyboard.down('Enter');
   await page.keyboard.down('Enter');
-  await expect(query).toHaveText('ma');
+  await expect(query).toHaveText(/^\s*(ma?)?\s*$/);
   await page.keyboard.up('Enter');
+  const left = await query.textContent();
   await page.waitForTimeout(300);
-  await expect(query).toHaveText('ma');
+  await expect(query).toHaveText(left ?? '');
   await testInfo.attach('compact-latin', {
     body: await page.screenshot({ path: testInfo.outputPath('compact-latin.png') }),
     contentType: 'image/png',
