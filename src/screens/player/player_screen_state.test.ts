@@ -7,7 +7,12 @@ import { MethodChannels } from '../../platform/method_channels.ts';
 import { TextureRegistry } from '../../platform/textures.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { ScriptedVideoEngine } from '../../platform/video_engine_node.ts';
-import { ExoBackend, ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import {
+  ExoBackend,
+  FIRST_FRAME_WATCHDOG_MS,
+  NO_FIRST_FRAME_REASON,
+  ON_DEMAND_SUFFIX,
+} from '../../services/playback/exo_backend.ts';
 import { LiveStreamFormat } from '../../services/playback/live_stream_format.ts';
 import type { PlaybackGateReply } from '../../services/sync/playback_slot.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
@@ -277,6 +282,16 @@ describe('PlayerScreenState: errors and reconnects', () => {
     expect([state._hasError, state._isLoading, d.opens()]).toEqual([true, false, [MOVIE]]);
     expect(d.playbackErrors).toEqual([['Source error 404', 'movie', 'vod']]);
     expect(d.saves).toEqual([MOVIE]);
+  });
+
+  it('a stream that never shows a first frame fails when the bridge gives up on it, once', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    d.clock.advance(FIRST_FRAME_WATCHDOG_MS);
+    await settle();
+    expect([state._hasError, state._isLoading]).toEqual([true, false]);
+    expect(d.playbackErrors).toEqual([[NO_FIRST_FRAME_REASON, 'movie', 'vod']]);
   });
 
   it('two errors after playback started reopen silently at the furthest position; the third fails', async () => {

@@ -3,7 +3,7 @@ import { isJsonObject, jsonInt, nonEmptyText } from '../../models/json_fields.ts
 import type { Series } from '../../models/series.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { PlayerSystemUiApi } from '../../services/device/player_system_ui.ts';
-import { ExoBackend, ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import { ExoBackend, NO_FIRST_FRAME_REASON, ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
 import type { VideoFit } from '../../services/playback/video_view.tsx';
 import type { LocaleService } from '../../services/settings/locale_service.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
@@ -350,6 +350,11 @@ export class PlayerScreenState {
       if (!this._resumeAttempted) void this._loadAndResumePosition();
     });
     on(bridge.errorStream, (text) => this._onPlaybackError(text));
+    // A stream that never shows a picture sends no error of its own: the bridge's first-frame watchdog gives up
+    // on it, and the screen must then show the failure rather than load forever.
+    on(bridge.playbackFailedStream, (reason) => {
+      if (reason === NO_FIRST_FRAME_REASON) this._onPlaybackError(reason);
+    });
     on(bridge.audioUnsupportedStream, (codecs) => this._showAudioUnsupportedWarning(codecs));
     on(bridge.volumeStream, (percent) => {
       this._volume.value = percent / 100;
