@@ -2,7 +2,7 @@
  * The app as main.tsx starts it, with a service initialisation that fails for
  * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
  * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device;
- * `?backend=` points it at the stand-in backend.
+ * `?backend=` points it at a stand-in backend and its manage page.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -18,7 +18,7 @@ const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV
 const profile = query.get('profile') as DeviceFormFactor | null;
 if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
 const backend = query.get('backend');
-if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
+if (backend) configureServiceEndpoints({ backendBaseUrl: backend, managePageUrl: `${backend}/manage` });
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {

@@ -123,6 +123,15 @@ export function SetupScreen() {
   const wide = usesPanelsLayout(responsive.width, responsive.height);
   // In the wide layout the controls hold the focus, never the screen itself.
   screenNode.canRequestFocus = !wide;
+  // The screen's own start focus, a frame after the page took it: the link button, or the card's rows.
+  useLayoutEffect(() => {
+    if (!remote) return;
+    const frame = requestAnimationFrame(() => {
+      if (shown.value) (wide ? nodes.SetupLink : screenNode).requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [remote, wide]);
+
   const link = manageLink(serviceEndpoints().managePageUrl, pairing.deviceIdText, pairing.deviceKeyText);
   const qrUrl = link?.href ?? '';
   const manageDisplayUrl = link ? `${link.host}${link.pathname}` : '';
@@ -209,7 +218,6 @@ export function SetupScreen() {
           <Focus
             node={screenNode}
             class={styles.scope}
-            autofocus={!wide}
             {...(wide ? {} : { onKey: handleKey })}
             data-focus-node="Setup"
           >
@@ -416,7 +424,6 @@ function PanelFocusable(props: {
   remote: boolean;
   setFocused: (control: PanelControl | undefined) => void;
   onActivate: () => void;
-  autofocus?: boolean;
   class: string | undefined;
   children: ComponentChildren;
 }) {
@@ -437,7 +444,6 @@ function PanelFocusable(props: {
   return (
     <Focus
       node={props.nodes[props.control]}
-      autofocus={props.autofocus ?? false}
       onKey={onKey}
       onFocusChange={(has) => {
         if (has) props.setFocused(props.control);
@@ -478,7 +484,6 @@ function PanelsLayout(props: {
       remote={remote}
       setFocused={setFocused}
       onActivate={onActivate}
-      autofocus={remote && name === 'SetupLink'}
       class={cls}
     >
       {children}
