@@ -215,12 +215,7 @@ export function SetupScreen() {
         style={{ backgroundColor: GROUND, ...backdrop }}
       >
         {remote ? (
-          <Focus
-            node={screenNode}
-            class={styles.scope}
-            {...(wide ? {} : { onKey: handleKey })}
-            data-focus-node="Setup"
-          >
+          <Focus node={screenNode} class={styles.scope} {...(wide ? {} : { onKey: handleKey })} data-focus-node="Setup">
             {body}
           </Focus>
         ) : (
