@@ -6,6 +6,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLaunchableUrl } from '../src/platform/system_ui.ts';
 import { registryAccountUrl } from '../src/utils/xtream_urls.ts';
 import { type BackendContext, bodyOf, textField } from './backend_context.ts';
 
@@ -156,8 +157,8 @@ ${notice ? `<p role="status">${escapeHtml(notice)}</p>` : ''}
       const username = field('username');
       const password = field('password');
       const valid = xtream
-        ? isWebAddress(withScheme(server)) && username !== '' && password !== ''
-        : isWebAddress(server);
+        ? isLaunchableUrl(withScheme(server)) && username !== '' && password !== ''
+        : isLaunchableUrl(server);
       if (!valid) {
         const problem = xtream ? 'Give the server, the username and the password.' : 'Give an http or https M3U URL.';
         return reply.code(400).type('text/html').send(listPage(session.mac, problem));
@@ -192,13 +193,4 @@ ${notice ? `<p role="status">${escapeHtml(notice)}</p>` : ''}
 /** An Xtream server given without a scheme is an http address. */
 function withScheme(server: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(server) ? server : `http://${server}`;
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
