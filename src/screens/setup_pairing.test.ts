@@ -165,11 +165,14 @@ describe('shown texts', () => {
     expect(macDisplay(text)).toBe(shown);
   });
 
-  it('builds the manage link with encoded values on the page address, and none for other schemes', () => {
+  it('builds the manage link with encoded values on an https page address, plain http only on this machine', () => {
     expect(manageLink('https://manage.example/manage', 'aa bb cc', 'k&y=1')?.href).toBe(
       'https://manage.example/manage?mac=AA%3ABB%3ACC&code=k%26y%3D1',
     );
     expect(manageLink('https://manage.example/manage', 'AA:BB', undefined)?.searchParams.get('code')).toBe('');
+    expect(manageLink('http://127.0.0.1:7173/manage', 'AA', 'k')?.host).toBe('127.0.0.1:7173');
+    // The key never travels in clear to another machine, nor through another scheme.
+    expect(manageLink('http://manage.example/manage', 'AA', 'k')).toBeUndefined();
     expect(manageLink('javascript:alert(1)', 'AA', 'k')).toBeUndefined();
   });
 });

@@ -60,11 +60,19 @@ export function countdownText(remainingMs: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The link carries the device key, so it goes over https only; plain http only to this machine (development). */
+function carriesKeySafely(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.'));
+}
+
 /**
  * The address of the web manage page for this device: the page's address (a
  * setting) with the device id in upper case and the device key as query values,
  * percent-encoded so no value can add parameters of its own. None when the
- * setting is not a web address.
+ * setting is not an https address (or a plain http one on this machine).
  */
 export function manageLink(pageUrl: string, deviceIdText: string, deviceKey: string | undefined): URL | undefined {
   let url: URL;
@@ -73,7 +81,7 @@ export function manageLink(pageUrl: string, deviceIdText: string, deviceKey: str
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (!carriesKeySafely(url)) return undefined;
   url.search = new URLSearchParams({
     mac: deviceIdText.replaceAll(' ', ':').toUpperCase(),
     code: deviceKey ?? '',

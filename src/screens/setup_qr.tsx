@@ -9,6 +9,8 @@ const FINDER = 7;
 
 /** The modules of `text` at error correction level H, in the smallest version that fits. */
 export function qrModules(text: string): { size: number; isDark: (row: number, column: number) => boolean } {
+  // Without a link (no usable manage page address) the tile stays blank.
+  if (!text) return { size: 21, isDark: () => false };
   const matrix = QRCode.create(text, { errorCorrectionLevel: 'H' }).modules;
   return { size: matrix.size, isDark: (row, column) => matrix.get(row, column) === 1 };
 }
@@ -29,6 +31,7 @@ export function QrHero(props: { text: string; size: number }) {
   const { text, size } = props;
   const modules = useMemo(() => qrModules(text), [text]);
   const count = modules.size;
+  const blank = !text;
   const dots: preact.JSX.Element[] = [];
   for (let row = 0; row < count; row++) {
     for (let column = 0; column < count; column++) {
@@ -52,9 +55,9 @@ export function QrHero(props: { text: string; size: number }) {
     >
       <svg viewBox={`0 0 ${count} ${count}`} width="100%" height="100%" aria-hidden="true">
         {dots}
-        {eye(0, 0)}
-        {eye(count - FINDER, 0)}
-        {eye(0, count - FINDER)}
+        {!blank && eye(0, 0)}
+        {!blank && eye(count - FINDER, 0)}
+        {!blank && eye(0, count - FINDER)}
       </svg>
       <span
         class={styles.qrBadge}

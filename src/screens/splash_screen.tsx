@@ -11,6 +11,7 @@ import { Analytics } from '../services/usage/analytics.ts';
 import { log } from '../utils/log.ts';
 import { OlvoTouchable } from '../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../widgets/feedback/content_state_view.tsx';
+import { useFocusNode } from '../widgets/focus/focus.tsx';
 import { APP_LOGO_PATH } from '../widgets/icons/app_icons.tsx';
 import { Glyph } from '../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../widgets/layout/responsive.ts';
@@ -112,6 +113,17 @@ export function SplashScreen(props: { playlistUrl?: string }) {
     };
   }, []);
 
+  // On a remote device the error card's Retry takes the focus, so OK retries at once.
+  const retryNode = useFocusNode({ debugLabel: 'splash-retry' });
+  const remoteInput = responsive.inputType === 'remote';
+  useLayoutEffect(() => {
+    if (!boot.hasError || !remoteInput) return;
+    const frame = requestAnimationFrame(() => {
+      if (!retryNode.isDisposed) retryNode.requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [boot.hasError, remoteInput]);
+
   const providerError = boot.showsProviderError;
   useEffect(() => {
     if (!providerError || boot.revalidating || boot.revalidated) return;
@@ -177,7 +189,13 @@ export function SplashScreen(props: { playlistUrl?: string }) {
             </div>
             {boot.hasError && (
               <div class={styles.buttons}>
-                <OlvoTouchable name="splash-retry" class={styles.buttonArea} onTap={() => boot.retry()} showFocus>
+                <OlvoTouchable
+                  name="splash-retry"
+                  focusNode={retryNode}
+                  class={styles.buttonArea}
+                  onTap={() => boot.retry()}
+                  showFocus
+                >
                   <span class={`${styles.button} ${styles.retry}`}>
                     <Glyph name="refreshRounded" size={responsive.iconSM} color="#ffffff" />
                     {SplashTexts.retry}
