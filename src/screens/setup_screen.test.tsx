@@ -27,11 +27,11 @@ afterEach(async () => {
 });
 
 /** The setup screen on a television of the given size, for a device with an id and key. */
-async function setupOn(width: number, height: number) {
+async function setupOn(width: number, height: number, managePageUrl = 'https://manage.example/manage') {
   const installed = await installNodePlatform();
   cleanUps.push(() => installed.cleanUp());
   // No backend listens there: the link code request fails at once and the placeholder stays.
-  configureServiceEndpoints({ backendBaseUrl: 'http://127.0.0.1:9', managePageUrl: 'https://manage.example/manage' });
+  configureServiceEndpoints({ backendBaseUrl: 'http://127.0.0.1:9', managePageUrl });
   DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
   const preferences = new MapPreferenceStore();
   const identity = new DeviceIdentityService();
@@ -110,5 +110,11 @@ describe('SetupScreen', () => {
     press('ArrowLeft');
     expect(focused()).toBe('SetupManage');
     expect(screen.copied).toEqual(['OV:1A:2B:3C:4D']);
+  });
+
+  it('keeps the key off a manage page address that is plain http to another machine: the QR tile stays blank', async () => {
+    const screen = await setupOn(640, 900, 'http://manage.example/manage');
+    expect(screen.query('[data-role="qr"]')?.getAttribute('data-qr-text')).toBe('');
+    expect(screen.query('[data-role="qr"] circle')).toBeNull();
   });
 });
