@@ -16,6 +16,7 @@ import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
 import { registerLinkRoutes } from './link_routes.ts';
 import { registerLiveRoutes } from './live_routes.ts';
+import { registerManageRoutes } from './manage_routes.ts';
 import { MigrationLedger } from './migration_ledger.ts';
 import { registerMigrationRoutes } from './migration_routes.ts';
 import { registerParseRoutes } from './parse_routes.ts';
@@ -166,6 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerRadioRoutes(app, context);
   registerMigrationRoutes(app, context);
   registerUpdateRoutes(app, context);
+  registerManageRoutes(app, context);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

@@ -1,8 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HARNESS_ORIGIN } from './ports.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
-/** The app started as main.tsx starts it, on a fixed kind of device. */
-const app = (profile: string) => `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}`;
+/** The stand-in backend of the web server, which gives every new device the demo playlist. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+/** The app started as main.tsx starts it, on a fixed kind of device; the splash hands over to the shell. */
+const app = (profile: string) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}`;
 
 const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
 const focusNode = (page: Page, label: string) => shell(page).locator(`[data-focus-node="${label}"]`);

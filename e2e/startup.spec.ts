@@ -1,5 +1,9 @@
 import { expect, type Route, test } from '@playwright/test';
-import { HARNESS_ORIGIN } from './ports.ts';
+import { LANDED } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in backend of the web server, which gives every new device the demo playlist. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 
 /** The colour of one pixel of a PNG screenshot, read in the page itself. */
 async function pixelAt(page: import('@playwright/test').Page, png: Buffer, x: number, y: number) {
@@ -48,7 +52,7 @@ test('shows the dark start-up screen, then the splash, then the main shell', asy
 });
 
 test('a failed start-up shows its reason and a Retry that runs start-up again', async ({ page }) => {
-  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?failures=2`);
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?failures=2&backend=${encodeURIComponent(BACKEND)}`);
   const failure = page.locator('[data-screen="startup-error"]');
   const reason = failure.locator('[data-role="reason"]');
   const retry = failure.getByRole('button', { name: 'Retry' });
@@ -65,9 +69,9 @@ test('a failed start-up shows its reason and a Retry that runs start-up again', 
   await expect(attempts).toHaveAttribute('data-attempts', '2');
   await expect(retry).toBeFocused();
 
-  // A tap: the third attempt runs the real start-up through to the main shell.
+  // A tap: the third attempt runs the real start-up through to the first screen.
   await retry.click();
-  await expect(page.locator('[data-screen="main-shell"]')).toBeVisible();
+  await expect(page.locator(LANDED)).toBeVisible();
   await expect(failure).toHaveCount(0);
   await expect(attempts).toHaveAttribute('data-attempts', '3');
 });

@@ -1,11 +1,13 @@
 /**
  * The app as main.tsx starts it, with a service initialisation that fails for
  * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
- * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device.
+ * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device;
+ * `?backend=` points it at a stand-in backend and its manage page.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
 
 const query = new URLSearchParams(location.search);
@@ -15,6 +17,8 @@ let attempts = 0;
 const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
 const profile = query.get('profile') as DeviceFormFactor | null;
 if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
+const backend = query.get('backend');
+if (backend) configureServiceEndpoints({ backendBaseUrl: backend, managePageUrl: `${backend}/manage` });
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {

@@ -1,96 +1,268 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { PlaylistAPI } from '../services/access/playlist_api.ts';
 import { ContentProvider } from '../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../services/device/device_capabilities.ts';
 import { DeviceIdentityService } from '../services/identity/device_identity_service.ts';
 import { SyncService } from '../services/sync/sync_service.ts';
+import { plainBackgroundOf } from '../services/themes/app_theme.ts';
+import { argbToCss } from '../services/themes/theme_css_variables.ts';
+import { ThemeService } from '../services/themes/theme_service.ts';
+import { Analytics } from '../services/usage/analytics.ts';
+import { log } from '../utils/log.ts';
+import { OlvoTouchable } from '../widgets/controls/olvo_touchable.tsx';
+import { ContentStateView } from '../widgets/feedback/content_state_view.tsx';
+import { useFocusNode } from '../widgets/focus/focus.tsx';
+import { APP_LOGO_PATH } from '../widgets/icons/app_icons.tsx';
+import { Glyph } from '../widgets/icons/glyphs.tsx';
+import { type Responsive, useResponsive } from '../widgets/layout/responsive.ts';
 import { useRoute } from '../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
-import { useStoreOnce } from '../widgets/root_scope.tsx';
+import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
+import { useListenable } from '../widgets/use_listenable.ts';
 import { MainShell, SHELL_TAB_LIVE_TV } from './main_shell/main_shell.tsx';
 import { ReplacedAppScreen } from './replaced_app_screen.tsx';
+import { SetupScreen } from './setup_screen.tsx';
+import { SplashBoot, type SplashSteps, type SplashTarget, SplashTexts } from './splash_boot.ts';
 import styles from './splash_screen.module.css';
 import { enforceUninstallWall, identityMovedToSibling, signInWithUpkeep } from './splash_upkeep_steps.ts';
 
-/** The home screen follows at least this long after the content load began, then this much more. */
-export const SPLASH_READY_MIN_MS = 400;
-export const SPLASH_READY_EXTRA_MS = 200;
-const FIRST_STEP_MS = 16;
+const assetUrl = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The screens the splash hands over to, each replacing the splash route. */
+const routeTo: Record<SplashTarget, () => OlvoPageRoute> = {
+  // The home screen is the main shell, opened on its first section.
+  home: () => new OlvoPageRoute(() => <MainShell initialTab={SHELL_TAB_LIVE_TV} />, { name: 'main-shell' }),
+  setup: () => new OlvoPageRoute(() => <SetupScreen />, { name: 'setup' }),
+  replaced: () => new OlvoPageRoute(() => <ReplacedAppScreen />, { name: 'replaced-app' }),
+};
 
-const replacedAppRoute = () => new OlvoPageRoute(() => <ReplacedAppScreen />, { name: 'replaced-app' });
+/** Loads an image into the browser's cache (resolves when decoded). */
+function preloadImage(src: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const image = new Image();
+  image.src = src;
+  return image.decode();
+}
+
+function cardWidth(responsive: Responsive): number {
+  const width = responsive.width;
+  if (responsive.inputType === 'remote') return clamp(width * 0.25, 280, 400);
+  if (responsive.isPhone) return width * 0.85;
+  return clamp(width * 0.4, 280, 380);
+}
 
 /**
- * The boot screen, in the shape of the splash until its boot sequence is built:
- * a pulsing logo, then the card with the title and a status line; it signs the
- * device in (with the app-upkeep steps around it), then replaces itself with the
- * main shell (in place of the home screen, still to come), or with the replaced-app screen.
+ * The first screen of every start and the way back in after a playlist change:
+ * it runs the boot sequence under a pulsing logo, then a card with the title and
+ * a status line, and hands over to the home screen, the setup screen or the
+ * replaced-app screen. A failed load shows Retry and Playlists on the card, or
+ * the provider's error view for a section-level failure.
  */
 export function SplashScreen(props: { playlistUrl?: string }) {
   const route = useRoute();
   const identity = useStoreOnce(DeviceIdentityService);
   const sync = useStoreOnce(SyncService);
-  const content = useStoreOnce(ContentProvider);
-  const [statusText, setStatusText] = useState('Initializing...');
-  const [showCard, setShowCard] = useState(false);
-  void props.playlistUrl;
-
-  useEffect(() => {
-    let live = true;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        await delay(FIRST_STEP_MS);
-        if (!live) return;
-        await DeviceCapabilities.instance.fetchTizenModelLazy();
-        // Pulled sync data goes to the user data store; sync starts once the device is signed in.
-        sync.onPullData = (data) => content.userDataNotifier.applySyncData(data);
-        // App upkeep around the sign-in, as the boot steps will run it: the migration check, the sign-in,
-        // the update service; an identity that moved to the sibling app; the wall after a migration.
-        const upkeep = { identity, isShown: () => live };
-        await signInWithUpkeep(upkeep);
-        void sync.init();
-        if (!live) return;
-        if (await identityMovedToSibling(upkeep)) {
-          if (live) void route?.navigator?.pushReplacement(replacedAppRoute());
-          return;
+  const content = useStore(ContentProvider);
+  const theme = useStore(ThemeService).currentTheme;
+  const responsive = useResponsive();
+  const [shown] = useState(() => ({ value: true }));
+  const [boot] = useState(() => {
+    const upkeep = { identity, isShown: () => shown.value };
+    const steps: SplashSteps = {
+      decodeBackground: async () => {
+        if (theme.solidBackground === null) await preloadImage(assetUrl(theme.backgroundAsset));
+      },
+      signIn: async () => {
+        try {
+          await DeviceCapabilities.instance.fetchTizenModelLazy();
+          await signInWithUpkeep(upkeep);
+        } catch (error) {
+          log('SPLASH', 'sign-in step failed', error);
         }
-        await enforceUninstallWall(upkeep);
-        if (!live) return;
-        const began = Date.now();
-        setShowCard(true);
-        setStatusText('Loading your channels...');
-        setStatusText('All set!');
-        await delay(Math.max(0, SPLASH_READY_MIN_MS - (Date.now() - began)) + SPLASH_READY_EXTRA_MS);
-        if (!live || !route?.navigator) return;
-        // The home screen is not built yet: the main shell opens on its first section in its place.
-        void route.navigator.pushReplacement(
-          new OlvoPageRoute(() => <MainShell initialTab={SHELL_TAB_LIVE_TV} />, { name: 'main-shell' }),
-        );
-      })();
-    });
+      },
+      identityMoved: () => identityMovedToSibling(upkeep),
+      uninstallWall: () => enforceUninstallWall(upkeep),
+      userInfo: (url) => PlaylistAPI.getPlaylistUserInfo(url),
+      reportOutcome: (url, outcome) => Analytics.instance.resolveManagedPlaylistOutcome(url, outcome),
+      lastKnownStateIsBad: (url) => PlaylistAPI.lastKnownStateIsBadAsync(url),
+      refreshUserInfo: (url) => PlaylistAPI.refreshUserInfo(url),
+    };
+    return new SplashBoot(
+      {
+        content,
+        deviceId: () => identity.macAddress,
+        sync,
+        steps,
+        isShown: () => shown.value,
+        navigate: (target) => void route?.navigator?.pushReplacement(routeTo[target]()),
+      },
+      props.playlistUrl,
+    );
+  });
+  useListenable(boot);
+
+  useLayoutEffect(() => {
+    shown.value = true;
+    const frame = requestAnimationFrame(() => void boot.run());
     return () => {
-      live = false;
+      shown.value = false;
       cancelAnimationFrame(frame);
+      boot.dispose();
     };
   }, []);
 
+  // On a remote device the error card's Retry takes the focus, so OK retries at once.
+  const retryNode = useFocusNode({ debugLabel: 'splash-retry' });
+  const remoteInput = responsive.inputType === 'remote';
+  useLayoutEffect(() => {
+    if (!boot.hasError || !remoteInput) return;
+    const frame = requestAnimationFrame(() => {
+      if (!retryNode.isDisposed) retryNode.requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [boot.hasError, remoteInput]);
+
+  const providerError = boot.showsProviderError;
+  useEffect(() => {
+    if (!providerError || boot.revalidating || boot.revalidated) return;
+    const frame = requestAnimationFrame(() => {
+      if (shown.value) void boot.revalidateBeforeError();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [providerError, boot.revalidating, boot.revalidated]);
+
+  if (providerError) {
+    return (
+      <TVScreen onBack={() => false}>
+        <main class={styles.screen} data-screen="splash" data-view="provider-error">
+          {boot.revalidating ? (
+            <ContentStateView mode="loading" chrome="embedded" />
+          ) : (
+            <ContentStateView
+              mode="error"
+              chrome="standalone"
+              errorKind={content.errorKind}
+              onEscapeBack={() => quitFromSplashError(route?.navigator)}
+              {...(boot.cpRetryInFlight ? {} : { onRetry: () => void boot.retryFromProviderError() })}
+            />
+          )}
+        </main>
+      </TVScreen>
+    );
+  }
+
+  const colors = theme.colors;
+  const remote = responsive.inputType === 'remote';
+  const background =
+    theme.solidBackground !== null
+      ? { backgroundColor: argbToCss(theme.solidBackground) }
+      : boot.showBackground
+        ? { backgroundImage: `url("${assetUrl(theme.backgroundAsset)}")` }
+        : {};
   return (
     <TVScreen onBack={() => false}>
-      <main class={styles.screen} data-screen="splash">
-        {showCard ? (
-          <section class={styles.card}>
-            <h1 class={styles.title}>Olvo Player</h1>
-            <p class={styles.status} data-role="status">
-              {statusText}
-            </p>
+      <main
+        class={styles.screen}
+        data-screen="splash"
+        style={{ backgroundColor: argbToCss(plainBackgroundOf(theme)), ...background }}
+      >
+        {boot.showCard ? (
+          <section
+            class={styles.card}
+            data-role="card"
+            style={{ width: `${cardWidth(responsive)}px`, gap: `${responsive.spaceMD}px` }}
+          >
+            <img
+              class={boot.hasError ? styles.cardLogoStill : styles.cardLogo}
+              src={assetUrl(APP_LOGO_PATH)}
+              alt=""
+              style={{ width: `${responsive.scale(remote ? 90 : 70)}px` }}
+            />
+            <h1 class={styles.title}>{SplashTexts.title}</h1>
+            <div class={styles.statusBlock} style={{ height: `${responsive.scale(50)}px` }}>
+              <StatusIndicator boot={boot} responsive={responsive} colors={colors} />
+              <p class={styles.status} data-role="status" style={{ fontSize: `${responsive.fontSM}px` }}>
+                {boot.hasError ? (boot.errorText ?? SplashTexts.anError) : boot.statusText}
+              </p>
+            </div>
+            {boot.hasError && (
+              <div class={styles.buttons}>
+                <OlvoTouchable
+                  name="splash-retry"
+                  focusNode={retryNode}
+                  class={styles.buttonArea}
+                  onTap={() => boot.retry()}
+                  showFocus
+                >
+                  <span class={`${styles.button} ${styles.retry}`}>
+                    <Glyph name="refreshRounded" size={responsive.iconSM} color="#ffffff" />
+                    {SplashTexts.retry}
+                  </span>
+                </OlvoTouchable>
+                <OlvoTouchable
+                  name="splash-playlists"
+                  class={styles.buttonArea}
+                  onTap={() => void route?.navigator?.pushReplacement(routeTo.setup())}
+                  showFocus
+                >
+                  <span class={styles.button} style={{ color: argbToCss(colors.textSecondary) }}>
+                    <Glyph name="playlistAdd" size={responsive.iconSM} color={argbToCss(colors.textSecondary)} />
+                    {SplashTexts.playlists}
+                  </span>
+                </OlvoTouchable>
+              </div>
+            )}
           </section>
         ) : (
-          <div class={styles.logo} aria-hidden="true">
-            O
-          </div>
+          <img
+            class={styles.logo}
+            src={assetUrl(APP_LOGO_PATH)}
+            alt=""
+            aria-hidden="true"
+            style={{
+              width: `${responsive.scale(remote ? 120 : 100)}px`,
+              height: `${responsive.scale(responsive.isTV ? 120 : 100)}px`,
+            }}
+          />
         )}
       </main>
     </TVScreen>
   );
+}
+
+function StatusIndicator(props: {
+  boot: SplashBoot;
+  responsive: Responsive;
+  colors: { error: number; success: number };
+}) {
+  const { boot, responsive, colors } = props;
+  if (boot.hasError) {
+    const size = clamp(24 * responsive.scaleFactor, 18, 34);
+    return <Glyph name="errorOutline" size={size} color={argbToCss(colors.error)} />;
+  }
+  if (boot.statusText === SplashTexts.allSet) {
+    return (
+      <span class={styles.check} data-role="ready">
+        <Glyph name="checkCircle" size={responsive.iconMD} color={argbToCss(colors.success)} />
+      </span>
+    );
+  }
+  const remote = responsive.inputType === 'remote';
+  const dot = responsive.scale(remote ? 6 : 5);
+  return (
+    <span class={styles.dots} style={{ gap: `${responsive.scale(remote ? 5 : 4)}px` }} aria-hidden="true">
+      {[0, 1, 2, 3, 4].map((index) => (
+        <span key={index} class={styles.dot} style={{ width: `${dot}px`, height: `${dot}px` }} />
+      ))}
+    </span>
+  );
+}
+
+/** Back on the provider error view: the route below, else out of the app. */
+function quitFromSplashError(navigator: { canPop: boolean; pop(): boolean; requestExit(): void } | null | undefined) {
+  if (!navigator) return;
+  if (navigator.canPop) navigator.pop();
+  else navigator.requestExit();
 }

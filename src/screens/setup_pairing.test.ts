@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LinkResult } from '../services/sync/device_link_service.ts';
+import type { EventMap } from '../services/sync/socket_service.ts';
+import { countdownText, macDisplay, manageLink, SetupPairing, type SetupSocket } from './setup_pairing.ts';
+
+interface FakeOptions {
+  mac?: string;
+  /** Checks from this one on find an active playlist. */
+  playlistFromCheck?: number;
+  codes?: LinkResult[];
+  socket?: SetupSocket;
+}
+
+function fakeSetup(options: FakeOptions = {}) {
+  const calls: string[] = [];
+  let checks = 0;
+  let active: Record<string, string> | null = null;
+  const socket: SetupSocket = options.socket ?? { onPlaylistShared: undefined, onActivePlaylistChanged: undefined };
+  const codes = [...(options.codes ?? [{ success: true, code: 'ABC123', expires_in: 600 }])];
+  const splashes: string[] = [];
+  const pairing = new SetupPairing({
+    identity: {
+      macAddress: options.mac,
+      deviceKey: 'key-1',
+      formattedMacLocalised: () => (options.mac ? options.mac.replaceAll(':', ' ') : 'Unknown'),
+    },
+    socket,
+    content: {
+      syncPlaylistsFromBackend: async () => {
+        checks++;
+        calls.push(`check ${checks}`);
+        // The backend takes a moment, so checks overlap as they do against a real one.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (options.playlistFromCheck !== undefined && checks >= options.playlistFromCheck) {
+          active = { url: 'http://panel/get.php', name: 'demo' };
+        }
+        return true;
+      },
+      get activePlaylist() {
+        return active;
+      },
+    },
+    links: {
+      generateCode: async () => {
+        calls.push('code');
+        return codes.shift() ?? { success: false, error: 'Device not registered' };
+      },
+    },
+    isShown: () => true,
+    openSplash: (url) => splashes.push(url),
+  });
+  return { pairing, socket, calls, splashes };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('waiting for a playlist', () => {
+  it('checks 150 ms after each of three signals and boots the splash once', async () => {
+    const setup = fakeSetup({ mac: 'AA:BB:CC:DD:EE:FF', playlistFromCheck: 1 });
+    setup.pairing.start();
+    for (const name of ['a', 'b', 'c']) setup.socket.onPlaylistShared?.({ name });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toEqual(['check 1', 'check 2', 'check 3']);
+    expect(setup.splashes).toEqual(['http://panel/get.php']);
+    setup.pairing.dispose();
+  });
+
+  it('polls every 60 s; a check without a playlist only updates the shown id, with blanks', async () => {
+    const setup = fakeSetup({ mac: 'AA:BB:CC:DD:EE:FF', playlistFromCheck: 2 });
+    setup.pairing.start();
+    setup.pairing.startPolling();
+    expect(setup.pairing.deviceIdText).toBe('AA:BB:CC:DD:EE:FF');
+    await vi.advanceTimersByTimeAsync(60_020);
+    expect(setup.splashes).toEqual([]);
+    expect(setup.pairing.deviceIdText).toBe('AA BB CC DD EE FF');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(setup.splashes).toEqual(['http://panel/get.php']);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toHaveLength(2);
+    setup.pairing.dispose();
+  });
+
+  it('without a device id shows "Unknown" and runs no check', async () => {
+    const setup = fakeSetup({ playlistFromCheck: 1 });
+    setup.pairing.start();
+    setup.socket.onActivePlaylistChanged?.({});
+    await vi.advanceTimersByTimeAsync(200);
+    expect(setup.pairing.deviceIdText).toBe('Unknown');
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toEqual([]);
+    setup.pairing.dispose();
+  });
+
+  it.each([
+    ['empty slots stay empty', undefined, undefined],
+    ['held slots come back and run first', 'shared', 'active'],
+  ])('%s', async (_name, sharedName, activeName) => {
+    const heard: string[] = [];
+    const held = (name: string | undefined) =>
+      name ? (data: EventMap) => void heard.push(`${name} ${data.n}`) : undefined;
+    const before: SetupSocket = { onPlaylistShared: held(sharedName), onActivePlaylistChanged: held(activeName) };
+    const socket = { ...before };
+    const setup = fakeSetup({ mac: 'AA:BB', socket });
+    setup.pairing.start();
+    expect(socket.onPlaylistShared).not.toBe(before.onPlaylistShared);
+    socket.onPlaylistShared?.({ n: 1 });
+    socket.onActivePlaylistChanged?.({ n: 2 });
+    expect(heard).toEqual(sharedName ? ['shared 1', 'active 2'] : []);
+    setup.pairing.dispose();
+    expect(socket.onPlaylistShared).toBe(before.onPlaylistShared);
+    expect(socket.onActivePlaylistChanged).toBe(before.onActivePlaylistChanged);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toEqual([]);
+  });
+});
+
+describe('the link code', () => {
+  it('counts down from 9:59, turns to the warning at 0:59, and renews once expired', async () => {
+    const setup = fakeSetup({
+      codes: [
+        { success: true, code: 'ABC123', expires_in: 600 },
+        { success: true, code: 'XYZ789' },
+      ],
+    });
+    setup.pairing.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.pairing.linkCode).toBe('ABC123');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(countdownText(setup.pairing.codeRemaining!)).toBe('9:59');
+    await vi.advanceTimersByTimeAsync(539_000);
+    expect(countdownText(setup.pairing.codeRemaining!)).toBe('1:00');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(countdownText(setup.pairing.codeRemaining!)).toBe('0:59');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(setup.pairing.linkCode).toBe('XYZ789');
+    // Without `expires_in` a code lasts 300 s.
+    expect(setup.pairing.codeRemaining).toBe(300_000);
+    expect(setup.calls.filter((call) => call === 'code')).toHaveLength(2);
+    setup.pairing.dispose();
+  });
+
+  it('after a refusal shows no code and asks no more', async () => {
+    const setup = fakeSetup({ codes: [{ success: false, error: 'Device not registered' }] });
+    setup.pairing.start();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(setup.pairing.linkCode).toBeUndefined();
+    expect(setup.pairing.codeRemaining).toBeUndefined();
+    expect(setup.calls.filter((call) => call === 'code')).toHaveLength(1);
+    setup.pairing.dispose();
+  });
+});
+
+describe('shown texts', () => {
+  it.each([
+    ['aa bb cc dd ee ff', 'AA:BB:CC:DD:EE:FF'],
+    ['abc', 'AB:C'],
+    ['—', '—'],
+  ])('the wide layout shows %s as %s', (text, shown) => {
+    expect(macDisplay(text)).toBe(shown);
+  });
+
+  it('builds the manage link with encoded values on an https page address, plain http only on this machine', () => {
+    expect(manageLink('https://manage.example/manage', 'aa bb cc', 'k&y=1')?.href).toBe(
+      'https://manage.example/manage?mac=AA%3ABB%3ACC&code=k%26y%3D1',
+    );
+    expect(manageLink('https://manage.example/manage', 'AA:BB', undefined)?.searchParams.get('code')).toBe('');
+    expect(manageLink('http://127.0.0.1:7173/manage', 'AA', 'k')?.host).toBe('127.0.0.1:7173');
+    // The key never travels in clear to another machine, nor through another scheme.
+    expect(manageLink('http://manage.example/manage', 'AA', 'k')).toBeUndefined();
+    expect(manageLink('javascript:alert(1)', 'AA', 'k')).toBeUndefined();
+  });
+});
