@@ -40,6 +40,9 @@ test('opened on the previewed channel it keeps the stream; Channel Down zaps rou
   await expect(player(page)).toBeVisible();
   await expect(player(page).locator('[data-channel-name]')).toHaveText('Channel 41');
   await expect(player(page).locator('[data-channel-counter]')).toHaveText('1 / 3');
+  // The picture lies beneath the interface on a television, seen through the player's page.
+  await expect(page.locator('[data-live-video-layer] video')).toHaveCount(1);
+  await expect(page.locator('[data-route="live-player"]')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   // No second "open" for the stream that already plays.
   expect((await page.evaluate(() => window.livePlayer.opened())).length).toBe(before);
 

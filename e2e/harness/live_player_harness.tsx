@@ -3,7 +3,7 @@
  * engine: a home page that shows the shared live playback as a preview would,
  * `PlayerNavigator.openLiveTVPlayer` behind `window.livePlayer.open`, the URLs
  * the live bridge was asked to open, and the code strip of the picture shown.
- * `?profile=tv` makes the device a television.
+ * `?profile=tv` or `?profile=phone` fixes the kind of device.
  */
 import { render } from 'preact';
 import { installBackGuard } from '../../src/app_back_guard.ts';
@@ -66,11 +66,9 @@ const livePlayer = {
     installBrowserVideoEngine(channels, events, textures, { crossOrigin: 'anonymous' });
     const platform = { ...base, channels, events, textures };
     installPlatform(platform);
-    if (new URLSearchParams(location.search).get('profile') === 'tv') {
-      DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
-    } else {
-      await DeviceCapabilities.instance.init();
-    }
+    const profile = new URLSearchParams(location.search).get('profile');
+    if (profile === 'tv' || profile === 'phone') DeviceCapabilities.overrideForTests({ formFactor: profile });
+    else await DeviceCapabilities.instance.init();
     const theme = new ThemeService(platform.preferences);
     const locale = new LocaleService(platform.preferences, () => 'en_US');
     const settings = new SettingsService({
