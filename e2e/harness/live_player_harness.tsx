@@ -3,7 +3,8 @@
  * engine: a home page that shows the shared live playback as a preview would,
  * `PlayerNavigator.openLiveTVPlayer` behind `window.livePlayer.open`, the URLs
  * the live bridge was asked to open, and the code strip of the picture shown.
- * `?profile=tv` or `?profile=phone` fixes the kind of device.
+ * `?profile=tv` or `?profile=phone` fixes the kind of device; `?format=ts` opens .ts URLs as
+ * they are (a remembered MPEG-TS channel). The benchmark times a zap here.
  */
 import { render } from 'preact';
 import { installBackGuard } from '../../src/app_back_guard.ts';
@@ -17,6 +18,7 @@ import { playerChannel } from '../../src/platform/video_engine.ts';
 import { installBrowserVideoEngine } from '../../src/platform/video_engine_browser.ts';
 import { PlayerNavigator } from '../../src/screens/player/player_navigator.tsx';
 import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
+import { ExoBackend } from '../../src/services/playback/exo_backend.ts';
 import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../src/services/settings/locale_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
@@ -28,6 +30,7 @@ import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../src/widgets/navigation/tv_screen.tsx';
 import { RootScope } from '../../src/widgets/root_scope.tsx';
 import { readSteadyCodeStrip } from './code_strip.ts';
+import { bareZapMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
 
 let navigator: AppNavigator | undefined;
 let registry: RootRegistry | undefined;
@@ -66,7 +69,9 @@ const livePlayer = {
     installBrowserVideoEngine(channels, events, textures, { crossOrigin: 'anonymous' });
     const platform = { ...base, channels, events, textures };
     installPlatform(platform);
-    const profile = new URLSearchParams(location.search).get('profile');
+    const query = new URLSearchParams(location.search);
+    if (query.get('format') === 'ts') ExoBackend.streamFormat = tsAsRemembered;
+    const profile = query.get('profile');
     if (profile === 'tv' || profile === 'phone') DeviceCapabilities.overrideForTests({ formFactor: profile });
     else await DeviceCapabilities.instance.init();
     const theme = new ThemeService(platform.preferences);
@@ -119,6 +124,25 @@ const livePlayer = {
     target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
   },
 
+  /** Milliseconds from a remote key to the first frame of the playback it starts. */
+  async zapMs(key: string): Promise<number> {
+    const frame = nextBridgeFrame();
+    const t0 = performance.now();
+    livePlayer.press(key);
+    await withinLimit(frame, key);
+    return performance.now() - t0;
+  },
+
+  /** The same zap with bare mpegts.js on a <video> of its own. */
+  bareZapMs(first: string, second: string): Promise<number> {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px;';
+    document.body.append(video);
+    return bareZapMs(video, first, second).finally(() => video.remove());
+  },
+
+  hasFirstFrame: () => LiveTVPlayerService.instance.firstFrameRendered,
   opened: () => [...opened],
   zapped: () => [...zapped],
   closed: () => closed,
