@@ -10,8 +10,13 @@ import { EventStream } from '../../../utils/event_stream.ts';
 import { classifyPlaybackError } from '../../../utils/playback_error.ts';
 import type { RemoteAction } from '../../../utils/remote_keys.ts';
 import type { FocusKey } from '../../../widgets/focus/focus_node.ts';
-import { handleKeyEvent, handleTvBack } from './live_player_controls.ts';
-import { resolutionLabelOf, STREAM_CUT_WATCHDOG, togglePlayPause } from './live_player_recovery.ts';
+import { cycleFitMode, formatTime, handleKeyEvent, handleTvBack, toggleControls } from './live_player_controls.ts';
+import {
+  resolutionLabelOf,
+  STREAM_CUT_COMPLETED,
+  STREAM_CUT_WATCHDOG,
+  togglePlayPause,
+} from './live_player_recovery.ts';
 import {
   type LivePlayback,
   type LivePlayerServices,
@@ -116,6 +121,8 @@ interface Options {
   linked?: number;
   reply?: PlaybackGateReply;
   takeover?: boolean;
+  variants?: readonly LiveChannelMap[];
+  picked?: LiveChannelMap;
 }
 
 /** One player over the fake playback, slot, clock and frames. */
@@ -134,6 +141,11 @@ async function open(options: Options = {}) {
     for (const frame of frames.splice(0)) frame();
   };
   const zapped: LiveChannelMap[] = [];
+  const notices: string[] = [];
+  const warnings: string[] = [];
+  const resumeListeners: (() => void)[] = [];
+  const lifecycle = { isPaused: false, addResumeListener: (run: () => void) => (resumeListeners.push(run), () => {}) };
+  const myList = new Set<string>();
   let popped = 0;
   const services: LivePlayerServices = {
     playback,
@@ -150,7 +162,7 @@ async function open(options: Options = {}) {
       recordPlaybackError: (...args) => void reports.push(args),
       recordFirstPlayOnce: () => {},
     },
-    lifecycle: { isPaused: false, addResumeListener: () => () => {} },
+    lifecycle,
     clock,
     systemUi: {
       screenBrightness: async () => 0.7,
@@ -164,9 +176,12 @@ async function open(options: Options = {}) {
     publishVideoLayer: () => {},
     clearVideoLayer: () => {},
     showTakeoverDialog: async () => options.takeover ?? true,
-    showTakenOverNotice: async () => {},
-    showVariantPicker: async () => undefined,
-    showAudioWarning: () => undefined,
+    showTakenOverNotice: async (name) => void notices.push(name),
+    showVariantPicker: async () => options.picked,
+    showAudioWarning: (text) => {
+      warnings.push(text);
+      return { close: () => {} };
+    },
   };
   const props: LiveTVFullscreenPlayerProps = {
     channel: options.opening ?? (options.channels ?? THREE)[0] ?? channel(1),
@@ -182,7 +197,16 @@ async function open(options: Options = {}) {
         state.dispose();
       },
       rebuild: () => {},
-      content: () => undefined,
+      content: () => ({
+        getCurrentProgramme: () => null,
+        getNextProgramme: () => null,
+        isInMyList: (id) => myList.has(id),
+        toggleMyList: async (entry) => {
+          const id = `live_${entry.streamId}`;
+          if (!myList.delete(id)) myList.add(id);
+        },
+        variantsOfStreamId: (id) => (options.variants?.some((v) => String(v.stream_id) === id) ? options.variants : []),
+      }),
       strings: () => strings,
       focusScreen: () => {},
       screenHasFocus: () => true,
@@ -200,7 +224,26 @@ async function open(options: Options = {}) {
     clock.advance(ms);
     await settle();
   };
-  return { state, playback, slot, reports, clock, tick, zapped, popped: () => popped, drawFrame };
+  const resume = () => {
+    lifecycle.isPaused = false;
+    for (const run of resumeListeners) run();
+  };
+  return {
+    state,
+    services,
+    lifecycle,
+    resume,
+    notices,
+    warnings,
+    playback,
+    slot,
+    reports,
+    clock,
+    tick,
+    zapped,
+    popped: () => popped,
+    drawFrame,
+  };
 }
 
 const key = (action: RemoteAction | undefined, raw = ''): FocusKey => ({
@@ -243,10 +286,95 @@ describe('opening and closing', () => {
     expect(player.slot).toEqual(['stop']);
   });
 
+  it('a takeover while the app is away shows the notice once on return, then closes and frees the slot', async () => {
+    const player = await open({ playing: channel(1) });
+    player.lifecycle.isPaused = true;
+    player.services.socket.onPlaybackTakeover?.('Kitchen TV');
+    player.services.socket.onPlaybackTakeover?.('Kitchen TV');
+    await settle();
+    expect(player.notices).toEqual([]);
+    expect(player.playback.calls).toContain('pause');
+    player.slot.length = 0;
+    player.resume();
+    player.resume();
+    await settle();
+    expect(player.notices).toEqual(['Kitchen TV']);
+    expect(player.popped()).toBe(1);
+    expect(player.slot).toEqual(['stop']);
+  });
+
   it('holds the slot with a heartbeat every 30 s', async () => {
     const player = await open({ playing: channel(1) });
     await player.tick(60_000);
     expect(player.slot.filter((call) => call === 'heartbeat')).toHaveLength(2);
+  });
+});
+
+describe('variants, My List and the overlay', () => {
+  const variants = [
+    { stream_id: 1, quality_label: 'HD · 1', url: url(1) },
+    { stream_id: 11, quality_label: 'FHD · 2', url: url(11) },
+  ];
+
+  it('a picked variant plays in place, keeps the zap index and labels the badge until the next switch', async () => {
+    const player = await open({ playing: channel(1), variants, picked: variants[1] });
+    expect(player.state._hasVariants).toBe(true);
+    expect(player.state._badgeLabel).toBe('HD · 1');
+    const picking = player.state._openVariantPicker();
+    await player.tick(16);
+    await picking;
+    expect(player.playback.calls).toEqual(['volume 1', 'play 11']);
+    expect(player.state._currentIndex).toBe(0);
+    expect(player.zapped).toEqual([{ ...channel(1), ...variants[1], stream_url: url(11) }]);
+    expect(player.state._badgeLabel).toBe('FHD · 2');
+    player.state._nextChannel();
+    await player.tick(16);
+    expect(player.state._badgeLabel).toBe('');
+  });
+
+  it('picking the variant that plays does nothing', async () => {
+    const player = await open({ playing: channel(1), variants, picked: variants[0] });
+    await player.state._openVariantPicker();
+    expect(player.playback.calls).toEqual(['volume 1']);
+  });
+
+  it('My List toggles under the item id "live_" and the stream id', async () => {
+    const player = await open({ playing: channel(1) });
+    await player.state._toggleFavorite();
+    expect(player.state._isInMyList).toBe(true);
+    await player.state._toggleFavorite();
+    expect(player.state._isInMyList).toBe(false);
+  });
+
+  it('fit modes cycle Fit, Fill, Stretch with a 2 s notification', async () => {
+    const player = await open({ playing: channel(1) });
+    const shown: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      cycleFitMode(player.state);
+      shown.push(player.state._notification);
+    }
+    expect(shown).toEqual(['Fill', 'Stretch', 'Fit']);
+    await player.tick(2_000);
+    expect(player.state._notification).toBeUndefined();
+  });
+
+  it('a tap before the first frame only ever shows the controls', async () => {
+    const player = await open({ playing: channel(9) });
+    toggleControls(player.state);
+    toggleControls(player.state);
+    expect(player.state._showControls).toBe(true);
+    player.playback.showPicture();
+    await settle();
+    toggleControls(player.state);
+    expect(player.state._showControls).toBe(false);
+  });
+
+  it('programme times show in the device time zone', () => {
+    const at = new Date(2025, 2, 1, 21, 5);
+    expect(formatTime(at.toISOString())).toBe('21:05');
+    expect(formatTime('2025-03-01T07:30:00')).toBe('07:30');
+    expect(formatTime('not a time')).toBe('');
+    expect(formatTime(null)).toBe('');
   });
 });
 
@@ -337,6 +465,40 @@ describe('recovery', () => {
     expect(player.state._hasError).toBe(true);
     expect(player.state._errorMessage).toBe('Stream error');
     expect(player.state._showControls).toBe(true);
+  });
+
+  it('a stream with sound only shows the badge, no card and no cut reload', async () => {
+    const player = await open({ playing: channel(1) });
+    player.playback.showPicture();
+    await settle();
+    player.playback.hasPicture = false;
+    player.playback.videoAbsentStream.add(true);
+    player.playback.bufferingStream.add(true);
+    await player.tick(15_000);
+    expect(player.state._audioOnly).toBe(true);
+    expect(player.state._hasError).toBe(false);
+    expect(player.playback.calls).toEqual(['volume 1']);
+  });
+
+  it('a completed event after a first frame shows the cut card', async () => {
+    const player = await open({ playing: channel(1) });
+    player.playback.showPicture();
+    player.playback.completedStream.add(true);
+    await settle();
+    expect(player.state._errorMessage).toBe(classifyPlaybackError(STREAM_CUT_COMPLETED, 'liveTV'));
+    expect(player.reports).toEqual([[STREAM_CUT_COMPLETED, 'live', 'live']]);
+  });
+
+  it('an audio track the device cannot decode warns with the codec names, "unknown" left out', async () => {
+    const player = await open({ playing: channel(1) });
+    player.playback.showPicture();
+    player.playback.audioUnsupportedStream.add(['ac-3', 'unknown']);
+    player.playback.audioUnsupportedStream.add([]);
+    await settle();
+    expect(player.warnings).toEqual([
+      'No sound — this device cannot decode the audio format (ac-3)',
+      'No sound — this device cannot decode the audio format',
+    ]);
   });
 
   it.each([
