@@ -144,7 +144,13 @@ async function open(options: Options = {}) {
   const notices: string[] = [];
   const warnings: string[] = [];
   const resumeListeners: (() => void)[] = [];
-  const lifecycle = { isPaused: false, addResumeListener: (run: () => void) => (resumeListeners.push(run), () => {}) };
+  const lifecycle = {
+    isPaused: false,
+    addResumeListener: (run: () => void) => {
+      resumeListeners.push(run);
+      return () => {};
+    },
+  };
   const myList = new Set<string>();
   let popped = 0;
   const services: LivePlayerServices = {
