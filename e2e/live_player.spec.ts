@@ -81,6 +81,9 @@ test('a channel refused in both forms shows the "Stream error" card; Retry reope
   const card = player(page).locator('[data-failed-card]');
   await expect(card).toBeVisible({ timeout: 30_000 });
   await expect(card).toContainText('Stream error');
+  // Without variants the second button leads back.
+  await expect(card.locator('[data-glyph="arrowBack"]')).toHaveCount(1);
+  await expect(card).toContainText('Back');
   const tries = await page.evaluate(() => window.livePlayer.opened());
   expect(tries.length).toBeGreaterThanOrEqual(2);
   expect(tries.some((url) => url.endsWith('.m3u8'))).toBe(true);
