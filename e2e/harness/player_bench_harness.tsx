@@ -3,8 +3,6 @@
  * (bridge, browser engine, video view) and through bare hls.js / mpegts.js on a
  * plain <video>, each up to the first frame the page draws.
  */
-import Hls from 'hls.js';
-import mpegts from 'mpegts.js';
 import { render } from 'preact';
 import { EventChannels } from '../../src/platform/event_channels.ts';
 import { MethodChannels } from '../../src/platform/method_channels.ts';
@@ -12,26 +10,21 @@ import { installPlatform, type Platform } from '../../src/platform/platform.ts';
 import { TextureRegistry } from '../../src/platform/textures.ts';
 import { installBrowserVideoEngine } from '../../src/platform/video_engine_browser.ts';
 import { ExoBackend } from '../../src/services/playback/exo_backend.ts';
-import { LiveStreamFormat } from '../../src/services/playback/live_stream_format.ts';
 import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
-
-const TIME_LIMIT_MS = 30_000;
+import {
+  nextBridgeFrame,
+  nextBareFrame as nextFrameOf,
+  startBare as startBareOn,
+  tsAsRemembered,
+  withinLimit,
+} from './live_bench_players.ts';
 
 const channels = new MethodChannels();
 const events = new EventChannels();
 const textures = new TextureRegistry();
 installBrowserVideoEngine(channels, events, textures);
 installPlatform({ kind: 'browser', channels, events, textures } as unknown as Platform);
-// The channels are known to play as MPEG-TS: a .ts URL opens as it is, as it would for a remembered channel.
-ExoBackend.streamFormat = {
-  firstAttempt: (url) => ({ isTsUrl: url.endsWith('.ts'), url }),
-  toHls: LiveStreamFormat.toHls,
-  isFormRefusal: LiveStreamFormat.isFormRefusal,
-  isTransient: LiveStreamFormat.isTransient,
-  noteHlsRefused: () => {},
-  noteHlsPlayed: () => {},
-  noteFormPlayed: () => {},
-};
+ExoBackend.streamFormat = tsAsRemembered;
 
 const live = LiveTVPlayerService.instance;
 render(live.buildVideoView('contain'), document.getElementById('bridge')!);
@@ -45,49 +38,8 @@ export interface Timings {
   zapMs: number;
 }
 
-function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  return Promise.race([
-    work,
-    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: no first frame`)), TIME_LIMIT_MS)),
-  ]);
-}
-
-/** The first frame of the playback about to start: its start snapshot comes first, then one with a frame. */
-function nextBridgeFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let started = false;
-    const stop = live.stateStream.listen((state) => {
-      if (!state.firstFrameRendered) started = true;
-      else if (started) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
-
-function nextBareFrame(): Promise<void> {
-  return new Promise((resolve) => bare.requestVideoFrameCallback(() => resolve()));
-}
-
-/** Bare hls.js or mpegts.js, set up as the engine sets them up; answers the teardown. */
-function startBare(url: string): () => void {
-  if (url.endsWith('.m3u8')) {
-    const hls = new Hls();
-    hls.loadSource(url);
-    hls.attachMedia(bare);
-    void bare.play().catch(() => {});
-    return () => hls.destroy();
-  }
-  const player = mpegts.createPlayer(
-    { type: 'mpegts', isLive: true, url },
-    { enableWorker: true, enableStashBuffer: false, liveBufferLatencyChasing: true },
-  );
-  player.attachMediaElement(bare);
-  player.load();
-  void bare.play().catch(() => {});
-  return () => player.destroy();
-}
+const nextBareFrame = () => nextFrameOf(bare);
+const startBare = (url: string) => startBareOn(bare, url);
 
 const bench = {
   /** Plays `first` through the live player, then zaps to `second`. */

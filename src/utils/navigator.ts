@@ -14,6 +14,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** Names the route in diagnostic lines. */
   name?: string;
+  /** A page that paints no background of its own: what lies beneath the interface shows through it. */
+  seeThrough?: boolean;
 }
 
 let nextRouteId = 1;
@@ -29,6 +31,7 @@ export class AppRoute<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string | undefined;
   readonly name: string;
+  readonly seeThrough: boolean;
   /** Resolves when the route leaves the stack. */
   readonly popped: Promise<T | undefined>;
   navigator: AppNavigator | undefined;
@@ -49,6 +52,7 @@ export class AppRoute<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.barrierColor = options.barrierColor;
     this.name = options.name ?? `route ${this.id}`;
+    this.seeThrough = options.seeThrough ?? false;
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve as (value: unknown) => void;
     });

@@ -3,6 +3,7 @@ import { scalarText } from '../../models/json_fields.ts';
 import type { LiveChannelMap } from '../../models/live_channel_map.ts';
 import type { Series } from '../../models/series.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { log } from '../../utils/log.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
@@ -98,7 +99,8 @@ export const PlayerNavigator = {
           fromPreview={options.fromPreview ?? true}
         />
       ),
-      { fastDismiss: true, name: 'live-player' },
+      // On a television the picture lies beneath the interface, seen through the player's page.
+      { fastDismiss: true, name: 'live-player', seeThrough: DeviceCapabilities.instance.isTV },
     );
     await context.navigator.push(route);
   },

@@ -118,6 +118,7 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
     clock,
     systemUi: {
       screenBrightness: async () => 0.8,
+      setScreenBrightness: async () => {},
       resetScreenBrightness: async () => void systemCalls.push('brightness reset'),
       immersiveLandscape: async () => void systemCalls.push('immersive landscape'),
     },

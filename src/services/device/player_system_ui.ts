@@ -6,7 +6,7 @@ const TAG = 'PLAYER';
 /**
  * What the full-screen players ask of the system around the app: the screen
  * brightness, and the system bars hidden (sticky immersive) with only the
- * landscape orientations allowed. Never a failure towards the player.
+ * landscape orientations allowed. Never a failure towards the player, but for a refused brightness.
  */
 export const PlayerSystemUi = {
   /** The brightness 0..1 now; undefined when it cannot be read. */
@@ -17,6 +17,11 @@ export const PlayerSystemUi = {
       log(TAG, 'brightness not read', error);
       return undefined;
     }
+  },
+
+  /** 0..1; a failure reaches the caller, whose value then stays as it was. */
+  async setScreenBrightness(value: number): Promise<void> {
+    await platform().systemUi.setScreenBrightness(value);
   },
 
   /** Back to the system's own brightness. */

@@ -63,6 +63,7 @@ function RouteHost({ route, phase, covered, current, instant }: HostProps) {
           : `opacity ${enterMs}ms ${enterCurve.css}`,
     visibility: covered ? 'hidden' : 'visible',
     pointerEvents: leaving ? 'none' : undefined,
+    ...(route.seeThrough ? { background: 'transparent' } : {}),
   } as const;
   const onBarrier = () => {
     if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();

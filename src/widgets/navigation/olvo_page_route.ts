@@ -22,11 +22,15 @@ export function motionProfile(): MotionProfile {
  * and linearly.
  */
 export class OlvoPageRoute<T = unknown> extends AppRoute<T> {
-  constructor(builder: () => ComponentChildren, options: { fastDismiss?: boolean; name?: string } = {}) {
+  constructor(
+    builder: () => ComponentChildren,
+    options: { fastDismiss?: boolean; name?: string; seeThrough?: boolean } = {},
+  ) {
     super(builder, {
       opaque: true,
       transition: pageRouteTransition(motionProfile(), options.fastDismiss ?? false),
       ...(options.name ? { name: options.name } : {}),
+      ...(options.seeThrough ? { seeThrough: true } : {}),
     });
   }
 
