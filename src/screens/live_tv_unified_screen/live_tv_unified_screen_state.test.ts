@@ -199,7 +199,7 @@ describe('the Live TV screen state', () => {
     const { state, provider } = screen();
     Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
     state.initState();
-    state._selectLanguage(HIERARCHY.languages && (HIERARCHY.languages as JsonObject[])[0]!);
+    state._selectLanguage((HIERARCHY.languages as JsonObject[])[0]!);
     expect(state._selectedLanguage).toBe('EN');
     Object.assign(provider, { currentPlaylistUrl: 'http://other/get.php', indexReady: false });
     provider.notifyListeners();
