@@ -25,6 +25,7 @@ describe('the left panel rows', () => {
     ['pinned first', ['EN', 'AR', 'FR'], 'ar', ['FR'], ['FR', 'AR', 'EN']],
     ['the priority list after the interface language', ['RU', 'XX', 'ES', 'EN'], 'en', [], ['EN', 'ES', 'RU', 'XX']],
     ['names by character codes', ['a', 'B', 'C'], 'en', [], ['B', 'C', 'a']],
+    ['codes in lower case', ['nl', 'xx', 'ar', 'en'], 'en', [], ['en', 'ar', 'nl', 'xx']],
   ])('%s', (_name, given, ui, pinned, expected) => {
     expect(codes(_sortLanguagesByPriority(languages(...given), ui, new Set(pinned)))).toEqual(expected);
   });

@@ -39,7 +39,8 @@ export function _sortLanguagesByPriority(
   pinned: ReadonlySet<string>,
 ): JsonObject[] {
   const priority = [...new Set([uiLanguageCode.toUpperCase(), ...PRIORITY_CODES])];
-  const rank = (code: string) => priority.indexOf(code);
+  // Codes are matched in either case: the stand-in backend writes them in lower case.
+  const rank = (code: string) => priority.indexOf(code.toUpperCase());
   const compare = (a: JsonObject, b: JsonObject): number => {
     const codeA = codeOf(a);
     const codeB = codeOf(b);

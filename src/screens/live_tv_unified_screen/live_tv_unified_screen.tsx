@@ -125,8 +125,9 @@ function LiveTVBody(props: {
   const responsive = useResponsive();
   state._fontScale = state._logoScale = responsive.filterControlScale;
   const onKey = (key: FocusKey) => key.phase === 'down' && key.action === 'back' && state._handleBackButton();
+  // A zone: a click on an empty spot leaves no control focused, so the header's watch takes it back.
   return (
-    <Focus skipTraversal onKey={onKey} class={styles.screen} data-screen="live-tv" data-tab-active={state._tabActive}>
+    <Focus zone onKey={onKey} class={styles.screen} data-screen="live-tv" data-tab-active={state._tabActive}>
       <LiveTVContent state={state} strings={strings} responsive={responsive} leftScroll={props.leftScroll} />
       {/* The shell's calls into the playback slot, until the slot itself is built. */}
       <span hidden data-role="slot" data-claims={state._slotCalls.claims} data-releases={state._slotCalls.releases} />
