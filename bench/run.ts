@@ -20,6 +20,7 @@ import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
+import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
@@ -40,6 +41,7 @@ const benchmarks: Benchmark[] = [
   standinBackendBench,
   playerBench,
   pinCheckBench,
+  liveTVScreenBench,
 ];
 
 const { values, positionals } = parseArgs({
