@@ -51,6 +51,10 @@ test('the Live TV tab loads, lists All Channels, the languages in order and Adul
       'Turkish',
       'Adult',
     ]);
+  // No preview yet: the left panel takes 3 parts and the centre 8.
+  await expect(live(page).locator('[data-panel="left"]')).toHaveAttribute('data-flex', '3');
+  await expect(live(page).locator('[data-panel="centre"]')).toHaveAttribute('data-flex', '8');
+  await expect(live(page).locator('[data-panel="preview"]')).toHaveCount(0);
   // With no saved position the focus lands on the first row.
   await expect(row(page, 0)).toBeFocused();
   await expect(row(page, 0)).toHaveAttribute('data-look', 'focused');
@@ -86,4 +90,18 @@ test('the Live TV tab loads, lists All Channels, the languages in order and Adul
   // Hide-adult drops the Adult row.
   await page.evaluate(() => window.liveTVHarness.setHideAdult(true));
   await expect.poll(async () => (await rowTitles(page)).at(-1)).toBe('Turkish');
+
+  // A title that needs a second line hides the "Hold to pin" hint.
+  const hint = live(page).getByText('Hold to pin');
+  await expect(hint).toBeVisible();
+  const squeeze = (width: string) =>
+    live(page)
+      .locator('[data-left-title]')
+      .evaluate((title, given) => {
+        (title as HTMLElement).style.maxWidth = given;
+      }, width);
+  await squeeze('60px');
+  await expect(hint).toHaveCount(0);
+  await squeeze('');
+  await expect(hint).toBeVisible();
 });
