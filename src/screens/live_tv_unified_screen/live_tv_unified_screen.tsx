@@ -107,6 +107,8 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   useLayoutEffect(() => {
     mounted.current = true;
     state.initState();
+    // The first build ran before the state held its stores: build again with them.
+    rebuild(undefined);
     return () => {
       mounted.current = false;
       state.dispose();

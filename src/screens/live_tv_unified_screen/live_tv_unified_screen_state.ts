@@ -36,7 +36,6 @@ import {
   _nativeOfLanguage,
   ADULT_CODE,
   ALL_CHANNELS_CODE,
-  countOf,
   displayModeOf,
   isLanguageCode,
   type LevelSelection,
@@ -1013,10 +1012,5 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _resetPreviewFull(): void {
     this._previewActive = false;
     this._previewNotifier.value = EMPTY_PREVIEW;
-  }
-
-  /** A language record's channel total, for its row. */
-  static totalOf(record: JsonObject): number {
-    return countOf(record.total_channels);
   }
 }
