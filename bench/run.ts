@@ -21,6 +21,7 @@ import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
+import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
@@ -42,6 +43,7 @@ const benchmarks: Benchmark[] = [
   playerBench,
   livePlayerBench,
   pinCheckBench,
+  liveTVScreenBench,
 ];
 
 const { values, positionals } = parseArgs({

@@ -13,10 +13,10 @@ import { SyncStatusDot } from '../../widgets/navigation/sync_status_dot.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { StateKey } from '../../widgets/state_key.ts';
+import { LiveTVUnifiedScreen } from '../live_tv_unified_screen/live_tv_unified_screen.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './main_shell.module.css';
 import {
-  LiveTVSectionPlaceholder,
   MoviesSectionPlaceholder,
   MyListSectionPlaceholder,
   SeriesSectionPlaceholder,
@@ -165,10 +165,10 @@ export function MainShell(props: { initialTab: number }) {
     switch (shellTab) {
       case SHELL_TAB_LIVE_TV:
         return (
-          <LiveTVSectionPlaceholder
+          <LiveTVUnifiedScreen
             stateKey={keys.liveTv}
-            onUpToMenu={(options) => focusMenu({ tabIndex: options?.tabIndex ?? 1 })}
-            onChip={focusChip}
+            onFocusMenu={(options) => focusMenu({ tabIndex: options?.tabIndex ?? 1 })}
+            onFocusChip={focusChip}
           />
         );
       case SHELL_TAB_MOVIES:

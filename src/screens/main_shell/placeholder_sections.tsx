@@ -1,5 +1,5 @@
 /**
- * Stand-ins for the screens behind the main shell's tabs and the header's Radio
+ * Stand-ins for the screens behind the main shell's other tabs and the header's Radio
  * tab until they are built: each shows its screen's outline as a few focusable
  * panels, keeps what was picked while hidden and answers the shell's calls.
  */
@@ -19,8 +19,6 @@ import styles from './placeholder_sections.module.css';
 import type {
   BrowseSectionProps,
   BrowseSectionState,
-  LiveTVSectionProps,
-  LiveTVSectionState,
   MyListSectionProps,
   MyListSectionState,
 } from './shell_sections.ts';
@@ -70,38 +68,6 @@ function PlaceholderSection(props: {
       </Focus>
       {props.children}
     </Focus>
-  );
-}
-
-export function LiveTVSectionPlaceholder(props: LiveTVSectionProps) {
-  const strings = useStore(LocaleService).strings;
-  const first = useFocusNode({ debugLabel: 'LiveTVEntry' });
-  const [calls, setCalls] = useState({ claims: 0, releases: 0, searches: 0 });
-  const [state] = useState<LiveTVSectionState>(() => ({
-    releasePlaybackSlotOnTabLeave: () => setCalls((count) => ({ ...count, releases: count.releases + 1 })),
-    claimPlaybackSlotOnTabReturn: () => setCalls((count) => ({ ...count, claims: count.claims + 1 })),
-    focusFirstElement: () => first.requestFocus(),
-    _toggleSearch: () => setCalls((count) => ({ ...count, searches: count.searches + 1 })),
-  }));
-  useStateKey(props.stateKey, state);
-  return (
-    <PlaceholderSection
-      name="live-tv"
-      title={strings.liveTv}
-      panels={['Categories', 'Channels', 'Preview']}
-      first={first}
-      onUp={() => props.onUpToMenu()}
-    >
-      <p
-        class={styles.status}
-        data-role="slot"
-        data-claims={calls.claims}
-        data-releases={calls.releases}
-        data-searches={calls.searches}
-      >
-        Slot claimed {calls.claims} · released {calls.releases} · searches {calls.searches}
-      </p>
-    </PlaceholderSection>
   );
 }
 

@@ -27,13 +27,6 @@ interface EmbeddedSectionProps<State> {
   stateKey: StateKey<State>;
 }
 
-export interface LiveTVSectionProps extends EmbeddedSectionProps<LiveTVSectionState> {
-  /** Focus up into the header, at that header position (1 when none is given). */
-  onUpToMenu: (options?: { tabIndex?: number }) => void;
-  /** Focus to the header's profile chip. */
-  onChip: () => void;
-}
-
 export interface BrowseSectionProps extends EmbeddedSectionProps<BrowseSectionState> {
   /** "Movies" or "Series". */
   title: string;

@@ -1,0 +1,80 @@
+/**
+ * The app as main.tsx starts it on a television (`?backend=` points it at the
+ * stand-in backend), with the stand-in panel's account (`?account=`) added as
+ * its playlist once the services are up, so the Live TV tab opens on it.
+ * `window.liveTVHarness` switches the hide-adult setting and times a key on
+ * the focused element to the next painted frame, beside a bare focus move.
+ */
+import { render } from 'preact';
+import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
+import { appTree } from '../../src/app_root.tsx';
+import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { ContentProvider } from '../../src/services/content/content_provider.ts';
+import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
+import { SettingsService } from '../../src/services/settings/settings_service.ts';
+
+const query = new URLSearchParams(location.search);
+const backend = query.get('backend');
+const account = query.get('account');
+if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
+DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
+
+let handOver: HandOver | undefined;
+
+/** Resolves once the frame after this moment has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let floorPair: HTMLElement[] | undefined;
+
+const liveTVHarness = {
+  setHideAdult: (value: boolean) => handOver!.registry.get(SettingsService).setHideAdult(value),
+  /** A key pressed and released on the focused element, to the next painted frame, in milliseconds. */
+  async keyToPaint(key: string): Promise<number> {
+    const target = document.activeElement ?? document.body;
+    const start = performance.now();
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    await painted();
+    return performance.now() - start;
+  },
+  /** A bare DOM focus move between two plain elements, to the next painted frame. */
+  async bareFocusToPaint(): Promise<number> {
+    if (!floorPair) {
+      floorPair = [0, 1].map(() => {
+        const element = document.createElement('div');
+        element.tabIndex = 0;
+        element.textContent = 'floor';
+        element.style.cssText = 'position:fixed;left:0;bottom:0;opacity:0.01';
+        document.body.append(element);
+        return element;
+      });
+    }
+    const [first, second] = floorPair as [HTMLElement, HTMLElement];
+    const next = document.activeElement === first ? second : first;
+    const start = performance.now();
+    next.focus();
+    await painted();
+    return performance.now() - start;
+  },
+};
+
+declare global {
+  interface Window {
+    liveTVHarness: typeof liveTVHarness;
+  }
+}
+window.liveTVHarness = liveTVHarness;
+
+void runOlvoPlayer({
+  wrapInitServices: (run) => async () => {
+    await run();
+    if (account) await ContentProvider.instance.addPlaylist(account, 'Stand-in panel');
+  },
+  handOver: (given) => {
+    handOver = given;
+    render(appTree(given), document.getElementById('root')!);
+    void given.ready.then(() => {
+      document.body.dataset.ready = 'true';
+    });
+  },
+});

@@ -1,0 +1,107 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
+import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { configureLog } from '../src/utils/log.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+// A panel and a backend of this file's own: the test slows the backend's hierarchy reply,
+// which must not reach the other files' requests running beside it.
+let panel: RunningProvider;
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  configureLog({ enabled: false });
+  panel = await startProvider({ host: '127.0.0.2', port: 0 });
+  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
+});
+test.afterAll(async () => {
+  await backend?.close();
+  await panel?.close();
+});
+
+const appUrl = () => {
+  const account = `${panel.url}/get.php?username=demo&password=demo`;
+  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
+};
+
+const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const rowTitles = (page: Page) => live(page).locator('[data-left-row] [data-row-title]').allTextContents();
+const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
+const centerHeader = (page: Page) => live(page).locator('[data-center-header]');
+
+test('the Live TV tab loads, lists All Channels, the languages in order and Adult, and follows the remote', async ({
+  page,
+}, testInfo) => {
+  backend.switches.route('live-tv-hierarchy', { delayMs: 1_500, times: 1 });
+  await page.goto(appUrl());
+  await expect(live(page).locator('[data-content-state="loading"]')).toBeVisible({ timeout: 15_000 });
+  await expect(live(page).locator('[data-live-main]')).toBeVisible({ timeout: 30_000 });
+  // The interface language first, then the priority list; Adult last.
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual([
+      'All Channels',
+      'English',
+      'Spanish',
+      'Arabic',
+      'French',
+      'German',
+      'Italian',
+      'Portuguese',
+      'Dutch',
+      'Turkish',
+      'Adult',
+    ]);
+  // No preview yet: the left panel takes 3 parts and the centre 8.
+  await expect(live(page).locator('[data-panel="left"]')).toHaveAttribute('data-flex', '3');
+  await expect(live(page).locator('[data-panel="centre"]')).toHaveAttribute('data-flex', '8');
+  await expect(live(page).locator('[data-panel="preview"]')).toHaveCount(0);
+  // With no saved position the focus lands on the first row.
+  await expect(row(page, 0)).toBeFocused();
+  await expect(row(page, 0)).toHaveAttribute('data-look', 'focused');
+
+  // OK on a language selects it; the centre follows.
+  await page.keyboard.press('ArrowDown');
+  await expect(row(page, 1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(centerHeader(page)).toHaveText('English');
+  await expect(live(page).locator('[data-center-level="cards"]')).toBeVisible();
+  await testInfo.attach('live-tv-english', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // Right into the centre, Back to the row it came from.
+  await page.keyboard.press('ArrowRight');
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row(page, 1)).toBeFocused();
+
+  // A held OK on another language is its long press: the selection stays.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(900);
+  await page.keyboard.up('Enter');
+  await expect(centerHeader(page)).toHaveText('English');
+
+  // Up from All Channels goes to the header.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(row(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();
+
+  // Hide-adult drops the Adult row.
+  await page.evaluate(() => window.liveTVHarness.setHideAdult(true));
+  await expect.poll(async () => (await rowTitles(page)).at(-1)).toBe('Turkish');
+
+  // A title that needs a second line hides the "Hold to pin" hint.
+  const hint = live(page).getByText('Hold to pin');
+  await expect(hint).toBeVisible();
+  const squeeze = (width: string) =>
+    live(page)
+      .locator('[data-left-title]')
+      .evaluate((title, given) => {
+        (title as HTMLElement).style.maxWidth = given;
+      }, width);
+  await squeeze('60px');
+  await expect(hint).toHaveCount(0);
+  await squeeze('');
+  await expect(hint).toBeVisible();
+});

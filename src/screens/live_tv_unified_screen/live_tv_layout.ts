@@ -1,0 +1,56 @@
+/**
+ * What the Live TV screen's body shows for the content state, and how its
+ * three panels share the width. Pure over the few facts of the content
+ * provider that decide it.
+ */
+import type { JsonObject } from '../../models/json_fields.ts';
+
+/** The preview panel needs at least this width of screen. */
+export const PREVIEW_MIN_WIDTH = 680;
+
+/** The facts of the content provider the choice reads. */
+export interface LiveContentFacts {
+  readonly _isCurrentUserInfoExpired: boolean;
+  readonly liveTVHierarchyIsEmpty: boolean;
+  readonly liveTVHierarchy: JsonObject | null;
+  readonly indexReady: boolean;
+  readonly indexBuildFailed: boolean;
+  /** The provider's state is `error`. */
+  readonly inError: boolean;
+  /** The playlist's live channel count. */
+  readonly liveTVCount: number;
+}
+
+export type LiveContentChoice = 'expired' | 'empty' | 'loading' | 'main' | 'error' | 'pop';
+
+/**
+ * The expired account, the empty hierarchy, the loading view until the index is
+ * ready or failed, the main layout, else the error view; with no hierarchy in
+ * error and no live channels a screen that can go back leaves instead.
+ */
+export function chooseLiveContent(facts: LiveContentFacts, canGoBack: boolean): LiveContentChoice {
+  if (facts._isCurrentUserInfoExpired) return 'expired';
+  if (facts.liveTVHierarchyIsEmpty) return 'empty';
+  if (facts.liveTVHierarchy !== null || !facts.inError) {
+    if (facts.liveTVHierarchy === null || (!facts.indexReady && !facts.indexBuildFailed)) return 'loading';
+    if (!facts.indexBuildFailed) return 'main';
+    return 'error';
+  }
+  return facts.liveTVCount <= 0 && canGoBack ? 'pop' : 'error';
+}
+
+export function _previewHasRoom(screenWidth: number): boolean {
+  return screenWidth >= PREVIEW_MIN_WIDTH;
+}
+
+export interface PanelFlex {
+  left: number;
+  centre: number;
+  /** 0: no preview panel. */
+  preview: number;
+}
+
+/** 6 / 9 / 9 with the preview panel, 3 / 8 without. */
+export function panelFlexOf(previewVisible: boolean): PanelFlex {
+  return previewVisible ? { left: 6, centre: 9, preview: 9 } : { left: 3, centre: 8, preview: 0 };
+}

@@ -1,0 +1,337 @@
+/**
+ * The Live TV tab: the loading, empty and error views while the live hierarchy
+ * is not there, else three panels: the left panel of All Channels, the
+ * languages and Adult; the centre panel of the chosen entry; and the preview.
+ */
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { JsonObject } from '../../models/json_fields.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import { EPGNotifier } from '../../services/content/epg_notifier.ts';
+import { LiveTVPinsStore } from '../../services/content/live_tv_pins_store.ts';
+import { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import { SettingsService } from '../../services/settings/settings_service.ts';
+import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { SocketService } from '../../services/sync/socket_service.ts';
+import { SyncService } from '../../services/sync/sync_service.ts';
+import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import { ValueNotifier } from '../../utils/change_notifier.ts';
+import { systemClock } from '../../utils/clock.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { GlassContainer } from '../../widgets/layout/layout_pieces.tsx';
+import { useMediaData } from '../../widgets/layout/media_data.tsx';
+import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
+import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
+import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
+import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
+import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
+import { panelFlexOf } from './live_tv_layout.ts';
+import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
+import { listedLanguages } from './live_tv_left_rows.ts';
+import styles from './live_tv_unified_screen.module.css';
+import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+
+export interface LiveTVUnifiedScreenProps {
+  /** Through it the main shell reaches the screen's state. */
+  stateKey?: StateKey<LiveTVSectionState>;
+  /** Focus up into the shell's menu, at that tab (its Live TV tab when none is given). */
+  onFocusMenu: (options?: { tabIndex?: number }) => void;
+  /** Focus to the shell's header: its profile button, else the current menu tab. */
+  onFocusChip: () => void;
+}
+
+/** Stands in for a store that is not registered (a screen built outside the app's root). */
+const quiet = new ValueNotifier(0);
+
+function requestFrame(run: () => void): void {
+  requestAnimationFrame(() => run());
+}
+
+export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
+  const provider = useStoreIfPresent(ContentProvider);
+  const settings = useStoreIfPresent(SettingsService);
+  const userData = useStoreIfPresent(UserDataNotifier);
+  const epg = useStoreIfPresent(EPGNotifier);
+  const locale = useStore(LocaleService);
+  const sync = useStoreIfPresent(SyncService) ?? SyncService.instance;
+  const media = useMediaData();
+  const route = useRoute();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const mounted = useRef(false);
+  const leftScroll = useRef<HTMLDivElement | null>(null);
+  const latest = useRef({ props, width: media.width, route });
+  latest.current = { props, width: media.width, route };
+
+  const [state] = useState(() => {
+    const services: LiveTVScreenServices = {
+      provider: provider ?? null,
+      settings: settings ?? null,
+      userData: userData ?? null,
+      epg: epg ?? null,
+      pinsRevision: LiveTVPinsStore.revision,
+      uiLanguageCode: () => locale.currentLanguage.code,
+      sync,
+      socket: SocketService.instance,
+      lifecycle: AppLifecycleTracker.instance,
+      player: LiveTVPlayerService.instance,
+      clock: systemClock,
+      isTV: () => DeviceCapabilities.instance.isTV,
+      afterFrame: requestFrame,
+    };
+    return new LiveTVUnifiedScreenState(
+      {
+        rebuild: () => rebuild(undefined),
+        mounted: () => mounted.current,
+        screenWidth: () => latest.current.width,
+        canGoBack: () => latest.current.route?.navigator?.canPop ?? false,
+        pop: () => latest.current.route?.navigator?.maybePop(),
+        onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
+        onFocusChip: () => latest.current.props.onFocusChip(),
+        leftScrollElement: () => leftScroll.current,
+      },
+      services,
+    );
+  });
+  useStateKey(props.stateKey, state);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    state.initState();
+    // The first build ran before the state held its stores: build again with them.
+    rebuild(undefined);
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  return <LiveTVBody state={state} strings={locale.strings} leftScroll={leftScroll} />;
+}
+
+function LiveTVBody(props: {
+  state: LiveTVUnifiedScreenState;
+  strings: AppStrings;
+  leftScroll: { current: HTMLDivElement | null };
+}) {
+  const { state, strings } = props;
+  const responsive = useResponsive();
+  state._fontScale = state._logoScale = responsive.filterControlScale;
+  const onKey = (key: FocusKey) => key.phase === 'down' && key.action === 'back' && state._handleBackButton();
+  // A zone: a click on an empty spot leaves no control focused, so the header's watch takes it back.
+  return (
+    <Focus zone onKey={onKey} class={styles.screen} data-screen="live-tv" data-tab-active={state._tabActive}>
+      <LiveTVContent state={state} strings={strings} responsive={responsive} leftScroll={props.leftScroll} />
+      {/* The shell's calls into the playback slot, until the slot itself is built. */}
+      <span hidden data-role="slot" data-claims={state._slotCalls.claims} data-releases={state._slotCalls.releases} />
+    </Focus>
+  );
+}
+
+/** The part rebuilt on every content provider notification. */
+function LiveTVContent(props: {
+  state: LiveTVUnifiedScreenState;
+  strings: AppStrings;
+  responsive: Responsive;
+  leftScroll: { current: HTMLDivElement | null };
+}) {
+  const { state, strings } = props;
+  useListenable(state._contentProvider ?? quiet);
+  const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
+  const choice = state._chooseContent();
+  state._noteErrorOverlay(choice === 'error' || choice === 'expired');
+  const escapes = {
+    onEscapeUp: () => state._escapeErrorToMenu(),
+    onEscapeBack: () => state._escapeErrorToHome(),
+    retryFocusNode: state._retryFocus,
+    onAction: () => state._escapeErrorToHome(),
+    actionLabel: strings.home,
+    actionIcon: 'homeRounded' as const,
+    chrome: 'embedded' as const,
+    holdFocusRight: true,
+  };
+  switch (choice) {
+    case 'expired':
+      return <ContentStateView mode="error" errorKind="accountExpired" {...escapes} />;
+    case 'empty':
+      return (
+        <ContentStateView
+          mode="empty"
+          message={strings.noLiveChannelsInPlaylist}
+          icon="smartDisplayOutlined"
+          {...escapes}
+        />
+      );
+    case 'loading':
+      return <ContentStateView mode="loading" chrome="embedded" title={strings.loadingChannels} />;
+    case 'main':
+      return hierarchy ? (
+        <MainLayout state={state} hierarchy={hierarchy} strings={strings} leftScroll={props.leftScroll} />
+      ) : null;
+    case 'pop':
+      state._popAfterFrame();
+      return null;
+    default:
+      return (
+        <ContentStateView
+          mode="error"
+          errorKind={state._contentProvider?.errorKind ?? 'unknown'}
+          onRetry={() => state._retryHierarchyFetch()}
+          {...escapes}
+        />
+      );
+  }
+}
+
+function MainLayout(props: {
+  state: LiveTVUnifiedScreenState;
+  hierarchy: JsonObject;
+  strings: AppStrings;
+  leftScroll: { current: HTMLDivElement | null };
+}) {
+  const { state, strings } = props;
+  const r = useResponsive();
+  const colors = useThemeColors();
+  const theme = useAppTheme();
+  const languages = listedLanguages(props.hierarchy);
+  state._rebindSelection(languages);
+  const previewVisible = state._previewVisible;
+  const flex = panelFlexOf(previewVisible);
+  const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;
+  const headerHeight = state._headerStripHeight(r);
+  const panel = (name: string, grow: number, children: ComponentChildren, contain: 'strict' | 'content') => (
+    <div class={styles.panelSlot} style={{ flexGrow: grow, contain }} data-panel={name} data-flex={grow}>
+      <GlassContainer
+        class={styles.panel}
+        color={colors.panelBackground}
+        borderRadius={r.radiusXL}
+        borderColor={border}
+      >
+        {children}
+      </GlassContainer>
+    </div>
+  );
+  return (
+    <div class={styles.main} style={{ padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }} data-live-main="">
+      {panel(
+        'left',
+        flex.left,
+        <>
+          <LeftPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
+          <LanguagesList
+            state={state}
+            languages={languages}
+            strings={strings}
+            responsive={r}
+            scrollRef={props.leftScroll}
+          />
+        </>,
+        'strict',
+      )}
+      {panel(
+        'centre',
+        flex.centre,
+        <>
+          <CenterPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
+          <div class={styles.centerStack} data-center="">
+            <CenterGridContent state={state} strings={strings} responsive={r} />
+            {state._centerLoading && (
+              <div class={styles.centerLoader}>
+                <OlvoLoader radius={10} color="#ffffff" />
+              </div>
+            )}
+          </div>
+        </>,
+        'strict',
+      )}
+      {previewVisible && panel('preview', flex.preview, <PreviewPanel state={state} />, 'content')}
+    </div>
+  );
+}
+
+/** The centre header: the selection's title (its buttons come with the centre's levels). */
+function CenterPanelHeader(props: {
+  state: LiveTVUnifiedScreenState;
+  strings: AppStrings;
+  responsive: Responsive;
+  height: number;
+}) {
+  const { state, responsive: r } = props;
+  return (
+    <div
+      class={styles.centerHeader}
+      style={{ height: `${props.height}px`, padding: `0 ${r.spaceMD}px`, fontSize: `${r.fontMD * state._fontScale}px` }}
+      data-center-header=""
+    >
+      {state._selectedLanguageName ?? ''}
+    </div>
+  );
+}
+
+/**
+ * The centre's content for the selection: the empty state before one, else the
+ * entry's categories as plain rows (the level views come on top of these).
+ */
+function CenterGridContent(props: { state: LiveTVUnifiedScreenState; strings: AppStrings; responsive: Responsive }) {
+  const { state, strings, responsive: r } = props;
+  const group = state._selectedLanguageGroup;
+  const items = group ? state._effectiveThemes(state._selectedCountryGroup ?? group) : [];
+  const level = !group ? 'none' : state._centerShowsFlatChannels ? 'channels' : 'cards';
+  useLayoutEffect(() => {
+    state._onCenterBuilt(items.length);
+  });
+  if (!group) {
+    return (
+      <div class={styles.centerEmpty} style={{ fontSize: `${r.fontMD}px` }} data-center-level="none">
+        {strings.browseByLanguage}
+      </div>
+    );
+  }
+  return (
+    <div class={styles.centerList} style={{ padding: `${r.spaceXS}px` }} data-center-level={level}>
+      {items.map((item, index) => (
+        <CenterItem key={`${String(item.id)}:${index}`} state={state} index={index} title={String(item.name ?? '')} />
+      ))}
+    </div>
+  );
+}
+
+function CenterItem(props: { state: LiveTVUnifiedScreenState; index: number; title: string }) {
+  const { state, index } = props;
+  const [hasFocus, setHasFocus] = useState(false);
+  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase })}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        if (focused) state._onCenterItemFocused(index);
+      }}
+      class={styles.rowSlot}
+      data-center-item={index}
+      data-look={look}
+    >
+      <OlvoTouchable skipTraversal disablePressAnimation name={`CenterItemTouch${index}`}>
+        <div class={`${styles.row} ${styles[look]}`}>
+          <span class={styles.rowTitle}>{props.title}</span>
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+/** The preview panel, rebuilt from the preview state alone. */
+function PreviewPanel(props: { state: LiveTVUnifiedScreenState }) {
+  const preview = useListenable(props.state._previewNotifier).value;
+  return <div class={styles.preview} data-preview-channel={preview.previewChannel ? '' : undefined} />;
+}

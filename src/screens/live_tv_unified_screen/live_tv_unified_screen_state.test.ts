@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../test/support/fake_clock.ts';
+import type { ContentErrorKind } from '../../models/content_error_kind.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
+import type { LiveContentChoice } from './live_tv_layout.ts';
+import {
+  type LiveTVContentSource,
+  type LiveTVScreenHost,
+  LiveTVUnifiedScreenState,
+  OK_HOLD_MS,
+  type RowKey,
+  START_STEP_MS,
+} from './live_tv_unified_screen_state.ts';
+
+const HIERARCHY: JsonObject = {
+  languages: [
+    {
+      code: 'EN',
+      name: 'English',
+      total_channels: 4,
+      themes: [{ id: 'news', name: 'News', total_channels: 4, provider_groups: [{ id: 'p1' }, { id: 'p2' }] }],
+      countries: [{ code: 'US', provider_groups: [{ id: 'p3' }] }],
+    },
+    { code: 'FR', name: 'Français', total_channels: 2 },
+  ],
+  adult_group: { name: 'Adult', total_channels: 1 },
+};
+
+/** The content provider as the screen reads it, with its facts set by the test. */
+class FakeProvider extends ChangeNotifier {
+  currentPlaylistUrl: string | null = 'http://panel/get.php';
+  liveTVHierarchy: JsonObject | null = null;
+  liveTVHierarchyIsEmpty = false;
+  indexReady = false;
+  indexBuilding = false;
+  indexBuildFailed = false;
+  isLoadingLiveTV = false;
+  _isCurrentUserInfoExpired = false;
+  liveTVCount = 7;
+  state: 'idle' | 'error' = 'idle';
+  errorKind: ContentErrorKind = 'none';
+  loads = 0;
+  cleared = 0;
+  readonly preWarms: [string | null, string, string[]][] = [];
+  downloadProgress: unknown = 'unset';
+  readonly liveTVNotifier = {
+    preWarmProvidersBatch: async (country: string | null, language: string, ids: readonly string[]) => {
+      this.preWarms.push([country, language, [...ids]]);
+    },
+    setSlimIndexDownloadProgress: (callback: unknown) => {
+      this.downloadProgress = callback;
+    },
+    setSlimIndexLoadProgress: () => {},
+  };
+  async loadLiveTVOnDemand() {
+    this.loads++;
+  }
+  clearChannelPositionsCache() {
+    this.cleared++;
+  }
+  async refresh() {}
+  listenerCount() {
+    return (this as unknown as { _listeners: unknown[] })._listeners.length;
+  }
+}
+
+class FakeSettings extends ChangeNotifier {
+  hideAdult = false;
+  displayScale = 1;
+}
+
+let screens: LiveTVUnifiedScreenState[] = [];
+afterEach(() => {
+  for (const screen of screens) if (!screen._disposed) screen.dispose();
+  screens = [];
+  LiveTVUnifiedScreenState.clearAllChannelsCache();
+});
+
+function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } = {}) {
+  const clock = new FakeClock();
+  const provider = new FakeProvider();
+  const settings = new FakeSettings();
+  const pinsRevision = new ValueNotifier(0);
+  const userData = new ChangeNotifier();
+  const frames: (() => void)[] = [];
+  const socket: { onPlaybackTakeover: ((name: string) => void) | undefined } = { onPlaybackTakeover: undefined };
+  const resumeListeners = new Set<() => void>();
+  const stateListeners = new Set<unknown>();
+  const calls = { rebuilds: 0, chips: 0, menus: [] as ({ tabIndex?: number } | undefined)[], stops: 0, playerStops: 0 };
+  const host: LiveTVScreenHost = {
+    rebuild: () => calls.rebuilds++,
+    mounted: () => true,
+    screenWidth: () => options.width ?? 1280,
+    canGoBack: () => options.canGoBack ?? false,
+    pop: () => {},
+    onFocusMenu: (menu) => calls.menus.push(menu),
+    onFocusChip: () => calls.chips++,
+    leftScrollElement: () => null,
+  };
+  const state = new LiveTVUnifiedScreenState(host, {
+    provider: provider as unknown as LiveTVContentSource,
+    settings,
+    userData,
+    epg: null,
+    pinsRevision,
+    uiLanguageCode: () => 'en',
+    sync: {
+      stopPlayback: async () => {
+        calls.stops++;
+        return true;
+      },
+    },
+    socket,
+    lifecycle: {
+      addResumeListener: (listener) => {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+      addStateListener: (listener) => {
+        stateListeners.add(listener);
+        return () => stateListeners.delete(listener);
+      },
+    },
+    player: {
+      stop: async () => {
+        calls.playerStops++;
+      },
+    },
+    clock,
+    isTV: () => options.tv ?? true,
+    afterFrame: (run) => frames.push(run),
+  });
+  screens.push(state);
+  const runFrames = () => {
+    for (const run of frames.splice(0)) run();
+  };
+  const focusedLeft = vi.spyOn(state, '_focusLeftPanelAt');
+  return {
+    state,
+    clock,
+    provider,
+    settings,
+    pinsRevision,
+    userData,
+    socket,
+    resumeListeners,
+    stateListeners,
+    calls,
+    runFrames,
+    focusedLeft,
+  };
+}
+
+const ok = (phase: RowKey['phase']): RowKey => ({ action: 'ok', phase });
+const key = (action: string, phase: RowKey['phase'] = 'down'): RowKey => ({ action, phase });
+
+describe('the Live TV screen state', () => {
+  it.each<[string, Partial<FakeProvider>, boolean, LiveContentChoice]>([
+    [
+      'expired account',
+      { _isCurrentUserInfoExpired: true, liveTVHierarchy: HIERARCHY, indexReady: true },
+      false,
+      'expired',
+    ],
+    ['empty hierarchy', { liveTVHierarchyIsEmpty: true }, false, 'empty'],
+    ['no hierarchy yet', {}, false, 'loading'],
+    ['hierarchy, index building', { liveTVHierarchy: HIERARCHY }, false, 'loading'],
+    ['index ready', { liveTVHierarchy: HIERARCHY, indexReady: true }, false, 'main'],
+    ['index failed', { liveTVHierarchy: HIERARCHY, indexBuildFailed: true }, false, 'error'],
+    ['provider error', { state: 'error', errorKind: 'network' }, false, 'error'],
+    ['provider error, no channels, a route below', { state: 'error', liveTVCount: 0 }, true, 'pop'],
+    ['provider error, channels, a route below', { state: 'error' }, true, 'error'],
+  ])('shows %s as %s', (_name, facts, canGoBack, choice) => {
+    const { state, provider } = screen({ canGoBack });
+    Object.assign(provider, facts);
+    state.initState();
+    expect(state._chooseContent()).toBe(choice);
+  });
+
+  it('starts the load after the first frame, then restores once the index is ready', async () => {
+    const { state, provider, runFrames, focusedLeft, clock } = screen();
+    state.initState();
+    expect([state._keyNavigationSeen, state._restorePending, provider.loads]).toEqual([true, true, 0]);
+    runFrames();
+    expect(provider.loads).toBe(1);
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    provider.notifyListeners();
+    await vi.waitFor(() => expect(state._restorePending).toBe(false));
+    await Promise.resolve();
+    runFrames();
+    expect(focusedLeft).toHaveBeenCalledWith(0);
+    // The start step runs 350 ms after entry: the preview then waits for nothing.
+    clock.advance(START_STEP_MS);
+    await vi.waitFor(() => expect(state._autoPlayPending).toBe(false));
+  });
+
+  it('a playlist switch clears the selection and re-arms the restore; an end of index build re-runs the query', () => {
+    const { state, provider } = screen();
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    state.initState();
+    state._selectLanguage((HIERARCHY.languages as JsonObject[])[0]!);
+    expect(state._selectedLanguage).toBe('EN');
+    Object.assign(provider, { currentPlaylistUrl: 'http://other/get.php', indexReady: false });
+    provider.notifyListeners();
+    expect([state._selectedLanguage, state._selectedLanguageGroup, state._restorePending]).toEqual([null, null, true]);
+    const generation = state._navGeneration;
+    provider.indexBuilding = true;
+    provider.notifyListeners();
+    provider.indexBuilding = false;
+    provider.notifyListeners();
+    expect(state._navGeneration).toBe(generation + 1);
+    provider.indexBuildFailed = true;
+    provider.notifyListeners();
+    expect(state._restorePending).toBe(false);
+  });
+
+  it('shows the preview panel from 680 px once a preview runs and an entry is selected', () => {
+    const flexAt = (width: number) => {
+      const { state } = screen({ width });
+      state._selectedLanguageGroup = {};
+      state._previewActive = true;
+      return [state._previewHasRoom, state._previewVisible];
+    };
+    expect([flexAt(679), flexAt(680)]).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  it('selects a language on OK released before 600 ms, and pre-warms its providers after the frame', async () => {
+    const { state, provider, clock, runFrames } = screen();
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    state.initState();
+    const rows = state._leftRows(HIERARCHY.languages as JsonObject[]);
+    const english = state._leftRowActions(rows[1]!, { allChannels: 'All Channels', recentlyWatched: 'RW' });
+    const pin = vi.spyOn(state, '_togglePinLanguage');
+    expect(state._onLeftRowKey(1, ok('down'), english)).toBe(true);
+    clock.advance(OK_HOLD_MS - 1);
+    expect(state._onLeftRowKey(1, ok('up'), english)).toBe(true);
+    expect([state._selectedLanguage, state._leftIndex, state._showingCountries, state._centerLoading]).toEqual([
+      'EN',
+      1,
+      false,
+      true,
+    ]);
+    clock.advance(OK_HOLD_MS);
+    expect([pin.mock.calls.length, clock.pending]).toEqual([0, 0]);
+    runFrames();
+    expect(provider.preWarms).toEqual([
+      [null, 'EN', ['p1', 'p2']],
+      ['US', 'EN', ['p3']],
+    ]);
+  });
+
+  it('a held OK runs the long press and the release nothing; repeats run no action', () => {
+    const { state, clock } = screen();
+    state.initState();
+    const action = vi.fn();
+    const onLongPress = vi.fn();
+    state._onLeftRowKey(2, ok('down'), { action, onLongPress });
+    state._onLeftRowKey(2, ok('repeat'), { action, onLongPress });
+    clock.advance(OK_HOLD_MS);
+    clock.time += 100;
+    state._onLeftRowKey(2, ok('repeat'), { action, onLongPress });
+    state._onLeftRowKey(2, ok('up'), { action, onLongPress });
+    expect([action.mock.calls.length, onLongPress.mock.calls.length, state._okHoldTimer]).toEqual([0, 1, null]);
+    // All Channels, Recently Watched and Adult act on the key-down.
+    const allChannels = vi.fn();
+    state._onLeftRowKey(0, ok('down'), { action: allChannels });
+    expect(allChannels).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves by rows, drops repeats closer than 40 ms, and goes Up from All Channels to the header', () => {
+    const { state, clock, focusedLeft, calls } = screen();
+    state.initState();
+    state._leftItemCount = 3;
+    const row = { action: () => {} };
+    state._onLeftRowKey(0, key('down'), row);
+    clock.time += 39;
+    state._onLeftRowKey(1, key('down', 'repeat'), row);
+    clock.time += 1;
+    state._onLeftRowKey(1, key('down', 'repeat'), row);
+    state._onLeftRowKey(2, key('down'), row);
+    expect(focusedLeft.mock.calls).toEqual([[1], [2]]);
+    state._onLeftRowKey(0, key('up'), row);
+    expect([calls.chips, state._cursorMoveCount]).toEqual([1, 4]);
+    expect([state._onLeftRowKey(0, key('left'), row), state._onLeftRowKey(0, key('back'), row)]).toEqual([true, false]);
+  });
+
+  it('drops Adult with hide-adult and empties the All Channels cache when it changes', () => {
+    const { state, provider, settings } = screen();
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    state.initState();
+    const kinds = () => state._leftRows(HIERARCHY.languages as JsonObject[]).map((row) => row.kind);
+    expect(kinds()).toEqual(['allChannels', 'language', 'language', 'adult']);
+    LiveTVUnifiedScreenState._allChannelsCache.rows = [{}];
+    settings.hideAdult = true;
+    settings.notifyListeners();
+    expect([kinds(), LiveTVUnifiedScreenState._allChannelsCache.rows]).toEqual([
+      ['allChannels', 'language', 'language'],
+      [],
+    ]);
+  });
+
+  it('dispose leaves no timer, listener or slot behind and stops the slot and the player', async () => {
+    const { state, clock, provider, settings, pinsRevision, userData, socket, resumeListeners, stateListeners, calls } =
+      screen();
+    state.initState();
+    state._onLeftRowKey(1, ok('down'), { action: () => {}, onLongPress: () => {} });
+    expect(clock.pending).toBe(2);
+    expect(socket.onPlaybackTakeover).toBeDefined();
+    state.dispose();
+    await Promise.resolve();
+    expect({
+      timers: clock.pending,
+      provider: provider.listenerCount(),
+      settings: (settings as unknown as { _listeners: unknown[] })._listeners.length,
+      pins: (pinsRevision as unknown as { _listeners: unknown[] })._listeners.length,
+      userData: (userData as unknown as { _listeners: unknown[] })._listeners.length,
+      socket: socket.onPlaybackTakeover,
+      resume: resumeListeners.size,
+      lifecycle: stateListeners.size,
+      download: provider.downloadProgress,
+      stops: [calls.stops, calls.playerStops],
+      focusNodes: state._backButtonFocus.isDisposed && state._retryFocus.isDisposed,
+    }).toEqual({
+      timers: 0,
+      provider: 0,
+      settings: 0,
+      pins: 0,
+      userData: 0,
+      socket: undefined,
+      resume: 0,
+      lifecycle: 0,
+      download: null,
+      stops: [1, 1],
+      focusNodes: true,
+    });
+  });
+});

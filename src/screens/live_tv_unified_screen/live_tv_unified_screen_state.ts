@@ -1,0 +1,1016 @@
+/**
+ * The one state object of the Live TV tab: services and start-up, the
+ * selection in the live hierarchy, the left panel's rows and keys, and the
+ * seams the centre, preview, playback slot, pins and saved position fill in.
+ * Level rules, row order and content choice are pure modules beside it.
+ */
+import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import type { ContentProvider } from '../../services/content/content_provider.ts';
+import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
+import type { SettingsService } from '../../services/settings/settings_service.ts';
+import type { SocketService } from '../../services/sync/socket_service.ts';
+import type { SyncService } from '../../services/sync/sync_service.ts';
+import type { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
+import type { Clock, TimerHandle } from '../../utils/clock.ts';
+import type { Disposer } from '../../utils/disposables.ts';
+import { describeError, log } from '../../utils/log.ts';
+import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
+import { IndexedFocusZone, type ZoneScroller } from './indexed_focus_zone.ts';
+import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
+import {
+  _sortLanguagesByPriority,
+  type LeftRow,
+  languageRowIndex,
+  leftPanelRows,
+  listedLanguages,
+  preWarmBatches,
+} from './live_tv_left_rows.ts';
+import {
+  _centerShowsFlatChannels,
+  _currentProviderEntry,
+  _effectiveThemes,
+  _getDrillOriginLeftPanelIndex,
+  _getProviderGroupsForContext,
+  _nativeOfLanguage,
+  ADULT_CODE,
+  ALL_CHANNELS_CODE,
+  displayModeOf,
+  isLanguageCode,
+  type LevelSelection,
+  LOCKED_PREFIX,
+  listOf,
+  RECENTLY_WATCHED_CODE,
+  RL_CODE,
+} from './live_tv_levels.ts';
+
+const TAG = 'LIVETV';
+/** The playback slot check and the automatic preview wait this long after entry. */
+export const START_STEP_MS = 350;
+/** Holding OK this long on a row with a long press runs it instead. */
+export const OK_HOLD_MS = 600;
+/** Key repeats on left-panel rows closer than this are dropped. */
+export const LEFT_REPEAT_MS = 40;
+/** The left panel's row height before the first layout. */
+const DEFAULT_LEFT_ROW_EXTENT = 52;
+
+/** The parts of the content provider the screen reads. */
+export type LiveTVContentSource = Listenable &
+  Pick<
+    ContentProvider,
+    | 'currentPlaylistUrl'
+    | 'liveTVHierarchy'
+    | 'liveTVHierarchyIsEmpty'
+    | 'indexReady'
+    | 'indexBuilding'
+    | 'indexBuildFailed'
+    | 'isLoadingLiveTV'
+    | '_isCurrentUserInfoExpired'
+    | 'liveTVCount'
+    | 'state'
+    | 'errorKind'
+    | 'loadLiveTVOnDemand'
+    | 'clearChannelPositionsCache'
+    | 'refresh'
+  > & {
+    readonly liveTVNotifier: Pick<
+      LiveTVNotifier,
+      'preWarmProvidersBatch' | 'setSlimIndexDownloadProgress' | 'setSlimIndexLoadProgress'
+    >;
+  };
+
+/** What the screen reaches outside itself; the view gives the app's, tests their own. */
+export interface LiveTVScreenServices {
+  provider: LiveTVContentSource | null;
+  settings: (Listenable & Pick<SettingsService, 'hideAdult' | 'displayScale'>) | null;
+  userData: Listenable | null;
+  epg: unknown;
+  pinsRevision: Listenable;
+  /** The interface language's code. */
+  uiLanguageCode(): string;
+  sync: Pick<SyncService, 'stopPlayback'>;
+  socket: Pick<SocketService, 'onPlaybackTakeover'>;
+  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'>;
+  player: { stop(): Promise<void> };
+  clock: Clock;
+  isTV(): boolean;
+  /** Runs `run` after the next frame is drawn. */
+  afterFrame(run: () => void): void;
+}
+
+/** What the screen asks of its view. */
+export interface LiveTVScreenHost {
+  /** Marks the view dirty. */
+  rebuild(): void;
+  mounted(): boolean;
+  /** The screen's width in logical pixels. */
+  screenWidth(): number;
+  canGoBack(): boolean;
+  pop(): void;
+  onFocusMenu(options?: { tabIndex?: number }): void;
+  onFocusChip(): void;
+  /** The left list's scroll element, when shown. */
+  leftScrollElement(): HTMLElement | null;
+}
+
+/** The preview panel's record; its channel is the one the cards mark as selected. */
+export interface PreviewState {
+  readonly previewChannel: JsonObject | null;
+}
+export const EMPTY_PREVIEW: PreviewState = Object.freeze({ previewChannel: null });
+
+/** The mode of the one horizontal card row. */
+export enum HorizontalRowMode {
+  country = 'country',
+  sublang = 'sublang',
+}
+
+/** A key as the row handlers see it. */
+export interface RowKey {
+  readonly action: string | undefined;
+  readonly phase: 'down' | 'repeat' | 'up';
+}
+
+const ARROWS = new Set(['up', 'down', 'left', 'right']);
+
+/** The All Channels list, kept across screen states. */
+interface AllChannelsCache {
+  rows: unknown[];
+  page: number;
+  hasMore: boolean;
+  scrollOffset: number;
+  hideAdult: boolean | null;
+}
+
+export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
+  static readonly _allChannelsCache: AllChannelsCache = {
+    rows: [],
+    page: 0,
+    hasMore: true,
+    scrollOffset: 0,
+    hideAdult: null,
+  };
+
+  /** Empties the All Channels list kept across screen states. */
+  static clearAllChannelsCache(): void {
+    const cache = LiveTVUnifiedScreenState._allChannelsCache;
+    cache.rows = [];
+    cache.page = 0;
+    cache.hasMore = true;
+    cache.scrollOffset = 0;
+    cache.hideAdult = null;
+  }
+
+  // Services, start-up flags and last seen settings.
+  _contentProvider: LiveTVContentSource | null = null;
+  _epgNotifier: unknown = null;
+  _userData: Listenable | null = null;
+  _settingsService: LiveTVScreenServices['settings'] = null;
+  _lastPlaylistUrl: string | null = null;
+  _lastHideAdult: boolean | null = null;
+  _lastDisplayScale: number | null = null;
+  _wasIndexBuilding = false;
+  _restorePending = false;
+  _autoPlayPending = false;
+  _restoreInProgress = false;
+  _autoPlayDeferred = false;
+  _keyNavigationSeen = false;
+  _errorOverlayShown = false;
+  _fontScale = 1.0;
+  _logoScale = 1.0;
+  _previewActive = false;
+  _disposed = false;
+
+  // Selection in the hierarchy.
+  _selectedLanguage: string | null = null;
+  _selectedLanguageName: string | null = null;
+  _selectedLanguageGroup: JsonObject | null = null;
+  _showingCountries = false;
+  _selectedCountry: string | null = null;
+  _selectedCountryName: string | null = null;
+  _selectedCountryGroup: JsonObject | null = null;
+  _selectedCategoryId: string | null = null;
+  _selectedCategoryName: string | null = null;
+  _selectedProviderId: string | null = null;
+  _selectedProviderName: string | null = null;
+  _selectedSubGroupId: string | null = null;
+  _selectedSubGroupName: string | null = null;
+  _showAllForContext = false;
+  _showAsGrid = false;
+  _lockedSubLanguage: string | null = null;
+  _lkSelectedLockedProviderId: string | null = null;
+
+  // Navigation bookkeeping.
+  _leftIndex = 0;
+  _leftFocusedIndex = 0;
+  _leftItemCount = 0;
+  _leftRowExtent = DEFAULT_LEFT_ROW_EXTENT;
+  _leftKeyAt = new Date(2000, 0, 1).getTime();
+  _cursorMoveCount = 0;
+  _centerIndex = 0;
+  _centerItemCount = 0;
+  _currentChannels: JsonObject[] = [];
+  _navGeneration = 0;
+  _pendingCenterFocus = false;
+  _pendingCenterFocusIndex: number | null = null;
+  _centerLoading = false;
+  _countryRowIndex = 0;
+  _countryRowAwaitingFocus = false;
+  _backLanguageIndex = 0;
+  _backCategoryIndex = 0;
+  _backProviderIndex = 0;
+  _backCountryIndex = 0;
+  _centerPanelHasFocus = false;
+
+  // The one OK hold of the screen.
+  _okHoldTimer: TimerHandle | null = null;
+  _pendingOkAction: (() => void) | null = null;
+
+  // Seams of the parts built later.
+  _tabActive = true;
+  _coverAlive = true;
+  _heartbeatTimer: TimerHandle | null = null;
+  _saveFocusTimer: TimerHandle | null = null;
+  _epgRefreshTimer: TimerHandle | null = null;
+  _coverWatchdog: TimerHandle | null = null;
+  _coverDropSubscription: Disposer | null = null;
+  _playbackFailedSubscription: Disposer | null = null;
+  _playerStateSubscription: Disposer | null = null;
+  _removeResumeListener: Disposer | null = null;
+  _removeLifecycleObserver: Disposer | null = null;
+  _startStepTimer: TimerHandle | null = null;
+  _pinnedLanguages = new Set<string>();
+  _recentlyWatchedLive: JsonObject[] = [];
+  /** Calls of the shell into the playback slot, until the slot itself is built. */
+  _slotCalls = { claims: 0, releases: 0 };
+
+  readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
+  readonly _previewCoverRaised = new ValueNotifier(false);
+  readonly _previewSurfaceStale = new ValueNotifier(false);
+
+  readonly _qualityHeaderFocus = new FocusNode({ debugLabel: 'QualityHeader' });
+  readonly _sortButtonFocus = new FocusNode({ debugLabel: 'SortButton' });
+  readonly _retryFocus = new FocusNode({ debugLabel: 'LiveTVRetry' });
+  readonly _backButtonFocus = new FocusNode({ debugLabel: 'BackButton' });
+  readonly _allButtonFocus = new FocusNode({ debugLabel: 'AllButton' });
+  readonly _gridListButtonFocus = new FocusNode({ debugLabel: 'GridListButton' });
+  readonly _myListButtonFocus = new FocusNode({ debugLabel: 'MyListButton' });
+  readonly _tvGuideButtonFocus = new FocusNode({ debugLabel: 'TvGuideButton' });
+
+  readonly _leftFocusNodes: IndexedFocusZone;
+  readonly _centerFocusNodes: IndexedFocusZone;
+  readonly _countryRowFocusNodes: IndexedFocusZone;
+
+  constructor(
+    private readonly _host: LiveTVScreenHost,
+    private readonly _services: LiveTVScreenServices,
+  ) {
+    const afterFrame = (run: () => void) => this._services.afterFrame(run);
+    const shown = () => this.mounted;
+    this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
+    this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
+    this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
+  }
+
+  get mounted(): boolean {
+    return !this._disposed && this._host.mounted();
+  }
+
+  get _isTV(): boolean {
+    return this._services.isTV();
+  }
+
+  /** Runs the change, then marks the view dirty. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this._host.rebuild();
+  }
+
+  // Lifecycle.
+
+  initState(): void {
+    const services = this._services;
+    if (this._isTV) this._keyNavigationSeen = true;
+    this._removeLifecycleObserver = services.lifecycle.addStateListener(() => this.didChangeAppLifecycleState());
+    this._watchPreviewPlayback();
+    const provider = services.provider;
+    this._contentProvider = provider;
+    if (provider) {
+      provider.addListener(this._onSyncStateChanged);
+      provider.addListener(this._onLiveTVReadyChanged);
+      this._lastPlaylistUrl = provider.currentPlaylistUrl;
+    }
+    this._epgNotifier = services.epg;
+    this._userData = services.userData;
+    this._userData?.addListener(this._syncPreviewMyListFromUserData);
+    services.pinsRevision.addListener(this._onPinsStoreChanged);
+    const settings = services.settings;
+    this._settingsService = settings;
+    if (settings) {
+      this._lastHideAdult = settings.hideAdult;
+      this._lastDisplayScale = settings.displayScale;
+      settings.addListener(this._onSettingsChanged);
+    }
+    this._wirePreviewCoverDrops();
+    this._previewNotifier.addListener(this._onPreviewNotifierForCover);
+    services.afterFrame(() => {
+      const current = this._contentProvider;
+      if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
+      this._startLiveTVPhaseTimer();
+      if (current.liveTVHierarchy === null && !current.isLoadingLiveTV && current.currentPlaylistUrl) {
+        void current.loadLiveTVOnDemand();
+      }
+    });
+    provider?.liveTVNotifier.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
+    const cachedHideAdult = LiveTVUnifiedScreenState._allChannelsCache.hideAdult;
+    if (cachedHideAdult !== null && cachedHideAdult !== this._lastHideAdult) {
+      LiveTVUnifiedScreenState.clearAllChannelsCache();
+    }
+    this._startStepTimer = services.clock.setTimeout(() => {
+      this._startStepTimer = null;
+      if (!this.mounted) return;
+      void this._loadPinnedItems();
+      void this._initializeAndAutoPlay();
+    }, START_STEP_MS);
+    if (!provider?.indexReady || provider.liveTVHierarchy === null) this._restorePending = true;
+    else void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
+    services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
+    this._removeResumeListener = services.lifecycle.addResumeListener(this._handleResumeAfterTakeover);
+  }
+
+  dispose(): void {
+    const services = this._services;
+    this._disposed = true;
+    this._playbackFailedSubscription?.();
+    this._playerStateSubscription?.();
+    this._removeLifecycleObserver?.();
+    this._removeLifecycleObserver = null;
+    const live = this._contentProvider?.liveTVNotifier;
+    live?.setSlimIndexDownloadProgress(null);
+    live?.setSlimIndexLoadProgress();
+    this._cancelLiveTVPhaseTimers();
+    this._clearTimer(this._heartbeatTimer);
+    this._clearTimer(this._saveFocusTimer);
+    this._clearTimer(this._startStepTimer);
+    this._heartbeatTimer = this._saveFocusTimer = this._startStepTimer = null;
+    if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
+      services.socket.onPlaybackTakeover = undefined;
+    this._removeResumeListener?.();
+    this._removeResumeListener = null;
+    void services.sync.stopPlayback().catch(() => {});
+    this._contentProvider?.removeListener(this._onSyncStateChanged);
+    this._contentProvider?.removeListener(this._onLiveTVReadyChanged);
+    this._userData?.removeListener(this._syncPreviewMyListFromUserData);
+    services.pinsRevision.removeListener(this._onPinsStoreChanged);
+    this._settingsService?.removeListener(this._onSettingsChanged);
+    this._clearTimer(this._coverWatchdog);
+    this._coverWatchdog = null;
+    this._coverDropSubscription?.();
+    this._coverDropSubscription = null;
+    this._previewNotifier.removeListener(this._onPreviewNotifierForCover);
+    this._coverAlive = false;
+    this._previewCoverRaised.dispose();
+    this._previewSurfaceStale.dispose();
+    this._leftFocusNodes.clear();
+    this._centerFocusNodes.clear();
+    this._centerPanelHasFocus = false;
+    this._countryRowFocusNodes.clear();
+    this._clearTimer(this._epgRefreshTimer);
+    this._clearTimer(this._okHoldTimer);
+    this._epgRefreshTimer = this._okHoldTimer = null;
+    this._pendingOkAction = null;
+    this._previewNotifier.dispose();
+    void services.player.stop().catch(() => {});
+    for (const node of [
+      this._myListButtonFocus,
+      this._tvGuideButtonFocus,
+      this._backButtonFocus,
+      this._retryFocus,
+      this._allButtonFocus,
+      this._gridListButtonFocus,
+      this._qualityHeaderFocus,
+      this._sortButtonFocus,
+    ]) {
+      node.dispose();
+    }
+  }
+
+  private _clearTimer(handle: TimerHandle | null): void {
+    if (handle !== null) this._services.clock.clearTimeout(handle);
+  }
+
+  async _initializeAndAutoPlay(): Promise<void> {
+    if (!(await this._checkPlaybackConflictOnEntry())) return;
+    await this._loadRecentlyWatchedLiveTV();
+    if (!this.mounted) return;
+    const provider = this._contentProvider;
+    if (provider?.indexReady) this._autoPlayLastWatched();
+    else this._autoPlayPending = true;
+  }
+
+  async _applyRestoreOrDefault(): Promise<void> {
+    await this._applyRestoreOrDefaultImpl();
+  }
+
+  async _applyRestoreOrDefaultImpl(): Promise<void> {
+    if (!this.mounted || this._isErrorOverlayVisible()) return;
+    if (!this._isTV && this._keyNavigationSeen) return;
+    this._restoreInProgress = true;
+    try {
+      const restored = await this._tryRestoreLastFocus();
+      if (this.mounted && !this._isErrorOverlayVisible()) {
+        if (restored) {
+          await this._focusPlayingChannelOnRevisit();
+          if (!this.mounted) {
+            this._autoPlayDeferred = false;
+            return;
+          }
+        } else {
+          this._services.afterFrame(() => {
+            if (this.mounted && !this._isErrorOverlayVisible()) this._focusLeftPanelAt(0);
+          });
+        }
+      }
+    } finally {
+      this._restoreInProgress = false;
+      if (this._autoPlayDeferred) {
+        this._autoPlayDeferred = false;
+        if (this.mounted) this._autoPlayLastWatched();
+      }
+    }
+  }
+
+  // Listeners.
+
+  readonly _onLiveTVReadyChanged = (): void => {
+    const provider = this._contentProvider;
+    if (!this.mounted || !provider) return;
+    if (provider.currentPlaylistUrl !== this._lastPlaylistUrl) {
+      this._lastPlaylistUrl = provider.currentPlaylistUrl;
+      this.setState(() => this._clearBreadcrumbStateInPlace());
+      this._restorePending = true;
+      this._clearTimer(this._saveFocusTimer);
+      this._saveFocusTimer = null;
+    }
+    if (!this._autoPlayPending && !this._restorePending) return;
+    if (provider.indexReady) {
+      if (this._restorePending) {
+        this._restorePending = false;
+        void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
+      }
+      if (this._autoPlayPending) {
+        this._autoPlayPending = false;
+        this._autoPlayLastWatched();
+      }
+    } else if (provider.indexBuildFailed) {
+      this._restorePending = false;
+      this._autoPlayPending = false;
+    }
+  };
+
+  readonly _onSyncStateChanged = (): void => {
+    const provider = this._contentProvider;
+    if (!this.mounted || !provider) return;
+    const building = provider.indexBuilding;
+    if (this._wasIndexBuilding && !building) this.setState(() => this._navGeneration++);
+    this._wasIndexBuilding = building;
+  };
+
+  readonly _onSettingsChanged = (): void => {
+    const settings = this._settingsService;
+    if (!settings) return;
+    const hideAdult = settings.hideAdult;
+    if (this._lastHideAdult !== null && hideAdult !== this._lastHideAdult && this.mounted) {
+      this.setState(() => {
+        this._resetAllChannelsPagination();
+        LiveTVUnifiedScreenState.clearAllChannelsCache();
+      });
+      void this._loadRecentlyWatchedLiveTV();
+    }
+    this._lastHideAdult = hideAdult;
+    const scale = settings.displayScale;
+    if (this._lastDisplayScale !== null && scale !== this._lastDisplayScale && this.mounted) this.setState();
+    this._lastDisplayScale = scale;
+  };
+
+  // Content choice and layout.
+
+  /** The body's content for the provider's state now. */
+  _chooseContent(): LiveContentChoice | 'none' {
+    const provider = this._contentProvider;
+    if (!provider) return 'loading';
+    return chooseLiveContent(
+      {
+        _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
+        liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
+        liveTVHierarchy: provider.liveTVHierarchy,
+        indexReady: provider.indexReady,
+        indexBuildFailed: provider.indexBuildFailed,
+        inError: provider.state === 'error',
+        liveTVCount: provider.liveTVCount,
+      },
+      this._host.canGoBack(),
+    );
+  }
+
+  /** Leaves a screen that has nothing to show, after the frame. */
+  _popAfterFrame(): void {
+    this._services.afterFrame(() => {
+      if (this.mounted && this._host.canGoBack()) this._host.pop();
+    });
+  }
+
+  /** Focuses the retry control once when the error overlay first shows. */
+  _noteErrorOverlay(visible: boolean): void {
+    if (visible && !this._errorOverlayShown) {
+      this._services.afterFrame(() => {
+        if (this.mounted && this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
+          this._retryFocus.requestFocus();
+        }
+      });
+    }
+    this._errorOverlayShown = visible;
+  }
+
+  /** Re-binds the selected language and country to a reloaded hierarchy. */
+  _rebindSelection(languages: readonly JsonObject[]): void {
+    if (!isLanguageCode(this._selectedLanguage)) return;
+    const code = this._selectedLanguage;
+    const fresh = languages.find((language) => textOrEmpty(language.code) === code);
+    if (!fresh || fresh === this._selectedLanguageGroup) return;
+    this._selectedLanguageGroup = fresh;
+    if (this._selectedCountry === null) return;
+    const country = listOf(fresh.countries).find(
+      (entry) => isJsonObject(entry) && textOrEmpty(entry.code) === this._selectedCountry,
+    );
+    if (isJsonObject(country)) this._selectedCountryGroup = country;
+  }
+
+  get _previewHasRoom(): boolean {
+    return _previewHasRoom(this._host.screenWidth());
+  }
+
+  get _previewVisible(): boolean {
+    return this._selectedLanguageGroup !== null && this._previewHasRoom && this._previewActive;
+  }
+
+  /** Focus looks show on televisions once a key was used on the screen. */
+  get _showFocusVisuals(): boolean {
+    return this._isTV && this._keyNavigationSeen;
+  }
+
+  // Navigation state and levels.
+
+  _resetNavigation(): void {
+    this._backLanguageIndex = this._leftFocusedIndex;
+    this._backCategoryIndex = this._backProviderIndex = this._backCountryIndex = 0;
+    this._countryRowAwaitingFocus = false;
+    this._centerLoading = false;
+    this._countryRowFocusNodes.clear();
+    this._selectedCountry = null;
+    this._selectedCountryGroup = null;
+    this._selectedCategoryName = null;
+    this._selectedCategoryId = null;
+    this._selectedProviderId = null;
+    this._selectedSubGroupId = null;
+    this._showAllForContext = false;
+    this._showAsGrid = false;
+    this._navGeneration++;
+    this._resetAllContextPagination();
+    this._resetAllChannelsPagination();
+    this._resetPreviewFull();
+    this._centerFocusNodes.clear();
+    this._centerPanelHasFocus = false;
+    this._centerIndex = 0;
+    this._centerItemCount = 0;
+    this._currentChannels = [];
+    this._countryRowIndex = 0;
+    this._contentProvider?.clearChannelPositionsCache();
+  }
+
+  _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
+    return _effectiveThemes(record);
+  }
+
+  _currentProviderEntry(): JsonObject | null {
+    return _currentProviderEntry(this);
+  }
+
+  _getProviderGroupsForContext(): readonly unknown[] {
+    return _getProviderGroupsForContext(this);
+  }
+
+  get _centerShowsFlatChannels(): boolean {
+    return _centerShowsFlatChannels(this);
+  }
+
+  _nativeOfCurrentLanguage(): string | null {
+    return _nativeOfLanguage(this._selectedLanguage);
+  }
+
+  _getDrillOriginLeftPanelIndex(): number {
+    return _getDrillOriginLeftPanelIndex(this._leftIndex, this._leftItemCount);
+  }
+
+  /** Something below the left-panel selection is chosen (the back button then shows). */
+  get _hasDeeperSelection(): boolean {
+    return (
+      this._selectedSubGroupId !== null ||
+      this._selectedProviderId !== null ||
+      this._selectedCategoryId !== null ||
+      this._selectedCountryGroup !== null ||
+      this._lkSelectedLockedProviderId !== null
+    );
+  }
+
+  // Left panel.
+
+  get _hierarchy(): JsonObject | null {
+    return this._contentProvider?.liveTVHierarchy ?? null;
+  }
+
+  /** The listed languages in the order of the left panel. */
+  _sortedLanguages(languages: readonly JsonObject[]): JsonObject[] {
+    return _sortLanguagesByPriority(languages, this._services.uiLanguageCode(), this._pinnedLanguages);
+  }
+
+  /** The rows of the left panel for these listed languages; sets the row count. */
+  _leftRows(languages: readonly JsonObject[]): LeftRow[] {
+    const rows = leftPanelRows({
+      languages: this._sortedLanguages(languages),
+      hasRecentlyWatched: this._recentlyWatchedLive.length > 0,
+      adultGroup: this._hierarchy?.adult_group,
+      hideAdult: this._settingsService?.hideAdult ?? false,
+    });
+    this._leftItemCount = rows.length;
+    return rows;
+  }
+
+  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
+    return strings.browseByLanguage;
+  }
+
+  _findLanguageLeftPanelIndex(code: string | null): number {
+    const hierarchy = this._hierarchy;
+    if (code === null || !hierarchy) return 0;
+    return languageRowIndex(
+      this._sortedLanguages(listedLanguages(hierarchy)),
+      code,
+      this._recentlyWatchedLive.length > 0,
+    );
+  }
+
+  _getLeftPanelFocusNode(index: number): FocusNode {
+    return this._leftFocusNodes.nodeAt(index);
+  }
+
+  /** The left panel's row that gained focus. */
+  _onLeftRowFocused(index: number): void {
+    this._leftFocusedIndex = index;
+    this._saveLastFocusDebounced();
+  }
+
+  /** A row's action and, for language rows, its long press. */
+  _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
+    switch (row.kind) {
+      case 'allChannels':
+        return { action: () => this._selectAllChannels(strings.allChannels) };
+      case 'recentlyWatched':
+        return { action: () => this._selectRecentlyWatched(strings.recentlyWatched) };
+      case 'adult':
+        return { action: () => this._selectAdult(row.group) };
+      case 'language':
+        return {
+          action: () => this._selectLanguage(row.language),
+          onLongPress: () => this._togglePinLanguage(textOrEmpty(row.language.code)),
+        };
+    }
+  }
+
+  /** Keys on a left-panel row; answers whether the key was handled. */
+  _onLeftRowKey(index: number, key: RowKey, row: { action: () => void; onLongPress?: () => void }): boolean {
+    const action = key.action;
+    const arrow = action !== undefined && ARROWS.has(action);
+    if (key.phase === 'up') {
+      if (action === 'ok') {
+        const pending = this._pendingOkAction;
+        if (pending) {
+          this._cancelOkHold();
+          this._leftIndex = index;
+          this._pendingOkAction = null;
+          pending();
+        }
+        return true;
+      }
+      return arrow;
+    }
+    const now = this._services.clock.now();
+    if (key.phase === 'repeat' && now - this._leftKeyAt < LEFT_REPEAT_MS) return true;
+    this._leftKeyAt = now;
+    if (arrow) this._cursorMoveCount++;
+    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
+    switch (action) {
+      case 'right':
+        this._leftRight();
+        return true;
+      case 'left':
+        return true;
+      case 'up':
+        if (index > 0) this._focusLeftPanelAt(index - 1);
+        else if (this._hasDeeperSelection && this._backButtonFocus.canTakeFocus) this._backButtonFocus.requestFocus();
+        else this._host.onFocusChip();
+        return true;
+      case 'down':
+        if (this._leftItemCount <= 0 || index + 1 < this._leftItemCount) this._focusLeftPanelAt(index + 1);
+        return true;
+      case 'ok':
+        // A held OK repeats; only the press itself acts.
+        if (key.phase === 'repeat') return true;
+        if (!row.onLongPress) {
+          this._leftIndex = index;
+          row.action();
+          return true;
+        }
+        this._armOkHold(row.action, row.onLongPress);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _leftRight(): void {
+    const group = this._selectedLanguageGroup;
+    if (this._effectiveThemes(group).length > 0 || this._centerItemCount > 0) {
+      this._focusCenterPanelAt(this._centerIndex);
+    } else if (
+      this._showingCountries &&
+      group &&
+      this._selectedCategoryId === null &&
+      this._selectedCountry === null &&
+      listOf(group.countries).length > 0
+    ) {
+      this._focusCountryRowAt(this._countryRowIndex);
+    } else if (this._showingCountries && this._countryRowFocusNodes.nodes.size > 0) {
+      this._focusCountryRowAt(0);
+    } else {
+      this._focusHeaderTrailing();
+    }
+  }
+
+  /** Stores the action for the release and starts the one hold timer of the screen. */
+  _armOkHold(action: () => void, onLongPress: () => void): void {
+    this._cancelOkHold();
+    this._pendingOkAction = action;
+    this._okHoldTimer = this._services.clock.setTimeout(() => {
+      this._okHoldTimer = null;
+      this._pendingOkAction = null;
+      if (this.mounted) onLongPress();
+    }, OK_HOLD_MS);
+  }
+
+  private _cancelOkHold(): void {
+    this._clearTimer(this._okHoldTimer);
+    this._okHoldTimer = null;
+  }
+
+  // Row actions.
+
+  _selectLanguage(language: JsonObject): void {
+    const code = textOrEmpty(language.code);
+    this.setState(() => {
+      const countries = listOf(language.countries).filter(isJsonObject);
+      const entersOnlyCountry = countries.length === 1 && this._effectiveThemes(language).length === 0;
+      this._selectedLanguage = code;
+      this._selectedLanguageName = textOrEmpty(language.name);
+      this._selectedLanguageGroup = language;
+      this._showingCountries = language.has_countries === true && countries.length > 0 && !entersOnlyCountry;
+      this._resetNavigation();
+      this._countryRowAwaitingFocus = this._showingCountries;
+      if (code === RL_CODE || (code.startsWith(LOCKED_PREFIX) && displayModeOf(language) === 'flat')) {
+        this._pendingCenterFocus = true;
+        this._pendingCenterFocusIndex = 0;
+      }
+      if (this._showingCountries) this._countryRowIndex = 0;
+      const only = countries[0];
+      if (entersOnlyCountry && only) {
+        this._selectedCountry = textOrEmpty(only.code);
+        this._selectedCountryName = textOrEmpty(only.name);
+        this._selectedCountryGroup = only;
+      }
+      this._centerLoading = true;
+    });
+    this._services.afterFrame(() => {
+      if (this.mounted) this._preWarmCacheForLanguage(code);
+    });
+  }
+
+  _selectAllChannels(name: string): void {
+    this.setState(() => {
+      this._selectedLanguage = ALL_CHANNELS_CODE;
+      this._selectedLanguageName = name;
+      this._selectedLanguageGroup = { total: this._contentProvider?.liveTVCount ?? 0 };
+      this._showingCountries = false;
+      this._resetNavigation();
+    });
+  }
+
+  _selectRecentlyWatched(name: string): void {
+    this.setState(() => {
+      this._selectedLanguage = RECENTLY_WATCHED_CODE;
+      this._selectedLanguageName = name;
+      this._selectedLanguageGroup = { items: this._recentlyWatchedLive };
+      this._showingCountries = false;
+      this._resetNavigation();
+      this._pendingCenterFocus = true;
+      this._pendingCenterFocusIndex = 0;
+    });
+  }
+
+  _selectAdult(group: JsonObject): void {
+    this.setState(() => {
+      this._selectedLanguage = ADULT_CODE;
+      this._selectedLanguageName = typeof group.name === 'string' && group.name !== '' ? group.name : 'Adult';
+      this._selectedLanguageGroup = group;
+      this._showingCountries = false;
+      this._resetNavigation();
+    });
+  }
+
+  /** Fills the channel query cache with the first providers of a language; best effort, not awaited. */
+  _preWarmCacheForLanguage(code: string): void {
+    const live = this._contentProvider?.liveTVNotifier;
+    const language = listOf(this._hierarchy?.languages).find(
+      (entry): entry is JsonObject => isJsonObject(entry) && textOrEmpty(entry.code) === code,
+    );
+    if (!live || !language) return;
+    for (const batch of preWarmBatches(language)) {
+      void live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {});
+    }
+  }
+
+  // Focus by index.
+
+  private get _leftScroller(): ZoneScroller {
+    return { element: () => this._host.leftScrollElement(), rowExtent: () => this._leftRowExtent };
+  }
+
+  _focusLeftPanelAt(index: number): void {
+    this._leftFocusNodes.focusAt(index, this._leftScroller);
+  }
+
+  _focusCenterPanelAt(index: number): void {
+    this._centerFocusNodes.focusAt(index);
+  }
+
+  _focusCountryRowAt(index: number): void {
+    this._countryRowFocusNodes.focusAt(index);
+  }
+
+  /** The centre header's trailing control; the header has none yet, so the centre's first item. */
+  _focusHeaderTrailing(): void {
+    if (this._centerItemCount > 0) this._focusCenterPanelAt(0);
+  }
+
+  /** The centre built its content: its loader goes and a pending focus lands. */
+  _onCenterBuilt(itemCount: number): void {
+    this._centerItemCount = itemCount;
+    if (this._pendingCenterFocus) {
+      const index = Math.min(this._pendingCenterFocusIndex ?? 0, Math.max(itemCount - 1, 0));
+      this._pendingCenterFocus = false;
+      this._pendingCenterFocusIndex = null;
+      if (itemCount > 0) this._focusCenterPanelAt(index);
+    }
+    if (this._centerLoading) this.setState(() => (this._centerLoading = false));
+  }
+
+  /** Keys on a centre stand-in item: up and down move, left goes back to the left panel. */
+  _onCenterItemKey(index: number, key: RowKey): boolean {
+    if (key.phase === 'up') return key.action !== undefined && ARROWS.has(key.action);
+    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
+    switch (key.action) {
+      case 'left':
+        this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
+        return true;
+      case 'right':
+        return true;
+      case 'up':
+        if (index > 0) this._focusCenterPanelAt(index - 1);
+        else this._host.onFocusMenu();
+        return true;
+      case 'down':
+        if (index + 1 < this._centerItemCount) this._focusCenterPanelAt(index + 1);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _onCenterItemFocused(index: number): void {
+    this._centerIndex = index;
+    this._centerPanelHasFocus = true;
+  }
+
+  // Back.
+
+  /** Back: from the centre to the left panel, from there to the shell's menu. */
+  _handleBackButton = (): boolean => {
+    if (this._centerFocusNodes.hasFocus || this._countryRowFocusNodes.hasFocus) {
+      this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
+      return true;
+    }
+    this._host.onFocusMenu();
+    return true;
+  };
+
+  // What the main shell calls.
+
+  releasePlaybackSlotOnTabLeave(): void {
+    this.setState(() => {
+      this._tabActive = false;
+      this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 };
+    });
+  }
+
+  claimPlaybackSlotOnTabReturn(): void {
+    this.setState(() => {
+      this._tabActive = true;
+      this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 };
+    });
+  }
+
+  focusFirstElement(_fromPosition?: number): void {
+    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
+    if (this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
+      this._retryFocus.requestFocus();
+      return;
+    }
+    this._focusLeftPanelAt(this._leftFocusedIndex);
+  }
+
+  _toggleSearch(): void {
+    log(TAG, 'live channel search is not available yet');
+  }
+
+  // Seams: the parts that fill these are built on top of this state.
+
+  /** The one height of the three panel headers. */
+  _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
+    return responsive.scale(48) * responsive.filterControlScale;
+  }
+  _escapeErrorToHome(): void {
+    this._host.onFocusMenu({ tabIndex: 0 });
+  }
+  _escapeErrorToMenu(): void {
+    this._host.onFocusMenu();
+  }
+  _retryHierarchyFetch(): void {
+    this.setState(() => this._navGeneration++);
+    void this._contentProvider?.refresh();
+  }
+
+  didChangeAppLifecycleState(): void {}
+  _watchPreviewPlayback(): void {}
+  _wirePreviewCoverDrops(): void {}
+  readonly _onPreviewNotifierForCover = (): void => {};
+  readonly _syncPreviewMyListFromUserData = (): void => {};
+  readonly _onPinsStoreChanged = (): void => {};
+  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {};
+  readonly _handleTakeoverPopToRoot = (_byDeviceName: string): void => {};
+  readonly _handleResumeAfterTakeover = (): void => {};
+  _startLiveTVPhaseTimer(): void {}
+  _cancelLiveTVPhaseTimers(): void {}
+  _isErrorOverlayVisible(): boolean {
+    const choice = this._chooseContent();
+    return choice === 'error' || choice === 'expired';
+  }
+  async _checkPlaybackConflictOnEntry(): Promise<boolean> {
+    return true;
+  }
+  async _loadRecentlyWatchedLiveTV(): Promise<void> {}
+  async _loadPinnedItems(): Promise<void> {}
+  _autoPlayLastWatched(): void {
+    if (this._restoreInProgress) this._autoPlayDeferred = true;
+  }
+  async _tryRestoreLastFocus(): Promise<boolean> {
+    return false;
+  }
+  async _focusPlayingChannelOnRevisit(): Promise<void> {}
+  _clearBreadcrumbStateInPlace(): void {
+    this._selectedLanguage = null;
+    this._selectedLanguageName = null;
+    this._selectedLanguageGroup = null;
+    this._showingCountries = false;
+    this._resetNavigation();
+  }
+  _saveLastFocusDebounced(): void {}
+  _togglePinLanguage(code: string): void {
+    log(TAG, `pin of language ${code} is not available yet`);
+  }
+  _resetAllChannelsPagination(): void {}
+  _resetAllContextPagination(): void {}
+  _resetPreviewFull(): void {
+    this._previewActive = false;
+    this._previewNotifier.value = EMPTY_PREVIEW;
+  }
+}
