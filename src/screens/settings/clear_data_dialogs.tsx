@@ -123,7 +123,15 @@ function YourDataDialog() {
       panelColor={PANEL_FILL}
       borderColor={PANEL_BORDER}
     >
-      <Focus node={node} autofocus onKey={onKey} role="dialog" aria-label={english.yourData} data-your-data="">
+      <Focus
+        node={node}
+        autofocus
+        onKey={onKey}
+        class={styles.dataDialog}
+        role="dialog"
+        aria-label={english.yourData}
+        data-your-data=""
+      >
         <h2 class={styles.dialogTitle} style={{ fontSize: `${responsive.fontXL * text}px` }}>
           {english.yourData}
         </h2>

@@ -96,6 +96,9 @@ function ChoiceEntry(props: {
         boxShadow: outline,
         border: `1px solid ${argbToCss(colors.border)}`,
         borderRadius: `${responsive.radiusMD}px`,
+        // The picker is as wide as its entries: each takes the dialog's full width (less its padding).
+        width: `${responsive.scale(400) - 2 * responsive.spaceLG}px`,
+        maxWidth: `calc(100vw - ${4 * responsive.spaceLG}px)`,
         marginBottom: `${responsive.spaceXS}px`,
         padding: `${props.padding}px`,
         gap: `${responsive.spaceMD}px`,

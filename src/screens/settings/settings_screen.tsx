@@ -619,7 +619,9 @@ function SettingsRowView(props: {
             </span>
           </>
         ) : (
-          <RowSwitch on={props.switchValue} focused={focused} colors={colors} />
+          <span class={styles.switchSlot} style={{ paddingInlineStart: `${responsive.spaceSM}px` }}>
+            <RowSwitch on={props.switchValue} focused={focused} colors={colors} />
+          </span>
         )}
       </div>
     </OlvoTouchable>
@@ -644,7 +646,6 @@ function RowSwitch(props: { on: boolean; focused: boolean; colors: ThemeColors }
         width: `${height * 1.8}px`,
         height: `${height}px`,
         background: track,
-        marginInlineStart: `${responsive.spaceSM}px`,
       }}
     >
       <span
