@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { press } from '../../../test/support/dom_keys.ts';
 import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
@@ -12,6 +12,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { DIALOG_FLAG_CLEAR_MS } from './dialog_open_flag.ts';
+import { _buildFlagIcon } from './settings_choice_dialogs.tsx';
 import { _getSubtitleDisplayName, _themeName, STOCK_RED, snackbarKindOf } from './settings_rows.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -53,7 +54,7 @@ async function settingsScreen(formFactor: 'tv' | 'phone' | 'tablet', options: { 
     routes: () => navigator.routes.map((route) => route.name),
     picker: () => [...view.container.querySelectorAll<HTMLElement>('[role="listbox"]')].at(-1),
   };
-  return { view, navigator, settings, screen, ui };
+  return { view, navigator, settings, screen, ui, root };
 }
 
 describe('the settings screen by remote', () => {
@@ -126,6 +127,27 @@ describe('the settings screen by remote', () => {
     expect(tablet.ui.focusedRows()).toEqual([]);
   });
 
+  it('applies a language picked after the screen closed, but not a theme', async () => {
+    const { navigator, root } = await settingsScreen('tv');
+    /** Opens the focused row's dialog, closes the screen under it, then picks the second entry. */
+    const pickSecondAfterClosing = async () => {
+      press('Enter');
+      await act(nextFrame);
+      act(() => navigator.removeRoute(navigator.routes.find((route) => route.name === 'settings')!));
+      press('ArrowDown');
+      press('Enter');
+      await act(async () => {});
+    };
+    await pickSecondAfterClosing();
+    expect(root.theme.currentTheme.id).toBe('cosmos');
+
+    void navigator.push(new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }));
+    await act(nextFrame);
+    press('ArrowDown');
+    await pickSecondAfterClosing();
+    expect(root.locale.currentLanguage.code).toBe('es');
+  });
+
   it('opens the theme dialog on Cosmos with no entry current when sunset is stored', async () => {
     const { ui, screen } = await settingsScreen('tv', { theme: 'sunset' });
     expect(screen().querySelector('[data-row="1"] [data-role="value"]')?.textContent).toBe('Sunset');
@@ -138,6 +160,25 @@ describe('the settings screen by remote', () => {
     ]);
     expect(picker.querySelector('[data-picker-row][data-focused]')?.getAttribute('data-picker-row')).toBe('0');
     expect(picker.querySelectorAll('[data-current]')).toHaveLength(0);
+  });
+});
+
+describe('the flag of a language', () => {
+  it('shows the picture, the code once the picture cannot be loaded, an emoji as text and the globe for none', () => {
+    const view = render(
+      <div>
+        <span data-case="picture">{_buildFlagIcon('GB', 20, 4)}</span>
+        <span data-case="emoji">{_buildFlagIcon('🇫🇷', 20, 4)}</span>
+        <span data-case="none">{_buildFlagIcon(undefined, 20, 4)}</span>
+      </div>,
+    );
+    const inCase = (name: string) => view.container.querySelector(`[data-case="${name}"]`)!;
+    const picture = inCase('picture').querySelector('img')!;
+    expect(picture.getAttribute('data-asset')).toBe('assets/flags/gb.png');
+    act(() => void fireEvent.error(picture));
+    expect(inCase('picture').textContent).toBe('GB');
+    expect(inCase('picture').querySelector('img')).toBeNull();
+    expect([inCase('emoji').textContent, inCase('none').textContent]).toEqual(['🇫🇷', '🌐']);
   });
 });
 
