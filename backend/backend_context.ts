@@ -36,6 +36,8 @@ export interface BackendContext {
   /** The update package and the devices offered it. */
   updates: UpdatePackage;
   now(): number;
+  /** What routes hold in memory for a device, dropped when its account is deleted. */
+  onDeviceDeleted: ((mac: string) => void)[];
 }
 
 export interface CachedSection {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { log } from '../src/utils/log.ts';
+import { registerAccountRoutes } from './account_routes.ts';
 import { applyRouteFault, type BackendContext } from './backend_context.ts';
 import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
@@ -141,6 +142,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     migrations: new MigrationLedger(),
     updates: new UpdatePackage(options.updatePackage),
     now: options.clock ?? Date.now,
+    onDeviceDeleted: [],
   };
 
   app.addHook('preHandler', async (request, reply) => {
@@ -152,6 +154,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
 
   registerIdentityRoutes(app, context);
+  registerAccountRoutes(app, context);
   registerPlaylistRoutes(app, context);
   registerParseRoutes(app, context);
   registerLiveRoutes(app, context);

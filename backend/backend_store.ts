@@ -251,6 +251,16 @@ export class BackendStore {
     save();
   }
 
+  /** Deletes the device with its playlists and last-seen mark: its keys stop working at once. */
+  deleteDevice(mac: string): void {
+    const run = this._db.transaction(() => {
+      this._db.prepare('DELETE FROM playlists WHERE mac = ?').run(mac);
+      this._db.prepare('DELETE FROM device_seen WHERE mac = ?').run(mac);
+      this._db.prepare('DELETE FROM devices WHERE mac = ?').run(mac);
+    });
+    run();
+  }
+
   deletePlaylist(mac: string, url: string): boolean {
     return this._db.prepare('DELETE FROM playlists WHERE mac = ? AND url = ?').run(mac, url).changes > 0;
   }

@@ -49,6 +49,11 @@ export function registerLinkRoutes(app: FastifyInstance, context: BackendContext
   const live = (offer: Offer | undefined) =>
     offer && context.now() - offer.createdAt < OFFER_LIFETIME_MS ? offer : undefined;
   const nameOf = (mac: string) => store.device(mac)?.name ?? 'Device';
+  context.onDeviceDeleted.push((mac) => {
+    for (const [code, entry] of codes) if (entry.owner === mac) codes.delete(code);
+    attempts.delete(mac);
+    for (const [key, offer] of offers) if (offer.sender === mac || offer.target === mac) offers.delete(key);
+  });
 
   /** The caller named by `member` of the body, once it passed the key check. */
   const caller = async (request: FastifyRequest, reply: FastifyReply, member = 'mac_address') => {

@@ -51,6 +51,7 @@ export class PlaybackSlots {
 
 export function registerPlaybackRoutes(app: FastifyInstance, context: BackendContext): void {
   const slots = new PlaybackSlots(context.now);
+  context.onDeviceDeleted.push((mac) => slots.stop(mac));
   const { groups } = context.store;
   const max = () => context.maxConnections;
   /** The other devices of the group that are playing now, the latest first. */

@@ -112,6 +112,15 @@ export class SyncStore {
     return run();
   }
 
+  /** Forgets what the device pushed and how far it pulled. */
+  forgetDevice(mac: string): void {
+    const run = this._db.transaction(() => {
+      this._db.prepare('DELETE FROM sync_records WHERE device_mac = ?').run(mac);
+      this._db.prepare('DELETE FROM sync_cursors WHERE mac = ?').run(mac);
+    });
+    run();
+  }
+
   /** Moves a merged group's records into the group it joined (the joined group's own state wins). */
   rehome(from: string, to: string): void {
     const run = this._db.transaction(() => {

@@ -1,49 +1,71 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
+const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
+const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
+const picker = (page: Page) => page.getByRole('listbox').last();
+/** Waits until the screen takes keys again (a closed dialog's settle time has passed). */
+const settled = (page: Page) => expect(settingsScreen(page)).not.toHaveAttribute('data-dialog-open', '');
+
+/** The profile chip holds the focus in the main shell; OK on it opens the settings screen. */
+async function openSettings(page: Page) {
+  const chip = page.locator('[data-screen="main-shell"] [data-touchable="profile-chip"]');
+  await expect(chip).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(settingsScreen(page)).toBeVisible();
+  return chip;
+}
 
 test.describe('on an English device', () => {
   test.use({ locale: 'en-US' });
 
-  test('the interface re-renders in Arabic right to left, then in the midnight theme', async ({ page }, testInfo) => {
+  test('the settings screen turns the interface Arabic right to left, then restyles it in midnight', async ({
+    page,
+  }, testInfo) => {
     await page.goto('/');
-    // The profile chip holds the focus in the main shell; its menu is, for now, the page of the two switches.
-    const chip = page.locator('[data-touchable="profile-chip"]');
-    await expect(chip).toBeFocused();
-    await page.keyboard.press('Enter');
-    const screen = page.locator('[data-screen="placeholder"]');
+    const chip = await openSettings(page);
     const html = page.locator('html');
-    const language = page.locator('[data-action="language"]');
-    const theme = page.locator('[data-action="theme"]');
-    await expect(screen.locator('h1')).toHaveText('Welcome to OlvoPlayer');
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(html).toHaveAttribute('data-theme', 'cosmos');
-    await expect(language).toBeFocused();
+    await expect(row(page, 2).locator('[data-role="value"]')).toHaveText('English');
 
-    // English → Spanish → French → German → Arabic, with the remote's OK key.
-    for (let step = 0; step < 4; step++) await page.keyboard.press('Enter');
+    // App Language: the nine languages, English current; four down is Arabic.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(picker(page)).toHaveAttribute('aria-label', 'Select Language');
+    await expect(picker(page).locator('[data-picker-row]')).toHaveCount(9);
+    await expect(picker(page).locator('[data-current]')).toHaveText('English');
+    for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
-    await expect(screen.locator('h1')).toHaveText('مرحباً بك في OlvoPlayer');
-    await expect(language).toContainText('العربية');
-    // Right to left: the first button of the row sits on the right.
-    const [languageBox, themeBox] = [await language.boundingBox(), await theme.boundingBox()];
-    expect(languageBox && themeBox && languageBox.x > themeBox.x).toBe(true);
+    await expect(settingsScreen(page)).toHaveAttribute('dir', 'rtl');
+    await expect(row(page, 2).locator('[data-role="value"]')).toHaveText('العربية');
+    // Right to left: a row's title sits on the right of its value.
+    const [title, value] = [
+      await row(page, 2).locator('span').nth(1).boundingBox(),
+      await row(page, 2).locator('[data-role="value"]').boundingBox(),
+    ];
+    expect(title && value && title.x > value.x).toBe(true);
     await testInfo.attach('arabic', { body: await page.screenshot(), contentType: 'image/png' });
 
-    const background = () => screen.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(await background()).toBe('rgb(47, 1, 34)');
-    await page.keyboard.press('ArrowLeft');
-    await expect(theme).toBeFocused();
+    // Theme: cosmos current, midnight below it.
+    await settled(page);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(picker(page).locator('[data-picker-row]')).toHaveCount(2);
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(html).toHaveAttribute('data-theme', 'midnight');
-    await expect(theme).toContainText('منتصف الليل');
+    await expect(row(page, 1).locator('[data-role="value"]')).toHaveText('منتصف الليل');
     expect(await html.evaluate((element) => getComputedStyle(element).getPropertyValue('--color-accent'))).toBe(
       '#1ed760ff',
     );
+    const background = () => settingsScreen(page).evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(await background()).toBe('rgb(10, 10, 10)');
-    await expect(html).toHaveAttribute('dir', 'rtl');
     await testInfo.attach('arabic-midnight', { body: await page.screenshot(), contentType: 'image/png' });
 
     // Back in the shell: its header speaks Arabic, right to left, on the midnight background.
+    await settled(page);
     await page.keyboard.press('Escape');
     await expect(chip).toBeFocused();
     const tabs = page.locator('[data-screen="main-shell"] [role="tab"]');
@@ -56,6 +78,11 @@ test.describe('on an English device', () => {
         .first()
         .evaluate((element) => getComputedStyle(element).backgroundColor),
     ).toBe('rgb(10, 10, 10)');
+
+    // Both choices outlive a restart.
+    await page.reload();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(html).toHaveAttribute('data-theme', 'midnight');
   });
 });
 
@@ -65,9 +92,8 @@ test.describe('on a French device', () => {
   test('the first start takes the device language', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-screen="main-shell"] [role="tab"]').nth(1)).toHaveText('TV en Direct');
-    await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(page.locator('[data-screen="placeholder"] h1')).toHaveText('Bienvenue sur OlvoPlayer');
+    await openSettings(page);
+    await expect(row(page, 2).locator('[data-role="value"]')).toHaveText('Français');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });

@@ -14,9 +14,8 @@ import {
 } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
-import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { PlaceholderScreen } from '../placeholder_screen.tsx';
+import { SETTINGS_PROFILE_ENTRY, SettingsScreen } from '../settings/settings_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 
 export interface ProfileMenuButtonProps {
@@ -26,15 +25,6 @@ export interface ProfileMenuButtonProps {
   profileEntry?: number;
   /** The header's "ProfileChip" node, used as the chip's own. */
   focusNode: FocusNode;
-}
-
-/** The "Manage" menu until it is built: the page with the language and theme switches. */
-function ManageStandIn() {
-  return (
-    <TVScreen onBack={() => false}>
-      <PlaceholderScreen />
-    </TVScreen>
-  );
 }
 
 /**
@@ -51,7 +41,11 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
   const capsule = navUsesCapsule(theme);
   const height = responsive.scale(34);
   const ink = focused ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.9)';
-  const openMenu = () => void route?.navigator?.push(new OlvoPageRoute(() => <ManageStandIn />, { name: 'manage' }));
+  // Until the menu is built, the chip opens its Settings entry (nothing more on the settings screen itself).
+  const openMenu = () => {
+    if (props.profileEntry === SETTINGS_PROFILE_ENTRY) return;
+    void route?.navigator?.push(new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }));
+  };
 
   return (
     <OlvoTouchable focusNode={props.focusNode} onTap={openMenu} onFocusChange={setFocused} name="profile-chip">

@@ -5,7 +5,6 @@ import type { SettingsService } from '../../services/settings/settings_service.t
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { Argb, ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
-import { Generation } from '../../utils/generation.ts';
 import { log } from '../../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { isBackspaceKey } from '../../utils/remote_keys.ts';
@@ -20,14 +19,11 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { DIALOG_FLAG_CLEAR_MS, type DialogFlagScreen, DialogOpenFlag } from './dialog_open_flag.ts';
 import styles from './parental_pin_dialogs.module.css';
 
 /** What the PIN dialogs need of the settings screen that opens them. */
-export interface PinDialogScreen {
-  /** Sets or clears the screen's dialog-open flag, and redraws the screen. */
-  setDialogOpen(open: boolean): void;
-  /** The screen is still shown. */
-  isShown(): boolean;
+export interface PinDialogScreen extends DialogFlagScreen {
   /** The screen's snackbar: the theme's warning colour as the icon colour gives the warning bar, none the success bar. */
   _showGlassSnackBar(message: string, iconColor?: Argb): void;
   /** Where the dialogs open; the app's navigator when not given. */
@@ -44,8 +40,9 @@ export const PIN_KEYPAD: readonly (readonly string[])[] = [
 const DELETE = '⌫';
 const CONFIRM = '✓';
 const PIN_LENGTH = 4;
-/** The dialog-open flag is cleared this long after a dialog closed, so the closing key does not reach the screen. */
-export const DIALOG_FLAG_CLEAR_MS = 200;
+
+export { DIALOG_FLAG_CLEAR_MS };
+
 /** The same in every language. */
 const INCORRECT_PIN = 'Incorrect PIN';
 const PINS_DO_NOT_MATCH = 'PINs do not match';
@@ -472,10 +469,11 @@ function started(work: Promise<void>): void {
  * screen's snackbar. Each returns as soon as its dialog is shown.
  */
 export class ParentalPinDialogs {
-  /** A dialog opened later owns the flag: an earlier one's clearing is dropped. */
-  private readonly _flag = new Generation();
+  private readonly _flag: DialogOpenFlag;
 
-  constructor(private readonly _screen: PinDialogScreen) {}
+  constructor(private readonly _screen: PinDialogScreen) {
+    this._flag = new DialogOpenFlag(_screen);
+  }
 
   _showPinDialog(service: SettingsService, responsive: Responsive): void {
     if (service.isPinEnabled) this._showManagePinDialog(service, responsive);
@@ -585,13 +583,6 @@ export class ParentalPinDialogs {
       log('PIN', 'no navigator to show a PIN dialog on');
       return;
     }
-    const opening = this._flag.next();
-    screen.setDialogOpen(true);
-    const closed = navigator.push(new DialogRoute(build, { name: 'pin-dialog' }));
-    void closed.then(() => {
-      setTimeout(() => {
-        if (this._flag.isCurrent(opening) && screen.isShown()) screen.setDialogOpen(false);
-      }, DIALOG_FLAG_CLEAR_MS);
-    });
+    void this._flag.around(() => navigator.push(new DialogRoute(build, { name: 'pin-dialog' })));
   }
 }

@@ -219,6 +219,9 @@ const ALL_DATA_TABLES = [
   'epg_cache',
   'search_history',
   'tmdb_cache',
+  'series_episodes_cache',
+  'radio_channels',
+  'favorite_radio',
 ] as const;
 
 /** Empties the cache tables and keeps user data; a table that fails (or is gone) is skipped. */
@@ -235,8 +238,9 @@ export async function clearCacheTablesOnly(db: SqlDatabase) {
 }
 
 /**
- * Empties user data, the registry and most caches, all or nothing. The cached
- * series episodes and the radio stations and favourites are kept.
+ * Empties user data, the registry and the caches, all or nothing. The cached
+ * series episodes and the radio stations and favourites go too: a reset keeps
+ * nothing a playlist brought.
  */
 export async function clearAllData(db: SqlDatabase) {
   await db.transaction(async (txn) => {

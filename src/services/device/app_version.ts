@@ -16,6 +16,11 @@ export const AppVersion = {
     return buildNumber;
   },
 
+  /** The version text once `resolve` has run; a screen's starting value until then. */
+  get cachedVersion(): string | undefined {
+    return resolvedVersion;
+  },
+
   /** Reads the package information once per run; never fails. */
   async resolve(read: () => PackageInfo = packageInfo): Promise<string> {
     if (resolvedVersion !== undefined) return resolvedVersion;

@@ -386,4 +386,30 @@ describe('device key and name', () => {
     backend.switches.route('update-device', { status: 403, body: {} });
     expect(await identity.updateDeviceName('x')).toBe(false);
   });
+
+  it('forgets the keys of a deleted account and signs in as a new device with the same id', async () => {
+    const { identity } = await startDevice();
+    await identity.registerOrLogin();
+    const { macAddress, deviceKey, deviceApiKey } = identity;
+    const deleted = await ApiClient.delete(`${proxy.url}/api/user/account`);
+    expect(deleted.status).toBe(200);
+
+    await identity.forgetRevokedKeys();
+    expect([identity.deviceKey, identity.deviceApiKey, identity.deviceSession]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(await platform().secureStore.read(SecureKeys.deviceApiKey)).toBeUndefined();
+    expect(await platform().secureStore.read(SecureKeys.deviceKey)).toBeUndefined();
+    expect(platform().preferences.containsKey(IdentityKeys.session)).toBe(false);
+
+    await identity.registerOrLogin();
+    expect(identity.error).toBeUndefined();
+    expect(identity.macAddress).toBe(macAddress);
+    expect(identity.deviceKey).toBeTruthy();
+    expect(identity.deviceKey).not.toBe(deviceKey);
+    expect(identity.deviceApiKey).not.toBe(deviceApiKey);
+    expect(await platform().secureStore.read(SecureKeys.deviceApiKey)).toBe(identity.deviceApiKey);
+  });
 });

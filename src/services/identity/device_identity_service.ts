@@ -204,6 +204,27 @@ export class DeviceIdentityService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The backend deleted the account and revoked both keys: they leave memory and
+   * the secure store, with the session of the old account, so the next sign-in
+   * makes the device anew. The device id stays.
+   */
+  async forgetRevokedKeys(): Promise<void> {
+    this.deviceKey = undefined;
+    this.deviceApiKey = undefined;
+    this.deviceSession = undefined;
+    delete this._unsecured.device_key;
+    delete this._unsecured.device_api_key;
+    await this._credentials.writeDeviceKey(undefined);
+    await this._credentials.writeApiKey(undefined);
+    try {
+      await this._preferences().remove(IdentityKeys.session);
+    } catch (error) {
+      log('IDENTITY', 'session cache not removed', error);
+    }
+    this.notifyListeners();
+  }
+
   /** Reports a new device name; true when the backend answered 200. */
   async updateDeviceName(name: string): Promise<boolean> {
     try {

@@ -342,6 +342,11 @@ export class SettingsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The local reset's last step: the preference store loses every key, whoever wrote it. */
+  async clearEveryPreference(): Promise<void> {
+    await this._options.preferences.clear();
+  }
+
   /**
    * The PIN's record from the secure store. Earlier versions kept the PIN in
    * clear, in the plain preference store or in the secure store: such a PIN becomes

@@ -22,7 +22,7 @@ export const AppIconArt = Object.freeze({
 export type AppIconArt = keyof typeof AppIconArt;
 
 /** Where an app asset is served (beside the page's own base). */
-function assetUrl(path: string): string {
+export function assetUrl(path: string): string {
   return `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 }
 
@@ -39,7 +39,7 @@ export function appIconDecodeWidth(size: number, pixelRatio: number | undefined)
 }
 
 /** An image that shows `fallback` (or nothing) once it cannot be loaded. */
-function AssetImage(props: {
+export function AssetImage(props: {
   path: string;
   class: string | undefined;
   style?: Record<string, string | undefined>;
