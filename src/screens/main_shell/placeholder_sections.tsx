@@ -17,8 +17,6 @@ import { useStateKey } from '../../widgets/state_key.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './placeholder_sections.module.css';
 import type {
-  BrowseSectionProps,
-  BrowseSectionState,
   LiveTVSectionProps,
   LiveTVSectionState,
   MyListSectionProps,
@@ -103,37 +101,6 @@ export function LiveTVSectionPlaceholder(props: LiveTVSectionProps) {
       </p>
     </PlaceholderSection>
   );
-}
-
-function BrowsePlaceholder(props: BrowseSectionProps & { name: string }) {
-  const first = useFocusNode({ debugLabel: `${props.name}Entry` });
-  const [searches, setSearches] = useState(0);
-  const [state] = useState<BrowseSectionState>(() => ({
-    focusFirstElement: () => first.requestFocus(),
-    openSearch: () => setSearches((count) => count + 1),
-  }));
-  useStateKey(props.stateKey, state);
-  return (
-    <PlaceholderSection
-      name={props.name}
-      title={props.title}
-      panels={['Languages', 'Platforms']}
-      first={first}
-      onUp={props.onUpToMenu}
-    >
-      <p class={styles.status} data-role="searches" data-searches={searches}>
-        Searches {searches}
-      </p>
-    </PlaceholderSection>
-  );
-}
-
-export function MoviesSectionPlaceholder(props: BrowseSectionProps) {
-  return <BrowsePlaceholder {...props} name="movies" />;
-}
-
-export function SeriesSectionPlaceholder(props: BrowseSectionProps) {
-  return <BrowsePlaceholder {...props} name="series" />;
 }
 
 export function MyListSectionPlaceholder(props: MyListSectionProps) {
