@@ -36,14 +36,14 @@ export function parseCustomTiles(body: unknown): CustomTile[] {
   return tiles;
 }
 
-export async function fetchCustomTiles(url: string): Promise<CustomTile[]> {
+export async function fetchCustomTiles(url: string, timeoutMs = CUSTOM_TILES_TIMEOUT_MS): Promise<CustomTile[]> {
   const key = ApiClient.deviceApiKey();
   try {
     const reply = await platform().http.send({
       url,
       method: 'GET',
       headers: { Accept: 'application/json', ...(key ? { 'X-Device-Key': key } : {}) },
-      totalTimeoutMs: CUSTOM_TILES_TIMEOUT_MS,
+      totalTimeoutMs: timeoutMs,
       // The key goes to the backend's own host only, never along a redirect elsewhere.
       hostBoundHeaders: ['X-Device-Key'],
     });
