@@ -6,10 +6,13 @@
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import type { BrowseSectionProps } from '../main_shell/shell_sections.ts';
 import type { BrowseCategory } from './browse_category.ts';
+import styles from './browse_tab_pages.module.css';
 import { ContentBrowseTemplate } from './content_browse_template.tsx';
 import { FilteredMoviesScreen, FilteredSeriesScreen } from './filtered_screens.tsx';
 
@@ -44,28 +47,39 @@ function BrowseTabPage(props: BrowseSectionProps & { movies: boolean }) {
     return <ContentStateView mode="error" errorKind="accountExpired" chrome="embedded" onEscapeUp={props.onUpToMenu} />;
   }
   const movies = props.movies;
+  // Up that the landing leaves goes to the header.
+  const onKey = (key: FocusKey) => {
+    if (key.phase === 'up' || key.action !== 'up') return false;
+    props.onUpToMenu();
+    return true;
+  };
   return (
-    <ContentBrowseTemplate
-      title={props.title}
-      contentType={movies ? 'MOVIES' : 'SERIES'}
-      getAllContent={noContent}
-      getLanguages={() =>
-        movies ? provider.getAvailableLanguagesForMovies() : provider.getAvailableLanguagesForSeries()
-      }
-      getPlatforms={() =>
-        movies ? provider.getAvailablePlatformsForMovies() : provider.getAvailablePlatformsForSeries()
-      }
-      onEscapeUp={props.onUpToMenu}
-      stateKey={props.stateKey}
-      onCategorySelected={(_context, tile, { fromAutoSkip }) => {
-        const args = filteredArgsOf(tile, movies, fromAutoSkip);
-        void navigatorKey.currentState?.push(
-          new OlvoPageRoute(() => (movies ? <FilteredMoviesScreen {...args} /> : <FilteredSeriesScreen {...args} />), {
-            name: movies ? 'filtered-movies' : 'filtered-series',
-          }),
-        );
-      }}
-    />
+    <Focus zone onKey={onKey} class={styles.page}>
+      <ContentBrowseTemplate
+        title={props.title}
+        contentType={movies ? 'MOVIES' : 'SERIES'}
+        getAllContent={noContent}
+        getLanguages={() =>
+          movies ? provider.getAvailableLanguagesForMovies() : provider.getAvailableLanguagesForSeries()
+        }
+        getPlatforms={() =>
+          movies ? provider.getAvailablePlatformsForMovies() : provider.getAvailablePlatformsForSeries()
+        }
+        onEscapeUp={props.onUpToMenu}
+        stateKey={props.stateKey}
+        onCategorySelected={(_context, tile, { fromAutoSkip }) => {
+          const args = filteredArgsOf(tile, movies, fromAutoSkip);
+          void navigatorKey.currentState?.push(
+            new OlvoPageRoute(
+              () => (movies ? <FilteredMoviesScreen {...args} /> : <FilteredSeriesScreen {...args} />),
+              {
+                name: movies ? 'filtered-movies' : 'filtered-series',
+              },
+            ),
+          );
+        }}
+      />
+    </Focus>
   );
 }
 

@@ -174,28 +174,28 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     const self = ContentBrowseTemplateState;
     if (self._customTilesFetched) return;
     if (self._customTilesFetch) return self._customTilesFetch;
-    let fetch: Promise<void> | null = null;
-    fetch = (async () => {
+    let run: Promise<void> | null = null;
+    run = (async () => {
       // Let the assignment below happen first, so the end can tell whether a clear came meanwhile.
       await Promise.resolve();
       try {
         const tiles = await fetchCustomTiles(backendUrl('/api/get-custom-tiles'));
         // A cache clear meanwhile started afresh; these tiles belong to the old run.
-        if (self._customTilesFetch !== fetch) return;
+        if (self._customTilesFetch !== run) return;
         for (const tile of tiles) {
           self._customTileLabels.set(tile.id, tile.name);
           if (tile.contentType !== undefined) self._customTileContentType.set(tile.id, tile.contentType);
           if (tile.posterUrl !== undefined) self._customTilePosters.set(tile.id, tile.posterUrl);
         }
       } finally {
-        if (self._customTilesFetch === fetch) {
+        if (self._customTilesFetch === run) {
           self._customTilesFetched = true;
           self._customTilesFetch = null;
         }
       }
     })();
-    self._customTilesFetch = fetch;
-    return fetch;
+    self._customTilesFetch = run;
+    return run;
   }
 
   widget: ContentBrowseTemplateInputs;
