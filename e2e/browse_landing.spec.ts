@@ -11,7 +11,7 @@ const movies = (page: Page) => page.locator('[data-section="movies"] [data-brows
 const row = (page: Page, name: 'language' | 'platform') => movies(page).locator(`[data-browse-row="${name}"]`);
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
 
-test.describe('the movies landing on a television', () => {
+test.describe('the browse landing on a television', () => {
   test('loads behind the overlay, shows both rows with logos and a custom tile, opens a tile, hides adult at once', async ({
     page,
   }, testInfo) => {
@@ -81,5 +81,39 @@ test.describe('the movies landing on a television', () => {
       (window as unknown as { setHideAdult: (v: boolean) => Promise<void> }).setHideAdult(false),
     );
     await expect(row(page, 'platform').locator('[data-tile-type="adult"]')).toHaveCount(1);
+  });
+
+  test('the series landing has its own tiles; a hold pins a tile ahead of the others without opening it', async ({
+    page,
+  }) => {
+    await page.goto(app('tv'));
+    await expect(page.locator(LANDED)).toBeVisible();
+    await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    expect(await focusedLabel(page)).toBe('MenuTab3');
+    await page.keyboard.press('Enter');
+    const series = page.locator('[data-section="series"] [data-browse="series"]');
+    await expect(series).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+    const languages = series.locator('[data-browse-row="language"] [data-browse-tile]');
+    await expect(series.locator('[data-browse-tile="docuseries"]')).toHaveCount(1);
+    await expect(series.locator('[data-tile-type="adult"]')).toHaveCount(0);
+    const before = await languages.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-browse-tile')));
+    expect(before.length).toBeGreaterThan(2);
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(languages.nth(2)).toHaveAttribute('data-focused', '');
+    // A hold of OK past 600 ms pins the third tile: it moves first, with its badge, and nothing opens.
+    await page.keyboard.down('Enter');
+    await expect(series.locator(`[data-browse-tile="${before[2]}"][data-pinned]`)).toHaveCount(1);
+    await page.keyboard.up('Enter');
+    await expect(page.locator('[data-screen="filtered-series"]')).toHaveCount(0);
+    const after = await languages.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-browse-tile')));
+    expect(after).toEqual([before[2], ...before.filter((id) => id !== before[2])]);
+
+    // A short OK opens the focused tile's grid.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-screen="filtered-series"]')).toBeVisible();
   });
 });
