@@ -18,6 +18,8 @@ import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
 export type CatalogueKind = 'movies' | 'series';
 
 export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIAPLAY', 'HULU', 'MAX'] as const;
+/** Platforms filed under the name catalogues show for them (the category prefix is the short form). */
+const PLATFORM_NAMES: Readonly<Record<string, string>> = { PRIME: 'PRIME VIDEO', 'APPLETV+': 'APPLE TV+' };
 const TRENDING_LIMIT = 5;
 const TRENDING_RATING = 7.5;
 const RECENT_SECONDS = 90 * 86_400;
@@ -121,11 +123,11 @@ export async function buildCatalogue(
 /** Language and platform from a category or group title ("NETFLIX | FR", "FR | Movies", "Movies (EN)"). */
 export function placeOf(group: string): { language: string; platform: string } {
   const upper = group.toUpperCase();
-  const platform = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
+  const prefix = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
   const bracket = /\(([A-Za-z]{2,3})\)\s*$/.exec(group)?.[1];
   const language =
-    normalizeLanguageCode(bracket) ?? countryInText(platform ? group.slice(platform.length) : group)?.language;
-  return { language: language ?? INTERNATIONAL_CODE, platform };
+    normalizeLanguageCode(bracket) ?? countryInText(prefix ? group.slice(prefix.length) : group)?.language;
+  return { language: language ?? INTERNATIONAL_CODE, platform: PLATFORM_NAMES[prefix] ?? prefix };
 }
 
 function genreIdsOf(genres: string): number[] {
