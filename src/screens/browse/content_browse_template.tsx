@@ -227,6 +227,7 @@ function BrowseRows(props: { state: ContentBrowseTemplateState; responsive: Resp
             tiles={state._languages}
             isPlatform={false}
             first
+            last={platforms.length === 0}
             title={strings.browseByLanguage}
             hint={strings.holdToPin}
             responsive={responsive}
@@ -239,6 +240,7 @@ function BrowseRows(props: { state: ContentBrowseTemplateState; responsive: Resp
             tiles={platforms}
             isPlatform
             first={!hasLanguages}
+            last
             title={strings.browseByProvider}
             hint={strings.holdToPin}
             responsive={responsive}
@@ -255,6 +257,7 @@ function BrowseRow(props: {
   tiles: readonly BrowseCategory[];
   isPlatform: boolean;
   first: boolean;
+  last: boolean;
   title: string;
   hint: string;
   responsive: Responsive;
@@ -306,7 +309,7 @@ function BrowseRow(props: {
           data-card-gap={gap}
           style={{
             paddingInline: `${responsive.spaceLG}px`,
-            paddingBottom: `${isPlatform ? responsive.spaceLG : responsive.spaceSM}px`,
+            paddingBottom: `${props.last ? responsive.spaceLG : responsive.spaceSM}px`,
             gap: `${gap}px`,
           }}
         >
