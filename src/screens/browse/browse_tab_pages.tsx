@@ -14,23 +14,17 @@ import type { BrowseSectionProps } from '../main_shell/shell_sections.ts';
 import type { BrowseCategory } from './browse_category.ts';
 import styles from './browse_tab_pages.module.css';
 import { ContentBrowseTemplate } from './content_browse_template.tsx';
-import { FilteredMoviesScreen, FilteredSeriesScreen } from './filtered_screens.tsx';
+import { FilteredMoviesScreen, type FilteredMoviesScreenProps, FilteredSeriesScreen } from './filtered_screens.tsx';
 
 const noContent = () => [];
 
-/** What a tile hands to the filtered grid of its category. */
-export interface FilteredScreenArgs {
-  title: string;
-  language: string | null;
-  codes: readonly string[] | null;
-  platform: string | null;
-  isAdult?: boolean;
-  fromAutoSkip: boolean;
-}
-
 /** The filtered grid's arguments for a tile. */
-export function filteredArgsOf(tile: BrowseCategory, movies: boolean, fromAutoSkip: boolean): FilteredScreenArgs {
-  const args: FilteredScreenArgs = {
+export function filteredArgsOf(
+  tile: BrowseCategory,
+  movies: boolean,
+  fromAutoSkip: boolean,
+): FilteredMoviesScreenProps {
+  const args: FilteredMoviesScreenProps = {
     title: tile.displayName,
     language: tile.type === 'language' || tile.type === 'custom_tile' ? (tile.codes[0] ?? null) : null,
     codes: tile.type === 'language' ? tile.codes : null,

@@ -1,7 +1,8 @@
 /**
- * Stand-ins for the screens behind the main shell's tabs and the header's Radio
- * tab until they are built: each shows its screen's outline as a few focusable
- * panels, keeps what was picked while hidden and answers the shell's calls.
+ * Stand-ins for the Live TV and My List sections of the main shell and the
+ * header's Radio tab until they are built: each shows its screen's outline as a
+ * few focusable panels, keeps what was picked while hidden and answers the
+ * shell's calls.
  */
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
