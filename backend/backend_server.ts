@@ -12,6 +12,7 @@ import { applyRouteFault, type BackendContext } from './backend_context.ts';
 import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
 import { registerCatalogueRoutes } from './catalogue_routes.ts';
+import { registerCustomTileRoutes } from './custom_tile_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
 import { registerIdentityRoutes } from './identity_routes.ts';
@@ -162,6 +163,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerGuideRoutes(app, context);
   registerEventRoutes(app, context);
   registerTmdbRoutes(app, context);
+  registerCustomTileRoutes(app, context);
   registerSyncRoutes(app, context);
   registerPlaybackRoutes(app, context);
   registerStatsRoutes(app, context);

@@ -10,6 +10,7 @@ import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids
 import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
 import { countryInText } from './country_table.ts';
+import { customTileIdOf } from './custom_tile_routes.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
 import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
@@ -17,6 +18,8 @@ import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
 export type CatalogueKind = 'movies' | 'series';
 
 export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIAPLAY', 'HULU', 'MAX'] as const;
+/** Platforms filed under the name catalogues show for them (the category prefix is the short form). */
+const PLATFORM_NAMES: Readonly<Record<string, string>> = { PRIME: 'PRIME VIDEO', 'APPLETV+': 'APPLE TV+' };
 const TRENDING_LIMIT = 5;
 const TRENDING_RATING = 7.5;
 const RECENT_SECONDS = 90 * 86_400;
@@ -120,11 +123,11 @@ export async function buildCatalogue(
 /** Language and platform from a category or group title ("NETFLIX | FR", "FR | Movies", "Movies (EN)"). */
 export function placeOf(group: string): { language: string; platform: string } {
   const upper = group.toUpperCase();
-  const platform = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
+  const prefix = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
   const bracket = /\(([A-Za-z]{2,3})\)\s*$/.exec(group)?.[1];
   const language =
-    normalizeLanguageCode(bracket) ?? countryInText(platform ? group.slice(platform.length) : group)?.language;
-  return { language: language ?? INTERNATIONAL_CODE, platform };
+    normalizeLanguageCode(bracket) ?? countryInText(prefix ? group.slice(prefix.length) : group)?.language;
+  return { language: language ?? INTERNATIONAL_CODE, platform: PLATFORM_NAMES[prefix] ?? prefix };
 }
 
 function genreIdsOf(genres: string): number[] {
@@ -168,7 +171,7 @@ function rowCells(
       quality,
       adult,
       null,
-      null,
+      customTileIdOf(options.kind, entry.genres),
       null,
       entry.added,
     ];
@@ -187,7 +190,7 @@ function rowCells(
     quality,
     adult,
     null,
-    null,
+    customTileIdOf(options.kind, entry.genres),
     null,
     entry.added,
   ];

@@ -1,6 +1,20 @@
+import { expect, type Page } from '@playwright/test';
+
 /**
  * What the app shows once the splash has handed over (the first screen after start-up) for a device
  * with a playlist: the stand-in backend of the browser tests gives every new device the demo account.
  * A device without one waits on the setup screen instead (`first_run.spec.ts`).
  */
 export const LANDED = '[data-screen="main-shell"] [data-nav-header]';
+
+/**
+ * On a television, once the app has landed: the Live TV tab puts the focus on its first left-panel row
+ * when its panels are up (whenever the live load ends), and Up from there reaches the header's profile
+ * chip. Waiting for that row first keeps a later key from racing the screen's own focus move.
+ */
+export async function focusProfileChipOnTv(page: Page): Promise<void> {
+  await expect(page.locator(LANDED)).toBeVisible();
+  await expect(page.locator('[data-screen="live-tv"] [data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 15_000 });
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();
+}

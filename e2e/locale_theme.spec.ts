@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { focusProfileChipOnTv } from './landing.ts';
 
 const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
 const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
@@ -6,10 +7,10 @@ const picker = (page: Page) => page.getByRole('listbox').last();
 /** Waits until the screen takes keys again (a closed dialog's settle time has passed). */
 const settled = (page: Page) => expect(settingsScreen(page)).not.toHaveAttribute('data-dialog-open', '');
 
-/** The profile chip holds the focus in the main shell; OK on it opens the settings screen. */
+/** The profile chip of the main shell takes the focus; OK on it opens the settings screen. */
 async function openSettings(page: Page) {
   const chip = page.locator('[data-screen="main-shell"] [data-touchable="profile-chip"]');
-  await expect(chip).toBeFocused();
+  await focusProfileChipOnTv(page);
   await page.keyboard.press('Enter');
   await expect(settingsScreen(page)).toBeVisible();
   return chip;

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { focusProfileChipOnTv } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
@@ -23,8 +24,7 @@ test.describe('on a television', () => {
   test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
     await page.goto(app('tv'));
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
-    // Nothing held the focus on the new page: the header took it onto its profile chip.
-    await expect(focusNode(page, 'ProfileChip')).toBeFocused();
+    await focusProfileChipOnTv(page);
 
     const walk: [string, string][] = [
       ['ArrowLeft', 'ProfileChip'],
@@ -51,23 +51,37 @@ test.describe('on a television', () => {
     await expect(slot(page)).toHaveAttribute('data-releases', '1');
     await expect(focusNode(page, 'MenuTab2')).toBeFocused();
 
-    // Down into the section, OK on its first panel, Up back to the header.
-    await page.keyboard.press('ArrowDown');
-    await expect(focusNode(page, 'moviesEntry')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(section(page, 'movies').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
-    await page.keyboard.press('ArrowUp');
-    await expect(focusNode(page, 'MenuTab2')).toBeFocused();
-
-    // To Series and back: Movies was kept with what was picked in it; Series was built once shown.
-    await expect(section(page, 'series').locator('*')).toHaveCount(0);
+    // Movies shows its landing; My List is still a stand-in: Down into it, OK on its first panel, Up back.
+    await expect(section(page, 'movies').locator('[data-browse="movies"]')).toBeVisible();
+    await section(page, 'movies')
+      .locator('[data-browse="movies"]')
+      .evaluate((element) => {
+        element.setAttribute('data-marked', '');
+      });
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await okOnTab(page);
+    await expect(section(page, 'my-list')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(focusNode(page, 'MyListEntry')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await page.keyboard.press('ArrowUp');
+    await expect(focusNode(page, 'MenuTab4')).toBeFocused();
+
+    // To Series and back to My List and Movies: both were kept; Series was built once shown.
+    await expect(section(page, 'series').locator('*')).toHaveCount(0);
+    await page.keyboard.press('ArrowLeft');
+    await okOnTab(page);
     await expect(section(page, 'series')).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await okOnTab(page);
+    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await okOnTab(page);
     await expect(section(page, 'movies')).toBeVisible();
-    await expect(section(page, 'movies').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await expect(section(page, 'movies').locator('[data-browse="movies"][data-marked]')).toHaveCount(1);
 
     // Back to Live TV: the slot is claimed again.
     await page.keyboard.press('ArrowLeft');
@@ -93,18 +107,24 @@ test.describe('on a phone', () => {
     await tab(3).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'series');
     await expect(slot(page)).toHaveAttribute('data-releases', '1');
-    await section(page, 'series').locator('[data-touchable]').first().tap();
+    await expect(section(page, 'series').locator('[data-browse="series"]')).toBeVisible();
     await tab(4).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
     // No search on My List.
     await expect(shell(page).locator('[data-nav-search]')).toHaveCount(0);
+    await section(page, 'my-list').locator('[data-touchable]').first().tap();
     await tab(4).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
     await tab(3).tap();
-    await expect(section(page, 'series').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await tab(4).tap();
+    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await tab(3).tap();
     // The search chip opens the shown section's search.
     await shell(page).locator('[data-nav-search] [data-touchable]').tap();
-    await expect(section(page, 'series').locator('[data-role="searches"]')).toHaveAttribute('data-searches', '1');
+    const search = page.locator('[data-screen="vod-search"]');
+    await expect(search).toHaveAttribute('data-search-kind', 'series');
+    await page.keyboard.press('Escape');
+    await expect(search).toHaveCount(0);
     await testInfo.attach('phone-series', { body: await page.screenshot(), contentType: 'image/png' });
 
     // Radio opens over the shell with its own header; Movies there opens the shell on Movies in its place.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { LANDED } from './landing.ts';
+import { focusProfileChipOnTv, LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server (the app's port plus 3000, see scripts/local_servers.ts). */
@@ -21,9 +21,9 @@ async function remote(page: Page, ...keys: string[]) {
 const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
 const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
 
-/** From the main shell, where the profile chip holds the focus: OK opens the settings screen on Theme. */
+/** From the main shell on a television: the profile chip takes the focus and OK opens the settings screen on Theme. */
 async function openSettings(page: Page) {
-  await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
+  await focusProfileChipOnTv(page);
   await remote(page, 'Enter');
   await expect(row(page, 1)).toHaveAttribute('data-focused', '');
 }

@@ -221,7 +221,7 @@ describe('the administrator switches the active playlist', () => {
   const held = { url: 'http://panel.example/b.m3u', name: 'B' };
 
   it('for a playlist of the account: notice, switch, caches cleared, then only the splash', async () => {
-    ContentBrowseTemplateState._languageTileCache.set('movies', []);
+    ContentBrowseTemplateState._langCache.set('MOVIES|', []);
     const w = world({ playlists: [held] });
     w.socket.onActivePlaylistChanged?.({ playlist_url: held.url });
     await settle(120);
@@ -231,7 +231,7 @@ describe('the administrator switches the active playlist', () => {
     press('Escape');
     await settle();
     expect(w.sent).toEqual(['refresh', `active ${held.url}`]);
-    expect(ContentBrowseTemplateState._languageTileCache.size).toBe(0);
+    expect(ContentBrowseTemplateState._langCache.size).toBe(0);
     expect(w.stack()).toEqual([`splash ${held.url}`]);
   });
 

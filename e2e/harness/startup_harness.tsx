@@ -8,7 +8,9 @@ import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+import { SettingsService } from '../../src/services/settings/settings_service.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -17,8 +19,15 @@ let attempts = 0;
 const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
 const profile = query.get('profile') as DeviceFormFactor | null;
 if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
+// `?backend=` names a running stand-in backend (and its manage page), so the app finds a playlist and its catalogue.
 const backend = query.get('backend');
-if (backend) configureServiceEndpoints({ backendBaseUrl: backend, managePageUrl: `${backend}/manage` });
+if (backend) {
+  configureServiceEndpoints({
+    backendBaseUrl: backend,
+    geoBaseUrl: `${backend}/geo`,
+    managePageUrl: `${backend}/manage`,
+  });
+}
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -30,5 +39,13 @@ void runOlvoPlayer({
     }
     return run();
   },
-  handOver: (handOver) => render(appTree(handOver), document.getElementById('root')!),
+  handOver: (handOver) => {
+    // Lets a test flip the hide-adult setting while a screen is shown (its settings screen is not built yet).
+    (window as unknown as { setHideAdult: (value: boolean) => Promise<void> }).setHideAdult = (value) =>
+      handOver.registry.get(SettingsService).setHideAdult(value);
+    // `?playlist=` makes an account of the stand-in panel the current playlist (the playlist screens are not built yet).
+    const playlist = query.get('playlist');
+    if (playlist) handOver.registry.get(ContentProvider).currentPlaylistUrl = playlist;
+    render(appTree(handOver), document.getElementById('root')!);
+  },
 });

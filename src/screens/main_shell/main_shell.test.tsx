@@ -5,6 +5,7 @@ import { LiveTVPlayerService } from '../../services/playback/live_tv_player_serv
 import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppThemes } from '../../services/themes/app_themes.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
+import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { _getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
 
 /** An account with linked devices, so the sync dot takes its place. */
@@ -50,18 +51,19 @@ async function shell(formFactor: 'tv' | 'phone', initialTab = 0) {
 
 describe('MainShell', () => {
   it('builds a section when first shown and keeps it, with its state, while hidden', async () => {
-    const { section, open } = await shell('tv', 1);
+    const { section, open } = await shell('tv', 3);
     expect(['live-tv', 'movies', 'series', 'my-list'].map((name) => section(name).childElementCount)).toEqual([
-      0, 1, 0, 0,
+      0, 0, 0, 1,
     ]);
-    const movies = section('movies').firstElementChild;
-    act(() => section('movies').querySelector<HTMLElement>('[data-focus-node="moviesEntry"]')!.focus());
+    const myList = section('my-list').firstElementChild;
+    act(() => section('my-list').querySelector<HTMLElement>('[data-focus-node="MyListEntry"]')!.focus());
     act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Enter' }));
-    await open(3);
     await open(2);
-    expect([section('movies').style.display, section('series').style.display]).toEqual(['', 'none']);
-    expect(section('movies').firstElementChild).toBe(movies);
-    expect(section('movies').querySelector('[data-picks]')?.getAttribute('data-picks')).toBe('1');
+    await open(4);
+    expect([section('my-list').style.display, section('movies').style.display]).toEqual(['', 'none']);
+    expect(section('my-list').firstElementChild).toBe(myList);
+    expect(section('my-list').querySelector('[data-picks]')?.getAttribute('data-picks')).toBe('1');
+    expect([section('movies').childElementCount, section('series').childElementCount]).toEqual([1, 0]);
     expect(section('live-tv').childElementCount).toBe(0);
   });
 
@@ -91,21 +93,21 @@ describe('MainShell', () => {
   });
 
   it('on a television keeps the focus on the new section’s tab, hands Down and the search chip to that section', async () => {
-    const { view, section, key, open } = await shell('tv');
+    const { view, key, open } = await shell('tv');
+    const focusFirst = vi.spyOn(ContentBrowseTemplateState.prototype, 'focusFirstElement');
+    const search = vi.spyOn(ContentBrowseTemplateState.prototype, 'openSearch').mockResolvedValue(undefined);
     const focused = () => document.activeElement?.getAttribute('data-focus-node');
     await open(2);
     expect(focused()).toBe('MenuTab2');
     key('ArrowDown');
-    expect(focused()).toBe('moviesEntry');
-    key('ArrowUp');
-    expect(focused()).toBe('MenuTab2');
+    expect(focusFirst).toHaveBeenCalledTimes(1);
 
     act(() => view.container.querySelector<HTMLElement>('[data-focus-node="SearchButton"]')!.focus());
     key('Enter');
-    expect(section('movies').querySelector('[data-role="searches"]')?.getAttribute('data-searches')).toBe('1');
+    expect(search).toHaveBeenCalledTimes(1);
     // Down from the search chip goes to the shown section too.
     key('ArrowDown');
-    expect(focused()).toBe('moviesEntry');
+    expect(focusFirst).toHaveBeenCalledTimes(2);
 
     await open(4);
     expect(view.container.querySelector('[data-nav-search]')).toBeNull();

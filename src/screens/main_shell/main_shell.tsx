@@ -13,14 +13,11 @@ import { SyncStatusDot } from '../../widgets/navigation/sync_status_dot.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { StateKey } from '../../widgets/state_key.ts';
+import { MoviesScreen, SeriesScreen } from '../browse/browse_tab_pages.tsx';
 import { LiveTVUnifiedScreen } from '../live_tv_unified_screen/live_tv_unified_screen.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './main_shell.module.css';
-import {
-  MoviesSectionPlaceholder,
-  MyListSectionPlaceholder,
-  SeriesSectionPlaceholder,
-} from './placeholder_sections.tsx';
+import { MyListSectionPlaceholder } from './placeholder_sections.tsx';
 import type { BrowseSectionState, LiveTVSectionState, MyListSectionState } from './shell_sections.ts';
 
 /** The shell tabs, in order. */
@@ -173,19 +170,11 @@ export function MainShell(props: { initialTab: number }) {
         );
       case SHELL_TAB_MOVIES:
         return (
-          <MoviesSectionPlaceholder
-            title={strings.movies}
-            stateKey={keys.movies}
-            onUpToMenu={() => focusMenu({ tabIndex: 2 })}
-          />
+          <MoviesScreen title={strings.movies} stateKey={keys.movies} onUpToMenu={() => focusMenu({ tabIndex: 2 })} />
         );
       case SHELL_TAB_SERIES:
         return (
-          <SeriesSectionPlaceholder
-            title={strings.series}
-            stateKey={keys.series}
-            onUpToMenu={() => focusMenu({ tabIndex: 3 })}
-          />
+          <SeriesScreen title={strings.series} stateKey={keys.series} onUpToMenu={() => focusMenu({ tabIndex: 3 })} />
         );
       default:
         return (

@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the screens behind the main shell's other tabs and the header's Radio
- * tab until they are built: each shows its screen's outline as a few focusable
+ * Stand-ins for the My List section of the main shell and the header's Radio tab
+ * until they are built: each shows its screen's outline as a few focusable
  * panels, keeps what was picked while hidden and answers the shell's calls.
  */
 import type { ComponentChildren } from 'preact';
@@ -16,12 +16,7 @@ import { useStore } from '../../widgets/root_scope.tsx';
 import { useStateKey } from '../../widgets/state_key.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './placeholder_sections.module.css';
-import type {
-  BrowseSectionProps,
-  BrowseSectionState,
-  MyListSectionProps,
-  MyListSectionState,
-} from './shell_sections.ts';
+import type { MyListSectionProps, MyListSectionState } from './shell_sections.ts';
 
 function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
   const [picks, setPicks] = useState(0);
@@ -69,37 +64,6 @@ function PlaceholderSection(props: {
       {props.children}
     </Focus>
   );
-}
-
-function BrowsePlaceholder(props: BrowseSectionProps & { name: string }) {
-  const first = useFocusNode({ debugLabel: `${props.name}Entry` });
-  const [searches, setSearches] = useState(0);
-  const [state] = useState<BrowseSectionState>(() => ({
-    focusFirstElement: () => first.requestFocus(),
-    openSearch: () => setSearches((count) => count + 1),
-  }));
-  useStateKey(props.stateKey, state);
-  return (
-    <PlaceholderSection
-      name={props.name}
-      title={props.title}
-      panels={['Languages', 'Platforms']}
-      first={first}
-      onUp={props.onUpToMenu}
-    >
-      <p class={styles.status} data-role="searches" data-searches={searches}>
-        Searches {searches}
-      </p>
-    </PlaceholderSection>
-  );
-}
-
-export function MoviesSectionPlaceholder(props: BrowseSectionProps) {
-  return <BrowsePlaceholder {...props} name="movies" />;
-}
-
-export function SeriesSectionPlaceholder(props: BrowseSectionProps) {
-  return <BrowsePlaceholder {...props} name="series" />;
 }
 
 export function MyListSectionPlaceholder(props: MyListSectionProps) {
