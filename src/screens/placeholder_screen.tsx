@@ -6,8 +6,11 @@ import type { AppTheme } from '../services/themes/app_theme.ts';
 import { AppThemes } from '../services/themes/app_themes.ts';
 import { ThemeService } from '../services/themes/theme_service.ts';
 import { remoteActionOf } from '../utils/remote_keys.ts';
+import { useRoute } from '../widgets/navigation/navigator_view.tsx';
+import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../widgets/root_scope.tsx';
 import styles from './placeholder_screen.module.css';
+import { PlaylistScreen } from './playlists/playlist_screen.tsx';
 
 function themeName(strings: AppStrings, theme: AppTheme): string {
   switch (theme.id) {
@@ -29,8 +32,8 @@ function nextOf<T>(list: readonly T[], current: T): T {
 
 /**
  * Stands in for the profile chip's menu (and the settings it leads to) until it
- * is built. Its two buttons cycle the interface language and the theme, so both
- * can be tried live.
+ * is built. Its first two buttons cycle the interface language and the theme, so
+ * both can be tried live; the third is the menu's Playlist entry.
  */
 export function PlaceholderScreen() {
   const locale = useStore(LocaleService);
@@ -38,6 +41,8 @@ export function PlaceholderScreen() {
   const strings = locale.strings;
   const languageButton = useRef<HTMLButtonElement>(null);
   const themeButton = useRef<HTMLButtonElement>(null);
+  const playlistButton = useRef<HTMLButtonElement>(null);
+  const route = useRoute();
 
   useEffect(() => languageButton.current?.focus(), []);
 
@@ -45,8 +50,12 @@ export function PlaceholderScreen() {
     const action = remoteActionOf(event);
     if (action !== 'left' && action !== 'right') return;
     event.preventDefault();
-    const focused = document.activeElement === languageButton.current ? themeButton : languageButton;
-    focused.current?.focus();
+    const buttons = [languageButton, themeButton, playlistButton];
+    const at = buttons.findIndex((button) => button.current === document.activeElement);
+    // The row runs the other way in a right-to-left language.
+    const forward = (action === 'right') !== (document.documentElement.dir === 'rtl');
+    const step = forward ? 1 : buttons.length - 1;
+    buttons[(Math.max(at, 0) + step) % buttons.length]?.current?.focus();
   };
 
   return (
@@ -70,6 +79,17 @@ export function PlaceholderScreen() {
           onClick={() => void themes.setTheme(nextOf(AppThemes.pickable, themes.currentTheme))}
         >
           {strings.theme}: {themeName(strings, themes.currentTheme)}
+        </button>
+        <button
+          ref={playlistButton}
+          type="button"
+          class={styles.action}
+          data-action="playlist"
+          onClick={() =>
+            void route?.navigator?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }))
+          }
+        >
+          {strings.playlist}
         </button>
       </div>
     </main>
