@@ -40,7 +40,14 @@ async function openManager(page: Page) {
 test('by remote: an Xtream account and an M3U link are added, switched to and deleted', async ({ page }) => {
   await page.goto(APP);
   await expect(page.locator(LANDED)).toBeVisible();
-  await openManager(page);
+  // The profile chip's menu (for now the page of the switches) leads to the manager by its Playlist entry.
+  await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
+  await remote(page, 'Enter');
+  await expect(page.locator('[data-action="language"]')).toBeFocused();
+  await remote(page, 'ArrowRight', 'ArrowRight');
+  await expect(page.locator('[data-action="playlist"]')).toBeFocused();
+  await remote(page, 'Enter');
+  await expect(manager(page)).toBeVisible();
 
   // No playlists: the empty state; OK on its Add card opens the form on the M3U tab, the name field focused.
   await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();
@@ -129,4 +136,66 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   // The focus, past the deleted card, stays at most on the Add card.
   await expect(manager(page).locator('[data-card="add"]')).toHaveAttribute('data-focused', '');
   expect((await state(page)).active).toBe(DEMO_URL);
+});
+
+test.describe('by touch', () => {
+  test.use({ userAgent: undefined, viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('an expired account is kept after its dialog, a refused login keeps the form, a card is deleted from its menu', async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await expect(page.locator(LANDED)).toBeVisible();
+    await openManager(page);
+    await manager(page).locator('[data-card="add"]').click();
+    await form(page).locator('[data-tab="xtream"]').click();
+    await expect(form(page)).toHaveAttribute('data-tab', 'xtream');
+    const field = (name: string) => form(page).locator(`[data-field="xtream-${name}"] input`);
+    await field('name').fill('Old');
+    await field('portal').fill(PANEL);
+    await field('user').fill('expired');
+    await field('pass').fill('expired-pass');
+    await form(page).locator('[data-button="add"]').click();
+
+    // The refusal dialog gives the backend's message and the expiry as dd/mm/yyyy; OK closes the form.
+    const dialog = page.getByRole('dialog').last();
+    await expect(dialog).toContainText('Subscription Expired');
+    await expect(dialog).toContainText(/\d{2}\/\d{2}\/\d{4}/);
+    await dialog.getByText('OK', { exact: true }).click();
+    await expect(form(page)).toHaveCount(0);
+    const oldCard = manager(page).locator('[data-card="playlist"]');
+    await expect(oldCard.locator('[data-role="label"]')).toHaveText('Old');
+    expect(await page.evaluate(() => window.playlistHarness.attempts())).toEqual(['expired']);
+
+    // A wrong password: the error snackbar, the form stays with its texts, a second try can follow.
+    await manager(page).locator('[data-card="add"]').click();
+    await form(page).locator('[data-tab="xtream"]').click();
+    await field('name').fill('Wrong');
+    await field('portal').fill(PANEL);
+    await field('user').fill('demo');
+    await field('pass').fill('not-the-password');
+    await form(page).locator('[data-button="add"]').click();
+    await expect(snackbar(page, 'Login refused. Check your username and password.')).toBeVisible({ timeout: 30_000 });
+    await expect(form(page)).not.toHaveAttribute('data-saving', '');
+    await expect(field('pass')).toHaveValue('not-the-password');
+    expect(await page.evaluate(() => window.playlistHarness.attempts())).toEqual(['expired', 'auth_failed']);
+    // The back arrow leaves without adding.
+    await form(page).locator('[data-touchable="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(oldCard).toHaveCount(1);
+
+    // The card's menu by touch offers no Connect; Delete asks first, then the empty state shows.
+    await oldCard.locator('[data-role="more"]').click();
+    await expect(page.getByRole('listbox').last().locator('[data-menu-cell]')).toHaveText([
+      'Share to a device',
+      'Delete',
+      'Cancel',
+    ]);
+    await page.locator('[data-menu-cell="Delete"]').click();
+    const confirm = page.getByRole('dialog').last();
+    await expect(confirm).toContainText('Delete Playlist?');
+    await confirm.getByText('Delete', { exact: true }).click();
+    await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();
+    expect((await state(page)).playlists).toEqual([]);
+  });
 });
