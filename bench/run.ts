@@ -22,6 +22,7 @@ import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
+import { playlistAddBench } from './playlist_add.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 import { standinBackendBench } from './standin_backend.bench.ts';
@@ -40,6 +41,7 @@ const benchmarks: Benchmark[] = [
   standinBackendBench,
   playerBench,
   pinCheckBench,
+  playlistAddBench,
 ];
 
 const { values, positionals } = parseArgs({

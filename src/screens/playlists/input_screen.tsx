@@ -228,7 +228,11 @@ export function InputScreen() {
     error: PlaylistParseException,
     request: { url: string; name: string; sourceType: string; strings: AppStrings },
   ) => {
-    if (error.userInfo) await PlaylistAPI.savePlaylistUserInfo(request.url, error.userInfo);
+    try {
+      if (error.userInfo) await PlaylistAPI.savePlaylistUserInfo(request.url, error.userInfo);
+    } catch (failure) {
+      log(TAG, 'keeping the account information of the refused playlist failed', failure);
+    }
     try {
       const deviceId = registry.get(DeviceIdentityService).macAddress;
       await registry
