@@ -148,6 +148,17 @@ test.describe('by touch', () => {
     await expect(page.locator(LANDED)).toBeVisible();
     await openManager(page);
     await manager(page).locator('[data-card="add"]').click();
+    // A leftward stroke shows the Xtream tab; what was typed on the M3U tab stays.
+    await form(page).locator('[data-field="m3u-name"] input').fill('Kept');
+    const tabBar = form(page).locator('[role="tablist"]');
+    const stroke = async (fromX: number, toX: number) => {
+      await tabBar.dispatchEvent('pointerdown', { pointerType: 'touch', clientX: fromX, clientY: 200, bubbles: true });
+      await tabBar.dispatchEvent('pointerup', { pointerType: 'touch', clientX: toX, clientY: 210, bubbles: true });
+    };
+    await stroke(600, 300);
+    await expect(form(page)).toHaveAttribute('data-tab', 'xtream');
+    await stroke(300, 600);
+    await expect(form(page).locator('[data-field="m3u-name"] input')).toHaveValue('Kept');
     await form(page).locator('[data-tab="xtream"]').click();
     await expect(form(page)).toHaveAttribute('data-tab', 'xtream');
     const field = (name: string) => form(page).locator(`[data-field="xtream-${name}"] input`);

@@ -47,6 +47,7 @@ import {
 const TAG = 'INPUT_SCREEN';
 const REFUSAL_ICON_COLOR = 0xffff6b6b;
 const MAX_FORM_WIDTH = 420;
+const SWIPE_MIN_PX = 60;
 const M3U_URL_HINT = 'http://example.com/playlist.m3u';
 
 /** The field of each focus index on the Xtream tab (the M3U tab uses the first two). */
@@ -181,6 +182,21 @@ export function InputScreen() {
   const _setTab = (tab: number) => {
     if (tab === state.tab) return;
     update({ tab, focusIndex: FIRST_FIELD_INDEX });
+  };
+
+  // The tab pages can be swiped by touch: a mostly horizontal stroke shows the neighbouring tab.
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+  const _onSwipeStart = (event: PointerEvent) => {
+    swipe.current = event.pointerType === 'touch' ? { x: event.clientX, y: event.clientY } : undefined;
+  };
+  const _onSwipeEnd = (event: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = undefined;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    _setTab(dx < 0 ? XTREAM_TAB : M3U_TAB);
   };
 
   const _showGlassSnackBar = (text: string, isError: boolean) => {
@@ -556,7 +572,12 @@ export function InputScreen() {
           class={styles.page}
         >
           {_buildHeader()}
-          <div class={styles.formScroll} style={{ padding: `0 ${responsive.spaceMD}px ${responsive.spaceLG}px` }}>
+          <div
+            class={styles.formScroll}
+            style={{ padding: `0 ${responsive.spaceMD}px ${responsive.spaceLG}px` }}
+            onPointerDown={_onSwipeStart}
+            onPointerUp={_onSwipeEnd}
+          >
             <div class={styles.column} style={{ maxWidth: `${formWidth}px` }}>
               {_buildTabBar()}
               {state.tab === M3U_TAB ? _buildM3UTab() : _buildXtreamTab()}

@@ -140,6 +140,8 @@ export function PlaylistScreen() {
     dialogOpen: false,
   }));
   const shown = useRef(true);
+  const emptyBox = useRef<HTMLDivElement>(null);
+  const [emptyHeight, setEmptyHeight] = useState(0);
 
   useLayoutEffect(() => {
     shown.current = true;
@@ -151,6 +153,14 @@ export function PlaylistScreen() {
       cancelAnimationFrame(frame);
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const box = emptyBox.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [content.playlists.length === 0]);
 
   const isShown = () => shown.current && route?.isActive === true;
   const navigator = () => route?.navigator;
@@ -489,16 +499,42 @@ export function PlaylistScreen() {
     );
   };
 
+  // On touch input the empty state shrinks when the full one does not fit the height it is given.
+  const fullEmptyHeight =
+    2 * responsive.iconXL +
+    responsive.spaceLG +
+    1.3 * responsive.fontXL +
+    responsive.spaceSM +
+    1.3 * responsive.fontMD +
+    2 * responsive.spaceLG +
+    responsive.scale(140) +
+    8;
+  const compactEmpty = _isTouchInput && emptyHeight > 0 && emptyHeight < fullEmptyHeight;
+
   const _buildEmptyState = () => (
-    <div class={styles.empty} data-role="empty" style={{ gap: `${responsive.spaceSM}px` }}>
-      <Glyph name="playlistAdd" size={responsive.iconXL * 2} color={argbToCss(colors.iconSecondary)} />
+    <div
+      ref={emptyBox}
+      class={styles.empty}
+      data-role="empty"
+      style={{ gap: `${compactEmpty ? responsive.spaceXS : responsive.spaceSM}px` }}
+    >
+      <Glyph
+        name="playlistAdd"
+        size={compactEmpty ? responsive.iconXL : responsive.iconXL * 2}
+        color={argbToCss(colors.iconSecondary)}
+      />
       <span style={{ fontSize: `${responsive.fontXL}px`, fontWeight: 700 }}>{t.noPlaylistsFound}</span>
       <span style={{ fontSize: `${responsive.fontMD}px`, color: argbToCss(colors.textSecondary) }}>
         {t.addOneToContinue}
       </span>
-      <div style={{ width: `${responsive.scale(180)}px`, marginTop: `${responsive.spaceLG}px` }}>
+      <div
+        style={{
+          width: `${responsive.scale(180)}px`,
+          marginTop: `${compactEmpty ? responsive.spaceSM : responsive.spaceLG}px`,
+        }}
+      >
         {/* Never framed, also while it is the focused grid item. */}
-        {_buildAddCard(0, { inGrid: false, height: responsive.scale(_isTouchInput ? 104 : 140) })}
+        {_buildAddCard(0, { inGrid: false, height: responsive.scale(compactEmpty ? 104 : 140) })}
       </div>
     </div>
   );
