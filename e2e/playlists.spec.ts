@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -54,6 +55,19 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   await expect(manager(page).locator('[data-panel-row="device-id"] [data-role="value"]')).not.toBeEmpty();
   await remote(page, 'Enter');
   await expect(form(page)).toHaveAttribute('data-tab', 'm3u');
+  await expect(form(page)).toHaveAttribute('data-focus-index', '2');
+  // Back in edit mode only leaves the field; Back again leaves the form, and nothing was added.
+  await remote(page, 'Enter');
+  await expect(form(page).locator('input:focus')).toHaveCount(1);
+  await remote(page, 'Escape');
+  await expect(form(page).locator('input:focus')).toHaveCount(0);
+  await expect(form(page)).toHaveAttribute('data-focus-index', '2');
+  // The back guard drops a second Back that follows the first this closely.
+  await page.waitForTimeout(BACK_DUPLICATE_MS + 100);
+  await remote(page, 'Escape');
+  await expect(form(page)).toHaveCount(0);
+  await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();
+  await remote(page, 'Enter');
   await expect(form(page)).toHaveAttribute('data-focus-index', '2');
 
   // Up stops at the tab bar on a television; Right shows the Xtream tab with the focus on its first field.
