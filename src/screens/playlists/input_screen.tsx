@@ -278,6 +278,7 @@ export function InputScreen() {
     const startedAt = performance.now();
     try {
       // The keyboard closes and no key reaches the form until the save ends; Back still reaches the page.
+      state.editingField = false;
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
       update({ saveStatus: strings.parsingPlaylist });
