@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configureLog } from '../src/utils/log.ts';
+import { formAccountUrl } from '../src/utils/xtream_urls.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 
 let pair: Pair;
@@ -71,6 +72,15 @@ describe('/api/parse-playlist', () => {
     const reply = await response.json();
     expect(reply).toMatchObject({ error_kind: 'auth_failed', provider_status: 401 });
     expect(reply).not.toHaveProperty('user_info');
+  });
+
+  it('parses an account whose password holds "&" and "#", as the add-playlist form writes its URL', async () => {
+    const url = formAccountUrl(new URL(pair.provider.url).host, 'a&b #/c d', 'p&ss#/w rd');
+    const response = await parse({ url, name: 'Encoded' });
+    expect(response.status).toBe(200);
+    const reply = await response.json();
+    expect(reply).toMatchObject({ status: 'success', user_info: { auth: 1, status: 'Active' } });
+    expect(reply.items.length).toBeGreaterThan(0);
   });
 
   it('reads the relayed account information the same way', async () => {

@@ -24,6 +24,7 @@ import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
+import { playlistAddBench } from './playlist_add.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 import { standinBackendBench } from './standin_backend.bench.ts';
@@ -44,6 +45,7 @@ const benchmarks: Benchmark[] = [
   livePlayerBench,
   pinCheckBench,
   liveTVScreenBench,
+  playlistAddBench,
 ];
 
 const { values, positionals } = parseArgs({

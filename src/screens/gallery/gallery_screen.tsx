@@ -33,6 +33,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.tsx';
 import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { MigrationDialogs } from '../migration_dialogs.tsx';
@@ -160,6 +161,7 @@ export function GalleryScreen() {
   const route = useRoute();
   const responsive = useResponsive();
   const colors = useThemeColors();
+  const [entryName, setEntryName] = useState('Family');
   const [result, setResult] = useState('none');
   const [taps, setTaps] = useState(0);
   const [longPresses, setLongPresses] = useState(0);
@@ -546,6 +548,40 @@ export function GalleryScreen() {
             label="Number pad"
             onTap={() => void navigator?.push(new OlvoPageRoute(() => <NumberPadPage />))}
           />
+        </Section>
+
+        <Section title="Playlist form">
+          <div style={{ width: `${responsive.scale(380)}px` }} data-gallery="playlist-entry-form">
+            <PlaylistEntryForm
+              colors={colors}
+              responsive={responsive}
+              name={entryName}
+              url="ftp://example.com/list.m3u"
+              onNameInput={setEntryName}
+              onUrlInput={() => {}}
+              nameLabel="Playlist Name"
+              nameHint="My Playlist"
+              urlLabel="M3U URL"
+              urlHint="http://example.com/playlist.m3u"
+              primaryLabel="Add Playlist"
+              onPrimary={() => setResult('add playlist')}
+              nameError={undefined}
+              urlError="URL must start with http:// or https://"
+              nameFocusNode={{ current: null }}
+              urlFocusNode={{ current: null }}
+              nameIndex={2}
+              urlIndex={3}
+              primaryIndex={4}
+              secondaryIndex={5}
+              isFocused={(index) => index === 4}
+              isBusy={false}
+              progressText=""
+              secondaryLabel="Cancel"
+              onSecondary={() => setResult('cancel')}
+              onFieldFocus={() => {}}
+              onFieldBlur={() => {}}
+            />
+          </div>
         </Section>
 
         <p class={styles.result} data-role="result">

@@ -1,0 +1,660 @@
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
+import { DatabaseService } from '../../services/database/database_service.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import type { AppTheme } from '../../services/themes/app_theme.ts';
+import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { ThemeService } from '../../services/themes/theme_service.ts';
+import { log } from '../../utils/log.ts';
+import type { AppRoute } from '../../utils/navigator.ts';
+import { playlistDisplayHost } from '../../utils/playlist_keys.ts';
+import { redact } from '../../utils/redact.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
+import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
+import { type MenuCellSpec, showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
+import { withOpacity } from '../../widgets/kit_colors.ts';
+import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
+import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
+import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
+import { FilteredContentTemplate } from '../browse/filtered_content_template.ts';
+import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
+import { InputScreen } from './input_screen.tsx';
+import {
+  cardMenuActions,
+  clampGridIndex,
+  gridColumnsFor,
+  moveGridFocus,
+  type PlaylistCardAction,
+  playlistLabel,
+  truncateName,
+  ZONE_BACK,
+  ZONE_GRID,
+  ZONE_PANEL,
+} from './playlist_manager_rules.ts';
+import styles from './playlist_screen.module.css';
+
+const TAG = 'PLAYLIST_SCREEN';
+/** Keys stay ignored this long after a menu or dialog closed. */
+export const DIALOG_RELEASE_MS = 200;
+/** The provider check of a switch is waited for at most this long; it goes on by itself after. */
+export const SWITCH_CHECK_LIMIT_MS = 10_000;
+const BACK_BUTTON_DELAY_MS = 50;
+const DELETE_ICON_COLOR = 0xfff44336;
+const PANEL_ROWS = 2;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+const messageOf = (error: unknown) => redact(error instanceof Error ? error.message : String(error));
+
+/** The border of cards and panel cells: transparent in the themes that draw no hairlines. */
+function _cardsDropHairline(theme: AppTheme): boolean {
+  return theme.id === 'midnight' || theme.id === 'cosmos';
+}
+
+function _hairline(theme: AppTheme): string {
+  return _cardsDropHairline(theme) ? 'transparent' : argbToCss(theme.colors.border);
+}
+
+/** The connecting modal: a black box with the loader and the title; a tap outside or Back does not close it. */
+function ConnectingModal(props: { title: string; subtitle?: string; responsive: Responsive; remote: boolean }) {
+  const route = useRoute();
+  const node = useFocusNode({ debugLabel: 'ConnectingModal' });
+  useLayoutEffect(() => {
+    if (!route) return;
+    route.onPopAttempt = () => {};
+    return () => {
+      route.onPopAttempt = undefined;
+    };
+  }, [route]);
+  const { responsive } = props;
+  return (
+    <Focus node={node} autofocus onKey={() => true} class={styles.modalLayer}>
+      <div
+        role="dialog"
+        aria-label={props.title}
+        data-modal="connecting"
+        class={styles.modal}
+        style={{ width: `${responsive.scale(props.remote ? 240 : 190)}px`, gap: `${responsive.spaceSM}px` }}
+      >
+        <OlvoLoader color="#ffffff" radius={responsive.scale(props.remote ? 40 : 28) / 2} />
+        <span class={styles.modalTitle} style={{ fontSize: `${responsive.fontMD}px` }}>
+          {props.title}
+        </span>
+        {props.subtitle ? <span class={styles.modalSubtitle}>{props.subtitle}</span> : null}
+      </div>
+    </Focus>
+  );
+}
+
+interface ManagerState {
+  focusVisible: boolean;
+  focusZone: number;
+  gridIndex: number;
+  panelRow: number;
+  keyColumn: number;
+  focusTick: number;
+  dialogOpen: boolean;
+}
+
+/**
+ * The playlist manager: every saved playlist as a card, the Add card last, and
+ * the device panel beside them. Opens, switches, adds and deletes playlists.
+ * Driven by touch and by the remote; the focus is a zone and an index, drawn
+ * by the screen itself.
+ */
+export function PlaylistScreen() {
+  const route = useRoute();
+  const registry = useRegistry();
+  const content = useStore(ContentProvider);
+  const t = useStore(LocaleService).strings;
+  const theme = useStore(ThemeService).currentTheme;
+  const colors = theme.colors;
+  const responsive = useResponsive();
+  const isTV = DeviceCapabilities.instance.isTV;
+  const _isTouchInput = !isTV;
+  const identity = registry.get(DeviceIdentityService);
+  const screenFocus = useFocusNode({ debugLabel: 'PlaylistScreen' });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState<ManagerState>(() => ({
+    focusVisible: isTV,
+    focusZone: ZONE_GRID,
+    gridIndex: 0,
+    panelRow: 0,
+    keyColumn: 0,
+    focusTick: 0,
+    dialogOpen: false,
+  }));
+  const shown = useRef(true);
+  const emptyBox = useRef<HTMLDivElement>(null);
+  const [emptyHeight, setEmptyHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) screenFocus.requestFocus();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = emptyBox.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [content.playlists.length === 0]);
+
+  const isShown = () => shown.current && route?.isActive === true;
+  const navigator = () => route?.navigator;
+
+  const playlists = content.playlists;
+  const activeUrl = content.activePlaylist?.url ?? '';
+  const _gridItemCount = playlists.length + 1;
+  const _gridCols = gridColumnsFor(responsive.width);
+
+  // On a tablet the cards take the height of two device panel rows.
+  const tabletCell = responsive.scale(46);
+  const tabletRatio =
+    ((responsive.width - 8) * 0.6 - responsive.spaceLG - responsive.spaceSM - 2 * responsive.spaceMD) /
+    3 /
+    (2 * tabletCell + responsive.spaceXS);
+  const cardAspectRatio = responsive.isTablet && tabletRatio > 0 ? tabletRatio : 1.5;
+
+  const _notifyFocusChange = (change: Partial<ManagerState>) => {
+    Object.assign(state, change);
+    state.focusTick++;
+    rebuild(0);
+  };
+
+  const _showSnackBar = (text: string, isError = false) => {
+    if (isError) AppSnackbar.error(text);
+    else AppSnackbar.success(text);
+  };
+
+  const _releaseDialogFlagSoon = () => {
+    setTimeout(() => {
+      if (isShown()) state.dialogOpen = false;
+    }, DIALOG_RELEASE_MS);
+  };
+
+  // The account state of playlists is not tracked yet: no playlist is in a bad state.
+  const _isPlaylistExpired = (_url: string) => false;
+  const _loadPlaylistExpirations = async () => {};
+  const _refreshPlaylistState = async (_url: string) => {};
+
+  const _loadPlaylists = async () => {
+    await content.initializeFromDb();
+    if (isShown()) rebuild(0);
+    await _loadPlaylistExpirations();
+  };
+
+  const _showConnectingModal = async (title: string, subtitle?: string, routeName?: string): Promise<AppRoute> => {
+    const modal = new DialogRoute(
+      () => <ConnectingModal title={title} subtitle={subtitle} responsive={responsive} remote={!_isTouchInput} />,
+      { barrierDismissible: false, name: routeName ?? 'connecting' },
+    );
+    void navigator()?.push(modal);
+    await nextPaint();
+    return modal;
+  };
+
+  const _activate = async (entry: PlaylistEntryMap, errorText: string) => {
+    const url = entry.url ?? '';
+    let modal: AppRoute | undefined;
+    try {
+      modal = await _showConnectingModal(t.checkingPlaylist);
+      if (!isShown()) return;
+      const loaded = await content.setActivePlaylist(url);
+      // The movie and series pages rebuild their tiles for the new playlist.
+      ContentBrowseTemplateState.clearCache();
+      ContentBrowseTemplateState.clearCustomTilesCache();
+      FilteredContentTemplate.clearAllStaticCaches();
+      if (!loaded) {
+        const count = await DatabaseService.instance.getChannelCount(url);
+        if (count < 1) await content.initialize(url);
+        else await content.loadFromCache(url);
+      }
+      const check = content.runProviderLevelCheck('playlist switch').catch((error: unknown) => {
+        log(TAG, 'the provider check of the switch failed', error);
+      });
+      await Promise.race([check, delay(SWITCH_CHECK_LIMIT_MS)]);
+      if (!isShown()) return;
+      const nav = navigator();
+      nav?.popUntil((top) => top === nav.routes[0]);
+    } catch (error) {
+      log(TAG, 'activating the playlist failed', error);
+      if (!isShown()) return;
+      if (modal?.isActive) navigator()?.removeRoute(modal);
+      _showSnackBar(errorText.replace('{error}', messageOf(error)), true);
+    }
+  };
+
+  const _openPlaylist = (entry: PlaylistEntryMap) => _activate(entry, t.errorLoadingPlaylist);
+  const _switchToPlaylist = (entry: PlaylistEntryMap) => _activate(entry, t.errorSettingActivePlaylist);
+
+  const _addPlaylist = async () => {
+    const nav = navigator();
+    if (!nav) return;
+    const result = await nav.push(new OlvoPageRoute<boolean>(() => <InputScreen />, { name: 'input' }));
+    if (result !== true || !isShown()) return;
+    await _loadPlaylists();
+    if (isShown()) _showSnackBar(t.playlistAdded);
+  };
+
+  const _confirmDeletePlaylist = async (entry: PlaylistEntryMap) => {
+    state.dialogOpen = true;
+    const answer = await AppDialogs.confirmCentered({
+      icon: glyphIcon('deleteForever'),
+      iconColor: DELETE_ICON_COLOR,
+      title: t.deletePlaylist,
+      message: t.deletePlaylistMessage.replace('{name}', playlistLabel(entry, t.playlist)),
+      confirmText: t.delete,
+      cancelText: t.cancel,
+    });
+    _releaseDialogFlagSoon();
+    if (answer !== true) return;
+    try {
+      await content.deletePlaylistWithData(entry.url ?? '', identity.macAddress);
+      if (!isShown()) return;
+      _notifyFocusChange({ gridIndex: clampGridIndex(state.gridIndex, content.playlists.length) });
+      await _loadPlaylists();
+      if (isShown()) _showSnackBar(t.playlistDeleted);
+    } catch (error) {
+      log(TAG, 'deleting the playlist failed', error);
+      if (isShown()) _showSnackBar(t.errorDeletingPlaylist.replace('{error}', messageOf(error)), true);
+    }
+  };
+
+  const _cellFor = (action: PlaylistCardAction): MenuCellSpec => {
+    switch (action) {
+      case 'connect':
+        return { icon: 'playArrow', iconColor: colors.success, label: t.connect };
+      case 'refresh':
+        return { icon: 'refreshRounded', iconColor: 0xffffffff, label: t.refresh };
+      case 'share':
+        return { icon: 'devicesOtherRounded', iconColor: 0xffffffff, label: t.shareToDevice };
+      case 'delete':
+        return { icon: 'deleteRounded', iconColor: colors.error, label: t.delete, isDestructive: true };
+      case 'cancel':
+        return { icon: 'close', iconColor: colors.textSecondary, label: t.cancel };
+    }
+  };
+
+  const _showPlaylistCardMenu = async (entry: PlaylistEntryMap, withConnect: boolean) => {
+    const url = entry.url ?? '';
+    const actions = cardMenuActions({
+      withConnect,
+      isActive: url === activeUrl,
+      isExpired: _isPlaylistExpired(url),
+    });
+    state.dialogOpen = true;
+    const picked = await showMenuCellPicker<PlaylistCardAction>({
+      items: actions,
+      cellFor: _cellFor,
+      isSelected: () => false,
+      title: playlistLabel(entry, t.playlist),
+      centerLabels: true,
+      centerTitle: true,
+      maxWidth: responsive.scale(320),
+    });
+    if (!isShown()) return;
+    switch (picked) {
+      case 'refresh':
+        _releaseDialogFlagSoon();
+        if (url !== '') void _refreshPlaylistState(url);
+        break;
+      case 'delete':
+        await _confirmDeletePlaylist(entry);
+        break;
+      case 'connect':
+        _releaseDialogFlagSoon();
+        await _openPlaylist(entry);
+        break;
+      default:
+        // Cancel, Back, a tap outside; sharing is not offered yet, so Share only closes the menu.
+        _releaseDialogFlagSoon();
+    }
+  };
+
+  const _leaveSoon = () => {
+    setTimeout(() => {
+      if (isShown()) navigator()?.pop();
+    }, BACK_BUTTON_DELAY_MS);
+  };
+
+  const _activateGridItem = (index: number) => {
+    const entry = playlists[index];
+    if (entry) void _showPlaylistCardMenu(entry, true);
+    else void _addPlaylist();
+  };
+
+  const _handleGridKeys = (action: string | undefined) => {
+    if (action === 'ok') {
+      _activateGridItem(state.gridIndex);
+      return;
+    }
+    if (action !== 'up' && action !== 'down' && action !== 'left' && action !== 'right') return;
+    const moved = moveGridFocus(state.gridIndex, action, _gridCols, _gridItemCount);
+    if (!moved) return;
+    if (moved.zone === ZONE_PANEL) _notifyFocusChange({ focusZone: ZONE_PANEL, panelRow: 0, keyColumn: 0 });
+    else
+      _notifyFocusChange({
+        focusZone: moved.zone,
+        gridIndex: moved.zone === ZONE_GRID ? moved.index : state.gridIndex,
+      });
+  };
+
+  const _handleBackButtonKeys = (action: string | undefined) => {
+    if (action === 'down') _notifyFocusChange({ focusZone: ZONE_GRID });
+    else if (action === 'right') _notifyFocusChange({ focusZone: ZONE_PANEL });
+    else if (action === 'ok') _leaveSoon();
+  };
+
+  // The device panel until it is built: its rows move by Up and Down, Left goes back to the grid.
+  const _handleRightPanelKeys = (action: string | undefined) => {
+    if (action === 'left') _notifyFocusChange({ focusZone: ZONE_GRID });
+    else if (action === 'up' && state.panelRow > 0) _notifyFocusChange({ panelRow: state.panelRow - 1 });
+    else if (action === 'down' && state.panelRow < PANEL_ROWS - 1) _notifyFocusChange({ panelRow: state.panelRow + 1 });
+  };
+
+  const _handleKeyEvent = (key: FocusKey): boolean => {
+    if (key.phase === 'up') return false;
+    if (state.dialogOpen) return true;
+    if (!state.focusVisible) _notifyFocusChange({ focusVisible: true });
+    if (key.action === 'back') return false;
+    if (state.focusZone === ZONE_BACK) _handleBackButtonKeys(key.action);
+    else if (state.focusZone === ZONE_GRID) _handleGridKeys(key.action);
+    else _handleRightPanelKeys(key.action);
+    return true;
+  };
+
+  const _isGridItemFocused = (index: number) =>
+    state.focusVisible && state.focusZone === ZONE_GRID && state.gridIndex === index;
+  const _isBackFocused = () => state.focusVisible && state.focusZone === ZONE_BACK;
+
+  const frame = (focused: boolean) => (focused ? { outline: '2px solid #ffffff', outlineOffset: '0px' } : {});
+
+  const _buildAddCard = (index: number, options: { inGrid: boolean; height?: number }) => (
+    <OlvoTouchable skipTraversal onTap={() => void _addPlaylist()} name="add-playlist" style={{ width: '100%' }}>
+      <div
+        class={styles.addCard}
+        data-card="add"
+        data-focused={options.inGrid && _isGridItemFocused(index) ? '' : undefined}
+        style={{
+          background: argbToCss(colors.cardBackground),
+          border: `1px solid ${_hairline(theme)}`,
+          borderRadius: `${responsive.radiusMD}px`,
+          gap: `${responsive.spaceSM}px`,
+          ...(options.height === undefined
+            ? { aspectRatio: String(cardAspectRatio) }
+            : { height: `${options.height}px` }),
+          ...frame(options.inGrid && _isGridItemFocused(index)),
+        }}
+      >
+        <span class={styles.plus} style={{ width: `${responsive.iconLG}px`, height: `${responsive.iconLG}px` }}>
+          <Glyph name="add" size={responsive.iconMD} color="#000000" />
+        </span>
+        <span style={{ fontSize: `${responsive.fontSM}px`, fontWeight: 700 }}>{t.addPlaylist}</span>
+      </div>
+    </OlvoTouchable>
+  );
+
+  const _buildPlaylistCard = (entry: PlaylistEntryMap, index: number) => {
+    const url = entry.url ?? '';
+    const expired = _isPlaylistExpired(url);
+    const active = url !== '' && url === activeUrl;
+    const focused = _isGridItemFocused(index);
+    const label = truncateName(playlistLabel(entry, t.playlist));
+    const address = playlistDisplayHost(url, entry.name, entry.protected === '1', t.protectedPlaylist);
+    const pillText = expired ? t.statusExpired : active ? t.statusActive : t.connect;
+    const pillColor = expired ? argbToCss(colors.error) : active ? argbToCss(colors.success) : '#ffffff';
+    const pillFill =
+      active && !expired ? argbToCss(withOpacity(colors.success, 0.25)) : argbToCss(navChromeFill(theme));
+    const dot = 0.24 * responsive.iconSM * responsive.filterControlScale;
+    return (
+      <div
+        class={styles.card}
+        data-card="playlist"
+        data-url={url}
+        data-active={active ? '' : undefined}
+        data-focused={focused ? '' : undefined}
+        style={{
+          background: argbToCss(colors.cardBackground),
+          border: `1px solid ${_hairline(theme)}`,
+          borderRadius: `${responsive.radiusMD}px`,
+          padding: `${responsive.spaceSM}px`,
+          aspectRatio: String(cardAspectRatio),
+          ...frame(focused),
+        }}
+      >
+        <OlvoTouchable
+          skipTraversal
+          onTap={() => void _openPlaylist(entry)}
+          {...(_isTouchInput ? { onLongPress: () => void _showPlaylistCardMenu(entry, false) } : {})}
+          name="playlist-card"
+          style={{ flex: 1, minHeight: 0 }}
+        >
+          <div class={styles.cardBody} style={{ opacity: expired ? 0.6 : 1 }}>
+            <span class={styles.cardLabel} data-role="label" style={{ fontSize: `${responsive.fontMD}px` }}>
+              {label}
+            </span>
+            <span
+              class={styles.cardAddress}
+              data-role="address"
+              style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}
+            >
+              {address}
+            </span>
+          </div>
+        </OlvoTouchable>
+        <div class={styles.pill} style={{ background: pillFill, borderRadius: '999px' }}>
+          <OlvoTouchable
+            skipTraversal
+            enabled={!expired && !active}
+            onTap={() => void _switchToPlaylist(entry)}
+            name="pill-connect"
+            style={{ flex: 1 }}
+          >
+            <span
+              class={styles.pillLabel}
+              data-role="pill"
+              style={{ color: pillColor, fontSize: `${responsive.fontXS}px` }}
+            >
+              {pillText}
+            </span>
+          </OlvoTouchable>
+          <span class={styles.pillDivider} />
+          <OlvoTouchable
+            skipTraversal
+            onTap={() => void _showPlaylistCardMenu(entry, false)}
+            name="pill-more"
+            style={{ minWidth: '48px' }}
+          >
+            <span class={styles.more} data-role="more" style={{ gap: `${dot * 0.7}px` }}>
+              {[0, 1, 2].map((n) => (
+                <span key={n} class={styles.dot} style={{ width: `${dot}px`, height: `${dot}px` }} />
+              ))}
+            </span>
+          </OlvoTouchable>
+        </div>
+      </div>
+    );
+  };
+
+  // On touch input the empty state shrinks when the full one does not fit the height it is given.
+  const fullEmptyHeight =
+    2 * responsive.iconXL +
+    responsive.spaceLG +
+    1.3 * responsive.fontXL +
+    responsive.spaceSM +
+    1.3 * responsive.fontMD +
+    2 * responsive.spaceLG +
+    responsive.scale(140) +
+    8;
+  const compactEmpty = _isTouchInput && emptyHeight > 0 && emptyHeight < fullEmptyHeight;
+
+  const _buildEmptyState = () => (
+    <div
+      ref={emptyBox}
+      class={styles.empty}
+      data-role="empty"
+      style={{ gap: `${compactEmpty ? responsive.spaceXS : responsive.spaceSM}px` }}
+    >
+      <Glyph
+        name="playlistAdd"
+        size={compactEmpty ? responsive.iconXL : responsive.iconXL * 2}
+        color={argbToCss(colors.iconSecondary)}
+      />
+      <span style={{ fontSize: `${responsive.fontXL}px`, fontWeight: 700 }}>{t.noPlaylistsFound}</span>
+      <span style={{ fontSize: `${responsive.fontMD}px`, color: argbToCss(colors.textSecondary) }}>
+        {t.addOneToContinue}
+      </span>
+      <div
+        style={{
+          width: `${responsive.scale(180)}px`,
+          marginTop: `${compactEmpty ? responsive.spaceSM : responsive.spaceLG}px`,
+        }}
+      >
+        {/* Never framed, also while it is the focused grid item. */}
+        {_buildAddCard(0, { inGrid: false, height: responsive.scale(compactEmpty ? 104 : 140) })}
+      </div>
+    </div>
+  );
+
+  const _buildDevicePanel = () => {
+    const rows = [
+      { label: t.deviceIdLabel, value: identity.formattedMacLocalised(), name: 'device-id' },
+      { label: t.deviceKey, value: identity.deviceKey ?? '', name: 'device-key' },
+    ];
+    return (
+      <aside
+        class={styles.panel}
+        data-role="device-panel"
+        style={{
+          background: argbToCss(colors.cardBackground),
+          border: `1px solid ${_hairline(theme)}`,
+          borderRadius: `${responsive.radiusMD}px`,
+          padding: `${responsive.spaceMD}px`,
+          gap: `${responsive.spaceSM}px`,
+        }}
+      >
+        {rows.map((row, index) => {
+          const focused = state.focusVisible && state.focusZone === ZONE_PANEL && state.panelRow === index;
+          return (
+            <div
+              key={row.name}
+              class={styles.panelRow}
+              data-panel-row={row.name}
+              data-focused={focused ? '' : undefined}
+              style={{
+                borderRadius: `${responsive.radiusSM}px`,
+                padding: `${responsive.spaceSM}px`,
+                background: argbToCss(colors.controlBackground),
+                ...frame(focused),
+              }}
+            >
+              <span style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}>
+                {row.label}
+              </span>
+              <span data-role="value" style={{ fontSize: `${responsive.fontMD}px`, fontWeight: 700 }}>
+                {row.value}
+              </span>
+            </div>
+          );
+        })}
+      </aside>
+    );
+  };
+
+  const showBackButton = responsive.inputType !== 'remote';
+  const gap = `${responsive.spaceMD}px`;
+
+  return (
+    <TVScreen onBack={() => state.dialogOpen}>
+      <Focus node={screenFocus} onKey={_handleKeyEvent} class={styles.screen} style={shellBackgroundOf(theme)}>
+        <main
+          class={styles.page}
+          data-screen="playlist-manager"
+          data-focus-zone-index={state.focusZone}
+          data-grid-index={state.gridIndex}
+        >
+          {responsive.isTablet ? (
+            <>
+              <SharedNavigationHeader currentIndex={-1} profileEntry={2} />
+              <NavBreathingGap />
+            </>
+          ) : null}
+          <div class={styles.row} style={{ gap, padding: gap }}>
+            <section class={styles.playlists} style={{ gap: `${responsive.spaceSM}px` }}>
+              {responsive.isTablet ? null : (
+                <div class={styles.titleRow} style={{ gap: `${responsive.spaceSM}px` }}>
+                  {showBackButton ? (
+                    <OlvoTouchable skipTraversal onTap={() => navigator()?.pop()} name="back" role="button">
+                      <span
+                        class={styles.back}
+                        data-focused={_isBackFocused() ? '' : undefined}
+                        style={{ background: _isBackFocused() ? '#ddffffff' : 'transparent' }}
+                      >
+                        <Glyph
+                          name="arrowBackRounded"
+                          size={responsive.iconMD}
+                          color={_isBackFocused() ? '#000000' : '#ffffff'}
+                        />
+                      </span>
+                    </OlvoTouchable>
+                  ) : null}
+                  <h1 class={styles.title} style={{ fontSize: `${responsive.fontXL}px` }}>
+                    {t.playlistManager}
+                  </h1>
+                </div>
+              )}
+              {playlists.length === 0 ? (
+                _buildEmptyState()
+              ) : (
+                <>
+                  {responsive.isTablet ? <h2 class={styles.heading}>{t.playlist}</h2> : null}
+                  <div
+                    class={styles.grid}
+                    data-role="grid"
+                    style={{ gridTemplateColumns: `repeat(${_gridCols}, minmax(0, 1fr))`, gap }}
+                  >
+                    {playlists.map((entry, index) => (
+                      <div key={entry.url ?? index}>{_buildPlaylistCard(entry, index)}</div>
+                    ))}
+                    <div key="add">{_buildAddCard(playlists.length, { inGrid: true })}</div>
+                  </div>
+                  <p
+                    class={styles.notice}
+                    style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}
+                  >
+                    <Glyph name="infoOutline" size={responsive.iconSM} color={argbToCss(colors.textSecondary)} />
+                    <span>{t.noPlaylistsProvidedNotice}</span>
+                  </p>
+                </>
+              )}
+            </section>
+            {_buildDevicePanel()}
+          </div>
+        </main>
+      </Focus>
+    </TVScreen>
+  );
+}
