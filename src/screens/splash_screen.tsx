@@ -7,7 +7,7 @@ import { useRoute } from '../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
-import { MainShell, SHELL_TAB_LIVE_TV } from './main_shell/main_shell.tsx';
+import { HomeScreen } from './home/home_screen.tsx';
 import { ReplacedAppScreen } from './replaced_app_screen.tsx';
 import styles from './splash_screen.module.css';
 import { enforceUninstallWall, identityMovedToSibling, signInWithUpkeep } from './splash_upkeep_steps.ts';
@@ -25,7 +25,7 @@ const replacedAppRoute = () => new OlvoPageRoute(() => <ReplacedAppScreen />, { 
  * The boot screen, in the shape of the splash until its boot sequence is built:
  * a pulsing logo, then the card with the title and a status line; it signs the
  * device in (with the app-upkeep steps around it), then replaces itself with the
- * main shell (in place of the home screen, still to come), or with the replaced-app screen.
+ * home screen, or with the replaced-app screen.
  */
 export function SplashScreen(props: { playlistUrl?: string }) {
   const route = useRoute();
@@ -63,10 +63,7 @@ export function SplashScreen(props: { playlistUrl?: string }) {
         setStatusText('All set!');
         await delay(Math.max(0, SPLASH_READY_MIN_MS - (Date.now() - began)) + SPLASH_READY_EXTRA_MS);
         if (!live || !route?.navigator) return;
-        // The home screen is not built yet: the main shell opens on its first section in its place.
-        void route.navigator.pushReplacement(
-          new OlvoPageRoute(() => <MainShell initialTab={SHELL_TAB_LIVE_TV} />, { name: 'main-shell' }),
-        );
+        void route.navigator.pushReplacement(new OlvoPageRoute(() => <HomeScreen />, { name: 'home' }));
       })();
     });
     return () => {
