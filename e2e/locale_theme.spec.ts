@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { homeCard } from './landing.ts';
 
 test.describe('on an English device', () => {
   test.use({ locale: 'en-US' });
 
   test('the interface re-renders in Arabic right to left, then in the midnight theme', async ({ page }, testInfo) => {
     await page.goto('/');
+    await page.locator(homeCard('live-tv')).click();
     // The profile chip holds the focus in the main shell; its menu is, for now, the page of the two switches.
     const chip = page.locator('[data-touchable="profile-chip"]');
     await expect(chip).toBeFocused();
@@ -64,6 +66,8 @@ test.describe('on a French device', () => {
 
   test('the first start takes the device language', async ({ page }) => {
     await page.goto('/');
+    await expect(page.locator(homeCard('live-tv'))).toContainText('TV en Direct');
+    await page.locator(homeCard('live-tv')).click();
     await expect(page.locator('[data-screen="main-shell"] [role="tab"]').nth(1)).toHaveText('TV en Direct');
     await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
     await page.keyboard.press('Enter');

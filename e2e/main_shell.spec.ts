@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { homeCard } from './landing.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 /** The app started as main.tsx starts it, on a fixed kind of device. */
@@ -19,6 +20,8 @@ async function okOnTab(page: Page) {
 test.describe('on a television', () => {
   test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
     await page.goto(app('tv'));
+    // The home screen's Live TV card opens the shell on Live TV.
+    await page.locator(homeCard('live-tv')).click();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     // Nothing held the focus on the new page: the header took it onto its profile chip.
     await expect(focusNode(page, 'ProfileChip')).toBeFocused();
@@ -84,6 +87,7 @@ test.describe('on a phone', () => {
 
   test('the tabs are tapped; a tap on the shown tab does nothing; Radio and back', async ({ page }, testInfo) => {
     await page.goto(app('phone'));
+    await page.locator(homeCard('live-tv')).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     const tab = (position: number) => shell(page).locator(`[data-nav-tab="${position}"] [data-touchable]`);
 

@@ -80,7 +80,6 @@ export function _AnimatedCard(props: AnimatedCardProps) {
         focusNode={props.focusNode}
         onTap={() => (props.blocked ? props.onBlockedTap?.() : props.onTap())}
         name={`home-card-${props.section}`}
-        class={styles.touch}
       >
         <div class={styles.face} style={{ background: look.fill, border: look.border, borderRadius: `${radius}px` }}>
           <div class={styles.clip} style={{ borderRadius: `${clip}px`, padding: `${r.spaceLG}px` }}>

@@ -95,38 +95,35 @@ export function HomeScreen() {
   const theme = useStore(ThemeService).currentTheme;
   const t = useStore(LocaleService).strings;
   const sync = useStoreOnce(SyncService);
-  const [state] = useState(
-    () =>
-      new _HomeScreenState({
-        content,
-        settings,
-        stats,
-        sync,
-        analytics: Analytics.instance,
-        readAvatar: readSelectedAvatar,
-        lifecycle: AppLifecycleTracker.instance,
-        routes: appRouteObserver,
-        isTelevision: DeviceCapabilities.instance.isTV,
-        afterFrame: (callback) => requestAnimationFrame(() => callback()),
-        openSection: (section) => {
-          const navigator = route?.navigator;
-          if (!navigator) return;
-          // The sections open from the home screen and return to it.
-          if (section === 'radio') {
-            void navigator.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' }));
-            return;
-          }
-          const tab = SHELL_TABS[section];
-          void navigator.push(new OlvoPageRoute(() => <MainShell initialTab={tab} />, { name: 'main-shell' }));
-        },
-      }),
+  const [state] = useState(() =>
+    new _HomeScreenState({
+      content,
+      settings,
+      stats,
+      sync,
+      analytics: Analytics.instance,
+      readAvatar: readSelectedAvatar,
+      lifecycle: AppLifecycleTracker.instance,
+      routes: appRouteObserver,
+      isTelevision: DeviceCapabilities.instance.isTV,
+      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      openSection: (section) => {
+        const navigator = route?.navigator;
+        if (!navigator) return;
+        // The sections open from the home screen and return to it.
+        if (section === 'radio') {
+          void navigator.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' }));
+          return;
+        }
+        const tab = SHELL_TABS[section];
+        void navigator.push(new OlvoPageRoute(() => <MainShell initialTab={tab} />, { name: 'main-shell' }));
+      },
+    })._started(),
   );
   useListenable(state);
 
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, []);
+  // Started as it is made, before its first build (the card nodes must exist by then); stopped with the screen.
+  useLayoutEffect(() => () => state.dispose(), []);
   useLayoutEffect(() => state.didChangeDependencies(route), [route]);
 
   // Statistics of the playlist shown, asked for once per playlist.

@@ -223,6 +223,12 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     });
   }
 
+  /** `start`, answering the state. */
+  _started(): this {
+    this.start();
+    return this;
+  }
+
   /** The dependencies hook: route-aware under the page route that holds the screen. */
   didChangeDependencies(route: AppRoute | null | undefined): void {
     if (!route?.opaque || route === this._subscribedRoute) return;
