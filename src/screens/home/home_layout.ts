@@ -1,15 +1,17 @@
 /** The home screen's layout rules and tables, as plain values. */
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
-import type { Responsive } from '../../widgets/layout/responsive.ts';
 
 /** Ceiling of the row unit before the card scale: taller on tablets. */
-export function kHomeCardCeiling(responsive: Pick<Responsive, 'isTablet'>): number {
+export function kHomeCardCeiling(responsive: { readonly isTablet: boolean }): number {
   return responsive.isTablet ? 190 : 134;
 }
 
 /** The row unit `h` from the body's height: a quarter of it, scaled, held between 70 and the ceiling. */
-export function homeRowUnit(bodyHeight: number, responsive: Pick<Responsive, 'isTablet' | 'homeCardScale'>): number {
+export function homeRowUnit(
+  bodyHeight: number,
+  responsive: { readonly isTablet: boolean; readonly homeCardScale: number },
+): number {
   const scale = responsive.homeCardScale;
   const h = bodyHeight * 0.256 * scale;
   return Math.min(Math.max(h, 70), kHomeCardCeiling(responsive) * scale);

@@ -244,7 +244,7 @@ function BodyStack(props: {
     );
   }
   return (
-    <div class={styles.rowLayout}>
+    <div class={styles.rowLayout} data-stack-at-top={String(state._stackAtTop)}>
       {state._buildRowStack(props.cwRow, props.h, () => (
         <RowStack state={state} cwRow={props.cwRow} h={props.h} />
       ))}
