@@ -2,11 +2,17 @@
  * The app as main.tsx starts it, with a service initialisation that fails for
  * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
  * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device.
+ * `?backend=` names the stand-in backend; `?playlist=` adds that playlist once
+ * the services are up (the first one becomes the active one); `?hadRows=1`
+ * leaves the home screen's rows remembered, as a previous run would.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+import { SettingsService } from '../../src/services/settings/settings_service.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -15,6 +21,10 @@ let attempts = 0;
 const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
 const profile = query.get('profile') as DeviceFormFactor | null;
 if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
+const backend = query.get('backend');
+if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
+const playlist = query.get('playlist');
+const hadRows = query.get('hadRows') === '1';
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -26,5 +36,12 @@ void runOlvoPlayer({
     }
     return run();
   },
-  handOver: (handOver) => render(appTree(handOver), document.getElementById('root')!),
+  handOver: (handOver) => {
+    void handOver.ready.then(async () => {
+      if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
+      const content = handOver.registry.get(ContentProvider);
+      if (playlist && content.playlists.length === 0) await content.addPlaylist(playlist, 'Stand-in');
+    });
+    render(appTree(handOver), document.getElementById('root')!);
+  },
 });
