@@ -1,0 +1,45 @@
+import { withBenchPage } from './browser_bench_page.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+
+/** A television's slower processor, as Chromium emulates it. */
+const THROTTLE = 4;
+
+/**
+ * A cold start to the home screen's first frame (the app's services started as
+ * main.tsx starts them, the catalogue read back from the database a first start
+ * left) in chromium at a 4x CPU throttle, beside the start of an empty Preact
+ * page. One run (after a warm-up load that fills the database and the module
+ * cache); the goal is at most twice the empty page.
+ */
+export const homeStartBench: Benchmark = {
+  name: 'home-start',
+  async run(size) {
+    const runs = bySize(size, 1, 1);
+    return withBenchPage('/e2e/harness/home_start_bench.html?kind=empty', async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const timeOf = async (kind: string) => {
+        await page.goto(page.url().replace(/kind=\w+/, `kind=${kind}`));
+        await page.locator('body[data-first-frame]').waitFor({ state: 'attached', timeout: 120_000 });
+        return Number(await page.locator('body').getAttribute('data-first-frame'));
+      };
+      await timeOf('home');
+      await timeOf('empty');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      let value = 0;
+      let floor = 0;
+      for (let run = 0; run < runs; run++) {
+        value = await timeOf('home');
+        floor = await timeOf('empty');
+      }
+      const figure: BenchFigure = {
+        name: `cold start to the first home frame, ${THROTTLE}x CPU throttle`,
+        value,
+        unit: 'ms',
+        floor,
+        ratio: value / floor,
+        note: 'floor: an empty Preact page; goal: at most 2x',
+      };
+      return [figure];
+    });
+  },
+};
