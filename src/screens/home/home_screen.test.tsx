@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import { StatsService } from '../../services/stats/stats_service.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
+import { AppThemes } from '../../services/themes/app_themes.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { HomeScreen } from './home_screen.tsx';
@@ -76,5 +78,16 @@ describe('HomeScreen', () => {
     expect([atTop, builds(), page().querySelector('[data-home-rows]')]).toEqual(['false', before, stack]);
     await act(() => settings.setClassicHome(true));
     expect(page().dataset.homeLayout).toBe('cards');
+  });
+
+  it('a language or theme change redraws it', async () => {
+    const { page, root } = await showHome();
+    const title = () => page().querySelector('[data-home-card="live-tv"]')?.textContent;
+    expect(title()).toContain('Live TV');
+    await act(() => root.locale.setLanguage(AppLanguages.getByCode('fr')));
+    expect(title()).toContain('TV en Direct');
+    const background = page().style.background;
+    await act(() => root.theme.setTheme(AppThemes.getById('midnight')));
+    expect(page().style.background).not.toBe(background);
   });
 });

@@ -46,6 +46,8 @@ export interface HomeScreenDeps {
   isTelevision: boolean;
   /** Runs a callback after the next frame. */
   afterFrame: (callback: () => void) => void;
+  /** Closes the app (Back on the home screen, until the quit dialog comes). */
+  exitApp?: () => void;
   /** Opens a section over the home screen. */
   openSection?: (section: HomeSection) => void;
   clock?: Clock;
@@ -500,8 +502,9 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     return false;
   }
 
-  /** The screen's back scope never lets its route pop by itself. */
+  /** The screen's back scope never lets its route pop by itself; Back closes the app until the quit dialog comes. */
   _handleBack(): boolean {
+    this.deps.exitApp?.();
     return true;
   }
 
