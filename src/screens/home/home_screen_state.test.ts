@@ -6,7 +6,8 @@ import { SettingsService } from '../../services/settings/settings_service.ts';
 import { StatsService } from '../../services/stats/stats_service.ts';
 import { SyncService } from '../../services/sync/sync_service.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
-import { RouteObserver } from '../../utils/navigator.ts';
+import { AppNavigator, AppRoute, RouteObserver } from '../../utils/navigator.ts';
+import { pageRouteTransition } from '../../utils/olvo_transitions.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { _HomeScreenState, clockTextOf, type HomeScreenDeps } from './home_screen_state.ts';
 
@@ -169,5 +170,43 @@ describe('_HomeScreenState', () => {
       'because {"force":false}',
       'because {"force":true}',
     ]);
+  });
+
+  it('back from a section that met a playlist error: acknowledged once, then the focus lands again', async () => {
+    const { state, runFrames } = await home();
+    await runFrames();
+    const navigator = new AppNavigator({ observers: [state.deps.routes] });
+    const transition = pageRouteTransition({ isTV: true, isLowTier: false }, false);
+    const page = (name: string) => new AppRoute(() => null, { opaque: true, transition, name });
+    const route = page('home');
+    void navigator.push(route);
+    state.didChangeDependencies(route);
+    // The section left a playlist-level verdict behind (its details are the error display's).
+    const content = state.deps.content;
+    Object.defineProperty(content, 'hasPlaylistError', { get: () => true, configurable: true });
+    Object.defineProperty(content.errors, 'playlistErrorKind', { get: () => 'wrongFormat', configurable: true });
+    const landings: string[] = [];
+    state._landFocusInRows = () => landings.push('rows');
+    state._focusBannerForEntry = () => landings.push('banner');
+    let acknowledged = 0;
+    state.addListener(() => acknowledged++);
+    for (let visit = 0; visit < 2; visit++) {
+      void navigator.push(page('movies'));
+      navigator.pop();
+      await runFrames();
+    }
+    expect([state._errorAcknowledged, state._acknowledgedKind, state._acknowledgedGroup, acknowledged]).toEqual([
+      true,
+      'wrongFormat',
+      'setup',
+      1,
+    ]);
+    expect(landings).toEqual(['banner', 'rows', 'rows']);
+    // With the focus in the rows, a return leaves it there.
+    state._rowsZone = true;
+    void navigator.push(page('series'));
+    navigator.pop();
+    await runFrames();
+    expect(landings).toEqual(['banner', 'rows', 'rows']);
   });
 });

@@ -6,7 +6,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
-import type { PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
+import { errorGroupOf, type PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { StatsService } from '../../services/stats/stats_service.ts';
@@ -380,6 +380,21 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
 
   /** Route-aware: a page above home was popped. The rows run their own deferred reloads. */
   didPopNext(): void {
+    const content = this.deps.content;
+    // Back from a section that met a playlist error: the error now shows as the banner.
+    if (content.hasPlaylistError && !this._errorAcknowledged) {
+      void this._loadProviderUserInfo();
+      const kind = content.errors.playlistErrorKind;
+      const group = errorGroupOf(kind);
+      this.setState(() => {
+        this._errorAcknowledged = true;
+        this._acknowledgedKind = kind;
+        this._acknowledgedGroup = group === 'notAProblem' ? undefined : group;
+      });
+      this.deps.afterFrame(() => {
+        if (this.mounted) this._focusBannerForEntry();
+      });
+    }
     this.deps.afterFrame(() => {
       if (!this.mounted || this._rowsZone || this._heroFocused) return;
       if (!this._subscribedRoute?.isCurrent) return;
@@ -512,6 +527,8 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _syncErrorAcknowledgement(): void {}
   _maybeAutoFocusFirstRow(): void {}
   _highlightBannerFromBlockedCard(): void {}
+  async _loadProviderUserInfo(): Promise<void> {}
+  _focusBannerForEntry(): void {}
   _onDownFromHeader(_position: number): void {}
   _maybeResolveHero(): void {}
   _resetHero(_reason: string): void {}
