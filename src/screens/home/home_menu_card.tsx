@@ -81,7 +81,16 @@ export function _AnimatedCard(props: AnimatedCardProps) {
         onTap={() => (props.blocked ? props.onBlockedTap?.() : props.onTap())}
         name={`home-card-${props.section}`}
       >
-        <div class={styles.face} style={{ background: look.fill, border: look.border, borderRadius: `${radius}px` }}>
+        <div
+          class={styles.face}
+          style={{
+            width: `${props.side}px`,
+            height: `${props.side}px`,
+            background: look.fill,
+            border: look.border,
+            borderRadius: `${radius}px`,
+          }}
+        >
           <div class={styles.clip} style={{ borderRadius: `${clip}px`, padding: `${r.spaceLG}px` }}>
             <span style={{ height: `${r.spaceMD}px` }} />
             <Glyph name={props.glyph} size={0.8 * r.iconXL} color="#ffffff" />
