@@ -29,6 +29,8 @@ test.describe('on a television', () => {
     await expect(home(page).locator('[data-home-card]')).toHaveCount(4);
     await expect(home(page).locator('[data-home-clock]')).toHaveText(/^\d\d:\d\d$/);
     await expect(home(page).locator('[data-home-dock]')).toHaveCount(6);
+    const box = await home(page).locator('[data-home-card="movies"] [data-touchable]').boundingBox();
+    expect(box && Math.round(box.width) === Math.round(box.height)).toBe(true);
     // The stand-in panel serves its small catalogue; the stand-in backend counts it.
     const counts = SMALL_CATALOGUE;
     await expect(countLine(page, 'live-tv')).toHaveText(`${grouped(counts.live)} channels`);

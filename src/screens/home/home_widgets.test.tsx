@@ -9,7 +9,13 @@ import { mediaDataOf } from '../../widgets/layout/media_data.tsx';
 import { ResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { _AnimatedCard } from './home_menu_card.tsx';
-import { HomeMetaPill, HomePosterCard, HomeRowActionGroup, HomeRowActionLabel } from './home_row_widgets.tsx';
+import {
+  HomeMetaPill,
+  HomePosterCard,
+  HomeRowActionGroup,
+  HomeRowActionLabel,
+  posterUrlOf,
+} from './home_row_widgets.tsx';
 
 let cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -110,6 +116,22 @@ describe('row pieces', () => {
     expect([dividers(groups[0]!), dividers(groups[1]!)]).toEqual([['light'], ['dark']]);
     const single = groups[2]!.querySelector<HTMLElement>('[data-action-fill]')!.style;
     expect([single.borderStartStartRadius, single.borderEndEndRadius].every((radius) => radius !== '0px')).toBe(true);
+  });
+
+  it.each([
+    [
+      'the stored poster first',
+      'https://art/poster.jpg',
+      'https://art/logo.jpg',
+      'https://art/preloaded.jpg',
+      'https://art/poster.jpg',
+    ],
+    ['then the logo', undefined, 'https://art/logo.jpg', 'https://art/preloaded.jpg', 'https://art/logo.jpg'],
+    ['then the preloaded poster', undefined, '', 'https://art/preloaded.jpg', 'https://art/preloaded.jpg'],
+    ['only http addresses', 'ftp://art/poster.jpg', '', '', undefined],
+  ])('poster artwork: %s', (_, stored, logo, preloaded, expected) => {
+    const channel = Channel.fromMap({ name: 'Film', url: 'http://panel/1.mp4', logo, preloaded_poster_url: preloaded });
+    expect(posterUrlOf(channel, () => stored)).toBe(expected);
   });
 
   it('a poster without an http address shows its title', async () => {
