@@ -6,10 +6,10 @@ const THROTTLE = 4;
 
 /**
  * A cold start to the home screen's first frame (the app's services started as
- * main.tsx starts them, the catalogue read back from the database a first start
- * left) in chromium at a 4x CPU throttle, beside the start of an empty Preact
- * page. One run (after a warm-up load that fills the database and the module
- * cache); the goal is at most twice the empty page.
+ * main.tsx starts them, over the database a warm-up start left; no playlist, as
+ * no stand-in server runs beside this page) in chromium at a 4x CPU throttle,
+ * beside the start of an empty Preact page, both served by Vite's dev server.
+ * One run after one warm-up load of each; the goal is at most twice the empty page.
  */
 export const homeStartBench: Benchmark = {
   name: 'home-start',
