@@ -18,6 +18,7 @@ import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
+import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
@@ -46,6 +47,7 @@ const benchmarks: Benchmark[] = [
   pinCheckBench,
   liveTVScreenBench,
   playlistAddBench,
+  homeStartBench,
 ];
 
 const { values, positionals } = parseArgs({

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { focusProfileChipOnTv } from './landing.ts';
+import { focusProfileChipOnTv, homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a fixed kind of device, against the stand-in backend and panel that `npm start` runs. */
@@ -16,6 +16,7 @@ test.describe('the browse landing on a television', () => {
     page,
   }, testInfo) => {
     await page.goto(app('tv'));
+    await page.locator(homeCard('live-tv')).click();
     await focusProfileChipOnTv(page);
     // Whether the overlay ever showed, however short the load.
     await page.evaluate(() => {
@@ -86,6 +87,7 @@ test.describe('the browse landing on a television', () => {
     page,
   }) => {
     await page.goto(app('tv'));
+    await page.locator(homeCard('live-tv')).click();
     await focusProfileChipOnTv(page);
     for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
     expect(await focusedLabel(page)).toBe('MenuTab3');

@@ -5,15 +5,16 @@ import { expect, type Page } from '@playwright/test';
  * with a playlist: the stand-in backend of the browser tests gives every new device the demo account.
  * A device without one waits on the setup screen instead (`first_run.spec.ts`).
  */
-export const LANDED = '[data-screen="main-shell"] [data-nav-header]';
+export const LANDED = '[data-screen="home"]';
+/** A section card of the home screen's card grid ("live-tv", "movies", "series", "radio"). */
+export const homeCard = (section: string) => `[data-screen="home"] [data-touchable="home-card-${section}"]`;
 
 /**
- * On a television, once the app has landed: the Live TV tab puts the focus on its first left-panel row
- * when its panels are up (whenever the live load ends), and Up from there reaches the header's profile
+ * On a television, in the main shell opened on Live TV: the tab puts the focus on its first left-panel
+ * row when its panels are up (whenever the live load ends); Up from there reaches the header's profile
  * chip. Waiting for that row first keeps a later key from racing the screen's own focus move.
  */
 export async function focusProfileChipOnTv(page: Page): Promise<void> {
-  await expect(page.locator(LANDED)).toBeVisible();
   await expect(page.locator('[data-screen="live-tv"] [data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 15_000 });
   await page.keyboard.press('ArrowUp');
   await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();

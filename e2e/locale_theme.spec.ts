@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { focusProfileChipOnTv } from './landing.ts';
+import { focusProfileChipOnTv, homeCard } from './landing.ts';
 
 const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
 const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
@@ -7,9 +7,10 @@ const picker = (page: Page) => page.getByRole('listbox').last();
 /** Waits until the screen takes keys again (a closed dialog's settle time has passed). */
 const settled = (page: Page) => expect(settingsScreen(page)).not.toHaveAttribute('data-dialog-open', '');
 
-/** The profile chip of the main shell takes the focus; OK on it opens the settings screen. */
-async function openSettings(page: Page) {
+/** From the home screen (or, given `inShell`, the main shell already open): the shell's profile chip, whose OK opens the settings screen. */
+async function openSettings(page: Page, options: { inShell?: boolean } = {}) {
   const chip = page.locator('[data-screen="main-shell"] [data-touchable="profile-chip"]');
+  if (!options.inShell) await page.locator(homeCard('live-tv')).click();
   await focusProfileChipOnTv(page);
   await page.keyboard.press('Enter');
   await expect(settingsScreen(page)).toBeVisible();
@@ -92,8 +93,10 @@ test.describe('on a French device', () => {
 
   test('the first start takes the device language', async ({ page }) => {
     await page.goto('/');
+    await expect(page.locator(homeCard('live-tv'))).toContainText('TV en Direct');
+    await page.locator(homeCard('live-tv')).click();
     await expect(page.locator('[data-screen="main-shell"] [role="tab"]').nth(1)).toHaveText('TV en Direct');
-    await openSettings(page);
+    await openSettings(page, { inShell: true });
     await expect(row(page, 2).locator('[data-role="value"]')).toHaveText('Français');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

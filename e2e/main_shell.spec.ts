@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { focusProfileChipOnTv } from './landing.ts';
+import { focusProfileChipOnTv, homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
@@ -23,6 +23,8 @@ async function okOnTab(page: Page) {
 test.describe('on a television', () => {
   test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
     await page.goto(app('tv'));
+    // The home screen's Live TV card opens the shell on Live TV.
+    await page.locator(homeCard('live-tv')).click();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     await focusProfileChipOnTv(page);
 
@@ -101,6 +103,7 @@ test.describe('on a phone', () => {
 
   test('the tabs are tapped; a tap on the shown tab does nothing; Radio and back', async ({ page }, testInfo) => {
     await page.goto(app('phone'));
+    await page.locator(homeCard('live-tv')).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     const tab = (position: number) => shell(page).locator(`[data-nav-tab="${position}"] [data-touchable]`);
 

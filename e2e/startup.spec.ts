@@ -20,7 +20,7 @@ async function pixelAt(page: import('@playwright/test').Page, png: Buffer, x: nu
   );
 }
 
-test('shows the dark start-up screen, then the splash, then the main shell', async ({ page }, testInfo) => {
+test('shows the dark start-up screen, then the splash, then the home screen', async ({ page }, testInfo) => {
   // Hold the app's scripts back so the start-up ground can be seen before they run.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -38,13 +38,13 @@ test('shows the dark start-up screen, then the splash, then the main shell', asy
   expect(await pixelAt(page, darkShot, 640, 360)).toEqual([6, 0, 16]);
 
   release();
-  // The boot gate's plain screen gives way to the splash, which gives way to the main shell and its header.
+  // The boot gate's plain screen gives way to the splash, which gives way to the home screen and its cards.
   const splash = page.locator('[data-screen="splash"]');
   await expect(splash).toBeVisible();
   await expect(splash.locator('[data-role="status"]')).toHaveText('All set!');
   await testInfo.attach('splash', { body: await page.screenshot(), contentType: 'image/png' });
-  await expect(page.locator('[data-screen="main-shell"] [data-nav-header]')).toBeVisible();
-  await expect(page.locator('[data-screen="main-shell"] [role="tab"][aria-selected="true"]')).toHaveText('Live TV');
+  await expect(page.locator(LANDED)).toBeVisible();
+  await expect(page.locator(`${LANDED} [data-home-card]`)).toHaveCount(4);
   await expect(splash).toHaveCount(0);
   await expect(page.locator('[data-screen="startup"]')).toHaveCount(0);
   const rootShot = await page.screenshot({ path: testInfo.outputPath('root-screen.png') });
@@ -69,7 +69,7 @@ test('a failed start-up shows its reason and a Retry that runs start-up again', 
   await expect(attempts).toHaveAttribute('data-attempts', '2');
   await expect(retry).toBeFocused();
 
-  // A tap: the third attempt runs the real start-up through to the first screen.
+  // A tap: the third attempt runs the real start-up through to the home screen.
   await retry.click();
   await expect(page.locator(LANDED)).toBeVisible();
   await expect(failure).toHaveCount(0);

@@ -2,7 +2,9 @@
  * The app as main.tsx starts it, with a service initialisation that fails for
  * the first `?failures=N` runs and then runs the real one. `data-attempts` on the
  * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device;
- * `?backend=` points it at a stand-in backend and its manage page.
+ * `?backend=` points it at a stand-in backend and its manage page; `?playlist=` adds
+ * that playlist once the services are up when the device has none; `?hadRows=1`
+ * leaves the home screen's rows remembered, as a previous run would.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -28,6 +30,8 @@ if (backend) {
     managePageUrl: `${backend}/manage`,
   });
 }
+const playlist = query.get('playlist');
+const hadRows = query.get('hadRows') === '1';
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -40,12 +44,14 @@ void runOlvoPlayer({
     return run();
   },
   handOver: (handOver) => {
-    // Lets a test flip the hide-adult setting while a screen is shown (its settings screen is not built yet).
+    // Lets a test flip the hide-adult setting while a screen is shown.
     (window as unknown as { setHideAdult: (value: boolean) => Promise<void> }).setHideAdult = (value) =>
       handOver.registry.get(SettingsService).setHideAdult(value);
-    // `?playlist=` makes an account of the stand-in panel the current playlist (the playlist screens are not built yet).
-    const playlist = query.get('playlist');
-    if (playlist) handOver.registry.get(ContentProvider).currentPlaylistUrl = playlist;
+    void handOver.ready.then(async () => {
+      if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
+      const content = handOver.registry.get(ContentProvider);
+      if (playlist && content.playlists.length === 0) await content.addPlaylist(playlist, 'Stand-in');
+    });
     render(appTree(handOver), document.getElementById('root')!);
   },
 });

@@ -20,7 +20,7 @@ import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
 import { useListenable } from '../widgets/use_listenable.ts';
-import { MainShell, SHELL_TAB_LIVE_TV } from './main_shell/main_shell.tsx';
+import { HomeScreen } from './home/home_screen.tsx';
 import { ReplacedAppScreen } from './replaced_app_screen.tsx';
 import { SetupScreen } from './setup_screen.tsx';
 import { SplashBoot, type SplashSteps, type SplashTarget, SplashTexts } from './splash_boot.ts';
@@ -32,8 +32,7 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 
 /** The screens the splash hands over to, each replacing the splash route. */
 const routeTo: Record<SplashTarget, () => OlvoPageRoute> = {
-  // The home screen is the main shell, opened on its first section.
-  home: () => new OlvoPageRoute(() => <MainShell initialTab={SHELL_TAB_LIVE_TV} />, { name: 'main-shell' }),
+  home: () => new OlvoPageRoute(() => <HomeScreen />, { name: 'home' }),
   setup: () => new OlvoPageRoute(() => <SetupScreen />, { name: 'setup' }),
   replaced: () => new OlvoPageRoute(() => <ReplacedAppScreen />, { name: 'replaced-app' }),
 };

@@ -93,9 +93,15 @@ export interface RouteAware {
   didPopNext?(): void;
 }
 
-/** Tells subscribed screens about the routes above their own. */
+/**
+ * Tells subscribed screens about the routes above their own. Given `tracks`, it
+ * hears only of the routes that answer true (pages, for the app's observer): a
+ * dialog over a page then neither covers nor uncovers it.
+ */
 export class RouteObserver implements NavigatorObserver {
   private readonly _subscribers = new Map<AppRoute, Set<RouteAware>>();
+
+  constructor(private readonly _tracks: (route: AppRoute) => boolean = () => true) {}
 
   subscribe(aware: RouteAware, route: AppRoute): void {
     const set = this._subscribers.get(route) ?? new Set<RouteAware>();
@@ -112,18 +118,32 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
-  didPush(_route: AppRoute, previous: AppRoute | undefined): void {
-    if (previous) this._each(previous, (aware) => aware.didPushNext?.());
+  didPush(route: AppRoute, previous: AppRoute | undefined): void {
+    if (!this._tracks(route)) return;
+    const below = this._trackedBelow(route, previous);
+    if (below) this._each(below, (aware) => aware.didPushNext?.());
   }
 
   didPop(route: AppRoute, previous: AppRoute | undefined): void {
+    if (!this._tracks(route)) return;
     this._each(route, (aware) => aware.didPop?.());
     this._subscribers.delete(route);
-    if (previous) this._each(previous, (aware) => aware.didPopNext?.());
+    const below = this._trackedBelow(route, previous);
+    if (below) this._each(below, (aware) => aware.didPopNext?.());
   }
 
   didRemove(route: AppRoute): void {
     this._subscribers.delete(route);
+  }
+
+  /** The nearest tracked route under `route` on its stack (`route` itself is skipped when still there). */
+  private _trackedBelow(route: AppRoute, previous: AppRoute | undefined): AppRoute | undefined {
+    const routes = route.navigator?.routes ?? (previous ? [previous] : []);
+    for (let index = routes.length - 1; index >= 0; index--) {
+      const candidate = routes[index]!;
+      if (candidate !== route && this._tracks(candidate)) return candidate;
+    }
+    return undefined;
   }
 
   private _each(route: AppRoute, call: (aware: RouteAware) => void): void {
@@ -323,5 +343,5 @@ export class AppNavigator extends ChangeNotifier {
 /** The one key through which services and the lifecycle reach the app's navigator. */
 export const navigatorKey: { currentState: AppNavigator | null } = { currentState: null };
 
-/** The route observer the root registers as the navigator's only observer. */
-export const appRouteObserver = new RouteObserver();
+/** The route observer the root registers as the navigator's only observer; it follows pages only. */
+export const appRouteObserver = new RouteObserver((route) => route.opaque);

@@ -40,6 +40,7 @@ import type { DetailsWarmupProvider, SeriesDetails } from './details_preloader.t
 import { classifyDeviceSyncError, DeviceSyncRelay, type RelaySection } from './device_sync_relay.ts';
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
+import { HomeRowCache } from './home_row_cache.ts';
 import { LiveTVLoad, SUBSCRIPTION_EXPIRED_ERROR, stampZeroChannelCause } from './live_tv_load.ts';
 import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
 import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
@@ -413,7 +414,9 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   }
 
   /** The home-row cache of a deleted playlist; the home rows clear theirs here once they keep one. */
-  private async _clearHomeRowsForPlaylist(_playlistKey: string): Promise<void> {}
+  private _clearHomeRowsForPlaylist(playlistKey: string): Promise<void> {
+    return HomeRowCache.clearForPlaylist(playlistKey);
+  }
 
   // Server-parsed intake.
   async parseServerArrayResponse(reply: unknown): Promise<Channel[]> {
