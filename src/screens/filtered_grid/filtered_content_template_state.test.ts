@@ -410,6 +410,8 @@ describe('filtering and sorting', () => {
 
   it('a visited view comes back from its snapshot without a scan', async () => {
     const first = await open({ language: 'FR' });
+    // The build behind the first page keeps the snapshot when it ends.
+    await waitFor(() => !first.grid._hydratingMaster);
     first.grid.dispose();
     const { content, scans } = source();
     const { grid } = await open({ language: 'FR' }, content);
