@@ -22,10 +22,12 @@ import {
   genreIdsOf,
   hasAnyGenreId,
   mergeRatingDescDedup,
+  mergeRatingDescDedupInSlices,
   ratingKeyOf,
   ratingOf,
   runPooledIndexed,
   sortItems,
+  sortItemsInSlices,
   streamIdOf,
   TV_GENRE_FOLD,
 } from './grid_order.ts';
@@ -446,8 +448,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   }
 
   /** The master filtered by the selected genre, then sorted. */
-  private _masterOfGenre(master: readonly Channel[]): Channel[] {
-    return this._sortContent(this._filterBySelectedGenre(master));
+  private _masterOfGenre(master: readonly Channel[]): Promise<Channel[]> {
+    return this._sortInSlices(this._filterBySelectedGenre(master));
   }
 
   private async _choosePage(reset: boolean, generation: number): Promise<ChosenPage> {
@@ -477,18 +479,18 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     if (this._isPlatformView) {
       const platform = this.widget.platform as string;
       const code = this._platformLanguageCode;
-      if (g !== null && master) return this._pageFrom(this._masterOfGenre(master));
+      if (g !== null && master) return this._pageFrom(await this._masterOfGenre(master));
       if (all && reset && !master && code === null) return this._mergedPlatformPage(platform, generation);
       if (all && reset && !master) {
         const whole = await content.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0);
-        return this._pageOfNewMaster(this._sortContent(whole));
+        return this._pageOfNewMaster(await this._sortInSlices(whole));
       }
       if (master) return this._pageFrom(master);
       const items = await content.getMoviesByPlatformCached(platform, g, code, PAGE_SIZE, this._offset);
       return { items };
     }
     const codes = this._codes;
-    if (!all && master) return this._pageFrom(this._masterOfGenre(master));
+    if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
     if (codes.length === 1) {
       const code = codes[0] as string;
       if (all && reset && !master) {
@@ -498,7 +500,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         void this._hydrateMasterSingleCode(code, generation);
         return { items };
       }
-      if (all && this._sortBy !== 'rating_desc' && master) return this._pageFrom(this._sortedMaster(master));
+      if (all && this._sortBy !== 'rating_desc' && master)
+        return this._pageFrom(await this._sortedMasterInSlices(master));
       const items = await content.getMoviesFromFile({
         language: code,
         genre: g,
@@ -508,7 +511,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       return { items };
     }
     if (all && reset && !master) return this._mergedMultiCodePage(codes, generation);
-    if (all && this._sortBy !== 'rating_desc' && master) return this._pageFrom(this._sortedMaster(master));
+    if (all && this._sortBy !== 'rating_desc' && master)
+      return this._pageFrom(await this._sortedMasterInSlices(master));
     if (all && master) return this._nextNewItemsOf(master);
     return this._pageOfMultiCodeMemo(codes, g, reset);
   }
@@ -524,10 +528,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       if (all && reset && codes.length > 1 && !master) return this._mergedMultiCodePage(codes, generation);
       if (all && reset && !master) {
         const whole = await content.getSeriesFromFile(first, { offset: 0, limit: WHOLE_LIST });
-        return this._pageOfNewMaster(this._sortContent(whole));
+        return this._pageOfNewMaster(await this._sortInSlices(whole));
       }
-      if (!all && master) return this._pageFrom(this._masterOfGenre(master));
-      if (all && this._sortBy !== 'rating_desc' && master) return this._pageFrom(this._sortedMaster(master));
+      if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
+      if (all && this._sortBy !== 'rating_desc' && master)
+        return this._pageFrom(await this._sortedMasterInSlices(master));
       if (master) return this._pageFrom(master);
       // Without a master, a series view of several codes pages through its first code.
       const items = await content.getSeriesFromFile(first, { genre: g, offset: this._offset, limit: PAGE_SIZE });
@@ -536,12 +541,13 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     if (this.widget.platform == null) return { items: [] };
     const platform = this.widget.platform;
     const code = this._platformLanguageCode;
-    if (!all && master) return this._pageFrom(this._masterOfGenre(master));
+    if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
     if (all && reset && !master) {
       const whole = await content.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
-      return this._pageOfNewMaster(this._sortContent(whole));
+      return this._pageOfNewMaster(await this._sortInSlices(whole));
     }
-    if (all && this._sortBy !== 'rating_desc' && master) return this._pageFrom(this._sortedMaster(master));
+    if (all && this._sortBy !== 'rating_desc' && master)
+      return this._pageFrom(await this._sortedMasterInSlices(master));
     if (master) return this._pageFrom(master);
     const items = await content.getSeriesFromFile(code, { platform, genre: g, offset: this._offset, limit: PAGE_SIZE });
     return { items };
@@ -605,7 +611,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         }
         await yieldToEventLoop();
       }
-      memo = this._sortContent(items);
+      memo = await this._sortInSlices(items);
       this._multiCodeLists.set(key, memo);
     }
     return { items: this._offset >= memo.length ? [] : memo.slice(this._offset, this._offset + PAGE_SIZE) };
@@ -622,6 +628,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return mergeRatingDescDedup(lists, (item) => this._getRating(item));
   }
 
+  /** The merge of whole code lists, letting input through every few milliseconds. */
+  _mergeInSlices(lists: readonly (readonly Channel[])[]): Promise<Channel[]> {
+    return mergeRatingDescDedupInSlices(lists, (item) => this._getRating(item));
+  }
+
   /** Stores the master list under `key` (the view's current master key unless told). */
   _setMasterSlice(master: readonly Channel[], key: string = this._masterCacheKey): void {
     _setBoundedCache(GridCaches.masterMovieCache, key, master);
@@ -633,11 +644,26 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   /** A sorted copy of the master, remembered by list, sort key and length. */
   _sortedMaster(master: readonly Channel[]): Channel[] {
+    return this._sortedMasterMemoFor(master) ?? this._rememberSortedMaster(master, this._sortContent([...master]));
+  }
+
+  /** `_sortedMaster` with the sort done in slices; the rebuilds that follow find it remembered. */
+  async _sortedMasterInSlices(master: readonly Channel[]): Promise<Channel[]> {
     const sortKey = this._effectiveSort();
+    const remembered = this._sortedMasterMemoFor(master);
+    if (remembered) return remembered;
+    const sorted = await this._sortInSlices([...master]);
+    return sortKey === this._effectiveSort() ? this._rememberSortedMaster(master, sorted) : sorted;
+  }
+
+  private _sortedMasterMemoFor(master: readonly Channel[]): Channel[] | null {
     const memo = this._sortedMasterMemo;
-    if (memo.source === master && memo.sortKey === sortKey && memo.length === master.length) return memo.sorted;
-    const sorted = this._sortContent([...master]);
-    this._sortedMasterMemo = { sorted, source: master, sortKey, length: master.length };
+    const current = memo.source === master && memo.sortKey === this._effectiveSort() && memo.length === master.length;
+    return current ? memo.sorted : null;
+  }
+
+  private _rememberSortedMaster(master: readonly Channel[], sorted: Channel[]): Channel[] {
+    this._sortedMasterMemo = { sorted, source: master, sortKey: this._effectiveSort(), length: master.length };
     return sorted;
   }
 
@@ -646,7 +672,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     const masterKey = this._masterCacheKey;
     try {
       const whole = await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST });
-      await this._storeBuiltMaster(this._sortContent(whole, { forDisplay: false }), masterKey, key0, generation);
+      const master = await this._sortInSlices(whole, { forDisplay: false });
+      await this._storeBuiltMaster(master, masterKey, key0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -667,7 +694,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         lists.push(await this._sliceForCode(code, WHOLE_LIST, { platform: platform ?? null }));
         await yieldToEventLoop();
       }
-      await this._storeBuiltMaster(this._mergeRatingDescDedup(lists), masterKey, key0, generation);
+      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -727,7 +754,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         }
       }
       if (!this._mounted) return null;
-      const master = this._sortContent(items, { forDisplay: false });
+      const master = await this._sortInSlices(items, { forDisplay: false });
       this._setMasterSlice(master, masterKey);
       await this._computeGenreCountsFromItems(master);
       return master;
@@ -879,6 +906,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return sortItems(list, this._effectiveSort({ forDisplay }), (item) => this._getRating(item));
   }
 
+  /** `_sortContent` for lists as long as a master, with the event loop turning every few milliseconds. */
+  _sortInSlices(list: Channel[], { forDisplay = true }: { forDisplay?: boolean } = {}): Promise<Channel[]> {
+    return sortItemsInSlices(list, this._effectiveSort({ forDisplay }), (item) => this._getRating(item));
+  }
+
   _getRating(item: Channel): number {
     return ratingOf(item, this._tmdbRatings);
   }
@@ -994,17 +1026,24 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       const master = await this._ensureMasterSlice();
       if (!this._mounted) return;
       if (master) {
-        this._showMasterPage(this._sortContent(this._filterBySelectedGenre(master)));
+        const key = this._cacheKey;
+        const sorted = await this._sortInSlices(this._filterBySelectedGenre(master));
+        // A later choice started its own filter step meanwhile; that one decides what is shown.
+        if (this._mounted && key === this._cacheKey) this._showMasterPage(sorted);
         return;
       }
     }
     const master = this._master;
     if (this._isMovie && this._selectedGenre !== RECENTLY_WATCHED && master) {
-      const filtered = this._selectedGenre === this._allLabel ? [...master] : this._filterBySelectedGenre(master);
-      const sorted = this._sortContent(filtered);
+      const key = this._cacheKey;
+      const all = this._selectedGenre === this._allLabel;
+      const sorted = all
+        ? [...(await this._sortedMasterInSlices(master))]
+        : await this._sortInSlices(this._filterBySelectedGenre(master));
+      if (!this._mounted || key !== this._cacheKey) return;
       const page = this._showMasterPage(sorted);
       if (page.length > 0) {
-        _setBoundedCache(GridCaches.contentCache, this._cacheKey, {
+        _setBoundedCache(GridCaches.contentCache, key, {
           genres: [...this._genres],
           items: [...page],
           offset: page.length,

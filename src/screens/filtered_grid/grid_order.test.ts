@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../../models/channel.ts';
-import { acceptedGenreIds, mergeRatingDescDedup, ratingOf, runPooledIndexed, sortItems } from './grid_order.ts';
+import {
+  acceptedGenreIds,
+  mergeRatingDescDedup,
+  mergeRatingDescDedupInSlices,
+  ratingOf,
+  runPooledIndexed,
+  sortItems,
+  sortItemsInSlices,
+} from './grid_order.ts';
 
 function item(
   name: string,
@@ -59,6 +67,44 @@ describe('sort orders', () => {
         item('d', { rating: '7x' }),
       ].map((c) => ratingOf(c, tmdb)),
     ).toEqual([7.2, 5, 6.5, 0]);
+  });
+});
+
+describe('master lists sorted and merged in slices', () => {
+  // Many ties and gaps, so a sort that is not stable or a merge step that is off shows.
+  const many = Array.from({ length: 7000 }, (_, i) =>
+    item(`t${(i * 7919) % 613}`, {
+      ...(i % 9 === 0 ? {} : { rating: String(((i * 31) % 97) / 10) }),
+      ...(i % 13 === 0 ? {} : { year: 1900 + ((i * 17) % 130) }),
+      ...(i % 4 === 0 ? {} : { added: String((i * 13) % 500) }),
+      id: String((i * 37) % 5000),
+    }),
+  );
+  const pause = async () => {};
+
+  it.each(['rating_desc', 'rating_asc', 'name_asc', 'name_desc', 'year_desc', 'year_asc', 'added_desc'])(
+    '%s gives the order of the one-go sort',
+    async (key) => {
+      // The engine's built-in sort over the pairwise order of the small-list sort.
+      const pairOrder = (a: Channel, b: Channel) => {
+        const ab = sortItems([a, b], key, rate)[0] === a;
+        const ba = sortItems([b, a], key, rate)[0] === b;
+        return ab && ba ? 0 : ab ? -1 : 1;
+      };
+      const expected = [...many].sort(pairOrder);
+      expect(await sortItemsInSlices([...many], key, rate, pause)).toEqual(expected);
+    },
+  );
+
+  it('merges to the one-go merge', async () => {
+    const lists = [0, 1, 2].map((part) =>
+      sortItems(
+        many.filter((_, i) => i % 3 === part),
+        'rating_desc',
+        rate,
+      ),
+    );
+    expect(await mergeRatingDescDedupInSlices(lists, rate, pause)).toEqual(mergeRatingDescDedup(lists, rate));
   });
 });
 

@@ -76,67 +76,149 @@ export function acceptedGenreIds(id: number, isMovie: boolean): Set<number> {
 
 const ordinal = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+type Compare = (a: Channel, b: Channel) => number;
+
 /**
- * Sorts `list` in place by `sortKey` and returns it. Each item's rating or
- * added time is read once, not at every comparison, so a master list of a few
- * hundred thousand items sorts in one pass over numbers. An unknown key leaves
- * the order as it is.
+ * The comparison of a sort key, or none for a key that keeps the order. The
+ * rating and the added time are read once per item (`keyed` builds that
+ * table), not at every comparison.
  */
-export function sortItems(list: Channel[], sortKey: string, ratingFor: (item: Channel) => number): Channel[] {
+function* comparatorFor(
+  list: readonly Channel[],
+  sortKey: string,
+  ratingFor: (item: Channel) => number,
+): Generator<void, Compare | null> {
   switch (sortKey) {
     case 'rating_desc':
     case 'rating_asc': {
       const sign = sortKey === 'rating_desc' ? -1 : 1;
-      return sortByNumber(list, ratingFor, (a, b) => sign * (a - b));
+      const keys = yield* keyed(list, ratingFor);
+      return (a, b) => sign * ((keys.get(a) ?? 0) - (keys.get(b) ?? 0));
     }
     case 'name_asc':
-      return list.sort((a, b) => ordinal(a.name, b.name));
+      return (a, b) => ordinal(a.name, b.name);
     case 'name_desc':
-      return list.sort((a, b) => ordinal(b.name, a.name));
+      return (a, b) => ordinal(b.name, a.name);
     case 'year_desc':
     case 'year_asc': {
       const ascending = sortKey === 'year_asc';
-      return list.sort((a, b) => compareYears(a.year, b.year, ascending) || ordinal(a.name, b.name));
+      return (a, b) => compareYears(a.year, b.year, ascending) || ordinal(a.name, b.name);
     }
-    case 'added_desc':
-      return sortByNumber(
-        list,
-        (item) => addedEpochOf(item) ?? -1,
-        (a, b) => (a < 0 || b < 0 ? (a < 0 ? 1 : 0) - (b < 0 ? 1 : 0) : b - a),
-        (a, b) => ordinal(a.name, b.name),
-      );
+    case 'added_desc': {
+      const keys = yield* keyed(list, (item) => addedEpochOf(item) ?? -1);
+      return (x, y) => {
+        const a = keys.get(x) ?? -1;
+        const b = keys.get(y) ?? -1;
+        const order = a < 0 || b < 0 ? (a < 0 ? 1 : 0) - (b < 0 ? 1 : 0) : b - a;
+        return order || ordinal(x.name, y.name);
+      };
+    }
     default:
-      return list;
+      return null;
   }
 }
 
-/** Sorts in place by a number read once per item, then by `tie`. */
-function sortByNumber(
-  list: Channel[],
-  numberOf: (item: Channel) => number,
-  compare: (a: number, b: number) => number,
-  tie: (a: Channel, b: Channel) => number = () => 0,
-): Channel[] {
+/** Items between two chances to pause. */
+const STEP = 2048;
+
+function* keyed(list: readonly Channel[], numberOf: (item: Channel) => number): Generator<void, Map<Channel, number>> {
   const keys = new Map<Channel, number>();
-  for (const item of list) keys.set(item, numberOf(item));
-  return list.sort((a, b) => compare(keys.get(a) ?? 0, keys.get(b) ?? 0) || tie(a, b));
+  for (let i = 0; i < list.length; i++) {
+    keys.set(list[i] as Channel, numberOf(list[i] as Channel));
+    if (i % STEP === STEP - 1) yield;
+  }
+  return keys;
 }
 
+/** Runs of this many are sorted whole before the runs are merged. */
+const RUN = 1024;
+
+/** A stable merge sort of `list` in place, pausing every couple of thousand items. */
+function* sortWork(list: Channel[], sortKey: string, ratingFor: (item: Channel) => number): Generator<void, Channel[]> {
+  const compare = yield* comparatorFor(list, sortKey, ratingFor);
+  if (!compare) return list;
+  const n = list.length;
+  if (n <= RUN) return list.sort(compare);
+  let from = list.slice();
+  for (let start = 0; start < n; start += RUN) {
+    const run = from.slice(start, start + RUN).sort(compare);
+    for (let i = 0; i < run.length; i++) from[start + i] = run[i] as Channel;
+    yield;
+  }
+  let to: Channel[] = new Array(n);
+  let steps = 0;
+  for (let width = RUN; width < n; width *= 2) {
+    for (let left = 0; left < n; left += 2 * width) {
+      const middle = Math.min(left + width, n);
+      const right = Math.min(left + 2 * width, n);
+      let i = left;
+      let j = middle;
+      for (let k = left; k < right; k++) {
+        if (i < middle && (j >= right || compare(from[i] as Channel, from[j] as Channel) <= 0))
+          to[k] = from[i++] as Channel;
+        else to[k] = from[j++] as Channel;
+        if (++steps % STEP === 0) yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  for (let i = 0; i < n; i++) list[i] = from[i] as Channel;
+  return list;
+}
+
+/** Runs a piece of work to its end in one go. */
+function drain<T>(work: Generator<void, T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Longest stretch a sliced piece of work keeps the thread before it lets other events run. */
+const SLICE_MS = 8;
+
+/** Runs a piece of work, letting the event loop turn whenever it has held the thread for a slice. */
+async function drainInSlices<T>(work: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+  let since = performance.now();
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= SLICE_MS) {
+      await pause();
+      since = performance.now();
+    }
+  }
+}
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * Merges lists that are each best-rated first into one best-rated-first list,
- * each stream id once at the place of its best head; on equal ratings the
- * earlier list goes first. It never reorders a list, so the first 100 of the
- * merged first 100 of every list are the first 100 of the whole merge.
+ * Sorts `list` in place by `sortKey` and returns it; an unknown key leaves the
+ * order as it is. Equal items keep their order.
  */
-export function mergeRatingDescDedup(
+export function sortItems(list: Channel[], sortKey: string, ratingFor: (item: Channel) => number): Channel[] {
+  return drain(sortWork(list, sortKey, ratingFor));
+}
+
+/** `sortItems` for master lists: the same order, with the event loop turning every few milliseconds. */
+export function sortItemsInSlices(
+  list: Channel[],
+  sortKey: string,
+  ratingFor: (item: Channel) => number,
+  pause: () => Promise<void> = yieldToEventLoop,
+): Promise<Channel[]> {
+  return drainInSlices(sortWork(list, sortKey, ratingFor), pause);
+}
+
+function* mergeWork(
   lists: readonly (readonly Channel[])[],
   ratingFor: (item: Channel) => number,
-): Channel[] {
+): Generator<void, Channel[]> {
   const positions = lists.map(() => 0);
   const heads = lists.map((list) => (list.length > 0 ? ratingFor(list[0] as Channel) : 0));
   const seen = new Set<string>();
   const merged: Channel[] = [];
-  for (;;) {
+  for (let steps = 1; ; steps++) {
     let pick = -1;
     for (let i = 0; i < lists.length; i++) {
       if ((positions[i] as number) >= (lists[i] as readonly Channel[]).length) continue;
@@ -149,10 +231,34 @@ export function mergeRatingDescDedup(
     positions[pick] = next;
     if (next < list.length) heads[pick] = ratingFor(list[next] as Channel);
     const id = streamIdOf(item);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    merged.push(item);
+    if (!seen.has(id)) {
+      seen.add(id);
+      merged.push(item);
+    }
+    if (steps % STEP === 0) yield;
   }
+}
+
+/**
+ * Merges lists that are each best-rated first into one best-rated-first list,
+ * each stream id once at the place of its best head; on equal ratings the
+ * earlier list goes first. It never reorders a list, so the first 100 of the
+ * merged first 100 of every list are the first 100 of the whole merge.
+ */
+export function mergeRatingDescDedup(
+  lists: readonly (readonly Channel[])[],
+  ratingFor: (item: Channel) => number,
+): Channel[] {
+  return drain(mergeWork(lists, ratingFor));
+}
+
+/** `mergeRatingDescDedup` for whole master lists, with the event loop turning every few milliseconds. */
+export function mergeRatingDescDedupInSlices(
+  lists: readonly (readonly Channel[])[],
+  ratingFor: (item: Channel) => number,
+  pause: () => Promise<void> = yieldToEventLoop,
+): Promise<Channel[]> {
+  return drainInSlices(mergeWork(lists, ratingFor), pause);
 }
 
 /**
