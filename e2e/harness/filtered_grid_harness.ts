@@ -83,9 +83,35 @@ const item = (channel: Channel) => ({
   platform: channel.attributes.platform ?? '',
 });
 
+/** How long `work` took and the interface thread's longest stretch without a turn meanwhile. */
+async function watched<T>(work: () => Promise<T>) {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let longestGapMs = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const start = performance.now();
+  const value = await work();
+  const ms = performance.now() - start;
+  running = false;
+  longestGapMs = Math.max(longestGapMs, performance.now() - last);
+  observer.disconnect();
+  return { value, ms, longestGapMs, longestTaskMs: Math.max(0, ...longTasks) };
+}
+
 const grid = {
   /** A lists store over `accountUrl` with both catalogues downloaded from the stand-in backend. */
-  async load(backendUrl: string, accountUrl: string) {
+  async load(backendUrl: string, accountUrl: string, { series = true } = {}) {
     configureServiceEndpoints({ backendBaseUrl: backendUrl });
     await lists?.close();
     playlistUrl = accountUrl;
@@ -107,7 +133,7 @@ const grid = {
       tryDeviceSyncFallback: async () => null,
     });
     await lists.loadMoviesOnDemand();
-    await lists.loadSeriesOnDemand();
+    if (series) await lists.loadSeriesOnDemand();
     return {
       failures,
       movieLanguages: lists.movieLanguages,
@@ -150,6 +176,65 @@ const grid = {
     state.initState();
     await grid.idle();
     return grid.view();
+  },
+
+  /** Times the first page of a fresh view, then its background master, and the longest task of both. */
+  async timedOpen(props: Partial<FilteredContentTemplateProps>) {
+    if (!lists) throw new Error('load first');
+    const store = lists;
+    let firstPageMs = 0;
+    const run = await watched(async () => {
+      state?.dispose();
+      GridCaches.clearAll();
+      element.replaceChildren();
+      const scroll = new ElementGridScrollController();
+      scroll.attach(element);
+      const s = new FilteredContentTemplateState(
+        { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES', ...props },
+        {
+          content: contentOf(store),
+          scrollController: scroll,
+          timers: { setTimeout: (cb) => cb(), clearTimeout: () => {} },
+        },
+      );
+      state = s;
+      s.addListener(draw);
+      const start = performance.now();
+      s.initState();
+      while (s._isLoading) await new Promise((resolve) => setTimeout(resolve, 1));
+      firstPageMs = performance.now() - start;
+      while (s._hydratingMaster) await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+    return {
+      firstPageMs,
+      masterMs: run.ms,
+      longestGapMs: run.longestGapMs,
+      longestTaskMs: run.longestTaskMs,
+      view: grid.view(),
+    };
+  },
+
+  /** Times a genre pick on the open view until its first page is shown. */
+  async timedGenre(name: string) {
+    const s = opened();
+    const run = await watched(async () => {
+      await s._selectGenre(name);
+      while (s._isLoadingMore) await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+    return {
+      ms: run.ms,
+      longestGapMs: run.longestGapMs,
+      longestTaskMs: run.longestTaskMs,
+      shown: s._filteredContent.length,
+    };
+  },
+
+  /** One page scan of 50 of a language, the floor of the figures above. */
+  async timedScan(language: string) {
+    if (!lists) throw new Error('load first');
+    const store = lists;
+    const run = await watched(() => store.getMoviesFromFile({ language, offset: 0, limit: 50 }));
+    return { ms: run.ms, rows: run.value.length };
   },
 
   /** Waits until no page load and no master build runs, and two frames have passed. */
