@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { catalogueText, movieRow } from '../../../test/fixtures/catalogue_files.ts';
+import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
@@ -86,7 +86,22 @@ beforeEach(async () => {
     db.service,
   );
   await lists.loadMoviesOnDemand();
+  await platform().documents.writeText(catalogueFileName('series', URL_), catalogueText(seriesRuns()));
+  await lists.loadSeriesOnDemand();
 });
+
+/** Series of EN (150) and UK (120), all rated alike. */
+function seriesRuns() {
+  const run = (language: string, count: number, first: number) => ({
+    language,
+    rows: Array.from({ length: count }, (_, i) =>
+      seriesRow(first + i, `${language} show ${String(i).padStart(3, '0')}`, language, {
+        genreIds: i % 2 ? '18' : '10765',
+      }),
+    ),
+  });
+  return [run('EN', 150, 1), run('UK', 120, 501)];
+}
 afterEach(async () => {
   await lists.close();
   await db.cleanUp();
@@ -115,7 +130,11 @@ function source(
       await options.hold?.(query);
       return lists.getMoviesFromFile(query);
     },
-    getSeriesFromFile: (language, query) => lists.getSeriesFromFile(language, query),
+    async getSeriesFromFile(language, query) {
+      scans.push({ ...query, language });
+      await options.hold?.({ ...query, language });
+      return lists.getSeriesFromFile(language, query);
+    },
     async getMoviesByPlatformCached(platformId, genre, language, limit, offset) {
       scans.push({ platform: platformId, genre, language, limit, offset });
       await options.hold?.({ platform: platformId, genre, language, limit, offset });
@@ -279,6 +298,45 @@ describe('paged loading over the catalogue scans', () => {
     const { grid } = await open({});
     expect(grid._content).toEqual([]);
     expect(grid._hasMore).toBe(false);
+  });
+});
+
+describe('series views', () => {
+  it('several codes show their merged first 100; while the master is built a page comes from the first code alone', async () => {
+    const build = gate();
+    const { content, scans } = source({ hold: (query) => (query.limit === 99999 ? build.opened : undefined) });
+    const { grid, scroll } = await open(
+      { contentType: 'series', categoryLabel: 'SERIES', codes: ['EN', 'UK'] },
+      content,
+    );
+    expect([grid._selectedGenre, grid._content.length, grid._hydratingMaster]).toEqual(['All Series', 100, true]);
+    // Equal ratings: the earlier code's series first.
+    expect(grid._content.every((item) => item.languageCode === 'EN')).toBe(true);
+    scroll.toEnd();
+    await waitFor(() => !grid._isLoadingMore);
+    expect(scans.at(-1)).toMatchObject({ language: 'EN', offset: 100, limit: 50 });
+    expect(grid._content.length).toBe(150);
+    build.open();
+    await waitFor(() => !grid._hydratingMaster);
+    expect(grid._master?.length).toBe(270);
+    // A genre pages from the master, without the television fold of movies.
+    await grid._selectGenre('Science Fiction');
+    await waitFor(() => !grid._isLoadingMore);
+    expect(grid._content).toEqual([]);
+    await grid._selectGenre('Sci-Fi & Fantasy');
+    await waitFor(() => !grid._isLoadingMore);
+    expect(grid._content.length).toBe(50);
+    expect(grid._content.every((item) => item.attributes.genre_ids === '10765')).toBe(true);
+  });
+
+  it('one code builds its master at once and pages from it', async () => {
+    const { grid, scroll } = await open({ contentType: 'series', categoryLabel: 'SERIES', language: 'UK' });
+    expect([grid._content.length, grid._master?.length, grid._genreCounts.get('All Series')]).toEqual([50, 120, 120]);
+    scroll.toEnd();
+    await waitFor(() => !grid._isLoadingMore);
+    scroll.toEnd();
+    await waitFor(() => !grid._isLoadingMore);
+    expect([grid._content.length, grid._hasMore]).toEqual([120, false]);
   });
 });
 

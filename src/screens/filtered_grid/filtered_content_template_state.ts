@@ -764,9 +764,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     }
   }
 
-  /** Pages stop while a master is being built for a view whose fast page came from several lists. */
+  /** Pages stop while a master is being built for a movie view whose fast page came from several lists. */
   get _pagingPausedForMaster(): boolean {
-    if (!this._hydratingMaster || this._selectedGenre !== this._allLabel) return false;
+    if (!this._hydratingMaster || !this._isMovie || this._selectedGenre !== this._allLabel) return false;
     const w = this.widget;
     const manyCodes = (w.codes?.length ?? 0) >= 2;
     const platformAll = w.platform != null && (this._selectedLanguage === null || this._selectedLanguage === 'All');
