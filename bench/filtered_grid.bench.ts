@@ -34,6 +34,8 @@ export const filteredGridBench: Benchmark = {
         const single = await page.evaluate((code) => window.grid.timedOpen({ language: code }), one);
         const several = await page.evaluate((list) => window.grid.timedOpen({ codes: list }), codes);
         const genre = await page.evaluate(() => window.grid.timedGenre('Drama'));
+        // Every movie of the code in one scan, as a master build reads it: the store's share of the long tasks.
+        const whole = await page.evaluate((code) => window.grid.timedScan(code, 99999), one);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const floor = scan.ms;
         const floorNote = `floor: one page scan of 50 movies of ${one}`;
@@ -86,6 +88,14 @@ export const filteredGridBench: Benchmark = {
             floor: TASK_GOAL_MS,
             ratio: longest / TASK_GOAL_MS,
             note: `floor: the 50 ms goal; longest reported long tasks ${[single, several, genre].map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms`,
+          },
+          {
+            name: `longest interface-thread task of one scan of every movie of ${one} alone, ${THROTTLE}x CPU throttle`,
+            value: whole.longestGapMs,
+            unit: 'ms',
+            floor: TASK_GOAL_MS,
+            ratio: whole.longestGapMs / TASK_GOAL_MS,
+            note: `floor: the 50 ms goal; ${whole.rows} rows in ${whole.ms.toFixed(0)} ms; the lists store's scan, not the grid`,
           },
         ];
         return figures;

@@ -229,12 +229,12 @@ const grid = {
     };
   },
 
-  /** One page scan of 50 of a language, the floor of the figures above. */
-  async timedScan(language: string) {
+  /** One page scan of a language (50 by default), the floor of the figures above. */
+  async timedScan(language: string, limit = 50) {
     if (!lists) throw new Error('load first');
     const store = lists;
-    const run = await watched(() => store.getMoviesFromFile({ language, offset: 0, limit: 50 }));
-    return { ms: run.ms, rows: run.value.length };
+    const run = await watched(() => store.getMoviesFromFile({ language, offset: 0, limit }));
+    return { ms: run.ms, rows: run.value.length, longestGapMs: run.longestGapMs, longestTaskMs: run.longestTaskMs };
   },
 
   /** Waits until no page load and no master build runs, and two frames have passed. */
