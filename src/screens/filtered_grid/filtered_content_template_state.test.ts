@@ -14,6 +14,7 @@ import {
   FilteredContentTemplateState,
   type FilteredGridContent,
   type GridScrollController,
+  platformReadWorkers,
   type RecentlyWatchedRowMap,
 } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
@@ -474,6 +475,29 @@ describe('filtering and sorting', () => {
     const { content, scans } = source();
     const { grid } = await open({ language: 'FR' }, content);
     expect([grid._content.length, scans.length]).toEqual([80, 0]);
+  });
+});
+
+describe('the recently watched rows and the platform reads', () => {
+  it('reading the rows drops every cached view of Recently Watched and no other', async () => {
+    const { grid } = await open({ language: 'FR' });
+    const snapshot = grid._takeSnapshot();
+    GridCaches.contentCache.set('movie_lang_EN_g:Recently Watched_s:rating_desc_l:all', snapshot);
+    GridCaches.contentCache.set('series_plat_HBO_g:Recently Watched_s:name_asc_l:All', snapshot);
+    GridCaches.contentCache.set('movie_lang_EN_g:Drama_s:rating_desc_l:all', snapshot);
+    await grid._loadRecentlyWatched();
+    expect([...GridCaches.contentCache.keys()].filter((key) => key.includes('Recently Watched'))).toEqual([]);
+    expect(GridCaches.contentCache.has('movie_lang_EN_g:Drama_s:rating_desc_l:all')).toBe(true);
+  });
+
+  it.each([
+    ['low', 3],
+    ['medium', 4],
+    [undefined, 4],
+    ['high', 6],
+    ['ultra', 6],
+  ] as const)('a %s tier reads a platform with %d workers', (tier, workers) => {
+    expect(platformReadWorkers(tier)).toBe(workers);
   });
 });
 
