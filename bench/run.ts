@@ -17,6 +17,7 @@ import { catalogueScanBench } from './catalogue_scan.bench.ts';
 import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
+import { filteredGridBench } from './filtered_grid.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
@@ -40,6 +41,7 @@ const benchmarks: Benchmark[] = [
   catalogueDownloadBench,
   catalogueScanBench,
   catalogueListsBench,
+  filteredGridBench,
   liveIndexBench,
   standinBackendBench,
   playerBench,

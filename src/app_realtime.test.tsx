@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRealtime, type AppRealtimeHost, RealtimeTexts } from './app_realtime.tsx';
 import { MapPreferenceStore } from './platform/preferences.ts';
 import { ContentBrowseTemplateState } from './screens/browse/content_browse_template_state.ts';
+import { GridCaches } from './screens/filtered_grid/grid_caches.ts';
 import type { ContentProvider } from './services/content/content_provider.ts';
 import type { PlaylistEntryMap } from './services/content/playlist_registry.ts';
 import { DeviceCapabilities } from './services/device/device_capabilities.ts';
@@ -222,6 +223,7 @@ describe('the administrator switches the active playlist', () => {
 
   it('for a playlist of the account: notice, switch, caches cleared, then only the splash', async () => {
     ContentBrowseTemplateState._langCache.set('MOVIES|', []);
+    GridCaches.masterMovieCache.set('movie_lang_EN', []);
     const w = world({ playlists: [held] });
     w.socket.onActivePlaylistChanged?.({ playlist_url: held.url });
     await settle(120);
@@ -232,6 +234,7 @@ describe('the administrator switches the active playlist', () => {
     await settle();
     expect(w.sent).toEqual(['refresh', `active ${held.url}`]);
     expect(ContentBrowseTemplateState._langCache.size).toBe(0);
+    expect(GridCaches.masterMovieCache.size).toBe(0);
     expect(w.stack()).toEqual([`splash ${held.url}`]);
   });
 

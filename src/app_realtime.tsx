@@ -1,5 +1,6 @@
 import type { RestartRoutes } from './app_lifecycle.ts';
 import { ContentBrowseTemplateState } from './screens/browse/content_browse_template_state.ts';
+import { FilteredContentTemplate } from './screens/filtered_grid/filtered_content_template_state.ts';
 import type { ContentProvider } from './services/content/content_provider.ts';
 import type { DeviceIdentityService } from './services/identity/device_identity_service.ts';
 import type { DeviceLinkService } from './services/sync/device_link_service.ts';
@@ -194,6 +195,7 @@ export class AppRealtime {
     await (host.noticeAdminSwitch ?? showAdminSwitchNotice)(name, navigator);
     await content.setActivePlaylistWithoutLoad(url);
     ContentBrowseTemplateState.clearCache();
+    FilteredContentTemplate.clearAllStaticCaches();
     void host.navigator()?.replaceAll(host.restart.splash(url));
   }
 }

@@ -29,7 +29,7 @@ import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_r
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
-import { FilteredContentTemplate } from '../browse/filtered_content_template.ts';
+import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { InputScreen } from './input_screen.tsx';

@@ -1,0 +1,1142 @@
+import { Channel } from '../../models/channel.ts';
+import type { MovieScanQuery, SeriesScanQuery } from '../../services/content/content_lists_notifier.ts';
+import type { DeviceTier } from '../../services/device/device_capabilities.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
+import { log } from '../../utils/log.ts';
+import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
+import { yearInRange } from '../../utils/year_filters.ts';
+import { type FillerScrollController, ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
+import {
+  type _FilteredContentCache,
+  _setBoundedCache,
+  cacheKeyOf,
+  GridCaches,
+  type GridKeyInputs,
+  masterCacheKeyOf,
+} from './grid_caches.ts';
+import {
+  acceptedGenreIds,
+  addedEpochOf,
+  genreIdsOf,
+  hasAnyGenreId,
+  mergeRatingDescDedup,
+  mergeRatingDescDedupInSlices,
+  ratingKeyOf,
+  ratingOf,
+  runPooledIndexed,
+  sortItems,
+  sortItemsInSlices,
+  streamIdOf,
+  TV_GENRE_FOLD,
+} from './grid_order.ts';
+
+const TAG = 'FilteredGrid';
+
+/** One recently watched row of the user data (`item_type`, `item_id`, `item_name`, `poster_url`, `stream_url`, ...). */
+export type RecentlyWatchedRowMap = Readonly<Record<string, unknown>>;
+
+export const PAGE_SIZE = 50;
+export const FAST_FIRST_PAGE = 100;
+const SLICE = 100;
+const WHOLE_LIST = 99999;
+export const SCROLL_THRESHOLD_PX = 500;
+export const VIEWPORT_FILLS = 8;
+export const START_DELAY_MS = 350;
+const COUNT_CHUNK = 250;
+const RECENTLY_ADDED_WINDOW_S = 7_776_000;
+
+export const RECENTLY_WATCHED = 'Recently Watched';
+export const RECENTLY_ADDED = 'Recently Added';
+
+/** Concurrent slice reads of a platform's first page by device tier (medium while unknown). */
+export function platformReadWorkers(tier: DeviceTier | undefined): number {
+  if (tier === 'low') return 3;
+  if (tier === 'high' || tier === 'ultra') return 6;
+  return 4;
+}
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** What the grid reads of the content provider; `ContentProvider` is one. */
+export interface FilteredGridContent {
+  getMoviesFromFile(query: MovieScanQuery): Promise<Channel[]>;
+  getSeriesFromFile(language: string | null, query: SeriesScanQuery): Promise<Channel[]>;
+  getMoviesByPlatformCached(
+    platform: string,
+    genre: string | null,
+    language: string | null,
+    limit: number,
+    offset: number,
+  ): Promise<Channel[]>;
+  getLanguagesForPlatform(platform: string, options?: { contentType?: string }): Promise<string[]>;
+  readonly contentListsNotifier: { readonly recentlyAddedServerSet: boolean };
+  readonly userDataNotifier: {
+    getRecentlyWatchedByType(itemType: string, excludeAdult: boolean): Promise<readonly RecentlyWatchedRowMap[]>;
+    recentEpisodeUrlForSeries(seriesId: string): string | null;
+  };
+  readonly hideAdult: boolean;
+}
+
+/** The inputs of one grid: which category it shows. */
+export interface FilteredContentTemplateProps {
+  title: string;
+  contentType: 'movie' | 'series';
+  language?: string | null;
+  codes?: readonly string[] | null;
+  platform?: string | null;
+  isAdult?: boolean;
+  categoryLabel: 'MOVIES' | 'SERIES';
+  fromAutoSkip?: boolean;
+  initialGenre?: string | null;
+}
+
+/** The grid's scroll position as the loading reads it. */
+export interface GridScrollController extends FillerScrollController {
+  readonly offset: number;
+  readonly attached: boolean;
+  jumpTo(offset: number): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** What the state needs from its surroundings; the defaults are the browser's. */
+export interface FilteredGridEnvironment {
+  content: FilteredGridContent;
+  scrollController: GridScrollController;
+  deviceTier?: () => DeviceTier | undefined;
+  afterFrame?: (callback: () => void) => void;
+  nowSeconds?: () => number;
+  timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+}
+
+/** A sorted copy of a master list, remembered with what it was made from. */
+interface SortedMasterMemo {
+  sorted: Channel[];
+  source: readonly Channel[] | null;
+  sortKey: string;
+  length: number;
+}
+
+/** How a chosen page lands. */
+interface ChosenPage {
+  items: Channel[];
+}
+
+/**
+ * The engine of the filtered poster grid of one category: it pages the view in
+ * from the catalogue scans, builds the view's master list (every item of the
+ * view) in the background or on demand, derives the shown list through the
+ * genre, year and sub-language filters and the sort orders, and keeps visited
+ * views and masters in the process-wide caches. Every change is announced to
+ * its listeners (the grid's view rebuilds on them).
+ *
+ * Each fresh reset load raises the view generation: a page, a master build or
+ * a failure of an earlier view that lands late changes nothing of the new one,
+ * and a late master is filed under the master key it was started for.
+ */
+export class FilteredContentTemplateState extends ChangeNotifier {
+  static get _contentCache() {
+    return GridCaches.contentCache;
+  }
+  static get _masterMovieCache() {
+    return GridCaches.masterMovieCache;
+  }
+  static get _tmdbMemoryCache() {
+    return GridCaches.tmdbMemoryCache;
+  }
+  static get _seriesEpisodesMemoryCache() {
+    return GridCaches.seriesEpisodesMemoryCache;
+  }
+  static readonly _setBoundedCache = _setBoundedCache;
+  static readonly cleanSeriesName = cleanSeriesName;
+
+  readonly _scrollController: GridScrollController;
+  _content: Channel[] = [];
+  _filteredContent: Channel[] = [];
+  _offset = 0;
+  _hasMore = true;
+  _isLoadingMore = false;
+  _isLoading = true;
+  _hydratingMaster = false;
+  _error: string | null = null;
+  _selectedGenre = '';
+  _genres: string[] = [];
+  _genreCounts = new Map<string, number>();
+  _sortBy = 'rating_desc';
+  _selectedLanguage: string | null = null;
+  _platformLanguages: string[] | null = null;
+  _platformLanguageCodes = new Map<string, string>();
+  _loadingPlatformLanguages = false;
+  _recentlyWatched: RecentlyWatchedRowMap[] = [];
+  _multiCodeLists = new Map<string, Channel[]>();
+  _sortedMasterMemo: SortedMasterMemo = { sorted: [], source: null, sortKey: '', length: -1 };
+  readonly _viewportFiller: ViewportFiller;
+  _selectedSubLanguage: string | null = null;
+  _subLanguageCodes = new Set<string>();
+  _yearFrom: number | null = null;
+  _yearTo: number | null = null;
+  _yearLabel: string | null = null;
+  _displayFromMaster = false;
+  _userPickedGenre = false;
+  _applyingLandingGenre = false;
+  _focusRevealed = false;
+  _tmdbRatings = new Map<string, number>();
+  _focusedGridIndex = 0;
+  _gridFocusNodes = new Map<number, unknown>();
+  _gridPanelHasFocus = false;
+  _recentlyAddedCountKey: string | null = null;
+  _recentlyAddedCountMemo: number | null = null;
+
+  /** Raised by every fresh reset load; work of an earlier generation lands nowhere. */
+  private _viewGeneration = 0;
+  private _mounted = true;
+  private _startTimer: unknown;
+  private readonly _content$: FilteredGridContent;
+  private readonly _deviceTier: () => DeviceTier | undefined;
+  private readonly _nowSeconds: () => number;
+  private readonly _timers: NonNullable<FilteredGridEnvironment['timers']>;
+  private readonly _onScrollListener = () => this._onScroll();
+
+  constructor(
+    readonly widget: FilteredContentTemplateProps,
+    environment: FilteredGridEnvironment,
+  ) {
+    super();
+    this._content$ = environment.content;
+    this._scrollController = environment.scrollController;
+    this._deviceTier = environment.deviceTier ?? (() => undefined);
+    this._nowSeconds = environment.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
+    this._timers = environment.timers ?? {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+    this._viewportFiller = new ViewportFiller(environment.afterFrame);
+  }
+
+  // Lifecycle.
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The all entry of the sidebar. */
+  get _allLabel(): string {
+    return this.widget.contentType === 'series' ? 'All Series' : 'All Movies';
+  }
+
+  get _isMovie(): boolean {
+    return this.widget.contentType !== 'series';
+  }
+
+  /**
+   * First genres, the scroll listener, and the first load 350 ms later. The
+   * genre list of the catalogue and the landing genre come with the start-up
+   * of the grid's view.
+   */
+  initState(): void {
+    const landing = this.widget.initialGenre ?? null;
+    const startOnRecentlyAdded = landing === RECENTLY_ADDED && this._recentlyAddedServerSet;
+    this._selectedGenre = startOnRecentlyAdded ? RECENTLY_ADDED : this._allLabel;
+    this._genres = [this._allLabel, RECENTLY_WATCHED];
+    if (startOnRecentlyAdded) this._genres.push(RECENTLY_ADDED);
+    this._scrollController.addListener(this._onScrollListener);
+    this._startTimer = this._timers.setTimeout(() => {
+      this._startTimer = undefined;
+      void this._start();
+    }, START_DELAY_MS);
+  }
+
+  private async _start(): Promise<void> {
+    if (!this._mounted) return;
+    try {
+      await this._loadContentPaginated({ reset: true });
+    } finally {
+      this._setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
+  override dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    if (this._startTimer !== undefined) this._timers.clearTimeout(this._startTimer);
+    this._scrollController.removeListener(this._onScrollListener);
+    this._clearGridFocusNodes();
+    super.dispose();
+  }
+
+  /** One rebuild: runs the change and tells the view, only while the view is shown. */
+  _setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  // Keys and caches.
+
+  private get _keyInputs(): GridKeyInputs {
+    const w = this.widget;
+    return {
+      contentType: w.contentType,
+      codes: w.codes,
+      language: w.language,
+      platform: w.platform,
+      isAdult: w.isAdult,
+    };
+  }
+
+  get _cacheKey(): string {
+    const sort = this._selectedGenre === RECENTLY_ADDED ? 'added_desc' : this._sortBy;
+    return cacheKeyOf(this._keyInputs, this._selectedGenre, sort, this._selectedLanguage);
+  }
+
+  get _masterCacheKey(): string {
+    return masterCacheKeyOf(this._keyInputs, this._selectedLanguage);
+  }
+
+  /** The view's master list, when one is cached. */
+  get _master(): readonly Channel[] | undefined {
+    return GridCaches.masterMovieCache.get(this._masterCacheKey);
+  }
+
+  _takeSnapshot(): _FilteredContentCache {
+    return {
+      genres: [...this._genres],
+      items: [...this._content],
+      offset: this._offset,
+      hasMore: this._hasMore,
+      genreCounts: new Map(this._genreCounts),
+    };
+  }
+
+  /** Stores the snapshot only when the view is still the one its work began for. */
+  _saveContentCacheIfKeyStable(key0: string, snapshot: _FilteredContentCache): void {
+    if (this._cacheKey === key0) _setBoundedCache(GridCaches.contentCache, key0, snapshot);
+  }
+
+  // The codes of the view.
+
+  /** The language codes of the view: `codes`, else `language` alone. */
+  get _codes(): string[] {
+    const w = this.widget;
+    if (w.codes != null) return [...w.codes];
+    return w.language != null ? [w.language] : [];
+  }
+
+  get _isLanguageView(): boolean {
+    return this.widget.language != null || this.widget.codes != null;
+  }
+
+  get _isPlatformView(): boolean {
+    return !this._isLanguageView && this.widget.platform != null;
+  }
+
+  /** The genre the scans filter by: none under the all entry. */
+  get _scanGenre(): string | null {
+    return this._selectedGenre === this._allLabel ? null : this._selectedGenre;
+  }
+
+  /** The code of the picked platform language; none for no pick or "All". */
+  get _platformLanguageCode(): string | null {
+    const label = this._selectedLanguage;
+    if (label === null || label === 'All') return null;
+    return this._platformLanguageCodes.get(label) ?? label;
+  }
+
+  // Loading.
+
+  /**
+   * With `reset`, the view from its start (or its cached snapshot); otherwise
+   * its next page. A load without `reset` waits its turn behind a running one.
+   */
+  async _loadContentPaginated({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (!reset && this._isLoadingMore) return;
+    if (reset) {
+      const cached = GridCaches.contentCache.get(this._cacheKey);
+      if (cached) {
+        this._viewGeneration++;
+        this._setState(() => {
+          this._content = [...cached.items];
+          this._offset = cached.offset;
+          this._hasMore = cached.hasMore;
+          this._genres = [...cached.genres];
+          this._genreCounts = new Map(cached.genreCounts);
+          this._isLoadingMore = false;
+          this._hydratingMaster = false;
+          this._syncFilteredContent();
+        });
+        return;
+      }
+      this._viewGeneration++;
+      this._offset = 0;
+      this._content = [];
+      this._clearGridFocusNodes();
+      this._hasMore = true;
+      this._viewportFiller.reset();
+      this._hydratingMaster = false;
+      this._error = null;
+    }
+    if (!this._hasMore) return;
+    const allSelected = this._selectedGenre === this._allLabel;
+    if (!reset && this._selectedSubLanguage !== null && allSelected && this._master) return;
+    const generation = this._viewGeneration;
+    const key0 = this._cacheKey;
+    this._setState(() => {
+      this._isLoadingMore = true;
+    });
+    try {
+      const chosen = await this._choosePage(reset, generation);
+      if (generation !== this._viewGeneration || !this._mounted) return;
+      this._landPage(chosen, reset, key0);
+    } catch (error) {
+      if (generation !== this._viewGeneration) return;
+      log(TAG, 'a page did not load', error);
+      this._setState(() => {
+        this._isLoadingMore = false;
+        this._error = error instanceof Error ? error.message : String(error);
+      });
+    }
+  }
+
+  private _landPage({ items }: ChosenPage, reset: boolean, key0: string): void {
+    let page = items;
+    if (page.length > 0 && this._selectedGenre !== RECENTLY_WATCHED && !this._hydratingMaster) {
+      page = this._sortContent([...page]);
+    }
+    if (!this._isMovie) page = page.map((item) => this._withRecentEpisode(item));
+    this._setState(() => {
+      this._content.push(...page);
+      this._syncFilteredContent({ preserveFocusNodes: true });
+      this._offset += page.length;
+      if (this._hasMore && page.length === 0) this._hasMore = false;
+      this._isLoadingMore = false;
+      this._fillViewportIfNeeded();
+    });
+    if (!reset || this._hydratingMaster) return;
+    if (this._genreCounts.size === 0) {
+      const master = this._master;
+      const over = master ?? this._content;
+      if (over.length > 0) void this._computeGenreCountsFromItems(over);
+    }
+    if (this._content.length > 0) this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
+  }
+
+  /** A series item that was watched before opens on its last watched episode. */
+  private _withRecentEpisode(item: Channel): Channel {
+    const seriesId = item.attributes.series_id;
+    if (seriesId === undefined || item.attributes.resolved_url !== undefined) return item;
+    const url = this._content$.userDataNotifier.recentEpisodeUrlForSeries(seriesId);
+    return url ? item.copyWith({ attributes: { ...item.attributes, resolved_url: url } }) : item;
+  }
+
+  /** A page from a list: the items from `_offset`, at most 50; a short one ends paging. */
+  private _pageFrom(list: readonly Channel[]): ChosenPage {
+    const items = list.slice(this._offset, this._offset + PAGE_SIZE);
+    if (items.length < PAGE_SIZE) this._hasMore = false;
+    return { items };
+  }
+
+  /** A new master: stored, counted, and its first 50 items are the page. */
+  private async _pageOfNewMaster(master: Channel[]): Promise<ChosenPage> {
+    this._setMasterSlice(master);
+    await this._computeGenreCountsFromItems(master);
+    if (master.length <= PAGE_SIZE) this._hasMore = false;
+    return { items: master.slice(0, PAGE_SIZE) };
+  }
+
+  /** The master filtered by the selected genre, then sorted. */
+  private _masterOfGenre(master: readonly Channel[]): Promise<Channel[]> {
+    return this._sortInSlices(this._filterBySelectedGenre(master));
+  }
+
+  private async _choosePage(reset: boolean, generation: number): Promise<ChosenPage> {
+    if (this._selectedGenre === RECENTLY_WATCHED) {
+      await this._loadRecentlyWatched();
+      this._hasMore = false;
+      return { items: this._recentlyWatched.map((row) => this._channelOfRecentlyWatched(row)) };
+    }
+    return this._isMovie ? this._chooseMoviePage(reset, generation) : this._chooseSeriesPage(reset, generation);
+  }
+
+  private async _chooseMoviePage(reset: boolean, generation: number): Promise<ChosenPage> {
+    const content = this._content$;
+    const g = this._scanGenre;
+    const master = this._master;
+    const all = g === null;
+    if (!this._isLanguageView && this.widget.platform == null) {
+      if (!this.widget.isAdult) return { items: [] };
+      const items = await content.getMoviesFromFile({
+        genre: g,
+        isAdult: true,
+        offset: this._offset,
+        limit: PAGE_SIZE,
+      });
+      return { items };
+    }
+    if (this._isPlatformView) {
+      const platform = this.widget.platform as string;
+      const code = this._platformLanguageCode;
+      if (g !== null && master) return this._pageFrom(await this._masterOfGenre(master));
+      if (all && reset && !master && code === null) return this._mergedPlatformPage(platform, generation);
+      if (all && reset && !master) {
+        const whole = await content.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0);
+        return this._pageOfNewMaster(await this._sortInSlices(whole));
+      }
+      if (master) return this._pageFrom(master);
+      const items = await content.getMoviesByPlatformCached(platform, g, code, PAGE_SIZE, this._offset);
+      return { items };
+    }
+    const codes = this._codes;
+    if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
+    if (codes.length === 1) {
+      const code = codes[0] as string;
+      if (all && reset && !master) {
+        const items = await content.getMoviesFromFile({ language: code, offset: 0, limit: FAST_FIRST_PAGE });
+        if (items.length < FAST_FIRST_PAGE) this._hasMore = false;
+        this._hydratingMaster = true;
+        void this._hydrateMasterSingleCode(code, generation);
+        return { items };
+      }
+      if (all && this._sortBy !== 'rating_desc' && master)
+        return this._pageFrom(await this._sortedMasterInSlices(master));
+      const items = await content.getMoviesFromFile({
+        language: code,
+        genre: g,
+        offset: this._offset,
+        limit: PAGE_SIZE,
+      });
+      return { items };
+    }
+    if (all && reset && !master) return this._mergedMultiCodePage(codes, generation);
+    if (all && this._sortBy !== 'rating_desc' && master)
+      return this._pageFrom(await this._sortedMasterInSlices(master));
+    if (all && master) return this._nextNewItemsOf(master);
+    return this._pageOfMultiCodeMemo(codes, g, reset);
+  }
+
+  private async _chooseSeriesPage(reset: boolean, generation: number): Promise<ChosenPage> {
+    const content = this._content$;
+    const g = this._scanGenre;
+    const master = this._master;
+    const all = g === null;
+    if (this._isLanguageView) {
+      const codes = this._codes;
+      const first = codes[0] ?? null;
+      if (all && reset && codes.length > 1 && !master) return this._mergedMultiCodePage(codes, generation);
+      if (all && reset && !master) {
+        const whole = await content.getSeriesFromFile(first, { offset: 0, limit: WHOLE_LIST });
+        return this._pageOfNewMaster(await this._sortInSlices(whole));
+      }
+      if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
+      if (all && this._sortBy !== 'rating_desc' && master)
+        return this._pageFrom(await this._sortedMasterInSlices(master));
+      if (master) return this._pageFrom(master);
+      // Without a master, a series view of several codes pages through its first code.
+      const items = await content.getSeriesFromFile(first, { genre: g, offset: this._offset, limit: PAGE_SIZE });
+      return { items };
+    }
+    if (this.widget.platform == null) return { items: [] };
+    const platform = this.widget.platform;
+    const code = this._platformLanguageCode;
+    if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
+    if (all && reset && !master) {
+      const whole = await content.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
+      return this._pageOfNewMaster(await this._sortInSlices(whole));
+    }
+    if (all && this._sortBy !== 'rating_desc' && master)
+      return this._pageFrom(await this._sortedMasterInSlices(master));
+    if (master) return this._pageFrom(master);
+    const items = await content.getSeriesFromFile(code, { platform, genre: g, offset: this._offset, limit: PAGE_SIZE });
+    return { items };
+  }
+
+  /** The first 100 of several codes, merged by rating from 100 of each; the master follows in the background. */
+  private async _mergedMultiCodePage(codes: readonly string[], generation: number): Promise<ChosenPage> {
+    const slices: Channel[][] = [];
+    for (const code of codes) {
+      slices.push(
+        this._isMovie
+          ? await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: SLICE })
+          : await this._sliceForCode(code, SLICE),
+      );
+      await yieldToEventLoop();
+    }
+    const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
+    this._hydratingMaster = true;
+    void this._hydrateMasterMultiCode(codes, generation);
+    return { items };
+  }
+
+  /** A platform's first 100, merged from 100 of each of its languages read by a bounded pool. */
+  private async _mergedPlatformPage(platform: string, generation: number): Promise<ChosenPage> {
+    const codes = await this._content$.getLanguagesForPlatform(platform);
+    const slices = await runPooledIndexed(platformReadWorkers(this._deviceTier()), codes.length, (index) =>
+      this._content$.getMoviesFromFile({ language: codes[index] as string, platform, offset: 0, limit: SLICE }),
+    );
+    const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
+    this._hydratingMaster = true;
+    void this._hydrateMasterMultiCode(codes, generation, { platform });
+    return { items };
+  }
+
+  /** Up to 50 items of the master from `_offset` that are not shown yet. */
+  private _nextNewItemsOf(master: readonly Channel[]): ChosenPage {
+    const shown = new Set(this._content.map(streamIdOf));
+    const items: Channel[] = [];
+    for (let i = this._offset; i < master.length && items.length < PAGE_SIZE; i++) {
+      const item = master[i] as Channel;
+      if (!shown.has(streamIdOf(item))) items.push(item);
+    }
+    if (items.length < PAGE_SIZE) this._hasMore = false;
+    return { items };
+  }
+
+  /** A page of every item of the codes in one genre, read once per view and kept for its later pages. */
+  private async _pageOfMultiCodeMemo(codes: readonly string[], g: string | null, reset: boolean): Promise<ChosenPage> {
+    const key = `${codes.join('_')}_${g ?? 'all'}`;
+    let memo = this._multiCodeLists.get(key);
+    if (reset || !memo) {
+      const seen = new Set<string>();
+      const items: Channel[] = [];
+      for (const code of codes) {
+        const all = await this._content$.getMoviesFromFile({ language: code, genre: g, offset: 0, limit: WHOLE_LIST });
+        for (const item of all) {
+          const id = streamIdOf(item);
+          if (seen.has(id)) continue;
+          seen.add(id);
+          items.push(item);
+        }
+        await yieldToEventLoop();
+      }
+      memo = await this._sortInSlices(items);
+      this._multiCodeLists.set(key, memo);
+    }
+    return { items: this._offset >= memo.length ? [] : memo.slice(this._offset, this._offset + PAGE_SIZE) };
+  }
+
+  _sliceForCode(code: string, limit: number, { platform }: { platform?: string | null } = {}): Promise<Channel[]> {
+    if (this._isMovie) {
+      return this._content$.getMoviesFromFile({ language: code, platform: platform ?? null, offset: 0, limit });
+    }
+    return this._content$.getSeriesFromFile(code, { platform: platform ?? null, offset: 0, limit });
+  }
+
+  _mergeRatingDescDedup(lists: readonly (readonly Channel[])[]): Channel[] {
+    return mergeRatingDescDedup(lists, (item) => this._getRating(item));
+  }
+
+  /** The merge of whole code lists, letting input through every few milliseconds. */
+  _mergeInSlices(lists: readonly (readonly Channel[])[]): Promise<Channel[]> {
+    return mergeRatingDescDedupInSlices(lists, (item) => this._getRating(item));
+  }
+
+  /** Stores the master list under `key` (the view's current master key unless told). */
+  _setMasterSlice(master: readonly Channel[], key: string = this._masterCacheKey): void {
+    _setBoundedCache(GridCaches.masterMovieCache, key, master);
+    if (key === this._masterCacheKey) this._syncRecentlyAddedPill();
+  }
+
+  /** The sidebar's Recently Added entry follows each stored master; the sidebar is built with the grid's view. */
+  _syncRecentlyAddedPill(): void {}
+
+  /** A sorted copy of the master, remembered by list, sort key and length. */
+  _sortedMaster(master: readonly Channel[]): Channel[] {
+    return this._sortedMasterMemoFor(master) ?? this._rememberSortedMaster(master, this._sortContent([...master]));
+  }
+
+  /** `_sortedMaster` with the sort done in slices; the rebuilds that follow find it remembered. */
+  async _sortedMasterInSlices(master: readonly Channel[]): Promise<Channel[]> {
+    const sortKey = this._effectiveSort();
+    const remembered = this._sortedMasterMemoFor(master);
+    if (remembered) return remembered;
+    const sorted = await this._sortInSlices([...master]);
+    return sortKey === this._effectiveSort() ? this._rememberSortedMaster(master, sorted) : sorted;
+  }
+
+  private _sortedMasterMemoFor(master: readonly Channel[]): Channel[] | null {
+    const memo = this._sortedMasterMemo;
+    const current = memo.source === master && memo.sortKey === this._effectiveSort() && memo.length === master.length;
+    return current ? memo.sorted : null;
+  }
+
+  private _rememberSortedMaster(master: readonly Channel[], sorted: Channel[]): Channel[] {
+    this._sortedMasterMemo = { sorted, source: master, sortKey: this._effectiveSort(), length: master.length };
+    return sorted;
+  }
+
+  private async _hydrateMasterSingleCode(code: string, generation: number): Promise<void> {
+    const key0 = this._cacheKey;
+    const masterKey = this._masterCacheKey;
+    try {
+      const whole = await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST });
+      const master = await this._sortInSlices(whole, { forDisplay: false });
+      await this._storeBuiltMaster(master, masterKey, key0, generation);
+    } catch (error) {
+      log(TAG, 'the master list was not built', error);
+    } finally {
+      this._endHydration(generation);
+    }
+  }
+
+  private async _hydrateMasterMultiCode(
+    codes: readonly string[],
+    generation: number,
+    { platform }: { platform?: string } = {},
+  ): Promise<void> {
+    const key0 = this._cacheKey;
+    const masterKey = this._masterCacheKey;
+    try {
+      const lists: Channel[][] = [];
+      for (const code of codes) {
+        lists.push(await this._sliceForCode(code, WHOLE_LIST, { platform: platform ?? null }));
+        await yieldToEventLoop();
+      }
+      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, generation);
+    } catch (error) {
+      log(TAG, 'the master list was not built', error);
+    } finally {
+      this._endHydration(generation);
+    }
+  }
+
+  /** Files a background master under the key it was built for; only the view it was built for takes its counts and snapshot. */
+  private async _storeBuiltMaster(
+    master: Channel[],
+    masterKey: string,
+    key0: string,
+    generation: number,
+  ): Promise<void> {
+    this._setMasterSlice(master, masterKey);
+    if (generation !== this._viewGeneration || masterKey !== this._masterCacheKey) return;
+    await this._computeGenreCountsFromItems(master);
+    if (this._mounted && generation === this._viewGeneration) {
+      this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
+    }
+  }
+
+  private _endHydration(generation: number): void {
+    if (generation !== this._viewGeneration) return;
+    if (this._mounted) {
+      this._setState(() => {
+        this._hydratingMaster = false;
+      });
+    } else {
+      this._hydratingMaster = false;
+    }
+  }
+
+  /** The view's master list, built once when the view allows one; none when it does not or the build failed. */
+  async _ensureMasterSlice(): Promise<readonly Channel[] | null> {
+    const existing = this._master;
+    if (existing) return existing;
+    const codes = this._codes;
+    const whole = codes.length === 0 && this.widget.platform == null && !this.widget.isAdult;
+    if (codes.length === 0 && !whole) return null;
+    const masterKey = this._masterCacheKey;
+    try {
+      const items: Channel[] = [];
+      if (whole) {
+        items.push(
+          ...(this._isMovie
+            ? await this._content$.getMoviesFromFile({ offset: 0, limit: WHOLE_LIST })
+            : await this._content$.getSeriesFromFile(null, { offset: 0, limit: WHOLE_LIST })),
+        );
+      } else {
+        for (const code of codes) {
+          items.push(
+            ...(this._isMovie
+              ? await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST })
+              : await this._content$.getSeriesFromFile(code, { offset: 0, limit: WHOLE_LIST })),
+          );
+        }
+      }
+      if (!this._mounted) return null;
+      const master = await this._sortInSlices(items, { forDisplay: false });
+      this._setMasterSlice(master, masterKey);
+      await this._computeGenreCountsFromItems(master);
+      return master;
+    } catch (error) {
+      log(TAG, 'the master list was not built', error);
+      return null;
+    }
+  }
+
+  /** Pages stop while a master is being built for a movie view whose fast page came from several lists. */
+  get _pagingPausedForMaster(): boolean {
+    if (!this._hydratingMaster || !this._isMovie || this._selectedGenre !== this._allLabel) return false;
+    const w = this.widget;
+    const manyCodes = (w.codes?.length ?? 0) >= 2;
+    const platformAll = w.platform != null && (this._selectedLanguage === null || this._selectedLanguage === 'All');
+    return manyCodes || platformAll;
+  }
+
+  _onScroll(): void {
+    if (this._isLoadingMore || this._pagingPausedForMaster || this._displayFromMaster) return;
+    const extents = this._scrollController.extents;
+    if (!extents) return;
+    if (this._scrollController.offset >= extents.maxScrollExtent - SCROLL_THRESHOLD_PX) {
+      void this._loadContentPaginated();
+    }
+  }
+
+  _fillViewportIfNeeded(): void {
+    this._viewportFiller.onPageLoaded(this._scrollController, {
+      hasMore: () => this._hasMore && !this._displayFromMaster,
+      isLoading: () => this._isLoadingMore || this._pagingPausedForMaster,
+      isMounted: () => this._mounted,
+      loadMore: () => void this._loadContentPaginated(),
+    });
+  }
+
+  _retryFetch(): Promise<void> {
+    this._setState(() => {
+      this._error = null;
+    });
+    return this._loadContentPaginated({ reset: true });
+  }
+
+  // Recently watched rows.
+
+  /** Reads the recently watched rows of the content type; cached views of them are dropped first. */
+  async _loadRecentlyWatched(): Promise<void> {
+    for (const key of [...GridCaches.contentCache.keys()]) {
+      if (key.includes(`_g:${RECENTLY_WATCHED}_`)) GridCaches.contentCache.delete(key);
+    }
+    const rows = await this._content$.userDataNotifier.getRecentlyWatchedByType(
+      this.widget.contentType,
+      this._content$.hideAdult,
+    );
+    this._recentlyWatched = [...rows];
+    this._setState(() => {});
+  }
+
+  _channelOfRecentlyWatched(row: RecentlyWatchedRowMap): Channel {
+    const text = (key: string) => {
+      const value = row[key];
+      return value === null || value === undefined ? '' : String(value);
+    };
+    const itemType = text('item_type');
+    const itemId = text('item_id');
+    const streamUrl = text('stream_url');
+    const attributes: Record<string, string> = {};
+    if (itemType === 'series' && itemId.startsWith('series_')) attributes.series_id = itemId.slice(7);
+    if (itemType === 'series' && streamUrl !== '') attributes.resolved_url = streamUrl;
+    return new Channel({
+      name: row.item_name === null || row.item_name === undefined ? 'Unknown' : String(row.item_name),
+      url: itemId,
+      group: '',
+      logo: text('poster_url') || this._tmdbPosterFor(itemType, text('item_name')),
+      type: this._isMovie ? 'movie' : 'series',
+      attributes,
+      isAdult: false,
+    });
+  }
+
+  private _tmdbPosterFor(itemType: string, name: string): string {
+    const key =
+      itemType === 'series'
+        ? `series_${cleanSeriesName(name, this.widget.categoryLabel === 'SERIES')
+            .toLowerCase()
+            .trim()}`
+        : `movie_${name.toLowerCase().trim()}`;
+    const path = GridCaches.tmdbMemoryCache.get(key)?.poster_path;
+    if (typeof path !== 'string' || path === '') return '';
+    return path.startsWith('http') ? path : tmdbImageUrl('w500', path);
+  }
+
+  // Genre counts.
+
+  /** Counts per genre over the items, in chunks of 250 with a turn of the event loop between them. */
+  async _computeGenreCountsFromItems(items: readonly Channel[]): Promise<void> {
+    const counts = new Map<string, number>();
+    const union = this._recentlyAddedServerSet;
+    for (let start = 0; start < items.length; start += COUNT_CHUNK) {
+      const end = Math.min(items.length, start + COUNT_CHUNK);
+      for (let i = start; i < end; i++) {
+        const names = new Set<string>();
+        for (const id of genreIdsOf(items[i] as Channel)) {
+          const fold = this._isMovie ? TV_GENRE_FOLD.find(([source]) => source === id) : undefined;
+          if (fold) {
+            for (const target of fold[1]) names.add(genreNameForId(target) as string);
+          } else if (union && id === RECENTLY_ADDED_UNION_GENRE_ID) {
+            names.add(RECENTLY_ADDED);
+          } else {
+            const name = genreNameForId(id);
+            if (name !== undefined) names.add(name);
+          }
+        }
+        for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+      }
+      if (end < items.length) await yieldToEventLoop();
+    }
+    counts.set(this._allLabel, items.length);
+    if (this._mounted) {
+      this._setState(() => {
+        this._genreCounts = counts;
+      });
+    } else {
+      this._genreCounts = counts;
+    }
+  }
+
+  // Recently Added.
+
+  get _recentlyAddedServerSet(): boolean {
+    return this._mounted && this._content$.contentListsNotifier.recentlyAddedServerSet;
+  }
+
+  _recentlyAddedCutoffEpoch(): number {
+    return this._nowSeconds() - RECENTLY_ADDED_WINDOW_S;
+  }
+
+  get _isComputedGenre(): boolean {
+    return this._selectedGenre === RECENTLY_ADDED && !this._recentlyAddedServerSet;
+  }
+
+  // Filtering and sorting.
+
+  _effectiveSort({ forDisplay = true }: { forDisplay?: boolean } = {}): string {
+    return forDisplay && this._selectedGenre === RECENTLY_ADDED ? 'added_desc' : this._sortBy;
+  }
+
+  _sortContent(list: Channel[], { forDisplay = true }: { forDisplay?: boolean } = {}): Channel[] {
+    return sortItems(list, this._effectiveSort({ forDisplay }), (item) => this._getRating(item));
+  }
+
+  /** `_sortContent` for lists as long as a master, with the event loop turning every few milliseconds. */
+  _sortInSlices(list: Channel[], { forDisplay = true }: { forDisplay?: boolean } = {}): Promise<Channel[]> {
+    return sortItemsInSlices(list, this._effectiveSort({ forDisplay }), (item) => this._getRating(item));
+  }
+
+  _getRating(item: Channel): number {
+    return ratingOf(item, this._tmdbRatings);
+  }
+
+  /** Remembers a TMDB rating learned while opening the item. */
+  _rememberTmdbRating(item: Channel, rating: number): void {
+    if (rating > 0) this._tmdbRatings.set(ratingKeyOf(item), rating);
+  }
+
+  get _yearDisabled(): boolean {
+    return this._selectedGenre === RECENTLY_WATCHED || this._selectedGenre === RECENTLY_ADDED;
+  }
+
+  get _yearActive(): boolean {
+    return this._yearFrom !== null && !this._yearDisabled;
+  }
+
+  _filterBySelectedGenre(list: readonly Channel[]): Channel[] {
+    const genre = this._selectedGenre;
+    if (genre === RECENTLY_ADDED) {
+      if (this._recentlyAddedServerSet) {
+        return list.filter((item) => genreIdsOf(item).includes(RECENTLY_ADDED_UNION_GENRE_ID));
+      }
+      const cutoff = this._recentlyAddedCutoffEpoch();
+      if (list.some((item) => addedEpochOf(item) !== null)) {
+        return list.filter((item) => (addedEpochOf(item) ?? -1) >= cutoff);
+      }
+      const stamped = GENRE_IDS.get(RECENTLY_ADDED) as number;
+      return list.filter((item) => genreIdsOf(item).includes(stamped));
+    }
+    const id = GENRE_IDS.get(genre);
+    if (id === undefined) return [];
+    const accepted = acceptedGenreIds(id, this._isMovie);
+    return list.filter((item) => hasAnyGenreId(item, accepted));
+  }
+
+  _filterByYear(list: Channel[]): Channel[] {
+    if (this._yearFrom === null || this._yearTo === null || this._yearDisabled) return list;
+    const from = this._yearFrom;
+    const to = this._yearTo;
+    return list.filter((item) => yearInRange(item.year, from, to));
+  }
+
+  _filterBySubLang(list: Channel[]): Channel[] {
+    const label = this._selectedSubLanguage;
+    if (label === null) return list;
+    const codes = this._subLanguageCodes;
+    return list.filter(
+      (item) =>
+        item.subLanguage === label ||
+        (codes.size > 0 && item.languageCode !== undefined && codes.has(item.languageCode.toUpperCase())),
+    );
+  }
+
+  /**
+   * Derives the shown list: from the loaded pages, or from the whole master
+   * when a sub-language, a year range or a year sort asks for every item of the
+   * view. "Recently Watched" always shows its own rows: the genre filter has
+   * no id for it and would empty it.
+   */
+  _syncFilteredContent({ preserveFocusNodes = false }: { preserveFocusNodes?: boolean } = {}): void {
+    if (!preserveFocusNodes) this._clearGridFocusNodes();
+    const master = this._master;
+    const yearSort = this._sortBy === 'year_asc' || this._sortBy === 'year_desc';
+    const noWideFilter = this._selectedSubLanguage === null && !this._yearActive && !yearSort;
+    if (!master || noWideFilter || this._selectedGenre === RECENTLY_WATCHED) {
+      this._filteredContent = this._filterByYear(this._filterBySubLang(this._content));
+      this._displayFromMaster = false;
+      return;
+    }
+    this._displayFromMaster = true;
+    const all = this._selectedGenre === this._allLabel;
+    if (all && this._selectedSubLanguage === null && !this._yearActive) {
+      this._filteredContent = [...this._sortedMaster(master)];
+      return;
+    }
+    const narrowed = all ? [...master] : this._filterBySelectedGenre(master);
+    this._filteredContent = this._sortContent(this._filterByYear(this._filterBySubLang(narrowed)));
+  }
+
+  /**
+   * Re-derives the first page after a change of genre, sort, year range or
+   * platform language: from the view cache, from the master list, or by a
+   * reset load of the view.
+   */
+  async _applyFilters(): Promise<void> {
+    const started = performance.now();
+    try {
+      await this._applyFiltersTimed();
+    } finally {
+      log(TAG, `applyFilters ${Math.round(performance.now() - started)} ms`);
+    }
+  }
+
+  private async _applyFiltersTimed(): Promise<void> {
+    this._focusedGridIndex = 0;
+    if (this._scrollController.attached) this._scrollController.jumpTo(0);
+    const computed = this._isComputedGenre;
+    const cached = computed ? undefined : GridCaches.contentCache.get(this._cacheKey);
+    if (cached) {
+      this._viewGeneration++;
+      this._setState(() => {
+        this._content = [...cached.items];
+        this._syncFilteredContent();
+        this._offset = cached.offset;
+        this._hasMore = cached.hasMore;
+        this._isLoadingMore = false;
+        this._hydratingMaster = false;
+      });
+      return;
+    }
+    if (computed) {
+      const master = await this._ensureMasterSlice();
+      if (!this._mounted) return;
+      if (master) {
+        const key = this._cacheKey;
+        const sorted = await this._sortInSlices(this._filterBySelectedGenre(master));
+        // A later choice started its own filter step meanwhile; that one decides what is shown.
+        if (this._mounted && key === this._cacheKey) this._showMasterPage(sorted);
+        return;
+      }
+    }
+    const master = this._master;
+    if (this._isMovie && this._selectedGenre !== RECENTLY_WATCHED && master) {
+      const key = this._cacheKey;
+      const all = this._selectedGenre === this._allLabel;
+      const sorted = all
+        ? [...(await this._sortedMasterInSlices(master))]
+        : await this._sortInSlices(this._filterBySelectedGenre(master));
+      if (!this._mounted || key !== this._cacheKey) return;
+      const page = this._showMasterPage(sorted);
+      if (page.length > 0) {
+        _setBoundedCache(GridCaches.contentCache, key, {
+          genres: [...this._genres],
+          items: [...page],
+          offset: page.length,
+          hasMore: page.length < sorted.length,
+          genreCounts: new Map(this._genreCounts),
+        });
+      }
+      return;
+    }
+    this._multiCodeLists.clear();
+    this._setState(() => {
+      this._clearGridFocusNodes();
+      this._content = [];
+      this._filteredContent = [];
+      this._offset = 0;
+      this._hasMore = true;
+      this._isLoadingMore = true;
+    });
+    void this._loadContentPaginated({ reset: true });
+  }
+
+  /** Shows the first 50 of a sorted list taken from the master; later pages come from the master too. */
+  private _showMasterPage(sorted: Channel[]): Channel[] {
+    const page = sorted.slice(0, PAGE_SIZE);
+    this._viewGeneration++;
+    this._setState(() => {
+      this._content = page;
+      this._syncFilteredContent();
+      this._offset = page.length;
+      this._hasMore = page.length < sorted.length;
+      this._isLoadingMore = false;
+      this._hydratingMaster = false;
+    });
+    return page;
+  }
+
+  // Filter choices (the title bar and the sidebar call these).
+
+  _selectGenre(genre: string, { byUser = true }: { byUser?: boolean } = {}): Promise<void> {
+    this._selectedGenre = genre;
+    if (byUser) this._userPickedGenre = true;
+    return this._applyFilters();
+  }
+
+  _selectSort(sortKey: string): Promise<void> {
+    this._sortBy = sortKey;
+    return this._applyFilters();
+  }
+
+  _selectPlatformLanguage(label: string): Promise<void> {
+    this._selectedLanguage = label;
+    return this._applyFilters();
+  }
+
+  _applyYearRange(from: number, to: number, label: string): Promise<void> {
+    this._yearFrom = from;
+    this._yearTo = to;
+    this._yearLabel = label;
+    return this._applyFilters();
+  }
+
+  _clearYearFilter(): Promise<void> {
+    this._yearFrom = null;
+    this._yearTo = null;
+    this._yearLabel = null;
+    return this._applyFilters();
+  }
+
+  /** A sub-language change only re-derives the shown list. */
+  _onSubLanguageSelected(label: string | null, codes: ReadonlySet<string> = new Set()): void {
+    this._setState(() => {
+      this._selectedSubLanguage = label;
+      this._subLanguageCodes = label === null ? new Set() : new Set(codes);
+      this._syncFilteredContent();
+      this._focusedGridIndex = 0;
+    });
+    if (this._scrollController.attached) this._scrollController.jumpTo(0);
+  }
+
+  // Focus.
+
+  /** Forgets the grid cells' focus nodes; the grid's view makes new ones as cells are built. */
+  _clearGridFocusNodes(): void {
+    this._gridFocusNodes.clear();
+    this._gridPanelHasFocus = false;
+  }
+}
+
+/** The grid component's static side. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the grid screens reach the caches through the component's name
+export class FilteredContentTemplate {
+  /** Empties the four memory caches and the details preloader's. */
+  static clearAllStaticCaches(): void {
+    GridCaches.clearAll();
+  }
+}
