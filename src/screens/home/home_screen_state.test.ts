@@ -8,6 +8,7 @@ import { SyncService } from '../../services/sync/sync_service.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { AppNavigator, AppRoute, RouteObserver } from '../../utils/navigator.ts';
 import { pageRouteTransition } from '../../utils/olvo_transitions.ts';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { _HomeScreenState, clockTextOf, type HomeScreenDeps } from './home_screen_state.ts';
 
@@ -208,5 +209,42 @@ describe('_HomeScreenState', () => {
     navigator.pop();
     await runFrames();
     expect(landings).toEqual(['banner', 'rows', 'rows']);
+  });
+
+  it('on the card grid the remote walks the cards and the dock, stops at their ends, and OK opens what it is on', async () => {
+    const { state } = await home();
+    const opened: string[] = [];
+    state.deps.openSection = (section) => void opened.push(section);
+    state.deps.openScreen = async (screen) => void opened.push(screen);
+    const key = (action: string, phase = 'down') => state._handleKeyEvent({ action, phase } as FocusKey);
+    const position = () => (state._cardsZone ? `card ${state._cardIndex}` : `dock ${state._dockIndex}`);
+    const walk: [string, string][] = [
+      ['left', 'card 0'],
+      ['right', 'card 1'],
+      ['right', 'card 2'],
+      ['right', 'card 3'],
+      ['right', 'card 3'],
+      ['down', 'dock 0'],
+      ['down', 'dock 0'],
+      ...[1, 2, 3, 4, 5].map((dock): [string, string] => ['right', `dock ${dock}`]),
+      ['right', 'dock 5'],
+      ['up', 'card 3'],
+    ];
+    for (const [action, expected] of walk) {
+      expect([action, key(action), position()]).toEqual([action, true, expected]);
+    }
+    // Releases and Back are left to the rest of the screen.
+    expect([key('ok', 'up'), key('back')]).toEqual([false, false]);
+    key('left');
+    key('ok');
+    key('down');
+    key('left');
+    key('left');
+    key('left');
+    key('ok');
+    key('right');
+    key('ok');
+    await Promise.resolve();
+    expect(opened).toEqual(['series', 'playlists', 'settings']);
   });
 });

@@ -16,10 +16,10 @@ import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock, type TimerHandle } from '../../utils/clock.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute, RouteAware, RouteObserver } from '../../utils/navigator.ts';
-import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { StateKey } from '../../widgets/state_key.ts';
-import { adaptiveChromeOf, HOME_ROW_SLOTS } from './home_layout.ts';
+import { adaptiveChromeOf, HOME_DOCK, HOME_ROW_SLOTS } from './home_layout.ts';
 import { HomeRowFocus } from './home_row_kit.ts';
 
 const TAG = 'HOME';
@@ -523,12 +523,55 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   }
 
   /** A key on the screen: the remote is in use. The moves between zones come with the remote-control module. */
-  _handleKeyEvent(key: { phase: string }): boolean {
-    if (key.phase === 'down') {
-      this._keyPressed = true;
+  _handleKeyEvent(key: FocusKey): boolean {
+    if (key.phase === 'up' || key.action === 'back') return false;
+    this._keyPressed = true;
+    if (!this._remoteInUse) {
       this._remoteInUse = true;
+      this._bumpFocus();
     }
-    return false;
+    // The row stack's moves (header, hero, rows) come with their own modules; its header takes its keys itself.
+    if (this._adaptiveChrome) return false;
+    if (this._cardsZone) this._handleCardsNavigation(key);
+    else this._handleDockNavigation(key);
+    return true;
+  }
+
+  _handleCardsNavigation(key: FocusKey): void {
+    if (key.action === 'left' && this._cardIndex > 0) this._cardIndex -= 1;
+    else if (key.action === 'right' && this._cardIndex < 3) this._cardIndex += 1;
+    else if (key.action === 'down') this._cardsZone = false;
+    else {
+      if (key.action === 'ok') this._activateCard(this._cardIndex);
+      return;
+    }
+    this._bumpFocus();
+  }
+
+  _handleDockNavigation(key: FocusKey): void {
+    if (key.action === 'left' && this._dockIndex > 0) this._dockIndex -= 1;
+    else if (key.action === 'right' && this._dockIndex < HOME_DOCK.length - 1) this._dockIndex += 1;
+    else if (key.action === 'up') this._cardsZone = true;
+    else {
+      if (key.action === 'ok') this._activateDockItem(this._dockIndex);
+      return;
+    }
+    this._bumpFocus();
+  }
+
+  /** OK on a card: refused while the playlist blocks the cards. */
+  _activateCard(index: number): void {
+    if (this._cardsBlockedByPlaylist) return;
+    this._openCard(index);
+  }
+
+  _activateDockItem(index: number): void {
+    const item = HOME_DOCK[index];
+    if (item) this._onDockAction(item.action);
+  }
+
+  private _bumpFocus(): void {
+    this._focusTick.value = this._focusTick.value + 1;
   }
 
   /** The screen's back scope never lets its route pop by itself; Back closes the app until the quit dialog comes. */
