@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { homeCard } from '../e2e/landing.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
@@ -28,6 +29,8 @@ export const liveTVScreenBench: Benchmark = {
     try {
       const query = `backend=${encodeURIComponent(servers.backendUrl)}&account=${encodeURIComponent(servers.accountUrl)}`;
       return await withBenchPage(`/e2e/harness/live_tv.html?${query}`, async (page) => {
+        // The app lands on home; its Live TV card opens the tab.
+        await page.locator(homeCard('live-tv')).click({ timeout: 180_000 });
         await page.locator('[data-live-main] [data-left-row="0"]:focus').waitFor({ timeout: 180_000 });
         const rowCount = await page.locator('[data-left-row]').count();
         const cdp = await page.context().newCDPSession(page);

@@ -49,7 +49,7 @@ test.describe('the browse landing on a television', () => {
     await expect(row(page, 'platform').locator('[data-tile-type="adult"]')).toHaveCount(1);
 
     // The header kept the focus; Down puts it on the first language tile, with the ring.
-    await expect(page.locator('[data-focus-node="MenuTab2"]')).toBeFocused();
+    await expect(page.locator('[data-screen="main-shell"] [data-focus-node="MenuTab2"]')).toBeFocused();
     await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('LanguagePanel');
     await expect(languages.first()).toHaveAttribute('data-focused', '');

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
+import { homeCard } from './landing.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 // A panel and a backend of this file's own: the test slows the backend's hierarchy reply,
@@ -33,6 +34,8 @@ test('the Live TV tab loads, lists All Channels, the languages in order and Adul
 }, testInfo) => {
   backend.switches.route('live-tv-hierarchy', { delayMs: 1_500, times: 1 });
   await page.goto(appUrl());
+  // The app lands on home; its Live TV card opens the shell on the tab.
+  await page.locator(homeCard('live-tv')).click();
   await expect(live(page).locator('[data-content-state="loading"]')).toBeVisible({ timeout: 15_000 });
   await expect(live(page).locator('[data-live-main]')).toBeVisible({ timeout: 30_000 });
   // The interface language first, then the priority list; Adult last.

@@ -3,12 +3,17 @@ import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
-/** The stand-in backend of the web server (the app's port plus 3000) and the panel of `scripts/start.ts`. */
+/**
+ * The stand-in backend of the web server (the app's port plus 3000) and the panel of `scripts/start.ts`.
+ * The backend gives every new device the panel's demo account, so the app lands on home with it.
+ */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const PANEL = `127.0.0.2:${APP_PORT}`;
 const APP = `${HARNESS_ORIGIN}/e2e/harness/playlists.html?backend=${encodeURIComponent(BACKEND)}`;
 const DEMO_URL = `http://${PANEL}/get.php?username=demo&password=demo`;
 const M3U_URL = `http://${PANEL}/playlists/sample.m3u`;
+/** The same demo account as the backend gives it to a new device. */
+const GIVEN_URL = `${DEMO_URL}&type=m3u_plus&output=ts`;
 
 // A television: the screens draw their focus and take the remote's keys.
 test.use({
@@ -33,22 +38,41 @@ const form = (page: Page) => page.locator('[data-screen="input"]');
 const snackbar = (page: Page, text: string | RegExp) => page.locator('[data-snackbar]', { hasText: text });
 const state = (page: Page) => page.evaluate(() => window.playlistHarness.state());
 
+/** The home dock's Playlist item opens the manager (a tap: the test drives the manager, not home). */
 async function openManager(page: Page) {
-  await page.evaluate(() => window.playlistHarness.openManager());
+  await page.locator('[data-screen="home"] [data-touchable="home-dock-playlist"]').click();
   await expect(manager(page)).toBeVisible();
+}
+
+/** The demo account the backend gave the device: its card, the only one, active. */
+const givenCard = (page: Page) => manager(page).locator(`[data-card="playlist"][data-url="${GIVEN_URL}"]`);
+
+async function expectOnlyTheGivenPlaylist(page: Page) {
+  await expect(manager(page).locator('[data-card="playlist"]')).toHaveCount(1);
+  await expect(givenCard(page).locator('[data-role="pill"]')).toHaveText('Active');
+  expect((await state(page)).playlists).toEqual([{ url: GIVEN_URL, name: 'Demo panel' }]);
 }
 
 test('by remote: an Xtream account and an M3U link are added, switched to and deleted', async ({ page }) => {
   await page.goto(APP);
   await expect(page.locator(LANDED)).toBeVisible();
-  // The profile chip's menu (for now the page of the switches) leads to the manager by its Playlist entry.
-  await expect(page.locator('[data-touchable="profile-chip"]')).toBeFocused();
+  await openManager(page);
+
+  // The given playlist is deleted by remote from its menu (no Connect on the active card), which leaves none.
+  await expectOnlyTheGivenPlaylist(page);
+  await expect(givenCard(page)).toHaveAttribute('data-focused', '');
   await remote(page, 'Enter');
-  await expect(page.locator('[data-action="language"]')).toBeFocused();
-  await remote(page, 'ArrowRight', 'ArrowRight');
-  await expect(page.locator('[data-action="playlist"]')).toBeFocused();
+  await expect(page.getByRole('listbox').last().locator('[data-menu-cell]')).toHaveText([
+    'Share to a device',
+    'Delete',
+    'Cancel',
+  ]);
+  await remote(page, 'ArrowDown', 'Enter');
+  await expect(page.getByRole('dialog').last()).toContainText(
+    '"Demo panel" and all its data will be permanently deleted.',
+  );
   await remote(page, 'Enter');
-  await expect(manager(page)).toBeVisible();
+  await expect(givenCard(page)).toHaveCount(0);
 
   // No playlists: the empty state; OK on its Add card opens the form on the M3U tab, the name field focused.
   await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();
@@ -127,7 +151,7 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
   await expect(manager(page)).toHaveCount(0);
   expect((await state(page)).active).toBe(M3U_URL);
-  expect((await state(page)).routes).toEqual(['main-shell']);
+  expect((await state(page)).routes).toEqual(['home']);
 
   // Delete the active M3U playlist: its menu has no Connect; the demo account becomes active.
   await openManager(page);
@@ -161,6 +185,12 @@ test.describe('by touch', () => {
     await page.goto(APP);
     await expect(page.locator(LANDED)).toBeVisible();
     await openManager(page);
+    // The given playlist goes first, from its card's menu, so the account below is the only one.
+    await expectOnlyTheGivenPlaylist(page);
+    await givenCard(page).locator('[data-role="more"]').click();
+    await page.locator('[data-menu-cell="Delete"]').click();
+    await page.getByRole('dialog').last().getByText('Delete', { exact: true }).click();
+    await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();
     await manager(page).locator('[data-card="add"]').click();
     // A leftward stroke shows the Xtream tab; what was typed on the M3U tab stays.
     await form(page).locator('[data-field="m3u-name"] input').fill('Kept');

@@ -41,7 +41,13 @@ test('shows the dark start-up screen, then the splash, then the home screen', as
   // The boot gate's plain screen gives way to the splash, which gives way to the home screen and its cards.
   const splash = page.locator('[data-screen="splash"]');
   await expect(splash).toBeVisible();
-  await expect(splash.locator('[data-role="status"]')).toHaveText('All set!');
+  // "All set!" follows the sign-in and the channel load, however long they take on a loaded machine, and
+  // shows for a moment only before home: watched on every frame so a slow poll cannot step over it.
+  await page.waitForFunction(
+    () => document.querySelector('[data-screen="splash"] [data-role="status"]')?.textContent === 'All set!',
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
   await testInfo.attach('splash', { body: await page.screenshot(), contentType: 'image/png' });
   await expect(page.locator(LANDED)).toBeVisible();
   await expect(page.locator(`${LANDED} [data-home-card]`)).toHaveCount(4);

@@ -1,7 +1,8 @@
 /**
  * The app as main.tsx starts it on a television (`?backend=` points it at the
  * stand-in backend), with the stand-in panel's account (`?account=`) added as
- * its playlist once the services are up, so the Live TV tab opens on it.
+ * its playlist once the services are up, so the app lands on home and the
+ * home screen's Live TV card opens the tab on it.
  * `window.liveTVHarness` switches the hide-adult setting and times a key on
  * the focused element to the next painted frame, beside a bare focus move.
  */

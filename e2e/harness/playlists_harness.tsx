@@ -1,25 +1,30 @@
 /**
  * The app as main.tsx starts it (`?backend=` points it at the stand-in backend),
- * plus `window.playlistHarness`: it pushes the playlist manager over whatever the
- * app shows, the way the profile menu's Playlist entry does, and reads the
- * catalogue's playlists and the usage events of add attempts.
+ * plus `window.playlistHarness`: it reads the catalogue's playlists, the routes,
+ * and the usage events of add attempts. Home opens the upload of usage events,
+ * so the attempts are noted as they enter the queue, not read from it later.
  */
 import { render } from 'preact';
 import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
-import { PlaylistScreen } from '../../src/screens/playlists/playlist_screen.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { Analytics } from '../../src/services/usage/analytics.ts';
 import { navigatorKey } from '../../src/utils/navigator.ts';
-import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 
 let handOver: HandOver | undefined;
 
+const analytics = Analytics.instance;
+const queuedAttempts: unknown[] = [];
+const record = analytics.record.bind(analytics);
+analytics.record = (name, props) => {
+  const last = analytics.queue.at(-1);
+  record(name, props);
+  const queued = analytics.queue.at(-1);
+  if (queued !== last && queued?.event_name === 'playlist_add_attempt') queuedAttempts.push(queued.props?.outcome);
+};
+
 const playlistHarness = {
-  openManager(): void {
-    void navigatorKey.currentState!.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }));
-  },
   state() {
     const content = handOver!.registry.get(ContentProvider);
     return {
@@ -28,11 +33,8 @@ const playlistHarness = {
       routes: navigatorKey.currentState!.routes.map((route) => route.name),
     };
   },
-  /** The outcomes of the add attempts still queued for sending. */
-  attempts: () =>
-    Analytics.instance.queue
-      .filter((event) => event.event_name === 'playlist_add_attempt')
-      .map((event) => event.props?.outcome),
+  /** The outcomes of the add attempts queued for sending, in order (also those sent since). */
+  attempts: () => [...queuedAttempts],
 };
 
 declare global {
