@@ -469,8 +469,8 @@ describe('filtering and sorting', () => {
 
   it('a visited view comes back from its snapshot without a scan', async () => {
     const first = await open({ language: 'FR' });
-    // The build behind the first page keeps the snapshot when it ends.
-    await waitFor(() => !first.grid._hydratingMaster);
+    // The view, once paged to its end, is kept as its snapshot (how soon depends on the pace of the scans).
+    await waitFor(() => GridCaches.contentCache.get(first.grid._cacheKey)?.items.length === 80);
     first.grid.dispose();
     const { content, scans } = source();
     const { grid } = await open({ language: 'FR' }, content);
