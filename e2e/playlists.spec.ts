@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { DIALOG_RELEASE_MS } from '../src/screens/playlists/playlist_manager_rules.ts';
 import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
@@ -73,6 +74,8 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   );
   await remote(page, 'Enter');
   await expect(givenCard(page)).toHaveCount(0);
+  // The manager ignores keys for a moment after its dialog closed.
+  await page.waitForTimeout(DIALOG_RELEASE_MS + 100);
 
   // No playlists: the empty state; OK on its Add card opens the form on the M3U tab, the name field focused.
   await expect(manager(page).locator('[data-role="empty"]')).toBeVisible();

@@ -76,3 +76,6 @@ export function moveGridFocus(
 export function clampGridIndex(index: number, remaining: number): number {
   return Math.min(index, remaining);
 }
+
+/** Keys stay ignored this long after a dialog of the manager closes. */
+export const DIALOG_RELEASE_MS = 200;

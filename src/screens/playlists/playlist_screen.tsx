@@ -36,6 +36,7 @@ import { InputScreen } from './input_screen.tsx';
 import {
   cardMenuActions,
   clampGridIndex,
+  DIALOG_RELEASE_MS,
   gridColumnsFor,
   moveGridFocus,
   type PlaylistCardAction,
@@ -48,8 +49,6 @@ import {
 import styles from './playlist_screen.module.css';
 
 const TAG = 'PLAYLIST_SCREEN';
-/** Keys stay ignored this long after a menu or dialog closed. */
-export const DIALOG_RELEASE_MS = 200;
 /** The provider check of a switch is waited for at most this long; it goes on by itself after. */
 export const SWITCH_CHECK_LIMIT_MS = 10_000;
 const BACK_BUTTON_DELAY_MS = 50;
