@@ -298,7 +298,7 @@ function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
   const { state, strings, view } = props;
   switch (view.kind) {
     case 'rows':
-      return <ChannelList {...props} rows={view.rows} />;
+      return <ChannelList {...props} rows={view.rows} sourceRows={state._asyncList?.length} />;
     case 'empty':
       return <CenterEmpty message={strings.noChannelsFound} responsive={props.responsive} />;
     case 'failed':
@@ -330,7 +330,7 @@ function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
 }
 
 /** The channels, one row each; the channel cards come on top of these rows. */
-function ChannelList(props: CenterProps & { rows: readonly JsonObject[] }) {
+function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
   const { state, responsive: r } = props;
   return (
     <div
@@ -338,6 +338,7 @@ function ChannelList(props: CenterProps & { rows: readonly JsonObject[] }) {
       class={styles.centerList}
       style={{ padding: `${r.spaceXS}px ${r.spaceMD}px ${r.spaceMD}px`, overscrollBehavior: 'none' }}
       data-center-level="channels"
+      data-source-rows={props.sourceRows}
     >
       {props.rows.map((row, index) => (
         <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
