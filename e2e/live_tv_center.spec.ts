@@ -10,7 +10,7 @@ const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen
 const center = (page: Page) => live(page).locator('[data-center]');
 const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
 
-test('the remote walks from a language through a category and a provider to its channels, one row per channel', async ({
+test('the remote walks from a language through a category and a provider to its channels, one row per channel, and opens one full screen', async ({
   page,
 }, testInfo) => {
   await page.goto(app);
@@ -74,4 +74,9 @@ test('the remote walks from a language through a category and a provider to its 
     .locator('[data-center-item]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-channel-group')).filter((id) => id !== ''));
   expect(new Set(groups).size).toBe(groups.length);
+
+  // The first channel is in the preview: OK on it opens the live full-screen player.
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="live-player"]')).toBeVisible({ timeout: 15_000 });
 });

@@ -355,7 +355,7 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase })}
+      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row)}
       onFocusChange={(focused) => {
         setHasFocus(focused);
         state._onCenterItemFocus(index, focused);
@@ -365,7 +365,12 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
       data-channel-group={textOrEmpty(row.group_id)}
       data-look={look}
     >
-      <OlvoTouchable skipTraversal disablePressAnimation name={`CenterItemTouch${index}`}>
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterItemTouch${index}`}
+        onTap={() => state._loadPreview(row)}
+      >
         <div class={`${styles.row} ${styles[look]}`}>
           <span class={styles.rowTitle} data-channel-name="">
             {name === '' ? 'Unknown' : name}

@@ -34,6 +34,7 @@ import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
+import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
@@ -69,8 +70,9 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const mounted = useRef(false);
   const leftScroll = useRef<HTMLDivElement | null>(null);
-  const latest = useRef({ props, width: media.width, route });
-  latest.current = { props, width: media.width, route };
+  const playerContext = usePlayerRouteContext();
+  const latest = useRef({ props, width: media.width, route, playerContext });
+  latest.current = { props, width: media.width, route, playerContext };
 
   const [state] = useState(() => {
     const services: LiveTVScreenServices = {
@@ -98,6 +100,12 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        openLivePlayer: (channel, channels, onChannelChanged) => {
+          const context = latest.current.playerContext;
+          if (!context) return;
+          // Channel rows are live channel maps; the player hands its zaps back in that form.
+          void PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
+        },
       },
       services,
     );

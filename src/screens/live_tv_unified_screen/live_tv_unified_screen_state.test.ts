@@ -100,7 +100,14 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
   const socket: { onPlaybackTakeover: ((name: string) => void) | undefined } = { onPlaybackTakeover: undefined };
   const resumeListeners = new Set<() => void>();
   const stateListeners = new Set<unknown>();
-  const calls = { rebuilds: 0, chips: 0, menus: [] as ({ tabIndex?: number } | undefined)[], stops: 0, playerStops: 0 };
+  const calls = {
+    rebuilds: 0,
+    chips: 0,
+    menus: [] as ({ tabIndex?: number } | undefined)[],
+    stops: 0,
+    playerStops: 0,
+    fullScreen: [] as [JsonObject, number][],
+  };
   const host: LiveTVScreenHost = {
     rebuild: () => calls.rebuilds++,
     mounted: () => true,
@@ -110,6 +117,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     onFocusMenu: (menu) => calls.menus.push(menu),
     onFocusChip: () => calls.chips++,
     leftScrollElement: () => null,
+    openLivePlayer: (channel, channels) => calls.fullScreen.push([channel, channels.length]),
   };
   const state = new LiveTVUnifiedScreenState(host, {
     provider: provider as unknown as LiveTVContentSource,
@@ -488,6 +496,17 @@ describe('the centre channel lists', () => {
     expect(focused).toHaveBeenCalledWith(1);
     expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
     expect(state._getChannelItemId(state._getCurrentChannelList()[0] ?? {})).toBe('live_');
+  });
+
+  it('previews a chosen channel, and opens the preview channel full screen with the list', () => {
+    const { state, calls } = screen();
+    state.initState();
+    state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
+    state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '2' });
+    expect(calls.fullScreen).toEqual([]);
+    state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    expect(calls.fullScreen).toEqual([[{ stream_id: '2' }, 2]]);
   });
 });
 

@@ -139,6 +139,12 @@ export interface LiveTVScreenHost {
   onFocusChip(): void;
   /** The left list's scroll element, when shown. */
   leftScrollElement(): HTMLElement | null;
+  /** Opens the live full-screen player on the channel, zapping through `channels`. */
+  openLivePlayer?(
+    channel: JsonObject,
+    channels: readonly JsonObject[],
+    onChannelChanged: (next: JsonObject) => void,
+  ): void;
 }
 
 /** The preview panel's record; its channel is the one the cards mark as selected. */
@@ -1394,11 +1400,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     else nodes[target].requestFocus();
   }
 
-  /** Keys on a channel row: up and down move, left goes back to the left panel. */
-  _onCenterItemKey(index: number, key: RowKey): boolean {
-    if (key.phase === 'up') return key.action !== undefined && ARROWS.has(key.action);
+  /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
+  _onCenterItemKey(index: number, key: RowKey, row?: JsonObject): boolean {
+    if (key.phase === 'up') return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
     if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
     switch (key.action) {
+      case 'ok':
+        if (key.phase === 'down' && row) this._onChannelChosen(row);
+        return true;
       case 'left':
         this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
         return true;
@@ -1430,6 +1439,19 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   get _showQualityButton(): boolean {
     return false;
+  }
+
+  /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
+  _onChannelChosen(row: JsonObject): void {
+    const preview = this._previewNotifier.value.previewChannel;
+    if (preview && _getChannelItemId(preview) === _getChannelItemId(row)) this._goFullscreen(row);
+    else this._loadPreview(row);
+  }
+
+  _goFullscreen(channel: JsonObject): void {
+    this._host.openLivePlayer?.(channel, this._getCurrentChannelList(), (next) => {
+      if (this.mounted) this._loadPreview(next);
+    });
   }
 
   /** The preview panel's stand-in: the channel becomes the preview channel. */
