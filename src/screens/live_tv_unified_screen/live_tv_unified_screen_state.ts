@@ -870,7 +870,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const code = textOrEmpty(language.code);
     this.setState(() => {
       const countries = listOf(language.countries).filter(isJsonObject);
-      const entersOnlyCountry = countries.length === 1 && this._effectiveThemes(language).length === 0;
+      const entersOnlyCountry = autoEntersOnlyCard(language);
       this._selectedLanguage = code;
       this._selectedLanguageName = textOrEmpty(language.name);
       this._selectedLanguageGroup = language;
