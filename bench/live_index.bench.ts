@@ -6,6 +6,7 @@ import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 import { encodedStreamOf } from '../src/platform/byte_streams.ts';
 import { platform } from '../src/platform/platform.ts';
+import { _groupVariants } from '../src/screens/live_tv_unified_screen/live_variants.ts';
 import { ApiClient } from '../src/services/access/api_client.ts';
 import { backendUrl, configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { EpgLineStore, type EpgProgrammeMap } from '../src/services/epg/epg_line_store.ts';
@@ -49,6 +50,33 @@ async function bestMs(work: () => Promise<unknown>, runs: number): Promise<numbe
   let best = Number.POSITIVE_INFINITY;
   for (let i = 0; i < runs; i++) best = Math.min(best, await timeMs(work));
   return best;
+}
+
+/** The Live TV lists' variant grouping over every index row, beside one pass of a `Map` by group. */
+async function variantGroupingFigure(rows: readonly Row[], runs: number): Promise<BenchFigure> {
+  const choice = { qualityPreference: 'AUTO', sourceFilter: null, sourceIndexOfStreamId: () => null };
+  let groups = 0;
+  const value = await bestMs(async () => {
+    groups = _groupVariants(rows, choice).length;
+  }, runs);
+  const floor = await bestMs(async () => {
+    const byGroup = new Map<string, Row[]>();
+    rows.forEach((row, at) => {
+      const key = row.group_id ? `g:${String(row.group_id)}` : `r:${at}`;
+      const group = byGroup.get(key);
+      if (group) group.push(row);
+      else byGroup.set(key, [row]);
+    });
+    return byGroup.size;
+  }, runs);
+  return {
+    name: `Live TV variant grouping, ${rows.length.toLocaleString('en-US')} rows`,
+    value,
+    unit: 'ms',
+    floor,
+    ratio: value / floor,
+    note: `${groups.toLocaleString('en-US')} groups; floor: one pass of a Map keyed by group`,
+  };
 }
 
 v8.setFlagsFromString('--expose-gc');
@@ -198,6 +226,7 @@ export const liveIndexBench: Benchmark = {
       });
 
       figures.push(...(await queryFigures(size, index, rows)));
+      figures.push(await variantGroupingFigure(rows, runs));
       figures.push(...(await guideFigures(size, rows.length, url, device.documentsDir)));
     } finally {
       await device.cleanUp();

@@ -23,6 +23,7 @@ import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
+import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
@@ -48,6 +49,7 @@ const benchmarks: Benchmark[] = [
   livePlayerBench,
   pinCheckBench,
   liveTVScreenBench,
+  liveTVChannelListBench,
   playlistAddBench,
   homeStartBench,
 ];

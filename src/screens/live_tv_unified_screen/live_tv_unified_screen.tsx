@@ -20,7 +20,6 @@ import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { systemClock } from '../../utils/clock.ts';
-import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
@@ -35,6 +34,8 @@ import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
+import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
+import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
@@ -69,8 +70,9 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const mounted = useRef(false);
   const leftScroll = useRef<HTMLDivElement | null>(null);
-  const latest = useRef({ props, width: media.width, route });
-  latest.current = { props, width: media.width, route };
+  const playerContext = usePlayerRouteContext();
+  const latest = useRef({ props, width: media.width, route, playerContext });
+  latest.current = { props, width: media.width, route, playerContext };
 
   const [state] = useState(() => {
     const services: LiveTVScreenServices = {
@@ -98,6 +100,12 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        openLivePlayer: (channel, channels, onChannelChanged) => {
+          const context = latest.current.playerContext;
+          if (!context) return;
+          // Channel rows are live channel maps; the player hands its zaps back in that form.
+          void PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
+        },
       },
       services,
     );
@@ -274,59 +282,6 @@ function CenterPanelHeader(props: {
     >
       {state._selectedLanguageName ?? ''}
     </div>
-  );
-}
-
-/**
- * The centre's content for the selection: the empty state before one, else the
- * entry's categories as plain rows (the level views come on top of these).
- */
-function CenterGridContent(props: { state: LiveTVUnifiedScreenState; strings: AppStrings; responsive: Responsive }) {
-  const { state, strings, responsive: r } = props;
-  const group = state._selectedLanguageGroup;
-  const items = group ? state._effectiveThemes(state._selectedCountryGroup ?? group) : [];
-  const level = !group ? 'none' : state._centerShowsFlatChannels ? 'channels' : 'cards';
-  useLayoutEffect(() => {
-    state._onCenterBuilt(items.length);
-  });
-  if (!group) {
-    return (
-      <div class={styles.centerEmpty} style={{ fontSize: `${r.fontMD}px` }} data-center-level="none">
-        {strings.browseByLanguage}
-      </div>
-    );
-  }
-  return (
-    <div class={styles.centerList} style={{ padding: `${r.spaceXS}px` }} data-center-level={level}>
-      {items.map((item, index) => (
-        <CenterItem key={`${String(item.id)}:${index}`} state={state} index={index} title={String(item.name ?? '')} />
-      ))}
-    </div>
-  );
-}
-
-function CenterItem(props: { state: LiveTVUnifiedScreenState; index: number; title: string }) {
-  const { state, index } = props;
-  const [hasFocus, setHasFocus] = useState(false);
-  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
-  return (
-    <Focus
-      node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase })}
-      onFocusChange={(focused) => {
-        setHasFocus(focused);
-        if (focused) state._onCenterItemFocused(index);
-      }}
-      class={styles.rowSlot}
-      data-center-item={index}
-      data-look={look}
-    >
-      <OlvoTouchable skipTraversal disablePressAnimation name={`CenterItemTouch${index}`}>
-        <div class={`${styles.row} ${styles[look]}`}>
-          <span class={styles.rowTitle}>{props.title}</span>
-        </div>
-      </OlvoTouchable>
-    </Focus>
   );
 }
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
+import { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
+import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { LiveContentChoice } from './live_tv_layout.ts';
 import {
@@ -44,7 +46,15 @@ class FakeProvider extends ChangeNotifier {
   cleared = 0;
   readonly preWarms: [string | null, string, string[]][] = [];
   downloadProgress: unknown = 'unset';
+  /** Answers of the channel queries in turn; the last one repeats. */
+  answers: Channel[][] = [[]];
+  readonly channelQueries: LiveChannelQuery[] = [];
   readonly liveTVNotifier = {
+    getLiveTVChannelsFromFile: async (_limit: number, query: LiveChannelQuery = {}) => {
+      this.channelQueries.push(query);
+      return (this.answers.length > 1 ? this.answers.shift() : this.answers[0]) ?? [];
+    },
+    sourceIndexOfStreamId: (_streamId: string): number | null => null,
     preWarmProvidersBatch: async (country: string | null, language: string, ids: readonly string[]) => {
       this.preWarms.push([country, language, [...ids]]);
     },
@@ -60,6 +70,9 @@ class FakeProvider extends ChangeNotifier {
     this.cleared++;
   }
   async refresh() {}
+  _classifyError(_text: string | null | undefined): ContentErrorKind {
+    return 'network';
+  }
   listenerCount() {
     return (this as unknown as { _listeners: unknown[] })._listeners.length;
   }
@@ -87,7 +100,14 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
   const socket: { onPlaybackTakeover: ((name: string) => void) | undefined } = { onPlaybackTakeover: undefined };
   const resumeListeners = new Set<() => void>();
   const stateListeners = new Set<unknown>();
-  const calls = { rebuilds: 0, chips: 0, menus: [] as ({ tabIndex?: number } | undefined)[], stops: 0, playerStops: 0 };
+  const calls = {
+    rebuilds: 0,
+    chips: 0,
+    menus: [] as ({ tabIndex?: number } | undefined)[],
+    stops: 0,
+    playerStops: 0,
+    fullScreen: [] as [JsonObject, number][],
+  };
   const host: LiveTVScreenHost = {
     rebuild: () => calls.rebuilds++,
     mounted: () => true,
@@ -97,6 +117,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     onFocusMenu: (menu) => calls.menus.push(menu),
     onFocusChip: () => calls.chips++,
     leftScrollElement: () => null,
+    openLivePlayer: (channel, channels) => calls.fullScreen.push([channel, channels.length]),
   };
   const state = new LiveTVUnifiedScreenState(host, {
     provider: provider as unknown as LiveTVContentSource,
@@ -337,5 +358,225 @@ describe('the Live TV screen state', () => {
       stops: [1, 1],
       focusNodes: true,
     });
+  });
+});
+
+const channel = (name: string, attributes: Record<string, string> = {}) =>
+  new Channel({ name, url: `http://s/${name}`, group: 'Live', logo: '', type: 'live', attributes });
+
+describe('the centre channel lists', () => {
+  /** A screen on the English category, its index ready. */
+  function onLanguage(answers: Channel[][], facts: Partial<FakeProvider> = {}) {
+    const kit = screen();
+    Object.assign(kit.provider, { liveTVHierarchy: HIERARCHY, indexReady: true, answers, ...facts });
+    kit.state.initState();
+    kit.state.setState(() => {
+      kit.state._selectedLanguage = 'RL';
+      kit.state._selectedLanguageGroup = {};
+    });
+    const build = () => kit.state._buildAsyncChannelList('RL');
+    /** Lets the pending query run through this many of its waits. */
+    const settle = async (waits: number) => {
+      for (let wait = 0; wait < waits; wait++) {
+        await vi.waitFor(() => expect(kit.clock.delays()).toContain(500));
+        kit.clock.advance(500);
+      }
+    };
+    return { ...kit, build, settle };
+  }
+
+  it.each<[string, Channel[][], number, Partial<FakeProvider>, string, number]>([
+    ['rows on the third try', [[], [], [channel('a')]], 2, {}, 'rows', 3],
+    ['five empty answers, index ready', [[]], 5, {}, 'empty', 5],
+    ['five empty answers, index building', [[]], 5, { indexBuilding: true }, 'waiting', 5],
+    ['an empty answer with no channels counted', [[]], 0, { liveTVCount: 0 }, 'empty', 1],
+  ])('%s', async (_name, answers, waits, facts, kind, queries) => {
+    const { state, build, settle, provider } = onLanguage(answers, facts);
+    expect(build().kind).toBe('waiting');
+    await settle(waits);
+    await vi.waitFor(() => expect(provider.channelQueries).toHaveLength(queries));
+    await vi.waitFor(() => expect(state._pendingChannelQuery?.status ?? 'done').not.toBe('waiting'));
+    expect(build().kind).toBe(kind);
+    // One query per key and generation, however often the panel builds.
+    expect(provider.channelQueries).toHaveLength(queries);
+  });
+
+  it('stops retrying when the screen goes', async () => {
+    const { state, provider, clock, build } = onLanguage([[]]);
+    build();
+    await vi.waitFor(() => expect(clock.pending).toBeGreaterThan(0));
+    state.dispose();
+    clock.advance(5_000);
+    await Promise.resolve();
+    expect(provider.channelQueries).toHaveLength(1);
+  });
+
+  it('holds the rows of a key until a navigation reset, and an end of index build asks again', async () => {
+    const { state, provider, build } = onLanguage([[channel('a')]]);
+    build();
+    await vi.waitFor(() => expect(build().kind).toBe('rows'));
+    expect(state._asyncListKey).toBe('RL_null_null_null_null_null_false_');
+    build();
+    expect(provider.channelQueries).toHaveLength(1);
+    state._resetNavigation();
+    build();
+    expect(provider.channelQueries).toHaveLength(2);
+    await vi.waitFor(() => expect(build().kind).toBe('rows'));
+    provider.indexBuilding = true;
+    provider.notifyListeners();
+    provider.indexBuilding = false;
+    provider.notifyListeners();
+    expect(state._asyncList).toBeNull();
+    build();
+    expect(provider.channelQueries).toHaveLength(3);
+  });
+
+  it('shows a failed query as an error of its kind', async () => {
+    const { state, provider, build } = onLanguage([[]]);
+    provider.liveTVNotifier.getLiveTVChannelsFromFile = async () => {
+      throw new Error('socket hang up');
+    };
+    build();
+    await vi.waitFor(() => expect(build()).toEqual({ kind: 'failed', errorKind: 'network' }));
+    expect(state._lastErrorText).toContain('socket hang up');
+  });
+
+  it('groups variants once per input and regroups when an input changes', () => {
+    const { state, provider, runFrames } = onLanguage([[]]);
+    const rows: JsonObject[] = [
+      { name: 'x', group_id: 'g', position_quality: 'FHD', stream_id: '1' },
+      { name: 'x', group_id: 'g', position_quality: 'HD', stream_id: '2' },
+      { name: 'y', position_quality: 'SD', stream_id: '3' },
+    ];
+    const [first, qualities] = state._getFilteredChannels(rows);
+    expect(first.map((row) => row.stream_id)).toEqual(['2', '3']);
+    expect([...qualities].sort()).toEqual(['FHD', 'HD', 'SD']);
+    expect([state._channelGroupCount, state._hasQualityChoice, state._availableQualities]).toEqual([
+      2,
+      true,
+      ['HD', 'FHD', 'SD'],
+    ]);
+    expect(state._rungGroupCounts).toEqual(
+      new Map([
+        ['FHD', 1],
+        ['HD', 1],
+        ['SD', 1],
+      ]),
+    );
+    expect(state._getFilteredChannels(rows)[0]).toBe(first);
+    const changes: [string, () => void][] = [
+      ['quality', () => (state._qualityPreference = 'FHD')],
+      ['source', () => (state._sourceFilter = 1)],
+      ['sort', () => (state._sortAlpha = true)],
+      ['pins', () => (state._pinsRevision += 1)],
+      ['playlist', () => (provider.currentPlaylistUrl = 'http://other/get.php')],
+      ['index', () => (provider.indexReady = false)],
+      ['list', () => {}],
+    ];
+    let previous = first;
+    for (const [name, change] of changes) {
+      change();
+      const input = name === 'list' ? [...rows] : rows;
+      const next = state._getFilteredChannels(input)[0];
+      expect(next, name).not.toBe(previous);
+      previous = next;
+    }
+    expect(previous.map((row) => row.stream_id)).toEqual(['1', '3']);
+    runFrames();
+  });
+
+  it('starts the preview on the first row and lands a pending focus after the frame', async () => {
+    const { state, build, runFrames } = onLanguage([[channel('a', { group_id: 'g' }), channel('b')]]);
+    const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
+    state._pendingCenterFocus = true;
+    state._pendingCenterFocusIndex = 9;
+    build();
+    await vi.waitFor(() => expect(build().kind).toBe('rows'));
+    runFrames();
+    expect(focused).toHaveBeenCalledWith(1);
+    expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
+    expect(state._getChannelItemId(state._getCurrentChannelList()[0] ?? {})).toBe('live_');
+  });
+
+  it('previews a chosen channel, and opens the preview channel full screen with the list', () => {
+    const { state, calls } = screen();
+    state.initState();
+    state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
+    state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '2' });
+    expect(calls.fullScreen).toEqual([]);
+    state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    expect(calls.fullScreen).toEqual([[{ stream_id: '2' }, 2]]);
+  });
+});
+
+describe('the centre card grid', () => {
+  it('runs a card without a long press on key-down, and one with it on release or hold', () => {
+    const { state, clock } = screen();
+    state.initState();
+    const runs: string[] = [];
+    const category = { action: () => runs.push('category') };
+    const provider = { action: () => runs.push('open'), onLongPress: () => runs.push('pin') };
+    state._onGridCardKey(0, ok('down'), category);
+    expect(runs).toEqual(['category']);
+    state._onGridCardKey(1, ok('down'), provider);
+    clock.advance(300);
+    state._onGridCardKey(1, ok('up'), provider);
+    expect(runs).toEqual(['category', 'open']);
+    state._onGridCardKey(1, ok('down'), provider);
+    clock.advance(OK_HOLD_MS);
+    expect(state._onGridCardKey(1, ok('up'), provider)).toBe(true);
+    expect(runs).toEqual(['category', 'open', 'pin']);
+  });
+
+  it('drops repeats closer than 120 ms and steps by the grid columns', () => {
+    const { state, clock, calls } = screen();
+    state.initState();
+    const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
+    state._onGridBuilt(12, 6);
+    const card = { action: () => {} };
+    state._onGridCardKey(0, key('down'), card);
+    expect(focused).toHaveBeenLastCalledWith(6);
+    clock.advance(119);
+    state._onGridCardKey(6, key('right', 'repeat'), card);
+    expect(focused).toHaveBeenCalledTimes(1);
+    clock.advance(120);
+    state._onGridCardKey(6, key('right', 'repeat'), card);
+    expect(focused).toHaveBeenLastCalledWith(7);
+    state._onGridCardKey(2, key('up'), card);
+    expect(calls.menus).toEqual([undefined]);
+  });
+
+  it('the centre reset clears what lies below the country', () => {
+    const { state, provider } = screen();
+    state.initState();
+    Object.assign(state, {
+      _selectedCategoryId: 'news',
+      _selectedProviderId: 'p1',
+      _asyncList: [{}],
+      _asyncListKey: 'k',
+      _qualityPreference: 'HD',
+      _sourceFilter: 2,
+      _hasQualityChoice: true,
+      _centerIndex: 4,
+      _centerItemCount: 9,
+    });
+    state._centerFocusNodes.nodeAt(3);
+    const generation = state._navGeneration;
+    state._resetCenterNavigation();
+    expect([
+      state._selectedCategoryId,
+      state._selectedProviderId,
+      state._asyncList,
+      state._asyncListKey,
+      state._qualityPreference,
+      state._sourceFilter,
+      state._hasQualityChoice,
+      state._centerIndex,
+      state._centerItemCount,
+      state._centerFocusNodes.nodes.size,
+      state._navGeneration - generation,
+      provider.cleared,
+    ]).toEqual([null, null, null, null, 'AUTO', null, false, 0, 0, 0, 1, 1]);
   });
 });

@@ -4,6 +4,8 @@
  * seams the centre, preview, playback slot, pins and saved position fill in.
  * Level rules, row order and content choice are pure modules beside it.
  */
+
+import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
@@ -18,6 +20,25 @@ import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone, type ZoneScroller } from './indexed_focus_zone.ts';
+import {
+  _firstPlayable,
+  _getChannelItemId,
+  CHANNEL_QUERY_LIMIT,
+  displayRowOf,
+  queryChannelsWithRetry,
+  summariseChannelRows,
+} from './live_channel_rows.ts';
+import {
+  _formatCountBadge,
+  autoEntersOnlyCard,
+  type CenterContent,
+  type ChannelFacets,
+  centerContentOf,
+  channelQueryKey,
+  GRID_COLUMNS,
+  gridMove,
+  gridUpTarget,
+} from './live_tv_center.ts';
 import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
 import {
   _sortLanguagesByPriority,
@@ -44,6 +65,7 @@ import {
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
+import { _groupVariants, _sortQualities, AUTO_QUALITY } from './live_variants.ts';
 
 const TAG = 'LIVETV';
 /** The playback slot check and the automatic preview wait this long after entry. */
@@ -76,8 +98,13 @@ export type LiveTVContentSource = Listenable &
   > & {
     readonly liveTVNotifier: Pick<
       LiveTVNotifier,
-      'preWarmProvidersBatch' | 'setSlimIndexDownloadProgress' | 'setSlimIndexLoadProgress'
+      | 'preWarmProvidersBatch'
+      | 'setSlimIndexDownloadProgress'
+      | 'setSlimIndexLoadProgress'
+      | 'getLiveTVChannelsFromFile'
+      | 'sourceIndexOfStreamId'
     >;
+    _classifyError(text: string | null | undefined): ContentErrorKind;
   };
 
 /** What the screen reaches outside itself; the view gives the app's, tests their own. */
@@ -112,6 +139,12 @@ export interface LiveTVScreenHost {
   onFocusChip(): void;
   /** The left list's scroll element, when shown. */
   leftScrollElement(): HTMLElement | null;
+  /** Opens the live full-screen player on the channel, zapping through `channels`. */
+  openLivePlayer?(
+    channel: JsonObject,
+    channels: readonly JsonObject[],
+    onChannelChanged: (next: JsonObject) => void,
+  ): void;
 }
 
 /** The preview panel's record; its channel is the one the cards mark as selected. */
@@ -133,6 +166,23 @@ export interface RowKey {
 }
 
 const ARROWS = new Set(['up', 'down', 'left', 'right']);
+/** Key repeats on centre cards closer than this are dropped. */
+export const CENTER_REPEAT_MS = 120;
+
+/** A facet query in flight or answered, for the one key and generation it was asked under. */
+interface PendingChannelQuery {
+  readonly id: string;
+  status: 'waiting' | 'done' | 'failed';
+  rows: JsonObject[] | null;
+  error: string | null;
+}
+
+/** What the facet list shows now. */
+export type ChannelListView =
+  | { readonly kind: 'rows'; readonly rows: readonly JsonObject[] }
+  | { readonly kind: 'waiting'; readonly look: 'none' | 'loader' | 'firstLoad' }
+  | { readonly kind: 'failed'; readonly errorKind: ContentErrorKind }
+  | { readonly kind: 'empty' };
 
 /** The All Channels list, kept across screen states. */
 interface AllChannelsCache {
@@ -200,6 +250,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
+  _lockedGroupCode: string | null = null;
 
   // Navigation bookkeeping.
   _leftIndex = 0;
@@ -222,6 +273,38 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _backProviderIndex = 0;
   _backCountryIndex = 0;
   _centerPanelHasFocus = false;
+  _centerKeyAt = new Date(2000, 0, 1).getTime();
+  /** Columns of the card grid as last laid out; arrows step by it. */
+  _centerColumns = GRID_COLUMNS;
+
+  // The facet list and its filter.
+  _asyncList: JsonObject[] | null = null;
+  _asyncRawList: JsonObject[] | null = null;
+  _asyncListKey: string | null = null;
+  /** The query of the facet list being waited for, one per key and generation. */
+  _pendingChannelQuery: PendingChannelQuery | null = null;
+  _lastErrorText: string | null = null;
+  _qualityPreference = AUTO_QUALITY;
+  _sourceFilter: number | null = null;
+  _sortAlpha = false;
+  _pinsRevision = 0;
+  _pinnedProviders = new Set<string>();
+  _availableQualities: string[] = [];
+  _hasQualityChoice = false;
+  _availableSources: number[] = [];
+  _sourceGroupCounts = new Map<number, number>();
+  _rungGroupCounts = new Map<string, number>();
+  _channelGroupCount = 0;
+  _filterMemoResult: readonly JsonObject[] | null = null;
+  _filterMemoQualities: Set<string> | null = null;
+  /** The input list of the memo, compared by identity. */
+  _filterMemoListId: readonly JsonObject[] | null = null;
+  _filterMemoQuality: string | null = null;
+  _filterMemoSource: number | null = null;
+  _filterMemoIndexReady = false;
+  _filterMemoPlaylistUrl: string | null = null;
+  _filterMemoSortAlpha = false;
+  _filterMemoPinsRevision = -1;
 
   // The one OK hold of the screen.
   _okHoldTimer: TimerHandle | null = null;
@@ -473,7 +556,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const provider = this._contentProvider;
     if (!this.mounted || !provider) return;
     const building = provider.indexBuilding;
-    if (this._wasIndexBuilding && !building) this.setState(() => this._navGeneration++);
+    if (this._wasIndexBuilding && !building) {
+      // Rows held from the index being replaced would hide the fresh ones: ask again.
+      this.setState(() => {
+        this._dropHeldChannels();
+        this._navGeneration++;
+      });
+    }
     this._wasIndexBuilding = building;
   };
 
@@ -576,6 +665,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selectedSubGroupId = null;
     this._showAllForContext = false;
     this._showAsGrid = false;
+    this._dropHeldChannels();
     this._navGeneration++;
     this._resetAllContextPagination();
     this._resetAllChannelsPagination();
@@ -780,7 +870,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const code = textOrEmpty(language.code);
     this.setState(() => {
       const countries = listOf(language.countries).filter(isJsonObject);
-      const entersOnlyCountry = countries.length === 1 && this._effectiveThemes(language).length === 0;
+      const entersOnlyCountry = autoEntersOnlyCard(language);
       this._selectedLanguage = code;
       this._selectedLanguageName = textOrEmpty(language.name);
       this._selectedLanguageGroup = language;
@@ -872,27 +962,457 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (this._centerItemCount > 0) this._focusCenterPanelAt(0);
   }
 
-  /** The centre built its content: its loader goes and a pending focus lands. */
-  _onCenterBuilt(itemCount: number): void {
-    this._centerItemCount = itemCount;
-    if (this._pendingCenterFocus) {
-      const index = Math.min(this._pendingCenterFocusIndex ?? 0, Math.max(itemCount - 1, 0));
-      this._pendingCenterFocus = false;
-      this._pendingCenterFocusIndex = null;
-      if (itemCount > 0) this._focusCenterPanelAt(index);
+  // Centre panel.
+
+  /** What the centre shows for the selection now. */
+  _centerContent(): CenterContent {
+    const content = centerContentOf(this);
+    if (content === 'locked' && this._lockedGroupCode !== this._selectedLanguage) {
+      // A different locked group starts on its own first view; no rebuild is needed for it.
+      this._lockedGroupCode = this._selectedLanguage;
+      this._lockedSubLanguage = null;
+      this._lkSelectedLockedProviderId = null;
     }
-    if (this._centerLoading) this.setState(() => (this._centerLoading = false));
+    return content;
   }
 
-  /** Keys on a centre stand-in item: up and down move, left goes back to the left panel. */
-  _onCenterItemKey(index: number, key: RowKey): boolean {
-    if (key.phase === 'up') return key.action !== undefined && ARROWS.has(key.action);
+  static autoEntersOnlyCard(language: JsonObject | null | undefined): boolean {
+    return autoEntersOnlyCard(language);
+  }
+
+  _formatCountBadge(text: string): string {
+    return _formatCountBadge(text);
+  }
+
+  /** Pinned providers first, each part in its own order. */
+  _sortWithPinned<T>(items: readonly T[]): T[] {
+    if (this._pinnedProviders.size === 0) return [...items];
+    const pinned = (item: T) =>
+      this._pinnedProviders.has(this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''));
+    return [...items.filter(pinned), ...items.filter((item) => !pinned(item))];
+  }
+
+  /** The pin key of a provider in the selected category or country. */
+  _providerPinKey(id: string): string {
+    const scope = this._selectedCategoryId ?? this._selectedCountry;
+    return scope === null || id === '' ? '' : `${scope}|${id}`;
+  }
+
+  /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
+  _onGridBuilt(itemCount: number, columns: number): void {
+    this._centerItemCount = itemCount;
+    this._centerColumns = columns;
+    this._clearCenterLoadingAfterFrame();
+    if (this._pendingCenterFocus && itemCount > 0) {
+      this._services.afterFrame(() => {
+        if (!this.mounted || !this._pendingCenterFocus) return;
+        const index = this._pendingCenterFocusIndex ?? 0;
+        this._pendingCenterFocus = false;
+        this._pendingCenterFocusIndex = null;
+        this._focusCenterPanelAt(index);
+      });
+    }
+  }
+
+  private _clearCenterLoadingAfterFrame(): void {
+    if (!this._centerLoading) return;
+    this._services.afterFrame(() => {
+      if (this.mounted && this._centerLoading) this.setState(() => (this._centerLoading = false));
+    });
+  }
+
+  /** A pending centre focus lands after the frame on that index, clamped to `count` items. */
+  private _focusPendingCenterAfterFrame(count: number): void {
+    if (!this._pendingCenterFocus) return;
+    this._services.afterFrame(() => {
+      if (!this.mounted || !this._pendingCenterFocus) return;
+      const index = Math.min(Math.max(this._pendingCenterFocusIndex ?? 0, 0), Math.max(count - 1, 0));
+      this._pendingCenterFocus = false;
+      this._pendingCenterFocusIndex = null;
+      this._focusCenterPanelAt(index);
+    });
+  }
+
+  /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
+  _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
+    const key = channelQueryKey(language ?? 'null', facets);
+    if (this._asyncList && this._asyncList.length > 0 && this._asyncListKey === key) {
+      return { kind: 'rows', rows: this._buildChannelListContent(this._asyncList) };
+    }
+    const id = `${key}_${this._navGeneration}`;
+    let pending = this._pendingChannelQuery;
+    if (pending?.id !== id) {
+      const started: PendingChannelQuery = { id, status: 'waiting', rows: null, error: null };
+      this._pendingChannelQuery = pending = started;
+      this._queryChannelsWithRetry(language, facets).then(
+        (rows) => this._settleChannelQuery(started, 'done', rows, null),
+        (error: unknown) => this._settleChannelQuery(started, 'failed', null, describeError(error)),
+      );
+    }
+    const provider = this._contentProvider;
+    const indexReady = provider?.indexReady ?? false;
+    switch (pending.status) {
+      case 'waiting':
+        return { kind: 'waiting', look: !indexReady ? 'firstLoad' : this._centerLoading ? 'none' : 'loader' };
+      case 'failed':
+        this._lastErrorText = pending.error;
+        return { kind: 'failed', errorKind: provider?._classifyError(pending.error) ?? 'unknown' };
+      case 'done': {
+        const rows = (pending.rows ?? []).map(displayRowOf);
+        if (rows.length === 0) {
+          return indexReady && !provider?.indexBuilding ? { kind: 'empty' } : { kind: 'waiting', look: 'firstLoad' };
+        }
+        this._asyncList = this._asyncRawList = rows;
+        this._asyncListKey = key;
+        this._pendingChannelQuery = null;
+        this._focusPendingCenterAfterFrame(rows.length);
+        return { kind: 'rows', rows: this._buildChannelListContent(rows) };
+      }
+    }
+  }
+
+  private _settleChannelQuery(
+    query: PendingChannelQuery,
+    status: 'done' | 'failed',
+    rows: JsonObject[] | null,
+    error: string | null,
+  ): void {
+    query.status = status;
+    query.rows = rows;
+    query.error = error;
+    if (status === 'failed') log(TAG, `channel query failed: ${error}`);
+    // An answer for a key or generation no longer shown is dropped with its view.
+    if (this._pendingChannelQuery === query) this.setState();
+  }
+
+  _queryChannelsWithRetry(language: string | null, facets: ChannelFacets): Promise<JsonObject[]> {
+    return queryChannelsWithRetry(
+      {
+        expected: () => this._contentProvider?.liveTVCount ?? 0,
+        query: (lang, scope) =>
+          this._contentProvider?.liveTVNotifier.getLiveTVChannelsFromFile(CHANNEL_QUERY_LIMIT, {
+            language: lang,
+            country: scope.country ?? null,
+            provider: scope.provider ?? null,
+            subgroup: scope.subgroup ?? null,
+            theme: scope.theme ?? null,
+            scopeIsLanguageRoot: scope.scopeIsLanguageRoot ?? false,
+            excludeCountries: scope.excludeCountries ?? null,
+            excludeAdult: true,
+            offset: 0,
+            nameFilter: null,
+            sortAlpha: false,
+          }) ?? Promise.resolve([]),
+        wait: (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
+        stillShown: () => this.mounted,
+      },
+      language,
+      facets,
+    );
+  }
+
+  /** The rows a channel list shows; schedules its after-frame duties (loader, focus, preview). */
+  _buildChannelListContent(rows: readonly JsonObject[]): readonly JsonObject[] {
+    this._clearCenterLoadingAfterFrame();
+    const shown = this._getFilteredChannels(rows)[0];
+    this._currentChannels = [...shown];
+    if (shown.length > 0) {
+      this._focusPendingCenterAfterFrame(shown.length);
+      if (!this._previewActive) {
+        this._services.afterFrame(() => {
+          if (!this.mounted || this._previewActive) return;
+          const first = _firstPlayable(shown);
+          if (first) this._loadPreview(first);
+        });
+      }
+    }
+    this._centerItemCount = shown.length;
+    return shown;
+  }
+
+  /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
+  _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
+    const provider = this._contentProvider;
+    const indexReady = provider?.indexReady ?? false;
+    const playlistUrl = provider?.currentPlaylistUrl ?? null;
+    if (
+      this._filterMemoResult &&
+      this._filterMemoQualities &&
+      this._filterMemoListId === rows &&
+      this._filterMemoQuality === this._qualityPreference &&
+      this._filterMemoSource === this._sourceFilter &&
+      this._filterMemoIndexReady === indexReady &&
+      this._filterMemoPlaylistUrl === playlistUrl &&
+      this._filterMemoSortAlpha === this._sortAlpha &&
+      this._filterMemoPinsRevision === this._pinsRevision
+    ) {
+      return [this._filterMemoResult, this._filterMemoQualities];
+    }
+    const sourceOf = (streamId: string) => provider?.liveTVNotifier.sourceIndexOfStreamId(streamId) ?? null;
+    const summary = summariseChannelRows(rows, sourceOf);
+    this._sourceGroupCounts = summary.sourceGroupCounts;
+    this._rungGroupCounts = summary.rungGroupCounts;
+    const grouped = _groupVariants(rows, {
+      qualityPreference: this._qualityPreference,
+      sourceFilter: this._sourceFilter,
+      sourceIndexOfStreamId: sourceOf,
+    });
+    const ordered = this._applyChannelOrder(grouped);
+    this._filterMemoResult = ordered;
+    this._filterMemoQualities = summary.qualities;
+    this._filterMemoListId = rows;
+    this._filterMemoQuality = this._qualityPreference;
+    this._filterMemoSource = this._sourceFilter;
+    this._filterMemoIndexReady = indexReady;
+    this._filterMemoPlaylistUrl = playlistUrl;
+    this._filterMemoSortAlpha = this._sortAlpha;
+    this._filterMemoPinsRevision = this._pinsRevision;
+    const before = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
+    this._channelGroupCount = summary.groupCount;
+    this._availableQualities = _sortQualities(summary.qualities);
+    this._availableSources = [...summary.sourceGroupCounts.keys()].sort((a, b) => a - b);
+    this._hasQualityChoice = summary.qualities.size >= 2;
+    const after = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
+    if (before.some((value, at) => value !== after[at])) {
+      // The header and the quality picker read these.
+      this._services.afterFrame(() => {
+        if (this.mounted) this.setState();
+      });
+    }
+    return [ordered, summary.qualities];
+  }
+
+  /** The channel order of the list; the saved order comes later, so the given order stands. */
+  _applyChannelOrder(rows: readonly JsonObject[]): readonly JsonObject[] {
+    return rows;
+  }
+
+  _getCurrentChannelList(): JsonObject[] {
+    if (this._selectedLanguage === RECENTLY_WATCHED_CODE) return this._recentlyWatchedLive;
+    if (this._currentChannels.length > 0) return this._currentChannels.map((row) => ({ ...row }));
+    return this._rawChannelList();
+  }
+
+  _rawChannelList(): JsonObject[] {
+    return this._asyncRawList ?? this._asyncList ?? [];
+  }
+
+  static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
+    return _firstPlayable(rows);
+  }
+
+  _getChannelItemId(row: JsonObject): string {
+    return _getChannelItemId(row);
+  }
+
+  /** The facets of the channels of the current context. */
+  _contextFacets(): ChannelFacets {
+    return {
+      country: this._selectedCountry,
+      provider: this._selectedProviderId,
+      subgroup: this._selectedSubGroupId,
+      theme: this._selectedCountry === null ? this._selectedCategoryId : null,
+    };
+  }
+
+  /** Clears everything below the country, for a newly chosen one. */
+  _resetCenterNavigation(): void {
+    this._selectedCategoryName = null;
+    this._selectedCategoryId = null;
+    this._selectedProviderId = null;
+    this._selectedSubGroupId = null;
+    this._dropHeldChannels();
+    this._resetQualityFilter();
+    this._centerIndex = 0;
+    this._navGeneration++;
+    this._resetPreviewFull();
+    this._centerFocusNodes.clear();
+    this._centerPanelHasFocus = false;
+    this._centerItemCount = 0;
+    if (this._centerScroll) this._centerScroll.scrollTop = 0;
+    this._contentProvider?.clearChannelPositionsCache();
+  }
+
+  _dropHeldChannels(): void {
+    this._asyncList = this._asyncRawList = null;
+    this._asyncListKey = null;
+    this._pendingChannelQuery = null;
+  }
+
+  /** The quality filter and what the list derived for it, back to their start. */
+  _resetQualityFilter(): void {
+    this._qualityPreference = AUTO_QUALITY;
+    this._sourceFilter = null;
+    this._currentChannels = [];
+    this._hasQualityChoice = false;
+    this._availableSources = [];
+    this._availableQualities = [];
+    this._rungGroupCounts = new Map();
+    this._sourceGroupCounts = new Map();
+    this._channelGroupCount = 0;
+  }
+
+  /** The centre channel list's scroll element while it is shown. */
+  _centerScroll: HTMLElement | null = null;
+
+  _setCenterScrollElement(element: HTMLElement | null): void {
+    this._centerScroll = element;
+  }
+
+  // Level transitions of the card grids.
+
+  _selectCategory(category: JsonObject, index: number): void {
+    this.setState(() => {
+      this._backCategoryIndex = index;
+      this._releaseCenterFocus();
+      this._selectedCategoryName = textOrEmpty(category.name);
+      this._selectedCategoryId = textOrEmpty(category.id);
+      this._selectedProviderId = null;
+      this._selectedSubGroupId = null;
+      this._centerIndex = 0;
+      this._pendingCenterFocus = true;
+      this._pendingCenterFocusIndex = 0;
+      this._centerLoading = false;
+    });
+  }
+
+  _selectProvider(provider: JsonObject, index: number): void {
+    this.setState(() => {
+      this._backProviderIndex = index;
+      this._releaseCenterFocus();
+      this._selectedProviderId = textOrEmpty(provider.id);
+      this._selectedProviderName = textOrEmpty(provider.name);
+      this._selectedSubGroupId = null;
+      this._resetQualityFilter();
+      this._centerIndex = 0;
+      this._centerLoading = listOf(provider.sub_groups).length >= 2;
+      this._pendingCenterFocus = true;
+      this._pendingCenterFocusIndex = 0;
+    });
+  }
+
+  _selectSubGroup(subGroup: JsonObject): void {
+    this.setState(() => {
+      this._selectedSubGroupId = textOrEmpty(subGroup.id);
+      this._selectedSubGroupName = textOrEmpty(subGroup.name);
+      this._resetQualityFilter();
+      this._centerIndex = 0;
+      this._pendingCenterFocus = true;
+      this._pendingCenterFocusIndex = 0;
+    });
+  }
+
+  /** The focused card goes with its level; focus parks on the screen until the next level lands it. */
+  private _releaseCenterFocus(): void {
+    for (const node of this._centerFocusNodes.nodes.values()) if (node.hasFocus) node.unfocus();
+  }
+
+  _togglePinProvider(pinKey: string): void {
+    log(TAG, `pin of provider ${pinKey === '' ? '(none)' : 'card'} is not available yet`);
+  }
+
+  // Centre keys.
+
+  /** A centre card or row gained or lost focus. */
+  _onCenterItemFocus(index: number, focused: boolean): void {
+    if (focused) {
+      this._centerIndex = index;
+      this._centerPanelHasFocus = true;
+      this._saveLastFocusDebounced();
+    } else if (!this._centerFocusNodes.hasFocus) {
+      this._centerPanelHasFocus = false;
+    }
+  }
+
+  /** Keys on a hierarchy card: OK on key-down, or on release where the card has a long press; arrows across the grid. */
+  _onGridCardKey(index: number, key: RowKey, card: { action: () => void; onLongPress?: () => void }): boolean {
+    const action = key.action;
+    if (key.phase === 'up') {
+      if (action !== 'ok') return false;
+      const pending = this._pendingOkAction;
+      if (pending) {
+        this._cancelOkHold();
+        this._pendingOkAction = null;
+        pending();
+      }
+      return true;
+    }
+    const now = this._services.clock.now();
+    if (key.phase === 'repeat' && now - this._centerKeyAt < CENTER_REPEAT_MS) return true;
+    this._centerKeyAt = now;
+    const arrow = action !== undefined && ARROWS.has(action);
+    if (arrow) this._cursorMoveCount++;
+    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
+    if (action === 'ok') {
+      if (key.phase === 'repeat' && this._okHoldTimer !== null) return true;
+      if (!card.onLongPress) card.action();
+      else this._armOkHold(card.action, card.onLongPress);
+      return true;
+    }
+    if (!arrow) return false;
+    const move = gridMove(
+      action as 'left' | 'right' | 'up' | 'down',
+      index,
+      this._centerItemCount,
+      this._centerColumns,
+      this._previewVisible,
+    );
+    switch (move.to) {
+      case 'item':
+        this._focusCenterPanelAt(move.index);
+        break;
+      case 'left':
+        this._focusLeftPanelAt(Math.min(Math.max(this._leftIndex, 0), Math.max(this._leftItemCount - 1, 0)));
+        break;
+      case 'myList':
+        this._focusMyListButton();
+        break;
+      case 'up':
+        this._onGridUp(index % this._centerColumns);
+        break;
+      case 'none':
+        break;
+    }
+    return true;
+  }
+
+  private _onGridUp(column: number): void {
+    const onScreen = (node: FocusNode) => node.canTakeFocus;
+    const target = gridUpTarget(column, {
+      countryRow:
+        this._showingCountries &&
+        this._selectedCountry === null &&
+        this._selectedCategoryId === null &&
+        this._countryRowFocusNodes.nodes.size > 0,
+      allButton: this._shouldShowAllButton && onScreen(this._allButtonFocus),
+      gridListButton: onScreen(this._gridListButtonFocus),
+      sortButton: this._showSortButton && onScreen(this._sortButtonFocus),
+      qualityPill: this._showQualityButton && onScreen(this._qualityHeaderFocus),
+    });
+    const nodes = {
+      allButton: this._allButtonFocus,
+      gridListButton: this._gridListButtonFocus,
+      sortButton: this._sortButtonFocus,
+      qualityPill: this._qualityHeaderFocus,
+    } as const;
+    if (target === 'countryRow') this._focusCountryRowAt(this._countryRowIndex);
+    else if (target === 'menu') this._host.onFocusMenu();
+    else nodes[target].requestFocus();
+  }
+
+  /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
+  _onCenterItemKey(index: number, key: RowKey, row?: JsonObject): boolean {
+    if (key.phase === 'up') return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
     if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
     switch (key.action) {
+      case 'ok':
+        if (key.phase === 'down' && row) this._onChannelChosen(row);
+        return true;
       case 'left':
         this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
         return true;
       case 'right':
+        if (this._previewVisible) this._focusMyListButton();
         return true;
       case 'up':
         if (index > 0) this._focusCenterPanelAt(index - 1);
@@ -906,9 +1426,40 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  _onCenterItemFocused(index: number): void {
-    this._centerIndex = index;
-    this._centerPanelHasFocus = true;
+  _focusMyListButton(): void {
+    if (this._myListButtonFocus.canTakeFocus) this._myListButtonFocus.requestFocus();
+  }
+
+  // The centre header's buttons come later; until then none shows.
+  get _shouldShowAllButton(): boolean {
+    return false;
+  }
+  get _showSortButton(): boolean {
+    return false;
+  }
+  get _showQualityButton(): boolean {
+    return false;
+  }
+
+  /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
+  _onChannelChosen(row: JsonObject): void {
+    const preview = this._previewNotifier.value.previewChannel;
+    if (preview && _getChannelItemId(preview) === _getChannelItemId(row)) this._goFullscreen(row);
+    else this._loadPreview(row);
+  }
+
+  _goFullscreen(channel: JsonObject): void {
+    this._host.openLivePlayer?.(channel, this._getCurrentChannelList(), (next) => {
+      if (this.mounted) this._loadPreview(next);
+    });
+  }
+
+  /** The preview panel's stand-in: the channel becomes the preview channel. */
+  _loadPreview(channel: JsonObject): void {
+    this.setState(() => {
+      this._previewActive = true;
+      this._previewNotifier.value = { previewChannel: channel };
+    });
   }
 
   // Back.

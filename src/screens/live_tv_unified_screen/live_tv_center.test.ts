@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models/json_fields.ts';
+import {
+  _formatCountBadge,
+  _gridCardShape,
+  autoEntersOnlyCard,
+  type CenterSelection,
+  centerContentOf,
+  channelQueryKey,
+  gridMove,
+  gridUpTarget,
+} from './live_tv_center.ts';
+
+const none: CenterSelection = {
+  _selectedLanguage: null,
+  _selectedLanguageGroup: null,
+  _showAllForContext: false,
+  _selectedCountryGroup: null,
+  _showingCountries: false,
+  _selectedCategoryName: null,
+};
+const withCountries: JsonObject = { countries: [{ code: 'US' }], themes: [{ id: 'news' }] };
+
+describe('centerContentOf', () => {
+  it.each<[string, Partial<CenterSelection>, string]>([
+    ['no language', {}, 'browseByLanguage'],
+    ['All Channels', { _selectedLanguage: 'all_channels', _selectedLanguageGroup: {} }, 'allChannels'],
+    ['Adult', { _selectedLanguage: 'adult', _selectedLanguageGroup: {} }, 'adult'],
+    ['Recently Watched', { _selectedLanguage: 'recently_watched', _selectedLanguageGroup: {} }, 'recentlyWatched'],
+    ['RL', { _selectedLanguage: 'RL', _selectedLanguageGroup: {} }, 'flatList'],
+    ['a flat locked group', { _selectedLanguage: '_LK_FB_sport', _selectedLanguageGroup: {} }, 'flatList'],
+    ['a locked group', { _selectedLanguage: '_LK_kids', _selectedLanguageGroup: {} }, 'locked'],
+    ['show all', { _selectedLanguage: 'en', _selectedLanguageGroup: {}, _showAllForContext: true }, 'allForContext'],
+    ['a country', { _selectedLanguage: 'en', _selectedLanguageGroup: {}, _selectedCountryGroup: {} }, 'countryLevel'],
+    [
+      'the country row',
+      { _selectedLanguage: 'en', _selectedLanguageGroup: withCountries, _showingCountries: true },
+      'countryRowAndCategories',
+    ],
+    [
+      'a category under the row',
+      {
+        _selectedLanguage: 'en',
+        _selectedLanguageGroup: withCountries,
+        _showingCountries: true,
+        _selectedCategoryName: 'News',
+      },
+      'categoryLevel',
+    ],
+    ['plain language', { _selectedLanguage: 'en', _selectedLanguageGroup: { themes: [] } }, 'categoryLevel'],
+  ])('%s', (_name, selection, content) => {
+    expect(centerContentOf({ ...none, ...selection })).toBe(content);
+  });
+});
+
+describe('autoEntersOnlyCard', () => {
+  it.each<[JsonObject | null, boolean]>([
+    [{ countries: [{}] }, true],
+    [{ countries: [{}], themes: [] }, true],
+    [{ countries: [{}], themes: [{}] }, false],
+    [{ countries: [{}, {}] }, false],
+    [null, false],
+  ])('%j gives %s', (record, expected) => {
+    expect(autoEntersOnlyCard(record)).toBe(expected);
+  });
+});
+
+describe('_formatCountBadge', () => {
+  it.each([
+    ['7 channels', '7'],
+    ['999', '999'],
+    ['1,000', '1.0K'],
+    ['12,345 channels', '12.3K'],
+    ['15000', '15.0K'],
+    ['no digits', 'no digits'],
+    [', only', ', only'],
+  ])('%j gives %j', (text, badge) => {
+    expect(_formatCountBadge(text)).toBe(badge);
+  });
+});
+
+describe('grid keys', () => {
+  // Seven cards in five columns: 0–4 on the first row, 5–6 on the second.
+  it.each<[Parameters<typeof gridMove>[0], number, boolean, ReturnType<typeof gridMove>]>([
+    ['down', 0, false, { to: 'item', index: 5 }],
+    ['down', 2, false, { to: 'none' }],
+    ['down', 5, false, { to: 'none' }],
+    ['right', 4, true, { to: 'myList' }],
+    ['right', 4, false, { to: 'none' }],
+    ['right', 6, true, { to: 'none' }],
+    ['right', 1, false, { to: 'item', index: 2 }],
+    ['left', 5, false, { to: 'left' }],
+    ['left', 6, false, { to: 'item', index: 5 }],
+    ['up', 6, false, { to: 'item', index: 1 }],
+    ['up', 3, false, { to: 'up' }],
+  ])('%s on %i (preview %s)', (arrow, index, preview, move) => {
+    expect(gridMove(arrow, index, 7, 5, preview)).toEqual(move);
+  });
+
+  it('steps by the columns the grid has', () => {
+    expect(gridMove('down', 0, 8, 6, false)).toEqual({ to: 'item', index: 6 });
+    expect(gridMove('right', 5, 8, 6, true)).toEqual({ to: 'myList' });
+  });
+
+  const shown = { countryRow: false, allButton: false, gridListButton: false, sortButton: false, qualityPill: false };
+  it.each<[number, Partial<typeof shown>, string]>([
+    [2, { gridListButton: true }, 'gridListButton'],
+    [3, { gridListButton: true, sortButton: true, qualityPill: true }, 'sortButton'],
+    [3, { gridListButton: true, qualityPill: true }, 'qualityPill'],
+    [3, { gridListButton: true }, 'menu'],
+    [0, { allButton: true, gridListButton: true }, 'allButton'],
+    [2, { allButton: true }, 'menu'],
+    [4, { countryRow: true, sortButton: true }, 'countryRow'],
+  ])('Up on column %i with %j goes to %s', (column, targets, target) => {
+    expect(gridUpTarget(column, { ...shown, ...targets })).toBe(target);
+  });
+});
+
+describe('_gridCardShape', () => {
+  const tv = { isTV: true, isTablet: false, browseColumns: null };
+  const base = { columns: 5, rows: 1, width: 1000, height: 600, outerGap: 20, gap: 10 };
+  it.each([
+    ['fixed on a television', { ...base, device: tv }, 1.8],
+    ['fixed elsewhere', { ...base, device: { ...tv, isTV: false } }, 1.6],
+    ['given', { ...base, device: tv, aspectRatio: 1.2 }, 1.2],
+    ['dynamic, clamped up on a television', { ...base, device: tv, aspectRatio: -1 }, 0.9],
+    ['dynamic, clamped down elsewhere', { ...base, height: 100, device: { ...tv, isTV: false }, aspectRatio: -1 }, 1.3],
+    ['square on tablets', { ...base, device: { isTV: false, isTablet: true, browseColumns: 6 } }, 1],
+  ])('%s', (_name, options, shape) => {
+    expect(_gridCardShape(options)).toBeCloseTo(shape);
+  });
+
+  it('fills two rows of the panel with the dynamic shape', () => {
+    // Card width (1000 − 40 − 40) / 5 = 184; with one row still two display rows: (400 − 40 − 10) / 2 = 175.
+    const shape = _gridCardShape({ ...base, height: 400, device: tv, aspectRatio: -1 });
+    expect(shape).toBeCloseTo(184 / 175);
+  });
+});
+
+it('writes absent facets and the quality slot as null', () => {
+  expect(channelQueryKey('en', { country: 'US' })).toBe('en_US_null_null_null_null_false_');
+  expect(channelQueryKey('en', { provider: 'p', excludeCountries: ['US', 'CA'], scopeIsLanguageRoot: true })).toBe(
+    'en_null_p_null_null_null_true_US,CA',
+  );
+});

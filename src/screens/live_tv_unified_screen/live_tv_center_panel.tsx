@@ -1,0 +1,382 @@
+/**
+ * The Live TV screen's centre panel: for the selection, an empty view, a grid
+ * of the next level's cards (categories, providers, sub-groups) or the
+ * channels of the point reached, one row per channel.
+ */
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countrySkipsProviderLevel, providerHasChannels, providerViewIsFlat } from '../../utils/hierarchy_levels.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
+import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { _formatCountBadge, _gridCardShape, _gridColumnsFor, DYNAMIC_SHAPE, GRID_COLUMNS } from './live_tv_center.ts';
+import { _currentProviderEntry, _effectiveProviderGroups, listOf } from './live_tv_levels.ts';
+import styles from './live_tv_unified_screen.module.css';
+import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+
+interface CenterProps {
+  state: LiveTVUnifiedScreenState;
+  strings: AppStrings;
+  responsive: Responsive;
+}
+
+/** One card of a grid: what it shows and what OK does. */
+interface GridCardModel {
+  title: string;
+  logo: string;
+  icon: GlyphName;
+  theme: boolean;
+  count?: string;
+  isPinned?: boolean;
+  action: () => void;
+  onLongPress?: () => void;
+}
+
+const mapsOf = (value: unknown): JsonObject[] => listOf(value).filter(isJsonObject);
+
+/** The centre's content for the selection; the first rule that holds decides. */
+export function CenterGridContent(props: CenterProps) {
+  const { state, strings } = props;
+  const empty = (message: string) => <CenterEmpty message={message} responsive={props.responsive} />;
+  const list = (language: string | null, facets = {}) => (
+    <AsyncChannelList {...props} view={state._buildAsyncChannelList(language, facets)} />
+  );
+  const content = state._centerContent();
+  switch (content) {
+    case 'browseByLanguage':
+      return empty(strings.browseByLanguage);
+    case 'allChannels':
+      return list(null);
+    case 'adult':
+      return list(state._selectedLanguage);
+    case 'recentlyWatched':
+      return <ChannelList {...props} rows={state._buildChannelListContent(state._recentlyWatchedLive)} />;
+    case 'flatList':
+    case 'locked':
+      return list(state._selectedLanguage);
+    case 'allForContext':
+      return list(state._selectedLanguage, state._contextFacets());
+    case 'countryLevel':
+      return <CountryLevel {...props} />;
+    case 'countryRowAndCategories':
+    case 'categoryLevel':
+      return <CategoryLevel {...props} />;
+  }
+}
+
+function CountryLevel(props: CenterProps) {
+  const { state } = props;
+  const country = state._selectedCountryGroup;
+  const language = state._selectedLanguage;
+  if (state._selectedProviderId !== null || (country && countrySkipsProviderLevel(country))) {
+    return <AsyncChannelList {...props} view={state._buildAsyncChannelList(language, state._contextFacets())} />;
+  }
+  const providers = mapsOf(country?.provider_groups).filter(providerHasChannels);
+  return <ProviderGrid {...props} providers={providers} />;
+}
+
+/** The language's categories, a category's providers, a provider's sub-groups, then channels. */
+function CategoryLevel(props: CenterProps) {
+  const { state, strings } = props;
+  const group = state._selectedLanguageGroup;
+  const themes = state._effectiveThemes(group);
+  if (state._selectedCategoryId === null) {
+    if (themes.length === 0) {
+      const countries = listOf(group?.countries).length > 0;
+      return (
+        <CenterEmpty
+          message={countries ? strings.selectCountryAbove : strings.noChannelsFound}
+          responsive={props.responsive}
+        />
+      );
+    }
+    const cards = themes.map(
+      (theme, index): GridCardModel => ({
+        title: textOrEmpty(theme.name),
+        logo: textOrEmpty(theme.logo),
+        icon: 'liveTvRounded',
+        theme: true,
+        count: String(_effectiveProviderGroups(theme).filter(providerHasChannels).length),
+        action: () => state._selectCategory(theme, index),
+      }),
+    );
+    return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
+  }
+  if (state._selectedProviderId === null) {
+    const category = themes.find((theme) => textOrEmpty(theme.id) === state._selectedCategoryId);
+    return (
+      <ProviderGrid {...props} providers={mapsOf(_effectiveProviderGroups(category)).filter(providerHasChannels)} />
+    );
+  }
+  const provider = _currentProviderEntry(state);
+  if (state._selectedSubGroupId === null && !providerViewIsFlat(provider)) {
+    const cards = mapsOf(provider?.sub_groups).map(
+      (subGroup): GridCardModel => ({
+        title: textOrEmpty(subGroup.name),
+        logo: textOrEmpty(subGroup.logo),
+        icon: 'videoCollectionRounded',
+        theme: false,
+        action: () => state._selectSubGroup(subGroup),
+      }),
+    );
+    return <GridContent {...props} cards={cards} />;
+  }
+  return (
+    <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, state._contextFacets())} />
+  );
+}
+
+function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
+  const { state } = props;
+  const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
+    const pinKey = state._providerPinKey(textOrEmpty(provider.id));
+    return {
+      title: textOrEmpty(provider.name),
+      logo: textOrEmpty(provider.logo),
+      icon: 'playCircleOutline',
+      theme: false,
+      isPinned: state._pinnedProviders.has(pinKey),
+      action: () => state._selectProvider(provider, index),
+      onLongPress: () => state._togglePinProvider(pinKey),
+    };
+  });
+  return <GridContent {...props} cards={cards} />;
+}
+
+/** The cards of one level in a grid of five columns (four or six on touch tablets). */
+function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
+  const { state, cards, responsive: r } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
+  useLayoutEffect(() => {
+    state._onGridBuilt(cards.length, columns);
+  });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const outerGap = Math.round(r.spaceLG);
+  const gap = Math.round(r.spaceSM);
+  const rows = Math.ceil(cards.length / columns);
+  const shape = _gridCardShape({
+    device: { isTV: DeviceCapabilities.instance.isTV, isTablet: r.isTablet, browseColumns: r.browseColumns ?? null },
+    aspectRatio: props.aspectRatio,
+    columns,
+    rows,
+    width: size.width,
+    height: size.height,
+    outerGap,
+    gap,
+  });
+  return (
+    <div
+      ref={box}
+      class={styles.centerList}
+      data-center-level="cards"
+      data-columns={columns}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        alignContent: 'start',
+        gap: `${gap}px`,
+        padding: `6px ${outerGap}px`,
+        overscrollBehavior: 'none',
+      }}
+    >
+      {cards.map((card, index) => (
+        <GridCard key={`${card.title}:${index}`} state={state} index={index} card={card} shape={shape} responsive={r} />
+      ))}
+    </div>
+  );
+}
+
+function GridCard(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  card: GridCardModel;
+  shape: number;
+  responsive: Responsive;
+}) {
+  const { state, index, card, responsive: r } = props;
+  const [hasFocus, setHasFocus] = useState(false);
+  const tv = DeviceCapabilities.instance.isTV;
+  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
+  const radius = card.theme || tv ? 16 : r.scale(10);
+  const actions = { action: card.action, ...(card.onLongPress ? { onLongPress: card.onLongPress } : {}) };
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) => state._onGridCardKey(index, { action: key.action, phase: key.phase }, actions)}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        state._onCenterItemFocus(index, focused);
+      }}
+      data-center-item={index}
+      data-card-kind={card.theme ? 'theme' : 'tile'}
+      data-look={look}
+    >
+      <OlvoTouchable
+        skipTraversal
+        name={`CenterCardTouch${index}`}
+        onTap={card.action}
+        {...(card.onLongPress ? { onLongPress: card.onLongPress } : {})}
+      >
+        <div
+          class={styles.gridCard}
+          style={{
+            aspectRatio: String(props.shape),
+            borderRadius: `${radius}px`,
+            outline: look === 'focused' ? '2.5px solid #ffffff' : 'none',
+            outlineOffset: '-2.5px',
+          }}
+        >
+          {card.theme ? <ThemeCardBody card={card} tv={tv} /> : <TileCardBody card={card} tv={tv} responsive={r} />}
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
+  const { card, tv } = props;
+  return (
+    <>
+      <div class={styles.gridLogoArea} style={{ padding: tv ? '6px 12px 0' : '4px 8px 0' }}>
+        {card.logo ? <img class={styles.gridLogo} src={card.logo} alt="" /> : null}
+      </div>
+      <div class={styles.gridTitleRow}>
+        <span class={styles.gridTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-title="">
+          {card.title}
+        </span>
+        {card.count !== undefined && (
+          <span class={styles.countBadge} style={{ fontSize: `${tv ? 10 : 9}px` }} data-card-badge="">
+            {_formatCountBadge(card.count)}
+          </span>
+        )}
+      </div>
+    </>
+  );
+}
+
+function TileCardBody(props: { card: GridCardModel; tv: boolean; responsive: Responsive }) {
+  const { card, tv } = props;
+  return (
+    <div class={styles.gridTile} style={{ padding: `${tv ? 15 : props.responsive.scale(10)}px` }}>
+      {card.logo ? (
+        <img class={styles.gridLogo} src={card.logo} alt={card.title} />
+      ) : (
+        <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
+          {card.title.toUpperCase()}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function CenterEmpty(props: { message: string; responsive: Responsive }) {
+  return (
+    <div class={styles.centerEmpty} style={{ fontSize: `${props.responsive.fontMD}px` }} data-center-level="none">
+      {props.message}
+    </div>
+  );
+}
+
+/** The facet list by the state of its query. */
+function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
+  const { state, strings, view } = props;
+  switch (view.kind) {
+    case 'rows':
+      return <ChannelList {...props} rows={view.rows} sourceRows={state._asyncList?.length} />;
+    case 'empty':
+      return <CenterEmpty message={strings.noChannelsFound} responsive={props.responsive} />;
+    case 'failed':
+      return (
+        <div class={styles.centerList} data-center-level="error">
+          <ContentStateView
+            mode="error"
+            title={strings.error}
+            errorKind={view.errorKind}
+            chrome="embedded"
+            onRetry={() => state._retryHierarchyFetch()}
+            onEscapeUp={() => state._escapeErrorToMenu()}
+            onEscapeBack={() => state._escapeErrorToHome()}
+            retryFocusNode={state._retryFocus}
+          />
+        </div>
+      );
+    case 'waiting':
+      if (view.look === 'none') return <div class={styles.centerList} data-center-level="waiting" />;
+      if (view.look === 'firstLoad') {
+        return <ContentStateView mode="loading" chrome="embedded" title={strings.loadingChannels} />;
+      }
+      return (
+        <div class={styles.centerEmpty} data-center-level="waiting">
+          <OlvoLoader radius={props.responsive.scale(14)} color="#ffffff66" />
+        </div>
+      );
+  }
+}
+
+/** The channels, one row each; the channel cards come on top of these rows. */
+function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
+  const { state, responsive: r } = props;
+  return (
+    <div
+      ref={(element) => state._setCenterScrollElement(element)}
+      class={styles.centerList}
+      style={{ padding: `${r.spaceXS}px ${r.spaceMD}px ${r.spaceMD}px`, overscrollBehavior: 'none' }}
+      data-center-level="channels"
+      data-source-rows={props.sourceRows}
+    >
+      {props.rows.map((row, index) => (
+        <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
+      ))}
+    </div>
+  );
+}
+
+function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row: JsonObject }) {
+  const { state, index, row } = props;
+  const [hasFocus, setHasFocus] = useState(false);
+  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
+  const name = textOrEmpty(row.name);
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row)}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        state._onCenterItemFocus(index, focused);
+      }}
+      class={styles.rowSlot}
+      data-center-item={index}
+      data-channel-group={textOrEmpty(row.group_id)}
+      data-look={look}
+    >
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterItemTouch${index}`}
+        onTap={() => state._loadPreview(row)}
+      >
+        <div class={`${styles.row} ${styles[look]}`}>
+          <span class={styles.rowTitle} data-channel-name="">
+            {name === '' ? 'Unknown' : name}
+          </span>
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
