@@ -92,11 +92,18 @@ test('saved items reach a linked device, which plays, downloads the catalogue th
   await expect(movieCards.first()).not.toContainText('Shared Movie', { timeout: 30_000 });
   await expect(movieCards.first().locator('[data-role="tap-to-download"]')).toHaveCount(0);
 
-  // The channel plays full screen; Back returns to My List.
-  await liveCards.first().tap();
-  await expect(app.locator('[data-screen="live-player"]')).toBeVisible();
+  // OK on the channel, where the first focus went, plays it full screen; Back returns to My List.
+  await expect(myList).toBeFocused();
+  await app.keyboard.press('Enter');
+  const player = app.locator('[data-screen="live-player"]');
+  await expect(player).toBeVisible();
   await app.keyboard.press('Escape');
-  await expect(myList).toBeVisible();
+  await expect(player).toHaveCount(0);
+  // A tap plays it too.
+  await liveCards.first().tap();
+  await expect(player).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
 
   // A long press removes the movie after the question.
   await movieCards
