@@ -45,7 +45,10 @@ async function screen(formFactor: 'tv' | 'phone') {
   );
   const view = render(
     <RootScope registry={root.registry}>
-      <MyListScreen stateKey={new StateKey()} />
+      <div data-tab="">
+        <MyListScreen stateKey={new StateKey()} />
+      </div>
+      <button type="button">elsewhere</button>
     </RootScope>,
   );
   await act(async () => {
@@ -53,7 +56,7 @@ async function screen(formFactor: 'tv' | 'phone') {
   });
   await act(nextFrame);
   const cards = (column: number) => [...view.container.querySelectorAll<HTMLElement>(`[data-card="${column}"]`)];
-  return { view, cards };
+  return { view, cards, userData };
 }
 
 describe('MyListScreen cards', () => {
@@ -91,5 +94,25 @@ describe('MyListScreen cards', () => {
     for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp']) act(() => void fireEvent.keyDown(node, { key }));
     expect(cards(1).length + cards(2).length).toBe(5);
     expect(view.container.querySelectorAll('[data-highlighted]')).toHaveLength(0);
+  });
+});
+
+describe('MyListScreen in a hidden tab', () => {
+  it('a reload there leaves the focus where it is', async () => {
+    const { view, userData } = await screen('tv');
+    expect(document.activeElement?.getAttribute('data-focus-node')).toBe('MyListScreen');
+    const elsewhere = view.container.querySelector('button')!;
+    act(() => {
+      view.container.querySelector<HTMLElement>('[data-tab]')!.style.display = 'none';
+      elsewhere.focus();
+    });
+    await userData.addChannelToMyList(
+      new Channel({ name: 'New', url: 'http://h/new.mp4', group: '', logo: '', type: 'movie' }),
+    );
+    await act(async () => {
+      for (let frame = 0; frame < 4; frame++) await nextFrame();
+    });
+    expect(view.container.querySelectorAll('[data-card="1"]')).toHaveLength(5);
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

@@ -81,7 +81,9 @@ export function MyListScreen(props: MyListScreenProps) {
       rebuild: () => rebuild(undefined),
       mounted: () => mounted.current,
       isTV: () => DeviceCapabilities.instance.isTV,
-      isCurrentRoute: () => latest.current.route?.isCurrent ?? true,
+      // The shell keeps a hidden tab in its route: a reload there must not take the focus from the shown tab.
+      isCurrentRoute: () =>
+        (latest.current.route?.isCurrent ?? true) && !node.element?.closest('[style*="display: none"]'),
       navHasFocus: () => NavFocusGuard.navHasFocus,
       afterFrame: (run) => void requestAnimationFrame(() => run()),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -282,6 +284,7 @@ function ColumnList(props: {
         return (
           <div
             key={`${item.url}:${index}`}
+            class={styles.row}
             data-row={key}
             ref={(element) => {
               if (element) props.rows.set(key, element);
