@@ -53,7 +53,7 @@ test.describe('on a television', () => {
     await expect(slot(page)).toHaveAttribute('data-releases', '1');
     await expect(focusNode(page, 'MenuTab2')).toBeFocused();
 
-    // Movies shows its landing; My List is still a stand-in: Down into it, OK on its first panel, Up back.
+    // Movies shows its landing; My List shows its empty list, so Down leaves the focus on its tab.
     await expect(section(page, 'movies').locator('[data-browse="movies"]')).toBeVisible();
     await section(page, 'movies')
       .locator('[data-browse="movies"]')
@@ -64,11 +64,12 @@ test.describe('on a television', () => {
     await page.keyboard.press('ArrowRight');
     await okOnTab(page);
     await expect(section(page, 'my-list')).toBeVisible();
+    const empty = section(page, 'my-list').locator('[data-role="empty"]');
+    await expect(empty).toHaveText(/Your list is empty/);
+    await empty.evaluate((element) => {
+      element.setAttribute('data-marked', '');
+    });
     await page.keyboard.press('ArrowDown');
-    await expect(focusNode(page, 'MyListEntry')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
-    await page.keyboard.press('ArrowUp');
     await expect(focusNode(page, 'MenuTab4')).toBeFocused();
 
     // To Series and back to My List and Movies: both were kept; Series was built once shown.
@@ -78,7 +79,7 @@ test.describe('on a television', () => {
     await expect(section(page, 'series')).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await okOnTab(page);
-    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await expect(section(page, 'my-list').locator('[data-role="empty"][data-marked]')).toHaveCount(1);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await okOnTab(page);
@@ -115,12 +116,16 @@ test.describe('on a phone', () => {
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
     // No search on My List.
     await expect(shell(page).locator('[data-nav-search]')).toHaveCount(0);
-    await section(page, 'my-list').locator('[data-touchable]').first().tap();
+    const empty = section(page, 'my-list').locator('[data-role="empty"]');
+    await expect(empty).toBeVisible();
+    await empty.evaluate((element) => {
+      element.setAttribute('data-marked', '');
+    });
     await tab(4).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');
     await tab(3).tap();
     await tab(4).tap();
-    await expect(section(page, 'my-list').locator('[data-picks]').first()).toHaveAttribute('data-picks', '1');
+    await expect(section(page, 'my-list').locator('[data-role="empty"][data-marked]')).toHaveCount(1);
     await tab(3).tap();
     // The search chip opens the shown section's search.
     await shell(page).locator('[data-nav-search] [data-touchable]').tap();

@@ -12,7 +12,9 @@ import { appTree } from '../../src/app_root.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
+import { SyncService } from '../../src/services/sync/sync_service.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -47,6 +49,13 @@ void runOlvoPlayer({
     // Lets a test flip the hide-adult setting while a screen is shown.
     (window as unknown as { setHideAdult: (value: boolean) => Promise<void> }).setHideAdult = (value) =>
       handOver.registry.get(SettingsService).setHideAdult(value);
+    // Lets a test link this device to another and address its playlist.
+    (window as unknown as { appHarness: unknown }).appHarness = {
+      mac: () => DeviceIdentityService.instance.macAddress,
+      playlistUrl: () => handOver.registry.get(ContentProvider).currentPlaylistUrl,
+      refreshSync: () => SyncService.instance.refreshStatus(),
+      linkedDeviceCount: () => SyncService.instance.linkedDeviceCount,
+    };
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);

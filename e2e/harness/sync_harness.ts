@@ -90,6 +90,9 @@ const syncHarness = {
   linkedDeviceCount: () => service().linkedDeviceCount,
   needsSync: () => service().needsSync,
   addToMyList: (hash: string, name: string) => service().trackFavoriteAdded(hash, 'movie', name),
+  /** A favourite of a playlist's item, as a device that has the playlist saves it. */
+  addFavorite: (hash: string, type: string, name: string, playlistUrl: string) =>
+    service().trackFavoriteAdded(hash, type, name, playlistUrl),
   removeFromMyList: (hash: string) => service().trackFavoriteRemoved(hash),
   watch: (hash: string, position: number, duration: number) =>
     service().trackProgressChange(hash, 'movie', duration, position),

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
+import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { Channel } from '../../models/channel.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppThemes } from '../../services/themes/app_themes.ts';
@@ -56,13 +59,14 @@ describe('MainShell', () => {
       0, 0, 0, 1,
     ]);
     const myList = section('my-list').firstElementChild;
-    act(() => section('my-list').querySelector<HTMLElement>('[data-focus-node="MyListEntry"]')!.focus());
-    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Enter' }));
+    await act(nextFrame);
+    const body = section('my-list').querySelector('[data-role="empty"]');
+    expect(body).not.toBeNull();
     await open(2);
     await open(4);
     expect([section('my-list').style.display, section('movies').style.display]).toEqual(['', 'none']);
     expect(section('my-list').firstElementChild).toBe(myList);
-    expect(section('my-list').querySelector('[data-picks]')?.getAttribute('data-picks')).toBe('1');
+    expect(section('my-list').querySelector('[data-role="empty"]')).toBe(body);
     expect([section('movies').childElementCount, section('series').childElementCount]).toEqual([1, 0]);
     expect(section('live-tv').childElementCount).toBe(0);
   });
@@ -93,6 +97,8 @@ describe('MainShell', () => {
   });
 
   it('on a television keeps the focus on the new section’s tab, hands Down and the search chip to that section', async () => {
+    const database = useTempDatabase();
+    cleanUps.push(database.cleanUp);
     const { view, key, open } = await shell('tv');
     const focusFirst = vi.spyOn(ContentBrowseTemplateState.prototype, 'focusFirstElement');
     const search = vi.spyOn(ContentBrowseTemplateState.prototype, 'openSearch').mockResolvedValue(undefined);
@@ -109,11 +115,16 @@ describe('MainShell', () => {
     key('ArrowDown');
     expect(focusFirst).toHaveBeenCalledTimes(2);
 
+    await ContentProvider.instance.userDataNotifier.addChannelToMyList(
+      new Channel({ name: 'Film', url: 'http://h/film.mp4', group: '', logo: '', type: 'movie', streamId: 7 }),
+    );
     await open(4);
     expect(view.container.querySelector('[data-nav-search]')).toBeNull();
     expect(view.container.querySelector('[data-sync-dot]')?.getAttribute('aria-label')).toBe('Synced');
+    await act(nextFrame);
+    act(() => view.container.querySelector<HTMLElement>('[data-nav-tab="4"]')!.focus());
     key('ArrowDown');
-    expect(focused()).toBe('MyListEntry');
+    expect(focused()).toBe('MyListScreen');
   });
 
   it('on a touch device switches on a tap and leaves the focus where it was', async () => {

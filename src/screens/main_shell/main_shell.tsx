@@ -15,9 +15,9 @@ import { useStore } from '../../widgets/root_scope.tsx';
 import { StateKey } from '../../widgets/state_key.ts';
 import { MoviesScreen, SeriesScreen } from '../browse/browse_tab_pages.tsx';
 import { LiveTVUnifiedScreen } from '../live_tv_unified_screen/live_tv_unified_screen.tsx';
+import { MyListScreen } from '../my_list/my_list_screen.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './main_shell.module.css';
-import { MyListSectionPlaceholder } from './placeholder_sections.tsx';
 import type { BrowseSectionState, LiveTVSectionState, MyListSectionState } from './shell_sections.ts';
 
 /** The shell tabs, in order. */
@@ -178,11 +178,7 @@ export function MainShell(props: { initialTab: number }) {
         );
       default:
         return (
-          <MyListSectionPlaceholder
-            stateKey={keys.myList}
-            onUpToMenu={() => focusMenu({ tabIndex: 4 })}
-            onChip={focusChip}
-          />
+          <MyListScreen stateKey={keys.myList} onFocusMenu={() => focusMenu({ tabIndex: 4 })} onFocusChip={focusChip} />
         );
     }
   };

@@ -13,10 +13,8 @@ import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useStateKey } from '../../widgets/state_key.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './placeholder_sections.module.css';
-import type { MyListSectionProps, MyListSectionState } from './shell_sections.ts';
 
 function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
   const [picks, setPicks] = useState(0);
@@ -63,22 +61,6 @@ function PlaceholderSection(props: {
       </Focus>
       {props.children}
     </Focus>
-  );
-}
-
-export function MyListSectionPlaceholder(props: MyListSectionProps) {
-  const strings = useStore(LocaleService).strings;
-  const first = useFocusNode({ debugLabel: 'MyListEntry' });
-  const [state] = useState<MyListSectionState>(() => ({ focusFirstElement: () => first.requestFocus() }));
-  useStateKey(props.stateKey, state);
-  return (
-    <PlaceholderSection
-      name="my-list"
-      title={strings.myList}
-      panels={[strings.liveTv, strings.movies, strings.series]}
-      first={first}
-      onUp={props.onUpToMenu}
-    />
   );
 }
 

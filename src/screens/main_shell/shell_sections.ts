@@ -32,8 +32,3 @@ export interface BrowseSectionProps extends EmbeddedSectionProps<BrowseSectionSt
   title: string;
   onUpToMenu: () => void;
 }
-
-export interface MyListSectionProps extends EmbeddedSectionProps<MyListSectionState> {
-  onUpToMenu: () => void;
-  onChip: () => void;
-}

@@ -103,6 +103,12 @@ export class SnackbarMessenger extends ChangeNotifier {
     this._finish('hidden');
   }
 
+  /** Removes the bar shown now and every waiting one. */
+  removeAll(): void {
+    for (const item of this._queue.splice(0)) item.close('removed');
+    this._finish('removed');
+  }
+
   override dispose(): void {
     this._disposables.dispose();
     this._current?.close('removed');
