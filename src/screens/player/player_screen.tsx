@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { PlayerSystemUi } from '../../services/device/player_system_ui.ts';
-import { savedPositionMs } from '../../services/playback/saved_positions.ts';
+import { PlayerPreferences } from '../../services/playback/saved_positions.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
@@ -13,6 +13,7 @@ import { Analytics } from '../../services/usage/analytics.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { systemClock } from '../../utils/clock.ts';
 import { useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { AppSnackbar, currentSnackbarMessenger } from '../../widgets/feedback/app_snackbar.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
@@ -46,7 +47,13 @@ function appPlayerServices(sync: SyncService, dialogs: () => PlaybackDialogConte
     lifecycle: AppLifecycleTracker.instance,
     clock: systemClock,
     systemUi: PlayerSystemUi,
-    savedPositionMs: (streamUrl) => savedPositionMs(streamUrl),
+    preferences: new PlayerPreferences(),
+    snackbar: {
+      show: (text, options) => AppSnackbar.show(text, options),
+      close: (handle) => {
+        if (currentSnackbarMessenger()?.current?.id === handle.bar.id) AppSnackbar.hide();
+      },
+    },
     isTV: () => DeviceCapabilities.instance.isTV,
     afterFrame: (run) => {
       requestAnimationFrame(() => run());

@@ -4,6 +4,7 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { Channel } from '../../models/channel.ts';
 import { EventChannels } from '../../platform/event_channels.ts';
 import { MethodChannels } from '../../platform/method_channels.ts';
+import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { TextureRegistry } from '../../platform/textures.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { ScriptedVideoEngine } from '../../platform/video_engine_node.ts';
@@ -14,6 +15,7 @@ import {
   ON_DEMAND_SUFFIX,
 } from '../../services/playback/exo_backend.ts';
 import { LiveStreamFormat } from '../../services/playback/live_stream_format.ts';
+import { PlayerPreferences, POSITION_SUFFIX, streamPreferenceKey } from '../../services/playback/saved_positions.ts';
 import type { PlaybackGateReply } from '../../services/sync/playback_slot.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
@@ -94,6 +96,8 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       noteFormPlayed() {},
     },
   });
+  const preferences = new MapPreferenceStore();
+  if (options.savedMs) void preferences.setInt(streamPreferenceKey(MOVIE, POSITION_SUFFIX), options.savedMs);
   const slot = new FakeSlot();
   slot.linkedDeviceCount = options.linked ?? 0;
   if (options.reply) slot.reply = options.reply;
@@ -122,7 +126,8 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       resetScreenBrightness: async () => void systemCalls.push('brightness reset'),
       immersiveLandscape: async () => void systemCalls.push('immersive landscape'),
     },
-    savedPositionMs: (url) => (url === MOVIE ? (options.savedMs ?? 0) : 0),
+    preferences: new PlayerPreferences(preferences),
+    snackbar: { show: () => undefined, close: () => {} },
     isTV: () => true,
     afterFrame: (run) => void frames.push(run),
     showTakeoverDialog: async (args) => {
@@ -159,7 +164,10 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       },
       services,
     );
-    state._saveWatchProgress = async () => void saves.push(url);
+    // Only the hand-overs to the user data store are counted here.
+    state._saveWatchProgress = async (options) => {
+      if (options.updateProvider) saves.push(url);
+    };
     if (replace) void navigator.pushReplacement(route);
     else void navigator.push(route);
     void route.popped.then(() => state.dispose());
