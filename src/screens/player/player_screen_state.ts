@@ -948,6 +948,8 @@ export class PlayerScreenState {
   // --- Seams of the control layers ----------------------------------------------
   // The remote and touch controls bring their own; until then these do nothing.
 
+  _showQualityPicker(): void {}
+
   _displayControlButtons(): void {}
 
   _setupControlsAutoHide(): void {}
