@@ -153,7 +153,8 @@ export function AudioSubtitleModal(props: AudioSubtitleModalProps) {
       {text}
     </div>
   );
-  const subtitleRow = subtitleRowOf(subtitleList, subtitle);
+  // No row is marked while the player's own choice stands and matches no row.
+  const subtitleRow = subtitle === undefined ? -1 : subtitleRowOf(subtitleList, subtitle);
 
   return (
     <Focus node={focus} onKey={onKey} class={styles.panel} data-audio-sub-panel={props.onClose ? 'layer' : 'sheet'}>

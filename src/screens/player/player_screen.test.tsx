@@ -5,13 +5,16 @@ import { Channel } from '../../models/channel.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { AppNavigator } from '../../utils/navigator.ts';
 import { RootRegistry } from '../../utils/root_registry.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
 import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
 import { PlayerNavigator } from './player_navigator.tsx';
+import { getTrackLabel } from './player_tracks.ts';
 
 const MOVIE = 'http://panel.test/movie/u/p/7.mp4';
 let device: Awaited<ReturnType<typeof installNodePlatform>>;
@@ -99,5 +102,45 @@ describe('PlayerScreen', () => {
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
     expect(player.closed()).toBe(true);
+  });
+});
+
+describe('AudioSubtitleModal', () => {
+  it('starts on Subtitles; Down ×6 from "Off" over five tracks stops on the fifth; Back closes the layer', async () => {
+    const subtitles = ['en', 'fr', 'de', 'es', 'it'].map((lang, index) => ({ id: String(index), lang }));
+    const chosen: (string | undefined)[] = [];
+    let closed = 0;
+    render(
+      <AudioSubtitleModal
+        audioList={[{ id: 'a', lang: 'no' }]}
+        subtitleList={subtitles}
+        selectedAudio={undefined}
+        selectedSubtitle={undefined}
+        sizeIndex={1}
+        sizeLabels={['Small', 'Medium', 'Large', 'Extra Large']}
+        strings={AppLanguages.english.strings}
+        onAudioSelected={() => {}}
+        onSubtitleSelected={(track) => chosen.push(track?.lang)}
+        onSizeSelected={() => {}}
+        labelFor={getTrackLabel}
+        remoteMode={true}
+        onClose={() => {
+          closed += 1;
+        }}
+      />,
+    );
+    await settle();
+    const focusedRow = () => document.querySelector('[data-focused="true"][data-selected]')?.textContent;
+    expect(focusedRow()).toBe('Off');
+    expect(document.querySelector('[data-column="audio"]')?.textContent).toBe('AudioAudio 1');
+    for (let count = 0; count < 6; count++) press('ArrowDown');
+    expect(focusedRow()).toBe('Italiano');
+    press('Enter');
+    press('ArrowUp');
+    press('ArrowUp');
+    expect(chosen).toEqual(['it']);
+    expect(document.querySelector('[data-column="subtitles"] [data-selected="true"]')?.textContent).toBe('✓Italiano');
+    press('Escape');
+    expect(closed).toBe(1);
   });
 });
