@@ -165,6 +165,7 @@ function device(options: DeviceOptions = {}) {
   const navigator = new AppNavigator();
   void navigator.push(new AppRoute(() => null, { opaque: true, transition: instantTransition, name: 'home' }));
   const saves: string[] = [];
+  const rebuilds = { count: 0 };
 
   /** Pushes (or, with `replace`, swaps in) a player for `url`; it is disposed when its route leaves. */
   const open = (url = MOVIE, replace = false) => {
@@ -178,7 +179,9 @@ function device(options: DeviceOptions = {}) {
       },
       {
         pop: () => (route.isCurrent ? navigator.pop() : navigator.removeRoute(route)),
-        rebuild: () => {},
+        rebuild: () => {
+          rebuilds.count++;
+        },
         settings: () => options.settings,
         locale: () => options.locale,
         userData: () => undefined,
@@ -203,6 +206,7 @@ function device(options: DeviceOptions = {}) {
   };
   return {
     clock,
+    rebuilds,
     preferences,
     writes,
     engine,
@@ -459,10 +463,14 @@ describe('PlayerScreenState: resume and watch progress', () => {
     await d.emit(...playing(0));
     for (const ms of [2_000, 4_900, 5_000, 5_600, 10_000]) await d.emit({ event: 'position', ms });
     expect(d.writes).toEqual([0, 5_000, 10_000]);
+    // Position ticks and their saves reach only the views that listen to the position, never the whole screen.
+    const rebuildsBefore = d.rebuilds.count;
+    for (const ms of [10_300, 10_600, 10_900]) await d.emit({ event: 'position', ms });
+    expect([d.rebuilds.count, state._currentPosition.value]).toEqual([rebuildsBefore, 10_900]);
     await d.emit({ event: 'error', value: 'Source error', httpCode: 0 });
     expect([state._hasError, d.opens().length, state._silentReconnects]).toEqual([false, 2, 1]);
     // The reconnect handed the progress over with one more write.
-    expect(d.writes).toEqual([0, 5_000, 10_000, 10_000]);
+    expect(d.writes).toEqual([0, 5_000, 10_000, 10_900]);
     await d.emit({ event: 'duration', ms: 5_400_000 }, { event: 'position', ms: 10_400 });
     expect(d.writes).toHaveLength(4);
     await d.emit({ event: 'position', ms: 15_000 });
