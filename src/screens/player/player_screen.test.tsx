@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
+import { Series } from '../../models/series.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
@@ -14,6 +15,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
 import { PlayerNavigator } from './player_navigator.tsx';
+import { loadingPosterUrl } from './player_screen.tsx';
 import { getTrackLabel } from './player_tracks.ts';
 
 const MOVIE = 'http://panel.test/movie/u/p/7.mp4';
@@ -102,6 +104,32 @@ describe('PlayerScreen', () => {
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
     expect(player.closed()).toBe(true);
+  });
+});
+
+describe('loadingPosterUrl', () => {
+  const series = (logo: string) =>
+    new Series({ channel: new Channel({ name: 'S', url: '', group: 'Series', logo, type: 'series' }), episodes: [] });
+  it.each([
+    {
+      name: 'the series logo first',
+      series: series(' https://img.test/s.jpg '),
+      logo: 'http://img.test/e.jpg',
+      want: 'https://img.test/s.jpg',
+    },
+    {
+      name: 'a blank series logo: the channel logo',
+      series: series('  '),
+      logo: 'http://img.test/e.jpg',
+      want: 'http://img.test/e.jpg',
+    },
+    { name: 'not http: none', series: undefined, logo: 'file:///poster.jpg', want: undefined },
+    { name: 'both blank: none', series: series(''), logo: '', want: undefined },
+  ])('$name', (row) => {
+    const channel = new Channel({ name: 'E', url: MOVIE, group: 'Movies', logo: row.logo, type: 'movie' });
+    expect(loadingPosterUrl({ channel, contentType: 'movie', title: 'E', series: row.series, isRemote: true })).toBe(
+      row.want,
+    );
   });
 });
 

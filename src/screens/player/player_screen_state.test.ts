@@ -148,7 +148,13 @@ function device(options: DeviceOptions = {}) {
       immersiveLandscape: async () => void systemCalls.push('immersive landscape'),
     },
     preferences: playerPreferences,
-    snackbar: { show: () => undefined, close: () => {} },
+    snackbar: {
+      show: (text) => {
+        snackbars.push(text);
+        return undefined;
+      },
+      close: () => {},
+    },
     isTV: () => true,
     afterFrame: (run) => void frames.push(run),
     showTakeoverDialog: async (args) => {
@@ -166,6 +172,7 @@ function device(options: DeviceOptions = {}) {
   void navigator.push(new AppRoute(() => null, { opaque: true, transition: instantTransition, name: 'home' }));
   const saves: string[] = [];
   const rebuilds = { count: 0 };
+  const snackbars: string[] = [];
 
   /** Pushes (or, with `replace`, swaps in) a player for `url`; it is disposed when its route leaves. */
   const open = (url = MOVIE, replace = false) => {
@@ -207,6 +214,7 @@ function device(options: DeviceOptions = {}) {
   return {
     clock,
     rebuilds,
+    snackbars,
     preferences,
     writes,
     engine,
@@ -574,5 +582,21 @@ describe('PlayerScreenState: audio and subtitles', () => {
     d.clock.advance(1_500);
     await settle();
     expect(d.preferences.getInt('subtitle_size')).toBe(1);
+  });
+});
+
+describe('PlayerScreenState: no sound', () => {
+  it('warns for 5 s only once the position passed zero, without "unknown" codecs; Back closes an open panel first', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    const undecodable: PlayerEvent = { ...TRACKS, audioSupported: 0, unsupportedAudioCodecs: ['unknown', 'eac3'] };
+    await d.emit({ event: 'firstFrame' }, { event: 'duration', ms: 5_400_000 }, undecodable);
+    expect(d.snackbars).toEqual([]);
+    await d.emit({ event: 'position', ms: 400 }, undecodable);
+    expect(d.snackbars).toEqual(['No sound — this device cannot decode the audio format (eac3)']);
+
+    state._showAudioSubtitlePanel();
+    expect([state._handleBack(), state._audioSubPanelOpen, d.routes()]).toEqual([true, false, ['home', MOVIE]]);
   });
 });

@@ -514,6 +514,11 @@ export class PlayerScreenState {
 
   /** Back with nothing else to dismiss: leaves the player. */
   _handleBack(): boolean {
+    // An open audio and subtitle panel goes first.
+    if (this._audioSubPanelOpen) {
+      this._closeAudioSubtitlePanel();
+      return true;
+    }
     void this._closePlayer();
     return true;
   }
