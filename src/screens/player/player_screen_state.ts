@@ -885,9 +885,12 @@ export class PlayerScreenState {
   }
 
   async _applySubtitleSize(index: number): Promise<void> {
-    this._setState(() => {
-      this._subtitleSizeIndex = index;
-    });
+    // The same size again (the re-apply after opening) leaves the screen as drawn.
+    if (index !== this._subtitleSizeIndex) {
+      this._setState(() => {
+        this._subtitleSizeIndex = index;
+      });
+    }
     try {
       await this._services.preferences.setSubtitleSize(index);
     } catch (error) {
