@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
@@ -104,6 +104,25 @@ describe('PlayerScreen', () => {
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
     expect(player.closed()).toBe(true);
+  });
+});
+
+describe('PlayerScreen on a phone', () => {
+  it('shows the early back button while loading and failed only; a tap on it leaves the player', async () => {
+    DeviceCapabilities.overrideForTests({ formFactor: 'phone' });
+    const player = await openPlayer();
+    const earlyBack = () => document.querySelector('[data-touchable="EarlyBack"] > div');
+    expect([player.phase(), earlyBack() !== null]).toEqual(['loading', true]);
+    await emit({ event: 'firstFrame' }, { event: 'playing', value: true });
+    expect([player.phase(), earlyBack()]).toEqual(['playing', null]);
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 }, { event: 'error', value: 'again', httpCode: 0 });
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect(player.phase()).toBe('failed');
+    const target = earlyBack()!;
+    fireEvent.pointerDown(target, { pointerId: 1, button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(target, { pointerId: 1, button: 0, pointerType: 'touch' });
+    await settle();
+    expect([player.navigator.routes.map((route) => route.name), player.closed()]).toEqual([['home'], true]);
   });
 });
 
