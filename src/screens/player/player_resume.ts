@@ -29,8 +29,7 @@ export function resolveSavedPosition(
 ): SavedPosition {
   let local: number | undefined;
   if (localPositionMs !== undefined && localPositionMs > RESUME_MIN_MS) {
-    const total =
-      localDurationMs !== undefined && localDurationMs >= 1 ? localDurationMs : durationMs > 0 ? durationMs : 0;
+    const total = localDurationMs !== undefined && localDurationMs >= 1 ? localDurationMs : Math.max(durationMs, 0);
     if (!(total > 0 && localPositionMs / total >= NEARLY_FINISHED)) local = localPositionMs;
   }
   const synced =
