@@ -31,6 +31,7 @@ import { playlistAddBench } from './playlist_add.bench.ts';
 import { providerCatalogueBench } from './provider_catalogue.bench.ts';
 import { sqliteBench } from './sqlite.bench.ts';
 import { standinBackendBench } from './standin_backend.bench.ts';
+import { vodPlayerBench } from './vod_player.bench.ts';
 
 const benchmarks: Benchmark[] = [
   jsonParseBench,
@@ -46,6 +47,7 @@ const benchmarks: Benchmark[] = [
   liveIndexBench,
   standinBackendBench,
   playerBench,
+  vodPlayerBench,
   livePlayerBench,
   pinCheckBench,
   liveTVScreenBench,

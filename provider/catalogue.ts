@@ -155,6 +155,11 @@ export interface SeasonRow {
 /** What a stream id names. */
 export type StreamKind = 'live' | 'radio' | 'movie' | 'episode';
 
+/** The first movie and every episode of the first series play a long clip; the others a short one. */
+export function hasLongClip(ref: StreamRef): boolean {
+  return ref.index === 0 && (ref.kind === 'movie' || ref.kind === 'episode');
+}
+
 export interface StreamRef {
   kind: StreamKind;
   /** The row's index inside its kind (for episodes, the series index). */

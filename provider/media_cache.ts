@@ -21,12 +21,14 @@ export const LIVE_CLIP_SECONDS = 6;
 export const SEGMENT_SECONDS = 2;
 export const LIVE_SEGMENTS = LIVE_CLIP_SECONDS / SEGMENT_SECONDS;
 const MOVIE_SECONDS = 10;
+/** Seconds of the long clips: past the player's 30 s resume threshold and several progress saves. */
+export const LONG_CLIP_SECONDS = 70;
 const TRACKS_SECONDS = 8;
 const FFMPEG_TIME_LIMIT_MS = 60_000;
 
-export type MediaKind = 'live' | 'radio' | 'silent-radio' | 'movie' | 'tracks';
+export type MediaKind = 'live' | 'radio' | 'silent-radio' | 'movie' | 'long-movie' | 'tracks';
 
-/** Files of one entry: live and radio have `clip.ts` and `seg_<n>.ts`; radio also `clip.mp3` and `clip.aac`; movies `movie.mp4` and `movie.mkv`; tracks its HLS folders. */
+/** Files of one entry: live and radio have `clip.ts` and `seg_<n>.ts`; radio also `clip.mp3` and `clip.aac`; movies and long movies `movie.mp4` and `movie.mkv`; tracks its HLS folders. */
 export class MediaCache {
   readonly root: string;
   private readonly _pending = new Map<string, Promise<string>>();
@@ -57,7 +59,8 @@ export class MediaCache {
       await writeFile(join(work, 'label.txt'), label);
       if (kind === 'live') await makeLive(work, code);
       else if (kind === 'radio' || kind === 'silent-radio') await makeRadio(work, kind === 'silent-radio');
-      else if (kind === 'movie') await makeMovie(work, code);
+      else if (kind === 'movie') await makeMovie(work, code, MOVIE_SECONDS);
+      else if (kind === 'long-movie') await makeLongMovie(work, code);
       else await makeTracks(work, code);
       await rename(work, dir).catch(async (error: unknown) => {
         // Another process made the same entry meanwhile: keep theirs.
@@ -141,14 +144,27 @@ async function segment(work: string, input: string, prefix: string): Promise<voi
   ]);
 }
 
-async function makeMovie(work: string, code: number): Promise<void> {
+async function makeMovie(work: string, code: number, seconds: number): Promise<void> {
   await ffmpeg(work, [
-    ...['-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=25:duration=${MOVIE_SECONDS}`],
-    ...['-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${MOVIE_SECONDS}`],
+    ...['-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=25:duration=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${seconds}`],
     ...['-vf', labelFilter(code), ...VIDEO_CODEC, ...GOP, ...AUDIO_CODEC, '-shortest'],
     ...['-movflags', '+faststart', 'movie.mp4'],
   ]);
   await ffmpeg(work, ['-i', 'movie.mp4', '-c', 'copy', '-f', 'matroska', 'movie.mkv']);
+}
+
+/** The short clip played seven times over in one file: copied, not encoded again, so it costs about as much. */
+async function makeLongMovie(work: string, code: number): Promise<void> {
+  await makeMovie(work, code, MOVIE_SECONDS);
+  await rename(join(work, 'movie.mp4'), join(work, 'short.mp4'));
+  const loops = Math.ceil(LONG_CLIP_SECONDS / MOVIE_SECONDS) - 1;
+  await ffmpeg(work, [
+    ...['-stream_loop', String(loops), '-i', 'short.mp4', '-c', 'copy', '-t', String(LONG_CLIP_SECONDS)],
+    ...['-movflags', '+faststart', 'movie.mp4'],
+  ]);
+  await ffmpeg(work, ['-i', 'movie.mp4', '-c', 'copy', '-f', 'matroska', 'movie.mkv']);
+  await rm(join(work, 'short.mp4'), { force: true });
 }
 
 /** A VOD HLS with one video rendition, English and French audio, and English and French WebVTT subtitles. */

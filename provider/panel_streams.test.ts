@@ -1,4 +1,10 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LONG_CLIP_SECONDS } from './media_cache.ts';
 import type { RunningProvider } from './provider_server.ts';
 import { startTestProvider, TINY_CATALOGUE } from './provider_test_support.ts';
 
@@ -10,6 +16,7 @@ afterEach(() => panel.setFaults({}));
 afterAll(() => panel.close());
 
 const RADIO_ID = TINY_CATALOGUE.live + 1;
+const run = promisify(execFile);
 
 /** Reads a body for at most `ms`: the bytes seen and whether it ended. */
 async function readFor(response: Response, ms: number): Promise<{ bytes: Uint8Array; ended: boolean }> {
@@ -150,7 +157,7 @@ describe('live streams', () => {
 });
 
 describe('movies and episodes', () => {
-  it('serves MP4 with byte ranges and Matroska as it stands', async () => {
+  it('serves MP4 with byte ranges and Matroska as it stands', { timeout: 60_000 }, async () => {
     const whole = await fetch(`${panel.url}/movie/demo/demo/2000001.mp4`);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     const size = Number(whole.headers.get('content-length'));
@@ -187,6 +194,29 @@ describe('movies and episodes', () => {
       return Buffer.from(await (await fetch(new URL(first, video.url))).arrayBuffer());
     };
     expect((await segment(2000002)).equals(await segment(2000003))).toBe(false);
+  });
+
+  it("plays 70 s clips for the first movie and the first series' episodes, 10 s ones elsewhere", async () => {
+    const seconds = async (path: string) => {
+      const file = join(await mkdtemp(join(tmpdir(), 'clip-')), 'clip.mp4');
+      await writeFile(file, Buffer.from(await (await fetch(panel.url + path)).arrayBuffer()));
+      const { stdout } = await run('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration',
+        '-of',
+        'csv=p=0',
+        file,
+      ]);
+      await rm(dirname(file), { recursive: true, force: true });
+      return Math.round(Number(stdout.trim()));
+    };
+    expect(
+      await Promise.all(
+        ['/movie/demo/demo/2000001.mp4', '/series/demo/demo/5000001.mp4', '/movie/demo/demo/2000002.mp4'].map(seconds),
+      ),
+    ).toEqual([LONG_CLIP_SECONDS, LONG_CLIP_SECONDS, 10]);
   });
 
   it('serves episodes on /series and refuses ids of another kind', async () => {

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountIsUsable } from './accounts.ts';
-import type { StreamRef } from './catalogue.ts';
+import { hasLongClip, type StreamRef } from './catalogue.ts';
 import { type StreamFaults, streamFaultsOf } from './faults.ts';
 import { sendFile } from './file_reply.ts';
 import { liveWindowPlaylist } from './live_window.ts';
@@ -196,7 +196,7 @@ async function sendVod(context: PanelContext, request: FastifyRequest, reply: Fa
     return reply.type(TYPES.m3u8!).send(master);
   }
   if (ext !== 'mp4' && ext !== 'mkv') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  const dir = await context.media.entry('movie', ref.label, Number(opened.id));
+  const dir = await context.media.entry(hasLongClip(ref) ? 'long-movie' : 'movie', ref.label, Number(opened.id));
   return sendFile(request, reply, join(dir, `movie.${ext}`), TYPES[ext]!);
 }
 

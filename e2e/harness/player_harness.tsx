@@ -3,7 +3,9 @@
  * signed in to the stand-in backend named by `?backend=`, with the sync client,
  * its socket and the back-key guard, a home page on the navigator, and
  * `PlayerNavigator.openVODPlayer` behind `window.playerHarness.openMovie`. The
- * picture's code strip tells which movie plays.
+ * picture's code strip tells which movie plays. `?profile=tv|phone` fixes the kind
+ * of device and `?locale=fr_FR` the device language a fresh device's interface takes;
+ * the user data store (over the real database) holds the synced watch progress.
  */
 import { render } from 'preact';
 import { installBackGuard } from '../../src/app_back_guard.ts';
@@ -17,6 +19,8 @@ import { installBrowserVideoEngine } from '../../src/platform/video_engine_brows
 import { PlayerNavigator } from '../../src/screens/player/player_navigator.tsx';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { UserDataNotifier } from '../../src/services/content/user_data_notifier.ts';
+import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
 import { LocaleService } from '../../src/services/settings/locale_service.ts';
@@ -26,6 +30,7 @@ import { SocketService } from '../../src/services/sync/socket_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { ThemeService } from '../../src/services/themes/theme_service.ts';
 import { AppLifecycleTracker } from '../../src/services/usage/app_lifecycle_tracker.ts';
+import { normalizeLanguageCode } from '../../src/utils/language_codes.ts';
 import { AppNavigator, navigatorKey } from '../../src/utils/navigator.ts';
 import { RootRegistry } from '../../src/utils/root_registry.ts';
 import { AppFrame } from '../../src/widgets/app_frame.tsx';
@@ -37,6 +42,13 @@ import { readCodeStrip } from './code_strip.ts';
 let navigator: AppNavigator | undefined;
 let registry: RootRegistry | undefined;
 let closedPlayers = 0;
+let userData: UserDataNotifier | undefined;
+let preferenceStore:
+  | { keys(): string[]; getInt(key: string): number | undefined; getString(key: string): string | undefined }
+  | undefined;
+const query = new URLSearchParams(location.search);
+const profile = query.get('profile');
+if (profile === 'tv' || profile === 'phone') DeviceCapabilities.overrideForTests({ formFactor: profile });
 
 function HarnessHome() {
   return (
@@ -50,7 +62,7 @@ function HarnessHome() {
 
 const playerHarness = {
   async start(): Promise<string> {
-    const backend = new URLSearchParams(location.search).get('backend');
+    const backend = query.get('backend');
     if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
     const base = await installBrowserPlatform();
     // The panel sends CORS headers, so the picture can be read back for its code strip.
@@ -73,12 +85,23 @@ const playerHarness = {
     platform.lifecycle.subscribe((state) => AppLifecycleTracker.instance.handleLifecycleState(state));
 
     const theme = new ThemeService(platform.preferences);
-    const locale = new LocaleService(platform.preferences, () => 'en_US');
+    const locale = new LocaleService(platform.preferences, () => query.get('locale') ?? 'en_US');
     const settings = new SettingsService({
       preferences: platform.preferences,
       secureStore: platform.secureStore,
       formFactor: DeviceCapabilities.instance.formFactor ?? 'phone',
-      normalizeLanguageCode: (code) => code,
+      normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
+    });
+    preferenceStore = platform.preferences;
+    DatabaseService.opener = base.openDatabase;
+    userData = new UserDataNotifier({
+      catalogLogo: () => null,
+      findPlaylistUrlByKey: async () => null,
+      playlistUrl: () => 'http://127.0.0.2/harness-playlist',
+      resolveCatalogueBatch: async () => ({ movies: {}, series: {} }),
+      searchMovieByStreamId: async () => null,
+      searchSeriesBySeriesId: async () => null,
+      uiDataReady: () => false,
     });
     await theme.init();
     await locale.init();
@@ -88,7 +111,8 @@ const playerHarness = {
       .register(ThemeService, theme)
       .register(LocaleService, locale)
       .register(SettingsService, settings)
-      .register(SyncService, sync);
+      .register(SyncService, sync)
+      .register(UserDataNotifier, userData);
     navigator = new AppNavigator();
     void navigator.push(new OlvoPageRoute(() => <HarnessHome />, { name: 'home' }));
     navigatorKey.currentState = navigator;
@@ -108,15 +132,27 @@ const playerHarness = {
   /** Whether another device of the account plays now, as the backend answers this device. */
   anotherDevicePlays: async () => (await SyncService.instance.checkPlayback()).is_playing,
 
-  openMovie(url: string, title: string): void {
+  openMovie(url: string, title: string, logo = ''): void {
     if (!navigator || !registry) throw new Error('start first');
-    const movie = new Channel({ name: title, url, group: 'Movies', logo: '', type: 'movie' });
+    const movie = new Channel({ name: title, url, group: 'Movies', logo, type: 'movie' });
     void PlayerNavigator.openVODPlayer({ navigator, registry }, movie, 'movie', title).then(() => {
       closedPlayers++;
     });
   },
 
   closedPlayers: () => closedPlayers,
+
+  /** Records a watch progress as another device's synced one would stand. */
+  setSyncedProgress: (url: string, fraction: number, durationSeconds: number) =>
+    userData?.updateWatchProgress(url, fraction, { durationSeconds }),
+  watchProgress: (url: string) => userData?.getWatchProgress(url) ?? 0,
+
+  /** Every preference key with its whole-number or text value. */
+  preferences(): [string, number | string | undefined][] {
+    const store = preferenceStore;
+    if (!store) return [];
+    return store.keys().map((key) => [key, store.getInt(key) ?? store.getString(key)]);
+  },
 
   /** The code strip of the player's picture once it moves, or null while there is none. */
   picture(): { code: number; paused: boolean } | null {

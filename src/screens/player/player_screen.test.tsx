@@ -1,17 +1,22 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
+import { Series } from '../../models/series.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { AppNavigator } from '../../utils/navigator.ts';
 import { RootRegistry } from '../../utils/root_registry.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
 import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
 import { PlayerNavigator } from './player_navigator.tsx';
+import { loadingPosterUrl } from './player_screen.tsx';
+import { getTrackLabel } from './player_tracks.ts';
 
 const MOVIE = 'http://panel.test/movie/u/p/7.mp4';
 let device: Awaited<ReturnType<typeof installNodePlatform>>;
@@ -99,5 +104,90 @@ describe('PlayerScreen', () => {
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
     expect(player.closed()).toBe(true);
+  });
+});
+
+describe('PlayerScreen on a phone', () => {
+  it('shows the early back button while loading and failed only; a tap on it leaves the player', async () => {
+    DeviceCapabilities.overrideForTests({ formFactor: 'phone' });
+    const player = await openPlayer();
+    const earlyBack = () => document.querySelector('[data-touchable="EarlyBack"] > div');
+    expect([player.phase(), earlyBack() !== null]).toEqual(['loading', true]);
+    await emit({ event: 'firstFrame' }, { event: 'playing', value: true });
+    expect([player.phase(), earlyBack()]).toEqual(['playing', null]);
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 }, { event: 'error', value: 'again', httpCode: 0 });
+    await emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect(player.phase()).toBe('failed');
+    const target = earlyBack()!;
+    fireEvent.pointerDown(target, { pointerId: 1, button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(target, { pointerId: 1, button: 0, pointerType: 'touch' });
+    await settle();
+    expect([player.navigator.routes.map((route) => route.name), player.closed()]).toEqual([['home'], true]);
+  });
+});
+
+describe('loadingPosterUrl', () => {
+  const series = (logo: string) =>
+    new Series({ channel: new Channel({ name: 'S', url: '', group: 'Series', logo, type: 'series' }), episodes: [] });
+  it.each([
+    {
+      name: 'the series logo first',
+      series: series(' https://img.test/s.jpg '),
+      logo: 'http://img.test/e.jpg',
+      want: 'https://img.test/s.jpg',
+    },
+    {
+      name: 'a blank series logo: the channel logo',
+      series: series('  '),
+      logo: 'http://img.test/e.jpg',
+      want: 'http://img.test/e.jpg',
+    },
+    { name: 'not http: none', series: undefined, logo: 'file:///poster.jpg', want: undefined },
+    { name: 'both blank: none', series: series(''), logo: '', want: undefined },
+  ])('$name', (row) => {
+    const channel = new Channel({ name: 'E', url: MOVIE, group: 'Movies', logo: row.logo, type: 'movie' });
+    expect(loadingPosterUrl({ channel, contentType: 'movie', title: 'E', series: row.series, isRemote: true })).toBe(
+      row.want,
+    );
+  });
+});
+
+describe('AudioSubtitleModal', () => {
+  it('starts on Subtitles; Down ×6 from "Off" over five tracks stops on the fifth; Back closes the layer', async () => {
+    const subtitles = ['en', 'fr', 'de', 'es', 'it'].map((lang, index) => ({ id: String(index), lang }));
+    const chosen: (string | undefined)[] = [];
+    let closed = 0;
+    render(
+      <AudioSubtitleModal
+        audioList={[{ id: 'a', lang: 'no' }]}
+        subtitleList={subtitles}
+        selectedAudio={undefined}
+        selectedSubtitle={undefined}
+        sizeIndex={1}
+        sizeLabels={['Small', 'Medium', 'Large', 'Extra Large']}
+        strings={AppLanguages.english.strings}
+        onAudioSelected={() => {}}
+        onSubtitleSelected={(track) => chosen.push(track?.lang)}
+        onSizeSelected={() => {}}
+        labelFor={getTrackLabel}
+        remoteMode={true}
+        onClose={() => {
+          closed += 1;
+        }}
+      />,
+    );
+    await settle();
+    const focusedRow = () => document.querySelector('[data-focused="true"][data-selected]')?.textContent;
+    expect(focusedRow()).toBe('Off');
+    expect(document.querySelector('[data-column="audio"]')?.textContent).toBe('AudioAudio 1');
+    for (let count = 0; count < 6; count++) press('ArrowDown');
+    expect(focusedRow()).toBe('Italiano');
+    press('Enter');
+    press('ArrowUp');
+    press('ArrowUp');
+    expect(chosen).toEqual(['it']);
+    expect(document.querySelector('[data-column="subtitles"] [data-selected="true"]')?.textContent).toBe('✓Italiano');
+    press('Escape');
+    expect(closed).toBe(1);
   });
 });

@@ -4,6 +4,8 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { Channel } from '../../models/channel.ts';
 import { EventChannels } from '../../platform/event_channels.ts';
 import { MethodChannels } from '../../platform/method_channels.ts';
+import { MapPreferenceStore } from '../../platform/preferences.ts';
+import { MemorySecureStore } from '../../platform/secure_store.ts';
 import { TextureRegistry } from '../../platform/textures.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { ScriptedVideoEngine } from '../../platform/video_engine_node.ts';
@@ -14,8 +16,12 @@ import {
   ON_DEMAND_SUFFIX,
 } from '../../services/playback/exo_backend.ts';
 import { LiveStreamFormat } from '../../services/playback/live_stream_format.ts';
+import { PlayerPreferences, POSITION_SUFFIX, streamPreferenceKey } from '../../services/playback/saved_positions.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import { SettingsKeys, SettingsService } from '../../services/settings/settings_service.ts';
 import type { PlaybackGateReply } from '../../services/sync/playback_slot.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import { normalizeLanguageCode } from '../../utils/language_codes.ts';
 import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
 import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
@@ -73,7 +79,17 @@ async function settle() {
  * lifecycle tracker, the socket slot, the clock and frames, all fake; the
  * player pushed on a navigator above a home page, disposed when its route goes.
  */
-function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?: number } = {}) {
+interface DeviceOptions {
+  linked?: number;
+  reply?: PlaybackGateReply;
+  savedMs?: number;
+  /** Runs the screen's own saves instead of counting them. */
+  realSaves?: boolean;
+  settings?: SettingsService;
+  locale?: LocaleService;
+}
+
+function device(options: DeviceOptions = {}) {
   const clock = new FakeClock();
   const channels = new MethodChannels();
   const events = new EventChannels();
@@ -94,6 +110,15 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       noteFormPlayed() {},
     },
   });
+  const preferences = new MapPreferenceStore();
+  const writes: number[] = [];
+  const playerPreferences = new (class extends PlayerPreferences {
+    override async write(url: string, positionMs: number, durationMs: number, savedAtMs: number) {
+      writes.push(positionMs);
+      await super.write(url, positionMs, durationMs, savedAtMs);
+    }
+  })(preferences);
+  if (options.savedMs) void preferences.setInt(streamPreferenceKey(MOVIE, POSITION_SUFFIX), options.savedMs);
   const slot = new FakeSlot();
   slot.linkedDeviceCount = options.linked ?? 0;
   if (options.reply) slot.reply = options.reply;
@@ -122,7 +147,14 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       resetScreenBrightness: async () => void systemCalls.push('brightness reset'),
       immersiveLandscape: async () => void systemCalls.push('immersive landscape'),
     },
-    savedPositionMs: (url) => (url === MOVIE ? (options.savedMs ?? 0) : 0),
+    preferences: playerPreferences,
+    snackbar: {
+      show: (text) => {
+        snackbars.push(text);
+        return undefined;
+      },
+      close: () => {},
+    },
     isTV: () => true,
     afterFrame: (run) => void frames.push(run),
     showTakeoverDialog: async (args) => {
@@ -139,6 +171,8 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
   const navigator = new AppNavigator();
   void navigator.push(new AppRoute(() => null, { opaque: true, transition: instantTransition, name: 'home' }));
   const saves: string[] = [];
+  const rebuilds = { count: 0 };
+  const snackbars: string[] = [];
 
   /** Pushes (or, with `replace`, swaps in) a player for `url`; it is disposed when its route leaves. */
   const open = (url = MOVIE, replace = false) => {
@@ -152,14 +186,21 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
       },
       {
         pop: () => (route.isCurrent ? navigator.pop() : navigator.removeRoute(route)),
-        rebuild: () => {},
-        settings: () => undefined,
-        locale: () => undefined,
+        rebuild: () => {
+          rebuilds.count++;
+        },
+        settings: () => options.settings,
+        locale: () => options.locale,
         userData: () => undefined,
       },
       services,
     );
-    state._saveWatchProgress = async () => void saves.push(url);
+    // Only the hand-overs to the user data store are counted here.
+    if (!options.realSaves) {
+      state._saveWatchProgress = async (save) => {
+        if (save.updateProvider) saves.push(url);
+      };
+    }
     if (replace) void navigator.pushReplacement(route);
     else void navigator.push(route);
     void route.popped.then(() => state.dispose());
@@ -172,6 +213,10 @@ function device(options: { linked?: number; reply?: PlaybackGateReply; savedMs?:
   };
   return {
     clock,
+    rebuilds,
+    snackbars,
+    preferences,
+    writes,
     engine,
     bridge,
     slot,
@@ -415,5 +460,143 @@ describe('PlayerScreenState: lifecycle and takeover', () => {
     expect(d.notices).toEqual([]);
     d.drawFrame();
     expect(d.notices).toEqual(['Pixel 7']);
+  });
+});
+
+describe('PlayerScreenState: resume and watch progress', () => {
+  it('saves at 0, 5 and 10 s under hashed keys, and not again at 10 s after a reconnect', async () => {
+    const d = device({ realSaves: true });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(0));
+    for (const ms of [2_000, 4_900, 5_000, 5_600, 10_000]) await d.emit({ event: 'position', ms });
+    expect(d.writes).toEqual([0, 5_000, 10_000]);
+    // Position ticks and their saves reach only the views that listen to the position, never the whole screen.
+    const rebuildsBefore = d.rebuilds.count;
+    for (const ms of [10_300, 10_600, 10_900]) await d.emit({ event: 'position', ms });
+    expect([d.rebuilds.count, state._currentPosition.value]).toEqual([rebuildsBefore, 10_900]);
+    await d.emit({ event: 'error', value: 'Source error', httpCode: 0 });
+    expect([state._hasError, d.opens().length, state._silentReconnects]).toEqual([false, 2, 1]);
+    // The reconnect handed the progress over with one more write.
+    expect(d.writes).toEqual([0, 5_000, 10_000, 10_900]);
+    await d.emit({ event: 'duration', ms: 5_400_000 }, { event: 'position', ms: 10_400 });
+    expect(d.writes).toHaveLength(4);
+    await d.emit({ event: 'position', ms: 15_000 });
+    expect([d.writes.at(-1), state._silentReconnects]).toEqual([15_000, 0]);
+    const keys = d.preferences.keys();
+    expect(keys).toHaveLength(3);
+    expect(keys.some((key) => key.includes(MOVIE) || key.includes('panel.test'))).toBe(false);
+    expect(d.preferences.getInt(streamPreferenceKey(MOVIE, '_duration'))).toBe(5_400_000);
+  });
+
+  it('resumes 300 ms after the duration is known and says where; a close within 300 ms seeks nothing', async () => {
+    for (const closeEarly of [false, true]) {
+      const d = device({ savedMs: 3_725_000 });
+      const { state } = d.open();
+      await settle();
+      await d.emit({ event: 'firstFrame' }, { event: 'duration', ms: 5_400_000 });
+      d.clock.advance(299);
+      await settle();
+      expect(d.engineCalls('seekTo')).toEqual([]);
+      if (closeEarly) await state._closePlayer();
+      d.clock.advance(1);
+      await settle();
+      expect(d.engineCalls('seekTo'), `close early: ${closeEarly}`).toEqual(closeEarly ? [] : [{ ms: 3_725_000 }]);
+      expect(state._overlayMessage).toBe(closeEarly ? '' : 'Resumed from 62:05');
+    }
+  });
+
+  it("the message overlay holds 800 ms; a second message keeps the first call's fade-out", async () => {
+    const d = device();
+    const { state } = d.open();
+    state._showCustomOverlay('Fill');
+    d.clock.advance(500);
+    state._showCustomOverlay('Stretch');
+    expect([state._overlayMessage, state._overlayMessageVisible]).toEqual(['Stretch', true]);
+    d.clock.advance(900);
+    expect(state._overlayMessageVisible).toBe(false);
+    state._cycleAspectRatio();
+    state._cycleAspectRatio();
+    state._cycleAspectRatio();
+    expect([state._aspectMode.value, state._overlayMessage]).toEqual(['fit', 'Fit']);
+  });
+});
+
+function settingsOn(preferences: MapPreferenceStore, subtitleLang: string): SettingsService {
+  void preferences.setString(SettingsKeys.preferredSubtitleLang, subtitleLang);
+  return new SettingsService({
+    preferences,
+    secureStore: new MemorySecureStore(),
+    formFactor: 'tv',
+    normalizeLanguageCode: (code) => normalizeLanguageCode(code) ?? null,
+  });
+}
+
+const TRACKS: PlayerEvent = {
+  event: 'tracks',
+  audio: [
+    { id: '0', label: 'English', lang: 'en' },
+    { id: '1', label: 'Français', lang: 'fr' },
+  ],
+  text: [
+    { id: '0', label: 'English', lang: 'en' },
+    { id: '1', label: 'Français', lang: 'fr' },
+  ],
+  audioTotal: 2,
+  audioSupported: 2,
+  videoTotal: 1,
+  unsupportedAudioCodecs: [],
+};
+
+describe('PlayerScreenState: audio and subtitles', () => {
+  it('chooses the interface language once; "Off" in the panel stores "off" without re-applying it', async () => {
+    const store = new MapPreferenceStore();
+    void store.setString('selected_language', 'fr');
+    const locale = new LocaleService(store, () => 'fr_FR');
+    await locale.init();
+    const settings = settingsOn(store, 'auto');
+    await settings.init();
+    const d = device({ settings, locale });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(1_000), TRACKS);
+    expect([d.engineCalls('setAudioTrack'), d.engineCalls('setTextTrack')]).toEqual([[{ id: '1' }], [{ id: '1' }]]);
+    await d.emit(TRACKS);
+    expect(d.engineCalls('setAudioTrack')).toHaveLength(1);
+
+    state._onSubtitleChosen(undefined);
+    await settle();
+    expect([settings.preferredSubtitleLang, state._overlayMessage]).toEqual(['off', 'Sous-titres Désactivés']);
+    expect(d.engineCalls('setTextTrack')).toEqual([{ id: '1' }, { id: null }]);
+    // The settings screen choosing English applies it here.
+    await settings.setPreferredSubtitleLang('en');
+    expect([d.engineCalls('setTextTrack').at(-1), state._selectedSubtitleTrack?.lang]).toEqual([{ id: '0' }, 'en']);
+  });
+
+  it('the subtitle size is read at open and written back 1.5 s later', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    expect(state._subtitleSizeIndex).toBe(1);
+    expect(d.preferences.getInt('subtitle_size')).toBeUndefined();
+    d.clock.advance(1_500);
+    await settle();
+    expect(d.preferences.getInt('subtitle_size')).toBe(1);
+  });
+});
+
+describe('PlayerScreenState: no sound', () => {
+  it('warns for 5 s only once the position passed zero, without "unknown" codecs; Back closes an open panel first', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    const undecodable: PlayerEvent = { ...TRACKS, audioSupported: 0, unsupportedAudioCodecs: ['unknown', 'eac3'] };
+    await d.emit({ event: 'firstFrame' }, { event: 'duration', ms: 5_400_000 }, undecodable);
+    expect(d.snackbars).toEqual([]);
+    await d.emit({ event: 'position', ms: 400 }, undecodable);
+    expect(d.snackbars).toEqual(['No sound — this device cannot decode the audio format (eac3)']);
+
+    state._showAudioSubtitlePanel();
+    expect([state._handleBack(), state._audioSubPanelOpen, d.routes()]).toEqual([true, false, ['home', MOVIE]]);
   });
 });

@@ -4,9 +4,11 @@ import type { Series } from '../../models/series.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { PlayerSystemUiApi } from '../../services/device/player_system_ui.ts';
 import { ExoBackend, NO_FIRST_FRAME_REASON, ON_DEMAND_SUFFIX } from '../../services/playback/exo_backend.ts';
+import type { PlayerPreferences } from '../../services/playback/saved_positions.ts';
 import type { VideoFit } from '../../services/playback/video_view.tsx';
 import type { LocaleService } from '../../services/settings/locale_service.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { ANOTHER_DEVICE } from '../../services/sync/playback_slot.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
@@ -19,7 +21,23 @@ import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import type { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
+import type { SnackbarHandle, SnackbarOptions } from '../../widgets/feedback/app_snackbar.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import {
+  formatDuration,
+  formatResumeTime,
+  RESUME_MIN_MS,
+  resolveSavedPosition,
+  type SavedPosition,
+} from './player_resume.ts';
+import {
+  audioTrackFor,
+  DEFAULT_SUBTITLE_SIZE,
+  getTrackLabel,
+  preferredSubtitleFor,
+  SUBTITLES_OFF,
+  trackRecordsOf,
+} from './player_tracks.ts';
 
 const TAG = 'PLAYER';
 export const HEARTBEAT_MS = 30_000;
@@ -29,6 +47,32 @@ export const SILENT_RECONNECT_BUDGET = 2;
 const STREAM_TYPE = 'vod';
 /** A duration or position of at least this many milliseconds counts as known. */
 const ONE_SECOND_MS = 1_000;
+/** The local record is written at every new multiple of this many seconds of position. */
+const SAVE_EVERY_SECONDS = 5;
+/** Between deciding to resume and seeking. */
+export const RESUME_DELAY_MS = 300;
+export const SUBTITLE_SIZE_REAPPLY_MS = 1_500;
+const AUDIO_WARNING_MS = 5_000;
+export const OVERLAY_FADE_MS = 300;
+export const OVERLAY_HOLD_MS = 800;
+
+export type AspectMode = 'fit' | 'fill' | 'stretch';
+const ASPECT_MODES: readonly AspectMode[] = ['fit', 'fill', 'stretch'];
+
+/** The message overlay: its text, whether it is built, and which way it fades. */
+export interface OverlayMessage {
+  text: string;
+  visible: boolean;
+  phase: 'in' | 'out';
+  /** Counts the calls, so each new message restarts its fade-in. */
+  serial: number;
+}
+
+/** The snackbar calls of the no-sound warning. */
+export interface PlayerSnackbar {
+  show(text: string, options: SnackbarOptions): SnackbarHandle | undefined;
+  close(handle: SnackbarHandle): void;
+}
 
 /** The constructor fields of the on-demand player. */
 export interface PlayerScreenProps {
@@ -67,8 +111,9 @@ export interface PlayerScreenServices {
   lifecycle: Pick<AppLifecycleTracker, 'isPaused' | 'addResumeListener' | 'addStateListener'>;
   clock: Clock;
   systemUi: PlayerSystemUiApi;
-  /** The position saved on this device for a stream URL, in milliseconds (0 when none). */
-  savedPositionMs(streamUrl: string): number;
+  /** Holds the per-stream resume records (under the stream URL's hash) and the subtitle size. */
+  preferences: PlayerPreferences;
+  snackbar: PlayerSnackbar;
   isTV(): boolean;
   /** Runs `run` after the next frame is drawn. */
   afterFrame(run: () => void): void;
@@ -148,6 +193,9 @@ export class PlayerScreenState {
   _audioSubPanelOpen = false;
   _qualityPanelOpen = false;
   _showNextEpisode = false;
+  _audioWarning: SnackbarHandle | undefined;
+  readonly _overlay = new ValueNotifier<OverlayMessage>({ text: '', visible: false, phase: 'in', serial: 0 });
+  readonly _aspectMode = new ValueNotifier<AspectMode>('fit');
   _nextEpisodeFocused = false;
 
   /** Remote-control mode (its owner is the screen's layout). */
@@ -340,7 +388,6 @@ export class PlayerScreenState {
     on(bridge.positionStream, (position) => {
       if (this._isDraggingProgress) return;
       this._currentPosition.value = position;
-      this._markSurfaceAlive();
       this._handleProgressUpdate(position);
     });
     on(bridge.durationStream, (duration) => {
@@ -427,7 +474,7 @@ export class PlayerScreenState {
   async _lastKnownPosition(): Promise<number> {
     let best = this._currentPosition.value;
     try {
-      const local = this._services.savedPositionMs(this.widget.channel.url);
+      const local = this._services.preferences.savedPositionMs(this.widget.channel.url);
       if (local > best) best = local;
       const duration = this._currentDuration.value;
       if (duration < 1) return best;
@@ -467,6 +514,11 @@ export class PlayerScreenState {
 
   /** Back with nothing else to dismiss: leaves the player. */
   _handleBack(): boolean {
+    // An open audio and subtitle panel goes first.
+    if (this._audioSubPanelOpen) {
+      this._closeAudioSubtitlePanel();
+      return true;
+    }
     void this._closePlayer();
     return true;
   }
@@ -522,6 +574,8 @@ export class PlayerScreenState {
       this._currentPosition,
       this._currentDuration,
       this._surfaceCovered,
+      this._overlay,
+      this._aspectMode,
       this._brightness,
       this._volume,
     ]) {
@@ -590,22 +644,319 @@ export class PlayerScreenState {
     if (this._mounted) this._host.pop();
   }
 
-  // --- Hooks of the resume, track and control layers ---------------------------
-  // They come with the player's resume, track, view and control layers; until then they do nothing.
+  // --- Resume and watch progress ---------------------------------------------
 
-  async _saveWatchProgress(_options: { updateProvider: boolean }): Promise<void> {}
+  /** Moves a reopened or newly opened stream to where it was left, once per open. */
+  async _loadAndResumePosition(): Promise<void> {
+    if (this._resumeAttempted) return;
+    const duration = Math.floor(this._currentDuration.value);
+    if (duration < ONE_SECOND_MS) return;
+    let target: number;
+    try {
+      const channel = this.widget.channel;
+      const local = this._services.preferences.read(channel.url);
+      const progress = this._userDataRef?.getResumeProgress(channel) ?? 0;
+      const synced = progress > 0 ? Math.round(duration * progress) : 0;
+      target = this._getSavedPosition(
+        duration,
+        local.savedAtMs,
+        local.durationMs,
+        local.positionMs,
+        synced,
+        progress,
+      ).positionMs;
+    } catch (error) {
+      log(TAG, 'saved position not read', error);
+      this._resumeAttempted = true;
+      return;
+    }
+    this._resumeAttempted = true;
+    if (target <= RESUME_MIN_MS) return;
+    const generation = this._playerGeneration;
+    await new Promise<void>((resolve) => this._services.clock.setTimeout(resolve, RESUME_DELAY_MS));
+    // A screen that went, or reopened meanwhile, seeks nothing.
+    if (!this._mounted || generation !== this._playerGeneration) return;
+    try {
+      await this._seekTo(target);
+    } catch (error) {
+      log(TAG, 'resume seek failed', error);
+      return;
+    }
+    if (!this._mounted) return;
+    const strings = this.t ?? AppLanguages.english.strings;
+    this._showCustomOverlay(strings.resumedFromTime.replace('{time}', formatResumeTime(target)));
+  }
 
-  _handleProgressUpdate(_position: number): void {}
+  _getSavedPosition(
+    durationMs: number,
+    savedAtMs: number | undefined,
+    localDurationMs: number | undefined,
+    localPositionMs: number | undefined,
+    syncedPositionMs: number,
+    syncedProgress: number,
+  ): SavedPosition {
+    const channel = this.widget.channel;
+    let lastWatched = this._userDataRef?.getLastWatched(channel.url) ?? null;
+    const resolved = channel.attributes.resolved_url;
+    if (!lastWatched && resolved) lastWatched = this._userDataRef?.getLastWatched(resolved) ?? null;
+    return resolveSavedPosition(
+      durationMs,
+      savedAtMs,
+      localDurationMs,
+      localPositionMs,
+      lastWatched ? lastWatched.getTime() : undefined,
+      syncedPositionMs,
+      syncedProgress,
+    );
+  }
 
-  async _loadAndResumePosition(): Promise<void> {}
+  /** After each new position: the periodic save at every new multiple of five seconds. */
+  _handleProgressUpdate(_position: number): void {
+    this._markSurfaceAlive();
+    if (this._currentDuration.value < 1) return;
+    const second = Math.floor(this._currentPosition.value / ONE_SECOND_MS);
+    if (second % SAVE_EVERY_SECONDS !== 0 || second === this._lastSavedSecond) return;
+    this._lastSavedSecond = second;
+    void this._saveWatchProgress({ updateProvider: false });
+    this._silentReconnects = 0;
+  }
 
-  _onTracksChanged(): void {}
+  /**
+   * Writes the local record under the stream URL's hash (never the URL: Xtream
+   * URLs carry the password); with `updateProvider` also hands the progress to
+   * the user data store, which lists it as recently watched and syncs it.
+   */
+  async _saveWatchProgress(options: { updateProvider: boolean }): Promise<void> {
+    try {
+      const duration = Math.floor(this._currentDuration.value);
+      if (duration === 0) return;
+      const position = Math.floor(this._currentPosition.value);
+      const { preferences, clock } = this._services;
+      const url = this.widget.channel.url;
+      await preferences.write(url, position, duration, Math.floor(clock.now()));
+      if (!options.updateProvider) return;
+      const channel = this.widget.channel;
+      const seriesId = channel.attributes.series_id;
+      await this._userDataRef?.updateWatchProgress(url, position / duration, {
+        channel,
+        durationSeconds: Math.floor(duration / ONE_SECOND_MS),
+        ...(seriesId ? { seriesId } : {}),
+      });
+    } catch (error) {
+      log(TAG, 'watch progress not saved', error);
+    }
+  }
 
-  _showAudioUnsupportedWarning(_codecs: string[] | null): void {}
+  // --- Audio and subtitles ---------------------------------------------------
 
-  readonly _onSubtitleSettingChanged = (): void => {};
+  /** The interface language's code, lower-cased. */
+  private get _uiCode(): string {
+    return (this._localeService?.currentLanguage.code ?? 'en').toLowerCase();
+  }
 
-  async _loadSubtitleSizePreference(): Promise<void> {}
+  _onTracksChanged(): void {
+    const audio = trackRecordsOf(this._exo.audioTracks);
+    const text = trackRecordsOf(this._exo.textTracks);
+    this._setState(() => {
+      this._audioTracks = audio;
+      this._subtitleTracks = text;
+    });
+    // Once per screen: not again for a reconnect, a retry or a quality switch.
+    if (this._tracksAutoSelected || (audio.length === 0 && text.length === 0)) return;
+    this._tracksAutoSelected = true;
+    this._autoSelectTracks();
+  }
+
+  _autoSelectTracks(): void {
+    const ui = this._uiCode;
+    const audio = audioTrackFor(this._audioTracks, ui);
+    if (audio) this._applyAudioTrack(audio);
+    this._applyPreferredSubtitle(this._settings?.preferredSubtitleLang ?? 'auto', ui, true);
+  }
+
+  _applyPreferredSubtitle(preference: string, ui: string, singleTrackFallback: boolean): void {
+    const track = preferredSubtitleFor(this._subtitleTracks, preference, ui, singleTrackFallback);
+    if (track) this._applySubtitleTrack(track);
+  }
+
+  _applyAudioTrack(track: TrackRecord): void {
+    this._setState(() => {
+      this._selectedAudioTrack = track;
+    });
+    void this._exo.setAudioTrack(track.id);
+  }
+
+  _applySubtitleTrack(track: TrackRecord): void {
+    this._setState(() => {
+      this._selectedSubtitleTrack = track;
+    });
+    void this._exo.setSubtitleTrack(track.id === SUBTITLES_OFF.id ? undefined : track.id);
+  }
+
+  readonly _onSubtitleSettingChanged = (): void => {
+    const settings = this._settings;
+    if (!this._mounted || !settings) return;
+    const value = settings.preferredSubtitleLang;
+    // The player's own write comes back here once; it changes nothing.
+    if (settings.consumeSubtitleSelfWrite(value)) return;
+    if (value === this._lastSubtitlePref) return;
+    this._lastSubtitlePref = value;
+    this._applyPreferredSubtitle(value, this._uiCode, false);
+    this._setState(() => {});
+  };
+
+  /** A row of the audio column was chosen. */
+  _onAudioChosen(track: TrackRecord): void {
+    this._applyAudioTrack(track);
+    const strings = this.t ?? AppLanguages.english.strings;
+    this._showCustomOverlay(getTrackLabel(track.label, track.lang, strings.audio));
+  }
+
+  /** A row of the subtitle column was chosen (undefined: "Off"); it becomes the app's preferred language. */
+  _onSubtitleChosen(track: TrackRecord | undefined): void {
+    const strings = this.t ?? AppLanguages.english.strings;
+    if (track === undefined) {
+      this._applySubtitleTrack(SUBTITLES_OFF);
+      this._showCustomOverlay(strings.subtitlesOff);
+    } else {
+      this._applySubtitleTrack(track);
+      this._showCustomOverlay(getTrackLabel(track.label, track.lang, strings.subtitles));
+    }
+    void this._settings?.setPreferredSubtitleLangFromPlayer(track?.lang ?? null);
+    this._setState(() => {
+      this._lastSubtitlePref = undefined;
+    });
+  }
+
+  /** A row of the size column was chosen. */
+  _onSizeChosen(index: number): void {
+    void this._applySubtitleSize(index);
+    this._showCustomOverlay(`${this.t?.subtitles ?? 'Subtitles'}: ${this._localizedSubtitleSizes()[index] ?? ''}`);
+  }
+
+  _localizedSubtitleSizes(): string[] {
+    const strings = this.t ?? AppLanguages.english.strings;
+    return [strings.sizeSmall, strings.sizeMedium, strings.sizeLarge, strings.sizeExtraLarge];
+  }
+
+  _showAudioSubtitlePanel(): void {
+    this._setState(() => {
+      this._audioSubPanelOpen = true;
+    });
+  }
+
+  /** The panel (the layer on a television, the sheet elsewhere) went. */
+  _closeAudioSubtitlePanel(): void {
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._audioSubPanelOpen = false;
+    });
+  }
+
+  _showAudioUnsupportedWarning(codecs: string[] | null): void {
+    const snackbar = this._services.snackbar;
+    if (codecs === null) {
+      if (this._audioWarning) snackbar.close(this._audioWarning);
+      this._audioWarning = undefined;
+      return;
+    }
+    if (this._hasError || this._currentPosition.value <= 0) return;
+    const names = codecs.filter((name) => name !== 'unknown');
+    if (this._audioWarning) snackbar.close(this._audioWarning);
+    const strings = this.t ?? AppLanguages.english.strings;
+    const text = `${strings.playbackNoSoundUnsupportedAudio}${names.length > 0 ? ` (${names.join(', ')})` : ''}`;
+    this._audioWarning = snackbar.show(text, { icon: 'volumeOff', durationMs: AUDIO_WARNING_MS });
+  }
+
+  async _loadSubtitleSizePreference(): Promise<void> {
+    let index = DEFAULT_SUBTITLE_SIZE;
+    try {
+      index = this._services.preferences.subtitleSize() ?? DEFAULT_SUBTITLE_SIZE;
+    } catch (error) {
+      log(TAG, 'subtitle size not read', error);
+    }
+    this._setState(() => {
+      this._subtitleSizeIndex = index;
+    });
+    // Written back later, so an absent key holds the size in use from then on.
+    this._services.clock.setTimeout(() => {
+      if (this._mounted) void this._applySubtitleSize(index);
+    }, SUBTITLE_SIZE_REAPPLY_MS);
+  }
+
+  async _applySubtitleSize(index: number): Promise<void> {
+    // The same size again (the re-apply after opening) leaves the screen as drawn.
+    if (index !== this._subtitleSizeIndex) {
+      this._setState(() => {
+        this._subtitleSizeIndex = index;
+      });
+    }
+    try {
+      await this._services.preferences.setSubtitleSize(index);
+    } catch (error) {
+      log(TAG, 'subtitle size not stored', error);
+    }
+  }
+
+  // --- Views shared by every layout --------------------------------------------
+
+  /** A short message in the screen's centre; each call runs its own fade, a later one cancels none. */
+  _showCustomOverlay(text: string): void {
+    const clock = this._services.clock;
+    const overlay = this._overlay;
+    overlay.value = { text, visible: true, phase: 'in', serial: overlay.value.serial + 1 };
+    clock.setTimeout(() => {
+      clock.setTimeout(() => {
+        if (!this._mounted) return;
+        overlay.value = { ...overlay.value, phase: 'out' };
+        clock.setTimeout(() => {
+          if (!this._mounted) return;
+          overlay.value = { ...overlay.value, visible: false };
+        }, OVERLAY_FADE_MS);
+      }, OVERLAY_HOLD_MS);
+    }, OVERLAY_FADE_MS);
+  }
+
+  get _overlayMessage(): string {
+    return this._overlay.value.text;
+  }
+
+  get _overlayMessageVisible(): boolean {
+    return this._overlay.value.visible;
+  }
+
+  /** Seeks by whole seconds, clamped to the media, and shows the amount. */
+  _seekRelative(seconds: number): void {
+    const duration = Math.floor(this._currentDuration.value);
+    const target = Math.min(duration, Math.max(0, Math.floor(this._currentPosition.value) + seconds * ONE_SECOND_MS));
+    void this._seekTo(target);
+    this._showCustomOverlay(seconds > 0 ? `+${seconds}s` : `${seconds}s`);
+  }
+
+  _formatDuration(ms: number): string {
+    return formatDuration(ms);
+  }
+
+  _cycleAspectRatio(): void {
+    const index = ASPECT_MODES.indexOf(this._aspectMode.value);
+    this._setAspectRatio(index < 0 ? 'fit' : (ASPECT_MODES[(index + 1) % ASPECT_MODES.length] ?? 'fit'));
+  }
+
+  _setAspectRatio(mode: AspectMode): void {
+    this._aspectMode.value = mode;
+    this._showCustomOverlay(this._getAspectRatioLabel());
+  }
+
+  _getAspectRatioLabel(): string {
+    const strings = this.t ?? AppLanguages.english.strings;
+    const mode = this._aspectMode.value;
+    return mode === 'fill' ? strings.aspectFill : mode === 'stretch' ? strings.aspectStretch : strings.aspectFit;
+  }
+
+  // --- Seams of the control layers ----------------------------------------------
+  // The remote and touch controls bring their own; until then these do nothing.
+
+  _showQualityPicker(): void {}
 
   _displayControlButtons(): void {}
 
