@@ -187,8 +187,8 @@ describe('_HomeScreenState', () => {
     Object.defineProperty(content, 'hasPlaylistError', { get: () => true, configurable: true });
     Object.defineProperty(content.errors, 'playlistErrorKind', { get: () => 'wrongFormat', configurable: true });
     const landings: string[] = [];
-    state._landFocusInRows = () => landings.push('rows');
-    state._focusBannerForEntry = () => landings.push('banner');
+    state._landFocusInRows = () => landings.push('rows') > 0;
+    state._focusBannerForEntry = () => landings.push('banner') > 0;
     let acknowledged = 0;
     state.addListener(() => acknowledged++);
     for (let visit = 0; visit < 2; visit++) {
@@ -213,6 +213,7 @@ describe('_HomeScreenState', () => {
 
   it('on the card grid the remote walks the cards and the dock, stops at their ends, and OK opens what it is on', async () => {
     const { state } = await home();
+    state.deps.content.currentPlaylistUrl = 'http://provider.test/get.php?username=u&password=p';
     const opened: string[] = [];
     state.deps.openSection = (section) => void opened.push(section);
     state.deps.openScreen = async (screen) => void opened.push(screen);
