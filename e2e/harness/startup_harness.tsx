@@ -4,11 +4,13 @@
  * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device;
  * `?backend=` points it at a stand-in backend and its manage page; `?playlist=` adds
  * that playlist once the services are up when the device has none; `?hadRows=1`
- * leaves the home screen's rows remembered, as a previous run would.
+ * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
+ * records that movie as watched for 40 % once the playlist is in.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { Channel } from '../../src/models/channel.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
@@ -32,6 +34,7 @@ if (backend) {
 }
 const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
+const watched = query.get('watched');
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -51,6 +54,10 @@ void runOlvoPlayer({
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);
       if (playlist && content.playlists.length === 0) await content.addPlaylist(playlist, 'Stand-in');
+      if (watched) {
+        const movie = new Channel({ name: 'Watched Movie', url: watched, group: 'Movies', logo: '', type: 'movie' });
+        await content.userDataNotifier.updateWatchProgress(watched, 0.4, { channel: movie, durationSeconds: 600 });
+      }
     });
     render(appTree(handOver), document.getElementById('root')!);
   },

@@ -487,12 +487,14 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
 
   /** The continue-watching row's count: the layout follows it, and the next start remembers whether rows were shown. */
   _onCwCount(count: number): void {
-    if (count === this._cwCount || !this.mounted) return;
-    this.setState(() => {
-      this._cwCount = count;
-    });
-    void this.deps.settings.setHomeHadRows(count >= 1);
-    // Continue watching filling in after the first landing may take the focus up to it once.
+    if (!this.mounted) return;
+    if (count !== this._cwCount) {
+      this.setState(() => {
+        this._cwCount = count;
+      });
+      void this.deps.settings.setHomeHadRows(count >= 1);
+    }
+    // The row's items may make the first landing possible, or take the focus up to it once.
     this.deps.afterFrame(() => {
       if (this.mounted) this._maybeAutoFocusFirstRow();
     });
