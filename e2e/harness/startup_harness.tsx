@@ -5,7 +5,8 @@
  * `?backend=` points it at a stand-in backend and its manage page; `?playlist=` adds
  * that playlist once the services are up when the device has none; `?hadRows=1`
  * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
- * records that movie as watched for 40 % once the playlist is in.
+ * records that movie as watched for 40 % once the playlist is in (`&watchedCount=N`: N movies from that
+ * stream id on). The body's `data-ready` is set once this is done.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -35,6 +36,7 @@ if (backend) {
 const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
 const watched = query.get('watched');
+const watchedCount = Number(query.get('watchedCount') ?? '1');
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -54,10 +56,14 @@ void runOlvoPlayer({
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);
       if (playlist && content.playlists.length === 0) await content.addPlaylist(playlist, 'Stand-in');
-      if (watched) {
-        const movie = new Channel({ name: 'Watched Movie', url: watched, group: 'Movies', logo: '', type: 'movie' });
-        await content.userDataNotifier.updateWatchProgress(watched, 0.4, { channel: movie, durationSeconds: 600 });
+      const firstId = Number(watched?.match(/(\d+)\.\w+$/)?.[1] ?? 0);
+      for (let index = 0; watched && index < watchedCount; index++) {
+        const url = index === 0 ? watched : watched.replace(/\d+(\.\w+)$/, `${firstId + index}$1`);
+        const name = index === 0 ? 'Watched Movie' : `Watched Movie ${index + 1}`;
+        const movie = new Channel({ name, url, group: 'Movies', logo: '', type: 'movie' });
+        await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
       }
+      document.body.dataset.ready = 'true';
     });
     render(appTree(handOver), document.getElementById('root')!);
   },
