@@ -6,7 +6,7 @@
  * that playlist once the services are up when the device has none; `?hadRows=1`
  * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
  * records that movie as watched for 40 % once the playlist is in (`&watchedCount=N`: N movies from that
- * stream id on). The body's `data-ready` is set once this is done.
+ * stream id on), and the app shows only then. The body's `data-ready` is set once this is done.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -64,7 +64,9 @@ void runOlvoPlayer({
         await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
       }
       document.body.dataset.ready = 'true';
+      // With watched titles the app shows once they are stored, as on a device that watched them before.
+      if (watched) render(appTree(handOver), document.getElementById('root')!);
     });
-    render(appTree(handOver), document.getElementById('root')!);
+    if (!watched) render(appTree(handOver), document.getElementById('root')!);
   },
 });
