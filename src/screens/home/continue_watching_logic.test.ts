@@ -136,3 +136,23 @@ describe('ContinueWatchingLoader', () => {
     expect([counts, loader.items.map((row) => row.item_id), answers.length]).toEqual([[1], ['new'], 0]);
   });
 });
+
+describe('ContinueWatchingLoader after a playlist switch', () => {
+  it('clears at once (count 0) before reading, keeps what it showed without a playlist, and drops removed items', async () => {
+    let key: string | null = 'a';
+    let rows: RecentlyWatchedRowMap[] = [{ item_id: 'x' }, { item_id: 'y' }];
+    const counts: number[] = [];
+    const loader = new ContinueWatchingLoader(
+      { playlistKey: () => key, read: async () => rows },
+      (items) => counts.push(items.length),
+      () => true,
+    );
+    await loader.reload();
+    rows = [{ item_id: 'z' }];
+    await loader.reload({ clearFirst: true });
+    key = null;
+    await loader.reload();
+    loader.drop('z');
+    expect([counts, loader.loaded]).toEqual([[2, 0, 1, 0], true]);
+  });
+});
