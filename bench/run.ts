@@ -19,6 +19,7 @@ import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { filteredGridBench } from './filtered_grid.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
+import { homeContinueWatchingBench } from './home_continue_watching.bench.ts';
 import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
@@ -54,6 +55,7 @@ const benchmarks: Benchmark[] = [
   liveTVChannelListBench,
   playlistAddBench,
   homeStartBench,
+  homeContinueWatchingBench,
 ];
 
 const { values, positionals } = parseArgs({

@@ -7,10 +7,14 @@ import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const PLAYLIST = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
 
-const app = (options: { playlist?: boolean; hadRows?: boolean } = {}) => {
+/** A movie of the stand-in panel's demo account. */
+const MOVIE = `http://127.0.0.2:${APP_PORT}/movie/demo/demo/2000001.mp4`;
+
+const app = (options: { playlist?: boolean; hadRows?: boolean; watched?: string } = {}) => {
   const query = new URLSearchParams({ profile: 'tv', backend: BACKEND });
   if (options.playlist) query.set('playlist', PLAYLIST);
   if (options.hadRows) query.set('hadRows', '1');
+  if (options.watched) query.set('watched', options.watched);
   return `${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`;
 };
 
@@ -68,7 +72,8 @@ for (const [language, locale, homeTab] of [
       page,
     }, testInfo) => {
       const layouts = await recordLayouts(page);
-      await page.goto(app({ hadRows: true }));
+      // Something watched keeps the rows once continue watching has loaded.
+      await page.goto(app({ hadRows: true, playlist: true, watched: MOVIE }));
       await expect(home(page)).toHaveAttribute('data-home-layout', 'rows');
       expect(layouts).toEqual(['rows']);
       await expect(home(page).locator('[data-row-slot]')).toHaveCount(5);

@@ -4,11 +4,14 @@
  * body counts the runs. `?profile=tv|tizenTV|phone|tablet` fixes the device;
  * `?backend=` points it at a stand-in backend and its manage page; `?playlist=` adds
  * that playlist once the services are up when the device has none; `?hadRows=1`
- * leaves the home screen's rows remembered, as a previous run would.
+ * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
+ * records that movie as watched for 40 % once the playlist is in (`&watchedCount=N`: N movies from that
+ * stream id on), and the app shows only then. The body's `data-ready` is set once this is done.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { Channel } from '../../src/models/channel.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
@@ -34,6 +37,8 @@ if (backend) {
 }
 const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
+const watched = query.get('watched');
+const watchedCount = Number(query.get('watchedCount') ?? '1');
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -60,7 +65,17 @@ void runOlvoPlayer({
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);
       if (playlist && content.playlists.length === 0) await content.addPlaylist(playlist, 'Stand-in');
+      const firstId = Number(watched?.match(/(\d+)\.\w+$/)?.[1] ?? 0);
+      for (let index = 0; watched && index < watchedCount; index++) {
+        const url = index === 0 ? watched : watched.replace(/\d+(\.\w+)$/, `${firstId + index}$1`);
+        const name = index === 0 ? 'Watched Movie' : `Watched Movie ${index + 1}`;
+        const movie = new Channel({ name, url, group: 'Movies', logo: '', type: 'movie' });
+        await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
+      }
+      document.body.dataset.ready = 'true';
+      // With watched titles the app shows once they are stored, as on a device that watched them before.
+      if (watched) render(appTree(handOver), document.getElementById('root')!);
     });
-    render(appTree(handOver), document.getElementById('root')!);
+    if (!watched) render(appTree(handOver), document.getElementById('root')!);
   },
 });

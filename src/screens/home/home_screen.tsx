@@ -7,6 +7,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { exitApp } from '../../services/device/system_links.ts';
 import { readSelectedAvatar } from '../../services/settings/avatar_preference.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
@@ -19,10 +20,13 @@ import { Analytics } from '../../services/usage/analytics.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { appRouteObserver } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
+import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
+import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { APP_LOGO_PATH } from '../../widgets/icons/app_icons.tsx';
-import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { PagePanel } from '../../widgets/layout/layout_pieces.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
@@ -41,10 +45,12 @@ import {
   SHELL_TAB_SERIES,
   shellBackgroundOf,
 } from '../main_shell/main_shell.tsx';
-import { RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
+import { AccountScreenPlaceholder, RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { ContinueWatchingRow } from './continue_watching_row.tsx';
+import type { HomeBannerSpec } from './home_banners.ts';
 import {
   cardCountLine,
   HOME_CARDS,
@@ -61,14 +67,10 @@ import {
 import { _AnimatedCard } from './home_menu_card.tsx';
 import type { HomeRowFocus } from './home_row_kit.ts';
 import styles from './home_screen.module.css';
-import {
-  _HomeScreenState,
-  type ContinueWatchingHandle,
-  type HomeRowHandle,
-  type HomeSection,
-} from './home_screen_state.ts';
+import { _HomeScreenState, type HomeRowHandle, type HomeSection } from './home_screen_state.ts';
 
 const px = (value: number) => `${value}px`;
+const QUIT_RED = 0xffe53935;
 
 /** The six tabs of the navigation header over the rows. */
 function homeTabs(state: _HomeScreenState): readonly NavTabSpec[] {
@@ -95,7 +97,8 @@ export function HomeScreen() {
   const settings = useStore(SettingsService);
   const stats = useStore(StatsService);
   const theme = useStore(ThemeService).currentTheme;
-  const t = useStore(LocaleService).strings;
+  const locale = useStore(LocaleService);
+  const t = locale.strings;
   const sync = useStoreOnce(SyncService);
   const [state] = useState(() =>
     new _HomeScreenState({
@@ -109,6 +112,21 @@ export function HomeScreen() {
       routes: appRouteObserver,
       isTelevision: DeviceCapabilities.instance.isTV,
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      strings: () => locale.strings,
+      showError: (message) => void AppSnackbar.error(message),
+      confirmQuit: async () => {
+        const strings = locale.strings;
+        const answer = await AppDialogs.confirm({
+          icon: glyphIcon('exitToApp'),
+          iconColor: QUIT_RED,
+          title: strings.quitApp,
+          message: strings.quitConfirm,
+          confirmText: strings.quit,
+          isDestructive: true,
+        });
+        return answer === true;
+      },
+      exitApp,
       openSection: (section) => {
         const navigator = route?.navigator;
         if (!navigator) return;
@@ -123,11 +141,12 @@ export function HomeScreen() {
       openScreen: async (screen) => {
         const navigator = route?.navigator;
         if (!navigator) return;
-        await navigator.push(
-          screen === 'settings'
-            ? new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' })
-            : new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }),
-        );
+        const routes = {
+          settings: () => new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }),
+          playlists: () => new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }),
+          account: () => new OlvoPageRoute(() => <AccountScreenPlaceholder />, { name: 'account' }),
+        };
+        await navigator.push(routes[screen]());
       },
     })._started(),
   );
@@ -190,11 +209,12 @@ function MainBody(props: { state: _HomeScreenState; t: AppStrings; counts: Stats
     settings.classicHome || state._cardsBlockedByPlaylist
       ? undefined
       : state._memoCwRow(h * responsive.cwCardScale, () => (
-          <ContinueWatchingRowPlace
+          <ContinueWatchingRow
             focus={state._rowHandlesActive ? state._rowFocus[ROW_CONTINUE_WATCHING] : undefined}
             handle={state._cwKey}
             onCount={(count) => state._onCwCount(count)}
-            cardHeight={h * responsive.cwCardScale}
+            height={h * responsive.cwCardScale}
+            limit={100000}
           />
         ));
   return (
@@ -237,11 +257,22 @@ function BodyStack(props: {
     const reserve = helper.dockHeight + 30 * sf;
     const top = Math.min(Math.max(reserve + (area - reserve - props.cardSide) / 2, 0), area);
     const isTV = DeviceCapabilities.instance.isTV;
+    const banner = state._bannerChain({ maxWidth: gridWidth });
     return (
       <div class={styles.cardLayout}>
         <div class={styles.cardArea} style={{ height: px(area) }}>
           <div class={styles.headerBand} style={{ height: px(top) }}>
-            <HomeHeader state={state} helper={helper} widthLimit={isTV ? undefined : gridWidth} />
+            {banner ? (
+              <div
+                class={styles.floorBanner}
+                style={{ padding: `0 ${px(20 * sf)} ${px(4 * sf)} ${px(20 * sf)}` }}
+                data-home-banner-place="floor"
+              >
+                <HomeBannerView state={state} banner={banner} />
+              </div>
+            ) : (
+              <HomeHeader state={state} helper={helper} widthLimit={isTV ? undefined : gridWidth} />
+            )}
           </div>
           <div class={styles.cardRow} style={{ top: px(top), gap: px(helper.cardGap) }} data-home-cards="">
             <CardGrid state={state} t={props.t} counts={props.counts} helper={helper} side={props.cardSide} />
@@ -486,16 +517,62 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
     <PagePanel glass flush>
       <div ref={scroll} class={styles.stackScroll} data-home-rows="">
         <NavSlot state={state} />
-        {/* The hero when one is shown, else the banner place; both come with their own modules. */}
-        <div data-home-top-slot={state._hasHero ? 'hero' : 'banner'} />
+        {/* The hero when one is shown (its own module), else the banner place. */}
+        <div data-home-top-slot={state._hasHero ? 'hero' : 'banner'}>
+          {state._hasHero ? null : <BannerSlot state={state} />}
+        </div>
         {slots.map(([slot, row]) => (
-          <div key={state._rowSlotKeys[slot]} class={styles.rowSlot} data-row-slot={ROW_SLOT_NAMES[slot]}>
+          <div
+            key={state._rowSlotKeys[slot]}
+            ref={(element) => {
+              state._rowSlotElements[slot] = element;
+            }}
+            class={styles.rowSlot}
+            data-row-slot={ROW_SLOT_NAMES[slot]}
+          >
             {row}
           </div>
         ))}
         <div style={{ height: px(1.5 * r.spaceLG) }} />
       </div>
     </PagePanel>
+  );
+}
+
+/** The banner under the navigation header: rebuilt on every focus tick and content change. */
+function BannerSlot(props: { state: _HomeScreenState }) {
+  const { state } = props;
+  useListenable(state._focusTick);
+  useStore(ContentProvider);
+  useListenable(state);
+  const helper = useResponsiveHelper();
+  const sf = helper.scaleFactor;
+  const banner = state._bannerChain();
+  if (!banner) return null;
+  return (
+    <div style={{ padding: `${px(10 * sf)} ${px(20 * sf)} ${px(4 * sf)} ${px(20 * sf)}` }} data-home-banner-place="top">
+      <HomeBannerView state={state} banner={banner} />
+    </div>
+  );
+}
+
+/** One banner of the chain, focused when the banner zone holds the remote. */
+function HomeBannerView(props: { state: _HomeScreenState; banner: HomeBannerSpec }) {
+  const { state, banner } = props;
+  return (
+    <div data-home-banner="" data-focused={state._bannerZone ? '' : undefined}>
+      <AppBanner
+        {...(state._bannerMaxWidth === undefined ? {} : { maxWidth: state._bannerMaxWidth })}
+        accent={banner.accent}
+        title={banner.title}
+        {...(banner.subtitle === undefined ? {} : { subtitle: banner.subtitle })}
+        primaryLabel={banner.primaryLabel}
+        onPrimary={() => state._activateBannerItem(0)}
+        busy={banner.busy}
+        selectedAction={state._bannerButton}
+        focused={state._showFocusVisuals && state._bannerZone}
+      />
+    </div>
   );
 }
 
@@ -538,21 +615,4 @@ function CatalogueRowPlace(props: {
     if (props.focus) props.focus.itemCount = 0;
   });
   return <div data-home-row={ROW_SLOT_NAMES[props.slot]} data-items="0" data-builds={builds.current} />;
-}
-
-/** The continue-watching row's place until the row is built: no items. */
-function ContinueWatchingRowPlace(props: {
-  focus: HomeRowFocus | undefined;
-  handle: StateKey<ContinueWatchingHandle>;
-  onCount: (count: number) => void;
-  cardHeight: number;
-}) {
-  const builds = useRef(0);
-  builds.current++;
-  const [handle] = useState<ContinueWatchingHandle>(() => ({ reload: () => {} }));
-  useStateKey(props.handle, handle);
-  useLayoutEffect(() => {
-    if (props.focus) props.focus.itemCount = 0;
-  });
-  return <div data-home-row="continue-watching" data-items="0" data-builds={builds.current} />;
 }

@@ -7,9 +7,13 @@
 import type { ComponentChildren } from 'preact';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { errorGroupOf, type PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
+import type { UserInfo } from '../../services/access/account_info_rules.ts';
+import { PlaylistAPI } from '../../services/access/playlist_api.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { StatsService } from '../../services/stats/stats_service.ts';
+import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
+import { stringsEn } from '../../services/strings/strings_en.ts';
 import type { SyncService } from '../../services/sync/sync_service.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
@@ -19,13 +23,31 @@ import type { AppRoute, RouteAware, RouteObserver } from '../../utils/navigator.
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { StateKey } from '../../widgets/state_key.ts';
-import { adaptiveChromeOf, HOME_DOCK, HOME_ROW_SLOTS } from './home_layout.ts';
+import { expiryLabelOf, type HomeBannerSpec, playlistProblemBannerOf } from './home_banners.ts';
+import { adaptiveChromeOf, HOME_DOCK, HOME_ROW_SLOTS, ROW_CONTINUE_WATCHING } from './home_layout.ts';
 import { HomeRowFocus } from './home_row_kit.ts';
 
 const TAG = 'HOME';
 export const CLOCK_TICK_MS = 1000;
 /** The row stack counts as at its top within this many pixels. */
 export const STACK_TOP_SLACK = 12;
+/** OK held this long in a row runs the row's long-press action. */
+export const HOLD_MS = 600;
+/** A revealed row lands this far down the stack's viewport, over this long. */
+export const REVEAL_ALIGNMENT = 0.15;
+export const REVEAL_MS = 200;
+
+/** Shared by every home screen: a second quit request while the dialog is up shows no second one. */
+const quitDialog = { open: false };
+
+/** The row nearest to `slot` among `rows` (ascending); the upper one on a tie. */
+export function nearestRowOf(rows: readonly number[], slot: number): number | undefined {
+  let best: number | undefined;
+  for (const row of rows) {
+    if (best === undefined || Math.abs(row - slot) < Math.abs(best - slot)) best = row;
+  }
+  return best;
+}
 
 /** The sections the home screen opens. */
 export type HomeSection = 'live-tv' | 'movies' | 'series' | 'my-list' | 'radio';
@@ -46,12 +68,20 @@ export interface HomeScreenDeps {
   isTelevision: boolean;
   /** Runs a callback after the next frame. */
   afterFrame: (callback: () => void) => void;
-  /** Closes the app (Back on the home screen, until the quit dialog comes). */
+  /** Ends the app (Quit confirmed). */
   exitApp?: () => void;
+  /** Asks "Quit App"; true for Quit. */
+  confirmQuit?: () => Promise<boolean>;
+  /** Shows a short error snackbar. */
+  showError?: (message: string) => void;
+  /** The interface texts of the current language (English when absent). */
+  strings?: () => AppStringTexts;
+  /** The provider's account information of a playlist (its cache or one fetch). */
+  userInfoOf?: (url: string) => Promise<UserInfo | undefined>;
   /** Opens a section over the home screen. */
   openSection?: (section: HomeSection) => void;
-  /** Pushes the playlist manager or the settings screen; completes when it is popped. */
-  openScreen?: (screen: 'playlists' | 'settings') => Promise<void>;
+  /** Pushes the playlist manager, the settings or the account screen; completes when it is popped. */
+  openScreen?: (screen: 'playlists' | 'settings' | 'account') => Promise<void>;
   clock?: Clock;
   /** Local hours and minutes (tests fix them). */
   now?: () => Date;
@@ -86,10 +116,42 @@ export class StackScroll extends ChangeNotifier {
   }
 
   jumpTo(offset: number): void {
+    this._cancelAnimation();
     if (this._element) this._element.scrollTop = offset;
   }
 
+  /** Scrolls so that `target` starts at `alignment` of the viewport, easing out (cubic) over `durationMs`. */
+  revealAt(target: HTMLElement, alignment: number, durationMs: number): void {
+    const element = this._element;
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    const offsetInStack = target.getBoundingClientRect().top - box.top + element.scrollTop;
+    const max = Math.max(0, element.scrollHeight - element.clientHeight);
+    const to = Math.min(Math.max(offsetInStack - alignment * element.clientHeight, 0), max);
+    const from = element.scrollTop;
+    this._cancelAnimation();
+    if (Math.abs(to - from) < 1 || typeof requestAnimationFrame !== 'function') {
+      element.scrollTop = to;
+      return;
+    }
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / durationMs);
+      element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+      this._frame = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this._frame = requestAnimationFrame(step);
+  }
+
+  private _frame: number | undefined;
+
+  private _cancelAnimation(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+  }
+
   override dispose(): void {
+    this._cancelAnimation();
     this.attach(null);
     super.dispose();
   }
@@ -135,6 +197,8 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _stackAtTop = true;
   /** Keys of the five row slots, to scroll a row into view. */
   readonly _rowSlotKeys: readonly string[] = Array.from({ length: HOME_ROW_SLOTS }, (_, slot) => `home-row-${slot}`);
+  /** The row slots' elements, as the stack lays them out. */
+  readonly _rowSlotElements: (HTMLElement | null)[] = Array.from({ length: HOME_ROW_SLOTS }, () => null);
   readonly _cwKey = new StateKey<ContinueWatchingHandle>();
   _cwCount = 0;
   readonly _recentMoviesKey = new StateKey<HomeRowHandle>();
@@ -159,7 +223,9 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _errorAcknowledged = false;
   _acknowledgedKind: ContentErrorKind | undefined;
   _acknowledgedGroup: PlaylistErrorGroup | undefined;
-  _providerUserInfo: Record<string, string> | undefined;
+  _providerUserInfo: UserInfo | undefined;
+  /** The error kind when the home screen's recheck started: the banner keeps it meanwhile. */
+  _recheckingFromKind: ContentErrorKind | undefined;
   _qrBroadcast: unknown;
   _updateDismissed = false;
   _bannerPrimary: (() => void) | undefined;
@@ -269,11 +335,6 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
       moviesCount: content.moviesCount,
       seriesCount: content.seriesCount,
     });
-  }
-
-  /** A playlist problem greys the cards; the error display decides it and is not built yet. */
-  get _cardsBlockedByPlaylist(): boolean {
-    return false;
   }
 
   /** A hero is shown. */
@@ -417,7 +478,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
       case 'resumed':
         if (!this.mounted || this._warmRecheckDone || this._playlistProblem !== 'account') return;
         this._warmRecheckDone = true;
-        this._runPlaylistRecheck('warm resume');
+        void this._runPlaylistRecheck('warm resume');
         break;
       case 'detached':
         break;
@@ -426,11 +487,17 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
 
   /** The continue-watching row's count: the layout follows it, and the next start remembers whether rows were shown. */
   _onCwCount(count: number): void {
-    if (count === this._cwCount || !this.mounted) return;
-    this.setState(() => {
-      this._cwCount = count;
+    if (!this.mounted) return;
+    if (count !== this._cwCount) {
+      this.setState(() => {
+        this._cwCount = count;
+      });
+      void this.deps.settings.setHomeHadRows(count >= 1);
+    }
+    // The row's items may make the first landing possible, or take the focus up to it once.
+    this.deps.afterFrame(() => {
+      if (this.mounted) this._maybeAutoFocusFirstRow();
     });
-    void this.deps.settings.setHomeHadRows(count >= 1);
   }
 
   /**
@@ -473,19 +540,36 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     });
   }
 
+  // Section openers: the same ones serve the header tabs, the dock and the section cards.
+
   _onLiveTvPressed(): void {
+    const content = this.deps.content;
+    if (!this._checkPlaylistAndShowError(content)) return;
+    content.noteSectionEntry('live');
+    if (content.liveTVHierarchy === null && !content.isLoadingLiveTV) void content.loadLiveTVOnDemand();
     this._open('live-tv');
   }
   _onMoviesPressed(): void {
+    const content = this.deps.content;
+    if (!this._checkPlaylistAndShowError(content)) return;
+    content.noteSectionEntry('movies');
+    if (content.moviesCount === 0 && !content.isLoadingMovies) void content.loadMoviesOnDemand();
     this._open('movies');
   }
   _onSeriesPressed(): void {
+    const content = this.deps.content;
+    if (!this._checkPlaylistAndShowError(content)) return;
+    content.noteSectionEntry('series');
+    if (content.seriesCount === 0 && !content.isLoadingSeries) void content.loadSeriesOnDemand();
     this._open('series');
   }
   _onMyListPressed(): void {
     this._open('my-list');
   }
   _onRadioPressed(): void {
+    const content = this.deps.content;
+    if (!this._checkPlaylistAndShowError(content)) return;
+    content.noteSectionEntry('radio');
     this._open('radio');
   }
 
@@ -505,11 +589,12 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   }
 
   _onDockAction(action: 'account' | 'myList' | 'playlist' | 'settings' | 'reload' | 'quit'): void {
-    if (action === 'myList') this._onMyListPressed();
+    if (action === 'account') void this._onAccountPressed();
+    else if (action === 'myList') this._onMyListPressed();
     else if (action === 'reload') this._showReloadDialog();
     else if (action === 'playlist') void this._onPlaylistPressed();
     else if (action === 'settings') this._onSettingsPressed();
-    else log(TAG, `dock ${action}`);
+    else void this._showQuitDialog();
   }
 
   _onSettingsPressed(): void {
@@ -522,17 +607,70 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     if (this.mounted) this._afterPlaylistChange();
   }
 
-  /** A key on the screen: the remote is in use. The moves between zones come with the remote-control module. */
+  /** The linked-devices screen may change the avatar. */
+  async _onAccountPressed(): Promise<void> {
+    await this.deps.openScreen?.('account');
+    if (this.mounted) await this._loadSelectedAvatar();
+  }
+
+  /** One quit dialog across every home screen; Quit ends the app. */
+  async _showQuitDialog(): Promise<void> {
+    if (quitDialog.open) return;
+    quitDialog.open = true;
+    let quit = false;
+    try {
+      quit = (await this.deps.confirmQuit?.()) === true;
+    } finally {
+      quitDialog.open = false;
+    }
+    if (quit) this.deps.exitApp?.();
+  }
+
+  /** The screen's back scope never lets its route pop by itself: Back leaves the banner, else asks to quit. */
+  _handleBack(): boolean {
+    if (!this._bannerZone) {
+      void this._showQuitDialog();
+      return true;
+    }
+    this._bannerZone = false;
+    if (this._adaptiveChrome) {
+      const first = this._visibleRows[0];
+      if (first !== undefined) this.setState(() => this._enterRow(first, false));
+    } else {
+      this._cardsZone = true;
+    }
+    this._bumpFocus();
+    return true;
+  }
+
+  // Keys.
+
+  /** The key handler of `_screenFocus`: keys no element inside the screen consumed. */
   _handleKeyEvent(key: FocusKey): boolean {
-    if (key.phase === 'up' || key.action === 'back') return false;
-    this._keyPressed = true;
+    if (key.phase === 'up') {
+      if (this._adaptiveChrome && this._rowsZone && key.action === 'ok') {
+        this._handleRowSelectUp();
+        return true;
+      }
+      return false;
+    }
+    if (key.action === 'back' || key.action === undefined) return false;
     if (!this._remoteInUse) {
-      this._remoteInUse = true;
+      this.setState(() => {
+        this._remoteInUse = true;
+      });
       this._bumpFocus();
     }
-    // The row stack's moves (header, hero, rows) come with their own modules; its header takes its keys itself.
-    if (this._adaptiveChrome) return false;
-    if (this._cardsZone) this._handleCardsNavigation(key);
+    this._keyPressed = true;
+    if (this._adaptiveChrome) {
+      if (this._bannerZone) this._handleBannerNavigation(key);
+      else if (this._heroFocused) return this._handleHeroKeys(key);
+      else if (this._rowsZone) this._handleRowNavigation(key);
+      else this.setState(() => this._enterRow(this._visibleRows[0] ?? 0, false));
+      return true;
+    }
+    if (this._bannerZone) this._handleBannerNavigation(key);
+    else if (this._cardsZone) this._handleCardsNavigation(key);
     else this._handleDockNavigation(key);
     return true;
   }
@@ -541,7 +679,11 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     if (key.action === 'left' && this._cardIndex > 0) this._cardIndex -= 1;
     else if (key.action === 'right' && this._cardIndex < 3) this._cardIndex += 1;
     else if (key.action === 'down') this._cardsZone = false;
-    else {
+    else if (key.action === 'up' && this._bannerReachable) {
+      this._cardsZone = false;
+      this._bannerZone = true;
+      this._bannerButton = 0;
+    } else {
       if (key.action === 'ok') this._activateCard(this._cardIndex);
       return;
     }
@@ -570,31 +712,455 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     if (item) this._onDockAction(item.action);
   }
 
-  private _bumpFocus(): void {
-    this._focusTick.value = this._focusTick.value + 1;
+  /** The hero's keys; the hero module answers them. */
+  _handleHeroKeys(_key: FocusKey): boolean {
+    return false;
   }
 
-  /** The screen's back scope never lets its route pop by itself; Back closes the app until the quit dialog comes. */
-  _handleBack(): boolean {
-    this.deps.exitApp?.();
+  _handleRowNavigation(key: FocusKey): void {
+    const visible = this._visibleRows;
+    if (visible.length === 0) return;
+    this._clampRowFocus();
+    if (!this._rowsZone) return;
+    const row = this._rowFocus[this._rowIndex] as HomeRowFocus;
+    const position = visible.indexOf(this._rowIndex);
+    const sync = () => this.setState(() => this._syncRowFocus());
+    const action = key.action;
+    if (this._onRowActions) {
+      if (action === 'left' && this._rowActionIndex > 0) {
+        this._rowActionIndex -= 1;
+        sync();
+      } else if (action === 'right' && this._rowActionIndex < row.actionCount - 1) {
+        this._rowActionIndex += 1;
+        sync();
+      } else if (action === 'up') this._leaveRowUpwards(position);
+      else if (action === 'down') {
+        this._onRowActions = false;
+        this._rowItemIndex = 0;
+        sync();
+      } else if (action === 'ok') row.onActivateAction?.(this._rowActionIndex);
+      return;
+    }
+    if (action === 'left' && this._rowItemIndex > 0) {
+      this._rowItemIndex -= 1;
+      sync();
+    } else if (action === 'right' && this._rowItemIndex < row.itemCount - 1) {
+      this._rowItemIndex += 1;
+      sync();
+    } else if (action === 'up') {
+      if (row.actionCount >= 1) {
+        this._onRowActions = true;
+        this._rowActionIndex = 0;
+        sync();
+      } else this._leaveRowUpwards(position);
+    } else if (action === 'down') {
+      const next = position >= 0 ? visible[position + 1] : undefined;
+      if (next !== undefined) this.setState(() => this._enterRow(next, true));
+    } else if (action === 'ok') this._armSelect(row);
+  }
+
+  /** Up out of a row: the previous row, else the hero, the banner or the header. */
+  _leaveRowUpwards(position: number): void {
+    const previous = position > 0 ? this._visibleRows[position - 1] : undefined;
+    if (previous !== undefined) {
+      this.setState(() => this._enterRow(previous, false));
+      return;
+    }
+    if (this._hasHero && this._adaptiveChrome) {
+      this._focusHero();
+      this._resetStackScroll();
+      return;
+    }
+    if (this._enterBannerFromBelow()) return;
+    this._focusChromeFromRows();
+  }
+
+  /** OK down on an item: arms the hold; the row and item of this moment are the hold's target. */
+  _armSelect(row: HomeRowFocus): void {
+    if (this._selectHeld) return;
+    this._selectHeld = true;
+    this._holdFired = false;
+    if (this._holdTimer !== undefined) this._clock.clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+    const onLongPress = row.onLongPressItem;
+    if (!onLongPress) return;
+    const item = this._rowItemIndex;
+    this._holdTimer = this._clock.setTimeout(() => {
+      this._holdTimer = undefined;
+      this._holdFired = true;
+      onLongPress(item);
+    }, HOLD_MS);
+  }
+
+  /** OK up in the rows: opens the focused item unless the hold already acted. */
+  _handleRowSelectUp(): void {
+    if (this._holdTimer !== undefined) this._clock.clearTimeout(this._holdTimer);
+    this._holdTimer = undefined;
+    if (!this._selectHeld) return;
+    this._selectHeld = false;
+    if (this._holdFired) {
+      this._holdFired = false;
+      return;
+    }
+    this._rowFocus[this._rowIndex]?.onActivateItem?.(this._rowItemIndex);
+  }
+
+  _enterRow(slot: number, fromAbove: boolean): void {
+    const row = this._rowFocus[slot];
+    this._rowsZone = true;
+    this._rowIndex = slot;
+    this._onRowActions = fromAbove && (row?.actionCount ?? 0) >= 1;
+    this._rowActionIndex = 0;
+    this._rowItemIndex = 0;
+    this._syncRowFocus();
+  }
+
+  /** Keeps the row position inside what the rows now hold; an emptied row hands over to the nearest one. */
+  _clampRowFocus(): void {
+    if (!this._rowsZone) return;
+    const row = this._rowFocus[this._rowIndex];
+    if (row && row.itemCount > 0) {
+      this._rowItemIndex = Math.min(this._rowItemIndex, row.itemCount - 1);
+      if (row.actionCount < 1) this._onRowActions = false;
+      this._rowActionIndex = Math.max(0, Math.min(this._rowActionIndex, row.actionCount - 1));
+      return;
+    }
+    const nearest = nearestRowOf(this._visibleRows, this._rowIndex);
+    if (nearest === undefined) {
+      this._rowsZone = false;
+      return;
+    }
+    this._rowIndex = nearest;
+    this._onRowActions = false;
+    this._rowItemIndex = 0;
+    this._rowActionIndex = 0;
+  }
+
+  _syncRowFocus(): void {
+    this._clampRowFocus();
+    this._rowFocus.forEach((row, slot) => {
+      if (this._rowsZone && slot === this._rowIndex) {
+        if (this._onRowActions) {
+          row.focusedAction = this._rowActionIndex;
+          row.focusedItem = undefined;
+        } else {
+          row.focusedItem = this._rowItemIndex;
+          row.focusedAction = undefined;
+          row.onRevealItem?.(this._rowItemIndex);
+        }
+        row.bump();
+      } else if (row.focusedItem !== undefined || row.focusedAction !== undefined) {
+        row.focusedItem = undefined;
+        row.focusedAction = undefined;
+        row.bump();
+      }
+    });
+    if (this._rowsZone) this._revealRow(this._rowIndex);
+  }
+
+  /** Scrolls the stack so the row's slot sits at 0.15 of the viewport. */
+  _revealRow(slot: number): void {
+    const element = this._rowSlotElements[slot];
+    if (!element?.isConnected || this._stackScroll.offset === undefined) return;
+    this._stackScroll.revealAt(element, REVEAL_ALIGNMENT, REVEAL_MS);
+  }
+
+  /** The header takes the focus when its tabs are there. */
+  _focusChromeFromRows(): boolean {
+    const first = this._navNodes?.[0];
+    if (!first) return false;
+    this.setState(() => {
+      this._rowsZone = false;
+      this._syncRowFocus();
+    });
+    this._resetStackScroll();
+    first.requestFocus();
     return true;
   }
 
-  // The hero, the error display, the banners and the remote-control moves fill these in.
-  _syncErrorAcknowledgement(): void {}
-  _maybeAutoFocusFirstRow(): void {}
-  _highlightBannerFromBlockedCard(): void {}
-  async _loadProviderUserInfo(): Promise<void> {}
-  _focusBannerForEntry(): void {}
-  _onDownFromHeader(_position: number): void {}
+  /** On a television, in the row stack: the first row with items, on its items. */
+  _landFocusInRows(_reason?: string): boolean {
+    if (!this._adaptiveChrome || !this.deps.isTelevision) return false;
+    const first = this._visibleRows[0];
+    if (first === undefined) return false;
+    this._entryRow = first;
+    this.setState(() => this._enterRow(first, false));
+    return true;
+  }
+
+  /** The first placement of the focus, with one later move up to continue watching. */
+  _maybeAutoFocusFirstRow(): void {
+    if (this._subscribedRoute && !this._subscribedRoute.isCurrent) return;
+    if (this._heroPicked && !this._hasHero) return;
+    if (this._errorStageIsBanner && this._bannerReachable) {
+      if (this._entryFocusDone && this._bannerZone) return;
+      if (this._focusBannerForEntry()) {
+        this._entryFocusDone = true;
+        return;
+      }
+    }
+    if (this._hasHero && this._adaptiveChrome) {
+      if (!this._entryFocusDone) {
+        this._entryFocusDone = true;
+        this._focusHero();
+      }
+      return;
+    }
+    if (this._entryFocusDone && this._entryRow === ROW_CONTINUE_WATCHING) return;
+    if (!this._entryFocusDone) {
+      if (this._landFocusInRows('entry')) this._entryFocusDone = true;
+      return;
+    }
+    const untouched =
+      this._rowsZone && this._rowIndex === this._entryRow && this._rowItemIndex === 0 && !this._onRowActions;
+    const cwRow = this._rowFocus[ROW_CONTINUE_WATCHING] as HomeRowFocus;
+    if (untouched && cwRow.itemCount > 0) this._landFocusInRows('continue watching arrived');
+  }
+
+  /** A row reported a new count before the first landing succeeded: try again after the next frame. */
+  _retryEntryFocus(): void {
+    if (this._entryFocusDone) return;
+    this.deps.afterFrame(() => {
+      if (this.mounted) this._maybeAutoFocusFirstRow();
+    });
+  }
+
+  /** Down out of a header tab. */
+  _onDownFromHeader(_position: number): void {
+    if (!this._adaptiveChrome) return;
+    if (this._enterBannerFromAbove()) return;
+    if (this._hasHero) {
+      this._screenFocus.requestFocus();
+      this._focusHero();
+      this._resetStackScroll();
+      return;
+    }
+    const first = this._visibleRows[0];
+    if (first === undefined) return;
+    this._screenFocus.requestFocus();
+    this.setState(() => this._enterRow(first, true));
+  }
+
+  _bumpFocus(): void {
+    this._focusTick.value = this._focusTick.value + 1;
+  }
+
+  // The playlist problem: the banner, the guard and the recheck.
+
+  _showInlineError(message: string): void {
+    this.deps.showError?.(message);
+  }
+
+  /** The section guard: true when the section may open; otherwise it said why. */
+  _checkPlaylistAndShowError(content: ContentProvider): boolean {
+    const t = this._strings();
+    if (!content.currentPlaylistUrl) {
+      this._showInlineError(t.addPlaylistFirst);
+      return false;
+    }
+    if (content._isCurrentUserInfoExpired) {
+      this._showInlineError(t.errorSubscriptionExpiredMessage);
+      return false;
+    }
+    if (content.hasPlaylistError && content.channelCount === 0) {
+      this._showInlineError(t.providerRejectedShort);
+      return false;
+    }
+    return true;
+  }
+
+  get _errorStageIsBanner(): boolean {
+    return this._errorAcknowledged || this.deps.content.hasPlaylistError;
+  }
+
+  get _playlistProblem(): PlaylistErrorGroup | undefined {
+    const content = this.deps.content;
+    const rechecking = content.recheckInProgress;
+    if (!content.hasPlaylistError && !rechecking) return undefined;
+    if (!this._errorStageIsBanner) return undefined;
+    const group =
+      this._acknowledgedGroup ??
+      errorGroupOf(rechecking ? (this._recheckingFromKind ?? 'none') : content.errors.playlistErrorKind);
+    return group === 'notAProblem' ? undefined : group;
+  }
+
+  /** A playlist problem greys the cards, except a temporary one over a catalogue already loaded. */
+  get _cardsBlockedByPlaylist(): boolean {
+    const problem = this._playlistProblem;
+    if (problem === undefined) return false;
+    if (problem === 'temporary') return !this.deps.content.hasDataForActivePlaylist;
+    return true;
+  }
+
+  /** Asks the provider again; one at a time, whoever started it. */
+  async _runPlaylistRecheck(reason: string): Promise<void> {
+    const content = this.deps.content;
+    if (content.recheckInProgress) return;
+    this._recheckingFromKind = content.errors.playlistErrorKind;
+    const solved = await content.recheckActivePlaylist(reason);
+    if (!this.mounted) return;
+    void this._loadProviderUserInfo();
+    if (solved) {
+      this.setState(() => {
+        this._errorAcknowledged = false;
+        this._acknowledgedKind = undefined;
+        this._acknowledgedGroup = undefined;
+      });
+      this.deps.afterFrame(() => {
+        if (!this.mounted) return;
+        this._bannerZone = false;
+        if (!this._adaptiveChrome) this._cardsZone = true;
+        this._bumpFocus();
+      });
+      return;
+    }
+    const kind = content.errors.playlistErrorKind;
+    const group = errorGroupOf(kind);
+    this.setState(() => {
+      if (group !== this._acknowledgedGroup && group !== 'notAProblem') this._acknowledgedGroup = group;
+      this._acknowledgedKind = kind;
+    });
+  }
+
+  /** The provider's account information, for the expired banner's date; failures keep the last one. */
+  async _loadProviderUserInfo(): Promise<void> {
+    const content = this.deps.content;
+    const url = content.activePlaylist?.url || content.currentPlaylistUrl;
+    if (!url) return;
+    try {
+      const info = await (this.deps.userInfoOf ?? ((target) => PlaylistAPI.getPlaylistUserInfo(target)))(url);
+      if (!this.mounted || !info) return;
+      this.setState(() => {
+        this._providerUserInfo = info;
+      });
+    } catch (error) {
+      log(TAG, 'account information not read', error);
+    }
+  }
+
+  /** After each build: an acknowledgement follows the error it was made for. */
+  _syncErrorAcknowledgement(): void {
+    const content = this.deps.content;
+    if (!this._errorAcknowledged || content.recheckInProgress) return;
+    if (content.hasPlaylistError) {
+      const kind = content.errors.playlistErrorKind;
+      if (this._acknowledgedKind === undefined || this._acknowledgedKind === kind) return;
+    }
+    this.setState(() => {
+      this._errorAcknowledged = false;
+      this._acknowledgedKind = undefined;
+      this._acknowledgedGroup = undefined;
+    });
+  }
+
+  /** "05/03/2024" for a past expiry date of the account information; none otherwise. */
+  get _providerExpiryLabel(): string | undefined {
+    return expiryLabelOf(this._providerUserInfo, this._now());
+  }
+
+  /** The one banner to show now; only the playlist problem feeds it so far. */
+  _bannerChain(options: { maxWidth?: number } = {}): HomeBannerSpec | undefined {
+    this._bannerMaxWidth = options.maxWidth;
+    const banner = this._buildPlaylistProblemBanner();
+    this._bannerReachable = banner !== undefined && this._stackAtTop;
+    if (!this._bannerReachable) this._bannerZone = false;
+    return banner;
+  }
+
+  _buildPlaylistProblemBanner(): HomeBannerSpec | undefined {
+    const group = this._playlistProblem;
+    if (group === undefined) return undefined;
+    const content = this.deps.content;
+    const banner = playlistProblemBannerOf({
+      group,
+      kind: content.errors.playlistErrorKind,
+      busy: content.recheckInProgress,
+      maxConnections: content.errors.maxConnections,
+      activeConnections: content.errors.activeConnections,
+      expiryLabel: this._providerExpiryLabel,
+      strings: this._strings(),
+      recheck: () => void this._runPlaylistRecheck('banner'),
+      fixPlaylist: () => void this._onPlaylistPressed(),
+    });
+    this._bannerPrimary = banner.onPrimary;
+    this._bannerSecondary = undefined;
+    this._bannerHasSecondary = false;
+    return banner;
+  }
+
+  _activateBannerItem(index: number): void {
+    if (index === 1) this._bannerSecondary?.();
+    else this._bannerPrimary?.();
+  }
+
+  _handleBannerNavigation(key: FocusKey): void {
+    const action = key.action;
+    if (action === 'left' && this._bannerHasSecondary && this._bannerButton === 0) this._bannerButton = 1;
+    else if (action === 'right' && this._bannerButton === 1) this._bannerButton = 0;
+    else if (action === 'down') {
+      this._bannerZone = false;
+      if (!this._adaptiveChrome) this._cardsZone = true;
+      else if (this._hasHero) this._focusHero();
+      else {
+        const first = this._visibleRows[0];
+        if (first !== undefined) this.setState(() => this._enterRow(first, false));
+        else this._focusChromeFromRows();
+      }
+    } else if (action === 'up' && this._adaptiveChrome && this._focusChromeFromRows()) this._bannerZone = false;
+    else {
+      if (action === 'ok') this._activateBannerItem(this._bannerButton);
+      return;
+    }
+    this._bumpFocus();
+  }
+
+  _focusBannerForEntry(): boolean {
+    if (!this._bannerReachable) return false;
+    if (this._bannerZone && this._remoteInUse) return true;
+    this.setState(() => {
+      this._cardsZone = false;
+      this._rowsZone = false;
+      this._bannerZone = true;
+      this._bannerButton = 0;
+      if (this.deps.isTelevision) this._remoteInUse = true;
+    });
+    this._screenFocus.requestFocus();
+    this._bumpFocus();
+    return true;
+  }
+
+  _enterBannerFromAbove(): boolean {
+    if (!this._bannerReachable) return false;
+    this._screenFocus.requestFocus();
+    this._enterBannerFromBelow();
+    return true;
+  }
+
+  _enterBannerFromBelow(): boolean {
+    if (!this._bannerReachable) return false;
+    this.setState(() => {
+      this._bannerZone = true;
+      this._bannerButton = 0;
+      this._rowsZone = false;
+      this._syncRowFocus();
+    });
+    this._bumpFocus();
+    return true;
+  }
+
+  /** A tap on a greyed card: the banner explains why. */
+  _highlightBannerFromBlockedCard(): void {
+    this._focusBannerForEntry();
+  }
+
+  _strings(): AppStringTexts {
+    return this.deps.strings?.() ?? stringsEn;
+  }
+
+  // The hero fills these in.
   _maybeResolveHero(): void {}
   _resetHero(_reason: string): void {}
   _focusHero(): void {}
-  _landFocusInRows(): void {}
-  get _playlistProblem(): PlaylistErrorGroup | undefined {
-    return undefined;
-  }
-  _runPlaylistRecheck(_reason: string): void {}
 
   /** The stop hook, in its order. */
   override dispose(): void {

@@ -4,7 +4,7 @@
  * panels, keeps what was picked while hidden and answers the shell's calls.
  */
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
@@ -89,6 +89,50 @@ export function RadioScreenPlaceholder() {
           panels={['Countries', 'Stations']}
           first={first}
           onUp={() => focusNavUp(header.current.chip, false, header.current.tabs, { tabIndex: 5, tag: 'RADIO' })}
+        />
+      </div>
+    </TVScreen>
+  );
+}
+
+/** The linked-devices screen in outline, opened from the home screen's dock. */
+export function AccountScreenPlaceholder() {
+  const strings = useStore(LocaleService).strings;
+  const first = useFocusNode({ debugLabel: 'AccountEntry' });
+  useLayoutEffect(() => void first.requestFocus(), []);
+  return (
+    <TVScreen onBack={() => false}>
+      <div class={styles.screen} data-screen="account">
+        <PlaceholderSection
+          name="account"
+          title={strings.linkedDevicesTitle}
+          panels={[strings.account]}
+          first={first}
+          onUp={() => {}}
+        />
+      </div>
+    </TVScreen>
+  );
+}
+
+/** A series' details in outline: its name and the episode it would resume. */
+export function SeriesDetailsScreenPlaceholder(props: { name: string; seriesId: string; resumeEpisodeUrl?: string }) {
+  const first = useFocusNode({ debugLabel: 'SeriesDetailsEntry' });
+  useLayoutEffect(() => void first.requestFocus(), []);
+  return (
+    <TVScreen onBack={() => false}>
+      <div
+        class={styles.screen}
+        data-screen="series-details"
+        data-series-id={props.seriesId}
+        data-resume-episode={props.resumeEpisodeUrl ?? ''}
+      >
+        <PlaceholderSection
+          name="series-details"
+          title={props.name}
+          panels={['Episodes']}
+          first={first}
+          onUp={() => {}}
         />
       </div>
     </TVScreen>

@@ -20,3 +20,8 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Ends the app (the window closes, or the platform's launcher returns). */
+export function exitApp(): void {
+  platform().systemUi.exitApp();
+}

@@ -292,6 +292,8 @@ export const stringsAr: AppStringTexts = {
   browseByProvider: 'تصفّح حسب المزوّد',
   holdToPin: 'اضغط مطولاً للتثبيت',
   holdToRemove: 'اضغط مطولاً للإزالة',
+  addPlaylistFirst: 'يرجى إضافة قائمة تشغيل أولاً',
+  removedFromContinueWatching: 'تمت الإزالة من متابعة المشاهدة',
   sortedAz: 'مرتّبة A-Z',
   defaultOrder: 'الترتيب الافتراضي',
   username: 'اسم المستخدم',

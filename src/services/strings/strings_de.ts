@@ -294,6 +294,8 @@ export const stringsDe: AppStringTexts = {
   browseByProvider: 'Nach Anbieter Durchsuchen',
   holdToPin: 'Gedrückt halten zum Anheften',
   holdToRemove: 'Gedrückt halten zum Entfernen',
+  addPlaylistFirst: 'Bitte füge zuerst eine Playlist hinzu',
+  removedFromContinueWatching: 'Aus „Weiterschauen“ entfernt',
   sortedAz: 'Sortiert A-Z',
   defaultOrder: 'Standardreihenfolge',
   username: 'Benutzername',

@@ -294,6 +294,8 @@ export const stringsEn = {
   browseByProvider: 'Browse by Provider',
   holdToPin: 'Hold to pin',
   holdToRemove: 'Hold to remove',
+  addPlaylistFirst: 'Please add a playlist first',
+  removedFromContinueWatching: 'Removed from Continue Watching',
   sortedAz: 'Sorted A-Z',
   defaultOrder: 'Default order',
   username: 'Username',

@@ -294,6 +294,8 @@ export const stringsEs: AppStringTexts = {
   browseByProvider: 'Explorar por Proveedor',
   holdToPin: 'Mantén pulsado para fijar',
   holdToRemove: 'Mantén pulsado para quitar',
+  addPlaylistFirst: 'Primero añade una lista',
+  removedFromContinueWatching: 'Eliminado de Seguir viendo',
   sortedAz: 'Orden A-Z',
   defaultOrder: 'Orden predeterminado',
   username: 'Usuario',

@@ -295,6 +295,8 @@ export const stringsFr: AppStringTexts = {
   browseByProvider: 'Parcourir par Fournisseur',
   holdToPin: 'Maintenez pour épingler',
   holdToRemove: 'Maintenez pour retirer',
+  addPlaylistFirst: "Ajoutez d'abord une playlist",
+  removedFromContinueWatching: 'Retiré de Reprendre la lecture',
   sortedAz: 'Trié A-Z',
   defaultOrder: 'Ordre par défaut',
   username: 'Nom d’utilisateur',

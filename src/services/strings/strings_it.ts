@@ -295,6 +295,8 @@ export const stringsIt: AppStringTexts = {
   browseByProvider: 'Sfoglia per provider',
   holdToPin: 'Tieni premuto per fissare',
   holdToRemove: 'Tieni premuto per rimuovere',
+  addPlaylistFirst: 'Aggiungi prima una playlist',
+  removedFromContinueWatching: 'Rimosso da Continua a guardare',
   sortedAz: 'Ordinati A-Z',
   defaultOrder: 'Ordine predefinito',
   username: 'Nome utente',

@@ -294,6 +294,8 @@ export const stringsNl: AppStringTexts = {
   browseByProvider: 'Bladeren op provider',
   holdToPin: 'Ingedrukt houden om vast te zetten',
   holdToRemove: 'Ingedrukt houden om te verwijderen',
+  addPlaylistFirst: 'Voeg eerst een afspeellijst toe',
+  removedFromContinueWatching: 'Verwijderd uit Verder kijken',
   sortedAz: 'Gesorteerd A-Z',
   defaultOrder: 'Standaardvolgorde',
   username: 'Gebruikersnaam',

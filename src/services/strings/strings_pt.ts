@@ -293,6 +293,8 @@ export const stringsPt: AppStringTexts = {
   browseByProvider: 'Explorar por Fornecedor',
   holdToPin: 'Segure para fixar',
   holdToRemove: 'Segure para remover',
+  addPlaylistFirst: 'Adicione primeiro uma playlist',
+  removedFromContinueWatching: 'Removido de Continuar assistindo',
   sortedAz: 'Ordenado A-Z',
   defaultOrder: 'Ordem padrão',
   username: 'Nome de usuário',

@@ -294,6 +294,8 @@ export const stringsTr: AppStringTexts = {
   browseByProvider: 'Sağlayıcıya Göre Göz At',
   holdToPin: 'Sabitlemek için basılı tut',
   holdToRemove: 'Kaldırmak için basılı tut',
+  addPlaylistFirst: 'Lütfen önce bir çalma listesi ekleyin',
+  removedFromContinueWatching: 'İzlemeye devam et listesinden kaldırıldı',
   sortedAz: 'A-Z sıralandı',
   defaultOrder: 'Varsayılan sıralama',
   username: 'Kullanıcı adı',
