@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
-import { LANDED } from './landing.ts';
+import { homeCard, LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server (the app's port plus 3000). */
@@ -90,5 +90,28 @@ test.describe('details screens', () => {
     await expect(screen.locator('[data-role="cast-initials"]')).toHaveText(['AL']);
     await page.keyboard.press('Escape');
     await expect(screen).toHaveCount(0);
+  });
+
+  test("a title of a category's stand-in grid opens its details page", async ({ page }) => {
+    const account = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+    await page.goto(
+      `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tablet&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(account)}`,
+    );
+    await page.locator(homeCard('movies')).click();
+    const tiles = page.locator('[data-section="movies"] [data-browse-row="language"] [data-browse-tile]');
+    await expect(page.locator('[data-section="movies"] [data-browse="movies"]')).toHaveAttribute(
+      'data-browse-phase',
+      'ready',
+      { timeout: 30_000 },
+    );
+    await tiles.first().click();
+    const title = page.locator('[data-screen="filtered-movies"] [data-touchable="filtered-title"]').first();
+    const name = await title.textContent({ timeout: 15_000 });
+    await title.click();
+    const details = page.locator('[data-screen="movie-details"]');
+    await expect(details.locator('[data-role="details-title"]')).toHaveText(name ?? '', { timeout: 15_000 });
+    await expect(details.locator('[data-role="quality-chip"]')).toBeVisible();
+    await details.locator('[data-touchable="details-close"]').click();
+    await expect(details).toHaveCount(0);
   });
 });
