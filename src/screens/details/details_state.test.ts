@@ -214,4 +214,41 @@ describe('series details data', () => {
     ]);
     expect(state._isLoadingActors).toBe(false);
   });
+
+  it('finds a series by name and writes back the attributes, the enrichment and the channels row', async () => {
+    const { catalogue } = held.pair.provider;
+    let found: { title: string; id: string } | undefined;
+    for (let i = 0; i < catalogue.options.series && !found; i++) {
+      const row = catalogue.seriesRow(i, '');
+      if (row.title.startsWith('Adult')) continue;
+      const first = await TmdbProxy.firstSearchResult('tv', row.title);
+      const id = Number(first?.id);
+      if (first?.name === row.title && (id % 20 < 12 || id % 20 > 18)) found = { title: row.title, id: String(id) };
+    }
+    if (!found) throw new Error('no series the stand-in finds');
+    const hash = 'series-hash';
+    await db.service.saveChannels(
+      [new Channel({ name: found.title, url: 'http://p/series#series_5', group: '', logo: '', type: 'series', hash })],
+      PLAYLIST,
+    );
+    const preloaded: Record<string, string> = { series_id: '5' };
+    const state = new SeriesDetailsState(
+      { series: new SeriesEntry({ name: found.title, seriesId: '5' }), preloadedData: preloaded },
+      services(),
+    );
+    await state.start();
+    expect(state._seriesInfo).toMatchObject({ tmdb: found.id });
+    expect(state._cast).toHaveLength(8);
+    expect(preloaded).toMatchObject({
+      preloaded_tmdb_id: found.id,
+      preloaded_poster: `/tv/${found.id}.svg`,
+      preloaded_backdrop: `/tv/${found.id}-backdrop.svg`,
+    });
+    expect(saved).toEqual([
+      { type: 'series', id: '5', record: expect.objectContaining({ preloaded_tmdb_id: found.id }) },
+    ]);
+    expect(seriesMemoryCache.get(found.id)?.trailerId).toBe(`trailer${found.id}`);
+    const [row] = await (await db.service.database).query('SELECT logo FROM channels WHERE hash = ?', [hash]);
+    expect(row?.logo).toBe(`https://image.tmdb.org/t/p/w500/tv/${found.id}.svg`);
+  });
 });
