@@ -17,6 +17,7 @@ import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import styles from './details_card.module.css';
 import { type DetailsAction, DetailsPage } from './details_card.tsx';
 import type { DetailsServices } from './details_enrichment.ts';
 import {
@@ -33,7 +34,7 @@ import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_sta
 /** The actions that belong to the playback, trailer and episode screens do nothing here yet. */
 const later = () => {};
 
-function useDetailsServices(): DetailsServices {
+function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
   const provider = useStore(ContentProvider);
   return { provider, userData: provider.userDataNotifier, database: DatabaseService.instance };
 }
@@ -133,7 +134,10 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
     void state.start();
     return () => state.dispose();
   }, [state]);
-  useLayoutEffect(() => void nodes.play.requestFocus(), [nodes.play]);
+  // A requested episode plays before the page shows; playback from here is not wired yet, so the hand-off ends at once.
+  const [resumeHandoffDone, setResumeHandoffDone] = useState(!props.resumeEpisodeUrl);
+  useEffect(() => setResumeHandoffDone(true), []);
+  useLayoutEffect(() => void (resumeHandoffDone && nodes.play.requestFocus()), [nodes.play, resumeHandoffDone]);
 
   const info = state._seriesInfo;
   const rating = Number.parseFloat(String(info?.rating ?? ''));
@@ -145,6 +149,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
     { id: 'my-list', icon: 'add', label: t.addToMyList, onTap: later, focusNode: nodes.myList },
   ];
   const content = state._hasError ? 'error' : state._isLoading ? 'loading' : 'card';
+  if (!resumeHandoffDone) return <div class={styles.handoff} data-screen="series-details" data-role="resume-handoff" />;
   return (
     <TVScreen onBack={() => false}>
       <DetailsPage
@@ -154,7 +159,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
           <ContentStateView
             mode="error"
             chrome="embedded"
-            errorKind="notFound"
+            errorKind={state._errorMessage ? services.provider._classifyError(state._errorMessage) : 'notFound'}
             {...(state._errorMessage ? { errorMessage: state._errorMessage } : {})}
           />
         }
