@@ -27,7 +27,7 @@ async function ready(page: Page) {
 test.describe('details screens', () => {
   test('a movie shows its loading box, then within 2 s the card with TMDB facts, cast and quality', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await ready(page);
     const row = panelMovie(TMDB_FIXTURES.after2s);
     await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
@@ -54,6 +54,12 @@ test.describe('details screens', () => {
     await expect(screen.locator('[data-role="cast-tile"]')).toHaveCount(8);
     await expect(screen.locator('[data-role="cast-tile"]').first()).toContainText('Jean-Luc');
     await expect(screen.locator('[data-role="details-title"]')).toHaveText(row.title);
+    // On a television Play takes the focus once the card shows.
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused();
+    await testInfo.attach('movie-details', {
+      body: await page.screenshot({ path: testInfo.outputPath('movie-details.png') }),
+      contentType: 'image/png',
+    });
     const attributes = await page.evaluate(() => window.detailsHarness.attributes());
     expect(attributes).toMatchObject({
       preloaded_tmdb_id: String(row.stream_id),

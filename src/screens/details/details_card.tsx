@@ -443,19 +443,20 @@ function ActionButton(props: { action: DetailsAction; r: Responsive }) {
           opacity: ring ? 1 : 0.9,
           borderRadius: px(r.radiusSM),
           padding: `${px(roomy ? r.spaceLG * fcs : r.spaceSM)} ${px(layout === 'tv' ? r.spaceXL * 1.5 : r.spaceXL)} ${px(roomy ? r.spaceLG * fcs : r.spaceSM)} ${px(roomy ? r.spaceSM * fcs : r.spaceXS)}`,
-          gap: px(r.spaceXS),
           boxShadow: ring ? `inset 0 0 0 3px ${argbToCss(colors.accent)}` : 'none',
         }}
       >
-        <Glyph name={action.icon} size={roomy ? r.iconLG * fcs : r.iconMD} color="#000000" />
-        <span
-          class={styles.label}
-          style={{
-            fontWeight: 600,
-            fontSize: px(r.isTablet ? r.fontMD * 1.35 : layout === 'tv' ? r.fontLG : r.fontMD),
-          }}
-        >
-          {action.label}
+        <span class={styles.actionRow} style={{ gap: px(r.spaceXS) }}>
+          <Glyph name={action.icon} size={roomy ? r.iconLG * fcs : r.iconMD} color="#000000" />
+          <span
+            class={styles.label}
+            style={{
+              fontWeight: 600,
+              fontSize: px(r.isTablet ? r.fontMD * 1.35 : layout === 'tv' ? r.fontLG : r.fontMD),
+            }}
+          >
+            {action.label}
+          </span>
         </span>
       </OlvoTouchable>
     );
@@ -472,20 +473,21 @@ function ActionButton(props: { action: DetailsAction; r: Responsive }) {
       style={{
         borderRadius: px(r.radiusSM),
         padding: px(roomy ? r.spaceMD * fcs : r.spaceXS),
-        gap: px(r.spaceXS),
         color: tint,
         boxShadow: ring ? 'inset 0 0 0 2px rgba(255, 255, 255, 0.7)' : 'none',
       }}
     >
-      <Glyph name={action.icon} size={roomy ? r.iconMD * fcs : r.iconSM} color={tint} />
-      <span
-        class={styles.label}
-        style={{
-          fontWeight: 500,
-          fontSize: px(r.isTablet ? r.fontSM * 1.35 : layout === 'tv' ? r.fontMD * fcs : r.fontSM),
-        }}
-      >
-        {action.label}
+      <span class={styles.actionRow} style={{ gap: px(r.spaceXS) }}>
+        <Glyph name={action.icon} size={roomy ? r.iconMD * fcs : r.iconSM} color={tint} />
+        <span
+          class={styles.label}
+          style={{
+            fontWeight: 500,
+            fontSize: px(r.isTablet ? r.fontSM * 1.35 : layout === 'tv' ? r.fontMD * fcs : r.fontSM),
+          }}
+        >
+          {action.label}
+        </span>
       </span>
     </OlvoTouchable>
   );
