@@ -140,7 +140,9 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   useLayoutEffect(() => void (resumeHandoffDone && nodes.play.requestFocus()), [nodes.play, resumeHandoffDone]);
 
   const info = state._seriesInfo;
-  const rating = Number.parseFloat(String(info?.rating ?? ''));
+  // A rating text that is not wholly a number shows no badge.
+  const ratingText = String(info?.rating ?? '').trim();
+  const rating = ratingText === '' ? 0 : Number(ratingText);
   const plot = info && 'plot' in info ? String(info.plot ?? '') : t.noDescription;
   const actions: DetailsAction[] = [
     { id: 'play', icon: 'playArrow', label: t.startWatching, primary: true, onTap: later, focusNode: nodes.play },
