@@ -32,6 +32,7 @@ import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
 import { registerSyncRoutes } from './sync_routes.ts';
 import { registerTmdbRoutes } from './tmdb_routes.ts';
+import { registerTmdbTitleRoutes } from './tmdb_title_routes.ts';
 import { UpdatePackage } from './update_package.ts';
 import { registerUpdateRoutes } from './update_routes.ts';
 
@@ -163,6 +164,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerGuideRoutes(app, context);
   registerEventRoutes(app, context);
   registerTmdbRoutes(app, context);
+  registerTmdbTitleRoutes(app, context);
   registerCustomTileRoutes(app, context);
   registerSyncRoutes(app, context);
   registerPlaybackRoutes(app, context);

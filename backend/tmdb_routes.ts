@@ -4,7 +4,7 @@
  * `X-Device-Key`), read from the provider once and kept a few minutes, so the
  * titles a device watches are found with the provider's own artwork.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { log } from '../src/utils/log.ts';
 import { parseUrl } from '../src/utils/playlist_keys.ts';
 import { type BackendContext, headerKey, variantOf } from './backend_context.ts';
@@ -23,13 +23,21 @@ export interface TmdbTitle {
   poster: string | null;
   /** `title` folded for matching. */
   folded: string;
+  /** The panel's own TMDB id, its rating and genre names, where it gives them. */
+  tmdbId?: number | null;
+  rating?: number | null;
+  genres?: string;
 }
 
 const PAGE_SIZE = 20;
 const SHELF_LIFETIME_MS = 10 * 60_000;
 const CACHED_SHELVES = 8;
 const TRAILING_YEAR = /\s*\((\d{4})\)\s*$/;
-const NOT_FOUND = { success: false, status_code: 34, status_message: 'The resource you requested could not be found.' };
+export const NOT_FOUND = {
+  success: false,
+  status_code: 34,
+  status_message: 'The resource you requested could not be found.',
+};
 
 interface Shelf {
   builtAt: number;
@@ -63,6 +71,9 @@ export function tmdbTitleOf(entry: VodEntry): TmdbTitle | undefined {
     backdrop: entry.backdrop || entry.logo || null,
     poster: entry.logo || null,
     folded: foldTitle(title),
+    tmdbId: entry.tmdbId,
+    rating: entry.rating,
+    genres: entry.genres,
   };
 }
 
@@ -143,6 +154,26 @@ function titlesOf(context: BackendContext, ref: PlaylistRef, kind: TmdbKind): Pr
   return titles;
 }
 
+/** The titles of each playlist of the device holding the request's `X-Device-Key`; none for an unknown caller. */
+export async function callerTitles(
+  context: BackendContext,
+  request: FastifyRequest,
+  kind: TmdbKind,
+): Promise<TmdbTitle[][]> {
+  const key = headerKey(request);
+  const mac = key === undefined ? undefined : context.store.deviceOfKey(key);
+  if (mac === undefined) return [];
+  const found: TmdbTitle[][] = [];
+  for (const record of context.store.playlists(mac)) {
+    try {
+      found.push(await titlesOf(context, refOfRecord(record), kind));
+    } catch (error) {
+      log('BACKEND', `TMDB stand-in could not read the titles of a playlist (${kind})`, error);
+    }
+  }
+  return found;
+}
+
 export function registerTmdbRoutes(app: FastifyInstance, context: BackendContext): void {
   app.get<{ Params: { kind: string }; Querystring: Record<string, unknown> }>(
     '/api/tmdb/search/:kind',
@@ -154,17 +185,10 @@ export function registerTmdbRoutes(app: FastifyInstance, context: BackendContext
       const pageText = typeof request.query.page === 'string' ? request.query.page : '1';
       const page = /^\d{1,4}$/.test(pageText) && Number(pageText) >= 1 ? Number(pageText) : 1;
       const variant = variantOf(request);
-      const key = headerKey(request);
-      const mac = key === undefined ? undefined : context.store.deviceOfKey(key);
       let matches: TmdbTitle[] = [];
-      if (mac !== undefined && variant !== 'empty') {
-        for (const record of context.store.playlists(mac)) {
-          try {
-            matches = matches.concat(searchTitles(await titlesOf(context, refOfRecord(record), kind), query));
-          } catch (error) {
-            log('BACKEND', `TMDB stand-in could not read the titles of a playlist (${kind})`, error);
-          }
-        }
+      if (variant !== 'empty') {
+        for (const titles of await callerTitles(context, request, kind))
+          matches = matches.concat(searchTitles(titles, query));
       }
       const results = matches
         .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)

@@ -38,6 +38,8 @@ if (ensureSystemPackages(DEMO_PACKAGES).length > 0)
 const outDir = values['out-dir'];
 // The stand-in backend listens on the app's port plus 3000; the build bakes its address in.
 process.env.VITE_BACKEND_BASE_URL ??= `http://127.0.0.1:${appPort + BACKEND_PORT_OFFSET}`;
+// Its TMDB stand-in serves the images its paths name.
+process.env.VITE_TMDB_IMAGE_BASE_URL ??= `${process.env.VITE_BACKEND_BASE_URL}/tmdb-images/`;
 if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const updatePackage = values['update-package'] ? await buildUpdatePackage(`.tmp/update-package-${appPort}`) : undefined;
 const running = await startAll({ host: '127.0.0.1', appPort, outDir, updatePackage });

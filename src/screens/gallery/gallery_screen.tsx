@@ -7,6 +7,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { UpdatePanel } from '../../widgets/app_update_gate.tsx';
 import { NumberPad } from '../../widgets/controls/number_pad.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { DetailsQualityChip } from '../../widgets/details_quality_chip.tsx';
 import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
 import { AppDialogs, type DialogIcon } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
@@ -223,6 +224,7 @@ export function GalleryScreen() {
           <span class={styles.loader}>
             <OlvoLoader />
           </span>
+          <DetailsQualityChip labels="4K • HD • SD" language="en" />
         </Section>
 
         <Section title="Dialogs">

@@ -1,10 +1,8 @@
-import { isJsonObject } from '../../models/json_fields.ts';
 import { backdropUrlFrom } from '../../utils/backdrop_url.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
-import { ApiClient } from '../access/api_client.ts';
-import { backendUrl } from '../access/service_endpoints.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import { TmdbProxy } from '../tmdb/tmdb_proxy.ts';
 
 const TAG = 'BACKDROP_BACKFILL';
 /** Items that arrived by sync before their catalogue entry was resolved carry placeholder names beginning so. */
@@ -58,16 +56,8 @@ export class BackdropBackfillService {
 
   /** The first result's `backdrop_path` of the backend's TMDB search, or null. */
   async _searchBackdropPath(name: string, isSeries: boolean): Promise<string | null> {
-    const path = `/api/tmdb/search/${isSeries ? 'tv' : 'movie'}?query=${encodeURIComponent(name)}&language=en-US&page=1`;
-    const response = await ApiClient.get(backendUrl(path));
-    if (response.status !== 200) {
-      await response.body.cancel().catch(() => {});
-      return null;
-    }
-    const reply = await response.json();
-    const results = isJsonObject(reply) ? reply.results : undefined;
-    const first = Array.isArray(results) ? results[0] : undefined;
-    const backdrop = isJsonObject(first) ? first.backdrop_path : undefined;
+    const first = await TmdbProxy.firstSearchResult(isSeries ? 'tv' : 'movie', name);
+    const backdrop = first?.backdrop_path;
     return typeof backdrop === 'string' ? backdrop : null;
   }
 }

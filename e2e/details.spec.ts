@@ -1,0 +1,123 @@
+import { expect, type Page, test } from '@playwright/test';
+import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
+import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { homeCard, LANDED } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in backend of the web server (the app's port plus 3000). */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const APP = `${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`;
+const catalogue = new Catalogue(SMALL_CATALOGUE);
+
+/** A panel title whose id has the remainder by 20 given (the TMDB stand-in answers ids by it). */
+function panelMovie(remainder: number) {
+  for (let i = 0; i < catalogue.options.movies; i++) {
+    const row = catalogue.movieRow(i, '');
+    if (!row.is_adult && row.stream_id % 20 === remainder) return row;
+  }
+  throw new Error(`no movie with remainder ${remainder}`);
+}
+
+async function ready(page: Page) {
+  await page.goto(APP);
+  // Opened over the first screen once start-up has landed there.
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+}
+
+test.describe('details screens', () => {
+  test('a movie shows its loading box, then within 2 s the card with TMDB facts, cast and quality', async ({
+    page,
+  }, testInfo) => {
+    await ready(page);
+    const row = panelMovie(TMDB_FIXTURES.after2s);
+    await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+      name: row.title,
+      attributes: { stream_id: String(row.stream_id), tmdb_id: String(row.stream_id) },
+      quality: 'HD',
+      variants: [
+        ['u4k', '4K'],
+        ['usd', 'SD'],
+      ],
+      languageCode: 'en',
+    });
+    const screen = page.locator('[data-screen="movie-details"]');
+    await expect(screen.locator('[data-role="details-loading"]')).toHaveText('Loading...');
+    // The 2 s fallback shows the card; the stand-in's slow replies then fill it in.
+    await expect(screen.locator('[data-role="details-card"]')).toBeVisible({ timeout: 4_000 });
+    await expect(screen.locator('[data-role="details-synopsis"]')).toHaveText(
+      `${row.title}, as the stand-in's TMDB tells it.`,
+      { timeout: 10_000 },
+    );
+    await expect(screen.locator('[data-role="details-year"]')).toHaveText(row.year);
+    await expect(screen.locator('[data-role="details-length"]')).toHaveText(/^(\d+h )?\d+m$/);
+    await expect(screen.locator('[data-role="quality-chip"]')).toHaveText('EN4K • HD • SD');
+    await expect(screen.locator('[data-role="cast-tile"]')).toHaveCount(8);
+    await expect(screen.locator('[data-role="cast-tile"]').first()).toContainText('Jean-Luc');
+    await expect(screen.locator('[data-role="details-title"]')).toHaveText(row.title);
+    // On a television Play takes the focus once the card shows.
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused();
+    await testInfo.attach('movie-details', {
+      body: await page.screenshot({ path: testInfo.outputPath('movie-details.png') }),
+      contentType: 'image/png',
+    });
+    const attributes = await page.evaluate(() => window.detailsHarness.attributes());
+    expect(attributes).toMatchObject({
+      preloaded_tmdb_id: String(row.stream_id),
+      preloaded_poster: `/movie/${row.stream_id}.svg`,
+    });
+    // The poster comes from the stand-in's image route.
+    await expect(screen.locator('[data-role="details-poster"] img')).toHaveAttribute(
+      'src',
+      `${BACKEND}/tmdb-images/w500/movie/${row.stream_id}.svg`,
+    );
+  });
+
+  test('a series shows its preloaded plot and seasons at once', async ({ page }) => {
+    await ready(page);
+    await page.evaluate(() =>
+      window.detailsHarness.openSeries({
+        name: 'No Such Show Anywhere',
+        attributes: {
+          series_id: '999',
+          preloaded_series_details: JSON.stringify({
+            info: { plot: 'Three friends and a boat.', genre: 'Drama, Comedy', rating: '7.25', cast: 'Ada Lovelace' },
+            episodes: { '1': [{}], '2': [{}], '3': [{}] },
+          }),
+        },
+      }),
+    );
+    const screen = page.locator('[data-screen="series-details"]');
+    await expect(screen.locator('[data-role="details-synopsis"]')).toHaveText('Three friends and a boat.');
+    await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons');
+    await expect(screen.locator('[data-role="details-rating"]')).toHaveText('7.3');
+    await expect(screen.locator('[data-role="details-genres"]')).toHaveText('Drama, Comedy');
+    await expect(screen.locator('[data-role="quality-chip"]')).toHaveText('HD');
+    // The search finds nothing: the provider's cast stands in, without portraits.
+    await expect(screen.locator('[data-role="cast-initials"]')).toHaveText(['AL']);
+    await page.keyboard.press('Escape');
+    await expect(screen).toHaveCount(0);
+  });
+
+  test("a title of a category's stand-in grid opens its details page", async ({ page }) => {
+    const account = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+    await page.goto(
+      `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tablet&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(account)}`,
+    );
+    await page.locator(homeCard('movies')).click();
+    const tiles = page.locator('[data-section="movies"] [data-browse-row="language"] [data-browse-tile]');
+    await expect(page.locator('[data-section="movies"] [data-browse="movies"]')).toHaveAttribute(
+      'data-browse-phase',
+      'ready',
+      { timeout: 30_000 },
+    );
+    await tiles.first().click();
+    const title = page.locator('[data-screen="filtered-movies"] [data-touchable="filtered-title"]').first();
+    const name = await title.textContent({ timeout: 15_000 });
+    await title.click();
+    const details = page.locator('[data-screen="movie-details"]');
+    await expect(details.locator('[data-role="details-title"]')).toHaveText(name ?? '', { timeout: 15_000 });
+    await expect(details.locator('[data-role="quality-chip"]')).toBeVisible();
+    await details.locator('[data-touchable="details-close"]').click();
+    await expect(details).toHaveCount(0);
+  });
+});

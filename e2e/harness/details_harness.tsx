@@ -1,0 +1,80 @@
+/**
+ * The app as main.tsx starts it against a stand-in backend (`?backend=`,
+ * `?profile=`), plus `window.detailsHarness`, which opens a movie or series
+ * details page for a title built from the given fields and reads back the
+ * attribute map the page writes into.
+ */
+import { render } from 'preact';
+import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
+import { appTree } from '../../src/app_root.tsx';
+import { Channel } from '../../src/models/channel.ts';
+import { openMovieDetails, openSeriesDetails } from '../../src/screens/details/details_screens.tsx';
+import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+
+const query = new URLSearchParams(location.search);
+const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
+const profile = query.get('profile') as DeviceFormFactor | null;
+if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
+const backend = query.get('backend');
+// The stand-in backend also serves the images its TMDB paths name.
+if (backend) {
+  configureServiceEndpoints({
+    backendBaseUrl: backend,
+    geoBaseUrl: `${backend}/geo`,
+    tmdbImageBaseUrl: `${backend}/tmdb-images/`,
+  });
+}
+
+let opened: Channel | undefined;
+
+interface TitleFields {
+  name: string;
+  attributes: Record<string, string>;
+  quality?: string;
+  variants?: unknown[];
+  languageCode?: string;
+}
+
+function channelOf(fields: TitleFields, type: 'movie' | 'series'): Channel {
+  return new Channel({
+    name: fields.name,
+    // No playable URL of its own, so a movie page waits for TMDB behind its loading box.
+    url: '',
+    group: '',
+    logo: '',
+    type,
+    attributes: { ...fields.attributes },
+    quality: fields.quality,
+    variants: fields.variants,
+    languageCode: fields.languageCode,
+  });
+}
+
+const detailsHarness = {
+  openMovie(fields: TitleFields) {
+    opened = channelOf(fields, 'movie');
+    void openMovieDetails(opened);
+  },
+  openSeries(fields: TitleFields) {
+    opened = channelOf(fields, 'series');
+    void openSeriesDetails(opened);
+  },
+  attributes: () => ({ ...opened?.attributes }),
+};
+
+declare global {
+  interface Window {
+    detailsHarness: typeof detailsHarness;
+  }
+}
+window.detailsHarness = detailsHarness;
+
+void runOlvoPlayer({
+  handOver: (handOver) => {
+    render(appTree(handOver), document.getElementById('root')!);
+    void handOver.ready.then(() => {
+      document.body.dataset.ready = 'true';
+    });
+  },
+});

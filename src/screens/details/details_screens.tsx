@@ -1,0 +1,218 @@
+/**
+ * The movie and series details pages and how they are opened. Play, Start
+ * Over, My List, Trailer and Episodes are drawn and focusable; what they do
+ * comes with the playback, trailer and episode screens.
+ */
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import type { Channel } from '../../models/channel.ts';
+import { SeriesEntry } from '../../models/series_entry.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import { DetailsPreloader } from '../../services/content/details_preloader.ts';
+import { DatabaseService } from '../../services/database/database_service.ts';
+import { navigatorKey } from '../../utils/navigator.ts';
+import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { useFocusNode } from '../../widgets/focus/focus.tsx';
+import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useStore } from '../../widgets/root_scope.tsx';
+import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
+import styles from './details_card.module.css';
+import { type DetailsAction, DetailsPage } from './details_card.tsx';
+import type { DetailsServices } from './details_enrichment.ts';
+import {
+  _getQualityLabels,
+  movieGenresText,
+  runtimeText,
+  seasonCountText,
+  seriesGenreText,
+  yearOf,
+} from './details_layout.ts';
+import { MovieDetailsState } from './movie_details_state.ts';
+import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
+
+/** The actions that belong to the playback, trailer and episode screens do nothing here yet. */
+const later = () => {};
+
+function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
+  const provider = useStore(ContentProvider);
+  return { provider, userData: provider.userDataNotifier, database: DatabaseService.instance };
+}
+
+function closePage(): void {
+  navigatorKey.currentState?.pop();
+}
+
+function useActionNodes() {
+  return {
+    close: useFocusNode({ debugLabel: 'CloseButton' }),
+    play: useFocusNode({ debugLabel: 'PlayButton' }),
+    startOver: useFocusNode({ debugLabel: 'StartOverButton' }),
+    trailer: useFocusNode({ debugLabel: 'TrailerButton' }),
+    myList: useFocusNode({ debugLabel: 'MyListButton' }),
+  };
+}
+
+export function MovieDetailsScreen(props: { channel: Channel }) {
+  const services = useDetailsServices();
+  const t = useAppStrings();
+  const nodes = useActionNodes();
+  const [state] = useState(() => new MovieDetailsState(props.channel, services));
+  useListenable(state);
+  useEffect(() => {
+    void state._loadInitialData();
+    return () => state.dispose();
+  }, [state]);
+  useLayoutEffect(() => {
+    if (state._autoFocusRequests > 0) nodes.play.requestFocus();
+  }, [state._autoFocusRequests, state._isLoading]);
+
+  const data = state._tmdbData;
+  const channel = props.channel;
+  const resumable = state._watchProgress > 0;
+  const actions: DetailsAction[] = [
+    {
+      id: 'play',
+      icon: 'playArrow',
+      label: resumable ? t.continueWatching : t.startWatching,
+      primary: true,
+      onTap: later,
+      focusNode: nodes.play,
+    },
+    ...(resumable
+      ? [{ id: 'start-over', icon: 'refresh' as const, label: 'Start Over', onTap: later, focusNode: nodes.startOver }]
+      : []),
+    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    {
+      id: 'my-list',
+      icon: state._isInMyList ? 'check' : 'add',
+      label: state._isInMyList ? t.inMyList : t.addToMyList,
+      onTap: later,
+      focusNode: nodes.myList,
+    },
+  ];
+  const overview = data?.overview;
+  const rating = data?.vote_average;
+  return (
+    <TVScreen onBack={() => false}>
+      <DetailsPage
+        page="movie"
+        content={state._isLoading ? 'loading' : 'card'}
+        title={channel.name}
+        posterUrl={state._getPosterUrl()}
+        progress={state._watchProgress}
+        facts={{
+          rating: typeof rating === 'number' ? rating : 0,
+          year: yearOf(data?.release_date),
+          length: runtimeText(data?.runtime),
+          genres: movieGenresText(data?.genres, t),
+          qualityLabels: _getQualityLabels(channel.quality, channel.variants),
+          language: channel.languageCode,
+        }}
+        synopsis={typeof overview === 'string' && overview !== '' ? overview : t.noDescription}
+        cast={state._cast}
+        isLoadingActors={state._isLoadingActors}
+        actions={actions}
+        onClose={closePage}
+        closeFocusNode={nodes.close}
+      />
+    </TVScreen>
+  );
+}
+
+export interface SeriesDetailsScreenProps extends SeriesDetailsArgs {
+  resumeEpisodeUrl?: string | undefined;
+}
+
+export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
+  const services = useDetailsServices();
+  const t = useAppStrings();
+  const nodes = useActionNodes();
+  const [state] = useState(() => new SeriesDetailsState(props, services));
+  useListenable(state);
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  // A requested episode plays before the page shows; playback from here is not wired yet, so the hand-off ends at once.
+  const [resumeHandoffDone, setResumeHandoffDone] = useState(!props.resumeEpisodeUrl);
+  useEffect(() => setResumeHandoffDone(true), []);
+  useLayoutEffect(() => void (resumeHandoffDone && nodes.play.requestFocus()), [nodes.play, resumeHandoffDone]);
+
+  const info = state._seriesInfo;
+  // A rating text that is not wholly a number shows no badge.
+  const ratingText = String(info?.rating ?? '').trim();
+  const rating = ratingText === '' ? 0 : Number(ratingText);
+  const plot = info && 'plot' in info ? String(info.plot ?? '') : t.noDescription;
+  const actions: DetailsAction[] = [
+    { id: 'play', icon: 'playArrow', label: t.startWatching, primary: true, onTap: later, focusNode: nodes.play },
+    { id: 'episodes', icon: 'playlistPlay', label: 'Episodes', onTap: later, focusNode: nodes.startOver },
+    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    { id: 'my-list', icon: 'add', label: t.addToMyList, onTap: later, focusNode: nodes.myList },
+  ];
+  const content = state._hasError ? 'error' : state._isLoading ? 'loading' : 'card';
+  if (!resumeHandoffDone) return <div class={styles.handoff} data-screen="series-details" data-role="resume-handoff" />;
+  return (
+    <TVScreen onBack={() => false}>
+      <DetailsPage
+        page="series"
+        content={content}
+        errorView={
+          <ContentStateView
+            mode="error"
+            chrome="embedded"
+            errorKind={state._errorMessage ? services.provider._classifyError(state._errorMessage) : 'notFound'}
+            {...(state._errorMessage ? { errorMessage: state._errorMessage } : {})}
+          />
+        }
+        title={props.series.name}
+        posterUrl={props.series.logo ?? null}
+        progress={0}
+        facts={{
+          rating: Number.isFinite(rating) ? rating : 0,
+          year: yearOf(info?.releaseDate ?? info?.release_date),
+          length: seasonCountText(state._seasons.length),
+          genres: seriesGenreText(info?.genre, t),
+          qualityLabels: _getQualityLabels(props.quality, props.variants),
+          language: props.series.languageCode,
+        }}
+        synopsis={plot}
+        cast={state._cast}
+        isLoadingActors={state._isLoadingActors}
+        actions={actions}
+        onClose={closePage}
+        closeFocusNode={nodes.close}
+      />
+    </TVScreen>
+  );
+}
+
+/** Pushes the movie page for a title as it stands (its attributes carry what the opener preloaded). */
+export async function openMovieDetails(channel: Channel): Promise<void> {
+  await navigatorKey.currentState?.push(
+    new OlvoPageRoute(() => <MovieDetailsScreen channel={channel} />, { name: 'movie-details' }),
+  );
+}
+
+/** Pushes the series page; the series' attribute map travels as its preloaded data. */
+export async function openSeriesDetails(channel: Channel): Promise<void> {
+  await navigatorKey.currentState?.push(
+    new OlvoPageRoute(
+      () => (
+        <SeriesDetailsScreen
+          series={SeriesEntry.fromChannel(channel)}
+          preloadedData={channel.attributes}
+          quality={channel.quality}
+          variants={channel.variants}
+        />
+      ),
+      { name: 'series-details' },
+    ),
+  );
+}
+
+/** Warms the title (stream URL or seasons, at most 8 s), then opens its page. */
+export async function openDetailsWarmed(channel: Channel, isSeries: boolean): Promise<void> {
+  const warmed = await DetailsPreloader.warmForOpen(ContentProvider.instance, channel, isSeries);
+  await (isSeries ? openSeriesDetails(warmed) : openMovieDetails(warmed));
+}

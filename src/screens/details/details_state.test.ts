@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TMDB_FIXTURES } from '../../../backend/tmdb_title_routes.ts';
+import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
+import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { Channel } from '../../models/channel.ts';
+import { SeriesEntry } from '../../models/series_entry.ts';
+import { ApiClient } from '../../services/access/api_client.ts';
+import { TMDB_REQUEST_TIMEOUT_MS, TmdbProxy } from '../../services/tmdb/tmdb_proxy.ts';
+import type { DetailsServices } from './details_enrichment.ts';
+import { MovieDetailsState, movieMemoryCache } from './movie_details_state.ts';
+import { SeriesDetailsState, seriesMemoryCache } from './series_details_state.ts';
+
+const held = useStandInDevice();
+let db: ReturnType<typeof useTempDatabase>;
+const PLAYLIST = 'http://panel.test/get.php?username=u&password=p';
+beforeAll(async () => {
+  const device = await held.pair.signIn();
+  const added = await held.pair.post(
+    `/api/user/${device.mac}/playlists`,
+    { url: held.pair.accountUrl(), name: 'Panel', source_type: 'link' },
+    { 'x-device-key': device.apiKey },
+  );
+  expect(added.status).toBe(201);
+  ApiClient.setDeviceApiKeyReader(() => device.apiKey);
+});
+afterAll(() => ApiClient.setDeviceApiKeyReader(() => undefined));
+let saved: { type: string; id: string; record: Record<string, unknown> }[];
+beforeEach(() => {
+  db = useTempDatabase();
+  movieMemoryCache.clear();
+  seriesMemoryCache.clear();
+  held.proxy.requests.length = 0;
+  saved = [];
+});
+afterEach(async () => {
+  TmdbProxy.requestTimeoutMs = TMDB_REQUEST_TIMEOUT_MS;
+  await db.cleanUp();
+});
+
+function services(): DetailsServices {
+  return {
+    provider: {
+      currentPlaylistUrl: PLAYLIST,
+      getMovieStreamUrl: async () => null,
+      saveEnrichment: async (type, id, record) => void saved.push({ type, id, record }),
+    },
+    userData: { getWatchProgress: () => 0, isInMyList: () => false },
+    database: db.service,
+  };
+}
+
+/** A panel movie whose stream id has the remainder by 20 given (the stand-in answers TMDB ids by it). */
+function panelMovie(remainder: number) {
+  const { catalogue } = held.pair.provider;
+  for (let i = 0; i < catalogue.options.movies; i++) {
+    const row = catalogue.movieRow(i, '');
+    if (!row.is_adult && row.stream_id % 20 === remainder) return row;
+  }
+  throw new Error(`no movie with remainder ${remainder}`);
+}
+
+function movie(attributes: Record<string, string>, name = 'Some Title', hash?: string): Channel {
+  return new Channel({
+    name,
+    url: 'xtream://movie/1',
+    group: '',
+    logo: 'http://p/poster.png',
+    type: 'movie',
+    hash,
+    attributes: { stream_id: '77', ...attributes },
+  });
+}
+
+const tmdbRequests = () => held.proxy.requests.filter((request) => request.path.startsWith('/api/tmdb/'));
+
+async function openMovie(channel: Channel) {
+  const state = new MovieDetailsState(channel, services());
+  await state._loadInitialData();
+  return state;
+}
+
+describe('movie details data', () => {
+  it('counts a preloaded "" TMDB id as preloaded data and sends nothing with a preloaded cast', async () => {
+    const state = await openMovie(
+      movie({
+        preloaded_tmdb_id: '',
+        preloaded_overview: 'Told before',
+        preloaded_rating: 'n/a',
+        preloaded_runtime: '',
+        preloaded_cast: JSON.stringify([{ name: 'Ada Lovelace', character: 'Ada', profile_path: null }]),
+      }),
+    );
+    expect(state._isLoading).toBe(false);
+    expect(state._tmdbData).toMatchObject({ id: '', overview: 'Told before', vote_average: null, runtime: null });
+    expect(state._cast).toEqual([{ name: 'Ada Lovelace', character: 'Ada', profile_path: null }]);
+    expect(tmdbRequests()).toEqual([]);
+  });
+
+  it('loads a TMDB id through the proxy, writes every fact back, then a second open sends nothing', async () => {
+    const row = panelMovie(3);
+    const channel = movie(
+      { tmdb_id: String(row.stream_id), category_ids: '28, 12', genre_ids: '28,12' },
+      row.title,
+      'h1',
+    );
+    await db.service.saveChannels([channel], PLAYLIST);
+    await db.service.addRecentlyWatched({
+      isAdult: false,
+      itemId: 'm1',
+      itemName: row.title,
+      itemType: 'movie',
+      playlistUrl: PLAYLIST,
+    });
+    const state = await openMovie(channel);
+    expect(state._tmdbData).toMatchObject({ id: row.stream_id, release_date: `${row.year}-04-26` });
+    expect(state._cast).toHaveLength(8);
+    expect([state._isLoading, state._isLoadingActors]).toEqual([false, false]);
+    expect(channel.attributes).toMatchObject({
+      preloaded_tmdb_id: String(row.stream_id),
+      preloaded_poster: `/movie/${row.stream_id}.svg`,
+      preloaded_poster_url: `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`,
+      preloaded_rating: row.rating.replace(/\.0$/, ''),
+      preloaded_backdrop: `/movie/${row.stream_id}-backdrop.svg`,
+    });
+    expect(saved).toEqual([
+      { type: 'movie', id: '77', record: expect.objectContaining({ preloaded_poster: `/movie/${row.stream_id}.svg` }) },
+    ]);
+    expect(await db.service.getTMDBCache(String(row.stream_id))).toMatchObject({
+      trailer_id: `trailer${row.stream_id}`,
+    });
+    const database = await db.service.database;
+    const [channelRow] = await database.query('SELECT genre, logo FROM channels WHERE hash = ?', ['h1']);
+    expect(channelRow).toMatchObject({ logo: `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg` });
+    const [recent] = await database.query('SELECT poster_url FROM recently_watched WHERE item_id = ?', ['m1']);
+    expect(recent?.poster_url).toBe(`https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`);
+    // "28, 12" has a blank and is passed over for the next key.
+    expect(state._getProviderGenreIds()).toBe('28,12');
+
+    held.proxy.requests.length = 0;
+    const again = await openMovie(movie({ tmdb_id: String(row.stream_id) }, row.title));
+    expect(again._tmdbData).toMatchObject({ id: row.stream_id });
+    expect(tmdbRequests()).toEqual([]);
+  });
+
+  it('keeps the preloaded details on a cache row and asks nothing more', async () => {
+    await db.service.saveTMDBCache([{ name: 'Grace Hopper', character: '', profile_path: null }], '4242', 'key1');
+    const state = await openMovie(movie({ tmdb_id: '4242', preloaded_tmdb_id: '4242', preloaded_overview: 'Kept' }));
+    expect(state._tmdbData).toMatchObject({ overview: 'Kept' });
+    expect(state._cast.map((member) => member.name)).toEqual(['Grace Hopper']);
+    expect(tmdbRequests()).toEqual([]);
+  });
+
+  it('searches the raw title without a usable id, and keeps cast and trailer when the details fail', async () => {
+    const row = panelMovie(TMDB_FIXTURES.detailsNotFound);
+    for (const attributes of [{}, { tmdb_id: '12abc' }] as Record<string, string>[]) {
+      held.proxy.requests.length = 0;
+      movieMemoryCache.clear();
+      const state = await openMovie(movie(attributes, `${row.title} (${row.year})`));
+      const search = tmdbRequests()[0]!.path;
+      expect(search).toBe(
+        `/api/tmdb/search/movie?query=${encodeURIComponent(`${row.title} (${row.year})`)}&language=en-US&page=1`,
+      );
+      expect(state._tmdbData).toBeNull();
+      expect(state._cast).toHaveLength(8);
+      expect(movieMemoryCache.get(String(row.stream_id))?.trailerId).toBe(`trailer${row.stream_id}`);
+      expect(state._isLoading).toBe(false);
+    }
+    expect(await db.service.getTMDBCache(String(row.stream_id))).toBeNull();
+  });
+
+  it('ends the cast loader when the proxy never answers', async () => {
+    TmdbProxy.requestTimeoutMs = 300;
+    const row = panelMovie(TMDB_FIXTURES.never);
+    const state = await openMovie(movie({ tmdb_id: String(row.stream_id) }, row.title));
+    expect([state._isLoading, state._isLoadingActors]).toEqual([false, false]);
+    expect(state._cast).toEqual([]);
+  });
+});
+
+describe('series details data', () => {
+  function series(preloaded: Record<string, string>) {
+    return new SeriesDetailsState(
+      { series: new SeriesEntry({ name: 'Unknown Show', seriesId: '5' }), preloadedData: preloaded },
+      services(),
+    );
+  }
+
+  it('reads the preloaded plot and seasons, takes a preloaded cast and caches it', async () => {
+    const preloaded = {
+      series_id: '5',
+      preloaded_tmdb_id: '900',
+      preloaded_cast: JSON.stringify([{ name: 'Alan Turing', character: '', profile_path: '/a.svg' }]),
+      preloaded_trailer: 'tk',
+      preloaded_series_details: JSON.stringify({ info: { plot: 'A plot.' }, episodes: { '2': [{}], '1': [{}] } }),
+    };
+    const state = series(preloaded);
+    await state.start();
+    expect(state._seriesInfo).toMatchObject({ plot: 'A plot.' });
+    expect(state._seasons).toEqual([1, 2]);
+    expect(state._cast.map((member) => member.name)).toEqual(['Alan Turing']);
+    expect(seriesMemoryCache.get('900')).toEqual({ cast: state._cast, trailerId: 'tk' });
+    expect(tmdbRequests()).toEqual([]);
+  });
+
+  it('falls back to the provider cast when the search finds nothing', async () => {
+    const state = series({
+      series_id: '5',
+      preloaded_series_details: JSON.stringify({ info: { cast: 'Hedy Lamarr, Linus Torvalds' } }),
+    });
+    await state.start();
+    expect(state._cast).toEqual([
+      { name: 'Hedy Lamarr', character: '', profile_path: null },
+      { name: 'Linus Torvalds', character: '', profile_path: null },
+    ]);
+    expect(state._isLoadingActors).toBe(false);
+  });
+
+  it('finds a series by name and writes back the attributes, the enrichment and the channels row', async () => {
+    const { catalogue } = held.pair.provider;
+    let found: { title: string; id: string } | undefined;
+    for (let i = 0; i < catalogue.options.series && !found; i++) {
+      const row = catalogue.seriesRow(i, '');
+      if (row.title.startsWith('Adult')) continue;
+      const first = await TmdbProxy.firstSearchResult('tv', row.title);
+      const id = Number(first?.id);
+      if (first?.name === row.title && (id % 20 < 12 || id % 20 > 18)) found = { title: row.title, id: String(id) };
+    }
+    if (!found) throw new Error('no series the stand-in finds');
+    const hash = 'series-hash';
+    await db.service.saveChannels(
+      [new Channel({ name: found.title, url: 'http://p/series#series_5', group: '', logo: '', type: 'series', hash })],
+      PLAYLIST,
+    );
+    const preloaded: Record<string, string> = { series_id: '5' };
+    const state = new SeriesDetailsState(
+      { series: new SeriesEntry({ name: found.title, seriesId: '5' }), preloadedData: preloaded },
+      services(),
+    );
+    await state.start();
+    expect(state._seriesInfo).toMatchObject({ tmdb: found.id });
+    expect(state._cast).toHaveLength(8);
+    expect(preloaded).toMatchObject({
+      preloaded_tmdb_id: found.id,
+      preloaded_poster: `/tv/${found.id}.svg`,
+      preloaded_backdrop: `/tv/${found.id}-backdrop.svg`,
+    });
+    expect(saved).toEqual([
+      { type: 'series', id: '5', record: expect.objectContaining({ preloaded_tmdb_id: found.id }) },
+    ]);
+    expect(seriesMemoryCache.get(found.id)?.trailerId).toBe(`trailer${found.id}`);
+    const [row] = await (await db.service.database).query('SELECT logo FROM channels WHERE hash = ?', [hash]);
+    expect(row?.logo).toBe(`https://image.tmdb.org/t/p/w500/tv/${found.id}.svg`);
+  });
+});
