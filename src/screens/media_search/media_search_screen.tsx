@@ -403,6 +403,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             <span
               class={styles.counter}
               data-role="counter"
+              data-count={state._isSearching ? undefined : results.length}
               style={{ minHeight: `${pillHeight}px`, fontSize: `${r.fontSM}px`, padding: `0 ${r.spaceSM}px` }}
             >
               {state._isSearching ? '...' : String(results.length)}

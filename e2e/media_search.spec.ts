@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
+import { focusProfileChipOnTv, homeCard } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television, against the stand-in backend and panel that `npm start` runs. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const app = (profile: string) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const movies = (page: Page) => page.locator('[data-section="movies"] [data-browse="movies"]');
+const search = (page: Page) => page.locator('[data-screen="vod-search"]');
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+
+async function openSearchFromMoviesTab(page: Page): Promise<void> {
+  expect(await focusedLabel(page)).toBe('MenuTab2');
+  for (let i = 0; i < 6 && (await focusedLabel(page)) !== 'SearchButton'; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusedLabel(page)).toBe('SearchButton');
+  await page.keyboard.press('Enter');
+  await expect(search(page)).toBeVisible();
+}
+
+test.describe('the movie search on a television', () => {
+  test('three letters fetch posters, a fourth narrows them, OK opens details over the search, Back twice returns, the query is kept', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.goto(app('tv'));
+    await page.locator(homeCard('live-tv')).click();
+    await focusProfileChipOnTv(page);
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    expect(await focusedLabel(page)).toBe('MenuTab2');
+    await page.keyboard.press('Enter');
+    await expect(movies(page)).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+    await openSearchFromMoviesTab(page);
+    await expect(search(page)).toHaveAttribute('data-search-kind', 'movie');
+    await expect(search(page).locator('[data-role="empty-state"]')).toBeVisible();
+
+    // Two letters on the on-screen keyboard by remote: "s" is key 18 (row 3, column 0), "i" key 8.
+    const keys = async (...presses: string[]) => {
+      for (const key of presses) await page.keyboard.press(key);
+    };
+    await keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
+    await keys('ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'Enter');
+    await expect(search(page).locator('[data-role="query"]')).toHaveText('si');
+    await expect(search(page).locator('[data-role="minimum-hint"]')).toBeVisible();
+    // The third from a hardware keyboard.
+    await page.keyboard.type('l');
+    const captions = search(page).locator('[data-role="caption"]');
+    await expect(captions.first()).toBeVisible({ timeout: 15_000 });
+    const counter = search(page).locator('[data-role="counter"]');
+    const threeLetters = Number(await counter.getAttribute('data-count'));
+    expect(threeLetters).toBeGreaterThan(0);
+    const withThree = await captions.allInnerTexts();
+    expect(withThree).toHaveLength(threeLetters);
+    for (const caption of withThree) expect(caption.toLowerCase()).toContain('sil');
+
+    await page.keyboard.type('e');
+    await expect(search(page).locator('[data-role="query"]')).toHaveText('sile');
+    // The fourth letter narrows the fetched titles in memory.
+    const narrowed = withThree.filter((caption) => caption.toLowerCase().includes('sile'));
+    await expect(counter).toHaveAttribute('data-count', String(narrowed.length));
+    expect(await captions.allInnerTexts()).toEqual(narrowed);
+    await expect(search(page).locator('[data-suggestion]').first()).toBeVisible();
+
+    // Right off the keyboard's last column into the grid; OK opens the focused poster's details.
+    const name = (await captions.first().innerText()).trim();
+    // From "i" (column 2): three keys to the last column, the fourth leaves it.
+    await keys('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await expect(search(page)).toHaveAttribute('data-zone', '1');
+    await expect(search(page).locator('[data-card="0"]')).toHaveAttribute('data-focused', '');
+    await testInfo.attach('movie-search', { body: await page.screenshot(), contentType: 'image/png' });
+    await page.keyboard.press('Enter');
+    const details = page.locator('[data-screen="movie-details"]');
+    await expect(details).toBeVisible({ timeout: 20_000 });
+    await expect(details.locator('[data-role="details-title"]')).toHaveText(name);
+    // The search stays underneath.
+    await expect(search(page)).toHaveCount(1);
+
+    await page.keyboard.press('Escape');
+    await expect(details).toHaveCount(0);
+    await expect(search(page)).toBeVisible();
+    // A second Back within 300 ms of the first counts as the same press.
+    await page.waitForTimeout(BACK_DUPLICATE_MS + 100);
+    await page.keyboard.press('Escape');
+    await expect(search(page)).toHaveCount(0);
+    await expect(movies(page)).toBeVisible();
+
+    // The query was saved when the poster was chosen.
+    expect(await focusedLabel(page)).toBe('SearchButton');
+    await page.keyboard.press('Enter');
+    await expect(search(page).locator('[data-history="sile"]')).toBeVisible();
+  });
+});
