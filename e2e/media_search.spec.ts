@@ -63,13 +63,41 @@ test.describe('the movie search on a television', () => {
     expect(await captions.allInnerTexts()).toEqual(narrowed);
     await expect(search(page).locator('[data-suggestion]').first()).toBeVisible();
 
-    // Right off the keyboard's last column into the grid; OK opens the focused poster's details.
-    const name = (await captions.first().innerText()).trim();
+    // Right off the keyboard's last column into the grid.
     // From "i" (column 2): three keys to the last column, the fourth leaves it.
     await keys('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
     await expect(search(page)).toHaveAttribute('data-zone', '1');
     await expect(search(page).locator('[data-card="0"]')).toHaveAttribute('data-focused', '');
-    await testInfo.attach('movie-search', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // Up to the language pill; the picker offers the languages with hits; the pick fetches at once.
+    await page.keyboard.press('ArrowUp');
+    await expect(search(page).locator('[data-role="language-pill"]')).toHaveAttribute('data-selected', '');
+    await page.keyboard.press('Enter');
+    const rows = page.locator('[data-touchable^="picker-row-"]');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeGreaterThan(1);
+    await keys('ArrowDown', 'Enter');
+    await expect(rows).toHaveCount(0);
+    await expect(search(page)).not.toHaveAttribute('data-language', 'All');
+    await expect(search(page).locator('[data-role="title"]')).toContainText(' · ');
+    await expect(counter).toHaveAttribute('data-count', /^\d+$/);
+    for (const caption of await captions.allInnerTexts()) expect(caption.toLowerCase()).toContain('sile');
+    await testInfo.attach('movie-search', {
+      body: await page.screenshot({ path: testInfo.outputPath('movie-search.png') }),
+      contentType: 'image/png',
+    });
+
+    // Back to "All" (the first row): the titles of every language again.
+    await page.keyboard.press('Enter');
+    await expect(rows.first()).toBeVisible();
+    await keys('ArrowUp', 'ArrowUp', 'Enter');
+    await expect(search(page)).toHaveAttribute('data-language', 'All');
+    await expect(counter).toHaveAttribute('data-count', String(narrowed.length));
+
+    // Down to the first poster; OK opens its details.
+    await page.keyboard.press('ArrowDown');
+    await expect(search(page).locator('[data-card="0"]')).toHaveAttribute('data-focused', '');
+    const name = (await captions.first().innerText()).trim();
     await page.keyboard.press('Enter');
     const details = page.locator('[data-screen="movie-details"]');
     await expect(details).toBeVisible({ timeout: 20_000 });
