@@ -129,7 +129,8 @@ export function vodPreload(kind: VodKind, lookups: PreloadLookups, limits = PREL
     ]);
     const attributes = item.attributes;
     if (url) attributes.preloaded_url = url;
-    if (tmdb && isJsonObject(tmdb)) {
+    // An empty map is what a lookup gives when no reply carried data.
+    if (tmdb && isJsonObject(tmdb) && Object.keys(tmdb).length > 0) {
       attributes.preloaded_tmdb_id = text(tmdb.id);
       attributes.preloaded_overview = text(tmdb.overview);
       attributes.preloaded_poster = text(tmdb.poster_path);
