@@ -24,6 +24,7 @@ import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
+import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
 import { playlistAddBench } from './playlist_add.bench.ts';
@@ -42,6 +43,7 @@ const benchmarks: Benchmark[] = [
   catalogueScanBench,
   catalogueListsBench,
   filteredGridBench,
+  mediaSearchBench,
   liveIndexBench,
   standinBackendBench,
   playerBench,

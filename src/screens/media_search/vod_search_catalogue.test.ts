@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { type PreloadLookups, type VodSearchProvider, vodPreload, vodSearchFunction } from './vod_search_launcher.tsx';
+import { type PreloadLookups, type VodSearchProvider, vodPreload, vodSearchFunction } from './vod_search_catalogue.ts';
 
 const title = (name: string, type: 'movie' | 'series' = 'movie', extra: Record<string, string> = {}) =>
   Channel.fromMap({ name, url: `http://p/${name}`, group: '', logo: '', type, ...extra });
@@ -53,7 +53,7 @@ describe('the preload of a chosen title', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const after = <T,>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
   function lookups(overrides: Partial<PreloadLookups>): PreloadLookups {
     return {
