@@ -108,6 +108,8 @@ test.describe('the movie search on a television', () => {
     await page.keyboard.press('Escape');
     await expect(details).toHaveCount(0);
     await expect(search(page)).toBeVisible();
+    // The focus is back on the search, where it was.
+    expect(await focusedLabel(page)).toBe('MediaSearchScreen');
     // A second Back within 300 ms of the first counts as the same press.
     await page.waitForTimeout(BACK_DUPLICATE_MS + 100);
     await page.keyboard.press('Escape');
@@ -118,5 +120,34 @@ test.describe('the movie search on a television', () => {
     expect(await focusedLabel(page)).toBe('SearchButton');
     await page.keyboard.press('Enter');
     await expect(search(page).locator('[data-history="sile"]')).toBeVisible();
+  });
+});
+
+test.describe('the series search on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('typed by touch on the keys, a tapped poster opens its details; the field takes no system keyboard', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(app('phone'));
+    await page.locator(homeCard('series')).tap();
+    const shell = page.locator('[data-screen="main-shell"]');
+    await expect(shell).toHaveAttribute('data-shell-tab', 'series');
+    await expect(page.locator('[data-section="series"] [data-browse="series"]')).toHaveAttribute(
+      'data-browse-phase',
+      'ready',
+      { timeout: 30_000 },
+    );
+    await shell.locator('[data-nav-search] [data-touchable]').tap();
+    await expect(search(page)).toHaveAttribute('data-search-kind', 'series');
+    const field = search(page).locator('input[data-role="query"]');
+    await expect(field).toHaveAttribute('inputmode', 'none');
+    for (const key of ['k22', 'k8', 'k19']) await search(page).locator(`[data-key="${key}"]`).tap();
+    await expect(field).toHaveValue('wit');
+    const card = search(page).locator('[data-card="0"] [data-touchable]');
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await card.tap();
+    await expect(page.locator('[data-screen="series-details"]')).toBeVisible({ timeout: 20_000 });
   });
 });

@@ -34,6 +34,7 @@ import {
   ALL_LANGUAGES,
   GRID_COLUMNS,
   type GridScroller,
+  type LanguagePickerRequest,
   type MediaSearchScreenProps,
   MediaSearchScreenState,
   MediaSearchType,
@@ -82,7 +83,8 @@ export function searchKeyHeightOf(r: Responsive, panelHeight: number): number {
   return Math.min(50, Math.max(20, height));
 }
 
-function languagePicker(request: Parameters<MediaSearchEnvironmentPicker>[0]) {
+/** "Filter by Language" through the shared list picker. */
+function languagePicker(request: LanguagePickerRequest): Promise<string | undefined> {
   return AppDialogs.listPicker<string>({
     title: request.title,
     items: request.options,
@@ -92,7 +94,6 @@ function languagePicker(request: Parameters<MediaSearchEnvironmentPicker>[0]) {
     ),
   });
 }
-type MediaSearchEnvironmentPicker = ConstructorParameters<typeof MediaSearchScreenState>[1]['showLanguagePicker'];
 
 export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const provider = useStore(ContentProvider);
