@@ -53,7 +53,7 @@ describe('the preload of a chosen title', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  const resolveAfter = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
   function lookups(overrides: Partial<PreloadLookups>): PreloadLookups {
     return {
@@ -93,8 +93,8 @@ describe('the preload of a chosen title', () => {
     const running = vodPreload(
       'series',
       lookups({
-        tmdbSeries: () => after(3_000, { id: 1 }),
-        seriesDetails: () => after(5_000, { episodes: {}, info: {} }),
+        tmdbSeries: () => resolveAfter(3_000, { id: 1 }),
+        seriesDetails: () => resolveAfter(5_000, { episodes: {}, info: {} }),
       }),
     )(item).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(4_999);
@@ -115,7 +115,7 @@ describe('the preload of a chosen title', () => {
     const slow = title('Matilda', 'movie', { stream_id: '2' });
     const running = vodPreload(
       'movie',
-      lookups({ movieUrl: () => after(9_000, 'late'), tmdbMovie: async () => null }),
+      lookups({ movieUrl: () => resolveAfter(9_000, 'late'), tmdbMovie: async () => null }),
     )(slow);
     await vi.advanceTimersByTimeAsync(8_000);
     await running;
