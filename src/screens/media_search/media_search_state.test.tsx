@@ -363,6 +363,46 @@ describe('remote zones', () => {
   });
 });
 
+describe('keeping the focused poster visible', () => {
+  it('a new row jumps by the estimated row height, and then the built card is brought in at the end going down', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => movie(`Mat ${i}`));
+    const { state } = fixture({ search: async () => many });
+    type(state, 'mat');
+    await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
+    // 10 rows of 100 with gaps of 10: content 2·10 + 10·100 + 9·10 = 1110, viewport 300.
+    const moves: string[] = [];
+    let offset = 0;
+    state.gridScroller = {
+      attached: true,
+      get offset() {
+        return offset;
+      },
+      viewport: 300,
+      maxScrollExtent: 810,
+      spaceMD: 10,
+      spaceSM: 5,
+      jumpTo: (to) => {
+        offset = to;
+        moves.push(`jump ${to}`);
+      },
+      animateTo: (to) => moves.push(`animate ${to}`),
+      revealCard: (index, atEnd) => {
+        moves.push(`reveal ${index} ${atEnd ? 'end' : 'start'}`);
+        return true;
+      },
+    };
+    state._zone = Zone.grid;
+    press(state, 'ArrowDown');
+    press(state, 'ArrowDown');
+    // Row 1 (top 120, bottom 220) is in view: no jump; row 2 ends at 330: 330 − 300 + 5.
+    expect(moves).toEqual(['reveal 5 end', 'jump 35', 'reveal 10 end']);
+    press(state, 'ArrowUp');
+    press(state, 'ArrowUp');
+    // Row 0 starts at 10, above the offset 35: 10 − 5.
+    expect(moves.slice(3)).toEqual(['reveal 5 start', 'jump 5', 'reveal 0 start']);
+  });
+});
+
 describe('cards', () => {
   it('series names lose their season tail; movies keep theirs; badges only under "All"', () => {
     const { state } = fixture();
