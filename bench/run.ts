@@ -26,6 +26,7 @@ import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
+import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
 import { playlistAddBench } from './playlist_add.bench.ts';
@@ -45,6 +46,7 @@ const benchmarks: Benchmark[] = [
   catalogueScanBench,
   catalogueListsBench,
   filteredGridBench,
+  mediaSearchBench,
   liveIndexBench,
   standinBackendBench,
   playerBench,

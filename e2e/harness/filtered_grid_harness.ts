@@ -15,9 +15,12 @@ import {
 } from '../../src/screens/filtered_grid/filtered_content_template_state.ts';
 import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { ElementGridScrollController } from '../../src/screens/filtered_grid/grid_scroll_controller.ts';
+import { MediaSearchScreenState } from '../../src/screens/media_search/media_search_state.ts';
+import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/media_search/vod_search_catalogue.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { catalogueFileName } from '../../src/services/catalogue/catalogue_file_names.ts';
+import { SearchSession } from '../../src/services/catalogue/search_session.ts';
 import { XtreamAPIService } from '../../src/services/catalogue/xtream_api_service.ts';
 import { ContentListsNotifier } from '../../src/services/content/content_lists_notifier.ts';
 import { DatabaseService } from '../../src/services/database/database_service.ts';
@@ -230,6 +233,81 @@ const grid = {
   },
 
   /** One page scan of a language (50 by default), the floor of the figures above. */
+  /**
+   * The movie search over the lists store, its results drawn as cells: from the
+   * last key of `letters` to the frame that shows the results (the first
+   * letters typed at once, so the 300 ms debounce is part of the figure), then
+   * from one more letter to its narrowed results.
+   */
+  async timedSearch(letters: string, more: string) {
+    const store = lists;
+    if (!store) throw new Error('load a catalogue first');
+    const session = new SearchSession(store.catalogIndexVersion);
+    const search = new MediaSearchScreenState(
+      {
+        type: 'movie',
+        allLabel: 'All',
+        search: vodSearchFunction('movie', store as unknown as VodSearchProvider, session),
+        onPreload: async () => {},
+        onSelect: () => {},
+        historyScope: 'bench',
+        languages: ['All'],
+        languageLabels: new Map(),
+        languageCodes: new Map(),
+      },
+      {
+        history: {
+          getSearchHistory: async () => [],
+          saveSearchHistory: async () => {},
+          deleteSearchHistory: async () => {},
+          clearSearchHistory: async () => {},
+        },
+        isTV: () => true,
+        codesForGroup: () => [],
+        showLanguagePicker: async () => undefined,
+        close: () => {},
+        context: null,
+        texts: () => ({ all: 'All', filterByLanguage: 'Filter by Language' }),
+        scale: (length) => length,
+      },
+    );
+    const paint = (query: string) =>
+      new Promise<number>((resolve) => {
+        const listener = () => {
+          // The first letters only show the hint; the fetch's results come with a cache key.
+          if (search._isSearching || search._cachedKey === null || search._queryController.text !== query) return;
+          search.removeListener(listener);
+          element.replaceChildren(
+            ...search._results.slice(0, 30).map((found) => {
+              const cell = document.createElement('div');
+              cell.className = 'cell';
+              cell.textContent = found.name;
+              return cell;
+            }),
+          );
+          requestAnimationFrame(() => setTimeout(() => resolve(search._results.length), 0));
+        };
+        search.addListener(listener);
+      });
+    const typed = async (text: string, query: string) => {
+      const shown = paint(query);
+      const start = performance.now();
+      for (const character of text) search.keyboard._typeCharacter(character);
+      const found = await shown;
+      return { ms: performance.now() - start, found };
+    };
+    const three = await typed(letters, letters);
+    const four = await typed(more, letters + more);
+    search.dispose();
+    return { three, four };
+  },
+  /** One scan of every movie whose name contains `prefix`: what a search fetch costs the store. */
+  async timedNameScan(prefix: string) {
+    if (!lists) throw new Error('load first');
+    const store = lists;
+    const run = await watched(() => store.getMoviesFromFile({ nameFilter: prefix }));
+    return { ms: run.ms, rows: run.value.length };
+  },
   async timedScan(language: string, limit = 50) {
     if (!lists) throw new Error('load first');
     const store = lists;

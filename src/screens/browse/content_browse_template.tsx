@@ -28,6 +28,7 @@ import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
+import { openVodSearch } from '../media_search/vod_search_launcher.tsx';
 import type { BrowseCategory } from './browse_category.ts';
 import { _browseCardHeight, _browseCardWidth, _browseRowHeight } from './browse_layout.ts';
 import styles from './content_browse_template.module.css';
@@ -37,7 +38,7 @@ import {
   DETAIL_LINE_AFTER_MS,
   logoUrlOf,
 } from './content_browse_template_state.ts';
-import { openVodSearch } from './vod_search_placeholder.tsx';
+import { openDetailsPlaceholder } from './details_placeholder.tsx';
 
 const afterFrame = (run: () => void) => void requestAnimationFrame(() => run());
 
@@ -72,7 +73,8 @@ export function ContentBrowseTemplate(props: ContentBrowseTemplateProps) {
         popScreen: () => void navigatorKey.currentState?.maybePop(),
         precacheImage,
         afterFrame,
-        openVodSearch,
+        openVodSearch: (request) => openVodSearch(provider, request),
+        openDetails: openDetailsPlaceholder,
         enrichWithVariants: (item) => provider.enrichWithVariants(item),
         allLabel: () => locale.strings.all,
       }),

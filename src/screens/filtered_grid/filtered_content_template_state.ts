@@ -31,6 +31,7 @@ import {
   streamIdOf,
   TV_GENRE_FOLD,
 } from './grid_order.ts';
+import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 const TAG = 'FilteredGrid';
 
@@ -151,6 +152,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   }
   static readonly _setBoundedCache = _setBoundedCache;
   static readonly cleanSeriesName = cleanSeriesName;
+  static readonly tmdbForMovie = tmdbForMovie;
+  static readonly tmdbForSeries = tmdbForSeries;
 
   readonly _scrollController: GridScrollController;
   _content: Channel[] = [];

@@ -1,0 +1,62 @@
+import { withBenchPage } from './browser_bench_page.ts';
+import { startCatalogueServers } from './catalogue_bench_kit.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+
+const THROTTLE = 4;
+const LETTERS = 'sil';
+const FOURTH = 'e';
+
+/**
+ * The movie search's state over the lists store in Chromium, the large preset's
+ * movie catalogue (200,000 movies; the small preset in a smoke run), with a 4x
+ * CPU throttle: from the third letter to its painted results (the 300 ms
+ * debounce included) and from a fourth letter to its narrowed results, each
+ * beside one scan of the catalogue by that name.
+ */
+export const mediaSearchBench: Benchmark = {
+  name: 'media-search',
+  async run(size) {
+    const servers = await startCatalogueServers(bySize(size, 'large', 'small'));
+    try {
+      return await withBenchPage('/e2e/harness/filtered_grid.html', async (page) => {
+        page.setDefaultTimeout(600_000);
+        const lists = await page.evaluate(
+          ([backendUrl, accountUrl]) => window.grid.load(backendUrl, accountUrl, { series: false }),
+          [servers.backendUrl, servers.accountUrl] as const,
+        );
+        if (lists.failures.length > 0) throw new Error(`download failed: ${lists.failures.join('; ')}`);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        const scan = await page.evaluate((prefix) => window.grid.timedNameScan(prefix), LETTERS);
+        const typed = await page.evaluate(([three, four]) => window.grid.timedSearch(three, four), [
+          LETTERS,
+          FOURTH,
+        ] as const);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const floor = scan.ms;
+        const floorNote = `floor: one name scan for "${LETTERS}" (${scan.rows} movies)`;
+        const figures: BenchFigure[] = [
+          {
+            name: `third letter ("${LETTERS}") to painted results, ${THROTTLE}x CPU throttle`,
+            value: typed.three.ms,
+            unit: 'ms',
+            floor,
+            ratio: typed.three.ms / floor,
+            note: `${typed.three.found} results, 300 ms debounce included; ${floorNote}`,
+          },
+          {
+            name: `fourth letter ("${LETTERS}${FOURTH}") to painted results, ${THROTTLE}x CPU throttle`,
+            value: typed.four.ms,
+            unit: 'ms',
+            floor,
+            ratio: typed.four.ms / floor,
+            note: `${typed.four.found} results, filtered in memory; ${floorNote}`,
+          },
+        ];
+        return figures;
+      });
+    } finally {
+      await servers.close();
+    }
+  },
+};

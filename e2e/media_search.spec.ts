@@ -1,0 +1,153 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
+import { focusProfileChipOnTv, homeCard } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television, against the stand-in backend and panel that `npm start` runs. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const app = (profile: string) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const movies = (page: Page) => page.locator('[data-section="movies"] [data-browse="movies"]');
+const search = (page: Page) => page.locator('[data-screen="vod-search"]');
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+
+async function openSearchFromMoviesTab(page: Page): Promise<void> {
+  expect(await focusedLabel(page)).toBe('MenuTab2');
+  for (let i = 0; i < 6 && (await focusedLabel(page)) !== 'SearchButton'; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusedLabel(page)).toBe('SearchButton');
+  await page.keyboard.press('Enter');
+  await expect(search(page)).toBeVisible();
+}
+
+test.describe('the movie search on a television', () => {
+  test('three letters fetch posters, a fourth narrows them, OK opens details over the search, Back twice returns, the query is kept', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.goto(app('tv'));
+    await page.locator(homeCard('live-tv')).click();
+    await focusProfileChipOnTv(page);
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    expect(await focusedLabel(page)).toBe('MenuTab2');
+    await page.keyboard.press('Enter');
+    await expect(movies(page)).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+    await openSearchFromMoviesTab(page);
+    await expect(search(page)).toHaveAttribute('data-search-kind', 'movie');
+    await expect(search(page).locator('[data-role="empty-state"]')).toBeVisible();
+
+    // Two letters on the on-screen keyboard by remote: "s" is key 18 (row 3, column 0), "i" key 8.
+    const keys = async (...presses: string[]) => {
+      for (const key of presses) await page.keyboard.press(key);
+    };
+    await keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
+    await keys('ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'Enter');
+    await expect(search(page).locator('[data-role="query"]')).toHaveText('si');
+    await expect(search(page).locator('[data-role="minimum-hint"]')).toBeVisible();
+    // The third from a hardware keyboard.
+    await page.keyboard.type('l');
+    const captions = search(page).locator('[data-role="caption"]');
+    await expect(captions.first()).toBeVisible({ timeout: 15_000 });
+    const counter = search(page).locator('[data-role="counter"]');
+    const threeLetters = Number(await counter.getAttribute('data-count'));
+    expect(threeLetters).toBeGreaterThan(0);
+    const withThree = await captions.allInnerTexts();
+    expect(withThree).toHaveLength(threeLetters);
+    for (const caption of withThree) expect(caption.toLowerCase()).toContain('sil');
+
+    await page.keyboard.type('e');
+    await expect(search(page).locator('[data-role="query"]')).toHaveText('sile');
+    // The fourth letter narrows the fetched titles in memory.
+    const narrowed = withThree.filter((caption) => caption.toLowerCase().includes('sile'));
+    await expect(counter).toHaveAttribute('data-count', String(narrowed.length));
+    expect(await captions.allInnerTexts()).toEqual(narrowed);
+    await expect(search(page).locator('[data-suggestion]').first()).toBeVisible();
+
+    // Right off the keyboard's last column into the grid.
+    // From "i" (column 2): three keys to the last column, the fourth leaves it.
+    await keys('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await expect(search(page)).toHaveAttribute('data-zone', '1');
+    await expect(search(page).locator('[data-card="0"]')).toHaveAttribute('data-focused', '');
+
+    // Up to the language pill; the picker offers the languages with hits; the pick fetches at once.
+    await page.keyboard.press('ArrowUp');
+    await expect(search(page).locator('[data-role="language-pill"]')).toHaveAttribute('data-selected', '');
+    await page.keyboard.press('Enter');
+    const rows = page.locator('[data-touchable^="picker-row-"]');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeGreaterThan(1);
+    await keys('ArrowDown', 'Enter');
+    await expect(rows).toHaveCount(0);
+    await expect(search(page)).not.toHaveAttribute('data-language', 'All');
+    await expect(search(page).locator('[data-role="title"]')).toContainText(' · ');
+    await expect(counter).toHaveAttribute('data-count', /^\d+$/);
+    for (const caption of await captions.allInnerTexts()) expect(caption.toLowerCase()).toContain('sile');
+    await testInfo.attach('movie-search', {
+      body: await page.screenshot({ path: testInfo.outputPath('movie-search.png') }),
+      contentType: 'image/png',
+    });
+
+    // Back to "All" (the first row): the titles of every language again.
+    await page.keyboard.press('Enter');
+    await expect(rows.first()).toBeVisible();
+    await keys('ArrowUp', 'ArrowUp', 'Enter');
+    await expect(search(page)).toHaveAttribute('data-language', 'All');
+    await expect(counter).toHaveAttribute('data-count', String(narrowed.length));
+
+    // Down to the first poster; OK opens its details.
+    await page.keyboard.press('ArrowDown');
+    await expect(search(page).locator('[data-card="0"]')).toHaveAttribute('data-focused', '');
+    const name = (await captions.first().innerText()).trim();
+    await page.keyboard.press('Enter');
+    const details = page.locator('[data-screen="movie-details"]');
+    await expect(details).toBeVisible({ timeout: 20_000 });
+    await expect(details.locator('[data-role="details-title"]')).toHaveText(name);
+    // The search stays underneath.
+    await expect(search(page)).toHaveCount(1);
+
+    await page.keyboard.press('Escape');
+    await expect(details).toHaveCount(0);
+    await expect(search(page)).toBeVisible();
+    // The focus is back on the search, where it was.
+    expect(await focusedLabel(page)).toBe('MediaSearchScreen');
+    // A second Back within 300 ms of the first counts as the same press.
+    await page.waitForTimeout(BACK_DUPLICATE_MS + 100);
+    await page.keyboard.press('Escape');
+    await expect(search(page)).toHaveCount(0);
+    await expect(movies(page)).toBeVisible();
+
+    // The query was saved when the poster was chosen.
+    expect(await focusedLabel(page)).toBe('SearchButton');
+    await page.keyboard.press('Enter');
+    await expect(search(page).locator('[data-history="sile"]')).toBeVisible();
+  });
+});
+
+test.describe('the series search on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('typed by touch on the keys, a tapped poster opens its details; the field takes no system keyboard', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(app('phone'));
+    await page.locator(homeCard('series')).tap();
+    const shell = page.locator('[data-screen="main-shell"]');
+    await expect(shell).toHaveAttribute('data-shell-tab', 'series');
+    await expect(page.locator('[data-section="series"] [data-browse="series"]')).toHaveAttribute(
+      'data-browse-phase',
+      'ready',
+      { timeout: 30_000 },
+    );
+    await shell.locator('[data-nav-search] [data-touchable]').tap();
+    await expect(search(page)).toHaveAttribute('data-search-kind', 'series');
+    const field = search(page).locator('input[data-role="query"]');
+    await expect(field).toHaveAttribute('inputmode', 'none');
+    for (const key of ['k22', 'k8', 'k19']) await search(page).locator(`[data-key="${key}"]`).tap();
+    await expect(field).toHaveValue('wit');
+    const card = search(page).locator('[data-card="0"] [data-touchable]');
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await card.tap();
+    await expect(page.locator('[data-screen="series-details"]')).toBeVisible({ timeout: 20_000 });
+  });
+});

@@ -1,0 +1,86 @@
+import { isJsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { ApiClient } from '../../services/access/api_client.ts';
+import { backendUrl } from '../../services/access/service_endpoints.ts';
+import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { log } from '../../utils/log.ts';
+import { _setBoundedCache, GridCaches } from './grid_caches.ts';
+
+const TAG = 'TMDB';
+const CAST_LIMIT = 8;
+const LANGUAGE = 'language=en-US';
+
+/** A TMDB details object with `cast` and, for movies, `trailer_id`. */
+export type TmdbRecord = Record<string, unknown>;
+
+/** The decoded body of a 200 reply, else none (the body is drained either way). */
+async function jsonOf(path: string): Promise<unknown> {
+  const response = await ApiClient.get(backendUrl(path));
+  if (response.status !== 200) {
+    await response.body.cancel().catch(() => {});
+    return undefined;
+  }
+  return response.json();
+}
+
+function castOf(credits: unknown): Record<string, string>[] | undefined {
+  if (!isJsonObject(credits) || !Array.isArray(credits.cast)) return undefined;
+  return credits.cast
+    .filter(isJsonObject)
+    .slice(0, CAST_LIMIT)
+    .map((member) => ({
+      name: textOrEmpty(member.name),
+      character: textOrEmpty(member.character),
+      profile_path: textOrEmpty(member.profile_path),
+    }));
+}
+
+/** The first YouTube video of type "Trailer", else the first YouTube video. */
+function trailerIdOf(videos: unknown): string | undefined {
+  if (!isJsonObject(videos) || !Array.isArray(videos.results)) return undefined;
+  const youtube = videos.results.filter((video) => isJsonObject(video) && video.site === 'YouTube') as Record<
+    string,
+    unknown
+  >[];
+  const chosen = youtube.find((video) => video.type === 'Trailer') ?? youtube[0];
+  const key = chosen?.key;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): Promise<TmdbRecord | null> {
+  const held = GridCaches.tmdbMemoryCache.get(memoryKey);
+  if (held) return held;
+  try {
+    const search = await jsonOf(`/api/tmdb/search/${kind}?query=${encodeURIComponent(title)}&${LANGUAGE}&page=1`);
+    const results = isJsonObject(search) ? search.results : undefined;
+    const first = Array.isArray(results) ? results[0] : undefined;
+    if (!isJsonObject(first)) return null;
+    const id = String(first.id);
+    const base = `/api/tmdb/${kind}/${id}`;
+    const [details, credits, videos] = await Promise.all([
+      jsonOf(`${base}?${LANGUAGE}`),
+      jsonOf(`${base}/credits?${LANGUAGE}`),
+      kind === 'movie' ? jsonOf(`${base}/videos?${LANGUAGE}`) : Promise.resolve(undefined),
+    ]);
+    const record: TmdbRecord = isJsonObject(details) ? { ...details } : {};
+    const cast = castOf(credits);
+    if (cast) record.cast = cast;
+    const trailer = trailerIdOf(videos);
+    if (trailer) record.trailer_id = trailer;
+    if (Object.keys(record).length > 0) _setBoundedCache(GridCaches.tmdbMemoryCache, memoryKey, record);
+    return record;
+  } catch (error) {
+    log(TAG, 'lookup failed', error);
+    return null;
+  }
+}
+
+/** The TMDB data of a movie title through the backend proxy; none when nothing is found or on a failure. */
+export function tmdbForMovie(title: string): Promise<TmdbRecord | null> {
+  return lookUp('movie', `movie_${title.trim().toLowerCase()}`, title);
+}
+
+/** The TMDB data of a series, searched by its name without the season tail. */
+export function tmdbForSeries(title: string): Promise<TmdbRecord | null> {
+  const name = cleanSeriesName(title, true);
+  return lookUp('tv', `series_${name.toLowerCase().trim()}`, name);
+}

@@ -1,0 +1,612 @@
+/**
+ * The movie and series search: a header with the title, the query and the
+ * language pill; a left panel with the compact keyboard, suggestions and recent
+ * searches; a five-column poster grid, rendered a window of rows at a time.
+ * The remote moves through six zones by the screen's own key handler.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Channel } from '../../models/channel.ts';
+import { codesForGroup } from '../../models/language_groups.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import { DatabaseService } from '../../services/database/database_service.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import type { ThemeColors } from '../../services/themes/theme_colors.ts';
+import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { log } from '../../utils/log.ts';
+import { navigatorKey } from '../../utils/navigator.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
+import { PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
+import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useStore } from '../../widgets/root_scope.tsx';
+import { useListenable } from '../../widgets/use_listenable.ts';
+import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { HomeMetaPill } from '../home/home_row_widgets.tsx';
+import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import styles from './media_search_screen.module.css';
+import {
+  ALL_LANGUAGES,
+  GRID_COLUMNS,
+  type GridScroller,
+  type LanguagePickerRequest,
+  type MediaSearchScreenProps,
+  MediaSearchScreenState,
+  MediaSearchType,
+  type RowScroller,
+  searchItemIdOf,
+  Zone,
+} from './media_search_state.ts';
+
+/** Width over height of a card (poster and caption). */
+const CARD_ASPECT = 1 / 1.65;
+/** Rows built beyond each edge of the grid's viewport. */
+const OVERSCAN_ROWS = 2;
+/** Phone and tablet lay the panel out tighter. */
+const isTouchForm = () => {
+  const form = DeviceCapabilities.instance.formFactor;
+  return form === 'phone' || form === 'tablet';
+};
+
+function rowScrollerOf(element: () => HTMLElement | null): RowScroller {
+  return {
+    get attached() {
+      return element() !== null;
+    },
+    get maxScrollExtent() {
+      const e = element();
+      return e ? Math.max(0, e.scrollWidth - e.clientWidth) : 0;
+    },
+    animateTo(offset) {
+      element()?.scrollTo({ left: offset, behavior: 'smooth' });
+    },
+  };
+}
+
+/** The panel's width: a third on a large tablet, 40 % on phones and tablets, else 300 scaled. */
+function leftPanelWidthOf(r: Responsive): number {
+  return r.searchKeyboardWidth ?? (isTouchForm() ? r.width * 0.4 : r.scale(300));
+}
+
+/** The compact keyboard's key height for a panel of this height, within 20..50. */
+export function searchKeyHeightOf(r: Responsive, panelHeight: number): number {
+  const touch = isTouchForm();
+  const a = r.fontSM + r.spaceXS + r.scale(touch ? 30 : 36) * r.filterControlScale;
+  const d = 2 * (touch ? r.spaceSM : r.spaceMD);
+  const c = touch ? 16 : 4;
+  const height = (panelHeight - 2 * a - 2 * r.spaceSM - 5 * r.spaceXS - d - c) / 6;
+  return Math.min(50, Math.max(20, height));
+}
+
+/** "Filter by Language" through the shared list picker. */
+function languagePicker(request: LanguagePickerRequest): Promise<string | undefined> {
+  return AppDialogs.listPicker<string>({
+    title: request.title,
+    items: request.options,
+    isSelected: (key) => key === request.current,
+    rowBuilder: (key, selected, focused) => (
+      <PlainPickerRow label={request.labelFor(key)} selected={selected} focused={focused} />
+    ),
+  });
+}
+
+export function MediaSearchScreen(props: MediaSearchScreenProps) {
+  const provider = useStore(ContentProvider);
+  const locale = useStore(LocaleService);
+  const t = locale.strings;
+  const r = useResponsive();
+  const colors = useThemeColors();
+  const theme = useAppTheme();
+  const isTV = DeviceCapabilities.instance.isTV;
+  const gridElement = useRef<HTMLDivElement>(null);
+  const historyElement = useRef<HTMLDivElement>(null);
+  const suggestionElement = useRef<HTMLDivElement>(null);
+  const gridKeys = useRef(new Map<number, { current: HTMLElement | null }>());
+  const [state] = useState(
+    () =>
+      new MediaSearchScreenState(props, {
+        history: DatabaseService.instance,
+        isTV: () => DeviceCapabilities.instance.isTV,
+        codesForGroup,
+        showLanguagePicker: languagePicker,
+        close: () => void navigatorKey.currentState?.maybePop(),
+        context: navigatorKey.currentState,
+        texts: () => ({ all: locale.strings.all, filterByLanguage: locale.strings.filterByLanguage }),
+        scale: (length) => r.scale(length),
+        isRightToLeft: () => locale.currentLanguage.isRTL,
+      }),
+  );
+  state.widget = props;
+  useListenable(state);
+  useListenable(state.keyboard);
+  useListenable(state._queryController);
+
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  const [panelHeight, setPanelHeight] = useState(0);
+  const leftPanel = useRef<HTMLDivElement>(null);
+
+  const gap = r.spaceMD;
+  const cardWidth = Math.max(0, (viewport.width - 2 * gap - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
+  const cardHeight = cardWidth / CARD_ASPECT;
+  const results = state._results;
+  const rows = Math.ceil(results.length / GRID_COLUMNS);
+  const contentHeight = rows === 0 ? 0 : 2 * gap + rows * cardHeight + (rows - 1) * gap;
+
+  state.gridScroller = {
+    get attached() {
+      return gridElement.current !== null;
+    },
+    get offset() {
+      return gridElement.current?.scrollTop ?? 0;
+    },
+    get viewport() {
+      return gridElement.current?.clientHeight ?? 0;
+    },
+    get maxScrollExtent() {
+      const e = gridElement.current;
+      return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+    },
+    spaceMD: r.spaceMD,
+    spaceSM: r.spaceSM,
+    jumpTo(offset) {
+      if (gridElement.current) gridElement.current.scrollTop = offset;
+    },
+    animateTo(offset, ms) {
+      gridElement.current?.scrollTo({ top: offset, behavior: ms > 0 ? 'smooth' : 'auto' });
+    },
+    revealCard(index, atEnd) {
+      const card = gridKeys.current.get(index)?.current;
+      if (!card?.isConnected) return false;
+      card.scrollIntoView({ block: atEnd ? 'end' : 'start', behavior: 'auto' });
+      return true;
+    },
+  } satisfies GridScroller;
+  state.historyScroller = rowScrollerOf(() => historyElement.current);
+  state.suggestionScroller = rowScrollerOf(() => suggestionElement.current);
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // After the screen wrapper has taken the focus for itself.
+  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
+
+  useLayoutEffect(() => {
+    const grid = gridElement.current;
+    const panel = leftPanel.current;
+    if (!grid || !panel || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      setViewport({ width: grid.clientWidth, height: grid.clientHeight });
+      setPanelHeight(panel.clientHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new result list starts at its top.
+  useLayoutEffect(() => {
+    state._lastGridRow = 0;
+    if (gridElement.current) gridElement.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [results]);
+
+  const focusVisuals = state._showFocusVisuals;
+  const zone = state._zone;
+  const pitch = cardHeight + gap;
+  const firstRow = pitch > 0 ? Math.max(0, Math.floor((scrollTop - gap) / pitch) - OVERSCAN_ROWS) : 0;
+  const lastRow =
+    pitch > 0
+      ? Math.min(rows - 1, Math.ceil((scrollTop + viewport.height) / pitch) + OVERSCAN_ROWS)
+      : Math.min(rows - 1, 3);
+
+  const gridKeyFor = (index: number) => {
+    let key = gridKeys.current.get(index);
+    if (!key) {
+      key = { current: null };
+      gridKeys.current.set(index, key);
+    }
+    return key;
+  };
+
+  const cards: preact.VNode[] = [];
+  for (let row = firstRow; row <= lastRow; row++) {
+    for (let column = 0; column < GRID_COLUMNS; column++) {
+      const index = row * GRID_COLUMNS + column;
+      const item = results[index];
+      if (!item) break;
+      cards.push(
+        <PosterCard
+          key={`${index}:${item.url}|${item.name}`}
+          state={state}
+          item={item}
+          index={index}
+          focused={focusVisuals && zone === Zone.grid && state._gridIndex === index}
+          top={gap + row * pitch}
+          left={gap + column * (cardWidth + gap)}
+          width={cardWidth}
+          height={cardHeight}
+          gridKey={gridKeyFor(index)}
+          colors={colors}
+          provider={provider}
+        />,
+      );
+    }
+  }
+
+  let gridArea: preact.ComponentChildren;
+  if (state._isSearching) {
+    gridArea = (
+      <div class={styles.centre}>
+        <OlvoLoader color={argbToCss(colors.accent)} />
+      </div>
+    );
+  } else if (state._showMinimumHint) {
+    gridArea = (
+      <div class={styles.centre} data-role="minimum-hint">
+        <span style={{ opacity: 0.3 }}>
+          <Glyph name="search" size={r.scale(48)} color="#ffffff" />
+        </span>
+        <span style={{ fontSize: `${r.fontMD}px`, fontWeight: 400, opacity: 0.6 }}>{t.typeAtLeast3Chars}</span>
+      </div>
+    );
+  } else if (results.length === 0) {
+    const empty = state._query === '';
+    const icon: GlyphName = empty
+      ? 'search'
+      : props.type === MediaSearchType.movie
+        ? 'playCircleOutline'
+        : 'videoCollectionRounded';
+    gridArea = (
+      <div class={styles.centre} data-role="empty-state">
+        <span style={{ opacity: 0.3 }}>
+          <Glyph name={icon} size={r.scale(48)} color="#ffffff" />
+        </span>
+        <span style={{ fontSize: `${r.fontMD}px`, opacity: 0.6 }}>{empty ? t.typeToSearch : t.noResultsFound}</span>
+        {!empty && <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.4 }}>Try different keywords</span>}
+      </div>
+    );
+  }
+
+  const panelWidth = leftPanelWidthOf(r);
+  const sectionGap = isTouchForm() ? r.spaceSM : r.spaceMD;
+  const chipHeight = r.scale(isTouchForm() ? 30 : 36) * r.filterControlScale;
+  const chipMaxWidth = r.width * (r.width < 700 ? 0.38 : 0.3);
+  const accent = argbToCss(colors.accent);
+  const chipStyle = (focused: boolean) => ({
+    height: `${chipHeight}px`,
+    maxWidth: `${chipMaxWidth}px`,
+    borderRadius: `${chipHeight / 2}px`,
+    fontSize: `${r.fontSM}px`,
+    background: focused ? accent : argbToCss(colors.chipBackground),
+    color: focused ? '#000000' : '#ffffff',
+    border: focused ? '2px solid #ffffff' : '2px solid transparent',
+    padding: `0 ${r.spaceSM}px`,
+    gap: `${r.spaceXS}px`,
+  });
+  const sectionTitle = { fontSize: `${r.fontSM * r.filterControlScale}px`, fontWeight: 600 };
+  const history = state._history;
+  const suggestions = state._suggestions;
+  const query = state._query;
+  const pillFocused = focusVisuals && zone === Zone.header && state._headerIndex === 1;
+  const backFocused = focusVisuals && zone === Zone.header && state._headerIndex === 0;
+  const scope = state._effectiveScope;
+  const pillLabel =
+    state._selectedLanguage === ALL_LANGUAGES
+      ? t.filterLanguage
+      : (props.languageLabels.get(state._selectedLanguage) ?? state._selectedLanguage);
+  const pillHeight = r.scale(isTV ? 36 : 40) * r.filterControlScale;
+
+  return (
+    <TVScreen onBack={() => false}>
+      <Focus
+        node={state._screenFocusNode}
+        onKey={(key) => state._handleKeyEvent(key)}
+        class={styles.screen}
+        style={shellBackgroundOf(theme)}
+        data-screen="vod-search"
+        data-search-kind={props.type}
+        data-search-scope={props.historyScope}
+        data-zone={zone}
+        data-language={state._selectedLanguage}
+      >
+        <div class={styles.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
+          <div class={styles.titleBox} style={{ width: `${panelWidth - r.spaceMD}px`, gap: `${r.spaceSM}px` }}>
+            {!isTV && (
+              <OlvoTouchable
+                name="search-back"
+                skipTraversal
+                onTap={() => void navigatorKey.currentState?.maybePop()}
+                style={{
+                  borderRadius: '50%',
+                  border: backFocused ? '2px solid rgba(255, 255, 255, 0.8)' : '2px solid transparent',
+                }}
+              >
+                <Glyph name="arrowBackRounded" size={r.iconMD} color="#ffffff" />
+              </OlvoTouchable>
+            )}
+            <div class={styles.title} style={{ fontSize: `${r.fontXL}px` }} data-role="title">
+              <span style={{ fontWeight: 700 }}>{t.search}</span>
+              {scope !== '' && (
+                <span style={{ color: argbToCss(colors.textSecondary), fontWeight: 500 }}>{` · ${scope}`}</span>
+              )}
+            </div>
+          </div>
+          <div
+            class={styles.searchBar}
+            style={{
+              borderRadius: navUsesCapsule(theme) ? '1000px' : `${r.radiusMD}px`,
+              background: argbToCss(colors.controlBackground),
+              border: `1px solid ${argbToCss(colors.border)}`,
+              padding: `${r.spaceXS}px ${r.spaceSM}px`,
+              gap: `${r.spaceSM}px`,
+            }}
+          >
+            <Glyph name="search" size={r.iconSM} color={argbToCss(colors.highlight)} />
+            <div class={styles.query} style={{ fontSize: `${r.fontMD}px` }}>
+              {isTV ? (
+                <span data-role="query" style={query === '' ? { color: argbToCss(colors.textHint) } : undefined}>
+                  {query === '' ? t.typeToSearch : query}
+                </span>
+              ) : (
+                <Focus node={state._fieldFocusNode} class={styles.fieldBox}>
+                  <input
+                    class={styles.field}
+                    data-role="query"
+                    value={query}
+                    placeholder={t.typeToSearch}
+                    inputMode="none"
+                    enterKeyHint="search"
+                    dir={locale.currentLanguage.isRTL ? 'rtl' : 'ltr'}
+                    style={{ fontSize: `${r.fontMD}px` }}
+                    onInput={(event) => {
+                      const input = event.currentTarget;
+                      state._queryController.value = {
+                        text: input.value,
+                        selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
+                      };
+                      state._onTextChanged();
+                    }}
+                  />
+                </Focus>
+              )}
+            </div>
+            {state._hasLanguageFilter && (
+              <OlvoTouchable name="search-language" skipTraversal onTap={() => void state._showLanguageFilter()}>
+                <span
+                  class={styles.pill}
+                  data-role="language-pill"
+                  data-selected={pillFocused ? '' : undefined}
+                  style={{
+                    height: `${pillHeight}px`,
+                    borderRadius: `${pillHeight / 2}px`,
+                    padding: `0 ${r.spaceMD}px`,
+                    fontSize: `${r.fontSM * r.filterControlScale}px`,
+                    background: pillFocused ? '#ffffff' : argbToCss(colors.controlBackground),
+                    color: pillFocused ? '#000000' : '#ffffff',
+                    border: `1px solid ${argbToCss(colors.border)}`,
+                  }}
+                >
+                  <Glyph name="languageRounded" size={r.iconSM} color={pillFocused ? '#000000' : '#ffffff'} />
+                  {pillLabel}
+                </span>
+              </OlvoTouchable>
+            )}
+            <span
+              class={styles.counter}
+              data-role="counter"
+              data-count={state._isSearching ? undefined : results.length}
+              style={{ minHeight: `${pillHeight}px`, fontSize: `${r.fontSM}px`, padding: `0 ${r.spaceSM}px` }}
+            >
+              {state._isSearching ? '...' : String(results.length)}
+              <span style={{ opacity: 0.4 }}>{` ${t.results}`}</span>
+            </span>
+          </div>
+        </div>
+        <div class={styles.body}>
+          <div
+            ref={leftPanel}
+            class={styles.leftPanel}
+            style={{ width: `${panelWidth}px`, gap: `${sectionGap}px`, padding: `0 0 ${r.spaceMD}px ${r.spaceMD}px` }}
+          >
+            {state.keyboard._buildCompactKeyboard(state.keyboardFocus, searchKeyHeightOf(r, panelHeight))}
+            <section data-role="suggestions">
+              <div style={{ ...sectionTitle, visibility: suggestions.length > 0 ? 'visible' : 'hidden' }}>
+                Suggestions
+              </div>
+              <div
+                ref={suggestionElement}
+                class={styles.chipRow}
+                style={{ height: `${chipHeight}px`, gap: `${r.spaceXS}px` }}
+              >
+                {suggestions.map((text, index) => (
+                  <OlvoTouchable
+                    key={text}
+                    name={`suggestion-${index}`}
+                    skipTraversal
+                    onTap={() => state._useAutoSuggestion(text)}
+                  >
+                    <span
+                      class={styles.chip}
+                      data-suggestion={text}
+                      style={chipStyle(focusVisuals && zone === Zone.suggestions && state._suggestionIndex === index)}
+                    >
+                      <Glyph name="search" size={r.iconSM} color="currentColor" />
+                      <span class={styles.oneLine}>{text}</span>
+                    </span>
+                  </OlvoTouchable>
+                ))}
+              </div>
+            </section>
+            {history.length > 0 && (
+              <section data-role="history">
+                <div style={sectionTitle}>Recent</div>
+                <div
+                  ref={historyElement}
+                  class={styles.chipRow}
+                  style={{ height: `${chipHeight}px`, gap: `${r.spaceXS}px` }}
+                >
+                  {history.map((entry, index) => (
+                    <OlvoTouchable
+                      key={entry}
+                      name={`history-${index}`}
+                      skipTraversal
+                      onTap={() => state._useHistoryItem(entry)}
+                      onLongPress={() => void state._deleteHistoryItem(entry)}
+                    >
+                      <span
+                        class={styles.chip}
+                        data-history={entry}
+                        style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === index)}
+                      >
+                        <Glyph name="history" size={r.iconSM} color="currentColor" />
+                        <span class={styles.oneLine}>{entry}</span>
+                      </span>
+                    </OlvoTouchable>
+                  ))}
+                  <OlvoTouchable name="history-clear" skipTraversal onTap={() => void state._clearHistory()}>
+                    <span
+                      class={styles.chip}
+                      data-history-clear=""
+                      style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === history.length)}
+                    >
+                      <Glyph name="deleteOutline" size={r.iconSM} color="currentColor" />
+                      <span>Clear</span>
+                    </span>
+                  </OlvoTouchable>
+                </div>
+              </section>
+            )}
+          </div>
+          <div
+            ref={gridElement}
+            class={styles.grid}
+            data-role="poster-grid"
+            onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+          >
+            {gridArea ?? (
+              <div class={styles.gridContent} style={{ height: `${contentHeight}px` }}>
+                {cards}
+              </div>
+            )}
+          </div>
+        </div>
+      </Focus>
+    </TVScreen>
+  );
+}
+
+interface PosterCardProps {
+  state: MediaSearchScreenState;
+  item: Channel;
+  index: number;
+  focused: boolean;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  gridKey: { current: HTMLElement | null };
+  colors: ThemeColors;
+  provider: ContentProvider;
+}
+
+/** The poster's artwork: the enrichment's preloaded poster, else the logo, else the item's preloaded poster. */
+function posterUrlOf(item: Channel, type: MediaSearchType, provider: ContentProvider): string {
+  const id = type === MediaSearchType.movie ? item.attributes.stream_id : item.attributes.series_id;
+  if (id) {
+    const enriched = provider.getEnrichment(type, id)?.preloaded_poster_url;
+    if (typeof enriched === 'string' && enriched !== '') return enriched;
+  }
+  return item.logo || item.attributes.preloaded_poster_url || '';
+}
+
+function PosterCard(props: PosterCardProps) {
+  const { state, item, focused, colors } = props;
+  const r = useResponsive();
+  const type = state.widget.type;
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const url = posterUrlOf(item, type, props.provider);
+  const selecting = state._selectingId === searchItemIdOf(item);
+  const rating = Number.parseFloat(item.rating ?? '');
+  const rated = Number.isFinite(rating) && rating > 0;
+  const language = state._posterLang(item);
+  const radius = r.radiusMD;
+  const captionHeight = r.fontSM * 1.4;
+  const posterHeight = Math.max(0, props.height - r.spaceXS - captionHeight);
+  return (
+    <div
+      ref={(element) => {
+        props.gridKey.current = element;
+      }}
+      class={styles.card}
+      data-card={props.index}
+      data-focused={focused ? '' : undefined}
+      style={{ top: `${props.top}px`, left: `${props.left}px`, width: `${props.width}px`, gap: `${r.spaceXS}px` }}
+    >
+      <OlvoTouchable name={`search-card-${props.index}`} skipTraversal onTap={() => void state._selectItem(item)}>
+        <div
+          class={styles.poster}
+          style={{
+            height: `${posterHeight}px`,
+            borderRadius: `${radius}px`,
+            background: argbToCss(colors.tileBackground),
+          }}
+        >
+          {url !== '' && !failed ? (
+            <img
+              src={url}
+              alt=""
+              decoding="async"
+              loading="lazy"
+              class={styles.image}
+              style={{ opacity: loaded ? 1 : 0 }}
+              onLoad={() => setLoaded(true)}
+              onError={() => {
+                log('MEDIA_SEARCH', 'poster failed to load');
+                setFailed(true);
+              }}
+            />
+          ) : (
+            <div class={styles.centre}>
+              <Glyph
+                name={type === MediaSearchType.movie ? 'playCircleOutline' : 'videoCollectionRounded'}
+                size={r.iconXL}
+                color="rgba(255, 255, 255, 0.5)"
+              />
+            </div>
+          )}
+          {selecting ? (
+            <div class={styles.veil} style={{ background: `${argbToCss(colors.panelBackground)}`, opacity: 0.7 }}>
+              <OlvoLoader radius={14} color="#ffffff" />
+            </div>
+          ) : rated || language ? (
+            <div class={styles.badgeVeil} style={{ paddingBottom: `${r.spaceXS}px` }}>
+              <HomeMetaPill language={language} rating={rated ? rating.toFixed(1) : undefined} focused={focused} />
+            </div>
+          ) : null}
+          <div
+            class={styles.border}
+            style={{ borderRadius: `${radius}px`, borderColor: focused ? '#ffffff' : 'transparent' }}
+          />
+        </div>
+      </OlvoTouchable>
+      <div
+        class={styles.caption}
+        style={{ fontSize: `${r.fontSM}px`, fontWeight: focused ? 600 : 500, height: `${captionHeight}px` }}
+        data-role="caption"
+      >
+        {state._cleanName(item.name)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,832 @@
+/**
+ * The movie and series search's state: the query rules and their fetch key, the
+ * local filter and suggestions, the language filter, the history, the pick of a
+ * title, and the remote's six focus zones with the grid's scroll-into-view.
+ */
+
+import type { Channel } from '../../models/channel.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '../../utils/disposables.ts';
+import { log } from '../../utils/log.ts';
+import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import type { RemoteAction } from '../../utils/remote_keys.ts';
+import { isBackspaceKey } from '../../utils/remote_keys.ts';
+import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { CompactKeyboardState, type KeyboardExit } from '../../widgets/keyboards/search_keyboard_state.tsx';
+import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
+import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
+import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
+
+const TAG = 'MEDIA_SEARCH';
+
+/** What a search screen searches. */
+export type MediaSearchType = 'movie' | 'series';
+export const MediaSearchType = Object.freeze({ movie: 'movie', series: 'series' } as const);
+
+/** The language key that means no language filter. */
+export const ALL_LANGUAGES = 'All';
+export const FETCH_DEBOUNCE_MS = 300;
+export const MIN_QUERY_LENGTH = 3;
+export const MAX_SUGGESTIONS = 5;
+export const MAX_HISTORY = 10;
+/** The card's spinner stays this long after the caller was handed the title. */
+export const SELECTING_CLEAR_MS = 300;
+export const GRID_COLUMNS = 5;
+/** The first key of the keyboard's fifth row. */
+const KEYBOARD_LAST_ROW_START = 24;
+
+/** The fetch of candidate titles: those whose name contains the prefix, for one language code or all. */
+export type MediaSearchFunction = (prefix: string, options: { language?: string }) => Promise<Channel[]>;
+
+/** The nine parameters the launcher gives the screen. */
+export interface MediaSearchScreenProps {
+  type: MediaSearchType;
+  allLabel: string;
+  search: MediaSearchFunction;
+  /** Awaited before `onSelect`; fills the item's attributes. */
+  onPreload: (item: Channel) => Promise<void>;
+  /** Opens the chosen title above the search; `context` is where to push it. */
+  onSelect: (item: Channel, context: unknown) => void;
+  historyScope: string;
+  /** "All" first, then the caller's language keys. */
+  languages: readonly string[];
+  languageLabels: ReadonlyMap<string, string>;
+  languageCodes: ReadonlyMap<string, readonly string[]>;
+}
+
+/** Where the history lives (the database's search history table). */
+export interface SearchHistoryStore {
+  getSearchHistory(searchType: string): Promise<string[]>;
+  saveSearchHistory(query: string, searchType: string): Promise<void>;
+  deleteSearchHistory(query: string, searchType: string): Promise<void>;
+  clearSearchHistory(searchType: string): Promise<void>;
+}
+
+/** The picker the language pill opens. */
+export interface LanguagePickerRequest {
+  current: string;
+  options: readonly string[];
+  title: string;
+  labelFor: (key: string) => string;
+}
+
+/** The grid's scrolling element, as the view measures it. */
+export interface GridScroller {
+  readonly attached: boolean;
+  readonly offset: number;
+  readonly viewport: number;
+  readonly maxScrollExtent: number;
+  readonly spaceMD: number;
+  readonly spaceSM: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, ms: number): void;
+  /** Brings a built card into view at once; false when it is not built (or scrolling failed). */
+  revealCard(index: number, atEnd: boolean): boolean;
+}
+
+/** A horizontal chip row's scrolling element. */
+export interface RowScroller {
+  readonly attached: boolean;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, ms: number): void;
+}
+
+export interface MediaSearchEnvironment {
+  history: SearchHistoryStore;
+  /** A television form factor: the query is plain text and the header has no back button. */
+  isTV: () => boolean;
+  /** Catalogue codes of a language group key. */
+  codesForGroup: (key: string) => readonly string[];
+  showLanguagePicker: (request: LanguagePickerRequest) => Promise<string | undefined>;
+  /** Closes the screen (the route pops). */
+  close: () => void;
+  /** Handed to `onSelect`: where the details screen is pushed. */
+  context: unknown;
+  texts: () => { all: string; filterByLanguage: string };
+  /** `Responsive.scale`. */
+  scale: (length: number) => number;
+  timers?: TimerSource;
+  afterFrame?: (run: () => void) => void;
+  yieldToEventLoop?: () => Promise<void>;
+  isRightToLeft?: () => boolean;
+}
+
+/** The id of a title: its series id, else its stream id, else its hash, else its URL. */
+export function searchItemIdOf(item: Channel): string {
+  return item.attributes.series_id || item.attributes.stream_id || item.hash || item.url;
+}
+
+/** The fetch key: the first three characters as typed, lower-cased, and the language (or "All"). */
+export function fetchKeyOf(query: string, language: string | null): string {
+  return `${query.slice(0, MIN_QUERY_LENGTH).toLowerCase()}:${language ?? ALL_LANGUAGES}`;
+}
+
+/** Focus zones. */
+export const Zone = Object.freeze({
+  keyboard: 0,
+  grid: 1,
+  history: 2,
+  header: 3,
+  actions: 4,
+  suggestions: 5,
+} as const);
+
+const defaultAfterFrame = (run: () => void) => void requestAnimationFrame(() => run());
+const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class MediaSearchScreenState extends ChangeNotifier {
+  readonly _queryController = new TextEditingController();
+  readonly _fieldFocusNode = new FocusNode({ debugLabel: 'VodSearchField' });
+  readonly _screenFocusNode = new FocusNode({ debugLabel: 'MediaSearchScreen' });
+  readonly keyboard: CompactKeyboardState;
+
+  _results: Channel[] = [];
+  _cachedResults: Channel[] = [];
+  _cachedKey: string | null = null;
+  _isSearching = false;
+  _showMinimumHint = false;
+  _searchGeneration = 0;
+  _selectingId: string | null = null;
+  _suggestions: string[] = [];
+  _history: string[] = [];
+  _activeLanguages: string[] | null = null;
+  _selectedLanguage: string = ALL_LANGUAGES;
+
+  _remoteNavigation = false;
+  _zone = 0;
+  _gridIndex = 0;
+  _historyIndex = 0;
+  _headerIndex = 0;
+  _actionIndex: 0 | 1 = 0;
+  _suggestionIndex = 0;
+  _lastGridRow = 0;
+
+  gridScroller: GridScroller | null = null;
+  historyScroller: RowScroller | null = null;
+  suggestionScroller: RowScroller | null = null;
+
+  private _debounce: Disposer | null = null;
+  private _mounted = true;
+  private readonly _disposables: DisposableStore;
+  private readonly _afterFrame: (run: () => void) => void;
+  private readonly _yield: () => Promise<void>;
+
+  constructor(
+    public widget: MediaSearchScreenProps,
+    private readonly env: MediaSearchEnvironment,
+  ) {
+    super();
+    this._disposables = new DisposableStore(env.timers ?? globalTimers);
+    this._afterFrame = env.afterFrame ?? defaultAfterFrame;
+    this._yield = env.yieldToEventLoop ?? zeroDelay;
+    this.keyboard = new CompactKeyboardState(
+      {
+        _onTextChanged: () => this._onTextChanged(),
+        hasAutoSuggestions: () => this._suggestions.length > 0,
+        hasHistory: () => this._history.length > 0,
+        hasResults: () => this._results.length > 0,
+        leaveKeyboard: (exit) => this._leaveKeyboard(exit),
+        queryFieldFocusNode: this._fieldFocusNode,
+        screenFocusNode: this._screenFocusNode,
+        isRightToLeft: () => env.isRightToLeft?.() ?? false,
+      },
+      this._queryController,
+    );
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get _query(): string {
+    return this._queryController.text;
+  }
+
+  initState(): void {
+    void this._loadHistory();
+  }
+
+  _setState(change?: () => void): void {
+    change?.();
+    if (this._mounted) this.notifyListeners();
+  }
+
+  // --- Query -----------------------------------------------------------------
+
+  get _resolvedLanguage(): string | null {
+    return this._selectedLanguage === ALL_LANGUAGES ? null : this._selectedLanguage;
+  }
+
+  /** One absent code (all languages) for "All"; else the group's codes, or the key itself. */
+  get _resolvedCodes(): (string | null)[] {
+    if (this._selectedLanguage === ALL_LANGUAGES) return [null];
+    const codes = this.env.codesForGroup(this._selectedLanguage);
+    return codes.length > 0 ? [...codes] : [this._selectedLanguage];
+  }
+
+  /** Only the first three characters and the language decide a fetch; further letters narrow in memory. */
+  _onTextChanged(): void {
+    this._cancelDebounce();
+    const query = this._query;
+    if (query === '' || query.trim().length < MIN_QUERY_LENGTH) {
+      this._setState(() => {
+        this._results = [];
+        this._suggestions = [];
+        this._isSearching = false;
+        this._showMinimumHint = query !== '';
+      });
+      return;
+    }
+    this._showMinimumHint = false;
+    const key = fetchKeyOf(query, this._resolvedLanguage);
+    if (key === this._cachedKey && this._cachedResults.length > 0) {
+      this._filterFromCache();
+      return;
+    }
+    // Shows that the hint went at once; the fetch follows the last key by 300 ms.
+    this._setState();
+    this._debounce = this._disposables.setTimeout(() => {
+      this._debounce = null;
+      void this._performSearch();
+    }, FETCH_DEBOUNCE_MS);
+  }
+
+  private _cancelDebounce(): void {
+    this._debounce?.();
+    this._debounce = null;
+  }
+
+  /** The last fetch started is the only one that may write the results. */
+  async _performSearch(): Promise<void> {
+    const query = this._query;
+    if (query.trim().length < MIN_QUERY_LENGTH) return;
+    const generation = ++this._searchGeneration;
+    const prefix = query.slice(0, MIN_QUERY_LENGTH).toLowerCase();
+    const key = fetchKeyOf(query, this._resolvedLanguage);
+    const selectedLanguage = this._selectedLanguage;
+    this._setState(() => {
+      this._isSearching = true;
+    });
+    try {
+      const codes = this._resolvedCodes;
+      const seen = new Set<string>();
+      const candidates: Channel[] = [];
+      for (const code of codes) {
+        const found = await this.widget.search(prefix, code === null ? {} : { language: code });
+        for (const item of found) {
+          const identity = `${item.url}|${item.name}`;
+          if (seen.has(identity)) continue;
+          seen.add(identity);
+          candidates.push(item);
+        }
+        if (codes.length > 1) await this._yield();
+      }
+      if (!this._mounted || generation !== this._searchGeneration) return;
+      this._cachedResults = candidates;
+      this._cachedKey = key;
+      if (selectedLanguage === ALL_LANGUAGES) this._updateActiveLanguages();
+      this._filterFromCache();
+    } catch (error) {
+      log(TAG, 'Search error: ', error);
+      if (this._mounted && generation === this._searchGeneration) {
+        this._setState(() => {
+          this._isSearching = false;
+        });
+      }
+    }
+  }
+
+  _filterFromCache(): void {
+    const needle = normalizeForSearch(this._query.toLowerCase());
+    const results = this._cachedResults.filter((item) => normalizeForSearch(item.name.toLowerCase()).includes(needle));
+    const suggestions: string[] = [];
+    for (const item of results) {
+      if (suggestions.length >= MAX_SUGGESTIONS) break;
+      const name = item.name.toLowerCase();
+      if (normalizeForSearch(name).startsWith(needle) && !suggestions.includes(name)) suggestions.push(name);
+    }
+    this._setState(() => {
+      this._results = results;
+      this._suggestions = suggestions;
+      this._isSearching = false;
+      this._gridIndex = 0;
+    });
+  }
+
+  /** The language keys with hits in the last all-language fetch ("All" always). */
+  _updateActiveLanguages(): void {
+    const hit = new Set<string>();
+    for (const item of this._cachedResults) {
+      const code = (item.languageCode ?? '').toUpperCase();
+      if (code !== '') hit.add(code);
+    }
+    this._activeLanguages = this.widget.languages.filter(
+      (key) =>
+        key === ALL_LANGUAGES ||
+        (this.widget.languageCodes.get(key)?.some((code) => hit.has(code.toUpperCase())) ?? false),
+    );
+  }
+
+  // --- Language ----------------------------------------------------------------
+
+  get _hasLanguageFilter(): boolean {
+    return this.widget.languages.length >= 2;
+  }
+
+  _languageLabelOf(key: string): string {
+    if (key === ALL_LANGUAGES) return this.env.texts().all;
+    return this.widget.languageLabels.get(key) ?? key;
+  }
+
+  async _showLanguageFilter(): Promise<void> {
+    const active = this._activeLanguages;
+    const options = active
+      ? active.includes(this._selectedLanguage)
+        ? active
+        : [...active, this._selectedLanguage]
+      : this.widget.languages;
+    const picked = await this.env.showLanguagePicker({
+      current: this._selectedLanguage,
+      options,
+      title: this.env.texts().filterByLanguage,
+      labelFor: (key) => this._languageLabelOf(key),
+    });
+    if (picked == null || !this._mounted || picked === this._selectedLanguage) return;
+    this._cancelDebounce();
+    this._setState(() => {
+      this._selectedLanguage = picked;
+    });
+    if (this._query !== '') await this._performSearch();
+  }
+
+  /** The scope in the title: the all label, an interface language's own name, else the key's label. */
+  get _effectiveScope(): string {
+    const selected = this._selectedLanguage;
+    if (selected === ALL_LANGUAGES) return this.widget.allLabel;
+    const code = (selected.split('_')[0] ?? '').toLowerCase();
+    const language = AppLanguages.getByCode(code);
+    if (language.code === code) return language.nativeName;
+    return this.widget.languageLabels.get(selected) ?? selected;
+  }
+
+  // --- History -----------------------------------------------------------------
+
+  async _loadHistory(): Promise<void> {
+    try {
+      const history = await this.env.history.getSearchHistory(this.widget.historyScope);
+      if (!this._mounted) return;
+      this._setState(() => {
+        this._history = history.slice(0, MAX_HISTORY);
+      });
+    } catch (error) {
+      log(TAG, 'Error loading history: ', error);
+    }
+  }
+
+  async _saveToHistory(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    try {
+      await this.env.history.saveSearchHistory(trimmed, this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'Error saving history: ', error);
+      return;
+    }
+    await this._loadHistory();
+  }
+
+  async _deleteHistoryItem(text: string): Promise<void> {
+    try {
+      await this.env.history.deleteSearchHistory(text, this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'Error deleting history item: ', error);
+      return;
+    }
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._history = this._history.filter((entry) => entry !== text);
+      if (this._historyIndex >= this._history.length && this._history.length > 0) {
+        this._historyIndex = this._history.length - 1;
+      }
+    });
+  }
+
+  async _clearHistory(): Promise<void> {
+    try {
+      await this.env.history.clearSearchHistory(this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'Error clearing history: ', error);
+      return;
+    }
+    this._setState(() => {
+      this._history = [];
+      this._historyIndex = 0;
+    });
+  }
+
+  _useHistoryItem(text: string): void {
+    SearchTextEditing.setText(this._queryController, text);
+    this._onTextChanged();
+    this._setState(() => {
+      this._zone = Zone.keyboard;
+    });
+  }
+
+  _useAutoSuggestion(text: string): void {
+    SearchTextEditing.setText(this._queryController, text);
+    this._onTextChanged();
+    this._setState(() => {
+      this._zone = Zone.grid;
+      this._gridIndex = 0;
+    });
+  }
+
+  // --- Selection -----------------------------------------------------------------
+
+  /** A second press while the same title opens is ignored; the caller gets it once its preload ended. */
+  async _selectItem(item: Channel): Promise<void> {
+    const id = searchItemIdOf(item);
+    if (id === this._selectingId) return;
+    void this._saveToHistory(this._query);
+    this._setState(() => {
+      this._selectingId = id;
+    });
+    try {
+      await this.widget.onPreload(item);
+      if (!this._mounted) return;
+      this.widget.onSelect(item, this.env.context);
+      this._disposables.setTimeout(() => {
+        if (this._selectingId === id) this._setState(() => (this._selectingId = null));
+      }, SELECTING_CLEAR_MS);
+    } catch (error) {
+      log(TAG, 'Preload error: ', error);
+      if (this._mounted) this._setState(() => (this._selectingId = null));
+    }
+  }
+
+  // --- Cards -------------------------------------------------------------------
+
+  _cleanName(name: string): string {
+    return cleanSeriesName(name, this.widget.type === MediaSearchType.series);
+  }
+
+  /** The language badge: only under "All", and only when the item has a code. */
+  _posterLang(item: Channel): string | undefined {
+    if (this._selectedLanguage !== ALL_LANGUAGES) return undefined;
+    return item.languageCode ? item.languageCode : undefined;
+  }
+
+  get _showFocusVisuals(): boolean {
+    return this._remoteNavigation && this.env.isTV();
+  }
+
+  get keyboardFocus(): KeyboardFocus {
+    if (!this._showFocusVisuals) return null;
+    if (this._zone === Zone.keyboard) return 'keys';
+    if (this._zone === Zone.actions) return this._actionIndex === 0 ? 'space' : 'delete';
+    return null;
+  }
+
+  // --- Keys --------------------------------------------------------------------
+
+  /** The screen's key handler, rules in order; answers whether the key was handled. */
+  _handleKeyEvent(key: FocusKey): boolean {
+    if (this._fieldFocusNode.hasFocus) return false;
+    if (this.keyboard.stopFastDeleteOnRelease(key)) return true;
+    if (key.phase === 'up') return false;
+    const event = key.event;
+    const character = event.key;
+    if (
+      typeof character === 'string' &&
+      character.length === 1 &&
+      character.charCodeAt(0) > 31 &&
+      character.charCodeAt(0) !== 127 &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      !event.altKey
+    ) {
+      this.keyboard._typeCharacter(character);
+      return true;
+    }
+    if (isBackspaceKey(event)) {
+      this.keyboard._backspace();
+      return true;
+    }
+    if (!this.env.isTV() && (event.key === 'Enter' || event.code === 'NumpadEnter')) return true;
+    if (!this._remoteNavigation) this._setState(() => (this._remoteNavigation = true));
+    if (key.action === 'back') return false;
+    switch (this._zone) {
+      case Zone.keyboard:
+        return this.keyboard._handleKeyboardNavigation(key.action);
+      case Zone.grid:
+        return this._handleGridNavigation(key.action);
+      case Zone.history:
+        return this._handleHistoryNavigation(key.action);
+      case Zone.header:
+        return this._handleHeaderNavigation(key.action);
+      case Zone.actions:
+        return this._handleActionNavigation(key.action, key.phase);
+      case Zone.suggestions:
+        return this._handleAutoSuggestionNavigation(key.action);
+      default:
+        return false;
+    }
+  }
+
+  private _leaveKeyboard(exit: KeyboardExit): void {
+    this._setState(() => {
+      switch (exit.zone) {
+        case 'actions':
+          this._zone = Zone.actions;
+          this._actionIndex = exit.actionIndex;
+          break;
+        case 'suggestions':
+          this._zone = Zone.suggestions;
+          this._suggestionIndex = 0;
+          break;
+        case 'history':
+          this._zone = Zone.history;
+          this._historyIndex = 0;
+          break;
+        case 'results':
+          this._zone = Zone.grid;
+          this._gridIndex = 0;
+          break;
+      }
+    });
+    if (exit.zone === 'results') this._ensureGridItemVisible();
+  }
+
+  private _toKeyboardAt(index: number): void {
+    this.keyboard._keyboardIndex = index;
+    this.keyboard.notifyListeners();
+    this._setState(() => (this._zone = Zone.keyboard));
+  }
+
+  _handleHeaderNavigation(action: RemoteAction | undefined): boolean {
+    switch (action) {
+      case 'up':
+        return true;
+      case 'down':
+        if (this._headerIndex === 1) {
+          if (this._results.length > 0) this._enterGridAtStart();
+        } else {
+          this._setState(() => {
+            this._zone = Zone.actions;
+            this._actionIndex = 0;
+          });
+        }
+        return true;
+      case 'right':
+        if (this._headerIndex === 0 && this._hasLanguageFilter) this._setState(() => (this._headerIndex = 1));
+        return true;
+      case 'left':
+        // Televisions build no back button.
+        if (this._headerIndex === 1 && !this.env.isTV()) this._setState(() => (this._headerIndex = 0));
+        return true;
+      case 'ok':
+        if (this._headerIndex === 0) this.env.close();
+        else void this._showLanguageFilter();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _enterGridAtStart(): void {
+    this._setState(() => {
+      this._zone = Zone.grid;
+      this._gridIndex = 0;
+    });
+    this._ensureGridItemVisible();
+  }
+
+  _handleGridNavigation(action: RemoteAction | undefined): boolean {
+    const i = this._gridIndex;
+    const n = this._results.length;
+    const column = i % GRID_COLUMNS;
+    const moveTo = (index: number) => {
+      this._setState(() => (this._gridIndex = index));
+      this._ensureGridItemVisible();
+    };
+    switch (action) {
+      case 'up':
+        if (i < GRID_COLUMNS) {
+          if (this._hasLanguageFilter) {
+            this._setState(() => {
+              this._zone = Zone.header;
+              this._headerIndex = 1;
+            });
+          }
+        } else moveTo(i - GRID_COLUMNS);
+        return true;
+      case 'down':
+        if (i + GRID_COLUMNS < n) moveTo(i + GRID_COLUMNS);
+        return true;
+      case 'left':
+        if (column === 0) {
+          this._setState(() => {
+            this._zone = Zone.actions;
+            this._actionIndex = 1;
+          });
+        } else moveTo(i - 1);
+        return true;
+      case 'right':
+        if (column !== GRID_COLUMNS - 1 && i < n - 1) moveTo(i + 1);
+        return true;
+      case 'ok': {
+        const item = this._results[i];
+        if (item) void this._selectItem(item);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  _handleHistoryNavigation(action: RemoteAction | undefined): boolean {
+    const m = this._history.length;
+    switch (action) {
+      case 'up':
+        if (this._suggestions.length > 0) {
+          this._setState(() => {
+            this._zone = Zone.suggestions;
+            this._suggestionIndex = 0;
+          });
+        } else this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
+        return true;
+      case 'left':
+        if (this._historyIndex > 0) {
+          this._setState(() => this._historyIndex--);
+          this._ensureHistoryVisible();
+        }
+        return true;
+      case 'right':
+        if (this._historyIndex < m) {
+          this._setState(() => this._historyIndex++);
+          this._ensureHistoryVisible();
+        }
+        return true;
+      case 'ok': {
+        const entry = this._history[this._historyIndex];
+        if (entry !== undefined) this._useHistoryItem(entry);
+        else if (this._historyIndex === m) void this._clearHistory();
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  _handleAutoSuggestionNavigation(action: RemoteAction | undefined): boolean {
+    const k = this._suggestions.length;
+    switch (action) {
+      case 'up':
+        this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
+        return true;
+      case 'down':
+        if (this._history.length > 0) {
+          this._setState(() => {
+            this._zone = Zone.history;
+            this._historyIndex = 0;
+          });
+        }
+        return true;
+      case 'left':
+        if (this._suggestionIndex > 0) {
+          this._setState(() => this._suggestionIndex--);
+          this._ensureAutoSuggestionVisible();
+        }
+        return true;
+      case 'right':
+        if (this._suggestionIndex < k - 1) {
+          this._setState(() => this._suggestionIndex++);
+          this._ensureAutoSuggestionVisible();
+        }
+        return true;
+      case 'ok': {
+        const suggestion = this._suggestions[this._suggestionIndex];
+        if (suggestion !== undefined) this._useAutoSuggestion(suggestion);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  _handleActionNavigation(action: RemoteAction | undefined, phase: FocusKey['phase'] = 'down'): boolean {
+    const onDelete = this._actionIndex === 1;
+    switch (action) {
+      case 'up':
+        return true;
+      case 'down':
+        this.keyboard.enterFromActionKeys(this._actionIndex);
+        this._setState(() => (this._zone = Zone.keyboard));
+        return true;
+      case 'left':
+        if (onDelete) this._setState(() => (this._actionIndex = 0));
+        return true;
+      case 'right':
+        if (!onDelete) this._setState(() => (this._actionIndex = 1));
+        else if (this._results.length > 0) this._enterGridAtStart();
+        return true;
+      case 'ok':
+        if (!onDelete) this.keyboard._addSpace();
+        else if (phase === 'down') this.keyboard._backspace();
+        else if (!this.keyboard._fastDeleting) this.keyboard._startFastDelete();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // --- Scrolling -----------------------------------------------------------------
+
+  _ensureGridItemVisible(): void {
+    const row = Math.floor(this._gridIndex / GRID_COLUMNS);
+    if (row === this._lastGridRow) return;
+    const down = this._lastGridRow < row;
+    this._lastGridRow = row;
+    if (!this._jumpGridToRow(row)) this._ensureGridItemVisibleByOffset(row);
+    const index = this._gridIndex;
+    this._afterFrame(() => {
+      if (this._mounted) this._scrollGridTo(index, down);
+    });
+  }
+
+  /** Jumps by the estimated row height; false when the grid cannot tell it. */
+  _jumpGridToRow(row: number): boolean {
+    const grid = this.gridScroller;
+    if (!grid?.attached) return false;
+    const rows = Math.ceil(this._results.length / GRID_COLUMNS);
+    if (rows === 0) return false;
+    const gap = grid.spaceMD;
+    const h = (grid.maxScrollExtent + grid.viewport - 2 * gap - (rows - 1) * gap) / rows;
+    if (!Number.isFinite(h) || h <= 0) return false;
+    const top = gap + row * (h + gap);
+    let target: number;
+    if (top < grid.offset) target = top - grid.spaceSM;
+    else if (top + h > grid.offset + grid.viewport) target = top + h - grid.viewport + grid.spaceSM;
+    else return true;
+    grid.jumpTo(clamp(target, 0, grid.maxScrollExtent));
+    return true;
+  }
+
+  _ensureGridItemVisibleByOffset(row: number): void {
+    const grid = this.gridScroller;
+    if (!grid?.attached) return;
+    const rows = Math.ceil(this._results.length / GRID_COLUMNS);
+    if (rows <= 1) return;
+    const extent = (grid.maxScrollExtent + grid.viewport) / rows;
+    const y = row * extent;
+    let target: number;
+    if (y < grid.offset + grid.spaceMD) target = y - grid.spaceMD;
+    else if (y + extent > grid.offset + grid.viewport) target = y + extent - grid.viewport + grid.spaceMD;
+    else return;
+    grid.animateTo(clamp(target, 0, grid.maxScrollExtent), 200);
+  }
+
+  _scrollGridTo(index: number, down: boolean): boolean {
+    try {
+      return this.gridScroller?.revealCard(index, down) ?? false;
+    } catch (error) {
+      log('SCROLL', 'grid ensureVisible failed, using offsets: ', error);
+      return false;
+    }
+  }
+
+  _ensureHistoryVisible(): void {
+    this._scrollRow(this.historyScroller, this._historyIndex * this.env.scale(100));
+  }
+
+  _ensureAutoSuggestionVisible(): void {
+    this._scrollRow(this.suggestionScroller, this._suggestionIndex * this.env.scale(120));
+  }
+
+  private _scrollRow(row: RowScroller | null, offset: number): void {
+    if (!row?.attached) return;
+    row.animateTo(clamp(offset, 0, row.maxScrollExtent), 150);
+  }
+
+  // --- Tear-down ---------------------------------------------------------------
+
+  /** Timers first, so nothing searches after the close. */
+  override dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._cancelDebounce();
+    this.keyboard._stopFastDelete();
+    this._disposables.dispose();
+    this.keyboard.dispose();
+    this._queryController.dispose();
+    this._fieldFocusNode.dispose();
+    this._screenFocusNode.dispose();
+    super.dispose();
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), Math.max(min, max));
+}
