@@ -41,9 +41,9 @@ import {
   SHELL_TAB_SERIES,
   shellBackgroundOf,
 } from '../main_shell/main_shell.tsx';
-import { RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
+import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
 import {
   cardCountLine,
@@ -114,7 +114,7 @@ export function HomeScreen() {
         if (!navigator) return;
         // The sections open from the home screen and return to it.
         if (section === 'radio') {
-          void navigator.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' }));
+          void navigator.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
           return;
         }
         const tab = SHELL_TABS[section];

@@ -29,7 +29,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { MainShell } from '../main_shell/main_shell.tsx';
-import { RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
+import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import { ProfileMenuButton } from './profile_menu_button.tsx';
 import styles from './shared_navigation_header.module.css';
@@ -182,7 +182,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
       );
     },
     _navigateRadio: () =>
-      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' })),
+      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' })),
   };
 
   const onTabPressed = (position: number) => {

@@ -1,0 +1,128 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeCard, LANDED } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in backend of the web server, which gives every new device the demo playlist. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const app = (profile: string) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}`;
+
+const radio = (page: Page) => page.locator('[data-screen="radio"]');
+const node = (page: Page, label: string) => radio(page).locator(`[data-focus-node="${label}"]`);
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+
+declare global {
+  interface Window {
+    __radioAudio?: HTMLAudioElement[];
+  }
+}
+
+/** The radio's audio element is never put in the page: the test keeps every one made. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    window.__radioAudio = made;
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+      const element = create.call(this, name, options);
+      if (name.toLowerCase() === 'audio') made.push(element as HTMLAudioElement);
+      return element;
+    } as typeof Document.prototype.createElement;
+  });
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const audio = window.__radioAudio?.at(-1);
+    return audio ? { time: audio.currentTime, paused: audio.paused } : null;
+  });
+
+/** A Back more than 300 ms after the last one, so the screen's Back step takes it. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
+}
+
+test.describe('the radio screen on a television', () => {
+  test('plays by remote, skips, favourites, and Back walks out and silences it', async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    await watchAudio(page);
+    await page.goto(app('tv'));
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator(homeCard('radio')).click();
+    await expect(radio(page)).toBeVisible();
+
+    // The first country row takes the focus; Right goes to the first station, OK plays it.
+    await expect(node(page, 'RadioLeft_0')).toBeFocused({ timeout: 30_000 });
+    await expect(radio(page).locator('[data-panel="RadioRightPanel"]')).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await expect(node(page, 'RadioCenter_0')).toBeFocused();
+    const first = await node(page, 'RadioCenter_0').getAttribute('data-station');
+    await page.keyboard.press('Enter');
+    await expect(radio(page).locator('[data-panel="RadioRightPanel"]')).toBeVisible();
+    await expect(radio(page).locator('[data-panel="RadioCenterPanel"]')).toHaveAttribute('data-flex', '5');
+    await expect(radio(page).locator(`[data-station="${first}"]`)).toHaveAttribute('data-sounding', '', {
+      timeout: 30_000,
+    });
+    const before = (await audioState(page))!.time;
+    await expect.poll(async () => (await audioState(page))!.time, { timeout: 15_000 }).toBeGreaterThan(before);
+    await testInfo.attach('radio-playing', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // Right to the now-playing control, Up to the heart; OK files the station: "Favorites" leads the list.
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('RadioNowPlaying');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel(page)).toBe('RadioFavorite');
+    await page.keyboard.press('Enter');
+    await expect(radio(page).locator('[data-favorite="on"]')).toBeVisible();
+    await expect(node(page, 'RadioLeft_0')).toHaveAttribute('data-country', '__FAVORITES__');
+    await expect(node(page, 'RadioLeft_0')).toContainText('Favorites');
+
+    // Back to the country list; another country's station is played and filed too.
+    await back(page);
+    await expect.poll(() => focusedLabel(page)).toBe('RadioLeft_0');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('RadioLeft_2');
+    await page.keyboard.press('Enter');
+    await expect(node(page, 'RadioLeft_2')).toHaveAttribute('data-look', 'focused');
+    await page.keyboard.press('ArrowRight');
+    await expect(node(page, 'RadioCenter_0')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('RadioNowPlaying');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(node(page, 'RadioLeft_0')).toContainText('2');
+
+    // The favourites: OK on their row, play the first, Down on the control plays the next.
+    await back(page);
+    await expect.poll(() => focusedLabel(page)).toBe('RadioLeft_2');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(radio(page).locator('[data-panel-title="center"]')).toHaveText('Favorites');
+    await expect(radio(page).locator('[data-panel-subtitle="center"]')).toHaveText('2 stations');
+    await page.keyboard.press('ArrowRight');
+    await expect(node(page, 'RadioCenter_0')).toBeFocused();
+    const second = await node(page, 'RadioCenter_1').getAttribute('data-station');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('RadioNowPlaying');
+    await page.keyboard.press('ArrowDown');
+    await expect(radio(page).locator('[data-preview]')).toHaveAttribute('data-preview-station', second!);
+    await expect(radio(page).locator(`[data-station="${second}"]`)).toHaveAttribute('data-sounding', '', {
+      timeout: 30_000,
+    });
+
+    // Back: the control to the selected country row, then the header, then the screen before.
+    await back(page);
+    await expect.poll(() => focusedLabel(page)).toMatch(/^RadioLeft_\d+$/);
+    await back(page);
+    await expect.poll(() => focusedLabel(page)).toBe('ProfileChip');
+    await back(page);
+    await expect(radio(page)).toHaveCount(0);
+    await expect(page.locator(LANDED)).toBeVisible();
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
+  });
+});
