@@ -28,7 +28,7 @@ import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
-import { useStoreIfPresent, useStoreOnce } from '../../widgets/root_scope.tsx';
+import { useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
@@ -53,7 +53,10 @@ function requestFrame(run: () => void): void {
 /** `fromMenu`: opened from the header's Radio tab or the home screen's radio card (every caller). */
 export function RadioScreen(_props: { fromMenu: boolean }) {
   const provider = useStoreIfPresent(ContentProvider);
-  const store = useStoreOnce(RadioNotifier);
+  const registered = useStoreIfPresent(RadioNotifier);
+  // A screen built outside the app's root (a test host) gets a store of its own.
+  const [own] = useState(() => (registered ? null : new RadioNotifier()));
+  const store = registered ?? own!;
   const settings = useStoreIfPresent(SettingsService);
   const route = useRoute();
   const media = useMediaData();
@@ -97,6 +100,7 @@ export function RadioScreen(_props: { fromMenu: boolean }) {
     return () => {
       mounted.current = false;
       state.dispose();
+      own?.dispose();
     };
   }, [state]);
 
