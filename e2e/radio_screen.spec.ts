@@ -126,3 +126,52 @@ test.describe('the radio screen on a television', () => {
     await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
   });
 });
+
+test.describe('the radio screen by touch', () => {
+  test('taps play, pause, favourite, skip, and the Home tab leaves it silent', async ({ page }) => {
+    test.setTimeout(120_000);
+    await watchAudio(page);
+    await page.goto(app('phone'));
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator(homeCard('radio')).click();
+    const touch = (name: string) => radio(page).locator(`[data-touchable="${name}"]`);
+    const control = radio(page).locator('[data-now-playing]');
+
+    await touch('RadioStation0').click({ timeout: 30_000 });
+    await expect(control).toHaveAttribute('data-now-playing', 'pause', { timeout: 30_000 });
+    await touch('radio-now-playing').click();
+    await expect(control).toHaveAttribute('data-now-playing', 'play');
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
+    await touch('radio-now-playing').click();
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(false);
+
+    // The heart sits on the artwork; two favourites from two countries.
+    await touch('radio-favorite').click();
+    await expect(node(page, 'RadioLeft_0')).toHaveAttribute('data-country', '__FAVORITES__');
+    await touch('RadioCountry2').click();
+    await touch('RadioStation0').click();
+    await touch('radio-favorite').click();
+    await expect(node(page, 'RadioLeft_0')).toContainText('2');
+
+    // In the favourites, next and previous walk the list and wrap.
+    await touch('RadioCountry0').click();
+    await expect(radio(page).locator('[data-panel-subtitle="center"]')).toHaveText('2 stations');
+    const ids = [
+      await node(page, 'RadioCenter_0').getAttribute('data-station'),
+      await node(page, 'RadioCenter_1').getAttribute('data-station'),
+    ];
+    await touch('RadioStation0').click();
+    const preview = radio(page).locator('[data-preview]');
+    await expect(preview).toHaveAttribute('data-preview-station', ids[0]!);
+    await touch('radio-next').click();
+    await expect(preview).toHaveAttribute('data-preview-station', ids[1]!);
+    await touch('radio-next').click();
+    await expect(preview).toHaveAttribute('data-preview-station', ids[0]!);
+    await touch('radio-previous').click();
+    await expect(preview).toHaveAttribute('data-preview-station', ids[1]!);
+
+    await radio(page).getByRole('button', { name: 'Home' }).click();
+    await expect(radio(page)).toHaveCount(0);
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
+  });
+});
