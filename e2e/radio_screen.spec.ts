@@ -114,6 +114,13 @@ test.describe('the radio screen on a television', () => {
     await expect(radio(page).locator(`[data-station="${second}"]`)).toHaveAttribute('data-sounding', '', {
       timeout: 30_000,
     });
+    // OK on the control pauses, and again resumes.
+    const control = radio(page).locator('[data-now-playing]');
+    await page.keyboard.press('Enter');
+    await expect(control).toHaveAttribute('data-now-playing', 'play');
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await audioState(page))!.paused).toBe(false);
 
     // Back: the control to the selected country row, then the header, then the screen before.
     await back(page);
