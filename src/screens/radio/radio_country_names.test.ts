@@ -16,6 +16,8 @@ describe('radio country names and flags', () => {
     for (const [code, name, flag] of cases)
       expect([code, _countryDisplayName(code), flagAssetOf(code)]).toEqual([code, name, flag]);
     expect(COUNTRY_NAME_COUNT).toBe(87);
+    // A code from the backend never reaches outside the flags folder.
+    expect(['', '../x', 'a/b', 'de.png'].map(flagAssetOf)).toEqual([null, null, null, null]);
   });
 
   it('loads logos from the web only', () => {

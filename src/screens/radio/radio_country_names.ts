@@ -101,8 +101,12 @@ export function _countryDisplayName(code: string): string {
   return COUNTRY_NAMES.get(code.toUpperCase()) ?? code;
 }
 
-/** The flag asset of a non-empty code: the Arabic group wears the Saudi flag. */
-export function flagAssetOf(code: string): string {
+/**
+ * The flag asset of a code: the Arabic group wears the Saudi flag. A code that
+ * is not plain letters and digits names no file (it comes from the backend).
+ */
+export function flagAssetOf(code: string): string | null {
+  if (!/^[a-z0-9]+$/i.test(code)) return null;
   const file = code.toUpperCase() === 'AR' ? 'sa' : code.toLowerCase();
   return `assets/flags/${file}.png`;
 }

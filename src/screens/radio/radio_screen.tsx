@@ -348,7 +348,8 @@ function rowStyle(look: RowLook, colors: ThemeColors, r: Responsive) {
 function FlagIcon(props: { code: string; size: number }) {
   const [failed, setFailed] = useState(false);
   useLayoutEffect(() => setFailed(false), [props.code]);
-  if (props.code === '' || failed) {
+  const asset = flagAssetOf(props.code);
+  if (asset === null || failed) {
     return (
       <span class={styles.globe} style={{ fontSize: `${props.size}px` }} data-flag="globe">
         {GLOBE}
@@ -358,9 +359,9 @@ function FlagIcon(props: { code: string; size: number }) {
   return (
     <img
       class={styles.flag}
-      src={`${import.meta.env.BASE_URL}${flagAssetOf(props.code)}`}
+      src={`${import.meta.env.BASE_URL}${asset}`}
       alt=""
-      data-flag={flagAssetOf(props.code)}
+      data-flag={asset}
       style={{ width: `${props.size * 1.3}px`, height: `${props.size}px` }}
       onError={() => setFailed(true)}
     />
