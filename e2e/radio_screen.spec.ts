@@ -14,8 +14,12 @@ const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?
 declare global {
   interface Window {
     __radioAudio?: HTMLAudioElement[];
+    livePreview: { play(url: string): Promise<void>; isOpen(): boolean };
   }
 }
+
+/** The demo playlist's panel. */
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
 
 /** The radio's audio element is never put in the page: the test keeps every one made. */
 async function watchAudio(page: Page): Promise<void> {
@@ -49,8 +53,12 @@ test.describe('the radio screen on a television', () => {
     await watchAudio(page);
     await page.goto(app('tv'));
     await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    // A live preview plays; opening the radio stops it.
+    await page.evaluate((url) => window.livePreview.play(url), `${PANEL}/live/demo/demo/1.ts`);
+    expect(await page.evaluate(() => window.livePreview.isOpen())).toBe(true);
     await page.locator(homeCard('radio')).click();
     await expect(radio(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.livePreview.isOpen())).toBe(false);
 
     // The first country row takes the focus; Right goes to the first station, OK plays it.
     await expect(node(page, 'RadioLeft_0')).toBeFocused({ timeout: 30_000 });

@@ -12,6 +12,7 @@ import { appTree } from '../../src/app_root.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
 
 const query = new URLSearchParams(location.search);
@@ -47,6 +48,11 @@ void runOlvoPlayer({
     // Lets a test flip the hide-adult setting while a screen is shown.
     (window as unknown as { setHideAdult: (value: boolean) => Promise<void> }).setHideAdult = (value) =>
       handOver.registry.get(SettingsService).setHideAdult(value);
+    // Lets a test start a live preview in the shared live player and read whether one is open.
+    (window as unknown as { livePreview: unknown }).livePreview = {
+      play: (url: string) => LiveTVPlayerService.instance.playChannel({ name: 'Preview', url, stream_id: 1 }),
+      isOpen: () => LiveTVPlayerService.instance.currentChannel !== undefined,
+    };
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);
