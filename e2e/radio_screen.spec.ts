@@ -135,6 +135,12 @@ test.describe('the radio screen on a television', () => {
     await expect.poll(() => focusedLabel(page)).toMatch(/^RadioLeft_\d+$/);
     await back(page);
     await expect.poll(() => focusedLabel(page)).toBe('ProfileChip');
+    // OK on the Radio tab of the radio screen opens no second one.
+    for (let tab = 0; tab < 6; tab++) await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('MenuTab5');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(radio(page)).toHaveCount(1);
     await back(page);
     await expect(radio(page)).toHaveCount(0);
     await expect(page.locator(LANDED)).toBeVisible();

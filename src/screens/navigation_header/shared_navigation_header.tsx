@@ -57,6 +57,9 @@ export interface NavTabSpec {
   readonly onSelect: (context: NavTabContext, actions: NavActions) => void;
 }
 
+/** The Radio tab's index. */
+const RADIO_TAB_INDEX = 5;
+
 /** The standard six tabs, on every kind of device. */
 export const _mobileTabs: readonly NavTabSpec[] = Object.freeze([
   { index: 0, label: (strings) => strings.home, onSelect: (_, actions) => actions._navigateHome() },
@@ -181,8 +184,11 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         new OlvoPageRoute(() => <MainShell initialTab={shellTab} />, { name: 'main-shell' }),
       );
     },
-    _navigateRadio: () =>
-      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' })),
+    _navigateRadio: () => {
+      // The radio screen's own Radio tab opens no second radio over it.
+      if (latest.current.currentIndex === RADIO_TAB_INDEX) return;
+      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
+    },
   };
 
   const onTabPressed = (position: number) => {
