@@ -1,12 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
+import { configureLog } from '../src/utils/log.ts';
 import { homeCard, LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const app = (profile: string) =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}`;
+const app = (profile: string, backend = BACKEND) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(backend)}`;
 
+/** The demo playlist's panel. */
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
 const radio = (page: Page) => page.locator('[data-screen="radio"]');
 const node = (page: Page, label: string) => radio(page).locator(`[data-focus-node="${label}"]`);
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
@@ -17,9 +21,6 @@ declare global {
     livePreview: { play(url: string): Promise<void>; isOpen(): boolean };
   }
 }
-
-/** The demo playlist's panel. */
-const PANEL = `http://127.0.0.2:${APP_PORT}`;
 
 /** The radio's audio element is never put in the page: the test keeps every one made. */
 async function watchAudio(page: Page): Promise<void> {
@@ -194,5 +195,33 @@ test.describe('the radio screen by touch', () => {
     await radio(page).getByRole('button', { name: 'Home' }).click();
     await expect(radio(page)).toHaveCount(0);
     await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
+  });
+});
+
+test.describe('the radio screen when the stations cannot be fetched', () => {
+  // A backend of its own, whose faults reach no other test.
+  let backend: RunningBackend;
+  test.beforeAll(async () => {
+    configureLog({ enabled: false });
+    backend = await startBackend({
+      port: 0,
+      providerAllowList: [new URL(PANEL).host],
+      demoPlaylists: [{ url: PANEL, name: 'Demo panel', sourceType: 'xtream', username: 'demo', password: 'demo' }],
+    });
+  });
+  test.afterAll(async () => {
+    await backend?.close();
+  });
+
+  test('shows the failure view, and Retry loads the panels', async ({ page }) => {
+    backend.switches.route('radio-positions', { status: 500, times: 1 });
+    await page.goto(app('tv', backend.url));
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator(homeCard('radio')).click();
+    await expect(radio(page).locator('[data-radio-body="failure"]')).toBeVisible({ timeout: 30_000 });
+    const retry = radio(page).getByRole('button', { name: 'Try Again' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(radio(page).locator('[data-radio-body="panels"]')).toBeVisible({ timeout: 30_000 });
   });
 });
