@@ -209,6 +209,7 @@ test.describe('the radio screen when the stations cannot be fetched', () => {
       demoPlaylists: [{ url: PANEL, name: 'Demo panel', sourceType: 'xtream', username: 'demo', password: 'demo' }],
     });
   });
+  test.afterEach(() => backend.switches.reset());
   test.afterAll(async () => {
     await backend?.close();
   });
@@ -223,5 +224,19 @@ test.describe('the radio screen when the stations cannot be fetched', () => {
     await expect(retry).toBeVisible();
     await retry.click();
     await expect(radio(page).locator('[data-radio-body="panels"]')).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('a playlist without stations shows the empty view, whose Home button leaves', async ({ page }) => {
+    backend.switches.route('radio-positions', { status: 200, body: '' });
+    await page.goto(app('tv', backend.url));
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator(homeCard('radio')).click();
+    await expect(radio(page).locator('[data-radio-body="empty"]')).toBeVisible({ timeout: 30_000 });
+    await expect(radio(page).locator('[data-role="state-message"]')).toHaveText('No results found');
+    const home = radio(page).locator('[data-state-button="single"]');
+    await expect(home).toContainText('Home');
+    await expect(home).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(radio(page)).toHaveCount(0);
   });
 });
