@@ -273,7 +273,7 @@ export class RadioScreenState {
 
   _selectCountry(row: CountryRow): void {
     const code = textOrEmpty(row.position_country);
-    this._centerTitle = code === '' ? 'Radio' : _countryDisplayName(code);
+    this._centerTitle = this._titleOf(code);
     this._centerFocusIndex = 0;
     this._stationsLoading = true;
     this._host.rebuild();
