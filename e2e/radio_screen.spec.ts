@@ -142,6 +142,11 @@ test.describe('the radio screen on a television', () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     await expect(radio(page)).toHaveCount(1);
+    // Down in the header returns to the country row that last had the focus, Back goes up again.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedLabel(page)).toBe('RadioLeft_0');
+    await back(page);
+    await expect.poll(() => focusedLabel(page)).toBe('ProfileChip');
     await back(page);
     await expect(radio(page)).toHaveCount(0);
     await expect(page.locator(LANDED)).toBeVisible();
