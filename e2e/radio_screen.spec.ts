@@ -203,6 +203,19 @@ test.describe('the radio screen by touch', () => {
   });
 });
 
+test.describe('the radio screen on a narrow phone', () => {
+  test.use({ viewport: { width: 600, height: 800 } });
+  test('plays without a preview panel, the station list keeping its width', async ({ page }) => {
+    await page.goto(app('phone'));
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator(homeCard('radio')).click();
+    await radio(page).locator('[data-touchable="RadioStation0"]').click({ timeout: 30_000 });
+    await expect(radio(page).locator('[data-station]').first()).toHaveAttribute('data-look', 'marked');
+    await expect(radio(page).locator('[data-panel="RadioRightPanel"]')).toHaveCount(0);
+    await expect(radio(page).locator('[data-panel="RadioCenterPanel"]')).toHaveAttribute('data-flex', '8');
+  });
+});
+
 test.describe('the radio screen when the stations cannot be fetched', () => {
   // A backend of its own, whose faults reach no other test.
   let backend: RunningBackend;
