@@ -16,6 +16,7 @@ import { configureServiceEndpoints } from '../../src/services/access/service_end
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
+import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 
@@ -60,6 +61,11 @@ void runOlvoPlayer({
       playlistUrl: () => handOver.registry.get(ContentProvider).currentPlaylistUrl,
       refreshSync: () => SyncService.instance.refreshStatus(),
       linkedDeviceCount: () => SyncService.instance.linkedDeviceCount,
+    };
+    // Lets a test start a live preview in the shared live player and read whether one is open.
+    (window as unknown as { livePreview: unknown }).livePreview = {
+      play: (url: string) => LiveTVPlayerService.instance.playChannel({ name: 'Preview', url, stream_id: 1 }),
+      isOpen: () => LiveTVPlayerService.instance.currentChannel !== undefined,
     };
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);

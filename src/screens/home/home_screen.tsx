@@ -45,9 +45,10 @@ import {
   SHELL_TAB_SERIES,
   shellBackgroundOf,
 } from '../main_shell/main_shell.tsx';
-import { AccountScreenPlaceholder, RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
+import { AccountScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
+import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import type { HomeBannerSpec } from './home_banners.ts';
@@ -132,7 +133,7 @@ export function HomeScreen() {
         if (!navigator) return;
         // The sections open from the home screen and return to it.
         if (section === 'radio') {
-          void navigator.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' }));
+          void navigator.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
           return;
         }
         const tab = SHELL_TABS[section];

@@ -1,7 +1,7 @@
 /**
- * Stand-ins for the My List section of the main shell and the header's Radio tab
- * until they are built: each shows its screen's outline as a few focusable
- * panels, keeps what was picked while hidden and answers the shell's calls.
+ * Stand-ins for the screens the home screen opens that are not built yet (the
+ * linked-devices screen, series details): each shows its screen's outline as a
+ * few focusable panels.
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -9,11 +9,8 @@ import { LocaleService } from '../../services/settings/locale_service.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
-import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
-import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './placeholder_sections.module.css';
 
 function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
@@ -61,37 +58,6 @@ function PlaceholderSection(props: {
       </Focus>
       {props.children}
     </Focus>
-  );
-}
-
-/** The radio screen in its standalone form: its own header on the Radio tab. */
-export function RadioScreenPlaceholder() {
-  const strings = useStore(LocaleService).strings;
-  const first = useFocusNode({ debugLabel: 'RadioEntry' });
-  const header = useRef<{ tabs?: FocusNode[]; chip?: FocusNode }>({});
-  return (
-    <TVScreen onBack={() => false}>
-      <div class={styles.screen} data-screen="radio">
-        <SharedNavigationHeader
-          currentIndex={5}
-          onDownFromMenu={() => first.requestFocus()}
-          onTabNodesReady={(nodes) => {
-            header.current.tabs = nodes;
-          }}
-          onProfileNodeReady={(node) => {
-            header.current.chip = node;
-          }}
-        />
-        <NavBreathingGap />
-        <PlaceholderSection
-          name="radio"
-          title={strings.radio}
-          panels={['Countries', 'Stations']}
-          first={first}
-          onUp={() => focusNavUp(header.current.chip, false, header.current.tabs, { tabIndex: 5, tag: 'RADIO' })}
-        />
-      </div>
-    </TVScreen>
   );
 }
 

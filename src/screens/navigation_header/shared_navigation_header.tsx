@@ -29,7 +29,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { MainShell } from '../main_shell/main_shell.tsx';
-import { RadioScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
+import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import { ProfileMenuButton } from './profile_menu_button.tsx';
 import styles from './shared_navigation_header.module.css';
@@ -56,6 +56,9 @@ export interface NavTabSpec {
   readonly label: (strings: AppStrings) => string;
   readonly onSelect: (context: NavTabContext, actions: NavActions) => void;
 }
+
+/** The Radio tab's index. */
+const RADIO_TAB_INDEX = 5;
 
 /** The standard six tabs, on every kind of device. */
 export const _mobileTabs: readonly NavTabSpec[] = Object.freeze([
@@ -181,8 +184,11 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         new OlvoPageRoute(() => <MainShell initialTab={shellTab} />, { name: 'main-shell' }),
       );
     },
-    _navigateRadio: () =>
-      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreenPlaceholder />, { name: 'radio' })),
+    _navigateRadio: () => {
+      // The radio screen's own Radio tab opens no second radio over it.
+      if (latest.current.currentIndex === RADIO_TAB_INDEX) return;
+      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
+    },
   };
 
   const onTabPressed = (position: number) => {

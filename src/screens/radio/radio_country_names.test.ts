@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { _countryDisplayName, COUNTRY_NAME_COUNT, flagAssetOf, isWebImage } from './radio_country_names.ts';
+
+describe('radio country names and flags', () => {
+  it('names codes from the table and leaves others as they came', () => {
+    const cases: [string, string, string][] = [
+      ['DE', 'Germany', 'assets/flags/de.png'],
+      ['de', 'Germany', 'assets/flags/de.png'],
+      ['EXYU', 'Ex-Yugoslavia', 'assets/flags/exyu.png'],
+      ['AR', 'Arabic', 'assets/flags/sa.png'],
+      ['GB', 'United Kingdom', 'assets/flags/gb.png'],
+      ['XX', 'Other', 'assets/flags/xx.png'],
+      ['ZZ', 'ZZ', 'assets/flags/zz.png'],
+      ['zz', 'zz', 'assets/flags/zz.png'],
+    ];
+    for (const [code, name, flag] of cases)
+      expect([code, _countryDisplayName(code), flagAssetOf(code)]).toEqual([code, name, flag]);
+    expect(COUNTRY_NAME_COUNT).toBe(87);
+    // A code from the backend never reaches outside the flags folder.
+    expect(['', '../x', 'a/b', 'de.png'].map(flagAssetOf)).toEqual([null, null, null, null]);
+  });
+
+  it('loads logos from the web only', () => {
+    expect(
+      ['https://a/x.png', 'http://a/x.png', 'javascript:alert(1)', 'data:image/png;base64,', '/local.png'].map(
+        isWebImage,
+      ),
+    ).toEqual([true, true, false, false, false]);
+  });
+});

@@ -1,0 +1,71 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
+
+/** Rows are built this far beyond the visible part of a list. */
+export const BUILD_AHEAD_PX = 600;
+
+/** The rows of a list of `count` rows of `extent` pixels that lie within the built window. */
+export function windowOf(
+  count: number,
+  extent: number,
+  scrollTop: number,
+  viewport: number,
+  ahead = BUILD_AHEAD_PX,
+): [number, number] {
+  if (count <= 0 || extent <= 0) return [0, 0];
+  const first = Math.max(0, Math.floor((scrollTop - ahead) / extent));
+  const end = Math.min(count, Math.ceil((scrollTop + viewport + ahead) / extent));
+  return [first, Math.max(first, end)];
+}
+
+/**
+ * A vertical list that builds only the rows near its visible part: one row
+ * extent for all, rows placed by index, the scroll element handed to its owner.
+ */
+export function WindowedColumn(props: {
+  count: number;
+  extent: number;
+  scrollRef: { current: HTMLDivElement | null };
+  class?: string | undefined;
+  row: (index: number) => ComponentChildren;
+  padding?: number;
+  name: string;
+}) {
+  const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
+  const { scrollRef } = props;
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const onScroll = () => redraw(undefined);
+    element.addEventListener('scroll', onScroll);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(onScroll);
+      observer.observe(element);
+    }
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [scrollRef]);
+  const element = scrollRef.current;
+  const viewport = element?.clientHeight || 1080;
+  const [first, end] = windowOf(props.count, props.extent, element?.scrollTop ?? 0, viewport);
+  const pad = props.padding ?? 0;
+  const rows: ComponentChildren[] = [];
+  for (let index = first; index < end; index++) {
+    rows.push(
+      <div
+        key={index}
+        style={{ position: 'absolute', left: `${pad}px`, right: `${pad}px`, top: `${pad + index * props.extent}px` }}
+      >
+        {props.row(index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scrollRef} class={props.class} data-list={props.name} data-rows={props.count}>
+      <div style={{ position: 'relative', height: `${props.count * props.extent + 2 * pad}px` }}>{rows}</div>
+    </div>
+  );
+}
