@@ -71,9 +71,11 @@ test('the 70 s movie with a synced 0.6 resumes at 0:42; after Back its hashed ke
       return [`${hash}_position`, `${hash}_duration`, `${hash}_position_at`].map((key) => typeof entries.get(key));
     })
     .toEqual(['number', 'number', 'number']);
+  // The saves made while playing wrote the keys already; the close's save of the resumed position follows.
+  await expect
+    .poll(async () => new Map(await page.evaluate(() => window.playerHarness.preferences())).get(`${hash}_position`))
+    .toBeGreaterThanOrEqual(41_000);
   const entries = await page.evaluate(() => window.playerHarness.preferences());
-  const position = new Map(entries).get(`${hash}_position`) as number;
-  expect(position).toBeGreaterThanOrEqual(41_000);
   for (const [key, value] of entries) {
     expect(key).not.toContain('/movie/');
     expect(String(value ?? '')).not.toContain('/movie/');

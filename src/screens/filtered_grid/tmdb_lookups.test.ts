@@ -28,19 +28,33 @@ const firstTitle = (kind: 'movie' | 'series') => {
 };
 
 describe('TMDB lookups through the backend proxy', () => {
-  it('a movie: the search, then details, credits and videos of the first result; replies without data are not kept', async () => {
+  it('a movie: the search, then details, credits and videos of the first result, kept for the next lookup', async () => {
     const title = firstTitle('movie');
-    // The stand-in answers searches only: the other replies are 404, so the map is empty and not stored.
-    expect(await tmdbForMovie(title)).toEqual({});
+    const found = await tmdbForMovie(title);
+    expect(Object.keys(found ?? {}).length).toBeGreaterThan(0);
     const paths = held.proxy.requests.map((request) => request.path.split('?')[0]);
     expect(paths[0]).toBe('/api/tmdb/search/movie');
     const id = paths[1]?.split('/')[4];
     expect(paths.slice(1).sort()).toEqual(
       [`/api/tmdb/movie/${id}`, `/api/tmdb/movie/${id}/credits`, `/api/tmdb/movie/${id}/videos`].sort(),
     );
-    expect(GridCaches.tmdbMemoryCache.size).toBe(0);
-    await tmdbForMovie(`  ${title.toLowerCase()} `);
-    expect(held.proxy.to('/api/tmdb/search/movie')).toHaveLength(2);
+    expect(GridCaches.tmdbMemoryCache.size).toBe(1);
+    held.proxy.requests.length = 0;
+    expect(await tmdbForMovie(`  ${title.toLowerCase()} `)).toBe(found);
+    expect(held.proxy.requests).toHaveLength(0);
+  });
+
+  it('a movie the search does not find gives nothing, and nothing is kept', async () => {
+    const title = firstTitle('movie');
+    held.pair.backend.switches.route('tmdb-search', { variant: 'empty' });
+    try {
+      expect(await tmdbForMovie(title)).toBeNull();
+      expect(GridCaches.tmdbMemoryCache.size).toBe(0);
+      await tmdbForMovie(title);
+      expect(held.proxy.to('/api/tmdb/search/movie')).toHaveLength(2);
+    } finally {
+      held.pair.backend.switches.route('tmdb-search', undefined);
+    }
   });
 
   it('a series is searched by its name without the season tail and sends no videos request; a cached one sends nothing', async () => {

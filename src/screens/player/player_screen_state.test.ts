@@ -506,6 +506,18 @@ describe('PlayerScreenState: resume and watch progress', () => {
     }
   });
 
+  it('a close right after the resume, before any new position event, saves the resumed position', async () => {
+    const d = device({ savedMs: 3_725_000, realSaves: true });
+    const { state } = d.open();
+    await settle();
+    await d.emit({ event: 'firstFrame' }, { event: 'duration', ms: 5_400_000 }, { event: 'position', ms: 97 });
+    d.clock.advance(300);
+    await settle();
+    await state._closePlayer();
+    await settle();
+    expect(d.writes.at(-1)).toBe(3_725_000);
+  });
+
   it("the message overlay holds 800 ms; a second message keeps the first call's fade-out", async () => {
     const d = device();
     const { state } = d.open();

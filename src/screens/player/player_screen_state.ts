@@ -496,6 +496,8 @@ export class PlayerScreenState {
 
   async _seekTo(position: number): Promise<void> {
     await this._exo.seek(position);
+    // The picture is there now; a close before the next position event must not save the old one.
+    if (this._mounted) this._currentPosition.value = position;
   }
 
   async _pausePlayback(): Promise<void> {

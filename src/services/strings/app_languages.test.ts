@@ -180,8 +180,8 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 660 English fields', () => {
-    expect(englishKeys).toHaveLength(660);
+  it('has 662 English fields', () => {
+    expect(englishKeys).toHaveLength(662);
     expect(new Set(translatedInRange).size).toBe(31);
     expect(keptEnglish).toHaveLength(117);
   });
