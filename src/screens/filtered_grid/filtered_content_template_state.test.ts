@@ -469,12 +469,15 @@ describe('filtering and sorting', () => {
 
   it('a visited view comes back from its snapshot without a scan', async () => {
     const first = await open({ language: 'FR' });
-    // The view, once paged to its end, is kept as its snapshot (how soon depends on the pace of the scans).
-    await waitFor(() => GridCaches.contentCache.get(first.grid._cacheKey)?.items.length === 80);
+    // The build behind the first page keeps the snapshot when it ends: what was shown by then (the first page,
+    // or more when the viewport filler's next page came first; the pace of the scans decides).
+    await waitFor(() => first.grid._master !== undefined && !first.grid._hydratingMaster);
+    const kept = GridCaches.contentCache.get(first.grid._cacheKey);
+    expect(kept?.items.length).toBeGreaterThanOrEqual(50);
     first.grid.dispose();
     const { content, scans } = source();
     const { grid } = await open({ language: 'FR' }, content);
-    expect([grid._content.length, scans.length]).toEqual([80, 0]);
+    expect([grid._content.length, scans.length]).toEqual([kept?.items.length, 0]);
   });
 });
 
