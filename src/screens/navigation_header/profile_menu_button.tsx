@@ -31,6 +31,7 @@ import { GuidePlayerDialog } from '../guide_player_dialog.tsx';
 import { AccountScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { showDisplaySizeDialog } from './display_size_dialog.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import {
   _darken,
@@ -132,6 +133,7 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
         _loadAvatar();
         return;
       case ProfileMenuIds.displaySize:
+        await showDisplaySizeDialog(settings, t, responsive, nav);
         return;
       case ProfileMenuIds.settings:
         void nav?.push(new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }));
