@@ -115,6 +115,49 @@ test.describe('on a television', () => {
   });
 });
 
+test.describe('on a television, the account modal', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 12; SMART-TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  });
+
+  test('shows the MAC and a masked device key, copies with a notice, and its playlist row opens the playlist manager', async ({
+    page,
+  }) => {
+    await openMenuInShell(page);
+    await page.keyboard.press('Enter');
+    const modal = dialog(page);
+    await expect(modal).toHaveAttribute('aria-label', 'Account');
+    const accountRow = (index: number) => modal.locator(`[data-account-row="${index}"]`);
+    await expect(accountRow(0)).toHaveAttribute('data-focused', '');
+    const identity = await page.evaluate(() =>
+      (
+        window as unknown as { settingsHarness: { identity(): Promise<{ mac?: string; deviceKey?: string }> } }
+      ).settingsHarness.identity(),
+    );
+    expect(identity.mac && identity.deviceKey).toBeTruthy();
+    await expect(accountRow(1).locator('[data-role="value"]')).toHaveText(identity.mac!);
+    await expect(accountRow(2).locator('[data-role="value"]')).toHaveText('••••••');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(modal.locator('[data-notice]')).toHaveText('Copied');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect(accountRow(2).locator('[data-role="value"]')).toHaveText(identity.deviceKey!);
+
+    // Back returns to the menu, still open beneath.
+    await page.keyboard.press('Escape');
+    await expect(profileMenu(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toHaveAttribute('aria-label', 'Account');
+    await expect(dialog(page).locator('[data-account-row="0"]')).toHaveAttribute('data-focused', '');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-screen="playlist-manager"]')).toBeVisible();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+  });
+});
+
 test('on a phone the menu opens by a tap and a tapped entry opens its screen', async ({ page }) => {
   await page.goto(APP);
   await expect(page.locator(LANDED)).toBeVisible();

@@ -31,6 +31,7 @@ import { GuidePlayerDialog } from '../guide_player_dialog.tsx';
 import { AccountScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { AccountModal } from './account_modal.tsx';
 import { showDisplaySizeDialog } from './display_size_dialog.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import {
@@ -122,9 +123,15 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
   const _onSelected = async (id: number, t: AppStrings) => {
     const nav = navigator();
     switch (id) {
-      case ProfileMenuIds.account:
-        // The account modal is not built yet: the entry only closes the menu.
+      case ProfileMenuIds.account: {
+        const wantsPlaylists = await AccountModal.show(t, responsive, nav);
+        if (!wantsPlaylists || !shown.current) return;
+        // On a television the menu is still open beneath the modal; elsewhere this closes the hosting screen.
+        if (nav?.canPop) nav.pop();
+        // Pushed even when that pop took the chip away: the navigator outlives it.
+        queueMicrotask(() => void nav?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' })));
         return;
+      }
       case ProfileMenuIds.playlist:
         void nav?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }));
         return;
