@@ -12,6 +12,23 @@ const state = (page: Page) =>
       window as unknown as { settingsHarness: { state(): { displayScale: number; classicHome: boolean } } }
     ).settingsHarness.state(),
   );
+/** The device's name as the stand-in backend holds it, asked as the device holding `apiKey`. */
+async function backendDeviceName(page: Page, mac: string, apiKey: string): Promise<string | undefined> {
+  return page.evaluate(
+    async ({ url, apiKey, mac }) => {
+      const response = await fetch(url, { headers: { 'X-Device-Key': apiKey } });
+      const body = (await response.json()) as { data?: { devices: { mac_address: string; device_name: string }[] } };
+      return body.data?.devices.find((device) => device.mac_address === mac)?.device_name;
+    },
+    { url: `${BACKEND}/api/devices/${encodeURIComponent(mac)}`, apiKey, mac },
+  );
+}
+
+/** Presses a key `times` times. */
+async function pressTimes(page: Page, key: string, times: number) {
+  for (let step = 0; step < times; step++) await page.keyboard.press(key);
+}
+
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const focusedEntry = (page: Page) => profileMenu(page).locator('[data-picker-row][data-focused] [data-menu-cell]');
 
@@ -121,7 +138,7 @@ test.describe('on a television, the account modal', () => {
       'Mozilla/5.0 (Linux; Android 12; SMART-TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   });
 
-  test('shows the MAC and a masked device key, copies with a notice, and its playlist row opens the playlist manager', async ({
+  test('shows the MAC and a masked device key, copies with a notice, edits the name through the editor, and its playlist row opens the playlist manager', async ({
     page,
   }) => {
     await openMenuInShell(page);
@@ -144,6 +161,43 @@ test.describe('on a television, the account modal', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     await expect(accountRow(2).locator('[data-role="value"]')).toHaveText(identity.deviceKey!);
+
+    // The name row opens the editor: the old name erased, "ana" typed on the remote keyboard, then Save.
+    await pressTimes(page, 'ArrowUp', 2);
+    await expect(accountRow(0)).toHaveAttribute('data-focused', '');
+    const oldName = (await accountRow(0).locator('[data-role="value"]').textContent()) ?? '';
+    await page.keyboard.press('Enter');
+    const editor = page.locator('[data-profile-editor]');
+    await expect(editor).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await pressTimes(page, 'ArrowRight', 10);
+    await expect(editor.locator('[data-profile-key="⌫"]')).toHaveAttribute('data-focused', '');
+    await pressTimes(page, 'Enter', oldName.length);
+    await expect(editor.locator('[data-profile-name]')).toHaveText('Your name');
+    await pressTimes(page, 'ArrowLeft', 10);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await pressTimes(page, 'ArrowRight', 3);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await pressTimes(page, 'ArrowLeft', 3);
+    await page.keyboard.press('Enter');
+    await expect(editor.locator('[data-profile-name]')).toHaveText('ana');
+    await pressTimes(page, 'ArrowDown', 3);
+    await page.keyboard.press('ArrowRight');
+    await expect(editor.locator('[data-editor-button="Save"]')).toHaveAttribute('data-focused', '');
+    await page.keyboard.press('Enter');
+    await expect(editor).toHaveCount(0);
+    await expect(modal.locator('[data-notice]')).toHaveText('Profile updated');
+    await expect(accountRow(0).locator('[data-role="value"]')).toHaveText('ana');
+    const apiKey = (
+      await page.evaluate(() =>
+        (
+          window as unknown as { settingsHarness: { identity(): Promise<{ apiKey?: string }> } }
+        ).settingsHarness.identity(),
+      )
+    ).apiKey!;
+    await expect.poll(() => backendDeviceName(page, identity.mac!, apiKey)).toBe('ana');
 
     // Back returns to the menu, still open beneath.
     await page.keyboard.press('Escape');

@@ -5,6 +5,7 @@ import { AppVersion } from '../../services/device/app_version.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { copyToClipboard } from '../../services/device/system_links.ts';
 import { AccountInfo } from '../../services/settings/account_info.ts';
+import { saveProfile } from '../../services/settings/profile_store.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -21,9 +22,12 @@ import { withOpacity } from '../../widgets/kit_colors.ts';
 import { type Responsive, uiScaleOf, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { showProfileEditDialog } from './profile_editor.tsx';
 
 /** How long a notice stays; a newer one replaces it and gets its own time. */
 const NOTICE_MS = 5000;
+/** The one Back that may still reach the modal right after the editor closed is swallowed for this long. */
+const SWALLOW_BACK_MS = 150;
 /** The device key is drawn masked until revealed for this opening. */
 export const MASKED_DEVICE_KEY = '••••••';
 
@@ -63,6 +67,9 @@ function AccountModalBody(props: { strings: AppStrings }) {
   const [version, setVersion] = useState(AppVersion.cachedVersion ?? '');
   const shown = useRef(true);
   const generation = useRef(0);
+  const swallowBack = useRef(false);
+  const infoNow = useRef(info);
+  infoNow.current = info;
   const current = useRef(row);
   current.current = row;
 
@@ -106,9 +113,29 @@ function AccountModalBody(props: { strings: AppStrings }) {
     if (shown.current) _showNotice(t.copied, colors.success);
   };
 
+  const _edit = async (record: AccountInfo) => {
+    const edit = await showProfileEditDialog(t, record.avatar, record.userName);
+    if (!shown.current) return;
+    swallowBack.current = true;
+    setTimeout(() => {
+      swallowBack.current = false;
+    }, SWALLOW_BACK_MS);
+    node.requestFocus();
+    if (!edit) return;
+    const result = await saveProfile(edit.avatar, edit.name, record.userName);
+    if (!shown.current) return;
+    const limited = result.outcome === 'nameRateLimited';
+    setInfo((infoNow.current ?? record).withProfile(edit.avatar, limited ? record.userName : edit.name));
+    if (limited) _showNotice(t.nameChangeInDays.replace('{days}', String(result.daysLeft)), colors.warning);
+    else _showNotice(t.profileUpdated, colors.success);
+  };
+
   const _activate = (index: number) => {
     if (!info) return;
     switch (index) {
+      case Row.name:
+        void _edit(info);
+        break;
       case Row.mac:
         void _copy(info.macText);
         break;
@@ -139,6 +166,10 @@ function AccountModalBody(props: { strings: AppStrings }) {
         _activate(current.current);
         return true;
       case 'back':
+        if (swallowBack.current) {
+          swallowBack.current = false;
+          return true;
+        }
         close(false);
         return true;
       default:
@@ -236,7 +267,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
       </span>
     ) : null;
   const rows: [string, ComponentChildren, ComponentChildren, ComponentChildren][] = [
-    [t.username, avatar, plain(Row.name, info.userName), null],
+    [t.username, avatar, plain(Row.name, info.userName), glyph('edit', Row.name)],
     [
       t.macAddress,
       <AppIconSlot key="mac" art="macAddress" size={iconSize} />,

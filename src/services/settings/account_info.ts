@@ -6,8 +6,8 @@ import { DeviceIdentityService } from '../identity/device_identity_service.ts';
 import { MigrationService } from '../identity/migration_service.ts';
 import type { AppStrings } from '../strings/app_strings.ts';
 import { readSelectedAvatar } from './avatar_preference.ts';
+import { USER_NAME_KEY } from './profile_store.ts';
 
-export const USER_NAME_KEY = 'userName';
 /** One time for the whole app: the provider's account details are fetched anew at most once a day. */
 export const PLAYLIST_INFO_LAST_REFRESH_KEY = 'playlist_info_last_refresh';
 const REFRESH_AFTER_HOURS = 24;
