@@ -19,3 +19,19 @@ export async function focusProfileChipOnTv(page: Page): Promise<void> {
   await page.keyboard.press('ArrowUp');
   await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();
 }
+
+/** The "Manage" menu the profile chip opens (the newest list on screen). */
+export const profileMenu = (page: Page) => page.getByRole('listbox').last();
+
+/**
+ * With the profile chip focused on a television: OK opens the "Manage" menu on its first entry
+ * (Account, while classic home is off); four down is Settings, in every language.
+ */
+export async function openSettingsFromProfileMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect(profileMenu(page)).toBeFocused();
+  await expect(profileMenu(page).locator('[data-picker-row="0"]')).toHaveAttribute('data-focused', '');
+  for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowDown');
+  await expect(profileMenu(page).locator('[data-picker-row="4"]')).toHaveAttribute('data-focused', '');
+  await page.keyboard.press('Enter');
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { focusProfileChipOnTv, homeCard } from './landing.ts';
+import { focusProfileChipOnTv, homeCard, openSettingsFromProfileMenu } from './landing.ts';
 
 const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
 const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
@@ -7,12 +7,12 @@ const picker = (page: Page) => page.getByRole('listbox').last();
 /** Waits until the screen takes keys again (a closed dialog's settle time has passed). */
 const settled = (page: Page) => expect(settingsScreen(page)).not.toHaveAttribute('data-dialog-open', '');
 
-/** From the home screen (or, given `inShell`, the main shell already open): the shell's profile chip, whose OK opens the settings screen. */
+/** From the home screen (or, given `inShell`, the main shell already open): the shell's profile chip, whose menu's Settings entry opens the settings screen. */
 async function openSettings(page: Page, options: { inShell?: boolean } = {}) {
   const chip = page.locator('[data-screen="main-shell"] [data-touchable="profile-chip"]');
   if (!options.inShell) await page.locator(homeCard('live-tv')).click();
   await focusProfileChipOnTv(page);
-  await page.keyboard.press('Enter');
+  await openSettingsFromProfileMenu(page);
   await expect(settingsScreen(page)).toBeVisible();
   return chip;
 }

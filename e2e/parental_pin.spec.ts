@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { focusProfileChipOnTv, homeCard, LANDED } from './landing.ts';
+import { focusProfileChipOnTv, homeCard, LANDED, openSettingsFromProfileMenu } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server (the app's port plus 3000, see scripts/local_servers.ts). */
@@ -21,11 +21,11 @@ async function remote(page: Page, ...keys: string[]) {
 const settingsScreen = (page: Page) => page.locator('[data-screen="settings"]');
 const row = (page: Page, id: number) => settingsScreen(page).locator(`[data-row="${id}"]`);
 
-/** From the home screen on a television: its Live TV card, then the shell's profile chip, whose OK opens the settings screen on Theme. */
+/** From the home screen on a television: its Live TV card, then the shell's profile chip, whose menu's Settings entry opens the settings screen on Theme. */
 async function openSettings(page: Page) {
   await page.locator(homeCard('live-tv')).click();
   await focusProfileChipOnTv(page);
-  await remote(page, 'Enter');
+  await openSettingsFromProfileMenu(page);
   await expect(row(page, 1)).toHaveAttribute('data-focused', '');
 }
 

@@ -23,6 +23,8 @@ const settingsHarness = {
     autoPlayNext: settings().autoPlayNext,
     analyticsEnabled: settings().analyticsEnabled,
     subtitle: settings().preferredSubtitleLang,
+    displayScale: settings().displayScale,
+    classicHome: settings().classicHome,
   }),
   /** What the secure store holds under the PIN's key. */
   storedPin: () => platform().secureStore.read('parental_pin'),

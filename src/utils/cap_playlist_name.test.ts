@@ -10,6 +10,8 @@ describe('capPlaylistName', () => {
     ['exactly six kept whole', 'Sports', 'Sports'],
     ['eleven cut to six and an ellipsis', 'World Cinema', 'World \u2026'],
     ['trimmed before counting', ' Sports ', 'Sports'],
+    ['thirteen letters cut to six and an ellipsis', 'Entertainment', 'Entert\u2026'],
+    ['six skin-toned emoji kept whole', '👍🏽👋🏻👏🏿🙌🏼✋🏾🤝🏽', '👍🏽👋🏻👏🏿🙌🏼✋🏾🤝🏽'],
     ['emoji sequences count as one character each', '👨‍👩‍👧👍🏽abcde', '👨‍👩‍👧👍🏽abcd\u2026'],
     [
       'combining marks stay with their letter',
