@@ -5,6 +5,7 @@ import { type Clock, systemClock } from '../../utils/clock.ts';
 import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { Generation, type GenerationToken } from '../../utils/generation.ts';
 import { describeError, log } from '../../utils/log.ts';
+import { redactUrl } from '../../utils/redact_url.ts';
 import { singleton } from '../../utils/singleton.ts';
 import { LiveStreamFormat } from '../playback/live_stream_format.ts';
 import { type StationRow, stationIdOf } from './radio_rows.ts';
@@ -161,7 +162,7 @@ export class RadioPlayerService {
       this._currentUrl = url;
       const raw = LiveStreamFormat.canonicalRaw(url);
       const first = LiveStreamFormat.firstAttempt(raw);
-      log(TAG, `station ${stationIdOf(station)}: trying ${first.url}`);
+      log(TAG, `station ${stationIdOf(station)}: trying ${redactUrl(first.url)}`);
       await this._openWithFallback(first.url, raw, generation, first.isTsUrl);
     } catch (error) {
       if (this._generation.isCurrent(generation)) await this._failStation(describeError(error));
