@@ -1,8 +1,8 @@
 /**
  * The filtered poster grid of one category: a genre list beside the grid of
  * the engine's shown items, its loading, skeleton, empty and error states, and
- * remote movement by rows. Picking a poster warms its details and opens them;
- * the card shows a spinner meanwhile and a second pick waits for it.
+ * remote movement by rows. Picking a poster gathers its details and opens them;
+ * the card shows a spinner meanwhile and a second pick is dropped.
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
@@ -22,7 +22,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
-import { openDetailsWarmed } from '../details/details_screens.tsx';
+import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import { type FilteredContentTemplateProps, FilteredContentTemplateState } from './filtered_content_template_state.ts';
 import {
@@ -34,6 +34,8 @@ import {
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
+import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
+import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 /** The poster pick: one at a time, the card spinning until its details close. */
 class GridPicks {
@@ -42,21 +44,36 @@ class GridPicks {
 
   constructor(
     private readonly state: FilteredContentTemplateState,
-    private readonly isSeries: boolean,
+    private readonly sources: GridPreloadSources,
   ) {}
 
   async _onItemTapWithPreload(item: Channel): Promise<void> {
     if (this._openingDetails) return;
     this._openingDetails = true;
-    this.state._setState(() => {
+    const state = this.state;
+    const isSeries = !state._isMovie;
+    state._setState(() => {
       this._preloadingItemId = preloadIdOf(item);
     });
     try {
-      await openDetailsWarmed(item, this.isSeries);
-      if (this.state.mounted) void this.state._loadRecentlyWatched();
+      const { copy } = await preloadForDetails(
+        item,
+        { isSeries, isAdult: state.widget.isAdult ?? false },
+        this.sources,
+      );
+      await (isSeries ? openSeriesDetails(copy) : openMovieDetails(copy));
+      this._openingDetails = false;
+      if (state.mounted) void state._loadRecentlyWatched();
+      // What the details learned shows on the card from now on.
+      if (!Object.isFrozen(item.attributes)) {
+        for (const [key, value] of Object.entries(copy.attributes)) {
+          if (key.startsWith('preloaded_') && value) (item.attributes as Record<string, string>)[key] = value;
+        }
+      }
+      state._rememberTmdbRating(item, Number.parseFloat(copy.attributes.preloaded_rating ?? ''));
     } finally {
       this._openingDetails = false;
-      this.state._setState(() => {
+      state._setState(() => {
         this._preloadingItemId = null;
       });
     }
@@ -193,7 +210,17 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     // Made once: the screen's inputs are fixed for its route.
     [],
   );
-  const picks = useMemo(() => new GridPicks(state, props.contentType === 'series'), [state, props.contentType]);
+  const picks = useMemo(
+    () =>
+      new GridPicks(state, {
+        getMovieStreamUrl: (item) => provider.getMovieStreamUrl(provider.enrichWithVariants(item)),
+        fetchSeriesDetails: (id) => provider.fetchSeriesDetails(id) as Promise<Record<string, unknown>>,
+        tmdbForMovie,
+        tmdbForSeries,
+        setTimeout: (callback, ms) => setTimeout(callback, ms),
+      }),
+    [state, provider],
+  );
   useListenable(state);
   const panel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GridPanel' }));
   const genreNodes = useRef<FocusNode[]>([]);
