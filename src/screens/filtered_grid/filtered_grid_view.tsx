@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
+import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
@@ -215,6 +216,12 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       new GridPicks(state, {
         getMovieStreamUrl: (item) => provider.getMovieStreamUrl(provider.enrichWithVariants(item)),
         fetchSeriesDetails: (id) => provider.fetchSeriesDetails(id) as Promise<Record<string, unknown>>,
+        getSeriesEpisodesCache: async (id) => {
+          const stored = await DatabaseService.instance.getSeriesEpisodesCache(id);
+          return stored ? { ...stored } : null;
+        },
+        saveSeriesEpisodesCache: (episodes, info, id) =>
+          DatabaseService.instance.saveSeriesEpisodesCache(episodes, info, id),
         tmdbForMovie,
         tmdbForSeries,
         setTimeout: (callback, ms) => setTimeout(callback, ms),

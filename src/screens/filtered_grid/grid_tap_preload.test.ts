@@ -17,6 +17,8 @@ function sources(overrides: Partial<GridPreloadSources> = {}) {
   return {
     getMovieStreamUrl: vi.fn(async () => 'http://panel/movie/1.mp4'),
     fetchSeriesDetails: vi.fn(async () => ({ episodes: { '1': [] }, info: {} })),
+    getSeriesEpisodesCache: vi.fn(async () => null),
+    saveSeriesEpisodesCache: vi.fn(async () => {}),
     tmdbForMovie: vi.fn(later(100)),
     tmdbForSeries: vi.fn(later(100)),
     setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
@@ -62,17 +64,27 @@ describe('the tap preload', () => {
     expect(copy.attributes.preloaded_series_details).toContain('episodes');
   });
 
-  it('episodes already in memory are not fetched again', async () => {
+  it('stored episodes are remembered in memory, and episodes in memory skip the database and the provider', async () => {
+    const reads = [vi.fn(async () => ({ episodes: { '2': [] } })), vi.fn(async () => null)];
     const fetches = [vi.fn(async () => ({ episodes: {}, info: {} })), vi.fn(async () => null)];
-    const first = sources({ fetchSeriesDetails: fetches[0] });
+    const first = sources({ fetchSeriesDetails: fetches[0], getSeriesEpisodesCache: reads[0] });
     const run = preloadForDetails(series, { isSeries: true, isAdult: false }, first);
     await vi.advanceTimersByTimeAsync(200);
     await run;
-    const second = sources({ fetchSeriesDetails: fetches[1] });
+    const second = sources({ fetchSeriesDetails: fetches[1], getSeriesEpisodesCache: reads[1] });
     const again = preloadForDetails(series, { isSeries: true, isAdult: false }, second);
     await vi.advanceTimersByTimeAsync(200);
-    await again;
-    expect(fetches.map((fetch) => fetch.mock.calls.length)).toEqual([1, 0]);
+    const { copy } = await again;
+    expect(copy.attributes.preloaded_series_details).toBe('{"episodes":{"2":[]}}');
+    expect([...reads, ...fetches].map((fn) => fn.mock.calls.length)).toEqual([1, 0, 0, 0]);
+  });
+
+  it('fetched episodes are stored in the database', async () => {
+    const store = sources();
+    const run = preloadForDetails(series, { isSeries: true, isAdult: false }, store);
+    await vi.advanceTimersByTimeAsync(200);
+    await run;
+    expect(store.saveSeriesEpisodesCache).toHaveBeenCalledWith({ '1': [] }, {}, '9');
   });
 
   it('an adult movie opens marked adult, with its resolved URL and the TMDB facts', async () => {

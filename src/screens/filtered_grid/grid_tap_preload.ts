@@ -17,6 +17,12 @@ export const MOVIE_TMDB_CUT_MS = 8000;
 export interface GridPreloadSources {
   getMovieStreamUrl(item: Channel): Promise<string | null>;
   fetchSeriesDetails(seriesId: string): Promise<Record<string, unknown> | null | undefined>;
+  getSeriesEpisodesCache(seriesId: string): Promise<Record<string, unknown> | null>;
+  saveSeriesEpisodesCache(
+    episodes: Record<string, unknown>,
+    info: Record<string, unknown> | null,
+    seriesId: string,
+  ): Promise<void>;
   tmdbForMovie(title: string): Promise<TmdbRecord | null>;
   tmdbForSeries(title: string): Promise<TmdbRecord | null>;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -51,11 +57,25 @@ async function episodesOf(seriesId: string, sources: GridPreloadSources): Promis
   const key = `episodes_${seriesId}`;
   const memory = GridCaches.seriesEpisodesMemoryCache.get(key);
   if (memory) return memory;
+  const stored = await sources.getSeriesEpisodesCache(seriesId);
+  if (stored) {
+    _setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, stored);
+    return stored;
+  }
   const fetched = await sources.fetchSeriesDetails(seriesId);
   if (!fetched) return null;
   _setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, fetched);
+  const { episodes, info } = fetched;
+  if (isMap(episodes)) {
+    sources
+      .saveSeriesEpisodesCache(episodes, isMap(info) ? info : null, seriesId)
+      .catch((error: unknown) => log(TAG, 'storing the episodes failed', error));
+  }
   return fetched;
 }
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
