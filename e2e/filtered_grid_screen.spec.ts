@@ -7,7 +7,7 @@ const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
 const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
 
-test('a platform tile opens its poster grid; the remote leaves for the genres and back, and OK opens details', async ({
+test('a platform tile opens its poster grid; the remote leaves for the genres and back, and OK opens details with TMDB facts', async ({
   page,
 }, testInfo) => {
   await page.goto(APP);
@@ -37,9 +37,12 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
   await page.keyboard.press('Enter');
   const details = page.locator('[data-screen="movie-details"]');
   await expect(details.locator('[data-role="details-title"]')).toHaveText(name ?? '', { timeout: 15_000 });
+  await expect(details.locator('[data-role="details-synopsis"]')).not.toBeEmpty();
   await expect(cells.first().locator('[data-role="preload-spinner"]')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(details).toHaveCount(0);
   await expect(cells.first().locator('[data-role="preload-spinner"]')).toHaveCount(0);
   await expect(cells.first().locator('[data-role="caption"]')).toHaveText(name ?? '');
+  await expect(cells.first().locator('[data-role="grid-pill"]')).toHaveText(/\d\.\d/);
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
 });
