@@ -251,11 +251,12 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     if (items.length > 0) focusGridAt(0);
     else if (!state._isLoading && !state._isLoadingMore) focusGenreAt(0);
   };
-  const hadItems = useRef(false);
+  // Once, on entry: a later genre choice keeps the focus in the genre list.
+  const entered = useRef(false);
   useLayoutEffect(() => {
-    const has = items.length > 0;
-    if (has && !hadItems.current) focusFirstElement();
-    hadItems.current = has;
+    if (entered.current || (items.length === 0 && (state._isLoading || state._isLoadingMore))) return;
+    entered.current = true;
+    focusFirstElement();
   });
 
   const onGridKey = (key: FocusKey) => {
