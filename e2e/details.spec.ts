@@ -98,22 +98,25 @@ test.describe('details screens', () => {
     await expect(screen).toHaveCount(0);
   });
 
-  test("a title of a category's stand-in grid opens its details page", async ({ page }) => {
+  test("a poster of a category's grid opens its details page", async ({ page }) => {
     const account = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
     await page.goto(
       `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tablet&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(account)}`,
     );
     await page.locator(homeCard('movies')).click();
-    const tiles = page.locator('[data-section="movies"] [data-browse-row="language"] [data-browse-tile]');
+    // A platform tile: its titles come from the platform scan, whatever their language codes.
+    const tiles = page.locator(
+      '[data-section="movies"] [data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])',
+    );
     await expect(page.locator('[data-section="movies"] [data-browse="movies"]')).toHaveAttribute(
       'data-browse-phase',
       'ready',
       { timeout: 30_000 },
     );
     await tiles.first().click();
-    const title = page.locator('[data-screen="filtered-movies"] [data-touchable="filtered-title"]').first();
-    const name = await title.textContent({ timeout: 15_000 });
-    await title.click();
+    const card = page.locator('[data-screen="filtered-movies"] [data-grid-item]').first();
+    const name = await card.locator('[data-role="caption"]').textContent({ timeout: 15_000 });
+    await card.locator('[data-touchable="grid-item"]').click();
     const details = page.locator('[data-screen="movie-details"]');
     await expect(details.locator('[data-role="details-title"]')).toHaveText(name ?? '', { timeout: 15_000 });
     await expect(details.locator('[data-role="quality-chip"]')).toBeVisible();

@@ -46,7 +46,9 @@ export class ViewportFiller {
   private _autoLoads = 0;
   private _scheduled = false;
 
-  constructor(private readonly _afterFrame: (callback: () => void) => void = requestAnimationFrame) {}
+  constructor(
+    private readonly _afterFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(callback),
+  ) {}
 
   get autoLoads(): number {
     return this._autoLoads;

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { homeCard } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television against the stand-in backend and panel that `npm start` runs. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+
+test('a platform tile opens its poster grid; the remote leaves for the genres and back, and OK opens details with TMDB facts', async ({
+  page,
+}, testInfo) => {
+  await page.goto(APP);
+  await page.locator(homeCard('movies')).click();
+  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
+  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+  await landing
+    .locator('[data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])')
+    .first()
+    .click();
+
+  const grid = page.locator('[data-screen="filtered-movies"]');
+  const cells = grid.locator('[data-grid-item]');
+  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  // Left from the first column goes to the genre of the row, Right back to the grid.
+  await page.keyboard.press('ArrowLeft');
+  await expect(grid.locator('[data-touchable="genre-item"]').first()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
+  await testInfo.attach('filtered-grid', {
+    body: await page.screenshot({ path: testInfo.outputPath('filtered-grid.png') }),
+    contentType: 'image/png',
+  });
+
+  // OK spins the card and opens its details; Back returns to the card without the spinner.
+  const name = await cells.first().locator('[data-role="caption"]').textContent();
+  await page.keyboard.press('Enter');
+  const details = page.locator('[data-screen="movie-details"]');
+  await expect(details.locator('[data-role="details-title"]')).toHaveText(name ?? '', { timeout: 15_000 });
+  await expect(details.locator('[data-role="details-synopsis"]')).not.toBeEmpty();
+  await expect(cells.first().locator('[data-role="preload-spinner"]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(cells.first().locator('[data-role="preload-spinner"]')).toHaveCount(0);
+  await expect(cells.first().locator('[data-role="caption"]')).toHaveText(name ?? '');
+  await expect(cells.first().locator('[data-role="grid-pill"]')).toHaveText(/\d\.\d/);
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
+});

@@ -1,0 +1,392 @@
+/**
+ * The filtered poster grid of one category: a genre list beside the grid of
+ * the engine's shown items, its loading, skeleton, empty and error states, and
+ * remote movement by rows. Picking a poster gathers its details and opens them;
+ * the card shows a spinner meanwhile and a second pick is dropped.
+ */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { Channel } from '../../models/channel.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import { DatabaseService } from '../../services/database/database_service.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { navigatorKey } from '../../utils/navigator.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useStore } from '../../widgets/root_scope.tsx';
+import { useListenable } from '../../widgets/use_listenable.ts';
+import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
+import { HomeMetaPill } from '../home/home_row_widgets.tsx';
+import { type FilteredContentTemplateProps, FilteredContentTemplateState } from './filtered_content_template_state.ts';
+import {
+  genreCountPillText,
+  gridCellCount,
+  gridKeyTarget,
+  preloadIdOf,
+  skeletonCount,
+} from './filtered_grid_layout.ts';
+import styles from './filtered_grid_view.module.css';
+import { ElementGridScrollController } from './grid_scroll_controller.ts';
+import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
+import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
+
+/** The poster pick: one at a time, the card spinning until its details close. */
+class GridPicks {
+  _openingDetails = false;
+  _preloadingItemId: string | null = null;
+
+  constructor(
+    private readonly state: FilteredContentTemplateState,
+    private readonly sources: GridPreloadSources,
+  ) {}
+
+  async _onItemTapWithPreload(item: Channel): Promise<void> {
+    if (this._openingDetails) return;
+    this._openingDetails = true;
+    const state = this.state;
+    const isSeries = !state._isMovie;
+    state._setState(() => {
+      this._preloadingItemId = preloadIdOf(item);
+    });
+    try {
+      const { copy } = await preloadForDetails(
+        item,
+        { isSeries, isAdult: state.widget.isAdult ?? false },
+        this.sources,
+      );
+      await (isSeries ? openSeriesDetails(copy) : openMovieDetails(copy));
+      this._openingDetails = false;
+      if (state.mounted) void state._loadRecentlyWatched();
+      // What the details learned shows on the card from now on.
+      if (!Object.isFrozen(item.attributes)) {
+        for (const [key, value] of Object.entries(copy.attributes)) {
+          if (key.startsWith('preloaded_') && value) (item.attributes as Record<string, string>)[key] = value;
+        }
+      }
+      state._rememberTmdbRating(item, Number.parseFloat(copy.attributes.preloaded_rating ?? ''));
+    } finally {
+      this._openingDetails = false;
+      state._setState(() => {
+        this._preloadingItemId = null;
+      });
+    }
+  }
+}
+
+function gridNodeAt(state: FilteredContentTemplateState, index: number): FocusNode {
+  let node = state._gridFocusNodes.get(index) as FocusNode | undefined;
+  if (!node) {
+    node = new FocusNode({ debugLabel: `GridItem_${index}`, skipTraversal: true });
+    state._gridFocusNodes.set(index, node);
+  }
+  return node;
+}
+
+function PosterCard(props: {
+  state: FilteredContentTemplateState;
+  picks: GridPicks;
+  item: Channel;
+  index: number;
+  showFocus: boolean;
+}) {
+  const { state, item, index } = props;
+  const r = useResponsive();
+  const node = gridNodeAt(state, index);
+  const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
+  const preloading = props.picks._preloadingItemId === preloadIdOf(item);
+  const rating = state._getRating(item);
+  const w = state.widget;
+  const language = w.language || (w.codes?.length ?? 0) > 0 ? undefined : item.languageCode || undefined;
+  const enrichment = (() => {
+    const id = state._isMovie ? item.attributes.stream_id : item.attributes.series_id;
+    return id ? ContentProvider.instance.getEnrichment(state._isMovie ? 'movie' : 'series', id) : null;
+  })();
+  const poster = String(enrichment?.preloaded_poster_url || item.logo || item.attributes.preloaded_poster_url || '');
+  const caption = cleanSeriesName(item.name, !state._isMovie);
+  const dimmed = props.showFocus && state._gridPanelHasFocus && !focused;
+  return (
+    <Focus
+      node={node}
+      class={styles.cell}
+      data-grid-item={index}
+      data-focused={focused ? '' : undefined}
+      onFocusChange={(has) => {
+        if (!has) return;
+        state._setState(() => {
+          state._focusedGridIndex = index;
+          state._gridPanelHasFocus = true;
+        });
+      }}
+    >
+      <OlvoTouchable
+        name="grid-item"
+        skipTraversal
+        enabled={!preloading}
+        onTap={() => {
+          node.requestFocus();
+          void props.picks._onItemTapWithPreload(item);
+        }}
+        class={styles.card}
+      >
+        <div class={styles.poster} style={{ borderRadius: `${r.radiusMD}px` }}>
+          {poster ? (
+            <img class={styles.image} src={poster} alt="" decoding="async" loading="lazy" />
+          ) : (
+            <div class={styles.centre}>
+              <Glyph
+                name={state._isMovie ? 'playCircleOutline' : 'videoCollectionRounded'}
+                size={r.iconXL}
+                color="rgba(255, 255, 255, 0.5)"
+              />
+            </div>
+          )}
+          {preloading ? (
+            <div class={styles.cover} data-role="preload-spinner">
+              <OlvoLoader radius={14} color="#ffffff" />
+            </div>
+          ) : rating > 0 || language ? (
+            <div class={styles.pill} style={{ bottom: `${r.spaceXS}px` }} data-role="grid-pill">
+              <HomeMetaPill language={language} rating={rating > 0 ? rating.toFixed(1) : undefined} focused={focused} />
+            </div>
+          ) : null}
+          {dimmed ? <div class={styles.veil} /> : null}
+          {focused ? <div class={styles.border} style={{ borderRadius: `${r.radiusMD}px` }} /> : null}
+        </div>
+        <div class={styles.caption} style={{ fontSize: `${r.fontSM}px` }} data-role="caption">
+          {caption}
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+function GenreList(props: { state: FilteredContentTemplateState; nodes: FocusNode[]; onRight: () => void }) {
+  const { state } = props;
+  return (
+    <Focus
+      zone
+      class={styles.sidebar}
+      data-role="genre-list"
+      onKey={(key) => {
+        if (key.phase === 'up' || key.action !== 'right') return false;
+        props.onRight();
+        return true;
+      }}
+    >
+      {state._genres.map((genre, index) => (
+        <OlvoTouchable
+          key={genre}
+          name="genre-item"
+          showFocus
+          focusNode={props.nodes[index]}
+          onTap={() => void state._selectGenre(genre)}
+          class={styles.genre}
+        >
+          <span data-selected={genre === state._selectedGenre ? '' : undefined}>{genre}</span>
+          {state._genreCounts.has(genre) ? (
+            <span class={styles.count}>{genreCountPillText(state._genreCounts.get(genre))}</span>
+          ) : null}
+        </OlvoTouchable>
+      ))}
+    </Focus>
+  );
+}
+
+export function FilteredGridScreen(props: FilteredContentTemplateProps) {
+  const provider = useStore(ContentProvider);
+  const locale = useStore(LocaleService);
+  const strings = locale.strings;
+  const r = useResponsive();
+  const scroll = useMemo(() => new ElementGridScrollController(), []);
+  const state = useMemo(
+    () => new FilteredContentTemplateState(props, { content: provider, scrollController: scroll }),
+    // Made once: the screen's inputs are fixed for its route.
+    [],
+  );
+  const picks = useMemo(
+    () =>
+      new GridPicks(state, {
+        getMovieStreamUrl: (item) => provider.getMovieStreamUrl(provider.enrichWithVariants(item)),
+        fetchSeriesDetails: (id) => provider.fetchSeriesDetails(id) as Promise<Record<string, unknown>>,
+        getSeriesEpisodesCache: async (id) => {
+          const stored = await DatabaseService.instance.getSeriesEpisodesCache(id);
+          return stored ? { ...stored } : null;
+        },
+        saveSeriesEpisodesCache: (episodes, info, id) =>
+          DatabaseService.instance.saveSeriesEpisodesCache(episodes, info, id),
+        tmdbForMovie,
+        tmdbForSeries,
+        setTimeout: (callback, ms) => setTimeout(callback, ms),
+      }),
+    [state, provider],
+  );
+  useListenable(state);
+  const panel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GridPanel' }));
+  const genreNodes = useRef<FocusNode[]>([]);
+  while (genreNodes.current.length < state._genres.length) genreNodes.current.push(new FocusNode());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const isTV = DeviceCapabilities.instance.isTV;
+  const rtl = locale.textDirection === 'rtl';
+  const columns = r.gridColumnsMD;
+  const items = state._filteredContent;
+  const focusGridAt = (index: number) => {
+    const target = Math.max(0, Math.min(index, items.length - 1));
+    gridNodeAt(state, target).requestFocus();
+  };
+  const focusGenreAt = (row: number) => genreNodes.current[row]?.requestFocus();
+  // The first item, else the first genre, takes the focus when the screen shows and when the list lands.
+  const focusFirstElement = () => {
+    if (items.length > 0) focusGridAt(0);
+    else if (!state._isLoading && !state._isLoadingMore) focusGenreAt(0);
+  };
+  // Once, on entry: a later genre choice keeps the focus in the genre list.
+  const entered = useRef(false);
+  useLayoutEffect(() => {
+    if (entered.current || (items.length === 0 && (state._isLoading || state._isLoadingMore))) return;
+    entered.current = true;
+    focusFirstElement();
+  });
+
+  const onGridKey = (key: FocusKey) => {
+    if (key.phase === 'up') return false;
+    const target = gridKeyTarget({
+      action: key.action,
+      columns,
+      count: items.length,
+      index: state._focusedGridIndex,
+      rtl,
+      genres: state._genres.length,
+    });
+    switch (target.kind) {
+      case 'pass':
+        return false;
+      case 'cell':
+        focusGridAt(target.index);
+        return true;
+      case 'sidebar':
+        state._setState(() => {
+          state._gridPanelHasFocus = false;
+        });
+        focusGenreAt(target.row);
+        return true;
+      case 'open': {
+        const item = items[target.index];
+        if (item) void picks._onItemTapWithPreload(item);
+        return true;
+      }
+      default:
+        // No title bar or header above the grid on this screen: the first row keeps the focus.
+        return true;
+    }
+  };
+
+  const section = props.contentType === 'series' ? strings.series : strings.movies;
+  const empty = items.length === 0 && !state._isLoadingMore;
+  let content: ComponentChildren;
+  if (state._isLoading) {
+    content = (
+      <div class={styles.loading} data-role="grid-loading">
+        <OlvoLoader radius={r.scale(14)} color="#ffffff" />
+        <span>{strings.justAMoment}</span>
+      </div>
+    );
+  } else if (empty && state._error) {
+    content = (
+      <ContentStateView
+        mode="error"
+        chrome="embedded"
+        title={strings.couldntLoadSection.replace('{section}', section)}
+        errorMessage={strings.pleaseTryAgain}
+        onRetry={() => void state._retryFetch()}
+        onAction={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        actionLabel={strings.home}
+        actionIcon="homeRounded"
+        onEscapeBack={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        autofocus
+      />
+    );
+  } else if (empty) {
+    content = (
+      <ContentStateView
+        mode="empty"
+        chrome="embedded"
+        message={strings.noTypeFound.replace('{type}', section.toLowerCase())}
+      />
+    );
+  } else {
+    const skeletons = items.length === 0 ? skeletonCount(state._genreCounts.get(state._selectedGenre)) : 0;
+    const spinner = gridCellCount(items.length, state._hasMore, state._displayFromMaster) > items.length;
+    content = (
+      <Focus
+        node={panel.current}
+        onKey={onGridKey}
+        onFocusChange={(has) => {
+          if (has && panel.current.hasPrimaryFocus) focusGridAt(state._focusedGridIndex);
+        }}
+        class={styles.panel}
+        data-role="grid"
+      >
+        <div class={styles.scroller} ref={(element) => scroll.attach(element)}>
+          <div class={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: `${r.spaceMD}px` }}>
+            {Array.from({ length: skeletons }, (_, index) => (
+              <div key={`s${index}`} class={styles.skeleton} data-role="skeleton" />
+            ))}
+            {items.map((item, index) => (
+              <PosterCard key={index} state={state} picks={picks} item={item} index={index} showFocus={isTV} />
+            ))}
+            {spinner ? (
+              <div class={styles.more} data-role="grid-more">
+                <OlvoLoader radius={14} color="#ffffff" />
+              </div>
+            ) : null}
+          </div>
+        </div>
+      </Focus>
+    );
+  }
+
+  const args = {
+    title: props.title,
+    language: props.language ?? null,
+    codes: props.codes ?? null,
+    platform: props.platform ?? null,
+    ...(props.contentType === 'movie' ? { isAdult: props.isAdult ?? false } : {}),
+    fromAutoSkip: props.fromAutoSkip ?? false,
+  };
+  return (
+    <TVScreen
+      onBack={() => {
+        if (!props.fromAutoSkip) return false;
+        navigatorKey.currentState?.popUntil((route) => route.isFirst);
+        return true;
+      }}
+    >
+      <div
+        class={styles.screen}
+        dir={rtl ? 'rtl' : 'ltr'}
+        data-screen={props.contentType === 'series' ? 'filtered-series' : 'filtered-movies'}
+        data-filtered-args={JSON.stringify(args)}
+      >
+        <GenreList state={state} nodes={genreNodes.current} onRight={() => focusGridAt(state._focusedGridIndex)} />
+        <div class={styles.column}>
+          <h1 class={styles.title}>{props.title}</h1>
+          <div class={styles.content} dir="ltr">
+            {content}
+          </div>
+        </div>
+      </div>
+    </TVScreen>
+  );
+}
