@@ -1,7 +1,6 @@
 /**
- * Stand-ins for the screens the home screen opens that are not built yet (the
- * linked-devices screen, series details): each shows its screen's outline as a
- * few focusable panels.
+ * Stand-ins for the screens the home screen opens that are not built yet (series
+ * details): each shows its screen's outline as a few focusable panels.
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -58,26 +57,6 @@ function PlaceholderSection(props: {
       </Focus>
       {props.children}
     </Focus>
-  );
-}
-
-/** The linked-devices screen in outline, opened from the home screen's dock. */
-export function AccountScreenPlaceholder() {
-  const strings = useStore(LocaleService).strings;
-  const first = useFocusNode({ debugLabel: 'AccountEntry' });
-  useLayoutEffect(() => void first.requestFocus(), []);
-  return (
-    <TVScreen onBack={() => false}>
-      <div class={styles.screen} data-screen="account">
-        <PlaceholderSection
-          name="account"
-          title={strings.linkedDevicesTitle}
-          panels={[strings.account]}
-          first={first}
-          onUp={() => {}}
-        />
-      </div>
-    </TVScreen>
   );
 }
 
