@@ -90,7 +90,8 @@ function accountDialogs(
     return found ? { navigator: found } : {};
   };
   return {
-    enterCode: (onOpenChanged) => showLinkDeviceDialog({ strings: strings(), onBusy: onOpenChanged, ...nav() }),
+    enterCode: (onOpenChanged, onLinked) =>
+      showLinkDeviceDialog({ strings: strings(), onBusy: onOpenChanged, onLinked, ...nav() }),
     pendingOffer: (sender, playlistName) =>
       AppDialogs.custom<boolean>({
         title: strings().playlistShared,
