@@ -72,3 +72,27 @@ test('two devices link by code, share a playlist and remove one', async ({ brows
   await expect(a.page.locator('[data-role="device-card"]')).toHaveCount(1);
   await expect(a.page.locator('[data-role="overlay-subtitle"]')).toContainText('1 connected');
 });
+
+test('on a television the remote moves from the code to the header and back', async ({ page }) => {
+  const query = new URLSearchParams({ profile: 'tv', backend: BACKEND });
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`);
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+  await page.locator('[data-touchable="home-dock-account"]').click();
+  const keys = screen(page).locator('[data-focus-node="AccountScreen"]');
+  // The first code moves the focus from the generate pill to Show.
+  await expect(keys).toHaveAttribute('data-focused-control', '5', { timeout: 15_000 });
+  await expect(keys).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(keys).toHaveAttribute('data-focused-control', '6');
+  // Up from Copy goes to Show, the first control; Up from there enters the header at the profile chip.
+  await page.keyboard.press('ArrowUp');
+  await expect(keys).toHaveAttribute('data-focused-control', '5');
+  await page.keyboard.press('ArrowUp');
+  await expect(screen(page).locator('[data-focus-node="ProfileChip"]')).toBeFocused();
+  await expect(keys).not.toHaveAttribute('data-focused-control', /./);
+  await page.keyboard.press('ArrowDown');
+  await expect(keys).toHaveAttribute('data-focused-control', '5');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(snackbar(page)).toHaveText('Code copied');
+});
