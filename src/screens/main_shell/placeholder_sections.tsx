@@ -4,12 +4,10 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { LocaleService } from '../../services/settings/locale_service.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
-import { useStore } from '../../widgets/root_scope.tsx';
 import styles from './placeholder_sections.module.css';
 
 function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
