@@ -61,6 +61,7 @@ void runOlvoPlayer({
       playlistUrl: () => handOver.registry.get(ContentProvider).currentPlaylistUrl,
       refreshSync: () => SyncService.instance.refreshStatus(),
       linkedDeviceCount: () => SyncService.instance.linkedDeviceCount,
+      addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
     };
     // Lets a test start a live preview in the shared live player and read whether one is open.
     (window as unknown as { livePreview: unknown }).livePreview = {

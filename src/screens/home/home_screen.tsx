@@ -37,6 +37,7 @@ import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { AccountScreen } from '../account/account_screen.tsx';
 import {
   MainShell,
   SHELL_TAB_LIVE_TV,
@@ -45,7 +46,6 @@ import {
   SHELL_TAB_SERIES,
   shellBackgroundOf,
 } from '../main_shell/main_shell.tsx';
-import { AccountScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
@@ -145,7 +145,7 @@ export function HomeScreen() {
         const routes = {
           settings: () => new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }),
           playlists: () => new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }),
-          account: () => new OlvoPageRoute(() => <AccountScreenPlaceholder />, { name: 'account' }),
+          account: () => new OlvoPageRoute(() => <AccountScreen />, { name: 'account' }),
         };
         await navigator.push(routes[screen]());
       },

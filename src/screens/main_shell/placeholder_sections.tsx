@@ -1,16 +1,13 @@
 /**
- * Stand-ins for the screens the home screen opens that are not built yet (the
- * linked-devices screen, series details): each shows its screen's outline as a
- * few focusable panels.
+ * Stand-ins for the screens the home screen opens that are not built yet (series
+ * details): each shows its screen's outline as a few focusable panels.
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { LocaleService } from '../../services/settings/locale_service.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
-import { useStore } from '../../widgets/root_scope.tsx';
 import styles from './placeholder_sections.module.css';
 
 function PlaceholderPanel(props: { label: string; node?: FocusNode }) {
@@ -58,26 +55,6 @@ function PlaceholderSection(props: {
       </Focus>
       {props.children}
     </Focus>
-  );
-}
-
-/** The linked-devices screen in outline, opened from the home screen's dock. */
-export function AccountScreenPlaceholder() {
-  const strings = useStore(LocaleService).strings;
-  const first = useFocusNode({ debugLabel: 'AccountEntry' });
-  useLayoutEffect(() => void first.requestFocus(), []);
-  return (
-    <TVScreen onBack={() => false}>
-      <div class={styles.screen} data-screen="account">
-        <PlaceholderSection
-          name="account"
-          title={strings.linkedDevicesTitle}
-          panels={[strings.account]}
-          first={first}
-          onUp={() => {}}
-        />
-      </div>
-    </TVScreen>
   );
 }
 

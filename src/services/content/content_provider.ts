@@ -322,7 +322,8 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   setActivePlaylist(url: string): Promise<boolean> {
     return this.registry.setActivePlaylist(url);
   }
-  addPlaylist(url: string, name: string): Promise<void> {
+  /** Answers whether the playlist was stored. */
+  addPlaylist(url: string, name: string): Promise<boolean> {
     return this.registry.addPlaylist(url, name);
   }
   addPlaylistWithSync(url: string, name: string, deviceId: string, sourceType: string | null): Promise<void> {

@@ -135,8 +135,8 @@ export class PlaylistRegistry {
     }
   }
 
-  /** A playlist of this device only; the first one becomes active. Failures are recorded, not passed on. */
-  addPlaylist(url: string, name: string): Promise<void> {
+  /** A playlist of this device only; the first one becomes active. Failures are recorded and answered as false. */
+  addPlaylist(url: string, name: string): Promise<boolean> {
     return this._turn(async () => {
       const wasEmpty = this._playlists.length === 0;
       try {
@@ -145,9 +145,11 @@ export class PlaylistRegistry {
         if (wasEmpty) await this._activateFirst(url, name, this._host.deviceId());
         Analytics.instance.recordPlaylistAttempt('ok', 'linked');
         this._host.notify();
+        return true;
       } catch (error) {
         log(TAG, 'playlist not added', error);
         Analytics.instance.recordPlaylistAttempt('unknown', 'linked');
+        return false;
       }
     });
   }
