@@ -3,6 +3,7 @@ import { TMDB_FIXTURES } from '../../../backend/tmdb_title_routes.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
+import type { Series } from '../../models/series.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { ApiClient } from '../../services/access/api_client.ts';
 import { TMDB_REQUEST_TIMEOUT_MS, TmdbProxy } from '../../services/tmdb/tmdb_proxy.ts';
@@ -31,11 +32,58 @@ beforeEach(() => {
   seriesMemoryCache.clear();
   held.proxy.requests.length = 0;
   saved = [];
+  userData = new MemoryUserData();
+  opened = [];
+  unavailable = [];
+  fetchSeries = async () => ({ status: 'success', episodes: {}, info: {} });
 });
 afterEach(async () => {
   TmdbProxy.requestTimeoutMs = TMDB_REQUEST_TIMEOUT_MS;
   await db.cleanUp();
 });
+
+/** The user data the pages touch, kept in memory; `log` lists the writes in order. */
+class MemoryUserData {
+  progress = new Map<string, number>();
+  watchedAt = new Map<string, Date>();
+  myList = new Set<string>();
+  log: string[] = [];
+  getWatchProgress = (key: string) => this.progress.get(key) ?? 0;
+  isInMyList = (id: string) => this.myList.has(id);
+  getLastWatched = (key: string) => this.watchedAt.get(key) ?? null;
+  isPartiallyWatched = (key: string) => this.getWatchProgress(key) > 0 && this.getWatchProgress(key) < 0.95;
+  trackChannelView = async (channel: Channel) => void this.log.push(`view ${channel.url}`);
+  async updateWatchProgress(url: string, progress: number) {
+    await Promise.resolve();
+    this.progress.set(url, progress);
+    this.log.push(`progress ${url} ${progress}`);
+  }
+  async toggleMyList(channel: Channel) {
+    const id = channel.type === 'series' ? `series_${channel.attributes.series_id}` : channel.url;
+    if (!this.myList.delete(id)) this.myList.add(id);
+  }
+  upsertSeriesRecentlyWatched = async (
+    _at: number,
+    name: string,
+    _poster: string | null,
+    id: string,
+    url?: string | null,
+  ) => void this.log.push(`recent ${name} ${id} ${url ?? ''}`);
+}
+
+interface Opened {
+  channel: Channel;
+  kind: string;
+  title: string;
+  options: { series?: Series; episodeIndex?: number } | undefined;
+  /** The stored progress of the URL when the player opened. */
+  progressAtOpen: number;
+}
+
+let userData: MemoryUserData;
+let opened: Opened[];
+let unavailable: string[];
+let fetchSeries: (id: string) => Promise<Record<string, unknown>>;
 
 function services(): DetailsServices {
   return {
@@ -43,9 +91,19 @@ function services(): DetailsServices {
       currentPlaylistUrl: PLAYLIST,
       getMovieStreamUrl: async () => null,
       saveEnrichment: async (type, id, record) => void saved.push({ type, id, record }),
+      fetchSeriesDetails: (id) => fetchSeries(id),
+      buildEpisodeUrl: (id, extension) => (id === '' ? null : `http://panel.test/series/u/p/${id}.${extension}`),
     },
-    userData: { getWatchProgress: () => 0, isInMyList: () => false },
+    userData,
     database: db.service,
+    playback: {
+      openPlayer: async (channel, kind, title, options) => {
+        opened.push({ channel, kind, title, options, progressAtOpen: userData.getWatchProgress(channel.url) });
+        userData.log.push(`player ${channel.url}`);
+      },
+      showUnavailable: (kind) => void unavailable.push(kind),
+      afterFrame: (run) => setTimeout(run, 0),
+    },
   };
 }
 
@@ -191,7 +249,11 @@ describe('series details data', () => {
       preloaded_tmdb_id: '900',
       preloaded_cast: JSON.stringify([{ name: 'Alan Turing', character: '', profile_path: '/a.svg' }]),
       preloaded_trailer: 'tk',
-      preloaded_series_details: JSON.stringify({ info: { plot: 'A plot.' }, episodes: { '2': [{}], '1': [{}] } }),
+      preloaded_series_details: JSON.stringify({
+        status: 'success',
+        info: { plot: 'A plot.' },
+        episodes: { '2': [{}], '1': [{}] },
+      }),
     };
     const state = series(preloaded);
     await state.start();
@@ -205,7 +267,7 @@ describe('series details data', () => {
   it('falls back to the provider cast when the search finds nothing', async () => {
     const state = series({
       series_id: '5',
-      preloaded_series_details: JSON.stringify({ info: { cast: 'Hedy Lamarr, Linus Torvalds' } }),
+      preloaded_series_details: JSON.stringify({ status: 'success', info: { cast: 'Hedy Lamarr, Linus Torvalds' } }),
     });
     await state.start();
     expect(state._cast).toEqual([
