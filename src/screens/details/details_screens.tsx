@@ -272,8 +272,8 @@ export async function openMovieDetails(channel: Channel): Promise<void> {
   );
 }
 
-/** Pushes the series page; the series' attribute map travels as its preloaded data. */
-export async function openSeriesDetails(channel: Channel): Promise<void> {
+/** Pushes the series page; the series' attribute map travels as its preloaded data. A given episode URL plays at once. */
+export async function openSeriesDetails(channel: Channel, resumeEpisodeUrl?: string): Promise<void> {
   await navigatorKey.currentState?.push(
     new OlvoPageRoute(
       () => (
@@ -282,6 +282,7 @@ export async function openSeriesDetails(channel: Channel): Promise<void> {
           preloadedData={channel.attributes}
           quality={channel.quality}
           variants={channel.variants}
+          {...(resumeEpisodeUrl ? { resumeEpisodeUrl } : {})}
         />
       ),
       { name: 'series-details' },

@@ -140,6 +140,13 @@ export class MovieDetailsState extends ChangeNotifier {
     }
     this._streamUrlLookup = this._loadStreamUrl();
     await this._streamUrlLookup;
+    // Progress is kept under the playable URL, which the title's own URL often is not.
+    const streamUrl = this._streamUrl;
+    if (streamUrl !== null && streamUrl !== channel.url) {
+      this._update(() => {
+        this._watchProgress = this._services.userData.getWatchProgress(streamUrl) || this._watchProgress;
+      });
+    }
     if (!(hasPreloadedTmdb && !needsCastFetch)) await this._loadTMDBData();
   }
 
