@@ -324,8 +324,10 @@ describe('playing from the details pages', () => {
     const views: Channel[] = [];
     userData.trackChannelView = async (viewed) => void views.push(viewed);
     const state = await openMovie(channel);
-    expect(state._watchProgress).toBe(0);
+    // Progress is read under the playable URL, not the title's own.
+    expect(state._watchProgress).toBe(0.4);
     await state._playMovie(true);
+    expect(state._watchProgress).toBe(0);
     expect(opened).toMatchObject([{ kind: 'movie', title: 'Some Title', progressAtOpen: 0 }]);
     expect(opened[0]?.channel.url).toBe('http://p/m.mkv');
     expect(views.map((v) => [v.url, v.year, v.languageCode])).toEqual([['http://p/m.mkv', 2019, 'de']]);

@@ -123,9 +123,8 @@ export class SeriesDetailsState extends ChangeNotifier {
       this._preloadApplied = true;
     }
     const loading = this._loadSeriesData();
-    this._isInMyList = this._services.userData.isInMyList(this._getItemId());
+    this._update(() => (this._isInMyList = this._services.userData.isInMyList(this._getItemId())));
     void this._prefetchHash();
-    this.notifyListeners();
     await loading;
   }
 

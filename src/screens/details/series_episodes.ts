@@ -61,11 +61,16 @@ export function episodeNumText(episode: EpisodeMap, fallback: string): string {
   return scalarText(episode.episode_num) ?? fallback;
 }
 
+/** The integer value of `episode_num`, null when missing or not a number. */
+function episodeNumberOrNull(episode: EpisodeMap): number | null {
+  const text = scalarText(episode.episode_num);
+  if (text === undefined || !/^\s*[-+]?\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
+
 /** The integer value of `episode_num`, 0 when missing or not a number. */
 export function episodeNumber(episode: EpisodeMap): number {
-  const text = scalarText(episode.episode_num);
-  if (text === undefined || !/^\s*[-+]?\d+\s*$/.test(text)) return 0;
-  return Number.parseInt(text, 10);
+  return episodeNumberOrNull(episode) ?? 0;
 }
 
 export function _cleanEpisodeTitle(episode: EpisodeMap): string {
@@ -164,7 +169,7 @@ export function flatEpisodeList(input: {
       if (playUrl === input.url) index = episodes.length;
       episodes.push(
         new Episode({
-          episodeNumber: episodeNumber(map) || position + 1,
+          episodeNumber: episodeNumberOrNull(map) ?? position + 1,
           seasonNumber: season,
           title: _cleanEpisodeTitle(map),
           plot: scalarText(info.plot) ?? '',
