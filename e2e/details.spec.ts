@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FAULTS } from '../backend/backend_switches.ts';
 import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { homeCard, LANDED } from './landing.ts';
@@ -170,6 +171,27 @@ test.describe('details screens', () => {
       await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ src: urlOf(wanted) });
       await page.keyboard.press('Escape');
       await expect(page.locator('[data-screen="series-details"] [data-role="details-card"]')).toBeVisible();
+    });
+
+    test('a series reply that says it failed shows the error view; Try Again loads the seasons, Back closes the page', async ({
+      page,
+      request,
+    }) => {
+      await ready(page);
+      await request.post(`${BACKEND}/_backend/switches`, {
+        data: { routes: { 'get-series-episodes': { ...FAULTS.statusError, times: 1 } } },
+      });
+      try {
+        await openShow(page);
+        const screen = page.locator('[data-screen="series-details"]');
+        await expect(screen.locator('[data-details-content="error"]')).toBeVisible({ timeout: 15_000 });
+        await page.keyboard.press('Enter');
+        await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons', { timeout: 15_000 });
+        await back(page);
+        await expect(screen).toHaveCount(0);
+      } finally {
+        await request.delete(`${BACKEND}/_backend/switches`);
+      }
     });
 
     test('Start Over on a half-watched movie starts at the beginning', async ({ page }) => {

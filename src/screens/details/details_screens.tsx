@@ -241,6 +241,9 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
             {...(state._errorMessage
               ? { errorMessage: state._errorMessage, onRetry: () => void state._retrySeriesLoad() }
               : {})}
+            onEscapeBack={() => void navigatorKey.currentState?.maybePop()}
+            // The error view has no Close control, so the focus stays on its button.
+            onEscapeUp={() => nodes.close.requestFocus()}
           />
         }
         title={props.series.name}
