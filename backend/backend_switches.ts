@@ -40,6 +40,8 @@ export const FAULTS = {
   /** Longer than any client time-out. */
   timeout: { delayMs: 200_000 },
   dropped: { drop: true },
+  /** A reply that arrives but says it failed. */
+  statusError: { status: 200, body: { status: 'error', message: 'Series not available' } },
 } satisfies Record<string, RouteFault>;
 
 export class BackendSwitches {

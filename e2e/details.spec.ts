@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FAULTS } from '../backend/backend_switches.ts';
 import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { homeCard, LANDED } from './landing.ts';
@@ -8,6 +9,7 @@ import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const APP = `${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`;
 const catalogue = new Catalogue(SMALL_CATALOGUE);
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
 
 /** A panel title whose id has the remainder by 20 given (the TMDB stand-in answers ids by it). */
 function panelMovie(remainder: number) {
@@ -16,6 +18,12 @@ function panelMovie(remainder: number) {
     if (!row.is_adult && row.stream_id % 20 === remainder) return row;
   }
   throw new Error(`no movie with remainder ${remainder}`);
+}
+
+/** A Back more than 300 ms after the last one, past the back guard's duplicate window. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
 }
 
 async function ready(page: Page) {
@@ -80,6 +88,7 @@ test.describe('details screens', () => {
         attributes: {
           series_id: '999',
           preloaded_series_details: JSON.stringify({
+            status: 'success',
             info: { plot: 'Three friends and a boat.', genre: 'Drama, Comedy', rating: '7.25', cast: 'Ada Lovelace' },
             episodes: { '1': [{}], '2': [{}], '3': [{}] },
           }),
@@ -122,5 +131,96 @@ test.describe('details screens', () => {
     await expect(details.locator('[data-role="quality-chip"]')).toBeVisible();
     await details.locator('[data-touchable="details-close"]').click();
     await expect(details).toHaveCount(0);
+  });
+
+  test.describe('playing', () => {
+    const show = catalogue.seriesRow(0, '');
+    const info = catalogue.seriesInfo(1, '')!;
+    const firstOf = (season: string) => (info.episodes[season] as { id: string; container_extension: string }[])[0]!;
+    const urlOf = (episode: { id: string; container_extension: string }) =>
+      `${PANEL}/series/demo/demo/${episode.id}.${episode.container_extension}`;
+    const picture = (page: Page) => page.evaluate(() => window.detailsHarness.picture());
+    const openShow = (page: Page, resumeEpisodeUrl?: string) =>
+      page.evaluate((fields) => window.detailsHarness.openSeries(fields), {
+        name: show.name,
+        attributes: { series_id: '1' },
+        ...(resumeEpisodeUrl ? { resumeEpisodeUrl } : {}),
+      });
+
+    test('the first series lists its seasons, Play starts S1 E1 and closing the player refocuses Play', async ({
+      page,
+    }) => {
+      await ready(page);
+      await openShow(page);
+      const screen = page.locator('[data-screen="series-details"]');
+      await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons', { timeout: 15_000 });
+      const play = screen.locator('[data-focus-node="PlayButton"]');
+      await expect(play).toBeFocused();
+      await expect(play).toContainText('Start Watching');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ src: urlOf(firstOf('1')) });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+      await expect(play).toBeFocused();
+      await back(page);
+      await expect(screen).toHaveCount(0);
+    });
+
+    test('a series opened for an episode plays it at once, then shows its page', async ({ page }) => {
+      await ready(page);
+      const wanted = firstOf('2');
+      await openShow(page, urlOf(wanted));
+      await expect(page.locator('[data-role="resume-handoff"]')).toBeAttached();
+      await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ src: urlOf(wanted) });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="series-details"] [data-role="details-card"]')).toBeVisible();
+    });
+
+    test('a series reply that says it failed shows the error view; Try Again loads the seasons, Back closes the page', async ({
+      page,
+      request,
+    }) => {
+      await ready(page);
+      await request.post(`${BACKEND}/_backend/switches`, {
+        data: { routes: { 'get-series-episodes': { ...FAULTS.statusError, times: 1 } } },
+      });
+      try {
+        await openShow(page);
+        const screen = page.locator('[data-screen="series-details"]');
+        await expect(screen.locator('[data-details-content="error"]')).toBeVisible({ timeout: 15_000 });
+        await page.keyboard.press('Enter');
+        await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons', { timeout: 15_000 });
+        await back(page);
+        await expect(screen).toHaveCount(0);
+      } finally {
+        await request.delete(`${BACKEND}/_backend/switches`);
+      }
+    });
+
+    test('Start Over on a half-watched movie starts at the beginning', async ({ page }) => {
+      await ready(page);
+      const row = panelMovie(TMDB_FIXTURES.after2s);
+      const url = `${PANEL}/movie/demo/demo/${row.stream_id}.mp4`;
+      await page.evaluate((target) => window.detailsHarness.setProgress(target, 0.5), url);
+      await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+        name: row.title,
+        attributes: { stream_id: String(row.stream_id), preloaded_url: url },
+      });
+      const screen = page.locator('[data-screen="movie-details"]');
+      await expect(screen.locator('[data-focus-node="PlayButton"]')).toContainText('Continue Watching');
+      await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused();
+      // Without Close on a television, Up stays on Play; the walk down stops on My List.
+      await page.keyboard.press('ArrowUp');
+      await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused();
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+      await expect(screen.locator('[data-focus-node="MyListButton"]')).toBeFocused();
+      for (const key of ['ArrowUp', 'ArrowUp']) await page.keyboard.press(key);
+      await expect(screen.locator('[data-focus-node="StartOverButton"]')).toBeFocused();
+      await page.keyboard.press('Enter');
+      let first: { src: string; time: number } | null = null;
+      await expect.poll(async () => (first = await picture(page)), { timeout: 30_000 }).toMatchObject({ src: url });
+      // Resuming half of the ten-second clip would start at 5 s.
+      expect(first!.time).toBeLessThan(5);
+    });
   });
 });

@@ -10,6 +10,7 @@ import { appTree } from '../../src/app_root.tsx';
 import { Channel } from '../../src/models/channel.ts';
 import { openMovieDetails, openSeriesDetails } from '../../src/screens/details/details_screens.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
 
 const query = new URLSearchParams(location.search);
@@ -56,9 +57,18 @@ const detailsHarness = {
     opened = channelOf(fields, 'movie');
     void openMovieDetails(opened);
   },
-  openSeries(fields: TitleFields) {
+  openSeries(fields: TitleFields & { resumeEpisodeUrl?: string }) {
     opened = channelOf(fields, 'series');
-    void openSeriesDetails(opened);
+    void openSeriesDetails(opened, fields.resumeEpisodeUrl);
+  },
+  /** Stores how far a stream was watched, as the player would. */
+  setProgress: (url: string, progress: number) =>
+    ContentProvider.instance.userDataNotifier.updateWatchProgress(url, progress),
+  /** The stream the player shows once it moves (the app's video engine reads no picture across origins) and where. */
+  picture(): { src: string; time: number } | null {
+    const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');
+    if (!video || video.videoWidth === 0 || video.currentTime <= 0) return null;
+    return { src: video.currentSrc, time: video.currentTime };
   },
   attributes: () => ({ ...opened?.attributes }),
 };

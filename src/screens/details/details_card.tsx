@@ -5,14 +5,14 @@
  * actions; sizes come from the design tokens.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { CastMember } from '../../services/tmdb/tmdb_proxy.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { DetailsQualityChip } from '../../widgets/details_quality_chip.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
-import type { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { type FocusKey, type FocusNode, focusKeyOf } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
@@ -120,10 +120,25 @@ function Card(props: DetailsPageProps) {
   const colors = useAppTheme().colors;
   const layout = layoutClassOf(r);
   const dropped = _posterIsDropped(r);
+  const order = [...(layout !== 'tv' ? [props.closeFocusNode] : []), ...props.actions.map((a) => a.focusNode)];
+  const latestOrder = useRef(order);
+  latestOrder.current = order;
+  const cardRef = useRef<HTMLDivElement>(null);
+  // Keys from the focused action reach the card before the page's outer handlers.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented && walkActions(latestOrder.current, focusKeyOf(event))) event.preventDefault();
+    };
+    card.addEventListener('keydown', onKey);
+    return () => card.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <div
       class={styles.card}
       data-role="details-card"
+      ref={cardRef}
       style={{
         margin: `${px(0.03 * r.height)} ${px(0.03 * r.width)}`,
         width: px(_cardWidth(r)),
@@ -407,6 +422,29 @@ function CastTile(props: { member: CastMember; r: Responsive }) {
       </span>
     </div>
   );
+}
+
+/**
+ * Up and Down walk the actions (Close first when it is shown) without wrapping;
+ * Left and Right are held so the focus cannot leave the stack sideways.
+ */
+export function walkActions(order: readonly FocusNode[], key: FocusKey): boolean {
+  if (key.phase === 'up') return false;
+  const index = order.findIndex((node) => node.hasPrimaryFocus);
+  if (index < 0) return false;
+  switch (key.action) {
+    case 'down':
+      order[index + 1]?.requestFocus();
+      return true;
+    case 'up':
+      order[index - 1]?.requestFocus();
+      return true;
+    case 'left':
+    case 'right':
+      return true;
+    default:
+      return false;
+  }
 }
 
 function ActionStack(props: { actions: readonly DetailsAction[]; r: Responsive }) {

@@ -5,6 +5,7 @@
  * silently; the page has already shown what it knows.
  */
 import type { Channel, ChannelAttributes } from '../../models/channel.ts';
+import type { Series } from '../../models/series.ts';
 import type { EnrichmentRecord, EnrichmentType } from '../../services/content/enrichment_notifier.ts';
 import type { DatabaseService } from '../../services/database/database_service.ts';
 import type { CastMember } from '../../services/tmdb/tmdb_proxy.ts';
@@ -19,18 +20,46 @@ export interface DetailsProvider {
   readonly currentPlaylistUrl: string | null;
   getMovieStreamUrl(movie: Channel): Promise<string | null>;
   saveEnrichment(type: EnrichmentType, id: string, record: EnrichmentRecord): Promise<void>;
+  fetchSeriesDetails(seriesId: string): Promise<Record<string, unknown>>;
+  buildEpisodeUrl(episodeId: string | number, extension: string): string | null;
 }
 
 /** What the pages use of the user data. */
 export interface DetailsUserData {
   getWatchProgress(key: string): number;
   isInMyList(itemId: string): boolean;
+  getLastWatched(key: string): Date | null;
+  isPartiallyWatched(key: string): boolean;
+  trackChannelView(channel: Channel): Promise<void>;
+  updateWatchProgress(streamUrl: string, progress: number): Promise<void>;
+  toggleMyList(channel: Channel): Promise<void>;
+  upsertSeriesRecentlyWatched(
+    lastWatched: number,
+    name: string,
+    posterUrl: string | null,
+    seriesId: string,
+    episodeStreamUrl?: string | null,
+  ): Promise<void>;
+}
+
+/** How the pages reach the player and the dialogs; the page draws them, the data only asks. */
+export interface DetailsPlayback {
+  openPlayer(
+    channel: Channel,
+    contentType: 'movie' | 'series',
+    title: string,
+    options?: { series?: Series; episodeIndex?: number },
+  ): Promise<void>;
+  showUnavailable(kind: 'movie' | 'episode'): void;
+  /** Runs after the next frame has been drawn. */
+  afterFrame(run: () => void): void;
 }
 
 export interface DetailsServices {
   provider: DetailsProvider;
   userData: DetailsUserData;
   database: DatabaseService;
+  playback: DetailsPlayback;
 }
 
 const ENRICHMENT_KEYS = [

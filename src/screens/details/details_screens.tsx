@@ -1,25 +1,31 @@
 /**
  * The movie and series details pages and how they are opened. Play, Start
- * Over, My List, Trailer and Episodes are drawn and focusable; what they do
- * comes with the playback, trailer and episode screens.
+ * Over and My List act here; Trailer and Episodes are drawn and focusable,
+ * what they do comes with the trailer and episode screens.
  */
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DetailsPreloader } from '../../services/content/details_preloader.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
+import { log } from '../../utils/log.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
+import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { useFocusNode } from '../../widgets/focus/focus.tsx';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { glyphIcon } from '../../widgets/icons/glyphs.tsx';
+import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import styles from './details_card.module.css';
 import { type DetailsAction, DetailsPage } from './details_card.tsx';
-import type { DetailsServices } from './details_enrichment.ts';
+import type { DetailsPlayback, DetailsServices } from './details_enrichment.ts';
 import {
   _getQualityLabels,
   movieGenresText,
@@ -31,12 +37,55 @@ import {
 import { MovieDetailsState } from './movie_details_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
 
-/** The actions that belong to the playback, trailer and episode screens do nothing here yet. */
+/** The actions that belong to the trailer and episode screens do nothing here yet. */
 const later = () => {};
 
 function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
   const provider = useStore(ContentProvider);
-  return { provider, userData: provider.userDataNotifier, database: DatabaseService.instance };
+  const t = useAppStrings();
+  const routeContext = usePlayerRouteContext();
+  const playback: DetailsPlayback = {
+    async openPlayer(channel, contentType, title, options) {
+      if (!routeContext) throw new Error('no navigator');
+      await PlayerNavigator.openVODPlayer(routeContext, channel, contentType, title, options);
+    },
+    showUnavailable(kind) {
+      void AppDialogs.info({
+        icon: glyphIcon('errorOutline'),
+        title: kind === 'movie' ? t.movieUnavailable : t.episodeUnavailable,
+        message: kind === 'movie' ? t.movieUnavailableMessage : t.episodeUnavailableMessage,
+        buttonText: t.ok,
+        ...(routeContext ? { navigator: routeContext.navigator } : {}),
+      });
+    },
+    afterFrame(run) {
+      requestAnimationFrame(() => setTimeout(run, 0));
+    },
+  };
+  return { provider, userData: provider.userDataNotifier, database: DatabaseService.instance, playback };
+}
+
+/** Runs an action once at a time; afterwards the button that started it gets the focus back (Play when it is gone). */
+function useAction(fallback: FocusNode) {
+  const busy = useRef(false);
+  const route = useRoute();
+  return (run: () => Promise<void>, node: FocusNode) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await run();
+    } catch (error) {
+      log('DETAILS', 'the action failed', error);
+    } finally {
+      busy.current = false;
+    }
+    requestAnimationFrame(() => {
+      // A dialog or the episodes list above the page restores its own focus.
+      if (route && !route.isCurrent) return;
+      if (node.element) node.requestFocus();
+      else if (fallback.element) fallback.requestFocus();
+    });
+  };
 }
 
 function closePage(): void {
@@ -58,6 +107,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
   const t = useAppStrings();
   const nodes = useActionNodes();
   const [state] = useState(() => new MovieDetailsState(props.channel, services));
+  const act = useAction(nodes.play);
   useListenable(state);
   useEffect(() => {
     void state._loadInitialData();
@@ -76,18 +126,26 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
       icon: 'playArrow',
       label: resumable ? t.continueWatching : t.startWatching,
       primary: true,
-      onTap: later,
+      onTap: act(() => state._playMovie(false), nodes.play),
       focusNode: nodes.play,
     },
     ...(resumable
-      ? [{ id: 'start-over', icon: 'refresh' as const, label: 'Start Over', onTap: later, focusNode: nodes.startOver }]
+      ? [
+          {
+            id: 'start-over',
+            icon: 'refresh' as const,
+            label: 'Start Over',
+            onTap: act(() => state._playMovie(true), nodes.startOver),
+            focusNode: nodes.startOver,
+          },
+        ]
       : []),
     { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
     {
       id: 'my-list',
       icon: state._isInMyList ? 'check' : 'add',
       label: state._isInMyList ? t.inMyList : t.addToMyList,
-      onTap: later,
+      onTap: act(() => state._toggleMyList(), nodes.myList),
       focusNode: nodes.myList,
     },
   ];
@@ -120,24 +178,29 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
   );
 }
 
-export interface SeriesDetailsScreenProps extends SeriesDetailsArgs {
-  resumeEpisodeUrl?: string | undefined;
-}
+export type SeriesDetailsScreenProps = SeriesDetailsArgs;
 
 export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const services = useDetailsServices();
   const t = useAppStrings();
   const nodes = useActionNodes();
   const [state] = useState(() => new SeriesDetailsState(props, services));
+  state.texts = t;
+  const act = useAction(nodes.play);
   useListenable(state);
   useEffect(() => {
     void state.start();
     return () => state.dispose();
   }, [state]);
-  // A requested episode plays before the page shows; playback from here is not wired yet, so the hand-off ends at once.
-  const [resumeHandoffDone, setResumeHandoffDone] = useState(!props.resumeEpisodeUrl);
-  useEffect(() => setResumeHandoffDone(true), []);
-  useLayoutEffect(() => void (resumeHandoffDone && nodes.play.requestFocus()), [nodes.play, resumeHandoffDone]);
+  const resumeHandoffDone = state._resumeHandoffDone;
+  useLayoutEffect(
+    () => void (resumeHandoffDone && nodes.play.requestFocus()),
+    [nodes.play, resumeHandoffDone, state._autoFocusRequests],
+  );
+  const playNext = async () => {
+    const episode = state._getNextEpisode();
+    if (episode) await state._playEpisode(episode);
+  };
 
   const info = state._seriesInfo;
   // A rating text that is not wholly a number shows no badge.
@@ -145,10 +208,23 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const rating = ratingText === '' ? 0 : Number(ratingText);
   const plot = info && 'plot' in info ? String(info.plot ?? '') : t.noDescription;
   const actions: DetailsAction[] = [
-    { id: 'play', icon: 'playArrow', label: t.startWatching, primary: true, onTap: later, focusNode: nodes.play },
+    {
+      id: 'play',
+      icon: 'playArrow',
+      label: state._continueButtonText,
+      primary: true,
+      onTap: act(playNext, nodes.play),
+      focusNode: nodes.play,
+    },
     { id: 'episodes', icon: 'playlistPlay', label: 'Episodes', onTap: later, focusNode: nodes.startOver },
     { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
-    { id: 'my-list', icon: 'add', label: t.addToMyList, onTap: later, focusNode: nodes.myList },
+    {
+      id: 'my-list',
+      icon: state._isInMyList ? 'check' : 'add',
+      label: state._isInMyList ? t.inMyList : t.addToMyList,
+      onTap: act(() => state._toggleMyList(), nodes.myList),
+      focusNode: nodes.myList,
+    },
   ];
   const content = state._hasError ? 'error' : state._isLoading ? 'loading' : 'card';
   if (!resumeHandoffDone) return <div class={styles.handoff} data-screen="series-details" data-role="resume-handoff" />;
@@ -162,7 +238,12 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
             mode="error"
             chrome="embedded"
             errorKind={state._errorMessage ? services.provider._classifyError(state._errorMessage) : 'notFound'}
-            {...(state._errorMessage ? { errorMessage: state._errorMessage } : {})}
+            {...(state._errorMessage
+              ? { errorMessage: state._errorMessage, onRetry: () => void state._retrySeriesLoad() }
+              : {})}
+            onEscapeBack={() => void navigatorKey.currentState?.maybePop()}
+            // The error view has no Close control, so the focus stays on its button.
+            onEscapeUp={() => nodes.close.requestFocus()}
           />
         }
         title={props.series.name}
@@ -194,8 +275,8 @@ export async function openMovieDetails(channel: Channel): Promise<void> {
   );
 }
 
-/** Pushes the series page; the series' attribute map travels as its preloaded data. */
-export async function openSeriesDetails(channel: Channel): Promise<void> {
+/** Pushes the series page; the series' attribute map travels as its preloaded data. A given episode URL plays at once. */
+export async function openSeriesDetails(channel: Channel, resumeEpisodeUrl?: string): Promise<void> {
   await navigatorKey.currentState?.push(
     new OlvoPageRoute(
       () => (
@@ -204,6 +285,7 @@ export async function openSeriesDetails(channel: Channel): Promise<void> {
           preloadedData={channel.attributes}
           quality={channel.quality}
           variants={channel.variants}
+          {...(resumeEpisodeUrl ? { resumeEpisodeUrl } : {})}
         />
       ),
       { name: 'series-details' },

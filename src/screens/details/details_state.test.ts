@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAULTS } from '../../../backend/backend_switches.ts';
 import { TMDB_FIXTURES } from '../../../backend/tmdb_title_routes.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
+import type { Series } from '../../models/series.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { ApiClient } from '../../services/access/api_client.ts';
+import { XtreamAPIService } from '../../services/catalogue/xtream_api_service.ts';
 import { TMDB_REQUEST_TIMEOUT_MS, TmdbProxy } from '../../services/tmdb/tmdb_proxy.ts';
 import type { DetailsServices } from './details_enrichment.ts';
 import { MovieDetailsState, movieMemoryCache } from './movie_details_state.ts';
@@ -31,11 +34,58 @@ beforeEach(() => {
   seriesMemoryCache.clear();
   held.proxy.requests.length = 0;
   saved = [];
+  userData = new MemoryUserData();
+  opened = [];
+  unavailable = [];
+  fetchSeries = async () => ({ status: 'success', episodes: {}, info: {} });
 });
 afterEach(async () => {
   TmdbProxy.requestTimeoutMs = TMDB_REQUEST_TIMEOUT_MS;
   await db.cleanUp();
 });
+
+/** The user data the pages touch, kept in memory; `log` lists the writes in order. */
+class MemoryUserData {
+  progress = new Map<string, number>();
+  watchedAt = new Map<string, Date>();
+  myList = new Set<string>();
+  log: string[] = [];
+  getWatchProgress = (key: string) => this.progress.get(key) ?? 0;
+  isInMyList = (id: string) => this.myList.has(id);
+  getLastWatched = (key: string) => this.watchedAt.get(key) ?? null;
+  isPartiallyWatched = (key: string) => this.getWatchProgress(key) > 0 && this.getWatchProgress(key) < 0.95;
+  trackChannelView = async (channel: Channel) => void this.log.push(`view ${channel.url}`);
+  async updateWatchProgress(url: string, progress: number) {
+    await Promise.resolve();
+    this.progress.set(url, progress);
+    this.log.push(`progress ${url} ${progress}`);
+  }
+  async toggleMyList(channel: Channel) {
+    const id = channel.type === 'series' ? `series_${channel.attributes.series_id}` : channel.url;
+    if (!this.myList.delete(id)) this.myList.add(id);
+  }
+  upsertSeriesRecentlyWatched = async (
+    _at: number,
+    name: string,
+    _poster: string | null,
+    id: string,
+    url?: string | null,
+  ) => void this.log.push(`recent ${name} ${id} ${url ?? ''}`);
+}
+
+interface Opened {
+  channel: Channel;
+  kind: string;
+  title: string;
+  options: { series?: Series; episodeIndex?: number } | undefined;
+  /** The stored progress of the URL when the player opened. */
+  progressAtOpen: number;
+}
+
+let userData: MemoryUserData;
+let opened: Opened[];
+let unavailable: string[];
+let fetchSeries: (id: string) => Promise<Record<string, unknown>>;
 
 function services(): DetailsServices {
   return {
@@ -43,9 +93,19 @@ function services(): DetailsServices {
       currentPlaylistUrl: PLAYLIST,
       getMovieStreamUrl: async () => null,
       saveEnrichment: async (type, id, record) => void saved.push({ type, id, record }),
+      fetchSeriesDetails: (id) => fetchSeries(id),
+      buildEpisodeUrl: (id, extension) => (id === '' ? null : `http://panel.test/series/u/p/${id}.${extension}`),
     },
-    userData: { getWatchProgress: () => 0, isInMyList: () => false },
+    userData,
     database: db.service,
+    playback: {
+      openPlayer: async (channel, kind, title, options) => {
+        opened.push({ channel, kind, title, options, progressAtOpen: userData.getWatchProgress(channel.url) });
+        userData.log.push(`player ${channel.url}`);
+      },
+      showUnavailable: (kind) => void unavailable.push(kind),
+      afterFrame: (run) => setTimeout(run, 0),
+    },
   };
 }
 
@@ -191,7 +251,11 @@ describe('series details data', () => {
       preloaded_tmdb_id: '900',
       preloaded_cast: JSON.stringify([{ name: 'Alan Turing', character: '', profile_path: '/a.svg' }]),
       preloaded_trailer: 'tk',
-      preloaded_series_details: JSON.stringify({ info: { plot: 'A plot.' }, episodes: { '2': [{}], '1': [{}] } }),
+      preloaded_series_details: JSON.stringify({
+        status: 'success',
+        info: { plot: 'A plot.' },
+        episodes: { '2': [{}], '1': [{}] },
+      }),
     };
     const state = series(preloaded);
     await state.start();
@@ -205,7 +269,7 @@ describe('series details data', () => {
   it('falls back to the provider cast when the search finds nothing', async () => {
     const state = series({
       series_id: '5',
-      preloaded_series_details: JSON.stringify({ info: { cast: 'Hedy Lamarr, Linus Torvalds' } }),
+      preloaded_series_details: JSON.stringify({ status: 'success', info: { cast: 'Hedy Lamarr, Linus Torvalds' } }),
     });
     await state.start();
     expect(state._cast).toEqual([
@@ -250,5 +314,102 @@ describe('series details data', () => {
     expect(seriesMemoryCache.get(found.id)?.trailerId).toBe(`trailer${found.id}`);
     const [row] = await (await db.service.database).query('SELECT logo FROM channels WHERE hash = ?', [hash]);
     expect(row?.logo).toBe(`https://image.tmdb.org/t/p/w500/tv/${found.id}.svg`);
+  });
+});
+
+describe('playing from the details pages', () => {
+  it('starts a movie over with its progress stored as 0 before the player opens, and keeps year and language', async () => {
+    const channel = movie({ preloaded_url: 'http://p/m.mkv', preloaded_release_date: '2019-04-26', lang_code: 'de' });
+    userData.progress.set('http://p/m.mkv', 0.4);
+    const views: Channel[] = [];
+    userData.trackChannelView = async (viewed) => void views.push(viewed);
+    const state = await openMovie(channel);
+    // Progress is read under the playable URL, not the title's own.
+    expect(state._watchProgress).toBe(0.4);
+    await state._playMovie(true);
+    expect(state._watchProgress).toBe(0);
+    expect(opened).toMatchObject([{ kind: 'movie', title: 'Some Title', progressAtOpen: 0 }]);
+    expect(opened[0]?.channel.url).toBe('http://p/m.mkv');
+    expect(views.map((v) => [v.url, v.year, v.languageCode])).toEqual([['http://p/m.mkv', 2019, 'de']]);
+  });
+
+  it('tells a movie without a stream URL is unavailable and records nothing', async () => {
+    const state = await openMovie(movie({}));
+    await state._playMovie(false);
+    expect(unavailable).toEqual(['movie']);
+    expect(opened).toEqual([]);
+    expect(userData.log).toEqual([]);
+  });
+
+  it('toggles My List on both pages', async () => {
+    const state = await openMovie(movie({ preloaded_url: 'http://p/m.mkv' }));
+    await state._toggleMyList();
+    expect(state._isInMyList).toBe(true);
+    const show = new SeriesDetailsState({ series: new SeriesEntry({ name: 'Show', seriesId: '5' }) }, services());
+    await show.start();
+    await show._toggleMyList();
+    expect(show._isInMyList).toBe(true);
+    await show._toggleMyList();
+    expect(show._isInMyList).toBe(false);
+  });
+
+  function standInSeries(extra: { resumeEpisodeUrl?: string } = {}) {
+    fetchSeries = (id) => XtreamAPIService.fetchSeriesEpisodes(held.pair.accountUrl(), id);
+    return new SeriesDetailsState(
+      { series: new SeriesEntry({ name: 'Ocean Tales', seriesId: '1', languageCode: 'EN' }), ...extra },
+      services(),
+    );
+  }
+
+  it('loads the stand-in series, plays its first episode and then continues it', async () => {
+    const state = standInSeries();
+    await state.start();
+    expect(state._seasons).toEqual([1, 2, 10]);
+    expect(state._currentSeason).toBe(1);
+    expect(state._continueButtonText).toBe('Start Watching');
+    const first = state._getNextEpisode()!;
+    const url = state._buildEpisodeUrl(first);
+    await state._playEpisode(first);
+    const [played] = opened;
+    expect(played).toMatchObject({ kind: 'series', title: `Ocean Tales - S1 E${first.episode_num}` });
+    expect(played?.channel).toMatchObject({ url, seasonNumber: 1, attributes: { series_id: '1' } });
+    expect(played?.options?.episodeIndex).toBe(0);
+    expect(played?.options?.series?.episodes[0]?.playUrl).toBe(url);
+    expect(userData.log).toEqual([`view ${url}`, `player ${url}`]);
+    userData.progress.set(url, 0.5);
+    expect(state._continueButtonText).toBe(`Continue S1 E${first.episode_num}`);
+    // A second load of the same page finds the reply in the episodes cache and writes the recently watched row.
+    const again = standInSeries();
+    fetchSeries = () => Promise.reject(new Error('the cache should answer'));
+    await again.start();
+    expect(again._seasons).toEqual([1, 2, 10]);
+    expect(userData.log.at(-1)).toBe('recent Ocean Tales 1 ');
+  });
+
+  it('plays a requested episode before the page shows, then shows it', async () => {
+    const probe = standInSeries();
+    await probe.start();
+    const wanted = probe._episodesBySeason['2']![0]!;
+    const url = probe._buildEpisodeUrl(wanted);
+    const state = standInSeries({ resumeEpisodeUrl: url });
+    expect(state._resumeHandoffDone).toBe(false);
+    const revealed = new Promise<void>((resolve) => state.addListener(() => state._resumeHandoffDone && resolve()));
+    await state.start();
+    await revealed;
+    expect(opened.map((o) => o.channel.url)).toEqual([url]);
+    expect(state._currentSeason).toBe(2);
+  });
+
+  it('turns a reply that says it failed into the error view, shows the page and loads again on retry', async () => {
+    held.pair.backend.switches.route('get-series-episodes', { ...FAULTS.statusError, times: 1 });
+    const state = standInSeries({ resumeEpisodeUrl: 'http://nowhere/1.mp4' });
+    await state.start();
+    expect(state._hasError).toBe(true);
+    expect(state._errorMessage).toBe('Series not available');
+    expect(state._resumeHandoffDone).toBe(true);
+    expect(opened).toEqual([]);
+    await state._retrySeriesLoad();
+    expect(state._hasError).toBe(false);
+    expect(state._seasons).toEqual([1, 2, 10]);
   });
 });

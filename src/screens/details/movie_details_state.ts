@@ -140,6 +140,13 @@ export class MovieDetailsState extends ChangeNotifier {
     }
     this._streamUrlLookup = this._loadStreamUrl();
     await this._streamUrlLookup;
+    // Progress is kept under the playable URL, which the title's own URL often is not.
+    const streamUrl = this._streamUrl;
+    if (streamUrl !== null && streamUrl !== channel.url) {
+      this._update(() => {
+        this._watchProgress = this._services.userData.getWatchProgress(streamUrl) || this._watchProgress;
+      });
+    }
     if (!(hasPreloadedTmdb && !needsCastFetch)) await this._loadTMDBData();
   }
 
@@ -154,6 +161,69 @@ export class MovieDetailsState extends ChangeNotifier {
       log(TAG, 'resolving the stream URL failed', error);
       this._streamUrl = null;
     }
+  }
+
+  /** Plays the movie (from the start with `startOver`); resolves when the player has closed. */
+  async _playMovie(startOver: boolean): Promise<void> {
+    const { userData, playback } = this._services;
+    if (this._streamUrl === null && this._streamUrlLookup) await this._streamUrlLookup;
+    if (!this._mounted) return;
+    const streamUrl = this._streamUrl;
+    if (streamUrl === null) {
+      playback.showUnavailable('movie');
+      return;
+    }
+    const movie = this.channel;
+    const playable = movie.copyWith({ url: streamUrl });
+    const viewed = playable.copyWith({
+      year: this._historyYear() ?? null,
+      languageCode: this._historyLanguage() ?? null,
+    });
+    userData.trackChannelView(viewed).catch((error: unknown) => log(TAG, 'recording the view failed', error));
+    if (startOver) {
+      this._update(() => {
+        this._watchProgress = 0;
+      });
+      // The player resumes from the stored progress, so the reset has to be stored before it opens.
+      try {
+        await userData.updateWatchProgress(streamUrl, 0);
+      } catch (error) {
+        log(TAG, 'resetting the progress failed', error);
+      }
+      if (!this._mounted) return;
+    }
+    await playback.openPlayer(playable, 'movie', movie.name);
+    this._update(() => {
+      this._watchProgress = userData.getWatchProgress(streamUrl) || 0;
+    });
+  }
+
+  _historyYear(): number | undefined {
+    if (this.channel.year !== undefined) return this.channel.year;
+    const release = this._tmdbData?.release_date ?? this.channel.attributes.preloaded_release_date;
+    const text =
+      typeof release === 'string' ? release : release === undefined || release === null ? '' : String(release);
+    if (text.length < 4) return undefined;
+    const year = parseIntOrNull(text.slice(0, 4));
+    return year ?? undefined;
+  }
+
+  _historyLanguage(): string | undefined {
+    const { channel } = this;
+    const language = channel.languageCode || channel.attributes.lang_code || channel.attributes.language || '';
+    return language === '' ? undefined : language;
+  }
+
+  async _toggleMyList(): Promise<void> {
+    const { userData } = this._services;
+    try {
+      await userData.toggleMyList(this.channel);
+    } catch (error) {
+      log(TAG, 'changing My List failed', error);
+    }
+    this._update(() => {
+      this._isInMyList = userData.isInMyList(this.channel.url);
+    });
   }
 
   /** The first non-empty provider TMDB id, used only when it is decimal digits. */

@@ -4,8 +4,12 @@
  * cache, the proxy or a search by name, else the provider's own cast; each
  * learned fact written back.
  */
-import { isJsonObject } from '../../models/json_fields.ts';
+import { Channel } from '../../models/channel.ts';
+import { isJsonObject, scalarText } from '../../models/json_fields.ts';
+import { Series } from '../../models/series.ts';
 import type { SeriesEntry } from '../../models/series_entry.ts';
+import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { stringsEn } from '../../services/strings/strings_en.ts';
 import { TmdbMemoryCache } from '../../services/tmdb/tmdb_memory_cache.ts';
 import { type CastMember, factsOfDetails, TmdbProxy, tmdbIdOrNull } from '../../services/tmdb/tmdb_proxy.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
@@ -23,6 +27,16 @@ import {
   type WriteBackValues,
   writeBackAttributes,
 } from './details_enrichment.ts';
+import {
+  applyEpisodesFromResponse,
+  type EpisodeMap,
+  episodeNumber,
+  episodeNumText,
+  episodesOf,
+  flatEpisodeList,
+  type ResumeTarget,
+  resolveResumeTarget,
+} from './series_episodes.ts';
 
 const TAG = 'SERIES_DETAILS';
 
@@ -39,8 +53,10 @@ export interface SeriesDetailsArgs {
   seriesId?: string | undefined;
   /** The opener's attribute map; what the page learns is written into it. */
   preloadedData?: Record<string, string> | undefined;
-  quality?: unknown;
+  quality?: string | undefined;
   variants?: readonly unknown[] | undefined;
+  /** The stream URL of an episode to play at once (from continue watching). */
+  resumeEpisodeUrl?: string | undefined;
 }
 
 export class SeriesDetailsState extends ChangeNotifier {
@@ -48,8 +64,20 @@ export class SeriesDetailsState extends ChangeNotifier {
   _hasError = false;
   _errorMessage: string | null = null;
   _seriesInfo: Record<string, unknown> | null = null;
-  _episodesBySeason: Record<string, unknown[]> = {};
+  _episodesBySeason: Record<string, EpisodeMap[]> = {};
   _seasons: number[] = [];
+  _currentSeason = 1;
+  _preloadApplied = false;
+  _isInMyList = false;
+  _lastPlayedEpisode: EpisodeMap | null = null;
+  _lastPlayedSeason: number | null = null;
+  _resumeRequestStarted = false;
+  /** While false the page is a plain black hand-off page. */
+  _resumeHandoffDone: boolean;
+  /** The page's texts (the player title and the button); the page sets the user's language. */
+  texts: Pick<AppStrings, 'seasonEpisode' | 'startWatching' | 'continueSeasonEpisode'> = stringsEn;
+  /** Play takes the automatic focus each time a reply is applied. */
+  _autoFocusRequests = 0;
   _cast: CastMember[] = [];
   _isLoadingActors = false;
   _backdropPath: string | null = null;
@@ -63,8 +91,11 @@ export class SeriesDetailsState extends ChangeNotifier {
   ) {
     super();
     this.preloaded = args.preloadedData ?? {};
-    // The card shows at once and fills in as data arrives.
-    this._isLoading = false;
+    this._resumeHandoffDone = !args.resumeEpisodeUrl;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
   }
 
   get seriesId(): string {
@@ -82,36 +113,316 @@ export class SeriesDetailsState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The preloaded series details (info and seasons), then the TMDB load; resolves when it has ended. */
+  /** The preloaded reply before the first frame, then the load; resolves when the load and its TMDB load have ended. */
   async start(): Promise<void> {
+    // The card shows at once and fills in as data arrives.
+    this._isLoading = false;
+    const preloaded = this._decodePreloaded();
+    if (preloaded?.status === 'success') {
+      this._applyEpisodesFromResponse(preloaded);
+      this._preloadApplied = true;
+    }
+    const loading = this._loadSeriesData();
+    this._update(() => (this._isInMyList = this._services.userData.isInMyList(this._getItemId())));
     void this._prefetchHash();
-    this._readPreloadedDetails();
-    await this._loadTMDBData();
+    await loading;
   }
 
-  _readPreloadedDetails(): void {
-    const json = this.preloaded.preloaded_series_details;
-    if (!json) return;
+  _decodePreloaded(): Record<string, unknown> | null {
+    const json = this.preloaded.preloaded_series_details ?? '';
+    if (json === '') return null;
     try {
-      const details: unknown = JSON.parse(json);
-      if (!isJsonObject(details)) return;
-      const info = details.info;
-      const episodes = details.episodes;
-      this._update(() => {
-        if (isJsonObject(info)) this._seriesInfo = { ...(info as Record<string, unknown>) };
-        if (isJsonObject(episodes)) {
-          this._episodesBySeason = Object.fromEntries(
-            Object.entries(episodes as Record<string, unknown>).filter(([, list]) => Array.isArray(list)),
-          ) as Record<string, unknown[]>;
-          this._seasons = Object.keys(this._episodesBySeason)
-            .map((key) => Number.parseInt(key, 10))
-            .filter((n) => Number.isInteger(n))
-            .sort((a, b) => a - b);
-        }
-      });
+      const decoded: unknown = JSON.parse(json);
+      return isJsonObject(decoded) ? (decoded as Record<string, unknown>) : null;
     } catch (error) {
       log(TAG, 'the preloaded series details are unreadable', error);
+      return null;
     }
+  }
+
+  _applyEpisodesFromResponse(reply: Record<string, unknown>): void {
+    const applied = applyEpisodesFromResponse(reply);
+    this._episodesBySeason = applied.episodesBySeason;
+    this._seasons = applied.seasons;
+    this._seriesInfo = applied.info;
+    this._currentSeason = applied.seasons[0] ?? 1;
+    this._isLoading = false;
+  }
+
+  /** The reply from the preload, the episodes cache or the provider; resolves when the TMDB load after it has ended. */
+  async _loadSeriesData(): Promise<void> {
+    const seriesId = this.seriesId;
+    if (seriesId === '') {
+      this._update(() => {
+        this._isLoading = false;
+        this._hasError = true;
+      });
+      this._revealAfterResume();
+      return;
+    }
+    if (this._preloadApplied) return this._afterApplied();
+    try {
+      let reply = this._decodePreloaded();
+      if (!reply)
+        reply = (await this._services.database.getSeriesEpisodesCache(seriesId)) as Record<string, unknown> | null;
+      if (!reply) {
+        const fetched = await this._services.provider.fetchSeriesDetails(seriesId);
+        reply = fetched;
+        if (fetched.status === 'success' && isJsonObject(fetched.episodes)) {
+          this._services.database
+            .saveSeriesEpisodesCache(
+              fetched.episodes as Record<string, unknown>,
+              isJsonObject(fetched.info) ? (fetched.info as Record<string, unknown>) : null,
+              seriesId,
+            )
+            .catch((error: unknown) => log(TAG, 'caching the series details failed', error));
+        }
+      }
+      // A reply that says it failed would leave the page without seasons and a waiting hand-off black for good.
+      if (reply.status !== 'success')
+        throw new Error(scalarText(reply.message) ?? 'The series details are unavailable');
+      if (!this._mounted) return;
+      this._update(() => this._applyEpisodesFromResponse(reply));
+    } catch (error) {
+      log(TAG, 'loading the series details failed', error);
+      this._update(() => {
+        this._isLoading = false;
+        this._hasError = true;
+        this._errorMessage = error instanceof Error ? error.message : String(error);
+      });
+      this._revealAfterResume();
+      return;
+    }
+    await this._afterApplied();
+  }
+
+  _retrySeriesLoad(): Promise<void> {
+    this._update(() => {
+      this._hasError = false;
+      this._errorMessage = null;
+      this._isLoading = true;
+    });
+    return this._loadSeriesData();
+  }
+
+  private async _afterApplied(): Promise<void> {
+    this._update(() => this._autoFocusRequests++);
+    this._resumeRequestedEpisode();
+    const tmdb = this._loadTMDBData();
+    this._maybeUpsertRecentlyWatched();
+    await tmdb;
+  }
+
+  _buildEpisodeUrl(episode: EpisodeMap): string {
+    const url = scalarText(episode.url) ?? '';
+    if (url !== '') return url;
+    const id = scalarText(episode.id) ?? '';
+    const extension = scalarText(episode.container_extension) ?? 'mp4';
+    return this._services.provider.buildEpisodeUrl(id, extension) ?? '';
+  }
+
+  _maybeUpsertRecentlyWatched(): void {
+    const name = this.args.series.name;
+    if (!this._mounted || this.seriesId === '' || name === '') return;
+    const { userData } = this._services;
+    let watched = false;
+    let chosen: { url: string; time: number } | null = null;
+    for (const list of Object.values(this._episodesBySeason)) {
+      for (const episode of list) {
+        const url = this._buildEpisodeUrl(episode);
+        if (url === '' || !(userData.getWatchProgress(url) > 0)) continue;
+        watched = true;
+        const last = userData.getLastWatched(url);
+        if (!last) continue;
+        const time = Math.floor(last.getTime() / 1000);
+        if (chosen === null || time > chosen.time) chosen = { url, time };
+      }
+    }
+    if (!watched) return;
+    userData
+      .upsertSeriesRecentlyWatched(
+        chosen?.time ?? Math.floor(Date.now() / 1000),
+        name,
+        this._getPosterUrl(),
+        this.seriesId,
+        chosen?.url ?? null,
+      )
+      .catch((error: unknown) => log(TAG, 'recording the series as watched failed', error));
+  }
+
+  _getItemId(): string {
+    if (this.seriesId !== '') return `series_${this.seriesId}`;
+    return this.args.series.url ?? '';
+  }
+
+  _toChannel(): Channel {
+    const { series } = this.args;
+    return new Channel({
+      name: series.name,
+      url: series.url ?? '',
+      group: 'Series',
+      logo: series.logo ?? '',
+      type: 'series',
+      attributes: this.seriesId === '' ? {} : { series_id: this.seriesId },
+      isAdult: false,
+    });
+  }
+
+  _getPosterUrl(): string | null {
+    const logo = this.args.series.logo ?? '';
+    if (logo !== '') return logo;
+    return scalarText(this._seriesInfo?.cover) || null;
+  }
+
+  _resolveResumeTarget(): ResumeTarget | null {
+    return resolveResumeTarget({
+      seasons: this._seasons,
+      episodesBySeason: this._episodesBySeason,
+      urlOf: (episode) => this._buildEpisodeUrl(episode),
+      userData: this._services.userData,
+      lastPlayed:
+        this._lastPlayedEpisode && this._lastPlayedSeason !== null
+          ? { episode: this._lastPlayedEpisode, season: this._lastPlayedSeason }
+          : null,
+    });
+  }
+
+  _getNextEpisode(): EpisodeMap | null {
+    const target = this._resolveResumeTarget();
+    if (!target) return null;
+    this._currentSeason = target.season;
+    return target.episode;
+  }
+
+  /** The primary button's text. */
+  get _continueButtonText(): string {
+    const t = this.texts;
+    const target = this._resolveResumeTarget();
+    if (!target?.resume) return t.startWatching;
+    return t.continueSeasonEpisode
+      .replace('{season}', String(target.season))
+      .replace('{episode}', episodeNumText(target.episode, '1'));
+  }
+
+  /** Plays one episode; resolves when the player has closed. */
+  async _playEpisode(episode: EpisodeMap): Promise<void> {
+    const { userData, playback } = this._services;
+    const url = this._buildEpisodeUrl(episode);
+    if (url === '') {
+      if (this._mounted) playback.showUnavailable('episode');
+      return;
+    }
+    const season =
+      this._seasons.find((s) => episodesOf(this._episodesBySeason, s).some((e) => this._buildEpisodeUrl(e) === url)) ??
+      this._currentSeason;
+    this._lastPlayedEpisode = episode;
+    this._lastPlayedSeason = season;
+    const { series } = this.args;
+    const info = isJsonObject(episode.info) ? (episode.info as Record<string, unknown>) : {};
+    const number = episodeNumber(episode);
+    const channel = new Channel({
+      name: series.name,
+      group: series.name,
+      logo: scalarText(info.movie_image) ?? '',
+      type: 'series',
+      url,
+      attributes: { series_id: this.seriesId },
+      quality: this.args.quality,
+      variants: this.args.variants,
+      seasonNumber: season,
+      episodeNumber: number,
+      languageCode: series.languageCode,
+    });
+    userData
+      .trackChannelView(this._historyChannel(url, season, number))
+      .catch((error: unknown) => log(TAG, 'recording the view failed', error));
+    const flat = flatEpisodeList({
+      seasons: this._seasons,
+      episodesBySeason: this._episodesBySeason,
+      urlOf: (e: EpisodeMap) => this._buildEpisodeUrl(e),
+      playedSeason: season,
+      url,
+    });
+    const playerSeries = new Series({
+      channel: new Channel({
+        name: series.name,
+        group: 'Series',
+        logo: series.logo ?? '',
+        type: 'series',
+        url: series.url ?? '',
+      }),
+      episodes: flat.episodes,
+      posterUrl: this._getPosterUrl() ?? undefined,
+    });
+    const marker = this.texts.seasonEpisode
+      .replace('{season}', String(season))
+      .replace('{episode}', episodeNumText(episode, '0'));
+    await playback.openPlayer(channel, 'series', `${series.name} - ${marker}`, {
+      series: playerSeries,
+      episodeIndex: flat.index,
+    });
+    // The button's text follows the stored progress.
+    this._update(() => {});
+  }
+
+  /** The history row: under the series' id, carrying this episode's URL and numbers. */
+  _historyChannel(url: string, season: number, number: number): Channel {
+    const attributes: Record<string, string> = {};
+    if (this.seriesId !== '') attributes.series_id = this.seriesId;
+    for (const key of ['preloaded_poster_url', 'preloaded_backdrop']) {
+      const value = this.preloaded[key];
+      if (value !== undefined && value !== '') attributes[key] = value;
+    }
+    const year = Number.parseInt(String(this._seriesInfo?.releaseDate ?? this._seriesInfo?.release_date ?? ''), 10);
+    const rating = Number(String(this._seriesInfo?.rating ?? '').trim());
+    return this._toChannel().copyWith({
+      url,
+      logo: this._getPosterUrl() ?? '',
+      year: Number.isFinite(year) ? year : null,
+      rating: Number.isFinite(rating) && rating > 0 ? String(rating) : null,
+      attributes,
+      seasonNumber: season,
+      episodeNumber: number,
+      languageCode: this.args.series.languageCode ?? null,
+    });
+  }
+
+  /** Plays the requested episode once, after the frame in which episodes were applied. */
+  _resumeRequestedEpisode(): void {
+    const requested = this.args.resumeEpisodeUrl ?? '';
+    if (this._resumeRequestStarted || requested === '') return;
+    for (const [key, list] of Object.entries(this._episodesBySeason)) {
+      const episode = list.find((e) => this._buildEpisodeUrl(e) === requested);
+      if (!episode) continue;
+      this._resumeRequestStarted = true;
+      this._services.playback.afterFrame(() => {
+        if (!this._mounted) return;
+        const season = /^\s*[-+]?\d+\s*$/.test(key) ? Number.parseInt(key, 10) : null;
+        if (season !== null && season !== this._currentSeason) this._update(() => (this._currentSeason = season));
+        void this._playEpisode(episode).finally(() => this._revealAfterResume());
+      });
+      return;
+    }
+    this._revealAfterResume();
+  }
+
+  _revealAfterResume(): void {
+    if (this._resumeHandoffDone) return;
+    if (!this._mounted) {
+      this._resumeHandoffDone = true;
+      return;
+    }
+    this._update(() => (this._resumeHandoffDone = true));
+  }
+
+  async _toggleMyList(): Promise<void> {
+    const { userData } = this._services;
+    try {
+      await userData.toggleMyList(this._toChannel());
+    } catch (error) {
+      log(TAG, 'changing My List failed', error);
+    }
+    this._update(() => (this._isInMyList = userData.isInMyList(this._getItemId())));
   }
 
   async _prefetchHash(): Promise<void> {
