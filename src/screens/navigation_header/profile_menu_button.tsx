@@ -27,8 +27,8 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
+import { AccountScreen } from '../account/account_screen.tsx';
 import { GuidePlayerDialog } from '../guide_player_dialog.tsx';
-import { AccountScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
 import { AccountModal } from './account_modal.tsx';
@@ -136,7 +136,7 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
         void nav?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }));
         return;
       case ProfileMenuIds.linkDevices:
-        await nav?.push(new OlvoPageRoute(() => <AccountScreenPlaceholder />, { name: 'account' }));
+        await nav?.push(new OlvoPageRoute(() => <AccountScreen />, { name: 'account' }));
         _loadAvatar();
         return;
       case ProfileMenuIds.displaySize:
