@@ -1,7 +1,15 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { MOVIE_ID_BASE } from '../provider/catalogue.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** Back on the live player first hides its controls when they are up, then closes it (one Back per 400 ms counts). */
+async function backOutOfPlayer(page: Page, player: Locator) {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
@@ -97,13 +105,11 @@ test('saved items reach a linked device, which plays, downloads the catalogue th
   await app.keyboard.press('Enter');
   const player = app.locator('[data-screen="live-player"]');
   await expect(player).toBeVisible();
-  await app.keyboard.press('Escape');
-  await expect(player).toHaveCount(0);
+  await backOutOfPlayer(app, player);
   // A tap plays it too.
   await liveCards.first().tap();
   await expect(player).toBeVisible();
-  await app.keyboard.press('Escape');
-  await expect(player).toHaveCount(0);
+  await backOutOfPlayer(app, player);
 
   // A long press removes the movie after the question.
   await movieCards
