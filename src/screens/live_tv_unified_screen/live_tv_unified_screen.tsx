@@ -39,6 +39,7 @@ import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
+import { PreviewPanel } from './live_tv_preview_panel.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
@@ -89,6 +90,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       clock: systemClock,
       isTV: () => DeviceCapabilities.instance.isTV,
       afterFrame: requestFrame,
+      liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
     };
     return new LiveTVUnifiedScreenState(
       {
@@ -104,7 +106,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
           const context = latest.current.playerContext;
           if (!context) return;
           // Channel rows are live channel maps; the player hands its zaps back in that form.
-          void PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
+          return PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
         },
       },
       services,
@@ -261,7 +263,8 @@ function MainLayout(props: {
         </>,
         'strict',
       )}
-      {previewVisible && panel('preview', flex.preview, <PreviewPanel state={state} />, 'content')}
+      {previewVisible &&
+        panel('preview', flex.preview, <PreviewPanel state={state} strings={strings} responsive={r} />, 'content')}
     </div>
   );
 }
@@ -283,10 +286,4 @@ function CenterPanelHeader(props: {
       {state._selectedLanguageName ?? ''}
     </div>
   );
-}
-
-/** The preview panel, rebuilt from the preview state alone. */
-function PreviewPanel(props: { state: LiveTVUnifiedScreenState }) {
-  const preview = useListenable(props.state._previewNotifier).value;
-  return <div class={styles.preview} data-preview-channel={preview.previewChannel ? '' : undefined} />;
 }
