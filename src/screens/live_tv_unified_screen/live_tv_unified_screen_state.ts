@@ -1783,8 +1783,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
   }
 
-  /** Seam of the entry focus: the zap follow already placed the centre cursor. */
-  _syncFocusToPlayingChannel(): void {}
+  /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
+  _syncFocusToPlayingChannel(): void {
+    const channel = this._previewNotifier.value.previewChannel;
+    if (!channel || !this.mounted) return;
+    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
+    if (index >= 0) this._focusCenterPanelAt(index);
+  }
 
   // Back.
 
