@@ -86,4 +86,19 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   await page.keyboard.press('Escape');
   await expect(player(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(item(page, 2)).toBeFocused();
+
+  // Right to My List, Down to the TV Guide. The app does not load the line guide on this path yet, so
+  // the panel and the guide say there is nothing; the on-air row is covered beside the dialog's code.
+  await page.keyboard.press('ArrowRight');
+  await expect(live(page).locator('[data-my-list-button]')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
+  await expect(live(page).locator('[data-no-programmes]')).toHaveText('ⓘ EPG — No results found');
+  await page.keyboard.press('Enter');
+  const guide = page.getByRole('dialog');
+  await expect(guide).toContainText('TV Guide — ');
+  await expect(guide).toContainText('No programme info available');
+  await page.keyboard.press('Escape');
+  await expect(guide).toHaveCount(0);
+  await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
 });

@@ -42,6 +42,7 @@ import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+import { showTvGuideModal } from './tv_guide_modal.tsx';
 
 export interface LiveTVUnifiedScreenProps {
   /** Through it the main shell reaches the screen's state. */
@@ -102,6 +103,17 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        openTvGuide: (guide) => {
+          const navigator = latest.current.route?.navigator;
+          const strings = locale.strings;
+          return showTvGuideModal({
+            ...guide,
+            title: strings.tvGuide,
+            todayLabel: strings.today,
+            tomorrowLabel: strings.tomorrow,
+            ...(navigator ? { navigator } : {}),
+          });
+        },
         openLivePlayer: (channel, channels, onChannelChanged) => {
           const context = latest.current.playerContext;
           if (!context) return;

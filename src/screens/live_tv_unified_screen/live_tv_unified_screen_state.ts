@@ -128,7 +128,7 @@ export interface LiveTVScreenServices {
   provider: LiveTVContentSource | null;
   settings: (Listenable & Pick<SettingsService, 'hideAdult' | 'displayScale'>) | null;
   userData: PreviewUserData | null;
-  epg: Pick<EPGNotifier, 'getUpcomingProgrammes' | 'getProgrammes'> | null;
+  epg: (Listenable & Pick<EPGNotifier, 'getUpcomingProgrammes' | 'getProgrammes'>) | null;
   pinsRevision: Listenable;
   /** The interface language's code. */
   uiLanguageCode(): string;
@@ -172,7 +172,6 @@ export interface LiveTVScreenHost {
 
 /** What the programme guide dialog is opened with. */
 export interface TvGuideRequest {
-  readonly title: string;
   readonly channelName: string;
   readonly programmes: readonly EpgProgrammeMap[];
   readonly formatTime: (text: string | null | undefined) => string;
@@ -415,6 +414,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lastPlaylistUrl = provider.currentPlaylistUrl;
     }
     this._epgNotifier = services.epg;
+    this._epgNotifier?.addListener(this._onEpgChanged);
     this._userData = services.userData;
     this._userData?.addListener(this._syncPreviewMyListFromUserData);
     services.pinsRevision.addListener(this._onPinsStoreChanged);
@@ -475,6 +475,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._contentProvider?.removeListener(this._onSyncStateChanged);
     this._contentProvider?.removeListener(this._onLiveTVReadyChanged);
     this._userData?.removeListener(this._syncPreviewMyListFromUserData);
+    this._epgNotifier?.removeListener(this._onEpgChanged);
     services.pinsRevision.removeListener(this._onPinsStoreChanged);
     this._settingsService?.removeListener(this._onSettingsChanged);
     this._clearTimer(this._coverWatchdog);
@@ -1591,6 +1592,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
+  /** The guide reads a channel's programmes in the background: the preview picks them up when they arrive. */
+  readonly _onEpgChanged = (): void => {
+    const channel = this._previewNotifier.value.previewChannel;
+    if (!channel || !this.mounted || this._previewNotifier.value.isSeparator) return;
+    this._loadPreviewEpg(channel);
+    this._scheduleEpgRefresh();
+  };
+
   _scheduleEpgRefresh(): void {
     if (!this.mounted) return;
     this._clearTimer(this._epgRefreshTimer);
@@ -1767,7 +1776,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (!epg || !channel || !open) return;
     const id = textOrEmpty(channel.stream_id) || textOrEmpty(channel.name);
     await open({
-      title: 'TV Guide',
       channelName: textOrEmpty(channel.name),
       programmes: epg.getProgrammes(id),
       formatTime: _formatTime,
