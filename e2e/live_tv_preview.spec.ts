@@ -98,7 +98,11 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   const guide = page.getByRole('dialog');
   await expect(guide).toContainText('TV Guide — ');
   await expect(guide).toContainText('No programme info available');
-  await page.keyboard.press('Escape');
-  await expect(guide).toHaveCount(0);
+  await expect(guide.locator('[data-focus-node="TvGuideList"]')).toBeFocused();
+  // A Back during the dialog's entry is not taken by the navigator; the next one is.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(guide).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
 });

@@ -2,7 +2,7 @@
  * The programme guide dialog: every known programme of one channel by day,
  * the one on air marked and focused when it opens.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { AppDialogs, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
@@ -57,7 +57,8 @@ function TvGuideList(props: TvGuideOptions) {
   const timeWidth = useMemo(() => timeColumnWidth(starts, font, r), [starts, font, r]);
   const close = useCloseDialog();
   const [listNode] = useState(() => new FocusNode({ debugLabel: 'TvGuideList' }));
-  useEffect(() => {
+  // A layout effect: the listener is in place before the dialog's own focus request.
+  useLayoutEffect(() => {
     const target = () => (programmes.length > 0 ? nodes[Math.max(onAir, 0)] : listNode);
     // The dialog takes the focus for itself once shown: pass it on to the on-air row (or the list).
     const dialog = listNode.element?.closest<HTMLElement>('[role="dialog"]');
