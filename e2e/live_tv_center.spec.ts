@@ -66,7 +66,11 @@ test('the remote walks from a language through a category and a provider to its 
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowRight');
+  await expect(item(page, 1)).toBeFocused();
+  // Each OK waits for the level it opens, so no key lands on a level still being built.
   await page.keyboard.press('Enter');
+  await expect(center(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('ITV');
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(list.locator('[data-center-item]')).toHaveCount(3, { timeout: 15_000 });
   await expect(list).toHaveAttribute('data-source-rows', '3');

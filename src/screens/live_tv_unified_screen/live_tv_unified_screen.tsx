@@ -39,8 +39,10 @@ import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
+import { PreviewPanel } from './live_tv_preview_panel.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+import { showTvGuideModal } from './tv_guide_modal.tsx';
 
 export interface LiveTVUnifiedScreenProps {
   /** Through it the main shell reaches the screen's state. */
@@ -89,6 +91,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       clock: systemClock,
       isTV: () => DeviceCapabilities.instance.isTV,
       afterFrame: requestFrame,
+      liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
     };
     return new LiveTVUnifiedScreenState(
       {
@@ -100,11 +103,22 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        openTvGuide: (guide) => {
+          const navigator = latest.current.route?.navigator;
+          const strings = locale.strings;
+          return showTvGuideModal({
+            ...guide,
+            title: strings.tvGuide,
+            todayLabel: strings.today,
+            tomorrowLabel: strings.tomorrow,
+            ...(navigator ? { navigator } : {}),
+          });
+        },
         openLivePlayer: (channel, channels, onChannelChanged) => {
           const context = latest.current.playerContext;
           if (!context) return;
           // Channel rows are live channel maps; the player hands its zaps back in that form.
-          void PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
+          return PlayerNavigator.openLiveTVPlayer(context, channel, channels, (next) => onChannelChanged({ ...next }));
         },
       },
       services,
@@ -261,7 +275,8 @@ function MainLayout(props: {
         </>,
         'strict',
       )}
-      {previewVisible && panel('preview', flex.preview, <PreviewPanel state={state} />, 'content')}
+      {previewVisible &&
+        panel('preview', flex.preview, <PreviewPanel state={state} strings={strings} responsive={r} />, 'content')}
     </div>
   );
 }
@@ -283,10 +298,4 @@ function CenterPanelHeader(props: {
       {state._selectedLanguageName ?? ''}
     </div>
   );
-}
-
-/** The preview panel, rebuilt from the preview state alone. */
-function PreviewPanel(props: { state: LiveTVUnifiedScreenState }) {
-  const preview = useListenable(props.state._previewNotifier).value;
-  return <div class={styles.preview} data-preview-channel={preview.previewChannel ? '' : undefined} />;
 }

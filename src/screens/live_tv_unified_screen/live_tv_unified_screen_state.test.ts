@@ -1,10 +1,13 @@
+import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
+import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
+import { EventStream } from '../../utils/event_stream.ts';
 import type { LiveContentChoice } from './live_tv_layout.ts';
 import {
   type LiveTVContentSource,
@@ -78,6 +81,46 @@ class FakeProvider extends ChangeNotifier {
   }
 }
 
+/** The live player with its facts set by the test; each start waits until the test lets it finish. */
+class FakePlayer {
+  isPlayerReady = false;
+  isPlaying = false;
+  isInitialized = false;
+  isLoading = false;
+  hasPicture = false;
+  hasError = false;
+  firstFrameRendered = false;
+  videoAbsent = false;
+  currentChannel: Readonly<Record<string, unknown>> | undefined = undefined;
+  readonly stateStream = new EventStream<LiveTVPlayerState>();
+  readonly playbackFailedStream = new EventStream<string>();
+  readonly started: { channel: Readonly<Record<string, unknown>>; finish: () => void }[] = [];
+  constructor(private readonly _onStop: () => void) {}
+  playChannel(channel: Readonly<Record<string, unknown>>, _volume?: number): Promise<void> {
+    return new Promise((resolve) => this.started.push({ channel, finish: resolve }));
+  }
+  async stop() {
+    this._onStop();
+  }
+  async setVolume(_volume: number) {}
+  buildVideoView(_fit: string) {
+    return h('video', {});
+  }
+}
+
+/** The user's data as the preview reads it: My List ids and the recorded views. */
+class FakeUserData extends ChangeNotifier {
+  readonly myList = new Set<string>();
+  readonly views: string[] = [];
+  isInMyList(itemId: string) {
+    return this.myList.has(itemId);
+  }
+  async trackChannelView(channel: Channel) {
+    this.views.push(String((channel as unknown as JsonObject).name));
+  }
+  async toggleMyList(_channel: Channel) {}
+}
+
 class FakeSettings extends ChangeNotifier {
   hideAdult = false;
   displayScale = 1;
@@ -95,7 +138,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
   const provider = new FakeProvider();
   const settings = new FakeSettings();
   const pinsRevision = new ValueNotifier(0);
-  const userData = new ChangeNotifier();
+  const userData = new FakeUserData();
   const frames: (() => void)[] = [];
   const socket: { onPlaybackTakeover: ((name: string) => void) | undefined } = { onPlaybackTakeover: undefined };
   const resumeListeners = new Set<() => void>();
@@ -108,6 +151,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     playerStops: 0,
     fullScreen: [] as [JsonObject, number][],
   };
+  const player = new FakePlayer(() => calls.playerStops++);
   const host: LiveTVScreenHost = {
     rebuild: () => calls.rebuilds++,
     mounted: () => true,
@@ -117,7 +161,9 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     onFocusMenu: (menu) => calls.menus.push(menu),
     onFocusChip: () => calls.chips++,
     leftScrollElement: () => null,
-    openLivePlayer: (channel, channels) => calls.fullScreen.push([channel, channels.length]),
+    openLivePlayer: (channel, channels) => {
+      calls.fullScreen.push([channel, channels.length]);
+    },
   };
   const state = new LiveTVUnifiedScreenState(host, {
     provider: provider as unknown as LiveTVContentSource,
@@ -143,14 +189,11 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
         return () => stateListeners.delete(listener);
       },
     },
-    player: {
-      stop: async () => {
-        calls.playerStops++;
-      },
-    },
+    player,
     clock,
     isTV: () => options.tv ?? true,
     afterFrame: (run) => frames.push(run),
+    liveChannel: (map) => map as unknown as Channel,
   });
   screens.push(state);
   const runFrames = () => {
@@ -164,6 +207,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     settings,
     pinsRevision,
     userData,
+    player,
     socket,
     resumeListeners,
     stateListeners,
@@ -498,15 +542,16 @@ describe('the centre channel lists', () => {
     expect(state._getChannelItemId(state._getCurrentChannelList()[0] ?? {})).toBe('live_');
   });
 
-  it('previews a chosen channel, and opens the preview channel full screen with the list', () => {
+  it('previews a chosen channel, and opens the preview channel full screen with the list', async () => {
     const { state, calls } = screen();
     state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
     state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
-    expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '2' });
+    expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' });
     expect(calls.fullScreen).toEqual([]);
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
-    expect(calls.fullScreen).toEqual([[{ stream_id: '2' }, 2]]);
+    await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
   });
 });
 
@@ -578,5 +623,128 @@ describe('the centre card grid', () => {
       state._navGeneration - generation,
       provider.cleared,
     ]).toEqual([null, null, null, null, 'AUTO', null, false, 0, 0, 0, 1, 1]);
+  });
+});
+
+describe('the preview', () => {
+  const one = { stream_id: '1', name: 'One', url: 'http://s/1.ts', logo: 'http://s/1.png' };
+  const two = { stream_id: '2', name: 'Two', stream_url: 'http://s/2.ts' };
+
+  function previewing(options: { width?: number; group?: boolean } = {}) {
+    const fixture = screen({ width: options.width });
+    fixture.state.initState();
+    if (options.group !== false) fixture.state._selectedLanguageGroup = { code: 'EN' };
+    return fixture;
+  }
+
+  it.each<[string, { width?: number; group?: boolean; tabActive?: boolean; separator?: boolean }, object, number]>([
+    ['plays at 680 px with an entry selected', { width: 680 }, { showPreview: true, previewLoading: true }, 1],
+    [
+      'only selects at 679 px',
+      { width: 679 },
+      { showPreview: false, previewChannel: { stream_url: 'http://s/1.ts' } },
+      0,
+    ],
+    ['stops without entry data on a wide screen', { group: false }, { previewChannel: null }, 0],
+    ['refuses a separator row', { separator: true }, { isSeparator: true, showPreview: true }, 0],
+    ['changes nothing while the tab is hidden', { tabActive: false }, { previewChannel: null, showPreview: false }, 0],
+  ])('%s', async (_name, options, expected, starts) => {
+    const { state, player } = previewing(options);
+    state._tabActive = options.tabActive ?? true;
+    if (options.separator) vi.spyOn(state, '_isSeparatorRow').mockReturnValue(true);
+    state._previewCoverRaised.value = true;
+    void state._loadPreview(one);
+    await Promise.resolve();
+    expect(state._previewNotifier.value).toMatchObject(expected);
+    expect(player.started.length).toBe(starts);
+    // Every refused start leaves the cover down.
+    if (starts === 0) expect(state._previewCoverRaised.value).toBe(false);
+  });
+
+  it('plays the normalised channel, records the view, and lets only the latest start end the loading look', async () => {
+    const { state, player, userData } = previewing();
+    userData.myList.add('live_2');
+    void state._loadPreview(one);
+    void state._loadPreview(two);
+    expect(player.started.map((start) => start.channel)).toEqual([
+      expect.objectContaining({ stream_url: 'http://s/1.ts', stream_icon: 'http://s/1.png' }),
+      expect.objectContaining({ stream_url: 'http://s/2.ts', stream_icon: '' }),
+    ]);
+    expect(state._previewNotifier.value).toMatchObject({ previewChannel: { name: 'Two' }, isChannelInMyList: true });
+    player.started[0]?.finish();
+    await vi.waitFor(() => expect(userData.views).toEqual(['One']));
+    expect(state._previewNotifier.value.previewLoading).toBe(true);
+    player.started[1]?.finish();
+    await vi.waitFor(() => expect(state._previewNotifier.value.previewLoading).toBe(false));
+    expect(userData.views).toEqual(['One', 'Two']);
+  });
+
+  it('marks a failure, keeps it for the same channel until its picture comes, and reselecting a running channel starts nothing', async () => {
+    const { state, player } = previewing();
+    void state._loadPreview(one);
+    player.playbackFailedStream.add('no-first-frame');
+    await vi.waitFor(() => expect(state._previewNotifier.value.previewFailed).toBe(true));
+    expect(state._previewNotifier.value.previewLoading).toBe(false);
+    // Chosen again: still failed, playback tried again.
+    void state._loadPreview(one);
+    expect(state._previewNotifier.value).toMatchObject({ previewFailed: true, previewLoading: false });
+    expect(player.started.length).toBe(2);
+    const snapshot = {
+      isLoading: false,
+      isTransitioning: false,
+      firstFrameRendered: true,
+      hasPicture: true,
+      videoAbsent: false,
+      surfaceStale: false,
+      currentChannel: { stream_id: '1' },
+    };
+    state._previewCoverRaised.value = true;
+    player.stateStream.add(snapshot);
+    await vi.waitFor(() => expect(state._previewNotifier.value.previewFailed).toBe(false));
+    expect(state._previewCoverRaised.value).toBe(false);
+    Object.assign(player, { isPlayerReady: true, isPlaying: true });
+    const published = state._previewNotifier.value;
+    void state._loadPreview({ ...one });
+    expect(player.started.length).toBe(2);
+    expect(state._previewNotifier.value).toBe(published);
+  });
+
+  it('drops the cover after 20 s at the latest', () => {
+    const { state, clock } = previewing();
+    void state._loadPreview(one);
+    expect(state._previewCoverRaised.value).toBe(true);
+    clock.advance(19_999);
+    expect(state._previewCoverRaised.value).toBe(true);
+    clock.advance(1);
+    expect(state._previewCoverRaised.value).toBe(false);
+  });
+
+  it('follows zaps of the full-screen player onto the centre list and keeps the cursor for a channel outside it', async () => {
+    const { state } = previewing();
+    const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
+    state._currentChannels = [one, two, { stream_id: '3', group_id: 'g3' }];
+    let zap: ((next: JsonObject) => void) | undefined;
+    let close: () => void = () => {};
+    Object.assign(state, {
+      _host: {
+        ...(state as unknown as { _host: LiveTVScreenHost })._host,
+        openLivePlayer: (_channel: JsonObject, channels: JsonObject[], onChannel: (next: JsonObject) => void) => {
+          expect(channels.length).toBe(3);
+          zap = onChannel;
+          return new Promise<void>((resolve) => (close = resolve));
+        },
+      },
+    });
+    void state._loadPreview(one);
+    const done = state._goFullscreen();
+    await vi.waitFor(() => expect(zap).toBeDefined());
+    zap?.({ stream_id: '9', group_id: 'g3' });
+    expect(focused).toHaveBeenLastCalledWith(2);
+    expect(state._centerIndex).toBe(2);
+    zap?.({ stream_id: '77' });
+    expect(state._centerIndex).toBe(2);
+    expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '77' });
+    close();
+    await done;
   });
 });

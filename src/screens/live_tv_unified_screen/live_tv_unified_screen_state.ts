@@ -5,10 +5,14 @@
  * Level rules, row order and content choice are pure modules beside it.
  */
 
+import type { VNode } from 'preact';
+import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
+import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
+import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { SyncService } from '../../services/sync/sync_service.ts';
@@ -16,6 +20,7 @@ import type { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tra
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
 import type { Disposer } from '../../utils/disposables.ts';
+import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
@@ -65,6 +70,17 @@ import {
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
+import {
+  _formatTime,
+  COVER_WATCHDOG_MS,
+  EMPTY_PREVIEW,
+  epgRefreshDelay,
+  isChannelSelected,
+  normalisePreviewChannel,
+  type PreviewPlayer,
+  PreviewState,
+  sameChannel,
+} from './live_tv_preview.ts';
 import { _groupVariants, _sortQualities, AUTO_QUALITY } from './live_variants.ts';
 
 const TAG = 'LIVETV';
@@ -111,20 +127,25 @@ export type LiveTVContentSource = Listenable &
 export interface LiveTVScreenServices {
   provider: LiveTVContentSource | null;
   settings: (Listenable & Pick<SettingsService, 'hideAdult' | 'displayScale'>) | null;
-  userData: Listenable | null;
-  epg: unknown;
+  userData: PreviewUserData | null;
+  epg: (Listenable & Pick<EPGNotifier, 'getUpcomingProgrammes' | 'getProgrammes'>) | null;
   pinsRevision: Listenable;
   /** The interface language's code. */
   uiLanguageCode(): string;
   sync: Pick<SyncService, 'stopPlayback'>;
   socket: Pick<SocketService, 'onPlaybackTakeover'>;
   lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'>;
-  player: { stop(): Promise<void> };
+  player: PreviewPlayer;
   clock: Clock;
   isTV(): boolean;
   /** Runs `run` after the next frame is drawn. */
   afterFrame(run: () => void): void;
+  /** The catalogue record of a live channel map, as the view is recorded. */
+  liveChannel(map: JsonObject): Channel;
 }
+
+/** What the preview reads and records of the user's data. */
+export type PreviewUserData = Listenable & Pick<UserDataNotifier, 'isInMyList' | 'trackChannelView' | 'toggleMyList'>;
 
 /** What the screen asks of its view. */
 export interface LiveTVScreenHost {
@@ -144,14 +165,18 @@ export interface LiveTVScreenHost {
     channel: JsonObject,
     channels: readonly JsonObject[],
     onChannelChanged: (next: JsonObject) => void,
-  ): void;
+  ): Promise<void> | void;
+  /** Shows the programme guide dialog; resolves when it closes. */
+  openTvGuide?(guide: TvGuideRequest): Promise<void>;
 }
 
-/** The preview panel's record; its channel is the one the cards mark as selected. */
-export interface PreviewState {
-  readonly previewChannel: JsonObject | null;
+/** What the programme guide dialog is opened with. */
+export interface TvGuideRequest {
+  readonly channelName: string;
+  readonly programmes: readonly EpgProgrammeMap[];
+  readonly formatTime: (text: string | null | undefined) => string;
+  readonly focusVisuals: boolean;
 }
-export const EMPTY_PREVIEW: PreviewState = Object.freeze({ previewChannel: null });
 
 /** The mode of the one horizontal card row. */
 export enum HorizontalRowMode {
@@ -214,8 +239,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Services, start-up flags and last seen settings.
   _contentProvider: LiveTVContentSource | null = null;
-  _epgNotifier: unknown = null;
-  _userData: Listenable | null = null;
+  _epgNotifier: LiveTVScreenServices['epg'] = null;
+  _userData: PreviewUserData | null = null;
   _settingsService: LiveTVScreenServices['settings'] = null;
   _lastPlaylistUrl: string | null = null;
   _lastHideAdult: boolean | null = null;
@@ -329,6 +354,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _slotCalls = { claims: 0, releases: 0 };
 
   readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
+  _previewVideoView: VNode | null = null;
+  _coverChannel: JsonObject | null = null;
+  /** Counts preview starts; only the latest clears the loading look. */
+  _previewStartToken = 0;
   readonly _previewCoverRaised = new ValueNotifier(false);
   readonly _previewSurfaceStale = new ValueNotifier(false);
 
@@ -347,7 +376,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   constructor(
     private readonly _host: LiveTVScreenHost,
-    private readonly _services: LiveTVScreenServices,
+    readonly _services: LiveTVScreenServices,
   ) {
     const afterFrame = (run: () => void) => this._services.afterFrame(run);
     const shown = () => this.mounted;
@@ -385,6 +414,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lastPlaylistUrl = provider.currentPlaylistUrl;
     }
     this._epgNotifier = services.epg;
+    this._epgNotifier?.addListener(this._onEpgChanged);
     this._userData = services.userData;
     this._userData?.addListener(this._syncPreviewMyListFromUserData);
     services.pinsRevision.addListener(this._onPinsStoreChanged);
@@ -445,6 +475,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._contentProvider?.removeListener(this._onSyncStateChanged);
     this._contentProvider?.removeListener(this._onLiveTVReadyChanged);
     this._userData?.removeListener(this._syncPreviewMyListFromUserData);
+    this._epgNotifier?.removeListener(this._onEpgChanged);
     services.pinsRevision.removeListener(this._onPinsStoreChanged);
     this._settingsService?.removeListener(this._onSettingsChanged);
     this._clearTimer(this._coverWatchdog);
@@ -1443,23 +1474,329 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
   _onChannelChosen(row: JsonObject): void {
-    const preview = this._previewNotifier.value.previewChannel;
-    if (preview && _getChannelItemId(preview) === _getChannelItemId(row)) this._goFullscreen(row);
-    else this._loadPreview(row);
+    if (this._isChannelSelected(row)) void this._goFullscreen();
+    else void this._loadPreview(row);
   }
 
-  _goFullscreen(channel: JsonObject): void {
-    this._host.openLivePlayer?.(channel, this._getCurrentChannelList(), (next) => {
-      if (this.mounted) this._loadPreview(next);
+  _isChannelSelected(channel: JsonObject): boolean {
+    return isChannelSelected(channel, this._previewNotifier.value.previewChannel);
+  }
+
+  static sameChannel(a: JsonObject, b: JsonObject): boolean {
+    return sameChannel(a, b);
+  }
+
+  // The preview.
+
+  /** Separator rows are refused by the preview; the channel order that knows them comes later. */
+  _isSeparatorRow(_channel: JsonObject): boolean {
+    return false;
+  }
+
+  _publishPreview(next: PreviewState): void {
+    this._previewNotifier.value = next;
+  }
+
+  /** Starts the preview of a channel; callers do not wait for it. */
+  async _loadPreview(channel: JsonObject): Promise<void> {
+    const player = this._services.player;
+    if (!this._tabActive) {
+      this._dropPreviewCover('tab inactive');
+      return;
+    }
+    this._raisePreviewCover(channel);
+    if (this._isSeparatorRow(channel)) {
+      this._dropPreviewCover('separator');
+      this._resetPreviewFull();
+      if (this.mounted) {
+        this.setState(() =>
+          this._publishPreview(new PreviewState({ ...channel }, true, false, false, [], false, true)),
+        );
+      }
+      return;
+    }
+    if (this._selectedLanguageGroup === null || !this._previewHasRoom) {
+      this._dropPreviewCover('no room');
+      this._resetPreviewFull();
+      if (!this._previewHasRoom) {
+        const selection = { ...channel, stream_url: normalisePreviewChannel(channel).stream_url };
+        this.setState(() => this._publishPreview(new PreviewState(selection)));
+      }
+      return;
+    }
+    const normalised = normalisePreviewChannel(channel);
+    const current = this._previewNotifier.value;
+    if (sameLiveChannelIdentity(normalised, current.previewChannel) && player.isPlayerReady && player.isPlaying) {
+      this._dropPreviewCover('same channel');
+      if (current.previewFailed)
+        this._publishPreview(current.copyWith({ previewFailed: false, previewLoading: false }));
+      this._reattachPreviewSurfaceIfBlank('same channel');
+      return;
+    }
+    this._clearTimer(this._epgRefreshTimer);
+    this._epgRefreshTimer = null;
+    if (!this._previewActive) this.setState(() => (this._previewActive = true));
+    const failed =
+      current.previewFailed &&
+      sameLiveChannelIdentity(normalised, current.previewChannel) &&
+      !(player.hasPicture && sameLiveChannelIdentity(player.currentChannel, normalised));
+    const itemId = _getChannelItemId(normalised);
+    const inMyList = this._userData?.isInMyList(itemId) ?? false;
+    this._publishPreview(new PreviewState(normalised, true, !failed, failed, [], inMyList, false));
+    this._loadPreviewEpg(normalised);
+    this._scheduleEpgRefresh();
+    const userData = this._userData;
+    if (!userData) {
+      this._dropPreviewCover('no user data');
+      return;
+    }
+    if (!this.mounted) return;
+    // Starts overlap when the user zaps quickly; only the latest may end the loading look.
+    const token = ++this._previewStartToken;
+    await player
+      .playChannel(normalised, 1.0)
+      .catch((error) => log(TAG, `preview start failed: ${describeError(error)}`));
+    if (this.mounted && this._previewCoverRaised.value) {
+      if (this._coverRaisedFor(normalised) && !sameLiveChannelIdentity(player.currentChannel, normalised)) {
+        this._dropPreviewCover('load not started');
+      }
+    }
+    if (this.mounted && token === this._previewStartToken) {
+      this._publishPreview(this._previewNotifier.value.copyWith({ previewLoading: false }));
+    }
+    void userData
+      .trackChannelView(this._services.liveChannel(normalised))
+      .then(() => {
+        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
+      })
+      .catch((error) => log(TAG, `channel view not recorded: ${describeError(error)}`));
+  }
+
+  /** The now and next programmes of the channel, looked up synchronously. */
+  _loadPreviewEpg(channel: JsonObject): void {
+    if (!this.mounted) return;
+    const name = textOrEmpty(channel.name);
+    const state = () => this._previewNotifier.value;
+    if (name === '') {
+      this._publishPreview(state().copyWith({ clearProgrammes: true }));
+      return;
+    }
+    const epg = this._epgNotifier;
+    if (!epg) return;
+    const id = textOrEmpty(channel.stream_id) || name;
+    const programmes = epg.getUpcomingProgrammes(id);
+    if (this.mounted) {
+      this._publishPreview(
+        state().copyWith({ previewProgrammes: programmes, clearProgrammes: programmes.length === 0 }),
+      );
+    }
+  }
+
+  /** The guide reads a channel's programmes in the background: the preview picks them up when they arrive. */
+  readonly _onEpgChanged = (): void => {
+    const channel = this._previewNotifier.value.previewChannel;
+    if (!channel || !this.mounted || this._previewNotifier.value.isSeparator) return;
+    this._loadPreviewEpg(channel);
+    this._scheduleEpgRefresh();
+  };
+
+  _scheduleEpgRefresh(): void {
+    if (!this.mounted) return;
+    this._clearTimer(this._epgRefreshTimer);
+    const clock = this._services.clock;
+    const delay = epgRefreshDelay(this._previewNotifier.value.previewCurrentProgram, clock.now());
+    this._epgRefreshTimer = clock.setTimeout(() => {
+      this._epgRefreshTimer = null;
+      const channel = this._previewNotifier.value.previewChannel;
+      if (!channel || !this.mounted) return;
+      this._loadPreviewEpg(channel);
+      this._scheduleEpgRefresh();
+    }, delay);
+  }
+
+  _formatTime(text: string | null | undefined): string {
+    return _formatTime(text);
+  }
+
+  _resetPreviewSoft(): void {
+    this._clearTimer(this._epgRefreshTimer);
+    this._epgRefreshTimer = null;
+  }
+
+  _resetPreviewFull(): void {
+    this._resetPreviewSoft();
+    this._dropPreviewCover('reset');
+    void this._services.player.stop().catch(() => {});
+    this._publishPreview(EMPTY_PREVIEW);
+    this._previewActive = false;
+  }
+
+  _raisePreviewCover(channel: JsonObject): void {
+    if (!this._coverAlive) return;
+    const player = this._services.player;
+    this._coverChannel = channel;
+    this._clearTimer(this._coverWatchdog);
+    this._previewCoverRaised.value = true;
+    this._coverWatchdog = this._services.clock.setTimeout(() => {
+      this._coverWatchdog = null;
+      if (this.mounted) this._dropPreviewCover('watchdog');
+    }, COVER_WATCHDOG_MS);
+    if (player.firstFrameRendered && player.hasPicture && sameLiveChannelIdentity(player.currentChannel, channel)) {
+      this._dropPreviewCover('already showing');
+    }
+  }
+
+  _dropPreviewCover(_reason: string): void {
+    if (!this._coverAlive) return;
+    this._clearTimer(this._coverWatchdog);
+    this._coverWatchdog = null;
+    if (this._previewCoverRaised.value) this._previewCoverRaised.value = false;
+  }
+
+  _coverRaisedFor(channel: Readonly<Record<string, unknown>> | null | undefined): boolean {
+    if (!this._coverChannel || !channel) return true;
+    return sameLiveChannelIdentity(this._coverChannel, channel);
+  }
+
+  _wirePreviewCoverDrops(): void {
+    this._coverDropSubscription?.();
+    const player = this._services.player;
+    this._coverDropSubscription = player.stateStream.listen((snapshot) => {
+      if (this._coverAlive && this._previewSurfaceStale.value !== snapshot.surfaceStale) {
+        this._previewSurfaceStale.value = snapshot.surfaceStale;
+      }
+      if (
+        snapshot.firstFrameRendered &&
+        snapshot.hasPicture &&
+        !snapshot.surfaceStale &&
+        this._coverRaisedFor(snapshot.currentChannel)
+      ) {
+        this._dropPreviewCover('first frame');
+      } else if (player.hasError) {
+        this._dropPreviewCover('player error');
+      }
     });
   }
 
-  /** The preview panel's stand-in: the channel becomes the preview channel. */
-  _loadPreview(channel: JsonObject): void {
-    this.setState(() => {
-      this._previewActive = true;
-      this._previewNotifier.value = { previewChannel: channel };
+  readonly _onPreviewNotifierForCover = (): void => {
+    if (this._previewNotifier.value.previewFailed) this._dropPreviewCover('failed');
+  };
+
+  _watchPreviewPlayback(): void {
+    const player = this._services.player;
+    this._playbackFailedSubscription = player.playbackFailedStream.listen(() => {
+      const state = this._previewNotifier.value;
+      if (!this.mounted || !state.previewChannel) return;
+      this._publishPreview(state.copyWith({ previewFailed: true, previewLoading: false }));
     });
+    this._playerStateSubscription = player.stateStream.listen((snapshot) => {
+      if (!snapshot.hasPicture || !this.mounted) return;
+      const state = this._previewNotifier.value;
+      if (state.previewFailed && sameLiveChannelIdentity(snapshot.currentChannel, state.previewChannel)) {
+        this._publishPreview(state.copyWith({ previewFailed: false }));
+      }
+    });
+  }
+
+  /** The cached view of the live player, made on first use. */
+  _previewVideo(): VNode {
+    this._previewVideoView ??= this._services.player.buildVideoView('cover');
+    return this._previewVideoView;
+  }
+
+  /** A cached view can keep a dead texture; with a picture to show, the next build makes a fresh one. */
+  _reattachPreviewSurfaceIfBlank(_reason: string): void {
+    if (!this.mounted || !this._services.player.hasPicture || !this._previewVideoView) return;
+    this.setState(() => (this._previewVideoView = null));
+  }
+
+  /** Opens the previewed channel full screen, the centre list following its zaps. */
+  async _goFullscreen(): Promise<void> {
+    const channel = this._previewNotifier.value.previewChannel;
+    if (!channel) return;
+    const player = this._services.player;
+    await player.setVolume(1);
+    const open = this._host.openLivePlayer;
+    if (!open) return;
+    await open(channel, this._channelListForPlayback(channel), (next) => {
+      this._followZapOnUnderlyingList(next);
+      this._publishPreview(this._previewNotifier.value.copyWith({ previewChannel: next }));
+    });
+    if (!this.mounted) return;
+    this._restoreTakeoverListener();
+    this._syncFocusToPlayingChannel();
+    await player.setVolume(1);
+    if (!this.mounted) return;
+    const state = this._previewNotifier.value;
+    if (state.previewFailed && player.hasPicture) {
+      this._publishPreview(state.copyWith({ previewFailed: false, previewLoading: false }));
+    }
+    this._reattachPreviewSurfaceIfBlank('back from full screen');
+  }
+
+  _channelListForPlayback(channel: JsonObject): JsonObject[] {
+    const current = this._getCurrentChannelList();
+    if (current.some((row) => sameChannel(row, channel))) return current;
+    const raw = this._rawChannelList();
+    return raw.length > 0 ? raw : current;
+  }
+
+  _followZapOnUnderlyingList(channel: JsonObject): void {
+    if (!this.mounted) return;
+    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
+    if (index < 0 || index === this._centerIndex) return;
+    this.setState(() => (this._centerIndex = index));
+    this._focusCenterPanelAt(index);
+  }
+
+  async _toggleMyList(): Promise<void> {
+    const channel = this._previewNotifier.value.previewChannel;
+    const userData = this._userData;
+    if (!channel || !userData) return;
+    await userData.toggleMyList(this._services.liveChannel(channel));
+    if (!this.mounted) return;
+    const inList = userData.isInMyList(_getChannelItemId(channel));
+    this._publishPreview(this._previewNotifier.value.copyWith({ isChannelInMyList: inList }));
+  }
+
+  readonly _syncPreviewMyListFromUserData = (): void => {
+    const state = this._previewNotifier.value;
+    if (!this.mounted || !this._userData || !state.previewChannel) return;
+    const itemId = _getChannelItemId(state.previewChannel);
+    if (itemId === '') return;
+    const inList = this._userData.isInMyList(itemId);
+    if (inList !== state.isChannelInMyList) this._publishPreview(state.copyWith({ isChannelInMyList: inList }));
+  };
+
+  /** Opens the programme guide of the previewed channel; the focus comes back to its button. */
+  async _openTvGuide(): Promise<void> {
+    const channel = this._previewNotifier.value.previewChannel;
+    const epg = this._epgNotifier;
+    const open = this._host.openTvGuide;
+    if (!epg || !channel || !open) return;
+    const id = textOrEmpty(channel.stream_id) || textOrEmpty(channel.name);
+    await open({
+      channelName: textOrEmpty(channel.name),
+      programmes: epg.getProgrammes(id),
+      formatTime: _formatTime,
+      focusVisuals: this._showFocusVisuals,
+    });
+    if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
+      this._tvGuideButtonFocus.requestFocus();
+    }
+  }
+
+  /** Seam of the playback slot: the screen takes the takeover callback back. */
+  _restoreTakeoverListener(): void {
+    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
+  }
+
+  /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
+  _syncFocusToPlayingChannel(): void {
+    const channel = this._previewNotifier.value.previewChannel;
+    if (!channel || !this.mounted) return;
+    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
+    if (index >= 0) this._focusCenterPanelAt(index);
   }
 
   // Back.
@@ -1521,10 +1858,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   didChangeAppLifecycleState(): void {}
-  _watchPreviewPlayback(): void {}
-  _wirePreviewCoverDrops(): void {}
-  readonly _onPreviewNotifierForCover = (): void => {};
-  readonly _syncPreviewMyListFromUserData = (): void => {};
   readonly _onPinsStoreChanged = (): void => {};
   readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {};
   readonly _handleTakeoverPopToRoot = (_byDeviceName: string): void => {};
@@ -1560,8 +1893,4 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   _resetAllChannelsPagination(): void {}
   _resetAllContextPagination(): void {}
-  _resetPreviewFull(): void {
-    this._previewActive = false;
-    this._previewNotifier.value = EMPTY_PREVIEW;
-  }
 }

@@ -1,0 +1,108 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeCard } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television, against the stand-in backend and panel that `npm start` runs. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const item = (page: Page, index: number) => live(page).locator(`[data-center] [data-center-item="${index}"]`);
+const preview = (page: Page) => live(page).locator('[data-preview-channel]');
+const player = (page: Page) => page.locator('[data-screen="live-player"]');
+
+/** The stream id the stand-in clip carries along its top edge, read from the preview's picture; null without one. */
+function previewCode(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-preview-video="video"] video');
+    if (!video || video.videoWidth === 0 || video.currentTime === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0);
+    let code = 0;
+    for (let bit = 0; bit < 24; bit++) {
+      const [r, g, b] = context.getImageData(bit * 20 + 10, 10, 1, 1).data;
+      if ((r! + g! + b!) / 3 > 128) code |= 1 << bit;
+    }
+    return code;
+  });
+}
+
+function pressRemote(page: Page, key: string): Promise<void> {
+  return page.evaluate((name) => {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true }));
+  }, key);
+}
+
+test('OK previews a channel in the panel, OK again opens it full screen, and Back lands on the zapped channel', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  await page.goto(app);
+  await page.locator(homeCard('live-tv')).click();
+  await expect(live(page).locator('[data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 20_000 });
+  // English → News → ITV: three channels, the first previewed.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(live(page).locator('[data-center-level="channels"] [data-center-item]')).toHaveCount(3, {
+    timeout: 15_000,
+  });
+  await expect(item(page, 0)).toBeFocused();
+  const first = await preview(page).getAttribute('data-preview-channel');
+  await expect.poll(() => previewCode(page), { timeout: 30_000 }).toBe(Number(first));
+  await expect(live(page).locator('[data-preview-name]')).not.toHaveText('');
+
+  // OK on the second channel previews it.
+  await page.keyboard.press('ArrowDown');
+  await expect(item(page, 1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(preview(page)).not.toHaveAttribute('data-preview-channel', first ?? '');
+  const second = await preview(page).getAttribute('data-preview-channel');
+  await expect.poll(() => previewCode(page), { timeout: 30_000 }).toBe(Number(second));
+  await expect(live(page).locator('[data-preview-video] [data-preview-cover]')).toHaveCount(0);
+  await testInfo.attach('live-tv-preview', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // OK again: full screen on it; Channel Down zaps to the third; Back returns onto it.
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible({ timeout: 15_000 });
+  await expect(player(page)).toHaveAttribute('data-live-phase', 'playing', { timeout: 30_000 });
+  await pressRemote(page, 'ChannelDown');
+  await expect(preview(page)).not.toHaveAttribute('data-preview-channel', second ?? '');
+  // On a television the first Back hides the controls, the next one closes.
+  await expect(player(page).locator('[data-controls]')).toHaveAttribute('data-controls', 'shown');
+  await page.keyboard.press('Escape');
+  await expect(player(page).locator('[data-controls]')).toHaveAttribute('data-controls', 'hidden');
+  await page.waitForTimeout(450);
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(item(page, 2)).toBeFocused();
+
+  // Right to My List, Down to the TV Guide. The app does not load the line guide on this path yet, so
+  // the panel and the guide say there is nothing; the on-air row is covered beside the dialog's code.
+  await page.keyboard.press('ArrowRight');
+  await expect(live(page).locator('[data-my-list-button]')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
+  await expect(live(page).locator('[data-no-programmes]')).toHaveText('ⓘ EPG — No results found');
+  await page.keyboard.press('Enter');
+  const guide = page.getByRole('dialog');
+  await expect(guide).toContainText('TV Guide — ');
+  await expect(guide).toContainText('No programme info available');
+  await expect(guide.locator('[data-focus-node="TvGuideList"]')).toBeFocused();
+  // A Back during the dialog's entry is not taken by the navigator; the next one is.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(guide).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
+});
