@@ -97,7 +97,12 @@ test.describe('the radio screen on a television', () => {
     await expect(node(page, 'RadioLeft_2')).toHaveAttribute('data-look', 'focused');
     await page.keyboard.press('ArrowRight');
     await expect(node(page, 'RadioCenter_0')).toBeFocused();
+    const filed = await node(page, 'RadioCenter_0').getAttribute('data-station');
     await page.keyboard.press('Enter');
+    // The heart files the station the preview shows: wait until that is the one just chosen.
+    await expect(radio(page).locator(`[data-station="${filed}"]`)).toHaveAttribute('data-sounding', '', {
+      timeout: 30_000,
+    });
     await page.keyboard.press('ArrowRight');
     expect(await focusedLabel(page)).toBe('RadioNowPlaying');
     await page.keyboard.press('ArrowUp');
