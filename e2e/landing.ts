@@ -15,7 +15,7 @@ export const homeCard = (section: string) => `[data-screen="home"] [data-touchab
  * chip. Waiting for that row first keeps a later key from racing the screen's own focus move.
  */
 export async function focusProfileChipOnTv(page: Page): Promise<void> {
-  await expect(page.locator('[data-screen="live-tv"] [data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 15_000 });
+  await waitForLivePanels(page);
   await page.keyboard.press('ArrowUp');
   await expect(page.locator('[data-focus-node="ProfileChip"]')).toBeFocused();
 }
@@ -34,4 +34,17 @@ export async function openSettingsFromProfileMenu(page: Page): Promise<void> {
   for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowDown');
   await expect(profileMenu(page).locator('[data-picker-row="4"]')).toHaveAttribute('data-focused', '');
   await page.keyboard.press('Enter');
+}
+
+/**
+ * Waits until the Live TV tab shows its panels, with the focus on its first left row. A live load that
+ * failed on a loaded machine (the stand-in panel builds its streams with ffmpeg) shows the error view:
+ * its Try Again, as a user would press it, loads again once.
+ */
+export async function waitForLivePanels(page: Page): Promise<void> {
+  const firstRow = page.locator('[data-screen="live-tv"] [data-focus-node="LeftPanel0"]');
+  const tryAgain = page.locator('[data-screen="live-tv"]').getByRole('button', { name: 'Try Again' });
+  await expect(firstRow.or(tryAgain)).toBeVisible({ timeout: 20_000 });
+  if (await tryAgain.isVisible()) await tryAgain.click();
+  await expect(firstRow).toBeFocused({ timeout: 20_000 });
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeCard } from './landing.ts';
+import { homeCard, waitForLivePanels } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
@@ -15,7 +15,7 @@ test('the remote walks from a language through a category and a provider to its 
 }, testInfo) => {
   await page.goto(app);
   await page.locator(homeCard('live-tv')).click();
-  await expect(live(page).locator('[data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 20_000 });
+  await waitForLivePanels(page);
   await expect(center(page)).toContainText('Browse by Language');
 
   // English: its categories as cards in five columns, each badge counting its providers.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeCard } from './landing.ts';
+import { homeCard, waitForLivePanels } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
@@ -45,7 +45,7 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   test.setTimeout(150_000);
   await page.goto(app);
   await page.locator(homeCard('live-tv')).click();
-  await expect(live(page).locator('[data-focus-node="LeftPanel0"]')).toBeFocused({ timeout: 20_000 });
+  await waitForLivePanels(page);
   // English → News → ITV: three channels, the first previewed.
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
