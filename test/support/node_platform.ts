@@ -73,7 +73,8 @@ export async function installNodePlatform(options: NodePlatformOptions = {}) {
     async cleanUp() {
       await preferences.flush();
       resetPlatformForTests();
-      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+      // A write still landing in the folder (a flush behind the store) can race the removal; retry it.
+      if (!options.dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
