@@ -52,7 +52,11 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowRight');
+  await expect(item(page, 1)).toBeFocused();
+  // Each OK waits for the level it opens, so no key lands on a level still being built.
   await page.keyboard.press('Enter');
+  await expect(live(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('ITV');
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(live(page).locator('[data-center-level="channels"] [data-center-item]')).toHaveCount(3, {
     timeout: 15_000,
