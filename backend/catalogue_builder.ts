@@ -120,14 +120,17 @@ export async function buildCatalogue(
   };
 }
 
-/** Language and platform from a category or group title ("NETFLIX | FR", "FR | Movies", "Movies (EN)"). */
+/**
+ * Language and platform from a category or group title ("NETFLIX | FR", "FR | Movies", "Movies (EN)").
+ * Catalogue languages are upper-case codes ("FR"), as the app's language tiles and tables name them.
+ */
 export function placeOf(group: string): { language: string; platform: string } {
   const upper = group.toUpperCase();
   const prefix = PLATFORMS.find((name) => upper.startsWith(`${name} `) || upper.startsWith(`${name}|`)) ?? '';
   const bracket = /\(([A-Za-z]{2,3})\)\s*$/.exec(group)?.[1];
   const language =
     normalizeLanguageCode(bracket) ?? countryInText(prefix ? group.slice(prefix.length) : group)?.language;
-  return { language: language ?? INTERNATIONAL_CODE, platform: PLATFORM_NAMES[prefix] ?? prefix };
+  return { language: (language ?? INTERNATIONAL_CODE).toUpperCase(), platform: PLATFORM_NAMES[prefix] ?? prefix };
 }
 
 function genreIdsOf(genres: string): number[] {

@@ -116,6 +116,6 @@ describe("the stand-in panel's markets", () => {
     for (const title of live) {
       expect(classifyLive(source({ group: title })).language, title).toBe(languageOfCode(codeOf(title)!));
     }
-    for (const title of vod) expect(placeOf(title).language, title).toBe(languageOfCode(codeOf(title)!));
+    for (const title of vod) expect(placeOf(title).language, title).toBe(languageOfCode(codeOf(title)!)?.toUpperCase());
   });
 });

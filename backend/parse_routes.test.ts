@@ -155,7 +155,7 @@ describe('/api/parse-playlist', () => {
         'Film (2020)',
         expect.any(String),
         2020,
-        'int',
+        'INT',
         'Movies',
         null,
         'Movies',

@@ -68,6 +68,8 @@ test.describe('the browse landing on a television', () => {
     const args = JSON.parse((await grid.getAttribute('data-filtered-args')) ?? '{}');
     expect([args.platform, args.isAdult, args.fromAutoSkip, typeof args.title]).toEqual([null, false, false, 'string']);
     expect(name).toBeTruthy();
+    // The tile's language codes find the catalogue's titles.
+    await expect(grid.locator('[data-grid-item]').first()).toBeVisible({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(grid).toHaveCount(0);
     await expect(movies(page)).toBeVisible();
