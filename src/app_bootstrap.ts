@@ -15,6 +15,7 @@ import { ConnectivityNotifier } from './services/device/connectivity_notifier.ts
 import { DeviceCapabilities } from './services/device/device_capabilities.ts';
 import { ScreenWakeService } from './services/device/screen_wake_service.ts';
 import { AppLogger } from './services/diagnostics/app_logger.ts';
+import { logResidentMemory } from './services/diagnostics/perf_audit.ts';
 import { DeviceIdentityService } from './services/identity/device_identity_service.ts';
 import { ExoBackend } from './services/playback/exo_backend.ts';
 import { LiveStreamFormat } from './services/playback/live_stream_format.ts';
@@ -238,6 +239,7 @@ export async function initServices(services: StartupServices): Promise<void> {
   const [first, second] = await Promise.allSettled([catalogue, settingsAndIdentity]);
   if (first.status === 'rejected') throw first.reason;
   if (second.status === 'rejected') throw second.reason;
+  void logResidentMemory('service start');
 }
 
 /** Lets a test run start-up again in the same process. */

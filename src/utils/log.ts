@@ -24,6 +24,11 @@ export function log(tag: string, message: string, error?: unknown): void {
   fileSink?.(line);
 }
 
+/** Whether lines are written: callers skip gathering what only a line would show. */
+export function isLogEnabled(): boolean {
+  return enabled;
+}
+
 /** Where the file logger takes its lines from; undefined stops it. */
 export function setLogFileSink(next: LogSink | undefined): void {
   fileSink = next;

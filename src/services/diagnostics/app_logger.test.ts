@@ -7,7 +7,7 @@ import type { FileStore } from '../../platform/files.ts';
 import { openNodeFiles } from '../../platform/files_node.ts';
 import { configureLog, log, resetLogForTests } from '../../utils/log.ts';
 import { AppLogger, CURRENT_LOG_FILE, LOG_ROTATE_BYTES, OLD_LOG_FILE } from './app_logger.ts';
-import { perfRssMb } from './perf_audit.ts';
+import { logResidentMemory, perfRssMb } from './perf_audit.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'app-logger-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -97,5 +97,22 @@ describe('perfRssMb', () => {
     ['an unreadable statm', { residentSetBytes: 0, systemFiles: { '/proc/self/statm': 'x y' } }, -1],
   ])('%s', async (_, options, expected) => {
     expect(await perfRssMb(() => createNodeDeviceInfo(options))).toBe(expected);
+  });
+});
+
+describe('logResidentMemory', () => {
+  it('writes the sample as a line, and samples nothing while lines are off', async () => {
+    const lines: string[] = [];
+    let sampled = 0;
+    const source = () => {
+      sampled++;
+      return createNodeDeviceInfo({ residentSetBytes: 64 * 1_048_576 });
+    };
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    await logResidentMemory('service start', source);
+    expect(lines).toEqual(['[PERF] resident memory after service start: 64 MiB']);
+    configureLog({ enabled: false });
+    await logResidentMemory('service start', source);
+    expect([lines.length, sampled]).toEqual([1, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import type { DeviceInfoSource } from '../../platform/device_info.ts';
 import { platform } from '../../platform/platform.ts';
+import { isLogEnabled, log } from '../../utils/log.ts';
 
 const MIB = 1_048_576;
 const PAGE_BYTES = 4096;
@@ -24,4 +25,13 @@ export async function perfRssMb(source: () => DeviceInfoSource = () => platform(
     // −1 below.
   }
   return -1;
+}
+
+/** A `[PERF]` line with the resident memory after `stage`; nothing is sampled when lines are off. */
+export async function logResidentMemory(
+  stage: string,
+  source: () => DeviceInfoSource = () => platform().deviceInfo,
+): Promise<void> {
+  if (!isLogEnabled()) return;
+  log('PERF', `resident memory after ${stage}: ${await perfRssMb(source)} MiB`);
 }
