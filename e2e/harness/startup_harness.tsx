@@ -62,6 +62,7 @@ void runOlvoPlayer({
       refreshSync: () => SyncService.instance.refreshStatus(),
       linkedDeviceCount: () => SyncService.instance.linkedDeviceCount,
       addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
+      setActivePlaylist: (url: string) => handOver.registry.get(ContentProvider).setActivePlaylist(url),
     };
     // Lets a test start a live preview in the shared live player and read whether one is open.
     (window as unknown as { livePreview: unknown }).livePreview = {
