@@ -12,6 +12,7 @@ import {
   ALL_CHANNELS_CODE,
   countOf,
   type LevelSelection,
+  LOCKED_PREFIX,
   listOf,
   RECENTLY_WATCHED_CODE,
 } from './live_tv_levels.ts';
@@ -125,6 +126,8 @@ export function _shouldShowAllButton(selection: LevelSelection): boolean {
   const group = selection._selectedLanguageGroup;
   if (_centerShowsFlatChannels(selection)) return false;
   if (OWN_ENTRIES.has(selection._selectedLanguage ?? '') || !group || selection._showAllForContext) return false;
+  // A locked group keeps its fixed view: an all-of-level list has no place in it.
+  if ((selection._selectedLanguage ?? '').startsWith(LOCKED_PREFIX)) return false;
   const country = selection._selectedCountryGroup;
   if (country && listOf(country.items).length > 0) return false;
   if (selection._selectedCategoryName === null && country === null) return _effectiveThemes(group).length > 0;

@@ -1309,6 +1309,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._selectedCategoryId = nonEmptyText(category.id) ?? 'general';
       this._selectedProviderId = null;
       this._selectedSubGroupId = null;
+      // A name left from an earlier path would show in the header.
+      this._selectedSubGroupName = null;
       this._asyncRawList = null;
       this._centerIndex = 0;
       this._pendingCenterFocus = true;
@@ -1324,6 +1326,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._selectedProviderId = textOrEmpty(provider.id);
       this._selectedProviderName = recordTitle(provider);
       this._selectedSubGroupId = null;
+      this._selectedSubGroupName = null;
       this._resetQualityFilter();
       this._centerIndex = 0;
       this._asyncRawList = null;
@@ -1423,10 +1426,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const onScreen = (node: FocusNode) => node.canTakeFocus;
     const target = gridUpTarget(column, {
       countryRow:
-        this._showingCountries &&
-        this._selectedCountry === null &&
-        this._selectedCategoryId === null &&
-        this._countryRowFocusNodes.nodes.size > 0,
+        (this._showingCountries &&
+          this._selectedCountry === null &&
+          this._selectedCategoryId === null &&
+          this._countryRowFocusNodes.nodes.size > 0) ||
+        // A locked group's sub-language row stands where the country row would.
+        (centerContentOf(this) === 'locked' &&
+          [...this._countryRowFocusNodes.nodes.values()].some((n) => n.canTakeFocus)),
       allButton: this._shouldShowAllButton && onScreen(this._allButtonFocus),
       gridListButton: onScreen(this._gridListButtonFocus),
       sortButton: this._showSortButton && onScreen(this._sortButtonFocus),
