@@ -30,6 +30,11 @@ export interface BackendSwitchState {
   geoCountry?: string;
   /** Moves the guide's epoch on, as a new guide would. */
   epgEpochBump?: number;
+  /**
+   * The live tree gains its deeper shapes: a category of providers with nested
+   * sub-groups and a locked group shown in this `display_mode`.
+   */
+  liveShowcase?: { displayMode: string };
 }
 
 /** Faults the app tells apart, ready to use. */
@@ -87,6 +92,10 @@ export function parseSwitchState(value: unknown): BackendSwitchState {
   if (value.noPlaylists !== undefined) state.noPlaylists = value.noPlaylists === true;
   if (typeof value.geoCountry === 'string') state.geoCountry = value.geoCountry;
   if (typeof value.epgEpochBump === 'number') state.epgEpochBump = value.epgEpochBump;
+  if (isJsonObject(value.liveShowcase)) {
+    const mode = value.liveShowcase.displayMode;
+    state.liveShowcase = { displayMode: typeof mode === 'string' ? mode : 'langs_providers' };
+  }
   if (value.routes !== undefined) {
     if (!isJsonObject(value.routes)) throw new Error('routes must be an object keyed by route name');
     state.routes = {};

@@ -129,6 +129,39 @@ describe('live TV', () => {
     expect(new Set(variants.map((row: { group_id: string }) => row.group_id)).size).toBeLessThan(variants.length);
   });
 
+  it('adds the showcase shapes on its switch: nested sub-groups with their index rows and a locked group', async () => {
+    const url = pair.accountUrl();
+    const plain = await hierarchyOf(url);
+    expect(plain.hierarchy.languages.some((l) => l.code?.startsWith('_LK_'))).toBe(false);
+    pair.backend.switches.set({ liveShowcase: { displayMode: 'providers' } });
+    const { hierarchy } = await hierarchyOf(url);
+    const locked = hierarchy.languages[0] as unknown as { code: string; display_mode: string; sub_languages: Node[] };
+    expect(locked).toMatchObject({ code: '_LK_SHOWCASE', display_mode: 'providers' });
+    expect(locked.sub_languages.map((s) => s.code)).toEqual(['FR', 'ALL']);
+    const english = hierarchy.languages.find((l) => l.code?.toLowerCase() === 'en');
+    const showcase = english?.themes?.find((t) => t.id === 'showcase');
+    const providers = (showcase?.provider_groups ?? []) as unknown as { id: string; sub_groups: unknown[] }[];
+    expect(providers.map((p) => [p.id, p.sub_groups.length])).toEqual([
+      ['nested-tv', 2],
+      ['chain-tv', 1],
+      ['flat-tv', 0],
+    ]);
+    const { rows } = await indexOf(url);
+    const shown = rows.filter((row: { position_theme: string }) => row.position_theme === 'showcase');
+    expect(shown.map((row: { position_subgroup: string | null }) => row.position_subgroup)).toEqual([
+      'nested-news',
+      'nested-news',
+      'nested-sport',
+      'chain-b',
+      'chain-b',
+      null,
+      null,
+    ]);
+    expect(english?.total_channels).toBe(
+      rows.filter((row: { position_language: string }) => row.position_language === english?.code).length,
+    );
+  });
+
   it("files the panel's Arabic channels under Arabic, in their own countries, with each language's flag", async () => {
     const arabic = Array.from({ length: pair.provider.catalogue.options.live }, (_, i) =>
       pair.provider.catalogue.liveRow(i, ''),

@@ -15,6 +15,7 @@ import {
 } from './backend_context.ts';
 import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
 import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
+import { withLiveShowcase } from './live_showcase.ts';
 import { liveEntryOfPanelRow, playlistRefOf } from './playlist_source.ts';
 import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 
@@ -33,7 +34,7 @@ export function liveSectionOf(context: BackendContext, url: string, force = fals
   const cached = context.liveSections.get(url);
   const age = cached ? context.now() - cached.builtAt : 0;
   const usable = cached && (cached.settled ? age < SECTION_LIFETIME_MS : age < context.provider.deadlineMs);
-  if (cached && usable && !force) return cached.section;
+  if (cached && usable && !force) return showcaseOf(context, cached.section);
   const entry: CachedSection = {
     builtAt: context.now(),
     settled: false,
@@ -53,7 +54,14 @@ export function liveSectionOf(context: BackendContext, url: string, force = fals
   while (context.liveSections.size > CACHED_SECTIONS) {
     context.liveSections.delete(context.liveSections.keys().next().value!);
   }
-  return entry.section;
+  return showcaseOf(context, entry.section);
+}
+
+/** The section as the switches show it: with the showcase shapes when they are on. */
+function showcaseOf(context: BackendContext, section: Promise<LiveSection>): Promise<LiveSection> {
+  // A bare context (no switches) serves the plain section.
+  const showcase = context.switches?.state.liveShowcase;
+  return showcase ? section.then((built) => withLiveShowcase(built, showcase.displayMode)) : section;
 }
 
 export function registerLiveRoutes(app: FastifyInstance, context: BackendContext): void {

@@ -27,7 +27,7 @@ const appUrl = () => {
 const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const rowTitles = (page: Page) => live(page).locator('[data-left-row] [data-row-title]').allTextContents();
 const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
-const centerHeader = (page: Page) => live(page).locator('[data-center-header]');
+const centerHeader = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
 
 test('the Live TV tab loads, lists All Channels, the languages in order and Adult, and follows the remote', async ({
   page,

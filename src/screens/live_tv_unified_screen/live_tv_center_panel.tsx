@@ -7,29 +7,34 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
-import { countrySkipsProviderLevel, providerHasChannels, providerViewIsFlat } from '../../utils/hierarchy_levels.ts';
+import { countrySkipsProviderLevel, providerHasChannels } from '../../utils/hierarchy_levels.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
+import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
-import { _formatCountBadge, _gridCardShape, _gridColumnsFor, DYNAMIC_SHAPE, GRID_COLUMNS } from './live_tv_center.ts';
-import { _currentProviderEntry, _effectiveProviderGroups, listOf } from './live_tv_levels.ts';
+import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
+import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { listOf } from './live_tv_levels.ts';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
-interface CenterProps {
+export interface CenterProps {
   state: LiveTVUnifiedScreenState;
   strings: AppStrings;
   responsive: Responsive;
 }
 
 /** One card of a grid: what it shows and what OK does. */
-interface GridCardModel {
+export interface GridCardModel {
   title: string;
   logo: string;
+  /** Text shown in place of a missing logo (the category's first provider). */
+  logoFallback?: string;
   icon: GlyphName;
+  /** The icon's Material name. */
+  iconName?: string;
   theme: boolean;
   count?: string;
   isPinned?: boolean;
@@ -57,8 +62,9 @@ export function CenterGridContent(props: CenterProps) {
     case 'recentlyWatched':
       return <ChannelList {...props} rows={state._buildChannelListContent(state._recentlyWatchedLive)} />;
     case 'flatList':
-    case 'locked':
       return list(state._selectedLanguage);
+    case 'locked':
+      return <LockedGroupContent {...props} />;
     case 'allForContext':
       return list(state._selectedLanguage, state._contextFacets());
     case 'countryLevel':
@@ -73,83 +79,16 @@ function CountryLevel(props: CenterProps) {
   const { state } = props;
   const country = state._selectedCountryGroup;
   const language = state._selectedLanguage;
-  if (state._selectedProviderId !== null || (country && countrySkipsProviderLevel(country))) {
+  if (state._selectedProviderId === null && country && countrySkipsProviderLevel(country)) {
     return <AsyncChannelList {...props} view={state._buildAsyncChannelList(language, state._contextFacets())} />;
   }
   const providers = mapsOf(country?.provider_groups).filter(providerHasChannels);
+  if (state._selectedProviderId !== null) return <ProviderLevel {...props} providers={providers} />;
   return <ProviderGrid {...props} providers={providers} />;
 }
 
-/** The language's categories, a category's providers, a provider's sub-groups, then channels. */
-function CategoryLevel(props: CenterProps) {
-  const { state, strings } = props;
-  const group = state._selectedLanguageGroup;
-  const themes = state._effectiveThemes(group);
-  if (state._selectedCategoryId === null) {
-    if (themes.length === 0) {
-      const countries = listOf(group?.countries).length > 0;
-      return (
-        <CenterEmpty
-          message={countries ? strings.selectCountryAbove : strings.noChannelsFound}
-          responsive={props.responsive}
-        />
-      );
-    }
-    const cards = themes.map(
-      (theme, index): GridCardModel => ({
-        title: textOrEmpty(theme.name),
-        logo: textOrEmpty(theme.logo),
-        icon: 'liveTvRounded',
-        theme: true,
-        count: String(_effectiveProviderGroups(theme).filter(providerHasChannels).length),
-        action: () => state._selectCategory(theme, index),
-      }),
-    );
-    return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
-  }
-  if (state._selectedProviderId === null) {
-    const category = themes.find((theme) => textOrEmpty(theme.id) === state._selectedCategoryId);
-    return (
-      <ProviderGrid {...props} providers={mapsOf(_effectiveProviderGroups(category)).filter(providerHasChannels)} />
-    );
-  }
-  const provider = _currentProviderEntry(state);
-  if (state._selectedSubGroupId === null && !providerViewIsFlat(provider)) {
-    const cards = mapsOf(provider?.sub_groups).map(
-      (subGroup): GridCardModel => ({
-        title: textOrEmpty(subGroup.name),
-        logo: textOrEmpty(subGroup.logo),
-        icon: 'videoCollectionRounded',
-        theme: false,
-        action: () => state._selectSubGroup(subGroup),
-      }),
-    );
-    return <GridContent {...props} cards={cards} />;
-  }
-  return (
-    <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, state._contextFacets())} />
-  );
-}
-
-function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
-  const { state } = props;
-  const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
-    const pinKey = state._providerPinKey(textOrEmpty(provider.id));
-    return {
-      title: textOrEmpty(provider.name),
-      logo: textOrEmpty(provider.logo),
-      icon: 'playCircleOutline',
-      theme: false,
-      isPinned: state._pinnedProviders.has(pinKey),
-      action: () => state._selectProvider(provider, index),
-      onLongPress: () => state._togglePinProvider(pinKey),
-    };
-  });
-  return <GridContent {...props} cards={cards} />;
-}
-
 /** The cards of one level in a grid of five columns (four or six on touch tablets). */
-function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
+export function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
   const { state, cards, responsive: r } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -225,6 +164,8 @@ function GridCard(props: {
       }}
       data-center-item={index}
       data-card-kind={card.theme ? 'theme' : 'tile'}
+      data-card-icon={card.iconName}
+      data-pinned={card.isPinned === true}
       data-look={look}
     >
       <OlvoTouchable
@@ -243,6 +184,11 @@ function GridCard(props: {
           }}
         >
           {card.theme ? <ThemeCardBody card={card} tv={tv} /> : <TileCardBody card={card} tv={tv} responsive={r} />}
+          {card.isPinned && (
+            <span class={styles.cardPinMark} data-pin-mark="">
+              <Glyph name="pushPin" size={tv ? 14 : 12} color="#ffffff" />
+            </span>
+          )}
         </div>
       </OlvoTouchable>
     </Focus>
@@ -254,7 +200,15 @@ function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
   return (
     <>
       <div class={styles.gridLogoArea} style={{ padding: tv ? '6px 12px 0' : '4px 8px 0' }}>
-        {card.logo ? <img class={styles.gridLogo} src={card.logo} alt="" /> : null}
+        {card.logo ? (
+          <img class={styles.gridLogo} src={card.logo} alt="" />
+        ) : card.logoFallback ? (
+          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
+            {card.logoFallback}
+          </span>
+        ) : (
+          <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
+        )}
       </div>
       <div class={styles.gridTitleRow}>
         <span class={styles.gridTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-title="">
@@ -285,7 +239,7 @@ function TileCardBody(props: { card: GridCardModel; tv: boolean; responsive: Res
   );
 }
 
-function CenterEmpty(props: { message: string; responsive: Responsive }) {
+export function CenterEmpty(props: { message: string; responsive: Responsive }) {
   return (
     <div class={styles.centerEmpty} style={{ fontSize: `${props.responsive.fontMD}px` }} data-center-level="none">
       {props.message}
@@ -294,7 +248,7 @@ function CenterEmpty(props: { message: string; responsive: Responsive }) {
 }
 
 /** The facet list by the state of its query. */
-function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
+export function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
   const { state, strings, view } = props;
   switch (view.kind) {
     case 'rows':
@@ -330,7 +284,7 @@ function AsyncChannelList(props: CenterProps & { view: ChannelListView }) {
 }
 
 /** The channels, one row each; the channel cards come on top of these rows. */
-function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
+export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
   const { state, responsive: r } = props;
   return (
     <div

@@ -57,7 +57,7 @@ describe('LiveTVUnifiedScreen', () => {
     expect(focusedRow()).toBe('1');
     press('Enter');
     release('Enter');
-    expect(view.container.querySelector('[data-center-header]')?.textContent).toBe('English');
+    expect(view.container.querySelector('[data-center-title]')?.textContent).toBe('English');
     expect(view.container.querySelector('[data-left-row="1"]')?.getAttribute('data-look')).toBe('focused');
     press('ArrowUp');
     press('ArrowUp');

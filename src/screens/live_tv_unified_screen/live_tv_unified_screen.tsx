@@ -35,6 +35,7 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
+import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
@@ -277,25 +278,6 @@ function MainLayout(props: {
       )}
       {previewVisible &&
         panel('preview', flex.preview, <PreviewPanel state={state} strings={strings} responsive={r} />, 'content')}
-    </div>
-  );
-}
-
-/** The centre header: the selection's title (its buttons come with the centre's levels). */
-function CenterPanelHeader(props: {
-  state: LiveTVUnifiedScreenState;
-  strings: AppStrings;
-  responsive: Responsive;
-  height: number;
-}) {
-  const { state, responsive: r } = props;
-  return (
-    <div
-      class={styles.centerHeader}
-      style={{ height: `${props.height}px`, padding: `0 ${r.spaceMD}px`, fontSize: `${r.fontMD * state._fontScale}px` }}
-      data-center-header=""
-    >
-      {state._selectedLanguageName ?? ''}
     </div>
   );
 }

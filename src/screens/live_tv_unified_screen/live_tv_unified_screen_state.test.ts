@@ -626,6 +626,39 @@ describe('the centre card grid', () => {
   });
 });
 
+describe('card levels and locked groups', () => {
+  it('a provider with two sub-groups shows the loader, a chain of single ones does not', () => {
+    const { state } = screen();
+    state.initState();
+    state._selectProvider({ id: 'p', sub_groups: [{ id: 'a' }, { id: 'b' }] }, 2);
+    expect([state._centerLoading, state._backProviderIndex, state._pendingCenterFocus]).toEqual([true, 2, true]);
+    state._selectProvider({ id: 'q', sub_groups: [{ id: 'a', sub_groups: [{ id: 'b' }] }] }, 0);
+    expect(state._centerLoading).toBe(false);
+  });
+
+  it("keeps a locked group's choices through an ordinary language and drops them for another locked group", () => {
+    const { state } = screen();
+    state.initState();
+    const lockedA = { code: '_LK_A', display_mode: 'providers', themes: [{ provider_groups: [{ id: 'x' }] }] };
+    const lockedB = { ...lockedA, code: '_LK_B' };
+    state._selectLanguage(lockedA);
+    expect(state._centerContent()).toBe('locked');
+    state._selectLockedProvider({ id: 'x' });
+    state._selectLanguage({ code: 'EN', name: 'English' });
+    state._centerContent();
+    state._selectLanguage(lockedA);
+    state._centerContent();
+    expect(state._lkSelectedLockedProviderId).toBe('x');
+    state._selectLanguage(lockedB);
+    state._centerContent();
+    expect([state._lockedGroupCode, state._lkSelectedLockedProviderId]).toEqual(['_LK_B', null]);
+    state._selectLockedSubLanguage('FR');
+    state._selectLockedProvider({ id: 'x' });
+    state._selectLockedSubLanguage('ALL');
+    expect([state._lockedSubLanguage, state._lkSelectedLockedProviderId]).toEqual(['ALL', null]);
+  });
+});
+
 describe('the preview', () => {
   const one = { stream_id: '1', name: 'One', url: 'http://s/1.ts', logo: 'http://s/1.png' };
   const two = { stream_id: '2', name: 'Two', stream_url: 'http://s/2.ts' };

@@ -8,7 +8,7 @@
 import type { VNode } from 'preact';
 import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
-import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
@@ -33,6 +33,7 @@ import {
   queryChannelsWithRetry,
   summariseChannelRows,
 } from './live_channel_rows.ts';
+import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
 import {
   _formatCountBadge,
   autoEntersOnlyCard,
@@ -44,6 +45,12 @@ import {
   gridMove,
   gridUpTarget,
 } from './live_tv_center.ts';
+import {
+  _shouldShowAllButton,
+  _showGridListButton,
+  _showQualityButton,
+  _showSortButton,
+} from './live_tv_center_header.ts';
 import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
 import {
   _sortLanguagesByPriority,
@@ -276,6 +283,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
   _lockedGroupCode: string | null = null;
+  /** Providers with channels per category record. */
+  readonly _categoryCountCache = new CategoryCountCache();
 
   // Navigation bookkeeping.
   _leftIndex = 0;
@@ -1297,9 +1306,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._backCategoryIndex = index;
       this._releaseCenterFocus();
       this._selectedCategoryName = textOrEmpty(category.name);
-      this._selectedCategoryId = textOrEmpty(category.id);
+      this._selectedCategoryId = nonEmptyText(category.id) ?? 'general';
       this._selectedProviderId = null;
       this._selectedSubGroupId = null;
+      // A name left from an earlier path would show in the header.
+      this._selectedSubGroupName = null;
+      this._asyncRawList = null;
       this._centerIndex = 0;
       this._pendingCenterFocus = true;
       this._pendingCenterFocusIndex = 0;
@@ -1312,10 +1324,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._backProviderIndex = index;
       this._releaseCenterFocus();
       this._selectedProviderId = textOrEmpty(provider.id);
-      this._selectedProviderName = textOrEmpty(provider.name);
+      this._selectedProviderName = recordTitle(provider);
       this._selectedSubGroupId = null;
+      this._selectedSubGroupName = null;
       this._resetQualityFilter();
       this._centerIndex = 0;
+      this._asyncRawList = null;
       this._centerLoading = listOf(provider.sub_groups).length >= 2;
       this._pendingCenterFocus = true;
       this._pendingCenterFocusIndex = 0;
@@ -1325,9 +1339,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _selectSubGroup(subGroup: JsonObject): void {
     this.setState(() => {
       this._selectedSubGroupId = textOrEmpty(subGroup.id);
-      this._selectedSubGroupName = textOrEmpty(subGroup.name);
+      this._selectedSubGroupName = recordTitle(subGroup);
       this._resetQualityFilter();
       this._centerIndex = 0;
+      this._asyncRawList = null;
       this._pendingCenterFocus = true;
       this._pendingCenterFocusIndex = 0;
     });
@@ -1411,10 +1426,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const onScreen = (node: FocusNode) => node.canTakeFocus;
     const target = gridUpTarget(column, {
       countryRow:
-        this._showingCountries &&
-        this._selectedCountry === null &&
-        this._selectedCategoryId === null &&
-        this._countryRowFocusNodes.nodes.size > 0,
+        (this._showingCountries &&
+          this._selectedCountry === null &&
+          this._selectedCategoryId === null &&
+          this._countryRowFocusNodes.nodes.size > 0) ||
+        // A locked group's sub-language row stands where the country row would.
+        (centerContentOf(this) === 'locked' &&
+          [...this._countryRowFocusNodes.nodes.values()].some((n) => n.canTakeFocus)),
       allButton: this._shouldShowAllButton && onScreen(this._allButtonFocus),
       gridListButton: onScreen(this._gridListButtonFocus),
       sortButton: this._showSortButton && onScreen(this._sortButtonFocus),
@@ -1461,15 +1479,90 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (this._myListButtonFocus.canTakeFocus) this._myListButtonFocus.requestFocus();
   }
 
-  // The centre header's buttons come later; until then none shows.
   get _shouldShowAllButton(): boolean {
-    return false;
+    return _shouldShowAllButton(this);
+  }
+  get _showGridListButton(): boolean {
+    return _showGridListButton(this);
   }
   get _showSortButton(): boolean {
-    return false;
+    return _showSortButton(this);
   }
   get _showQualityButton(): boolean {
-    return false;
+    return _showQualityButton(this);
+  }
+
+  /** All: every channel of the level, as a list. */
+  _showAllOfContext(): void {
+    this.setState(() => {
+      this._showAllForContext = true;
+      this._showAsGrid = false;
+      this._resetAllContextPagination();
+      this._centerIndex = 0;
+      this._pendingCenterFocus = true;
+      this._pendingCenterFocusIndex = 0;
+    });
+  }
+
+  /** Focus up into the shell's menu, at its Live TV tab or the tab given. */
+  _focusMenu(tabIndex?: number): void {
+    this._host.onFocusMenu(tabIndex === undefined ? undefined : { tabIndex });
+  }
+
+  _flipGridList(): void {
+    this.setState(() => (this._showAsGrid = !this._showAsGrid));
+  }
+
+  _toggleSortMode(): void {
+    this.setState(() => (this._sortAlpha = !this._sortAlpha));
+  }
+
+  /** A sub-language of the locked group: its view, without a provider; focus stays on its card. */
+  _selectLockedSubLanguage(code: string): void {
+    this.setState(() => {
+      this._lockedSubLanguage = code;
+      this._lkSelectedLockedProviderId = null;
+    });
+  }
+
+  /** Keys on a sub-language card: OK on key-down; Left and Right within the row's own cards. */
+  _onSubLanguageKey(index: number, count: number, key: RowKey, choose: () => void): boolean {
+    if (key.phase === 'up') return false;
+    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
+    switch (key.action) {
+      case 'ok':
+        if (key.phase === 'down') choose();
+        return true;
+      case 'left':
+        if (index > 0) this._countryRowFocusNodes.focusAt(index - 1);
+        else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
+        return true;
+      case 'right':
+        if (index + 1 < count) this._countryRowFocusNodes.focusAt(index + 1);
+        return true;
+      case 'down':
+        if (this._centerItemCount > 0) this._focusCenterPanelAt(Math.min(this._centerIndex, this._centerItemCount - 1));
+        return true;
+      case 'up':
+        this._host.onFocusMenu();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** A provider of the locked group: its channels; focus stays where it is. */
+  _selectLockedProvider(provider: JsonObject): void {
+    this.setState(() => {
+      this._lkSelectedLockedProviderId = textOrEmpty(provider.id);
+      this._resetQualityFilter();
+      this._centerIndex = 0;
+      // The card goes with the grid; the focus it held lands on the list in its place.
+      if (this._centerFocusNodes.hasFocus) {
+        this._pendingCenterFocus = true;
+        this._pendingCenterFocusIndex = 0;
+      }
+    });
   }
 
   /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
@@ -1844,7 +1937,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The one height of the three panel headers. */
   _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
-    return responsive.scale(48) * responsive.filterControlScale;
+    return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
   }
   _escapeErrorToHome(): void {
     this._host.onFocusMenu({ tabIndex: 0 });

@@ -1,0 +1,190 @@
+/**
+ * The card levels of the Live TV centre: a language's categories, a
+ * category's providers, a provider's sub-groups, and the fixed views of the
+ * locked groups with their sub-language row.
+ */
+import { useState } from 'preact/hooks';
+import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { displayRowOf } from './live_channel_rows.ts';
+import {
+  _getThemeIcon,
+  _resolveThemeHeaderLogo,
+  categoryByName,
+  categoryProviders,
+  glyphOfIcon,
+  plainLogoRef,
+  providerLevelOf,
+  recordTitle,
+} from './live_tv_cards.ts';
+import { DYNAMIC_SHAPE } from './live_tv_center.ts';
+import {
+  AsyncChannelList,
+  CenterEmpty,
+  type CenterProps,
+  ChannelList,
+  type GridCardModel,
+  GridContent,
+} from './live_tv_center_panel.tsx';
+import { listOf } from './live_tv_levels.ts';
+import { lockedViewOf, type SubLanguageCard } from './live_tv_locked.ts';
+import styles from './live_tv_unified_screen.module.css';
+
+/** The language's categories, then inside the category (found by name) its providers and below. */
+export function CategoryLevel(props: CenterProps) {
+  const { state, strings } = props;
+  const group = state._selectedLanguageGroup;
+  if (state._selectedCategoryName === null) {
+    const themes = state._effectiveThemes(group);
+    if (themes.length === 0) {
+      const countries = listOf(group?.countries).length > 0;
+      return <CenterEmpty message={countries ? strings.selectCountryAbove : strings.noChannelsFound} {...props} />;
+    }
+    const cards = themes.map((theme, index) => categoryCard(props, theme, index));
+    return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
+  }
+  const category = categoryByName(group, state._selectedCategoryName);
+  if (!category) return <CenterEmpty message={strings.noChannelsFound} {...props} />;
+  const providers = categoryProviders(category);
+  if (state._selectedProviderId === null) return <ProviderGrid {...props} providers={providers} />;
+  return <ProviderLevel {...props} providers={providers} />;
+}
+
+function categoryCard(props: CenterProps, theme: JsonObject, index: number): GridCardModel {
+  const { state, strings } = props;
+  const key = textOrEmpty(theme.id) || 'general';
+  const count = state._categoryCountCache.countOf(theme);
+  const header = _resolveThemeHeaderLogo(theme, plainLogoRef);
+  return {
+    title: textOrEmpty(theme.name),
+    logo: header.logo ?? '',
+    logoFallback: header.childName ?? '',
+    icon: glyphOfIcon(_getThemeIcon(key)),
+    iconName: _getThemeIcon(key),
+    theme: true,
+    count: strings.countChannels.replace('{count}', String(count)),
+    action: () => state._selectCategory(theme, index),
+  };
+}
+
+/** The provider cards of a level, pinned ones first. */
+export function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
+  const { state } = props;
+  const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
+    const pinKey = state._providerPinKey(textOrEmpty(provider.id));
+    return {
+      title: recordTitle(provider),
+      logo: textOrEmpty(provider.logo),
+      icon: 'playCircle',
+      iconName: 'play_circle_fill',
+      theme: false,
+      isPinned: pinKey !== '' && state._pinnedProviders.has(pinKey),
+      action: () => state._selectProvider(provider, index),
+      onLongPress: () => state._togglePinProvider(pinKey),
+    };
+  });
+  return <GridContent {...props} cards={cards} />;
+}
+
+/** The selected provider among these: its channels, its sub-groups, or a chosen sub-group's channels. */
+export function ProviderLevel(props: CenterProps & { providers: readonly JsonObject[] }) {
+  const { state, strings } = props;
+  const provider = props.providers.find((entry) => textOrEmpty(entry.id) === state._selectedProviderId);
+  if (!provider) return <CenterEmpty message={strings.noChannelsFound} {...props} />;
+  const level = providerLevelOf(provider, state._selectedSubGroupId);
+  if (level.kind === 'cards') {
+    const cards = level.subGroups.map(
+      (subGroup): GridCardModel => ({
+        title: recordTitle(subGroup),
+        logo: textOrEmpty(subGroup.logo),
+        icon: 'folderOpen',
+        iconName: 'folder_open',
+        theme: false,
+        action: () => state._selectSubGroup(subGroup),
+      }),
+    );
+    return <GridContent {...props} cards={cards} />;
+  }
+  const facets = { ...state._contextFacets(), subgroup: level.subgroup };
+  return <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, facets)} />;
+}
+
+/** Channel rows carried in the hierarchy records, in the form the list shows. */
+const recordRows = (rows: readonly JsonObject[]) => rows.map((row) => ('url' in row ? displayRowOf(row) : row));
+
+/** A locked group's fixed view for its chosen sub-language and provider. */
+export function LockedGroupContent(props: CenterProps) {
+  const { state, strings } = props;
+  const view = lockedViewOf(state._selectedLanguageGroup, state._lockedSubLanguage, state._lkSelectedLockedProviderId);
+  if (view.kind === 'empty') return <CenterEmpty message={strings.noChannelsFound} {...props} />;
+  const content =
+    view.kind === 'channels' ? (
+      <ChannelList {...props} rows={state._buildChannelListContent(recordRows(view.rows))} />
+    ) : (
+      <GridContent
+        {...props}
+        cards={view.providers.map(
+          (provider): GridCardModel => ({
+            title: recordTitle(provider),
+            logo: textOrEmpty(provider.logo),
+            icon: 'playCircle',
+            iconName: 'play_circle_fill',
+            theme: false,
+            // Locked provider cards act on key-down and leave focus where it is.
+            action: () => state._selectLockedProvider(provider),
+          }),
+        )}
+      />
+    );
+  if (!view.row) return content;
+  return (
+    <div class={styles.lockedColumn} data-locked-view="">
+      <SubLanguageRow {...props} cards={view.row} />
+      <div class={styles.lockedContent}>{content}</div>
+    </div>
+  );
+}
+
+/** The sub-language row; Left and Right move within its own cards. */
+function SubLanguageRow(props: CenterProps & { cards: readonly SubLanguageCard[] }) {
+  const { responsive: r, cards } = props;
+  return (
+    <div
+      class={styles.subLanguageRow}
+      style={{ gap: `${r.spaceSM}px`, padding: `6px ${r.spaceLG}px` }}
+      data-sublang-row=""
+    >
+      {cards.map((card, index) => (
+        <SubLanguageCardView key={`${card.code}:${index}`} {...props} card={card} index={index} count={cards.length} />
+      ))}
+    </div>
+  );
+}
+
+function SubLanguageCardView(props: CenterProps & { card: SubLanguageCard; index: number; count: number }) {
+  const { state, card, index, responsive: r } = props;
+  const [hasFocus, setHasFocus] = useState(false);
+  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
+  const choose = () => state._selectLockedSubLanguage(card.code);
+  const onKey = (key: FocusKey) => state._onSubLanguageKey(index, props.count, key, choose);
+  return (
+    <Focus
+      node={state._countryRowFocusNodes.nodeAt(index)}
+      onKey={onKey}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        if (focused) state._countryRowIndex = index;
+      }}
+      onClick={choose}
+      class={`${styles.subLanguageCard} ${styles[look]}`}
+      style={{ fontSize: `${r.fontSM}px` }}
+      data-sublang-card={card.code}
+      data-look={look}
+    >
+      {card.flag !== '' && !card.flag.startsWith('http') ? <span>{card.flag}</span> : null}
+      <span data-card-title="">{card.name}</span>
+      <span class={styles.countBadge}>{card.channels}</span>
+    </Focus>
+  );
+}
