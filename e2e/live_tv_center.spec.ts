@@ -20,6 +20,7 @@ test('the remote walks from a language through a category and a provider to its 
 
   // English: its categories as cards in five columns, each badge counting its providers.
   await page.keyboard.press('ArrowDown');
+  await expect(live(page).locator('[data-left-row="1"]')).toBeFocused();
   await page.keyboard.press('Enter');
   const cards = center(page).locator('[data-center-level="cards"]');
   await expect(cards).toHaveAttribute('data-columns', '5');
