@@ -456,7 +456,7 @@ export function PlaylistScreen() {
     await _loadLinkedDevices();
     if (!isShown()) return;
     const nav = navigator();
-    while (nav && nav.routes.at(-1)?.name === SHARE_CHECK_ROUTE) nav.pop();
+    while (nav?.current?.name === SHARE_CHECK_ROUTE && nav.pop()) {}
     const nameOf = (device: LinkedDevice) => device.displayNameLocalised(t);
     const candidates = shareCandidates(state.linkedDevices, nameOf);
     if (candidates.length === 0) {
