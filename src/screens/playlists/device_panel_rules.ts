@@ -129,13 +129,6 @@ export function shareCandidates(
     });
 }
 
-export function deviceGlyphOf(deviceType: string): GlyphName {
-  if (deviceType === 'tv') return 'tv';
-  if (deviceType === 'tablet') return 'tablet';
-  if (deviceType === 'web') return 'languageRounded';
-  return 'smartphone';
-}
-
 export const SHARE_POLL_MS = 2_000;
 /** The answer to the tick after this many seconds is the last one waited for. */
 export const SHARE_WAIT_SECONDS = 29;
