@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { DIALOG_RELEASE_MS } from '../src/screens/playlists/playlist_manager_rules.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -126,4 +127,46 @@ test('a banned account reads Disabled, and Refresh reports it', async ({ browser
   await expect(info).toBeVisible();
   await info.getByText('Refresh', { exact: true }).click();
   await expect(snackbar(a.page, 'Playlist disabled by your provider')).toBeVisible({ timeout: 20_000 });
+});
+
+test('by remote: the panel rows, the key buttons and the regenerate dialog', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const query = new URLSearchParams({ profile: 'tv', backend: BACKEND });
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`);
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+  await openManager(page);
+  const focused = (selector: string) => panel(page).locator(`${selector}[data-focused]`);
+  const keyValue = panel(page).locator('[data-panel-row="device-key"] [data-role="value"]');
+  await expect(keyValue).toHaveText(/^[^-]/);
+  const oldKey = (await keyValue.textContent())!;
+
+  // From the card, Right past the Add card reaches the device id; Down lands on regenerate.
+  await expect(manager(page).locator('[data-card="playlist"][data-focused]')).toHaveCount(1);
+  for (const key of ['ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+  await expect(focused('[data-panel-row="device-id"]')).toHaveCount(1);
+  await page.keyboard.press('ArrowRight');
+  await expect(focused('[data-panel-row="device-id"]')).toHaveCount(1);
+  for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(key);
+  await expect(focused('[data-key-button="regenerate-key"]')).toHaveCount(1);
+
+  // Cancel is selected but drawn only after the first key; Right then OK regenerates.
+  await page.keyboard.press('Enter');
+  const confirm = dialog(page, 'Regenerate Device Key?');
+  await expect(confirm).toBeVisible();
+  await expect(confirm.locator('[data-selected]')).toHaveCount(0);
+  await page.keyboard.press('ArrowLeft');
+  await expect(confirm.locator('[data-selected]')).toHaveText('Cancel');
+  await page.keyboard.press('ArrowRight');
+  await expect(confirm.locator('[data-selected]')).toHaveText('Regenerate');
+  await page.keyboard.press('Enter');
+  await expect(snackbar(page, 'Device Key regenerated')).toBeVisible();
+  await expect(keyValue).not.toHaveText(oldKey);
+
+  // Keys are ignored for a moment after the dialog closed; then Left leaves for the Add card it came from.
+  await page.waitForTimeout(DIALOG_RELEASE_MS + 100);
+  await page.keyboard.press('ArrowLeft');
+  await expect(manager(page).locator('[data-card="add"][data-focused]')).toHaveCount(1);
+  await context.close();
 });
