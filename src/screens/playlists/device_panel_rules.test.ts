@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { accountKindOf } from '../../services/content/content_error_classifier.ts';
+import { stringsEn } from '../../services/strings/strings_en.ts';
 import { LinkedDevice } from '../../services/sync/linked_device.ts';
 import {
   accountBadgeOf,
+  accountDialogOf,
   type PanelFocus,
   type PollClock,
   panelKeyStep,
   pollShareConfirmation,
+  recheckReportOf,
   shareCandidates,
   wireUnlinkSignal,
 } from './device_panel_rules.ts';
@@ -36,6 +40,37 @@ describe('account badge', () => {
   it('gives none for no record and for a date that is not a number', () => {
     expect(accountBadgeOf(undefined, NOW)).toBeUndefined();
     expect(accountBadgeOf({ status: 'Active', exp_date: 'soon' }, NOW)).toBeUndefined();
+  });
+});
+
+describe('account dialog and re-check report', () => {
+  it.each([
+    ['banned', { status: 'Banned' }, 'Playlist Disabled', 'Playlist disabled by your provider', true],
+    [
+      'refused, expired',
+      { status: 'Expired', auth: 0 },
+      'Your provider refused this playlist',
+      'Your provider refused this playlist',
+      true,
+    ],
+    [
+      'refused login',
+      { status: 'Active', auth: '0' },
+      'Your provider refused this playlist',
+      'Your provider refused this playlist',
+      true,
+    ],
+    ['past expiry', { status: 'Active', exp_date: ahead(-DAY) }, 'Playlist Expired', 'Playlist expired', true],
+    ['active', { status: 'Active', exp_date: ahead(DAY) }, 'Playlist Expired', 'Active', false],
+  ])('%s', (_name, info, title, report, isError) => {
+    const kind = accountKindOf(info, NOW);
+    expect(stringsEn[accountDialogOf(kind).title]).toBe(title);
+    const outcome = recheckReportOf(info, kind);
+    expect([stringsEn[outcome.text], outcome.isError]).toEqual([report, isError]);
+  });
+
+  it('reports a re-check without answer as one to try again', () => {
+    expect(stringsEn[recheckReportOf(undefined, 'none').text]).toBe("Couldn't check — try again in a moment.");
   });
 });
 
