@@ -242,9 +242,12 @@ test.describe('by touch', () => {
     await expect(form(page)).toHaveCount(0);
     await expect(oldCard).toHaveCount(1);
 
-    // The card's menu by touch offers no Connect; Delete asks first, then the empty state shows.
+    // The expired account's card reads Expired; its menu by touch offers no Connect but Refresh.
+    // Delete asks first, then the empty state shows.
+    await expect(oldCard.locator('[data-role="pill"]')).toHaveText('Expired', { timeout: 20_000 });
     await oldCard.locator('[data-role="more"]').click();
     await expect(page.getByRole('listbox').last().locator('[data-menu-cell]')).toHaveText([
+      'Refresh',
       'Share to a device',
       'Delete',
       'Cancel',

@@ -25,10 +25,12 @@ function inFinder(size: number, row: number, column: number): boolean {
 /**
  * The QR code of the manage link on a white tile: data modules as black dots,
  * the three finder eyes as squares in the brand colour, the app logo on a white
- * disc in the centre (level H leaves room for it).
+ * disc in the centre (level H leaves room for it). Another screen may draw the
+ * eyes in another colour.
  */
-export function QrHero(props: { text: string; size: number }) {
+export function QrHero(props: { text: string; size: number; eyeColor?: string }) {
   const { text, size } = props;
+  const eyeColor = props.eyeColor ?? QR_EYE_COLOR;
   const modules = useMemo(() => qrModules(text), [text]);
   const count = modules.size;
   const blank = !text;
@@ -40,7 +42,7 @@ export function QrHero(props: { text: string; size: number }) {
     }
   }
   const eye = (x: number, y: number) => (
-    <g key={`eye-${x}-${y}`} fill={QR_EYE_COLOR}>
+    <g key={`eye-${x}-${y}`} fill={eyeColor}>
       <path d={`M${x} ${y}h7v7h-7zM${x + 1} ${y + 1}v5h5v-5z`} fill-rule="evenodd" />
       <rect x={x + 2} y={y + 2} width={3} height={3} />
     </g>

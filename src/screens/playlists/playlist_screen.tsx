@@ -1,10 +1,17 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { UserInfo } from '../../services/access/account_info_rules.ts';
+import { PlaylistAPI } from '../../services/access/playlist_api.ts';
+import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { copyToClipboard, launchExternalUrl } from '../../services/device/system_links.ts';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import { DeviceLinkService } from '../../services/sync/device_link_service.ts';
+import type { LinkedDevice } from '../../services/sync/linked_device.ts';
+import { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
@@ -28,10 +35,26 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { _getDeviceIcon } from '../account/account_screen.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
+import { manageLink } from '../setup_pairing.ts';
+import { AccountBadgeView, DevicePanel, RegenerateKeyDialog, ShareWaitingOverlay } from './device_panel.tsx';
+import {
+  accountBadgeOf,
+  accountDialogOf,
+  KEY_COLUMN_COPY,
+  KEY_COLUMN_REGENERATE,
+  PANEL_ROW_ID,
+  PANEL_ROW_KEY,
+  panelKeyStep,
+  pollShareConfirmation,
+  recheckReportOf,
+  shareCandidates,
+  wireUnlinkSignal,
+} from './device_panel_rules.ts';
 import { InputScreen } from './input_screen.tsx';
 import {
   cardMenuActions,
@@ -53,7 +76,7 @@ const TAG = 'PLAYLIST_SCREEN';
 export const SWITCH_CHECK_LIMIT_MS = 10_000;
 const BACK_BUTTON_DELAY_MS = 50;
 const DELETE_ICON_COLOR = 0xfff44336;
-const PANEL_ROWS = 2;
+const SHARE_CHECK_ROUTE = '_shareDeviceCheck';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextPaint = () =>
@@ -108,6 +131,15 @@ interface ManagerState {
   keyColumn: number;
   focusTick: number;
   dialogOpen: boolean;
+  deviceKey: string | undefined;
+  isRegenerating: boolean;
+  linkedDevices: LinkedDevice[];
+  awaitingShare: boolean;
+  shareTarget: LinkedDevice | undefined;
+  /** The latest provider account record of each playlist URL. */
+  accountInfo: Map<string, UserInfo>;
+  /** URLs this screen asked (or is asking) the provider about since it opened. */
+  probedUrls: Set<string>;
 }
 
 /**
@@ -137,19 +169,43 @@ export function PlaylistScreen() {
     keyColumn: 0,
     focusTick: 0,
     dialogOpen: false,
+    deviceKey: undefined,
+    isRegenerating: false,
+    linkedDevices: [],
+    awaitingShare: false,
+    shareTarget: undefined,
+    accountInfo: new Map(),
+    probedUrls: new Set(),
   }));
+  const [links] = useState(() => new DeviceLinkService(identity));
+  // The share confirmation poll ends with the screen: nobody would see its answer.
+  const sharePoll = useRef<{ stop: () => void } | undefined>(undefined);
   const shown = useRef(true);
   const emptyBox = useRef<HTMLDivElement>(null);
   const [emptyHeight, setEmptyHeight] = useState(0);
 
   useLayoutEffect(() => {
+    // Wired before anything else, undone when the screen goes: the handler found in the slot keeps working.
+    const restoreUnlinkSignal = wireUnlinkSignal(SocketService.instance, () => {
+      if (shown.current) void _loadLinkedDevices();
+    });
     shown.current = true;
+    state.deviceKey = identity.deviceKey ?? undefined;
+    rebuild(0);
+    void _loadPlaylistExpirations();
+    const onContent = () => {
+      if (shown.current) void _loadPlaylistExpirations();
+    };
+    content.addListener(onContent);
     const frame = requestAnimationFrame(() => {
       if (shown.current) screenFocus.requestFocus();
     });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      content.removeListener(onContent);
+      restoreUnlinkSignal();
+      sharePoll.current?.stop();
     };
   }, []);
 
@@ -194,10 +250,245 @@ export function PlaylistScreen() {
     }, DIALOG_RELEASE_MS);
   };
 
-  // The account state of playlists is not tracked yet: no playlist is in a bad state.
-  const _isPlaylistExpired = (_url: string) => false;
-  const _loadPlaylistExpirations = async () => {};
-  const _refreshPlaylistState = async (_url: string) => {};
+  // ---- Provider account state ----
+
+  const _isPlaylistExpired = (url: string | undefined) => !!url && PlaylistAPI.isBadState(state.accountInfo.get(url));
+
+  const _loadPlaylistExpirations = async () => {
+    const urls = content.playlists.map((entry) => entry.url ?? '').filter((url) => url !== '');
+    const stored = new Map<string, UserInfo>();
+    for (const url of urls) {
+      if (state.accountInfo.has(url)) continue;
+      const info = await PlaylistAPI.loadDisplayUserInfo(url);
+      if (info) stored.set(url, info);
+    }
+    if (!shown.current) return;
+    if (stored.size > 0) {
+      for (const [url, info] of stored) if (!state.accountInfo.has(url)) state.accountInfo.set(url, info);
+      rebuild(0);
+    }
+    for (const url of urls) {
+      if (state.probedUrls.has(url)) continue;
+      state.probedUrls.add(url);
+      const forceRefresh = !PlaylistAPI.launchRefreshed.has(url);
+      if (forceRefresh) PlaylistAPI.launchRefreshed.add(url);
+      const info = await PlaylistAPI.getPlaylistUserInfo(url, { forceRefresh });
+      if (!shown.current) return;
+      if (!info) {
+        state.probedUrls.delete(url);
+        continue;
+      }
+      state.accountInfo.set(url, info);
+      rebuild(0);
+    }
+  };
+
+  const _refreshPlaylistState = async (url: string) => {
+    if (!isShown()) return;
+    content.clearVPSBlockingCache();
+    const info = await content.audit.refreshPlaylistUserInfoConfirmed(url);
+    if (!isShown()) return;
+    if (info) state.accountInfo.set(url, info);
+    else {
+      state.accountInfo.delete(url);
+      state.probedUrls.delete(url);
+    }
+    rebuild(0);
+    const report = recheckReportOf(info, content.accountKindOf(info));
+    _showSnackBar(t[report.text], report.isError);
+  };
+
+  const _showAccountStateDialog = async (entry: PlaylistEntryMap) => {
+    const url = entry.url;
+    if (!url) return;
+    const texts = accountDialogOf(content.accountKindOf(state.accountInfo.get(url)));
+    state.dialogOpen = true;
+    const picked = await AppDialogs.custom<string>({
+      icon: glyphIcon(texts.icon),
+      iconColor: colors.error,
+      title: t[texts.title],
+      message: t[texts.message],
+      headerStyle: 'centered',
+      actions: [
+        { label: t.refresh, isPrimary: true, result: 'refresh' },
+        { label: t.cancel, result: 'cancel' },
+      ],
+    });
+    if (!isShown()) return;
+    state.dialogOpen = false;
+    if (picked === 'refresh') await _refreshPlaylistState(url);
+  };
+
+  // ---- Device panel ----
+
+  const _loadLinkedDevices = async () => {
+    try {
+      const reply = await links.getDevices();
+      if (shown.current) state.linkedDevices = [...reply.devices];
+    } catch (error) {
+      log(TAG, 'the device list failed', error);
+    }
+  };
+
+  const _manageLink = () => manageLink(serviceEndpoints().managePageUrl, identity.macAddress ?? '', state.deviceKey);
+
+  const _copyMacAddress = async () => {
+    await copyToClipboard(identity.macAddress ?? '');
+    if (isShown()) _showSnackBar(t.deviceIdCopied);
+  };
+
+  const _copyDeviceKey = async () => {
+    const key = state.deviceKey;
+    if (key === undefined) return;
+    await copyToClipboard(key);
+    if (isShown()) _showSnackBar(t.deviceKeyCopied);
+  };
+
+  const _openWebsite = async () => {
+    const link = identity.macAddress && state.deviceKey ? _manageLink() : undefined;
+    let target = link?.href;
+    if (!target) {
+      try {
+        target = new URL(serviceEndpoints().managePageUrl).origin;
+      } catch {
+        target = undefined;
+      }
+    }
+    if (!target) return;
+    try {
+      await launchExternalUrl(target);
+    } catch (error) {
+      log(TAG, 'the manage page did not open', error);
+      if (isShown()) _showSnackBar(t.errorOpeningWebsite, true);
+    }
+  };
+
+  const _regenerateDeviceKey = async () => {
+    state.dialogOpen = true;
+    const answer = await navigator()?.push(
+      new DialogRoute<boolean>(
+        () => <RegenerateKeyDialog t={t} theme={theme} responsive={responsive} border={_hairline(theme)} />,
+        { barrierDismissible: true, name: 'regenerate-key' },
+      ),
+    );
+    _releaseDialogFlagSoon();
+    if (answer !== true) return;
+    state.isRegenerating = true;
+    rebuild(0);
+    try {
+      const key = await identity.regenerateDeviceKey();
+      state.isRegenerating = false;
+      if (!isShown()) return;
+      if (key) {
+        state.deviceKey = key;
+        _showSnackBar(t.deviceKeyRegenerated);
+      } else {
+        _showSnackBar(t.failedToRegenerateKey, true);
+      }
+      rebuild(0);
+    } catch (error) {
+      state.isRegenerating = false;
+      if (!isShown()) return;
+      rebuild(0);
+      _showSnackBar(t.errorMessage.replace('{message}', messageOf(error)), true);
+    }
+  };
+
+  const _activateRightPanelItem = () => {
+    if (state.panelRow === PANEL_ROW_ID) void _copyMacAddress();
+    else if (state.panelRow === PANEL_ROW_KEY) {
+      if (state.keyColumn === KEY_COLUMN_REGENERATE) {
+        if (!state.isRegenerating) void _regenerateDeviceKey();
+      } else if (state.keyColumn === KEY_COLUMN_COPY) void _copyDeviceKey();
+    } else void _openWebsite();
+  };
+
+  // ---- Sharing ----
+
+  const _endShare = () => {
+    state.awaitingShare = false;
+    state.shareTarget = undefined;
+    rebuild(0);
+  };
+
+  const _waitForShareConfirmation = (device: LinkedDevice) => {
+    sharePoll.current?.stop();
+    sharePoll.current = pollShareConfirmation({
+      check: () => links.checkShareStatus(device.macAddress),
+      onDone: (outcome) => {
+        if (!isShown()) return;
+        _endShare();
+        if (outcome === 'received') _showSnackBar(t.playlistSharedSuccessfully);
+        else _showSnackBar(t.shareTimedOutFor.replace('{name}', device.displayName), true);
+      },
+    });
+  };
+
+  const _sendPlaylistShare = async (device: LinkedDevice, url: string, name: string) => {
+    state.awaitingShare = true;
+    state.shareTarget = device;
+    rebuild(0);
+    try {
+      const reply = await links.sharePlaylist(name, url, device.macAddress);
+      if (!isShown()) return;
+      if (reply.success) {
+        _waitForShareConfirmation(device);
+        return;
+      }
+      _endShare();
+      _showSnackBar(reply.error || t.failedToShare, true);
+    } catch (error) {
+      log(TAG, 'sharing the playlist failed', error);
+      if (!isShown()) return;
+      _endShare();
+      _showSnackBar(t.failedToSharePlaylist, true);
+    }
+  };
+
+  const _showShareDevicePicker = async (entry: PlaylistEntryMap) => {
+    const url = entry.url ?? '';
+    if (url === '') {
+      state.dialogOpen = false;
+      return;
+    }
+    state.dialogOpen = true;
+    await _showConnectingModal(t.sharePlaylist, t.checking, SHARE_CHECK_ROUTE);
+    await _loadLinkedDevices();
+    if (!isShown()) return;
+    const nav = navigator();
+    while (nav?.current?.name === SHARE_CHECK_ROUTE && nav.pop()) {}
+    const nameOf = (device: LinkedDevice) => device.displayNameLocalised(t);
+    const candidates = shareCandidates(state.linkedDevices, nameOf);
+    if (candidates.length === 0) {
+      await AppDialogs.info({
+        title: t.noDevicesLinked,
+        message: t.linkDeviceThenShare,
+        buttonText: t.ok,
+        icon: glyphIcon('devicesOtherRounded'),
+        iconColor: colors.textSecondary,
+      });
+      _releaseDialogFlagSoon();
+      return;
+    }
+    const picked = await showMenuCellPicker<LinkedDevice>({
+      items: candidates,
+      cellFor: (device) => ({
+        icon: _getDeviceIcon(device.deviceType),
+        iconColor: device.isOnline ? colors.success : colors.textMuted,
+        label: nameOf(device),
+        ...(device.isOnline ? {} : { secondary: t.offline }),
+        enabled: device.isOnline,
+      }),
+      isSelected: () => false,
+      title: t.sharePlaylist,
+      centerTitle: true,
+      maxWidth: responsive.scale(320),
+      // An offline device cannot take the playlist: the picker stays open.
+      onPicked: (device) => (device.isOnline ? undefined : true),
+    });
+    _releaseDialogFlagSoon();
+    if (picked && isShown()) await _sendPlaylistShare(picked, url, playlistLabel(entry, t.playlist));
+  };
 
   const _loadPlaylists = async () => {
     await content.initializeFromDb();
@@ -327,8 +618,10 @@ export function PlaylistScreen() {
         _releaseDialogFlagSoon();
         await _openPlaylist(entry);
         break;
+      case 'share':
+        await _showShareDevicePicker(entry);
+        break;
       default:
-        // Cancel, Back, a tap outside; sharing is not offered yet, so Share only closes the menu.
         _releaseDialogFlagSoon();
     }
   };
@@ -367,11 +660,12 @@ export function PlaylistScreen() {
     else if (action === 'ok') _leaveSoon();
   };
 
-  // The device panel until it is built: its rows move by Up and Down, Left goes back to the grid.
   const _handleRightPanelKeys = (action: string | undefined) => {
-    if (action === 'left') _notifyFocusChange({ focusZone: ZONE_GRID });
-    else if (action === 'up' && state.panelRow > 0) _notifyFocusChange({ panelRow: state.panelRow - 1 });
-    else if (action === 'down' && state.panelRow < PANEL_ROWS - 1) _notifyFocusChange({ panelRow: state.panelRow + 1 });
+    const step = panelKeyStep({ row: state.panelRow, column: state.keyColumn }, action);
+    if (!step) return;
+    if ('leave' in step) _notifyFocusChange({ focusZone: ZONE_GRID });
+    else if ('move' in step) _notifyFocusChange({ panelRow: step.move.row, keyColumn: step.move.column });
+    else _activateRightPanelItem();
   };
 
   const _handleKeyEvent = (key: FocusKey): boolean => {
@@ -428,16 +722,20 @@ export function PlaylistScreen() {
     const pillFill =
       active && !expired ? argbToCss(withOpacity(colors.success, 0.25)) : argbToCss(navChromeFill(theme));
     const dot = 0.24 * responsive.iconSM * responsive.filterControlScale;
+    const badge = url === '' ? undefined : accountBadgeOf(state.accountInfo.get(url), Date.now());
+    // In the bad state the card's fill and border are dimmed with its texts; the pill keeps its colours.
+    const dim = (color: number) => (expired ? withOpacity(color, ((color >>> 24) / 255) * 0.6) : color);
     return (
       <div
         class={styles.card}
         data-card="playlist"
         data-url={url}
         data-active={active ? '' : undefined}
+        data-expired={expired ? '' : undefined}
         data-focused={focused ? '' : undefined}
         style={{
-          background: argbToCss(colors.cardBackground),
-          border: `1px solid ${_hairline(theme)}`,
+          background: argbToCss(dim(colors.cardBackground)),
+          border: `1px solid ${_cardsDropHairline(theme) ? 'transparent' : argbToCss(dim(colors.border))}`,
           borderRadius: `${responsive.radiusMD}px`,
           padding: `${responsive.spaceSM}px`,
           aspectRatio: String(cardAspectRatio),
@@ -446,14 +744,17 @@ export function PlaylistScreen() {
       >
         <OlvoTouchable
           skipTraversal
-          onTap={() => void _openPlaylist(entry)}
+          onTap={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
           {...(_isTouchInput ? { onLongPress: () => void _showPlaylistCardMenu(entry, false) } : {})}
           name="playlist-card"
           style={{ flex: 1, minHeight: 0 }}
         >
           <div class={styles.cardBody} style={{ opacity: expired ? 0.6 : 1 }}>
-            <span class={styles.cardLabel} data-role="label" style={{ fontSize: `${responsive.fontMD}px` }}>
-              {label}
+            <span class={styles.labelRow}>
+              <span class={styles.cardLabel} data-role="label" style={{ fontSize: `${responsive.fontMD}px` }}>
+                {label}
+              </span>
+              {badge ? <AccountBadgeView badge={badge} t={t} theme={theme} responsive={responsive} /> : null}
             </span>
             <span
               class={styles.cardAddress}
@@ -539,47 +840,25 @@ export function PlaylistScreen() {
   );
 
   const _buildDevicePanel = () => {
-    const rows = [
-      { label: t.deviceIdLabel, value: identity.formattedMacLocalised(), name: 'device-id' },
-      { label: t.deviceKey, value: identity.deviceKey ?? '', name: 'device-key' },
-    ];
+    const link = _manageLink();
+    const panelFocused = state.focusVisible && state.focusZone === ZONE_PANEL;
     return (
-      <aside
-        class={styles.panel}
-        data-role="device-panel"
-        style={{
-          background: argbToCss(colors.cardBackground),
-          border: `1px solid ${_hairline(theme)}`,
-          borderRadius: `${responsive.radiusMD}px`,
-          padding: `${responsive.spaceMD}px`,
-          gap: `${responsive.spaceSM}px`,
-        }}
-      >
-        {rows.map((row, index) => {
-          const focused = state.focusVisible && state.focusZone === ZONE_PANEL && state.panelRow === index;
-          return (
-            <div
-              key={row.name}
-              class={styles.panelRow}
-              data-panel-row={row.name}
-              data-focused={focused ? '' : undefined}
-              style={{
-                borderRadius: `${responsive.radiusSM}px`,
-                padding: `${responsive.spaceSM}px`,
-                background: argbToCss(colors.controlBackground),
-                ...frame(focused),
-              }}
-            >
-              <span style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}>
-                {row.label}
-              </span>
-              <span data-role="value" style={{ fontSize: `${responsive.fontMD}px`, fontWeight: 700 }}>
-                {row.value}
-              </span>
-            </div>
-          );
-        })}
-      </aside>
+      <DevicePanel
+        theme={theme}
+        t={t}
+        responsive={responsive}
+        border={_hairline(theme)}
+        deviceIdText={identity.macAddress || identity.formattedMacLocalised()}
+        deviceKey={state.deviceKey}
+        isRegenerating={state.isRegenerating}
+        qrText={link?.href ?? ''}
+        manageDisplayUrl={link ? `${link.host}${link.pathname}` : ''}
+        focus={panelFocused ? { row: state.panelRow, column: state.keyColumn } : undefined}
+        onCopyId={() => void _copyMacAddress()}
+        onRegenerate={() => void _regenerateDeviceKey()}
+        onCopyKey={() => void _copyDeviceKey()}
+        onOpenWebsite={() => void _openWebsite()}
+      />
     );
   };
 
@@ -652,6 +931,14 @@ export function PlaylistScreen() {
             </section>
             {_buildDevicePanel()}
           </div>
+          {state.awaitingShare && state.shareTarget ? (
+            <ShareWaitingOverlay
+              deviceName={state.shareTarget.displayNameLocalised(t)}
+              t={t}
+              theme={theme}
+              responsive={responsive}
+            />
+          ) : null}
         </main>
       </Focus>
     </TVScreen>

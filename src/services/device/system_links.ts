@@ -21,6 +21,11 @@ export async function openExternalUrl(url: string): Promise<boolean> {
   }
 }
 
+/** Like `openExternalUrl`, but a launcher that fails outright reaches the caller, who tells the user. */
+export function launchExternalUrl(url: string): Promise<boolean> {
+  return platform().systemUi.launchUrl(url);
+}
+
 /** Ends the app (the window closes, or the platform's launcher returns). */
 export function exitApp(): void {
   platform().systemUi.exitApp();

@@ -180,8 +180,8 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 662 English fields', () => {
-    expect(englishKeys).toHaveLength(662);
+  it('has 669 English fields', () => {
+    expect(englishKeys).toHaveLength(669);
     expect(new Set(translatedInRange).size).toBe(31);
     expect(keptEnglish).toHaveLength(117);
   });
