@@ -20,6 +20,7 @@ import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { systemClock } from '../../utils/clock.ts';
+import { navigatorKey } from '../../utils/navigator.ts';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
@@ -29,6 +30,7 @@ import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
@@ -77,6 +79,10 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   latest.current = { props, width: media.width, route, playerContext };
 
   const [state] = useState(() => {
+    const dialogContext = () => {
+      const navigator = latest.current.route?.navigator;
+      return { strings: locale.strings, ...(navigator ? { navigator } : {}) };
+    };
     const services: LiveTVScreenServices = {
       provider: provider ?? null,
       settings: settings ?? null,
@@ -103,6 +109,11 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        isCurrentRoute: () => latest.current.route?.isCurrent ?? true,
+        showTakeoverDialog: (args) => PlaybackTakeoverDialog.show(dialogContext(), args),
+        showTakenOverNotice: (deviceName) => PlaybackTakenOverNotice.show(dialogContext(), deviceName),
+        popToFirstRoute: () =>
+          (latest.current.route?.navigator ?? navigatorKey.currentState)?.popUntil((r) => r.isFirst),
         openTvGuide: (guide) => {
           const navigator = latest.current.route?.navigator;
           const strings = locale.strings;

@@ -173,6 +173,11 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     pinsRevision,
     uiLanguageCode: () => 'en',
     sync: {
+      linkedDeviceCount: 0,
+      checkPlayback: async () => ({ is_playing: false }),
+      takeoverPlayback: async () => true,
+      startPlayback: async () => true,
+      playbackHeartbeat: async () => true,
       stopPlayback: async () => {
         calls.stops++;
         return true;

@@ -15,14 +15,14 @@ import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts'
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
-import type { SyncService } from '../../services/sync/sync_service.ts';
-import type { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone, type ZoneScroller } from './indexed_focus_zone.ts';
 import {
@@ -70,6 +70,7 @@ import {
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
+import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
   COVER_WATCHDOG_MS,
@@ -132,9 +133,10 @@ export interface LiveTVScreenServices {
   pinsRevision: Listenable;
   /** The interface language's code. */
   uiLanguageCode(): string;
-  sync: Pick<SyncService, 'stopPlayback'>;
+  sync: SlotSync;
   socket: Pick<SocketService, 'onPlaybackTakeover'>;
-  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'>;
+  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'> &
+    Partial<Pick<AppLifecycleTracker, 'isPaused'>>;
   player: PreviewPlayer;
   clock: Clock;
   isTV(): boolean;
@@ -168,6 +170,14 @@ export interface LiveTVScreenHost {
   ): Promise<void> | void;
   /** Shows the programme guide dialog; resolves when it closes. */
   openTvGuide?(guide: TvGuideRequest): Promise<void>;
+  /** The screen's route is the current one (true where the view does not tell). */
+  isCurrentRoute?(): boolean;
+  /** Asks whether to take the stream over from another device of the account. */
+  showTakeoverDialog?(args: TakeoverDialogArgs): Promise<boolean>;
+  /** Tells that another device took the stream over; resolves when closed. */
+  showTakenOverNotice?(deviceName: string): Promise<void>;
+  /** Pops every route above the app's first one. */
+  popToFirstRoute?(): void;
 }
 
 /** What the programme guide dialog is opened with. */
@@ -338,7 +348,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Seams of the parts built later.
   _tabActive = true;
   _coverAlive = true;
-  _heartbeatTimer: TimerHandle | null = null;
   _saveFocusTimer: TimerHandle | null = null;
   _epgRefreshTimer: TimerHandle | null = null;
   _coverWatchdog: TimerHandle | null = null;
@@ -383,7 +392,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
     this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
     this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
+    this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
   }
+
+  readonly _slot: LiveTVPlaybackSlot;
 
   get mounted(): boolean {
     return !this._disposed && this._host.mounted();
@@ -404,7 +416,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   initState(): void {
     const services = this._services;
     if (this._isTV) this._keyNavigationSeen = true;
-    this._removeLifecycleObserver = services.lifecycle.addStateListener(() => this.didChangeAppLifecycleState());
+    this._removeLifecycleObserver = services.lifecycle.addStateListener((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this._watchPreviewPlayback();
     const provider = services.provider;
     this._contentProvider = provider;
@@ -463,10 +477,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     live?.setSlimIndexDownloadProgress(null);
     live?.setSlimIndexLoadProgress();
     this._cancelLiveTVPhaseTimers();
-    this._clearTimer(this._heartbeatTimer);
+    this._slot.dispose();
     this._clearTimer(this._saveFocusTimer);
     this._clearTimer(this._startStepTimer);
-    this._heartbeatTimer = this._saveFocusTimer = this._startStepTimer = null;
+    this._saveFocusTimer = this._startStepTimer = null;
     if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
       services.socket.onPlaybackTakeover = undefined;
     this._removeResumeListener?.();
@@ -1786,11 +1800,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** Seam of the playback slot: the screen takes the takeover callback back. */
-  _restoreTakeoverListener(): void {
-    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-  }
-
   /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
   _syncFocusToPlayingChannel(): void {
     const channel = this._previewNotifier.value.previewChannel;
@@ -1814,17 +1823,103 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // What the main shell calls.
 
   releasePlaybackSlotOnTabLeave(): void {
-    this.setState(() => {
-      this._tabActive = false;
-      this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 };
-    });
+    this._slot.releasePlaybackSlotOnTabLeave();
+    this.setState(() => (this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 }));
   }
 
   claimPlaybackSlotOnTabReturn(): void {
-    this.setState(() => {
-      this._tabActive = true;
-      this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 };
+    this._slot.claimPlaybackSlotOnTabReturn();
+    this.setState(() => (this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 }));
+  }
+
+  // The playback slot's hold on the screen.
+
+  private _slotScreen() {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      get tabActive() {
+        return screen._tabActive;
+      },
+      isCurrentRoute: () => this._isCurrentRoute(),
+      appPaused: () => this._services.lifecycle.isPaused ?? false,
+      afterFrame: (run: () => void) => this._services.afterFrame(run),
+      showTakeoverDialog: (args: TakeoverDialogArgs) => this._host.showTakeoverDialog?.(args) ?? Promise.resolve(true),
+      showTakenOverNotice: (name: string) => this._host.showTakenOverNotice?.(name) ?? Promise.resolve(),
+      pop: () => this._host.pop(),
+      popToFirstRoute: () => this._host.popToFirstRoute?.(),
+      resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
+      releasePreviewForBackground: () => this._releasePreviewForBackground(),
+      restorePreviewAfterBackground: () => this._restorePreviewAfterBackground(),
+      replayPreviewOnTabReturn: () => this._replayPreviewOnTabReturn(),
+      setTabActive: (active: boolean) => {
+        this._tabActive = active;
+        if (!active) this._dropPreviewCover('left the Live TV tab');
+      },
+    };
+  }
+
+  _isCurrentRoute(): boolean {
+    return this._host.isCurrentRoute?.() ?? true;
+  }
+
+  _backgroundPreviewChannel: JsonObject | null = null;
+
+  /** The app goes to the background: a playing preview gives up its decoder, its channel remembered. */
+  _releasePreviewForBackground(): void {
+    if (!this.mounted || !this._isCurrentRoute()) return;
+    this._clearTimer(this._epgRefreshTimer);
+    this._epgRefreshTimer = null;
+    const player = this._services.player;
+    if (!player.isPlaying) return;
+    this._backgroundPreviewChannel = this._previewNotifier.value.previewChannel;
+    void player.stop().catch(() => {});
+  }
+
+  /** Back from the background: the remembered channel plays again where flat channels show, else the preview closes. */
+  _restorePreviewAfterBackground(): void {
+    const channel = this._backgroundPreviewChannel;
+    this._backgroundPreviewChannel = null;
+    if (!this.mounted || !this._isCurrentRoute()) return;
+    if (channel && this._centerShowsFlatChannels) {
+      this._publishPreview(EMPTY_PREVIEW);
+      this._previewActive = false;
+      void this._loadPreview(channel);
+      return;
+    }
+    if (!this._previewActive && !this._previewNotifier.value.previewChannel) return;
+    this._closePreview();
+  }
+
+  private _closePreview(): void {
+    this.setState(() => (this._previewActive = false));
+    this._publishPreview(EMPTY_PREVIEW);
+  }
+
+  /** Back on the tab: the previewed channel plays again unless it still does. */
+  _replayPreviewOnTabReturn(): void {
+    if (!this.mounted) return;
+    const state = this._previewNotifier.value;
+    const channel = state.previewChannel;
+    if (!this._isCurrentRoute() || !channel || state.isSeparator) return;
+    if (!this._centerShowsFlatChannels) {
+      this._closePreview();
+      return;
+    }
+    const player = this._services.player;
+    if (player.isPlayerReady && player.isPlaying && sameLiveChannelIdentity(player.currentChannel, channel)) return;
+    this._publishPreview(EMPTY_PREVIEW);
+    this._previewActive = false;
+    this._services.afterFrame(() => {
+      if (this.mounted && this._tabActive) void this._loadPreview(channel);
     });
+  }
+
+  /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
+  _restoreTakeoverListener(): void {
+    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
   }
 
   focusFirstElement(_fromPosition?: number): void {
@@ -1857,19 +1952,21 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     void this._contentProvider?.refresh();
   }
 
-  didChangeAppLifecycleState(): void {}
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._slot.didChangeAppLifecycleState(state);
+  }
   readonly _onPinsStoreChanged = (): void => {};
   readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {};
-  readonly _handleTakeoverPopToRoot = (_byDeviceName: string): void => {};
-  readonly _handleResumeAfterTakeover = (): void => {};
+  readonly _handleTakeoverPopToRoot = (byDeviceName: string): void => this._slot._handleTakeoverPopToRoot(byDeviceName);
+  readonly _handleResumeAfterTakeover = (): void => this._slot._handleResumeAfterTakeover();
   _startLiveTVPhaseTimer(): void {}
   _cancelLiveTVPhaseTimers(): void {}
   _isErrorOverlayVisible(): boolean {
     const choice = this._chooseContent();
     return choice === 'error' || choice === 'expired';
   }
-  async _checkPlaybackConflictOnEntry(): Promise<boolean> {
-    return true;
+  _checkPlaybackConflictOnEntry(): Promise<boolean> {
+    return this._slot._checkPlaybackConflictOnEntry();
   }
   async _loadRecentlyWatchedLiveTV(): Promise<void> {}
   async _loadPinnedItems(): Promise<void> {}
