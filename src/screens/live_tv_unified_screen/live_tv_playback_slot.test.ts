@@ -3,6 +3,15 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import type { PlaybackGateReply } from '../../services/sync/playback_slot.ts';
 import { HEARTBEAT_MS, LiveTVPlaybackSlot, type PlaybackSlotScreen, type SlotSync } from './live_tv_playback_slot.ts';
 
+type FakeScreen = PlaybackSlotScreen & {
+  mounted: boolean;
+  tabActive: boolean;
+  paused: boolean;
+  current: boolean;
+  notices: string[];
+  dialogs: string[];
+};
+
 /** A slot over a recording backend and a screen that logs what it is asked to do. */
 function slot(options: { linked?: number; reply?: PlaybackGateReply; answer?: boolean } = {}) {
   const clock = new FakeClock();
@@ -31,7 +40,7 @@ function slot(options: { linked?: number; reply?: PlaybackGateReply; answer?: bo
       return true;
     },
   };
-  const screen = {
+  const screen: FakeScreen = {
     mounted: true,
     tabActive: true,
     paused: false,
@@ -57,7 +66,7 @@ function slot(options: { linked?: number; reply?: PlaybackGateReply; answer?: bo
     setTabActive: (active: boolean) => {
       screen.tabActive = active;
     },
-  } satisfies PlaybackSlotScreen & Record<string, unknown>;
+  };
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };

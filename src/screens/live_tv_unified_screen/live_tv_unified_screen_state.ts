@@ -20,6 +20,7 @@ import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
+import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
@@ -70,6 +71,7 @@ import {
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
+import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
@@ -112,6 +114,8 @@ export type LiveTVContentSource = Listenable &
     | 'loadLiveTVOnDemand'
     | 'clearChannelPositionsCache'
     | 'refresh'
+    | 'recheckInProgress'
+    | 'errors'
   > & {
     readonly liveTVNotifier: Pick<
       LiveTVNotifier,
@@ -144,6 +148,8 @@ export interface LiveTVScreenServices {
   afterFrame(run: () => void): void;
   /** The catalogue record of a live channel map, as the view is recorded. */
   liveChannel(map: JsonObject): Channel;
+  /** The live load's progress the loading view shows and the phase timers label. */
+  loadProgress?: LoadProgressController;
 }
 
 /** What the preview reads and records of the user's data. */
@@ -393,7 +399,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
     this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
+    this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
   }
+
+  readonly _phases: LiveTVPhaseTimers;
 
   readonly _slot: LiveTVPlaybackSlot;
 
@@ -1956,14 +1965,36 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._slot.didChangeAppLifecycleState(state);
   }
   readonly _onPinsStoreChanged = (): void => {};
-  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {};
+  /** From the index download's first report on, only the loader's own labels show. */
+  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {
+    if (this.mounted) this._cancelLiveTVPhaseTimers();
+  };
   readonly _handleTakeoverPopToRoot = (byDeviceName: string): void => this._slot._handleTakeoverPopToRoot(byDeviceName);
   readonly _handleResumeAfterTakeover = (): void => this._slot._handleResumeAfterTakeover();
-  _startLiveTVPhaseTimer(): void {}
-  _cancelLiveTVPhaseTimers(): void {}
+  _startLiveTVPhaseTimer(): void {
+    this._phases._startLiveTVPhaseTimer();
+  }
+  _cancelLiveTVPhaseTimers(): void {
+    this._phases._cancelLiveTVPhaseTimers();
+  }
   _isErrorOverlayVisible(): boolean {
-    const choice = this._chooseContent();
-    return choice === 'error' || choice === 'expired';
+    const provider = this._contentProvider;
+    if (!provider) return this._lastErrorText !== null;
+    return errorOverlayVisible({
+      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
+      inError: provider.state === 'error',
+      hasHierarchy: provider.liveTVHierarchy !== null,
+      indexBuildFailed: provider.indexBuildFailed,
+      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
+      lastErrorText: this._lastErrorText,
+    });
+  }
+  /** The channel list's retry: its query runs again. */
+  _retryLiveTVFetch(): void {
+    this.setState(() => {
+      this._lastErrorText = null;
+      this._navGeneration++;
+    });
   }
   _checkPlaybackConflictOnEntry(): Promise<boolean> {
     return this._slot._checkPlaybackConflictOnEntry();
