@@ -25,7 +25,7 @@ import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
-import { IndexedFocusZone, type ZoneScroller } from './indexed_focus_zone.ts';
+import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
   _firstPlayable,
   _getChannelItemId,
@@ -45,6 +45,14 @@ import {
   gridMove,
   gridUpTarget,
 } from './live_tv_center.ts';
+import {
+  firstUsableIndex,
+  glideToCentre,
+  isLaidOut,
+  jumpTo,
+  revealAligned,
+  revealWithMargins,
+} from './live_tv_focus_reveal.ts';
 import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
 import {
   _sortLanguagesByPriority,
@@ -995,25 +1003,179 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Focus by index.
 
-  private get _leftScroller(): ZoneScroller {
-    return { element: () => this._host.leftScrollElement(), rowExtent: () => this._leftRowExtent };
-  }
-
+  /** A row not built yet is reached by one jump to index × row extent and one retry after the frame. */
   _focusLeftPanelAt(index: number): void {
-    this._leftFocusNodes.focusAt(index, this._leftScroller);
+    const node = this._leftFocusNodes.nodes.get(index);
+    if (node?.canTakeFocus && isLaidOut(node)) {
+      node.requestFocus();
+      this._ensureLeftPanelVisible(index);
+      return;
+    }
+    const scroll = this._host.leftScrollElement();
+    const attached = scroll?.isConnected === true;
+    if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const again = this._leftFocusNodes.nodes.get(index);
+      if (!again?.canTakeFocus) {
+        this._focusFallbackFromLeftPanel(index);
+        return;
+      }
+      again.requestFocus();
+      if (!attached) this._ensureLeftPanelVisible(index);
+    });
   }
 
-  _focusCenterPanelAt(index: number): void {
-    this._centerFocusNodes.focusAt(index);
+  /** Down aligns the row to the list's bottom, up to its top: `_leftFocusedIndex` still names the row left. */
+  _ensureLeftPanelVisible(index: number): void {
+    const node = this._leftFocusNodes.nodes.get(index);
+    if (!node?.element || !isLaidOut(node)) return;
+    try {
+      revealAligned(node.element, index > this._leftFocusedIndex);
+    } catch {
+      // A row removed during layout: the focus stays where it was set.
+    }
+  }
+
+  _focusFallbackFromLeftPanel(_wanted: number): void {
+    if (!this.mounted) return;
+    const key = firstUsableIndex(this._leftFocusNodes);
+    if (key === null) return;
+    this._leftFocusNodes.nodes.get(key)?.requestFocus();
+    this._ensureLeftPanelVisible(key);
+  }
+
+  _focusCenterPanelAt(wanted: number): void {
+    const index = this._centerItemCount < 1 ? 0 : Math.min(Math.max(wanted, 0), this._centerItemCount - 1);
+    const scroll = this._centerScroll;
+    const node = this._centerFocusNodes.nodes.get(index);
+    if (node?.canTakeFocus) {
+      node.requestFocus();
+      this._ensureCenterPanelVisible(index);
+      return;
+    }
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const again = this._centerFocusNodes.nodes.get(index);
+      if (!again?.canTakeFocus) {
+        this._focusFallbackFromCenter();
+        return;
+      }
+      again.requestFocus();
+      this._scrollToRevealNode(again, scroll);
+    });
+  }
+
+  _focusCenterPanel(): void {
+    this._centerIndex = 0;
+    this._focusCenterPanelAt(0);
+  }
+
+  _ensureCenterPanelVisible(index: number): void {
+    const node = this._centerFocusNodes.nodes.get(index);
+    if (!node?.element || !isLaidOut(node)) return;
+    try {
+      revealAligned(node.element, index > this._centerIndex);
+    } catch {
+      // A card removed during layout: the focus stays where it was set.
+    }
+  }
+
+  /** Two frames on, once the list has laid the node out: 32 px of room above, 56 below. */
+  _scrollToRevealNode(node: FocusNode, scroll: HTMLElement | null): void {
+    this._services.afterFrame(() =>
+      this._services.afterFrame(() => {
+        if (!this.mounted || !scroll?.isConnected || !node.element || !isLaidOut(node)) return;
+        try {
+          revealWithMargins(node.element, scroll);
+        } catch {
+          // Nothing to reveal any more.
+        }
+      }),
+    );
+  }
+
+  /** The country row, the first usable centre item, else up to the header or the shell. */
+  _focusFallbackFromCenter(): void {
+    if (!this.mounted) return;
+    if (
+      this._showingCountries &&
+      this._selectedCategoryName === null &&
+      this._selectedCountryGroup === null &&
+      this._countryRowFocusNodes.nodes.size > 0
+    ) {
+      this._focusCountryRowAt(this._countryRowIndex);
+      return;
+    }
+    const key = firstUsableIndex(this._centerFocusNodes);
+    if (key === null) {
+      this._focusHeaderTrailing();
+      return;
+    }
+    this._centerFocusNodes.nodes.get(key)?.requestFocus();
+    this._ensureCenterPanelVisible(key);
+  }
+
+  /** Leaves upward: the sort button, the quality pill, else the shell's Live TV tab. */
+  _focusHeaderTrailing(): void {
+    const shown = (node: FocusNode) => node.element?.isConnected === true;
+    if (this._showSortButton && shown(this._sortButtonFocus)) this._sortButtonFocus.requestFocus();
+    else if (this._showQualityButton && shown(this._qualityHeaderFocus)) this._qualityHeaderFocus.requestFocus();
+    else this._host.onFocusMenu();
+  }
+
+  _getCenterPanelFocusNode(index: number): FocusNode {
+    return this._centerFocusNodes.nodeAt(index);
+  }
+
+  _getCountryRowFocusNode(index: number): FocusNode {
+    return this._countryRowFocusNodes.nodeAt(index);
   }
 
   _focusCountryRowAt(index: number): void {
-    this._countryRowFocusNodes.focusAt(index);
+    const countries = listOf(this._selectedLanguageGroup?.countries);
+    if (index < 0 || index >= countries.length) return;
+    this._countryRowIndex = index;
+    const node = this._getCountryRowFocusNode(index);
+    if (!node.canTakeFocus) {
+      this._services.afterFrame(() => {
+        if (this.mounted && node.canTakeFocus) node.requestFocus();
+      });
+      return;
+    }
+    node.requestFocus();
+    if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
+    this._services.afterFrame(() => {
+      const element = node.element;
+      if (!this.mounted || !element?.isConnected) return;
+      try {
+        glideToCentre(element, (run) => requestAnimationFrame(run));
+      } catch {
+        // The row went while gliding.
+      }
+    });
   }
 
-  /** The centre header's trailing control; the header has none yet, so the centre's first item. */
-  _focusHeaderTrailing(): void {
-    if (this._centerItemCount > 0) this._focusCenterPanelAt(0);
+  static _isCursorKey(action: string | undefined): boolean {
+    return action !== undefined && ARROWS.has(action);
+  }
+
+  /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
+  _ownsFocusNode(node: FocusNode): boolean {
+    const fixed = [
+      this._qualityHeaderFocus,
+      this._sortButtonFocus,
+      this._retryFocus,
+      this._backButtonFocus,
+      this._allButtonFocus,
+      this._gridListButtonFocus,
+      this._myListButtonFocus,
+      this._tvGuideButtonFocus,
+    ];
+    if (fixed.includes(node)) return true;
+    return [this._leftFocusNodes, this._centerFocusNodes, this._countryRowFocusNodes].some((zone) =>
+      [...zone.nodes.values()].includes(node),
+    );
   }
 
   // Centre panel.
@@ -1470,6 +1632,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         return true;
       case 'up':
         if (index > 0) this._focusCenterPanelAt(index - 1);
+        else if (this._showQualityButton && this._qualityHeaderFocus.canTakeFocus)
+          this._qualityHeaderFocus.requestFocus();
+        else if (this._showSortButton && this._sortButtonFocus.canTakeFocus) this._sortButtonFocus.requestFocus();
         else this._host.onFocusMenu();
         return true;
       case 'down':
