@@ -30,6 +30,7 @@ export function LiveTVLoadingView(props: { controller: LoadProgressController; s
   return (
     <div
       data-live-loading=""
+      data-content-state="loading"
       data-step={shown.step}
       data-label={shown.label}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1, height: '100%' }}
