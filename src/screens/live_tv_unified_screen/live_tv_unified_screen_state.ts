@@ -1137,13 +1137,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (index < 0 || index >= countries.length) return;
     this._countryRowIndex = index;
     const node = this._getCountryRowFocusNode(index);
-    if (!node.canTakeFocus) {
-      this._services.afterFrame(() => {
-        if (this.mounted && node.canTakeFocus) node.requestFocus();
-      });
-      return;
-    }
-    node.requestFocus();
+    // A card not built yet is asked once more after the frame, and not scrolled to.
+    if (!this._countryRowFocusNodes.focusAt(index)) return;
     if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
     this._services.afterFrame(() => {
       const element = node.element;
