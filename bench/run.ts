@@ -25,6 +25,7 @@ import { jsonParseBench } from './json_parse.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
+import { liveTVFocusJumpBench } from './live_tv_focus_jump.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
@@ -54,6 +55,7 @@ const benchmarks: Benchmark[] = [
   livePlayerBench,
   pinCheckBench,
   liveTVScreenBench,
+  liveTVFocusJumpBench,
   liveTVChannelListBench,
   playlistAddBench,
   homeStartBench,

@@ -18,6 +18,7 @@ import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/de
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
 import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
+import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 
 const query = new URLSearchParams(location.search);
@@ -61,6 +62,11 @@ void runOlvoPlayer({
       playlistUrl: () => handOver.registry.get(ContentProvider).currentPlaylistUrl,
       refreshSync: () => SyncService.instance.refreshStatus(),
       linkedDeviceCount: () => SyncService.instance.linkedDeviceCount,
+      rename: (name: string) =>
+        new DeviceLinkService(DeviceIdentityService.instance).renameDevice(
+          DeviceIdentityService.instance.macAddress ?? '',
+          name,
+        ),
       addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
       setActivePlaylist: (url: string) => handOver.registry.get(ContentProvider).setActivePlaylist(url),
     };

@@ -9,7 +9,6 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { countrySkipsProviderLevel, providerHasChannels } from '../../utils/hierarchy_levels.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
@@ -17,6 +16,7 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
 import { listOf } from './live_tv_levels.ts';
+import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
@@ -258,23 +258,21 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
     case 'failed':
       return (
         <div class={styles.centerList} data-center-level="error">
-          <ContentStateView
-            mode="error"
-            title={strings.error}
+          <LiveTVEmptyState
+            message={strings.error}
             errorKind={view.errorKind}
-            chrome="embedded"
-            onRetry={() => state._retryHierarchyFetch()}
+            onRetry={() => state._retryLiveTVFetch()}
             onEscapeUp={() => state._escapeErrorToMenu()}
             onEscapeBack={() => state._escapeErrorToHome()}
             retryFocusNode={state._retryFocus}
+            retrying={state._contentProvider?.recheckInProgress ?? false}
+            strings={strings}
           />
         </div>
       );
     case 'waiting':
       if (view.look === 'none') return <div class={styles.centerList} data-center-level="waiting" />;
-      if (view.look === 'firstLoad') {
-        return <ContentStateView mode="loading" chrome="embedded" title={strings.loadingChannels} />;
-      }
+      if (view.look === 'firstLoad') return <LiveTVFirstTimeLoading strings={strings} />;
       return (
         <div class={styles.centerEmpty} data-center-level="waiting">
           <OlvoLoader radius={props.responsive.scale(14)} color="#ffffff66" />

@@ -8,6 +8,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { EPGNotifier } from '../../services/content/epg_notifier.ts';
+import { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import { LiveTVPinsStore } from '../../services/content/live_tv_pins_store.ts';
 import { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -20,6 +21,7 @@ import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { systemClock } from '../../utils/clock.ts';
+import { navigatorKey } from '../../utils/navigator.ts';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
@@ -29,6 +31,7 @@ import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
@@ -41,6 +44,7 @@ import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
+import { LiveTVEmptyState, LiveTVLoadingView } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 import { showTvGuideModal } from './tv_guide_modal.tsx';
@@ -78,6 +82,10 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   latest.current = { props, width: media.width, route, playerContext };
 
   const [state] = useState(() => {
+    const dialogContext = () => {
+      const navigator = latest.current.route?.navigator;
+      return { strings: locale.strings, ...(navigator ? { navigator } : {}) };
+    };
     const services: LiveTVScreenServices = {
       provider: provider ?? null,
       settings: settings ?? null,
@@ -93,6 +101,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       isTV: () => DeviceCapabilities.instance.isTV,
       afterFrame: requestFrame,
       liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
+      loadProgress: LiveTVNotifier.loadProgress,
     };
     return new LiveTVUnifiedScreenState(
       {
@@ -104,6 +113,11 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         onFocusMenu: (options) => latest.current.props.onFocusMenu(options),
         onFocusChip: () => latest.current.props.onFocusChip(),
         leftScrollElement: () => leftScroll.current,
+        isCurrentRoute: () => latest.current.route?.isCurrent ?? true,
+        showTakeoverDialog: (args) => PlaybackTakeoverDialog.show(dialogContext(), args),
+        showTakenOverNotice: (deviceName) => PlaybackTakenOverNotice.show(dialogContext(), deviceName),
+        popToFirstRoute: () =>
+          (latest.current.route?.navigator ?? navigatorKey.currentState)?.popUntil((r) => r.isFirst),
         openTvGuide: (guide) => {
           const navigator = latest.current.route?.navigator;
           const strings = locale.strings;
@@ -171,7 +185,8 @@ function LiveTVContent(props: {
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
   const choice = state._chooseContent();
-  state._noteErrorOverlay(choice === 'error' || choice === 'expired');
+  state._noteErrorOverlay(state._isErrorOverlayVisible());
+  const provider = state._contentProvider;
   const escapes = {
     onEscapeUp: () => state._escapeErrorToMenu(),
     onEscapeBack: () => state._escapeErrorToHome(),
@@ -179,23 +194,22 @@ function LiveTVContent(props: {
     onAction: () => state._escapeErrorToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,
-    chrome: 'embedded' as const,
-    holdFocusRight: true,
+    retrying: provider?.recheckInProgress ?? false,
+    connectionLimit: provider?.errors?.maxConnections ?? null,
+    strings,
   };
+  const progress = state._services.loadProgress;
   switch (choice) {
     case 'expired':
-      return <ContentStateView mode="error" errorKind="accountExpired" {...escapes} />;
+      return <LiveTVEmptyState message="" errorKind="accountExpired" {...escapes} />;
     case 'empty':
-      return (
-        <ContentStateView
-          mode="empty"
-          message={strings.noLiveChannelsInPlaylist}
-          icon="smartDisplayOutlined"
-          {...escapes}
-        />
-      );
+      return <LiveTVEmptyState message={strings.noLiveChannelsInPlaylist} icon="smartDisplayOutlined" {...escapes} />;
     case 'loading':
-      return <ContentStateView mode="loading" chrome="embedded" title={strings.loadingChannels} />;
+      return progress ? (
+        <LiveTVLoadingView controller={progress} strings={strings} />
+      ) : (
+        <ContentStateView mode="loading" chrome="embedded" title={strings.loadingChannels} />
+      );
     case 'main':
       return hierarchy ? (
         <MainLayout state={state} hierarchy={hierarchy} strings={strings} leftScroll={props.leftScroll} />
@@ -205,9 +219,9 @@ function LiveTVContent(props: {
       return null;
     default:
       return (
-        <ContentStateView
-          mode="error"
-          errorKind={state._contentProvider?.errorKind ?? 'unknown'}
+        <LiveTVEmptyState
+          message=""
+          errorKind={provider?.errorKind ?? 'unknown'}
           onRetry={() => state._retryHierarchyFetch()}
           {...escapes}
         />

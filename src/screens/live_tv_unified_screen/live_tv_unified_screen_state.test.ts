@@ -173,6 +173,11 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     pinsRevision,
     uiLanguageCode: () => 'en',
     sync: {
+      linkedDeviceCount: 0,
+      checkPlayback: async () => ({ is_playing: false }),
+      takeoverPlayback: async () => true,
+      startPlayback: async () => true,
+      playbackHeartbeat: async () => true,
       stopPlayback: async () => {
         calls.stops++;
         return true;
@@ -779,5 +784,46 @@ describe('the preview', () => {
     expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '77' });
     close();
     await done;
+  });
+});
+
+describe('the playback slot on the screen', () => {
+  const one = { stream_id: '1', name: 'One', url: 'http://s/1.ts' };
+  const two = { stream_id: '2', name: 'Two', url: 'http://s/2.ts' };
+  const hostOf = (state: LiveTVUnifiedScreenState) => (state as unknown as { _host: LiveTVScreenHost })._host;
+
+  it('declining the takeover on entry leaves the route and starts no preview', async () => {
+    const fixture = screen();
+    const { state, clock, player, provider } = fixture;
+    provider.liveTVHierarchy = HIERARCHY;
+    provider.indexReady = true;
+    const sync = state._services.sync as { linkedDeviceCount: number; checkPlayback: () => Promise<object> };
+    sync.linkedDeviceCount = 1;
+    sync.checkPlayback = async () => ({ is_playing: true, device: { device_name: 'Phone' } });
+    const pops = vi.fn();
+    hostOf(state).pop = pops;
+    hostOf(state).showTakeoverDialog = async () => false;
+    const autoPlay = vi.spyOn(state, '_autoPlayLastWatched');
+    state.initState();
+    clock.advance(START_STEP_MS);
+    await vi.waitFor(() => expect(pops).toHaveBeenCalledTimes(1));
+    expect([autoPlay.mock.calls.length, player.started.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the same channel still playing is left alone', one, 0],
+    ['another channel playing: the previewed one starts again after the frame', two, 1],
+  ])('on a tab return, %s', async (_name, playing, starts) => {
+    const { state, player, runFrames } = screen();
+    state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
+    vi.spyOn(state, '_centerShowsFlatChannels', 'get').mockReturnValue(true);
+    void state._loadPreview(one);
+    player.started[0]?.finish();
+    Object.assign(player, { isPlayerReady: true, isPlaying: true, currentChannel: { ...playing } });
+    state.releasePlaybackSlotOnTabLeave();
+    state.claimPlaybackSlotOnTabReturn();
+    runFrames();
+    expect(player.started.length - 1).toBe(starts);
   });
 });

@@ -15,16 +15,17 @@ import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts'
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
-import type { SyncService } from '../../services/sync/sync_service.ts';
-import type { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
+import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
+import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
-import { IndexedFocusZone, type ZoneScroller } from './indexed_focus_zone.ts';
+import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
   _firstPlayable,
   _getChannelItemId,
@@ -51,6 +52,14 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import {
+  firstUsableIndex,
+  glideToCentre,
+  isLaidOut,
+  jumpTo,
+  revealAligned,
+  revealWithMargins,
+} from './live_tv_focus_reveal.ts';
 import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
 import {
   _sortLanguagesByPriority,
@@ -77,6 +86,8 @@ import {
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
+import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
+import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
   COVER_WATCHDOG_MS,
@@ -118,6 +129,8 @@ export type LiveTVContentSource = Listenable &
     | 'loadLiveTVOnDemand'
     | 'clearChannelPositionsCache'
     | 'refresh'
+    | 'recheckInProgress'
+    | 'errors'
   > & {
     readonly liveTVNotifier: Pick<
       LiveTVNotifier,
@@ -139,9 +152,10 @@ export interface LiveTVScreenServices {
   pinsRevision: Listenable;
   /** The interface language's code. */
   uiLanguageCode(): string;
-  sync: Pick<SyncService, 'stopPlayback'>;
+  sync: SlotSync;
   socket: Pick<SocketService, 'onPlaybackTakeover'>;
-  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'>;
+  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'> &
+    Partial<Pick<AppLifecycleTracker, 'isPaused'>>;
   player: PreviewPlayer;
   clock: Clock;
   isTV(): boolean;
@@ -149,6 +163,8 @@ export interface LiveTVScreenServices {
   afterFrame(run: () => void): void;
   /** The catalogue record of a live channel map, as the view is recorded. */
   liveChannel(map: JsonObject): Channel;
+  /** The live load's progress the loading view shows and the phase timers label. */
+  loadProgress?: LoadProgressController;
 }
 
 /** What the preview reads and records of the user's data. */
@@ -175,6 +191,14 @@ export interface LiveTVScreenHost {
   ): Promise<void> | void;
   /** Shows the programme guide dialog; resolves when it closes. */
   openTvGuide?(guide: TvGuideRequest): Promise<void>;
+  /** The screen's route is the current one (true where the view does not tell). */
+  isCurrentRoute?(): boolean;
+  /** Asks whether to take the stream over from another device of the account. */
+  showTakeoverDialog?(args: TakeoverDialogArgs): Promise<boolean>;
+  /** Tells that another device took the stream over; resolves when closed. */
+  showTakenOverNotice?(deviceName: string): Promise<void>;
+  /** Pops every route above the app's first one. */
+  popToFirstRoute?(): void;
 }
 
 /** What the programme guide dialog is opened with. */
@@ -347,7 +371,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Seams of the parts built later.
   _tabActive = true;
   _coverAlive = true;
-  _heartbeatTimer: TimerHandle | null = null;
   _saveFocusTimer: TimerHandle | null = null;
   _epgRefreshTimer: TimerHandle | null = null;
   _coverWatchdog: TimerHandle | null = null;
@@ -392,7 +415,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
     this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
     this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
+    this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
+    this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
   }
+
+  readonly _phases: LiveTVPhaseTimers;
+
+  readonly _slot: LiveTVPlaybackSlot;
 
   get mounted(): boolean {
     return !this._disposed && this._host.mounted();
@@ -413,7 +442,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   initState(): void {
     const services = this._services;
     if (this._isTV) this._keyNavigationSeen = true;
-    this._removeLifecycleObserver = services.lifecycle.addStateListener(() => this.didChangeAppLifecycleState());
+    this._removeLifecycleObserver = services.lifecycle.addStateListener((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this._watchPreviewPlayback();
     const provider = services.provider;
     this._contentProvider = provider;
@@ -472,10 +503,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     live?.setSlimIndexDownloadProgress(null);
     live?.setSlimIndexLoadProgress();
     this._cancelLiveTVPhaseTimers();
-    this._clearTimer(this._heartbeatTimer);
+    this._slot.dispose();
     this._clearTimer(this._saveFocusTimer);
     this._clearTimer(this._startStepTimer);
-    this._heartbeatTimer = this._saveFocusTimer = this._startStepTimer = null;
+    this._saveFocusTimer = this._startStepTimer = null;
     if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
       services.socket.onPlaybackTakeover = undefined;
     this._removeResumeListener?.();
@@ -981,25 +1012,174 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Focus by index.
 
-  private get _leftScroller(): ZoneScroller {
-    return { element: () => this._host.leftScrollElement(), rowExtent: () => this._leftRowExtent };
-  }
-
+  /** A row not built yet is reached by one jump to index × row extent and one retry after the frame. */
   _focusLeftPanelAt(index: number): void {
-    this._leftFocusNodes.focusAt(index, this._leftScroller);
+    const node = this._leftFocusNodes.nodes.get(index);
+    if (node?.canTakeFocus && isLaidOut(node)) {
+      node.requestFocus();
+      this._ensureLeftPanelVisible(index);
+      return;
+    }
+    const scroll = this._host.leftScrollElement();
+    const attached = scroll?.isConnected === true;
+    if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const again = this._leftFocusNodes.nodes.get(index);
+      if (!again?.canTakeFocus) {
+        this._focusFallbackFromLeftPanel(index);
+        return;
+      }
+      again.requestFocus();
+      if (!attached) this._ensureLeftPanelVisible(index);
+    });
   }
 
-  _focusCenterPanelAt(index: number): void {
-    this._centerFocusNodes.focusAt(index);
+  /** Down aligns the row to the list's bottom, up to its top: `_leftFocusedIndex` still names the row left. */
+  _ensureLeftPanelVisible(index: number): void {
+    const node = this._leftFocusNodes.nodes.get(index);
+    if (!node?.element || !isLaidOut(node)) return;
+    try {
+      revealAligned(node.element, index > this._leftFocusedIndex);
+    } catch {
+      // A row removed during layout: the focus stays where it was set.
+    }
+  }
+
+  _focusFallbackFromLeftPanel(_wanted: number): void {
+    if (!this.mounted) return;
+    const key = firstUsableIndex(this._leftFocusNodes);
+    if (key === null) return;
+    this._leftFocusNodes.nodes.get(key)?.requestFocus();
+    this._ensureLeftPanelVisible(key);
+  }
+
+  _focusCenterPanelAt(wanted: number): void {
+    const index = this._centerItemCount < 1 ? 0 : Math.min(Math.max(wanted, 0), this._centerItemCount - 1);
+    const scroll = this._centerScroll;
+    const node = this._centerFocusNodes.nodes.get(index);
+    if (node?.canTakeFocus) {
+      node.requestFocus();
+      this._ensureCenterPanelVisible(index);
+      return;
+    }
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const again = this._centerFocusNodes.nodes.get(index);
+      if (!again?.canTakeFocus) {
+        this._focusFallbackFromCenter();
+        return;
+      }
+      again.requestFocus();
+      this._scrollToRevealNode(again, scroll);
+    });
+  }
+
+  _focusCenterPanel(): void {
+    this._centerIndex = 0;
+    this._focusCenterPanelAt(0);
+  }
+
+  _ensureCenterPanelVisible(index: number): void {
+    const node = this._centerFocusNodes.nodes.get(index);
+    if (!node?.element || !isLaidOut(node)) return;
+    try {
+      revealAligned(node.element, index > this._centerIndex);
+    } catch {
+      // A card removed during layout: the focus stays where it was set.
+    }
+  }
+
+  /** Two frames on, once the list has laid the node out: 32 px of room above, 56 below. */
+  _scrollToRevealNode(node: FocusNode, scroll: HTMLElement | null): void {
+    this._services.afterFrame(() =>
+      this._services.afterFrame(() => {
+        if (!this.mounted || !scroll?.isConnected || !node.element || !isLaidOut(node)) return;
+        try {
+          revealWithMargins(node.element, scroll);
+        } catch {
+          // Nothing to reveal any more.
+        }
+      }),
+    );
+  }
+
+  /** The country row, the first usable centre item, else up to the header or the shell. */
+  _focusFallbackFromCenter(): void {
+    if (!this.mounted) return;
+    if (
+      this._showingCountries &&
+      this._selectedCategoryName === null &&
+      this._selectedCountryGroup === null &&
+      this._countryRowFocusNodes.nodes.size > 0
+    ) {
+      this._focusCountryRowAt(this._countryRowIndex);
+      return;
+    }
+    const key = firstUsableIndex(this._centerFocusNodes);
+    if (key === null) {
+      this._focusHeaderTrailing();
+      return;
+    }
+    this._centerFocusNodes.nodes.get(key)?.requestFocus();
+    this._ensureCenterPanelVisible(key);
+  }
+
+  /** Leaves upward: the sort button, the quality pill, else the shell's Live TV tab. */
+  _focusHeaderTrailing(): void {
+    const shown = (node: FocusNode) => node.element?.isConnected === true;
+    if (this._showSortButton && shown(this._sortButtonFocus)) this._sortButtonFocus.requestFocus();
+    else if (this._showQualityButton && shown(this._qualityHeaderFocus)) this._qualityHeaderFocus.requestFocus();
+    else this._host.onFocusMenu();
+  }
+
+  _getCenterPanelFocusNode(index: number): FocusNode {
+    return this._centerFocusNodes.nodeAt(index);
+  }
+
+  _getCountryRowFocusNode(index: number): FocusNode {
+    return this._countryRowFocusNodes.nodeAt(index);
   }
 
   _focusCountryRowAt(index: number): void {
-    this._countryRowFocusNodes.focusAt(index);
+    const countries = listOf(this._selectedLanguageGroup?.countries);
+    if (index < 0 || index >= countries.length) return;
+    this._countryRowIndex = index;
+    const node = this._getCountryRowFocusNode(index);
+    // A card not built yet is asked once more after the frame, and not scrolled to.
+    if (!this._countryRowFocusNodes.focusAt(index)) return;
+    if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
+    this._services.afterFrame(() => {
+      const element = node.element;
+      if (!this.mounted || !element?.isConnected) return;
+      try {
+        glideToCentre(element, (run) => requestAnimationFrame(run));
+      } catch {
+        // The row went while gliding.
+      }
+    });
   }
 
-  /** The centre header's trailing control; the header has none yet, so the centre's first item. */
-  _focusHeaderTrailing(): void {
-    if (this._centerItemCount > 0) this._focusCenterPanelAt(0);
+  static _isCursorKey(action: string | undefined): boolean {
+    return action !== undefined && ARROWS.has(action);
+  }
+
+  /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
+  _ownsFocusNode(node: FocusNode): boolean {
+    const fixed = [
+      this._qualityHeaderFocus,
+      this._sortButtonFocus,
+      this._retryFocus,
+      this._backButtonFocus,
+      this._allButtonFocus,
+      this._gridListButtonFocus,
+      this._myListButtonFocus,
+      this._tvGuideButtonFocus,
+    ];
+    if (fixed.includes(node)) return true;
+    return [this._leftFocusNodes, this._centerFocusNodes, this._countryRowFocusNodes].some((zone) =>
+      [...zone.nodes.values()].includes(node),
+    );
   }
 
   // Centre panel.
@@ -1465,6 +1645,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         return true;
       case 'up':
         if (index > 0) this._focusCenterPanelAt(index - 1);
+        else if (this._showQualityButton && this._qualityHeaderFocus.canTakeFocus)
+          this._qualityHeaderFocus.requestFocus();
+        else if (this._showSortButton && this._sortButtonFocus.canTakeFocus) this._sortButtonFocus.requestFocus();
         else this._host.onFocusMenu();
         return true;
       case 'down':
@@ -1879,11 +2062,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** Seam of the playback slot: the screen takes the takeover callback back. */
-  _restoreTakeoverListener(): void {
-    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-  }
-
   /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
   _syncFocusToPlayingChannel(): void {
     const channel = this._previewNotifier.value.previewChannel;
@@ -1907,17 +2085,103 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // What the main shell calls.
 
   releasePlaybackSlotOnTabLeave(): void {
-    this.setState(() => {
-      this._tabActive = false;
-      this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 };
-    });
+    this._slot.releasePlaybackSlotOnTabLeave();
+    this.setState(() => (this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 }));
   }
 
   claimPlaybackSlotOnTabReturn(): void {
-    this.setState(() => {
-      this._tabActive = true;
-      this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 };
+    this._slot.claimPlaybackSlotOnTabReturn();
+    this.setState(() => (this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 }));
+  }
+
+  // The playback slot's hold on the screen.
+
+  private _slotScreen() {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      get tabActive() {
+        return screen._tabActive;
+      },
+      isCurrentRoute: () => this._isCurrentRoute(),
+      appPaused: () => this._services.lifecycle.isPaused ?? false,
+      afterFrame: (run: () => void) => this._services.afterFrame(run),
+      showTakeoverDialog: (args: TakeoverDialogArgs) => this._host.showTakeoverDialog?.(args) ?? Promise.resolve(true),
+      showTakenOverNotice: (name: string) => this._host.showTakenOverNotice?.(name) ?? Promise.resolve(),
+      pop: () => this._host.pop(),
+      popToFirstRoute: () => this._host.popToFirstRoute?.(),
+      resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
+      releasePreviewForBackground: () => this._releasePreviewForBackground(),
+      restorePreviewAfterBackground: () => this._restorePreviewAfterBackground(),
+      replayPreviewOnTabReturn: () => this._replayPreviewOnTabReturn(),
+      setTabActive: (active: boolean) => {
+        this._tabActive = active;
+        if (!active) this._dropPreviewCover('left the Live TV tab');
+      },
+    };
+  }
+
+  _isCurrentRoute(): boolean {
+    return this._host.isCurrentRoute?.() ?? true;
+  }
+
+  _backgroundPreviewChannel: JsonObject | null = null;
+
+  /** The app goes to the background: a playing preview gives up its decoder, its channel remembered. */
+  _releasePreviewForBackground(): void {
+    if (!this.mounted || !this._isCurrentRoute()) return;
+    this._clearTimer(this._epgRefreshTimer);
+    this._epgRefreshTimer = null;
+    const player = this._services.player;
+    if (!player.isPlaying) return;
+    this._backgroundPreviewChannel = this._previewNotifier.value.previewChannel;
+    void player.stop().catch(() => {});
+  }
+
+  /** Back from the background: the remembered channel plays again where flat channels show, else the preview closes. */
+  _restorePreviewAfterBackground(): void {
+    const channel = this._backgroundPreviewChannel;
+    this._backgroundPreviewChannel = null;
+    if (!this.mounted || !this._isCurrentRoute()) return;
+    if (channel && this._centerShowsFlatChannels) {
+      this._publishPreview(EMPTY_PREVIEW);
+      this._previewActive = false;
+      void this._loadPreview(channel);
+      return;
+    }
+    if (!this._previewActive && !this._previewNotifier.value.previewChannel) return;
+    this._closePreview();
+  }
+
+  private _closePreview(): void {
+    this.setState(() => (this._previewActive = false));
+    this._publishPreview(EMPTY_PREVIEW);
+  }
+
+  /** Back on the tab: the previewed channel plays again unless it still does. */
+  _replayPreviewOnTabReturn(): void {
+    if (!this.mounted) return;
+    const state = this._previewNotifier.value;
+    const channel = state.previewChannel;
+    if (!this._isCurrentRoute() || !channel || state.isSeparator) return;
+    if (!this._centerShowsFlatChannels) {
+      this._closePreview();
+      return;
+    }
+    const player = this._services.player;
+    if (player.isPlayerReady && player.isPlaying && sameLiveChannelIdentity(player.currentChannel, channel)) return;
+    this._publishPreview(EMPTY_PREVIEW);
+    this._previewActive = false;
+    this._services.afterFrame(() => {
+      if (this.mounted && this._tabActive) void this._loadPreview(channel);
     });
+  }
+
+  /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
+  _restoreTakeoverListener(): void {
+    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
   }
 
   focusFirstElement(_fromPosition?: number): void {
@@ -1950,19 +2214,43 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     void this._contentProvider?.refresh();
   }
 
-  didChangeAppLifecycleState(): void {}
-  readonly _onPinsStoreChanged = (): void => {};
-  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {};
-  readonly _handleTakeoverPopToRoot = (_byDeviceName: string): void => {};
-  readonly _handleResumeAfterTakeover = (): void => {};
-  _startLiveTVPhaseTimer(): void {}
-  _cancelLiveTVPhaseTimers(): void {}
-  _isErrorOverlayVisible(): boolean {
-    const choice = this._chooseContent();
-    return choice === 'error' || choice === 'expired';
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._slot.didChangeAppLifecycleState(state);
   }
-  async _checkPlaybackConflictOnEntry(): Promise<boolean> {
-    return true;
+  readonly _onPinsStoreChanged = (): void => {};
+  /** From the index download's first report on, only the loader's own labels show. */
+  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {
+    if (this.mounted) this._cancelLiveTVPhaseTimers();
+  };
+  readonly _handleTakeoverPopToRoot = (byDeviceName: string): void => this._slot._handleTakeoverPopToRoot(byDeviceName);
+  readonly _handleResumeAfterTakeover = (): void => this._slot._handleResumeAfterTakeover();
+  _startLiveTVPhaseTimer(): void {
+    this._phases._startLiveTVPhaseTimer();
+  }
+  _cancelLiveTVPhaseTimers(): void {
+    this._phases._cancelLiveTVPhaseTimers();
+  }
+  _isErrorOverlayVisible(): boolean {
+    const provider = this._contentProvider;
+    if (!provider) return this._lastErrorText !== null;
+    return errorOverlayVisible({
+      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
+      inError: provider.state === 'error',
+      hasHierarchy: provider.liveTVHierarchy !== null,
+      indexBuildFailed: provider.indexBuildFailed,
+      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
+      lastErrorText: this._lastErrorText,
+    });
+  }
+  /** The channel list's retry: its query runs again. */
+  _retryLiveTVFetch(): void {
+    this.setState(() => {
+      this._lastErrorText = null;
+      this._navGeneration++;
+    });
+  }
+  _checkPlaybackConflictOnEntry(): Promise<boolean> {
+    return this._slot._checkPlaybackConflictOnEntry();
   }
   async _loadRecentlyWatchedLiveTV(): Promise<void> {}
   async _loadPinnedItems(): Promise<void> {}
