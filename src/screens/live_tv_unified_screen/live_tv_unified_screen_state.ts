@@ -87,6 +87,7 @@ import {
   RL_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
+import { lockedViewOf } from './live_tv_locked.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
@@ -1142,8 +1143,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _focusCountryRowAt(index: number): void {
-    const countries = listOf(this._selectedLanguageGroup?.countries);
-    if (index < 0 || index >= countries.length) return;
+    // A locked group's sub-language row stands where the country row would.
+    const locked =
+      centerContentOf(this) === 'locked'
+        ? lockedViewOf(this._selectedLanguageGroup, this._lockedSubLanguage, this._lkSelectedLockedProviderId)
+        : null;
+    const count =
+      locked === null
+        ? listOf(this._selectedLanguageGroup?.countries).length
+        : locked.kind === 'empty'
+          ? 0
+          : (locked.row?.length ?? 0);
+    if (index < 0 || index >= count) return;
     this._countryRowIndex = index;
     const node = this._getCountryRowFocusNode(index);
     // A card not built yet is asked once more after the frame, and not scrolled to.
