@@ -3,11 +3,12 @@ import { FAULTS } from '../backend/backend_switches.ts';
 import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { homeCard, LANDED } from './landing.ts';
+import { useOwnBackend } from './own_backend.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
-/** The stand-in backend of the web server (the app's port plus 3000). */
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const APP = `${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`;
+/** A stand-in backend of this file's own: a test switches one of its replies to a failure. */
+const server = useOwnBackend();
+const appUrl = () => `${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(server.url)}`;
 const catalogue = new Catalogue(SMALL_CATALOGUE);
 const PANEL = `http://127.0.0.2:${APP_PORT}`;
 
@@ -27,7 +28,7 @@ async function back(page: Page): Promise<void> {
 }
 
 async function ready(page: Page) {
-  await page.goto(APP);
+  await page.goto(appUrl());
   // Opened over the first screen once start-up has landed there.
   await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
 }
@@ -76,7 +77,7 @@ test.describe('details screens', () => {
     // The poster comes from the stand-in's image route.
     await expect(screen.locator('[data-role="details-poster"] img')).toHaveAttribute(
       'src',
-      `${BACKEND}/tmdb-images/w500/movie/${row.stream_id}.svg`,
+      `${server.url}/tmdb-images/w500/movie/${row.stream_id}.svg`,
     );
   });
 
@@ -110,7 +111,7 @@ test.describe('details screens', () => {
   test("a poster of a category's grid opens its details page", async ({ page }) => {
     const account = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
     await page.goto(
-      `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tablet&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(account)}`,
+      `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tablet&backend=${encodeURIComponent(server.url)}&playlist=${encodeURIComponent(account)}`,
     );
     await page.locator(homeCard('movies')).click();
     // A platform tile: its titles come from the platform scan, whatever their language codes.
@@ -178,12 +179,9 @@ test.describe('details screens', () => {
 
     test('a series reply that says it failed shows the error view; Try Again loads the seasons, Back closes the page', async ({
       page,
-      request,
     }) => {
       await ready(page);
-      await request.post(`${BACKEND}/_backend/switches`, {
-        data: { routes: { 'get-series-episodes': { ...FAULTS.statusError, times: 1 } } },
-      });
+      server.backend.switches.route('get-series-episodes', { ...FAULTS.statusError, times: 1 });
       try {
         await openShow(page);
         const screen = page.locator('[data-screen="series-details"]');
@@ -193,7 +191,7 @@ test.describe('details screens', () => {
         await back(page);
         await expect(screen).toHaveCount(0);
       } finally {
-        await request.delete(`${BACKEND}/_backend/switches`);
+        server.backend.switches.reset();
       }
     });
 

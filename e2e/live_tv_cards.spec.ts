@@ -1,11 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { useOwnBackend } from './own_backend.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
-/** The app on a television, against the stand-in backend (with its deeper live shapes on) and panel. */
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+/** The app on a television, against a stand-in backend of this file's own with its deeper live shapes on. */
+const server = useOwnBackend({ liveShowcase: { displayMode: 'langs_providers' } });
 const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const appUrl = () =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(server.url)}&playlist=${encodeURIComponent(ACCOUNT)}`;
 const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const center = (page: Page) => live(page).locator('[data-center]');
 const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
@@ -14,16 +16,6 @@ const subtitle = (page: Page) => live(page).locator('[data-center-header] [data-
 const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
 const rows = (page: Page) => center(page).locator('[data-center-level="channels"] [data-channel-name]');
 const leftRow = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
-
-// The switch is the backend's, shared by both tests: one at a time.
-test.describe.configure({ mode: 'serial' });
-
-test.beforeEach(async ({ request }) => {
-  await request.post(`${BACKEND}/_backend/switches`, { data: { liveShowcase: { displayMode: 'langs_providers' } } });
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(`${BACKEND}/_backend/switches`);
-});
 
 /** From the left panel: OK on English (below the locked group), then into its last category, Showcase. */
 async function openShowcase(page: Page): Promise<void> {
@@ -46,7 +38,7 @@ async function openShowcase(page: Page): Promise<void> {
 test('the remote walks a language, a category, a provider and its sub-groups, the header naming each level', async ({
   page,
 }, testInfo) => {
-  await page.goto(app);
+  await page.goto(appUrl());
   await page.locator(homeCard('live-tv')).click();
   await waitForLivePanels(page);
   await page.keyboard.press('ArrowDown');
@@ -107,7 +99,7 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
 test('the locked group shows its sub-language row and provider grid: a sub-language, then a provider', async ({
   page,
 }, testInfo) => {
-  await page.goto(app);
+  await page.goto(appUrl());
   await page.locator(homeCard('live-tv')).click();
   await waitForLivePanels(page);
   await page.keyboard.press('ArrowDown');

@@ -1,16 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
+import { useOwnBackend } from './own_backend.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 const HARNESS = `${HARNESS_ORIGIN}/e2e/harness/live.html`;
-// The servers of `scripts/start.ts`: the panel on 127.0.0.2 at the app's port, the backend 3000 above it.
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+// The shared panel of `scripts/start.ts` on 127.0.0.2 at the app's port, and a backend of this file's
+// own: a test switches its index replies to broken forms.
+const server = useOwnBackend();
 const PANEL = `http://127.0.0.2:${APP_PORT}`;
 const ACCOUNT = `${PANEL}/get.php?username=demo&password=demo`;
 
 async function openHarness(page: Page) {
   await page.goto(HARNESS);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate((backend) => window.live.start(backend), BACKEND);
+  await page.evaluate((backend) => window.live.start(backend), server.url);
 }
 
 test.describe('live TV files in Chromium workers', () => {
@@ -28,7 +30,7 @@ test.describe('live TV files in Chromium workers', () => {
     expect(build.files.some((name) => name.endsWith('.tmp'))).toBe(false);
   });
 
-  test('the backend index loads, and one of another version or cut short is refused', async ({ page, request }) => {
+  test('the backend index loads, and one of another version or cut short is refused', async ({ page }) => {
     await openHarness(page);
     expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({
       status: 'ok',
@@ -40,11 +42,11 @@ test.describe('live TV files in Chromium workers', () => {
         ['version3', 'version_mismatch'],
         ['truncated', 'failed'],
       ] as const) {
-        await request.post(`${BACKEND}/_backend/switches`, { data: { routes: { 'live-tv-index': { variant } } } });
+        server.backend.switches.route('live-tv-index', { variant });
         expect(await page.evaluate((url) => window.live.backendIndex(url), ACCOUNT)).toMatchObject({ status });
       }
     } finally {
-      await request.delete(`${BACKEND}/_backend/switches`);
+      server.backend.switches.reset();
     }
   });
 

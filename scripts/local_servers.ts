@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { startBackend } from '../backend/backend_server.ts';
+import type { NewPlaylist } from '../backend/backend_store.ts';
 import { providerNotes } from '../provider/provider_notes.ts';
 import { startProvider } from '../provider/provider_server.ts';
 
@@ -59,6 +60,17 @@ const startProviderPanel: ServerStarter = async ({ appPort }) => {
   };
 };
 
+/** The panel's demo account, the playlist every new device of a stand-in backend gets. */
+export function demoPanelPlaylist(appPort: number): NewPlaylist {
+  return {
+    url: `http://127.0.0.2:${appPort}`,
+    name: 'Demo panel',
+    sourceType: 'xtream',
+    username: 'demo',
+    password: 'demo',
+  };
+}
+
 /**
  * The stand-in backend on the app's address, on the app's port plus 3000. Every new
  * device gets the panel's demo account as its playlist. Its store is a file (one per
@@ -74,15 +86,7 @@ export const startStandInBackend: ServerStarter = async ({ host, appPort, update
     dbPath,
     providerAllowList: [`127.0.0.2:${appPort}`],
     ...(updatePackage ? { updatePackage } : {}),
-    demoPlaylists: [
-      {
-        url: `http://127.0.0.2:${appPort}`,
-        name: 'Demo panel',
-        sourceType: 'xtream',
-        username: 'demo',
-        password: 'demo',
-      },
-    ],
+    demoPlaylists: [demoPanelPlaylist(appPort)],
   });
   return {
     name: 'backend',
