@@ -91,7 +91,7 @@ function accountDialogs(
   };
   return {
     enterCode: (onOpenChanged, onLinked) =>
-      showLinkDeviceDialog({ strings: strings(), onBusy: onOpenChanged, onLinked, ...nav() }),
+      showLinkDeviceDialog({ strings: strings(), onDialogOpenChanged: onOpenChanged, onLinked, ...nav() }),
     pendingOffer: (sender, playlistName) =>
       AppDialogs.custom<boolean>({
         title: strings().playlistShared,
