@@ -39,7 +39,7 @@ import {
   type AccountDialogs,
   type AccountSnackbar,
 } from './account_screen_state.ts';
-import { LinkedDevicesOverlay } from './linked_devices_overlay.tsx';
+import { _DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
 
 /** The Link Devices entry of the profile menu. */
 export const LINK_DEVICES_PROFILE_ENTRY = 0;
@@ -573,7 +573,7 @@ export function AccountScreen() {
         </Focus>
         {state._showDevicesOverlay && (
           <MediaDataScope media={{ ...media, textScale: text }}>
-            <LinkedDevicesOverlay
+            <_DevicesOverlayWithFocus
               devices={state._linkedDevices}
               lastSyncTime={state._lastSyncTime}
               isSharing={state._isSharing}
@@ -585,7 +585,6 @@ export function AccountScreen() {
               hasDuplicateName={(device) => state._hasDuplicateName(device)}
               strings={t}
               colors={colors}
-              isTV={isTV}
               navigator={route?.navigator}
             />
           </MediaDataScope>
