@@ -40,6 +40,7 @@ import {
   type AccountSnackbar,
 } from './account_screen_state.ts';
 import { _DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
+import { showPlaylistPicker } from './playlist_picker_overlay.tsx';
 
 /** The Link Devices entry of the profile menu. */
 export const LINK_DEVICES_PROFILE_ENTRY = 0;
@@ -127,24 +128,8 @@ function accountDialogs(
         confirmText: strings().remove,
         ...nav(),
       }),
-    // A plain choice dialog stands in for the playlist picker: one action per playlist and Cancel.
-    pickPlaylist: async (device, playlists) => {
-      const index = await AppDialogs.custom<number>({
-        title: strings().selectPlaylist,
-        message: strings().shareWithDevice.replace('{deviceName}', device.displayName),
-        icon: glyphIcon('playlistPlay'),
-        actions: [
-          ...playlists.map((entry, position) => ({
-            label: entry.name || strings().playlist,
-            isPrimary: position === 0,
-            result: position,
-          })),
-          { label: strings().cancel, result: -1 },
-        ],
-        ...nav(),
-      });
-      return index === undefined || index < 0 ? undefined : playlists[index];
-    },
+    pickPlaylist: (device, playlists) =>
+      showPlaylistPicker({ playlists, deviceName: device.displayName, strings: strings(), navigator: navigator() }),
   };
 }
 
