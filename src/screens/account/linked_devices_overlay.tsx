@@ -100,10 +100,14 @@ export function _DevicesOverlayWithFocus(props: _DevicesOverlayWithFocusProps) {
       const card = cardKeys.current.get(index);
       const list = listRef.current;
       if (!shown.current || !card || !list) return;
-      const top = card.offsetTop - list.offsetTop;
-      const bottom = top + card.offsetHeight;
-      if (atEnd && bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
-      else if (!atEnd && top < list.scrollTop) list.scrollTop = top;
+      // Measured on screen: the television canvas scales the page, so rectangles are scaled too.
+      const box = list.getBoundingClientRect();
+      const rect = card.getBoundingClientRect();
+      const scale = list.clientHeight > 0 ? box.height / list.clientHeight || 1 : 1;
+      const below = (rect.bottom - box.bottom) / scale;
+      const above = (rect.top - box.top) / scale;
+      if (atEnd && below > 0) list.scrollTop += below;
+      else if (!atEnd && above < 0) list.scrollTop += above;
     });
   };
 

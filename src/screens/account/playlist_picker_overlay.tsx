@@ -167,6 +167,7 @@ export function _PlaylistPickerOverlay(props: _PlaylistPickerOverlayProps) {
             style={{
               maxHeight: px(responsive.scale(220)),
               gap: px(responsive.spaceXS),
+              paddingBottom: px(responsive.spaceXS),
               marginTop: px(responsive.spaceSM),
             }}
           >
@@ -186,8 +187,11 @@ export function _PlaylistPickerOverlay(props: _PlaylistPickerOverlayProps) {
                     data-role="picker-row"
                     data-focused={focused ? '' : undefined}
                     style={{
+                      // Row and gap fill the fixed extent the scrolling counts with.
+                      height: px(PICKER_ROW_EXTENT - responsive.spaceXS),
+                      boxSizing: 'border-box',
                       gap: px(responsive.spaceSM),
-                      padding: px(responsive.spaceSM),
+                      padding: `0 ${px(responsive.spaceSM)}`,
                       borderRadius: px(responsive.radiusMD),
                       background: focused ? 'rgba(255, 255, 255, 0.87)' : argbToCss(colors.cardBackground),
                       border: focused ? '2px solid #ffffff' : `1px solid ${argbToCss(colors.borderSubtle)}`,

@@ -327,6 +327,7 @@ function LinkCodeDialog(props: { state: _LinkCodeDialogState; strings: AppString
         role="dialog"
         aria-label={t.connect}
         data-role="link-code-dialog"
+        data-submitting={state.isSubmitting ? '' : undefined}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', outline: 'none' }}
       >
         <span
