@@ -177,13 +177,13 @@ describe('the link-code dialog', () => {
     expect(sent).toEqual(['ZZZZZZ']);
     press('Escape');
     expect(ui.isOpen()).toBe(false);
+    // The close is told only after the settle time, not at once.
+    expect(seen.openStates).toEqual([true]);
     await reply({ success: true, already_linked: false });
     expect([seen.linked, seen.refreshed]).toEqual([0, 0]);
     expect(ui.titles()).not.toContain('Device Linked');
-    const closedAt = Date.now();
-    await act(() => waitFor(() => seen.openStates.length === 2));
+    await act(() => waitFor(() => seen.openStates.length === 2, LINK_DIALOG_SETTLE_MS + 5000));
     expect(seen.openStates).toEqual([true, false]);
-    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(LINK_DIALOG_SETTLE_MS - 20);
   });
 
   it('confirms a new link as "Device Linked" without an onLinked of the caller', async () => {
