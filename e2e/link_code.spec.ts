@@ -51,7 +51,7 @@ test.describe('typing a link code on the setup screen', () => {
     await expect(linkDialog(page).locator('[data-key="A"][data-focused]')).toBeVisible();
   }
 
-  test('a second device links by the first one`s code and reads the refusals of used, own and locked codes', async ({
+  test('a second device links by the code the first one shows, and reads the refusals of used, own and locked codes', async ({
     browser,
   }) => {
     test.setTimeout(180_000);
