@@ -150,7 +150,9 @@ export class _LinkCodeDialogState {
   handleDialogKeys(key: FocusKey): boolean {
     if (key.phase === 'up') return false;
     this.isRemote = true;
-    const handled = key.action === 'back' ? (this.close(), true) : this._moveOrType(key);
+    let handled = true;
+    if (key.action === 'back') this.close();
+    else handled = this._moveOrType(key);
     this.redraw();
     return handled;
   }
