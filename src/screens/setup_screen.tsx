@@ -147,8 +147,8 @@ export function SetupScreen() {
     showLinkDeviceDialog({
       strings,
       ...(route?.navigator ? { navigator: route.navigator } : {}),
-      onBusy: (busy) => {
-        if (busy || !shown.value) return;
+      onDialogOpenChanged: (open) => {
+        if (open || !shown.value) return;
         if (wide) nodes.SetupLink.requestFocus();
         else screenNode.requestFocus();
       },

@@ -39,7 +39,8 @@ import {
   type AccountDialogs,
   type AccountSnackbar,
 } from './account_screen_state.ts';
-import { LinkedDevicesOverlay } from './linked_devices_overlay.tsx';
+import { _DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
+import { showPlaylistPicker } from './playlist_picker_overlay.tsx';
 
 /** The Link Devices entry of the profile menu. */
 export const LINK_DEVICES_PROFILE_ENTRY = 0;
@@ -91,7 +92,7 @@ function accountDialogs(
   };
   return {
     enterCode: (onOpenChanged, onLinked) =>
-      showLinkDeviceDialog({ strings: strings(), onBusy: onOpenChanged, onLinked, ...nav() }),
+      showLinkDeviceDialog({ strings: strings(), onDialogOpenChanged: onOpenChanged, onLinked, ...nav() }),
     pendingOffer: (sender, playlistName) =>
       AppDialogs.custom<boolean>({
         title: strings().playlistShared,
@@ -127,24 +128,8 @@ function accountDialogs(
         confirmText: strings().remove,
         ...nav(),
       }),
-    // A plain choice dialog stands in for the playlist picker: one action per playlist and Cancel.
-    pickPlaylist: async (device, playlists) => {
-      const index = await AppDialogs.custom<number>({
-        title: strings().selectPlaylist,
-        message: strings().shareWithDevice.replace('{deviceName}', device.displayName),
-        icon: glyphIcon('playlistPlay'),
-        actions: [
-          ...playlists.map((entry, position) => ({
-            label: entry.name || strings().playlist,
-            isPrimary: position === 0,
-            result: position,
-          })),
-          { label: strings().cancel, result: -1 },
-        ],
-        ...nav(),
-      });
-      return index === undefined || index < 0 ? undefined : playlists[index];
-    },
+    pickPlaylist: (device, playlists) =>
+      showPlaylistPicker({ playlists, deviceName: device.displayName, strings: strings(), navigator: navigator() }),
   };
 }
 
@@ -573,7 +558,7 @@ export function AccountScreen() {
         </Focus>
         {state._showDevicesOverlay && (
           <MediaDataScope media={{ ...media, textScale: text }}>
-            <LinkedDevicesOverlay
+            <_DevicesOverlayWithFocus
               devices={state._linkedDevices}
               lastSyncTime={state._lastSyncTime}
               isSharing={state._isSharing}
@@ -585,7 +570,6 @@ export function AccountScreen() {
               hasDuplicateName={(device) => state._hasDuplicateName(device)}
               strings={t}
               colors={colors}
-              isTV={isTV}
               navigator={route?.navigator}
             />
           </MediaDataScope>

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LinkedDevice } from '../../services/sync/linked_device.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
@@ -10,11 +11,12 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName, glyphIcon } from '../../widgets/icons/glyphs.tsx';
+import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import styles from './account_screen.module.css';
 
-export interface LinkedDevicesOverlayProps {
+export interface _DevicesOverlayWithFocusProps {
   devices: readonly LinkedDevice[];
   lastSyncTime: Date | undefined;
   isSharing: boolean;
@@ -26,8 +28,12 @@ export interface LinkedDevicesOverlayProps {
   hasDuplicateName: (device: LinkedDevice) => boolean;
   strings: AppStrings;
   colors: ThemeColors;
-  isTV: boolean;
   navigator?: AppNavigator | undefined;
+}
+
+/** The duplicate-name suffix: the end of the device's address (all of it when shorter). */
+export function macSuffix(device: LinkedDevice): string {
+  return ` • ...${device.macAddress.slice(-5)}`;
 }
 
 /** The current device first, the others in the backend's order. */
@@ -39,19 +45,29 @@ export function _sortedDevices(devices: readonly LinkedDevice[]): LinkedDevice[]
  * The linked devices over the Link Devices screen: a close button and one card
  * per device; a card opens the device's menu (share a playlist, remove it).
  */
-export function LinkedDevicesOverlay(props: LinkedDevicesOverlayProps) {
+export function _DevicesOverlayWithFocus(props: _DevicesOverlayWithFocusProps) {
   const responsive = useResponsive();
   const text = useMediaData().textScale;
-  const node = useFocusNode({ debugLabel: 'LinkedDevicesOverlay' });
+  const node = useFocusNode({ debugLabel: 'DevicesOverlay' });
   const [focusIndex, setFocusIndex] = useState(0);
   const [keyboardUsed, setKeyboardUsed] = useState(false);
+  const focus = useRef(0);
+  const cardKeys = useRef(new Map<number, HTMLElement>());
+  const listRef = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
   const sorted = _sortedDevices(props.devices);
   const t = props.strings;
 
   useLayoutEffect(() => {
+    shown.current = true;
     node.requestFocus();
     const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   const showDeviceMenu = (device: LinkedDevice) => {
@@ -64,39 +80,75 @@ export function LinkedDevicesOverlay(props: LinkedDevicesOverlayProps) {
         { label: t.removeDevice, isDestructive: true, onPressed: () => props.onDeviceAction('remove', device) },
       ],
       ...(props.navigator ? { navigator: props.navigator } : {}),
-    }).then(() => node.requestFocus());
+    }).then(() => {
+      if (shown.current) node.requestFocus();
+    });
+  };
+
+  const activateItem = (index: number) => {
+    if (index === 0) props.onClose();
+    else {
+      const device = sorted[index - 1];
+      if (device) showDeviceMenu(device);
+    }
+  };
+
+  /** Scrolls the focused card (the first one for the close button) just into view, at once. */
+  const revealFocused = (atEnd: boolean) => {
+    const index = Math.max(1, focus.current);
+    requestAnimationFrame(() => {
+      const card = cardKeys.current.get(index);
+      const list = listRef.current;
+      if (!shown.current || !card || !list) return;
+      // Measured on screen: the television canvas scales the page, so rectangles are scaled too.
+      const box = list.getBoundingClientRect();
+      const rect = card.getBoundingClientRect();
+      const scale = list.clientHeight > 0 ? box.height / list.clientHeight || 1 : 1;
+      const below = (rect.bottom - box.bottom) / scale;
+      const above = (rect.top - box.top) / scale;
+      if (atEnd && below > 0) list.scrollTop += below;
+      else if (!atEnd && above < 0) list.scrollTop += above;
+    });
+  };
+
+  const moveTo = (index: number) => {
+    focus.current = index;
+    setFocusIndex(index);
   };
 
   const onKey = (key: FocusKey) => {
     if (key.phase === 'up') return false;
-    if (key.action === 'back') {
-      props.onClose();
-      return true;
-    }
-    if (key.action === 'left' || key.action === 'right') return false;
     setKeyboardUsed(true);
-    if (key.action === 'up') {
-      if (focusIndex > 0) setFocusIndex(focusIndex - 1);
-    } else if (key.action === 'down') {
-      if (focusIndex < sorted.length) setFocusIndex(focusIndex + 1);
-    } else if (key.action === 'ok') {
-      if (focusIndex === 0) props.onClose();
-      else {
-        const device = sorted[focusIndex - 1];
-        if (device) showDeviceMenu(device);
-      }
+    const maxIndex = latest.current.devices.length;
+    switch (key.action) {
+      case 'back':
+        // After the frame, so the key that closes does not reach the screen beneath.
+        requestAnimationFrame(() => latest.current.onClose());
+        return true;
+      case 'up':
+        if (focus.current > 0) moveTo(focus.current - 1);
+        revealFocused(false);
+        return true;
+      case 'down':
+        if (focus.current === 0 ? maxIndex > 0 : focus.current < maxIndex) moveTo(focus.current + 1);
+        revealFocused(true);
+        return true;
+      case 'ok':
+        activateItem(focus.current);
+        return true;
+      default:
+        return false;
     }
-    return true;
   };
 
-  const isFocused = (index: number) => props.isTV && keyboardUsed && index === focusIndex;
+  const isFocused = (index: number) => DeviceCapabilities.instance.isTV && keyboardUsed && index === focusIndex;
   const px = (value: number) => `${value}px`;
   const muted = argbToCss(props.colors.textMuted);
 
   return (
     <Focus node={node} onKey={onKey} class={styles.overlay} data-role="devices-overlay">
-      <OlvoTouchable name="devices-barrier" skipTraversal onTap={props.onClose}>
-        <div class={styles.overlay} data-role="overlay-barrier" />
+      <OlvoTouchable name="devices-barrier" skipTraversal onTap={props.onClose} class={styles.barrier}>
+        <div class={styles.barrier} data-role="overlay-barrier" />
       </OlvoTouchable>
       <div
         class={styles.panel}
@@ -140,11 +192,11 @@ export function LinkedDevicesOverlay(props: LinkedDevicesOverlayProps) {
             <span style={{ fontSize: px(responsive.fontSM * text) }}>{t.noDevicesLinked}</span>
           </div>
         ) : (
-          <div class={styles.cards} style={{ gap: px(responsive.spaceXS) }}>
+          <div class={styles.cards} ref={listRef} style={{ gap: px(responsive.spaceXS) }}>
             {sorted.map((device, position) => {
               const focused = isFocused(position + 1);
               const waiting = props.isSharing && props.sharingDevice?.macAddress === device.macAddress;
-              const suffix = props.hasDuplicateName(device) ? ` • ...${device.macAddress.slice(-5)}` : '';
+              const suffix = props.hasDuplicateName(device) ? macSuffix(device) : '';
               const second = device.isCurrent ? t.thisDevice + suffix : device.lastSeenTextLocalised() + suffix;
               const ink = focused ? '#000000' : '#ffffff';
               return (
@@ -155,8 +207,13 @@ export function LinkedDevicesOverlay(props: LinkedDevicesOverlayProps) {
                   onTap={() => showDeviceMenu(device)}
                 >
                   <div
+                    ref={(element) => {
+                      if (element) cardKeys.current.set(position + 1, element);
+                      else cardKeys.current.delete(position + 1);
+                    }}
                     class={styles.card}
                     data-role="device-card"
+                    data-focused={focused ? '' : undefined}
                     data-mac={device.macAddress}
                     data-waiting={waiting ? '' : undefined}
                     style={{
@@ -188,10 +245,31 @@ export function LinkedDevicesOverlay(props: LinkedDevicesOverlayProps) {
                         }}
                       />
                     </span>
-                    <span class={styles.grow} style={{ display: 'flex', flexDirection: 'column' }}>
-                      <span class={styles.ellipsis} style={{ fontSize: px(responsive.fontSM * text), fontWeight: 600 }}>
-                        {device.displayName}
-                        {device.isAdmin ? ' ⭐' : ''}
+                    <span
+                      class={styles.grow}
+                      style={{ display: 'flex', flexDirection: 'column', gap: px(responsive.spaceXS / 2) }}
+                    >
+                      <span class={styles.card} style={{ gap: px(responsive.spaceXS), minWidth: 0 }}>
+                        <span
+                          class={styles.ellipsis}
+                          data-role="device-name"
+                          style={{ fontSize: px(responsive.fontSM * text), fontWeight: 600 }}
+                        >
+                          {device.displayName}
+                        </span>
+                        {device.isAdmin && (
+                          <span
+                            data-role="admin-badge"
+                            style={{
+                              padding: `0 ${px(responsive.spaceXS)}`,
+                              borderRadius: px(responsive.radiusSM),
+                              background: argbToCss(withOpacity(props.colors.warning, 0.2)),
+                              fontSize: px(responsive.fontXS * text),
+                            }}
+                          >
+                            ⭐
+                          </span>
+                        )}
                       </span>
                       {waiting ? (
                         <span

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { UpdatePanel } from '../../widgets/app_update_gate.tsx';
 import { NumberPad } from '../../widgets/controls/number_pad.tsx';
@@ -37,6 +38,9 @@ import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/p
 import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { _getDeviceIcon } from '../account/account_screen.tsx';
+import { _DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
+import { showPlaylistPicker } from '../account/playlist_picker_overlay.tsx';
 import { MigrationDialogs } from '../migration_dialogs.tsx';
 import styles from './gallery_screen.module.css';
 import { KeyboardDemoPage } from './keyboard_demo_page.tsx';
@@ -153,6 +157,73 @@ function NumberPadPage() {
     </TVScreen>
   );
 }
+
+/** Sample devices: this one, the admin, an offline one, two nameless phones, and a name that looks like markup. */
+function sampleDevices(): LinkedDevice[] {
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  return [
+    {
+      mac_address: 'OV:11:22:33:44',
+      device_name: 'Living room TV',
+      device_type: 'tv',
+      is_admin: true,
+      is_online: true,
+    },
+    { mac_address: 'OV:AA:BB:CC:01', device_name: '', device_type: 'phone', last_seen: ago(12) },
+    { mac_address: 'OV:55:66:77:88', device_name: 'This browser', device_type: 'web', is_current: true },
+    { mac_address: 'OV:AA:BB:CC:02', device_name: '', device_type: 'phone', last_seen: ago(60 * 30) },
+    { mac_address: 'OV:99:00', device_name: '<b>Kids tablet</b>', device_type: 'tablet', is_online: true },
+    ...Array.from({ length: 4 }, (_, index) => ({
+      mac_address: `OV:EE:EE:EE:0${index}`,
+      device_name: `Bedroom ${index + 1}`,
+      device_type: 'tv',
+      last_seen: ago(60 * 24 * (index + 2)),
+    })),
+  ].map((json) => LinkedDevice.fromJson(json));
+}
+
+/** The linked devices overlay over a page of its own, with sample devices; closing it leaves the page. */
+function DevicesOverlayPage(props: { onResult: (value: string) => void }) {
+  const route = useRoute();
+  const strings = useStoreOnce(LocaleService).strings;
+  const colors = useThemeColors();
+  const [devices] = useState(sampleDevices);
+  const [sharing, setSharing] = useState<LinkedDevice | undefined>();
+  return (
+    <TVScreen onBack={() => false}>
+      <main class={styles.pushed} data-screen="devices-overlay-page">
+        <_DevicesOverlayWithFocus
+          devices={devices}
+          lastSyncTime={new Date(Date.now() - 5 * 60_000)}
+          isSharing={sharing !== undefined}
+          sharingDevice={sharing}
+          onClose={() => route?.navigator?.maybePop()}
+          onDeviceAction={(action, device) => {
+            props.onResult(`devices: ${action} ${device.displayName}`);
+            setSharing(action === 'share_playlist' ? device : undefined);
+          }}
+          formatLastSync={() => '5m ago'}
+          getDeviceIcon={_getDeviceIcon}
+          hasDuplicateName={(device) => devices.filter((other) => other.displayName === device.displayName).length > 1}
+          strings={strings}
+          colors={colors}
+          navigator={route?.navigator}
+        />
+      </main>
+    </TVScreen>
+  );
+}
+
+const SAMPLE_PLAYLISTS = [
+  { name: 'Family', url: 'http://panel.example:8080/get.php?username=u&password=p', protected: '0' },
+  { name: 'Private', url: 'http://secret.example/get.php?username=a&password=b', protected: '1' },
+  { name: '', url: 'http://cdn.example/list.m3u', protected: '0' },
+  ...Array.from({ length: 6 }, (_, index) => ({
+    name: `Sports ${index + 1}`,
+    url: `http://sports${index + 1}.example/get.php`,
+    protected: '0',
+  })),
+];
 
 /**
  * Every control, dialog and snackbar of the kit on one page (development builds
@@ -434,6 +505,30 @@ export function GalleryScreen() {
             name="admin-switch"
             label="Admin switch"
             onTap={() => navigator && void showAdminSwitchNotice('Sports', navigator).then(show('admin-switch'))}
+          />
+        </Section>
+
+        <Section title="Linked devices">
+          <Chip
+            name="devices-overlay"
+            label="Linked devices"
+            onTap={() =>
+              void navigator?.push(
+                new OlvoPageRoute(() => <DevicesOverlayPage onResult={setResult} />, { name: 'devices-overlay' }),
+              )
+            }
+          />
+          <Chip
+            name="playlist-picker"
+            label="Playlist picker"
+            onTap={() =>
+              void showPlaylistPicker({
+                playlists: SAMPLE_PLAYLISTS,
+                deviceName: 'Living room TV',
+                strings: locale.strings,
+                navigator,
+              }).then((picked) => setResult(`playlist-picker: ${picked ? picked.name || 'Playlist' : 'no value'}`))
+            }
           />
         </Section>
 
