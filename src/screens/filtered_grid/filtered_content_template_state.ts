@@ -8,6 +8,8 @@ import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { yearInRange } from '../../utils/year_filters.ts';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { type FillerScrollController, ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
 import {
   type _FilteredContentCache,
@@ -212,6 +214,14 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _recentlyAddedCountMemo: number | null = null;
   _lastRecentlyAddedPillKey: string | null = null;
   _focusedGenreIndex = 0;
+  _genrePanelHasFocus = false;
+  /** Move to the grid as soon as its first items show (Right while the first page loads). */
+  _pendingGridFocus = false;
+  /** The header's tab nodes and chip, handed over by the navigation header. */
+  _menuFocusNodes: readonly FocusNode[] | null = null;
+  _headerChipNode: FocusNode | null = null;
+  /** The sidebar's one focus node, given by the sidebar when it is built. */
+  _genrePanelNode: FocusNode | null = null;
   /** Raised whenever the sidebar's focused row changes; the sidebar follows it. */
   readonly _genreFocusRevision = new ValueNotifier(0);
 
@@ -387,11 +397,26 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     }
   }
 
-  /** Moves the sidebar's focused row; the sidebar moves the focus itself when it holds it. */
+  /** Focuses a sidebar row: the sidebar's one node takes the focus, the row is highlighted. */
   _focusGenreAt(index: number): void {
     if (index < 0 || index >= this._genres.length) return;
     this._focusedGenreIndex = index;
+    this._genrePanelHasFocus = true;
+    this._gridPanelHasFocus = false;
     this._genreFocusRevision.value++;
+    this._genrePanelNode?.requestFocus();
+  }
+
+  /** Leaves the content for the header: the chip from the left edge when it can take the focus, else the view's tab. */
+  _focusMenu({ fromLeftEdge = false }: { fromLeftEdge?: boolean } = {}): void {
+    const tabs = this._menuFocusNodes;
+    if (!tabs || tabs.length === 0) return;
+    this._setState(() => {
+      this._genrePanelHasFocus = false;
+      this._gridPanelHasFocus = false;
+    });
+    const tab = this.widget.categoryLabel === 'MOVIES' ? 2 : this.widget.categoryLabel === 'SERIES' ? 3 : 1;
+    focusNavUp(this._headerChipNode ?? undefined, fromLeftEdge, tabs, { tabIndex: tab, tag: TAG });
   }
 
   override dispose(): void {
@@ -1091,7 +1116,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     const want = this.widget.initialGenre ?? null;
     if (want === null || this._userPickedGenre) return;
     const index = this._genres.indexOf(want);
-    if (index >= 0 && index !== this._focusedGenreIndex) this._focusGenreAt(index);
+    if (index < 0 || index === this._focusedGenreIndex) return;
+    this._focusedGenreIndex = index;
+    this._genreFocusRevision.value++;
   }
 
   // Genre counts.
