@@ -356,6 +356,8 @@ const grid = {
       genre: s._selectedGenre,
       genres: s._genres,
       allCount: s._genreCounts.get(s._allLabel) ?? null,
+      counts: Object.fromEntries(s._genreCounts),
+      focusedGenre: s._genres[s._focusedGenreIndex] ?? null,
       cells: element.children.length,
       scans,
     };
