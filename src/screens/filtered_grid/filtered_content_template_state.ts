@@ -8,7 +8,7 @@ import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { yearInRange } from '../../utils/year_filters.ts';
-import type { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { type FillerScrollController, ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
 import {
@@ -131,6 +131,8 @@ export interface FilteredGridEnvironment {
   timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
   /** The current interface language's name of a genre, for the sidebar's order. */
   translateGenre?: (genre: string) => string;
+  /** The device is a television (its focus highlight shows from the start). */
+  isTelevision?: () => boolean;
 }
 
 /** A sorted copy of a master list, remembered with what it was made from. */
@@ -222,6 +224,15 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _headerChipNode: FocusNode | null = null;
   /** The sidebar's one focus node, given by the sidebar when it is built. */
   _genrePanelNode: FocusNode | null = null;
+  /** The title and filter bar's nodes, made at the start; the bar binds them when it is drawn. */
+  _backButtonNode: FocusNode | null = null;
+  _languageDropdownNode: FocusNode | null = null;
+  _sortDropdownNode: FocusNode | null = null;
+  _yearDropdownNode: FocusNode | null = null;
+  _subLanguageDropdownNode: FocusNode | null = null;
+  _searchButtonNode: FocusNode | null = null;
+  /** Sub-language choices of the view, kept by the filter bar. */
+  _subLanguageChipCount = 0;
   /** Raised whenever the sidebar's focused row changes; the sidebar follows it. */
   readonly _genreFocusRevision = new ValueNotifier(0);
 
@@ -235,6 +246,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   private readonly _timers: NonNullable<FilteredGridEnvironment['timers']>;
   private readonly _onScrollListener = () => this._onScroll();
   private readonly _translateGenre: (genre: string) => string;
+  private readonly _isTelevision: () => boolean;
 
   constructor(
     readonly widget: FilteredContentTemplateProps,
@@ -251,6 +263,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     };
     this._viewportFiller = new ViewportFiller(environment.afterFrame);
     this._translateGenre = environment.translateGenre ?? ((genre) => genre);
+    this._isTelevision = environment.isTelevision ?? (() => false);
   }
 
   // Lifecycle.
@@ -273,6 +286,14 @@ export class FilteredContentTemplateState extends ChangeNotifier {
    * so the grid's first frame shows before any loading begins.
    */
   initState(): void {
+    this._focusRevealed = this._isTelevision();
+    const node = (debugLabel: string) => new FocusNode({ debugLabel, skipTraversal: true });
+    this._backButtonNode = node('BackButton');
+    this._languageDropdownNode = node('LanguageDropdown');
+    this._sortDropdownNode = node('SortDropdown');
+    this._yearDropdownNode = node('YearDropdown');
+    this._subLanguageDropdownNode = node('SubLanguageDropdown');
+    this._searchButtonNode = node('SearchButton');
     const landing = this.widget.initialGenre ?? null;
     const startOnRecentlyAdded = landing === RECENTLY_ADDED && this._recentlyAddedServerSet;
     this._selectedGenre = startOnRecentlyAdded ? RECENTLY_ADDED : this._allLabel;
@@ -407,6 +428,30 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     this._genrePanelNode?.requestFocus();
   }
 
+  private get _titleBarNodes() {
+    return [
+      this._backButtonNode,
+      this._languageDropdownNode,
+      this._sortDropdownNode,
+      this._yearDropdownNode,
+      this._subLanguageDropdownNode,
+      this._searchButtonNode,
+    ];
+  }
+
+  /** The filter control that narrows the view takes the focus: year, platform language, sub-language, else sort. */
+  _focusAppliedFilter(): void {
+    let target = this._sortDropdownNode;
+    if (this._yearActive) target = this._yearDropdownNode;
+    else if (this._isPlatformScreen()) {
+      if (this._selectedLanguage !== null && this._selectedLanguage !== ALL_LANGUAGES)
+        target = this._languageDropdownNode;
+    } else if (this._subLanguageChipCount > 1 && this._selectedSubLanguage !== null) {
+      target = this._subLanguageDropdownNode;
+    }
+    target?.requestFocus();
+  }
+
   /** Leaves the content for the header: the chip from the left edge when it can take the focus, else the view's tab. */
   _focusMenu({ fromLeftEdge = false }: { fromLeftEdge?: boolean } = {}): void {
     const tabs = this._menuFocusNodes;
@@ -426,6 +471,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     this._scrollController.removeListener(this._onScrollListener);
     this._clearGridFocusNodes();
     this._genreFocusRevision.dispose();
+    for (const node of this._titleBarNodes) node?.dispose();
     super.dispose();
   }
 

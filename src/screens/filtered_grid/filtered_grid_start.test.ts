@@ -311,3 +311,26 @@ describe('the start of a view', () => {
     if ('hold' in options) expect(GridCaches.contentCache.size).toBe(0);
   });
 });
+
+describe('the title bar nodes', () => {
+  it('are made at the start; the applied filter is the year, the platform language, else the sort', async () => {
+    const lists = await catalogue();
+    const focused: string[] = [];
+    const { grid } = create({ title: 'Max', platform: 'NETFLIX' }, source(lists).content);
+    for (const node of [grid._sortDropdownNode, grid._yearDropdownNode, grid._languageDropdownNode]) {
+      if (node)
+        node.requestFocus = () => {
+          focused.push(node.debugLabel);
+          return true;
+        };
+    }
+    grid._focusAppliedFilter();
+    grid._selectedLanguage = 'English';
+    grid._focusAppliedFilter();
+    grid._yearFrom = 1990;
+    grid._focusAppliedFilter();
+    grid._selectedGenre = 'Recently Watched';
+    grid._focusAppliedFilter();
+    expect(focused).toEqual(['SortDropdown', 'LanguageDropdown', 'YearDropdown', 'LanguageDropdown']);
+  });
+});

@@ -305,6 +305,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         content: provider,
         scrollController: scroll,
         translateGenre: (genre) => locale.strings.translateGenre(genre),
+        isTelevision: () => DeviceCapabilities.instance.isTV,
       }),
     // Made once: the screen's inputs are fixed for its route.
     [],
@@ -394,8 +395,10 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       case 'select':
         pickGenre(target.index);
         break;
+      case 'appliedFilter':
+        state._focusAppliedFilter();
+        break;
       default:
-        // The applied filter's dropdown lives in the title bar, which this screen does not draw yet.
         break;
     }
     return true;
