@@ -28,6 +28,8 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
   await expect(grid.locator('[data-genre][data-row-focused]')).toHaveAttribute('data-genre', 'All Movies');
   await page.keyboard.press('ArrowRight');
   await expect(cells.first()).toHaveAttribute('data-focused', '');
+  // The sidebar shows no highlighted row while the grid has the focus.
+  await expect(grid.locator('[data-genre][data-row-focused]')).toHaveCount(0);
   await testInfo.attach('filtered-grid', {
     body: await page.screenshot({ path: testInfo.outputPath('filtered-grid.png') }),
     contentType: 'image/png',

@@ -135,6 +135,7 @@ function PosterCard(props: {
         state._setState(() => {
           state._focusedGridIndex = index;
           state._gridPanelHasFocus = true;
+          state._genrePanelHasFocus = false;
         });
       }}
     >
