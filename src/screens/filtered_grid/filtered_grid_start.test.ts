@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform.ts';
 import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
 import { isVpsBlockingError } from '../../services/content/content_error_classifier.ts';
 import { ContentListsNotifier } from '../../services/content/content_lists_notifier.ts';
+import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import {
   type FilteredContentTemplateProps,
   FilteredContentTemplateState,
@@ -332,5 +333,24 @@ describe('the title bar nodes', () => {
     grid._selectedGenre = 'Recently Watched';
     grid._focusAppliedFilter();
     expect(focused).toEqual(['SortDropdown', 'LanguageDropdown', 'YearDropdown', 'LanguageDropdown']);
+  });
+});
+
+describe('leaving for the header', () => {
+  it.each([
+    ['the chip, when it can take the focus', true, 'chip'],
+    ['else the Movies tab', false, 'tab 2'],
+  ])('Up on the first sidebar row moves to %s', async (_, chipFocusable, expected) => {
+    const lists = await catalogue();
+    const { grid } = create({ language: 'EN' }, source(lists).content);
+    const moved: string[] = [];
+    const node = (label: string) =>
+      Object.assign(new FocusNode({ debugLabel: label }), {
+        requestFocus: () => moved.push(label) > 0,
+      });
+    grid._menuFocusNodes = [0, 1, 2, 3].map((i) => node(`tab ${i}`));
+    grid._headerChipNode = Object.defineProperty(node('chip'), 'canTakeFocus', { get: () => chipFocusable });
+    grid._focusMenu({ fromLeftEdge: true });
+    expect(moved).toEqual([expected]);
   });
 });
