@@ -182,10 +182,8 @@ function PosterCard(props: {
 }
 
 /** The count beside a sidebar entry; none for an entry without one. */
-function genreCount(state: FilteredContentTemplateState, genre: string): number | null {
-  if (genre === RECENTLY_WATCHED) {
-    return state._recentlyWatched.length > 0 ? state._recentlyWatched.length : null;
-  }
+function genreCount(state: FilteredContentTemplateState, genre: string, recentlyWatched: number): number | null {
+  if (genre === RECENTLY_WATCHED) return recentlyWatched;
   if (genre === RECENTLY_ADDED) {
     const held = state._recentlyAddedServerSet ? state._genreCounts.get(genre) : undefined;
     return held ?? state._recentlyAddedCount();
@@ -206,6 +204,8 @@ function GenreList(props: {
   label: string;
   translate: (genre: string) => string;
   onPick: (index: number) => void;
+  /** The user's recently watched titles of the kind, drawn live. */
+  recentlyWatched: number;
 }) {
   const { state } = props;
   const r = useResponsive();
@@ -264,7 +264,7 @@ function GenreList(props: {
         <div ref={list} class={styles.genreScroll}>
           {state._genres.map((genre, index) => {
             const focused = props.showFocus && state._genrePanelHasFocus && index === state._focusedGenreIndex;
-            const count = genreCount(state, genre);
+            const count = genreCount(state, genre, props.recentlyWatched);
             return (
               <OlvoTouchable key={genre} name="genre-item" skipTraversal onTap={() => props.onPick(index)}>
                 <div
@@ -329,6 +329,9 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     [state, provider],
   );
   useListenable(state);
+  // The Recently Watched count follows the user's rows.
+  useListenable(provider.userDataNotifier);
+  const recentlyWatched = provider.userDataNotifier.recentlyWatchedCountFor(props.contentType, provider.hideAdult);
   const panel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GridPanel' }));
   const genrePanel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GenrePanel', skipTraversal: true }));
   const throttle = useMemo(() => new KeyThrottle(() => DeviceCapabilities.instance.isTV), []);
@@ -553,6 +556,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           label={strings.genre}
           translate={(genre) => strings.translateGenre(genre)}
           onPick={pickGenre}
+          recentlyWatched={recentlyWatched}
         />
         <div class={styles.column}>
           <h1 class={styles.title}>{props.title}</h1>
