@@ -84,6 +84,16 @@ describe('TMDB title stand-in', () => {
     expect(aborted).toBe('gave up');
   });
 
+  it('the credits variant fullCast answers twenty members, the third without a character', async () => {
+    const movie = movieWith(3);
+    pair.backend.switches.route('tmdb-movie-credits', { variant: 'fullCast', times: 1 });
+    const credits = await getJson(`/api/tmdb/movie/${movie.stream_id}/credits?language=en-US`);
+    const cast = credits.body.cast as Record<string, unknown>[];
+    expect([cast.length, 'character' in (cast[2] ?? {}), cast[3]?.character]).toEqual([20, false, 'Role 4']);
+    const again = await getJson(`/api/tmdb/movie/${movie.stream_id}/credits?language=en-US`);
+    expect((again.body.cast as unknown[]).length).toBe(10);
+  });
+
   it('serves an SVG for an image path and refuses others', async () => {
     const image = await pair.get('/tmdb-images/w500/movie/10003.svg');
     expect(image.status).toBe(200);

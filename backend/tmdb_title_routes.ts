@@ -15,11 +15,15 @@
  * | 17 | every reply after 8 s |
  * | 18 | no reply at all |
  * | other | the full match |
+ *
+ * Faults of the named routes (`tmdb-movie-details`, `tmdb-movie-credits`, ...)
+ * force statuses or drop a connection; the credits routes' variant `fullCast`
+ * answers twenty members, the third without a `character`.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { GENRES } from '../provider/catalogue_tables.ts';
 import type { BackendContext } from './backend_context.ts';
-import { sleep } from './backend_context.ts';
+import { sleep, variantOf } from './backend_context.ts';
 import { callerTitles, NOT_FOUND, type TmdbKind, type TmdbTitle } from './tmdb_routes.ts';
 
 export const TMDB_FIXTURES = {
@@ -89,7 +93,20 @@ function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string,
       };
 }
 
-function creditsOf(id: number): Record<string, unknown> {
+const FULL_CAST = 20;
+
+function creditsOf(id: number, variant: string | undefined): Record<string, unknown> {
+  if (variant === 'fullCast') {
+    return {
+      id,
+      cast: Array.from({ length: FULL_CAST }, (_, order) => ({
+        name: `${CAST_NAMES[order % CAST_NAMES.length]} ${order + 1}`,
+        ...(order === 2 ? {} : { character: `Role ${order + 1}` }),
+        profile_path: null,
+        order,
+      })),
+    };
+  }
   return {
     id,
     cast: CAST_NAMES.map((name, order) => ({
@@ -153,7 +170,7 @@ async function answer(
     if (fixture === TMDB_FIXTURES.detailsNotFound) return reply.code(404).send(NOT_FOUND);
     return reply.send(detailsOf(title, id, kind));
   }
-  return reply.send(part === 'credits' ? creditsOf(id) : videosOf(id));
+  return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(id));
 }
 
 export function registerTmdbTitleRoutes(app: FastifyInstance, context: BackendContext): void {

@@ -10,9 +10,10 @@ const TASK_GOAL_MS = 50;
  * The filtered grid's engine in Chromium over the large preset's movie
  * catalogue (200,000 movies; the small preset in a smoke run), with a 4x CPU
  * throttle: the first page of a one-code and of a three-code view, the
- * background master behind each, and a genre change on the three-code view,
- * each beside one page scan of 50 movies; and the longest task of the
- * interface thread meanwhile, beside the 50 ms goal.
+ * background master behind each, a genre change on the three-code view and
+ * the sidebar's genre counts over a 99,999-item master, each beside one page
+ * scan of 50 movies; and the longest task of the interface thread meanwhile,
+ * beside the 50 ms goal.
  */
 export const filteredGridBench: Benchmark = {
   name: 'filtered-grid',
@@ -34,6 +35,7 @@ export const filteredGridBench: Benchmark = {
         const single = await page.evaluate((code) => window.grid.timedOpen({ language: code }), one);
         const several = await page.evaluate((list) => window.grid.timedOpen({ codes: list }), codes);
         const genre = await page.evaluate(() => window.grid.timedGenre('Drama'));
+        const counts = await page.evaluate(() => window.grid.timedCounts(99_999));
         // Every movie of the code in one scan, as a master build reads it: the store's share of the long tasks.
         const whole = await page.evaluate((code) => window.grid.timedScan(code, 99999), one);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -88,6 +90,22 @@ export const filteredGridBench: Benchmark = {
             floor: TASK_GOAL_MS,
             ratio: longest / TASK_GOAL_MS,
             note: `floor: the 50 ms goal; longest reported long tasks ${[single, several, genre].map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms`,
+          },
+          {
+            name: `sidebar genre counts over a master of ${counts.counted} items, ${THROTTLE}x CPU throttle`,
+            value: counts.ms,
+            unit: 'ms',
+            floor,
+            ratio: counts.ms / floor,
+            note: `longest interface-thread stretch ${counts.longestGapMs.toFixed(0)} ms (goal ${TASK_GOAL_MS} ms); ${floorNote}`,
+          },
+          {
+            name: `longest interface-thread task while counting that master, ${THROTTLE}x CPU throttle`,
+            value: counts.longestGapMs,
+            unit: 'ms',
+            floor: TASK_GOAL_MS,
+            ratio: counts.longestGapMs / TASK_GOAL_MS,
+            note: `floor: the 50 ms goal; chunks of 250 items with a turn between them`,
           },
           {
             name: `longest interface-thread task of one scan of every movie of ${one} alone, ${THROTTLE}x CPU throttle`,

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { acceptedGenreIds } from '../src/screens/filtered_grid/grid_order.ts';
 import { GENRE_IDS } from '../src/utils/genre_ids.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
@@ -106,6 +107,36 @@ test.describe('the filtered grid engine over a downloaded catalogue', () => {
     );
     const cleared = await page.evaluate(() => window.grid.clearYears());
     expect(cleared.fromMaster).toBe(false);
+  });
+
+  test('a view lists its genres with counts over its titles and lands on the genre its opener asked for', async ({
+    page,
+  }) => {
+    const lists = await loaded(page);
+    const code = lists.movieLanguages[0] as string;
+    const all = await page.evaluate((c) => window.grid.scan('movie', c), code);
+    const first = await page.evaluate((c) => window.grid.open({ language: c }), code);
+    expect(first.genres.slice(0, 2)).toEqual(['All Movies', 'Recently Watched']);
+    const genres = first.genres.filter(
+      (name) => GENRE_IDS.has(name) && name !== 'Recently Added' && name !== 'Trending',
+    );
+    expect(genres.length).toBeGreaterThan(2);
+    // Each listed genre's count is the number of the view's titles carrying its id (or a television id folded into it).
+    for (const name of genres) {
+      const accepted = acceptedGenreIds(GENRE_IDS.get(name) as number, true);
+      const count = all.filter((item) => item.genreIds.split(',').some((part) => accepted.has(Number(part)))).length;
+      expect([name, first.counts[name]]).toEqual([name, count]);
+    }
+
+    const want = genres[genres.length - 1] as string;
+    const landed = await page.evaluate(([c, g]) => window.grid.open({ language: c, initialGenre: g }), [
+      code,
+      want,
+    ] as const);
+    expect([landed.genre, landed.focusedGenre]).toEqual([want, want]);
+    const id = String(GENRE_IDS.get(want));
+    expect(landed.shown.length).toBeGreaterThan(0);
+    expect(landed.shown.every((item) => item.genreIds.split(',').includes(id))).toBe(true);
   });
 
   test('a movie view of several codes merges its first 100 and pages on from its master; a platform view follows its language pick', async ({

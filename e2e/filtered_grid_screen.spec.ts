@@ -24,9 +24,12 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
   await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
   // Left from the first column goes to the genre of the row, Right back to the grid.
   await page.keyboard.press('ArrowLeft');
-  await expect(grid.locator('[data-touchable="genre-item"]').first()).toBeFocused();
+  await expect(grid.locator('[data-role="genre-list"]')).toBeFocused();
+  await expect(grid.locator('[data-genre][data-row-focused]')).toHaveAttribute('data-genre', 'All Movies');
   await page.keyboard.press('ArrowRight');
   await expect(cells.first()).toHaveAttribute('data-focused', '');
+  // The sidebar shows no highlighted row while the grid has the focus.
+  await expect(grid.locator('[data-genre][data-row-focused]')).toHaveCount(0);
   await testInfo.attach('filtered-grid', {
     body: await page.screenshot({ path: testInfo.outputPath('filtered-grid.png') }),
     contentType: 'image/png',
@@ -45,4 +48,45 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
   await expect(cells.first().locator('[data-role="caption"]')).toHaveText(name ?? '');
   await expect(cells.first().locator('[data-role="grid-pill"]')).toHaveText(/\d\.\d/);
   await expect(cells.first()).toHaveAttribute('data-focused', '');
+});
+
+test("a tile's grid lists its genres with counts; OK on a genre refilters, Right enters the grid and Left returns", async ({
+  page,
+}) => {
+  await page.goto(APP);
+  await page.locator(homeCard('movies')).click();
+  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
+  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+  await landing
+    .locator('[data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])')
+    .first()
+    .click();
+
+  const grid = page.locator('[data-screen="filtered-movies"]');
+  const cells = grid.locator('[data-grid-item]');
+  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  const rows = grid.locator('[data-genre]');
+  await expect(rows.nth(0)).toHaveAttribute('data-genre', 'All Movies');
+  await expect(rows.nth(1)).toHaveAttribute('data-genre', 'Recently Watched');
+  // The catalogue's genres follow, each with its count once the view is counted.
+  await expect.poll(async () => rows.count(), { timeout: 20_000 }).toBeGreaterThan(2);
+  await expect(rows.nth(0).locator('[data-role="genre-count"]')).toHaveText(/^\d+(\.\dk)?$/, { timeout: 20_000 });
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(grid.locator('[data-role="genre-list"]')).toBeFocused();
+  const genre = rows.last();
+  const name = await genre.getAttribute('data-genre');
+  const count = Number(await genre.locator('[data-role="genre-count"]').textContent());
+  const total = await rows.count();
+  for (let i = 0; i < total - 1; i++) await page.keyboard.press('ArrowDown');
+  await expect(grid.locator('[data-genre][data-row-focused]')).toHaveAttribute('data-genre', name ?? '');
+  await page.keyboard.press('Enter');
+  await expect(genre).toHaveAttribute('data-selected', '');
+  // The grid shows that genre's titles: as many as its count, up to a page.
+  await expect(cells).toHaveCount(Math.min(count, 50), { timeout: 20_000 });
+
+  await page.keyboard.press('ArrowRight');
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
+  await page.keyboard.press('ArrowLeft');
+  await expect(grid.locator('[data-role="genre-list"]')).toBeFocused();
 });

@@ -232,6 +232,21 @@ const grid = {
     };
   },
 
+  /** The sidebar's counts over a master of `size` items (the open view's master, repeated to that size). */
+  async timedCounts(size = 99_999) {
+    const s = opened();
+    const master = s._master ?? s._content;
+    if (master.length === 0) throw new Error('the view has no items');
+    const items = Array.from({ length: size }, (_, i) => master[i % master.length] as Channel);
+    const run = await watched(() => s._computeGenreCountsFromItems(items));
+    return {
+      ms: run.ms,
+      longestGapMs: run.longestGapMs,
+      longestTaskMs: run.longestTaskMs,
+      counted: s._genreCounts.get(s._allLabel) ?? 0,
+    };
+  },
+
   /** One page scan of a language (50 by default), the floor of the figures above. */
   /**
    * The movie search over the lists store, its results drawn as cells: from the
@@ -341,6 +356,8 @@ const grid = {
       genre: s._selectedGenre,
       genres: s._genres,
       allCount: s._genreCounts.get(s._allLabel) ?? null,
+      counts: Object.fromEntries(s._genreCounts),
+      focusedGenre: s._genres[s._focusedGenreIndex] ?? null,
       cells: element.children.length,
       scans,
     };

@@ -284,6 +284,8 @@ describe('paged loading over the catalogue scans', () => {
       },
     });
     const { grid, scroll } = await open({ language: 'EN' }, content);
+    // The master built behind the first page lands first, so the clear below holds.
+    await waitFor(() => !grid._hydratingMaster);
     GridCaches.masterMovieCache.clear();
     scroll.toEnd();
     await waitFor(() => grid._error !== null);

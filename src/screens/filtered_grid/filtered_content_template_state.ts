@@ -1,12 +1,15 @@
 import { Channel } from '../../models/channel.ts';
+import { languageDisplayName } from '../../models/language_groups.ts';
 import type { MovieScanQuery, SeriesScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { DeviceTier } from '../../services/device/device_capabilities.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { yearInRange } from '../../utils/year_filters.ts';
+import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { type FillerScrollController, ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
 import {
   type _FilteredContentCache,
@@ -16,6 +19,19 @@ import {
   type GridKeyInputs,
   masterCacheKeyOf,
 } from './grid_caches.ts';
+import {
+  composeGenres,
+  dropThinGenres,
+  FALLBACK_GENRES,
+  type GenreHeader,
+  type GenreView,
+  genresForGroup,
+  headerFirstGenreCounts,
+  RECENTLY_ADDED,
+  RECENTLY_WATCHED,
+  sortGenresWithPriority,
+  TRENDING,
+} from './grid_genres.ts';
 import {
   acceptedGenreIds,
   addedEpochOf,
@@ -48,8 +64,11 @@ export const START_DELAY_MS = 350;
 const COUNT_CHUNK = 250;
 const RECENTLY_ADDED_WINDOW_S = 7_776_000;
 
-export const RECENTLY_WATCHED = 'Recently Watched';
-export const RECENTLY_ADDED = 'Recently Added';
+export { RECENTLY_ADDED, RECENTLY_WATCHED };
+
+/** A title naming one of these marks a platform screen. */
+const PLATFORM_WORDS = ['netflix', 'hbo', 'disney', 'prime', 'apple', 'paramount', 'peacock', 'hulu'];
+const ALL_LANGUAGES = 'All';
 
 /** Concurrent slice reads of a platform's first page by device tier (medium while unknown). */
 export function platformReadWorkers(tier: DeviceTier | undefined): number {
@@ -72,7 +91,7 @@ export interface FilteredGridContent {
     offset: number,
   ): Promise<Channel[]>;
   getLanguagesForPlatform(platform: string, options?: { contentType?: string }): Promise<string[]>;
-  readonly contentListsNotifier: { readonly recentlyAddedServerSet: boolean };
+  readonly contentListsNotifier: GenreHeader & { readonly recentlyAddedServerSet: boolean };
   readonly userDataNotifier: {
     getRecentlyWatchedByType(itemType: string, excludeAdult: boolean): Promise<readonly RecentlyWatchedRowMap[]>;
     recentEpisodeUrlForSeries(seriesId: string): string | null;
@@ -110,6 +129,10 @@ export interface FilteredGridEnvironment {
   afterFrame?: (callback: () => void) => void;
   nowSeconds?: () => number;
   timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** The current interface language's name of a genre, for the sidebar's order. */
+  translateGenre?: (genre: string) => string;
+  /** The device is a television (its focus highlight shows from the start). */
+  isTelevision?: () => boolean;
 }
 
 /** A sorted copy of a master list, remembered with what it was made from. */
@@ -191,6 +214,27 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _gridPanelHasFocus = false;
   _recentlyAddedCountKey: string | null = null;
   _recentlyAddedCountMemo: number | null = null;
+  _lastRecentlyAddedPillKey: string | null = null;
+  _focusedGenreIndex = 0;
+  _genrePanelHasFocus = false;
+  /** Move to the grid as soon as its first items show (Right while the first page loads). */
+  _pendingGridFocus = false;
+  /** The header's tab nodes and chip, handed over by the navigation header. */
+  _menuFocusNodes: readonly FocusNode[] | null = null;
+  _headerChipNode: FocusNode | null = null;
+  /** The sidebar's one focus node, given by the sidebar when it is built. */
+  _genrePanelNode: FocusNode | null = null;
+  /** The title and filter bar's nodes, made at the start; the bar binds them when it is drawn. */
+  _backButtonNode: FocusNode | null = null;
+  _languageDropdownNode: FocusNode | null = null;
+  _sortDropdownNode: FocusNode | null = null;
+  _yearDropdownNode: FocusNode | null = null;
+  _subLanguageDropdownNode: FocusNode | null = null;
+  _searchButtonNode: FocusNode | null = null;
+  /** Sub-language choices of the view, kept by the filter bar. */
+  _subLanguageChipCount = 0;
+  /** Raised whenever the sidebar's focused row changes; the sidebar follows it. */
+  readonly _genreFocusRevision = new ValueNotifier(0);
 
   /** Raised by every fresh reset load; work of an earlier generation lands nowhere. */
   private _viewGeneration = 0;
@@ -201,6 +245,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   private readonly _nowSeconds: () => number;
   private readonly _timers: NonNullable<FilteredGridEnvironment['timers']>;
   private readonly _onScrollListener = () => this._onScroll();
+  private readonly _translateGenre: (genre: string) => string;
+  private readonly _isTelevision: () => boolean;
 
   constructor(
     readonly widget: FilteredContentTemplateProps,
@@ -216,6 +262,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
     this._viewportFiller = new ViewportFiller(environment.afterFrame);
+    this._translateGenre = environment.translateGenre ?? ((genre) => genre);
+    this._isTelevision = environment.isTelevision ?? (() => false);
   }
 
   // Lifecycle.
@@ -234,11 +282,18 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   }
 
   /**
-   * First genres, the scroll listener, and the first load 350 ms later. The
-   * genre list of the catalogue and the landing genre come with the start-up
-   * of the grid's view.
+   * First genres, the scroll listener, and the background start 350 ms later,
+   * so the grid's first frame shows before any loading begins.
    */
   initState(): void {
+    this._focusRevealed = this._isTelevision();
+    const node = (debugLabel: string) => new FocusNode({ debugLabel, skipTraversal: true });
+    this._backButtonNode = node('BackButton');
+    this._languageDropdownNode = node('LanguageDropdown');
+    this._sortDropdownNode = node('SortDropdown');
+    this._yearDropdownNode = node('YearDropdown');
+    this._subLanguageDropdownNode = node('SubLanguageDropdown');
+    this._searchButtonNode = node('SearchButton');
     const landing = this.widget.initialGenre ?? null;
     const startOnRecentlyAdded = landing === RECENTLY_ADDED && this._recentlyAddedServerSet;
     this._selectedGenre = startOnRecentlyAdded ? RECENTLY_ADDED : this._allLabel;
@@ -247,19 +302,166 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     this._scrollController.addListener(this._onScrollListener);
     this._startTimer = this._timers.setTimeout(() => {
       this._startTimer = undefined;
-      void this._start();
+      if (this._mounted) void this._initializeBackground();
     }, START_DELAY_MS);
   }
 
-  private async _start(): Promise<void> {
-    if (!this._mounted) return;
+  /**
+   * The view's cached snapshot at once, else its genres, first page, landing
+   * genre, recently watched rows and platform languages, in that order. The
+   * loading indicator ends whatever step fails, and a view without items (or
+   * whose start failed) is not kept as a snapshot.
+   */
+  async _initializeBackground(): Promise<void> {
+    const key0 = this._cacheKey;
+    const cached = GridCaches.contentCache.get(key0);
+    if (cached) {
+      this._setState(() => {
+        this._genres = [...cached.genres];
+        this._content = [...cached.items];
+        this._syncFilteredContent();
+        this._offset = cached.offset;
+        this._hasMore = cached.hasMore;
+        this._genreCounts = new Map(cached.genreCounts);
+        this._isLoading = false;
+      });
+      return;
+    }
+    let failed = false;
     try {
+      this._setState(() => {
+        this._isLoading = true;
+      });
+      await this._loadGenreCountsFromDB();
+      await yieldToEventLoop();
       await this._loadContentPaginated({ reset: true });
+      const landing = this.widget.initialGenre ?? null;
+      if (landing !== null && this._mounted) {
+        const preselected = landing === RECENTLY_ADDED && this._recentlyAddedServerSet;
+        if (!preselected) {
+          await this._ensureMasterSlice();
+          if (!this._mounted) return;
+          await this._maybeApplyLandingGenre('start');
+        }
+      }
+      await yieldToEventLoop();
+      await Promise.all([
+        this._loadRecentlyWatched(),
+        this._isPlatformScreen() ? this._loadPlatformLanguages() : Promise.resolve(),
+      ]);
+    } catch (error) {
+      failed = true;
+      log(TAG, 'the start of the view failed', error);
+      this._setState(() => {
+        this._error ??= error instanceof Error ? error.message : String(error);
+      });
     } finally {
       this._setState(() => {
         this._isLoading = false;
       });
     }
+    if (!this._mounted || failed || this._error !== null || this._content.length === 0) return;
+    this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
+  }
+
+  /** The title names a streaming platform, or the view is given its platform. */
+  _isPlatformScreen(): boolean {
+    if (this.widget.platform != null) return true;
+    const title = this.widget.title.toLowerCase();
+    return PLATFORM_WORDS.some((word) => title.includes(word));
+  }
+
+  /** The platform's language choices: "All" first, then one group name per code of the header. */
+  async _loadPlatformLanguages(): Promise<void> {
+    const platform = this.widget.platform;
+    if (platform == null || this._platformLanguages !== null || this._loadingPlatformLanguages) return;
+    this._loadingPlatformLanguages = true;
+    try {
+      const codes = await this._content$.getLanguagesForPlatform(platform, { contentType: this.widget.contentType });
+      if (codes.length === 0) {
+        this._platformLanguages = [ALL_LANGUAGES];
+        return;
+      }
+      const labels = [ALL_LANGUAGES];
+      const byLabel = new Map([[ALL_LANGUAGES, '']]);
+      this._platformLanguageCodes = byLabel;
+      for (const code of codes) {
+        const label = languageDisplayName(code);
+        labels.push(label);
+        byLabel.set(label, code);
+      }
+      this._setState(() => {
+        this._platformLanguages = labels;
+      });
+    } finally {
+      this._loadingPlatformLanguages = false;
+    }
+  }
+
+  /** Selects the genre the opener asked for, once the sidebar lists it and unless the user picked one. */
+  async _maybeApplyLandingGenre(reason: string): Promise<void> {
+    const want = this.widget.initialGenre ?? null;
+    if (!this._mounted || want === null || this._userPickedGenre || this._applyingLandingGenre) return;
+    if (this._selectedGenre === want) return;
+    if (!FilteredContentTemplate.canApplyInitialGenre(want, this._genres)) return;
+    log(TAG, `landing genre ${want} (${reason})`);
+    this._applyingLandingGenre = true;
+    try {
+      this._setState(() => {
+        this._selectedGenre = want;
+      });
+      await this._applyFilters();
+      const index = this._genres.indexOf(want);
+      if (this._mounted && index >= 0) this._focusGenreAt(index);
+    } finally {
+      this._applyingLandingGenre = false;
+    }
+  }
+
+  /** Focuses a sidebar row: the sidebar's one node takes the focus, the row is highlighted. */
+  _focusGenreAt(index: number): void {
+    if (index < 0 || index >= this._genres.length) return;
+    this._focusedGenreIndex = index;
+    this._genrePanelHasFocus = true;
+    this._gridPanelHasFocus = false;
+    this._genreFocusRevision.value++;
+    this._genrePanelNode?.requestFocus();
+  }
+
+  private get _titleBarNodes() {
+    return [
+      this._backButtonNode,
+      this._languageDropdownNode,
+      this._sortDropdownNode,
+      this._yearDropdownNode,
+      this._subLanguageDropdownNode,
+      this._searchButtonNode,
+    ];
+  }
+
+  /** The filter control that narrows the view takes the focus: year, platform language, sub-language, else sort. */
+  _focusAppliedFilter(): void {
+    let target = this._sortDropdownNode;
+    if (this._yearActive) target = this._yearDropdownNode;
+    else if (this._isPlatformScreen()) {
+      if (this._selectedLanguage !== null && this._selectedLanguage !== ALL_LANGUAGES)
+        target = this._languageDropdownNode;
+    } else if (this._subLanguageChipCount > 1 && this._selectedSubLanguage !== null) {
+      target = this._subLanguageDropdownNode;
+    }
+    target?.requestFocus();
+  }
+
+  /** Leaves the content for the header: the chip from the left edge when it can take the focus, else the view's tab. */
+  _focusMenu({ fromLeftEdge = false }: { fromLeftEdge?: boolean } = {}): void {
+    const tabs = this._menuFocusNodes;
+    if (!tabs || tabs.length === 0) return;
+    this._setState(() => {
+      this._genrePanelHasFocus = false;
+      this._gridPanelHasFocus = false;
+    });
+    const tab = this.widget.categoryLabel === 'MOVIES' ? 2 : this.widget.categoryLabel === 'SERIES' ? 3 : 1;
+    focusNavUp(this._headerChipNode ?? undefined, fromLeftEdge, tabs, { tabIndex: tab, tag: TAG });
   }
 
   override dispose(): void {
@@ -268,6 +470,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     if (this._startTimer !== undefined) this._timers.clearTimeout(this._startTimer);
     this._scrollController.removeListener(this._onScrollListener);
     this._clearGridFocusNodes();
+    this._genreFocusRevision.dispose();
+    for (const node of this._titleBarNodes) node?.dispose();
     super.dispose();
   }
 
@@ -642,8 +846,32 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     if (key === this._masterCacheKey) this._syncRecentlyAddedPill();
   }
 
-  /** The sidebar's Recently Added entry follows each stored master; the sidebar is built with the grid's view. */
-  _syncRecentlyAddedPill(): void {}
+  /**
+   * Adds or removes the sidebar's Recently Added entry after a stored master;
+   * a selected entry stays while its count is 0.
+   */
+  _syncRecentlyAddedPill(): void {
+    if (!this._mounted || this._genres.length === 0) return;
+    const count = this._recentlyAddedCount();
+    const key = count === null ? null : this._recentlyAddedMemoKey(this._master?.length ?? 0);
+    const show = count !== null && count >= 1;
+    const present = this._genres.includes(RECENTLY_ADDED);
+    const held = present && !show && this._selectedGenre === RECENTLY_ADDED;
+    const presenceChanged = show !== present && !held;
+    const countChanged = key !== this._lastRecentlyAddedPillKey;
+    if (!presenceChanged && !countChanged) return;
+    this._setState(() => {
+      this._lastRecentlyAddedPillKey = key;
+      if (!presenceChanged) return;
+      if (show) {
+        const watched = this._genres.indexOf(RECENTLY_WATCHED);
+        this._genres.splice(watched >= 0 ? watched + 1 : 1, 0, RECENTLY_ADDED);
+      } else {
+        this._genres = this._genres.filter((genre) => genre !== RECENTLY_ADDED);
+      }
+    });
+    if (show && this.widget.initialGenre != null) void this._maybeApplyLandingGenre('recently added listed');
+  }
 
   /** A sorted copy of the master, remembered by list, sort key and length. */
   _sortedMaster(master: readonly Channel[]): Channel[] {
@@ -850,10 +1078,100 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return path.startsWith('http') ? path : tmdbImageUrl('w500', path);
   }
 
+  // Genre list.
+
+  private get _genreView(): GenreView {
+    const w = this.widget;
+    return {
+      series: !this._isMovie,
+      language: w.language ?? null,
+      codes: w.codes ?? null,
+      platform: w.platform ?? null,
+      selectedLanguage: this._selectedLanguage,
+    };
+  }
+
+  private get _genreHeader(): GenreHeader {
+    return this._content$.contentListsNotifier;
+  }
+
+  _headerFirstGenreCounts(): Map<string, number> | null {
+    return headerFirstGenreCounts(this._genreHeader, this._genreView, this._allLabel);
+  }
+
+  /** The all entry, Recently Watched, Recently Added and Trending when they have titles, then the names. */
+  _composeGenres(allLabel: string, names: readonly string[]): string[] {
+    const header = this._headerFirstGenreCounts();
+    const recentlyAdded = this._recentlyAddedServerSet
+      ? (header?.get(RECENTLY_ADDED) ?? this._recentlyAddedCount() ?? 0)
+      : (this._recentlyAddedCount() ?? 0);
+    return composeGenres(allLabel, names, recentlyAdded, header?.get(TRENDING) ?? 0);
+  }
+
+  /** The sidebar's genres (and the header's counts) of the view; the 18 common genres when the header has none. */
+  async _loadGenreCountsFromDB(): Promise<void> {
+    const all = this._allLabel;
+    try {
+      if (this.widget.isAdult) {
+        this._setState(() => {
+          this._genres = [all, RECENTLY_WATCHED];
+        });
+        return;
+      }
+      const view = this._genreView;
+      const header = this._genreHeader;
+      let names: string[];
+      if (view.language == null) {
+        names = view.series
+          ? header.getSeriesGenresForPlatform(view.platform)
+          : header.getGenresForPlatform(view.platform);
+      } else {
+        names = dropThinGenres(genresForGroup(header, view), this._headerFirstGenreCounts(), view.series);
+      }
+      if (this._mounted && names.length > 0) {
+        const ordered = this._sortGenresWithPriority(names);
+        const counts = this._headerFirstGenreCounts();
+        this._setState(() => {
+          this._genres = this._composeGenres(all, ordered);
+          this._seedGenreIndexForLanding();
+          if (counts !== null) this._genreCounts = counts;
+        });
+        return;
+      }
+      this._setState(() => {
+        this._genres = this._composeGenres(all, this._sortGenresWithPriority(FALLBACK_GENRES));
+        this._seedGenreIndexForLanding();
+      });
+    } catch (error) {
+      log('Genre', 'load error: ', error);
+    }
+  }
+
+  _sortGenresWithPriority(names: readonly string[]): string[] {
+    return sortGenresWithPriority(names, (genre) => {
+      try {
+        return this._translateGenre(genre);
+      } catch {
+        return genre;
+      }
+    });
+  }
+
+  /** Puts the sidebar's focused row on the landing genre while the user has picked none. */
+  _seedGenreIndexForLanding(): void {
+    const want = this.widget.initialGenre ?? null;
+    if (want === null || this._userPickedGenre) return;
+    const index = this._genres.indexOf(want);
+    if (index < 0 || index === this._focusedGenreIndex) return;
+    this._focusedGenreIndex = index;
+    this._genreFocusRevision.value++;
+  }
+
   // Genre counts.
 
   /** Counts per genre over the items, in chunks of 250 with a turn of the event loop between them. */
   async _computeGenreCountsFromItems(items: readonly Channel[]): Promise<void> {
+    const generation = this._viewGeneration;
     const counts = new Map<string, number>();
     const union = this._recentlyAddedServerSet;
     for (let start = 0; start < items.length; start += COUNT_CHUNK) {
@@ -876,6 +1194,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       if (end < items.length) await yieldToEventLoop();
     }
     counts.set(this._allLabel, items.length);
+    // A count that outlived its view would overwrite the counts of the view shown now.
+    if (generation !== this._viewGeneration) return;
     if (this._mounted) {
       this._setState(() => {
         this._genreCounts = counts;
@@ -893,6 +1213,45 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   _recentlyAddedCutoffEpoch(): number {
     return this._nowSeconds() - RECENTLY_ADDED_WINDOW_S;
+  }
+
+  /** `_masterCacheKey#length`: a memo stays valid while the master keeps its key and length. */
+  _recentlyAddedMemoKey(masterLength: number): string {
+    return `${this._masterCacheKey}#${masterLength}`;
+  }
+
+  _hasGenreId(item: Channel, id: number): boolean {
+    return genreIdsOf(item).includes(id);
+  }
+
+  /** Titles of the master in Recently Added; none without a master. */
+  _recentlyAddedCount(): number | null {
+    const master = this._master;
+    if (!master) return null;
+    const key = this._recentlyAddedMemoKey(master.length);
+    if (key === this._recentlyAddedCountKey && this._recentlyAddedCountMemo !== null) {
+      return this._recentlyAddedCountMemo;
+    }
+    let count = 0;
+    if (this._recentlyAddedServerSet) {
+      for (const item of master) if (this._hasGenreId(item, RECENTLY_ADDED_UNION_GENRE_ID)) count++;
+    } else {
+      const cutoff = this._recentlyAddedCutoffEpoch();
+      let dated = 0;
+      for (const item of master) {
+        const added = addedEpochOf(item);
+        if (added === null) continue;
+        dated++;
+        if (added >= cutoff) count++;
+      }
+      if (dated === 0) {
+        const stamped = GENRE_IDS.get(RECENTLY_ADDED) as number;
+        for (const item of master) if (this._hasGenreId(item, stamped)) count++;
+      }
+    }
+    this._recentlyAddedCountKey = key;
+    this._recentlyAddedCountMemo = count;
+    return count;
   }
 
   get _isComputedGenre(): boolean {
@@ -1138,6 +1497,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 /** The grid component's static side. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the grid screens reach the caches through the component's name
 export class FilteredContentTemplate {
+  /** The opener's genre can be selected: it is given and the sidebar lists it. */
+  static canApplyInitialGenre(genre: string | null | undefined, genres: readonly string[]): boolean {
+    return genre != null && genres.includes(genre);
+  }
+
   /** Empties the four memory caches and the details preloader's. */
   static clearAllStaticCaches(): void {
     GridCaches.clearAll();

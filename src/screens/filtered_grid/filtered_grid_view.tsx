@@ -17,7 +17,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { type FocusKey, type FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -25,7 +25,19 @@ import { useStore } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
-import { type FilteredContentTemplateProps, FilteredContentTemplateState } from './filtered_content_template_state.ts';
+import {
+  type FilteredContentTemplateProps,
+  FilteredContentTemplateState,
+  RECENTLY_ADDED,
+  RECENTLY_WATCHED,
+} from './filtered_content_template_state.ts';
+import {
+  focusWantsNextPage,
+  genrePanelDial,
+  genreScrollTarget,
+  KeyThrottle,
+  sidebarKeyTarget,
+} from './filtered_grid_focus.ts';
 import {
   genreCountPillText,
   gridCellCount,
@@ -123,6 +135,7 @@ function PosterCard(props: {
         state._setState(() => {
           state._focusedGridIndex = index;
           state._gridPanelHasFocus = true;
+          state._genrePanelHasFocus = false;
         });
       }}
     >
@@ -168,35 +181,116 @@ function PosterCard(props: {
   );
 }
 
-function GenreList(props: { state: FilteredContentTemplateState; nodes: FocusNode[]; onRight: () => void }) {
+/** The count beside a sidebar entry; none for an entry without one. */
+function genreCount(state: FilteredContentTemplateState, genre: string, recentlyWatched: number): number | null {
+  if (genre === RECENTLY_WATCHED) return recentlyWatched;
+  if (genre === RECENTLY_ADDED) {
+    const held = state._recentlyAddedServerSet ? state._genreCounts.get(genre) : undefined;
+    return held ?? state._recentlyAddedCount();
+  }
+  return state._genreCounts.has(genre) ? (state._genreCounts.get(genre) ?? 0) : null;
+}
+
+/**
+ * The genre sidebar: one focus node for the whole list, the highlighted row
+ * being the state's focused genre; keys move it, OK picks it.
+ */
+function GenreList(props: {
+  state: FilteredContentTemplateState;
+  node: FocusNode;
+  onKey: FocusKeyHandler;
+  rtl: boolean;
+  showFocus: boolean;
+  label: string;
+  translate: (genre: string) => string;
+  onPick: (index: number) => void;
+  /** The user's recently watched titles of the kind, drawn live. */
+  recentlyWatched: number;
+}) {
   const { state } = props;
+  const r = useResponsive();
+  useListenable(state._genreFocusRevision);
+  const list = useRef<HTMLDivElement>(null);
+  const dial = genrePanelDial({
+    filterControlScale: r.filterControlScale,
+    isTablet: r.isTablet,
+    height: r.height,
+    width: r.width,
+  });
+  const rowHeight = 2 * r.spaceXS + 1.5 * r.fontMD;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const target = genreScrollTarget(
+      state._focusedGenreIndex,
+      state._genres.length,
+      {
+        offset: element.scrollTop,
+        viewport: element.clientHeight,
+        max: Math.max(0, element.scrollHeight - element.clientHeight),
+      },
+      r,
+    );
+    if (target !== null) element.scrollTop = target;
+  });
   return (
-    <Focus
-      zone
-      class={styles.sidebar}
-      data-role="genre-list"
-      onKey={(key) => {
-        if (key.phase === 'up' || key.action !== 'right') return false;
-        props.onRight();
-        return true;
-      }}
-    >
-      {state._genres.map((genre, index) => (
-        <OlvoTouchable
-          key={genre}
-          name="genre-item"
-          showFocus
-          focusNode={props.nodes[index]}
-          onTap={() => void state._selectGenre(genre)}
-          class={styles.genre}
-        >
-          <span data-selected={genre === state._selectedGenre ? '' : undefined}>{genre}</span>
-          {state._genreCounts.has(genre) ? (
-            <span class={styles.count}>{genreCountPillText(state._genreCounts.get(genre))}</span>
-          ) : null}
-        </OlvoTouchable>
-      ))}
-    </Focus>
+    <div class={styles.sidebar} style={{ width: `${r.scale(200 * dial)}px`, flexBasis: `${r.scale(200 * dial)}px` }}>
+      <div
+        class={styles.sidebarHeader}
+        style={{
+          height: `${r.scale(40 * r.filterControlScale)}px`,
+          fontSize: `${r.fontMD * r.filterHeaderScale}px`,
+          justifyContent: props.rtl ? 'flex-end' : 'flex-start',
+        }}
+      >
+        <span class={styles.accent} />
+        {props.label}
+      </div>
+      <Focus
+        node={props.node}
+        class={styles.genrePanel}
+        data-role="genre-list"
+        style={{ borderRadius: `${r.radiusXL}px` }}
+        onKey={props.onKey}
+        onFocusChange={(has) => {
+          if (!has) return;
+          state._setState(() => {
+            state._genrePanelHasFocus = true;
+            state._gridPanelHasFocus = false;
+          });
+          state._genreFocusRevision.value++;
+        }}
+      >
+        <div ref={list} class={styles.genreScroll}>
+          {state._genres.map((genre, index) => {
+            const focused = props.showFocus && state._genrePanelHasFocus && index === state._focusedGenreIndex;
+            const count = genreCount(state, genre, props.recentlyWatched);
+            return (
+              <OlvoTouchable key={genre} name="genre-item" skipTraversal onTap={() => props.onPick(index)}>
+                <div
+                  class={styles.genre}
+                  data-genre={genre}
+                  data-row-focused={focused ? '' : undefined}
+                  data-selected={genre === state._selectedGenre ? '' : undefined}
+                  style={{
+                    height: `${rowHeight}px`,
+                    fontSize: `${r.fontMD * r.filterControlScale}px`,
+                    textAlign: props.rtl ? 'right' : 'left',
+                  }}
+                >
+                  <span class={styles.genreText}>{props.translate(genre)}</span>
+                  {count !== null ? (
+                    <span class={styles.count} data-role="genre-count">
+                      {genreCountPillText(count)}
+                    </span>
+                  ) : null}
+                </div>
+              </OlvoTouchable>
+            );
+          })}
+        </div>
+      </Focus>
+    </div>
   );
 }
 
@@ -207,7 +301,13 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const r = useResponsive();
   const scroll = useMemo(() => new ElementGridScrollController(), []);
   const state = useMemo(
-    () => new FilteredContentTemplateState(props, { content: provider, scrollController: scroll }),
+    () =>
+      new FilteredContentTemplateState(props, {
+        content: provider,
+        scrollController: scroll,
+        translateGenre: (genre) => locale.strings.translateGenre(genre),
+        isTelevision: () => DeviceCapabilities.instance.isTV,
+      }),
     // Made once: the screen's inputs are fixed for its route.
     [],
   );
@@ -229,9 +329,12 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     [state, provider],
   );
   useListenable(state);
+  // The Recently Watched count follows the user's rows.
+  useListenable(provider.userDataNotifier);
+  const recentlyWatched = provider.userDataNotifier.recentlyWatchedCountFor(props.contentType, provider.hideAdult);
   const panel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GridPanel' }));
-  const genreNodes = useRef<FocusNode[]>([]);
-  while (genreNodes.current.length < state._genres.length) genreNodes.current.push(new FocusNode());
+  const genrePanel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GenrePanel', skipTraversal: true }));
+  const throttle = useMemo(() => new KeyThrottle(() => DeviceCapabilities.instance.isTV), []);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -243,13 +346,77 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const items = state._filteredContent;
   const focusGridAt = (index: number) => {
     const target = Math.max(0, Math.min(index, items.length - 1));
+    if (
+      state._hasMore &&
+      !state._displayFromMaster &&
+      !state._isLoadingMore &&
+      focusWantsNextPage(target, state._content.length, columns)
+    ) {
+      void state._loadContentPaginated();
+    }
     gridNodeAt(state, target).requestFocus();
   };
-  const focusGenreAt = (row: number) => genreNodes.current[row]?.requestFocus();
+  state._genrePanelNode = genrePanel.current;
+  const focusGenreAt = (row: number) => state._focusGenreAt(row);
+  const pickGenre = (index: number) => {
+    const genre = state._genres[index];
+    if (genre === undefined) return;
+    focusGenreAt(index);
+    void state._selectGenre(genre);
+  };
+  const revealFocus = () => {
+    if (!state._focusRevealed) state._setState(() => (state._focusRevealed = true));
+  };
+  const onSidebarKey = (key: FocusKey) => {
+    if (key.phase === 'up') return false;
+    if (!throttle._shouldProcessKey(key.phase === 'repeat', performance.now())) return true;
+    state._pendingGridFocus = false;
+    const target = sidebarKeyTarget({
+      action: key.action,
+      index: state._focusedGenreIndex,
+      rows: state._genres.length,
+      rtl,
+      items: items.length,
+      focusedGridIndex: state._focusedGridIndex,
+      columns,
+      isLoading: state._isLoading || (items.length === 0 && state._isLoadingMore),
+    });
+    if (target.kind === 'pass') return false;
+    if (target.kind !== 'menu') revealFocus();
+    switch (target.kind) {
+      case 'row':
+        focusGenreAt(target.index);
+        break;
+      case 'menu':
+        state._focusMenu({ fromLeftEdge: true });
+        break;
+      case 'grid':
+        focusGridAt(target.index);
+        break;
+      case 'pending':
+        state._pendingGridFocus = true;
+        break;
+      case 'select':
+        pickGenre(target.index);
+        break;
+      case 'appliedFilter':
+        state._focusAppliedFilter();
+        break;
+      default:
+        break;
+    }
+    return true;
+  };
+  // Right while the first page loaded: the grid takes the focus once its items show, if the sidebar still has it.
+  useLayoutEffect(() => {
+    if (!state._pendingGridFocus || items.length === 0) return;
+    state._pendingGridFocus = false;
+    if (genrePanel.current.hasFocus) focusGridAt(rtl ? Math.min(columns - 1, items.length - 1) : 0);
+  });
   // The first item, else the first genre, takes the focus when the screen shows and when the list lands.
   const focusFirstElement = () => {
     if (items.length > 0) focusGridAt(0);
-    else if (!state._isLoading && !state._isLoadingMore) focusGenreAt(0);
+    else if (!state._isLoading && !state._isLoadingMore) focusGenreAt(state._focusedGenreIndex);
   };
   // Once, on entry: a later genre choice keeps the focus in the genre list.
   const entered = useRef(false);
@@ -261,6 +428,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
 
   const onGridKey = (key: FocusKey) => {
     if (key.phase === 'up') return false;
+    if (!throttle._shouldProcessKey(key.phase === 'repeat', performance.now())) return true;
     const target = gridKeyTarget({
       action: key.action,
       columns,
@@ -379,7 +547,17 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         data-screen={props.contentType === 'series' ? 'filtered-series' : 'filtered-movies'}
         data-filtered-args={JSON.stringify(args)}
       >
-        <GenreList state={state} nodes={genreNodes.current} onRight={() => focusGridAt(state._focusedGridIndex)} />
+        <GenreList
+          state={state}
+          node={genrePanel.current}
+          onKey={onSidebarKey}
+          rtl={rtl}
+          showFocus={isTV}
+          label={strings.genre}
+          translate={(genre) => strings.translateGenre(genre)}
+          onPick={pickGenre}
+          recentlyWatched={recentlyWatched}
+        />
         <div class={styles.column}>
           <h1 class={styles.title}>{props.title}</h1>
           <div class={styles.content} dir="ltr">

@@ -22,7 +22,7 @@ async function jsonOf(path: string): Promise<unknown> {
   return response.json();
 }
 
-function castOf(credits: unknown): Record<string, string>[] | undefined {
+function castOf(credits: unknown): Record<string, unknown>[] | undefined {
   if (!isJsonObject(credits) || !Array.isArray(credits.cast)) return undefined;
   return credits.cast
     .filter(isJsonObject)
@@ -30,7 +30,7 @@ function castOf(credits: unknown): Record<string, string>[] | undefined {
     .map((member) => ({
       name: textOrEmpty(member.name),
       character: textOrEmpty(member.character),
-      profile_path: textOrEmpty(member.profile_path),
+      profile_path: member.profile_path,
     }));
 }
 
@@ -46,6 +46,14 @@ function trailerIdOf(videos: unknown): string | undefined {
   return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): Promise<TmdbRecord | null> {
   const held = GridCaches.tmdbMemoryCache.get(memoryKey);
   if (held) return held;
@@ -54,7 +62,9 @@ async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): P
     const results = isJsonObject(search) ? search.results : undefined;
     const first = Array.isArray(results) ? results[0] : undefined;
     if (!isJsonObject(first)) return null;
-    const id = String(first.id);
+    // Only a whole-number id goes into the detail paths.
+    const id = typeof first.id === 'number' || typeof first.id === 'string' ? Number(first.id) : Number.NaN;
+    if (!Number.isSafeInteger(id) || id < 0) return null;
     const base = `/api/tmdb/${kind}/${id}`;
     const [details, credits, videos] = await Promise.all([
       jsonOf(`${base}?${LANGUAGE}`),
@@ -66,8 +76,11 @@ async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): P
     if (cast) record.cast = cast;
     const trailer = trailerIdOf(videos);
     if (trailer) record.trailer_id = trailer;
-    if (Object.keys(record).length > 0) _setBoundedCache(GridCaches.tmdbMemoryCache, memoryKey, record);
-    return record;
+    if (Object.keys(record).length === 0) return record;
+    // Every later caller gets this same map, so none may change it.
+    const shared = deepFreeze(record);
+    _setBoundedCache(GridCaches.tmdbMemoryCache, memoryKey, shared);
+    return shared;
   } catch (error) {
     log(TAG, 'lookup failed', error);
     return null;

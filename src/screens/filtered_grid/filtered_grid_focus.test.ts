@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import {
+  focusWantsNextPage,
+  genrePanelDial,
+  genreScrollTarget,
+  gridScrollTarget,
+  KeyThrottle,
+  type SidebarKeyInput,
+  sidebarKeyTarget,
+} from './filtered_grid_focus.ts';
+
+const base: SidebarKeyInput = {
+  action: 'right',
+  index: 0,
+  rows: 5,
+  rtl: false,
+  items: 12,
+  focusedGridIndex: 0,
+  columns: 5,
+  isLoading: false,
+};
+
+describe('sidebar keys', () => {
+  it.each([
+    ['Up on row 0 leaves for the header', { action: 'up' }, { kind: 'menu' }],
+    ['Up on row 2 moves a row up', { action: 'up', index: 2 }, { kind: 'row', index: 1 }],
+    ['Down on the last row stays', { action: 'down', index: 4 }, { kind: 'none' }],
+    ['Right enters the grid at its first item', {}, { kind: 'grid', index: 0 }],
+    ['Right returns to the item focused before, bounded', { focusedGridIndex: 20 }, { kind: 'grid', index: 11 }],
+    ['Right with an empty grid while loading waits for the items', { items: 0, isLoading: true }, { kind: 'pending' }],
+    ['Right with an empty grid after loading goes to the applied filter', { items: 0 }, { kind: 'appliedFilter' }],
+    ['Left (left-to-right) moves nothing', { action: 'left' }, { kind: 'none' }],
+    ['RTL entry: the last item of the first row', { action: 'left', rtl: true }, { kind: 'grid', index: 4 }],
+    [
+      'RTL entry with fewer items than columns: the last item',
+      { action: 'left', rtl: true, items: 3 },
+      {
+        kind: 'grid',
+        index: 2,
+      },
+    ],
+    ['OK picks the row', { action: 'ok', index: 3 }, { kind: 'select', index: 3 }],
+    ['Back travels on', { action: 'back' }, { kind: 'pass' }],
+  ])('%s', (_, change, expected) => {
+    expect(sidebarKeyTarget({ ...base, ...change })).toEqual(expected);
+  });
+
+  it.each([
+    [true, [true, false, true, true]],
+    [false, [true, true, true, true]],
+  ])('on a television (%s) a repeat 59 ms after the last processed key is dropped', (tv, expected) => {
+    const throttle = new KeyThrottle(() => tv);
+    // A key-down, a repeat 59 ms later, a repeat 60 ms after the processed one, a key-down 1 ms later.
+    const results = [
+      throttle._shouldProcessKey(false, 1000),
+      throttle._shouldProcessKey(true, 1059),
+      throttle._shouldProcessKey(true, 1060),
+      throttle._shouldProcessKey(false, 1061),
+    ];
+    expect(results).toEqual(expected);
+  });
+});
+
+describe('paging and scrolling', () => {
+  it('the last two rows of the loaded items ask for the next page', () => {
+    expect([39, 40, 49].map((i) => focusWantsNextPage(i, 50, 5))).toEqual([false, true, true]);
+    expect(focusWantsNextPage(0, 0, 5)).toBe(false);
+  });
+
+  it('the sidebar jumps to show the row, to the end for the last row', () => {
+    const tokens = { spaceXS: 4, spaceSM: 8, spaceMD: 16, fontMD: 16 };
+    // Rows of 32 pixels in a viewport of 200.
+    const box = { offset: 0, viewport: 200, max: 440 };
+    expect(genreScrollTarget(3, 20, box, tokens)).toBeNull();
+    expect(genreScrollTarget(6, 20, box, tokens)).toBe(6 * 32 + 32 - 200 + 32);
+    expect(genreScrollTarget(19, 20, box, tokens)).toBe(440);
+    expect(genreScrollTarget(1, 20, { ...box, offset: 100 }, tokens)).toBe(24);
+  });
+
+  it('the grid jumps by whole rows from the layout tokens, to the end on the last row', () => {
+    const tokens = { screenWidth: 1280, sidebarWidth: 200, spaceSM: 8, spaceMD: 16, spaceLG: 24 };
+    // Six columns: cards of (1280 - 200 - 48 - 64 - 80) / 6 = 148 wide, 222 high.
+    const box = { offset: 0, viewport: 600, max: 2000 };
+    expect(gridScrollTarget(6, 60, 6, box, tokens)).toBeNull();
+    expect(gridScrollTarget(18, 60, 6, box, tokens)).toBe(16 + 3 * 238 + 222 - 600 + 8);
+    expect(gridScrollTarget(59, 60, 6, box, tokens)).toBe(2000);
+    expect(gridScrollTarget(0, 60, 6, { ...box, offset: 300 }, tokens)).toBe(8);
+  });
+
+  it('the sidebar dial stays at most 1.05 on an upright tablet', () => {
+    expect(genrePanelDial({ filterControlScale: 1.5, isTablet: true, height: 1200, width: 800 })).toBe(1.05);
+    expect(genrePanelDial({ filterControlScale: 1.5, isTablet: true, height: 800, width: 1200 })).toBe(1.5);
+  });
+});
