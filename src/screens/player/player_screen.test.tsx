@@ -70,17 +70,22 @@ async function openPlayer() {
 }
 
 describe('PlayerScreen', () => {
-  it('loads until the first frame; OK pauses and resumes; Back is left to the route and closes once', async () => {
+  it('loads until the first frame; the first OK shows the overlay, the next pauses; each Back dismisses one layer', async () => {
     const player = await openPlayer();
     expect([player.phase(), player.calls('open').map((args) => args.url)]).toEqual(['loading', [MOVIE]]);
     expect(document.querySelector('[data-player-loading]')?.textContent).toBe('Connecting');
     await emit({ event: 'firstFrame' }, { event: 'playing', value: true });
     expect(player.phase()).toBe('playing');
-    expect(press('Enter')).toBe(true);
-    expect(player.calls('playOrPause')).toHaveLength(1);
+    const overlay = () => document.querySelector('[data-tv-overlay]')?.getAttribute('data-visible');
+    expect([press('Enter'), player.calls('playOrPause').length, overlay()]).toEqual([true, 0, 'true']);
+    expect(document.querySelector('[data-tv-center="1"]')?.getAttribute('data-focused')).toBe('true');
+    expect([press('Enter'), player.calls('playOrPause').length]).toEqual([true, 1]);
     // The key handler leaves Back alone: the route's back interception alone acts on it.
     expect(press('Escape')).toBe(false);
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home', 'player']);
+    player.navigator.handleBackRequest();
+    await settle();
+    expect([overlay(), player.navigator.routes.map((route) => route.name)]).toEqual(['false', ['home', 'player']]);
     player.navigator.handleBackRequest();
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
