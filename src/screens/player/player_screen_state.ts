@@ -1578,6 +1578,12 @@ export class PlayerScreenState {
   }
 
   _hideControlsNow(): void {
+    // A television draws no touch controls: nothing to redraw there.
+    if (this._services.isTV()) {
+      this._controlsVisible = false;
+      this._centerButtonsVisible = false;
+      return;
+    }
     this._setState(() => (this._controlsVisible = false));
     this._hideControlButtons();
   }
