@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
+import { Episode } from '../../models/episode.ts';
 import { Series } from '../../models/series.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -14,6 +15,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
+import { PlayerEpisodeSheet } from './player_episode_sheet.tsx';
 import { PlayerNavigator } from './player_navigator.tsx';
 import { loadingPosterUrl } from './player_screen.tsx';
 import { getTrackLabel } from './player_tracks.ts';
@@ -194,5 +196,44 @@ describe('AudioSubtitleModal', () => {
     expect(document.querySelector('[data-column="subtitles"] [data-selected="true"]')?.textContent).toBe('✓Italiano');
     press('Escape');
     expect(closed).toBe(1);
+  });
+});
+
+describe('PlayerEpisodeSheet', () => {
+  const episode = (season: number, number: number) =>
+    new Episode({
+      episodeNumber: number,
+      seasonNumber: season,
+      title: `S${season}E${number}`,
+      duration: 2735,
+      playUrl: `http://panel.test/series/u/p/${season}0${number}.mp4`,
+    });
+
+  it('offers the seasons ascending, opens on the current one; OK plays the focused episode, Back closes with none', async () => {
+    const navigator = new AppNavigator();
+    void navigator.push(new OlvoPageRoute(() => <TVScreen onBack={() => true}>home</TVScreen>, { name: 'home' }));
+    render(<NavigatorView navigator={navigator} />);
+    await settle();
+    const episodes = [episode(2, 1), episode(2, 2), episode(1, 1)];
+    const chosen = PlayerEpisodeSheet.show(navigator, 0, episodes, '');
+    await settle();
+    const tabs = [...document.querySelectorAll('[data-season-tab]')].map((tab) => [
+      tab.getAttribute('data-season-tab'),
+      tab.getAttribute('data-selected'),
+    ]);
+    expect(tabs).toEqual([
+      ['1', 'false'],
+      ['2', 'true'],
+    ]);
+    expect(document.querySelector('[data-episode-row="1"]')?.textContent).toContain('00:45:35');
+    press('ArrowDown');
+    press('Enter');
+    await settle();
+    expect(await chosen).toEqual({ episode: episodes[1], index: 1 });
+    const closed = PlayerEpisodeSheet.show(navigator, 2, episodes, '');
+    await settle();
+    press('Escape');
+    await settle();
+    expect([await closed, navigator.routes.map((route) => route.name)]).toEqual([undefined, ['home']]);
   });
 });
