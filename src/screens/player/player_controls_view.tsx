@@ -27,6 +27,8 @@ const ICONS = {
   fastForward: 'M4 18l8.5-6L4 6v12zm9-12v12l8.5-6L13 6z',
   fastRewind: 'M11 18V6l-8.5 6 8.5 6zm.5-6l8.5 6V6l-8.5 6z',
   check: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  volumeOff:
+    'M16.5 12c0-1.77-1.02-3.29-2.5-4.03v2.21l2.45 2.45c.03-.2.05-.41.05-.63zm2.5 0c0 .94-.2 1.82-.54 2.64l1.51 1.51C20.63 14.91 21 13.5 21 12c0-4.28-2.99-7.86-7-8.77v2.06c2.89.86 5 3.54 5 6.71zM4.27 3L3 4.27 7.73 9H3v6h4l5 5v-6.73l4.25 4.25c-.67.52-1.42.93-2.25 1.18v2.06c1.38-.31 2.63-.95 3.69-1.81L19.73 21 21 19.73l-9-9L4.27 3zM12 4L9.91 6.09 12 8.18V4z',
 } as const;
 
 type IconName = keyof typeof ICONS;
@@ -335,12 +337,12 @@ function Slider(props: { value: number; icon: 'brightness' | 'volume'; onChange:
     props.onChange(1 - Math.min(1, Math.max(0, (event.clientY - box.top) / box.height)));
   };
   const v = props.value;
-  const glyph = props.icon === 'brightness' ? 'brightness' : v > 0.5 ? 'volumeUp' : v > 0 ? 'volumeDown' : 'volumeUp';
+  const glyph = props.icon === 'brightness' ? 'brightness' : v > 0.5 ? 'volumeUp' : v > 0 ? 'volumeDown' : 'volumeOff';
   const empty = Math.min(100, Math.max(1, Math.round((1 - v) * 100)));
   const filled = Math.min(100, Math.max(1, Math.round(v * 100)));
   return (
     <div class={styles.slider} data-slider={props.icon}>
-      <PlaybackGlyph name={glyph} size={24} color="#E0E0E0" />
+      <AnyIcon name={glyph} size={24} color="#E0E0E0" />
       <div
         ref={bar}
         class={styles.sliderBar}
@@ -416,6 +418,16 @@ function TouchProgress(props: { state: PlayerScreenState }) {
   );
 }
 
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** The laid-out width of a pill label in the pill's text style; 0 where text cannot be measured. */
+function labelWidth(label: string): number {
+  if (measure === undefined) measure = document.createElement('canvas').getContext('2d');
+  if (!measure) return 0;
+  measure.font = '600 14px sans-serif';
+  return measure.measureText(label).width;
+}
+
 /** The longest gap between the two taps of a double tap. */
 const DOUBLE_TAP_MS = 300;
 
@@ -470,8 +482,11 @@ export function TouchControls(props: {
     }, DOUBLE_TAP_MS);
   };
   const series = state.widget.contentType === 'series';
+  // Tablets pull the sliders in towards the middle of the height.
+  const inset = props.tablet ? Math.max(0, (window.innerHeight - 80 - 130) * 0.3425) : 0;
+  const sliderSpan = { top: `${80 + inset}px`, bottom: `${130 + inset}px` };
   const pill = (id: number, icon: string, label: string, action: (() => void) | undefined, shortLabel?: string) => {
-    const roomy = typeof window === 'undefined' || window.innerWidth / 3 - 2 * 24 - 18 - 8 >= label.length * 8;
+    const roomy = window.innerWidth / 3 - 2 * 24 - 18 - 8 >= labelWidth(label);
     return (
       <Focus
         key={id}
@@ -611,10 +626,10 @@ export function TouchControls(props: {
       )}
       {props.handset && state._controlsVisible && (
         <>
-          <div class={styles.sliderLeft}>
+          <div class={styles.sliderLeft} style={sliderSpan}>
             <Slider value={brightness} icon="brightness" onChange={(value) => state._setBrightness(value)} />
           </div>
-          <div class={styles.sliderRight}>
+          <div class={styles.sliderRight} style={sliderSpan}>
             <Slider value={volume} icon="volume" onChange={(value) => state._setVolume(value)} />
           </div>
         </>
