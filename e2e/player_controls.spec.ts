@@ -82,3 +82,34 @@ test('phone: two double taps on the right half seek twice and the hint shows 20s
   await page.mouse.dblclick(x, y);
   await expect(page.locator('[data-seek-hint]')).toHaveText('20s');
 });
+
+test('phone: the volume slider sets the picture’s volume; the quality circle’s sheet switches to FHD', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openDevice(page, 'phone');
+  await page.evaluate(
+    (url) => window.playerHarness.openMovie(url, 'Sheet Movie', '', 'HD', [['2000002', 'FHD']]),
+    movie(2_000_001),
+  );
+  await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 2_000_001, paused: false });
+  const quality = page.locator('[data-touch-button="3"]');
+  // The controls hide 3 s after the start; a single tap brings them back, and a pause keeps them up.
+  await expect(quality).toBeHidden({ timeout: 15_000 });
+  await page.locator('[data-touch-controls]').click({ position: { x: 40, y: 200 } });
+  await expect(quality).toHaveText('HD');
+  await page.keyboard.press('Space');
+  await expect.poll(() => picture(page)).toMatchObject({ paused: true });
+  const bar = page.locator('[data-slider="volume"] > div').last();
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-screen="player"] video')?.volume))
+    .toBeCloseTo(0.25, 1);
+  await quality.click();
+  const sheet = page.locator('[data-quality-sheet]');
+  await expect(sheet.locator('[data-quality-option]')).toHaveText(['HD (Original)', 'FHD']);
+  await sheet.locator('[data-quality-option="FHD"]').click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 2_000_002 });
+});
