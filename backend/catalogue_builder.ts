@@ -147,6 +147,18 @@ function qualityOf(name: string): number {
   return word ? (QUALITY_CODES[word] ?? 2) : 2;
 }
 
+/** Every tenth movie of the stand-in also comes in FHD and SD: the streams of the two ids after its own. */
+export function standInVariantsOf(id: string): [string, number][] | null {
+  if (!/^\d+$/.test(id)) return null;
+  const n = Number(id);
+  return n % 10 === 1
+    ? [
+        [String(n + 1), QUALITY_CODES.FHD ?? 3],
+        [String(n + 2), QUALITY_CODES.SD ?? 1],
+      ]
+    : null;
+}
+
 function rowCells(
   entry: VodEntry,
   options: CatalogueOptions,
@@ -173,7 +185,7 @@ function rowCells(
       schema,
       quality,
       adult,
-      null,
+      standInVariantsOf(entry.id),
       customTileIdOf(options.kind, entry.genres),
       null,
       entry.added,

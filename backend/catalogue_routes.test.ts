@@ -100,6 +100,15 @@ describe('movie and series catalogues', () => {
       `${pair.provider.url}/movie/demo/demo/${movie[0]}.mp4`,
     );
     expect(movie).toHaveLength(16);
+    // A few titles come in several qualities, each variant a stream of the panel's movies.
+    const offered = rows.filter((row) => Array.isArray(row[12]));
+    const ids = new Set(rows.map((row) => String(row[0])));
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered.length).toBeLessThan(rows.length / 5);
+    for (const row of offered) {
+      expect((row[12] as [string, number][]).map(([, quality]) => quality)).toEqual([3, 1]);
+      for (const [id] of row[12] as [string, number][]) expect(ids.has(id)).toBe(true);
+    }
   });
 
   it("names the panel's TMDB id on trending heroes and cards, and leaves it out when the panel has none", async () => {

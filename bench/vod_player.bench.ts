@@ -1,9 +1,31 @@
+import type { Page } from '@playwright/test';
 import { startProvider } from '../provider/provider_server.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { type Benchmark, bySize } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
+
+/** A held Left or Right seek on a fresh page: key repeat to painted target, p95, beside a bare text update. */
+async function heldSeekFigures(page: Page, url: string, repeats: number) {
+  await page.reload();
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const measured = await page.evaluate(({ url, repeats }) => window.vodPlayerBench.heldSeekToPaint(url, repeats), {
+    url,
+    repeats,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return [
+    {
+      name: 'on-demand player: held seek key repeat to painted target, p95',
+      value: measured.playerP95,
+      unit: 'ms',
+      note: `${repeats} repeats, ${THROTTLE}x CPU throttle; a bare DOM text update: ${measured.bareP95.toFixed(1)} ms (ratio ${(measured.playerP95 / measured.bareP95).toFixed(2)})`,
+    },
+  ];
+}
 
 /**
  * The on-demand player on a television in chromium under a 4x CPU throttle,
@@ -31,6 +53,7 @@ export const vodPlayerBench: Benchmark = {
           );
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           return [
+            ...(await heldSeekFigures(page, url, bySize(size, 60, 8))),
             {
               name: 'on-demand player: components rendered per position event',
               value: measured.perPosition,

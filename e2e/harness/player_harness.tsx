@@ -11,6 +11,8 @@ import { render } from 'preact';
 import { installBackGuard } from '../../src/app_back_guard.ts';
 import { installBrowserPlatform } from '../../src/app_platform.ts';
 import { Channel } from '../../src/models/channel.ts';
+import { Episode } from '../../src/models/episode.ts';
+import { Series } from '../../src/models/series.ts';
 import { EventChannels } from '../../src/platform/event_channels.ts';
 import { createBrowserMethodChannels } from '../../src/platform/method_channels_browser.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
@@ -132,13 +134,41 @@ const playerHarness = {
   /** Whether another device of the account plays now, as the backend answers this device. */
   anotherDevicePlays: async () => (await SyncService.instance.checkPlayback()).is_playing,
 
-  openMovie(url: string, title: string, logo = ''): void {
+  openMovie(url: string, title: string, logo = '', quality?: string, variants?: unknown[][]): void {
     if (!navigator || !registry) throw new Error('start first');
-    const movie = new Channel({ name: title, url, group: 'Movies', logo, type: 'movie' });
+    const movie = new Channel({ name: title, url, group: 'Movies', logo, type: 'movie', quality, variants });
     void PlayerNavigator.openVODPlayer({ navigator, registry }, movie, 'movie', title).then(() => {
       closedPlayers++;
     });
   },
+
+  /** Plays episode `index` of a series of season 1 made of `urls`. */
+  openEpisode(urls: string[], index: number, seriesName: string): void {
+    if (!navigator || !registry) throw new Error('start first');
+    const episodes = urls.map(
+      (url, at) => new Episode({ episodeNumber: at + 1, seasonNumber: 1, title: `Episode ${at + 1}`, playUrl: url }),
+    );
+    const series = new Series({
+      channel: new Channel({ name: seriesName, url: '', group: 'Series', logo: '', type: 'series' }),
+      episodes,
+    });
+    const episode = new Channel({
+      name: seriesName,
+      url: urls[index] ?? '',
+      group: 'Series',
+      logo: '',
+      type: 'series',
+    });
+    void PlayerNavigator.openVODPlayer({ navigator, registry }, episode, 'series', `${seriesName} - S1 E${index + 1}`, {
+      series,
+      episodeIndex: index,
+    }).then(() => {
+      closedPlayers++;
+    });
+  },
+
+  /** The names of the navigator's routes, bottom first. */
+  routes: () => navigator?.routes.map((route) => route.name) ?? [],
 
   closedPlayers: () => closedPlayers,
 

@@ -39,15 +39,75 @@ hooks.__r = (vnode) => {
 /** A sync client of a device without an identity: no linked devices, and no slot calls leave the page. */
 const freeSlot = new SyncService({ identity: () => ({ macAddress: undefined }) });
 
+/** Opens the movie in the player and returns the on-demand bridge. */
+function openMovie(url: string) {
+  const navigator = new AppNavigator();
+  void navigator.push(new OlvoPageRoute(() => <TVScreen onBack={() => true}>home</TVScreen>, { name: 'home' }));
+  render(<NavigatorView navigator={navigator} />, document.getElementById('root')!);
+  const registry = new RootRegistry().register(SyncService, freeSlot);
+  const movie = new Channel({ name: 'Bench', url, group: 'Movies', logo: '', type: 'movie' });
+  void PlayerNavigator.openVODPlayer({ navigator, registry }, movie, 'movie', 'Bench');
+  return PlayerScreenState._exoBackend;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** Milliseconds from dispatching each key to the first frame that shows `read()` changed. */
+async function keyToPaint(target: Element, keys: string[], read: () => string | undefined): Promise<number[]> {
+  const times: number[] = [];
+  for (const key of keys) {
+    const before = read();
+    const start = performance.now();
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: true, bubbles: true, cancelable: true }));
+    let painted = await nextFrame();
+    while (read() === before && painted - start < 2_000) painted = await nextFrame();
+    times.push(painted - start);
+  }
+  return times;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN;
+}
+
 const bench = {
+  /**
+   * A held Left or Right on the hidden overlay: each key repeat to the frame that
+   * paints the quick seek bar's new target, beside a bare element whose text a
+   * key handler sets. Right and Left alternate so every step changes the target.
+   */
+  async heldSeekToPaint(url: string, repeats: number): Promise<{ playerP95: number; bareP95: number }> {
+    const bridge = openMovie(url);
+    await new Promise<void>((resolve) => {
+      const stop = bridge.positionStream.listen((ms) => {
+        if (ms > 0) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const screen = document.querySelector<HTMLElement>('[data-screen="player"]')!;
+    screen.focus();
+    const keys = Array.from({ length: repeats }, (_, i) => (i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft'));
+    const bubble = () => document.querySelector('[data-tv-seek-bubble]')?.textContent ?? undefined;
+    const player = await keyToPaint(screen, keys, bubble);
+    screen.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight', bubbles: true }));
+    const bare = document.createElement('div');
+    bare.tabIndex = 0;
+    let count = 0;
+    bare.addEventListener('keydown', () => {
+      count++;
+      bare.textContent = String(count);
+    });
+    document.body.append(bare);
+    const barePaint = await keyToPaint(bare, keys, () => bare.textContent ?? undefined);
+    bare.remove();
+    return { playerP95: p95(player), bareP95: p95(barePaint) };
+  },
+
   async renderedPerPosition(url: string, positions: number): Promise<{ perPosition: number; names: string[] }> {
-    const navigator = new AppNavigator();
-    void navigator.push(new OlvoPageRoute(() => <TVScreen onBack={() => true}>home</TVScreen>, { name: 'home' }));
-    render(<NavigatorView navigator={navigator} />, document.getElementById('root')!);
-    const registry = new RootRegistry().register(SyncService, freeSlot);
-    const movie = new Channel({ name: 'Bench', url, group: 'Movies', logo: '', type: 'movie' });
-    void PlayerNavigator.openVODPlayer({ navigator, registry }, movie, 'movie', 'Bench');
-    const bridge = PlayerScreenState._exoBackend;
+    const bridge = openMovie(url);
     // Past the first frame and the first ticks, where the screen rebuilds for good reasons.
     await new Promise<void>((resolve) => {
       let seen = 0;

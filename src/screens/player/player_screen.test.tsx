@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { Channel } from '../../models/channel.ts';
+import { Episode } from '../../models/episode.ts';
 import { Series } from '../../models/series.ts';
 import type { PlayerEvent } from '../../platform/video_engine.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -14,6 +15,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
+import { PlayerEpisodeSheet } from './player_episode_sheet.tsx';
 import { PlayerNavigator } from './player_navigator.tsx';
 import { loadingPosterUrl } from './player_screen.tsx';
 import { getTrackLabel } from './player_tracks.ts';
@@ -70,17 +72,22 @@ async function openPlayer() {
 }
 
 describe('PlayerScreen', () => {
-  it('loads until the first frame; OK pauses and resumes; Back is left to the route and closes once', async () => {
+  it('loads until the first frame; the first OK shows the overlay, the next pauses; each Back dismisses one layer', async () => {
     const player = await openPlayer();
     expect([player.phase(), player.calls('open').map((args) => args.url)]).toEqual(['loading', [MOVIE]]);
     expect(document.querySelector('[data-player-loading]')?.textContent).toBe('Connecting');
     await emit({ event: 'firstFrame' }, { event: 'playing', value: true });
     expect(player.phase()).toBe('playing');
-    expect(press('Enter')).toBe(true);
-    expect(player.calls('playOrPause')).toHaveLength(1);
+    const overlay = () => document.querySelector('[data-tv-overlay]')?.getAttribute('data-visible');
+    expect([press('Enter'), player.calls('playOrPause').length, overlay()]).toEqual([true, 0, 'true']);
+    expect(document.querySelector('[data-tv-center="1"]')?.getAttribute('data-focused')).toBe('true');
+    expect([press('Enter'), player.calls('playOrPause').length]).toEqual([true, 1]);
     // The key handler leaves Back alone: the route's back interception alone acts on it.
     expect(press('Escape')).toBe(false);
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home', 'player']);
+    player.navigator.handleBackRequest();
+    await settle();
+    expect([overlay(), player.navigator.routes.map((route) => route.name)]).toEqual(['false', ['home', 'player']]);
     player.navigator.handleBackRequest();
     await settle();
     expect(player.navigator.routes.map((route) => route.name)).toEqual(['home']);
@@ -189,5 +196,44 @@ describe('AudioSubtitleModal', () => {
     expect(document.querySelector('[data-column="subtitles"] [data-selected="true"]')?.textContent).toBe('✓Italiano');
     press('Escape');
     expect(closed).toBe(1);
+  });
+});
+
+describe('PlayerEpisodeSheet', () => {
+  const episode = (season: number, number: number) =>
+    new Episode({
+      episodeNumber: number,
+      seasonNumber: season,
+      title: `S${season}E${number}`,
+      duration: 2735,
+      playUrl: `http://panel.test/series/u/p/${season}0${number}.mp4`,
+    });
+
+  it('offers the seasons ascending, opens on the current one; OK plays the focused episode, Back closes with none', async () => {
+    const navigator = new AppNavigator();
+    void navigator.push(new OlvoPageRoute(() => <TVScreen onBack={() => true}>home</TVScreen>, { name: 'home' }));
+    render(<NavigatorView navigator={navigator} />);
+    await settle();
+    const episodes = [episode(2, 1), episode(2, 2), episode(1, 1)];
+    const chosen = PlayerEpisodeSheet.show(navigator, 0, episodes, '');
+    await settle();
+    const tabs = [...document.querySelectorAll('[data-season-tab]')].map((tab) => [
+      tab.getAttribute('data-season-tab'),
+      tab.getAttribute('data-selected'),
+    ]);
+    expect(tabs).toEqual([
+      ['1', 'false'],
+      ['2', 'true'],
+    ]);
+    expect(document.querySelector('[data-episode-row="1"]')?.textContent).toContain('00:45:35');
+    press('ArrowDown');
+    press('Enter');
+    await settle();
+    expect(await chosen).toEqual({ episode: episodes[1], index: 1 });
+    const closed = PlayerEpisodeSheet.show(navigator, 2, episodes, '');
+    await settle();
+    press('Escape');
+    await settle();
+    expect([await closed, navigator.routes.map((route) => route.name)]).toEqual([undefined, ['home']]);
   });
 });

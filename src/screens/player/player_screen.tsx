@@ -21,6 +21,7 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.tsx';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
@@ -32,6 +33,16 @@ import {
 import { useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { AudioSubtitleModal } from './player_audio_subtitle_modal.tsx';
+import {
+  NextEpisodeButton,
+  QualityModal,
+  QualitySheet,
+  SeekHint,
+  TouchControls,
+  TvQuickSeekBar,
+  TvVodOverlay,
+} from './player_controls_view.tsx';
+import { PlayerEpisodeSheet } from './player_episode_sheet.tsx';
 import styles from './player_screen.module.css';
 import {
   type AspectMode,
@@ -63,6 +74,7 @@ function appPlayerServices(sync: SyncService, dialogs: () => PlaybackDialogConte
       },
     },
     isTV: () => DeviceCapabilities.instance.isTV,
+    androidSdkLevel: () => DeviceCapabilities.instance.sdkInt,
     afterFrame: (run) => {
       requestAnimationFrame(() => run());
     },
@@ -207,7 +219,7 @@ function PlayerLayers(props: {
     if (state._hasError && !retryFocus.hasFocus && !secondaryFocus.hasFocus) retryFocus.requestFocus();
   });
 
-  const panel = state._audioSubPanelOpen && (
+  const panel = state._audioSubPanelOpen && !state._qualitySheetOpen && (
     <AudioSubtitleModal
       audioList={state._audioTracks}
       subtitleList={state._subtitleTracks}
@@ -257,16 +269,52 @@ function PlayerLayers(props: {
           </OlvoTouchable>
         </div>
       )}
+      {tv && phase === 'playing' && (state._tvControlsVisible || state._tvOverlayMounted) && (
+        <TvVodOverlay state={state} />
+      )}
+      {tv && !state._tvControlsVisible && state._tvQuickBarMounted && <TvQuickSeekBar state={state} />}
+      {!tv && phase === 'playing' && (
+        <TouchControls
+          state={state}
+          strings={strings}
+          handset={handset}
+          tablet={capabilities.formFactor === 'tablet'}
+          onBack={props.onBack}
+        />
+      )}
+      {!tv && <SeekHint state={state} />}
+      {phase === 'playing' && state._showNextEpisode && state.widget.contentType === 'series' && (
+        <NextEpisodeButton state={state} strings={strings} tv={tv} />
+      )}
       <MessageOverlay state={state} />
       {panel}
+      {tv && state._qualityPanelOpen && (
+        <QualityModal
+          heading={strings.quality}
+          options={state._buildQualityOptions()}
+          selectedIndex={state._selectedQualityIndex}
+          onSelect={(index) => state._onQualityChosen(index)}
+          onClose={() => state._closeQualityPicker()}
+        />
+      )}
+      {!tv && state._qualitySheetOpen && (
+        <QualitySheet
+          title={strings.quality}
+          options={state._buildQualityOptions()}
+          selectedIndex={state._selectedQualityIndex}
+          onSelect={(index) => state._onQualityChosen(index)}
+          onDismiss={() => state._closeQualityPicker()}
+        />
+      )}
     </div>
   );
 }
 
 /**
  * The on-demand player: one movie or episode full screen on the shared
- * on-demand bridge. Back leaves it (through the route's back interception, once
- * per press); OK pauses and resumes.
+ * on-demand bridge, driven by the remote (an overlay of its own on a television)
+ * or by touch. Back dismisses one layer per press through the route's back
+ * interception, and leaves when nothing is left.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
   const route = useRoute();
@@ -287,6 +335,17 @@ export function PlayerScreen(props: PlayerScreenProps) {
       settings: () => latest.current.settings,
       locale: () => latest.current.locale,
       userData: () => latest.current.userData,
+      replaceWith: (next) => {
+        const navigator = route?.navigator;
+        if (!navigator) return;
+        void navigator.pushReplacement(
+          new OlvoPageRoute(() => <PlayerScreen {...next} />, { fastDismiss: true, name: 'player' }),
+        );
+      },
+      showEpisodeSheet: async ({ currentIndex, episodes, posterUrl }) => {
+        const navigator = route?.navigator;
+        return navigator ? PlayerEpisodeSheet.show(navigator, currentIndex, episodes, posterUrl) : undefined;
+      },
     };
     const dialogs = (): PlaybackDialogContext => ({
       strings: latest.current.strings,
@@ -302,15 +361,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
     return () => state.dispose();
   }, [state]);
 
-  const onKey = (key: FocusKey): boolean => {
-    if (key.phase !== 'down' || key.action !== 'ok') return false;
-    if (state._isLoading || state._hasError) return false;
-    state._togglePlayPause();
-    return true;
-  };
+  const screenFocus = useFocusNode({ debugLabel: 'Player' });
+  state._focusScreen = () => screenFocus.requestFocus();
+  const onKey = (key: FocusKey): boolean =>
+    DeviceCapabilities.instance.isTV ? state._handleTvVodKeys(key) : state._handlePlayerKeys(key);
 
   return (
-    <Focus onKey={onKey} class={styles.screen} data-screen="player">
+    <Focus node={screenFocus} onKey={onKey} class={styles.screen} data-screen="player">
       <TVScreen onBack={() => state._handleBack()}>
         <PlayerLayers
           state={state}

@@ -2,6 +2,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { Channel } from '../../models/channel.ts';
+import { Episode } from '../../models/episode.ts';
+import { Series } from '../../models/series.ts';
 import { EventChannels } from '../../platform/event_channels.ts';
 import { MethodChannels } from '../../platform/method_channels.ts';
 import { MapPreferenceStore } from '../../platform/preferences.ts';
@@ -24,10 +26,12 @@ import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.
 import { normalizeLanguageCode } from '../../utils/language_codes.ts';
 import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
 import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import {
   HEARTBEAT_MS,
   type PlaybackSlotClient,
+  type PlayerScreenProps,
   type PlayerScreenServices,
   PlayerScreenState,
   SURFACE_COVER_MS,
@@ -87,6 +91,8 @@ interface DeviceOptions {
   realSaves?: boolean;
   settings?: SettingsService;
   locale?: LocaleService;
+  /** A television unless false. */
+  tv?: boolean;
 }
 
 function device(options: DeviceOptions = {}) {
@@ -155,7 +161,7 @@ function device(options: DeviceOptions = {}) {
       },
       close: () => {},
     },
-    isTV: () => true,
+    isTV: () => options.tv ?? true,
     afterFrame: (run) => void frames.push(run),
     showTakeoverDialog: async (args) => {
       dialogs.push(args);
@@ -175,7 +181,8 @@ function device(options: DeviceOptions = {}) {
   const snackbars: string[] = [];
 
   /** Pushes (or, with `replace`, swaps in) a player for `url`; it is disposed when its route leaves. */
-  const open = (url = MOVIE, replace = false) => {
+  const replacedBy: PlayerScreenProps[] = [];
+  const open = (url = MOVIE, replace = false, props: Partial<PlayerScreenProps> = {}) => {
     const route = new AppRoute(() => null, { opaque: true, transition: instantTransition, name: url });
     const state = new PlayerScreenState(
       {
@@ -183,8 +190,10 @@ function device(options: DeviceOptions = {}) {
         contentType: 'movie',
         title: 'Film',
         isRemote: false,
+        ...props,
       },
       {
+        replaceWith: (next) => void replacedBy.push(next),
         pop: () => (route.isCurrent ? navigator.pop() : navigator.removeRoute(route)),
         rebuild: () => {
           rebuilds.count++;
@@ -228,6 +237,7 @@ function device(options: DeviceOptions = {}) {
     dialogs,
     notices,
     saves,
+    replacedBy,
     open,
     emit,
     drawFrame,
@@ -610,5 +620,233 @@ describe('PlayerScreenState: no sound', () => {
 
     state._showAudioSubtitlePanel();
     expect([state._handleBack(), state._audioSubPanelOpen, d.routes()]).toEqual([true, false, ['home', MOVIE]]);
+  });
+});
+
+/** A key as the focus system hands it over. */
+function key(name: string, phase: 'down' | 'repeat' | 'up' = 'down'): FocusKey {
+  const actions: Record<string, FocusKey['action']> = {
+    ArrowLeft: 'left',
+    ArrowRight: 'right',
+    ArrowUp: 'up',
+    ArrowDown: 'down',
+    Enter: 'ok',
+    Escape: 'back',
+  };
+  return { action: actions[name], phase, event: { key: name } as KeyboardEvent };
+}
+
+const seeksOf = (d: ReturnType<typeof device>) => d.engineCalls('seekTo').map((args) => args.ms);
+
+describe('PlayerScreenState: remote control on a television', () => {
+  it('hidden overlay: one Right seeks 10 s with "+10s" and shows nothing else', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    expect(state._handleTvVodKeys(key('ArrowRight'))).toBe(true);
+    await settle();
+    expect([seeksOf(d), state._overlayMessage, state._tvControlsVisible, state._tvSeeking]).toEqual([
+      [70_000],
+      '+10s',
+      false,
+      false,
+    ]);
+  });
+
+  it('Right held 3 s: a 10 s seek, then a quick seek with growing steps; release seeks, resumes, the bar goes 3.45 s later', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(600_000));
+    state._handleTvVodKeys(key('ArrowRight'));
+    await settle();
+    const targets: number[] = [];
+    for (let held = 500; held <= 3_000; held += 500) {
+      d.clock.advance(500);
+      state._handleTvVodKeys(key('ArrowRight', 'repeat'));
+      targets.push(state._tvSeekTarget.value);
+    }
+    // The mode began with the first repeat: steps of 10, 13, 22, 36, 56, 83 s.
+    expect(targets).toEqual([620_000, 633_000, 655_000, 691_000, 747_000, 830_000]);
+    expect([state._tvQuickSeek, state._tvControlsVisible, d.engineCalls('pause').length]).toEqual([true, false, 1]);
+    state._handleTvVodKeys(key('ArrowRight', 'up'));
+    await settle();
+    expect([seeksOf(d), d.engineCalls('play').length, state._currentPosition.value]).toEqual([
+      [610_000, 830_000],
+      1,
+      830_000,
+    ]);
+    d.clock.advance(3_449);
+    expect(state._tvQuickBarMounted).toBe(true);
+    d.clock.advance(1);
+    expect([state._tvQuickBarMounted, state._tvQuickBarLingers]).toEqual([false, false]);
+  });
+
+  it('Back: cancels a chrome seek (no seek, resumes), then hides the overlay, then leaves; an open panel closes first', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    state._showAudioSubtitlePanel();
+    expect([state._handleBack(), state._audioSubPanelOpen, d.routes()]).toEqual([true, false, ['home', MOVIE]]);
+    state._handleTvVodKeys(key('Enter'));
+    state._handleTvVodKeys(key('ArrowDown'));
+    state._handleTvVodKeys(key('ArrowRight'));
+    expect([state._tvFocusZone, state._tvSeeking, state._tvSeekTarget.value]).toEqual([1, true, 70_000]);
+    state._handleBack();
+    await settle();
+    expect([state._tvSeeking, state._tvControlsVisible, seeksOf(d), d.engineCalls('play').length]).toEqual([
+      false,
+      true,
+      [],
+      1,
+    ]);
+    state._handleBack();
+    expect([state._tvControlsVisible, d.routes()]).toEqual([false, ['home', MOVIE]]);
+    state._handleBack();
+    await settle();
+    expect(d.routes()).toEqual(['home']);
+  });
+
+  it('the overlay hides after 7 s only while playing; the first OK only shows it; Down walks the rows', async () => {
+    const d = device();
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    state._handleTvVodKeys(key('Enter'));
+    expect(d.engineCalls('playOrPause')).toHaveLength(0);
+    const rows = [0, 1, 2, 2].map((_, i) => {
+      if (i > 0) state._handleTvVodKeys(key('ArrowDown'));
+      const zone = state._tvFocusZone;
+      return [zone, zone === 2 ? state._tvBottomIds[state._tvFocusIndex] : state._tvFocusIndex];
+    });
+    expect(rows).toEqual([
+      [0, 1],
+      [1, 0],
+      [2, 'subs'],
+      [2, 'subs'],
+    ]);
+    d.clock.advance(7_000);
+    expect(state._tvControlsVisible).toBe(false);
+    await d.emit({ event: 'playing', value: false });
+    state._handleTvVodKeys(key('ArrowUp'));
+    d.clock.advance(30_000);
+    expect(state._tvControlsVisible).toBe(true);
+  });
+});
+
+describe('PlayerScreenState: touch controls', () => {
+  it('two reveals 2.5 s apart: the controls hide 3 s after the first', async () => {
+    const d = device({ tv: false });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    d.clock.advance(3_000);
+    expect(state._controlsVisible).toBe(false);
+    state._showControlsTemporarily();
+    d.clock.advance(2_500);
+    state._showControlsTemporarily();
+    d.clock.advance(499);
+    expect(state._controlsVisible).toBe(true);
+    d.clock.advance(1);
+    expect(state._controlsVisible).toBe(false);
+  });
+
+  it('two double taps on the right seek 10 s each and the hint counts 10s, 20s; the window ends after 900 ms', async () => {
+    const d = device({ tv: false });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    const hints: (number | undefined)[] = [];
+    for (const _ of [1, 2]) {
+      state._handleDoubleTap(900, 1000);
+      await settle();
+      hints.push(state._seekHint.value?.seconds);
+      d.clock.advance(400);
+    }
+    expect([hints, d.engineCalls('seekTo').length]).toEqual([[10, 20], 2]);
+    d.clock.advance(500);
+    expect([state._seekHint.value, state._seekTapCount]).toEqual([undefined, 0]);
+  });
+
+  it('slider moves reach the bridge at most once per 16 ms, with the last value', async () => {
+    const d = device({ tv: false });
+    const { state } = d.open();
+    await settle();
+    for (const value of [0.2, 0.4, 0.6]) state._setVolume(value);
+    expect(state._volume.value).toBe(0.6);
+    d.clock.advance(16);
+    await settle();
+    state._setVolume(1.4);
+    d.clock.advance(16);
+    await settle();
+    expect(d.engineCalls('setVolume').map((args) => args.volume)).toEqual([0.6, 1]);
+  });
+});
+
+describe('PlayerScreenState: quality and episodes', () => {
+  it('a quality switch opens the variant URL and returns to the old position once it has a duration', async () => {
+    const d = device();
+    const url = 'http://panel.test/movie/u/p/123.mkv';
+    const channel = new Channel({
+      name: 'Film',
+      url,
+      group: 'Movies',
+      logo: '',
+      type: 'movie',
+      quality: 'HD',
+      variants: [
+        ['901', 'FHD'],
+        ['902', 1],
+      ],
+    });
+    const { state } = d.open(url, false, { channel });
+    await settle();
+    await d.emit(...playing(1_234_000));
+    expect(state._buildQualityOptions().map((option) => option.label)).toEqual(['HD (Original)', 'FHD', 'SD']);
+    void state._switchQuality(1);
+    await settle();
+    await d.emit({ event: 'duration', ms: 5_400_000 });
+    expect([
+      d.opens(),
+      seeksOf(d).at(-1),
+      state._getCurrentQualityLabel(),
+      d.slot.calls.filter((c) => c.startsWith('start')).length,
+    ]).toEqual([[url, 'http://panel.test/movie/u/p/901.mkv'], 1_234_000, 'FHD', 1]);
+  });
+
+  it('near the end the next episode is offered; OK on it replaces the screen with "{series} - S{s} E{e}"', async () => {
+    const d = device();
+    const episodes = [1, 2].map(
+      (n) =>
+        new Episode({
+          episodeNumber: n,
+          seasonNumber: 2,
+          title: `E${n}`,
+          playUrl: `http://panel.test/series/u/p/10${n}.mp4`,
+        }),
+    );
+    const series = new Series({
+      channel: new Channel({ name: 'Show', url: '', group: 'Series', logo: '', type: 'series' }),
+      episodes,
+    });
+    const { state } = d.open(EPISODE_4, false, { contentType: 'series', series, episodeIndex: 0 });
+    await settle();
+    await d.emit({ event: 'firstFrame' }, { event: 'playing', value: true }, { event: 'duration', ms: 70_000 });
+    await d.emit({ event: 'position', ms: 60_000 });
+    expect(state._showNextEpisode).toBe(false);
+    await d.emit({ event: 'position', ms: 67_000 });
+    expect([state._showNextEpisode, state._nextEpisodeFocused]).toEqual([true, true]);
+    state._handleTvVodKeys(key('Enter'));
+    const next = d.replacedBy[0];
+    expect([next?.title, next?.channel.url, next?.channel.episodeNumber, next?.episodeIndex]).toEqual([
+      'Show - S2 E2',
+      episodes[1]?.playUrl,
+      2,
+      1,
+    ]);
+    await d.emit({ event: 'position', ms: 10_000 });
+    expect(state._showNextEpisode).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { Channel } from '../../models/channel.ts';
+import type { Episode } from '../../models/episode.ts';
 import { isJsonObject, jsonInt, nonEmptyText } from '../../models/json_fields.ts';
 import type { Series } from '../../models/series.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
@@ -22,7 +23,22 @@ import type { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { SnackbarHandle, SnackbarOptions } from '../../widgets/feedback/app_snackbar.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import {
+  buildQualityOptions,
+  nextSeekState,
+  offersNextEpisode,
+  parseQuality,
+  type QualityOption,
+  qualityLabel,
+  qualityStreamUrl,
+  type TvBottomId,
+  touchBottomIds,
+  tvBottomIds,
+  tvSeekStepSeconds,
+  variantLevel,
+} from './player_controls.ts';
 import {
   formatDuration,
   formatResumeTime,
@@ -55,6 +71,24 @@ export const SUBTITLE_SIZE_REAPPLY_MS = 1_500;
 const AUDIO_WARNING_MS = 5_000;
 export const OVERLAY_FADE_MS = 300;
 export const OVERLAY_HOLD_MS = 800;
+
+export const TV_OVERLAY_HIDE_MS = 7_000;
+export const TV_FADE_OUT_MS = 450;
+export const TV_SEEK_CONFIRM_MS = 2_000;
+export const TV_QUICK_BAR_LINGER_MS = 3_000;
+export const CENTER_ROW_FADE_MS = 200;
+export const SEEK_WINDOW_MS = 900;
+const SLIDER_FLUSH_MS = 16;
+
+/** The volume keys are the system's on every device. */
+function isVolumeKey(event: KeyboardEvent): boolean {
+  return (
+    event.key.startsWith('AudioVolume') ||
+    event.key === 'VolumeUp' ||
+    event.key === 'VolumeDown' ||
+    event.key === 'VolumeMute'
+  );
+}
 
 export type AspectMode = 'fit' | 'fill' | 'stretch';
 const ASPECT_MODES: readonly AspectMode[] = ['fit', 'fill', 'stretch'];
@@ -115,6 +149,8 @@ export interface PlayerScreenServices {
   preferences: PlayerPreferences;
   snackbar: PlayerSnackbar;
   isTV(): boolean;
+  /** The Android SDK level; undefined when unknown or not Android. */
+  androidSdkLevel?(): number | undefined;
   /** Runs `run` after the next frame is drawn. */
   afterFrame(run: () => void): void;
   /** True only when the user takes the stream over. */
@@ -131,6 +167,16 @@ export interface PlayerScreenHost {
   settings(): SettingsService | undefined;
   locale(): LocaleService | undefined;
   userData(): UserDataNotifier | undefined;
+  /** Replaces the screen's route by a player for other props (the next episode). */
+  replaceWith?(props: PlayerScreenProps): void;
+  /** The episode sheet; the chosen episode and its index, or undefined. */
+  showEpisodeSheet?(args: EpisodeSheetArgs): Promise<{ episode: Episode; index: number } | undefined>;
+}
+
+export interface EpisodeSheetArgs {
+  currentIndex: number;
+  episodes: readonly Episode[];
+  posterUrl: string;
 }
 
 const onDemandBridge = singleton(() => new ExoBackend({ channelSuffix: ON_DEMAND_SUFFIX }));
@@ -204,6 +250,8 @@ export class PlayerScreenState {
   _controlsVisible = false;
   _centerButtonsVisible = false;
   _isDraggingProgress = false;
+  /** 0..1 under the finger while the progress bar is dragged. */
+  _dragFraction = 0;
 
   private _mounted = false;
   private _disposed = false;
@@ -516,12 +564,7 @@ export class PlayerScreenState {
 
   /** Back with nothing else to dismiss: leaves the player. */
   _handleBack(): boolean {
-    // An open audio and subtitle panel goes first.
-    if (this._audioSubPanelOpen) {
-      this._closeAudioSubtitlePanel();
-      return true;
-    }
-    void this._closePlayer();
+    if (!this._handleVodBack()) void this._closePlayer();
     return true;
   }
 
@@ -562,6 +605,7 @@ export class PlayerScreenState {
     void services.systemUi.resetScreenBrightness();
     void services.systemUi.immersiveLandscape();
     this._cancelSurfaceCoverTimer();
+    this._disposeControls();
     this._pendingSeeks.dispose();
     for (const cancel of this._subscriptions.splice(0)) cancel();
     this._subtitleCue.dispose();
@@ -589,6 +633,7 @@ export class PlayerScreenState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused') {
+      this._endSeekWindow();
       this._coverSurfaceForRebuild();
       void this._pausePlayback();
     } else if (state === 'resumed' && this._mounted) {
@@ -716,6 +761,7 @@ export class PlayerScreenState {
   _handleProgressUpdate(_position: number): void {
     this._markSurfaceAlive();
     if (this._currentDuration.value < 1) return;
+    this._updateNextEpisodeOffer();
     const second = Math.floor(this._currentPosition.value / ONE_SECOND_MS);
     if (second % SAVE_EVERY_SECONDS !== 0 || second === this._lastSavedSecond) return;
     this._lastSavedSecond = second;
@@ -955,12 +1001,704 @@ export class PlayerScreenState {
     return mode === 'fill' ? strings.aspectFill : mode === 'stretch' ? strings.aspectStretch : strings.aspectFit;
   }
 
-  // --- Seams of the control layers ----------------------------------------------
-  // The remote and touch controls bring their own; until then these do nothing.
+  // --- Episodes ------------------------------------------------------------------
 
-  _showQualityPicker(): void {}
+  get _hasEpisodeList(): boolean {
+    return (this.widget.series?.episodes.length ?? 0) > 0;
+  }
 
-  _displayControlButtons(): void {}
+  get _canPreviousEpisode(): boolean {
+    const index = this.widget.episodeIndex;
+    return this.widget.series !== undefined && index !== undefined && index >= 1;
+  }
 
-  _setupControlsAutoHide(): void {}
+  get _canNextEpisode(): boolean {
+    const { series, episodeIndex } = this.widget;
+    return series !== undefined && episodeIndex !== undefined && episodeIndex < series.episodes.length - 1;
+  }
+
+  _goToNextEpisode(): void {
+    if (!this._canNextEpisode) return;
+    const index = (this.widget.episodeIndex ?? 0) + 1;
+    const episode = this.widget.series?.episodes[index];
+    if (episode) this._playEpisode(episode, index);
+  }
+
+  _goToPreviousEpisode(): void {
+    if (!this._canPreviousEpisode) return;
+    const index = (this.widget.episodeIndex ?? 0) - 1;
+    const episode = this.widget.series?.episodes[index];
+    if (episode) this._playEpisode(episode, index);
+  }
+
+  /** Replaces this screen by one for the episode; this one's disposal leaves the newer playback running. */
+  _playEpisode(episode: Episode, index: number): void {
+    const series = this.widget.series;
+    if (!series) return;
+    const strings = this.t ?? AppLanguages.english.strings;
+    const code = strings.seasonEpisode
+      .replace('{season}', String(episode.seasonNumber))
+      .replace('{episode}', String(episode.episodeNumber));
+    const channel = this.widget.channel.copyWith({
+      url: episode.playUrl,
+      seasonNumber: episode.seasonNumber,
+      episodeNumber: episode.episodeNumber,
+    });
+    this._host.replaceWith?.({
+      channel,
+      contentType: 'series',
+      title: `${series.channel.name} - ${code}`,
+      series,
+      episodeIndex: index,
+      isRemote: this._usesRemote,
+    });
+  }
+
+  /** The next-episode button follows the position in both directions. */
+  _updateNextEpisodeOffer(): void {
+    if (this.widget.contentType !== 'series') return;
+    const series = this.widget.series;
+    const offer =
+      series !== undefined &&
+      offersNextEpisode(
+        this._currentPosition.value,
+        this._currentDuration.value,
+        this.widget.episodeIndex,
+        series.episodes.length,
+      );
+    if (offer === this._showNextEpisode) return;
+    this._setState(() => {
+      this._showNextEpisode = offer;
+      this._nextEpisodeFocused = offer && this._services.isTV();
+    });
+  }
+
+  /** The episode sheet; the player is paused while it is open and resumes after it only when it played. */
+  async _showEpisodesList(): Promise<void> {
+    const series = this.widget.series;
+    const show = this._host.showEpisodeSheet;
+    if (!series || series.episodes.length === 0 || !show) return;
+    const wasPlaying = this._isPlaying.value;
+    await this._pausePlayback();
+    const poster = series.posterUrl || this.widget.channel.logo;
+    const choice = await show({
+      currentIndex: this.widget.episodeIndex ?? 0,
+      episodes: series.episodes,
+      posterUrl: poster,
+    });
+    if (!this._mounted) return;
+    if (choice) this._playEpisode(choice.episode, choice.index);
+    else if (wasPlaying) await this._playPlayback();
+  }
+
+  // --- Quality ---------------------------------------------------------------------
+
+  _parseQuality(value: unknown): number {
+    return parseQuality(value);
+  }
+
+  _getCurrentQualityLabel(): string {
+    const index = this._selectedQualityIndex;
+    if (index === 0) return qualityLabel(parseQuality(this.widget.channel.quality));
+    const variant = this._qualityVariants[index - 1];
+    return qualityLabel(variant ? variantLevel(variant) : 2);
+  }
+
+  _buildQualityOptions(): QualityOption[] {
+    return buildQualityOptions(this.widget.channel.quality, this._qualityVariants);
+  }
+
+  /** Reopens the chosen variant (claiming no slot, saving nothing) and returns to the old position. */
+  async _switchQuality(index: number): Promise<void> {
+    if (index === this._selectedQualityIndex) return;
+    const saved = this._currentPosition.value;
+    let url = this.widget.channel.url;
+    if (index > 0) {
+      const variant = this._qualityVariants[index - 1];
+      if (!variant || variant.length === 0) return;
+      url = qualityStreamUrl(url, String(variant[0]));
+    }
+    this._setState(() => {
+      this._selectedQualityIndex = index;
+      this._hasError = false;
+      this._isLoading = true;
+    });
+    const stop = this._pendingSeeks.add(
+      this._exo.durationStream.listen((duration) => {
+        if (duration < ONE_SECOND_MS) return;
+        stop();
+        if (this._mounted && saved >= ONE_SECOND_MS) void this._seekTo(saved);
+      }),
+    );
+    try {
+      const opening = this._exo.playChannel({ stream_url: url, name: this.widget.title });
+      this._playerGeneration = this._exo.generation;
+      await opening;
+    } catch (error) {
+      if (!this._mounted) return;
+      this._onPlaybackError(describeError(error));
+      return;
+    }
+    if (this._mounted) this._showCustomOverlay(this._getCurrentQualityLabel());
+  }
+
+  /** The panel on a television, a sheet elsewhere (which counts as an open player sheet). */
+  _showQualityPicker(): void {
+    this._setState(() => {
+      if (this._services.isTV()) {
+        this._qualityPanelOpen = true;
+      } else {
+        this._qualitySheetOpen = true;
+        this._audioSubPanelOpen = true;
+      }
+    });
+  }
+
+  _closeQualityPicker(): void {
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._qualityPanelOpen = false;
+      if (this._qualitySheetOpen) this._audioSubPanelOpen = false;
+      this._qualitySheetOpen = false;
+    });
+  }
+
+  _onQualityChosen(index: number): void {
+    this._closeQualityPicker();
+    if (index !== this._selectedQualityIndex) void this._switchQuality(index);
+  }
+
+  // --- Back ------------------------------------------------------------------------
+
+  /** Back on key events only up to Android 12L; newer or unknown levels send a back request instead. */
+  private get _backOnKeyChannel(): boolean {
+    const level = this._services.androidSdkLevel?.();
+    return level !== undefined && level <= 32;
+  }
+
+  /** Dismisses one layer: a panel, a seek, the television overlay; false when nothing was left. */
+  _handleVodBack(): boolean {
+    if (this._audioSubPanelOpen || this._qualityPanelOpen) {
+      this._setState(() => {
+        this._audioSubPanelOpen = false;
+        this._qualityPanelOpen = false;
+        this._qualitySheetOpen = false;
+      });
+      return true;
+    }
+    if (!this._services.isTV()) return false;
+    if (this._tvSeeking) {
+      this._tvCancelSeek();
+      return true;
+    }
+    if (!this._tvControlsVisible) return false;
+    this._tvHideControls();
+    return true;
+  }
+
+  _backFromKeyChannel(tag: string): boolean {
+    log(TAG, `back (${tag})`);
+    if (!this._handleVodBack()) void this._closePlayer();
+    return true;
+  }
+
+  // --- Television overlay, keys and seek ----------------------------------------------
+
+  _tvControlsVisible = false;
+  _tvOverlayMounted = false;
+  _tvFocusZone = 0;
+  _tvFocusIndex = 1;
+  _tvHideTimer: TimerHandle | undefined;
+  _tvSeeking = false;
+  _tvQuickSeek = false;
+  _tvSeekStartedAt = 0;
+  _tvSeekOrigin = 0;
+  /** Milliseconds; a step changes only this, so a held key redraws only the bars. */
+  readonly _tvSeekTarget = new ValueNotifier(0);
+  _tvSeekConfirmTimer: TimerHandle | undefined;
+  _tvResumeAfterSeek = false;
+  _tvQuickBarMounted = false;
+  _tvQuickBarLingers = false;
+  _tvQuickBarTimer: TimerHandle | undefined;
+  private _tvFadeTimer: TimerHandle | undefined;
+  private _tvQuickFadeTimer: TimerHandle | undefined;
+
+  get _tvBottomIds(): TvBottomId[] {
+    return tvBottomIds({
+      hasEpisodeList: this._hasEpisodeList,
+      canPrevious: this._canPreviousEpisode,
+      canNext: this._canNextEpisode,
+      hasQualityVariants: this._hasQualityVariants,
+    });
+  }
+
+  private _clear(handle: TimerHandle | undefined): undefined {
+    if (handle !== undefined) this._services.clock.clearTimeout(handle);
+    return undefined;
+  }
+
+  _tvShowControls(): void {
+    this._tvFadeTimer = this._clear(this._tvFadeTimer);
+    if (!this._tvControlsVisible) {
+      this._setState(() => {
+        this._tvControlsVisible = true;
+        this._tvOverlayMounted = true;
+        this._tvFocusZone = 0;
+        this._tvFocusIndex = 1;
+      });
+    }
+    this._tvHideTimer = this._clear(this._tvHideTimer);
+    this._tvHideTimer = this._services.clock.setTimeout(() => {
+      this._tvHideTimer = undefined;
+      if (this._mounted && this._isPlaying.value) this._tvHideControls();
+    }, TV_OVERLAY_HIDE_MS);
+  }
+
+  _tvHideControls(): void {
+    this._tvHideTimer = this._clear(this._tvHideTimer);
+    this._setState(() => {
+      this._tvControlsVisible = false;
+      this._nextEpisodeFocused = false;
+    });
+    this._tvFadeTimer = this._clear(this._tvFadeTimer);
+    this._tvFadeTimer = this._services.clock.setTimeout(() => {
+      this._tvFadeTimer = undefined;
+      if (this._mounted && !this._tvControlsVisible) this._setState(() => (this._tvOverlayMounted = false));
+    }, TV_FADE_OUT_MS);
+  }
+
+  /** The screen's key handler on a television; the checks run in this order. */
+  _handleTvVodKeys(key: FocusKey): boolean {
+    if (this._audioSubPanelOpen || this._qualityPanelOpen || this._hasError) return false;
+    if (isVolumeKey(key.event)) return false;
+    const { action, phase } = key;
+    const horizontal = action === 'left' || action === 'right';
+    if (phase === 'up') {
+      if (horizontal && this._tvSeeking && this._tvQuickSeek) void this._tvConfirmSeek();
+      return true;
+    }
+    if (action === 'back') return this._backOnKeyChannel ? this._backFromKeyChannel('tv key') : false;
+    if (this._isLoading) return false;
+    const repeat = phase === 'repeat';
+    const forward = action === 'right';
+    if (this._nextEpisodeFocused && this._showNextEpisode) {
+      if (action === 'ok') this._goToNextEpisode();
+      else if (action === 'down') {
+        this._setState(() => (this._nextEpisodeFocused = false));
+        this._tvShowControls();
+      }
+      return true;
+    }
+    if (horizontal && ((this._tvSeeking && this._tvQuickSeek) || (!this._tvControlsVisible && !this._tvSeeking))) {
+      if (this._tvSeeking || repeat) this._tvSeekStep(forward, false);
+      else this._seekRelative(forward ? 10 : -10);
+      return true;
+    }
+    const wasShown = this._tvControlsVisible;
+    if (!this._tvSeeking) this._tvShowControls();
+    if (action === 'ok') {
+      if (this._tvSeeking) void this._tvConfirmSeek();
+      else if (wasShown) this._tvActivateFocused();
+    } else if (action === 'up' || action === 'down') {
+      if (!this._tvSeeking) this._tvMoveVertical(action === 'up' ? -1 : 1);
+    } else if (horizontal) {
+      this._tvMoveHorizontal(forward ? 1 : -1, repeat);
+    }
+    return true;
+  }
+
+  _tvMoveVertical(direction: number): void {
+    if (direction < 0 && this._tvFocusZone === 0 && this._showNextEpisode) {
+      this._tvShowControls();
+      this._setState(() => (this._nextEpisodeFocused = true));
+      return;
+    }
+    const zone = Math.min(2, Math.max(0, this._tvFocusZone + direction));
+    this._setState(() => {
+      this._tvFocusZone = zone;
+      this._tvFocusIndex = zone === 0 ? 1 : zone === 1 ? 0 : Math.max(0, this._tvBottomIds.indexOf('subs'));
+    });
+  }
+
+  _tvMoveHorizontal(direction: number, repeat: boolean): void {
+    if (this._tvSeeking || this._tvFocusZone === 1) {
+      this._tvSeekStep(direction > 0, true);
+    } else if (this._tvFocusZone === 2) {
+      const last = this._tvBottomIds.length - 1;
+      this._setState(() => (this._tvFocusIndex = Math.min(last, Math.max(0, this._tvFocusIndex + direction))));
+    } else if (repeat) {
+      this._tvSeekStep(direction > 0, true);
+    } else {
+      this._seekRelative(direction * 10);
+    }
+  }
+
+  _tvActivateFocused(): void {
+    if (this._tvFocusZone === 0) this._togglePlayPause();
+    else if (this._tvFocusZone === 1) {
+      if (this._tvSeeking) void this._tvConfirmSeek();
+      else this._tvEnterSeek(true);
+    } else this._tvBottomAction(this._tvFocusIndex);
+    if (!this._tvSeeking) this._tvShowControls();
+  }
+
+  _tvBottomAction(index: number): void {
+    switch (this._tvBottomIds[index]) {
+      case 'episodes':
+        void this._showEpisodesList();
+        break;
+      case 'prev':
+        this._goToPreviousEpisode();
+        break;
+      case 'subs':
+        this._showAudioSubtitlePanel();
+        break;
+      case 'next':
+        this._goToNextEpisode();
+        break;
+      case 'fav':
+        void this._tvToggleMyList();
+        break;
+      case 'quality':
+        this._showQualityPicker();
+        break;
+      case 'fit':
+        this._cycleAspectRatio();
+        break;
+      default:
+        break;
+    }
+  }
+
+  async _tvToggleMyList(): Promise<void> {
+    const userData = this._userDataRef;
+    if (!userData) return;
+    const channel = this.widget.channel;
+    try {
+      await userData.toggleMyList(channel);
+      if (!this._mounted) return;
+      const inList = userData.isChannelInMyList(channel);
+      this._setState(() => (this._isInMyList = inList));
+      const strings = this.t ?? AppLanguages.english.strings;
+      this._showCustomOverlay(inList ? strings.addedToMyList : strings.removedFromMyList);
+    } catch (error) {
+      log(TAG, 'My List not changed', error);
+    }
+  }
+
+  _tvEnterSeek(chrome = true): void {
+    if (this._tvSeeking) return;
+    this._tvResumeAfterSeek = this._isPlaying.value;
+    if (this._tvResumeAfterSeek) void this._pausePlayback();
+    this._tvSeekOrigin = this._currentPosition.value;
+    this._tvSeekTarget.value = this._currentPosition.value;
+    this._tvSeekStartedAt = this._services.clock.now();
+    this._tvQuickBarTimer = this._clear(this._tvQuickBarTimer);
+    this._tvQuickFadeTimer = this._clear(this._tvQuickFadeTimer);
+    this._tvHideTimer = this._clear(this._tvHideTimer);
+    this._setState(() => {
+      this._tvSeeking = true;
+      this._tvQuickSeek = !chrome;
+      this._tvQuickBarLingers = false;
+      if (chrome) {
+        this._tvControlsVisible = true;
+        this._tvOverlayMounted = true;
+      } else {
+        this._tvQuickBarMounted = true;
+      }
+    });
+  }
+
+  /** One step, larger the longer the mode has run (not the key): 10 s at first, 300 s from 5 s on. */
+  _tvSeekStep(forward: boolean, chrome = true): void {
+    if (!this._tvSeeking) this._tvEnterSeek(chrome);
+    const clock = this._services.clock;
+    const step = tvSeekStepSeconds(clock.now() - this._tvSeekStartedAt) * ONE_SECOND_MS;
+    const duration = Math.floor(this._currentDuration.value);
+    const target = Math.floor(this._tvSeekTarget.value) + (forward ? step : -step);
+    this._tvSeekTarget.value = Math.min(duration, Math.max(0, target));
+    this._tvSeekConfirmTimer = this._clear(this._tvSeekConfirmTimer);
+    this._tvSeekConfirmTimer = clock.setTimeout(() => {
+      this._tvSeekConfirmTimer = undefined;
+      void this._tvConfirmSeek();
+    }, TV_SEEK_CONFIRM_MS);
+  }
+
+  async _tvConfirmSeek(): Promise<void> {
+    if (!this._tvSeeking) return;
+    this._tvSeekConfirmTimer = this._clear(this._tvSeekConfirmTimer);
+    const target = this._tvSeekTarget.value;
+    const quick = this._tvQuickSeek;
+    this._currentPosition.value = target;
+    this._setState(() => {
+      this._tvSeeking = false;
+      this._tvQuickSeek = false;
+      this._tvQuickBarLingers = quick;
+    });
+    if (quick) {
+      this._tvQuickBarTimer = this._clear(this._tvQuickBarTimer);
+      this._tvQuickBarTimer = this._services.clock.setTimeout(() => {
+        this._tvQuickBarTimer = undefined;
+        if (!this._mounted) return;
+        this._setState(() => (this._tvQuickBarLingers = false));
+        this._tvFadeQuickBar();
+      }, TV_QUICK_BAR_LINGER_MS);
+    }
+    try {
+      await this._seekTo(target);
+    } catch (error) {
+      log(TAG, 'seek failed', error);
+    }
+    if (this._tvResumeAfterSeek && this._mounted) await this._playPlayback();
+    if (!quick && this._mounted) this._tvShowControls();
+  }
+
+  _tvCancelSeek(): void {
+    if (!this._tvSeeking) return;
+    this._tvSeekConfirmTimer = this._clear(this._tvSeekConfirmTimer);
+    if (this._tvResumeAfterSeek) void this._playPlayback();
+    const quick = this._tvQuickSeek;
+    this._setState(() => {
+      this._tvSeeking = false;
+      this._tvQuickSeek = false;
+    });
+    if (quick) this._tvFadeQuickBar();
+    else this._tvShowControls();
+  }
+
+  /** The quick bar leaves the tree once its fade-out has run, unless a seek began meanwhile. */
+  private _tvFadeQuickBar(): void {
+    this._tvQuickFadeTimer = this._clear(this._tvQuickFadeTimer);
+    this._tvQuickFadeTimer = this._services.clock.setTimeout(() => {
+      this._tvQuickFadeTimer = undefined;
+      if (this._mounted && !this._tvSeeking && !this._tvQuickBarLingers) {
+        this._setState(() => (this._tvQuickBarMounted = false));
+      }
+    }, TV_FADE_OUT_MS);
+  }
+
+  // --- Keys elsewhere ----------------------------------------------------------------
+
+  /** Set by the touch layer: moves the key focus to a bottom button, or back to the screen. */
+  _focusBottomButton: ((id: number) => void) | undefined;
+  _focusScreen: (() => void) | undefined;
+
+  get _touchBottomIds(): number[] {
+    return touchBottomIds({
+      hasEpisodeList: this._hasEpisodeList,
+      isSeries: this.widget.contentType === 'series',
+      hasQualityVariants: this._hasQualityVariants,
+    });
+  }
+
+  _handlePlayerKeys(key: FocusKey): boolean {
+    if (key.phase === 'up' || this._hasError) return false;
+    if (isVolumeKey(key.event)) return false;
+    if (!this._usesRemote) this._setState(() => (this._usesRemote = true));
+    const { action } = key;
+    if (action === 'back') return this._backOnKeyChannel ? this._backFromKeyChannel('key') : false;
+    if (action === 'ok' || key.event.key === ' ') {
+      this._togglePlayPause();
+      this._showControlsTemporarily();
+      return true;
+    }
+    this._showControlsTemporarily();
+    if (action === 'left' || action === 'right') this._seekRelative(action === 'right' ? 10 : -10);
+    else if (action === 'down') this._focusBottomButton?.(1);
+    else if (action === 'playPause' || action === 'play' || action === 'pause') this._togglePlayPause();
+    else if (action === 'fastForward') this._seekRelative(30);
+    else if (action === 'rewind') this._seekRelative(-30);
+    return true;
+  }
+
+  /** Keys of a focused touch bottom button, before its own OK. */
+  _handleBottomButtonKeys(key: FocusKey, id: number): boolean {
+    if (key.phase === 'up') return false;
+    this._showControlsTemporarily();
+    if (key.action === 'up') {
+      this._focusScreen?.();
+      return true;
+    }
+    if (key.action !== 'left' && key.action !== 'right') return false;
+    const ids = this._touchBottomIds;
+    const at = ids.indexOf(id);
+    const next = at < 0 ? undefined : ids[at + (key.action === 'right' ? 1 : -1)];
+    if (next === undefined) return false;
+    this._focusBottomButton?.(next);
+    return true;
+  }
+
+  // --- Touch controls ----------------------------------------------------------------
+
+  _centerButtonsPhase: 'in' | 'out' = 'in';
+  _seekWindowTimer: TimerHandle | undefined;
+  _seekTapCount = 0;
+  _seekForward = true;
+  /** The x of the last tap-down on the video and the screen's width then. */
+  _lastTapDown: { x: number; width: number } | undefined;
+  readonly _seekHint = new ValueNotifier<{ forward: boolean; seconds: number } | undefined>(undefined);
+  _qualitySheetOpen = false;
+  private _centerHideTimer: TimerHandle | undefined;
+  private _volumeFlushTimer: TimerHandle | undefined;
+  private _pendingVolume: number | undefined;
+  private _brightnessFlushTimer: TimerHandle | undefined;
+  private _pendingBrightness: number | undefined;
+
+  get _playbackHasStarted(): boolean {
+    return this._currentPosition.value > 0;
+  }
+
+  private get _controlsHideMs(): number {
+    return this._services.isTV() ? 5_000 : 3_000;
+  }
+
+  /** Hides the controls after the delay, unless paused by the user or nothing has played yet. */
+  private _scheduleControlsHide(): void {
+    this._services.clock.setTimeout(() => {
+      if (!this._mounted || this._services.lifecycle.isPaused) return;
+      if (this._pausedByUser || !this._playbackHasStarted) return;
+      this._hideControlsNow();
+    }, this._controlsHideMs);
+  }
+
+  _setupControlsAutoHide(): void {
+    this._controlsVisible = true;
+    this._services.afterFrame(() => {
+      if (this._mounted) this._displayControlButtons();
+    });
+    this._scheduleControlsHide();
+  }
+
+  /** Each call schedules its own hide; a later call does not extend an earlier one. */
+  _showControlsTemporarily(): void {
+    if (this._services.lifecycle.isPaused) return;
+    this._setState(() => (this._controlsVisible = true));
+    this._displayControlButtons();
+    this._scheduleControlsHide();
+  }
+
+  _hideControlsNow(): void {
+    // A television draws no touch controls: nothing to redraw there.
+    if (this._services.isTV()) {
+      this._controlsVisible = false;
+      this._centerButtonsVisible = false;
+      return;
+    }
+    this._setState(() => (this._controlsVisible = false));
+    this._hideControlButtons();
+  }
+
+  _displayControlButtons(): void {
+    this._centerHideTimer = this._clear(this._centerHideTimer);
+    this._setState(() => {
+      this._centerButtonsVisible = true;
+      this._centerButtonsPhase = 'in';
+    });
+  }
+
+  _hideControlButtons(): void {
+    if (!this._centerButtonsVisible) return;
+    this._setState(() => (this._centerButtonsPhase = 'out'));
+    this._centerHideTimer = this._clear(this._centerHideTimer);
+    this._centerHideTimer = this._services.clock.setTimeout(() => {
+      this._centerHideTimer = undefined;
+      if (this._mounted) this._setState(() => (this._centerButtonsVisible = false));
+    }, CENTER_ROW_FADE_MS);
+  }
+
+  _handleTap(): void {
+    const tv = this._services.isTV();
+    if (!tv && this._seekWindowTimer !== undefined && this._lastTapDown) {
+      this._accumulateSeek(this._lastTapDown.x >= this._lastTapDown.width / 2, false);
+      return;
+    }
+    if (this._isPaused.value && !this._isPlaying.value) this._togglePlayPause();
+    else if (tv || !this._controlsVisible || !this._playbackHasStarted || this._hasError || this._isLoading) {
+      this._showControlsTemporarily();
+    } else this._hideControlsNow();
+  }
+
+  _handleDoubleTap(x: number, width: number): void {
+    const forward = x >= width / 2;
+    if (this._services.isTV()) this._seekRelative(forward ? 10 : -10);
+    else this._accumulateSeek(forward, true);
+    this._showControlsTemporarily();
+  }
+
+  _accumulateSeek(forward: boolean, isDoubleTap: boolean): void {
+    const state = nextSeekState(
+      this._seekForward,
+      this._seekTapCount,
+      isDoubleTap,
+      forward,
+      this._seekWindowTimer !== undefined,
+    );
+    this._seekForward = state.forward;
+    this._seekTapCount = state.taps;
+    if (state.shouldSeek) this._seekRelative(forward ? 10 : -10);
+    this._seekHint.value = { forward: state.forward, seconds: Math.abs(state.totalSeconds) };
+    this._seekWindowTimer = this._clear(this._seekWindowTimer);
+    this._seekWindowTimer = this._services.clock.setTimeout(() => this._endSeekWindow(), SEEK_WINDOW_MS);
+  }
+
+  _endSeekWindow(): void {
+    this._seekWindowTimer = this._clear(this._seekWindowTimer);
+    this._seekTapCount = 0;
+    if (this._mounted) this._seekHint.value = undefined;
+  }
+
+  _seekToProgress(fraction: number): void {
+    const duration = Math.floor(this._currentDuration.value);
+    if (duration === 0) return;
+    void this._seekTo(Math.round(duration * fraction));
+  }
+
+  /** The slider follows every move; the bridge hears at most one value per 16 ms. */
+  _setVolume(value: number): void {
+    const v = Math.min(1, Math.max(0, value));
+    this._volume.value = v;
+    this._pendingVolume = v;
+    if (this._volumeFlushTimer !== undefined) return;
+    this._volumeFlushTimer = this._services.clock.setTimeout(() => {
+      this._volumeFlushTimer = undefined;
+      const pending = this._pendingVolume;
+      this._pendingVolume = undefined;
+      if (pending !== undefined) void this._exo.setVolume(pending);
+    }, SLIDER_FLUSH_MS);
+  }
+
+  _setBrightness(value: number): void {
+    const v = Math.min(1, Math.max(0, value));
+    this._brightness.value = v;
+    this._pendingBrightness = v;
+    if (this._brightnessFlushTimer !== undefined) return;
+    this._brightnessFlushTimer = this._services.clock.setTimeout(() => {
+      this._brightnessFlushTimer = undefined;
+      const pending = this._pendingBrightness;
+      this._pendingBrightness = undefined;
+      if (pending === undefined) return;
+      this._services.systemUi.setScreenBrightness(pending).catch((error: unknown) => {
+        log(TAG, 'brightness not set', error);
+      });
+    }, SLIDER_FLUSH_MS);
+  }
+
+  /** The control timers and values go with the screen. */
+  private _disposeControls(): void {
+    for (const handle of [
+      this._tvHideTimer,
+      this._tvSeekConfirmTimer,
+      this._tvQuickBarTimer,
+      this._tvFadeTimer,
+      this._tvQuickFadeTimer,
+      this._centerHideTimer,
+      this._seekWindowTimer,
+      this._volumeFlushTimer,
+      this._brightnessFlushTimer,
+    ]) {
+      this._clear(handle);
+    }
+    this._tvSeekTarget.dispose();
+    this._seekHint.dispose();
+  }
 }

@@ -1,0 +1,147 @@
+/**
+ * The pure rules of the on-demand player's controls: the accelerating seek
+ * step, double-tap accumulation, quality levels and URLs, the next-episode
+ * offer window and the episode sheet's duration text.
+ */
+
+/** The seek step reaches its largest size this long after the seek mode began. */
+export const SEEK_RAMP_MS = 5_000;
+
+/** Seconds one step of the television seek mode moves, `elapsedMs` after the mode began. */
+export function tvSeekStepSeconds(elapsedMs: number): number {
+  const t = Math.min(1, Math.max(0, elapsedMs / SEEK_RAMP_MS));
+  return Math.round(t * t * 290 + 10);
+}
+
+/** The outcome of one counted tap of the double-tap accumulation. */
+export interface SeekState {
+  forward: boolean;
+  shouldSeek: boolean;
+  taps: number;
+  totalSeconds: number;
+}
+
+/**
+ * The next accumulation state: the count restarts unless the window is open and
+ * the tap is on the same side; a double tap counts 2, a single tap 1.
+ */
+export function nextSeekState(
+  lastForward: boolean,
+  tapCount: number,
+  isDoubleTap: boolean,
+  forward: boolean,
+  windowOpen: boolean,
+): SeekState {
+  const base = windowOpen && forward === lastForward ? tapCount : 0;
+  const taps = base + (isDoubleTap ? 2 : 1);
+  const seconds = Math.floor(taps / 2) * 10;
+  return { forward, shouldSeek: taps % 2 === 0, taps, totalSeconds: forward ? seconds : -seconds };
+}
+
+const QUALITY_LABELS: Readonly<Record<number, string>> = { 1: 'SD', 2: 'HD', 3: 'FHD', 4: '4K' };
+const QUALITY_LEVELS: Readonly<Record<string, number>> = { '4K': 4, FHD: 3, HD: 2, SD: 1 };
+
+/** A quality level of a value: an integer as is, text by its number or name, anything else HD (2). */
+export function parseQuality(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value !== 'string') return 2;
+  const text = value.trim();
+  if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
+  return QUALITY_LEVELS[text.toUpperCase()] ?? 2;
+}
+
+export function qualityLabel(level: number): string {
+  return QUALITY_LABELS[level] ?? 'HD';
+}
+
+/** A variant's level: its second item, HD when it has none. */
+export function variantLevel(variant: readonly unknown[]): number {
+  return variant.length >= 2 ? parseQuality(variant[1]) : 2;
+}
+
+export interface QualityOption {
+  label: string;
+  /** 0 for the channel's own stream, n for the n-th variant. */
+  index: number;
+}
+
+export function buildQualityOptions(
+  channelQuality: unknown,
+  variants: readonly (readonly unknown[])[],
+  originalSuffix = ' (Original)',
+): QualityOption[] {
+  return [
+    { label: `${qualityLabel(parseQuality(channelQuality))}${originalSuffix}`, index: 0 },
+    ...variants.map((variant, i) => ({ label: qualityLabel(variantLevel(variant)), index: i + 1 })),
+  ];
+}
+
+const STREAM_PATH = /(\/movie\/|\/series\/)([^/]+)\/([^/]+)\/\d+/;
+
+/** The URL with the stream id of its Xtream movie or series path replaced; other URLs unchanged. */
+export function qualityStreamUrl(url: string, streamId: string): string {
+  return url.replace(STREAM_PATH, (_match, kind: string, user: string, pass: string) => {
+    return `${kind}${user}/${pass}/${streamId}`;
+  });
+}
+
+/** Seconds before the end in which the next episode is offered: 5%, at most 240 s. */
+export function nextEpisodeWindowSeconds(durationMs: number): number {
+  const seconds = Math.floor(durationMs / 1000);
+  return Math.trunc(Math.min(240, Math.max(0, seconds * 0.05)));
+}
+
+/** Whether the next episode is offered at this position. */
+export function offersNextEpisode(
+  positionMs: number,
+  durationMs: number,
+  episodeIndex: number | undefined,
+  episodeCount: number,
+): boolean {
+  if (episodeIndex === undefined || episodeIndex >= episodeCount - 1) return false;
+  const remaining = Math.floor(durationMs / 1000) - Math.floor(positionMs / 1000);
+  return remaining <= nextEpisodeWindowSeconds(durationMs);
+}
+
+/** Whole hours, minutes and seconds, two digits each at least: 2735 s is 00:45:35. */
+export function hms(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}
+
+/** The television bottom row's ids, in drawing order. */
+export type TvBottomId = 'episodes' | 'prev' | 'subs' | 'next' | 'fav' | 'quality' | 'fit';
+
+export function tvBottomIds(options: {
+  hasEpisodeList: boolean;
+  canPrevious: boolean;
+  canNext: boolean;
+  hasQualityVariants: boolean;
+}): TvBottomId[] {
+  const ids: TvBottomId[] = [];
+  if (options.hasEpisodeList) ids.push('episodes');
+  if (options.canPrevious) ids.push('prev');
+  ids.push('subs');
+  if (options.canNext) ids.push('next');
+  ids.push('fav');
+  if (options.hasQualityVariants) ids.push('quality');
+  ids.push('fit');
+  return ids;
+}
+
+/** The touch bottom row's ids as drawn: 5 episodes, 0 previous, 1 audio and subtitles, 2 next, 3 quality, 4 aspect. */
+export function touchBottomIds(options: {
+  hasEpisodeList: boolean;
+  isSeries: boolean;
+  hasQualityVariants: boolean;
+}): number[] {
+  const ids: number[] = [];
+  if (options.hasEpisodeList) ids.push(5);
+  if (options.isSeries) ids.push(0);
+  ids.push(1);
+  if (options.isSeries) ids.push(2);
+  if (options.hasQualityVariants) ids.push(3);
+  ids.push(4);
+  return ids;
+}
