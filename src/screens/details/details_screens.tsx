@@ -36,6 +36,7 @@ import {
 } from './details_layout.ts';
 import { MovieDetailsState } from './movie_details_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
+import { _launchTrailer } from './trailer_dialog.tsx';
 
 /** The actions that belong to the trailer and episode screens do nothing here yet. */
 const later = () => {};
@@ -108,6 +109,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
   const nodes = useActionNodes();
   const [state] = useState(() => new MovieDetailsState(props.channel, services));
   const act = useAction(nodes.play);
+  const route = useRoute();
   useListenable(state);
   useEffect(() => {
     void state._loadInitialData();
@@ -140,7 +142,13 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
           },
         ]
       : []),
-    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    {
+      id: 'trailer',
+      icon: 'playCircleOutline',
+      label: t.trailer,
+      onTap: act(() => _launchTrailer(state, route?.navigator ?? null, t), nodes.trailer),
+      focusNode: nodes.trailer,
+    },
     {
       id: 'my-list',
       icon: state._isInMyList ? 'check' : 'add',
@@ -187,6 +195,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const [state] = useState(() => new SeriesDetailsState(props, services));
   state.texts = t;
   const act = useAction(nodes.play);
+  const route = useRoute();
   useListenable(state);
   useEffect(() => {
     void state.start();
@@ -217,7 +226,13 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
       focusNode: nodes.play,
     },
     { id: 'episodes', icon: 'playlistPlay', label: 'Episodes', onTap: later, focusNode: nodes.startOver },
-    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    {
+      id: 'trailer',
+      icon: 'playCircleOutline',
+      label: t.trailer,
+      onTap: act(() => _launchTrailer(state, route?.navigator ?? null, t), nodes.trailer),
+      focusNode: nodes.trailer,
+    },
     {
       id: 'my-list',
       icon: state._isInMyList ? 'check' : 'add',
