@@ -305,6 +305,11 @@ export class SeriesDetailsState extends ChangeNotifier {
       .replace('{episode}', episodeNumText(target.episode, '1'));
   }
 
+  /** The season the page and its episode picker are on. */
+  _setCurrentSeason(season: number): void {
+    this._update(() => (this._currentSeason = season));
+  }
+
   /** Plays one episode; resolves when the player has closed. */
   async _playEpisode(episode: EpisodeMap): Promise<void> {
     const { userData, playback } = this._services;
