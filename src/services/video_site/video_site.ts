@@ -4,6 +4,9 @@
  * Ids only ever reach an address through the URL encoders.
  */
 import { platform } from '../../platform/platform.ts';
+import type { VideoSitePlayerFactory } from '../../platform/video_site_player.ts';
+import { createBrowserVideoSitePlayer } from '../../platform/video_site_player_browser.ts';
+import { log } from '../../utils/log.ts';
 
 export const VIDEO_SITE = Object.freeze({
   mainDomain: 'youtube.com',
@@ -13,6 +16,45 @@ export const VIDEO_SITE = Object.freeze({
   /** The privacy-enhanced player address. */
   embedUrl: 'https://www.youtube-nocookie.com',
 });
+
+/** Where the embedded player's script and the title lookup are fetched from (a test site may stand in). */
+const endpoints = {
+  playerApiUrl: 'https://www.youtube.com/iframe_api',
+  oembedBaseUrl: 'https://www.youtube.com',
+  playerFactory: createBrowserVideoSitePlayer as VideoSitePlayerFactory,
+};
+
+export function configureVideoSite(
+  values: Partial<{ playerApiUrl: string; oembedBaseUrl: string; playerFactory: VideoSitePlayerFactory }>,
+): void {
+  Object.assign(endpoints, values);
+}
+
+export function videoSiteEndpoints(): Readonly<typeof endpoints> {
+  return endpoints;
+}
+
+/** A lookup of a video's title that has not answered by then is abandoned. */
+export const TITLE_LOOKUP_TIMEOUT_MS = 6_000;
+
+/** The video's title from the site's oEmbed endpoint; none on any failure or a blank title. */
+export async function fetchVideoTitle(videoId: string): Promise<string | null> {
+  try {
+    const url = new URL('/oembed', endpoints.oembedBaseUrl);
+    url.search = new URLSearchParams({ url: watchPageUrl(videoId), format: 'json' }).toString();
+    const reply = await platform().http.send({ url: url.toString(), totalTimeoutMs: TITLE_LOOKUP_TIMEOUT_MS });
+    if (reply.status !== 200) {
+      await reply.body.cancel().catch(() => {});
+      return null;
+    }
+    const body: unknown = await reply.json();
+    const title = (body as { title?: unknown } | null)?.title;
+    return typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
+  } catch (error) {
+    log('VIDEO_SITE', 'the title lookup failed', error);
+    return null;
+  }
+}
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const ID_CHARS = /^[A-Za-z0-9_-]{11}/;
