@@ -3,7 +3,7 @@
  * plays, the remote's cursor (following the player until the user moves it),
  * the titles looked up one by one, and the rows' staggered reveal.
  */
-import type { VideoSitePlayer, VideoSitePlayerUpdate } from '../platform/video_site_player.ts';
+import type { VideoSitePlayer, VideoSitePlayerUpdate } from '../services/video_site/video_site.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { log } from '../utils/log.ts';
 import type { RemoteAction } from '../utils/remote_keys.ts';
@@ -148,7 +148,10 @@ export class GuidePlayerState extends ChangeNotifier {
 
   _play(index: number): void {
     if (this._idAt(index) === null) return;
-    if (index === this.playingIndex) return this._togglePlay();
+    if (index === this.playingIndex) {
+      this._togglePlay();
+      return;
+    }
     this.player.playVideoAt(index);
     this.cursor = index;
     this.playingIndex = index;

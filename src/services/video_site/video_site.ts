@@ -124,3 +124,5 @@ export function embedPlayerUrl(videoId: string, origin: string = VIDEO_SITE.embe
 export async function launchWatchPage(videoId: string): Promise<void> {
   await platform().systemUi.launchUrl(watchPageUrl(videoId));
 }
+
+export type { VideoSitePlayer, VideoSitePlayerUpdate } from '../../platform/video_site_player.ts';
