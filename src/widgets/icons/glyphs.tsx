@@ -165,6 +165,8 @@ const PATHS = {
   expandLess: 'M12 8l-6 6l1.41 1.41L12 10.83l4.59 4.58L18 14z',
   calendarMonth:
     'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V10h14v10zM9 14H7v-2h2v2zm4 0h-2v-2h2v2zm4 0h-2v-2h2v2zm-8 4H7v-2h2v2zm4 0h-2v-2h2v2zm4 0h-2v-2h2v2z',
+  equalizer: 'M10 20h4V4h-4v16zm-6 0h4v-8H4v8zM16 9v11h4V9h-4z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
 } as const;
 
 export type GlyphName = keyof typeof PATHS;
