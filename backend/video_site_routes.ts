@@ -1,6 +1,6 @@
 /**
  * A loopback stand-in for the video site: an `iframe_api` script whose player
- * plays fixture playlists by timers (each video a few seconds) and reports its
+ * plays fixture playlists by timers (each video 15 s) and reports its
  * state, index and title as the site's player does, and an `/oembed` that
  * answers titles from fixtures:
  *
@@ -23,7 +23,8 @@ export const GUIDE_FIXTURE_VIDEOS = Array.from({ length: 7 }, (_, i) => ({
   playerTitle: `Player title ${i + 1}`,
 }));
 export const SLOW_OEMBED_VIDEO = 'slowAnswer1';
-const VIDEO_MS = 4_000;
+/** Long enough that a test's steps meet the video they started. */
+const VIDEO_MS = 15_000;
 
 function playerScript(): string {
   const playlists = { [GUIDE_FIXTURE_PLAYLIST]: GUIDE_FIXTURE_VIDEOS.map((v) => ({ id: v.id, title: v.playerTitle })) };

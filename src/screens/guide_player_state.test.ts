@@ -78,6 +78,10 @@ describe('the guide player', () => {
     const { state } = await opened({ ...TITLES, [VIDEOS[0]!.id]: '   ' });
     expect(state.titles.has(VIDEOS[0]!.id)).toBe(false);
     expect(state.captionTitle).toBe('Player 0');
+    // A pick takes the title the player then reports for the picked video.
+    state._play(1);
+    state._onPlayerUpdate({ playing: true, state: 1, videoId: VIDEOS[1]!.id, title: 'Player 1', error: null });
+    expect(state.playerTitle).toBe('Player 1');
   });
 
   it('closes the player with the dialog', async () => {

@@ -92,10 +92,13 @@ export class GuidePlayerState extends ChangeNotifier {
       this.playing = update.playing;
       this._rebuild();
     }
-    if (update.videoId !== '' && update.videoId !== this._idAt(this.playingIndex)) {
+    if (update.videoId === '') return;
+    // The title belongs to the video now playing, also when a pick already moved the index there.
+    if (update.title !== this.playerTitle) {
       this.playerTitle = update.title;
-      void this._syncPlaylist();
+      this._rebuild();
     }
+    if (update.videoId !== this._idAt(this.playingIndex)) void this._syncPlaylist();
   }
 
   async _syncPlaylist(): Promise<void> {
