@@ -38,7 +38,7 @@ import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
 import { lastWatchedEpisode } from './seasons_episodes_modal_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
 import { _cleanEpisodeTitle, type EpisodeMap } from './series_episodes.ts';
-import { _launchTrailer } from './trailer_dialog.tsx';
+import { _launchTrailer, appTrailerUi } from './trailer_dialog.tsx';
 
 /** The episode picker over the series page, on the most recently watched episode; resolves when it closes. */
 function _showSeasonsEpisodesModal(
@@ -170,7 +170,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
       id: 'trailer',
       icon: 'playCircleOutline',
       label: t.trailer,
-      onTap: act(() => _launchTrailer(state, route?.navigator ?? null, t), nodes.trailer),
+      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
       focusNode: nodes.trailer,
     },
     {
@@ -260,7 +260,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
       id: 'trailer',
       icon: 'playCircleOutline',
       label: t.trailer,
-      onTap: act(() => _launchTrailer(state, route?.navigator ?? null, t), nodes.trailer),
+      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
       focusNode: nodes.trailer,
     },
     {

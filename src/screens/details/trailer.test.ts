@@ -10,6 +10,7 @@ import { _extractYoutubeId, embedPlayerUrl, watchPageUrl } from '../../services/
 import type { DetailsServices } from './details_enrichment.ts';
 import { MovieDetailsState, movieMemoryCache } from './movie_details_state.ts';
 import { SeriesDetailsState, seriesMemoryCache } from './series_details_state.ts';
+import { _launchTrailer, type TrailerLaunchUi } from './trailer_dialog.tsx';
 
 const held = useStandInDevice();
 let db: ReturnType<typeof useTempDatabase>;
@@ -147,5 +148,46 @@ describe('the trailer chain', () => {
     expect(await series({ tmdb: '12abc' })._getTrailerIdWithFallback()).toBeNull();
     expect(await movie({})._getTrailerIdWithFallback()).toBeNull();
     expect(tmdbRequests()).toEqual([]);
+  });
+});
+
+describe('the Trailer action', () => {
+  const texts = { loadingTrailer: 'Loading trailer...', noTrailerAvailable: 'No trailer available' };
+  function ui(formFactor: string) {
+    const shown: string[] = [];
+    const recorder: TrailerLaunchUi = {
+      formFactor,
+      showLoading: (text) => void shown.push(`loading ${text}`),
+      hideSnackbar: () => void shown.push('hide'),
+      showMessage: (text) => void shown.push(`message ${text}`),
+      launchWatchPage: async (id) => void shown.push(`watch ${id}`),
+      openDialog: async (id) => void shown.push(`dialog ${id}`),
+    };
+    return { recorder, shown };
+  }
+
+  it.each([
+    ['tv', 'dialog dQw4w9WgXcQ'],
+    ['tizenTV', 'watch dQw4w9WgXcQ'],
+  ])('plays a catalogue trailer at once on %s, without the loading message', async (formFactor, opened) => {
+    const { recorder, shown } = ui(formFactor);
+    await _launchTrailer(movie({ trailer: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }), recorder, texts);
+    expect(shown).toEqual(['hide', opened]);
+    expect(tmdbRequests()).toEqual([]);
+  });
+
+  it('shows the loading message before the proxy, then "No trailer available" for other sites only', async () => {
+    const { recorder, shown } = ui('tv');
+    await _launchTrailer(movie({ tmdb_id: panelMovieId(TMDB_FIXTURES.otherSitesOnly) }), recorder, texts);
+    expect(shown).toEqual(['loading Loading trailer...', 'hide', 'message No trailer available']);
+  });
+
+  it('shows nothing once the page has gone', async () => {
+    const { recorder, shown } = ui('tv');
+    const state = movie({ tmdb_id: panelMovieId(3) });
+    const launched = _launchTrailer(state, recorder, texts);
+    state.dispose();
+    await launched;
+    expect(shown).toEqual(['loading Loading trailer...']);
   });
 });

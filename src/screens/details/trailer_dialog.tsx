@@ -124,6 +124,35 @@ export interface TrailerLaunchSource {
   readonly mounted: boolean;
 }
 
+/** What the Trailer action shows and opens; the page hands in the app's own. */
+export interface TrailerLaunchUi {
+  formFactor: string | undefined;
+  showLoading(text: string): void;
+  hideSnackbar(): void;
+  showMessage(text: string): void;
+  launchWatchPage(videoId: string): Promise<void>;
+  openDialog(videoId: string): Promise<void>;
+}
+
+/** The app's snackbars, form factor, video application and dialog. */
+export function appTrailerUi(navigator: AppNavigator | null): TrailerLaunchUi {
+  return {
+    formFactor: DeviceCapabilities.instance.formFactor,
+    showLoading: (text) => void AppSnackbar.show(text, { showProgress: true, durationMs: 2_000 }),
+    hideSnackbar: () => AppSnackbar.hide(),
+    showMessage: (text) => void AppSnackbar.show(text),
+    launchWatchPage,
+    async openDialog(videoId) {
+      await navigator?.push(
+        new DialogRoute(() => <TrailerPlayerDialog videoId={videoId} />, {
+          barrierColor: TRAILER_BARRIER_COLOR,
+          name: 'trailer-player',
+        }),
+      );
+    },
+  };
+}
+
 /**
  * The Trailer action: the cheap ids at once, else the full chain behind a
  * loading message; then the dialog, the video application on a Samsung
@@ -131,33 +160,27 @@ export interface TrailerLaunchSource {
  */
 export async function _launchTrailer(
   source: TrailerLaunchSource,
-  navigator: AppNavigator | null,
+  ui: TrailerLaunchUi,
   t: Pick<AppStrings, 'loadingTrailer' | 'noTrailerAvailable'>,
 ): Promise<void> {
   let id = source._getLocalTrailerId() ?? source._getCachedTrailerId();
   if (!id) {
-    AppSnackbar.show(t.loadingTrailer, { showProgress: true, durationMs: 2_000 });
+    ui.showLoading(t.loadingTrailer);
     id = await source._getTrailerIdWithFallback();
   }
   if (!source.mounted) return;
-  AppSnackbar.hide();
+  ui.hideSnackbar();
   if (!id) {
-    AppSnackbar.show(t.noTrailerAvailable);
+    ui.showMessage(t.noTrailerAvailable);
     return;
   }
-  if (DeviceCapabilities.instance.formFactor === 'tizenTV') {
+  if (ui.formFactor === 'tizenTV') {
     try {
-      await launchWatchPage(id);
+      await ui.launchWatchPage(id);
     } catch (error) {
       log(TAG, 'the video application did not open', error);
     }
     return;
   }
-  const videoId = id;
-  await navigator?.push(
-    new DialogRoute(() => <TrailerPlayerDialog videoId={videoId} />, {
-      barrierColor: TRAILER_BARRIER_COLOR,
-      name: 'trailer-player',
-    }),
-  );
+  await ui.openDialog(id);
 }
