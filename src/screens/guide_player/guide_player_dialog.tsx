@@ -6,16 +6,16 @@
  * always closes.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { fetchVideoTitle, VIDEO_SITE, videoSiteEndpoints } from '../services/video_site/video_site.ts';
-import { Focus, useFocusNode } from '../widgets/focus/focus.tsx';
-import { Glyph } from '../widgets/icons/glyphs.tsx';
-import { useMediaData } from '../widgets/layout/media_data.tsx';
-import { useResponsive } from '../widgets/layout/responsive.ts';
-import { useResponsiveHelper } from '../widgets/layout/responsive_helper.ts';
-import { useRoute } from '../widgets/navigation/navigator_view.tsx';
-import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
-import { useAppStrings } from '../widgets/use_app_strings.ts';
-import { useListenable } from '../widgets/use_listenable.ts';
+import { fetchVideoTitle, VIDEO_SITE, videoSiteEndpoints } from '../../services/video_site/video_site.ts';
+import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { useMediaData } from '../../widgets/layout/media_data.tsx';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
+import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './guide_player_dialog.module.css';
 import { GuidePlayerState, ROW_EXTENT, ROW_STAGGER_MS, revealTiming, type ScrollEdge } from './guide_player_state.ts';
 

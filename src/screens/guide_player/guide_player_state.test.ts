@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeVideo, FakeVideoSitePlayer } from '../platform/video_site_player_fake.ts';
+import { type FakeVideo, FakeVideoSitePlayer } from '../../platform/video_site_player_fake.ts';
 import { GuidePlayerState, revealTiming, type ScrollEdge } from './guide_player_state.ts';
 
 const VIDEOS: FakeVideo[] = Array.from({ length: 7 }, (_, i) => ({

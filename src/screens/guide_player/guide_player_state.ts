@@ -3,10 +3,10 @@
  * plays, the remote's cursor (following the player until the user moves it),
  * the titles looked up one by one, and the rows' staggered reveal.
  */
-import type { VideoSitePlayer, VideoSitePlayerUpdate } from '../services/video_site/video_site.ts';
-import { ChangeNotifier } from '../utils/change_notifier.ts';
-import { log } from '../utils/log.ts';
-import type { RemoteAction } from '../utils/remote_keys.ts';
+import type { VideoSitePlayer, VideoSitePlayerUpdate } from '../../services/video_site/video_site.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { log } from '../../utils/log.ts';
+import type { RemoteAction } from '../../utils/remote_keys.ts';
 
 const TAG = 'GUIDE_PLAYER';
 export const ROW_STAGGER_MS = 55;
