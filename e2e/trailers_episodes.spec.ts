@@ -11,12 +11,12 @@ const catalogue = new Catalogue(SMALL_CATALOGUE);
 
 type Episode = { id: string; container_extension: string; episode_num?: unknown };
 
-async function ready(page: Page) {
+async function ready(page: Page, app = APP) {
   // The embedded player's site is not reachable here: a page of its own stands in for it.
   await page.route('https://www.youtube-nocookie.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body>video</body></html>' }),
   );
-  await page.goto(APP);
+  await page.goto(app);
   await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
 }
 
@@ -114,5 +114,36 @@ test.describe('trailers and episodes', () => {
     await back(page);
     await expect(modal).toHaveCount(0);
     await expect(episodesButton).toBeFocused();
+  });
+
+  test('on a tablet the picker shows no rings, and a tap on an episode plays it', async ({ page }) => {
+    await ready(page, APP.replace('profile=tv', 'profile=tablet'));
+    const info = catalogue.seriesInfo(1, '')!;
+    const first = (info.episodes as Record<string, Episode[]>)['1']!;
+    await page.evaluate((fields) => window.detailsHarness.openSeries(fields), {
+      name: 'Tapped Show',
+      attributes: {
+        series_id: '1',
+        preloaded_series_details: JSON.stringify({ status: 'success', info: {}, episodes: { '1': first } }),
+      },
+    });
+    const screen = page.locator('[data-screen="series-details"]');
+    // Taps reach the page once it has come in.
+    await expect(page.locator('[data-route="series-details"]')).toHaveAttribute('data-route-phase', 'shown');
+    await screen.locator('[data-touchable="details-episodes"]').getByText('Episodes').click();
+    const modal = page.locator('[data-role="seasons-episodes-modal"]');
+    await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(first.length);
+    await expect(modal.locator('[data-role="season-row"][data-selected]')).toHaveAttribute('data-season', '1');
+    await expect(modal.locator('[data-ringed]')).toHaveCount(0);
+    const second = first[1]!;
+    await modal.locator('[data-role="episode-row"][data-index="1"]').click();
+    await expect
+      .poll(() => page.evaluate(() => window.detailsHarness.picture()), { timeout: 30_000 })
+      .toMatchObject({ src: `${PANEL}/series/demo/demo/${second.id}.${second.container_extension}` });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+    await expect(modal).toBeVisible();
+    await modal.locator('[data-role="modal-close"]').click();
+    await expect(modal).toHaveCount(0);
   });
 });
