@@ -35,6 +35,7 @@ import { registerTmdbRoutes } from './tmdb_routes.ts';
 import { registerTmdbTitleRoutes } from './tmdb_title_routes.ts';
 import { UpdatePackage } from './update_package.ts';
 import { registerUpdateRoutes } from './update_routes.ts';
+import { registerVideoSiteRoutes } from './video_site_routes.ts';
 
 export interface BackendOptions {
   /** A loopback address (default 127.0.0.1). */
@@ -175,6 +176,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerMigrationRoutes(app, context);
   registerUpdateRoutes(app, context);
   registerManageRoutes(app, context);
+  registerVideoSiteRoutes(app);
 
   try {
     await app.listen({ host, port: options.port ?? 0 });

@@ -20,6 +20,7 @@ import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
 import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
+import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -37,6 +38,9 @@ if (backend) {
     managePageUrl: `${backend}/manage`,
   });
 }
+// `?videoSite=` names a stand-in video site (the stand-in backend fakes its player script and oEmbed).
+const videoSite = query.get('videoSite');
+if (videoSite) configureVideoSite({ playerApiUrl: `${videoSite}/iframe_api`, oembedBaseUrl: videoSite });
 const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
 const watched = query.get('watched');

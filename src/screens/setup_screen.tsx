@@ -23,7 +23,7 @@ import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
 import { useAppStrings } from '../widgets/use_app_strings.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
-import { GuidePlayerDialog } from './guide_player_dialog.tsx';
+import { GuidePlayerDialog } from './guide_player/guide_player_dialog.tsx';
 import { showLinkDeviceDialog } from './settings/link_device_dialog.tsx';
 import {
   CODE_WARNING_SECONDS,

@@ -1,7 +1,6 @@
 /**
  * The movie and series details pages and how they are opened. Play, Start
- * Over and My List act here; Trailer and Episodes are drawn and focusable,
- * what they do comes with the trailer and episode screens.
+ * Over, Trailer, Episodes and My List act here.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
@@ -10,7 +9,7 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DetailsPreloader } from '../../services/content/details_preloader.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { log } from '../../utils/log.ts';
-import { navigatorKey } from '../../utils/navigator.ts';
+import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { useFocusNode } from '../../widgets/focus/focus.tsx';
@@ -35,10 +34,36 @@ import {
   yearOf,
 } from './details_layout.ts';
 import { MovieDetailsState } from './movie_details_state.ts';
+import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
+import { lastWatchedEpisode } from './seasons_episodes_modal_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
+import { _cleanEpisodeTitle, type EpisodeMap } from './series_episodes.ts';
+import { _launchTrailer, appTrailerUi } from './trailer_dialog.tsx';
 
-/** The actions that belong to the trailer and episode screens do nothing here yet. */
-const later = () => {};
+/** The episode picker over the series page, on the most recently watched episode; resolves when it closes. */
+function _showSeasonsEpisodesModal(
+  state: SeriesDetailsState,
+  userData: DetailsServices['userData'],
+  navigator: AppNavigator | null,
+): Promise<void> {
+  const urlOf = (episode: EpisodeMap) => state._buildEpisodeUrl(episode);
+  const last = lastWatchedEpisode(state._seasons, state._episodesBySeason, urlOf, (url) =>
+    url === '' ? null : userData.getLastWatched(url),
+  );
+  return showSeasonsEpisodesModal(navigator, {
+    seasons: state._seasons,
+    episodesBySeason: state._episodesBySeason,
+    selectedSeason: state._currentSeason,
+    ...(last ? { lastWatchedSeason: last.season, lastWatchedIndex: last.index } : {}),
+    posterUrl: state._getPosterUrl(),
+    onSeasonChanged: (season) => state._setCurrentSeason(season),
+    onEpisodeSelected: (episode) => state._playEpisode(episode),
+    episodeUrlOf: urlOf,
+    episodeTitleOf: _cleanEpisodeTitle,
+    inPlayer: false,
+    userData,
+  });
+}
 
 function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
   const provider = useStore(ContentProvider);
@@ -108,6 +133,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
   const nodes = useActionNodes();
   const [state] = useState(() => new MovieDetailsState(props.channel, services));
   const act = useAction(nodes.play);
+  const route = useRoute();
   useListenable(state);
   useEffect(() => {
     void state._loadInitialData();
@@ -140,7 +166,13 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
           },
         ]
       : []),
-    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    {
+      id: 'trailer',
+      icon: 'playCircleOutline',
+      label: t.trailer,
+      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
+      focusNode: nodes.trailer,
+    },
     {
       id: 'my-list',
       icon: state._isInMyList ? 'check' : 'add',
@@ -187,6 +219,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const [state] = useState(() => new SeriesDetailsState(props, services));
   state.texts = t;
   const act = useAction(nodes.play);
+  const route = useRoute();
   useListenable(state);
   useEffect(() => {
     void state.start();
@@ -216,8 +249,20 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
       onTap: act(playNext, nodes.play),
       focusNode: nodes.play,
     },
-    { id: 'episodes', icon: 'playlistPlay', label: 'Episodes', onTap: later, focusNode: nodes.startOver },
-    { id: 'trailer', icon: 'playCircleOutline', label: t.trailer, onTap: later, focusNode: nodes.trailer },
+    {
+      id: 'episodes',
+      icon: 'playlistPlay',
+      label: 'Episodes',
+      onTap: act(() => _showSeasonsEpisodesModal(state, services.userData, route?.navigator ?? null), nodes.startOver),
+      focusNode: nodes.startOver,
+    },
+    {
+      id: 'trailer',
+      icon: 'playCircleOutline',
+      label: t.trailer,
+      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
+      focusNode: nodes.trailer,
+    },
     {
       id: 'my-list',
       icon: state._isInMyList ? 'check' : 'add',

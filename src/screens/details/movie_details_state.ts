@@ -27,6 +27,7 @@ import {
   updateChannelRow,
   writeBackAttributes,
 } from './details_enrichment.ts';
+import { databaseTrailerId, trailerIdOfFields, trailerIdWithFallback } from './trailer.ts';
 
 const TAG = 'MOVIE_DETAILS';
 /** The longest the loading box shows when nothing was preloaded. */
@@ -234,6 +235,49 @@ export class MovieDetailsState extends ChangeNotifier {
       if (value !== undefined && value !== '') return tmdbIdOrNull(value);
     }
     return null;
+  }
+
+  readonly _trailerKind = 'movie' as const;
+
+  /** The catalogue's own trailer for the movie. */
+  _getLocalTrailerId(): string | null {
+    return trailerIdOfFields(this.channel.attributes);
+  }
+
+  /** The trailer held in memory for the provider's TMDB id, else for the id of the TMDB details. */
+  _getCachedTrailerId(): string | null {
+    const providerId = this._getTmdbId();
+    if (providerId !== null) {
+      const entry = movieMemoryCache.get(providerId);
+      if (entry) return entry.trailerId;
+    }
+    const dataId = tmdbIdOrNull(this._tmdbData?.id);
+    if (dataId !== null) {
+      const entry = movieMemoryCache.get(dataId);
+      if (entry) return entry.trailerId;
+    }
+    return null;
+  }
+
+  _trailerTmdbId(): string | null {
+    return this._getTmdbId() ?? tmdbIdOrNull(this._tmdbData?.id);
+  }
+
+  async _getCachedTrailerIdAsync(): Promise<string | null> {
+    const held = this._getCachedTrailerId();
+    if (held) return held;
+    const id = this._trailerTmdbId();
+    return id === null ? null : databaseTrailerId(this._services.database, id);
+  }
+
+  /** The movie keeps a proxy key in its memory entry only (when one exists). */
+  async _rememberTrailerKey(tmdbId: string, key: string): Promise<void> {
+    const entry = movieMemoryCache.get(tmdbId);
+    if (entry) movieMemoryCache.set(tmdbId, { ...entry, trailerId: key });
+  }
+
+  _getTrailerIdWithFallback(): Promise<string | null> {
+    return trailerIdWithFallback(this);
   }
 
   _getProviderGenreIds(): string | null {

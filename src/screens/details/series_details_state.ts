@@ -37,6 +37,7 @@ import {
   type ResumeTarget,
   resolveResumeTarget,
 } from './series_episodes.ts';
+import { databaseTrailerId, trailerIdOfFields, trailerIdWithFallback } from './trailer.ts';
 
 const TAG = 'SERIES_DETAILS';
 
@@ -304,6 +305,11 @@ export class SeriesDetailsState extends ChangeNotifier {
       .replace('{episode}', episodeNumText(target.episode, '1'));
   }
 
+  /** The season the page and its episode picker are on. */
+  _setCurrentSeason(season: number): void {
+    this._update(() => (this._currentSeason = season));
+  }
+
   /** Plays one episode; resolves when the player has closed. */
   async _playEpisode(episode: EpisodeMap): Promise<void> {
     const { userData, playback } = this._services;
@@ -436,6 +442,47 @@ export class SeriesDetailsState extends ChangeNotifier {
 
   _getProviderGenreIds(): string | null {
     return providerGenreIdsOf(this._seriesInfo);
+  }
+
+  readonly _trailerKind = 'tv' as const;
+
+  /** The catalogue's own trailer: the series info, then its "info" map. */
+  _getLocalTrailerId(): string | null {
+    const info = this._seriesInfo;
+    const nested = info && isJsonObject(info.info) ? (info.info as Record<string, unknown>) : null;
+    return trailerIdOfFields(info, nested);
+  }
+
+  _trailerTmdbId(): string | null {
+    return tmdbIdOrNull(this._seriesInfo?.tmdb);
+  }
+
+  _getCachedTrailerId(): string | null {
+    const id = this._trailerTmdbId();
+    return id === null ? null : (seriesMemoryCache.get(id)?.trailerId ?? null);
+  }
+
+  /** A memory entry answers even without a trailer; the database is read only without one. */
+  async _getCachedTrailerIdAsync(): Promise<string | null> {
+    const id = this._trailerTmdbId();
+    if (id === null) return null;
+    const entry = seriesMemoryCache.get(id);
+    if (entry) return entry.trailerId;
+    return databaseTrailerId(this._services.database, id);
+  }
+
+  /** The series keeps a proxy key in its database row, beside the cast already stored. */
+  async _rememberTrailerKey(tmdbId: string, key: string): Promise<void> {
+    try {
+      const row = await this._services.database.getTMDBCache(tmdbId);
+      await this._services.database.saveTMDBCache(row?.cast ?? [], tmdbId, key);
+    } catch (error) {
+      log(TAG, 'keeping the trailer failed', error);
+    }
+  }
+
+  _getTrailerIdWithFallback(): Promise<string | null> {
+    return trailerIdWithFallback(this);
   }
 
   _getProviderRating(): string | null {

@@ -28,7 +28,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { AccountScreen } from '../account/account_screen.tsx';
-import { GuidePlayerDialog } from '../guide_player_dialog.tsx';
+import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
 import { AccountModal } from './account_modal.tsx';

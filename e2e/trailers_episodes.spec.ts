@@ -1,0 +1,149 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { LANDED } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in backend of the web server (the app's port plus 3000). */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const APP = `${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`;
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
+const catalogue = new Catalogue(SMALL_CATALOGUE);
+
+type Episode = { id: string; container_extension: string; episode_num?: unknown };
+
+async function ready(page: Page, app = APP) {
+  // The embedded player's site is not reachable here: a page of its own stands in for it.
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html><body>video</body></html>' }),
+  );
+  await page.goto(app);
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+}
+
+/** A Back more than 300 ms after the last one, past the back guard's duplicate window. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
+}
+
+test.describe('trailers and episodes', () => {
+  test("a movie's Trailer opens the player dialog for its id; Back closes it onto Trailer", async ({ page }) => {
+    await ready(page);
+    await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+      name: 'A Film With A Trailer',
+      attributes: {
+        stream_id: '1',
+        preloaded_url: `${PANEL}/movie/demo/demo/1.mp4`,
+        trailer: 'https://youtu.be/dQw4w9WgXcQ',
+      },
+    });
+    const screen = page.locator('[data-screen="movie-details"]');
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press('ArrowDown');
+    const trailer = screen.locator('[data-focus-node="TrailerButton"]');
+    await expect(trailer).toBeFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('[data-role="trailer-dialog"]');
+    await expect(dialog).toHaveAttribute('data-video-id', 'dQw4w9WgXcQ');
+    const src = await dialog.locator('iframe').getAttribute('src');
+    expect(new URL(src ?? '').pathname).toBe('/embed/dQw4w9WgXcQ');
+    await expect(dialog.locator('[data-touchable="trailer-close"] [data-focused]')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(dialog.locator('[data-touchable="trailer-open-external"] [data-focused]')).toBeVisible();
+    await back(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(trailer).toBeFocused();
+  });
+
+  test('Episodes opens on the episode watched last, OK plays it, and closing the player comes back to it', async ({
+    page,
+  }) => {
+    await ready(page);
+    const info = catalogue.seriesInfo(1, '')!;
+    const all = info.episodes as Record<string, Episode[]>;
+    // A second season of five: the watched one is its fifth.
+    const second = [...all['2']!, ...all['10']!, ...all.Specials!].map((episode, i) => ({
+      ...episode,
+      episode_num: i + 1,
+    }));
+    const watched = second[4]!;
+    const watchedUrl = `${PANEL}/series/demo/demo/${watched.id}.${watched.container_extension}`;
+    await page.evaluate((url) => window.detailsHarness.setProgress(url, 0.5), watchedUrl);
+    await page.evaluate((fields) => window.detailsHarness.openSeries(fields), {
+      name: 'Five In Season Two',
+      attributes: {
+        series_id: '1',
+        preloaded_series_details: JSON.stringify({
+          status: 'success',
+          info: { plot: 'A plot.' },
+          episodes: { '1': all['1'], '2': second },
+        }),
+      },
+    });
+    const screen = page.locator('[data-screen="series-details"]');
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press('ArrowDown');
+    const episodesButton = screen.locator('[data-focus-node="StartOverButton"]');
+    await expect(episodesButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    const modal = page.locator('[data-role="seasons-episodes-modal"]');
+    await expect(modal.locator('[data-role="season-row"][data-selected]')).toHaveAttribute('data-season', '2');
+    const ringed = modal.locator('[data-role="episode-row"][data-ringed]');
+    await expect(ringed).toHaveAttribute('data-index', '4');
+    await expect(ringed).toContainText('S2 E5');
+    await expect(ringed.locator('[data-role="progress-badge"]')).toHaveText('50%');
+    await expect(modal.locator('[data-focus-node="EpisodePanel"]')).toBeFocused();
+    // Down on the last episode wraps to the first, Up back to the last.
+    await page.keyboard.press('ArrowDown');
+    await expect(ringed).toHaveAttribute('data-index', '0');
+    await page.keyboard.press('ArrowUp');
+    await expect(ringed).toHaveAttribute('data-index', '4');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.detailsHarness.picture()), { timeout: 30_000 })
+      .toMatchObject({ src: watchedUrl });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+    await expect(ringed).toHaveAttribute('data-index', '4');
+    await expect(modal.locator('[data-focus-node="EpisodePanel"]')).toBeFocused();
+    // Left goes to the seasons; a tap on season 1 lists its episodes.
+    await page.keyboard.press('ArrowLeft');
+    await expect(modal.locator('[data-focus-node="SeasonPanel"]')).toBeFocused();
+    await modal.locator('[data-role="season-row"][data-season="1"]').click();
+    await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(3);
+    await back(page);
+    await expect(modal).toHaveCount(0);
+    await expect(episodesButton).toBeFocused();
+  });
+
+  test('on a tablet the picker shows no rings, and a tap on an episode plays it', async ({ page }) => {
+    await ready(page, APP.replace('profile=tv', 'profile=tablet'));
+    const info = catalogue.seriesInfo(1, '')!;
+    const first = (info.episodes as Record<string, Episode[]>)['1']!;
+    await page.evaluate((fields) => window.detailsHarness.openSeries(fields), {
+      name: 'Tapped Show',
+      attributes: {
+        series_id: '1',
+        preloaded_series_details: JSON.stringify({ status: 'success', info: {}, episodes: { '1': first } }),
+      },
+    });
+    const screen = page.locator('[data-screen="series-details"]');
+    // Taps reach the page once it has come in.
+    await expect(page.locator('[data-route="series-details"]')).toHaveAttribute('data-route-phase', 'shown');
+    await screen.locator('[data-touchable="details-episodes"]').getByText('Episodes').click();
+    const modal = page.locator('[data-role="seasons-episodes-modal"]');
+    await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(first.length);
+    await expect(modal.locator('[data-role="season-row"][data-selected]')).toHaveAttribute('data-season', '1');
+    await expect(modal.locator('[data-ringed]')).toHaveCount(0);
+    const second = first[1]!;
+    await modal.locator('[data-role="episode-row"][data-index="1"]').click();
+    await expect
+      .poll(() => page.evaluate(() => window.detailsHarness.picture()), { timeout: 30_000 })
+      .toMatchObject({ src: `${PANEL}/series/demo/demo/${second.id}.${second.container_extension}` });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+    await expect(modal).toBeVisible();
+    await modal.locator('[data-role="modal-close"]').click();
+    await expect(modal).toHaveCount(0);
+  });
+});
