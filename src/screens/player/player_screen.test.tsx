@@ -200,6 +200,13 @@ describe('AudioSubtitleModal', () => {
 });
 
 describe('PlayerEpisodeSheet', () => {
+  /** The modal takes the remote two frames after it opens. */
+  const settleFrames = async () => {
+    for (let frame = 0; frame < 3; frame++) {
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    }
+    await settle();
+  };
   const episode = (season: number, number: number) =>
     new Episode({
       episodeNumber: number,
@@ -216,23 +223,25 @@ describe('PlayerEpisodeSheet', () => {
     await settle();
     const episodes = [episode(2, 1), episode(2, 2), episode(1, 1)];
     const chosen = PlayerEpisodeSheet.show(navigator, 0, episodes, '');
-    await settle();
-    const tabs = [...document.querySelectorAll('[data-season-tab]')].map((tab) => [
-      tab.getAttribute('data-season-tab'),
-      tab.getAttribute('data-selected'),
+    await settleFrames();
+    const seasons = [...document.querySelectorAll('[data-role="season-row"]')].map((row) => [
+      row.getAttribute('data-season'),
+      row.hasAttribute('data-selected'),
     ]);
-    expect(tabs).toEqual([
-      ['1', 'false'],
-      ['2', 'true'],
+    expect(seasons).toEqual([
+      ['1', false],
+      ['2', true],
     ]);
-    expect(document.querySelector('[data-episode-row="1"]')?.textContent).toContain('00:45:35');
+    const rows = document.querySelectorAll('[data-role="episode-row"]');
+    expect(rows[0]?.textContent).toContain('00:45:35');
     press('ArrowDown');
     press('Enter');
     await settle();
     expect(await chosen).toEqual({ episode: episodes[1], index: 1 });
     const closed = PlayerEpisodeSheet.show(navigator, 2, episodes, '');
-    await settle();
-    press('Escape');
+    await settleFrames();
+    // Back reaches the sheet's route as the app's back events do.
+    navigator.handleBackRequest();
     await settle();
     expect([await closed, navigator.routes.map((route) => route.name)]).toEqual([undefined, ['home']]);
   });

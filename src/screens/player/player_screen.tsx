@@ -344,7 +344,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
       },
       showEpisodeSheet: async ({ currentIndex, episodes, posterUrl }) => {
         const navigator = route?.navigator;
-        return navigator ? PlayerEpisodeSheet.show(navigator, currentIndex, episodes, posterUrl) : undefined;
+        return navigator
+          ? PlayerEpisodeSheet.show(navigator, currentIndex, episodes, posterUrl, latest.current.userData)
+          : undefined;
       },
     };
     const dialogs = (): PlaybackDialogContext => ({
