@@ -1,24 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { GUIDE_FIXTURE_VIDEOS } from '../backend/video_site_routes.ts';
 import { homeCard, LANDED } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { useOwnBackend } from './own_backend.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
-/** The stand-in backend of the web server (the app's port plus 3000); it also stands in for the video site. */
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+/**
+ * A stand-in backend of this file's own (it also stands in for the video site), which offers the
+ * guide to every device it signs in as new.
+ */
+const server = useOwnBackend({ routes: { register: { variant: 'newWithGuide' } } });
 const app = (profile: string) =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}&videoSite=${encodeURIComponent(BACKEND)}`;
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(server.url)}&videoSite=${encodeURIComponent(server.url)}`;
 
 test.describe('guide player', () => {
-  // The stand-in offers the guide to a device it signs in as new when asked to.
-  test.beforeEach(async ({ request }) => {
-    await request.post(`${BACKEND}/_backend/switches`, {
-      data: { routes: { register: { variant: 'newWithGuide' } } },
-    });
-  });
-  test.afterEach(async ({ request }) => {
-    await request.delete(`${BACKEND}/_backend/switches`);
-  });
-
   test("a new device's guide plays as a titled list; the cursor and picks drive it, Back closes it", async ({
     page,
   }) => {
