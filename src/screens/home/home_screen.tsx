@@ -50,6 +50,7 @@ import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/sh
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { BecauseYouWatchedRow, RecentlyAddedRow } from './catalogue_rows.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import type { HomeBannerSpec } from './home_banners.ts';
 import {
@@ -493,25 +494,32 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
     ],
     [
       ROW_RECENT_MOVIES,
-      <CatalogueRowPlace
-        slot={ROW_RECENT_MOVIES}
+      <RecentlyAddedRow
+        type="movie"
         focus={contract(ROW_RECENT_MOVIES)}
         handle={state._recentMoviesKey}
-        size={h * 1.45}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
       />,
     ],
     [
       ROW_RECENT_SERIES,
-      <CatalogueRowPlace
-        slot={ROW_RECENT_SERIES}
+      <RecentlyAddedRow
+        type="series"
         focus={contract(ROW_RECENT_SERIES)}
         handle={state._recentSeriesKey}
-        size={h * 1.45}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
       />,
     ],
     [
       ROW_BECAUSE,
-      <CatalogueRowPlace slot={ROW_BECAUSE} focus={contract(ROW_BECAUSE)} handle={state._becauseKey} size={h * 1.45} />,
+      <BecauseYouWatchedRow
+        focus={contract(ROW_BECAUSE)}
+        handle={state._becauseKey}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
+      />,
     ],
   ];
   return (
