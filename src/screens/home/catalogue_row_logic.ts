@@ -240,11 +240,13 @@ export abstract class CatalogueRowModel extends ChangeNotifier {
     });
   }
 
-  protected show(items: Channel[]): void {
+  /** Shows an answer; an empty answer over an empty row repaints only when asked (placeholders go). */
+  protected show(items: Channel[], repaint = false): void {
+    const unchanged = items.length === 0 && this.items.length === 0;
     this.items = items;
     this.visibleCount = CATALOGUE_ROW_STEP;
     this.loaded = true;
-    this.notifyListeners();
+    if (!unchanged || repaint) this.notifyListeners();
   }
 
   protected empty(): void {
@@ -496,8 +498,9 @@ export class RecentlyAddedModel extends CatalogueRowModel {
       this.showingSnapshot = false;
       this.source.saveSnapshot(result, this.loadPlaylistKey, this.rowName);
     }
+    const hadPlaceholders = this.placeholderCount > 0;
     this.placeholderCount = 0;
-    this.show(result);
+    this.show(result, hadPlaceholders);
     this.onCount(result.length);
   }
 

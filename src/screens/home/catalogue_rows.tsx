@@ -98,6 +98,8 @@ function CatalogueRowView(props: {
 }) {
   const { model, focus } = props;
   const r = useResponsive();
+  const builds = useRef(0);
+  builds.current++;
   const width = (props.height * 2) / 3;
   const stride = width + r.spaceMD;
   const element = useRef<HTMLDivElement>(null);
@@ -130,7 +132,8 @@ function CatalogueRowView(props: {
   });
   useLayoutEffect(() => () => focus?.release(installed), [focus]);
   const tick = useListenable(focus?.tick ?? NO_TICK).value;
-  if (!props.shown && !placeholders) return <div data-home-row={props.rowName} data-items="0" />;
+  if (!props.shown && !placeholders)
+    return <div data-home-row={props.rowName} data-items="0" data-builds={builds.current} />;
   const onScroll = () => {
     const target = element.current;
     if (!target) return;
@@ -163,7 +166,12 @@ function CatalogueRowView(props: {
       ));
   const focusedAction = focus?.focusedAction;
   return (
-    <div data-home-row={props.rowName} data-items={placeholders ? 0 : model.items.length} data-tick={tick}>
+    <div
+      data-home-row={props.rowName}
+      data-items={placeholders ? 0 : model.items.length}
+      data-tick={tick}
+      data-builds={builds.current}
+    >
       <HomeSectionTitle
         title={props.title}
         compactTop={false}
