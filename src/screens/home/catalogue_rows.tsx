@@ -11,6 +11,7 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { HomeRowCache } from '../../services/content/home_row_cache.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
+import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { catalogKeyOf } from '../../utils/content_keys.ts';
 import { log } from '../../utils/log.ts';
@@ -83,8 +84,10 @@ interface CatalogueRowProps {
   onCount?: (count: number) => void;
 }
 
-/** The header and poster list both rows draw, and the focus contract they write. */
-function CatalogueRowView(props: {
+export type RowAction = { label: string; icon: 'expandMore' | 'chevronRight'; run: () => void; enabled?: boolean };
+
+/** The header and card list the catalogue rows draw, and the focus contract they write. */
+export function CatalogueRowView(props: {
   model: CatalogueRowModel;
   rowName: string;
   shown: boolean;
@@ -93,14 +96,24 @@ function CatalogueRowView(props: {
   focus: HomeRowFocus | undefined;
   /** Every item counts for the remote, or only the offered ones. */
   countAll: boolean;
-  actions: readonly { label: string; icon: 'expandMore' | 'chevronRight'; run: () => void }[];
+  actions: readonly RowAction[];
   isSeries: (channel: Channel) => boolean;
+  /** Card width for the height; portrait posters by default. */
+  cardWidth?: number;
+  /** The card; a poster by default. */
+  renderCard?: (
+    channel: Channel,
+    index: number,
+    focused: boolean,
+    loading: boolean,
+    open: () => void,
+  ) => ComponentChildren;
 }) {
   const { model, focus } = props;
   const r = useResponsive();
   const builds = useRef(0);
   builds.current++;
-  const width = (props.height * 2) / 3;
+  const width = props.cardWidth ?? (props.height * 2) / 3;
   const stride = width + r.spaceMD;
   const element = useRef<HTMLDivElement>(null);
   const [scroll] = useState(() => horizontalScrollOf(() => element.current));
@@ -121,7 +134,10 @@ function CatalogueRowView(props: {
       const channel = model.items[index];
       if (model.mounted && channel) void open(channel);
     },
-    onActivateAction: (index: number) => latest.current.actions[index]?.run(),
+    onActivateAction: (index: number) => {
+      const action = latest.current.actions[index];
+      if (action && action.enabled !== false) action.run();
+    },
   }));
   const placeholders = !props.shown && model.loading && model.placeholderCount > 0;
   useLayoutEffect(() => {
@@ -154,14 +170,24 @@ function CatalogueRowView(props: {
           key={`${channel.url}-${index}`}
           style={{ flex: 'none', marginInlineEnd: index < model.visible.length - 1 ? px(r.spaceMD) : undefined }}
         >
-          <HomePosterCard
-            channel={channel}
-            width={width}
-            height={props.height}
-            onTap={() => void open(channel)}
-            focused={focus?.focusedItem === index}
-            loading={model.openingUrl === channel.url}
-          />
+          {props.renderCard ? (
+            props.renderCard(
+              channel,
+              index,
+              focus?.focusedItem === index,
+              model.openingUrl === channel.url,
+              () => void open(channel),
+            )
+          ) : (
+            <HomePosterCard
+              channel={channel}
+              width={width}
+              height={props.height}
+              onTap={() => void open(channel)}
+              focused={focus?.focusedItem === index}
+              loading={model.openingUrl === channel.url}
+            />
+          )}
         </span>
       ));
   const focusedAction = focus?.focusedAction;
@@ -177,13 +203,20 @@ function CatalogueRowView(props: {
         compactTop={false}
         focusedAction={focusedAction}
         actions={props.actions.map((action, index) => (
-          <OlvoTouchable key={action.label} name={`row-action-${index}`} skipTraversal onTap={action.run}>
+          <OlvoTouchable
+            key={action.label}
+            name={`row-action-${index}`}
+            skipTraversal
+            onTap={() => {
+              if (!placeholders && action.enabled !== false) action.run();
+            }}
+          >
             <span data-row-action={index}>
               <HomeRowActionLabel
                 label={action.label}
                 icon={action.icon}
-                focused={!placeholders && focusedAction === index}
-                enabled={!placeholders}
+                focused={!placeholders && action.enabled !== false && focusedAction === index}
+                enabled={!placeholders && action.enabled !== false}
               />
             </span>
           </OlvoTouchable>
@@ -205,12 +238,61 @@ function CatalogueRowView(props: {
 }
 
 /** The row's visibility under pushed pages, following the route that holds it. */
-function useHomeRowVisibility(): HomeRowVisibility {
+export function useHomeRowVisibility(): HomeRowVisibility {
   const route = useRoute();
   const [visibility] = useState(() => new HomeRowVisibility());
   useLayoutEffect(() => visibility.didChangeDependencies(route), [route]);
   useLayoutEffect(() => () => visibility.dispose(), []);
   return visibility;
+}
+
+/** The row's language picker: "All Languages", then the given codes by their group or native names. */
+export function pickRowLanguage(
+  strings: AppStrings,
+  codes: readonly string[],
+  current: string | undefined,
+): Promise<string | undefined> {
+  return AppDialogs.listPicker<string>({
+    title: strings.language,
+    items: [ALL_LANGUAGES, ...codes],
+    isSelected: (code) => (code === ALL_LANGUAGES ? current === ALL_LANGUAGES : code.toUpperCase() === current),
+    rowBuilder: (code, selected, focused) => (
+      <PlainPickerRow
+        label={
+          code === ALL_LANGUAGES
+            ? strings.allLanguages
+            : (languageGroupFor(code)?.displayName ?? nativeLanguageName(code))
+        }
+        selected={selected}
+        focused={focused}
+      />
+    ),
+  });
+}
+
+/** "See All": the filtered grid of the type on the language's group (all languages without one) and a genre. */
+export function openCatalogueSection(
+  type: CatalogueType,
+  code: string | undefined,
+  allTitle: string,
+  initialGenre: string,
+): void {
+  const group = code ? languageGroupFor(code) : undefined;
+  const args = {
+    title: group?.displayName ?? allTitle,
+    language: group?.codes[0] ?? code ?? null,
+    codes: group ? [...group.codes] : null,
+    platform: null,
+    fromAutoSkip: false,
+    initialGenre,
+  };
+  void navigatorKey.currentState?.push(
+    new OlvoPageRoute(
+      () =>
+        type === 'movie' ? <FilteredMoviesScreen {...args} isAdult={false} /> : <FilteredSeriesScreen {...args} />,
+      { name: type === 'movie' ? 'filtered-movies' : 'filtered-series' },
+    ),
+  );
 }
 
 export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueType }) {
@@ -283,45 +365,17 @@ export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueTyp
 
   const current = model.currentLanguage;
   const openPicker = async () => {
-    const options = [ALL_LANGUAGES, ...model.pickerOptions];
-    const chosen = await AppDialogs.listPicker<string>({
-      title: strings.language,
-      items: options,
-      isSelected: (code) => (code === ALL_LANGUAGES ? current === ALL_LANGUAGES : code.toUpperCase() === current),
-      rowBuilder: (code, selected, focused) => (
-        <PlainPickerRow
-          label={
-            code === ALL_LANGUAGES
-              ? strings.allLanguages
-              : (languageGroupFor(code)?.displayName ?? nativeLanguageName(code))
-          }
-          selected={selected}
-          focused={focused}
-        />
-      ),
-    });
+    const chosen = await pickRowLanguage(strings, model.pickerOptions, current);
     if (chosen !== undefined && model.mounted) await model.choose(chosen);
   };
-  const openSection = () => {
-    const code = model.shownLang === ALL_LANGUAGES ? undefined : model.shownLang;
-    const group = code ? languageGroupFor(code) : undefined;
-    const args = {
-      title: group?.displayName ?? strings.all,
-      language: group?.codes[0] ?? code ?? null,
-      codes: group ? [...group.codes] : null,
-      platform: null,
-      fromAutoSkip: false,
-      initialGenre: 'Recently Added',
-    };
-    void navigatorKey.currentState?.push(
-      new OlvoPageRoute(
-        () =>
-          type === 'movie' ? <FilteredMoviesScreen {...args} isAdult={false} /> : <FilteredSeriesScreen {...args} />,
-        { name: type === 'movie' ? 'filtered-movies' : 'filtered-series' },
-      ),
+  const openSection = () =>
+    openCatalogueSection(
+      type,
+      model.shownLang === ALL_LANGUAGES ? undefined : model.shownLang,
+      strings.all,
+      'Recently Added',
     );
-  };
-  const actions: { label: string; icon: 'expandMore' | 'chevronRight'; run: () => void }[] = [];
+  const actions: RowAction[] = [];
   if (model.pickerOptions.length > 1) {
     actions.push({
       label: current === ALL_LANGUAGES ? strings.all : (current ?? '--'),
