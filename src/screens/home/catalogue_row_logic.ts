@@ -300,6 +300,20 @@ export abstract class CatalogueRowModel extends ChangeNotifier {
 
   abstract load(options?: { force?: boolean }): Promise<void>;
 
+  /** The stored language choice (a code or all languages). */
+  preferredLang: string | undefined;
+
+  /** A picked language: kept, stored (a failing write keeps it for this run), then a forced load. */
+  protected async applyChoice(code: string, write: (value: string) => Promise<void>): Promise<void> {
+    this.preferredLang = code;
+    try {
+      await write(code);
+    } catch (error) {
+      log(TAG, 'storing the language choice failed', error);
+    }
+    await this.load({ force: true });
+  }
+
   abstract paintFromCache(): Promise<void>;
 
   /** The snapshot, then a load. */
@@ -356,7 +370,6 @@ export function recentlyAddedPrefKey(type: CatalogueType): string {
 
 export class RecentlyAddedModel extends CatalogueRowModel {
   shownLang: string | undefined;
-  preferredLang: string | undefined;
   availableLanguages: string[] = [];
   verifiedLanguages: Set<string> | undefined;
   computedVersion: number | undefined;
@@ -530,14 +543,7 @@ export class RecentlyAddedModel extends CatalogueRowModel {
 
   /** A picked language: stored, then a forced load; the shown one changes nothing. */
   async choose(code: string): Promise<void> {
-    if (code === this.shownLang) return;
-    this.preferredLang = code;
-    try {
-      await this.source.writePreference(code);
-    } catch (error) {
-      log(TAG, 'storing the language choice failed', error);
-    }
-    await this.load({ force: true });
+    if (code !== this.shownLang) await this.applyChoice(code, (value) => this.source.writePreference(value));
   }
 }
 

@@ -11,7 +11,6 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { contentHashOf } from '../../utils/content_keys.ts';
-import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
@@ -29,7 +28,7 @@ import {
 } from './catalogue_rows.tsx';
 import styles from './continue_watching_row.module.css';
 import { afterNextFrame, type HomeRowFocus, homeCardRadius } from './home_row_kit.ts';
-import { HomeMetaPill, HomeMetaPillMetrics } from './home_row_widgets.tsx';
+import { HomeCardTouchable, HomeMetaPill, HomeMetaPillMetrics } from './home_row_widgets.tsx';
 import type { HomeRowHandle } from './home_screen_state.ts';
 import { TRENDING_PREF_KEY, TrendingModel, trendingLanguagesOf } from './trending_row_logic.ts';
 
@@ -214,14 +213,11 @@ function TrendingCardView(props: {
   );
   const dims = DeviceCapabilities.instance.isTV && props.driven && !props.focused && colors.posterScrim >>> 24 !== 0;
   return (
-    <OlvoTouchable
-      onTap={() => {
-        if (!props.loading) props.onTap();
-      }}
-      showFocus
-      ringOnly
+    <HomeCardTouchable
+      loading={props.loading}
+      onTap={props.onTap}
       focused={props.focused}
-      focusBorderRadius={radius}
+      radius={radius}
       name="trending-card"
     >
       <div
@@ -305,6 +301,6 @@ function TrendingCardView(props: {
           </span>
         ) : null}
       </div>
-    </OlvoTouchable>
+    </HomeCardTouchable>
   );
 }

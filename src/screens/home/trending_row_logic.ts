@@ -111,7 +111,6 @@ export class TrendingModel extends CatalogueRowModel {
   held: TrendingEntry[] = [];
   resortOwed = false;
   shownLang: string | undefined;
-  preferredLang: string | undefined;
   availableLanguages: string[] = [];
   private _generation = 0;
   private _uiLang = '';
@@ -296,13 +295,6 @@ export class TrendingModel extends CatalogueRowModel {
   }
 
   async choose(code: string): Promise<void> {
-    if (code === this.preferredLang) return;
-    this.preferredLang = code;
-    try {
-      await this.source.writePreference(code);
-    } catch (error) {
-      log(TAG, 'storing the trending language failed', error);
-    }
-    await this.load({ force: true });
+    if (code !== this.preferredLang) await this.applyChoice(code, (value) => this.source.writePreference(value));
   }
 }
