@@ -69,11 +69,17 @@ function cacheStore(content: ContentProvider): CatalogueRowStore {
   };
 }
 
-function warmPosters(model: CatalogueRowModel): void {
-  precacheHomeArt(
-    { isMounted: () => model.mounted },
-    model.items.map((item) => item.logo),
-  );
+/** Warms a row's posters whenever it shows a new answer or snapshot. */
+function warmPostersOnChange(model: CatalogueRowModel): () => void {
+  let warmed: readonly Channel[] = [];
+  return () => {
+    if (model.items === warmed) return;
+    warmed = model.items;
+    precacheHomeArt(
+      { isMounted: () => model.mounted },
+      warmed.map((item) => item.logo),
+    );
+  };
 }
 
 interface CatalogueRowProps {
@@ -345,7 +351,7 @@ export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueTyp
   useLayoutEffect(() => {
     const onUserData = () => void model.onUserDataChanged();
     const onIndexGrew = () => visibility.runWhenVisible(`${model.rowName} rescan`, () => void model.load());
-    const onItems = () => warmPosters(model);
+    const onItems = warmPostersOnChange(model);
     const onProvider = () => model.onCatalogueChanged();
     afterNextFrame(() => {
       if (!model.mounted) return;
@@ -441,7 +447,7 @@ export function BecauseYouWatchedRow(props: CatalogueRowProps) {
       if (model.items.length === 0 || model.recomputeOwed)
         visibility.runWhenVisible('because: index grew', () => void model.load());
     };
-    const onItems = () => warmPosters(model);
+    const onItems = warmPostersOnChange(model);
     afterNextFrame(() => {
       if (!model.mounted) return;
       content.catalogIndexVersion.addListener(onIndexGrew);
