@@ -169,8 +169,12 @@ export class HomeRowVisibility implements RouteAware {
     this.homeVisible = true;
   }
 
+  /** Runs once home has been covered (a row applies what it kept from the user's sight). */
+  onCovered: (() => void) | undefined;
+
   didPushNext(): void {
     this.homeVisible = false;
+    this.onCovered?.();
   }
 
   didPopNext(): void {

@@ -223,6 +223,31 @@ export function posterUrlOf(
   return url.startsWith('http') ? url : undefined;
 }
 
+/** A home row card's touch target: a focus ring drawn by the home screen's focus; a tap does nothing while the card opens. */
+export function HomeCardTouchable(props: {
+  loading: boolean;
+  onTap: () => void;
+  focused: boolean;
+  radius: number;
+  name: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <OlvoTouchable
+      onTap={() => {
+        if (!props.loading) props.onTap();
+      }}
+      showFocus
+      ringOnly
+      focused={props.focused}
+      focusBorderRadius={props.radius}
+      name={props.name}
+    >
+      {props.children}
+    </OlvoTouchable>
+  );
+}
+
 /** A movie or series poster of a home row, focused by the home screen (not by its own node). */
 export function HomePosterCard(props: {
   channel: Channel;
@@ -258,14 +283,11 @@ export function HomePosterCard(props: {
     </span>
   );
   return (
-    <OlvoTouchable
-      onTap={() => {
-        if (!props.loading) props.onTap();
-      }}
-      showFocus
-      ringOnly
+    <HomeCardTouchable
+      loading={props.loading}
+      onTap={props.onTap}
       focused={props.focused}
-      focusBorderRadius={radius}
+      radius={radius}
       name="home-poster"
     >
       <div
@@ -301,7 +323,7 @@ export function HomePosterCard(props: {
           </span>
         ) : null}
       </div>
-    </OlvoTouchable>
+    </HomeCardTouchable>
   );
 }
 

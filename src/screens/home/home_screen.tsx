@@ -35,7 +35,6 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
-import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { AccountScreen } from '../account/account_screen.tsx';
 import {
@@ -50,6 +49,7 @@ import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/sh
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { BecauseYouWatchedRow, RecentlyAddedRow } from './catalogue_rows.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import type { HomeBannerSpec } from './home_banners.ts';
 import {
@@ -66,9 +66,9 @@ import {
   ROW_TRENDING,
 } from './home_layout.ts';
 import { _AnimatedCard } from './home_menu_card.tsx';
-import type { HomeRowFocus } from './home_row_kit.ts';
 import styles from './home_screen.module.css';
-import { _HomeScreenState, type HomeRowHandle, type HomeSection } from './home_screen_state.ts';
+import { _HomeScreenState, type HomeSection } from './home_screen_state.ts';
+import { TrendingRow } from './trending_row.tsx';
 
 const px = (value: number) => `${value}px`;
 const QUIT_RED = 0xffe53935;
@@ -484,34 +484,41 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
     [ROW_CONTINUE_WATCHING, props.cwRow],
     [
       ROW_TRENDING,
-      <CatalogueRowPlace
-        slot={ROW_TRENDING}
+      <TrendingRow
         focus={contract(ROW_TRENDING)}
         handle={state._trendingKey}
-        size={rowHeight}
+        height={rowHeight}
+        onCount={() => state._onCatalogueRowCount()}
       />,
     ],
     [
       ROW_RECENT_MOVIES,
-      <CatalogueRowPlace
-        slot={ROW_RECENT_MOVIES}
+      <RecentlyAddedRow
+        type="movie"
         focus={contract(ROW_RECENT_MOVIES)}
         handle={state._recentMoviesKey}
-        size={h * 1.45}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
       />,
     ],
     [
       ROW_RECENT_SERIES,
-      <CatalogueRowPlace
-        slot={ROW_RECENT_SERIES}
+      <RecentlyAddedRow
+        type="series"
         focus={contract(ROW_RECENT_SERIES)}
         handle={state._recentSeriesKey}
-        size={h * 1.45}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
       />,
     ],
     [
       ROW_BECAUSE,
-      <CatalogueRowPlace slot={ROW_BECAUSE} focus={contract(ROW_BECAUSE)} handle={state._becauseKey} size={h * 1.45} />,
+      <BecauseYouWatchedRow
+        focus={contract(ROW_BECAUSE)}
+        handle={state._becauseKey}
+        height={h * 1.45}
+        onCount={() => state._onCatalogueRowCount()}
+      />,
     ],
   ];
   return (
@@ -595,25 +602,4 @@ function NavSlot(props: { state: _HomeScreenState }) {
       onReload={async () => state._showReloadDialog()}
     />
   );
-}
-
-/**
- * The place of a catalogue row (trending, recently added, because you
- * watched) until the rows are built: it shows nothing, publishes no items and
- * answers the home screen's reloads.
- */
-function CatalogueRowPlace(props: {
-  slot: number;
-  focus: HomeRowFocus | undefined;
-  handle: StateKey<HomeRowHandle>;
-  size: number;
-}) {
-  const builds = useRef(0);
-  builds.current++;
-  const [handle] = useState<HomeRowHandle>(() => ({ load: () => {} }));
-  useStateKey(props.handle, handle);
-  useLayoutEffect(() => {
-    if (props.focus) props.focus.itemCount = 0;
-  });
-  return <div data-home-row={ROW_SLOT_NAMES[props.slot]} data-items="0" data-builds={builds.current} />;
 }

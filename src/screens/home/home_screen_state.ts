@@ -485,6 +485,13 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     }
   }
 
+  /** A catalogue row's count changed: the entry focus may land on its row now. */
+  _onCatalogueRowCount(): void {
+    this.deps.afterFrame(() => {
+      if (this.mounted) this._maybeAutoFocusFirstRow();
+    });
+  }
+
   /** The continue-watching row's count: the layout follows it, and the next start remembers whether rows were shown. */
   _onCwCount(count: number): void {
     if (!this.mounted) return;

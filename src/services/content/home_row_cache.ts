@@ -92,6 +92,20 @@ export const HomeRowCache = {
   },
 
   /** Removes every row entry (the home screen's full reload). */
+  /** A row's stored language choice; none when absent or unreadable. */
+  readChoice(key: string): string | undefined {
+    try {
+      return platform().preferences.getString(key);
+    } catch (error) {
+      log(TAG, `reading ${key} failed`, error);
+      return undefined;
+    }
+  },
+
+  async writeChoice(key: string, value: string): Promise<void> {
+    await platform().preferences.setString(key, value);
+  },
+
   async clearAll(): Promise<void> {
     await removeWhere((key) => key.startsWith(HOME_ROW_KEY_PREFIX));
   },
