@@ -17,7 +17,7 @@ const app = (hadRows: boolean) => {
 const row = (page: Page, name: string) => page.locator(LANDED).locator(`[data-home-row="${name}"]`);
 
 test.describe('home catalogue rows on a television', () => {
-  test('the recently added rows fill once the catalogues are in, paint at once after a reload and open their grid', async ({
+  test('the recently added rows fill once the catalogues are in, paint at once after a reload and open their grid; trending shows its card', async ({
     page,
   }) => {
     // The catalogues come to the device when their sections are first opened; home stays beneath.
@@ -39,6 +39,9 @@ test.describe('home catalogue rows on a television', () => {
       'data-art',
       firstMovie ?? '',
     );
+
+    // The trending row joins the header's trending cards to the catalogue's trending titles.
+    await expect(row(page, 'trending').locator('[data-trending-card]').first()).toBeVisible({ timeout: 20_000 });
 
     // The picker names the language shown: the interface language first.
     await expect(row(page, 'recent-movies').locator('[data-row-action="0"]')).toHaveText('EN');

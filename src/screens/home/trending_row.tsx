@@ -10,7 +10,6 @@ import { HomeRowCache } from '../../services/content/home_row_cache.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
-import { contentHashOf } from '../../utils/content_keys.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
@@ -70,7 +69,8 @@ export function TrendingRow(props: {
             ? content.getSeriesFromFile(language, query)
             : content.getMoviesFromFile({ ...query, language });
         },
-        cardFor: (channel, isSeries) => content.trendingCardFor(contentHashOf(channel), isSeries),
+        // Trending cards name their titles by the catalogue row's hash.
+        cardFor: (channel, isSeries) => content.trendingCardFor(channel.hash ?? '', isSeries),
         readPreference: () => HomeRowCache.readChoice(TRENDING_PREF_KEY),
         writePreference: (value) => HomeRowCache.writeChoice(TRENDING_PREF_KEY, value),
         homeVisible: () => visibility.homeVisible,

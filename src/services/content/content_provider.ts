@@ -813,7 +813,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   catalogIndexSample(kind: string): string[] {
     return this.contentListsNotifier.catalogIndexSample(kind);
   }
-  trendingCardFor(hash: string, isSeries: boolean): TrendingCard | null {
+  trendingCardFor(hash: string | null | undefined, isSeries: boolean): TrendingCard | null {
     return this.contentListsNotifier.trendingCardFor(hash, isSeries);
   }
   languageCountsFor(kind: string): Record<string, number> {
