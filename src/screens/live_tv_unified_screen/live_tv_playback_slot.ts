@@ -11,6 +11,7 @@ import type { AppLifecycleState } from '../../services/usage/app_lifecycle_track
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
 import { describeError, log } from '../../utils/log.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import { TakenOverNotice } from '../player/taken_over_notice.ts';
 
 const TAG = 'LIVETV';
 export const LIVE_TV_CONTENT_NAME = 'Live TV';
@@ -51,8 +52,14 @@ export interface PlaybackSlotScreen {
 
 export class LiveTVPlaybackSlot {
   _heartbeatTimer: TimerHandle | null = null;
-  _pendingTakeoverDevice: string | null = null;
-  _takenOverShown = false;
+  /** Another device took the slot: told once, then the app goes to its first route. */
+  readonly _takenOver = new TakenOverNotice({
+    mounted: () => this._screen.mounted,
+    appPaused: () => this._screen.appPaused(),
+    afterFrame: (run) => this._screen.afterFrame(run),
+    showNotice: (deviceName) => this._screen.showTakenOverNotice(deviceName),
+    leave: () => this._screen.popToFirstRoute(),
+  });
   /** The slot is registered with the backend (so a release means something). */
   _held = false;
   /** The slot was held when the app went to the background. */
@@ -130,27 +137,11 @@ export class LiveTVPlaybackSlot {
     this._held = false;
     this._stopLiveTVHeartbeat();
     screen.resetPreviewFull();
-    if (screen.appPaused()) {
-      this._pendingTakeoverDevice = deviceName;
-      return;
-    }
-    screen.afterFrame(() => {
-      if (this._screen.mounted) void this._showTakenOverState(deviceName);
-    });
+    this._takenOver.taken(deviceName);
   };
 
-  async _showTakenOverState(deviceName: string): Promise<void> {
-    if (this._takenOverShown) return;
-    this._takenOverShown = true;
-    await this._screen.showTakenOverNotice(deviceName);
-    if (this._screen.mounted) this._screen.popToFirstRoute();
-  }
-
   readonly _handleResumeAfterTakeover = (): void => {
-    const name = this._pendingTakeoverDevice;
-    if (name === null || !this._screen.mounted) return;
-    this._pendingTakeoverDevice = null;
-    void this._showTakenOverState(name);
+    this._takenOver.resumed();
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -54,6 +54,7 @@ import {
   SUBTITLES_OFF,
   trackRecordsOf,
 } from './player_tracks.ts';
+import { playerTakenOverNotice } from './taken_over_notice.ts';
 
 const TAG = 'PLAYER';
 export const HEARTBEAT_MS = 30_000;
@@ -215,8 +216,12 @@ export class PlayerScreenState {
   _silentReconnects = 0;
   _resumeAttempted = false;
   _lastSavedSecond = -1;
-  _pendingTakeoverDevice: string | undefined;
-  _takenOverShown = false;
+  /** Another device took the stream over: told once, then the screen leaves. */
+  readonly _takenOver = playerTakenOverNotice(
+    () => this._mounted,
+    () => this._services,
+    () => this._host.pop(),
+  );
   _removeResumeListener: Disposer | undefined;
   _settings: SettingsService | undefined;
   _localeService: LocaleService | undefined;
@@ -668,27 +673,11 @@ export class PlayerScreenState {
 
   _handlePlaybackTakeover(deviceName: string): void {
     void this._pausePlayback();
-    if (this._services.lifecycle.isPaused) {
-      this._pendingTakeoverDevice = deviceName;
-      return;
-    }
-    this._services.afterFrame(() => {
-      if (this._mounted) void this._showTakenOverState(deviceName);
-    });
+    this._takenOver.taken(deviceName);
   }
 
   _handleResumeAfterTakeover(): void {
-    const deviceName = this._pendingTakeoverDevice;
-    if (deviceName === undefined || !this._mounted) return;
-    this._pendingTakeoverDevice = undefined;
-    void this._showTakenOverState(deviceName);
-  }
-
-  async _showTakenOverState(deviceName: string): Promise<void> {
-    if (this._takenOverShown) return;
-    this._takenOverShown = true;
-    await this._services.showTakenOverNotice(deviceName);
-    if (this._mounted) this._host.pop();
+    this._takenOver.resumed();
   }
 
   // --- Resume and watch progress ---------------------------------------------

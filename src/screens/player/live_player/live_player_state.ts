@@ -18,6 +18,7 @@ import { sameLiveChannelIdentity } from '../../../utils/live_channel_identity.ts
 import { log } from '../../../utils/log.ts';
 import { parseIntStrict } from '../../../utils/parse_int_strict.ts';
 import type { TakeoverDialogArgs } from '../../../widgets/playback/playback_takeover_dialog.tsx';
+import { playerTakenOverNotice } from '../taken_over_notice.ts';
 import {
   startHideControlsTimer as controlsStartHideTimer,
   runControlsAnimation,
@@ -207,8 +208,12 @@ export function toChannelFromLiveTV(map: LiveChannelMap): Channel {
  */
 export class LiveTVFullscreenPlayerState {
   _showControls = true;
-  _pendingTakeoverDevice: string | undefined;
-  _takenOverShown = false;
+  /** Another device took the stream over: told once, then the screen leaves. */
+  readonly _takenOver = playerTakenOverNotice(
+    () => this._mounted,
+    () => this._services,
+    () => this._host.pop(),
+  );
   _removeResumeListener: Disposer | undefined;
   _hideControlsTimer: TimerHandle | undefined;
   _verdictTimer: TimerHandle | undefined;
@@ -643,27 +648,11 @@ export class LiveTVFullscreenPlayerState {
 
   _handlePlaybackTakeover(deviceName: string): void {
     void this._playback.pause().catch(() => {});
-    if (this._services.lifecycle.isPaused) {
-      this._pendingTakeoverDevice = deviceName;
-      return;
-    }
-    this._services.afterFrame(() => {
-      if (this._mounted) void this._showTakenOverState(deviceName);
-    });
+    this._takenOver.taken(deviceName);
   }
 
   _handleResumeAfterTakeover(): void {
-    const deviceName = this._pendingTakeoverDevice;
-    if (deviceName === undefined || !this._mounted) return;
-    this._pendingTakeoverDevice = undefined;
-    void this._showTakenOverState(deviceName);
-  }
-
-  async _showTakenOverState(deviceName: string): Promise<void> {
-    if (this._takenOverShown) return;
-    this._takenOverShown = true;
-    await this._services.showTakenOverNotice(deviceName);
-    if (this._mounted) this._host.pop();
+    this._takenOver.resumed();
   }
 
   // --- Closing ---------------------------------------------------------------
@@ -709,7 +698,7 @@ export class LiveTVFullscreenPlayerState {
     this._stopHeartbeat();
     // The Live TV section gets its slot back only when its preview goes on playing; a stopped,
     // declined or taken-over playback frees the slot, or a phantom slot would block the account.
-    const keepsPlaying = this.widget.fromPreview && !this._declined && !this._takenOverShown;
+    const keepsPlaying = this.widget.fromPreview && !this._declined && !this._takenOver.shown;
     const slot = keepsPlaying ? sync.startPlayback(LIVE_SECTION_CONTENT, LIVE_SECTION_URL) : sync.stopPlayback();
     slot.catch((error: unknown) => log(TAG, 'playback slot not updated on close', error));
     socket.onPlaybackTakeover = undefined;
