@@ -87,3 +87,25 @@ test.describe('home hero on a television', () => {
     }
   });
 });
+
+test('classic home: the dock Reload offers Quick Refresh first; Full Reload, confirmed, reloads', async ({ page }) => {
+  const query = new URLSearchParams({ profile: 'tv', backend: own.url, playlist: PLAYLIST });
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`);
+  await expect(home(page)).toHaveAttribute('data-home-layout', 'cards', { timeout: 30_000 });
+  await expect(home(page).locator('[data-home-card]')).toHaveCount(4);
+  await page.keyboard.press('ArrowDown');
+  for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowRight');
+  await expect(home(page).locator('[data-home-dock="reload"][data-focused]')).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('[data-reload-dialog]');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('[data-reload-option="0"][data-selected]')).toHaveCount(1);
+  await page.keyboard.press('ArrowDown');
+  await expect(dialog.locator('[data-reload-option="1"][data-selected]')).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  const confirm = page.getByRole('dialog', { name: 'Full Reload' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Reload' }).click();
+  await expect(page.locator('[data-snackbar]')).toContainText('Reloaded. Browse your content.', { timeout: 20_000 });
+});

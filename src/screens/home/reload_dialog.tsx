@@ -1,5 +1,5 @@
 /** The reload dialog: Quick Refresh, Full Reload or Cancel, chosen with Up, Down and OK. */
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -48,7 +48,11 @@ function ReloadContent(props: { strings: AppStringTexts }) {
   const close = useCloseDialog();
   const node = useFocusNode({ debugLabel: 'ReloadContent' });
   const [selected, setSelected] = useState(RELOAD_QUICK);
-  useLayoutEffect(() => void node.requestFocus(), [node]);
+  // After the content's first frame: the dialog places its own focus first.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [node]);
   const onKey = (key: FocusKey): boolean => {
     const answer = reloadDialogKey(selected, key);
     if (!answer) return false;
