@@ -22,6 +22,9 @@ import { _HomeScreenState, type HomeAnnouncements, type HomeScreenDeps } from '.
 const key = (action: FocusKey['action'], phase: FocusKey['phase'] = 'down'): FocusKey =>
   ({ action, phase, event: new Event('keydown') }) as unknown as FocusKey;
 
+const movie = (init: { name: string; url: string; hash?: string; streamId?: number }) =>
+  new Channel({ group: 'Movies', logo: '', type: 'movie', ...init });
+
 const heroNamed = (title: string, sources = [new TrendingSource({ language: 'DE', streamId: 7, hash: 'h7' })]) =>
   new TrendingHero({ type: 'movie', title, backdropPath: '/b.jpg', sources });
 
@@ -148,9 +151,9 @@ describe('the hero', () => {
 
   it('finds its row by stream id or hash, row by row, else the first row', () => {
     const source = new TrendingSource({ language: '', streamId: 7, hash: 'h1' });
-    const a = new Channel({ name: 'A', url: 'a', hash: 'h1' });
-    const b = new Channel({ name: 'B', url: 'b', streamId: 7 });
-    const c = new Channel({ name: 'C', url: 'c' });
+    const a = movie({ name: 'A', url: 'a', hash: 'h1' });
+    const b = movie({ name: 'B', url: 'b', streamId: 7 });
+    const c = movie({ name: 'C', url: 'c' });
     expect(pickHeroRow([a, b], source)?.name).toBe('A');
     expect(pickHeroRow([c, b], source)?.name).toBe('B');
     expect(pickHeroRow([c], source)?.name).toBe('C');
@@ -166,7 +169,7 @@ describe('the hero', () => {
   });
 
   it('takes the focus before the first key, not after; keys move between Play and My List; OK plays', async () => {
-    const row = new Channel({ name: 'Row A', url: 'a', streamId: 7 });
+    const row = movie({ name: 'Row A', url: 'a', streamId: 7 });
     const before = await home({ heroes: [heroNamed('A')], rows: [row] });
     before.state._cwCount = 1;
     before.state._maybeResolveHero();

@@ -327,6 +327,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
 
   /** The screen's own reload dialog, the one other screens ask for; the chosen action runs once it has closed. */
   readonly _showReloadDialog = async (): Promise<void> => {
+    log(TAG, 'reload asked for');
     const choice = await this.deps.chooseReload?.();
     if (!this.mounted || choice === undefined) return;
     const actions = this._reloadActions;
