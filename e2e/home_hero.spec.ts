@@ -62,13 +62,16 @@ test.describe('home hero on a television', () => {
     );
   });
 
-  test('a broadcast with a QR link floats over the hero; Up, OK shows the code, Back closes it', async ({ page }) => {
+  test('a broadcast with a QR link floats over the hero; Up, OK shows the code, Back closes it', async ({
+    page,
+  }, testInfo) => {
     own.backend.switches.route('register', { variant: 'broadcastQr' });
     try {
       await page.goto(app());
       const banner = home(page).locator('[data-home-banner-place="hero"] [data-home-banner]');
       await expect(banner).toBeVisible({ timeout: 30_000 });
       await expect(banner).toContainText('Stand-in offer');
+      await testInfo.attach('hero-with-banner', { body: await page.screenshot(), contentType: 'image/png' });
       await expect(hero(page)).toHaveAttribute('data-focused', '');
       await page.keyboard.press('ArrowUp');
       await expect(banner).toHaveAttribute('data-focused', '');
@@ -77,6 +80,7 @@ test.describe('home hero on a television', () => {
       await expect(panel).toBeVisible();
       await expect(panel.locator('[data-qr-url]')).toHaveAttribute('data-qr-url', 'https://example.com/offer');
       await expect(panel).toContainText('Scan with your phone');
+      await testInfo.attach('qr-panel', { body: await page.screenshot(), contentType: 'image/png' });
       await page.keyboard.press('ArrowDown');
       await expect(panel).toBeVisible();
       await page.keyboard.press('Escape');

@@ -2,11 +2,13 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { ThemeService } from '../../services/themes/theme_service.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { navItemHeight } from '../../widgets/navigation/nav_chrome.ts';
+import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import styles from './home_hero.module.css';
 import { heroSynopsisOf } from './home_hero_logic.ts';
@@ -56,6 +58,8 @@ export interface HomeHeroProps {
 export function HomeHero(props: HomeHeroProps) {
   const r = useResponsive();
   const t = useAppStrings();
+  const theme = useStore(ThemeService).currentTheme;
+  const labelColor = argbToCss(theme.heroAccent ?? theme.colors.highlight);
   const { hero } = props;
   const big = r.inputType === 'remote' || r.isTablet;
   const hs = r.homeHeroScale;
@@ -86,7 +90,7 @@ export function HomeHero(props: HomeHeroProps) {
         height: px(Math.max(0, props.height)),
         margin: px(r.spaceXL),
         borderRadius: px(r.inputType === 'remote' ? 27 : r.radiusXL),
-        background: 'var(--color-surface)',
+        background: argbToCss(theme.colors.cardBackground),
       }}
     >
       <img
@@ -102,7 +106,7 @@ export function HomeHero(props: HomeHeroProps) {
         <span
           class={styles.label}
           data-home-hero-label=""
-          style={{ fontSize: px(labelSize), color: 'var(--color-accent)', maxWidth: px(textWidth) }}
+          style={{ fontSize: px(labelSize), color: labelColor, maxWidth: px(textWidth) }}
         >
           {hero.type === 'series' ? t.trendingSeriesLabel : t.trendingMovieLabel}
         </span>

@@ -603,7 +603,9 @@ function HeroSlot(props: { state: _HomeScreenState }) {
   const hero = state._hero;
   if (!hero) return null;
   const sf = helper.scaleFactor;
-  const banner = state._stackAtTop ? state._bannerChain() : undefined;
+  // The chain runs on every build: off the stack's top it also takes the focus off the banner.
+  const chained = state._bannerChain();
+  const banner = state._stackAtTop ? chained : undefined;
   return (
     <div class={styles.heroPlace}>
       <HomeHero
