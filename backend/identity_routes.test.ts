@@ -128,6 +128,24 @@ describe('sign-in', () => {
         expect(data.broadcast).toMatchObject({ id: 1, title: 'Stand-in announcement' }),
     ],
     [
+      'broadcastQr',
+      (data: Record<string, unknown>) =>
+        expect(data.broadcast).toMatchObject({
+          has_button: true,
+          link: 'https://example.com/offer',
+          show_qr_on_tv: true,
+        }),
+    ],
+    [
+      'broadcastScript',
+      (data: Record<string, unknown>) => expect(data.broadcast).toMatchObject({ link: 'javascript:alert(1)' }),
+    ],
+    [
+      'malformedGuide',
+      (data: Record<string, unknown>) =>
+        expect(data).toMatchObject({ is_new: true, guide_playlist: '../list?x=<script>' }),
+    ],
+    [
       'forceUpdate',
       (data: Record<string, unknown>) => expect(data).toMatchObject({ latest_version: '9.9.9', min_version: '9.9.9' }),
     ],

@@ -115,6 +115,29 @@ export function registerIdentityRoutes(app: FastifyInstance, context: BackendCon
   });
 }
 
+/** Broadcasts with a button: a web link shown as a QR code on televisions, and a script link no button may get. */
+const LINKED_BROADCASTS: Record<string, Record<string, unknown>> = {
+  broadcastQr: {
+    id: 2,
+    title: 'Stand-in offer',
+    message: 'Open the offer on your phone.',
+    color: '#1e90ff',
+    has_button: true,
+    button_label: 'Open offer',
+    link: 'https://example.com/offer',
+    show_qr_on_tv: true,
+    show_count: 3,
+  },
+  broadcastScript: {
+    id: 3,
+    title: 'Stand-in script link',
+    has_button: true,
+    button_label: 'Run',
+    link: 'javascript:alert(1)',
+    show_qr_on_tv: true,
+  },
+};
+
 /** A wrong digest for the "wrong digest" offer: the package's digest with its last digit changed. */
 function wrongDigestOf(digest: string): string {
   return digest.slice(0, -1) + (digest.endsWith('0') ? '1' : '0');
@@ -143,6 +166,12 @@ function sessionData(context: BackendContext, variant: string | undefined, mac: 
       show_qr_on_tv: false,
       show_count: 3,
     };
+  }
+  const linked = LINKED_BROADCASTS[variant ?? ''];
+  if (linked) data.broadcast = linked;
+  if (variant === 'malformedGuide') {
+    data.is_new = true;
+    data.guide_playlist = '../list?x=<script>';
   }
   return data;
 }

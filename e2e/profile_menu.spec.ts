@@ -129,6 +129,8 @@ test.describe('on a television', () => {
     await expect(page.locator('[data-screen="main-shell"]')).toHaveCount(0);
     await expect(page.locator(LANDED)).toBeVisible();
     await expect.poll(() => lines.filter((line) => line.includes('[HOME] reload asked for')).length).toBe(before + 1);
+    // The home screen's reload dialog, as from its own dock.
+    await expect(page.locator('[data-reload-dialog]')).toBeVisible();
   });
 });
 

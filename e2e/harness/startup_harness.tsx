@@ -45,6 +45,8 @@ const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
 const watched = query.get('watched');
 const watchedCount = Number(query.get('watchedCount') ?? '1');
+// `?movies=1`: the movie catalogue (and its trending titles) is loaded before the app shows.
+const moviesFirst = query.get('movies') === '1';
 
 void runOlvoPlayer({
   wrapInitServices: (run) => async () => {
@@ -90,10 +92,11 @@ void runOlvoPlayer({
         const movie = new Channel({ name, url, group: 'Movies', logo: '', type: 'movie' });
         await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
       }
+      if (moviesFirst) await content.loadMoviesOnDemand();
       document.body.dataset.ready = 'true';
       // With watched titles the app shows once they are stored, as on a device that watched them before.
-      if (watched) render(appTree(handOver), document.getElementById('root')!);
+      if (watched || moviesFirst) render(appTree(handOver), document.getElementById('root')!);
     });
-    if (!watched) render(appTree(handOver), document.getElementById('root')!);
+    if (!watched && !moviesFirst) render(appTree(handOver), document.getElementById('root')!);
   },
 });

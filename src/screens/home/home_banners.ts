@@ -15,6 +15,11 @@ export interface HomeBannerSpec {
   primaryLabel: string;
   onPrimary: () => void;
   busy: boolean;
+  secondaryLabel?: string;
+  onSecondary?: () => void;
+  /** A running download's progress in [0, 1]: the primary pill gives way to it. */
+  progress?: number;
+  progressText?: string;
 }
 
 const AMBER: Argb = 0xffb35400;

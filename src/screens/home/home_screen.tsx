@@ -16,6 +16,7 @@ import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { SyncService } from '../../services/sync/sync_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
+import { AppUpdateActions } from '../../services/update/app_update_actions.ts';
 import { Analytics } from '../../services/usage/analytics.ts';
 import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { appRouteObserver } from '../../utils/navigator.ts';
@@ -23,6 +24,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
+import { PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { APP_LOGO_PATH } from '../../widgets/icons/app_icons.tsx';
@@ -37,6 +39,8 @@ import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { AccountScreen } from '../account/account_screen.tsx';
+import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
+import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
 import {
   MainShell,
   SHELL_TAB_LIVE_TV,
@@ -49,9 +53,11 @@ import { type NavTabSpec, SharedNavigationHeader } from '../navigation_header/sh
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { BroadcastQrPanel } from './broadcast_qr_panel.tsx';
 import { BecauseYouWatchedRow, RecentlyAddedRow } from './catalogue_rows.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import type { HomeBannerSpec } from './home_banners.ts';
+import { floatingHeroHeight, HomeHero } from './home_hero.tsx';
 import {
   cardCountLine,
   HOME_CARDS,
@@ -66,8 +72,10 @@ import {
   ROW_TRENDING,
 } from './home_layout.ts';
 import { _AnimatedCard } from './home_menu_card.tsx';
+import { homeReloadServices } from './home_reload_services.tsx';
 import styles from './home_screen.module.css';
-import { _HomeScreenState, type HomeSection } from './home_screen_state.ts';
+import { _HomeScreenState, defaultAnnouncements, type HomeSection } from './home_screen_state.ts';
+import { showReloadDialog } from './reload_dialog.tsx';
 import { TrendingRow } from './trending_row.tsx';
 
 const px = (value: number) => `${value}px`;
@@ -97,7 +105,11 @@ export function HomeScreen() {
   const content = useStore(ContentProvider);
   const settings = useStore(SettingsService);
   const stats = useStore(StatsService);
-  const theme = useStore(ThemeService).currentTheme;
+  const themes = useStore(ThemeService);
+  const theme = themes.currentTheme;
+  const responsiveHelper = useResponsiveHelper();
+  const liveHelper = useRef(responsiveHelper);
+  liveHelper.current = responsiveHelper;
   const locale = useStore(LocaleService);
   const t = locale.strings;
   const sync = useStoreOnce(SyncService);
@@ -128,6 +140,36 @@ export function HomeScreen() {
         return answer === true;
       },
       exitApp,
+      chooseReload: () => showReloadDialog(locale.strings, (x) => liveHelper.current.scale(x)),
+      reloadServices: homeReloadServices(
+        content,
+        stats,
+        () => locale.strings,
+        () => themes.currentTheme.colors.accent,
+      ),
+      announcements: {
+        ...defaultAnnouncements(),
+        openGuidePlayer: async (playlistId) => {
+          await route?.navigator?.push(
+            new OlvoPageRoute(() => <GuidePlayerDialog guidePlaylistId={playlistId} />, {
+              name: 'guide-player',
+            }),
+          );
+        },
+      },
+      pickHeroSource: async (_hero, labels) => {
+        const indices = labels.map((_, index) => index);
+        const chosen = await AppDialogs.listPicker({
+          title: locale.strings.language,
+          items: indices,
+          isSelected: (index) => index === 0,
+          rowBuilder: (index, selected, focused) => (
+            <PlainPickerRow label={labels[index] ?? ''} selected={selected} focused={focused} />
+          ),
+        });
+        return chosen;
+      },
+      openHeroDetails: (channel, isSeries) => (isSeries ? openSeriesDetails(channel) : openMovieDetails(channel)),
       openSection: (section) => {
         const navigator = route?.navigator;
         if (!navigator) return;
@@ -182,6 +224,13 @@ export function HomeScreen() {
           <div class={styles.backdrop} style={shellBackgroundOf(theme)} />
           <MainBody state={state} t={t} counts={playlistStats} />
         </div>
+        {state._qrBroadcast ? (
+          <BroadcastQrPanel
+            url={state._qrBroadcast.link}
+            title={t.scanWithPhone}
+            onClose={() => state._closeQrPanel()}
+          />
+        ) : null}
       </Focus>
     </TVScreen>
   );
@@ -250,6 +299,7 @@ function BodyStack(props: {
 }) {
   const { state, helper } = props;
   useListenable(state._focusTick);
+  useListenable(AppUpdateActions.downloadProgress);
   const sf = helper.scaleFactor;
   const gridWidth = 4 * props.cardSide + 3 * helper.cardGap;
   if (!state._adaptiveChrome) {
@@ -527,7 +577,7 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
         <NavSlot state={state} />
         {/* The hero when one is shown (its own module), else the banner place. */}
         <div data-home-top-slot={state._hasHero ? 'hero' : 'banner'}>
-          {state._hasHero ? null : <BannerSlot state={state} />}
+          {state._hasHero ? <HeroSlot state={state} /> : <BannerSlot state={state} />}
         </div>
         {slots.map(([slot, row]) => (
           <div
@@ -547,10 +597,51 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
   );
 }
 
+/** The hero card, with the banner floating over it while the stack is at its top. */
+function HeroSlot(props: { state: _HomeScreenState }) {
+  const { state } = props;
+  useListenable(state._focusTick);
+  useListenable(state);
+  useStore(ContentProvider);
+  useListenable(AppUpdateActions.downloadProgress);
+  const media = useMediaData();
+  const r = useResponsive();
+  const helper = useResponsiveHelper();
+  const hero = state._hero;
+  if (!hero) return null;
+  const sf = helper.scaleFactor;
+  // The chain runs on every build: off the stack's top it also takes the focus off the banner.
+  const chained = state._bannerChain();
+  const banner = state._stackAtTop ? chained : undefined;
+  return (
+    <div class={styles.heroPlace}>
+      <HomeHero
+        hero={hero}
+        height={floatingHeroHeight(r, media.height)}
+        focused={state._heroFocused && state._showFocusVisuals}
+        focusedButton={state._heroButton}
+        inMyList={state._heroInMyList}
+        onPlay={state._playHero}
+        onToggleMyList={state._toggleHeroMyList}
+      />
+      {banner ? (
+        <div
+          class={styles.heroBanner}
+          style={{ left: px(20 * sf), right: px(20 * sf), top: px((state.deps.isTelevision ? 96 : 76) * sf) }}
+          data-home-banner-place="hero"
+        >
+          <HomeBannerView state={state} banner={banner} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 /** The banner under the navigation header: rebuilt on every focus tick and content change. */
 function BannerSlot(props: { state: _HomeScreenState }) {
   const { state } = props;
   useListenable(state._focusTick);
+  useListenable(AppUpdateActions.downloadProgress);
   useStore(ContentProvider);
   useListenable(state);
   const helper = useResponsiveHelper();
@@ -576,6 +667,11 @@ function HomeBannerView(props: { state: _HomeScreenState; banner: HomeBannerSpec
         {...(banner.subtitle === undefined ? {} : { subtitle: banner.subtitle })}
         primaryLabel={banner.primaryLabel}
         onPrimary={() => state._activateBannerItem(0)}
+        {...(banner.secondaryLabel === undefined
+          ? {}
+          : { secondaryLabel: banner.secondaryLabel, onSecondary: () => state._activateBannerItem(1) })}
+        {...(banner.progress === undefined ? {} : { progress: banner.progress })}
+        {...(banner.progressText === undefined ? {} : { progressText: banner.progressText })}
         busy={banner.busy}
         selectedAction={state._bannerButton}
         focused={state._showFocusVisuals && state._bannerZone}

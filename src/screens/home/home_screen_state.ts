@@ -5,16 +5,27 @@
  * home_screen.tsx builds from it and forwards the framework's hooks to it.
  */
 import type { ComponentChildren } from 'preact';
+import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { errorGroupOf, type PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
+import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { UserInfo } from '../../services/access/account_info_rules.ts';
 import { PlaylistAPI } from '../../services/access/playlist_api.ts';
+import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { launchExternalUrl } from '../../services/device/system_links.ts';
+import type { Broadcast } from '../../services/identity/broadcast.ts';
+import { BroadcastService } from '../../services/identity/broadcast_service.ts';
+import { GuideService } from '../../services/identity/guide_service.ts';
+import { type HeroRotationStore, heroRotationPreference } from '../../services/settings/hero_rotation_preference.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { StatsService } from '../../services/stats/stats_service.ts';
 import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
 import type { SyncService } from '../../services/sync/sync_service.ts';
+import { AppUpdateActions } from '../../services/update/app_update_actions.ts';
+import { AppUpdateService } from '../../services/update/app_update_service.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock, type TimerHandle } from '../../utils/clock.ts';
@@ -23,8 +34,19 @@ import type { AppRoute, RouteAware, RouteObserver } from '../../utils/navigator.
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { StateKey } from '../../widgets/state_key.ts';
+import { broadcastBannerOf, guideBannerOf, guidePlaylistPageUrl, updateBannerOf } from './home_banner_chain.ts';
 import { expiryLabelOf, type HomeBannerSpec, playlistProblemBannerOf } from './home_banners.ts';
+import {
+  focusHero,
+  handleHeroKeys,
+  heroInMyList,
+  maybeResolveHero,
+  playHero,
+  resetHero,
+  toggleHeroMyList,
+} from './home_hero_logic.ts';
 import { adaptiveChromeOf, HOME_DOCK, HOME_ROW_SLOTS, ROW_CONTINUE_WATCHING } from './home_layout.ts';
+import { HomeReloadActions, type HomeReloadServices } from './home_reload.ts';
 import { HomeRowFocus } from './home_row_kit.ts';
 
 const TAG = 'HOME';
@@ -85,6 +107,58 @@ export interface HomeScreenDeps {
   clock?: Clock;
   /** Local hours and minutes (tests fix them). */
   now?: () => Date;
+  /** The hero's stored rotation position (the preference when absent). */
+  heroRotation?: HeroRotationStore;
+  /** The "Language" picker over a hero's sources: the chosen index, none when dismissed. */
+  pickHeroSource?: (hero: TrendingHero, labels: string[]) => Promise<number | undefined>;
+  /** The reload dialog: 0 Quick Refresh, 1 Full Reload, none for Cancel. */
+  chooseReload?: () => Promise<0 | 1 | undefined>;
+  /** What the reload actions use beyond the screen. */
+  reloadServices?: HomeReloadServices;
+  /** The broadcast, guide and update sources of the banner (the process-wide ones when absent). */
+  announcements?: HomeAnnouncements;
+  /** Pushes the movie or series details page; completes when it closes. */
+  openHeroDetails?: (channel: Channel, isSeries: boolean) => Promise<void>;
+}
+
+/** What the banner chain reads beyond the playlist problem. */
+export interface HomeAnnouncements {
+  broadcasts: Pick<BroadcastService, 'displayed' | 'markShown' | 'close'>;
+  guide: Pick<GuideService, 'displayed' | 'markShown' | 'markWatched' | 'dismissed'>;
+  updates: {
+    progress: ValueNotifier<number | undefined>;
+    progressReadout(template: string): string | undefined;
+    available(): boolean;
+    latest(): string;
+    startUpdate(): Promise<void>;
+    cancelDownload(): void;
+  };
+  isTizen: boolean;
+  launchUrl(url: string): Promise<boolean>;
+  playlistPageUrl(): string;
+  /** The full-screen guide player over the home screen; completes when it closes. */
+  openGuidePlayer(playlistId: string): Promise<void>;
+}
+
+export function defaultAnnouncements(): HomeAnnouncements {
+  return {
+    broadcasts: BroadcastService.instance,
+    guide: GuideService.instance,
+    updates: {
+      progress: AppUpdateActions.downloadProgress,
+      progressReadout: (template) => AppUpdateActions.progressReadout(template),
+      available: () => AppUpdateService.instance.state === 'available',
+      latest: () => AppUpdateService.instance.latest,
+      startUpdate: () => AppUpdateActions.startUpdate(),
+      cancelDownload: () => {
+        AppUpdateActions.cancelRequested = true;
+      },
+    },
+    isTizen: DeviceCapabilities.instance.formFactor === 'tizenTV',
+    launchUrl: (url) => launchExternalUrl(url),
+    playlistPageUrl: () => serviceEndpoints().videoPlaylistPageUrl,
+    openGuidePlayer: async () => {},
+  };
 }
 
 /** What the home screen calls on the recently added, trending and because-you-watched rows. */
@@ -181,8 +255,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _bannerZone = false;
   _heroFocused = false;
   _heroButton = 0;
-  /** The hero shown; its own module fills it. */
-  _hero: unknown;
+  _hero: TrendingHero | undefined;
   _heroPicked = false;
   _bannerButton = 0;
   readonly _screenFocus = new FocusNode({ debugLabel: 'HomeScreen' });
@@ -211,7 +284,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _stackMemo: ComponentChildren | undefined;
   _stackMemoWithHero = false;
   _coldPullDone = false;
-  _heroChannel: unknown;
+  _heroChannel: Channel | undefined;
   _heroChannelAsked = false;
   _entryFocusDone = false;
   _entryRow: number | undefined;
@@ -226,7 +299,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
   _providerUserInfo: UserInfo | undefined;
   /** The error kind when the home screen's recheck started: the banner keeps it meanwhile. */
   _recheckingFromKind: ContentErrorKind | undefined;
-  _qrBroadcast: unknown;
+  _qrBroadcast: Broadcast | undefined;
   _updateDismissed = false;
   _bannerPrimary: (() => void) | undefined;
   _bannerMaxWidth: number | undefined;
@@ -252,10 +325,38 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     this._now = deps.now ?? (() => new Date());
   }
 
-  /** The screen's own reload dialog, the one other screens ask for; the dialog itself is not built yet. */
-  readonly _showReloadDialog = (): void => {
+  /** The screen's own reload dialog, the one other screens ask for; the chosen action runs once it has closed. */
+  readonly _showReloadDialog = async (): Promise<void> => {
     log(TAG, 'reload asked for');
+    const choice = await this.deps.chooseReload?.();
+    if (!this.mounted || choice === undefined) return;
+    const actions = this._reloadActions;
+    if (!actions) return;
+    await (choice === 0 ? actions.quickRefresh() : actions.fullReload());
   };
+
+  get _reloadActions(): HomeReloadActions | undefined {
+    const services = this.deps.reloadServices;
+    if (!services) return undefined;
+    this._reloadActionsMemo ??= new HomeReloadActions({
+      ...services,
+      reloadRows: () => this._reloadRowsForFullReload(),
+      resetHero: () => this._resetHero('full reload'),
+      strings: () => this._strings(),
+      mounted: () => this.mounted,
+      showInlineError: (message) => this._showInlineError(message),
+    });
+    return this._reloadActionsMemo;
+  }
+  _reloadActionsMemo: HomeReloadActions | undefined;
+
+  /** The catalogue rows that exist, forced; continue watching keeps its own. */
+  _reloadRowsForFullReload(): void {
+    this._recentMoviesKey.currentState?.load({ force: true });
+    this._recentSeriesKey.currentState?.load({ force: true });
+    this._trendingKey.currentState?.load({ force: true });
+    this._becauseKey.currentState?.load({ force: true });
+  }
 
   /** A change of what the screen shows: the component rebuilds. */
   setState(change?: () => void): void {
@@ -719,9 +820,8 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     if (item) this._onDockAction(item.action);
   }
 
-  /** The hero's keys; the hero module answers them. */
-  _handleHeroKeys(_key: FocusKey): boolean {
-    return false;
+  _handleHeroKeys(key: FocusKey): boolean {
+    return handleHeroKeys(this, key);
   }
 
   _handleRowNavigation(key: FocusKey): void {
@@ -1065,13 +1165,130 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     return expiryLabelOf(this._providerUserInfo, this._now());
   }
 
-  /** The one banner to show now; only the playlist problem feeds it so far. */
+  /** The one banner to show now: a playlist problem, a broadcast, the guide or an update, in that order. */
   _bannerChain(options: { maxWidth?: number } = {}): HomeBannerSpec | undefined {
     this._bannerMaxWidth = options.maxWidth;
-    const banner = this._buildPlaylistProblemBanner();
+    const banner =
+      this._buildPlaylistProblemBanner() ??
+      this._buildBroadcastBanner() ??
+      this._buildGuideBanner() ??
+      this._buildUpdateBanner();
     this._bannerReachable = banner !== undefined && this._stackAtTop;
     if (!this._bannerReachable) this._bannerZone = false;
     return banner;
+  }
+
+  /** Records the actions of the banner built. */
+  _banner(banner: HomeBannerSpec | undefined): HomeBannerSpec | undefined {
+    if (!banner) return undefined;
+    this._bannerPrimary = banner.onPrimary;
+    this._bannerSecondary = banner.onSecondary;
+    this._bannerHasSecondary = banner.secondaryLabel !== undefined;
+    return banner;
+  }
+
+  get _announcements(): HomeAnnouncements {
+    this._announcementsMemo ??= this.deps.announcements ?? defaultAnnouncements();
+    return this._announcementsMemo;
+  }
+  _announcementsMemo: HomeAnnouncements | undefined;
+
+  _buildBroadcastBanner(): HomeBannerSpec | undefined {
+    const service = this._announcements.broadcasts;
+    const broadcast = service.displayed;
+    if (!broadcast) return undefined;
+    service.markShown();
+    return this._banner(
+      broadcastBannerOf({
+        broadcast,
+        isTelevision: this.deps.isTelevision,
+        strings: this._strings(),
+        open: () => this._openBroadcast(broadcast),
+        close: () => this._closeBroadcast(),
+      }),
+    );
+  }
+
+  _buildGuideBanner(): HomeBannerSpec | undefined {
+    const guide = this._announcements.guide;
+    const playlistId = guide.displayed;
+    if (playlistId === undefined) return undefined;
+    guide.markShown();
+    return this._banner(
+      guideBannerOf(
+        this._strings(),
+        () => void this._openGuide(playlistId),
+        () => this._closeGuide(),
+      ),
+    );
+  }
+
+  _buildUpdateBanner(): HomeBannerSpec | undefined {
+    const updates = this._announcements.updates;
+    const t = this._strings();
+    return this._banner(
+      updateBannerOf({
+        progress: updates.progress.value,
+        progressText: updates.progressReadout(t.progressAOfB),
+        available: updates.available(),
+        latest: updates.latest(),
+        dismissed: this._updateDismissed,
+        strings: t,
+        startUpdate: () => void updates.startUpdate(),
+        cancelDownload: () => updates.cancelDownload(),
+        later: () => {
+          this.setState(() => (this._updateDismissed = true));
+          this._bumpFocus();
+        },
+      }),
+    );
+  }
+
+  /** A broadcast's button: its link outside the app, or on a television with a QR code, the code. */
+  _openBroadcast(broadcast: Broadcast): void {
+    if (this.deps.isTelevision && broadcast.showQrOnTv) {
+      this.setState(() => (this._qrBroadcast = broadcast));
+      return;
+    }
+    void this._announcements.launchUrl(broadcast.link).catch((error: unknown) => log(TAG, 'link not opened', error));
+  }
+
+  _closeBroadcast(): void {
+    this._announcements.broadcasts.close();
+    this.setState(() => (this._qrBroadcast = undefined));
+    this._bumpFocus();
+  }
+
+  /** The QR panel's close: the banner stays. */
+  _closeQrPanel(): void {
+    this.setState(() => (this._qrBroadcast = undefined));
+    this._screenFocus.requestFocus();
+    this._bumpFocus();
+  }
+
+  async _openGuide(playlistId: string): Promise<void> {
+    const { guide, isTizen, launchUrl, playlistPageUrl, openGuidePlayer } = this._announcements;
+    guide.markWatched();
+    if (isTizen) {
+      try {
+        await launchUrl(guidePlaylistPageUrl(playlistPageUrl(), playlistId));
+      } catch (error) {
+        log(TAG, 'guide page not opened', error);
+      }
+      this.setState();
+      return;
+    }
+    this.setState();
+    await openGuidePlayer(playlistId);
+    if (!this.mounted) return;
+    this.setState();
+    this._bumpFocus();
+  }
+
+  _closeGuide(): void {
+    this._announcements.guide.dismissed = true;
+    this.setState();
+    this._bumpFocus();
   }
 
   _buildPlaylistProblemBanner(): HomeBannerSpec | undefined {
@@ -1089,10 +1306,7 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
       recheck: () => void this._runPlaylistRecheck('banner'),
       fixPlaylist: () => void this._onPlaylistPressed(),
     });
-    this._bannerPrimary = banner.onPrimary;
-    this._bannerSecondary = undefined;
-    this._bannerHasSecondary = false;
-    return banner;
+    return this._banner(banner);
   }
 
   _activateBannerItem(index: number): void {
@@ -1164,10 +1378,25 @@ export class _HomeScreenState extends ChangeNotifier implements RouteAware {
     return this.deps.strings?.() ?? stringsEn;
   }
 
-  // The hero fills these in.
-  _maybeResolveHero(): void {}
-  _resetHero(_reason: string): void {}
-  _focusHero(): void {}
+  // The hero: its behaviour lives in home_hero_logic.ts.
+  _maybeResolveHero(): void {
+    void maybeResolveHero(this, this.deps.heroRotation ?? heroRotationPreference);
+  }
+  _resetHero(_reason: string): void {
+    resetHero(this);
+  }
+  _focusHero(): void {
+    focusHero(this);
+  }
+  _mutateHeroFocus(change: () => void): void {
+    this.setState(change);
+    this._bumpFocus();
+  }
+  readonly _playHero = (): void => void playHero(this);
+  readonly _toggleHeroMyList = (): void => void toggleHeroMyList(this);
+  get _heroInMyList(): boolean {
+    return heroInMyList(this);
+  }
 
   /** The stop hook, in its order. */
   override dispose(): void {

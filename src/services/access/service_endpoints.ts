@@ -15,6 +15,8 @@ export interface ServiceEndpoints {
   managePageUrl: string;
   /** TMDB artwork: paths are joined to it with a size segment such as `w500`. */
   tmdbImageBaseUrl: string;
+  /** The video site's playlist page; the guide's playlist id goes in its `list` query. */
+  videoPlaylistPageUrl: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -27,6 +29,7 @@ function defaults(): ServiceEndpoints {
     geoBaseUrl: env.VITE_GEO_BASE_URL || `${BACKEND_DEFAULT}/geo`,
     managePageUrl: env.VITE_MANAGE_PAGE_URL || `${BACKEND_DEFAULT}/manage`,
     tmdbImageBaseUrl: env.VITE_TMDB_IMAGE_BASE_URL || DEFAULT_TMDB_IMAGE_BASE_URL,
+    videoPlaylistPageUrl: env.VITE_VIDEO_PLAYLIST_PAGE_URL || 'https://www.youtube.com/playlist',
   };
 }
 

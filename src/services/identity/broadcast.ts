@@ -35,7 +35,8 @@ export class Broadcast {
       title,
       textOf(map.message),
       colorOf(map.color),
-      map.has_button === true && buttonLabel !== '' && link !== '',
+      // Only a web link gets a button: other schemes could run code or open local files.
+      map.has_button === true && buttonLabel !== '' && isWebLink(link),
       buttonLabel,
       link,
       map.show_qr_on_tv === true,
@@ -53,4 +54,14 @@ function colorOf(value: unknown): number {
   const digits = textOf(value).replaceAll('#', '').trim();
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return Broadcast.defaultColor;
   return (0xff000000 + Number.parseInt(digits, 16)) >>> 0;
+}
+
+/** An absolute http: or https: address. */
+export function isWebLink(link: string): boolean {
+  try {
+    const protocol = new URL(link).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }

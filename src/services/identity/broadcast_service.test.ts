@@ -46,3 +46,29 @@ describe('BroadcastService.ingest', () => {
     expect(service.current?.id).toBe(2);
   });
 });
+
+describe('BroadcastService showing and closing', () => {
+  it('counts a run once however often the banner is built; closed, it stays away for the run', async () => {
+    const run = new BroadcastService(prefs);
+    await run.ingest({ id: 9, title: 'News', show_count: 2 });
+    run.markShown();
+    run.markShown();
+    await Promise.resolve();
+    expect(prefs().getInt(broadcastSeenKey(9))).toBe(1);
+    run.close();
+    await run.ingest({ id: 10, title: 'Other' });
+    expect(run.displayed).toBeUndefined();
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['http://example.com/a', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['example.com', false],
+  ])('gives the link %s a button: %s', (link, button) => {
+    expect(Broadcast.fromJson({ id: 1, title: 't', has_button: true, button_label: 'Go', link })?.hasButton).toBe(
+      button,
+    );
+  });
+});

@@ -31,6 +31,25 @@ export class BroadcastService {
     return this.ready && !this.closed ? this.current : undefined;
   }
 
+  /** The banner was built: the first time in a run, this run counts as one showing. */
+  markShown(): void {
+    const current = this.current;
+    if (this.counted || !current) return;
+    this.counted = true;
+    try {
+      void this._preferences()
+        .setInt(broadcastSeenKey(current.id), this.seenAtIngest + 1)
+        .catch((error: unknown) => log('BROADCAST', 'seen count not stored', error));
+    } catch (error) {
+      log('BROADCAST', 'seen count not stored', error);
+    }
+  }
+
+  /** The user closed the banner: nothing more is shown in this run. */
+  close(): void {
+    this.closed = true;
+  }
+
   /** Takes the `broadcast` value of a sign-in reply. */
   async ingest(value: unknown): Promise<void> {
     const broadcast = Broadcast.fromJson(value);

@@ -11,6 +11,9 @@ export const GuideKeys = Object.freeze({
   launches: 'guide_launches',
 });
 
+/** A video site playlist id as the guide takes it; anything else counts as none. */
+const GUIDE_PLAYLIST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** In how many runs a new device is offered the onboarding guide. */
 export const GUIDE_LAUNCH_CAP = 2;
 
@@ -37,7 +40,9 @@ export class GuideService {
 
   /** Takes the reply's `is_new` (exactly true) and `guide_playlist`. */
   async ingest(isNew: boolean, guidePlaylist: string | null | undefined): Promise<void> {
-    const id = (guidePlaylist ?? '').trim();
+    const trimmed = (guidePlaylist ?? '').trim();
+    // The id is joined into the video site's addresses: only a plain id is taken.
+    const id = GUIDE_PLAYLIST_ID.test(trimmed) ? trimmed : '';
     if (!id) {
       this.playlistId = undefined;
       this.source = 'none';
@@ -60,6 +65,27 @@ export class GuideService {
     } catch (error) {
       log('GUIDE', 'guide state unreadable, not offered this run', error);
       this._settle(false);
+    }
+  }
+
+  /** The banner was built: the first time in a run, this run counts as one of the guide's launches. */
+  markShown(): void {
+    if (this.counted || !this.ready || !this.eligible || this.dismissed || this.playlistId === undefined) return;
+    this.counted = true;
+    this._writeInBackground(() => this._preferences().setInt(GuideKeys.launches, this.launches + 1));
+  }
+
+  /** The user opened the guide: never offered again. */
+  markWatched(): void {
+    this.dismissed = true;
+    this._writeInBackground(() => this._preferences().setBool(GuideKeys.done, true));
+  }
+
+  private _writeInBackground(write: () => Promise<void>): void {
+    try {
+      void write().catch((error: unknown) => log('GUIDE', 'guide state not stored', error));
+    } catch (error) {
+      log('GUIDE', 'guide state not stored', error);
     }
   }
 
