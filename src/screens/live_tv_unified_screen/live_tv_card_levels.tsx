@@ -81,7 +81,7 @@ export function ProviderGrid(props: CenterProps & { providers: readonly JsonObje
       theme: false,
       isPinned: pinKey !== '' && state._pinnedProviders.has(pinKey),
       action: () => state._selectProvider(provider, index),
-      onLongPress: () => state._togglePinProvider(pinKey),
+      onLongPress: () => state._togglePinProvider(textOrEmpty(provider.id)),
     };
   });
   return <GridContent {...props} cards={cards} />;

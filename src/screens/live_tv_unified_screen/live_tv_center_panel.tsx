@@ -60,7 +60,13 @@ export function CenterGridContent(props: CenterProps) {
     case 'adult':
       return list(state._selectedLanguage);
     case 'recentlyWatched':
-      return <ChannelList {...props} rows={state._buildChannelListContent(state._recentlyWatchedLive)} />;
+      return (
+        <ChannelList
+          {...props}
+          rows={state._buildChannelListContent(state._recentlyWatchedChannels)}
+          onLongPress={(row) => void state._deleteFromRecentlyWatched(row)}
+        />
+      );
     case 'flatList':
       return list(state._selectedLanguage);
     case 'locked':
@@ -282,7 +288,9 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
 }
 
 /** The channels, one row each; the channel cards come on top of these rows. */
-export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
+export function ChannelList(
+  props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number; onLongPress?: (row: JsonObject) => void },
+) {
   const { state, responsive: r } = props;
   return (
     <div
@@ -293,21 +301,40 @@ export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; 
       data-source-rows={props.sourceRows}
     >
       {props.rows.map((row, index) => (
-        <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
+        <ChannelRow
+          key={`${textOrEmpty(row.stream_id)}:${index}`}
+          state={state}
+          index={index}
+          row={row}
+          {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
+        />
       ))}
     </div>
   );
 }
 
-function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row: JsonObject }) {
-  const { state, index, row } = props;
+function ChannelRow(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  row: JsonObject;
+  onLongPress?: (row: JsonObject) => void;
+}) {
+  const { state, index, row, onLongPress } = props;
+  const pinned = !onLongPress && state._isChannelPinned(row);
   const [hasFocus, setHasFocus] = useState(false);
   const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
   const name = textOrEmpty(row.name);
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row)}
+      onKey={(key) =>
+        state._onCenterItemKey(
+          index,
+          { action: key.action, phase: key.phase },
+          row,
+          onLongPress ? () => onLongPress(row) : undefined,
+        )
+      }
       onFocusChange={(focused) => {
         setHasFocus(focused);
         state._onCenterItemFocus(index, focused);
@@ -315,6 +342,7 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
       class={styles.rowSlot}
       data-center-item={index}
       data-channel-group={textOrEmpty(row.group_id)}
+      data-pinned={pinned}
       data-look={look}
     >
       <OlvoTouchable
@@ -327,6 +355,7 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
           <span class={styles.rowTitle} data-channel-name="">
             {name === '' ? 'Unknown' : name}
           </span>
+          {pinned && <Glyph name="pushPin" size={16} color="rgba(255, 255, 255, 0.7)" />}
         </div>
       </OlvoTouchable>
     </Focus>

@@ -553,9 +553,11 @@ describe('the centre channel lists', () => {
     state._selectedLanguageGroup = { code: 'EN' };
     state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' });
     expect(calls.fullScreen).toEqual([]);
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
   });
 });
