@@ -129,6 +129,12 @@ import {
   loadRecentlyWatched,
   type RecentlyWatchedHistory,
 } from './live_tv_recently_watched.ts';
+import {
+  SAVE_DEBOUNCE_MS,
+  saveLastFocus,
+  tryRestoreLastFocus,
+  validateAndApplyBreadcrumb,
+} from './live_tv_saved_position.ts';
 import { _groupVariants, _sortQualities, AUTO_QUALITY } from './live_variants.ts';
 
 const TAG = 'LIVETV';
@@ -426,6 +432,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinnedVariantGroupsRevision = -1;
   _pinnedVariantGroupsIndexReady = false;
   _pinsLoadedScope: string | null = null;
+  /** The restored position had no running preview: the next automatic start previews nothing. */
+  _restoredWithoutPreview = false;
+  /** The All Channels row's title as the left panel last showed it. */
+  _allChannelsLabel = 'All Channels';
   _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
@@ -883,6 +893,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** A row's action and, for language rows, its long press. */
   _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
+    this._allChannelsLabel = strings.allChannels;
     switch (row.kind) {
       case 'allChannels':
         return { action: () => this._selectAllChannels(strings.allChannels) };
@@ -2385,8 +2396,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _autoPlayLastWatched(): void {
     if (this._restoreInProgress) this._autoPlayDeferred = true;
   }
-  async _tryRestoreLastFocus(): Promise<boolean> {
-    return false;
+  _tryRestoreLastFocus(): Promise<boolean> {
+    return tryRestoreLastFocus(this);
+  }
+
+  _validateAndApplyBreadcrumb(record: JsonObject, hierarchy: JsonObject): boolean {
+    return validateAndApplyBreadcrumb(this, record, hierarchy);
+  }
+
+  _saveLastFocus(): Promise<void> {
+    return saveLastFocus(this);
   }
   async _focusPlayingChannelOnRevisit(): Promise<void> {}
   _clearBreadcrumbStateInPlace(): void {
@@ -2395,8 +2414,26 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selectedLanguageGroup = null;
     this._showingCountries = false;
     this._resetNavigation();
+    this._selectedCountryName = null;
+    this._selectedCategoryName = null;
+    this._selectedProviderName = null;
+    this._selectedSubGroupName = null;
+    this._lockedSubLanguage = null;
+    this._lkSelectedLockedProviderId = null;
+    this._lockedGroupCode = null;
+    this._pendingCenterFocus = false;
+    this._pendingCenterFocusIndex = null;
+    this._restoredWithoutPreview = false;
+    this._resetQualityFilter();
   }
-  _saveLastFocusDebounced(): void {}
+  /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
+  _saveLastFocusDebounced(): void {
+    this._clearTimer(this._saveFocusTimer);
+    this._saveFocusTimer = this._services.clock.setTimeout(() => {
+      this._saveFocusTimer = null;
+      void this._saveLastFocus();
+    }, SAVE_DEBOUNCE_MS);
+  }
   _togglePinLanguage(code: string): void {
     togglePinLanguage(this, this._pinContext(), code);
   }
