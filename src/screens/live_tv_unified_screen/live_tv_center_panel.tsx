@@ -16,6 +16,7 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
 import { listOf } from './live_tv_levels.ts';
+import { LogoView } from './live_tv_logo_view.tsx';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -206,15 +207,20 @@ function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
   return (
     <>
       <div class={styles.gridLogoArea} style={{ padding: tv ? '6px 12px 0' : '4px 8px 0' }}>
-        {card.logo ? (
-          <img class={styles.gridLogo} src={card.logo} alt="" />
-        ) : card.logoFallback ? (
-          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
-            {card.logoFallback}
-          </span>
-        ) : (
-          <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
-        )}
+        <LogoView
+          src={card.logo}
+          alt=""
+          class={styles.gridLogo}
+          fallback={
+            card.logoFallback ? (
+              <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
+                {card.logoFallback}
+              </span>
+            ) : (
+              <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
+            )
+          }
+        />
       </div>
       <div class={styles.gridTitleRow}>
         <span class={styles.gridTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-title="">
@@ -234,13 +240,16 @@ function TileCardBody(props: { card: GridCardModel; tv: boolean; responsive: Res
   const { card, tv } = props;
   return (
     <div class={styles.gridTile} style={{ padding: `${tv ? 15 : props.responsive.scale(10)}px` }}>
-      {card.logo ? (
-        <img class={styles.gridLogo} src={card.logo} alt={card.title} />
-      ) : (
-        <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
-          {card.title.toUpperCase()}
-        </span>
-      )}
+      <LogoView
+        src={card.logo}
+        alt={card.title}
+        class={styles.gridLogo}
+        fallback={
+          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
+            {card.title.toUpperCase()}
+          </span>
+        }
+      />
     </div>
   );
 }

@@ -6,6 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json_fields.ts';
+import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { EPGNotifier } from '../../services/content/epg_notifier.ts';
 import { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
@@ -114,6 +115,12 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       },
       preferences: liveTVScreenPreferences(),
       ...(userData ? { history: userData } : {}),
+      backendBaseUrl: () => serviceEndpoints().backendBaseUrl,
+      precacheImage: (address) => {
+        const image = new Image();
+        image.decoding = 'async';
+        image.src = address;
+      },
       toast: (icon, message, iconColor, durationMs) => AppSnackbar.show(message, { icon, iconColor, durationMs }),
     };
     return new LiveTVUnifiedScreenState(
@@ -198,6 +205,7 @@ function LiveTVContent(props: {
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
   const choice = state._chooseContent();
+  state._maybePrefetchPlaylistLogos(hierarchy);
   state._noteErrorOverlay(state._isErrorOverlayVisible());
   const provider = state._contentProvider;
   const escapes = {

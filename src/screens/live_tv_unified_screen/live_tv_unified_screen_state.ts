@@ -93,6 +93,14 @@ import {
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 import {
+  type CategoryLogo,
+  categoryHeaderLogos,
+  playlistLogoAddresses,
+  prefetchInBatches,
+  providerLogoAddresses,
+  resolveLogoRef,
+} from './live_tv_logos.ts';
+import {
   channelPinKey,
   channelPinKeys,
   isChannelPinned,
@@ -209,6 +217,10 @@ export interface LiveTVScreenServices {
   preferences?: LiveTVScreenPreferences;
   /** The user's watch history of live channels. */
   history?: RecentlyWatchedHistory;
+  /** Warms the image cache with a logo address; failures are ignored. */
+  precacheImage?(address: string): void;
+  /** The backend base URL that `/logos/…` references are served from. */
+  backendBaseUrl?(): string;
   /** Shows a short floating message. */
   toast?(icon: GlyphName, message: string, iconColour: string, durationMs: number): void;
 }
@@ -434,6 +446,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadedScope: string | null = null;
   /** The restored position had no running preview: the next automatic start previews nothing. */
   _restoredWithoutPreview = false;
+  /** Header logo and fallback text of each category card of `_categoryLogosGroup`. */
+  _categoryLogos = new Map<string, CategoryLogo>();
+  _categoryLogosGroup: JsonObject | null = null;
+  _logoPrefetchStarted = false;
+  /** The provider list whose logos were last warmed, compared by identity. */
+  _precachedProviders: readonly unknown[] | null = null;
   /** The All Channels row's title as the left panel last showed it. */
   _allChannelsLabel = 'All Channels';
   _pinsLoadToken = 0;
@@ -2436,6 +2454,55 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   _togglePinLanguage(code: string): void {
     togglePinLanguage(this, this._pinContext(), code);
+  }
+
+  // Logos.
+
+  _resolveLogoRef(ref: unknown): string | null {
+    return resolveLogoRef(ref, this._services.backendBaseUrl?.() ?? '');
+  }
+
+  _getFirstAvailableLogo(record: JsonObject): string | null {
+    return this._resolveLogoRef(textOrEmpty(record.logo));
+  }
+
+  /** One distinct header logo per category card, built once per language group record. */
+  _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
+    if (this._selectedLanguageGroup !== null && this._selectedLanguageGroup === this._categoryLogosGroup) {
+      return this._categoryLogos;
+    }
+    this._categoryLogos = categoryHeaderLogos(categories, (ref) => this._resolveLogoRef(ref));
+    this._categoryLogosGroup = this._selectedLanguageGroup;
+    return this._categoryLogos;
+  }
+
+  /** After the frame, warms the first logos of a provider list just shown. */
+  _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
+    if (providers === this._precachedProviders) return;
+    this._precachedProviders = providers;
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      for (const address of providerLogoAddresses(providers, (ref) => this._resolveLogoRef(ref))) {
+        this._services.precacheImage?.(address);
+      }
+    });
+  }
+
+  /** Once per screen, warms every provider logo of the playlist in small batches. */
+  _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
+    if (this._logoPrefetchStarted || !hierarchy) return;
+    this._logoPrefetchStarted = true;
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const precache = this._services.precacheImage;
+      if (!precache) return;
+      void prefetchInBatches(
+        playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
+        precache,
+        (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
+        () => this.mounted,
+      );
+    });
   }
 
   // Pins.
