@@ -1,0 +1,95 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeCard, waitForLivePanels } from './landing.ts';
+import { useOwnBackend } from './own_backend.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television, against a stand-in backend of this file's own (pins are reported to it). */
+const server = useOwnBackend();
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const appUrl = () =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(server.url)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const center = (page: Page) => live(page).locator('[data-center]');
+const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
+const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
+const rows = (page: Page) => center(page).locator('[data-center-level="channels"] [data-center-item]');
+const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
+
+/** The stored position record count, read from the page's preference database. */
+function savedPositions(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('preferences');
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('entries', 'readonly')
+            .objectStore('entries')
+            .get('livetv_last_state_per_playlist');
+          get.onsuccess = () => {
+            const entry = get.result as { value?: string } | undefined;
+            const text = typeof entry?.value === 'string' ? entry.value : '';
+            open.result.close();
+            resolve(text === '' ? 0 : Object.keys(JSON.parse(text)).length);
+          };
+          get.onerror = () => resolve(0);
+        };
+        open.onerror = () => resolve(0);
+      }),
+  );
+}
+
+async function openLiveTV(page: Page): Promise<void> {
+  await page.locator(homeCard('live-tv')).click();
+  await waitForLivePanels(page);
+}
+
+test('the Live TV screen reopens at the provider level it was left on, and a held OK pins a channel to the top', async ({
+  page,
+}, testInfo) => {
+  await page.goto(appUrl());
+  await openLiveTV(page);
+
+  // English, News, its providers: focus rests on ITV.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('English');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tiles(page).first()).toHaveText('ITV');
+  await expect(item(page, 0)).toBeFocused();
+  await expect.poll(() => savedPositions(page), { timeout: 15_000 }).toBe(1);
+
+  // Reloaded, the screen opens on News with focus on the ITV card.
+  await page.reload();
+  await page.locator(homeCard('live-tv')).click();
+  await expect(title(page)).toHaveText('News', { timeout: 20_000 });
+  await expect(tiles(page).first()).toHaveText('ITV');
+  await expect(item(page, 0)).toBeFocused();
+  await testInfo.attach('live-tv-restored', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // ITV's three channels; OK held on the last pins it and it moves to the top.
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(3, { timeout: 15_000 });
+  const names = await rows(page).locator('[data-channel-name]').allTextContents();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(item(page, 2)).toBeFocused();
+  await page.keyboard.down('Enter');
+  await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true');
+  await page.keyboard.up('Enter');
+  await expect(rows(page).locator('[data-channel-name]')).toHaveText([names[2] ?? '', names[0] ?? '', names[1] ?? '']);
+  await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1);
+  await expect(page.getByText('Pinned to top')).toBeVisible();
+  await testInfo.attach('live-tv-pinned', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // The pin is kept for the playlist: after a reload the channel is still first.
+  await page.reload();
+  await page.locator(homeCard('live-tv')).click();
+  await expect(title(page)).toHaveText('ITV', { timeout: 20_000 });
+  await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true', { timeout: 15_000 });
+  await expect(rows(page).first().locator('[data-channel-name]')).toHaveText(names[2] ?? '');
+});
