@@ -54,6 +54,14 @@ test('the Live TV screen reopens at the provider level it was left on, and a hel
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('English');
+  // Category cards lead with their first provider's logo: an app asset, one the backend serves, or its name.
+  const logo = (index: number) => item(page, index).locator('img[data-card-logo]');
+  await expect(logo(2)).toHaveAttribute('data-card-logo', 'assets/images/providers/sky.svg');
+  await expect(logo(4)).toHaveAttribute('data-card-logo', /\/logos\/providers\/bbc\.svg$/);
+  for (const index of [2, 4]) {
+    await expect.poll(() => logo(index).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  }
+  await expect(item(page, 1).locator('[data-card-logo-text]')).toHaveText('ITV');
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowRight');

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { assetUrl } from '../../widgets/icons/app_icons.tsx';
 
 /**
  * A resolved logo as a picture, or the fallback while there is none or when
@@ -12,10 +13,10 @@ export function LogoView(props: { src: string; alt: string; class?: string; fall
   return (
     <img
       class={props.class}
-      src={props.src}
+      src={props.src.startsWith('assets/') ? assetUrl(props.src) : props.src}
       alt={props.alt}
       decoding="async"
-      data-card-logo=""
+      data-card-logo={props.src}
       onError={() => setFailed(true)}
     />
   );
