@@ -29,6 +29,8 @@ export function recentlyWatchedRowOf(record: JsonObject): JsonObject {
 export interface RecentlyWatchedOwner {
   _recentlyWatchedLive: JsonObject[];
   _recentlyWatchedChannels: JsonObject[];
+  _leftIndex: number;
+  _leftFocusedIndex: number;
   readonly mounted: boolean;
   setState(change?: () => void): void;
 }
@@ -54,6 +56,12 @@ export async function loadRecentlyWatched(
   }
   if (!owner.mounted) return;
   const changed = idsOf(records) !== idsOf(owner._recentlyWatchedLive);
+  const shift = Number(records.length > 0) - Number(owner._recentlyWatchedLive.length > 0);
+  if (shift !== 0) {
+    // The Recently Watched row comes or goes at index 1: the rows below keep their selection and focus.
+    if (owner._leftIndex >= 1) owner._leftIndex = Math.max(1, owner._leftIndex + shift);
+    if (owner._leftFocusedIndex >= 1) owner._leftFocusedIndex = Math.max(1, owner._leftFocusedIndex + shift);
+  }
   owner._recentlyWatchedLive = records;
   owner._recentlyWatchedChannels = records.map(recentlyWatchedRowOf);
   if (changed) owner.setState();

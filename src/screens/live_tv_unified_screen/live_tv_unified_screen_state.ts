@@ -2454,6 +2454,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   _togglePinLanguage(code: string): void {
     togglePinLanguage(this, this._pinContext(), code);
+    // The pinned row moves up; focus keeps its place in the list, as a row of an indexed list does.
+    this._services.afterFrame(() => {
+      if (this.mounted && this._leftFocusNodes.hasFocus) this._focusLeftPanelAt(this._leftFocusedIndex);
+    });
   }
 
   // Logos.
