@@ -94,6 +94,15 @@ test('the Live TV screen reopens at the provider level it was left on, and a hel
   await expect(page.getByText('Pinned to top')).toBeVisible();
   await testInfo.attach('live-tv-pinned', { body: await page.screenshot(), contentType: 'image/png' });
 
+  // The sort button: A-Z by name, the pinned channel still first; again, the index order.
+  const sorted = [names[0] ?? '', names[1] ?? ''].sort((a, b) => a.localeCompare(b, undefined, { numeric: true }));
+  await live(page).locator('[data-header-button="SortButton"]').click();
+  await expect(page.getByText('Sorted A-Z')).toBeVisible();
+  await expect(rows(page).locator('[data-channel-name]')).toHaveText([names[2] ?? '', ...sorted]);
+  await live(page).locator('[data-header-button="SortButton"]').click();
+  await expect(page.getByText('Default order')).toBeVisible();
+  await expect(rows(page).locator('[data-channel-name]')).toHaveText([names[2] ?? '', names[0] ?? '', names[1] ?? '']);
+
   // The pin is kept for the playlist: after a reload the channel is still first.
   await page.reload();
   await page.locator(homeCard('live-tv')).click();
