@@ -6,6 +6,7 @@ import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
   isChannelPinned,
+  loadPinnedItems,
   type PinContext,
   type PinOwner,
   providerPinKey,
@@ -104,6 +105,18 @@ describe('channel pins', () => {
     togglePinChannel(owner, context(), { name: 'no ids' });
     togglePinChannel(owner, context(null), { stream_id: '1' });
     expect([owner._pinnedChannels.size, toasts]).toEqual([0, []]);
+  });
+});
+
+describe('pins from another device', () => {
+  it('reload the sets when the store applies them', async () => {
+    const { owner, context } = world({});
+    const reload = () => void loadPinnedItems(owner, context());
+    LiveTVPinsStore.revision.addListener(reload);
+    detach.push(() => LiveTVPinsStore.revision.removeListener(reload));
+    await LiveTVPinsStore.applyRemotePin('channel', playlistKeyOf(PLAYLIST_A), '5');
+    await vi.waitFor(() => expect(owner._pinnedChannels).toEqual(new Set(['5'])));
+    expect(isChannelPinned(owner, context(), { stream_id: '5' })).toBe(true);
   });
 });
 
