@@ -28,7 +28,7 @@ export function providerLogoOf(id: string): string {
 function logoSvg(label: string, hue: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120" viewBox="0 0 300 120">` +
-    `<rect width="300" height="120" rx="16" fill="hsl(${hue},70%,40%)"/>` +
+    `<title>${label}</title><rect width="300" height="120" rx="16" fill="hsl(${hue},70%,40%)"/>` +
     `<text x="150" y="78" fill="#fff" font-family="sans-serif" font-size="48" font-weight="800" ` +
     `text-anchor="middle">${label}</text></svg>`
   );
