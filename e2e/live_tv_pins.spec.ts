@@ -110,3 +110,46 @@ test('the Live TV screen reopens at the provider level it was left on, and a hel
   await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true', { timeout: 15_000 });
   await expect(rows(page).first().locator('[data-channel-name]')).toHaveText(names[2] ?? '');
 });
+
+test('Recently Watched lists the previewed channel and a held OK removes it; Adult lists the adult channels', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await openLiveTV(page);
+  const leftRow = (index: number) => live(page).locator(`[data-left-row="${index}"]`);
+
+  // A channel previewed through English › Sports › OSN goes into the history.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tiles(page).first()).toHaveText('OSN');
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
+  const watched = (await rows(page).first().locator('[data-channel-name]').textContent()) ?? '';
+  await expect(leftRow(1)).toContainText('Recently Watched', { timeout: 15_000 });
+
+  // Its list holds that channel; a held OK removes it and the list is empty.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowUp');
+  await expect(leftRow(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rows(page).locator('[data-channel-name]')).toHaveText([watched]);
+  // The list takes the focus itself.
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.down('Enter');
+  await expect(rows(page)).toHaveCount(0);
+  await page.keyboard.up('Enter');
+  await expect(page.getByText('Removed from Recently Watched')).toBeVisible();
+
+  // Adult, the last row: its channels as a list.
+  await page.keyboard.press('ArrowLeft');
+  const adult = live(page).locator('[data-left-row]').filter({ hasText: 'Adult' });
+  for (let step = 0; step < 20 && !(await adult.evaluate((row) => row === document.activeElement)); step++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(adult).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
+});
