@@ -222,7 +222,8 @@ export async function persistPins(
   try {
     await services.write(type, scope, new Set(pins));
   } finally {
-    context.revision.addListener(owner._onPinsStoreChanged);
+    // A screen closed during the write stays detached.
+    if (owner.mounted) context.revision.addListener(owner._onPinsStoreChanged);
   }
   const url = context.playlistUrl ?? undefined;
   for (const key of keys) {
