@@ -153,3 +153,47 @@ test('Recently Watched lists the previewed channel and a held OK removes it; Adu
   await page.keyboard.press('Enter');
   await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
 });
+
+test('a channel pinned on a linked device moves to the top of the list shown', async ({ page, browser }) => {
+  await page.goto(appUrl());
+  await openLiveTV(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tiles(page).first()).toHaveText('ITV');
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(3, { timeout: 15_000 });
+  const names = await rows(page).locator('[data-channel-name]').allTextContents();
+  const streamId = (await rows(page).nth(2).getAttribute('data-stream-id')) ?? '';
+
+  // A second device of the account: a bare sync client, linked to this one.
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(`${HARNESS_ORIGIN}/e2e/harness/sync.html?backend=${encodeURIComponent(server.url)}`);
+  await expect(other.locator('body')).toHaveAttribute('data-ready', 'true');
+  const otherMac = await other.evaluate(() => window.syncHarness.start());
+  await expect.poll(() => other.evaluate(() => window.syncHarness.connected())).toBe(true);
+  const appMac = await page.evaluate(() => window.appHarness.mac());
+  const linked = await fetch(`${server.url}/_backend/link`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ owner: otherMac, joiner: appMac }),
+  });
+  expect(linked.status).toBe(200);
+  await other.evaluate(() => window.syncHarness.refreshStatus());
+  await page.evaluate(() => window.appHarness.refreshSync());
+
+  // It pins the third channel of the playlist; the push tells this device, which pulls it in.
+  const playlistUrl = (await page.evaluate(() => window.appHarness.playlistUrl())) ?? '';
+  await other.evaluate(
+    async ({ streamId, playlistUrl }) => {
+      await window.syncHarness.pin(streamId, 'channel', playlistUrl);
+      window.syncHarness.tick();
+    },
+    { streamId, playlistUrl },
+  );
+  await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true', { timeout: 20_000 });
+  await expect(rows(page).locator('[data-channel-name]')).toHaveText([names[2] ?? '', names[0] ?? '', names[1] ?? '']);
+});

@@ -351,6 +351,7 @@ function ChannelRow(props: {
       class={styles.rowSlot}
       data-center-item={index}
       data-channel-group={textOrEmpty(row.group_id)}
+      data-stream-id={textOrEmpty(row.stream_id)}
       data-pinned={pinned}
       data-look={look}
     >
