@@ -64,7 +64,8 @@ function categoryCard(
   return {
     title: textOrEmpty(theme.name),
     logo: header.logo ?? '',
-    logoFallback: header.childName ?? '',
+    // The text logo in place of a missing picture is the first provider's name in capitals.
+    logoFallback: (header.childName ?? '').toUpperCase(),
     icon: glyphOfIcon(_getThemeIcon(key)),
     iconName: _getThemeIcon(key),
     theme: true,
