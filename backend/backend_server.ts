@@ -25,6 +25,7 @@ import { registerParseRoutes } from './parse_routes.ts';
 import { registerPlaybackRoutes } from './playback_routes.ts';
 import { registerPlaylistRoutes } from './playlist_routes.ts';
 import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
+import { registerProviderLogoRoutes } from './provider_logo_routes.ts';
 import { registerRadioRoutes } from './radio_routes.ts';
 import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
 import { ScratchSpace } from './scratch_space.ts';
@@ -167,6 +168,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   registerTmdbRoutes(app, context);
   registerTmdbTitleRoutes(app, context);
   registerCustomTileRoutes(app, context);
+  registerProviderLogoRoutes(app);
   registerSyncRoutes(app, context);
   registerPlaybackRoutes(app, context);
   registerStatsRoutes(app, context);

@@ -3,8 +3,10 @@
  * providers inside those) from classified channels, counting as it goes. Node ids
  * equal the `position_*` values of the channel rows.
  */
+
 import { flagOf, languageIcon, languageName } from './country_table.ts';
 import { ADULT_CODE, GENERAL_THEME, type Positions, THEMES } from './live_classifier.ts';
+import { providerLogoOf } from './provider_logo_routes.ts';
 
 interface ProviderTally {
   id: string;
@@ -154,7 +156,7 @@ function providerNodes(providers: Map<string, ProviderTally>): object[] {
     .map((provider) => ({
       id: provider.id,
       name: provider.name,
-      logo: '',
+      logo: providerLogoOf(provider.id),
       total_channels: provider.total,
       qualities: [...provider.qualities].map(([id, channels]) => ({ id, channels })),
       sub_groups: [],

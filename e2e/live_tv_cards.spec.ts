@@ -16,10 +16,12 @@ const subtitle = (page: Page) => live(page).locator('[data-center-header] [data-
 const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
 const rows = (page: Page) => center(page).locator('[data-center-level="channels"] [data-channel-name]');
 const leftRow = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
+/** English's row: below the locked group, and one further down once Recently Watched has a channel. */
+const englishRow = (page: Page) => live(page).locator('[data-left-row]').filter({ hasText: 'English' });
 
 /** From the left panel: OK on English (below the locked group), then into its last category, Showcase. */
 async function openShowcase(page: Page): Promise<void> {
-  await expect(leftRow(page, 2)).toBeFocused();
+  await expect(englishRow(page)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('English');
   await page.keyboard.press('ArrowRight');
@@ -59,7 +61,7 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
 
   // A chain of single sub-groups opens on the channels of its end, without cards.
   await page.keyboard.press('ArrowLeft');
-  await expect(leftRow(page, 2)).toBeFocused();
+  await expect(englishRow(page)).toBeFocused();
   await openShowcase(page);
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 1)).toBeFocused();
@@ -132,7 +134,8 @@ test('the locked group shows its sub-language row and provider grid: a sub-langu
   await expect(rows(page)).toHaveText(['Pack 3']);
   await testInfo.attach('live-tv-locked', { body: await page.screenshot(), contentType: 'image/png' });
 
-  // Left from the channels goes back to the locked group's row.
+  // Left from the channels goes back to the locked group's row, below the Recently Watched row the preview added.
   await page.keyboard.press('ArrowLeft');
-  await expect(leftRow(page, 1)).toBeFocused();
+  await expect(leftRow(page, 2)).toBeFocused();
+  await expect(leftRow(page, 2)).toContainText('Showcase Pack');
 });

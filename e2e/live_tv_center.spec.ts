@@ -62,7 +62,9 @@ test('the remote walks from a language through a category and a provider to its 
 
   // News by ITV: three channels that share no group, all shown.
   await page.keyboard.press('ArrowLeft');
-  await expect(live(page).locator('[data-left-row="1"]')).toBeFocused();
+  // The previewed channel added the Recently Watched row above the languages.
+  await expect(live(page).locator('[data-left-row="2"]')).toBeFocused();
+  await expect(live(page).locator('[data-left-row="2"]')).toContainText('English');
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();

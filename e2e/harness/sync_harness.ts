@@ -96,7 +96,8 @@ const syncHarness = {
   removeFromMyList: (hash: string) => service().trackFavoriteRemoved(hash),
   watch: (hash: string, position: number, duration: number) =>
     service().trackProgressChange(hash, 'movie', duration, position),
-  pin: (key: string, type: string) => service().trackPinAdded(key, type),
+  /** A pin of a playlist's item, as a device that has the playlist makes it. */
+  pin: (key: string, type: string, playlistUrl?: string) => service().trackPinAdded(key, type, playlistUrl),
   unpin: (key: string, type: string) => service().trackPinRemoved(key, type),
   /** The periods of the timers the service runs. */
   timerPeriods: () => [...timers.values()].map((timer) => timer.ms),

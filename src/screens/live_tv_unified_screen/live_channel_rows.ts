@@ -3,9 +3,11 @@
  * live index's channels, the query that waits for an index still filling,
  * and the summary of a list's qualities, sources and channel groups.
  */
+
 import type { Channel } from '../../models/channel.ts';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { ChannelFacets } from './live_tv_center.ts';
+import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import { qualityTextOf, rungOf, variantGroupKey } from './live_variants.ts';
 
 /** A facet list holds at most this many channels. */
@@ -47,9 +49,9 @@ export function displayRowOf(row: JsonObject): JsonObject {
   };
 }
 
-/** The first channel a preview can start on, as a copy. */
+/** The first channel a preview can start on (divider rows skipped), as a copy. */
 export function _firstPlayable(rows: readonly unknown[]): JsonObject | null {
-  const first = rows.find(isJsonObject);
+  const first = rows.find((row) => isJsonObject(row) && !isSeparatorChannel(row));
   return first ? { ...first } : null;
 }
 

@@ -10,11 +10,9 @@ import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { displayRowOf } from './live_channel_rows.ts';
 import {
   _getThemeIcon,
-  _resolveThemeHeaderLogo,
   categoryByName,
   categoryProviders,
   glyphOfIcon,
-  plainLogoRef,
   providerLevelOf,
   recordTitle,
 } from './live_tv_cards.ts';
@@ -29,6 +27,7 @@ import {
 } from './live_tv_center_panel.tsx';
 import { listOf } from './live_tv_levels.ts';
 import { lockedViewOf, type SubLanguageCard } from './live_tv_locked.ts';
+import type { CategoryLogo } from './live_tv_logos.ts';
 import styles from './live_tv_unified_screen.module.css';
 
 /** The language's categories, then inside the category (found by name) its providers and below. */
@@ -41,7 +40,8 @@ export function CategoryLevel(props: CenterProps) {
       const countries = listOf(group?.countries).length > 0;
       return <CenterEmpty message={countries ? strings.selectCountryAbove : strings.noChannelsFound} {...props} />;
     }
-    const cards = themes.map((theme, index) => categoryCard(props, theme, index));
+    const logos = state._ensureCategoryHeaderLogos(themes);
+    const cards = themes.map((theme, index) => categoryCard(props, theme, index, logos));
     return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
   }
   const category = categoryByName(group, state._selectedCategoryName);
@@ -51,15 +51,21 @@ export function CategoryLevel(props: CenterProps) {
   return <ProviderLevel {...props} providers={providers} />;
 }
 
-function categoryCard(props: CenterProps, theme: JsonObject, index: number): GridCardModel {
+function categoryCard(
+  props: CenterProps,
+  theme: JsonObject,
+  index: number,
+  logos: ReadonlyMap<string, CategoryLogo>,
+): GridCardModel {
   const { state, strings } = props;
   const key = textOrEmpty(theme.id) || 'general';
   const count = state._categoryCountCache.countOf(theme);
-  const header = _resolveThemeHeaderLogo(theme, plainLogoRef);
+  const header = logos.get(textOrEmpty(theme.id) || textOrEmpty(theme.name)) ?? { childName: null, logo: null };
   return {
     title: textOrEmpty(theme.name),
     logo: header.logo ?? '',
-    logoFallback: header.childName ?? '',
+    // The text logo in place of a missing picture is the first provider's name in capitals.
+    logoFallback: (header.childName ?? '').toUpperCase(),
     icon: glyphOfIcon(_getThemeIcon(key)),
     iconName: _getThemeIcon(key),
     theme: true,
@@ -71,17 +77,18 @@ function categoryCard(props: CenterProps, theme: JsonObject, index: number): Gri
 /** The provider cards of a level, pinned ones first. */
 export function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
   const { state } = props;
+  state._schedulePrecacheProviderLogos(props.providers);
   const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
     const pinKey = state._providerPinKey(textOrEmpty(provider.id));
     return {
       title: recordTitle(provider),
-      logo: textOrEmpty(provider.logo),
+      logo: state._getFirstAvailableLogo(provider) ?? '',
       icon: 'playCircle',
       iconName: 'play_circle_fill',
       theme: false,
       isPinned: pinKey !== '' && state._pinnedProviders.has(pinKey),
       action: () => state._selectProvider(provider, index),
-      onLongPress: () => state._togglePinProvider(pinKey),
+      onLongPress: () => state._togglePinProvider(textOrEmpty(provider.id)),
     };
   });
   return <GridContent {...props} cards={cards} />;
@@ -97,7 +104,7 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
     const cards = level.subGroups.map(
       (subGroup): GridCardModel => ({
         title: recordTitle(subGroup),
-        logo: textOrEmpty(subGroup.logo),
+        logo: state._getFirstAvailableLogo(subGroup) ?? '',
         icon: 'folderOpen',
         iconName: 'folder_open',
         theme: false,
@@ -127,7 +134,7 @@ export function LockedGroupContent(props: CenterProps) {
         cards={view.providers.map(
           (provider): GridCardModel => ({
             title: recordTitle(provider),
-            logo: textOrEmpty(provider.logo),
+            logo: state._getFirstAvailableLogo(provider) ?? '',
             icon: 'playCircle',
             iconName: 'play_circle_fill',
             theme: false,

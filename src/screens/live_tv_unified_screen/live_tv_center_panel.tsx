@@ -16,6 +16,7 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
 import { listOf } from './live_tv_levels.ts';
+import { LogoView } from './live_tv_logo_view.tsx';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -60,7 +61,13 @@ export function CenterGridContent(props: CenterProps) {
     case 'adult':
       return list(state._selectedLanguage);
     case 'recentlyWatched':
-      return <ChannelList {...props} rows={state._buildChannelListContent(state._recentlyWatchedLive)} />;
+      return (
+        <ChannelList
+          {...props}
+          rows={state._buildChannelListContent(state._recentlyWatchedChannels)}
+          onLongPress={(row) => void state._deleteFromRecentlyWatched(row)}
+        />
+      );
     case 'flatList':
       return list(state._selectedLanguage);
     case 'locked':
@@ -200,15 +207,20 @@ function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
   return (
     <>
       <div class={styles.gridLogoArea} style={{ padding: tv ? '6px 12px 0' : '4px 8px 0' }}>
-        {card.logo ? (
-          <img class={styles.gridLogo} src={card.logo} alt="" />
-        ) : card.logoFallback ? (
-          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
-            {card.logoFallback}
-          </span>
-        ) : (
-          <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
-        )}
+        <LogoView
+          src={card.logo}
+          alt=""
+          class={styles.gridLogo}
+          fallback={
+            card.logoFallback ? (
+              <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
+                {card.logoFallback}
+              </span>
+            ) : (
+              <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
+            )
+          }
+        />
       </div>
       <div class={styles.gridTitleRow}>
         <span class={styles.gridTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-title="">
@@ -228,13 +240,16 @@ function TileCardBody(props: { card: GridCardModel; tv: boolean; responsive: Res
   const { card, tv } = props;
   return (
     <div class={styles.gridTile} style={{ padding: `${tv ? 15 : props.responsive.scale(10)}px` }}>
-      {card.logo ? (
-        <img class={styles.gridLogo} src={card.logo} alt={card.title} />
-      ) : (
-        <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
-          {card.title.toUpperCase()}
-        </span>
-      )}
+      <LogoView
+        src={card.logo}
+        alt={card.title}
+        class={styles.gridLogo}
+        fallback={
+          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
+            {card.title.toUpperCase()}
+          </span>
+        }
+      />
     </div>
   );
 }
@@ -282,7 +297,9 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
 }
 
 /** The channels, one row each; the channel cards come on top of these rows. */
-export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
+export function ChannelList(
+  props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number; onLongPress?: (row: JsonObject) => void },
+) {
   const { state, responsive: r } = props;
   return (
     <div
@@ -293,21 +310,40 @@ export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; 
       data-source-rows={props.sourceRows}
     >
       {props.rows.map((row, index) => (
-        <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
+        <ChannelRow
+          key={`${textOrEmpty(row.stream_id)}:${index}`}
+          state={state}
+          index={index}
+          row={row}
+          {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
+        />
       ))}
     </div>
   );
 }
 
-function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row: JsonObject }) {
-  const { state, index, row } = props;
+function ChannelRow(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  row: JsonObject;
+  onLongPress?: (row: JsonObject) => void;
+}) {
+  const { state, index, row, onLongPress } = props;
+  const pinned = !onLongPress && state._isChannelPinned(row);
   const [hasFocus, setHasFocus] = useState(false);
   const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
   const name = textOrEmpty(row.name);
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row)}
+      onKey={(key) =>
+        state._onCenterItemKey(
+          index,
+          { action: key.action, phase: key.phase },
+          row,
+          onLongPress ? () => onLongPress(row) : undefined,
+        )
+      }
       onFocusChange={(focused) => {
         setHasFocus(focused);
         state._onCenterItemFocus(index, focused);
@@ -315,6 +351,8 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
       class={styles.rowSlot}
       data-center-item={index}
       data-channel-group={textOrEmpty(row.group_id)}
+      data-stream-id={textOrEmpty(row.stream_id)}
+      data-pinned={pinned}
       data-look={look}
     >
       <OlvoTouchable
@@ -327,6 +365,7 @@ function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row
           <span class={styles.rowTitle} data-channel-name="">
             {name === '' ? 'Unknown' : name}
           </span>
+          {pinned && <Glyph name="pushPin" size={16} color="rgba(255, 255, 255, 0.7)" />}
         </div>
       </OlvoTouchable>
     </Focus>

@@ -6,10 +6,12 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json_fields.ts';
+import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { EPGNotifier } from '../../services/content/epg_notifier.ts';
 import { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import { LiveTVPinsStore } from '../../services/content/live_tv_pins_store.ts';
+import { liveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
@@ -22,6 +24,7 @@ import { AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { systemClock } from '../../utils/clock.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
+import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
@@ -102,6 +105,23 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       afterFrame: requestFrame,
       liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
       loadProgress: LiveTVNotifier.loadProgress,
+      pins: {
+        readAll: (key) => LiveTVPinsStore.readAll(key),
+        write: (type, key, pins) => LiveTVPinsStore.write(type, key, pins),
+        trackPinAdded: (key, type, url) => sync.trackPinAdded(key, type, url),
+        trackPinRemoved: (key, type, url) => sync.trackPinRemoved(key, type, url),
+        variantStreamIdsOf: (id) => provider?.liveTVNotifier.variantStreamIdsOf(id) ?? [],
+        groupIdOfStreamId: (id) => provider?.liveTVNotifier.groupIdOfStreamId(id) ?? null,
+      },
+      preferences: liveTVScreenPreferences(),
+      ...(userData ? { history: userData } : {}),
+      backendBaseUrl: () => serviceEndpoints().backendBaseUrl,
+      precacheImage: (address) => {
+        const image = new Image();
+        image.decoding = 'async';
+        image.src = address;
+      },
+      toast: (icon, message, iconColor, durationMs) => AppSnackbar.show(message, { icon, iconColor, durationMs }),
     };
     return new LiveTVUnifiedScreenState(
       {
@@ -185,6 +205,7 @@ function LiveTVContent(props: {
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
   const choice = state._chooseContent();
+  state._maybePrefetchPlaylistLogos(hierarchy);
   state._noteErrorOverlay(state._isErrorOverlayVisible());
   const provider = state._contentProvider;
   const escapes = {

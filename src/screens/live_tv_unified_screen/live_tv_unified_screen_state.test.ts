@@ -4,6 +4,7 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
+import type { SqlRow } from '../../platform/sql.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
@@ -12,6 +13,7 @@ import type { LiveContentChoice } from './live_tv_layout.ts';
 import {
   type LiveTVContentSource,
   type LiveTVScreenHost,
+  type LiveTVScreenServices,
   LiveTVUnifiedScreenState,
   OK_HOLD_MS,
   type RowKey,
@@ -133,7 +135,9 @@ afterEach(() => {
   LiveTVUnifiedScreenState.clearAllChannelsCache();
 });
 
-function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } = {}) {
+function screen(
+  options: { tv?: boolean; width?: number; canGoBack?: boolean; services?: Partial<LiveTVScreenServices> } = {},
+) {
   const clock = new FakeClock();
   const provider = new FakeProvider();
   const settings = new FakeSettings();
@@ -199,6 +203,7 @@ function screen(options: { tv?: boolean; width?: number; canGoBack?: boolean } =
     isTV: () => options.tv ?? true,
     afterFrame: (run) => frames.push(run),
     liveChannel: (map) => map as unknown as Channel,
+    ...options.services,
   });
   screens.push(state);
   const runFrames = () => {
@@ -553,9 +558,11 @@ describe('the centre channel lists', () => {
     state._selectedLanguageGroup = { code: 'EN' };
     state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' });
     expect(calls.fullScreen).toEqual([]);
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
   });
 });
@@ -825,5 +832,76 @@ describe('the playback slot on the screen', () => {
     state.claimPlaybackSlotOnTabReturn();
     runFrames();
     expect(player.started.length - 1).toBe(starts);
+  });
+});
+
+describe('Recently Watched', () => {
+  /** The live history, newest first, as the user-data store answers it. */
+  function history(records: SqlRow[]) {
+    const removed: string[] = [];
+    return {
+      removed,
+      records,
+      getRecentlyWatchedByType: async () => [...records],
+      removeFromRecentlyWatched: async (id: string) => {
+        removed.push(id);
+        const at = records.findIndex((record) => record.item_id === id);
+        if (at >= 0) records.splice(at, 1);
+      },
+    };
+  }
+  const record = (id: string | null, name: string): SqlRow => ({
+    ...(id === null ? {} : { item_id: `live_${id}` }),
+    item_name: name,
+    stream_url: `http://s/${name}.ts`,
+    poster_url: `http://s/${name}.png`,
+  });
+
+  it('turns records into channel rows and rebuilds when a channel is replaced at the same count', async () => {
+    const watched = history([record('123', 'One'), record(null, 'Two')]);
+    const { state, calls } = screen({ services: { history: watched } });
+    state.initState();
+    await state._loadRecentlyWatchedLiveTV();
+    expect(state._recentlyWatchedChannels).toEqual([
+      {
+        name: 'One',
+        stream_icon: 'http://s/One.png',
+        logo: 'http://s/One.png',
+        stream_url: 'http://s/One.ts',
+        stream_id: '123',
+        category_name: 'Recently Watched',
+      },
+      expect.objectContaining({ name: 'Two', stream_id: '' }),
+    ]);
+    const before = calls.rebuilds;
+    watched.records.splice(1, 1, record('9', 'Nine'));
+    await state._loadRecentlyWatchedLiveTV();
+    expect(calls.rebuilds).toBeGreaterThan(before);
+    expect(state._recentlyWatchedChannels.map((row) => row.name)).toEqual(['One', 'Nine']);
+    // A row without a stream id is not removed by the long press.
+    await state._deleteFromRecentlyWatched({ stream_id: '' });
+    expect(watched.removed).toEqual([]);
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['the previewed row hands the preview to the newest remaining one', ['1', '2', '3'], '1'],
+    ['the last row leaves no preview', ['1'], null],
+  ])('deleting %s', async (_name, ids, previewedAfter) => {
+    const watched = history(ids.map((id) => record(id, `C${id}`)));
+    const toasts: string[] = [];
+    const { state } = screen({
+      services: { history: watched, toast: (icon, message) => toasts.push(`${icon} ${message}`) },
+    });
+    state.initState();
+    state._selectedLanguageGroup = { items: [] };
+    await state._loadRecentlyWatchedLiveTV();
+    const previewed = state._recentlyWatchedChannels.at(-1) ?? {};
+    void state._loadPreview(previewed);
+    expect(state._previewNotifier.value.previewChannel?.stream_id).toBe(previewed.stream_id);
+    await state._deleteFromRecentlyWatched(previewed);
+    expect(watched.removed).toEqual([`live_${previewed.stream_id}`]);
+    expect(state._previewNotifier.value.previewChannel?.stream_id ?? null).toBe(previewedAfter);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^deleteOutline /);
   });
 });

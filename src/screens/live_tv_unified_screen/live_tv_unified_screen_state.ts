@@ -9,9 +9,11 @@ import type { VNode } from 'preact';
 import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
+import type { PinType } from '../../models/pin_type.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
+import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
@@ -23,6 +25,7 @@ import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone } from './indexed_focus_zone.ts';
@@ -52,6 +55,7 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
   firstUsableIndex,
   glideToCentre,
@@ -88,6 +92,34 @@ import {
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
+import {
+  type CategoryLogo,
+  categoryHeaderLogos,
+  playlistLogoAddresses,
+  prefetchInBatches,
+  providerLogoAddresses,
+  resolveLogoRef,
+} from './live_tv_logos.ts';
+import {
+  channelPinKey,
+  channelPinKeys,
+  isChannelPinned,
+  loadPinnedItems,
+  type PinContext,
+  type PinServices,
+  persistPins,
+  pinnedVariantGroups,
+  pinScopeOf,
+  providerPinKey,
+  SORT_PREFERENCE,
+  showPinToast,
+  sortWithPinned,
+  sortWithPinnedBy,
+  TOAST_ICON_COLOUR,
+  togglePinChannel,
+  togglePinLanguage,
+  togglePinProvider,
+} from './live_tv_pins.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
@@ -100,9 +132,22 @@ import {
   PreviewState,
   sameChannel,
 } from './live_tv_preview.ts';
+import {
+  lastWatchedLiveChannel,
+  loadRecentlyWatched,
+  type RecentlyWatchedHistory,
+} from './live_tv_recently_watched.ts';
+import {
+  SAVE_DEBOUNCE_MS,
+  saveLastFocus,
+  tryRestoreLastFocus,
+  validateAndApplyBreadcrumb,
+} from './live_tv_saved_position.ts';
 import { _groupVariants, _sortQualities, AUTO_QUALITY } from './live_variants.ts';
 
 const TAG = 'LIVETV';
+/** The confirmation of a removed history row; the interface texts hold none for it. */
+const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
 /** The playback slot check and the automatic preview wait this long after entry. */
 export const START_STEP_MS = 350;
 /** Holding OK this long on a row with a long press runs it instead. */
@@ -166,6 +211,18 @@ export interface LiveTVScreenServices {
   liveChannel(map: JsonObject): Channel;
   /** The live load's progress the loading view shows and the phase timers label. */
   loadProgress?: LoadProgressController;
+  /** The pin store, its sync reports and the live index's variant lookups; without it pins stay in memory. */
+  pins?: PinServices;
+  /** The key-value preference store (sort choice, saved positions). */
+  preferences?: LiveTVScreenPreferences;
+  /** The user's watch history of live channels. */
+  history?: RecentlyWatchedHistory;
+  /** Warms the image cache with a logo address; failures are ignored. */
+  precacheImage?(address: string): void;
+  /** The backend base URL that `/logos/…` references are served from. */
+  backendBaseUrl?(): string;
+  /** Shows a short floating message. */
+  toast?(icon: GlyphName, message: string, iconColour: string, durationMs: number): void;
 }
 
 /** What the preview reads and records of the user's data. */
@@ -382,7 +439,24 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _removeLifecycleObserver: Disposer | null = null;
   _startStepTimer: TimerHandle | null = null;
   _pinnedLanguages = new Set<string>();
+  _pinnedChannels = new Set<string>();
+  _pinnedVariantGroupsCache = new Set<string>();
+  _pinnedVariantGroupsRevision = -1;
+  _pinnedVariantGroupsIndexReady = false;
+  _pinsLoadedScope: string | null = null;
+  /** The restored position had no running preview: the next automatic start previews nothing. */
+  _restoredWithoutPreview = false;
+  /** Header logo and fallback text of each category card of `_categoryLogosGroup`. */
+  _categoryLogos = new Map<string, CategoryLogo>();
+  _categoryLogosGroup: JsonObject | null = null;
+  _logoPrefetchStarted = false;
+  /** The provider list whose logos were last warmed, compared by identity. */
+  _precachedProviders: readonly unknown[] | null = null;
+  /** The All Channels row's title as the left panel last showed it. */
+  _allChannelsLabel = 'All Channels';
+  _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
+  _recentlyWatchedChannels: JsonObject[] = [];
   /** Calls of the shell into the playback slot, until the slot itself is built. */
   _slotCalls = { claims: 0, releases: 0 };
 
@@ -607,6 +681,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._restorePending = true;
       this._clearTimer(this._saveFocusTimer);
       this._saveFocusTimer = null;
+      // The sets belong to the previous playlist until reloaded.
+      void this._loadPinnedItems();
     }
     if (!this._autoPlayPending && !this._restorePending) return;
     if (provider.indexReady) {
@@ -835,6 +911,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** A row's action and, for language rows, its long press. */
   _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
+    this._allChannelsLabel = strings.allChannels;
     switch (row.kind) {
       case 'allChannels':
         return { action: () => this._selectAllChannels(strings.allChannels) };
@@ -929,6 +1006,15 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._pendingOkAction = null;
       if (this.mounted) onLongPress();
     }, OK_HOLD_MS);
+  }
+
+  /** The OK release: the action stored at key-down runs unless the hold already ran the long press. */
+  _runPendingOk(): void {
+    const pending = this._pendingOkAction;
+    if (!pending) return;
+    this._cancelOkHold();
+    this._pendingOkAction = null;
+    pending();
   }
 
   private _cancelOkHold(): void {
@@ -1215,18 +1301,22 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return _formatCountBadge(text);
   }
 
-  /** Pinned providers first, each part in its own order. */
-  _sortWithPinned<T>(items: readonly T[]): T[] {
-    if (this._pinnedProviders.size === 0) return [...items];
-    const pinned = (item: T) =>
-      this._pinnedProviders.has(this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''));
-    return [...items.filter(pinned), ...items.filter((item) => !pinned(item))];
+  /** Pinned items first, each part in its own order; by default the providers of the selected scope. */
+  _sortWithPinned<T>(
+    items: readonly T[],
+    pins: ReadonlySet<string> = this._pinnedProviders,
+    keyOf: (item: T) => string = (item) => this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''),
+  ): T[] {
+    return sortWithPinned(items, pins, keyOf);
+  }
+
+  _sortWithPinnedBy<T>(items: readonly T[], pinned: (item: T) => boolean): T[] {
+    return sortWithPinnedBy(items, pinned);
   }
 
   /** The pin key of a provider in the selected category or country. */
   _providerPinKey(id: string): string {
-    const scope = this._selectedCategoryId ?? this._selectedCountry;
-    return scope === null || id === '' ? '' : `${scope}|${id}`;
+    return providerPinKey(this, id);
   }
 
   /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
@@ -1413,13 +1503,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return [ordered, summary.qualities];
   }
 
-  /** The channel order of the list; the saved order comes later, so the given order stands. */
+  /** Natural name order when chosen, pinned channels first. */
   _applyChannelOrder(rows: readonly JsonObject[]): readonly JsonObject[] {
-    return rows;
+    return applyChannelOrder(rows, this._sortAlpha, this._pinnedChannels.size > 0, (row) => this._isChannelPinned(row));
   }
 
   _getCurrentChannelList(): JsonObject[] {
-    if (this._selectedLanguage === RECENTLY_WATCHED_CODE) return this._recentlyWatchedLive;
+    if (this._selectedLanguage === RECENTLY_WATCHED_CODE) return this._recentlyWatchedChannels;
     if (this._currentChannels.length > 0) return this._currentChannels.map((row) => ({ ...row }));
     return this._rawChannelList();
   }
@@ -1544,8 +1634,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     for (const node of this._centerFocusNodes.nodes.values()) if (node.hasFocus) node.unfocus();
   }
 
-  _togglePinProvider(pinKey: string): void {
-    log(TAG, `pin of provider ${pinKey === '' ? '(none)' : 'card'} is not available yet`);
+  _togglePinProvider(providerId: string): void {
+    togglePinProvider(this, this._pinContext(), providerId);
   }
 
   // Centre keys.
@@ -1641,12 +1731,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
-  _onCenterItemKey(index: number, key: RowKey, row?: JsonObject): boolean {
-    if (key.phase === 'up') return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
+  _onCenterItemKey(index: number, key: RowKey, row?: JsonObject, onLongPress?: () => void): boolean {
+    if (key.phase === 'up') {
+      if (key.action === 'ok') this._runPendingOk();
+      return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
+    }
     if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
     switch (key.action) {
       case 'ok':
-        if (key.phase === 'down' && row) this._onChannelChosen(row);
+        // OK acts on release; held, it runs the long press (the pin toggle unless the row gives its own).
+        if (key.phase === 'down' && row) {
+          this._armOkHold(() => this._onChannelChosen(row), onLongPress ?? (() => this._togglePinChannel(row)));
+        }
         return true;
       case 'left':
         this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
@@ -1708,7 +1804,23 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _toggleSortMode(): void {
-    this.setState(() => (this._sortAlpha = !this._sortAlpha));
+    this.setState(() => {
+      this._sortAlpha = !this._sortAlpha;
+      this._resetAllChannelsPagination();
+      LiveTVUnifiedScreenState.clearAllChannelsCache();
+    });
+    if (this._selectedLanguage === ALL_CHANNELS_CODE) this._loadMoreAllChannels();
+    void this._saveSortMode();
+    if (this._sortAlpha) this._showGlassSnackBar('sortByAlpha', 'Sorted A-Z', undefined, 1000);
+    else this._showGlassSnackBar('sort', 'Default order', undefined, 1000);
+  }
+
+  async _saveSortMode(): Promise<void> {
+    try {
+      await this._services.preferences?.setBool(SORT_PREFERENCE, this._sortAlpha);
+    } catch (error) {
+      log(TAG, `sort choice not stored: ${describeError(error)}`);
+    }
   }
 
   /** A sub-language of the locked group: its view, without a provider; focus stays on its card. */
@@ -1775,9 +1887,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // The preview.
 
-  /** Separator rows are refused by the preview; the channel order that knows them comes later. */
-  _isSeparatorRow(_channel: JsonObject): boolean {
-    return false;
+  /** Separator rows are refused by the preview. */
+  _isSeparatorRow(channel: JsonObject): boolean {
+    return isSeparatorChannel(channel);
+  }
+
+  static isSeparatorChannel(row: unknown): boolean {
+    return isSeparatorChannel(row);
   }
 
   _publishPreview(next: PreviewState): void {
@@ -2228,7 +2344,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._slot.didChangeAppLifecycleState(state);
   }
-  readonly _onPinsStoreChanged = (): void => {};
+  readonly _onPinsStoreChanged = (): void => {
+    if (this.mounted) void this._loadPinnedItems();
+  };
   /** From the index download's first report on, only the loader's own labels show. */
   readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {
     if (this.mounted) this._cancelLiveTVPhaseTimers();
@@ -2263,13 +2381,49 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _checkPlaybackConflictOnEntry(): Promise<boolean> {
     return this._slot._checkPlaybackConflictOnEntry();
   }
-  async _loadRecentlyWatchedLiveTV(): Promise<void> {}
-  async _loadPinnedItems(): Promise<void> {}
+  async _loadRecentlyWatchedLiveTV(): Promise<void> {
+    await loadRecentlyWatched(this, this._services.history ?? null, this._settingsService?.hideAdult ?? false);
+  }
+
+  _lastWatchedLiveChannel(): JsonObject | null {
+    return lastWatchedLiveChannel(this._recentlyWatchedChannels);
+  }
+
+  /** Removes the row's channel from the history; a previewed row hands the preview to the newest remaining one. */
+  async _deleteFromRecentlyWatched(row: JsonObject): Promise<void> {
+    const id = textOrEmpty(row.stream_id);
+    const history = this._services.history;
+    if (id === '' || !history) return;
+    try {
+      await history.removeFromRecentlyWatched(`live_${id}`);
+      await this._loadRecentlyWatchedLiveTV();
+      const previewing = this._previewNotifier.value.previewChannel;
+      if (previewing && textOrEmpty(previewing.stream_id) === id) {
+        this._resetPreviewFull();
+        const next = _firstPlayable(this._recentlyWatchedChannels);
+        if (next) void this._loadPreview(next);
+      }
+      if (this.mounted) this._showGlassSnackBar('deleteOutline', RECENTLY_WATCHED_REMOVED);
+    } catch (error) {
+      log(TAG, `recently watched row not removed: ${describeError(error)}`);
+    }
+  }
+  async _loadPinnedItems(): Promise<void> {
+    await loadPinnedItems(this, this._pinContext());
+  }
   _autoPlayLastWatched(): void {
     if (this._restoreInProgress) this._autoPlayDeferred = true;
   }
-  async _tryRestoreLastFocus(): Promise<boolean> {
-    return false;
+  _tryRestoreLastFocus(): Promise<boolean> {
+    return tryRestoreLastFocus(this);
+  }
+
+  _validateAndApplyBreadcrumb(record: JsonObject, hierarchy: JsonObject): boolean {
+    return validateAndApplyBreadcrumb(this, record, hierarchy);
+  }
+
+  _saveLastFocus(): Promise<void> {
+    return saveLastFocus(this);
   }
   async _focusPlayingChannelOnRevisit(): Promise<void> {}
   _clearBreadcrumbStateInPlace(): void {
@@ -2278,11 +2432,133 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selectedLanguageGroup = null;
     this._showingCountries = false;
     this._resetNavigation();
+    this._selectedCountryName = null;
+    this._selectedCategoryName = null;
+    this._selectedProviderName = null;
+    this._selectedSubGroupName = null;
+    this._lockedSubLanguage = null;
+    this._lkSelectedLockedProviderId = null;
+    this._lockedGroupCode = null;
+    this._pendingCenterFocus = false;
+    this._pendingCenterFocusIndex = null;
+    this._restoredWithoutPreview = false;
+    this._resetQualityFilter();
   }
-  _saveLastFocusDebounced(): void {}
+  /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
+  _saveLastFocusDebounced(): void {
+    this._clearTimer(this._saveFocusTimer);
+    this._saveFocusTimer = this._services.clock.setTimeout(() => {
+      this._saveFocusTimer = null;
+      void this._saveLastFocus();
+    }, SAVE_DEBOUNCE_MS);
+  }
   _togglePinLanguage(code: string): void {
-    log(TAG, `pin of language ${code} is not available yet`);
+    togglePinLanguage(this, this._pinContext(), code);
+    // The pinned row moves up; focus keeps its place in the list, as a row of an indexed list does.
+    this._services.afterFrame(() => {
+      if (this.mounted && this._leftFocusNodes.hasFocus) this._focusLeftPanelAt(this._leftFocusedIndex);
+    });
+  }
+
+  // Logos.
+
+  _resolveLogoRef(ref: unknown): string | null {
+    return resolveLogoRef(ref, this._services.backendBaseUrl?.() ?? '');
+  }
+
+  _getFirstAvailableLogo(record: JsonObject): string | null {
+    return this._resolveLogoRef(textOrEmpty(record.logo));
+  }
+
+  /** One distinct header logo per category card, built once per language group record. */
+  _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
+    if (this._selectedLanguageGroup !== null && this._selectedLanguageGroup === this._categoryLogosGroup) {
+      return this._categoryLogos;
+    }
+    this._categoryLogos = categoryHeaderLogos(categories, (ref) => this._resolveLogoRef(ref));
+    this._categoryLogosGroup = this._selectedLanguageGroup;
+    return this._categoryLogos;
+  }
+
+  /** After the frame, warms the first logos of a provider list just shown. */
+  _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
+    if (providers === this._precachedProviders) return;
+    this._precachedProviders = providers;
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      for (const address of providerLogoAddresses(providers, (ref) => this._resolveLogoRef(ref))) {
+        this._services.precacheImage?.(address);
+      }
+    });
+  }
+
+  /** Once per screen, warms every provider logo of the playlist in small batches. */
+  _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
+    if (this._logoPrefetchStarted || !hierarchy) return;
+    this._logoPrefetchStarted = true;
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const precache = this._services.precacheImage;
+      if (!precache) return;
+      void prefetchInBatches(
+        playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
+        precache,
+        (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
+        () => this.mounted,
+      );
+    });
+  }
+
+  // Pins.
+
+  get _pinScope(): string {
+    return pinScopeOf(this._contentProvider?.currentPlaylistUrl);
+  }
+
+  _pinContext(): PinContext {
+    const services = this._services;
+    return {
+      services: services.pins ?? null,
+      revision: services.pinsRevision,
+      playlistUrl: this._contentProvider?.currentPlaylistUrl ?? null,
+      indexReady: this._contentProvider?.indexReady ?? false,
+      readSortAlpha: () => services.preferences?.getBool(SORT_PREFERENCE) ?? false,
+    };
+  }
+
+  _togglePinChannel(channel: JsonObject): void {
+    togglePinChannel(this, this._pinContext(), channel);
+  }
+
+  _persistPins(type: PinType, pins: ReadonlySet<string>, added: boolean, keys: readonly string[]): Promise<void> {
+    return persistPins(this, this._pinContext(), type, pins, added, keys);
+  }
+
+  _channelPinKey(channel: JsonObject): string {
+    return channelPinKey(channel);
+  }
+
+  _channelPinKeys(channel: JsonObject): string[] {
+    return channelPinKeys(channel, (id) => this._services.pins?.variantStreamIdsOf(id) ?? []);
+  }
+
+  _isChannelPinned(channel: unknown): boolean {
+    return isChannelPinned(this, this._pinContext(), channel);
+  }
+
+  get _pinnedVariantGroups(): Set<string> {
+    return pinnedVariantGroups(this, this._pinContext());
+  }
+
+  _showPinToast(message: string): void {
+    showPinToast(this, message);
+  }
+
+  _showGlassSnackBar(icon: GlyphName, message: string, iconColour = TOAST_ICON_COLOUR, durationMs = 2000): void {
+    this._services.toast?.(icon, message, iconColour, durationMs);
   }
   _resetAllChannelsPagination(): void {}
+  /** The next page of All Channels; the paged list fills this in. */
+  _loadMoreAllChannels(): void {}
   _resetAllContextPagination(): void {}
 }
