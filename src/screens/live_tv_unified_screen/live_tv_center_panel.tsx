@@ -265,6 +265,7 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
             onEscapeUp={() => state._escapeErrorToMenu()}
             onEscapeBack={() => state._escapeErrorToHome()}
             retryFocusNode={state._retryFocus}
+            claimFocus={(node) => state._claimEscapeFocusIfStranded(node)}
             retrying={state._contentProvider?.recheckInProgress ?? false}
             strings={strings}
           />

@@ -34,6 +34,7 @@ import {
   queryChannelsWithRetry,
   summariseChannelRows,
 } from './live_channel_rows.ts';
+import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
 import {
   _formatCountBadge,
@@ -52,6 +53,13 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import {
+  applyFocusFromTab,
+  claimEscapeFocusIfStranded,
+  focusFirstElement,
+  playingRowIndex,
+  revealCenterPanelOnReturn,
+} from './live_tv_entry_focus.ts';
 import {
   firstUsableIndex,
   glideToCentre,
@@ -304,6 +312,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _selectedSubGroupId: string | null = null;
   _selectedSubGroupName: string | null = null;
   _showAllForContext = false;
+  /** The current path was set by the channel search. */
+  _navigatedFromSearch = false;
+  _pendingPlayingFocus = false;
+  _pendingPlayingChannel: JsonObject | null = null;
+  _escapeClaimScheduled = false;
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
@@ -408,7 +421,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   readonly _countryRowFocusNodes: IndexedFocusZone;
 
   constructor(
-    private readonly _host: LiveTVScreenHost,
+    readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
     const afterFrame = (run: () => void) => this._services.afterFrame(run);
@@ -1268,6 +1281,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
     const key = channelQueryKey(language ?? 'null', facets);
     if (this._asyncList && this._asyncList.length > 0 && this._asyncListKey === key) {
+      this._consumePendingPlayingFocus(this._asyncList.length);
       return { kind: 'rows', rows: this._buildChannelListContent(this._asyncList) };
     }
     const id = `${key}_${this._navGeneration}`;
@@ -1297,6 +1311,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         this._asyncListKey = key;
         this._pendingChannelQuery = null;
         this._focusPendingCenterAfterFrame(rows.length);
+        this._consumePendingPlayingFocus(rows.length);
         return { kind: 'rows', rows: this._buildChannelListContent(rows) };
       }
     }
@@ -2073,25 +2088,63 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
-  _syncFocusToPlayingChannel(): void {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel || !this.mounted) return;
-    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
-    if (index >= 0) this._focusCenterPanelAt(index);
+  /**
+   * The cursor onto the playing channel's row (the top row when the list lacks
+   * it), brought into view; on an empty list it waits for the list's rows.
+   */
+  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
+    const channel = given ?? this._previewNotifier.value.previewChannel;
+    if (!channel) return;
+    const index = playingRowIndex(this._getCurrentChannelList(), channel);
+    if (index === null) {
+      this._pendingPlayingFocus = true;
+      this._pendingPlayingChannel = channel;
+      return;
+    }
+    if (index !== this._centerIndex) this.setState(() => (this._centerIndex = index));
+    this._services.afterFrame(() => {
+      if (this.mounted) this._revealCenterPanelOnReturn(index);
+    });
+  }
+
+  /** A list with rows was built: a sync that waited for them runs now. */
+  _consumePendingPlayingFocus(rowCount: number): void {
+    if (!this._pendingPlayingFocus || rowCount === 0) return;
+    this._services.afterFrame(() => {
+      if (!this.mounted || !this._pendingPlayingFocus) return;
+      const channel = this._pendingPlayingChannel;
+      this._pendingPlayingFocus = false;
+      this._pendingPlayingChannel = null;
+      this._syncFocusToPlayingChannel(channel);
+    });
+  }
+
+  _revealCenterPanelOnReturn(index: number): void {
+    revealCenterPanelOnReturn(this, index);
+  }
+
+  _claimEscapeFocusIfStranded(node: FocusNode): void {
+    claimEscapeFocusIfStranded(this, node);
+  }
+
+  _applyFocusFromTab(fromTab: number | null | undefined): void {
+    applyFocusFromTab(this, fromTab);
   }
 
   // Back.
 
-  /** Back: from the centre to the left panel, from there to the shell's menu. */
-  _handleBackButton = (): boolean => {
-    if (this._centerFocusNodes.hasFocus || this._countryRowFocusNodes.hasFocus) {
-      this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-      return true;
-    }
-    this._host.onFocusMenu();
-    return true;
-  };
+  /** Back: one level up, at the top the shell's menu, from the error view home; false leaves it to the route. */
+  _handleBackButton = (): boolean => handleBackButton(this);
+
+  /** One level up, focus back on the card that was entered. */
+  _handleSmartBack(): void {
+    handleSmartBack(this);
+  }
+
+  /** The controls from which Back goes up to the shell's menu, besides the rows and cards. */
+  get _menuBackButtons(): readonly FocusNode[] {
+    return [this._backButtonFocus, this._allButtonFocus, this._gridListButtonFocus, this._myListButtonFocus];
+  }
 
   // What the main shell calls.
 
@@ -2195,13 +2248,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
   }
 
-  focusFirstElement(_fromPosition?: number): void {
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    if (this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
-      this._retryFocus.requestFocus();
-      return;
-    }
-    this._focusLeftPanelAt(this._leftFocusedIndex);
+  focusFirstElement(fromTab?: number | null): void {
+    focusFirstElement(this, fromTab);
   }
 
   _toggleSearch(): void {
@@ -2215,7 +2263,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
   }
   _escapeErrorToHome(): void {
-    this._host.onFocusMenu({ tabIndex: 0 });
+    if (this._host.canGoBack() && this._host.popToFirstRoute) this._host.popToFirstRoute();
+    else this._escapeErrorToMenu();
   }
   _escapeErrorToMenu(): void {
     this._host.onFocusMenu();
