@@ -15,6 +15,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
@@ -70,6 +71,14 @@ export function CenterGridContent(props: CenterProps) {
     case 'countryLevel':
       return <CountryLevel {...props} />;
     case 'countryRowAndCategories':
+      return (
+        <div class={styles.lockedColumn} data-country-view="">
+          <CountryRow {...props} records={countryRecordsOf(state._selectedLanguageGroup)} />
+          <div class={styles.lockedContent}>
+            <CategoryLevel {...props} />
+          </div>
+        </div>
+      );
     case 'categoryLevel':
       return <CategoryLevel {...props} />;
   }
