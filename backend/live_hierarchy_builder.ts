@@ -36,6 +36,18 @@ interface LanguageTally {
   themes: Map<string, ThemeTally>;
 }
 
+/** Flags come in the panel's three forms: an emoji, a code, a path of a flag the backend serves. */
+export function flagFormOf(code: string, index: number): string {
+  switch (index % 3) {
+    case 1:
+      return code.toLowerCase();
+    case 2:
+      return `/logos/flags/${code.toLowerCase()}.png`;
+    default:
+      return flagOf(code);
+  }
+}
+
 export class LiveHierarchyBuilder {
   private readonly _languages = new Map<string, LanguageTally>();
   private _adult = 0;
@@ -75,10 +87,10 @@ export class LiveHierarchyBuilder {
     const languages = [...this._languages.values()]
       .sort((a, b) => b.total - a.total || a.code.localeCompare(b.code))
       .map((language) => {
-        const countries = [...language.countries.values()].sort(byTotal).map((country) => ({
+        const countries = [...language.countries.values()].sort(byTotal).map((country, index) => ({
           code: country.code,
           name: country.name,
-          flag: flagOf(country.code),
+          flag: flagFormOf(country.code, index),
           total_channels: country.total,
           channels: country.total,
           provider_groups: providerNodes(country.providers),
