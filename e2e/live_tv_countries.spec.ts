@@ -56,4 +56,8 @@ test('a language of several countries shows their flagged cards; OK enters a cou
   await page.keyboard.press('Escape');
   await expect(live(page).locator('[data-country-card]')).toHaveCount(3);
   await expect(live(page).locator(`[data-country-card="${chosen}"]`)).toBeFocused();
+  // At the language level Back goes up to the shell's Live TV tab (past the guard's window for repeated Backs).
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="main-shell"] [data-focus-node="MenuTab1"]')).toBeFocused();
 });
