@@ -3,6 +3,7 @@
  * of the next level's cards (categories, providers, sub-groups) or the
  * channels of the point reached, one row per channel.
  */
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -17,6 +18,7 @@ import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from '
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
+import { PagedChannelListView } from './live_tv_paged_view.tsx';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -57,7 +59,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'browseByLanguage':
       return empty(strings.browseByLanguage);
     case 'allChannels':
-      return list(null);
+      return <PagedChannelListView {...props} list={state._allChannelsView()} />;
     case 'adult':
       return list(state._selectedLanguage);
     case 'recentlyWatched':
@@ -67,7 +69,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'locked':
       return <LockedGroupContent {...props} />;
     case 'allForContext':
-      return list(state._selectedLanguage, state._contextFacets());
+      return <PagedChannelListView {...props} list={state._allContextView()} />;
     case 'countryLevel':
       return <CountryLevel {...props} />;
     case 'countryRowAndCategories':
@@ -292,19 +294,35 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
 }
 
 /** The channels, one row each; the channel cards come on top of these rows. */
-export function ChannelList(props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number }) {
-  const { state, responsive: r } = props;
+export function ChannelList(
+  props: CenterProps & {
+    rows: readonly JsonObject[];
+    sourceRows?: number;
+    /** A paged list's own hold on the scroll element, its scroll listener and its loader slot. */
+    paging?: {
+      ref(element: HTMLDivElement | null): void;
+      onScroll(element: HTMLDivElement): void;
+      footer: ComponentChildren;
+    };
+  },
+) {
+  const { state, responsive: r, paging } = props;
   return (
     <div
-      ref={(element) => state._setCenterScrollElement(element)}
+      ref={(element) => {
+        state._setCenterScrollElement(element);
+        paging?.ref(element);
+      }}
       class={styles.centerList}
       style={{ padding: `${r.spaceXS}px ${r.spaceMD}px ${r.spaceMD}px`, overscrollBehavior: 'none' }}
       data-center-level="channels"
       data-source-rows={props.sourceRows}
+      {...(paging ? { onScroll: (event: Event) => paging.onScroll(event.currentTarget as HTMLDivElement) } : {})}
     >
       {props.rows.map((row, index) => (
         <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
       ))}
+      {paging?.footer}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import type { ContentProvider } from '../../services/content/content_provider.ts
 import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
+import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
@@ -29,6 +30,7 @@ import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
   _firstPlayable,
   _getChannelItemId,
+  _rowFromChannel,
   CHANNEL_QUERY_LIMIT,
   displayRowOf,
   queryChannelsWithRetry,
@@ -53,6 +55,7 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -96,6 +99,13 @@ import {
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
+import {
+  ALL_CHANNELS_CACHE_LIMIT,
+  CHANNEL_PAGE_SIZE,
+  type ChannelPage,
+  isAdultRow,
+  PagedChannelList,
+} from './live_tv_paged_lists.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   _formatTime,
@@ -251,7 +261,7 @@ export type ChannelListView =
 
 /** The All Channels list, kept across screen states. */
 interface AllChannelsCache {
-  rows: unknown[];
+  rows: JsonObject[];
   page: number;
   hasMore: boolean;
   scrollOffset: number;
@@ -317,6 +327,19 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pendingPlayingFocus = false;
   _pendingPlayingChannel: JsonObject | null = null;
   _escapeClaimScheduled = false;
+  readonly _pagedListHost = {
+    shown: () => this.mounted,
+    rebuild: () => this.setState(),
+    afterFrame: (run: () => void) => this._services.afterFrame(run),
+  };
+  /** All channels of the current context, a page at a time (the All button). */
+  readonly _allContextList = new PagedChannelList(this._pagedListHost, (offset) => this._fetchContextPage(offset));
+  /** Every live channel of the playlist, a page at a time; kept across screen states up to 1000 rows. */
+  readonly _allChannelsList = new PagedChannelList(
+    this._pagedListHost,
+    (offset) => this._fetchAllChannelsPage(offset),
+    (list) => this._refreshAllChannelsCache(list),
+  );
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
@@ -1723,7 +1746,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _toggleSortMode(): void {
-    this.setState(() => (this._sortAlpha = !this._sortAlpha));
+    this.setState(() => {
+      this._sortAlpha = !this._sortAlpha;
+      // All Channels is fetched in the order: its pages and its kept rows start over.
+      this._resetAllChannelsPagination();
+      LiveTVUnifiedScreenState.clearAllChannelsCache();
+    });
   }
 
   /** A sub-language of the locked group: its view, without a provider; focus stays on its card. */
@@ -2131,6 +2159,97 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     applyFocusFromTab(this, fromTab);
   }
 
+  // Paged lists.
+
+  _resetAllContextPagination(): void {
+    this._allContextList.reset({ filler: false });
+  }
+
+  _resetAllChannelsPagination(): void {
+    const element = this._allChannelsList.scrollElement;
+    if (element?.isConnected) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
+    this._allChannelsList.reset({ filler: true });
+  }
+
+  /** The context list as its view builds it. */
+  _allContextView(): PagedChannelList {
+    return this._allContextList;
+  }
+
+  /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
+  _allChannelsView(): PagedChannelList {
+    const list = this._allChannelsList;
+    const cache = LiveTVUnifiedScreenState._allChannelsCache;
+    if (list.isFresh && cache.rows.length > 0) {
+      list.restore(cache.rows, cache.page, cache.hasMore);
+      const offset = cache.scrollOffset;
+      this._services.afterFrame(() => {
+        const element = list.scrollElement;
+        if (this.mounted && element?.isConnected) element.scrollTop = offset;
+      });
+    }
+    return list;
+  }
+
+  _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
+    if (list === this._allChannelsList) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
+    list.onScroll(element);
+  }
+
+  _loadMoreAllContextChannels(): Promise<void> {
+    return this._allContextList.loadMore();
+  }
+
+  _loadMoreAllChannels(): Promise<void> {
+    return this._allChannelsList.loadMore();
+  }
+
+  /** The query of the context list's page: the provider, else the country, else the category, else the language. */
+  _contextPageQuery(): LiveChannelQuery | null {
+    const language = this._selectedLanguage;
+    if (this._selectedProviderId !== null) return { language, provider: this._selectedProviderId };
+    if (this._selectedCategoryId === null || this._selectedLanguageGroup === null) {
+      if (this._selectedCountryGroup !== null && language !== null) {
+        return this._selectedCountry !== null ? { language, country: this._selectedCountry } : null;
+      }
+      return language !== null ? { language } : null;
+    }
+    // A category pages its own facet by offset, so none of its channels is cut off.
+    if (language === null) return null;
+    return { language, theme: this._selectedCategoryId, excludeCountries: categoryRowExcludedCountries(this) };
+  }
+
+  async _fetchContextPage(offset: number): Promise<ChannelPage> {
+    const query = this._contextPageQuery();
+    const notifier = this._contentProvider?.liveTVNotifier;
+    if (query === null || !notifier) return { rows: [], rawCount: 0 };
+    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, { ...query, offset });
+    return { rows: channels.map((channel) => displayRowOf(_rowFromChannel(channel))), rawCount: channels.length };
+  }
+
+  async _fetchAllChannelsPage(offset: number): Promise<ChannelPage> {
+    const notifier = this._contentProvider?.liveTVNotifier;
+    if (!notifier) return { rows: [], rawCount: 0 };
+    const hideAdult = this._settingsService?.hideAdult ?? false;
+    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, {
+      offset,
+      excludeAdult: hideAdult,
+      sortAlpha: this._sortAlpha,
+    });
+    const rows = channels.map((channel) => displayRowOf(_rowFromChannel(channel)));
+    return { rows: hideAdult ? rows.filter((row) => !isAdultRow(row)) : rows, rawCount: channels.length };
+  }
+
+  /** Up to 1000 rows, All Channels is kept for the next screen state; beyond, the cache keeps its last state. */
+  _refreshAllChannelsCache(list: PagedChannelList): void {
+    if (list.rows.length > ALL_CHANNELS_CACHE_LIMIT) return;
+    const cache = LiveTVUnifiedScreenState._allChannelsCache;
+    cache.rows = [...list.rows];
+    cache.page = list.page;
+    cache.hasMore = list.hasMore;
+    cache.hideAdult = this._settingsService?.hideAdult ?? false;
+  }
+
   // Back.
 
   /** Back: one level up, at the top the shell's menu, from the error view home; false leaves it to the route. */
@@ -2332,6 +2451,4 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _togglePinLanguage(code: string): void {
     log(TAG, `pin of language ${code} is not available yet`);
   }
-  _resetAllChannelsPagination(): void {}
-  _resetAllContextPagination(): void {}
 }
