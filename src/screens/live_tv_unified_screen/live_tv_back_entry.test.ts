@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { type BackLadderState, backDecisionOf, handleSmartBack, type SmartBackRung } from './live_tv_back_ladder.ts';
-import { type EntryFacts, type EntryTarget, entryTargetOf, playingRowIndex } from './live_tv_entry_focus.ts';
+import {
+  consumePendingRevisitFocusSync,
+  type EntryFacts,
+  type EntryTarget,
+  entryTargetOf,
+  focusPlayingChannelOnRevisit,
+  playingRowIndex,
+  type RevisitState,
+} from './live_tv_entry_focus.ts';
 
 const FACTS: EntryFacts = {
   errorOverlay: false,
@@ -198,5 +206,91 @@ describe('the Back ladder', () => {
     expect(handleSmartBack(top.state)).toBe('languageTop');
     top.runFrame();
     expect(top.done.leftFocus).toEqual([1]);
+  });
+});
+
+/** A screen state as the return onto the playing channel sees it. */
+function revisit(change: {
+  list?: JsonObject[];
+  recently?: JsonObject[];
+  preview?: JsonObject | null;
+  last?: JsonObject | null;
+}) {
+  const frames: (() => void)[] = [];
+  const done = { synced: [] as (JsonObject | null | undefined)[], centre: [] as number[], resets: 0 };
+  let list = change.list ?? [];
+  const state = {
+    mounted: true,
+    _revisitFocusPending: false,
+    _revisitCursorMoveCount: -1,
+    _cursorMoveCount: 3,
+    _centerShowsFlatChannels: true,
+    _previewNotifier: { value: { previewChannel: change.preview ?? null } },
+    _lastWatchedLiveChannel: change.last ?? null,
+    _recentlyWatchedLive: change.recently ?? [],
+    _selectedLanguage: 'EN',
+    _selectedLanguageName: 'English',
+    _selectedLanguageGroup: {},
+    _showingCountries: false,
+    _centerIndex: 5,
+    _services: { afterFrame: (run: () => void) => frames.push(run) },
+    setState: (run?: () => void) => run?.(),
+    _getCurrentChannelList: () => list,
+    _loadRecentlyWatchedLiveTV: async () => {},
+    _syncFocusToPlayingChannel: (channel?: JsonObject | null) => done.synced.push(channel),
+    _focusCenterPanelAt: (index: number) => done.centre.push(index),
+    _resetNavigation: () => {
+      done.resets++;
+      list = state._recentlyWatchedLive;
+    },
+  } as unknown as RevisitState;
+  const runFrame = () => {
+    for (const run of frames.splice(0)) run();
+  };
+  return { state, done, runFrame };
+}
+
+describe('the return onto the playing channel', () => {
+  const PLAYING = { stream_id: '9' };
+
+  it('lands on the row of the list that holds the channel after a frame', async () => {
+    const { state, done, runFrame } = revisit({ list: [{ stream_id: '1' }, PLAYING], preview: PLAYING });
+    await focusPlayingChannelOnRevisit(state);
+    expect(done.synced).toEqual([]);
+    runFrame();
+    expect(done.synced).toEqual([PLAYING]);
+  });
+
+  it('switches to Recently Watched when the channel plays from there, and stays put when that is empty', async () => {
+    const switched = revisit({ list: [{ stream_id: '1' }], recently: [PLAYING], last: PLAYING });
+    await focusPlayingChannelOnRevisit(switched.state);
+    expect([switched.state._selectedLanguage, switched.state._centerIndex, switched.done.resets]).toEqual([
+      'recently_watched',
+      0,
+      1,
+    ]);
+    switched.runFrame();
+    expect(switched.done.centre).toEqual([0]);
+
+    const stays = revisit({ list: [{ stream_id: '1' }], last: PLAYING });
+    await focusPlayingChannelOnRevisit(stays.state);
+    stays.runFrame();
+    expect([stays.state._selectedLanguage, stays.done.centre, stays.done.synced]).toEqual(['EN', [], []]);
+  });
+
+  it('waits for the next preview and drops the wait when the viewer moved first', async () => {
+    for (const [moved, expected] of [
+      [false, [PLAYING]],
+      [true, []],
+    ] as const) {
+      const { state, done, runFrame } = revisit({ list: [PLAYING] });
+      await focusPlayingChannelOnRevisit(state);
+      expect(state._revisitFocusPending).toBe(true);
+      if (moved) (state as { _cursorMoveCount: number })._cursorMoveCount++;
+      (state._previewNotifier.value as { previewChannel: JsonObject | null }).previewChannel = PLAYING;
+      consumePendingRevisitFocusSync(state);
+      runFrame();
+      expect([state._revisitFocusPending, done.synced]).toEqual([false, expected]);
+    }
   });
 });

@@ -6,6 +6,7 @@
 import type { JsonObject } from '../../models/json_fields.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { NavFocusGuard } from '../../widgets/focus/nav_focus_guard.ts';
+import { RECENTLY_WATCHED_CODE } from './live_tv_levels.ts';
 import { sameChannel } from './live_tv_preview.ts';
 
 /** The shell's header tabs. */
@@ -180,4 +181,75 @@ export function playingRowIndex(list: readonly JsonObject[], channel: JsonObject
   if (list.length === 0) return null;
   const index = list.findIndex((row) => sameChannel(row, channel));
   return index < 0 ? 0 : index;
+}
+
+/** What the return onto the playing channel reads and changes besides the entry's fields. */
+export interface RevisitState extends EntryFocusState {
+  _revisitFocusPending: boolean;
+  _revisitCursorMoveCount: number;
+  readonly _cursorMoveCount: number;
+  readonly _centerShowsFlatChannels: boolean;
+  readonly _previewNotifier: { readonly value: { readonly previewChannel: JsonObject | null } };
+  readonly _lastWatchedLiveChannel: JsonObject | null;
+  readonly _recentlyWatchedLive: JsonObject[];
+  _selectedLanguage: string | null;
+  _selectedLanguageName: string | null;
+  _selectedLanguageGroup: JsonObject | null;
+  _showingCountries: boolean;
+  _loadRecentlyWatchedLiveTV(): Promise<void>;
+  _syncFocusToPlayingChannel(channel?: JsonObject | null): void;
+  _resetNavigation(): void;
+}
+
+/** Back on a channel list: the cursor onto the playing (or last watched) channel, else it waits for the next preview. */
+export async function focusPlayingChannelOnRevisit(state: RevisitState): Promise<void> {
+  if (!state._centerShowsFlatChannels) return;
+  let channel = state._previewNotifier.value.previewChannel ?? state._lastWatchedLiveChannel;
+  if (!channel) {
+    await state._loadRecentlyWatchedLiveTV();
+    if (!state.mounted || !state._centerShowsFlatChannels) return;
+    channel = state._lastWatchedLiveChannel;
+  }
+  if (channel) {
+    landOnPlayingChannel(state, channel);
+    return;
+  }
+  if (!state._previewNotifier.value.previewChannel) {
+    state._revisitFocusPending = true;
+    state._revisitCursorMoveCount = state._cursorMoveCount;
+    return;
+  }
+  afterFrameIfShown(state, () => state._syncFocusToPlayingChannel());
+}
+
+/** The channel's row on the shown list; a channel playing from Recently Watched switches the selection there. */
+export function landOnPlayingChannel(state: RevisitState, channel: JsonObject): void {
+  const list = state._getCurrentChannelList();
+  if (list.length === 0) {
+    state._syncFocusToPlayingChannel(channel);
+    return;
+  }
+  if (list.some((row) => sameChannel(row, channel))) {
+    afterFrameIfShown(state, () => state._syncFocusToPlayingChannel(channel));
+    return;
+  }
+  if (state._recentlyWatchedLive.length === 0) return;
+  state.setState(() => {
+    state._selectedLanguage = RECENTLY_WATCHED_CODE;
+    state._selectedLanguageName = 'Recently Watched';
+    state._selectedLanguageGroup = { items: state._recentlyWatchedLive };
+    state._showingCountries = false;
+    state._resetNavigation();
+  });
+  state._centerIndex = 0;
+  afterFrameIfShown(state, () => state._focusCenterPanelAt(0));
+}
+
+/** The automatic preview started: a return that waited for it lands now, unless the viewer moved first. */
+export function consumePendingRevisitFocusSync(state: RevisitState): void {
+  if (!state._revisitFocusPending) return;
+  state._revisitFocusPending = false;
+  const preview = state._previewNotifier.value.previewChannel;
+  if (!state.mounted || !state._centerShowsFlatChannels || !preview) return;
+  if (state._cursorMoveCount === state._revisitCursorMoveCount) landOnPlayingChannel(state, preview);
 }

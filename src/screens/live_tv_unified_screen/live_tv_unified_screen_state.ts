@@ -59,7 +59,10 @@ import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
+  consumePendingRevisitFocusSync,
   focusFirstElement,
+  focusPlayingChannelOnRevisit,
+  landOnPlayingChannel,
   playingRowIndex,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
@@ -327,6 +330,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pendingPlayingFocus = false;
   _pendingPlayingChannel: JsonObject | null = null;
   _escapeClaimScheduled = false;
+  /** A return onto the playing channel waits for the next automatic preview start. */
+  _revisitFocusPending = false;
+  _revisitCursorMoveCount = -1;
+  /** The channel last watched on the tab, once the recently watched list is read. */
+  _lastWatchedLiveChannel: JsonObject | null = null;
   readonly _pagedListHost = {
     shown: () => this.mounted,
     rebuild: () => this.setState(),
@@ -2147,6 +2155,19 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
+  _focusPlayingChannelOnRevisit(): Promise<void> {
+    return focusPlayingChannelOnRevisit(this);
+  }
+
+  _landOnPlayingChannel(channel: JsonObject): void {
+    landOnPlayingChannel(this, channel);
+  }
+
+  /** Called by the automatic preview of the last watched channel right after it starts. */
+  _consumePendingRevisitFocusSync(): void {
+    consumePendingRevisitFocusSync(this);
+  }
+
   _revealCenterPanelOnReturn(index: number): void {
     revealCenterPanelOnReturn(this, index);
   }
@@ -2439,7 +2460,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   async _tryRestoreLastFocus(): Promise<boolean> {
     return false;
   }
-  async _focusPlayingChannelOnRevisit(): Promise<void> {}
   _clearBreadcrumbStateInPlace(): void {
     this._selectedLanguage = null;
     this._selectedLanguageName = null;
