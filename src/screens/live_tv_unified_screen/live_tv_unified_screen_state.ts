@@ -55,6 +55,7 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import { channelTapAction, onChannelCardKey } from './live_tv_channel_card_keys.ts';
 import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
@@ -975,7 +976,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }, OK_HOLD_MS);
   }
 
-  private _cancelOkHold(): void {
+  _cancelOkHold(): void {
     this._clearTimer(this._okHoldTimer);
     this._okHoldTimer = null;
   }
@@ -1688,31 +1689,23 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
   _onCenterItemKey(index: number, key: RowKey, row?: JsonObject): boolean {
-    if (key.phase === 'up') return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (key.action) {
-      case 'ok':
-        if (key.phase === 'down' && row) this._onChannelChosen(row);
-        return true;
-      case 'left':
-        this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-        return true;
-      case 'right':
-        if (this._previewVisible) this._focusMyListButton();
-        return true;
-      case 'up':
-        if (index > 0) this._focusCenterPanelAt(index - 1);
-        else if (this._showQualityButton && this._qualityHeaderFocus.canTakeFocus)
-          this._qualityHeaderFocus.requestFocus();
-        else if (this._showSortButton && this._sortButtonFocus.canTakeFocus) this._sortButtonFocus.requestFocus();
-        else this._host.onFocusMenu();
-        return true;
-      case 'down':
-        if (index + 1 < this._centerItemCount) this._focusCenterPanelAt(index + 1);
-        return true;
-      default:
-        return false;
-    }
+    const channel = row ?? {};
+    return onChannelCardKey(this, index, key, {
+      tap: channelTapAction(this, channel),
+      longPress: () => this._togglePinChannel(channel),
+    });
+  }
+
+  /** The paged list the centre shows, if it shows one. */
+  _pagedListOnShow(): PagedChannelList | null {
+    const content = centerContentOf(this);
+    if (content === 'allChannels') return this._allChannelsList;
+    if (content === 'allForContext') return this._allContextList;
+    return null;
+  }
+
+  _togglePinChannel(_channel: JsonObject): void {
+    log(TAG, 'pin of channel is not available yet');
   }
 
   _focusMyListButton(): void {
