@@ -37,7 +37,12 @@ test('All Channels loads its pages under a held Down and comes back from its cac
   await page.keyboard.press('ArrowRight');
   await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
 
-  for (let i = 0; i < 120; i++) await page.keyboard.press('ArrowDown');
+  // A held Down repeats: at the loaded end the presses go on until the next page is there.
+  const focusedIndex = () =>
+    page.evaluate(() => Number(document.activeElement?.getAttribute('data-center-item') ?? -1));
+  for (let pressed = 0; pressed < 600 && (await focusedIndex()) < 120; pressed++) {
+    await page.keyboard.press('ArrowDown');
+  }
   await expect(live(page).locator('[data-center-item="120"]')).toBeFocused();
   // Pages come ahead of the cursor: at least the second, and none on its way when counted.
   await expect(live(page).locator('[data-paged-loader="loading"]')).toHaveCount(0);

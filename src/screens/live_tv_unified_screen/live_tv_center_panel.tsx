@@ -16,6 +16,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { ChannelCard } from './live_tv_channel_card.tsx';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
 import { PagedChannelListView } from './live_tv_paged_view.tsx';
@@ -320,43 +321,15 @@ export function ChannelList(
       {...(paging ? { onScroll: (event: Event) => paging.onScroll(event.currentTarget as HTMLDivElement) } : {})}
     >
       {props.rows.map((row, index) => (
-        <ChannelRow key={`${textOrEmpty(row.stream_id)}:${index}`} state={state} index={index} row={row} />
+        <ChannelCard
+          key={`${textOrEmpty(row.stream_id)}:${index}`}
+          state={state}
+          index={index}
+          row={row}
+          responsive={r}
+        />
       ))}
       {paging?.footer}
     </div>
-  );
-}
-
-function ChannelRow(props: { state: LiveTVUnifiedScreenState; index: number; row: JsonObject }) {
-  const { state, index, row } = props;
-  const [hasFocus, setHasFocus] = useState(false);
-  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
-  const name = textOrEmpty(row.name);
-  return (
-    <Focus
-      node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) => state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row)}
-      onFocusChange={(focused) => {
-        setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
-      }}
-      class={styles.rowSlot}
-      data-center-item={index}
-      data-channel-group={textOrEmpty(row.group_id)}
-      data-look={look}
-    >
-      <OlvoTouchable
-        skipTraversal
-        disablePressAnimation
-        name={`CenterItemTouch${index}`}
-        onTap={() => state._loadPreview(row)}
-      >
-        <div class={`${styles.row} ${styles[look]}`}>
-          <span class={styles.rowTitle} data-channel-name="">
-            {name === '' ? 'Unknown' : name}
-          </span>
-        </div>
-      </OlvoTouchable>
-    </Focus>
   );
 }
