@@ -151,3 +151,104 @@ export function ChannelCard(props: {
     </Focus>
   );
 }
+
+/** `_buildChannelGridCard`: the grid tile of a channel; its long press pins it. */
+export function ChannelGridCard(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  row: JsonObject;
+  responsive: Responsive;
+}) {
+  const { state, index, row, responsive: r } = props;
+  useListenable(state._previewNotifier);
+  const [hasFocus, setHasFocus] = useState(false);
+  const look = channelCardLookOf(hasFocus, state._showFocusVisuals, state._isChannelSelected(row));
+  const texts = channelCardTexts(row);
+  const nameColour = { focused: '#000000', selected: 'rgba(255, 255, 255, 0.9)', plain: 'rgba(255, 255, 255, 0.7)' }[
+    look
+  ];
+  const nameWeight = { focused: 700, selected: 700, plain: 500 }[look];
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) => state._onCenterTileKey(index, { action: key.action, phase: key.phase }, row)}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        state._onCenterItemFocus(index, focused);
+      }}
+      data-center-item={index}
+      data-channel-tile=""
+      data-look={look}
+    >
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterTileTouch${index}`}
+        onTap={() => state._loadPreview(row)}
+        onLongPress={() => state._togglePinChannel(row)}
+      >
+        <div
+          class={styles[look]}
+          style={{
+            aspectRatio: '1',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '2px',
+            padding: '4px',
+            boxSizing: 'border-box',
+            borderRadius: `${Math.floor(r.radiusSM)}px`,
+          }}
+        >
+          <span
+            style={{
+              flex: 3,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'rgba(255, 255, 255, 0.05)',
+              borderRadius: '4px',
+              overflow: 'hidden',
+            }}
+          >
+            {texts.logo !== '' ? <TileLogo url={texts.logo} /> : <Glyph name="tv" size={16} color="#ffffff61" />}
+          </span>
+          <span
+            data-channel-name=""
+            style={{
+              flex: 2,
+              minHeight: 0,
+              textAlign: 'center',
+              fontSize: '8px',
+              lineHeight: 1.1,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: nameColour,
+              fontWeight: nameWeight,
+            }}
+          >
+            {texts.name}
+          </span>
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+function TileLogo(props: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Glyph name="tv" size={16} color="#ffffff61" />;
+  return (
+    <img
+      src={props.url}
+      alt=""
+      width={LOGO_DECODE_PX}
+      height={LOGO_DECODE_PX}
+      decoding="async"
+      loading="lazy"
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}

@@ -50,12 +50,13 @@ export function growsAt(next: number, count: number): boolean {
   return count > 0 && next >= Math.round(count * GROW_AT);
 }
 
-export function onChannelCardKey(
+/** Release, repeat thinning, move count and OK, common to rows and tiles; null when the key is left to the form. */
+function commonKey(
   state: ChannelCardState,
-  index: number,
   key: ChannelCardKey,
+  repeatMs: number,
   actions: { tap: () => void; longPress: () => void },
-): boolean {
+): boolean | null {
   const action = key.action;
   if (key.phase === 'up') {
     if (action !== 'ok') return false;
@@ -68,42 +69,103 @@ export function onChannelCardKey(
     return true;
   }
   const now = state._services.clock.now();
-  if (key.phase === 'repeat' && now - state._centerKeyAt < CHANNEL_ROW_REPEAT_MS) return true;
+  if (key.phase === 'repeat' && now - state._centerKeyAt < repeatMs) return true;
   state._centerKeyAt = now;
   if (action !== undefined && ARROWS.has(action)) state._cursorMoveCount++;
   if (!state._keyNavigationSeen) state.setState(() => (state._keyNavigationSeen = true));
-  switch (action) {
-    case 'ok':
-      // A held OK repeats: the hold keeps counting from the press.
-      if (key.phase === 'down') state._armOkHold(actions.tap, actions.longPress);
-      return true;
+  if (action !== 'ok') return null;
+  // A held OK repeats: the hold keeps counting from the press.
+  if (key.phase === 'down') state._armOkHold(actions.tap, actions.longPress);
+  return true;
+}
+
+/** Down to `next`: at the end a paged list is asked to grow and focus stays; from 80 % on it grows ahead. */
+function moveDown(state: ChannelCardState, next: number): true {
+  const count = state._centerItemCount;
+  const list = state._pagedListOnShow();
+  const canGrow = list !== null && list.hasMore;
+  if (next >= count) {
+    if (canGrow) void list.loadMore();
+    return true;
+  }
+  if (canGrow && growsAt(next, count)) void list.loadMore();
+  state._focusCenterPanelAt(next);
+  return true;
+}
+
+function upToHeader(state: ChannelCardState, order: readonly ('quality' | 'sort')[]): void {
+  for (const which of order) {
+    if (which === 'quality' && state._showQualityButton && state._qualityHeaderFocus.canTakeFocus) {
+      state._qualityHeaderFocus.requestFocus();
+      return;
+    }
+    if (which === 'sort' && state._showSortButton && state._sortButtonFocus.canTakeFocus) {
+      state._sortButtonFocus.requestFocus();
+      return;
+    }
+  }
+  state._host.onFocusMenu();
+}
+
+export function onChannelCardKey(
+  state: ChannelCardState,
+  index: number,
+  key: ChannelCardKey,
+  actions: { tap: () => void; longPress: () => void },
+): boolean {
+  const common = commonKey(state, key, CHANNEL_ROW_REPEAT_MS, actions);
+  if (common !== null) return common;
+  switch (key.action) {
     case 'right':
       if (!state._previewVisible) return false;
       state._focusMyListButton();
       return true;
     case 'up':
       if (index > 0) state._focusCenterPanelAt(index - 1);
-      else if (state._showQualityButton && state._qualityHeaderFocus.canTakeFocus)
-        state._qualityHeaderFocus.requestFocus();
-      else if (state._showSortButton && state._sortButtonFocus.canTakeFocus) state._sortButtonFocus.requestFocus();
-      else state._host.onFocusMenu();
+      else upToHeader(state, ['quality', 'sort']);
       return true;
-    case 'down': {
-      const next = index + 1;
-      const count = state._centerItemCount;
-      const list = state._pagedListOnShow();
-      const canGrow = list !== null && list.hasMore;
-      if (next >= count) {
-        if (canGrow) void list.loadMore();
-        return true;
-      }
-      if (canGrow && growsAt(next, count)) void list.loadMore();
-      state._focusCenterPanelAt(next);
-      return true;
-    }
+    case 'down':
+      return moveDown(state, index + 1);
     case 'left':
       state._focusLeftPanelAt(state._getDrillOriginLeftPanelIndex());
       return true;
+    default:
+      return false;
+  }
+}
+
+/** Key repeats on channel tiles closer than this are dropped. */
+export const CHANNEL_TILE_REPEAT_MS = 120;
+/** Tiles move as six a row. */
+export const TILE_COLUMNS = 6;
+
+/** `_buildChannelGridCard`'s keys. */
+export function onChannelTileKey(
+  state: ChannelCardState & { readonly _gridListButtonFocus: FocusNode },
+  index: number,
+  key: ChannelCardKey,
+  actions: { tap: () => void; longPress: () => void },
+): boolean {
+  const common = commonKey(state, key, CHANNEL_TILE_REPEAT_MS, actions);
+  if (common !== null) return common;
+  const column = index % TILE_COLUMNS;
+  switch (key.action) {
+    case 'left':
+      if (column === 0) state._focusLeftPanelAt(state._getDrillOriginLeftPanelIndex());
+      else state._focusCenterPanelAt(index - 1);
+      return true;
+    case 'right':
+      if (column === TILE_COLUMNS - 1 || index + 1 >= state._centerItemCount) {
+        if (state._previewVisible) state._focusMyListButton();
+      } else state._focusCenterPanelAt(index + 1);
+      return true;
+    case 'up':
+      if (index >= TILE_COLUMNS) state._focusCenterPanelAt(index - TILE_COLUMNS);
+      else if (column <= 2 && state._gridListButtonFocus.canTakeFocus) state._gridListButtonFocus.requestFocus();
+      else upToHeader(state, ['sort', 'quality']);
+      return true;
+    case 'down':
+      return moveDown(state, index + TILE_COLUMNS);
     default:
       return false;
   }

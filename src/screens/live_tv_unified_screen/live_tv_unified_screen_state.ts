@@ -55,7 +55,7 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
-import { channelTapAction, onChannelCardKey } from './live_tv_channel_card_keys.ts';
+import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
@@ -1693,6 +1693,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return onChannelCardKey(this, index, key, {
       tap: channelTapAction(this, channel),
       longPress: () => this._togglePinChannel(channel),
+    });
+  }
+
+  _onCenterTileKey(index: number, key: RowKey, row: JsonObject): boolean {
+    return onChannelTileKey(this, index, key, {
+      tap: channelTapAction(this, row),
+      longPress: () => this._togglePinChannel(row),
     });
   }
 
