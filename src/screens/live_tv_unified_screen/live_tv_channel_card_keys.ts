@@ -83,12 +83,14 @@ function commonKey(
 function moveDown(state: ChannelCardState, next: number): true {
   const count = state._centerItemCount;
   const list = state._pagedListOnShow();
-  const canGrow = list !== null && list.hasMore;
+  const grow = () => {
+    if (list?.hasMore) void list.loadMore();
+  };
   if (next >= count) {
-    if (canGrow) void list.loadMore();
+    grow();
     return true;
   }
-  if (canGrow && growsAt(next, count)) void list.loadMore();
+  if (growsAt(next, count)) grow();
   state._focusCenterPanelAt(next);
   return true;
 }
