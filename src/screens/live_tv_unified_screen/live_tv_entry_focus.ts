@@ -180,7 +180,7 @@ export function revealCenterPanelOnReturn(state: EntryFocusState, wanted: number
 export function playingRowIndex(list: readonly JsonObject[], channel: JsonObject): number | null {
   if (list.length === 0) return null;
   const index = list.findIndex((row) => sameChannel(row, channel));
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 /** What the return onto the playing channel reads and changes besides the entry's fields. */
