@@ -104,6 +104,8 @@ export class LiveHierarchyBuilder {
           total_channels: language.total,
           has_countries: countries.length >= 2,
           countries,
+          // The panel leaves a language's smallest country out of its category rows when it has three or more.
+          category_row_excluded_countries: countries.length >= 3 ? [countries[countries.length - 1]!.code] : [],
           themes: themeNodes(language.themes),
           country_themes: [],
           sub_languages: [],

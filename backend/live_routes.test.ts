@@ -175,6 +175,10 @@ describe('live TV', () => {
     expect(language.countries!.map((country) => country.code).sort()).toEqual(['AE', 'EG', 'SA']);
     expect(hierarchy.languages.find((node) => node.code === 'es')?.countries?.map((c) => c.code)).toEqual(['ES']);
     expect(hierarchy.languages.find((node) => node.code === 'de')?.icon).toBe('🇩🇪');
+    expect(language).toMatchObject({ category_row_excluded_countries: [language.countries!.at(-1)!.code] });
+    expect(hierarchy.languages.find((node) => node.code === 'es')).toMatchObject({
+      category_row_excluded_countries: [],
+    });
     // Country flags come as an emoji, a code and a path of a flag the backend serves, in turn.
     const flags = (language.countries as unknown as { code: string; flag: string }[]).map((c) => [c.code, c.flag]);
     expect(flags).toEqual(
