@@ -38,6 +38,19 @@ describe('custom tiles and platform logos', () => {
     expect([...seriesTiles].sort()).toEqual(['docuseries', 'kids_family', null]);
   });
 
+  it('serves the country flags by their lower-case code, nothing else', async () => {
+    const flag = await pair.get('/logos/flags/sa.png');
+    expect([flag.status, flag.headers.get('content-type')]).toEqual([200, 'image/png']);
+    for (const path of [
+      '/logos/flags/SA.png',
+      '/logos/flags/xx.png',
+      '/logos/flags/..%2Fgb.png',
+      '/logos/flags/sa.jpg',
+    ]) {
+      expect((await pair.get(path)).status, path).toBe(404);
+    }
+  });
+
   it('serves the sixteen platform logos as PNG, nothing else', async () => {
     const replies = await Promise.all(
       PLATFORM_LOGO_NAMES.map(async (name) => {

@@ -56,6 +56,9 @@ export const PLATFORM_LOGO_NAMES: readonly string[] = [
 ];
 
 const LOGO_FOLDER = new URL('./fixtures/logos/platforms/', import.meta.url);
+/** The country flags it serves are the app's own flag images. */
+const FLAG_FOLDER = new URL('../public/assets/flags/', import.meta.url);
+const FLAG_CODES: readonly string[] = ['de', 'es', 'fr', 'gb', 'it', 'nl', 'pt', 'sa', 'tr'];
 
 /** The id of the custom tile a catalogue row of this kind and these genres belongs to, or null. */
 export function customTileIdOf(kind: 'movies' | 'series', genres: string): string | null {
@@ -105,6 +108,14 @@ export function registerCustomTileRoutes(app: FastifyInstance, _context: Backend
     const name = file.endsWith('.png') ? file.slice(0, -4) : '';
     if (!PLATFORM_LOGO_NAMES.includes(name)) return reply.code(404).send({ error: 'not found' });
     const bytes = await readFile(new URL(`${encodeURIComponent(name)}.png`, LOGO_FOLDER));
+    return reply.type('image/png').header('cache-control', 'max-age=86400').send(bytes);
+  });
+
+  app.get<{ Params: { file: string } }>('/logos/flags/:file', async (request, reply) => {
+    // A two-letter code only: the path never reaches the file system unchecked.
+    const code = /^([a-z]{2})\.png$/.exec(request.params.file)?.[1];
+    if (code === undefined || !FLAG_CODES.includes(code)) return reply.code(404).send({ error: 'not found' });
+    const bytes = await readFile(new URL(`${code}.png`, FLAG_FOLDER));
     return reply.type('image/png').header('cache-control', 'max-age=86400').send(bytes);
   });
 }

@@ -38,6 +38,18 @@ interface LanguageTally {
   themes: Map<string, ThemeTally>;
 }
 
+/** Flags come in the panel's three forms: an emoji, a code, a path of a flag the backend serves. */
+export function flagFormOf(code: string, index: number): string {
+  switch (index % 3) {
+    case 1:
+      return code.toLowerCase();
+    case 2:
+      return `/logos/flags/${code.toLowerCase()}.png`;
+    default:
+      return flagOf(code);
+  }
+}
+
 export class LiveHierarchyBuilder {
   private readonly _languages = new Map<string, LanguageTally>();
   private _adult = 0;
@@ -77,10 +89,10 @@ export class LiveHierarchyBuilder {
     const languages = [...this._languages.values()]
       .sort((a, b) => b.total - a.total || a.code.localeCompare(b.code))
       .map((language) => {
-        const countries = [...language.countries.values()].sort(byTotal).map((country) => ({
+        const countries = [...language.countries.values()].sort(byTotal).map((country, index) => ({
           code: country.code,
           name: country.name,
-          flag: flagOf(country.code),
+          flag: flagFormOf(country.code, index),
           total_channels: country.total,
           channels: country.total,
           provider_groups: providerNodes(country.providers),
@@ -94,6 +106,8 @@ export class LiveHierarchyBuilder {
           total_channels: language.total,
           has_countries: countries.length >= 2,
           countries,
+          // The panel leaves a language's smallest country out of its category rows when it has three or more.
+          category_row_excluded_countries: countries.length >= 3 ? [countries[countries.length - 1]!.code] : [],
           themes: themeNodes(language.themes),
           country_themes: [],
           sub_languages: [],

@@ -6,6 +6,7 @@ import type { BackendContext, CachedSection } from './backend_context.ts';
 import { startBackend } from './backend_server.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
+import { flagOf } from './country_table.ts';
 import { liveSectionOf } from './live_routes.ts';
 import type { LiveSection } from './live_section.ts';
 import { ProviderClient } from './provider_client.ts';
@@ -174,6 +175,18 @@ describe('live TV', () => {
     expect(language.countries!.map((country) => country.code).sort()).toEqual(['AE', 'EG', 'SA']);
     expect(hierarchy.languages.find((node) => node.code === 'es')?.countries?.map((c) => c.code)).toEqual(['ES']);
     expect(hierarchy.languages.find((node) => node.code === 'de')?.icon).toBe('🇩🇪');
+    expect(language).toMatchObject({ category_row_excluded_countries: [language.countries!.at(-1)!.code] });
+    expect(hierarchy.languages.find((node) => node.code === 'es')).toMatchObject({
+      category_row_excluded_countries: [],
+    });
+    // Country flags come as an emoji, a code and a path of a flag the backend serves, in turn.
+    const flags = (language.countries as unknown as { code: string; flag: string }[]).map((c) => [c.code, c.flag]);
+    expect(flags).toEqual(
+      flags.map(([code], index) => [
+        code,
+        [flagOf(code!), code!.toLowerCase(), `/logos/flags/${code!.toLowerCase()}.png`][index],
+      ]),
+    );
   });
 
   it('files every entry of a real public playlist into the tree, none lost', async () => {

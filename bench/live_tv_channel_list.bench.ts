@@ -1,24 +1,24 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { homeCard } from '../e2e/landing.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
-const THROTTLE = 4;
+export const THROTTLE = 4;
 
-function p95(values: number[]): number {
+export function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
-const focusedItem = (page: Page) =>
+export const focusedItem = (page: Page) =>
   page.evaluate(() =>
     Number(document.activeElement?.closest('[data-center-item]')?.getAttribute('data-center-item') ?? -1),
   );
 
 /** A held Down (a key repeat) on the focused element, to the next painted frame, in milliseconds. */
-const repeatToPaint = (page: Page) =>
+export const repeatToPaint = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -30,6 +30,25 @@ const repeatToPaint = (page: Page) =>
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
       }),
   );
+
+/** The p95 of the measured moves beside the p95 of bare DOM focus moves, the throttle lifted after. */
+export async function heldDownFigure(page: Page, cdp: CDPSession, moves: number[], name: string): Promise<BenchFigure> {
+  const floors: number[] = [];
+  for (let round = 0; round < Math.min(moves.length, 60); round++) {
+    floors.push(await page.evaluate(() => window.liveTVHarness.bareFocusToPaint()));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const floor = p95(floors);
+  const value = p95(moves);
+  return {
+    name,
+    value,
+    unit: 'ms',
+    floor,
+    ratio: value / floor,
+    note: `p95 of ${moves.length}, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
+  };
+}
 
 /**
  * The Live TV tab's channel list on the large preset (small in a smoke run):
@@ -59,22 +78,14 @@ export const liveTVChannelListBench: Benchmark = {
           moves.push(await repeatToPaint(page));
           if ((await focusedItem(page)) !== row + 1) throw new Error(`the key left the focus off row ${row + 1}`);
         }
-        const floors: number[] = [];
-        for (let round = 0; round < Math.min(moves.length, 60); round++) {
-          floors.push(await page.evaluate(() => window.liveTVHarness.bareFocusToPaint()));
-        }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const floor = p95(floors);
-        const value = p95(moves);
-        const figure: BenchFigure = {
-          name: `Live TV channel list: held Down along ${count} rows to painted focus`,
-          value,
-          unit: 'ms',
-          floor,
-          ratio: value / floor,
-          note: `p95 of ${moves.length}, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
-        };
-        return [figure];
+        return [
+          await heldDownFigure(
+            page,
+            cdp,
+            moves,
+            `Live TV channel list: held Down along ${count} rows to painted focus`,
+          ),
+        ];
       });
     } finally {
       await servers.close();

@@ -26,6 +26,7 @@ import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
 import { liveTVFocusJumpBench } from './live_tv_focus_jump.bench.ts';
+import { liveTVPagedListBench } from './live_tv_paged_list.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
@@ -57,6 +58,7 @@ const benchmarks: Benchmark[] = [
   liveTVScreenBench,
   liveTVFocusJumpBench,
   liveTVChannelListBench,
+  liveTVPagedListBench,
   playlistAddBench,
   homeStartBench,
   homeContinueWatchingBench,

@@ -85,6 +85,9 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
   await expect(title(page)).toHaveText('English');
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
+  // Up passes the country row on its way to the header.
+  await page.keyboard.press('ArrowUp');
+  await expect(live(page).locator('[data-country-card]').first()).toBeFocused();
   await page.keyboard.press('ArrowUp');
   const all = live(page).locator('[data-header-button="AllButton"]');
   await expect(all).toBeFocused();

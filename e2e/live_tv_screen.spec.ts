@@ -70,10 +70,14 @@ test('the Live TV tab loads, lists All Channels, the languages in order and Adul
   await expect(live(page).locator('[data-center-level="cards"]')).toBeVisible();
   await testInfo.attach('live-tv-english', { body: await page.screenshot(), contentType: 'image/png' });
 
-  // Right into the centre, Back to the row it came from.
+  // Right into the centre; at the language level Back goes up to the Live TV tab, Down comes back to the card.
   await page.keyboard.press('ArrowRight');
   await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
   await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="main-shell"] [data-focus-node="MenuTab1"]')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
   await expect(row(page, 1)).toBeFocused();
 
   // A held OK on another language is its long press: the selection stays.

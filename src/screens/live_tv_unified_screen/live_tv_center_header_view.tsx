@@ -114,8 +114,8 @@ export function CenterPanelHeader(props: {
     state,
     {
       // The rows loaded so far of the list on show.
-      allChannelsRows: state._asyncList?.length ?? 0,
-      allContextRows: state._asyncList?.length ?? 0,
+      allChannelsRows: state._allChannelsList.rows.length,
+      allContextRows: state._allContextList.rows.length,
       recentlyWatched: state._recentlyWatchedLive.length,
       liveTotal: state._contentProvider?.liveTVCount ?? 0,
       adultTotal: state._selectedLanguage === ADULT_CODE ? countOf(group?.total_channels) : 0,

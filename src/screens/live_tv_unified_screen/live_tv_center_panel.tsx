@@ -3,6 +3,7 @@
  * of the next level's cards (categories, providers, sub-groups) or the
  * channels of the point reached, one row per channel.
  */
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -15,8 +16,11 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
 import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { ChannelCard } from './live_tv_channel_card.tsx';
+import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
 import { LogoView } from './live_tv_logo_view.tsx';
+import { PagedChannelListView } from './live_tv_paged_view.tsx';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -57,7 +61,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'browseByLanguage':
       return empty(strings.browseByLanguage);
     case 'allChannels':
-      return list(null);
+      return <PagedChannelListView {...props} list={state._allChannelsView()} />;
     case 'adult':
       return list(state._selectedLanguage);
     case 'recentlyWatched':
@@ -73,10 +77,18 @@ export function CenterGridContent(props: CenterProps) {
     case 'locked':
       return <LockedGroupContent {...props} />;
     case 'allForContext':
-      return list(state._selectedLanguage, state._contextFacets());
+      return <PagedChannelListView {...props} list={state._allContextView()} />;
     case 'countryLevel':
       return <CountryLevel {...props} />;
     case 'countryRowAndCategories':
+      return (
+        <div class={styles.lockedColumn} data-country-view="">
+          <CountryRow {...props} records={countryRecordsOf(state._selectedLanguageGroup)} />
+          <div class={styles.lockedContent}>
+            <CategoryLevel {...props} />
+          </div>
+        </div>
+      );
     case 'categoryLevel':
       return <CategoryLevel {...props} />;
   }
@@ -280,6 +292,7 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
             onEscapeUp={() => state._escapeErrorToMenu()}
             onEscapeBack={() => state._escapeErrorToHome()}
             retryFocusNode={state._retryFocus}
+            claimFocus={(node) => state._claimEscapeFocusIfStranded(node)}
             retrying={state._contentProvider?.recheckInProgress ?? false}
             strings={strings}
           />
@@ -298,76 +311,42 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
 
 /** The channels, one row each; the channel cards come on top of these rows. */
 export function ChannelList(
-  props: CenterProps & { rows: readonly JsonObject[]; sourceRows?: number; onLongPress?: (row: JsonObject) => void },
+  props: CenterProps & {
+    rows: readonly JsonObject[];
+    sourceRows?: number;
+    onLongPress?: (row: JsonObject) => void;
+    /** A paged list's own hold on the scroll element, its scroll listener and its loader slot. */
+    paging?: {
+      ref(element: HTMLDivElement | null): void;
+      onScroll(element: HTMLDivElement): void;
+      footer: ComponentChildren;
+    };
+  },
 ) {
-  const { state, responsive: r } = props;
+  const { state, responsive: r, paging } = props;
   return (
     <div
-      ref={(element) => state._setCenterScrollElement(element)}
+      ref={(element) => {
+        state._setCenterScrollElement(element);
+        paging?.ref(element);
+      }}
       class={styles.centerList}
       style={{ padding: `${r.spaceXS}px ${r.spaceMD}px ${r.spaceMD}px`, overscrollBehavior: 'none' }}
       data-center-level="channels"
       data-source-rows={props.sourceRows}
+      {...(paging ? { onScroll: (event: Event) => paging.onScroll(event.currentTarget as HTMLDivElement) } : {})}
     >
       {props.rows.map((row, index) => (
-        <ChannelRow
+        <ChannelCard
           key={`${textOrEmpty(row.stream_id)}:${index}`}
           state={state}
           index={index}
           row={row}
+          responsive={r}
           {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
         />
       ))}
+      {paging?.footer}
     </div>
-  );
-}
-
-function ChannelRow(props: {
-  state: LiveTVUnifiedScreenState;
-  index: number;
-  row: JsonObject;
-  onLongPress?: (row: JsonObject) => void;
-}) {
-  const { state, index, row, onLongPress } = props;
-  const pinned = !onLongPress && state._isChannelPinned(row);
-  const [hasFocus, setHasFocus] = useState(false);
-  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
-  const name = textOrEmpty(row.name);
-  return (
-    <Focus
-      node={state._centerFocusNodes.nodeAt(index)}
-      onKey={(key) =>
-        state._onCenterItemKey(
-          index,
-          { action: key.action, phase: key.phase },
-          row,
-          onLongPress ? () => onLongPress(row) : undefined,
-        )
-      }
-      onFocusChange={(focused) => {
-        setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
-      }}
-      class={styles.rowSlot}
-      data-center-item={index}
-      data-channel-group={textOrEmpty(row.group_id)}
-      data-stream-id={textOrEmpty(row.stream_id)}
-      data-pinned={pinned}
-      data-look={look}
-    >
-      <OlvoTouchable
-        skipTraversal
-        disablePressAnimation
-        name={`CenterItemTouch${index}`}
-        onTap={() => state._loadPreview(row)}
-      >
-        <div class={`${styles.row} ${styles[look]}`}>
-          <span class={styles.rowTitle} data-channel-name="">
-            {name === '' ? 'Unknown' : name}
-          </span>
-          {pinned && <Glyph name="pushPin" size={16} color="rgba(255, 255, 255, 0.7)" />}
-        </div>
-      </OlvoTouchable>
-    </Focus>
   );
 }

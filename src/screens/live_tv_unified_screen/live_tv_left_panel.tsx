@@ -14,6 +14,7 @@ import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { FlagIcon } from './live_tv_flags.tsx';
 import { type LeftRow, rowEstimate, tvRowHeight } from './live_tv_left_rows.ts';
 import { countOf } from './live_tv_levels.ts';
 import styles from './live_tv_unified_screen.module.css';
@@ -177,10 +178,9 @@ function IconGlyph(props: { name: GlyphName; size: number; focusedLook: boolean 
 }
 
 function LanguageFlag(props: { icon: string; size: number }) {
-  // A flag emoji or short code; image flags come with the country rows.
   return (
-    <span class={styles.flagText} style={{ fontSize: `${props.size}px` }}>
-      {props.icon}
+    <span class={styles.flagText}>
+      <FlagIcon flag={props.icon} size={props.size} />
     </span>
   );
 }

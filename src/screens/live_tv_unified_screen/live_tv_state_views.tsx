@@ -3,6 +3,7 @@
  * builder serves every empty and error view of the screen, so they share one
  * look and one retry focus node.
  */
+import { useLayoutEffect } from 'preact/hooks';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
@@ -73,6 +74,8 @@ export interface LiveTVEmptyStateProps {
   onEscapeUp?: () => void;
   onEscapeBack?: () => void;
   retryFocusNode?: FocusNode;
+  /** Hands the action's node to the screen, which focuses it when nothing holds focus. */
+  claimFocus?: (node: FocusNode) => void;
   onAction?: () => void;
   actionLabel?: string;
   actionIcon?: GlyphName;
@@ -90,6 +93,10 @@ export interface LiveTVEmptyStateProps {
  */
 export function LiveTVEmptyState(props: LiveTVEmptyStateProps) {
   const r = useResponsive();
+  const hasControl = props.errorKind !== undefined || props.onAction !== undefined;
+  useLayoutEffect(() => {
+    if (hasControl && props.retryFocusNode) props.claimFocus?.(props.retryFocusNode);
+  });
   if (props.errorKind === undefined && props.onAction === undefined) {
     return (
       <div

@@ -28,7 +28,7 @@ import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { GlassContainer } from '../../widgets/layout/layout_pieces.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
@@ -41,6 +41,7 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
+import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
 import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { panelFlexOf } from './live_tv_layout.ts';
@@ -183,7 +184,13 @@ function LiveTVBody(props: {
   const { state, strings } = props;
   const responsive = useResponsive();
   state._fontScale = state._logoScale = responsive.filterControlScale;
-  const onKey = (key: FocusKey) => key.phase === 'down' && key.action === 'back' && state._handleBackButton();
+  const onKey = (key: FocusKey) => {
+    if (key.phase !== 'down' || key.action !== 'back' || !screenCatcherTakesBack(DeviceCapabilities.instance)) {
+      return false;
+    }
+    if (!state._handleBackButton() && state._host.canGoBack()) state._host.pop();
+    return true;
+  };
   // A zone: a click on an empty spot leaves no control focused, so the header's watch takes it back.
   return (
     <Focus zone onKey={onKey} class={styles.screen} data-screen="live-tv" data-tab-active={state._tabActive}>
@@ -212,6 +219,7 @@ function LiveTVContent(props: {
     onEscapeUp: () => state._escapeErrorToMenu(),
     onEscapeBack: () => state._escapeErrorToHome(),
     retryFocusNode: state._retryFocus,
+    claimFocus: (node: FocusNode) => state._claimEscapeFocusIfStranded(node),
     onAction: () => state._escapeErrorToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,

@@ -557,13 +557,63 @@ describe('the centre channel lists', () => {
     state.initState();
     state._selectedLanguageGroup = { code: 'EN' };
     state._currentChannels = [{ stream_id: '1' }, { stream_id: '2' }];
+    // OK acts on its release.
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
+    expect(state._previewNotifier.value.previewChannel).toBeNull();
     state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' });
     expect(calls.fullScreen).toEqual([]);
     state._onCenterItemKey(1, ok('down'), { stream_id: '2' });
     state._onCenterItemKey(1, ok('up'), { stream_id: '2' });
     await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
+  });
+
+  it('runs a held OK on a channel row as its long press, the release then doing nothing; close repeats are dropped', () => {
+    const { state, clock } = screen();
+    state.initState();
+    const pins = vi.spyOn(state, '_togglePinChannel');
+    state._onCenterItemKey(0, ok('down'), { stream_id: '1' });
+    clock.advance(300);
+    state._onCenterItemKey(0, ok('repeat'), { stream_id: '1' });
+    clock.advance(OK_HOLD_MS - 300);
+    expect(pins).toHaveBeenCalledTimes(1);
+    state._onCenterItemKey(0, ok('up'), { stream_id: '1' });
+    expect(state._previewNotifier.value.previewChannel).toBeNull();
+
+    state._centerItemCount = 5;
+    const moves = vi.spyOn(state, '_focusCenterPanelAt');
+    state._onCenterItemKey(0, key('down', 'repeat'));
+    clock.advance(10);
+    state._onCenterItemKey(1, key('down', 'repeat'));
+    expect(moves.mock.calls).toEqual([[1]]);
+  });
+
+  it('asks a paged list for its next page from 80 % of its rows on, and at its end keeps focus', async () => {
+    const { state, provider } = screen();
+    state.initState();
+    state._selectedLanguage = 'all_channels';
+    state._selectedLanguageGroup = { total: 300 };
+    provider.answers = [
+      Array.from(
+        { length: 100 },
+        (_, i) =>
+          ({ name: `TV ${i}`, url: `u${i}`, logo: '', attributes: { stream_id: String(i) } }) as unknown as Channel,
+      ),
+    ];
+    await state._loadMoreAllChannels();
+    state._centerItemCount = 10;
+    const moves = vi.spyOn(state, '_focusCenterPanelAt');
+    state._onCenterItemKey(6, key('down'));
+    expect(provider.channelQueries).toHaveLength(1);
+    state._onCenterItemKey(7, key('down'));
+    expect(provider.channelQueries.map((query) => query.offset)).toEqual([0, 100]);
+    await vi.waitFor(() => expect(state._allChannelsList.loading).toBe(false));
+    // At the end: the next page is asked once (one fetch at a time) and focus stays.
+    state._centerItemCount = state._allChannelsList.rows.length;
+    state._onCenterItemKey(state._centerItemCount - 1, key('down'));
+    state._onCenterItemKey(state._centerItemCount - 1, key('down'));
+    expect(moves.mock.calls.map(([index]) => index)).toEqual([7, 8]);
+    expect(provider.channelQueries.map((query) => query.offset)).toEqual([0, 100, 200]);
   });
 });
 

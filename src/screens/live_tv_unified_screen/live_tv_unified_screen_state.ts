@@ -15,6 +15,7 @@ import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_no
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
+import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
@@ -32,11 +33,13 @@ import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
   _firstPlayable,
   _getChannelItemId,
+  _rowFromChannel,
   CHANNEL_QUERY_LIMIT,
   displayRowOf,
   queryChannelsWithRetry,
   summariseChannelRows,
 } from './live_channel_rows.ts';
+import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
 import {
   _formatCountBadge,
@@ -55,7 +58,19 @@ import {
   _showQualityButton,
   _showSortButton,
 } from './live_tv_center_header.ts';
+import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
+import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
+import {
+  applyFocusFromTab,
+  claimEscapeFocusIfStranded,
+  consumePendingRevisitFocusSync,
+  focusFirstElement,
+  focusPlayingChannelOnRevisit,
+  landOnPlayingChannel,
+  playingRowIndex,
+  revealCenterPanelOnReturn,
+} from './live_tv_entry_focus.ts';
 import {
   firstUsableIndex,
   glideToCentre,
@@ -100,6 +115,13 @@ import {
   providerLogoAddresses,
   resolveLogoRef,
 } from './live_tv_logos.ts';
+import {
+  ALL_CHANNELS_CACHE_LIMIT,
+  CHANNEL_PAGE_SIZE,
+  type ChannelPage,
+  isAdultRow,
+  PagedChannelList,
+} from './live_tv_paged_lists.ts';
 import {
   channelPinKey,
   channelPinKeys,
@@ -300,7 +322,7 @@ export type ChannelListView =
 
 /** The All Channels list, kept across screen states. */
 interface AllChannelsCache {
-  rows: unknown[];
+  rows: JsonObject[];
   page: number;
   hasMore: boolean;
   scrollOffset: number;
@@ -361,6 +383,27 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _selectedSubGroupId: string | null = null;
   _selectedSubGroupName: string | null = null;
   _showAllForContext = false;
+  /** The current path was set by the channel search. */
+  _navigatedFromSearch = false;
+  _pendingPlayingFocus = false;
+  _pendingPlayingChannel: JsonObject | null = null;
+  _escapeClaimScheduled = false;
+  /** A return onto the playing channel waits for the next automatic preview start. */
+  _revisitFocusPending = false;
+  _revisitCursorMoveCount = -1;
+  readonly _pagedListHost = {
+    shown: () => this.mounted,
+    rebuild: () => this.setState(),
+    afterFrame: (run: () => void) => this._services.afterFrame(run),
+  };
+  /** All channels of the current context, a page at a time (the All button). */
+  readonly _allContextList = new PagedChannelList(this._pagedListHost, (offset) => this._fetchContextPage(offset));
+  /** Every live channel of the playlist, a page at a time; kept across screen states up to 1000 rows. */
+  readonly _allChannelsList = new PagedChannelList(
+    this._pagedListHost,
+    (offset) => this._fetchAllChannelsPage(offset),
+    (list) => this._refreshAllChannelsCache(list),
+  );
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
@@ -482,7 +525,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   readonly _countryRowFocusNodes: IndexedFocusZone;
 
   constructor(
-    private readonly _host: LiveTVScreenHost,
+    readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
     const afterFrame = (run: () => void) => this._services.afterFrame(run);
@@ -1017,7 +1060,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     pending();
   }
 
-  private _cancelOkHold(): void {
+  _cancelOkHold(): void {
     this._clearTimer(this._okHoldTimer);
     this._okHoldTimer = null;
   }
@@ -1358,6 +1401,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
     const key = channelQueryKey(language ?? 'null', facets);
     if (this._asyncList && this._asyncList.length > 0 && this._asyncListKey === key) {
+      this._consumePendingPlayingFocus(this._asyncList.length);
       return { kind: 'rows', rows: this._buildChannelListContent(this._asyncList) };
     }
     const id = `${key}_${this._navGeneration}`;
@@ -1387,6 +1431,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         this._asyncListKey = key;
         this._pendingChannelQuery = null;
         this._focusPendingCenterAfterFrame(rows.length);
+        this._consumePendingPlayingFocus(rows.length);
         return { kind: 'rows', rows: this._buildChannelListContent(rows) };
       }
     }
@@ -1732,37 +1777,27 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
   _onCenterItemKey(index: number, key: RowKey, row?: JsonObject, onLongPress?: () => void): boolean {
-    if (key.phase === 'up') {
-      if (key.action === 'ok') this._runPendingOk();
-      return key.action !== undefined && (ARROWS.has(key.action) || key.action === 'ok');
-    }
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (key.action) {
-      case 'ok':
-        // OK acts on release; held, it runs the long press (the pin toggle unless the row gives its own).
-        if (key.phase === 'down' && row) {
-          this._armOkHold(() => this._onChannelChosen(row), onLongPress ?? (() => this._togglePinChannel(row)));
-        }
-        return true;
-      case 'left':
-        this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-        return true;
-      case 'right':
-        if (this._previewVisible) this._focusMyListButton();
-        return true;
-      case 'up':
-        if (index > 0) this._focusCenterPanelAt(index - 1);
-        else if (this._showQualityButton && this._qualityHeaderFocus.canTakeFocus)
-          this._qualityHeaderFocus.requestFocus();
-        else if (this._showSortButton && this._sortButtonFocus.canTakeFocus) this._sortButtonFocus.requestFocus();
-        else this._host.onFocusMenu();
-        return true;
-      case 'down':
-        if (index + 1 < this._centerItemCount) this._focusCenterPanelAt(index + 1);
-        return true;
-      default:
-        return false;
-    }
+    const channel = row ?? {};
+    // OK acts on release; held, it runs the long press (the pin toggle unless the row gives its own).
+    return onChannelCardKey(this, index, key, {
+      tap: channelTapAction(this, channel),
+      longPress: onLongPress ?? (() => this._togglePinChannel(channel)),
+    });
+  }
+
+  _onCenterTileKey(index: number, key: RowKey, row: JsonObject): boolean {
+    return onChannelTileKey(this, index, key, {
+      tap: channelTapAction(this, row),
+      longPress: () => this._togglePinChannel(row),
+    });
+  }
+
+  /** The paged list the centre shows, if it shows one. */
+  _pagedListOnShow(): PagedChannelList | null {
+    const content = centerContentOf(this);
+    if (content === 'allChannels') return this._allChannelsList;
+    if (content === 'allForContext') return this._allContextList;
+    return null;
   }
 
   _focusMyListButton(): void {
@@ -1806,6 +1841,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _toggleSortMode(): void {
     this.setState(() => {
       this._sortAlpha = !this._sortAlpha;
+      // All Channels is fetched in the order: its pages and its kept rows start over.
       this._resetAllChannelsPagination();
       LiveTVUnifiedScreenState.clearAllChannelsCache();
     });
@@ -2189,25 +2225,167 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** Back from full screen the centre cursor sits on the playing channel when the list holds it. */
-  _syncFocusToPlayingChannel(): void {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel || !this.mounted) return;
-    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
-    if (index >= 0) this._focusCenterPanelAt(index);
+  /**
+   * The cursor onto the playing channel's row (the top row when the list lacks
+   * it), brought into view; on an empty list it waits for the list's rows.
+   */
+  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
+    const channel = given ?? this._previewNotifier.value.previewChannel;
+    if (!channel) return;
+    const index = playingRowIndex(this._getCurrentChannelList(), channel);
+    if (index === null) {
+      this._pendingPlayingFocus = true;
+      this._pendingPlayingChannel = channel;
+      return;
+    }
+    if (index !== this._centerIndex) this.setState(() => (this._centerIndex = index));
+    this._services.afterFrame(() => {
+      if (this.mounted) this._revealCenterPanelOnReturn(index);
+    });
+  }
+
+  /** A list with rows was built: a sync that waited for them runs now. */
+  _consumePendingPlayingFocus(rowCount: number): void {
+    if (!this._pendingPlayingFocus || rowCount === 0) return;
+    this._services.afterFrame(() => {
+      if (!this.mounted || !this._pendingPlayingFocus) return;
+      const channel = this._pendingPlayingChannel;
+      this._pendingPlayingFocus = false;
+      this._pendingPlayingChannel = null;
+      this._syncFocusToPlayingChannel(channel);
+    });
+  }
+
+  _focusPlayingChannelOnRevisit(): Promise<void> {
+    return focusPlayingChannelOnRevisit(this);
+  }
+
+  _landOnPlayingChannel(channel: JsonObject): void {
+    landOnPlayingChannel(this, channel);
+  }
+
+  /** Called by the automatic preview of the last watched channel right after it starts. */
+  _consumePendingRevisitFocusSync(): void {
+    consumePendingRevisitFocusSync(this);
+  }
+
+  _revealCenterPanelOnReturn(index: number): void {
+    revealCenterPanelOnReturn(this, index);
+  }
+
+  _claimEscapeFocusIfStranded(node: FocusNode): void {
+    claimEscapeFocusIfStranded(this, node);
+  }
+
+  _applyFocusFromTab(fromTab: number | null | undefined): void {
+    applyFocusFromTab(this, fromTab);
+  }
+
+  // Paged lists.
+
+  _resetAllContextPagination(): void {
+    this._allContextList.reset({ filler: false });
+  }
+
+  _resetAllChannelsPagination(): void {
+    const element = this._allChannelsList.scrollElement;
+    if (element?.isConnected) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
+    this._allChannelsList.reset({ filler: true });
+  }
+
+  /** The context list as its view builds it. */
+  _allContextView(): PagedChannelList {
+    return this._allContextList;
+  }
+
+  /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
+  _allChannelsView(): PagedChannelList {
+    const list = this._allChannelsList;
+    const cache = LiveTVUnifiedScreenState._allChannelsCache;
+    if (list.isFresh && cache.rows.length > 0) {
+      list.restore(cache.rows, cache.page, cache.hasMore);
+      const offset = cache.scrollOffset;
+      this._services.afterFrame(() => {
+        const element = list.scrollElement;
+        if (this.mounted && element?.isConnected) element.scrollTop = offset;
+      });
+    }
+    return list;
+  }
+
+  _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
+    if (list === this._allChannelsList) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
+    list.onScroll(element);
+  }
+
+  _loadMoreAllContextChannels(): Promise<void> {
+    return this._allContextList.loadMore();
+  }
+
+  _loadMoreAllChannels(): Promise<void> {
+    return this._allChannelsList.loadMore();
+  }
+
+  /** The query of the context list's page: the provider, else the country, else the category, else the language. */
+  _contextPageQuery(): LiveChannelQuery | null {
+    const language = this._selectedLanguage;
+    if (this._selectedProviderId !== null) return { language, provider: this._selectedProviderId };
+    if (this._selectedCategoryId === null || this._selectedLanguageGroup === null) {
+      if (this._selectedCountryGroup !== null && language !== null) {
+        return this._selectedCountry !== null ? { language, country: this._selectedCountry } : null;
+      }
+      return language !== null ? { language } : null;
+    }
+    // A category pages its own facet by offset, so none of its channels is cut off.
+    if (language === null) return null;
+    return { language, theme: this._selectedCategoryId, excludeCountries: categoryRowExcludedCountries(this) };
+  }
+
+  async _fetchContextPage(offset: number): Promise<ChannelPage> {
+    const query = this._contextPageQuery();
+    const notifier = this._contentProvider?.liveTVNotifier;
+    if (query === null || !notifier) return { rows: [], rawCount: 0 };
+    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, { ...query, offset });
+    return { rows: channels.map((channel) => displayRowOf(_rowFromChannel(channel))), rawCount: channels.length };
+  }
+
+  async _fetchAllChannelsPage(offset: number): Promise<ChannelPage> {
+    const notifier = this._contentProvider?.liveTVNotifier;
+    if (!notifier) return { rows: [], rawCount: 0 };
+    const hideAdult = this._settingsService?.hideAdult ?? false;
+    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, {
+      offset,
+      excludeAdult: hideAdult,
+      sortAlpha: this._sortAlpha,
+    });
+    const rows = channels.map((channel) => displayRowOf(_rowFromChannel(channel)));
+    return { rows: hideAdult ? rows.filter((row) => !isAdultRow(row)) : rows, rawCount: channels.length };
+  }
+
+  /** Up to 1000 rows, All Channels is kept for the next screen state; beyond, the cache keeps its last state. */
+  _refreshAllChannelsCache(list: PagedChannelList): void {
+    if (list.rows.length > ALL_CHANNELS_CACHE_LIMIT) return;
+    const cache = LiveTVUnifiedScreenState._allChannelsCache;
+    cache.rows = [...list.rows];
+    cache.page = list.page;
+    cache.hasMore = list.hasMore;
+    cache.hideAdult = this._settingsService?.hideAdult ?? false;
   }
 
   // Back.
 
-  /** Back: from the centre to the left panel, from there to the shell's menu. */
-  _handleBackButton = (): boolean => {
-    if (this._centerFocusNodes.hasFocus || this._countryRowFocusNodes.hasFocus) {
-      this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-      return true;
-    }
-    this._host.onFocusMenu();
-    return true;
-  };
+  /** Back: one level up, at the top the shell's menu, from the error view home; false leaves it to the route. */
+  _handleBackButton = (): boolean => handleBackButton(this);
+
+  /** One level up, focus back on the card that was entered. */
+  _handleSmartBack(): void {
+    handleSmartBack(this);
+  }
+
+  /** The controls from which Back goes up to the shell's menu, besides the rows and cards. */
+  get _menuBackButtons(): readonly FocusNode[] {
+    return [this._backButtonFocus, this._allButtonFocus, this._gridListButtonFocus, this._myListButtonFocus];
+  }
 
   // What the main shell calls.
 
@@ -2311,13 +2489,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
   }
 
-  focusFirstElement(_fromPosition?: number): void {
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    if (this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
-      this._retryFocus.requestFocus();
-      return;
-    }
-    this._focusLeftPanelAt(this._leftFocusedIndex);
+  focusFirstElement(fromTab?: number | null): void {
+    focusFirstElement(this, fromTab);
   }
 
   _toggleSearch(): void {
@@ -2331,7 +2504,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
   }
   _escapeErrorToHome(): void {
-    this._host.onFocusMenu({ tabIndex: 0 });
+    if (this._host.canGoBack() && this._host.popToFirstRoute) this._host.popToFirstRoute();
+    else this._escapeErrorToMenu();
   }
   _escapeErrorToMenu(): void {
     this._host.onFocusMenu();
@@ -2385,7 +2559,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     await loadRecentlyWatched(this, this._services.history ?? null, this._settingsService?.hideAdult ?? false);
   }
 
-  _lastWatchedLiveChannel(): JsonObject | null {
+  /** The channel last watched on the tab, once the recently watched list is read. */
+  get _lastWatchedLiveChannel(): JsonObject | null {
     return lastWatchedLiveChannel(this._recentlyWatchedChannels);
   }
 
@@ -2425,7 +2600,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _saveLastFocus(): Promise<void> {
     return saveLastFocus(this);
   }
-  async _focusPlayingChannelOnRevisit(): Promise<void> {}
   _clearBreadcrumbStateInPlace(): void {
     this._selectedLanguage = null;
     this._selectedLanguageName = null;
@@ -2557,8 +2731,4 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _showGlassSnackBar(icon: GlyphName, message: string, iconColour = TOAST_ICON_COLOUR, durationMs = 2000): void {
     this._services.toast?.(icon, message, iconColour, durationMs);
   }
-  _resetAllChannelsPagination(): void {}
-  /** The next page of All Channels; the paged list fills this in. */
-  _loadMoreAllChannels(): void {}
-  _resetAllContextPagination(): void {}
 }

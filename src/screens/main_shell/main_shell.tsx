@@ -184,7 +184,9 @@ export function MainShell(props: { initialTab: number }) {
   };
 
   return (
-    <TVScreen onBack={() => false}>
+    <TVScreen
+      onBack={() => tab.current === SHELL_TAB_LIVE_TV && (keys.liveTv.currentState?._handleBackButton() ?? false)}
+    >
       <div class={styles.shell} data-screen="main-shell" data-shell-tab={SECTION_NAMES[currentTab]}>
         <div class={styles.background} style={shellBackgroundOf(theme)} />
         <div class={styles.content} style={{ paddingLeft: `${media.padding.left}px` }}>

@@ -9,6 +9,8 @@ export interface LiveTVSectionState {
   /** Focus to the section's entry element; given the header position the Down key came from. */
   focusFirstElement(fromPosition?: number): void;
   _toggleSearch(): void;
+  /** A system back while the tab shows: true when the section took it. */
+  _handleBackButton(): boolean;
 }
 
 /** What the main shell calls on the movies' and the series' browse state. */

@@ -1,0 +1,63 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
+import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { configureLog } from '../src/utils/log.ts';
+import { homeCard } from './landing.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+let panel: RunningProvider;
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  configureLog({ enabled: false });
+  panel = await startProvider({ host: '127.0.0.2', port: 0 });
+  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
+});
+test.afterAll(async () => {
+  await backend?.close();
+  await panel?.close();
+});
+
+const appUrl = () => {
+  const account = `${panel.url}/get.php?username=demo&password=demo`;
+  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
+};
+
+const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const card = (page: Page, index: number) => live(page).locator('[data-country-card]').nth(index);
+
+test('a language of several countries shows their flagged cards; OK enters a country and Back refocuses its card', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await page.locator(homeCard('live-tv')).click();
+  await expect(live(page).locator('[data-live-main]')).toBeVisible({ timeout: 30_000 });
+  await expect(live(page).locator('[data-left-row="0"]')).toBeFocused({ timeout: 15_000 });
+  // Arabic is the fourth row; its countries come as an emoji, a code and a served flag.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await expect(live(page).locator('[data-left-row="3"]')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(live(page).locator('[data-country-card]')).toHaveCount(3);
+  await expect(card(page, 0).locator('[data-flag-text]')).toHaveText(/\p{Regional_Indicator}{2}/u);
+  await expect(card(page, 1).locator('[data-flag-image="asset"], [data-flag-text]')).toHaveCount(1);
+  await expect(card(page, 2).locator('[data-flag-image="backend"], [data-flag-text]')).toHaveCount(1);
+
+  // Right goes to the categories; Up from them to the row.
+  await page.keyboard.press('ArrowRight');
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(card(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(card(page, 1)).toBeFocused();
+  const chosen = await card(page, 1).getAttribute('data-country-card');
+  await page.keyboard.press('Enter');
+  await expect(live(page).locator('[data-country-card]')).toHaveCount(0);
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(live(page).locator('[data-country-card]')).toHaveCount(3);
+  await expect(live(page).locator(`[data-country-card="${chosen}"]`)).toBeFocused();
+  // At the language level Back goes up to the shell's Live TV tab (past the guard's window for repeated Backs).
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen="main-shell"] [data-focus-node="MenuTab1"]')).toBeFocused();
+});

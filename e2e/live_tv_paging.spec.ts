@@ -1,0 +1,64 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
+import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { configureLog } from '../src/utils/log.ts';
+import { homeCard } from './landing.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
+
+// A panel of 350 live channels: All Channels takes four pages.
+let panel: RunningProvider;
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  configureLog({ enabled: false });
+  panel = await startProvider({ host: '127.0.0.2', port: 0, catalogue: { ...SMALL_CATALOGUE, live: 350 } });
+  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
+});
+test.afterAll(async () => {
+  await backend?.close();
+  await panel?.close();
+});
+
+const appUrl = () => {
+  const account = `${panel.url}/get.php?username=demo&password=demo`;
+  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
+};
+
+const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const channels = (page: Page) => live(page).locator('[data-center-level="channels"]');
+const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
+
+test('All Channels loads its pages under a held Down and comes back from its cache at its offset', async ({ page }) => {
+  await page.goto(appUrl());
+  await page.locator(homeCard('live-tv')).click();
+  await expect(row(page, 0)).toBeFocused({ timeout: 30_000 });
+  await page.keyboard.press('Enter');
+  await expect(channels(page)).toHaveAttribute('data-source-rows', '100', { timeout: 15_000 });
+  await page.keyboard.press('ArrowRight');
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+
+  // A held Down repeats: at the loaded end the presses go on until the next page is there.
+  const focusedIndex = () =>
+    page.evaluate(() => Number(document.activeElement?.getAttribute('data-center-item') ?? -1));
+  for (let pressed = 0; pressed < 600 && (await focusedIndex()) < 120; pressed++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(live(page).locator('[data-center-item="120"]')).toBeFocused();
+  // Pages come ahead of the cursor: at least the second, and none on its way when counted.
+  await expect(live(page).locator('[data-paged-loader="loading"]')).toHaveCount(0);
+  const loaded = Number(await channels(page).getAttribute('data-source-rows'));
+  expect(loaded).toBeGreaterThanOrEqual(200);
+  const offset = await channels(page).evaluate((element) => element.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+
+  // Away to a language and back: the kept rows show at the kept offset.
+  await page.keyboard.press('ArrowLeft');
+  await expect(row(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(channels(page)).toHaveCount(0);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(channels(page)).toHaveAttribute('data-source-rows', String(loaded));
+  await expect.poll(() => channels(page).evaluate((element) => element.scrollTop)).toBe(offset);
+});

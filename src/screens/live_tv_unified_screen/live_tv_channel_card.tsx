@@ -1,0 +1,263 @@
+/**
+ * One channel of the Live TV centre list: its logo, name, category line and
+ * quality badge, with the focused, selected (in the preview) and plain looks.
+ */
+import { useState } from 'preact/hooks';
+import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
+import styles from './live_tv_unified_screen.module.css';
+import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+
+/** Logos are decoded at this size whatever their source. */
+export const LOGO_DECODE_PX = 80;
+
+export type ChannelCardLook = 'focused' | 'selected' | 'plain';
+
+export function channelCardLookOf(focused: boolean, showFocusVisuals: boolean, selected: boolean): ChannelCardLook {
+  if (focused && showFocusVisuals) return 'focused';
+  return selected ? 'selected' : 'plain';
+}
+
+/** What a row shows of its channel record. */
+export function channelCardTexts(row: JsonObject): { name: string; logo: string; category: string; quality: string } {
+  const name = textOrEmpty(row.name);
+  return {
+    name: name === '' ? 'Unknown' : name,
+    logo: textOrEmpty(row.stream_icon) || textOrEmpty(row.logo),
+    category: textOrEmpty(row.category_name),
+    quality: (textOrEmpty(row.position_quality) || textOrEmpty(row.quality)).toUpperCase(),
+  };
+}
+
+function ChannelLogo(props: { url: string; side: number; tv: boolean }) {
+  const [failed, setFailed] = useState(false);
+  const box = {
+    width: `${props.side}px`,
+    height: `${props.side}px`,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box' as const,
+    padding: props.tv ? '4px' : '0',
+    background: props.tv ? 'rgba(255, 255, 255, 0.05)' : 'transparent',
+    borderRadius: '6px',
+    overflow: 'hidden',
+  };
+  return (
+    <span style={box} data-channel-logo="">
+      {props.url !== '' && !failed ? (
+        <img
+          src={props.url}
+          alt=""
+          width={LOGO_DECODE_PX}
+          height={LOGO_DECODE_PX}
+          decoding="async"
+          loading="lazy"
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      ) : (
+        <Glyph name="tv" size={Math.round(props.side * 0.5)} color="#ffffff61" />
+      )}
+    </span>
+  );
+}
+
+/** `_buildChannelCard`: the list row of a channel. */
+export function ChannelCard(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  row: JsonObject;
+  responsive: Responsive;
+  /** A hold of the row's own (Recently Watched removes); else a hold pins the channel. */
+  onLongPress?: (row: JsonObject) => void;
+}) {
+  const { state, index, row, responsive: r, onLongPress } = props;
+  useListenable(state._previewNotifier);
+  const [hasFocus, setHasFocus] = useState(false);
+  const pinned = !onLongPress && state._isChannelPinned(row);
+  const longPress = onLongPress ? () => onLongPress(row) : () => state._togglePinChannel(row);
+  const tv = DeviceCapabilities.instance.isTV;
+  const look = channelCardLookOf(hasFocus, state._showFocusVisuals, state._isChannelSelected(row));
+  const texts = channelCardTexts(row);
+  const scale = state._fontScale;
+  const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) =>
+        state._onCenterItemKey(index, { action: key.action, phase: key.phase }, row, onLongPress && longPress)
+      }
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        state._onCenterItemFocus(index, focused);
+      }}
+      class={styles.rowSlot}
+      style={{ marginBottom: `${tv ? 4 : 2}px` }}
+      data-center-item={index}
+      data-channel-group={textOrEmpty(row.group_id)}
+      data-stream-id={textOrEmpty(row.stream_id)}
+      data-pinned={pinned}
+      data-look={look}
+    >
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterItemTouch${index}`}
+        onTap={() => state._loadPreview(row)}
+        onLongPress={longPress}
+      >
+        <div
+          class={`${styles.row} ${styles[look]}`}
+          style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
+        >
+          <ChannelLogo url={texts.logo} side={r.scale(tv ? 40 : 28) * state._logoScale} tv={tv} />
+          <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
+              {texts.name}
+            </span>
+            {texts.category !== '' && (
+              <span
+                data-channel-category=""
+                style={{
+                  fontSize: `${r.fontXS * (r.isPhone ? 0.7 : 0.85) * scale}px`,
+                  fontWeight: 500,
+                  color: dim,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {texts.category}
+              </span>
+            )}
+          </span>
+          {texts.quality !== '' && (
+            <span
+              data-channel-quality=""
+              style={{
+                flex: 'none',
+                fontSize: `${r.fontXS * 0.85 * scale}px`,
+                fontWeight: 700,
+                borderRadius: '4px',
+                padding: '2px 6px',
+                color: look === 'focused' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(255, 255, 255, 0.7)',
+                background: look === 'focused' ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 255, 255, 0.08)',
+              }}
+            >
+              {texts.quality}
+            </span>
+          )}
+          {pinned && <Glyph name="pushPin" size={16} color={dim} />}
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+/** `_buildChannelGridCard`: the grid tile of a channel; its long press pins it. */
+export function ChannelGridCard(props: {
+  state: LiveTVUnifiedScreenState;
+  index: number;
+  row: JsonObject;
+  responsive: Responsive;
+}) {
+  const { state, index, row, responsive: r } = props;
+  useListenable(state._previewNotifier);
+  const [hasFocus, setHasFocus] = useState(false);
+  const look = channelCardLookOf(hasFocus, state._showFocusVisuals, state._isChannelSelected(row));
+  const texts = channelCardTexts(row);
+  const nameColour = { focused: '#000000', selected: 'rgba(255, 255, 255, 0.9)', plain: 'rgba(255, 255, 255, 0.7)' }[
+    look
+  ];
+  const nameWeight = { focused: 700, selected: 700, plain: 500 }[look];
+  return (
+    <Focus
+      node={state._centerFocusNodes.nodeAt(index)}
+      onKey={(key) => state._onCenterTileKey(index, { action: key.action, phase: key.phase }, row)}
+      onFocusChange={(focused) => {
+        setHasFocus(focused);
+        state._onCenterItemFocus(index, focused);
+      }}
+      data-center-item={index}
+      data-channel-tile=""
+      data-look={look}
+    >
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterTileTouch${index}`}
+        onTap={() => state._loadPreview(row)}
+        onLongPress={() => state._togglePinChannel(row)}
+      >
+        <div
+          class={styles[look]}
+          style={{
+            aspectRatio: '1',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '2px',
+            padding: '4px',
+            boxSizing: 'border-box',
+            borderRadius: `${Math.floor(r.radiusSM)}px`,
+          }}
+        >
+          <span
+            style={{
+              flex: 3,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'rgba(255, 255, 255, 0.05)',
+              borderRadius: '4px',
+              overflow: 'hidden',
+            }}
+          >
+            {texts.logo !== '' ? <TileLogo url={texts.logo} /> : <Glyph name="tv" size={16} color="#ffffff61" />}
+          </span>
+          <span
+            data-channel-name=""
+            style={{
+              flex: 2,
+              minHeight: 0,
+              textAlign: 'center',
+              fontSize: '8px',
+              lineHeight: 1.1,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: nameColour,
+              fontWeight: nameWeight,
+            }}
+          >
+            {texts.name}
+          </span>
+        </div>
+      </OlvoTouchable>
+    </Focus>
+  );
+}
+
+function TileLogo(props: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Glyph name="tv" size={16} color="#ffffff61" />;
+  return (
+    <img
+      src={props.url}
+      alt=""
+      width={LOGO_DECODE_PX}
+      height={LOGO_DECODE_PX}
+      decoding="async"
+      loading="lazy"
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}

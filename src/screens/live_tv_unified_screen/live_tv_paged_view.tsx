@@ -1,0 +1,94 @@
+/**
+ * The view of a paged channel list: its rows with a loader slot at the end
+ * while more pages exist, a page asked for when the list nears its end.
+ */
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { textOrEmpty } from '../../models/json_fields.ts';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { _gridColumnsFor } from './live_tv_center.ts';
+import { CenterEmpty, type CenterProps, ChannelList } from './live_tv_center_panel.tsx';
+import { ChannelGridCard } from './live_tv_channel_card.tsx';
+import { TILE_COLUMNS } from './live_tv_channel_card_keys.ts';
+import type { PagedChannelList } from './live_tv_paged_lists.ts';
+import styles from './live_tv_unified_screen.module.css';
+
+export function PagedChannelListView(props: CenterProps & { list: PagedChannelList; loaderColor?: string }) {
+  const { state, strings, list, responsive: r } = props;
+  useLayoutEffect(() => {
+    if (list.isFresh) {
+      state._services.afterFrame(() => {
+        if (state.mounted && list.isFresh) void list.loadMore();
+      });
+    }
+  });
+  if (list.rows.length === 0) {
+    if (list.isEmpty) return <CenterEmpty message={strings.noChannelsFound} responsive={r} />;
+    if (state._centerLoading && !list.loading) return <div class={styles.centerList} data-center-level="waiting" />;
+    return (
+      <div class={styles.centerEmpty} data-center-level="waiting">
+        <OlvoLoader radius={r.scale(14)} color="#ffffff99" />
+      </div>
+    );
+  }
+  state._consumePendingPlayingFocus(list.rows.length);
+  const footer = list.hasMore ? (
+    <div data-paged-loader={list.loading ? 'loading' : 'idle'} style={{ padding: `${r.spaceMD}px`, display: 'flex' }}>
+      {list.loading ? <OlvoLoader radius={r.scale(10)} color="#ffffff99" /> : null}
+    </div>
+  ) : null;
+  if (state._showAsGrid) return <ChannelTileGrid {...props} footer={footer} />;
+  return (
+    <ChannelList
+      {...props}
+      rows={state._buildChannelListContent(list.rows)}
+      sourceRows={list.rows.length}
+      paging={{
+        ref: (element) => {
+          list.scrollElement = element;
+        },
+        onScroll: (element) => state._onPagedListScroll(list, element),
+        footer,
+      }}
+    />
+  );
+}
+
+/** The list as a grid of six tiles a row. */
+function ChannelTileGrid(props: CenterProps & { list: PagedChannelList; footer: ComponentChildren }) {
+  const { state, list, responsive: r } = props;
+  const rows = state._buildChannelListContent(list.rows);
+  const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
+  return (
+    <div
+      ref={(element) => {
+        state._setCenterScrollElement(element);
+        list.scrollElement = element;
+      }}
+      class={styles.centerList}
+      data-center-level="channels"
+      data-channel-grid=""
+      data-source-rows={list.rows.length}
+      onScroll={(event) => state._onPagedListScroll(list, event.currentTarget as HTMLDivElement)}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        alignContent: 'start',
+        gap: `${Math.round(r.spaceXS)}px`,
+        padding: `${Math.round(r.spaceMD)}px`,
+        overscrollBehavior: 'none',
+      }}
+    >
+      {rows.map((row, index) => (
+        <ChannelGridCard
+          key={`${textOrEmpty(row.stream_id)}:${index}`}
+          state={state}
+          index={index}
+          row={row}
+          responsive={r}
+        />
+      ))}
+      {props.footer && <div style={{ gridColumn: '1 / -1' }}>{props.footer}</div>}
+    </div>
+  );
+}
