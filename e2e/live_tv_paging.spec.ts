@@ -54,10 +54,16 @@ test('All Channels loads its pages under a held Down and comes back from its cac
   // Away to a language and back: the kept rows show at the kept offset.
   await page.keyboard.press('ArrowLeft');
   await expect(row(page, 0)).toBeFocused();
+  // The previewed channel put the Recently Watched row under All Channels; the first language is below it.
+  await expect(row(page, 1)).toContainText('Recently Watched');
   await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(row(page, 2)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(channels(page)).toHaveCount(0);
   await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(row(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(channels(page)).toHaveAttribute('data-source-rows', String(loaded));
   await expect.poll(() => channels(page).evaluate((element) => element.scrollTop)).toBe(offset);
