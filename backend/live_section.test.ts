@@ -7,7 +7,7 @@ const entry = (streamId: string, name: string): LiveEntry => ({
   name,
   url: `http://panel/live/${streamId}.ts`,
   logo: '',
-  group: 'DE: News',
+  group: 'Germany',
   epgId: '',
   tvArchive: 0,
   tvArchiveDuration: 0,
@@ -15,26 +15,32 @@ const entry = (streamId: string, name: string): LiveEntry => ({
 });
 
 describe('the live section', () => {
-  it('gives the first channel in HD and FHD a second HD source and a marked label; other channels stay as they came', async () => {
+  it('gives the first general channel of a named provider in HD and FHD a second HD source and a marked label; other channels stay as they came', async () => {
     const section = await buildLiveSection('http://panel/list', [
-      entry('1', 'DE: Plain 1'),
-      entry('2', 'DE: Welt 2 HD'),
-      entry('3', 'DE: Welt 2 FHD'),
-      entry('4', 'DE: Welt 2 SD'),
-      entry('5', 'DE: Kanal 5 HD'),
-      entry('6', 'DE: Kanal 5 FHD'),
+      entry('1', 'DE: Welt 1 HD'),
+      entry('2', 'DE: Welt 1 FHD'),
+      { ...entry('8', 'DE: RTL Sport 8 HD'), group: 'Sports' },
+      { ...entry('9', 'DE: RTL Sport 8 FHD'), group: 'Sports' },
+      entry('3', 'DE: RTL 2 HD'),
+      entry('4', 'DE: RTL 2 FHD'),
+      entry('5', 'DE: RTL 2 SD'),
+      entry('6', 'DE: RTL 6 HD'),
+      entry('7', 'DE: RTL 6 FHD'),
     ]);
     const rows = section.channels.map((row) => [row.stream_id, row.quality_label, row.source_index]);
     expect(rows).toEqual([
-      ['1', null, null],
-      ['2', 'HD', 1],
-      ['3', 'FHD \u00b7 50 fps', 1],
-      ['4', 'HD', 2],
-      ['5', 'HD', null],
-      ['6', 'FHD', null],
+      ['1', 'HD', null],
+      ['2', 'FHD', null],
+      ['8', 'HD', null],
+      ['9', 'FHD', null],
+      ['3', 'HD', 1],
+      ['4', 'FHD \u00b7 50 fps', 1],
+      ['5', 'HD', 2],
+      ['6', 'HD', null],
+      ['7', 'FHD', null],
     ]);
-    const second = section.channels[3]!;
-    expect(second).toMatchObject({ name: 'DE: Welt 2 HD', position_quality: 'HD' });
-    expect(second.group_id).toBe(section.channels[1]!.group_id);
+    const second = section.channels[6]!;
+    expect(second).toMatchObject({ name: 'DE: RTL 2 HD', position_quality: 'HD', position_provider: 'rtl' });
+    expect(second.group_id).toBe(section.channels[4]!.group_id);
   });
 });

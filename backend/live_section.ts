@@ -65,8 +65,8 @@ export async function buildLiveSection(url: string, entries: AsyncIterable<LiveE
 
 /**
  * Providers deliver some channels from more than one source and some labels
- * with a marker; the demo catalogue has neither, so the first channel offered
- * in HD and FHD gets both: its HD and FHD rows become source 1 with the FHD
+ * with a marker; the demo catalogue has neither, so the first general channel
+ * of a named provider offered in HD and FHD gets both: its HD and FHD rows become source 1 with the FHD
  * label reading "FHD · 50 fps", and its next row becomes a second HD from
  * source 2 (the row count stays as the provider gave it).
  */
@@ -79,6 +79,7 @@ export class TwoSourceChannel {
   shape(row: ChannelRow, positions: Positions): void {
     const group = row.group_id;
     if (this._done || group === null) return;
+    if (row.position_provider === 'other-channels' || row.position_theme !== 'general') return;
     if (this._chosen) {
       if (group !== this._chosen.group) return;
       const hd = this._chosen.hd;

@@ -18,7 +18,10 @@ const HIERARCHY: JsonObject = {
     {
       code: 'de',
       name: 'German',
-      themes: [{ id: 7, name: 'Sports', total_channels: 4, provider_groups: [{ id: 'sky', name: 'Sky' }] }],
+      themes: [
+        { id: 7, name: 'Sports', total_channels: 4, provider_groups: [{ id: 'sky', name: 'Sky' }] },
+        { id: 8, name: 'Movies', total_channels: 2, provider_groups: [{ id: 'sky', name: 'Sky Cinema' }] },
+      ],
       countries: [
         { code: 'AT', name: 'Austria', provider_groups: [{ id: 'orf', name: 'ORF' }] },
         {
@@ -75,6 +78,11 @@ describe('the path to a searched channel', () => {
       'a provider of a language category: its flat list',
       { position_language: 'de', position_provider: 'sky' },
       { language: 'de', country: null, category: 'Sports', provider: 'sky', grid: false, all: false, back: 0 },
+    ],
+    [
+      "a provider of several categories: the channel's own one",
+      { position_language: 'de', position_provider: 'sky', position_theme: '8' },
+      { language: 'de', country: null, category: 'Movies', provider: 'sky', grid: false, all: false, back: 0 },
     ],
     [
       'a provider of a country: the country grid',

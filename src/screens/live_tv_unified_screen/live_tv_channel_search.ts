@@ -143,13 +143,14 @@ export function searchPositionOf(channel: Channel, selectedLanguage: string | nu
     lang: a.position_language || channel.languageCode || selectedLanguage || '',
     prov: provider === NO_PROVIDER ? '' : provider,
     country: a.position_country ?? '',
+    theme: a.position_theme ?? '',
   };
 }
 
 /** The path to a channel's place; null leaves the path as it is. */
 export function searchPathFor(
   hierarchy: JsonObject | null | undefined,
-  position: { lang: string; prov: string; country: string },
+  position: { lang: string; prov: string; country: string; theme?: string },
 ): SearchPath | null {
   const { lang, prov, country } = position;
   if (lang === '') return null;
@@ -186,12 +187,19 @@ export function searchPathFor(
     }
     return { ...languageFields, ...none, _showingCountries: false, _showAllForContext: true, _showAsGrid: false };
   }
-  return providerPath(language, prov, languageFields, none);
+  return providerPath(language, prov, position.theme ?? '', languageFields, none);
+}
+
+/** The first of the categories holding the provider, the channel's own category first. */
+function categoryWith(categories: readonly JsonObject[], holds: (category: JsonObject) => boolean, theme: string) {
+  const own = theme === '' ? undefined : categories.find((category) => textOrEmpty(category.id) === theme);
+  return own && holds(own) ? own : categories.find(holds);
 }
 
 function providerPath(
   language: JsonObject,
   prov: string,
+  theme: string,
   languageFields: Pick<SearchPath, '_selectedLanguage' | '_selectedLanguageName' | '_selectedLanguageGroup'>,
   none: Omit<SearchPath, keyof typeof languageFields | '_showingCountries' | '_showAllForContext' | '_showAsGrid'>,
 ): SearchPath {
@@ -199,7 +207,8 @@ function providerPath(
   let categoryName: string | null = null;
   let categoryId: string | null = null;
   let countryRecord: JsonObject | null = null;
-  const category = themes.find((theme) => _effectiveProviderGroups(theme).some(byId(prov)));
+  // A provider listed in several categories: the channel's own one, where its row is.
+  const category = categoryWith(themes, (entry) => _effectiveProviderGroups(entry).some(byId(prov)), theme);
   if (category) {
     categoryName = textOrEmpty(category.name);
     categoryId = textOrEmpty(category.id);
@@ -209,13 +218,15 @@ function providerPath(
         countryRecord = { ...country };
         break;
       }
-      const theme = listOf(country.themes)
-        .filter(isJsonObject)
-        .find((entry) => listOf(entry.provider_groups).some(byId(prov)));
-      if (theme) {
+      const countryTheme = categoryWith(
+        listOf(country.themes).filter(isJsonObject),
+        (entry) => listOf(entry.provider_groups).some(byId(prov)),
+        theme,
+      );
+      if (countryTheme) {
         countryRecord = { ...country };
-        categoryName = textOrEmpty(theme.name);
-        categoryId = textOrEmpty(theme.id);
+        categoryName = textOrEmpty(countryTheme.name);
+        categoryId = textOrEmpty(countryTheme.id);
         break;
       }
     }

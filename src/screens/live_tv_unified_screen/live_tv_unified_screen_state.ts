@@ -159,6 +159,7 @@ export type LiveTVContentSource = Listenable &
       | 'setSlimIndexLoadProgress'
       | 'getLiveTVChannelsFromFile'
       | 'sourceIndexOfStreamId'
+      | 'getLiveTVChannelByStreamIdInMemory'
     >;
     _classifyError(text: string | null | undefined): ContentErrorKind;
   };
@@ -2299,10 +2300,15 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** The path to a returned channel's place, in one rebuild; unknown places leave it. */
   _goToSearchResult(channel: Channel): void {
     this._currentChannels = [];
-    const path = searchPathFor(
-      this._contentProvider?.liveTVHierarchy,
-      searchPositionOf(channel, this._selectedLanguage),
-    );
+    const position = searchPositionOf(channel, this._selectedLanguage);
+    // The results carry no category; the index row of the stream names it.
+    const streamId = channel.attributes.stream_id ?? '';
+    const row =
+      streamId === '' ? null : this._contentProvider?.liveTVNotifier.getLiveTVChannelByStreamIdInMemory?.(streamId);
+    const path = searchPathFor(this._contentProvider?.liveTVHierarchy, {
+      ...position,
+      theme: position.theme || textOrEmpty(row?.position_theme),
+    });
     if (!path) return;
     const { backProviderIndex, ...fields } = path;
     this._searchLanding = channel;
