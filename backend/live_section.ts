@@ -2,7 +2,7 @@
  * The live section of a playlist: its entries read from the provider (or from what
  * a device relayed), classified into channel rows, radio rows and the tree.
  */
-import { type ChannelRow, channelRowOf, classifyLive } from './live_classifier.ts';
+import { type ChannelRow, channelRowOf, classifyLive, type Positions } from './live_classifier.ts';
 import { LiveHierarchyBuilder } from './live_hierarchy_builder.ts';
 import {
   categoryNames,
@@ -38,6 +38,7 @@ export async function buildLiveSection(url: string, entries: AsyncIterable<LiveE
   const builder = new LiveHierarchyBuilder();
   const channels: ChannelRow[] = [];
   const radio: RadioRow[] = [];
+  const twoSources = new TwoSourceChannel();
   for await (const entry of entries) {
     const positions = classifyLive(entry);
     if (entry.radio) {
@@ -54,10 +55,51 @@ export async function buildLiveSection(url: string, entries: AsyncIterable<LiveE
       });
       continue;
     }
+    const row = channelRowOf(entry, positions);
+    twoSources.shape(row, positions);
     builder.add(positions);
-    channels.push(channelRowOf(entry, positions));
+    channels.push(row);
   }
   return { channels, radio, hierarchy: builder.build() } satisfies LiveSection;
+}
+
+/**
+ * Providers deliver some channels from more than one source and some labels
+ * with a marker; the demo catalogue has neither, so the first general channel
+ * of a named provider offered in HD and FHD gets both: its HD and FHD rows become source 1 with the FHD
+ * label reading "FHD · 50 fps", and its next row becomes a second HD from
+ * source 2 (the row count stays as the provider gave it).
+ */
+export class TwoSourceChannel {
+  private readonly _groups = new Map<string, { hd?: ChannelRow; fhd?: ChannelRow }>();
+  private _chosen: { group: string; hd: ChannelRow } | null = null;
+  private _done = false;
+
+  /** Before the row is counted: may turn it into the second source's HD. */
+  shape(row: ChannelRow, positions: Positions): void {
+    const group = row.group_id;
+    if (this._done || group === null) return;
+    if (row.position_provider === 'other-channels' || row.position_theme !== 'general') return;
+    if (this._chosen) {
+      if (group !== this._chosen.group) return;
+      const hd = this._chosen.hd;
+      row.name = hd.name;
+      row.quality_label = row.position_quality = positions.quality = 'HD';
+      row.source_index = 2;
+      this._done = true;
+      return;
+    }
+    const held = this._groups.get(group) ?? {};
+    if (row.quality_label === 'HD') held.hd = row;
+    if (row.quality_label === 'FHD') held.fhd = row;
+    this._groups.set(group, held);
+    if (held.hd && held.fhd) {
+      held.hd.source_index = held.fhd.source_index = 1;
+      held.fhd.quality_label = 'FHD \u00b7 50 fps';
+      this._chosen = { group, hd: held.hd };
+      this._groups.clear();
+    }
+  }
 }
 
 /**

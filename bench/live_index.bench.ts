@@ -18,6 +18,7 @@ import { SlimLiveIndex } from '../src/services/live/slim_live_index.ts';
 import { normalizeForSearch } from '../src/utils/normalize_for_search.ts';
 import { benchDevice, mb, startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, type BenchSize, bySize, timeMs } from './harness.ts';
+import { channelSearchFigures } from './live_channel_search_figures.ts';
 
 type Row = Record<string, unknown>;
 
@@ -227,6 +228,7 @@ export const liveIndexBench: Benchmark = {
 
       figures.push(...(await queryFigures(size, index, rows)));
       figures.push(await variantGroupingFigure(rows, runs));
+      figures.push(...(await channelSearchFigures(size, index, rows)));
       figures.push(...(await guideFigures(size, rows.length, url, device.documentsDir)));
     } finally {
       await device.cleanUp();

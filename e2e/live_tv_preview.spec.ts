@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { pictureCode } from './picture_code.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
@@ -11,25 +12,8 @@ const item = (page: Page, index: number) => live(page).locator(`[data-center] [d
 const preview = (page: Page) => live(page).locator('[data-preview-channel]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');
 
-/** The stream id the stand-in clip carries along its top edge, read from the preview's picture; null without one. */
-function previewCode(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-preview-video="video"] video');
-    if (!video || video.videoWidth === 0 || video.currentTime === 0) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(video, 0, 0);
-    let code = 0;
-    for (let bit = 0; bit < 24; bit++) {
-      const [r, g, b] = context.getImageData(bit * 20 + 10, 10, 1, 1).data;
-      if ((r! + g! + b!) / 3 > 128) code |= 1 << bit;
-    }
-    return code;
-  });
-}
+/** The stream id the stand-in clip carries, read from the preview's picture; null without one. */
+const previewCode = (page: Page) => pictureCode(page, '[data-preview-video="video"] video');
 
 function pressRemote(page: Page, key: string): Promise<void> {
   return page.evaluate((name) => {

@@ -1,6 +1,6 @@
 /**
  * The Live TV centre header strip: where the user is (title and second line)
- * and the controls acting on the centre: All, Grid/List and sort.
+ * and the controls acting on the centre: All, Grid/List, the quality pill and sort.
  */
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -15,6 +15,7 @@ import {
 } from './live_tv_center_header.ts';
 import { type Arrow, GlassButton, SquareIconButton } from './live_tv_header_buttons.tsx';
 import { ADULT_CODE, countOf, listOf } from './live_tv_levels.ts';
+import { QualityHeaderPill } from './live_tv_quality_picker_view.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
@@ -181,6 +182,11 @@ export function CenterPanelHeader(props: {
           </div>
         )}
       </div>
+      {state._showQualityButton && (
+        <span style={{ marginLeft: gap, flex: 'none' }}>
+          <QualityHeaderPill state={state} strings={strings} responsive={r} />
+        </span>
+      )}
       {state._showSortButton && (
         <span style={{ marginLeft: gap, flex: 'none' }}>
           <SquareIconButton

@@ -15,6 +15,7 @@ import { liveTVScreenPreferences } from '../../services/content/live_tv_screen_p
 import { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
+import { LiveTVPlayerServiceTizen } from '../../services/playback/live_tv_player_service_tizen.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
@@ -39,6 +40,7 @@ import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { openLiveChannelSearch } from '../live_search/live_channel_search_launcher.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
@@ -48,6 +50,7 @@ import { panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
+import { showQualityPicker } from './live_tv_quality_picker_view.tsx';
 import { LiveTVEmptyState, LiveTVLoadingView } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import { type LiveTVScreenServices, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -123,6 +126,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         image.src = address;
       },
       toast: (icon, message, iconColor, durationMs) => AppSnackbar.show(message, { icon, iconColor, durationMs }),
+      searchVolumes: [() => LiveTVPlayerService.instance, () => LiveTVPlayerServiceTizen.instance],
     };
     return new LiveTVUnifiedScreenState(
       {
@@ -150,6 +154,9 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
             ...(navigator ? { navigator } : {}),
           });
         },
+        openQualityPicker: (request) =>
+          showQualityPicker(request, locale.strings, latest.current.route?.navigator ?? undefined),
+        openChannelSearch: (request) => openLiveChannelSearch(request, locale.strings),
         openLivePlayer: (channel, channels, onChannelChanged) => {
           const context = latest.current.playerContext;
           if (!context) return;

@@ -10,6 +10,7 @@ import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
 import type { PinType } from '../../models/pin_type.ts';
+import { SearchSession } from '../../services/catalogue/search_session.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
@@ -28,6 +29,7 @@ import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
+import type { KeyboardResult } from '../live_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
@@ -60,6 +62,16 @@ import {
 } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
+import {
+  type ChannelSearchRequest,
+  liveSearchLanguages,
+  performChannelSearch,
+  performChannelSearchUncached,
+  runChannelSearch,
+  searchPathFor,
+  searchPositionOf,
+  type VolumeTarget,
+} from './live_tv_channel_search.ts';
 import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
@@ -155,6 +167,12 @@ import {
   sameChannel,
 } from './live_tv_preview.ts';
 import {
+  applyQualityPick,
+  type QualityPick,
+  type QualityPickerRequest,
+  qualityPickerPlan,
+} from './live_tv_quality_picker.ts';
+import {
   lastWatchedLiveChannel,
   loadRecentlyWatched,
   type RecentlyWatchedHistory,
@@ -199,6 +217,7 @@ export type LiveTVContentSource = Listenable &
     | 'refresh'
     | 'recheckInProgress'
     | 'errors'
+    | 'catalogIndexVersion'
   > & {
     readonly liveTVNotifier: Pick<
       LiveTVNotifier,
@@ -207,6 +226,7 @@ export type LiveTVContentSource = Listenable &
       | 'setSlimIndexLoadProgress'
       | 'getLiveTVChannelsFromFile'
       | 'sourceIndexOfStreamId'
+      | 'getLiveTVChannelByStreamIdInMemory'
     >;
     _classifyError(text: string | null | undefined): ContentErrorKind;
   };
@@ -245,6 +265,8 @@ export interface LiveTVScreenServices {
   backendBaseUrl?(): string;
   /** Shows a short floating message. */
   toast?(icon: GlyphName, message: string, iconColour: string, durationMs: number): void;
+  /** The players the channel search silences, in order; an absent one is skipped. */
+  searchVolumes?: readonly (() => VolumeTarget | null | undefined)[];
 }
 
 /** What the preview reads and records of the user's data. */
@@ -279,6 +301,10 @@ export interface LiveTVScreenHost {
   showTakenOverNotice?(deviceName: string): Promise<void>;
   /** Pops every route above the app's first one. */
   popToFirstRoute?(): void;
+  /** Shows the quality filter picker; resolves with the pick, or none. */
+  openQualityPicker?(request: QualityPickerRequest): Promise<QualityPick | undefined>;
+  /** Opens the live channel search; resolves with what it returns, or none. */
+  openChannelSearch?(request: ChannelSearchRequest): Promise<KeyboardResult | undefined>;
 }
 
 /** What the programme guide dialog is opened with. */
@@ -2493,8 +2519,122 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     focusFirstElement(this, fromTab);
   }
 
-  _toggleSearch(): void {
-    log(TAG, 'live channel search is not available yet');
+  // The quality filter picker.
+
+  async _openQualityPicker(): Promise<void> {
+    const filter = { _qualityPreference: this._qualityPreference, _sourceFilter: this._sourceFilter };
+    const plan = qualityPickerPlan(this, filter);
+    if (!plan || !this._host.openQualityPicker) return;
+    const counts = {
+      _hasQualityChoice: this._hasQualityChoice,
+      _availableSources: [...this._availableSources],
+      _sourceGroupCounts: new Map(this._sourceGroupCounts),
+      _rungGroupCounts: new Map(this._rungGroupCounts),
+      _channelGroupCount: this._channelGroupCount,
+    };
+    const pick = await this._host.openQualityPicker({ plan, counts, filter });
+    if (!pick || !this.mounted) return;
+    const next = applyQualityPick(pick, this);
+    if (next) {
+      this.setState(() => {
+        this._qualityPreference = next._qualityPreference;
+        this._sourceFilter = next._sourceFilter;
+      });
+    }
+    if (this._qualityHeaderFocus.canTakeFocus) this._qualityHeaderFocus.requestFocus();
+  }
+
+  // The live channel search.
+
+  _searchSessionCache: SearchSession | null = null;
+  get _searchSession(): SearchSession {
+    this._searchSessionCache ??= new SearchSession(this._contentProvider?.catalogIndexVersion ?? { value: 0 });
+    return this._searchSessionCache;
+  }
+
+  async _toggleSearch(): Promise<void> {
+    const open = this._host.openChannelSearch;
+    if (!open) return;
+    await runChannelSearch({
+      volumes: this._services.searchVolumes ?? [],
+      resetPreviewSoft: () => this._resetPreviewSoft(),
+      languages: () => liveSearchLanguages(this._contentProvider?.liveTVHierarchy),
+      openKeyboard: (languages) =>
+        open({ languages, onSearch: (query, language) => this._performChannelSearch(query, language) }),
+      clearCache: () => this._searchSessionCache?.clear(),
+      mounted: () => this.mounted,
+      preview: (map) => this._loadPreview(map),
+      goTo: (channel) => this._goToSearchResult(channel),
+      focusPlayingChannel: async () => {
+        await this._focusPlayingChannelOnRevisit();
+        this._landOnSearchedChannel();
+      },
+    });
+  }
+
+  _performChannelSearch(query: string, language?: string | null): Promise<Channel[]> {
+    return performChannelSearch(this._searchSession, this._selectedLanguage, query, language, (q, l) =>
+      this._performChannelSearchUncached(q, l),
+    );
+  }
+
+  _performChannelSearchUncached(query: string, language: string | null | undefined): Promise<Channel[]> {
+    const source = this._contentProvider?.liveTVNotifier ?? null;
+    return performChannelSearchUncached(source, this._services.settings?.hideAdult ?? false, query, language);
+  }
+
+  /** The path to a returned channel's place, in one rebuild; unknown places leave it. */
+  _goToSearchResult(channel: Channel): void {
+    this._currentChannels = [];
+    const position = searchPositionOf(channel, this._selectedLanguage);
+    // The results carry no category; the index row of the stream names it.
+    const streamId = channel.attributes.stream_id ?? '';
+    const row =
+      streamId === '' ? null : this._contentProvider?.liveTVNotifier.getLiveTVChannelByStreamIdInMemory?.(streamId);
+    const path = searchPathFor(this._contentProvider?.liveTVHierarchy, {
+      ...position,
+      theme: position.theme || textOrEmpty(row?.position_theme),
+    });
+    if (!path) return;
+    const { backProviderIndex, ...fields } = path;
+    this._searchLanding = channel;
+    this.setState(() => {
+      this._navigatedFromSearch = true;
+      Object.assign(this, fields);
+      this._selectedSubGroupId = null;
+      if (backProviderIndex !== undefined) this._backProviderIndex = backProviderIndex;
+      this._dropHeldChannels();
+      this._navGeneration++;
+      this._countryRowFocusNodes.clear();
+      this._centerFocusNodes.clear();
+      this._centerIndex = 0;
+      this._centerItemCount = 0;
+      if (this._showAllForContext) this._resetAllContextPagination();
+    });
+  }
+
+  /** The channel a search jump waits to put the cursor on. */
+  _searchLanding: Channel | null = null;
+
+  /** Puts the cursor on the searched channel's row once its list shows it (a few frames at most). */
+  _landOnSearchedChannel(framesLeft = 60): void {
+    const channel = this._searchLanding;
+    if (!channel || !this.mounted) return;
+    const rows = this._filterMemoResult ?? [];
+    const streamId = channel.attributes.stream_id ?? '';
+    const groupId = channel.attributes.group_id ?? '';
+    const at = rows.findIndex(
+      (row) =>
+        (streamId !== '' && textOrEmpty(row.stream_id) === streamId) ||
+        (groupId !== '' && textOrEmpty(row.group_id) === groupId),
+    );
+    if (at >= 0 && this._centerFocusNodes.nodeAt(at).canTakeFocus) {
+      this._searchLanding = null;
+      this._focusCenterPanelAt(at);
+      return;
+    }
+    if (framesLeft > 0) this._services.afterFrame(() => this._landOnSearchedChannel(framesLeft - 1));
+    else this._searchLanding = null;
   }
 
   // Seams: the parts that fill these are built on top of this state.
