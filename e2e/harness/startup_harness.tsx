@@ -12,6 +12,8 @@ import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
 import { Channel } from '../../src/models/channel.ts';
+import { KeyboardMode } from '../../src/screens/live_channel_search/keyboard_result.ts';
+import { openLiveChannelSearch } from '../../src/screens/live_channel_search/open_live_channel_search.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
@@ -21,6 +23,7 @@ import { SettingsService } from '../../src/services/settings/settings_service.ts
 import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
+import { navigatorKey } from '../../src/utils/navigator.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -78,6 +81,37 @@ void runOlvoPlayer({
     (window as unknown as { livePreview: unknown }).livePreview = {
       play: (url: string) => LiveTVPlayerService.instance.playChannel({ name: 'Preview', url, stream_id: 1 }),
       isOpen: () => LiveTVPlayerService.instance.currentChannel !== undefined,
+      streamId: () => String(LiveTVPlayerService.instance.currentChannel?.stream_id ?? ''),
+      isPlaying: () => LiveTVPlayerService.instance.isPlaying,
+    };
+    // Opens the live channel search over the app (its Live TV entry is wired elsewhere); `result()` reads what it popped.
+    const liveSearch = { popped: undefined as unknown, closed: false };
+    (window as unknown as { liveSearch: unknown }).liveSearch = {
+      open: () => {
+        const navigator = navigatorKey.currentState;
+        if (!navigator) return;
+        const content = handOver.registry.get(ContentProvider);
+        liveSearch.closed = false;
+        void openLiveChannelSearch(
+          { navigator, registry: handOver.registry },
+          {
+            mode: KeyboardMode.search,
+            scopeLabel: 'All',
+            hintText: 'Type to search...',
+            onSearch: (text) => content.getLiveTVChannelsFromFile(500, { nameFilter: text }),
+            onSearchWithLanguage: (text, { language }) =>
+              content.getLiveTVChannelsFromFile(500, { nameFilter: text, language }),
+            languages: [],
+            historyScope: 'live_tv',
+            scope: 'all',
+            contentType: 'live',
+          },
+        ).then((result) => {
+          liveSearch.popped = result && { action: result.action, channel: result.channel?.name };
+          liveSearch.closed = true;
+        });
+      },
+      result: () => liveSearch,
     };
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
