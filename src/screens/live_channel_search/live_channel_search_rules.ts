@@ -5,6 +5,7 @@
  */
 import type { Channel } from '../../models/channel.ts';
 import type { LiveChannelMap } from '../../models/live_channel_map.ts';
+import { contentHashOf } from '../../utils/content_keys.ts';
 import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
 import { rawRungOf, rungOf } from '../live_tv_unified_screen/live_variants.ts';
 
@@ -120,9 +121,9 @@ export function _buildChannelPath(channel: Channel, languageName: (code: string)
   return parts.join(' › ');
 }
 
-/** My List's key of a live channel: "live_" and the stream id, else the stream URL. */
+/** My List's key of a live channel: "live_" and the stream id, else the stream URL (the store's own key). */
 export function liveContentKey(channel: Channel): string {
-  return `live_${channel.streamId !== undefined ? channel.streamId : channel.url}`;
+  return contentHashOf(channel);
 }
 
 type ChannelMapUse = 'preview' | 'fullscreen' | 'listRow';
@@ -145,7 +146,7 @@ export function liveChannelMapOf(channel: Channel, use: ChannelMapUse): LiveChan
   if (use !== 'preview') {
     map.tv_archive = a.tv_archive ?? 0;
     map.tv_archive_duration = a.tv_archive_duration ?? 0;
-    map.quality = a.quality;
+    map.quality = a.quality ?? channel.quality;
   }
   return map as LiveChannelMap;
 }
