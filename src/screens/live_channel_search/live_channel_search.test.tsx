@@ -98,7 +98,12 @@ interface Fixture {
 }
 
 function fixture(
-  options: { tv?: boolean; languages?: AppKeyboardScreenProps['languages']; instantPlay?: boolean; failPlay?: boolean } = {},
+  options: {
+    tv?: boolean;
+    languages?: AppKeyboardScreenProps['languages'];
+    instantPlay?: boolean;
+    failPlay?: boolean;
+  } = {},
 ) {
   const f = {
     searches: [],
