@@ -24,6 +24,7 @@ import { DeviceLinkService } from '../../src/services/sync/device_link_service.t
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
 import { navigatorKey } from '../../src/utils/navigator.ts';
+import { liveSearchOpener } from './live_search_opener.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -84,35 +85,8 @@ void runOlvoPlayer({
       streamId: () => String(LiveTVPlayerService.instance.currentChannel?.stream_id ?? ''),
       isPlaying: () => LiveTVPlayerService.instance.isPlaying,
     };
-    // Opens the live channel search over the app (its Live TV entry is wired elsewhere); `result()` reads what it popped.
-    const liveSearch = { popped: undefined as unknown, closed: false };
-    (window as unknown as { liveSearch: unknown }).liveSearch = {
-      open: () => {
-        const navigator = navigatorKey.currentState;
-        if (!navigator) return;
-        const content = handOver.registry.get(ContentProvider);
-        liveSearch.closed = false;
-        void openLiveChannelSearch(
-          { navigator, registry: handOver.registry },
-          {
-            mode: KeyboardMode.search,
-            scopeLabel: 'All',
-            hintText: 'Type to search...',
-            onSearch: (text) => content.getLiveTVChannelsFromFile(500, { nameFilter: text }),
-            onSearchWithLanguage: (text, { language }) =>
-              content.getLiveTVChannelsFromFile(500, { nameFilter: text, language }),
-            languages: [],
-            historyScope: 'live_tv',
-            scope: 'all',
-            contentType: 'live',
-          },
-        ).then((result) => {
-          liveSearch.popped = result && { action: result.action, channel: result.channel?.name };
-          liveSearch.closed = true;
-        });
-      },
-      result: () => liveSearch,
-    };
+    // Opens the live channel search over the app; `result()` reads what it popped.
+    (window as unknown as { liveSearch: unknown }).liveSearch = liveSearchOpener(() => handOver);
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);
