@@ -4,7 +4,7 @@ import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type Benchmark, bySize } from './harness.ts';
 
 const THROTTLE = 4;
-const LETTERS = 'ne';
+const LETTERS = 'sp';
 
 /**
  * The live channel search on the large preset (100,000 live rows; small in a

@@ -45,13 +45,14 @@ const search = {
     const start = performance.now();
     key(letters.slice(-1));
     const heading = () => document.querySelector('[data-screen="live-search"] [data-role="heading"]');
-    for (;;) {
+    while (performance.now() - start < 120_000) {
       await painted();
       const count = Number(heading()?.getAttribute('data-count') ?? '0');
       if (count > 0 && document.querySelector('[data-screen="live-search"] [data-result]')) {
         return { ms: performance.now() - start, found: count };
       }
     }
+    throw new Error(`no results painted for "${letters}"`);
   },
 };
 
