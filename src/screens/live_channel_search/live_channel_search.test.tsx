@@ -4,6 +4,7 @@ import type { LiveChannelMap } from '../../models/live_channel_map.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { focusKeyOf } from '../../widgets/focus/focus_node.ts';
+import { _formatTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import type { KeyboardResult } from './keyboard_result.ts';
 import {
   _autoPick,
@@ -57,6 +58,14 @@ describe('rules', () => {
     expect(_sortedQualities(rows)).toEqual(['4K', 'FHD', 'SD', 'HEVC', 'AA', 'ZZ']);
     const names = ['Télé 1', 'Tele 2', 'télé 1', 'Hotel', 'Tele 3', 'Tele 4', 'Tele 5', 'Tele 6'].map((n) => live(n));
     expect(autoSuggestionsOf(names, 'tele')).toEqual(['télé 1', 'tele 2', 'tele 3', 'tele 4', 'tele 5']);
+  });
+
+  it('shows programme times in local time, the zone of the text converted', () => {
+    const text = '2026-01-01T10:05:00+02:00';
+    const local = new Date(text);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(_formatTime(text)).toBe(`${two(local.getHours())}:${two(local.getMinutes())}`);
+    expect(_formatTime(null)).toBe('');
   });
 
   it('builds the path, the meta line, the My List key and the player maps', () => {
