@@ -42,6 +42,25 @@ import {
 } from './live_channel_search_state.ts';
 
 const UP_NEXT = 0xff7c3aed;
+/** Rows built with a new result list; the rest follow a chunk a frame, so the first rows paint at once. */
+const FIRST_ROWS = 30;
+const ROWS_PER_FRAME = 60;
+
+/** How many rows of the list are built: grows a chunk a frame, restarts with every new list. */
+function useBuiltRows(rows: readonly unknown[], mustInclude: number): number {
+  const [built, setBuilt] = useState({ rows, count: FIRST_ROWS });
+  const count = built.rows === rows ? built.count : FIRST_ROWS;
+  useEffect(() => {
+    if (built.rows !== rows) {
+      setBuilt({ rows, count: FIRST_ROWS });
+      return;
+    }
+    if (count >= rows.length) return;
+    const frame = requestAnimationFrame(() => setBuilt({ rows, count: count + ROWS_PER_FRAME }));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, built, count]);
+  return Math.min(rows.length, Math.max(count, mustInclude + 1));
+}
 
 function stripScrollerOf(element: () => HTMLElement | null): StripScroller {
   return {
@@ -167,6 +186,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
 
   const query = state._query;
   const shown = state._filteredSuggestions;
+  const builtRows = useBuiltRows(shown, state._resultIndex);
   const scope = state._effectiveScope;
   const accent = argbToCss(colors.accent);
   const capsule = navUsesCapsule(theme);
@@ -218,7 +238,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   } else {
     body = (
       <div ref={listElement} class={styles.list} data-role="result-list">
-        {shown.map((channel, index) => (
+        {shown.slice(0, builtRows).map((channel, index) => (
           <ResultRow
             key={`${index}:${channel.url}`}
             state={state}
