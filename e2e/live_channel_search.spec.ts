@@ -114,3 +114,29 @@ test('two letters by remote list channels; OK previews, OK again plays full scre
   });
   expect(live).toEqual({ id: String(streamId), playing: true });
 });
+
+test('on a phone: the query field asks for no system keyboard, key taps search, a tap previews, the back arrow hands the preview back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(app.replace('profile=tv', 'profile=phone'));
+  await page.locator(homeCard('live-tv')).click();
+  await expect(page.locator('[data-screen="live-tv"]')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+  const field = search(page).locator('input[data-role="query"]');
+  await expect(field).toHaveAttribute('inputmode', 'none');
+  await expect(field).toHaveAttribute('placeholder', 'Type to search...');
+  for (const letter of ['k8', 'k19']) await search(page).locator(`[data-key="${letter}"]`).click();
+  await expect(field).toHaveValue('it');
+  const rows = search(page).locator('[data-result]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // No focus look off televisions.
+  await expect(search(page).locator('[data-result][data-focused]')).toHaveCount(0);
+  await rows.nth(1).click();
+  await expect(rows.nth(1)).toHaveAttribute('data-previewed', '');
+  const name = await search(page).locator('[data-preview="channel"]').getAttribute('data-preview-name');
+  await search(page).locator('[data-touchable="live-search-back"]').click();
+  await expect(search(page)).toHaveCount(0);
+  const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
+  expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
+});
