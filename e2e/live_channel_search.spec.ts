@@ -140,3 +140,24 @@ test('on a phone: the query field asks for no system keyboard, key taps search, 
   const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
   expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
 });
+
+test('on a television a held OK on a row leaves at once, asking for the place of the row', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(app);
+  await page.locator(homeCard('live-tv')).click();
+  await waitForLivePanels(page);
+  await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+  await expect(search(page)).toBeVisible();
+  await page.keyboard.type('it');
+  const rows = search(page).locator('[data-result]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // From the first key to the last column, and one more onto the first row.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(rows.first()).toHaveAttribute('data-focused', '');
+  const name = await rows.first().locator('[data-role="channel-name"]').innerText();
+  await page.keyboard.down('Enter');
+  await expect(search(page)).toHaveCount(0);
+  await page.keyboard.up('Enter');
+  const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
+  expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
+});
