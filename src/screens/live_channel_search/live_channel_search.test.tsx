@@ -402,7 +402,9 @@ describe('preview and leaving', () => {
     const row = f.state._filteredSuggestions[0]!;
     await f.state._loadPreview(row);
     f.state._onChannelTap(row);
+    f.state._onChannelTap(row);
     await settle();
+    expect(f.opened).toHaveLength(1);
     expect(f.opened[0]!.map((m) => m.name)).toEqual(['One HD', 'B']);
     f.closePlayer();
     await settle();

@@ -519,6 +519,18 @@ export class AppKeyboardScreenState extends ChangeNotifier {
   }
 
   async _goFullscreen(channel: Channel): Promise<void> {
+    // A second OK or tap while the player opens would push a second player.
+    if (this._fullscreenOpen) return;
+    this._fullscreenOpen = true;
+    try {
+      await this._openFullscreen(channel);
+    } finally {
+      this._fullscreenOpen = false;
+    }
+  }
+  private _fullscreenOpen = false;
+
+  private async _openFullscreen(channel: Channel): Promise<void> {
     void this._saveToHistory(this._query);
     const list = this._filteredSuggestions.map((row) => liveChannelMapOf(row, 'listRow'));
     const map = liveChannelMapOf(channel, 'fullscreen');
