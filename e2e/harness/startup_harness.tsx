@@ -12,8 +12,6 @@ import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
 import { Channel } from '../../src/models/channel.ts';
-import { KeyboardMode } from '../../src/screens/live_channel_search/keyboard_result.ts';
-import { openLiveChannelSearch } from '../../src/screens/live_channel_search/open_live_channel_search.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
@@ -23,7 +21,6 @@ import { SettingsService } from '../../src/services/settings/settings_service.ts
 import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
-import { navigatorKey } from '../../src/utils/navigator.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
 
 const query = new URLSearchParams(location.search);
