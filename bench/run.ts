@@ -22,6 +22,7 @@ import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { homeContinueWatchingBench } from './home_continue_watching.bench.ts';
 import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
+import { liveChannelSearchBench } from './live_channel_search.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
@@ -59,6 +60,7 @@ const benchmarks: Benchmark[] = [
   liveTVFocusJumpBench,
   liveTVChannelListBench,
   liveTVPagedListBench,
+  liveChannelSearchBench,
   playlistAddBench,
   homeStartBench,
   homeContinueWatchingBench,

@@ -15,7 +15,7 @@ const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${enc
 const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
 const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const preview = (page: Page) => live(page).locator('[data-preview-channel]');
-const keyboard = (page: Page) => page.locator('[data-screen="app-keyboard"]');
+const keyboard = (page: Page) => page.locator('[data-screen="live-search"]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');
 const focusedRow = (page: Page) => live(page).locator('[data-center-level="channels"] [data-center-item]:focus');
 
@@ -50,18 +50,19 @@ async function searchAndGoTo(page: Page): Promise<TwoSources & { base: string }>
   await waitForLivePanels(page);
   await shell(page).locator('[data-touchable="nav-search"]').click();
   await expect(keyboard(page)).toBeVisible();
-  await expect(keyboard(page).locator('[data-search-field]')).toBeFocused();
   const channel = await twoSourceChannel(page);
   // The name less its quality: "UK: Sky 12 HD" → "Sky 12".
   const base = channel.name.replace(/^[A-Z]{2}: /, '').replace(/ HD$/, '');
   await page.keyboard.type(base);
-  const results = keyboard(page).locator('[data-search-result]');
-  await expect(results.first()).toHaveAttribute('data-search-result', channel.name, { timeout: 15_000 });
-  await page.keyboard.press('ArrowDown');
-  await expect(results.first()).toBeFocused();
-  // Menu: go to the channel's place.
-  await page.keyboard.press('ContextMenu');
+  const results = keyboard(page).locator('[data-result]');
+  await expect(results.first().locator('[data-role="channel-name"]')).toContainText(base, { timeout: 15_000 });
+  // From the first key to the last column, and one more onto the first row.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(results.first()).toHaveAttribute('data-focused', '');
+  // A held OK: go to the channel's place.
+  await page.keyboard.down('Enter');
   await expect(keyboard(page)).toHaveCount(0);
+  await page.keyboard.up('Enter');
   await expect(focusedRow(page)).toContainText(base, { timeout: 20_000 });
   await expect(preview(page)).toHaveAttribute('data-preview-channel', String(channel.hd));
   return { ...channel, base };

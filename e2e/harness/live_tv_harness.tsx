@@ -5,6 +5,8 @@
  * home screen's Live TV card opens the tab on it.
  * `window.liveTVHarness` switches the hide-adult setting and times a key on
  * the focused element to the next painted frame, beside a bare focus move.
+ * `window.liveTVHarness.search` opens the live channel search and times a
+ * keystroke in it to its painted results.
  */
 import { render } from 'preact';
 import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -13,6 +15,7 @@ import { configureServiceEndpoints } from '../../src/services/access/service_end
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
+import { liveSearchOpener } from './live_search_opener.ts';
 
 const query = new URLSearchParams(location.search);
 const backend = query.get('backend');
@@ -27,7 +30,34 @@ const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() =>
 
 let floorPair: HTMLElement[] | undefined;
 
+const search = {
+  ...liveSearchOpener(() => handOver),
+  /**
+   * Types the letters into the open search; from the last keystroke to the
+   * painted result rows (the debounce included), in milliseconds.
+   */
+  async timedTyping(letters: string): Promise<{ ms: number; found: number }> {
+    const key = (character: string) =>
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key: character, bubbles: true, cancelable: true }),
+      );
+    for (const character of letters.slice(0, -1)) key(character);
+    const start = performance.now();
+    key(letters.slice(-1));
+    const heading = () => document.querySelector('[data-screen="live-search"] [data-role="heading"]');
+    while (performance.now() - start < 120_000) {
+      await painted();
+      const count = Number(heading()?.getAttribute('data-count') ?? '0');
+      if (count > 0 && document.querySelector('[data-screen="live-search"] [data-result]')) {
+        return { ms: performance.now() - start, found: count };
+      }
+    }
+    throw new Error(`no results painted for "${letters}"`);
+  },
+};
+
 const liveTVHarness = {
+  search,
   setHideAdult: (value: boolean) => handOver!.registry.get(SettingsService).setHideAdult(value),
   /** A key pressed and released on the focused element, to the next painted frame, in milliseconds. */
   async keyToPaint(key: string): Promise<number> {

@@ -21,6 +21,7 @@ import { SettingsService } from '../../src/services/settings/settings_service.ts
 import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
+import { liveSearchOpener } from './live_search_opener.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -80,7 +81,11 @@ void runOlvoPlayer({
     (window as unknown as { livePreview: unknown }).livePreview = {
       play: (url: string) => LiveTVPlayerService.instance.playChannel({ name: 'Preview', url, stream_id: 1 }),
       isOpen: () => LiveTVPlayerService.instance.currentChannel !== undefined,
+      streamId: () => String(LiveTVPlayerService.instance.currentChannel?.stream_id ?? ''),
+      isPlaying: () => LiveTVPlayerService.instance.isPlaying,
     };
+    // Opens the live channel search over the app; `result()` reads what it popped.
+    (window as unknown as { liveSearch: unknown }).liveSearch = liveSearchOpener(() => handOver);
     void handOver.ready.then(async () => {
       if (hadRows) await handOver.registry.get(SettingsService).setHomeHadRows(true);
       const content = handOver.registry.get(ContentProvider);

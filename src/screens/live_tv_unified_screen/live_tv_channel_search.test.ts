@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Channel } from '../../models/channel.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
-import { KeyboardAction, type KeyboardResult } from '../live_search/keyboard_result.ts';
+import { KeyboardAction, type KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import {
   liveSearchLanguages,
   performChannelSearch,

@@ -10,7 +10,7 @@ import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fi
 import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import { providerViewIsFlat } from '../../utils/hierarchy_levels.ts';
 import { log } from '../../utils/log.ts';
-import { KeyboardAction, type KeyboardResult, type SearchLanguage } from '../live_search/keyboard_result.ts';
+import { KeyboardAction, type KeyboardResult, type SearchLanguage } from '../live_channel_search/keyboard_result.ts';
 import { _effectiveProviderGroups, _effectiveThemes, listOf } from './live_tv_levels.ts';
 
 const TAG = 'LIVE_SEARCH';

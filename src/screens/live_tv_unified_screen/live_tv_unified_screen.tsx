@@ -40,7 +40,8 @@ import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { openLiveChannelSearch } from '../live_search/live_channel_search_launcher.tsx';
+import { KeyboardMode } from '../live_channel_search/keyboard_result.ts';
+import { openLiveChannelSearch } from '../live_channel_search/open_live_channel_search.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
@@ -156,7 +157,21 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
         },
         openQualityPicker: (request) =>
           showQualityPicker(request, locale.strings, latest.current.route?.navigator ?? undefined),
-        openChannelSearch: (request) => openLiveChannelSearch(request, locale.strings),
+        openChannelSearch: (request) => {
+          const context = latest.current.playerContext;
+          if (!context) return Promise.resolve(undefined);
+          return openLiveChannelSearch(context, {
+            mode: KeyboardMode.search,
+            scopeLabel: locale.strings.all,
+            hintText: locale.strings.typeToSearch,
+            onSearch: (query) => request.onSearch(query),
+            onSearchWithLanguage: (query, { language }) => request.onSearch(query, language),
+            languages: request.languages,
+            historyScope: 'live_tv',
+            scope: 'all',
+            contentType: 'live',
+          });
+        },
         openLivePlayer: (channel, channels, onChannelChanged) => {
           const context = latest.current.playerContext;
           if (!context) return;

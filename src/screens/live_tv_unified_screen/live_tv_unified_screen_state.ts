@@ -29,7 +29,7 @@ import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
-import type { KeyboardResult } from '../live_search/keyboard_result.ts';
+import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {

@@ -1,0 +1,163 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeCard, waitForLivePanels } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The app on a television, against the stand-in backend and panel that `npm start` runs. */
+const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
+const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const search = (page: Page) => page.locator('[data-screen="live-search"]');
+const player = (page: Page) => page.locator('[data-screen="live-player"]');
+
+interface SearchWindow {
+  liveSearch: { open(): void; result(): { popped: unknown; closed: boolean } };
+  livePreview: { isOpen(): boolean; streamId(): string; isPlaying(): boolean };
+}
+
+/** The stream id the stand-in clip carries along its top edge, from the preview's picture; null without one. */
+function previewCode(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-preview-video="video"] video');
+    if (!video || video.videoWidth === 0 || video.currentTime === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0);
+    let code = 0;
+    for (let bit = 0; bit < 24; bit++) {
+      const [r, g, b] = context.getImageData(bit * 20 + 10, 10, 1, 1).data;
+      if ((r! + g! + b!) / 3 > 128) code |= 1 << bit;
+    }
+    return code;
+  });
+}
+
+test('two letters by remote list channels; OK previews, OK again plays full screen on the same stream, Back returns with it playing', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  await page.goto(app);
+  await page.locator(homeCard('live-tv')).click();
+  await waitForLivePanels(page);
+  await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+  await expect(search(page)).toBeVisible();
+  await expect(search(page).locator('[data-role="title"]')).toHaveText('Search · All');
+  await expect(search(page).locator('[data-preview="none"]')).toContainText('Select a channel');
+
+  // "i" is key 8 (row 1, column 3), "t" key 19 (row 3, column 4) of the five-column grid.
+  for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter']) await page.keyboard.press(key);
+  await expect(search(page).locator('[data-role="query"]')).toHaveText('i');
+  await expect(search(page).locator('[data-role="empty-state"]')).toHaveText('Type at least 2 characters to search');
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'Enter']) await page.keyboard.press(key);
+  await expect(search(page).locator('[data-role="query"]')).toHaveText('it');
+  const rows = search(page).locator('[data-result]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  const heading = search(page).locator('[data-role="heading"]');
+  const count = await rows.count();
+  await expect(heading).toHaveText(`${count} Results`);
+  for (const name of await search(page).locator('[data-role="channel-name"]').allInnerTexts()) {
+    expect(name.toLowerCase()).toContain('it');
+  }
+
+  // Right off the last column into the list; OK previews the first row.
+  await page.keyboard.press('ArrowRight');
+  await expect(search(page)).toHaveAttribute('data-zone', 'results');
+  await expect(rows.first()).toHaveAttribute('data-focused', '');
+  await page.keyboard.press('Enter');
+  const preview = search(page).locator('[data-preview="channel"]');
+  await expect(preview).toBeVisible();
+  await expect(rows.first()).toHaveAttribute('data-previewed', '');
+  const streamId = Number(await preview.getAttribute('data-preview-stream-id'));
+  await expect.poll(() => previewCode(page), { timeout: 30_000 }).toBe(streamId);
+  await expect(preview.locator('[data-programme="now"], [data-epg="none"]').first()).toBeVisible();
+  await testInfo.attach('live-search-preview', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // The picture's element before full screen: the same one keeps playing on, not reopened.
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-preview-video="video"] video');
+    (window as unknown as { previewVideo: unknown }).previewVideo = { element: video, src: video?.currentSrc };
+  });
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible({ timeout: 15_000 });
+  await expect(player(page)).toHaveAttribute('data-live-phase', 'playing', { timeout: 30_000 });
+  const sameStream = await page.evaluate(() => {
+    const seen = (window as unknown as { previewVideo: { element: HTMLVideoElement | null; src: string } })
+      .previewVideo;
+    return seen.element?.isConnected === true && seen.element.currentSrc === seen.src && !seen.element.paused;
+  });
+  expect(sameStream).toBe(true);
+
+  // On a television the first Back hides the player's controls, the next one closes it.
+  await expect(player(page).locator('[data-controls]')).toHaveAttribute('data-controls', 'shown');
+  await page.keyboard.press('Escape');
+  await expect(player(page).locator('[data-controls]')).toHaveAttribute('data-controls', 'hidden');
+  await page.waitForTimeout(450);
+  await page.keyboard.press('Escape');
+  await expect(player(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(search(page)).toBeVisible();
+  // The first Back on the search after the player is absorbed; the second leaves with the preview.
+  await page.waitForTimeout(450);
+  await page.keyboard.press('Escape');
+  await expect(search(page)).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.keyboard.press('Escape');
+  await expect(search(page)).toHaveCount(0);
+  const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
+  expect(result.closed).toBe(true);
+  expect(result.popped).toMatchObject({ action: 'goToCategory' });
+  // The previewed channel is handed back still playing.
+  const live = await page.evaluate(() => {
+    const preview = (window as unknown as SearchWindow).livePreview;
+    return { id: preview.streamId(), playing: preview.isPlaying() };
+  });
+  expect(live).toEqual({ id: String(streamId), playing: true });
+});
+
+test('on a phone: the query field asks for no system keyboard, key taps search, a tap previews, the back arrow hands the preview back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(app.replace('profile=tv', 'profile=phone'));
+  await page.locator(homeCard('live-tv')).click();
+  await expect(page.locator('[data-screen="live-tv"]')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+  const field = search(page).locator('input[data-role="query"]');
+  await expect(field).toHaveAttribute('inputmode', 'none');
+  await expect(field).toHaveAttribute('placeholder', 'Type to search...');
+  for (const letter of ['k8', 'k19']) await search(page).locator(`[data-key="${letter}"]`).click();
+  await expect(field).toHaveValue('it');
+  const rows = search(page).locator('[data-result]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // No focus look off televisions.
+  await expect(search(page).locator('[data-result][data-focused]')).toHaveCount(0);
+  await rows.nth(1).click();
+  await expect(rows.nth(1)).toHaveAttribute('data-previewed', '');
+  const name = await search(page).locator('[data-preview="channel"]').getAttribute('data-preview-name');
+  await search(page).locator('[data-touchable="live-search-back"]').click();
+  await expect(search(page)).toHaveCount(0);
+  const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
+  expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
+});
+
+test('on a television a held OK on a row leaves at once, asking for the place of the row', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(app);
+  await page.locator(homeCard('live-tv')).click();
+  await waitForLivePanels(page);
+  await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+  await expect(search(page)).toBeVisible();
+  await page.keyboard.type('it');
+  const rows = search(page).locator('[data-result]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // From the first key to the last column, and one more onto the first row.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(rows.first()).toHaveAttribute('data-focused', '');
+  const name = await rows.first().locator('[data-role="channel-name"]').innerText();
+  await page.keyboard.down('Enter');
+  await expect(search(page)).toHaveCount(0);
+  await page.keyboard.up('Enter');
+  const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
+  expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
+});

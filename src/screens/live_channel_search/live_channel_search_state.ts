@@ -1,0 +1,1013 @@
+/**
+ * The live channel search's state: the query and its searches, the collapsed
+ * result list and its filters, the history, the preview in the shared live
+ * player with its programmes, the remote's nine focus zones, and the exits.
+ */
+import type { Channel } from '../../models/channel.ts';
+import type { LiveChannelMap } from '../../models/live_channel_map.ts';
+import type { SearchContentType } from '../../services/catalogue/search_session.ts';
+import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
+import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
+import { AppLanguages } from '../../services/strings/app_languages.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '../../utils/disposables.ts';
+import { log } from '../../utils/log.ts';
+import { isBackspaceKey, type RemoteAction } from '../../utils/remote_keys.ts';
+import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { FullKeyboardState, type KeyboardExit } from '../../widgets/keyboards/search_keyboard_state.tsx';
+import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
+import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
+import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
+import type { SearchHistoryStore } from '../media_search/media_search_state.ts';
+import { KeyboardAction, type KeyboardMode, type KeyboardResult } from './keyboard_result.ts';
+import {
+  _buildChannelPath,
+  _getQuality,
+  _sortedLanguages,
+  _sortedQualities,
+  ALL_FILTER,
+  autoSuggestionsOf,
+  belowSearchMinimum,
+  collapseVariants,
+  type LanguageOption,
+  liveChannelMapOf,
+  liveContentKey,
+  MAX_HISTORY,
+  previewEpgIdOf,
+} from './live_channel_search_rules.ts';
+
+const TAG = 'LIVE_SEARCH';
+export const SEARCH_DEBOUNCE_MS = 300;
+export const OK_HOLD_MS = 500;
+export const EPG_REFRESH_MS = 60_000;
+/** The first key of the keyboard's last row. */
+const KEYBOARD_LAST_ROW_START = 25;
+
+/** The parameters the Live TV screen gives the search. */
+export interface AppKeyboardScreenProps {
+  mode: KeyboardMode;
+  scopeLabel: string;
+  hintText: string;
+  onSearch: (query: string) => Promise<Channel[]>;
+  onSearchWithLanguage: (query: string, options: { language: string }) => Promise<Channel[]>;
+  languages: readonly LanguageOption[];
+  historyScope: string;
+  scope: string;
+  contentType: SearchContentType;
+}
+
+/** The shared live player as the search uses it. */
+export interface LiveSearchPlayer {
+  playChannel(channel: LiveChannelMap, volume?: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  stop(): Promise<void>;
+  readonly stateStream: { listen(listener: (state: LiveTVPlayerState) => void): Disposer };
+}
+
+/** A filter picker: the options, the current one and how each reads; resolves with the choice. */
+export interface FilterPickerRequest {
+  title: string;
+  options: readonly string[];
+  current: string;
+  labelFor: (option: string) => string;
+}
+
+/** What the screen's caller binds; the view adds the layout scale. */
+export type LiveSearchServices = Omit<LiveSearchEnvironment, 'scale'>;
+
+export interface LiveSearchEnvironment {
+  history: SearchHistoryStore;
+  isTV: () => boolean;
+  /** Phones and tablets show no history strip. */
+  isTouchForm: () => boolean;
+  player: LiveSearchPlayer;
+  epg: {
+    getCurrentProgramme(id: string): EpgProgrammeMap | null;
+    getNextProgramme(id: string): EpgProgrammeMap | null;
+  };
+  userData: { isInMyList(key: string): boolean; toggleMyList(channel: Channel): Promise<void> };
+  lastSearchLanguageHits: () => ReadonlyMap<string, number>;
+  recordLiveView: (channel: LiveChannelMap) => void;
+  openLiveTVPlayer: (
+    channel: LiveChannelMap,
+    channels: readonly LiveChannelMap[],
+    onChannelChanged: (channel: LiveChannelMap) => void,
+  ) => Promise<void>;
+  showFilterPicker: (request: FilterPickerRequest) => Promise<string | undefined>;
+  /** Leaves the screen with the value (none: no result). */
+  pop: (result?: KeyboardResult) => void;
+  texts: () => { all: string; quality: string; language: string };
+  scale: (length: number) => number;
+  timers?: TimerSource;
+  afterFrame?: (run: () => void) => void;
+  isRightToLeft?: () => boolean;
+}
+
+/** The result list's scrolling element, as the view measures it. */
+export interface ResultScroller {
+  readonly attached: boolean;
+  readonly offset: number;
+  readonly viewport: number;
+  readonly maxScrollExtent: number;
+  jumpTo(offset: number): void;
+  /** Brings a built row into view at once; false when it is not built. */
+  revealRow(index: number, atTop: boolean): boolean;
+}
+
+export interface StripScroller {
+  readonly attached: boolean;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, ms: number): void;
+}
+
+export const Zone = Object.freeze({
+  keyboard: 'keyboard',
+  actions: 'actions',
+  header: 'header',
+  autoSuggestions: 'autoSuggestions',
+  history: 'history',
+  results: 'results',
+  quality: 'quality',
+  language: 'language',
+  myList: 'myList',
+} as const);
+export type Zone = (typeof Zone)[keyof typeof Zone];
+
+const defaultAfterFrame = (run: () => void) => void requestAnimationFrame(() => run());
+
+export class AppKeyboardScreenState extends ChangeNotifier {
+  readonly _queryController = new TextEditingController();
+  readonly _queryFocusNode = new FocusNode({ debugLabel: 'SearchField' });
+  readonly _screenFocusNode = new FocusNode({ debugLabel: 'KeyboardScreen' });
+  readonly keyboard: FullKeyboardState;
+
+  _results: Channel[] = [];
+  _searching = false;
+  _searchGeneration = 0;
+  _qualityFilter = ALL_FILTER;
+  _languageFilter = ALL_FILTER;
+  _hitLanguages: ReadonlySet<string> = new Set();
+  _autoSuggestions: string[] = [];
+  _history: string[] = [];
+  _remoteMode = false;
+
+  _focusZone: Zone = Zone.keyboard;
+  _actionIndex: 0 | 1 = 0;
+  _headerIndex = 0;
+  _suggestionIndex = 0;
+  _historyIndex = 0;
+  _resultIndex = 0;
+  _resultMoveDirection: -1 | 1 = 1;
+  _okHoldTimer: Disposer | null = null;
+  _okHoldFired = false;
+
+  _previewChannel: Channel | null = null;
+  _previewLoading = false;
+  _previewFailed = false;
+  _nowProgramme: EpgProgrammeMap | null = null;
+  _nextProgramme: EpgProgrammeMap | null = null;
+  _previewInMyList = false;
+  _returnedFromFullscreen = false;
+  _keepPlayerOnClose = false;
+  /** Only the newest preview start may finish its steps. */
+  _previewGeneration = 0;
+  _playerStateSub: Disposer | null = null;
+  _epgTimer: Disposer | null = null;
+
+  resultScroller: ResultScroller | null = null;
+  historyScroller: StripScroller | null = null;
+  suggestionScroller: StripScroller | null = null;
+
+  private _debounce: Disposer | null = null;
+  private _mounted = true;
+  private _popped = false;
+  private readonly _timers: DisposableStore;
+  private readonly _afterFrame: (run: () => void) => void;
+
+  constructor(
+    public widget: AppKeyboardScreenProps,
+    private readonly env: LiveSearchEnvironment,
+  ) {
+    super();
+    this._timers = new DisposableStore(env.timers ?? globalTimers);
+    this._afterFrame = env.afterFrame ?? defaultAfterFrame;
+    this.keyboard = new FullKeyboardState(
+      {
+        _onTextChanged: () => this._onTextChanged(),
+        hasAutoSuggestions: () => this._autoSuggestions.length > 0,
+        hasHistory: () => this._history.length > 0,
+        hasResults: () => this._filteredSuggestions.length > 0,
+        leaveKeyboard: (exit) => this._leaveKeyboard(exit),
+        queryFieldFocusNode: this._queryFocusNode,
+        screenFocusNode: this._screenFocusNode,
+        isRightToLeft: () => env.isRightToLeft?.() ?? false,
+      },
+      this._queryController,
+    );
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get _query(): string {
+    return this._queryController.text;
+  }
+
+  _setState(change?: () => void): void {
+    change?.();
+    if (this._mounted) this.notifyListeners();
+  }
+
+  initState(): void {
+    if (this.env.isTV()) this._remoteMode = true;
+    SearchTextEditing.setText(this._queryController, '');
+    void this._loadHistory();
+  }
+
+  /** The query field's own handler: Escape hands the arrows back to the on-screen keyboard. */
+  _onQueryFieldKey(key: FocusKey): boolean {
+    if (key.phase !== 'down' || key.event.key !== 'Escape') return false;
+    this.keyboard._returnArrowsToKeyboard();
+    return true;
+  }
+
+  // --- Query and search ----------------------------------------------------------
+
+  _onTextChanged(): void {
+    this._cancelDebounce();
+    if (belowSearchMinimum(this._query)) {
+      this._setState(() => {
+        this._results = [];
+        this._autoSuggestions = [];
+        this._searching = false;
+      });
+      return;
+    }
+    this._debounce = this._timers.setTimeout(() => {
+      this._debounce = null;
+      void this._performSearch();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private _cancelDebounce(): void {
+    this._debounce?.();
+    this._debounce = null;
+  }
+
+  async _performSearch(): Promise<void> {
+    const query = this._query;
+    if (belowSearchMinimum(query)) return;
+    const generation = ++this._searchGeneration;
+    const language = this._languageFilter;
+    this._setState(() => (this._searching = true));
+    try {
+      const found =
+        language === ALL_FILTER
+          ? await this.widget.onSearch(query)
+          : await this.widget.onSearchWithLanguage(query, { language });
+      if (!this._mounted || generation !== this._searchGeneration) return;
+      const suggestions = autoSuggestionsOf(found, query);
+      const hits = language === ALL_FILTER ? new Set(this.env.lastSearchLanguageHits().keys()) : this._hitLanguages;
+      this._setState(() => {
+        this._results = found;
+        this._autoSuggestions = suggestions;
+        this._searching = false;
+        this._resultIndex = 0;
+        this._qualityFilter = ALL_FILTER;
+        this._hitLanguages = hits;
+      });
+    } catch (error) {
+      log(TAG, 'search failed', error);
+      if (this._mounted && generation === this._searchGeneration) this._setState(() => (this._searching = false));
+    }
+  }
+
+  /**
+   * The shown list: variants collapsed. A chosen quality narrows the results to
+   * that label first, so the count and rows follow the choice.
+   */
+  get _filteredSuggestions(): readonly Channel[] {
+    const quality = this._qualityFilter;
+    const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => _getQuality(c) === quality);
+    if (base !== this._shownFor) {
+      this._shownFor = base;
+      this._shown = collapseVariants(base);
+    }
+    return this._shown;
+  }
+  private _shownFor: readonly Channel[] | null = null;
+  private _shown: readonly Channel[] = [];
+
+  get _sortedQualities(): string[] {
+    return _sortedQualities(this._results);
+  }
+
+  get _sortedLanguages(): string[] {
+    return _sortedLanguages(this.widget.languages, this._hitLanguages);
+  }
+
+  get _hasLanguageDropdown(): boolean {
+    return this._sortedLanguages.length >= 2;
+  }
+
+  get _qualityPillShown(): boolean {
+    return this._sortedQualities.length >= 2 && !this._searching;
+  }
+
+  _getLanguageDisplayName(code: string): string {
+    if (code === ALL_FILTER) return this.env.texts().all;
+    const entry = this.widget.languages.find((language) => language.code === code);
+    return entry?.name ? entry.name : code.toUpperCase();
+  }
+
+  get _effectiveScope(): string {
+    const filter = this._languageFilter;
+    if (filter === ALL_FILTER) return this.widget.scopeLabel;
+    const code = (filter.split('_')[0] ?? '').toLowerCase();
+    const language = AppLanguages.getByCode(code);
+    if (language.code === code) return language.nativeName;
+    return this._getLanguageDisplayName(filter);
+  }
+
+  _channelPath(channel: Channel): string {
+    return _buildChannelPath(channel, (code) => this._getLanguageDisplayName(code));
+  }
+
+  async _openQualityFilter(options: readonly string[]): Promise<void> {
+    const picked = await this.env.showFilterPicker({
+      title: this.env.texts().quality,
+      options: [ALL_FILTER, ...options],
+      current: this._qualityFilter,
+      labelFor: (option) => (option === ALL_FILTER ? this.env.texts().all : option),
+    });
+    if (picked === undefined || !this._mounted) return;
+    this._setState(() => {
+      this._qualityFilter = picked;
+      this._resultIndex = 0;
+    });
+  }
+
+  async _openLanguageFilter(options: readonly string[]): Promise<void> {
+    const picked = await this.env.showFilterPicker({
+      title: this.env.texts().language,
+      options: [ALL_FILTER, ...options],
+      current: this._languageFilter,
+      labelFor: (option) => this._getLanguageDisplayName(option),
+    });
+    if (picked === undefined || !this._mounted) return;
+    this._setState(() => {
+      this._languageFilter = picked;
+      this._resultIndex = 0;
+    });
+    if (this._query !== '') {
+      this._cancelDebounce();
+      await this._performSearch();
+    }
+  }
+
+  // --- History ---------------------------------------------------------------
+
+  async _loadHistory(): Promise<void> {
+    try {
+      const history = await this.env.history.getSearchHistory(this.widget.historyScope);
+      if (this._mounted) this._setState(() => (this._history = history.slice(0, MAX_HISTORY)));
+    } catch (error) {
+      log(TAG, 'history not loaded', error);
+    }
+  }
+
+  async _saveToHistory(query: string): Promise<void> {
+    const trimmed = query.trim();
+    if (trimmed === '') return;
+    try {
+      await this.env.history.saveSearchHistory(trimmed, this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'history not saved', error);
+      return;
+    }
+    await this._loadHistory();
+  }
+
+  async _deleteHistoryItem(text: string): Promise<void> {
+    try {
+      await this.env.history.deleteSearchHistory(text, this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'history entry not deleted', error);
+      return;
+    }
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._history = this._history.filter((entry) => entry !== text);
+      if (this._history.length > 0 && this._historyIndex >= this._history.length) {
+        this._historyIndex = this._history.length - 1;
+      }
+    });
+  }
+
+  async _clearHistory(): Promise<void> {
+    try {
+      await this.env.history.clearSearchHistory(this.widget.historyScope);
+    } catch (error) {
+      log(TAG, 'history not cleared', error);
+      return;
+    }
+    if (this._mounted) this._setState(() => (this._history = []));
+  }
+
+  _useHistoryItem(text: string): void {
+    SearchTextEditing.setText(this._queryController, text);
+    this._onTextChanged();
+    this._setState(() => (this._focusZone = Zone.keyboard));
+  }
+
+  _useAutoSuggestion(text: string): void {
+    SearchTextEditing.setText(this._queryController, text);
+    this._onTextChanged();
+    this._setState(() => {
+      this._focusZone = Zone.results;
+      this._resultIndex = 0;
+    });
+  }
+
+  _clear(): void {
+    this._cancelDebounce();
+    SearchTextEditing.clear(this._queryController);
+    this._setState(() => {
+      this._results = [];
+      this._autoSuggestions = [];
+    });
+  }
+
+  // --- Preview ---------------------------------------------------------------
+
+  _isPreviewed(channel: Channel): boolean {
+    return this._previewChannel !== null && this._previewChannel.url === channel.url;
+  }
+
+  _onChannelTap(channel: Channel): void {
+    if (this._isPreviewed(channel)) void this._goFullscreen(channel);
+    else void this._loadPreview(channel);
+  }
+
+  async _loadPreview(channel: Channel): Promise<void> {
+    const generation = ++this._previewGeneration;
+    const current = () => this._mounted && generation === this._previewGeneration;
+    this._cancelEpgTimer();
+    this._setState(() => {
+      this._previewChannel = channel;
+      this._previewLoading = true;
+      this._previewFailed = false;
+      this._nowProgramme = null;
+      this._nextProgramme = null;
+    });
+    try {
+      this._playerStateSub?.();
+      this._playerStateSub = null;
+      this._previewInMyList = this.env.userData.isInMyList(liveContentKey(channel));
+      this._playerStateSub = this.env.player.stateStream.listen((snapshot) => {
+        if (this._mounted)
+          this._setState(() => (this._previewLoading = snapshot.isLoading || snapshot.isTransitioning));
+      });
+      const map = liveChannelMapOf(channel, 'preview');
+      if (!this._mounted) return;
+      try {
+        this.env.recordLiveView(map);
+      } catch (error) {
+        log(TAG, 'view not recorded', error);
+      }
+      await this.env.player.playChannel(map, 1);
+      // A newer start owns the programmes, the refresh and the loading flag.
+      if (!current()) return;
+      void this._loadPreviewEpg(channel);
+      this._epgTimer = this._timers.setInterval(() => {
+        if (this._previewChannel) void this._loadPreviewEpg(this._previewChannel);
+      }, EPG_REFRESH_MS);
+      this._setState(() => (this._previewLoading = false));
+    } catch (error) {
+      log(TAG, 'preview failed', error);
+      if (current()) {
+        this._setState(() => {
+          this._previewLoading = false;
+          this._previewFailed = true;
+        });
+      }
+    }
+  }
+
+  async _loadPreviewEpg(channel: Channel): Promise<void> {
+    if (channel.name === '') {
+      this._setState(() => {
+        this._nowProgramme = null;
+        this._nextProgramme = null;
+      });
+      return;
+    }
+    const id = previewEpgIdOf(channel);
+    const now = this.env.epg.getCurrentProgramme(id);
+    const next = this.env.epg.getNextProgramme(id);
+    if (!this._mounted || this._previewChannel !== channel) return;
+    this._setState(() => {
+      this._nowProgramme = now;
+      this._nextProgramme = next;
+    });
+  }
+
+  private _cancelEpgTimer(): void {
+    this._epgTimer?.();
+    this._epgTimer = null;
+  }
+
+  async _goFullscreen(channel: Channel): Promise<void> {
+    // A second OK or tap while the player opens would push a second player.
+    if (this._fullscreenOpen) return;
+    this._fullscreenOpen = true;
+    try {
+      await this._openFullscreen(channel);
+    } finally {
+      this._fullscreenOpen = false;
+    }
+  }
+  private _fullscreenOpen = false;
+
+  private async _openFullscreen(channel: Channel): Promise<void> {
+    void this._saveToHistory(this._query);
+    const list = this._filteredSuggestions.map((row) => liveChannelMapOf(row, 'listRow'));
+    const map = liveChannelMapOf(channel, 'fullscreen');
+    await this.env.player.setVolume(1);
+    this._returnedFromFullscreen = true;
+    await this.env.openLiveTVPlayer(map, list, () => {
+      if (this._mounted) this._setState();
+    });
+    if (this._mounted) this._screenFocusNode.requestFocus();
+  }
+
+  async _toggleMyList(): Promise<void> {
+    const channel = this._previewChannel;
+    if (!channel) return;
+    await this.env.userData.toggleMyList(channel);
+    if (!this._mounted) return;
+    this._setState(() => (this._previewInMyList = this.env.userData.isInMyList(liveContentKey(channel))));
+  }
+
+  // --- Leaving -----------------------------------------------------------------
+
+  private _leave(result?: KeyboardResult): void {
+    if (this._popped || !this._mounted) return;
+    this._popped = true;
+    this.env.pop(result);
+  }
+
+  _submit(): void {
+    if (this._query === '') return;
+    void this._saveToHistory(this._query);
+    this._leave({ action: KeyboardAction.select });
+  }
+
+  _onChannelLongPress(channel: Channel): void {
+    void this._saveToHistory(this._query);
+    this._leave({ channel, action: KeyboardAction.goToCategory });
+  }
+
+  _closeWithPreview(): void {
+    const channel = this._previewChannel;
+    if (!channel) {
+      this._leave();
+      return;
+    }
+    this._keepPlayerOnClose = true;
+    this._leave({ channel, action: KeyboardAction.goToCategory });
+  }
+
+  /** The screen refuses every pop; the first after the full-screen player only clears the flag. */
+  _onPopRefused(): void {
+    if (this._returnedFromFullscreen) {
+      this._returnedFromFullscreen = false;
+      return;
+    }
+    this._closeWithPreview();
+  }
+
+  // --- Keys --------------------------------------------------------------------
+
+  get _showFocusVisuals(): boolean {
+    return this._remoteMode && this.env.isTV();
+  }
+
+  focused(zone: Zone, index?: number): boolean {
+    if (!this._showFocusVisuals || this._focusZone !== zone) return false;
+    switch (zone) {
+      case Zone.results:
+        return index === this._resultIndex;
+      case Zone.history:
+        return index === this._historyIndex;
+      case Zone.autoSuggestions:
+        return index === this._suggestionIndex;
+      case Zone.header:
+        return index === this._headerIndex;
+      default:
+        return true;
+    }
+  }
+
+  get keyboardFocus(): KeyboardFocus {
+    if (!this._showFocusVisuals) return null;
+    if (this._focusZone === Zone.keyboard) return 'keys';
+    if (this._focusZone === Zone.actions) return this._actionIndex === 0 ? 'space' : 'delete';
+    return null;
+  }
+
+  _handleKeyEvent(key: FocusKey): boolean {
+    if (this._queryFocusNode.hasFocus) return false;
+    if (this.keyboard.stopFastDeleteOnRelease(key)) return true;
+    if (key.phase === 'up') {
+      if (key.action !== 'ok' || this._focusZone !== Zone.results) return false;
+      this._cancelOkHold();
+      if (this._okHoldFired) this._okHoldFired = false;
+      else {
+        const channel = this._filteredSuggestions[this._resultIndex];
+        if (channel) this._onChannelTap(channel);
+      }
+      return true;
+    }
+    const event = key.event;
+    const character = event.key;
+    if (
+      typeof character === 'string' &&
+      character.length === 1 &&
+      character.charCodeAt(0) >= 32 &&
+      character.charCodeAt(0) !== 127 &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      !event.altKey
+    ) {
+      this.keyboard._typeCharacter(character);
+      return true;
+    }
+    if (isBackspaceKey(event)) {
+      this.keyboard._backspace();
+      return true;
+    }
+    if (!this.env.isTV() && (event.key === 'Enter' || event.code === 'NumpadEnter')) return true;
+    if (!this._remoteMode) this._setState(() => (this._remoteMode = true));
+    if (key.action === 'back' || event.key === 'Escape') return false;
+    const action = key.action;
+    switch (this._focusZone) {
+      case Zone.keyboard:
+        return this.keyboard._handleKeyboardNavigation(action);
+      case Zone.actions:
+        return this._handleActionNavigation(action, key.phase);
+      case Zone.header:
+        return this._handleHeaderNavigation(action);
+      case Zone.autoSuggestions:
+        return this._handleAutoSuggestionNavigation(action);
+      case Zone.history:
+        return this._handleHistoryNavigation(action);
+      case Zone.results:
+        return this._handleSuggestionsNavigation(action, key.phase);
+      case Zone.quality:
+        return this._handleQualityDropdownNavigation(action);
+      case Zone.language:
+        return this._handleLanguageDropdownNavigation(action);
+      case Zone.myList:
+        return this._handleMyListNavigation(action);
+      default:
+        return false;
+    }
+  }
+
+  private _go(zone: Zone, change?: () => void): void {
+    this._setState(() => {
+      this._focusZone = zone;
+      change?.();
+    });
+  }
+
+  private _toResultsStart(): void {
+    this._go(Zone.results, () => (this._resultIndex = 0));
+    this._ensureSuggestionVisible();
+  }
+
+  private _toKeyboardAt(index: number): void {
+    this.keyboard._keyIndex = index;
+    this.keyboard.notifyListeners();
+    this._go(Zone.keyboard);
+  }
+
+  private _leaveKeyboard(exit: KeyboardExit): void {
+    switch (exit.zone) {
+      case 'actions':
+        this._go(Zone.actions, () => (this._actionIndex = exit.actionIndex));
+        break;
+      case 'suggestions':
+        this._go(Zone.autoSuggestions, () => (this._suggestionIndex = 0));
+        break;
+      case 'history':
+        this._go(Zone.history, () => (this._historyIndex = 0));
+        break;
+      case 'results':
+        this._toResultsStart();
+        break;
+    }
+  }
+
+  private get _historyReachable(): boolean {
+    return this._history.length > 0 && !this.env.isTouchForm();
+  }
+
+  _handleActionNavigation(action: RemoteAction | undefined, phase: FocusKey['phase']): boolean {
+    const onDelete = this._actionIndex === 1;
+    switch (action) {
+      case 'up':
+        this._go(Zone.header, () => (this._headerIndex = 0));
+        return true;
+      case 'down':
+        this.keyboard.enterFromActionKeys(this._actionIndex);
+        this._go(Zone.keyboard);
+        return true;
+      case 'left':
+        if (onDelete) this._setState(() => (this._actionIndex = 0));
+        return true;
+      case 'right':
+        if (!onDelete) this._setState(() => (this._actionIndex = 1));
+        else if (this._results.length === 0) return true;
+        else if (this._qualityPillShown) this._go(Zone.quality);
+        else if (this._hasLanguageDropdown) this._go(Zone.language);
+        else this._toResultsStart();
+        return true;
+      case 'ok':
+        if (!onDelete) this.keyboard._addSpace();
+        else if (phase === 'down') this.keyboard._backspace();
+        else if (!this.keyboard._fastDeleting) this.keyboard._startFastDelete();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _handleHeaderNavigation(action: RemoteAction | undefined): boolean {
+    const onClose = this._headerIndex === 0;
+    switch (action) {
+      case 'down':
+        this._go(Zone.actions, () => (this._actionIndex = 0));
+        return true;
+      case 'left':
+        if (!onClose) this._setState(() => (this._headerIndex = 0));
+        return true;
+      case 'right':
+        if (onClose && this._query !== '') this._setState(() => (this._headerIndex = 1));
+        return true;
+      case 'ok':
+        if (onClose) this._closeWithPreview();
+        else this._clear();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _handleAutoSuggestionNavigation(action: RemoteAction | undefined): boolean {
+    switch (action) {
+      case 'up':
+        this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
+        return true;
+      case 'down':
+        if (this._historyReachable) this._go(Zone.history, () => (this._historyIndex = 0));
+        return true;
+      case 'left':
+        if (this._suggestionIndex > 0) {
+          this._setState(() => this._suggestionIndex--);
+          this._ensureAutoSuggestionVisible();
+        }
+        return true;
+      case 'right':
+        if (this._suggestionIndex < this._autoSuggestions.length - 1) {
+          this._setState(() => this._suggestionIndex++);
+          this._ensureAutoSuggestionVisible();
+        }
+        return true;
+      case 'ok': {
+        const suggestion = this._autoSuggestions[this._suggestionIndex];
+        if (suggestion !== undefined) this._useAutoSuggestion(suggestion);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  _handleHistoryNavigation(action: RemoteAction | undefined): boolean {
+    const count = this._history.length;
+    switch (action) {
+      case 'up':
+        if (this._autoSuggestions.length > 0) this._go(Zone.autoSuggestions, () => (this._suggestionIndex = 0));
+        else this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
+        return true;
+      case 'left':
+        if (this._historyIndex > 0) {
+          this._setState(() => this._historyIndex--);
+          this._ensureHistoryVisible();
+        }
+        return true;
+      case 'right':
+        if (this._historyIndex < count) {
+          this._setState(() => this._historyIndex++);
+          this._ensureHistoryVisible();
+        }
+        return true;
+      case 'ok': {
+        const entry = this._history[this._historyIndex];
+        if (entry !== undefined) this._useHistoryItem(entry);
+        else if (this._historyIndex === count) void this._clearHistory();
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  _handleSuggestionsNavigation(action: RemoteAction | undefined, phase: FocusKey['phase']): boolean {
+    const count = this._filteredSuggestions.length;
+    switch (action) {
+      case 'up':
+        if (this._resultIndex > 0) {
+          this._setState(() => {
+            this._resultMoveDirection = -1;
+            this._resultIndex--;
+          });
+          this._ensureSuggestionVisible();
+        } else if (this._qualityPillShown) this._go(Zone.quality);
+        else if (this._hasLanguageDropdown) this._go(Zone.language);
+        return true;
+      case 'down':
+        if (this._resultIndex < count - 1) {
+          this._setState(() => {
+            this._resultMoveDirection = 1;
+            this._resultIndex++;
+          });
+          this._ensureSuggestionVisible();
+        }
+        return true;
+      case 'left':
+        this._go(Zone.actions, () => (this._actionIndex = 1));
+        return true;
+      case 'right':
+        if (this._previewChannel) this._go(Zone.myList);
+        return true;
+      case 'ok':
+        if (phase === 'down' && !this._okHoldFired && this._okHoldTimer === null) {
+          this._okHoldFired = false;
+          this._okHoldTimer = this._timers.setTimeout(() => this._onOkHold(), OK_HOLD_MS);
+        }
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private _onOkHold(): void {
+    this._okHoldTimer = null;
+    if (!this._mounted) return;
+    const channel = this._filteredSuggestions[this._resultIndex];
+    if (!channel) return;
+    this._okHoldFired = true;
+    this._onChannelLongPress(channel);
+  }
+
+  private _cancelOkHold(): void {
+    this._okHoldTimer?.();
+    this._okHoldTimer = null;
+  }
+
+  _handleQualityDropdownNavigation(action: RemoteAction | undefined): boolean {
+    switch (action) {
+      case 'left':
+        this._go(Zone.actions, () => (this._actionIndex = 1));
+        return true;
+      case 'right':
+        if (this._hasLanguageDropdown) this._go(Zone.language);
+        else if (this._previewChannel) this._go(Zone.myList);
+        return true;
+      case 'down':
+        if (this._filteredSuggestions.length > 0) this._toResultsStart();
+        return true;
+      case 'up':
+        return true;
+      case 'ok':
+        void this._openQualityFilter(this._sortedQualities);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _handleLanguageDropdownNavigation(action: RemoteAction | undefined): boolean {
+    switch (action) {
+      case 'left':
+        if (this._qualityPillShown) this._go(Zone.quality);
+        else this._go(Zone.actions, () => (this._actionIndex = 1));
+        return true;
+      case 'right':
+        if (this._previewChannel) this._go(Zone.myList);
+        return true;
+      case 'down':
+        if (this._filteredSuggestions.length > 0) this._toResultsStart();
+        return true;
+      case 'up':
+        return true;
+      case 'ok':
+        void this._openLanguageFilter(this._sortedLanguages);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _handleMyListNavigation(action: RemoteAction | undefined): boolean {
+    switch (action) {
+      case 'left':
+        if (this._hasLanguageDropdown) this._go(Zone.language);
+        else if (!this._qualityPillShown) this._toResultsStart();
+        else this._go(Zone.quality);
+        return true;
+      case 'right':
+      case 'up':
+        return true;
+      case 'down':
+        if (this._filteredSuggestions.length > 0) this._toResultsStart();
+        return true;
+      case 'ok':
+        void this._toggleMyList();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // --- Scrolling -----------------------------------------------------------------
+
+  _ensureSuggestionVisible(): void {
+    const list = this.resultScroller;
+    const count = this._filteredSuggestions.length;
+    if (!list?.attached || count === 0) return;
+    const index = this._resultIndex;
+    const atTop = this._resultMoveDirection < 0;
+    const snapToKey = () => this.resultScroller?.revealRow(index, atTop) ?? false;
+    if (snapToKey()) return;
+    const jumpByEstimate = () => {
+      const e = (list.maxScrollExtent + list.viewport) / count;
+      const top = index * e;
+      let target: number | null = null;
+      if (top < list.offset) target = top;
+      else if (top + e > list.offset + list.viewport) target = top + e - list.viewport;
+      if (target !== null) list.jumpTo(clamp(target, 0, list.maxScrollExtent));
+    };
+    jumpByEstimate();
+    const retry = (left: number) =>
+      this._afterFrame(() => {
+        if (!this._mounted || !this.resultScroller?.attached) return;
+        if (!snapToKey() && left > 1) retry(left - 1);
+      });
+    retry(2);
+  }
+
+  _ensureHistoryVisible(): void {
+    this._scrollStrip(this.historyScroller, this._historyIndex * this.env.scale(100));
+  }
+
+  _ensureAutoSuggestionVisible(): void {
+    this._scrollStrip(this.suggestionScroller, this._suggestionIndex * this.env.scale(120));
+  }
+
+  private _scrollStrip(strip: StripScroller | null, offset: number): void {
+    if (!strip?.attached) return;
+    strip.animateTo(clamp(offset, 0, strip.maxScrollExtent), 150);
+  }
+
+  // --- Tear-down ---------------------------------------------------------------
+
+  /** Timers go before the player is touched, so nothing searches or refreshes after the close. */
+  override dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._queryController.dispose();
+    this._queryFocusNode.dispose();
+    this._cancelDebounce();
+    this.keyboard._stopFastDelete();
+    this._cancelOkHold();
+    this._playerStateSub?.();
+    this._playerStateSub = null;
+    this._cancelEpgTimer();
+    if (this._previewChannel && !this._keepPlayerOnClose) {
+      this.env.player.stop().catch((error: unknown) => log(TAG, 'preview not stopped', error));
+    }
+    this._screenFocusNode.dispose();
+    this._timers.dispose();
+    this.keyboard.dispose();
+    super.dispose();
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), Math.max(min, max));
+}
