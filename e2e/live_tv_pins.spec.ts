@@ -197,3 +197,25 @@ test('a channel pinned on a linked device moves to the top of the list shown', a
   await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true', { timeout: 20_000 });
   await expect(rows(page).locator('[data-channel-name]')).toHaveText([names[2] ?? '', names[0] ?? '', names[1] ?? '']);
 });
+
+test('the next start of the Live TV tab previews the channel watched last', async ({ page }) => {
+  await page.goto(appUrl());
+  await openLiveTV(page);
+  // English › Sports › OSN: its channel previews and goes into the history.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tiles(page).first()).toHaveText('OSN');
+  await page.keyboard.press('Enter');
+  const previewed = live(page).locator('[data-preview-channel]');
+  await expect(previewed).toHaveCount(1, { timeout: 15_000 });
+  const watched = await previewed.getAttribute('data-preview-channel');
+  await expect(live(page).locator('[data-left-row="1"]')).toContainText('Recently Watched', { timeout: 15_000 });
+
+  // The screen opens where it was left, and the channel watched last previews there at once.
+  await page.reload();
+  await page.locator(homeCard('live-tv')).click();
+  await expect(previewed).toHaveAttribute('data-preview-channel', watched ?? '', { timeout: 20_000 });
+});

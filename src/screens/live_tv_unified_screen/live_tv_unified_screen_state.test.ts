@@ -954,4 +954,23 @@ describe('Recently Watched', () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/^deleteOutline /);
   });
+
+  it.each<
+    [string, { selected?: boolean; restoring?: boolean; withoutPreview?: boolean }, string | null, string | null]
+  >([
+    ['nothing chosen: Recently Watched opens and its newest channel previews', {}, '1', 'recently_watched'],
+    ['a restore running waits for it to end', { restoring: true }, null, null],
+    ['a restore onto a grid starts no preview', { selected: true, withoutPreview: true }, null, 'en'],
+  ])('on entry the last watched channel: %s', async (_name, given, previewed, selected) => {
+    const { state } = screen({ services: { history: history([record('1', 'C1'), record('2', 'C2')]) } });
+    state.initState();
+    await state._loadRecentlyWatchedLiveTV();
+    if (given.selected) state._selectedLanguage = 'en';
+    state._restoreInProgress = given.restoring ?? false;
+    state._restoredWithoutPreview = given.withoutPreview ?? false;
+    state._autoPlayLastWatched();
+    expect(state._previewNotifier.value.previewChannel?.stream_id ?? null).toBe(previewed);
+    expect(state._selectedLanguage).toBe(selected);
+    expect(state._autoPlayDeferred).toBe(given.restoring ?? false);
+  });
 });

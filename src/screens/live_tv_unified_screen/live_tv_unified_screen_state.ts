@@ -1132,13 +1132,15 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
-  _selectRecentlyWatched(name: string): void {
+  /** The Recently Watched entry; the remote goes to its first row unless `moveFocus` is false. */
+  _selectRecentlyWatched(name: string, moveFocus = true): void {
     this.setState(() => {
       this._selectedLanguage = RECENTLY_WATCHED_CODE;
       this._selectedLanguageName = name;
       this._selectedLanguageGroup = { items: this._recentlyWatchedLive };
       this._showingCountries = false;
       this._resetNavigation();
+      if (!moveFocus) return;
       this._pendingCenterFocus = true;
       this._pendingCenterFocusIndex = 0;
     });
@@ -2726,8 +2728,26 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
   }
+  /** On entry the last watched channel previews again; a restore running first defers it to its end. */
   _autoPlayLastWatched(): void {
-    if (this._restoreInProgress) this._autoPlayDeferred = true;
+    if (!this.mounted || !this._tabActive || !(this._host.isCurrentRoute?.() ?? true)) return;
+    if (this._restoreInProgress) {
+      this._autoPlayDeferred = true;
+      return;
+    }
+    const channel = this._recentlyWatchedChannels[0];
+    if (!channel || textOrEmpty(channel.stream_url) === '') return;
+    if (this._selectedLanguage === null) {
+      this._selectRecentlyWatched('Recently Watched', false);
+      this._centerIndex = 0;
+    } else if (this._restoredWithoutPreview) {
+      // The restore put the cursor on a grid: no preview starts.
+      this._restoredWithoutPreview = false;
+      this._revisitFocusPending = false;
+      return;
+    }
+    void this._loadPreview(channel);
+    this._consumePendingRevisitFocusSync();
   }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);
