@@ -48,6 +48,8 @@ import {
 import styles from './filtered_grid_view.module.css';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
 import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
+import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
+import { barFocusContext, CategoryTitleBar, type TitleBarHost } from './grid_title_bar.tsx';
 import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 /** The poster pick: one at a time, the card spinning until its details close. */
@@ -454,10 +456,57 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         if (item) void picks._onItemTapWithPreload(item);
         return true;
       }
+      case 'menu':
+        state._focusMenu();
+        return true;
+      case 'filter':
+        titleBarNode(filterFromEdge(target.distance, barFocusContext(titleBarHost)))?.requestFocus();
+        return true;
       default:
-        // No title bar or header above the grid on this screen: the first row keeps the focus.
         return true;
     }
+  };
+
+  const titleBarNode = (node: TitleBarNode) =>
+    ({
+      sort: state._sortDropdownNode,
+      year: state._yearDropdownNode,
+      language: state._languageDropdownNode,
+      subLanguage: state._subLanguageDropdownNode,
+      back: state._backButtonNode,
+    })[node];
+  const leave = () => void navigatorKey.currentState?.pop();
+  const titleBarHost: TitleBarHost = {
+    state,
+    strings,
+    rtl,
+    isTV,
+    showFocus: isTV && state._focusRevealed,
+    columns,
+    shouldProcessKey: (key) => throttle._shouldProcessKey(key.phase === 'repeat', performance.now()),
+    revealFocus,
+    onBack: leave,
+    go: (target: TitleBarTarget) => {
+      switch (target.kind) {
+        case 'node':
+          titleBarNode(target.node)?.requestFocus();
+          break;
+        case 'grid':
+          focusGridAt(target.index);
+          break;
+        case 'genre':
+          focusGenreAt(target.index);
+          break;
+        case 'menu':
+          state._focusMenu({ fromLeftEdge: target.fromLeftEdge });
+          break;
+        case 'pop':
+          leave();
+          break;
+        default:
+          break;
+      }
+    },
   };
 
   const section = props.contentType === 'series' ? strings.series : strings.movies;
@@ -536,6 +585,8 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   return (
     <TVScreen
       onBack={() => {
+        // Back closes an open option dialog only.
+        if (state._pickerOpen) return true;
         if (!props.fromAutoSkip) return false;
         navigatorKey.currentState?.popUntil((route) => route.isFirst);
         return true;
@@ -559,7 +610,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           recentlyWatched={recentlyWatched}
         />
         <div class={styles.column}>
-          <h1 class={styles.title}>{props.title}</h1>
+          <CategoryTitleBar host={titleBarHost} />
           <div class={styles.content} dir="ltr">
             {content}
           </div>
