@@ -131,6 +131,7 @@ function PosterCard(props: {
       node={node}
       class={styles.cell}
       data-grid-item={index}
+      data-year={item.year}
       data-focused={focused ? '' : undefined}
       onFocusChange={(has) => {
         if (!has) return;
