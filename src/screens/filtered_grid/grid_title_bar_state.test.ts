@@ -1,92 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { waitFor } from '../../../test/support/wait_for.ts';
-import { Channel } from '../../models/channel.ts';
-import type { MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
-import {
-  type FilteredContentTemplateProps,
-  FilteredContentTemplateState,
-  type FilteredGridContent,
-  type GridScrollController,
-  RECENTLY_WATCHED,
-} from './filtered_content_template_state.ts';
+import { openGrid } from '../../../test/fixtures/grid_content.ts';
+import { RECENTLY_WATCHED } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
 
-/** 120 French titles (FR, a few QC and FRQ, two of their own "Kabyle"), years 1960 to 2019, rated downwards. */
-function catalogue(): Channel[] {
-  return Array.from({ length: 120 }, (_, i) => {
-    const languageCode = i % 10 === 3 ? 'QC' : i % 10 === 7 ? 'FRQ' : 'FR';
-    return new Channel({
-      name: `Title ${String(i).padStart(3, '0')}`,
-      url: `http://panel/movie/${i}.mp4`,
-      group: '',
-      logo: '',
-      type: 'movie',
-      languageCode,
-      ...(i === 5 || i === 6 ? { subLanguage: 'Kabyle' } : {}),
-      year: 1960 + (i % 60),
-      rating: String(9.9 - i * 0.05),
-      attributes: { stream_id: String(i + 1), rating: String(9.9 - i * 0.05), genre_ids: i % 2 ? '28' : '35' },
-    });
-  });
-}
-
-const noHeader = {
-  getGenresForLanguage: () => [],
-  getSeriesGenresForLanguage: () => [],
-  getGenreCountsForLanguage: () => ({}),
-  getSeriesGenreCountsForLanguage: () => ({}),
-  getGenreTotalForLanguage: () => 0,
-  getSeriesGenreTotalForLanguage: () => 0,
-  getGenresForPlatform: () => [],
-  getSeriesGenresForPlatform: () => [],
-  getGenreCountsForPlatform: () => ({}),
-  getSeriesGenreCountsForPlatform: () => ({}),
-  getGenreTotalForPlatform: () => 0,
-  getSeriesGenreTotalForPlatform: () => 0,
-};
-
-function inMemoryContent(items: Channel[]): FilteredGridContent & { scans: MovieScanQuery[] } {
-  const scans: MovieScanQuery[] = [];
-  return {
-    scans,
-    async getMoviesFromFile(query) {
-      scans.push(query);
-      const of = items.filter((item) => !query.language || item.languageCode === query.language);
-      const offset = query.offset ?? 0;
-      return of.slice(offset, offset + (query.limit ?? 50));
-    },
-    getSeriesFromFile: async () => [],
-    getMoviesByPlatformCached: async () => [],
-    getLanguagesForPlatform: async () => [],
-    contentListsNotifier: { ...noHeader, recentlyAddedServerSet: false },
-    userDataNotifier: { getRecentlyWatchedByType: async () => [], recentEpisodeUrlForSeries: () => null },
-    hideAdult: false,
-    catalogIndexVersion: { value: 1 },
-  };
-}
-
-const scroll: GridScrollController = {
-  offset: 0,
-  attached: false,
-  extents: null,
-  jumpTo() {},
-  addListener() {},
-  removeListener() {},
-} as unknown as GridScrollController;
-
-async function openFrench(props: Partial<FilteredContentTemplateProps> = {}) {
-  const state = new FilteredContentTemplateState(
-    { title: 'Français', contentType: 'movie', codes: ['FR', 'QC', 'QFR', 'FRQ'], categoryLabel: 'MOVIES', ...props },
-    {
-      content: inMemoryContent(catalogue()),
-      scrollController: scroll,
-      timers: { setTimeout: (callback) => (callback(), 0), clearTimeout() {} },
-    },
-  );
-  state.initState();
-  await waitFor(() => !state._isLoading && !state._hydratingMaster && state._master !== undefined);
-  return state;
-}
+const openFrench = () => openGrid();
 
 beforeEach(() => GridCaches.clearAll());
 
