@@ -1,8 +1,7 @@
 /**
  * The filtered grid's title bar: the back button (off televisions), the
  * title, and the language or sub-language, year and sort dropdowns, each with
- * its option dialog or pickers; mirrored for right-to-left languages. Also the
- * filter controls other screens share: `FilterControl` and `SearchFilterPill`.
+ * its option dialog or pickers; mirrored for right-to-left languages.
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -11,12 +10,13 @@ import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { decadeOf, decadesWithContent, yearsInDecade } from '../../utils/year_filters.ts';
+import { FILTER_ACCENT, FilterClearIcon, FilterControl } from '../../widgets/controls/filter_controls.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
 import { listPicker, PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
-import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { kitColorsOf } from '../../widgets/kit_colors.ts';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
@@ -38,133 +38,11 @@ import {
   wholeDecadeSelected,
 } from './grid_title_bar.ts';
 
-const RED: Argb = 0xffef4444;
 const EM_DASH = '—';
 
 /** A touch screen whose shorter side is under 600 is a phone; remote input never is. */
 export function isPhoneLayout(r: Responsive): boolean {
   return r.inputType !== 'remote' && Math.min(r.width, r.height) < 600;
-}
-
-// Shared controls.
-
-export interface FilterControlProps {
-  label: string;
-  value: string;
-  focused: boolean;
-  onOpen: () => void;
-  onClear?: (() => void) | undefined;
-  accented?: boolean;
-  disabled?: boolean;
-  minWidth?: number | undefined;
-}
-
-function ClearIcon(props: { size: number; color: string; onClear: () => void }) {
-  return (
-    <OlvoTouchable name="filter-clear" skipTraversal minSize={44} onTap={props.onClear}>
-      <span data-role="filter-clear" class={styles.icon}>
-        <Glyph name="close" size={props.size} color={props.color} />
-      </span>
-    </OlvoTouchable>
-  );
-}
-
-/** The tablet form of a filter dropdown: as wide as its content. */
-export function FilterControl(props: FilterControlProps) {
-  const r = useResponsive();
-  const colors = useThemeColors();
-  const kit = kitColorsOf(colors);
-  const k = r.filterControlScale;
-  const { focused: f, accented: a = false, disabled: d = false } = props;
-  let fill: Argb = colors.controlBackground;
-  let border: Argb = colors.buttonBorder;
-  let text: Argb = 0xffffffff;
-  let icon: Argb = kit.textStrong;
-  if (d) {
-    text = colors.textMuted;
-    icon = colors.textMuted;
-  } else if (a) {
-    fill = RED;
-    border = f ? 0xffffffff : RED;
-    icon = 0xffffffff;
-  } else if (f) {
-    fill = 0xffffffff;
-    border = 0xffffffff;
-    text = 0xff000000;
-    icon = 0xff000000;
-  }
-  const box = (
-    <div
-      class={styles.control}
-      data-role="filter-control"
-      data-accented={a ? '' : undefined}
-      style={{
-        background: argbToCss(fill),
-        border: `${a && f ? 3 : 1}px solid ${argbToCss(border)}`,
-        borderRadius: `${r.radiusSM}px`,
-        minWidth: props.minWidth === undefined ? undefined : `${props.minWidth}px`,
-        padding: `${r.spaceSM}px ${r.spaceMD}px`,
-        gap: `${r.spaceXS}px`,
-      }}
-    >
-      <span class={styles.text} style={{ color: argbToCss(text), fontSize: `${r.fontSM * k}px` }}>
-        {`${props.label}: ${props.value}`}
-      </span>
-      {props.onClear ? (
-        <ClearIcon size={r.fontMD * k} color={argbToCss(icon)} onClear={props.onClear} />
-      ) : (
-        <Glyph name="expandMore" size={r.fontMD * k} color={argbToCss(icon)} />
-      )}
-    </div>
-  );
-  if (d) return box;
-  return (
-    <OlvoTouchable name="filter-control" skipTraversal onTap={props.onOpen}>
-      {box}
-    </OlvoTouchable>
-  );
-}
-
-/** The height of a search filter pill. */
-export function searchFilterPillHeight(r: Responsive): number {
-  return r.scale(r.isTV ? 36 : 40) * r.filterControlScale;
-}
-
-/** The pill button of the search screens' filter rows. */
-export function SearchFilterPill(props: {
-  label: string;
-  focused: boolean;
-  onTap: () => void;
-  icon?: GlyphName | undefined;
-  active?: boolean;
-}) {
-  const r = useResponsive();
-  const h = searchFilterPillHeight(r);
-  const f = props.focused;
-  const ink = f ? '#000000' : 'rgba(255, 255, 255, 0.9)';
-  return (
-    <OlvoTouchable name="search-filter-pill" skipTraversal onTap={props.onTap}>
-      <div
-        class={styles.pill}
-        data-role="search-filter-pill"
-        data-focused={f ? '' : undefined}
-        style={{
-          minHeight: `${h}px`,
-          minWidth: `${h}px`,
-          borderRadius: `${r.radiusMD}px`,
-          background: f ? argbToCss(0xddffffff) : `rgba(255, 255, 255, ${props.active ? 0.1 : 0.05})`,
-          boxShadow: f ? 'inset 0 0 0 2px #ffffff' : undefined,
-          padding: `0 ${r.spaceMD}px`,
-          gap: `${r.spaceXS / 2}px`,
-        }}
-      >
-        {props.icon ? <Glyph name={props.icon} size={r.fontSM} color={ink} /> : null}
-        <span class={styles.pillText} style={{ color: ink, fontSize: `${r.fontSM}px` }}>
-          {props.label}
-        </span>
-      </div>
-    </OlvoTouchable>
-  );
 }
 
 // The option dialog.
@@ -533,7 +411,7 @@ function FilterDropdown(props: DropdownProps) {
   const fill: Argb = disabled
     ? colors.controlBackground
     : accented
-      ? RED
+      ? FILTER_ACCENT
       : focused
         ? 0xffffffff
         : colors.controlBackground;
@@ -574,7 +452,7 @@ function FilterDropdown(props: DropdownProps) {
             {`${props.label}: ${props.value}`}
           </span>
           {showClear && props.onClear ? (
-            <ClearIcon size={iconSize} color={focused ? '#000000' : '#ffffff'} onClear={props.onClear} />
+            <FilterClearIcon size={iconSize} color={focused ? '#000000' : '#ffffff'} onClear={props.onClear} />
           ) : (
             <Glyph name="expandMore" size={iconSize} color={argbToCss(ink)} />
           )}
