@@ -18,9 +18,9 @@ describe('filter controls', () => {
   ])('a search pill %o is filled %s with %s text', (flags, fill, ink) => {
     const pill = shown(<SearchFilterPill label="All" onTap={() => {}} {...flags} />).querySelector<HTMLElement>(
       '[data-role="search-filter-pill"]',
-    );
-    expect(pill?.style.background.replace(/\s/g, '')).toBe(fill.replace(/\s/g, ''));
-    expect((pill?.lastElementChild as HTMLElement).style.color.replace(/\s/g, '')).toBe(ink.replace(/\s/g, ''));
+    ) as HTMLElement;
+    expect(pill.style.background.replace(/\s/g, '')).toBe(fill.replace(/\s/g, ''));
+    expect((pill.lastElementChild as HTMLElement).style.color.replace(/\s/g, '')).toBe(ink.replace(/\s/g, ''));
   });
 
   it('a focused accented control is red with a 3-wide white border, a disabled one has no tap and no clear', () => {
