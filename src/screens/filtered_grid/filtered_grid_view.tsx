@@ -598,6 +598,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         dir={rtl ? 'rtl' : 'ltr'}
         data-screen={props.contentType === 'series' ? 'filtered-series' : 'filtered-movies'}
         data-filtered-args={JSON.stringify(args)}
+        data-master-count={state._master?.length ?? 0}
       >
         <GenreList
           state={state}
