@@ -113,6 +113,45 @@ test('the title bar re-sorts the whole view by year and narrows it to one year, 
   await expect(filter(page, 'year')).toHaveText(/Year: All/);
 });
 
+test('a platform grid offers its languages; a pick narrows the posters to that language', async ({ page }) => {
+  await page.goto(APP);
+  await page.locator(homeCard('movies')).click();
+  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
+  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+  await landing
+    .locator('[data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])')
+    .first()
+    .click();
+  const cells = grid(page).locator('[data-grid-item]');
+  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await expect(filter(page, 'language')).toHaveText(/Language: All/);
+  await expect(filter(page, 'sub-language')).toHaveCount(0);
+  // The language dropdown is the third stop from the filter end.
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(filter(page, 'language')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const options = page.locator('[data-role="filter-options"] [data-option]');
+  await expect(options.first()).toHaveAttribute('data-option', 'All');
+  await expect.poll(() => options.count()).toBeGreaterThan(1);
+  const language = (await options.nth(1).getAttribute('data-option')) ?? '';
+  await options.nth(1).click();
+  await expect(filter(page, 'language')).toHaveText(new RegExp(`Language: ${language}`));
+  await expect(filter(page, 'language')).toBeFocused();
+  // Every poster now carries the one language code in its pill.
+  await expect
+    .poll(async () => new Set(await cells.locator('[data-role="grid-pill"]').allTextContents()).size > 0)
+    .toBe(true);
+  const codes = await cells.evaluateAll((all) => [
+    ...new Set(
+      all.map((cell) => cell.querySelector('[data-role="grid-pill"]')?.textContent?.replace(/[\d.]/g, '') ?? ''),
+    ),
+  ]);
+  expect(codes).toHaveLength(1);
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
