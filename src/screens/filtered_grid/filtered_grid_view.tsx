@@ -11,6 +11,8 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import { SettingsService } from '../../services/settings/settings_service.ts';
+import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
@@ -23,6 +25,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import {
@@ -39,13 +42,17 @@ import {
   sidebarKeyTarget,
 } from './filtered_grid_focus.ts';
 import {
+  cardRating,
+  firstKeyTarget,
   genreCountPillText,
+  genreDisplayLabel,
   gridCellCount,
   gridKeyTarget,
   preloadIdOf,
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
+import { TRENDING } from './grid_genres.ts';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
 import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
 import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
@@ -113,17 +120,28 @@ function PosterCard(props: {
 }) {
   const { state, item, index } = props;
   const r = useResponsive();
+  const colors = useThemeColors();
   const node = gridNodeAt(state, index);
   const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
   const preloading = props.picks._preloadingItemId === preloadIdOf(item);
-  const rating = state._getRating(item);
+  const provider = ContentProvider.instance;
+  const trending =
+    state._selectedGenre === TRENDING && state.mounted && item.hash
+      ? provider.trendingCardFor(item.hash, !state._isMovie)?.rating
+      : undefined;
+  const rating = cardRating(state._getRating(item), item, trending, state._tmdbRatings);
+  const progress = provider.userDataNotifier.getWatchProgress(item.attributes.resolved_url ?? item.url);
   const w = state.widget;
   const language = w.language || (w.codes?.length ?? 0) > 0 ? undefined : item.languageCode || undefined;
   const enrichment = (() => {
     const id = state._isMovie ? item.attributes.stream_id : item.attributes.series_id;
     return id ? ContentProvider.instance.getEnrichment(state._isMovie ? 'movie' : 'series', id) : null;
   })();
-  const poster = String(enrichment?.preloaded_poster_url || item.logo || item.attributes.preloaded_poster_url || '');
+  const poster = String(
+    enrichment?.preloaded_poster_url ||
+      item.logo ||
+      (item.attributes.preloaded_poster_url ?? provider.userDataNotifier.getPoster(item.url) ?? ''),
+  );
   const caption = cleanSeriesName(item.name, !state._isMovie);
   const dimmed = props.showFocus && state._gridPanelHasFocus && !focused;
   return (
@@ -169,8 +187,24 @@ function PosterCard(props: {
               <OlvoLoader radius={14} color="#ffffff" />
             </div>
           ) : rating > 0 || language ? (
-            <div class={styles.pill} style={{ bottom: `${r.spaceXS}px` }} data-role="grid-pill">
+            <div
+              class={styles.pill}
+              style={{ bottom: `${r.spaceXS * (progress > 0 ? 3 : 1)}px` }}
+              data-role="grid-pill"
+            >
               <HomeMetaPill language={language} rating={rating > 0 ? rating.toFixed(1) : undefined} focused={focused} />
+            </div>
+          ) : null}
+          {!preloading && progress > 0 ? (
+            <div
+              class={styles.progress}
+              data-role="grid-progress"
+              style={{ height: `${r.spaceXS * (focused ? 2 : 1)}px` }}
+            >
+              <div
+                class={styles.progressFill}
+                style={{ width: `${Math.min(1, progress) * 100}%`, background: argbToCss(colors.accent) }}
+              />
             </div>
           ) : null}
           {dimmed ? <div class={styles.veil} /> : null}
@@ -342,6 +376,14 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The hide-adult setting changes what Recently Watched lists, whatever genre is shown.
+  const hideAdult = useStore(SettingsService).hideAdult;
+  const lastHideAdult = useRef(hideAdult);
+  useEffect(() => {
+    if (lastHideAdult.current === hideAdult) return;
+    lastHideAdult.current = hideAdult;
+    if (state.mounted) void state._loadRecentlyWatched();
+  }, [hideAdult]);
 
   const isTV = DeviceCapabilities.instance.isTV;
   const rtl = locale.textDirection === 'rtl';
@@ -432,14 +474,22 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const onGridKey = (key: FocusKey) => {
     if (key.phase === 'up') return false;
     if (!throttle._shouldProcessKey(key.phase === 'repeat', performance.now())) return true;
-    const target = gridKeyTarget({
+    const input = {
       action: key.action,
       columns,
       count: items.length,
       index: state._focusedGridIndex,
       rtl,
       genres: state._genres.length,
-    });
+    };
+    let target = state._focusRevealed ? null : firstKeyTarget(input);
+    if (target === null) {
+      if (!state._focusRevealed && key.action !== undefined) {
+        revealFocus();
+        requestAnimationFrame(() => focusGridAt(state._focusedGridIndex));
+      }
+      target = gridKeyTarget(input);
+    }
     switch (target.kind) {
       case 'pass':
         return false;
@@ -512,6 +562,8 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
 
   const section = props.contentType === 'series' ? strings.series : strings.movies;
   const empty = items.length === 0 && !state._isLoadingMore;
+  const sectionKey = props.contentType === 'series' ? 'series' : 'movies';
+  const sectionFailed = provider.hasPlaylistError || provider.hasSectionError(sectionKey) || state._error !== null;
   let content: ComponentChildren;
   if (state._isLoading) {
     content = (
@@ -520,18 +572,36 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         <span>{strings.justAMoment}</span>
       </div>
     );
-  } else if (empty && state._error) {
+  } else if (empty && sectionFailed && provider.audit.auditRunning) {
+    content = <ContentStateView mode="loading" message={strings.checkingPlaylist} chrome="embedded" />;
+  } else if (empty && sectionFailed) {
+    const goHome = () => navigatorKey.currentState?.popUntil((route) => route.isFirst);
+    const unclear = state._error === null && provider.sectionCauseUnclear;
+    const kind =
+      state._error !== null
+        ? provider._classifyError(state._error)
+        : provider.hasPlaylistError
+          ? provider.errorKind
+          : provider.sectionErrorKind(sectionKey);
     content = (
       <ContentStateView
         mode="error"
         chrome="embedded"
-        title={strings.couldntLoadSection.replace('{section}', section)}
-        errorMessage={strings.pleaseTryAgain}
+        errorKind={kind}
+        {...(unclear
+          ? { title: strings.couldntLoadSection.replace('{section}', section), message: strings.pleaseTryAgain }
+          : {})}
         onRetry={() => void state._retryFetch()}
-        onAction={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        onAction={goHome}
         actionLabel={strings.home}
         actionIcon="homeRounded"
-        onEscapeBack={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        onEscapeBack={goHome}
+        onEscapeUp={() => state._focusMenu()}
+        connectionLimit={provider.errors.maxConnections}
+        retrying={provider.recheckInProgress}
+        retryingLabel={strings.retrying}
+        holdFocusLeft
+        holdFocusRight
         autofocus
       />
     );
@@ -607,7 +677,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           rtl={rtl}
           showFocus={isTV}
           label={strings.genre}
-          translate={(genre) => strings.translateGenre(genre)}
+          translate={(genre) => genreDisplayLabel(genre, strings)}
           onPick={pickGenre}
           recentlyWatched={recentlyWatched}
         />
