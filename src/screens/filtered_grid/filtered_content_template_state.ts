@@ -47,6 +47,7 @@ import {
   streamIdOf,
   TV_GENRE_FOLD,
 } from './grid_order.ts';
+import { indexOfPicked } from './grid_tap_preload.ts';
 import { codesForLabel, countYears, isYearSort, languageDisplayNameOf, subLanguageLabelsOf } from './grid_title_bar.ts';
 import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
@@ -64,6 +65,8 @@ export const VIEWPORT_FILLS = 8;
 export const START_DELAY_MS = 350;
 const COUNT_CHUNK = 250;
 const RECENTLY_ADDED_WINDOW_S = 7_776_000;
+/** A Recently Watched view whose picked title left its rows reloads this long after the details closed. */
+export const RECENTLY_WATCHED_RELOAD_MS = 500;
 
 export { RECENTLY_ADDED, RECENTLY_WATCHED };
 
@@ -1285,6 +1288,49 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   _getRating(item: Channel): number {
     return ratingOf(item, this._tmdbRatings);
+  }
+
+  /**
+   * The grid after a details screen opened from it closed. In Recently Watched
+   * the picked title moves to the front (not under a year order) with the
+   * poster learned on the way, or, when it is gone from the rows, the view
+   * reloads 500 ms later; the rows are read again in any case. An item
+   * without a URL whose movie URL was resolved keeps that URL, so its card
+   * shows its watch progress.
+   */
+  _afterDetailsClosed(item: Channel, copy: Channel, resolvedUrl: string): void {
+    if (!this._mounted) return;
+    if (this._selectedGenre === RECENTLY_WATCHED) {
+      const index = indexOfPicked(this._filteredContent, item, copy);
+      GridCaches.contentCache.delete(this._cacheKey);
+      if (index < 0) {
+        this._timers.setTimeout(() => {
+          if (this._mounted) void this._loadContentPaginated({ reset: true });
+        }, RECENTLY_WATCHED_RELOAD_MS);
+      } else {
+        this._setState(() => {
+          const list = [...this._filteredContent];
+          let entry = list[index] as Channel;
+          const poster = copy.attributes.preloaded_poster_url ?? '';
+          if (poster) entry = entry.copyWith({ attributes: { ...entry.attributes, preloaded_poster_url: poster } });
+          list[index] = entry;
+          if (!isYearSort(this._sortBy)) list.unshift(...list.splice(index, 1));
+          this._filteredContent = list;
+          this._content = list;
+        });
+      }
+    }
+    void this._loadRecentlyWatched();
+    if (resolvedUrl && item.url === '') {
+      const at = this._content.findIndex((entry) => entry.name === item.name && entry.url === item.url);
+      if (at >= 0) {
+        this._setState(() => {
+          const entry = this._content[at] as Channel;
+          this._content[at] = entry.copyWith({ attributes: { ...entry.attributes, resolved_url: resolvedUrl } });
+          this._syncFilteredContent({ preserveFocusNodes: true });
+        });
+      }
+    }
   }
 
   /** Remembers a TMDB rating learned while opening the item. */

@@ -14,6 +14,7 @@ import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { log } from '../../utils/log.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
@@ -54,10 +55,10 @@ import {
 import styles from './filtered_grid_view.module.css';
 import { TRENDING } from './grid_genres.ts';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
-import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
+import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
 import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
 import { barFocusContext, CategoryTitleBar, type TitleBarHost } from './grid_title_bar.tsx';
-import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
+import { type TmdbRecord, tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 /** The poster pick: one at a time, the card spinning until its details close. */
 class GridPicks {
@@ -69,6 +70,40 @@ class GridPicks {
     private readonly sources: GridPreloadSources,
   ) {}
 
+  /** The rating and poster a TMDB answer gave, on the item and in the title's enrichment. */
+  private _learn(item: Channel, tmdb: TmdbRecord, isSeries: boolean): void {
+    const state = this.state;
+    state._rememberTmdbRating(item, Number.parseFloat(String(tmdb.vote_average ?? '')));
+    const record = learnFromTmdb(item, tmdb);
+    const id = (isSeries ? item.attributes.series_id : item.attributes.stream_id) ?? '';
+    if (record && id && state.mounted) {
+      ContentProvider.instance
+        .saveEnrichment(isSeries ? 'series' : 'movie', id, record)
+        .catch((error: unknown) => log('GridPreload', 'the enrichment was not saved', error));
+    }
+  }
+
+  /** Screens that read enrichment redraw a little later; the catalogue row's rating is read again. */
+  private _followUp(item: Channel): void {
+    const state = this.state;
+    setTimeout(() => {
+      if (!state.mounted || item.url === '') return;
+      void (async () => {
+        try {
+          const database = await DatabaseService.instance.database;
+          const rows = await database.query('SELECT rating FROM channels WHERE url = ? LIMIT 1', [item.url]);
+          const rating = Number.parseFloat(String(rows[0]?.rating ?? ''));
+          if (rating > 0 && state.mounted) state._setState(() => state._tmdbRatings.set(item.url, rating));
+        } catch (error) {
+          log('GridPreload', 'the rating was not read again', error);
+        }
+      })();
+    }, 350);
+    setTimeout(() => {
+      if (state.mounted) ContentProvider.instance.notifyListeners();
+    }, 400);
+  }
+
   async _onItemTapWithPreload(item: Channel): Promise<void> {
     if (this._openingDetails) return;
     this._openingDetails = true;
@@ -78,14 +113,15 @@ class GridPicks {
       this._preloadingItemId = preloadIdOf(item);
     });
     try {
-      const { copy } = await preloadForDetails(
+      const { copy, tmdb, resolvedUrl } = await preloadForDetails(
         item,
         { isSeries, isAdult: state.widget.isAdult ?? false },
         this.sources,
       );
+      if (tmdb) this._learn(item, tmdb, isSeries);
       await (isSeries ? openSeriesDetails(copy) : openMovieDetails(copy));
       this._openingDetails = false;
-      if (state.mounted) void state._loadRecentlyWatched();
+      state._afterDetailsClosed(item, copy, resolvedUrl);
       // What the details learned shows on the card from now on.
       if (!Object.isFrozen(item.attributes)) {
         for (const [key, value] of Object.entries(copy.attributes)) {
@@ -93,6 +129,7 @@ class GridPicks {
         }
       }
       state._rememberTmdbRating(item, Number.parseFloat(copy.attributes.preloaded_rating ?? ''));
+      this._followUp(item);
     } finally {
       this._openingDetails = false;
       state._setState(() => {
