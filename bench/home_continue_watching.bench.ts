@@ -6,7 +6,7 @@ import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
 
-function p99(values: number[]): number {
+export function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]!;
 }
@@ -49,8 +49,19 @@ const PROBES = `
 })();
 `;
 
-async function installProbes(page: Page): Promise<void> {
+export async function installProbes(page: Page): Promise<void> {
   await page.addScriptTag({ content: PROBES });
+}
+
+/** Runs one probe of `installProbes` in the page: a key to its painted frame, or the bare focus move. */
+export function paintProbe(page: Page, name: 'keyToPaint' | 'bareFocusToPaint', key?: string): Promise<number> {
+  return page.evaluate(
+    ([which, arg]) => {
+      const probes = (window as unknown as { cwProbes: Record<string, (key?: string) => Promise<number>> }).cwProbes;
+      return probes[which as string]!(arg);
+    },
+    [name, key] as const,
+  );
 }
 
 /**
@@ -84,15 +95,7 @@ export const homeContinueWatchingBench: Benchmark = {
           .waitFor({ state: 'attached', timeout: 120_000 });
         await row.locator('[data-cw-card][data-focused]').first().waitFor({ timeout: 60_000 });
         await installProbes(page);
-        const probe = (name: 'keyToPaint' | 'bareFocusToPaint', key?: string) =>
-          page.evaluate(
-            ([which, arg]) => {
-              const probes = (window as unknown as { cwProbes: Record<string, (key?: string) => Promise<number>> })
-                .cwProbes;
-              return probes[which as string]!(arg);
-            },
-            [name, key] as const,
-          );
+        const probe = (name: 'keyToPaint' | 'bareFocusToPaint', key?: string) => paintProbe(page, name, key);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const times: number[] = [];

@@ -18,6 +18,7 @@ import { channelFromMapBench } from './channel_from_map.bench.ts';
 import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { filteredGridBench } from './filtered_grid.bench.ts';
+import { filteredGridTitleBarBench } from './filtered_grid_title_bar.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
 import { homeContinueWatchingBench } from './home_continue_watching.bench.ts';
 import { homeStartBench } from './home_start.bench.ts';
@@ -49,6 +50,7 @@ const benchmarks: Benchmark[] = [
   catalogueScanBench,
   catalogueListsBench,
   filteredGridBench,
+  filteredGridTitleBarBench,
   mediaSearchBench,
   liveIndexBench,
   standinBackendBench,

@@ -322,11 +322,13 @@ export async function openMovieDetails(channel: Channel): Promise<void> {
 
 /** Pushes the series page; the series' attribute map travels as its preloaded data. A given episode URL plays at once. */
 export async function openSeriesDetails(channel: Channel, resumeEpisodeUrl?: string): Promise<void> {
+  // One entry for the route: its page may be built again.
+  const series = SeriesEntry.fromChannel(channel);
   await navigatorKey.currentState?.push(
     new OlvoPageRoute(
       () => (
         <SeriesDetailsScreen
-          series={SeriesEntry.fromChannel(channel)}
+          series={series}
           preloadedData={channel.attributes}
           quality={channel.quality}
           variants={channel.variants}

@@ -47,6 +47,8 @@ import {
   streamIdOf,
   TV_GENRE_FOLD,
 } from './grid_order.ts';
+import { indexOfPicked } from './grid_tap_preload.ts';
+import { codesForLabel, countYears, isYearSort, languageDisplayNameOf, subLanguageLabelsOf } from './grid_title_bar.ts';
 import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 const TAG = 'FilteredGrid';
@@ -63,6 +65,8 @@ export const VIEWPORT_FILLS = 8;
 export const START_DELAY_MS = 350;
 const COUNT_CHUNK = 250;
 const RECENTLY_ADDED_WINDOW_S = 7_776_000;
+/** A Recently Watched view whose picked title left its rows reloads this long after the details closed. */
+export const RECENTLY_WATCHED_RELOAD_MS = 500;
 
 export { RECENTLY_ADDED, RECENTLY_WATCHED };
 
@@ -97,6 +101,8 @@ export interface FilteredGridContent {
     recentEpisodeUrlForSeries(seriesId: string): string | null;
   };
   readonly hideAdult: boolean;
+  /** Raised whenever the catalogue index is rebuilt; memos over a master follow it. */
+  readonly catalogIndexVersion?: { readonly value: number };
 }
 
 /** The inputs of one grid: which category it shows. */
@@ -233,6 +239,12 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _searchButtonNode: FocusNode | null = null;
   /** Sub-language choices of the view, kept by the filter bar. */
   _subLanguageChipCount = 0;
+  /** An option dialog of the title bar is open: Back only closes it. */
+  _pickerOpen = false;
+  _yearCountsMemo: { key: string; counts: Map<number, number> } | null = null;
+  _subLanguageMemo: { key: string; labels: string[] } | null = null;
+  /** Raised whenever a title bar control gains the focus. */
+  readonly _focusTick = new ValueNotifier(0);
   /** Raised whenever the sidebar's focused row changes; the sidebar follows it. */
   readonly _genreFocusRevision = new ValueNotifier(0);
 
@@ -471,6 +483,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     this._scrollController.removeListener(this._onScrollListener);
     this._clearGridFocusNodes();
     this._genreFocusRevision.dispose();
+    this._focusTick.dispose();
     for (const node of this._titleBarNodes) node?.dispose();
     super.dispose();
   }
@@ -1277,6 +1290,49 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return ratingOf(item, this._tmdbRatings);
   }
 
+  /**
+   * The grid after a details screen opened from it closed. In Recently Watched
+   * the picked title moves to the front (not under a year order) with the
+   * poster learned on the way, or, when it is gone from the rows, the view
+   * reloads 500 ms later; the rows are read again in any case. An item
+   * without a URL whose movie URL was resolved keeps that URL, so its card
+   * shows its watch progress.
+   */
+  _afterDetailsClosed(item: Channel, copy: Channel, resolvedUrl: string): void {
+    if (!this._mounted) return;
+    if (this._selectedGenre === RECENTLY_WATCHED) {
+      const index = indexOfPicked(this._filteredContent, item, copy);
+      GridCaches.contentCache.delete(this._cacheKey);
+      if (index < 0) {
+        this._timers.setTimeout(() => {
+          if (this._mounted) void this._loadContentPaginated({ reset: true });
+        }, RECENTLY_WATCHED_RELOAD_MS);
+      } else {
+        this._setState(() => {
+          const list = [...this._filteredContent];
+          let entry = list[index] as Channel;
+          const poster = copy.attributes.preloaded_poster_url ?? '';
+          if (poster) entry = entry.copyWith({ attributes: { ...entry.attributes, preloaded_poster_url: poster } });
+          list[index] = entry;
+          if (!isYearSort(this._sortBy)) list.unshift(...list.splice(index, 1));
+          this._filteredContent = list;
+          this._content = list;
+        });
+      }
+    }
+    void this._loadRecentlyWatched();
+    if (resolvedUrl && item.url === '') {
+      const at = this._content.findIndex((entry) => entry.name === item.name && entry.url === item.url);
+      if (at >= 0) {
+        this._setState(() => {
+          const entry = this._content[at] as Channel;
+          this._content[at] = entry.copyWith({ attributes: { ...entry.attributes, resolved_url: resolvedUrl } });
+          this._syncFilteredContent({ preserveFocusNodes: true });
+        });
+      }
+    }
+  }
+
   /** Remembers a TMDB rating learned while opening the item. */
   _rememberTmdbRating(item: Channel, rating: number): void {
     if (rating > 0) this._tmdbRatings.set(ratingKeyOf(item), rating);
@@ -1450,9 +1506,17 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return this._applyFilters();
   }
 
-  _selectSort(sortKey: string): Promise<void> {
+  /**
+   * A new sort; a year order applies once more when the whole master is at
+   * hand, so it orders every item of the view and not only the loaded pages.
+   */
+  async _selectSort(sortKey: string): Promise<void> {
     this._sortBy = sortKey;
-    return this._applyFilters();
+    const first = this._applyFilters();
+    if (!isYearSort(sortKey)) return first;
+    await first;
+    await this._ensureMasterSlice();
+    if (this._mounted) await this._applyFilters();
   }
 
   _selectPlatformLanguage(label: string): Promise<void> {
@@ -1474,8 +1538,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return this._applyFilters();
   }
 
-  /** A sub-language change only re-derives the shown list. */
-  _onSubLanguageSelected(label: string | null, codes: ReadonlySet<string> = new Set()): void {
+  /** A sub-language change only re-derives the shown list; the label's codes come from the table. */
+  _onSubLanguageSelected(
+    label: string | null,
+    codes: ReadonlySet<string> = label === null ? new Set() : codesForLabel(label),
+  ): void {
     this._setState(() => {
       this._selectedSubLanguage = label;
       this._subLanguageCodes = label === null ? new Set() : new Set(codes);
@@ -1483,6 +1550,56 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this._focusedGridIndex = 0;
     });
     if (this._scrollController.attached) this._scrollController.jumpTo(0);
+  }
+
+  // The title bar.
+
+  get _isLanguageScreen(): boolean {
+    return this._isLanguageView;
+  }
+
+  _getLanguageDisplayName(): string {
+    return languageDisplayNameOf(this.widget.title);
+  }
+
+  private get _catalogVersion(): number {
+    return this._content$.catalogIndexVersion?.value ?? 0;
+  }
+
+  /**
+   * The sub-language labels of a language screen, over the master (else the
+   * loaded items). Remembered per catalogue version, master key and list
+   * length: the bar asks on every rebuild and a master may hold 99,999 items.
+   */
+  _computeSubLanguageChips(): string[] {
+    if (!this._isLanguageView) return [];
+    const master = this._master;
+    const source = master && master.length > 0 ? master : this._content;
+    if (source.length === 0) return [];
+    const key = `${this._catalogVersion}|${master && master.length > 0 ? this._masterCacheKey : 'loaded'}|${source.length}`;
+    if (this._subLanguageMemo?.key !== key) {
+      this._subLanguageMemo = { key, labels: subLanguageLabelsOf(source, this.widget.title) };
+    }
+    return this._subLanguageMemo.labels;
+  }
+
+  /** Counts per year of the master narrowed to the genre, remembered per catalogue version, master key and genre. */
+  _yearCounts(): Map<number, number> {
+    const key = `${this._catalogVersion}|${this._masterCacheKey}|${this._selectedGenre}`;
+    if (this._yearCountsMemo?.key === key) return this._yearCountsMemo.counts;
+    const master = this._master;
+    if (!master || master.length === 0) return new Map();
+    const all = this._selectedGenre === this._allLabel;
+    const counts = countYears(all ? master : this._filterBySelectedGenre(master));
+    this._yearCountsMemo = { key, counts };
+    return counts;
+  }
+
+  /** The platform screen's language options; the first ask starts their load. */
+  _getAvailableLanguagesForPlatform(): string[] {
+    if (this._platformLanguages !== null) return this._platformLanguages;
+    this._loadPlatformLanguages().catch((error) => log(TAG, 'the platform languages did not load', error));
+    return [ALL_LANGUAGES];
   }
 
   // Focus.

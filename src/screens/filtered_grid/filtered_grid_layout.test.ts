@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { Channel } from '../../models/channel.ts';
 import {
+  cardRating,
+  firstKeyTarget,
   type GridKeyTarget,
   genreCountPillText,
+  genreDisplayLabel,
   gridCellCount,
   gridKeyTarget,
   skeletonCount,
@@ -75,5 +79,59 @@ describe('grid keys on 6 columns', () => {
     ['Back travels on', 'back', 4, {}, { kind: 'pass' }],
   ])('%s', (_name, action, index, options, target) => {
     expect(move(action, index, options)).toEqual(target);
+  });
+});
+
+describe('sidebar labels, card ratings and the first key off televisions', () => {
+  const texts = {
+    allMovies: 'Tous les films',
+    allSeries: 'Toutes les séries',
+    recentlyWatched: 'Vus récemment',
+    translateGenre: (genre: string) => (genre === 'Drama' ? 'Drame' : genre),
+  };
+  it.each([
+    ['All Movies', 'Tous les films'],
+    ['Recently Watched', 'Vus récemment'],
+    ['FR ▎Drama', 'Drame'],
+    ['FR | Drama', 'Drame'],
+    ['A | B | C', 'B | C'],
+    ['Western', 'Western'],
+  ])('%s reads %s', (key, shown) => {
+    expect(genreDisplayLabel(key, texts)).toBe(shown);
+  });
+
+  it('rates a card from its own chain, then the trending card, then a learned series rating', () => {
+    const series = new Channel({ name: 's', url: 'series_42', group: '', logo: '', type: 'series' });
+    const learned = new Map([['h1#series_42', 7.5]]);
+    expect(cardRating(8, series, 6, learned)).toBe(8);
+    expect(cardRating(0, series, 6, learned)).toBe(6);
+    expect(cardRating(0, series, undefined, learned)).toBe(7.5);
+    expect(cardRating(0, series, undefined, new Map())).toBe(0);
+  });
+
+  it.each([
+    // 6 columns, 10 items, left to right: the threshold is 2.
+    [{ action: 'up', index: 0 }, { kind: 'menu' }],
+    [
+      { action: 'up', index: 3 },
+      { kind: 'filter', distance: 0 },
+    ],
+    [{ action: 'up', index: 7 }, null],
+    [
+      { action: 'left', index: 6 },
+      { kind: 'sidebar', row: 1 },
+    ],
+    [{ action: 'right', index: 6 }, null],
+    [{ action: 'up', index: 4, rtl: true }, { kind: 'menu' }],
+    [
+      { action: 'up', index: 1, rtl: true },
+      { kind: 'filter', distance: 0 },
+    ],
+    [
+      { action: 'right', index: 5, rtl: true },
+      { kind: 'sidebar', row: 0 },
+    ],
+  ] as const)('first key %o → %o', (over, target) => {
+    expect(firstKeyTarget({ columns: 6, count: 10, rtl: false, genres: 5, ...over })).toEqual(target);
   });
 });

@@ -72,3 +72,73 @@ export function gridKeyTarget(input: GridKeyInput): GridKeyTarget {
       return { kind: 'pass' };
   }
 }
+
+/** A sidebar label's genre: what follows the first "▎" (else "|") separator, trimmed; else the label. */
+export function removeFilterPrefix(label: string): string {
+  for (const separator of ['▎', '|']) {
+    const parts = label.split(separator);
+    if (parts.length > 1) return parts.slice(1).join(separator).trim();
+  }
+  return label;
+}
+
+/** The texts a sidebar label is shown in. */
+export interface GenreLabelTexts {
+  allMovies: string;
+  allSeries: string;
+  recentlyWatched: string;
+  translateGenre(genre: string): string;
+}
+
+/** A sidebar key as shown: the entries of the screen in interface texts, genres translated. */
+export function genreDisplayLabel(key: string, t: GenreLabelTexts): string {
+  const genre = removeFilterPrefix(key);
+  if (genre === 'All Movies') return t.allMovies;
+  if (genre === 'All Series') return t.allSeries;
+  if (genre === 'Recently Watched') return t.recentlyWatched;
+  return t.translateGenre(genre);
+}
+
+/**
+ * A card's rating after the item's own chain (its rating, its preloaded
+ * rating): the trending card's while "Trending" is shown, then a rating the
+ * preload learned for a "series_" URL under a key ending in "#" and that URL.
+ */
+export function cardRating(
+  own: number,
+  item: Channel,
+  trendingRating: number | undefined,
+  learned: ReadonlyMap<string, number>,
+): number {
+  if (own > 0) return own;
+  if (trendingRating !== undefined && trendingRating > 0) return trendingRating;
+  if (item.url.startsWith('series_')) {
+    for (const [key, rating] of learned) if (key.endsWith(`#${item.url}`) && rating > 0) return rating;
+  }
+  return 0;
+}
+
+/**
+ * The first key of a device whose key navigation is not on yet (only off
+ * televisions): Up on the first row goes to the header beyond a threshold,
+ * else to the sort dropdown; the inward key on the inward edge goes to the
+ * row's genre. Any other key switches key navigation on and moves as usual
+ * (`null`).
+ */
+export function firstKeyTarget(input: GridKeyInput): GridKeyTarget | null {
+  const { action, columns: c, count: n, index: i, rtl } = input;
+  const row = Math.floor(i / c);
+  const col = i % c;
+  const m = Math.min(c, Math.max(1, n - c * row));
+  const distance = rtl ? col : m - col - 1;
+  if (action === 'up' && row === 0) {
+    const threshold = rtl ? 1 : Math.max(0, Math.min(c - 4, c));
+    return distance > threshold ? { kind: 'menu' } : { kind: 'filter', distance: 0 };
+  }
+  const inward = rtl ? 'right' : 'left';
+  const edge = rtl ? c - 1 : 0;
+  if (action === inward && col === edge) {
+    return { kind: 'sidebar', row: Math.max(0, Math.min(row, input.genres - 1)) };
+  }
+  return null;
+}

@@ -9,7 +9,7 @@ import { languageGroupFor } from '../../models/language_groups.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { VodSearchRequest } from '../browse/content_browse_template_state.ts';
-import { RECENTLY_WATCHED } from './filtered_content_template_state.ts';
+import { RECENTLY_WATCHED, RECENTLY_WATCHED_RELOAD_MS } from './filtered_content_template_state.ts';
 
 /** The language choices of the search: group keys in order of first appearance, their labels and codes. */
 export interface SearchLanguages {
@@ -32,8 +32,8 @@ export function searchLanguagesOf(languageCodes: readonly string[]): SearchLangu
   return result;
 }
 
-/** The reload of a Recently Watched view waits this long after its details closed. */
-export const RECENTLY_WATCHED_RELOAD_MS = 500;
+export { RECENTLY_WATCHED_RELOAD_MS };
+
 /** The Movies and Series tabs of the header. */
 const MOVIES_TAB = 2;
 const SERIES_TAB = 3;

@@ -11,7 +11,10 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import { SettingsService } from '../../services/settings/settings_service.ts';
+import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { log } from '../../utils/log.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
@@ -23,6 +26,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import {
@@ -39,16 +43,22 @@ import {
   sidebarKeyTarget,
 } from './filtered_grid_focus.ts';
 import {
+  cardRating,
+  firstKeyTarget,
   genreCountPillText,
+  genreDisplayLabel,
   gridCellCount,
   gridKeyTarget,
   preloadIdOf,
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
+import { TRENDING } from './grid_genres.ts';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
-import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
-import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
+import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
+import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
+import { barFocusContext, CategoryTitleBar, type TitleBarHost } from './grid_title_bar.tsx';
+import { type TmdbRecord, tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 /** The poster pick: one at a time, the card spinning until its details close. */
 class GridPicks {
@@ -60,6 +70,40 @@ class GridPicks {
     private readonly sources: GridPreloadSources,
   ) {}
 
+  /** The rating and poster a TMDB answer gave, on the item and in the title's enrichment. */
+  private _learn(item: Channel, tmdb: TmdbRecord, isSeries: boolean): void {
+    const state = this.state;
+    state._rememberTmdbRating(item, Number.parseFloat(String(tmdb.vote_average ?? '')));
+    const record = learnFromTmdb(item, tmdb);
+    const id = (isSeries ? item.attributes.series_id : item.attributes.stream_id) ?? '';
+    if (record && id && state.mounted) {
+      ContentProvider.instance
+        .saveEnrichment(isSeries ? 'series' : 'movie', id, record)
+        .catch((error: unknown) => log('GridPreload', 'the enrichment was not saved', error));
+    }
+  }
+
+  /** Screens that read enrichment redraw a little later; the catalogue row's rating is read again. */
+  private _followUp(item: Channel): void {
+    const state = this.state;
+    setTimeout(() => {
+      if (!state.mounted || item.url === '') return;
+      void (async () => {
+        try {
+          const database = await DatabaseService.instance.database;
+          const rows = await database.query('SELECT rating FROM channels WHERE url = ? LIMIT 1', [item.url]);
+          const rating = Number.parseFloat(String(rows[0]?.rating ?? ''));
+          if (rating > 0 && state.mounted) state._setState(() => state._tmdbRatings.set(item.url, rating));
+        } catch (error) {
+          log('GridPreload', 'the rating was not read again', error);
+        }
+      })();
+    }, 350);
+    setTimeout(() => {
+      if (state.mounted) ContentProvider.instance.notifyListeners();
+    }, 400);
+  }
+
   async _onItemTapWithPreload(item: Channel): Promise<void> {
     if (this._openingDetails) return;
     this._openingDetails = true;
@@ -69,14 +113,15 @@ class GridPicks {
       this._preloadingItemId = preloadIdOf(item);
     });
     try {
-      const { copy } = await preloadForDetails(
+      const { copy, tmdb, resolvedUrl } = await preloadForDetails(
         item,
         { isSeries, isAdult: state.widget.isAdult ?? false },
         this.sources,
       );
+      if (tmdb) this._learn(item, tmdb, isSeries);
       await (isSeries ? openSeriesDetails(copy) : openMovieDetails(copy));
       this._openingDetails = false;
-      if (state.mounted) void state._loadRecentlyWatched();
+      state._afterDetailsClosed(item, copy, resolvedUrl);
       // What the details learned shows on the card from now on.
       if (!Object.isFrozen(item.attributes)) {
         for (const [key, value] of Object.entries(copy.attributes)) {
@@ -84,6 +129,7 @@ class GridPicks {
         }
       }
       state._rememberTmdbRating(item, Number.parseFloat(copy.attributes.preloaded_rating ?? ''));
+      this._followUp(item);
     } finally {
       this._openingDetails = false;
       state._setState(() => {
@@ -111,17 +157,28 @@ function PosterCard(props: {
 }) {
   const { state, item, index } = props;
   const r = useResponsive();
+  const colors = useThemeColors();
   const node = gridNodeAt(state, index);
   const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
   const preloading = props.picks._preloadingItemId === preloadIdOf(item);
-  const rating = state._getRating(item);
+  const provider = ContentProvider.instance;
+  const trending =
+    state._selectedGenre === TRENDING && state.mounted && item.hash
+      ? provider.trendingCardFor(item.hash, !state._isMovie)?.rating
+      : undefined;
+  const rating = cardRating(state._getRating(item), item, trending, state._tmdbRatings);
+  const progress = provider.userDataNotifier.getWatchProgress(item.attributes.resolved_url ?? item.url);
   const w = state.widget;
   const language = w.language || (w.codes?.length ?? 0) > 0 ? undefined : item.languageCode || undefined;
   const enrichment = (() => {
     const id = state._isMovie ? item.attributes.stream_id : item.attributes.series_id;
     return id ? ContentProvider.instance.getEnrichment(state._isMovie ? 'movie' : 'series', id) : null;
   })();
-  const poster = String(enrichment?.preloaded_poster_url || item.logo || item.attributes.preloaded_poster_url || '');
+  const poster = String(
+    enrichment?.preloaded_poster_url ||
+      item.logo ||
+      (item.attributes.preloaded_poster_url ?? provider.userDataNotifier.getPoster(item.url) ?? ''),
+  );
   const caption = cleanSeriesName(item.name, !state._isMovie);
   const dimmed = props.showFocus && state._gridPanelHasFocus && !focused;
   return (
@@ -129,6 +186,7 @@ function PosterCard(props: {
       node={node}
       class={styles.cell}
       data-grid-item={index}
+      data-year={item.year}
       data-focused={focused ? '' : undefined}
       onFocusChange={(has) => {
         if (!has) return;
@@ -166,8 +224,24 @@ function PosterCard(props: {
               <OlvoLoader radius={14} color="#ffffff" />
             </div>
           ) : rating > 0 || language ? (
-            <div class={styles.pill} style={{ bottom: `${r.spaceXS}px` }} data-role="grid-pill">
+            <div
+              class={styles.pill}
+              style={{ bottom: `${r.spaceXS * (progress > 0 ? 3 : 1)}px` }}
+              data-role="grid-pill"
+            >
               <HomeMetaPill language={language} rating={rating > 0 ? rating.toFixed(1) : undefined} focused={focused} />
+            </div>
+          ) : null}
+          {!preloading && progress > 0 ? (
+            <div
+              class={styles.progress}
+              data-role="grid-progress"
+              style={{ height: `${r.spaceXS * (focused ? 2 : 1)}px` }}
+            >
+              <div
+                class={styles.progressFill}
+                style={{ width: `${Math.min(1, progress) * 100}%`, background: argbToCss(colors.accent) }}
+              />
             </div>
           ) : null}
           {dimmed ? <div class={styles.veil} /> : null}
@@ -339,6 +413,14 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The hide-adult setting changes what Recently Watched lists, whatever genre is shown.
+  const hideAdult = useStore(SettingsService).hideAdult;
+  const lastHideAdult = useRef(hideAdult);
+  useEffect(() => {
+    if (lastHideAdult.current === hideAdult) return;
+    lastHideAdult.current = hideAdult;
+    if (state.mounted) void state._loadRecentlyWatched();
+  }, [hideAdult]);
 
   const isTV = DeviceCapabilities.instance.isTV;
   const rtl = locale.textDirection === 'rtl';
@@ -429,14 +511,22 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const onGridKey = (key: FocusKey) => {
     if (key.phase === 'up') return false;
     if (!throttle._shouldProcessKey(key.phase === 'repeat', performance.now())) return true;
-    const target = gridKeyTarget({
+    const input = {
       action: key.action,
       columns,
       count: items.length,
       index: state._focusedGridIndex,
       rtl,
       genres: state._genres.length,
-    });
+    };
+    let target = state._focusRevealed ? null : firstKeyTarget(input);
+    if (target === null) {
+      if (!state._focusRevealed && key.action !== undefined) {
+        revealFocus();
+        requestAnimationFrame(() => focusGridAt(state._focusedGridIndex));
+      }
+      target = gridKeyTarget(input);
+    }
     switch (target.kind) {
       case 'pass':
         return false;
@@ -454,14 +544,63 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         if (item) void picks._onItemTapWithPreload(item);
         return true;
       }
+      case 'menu':
+        state._focusMenu();
+        return true;
+      case 'filter':
+        titleBarNode(filterFromEdge(target.distance, barFocusContext(titleBarHost)))?.requestFocus();
+        return true;
       default:
-        // No title bar or header above the grid on this screen: the first row keeps the focus.
         return true;
     }
   };
 
+  const titleBarNode = (node: TitleBarNode) =>
+    ({
+      sort: state._sortDropdownNode,
+      year: state._yearDropdownNode,
+      language: state._languageDropdownNode,
+      subLanguage: state._subLanguageDropdownNode,
+      back: state._backButtonNode,
+    })[node];
+  const leave = () => void navigatorKey.currentState?.pop();
+  const titleBarHost: TitleBarHost = {
+    state,
+    strings,
+    rtl,
+    isTV,
+    showFocus: isTV && state._focusRevealed,
+    columns,
+    shouldProcessKey: (key) => throttle._shouldProcessKey(key.phase === 'repeat', performance.now()),
+    revealFocus,
+    onBack: leave,
+    go: (target: TitleBarTarget) => {
+      switch (target.kind) {
+        case 'node':
+          titleBarNode(target.node)?.requestFocus();
+          break;
+        case 'grid':
+          focusGridAt(target.index);
+          break;
+        case 'genre':
+          focusGenreAt(target.index);
+          break;
+        case 'menu':
+          state._focusMenu({ fromLeftEdge: target.fromLeftEdge });
+          break;
+        case 'pop':
+          leave();
+          break;
+        default:
+          break;
+      }
+    },
+  };
+
   const section = props.contentType === 'series' ? strings.series : strings.movies;
   const empty = items.length === 0 && !state._isLoadingMore;
+  const sectionKey = props.contentType === 'series' ? 'series' : 'movies';
+  const sectionFailed = provider.hasPlaylistError || provider.hasSectionError(sectionKey) || state._error !== null;
   let content: ComponentChildren;
   if (state._isLoading) {
     content = (
@@ -470,18 +609,36 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         <span>{strings.justAMoment}</span>
       </div>
     );
-  } else if (empty && state._error) {
+  } else if (empty && sectionFailed && provider.audit.auditRunning) {
+    content = <ContentStateView mode="loading" message={strings.checkingPlaylist} chrome="embedded" />;
+  } else if (empty && sectionFailed) {
+    const goHome = () => navigatorKey.currentState?.popUntil((route) => route.isFirst);
+    const unclear = state._error === null && provider.sectionCauseUnclear;
+    const kind =
+      state._error !== null
+        ? provider._classifyError(state._error)
+        : provider.hasPlaylistError
+          ? provider.errorKind
+          : provider.sectionErrorKind(sectionKey);
     content = (
       <ContentStateView
         mode="error"
         chrome="embedded"
-        title={strings.couldntLoadSection.replace('{section}', section)}
-        errorMessage={strings.pleaseTryAgain}
+        errorKind={kind}
+        {...(unclear
+          ? { title: strings.couldntLoadSection.replace('{section}', section), message: strings.pleaseTryAgain }
+          : {})}
         onRetry={() => void state._retryFetch()}
-        onAction={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        onAction={goHome}
         actionLabel={strings.home}
         actionIcon="homeRounded"
-        onEscapeBack={() => navigatorKey.currentState?.popUntil((route) => route.isFirst)}
+        onEscapeBack={goHome}
+        onEscapeUp={() => state._focusMenu()}
+        connectionLimit={provider.errors.maxConnections}
+        retrying={provider.recheckInProgress}
+        retryingLabel={strings.retrying}
+        holdFocusLeft
+        holdFocusRight
         autofocus
       />
     );
@@ -536,6 +693,8 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   return (
     <TVScreen
       onBack={() => {
+        // Back closes an open option dialog only.
+        if (state._pickerOpen) return true;
         if (!props.fromAutoSkip) return false;
         navigatorKey.currentState?.popUntil((route) => route.isFirst);
         return true;
@@ -546,6 +705,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         dir={rtl ? 'rtl' : 'ltr'}
         data-screen={props.contentType === 'series' ? 'filtered-series' : 'filtered-movies'}
         data-filtered-args={JSON.stringify(args)}
+        data-master-count={state._master?.length ?? 0}
       >
         <GenreList
           state={state}
@@ -554,12 +714,12 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           rtl={rtl}
           showFocus={isTV}
           label={strings.genre}
-          translate={(genre) => strings.translateGenre(genre)}
+          translate={(genre) => genreDisplayLabel(genre, strings)}
           onPick={pickGenre}
           recentlyWatched={recentlyWatched}
         />
         <div class={styles.column}>
-          <h1 class={styles.title}>{props.title}</h1>
+          <CategoryTitleBar host={titleBarHost} />
           <div class={styles.content} dir="ltr">
             {content}
           </div>

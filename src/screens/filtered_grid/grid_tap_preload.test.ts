@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
 import { GridCaches } from './grid_caches.ts';
-import { type GridPreloadSources, preloadForDetails } from './grid_tap_preload.ts';
+import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
 import type { TmdbRecord } from './tmdb_lookups.ts';
 
 const TMDB: TmdbRecord = {
@@ -119,5 +119,32 @@ describe('the tap preload', () => {
       undefined,
       '',
     ]);
+  });
+});
+
+describe('what a TMDB answer teaches the picked item', () => {
+  it('sets its rating and poster and gives the enrichment record; an answer without them gives none of those', () => {
+    const item = new Channel({
+      name: 'M',
+      url: 'u',
+      group: '',
+      logo: '',
+      type: 'movie',
+      attributes: { stream_id: '1' },
+    });
+    const record = learnFromTmdb(item, { ...TMDB, backdrop_path: '/b.jpg' });
+    expect(item.attributes.preloaded_rating).toBe('7.5');
+    expect(item.attributes.preloaded_poster_url).toMatch(/\/w500\/p\.jpg$/);
+    expect(record).toEqual({
+      preloaded_poster: '/p.jpg',
+      preloaded_poster_url: item.attributes.preloaded_poster_url,
+      preloaded_rating: '7.5',
+      preloaded_tmdb_id: '7',
+      preloaded_overview: 'Plot',
+      preloaded_backdrop: '/b.jpg',
+    });
+    const bare = new Channel({ name: 'B', url: 'v', group: '', logo: '', type: 'movie' });
+    expect(learnFromTmdb(bare, {})).toBeNull();
+    expect(bare.attributes.preloaded_rating).toBeUndefined();
   });
 });

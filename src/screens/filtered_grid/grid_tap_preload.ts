@@ -148,3 +148,38 @@ export async function preloadForDetails(
   });
   return { copy, tmdb, resolvedUrl };
 }
+
+/**
+ * What a TMDB answer teaches the picked item itself: its `preloaded_rating`
+ * and `preloaded_poster_url` attributes (set on the item, so the card shows
+ * them at once), and the enrichment record kept for the title; none without
+ * anything to keep.
+ */
+export function learnFromTmdb(item: Channel, tmdb: TmdbRecord): Record<string, string> | null {
+  const rating = text(tmdb.vote_average);
+  const posterPath = text(tmdb.poster_path);
+  const posterUrl = posterPath ? tmdbImageUrl('w500', posterPath) : '';
+  if (!Object.isFrozen(item.attributes)) {
+    const own = item.attributes as Record<string, string>;
+    if (rating) own.preloaded_rating = rating;
+    if (posterUrl) own.preloaded_poster_url = posterUrl;
+  }
+  const record: Record<string, string> = {};
+  const fields: [string, string][] = [
+    ['preloaded_poster', posterPath],
+    ['preloaded_poster_url', posterUrl],
+    ['preloaded_rating', rating],
+    ['preloaded_tmdb_id', text(tmdb.id)],
+    ['preloaded_overview', text(tmdb.overview)],
+    ['preloaded_backdrop', text(tmdb.backdrop_path)],
+  ];
+  for (const [key, value] of fields) if (value) record[key] = value;
+  return Object.keys(record).length > 0 ? record : null;
+}
+
+/** The first shown item that is the picked one: the same URL as the copy or the item (a copy with a URL), else the same name. */
+export function indexOfPicked(list: readonly Channel[], item: Channel, copy: Channel): number {
+  return list.findIndex(
+    (entry) => (copy.url !== '' && (entry.url === copy.url || entry.url === item.url)) || entry.name === item.name,
+  );
+}

@@ -1,0 +1,116 @@
+import { startPair } from '../backend/backend_test_kit.ts';
+import { withBenchPage } from './browser_bench_page.ts';
+import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { installProbes, p99, paintProbe } from './home_continue_watching.bench.ts';
+
+/** A television's slower processor, as Chromium emulates it. */
+const THROTTLE = 4;
+
+/** In the page: the time since the mark until the first posters are painted. Plain script text, so the bundler adds nothing to it. */
+const POSTERS_PAINTED = `
+new Promise((resolve, reject) => {
+  const painted = () => {
+    const shown = document.querySelectorAll('[data-screen="filtered-movies"] [data-grid-item]').length;
+    if (shown > 0) requestAnimationFrame(() => resolve(performance.now() - window.__tileTapAt));
+    else if (performance.now() - window.__tileTapAt > 300000) reject(new Error('no posters'));
+    else requestAnimationFrame(painted);
+  };
+  painted();
+})
+`;
+
+/** In the page: as many plain cells as the grid shows, with text, built and painted at once. */
+const staticGridScript = (count: number) => `
+new Promise((resolve) => {
+  const start = performance.now();
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;display:grid;grid-template-columns:repeat(6,1fr);opacity:0.01';
+  for (let i = 0; i < ${count}; i++) {
+    const cell = document.createElement('div');
+    cell.style.aspectRatio = '2 / 3';
+    cell.textContent = 'Poster ' + i;
+    box.append(cell);
+  }
+  document.body.append(box);
+  requestAnimationFrame(() => setTimeout(() => {
+    const spent = performance.now() - start;
+    box.remove();
+    resolve(spent);
+  }, 0));
+})
+`;
+
+const MASTER_READY = `Number(document.querySelector('[data-screen="filtered-movies"]')?.getAttribute('data-master-count')) > 0`;
+
+/**
+ * The filtered grid screen with its title bar on a television, on the
+ * English tile of the large preset (200,000 movies; its master is every
+ * English movie; the small preset in a smoke run), in chromium under a 4x CPU
+ * throttle: a tap on the tile to its first painted posters, beside a static grid
+ * of the same cells built and painted at once; and the p99 of key-down to the
+ * painted frame over 200 grid moves (down the rows and back up), beside a bare
+ * DOM focus move over the same, static grid. The bar counts its sub-languages
+ * over the master on every rebuild, so this is where an unremembered count
+ * would show.
+ */
+export const filteredGridTitleBarBench: Benchmark = {
+  name: 'filtered-grid-title-bar',
+  async run(size) {
+    const moves = bySize(size, 200, 12);
+    const pair = await startPair({}, { catalogue: bySize(size, 'large', 'small') });
+    const query = new URLSearchParams({ profile: 'tv', backend: pair.backend.url, playlist: pair.accountUrl() });
+    try {
+      return await withBenchPage(`/e2e/harness/startup.html?${query}`, async (page) => {
+        page.setDefaultTimeout(600_000);
+        await page.locator('[data-screen="home"] [data-touchable="home-card-movies"]').click();
+        await page.waitForSelector('[data-section="movies"] [data-browse="movies"][data-browse-phase="ready"]');
+        const row = page.locator('[data-section="movies"] [data-browse-row="language"]');
+        const english = row.locator('[data-browse-tile="English"]');
+        const tile = (await english.count()) > 0 ? english : row.locator('[data-browse-tile]').first();
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await page.evaluate('window.__tileTapAt = performance.now()');
+        await tile.click();
+        const toPosters = await page.evaluate<number>(POSTERS_PAINTED);
+        const grid = page.locator('[data-screen="filtered-movies"]');
+        await grid.locator('[data-grid-item="0"][data-focused]').waitFor();
+        const shown = await grid.locator('[data-grid-item]').count();
+        const staticGrid = await page.evaluate<number>(staticGridScript(shown));
+        // The master is built behind the first page; the moves run over it.
+        await page.waitForFunction(MASTER_READY);
+        const master = Number(await grid.getAttribute('data-master-count'));
+        await installProbes(page);
+        const times: number[] = [];
+        const floors: number[] = [];
+        for (let move = 0; move < moves; move++) {
+          times.push(await paintProbe(page, 'keyToPaint', move < moves / 2 ? 'ArrowDown' : 'ArrowUp'));
+          floors.push(await paintProbe(page, 'bareFocusToPaint'));
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const focused = await grid.locator('[data-grid-item][data-focused]').getAttribute('data-grid-item');
+        if (focused !== '0') throw new Error(`the moves left the focus on poster ${focused}, not 0`);
+        const floor = p99(floors);
+        return [
+          {
+            name: 'filtered grid: a tap on the language tile to its first posters painted',
+            value: toPosters,
+            unit: 'ms',
+            floor: staticGrid,
+            ratio: toPosters / staticGrid,
+            note: `${THROTTLE}x CPU throttle; floor: a static grid of the ${shown} cells shown, built and painted`,
+          },
+          {
+            name: `filtered grid with its title bar (master of ${master}): grid move key-down to painted frame`,
+            value: p99(times),
+            unit: 'ms',
+            floor,
+            ratio: p99(times) / floor,
+            note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move over the static grid`,
+          },
+        ] satisfies BenchFigure[];
+      });
+    } finally {
+      await pair.close();
+    }
+  },
+};
