@@ -10,7 +10,12 @@ import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { decadeOf, decadesWithContent, yearsInDecade } from '../../utils/year_filters.ts';
-import { FILTER_ACCENT, FilterClearIcon, FilterControl } from '../../widgets/controls/filter_controls.tsx';
+import {
+  FILTER_ACCENT,
+  FilterClearIcon,
+  FilterControl,
+  showFilterPicker,
+} from '../../widgets/controls/filter_controls.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
 import { listPicker, PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
@@ -152,22 +157,6 @@ function OptionDialog(props: { title: string; options: readonly string[]; curren
   );
 }
 
-/** The tablet's option list: a list picker with the current option marked. */
-export function showFilterPicker(
-  current: string,
-  options: readonly string[],
-  title: string,
-  navigator?: AppNavigator,
-): Promise<string | undefined> {
-  return listPicker<string>({
-    title,
-    items: options,
-    isSelected: (option) => option === current,
-    rowBuilder: (option, selected, focused) => <PlainPickerRow label={option} selected={selected} focused={focused} />,
-    ...(navigator ? { navigator } : {}),
-  });
-}
-
 /**
  * Opens the options of a dropdown; the pick runs once the dialog has closed.
  * While it is open the screen's Back only closes it; afterwards the dropdown
@@ -187,7 +176,12 @@ export async function showDropdownPicker(
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
   if (r.isTablet) {
-    const picked = await showFilterPicker(request.value, request.options, request.label, navigator);
+    const picked = await showFilterPicker({
+      title: request.label,
+      options: request.options,
+      current: request.value,
+      navigator,
+    });
     if (picked !== undefined && state.mounted) request.onSelected(picked);
     return;
   }

@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { isBackspaceKey, type RemoteAction } from '../../utils/remote_keys.ts';
+import type { FilterPickerRequest } from '../../widgets/controls/filter_controls.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { FullKeyboardState, type KeyboardExit } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
@@ -65,12 +66,7 @@ export interface LiveSearchPlayer {
 }
 
 /** A filter picker: the options, the current one and how each reads; resolves with the choice. */
-export interface FilterPickerRequest {
-  title: string;
-  options: readonly string[];
-  current: string;
-  labelFor: (option: string) => string;
-}
+export type { FilterPickerRequest };
 
 /** What the screen's caller binds; the view adds the layout scale. */
 export type LiveSearchServices = Omit<LiveSearchEnvironment, 'scale'>;

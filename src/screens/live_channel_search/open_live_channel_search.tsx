@@ -9,25 +9,12 @@ import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
-import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
-import { PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
+import { showFilterPicker } from '../../widgets/controls/filter_controls.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlayerNavigator, type PlayerRouteContext } from '../player/player_navigator.tsx';
 import { AppKeyboardScreen } from './app_keyboard_screen.tsx';
 import type { KeyboardResult } from './keyboard_result.ts';
-import type { AppKeyboardScreenProps, FilterPickerRequest, LiveSearchServices } from './live_channel_search_state.ts';
-
-/** The quality and language pickers: the shared list picker, the current option marked. */
-export function showFilterPicker(request: FilterPickerRequest): Promise<string | undefined> {
-  return AppDialogs.listPicker<string>({
-    title: request.title,
-    items: request.options,
-    isSelected: (option) => option === request.current,
-    rowBuilder: (option, selected, focused) => (
-      <PlainPickerRow label={request.labelFor(option)} selected={selected} focused={focused} />
-    ),
-  });
-}
+import type { AppKeyboardScreenProps, LiveSearchServices } from './live_channel_search_state.ts';
 
 /** The screen's services, read from the root's stores at each use. */
 export function liveSearchEnvironment(

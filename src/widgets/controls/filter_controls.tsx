@@ -5,6 +5,8 @@
  */
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import type { AppNavigator } from '../../utils/navigator.ts';
+import { listPicker, PlainPickerRow } from '../feedback/list_picker.tsx';
 import { Glyph, type GlyphName } from '../icons/glyphs.tsx';
 import { kitColorsOf } from '../kit_colors.ts';
 import { type Responsive, useResponsive } from '../layout/responsive.ts';
@@ -132,4 +134,28 @@ export function SearchFilterPill(props: {
       </div>
     </OlvoTouchable>
   );
+}
+
+/** What a filter's option list is opened with. */
+export interface FilterPickerRequest {
+  title: string;
+  options: readonly string[];
+  current: string;
+  /** How an option reads; the option itself when absent. */
+  labelFor?: (option: string) => string;
+  navigator?: AppNavigator;
+}
+
+/** A filter's options as the shared list picker, the current one marked; resolves with the pick. */
+export function showFilterPicker(request: FilterPickerRequest): Promise<string | undefined> {
+  const label = request.labelFor ?? ((option: string) => option);
+  return listPicker<string>({
+    title: request.title,
+    items: request.options,
+    isSelected: (option) => option === request.current,
+    rowBuilder: (option, selected, focused) => (
+      <PlainPickerRow label={label(option)} selected={selected} focused={focused} />
+    ),
+    ...(request.navigator ? { navigator: request.navigator } : {}),
+  });
 }
