@@ -20,6 +20,7 @@ import { filesBench } from './files.bench.ts';
 import { filteredGridBench } from './filtered_grid.bench.ts';
 import { filteredGridTitleBarBench } from './filtered_grid_title_bar.bench.ts';
 import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
+import { homeCatalogueRowsBench } from './home_catalogue_rows.bench.ts';
 import { homeContinueWatchingBench } from './home_continue_watching.bench.ts';
 import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
@@ -66,6 +67,7 @@ const benchmarks: Benchmark[] = [
   playlistAddBench,
   homeStartBench,
   homeContinueWatchingBench,
+  homeCatalogueRowsBench,
 ];
 
 const { values, positionals } = parseArgs({

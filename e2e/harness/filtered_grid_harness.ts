@@ -15,6 +15,8 @@ import {
 } from '../../src/screens/filtered_grid/filtered_content_template_state.ts';
 import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { ElementGridScrollController } from '../../src/screens/filtered_grid/grid_scroll_controller.ts';
+import { ALL_LANGUAGES, RecentlyAddedModel } from '../../src/screens/home/catalogue_row_logic.ts';
+import { TrendingModel, trendingLanguagesOf } from '../../src/screens/home/trending_row_logic.ts';
 import { MediaSearchScreenState } from '../../src/screens/media_search/media_search_state.ts';
 import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/media_search/vod_search_catalogue.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
@@ -111,6 +113,13 @@ async function watched<T>(work: () => Promise<T>) {
   observer.disconnect();
   return { value, ms, longestGapMs, longestTaskMs: Math.max(0, ...longTasks) };
 }
+
+/** The home rows' cache, left out: each load computes afresh. */
+const homeRowStore = {
+  playlistKey: () => 'bench',
+  loadSnapshot: async () => ({ items: [], rankingVersion: 0, seedName: undefined }),
+  saveSnapshot: () => {},
+};
 
 const grid = {
   /** A lists store over `accountUrl` with both catalogues downloaded from the stand-in backend. */
@@ -322,6 +331,83 @@ const grid = {
     const store = lists;
     const run = await watched(() => store.getMoviesFromFile({ nameFilter: prefix }));
     return { ms: run.ms, rows: run.value.length };
+  },
+  /**
+   * The home row of recently added movies over every language, as home reads
+   * it (the whole catalogue, then the window and rank in chunks, then the
+   * picker's language check): its time and the longest task meanwhile.
+   */
+  async timedRecentlyAdded() {
+    if (!lists) throw new Error('load first');
+    const store = lists;
+    const model = new RecentlyAddedModel(
+      'movie',
+      {
+        ...homeRowStore,
+        scanVersion: () => 0,
+        restoreCounts: async () => {},
+        count: () => store.moviesCount,
+        languages: () => store.movieLanguages,
+        restoreLanguages: async () => {},
+        uiLanguage: () => 'en',
+        nowSeconds: () => Math.floor(Date.now() / 1000),
+        serverSet: () => store.recentlyAddedServerSet,
+        scanAll: (serverSet) =>
+          store.getMoviesFromFile({ limit: 99999, homeRowRead: true, genre: serverSet ? 'Recently Added' : null }),
+        scanLanguage: (code) => store.getMoviesFromFile({ language: code, limit: 5000, homeRowRead: true }),
+        languagesSince: (cutoff) => store.languagesWithContentSince(cutoff, 'movie'),
+        readPreference: () => ALL_LANGUAGES,
+        writePreference: async () => {},
+      },
+      () => {},
+    );
+    model.preferredLang = ALL_LANGUAGES;
+    const run = await watched(async () => {
+      await model.load();
+      while (!model.verifiedLanguages) await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+    model.dispose();
+    return { ms: run.ms, longestGapMs: run.longestGapMs, longestTaskMs: run.longestTaskMs, shown: model.items.length };
+  },
+
+  /** The home trending row's load in its default language order (movies, then series, per language). */
+  async timedTrending() {
+    if (!lists) throw new Error('load first');
+    const store = lists;
+    const model = new TrendingModel(
+      {
+        ...homeRowStore,
+        restoreCounts: async () => {},
+        restoreLanguages: async () => {},
+        uiLanguage: () => 'en',
+        trendingLanguages: () =>
+          trendingLanguagesOf(
+            store.languageCountsFor('movie'),
+            store.languageCountsFor('series'),
+            (code) => store.getGenreCountsForLanguage(code),
+            (code) => store.getSeriesGenreCountsForLanguage(code),
+          ),
+        scan: (language, isSeries, limit) => {
+          const query = { genre: 'Trending', limit, homeRowRead: true };
+          return isSeries ? store.getSeriesFromFile(language, query) : store.getMoviesFromFile({ ...query, language });
+        },
+        cardFor: (channel, isSeries) => store.trendingCardFor(channel.hash ?? '', isSeries),
+        readPreference: () => undefined,
+        writePreference: async () => {},
+        homeVisible: () => false,
+        rowFocused: () => false,
+      },
+      () => {},
+    );
+    const run = await watched(() => model.load());
+    model.dispose();
+    return {
+      ms: run.ms,
+      longestGapMs: run.longestGapMs,
+      longestTaskMs: run.longestTaskMs,
+      shown: model.items.length,
+      language: model.shownLang ?? '',
+    };
   },
   async timedScan(language: string, limit = 50) {
     if (!lists) throw new Error('load first');
