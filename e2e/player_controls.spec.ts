@@ -61,7 +61,10 @@ test('television: a movie with variants switches to FHD through the quality pane
   const panel = page.locator('[data-quality-modal]');
   await expect(panel.locator('[data-quality-option]')).toHaveText(['HD (Original)', 'FHD']);
   const before = await playedSeconds(page);
+  // The panel holds the remote once its first row is focused; each key waits for the row it moves to.
+  await expect(panel).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(panel.locator('[data-quality-option="FHD"]')).toHaveAttribute('data-focused', 'true');
   await page.keyboard.press('Enter');
   await expect(panel).toHaveCount(0);
   await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 2_000_002 });
