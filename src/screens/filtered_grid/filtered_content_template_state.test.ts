@@ -9,12 +9,14 @@ import { catalogueFileName } from '../../services/catalogue/catalogue_file_names
 import { isVpsBlockingError } from '../../services/content/content_error_classifier.ts';
 import { ContentListsNotifier, type MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import {
   type FilteredContentTemplateProps,
   FilteredContentTemplateState,
   type FilteredGridContent,
   type GridScrollController,
   platformReadWorkers,
+  RECENTLY_WATCHED,
   type RecentlyWatchedRowMap,
 } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
@@ -525,5 +527,103 @@ describe('the start', () => {
       'All Series',
       ['All Series', 'Recently Watched'],
     ]);
+  });
+});
+
+describe('surroundings, the error view and the end', () => {
+  class Settings extends ChangeNotifier {
+    hideAdult = false;
+    set(value: boolean) {
+      this.hideAdult = value;
+      this.notifyListeners();
+    }
+  }
+  const watchedRow = (id: string): RecentlyWatchedRowMap => ({ item_type: 'movie', item_id: id, name: id });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** A grid whose Recently Watched rows can change under it, with its reads of them counted. */
+  async function watching() {
+    let rows = [watchedRow('a')];
+    let reads = 0;
+    const base = source().content;
+    const content: FilteredGridContent = {
+      ...base,
+      userDataNotifier: {
+        ...base.userDataNotifier,
+        getRecentlyWatchedByType: async () => {
+          reads++;
+          return rows;
+        },
+      },
+    };
+    const { grid } = await open({}, content);
+    const settings = new Settings();
+    grid.didChangeDependencies(settings);
+    return {
+      grid,
+      settings,
+      reads: () => reads,
+      setRows: (next: RecentlyWatchedRowMap[]) => {
+        rows = next;
+      },
+    };
+  }
+
+  it.each([
+    [RECENTLY_WATCHED, true],
+    ['All Movies', false],
+  ])('a change of the interface language while %s is shown rereads Recently Watched: %s', async (genre, rereads) => {
+    const { grid, settings, reads, setRows } = await watching();
+    if (genre === RECENTLY_WATCHED) await grid._selectGenre(RECENTLY_WATCHED);
+    await settled();
+    const before = reads();
+    setRows([watchedRow('a'), watchedRow('b')]);
+    grid.didChangeDependencies(settings);
+    await settled();
+    expect([reads() - before, grid._recentlyWatched.length]).toEqual(rereads ? [1, 2] : [0, 1]);
+  });
+
+  it('the hide-adult setting rereads Recently Watched whatever is shown, and nothing follows it once disposed', async () => {
+    const { grid, settings, reads } = await watching();
+    await settled();
+    const before = reads();
+    settings.set(false);
+    settings.set(true);
+    await settled();
+    expect(reads() - before).toBe(1);
+    const nodes = [grid._retryFocusNode, grid._genrePanelFocusNode, grid._gridPanelFocusNode, grid._backButtonNode];
+    grid.dispose();
+    expect([settings.hasListeners, ...nodes.map((node) => node?.isDisposed)]).toEqual([false, true, true, true, true]);
+    settings.set(false);
+    await settled();
+    expect(reads() - before).toBe(1);
+  });
+
+  it('the retry takes the focus when the error view first shows, not on a rebuild with the same error', () => {
+    const frames: (() => void)[] = [];
+    const grid = new FilteredContentTemplateState(
+      { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES' },
+      {
+        content: source().content,
+        scrollController: new TestScroll(),
+        afterFrame: (callback) => frames.push(callback),
+        timers: { setTimeout: () => {}, clearTimeout: () => {} },
+      },
+    );
+    grids.push(grid);
+    let focused = 0;
+    const element = { isConnected: true, closest: () => null, focus: () => focused++, ownerDocument: {} };
+    grid._retryFocusNode._attach(element as unknown as HTMLElement);
+    const build = (isError: boolean) => {
+      grid._noteErrorView(isError);
+      for (const frame of frames.splice(0)) frame();
+      return focused;
+    };
+    expect([build(true), build(true), build(true), build(false), build(true)]).toEqual([1, 1, 1, 1, 2]);
+    grid._noteErrorView(false);
+    grid._noteErrorView(true);
+    grid.dispose();
+    for (const frame of frames.splice(0)) frame();
+    expect(focused).toBe(2);
   });
 });

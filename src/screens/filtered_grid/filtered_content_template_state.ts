@@ -83,6 +83,13 @@ export function platformReadWorkers(tier: DeviceTier | undefined): number {
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** What the grid follows of the settings; `SettingsService` is one. */
+export interface GridSettings {
+  readonly hideAdult: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 /** What the grid reads of the content provider; `ContentProvider` is one. */
 export interface FilteredGridContent {
   getMoviesFromFile(query: MovieScanQuery): Promise<Channel[]>;
@@ -125,6 +132,7 @@ export interface GridScrollController extends FillerScrollController {
   jumpTo(offset: number): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  dispose?(): void;
 }
 
 /** What the state needs from its surroundings; the defaults are the browser's. */
@@ -245,6 +253,16 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _subLanguageMemo: { key: string; labels: string[] } | null = null;
   /** Raised whenever a title bar control gains the focus. */
   readonly _focusTick = new ValueNotifier(0);
+  /** The error view's retry button. */
+  readonly _retryFocusNode = new FocusNode({ debugLabel: 'FilteredRetry' });
+  /** The sidebar and the grid, each one focus scope. */
+  readonly _genrePanelFocusNode = new FocusNode({ debugLabel: 'GenrePanel', skipTraversal: true });
+  readonly _gridPanelFocusNode = new FocusNode({ debugLabel: 'GridPanel' });
+  /** The grid area shows the error view. */
+  _errorShown = false;
+  /** The settings followed for the hide-adult setting, and its value last seen. */
+  _settings: GridSettings | null = null;
+  _lastHideAdult: boolean | null = null;
   /** Raised whenever the sidebar's focused row changes; the sidebar follows it. */
   readonly _genreFocusRevision = new ValueNotifier(0);
 
@@ -257,6 +275,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   private readonly _nowSeconds: () => number;
   private readonly _timers: NonNullable<FilteredGridEnvironment['timers']>;
   private readonly _onScrollListener = () => this._onScroll();
+  private readonly _onSettingsListener = () => this._onSettingsChanged();
+  private readonly _afterFrame: (callback: () => void) => void;
   private readonly _translateGenre: (genre: string) => string;
   private readonly _isTelevision: () => boolean;
 
@@ -273,7 +293,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
-    this._viewportFiller = new ViewportFiller(environment.afterFrame);
+    this._afterFrame = environment.afterFrame ?? ((callback) => requestAnimationFrame(callback));
+    this._viewportFiller = new ViewportFiller(this._afterFrame);
     this._translateGenre = environment.translateGenre ?? ((genre) => genre);
     this._isTelevision = environment.isTelevision ?? (() => false);
   }
@@ -476,14 +497,58 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     focusNavUp(this._headerChipNode ?? undefined, fromLeftEdge, tabs, { tabIndex: tab, tag: TAG });
   }
 
+  /**
+   * The screen's surroundings changed (settings service, interface language):
+   * follow the current settings, and reread Recently Watched when it is shown.
+   */
+  didChangeDependencies(settings: GridSettings): void {
+    if (!this._mounted) return;
+    if (settings !== this._settings) {
+      this._settings?.removeListener(this._onSettingsListener);
+      settings.addListener(this._onSettingsListener);
+      this._settings = settings;
+      this._lastHideAdult = settings.hideAdult;
+    }
+    if (this._selectedGenre === RECENTLY_WATCHED) void this._loadRecentlyWatched();
+  }
+
+  /** The hide-adult setting changes what Recently Watched lists and counts, whatever genre is shown. */
+  _onSettingsChanged(): void {
+    const hideAdult = this._settings?.hideAdult;
+    if (hideAdult === undefined || hideAdult === this._lastHideAdult) return;
+    this._lastHideAdult = hideAdult;
+    if (this._mounted) void this._loadRecentlyWatched();
+  }
+
+  /**
+   * The grid area was built with (or without) its error view. The retry takes
+   * the focus only when the error view first appears; a rebuild showing the
+   * same error leaves the focus where the user put it.
+   */
+  _noteErrorView(isError: boolean): void {
+    if (isError && !this._errorShown) {
+      this._afterFrame(() => {
+        if (this._mounted && this._retryFocusNode.canTakeFocus) this._retryFocusNode.requestFocus();
+      });
+    }
+    this._errorShown = isError;
+  }
+
   override dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._settings?.removeListener(this._onSettingsListener);
+    this._settings = null;
+    this._retryFocusNode.dispose();
     if (this._startTimer !== undefined) this._timers.clearTimeout(this._startTimer);
     this._scrollController.removeListener(this._onScrollListener);
+    this._scrollController.dispose?.();
+    this._genrePanelFocusNode.dispose();
+    this._gridPanelFocusNode.dispose();
+    for (const node of this._gridFocusNodes.values()) if (node instanceof FocusNode) node.dispose();
     this._clearGridFocusNodes();
-    this._genreFocusRevision.dispose();
     this._focusTick.dispose();
+    this._genreFocusRevision.dispose();
     for (const node of this._titleBarNodes) node?.dispose();
     super.dispose();
   }

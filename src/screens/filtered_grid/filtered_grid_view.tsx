@@ -24,7 +24,7 @@ import { type FocusKey, type FocusKeyHandler, FocusNode } from '../../widgets/fo
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
-import { useStore } from '../../widgets/root_scope.tsx';
+import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
@@ -406,21 +406,16 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   // The Recently Watched count follows the user's rows.
   useListenable(provider.userDataNotifier);
   const recentlyWatched = provider.userDataNotifier.recentlyWatchedCountFor(props.contentType, provider.hideAdult);
-  const panel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GridPanel' }));
-  const genrePanel = useRef<FocusNode>(new FocusNode({ debugLabel: 'GenrePanel', skipTraversal: true }));
+  const panel = { current: state._gridPanelFocusNode };
+  const genrePanel = { current: state._genrePanelFocusNode };
   const throttle = useMemo(() => new KeyThrottle(() => DeviceCapabilities.instance.isTV), []);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  // The hide-adult setting changes what Recently Watched lists, whatever genre is shown.
-  const hideAdult = useStore(SettingsService).hideAdult;
-  const lastHideAdult = useRef(hideAdult);
-  useEffect(() => {
-    if (lastHideAdult.current === hideAdult) return;
-    lastHideAdult.current = hideAdult;
-    if (state.mounted) void state._loadRecentlyWatched();
-  }, [hideAdult]);
+  // The settings and the interface language are the screen's surroundings.
+  const settings = useStoreOnce(SettingsService);
+  useEffect(() => state.didChangeDependencies(settings), [state, settings, locale.currentLanguage]);
 
   const isTV = DeviceCapabilities.instance.isTV;
   const rtl = locale.textDirection === 'rtl';
@@ -601,6 +596,11 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const empty = items.length === 0 && !state._isLoadingMore;
   const sectionKey = props.contentType === 'series' ? 'series' : 'movies';
   const sectionFailed = provider.hasPlaylistError || provider.hasSectionError(sectionKey) || state._error !== null;
+  // Every build of the empty grid area tells the state whether it shows the error.
+  const errorView = !state._isLoading && empty ? sectionFailed : null;
+  useLayoutEffect(() => {
+    if (errorView !== null) state._noteErrorView(errorView);
+  });
   let content: ComponentChildren;
   if (state._isLoading) {
     content = (
@@ -637,9 +637,9 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         connectionLimit={provider.errors.maxConnections}
         retrying={provider.recheckInProgress}
         retryingLabel={strings.retrying}
+        retryFocusNode={state._retryFocusNode}
         holdFocusLeft
         holdFocusRight
-        autofocus
       />
     );
   } else if (empty) {

@@ -35,4 +35,9 @@ export class ElementGridScrollController implements GridScrollController {
   removeListener(listener: () => void): void {
     this._listeners.delete(listener);
   }
+  /** Lets go of the element and every listener. */
+  dispose(): void {
+    this.attach(null);
+    this._listeners.clear();
+  }
 }
