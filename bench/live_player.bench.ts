@@ -2,7 +2,7 @@ import { startProvider } from '../provider/provider_server.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { type Benchmark, bySize } from './harness.ts';
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { homeCard } from '../e2e/landing.ts';
+import { CHANNEL_ROW_REPEAT_MS } from '../src/screens/live_tv_unified_screen/live_tv_channel_card_keys.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
@@ -20,19 +21,39 @@ export const focusedItem = (page: Page) =>
     Number(document.activeElement?.closest('[data-center-item]')?.getAttribute('data-center-item') ?? -1),
   );
 
-/** A held Down (a key repeat) on the focused element, to the next painted frame, in milliseconds. */
+/**
+ * A held Down (a key repeat) on the focused element, to the next painted frame, in milliseconds.
+ * Repeats come no closer than the rows' thinning lets through (it drops closer ones), as a
+ * remote's auto-repeat does; the wait before each is not measured.
+ */
 export const repeatToPaint = (page: Page) =>
   page.evaluate(
-    () =>
+    (gapMs) =>
       new Promise<number>((resolve) => {
-        const target = document.activeElement ?? document.body;
-        const start = performance.now();
-        target.dispatchEvent(
-          new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true, cancelable: true }),
-        );
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        setTimeout(() => {
+          const target = document.activeElement ?? document.body;
+          const start = performance.now();
+          target.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true, bubbles: true, cancelable: true }),
+          );
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        }, gapMs);
       }),
+    CHANNEL_ROW_REPEAT_MS + 10,
   );
+
+/** From home, the Live TV tab's All Channels list with its first row focused; answers the rows built. */
+export async function openAllChannels(page: Page): Promise<number> {
+  await page.locator(homeCard('live-tv')).click({ timeout: 60_000 });
+  await page.locator('[data-live-main] [data-left-row="0"]:focus').waitFor({ timeout: 180_000 });
+  await page.keyboard.press('Enter');
+  const rows = page.locator('[data-center-level="channels"] [data-center-item]');
+  await rows.first().waitFor({ timeout: 60_000 });
+  const count = await rows.count();
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-center-item="0"]:focus').waitFor();
+  return count;
+}
 
 /** The p95 of the measured moves beside the p95 of bare DOM focus moves, the throttle lifted after. */
 export async function heldDownFigure(page: Page, cdp: CDPSession, moves: number[], name: string): Promise<BenchFigure> {
@@ -66,14 +87,7 @@ export const liveTVChannelListBench: Benchmark = {
     try {
       const query = `backend=${encodeURIComponent(servers.backendUrl)}&account=${encodeURIComponent(servers.accountUrl)}`;
       return await withBenchPage(`/e2e/harness/live_tv.html?${query}`, async (page) => {
-        await page.locator(homeCard('live-tv')).click({ timeout: 60_000 });
-        await page.locator('[data-live-main] [data-left-row="0"]:focus').waitFor({ timeout: 180_000 });
-        await page.keyboard.press('Enter');
-        const rows = page.locator('[data-center-level="channels"] [data-center-item]');
-        await rows.first().waitFor({ timeout: 60_000 });
-        const count = await rows.count();
-        await page.keyboard.press('ArrowRight');
-        await page.locator('[data-center-item="0"]:focus').waitFor();
+        const count = await openAllChannels(page);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const moves: number[] = [];

@@ -1,8 +1,7 @@
-import { homeCard } from '../e2e/landing.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import { type Benchmark, bySize } from './harness.ts';
-import { focusedItem, heldDownFigure, repeatToPaint, THROTTLE } from './live_tv_channel_list.bench.ts';
+import { focusedItem, heldDownFigure, openAllChannels, repeatToPaint, THROTTLE } from './live_tv_channel_list.bench.ts';
 
 /**
  * All Channels loaded a page of 100 at a time: in chromium under a 4x CPU
@@ -18,12 +17,7 @@ export const liveTVPagedListBench: Benchmark = {
     try {
       const query = `backend=${encodeURIComponent(servers.backendUrl)}&account=${encodeURIComponent(servers.accountUrl)}`;
       return await withBenchPage(`/e2e/harness/live_tv.html?${query}`, async (page) => {
-        await page.locator(homeCard('live-tv')).click({ timeout: 60_000 });
-        await page.locator('[data-live-main] [data-left-row="0"]:focus').waitFor({ timeout: 180_000 });
-        await page.keyboard.press('Enter');
-        await page.locator('[data-center-level="channels"] [data-center-item]').first().waitFor({ timeout: 60_000 });
-        await page.keyboard.press('ArrowRight');
-        await page.locator('[data-center-item="0"]:focus').waitFor();
+        await openAllChannels(page);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const moves: number[] = [];

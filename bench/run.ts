@@ -30,6 +30,7 @@ import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
 import { liveTVFocusJumpBench } from './live_tv_focus_jump.bench.ts';
 import { liveTVPagedListBench } from './live_tv_paged_list.bench.ts';
+import { liveTVPreviewBench } from './live_tv_preview.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
 import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
@@ -63,6 +64,7 @@ const benchmarks: Benchmark[] = [
   liveTVFocusJumpBench,
   liveTVChannelListBench,
   liveTVPagedListBench,
+  liveTVPreviewBench,
   liveChannelSearchBench,
   playlistAddBench,
   homeStartBench,

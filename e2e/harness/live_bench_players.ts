@@ -82,3 +82,12 @@ export async function bareZapMs(video: HTMLVideoElement, first: string, second: 
   video.load();
   return zapMs;
 }
+
+/** `bareZapMs` on a <video> of its own, removed afterwards. */
+export function bareZapOnOwnVideoMs(first: string, second: string): Promise<number> {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px;';
+  document.body.append(video);
+  return bareZapMs(video, first, second).finally(() => video.remove());
+}

@@ -30,7 +30,7 @@ import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../src/widgets/navigation/tv_screen.tsx';
 import { RootScope } from '../../src/widgets/root_scope.tsx';
 import { readSteadyCodeStrip } from './code_strip.ts';
-import { bareZapMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
+import { bareZapOnOwnVideoMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
 
 let navigator: AppNavigator | undefined;
 let registry: RootRegistry | undefined;
@@ -134,13 +134,7 @@ const livePlayer = {
   },
 
   /** The same zap with bare mpegts.js on a <video> of its own. */
-  bareZapMs(first: string, second: string): Promise<number> {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px;';
-    document.body.append(video);
-    return bareZapMs(video, first, second).finally(() => video.remove());
-  },
+  bareZapMs: bareZapOnOwnVideoMs,
 
   hasFirstFrame: () => LiveTVPlayerService.instance.firstFrameRendered,
   opened: () => [...opened],

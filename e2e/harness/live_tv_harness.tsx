@@ -6,7 +6,11 @@
  * `window.liveTVHarness` switches the hide-adult setting and times a key on
  * the focused element to the next painted frame, beside a bare focus move.
  * `window.liveTVHarness.search` opens the live channel search and times a
- * keystroke in it to its painted results.
+ * keystroke in it to its painted results. `rendersPerKey` counts the components a
+ * key renders; `okToPreviewFrameMs` times OK on a channel row to the preview's
+ * first frame, `bareZapMs` bare mpegts.js
+ * moving from one channel to the next. `?format=ts`
+ * opens .ts URLs as they are (channels remembered as MPEG-TS).
  */
 import { render } from 'preact';
 import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -14,14 +18,18 @@ import { appTree } from '../../src/app_root.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
+import { ExoBackend } from '../../src/services/playback/exo_backend.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
+import { bareZapOnOwnVideoMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
+import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
 const backend = query.get('backend');
 const account = query.get('account');
 if (backend) configureServiceEndpoints({ backendBaseUrl: backend });
 DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
+if (query.get('format') === 'ts') ExoBackend.streamFormat = tsAsRemembered;
 
 let handOver: HandOver | undefined;
 
@@ -56,15 +64,37 @@ const search = {
   },
 };
 
+/** A remote key pressed and released on the focused element. */
+function press(key: string): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+}
+
 const liveTVHarness = {
   search,
+  /** The components a key on the focused element renders up to the next painted frame, by name. */
+  async rendersPerKey(key: string): Promise<Record<string, number>> {
+    takeRenders();
+    press(key);
+    await painted();
+    return Object.fromEntries(takeRenders());
+  },
+  /** OK on the focused channel row to the first frame of the preview it starts, in milliseconds. */
+  async okToPreviewFrameMs(): Promise<number> {
+    const frame = nextBridgeFrame();
+    const start = performance.now();
+    press('Enter');
+    await withinLimit(frame, 'preview');
+    return performance.now() - start;
+  },
+  /** Bare mpegts.js tearing down `first` and opening `second`, to its first frame. */
+  bareZapMs: bareZapOnOwnVideoMs,
   setHideAdult: (value: boolean) => handOver!.registry.get(SettingsService).setHideAdult(value),
   /** A key pressed and released on the focused element, to the next painted frame, in milliseconds. */
   async keyToPaint(key: string): Promise<number> {
-    const target = document.activeElement ?? document.body;
     const start = performance.now();
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    press(key);
     await painted();
     return performance.now() - start;
   },

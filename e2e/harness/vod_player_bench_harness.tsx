@@ -3,7 +3,7 @@
  * component render counted: `renderedPerPosition` plays a movie and counts the
  * components that render between one position event and the next.
  */
-import { options, render } from 'preact';
+import { render } from 'preact';
 import { installBrowserPlatform } from '../../src/app_platform.ts';
 import { Channel } from '../../src/models/channel.ts';
 import { EventChannels } from '../../src/platform/event_channels.ts';
@@ -20,21 +20,9 @@ import { RootRegistry } from '../../src/utils/root_registry.ts';
 import { NavigatorView } from '../../src/widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../src/widgets/navigation/tv_screen.tsx';
+import { takeRenders } from './render_counter.ts';
 
 DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
-
-/** Component renders since the last reset, by component name. */
-let renders = new Map<string, number>();
-// Preact's render hook (its mangled name): called once for every component that renders.
-const hooks = options as unknown as { __r?: (vnode: { type: unknown }) => void };
-const previous = hooks.__r;
-hooks.__r = (vnode) => {
-  previous?.(vnode);
-  if (typeof vnode.type === 'function') {
-    const name = (vnode.type as { name?: string }).name || 'anonymous';
-    renders.set(name, (renders.get(name) ?? 0) + 1);
-  }
-};
 
 /** A sync client of a device without an identity: no linked devices, and no slot calls leave the page. */
 const freeSlot = new SyncService({ identity: () => ({ macAddress: undefined }) });
@@ -124,13 +112,13 @@ const bench = {
       let seen = 0;
       const stop = bridge.positionStream.listen(() => {
         // What rendered since the previous tick is what that tick caused.
+        const rendered = takeRenders();
         if (seen > 0) {
-          for (const [name, count] of renders) {
+          for (const [name, count] of rendered) {
             total += count;
             names.add(name);
           }
         }
-        renders = new Map();
         if (++seen > positions) {
           stop();
           resolve();
