@@ -8,9 +8,6 @@ import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 /** A television's slower processor, as Chromium emulates it. */
 export const THROTTLE = 4;
 
-/** How often a held remote key repeats. */
-const REMOTE_REPEAT_MS = 50;
-
 export function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
@@ -91,12 +88,7 @@ export const liveTVChannelListBench: Benchmark = {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const moves: number[] = [];
-        let lastKeyAt = 0;
         for (let row = 0; row < count - 1; row++) {
-          // A held key repeats about every 50 ms on a remote; the list drops repeats under 40 ms apart.
-          const wait = lastKeyAt + REMOTE_REPEAT_MS - Date.now();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          lastKeyAt = Date.now();
           moves.push(await repeatToPaint(page));
           if ((await focusedItem(page)) !== row + 1) throw new Error(`the key left the focus off row ${row + 1}`);
         }
