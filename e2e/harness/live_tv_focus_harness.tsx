@@ -7,11 +7,11 @@
 import { render } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Channel } from '../../src/models/channel.ts';
-import type { PreviewPlayer } from '../../src/screens/live_tv_unified_screen/live_tv_preview.ts';
 import { LiveTVUnifiedScreenState } from '../../src/screens/live_tv_unified_screen/live_tv_unified_screen_state.ts';
-import { ValueNotifier } from '../../src/utils/change_notifier.ts';
 import { systemClock } from '../../src/utils/clock.ts';
 import { Focus } from '../../src/widgets/focus/focus.tsx';
+import { offlineLiveTVServices } from '../../test/support/offline_live_tv_services.ts';
+import { bareFocusToPaint, painted } from './paint_timing.ts';
 
 const ROWS = 500;
 const EXTENT = 52;
@@ -30,23 +30,7 @@ const state = new LiveTVUnifiedScreenState(
     leftScrollElement: () => list,
   },
   {
-    provider: null,
-    settings: null,
-    userData: null,
-    epg: null,
-    pinsRevision: new ValueNotifier(0),
-    uiLanguageCode: () => 'en',
-    sync: {
-      linkedDeviceCount: 0,
-      checkPlayback: async () => ({ is_playing: false }),
-      takeoverPlayback: async () => true,
-      startPlayback: async () => true,
-      playbackHeartbeat: async () => true,
-      stopPlayback: async () => true,
-    },
-    socket: { onPlaybackTakeover: undefined },
-    lifecycle: { addResumeListener: () => () => {}, addStateListener: () => () => {} },
-    player: { stop: async () => {} } as unknown as PreviewPlayer,
+    ...offlineLiveTVServices(),
     clock: systemClock,
     isTV: () => true,
     afterFrame: (run) => requestAnimationFrame(() => run()),
@@ -86,9 +70,7 @@ function LazyList() {
   );
 }
 
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const focusedRow = () => Number(document.activeElement?.getAttribute('data-left-row') ?? -1);
-let floorPair: HTMLElement[] | undefined;
 
 const liveTVFocusHarness = {
   rows: ROWS,
@@ -103,23 +85,7 @@ const liveTVFocusHarness = {
     await painted();
     return performance.now() - start;
   },
-  /** A bare DOM focus move between two plain elements, to the next painted frame. */
-  async bareFocusToPaint(): Promise<number> {
-    floorPair ??= [0, 1].map(() => {
-      const element = document.createElement('div');
-      element.tabIndex = 0;
-      element.textContent = 'floor';
-      element.style.cssText = 'position:fixed;left:0;bottom:0;opacity:0.01';
-      document.body.append(element);
-      return element;
-    });
-    const [first, second] = floorPair as [HTMLElement, HTMLElement];
-    const next = document.activeElement === first ? second : first;
-    const start = performance.now();
-    next.focus();
-    await painted();
-    return performance.now() - start;
-  },
+  bareFocusToPaint,
 };
 
 declare global {

@@ -22,6 +22,7 @@ import { ExoBackend } from '../../src/services/playback/exo_backend.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
 import { bareZapOnOwnVideoMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
+import { bareFocusToPaint, painted } from './paint_timing.ts';
 import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
@@ -32,11 +33,6 @@ DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
 if (query.get('format') === 'ts') ExoBackend.streamFormat = tsAsRemembered;
 
 let handOver: HandOver | undefined;
-
-/** Resolves once the frame after this moment has been painted. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-let floorPair: HTMLElement[] | undefined;
 
 const search = {
   ...liveSearchOpener(() => handOver),
@@ -98,25 +94,7 @@ const liveTVHarness = {
     await painted();
     return performance.now() - start;
   },
-  /** A bare DOM focus move between two plain elements, to the next painted frame. */
-  async bareFocusToPaint(): Promise<number> {
-    if (!floorPair) {
-      floorPair = [0, 1].map(() => {
-        const element = document.createElement('div');
-        element.tabIndex = 0;
-        element.textContent = 'floor';
-        element.style.cssText = 'position:fixed;left:0;bottom:0;opacity:0.01';
-        document.body.append(element);
-        return element;
-      });
-    }
-    const [first, second] = floorPair as [HTMLElement, HTMLElement];
-    const next = document.activeElement === first ? second : first;
-    const start = performance.now();
-    next.focus();
-    await painted();
-    return performance.now() - start;
-  },
+  bareFocusToPaint,
 };
 
 declare global {

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { onDeviceCatalogueLists } from '../../../test/support/on_device_catalogue.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import type { Channel } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
 import { isVpsBlockingError } from '../../services/content/content_error_classifier.ts';
-import { ContentListsNotifier, type MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
+import type { ContentListsNotifier, MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import {
@@ -68,26 +69,7 @@ beforeEach(async () => {
   db = useTempDatabase();
   GridCaches.clearAll();
   await platform().documents.writeText(catalogueFileName('movies', URL_), catalogueText(fixtureRuns(), HEADER));
-  lists = new ContentListsNotifier(
-    {
-      checkVpsBlocking: async () => false,
-      fetchMoviesDirect: async () => {
-        throw new Error('the catalogue is on the device');
-      },
-      fetchSeriesDirect: async () => {
-        throw new Error('the catalogue is on the device');
-      },
-      isVpsBlockingError,
-      loadEnrichment: async () => {},
-      onError: () => {},
-      onReady: () => {},
-      playlistKey: (kind) => `${kind}_grid`,
-      playlistUrl: () => URL_,
-      resolveSyncedItems: async () => {},
-      tryDeviceSyncFallback: async () => null,
-    },
-    db.service,
-  );
+  lists = onDeviceCatalogueLists(db.service, URL_, 'grid');
   await lists.loadMoviesOnDemand();
   await platform().documents.writeText(catalogueFileName('series', URL_), catalogueText(seriesRuns()));
   await lists.loadSeriesOnDemand();

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueText, movieRow } from '../../../test/fixtures/catalogue_files.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { onDeviceCatalogueLists } from '../../../test/support/on_device_catalogue.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import type { Channel } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
 import { isVpsBlockingError } from '../../services/content/content_error_classifier.ts';
-import { ContentListsNotifier } from '../../services/content/content_lists_notifier.ts';
+import type { ContentListsNotifier } from '../../services/content/content_lists_notifier.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import {
   type FilteredContentTemplateProps,
@@ -56,26 +57,7 @@ async function catalogue(header: Record<string, unknown> = HEADER, ids = (i: num
   const db = useTempDatabase();
   GridCaches.clearAll();
   await platform().documents.writeText(catalogueFileName('movies', URL_), catalogueText(runs(ids), header));
-  const lists = new ContentListsNotifier(
-    {
-      checkVpsBlocking: async () => false,
-      fetchMoviesDirect: async () => {
-        throw new Error('the catalogue is on the device');
-      },
-      fetchSeriesDirect: async () => {
-        throw new Error('the catalogue is on the device');
-      },
-      isVpsBlockingError,
-      loadEnrichment: async () => {},
-      onError: () => {},
-      onReady: () => {},
-      playlistKey: (kind) => `${kind}_start`,
-      playlistUrl: () => URL_,
-      resolveSyncedItems: async () => {},
-      tryDeviceSyncFallback: async () => null,
-    },
-    db.service,
-  );
+  const lists = onDeviceCatalogueLists(db.service, URL_, 'start');
   await lists.loadMoviesOnDemand();
   closers.push(async () => {
     await lists.close();

@@ -1,10 +1,9 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/support/fake_clock.ts';
+import { offlineLiveTVServices } from '../../../test/support/offline_live_tv_services.ts';
 import type { Channel } from '../../models/channel.ts';
-import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import type { PreviewPlayer } from './live_tv_preview.ts';
 import { type LiveTVScreenHost, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
 afterEach(cleanup);
@@ -25,23 +24,7 @@ function zones(options: { leftRows?: number; centerItems?: number } = {}) {
     leftScrollElement: () => list,
   };
   const state = new LiveTVUnifiedScreenState(host, {
-    provider: null,
-    settings: null,
-    userData: null,
-    epg: null,
-    pinsRevision: new ValueNotifier(0),
-    uiLanguageCode: () => 'en',
-    sync: {
-      linkedDeviceCount: 0,
-      checkPlayback: async () => ({ is_playing: false }),
-      takeoverPlayback: async () => true,
-      startPlayback: async () => true,
-      playbackHeartbeat: async () => true,
-      stopPlayback: async () => true,
-    },
-    socket: { onPlaybackTakeover: undefined },
-    lifecycle: { addResumeListener: () => () => {}, addStateListener: () => () => {} },
-    player: { stop: async () => {} } as unknown as PreviewPlayer,
+    ...offlineLiveTVServices(),
     clock: new FakeClock(),
     isTV: () => true,
     afterFrame: (run) => frames.push(run),
