@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -8,13 +9,12 @@ const PANEL = `http://127.0.0.2:${APP_PORT}`;
 const PLAYLIST = `${PANEL}/get.php?username=demo&password=demo`;
 const MOVIE = `${PANEL}/movie/demo/demo/2000001.mp4`;
 
-const app = (options: { watched?: string } = {}) => {
+const app = (options: { watched?: string; watchedEpisode?: string } = {}) => {
   const query = new URLSearchParams({ profile: 'tv', backend: BACKEND, playlist: PLAYLIST });
   // A watched title: rows were shown on the last run, so home opens on the row stack that holds them.
-  if (options.watched) {
-    query.set('watched', options.watched);
-    query.set('hadRows', '1');
-  }
+  if (options.watched) query.set('watched', options.watched);
+  if (options.watchedEpisode) query.set('watchedEpisode', options.watchedEpisode);
+  if (options.watched || options.watchedEpisode) query.set('hadRows', '1');
   return `${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`;
 };
 
@@ -43,6 +43,29 @@ test.describe('home on a television', () => {
     await page.keyboard.up('Enter');
     await expect(page.locator('[data-snackbar]')).toContainText('Removed from Continue Watching');
     await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+  });
+
+  test('an episode in continue watching: OK plays it through its series page, Back from the player shows that page', async ({
+    page,
+  }) => {
+    const episodes = new Catalogue(SMALL_CATALOGUE).seriesInfo(1, '')!.episodes;
+    const episode = (episodes['2'] as { id: string; container_extension: string }[])[0]!;
+    const episodeUrl = `${PANEL}/series/demo/demo/${episode.id}.${episode.container_extension}`;
+    await page.goto(app({ watchedEpisode: episodeUrl }));
+    await expect(home(page)).toHaveAttribute('data-home-layout', 'rows', { timeout: 20_000 });
+    await expect(cwCards(page).first()).toHaveAttribute('data-focused', '', { timeout: 15_000 });
+    await page.keyboard.press('Enter');
+    const player = page.locator('[data-screen="player"]');
+    await expect(player).toBeVisible({ timeout: 30_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-screen="player"] video')?.currentSrc),
+      )
+      .toBe(episodeUrl);
+    await page.keyboard.press('Escape');
+    const series = page.locator('[data-screen="series-details"]');
+    await expect(series.locator('[data-role="details-card"]')).toBeVisible({ timeout: 15_000 });
+    await expect(series.locator('[data-role="details-length"]')).toHaveText('3 Seasons', { timeout: 15_000 });
   });
 
   test('on the card grid Movies opens the shell; Back on home asks to quit', async ({ page }) => {

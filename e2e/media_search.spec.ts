@@ -102,6 +102,7 @@ test.describe('the movie search on a television', () => {
     const details = page.locator('[data-screen="movie-details"]');
     await expect(details).toBeVisible({ timeout: 20_000 });
     await expect(details.locator('[data-role="details-title"]')).toHaveText(name);
+    await expect(details.locator('[data-role="details-card"]')).toBeVisible();
     // The search stays underneath.
     await expect(search(page)).toHaveCount(1);
 
@@ -148,6 +149,8 @@ test.describe('the series search on a phone', () => {
     const card = search(page).locator('[data-card="0"] [data-touchable]');
     await expect(card).toBeVisible({ timeout: 15_000 });
     await card.tap();
-    await expect(page.locator('[data-screen="series-details"]')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-screen="series-details"] [data-role="details-card"]')).toBeVisible({
+      timeout: 20_000,
+    });
   });
 });

@@ -111,6 +111,14 @@ test('saved items reach a linked device, which plays, downloads the catalogue th
   await expect(player).toBeVisible();
   await backOutOfPlayer(app, player);
 
+  // A tap on the movie opens its details page; its close button comes back to My List.
+  await movieCards.first().tap();
+  const details = app.locator('[data-screen="movie-details"]');
+  await expect(details.locator('[data-role="details-card"]')).toBeVisible({ timeout: 15_000 });
+  await expect(details.locator('[data-role="details-title"]')).not.toHaveText('');
+  await details.locator('[data-touchable="details-close"]').tap();
+  await expect(details).toHaveCount(0);
+
   // A long press removes the movie after the question.
   await movieCards
     .first()

@@ -6,7 +6,8 @@
  * that playlist once the services are up when the device has none; `?hadRows=1`
  * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
  * records that movie as watched for 40 % once the playlist is in (`&watchedCount=N`: N movies from that
- * stream id on), and the app shows only then. The body's `data-ready` is set once this is done.
+ * stream id on), and the app shows only then; `?watchedEpisode=<episode stream URL>` does the same for an
+ * episode of the series with id 1. The body's `data-ready` is set once this is done.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
@@ -46,6 +47,7 @@ const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
 const watched = query.get('watched');
 const watchedCount = Number(query.get('watchedCount') ?? '1');
+const watchedEpisode = query.get('watchedEpisode');
 // `?movies=1`: the movie catalogue (and its trending titles) is loaded before the app shows.
 const moviesFirst = query.get('movies') === '1';
 
@@ -97,11 +99,25 @@ void runOlvoPlayer({
         const movie = new Channel({ name, url, group: 'Movies', logo: '', type: 'movie' });
         await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
       }
+      if (watchedEpisode) {
+        const episode = new Channel({
+          name: 'Watched Show',
+          url: watchedEpisode,
+          group: 'Watched Show',
+          logo: '',
+          type: 'series',
+          attributes: { series_id: '1' },
+        });
+        await content.userDataNotifier.updateWatchProgress(watchedEpisode, 0.4, {
+          channel: episode,
+          durationSeconds: 600,
+        });
+      }
       if (moviesFirst) await content.loadMoviesOnDemand();
       document.body.dataset.ready = 'true';
       // With watched titles the app shows once they are stored, as on a device that watched them before.
-      if (watched || moviesFirst) render(appTree(handOver), document.getElementById('root')!);
+      if (watched || watchedEpisode || moviesFirst) render(appTree(handOver), document.getElementById('root')!);
     });
-    if (!watched && !moviesFirst) render(appTree(handOver), document.getElementById('root')!);
+    if (!watched && !watchedEpisode && !moviesFirst) render(appTree(handOver), document.getElementById('root')!);
   },
 });

@@ -14,7 +14,7 @@ import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
-import { navigatorKey } from '../../utils/navigator.ts';
+import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { LoadProgressPanel } from '../../widgets/feedback/load_progress_panel.tsx';
@@ -27,6 +27,7 @@ import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import { openDetailsOn } from '../details/details_screens.tsx';
 import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
 import { openVodSearch } from '../media_search/vod_search_launcher.tsx';
 import type { BrowseCategory } from './browse_category.ts';
@@ -38,7 +39,6 @@ import {
   DETAIL_LINE_AFTER_MS,
   logoUrlOf,
 } from './content_browse_template_state.ts';
-import { openDetailsPlaceholder } from './details_placeholder.tsx';
 
 const afterFrame = (run: () => void) => void requestAnimationFrame(() => run());
 
@@ -74,7 +74,9 @@ export function ContentBrowseTemplate(props: ContentBrowseTemplateProps) {
         precacheImage,
         afterFrame,
         openVodSearch: (request) => openVodSearch(provider, request),
-        openDetails: openDetailsPlaceholder,
+        // A pick of the search opens over the search, a series page on the Series landing.
+        openDetails: (item, searchContext) =>
+          openDetailsOn(item, props.contentType === 'SERIES', searchContext as AppNavigator | null | undefined),
         enrichWithVariants: (item) => provider.enrichWithVariants(item),
         allLabel: () => locale.strings.all,
       }),

@@ -314,30 +314,41 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
 }
 
 /** Pushes the movie page for a title as it stands (its attributes carry what the opener preloaded). */
-export async function openMovieDetails(channel: Channel): Promise<void> {
-  await navigatorKey.currentState?.push(
+export async function openMovieDetails(channel: Channel, navigator?: AppNavigator | null): Promise<void> {
+  await (navigator ?? navigatorKey.currentState)?.push(
     new OlvoPageRoute(() => <MovieDetailsScreen channel={channel} />, { name: 'movie-details' }),
   );
 }
 
-/** Pushes the series page; the series' attribute map travels as its preloaded data. A given episode URL plays at once. */
-export async function openSeriesDetails(channel: Channel, resumeEpisodeUrl?: string): Promise<void> {
-  // One entry for the route: its page may be built again.
-  const series = SeriesEntry.fromChannel(channel);
-  await navigatorKey.currentState?.push(
-    new OlvoPageRoute(
-      () => (
-        <SeriesDetailsScreen
-          series={series}
-          preloadedData={channel.attributes}
-          quality={channel.quality}
-          variants={channel.variants}
-          {...(resumeEpisodeUrl ? { resumeEpisodeUrl } : {})}
-        />
-      ),
-      { name: 'series-details' },
-    ),
+/** Pushes the series page with the arguments as given; completes when it closes. */
+export async function openSeriesDetailsPage(args: SeriesDetailsArgs, navigator?: AppNavigator | null): Promise<void> {
+  await (navigator ?? navigatorKey.currentState)?.push(
+    new OlvoPageRoute(() => <SeriesDetailsScreen {...args} />, { name: 'series-details' }),
   );
+}
+
+/** Pushes the series page; the series' attribute map travels as its preloaded data. A given episode URL plays at once. */
+export async function openSeriesDetails(
+  channel: Channel,
+  resumeEpisodeUrl?: string,
+  navigator?: AppNavigator | null,
+): Promise<void> {
+  // One entry for the route: its page may be built again.
+  await openSeriesDetailsPage(
+    {
+      series: SeriesEntry.fromChannel(channel),
+      preloadedData: channel.attributes,
+      quality: channel.quality,
+      variants: channel.variants,
+      ...(resumeEpisodeUrl ? { resumeEpisodeUrl } : {}),
+    },
+    navigator,
+  );
+}
+
+/** Opens the title's movie or series page on the given navigator (a search's own, say); completes when it closes. */
+export function openDetailsOn(channel: Channel, isSeries: boolean, navigator?: AppNavigator | null): Promise<void> {
+  return isSeries ? openSeriesDetails(channel, undefined, navigator) : openMovieDetails(channel, navigator);
 }
 
 /** Warms the title (stream URL or seasons, at most 8 s), then opens its page. */

@@ -5,6 +5,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Channel } from '../../models/channel.ts';
+import { SeriesEntry } from '../../models/series_entry.ts';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
 import { BackdropBackfillService } from '../../services/content/backdrop_backfill_service.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -21,12 +22,11 @@ import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
-import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { SeriesDetailsScreenPlaceholder } from '../main_shell/placeholder_sections.tsx';
+import { openSeriesDetailsPage } from '../details/details_screens.tsx';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import {
   artworkOf,
@@ -186,19 +186,23 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
     const name = textOf(row, 'item_name');
     const type = textOf(row, 'item_type');
     const key = catalogKeyOf(row);
-    const openSeries = (resume: string | undefined) =>
-      routeContext?.navigator.push(
-        new OlvoPageRoute(
-          () => (
-            <SeriesDetailsScreenPlaceholder
-              name={name}
-              seriesId={key?.id ?? ''}
-              {...(resume === undefined ? {} : { resumeEpisodeUrl: resume })}
-            />
-          ),
-          { name: 'series-details' },
-        ),
+    const openSeries = (resume: string | undefined) => {
+      const seriesId = key?.id ?? '';
+      return openSeriesDetailsPage(
+        {
+          series: new SeriesEntry({
+            name,
+            logo: artworkOf(row) || undefined,
+            seriesId,
+            languageCode: textOf(row, 'language') || undefined,
+          }),
+          seriesId,
+          preloadedData: { series_id: seriesId },
+          ...(resume ? { resumeEpisodeUrl: resume } : {}),
+        },
+        routeContext?.navigator,
       );
+    };
     if (streamUrl === '') {
       if (type === 'series' && key) await openSeries(undefined);
       return;

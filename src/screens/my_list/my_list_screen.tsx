@@ -26,9 +26,9 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { openMovieDetails, openSeriesDetailsPage } from '../details/details_screens.tsx';
 import type { MyListSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
-import { openMovieDetailsPlaceholder, openSeriesDetailsPlaceholder } from './details_placeholders.tsx';
 import { showDownloadDialog, showRemoveDialog } from './my_list_dialogs.tsx';
 import styles from './my_list_screen.module.css';
 import {
@@ -100,14 +100,18 @@ export function MyListScreen(props: MyListScreenProps) {
       },
       warmForOpen: (channel, isSeries) =>
         provider ? DetailsPreloader.warmForOpen(provider, channel, isSeries) : Promise.resolve(channel),
-      openMovieDetails: async (movie) => {
-        const target = navigator();
-        if (target) await openMovieDetailsPlaceholder(target, movie);
-      },
-      openSeriesDetails: async (entry, seriesId) => {
-        const target = navigator();
-        if (target) await openSeriesDetailsPlaceholder(target, entry, seriesId);
-      },
+      openMovieDetails: (movie) => openMovieDetails(movie, navigator()),
+      openSeriesDetails: (entry, seriesId, series) =>
+        openSeriesDetailsPage(
+          {
+            series: entry,
+            seriesId,
+            preloadedData: series.attributes,
+            quality: series.quality,
+            variants: series.variants,
+          },
+          navigator(),
+        ),
       showDownloadDialog: (kind) => showDownloadDialog(navigator(), kind, locale.strings),
       showRemoveDialog: (item) => showRemoveDialog(navigator(), item, locale.strings),
       showSnackbar: (kind, text, durationMs) => {
