@@ -90,3 +90,49 @@ test("a tile's grid lists its genres with counts; OK on a genre refilters, Right
   await page.keyboard.press('ArrowLeft');
   await expect(grid.locator('[data-role="genre-list"]')).toBeFocused();
 });
+
+test('the grid screen has the navigation header: Up from the first posters reaches the Movies tab, Down comes back, and its search opens details over the search', async ({
+  page,
+}, testInfo) => {
+  const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+  await page.goto(APP);
+  await page.locator(homeCard('movies')).click();
+  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
+  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+  await landing
+    .locator('[data-browse-row="language"] [data-browse-tile]:not([data-tile-type="adult"])')
+    .first()
+    .click();
+
+  const grid = page.locator('[data-screen="filtered-movies"]');
+  const cells = grid.locator('[data-grid-item]');
+  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await expect(grid.locator('[data-nav-header] [data-nav-tab="2"]')).toHaveAttribute('aria-selected', 'true');
+  await testInfo.attach('grid-with-header', {
+    body: await page.screenshot({ path: testInfo.outputPath('grid-with-header.png') }),
+    contentType: 'image/png',
+  });
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(focusedLabel).toBe('MenuTab2');
+  await page.keyboard.press('ArrowDown');
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
+
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(focusedLabel).toBe('MenuTab2');
+  for (let i = 0; i < 6 && (await focusedLabel()) !== 'SearchButton'; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusedLabel()).toBe('SearchButton');
+  await page.keyboard.press('Enter');
+  const search = page.locator('[data-screen="vod-search"]');
+  await expect(search).toBeVisible({ timeout: 15_000 });
+  await expect(search).toHaveAttribute('data-search-kind', 'movie');
+  await page.keyboard.type('sil');
+  const captions = search.locator('[data-role="caption"]');
+  await expect(captions.first()).toBeVisible({ timeout: 20_000 });
+  await search.locator('[data-card="0"] [data-touchable]').click();
+  const details = page.locator('[data-screen="movie-details"]');
+  await expect(details.locator('[data-role="details-card"]')).toBeVisible({ timeout: 20_000 });
+  await expect(search).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(search).toBeVisible();
+});

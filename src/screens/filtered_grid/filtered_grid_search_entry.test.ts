@@ -27,6 +27,8 @@ function host(overrides: Partial<FilteredGridSearchHost> = {}) {
     itemType: 'series',
     mounted: true,
     _selectedGenre: RECENTLY_WATCHED,
+    _menuFocusNodes: null,
+    _headerChipNode: null,
     hasGridItems: () => true,
     focusGridStart: () => calls.push('grid 0'),
     focusFirstElement: () => calls.push('first element'),

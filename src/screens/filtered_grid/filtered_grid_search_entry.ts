@@ -43,6 +43,9 @@ export interface FilteredGridSearchHost {
   readonly itemType: 'movie' | 'series';
   readonly mounted: boolean;
   readonly _selectedGenre: string;
+  /** Where the grid keeps the header's tab nodes and chip node for its moves up. */
+  _menuFocusNodes: readonly FocusNode[] | null;
+  _headerChipNode: FocusNode | null;
   /** The grid shows items. */
   hasGridItems(): boolean;
   /** Puts the focus on grid item 0 (index, panel flags, node). */
@@ -67,8 +70,6 @@ export interface FilteredGridSearchHost {
 }
 
 export class FilteredGridSearchEntry {
-  _menuFocusNodes: readonly FocusNode[] | null = null;
-  _profileChipNode: FocusNode | null = null;
   _entryFocusClaimed = false;
   _openingDetails = false;
 
@@ -76,7 +77,7 @@ export class FilteredGridSearchEntry {
 
   /** The header handed its tab nodes over; the first time, the grid claims its entry focus after the frame. */
   onTabNodesReady(nodes: readonly FocusNode[]): void {
-    this._menuFocusNodes = nodes;
+    this.host._menuFocusNodes = nodes;
     if (this._entryFocusClaimed) return;
     this._entryFocusClaimed = true;
     this.host.afterFrame(() => {
@@ -85,7 +86,7 @@ export class FilteredGridSearchEntry {
   }
 
   onProfileChipReady(node: FocusNode): void {
-    this._profileChipNode = node;
+    this.host._headerChipNode = node;
   }
 
   /** Down from the Movies or Series tab enters the grid at its first poster (nothing with an empty grid). */

@@ -42,6 +42,7 @@ import {
   KeyThrottle,
   sidebarKeyTarget,
 } from './filtered_grid_focus.ts';
+import { FilteredGridHeader } from './filtered_grid_header.tsx';
 import {
   cardRating,
   firstKeyTarget,
@@ -707,21 +708,24 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         data-filtered-args={JSON.stringify(args)}
         data-master-count={state._master?.length ?? 0}
       >
-        <GenreList
-          state={state}
-          node={genrePanel.current}
-          onKey={onSidebarKey}
-          rtl={rtl}
-          showFocus={isTV}
-          label={strings.genre}
-          translate={(genre) => genreDisplayLabel(genre, strings)}
-          onPick={pickGenre}
-          recentlyWatched={recentlyWatched}
-        />
-        <div class={styles.column}>
-          <CategoryTitleBar host={titleBarHost} />
-          <div class={styles.content} dir="ltr">
-            {content}
+        <FilteredGridHeader state={state} itemType={props.contentType} moves={{ focusGridAt, focusFirstElement }} />
+        <div class={styles.body}>
+          <GenreList
+            state={state}
+            node={genrePanel.current}
+            onKey={onSidebarKey}
+            rtl={rtl}
+            showFocus={isTV}
+            label={strings.genre}
+            translate={(genre) => genreDisplayLabel(genre, strings)}
+            onPick={pickGenre}
+            recentlyWatched={recentlyWatched}
+          />
+          <div class={styles.column}>
+            <CategoryTitleBar host={titleBarHost} />
+            <div class={styles.content} dir="ltr">
+              {content}
+            </div>
           </div>
         </div>
       </div>
