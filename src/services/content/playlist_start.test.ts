@@ -1,3 +1,5 @@
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useContentDevice } from '../../../test/support/content_device.ts';
 import { platform } from '../../platform/platform.ts';
@@ -5,7 +7,7 @@ import type { TimerSource } from '../../utils/disposables.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { textHashDecimal, textHashHex } from '../../utils/text_hash.ts';
 import { AppVersion } from '../device/app_version.ts';
-import { getHierarchyFile } from '../live/live_tv_files.ts';
+import { getHierarchyFile, getLiveTVIndexFile } from '../live/live_tv_files.ts';
 import { PROBE_FAILED_KEY } from './account_audit.ts';
 
 const device = useContentDevice();
@@ -46,6 +48,25 @@ describe('initialize and the cache', () => {
       provider.epgNotifier._url,
     ]).toEqual(['ready', total, hierarchy, A]);
   });
+
+  it.each([
+    ['a fresh hierarchy and its index', 0, true, false],
+    ['no index', 0, false, true],
+    ['a hierarchy a week old', 7 * 24 * 60 * 60 * 1000, true, true],
+  ])(
+    'with %s, is ready at once and fetches the hierarchy again behind the cache when it lacks its index or is a week old',
+    async (_name, ageMs, withIndex, refreshed) => {
+      const provider = device.provider;
+      await provider.addPlaylist(A, 'a');
+      await cacheHierarchy(A, { languages: [] });
+      if (withIndex) await documents().writeText(getLiveTVIndexFile(A), '{}');
+      const when = new Date(Date.now() - ageMs);
+      utimesSync(join(device.standIn.device.dir, 'documents', getHierarchyFile(A)), when, when);
+      const refresh = vi.spyOn(provider.liveTVNotifier, 'refreshHierarchyInBackground').mockImplementation(() => {});
+      await provider.initialize(A);
+      expect([provider.state, refresh.mock.calls]).toEqual(['ready', refreshed ? [[A]] : []]);
+    },
+  );
 
   it('without a saved hierarchy is ready with no channels and deletes nothing', async () => {
     const provider = device.provider;

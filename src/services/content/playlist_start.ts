@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform.ts';
 import type { TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { withTimeLimit } from '../../utils/time_limit.ts';
-import { loadHierarchyFromFile } from '../live/hierarchy_file.ts';
+import { isHierarchyCacheStale, loadHierarchyFromFile } from '../live/hierarchy_file.ts';
 import { getLiveTVIndexFile } from '../live/live_tv_files.ts';
 import type { ContentListsNotifier } from './content_lists_notifier.ts';
 import type { ContentState } from './content_state.ts';
@@ -65,8 +65,8 @@ export class PlaylistStart {
     host.notifyListeners();
     try {
       if (await this.loadFromCache(url)) {
-        // The cache is shown at once; a missing index is rebuilt behind it.
-        if (!(await platform().documents.exists(getLiveTVIndexFile(url)))) {
+        // The cache is shown at once; a missing index or a week-old hierarchy is fetched again behind it.
+        if (!(await platform().documents.exists(getLiveTVIndexFile(url))) || (await isHierarchyCacheStale(url))) {
           host.liveTVNotifier.refreshHierarchyInBackground(url);
         }
         return;
