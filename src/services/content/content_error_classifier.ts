@@ -62,7 +62,7 @@ export function classifyBackendError(token: string | null | undefined): ContentE
 export function classifyError(text: string | null | undefined): ContentErrorKind {
   if (!text) return 'none';
   const lower = text.toLowerCase();
-  const token = ERROR_KIND_RE.exec(lower)?.[1];
+  const token = extractErrorKindToken(lower);
   if (token !== undefined) return classifyBackendError(token);
   if (EXPIRED_WORDS.some((word) => lower.includes(word))) return 'accountExpired';
   if (TIMEOUT_WORDS.some((word) => lower.includes(word))) return 'timeout';
