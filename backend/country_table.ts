@@ -157,3 +157,6 @@ export function languageIcon(code: string): string {
   const country = MAIN_COUNTRIES[code] ?? [...COUNTRIES.values()].find((c) => c.language === code)?.code;
   return country ? flagOf(country) : '🌐';
 }
+
+/** The country flags the stand-in serves under `/logos/flags/` (the app's own flag images). */
+export const SERVED_FLAG_CODES: readonly string[] = ['de', 'eg', 'es', 'fr', 'gb', 'it', 'nl', 'pt', 'sa', 'tr'];

@@ -8,6 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './backend_context.ts';
+import { SERVED_FLAG_CODES } from './country_table.ts';
 
 export interface StandInTile {
   id: string | number;
@@ -58,7 +59,6 @@ export const PLATFORM_LOGO_NAMES: readonly string[] = [
 const LOGO_FOLDER = new URL('./fixtures/logos/platforms/', import.meta.url);
 /** The country flags it serves are the app's own flag images. */
 const FLAG_FOLDER = new URL('../public/assets/flags/', import.meta.url);
-const FLAG_CODES: readonly string[] = ['de', 'es', 'fr', 'gb', 'it', 'nl', 'pt', 'sa', 'tr'];
 
 /** The id of the custom tile a catalogue row of this kind and these genres belongs to, or null. */
 export function customTileIdOf(kind: 'movies' | 'series', genres: string): string | null {
@@ -114,7 +114,7 @@ export function registerCustomTileRoutes(app: FastifyInstance, _context: Backend
   app.get<{ Params: { file: string } }>('/logos/flags/:file', async (request, reply) => {
     // A two-letter code only: the path never reaches the file system unchecked.
     const code = /^([a-z]{2})\.png$/.exec(request.params.file)?.[1];
-    if (code === undefined || !FLAG_CODES.includes(code)) return reply.code(404).send({ error: 'not found' });
+    if (code === undefined || !SERVED_FLAG_CODES.includes(code)) return reply.code(404).send({ error: 'not found' });
     const bytes = await readFile(new URL(`${code}.png`, FLAG_FOLDER));
     return reply.type('image/png').header('cache-control', 'max-age=86400').send(bytes);
   });

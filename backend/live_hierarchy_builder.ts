@@ -4,7 +4,7 @@
  * equal the `position_*` values of the channel rows.
  */
 
-import { flagOf, languageIcon, languageName } from './country_table.ts';
+import { flagOf, languageIcon, languageName, SERVED_FLAG_CODES } from './country_table.ts';
 import { ADULT_CODE, GENERAL_THEME, type Positions, THEMES } from './live_classifier.ts';
 import { providerLogoOf } from './provider_logo_routes.ts';
 
@@ -38,13 +38,17 @@ interface LanguageTally {
   themes: Map<string, ThemeTally>;
 }
 
-/** Flags come in the panel's three forms: an emoji, a code, a path of a flag the backend serves. */
+/**
+ * Flags come in the panel's three forms: an emoji, a code, a path of a flag the
+ * backend serves (a flag it does not serve is named by its code instead).
+ */
 export function flagFormOf(code: string, index: number): string {
+  const lower = code.toLowerCase();
   switch (index % 3) {
     case 1:
-      return code.toLowerCase();
+      return lower;
     case 2:
-      return `/logos/flags/${code.toLowerCase()}.png`;
+      return SERVED_FLAG_CODES.includes(lower) ? `/logos/flags/${lower}.png` : lower;
     default:
       return flagOf(code);
   }

@@ -179,7 +179,7 @@ describe('live TV', () => {
     expect(hierarchy.languages.find((node) => node.code === 'es')).toMatchObject({
       category_row_excluded_countries: [],
     });
-    // Country flags come as an emoji, a code and a path of a flag the backend serves, in turn.
+    // Country flags come as an emoji, a code and a path of a flag the backend serves (Egypt's here), in turn.
     const flags = (language.countries as unknown as { code: string; flag: string }[]).map((c) => [c.code, c.flag]);
     expect(flags).toEqual(
       flags.map(([code], index) => [

@@ -39,7 +39,8 @@ test('a language of several countries shows their flagged cards; OK enters a cou
   await expect(live(page).locator('[data-country-card]')).toHaveCount(3);
   await expect(card(page, 0).locator('[data-flag-text]')).toHaveText(/\p{Regional_Indicator}{2}/u);
   await expect(card(page, 1).locator('[data-flag-image="asset"], [data-flag-text]')).toHaveCount(1);
-  await expect(card(page, 2).locator('[data-flag-image="backend"], [data-flag-text]')).toHaveCount(1);
+  // The served flag comes through the icon cache as a picture.
+  await expect(card(page, 2).locator('[data-flag-image="backend"]')).toBeVisible();
 
   // Right goes to the categories; Up from them to the row.
   await page.keyboard.press('ArrowRight');

@@ -1,5 +1,6 @@
 import { type CacheStore, openCacheStore } from '../../platform/cache_store.ts';
 import type { HttpClient } from '../../platform/http.ts';
+import { platform } from '../../platform/platform.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 
@@ -163,19 +164,14 @@ function touch(index: Map<string, number>, url: string, storedAt: number): void 
   index.set(url, storedAt);
 }
 
-/** Until start-up wires the HTTP client in, no icon is fetched (callers draw their fallback). */
-const unwiredFetch: IconFetcher = async () => {
-  log(TAG, 'no icon fetcher configured');
-  return undefined;
-};
-
 let configured: Partial<BackendIconCacheDeps> = {};
 
 const holder = singleton(
   () =>
     new BackendIconCache({
       store: configured.store ?? openCacheStore(BackendIconCache.storeName),
-      fetchIcon: configured.fetchIcon ?? unwiredFetch,
+      // Made at first use, once start-up has installed the platform.
+      fetchIcon: configured.fetchIcon ?? httpIconFetcher(platform().http),
       now: configured.now,
     }),
 );
