@@ -87,10 +87,10 @@ export function indexEntriesOf(page: PageIndexes): PageIndexEntries {
 }
 
 /**
- * Takes a page's lookups in: quality and variants as plain writes, then the meta
- * texts and at most the page's last 2,500 pool items under their bounds, yielding
- * after every 250 of those. Stops, leaving the rest out, once `live` turns false
- * (the playlist was switched while it waited).
+ * Takes a page's lookups in: quality and variants as plain writes (a turn after
+ * every 1,000), then the meta texts and at most the page's last 2,500 pool items
+ * under their bounds, yielding after every 250 of those. Stops, leaving the rest
+ * out, once `live` turns false (the playlist was switched while it waited).
  */
 export function adoptPageIndexes(
   indexes: CatalogueItemIndexes,
@@ -101,7 +101,7 @@ export function adoptPageIndexes(
   return adoptIndexEntries(indexes, indexEntriesOf(page), live, pause);
 }
 
-/** `adoptPageIndexes` over entry lists; a long run of plain writes yields too. */
+/** `adoptPageIndexes` over entry lists. */
 export async function adoptIndexEntries(
   indexes: CatalogueItemIndexes,
   entries: PageIndexEntries,

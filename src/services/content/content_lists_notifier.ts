@@ -494,21 +494,34 @@ export class ContentListsNotifier extends ChangeNotifier {
 
   async getMoviesFromFile(query: MovieScanQuery = {}): Promise<Channel[]> {
     const file = catalogueFileName('movies', this.callbacks.playlistUrl());
-    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () => ({
-      ...this._pageMessage('movies', file, query.language ?? null, query),
-      isAdult: query.isAdult ?? null,
-      urlSchemas: this.header._urlSchemas,
-    }));
+    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () =>
+      this._movieMessage(file, query),
+    );
   }
 
   async getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
     const url = this.callbacks.playlistUrl();
     const file = catalogueFileName('series', url);
-    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () => ({
-      ...this._pageMessage('series', file, language, query),
-      playlistUrl: url ?? '',
-      returnRows: false,
-    }));
+    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () =>
+      this._seriesMessage(file, url, language, query),
+    );
+  }
+
+  private _movieMessage(file: string, query: MovieScanQuery) {
+    return {
+      ...this._pageMessage('movies', file, query.language ?? null, query),
+      isAdult: query.isAdult ?? null,
+      urlSchemas: this.header._urlSchemas,
+    };
+  }
+
+  private _seriesMessage(
+    file: string,
+    url: string | null | undefined,
+    language: string | null,
+    query: SeriesScanQuery,
+  ) {
+    return { ...this._pageMessage('series', file, language, query), playlistUrl: url ?? '', returnRows: false };
   }
 
   /** What a page scan of either kind is given: the filters, the page and the kind's ranges. */
@@ -581,12 +594,8 @@ export class ContentListsNotifier extends ChangeNotifier {
     if (!(await this._files().exists(file)) || !current()) return [];
     const page =
       kind === 'movies'
-        ? {
-            ...this._pageMessage('movies', file, query.language ?? null, query),
-            isAdult: query.isAdult ?? null,
-            urlSchemas: this.header._urlSchemas,
-          }
-        : { ...this._pageMessage('series', file, query.language ?? null, query), playlistUrl: url ?? '' };
+        ? this._movieMessage(file, query)
+        : this._seriesMessage(file, url, query.language ?? null, query);
     const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
     const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));

@@ -44,8 +44,9 @@ function recentCutOf(message: TaskMessage) {
   if (typeof nowSeconds !== 'number' || !Number.isInteger(nowSeconds)) {
     throw new TypeError('scan message needs recentNowSeconds');
   }
-  if (typeof keep !== 'number' || !Number.isInteger(keep) || keep < 0)
+  if (typeof keep !== 'number' || !Number.isInteger(keep) || keep < 0) {
     throw new TypeError('scan message needs recentKeep');
+  }
   return { nowSeconds, serverSet: message.recentServerSet === true, keep };
 }
 
