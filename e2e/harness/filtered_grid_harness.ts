@@ -15,7 +15,7 @@ import {
 } from '../../src/screens/filtered_grid/filtered_content_template_state.ts';
 import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { ElementGridScrollController } from '../../src/screens/filtered_grid/grid_scroll_controller.ts';
-import { ALL_LANGUAGES, RecentlyAddedModel } from '../../src/screens/home/catalogue_row_logic.ts';
+import { ALL_LANGUAGES, RecentlyAddedModel, recentlyAddedScans } from '../../src/screens/home/catalogue_row_logic.ts';
 import { TrendingModel, trendingLanguagesOf } from '../../src/screens/home/trending_row_logic.ts';
 import { MediaSearchScreenState } from '../../src/screens/media_search/media_search_state.ts';
 import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/media_search/vod_search_catalogue.ts';
@@ -334,8 +334,9 @@ const grid = {
   },
   /**
    * The home row of recently added movies over every language, as home reads
-   * it (the whole catalogue, then the window and rank in chunks, then the
-   * picker's language check): its time and the longest task meanwhile.
+   * it (the whole catalogue, windowed, ranked and cut in the scan's worker, its
+   * lookups taken in, then the picker's language check): its time and the
+   * longest task meanwhile.
    */
   async timedRecentlyAdded() {
     if (!lists) throw new Error('load first');
@@ -352,9 +353,7 @@ const grid = {
         uiLanguage: () => 'en',
         nowSeconds: () => Math.floor(Date.now() / 1000),
         serverSet: () => store.recentlyAddedServerSet,
-        scanAll: (serverSet) =>
-          store.getMoviesFromFile({ limit: 99999, homeRowRead: true, genre: serverSet ? 'Recently Added' : null }),
-        scanLanguage: (code) => store.getMoviesFromFile({ language: code, limit: 5000, homeRowRead: true }),
+        ...recentlyAddedScans(store, 'movie'),
         languagesSince: (cutoff) => store.languagesWithContentSince(cutoff, 'movie'),
         readPreference: () => ALL_LANGUAGES,
         writePreference: async () => {},

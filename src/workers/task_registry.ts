@@ -8,6 +8,8 @@ import {
   scanLanguagesWithRecentContentInIsolate,
   scanMoviesByteRangesInIsolate,
   scanMoviesFileInIsolate,
+  scanRecentlyAddedMoviesInIsolate,
+  scanRecentlyAddedSeriesInIsolate,
   scanSeriesFileInIsolate,
   scanSeriesLanguagesForPlatformInIsolate,
 } from './tasks/catalogue_scan_tasks.ts';
@@ -31,6 +33,8 @@ const tasks = {
   scanAndBuildMovies: scanAndBuildMoviesInIsolate,
   scanAndBuildSeries: scanAndBuildSeriesInIsolate,
   scanMoviesByteRanges: scanMoviesByteRangesInIsolate,
+  scanRecentlyAddedMovies: scanRecentlyAddedMoviesInIsolate,
+  scanRecentlyAddedSeries: scanRecentlyAddedSeriesInIsolate,
   scanLanguagesWithRecentContent: scanLanguagesWithRecentContentInIsolate,
   scanSeriesLanguagesForPlatform: scanSeriesLanguagesForPlatformInIsolate,
   resolveCatalogueBatch: resolveCatalogueBatchInIsolate,

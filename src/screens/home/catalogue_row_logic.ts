@@ -5,29 +5,28 @@
  * queued reload, answers of another playlist dropped, posters offered 20 at a time).
  */
 import type { Channel } from '../../models/channel.ts';
+import {
+  addedEpochOf,
+  compareRecent,
+  RECENT_WINDOW_SECONDS,
+  type RecentEntry,
+  recentEntryOf,
+} from '../../services/catalogue/recent_window.ts';
 import type { HomeRowSnapshot } from '../../services/content/home_row_cache.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { log } from '../../utils/log.ts';
 import { afterNextFrame } from './home_row_kit.ts';
 
+export { addedEpochOf, RECENT_WINDOW_SECONDS };
+
 const TAG = 'HOME_ROWS';
 export const CATALOGUE_ROW_MAX = 60;
 export const CATALOGUE_ROW_STEP = 20;
-/** 90 days of 86,400 s. */
-export const RECENT_WINDOW_SECONDS = 7_776_000;
 export const ALL_LANGUAGES = '__ALL__';
 const RANK_CHUNK = 2000;
 
 // ---------------------------------------------------------------------------
 // Recently added
-
-/** The `added` attribute as epoch seconds; none when missing, not an integer, or 0 or less. */
-export function addedEpochOf(channel: Channel): number | undefined {
-  const text = (channel.attributes.added ?? '').trim();
-  if (!/^-?\d+$/.test(text)) return undefined;
-  const value = Number(text);
-  return value > 0 ? value : undefined;
-}
 
 /** The interface language's codes, then "MULTI", then the others in catalogue order; each code once. */
 export function languageOrder(uiLanguage: string, available: readonly string[]): string[] {
@@ -75,7 +74,7 @@ export async function windowAndRank(
   pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
 ): Promise<Channel[]> {
   const bound = nowSeconds - RECENT_WINDOW_SECONDS;
-  const kept: { channel: Channel; added: number | undefined }[] = [];
+  const kept: RecentEntry[] = [];
   for (let start = 0; start < titles.length; start += RANK_CHUNK) {
     if (start > 0) {
       await pause();
@@ -83,17 +82,11 @@ export async function windowAndRank(
     }
     const end = Math.min(titles.length, start + RANK_CHUNK);
     for (let i = start; i < end; i++) {
-      const channel = titles[i] as Channel;
-      const added = addedEpochOf(channel);
-      if (serverSet || (added !== undefined && added >= bound)) kept.push({ channel, added });
+      const entry = recentEntryOf(titles[i] as Channel, bound, serverSet);
+      if (entry) kept.push(entry);
     }
   }
-  kept.sort((a, b) => {
-    if (a.added !== undefined && b.added !== undefined && a.added !== b.added) return b.added - a.added;
-    if (a.added !== undefined && b.added === undefined) return -1;
-    if (a.added === undefined && b.added !== undefined) return 1;
-    return compareCodeUnits(a.channel.name, b.channel.name);
-  });
+  kept.sort(compareRecent);
   return kept.slice(0, CATALOGUE_ROW_MAX).map((entry) => entry.channel);
 }
 
@@ -348,13 +341,48 @@ export interface RecentlyAddedSource extends CatalogueRowStore {
   uiLanguage(): string;
   nowSeconds(): number;
   serverSet(): boolean;
-  /** The whole catalogue of the type (genre "Recently Added" when server-set), a home-row read. */
-  scanAll(serverSet: boolean): Promise<Channel[]>;
-  /** One language's slice (5,000 titles), a home-row read. */
-  scanLanguage(code: string, serverSet: boolean): Promise<Channel[]>;
+  /**
+   * The whole catalogue of the type (genre "Recently Added" when server-set), a
+   * home-row read; it may answer only the titles the window and rank of
+   * `nowSeconds` keep (`recentlyAddedScans`).
+   */
+  scanAll(serverSet: boolean, nowSeconds: number): Promise<Channel[]>;
+  /** One language's slice (5,000 titles), a home-row read; cut like `scanAll`. */
+  scanLanguage(code: string, serverSet: boolean, nowSeconds: number): Promise<Channel[]>;
   languagesSince(cutoffSeconds: number): Promise<Set<string>>;
   readPreference(): string | undefined;
   writePreference(value: string): Promise<void>;
+}
+
+/** The lists store's recently added scan (cut in its background worker to what a row shows). */
+export interface RecentlyAddedScanner {
+  getRecentlyAdded(
+    kind: 'movies' | 'series',
+    query: { language?: string | null; genre?: string | null; limit?: number; offset?: number; homeRowRead?: boolean },
+    cut: { nowSeconds: number; serverSet: boolean; keep: number },
+  ): Promise<Channel[]>;
+}
+
+/**
+ * The row's two reads over the lists store: the whole catalogue at 99,999, or
+ * one language's first 5,000 titles; genre "Recently Added" when server-set.
+ * Both come back already windowed, ranked and cut to 60.
+ */
+export function recentlyAddedScans(
+  lists: RecentlyAddedScanner,
+  type: CatalogueType,
+): Pick<RecentlyAddedSource, 'scanAll' | 'scanLanguage'> {
+  const kind = type === 'movie' ? 'movies' : 'series';
+  const read = (language: string | null, limit: number, serverSet: boolean, nowSeconds: number) =>
+    lists.getRecentlyAdded(
+      kind,
+      { language, limit, offset: 0, homeRowRead: true, genre: serverSet ? 'Recently Added' : null },
+      { nowSeconds, serverSet, keep: CATALOGUE_ROW_MAX },
+    );
+  return {
+    scanAll: (serverSet, nowSeconds) => read(null, 99999, serverSet, nowSeconds),
+    scanLanguage: (code, serverSet, nowSeconds) => read(code, 5000, serverSet, nowSeconds),
+  };
 }
 
 /** Language verification runs once per type across all rows. */
@@ -474,7 +502,7 @@ export class RecentlyAddedModel extends CatalogueRowModel {
     const serverSet = this.source.serverSet();
     const alive = () => this.mounted;
     if (this.preferredLang === ALL_LANGUAGES) {
-      const titles = await this.source.scanAll(serverSet);
+      const titles = await this.source.scanAll(serverSet, now);
       if (!this.mounted) return;
       const ranked = await windowAndRank(titles, now, serverSet, alive);
       if (!this.mounted) return;
@@ -484,7 +512,7 @@ export class RecentlyAddedModel extends CatalogueRowModel {
       return;
     }
     for (const code of order.slice(0, 4)) {
-      const titles = await this.source.scanLanguage(code, serverSet);
+      const titles = await this.source.scanLanguage(code, serverSet, now);
       if (!this.mounted) return;
       const ranked = await windowAndRank(titles, now, serverSet, alive);
       if (!this.mounted) return;

@@ -38,6 +38,7 @@ import {
   type CatalogueType,
   RecentlyAddedModel,
   recentlyAddedPrefKey,
+  recentlyAddedScans,
 } from './catalogue_row_logic.ts';
 import styles from './continue_watching_row.module.css';
 import {
@@ -324,20 +325,7 @@ export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueTyp
           uiLanguage: () => locale.currentLanguage.code,
           nowSeconds: () => Math.floor(Date.now() / 1000),
           serverSet: () => content.contentListsNotifier.recentlyAddedServerSet,
-          scanAll: (serverSet) => {
-            const query = { limit: 99999, homeRowRead: true, genre: serverSet ? 'Recently Added' : null };
-            return type === 'movie' ? content.getMoviesFromFile(query) : content.getSeriesFromFile(null, query);
-          },
-          scanLanguage: (code, serverSet) => {
-            const lists = content.contentListsNotifier;
-            if (serverSet) {
-              const query = { limit: 5000, offset: 0, genre: 'Recently Added', homeRowRead: true };
-              return type === 'movie'
-                ? lists.getMoviesFromFile({ ...query, language: code })
-                : lists.getSeriesFromFile(code, query);
-            }
-            return type === 'movie' ? lists.getMoviesByLanguage(code) : lists.getSeriesByLanguage(code, true, 5000);
-          },
+          ...recentlyAddedScans(content.contentListsNotifier, type),
           languagesSince: (cutoff) => content.languagesWithContentSince(cutoff, type),
           readPreference: () => HomeRowCache.readChoice(recentlyAddedPrefKey(type)),
           writePreference: (value) => HomeRowCache.writeChoice(recentlyAddedPrefKey(type), value),

@@ -1,10 +1,14 @@
+import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
+import { transferResult } from '../../platform/task_runner.ts';
+import { indexEntriesOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
 import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
 import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
+import { rankRecent } from './recent_window.ts';
 
 /**
  * The page scans of the movie and series files: what to read (one language's
@@ -179,4 +183,79 @@ export async function scanAndBuildMovies(files: FileStore, message: PageScanMess
 export async function scanAndBuildSeries(files: FileStore, message: PageScanMessage): Promise<CatalogueBuildResult> {
   const rows = await scanSeriesFile(files, message);
   return withRows(buildSeriesFromRows(rows, message.playlistUrl), rows, message.returnRows);
+}
+
+/** How a recently added scan cuts its page: the clock and list mode of the row, and how many titles it shows. */
+export interface RecentCut {
+  nowSeconds: number;
+  serverSet: boolean;
+  keep: number;
+}
+
+/** One piece of a cut page's lookups, read back from one of its texts. */
+export interface RecentScanSlice {
+  quality?: PageIndexEntries['quality'];
+  variants?: PageIndexEntries['variants'];
+  meta?: PageIndexEntries['meta'];
+  pool?: PageIndexEntries['pool'];
+}
+
+/** Lookup entries per slice, and pool items (whole records) per slice: each slice is read in one turn. */
+const ENTRIES_PER_SLICE = 1_000;
+const POOL_ITEMS_PER_SLICE = 125;
+
+function* slicesOf<T>(items: readonly T[], size: number): Generator<T[]> {
+  for (let at = 0; at < items.length; at += size) yield items.slice(at, at + size);
+}
+
+/** JSON has no place for a number that is not finite; such a field is left out, as if absent. */
+const finiteOnly = (_key: string, value: unknown) =>
+  typeof value === 'number' && !Number.isFinite(value) ? undefined : value;
+
+/** The lookup texts of a cut page, UTF-8 encoded one after another in one buffer; `ends` closes each text. */
+export interface RecentLookups {
+  bytes: ArrayBuffer;
+  ends: number[];
+}
+
+/**
+ * A home row's page scan of recently added titles, cut where it runs: the page
+ * is built, windowed and ranked here and only the first `keep` titles are
+ * answered. The page's lookups (quality, variants, meta texts and the pool
+ * items kept), in adoption order, come along as JSON texts of a slice each in
+ * one buffer that is moved, not copied, to the interface thread: the caller
+ * reads one text per turn instead of taking the whole page in at once.
+ */
+export async function scanRecentlyAdded(
+  files: FileStore,
+  message: PageScanMessage,
+  kind: 'movies' | 'series',
+  cut: RecentCut,
+): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
+  const built = kind === 'movies' ? await scanAndBuildMovies(files, message) : await scanAndBuildSeries(files, message);
+  const entries = indexEntriesOf(built);
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  const ends: number[] = [];
+  let length = 0;
+  const add = (slice: RecentScanSlice) => {
+    const part = encoder.encode(JSON.stringify(slice, finiteOnly));
+    parts.push(part);
+    length += part.length;
+    ends.push(length);
+  };
+  for (const quality of slicesOf(entries.quality, ENTRIES_PER_SLICE)) add({ quality });
+  for (const variants of slicesOf(entries.variants, ENTRIES_PER_SLICE)) add({ variants });
+  for (const meta of slicesOf(entries.meta, ENTRIES_PER_SLICE)) add({ meta });
+  for (const pool of slicesOf(entries.pool, POOL_ITEMS_PER_SLICE)) add({ pool });
+  const bytes = new Uint8Array(length);
+  parts.reduce((at, part) => {
+    bytes.set(part, at);
+    return at + part.length;
+  }, 0);
+  const order = rankRecent(built.channels, cut.nowSeconds, cut.serverSet, cut.keep);
+  const ranked = order.map((at) => built.channels[at] as Channel);
+  return transferResult({ ranked, scanned: built.channels.length, lookups: { bytes: bytes.buffer, ends } }, [
+    bytes.buffer,
+  ]);
 }

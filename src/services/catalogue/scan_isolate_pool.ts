@@ -2,10 +2,17 @@ import { Channel, type ChannelInit } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TaskMessage } from '../../platform/task_runner.ts';
 import { singleton } from '../../utils/singleton.ts';
+import type { PageIndexEntries } from '../content/catalogue_item_indexes.ts';
 import type { CatalogueBuildResult } from './catalogue_builders.ts';
+import type { RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
 
 /** The scans the content state starts through the pool. */
-export type CatalogueScanName = 'scanAndBuildMovies' | 'scanAndBuildSeries' | 'scanMoviesByteRanges';
+export type CatalogueScanName =
+  | 'scanAndBuildMovies'
+  | 'scanAndBuildSeries'
+  | 'scanMoviesByteRanges'
+  | 'scanRecentlyAddedMovies'
+  | 'scanRecentlyAddedSeries';
 
 const holder = singleton(() => new ScanIsolatePool());
 
@@ -43,4 +50,40 @@ export function reviveBuildResult(value: unknown): CatalogueBuildResult {
 export async function runCatalogueScanTask(name: CatalogueScanName, message: TaskMessage): Promise<unknown> {
   const result = await platform().tasks.runTaskAlone(name, message);
   return name === 'scanMoviesByteRanges' ? result : reviveBuildResult(result);
+}
+
+const revive = (plain: unknown) => new Channel(plain as ChannelInit);
+
+/** A recently added scan in a background worker started for it alone: the cut answer and the lookup texts. */
+export async function runRecentlyAddedScanTask(
+  name: 'scanRecentlyAddedMovies' | 'scanRecentlyAddedSeries',
+  message: TaskMessage,
+): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
+  const result = (await platform().tasks.runTaskAlone(name, message)) as {
+    ranked: unknown[];
+    scanned: number;
+    lookups: RecentLookups;
+  };
+  return { ranked: result.ranked.map(revive), scanned: result.scanned, lookups: result.lookups };
+}
+
+/** The lookup slices of a recently added scan, one per call of the answer's `next` (none once all are read). */
+export function lookupSlicesOf(lookups: RecentLookups): () => PageIndexEntries | undefined {
+  const decoder = new TextDecoder();
+  const bytes = new Uint8Array(lookups.bytes);
+  let index = 0;
+  let start = 0;
+  return () => {
+    const end = lookups.ends[index];
+    if (end === undefined) return undefined;
+    const slice = JSON.parse(decoder.decode(bytes.subarray(start, end))) as RecentScanSlice;
+    index++;
+    start = end;
+    return {
+      quality: slice.quality ?? [],
+      variants: slice.variants ?? [],
+      meta: slice.meta ?? [],
+      pool: (slice.pool ?? []).map(([key, plain]) => [key, revive(plain)] as const),
+    };
+  };
 }

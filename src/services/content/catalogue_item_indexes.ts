@@ -56,22 +56,73 @@ export function setBounded<V>(map: Map<string, V>, key: string, value: V, bound:
   map.set(key, value);
 }
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A page's lookups as lists of entries, the form in which a page cut in a worker sends them over in slices. */
+export interface PageIndexEntries {
+  quality: readonly (readonly [string, unknown])[];
+  variants: readonly (readonly [string, unknown[]])[];
+  meta: readonly (readonly [string, string])[];
+  /** At most the page's last 2,500 pool items, in page order. */
+  pool: readonly (readonly [string, Channel])[];
+}
+
+/** Plain writes between two yields of an adoption. */
+const PLAIN_WRITES_PER_YIELD = 1_000;
+
+/** The entries `adoptIndexEntries` takes from a built page: every lookup, and only the pool items kept. */
+export function indexEntriesOf(page: PageIndexes): PageIndexEntries {
+  const pool: [string, Channel][] = [];
+  const keys = page.poolKeys;
+  for (let at = Math.max(0, keys.length - CATALOG_POOL_BOUND); at < keys.length; at++) {
+    const channel = page.channels[page.poolIdx[at] ?? -1];
+    if (channel) pool.push([keys[at] as string, channel]);
+  }
+  return {
+    quality: Object.entries(page.qualityIndex),
+    variants: Object.entries(page.variantsIndex),
+    meta: Object.entries(page.metaIndex),
+    pool,
+  };
+}
 
 /**
- * Takes a page's lookups in: quality and variants as plain writes, then the meta
- * texts and at most the page's last 2,500 pool items under their bounds, yielding
- * after every 250 of those. Stops, leaving the rest out, once `live` turns false
- * (the playlist was switched while it waited).
+ * Takes a page's lookups in: quality and variants as plain writes (a turn after
+ * every 1,000), then the meta texts and at most the page's last 2,500 pool items
+ * under their bounds, yielding after every 250 of those. Stops, leaving the rest
+ * out, once `live` turns false (the playlist was switched while it waited).
  */
-export async function adoptPageIndexes(
+export function adoptPageIndexes(
   indexes: CatalogueItemIndexes,
   page: PageIndexes,
   live: () => boolean,
   pause: () => Promise<void> = yieldToEventLoop,
 ): Promise<void> {
-  for (const [key, quality] of Object.entries(page.qualityIndex)) indexes._qualityIndex.set(key, quality);
-  for (const [key, variants] of Object.entries(page.variantsIndex)) indexes._variantsIndex.set(key, variants);
+  return adoptIndexEntries(indexes, indexEntriesOf(page), live, pause);
+}
+
+/** `adoptPageIndexes` over entry lists. */
+export async function adoptIndexEntries(
+  indexes: CatalogueItemIndexes,
+  entries: PageIndexEntries,
+  live: () => boolean,
+  pause: () => Promise<void> = yieldToEventLoop,
+): Promise<void> {
+  let plain = 0;
+  const plainStep = async (): Promise<boolean> => {
+    plain++;
+    if (plain % PLAIN_WRITES_PER_YIELD !== 0) return true;
+    await pause();
+    return live();
+  };
+  for (const [key, quality] of entries.quality) {
+    indexes._qualityIndex.set(key, quality);
+    if (!(await plainStep())) return;
+  }
+  for (const [key, variants] of entries.variants) {
+    indexes._variantsIndex.set(key, variants);
+    if (!(await plainStep())) return;
+  }
   let written = 0;
   const step = async (): Promise<boolean> => {
     written++;
@@ -79,14 +130,12 @@ export async function adoptPageIndexes(
     await pause();
     return live();
   };
-  for (const [key, meta] of Object.entries(page.metaIndex)) {
+  for (const [key, meta] of entries.meta) {
     setBounded(indexes._metaIndex, key, meta, META_INDEX_BOUND);
     if (!(await step())) return;
   }
-  const keys = page.poolKeys;
-  for (let at = Math.max(0, keys.length - CATALOG_POOL_BOUND); at < keys.length; at++) {
-    const channel = page.channels[page.poolIdx[at] ?? -1];
-    if (channel) setBounded(indexes._catalogPool, keys[at] as string, channel, CATALOG_POOL_BOUND);
+  for (const [key, channel] of entries.pool) {
+    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND);
     if (!(await step())) return;
   }
 }

@@ -8,9 +8,11 @@ import { Channel } from '../../models/channel.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { installPlatform, platform } from '../../platform/platform.ts';
 import type { TaskRunner } from '../../platform/task_runner.ts';
+import { windowAndRank } from '../../screens/home/catalogue_row_logic.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { catalogueFileName, catalogueNameIndexName } from '../catalogue/catalogue_file_names.ts';
+import { RECENT_WINDOW_SECONDS } from '../catalogue/recent_window.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { adoptPageIndexes, CATALOG_POOL_BOUND, catalogMetaOf, META_INDEX_BOUND } from './catalogue_item_indexes.ts';
 import { classifyError, isVpsBlockingError } from './content_error_classifier.ts';
@@ -607,6 +609,104 @@ describe('page scans and item indexes', () => {
     lists.resetForPlaylistSwitch();
     expect(await scan).toEqual([]);
     expect([lists.catalogIndexVersion.value, lists.getQuality('movie', '100')]).toEqual([0, null]);
+  });
+
+  describe('recently added scans, cut in their worker', () => {
+    const NOW = 1_800_000_000;
+    const cutOf = (serverSet: boolean) => ({ nowSeconds: NOW, serverSet, keep: 60 });
+    const query = { language: null, limit: 99999, homeRowRead: true };
+    /** The row's own window and rank over the whole page, as it ran before the cut moved into the worker. */
+    const rowAnswer = (titles: Channel[], serverSet: boolean) =>
+      windowAndRank(
+        titles,
+        NOW,
+        serverSet,
+        () => true,
+        async () => {},
+      );
+    const lookupsOf = (lists: ContentListsNotifier) => {
+      const h = lists.header;
+      return {
+        quality: [...h._qualityIndex],
+        variants: [...h._variantsIndex],
+        meta: [...h._metaIndex],
+        pool: [...h._catalogPool].map(([key, channel]) => [key, channel.name, channel.attributes.added]),
+      };
+    };
+    // 3,500 titles, several lookup slices (2,800 pooled, of which the last 2,500 are kept): dated
+    // inside and outside the 90 days, undated ones, equal times and equal names, a few with variants.
+    const rows = Array.from({ length: 3500 }, (_, i) =>
+      movieRow(i + 1, `T${String(i % 700).padStart(3, '0')}`, i % 3 === 0 ? 'EN' : 'FR', {
+        genreIds: i % 5 === 0 ? '' : '35',
+        quality: (i % 4) + 1,
+        variants: i % 97 === 0 ? [{ quality: 'FHD', stream_id: 9000 + i }] : undefined,
+        added:
+          i % 11 === 0
+            ? undefined
+            : i === 7
+              ? NOW - RECENT_WINDOW_SECONDS
+              : i === 8
+                ? NOW - RECENT_WINDOW_SECONDS - 1
+                : NOW - (i % 200) * 40_000,
+      }),
+    );
+
+    it.each([
+      ['the 90-day window', false],
+      ['a list the server marks (every title kept, dated first)', true],
+    ])('answers what the row would rank from the whole page, and adopts the same lookups: %s', async (_, serverSet) => {
+      await writeMovies(P, MOVIE_HEADER, [
+        { language: 'EN', rows: rows.filter((_, i) => i % 3 === 0) },
+        { language: 'FR', rows: rows.filter((_, i) => i % 3 !== 0) },
+      ]);
+      const whole = listsFor(P).lists;
+      await whole.loadMoviesOnDemand();
+      const expected = await rowAnswer(await whole.getMoviesFromFile(query), serverSet);
+
+      const { lists } = listsFor(P);
+      await lists.loadMoviesOnDemand();
+      const recorded = recordPlatform();
+      const before = [lists.catalogIndexVersion.value, lists.sectionScanVersion.value];
+      const cut = await lists.getRecentlyAdded('movies', query, cutOf(serverSet));
+      expect(recorded.tasks).toEqual(['scanRecentlyAddedMovies']);
+      expect(cut.map((channel) => channel.url)).toEqual(expected.map((channel) => channel.url));
+      expect(cut.length).toBe(60);
+      expect(cut[0]).toBeInstanceOf(Channel);
+      expect(await rowAnswer(cut, serverSet)).toEqual(cut);
+      expect(lookupsOf(lists)).toEqual(lookupsOf(whole));
+      expect(lists.catalogPoolFor('movie')).toHaveLength(CATALOG_POOL_BOUND);
+      // A home-row read: the index grew, the section scan version stands.
+      expect([lists.catalogIndexVersion.value, lists.sectionScanVersion.value]).toEqual([before[0]! + 1, before[1]]);
+    });
+
+    it('cuts series the same way; a language scan, and a scan of a switched playlist, which adopts nothing', async () => {
+      const shows = Array.from({ length: 80 }, (_, i) =>
+        seriesRow(i + 1, `S${i}`, i < 40 ? 'EN' : 'DE', { genreIds: '18', added: NOW - i * 1000 }),
+      );
+      await platform().documents.writeText(
+        catalogueFileName('series', P),
+        catalogueText([
+          { language: 'EN', rows: shows.slice(0, 40) },
+          { language: 'DE', rows: shows.slice(40) },
+        ]),
+      );
+      const { lists } = listsFor(P);
+      const series = await lists.getRecentlyAdded('series', query, cutOf(false));
+      expect(series.map((channel) => channel.name)).toEqual(shows.slice(0, 60).map((row) => row[1]));
+      expect(series[0]?.type).toBe('series');
+      const de = await lists.getRecentlyAdded('series', { ...query, language: 'DE', limit: 5000 }, cutOf(false));
+      expect(de.map((channel) => channel.name)).toEqual(shows.slice(40).map((row) => row[1]));
+
+      const other = listsFor(P).lists;
+      const scan = other.getRecentlyAdded('series', query, cutOf(false));
+      other.resetForPlaylistSwitch();
+      expect(await scan).toEqual([]);
+      expect([
+        other.catalogIndexVersion.value,
+        other.catalogPoolFor('series'),
+        other.getQuality('series', '1'),
+      ]).toEqual([0, [], null]);
+    });
   });
 
   it('finds single rows by id in a background worker', async () => {

@@ -17,16 +17,24 @@ import {
 } from '../catalogue/catalogue_file_names.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
-import { type CatalogueScanName, runCatalogueScanTask, ScanIsolatePool } from '../catalogue/scan_isolate_pool.ts';
+import {
+  type CatalogueScanName,
+  lookupSlicesOf,
+  runCatalogueScanTask,
+  runRecentlyAddedScanTask,
+  ScanIsolatePool,
+} from '../catalogue/scan_isolate_pool.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import { CatalogueHeaderState, KIND_FIELDS } from './catalogue_header_state.ts';
 import {
+  adoptIndexEntries,
   adoptPageIndexes,
   type CatalogMeta,
   catalogIndexSampleOf,
   catalogMetaOf,
   catalogPoolOf,
   qualityIdToStr,
+  yieldToEventLoop,
 } from './catalogue_item_indexes.ts';
 
 export type { CatalogMeta } from './catalogue_item_indexes.ts';
@@ -486,21 +494,34 @@ export class ContentListsNotifier extends ChangeNotifier {
 
   async getMoviesFromFile(query: MovieScanQuery = {}): Promise<Channel[]> {
     const file = catalogueFileName('movies', this.callbacks.playlistUrl());
-    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () => ({
-      ...this._pageMessage('movies', file, query.language ?? null, query),
-      isAdult: query.isAdult ?? null,
-      urlSchemas: this.header._urlSchemas,
-    }));
+    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () =>
+      this._movieMessage(file, query),
+    );
   }
 
   async getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
     const url = this.callbacks.playlistUrl();
     const file = catalogueFileName('series', url);
-    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () => ({
-      ...this._pageMessage('series', file, language, query),
-      playlistUrl: url ?? '',
-      returnRows: false,
-    }));
+    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () =>
+      this._seriesMessage(file, url, language, query),
+    );
+  }
+
+  private _movieMessage(file: string, query: MovieScanQuery) {
+    return {
+      ...this._pageMessage('movies', file, query.language ?? null, query),
+      isAdult: query.isAdult ?? null,
+      urlSchemas: this.header._urlSchemas,
+    };
+  }
+
+  private _seriesMessage(
+    file: string,
+    url: string | null | undefined,
+    language: string | null,
+    query: SeriesScanQuery,
+  ) {
+    return { ...this._pageMessage('series', file, language, query), playlistUrl: url ?? '', returnRows: false };
   }
 
   /** What a page scan of either kind is given: the filters, the page and the kind's ranges. */
@@ -552,6 +573,44 @@ export class ContentListsNotifier extends ChangeNotifier {
     if (!current()) return [];
     if (page.channels.length > 0) this._bumpCatalogIndex({ homeRowRead });
     return page.channels;
+  }
+
+  /**
+   * A home row's recently added titles: the page scan of `query` (movies, or
+   * the series of `query.language`), windowed, ranked and cut to `cut.keep` in
+   * the background worker, in the order the row shows. The page's lookups are
+   * adopted in full, as after any page scan, so the rows built on them learn
+   * every scanned title.
+   */
+  async getRecentlyAdded(
+    kind: CatalogueKind,
+    query: MovieScanQuery,
+    cut: { nowSeconds: number; serverSet: boolean; keep: number },
+  ): Promise<Channel[]> {
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    const url = this.callbacks.playlistUrl();
+    const file = catalogueFileName(kind, url);
+    if (!(await this._files().exists(file)) || !current()) return [];
+    const page =
+      kind === 'movies'
+        ? this._movieMessage(file, query)
+        : this._seriesMessage(file, url, query.language ?? null, query);
+    const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
+    const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
+    const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));
+    // One lookup text read per turn, adopted in order: the same lookups a whole page gives.
+    const next = lookupSlicesOf(found.lookups);
+    for (;;) {
+      await yieldToEventLoop();
+      if (!current()) return [];
+      const slice = next();
+      if (!slice) break;
+      await adoptIndexEntries(this.header, slice, current);
+    }
+    if (!current()) return [];
+    if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
+    return found.ranked;
   }
 
   /** Movies of a platform: by the byte ranges of its languages when the header has them all, else a page scan. */

@@ -10,6 +10,7 @@ import {
   scanAndBuildSeries,
   scanMoviesByteRanges,
   scanMoviesFile,
+  scanRecentlyAdded,
   scanSeriesFile,
 } from '../../services/catalogue/catalogue_scans.ts';
 import {
@@ -36,6 +37,24 @@ export const scanAndBuildMoviesInIsolate = (message: TaskMessage) =>
 
 export const scanAndBuildSeriesInIsolate = (message: TaskMessage) =>
   scanAndBuildSeries(documents(), pageScanMessageOf(message));
+
+/** The row's clock, list mode and length, read at the boundary like the page's filters. */
+function recentCutOf(message: TaskMessage) {
+  const { recentNowSeconds: nowSeconds, recentKeep: keep } = message;
+  if (typeof nowSeconds !== 'number' || !Number.isInteger(nowSeconds)) {
+    throw new TypeError('scan message needs recentNowSeconds');
+  }
+  if (typeof keep !== 'number' || !Number.isInteger(keep) || keep < 0) {
+    throw new TypeError('scan message needs recentKeep');
+  }
+  return { nowSeconds, serverSet: message.recentServerSet === true, keep };
+}
+
+const scanRecentlyAddedInIsolate = (kind: 'movies' | 'series') => (message: TaskMessage) =>
+  scanRecentlyAdded(documents(), pageScanMessageOf(message), kind, recentCutOf(message));
+
+export const scanRecentlyAddedMoviesInIsolate = scanRecentlyAddedInIsolate('movies');
+export const scanRecentlyAddedSeriesInIsolate = scanRecentlyAddedInIsolate('series');
 
 export const scanMoviesByteRangesInIsolate = (message: TaskMessage) =>
   scanMoviesByteRanges(documents(), byteRangeScanMessageOf(message));

@@ -1,0 +1,54 @@
+import type { Channel } from '../../models/channel.ts';
+
+/**
+ * The recently added window and order, shared by the home rows and the
+ * background scan that cuts their answer: a whole catalogue's recent titles
+ * would be far too many to hand to the interface thread.
+ */
+
+/** 90 days of 86,400 s. */
+export const RECENT_WINDOW_SECONDS = 7_776_000;
+
+/** The `added` attribute as epoch seconds; none when missing, not an integer, or 0 or less. */
+export function addedEpochOf(channel: Channel): number | undefined {
+  const text = (channel.attributes.added ?? '').trim();
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return value > 0 ? value : undefined;
+}
+
+/** A title with its added time, as the window keeps it. */
+export interface RecentEntry {
+  channel: Channel;
+  added: number | undefined;
+}
+
+/** Kept when the server marks the list, or added at or after `bound` (the bound itself stays in). */
+export function recentEntryOf(channel: Channel, bound: number, serverSet: boolean): RecentEntry | undefined {
+  const added = addedEpochOf(channel);
+  return serverSet || (added !== undefined && added >= bound) ? { channel, added } : undefined;
+}
+
+/** Newest first, dated before undated, then by name in code-unit order. */
+export function compareRecent(a: RecentEntry, b: RecentEntry): number {
+  if (a.added !== undefined && b.added !== undefined && a.added !== b.added) return b.added - a.added;
+  if (a.added !== undefined && b.added === undefined) return -1;
+  if (a.added === undefined && b.added !== undefined) return 1;
+  return a.channel.name < b.channel.name ? -1 : a.channel.name > b.channel.name ? 1 : 0;
+}
+
+/**
+ * The first `keep` titles of the window in that order, at once (for a
+ * background worker). Equal titles keep their scan order, as a stable sort of
+ * all kept titles would leave them.
+ */
+export function rankRecent(titles: readonly Channel[], nowSeconds: number, serverSet: boolean, keep: number): number[] {
+  const bound = nowSeconds - RECENT_WINDOW_SECONDS;
+  const kept: (RecentEntry & { at: number })[] = [];
+  titles.forEach((channel, at) => {
+    const entry = recentEntryOf(channel, bound, serverSet);
+    if (entry) kept.push({ ...entry, at });
+  });
+  kept.sort((a, b) => compareRecent(a, b) || a.at - b.at);
+  return kept.slice(0, Math.max(0, keep)).map((entry) => entry.at);
+}
