@@ -372,22 +372,30 @@ function WindowedCardList(props: {
   };
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const built = useRef<[number, number]>([0, 0]);
+  const latestRange = useRef(rangeOf);
+  latestRange.current = rangeOf;
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     // Only a change of the built range redraws the row.
-    const onScroll = () => {
-      const [first, end] = rangeOf();
+    const check = () => {
+      const [first, end] = latestRange.current();
       if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
+    element.addEventListener('scroll', check, { passive: true });
+    // A new width is looked at after the frame, outside the observer's own delivery.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => requestAnimationFrame(check));
     observer?.observe(element);
-    onScroll();
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scroll', check);
       observer?.disconnect();
     };
+  }, []);
+  // Cards or sizes changed: the range follows at once.
+  useLayoutEffect(() => {
+    const [first, end] = latestRange.current();
+    if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
   });
   const [first, end] = rangeOf();
   built.current = [first, end];
