@@ -341,7 +341,7 @@ function BrowseRow(props: {
 }
 
 /** Cards are built this far beyond the visible part of a row: less on weak devices. */
-export function buildAheadPx(lowTier: boolean): number {
+function buildAheadPx(lowTier: boolean): number {
   return lowTier ? 200 : 500;
 }
 
@@ -392,7 +392,7 @@ function WindowedCardList(props: {
       observer?.disconnect();
     };
   }, []);
-  // Cards or sizes changed: the range follows at once.
+  // The first layout gives the real width, and a rebuild may bring other cards or sizes: the range follows at once.
   useLayoutEffect(() => {
     const [first, end] = latestRange.current();
     if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
