@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
+import { ProviderAccountInfo } from '../../services/access/provider_account_info.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
+import { RootScope } from '../../widgets/root_scope.tsx';
+import { StateKey } from '../../widgets/state_key.ts';
+import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
 import { buildCustomTiles, buildLanguageTiles, buildPlatformTiles } from './browse_category.ts';
-import { filteredArgsOf } from './browse_tab_pages.tsx';
+import { filteredArgsOf, MoviesScreen } from './browse_tab_pages.tsx';
+import { ContentBrowseTemplateState } from './content_browse_template_state.ts';
 
 describe('the filtered grid a tile opens', () => {
   it('takes its arguments from the tile by type', () => {
@@ -25,5 +33,53 @@ describe('the filtered grid a tile opens', () => {
       cases.map(([, , args]) => ({ ...args, fromAutoSkip: false })),
     );
     expect(filteredArgsOf(english!, false, true).fromAutoSkip).toBe(true);
+  });
+});
+
+describe('the tab pages while the provider account has expired', () => {
+  let cleanUp: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    cleanup();
+    await cleanUp?.();
+    cleanUp = undefined;
+    vi.restoreAllMocks();
+    ContentBrowseTemplateState.clearCache();
+    ContentBrowseTemplateState.clearCustomTilesCache();
+  });
+
+  it('shows the account-expired view instead of the landing, Up leaves it for the header, and a renewed account brings the landing', async () => {
+    const root = await interfaceRoot('tv');
+    cleanUp = root.cleanUp;
+    ContentBrowseTemplateState._customTilesFetched = true;
+    const url = 'http://panel.test/get.php?username=u&password=p';
+    const provider = ContentProvider.instance;
+    provider.currentPlaylistUrl = url;
+    await ProviderAccountInfo.instance.savePlaylistUserInfo(url, { status: 'Expired', exp_date: '1600000000' });
+    let upToMenu = 0;
+    const view = render(
+      <RootScope registry={root.registry}>
+        <MoviesScreen title="Movies" stateKey={new StateKey<BrowseSectionState>()} onUpToMenu={() => upToMenu++} />
+      </RootScope>,
+    );
+    const shown = () => ({
+      state: view.container.querySelector('[data-content-state]')?.getAttribute('data-content-state'),
+      title: view.container.querySelector('[data-role="state-title"]')?.textContent,
+      landing: view.container.querySelector('[data-browse]') !== null,
+    });
+    expect(shown()).toEqual({
+      state: 'error',
+      title: root.locale.strings.errorPlaylistExpiredTitle,
+      landing: false,
+    });
+    const button = view.container.querySelector('[data-state-button]')!;
+    act(() => void fireEvent.keyDown(button, { key: 'ArrowUp' }));
+    expect(upToMenu).toBe(1);
+
+    // The landing's own catalogue load stays offline here.
+    const load = vi.spyOn(ContentProvider.prototype, 'loadMoviesOnDemand').mockResolvedValue(undefined);
+    await ProviderAccountInfo.instance.savePlaylistUserInfo(url, { status: 'Active', exp_date: '4000000000' });
+    act(() => provider.notifyListeners());
+    for (let i = 0; i < 3; i++) await act(nextFrame);
+    expect([shown().landing, load.mock.calls.length]).toEqual([true, 1]);
   });
 });

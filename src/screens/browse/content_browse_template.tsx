@@ -5,7 +5,7 @@
  * loads. On televisions a row holds the focus as a whole and rings its tile; OK
  * opens a tile on release, a 600 ms hold pins it.
  */
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
 import { XtreamAPIService } from '../../services/catalogue/xtream_api_service.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -23,6 +23,7 @@ import { NavFocusGuard } from '../../widgets/focus/nav_focus_guard.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { PagePanel } from '../../widgets/layout/layout_pieces.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { networkImages } from '../../widgets/network_image.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
@@ -30,6 +31,7 @@ import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openDetailsOn } from '../details/details_screens.tsx';
 import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
 import { openVodSearch } from '../media_search/vod_search_launcher.tsx';
+import { windowOf } from '../radio/windowed_column.tsx';
 import type { BrowseCategory } from './browse_category.ts';
 import { _browseCardHeight, _browseCardWidth, _browseRowHeight } from './browse_layout.ts';
 import styles from './content_browse_template.module.css';
@@ -37,15 +39,15 @@ import {
   type ContentBrowseTemplateInputs,
   ContentBrowseTemplateState,
   DETAIL_LINE_AFTER_MS,
+  LOGO_DECODE_WIDTH,
   logoUrlOf,
 } from './content_browse_template_state.ts';
 
 const afterFrame = (run: () => void) => void requestAnimationFrame(() => run());
 
+/** Logos are warmed at the size the cards decode them at, so a card shows its logo at once. */
 function precacheImage(url: string): void {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
+  networkImages.precache(url, LOGO_DECODE_WIDTH);
 }
 
 export interface ContentBrowseTemplateProps extends ContentBrowseTemplateInputs {
@@ -303,37 +305,129 @@ function BrowseRow(props: {
         onKey={(key) => state._handlePanelKeyEvent(tiles, key, isPlatform)}
         onFocusChange={(hasFocus) => state._onPanelFocusChange(isPlatform, hasFocus)}
       >
-        <div
-          class={styles.list}
-          ref={(element) => {
+        <WindowedCardList
+          count={tiles.length}
+          cardWidth={width}
+          cardHeight={_browseCardHeight(responsive, isPlatform)}
+          gap={gap}
+          margin={responsive.spaceLG}
+          bottom={props.last ? responsive.spaceLG : responsive.spaceSM}
+          viewEstimate={responsive.width}
+          onElement={(element) => {
             if (isPlatform) state._platformScroll = element;
             else state._languageScroll = element;
           }}
-          data-card-step={width + gap}
-          data-card-gap={gap}
-          style={{
-            paddingInline: `${responsive.spaceLG}px`,
-            paddingBottom: `${props.last ? responsive.spaceLG : responsive.spaceSM}px`,
-            gap: `${gap}px`,
+          card={(index) => {
+            const tile = tiles[index]!;
+            return {
+              key: tile.id,
+              child: (
+                <BrowseCard
+                  state={state}
+                  tile={tile}
+                  index={index}
+                  isPlatform={isPlatform}
+                  ring={active && index === focused && state._showFocusIndicator}
+                  dim={state.deps.isTV && active && index !== focused}
+                  pinned={pins.has(tile.id)}
+                  responsive={responsive}
+                  colors={props.colors}
+                />
+              ),
+            };
           }}
-        >
-          {tiles.map((tile, index) => (
-            <BrowseCard
-              key={tile.id}
-              state={state}
-              tile={tile}
-              index={index}
-              isPlatform={isPlatform}
-              ring={active && index === focused && state._showFocusIndicator}
-              dim={state.deps.isTV && active && index !== focused}
-              pinned={pins.has(tile.id)}
-              responsive={responsive}
-              colors={props.colors}
-            />
-          ))}
-        </div>
+        />
       </Focus>
     </section>
+  );
+}
+
+/** Cards are built this far beyond the visible part of a row: less on weak devices. */
+function buildAheadPx(lowTier: boolean): number {
+  return lowTier ? 200 : 500;
+}
+
+/**
+ * A row's horizontal list that builds only the cards near its visible part, each
+ * placed by its position, so a long row costs what the screen shows.
+ */
+function WindowedCardList(props: {
+  count: number;
+  cardWidth: number;
+  cardHeight: number;
+  gap: number;
+  margin: number;
+  bottom: number;
+  /** The visible width to assume before the list is laid out. */
+  viewEstimate: number;
+  onElement: (element: HTMLDivElement | null) => void;
+  card: (index: number) => { key: string; child: preact.ComponentChildren };
+}) {
+  const { count, cardWidth, gap, margin } = props;
+  const step = cardWidth + gap;
+  const ahead = buildAheadPx(DeviceCapabilities.instance.isLowEnd);
+  const list = useRef<HTMLDivElement | null>(null);
+  const rangeOf = (): [number, number] => {
+    const element = list.current;
+    const view = element?.clientWidth || props.viewEstimate;
+    return windowOf(count, step, (element?.scrollLeft ?? 0) - margin, view, ahead);
+  };
+  const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
+  const built = useRef<[number, number]>([0, 0]);
+  const latestRange = useRef(rangeOf);
+  latestRange.current = rangeOf;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    // Only a change of the built range redraws the row.
+    const check = () => {
+      const [first, end] = latestRange.current();
+      if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
+    };
+    element.addEventListener('scroll', check, { passive: true });
+    // A new width is looked at after the frame, outside the observer's own delivery.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => requestAnimationFrame(check));
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', check);
+      observer?.disconnect();
+    };
+  }, []);
+  // The first layout gives the real width, and a rebuild may bring other cards or sizes: the range follows at once.
+  useLayoutEffect(() => {
+    const [first, end] = latestRange.current();
+    if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
+  });
+  const [first, end] = rangeOf();
+  built.current = [first, end];
+  const cards: preact.ComponentChildren[] = [];
+  for (let index = first; index < end; index++) {
+    const { key, child } = props.card(index);
+    cards.push(
+      <div key={key} class={styles.slot} style={{ left: `${margin + index * step}px` }}>
+        {child}
+      </div>,
+    );
+  }
+  const trackWidth = count > 0 ? 2 * margin + count * step - gap : 0;
+  return (
+    <div
+      class={styles.list}
+      ref={(element) => {
+        list.current = element;
+        props.onElement(element);
+      }}
+      data-card-step={step}
+      data-card-gap={gap}
+      data-cards={count}
+      data-built={`${first}-${end}`}
+      style={{ paddingBottom: `${props.bottom}px` }}
+    >
+      <div class={styles.track} style={{ width: `${trackWidth}px`, height: `${props.cardHeight}px` }}>
+        {cards}
+      </div>
+    </div>
   );
 }
 
@@ -392,10 +486,27 @@ function BrowseCard(props: {
   );
 }
 
-/** A platform's logo on black; its name in capitals while it loads and when it fails. */
+/** A platform's logo on black, decoded at the cards' width; its name in capitals while it loads and when it fails. */
 function PlatformLogo(props: { tile: BrowseCategory }) {
+  const url = logoUrlOf(props.tile.logoPath!);
+  const [decoded, setDecoded] = useState<{ url: string; src: string | null } | undefined>(() => {
+    const known = networkImages.peek(url, LOGO_DECODE_WIDTH);
+    return known === undefined ? undefined : { url, src: known };
+  });
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (decoded?.url === url) return;
+    let live = true;
+    networkImages.load(url, LOGO_DECODE_WIDTH).then(
+      (src) => live && setDecoded({ url, src }),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const src = decoded?.url === url ? decoded.src : null;
   return (
     <>
       {(!loaded || failed) && (
@@ -403,13 +514,14 @@ function PlatformLogo(props: { tile: BrowseCategory }) {
           <span class={styles.textLogoName}>{props.tile.displayName.toUpperCase()}</span>
         </span>
       )}
-      {!failed && (
+      {!failed && src !== null && (
         <img
           class={styles.logo}
           style={loaded ? undefined : { visibility: 'hidden' }}
-          src={logoUrlOf(props.tile.logoPath!)}
+          src={src}
           alt=""
           decoding="async"
+          data-decode-width={LOGO_DECODE_WIDTH}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />

@@ -83,10 +83,12 @@ interface PageOptions {
   isTV?: boolean;
   hideAdult?: boolean;
   navHasFocus?: boolean;
+  sdkInt?: number;
 }
 
 function page(source: FakeSource, clock: FakeClock, options: PageOptions = {}) {
   const opened: { tile: BrowseCategory; fromAutoSkip: boolean }[] = [];
+  const pops: number[] = [];
   const settings = { hideAdult: options.hideAdult ?? false };
   const widget: ContentBrowseTemplateInputs = {
     title: 'Movies',
@@ -102,17 +104,17 @@ function page(source: FakeSource, clock: FakeClock, options: PageOptions = {}) {
     hideAdult: () => settings.hideAdult,
     interfaceLanguageCode: () => 'en',
     isTV: options.isTV ?? true,
-    sdkInt: undefined,
+    sdkInt: options.sdkInt,
     resetLoadProgress: () => {},
     navHasFocus: () => options.navHasFocus ?? false,
-    popScreen: () => {},
+    popScreen: () => void pops.push(clock.now()),
     precacheImage: () => {},
     afterFrame: (run) => void frames.push(run),
     clock,
   };
   const state = new ContentBrowseTemplateState(widget, deps);
   state.initState();
-  return { state, opened, settings };
+  return { state, opened, settings, pops };
 }
 
 const key = (type: 'keydown' | 'keyup', name: string, repeat = false) =>
@@ -352,5 +354,61 @@ describe('ContentBrowseTemplateState keys', () => {
   it('leaves the focus in the header when it holds it as the page becomes ready', async () => {
     const { state } = await ready({ navHasFocus: true });
     expect([state._entryFocusClaimed, state._languageRowActive, state._entryGuardUntil]).toEqual([true, false, null]);
+  });
+
+  it('Back pops the screen up to Android 12L (SDK 32); later levels and devices without one leave it to the shell', async () => {
+    const cases: [sdkInt: number | undefined, consumed: boolean, pops: number][] = [
+      [21, true, 1],
+      [32, true, 1],
+      [33, false, 0],
+      [34, false, 0],
+      [undefined, false, 0],
+    ];
+    const seen = [];
+    for (const [sdkInt] of cases) {
+      const { state, pops } = await ready(sdkInt === undefined ? {} : { sdkInt });
+      const consumed = state._handlePanelKeyEvent(state._languages, key('keydown', 'Escape'), false);
+      // The release of Back is the row's own and does nothing.
+      const release = state._handlePanelKeyEvent(state._languages, key('keyup', 'Escape'), false);
+      seen.push([sdkInt, consumed, pops.length]);
+      expect(release).toBe(true);
+    }
+    expect(seen).toEqual(cases);
+  });
+
+  it('glides a tile into view over 100 ms, easing out, and a new move takes over from where the row is', async () => {
+    const { state } = await ready({ languages });
+    // A row laid out 500 wide with 200 px per card and a 20 px gap, scrollable to 1,100.
+    const list = {
+      isConnected: true,
+      dataset: { cardStep: '200', cardGap: '20' },
+      scrollLeft: 0,
+      clientWidth: 500,
+      scrollWidth: 1600,
+    };
+    state._languageScroll = list as unknown as HTMLElement;
+    state._focusLanguageAt(4);
+    // Tile 4 ends at 1,000: the row moves to 1000 − 500 + 20.
+    const positions = [];
+    for (const step of [0, 25, 25, 25, 25, 25]) {
+      clock.advance(step);
+      for (const run of frames.splice(0)) run();
+      positions.push(Math.round(list.scrollLeft));
+    }
+    expect(positions[0]).toBe(0);
+    expect(positions.slice(-2)).toEqual([520, 520]);
+    // Eased out: most of the way is covered in the first half.
+    expect(positions[2]! / 520).toBeGreaterThan(0.6);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+
+    state._focusLanguageAt(0);
+    clock.advance(20);
+    for (const run of frames.splice(0)) run();
+    const midway = list.scrollLeft;
+    state._focusLanguageAt(1);
+    clock.advance(100);
+    for (let round = 0; round < 3; round++) for (const run of frames.splice(0)) run();
+    // Tile 1 starts at 200, which is left of where the row stood: it ends there.
+    expect([midway > 200 && midway < 520, list.scrollLeft]).toEqual([true, 200]);
   });
 });

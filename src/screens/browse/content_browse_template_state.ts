@@ -20,6 +20,7 @@ import { type Clock, systemClock } from '../../utils/clock.ts';
 import type { LoadStep } from '../../utils/load_progress.ts';
 import { log } from '../../utils/log.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { glideScrollLeft } from '../../widgets/layout/scroll_glide.ts';
 import {
   type BrowseCategory,
   buildCustomTiles,
@@ -119,6 +120,10 @@ export const ENTRY_GUARD_MS = 400;
 /** Focus re-assertion gives up after this many frames. */
 const FOCUS_RETRY_TICKS = 5;
 export const LOGO_PRECACHE_LIMIT = 40;
+/** Logos are decoded at this width, on the cards and in the precache alike. */
+export const LOGO_DECODE_WIDTH = 300;
+/** A row glides a tile into view over this time, easing out. */
+export const ROW_SCROLL_MS = 100;
 /** Back pops the screen here only up to this Android level; later ones use the system's predictive back. */
 const LAST_SDK_WITH_KEY_BACK = 32;
 
@@ -698,7 +703,10 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     else if (start + step > offset + view) target = start + step - view + gap;
     else return;
     const largest = Math.max(0, list.scrollWidth - view);
-    list.scrollTo?.({ left: Math.min(Math.max(target, 0), largest), behavior: 'smooth' });
+    glideScrollLeft(list, Math.min(Math.max(target, 0), largest), ROW_SCROLL_MS, {
+      frame: (step) => this.deps.afterFrame(step),
+      now: () => this._clock.now(),
+    });
   }
 
   /** A row's panel gained or lost the focus. */
