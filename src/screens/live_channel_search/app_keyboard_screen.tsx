@@ -4,7 +4,7 @@
  * the preview panel side by side. The remote moves through the state's zones.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -20,18 +20,18 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navChromeFill, navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { _formatTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import {
   searchStyles as common,
+  revealElement,
   SearchChip,
   SearchEmptyState,
   SearchQuery,
   SearchTitle,
   searchChipStyle,
-  stripScrollerOf,
+  useSearchScreenBinding,
   verticalScrollerOf,
 } from '../search_common/search_screen_parts.tsx';
 import styles from './app_keyboard_screen.module.css';
@@ -137,34 +137,16 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   }));
   const [state] = useState(() => new AppKeyboardScreenState(widget, env));
   state.widget = widget;
-  useListenable(state);
-  useListenable(state.keyboard);
-  useListenable(state._queryController);
+  const { historyElement, suggestionElement } = useSearchScreenBinding(state);
 
   const listElement = useRef<HTMLDivElement>(null);
-  const historyElement = useRef<HTMLDivElement>(null);
-  const suggestionElement = useRef<HTMLDivElement>(null);
   const rowKeys = useRef(new Map<number, HTMLElement>());
   state.resultScroller = Object.assign(
     verticalScrollerOf(() => listElement.current),
     {
-      revealRow(index: number, atTop: boolean) {
-        const row = rowKeys.current.get(index);
-        if (!row?.isConnected) return false;
-        row.scrollIntoView({ block: atTop ? 'start' : 'end', behavior: 'auto' });
-        return true;
-      },
+      revealRow: (index: number, atTop: boolean) => revealElement(rowKeys.current.get(index), atTop),
     },
   ) satisfies ResultScroller;
-  state.historyScroller = stripScrollerOf(() => historyElement.current);
-  state.suggestionScroller = stripScrollerOf(() => suggestionElement.current);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // After the screen wrapper has taken the focus for itself.
-  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
 
   const query = state._query;
   const shown = state._filteredSuggestions;

@@ -21,6 +21,7 @@ import {
   type SearchScreenEnvironment,
   SearchScreenState,
   type StripScroller,
+  type VerticalScroller,
 } from '../search_common/search_screen_state.ts';
 import { KeyboardAction, type KeyboardMode, type KeyboardResult } from './keyboard_result.ts';
 import {
@@ -93,12 +94,7 @@ export interface LiveSearchEnvironment extends SearchScreenEnvironment {
 }
 
 /** The result list's scrolling element, as the view measures it. */
-export interface ResultScroller {
-  readonly attached: boolean;
-  readonly offset: number;
-  readonly viewport: number;
-  readonly maxScrollExtent: number;
-  jumpTo(offset: number): void;
+export interface ResultScroller extends VerticalScroller {
   /** Brings a built row into view at once; false when it is not built. */
   revealRow(index: number, atTop: boolean): boolean;
 }
@@ -646,64 +642,60 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   }
 
   _handleQualityDropdownNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
-        this._go(Zone.actions, () => (this._actionIndex = 1));
-        return true;
-      case 'right':
+    return this._handlePillNavigation(action, {
+      left: () => this._go(Zone.actions, () => (this._actionIndex = 1)),
+      right: () => {
         if (this._hasLanguageDropdown) this._go(Zone.language);
         else if (this._previewChannel) this._go(Zone.myList);
-        return true;
-      case 'down':
-        if (this._filteredSuggestions.length > 0) this._toResultsStart();
-        return true;
-      case 'up':
-        return true;
-      case 'ok':
-        void this._openQualityFilter(this._sortedQualities);
-        return true;
-      default:
-        return false;
-    }
+      },
+      ok: () => void this._openQualityFilter(this._sortedQualities),
+    });
   }
 
   _handleLanguageDropdownNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
+    return this._handlePillNavigation(action, {
+      left: () => {
         if (this._qualityPillShown) this._go(Zone.quality);
         else this._go(Zone.actions, () => (this._actionIndex = 1));
-        return true;
-      case 'right':
+      },
+      right: () => {
         if (this._previewChannel) this._go(Zone.myList);
-        return true;
-      case 'down':
-        if (this._filteredSuggestions.length > 0) this._toResultsStart();
-        return true;
-      case 'up':
-        return true;
-      case 'ok':
-        void this._openLanguageFilter(this._sortedLanguages);
-        return true;
-      default:
-        return false;
-    }
+      },
+      ok: () => void this._openLanguageFilter(this._sortedLanguages),
+    });
   }
 
   _handleMyListNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
+    return this._handlePillNavigation(action, {
+      left: () => {
         if (this._hasLanguageDropdown) this._go(Zone.language);
         else if (!this._qualityPillShown) this._toResultsStart();
         else this._go(Zone.quality);
+      },
+      right: () => {},
+      ok: () => void this._toggleMyList(),
+    });
+  }
+
+  /** The quality, language and My List pills: Down into the results, Up stays; Left, Right and OK as each pill says. */
+  private _handlePillNavigation(
+    action: RemoteAction | undefined,
+    pill: { left: () => void; right: () => void; ok: () => void },
+  ): boolean {
+    switch (action) {
+      case 'left':
+        pill.left();
         return true;
       case 'right':
-      case 'up':
+        pill.right();
         return true;
       case 'down':
         if (this._filteredSuggestions.length > 0) this._toResultsStart();
         return true;
+      case 'up':
+        return true;
       case 'ok':
-        void this._toggleMyList();
+        pill.ok();
         return true;
       default:
         return false;

@@ -4,7 +4,7 @@
  * searches; a five-column poster grid, rendered a window of rows at a time.
  * The remote moves through six zones by the screen's own key handler.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { codesForGroup } from '../../models/language_groups.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -25,18 +25,18 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import {
   searchStyles as common,
+  revealElement,
   SearchChip,
   SearchEmptyState,
   SearchQuery,
   SearchTitle,
   searchChipStyle,
-  stripScrollerOf,
+  useSearchScreenBinding,
   verticalScrollerOf,
 } from '../search_common/search_screen_parts.tsx';
 import styles from './media_search_screen.module.css';
@@ -98,8 +98,6 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const theme = useAppTheme();
   const isTV = DeviceCapabilities.instance.isTV;
   const gridElement = useRef<HTMLDivElement>(null);
-  const historyElement = useRef<HTMLDivElement>(null);
-  const suggestionElement = useRef<HTMLDivElement>(null);
   const gridKeys = useRef(new Map<number, { current: HTMLElement | null }>());
   const [state] = useState(
     () =>
@@ -116,9 +114,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
       }),
   );
   state.widget = props;
-  useListenable(state);
-  useListenable(state.keyboard);
-  useListenable(state._queryController);
+  const { historyElement, suggestionElement } = useSearchScreenBinding(state);
 
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
@@ -140,24 +136,9 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
       animateTo(offset: number, ms: number) {
         gridElement.current?.scrollTo({ top: offset, behavior: ms > 0 ? 'smooth' : 'auto' });
       },
-      revealCard(index: number, atEnd: boolean) {
-        const card = gridKeys.current.get(index)?.current;
-        if (!card?.isConnected) return false;
-        card.scrollIntoView({ block: atEnd ? 'end' : 'start', behavior: 'auto' });
-        return true;
-      },
+      revealCard: (index: number, atEnd: boolean) => revealElement(gridKeys.current.get(index)?.current, !atEnd),
     },
   ) satisfies GridScroller;
-  state.historyScroller = stripScrollerOf(() => historyElement.current);
-  state.suggestionScroller = stripScrollerOf(() => suggestionElement.current);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  // After the screen wrapper has taken the focus for itself.
-  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
 
   useLayoutEffect(() => {
     const grid = gridElement.current;

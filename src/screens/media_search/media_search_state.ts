@@ -18,6 +18,7 @@ import {
   type SearchScreenEnvironment,
   SearchScreenState,
   type StripScroller,
+  type VerticalScroller,
 } from '../search_common/search_screen_state.ts';
 
 export type { SearchHistoryStore };
@@ -65,14 +66,9 @@ export interface LanguagePickerRequest {
 }
 
 /** The grid's scrolling element, as the view measures it. */
-export interface GridScroller {
-  readonly attached: boolean;
-  readonly offset: number;
-  readonly viewport: number;
-  readonly maxScrollExtent: number;
+export interface GridScroller extends VerticalScroller {
   readonly spaceMD: number;
   readonly spaceSM: number;
-  jumpTo(offset: number): void;
   animateTo(offset: number, ms: number): void;
   /** Brings a built card into view at once; false when it is not built (or scrolling failed). */
   revealCard(index: number, atEnd: boolean): boolean;

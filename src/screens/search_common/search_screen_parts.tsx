@@ -5,18 +5,56 @@
  * states measure. Looks that differ between the screens come in as arguments.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
+import type { SearchKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import type { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './search_screen.module.css';
-import type { StripScroller } from './search_screen_state.ts';
+import type {
+  SearchScreenEnvironment,
+  SearchScreenState,
+  StripScroller,
+  VerticalScroller,
+} from './search_screen_state.ts';
 
 export { styles as searchStyles };
+
+/**
+ * Binds a search state to its view: redraws on the state, its keyboard and its query; gives the
+ * state its strips' scrolling; sets it up with the view and disposes it with it; and takes the
+ * focus once the screen wrapper has taken it for itself. Answers the strips' element refs.
+ */
+export function useSearchScreenBinding<Z, K extends SearchKeyboardState, E extends SearchScreenEnvironment>(
+  state: SearchScreenState<Z, K, E>,
+) {
+  useListenable(state);
+  useListenable(state.keyboard);
+  useListenable(state._queryController);
+  const historyElement = useRef<HTMLDivElement>(null);
+  const suggestionElement = useRef<HTMLDivElement>(null);
+  state.historyScroller = stripScrollerOf(() => historyElement.current);
+  state.suggestionScroller = stripScrollerOf(() => suggestionElement.current);
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
+  return { historyElement, suggestionElement };
+}
+
+/** Brings a built row or card into view at once, its top or its bottom edge; false when it is not built. */
+export function revealElement(element: HTMLElement | null | undefined, atStart: boolean): boolean {
+  if (!element?.isConnected) return false;
+  element.scrollIntoView({ block: atStart ? 'start' : 'end', behavior: 'auto' });
+  return true;
+}
 
 /** A horizontal strip's scrolling, as the state measures it. */
 export function stripScrollerOf(element: () => HTMLElement | null): StripScroller {
@@ -35,7 +73,7 @@ export function stripScrollerOf(element: () => HTMLElement | null): StripScrolle
 }
 
 /** A vertical list's or grid's scrolling, as the state measures it; each screen adds its reveal. */
-export function verticalScrollerOf(element: () => HTMLElement | null) {
+export function verticalScrollerOf(element: () => HTMLElement | null): VerticalScroller {
   return {
     get attached() {
       return element() !== null;

@@ -34,6 +34,15 @@ export interface StripScroller {
   animateTo(offset: number, ms: number): void;
 }
 
+/** A vertical list's or grid's scrolling element, as the view measures it. */
+export interface VerticalScroller {
+  readonly attached: boolean;
+  readonly offset: number;
+  readonly viewport: number;
+  readonly maxScrollExtent: number;
+  jumpTo(offset: number): void;
+}
+
 /** What both screens are given by their callers. */
 export interface SearchScreenEnvironment {
   history: SearchHistoryStore;
@@ -126,6 +135,8 @@ export abstract class SearchScreenState<
   protected abstract get _suggestionTexts(): readonly string[];
   /** There is a result to move into. */
   protected abstract get _hasResults(): boolean;
+  /** Set-up once the view is built. */
+  abstract initState(): void;
   /** The screen's reaction to every change of the query. */
   abstract _onTextChanged(): void;
   abstract _performSearch(): Promise<void>;
