@@ -4,7 +4,7 @@
  * the preview panel side by side. The remote moves through the state's zones.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -20,10 +20,20 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navChromeFill, navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { _formatTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import {
+  searchStyles as common,
+  revealElement,
+  SearchChip,
+  SearchEmptyState,
+  SearchQuery,
+  SearchTitle,
+  searchChipStyle,
+  useSearchScreenBinding,
+  verticalScrollerOf,
+} from '../search_common/search_screen_parts.tsx';
 import styles from './app_keyboard_screen.module.css';
 import {
   _getQuality,
@@ -37,7 +47,7 @@ import {
   AppKeyboardScreenState,
   type LiveSearchEnvironment,
   type LiveSearchServices,
-  type StripScroller,
+  type ResultScroller,
   Zone,
 } from './live_channel_search_state.ts';
 
@@ -60,21 +70,6 @@ function useBuiltRows(rows: readonly unknown[], mustInclude: number): number {
     return () => cancelAnimationFrame(frame);
   }, [rows, built, count]);
   return Math.min(rows.length, Math.max(count, mustInclude + 1));
-}
-
-function stripScrollerOf(element: () => HTMLElement | null): StripScroller {
-  return {
-    get attached() {
-      return element() !== null;
-    },
-    get maxScrollExtent() {
-      const e = element();
-      return e ? Math.max(0, e.scrollWidth - e.clientWidth) : 0;
-    },
-    animateTo(offset) {
-      element()?.scrollTo({ left: offset, behavior: 'smooth' });
-    },
-  };
 }
 
 /** The pill of the results and preview headers. */
@@ -142,47 +137,16 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   }));
   const [state] = useState(() => new AppKeyboardScreenState(widget, env));
   state.widget = widget;
-  useListenable(state);
-  useListenable(state.keyboard);
-  useListenable(state._queryController);
+  const { historyElement, suggestionElement } = useSearchScreenBinding(state);
 
   const listElement = useRef<HTMLDivElement>(null);
-  const historyElement = useRef<HTMLDivElement>(null);
-  const suggestionElement = useRef<HTMLDivElement>(null);
   const rowKeys = useRef(new Map<number, HTMLElement>());
-  state.resultScroller = {
-    get attached() {
-      return listElement.current !== null;
+  state.resultScroller = Object.assign(
+    verticalScrollerOf(() => listElement.current),
+    {
+      revealRow: (index: number, atTop: boolean) => revealElement(rowKeys.current.get(index), atTop),
     },
-    get offset() {
-      return listElement.current?.scrollTop ?? 0;
-    },
-    get viewport() {
-      return listElement.current?.clientHeight ?? 0;
-    },
-    get maxScrollExtent() {
-      const e = listElement.current;
-      return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
-    },
-    jumpTo(offset) {
-      if (listElement.current) listElement.current.scrollTop = offset;
-    },
-    revealRow(index, atTop) {
-      const row = rowKeys.current.get(index);
-      if (!row?.isConnected) return false;
-      row.scrollIntoView({ block: atTop ? 'start' : 'end', behavior: 'auto' });
-      return true;
-    },
-  };
-  state.historyScroller = stripScrollerOf(() => historyElement.current);
-  state.suggestionScroller = stripScrollerOf(() => suggestionElement.current);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // After the screen wrapper has taken the focus for itself.
-  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
+  ) satisfies ResultScroller;
 
   const query = state._query;
   const shown = state._filteredSuggestions;
@@ -191,21 +155,10 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   const accent = argbToCss(colors.accent);
   const capsule = navUsesCapsule(theme);
   const panelWidth = r.searchKeyboardWidth ?? r.scale(300);
-  const chipHeight = r.scale(36) * r.filterControlScale;
-  const chipMaxWidth = r.width * (r.width < 700 ? 0.38 : 0.3);
+  const chipLook = { height: r.scale(36) * r.filterControlScale, focusedFill: '#ffffff' };
+  const chipStyle = (focused: boolean) => searchChipStyle(r, colors, chipLook, focused);
   const panelStroke = capsule ? 'transparent' : argbToCss(colors.panelStroke);
   const panelHeaderHeight = searchFilterPillHeight(r) + 2 * r.spaceSM;
-  const chipStyle = (focused: boolean) => ({
-    height: `${chipHeight}px`,
-    maxWidth: `${chipMaxWidth}px`,
-    borderRadius: `${chipHeight / 2}px`,
-    fontSize: `${r.fontSM}px`,
-    background: focused ? '#ffffff' : argbToCss(colors.chipBackground),
-    color: focused ? '#000000' : '#ffffff',
-    border: focused ? '2px solid #ffffff' : '2px solid transparent',
-    padding: `0 ${r.spaceSM}px`,
-    gap: `${r.spaceXS}px`,
-  });
   const heading = { fontSize: `${r.fontSM * r.filterControlScale}px`, fontWeight: 600, marginBottom: `${r.spaceXS}px` };
   const panelFrame = {
     border: `1px solid ${panelStroke}`,
@@ -217,7 +170,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   let body: ComponentChildren;
   if (state._searching) {
     body = (
-      <div class={styles.centre}>
+      <div class={`${common.centre} ${styles.centre}`}>
         <OlvoLoader color={accent} />
       </div>
     );
@@ -225,15 +178,14 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
     const text =
       query === '' ? 'Start typing to search' : belowSearchMinimum(query) ? t.typeAtLeast2Chars : t.noResultsFound;
     body = (
-      <div class={styles.centre} data-role="empty-state">
-        <span style={{ opacity: 0.3 }}>
-          <Glyph name={query === '' ? 'search' : 'liveTvRounded'} size={r.scale(48)} color="#ffffff" />
-        </span>
-        <span style={{ fontSize: `${r.fontMD}px`, opacity: 0.6 }}>{text}</span>
-        {text === t.noResultsFound && (
-          <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.4 }}>Try different keywords</span>
-        )}
-      </div>
+      <SearchEmptyState
+        r={r}
+        placeClass={styles.centre}
+        dataRole="empty-state"
+        icon={query === '' ? 'search' : 'liveTvRounded'}
+        text={text}
+        tryOther={text === t.noResultsFound}
+      />
     );
   } else {
     body = (
@@ -270,29 +222,24 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
       <Focus
         node={state._screenFocusNode}
         onKey={(key) => state._handleKeyEvent(key)}
-        class={styles.screen}
+        class={`${common.screen} ${styles.screen}`}
         style={shellBackgroundOf(theme)}
         data-screen="live-search"
         data-zone={state._focusZone}
         data-language={state._languageFilter}
         data-quality={state._qualityFilter}
       >
-        <div class={styles.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
-          <div class={styles.titleBox} style={{ width: `${r.scale(300) - r.spaceLG}px`, gap: `${r.spaceSM}px` }}>
+        <div class={common.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
+          <div class={common.titleBox} style={{ width: `${r.scale(300) - r.spaceLG}px`, gap: `${r.spaceSM}px` }}>
             {!isTV && (
               <OlvoTouchable name="live-search-back" skipTraversal onTap={() => state._closeWithPreview()}>
                 <Glyph name="arrowBackRounded" size={r.iconMD} color="#ffffff" />
               </OlvoTouchable>
             )}
-            <div class={styles.title} style={{ fontSize: `${r.fontXL}px` }} data-role="title">
-              <span style={{ fontWeight: 700 }}>{t.search}</span>
-              {scope !== '' && (
-                <span style={{ color: argbToCss(colors.textSecondary), fontWeight: 400 }}>{` · ${scope}`}</span>
-              )}
-            </div>
+            <SearchTitle r={r} colors={colors} label={t.search} scope={scope} scopeWeight={400} />
           </div>
           <div
-            class={styles.searchBox}
+            class={common.searchBar}
             style={{
               borderRadius: capsule ? '1000px' : `${r.radiusMD}px`,
               background: argbToCss(navChromeFill(theme)),
@@ -302,63 +249,42 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
             }}
           >
             <Glyph name="search" size={r.iconSM} color="#ffffff" />
-            <div class={styles.query} style={{ fontSize: `${r.fontMD}px` }}>
-              {isTV ? (
-                <span data-role="query" style={query === '' ? { color: argbToCss(colors.textHint) } : undefined}>
-                  {query === '' ? widget.hintText : query}
-                </span>
-              ) : (
-                <Focus node={state._queryFocusNode} onKey={(key) => state._onQueryFieldKey(key)}>
-                  <input
-                    class={styles.field}
-                    data-role="query"
-                    value={query}
-                    placeholder={widget.hintText}
-                    inputMode="none"
-                    enterKeyHint="search"
-                    dir={locale.currentLanguage.isRTL ? 'rtl' : 'ltr'}
-                    style={{ fontSize: `${r.fontMD}px`, '--search-caret': accent }}
-                    onInput={(event) => {
-                      const input = event.currentTarget;
-                      state._queryController.value = {
-                        text: input.value,
-                        selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
-                      };
-                      state._onTextChanged();
-                    }}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter') state._submit();
-                    }}
-                  />
-                </Focus>
-              )}
-            </div>
+            <SearchQuery
+              r={r}
+              colors={colors}
+              isTV={isTV}
+              isRTL={locale.currentLanguage.isRTL}
+              hint={widget.hintText}
+              state={state}
+              focusNode={state._queryFocusNode}
+              onFieldKey={(key) => state._onQueryFieldKey(key)}
+              fieldClass={styles.field}
+              fieldStyle={{ '--search-caret': accent }}
+              onEnter={() => state._submit()}
+            />
           </div>
         </div>
-        <div class={styles.body} style={{ gap: `${r.spaceMD}px` }}>
-          <div class={styles.leftPanel} style={{ width: `${panelWidth}px`, padding: `0 ${r.spaceMD}px` }}>
+        <div class={common.body} style={{ gap: `${r.spaceMD}px` }}>
+          <div class={common.leftPanel} style={{ width: `${panelWidth}px`, padding: `0 ${r.spaceMD}px` }}>
             {state.keyboard._buildKeyboard(state.keyboardFocus)}
             <div style={{ height: `${r.spaceMD}px`, flex: '0 0 auto' }} />
             {state._autoSuggestions.length > 0 && (
               <section data-role="suggestions">
                 <div style={heading}>Suggestions</div>
-                <div ref={suggestionElement} class={styles.strip} style={{ gap: `${r.spaceXS}px` }}>
+                <div ref={suggestionElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
                   {state._autoSuggestions.map((text, index) => (
-                    <OlvoTouchable
+                    <SearchChip
                       key={text}
+                      r={r}
                       name={`live-suggestion-${index}`}
-                      skipTraversal
+                      icon="search"
+                      chipClass={styles.chip}
+                      data={{ 'data-suggestion': text }}
+                      style={chipStyle(state.focused(Zone.autoSuggestions, index))}
                       onTap={() => state._useAutoSuggestion(text)}
                     >
-                      <span
-                        class={styles.chip}
-                        data-suggestion={text}
-                        style={chipStyle(state.focused(Zone.autoSuggestions, index))}
-                      >
-                        <Glyph name="search" size={r.iconSM} color="currentColor" />
-                        <span class={styles.oneLine}>{text}</span>
-                      </span>
-                    </OlvoTouchable>
+                      <span class={common.oneLine}>{text}</span>
+                    </SearchChip>
                   ))}
                 </div>
               </section>
@@ -369,35 +295,33 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
             {state._history.length > 0 && !touchForm && (
               <section data-role="history">
                 <div style={heading}>Recent</div>
-                <div ref={historyElement} class={styles.strip} style={{ gap: `${r.spaceXS}px` }}>
+                <div ref={historyElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
                   {state._history.map((entry, index) => (
-                    <OlvoTouchable
+                    <SearchChip
                       key={entry}
+                      r={r}
                       name={`live-history-${index}`}
-                      skipTraversal
+                      icon="history"
+                      chipClass={styles.chip}
+                      data={{ 'data-history': entry }}
+                      style={chipStyle(state.focused(Zone.history, index))}
                       onTap={() => state._useHistoryItem(entry)}
                       onLongPress={() => void state._deleteHistoryItem(entry)}
                     >
-                      <span
-                        class={styles.chip}
-                        data-history={entry}
-                        style={chipStyle(state.focused(Zone.history, index))}
-                      >
-                        <Glyph name="history" size={r.iconSM} color="currentColor" />
-                        <span>{historyChipText(entry)}</span>
-                      </span>
-                    </OlvoTouchable>
+                      <span>{historyChipText(entry)}</span>
+                    </SearchChip>
                   ))}
-                  <OlvoTouchable name="live-history-clear" skipTraversal onTap={() => void state._clearHistory()}>
-                    <span
-                      class={styles.chip}
-                      data-history-clear=""
-                      style={chipStyle(state.focused(Zone.history, state._history.length))}
-                    >
-                      <Glyph name="deleteOutline" size={r.iconSM} color="currentColor" />
-                      <span>Clear</span>
-                    </span>
-                  </OlvoTouchable>
+                  <SearchChip
+                    r={r}
+                    name="live-history-clear"
+                    icon="deleteOutline"
+                    chipClass={styles.chip}
+                    data={{ 'data-history-clear': '' }}
+                    style={chipStyle(state.focused(Zone.history, state._history.length))}
+                    onTap={() => void state._clearHistory()}
+                  >
+                    <span>Clear</span>
+                  </SearchChip>
                 </div>
               </section>
             )}
@@ -409,7 +333,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
             >
               <Glyph name="list" size={r.iconSM} color="#ffffff" />
               <span
-                class={styles.oneLine}
+                class={common.oneLine}
                 style={{ flex: '1 1 auto', fontWeight: 600, fontSize: `${r.fontSM}px` }}
                 data-role="heading"
                 data-count={state._searching ? undefined : shown.length}
@@ -514,14 +438,14 @@ function ResultRow(props: {
         <ChannelIcon channel={channel} size={iconSize} previewed={previewed} accent={argbToCss(colors.accent)} />
         <span class={styles.rowText}>
           <span
-            class={styles.oneLine}
+            class={common.oneLine}
             data-role="channel-name"
             style={{ fontSize: `${titleSize}px`, fontWeight: focused || previewed ? 700 : 500 }}
           >
             {channel.name}
           </span>
           {path !== '' && (
-            <span class={styles.oneLine} data-role="channel-path" style={{ fontSize: `${r.fontXS}px`, opacity: 0.6 }}>
+            <span class={common.oneLine} data-role="channel-path" style={{ fontSize: `${r.fontXS}px`, opacity: 0.6 }}>
               {path}
             </span>
           )}
@@ -539,7 +463,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
   const channel = state._previewChannel;
   if (!channel) {
     return (
-      <div class={styles.centre} data-preview="none">
+      <div class={`${common.centre} ${styles.centre}`} data-preview="none">
         <Glyph name="playCircleOutline" size={r.scale(56)} color="rgba(255,255,255,0.4)" />
         <span style={{ fontSize: `${r.fontMD}px` }}>Select a channel</span>
         <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>to preview</span>
@@ -548,7 +472,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
   }
   if (state._previewFailed) {
     return (
-      <div class={styles.centre} data-preview="failed">
+      <div class={`${common.centre} ${styles.centre}`} data-preview="failed">
         <Glyph name="errorOutline" size={r.scale(48)} color="rgba(239, 68, 68, 0.7)" />
         <span style={{ fontSize: `${r.fontMD}px` }}>Channel unavailable</span>
         <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>Try another channel</span>
@@ -583,7 +507,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
         >
           <PreviewLogo channel={channel} size={logoSide * 0.76} />
         </span>
-        <span class={styles.oneLine} style={{ flex: '1 1 auto', fontWeight: 700, fontSize: `${r.fontSM}px` }}>
+        <span class={common.oneLine} style={{ flex: '1 1 auto', fontWeight: 700, fontSize: `${r.fontSM}px` }}>
           {channel.name}
         </span>
         <SearchFilterPill
@@ -601,7 +525,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
       <div style={{ padding: `${r.spaceSM}px`, display: 'flex', flexDirection: 'column', gap: `${r.spaceSM}px` }}>
         <div class={styles.row} style={{ gap: `${r.spaceSM}px` }}>
           {quality !== null && <span class={styles.badge}>{quality}</span>}
-          <span class={styles.oneLine} style={{ fontSize: `${r.fontXS}px`, opacity: 0.7 }}>
+          <span class={common.oneLine} style={{ fontSize: `${r.fontXS}px`, opacity: 0.7 }}>
             {meta}
           </span>
         </div>

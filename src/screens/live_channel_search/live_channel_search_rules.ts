@@ -12,7 +12,6 @@ import { rawRungOf, rungOf } from '../live_tv_unified_screen/live_variants.ts';
 export const ALL_FILTER = 'ALL';
 export const MIN_QUERY_LENGTH = 2;
 export const MAX_SUGGESTIONS = 5;
-export const MAX_HISTORY = 10;
 
 const AUTO_PICK_ORDER = ['HD', 'FHD', 'SD', '4K'];
 const QUALITY_ORDER = ['4K', 'UHD', 'FHD', 'HD', 'SD', 'HEVC'];

@@ -9,17 +9,20 @@ import type { SearchContentType } from '../../services/catalogue/search_session.
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '../../utils/disposables.ts';
+import type { Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
-import { isBackspaceKey, type RemoteAction } from '../../utils/remote_keys.ts';
+import type { RemoteAction } from '../../utils/remote_keys.ts';
 import type { FilterPickerRequest } from '../../widgets/controls/filter_controls.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
-import { FullKeyboardState, type KeyboardExit } from '../../widgets/keyboards/search_keyboard_state.tsx';
-import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
+import { FullKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
-import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
-import type { SearchHistoryStore } from '../media_search/media_search_state.ts';
+import {
+  clamp,
+  type SearchScreenEnvironment,
+  SearchScreenState,
+  type StripScroller,
+  type VerticalScroller,
+} from '../search_common/search_screen_state.ts';
 import { KeyboardAction, type KeyboardMode, type KeyboardResult } from './keyboard_result.ts';
 import {
   _buildChannelPath,
@@ -33,7 +36,6 @@ import {
   type LanguageOption,
   liveChannelMapOf,
   liveContentKey,
-  MAX_HISTORY,
   previewEpgIdOf,
 } from './live_channel_search_rules.ts';
 
@@ -41,8 +43,6 @@ const TAG = 'LIVE_SEARCH';
 export const SEARCH_DEBOUNCE_MS = 300;
 export const OK_HOLD_MS = 500;
 export const EPG_REFRESH_MS = 60_000;
-/** The first key of the keyboard's last row. */
-const KEYBOARD_LAST_ROW_START = 25;
 
 /** The parameters the Live TV screen gives the search. */
 export interface AppKeyboardScreenProps {
@@ -71,9 +71,7 @@ export type { FilterPickerRequest };
 /** What the screen's caller binds; the view adds the layout scale. */
 export type LiveSearchServices = Omit<LiveSearchEnvironment, 'scale'>;
 
-export interface LiveSearchEnvironment {
-  history: SearchHistoryStore;
-  isTV: () => boolean;
+export interface LiveSearchEnvironment extends SearchScreenEnvironment {
   /** Phones and tablets show no history strip. */
   isTouchForm: () => boolean;
   player: LiveSearchPlayer;
@@ -93,28 +91,15 @@ export interface LiveSearchEnvironment {
   /** Leaves the screen with the value (none: no result). */
   pop: (result?: KeyboardResult) => void;
   texts: () => { all: string; quality: string; language: string };
-  scale: (length: number) => number;
-  timers?: TimerSource;
-  afterFrame?: (run: () => void) => void;
-  isRightToLeft?: () => boolean;
 }
 
 /** The result list's scrolling element, as the view measures it. */
-export interface ResultScroller {
-  readonly attached: boolean;
-  readonly offset: number;
-  readonly viewport: number;
-  readonly maxScrollExtent: number;
-  jumpTo(offset: number): void;
+export interface ResultScroller extends VerticalScroller {
   /** Brings a built row into view at once; false when it is not built. */
   revealRow(index: number, atTop: boolean): boolean;
 }
 
-export interface StripScroller {
-  readonly attached: boolean;
-  readonly maxScrollExtent: number;
-  animateTo(offset: number, ms: number): void;
-}
+export type { StripScroller };
 
 export const Zone = Object.freeze({
   keyboard: 'keyboard',
@@ -129,29 +114,20 @@ export const Zone = Object.freeze({
 } as const);
 export type Zone = (typeof Zone)[keyof typeof Zone];
 
-const defaultAfterFrame = (run: () => void) => void requestAnimationFrame(() => run());
-
-export class AppKeyboardScreenState extends ChangeNotifier {
-  readonly _queryController = new TextEditingController();
+export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboardState, LiveSearchEnvironment> {
   readonly _queryFocusNode = new FocusNode({ debugLabel: 'SearchField' });
   readonly _screenFocusNode = new FocusNode({ debugLabel: 'KeyboardScreen' });
-  readonly keyboard: FullKeyboardState;
+  readonly keyboard = new FullKeyboardState(this._keyboardHost(), this._queryController);
 
   _results: Channel[] = [];
   _searching = false;
-  _searchGeneration = 0;
   _qualityFilter = ALL_FILTER;
   _languageFilter = ALL_FILTER;
   _hitLanguages: ReadonlySet<string> = new Set();
   _autoSuggestions: string[] = [];
-  _history: string[] = [];
   _remoteMode = false;
 
   _focusZone: Zone = Zone.keyboard;
-  _actionIndex: 0 | 1 = 0;
-  _headerIndex = 0;
-  _suggestionIndex = 0;
-  _historyIndex = 0;
   _resultIndex = 0;
   _resultMoveDirection: -1 | 1 = 1;
   _okHoldTimer: Disposer | null = null;
@@ -171,48 +147,43 @@ export class AppKeyboardScreenState extends ChangeNotifier {
   _epgTimer: Disposer | null = null;
 
   resultScroller: ResultScroller | null = null;
-  historyScroller: StripScroller | null = null;
-  suggestionScroller: StripScroller | null = null;
 
-  private _debounce: Disposer | null = null;
-  private _mounted = true;
+  protected readonly _tag = TAG;
+  protected readonly _zones = {
+    keyboard: Zone.keyboard,
+    actions: Zone.actions,
+    suggestions: Zone.autoSuggestions,
+    history: Zone.history,
+  } as const;
   private _popped = false;
-  private readonly _timers: DisposableStore;
-  private readonly _afterFrame: (run: () => void) => void;
 
   constructor(
     public widget: AppKeyboardScreenProps,
-    private readonly env: LiveSearchEnvironment,
+    env: LiveSearchEnvironment,
   ) {
-    super();
-    this._timers = new DisposableStore(env.timers ?? globalTimers);
-    this._afterFrame = env.afterFrame ?? defaultAfterFrame;
-    this.keyboard = new FullKeyboardState(
-      {
-        _onTextChanged: () => this._onTextChanged(),
-        hasAutoSuggestions: () => this._autoSuggestions.length > 0,
-        hasHistory: () => this._history.length > 0,
-        hasResults: () => this._filteredSuggestions.length > 0,
-        leaveKeyboard: (exit) => this._leaveKeyboard(exit),
-        queryFieldFocusNode: this._queryFocusNode,
-        screenFocusNode: this._screenFocusNode,
-        isRightToLeft: () => env.isRightToLeft?.() ?? false,
-      },
-      this._queryController,
-    );
+    super(env);
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  protected get _currentZone(): Zone {
+    return this._focusZone;
   }
-
-  get _query(): string {
-    return this._queryController.text;
+  protected set _currentZone(zone: Zone) {
+    this._focusZone = zone;
   }
-
-  _setState(change?: () => void): void {
-    change?.();
-    if (this._mounted) this.notifyListeners();
+  protected get _remoteInput(): boolean {
+    return this._remoteMode;
+  }
+  protected set _remoteInput(value: boolean) {
+    this._remoteMode = value;
+  }
+  protected get _queryField(): FocusNode {
+    return this._queryFocusNode;
+  }
+  protected get _suggestionTexts(): readonly string[] {
+    return this._autoSuggestions;
+  }
+  protected get _hasResults(): boolean {
+    return this._filteredSuggestions.length > 0;
   }
 
   initState(): void {
@@ -240,15 +211,7 @@ export class AppKeyboardScreenState extends ChangeNotifier {
       });
       return;
     }
-    this._debounce = this._timers.setTimeout(() => {
-      this._debounce = null;
-      void this._performSearch();
-    }, SEARCH_DEBOUNCE_MS);
-  }
-
-  private _cancelDebounce(): void {
-    this._debounce?.();
-    this._debounce = null;
+    this._debounceSearch(SEARCH_DEBOUNCE_MS);
   }
 
   async _performSearch(): Promise<void> {
@@ -362,68 +325,13 @@ export class AppKeyboardScreenState extends ChangeNotifier {
     }
   }
 
-  // --- History ---------------------------------------------------------------
-
-  async _loadHistory(): Promise<void> {
-    try {
-      const history = await this.env.history.getSearchHistory(this.widget.historyScope);
-      if (this._mounted) this._setState(() => (this._history = history.slice(0, MAX_HISTORY)));
-    } catch (error) {
-      log(TAG, 'history not loaded', error);
-    }
+  protected _focusFirstResult(): void {
+    this._focusZone = Zone.results;
+    this._resultIndex = 0;
   }
 
-  async _saveToHistory(query: string): Promise<void> {
-    const trimmed = query.trim();
-    if (trimmed === '') return;
-    try {
-      await this.env.history.saveSearchHistory(trimmed, this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'history not saved', error);
-      return;
-    }
-    await this._loadHistory();
-  }
-
-  async _deleteHistoryItem(text: string): Promise<void> {
-    try {
-      await this.env.history.deleteSearchHistory(text, this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'history entry not deleted', error);
-      return;
-    }
-    if (!this._mounted) return;
-    this._setState(() => {
-      this._history = this._history.filter((entry) => entry !== text);
-      if (this._history.length > 0 && this._historyIndex >= this._history.length) {
-        this._historyIndex = this._history.length - 1;
-      }
-    });
-  }
-
-  async _clearHistory(): Promise<void> {
-    try {
-      await this.env.history.clearSearchHistory(this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'history not cleared', error);
-      return;
-    }
-    if (this._mounted) this._setState(() => (this._history = []));
-  }
-
-  _useHistoryItem(text: string): void {
-    SearchTextEditing.setText(this._queryController, text);
-    this._onTextChanged();
-    this._setState(() => (this._focusZone = Zone.keyboard));
-  }
-
-  _useAutoSuggestion(text: string): void {
-    SearchTextEditing.setText(this._queryController, text);
-    this._onTextChanged();
-    this._setState(() => {
-      this._focusZone = Zone.results;
-      this._resultIndex = 0;
-    });
+  protected _revealFocusedResult(): void {
+    this._ensureSuggestionVisible();
   }
 
   _clear(): void {
@@ -586,10 +494,6 @@ export class AppKeyboardScreenState extends ChangeNotifier {
 
   // --- Keys --------------------------------------------------------------------
 
-  get _showFocusVisuals(): boolean {
-    return this._remoteMode && this.env.isTV();
-  }
-
   focused(zone: Zone, index?: number): boolean {
     if (!this._showFocusVisuals || this._focusZone !== zone) return false;
     switch (zone) {
@@ -606,47 +510,23 @@ export class AppKeyboardScreenState extends ChangeNotifier {
     }
   }
 
-  get keyboardFocus(): KeyboardFocus {
-    if (!this._showFocusVisuals) return null;
-    if (this._focusZone === Zone.keyboard) return 'keys';
-    if (this._focusZone === Zone.actions) return this._actionIndex === 0 ? 'space' : 'delete';
-    return null;
+  /** The release of OK on a result opens it, unless the hold already took it. */
+  protected override _handleKeyRelease(key: FocusKey): boolean {
+    if (key.action !== 'ok' || this._focusZone !== Zone.results) return false;
+    this._cancelOkHold();
+    if (this._okHoldFired) this._okHoldFired = false;
+    else {
+      const channel = this._filteredSuggestions[this._resultIndex];
+      if (channel) this._onChannelTap(channel);
+    }
+    return true;
   }
 
-  _handleKeyEvent(key: FocusKey): boolean {
-    if (this._queryFocusNode.hasFocus) return false;
-    if (this.keyboard.stopFastDeleteOnRelease(key)) return true;
-    if (key.phase === 'up') {
-      if (key.action !== 'ok' || this._focusZone !== Zone.results) return false;
-      this._cancelOkHold();
-      if (this._okHoldFired) this._okHoldFired = false;
-      else {
-        const channel = this._filteredSuggestions[this._resultIndex];
-        if (channel) this._onChannelTap(channel);
-      }
-      return true;
-    }
-    const event = key.event;
-    const character = event.key;
-    if (
-      typeof character === 'string' &&
-      character.length === 1 &&
-      character.charCodeAt(0) >= 32 &&
-      character.charCodeAt(0) !== 127 &&
-      !event.ctrlKey &&
-      !event.metaKey &&
-      !event.altKey
-    ) {
-      this.keyboard._typeCharacter(character);
-      return true;
-    }
-    if (isBackspaceKey(event)) {
-      this.keyboard._backspace();
-      return true;
-    }
-    if (!this.env.isTV() && (event.key === 'Enter' || event.code === 'NumpadEnter')) return true;
-    if (!this._remoteMode) this._setState(() => (this._remoteMode = true));
-    if (key.action === 'back' || event.key === 'Escape') return false;
+  protected override _passesOn(event: KeyboardEvent): boolean {
+    return event.key === 'Escape';
+  }
+
+  protected _handleZoneKey(key: FocusKey): boolean {
     const action = key.action;
     switch (this._focusZone) {
       case Zone.keyboard:
@@ -672,73 +552,19 @@ export class AppKeyboardScreenState extends ChangeNotifier {
     }
   }
 
-  private _go(zone: Zone, change?: () => void): void {
-    this._setState(() => {
-      this._focusZone = zone;
-      change?.();
-    });
-  }
-
-  private _toResultsStart(): void {
-    this._go(Zone.results, () => (this._resultIndex = 0));
-    this._ensureSuggestionVisible();
-  }
-
-  private _toKeyboardAt(index: number): void {
-    this.keyboard._keyIndex = index;
-    this.keyboard.notifyListeners();
-    this._go(Zone.keyboard);
-  }
-
-  private _leaveKeyboard(exit: KeyboardExit): void {
-    switch (exit.zone) {
-      case 'actions':
-        this._go(Zone.actions, () => (this._actionIndex = exit.actionIndex));
-        break;
-      case 'suggestions':
-        this._go(Zone.autoSuggestions, () => (this._suggestionIndex = 0));
-        break;
-      case 'history':
-        this._go(Zone.history, () => (this._historyIndex = 0));
-        break;
-      case 'results':
-        this._toResultsStart();
-        break;
-    }
-  }
-
-  private get _historyReachable(): boolean {
+  protected override get _historyReachable(): boolean {
     return this._history.length > 0 && !this.env.isTouchForm();
   }
 
-  _handleActionNavigation(action: RemoteAction | undefined, phase: FocusKey['phase']): boolean {
-    const onDelete = this._actionIndex === 1;
-    switch (action) {
-      case 'up':
-        this._go(Zone.header, () => (this._headerIndex = 0));
-        return true;
-      case 'down':
-        this.keyboard.enterFromActionKeys(this._actionIndex);
-        this._go(Zone.keyboard);
-        return true;
-      case 'left':
-        if (onDelete) this._setState(() => (this._actionIndex = 0));
-        return true;
-      case 'right':
-        if (!onDelete) this._setState(() => (this._actionIndex = 1));
-        else if (this._results.length === 0) return true;
-        else if (this._qualityPillShown) this._go(Zone.quality);
-        else if (this._hasLanguageDropdown) this._go(Zone.language);
-        else this._toResultsStart();
-        return true;
-      case 'ok':
-        if (!onDelete) this.keyboard._addSpace();
-        else if (phase === 'down') this.keyboard._backspace();
-        else if (!this.keyboard._fastDeleting) this.keyboard._startFastDelete();
-        return true;
-      default:
-        return false;
-    }
+  protected _onActionUp(): void {
+    this._go(Zone.header, () => (this._headerIndex = 0));
+  }
+
+  protected _onRightFromDelete(): void {
+    if (this._results.length === 0) return;
+    if (this._qualityPillShown) this._go(Zone.quality);
+    else if (this._hasLanguageDropdown) this._go(Zone.language);
+    else this._toResultsStart();
   }
 
   _handleHeaderNavigation(action: RemoteAction | undefined): boolean {
@@ -757,66 +583,6 @@ export class AppKeyboardScreenState extends ChangeNotifier {
         if (onClose) this._closeWithPreview();
         else this._clear();
         return true;
-      default:
-        return false;
-    }
-  }
-
-  _handleAutoSuggestionNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'up':
-        this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
-        return true;
-      case 'down':
-        if (this._historyReachable) this._go(Zone.history, () => (this._historyIndex = 0));
-        return true;
-      case 'left':
-        if (this._suggestionIndex > 0) {
-          this._setState(() => this._suggestionIndex--);
-          this._ensureAutoSuggestionVisible();
-        }
-        return true;
-      case 'right':
-        if (this._suggestionIndex < this._autoSuggestions.length - 1) {
-          this._setState(() => this._suggestionIndex++);
-          this._ensureAutoSuggestionVisible();
-        }
-        return true;
-      case 'ok': {
-        const suggestion = this._autoSuggestions[this._suggestionIndex];
-        if (suggestion !== undefined) this._useAutoSuggestion(suggestion);
-        return true;
-      }
-      default:
-        return false;
-    }
-  }
-
-  _handleHistoryNavigation(action: RemoteAction | undefined): boolean {
-    const count = this._history.length;
-    switch (action) {
-      case 'up':
-        if (this._autoSuggestions.length > 0) this._go(Zone.autoSuggestions, () => (this._suggestionIndex = 0));
-        else this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
-        return true;
-      case 'left':
-        if (this._historyIndex > 0) {
-          this._setState(() => this._historyIndex--);
-          this._ensureHistoryVisible();
-        }
-        return true;
-      case 'right':
-        if (this._historyIndex < count) {
-          this._setState(() => this._historyIndex++);
-          this._ensureHistoryVisible();
-        }
-        return true;
-      case 'ok': {
-        const entry = this._history[this._historyIndex];
-        if (entry !== undefined) this._useHistoryItem(entry);
-        else if (this._historyIndex === count) void this._clearHistory();
-        return true;
-      }
       default:
         return false;
     }
@@ -876,64 +642,60 @@ export class AppKeyboardScreenState extends ChangeNotifier {
   }
 
   _handleQualityDropdownNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
-        this._go(Zone.actions, () => (this._actionIndex = 1));
-        return true;
-      case 'right':
+    return this._handlePillNavigation(action, {
+      left: () => this._go(Zone.actions, () => (this._actionIndex = 1)),
+      right: () => {
         if (this._hasLanguageDropdown) this._go(Zone.language);
         else if (this._previewChannel) this._go(Zone.myList);
-        return true;
-      case 'down':
-        if (this._filteredSuggestions.length > 0) this._toResultsStart();
-        return true;
-      case 'up':
-        return true;
-      case 'ok':
-        void this._openQualityFilter(this._sortedQualities);
-        return true;
-      default:
-        return false;
-    }
+      },
+      ok: () => void this._openQualityFilter(this._sortedQualities),
+    });
   }
 
   _handleLanguageDropdownNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
+    return this._handlePillNavigation(action, {
+      left: () => {
         if (this._qualityPillShown) this._go(Zone.quality);
         else this._go(Zone.actions, () => (this._actionIndex = 1));
-        return true;
-      case 'right':
+      },
+      right: () => {
         if (this._previewChannel) this._go(Zone.myList);
-        return true;
-      case 'down':
-        if (this._filteredSuggestions.length > 0) this._toResultsStart();
-        return true;
-      case 'up':
-        return true;
-      case 'ok':
-        void this._openLanguageFilter(this._sortedLanguages);
-        return true;
-      default:
-        return false;
-    }
+      },
+      ok: () => void this._openLanguageFilter(this._sortedLanguages),
+    });
   }
 
   _handleMyListNavigation(action: RemoteAction | undefined): boolean {
-    switch (action) {
-      case 'left':
+    return this._handlePillNavigation(action, {
+      left: () => {
         if (this._hasLanguageDropdown) this._go(Zone.language);
         else if (!this._qualityPillShown) this._toResultsStart();
         else this._go(Zone.quality);
+      },
+      right: () => {},
+      ok: () => void this._toggleMyList(),
+    });
+  }
+
+  /** The quality, language and My List pills: Down into the results, Up stays; Left, Right and OK as each pill says. */
+  private _handlePillNavigation(
+    action: RemoteAction | undefined,
+    pill: { left: () => void; right: () => void; ok: () => void },
+  ): boolean {
+    switch (action) {
+      case 'left':
+        pill.left();
         return true;
       case 'right':
-      case 'up':
+        pill.right();
         return true;
       case 'down':
         if (this._filteredSuggestions.length > 0) this._toResultsStart();
         return true;
+      case 'up':
+        return true;
       case 'ok':
-        void this._toggleMyList();
+        pill.ok();
         return true;
       default:
         return false;
@@ -967,19 +729,6 @@ export class AppKeyboardScreenState extends ChangeNotifier {
     retry(2);
   }
 
-  _ensureHistoryVisible(): void {
-    this._scrollStrip(this.historyScroller, this._historyIndex * this.env.scale(100));
-  }
-
-  _ensureAutoSuggestionVisible(): void {
-    this._scrollStrip(this.suggestionScroller, this._suggestionIndex * this.env.scale(120));
-  }
-
-  private _scrollStrip(strip: StripScroller | null, offset: number): void {
-    if (!strip?.attached) return;
-    strip.animateTo(clamp(offset, 0, strip.maxScrollExtent), 150);
-  }
-
   // --- Tear-down ---------------------------------------------------------------
 
   /** Timers go before the player is touched, so nothing searches or refreshes after the close. */
@@ -1002,8 +751,4 @@ export class AppKeyboardScreenState extends ChangeNotifier {
     this.keyboard.dispose();
     super.dispose();
   }
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), Math.max(min, max));
 }

@@ -4,7 +4,7 @@
  * searches; a five-column poster grid, rendered a window of rows at a time.
  * The remote moves through six zones by the screen's own key handler.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { codesForGroup } from '../../models/language_groups.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -25,10 +25,20 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import {
+  searchStyles as common,
+  revealElement,
+  SearchChip,
+  SearchEmptyState,
+  SearchQuery,
+  SearchTitle,
+  searchChipStyle,
+  useSearchScreenBinding,
+  verticalScrollerOf,
+} from '../search_common/search_screen_parts.tsx';
 import styles from './media_search_screen.module.css';
 import {
   ALL_LANGUAGES,
@@ -38,7 +48,6 @@ import {
   type MediaSearchScreenProps,
   MediaSearchScreenState,
   MediaSearchType,
-  type RowScroller,
   searchItemIdOf,
   Zone,
 } from './media_search_state.ts';
@@ -52,21 +61,6 @@ const isTouchForm = () => {
   const form = DeviceCapabilities.instance.formFactor;
   return form === 'phone' || form === 'tablet';
 };
-
-function rowScrollerOf(element: () => HTMLElement | null): RowScroller {
-  return {
-    get attached() {
-      return element() !== null;
-    },
-    get maxScrollExtent() {
-      const e = element();
-      return e ? Math.max(0, e.scrollWidth - e.clientWidth) : 0;
-    },
-    animateTo(offset) {
-      element()?.scrollTo({ left: offset, behavior: 'smooth' });
-    },
-  };
-}
 
 /** The panel's width: a third on a large tablet, 40 % on phones and tablets, else 300 scaled. */
 function leftPanelWidthOf(r: Responsive): number {
@@ -104,8 +98,6 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const theme = useAppTheme();
   const isTV = DeviceCapabilities.instance.isTV;
   const gridElement = useRef<HTMLDivElement>(null);
-  const historyElement = useRef<HTMLDivElement>(null);
-  const suggestionElement = useRef<HTMLDivElement>(null);
   const gridKeys = useRef(new Map<number, { current: HTMLElement | null }>());
   const [state] = useState(
     () =>
@@ -122,9 +114,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
       }),
   );
   state.widget = props;
-  useListenable(state);
-  useListenable(state.keyboard);
-  useListenable(state._queryController);
+  const { historyElement, suggestionElement } = useSearchScreenBinding(state);
 
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
@@ -138,45 +128,17 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const rows = Math.ceil(results.length / GRID_COLUMNS);
   const contentHeight = rows === 0 ? 0 : 2 * gap + rows * cardHeight + (rows - 1) * gap;
 
-  state.gridScroller = {
-    get attached() {
-      return gridElement.current !== null;
+  state.gridScroller = Object.assign(
+    verticalScrollerOf(() => gridElement.current),
+    {
+      spaceMD: r.spaceMD,
+      spaceSM: r.spaceSM,
+      animateTo(offset: number, ms: number) {
+        gridElement.current?.scrollTo({ top: offset, behavior: ms > 0 ? 'smooth' : 'auto' });
+      },
+      revealCard: (index: number, atEnd: boolean) => revealElement(gridKeys.current.get(index)?.current, !atEnd),
     },
-    get offset() {
-      return gridElement.current?.scrollTop ?? 0;
-    },
-    get viewport() {
-      return gridElement.current?.clientHeight ?? 0;
-    },
-    get maxScrollExtent() {
-      const e = gridElement.current;
-      return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
-    },
-    spaceMD: r.spaceMD,
-    spaceSM: r.spaceSM,
-    jumpTo(offset) {
-      if (gridElement.current) gridElement.current.scrollTop = offset;
-    },
-    animateTo(offset, ms) {
-      gridElement.current?.scrollTo({ top: offset, behavior: ms > 0 ? 'smooth' : 'auto' });
-    },
-    revealCard(index, atEnd) {
-      const card = gridKeys.current.get(index)?.current;
-      if (!card?.isConnected) return false;
-      card.scrollIntoView({ block: atEnd ? 'end' : 'start', behavior: 'auto' });
-      return true;
-    },
-  } satisfies GridScroller;
-  state.historyScroller = rowScrollerOf(() => historyElement.current);
-  state.suggestionScroller = rowScrollerOf(() => suggestionElement.current);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  // After the screen wrapper has taken the focus for itself.
-  useEffect(() => void state._screenFocusNode.requestFocus(), [state]);
+  ) satisfies GridScroller;
 
   useLayoutEffect(() => {
     const grid = gridElement.current;
@@ -246,18 +208,20 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   let gridArea: preact.ComponentChildren;
   if (state._isSearching) {
     gridArea = (
-      <div class={styles.centre}>
+      <div class={`${common.centre} ${styles.centre}`}>
         <OlvoLoader color={argbToCss(colors.accent)} />
       </div>
     );
   } else if (state._showMinimumHint) {
     gridArea = (
-      <div class={styles.centre} data-role="minimum-hint">
-        <span style={{ opacity: 0.3 }}>
-          <Glyph name="search" size={r.scale(48)} color="#ffffff" />
-        </span>
-        <span style={{ fontSize: `${r.fontMD}px`, fontWeight: 400, opacity: 0.6 }}>{t.typeAtLeast3Chars}</span>
-      </div>
+      <SearchEmptyState
+        r={r}
+        placeClass={styles.centre}
+        dataRole="minimum-hint"
+        icon="search"
+        text={t.typeAtLeast3Chars}
+        textWeight={400}
+      />
     );
   } else if (results.length === 0) {
     const empty = state._query === '';
@@ -267,36 +231,25 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
         ? 'playCircleOutline'
         : 'videoCollectionRounded';
     gridArea = (
-      <div class={styles.centre} data-role="empty-state">
-        <span style={{ opacity: 0.3 }}>
-          <Glyph name={icon} size={r.scale(48)} color="#ffffff" />
-        </span>
-        <span style={{ fontSize: `${r.fontMD}px`, opacity: 0.6 }}>{empty ? t.typeToSearch : t.noResultsFound}</span>
-        {!empty && <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.4 }}>Try different keywords</span>}
-      </div>
+      <SearchEmptyState
+        r={r}
+        placeClass={styles.centre}
+        dataRole="empty-state"
+        icon={icon}
+        text={empty ? t.typeToSearch : t.noResultsFound}
+        tryOther={!empty}
+      />
     );
   }
 
   const panelWidth = leftPanelWidthOf(r);
   const sectionGap = isTouchForm() ? r.spaceSM : r.spaceMD;
   const chipHeight = r.scale(isTouchForm() ? 30 : 36) * r.filterControlScale;
-  const chipMaxWidth = r.width * (r.width < 700 ? 0.38 : 0.3);
-  const accent = argbToCss(colors.accent);
-  const chipStyle = (focused: boolean) => ({
-    height: `${chipHeight}px`,
-    maxWidth: `${chipMaxWidth}px`,
-    borderRadius: `${chipHeight / 2}px`,
-    fontSize: `${r.fontSM}px`,
-    background: focused ? accent : argbToCss(colors.chipBackground),
-    color: focused ? '#000000' : '#ffffff',
-    border: focused ? '2px solid #ffffff' : '2px solid transparent',
-    padding: `0 ${r.spaceSM}px`,
-    gap: `${r.spaceXS}px`,
-  });
+  const chipLook = { height: chipHeight, focusedFill: argbToCss(colors.accent) };
+  const chipStyle = (focused: boolean) => searchChipStyle(r, colors, chipLook, focused);
   const sectionTitle = { fontSize: `${r.fontSM * r.filterControlScale}px`, fontWeight: 600 };
   const history = state._history;
   const suggestions = state._suggestions;
-  const query = state._query;
   const pillFocused = focusVisuals && zone === Zone.header && state._headerIndex === 1;
   const backFocused = focusVisuals && zone === Zone.header && state._headerIndex === 0;
   const scope = state._effectiveScope;
@@ -311,7 +264,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
       <Focus
         node={state._screenFocusNode}
         onKey={(key) => state._handleKeyEvent(key)}
-        class={styles.screen}
+        class={common.screen}
         style={shellBackgroundOf(theme)}
         data-screen="vod-search"
         data-search-kind={props.type}
@@ -319,8 +272,8 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
         data-zone={zone}
         data-language={state._selectedLanguage}
       >
-        <div class={styles.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
-          <div class={styles.titleBox} style={{ width: `${panelWidth - r.spaceMD}px`, gap: `${r.spaceSM}px` }}>
+        <div class={common.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
+          <div class={common.titleBox} style={{ width: `${panelWidth - r.spaceMD}px`, gap: `${r.spaceSM}px` }}>
             {!isTV && (
               <OlvoTouchable
                 name="search-back"
@@ -334,15 +287,10 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
                 <Glyph name="arrowBackRounded" size={r.iconMD} color="#ffffff" />
               </OlvoTouchable>
             )}
-            <div class={styles.title} style={{ fontSize: `${r.fontXL}px` }} data-role="title">
-              <span style={{ fontWeight: 700 }}>{t.search}</span>
-              {scope !== '' && (
-                <span style={{ color: argbToCss(colors.textSecondary), fontWeight: 500 }}>{` · ${scope}`}</span>
-              )}
-            </div>
+            <SearchTitle r={r} colors={colors} label={t.search} scope={scope} scopeWeight={500} />
           </div>
           <div
-            class={styles.searchBar}
+            class={common.searchBar}
             style={{
               borderRadius: navUsesCapsule(theme) ? '1000px' : `${r.radiusMD}px`,
               background: argbToCss(colors.controlBackground),
@@ -352,34 +300,16 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             }}
           >
             <Glyph name="search" size={r.iconSM} color={argbToCss(colors.highlight)} />
-            <div class={styles.query} style={{ fontSize: `${r.fontMD}px` }}>
-              {isTV ? (
-                <span data-role="query" style={query === '' ? { color: argbToCss(colors.textHint) } : undefined}>
-                  {query === '' ? t.typeToSearch : query}
-                </span>
-              ) : (
-                <Focus node={state._fieldFocusNode} class={styles.fieldBox}>
-                  <input
-                    class={styles.field}
-                    data-role="query"
-                    value={query}
-                    placeholder={t.typeToSearch}
-                    inputMode="none"
-                    enterKeyHint="search"
-                    dir={locale.currentLanguage.isRTL ? 'rtl' : 'ltr'}
-                    style={{ fontSize: `${r.fontMD}px` }}
-                    onInput={(event) => {
-                      const input = event.currentTarget;
-                      state._queryController.value = {
-                        text: input.value,
-                        selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
-                      };
-                      state._onTextChanged();
-                    }}
-                  />
-                </Focus>
-              )}
-            </div>
+            <SearchQuery
+              r={r}
+              colors={colors}
+              isTV={isTV}
+              isRTL={locale.currentLanguage.isRTL}
+              hint={t.typeToSearch}
+              state={state}
+              focusNode={state._fieldFocusNode}
+              boxClass={styles.fieldBox}
+            />
             {state._hasLanguageFilter && (
               <OlvoTouchable name="search-language" skipTraversal onTap={() => void state._showLanguageFilter()}>
                 <span
@@ -412,10 +342,10 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             </span>
           </div>
         </div>
-        <div class={styles.body}>
+        <div class={common.body}>
           <div
             ref={leftPanel}
-            class={styles.leftPanel}
+            class={`${common.leftPanel} ${styles.leftPanel}`}
             style={{ width: `${panelWidth}px`, gap: `${sectionGap}px`, padding: `0 0 ${r.spaceMD}px ${r.spaceMD}px` }}
           >
             {state.keyboard._buildCompactKeyboard(state.keyboardFocus, searchKeyHeightOf(r, panelHeight))}
@@ -425,25 +355,22 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
               </div>
               <div
                 ref={suggestionElement}
-                class={styles.chipRow}
+                class={`${common.strip} ${styles.chipRow}`}
                 style={{ height: `${chipHeight}px`, gap: `${r.spaceXS}px` }}
               >
                 {suggestions.map((text, index) => (
-                  <OlvoTouchable
+                  <SearchChip
                     key={text}
+                    r={r}
                     name={`suggestion-${index}`}
-                    skipTraversal
+                    icon="search"
+                    chipClass={styles.chip}
+                    data={{ 'data-suggestion': text }}
+                    style={chipStyle(focusVisuals && zone === Zone.suggestions && state._suggestionIndex === index)}
                     onTap={() => state._useAutoSuggestion(text)}
                   >
-                    <span
-                      class={styles.chip}
-                      data-suggestion={text}
-                      style={chipStyle(focusVisuals && zone === Zone.suggestions && state._suggestionIndex === index)}
-                    >
-                      <Glyph name="search" size={r.iconSM} color="currentColor" />
-                      <span class={styles.oneLine}>{text}</span>
-                    </span>
-                  </OlvoTouchable>
+                    <span class={common.oneLine}>{text}</span>
+                  </SearchChip>
                 ))}
               </div>
             </section>
@@ -452,37 +379,35 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
                 <div style={sectionTitle}>Recent</div>
                 <div
                   ref={historyElement}
-                  class={styles.chipRow}
+                  class={`${common.strip} ${styles.chipRow}`}
                   style={{ height: `${chipHeight}px`, gap: `${r.spaceXS}px` }}
                 >
                   {history.map((entry, index) => (
-                    <OlvoTouchable
+                    <SearchChip
                       key={entry}
+                      r={r}
                       name={`history-${index}`}
-                      skipTraversal
+                      icon="history"
+                      chipClass={styles.chip}
+                      data={{ 'data-history': entry }}
+                      style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === index)}
                       onTap={() => state._useHistoryItem(entry)}
                       onLongPress={() => void state._deleteHistoryItem(entry)}
                     >
-                      <span
-                        class={styles.chip}
-                        data-history={entry}
-                        style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === index)}
-                      >
-                        <Glyph name="history" size={r.iconSM} color="currentColor" />
-                        <span class={styles.oneLine}>{entry}</span>
-                      </span>
-                    </OlvoTouchable>
+                      <span class={common.oneLine}>{entry}</span>
+                    </SearchChip>
                   ))}
-                  <OlvoTouchable name="history-clear" skipTraversal onTap={() => void state._clearHistory()}>
-                    <span
-                      class={styles.chip}
-                      data-history-clear=""
-                      style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === history.length)}
-                    >
-                      <Glyph name="deleteOutline" size={r.iconSM} color="currentColor" />
-                      <span>Clear</span>
-                    </span>
-                  </OlvoTouchable>
+                  <SearchChip
+                    r={r}
+                    name="history-clear"
+                    icon="deleteOutline"
+                    chipClass={styles.chip}
+                    data={{ 'data-history-clear': '' }}
+                    style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === history.length)}
+                    onTap={() => void state._clearHistory()}
+                  >
+                    <span>Clear</span>
+                  </SearchChip>
                 </div>
               </section>
             )}
@@ -577,7 +502,7 @@ function PosterCard(props: PosterCardProps) {
               }}
             />
           ) : (
-            <div class={styles.centre}>
+            <div class={`${common.centre} ${styles.centre}`}>
               <Glyph
                 name={type === MediaSearchType.movie ? 'playCircleOutline' : 'videoCollectionRounded'}
                 size={r.iconXL}

@@ -6,18 +6,22 @@
 
 import type { Channel } from '../../models/channel.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
-import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
-import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
-import { isBackspaceKey } from '../../utils/remote_keys.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
-import { CompactKeyboardState, type KeyboardExit } from '../../widgets/keyboards/search_keyboard_state.tsx';
-import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
-import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
-import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
+import { CompactKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
+import {
+  clamp,
+  type SearchHistoryStore,
+  type SearchScreenEnvironment,
+  SearchScreenState,
+  type StripScroller,
+  type VerticalScroller,
+} from '../search_common/search_screen_state.ts';
+
+export type { SearchHistoryStore };
 
 const TAG = 'MEDIA_SEARCH';
 
@@ -30,12 +34,9 @@ export const ALL_LANGUAGES = 'All';
 export const FETCH_DEBOUNCE_MS = 300;
 export const MIN_QUERY_LENGTH = 3;
 export const MAX_SUGGESTIONS = 5;
-export const MAX_HISTORY = 10;
 /** The card's spinner stays this long after the caller was handed the title. */
 export const SELECTING_CLEAR_MS = 300;
 export const GRID_COLUMNS = 5;
-/** The first key of the keyboard's fifth row. */
-const KEYBOARD_LAST_ROW_START = 24;
 
 /** The fetch of candidate titles: those whose name contains the prefix, for one language code or all. */
 export type MediaSearchFunction = (prefix: string, options: { language?: string }) => Promise<Channel[]>;
@@ -56,14 +57,6 @@ export interface MediaSearchScreenProps {
   languageCodes: ReadonlyMap<string, readonly string[]>;
 }
 
-/** Where the history lives (the database's search history table). */
-export interface SearchHistoryStore {
-  getSearchHistory(searchType: string): Promise<string[]>;
-  saveSearchHistory(query: string, searchType: string): Promise<void>;
-  deleteSearchHistory(query: string, searchType: string): Promise<void>;
-  clearSearchHistory(searchType: string): Promise<void>;
-}
-
 /** The picker the language pill opens. */
 export interface LanguagePickerRequest {
   current: string;
@@ -73,28 +66,18 @@ export interface LanguagePickerRequest {
 }
 
 /** The grid's scrolling element, as the view measures it. */
-export interface GridScroller {
-  readonly attached: boolean;
-  readonly offset: number;
-  readonly viewport: number;
-  readonly maxScrollExtent: number;
+export interface GridScroller extends VerticalScroller {
   readonly spaceMD: number;
   readonly spaceSM: number;
-  jumpTo(offset: number): void;
   animateTo(offset: number, ms: number): void;
   /** Brings a built card into view at once; false when it is not built (or scrolling failed). */
   revealCard(index: number, atEnd: boolean): boolean;
 }
 
 /** A horizontal chip row's scrolling element. */
-export interface RowScroller {
-  readonly attached: boolean;
-  readonly maxScrollExtent: number;
-  animateTo(offset: number, ms: number): void;
-}
+export type RowScroller = StripScroller;
 
-export interface MediaSearchEnvironment {
-  history: SearchHistoryStore;
+export interface MediaSearchEnvironment extends SearchScreenEnvironment {
   /** A television form factor: the query is plain text and the header has no back button. */
   isTV: () => boolean;
   /** Catalogue codes of a language group key. */
@@ -105,12 +88,7 @@ export interface MediaSearchEnvironment {
   /** Handed to `onSelect`: where the details screen is pushed. */
   context: unknown;
   texts: () => { all: string; filterByLanguage: string };
-  /** `Responsive.scale`. */
-  scale: (length: number) => number;
-  timers?: TimerSource;
-  afterFrame?: (run: () => void) => void;
   yieldToEventLoop?: () => Promise<void>;
-  isRightToLeft?: () => boolean;
 }
 
 /** The id of a title: its series id, else its stream id, else its hash, else its URL. */
@@ -133,84 +111,73 @@ export const Zone = Object.freeze({
   suggestions: 5,
 } as const);
 
-const defaultAfterFrame = (run: () => void) => void requestAnimationFrame(() => run());
 const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export class MediaSearchScreenState extends ChangeNotifier {
-  readonly _queryController = new TextEditingController();
+type ZoneId = (typeof Zone)[keyof typeof Zone];
+
+export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKeyboardState, MediaSearchEnvironment> {
   readonly _fieldFocusNode = new FocusNode({ debugLabel: 'VodSearchField' });
   readonly _screenFocusNode = new FocusNode({ debugLabel: 'MediaSearchScreen' });
-  readonly keyboard: CompactKeyboardState;
+  readonly keyboard = new CompactKeyboardState(this._keyboardHost(), this._queryController);
 
   _results: Channel[] = [];
   _cachedResults: Channel[] = [];
   _cachedKey: string | null = null;
   _isSearching = false;
   _showMinimumHint = false;
-  _searchGeneration = 0;
   _selectingId: string | null = null;
   _suggestions: string[] = [];
-  _history: string[] = [];
   _activeLanguages: string[] | null = null;
   _selectedLanguage: string = ALL_LANGUAGES;
 
   _remoteNavigation = false;
-  _zone = 0;
+  _zone: ZoneId = Zone.keyboard;
   _gridIndex = 0;
-  _historyIndex = 0;
-  _headerIndex = 0;
-  _actionIndex: 0 | 1 = 0;
-  _suggestionIndex = 0;
   _lastGridRow = 0;
 
   gridScroller: GridScroller | null = null;
-  historyScroller: RowScroller | null = null;
-  suggestionScroller: RowScroller | null = null;
 
-  private _debounce: Disposer | null = null;
-  private _mounted = true;
-  private readonly _disposables: DisposableStore;
-  private readonly _afterFrame: (run: () => void) => void;
+  protected readonly _tag = TAG;
+  protected readonly _zones = {
+    keyboard: Zone.keyboard,
+    actions: Zone.actions,
+    suggestions: Zone.suggestions,
+    history: Zone.history,
+  } as const;
   private readonly _yield: () => Promise<void>;
 
   constructor(
     public widget: MediaSearchScreenProps,
-    private readonly env: MediaSearchEnvironment,
+    env: MediaSearchEnvironment,
   ) {
-    super();
-    this._disposables = new DisposableStore(env.timers ?? globalTimers);
-    this._afterFrame = env.afterFrame ?? defaultAfterFrame;
+    super(env);
     this._yield = env.yieldToEventLoop ?? zeroDelay;
-    this.keyboard = new CompactKeyboardState(
-      {
-        _onTextChanged: () => this._onTextChanged(),
-        hasAutoSuggestions: () => this._suggestions.length > 0,
-        hasHistory: () => this._history.length > 0,
-        hasResults: () => this._results.length > 0,
-        leaveKeyboard: (exit) => this._leaveKeyboard(exit),
-        queryFieldFocusNode: this._fieldFocusNode,
-        screenFocusNode: this._screenFocusNode,
-        isRightToLeft: () => env.isRightToLeft?.() ?? false,
-      },
-      this._queryController,
-    );
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  protected get _currentZone(): ZoneId {
+    return this._zone;
   }
-
-  get _query(): string {
-    return this._queryController.text;
+  protected set _currentZone(zone: ZoneId) {
+    this._zone = zone;
+  }
+  protected get _remoteInput(): boolean {
+    return this._remoteNavigation;
+  }
+  protected set _remoteInput(value: boolean) {
+    this._remoteNavigation = value;
+  }
+  protected get _queryField(): FocusNode {
+    return this._fieldFocusNode;
+  }
+  protected get _suggestionTexts(): readonly string[] {
+    return this._suggestions;
+  }
+  protected get _hasResults(): boolean {
+    return this._results.length > 0;
   }
 
   initState(): void {
     void this._loadHistory();
-  }
-
-  _setState(change?: () => void): void {
-    change?.();
-    if (this._mounted) this.notifyListeners();
   }
 
   // --- Query -----------------------------------------------------------------
@@ -247,15 +214,7 @@ export class MediaSearchScreenState extends ChangeNotifier {
     }
     // Shows that the hint went at once; the fetch follows the last key by 300 ms.
     this._setState();
-    this._debounce = this._disposables.setTimeout(() => {
-      this._debounce = null;
-      void this._performSearch();
-    }, FETCH_DEBOUNCE_MS);
-  }
-
-  private _cancelDebounce(): void {
-    this._debounce?.();
-    this._debounce = null;
+    this._debounceSearch(FETCH_DEBOUNCE_MS);
   }
 
   /** The last fetch started is the only one that may write the results. */
@@ -371,76 +330,18 @@ export class MediaSearchScreenState extends ChangeNotifier {
     return this.widget.languageLabels.get(selected) ?? selected;
   }
 
-  // --- History -----------------------------------------------------------------
-
-  async _loadHistory(): Promise<void> {
-    try {
-      const history = await this.env.history.getSearchHistory(this.widget.historyScope);
-      if (!this._mounted) return;
-      this._setState(() => {
-        this._history = history.slice(0, MAX_HISTORY);
-      });
-    } catch (error) {
-      log(TAG, 'Error loading history: ', error);
-    }
+  /** Clear also puts the history's position back on its first chip. */
+  protected override _onHistoryCleared(): void {
+    this._historyIndex = 0;
   }
 
-  async _saveToHistory(text: string): Promise<void> {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    try {
-      await this.env.history.saveSearchHistory(trimmed, this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'Error saving history: ', error);
-      return;
-    }
-    await this._loadHistory();
+  protected _focusFirstResult(): void {
+    this._zone = Zone.grid;
+    this._gridIndex = 0;
   }
 
-  async _deleteHistoryItem(text: string): Promise<void> {
-    try {
-      await this.env.history.deleteSearchHistory(text, this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'Error deleting history item: ', error);
-      return;
-    }
-    if (!this._mounted) return;
-    this._setState(() => {
-      this._history = this._history.filter((entry) => entry !== text);
-      if (this._historyIndex >= this._history.length && this._history.length > 0) {
-        this._historyIndex = this._history.length - 1;
-      }
-    });
-  }
-
-  async _clearHistory(): Promise<void> {
-    try {
-      await this.env.history.clearSearchHistory(this.widget.historyScope);
-    } catch (error) {
-      log(TAG, 'Error clearing history: ', error);
-      return;
-    }
-    this._setState(() => {
-      this._history = [];
-      this._historyIndex = 0;
-    });
-  }
-
-  _useHistoryItem(text: string): void {
-    SearchTextEditing.setText(this._queryController, text);
-    this._onTextChanged();
-    this._setState(() => {
-      this._zone = Zone.keyboard;
-    });
-  }
-
-  _useAutoSuggestion(text: string): void {
-    SearchTextEditing.setText(this._queryController, text);
-    this._onTextChanged();
-    this._setState(() => {
-      this._zone = Zone.grid;
-      this._gridIndex = 0;
-    });
+  protected _revealFocusedResult(): void {
+    this._ensureGridItemVisible();
   }
 
   // --- Selection -----------------------------------------------------------------
@@ -457,7 +358,7 @@ export class MediaSearchScreenState extends ChangeNotifier {
       await this.widget.onPreload(item);
       if (!this._mounted) return;
       this.widget.onSelect(item, this.env.context);
-      this._disposables.setTimeout(() => {
+      this._timers.setTimeout(() => {
         if (this._selectingId === id) this._setState(() => (this._selectingId = null));
       }, SELECTING_CLEAR_MS);
     } catch (error) {
@@ -478,45 +379,9 @@ export class MediaSearchScreenState extends ChangeNotifier {
     return item.languageCode ? item.languageCode : undefined;
   }
 
-  get _showFocusVisuals(): boolean {
-    return this._remoteNavigation && this.env.isTV();
-  }
-
-  get keyboardFocus(): KeyboardFocus {
-    if (!this._showFocusVisuals) return null;
-    if (this._zone === Zone.keyboard) return 'keys';
-    if (this._zone === Zone.actions) return this._actionIndex === 0 ? 'space' : 'delete';
-    return null;
-  }
-
   // --- Keys --------------------------------------------------------------------
 
-  /** The screen's key handler, rules in order; answers whether the key was handled. */
-  _handleKeyEvent(key: FocusKey): boolean {
-    if (this._fieldFocusNode.hasFocus) return false;
-    if (this.keyboard.stopFastDeleteOnRelease(key)) return true;
-    if (key.phase === 'up') return false;
-    const event = key.event;
-    const character = event.key;
-    if (
-      typeof character === 'string' &&
-      character.length === 1 &&
-      character.charCodeAt(0) > 31 &&
-      character.charCodeAt(0) !== 127 &&
-      !event.ctrlKey &&
-      !event.metaKey &&
-      !event.altKey
-    ) {
-      this.keyboard._typeCharacter(character);
-      return true;
-    }
-    if (isBackspaceKey(event)) {
-      this.keyboard._backspace();
-      return true;
-    }
-    if (!this.env.isTV() && (event.key === 'Enter' || event.code === 'NumpadEnter')) return true;
-    if (!this._remoteNavigation) this._setState(() => (this._remoteNavigation = true));
-    if (key.action === 'back') return false;
+  protected _handleZoneKey(key: FocusKey): boolean {
     switch (this._zone) {
       case Zone.keyboard:
         return this.keyboard._handleKeyboardNavigation(key.action);
@@ -535,34 +400,10 @@ export class MediaSearchScreenState extends ChangeNotifier {
     }
   }
 
-  private _leaveKeyboard(exit: KeyboardExit): void {
-    this._setState(() => {
-      switch (exit.zone) {
-        case 'actions':
-          this._zone = Zone.actions;
-          this._actionIndex = exit.actionIndex;
-          break;
-        case 'suggestions':
-          this._zone = Zone.suggestions;
-          this._suggestionIndex = 0;
-          break;
-        case 'history':
-          this._zone = Zone.history;
-          this._historyIndex = 0;
-          break;
-        case 'results':
-          this._zone = Zone.grid;
-          this._gridIndex = 0;
-          break;
-      }
-    });
-    if (exit.zone === 'results') this._ensureGridItemVisible();
-  }
+  protected _onActionUp(): void {}
 
-  private _toKeyboardAt(index: number): void {
-    this.keyboard._keyboardIndex = index;
-    this.keyboard.notifyListeners();
-    this._setState(() => (this._zone = Zone.keyboard));
+  protected _onRightFromDelete(): void {
+    if (this._results.length > 0) this._toResultsStart();
   }
 
   _handleHeaderNavigation(action: RemoteAction | undefined): boolean {
@@ -571,7 +412,7 @@ export class MediaSearchScreenState extends ChangeNotifier {
         return true;
       case 'down':
         if (this._headerIndex === 1) {
-          if (this._results.length > 0) this._enterGridAtStart();
+          if (this._results.length > 0) this._toResultsStart();
         } else {
           this._setState(() => {
             this._zone = Zone.actions;
@@ -593,14 +434,6 @@ export class MediaSearchScreenState extends ChangeNotifier {
       default:
         return false;
     }
-  }
-
-  private _enterGridAtStart(): void {
-    this._setState(() => {
-      this._zone = Zone.grid;
-      this._gridIndex = 0;
-    });
-    this._ensureGridItemVisible();
   }
 
   _handleGridNavigation(action: RemoteAction | undefined): boolean {
@@ -641,102 +474,6 @@ export class MediaSearchScreenState extends ChangeNotifier {
         if (item) void this._selectItem(item);
         return true;
       }
-      default:
-        return false;
-    }
-  }
-
-  _handleHistoryNavigation(action: RemoteAction | undefined): boolean {
-    const m = this._history.length;
-    switch (action) {
-      case 'up':
-        if (this._suggestions.length > 0) {
-          this._setState(() => {
-            this._zone = Zone.suggestions;
-            this._suggestionIndex = 0;
-          });
-        } else this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
-        return true;
-      case 'left':
-        if (this._historyIndex > 0) {
-          this._setState(() => this._historyIndex--);
-          this._ensureHistoryVisible();
-        }
-        return true;
-      case 'right':
-        if (this._historyIndex < m) {
-          this._setState(() => this._historyIndex++);
-          this._ensureHistoryVisible();
-        }
-        return true;
-      case 'ok': {
-        const entry = this._history[this._historyIndex];
-        if (entry !== undefined) this._useHistoryItem(entry);
-        else if (this._historyIndex === m) void this._clearHistory();
-        return true;
-      }
-      default:
-        return false;
-    }
-  }
-
-  _handleAutoSuggestionNavigation(action: RemoteAction | undefined): boolean {
-    const k = this._suggestions.length;
-    switch (action) {
-      case 'up':
-        this._toKeyboardAt(KEYBOARD_LAST_ROW_START);
-        return true;
-      case 'down':
-        if (this._history.length > 0) {
-          this._setState(() => {
-            this._zone = Zone.history;
-            this._historyIndex = 0;
-          });
-        }
-        return true;
-      case 'left':
-        if (this._suggestionIndex > 0) {
-          this._setState(() => this._suggestionIndex--);
-          this._ensureAutoSuggestionVisible();
-        }
-        return true;
-      case 'right':
-        if (this._suggestionIndex < k - 1) {
-          this._setState(() => this._suggestionIndex++);
-          this._ensureAutoSuggestionVisible();
-        }
-        return true;
-      case 'ok': {
-        const suggestion = this._suggestions[this._suggestionIndex];
-        if (suggestion !== undefined) this._useAutoSuggestion(suggestion);
-        return true;
-      }
-      default:
-        return false;
-    }
-  }
-
-  _handleActionNavigation(action: RemoteAction | undefined, phase: FocusKey['phase'] = 'down'): boolean {
-    const onDelete = this._actionIndex === 1;
-    switch (action) {
-      case 'up':
-        return true;
-      case 'down':
-        this.keyboard.enterFromActionKeys(this._actionIndex);
-        this._setState(() => (this._zone = Zone.keyboard));
-        return true;
-      case 'left':
-        if (onDelete) this._setState(() => (this._actionIndex = 0));
-        return true;
-      case 'right':
-        if (!onDelete) this._setState(() => (this._actionIndex = 1));
-        else if (this._results.length > 0) this._enterGridAtStart();
-        return true;
-      case 'ok':
-        if (!onDelete) this.keyboard._addSpace();
-        else if (phase === 'down') this.keyboard._backspace();
-        else if (!this.keyboard._fastDeleting) this.keyboard._startFastDelete();
-        return true;
       default:
         return false;
     }
@@ -797,19 +534,6 @@ export class MediaSearchScreenState extends ChangeNotifier {
     }
   }
 
-  _ensureHistoryVisible(): void {
-    this._scrollRow(this.historyScroller, this._historyIndex * this.env.scale(100));
-  }
-
-  _ensureAutoSuggestionVisible(): void {
-    this._scrollRow(this.suggestionScroller, this._suggestionIndex * this.env.scale(120));
-  }
-
-  private _scrollRow(row: RowScroller | null, offset: number): void {
-    if (!row?.attached) return;
-    row.animateTo(clamp(offset, 0, row.maxScrollExtent), 150);
-  }
-
   // --- Tear-down ---------------------------------------------------------------
 
   /** Timers first, so nothing searches after the close. */
@@ -818,15 +542,11 @@ export class MediaSearchScreenState extends ChangeNotifier {
     this._mounted = false;
     this._cancelDebounce();
     this.keyboard._stopFastDelete();
-    this._disposables.dispose();
+    this._timers.dispose();
     this.keyboard.dispose();
     this._queryController.dispose();
     this._fieldFocusNode.dispose();
     this._screenFocusNode.dispose();
     super.dispose();
   }
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), Math.max(min, max));
 }

@@ -228,6 +228,11 @@ export abstract class SearchKeyboardState extends ChangeNotifier {
     this._moveTo(this.actionReturnIndex[actionIndex]);
   }
 
+  /** Up from the strips below the grid comes back at the first key of its last row. */
+  enterAtLastRow(): void {
+    this._moveTo((this.rows - 1) * this.columns);
+  }
+
   private _moveTo(index: number): void {
     this.gridIndex = index;
     this.notifyListeners();
