@@ -5,7 +5,16 @@ import BetterSqlite3 from 'better-sqlite3';
 import { CREATION_STATEMENTS } from '../src/services/database/database_schema.ts';
 import { channelRowValues, INSERT_CHANNEL } from '../src/services/database/playlist_rows.ts';
 import { withStorageBenchPage } from './browser_bench_page.ts';
-import { catalogue, type DatabaseBenchSizes, FULL_SIZES, PAGE_SQL, PLAYLIST, SMOKE_SIZES } from './database_measure.ts';
+import {
+  catalogue,
+  type DatabaseBenchSizes,
+  FULL_SIZES,
+  KEY_BEFORE_SQL,
+  KEYED_PAGE_SQL,
+  PAGE_SQL,
+  PLAYLIST,
+  SMOKE_SIZES,
+} from './database_measure.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 
 const PAGE_GOAL_MS = 10;
@@ -16,7 +25,7 @@ const PAGE_GOAL_MS = 10;
  * for), the column values made beforehand, the best of two saves; then the same
  * pages, each the first query after opening the file again.
  */
-function native(sizes: DatabaseBenchSizes): { saveMs: number; pageMs: number[] } {
+function native(sizes: DatabaseBenchSizes): { saveMs: number; pageMs: number[]; keyedPageMs: number[] } {
   const dir = mkdtempSync(join(tmpdir(), 'database-bench-'));
   const path = join(dir, 'durovuv.db');
   try {
@@ -41,17 +50,27 @@ function native(sizes: DatabaseBenchSizes): { saveMs: number; pageMs: number[] }
       for (const row of rest) insert.run(...row);
     })();
     db.close();
-    const pageMs = sizes.pageOffsets.map((offset) => {
+    const cold = (sql: string, ...params: (string | number)[]) => {
       const reopened = new BetterSqlite3(path);
       try {
         const start = performance.now();
-        reopened.prepare(PAGE_SQL).all(PLAYLIST, 'movie', offset);
+        reopened.prepare(sql).all(...params);
         return performance.now() - start;
       } finally {
         reopened.close();
       }
+    };
+    const pageMs = sizes.pageOffsets.map((offset) => cold(PAGE_SQL, PLAYLIST, 'movie', offset));
+    const keyedPageMs = sizes.pageOffsets.map((offset) => {
+      const reader = new BetterSqlite3(path, { readonly: true });
+      const key =
+        offset === 0
+          ? 0
+          : Number((reader.prepare(KEY_BEFORE_SQL).get(PLAYLIST, 'movie', offset - 1) as { key: number }).key);
+      reader.close();
+      return cold(KEYED_PAGE_SQL, PLAYLIST, 'movie', key);
     });
-    return { saveMs, pageMs };
+    return { saveMs, pageMs, keyedPageMs };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -86,6 +105,17 @@ export const databaseBench: Benchmark = {
         floor: floors.pageMs[i],
         ratio: page.ms / (floors.pageMs[i] as number),
         note: `${page.rows} rows of a ${sizes.pageTableRows.toLocaleString('en-US')}-row table, first query after opening; floor: better-sqlite3; goal: at most ${PAGE_GOAL_MS} ms`,
+      });
+    });
+    browser.keyedPages.forEach((page, i) => {
+      if (!page.same) throw new Error(`the keyed page at ${page.offset} holds other rows than the page by offset`);
+      figures.push({
+        name: `page of 60 by playlist and type, cold, at row ${page.offset.toLocaleString('en-US')} by the key before it`,
+        value: page.ms,
+        unit: 'ms',
+        floor: floors.keyedPageMs[i],
+        ratio: page.ms / (floors.keyedPageMs[i] as number),
+        note: `the same ${page.rows} rows as by offset, asked as a scrolling list asks its next page; floor: better-sqlite3; goal: at most ${PAGE_GOAL_MS} ms`,
       });
     });
     return figures;

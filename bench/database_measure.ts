@@ -21,6 +21,14 @@ export const SMOKE_SIZES: DatabaseBenchSizes = {
   pageOffsets: [0, 1_200, 2_000],
 };
 export const PAGE_SQL = 'SELECT * FROM channels WHERE playlist_url = ? AND type = ? LIMIT 60 OFFSET ?';
+/**
+ * The same page asked the way a list that scrolls asks for its next one: by the
+ * key of the row before it (the index on playlist and type holds the rowid), so
+ * no depth is walked.
+ */
+export const KEYED_PAGE_SQL = 'SELECT * FROM channels WHERE playlist_url = ? AND type = ? AND rowid > ? LIMIT 60';
+/** The key of the row before a page: the rowid of row `offset - 1` of the playlist's movies. */
+export const KEY_BEFORE_SQL = 'SELECT rowid AS key FROM channels WHERE playlist_url = ? AND type = ? LIMIT 1 OFFSET ?';
 
 /** Catalogue rows `from` to `from + rows - 1`, the same on every run and on both sides. */
 export function catalogue(rows: number, from = 0): Channel[] {
@@ -47,6 +55,8 @@ export interface DatabaseFigures {
   saveMs: number;
   /** One page per offset, each the first query of a freshly opened database. */
   pages: { offset: number; ms: number; rows: number }[];
+  /** The same pages asked by the key of the row before each, cold as well; `same` when they hold the same rows. */
+  keyedPages: { offset: number; ms: number; rows: number; same: boolean }[];
 }
 
 /**
@@ -78,7 +88,21 @@ export async function measureDatabase(
     const page = await db.query(PAGE_SQL, [PLAYLIST, 'movie', offset]);
     pages.push({ offset, ms: performance.now() - start, rows: page.length });
   }
+  const keyedPages: DatabaseFigures['keyedPages'] = [];
+  for (const offset of sizes.pageOffsets) {
+    let db = await service.database;
+    const expected = await db.query(PAGE_SQL, [PLAYLIST, 'movie', offset]);
+    const key =
+      offset === 0 ? 0 : Number((await db.query(KEY_BEFORE_SQL, [PLAYLIST, 'movie', offset - 1]))[0]?.key ?? 0);
+    await service.close();
+    db = await service.database;
+    const start = performance.now();
+    const page = await db.query(KEYED_PAGE_SQL, [PLAYLIST, 'movie', key]);
+    const ms = performance.now() - start;
+    const same = page.length === expected.length && page.every((row, i) => row.url === expected[i]?.url);
+    keyedPages.push({ offset, ms, rows: page.length, same });
+  }
   await service.clearChannels();
   await service.close();
-  return { saveMs, pages };
+  return { saveMs, pages, keyedPages };
 }
