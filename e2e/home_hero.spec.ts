@@ -8,7 +8,7 @@ const PLAYLIST = `${PANEL}/get.php?username=demo&password=demo`;
 const MOVIE = `${PANEL}/movie/demo/demo/2000001.mp4`;
 const own = useOwnBackend();
 
-const app = (profile = 'tv') => {
+const app = (profile = 'tv', movies = true) => {
   // A watched title: home opens on the row stack.
   const query = new URLSearchParams({
     profile,
@@ -16,8 +16,8 @@ const app = (profile = 'tv') => {
     playlist: PLAYLIST,
     watched: MOVIE,
     hadRows: '1',
-    movies: '1',
   });
+  if (movies) query.set('movies', '1');
   return `${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`;
 };
 const home = (page: Page) => page.locator(LANDED);
@@ -44,22 +44,23 @@ test.describe('home hero on a television', () => {
     const details = page.locator('[data-screen="movie-details"], [data-screen="series-details"]');
     await expect(details.first()).toBeVisible({ timeout: 20_000 });
 
-    // A restart: the catalogue starts from the database; the hero comes once Movies has been visited.
-    await page.goto(app());
+    // A restart: the catalogue starts from the database and its files; the hero shows at once, on the next title.
+    await page.goto(app('tv', false));
     await expect(home(page)).toHaveAttribute('data-home-layout', 'rows', { timeout: 30_000 });
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    // The landing's tiles read the catalogue's header back, and its trending titles with it.
-    await expect(page.locator('[data-screen="main-shell"] [data-tile-type]').first()).toBeVisible({ timeout: 20_000 });
-    await page.keyboard.press('Escape');
     await expect(hero(page)).toBeVisible({ timeout: 30_000 });
     await expect(hero(page).locator('[data-home-hero-title]')).not.toHaveAttribute(
       'data-home-hero-title',
       firstTitle ?? '',
     );
+    // The Movies landing reads the same header back; the hero stays.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-screen="main-shell"] [data-tile-type]').first()).toBeVisible({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(hero(page)).toBeVisible({ timeout: 30_000 });
   });
 
   test('a broadcast with a QR link floats over the hero; Up, OK shows the code, Back closes it', async ({
