@@ -196,6 +196,8 @@ export const OK_HOLD_MS = 600;
 export const LEFT_REPEAT_MS = 40;
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
+/** A paged list takes the focus this long after its first preview starts. */
+export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
 /** The parts of the content provider the screen reads. */
 export type LiveTVContentSource = Listenable &
@@ -1505,14 +1507,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     );
   }
 
-  /** The rows a channel list shows; schedules its after-frame duties (loader, focus, preview). */
-  _buildChannelListContent(rows: readonly JsonObject[]): readonly JsonObject[] {
+  /**
+   * The rows a channel list shows; schedules its after-frame duties (loader,
+   * focus, preview). A paged list passes its own preview, which also takes the focus.
+   */
+  _buildChannelListContent(rows: readonly JsonObject[], pagedList?: PagedChannelList): readonly JsonObject[] {
     this._clearCenterLoadingAfterFrame();
     const shown = this._getFilteredChannels(rows)[0];
     this._currentChannels = [...shown];
     if (shown.length > 0) {
       this._focusPendingCenterAfterFrame(shown.length);
-      if (!this._previewActive) {
+      if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
+      else if (!this._previewActive) {
         this._services.afterFrame(() => {
           if (!this.mounted || this._previewActive) return;
           const first = _firstPlayable(shown);
@@ -1522,6 +1528,32 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
     this._centerItemCount = shown.length;
     return shown;
+  }
+
+  /** Nothing previewed and nothing on its way to the preview. */
+  private get _previewIdle(): boolean {
+    return !this._previewActive && !this._previewNotifier.value.previewLoading;
+  }
+
+  /**
+   * A paged list with nothing previewed previews its first playable row and,
+   * 50 ms on, takes the focus (the All button that opened it is gone by then).
+   * Once per filling of the list: a list without a playable row would otherwise
+   * pull the focus back on every rebuild. A viewer choosing in the left panel
+   * keeps the focus there, as every left row does, and a list back from its
+   * cache keeps its scroll offset.
+   */
+  private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
+    if (list.previewTaken || !this._previewIdle) return;
+    this._services.afterFrame(() => {
+      if (!this.mounted || list.previewTaken || !this._previewIdle) return;
+      list.previewTaken = true;
+      const first = _firstPlayable(rows);
+      if (first) this._loadPreview(first);
+      this._services.clock.setTimeout(() => {
+        if (this.mounted && !this._leftFocusNodes.hasFocus) this._focusCenterPanel();
+      }, PAGED_LIST_FOCUS_DELAY_MS);
+    });
   }
 
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
