@@ -1927,32 +1927,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
-  /** Keys on a sub-language card: OK on key-down; Left and Right within the row's own cards. */
-  _onSubLanguageKey(index: number, count: number, key: RowKey, choose: () => void): boolean {
-    if (key.phase === 'up') return false;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (key.action) {
-      case 'ok':
-        if (key.phase === 'down') choose();
-        return true;
-      case 'left':
-        if (index > 0) this._countryRowFocusNodes.focusAt(index - 1);
-        else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-        return true;
-      case 'right':
-        if (index + 1 < count) this._countryRowFocusNodes.focusAt(index + 1);
-        return true;
-      case 'down':
-        if (this._centerItemCount > 0) this._focusCenterPanelAt(Math.min(this._centerIndex, this._centerItemCount - 1));
-        return true;
-      case 'up':
-        this._host.onFocusMenu();
-        return true;
-      default:
-        return false;
-    }
-  }
-
   /** A provider of the locked group: its channels; focus stays where it is. */
   _selectLockedProvider(provider: JsonObject): void {
     this.setState(() => {
