@@ -106,6 +106,9 @@ export class LiveHierarchyBuilder {
           total_channels: language.total,
           has_countries: countries.length >= 2,
           countries,
+          // A language's themes gather its countries' channels too, so its category rows say they are merged;
+          // without it a category would list only the channels filed under the language itself.
+          category_row_merged: countries.length > 0,
           // The panel leaves a language's smallest country out of its category rows when it has three or more.
           category_row_excluded_countries: countries.length >= 3 ? [countries[countries.length - 1]!.code] : [],
           themes: themeNodes(language.themes),

@@ -111,7 +111,13 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
     );
     return <GridContent {...props} cards={cards} />;
   }
-  const facets = { ...state._contextFacets(), subgroup: level.subgroup };
+  // In a category without a country, the language's country scope narrows the provider's channels.
+  const facets = {
+    ...state._contextFacets(),
+    subgroup: level.subgroup,
+    scopeIsLanguageRoot: state._categoryScopeIsLanguageRoot,
+    excludeCountries: state._excludedCountriesForTile(level.excludedFrom),
+  };
   return <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, facets)} />;
 }
 

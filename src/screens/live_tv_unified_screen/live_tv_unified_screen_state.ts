@@ -72,7 +72,11 @@ import {
   searchPositionOf,
   type VolumeTarget,
 } from './live_tv_channel_search.ts';
-import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
+import {
+  categoryRowExcludedCountries,
+  categoryScopeIsLanguageRoot,
+  excludedCountriesForTile,
+} from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -2360,6 +2364,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._allChannelsList.loadMore();
   }
 
+  /** `_categoryScopeIsLanguageRoot`: a category's provider queries keep to the channels filed under the language. */
+  get _categoryScopeIsLanguageRoot(): boolean {
+    return categoryScopeIsLanguageRoot(this);
+  }
+
+  /** `_excludedCountriesForTile`: the countries a category's provider query leaves out. */
+  _excludedCountriesForTile(provider: JsonObject): string[] | null {
+    return excludedCountriesForTile(provider, this);
+  }
+
   /** The query of the context list's page: the provider, else the country, else the category, else the language. */
   _contextPageQuery(): LiveChannelQuery | null {
     const language = this._selectedLanguage;
@@ -2372,7 +2386,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
     // A category pages its own facet by offset, so none of its channels is cut off.
     if (language === null) return null;
-    return { language, theme: this._selectedCategoryId, excludeCountries: categoryRowExcludedCountries(this) };
+    return {
+      language,
+      theme: this._selectedCategoryId,
+      scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
+      excludeCountries: categoryRowExcludedCountries(this),
+    };
   }
 
   async _fetchContextPage(offset: number): Promise<ChannelPage> {
