@@ -16,6 +16,7 @@ import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_no
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
+import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
@@ -1101,6 +1102,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _selectLanguage(language: JsonObject): void {
     const code = textOrEmpty(language.code);
+    const timer = this._perfTimer(`left panel: select ${code}`);
     this.setState(() => {
       const countries = listOf(language.countries).filter(isJsonObject);
       const entersOnlyCountry = autoEntersOnlyCard(language);
@@ -1123,9 +1125,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       }
       this._centerLoading = true;
     });
+    timer.checkpoint('selected');
     this._services.afterFrame(() => {
+      timer.end('first frame');
       if (this.mounted) this._preWarmCacheForLanguage(code);
     });
+  }
+
+  /** A debug stopwatch on the screen's clock (its lines are off in release builds). */
+  _perfTimer(label: string): PerfTimer {
+    return new PerfTimer(label, () => this._services.clock.now());
   }
 
   _selectAllChannels(name: string): void {
@@ -1169,9 +1178,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       (entry): entry is JsonObject => isJsonObject(entry) && textOrEmpty(entry.code) === code,
     );
     if (!live || !language) return;
-    for (const batch of preWarmBatches(language)) {
-      void live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {});
-    }
+    const timer = this._perfTimer(`language pre-warm ${code}`);
+    const batches = preWarmBatches(language);
+    const done = batches.map((batch) =>
+      live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {}),
+    );
+    void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
   }
 
   // Focus by index.
@@ -1184,18 +1196,22 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._ensureLeftPanelVisible(index);
       return;
     }
+    const timer = this._perfTimer(`focus left row ${index}`);
     const scroll = this._host.leftScrollElement();
     const attached = scroll?.isConnected === true;
     if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
+    timer.checkpoint('jumped');
     this._services.afterFrame(() => {
       if (!this.mounted) return;
       const again = this._leftFocusNodes.nodes.get(index);
       if (!again?.canTakeFocus) {
         this._focusFallbackFromLeftPanel(index);
+        timer.end('fallback');
         return;
       }
       again.requestFocus();
       if (!attached) this._ensureLeftPanelVisible(index);
+      timer.end('focused');
     });
   }
 
@@ -1318,10 +1334,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
           ? 0
           : (locked.row?.length ?? 0);
     if (index < 0 || index >= count) return;
+    const timer = this._perfTimer(`country row focus ${index}`);
     this._countryRowIndex = index;
     const node = this._getCountryRowFocusNode(index);
     // A card not built yet is asked once more after the frame, and not scrolled to.
     if (!this._countryRowFocusNodes.focusAt(index)) return;
+    timer.end('focused');
     if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
     this._services.afterFrame(() => {
       const element = node.element;
