@@ -13,6 +13,8 @@ interface ProviderTally {
   name: string;
   total: number;
   qualities: Map<string, number>;
+  /** The countries its channels are filed under. */
+  countries: Set<string>;
 }
 
 interface ThemeTally {
@@ -139,10 +141,11 @@ function countProvider(providers: Map<string, ProviderTally>, positions: Positio
   const { id, name } = positions.provider;
   let tally = providers.get(id);
   if (!tally) {
-    tally = { id, name, total: 0, qualities: new Map() };
+    tally = { id, name, total: 0, qualities: new Map(), countries: new Set() };
     providers.set(id, tally);
   }
   tally.total++;
+  if (positions.country) tally.countries.add(positions.country.code);
   // Quality ids are the rows' `position_quality`; a row without one is counted in the total only.
   const { quality } = positions;
   if (quality !== null) tally.qualities.set(quality, (tally.qualities.get(quality) ?? 0) + 1);
@@ -177,6 +180,8 @@ function providerNodes(providers: Map<string, ProviderTally>): object[] {
       total_channels: provider.total,
       qualities: [...provider.qualities].map(([id, channels]) => ({ id, channels })),
       sub_groups: [],
+      // A provider tied to countries lists all of them, also in a category that leaves some countries out.
+      ...(provider.countries.size > 0 ? { countries: [...provider.countries] } : {}),
     }));
 }
 

@@ -71,14 +71,16 @@ function expectTreeMatchesRows(hierarchy: Hierarchy, rows: Record<string, string
       const providers = theme.provider_groups!.reduce((total, provider) => total + provider.total_channels, 0);
       expect(providers).toBe(theme.total_channels);
       for (const provider of theme.provider_groups!) {
-        expect(provider.total_channels).toBe(
-          count(
-            (row) =>
-              row.position_language === language.code &&
-              row.position_theme === theme.id &&
-              row.position_provider === provider.id,
-          ),
+        const own = (row: Record<string, string | null>) =>
+          row.position_language === language.code &&
+          row.position_theme === theme.id &&
+          row.position_provider === provider.id;
+        expect(provider.total_channels).toBe(count(own));
+        // A provider is tied to the countries its channels are filed under, when there are any.
+        const countries = new Set(
+          rows.filter(own).flatMap((row) => (row.position_country ? [row.position_country] : [])),
         );
+        expect(new Set((provider as { countries?: string[] }).countries ?? [])).toEqual(countries);
       }
     }
     for (const country of language.countries!) {
