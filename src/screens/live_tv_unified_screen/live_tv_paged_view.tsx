@@ -16,10 +16,10 @@ import styles from './live_tv_unified_screen.module.css';
 /** White at 60 % and 40 %; All Channels' grid draws its loader slot in violet. */
 const LOADER_WHITE = '#ffffff99';
 const LOADER_WHITE_DIM = '#ffffff66';
-export const ALL_CHANNELS_GRID_LOADER = '#7c3aed';
+const ALL_CHANNELS_GRID_LOADER = '#7c3aed';
 
 /** The loader of a list still without rows, and of the slot at its end while a page loads. */
-export function pagedLoaderColours(allChannels: boolean, grid: boolean): { empty: string; slot: string } {
+function pagedLoaderColours(allChannels: boolean, grid: boolean): { empty: string; slot: string } {
   return {
     empty: allChannels ? LOADER_WHITE_DIM : LOADER_WHITE,
     slot: allChannels && grid ? ALL_CHANNELS_GRID_LOADER : LOADER_WHITE,

@@ -1339,13 +1339,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const node = this._getCountryRowFocusNode(index);
     // A card not built yet is asked once more after the frame, and not scrolled to.
     if (!this._countryRowFocusNodes.focusAt(index)) return;
-    timer.end('focused');
+    timer.checkpoint('focused');
     if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
     this._services.afterFrame(() => {
       const element = node.element;
       if (!this.mounted || !element?.isConnected) return;
       try {
         glideToCentre(element, (run) => requestAnimationFrame(run));
+        timer.end('glide started');
       } catch {
         // The row went while gliding.
       }
