@@ -13,6 +13,8 @@ interface ProviderTally {
   name: string;
   total: number;
   qualities: Map<string, number>;
+  /** The countries its channels are filed under. */
+  countries: Set<string>;
 }
 
 interface ThemeTally {
@@ -110,6 +112,9 @@ export class LiveHierarchyBuilder {
           total_channels: language.total,
           has_countries: countries.length >= 2,
           countries,
+          // A language's themes gather its countries' channels too, so its category rows say they are merged;
+          // without it a category would list only the channels filed under the language itself.
+          category_row_merged: countries.length > 0,
           // The panel leaves a language's smallest country out of its category rows when it has three or more.
           category_row_excluded_countries: countries.length >= 3 ? [countries[countries.length - 1]!.code] : [],
           themes: themeNodes(language.themes),
@@ -140,10 +145,11 @@ function countProvider(providers: Map<string, ProviderTally>, positions: Positio
   const { id, name } = positions.provider;
   let tally = providers.get(id);
   if (!tally) {
-    tally = { id, name, total: 0, qualities: new Map() };
+    tally = { id, name, total: 0, qualities: new Map(), countries: new Set() };
     providers.set(id, tally);
   }
   tally.total++;
+  if (positions.country) tally.countries.add(positions.country.code);
   // Quality ids are the rows' `position_quality`; a row without one is counted in the total only.
   const { quality } = positions;
   if (quality !== null) tally.qualities.set(quality, (tally.qualities.get(quality) ?? 0) + 1);
@@ -178,6 +184,8 @@ function providerNodes(providers: Map<string, ProviderTally>): object[] {
       total_channels: provider.total,
       qualities: [...provider.qualities].map(([id, channels]) => ({ id, channels })),
       sub_groups: [],
+      // A provider tied to countries lists all of them, also in a category that leaves some countries out.
+      ...(provider.countries.size > 0 ? { countries: [...provider.countries] } : {}),
     }));
 }
 

@@ -71,14 +71,16 @@ function expectTreeMatchesRows(hierarchy: Hierarchy, rows: Record<string, string
       const providers = theme.provider_groups!.reduce((total, provider) => total + provider.total_channels, 0);
       expect(providers).toBe(theme.total_channels);
       for (const provider of theme.provider_groups!) {
-        expect(provider.total_channels).toBe(
-          count(
-            (row) =>
-              row.position_language === language.code &&
-              row.position_theme === theme.id &&
-              row.position_provider === provider.id,
-          ),
+        const own = (row: Record<string, string | null>) =>
+          row.position_language === language.code &&
+          row.position_theme === theme.id &&
+          row.position_provider === provider.id;
+        expect(provider.total_channels).toBe(count(own));
+        // A provider is tied to the countries its channels are filed under, when there are any.
+        const countries = new Set(
+          rows.filter(own).flatMap((row) => (row.position_country ? [row.position_country] : [])),
         );
+        expect(new Set((provider as { countries?: string[] }).countries ?? [])).toEqual(countries);
       }
     }
     for (const country of language.countries!) {
@@ -161,6 +163,18 @@ describe('live TV', () => {
     expect(english?.total_channels).toBe(
       rows.filter((row: { position_language: string }) => row.position_language === english?.code).length,
     );
+
+    // The last language keeps its category rows to the channels filed under it; its countries hold the rest.
+    const regions = hierarchy.languages.at(-1) as unknown as Node & { category_row_merged: boolean };
+    expect(regions).toMatchObject({ code: 'xs', category_row_merged: false, total_channels: 6 });
+    const own = rows.filter((row: { position_language: string }) => row.position_language === 'xs');
+    const countryOf = (row: { position_country: string | null }) => row.position_country;
+    expect(own.map(countryOf)).toEqual([null, null, 'IE', 'IE', 'CA', 'CA']);
+    expect(regions.themes?.[0]?.total_channels).toBe(own.filter((row) => countryOf(row) === null).length);
+    expect(regions.countries?.map((country) => [country.code, country.total_channels])).toEqual([
+      ['IE', 2],
+      ['CA', 2],
+    ]);
   });
 
   it("files the panel's Arabic channels under Arabic, in their own countries, with each language's flag", async () => {
@@ -176,6 +190,13 @@ describe('live TV', () => {
     expect(hierarchy.languages.find((node) => node.code === 'es')?.countries?.map((c) => c.code)).toEqual(['ES']);
     expect(hierarchy.languages.find((node) => node.code === 'de')?.icon).toBe('🇩🇪');
     expect(language).toMatchObject({ category_row_excluded_countries: [language.countries!.at(-1)!.code] });
+    // Themes gather every country's channels: a language with countries says its category rows are merged.
+    for (const node of hierarchy.languages) {
+      expect([node.code, (node as { category_row_merged?: boolean }).category_row_merged]).toEqual([
+        node.code,
+        (node.countries?.length ?? 0) > 0,
+      ]);
+    }
     expect(hierarchy.languages.find((node) => node.code === 'es')).toMatchObject({
       category_row_excluded_countries: [],
     });

@@ -2,15 +2,18 @@
  * The deeper shapes of a live tree that a generated catalogue never produces,
  * added on a switch: a "Showcase" category of the main language whose
  * providers hold two sub-groups, a chain of single sub-groups, and an empty
- * sub-group list; and a locked group with two sub-languages (one coded "ALL")
- * shown in the given `display_mode`. Their channels copy the language's first
+ * sub-group list; a locked group with two sub-languages (one coded "ALL")
+ * shown in the given `display_mode`; and a language of two countries whose
+ * category rows hold only its own channels. Their channels copy the language's first
  * channels (same streams) under ids of their own.
  */
+import { flagOf } from './country_table.ts';
 import type { ChannelRow } from './live_classifier.ts';
 import type { LiveSection } from './live_section.ts';
 
 export const SHOWCASE_THEME = 'showcase';
 export const LOCKED_SHOWCASE_CODE = '_LK_SHOWCASE';
+export const REGIONS_SHOWCASE_CODE = 'xs';
 
 interface ShowcaseProvider {
   id: string;
@@ -105,6 +108,87 @@ function lockedGroup(displayMode: string, sources: readonly ChannelRow[]) {
   };
 }
 
+const REGION_THEME = 'regional';
+const REGION_PROVIDER = 'region-tv';
+const REGION_COUNTRIES = [
+  { code: 'IE', name: 'Ireland' },
+  { code: 'CA', name: 'Canada' },
+];
+
+/**
+ * A language of two countries whose category rows are not merged: its
+ * "Regional" category holds only the two channels filed under the language
+ * itself, while each country holds two more of the same provider. The first
+ * root channel has no logo.
+ */
+function regionsLanguage(sources: readonly ChannelRow[]) {
+  const rows: ChannelRow[] = [];
+  const add = (country: string | null) => {
+    const n = rows.length + 1;
+    const source = sources[(n - 1) % sources.length]!;
+    rows.push({
+      ...source,
+      stream_id: `region-${n}`,
+      channel_id: `region-${n}`,
+      name: country === null ? `Region TV ${n}` : `${country}: Region TV ${n}`,
+      stream_icon: n === 1 ? '' : source.stream_icon,
+      position_language: REGIONS_SHOWCASE_CODE,
+      position_country: country,
+      position_theme: REGION_THEME,
+      position_provider: REGION_PROVIDER,
+      position_subgroup: null,
+      position_quality: null,
+      quality_label: null,
+      group_id: null,
+    });
+  };
+  add(null);
+  add(null);
+  for (const country of REGION_COUNTRIES) {
+    add(country.code);
+    add(country.code);
+  }
+  const provider = (channels: number) => ({
+    id: REGION_PROVIDER,
+    name: 'Region TV',
+    logo: '',
+    total_channels: channels,
+    qualities: [],
+  });
+  const category = (channels: number) => ({
+    id: REGION_THEME,
+    name: 'Regional',
+    sort_index: 1,
+    total_channels: channels,
+    provider_groups: [provider(channels)],
+    provider_totals: { [REGION_PROVIDER]: channels },
+    country_providers: [],
+  });
+  const language = {
+    code: REGIONS_SHOWCASE_CODE,
+    name: 'Showcase Regions',
+    icon: '🌍',
+    total_channels: rows.length,
+    has_countries: true,
+    countries: REGION_COUNTRIES.map((country) => ({
+      code: country.code,
+      name: country.name,
+      flag: flagOf(country.code),
+      total_channels: 2,
+      channels: 2,
+      provider_groups: [provider(2)],
+      themes: [],
+      items: [],
+    })),
+    category_row_merged: false,
+    category_row_excluded_countries: [],
+    themes: [category(2)],
+    country_themes: [],
+    sub_languages: [],
+  };
+  return { language, rows };
+}
+
 /** The section with the showcase shapes added to its main language and its languages. */
 export function withLiveShowcase(section: LiveSection, displayMode: string): LiveSection {
   const languages = Array.isArray(section.hierarchy.languages) ? (section.hierarchy.languages as object[]) : [];
@@ -155,9 +239,14 @@ export function withLiveShowcase(section: LiveSection, displayMode: string): Liv
     total_channels: Number(main.total_channels ?? 0) + added.length,
     themes: [...themes, category],
   };
+  const regions = regionsLanguage(sources);
   const hierarchy = {
     ...section.hierarchy,
-    languages: [lockedGroup(displayMode, sources), ...languages.map((l) => (l === main ? language : l))],
+    languages: [
+      lockedGroup(displayMode, sources),
+      ...languages.map((l) => (l === main ? language : l)),
+      regions.language,
+    ],
   };
-  return { ...section, channels: [...section.channels, ...added], hierarchy };
+  return { ...section, channels: [...section.channels, ...added, ...regions.rows], hierarchy };
 }

@@ -3,10 +3,7 @@
  * category's providers, a provider's sub-groups, and the fixed views of the
  * locked groups with their sub-language row.
  */
-import { useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
-import { Focus } from '../../widgets/focus/focus.tsx';
-import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { displayRowOf } from './live_channel_rows.ts';
 import {
   _getThemeIcon,
@@ -25,8 +22,9 @@ import {
   type GridCardModel,
   GridContent,
 } from './live_tv_center_panel.tsx';
+import { CountryRow } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
-import { lockedViewOf, type SubLanguageCard } from './live_tv_locked.ts';
+import { lockedViewOf } from './live_tv_locked.ts';
 import type { CategoryLogo } from './live_tv_logos.ts';
 import styles from './live_tv_unified_screen.module.css';
 
@@ -113,7 +111,13 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
     );
     return <GridContent {...props} cards={cards} />;
   }
-  const facets = { ...state._contextFacets(), subgroup: level.subgroup };
+  // In a category without a country, the language's country scope narrows the provider's channels.
+  const facets = {
+    ...state._contextFacets(),
+    subgroup: level.subgroup,
+    scopeIsLanguageRoot: state._categoryScopeIsLanguageRoot,
+    excludeCountries: state._excludedCountriesForTile(level.excludedFrom),
+  };
   return <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, facets)} />;
 }
 
@@ -147,51 +151,13 @@ export function LockedGroupContent(props: CenterProps) {
   if (!view.row) return content;
   return (
     <div class={styles.lockedColumn} data-locked-view="">
-      <SubLanguageRow {...props} cards={view.row} />
+      <CountryRow
+        {...props}
+        mode="sublang"
+        records={view.row.map((card) => ({ ...card }))}
+        onSelectOverride={(record) => state._selectLockedSubLanguage(textOrEmpty(record.code))}
+      />
       <div class={styles.lockedContent}>{content}</div>
     </div>
-  );
-}
-
-/** The sub-language row; Left and Right move within its own cards. */
-function SubLanguageRow(props: CenterProps & { cards: readonly SubLanguageCard[] }) {
-  const { responsive: r, cards } = props;
-  return (
-    <div
-      class={styles.subLanguageRow}
-      style={{ gap: `${r.spaceSM}px`, padding: `6px ${r.spaceLG}px` }}
-      data-sublang-row=""
-    >
-      {cards.map((card, index) => (
-        <SubLanguageCardView key={`${card.code}:${index}`} {...props} card={card} index={index} count={cards.length} />
-      ))}
-    </div>
-  );
-}
-
-function SubLanguageCardView(props: CenterProps & { card: SubLanguageCard; index: number; count: number }) {
-  const { state, card, index, responsive: r } = props;
-  const [hasFocus, setHasFocus] = useState(false);
-  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
-  const choose = () => state._selectLockedSubLanguage(card.code);
-  const onKey = (key: FocusKey) => state._onSubLanguageKey(index, props.count, key, choose);
-  return (
-    <Focus
-      node={state._countryRowFocusNodes.nodeAt(index)}
-      onKey={onKey}
-      onFocusChange={(focused) => {
-        setHasFocus(focused);
-        if (focused) state._countryRowIndex = index;
-      }}
-      onClick={choose}
-      class={`${styles.subLanguageCard} ${styles[look]}`}
-      style={{ fontSize: `${r.fontSM}px` }}
-      data-sublang-card={card.code}
-      data-look={look}
-    >
-      {card.flag !== '' && !card.flag.startsWith('http') ? <span>{card.flag}</span> : null}
-      <span data-card-title="">{card.name}</span>
-      <span class={styles.countBadge}>{card.channels}</span>
-    </Focus>
   );
 }

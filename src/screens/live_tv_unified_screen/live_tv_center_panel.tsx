@@ -19,7 +19,7 @@ import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
-import { LogoView } from './live_tv_logo_view.tsx';
+import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
 import { PagedChannelListView } from './live_tv_paged_view.tsx';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
@@ -61,7 +61,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'browseByLanguage':
       return empty(strings.browseByLanguage);
     case 'allChannels':
-      return <PagedChannelListView {...props} list={state._allChannelsView()} />;
+      return <PagedChannelListView {...props} list={state._allChannelsView()} allChannels />;
     case 'adult':
       return list(state._selectedLanguage);
     case 'recentlyWatched':
@@ -77,7 +77,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'locked':
       return <LockedGroupContent {...props} />;
     case 'allForContext':
-      return <PagedChannelListView {...props} list={state._allContextView()} />;
+      return <PagedChannelListView {...props} list={state._allContextView()} allChannels={false} />;
     case 'countryLevel':
       return <CountryLevel {...props} />;
     case 'countryRowAndCategories':
@@ -225,9 +225,7 @@ function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
           class={styles.gridLogo}
           fallback={
             card.logoFallback ? (
-              <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 14 : 12}px` }} data-card-logo-text="">
-                {card.logoFallback}
-              </span>
+              <TextLogo text={card.logoFallback} tv={tv} marker="data-card-logo-text" />
             ) : (
               <Glyph name={card.icon} size={tv ? 32 : 26} color="#ffffff99" />
             )
@@ -256,11 +254,7 @@ function TileCardBody(props: { card: GridCardModel; tv: boolean; responsive: Res
         src={card.logo}
         alt={card.title}
         class={styles.gridLogo}
-        fallback={
-          <span class={styles.gridTileTitle} style={{ fontSize: `${tv ? 16 : 14}px` }} data-card-title="">
-            {card.title.toUpperCase()}
-          </span>
-        }
+        fallback={<TextLogo text={card.title} tv={tv} marker="data-card-title" />}
       />
     </div>
   );

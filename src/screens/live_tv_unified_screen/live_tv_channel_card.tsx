@@ -2,6 +2,7 @@
  * One channel of the Live TV centre list: its logo, name, category line and
  * quality badge, with the focused, selected (in the preview) and plain looks.
  */
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -10,6 +11,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
+import { RowLogoFallback } from './live_tv_logo_view.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
@@ -34,7 +36,7 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
   };
 }
 
-function ChannelLogo(props: { url: string; side: number; tv: boolean }) {
+function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: ComponentChildren }) {
   const [failed, setFailed] = useState(false);
   const box = {
     width: `${props.side}px`,
@@ -63,7 +65,7 @@ function ChannelLogo(props: { url: string; side: number; tv: boolean }) {
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       ) : (
-        <Glyph name="tv" size={Math.round(props.side * 0.5)} color="#ffffff61" />
+        props.fallback
       )}
     </span>
   );
@@ -117,7 +119,12 @@ export function ChannelCard(props: {
           class={`${styles.row} ${styles[look]}`}
           style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
         >
-          <ChannelLogo url={texts.logo} side={r.scale(tv ? 40 : 28) * state._logoScale} tv={tv} />
+          <ChannelLogo
+            url={texts.logo}
+            side={r.scale(tv ? 40 : 28) * state._logoScale}
+            tv={tv}
+            fallback={<RowLogoFallback languageGroup={state._selectedLanguageGroup} size={r.iconSM} />}
+          />
           <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
               {texts.name}

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
-import { countryCardOf, orderCountries } from './live_tv_country_row.tsx';
+import type { KeyPhase } from '../../widgets/focus/focus_node.ts';
+import { countryCardOf, type HorizontalRowMode, onCountryCardKey, orderCountries } from './live_tv_country_row.tsx';
 import {
   type CountryScopeSelection,
   categoryRowExcludedCountries,
@@ -8,6 +9,7 @@ import {
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
 import { _iconImageUrl, type FlagSource, flagSourceOf, GLOBE, LOCK, WHITE_FLAG } from './live_tv_flags.tsx';
+import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
 const BASE = 'http://backend.test';
 
@@ -68,5 +70,32 @@ describe('the country row', () => {
     // A provider tied to countries carries no exclusion.
     expect(excludedCountriesForTile({ id: 'p', countries: ['GB'] }, selection)).toBeNull();
     expect(excludedCountriesForTile({ id: 'p' }, selection)).toEqual(excluded);
+  });
+});
+
+describe("a row card's OK", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  it.each<[HorizontalRowMode, string[]]>([
+    // A country is entered, then its level takes the focus.
+    ['country', ['blur', 'choose', 'centre 0']],
+    // A sub-language changes what is shown below; the focus stays on its card.
+    ['sublang', ['choose']],
+  ])('in the %s mode', (mode, expected) => {
+    const calls: string[] = [];
+    // The country mode lets go of the focused card first.
+    vi.stubGlobal('document', { activeElement: { blur: () => calls.push('blur') } });
+    const frames: (() => void)[] = [];
+    const state = {
+      mounted: true,
+      _services: { afterFrame: (run: () => void) => frames.push(run) },
+      _focusCenterPanelAt: (index: number) => calls.push(`centre ${index}`),
+    } as unknown as LiveTVUnifiedScreenState;
+    const choose = () => calls.push('choose');
+    const ok = (phase: KeyPhase) => ({ action: 'ok' as const, phase, event: {} as KeyboardEvent });
+    expect(onCountryCardKey(state, 1, ok('down'), choose, mode)).toBe(true);
+    expect(onCountryCardKey(state, 1, ok('repeat'), choose, mode)).toBe(true);
+    expect(onCountryCardKey(state, 1, ok('up'), choose, mode)).toBe(false);
+    for (const run of frames) run();
+    expect(calls).toEqual(expected);
   });
 });

@@ -46,12 +46,20 @@ export function selectCountryCard(state: LiveTVUnifiedScreenState, record: JsonO
   });
 }
 
-/** A country card's keys: down and repeat only; Back and the rest go on to the screen. */
+/**
+ * `HorizontalRowMode`: countries of the selected language (pinned first;
+ * choosing one enters it), or sub-languages of a locked group (in their
+ * order; choosing one runs the caller's choice and focus stays on the card).
+ */
+export type HorizontalRowMode = 'country' | 'sublang';
+
+/** A row card's keys: down and repeat only; Back and the rest go on to the screen. */
 export function onCountryCardKey(
   state: LiveTVUnifiedScreenState,
   index: number,
   key: FocusKey,
   choose: () => void,
+  mode: HorizontalRowMode = 'country',
 ): boolean {
   if (key.phase === 'up') return false;
   switch (key.action) {
@@ -73,6 +81,10 @@ export function onCountryCardKey(
       return true;
     case 'ok': {
       if (key.phase !== 'down') return true;
+      if (mode === 'sublang') {
+        choose();
+        return true;
+      }
       (document.activeElement as HTMLElement | null)?.blur?.();
       choose();
       state._services.afterFrame(() => {
@@ -85,17 +97,24 @@ export function onCountryCardKey(
   }
 }
 
-/** `_buildHorizontalCountryRow` in its country mode. */
-export function CountryRow(props: CenterProps & { records: readonly JsonObject[] }) {
+/** `_buildHorizontalCountryRow`: the row in either mode; `onSelectOverride` is a sub-language card's choice. */
+export function CountryRow(
+  props: CenterProps & {
+    records: readonly JsonObject[];
+    mode?: HorizontalRowMode;
+    onSelectOverride?: (record: JsonObject, index: number) => void;
+  },
+) {
   const { state, responsive: r } = props;
-  const ordered = orderCountries(props.records, state._pinnedLanguages);
+  const mode = props.mode ?? 'country';
+  const ordered = mode === 'country' ? orderCountries(props.records, state._pinnedLanguages) : props.records;
   const gap = r.isTablet ? Math.round(r.spaceSM) : r.spaceSM;
   const padding = r.isTablet ? Math.round(r.spaceLG) : r.spaceLG;
   const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
   return (
     <div
       class={styles.subLanguageRow}
-      data-country-row=""
+      {...{ [mode === 'country' ? 'data-country-row' : 'data-sublang-row']: '' }}
       style={{
         height: `${state._leftRowExtent}px`,
         gap: `${gap}px`,
@@ -112,6 +131,12 @@ export function CountryRow(props: CenterProps & { records: readonly JsonObject[]
           {...props}
           card={countryCardOf(record)}
           index={index}
+          mode={mode}
+          choose={
+            mode === 'country'
+              ? () => selectCountryCard(state, record, index)
+              : () => props.onSelectOverride?.(record, index)
+          }
           width={`calc((100% - ${2 * padding}px - ${gap * (columns - 1)}px) / ${columns})`}
         />
       ))}
@@ -119,21 +144,28 @@ export function CountryRow(props: CenterProps & { records: readonly JsonObject[]
   );
 }
 
-function CountryCard(props: CenterProps & { card: CountryCardRecord; index: number; width: string }) {
-  const { state, card, index, responsive: r } = props;
+function CountryCard(
+  props: CenterProps & {
+    card: CountryCardRecord;
+    index: number;
+    width: string;
+    mode: HorizontalRowMode;
+    choose: () => void;
+  },
+) {
+  const { state, card, index, mode, choose, responsive: r } = props;
   const [hasFocus, setHasFocus] = useState(false);
   const focused = hasFocus && state._showFocusVisuals;
-  const choose = () => selectCountryCard(state, card.record, index);
   return (
     <Focus
       node={state._countryRowFocusNodes.nodeAt(index)}
-      onKey={(key) => onCountryCardKey(state, index, key, choose)}
+      onKey={(key) => onCountryCardKey(state, index, key, choose, mode)}
       onFocusChange={(now) => {
         setHasFocus(now);
         if (now) state._countryRowIndex = index;
       }}
       onClick={choose}
-      data-country-card={card.code}
+      {...{ [mode === 'country' ? 'data-country-card' : 'data-sublang-card']: card.code }}
       data-look={focused ? 'focused' : 'plain'}
       style={{
         flex: `0 0 ${props.width}`,

@@ -27,6 +27,8 @@ export class PagedChannelList {
   page = 0;
   loading = false;
   hasMore = true;
+  /** Its first rows have started the preview (or found nothing to preview). */
+  previewTaken = false;
   /** The list's scroll element while it is built. */
   scrollElement: HTMLElement | null = null;
   readonly filler: ViewportFiller;
@@ -100,6 +102,7 @@ export class PagedChannelList {
     this.page = 0;
     this.loading = false;
     this.hasMore = true;
+    this.previewTaken = false;
     this.scrollElement = null;
   }
 

@@ -13,8 +13,22 @@ import { TILE_COLUMNS } from './live_tv_channel_card_keys.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import styles from './live_tv_unified_screen.module.css';
 
-export function PagedChannelListView(props: CenterProps & { list: PagedChannelList; loaderColor?: string }) {
+/** White at 60 % and 40 %; All Channels' grid draws its loader slot in violet. */
+const LOADER_WHITE = '#ffffff99';
+const LOADER_WHITE_DIM = '#ffffff66';
+const ALL_CHANNELS_GRID_LOADER = '#7c3aed';
+
+/** The loader of a list still without rows, and of the slot at its end while a page loads. */
+function pagedLoaderColours(allChannels: boolean, grid: boolean): { empty: string; slot: string } {
+  return {
+    empty: allChannels ? LOADER_WHITE_DIM : LOADER_WHITE,
+    slot: allChannels && grid ? ALL_CHANNELS_GRID_LOADER : LOADER_WHITE,
+  };
+}
+
+export function PagedChannelListView(props: CenterProps & { list: PagedChannelList; allChannels: boolean }) {
   const { state, strings, list, responsive: r } = props;
+  const colours = pagedLoaderColours(props.allChannels, state._showAsGrid);
   useLayoutEffect(() => {
     if (list.isFresh) {
       state._services.afterFrame(() => {
@@ -27,21 +41,25 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
     if (state._centerLoading && !list.loading) return <div class={styles.centerList} data-center-level="waiting" />;
     return (
       <div class={styles.centerEmpty} data-center-level="waiting">
-        <OlvoLoader radius={r.scale(14)} color="#ffffff99" />
+        <OlvoLoader radius={r.scale(14)} color={colours.empty} />
       </div>
     );
   }
   state._consumePendingPlayingFocus(list.rows.length);
   const footer = list.hasMore ? (
-    <div data-paged-loader={list.loading ? 'loading' : 'idle'} style={{ padding: `${r.spaceMD}px`, display: 'flex' }}>
-      {list.loading ? <OlvoLoader radius={r.scale(10)} color="#ffffff99" /> : null}
+    <div
+      data-paged-loader={list.loading ? 'loading' : 'idle'}
+      data-loader-colour={colours.slot}
+      style={{ padding: `${r.spaceMD}px`, display: 'flex', justifyContent: 'center' }}
+    >
+      {list.loading ? <OlvoLoader radius={r.scale(10)} color={colours.slot} /> : null}
     </div>
   ) : null;
   if (state._showAsGrid) return <ChannelTileGrid {...props} footer={footer} />;
   return (
     <ChannelList
       {...props}
-      rows={state._buildChannelListContent(list.rows)}
+      rows={state._buildChannelListContent(list.rows, list)}
       sourceRows={list.rows.length}
       paging={{
         ref: (element) => {
@@ -57,7 +75,7 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
 /** The list as a grid of six tiles a row. */
 function ChannelTileGrid(props: CenterProps & { list: PagedChannelList; footer: ComponentChildren }) {
   const { state, list, responsive: r } = props;
-  const rows = state._buildChannelListContent(list.rows);
+  const rows = state._buildChannelListContent(list.rows, list);
   const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
   return (
     <div

@@ -617,6 +617,51 @@ describe('the centre channel lists', () => {
   });
 });
 
+describe('a paged list with nothing previewed', () => {
+  it('previews its first playable row once per filling and takes the focus 50 ms on, unless a left row holds it', async () => {
+    const { state, provider, runFrames, clock } = screen();
+    state.initState();
+    state._selectedLanguage = 'all_channels';
+    state._selectedLanguageGroup = { total: 300 };
+    provider.answers = [
+      Array.from(
+        { length: 3 },
+        (_, i) =>
+          ({
+            name: `TV ${i}`,
+            url: `http://tv/${i}`,
+            logo: '',
+            attributes: { stream_id: String(i) },
+          }) as unknown as Channel,
+      ),
+    ];
+    const previews = vi.spyOn(state, '_loadPreview').mockImplementation(async () => {});
+    const focuses = vi.spyOn(state, '_focusCenterPanel').mockImplementation(() => {});
+    const list = state._allChannelsList;
+    const fill = async () => {
+      await state._loadMoreAllChannels();
+      // Each rebuild shows the rows again; only the first schedules the preview.
+      state._buildChannelListContent(list.rows, list);
+      state._buildChannelListContent(list.rows, list);
+      runFrames();
+    };
+    await fill();
+    expect(previews.mock.calls.map(([row]) => row.name)).toEqual(['TV 0']);
+    clock.advance(49);
+    expect(focuses).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(focuses).toHaveBeenCalledTimes(1);
+
+    // Filled again while the viewer is in the left panel: the preview, and the focus stays there.
+    state._resetAllChannelsPagination();
+    LiveTVUnifiedScreenState.clearAllChannelsCache();
+    vi.spyOn(state._leftFocusNodes, 'hasFocus', 'get').mockReturnValue(true);
+    await fill();
+    clock.advance(50);
+    expect([previews.mock.calls.length, focuses.mock.calls.length]).toEqual([2, 1]);
+  });
+});
+
 describe('the centre card grid', () => {
   it('runs a card without a long press on key-down, and one with it on release or hold', () => {
     const { state, clock } = screen();

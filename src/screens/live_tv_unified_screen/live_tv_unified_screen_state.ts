@@ -16,6 +16,7 @@ import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_no
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
+import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
@@ -72,7 +73,11 @@ import {
   searchPositionOf,
   type VolumeTarget,
 } from './live_tv_channel_search.ts';
-import { categoryRowExcludedCountries } from './live_tv_country_scope.ts';
+import {
+  categoryRowExcludedCountries,
+  categoryScopeIsLanguageRoot,
+  excludedCountriesForTile,
+} from './live_tv_country_scope.ts';
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -196,6 +201,8 @@ export const OK_HOLD_MS = 600;
 export const LEFT_REPEAT_MS = 40;
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
+/** A paged list takes the focus this long after its first preview starts. */
+export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
 /** The parts of the content provider the screen reads. */
 export type LiveTVContentSource = Listenable &
@@ -1095,6 +1102,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _selectLanguage(language: JsonObject): void {
     const code = textOrEmpty(language.code);
+    const timer = this._perfTimer(`left panel: select ${code}`);
     this.setState(() => {
       const countries = listOf(language.countries).filter(isJsonObject);
       const entersOnlyCountry = autoEntersOnlyCard(language);
@@ -1117,9 +1125,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       }
       this._centerLoading = true;
     });
+    timer.checkpoint('selected');
     this._services.afterFrame(() => {
+      timer.end('first frame');
       if (this.mounted) this._preWarmCacheForLanguage(code);
     });
+  }
+
+  /** A debug stopwatch on the screen's clock (its lines are off in release builds). */
+  _perfTimer(label: string): PerfTimer {
+    return new PerfTimer(label, () => this._services.clock.now());
   }
 
   _selectAllChannels(name: string): void {
@@ -1163,9 +1178,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       (entry): entry is JsonObject => isJsonObject(entry) && textOrEmpty(entry.code) === code,
     );
     if (!live || !language) return;
-    for (const batch of preWarmBatches(language)) {
-      void live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {});
-    }
+    const timer = this._perfTimer(`language pre-warm ${code}`);
+    const batches = preWarmBatches(language);
+    const done = batches.map((batch) =>
+      live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {}),
+    );
+    void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
   }
 
   // Focus by index.
@@ -1178,18 +1196,22 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._ensureLeftPanelVisible(index);
       return;
     }
+    const timer = this._perfTimer(`focus left row ${index}`);
     const scroll = this._host.leftScrollElement();
     const attached = scroll?.isConnected === true;
     if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
+    timer.checkpoint('jumped');
     this._services.afterFrame(() => {
       if (!this.mounted) return;
       const again = this._leftFocusNodes.nodes.get(index);
       if (!again?.canTakeFocus) {
         this._focusFallbackFromLeftPanel(index);
+        timer.end('fallback');
         return;
       }
       again.requestFocus();
       if (!attached) this._ensureLeftPanelVisible(index);
+      timer.end('focused');
     });
   }
 
@@ -1312,16 +1334,19 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
           ? 0
           : (locked.row?.length ?? 0);
     if (index < 0 || index >= count) return;
+    const timer = this._perfTimer(`country row focus ${index}`);
     this._countryRowIndex = index;
     const node = this._getCountryRowFocusNode(index);
     // A card not built yet is asked once more after the frame, and not scrolled to.
     if (!this._countryRowFocusNodes.focusAt(index)) return;
+    timer.checkpoint('focused');
     if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
     this._services.afterFrame(() => {
       const element = node.element;
       if (!this.mounted || !element?.isConnected) return;
       try {
         glideToCentre(element, (run) => requestAnimationFrame(run));
+        timer.end('glide started');
       } catch {
         // The row went while gliding.
       }
@@ -1505,14 +1530,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     );
   }
 
-  /** The rows a channel list shows; schedules its after-frame duties (loader, focus, preview). */
-  _buildChannelListContent(rows: readonly JsonObject[]): readonly JsonObject[] {
+  /**
+   * The rows a channel list shows; schedules its after-frame duties (loader,
+   * focus, preview). A paged list passes its own preview, which also takes the focus.
+   */
+  _buildChannelListContent(rows: readonly JsonObject[], pagedList?: PagedChannelList): readonly JsonObject[] {
     this._clearCenterLoadingAfterFrame();
     const shown = this._getFilteredChannels(rows)[0];
     this._currentChannels = [...shown];
     if (shown.length > 0) {
       this._focusPendingCenterAfterFrame(shown.length);
-      if (!this._previewActive) {
+      if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
+      else if (!this._previewActive) {
         this._services.afterFrame(() => {
           if (!this.mounted || this._previewActive) return;
           const first = _firstPlayable(shown);
@@ -1522,6 +1551,32 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
     this._centerItemCount = shown.length;
     return shown;
+  }
+
+  /** Nothing previewed and nothing on its way to the preview. */
+  private get _previewIdle(): boolean {
+    return !this._previewActive && !this._previewNotifier.value.previewLoading;
+  }
+
+  /**
+   * A paged list with nothing previewed previews its first playable row and,
+   * 50 ms on, takes the focus (the All button that opened it is gone by then).
+   * Once per filling of the list: a list without a playable row would otherwise
+   * pull the focus back on every rebuild. A viewer choosing in the left panel
+   * keeps the focus there, as every left row does, and a list back from its
+   * cache keeps its scroll offset.
+   */
+  private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
+    if (list.previewTaken || !this._previewIdle) return;
+    this._services.afterFrame(() => {
+      if (!this.mounted || list.previewTaken || !this._previewIdle) return;
+      list.previewTaken = true;
+      const first = _firstPlayable(rows);
+      if (first) this._loadPreview(first);
+      this._services.clock.setTimeout(() => {
+        if (this.mounted && !this._leftFocusNodes.hasFocus) this._focusCenterPanel();
+      }, PAGED_LIST_FOCUS_DELAY_MS);
+    });
   }
 
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
@@ -1893,32 +1948,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lockedSubLanguage = code;
       this._lkSelectedLockedProviderId = null;
     });
-  }
-
-  /** Keys on a sub-language card: OK on key-down; Left and Right within the row's own cards. */
-  _onSubLanguageKey(index: number, count: number, key: RowKey, choose: () => void): boolean {
-    if (key.phase === 'up') return false;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (key.action) {
-      case 'ok':
-        if (key.phase === 'down') choose();
-        return true;
-      case 'left':
-        if (index > 0) this._countryRowFocusNodes.focusAt(index - 1);
-        else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-        return true;
-      case 'right':
-        if (index + 1 < count) this._countryRowFocusNodes.focusAt(index + 1);
-        return true;
-      case 'down':
-        if (this._centerItemCount > 0) this._focusCenterPanelAt(Math.min(this._centerIndex, this._centerItemCount - 1));
-        return true;
-      case 'up':
-        this._host.onFocusMenu();
-        return true;
-      default:
-        return false;
-    }
   }
 
   /** A provider of the locked group: its channels; focus stays where it is. */
@@ -2354,6 +2383,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._allChannelsList.loadMore();
   }
 
+  /** `_categoryScopeIsLanguageRoot`: a category's provider queries keep to the channels filed under the language. */
+  get _categoryScopeIsLanguageRoot(): boolean {
+    return categoryScopeIsLanguageRoot(this);
+  }
+
+  /** `_excludedCountriesForTile`: the countries a category's provider query leaves out. */
+  _excludedCountriesForTile(provider: JsonObject): string[] | null {
+    return excludedCountriesForTile(provider, this);
+  }
+
   /** The query of the context list's page: the provider, else the country, else the category, else the language. */
   _contextPageQuery(): LiveChannelQuery | null {
     const language = this._selectedLanguage;
@@ -2366,7 +2405,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
     // A category pages its own facet by offset, so none of its channels is cut off.
     if (language === null) return null;
-    return { language, theme: this._selectedCategoryId, excludeCountries: categoryRowExcludedCountries(this) };
+    return {
+      language,
+      theme: this._selectedCategoryId,
+      scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
+      excludeCountries: categoryRowExcludedCountries(this),
+    };
   }
 
   async _fetchContextPage(offset: number): Promise<ChannelPage> {

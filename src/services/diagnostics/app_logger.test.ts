@@ -7,7 +7,7 @@ import type { FileStore } from '../../platform/files.ts';
 import { openNodeFiles } from '../../platform/files_node.ts';
 import { configureLog, log, resetLogForTests } from '../../utils/log.ts';
 import { AppLogger, CURRENT_LOG_FILE, LOG_ROTATE_BYTES, OLD_LOG_FILE } from './app_logger.ts';
-import { logResidentMemory, perfRssMb } from './perf_audit.ts';
+import { logResidentMemory, PerfTimer, perfRssMb } from './perf_audit.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'app-logger-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -114,5 +114,25 @@ describe('logResidentMemory', () => {
     configureLog({ enabled: false });
     await logResidentMemory('service start', source);
     expect([lines.length, sampled]).toEqual([1, 1]);
+  });
+});
+
+describe('PerfTimer', () => {
+  it('writes each step with the time since its start, nothing after its end, and nothing while lines are off', () => {
+    const lines: string[] = [];
+    let now = 100;
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    const timer = new PerfTimer('left panel: select de', () => now);
+    now = 104;
+    timer.checkpoint('selected');
+    now = 130;
+    timer.end('first frame');
+    timer.checkpoint('late');
+    configureLog({ enabled: false });
+    new PerfTimer('country row', () => now).end('focused');
+    expect(lines).toEqual([
+      '[PERF] left panel: select de selected: 4 ms',
+      '[PERF] left panel: select de first frame: 30 ms',
+    ]);
   });
 });

@@ -35,3 +35,34 @@ export async function logResidentMemory(
   if (!isLogEnabled()) return;
   log('PERF', `resident memory after ${stage}: ${await perfRssMb(source)} MiB`);
 }
+
+/**
+ * `PerfTimer`: a debug stopwatch started with its label; `checkpoint` and
+ * `end` write a `[PERF]` line with the label, the step and the milliseconds
+ * since the start, `end` also stops it. Lines are off in release builds.
+ */
+export class PerfTimer {
+  private readonly _startedAt: number;
+  private _stopped = false;
+
+  constructor(
+    private readonly _label: string,
+    private readonly _now: () => number = () => performance.now(),
+  ) {
+    this._startedAt = _now();
+  }
+
+  checkpoint(step: string): void {
+    this._line(step);
+  }
+
+  end(step: string): void {
+    this._line(step);
+    this._stopped = true;
+  }
+
+  private _line(step: string): void {
+    if (this._stopped || !isLogEnabled()) return;
+    log('PERF', `${this._label} ${step}: ${Math.round(this._now() - this._startedAt)} ms`);
+  }
+}
