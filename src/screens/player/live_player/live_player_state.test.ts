@@ -62,6 +62,13 @@ class FakePlayback implements LivePlayback {
   }
 
   async playChannel(map: ChannelMap): Promise<void> {
+    // As the bridge does: a stream that already draws is kept, with its volume set and no state sent.
+    const same = this.currentChannel !== undefined && this.currentChannel.stream_url === map.stream_url;
+    if (same && this.firstFrameRendered && !this.currentLoadFailed) {
+      this.calls.push(`volume ${String(map.stream_id)}`);
+      this.currentChannel = map;
+      return;
+    }
     this.calls.push(`play ${String(map.stream_id)}`);
     this.currentChannel = map;
     this.firstFrameRendered = this.hasPicture = this.isPlaying = false;
@@ -398,6 +405,18 @@ describe('zapping', () => {
     expect(player.state._currentIndex).toBe(0);
     expect(player.playback.calls).toEqual(['volume 1', 'play 3', 'play 1']);
     expect(player.zapped.map((map) => map.stream_id)).toEqual([3, 1]);
+  });
+
+  it('a zap onto the stream that already draws keeps it and drops the zap cover at once', async () => {
+    const sameStream = { ...channel(1), stream_id: 2, name: 'Channel 1 HD' };
+    const player = await open({ playing: channel(1), channels: [channel(1), sameStream] });
+    player.playback.showPicture();
+    await settle();
+    player.state._nextChannel();
+    expect(player.state._zapCoverUp.value).toBe(true);
+    await player.tick(16);
+    expect(player.playback.calls).toEqual(['volume 1', 'volume 2']);
+    expect(player.state._zapCoverUp.value).toBe(false);
   });
 
   it('starts at index 0 when the opening channel is not in the list', async () => {

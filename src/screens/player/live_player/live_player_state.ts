@@ -489,7 +489,15 @@ export class LiveTVFullscreenPlayerState {
       await new Promise<void>((resolve) => this._clock.setTimeout(resolve, SWITCH_SETTLE_MS));
       if (this._mounted) {
         this._playbackConfirmed = false;
-        await this._playback.playChannel(asChannelMap(this._currentChannel), this._volume);
+        const playback = this._playback;
+        // The bridge keeps a stream that already draws (and sends no state for it), so nothing else drops the cover.
+        const kept =
+          playback.firstFrameRendered &&
+          !playback.currentLoadFailed &&
+          playback.currentChannel !== undefined &&
+          streamUrlText(playback.currentChannel) === streamUrlText(this._currentChannel);
+        await playback.playChannel(asChannelMap(this._currentChannel), this._volume);
+        if (kept && this._mounted) this._dropZapCover('stream kept');
         if (this._mounted) this._setState(() => (this._isSwitching = false));
       }
     } catch (error) {
