@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -7,17 +7,19 @@ const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
 const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
 
-test('a platform tile opens its poster grid; the remote leaves for the genres and back, and OK opens details with TMDB facts', async ({
-  page,
-}, testInfo) => {
+/** From home to the Movies landing, then the first tile of a row (adult tiles left out). */
+async function openTileGrid(page: Page, row: 'platform' | 'language') {
   await page.goto(APP);
   await page.locator(homeCard('movies')).click();
   const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
   await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing
-    .locator('[data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])')
-    .first()
-    .click();
+  await landing.locator(`[data-browse-row="${row}"] [data-browse-tile]:not([data-tile-type="adult"])`).first().click();
+}
+
+test('a platform tile opens its poster grid; the remote leaves for the genres and back, and OK opens details with TMDB facts', async ({
+  page,
+}, testInfo) => {
+  await openTileGrid(page, 'platform');
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
@@ -53,14 +55,7 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
 test("a tile's grid lists its genres with counts; OK on a genre refilters, Right enters the grid and Left returns", async ({
   page,
 }) => {
-  await page.goto(APP);
-  await page.locator(homeCard('movies')).click();
-  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
-  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing
-    .locator('[data-browse-row="platform"] [data-browse-tile]:not([data-tile-type="adult"])')
-    .first()
-    .click();
+  await openTileGrid(page, 'platform');
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
@@ -95,14 +90,7 @@ test('the grid screen has the navigation header: Up from the first posters reach
   page,
 }, testInfo) => {
   const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
-  await page.goto(APP);
-  await page.locator(homeCard('movies')).click();
-  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
-  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing
-    .locator('[data-browse-row="language"] [data-browse-tile]:not([data-tile-type="adult"])')
-    .first()
-    .click();
+  await openTileGrid(page, 'language');
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');

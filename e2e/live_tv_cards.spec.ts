@@ -1,19 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { center, item, live, tiles, title, tvAppUrl } from './live_tv_page.ts';
 import { useOwnBackend } from './own_backend.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television, against a stand-in backend of this file's own with its deeper live shapes on. */
 const server = useOwnBackend({ liveShowcase: { displayMode: 'langs_providers' } });
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const appUrl = () =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(server.url)}&playlist=${encodeURIComponent(ACCOUNT)}`;
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
-const center = (page: Page) => live(page).locator('[data-center]');
-const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
-const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
+const appUrl = () => tvAppUrl(server.url);
 const subtitle = (page: Page) => live(page).locator('[data-center-header] [data-center-subtitle]');
-const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
 const rows = (page: Page) => center(page).locator('[data-center-level="channels"] [data-channel-name]');
 const leftRow = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
 /** English's row: below the locked group, and one further down once Recently Watched has a channel. */

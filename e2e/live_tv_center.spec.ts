@@ -1,14 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { center, item, live, tvAppUrl } from './live_tv_page.ts';
+import { APP_PORT } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
-const center = (page: Page) => live(page).locator('[data-center]');
-const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
+const app = tvAppUrl(BACKEND);
 
 test('the remote walks from a language through a category and a provider to its channels, one row per channel, and opens one full screen', async ({
   page,

@@ -3,6 +3,7 @@ import { type RunningBackend, startBackend } from '../backend/backend_server.ts'
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
+import { live } from './live_tv_page.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 let panel: RunningProvider;
@@ -22,7 +23,6 @@ const appUrl = () => {
   return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
 };
 
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const card = (page: Page, index: number) => live(page).locator('[data-country-card]').nth(index);
 
 test('a language of several countries shows their flagged cards; OK enters a country and Back refocuses its card', async ({

@@ -4,6 +4,7 @@ import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
+import { live } from './live_tv_page.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 // A panel of 350 live channels: All Channels takes four pages.
@@ -24,7 +25,6 @@ const appUrl = () => {
   return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
 };
 
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const channels = (page: Page) => live(page).locator('[data-center-level="channels"]');
 const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
 

@@ -1,19 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { center, item, live, tiles, title, tvAppUrl } from './live_tv_page.ts';
 import { useOwnBackend } from './own_backend.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television, against a stand-in backend of this file's own (pins are reported to it). */
 const server = useOwnBackend();
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const appUrl = () =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(server.url)}&playlist=${encodeURIComponent(ACCOUNT)}`;
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
-const center = (page: Page) => live(page).locator('[data-center]');
-const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
-const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
+const appUrl = () => tvAppUrl(server.url);
 const rows = (page: Page) => center(page).locator('[data-center-level="channels"] [data-center-item]');
-const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
 
 /** The stored position record count, read from the page's preference database. */
 function savedPositions(page: Page): Promise<number> {

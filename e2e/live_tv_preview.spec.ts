@@ -1,13 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { live, tvAppUrl } from './live_tv_page.ts';
 import { pictureCode } from './picture_code.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { APP_PORT } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+const app = tvAppUrl(BACKEND);
 const item = (page: Page, index: number) => live(page).locator(`[data-center] [data-center-item="${index}"]`);
 const preview = (page: Page) => live(page).locator('[data-preview-channel]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');

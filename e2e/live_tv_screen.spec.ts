@@ -3,6 +3,7 @@ import { type RunningBackend, startBackend } from '../backend/backend_server.ts'
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
+import { live } from './live_tv_page.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 // A panel and a backend of this file's own: the test slows the backend's hierarchy reply,
@@ -24,7 +25,6 @@ const appUrl = () => {
   return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
 };
 
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const rowTitles = (page: Page) => live(page).locator('[data-left-row] [data-row-title]').allTextContents();
 const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
 const centerHeader = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');

@@ -1,8 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
+import { DEMO_ACCOUNT, live, tvAppUrl } from './live_tv_page.ts';
 import { pictureCode } from './picture_code.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { APP_PORT } from './ports.ts';
 
 /**
  * The live channel search, the quality pill and the full-screen variant picker on a television,
@@ -10,10 +11,9 @@ import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
  * "FHD · 50 fps" from source 1 and in HD from source 2 (read from the backend's live index).
  */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const ACCOUNT = DEMO_ACCOUNT;
+const app = tvAppUrl(BACKEND);
 const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const preview = (page: Page) => live(page).locator('[data-preview-channel]');
 const keyboard = (page: Page) => page.locator('[data-screen="live-search"]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');

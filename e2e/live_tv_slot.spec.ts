@@ -1,11 +1,11 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { homeCard, LANDED, waitForLivePanels } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { live, tvAppUrl } from './live_tv_page.ts';
+import { APP_PORT } from './ports.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const APP = tvAppUrl(BACKEND);
 
 interface AppHarness {
   mac(): string | undefined;
@@ -16,7 +16,6 @@ interface AppHarness {
 /** The startup harness's hooks, read off the page's window (other specs declare their own view of it). */
 type HarnessWindow = { appHarness: AppHarness };
 
-const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
 const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
 
 /** A television in a browser context of its own (its own storage, so its own identity). */

@@ -1,0 +1,16 @@
+/** Where the Live TV tab's browser tests find the app and the tab's parts. */
+import type { Page } from '@playwright/test';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+
+/** The stand-in panel's demo account. */
+export const DEMO_ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+
+/** The app on a television against `backendUrl`, with the demo account added when the device has none. */
+export const tvAppUrl = (backendUrl: string) =>
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(backendUrl)}&playlist=${encodeURIComponent(DEMO_ACCOUNT)}`;
+
+export const live = (page: Page) => page.locator('[data-section="live-tv"] [data-screen="live-tv"]');
+export const center = (page: Page) => live(page).locator('[data-center]');
+export const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
+export const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
+export const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
