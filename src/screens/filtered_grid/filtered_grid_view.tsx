@@ -20,7 +20,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import { type FocusKey, type FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { FocusKey, FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -39,6 +39,9 @@ import {
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
+  gridCardHeight,
+  gridLayoutTokens,
+  gridScrollTarget,
   KeyThrottle,
   sidebarKeyTarget,
 } from './filtered_grid_focus.ts';
@@ -139,15 +142,6 @@ class GridPicks {
   }
 }
 
-function gridNodeAt(state: FilteredContentTemplateState, index: number): FocusNode {
-  let node = state._gridFocusNodes.get(index) as FocusNode | undefined;
-  if (!node) {
-    node = new FocusNode({ debugLabel: `GridItem_${index}`, skipTraversal: true });
-    state._gridFocusNodes.set(index, node);
-  }
-  return node;
-}
-
 function PosterCard(props: {
   state: FilteredContentTemplateState;
   picks: GridPicks;
@@ -158,7 +152,9 @@ function PosterCard(props: {
   const { state, item, index } = props;
   const r = useResponsive();
   const colors = useThemeColors();
-  const node = gridNodeAt(state, index);
+  const node = state._getGridFocusNode(index);
+  // A focus move redraws the two cells it concerns, not the screen.
+  useListenable(state._gridTileListenable(index));
   const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
   const preloading = props.picks._preloadingItemId === preloadIdOf(item);
   const provider = ContentProvider.instance;
@@ -190,11 +186,10 @@ function PosterCard(props: {
       data-focused={focused ? '' : undefined}
       onFocusChange={(has) => {
         if (!has) return;
-        state._setState(() => {
-          state._focusedGridIndex = index;
-          state._gridPanelHasFocus = true;
-          state._genrePanelHasFocus = false;
-        });
+        // The cells and the sidebar follow these through their own revisions.
+        state._focusedGridIndex = index;
+        state._gridPanelHasFocus = true;
+        state._genrePanelHasFocus = false;
       }}
     >
       <OlvoTouchable
@@ -328,10 +323,8 @@ function GenreList(props: {
         onKey={props.onKey}
         onFocusChange={(has) => {
           if (!has) return;
-          state._setState(() => {
-            state._genrePanelHasFocus = true;
-            state._gridPanelHasFocus = false;
-          });
+          state._genrePanelHasFocus = true;
+          state._gridPanelHasFocus = false;
           state._genreFocusRevision.value++;
         }}
       >
@@ -421,6 +414,20 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const rtl = locale.textDirection === 'rtl';
   const columns = r.gridColumnsMD;
   const items = state._filteredContent;
+  // The grid scrolls by whole rows computed from the layout tokens, without animation; the
+  // browser's own scroll-into-view is held back.
+  const ensureGridItemVisible = (index: number) => {
+    const extents = scroll.extents;
+    if (!scroll.attached || !extents) return;
+    const offset = gridScrollTarget(
+      index,
+      state._filteredContent.length,
+      columns,
+      { offset: scroll.offset, viewport: extents.viewportDimension, max: extents.maxScrollExtent },
+      gridLayoutTokens(r),
+    );
+    if (offset !== null) scroll.jumpTo(offset);
+  };
   const focusGridAt = (index: number) => {
     const target = Math.max(0, Math.min(index, items.length - 1));
     if (
@@ -431,7 +438,19 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     ) {
       void state._loadContentPaginated();
     }
-    gridNodeAt(state, target).requestFocus();
+    const node = state._getGridFocusNode(target);
+    const built = node.canTakeFocus;
+    ensureGridItemVisible(target);
+    if (built) {
+      node.requestFocus({ preventScroll: true });
+      return;
+    }
+    // Its cell is drawn by the next frame.
+    requestAnimationFrame(() => {
+      if (!state.mounted) return;
+      node.requestFocus({ preventScroll: true });
+      ensureGridItemVisible(target);
+    });
   };
   state._genrePanelNode = genrePanel.current;
   const focusGenreAt = (row: number) => state._focusGenreAt(row);
@@ -529,9 +548,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         focusGridAt(target.index);
         return true;
       case 'sidebar':
-        state._setState(() => {
-          state._gridPanelHasFocus = false;
-        });
+        state._gridPanelHasFocus = false;
         focusGenreAt(target.row);
         return true;
       case 'open': {
@@ -663,8 +680,16 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         class={styles.panel}
         data-role="grid"
       >
-        <div class={styles.scroller} ref={(element) => scroll.attach(element)}>
-          <div class={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: `${r.spaceMD}px` }}>
+        <div class={styles.scroller} style={{ padding: `${r.spaceMD}px` }} ref={(element) => scroll.attach(element)}>
+          <div
+            class={styles.grid}
+            style={{
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              // Rows of the height the scrolling counts with, drawn or not.
+              gridAutoRows: `${gridCardHeight(columns, gridLayoutTokens(r))}px`,
+              gap: `${r.spaceMD}px`,
+            }}
+          >
             {Array.from({ length: skeletons }, (_, index) => (
               <div key={`s${index}`} class={styles.skeleton} data-role="skeleton" />
             ))}
@@ -702,6 +727,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     >
       <div
         class={styles.screen}
+        style={{ paddingLeft: `${r.spaceLG}px`, paddingRight: `${r.spaceLG}px`, gap: `${2 * r.spaceMD}px` }}
         dir={rtl ? 'rtl' : 'ltr'}
         data-screen={props.contentType === 'series' ? 'filtered-series' : 'filtered-movies'}
         data-filtered-args={JSON.stringify(args)}
