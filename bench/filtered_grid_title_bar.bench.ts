@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { startPair } from '../backend/backend_test_kit.ts';
+import { type CatalogueOptions, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
 import { installProbes, p99, paintProbe } from './home_continue_watching.bench.ts';
@@ -40,6 +42,13 @@ new Promise((resolve) => {
 })
 `;
 
+/** A focus move redraws the poster it leaves and the one it reaches. */
+const CELLS_PER_MOVE = 2;
+
+/** The components the page rendered since the previous take, by name. */
+const takeRenders = (page: Page) =>
+  page.evaluate(() => (window as unknown as { takeRenders: () => Record<string, number> }).takeRenders());
+
 const MASTER_READY = `Number(document.querySelector('[data-screen="filtered-movies"]')?.getAttribute('data-master-count')) > 0`;
 
 /**
@@ -57,7 +66,11 @@ export const filteredGridTitleBarBench: Benchmark = {
   name: 'filtered-grid-title-bar',
   async run(size) {
     const moves = bySize(size, 200, 12);
-    const pair = await startPair({}, { catalogue: bySize(size, 'large', 'small') });
+    // A smoke run's 600 movies still give a language tile rows to move over.
+    const pair = await startPair(
+      {},
+      { catalogue: bySize<CatalogueOptions | string>(size, 'large', { ...SMALL_CATALOGUE, movies: 600 }) },
+    );
     const query = new URLSearchParams({ profile: 'tv', backend: pair.backend.url, playlist: pair.accountUrl() });
     try {
       return await withBenchPage(`/e2e/harness/startup.html?${query}`, async (page) => {
@@ -82,10 +95,19 @@ export const filteredGridTitleBarBench: Benchmark = {
         await installProbes(page);
         const times: number[] = [];
         const floors: number[] = [];
+        const rendered = new Map<string, number>();
         for (let move = 0; move < moves; move++) {
+          // The floor's focus move away and back redraws the focused cell twice: not the move's.
+          await takeRenders(page);
           times.push(await paintProbe(page, 'keyToPaint', move < moves / 2 ? 'ArrowDown' : 'ArrowUp'));
+          for (const [name, count] of Object.entries(await takeRenders(page))) {
+            rendered.set(name, (rendered.get(name) ?? 0) + count);
+          }
           floors.push(await paintProbe(page, 'bareFocusToPaint'));
         }
+        const cellsPerMove = (rendered.get('PosterCard') ?? 0) / moves;
+        const perMove = [...rendered.values()].reduce((sum, count) => sum + count, 0) / moves;
+        const screenPerMove = (rendered.get('FilteredGridScreen') ?? 0) / moves;
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const focused = await grid.locator('[data-grid-item][data-focused]').getAttribute('data-grid-item');
         if (focused !== '0') throw new Error(`the moves left the focus on poster ${focused}, not 0`);
@@ -106,6 +128,14 @@ export const filteredGridTitleBarBench: Benchmark = {
             floor,
             ratio: p99(times) / floor,
             note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move over the static grid`,
+          },
+          {
+            name: `filtered grid (${shown} posters shown): poster cells rendered per grid move`,
+            value: cellsPerMove,
+            unit: 'cells',
+            floor: CELLS_PER_MOVE,
+            ratio: cellsPerMove / CELLS_PER_MOVE,
+            note: `floor: the two cells a move concerns; per move the screen rendered ${screenPerMove.toFixed(2)} times, ${perMove.toFixed(1)} components in all`,
           },
         ] satisfies BenchFigure[];
       });

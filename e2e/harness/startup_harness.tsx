@@ -22,6 +22,7 @@ import { DeviceLinkService } from '../../src/services/sync/device_link_service.t
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
+import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -84,6 +85,9 @@ void runOlvoPlayer({
       streamId: () => String(LiveTVPlayerService.instance.currentChannel?.stream_id ?? ''),
       isPlaying: () => LiveTVPlayerService.instance.isPlaying,
     };
+    // The components rendered since the previous take, by name (benchmarks count what a key redraws).
+    (window as unknown as { takeRenders: () => Record<string, number> }).takeRenders = () =>
+      Object.fromEntries(takeRenders());
     // Opens the live channel search over the app; `result()` reads what it popped.
     (window as unknown as { liveSearch: unknown }).liveSearch = liveSearchOpener(() => handOver);
     void handOver.ready.then(async () => {
