@@ -56,6 +56,7 @@ import {
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
+import { GridCrossFade } from './grid_cross_fade.tsx';
 import { TRENDING } from './grid_genres.ts';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
 import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
@@ -747,7 +748,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         <div class={styles.column}>
           <CategoryTitleBar host={titleBarHost} />
           <div class={styles.content} dir="ltr">
-            {content}
+            <GridCrossFade view={state._isLoading ? 'loading' : 'content'}>{content}</GridCrossFade>
           </div>
         </div>
       </div>
