@@ -77,6 +77,13 @@ void runOlvoPlayer({
         ),
       addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
       setActivePlaylist: (url: string) => handOver.registry.get(ContentProvider).setActivePlaylist(url),
+      /** One page scan of 50 movies of a language in the lists store, timed (a grid benchmark's floor). */
+      timedPageScan: async (language: string) => {
+        const lists = handOver.registry.get(ContentProvider).contentListsNotifier;
+        const start = performance.now();
+        await lists.getMoviesFromFile({ language, offset: 0, limit: 50 });
+        return performance.now() - start;
+      },
     };
     // Lets a test start a live preview in the shared live player and read whether one is open.
     (window as unknown as { livePreview: unknown }).livePreview = {
