@@ -128,12 +128,19 @@ export const filteredGridTitleBarBench: Benchmark = {
         const times: number[] = [];
         const floors: number[] = [];
         const rendered = new Map<string, number>();
+        const paging = { moves: 0, cells: 0 };
         for (let move = 0; move < moves; move++) {
           // The floor's focus move away and back redraws the focused cell twice: not the move's.
           await takeRenders(page);
           times.push(await paintProbe(page, 'keyToPaint', move < moves / 2 ? 'ArrowDown' : 'ArrowUp'));
-          for (const [name, count] of Object.entries(await takeRenders(page))) {
+          const took = await takeRenders(page);
+          for (const [name, count] of Object.entries(took)) {
             rendered.set(name, (rendered.get(name) ?? 0) + count);
+          }
+          // A move near the end of the loaded posters also appends the next page (the screen redraws).
+          if ((took.FilteredGridScreen ?? 0) > 0) {
+            paging.moves++;
+            paging.cells += took.PosterCard ?? 0;
           }
           floors.push(await paintProbe(page, 'bareFocusToPaint'));
         }
@@ -150,17 +157,16 @@ export const filteredGridTitleBarBench: Benchmark = {
           codes?: string[] | null;
         };
         const language = args.language ?? args.codes?.[0] ?? '';
-        const rows = await grid
-          .locator('[data-genre]')
-          .evaluateAll((list) =>
-            list.map(
-              (row) =>
-                [
-                  row.getAttribute('data-genre') ?? '',
-                  Number(row.querySelector('[data-role="genre-count"]')?.textContent ?? 0),
-                ] as const,
-            ),
-          );
+        const rows = await grid.locator('[data-genre]').evaluateAll((list) =>
+          list.map(
+            (row) =>
+              [
+                row.getAttribute('data-genre') ?? '',
+                // "999", or "4.1k" from 1000 on.
+                Number.parseFloat(row.querySelector('[data-role="genre-count"]')?.textContent ?? '0') || 0,
+              ] as const,
+          ),
+        );
         const picks = rows
           .flatMap(([genre, count], index) => (!LISTS.has(genre) && count > 0 ? [index] : []))
           .slice(0, 2);
@@ -220,7 +226,7 @@ export const filteredGridTitleBarBench: Benchmark = {
             unit: 'cells',
             floor: CELLS_PER_MOVE,
             ratio: cellsPerMove / CELLS_PER_MOVE,
-            note: `floor: the two cells a move concerns; per move the screen rendered ${screenPerMove.toFixed(2)} times, ${perMove.toFixed(1)} components in all`,
+            note: `floor: the two cells a move concerns; ${perMove.toFixed(1)} components in all per move; ${paging.moves} moves also redrew the screen (${screenPerMove.toFixed(2)} screen renders per move), ${(paging.cells / Math.max(1, paging.moves)).toFixed(1)} cells each; the others ${((cellsPerMove * moves - paging.cells) / Math.max(1, moves - paging.moves)).toFixed(2)} cells each`,
           },
         ] satisfies BenchFigure[];
       });

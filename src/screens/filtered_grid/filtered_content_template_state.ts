@@ -243,6 +243,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _applyingLandingGenre = false;
   _focusRevealed = false;
   _tmdbRatings = new Map<string, number>();
+  /** Raised with every rating learned, so the cards that show ratings know to redraw. */
+  _tmdbRatingsRevision = 0;
   _focusedGridIndex = 0;
   _gridFocusNodes = new Map<number, unknown>();
   /** Per-cell rebuild triggers: the cell's own node and the grid's focus revision. */
@@ -1465,7 +1467,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   /** Remembers a TMDB rating learned while opening the item. */
   _rememberTmdbRating(item: Channel, rating: number): void {
-    if (rating > 0) this._tmdbRatings.set(ratingKeyOf(item), rating);
+    if (rating <= 0) return;
+    this._tmdbRatings.set(ratingKeyOf(item), rating);
+    this._tmdbRatingsRevision++;
   }
 
   get _yearDisabled(): boolean {

@@ -4,7 +4,7 @@
  * remote movement by rows. Picking a poster gathers its details and opens them;
  * the card shows a spinner meanwhile and a second pick is dropped.
  */
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -97,7 +97,7 @@ class GridPicks {
           const database = await DatabaseService.instance.database;
           const rows = await database.query('SELECT rating FROM channels WHERE url = ? LIMIT 1', [item.url]);
           const rating = Number.parseFloat(String(rows[0]?.rating ?? ''));
-          if (rating > 0 && state.mounted) state._setState(() => state._tmdbRatings.set(item.url, rating));
+          if (rating > 0 && state.mounted) state._setState(() => state._rememberTmdbRating(item, rating));
         } catch (error) {
           log('GridPreload', 'the rating was not read again', error);
         }
@@ -143,13 +143,49 @@ class GridPicks {
   }
 }
 
-function PosterCard(props: {
+interface PosterCardProps {
   state: FilteredContentTemplateState;
   picks: GridPicks;
   item: Channel;
   index: number;
   showFocus: boolean;
-}) {
+  /** Changes whenever something a card shows besides its item may have changed (see `cellLooksOf`). */
+  looks: string;
+}
+
+/**
+ * What every card shows besides its own item and focus: the genre (Trending's
+ * ratings), the poster being gathered, the learned ratings, the provider's and
+ * the user's data (enrichment, trending, progress, posters).
+ */
+function cellLooksOf(state: FilteredContentTemplateState, picks: GridPicks, provider: ContentProvider): string {
+  return [
+    state._selectedGenre,
+    picks._preloadingItemId ?? '',
+    state._tmdbRatingsRevision,
+    provider.version,
+    provider.userDataNotifier.version,
+  ].join('\u0001');
+}
+
+/**
+ * A grid cell that a screen rebuild (a page appended, say) redraws only when
+ * its item or what it shows changed; focus changes reach the card on their own.
+ */
+class PosterCell extends Component<PosterCardProps> {
+  override shouldComponentUpdate(next: PosterCardProps): boolean {
+    const now = this.props;
+    return (
+      next.item !== now.item || next.index !== now.index || next.showFocus !== now.showFocus || next.looks !== now.looks
+    );
+  }
+
+  override render() {
+    return <PosterCard {...this.props} />;
+  }
+}
+
+function PosterCard(props: PosterCardProps) {
   const { state, item, index } = props;
   const r = useResponsive();
   const colors = useThemeColors();
@@ -669,6 +705,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       />
     );
   } else {
+    const cellLooks = cellLooksOf(state, picks, provider);
     const skeletons = items.length === 0 ? skeletonCount(state._genreCounts.get(state._selectedGenre)) : 0;
     const spinner = gridCellCount(items.length, state._hasMore, state._displayFromMaster) > items.length;
     content = (
@@ -695,7 +732,15 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
               <div key={`s${index}`} class={styles.skeleton} data-role="skeleton" />
             ))}
             {items.map((item, index) => (
-              <PosterCard key={index} state={state} picks={picks} item={item} index={index} showFocus={isTV} />
+              <PosterCell
+                key={index}
+                state={state}
+                picks={picks}
+                item={item}
+                index={index}
+                showFocus={isTV}
+                looks={cellLooks}
+              />
             ))}
             {spinner ? (
               <div class={styles.more} data-role="grid-more">
