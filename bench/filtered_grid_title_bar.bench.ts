@@ -129,6 +129,7 @@ export const filteredGridTitleBarBench: Benchmark = {
         const floors: number[] = [];
         const rendered = new Map<string, number>();
         const paging = { moves: 0, cells: 0 };
+        const plainTimes: number[] = [];
         for (let move = 0; move < moves; move++) {
           // The floor's focus move away and back redraws the focused cell twice: not the move's.
           await takeRenders(page);
@@ -141,6 +142,8 @@ export const filteredGridTitleBarBench: Benchmark = {
           if ((took.FilteredGridScreen ?? 0) > 0) {
             paging.moves++;
             paging.cells += took.PosterCard ?? 0;
+          } else {
+            plainTimes.push(times[times.length - 1] as number);
           }
           floors.push(await paintProbe(page, 'bareFocusToPaint'));
         }
@@ -210,7 +213,7 @@ export const filteredGridTitleBarBench: Benchmark = {
             unit: 'ms',
             floor,
             ratio: p99(times) / floor,
-            note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move over the static grid`,
+            note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move over the static grid; p99 of the ${plainTimes.length} moves that appended no page ${plainTimes.length > 0 ? p99(plainTimes).toFixed(0) : '-'} ms`,
           },
           {
             name: 'filtered grid: OK on a sidebar genre to its posters painted',
