@@ -23,6 +23,7 @@ import { DeviceLinkService } from '../../src/services/sync/device_link_service.t
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
+import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');
@@ -78,6 +79,13 @@ void runOlvoPlayer({
         ),
       addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
       setActivePlaylist: (url: string) => handOver.registry.get(ContentProvider).setActivePlaylist(url),
+      /** One page scan of 50 movies of a language in the lists store, timed (a grid benchmark's floor). */
+      timedPageScan: async (language: string) => {
+        const lists = handOver.registry.get(ContentProvider).contentListsNotifier;
+        const start = performance.now();
+        await lists.getMoviesFromFile({ language, offset: 0, limit: 50 });
+        return performance.now() - start;
+      },
     };
     // Lets a test start a live preview in the shared live player and read whether one is open.
     (window as unknown as { livePreview: unknown }).livePreview = {
@@ -86,6 +94,9 @@ void runOlvoPlayer({
       streamId: () => String(LiveTVPlayerService.instance.currentChannel?.stream_id ?? ''),
       isPlaying: () => LiveTVPlayerService.instance.isPlaying,
     };
+    // The components rendered since the previous take, by name (benchmarks count what a key redraws).
+    (window as unknown as { takeRenders: () => Record<string, number> }).takeRenders = () =>
+      Object.fromEntries(takeRenders());
     // Opens the live channel search over the app; `result()` reads what it popped.
     (window as unknown as { liveSearch: unknown }).liveSearch = liveSearchOpener(() => handOver);
     void handOver.ready.then(async () => {

@@ -2,7 +2,7 @@ import { Channel } from '../../models/channel.ts';
 import { languageDisplayName } from '../../models/language_groups.ts';
 import type { MovieScanQuery, SeriesScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { DeviceTier } from '../../services/device/device_capabilities.ts';
-import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
+import { ChangeNotifier, type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { log } from '../../utils/log.ts';
@@ -149,6 +149,26 @@ export interface FilteredGridEnvironment {
   isTelevision?: () => boolean;
 }
 
+/** A grid cell's rebuild trigger: its own node's focus and the grid's focus revision, merged. */
+class GridTileListenable extends ChangeNotifier {
+  private readonly _notify = () => this.notifyListeners();
+
+  constructor(
+    private readonly _node: FocusNode,
+    private readonly _revision: Listenable,
+  ) {
+    super();
+    _node.addListener(this._notify);
+    _revision.addListener(this._notify);
+  }
+
+  override dispose(): void {
+    this._node.removeListener(this._notify);
+    this._revision.removeListener(this._notify);
+    super.dispose();
+  }
+}
+
 /** A sorted copy of a master list, remembered with what it was made from. */
 interface SortedMasterMemo {
   sorted: Channel[];
@@ -223,14 +243,20 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   _applyingLandingGenre = false;
   _focusRevealed = false;
   _tmdbRatings = new Map<string, number>();
+  /** Raised with every rating learned, so the cards that show ratings know to redraw. */
+  _tmdbRatingsRevision = 0;
   _focusedGridIndex = 0;
   _gridFocusNodes = new Map<number, unknown>();
-  _gridPanelHasFocus = false;
+  /** Per-cell rebuild triggers: the cell's own node and the grid's focus revision. */
+  _gridTileListenables = new Map<number, GridTileListenable>();
+  /** Raised whenever the grid gains or loses the focus; every cell follows it (its dimming). */
+  readonly _gridFocusRevision = new ValueNotifier(0);
+  private _gridPanelFocused = false;
   _recentlyAddedCountKey: string | null = null;
   _recentlyAddedCountMemo: number | null = null;
   _lastRecentlyAddedPillKey: string | null = null;
   _focusedGenreIndex = 0;
-  _genrePanelHasFocus = false;
+  private _genrePanelFocused = false;
   /** Move to the grid as soon as its first items show (Right while the first page loads). */
   _pendingGridFocus = false;
   /** The header's tab nodes and chip, handed over by the navigation header. */
@@ -451,6 +477,46 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     }
   }
 
+  /** The grid is the active panel; a change redraws every cell and nothing else. */
+  get _gridPanelHasFocus(): boolean {
+    return this._gridPanelFocused;
+  }
+  set _gridPanelHasFocus(value: boolean) {
+    if (value === this._gridPanelFocused) return;
+    this._gridPanelFocused = value;
+    if (!this._gridFocusRevision.isDisposed) this._gridFocusRevision.value++;
+  }
+
+  /** The sidebar is the active panel; a change redraws the sidebar's rows only. */
+  get _genrePanelHasFocus(): boolean {
+    return this._genrePanelFocused;
+  }
+  set _genrePanelHasFocus(value: boolean) {
+    if (value === this._genrePanelFocused) return;
+    this._genrePanelFocused = value;
+    if (!this._genreFocusRevision.isDisposed) this._genreFocusRevision.value++;
+  }
+
+  /** The node of grid cell `index`, made on first use and kept until the grid's items are replaced. */
+  _getGridFocusNode(index: number): FocusNode {
+    let node = this._gridFocusNodes.get(index) as FocusNode | undefined;
+    if (!node) {
+      node = new FocusNode({ debugLabel: `GridItem_${index}`, skipTraversal: true });
+      this._gridFocusNodes.set(index, node);
+    }
+    return node;
+  }
+
+  /** What grid cell `index` redraws on: its own node's focus and the grid's focus revision. */
+  _gridTileListenable(index: number): Listenable {
+    let tile = this._gridTileListenables.get(index);
+    if (!tile) {
+      tile = new GridTileListenable(this._getGridFocusNode(index), this._gridFocusRevision);
+      this._gridTileListenables.set(index, tile);
+    }
+    return tile;
+  }
+
   /** Focuses a sidebar row: the sidebar's one node takes the focus, the row is highlighted. */
   _focusGenreAt(index: number): void {
     if (index < 0 || index >= this._genres.length) return;
@@ -549,6 +615,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     this._clearGridFocusNodes();
     this._focusTick.dispose();
     this._genreFocusRevision.dispose();
+    this._gridFocusRevision.dispose();
     for (const node of this._titleBarNodes) node?.dispose();
     super.dispose();
   }
@@ -1400,7 +1467,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   /** Remembers a TMDB rating learned while opening the item. */
   _rememberTmdbRating(item: Channel, rating: number): void {
-    if (rating > 0) this._tmdbRatings.set(ratingKeyOf(item), rating);
+    if (rating <= 0) return;
+    this._tmdbRatings.set(ratingKeyOf(item), rating);
+    this._tmdbRatingsRevision++;
   }
 
   get _yearDisabled(): boolean {
@@ -1672,6 +1741,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** Forgets the grid cells' focus nodes; the grid's view makes new ones as cells are built. */
   _clearGridFocusNodes(): void {
     this._gridFocusNodes.clear();
+    for (const tile of this._gridTileListenables.values()) tile.dispose();
+    this._gridTileListenables.clear();
     this._gridPanelHasFocus = false;
   }
 }

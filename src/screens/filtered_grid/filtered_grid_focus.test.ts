@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openGrid } from '../../../test/fixtures/grid_content.ts';
 import {
   focusWantsNextPage,
   genrePanelDial,
@@ -90,5 +91,43 @@ describe('paging and scrolling', () => {
   it('the sidebar dial stays at most 1.05 on an upright tablet', () => {
     expect(genrePanelDial({ filterControlScale: 1.5, isTablet: true, height: 1200, width: 800 })).toBe(1.05);
     expect(genrePanelDial({ filterControlScale: 1.5, isTablet: true, height: 800, width: 1200 })).toBe(1.5);
+  });
+});
+
+describe('what a focus change redraws', () => {
+  it('a move tells the cell it leaves and the one it reaches, not the screen; the grid gaining the focus tells every cell', async () => {
+    const state = await openGrid();
+    let screen = 0;
+    state.addListener(() => screen++);
+    const heard = [0, 0, 0];
+    for (const index of [0, 1, 2])
+      state._gridTileListenable(index).addListener(() => (heard[index] = (heard[index] ?? 0) + 1));
+    const node = (index: number) => state._getGridFocusNode(index);
+
+    // The grid takes the focus on poster 0, as a cell's focus handler records it.
+    node(0)._setHasFocus(true);
+    state._gridPanelHasFocus = true;
+    expect(heard).toEqual([2, 1, 1]);
+    // Poster 0 to poster 1.
+    node(0)._setHasFocus(false);
+    node(1)._setHasFocus(true);
+    state._gridPanelHasFocus = true;
+    expect(heard).toEqual([3, 2, 1]);
+    // The sidebar takes the focus: every cell undims, the sidebar redraws its rows.
+    const sidebar = state._genreFocusRevision.value;
+    node(1)._setHasFocus(false);
+    state._gridPanelHasFocus = false;
+    state._genrePanelHasFocus = true;
+    expect(heard).toEqual([4, 4, 2]);
+    expect(state._genreFocusRevision.value).toBe(sidebar + 1);
+    expect(screen).toBe(0);
+
+    // Replacing the grid's items gives every cell a new node and trigger; the old ones are quiet.
+    const old = state._gridTileListenable(0);
+    state._clearGridFocusNodes();
+    expect(state._gridTileListenable(0)).not.toBe(old);
+    node(0)._setHasFocus(true);
+    expect(heard[0]).toBe(4);
+    state.dispose();
   });
 });

@@ -108,16 +108,51 @@ export function genreScrollTarget(
   return null;
 }
 
+export interface GridLayoutTokens {
+  screenWidth: number;
+  sidebarWidth: number;
+  spaceSM: number;
+  spaceMD: number;
+  spaceLG: number;
+}
+
+/**
+ * The tokens the grid is laid out with and scrolled by: the page keeps `spaceLG`
+ * at its sides, `spaceMD` twice between the sidebar and the grid's panel, and
+ * `spaceMD` around and between the posters.
+ */
+export function gridLayoutTokens(r: {
+  width: number;
+  scale(x: number): number;
+  filterControlScale: number;
+  spaceSM: number;
+  spaceMD: number;
+  spaceLG: number;
+}): GridLayoutTokens {
+  return {
+    screenWidth: r.width,
+    sidebarWidth: r.scale(200 * r.filterControlScale),
+    spaceSM: r.spaceSM,
+    spaceMD: r.spaceMD,
+    spaceLG: r.spaceLG,
+  };
+}
+
+/** A poster cell's height: cells are 2:3, `columns` of them across the grid's width. */
+export function gridCardHeight(columns: number, t: GridLayoutTokens): number {
+  const width = (t.screenWidth - t.sidebarWidth - 2 * t.spaceLG - 4 * t.spaceMD - (columns - 1) * t.spaceMD) / columns;
+  return 1.5 * width;
+}
+
 /** The grid's scroll offset that shows poster `index` of `count`; none when it shows already. */
 export function gridScrollTarget(
   index: number,
   count: number,
   columns: number,
   box: ScrollBox,
-  t: { screenWidth: number; sidebarWidth: number; spaceSM: number; spaceMD: number; spaceLG: number },
+  t: GridLayoutTokens,
 ): number | null {
-  const width = (t.screenWidth - t.sidebarWidth - 2 * t.spaceLG - 4 * t.spaceMD - (columns - 1) * t.spaceMD) / columns;
-  const height = 1.5 * width;
+  const height = gridCardHeight(columns, t);
   const row = Math.floor(index / columns);
   const top = t.spaceMD + row * (height + t.spaceMD);
   if (top < box.offset) return clampTo(box, top - t.spaceSM);

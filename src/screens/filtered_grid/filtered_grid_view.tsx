@@ -4,7 +4,7 @@
  * remote movement by rows. Picking a poster gathers its details and opens them;
  * the card shows a spinner meanwhile and a second pick is dropped.
  */
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -20,7 +20,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import { type FocusKey, type FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { FocusKey, FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -39,6 +39,9 @@ import {
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
+  gridCardHeight,
+  gridLayoutTokens,
+  gridScrollTarget,
   KeyThrottle,
   sidebarKeyTarget,
 } from './filtered_grid_focus.ts';
@@ -54,6 +57,7 @@ import {
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
+import { GridCrossFade } from './grid_cross_fade.tsx';
 import { TRENDING } from './grid_genres.ts';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
 import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
@@ -94,7 +98,7 @@ class GridPicks {
           const database = await DatabaseService.instance.database;
           const rows = await database.query('SELECT rating FROM channels WHERE url = ? LIMIT 1', [item.url]);
           const rating = Number.parseFloat(String(rows[0]?.rating ?? ''));
-          if (rating > 0 && state.mounted) state._setState(() => state._tmdbRatings.set(item.url, rating));
+          if (rating > 0 && state.mounted) state._setState(() => state._rememberTmdbRating(item, rating));
         } catch (error) {
           log('GridPreload', 'the rating was not read again', error);
         }
@@ -140,26 +144,55 @@ class GridPicks {
   }
 }
 
-function gridNodeAt(state: FilteredContentTemplateState, index: number): FocusNode {
-  let node = state._gridFocusNodes.get(index) as FocusNode | undefined;
-  if (!node) {
-    node = new FocusNode({ debugLabel: `GridItem_${index}`, skipTraversal: true });
-    state._gridFocusNodes.set(index, node);
-  }
-  return node;
-}
-
-function PosterCard(props: {
+interface PosterCardProps {
   state: FilteredContentTemplateState;
   picks: GridPicks;
   item: Channel;
   index: number;
   showFocus: boolean;
-}) {
+  /** Changes whenever something a card shows besides its item may have changed (see `cellLooksOf`). */
+  looks: string;
+}
+
+/**
+ * What every card shows besides its own item and focus: the genre (Trending's
+ * ratings), the poster being gathered, the learned ratings, the provider's and
+ * the user's data (enrichment, trending, progress, posters).
+ */
+function cellLooksOf(state: FilteredContentTemplateState, picks: GridPicks, provider: ContentProvider): string {
+  return [
+    state._selectedGenre,
+    picks._preloadingItemId ?? '',
+    state._tmdbRatingsRevision,
+    provider.version,
+    provider.userDataNotifier.version,
+  ].join('\u0001');
+}
+
+/**
+ * A grid cell that a screen rebuild (a page appended, say) redraws only when
+ * its item or what it shows changed; focus changes reach the card on their own.
+ */
+class PosterCell extends Component<PosterCardProps> {
+  override shouldComponentUpdate(next: PosterCardProps): boolean {
+    const now = this.props;
+    return (
+      next.item !== now.item || next.index !== now.index || next.showFocus !== now.showFocus || next.looks !== now.looks
+    );
+  }
+
+  override render() {
+    return <PosterCard {...this.props} />;
+  }
+}
+
+function PosterCard(props: PosterCardProps) {
   const { state, item, index } = props;
   const r = useResponsive();
   const colors = useThemeColors();
-  const node = gridNodeAt(state, index);
+  const node = state._getGridFocusNode(index);
+  // A focus move redraws the two cells it concerns, not the screen.
+  useListenable(state._gridTileListenable(index));
   const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
   const preloading = props.picks._preloadingItemId === preloadIdOf(item);
   const provider = ContentProvider.instance;
@@ -191,11 +224,10 @@ function PosterCard(props: {
       data-focused={focused ? '' : undefined}
       onFocusChange={(has) => {
         if (!has) return;
-        state._setState(() => {
-          state._focusedGridIndex = index;
-          state._gridPanelHasFocus = true;
-          state._genrePanelHasFocus = false;
-        });
+        // The cells and the sidebar follow these through their own revisions.
+        state._focusedGridIndex = index;
+        state._gridPanelHasFocus = true;
+        state._genrePanelHasFocus = false;
       }}
     >
       <OlvoTouchable
@@ -329,10 +361,8 @@ function GenreList(props: {
         onKey={props.onKey}
         onFocusChange={(has) => {
           if (!has) return;
-          state._setState(() => {
-            state._genrePanelHasFocus = true;
-            state._gridPanelHasFocus = false;
-          });
+          state._genrePanelHasFocus = true;
+          state._gridPanelHasFocus = false;
           state._genreFocusRevision.value++;
         }}
       >
@@ -422,6 +452,20 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const rtl = locale.textDirection === 'rtl';
   const columns = r.gridColumnsMD;
   const items = state._filteredContent;
+  // The grid scrolls by whole rows computed from the layout tokens, without animation; the
+  // browser's own scroll-into-view is held back.
+  const ensureGridItemVisible = (index: number) => {
+    const extents = scroll.extents;
+    if (!scroll.attached || !extents) return;
+    const offset = gridScrollTarget(
+      index,
+      state._filteredContent.length,
+      columns,
+      { offset: scroll.offset, viewport: extents.viewportDimension, max: extents.maxScrollExtent },
+      gridLayoutTokens(r),
+    );
+    if (offset !== null) scroll.jumpTo(offset);
+  };
   const focusGridAt = (index: number) => {
     const target = Math.max(0, Math.min(index, items.length - 1));
     if (
@@ -432,7 +476,19 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     ) {
       void state._loadContentPaginated();
     }
-    gridNodeAt(state, target).requestFocus();
+    const node = state._getGridFocusNode(target);
+    const built = node.canTakeFocus;
+    ensureGridItemVisible(target);
+    if (built) {
+      node.requestFocus({ preventScroll: true });
+      return;
+    }
+    // Its cell is drawn by the next frame.
+    requestAnimationFrame(() => {
+      if (!state.mounted) return;
+      node.requestFocus({ preventScroll: true });
+      ensureGridItemVisible(target);
+    });
   };
   state._genrePanelNode = genrePanel.current;
   const focusGenreAt = (row: number) => state._focusGenreAt(row);
@@ -530,9 +586,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         focusGridAt(target.index);
         return true;
       case 'sidebar':
-        state._setState(() => {
-          state._gridPanelHasFocus = false;
-        });
+        state._gridPanelHasFocus = false;
         focusGenreAt(target.row);
         return true;
       case 'open': {
@@ -652,6 +706,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       />
     );
   } else {
+    const cellLooks = cellLooksOf(state, picks, provider);
     const skeletons = items.length === 0 ? skeletonCount(state._genreCounts.get(state._selectedGenre)) : 0;
     const spinner = gridCellCount(items.length, state._hasMore, state._displayFromMaster) > items.length;
     content = (
@@ -664,13 +719,29 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         class={styles.panel}
         data-role="grid"
       >
-        <div class={styles.scroller} ref={(element) => scroll.attach(element)}>
-          <div class={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: `${r.spaceMD}px` }}>
+        <div class={styles.scroller} style={{ padding: `${r.spaceMD}px` }} ref={(element) => scroll.attach(element)}>
+          <div
+            class={styles.grid}
+            style={{
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              // Rows of the height the scrolling counts with, drawn or not.
+              gridAutoRows: `${gridCardHeight(columns, gridLayoutTokens(r))}px`,
+              gap: `${r.spaceMD}px`,
+            }}
+          >
             {Array.from({ length: skeletons }, (_, index) => (
               <div key={`s${index}`} class={styles.skeleton} data-role="skeleton" />
             ))}
             {items.map((item, index) => (
-              <PosterCard key={index} state={state} picks={picks} item={item} index={index} showFocus={isTV} />
+              <PosterCell
+                key={index}
+                state={state}
+                picks={picks}
+                item={item}
+                index={index}
+                showFocus={isTV}
+                looks={cellLooks}
+              />
             ))}
             {spinner ? (
               <div class={styles.more} data-role="grid-more">
@@ -709,7 +780,10 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
         data-master-count={state._master?.length ?? 0}
       >
         <FilteredGridHeader state={state} itemType={props.contentType} moves={{ focusGridAt, focusFirstElement }} />
-        <div class={styles.body}>
+        <div
+          class={styles.body}
+          style={{ paddingLeft: `${r.spaceLG}px`, paddingRight: `${r.spaceLG}px`, gap: `${2 * r.spaceMD}px` }}
+        >
           <GenreList
             state={state}
             node={genrePanel.current}
@@ -724,7 +798,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           <div class={styles.column}>
             <CategoryTitleBar host={titleBarHost} />
             <div class={styles.content} dir="ltr">
-              {content}
+              <GridCrossFade view={state._isLoading ? 'loading' : 'content'}>{content}</GridCrossFade>
             </div>
           </div>
         </div>

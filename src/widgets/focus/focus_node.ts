@@ -38,6 +38,7 @@ export class FocusNode {
   canRequestFocus: boolean;
   private _element: HTMLElement | null = null;
   private _pending = false;
+  private _pendingPreventScroll = false;
   private _hasFocus = false;
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
@@ -77,18 +78,20 @@ export class FocusNode {
 
   /**
    * Moves the focus here. Before its element is shown the request waits for it.
-   * Answers whether the focus moved now.
+   * Answers whether the focus moved now. `preventScroll` leaves the scrolling to
+   * the caller (a list that computes its own offsets).
    */
-  requestFocus(): boolean {
+  requestFocus(options: { preventScroll?: boolean } = {}): boolean {
     if (!this.canRequestFocus || this._disposed) return false;
     const element = this._element;
     if (!element?.isConnected) {
       this._pending = true;
+      this._pendingPreventScroll = options.preventScroll ?? false;
       return false;
     }
     this._pending = false;
     if (isInert(element)) return false;
-    element.focus({ preventScroll: false });
+    element.focus({ preventScroll: options.preventScroll ?? false });
     return this.hasPrimaryFocus;
   }
 
@@ -117,7 +120,8 @@ export class FocusNode {
   _attach(element: HTMLElement): void {
     if (this._disposed) return;
     this._element = element;
-    if (this._pending) queueMicrotask(() => this._pending && this.requestFocus());
+    if (this._pending)
+      queueMicrotask(() => this._pending && this.requestFocus({ preventScroll: this._pendingPreventScroll }));
   }
 
   _detach(element: HTMLElement): void {
