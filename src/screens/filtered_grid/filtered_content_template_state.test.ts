@@ -7,7 +7,6 @@ import { waitFor } from '../../../test/support/wait_for.ts';
 import type { Channel } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
-import { isVpsBlockingError } from '../../services/content/content_error_classifier.ts';
 import type { ContentListsNotifier, MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
