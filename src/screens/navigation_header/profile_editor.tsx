@@ -230,7 +230,7 @@ function ProfileEditor(props: { strings: AppStrings; avatar: number; name: strin
                 if (key === ' ') {
                   face = <>SPACE</>;
                   size = 0.32;
-                } else if (key === '⇧') face = s.capsLock ? '⇪' : '⇧';
+                } else if (key === '⇧') face = <>{s.capsLock ? '⇪' : '⇧'}</>;
                 else if (key === '⌫')
                   face = (
                     <KeyGlyph
