@@ -92,42 +92,45 @@ function candidateFinders(cutoffEpoch: number, stampedGenreId: number | null): (
   return () => (text, from) => nextRunAtLeast(text, from, least);
 }
 
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const BACKSLASH = 92;
+
 /**
  * Where the next run of decimal digits worth at least `least` (a positive
  * integer's digits) starts, or the next "\u003", at or after `from`; -1 when
  * neither comes. A longer run counts whatever its value; one of the same length
- * counts when it is not smaller, digit by digit. A run is whole: digits just
- * before `from` are not looked at.
+ * counts when it is not smaller, digit by digit.
  */
 export function nextRunAtLeast(text: string, from: number, least: string): number {
-  const pattern = runPatternFor(least);
-  pattern.lastIndex = from;
-  return pattern.exec(text)?.index ?? -1;
-}
-
-let lastPattern: { least: string; pattern: RegExp } | null = null;
-
-/**
- * The pattern of a whole digit run worth at least `least`, or "\u003": the
- * engine's own scan passes over the text far faster than a loop over its
- * characters. A run of as many digits as `least` is at least it when it
- * matches it up to some digit and is greater there, or equals it.
- */
-function runPatternFor(least: string): RegExp {
-  if (lastPattern?.least === least) return lastPattern.pattern;
-  const n = least.length;
-  const sameLength: string[] = [];
-  for (let k = 0; k < n; k++) {
-    const digit = least.charCodeAt(k) - DIGIT_0;
-    if (digit < 9) sameLength.push(`${least.slice(0, k)}[${digit + 1}-9]${k < n - 1 ? `[0-9]{${n - k - 1}}` : ''}`);
+  const length = text.length;
+  const needed = least.length;
+  for (let i = from; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (isDigit(code)) {
+      let end = i + 1;
+      while (end < length && isDigit(text.charCodeAt(end))) end++;
+      if (end - i > needed || (end - i === needed && notSmaller(text, i, least))) return i;
+      i = end - 1;
+    } else if (code === BACKSLASH && text.startsWith(ESCAPED_DIGIT, i)) {
+      return i;
+    }
   }
-  sameLength.push(least);
-  const pattern = new RegExp(`(?<![0-9])(?:[0-9]{${n + 1},}|(?:${sameLength.join('|')})(?![0-9]))|\\\\u003`, 'g');
-  lastPattern = { least, pattern };
-  return pattern;
+  return -1;
 }
 
-const DIGIT_0 = 48;
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
+}
+
+/** Whether the digits of `text` at `at` (as many as `least` has) are not smaller than `least`. */
+function notSmaller(text: string, at: number, least: string): boolean {
+  for (let k = 0; k < least.length; k++) {
+    const difference = text.charCodeAt(at + k) - least.charCodeAt(k);
+    if (difference !== 0) return difference > 0;
+  }
+  return true;
+}
 
 const LF = 10;
 const CR = 13;
