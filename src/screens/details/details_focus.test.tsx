@@ -124,7 +124,9 @@ async function showPage(formFactor: DeviceFormFactor) {
   await act(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   });
-  act(() => nodes[0]!.requestFocus());
+  act(() => {
+    nodes[0]!.requestFocus();
+  });
   const shadowOf = (label: string) =>
     document.querySelector<HTMLElement>(`[data-focus-node="${label}"]`)?.style.boxShadow ?? 'missing';
   const press = (key: string) => {
