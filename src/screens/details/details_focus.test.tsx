@@ -76,7 +76,8 @@ describe('keeping the focused action in view', () => {
 });
 
 /** A card page on its own route above another, holding the ring as the screens do. */
-async function showPage(formFactor: DeviceFormFactor) {
+async function showPage(formFactor: DeviceFormFactor, viewport = { width: 1024, height: 768 }) {
+  (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport(viewport);
   DeviceCapabilities.overrideForTests({ formFactor });
   // The layout profile is remembered per screen size; these tests change the device beneath it.
   (Responsive as unknown as { _memo: undefined })._memo = undefined;
@@ -180,5 +181,28 @@ describe('the ring and Back on a card page', () => {
     const page = await showPage(formFactor);
     expect(page.press('Escape')).toBe(consumed);
     expect(page.navigator.routes).toHaveLength(routes);
+  });
+});
+
+describe('a phone whose details column scrolls', () => {
+  it('brings the focused action down into view and never scrolls back up for it', async () => {
+    // A short landscape phone: not one synopsis line fits, so the column scrolls.
+    const page = await showPage('phone', { width: 640, height: 300 });
+    const block = document.querySelector<HTMLElement>('[data-role="details-block"]')!;
+    expect(block.getAttribute('class')).toMatch(/scrolls/);
+    const bottoms: Record<string, number> = { PlayButton: 250, TrailerButton: 320, MyListButton: 390 };
+    block.getBoundingClientRect = () => ({ bottom: 300 }) as DOMRect;
+    for (const [label, bottom] of Object.entries(bottoms)) {
+      const control = document.querySelector<HTMLElement>(`[data-focus-node="${label}"]`)!;
+      control.getBoundingClientRect = () => ({ bottom: bottom - block.scrollTop }) as DOMRect;
+    }
+    page.press('ArrowDown');
+    page.press('ArrowDown');
+    expect(page.focused()).toBe('MyListButton');
+    expect(block.scrollTop).toBe(90);
+    page.press('ArrowUp');
+    page.press('ArrowUp');
+    expect(page.focused()).toBe('PlayButton');
+    expect(block.scrollTop).toBe(90);
   });
 });
