@@ -81,6 +81,38 @@ test.describe('details screens', () => {
     );
   });
 
+  test("on a television the focus ring shows only from Play's automatic focus or the first key", async ({ page }) => {
+    await ready(page);
+    const row = panelMovie(0);
+    const open = () =>
+      page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+        name: row.title,
+        attributes: { stream_id: String(row.stream_id), tmdb_id: String(row.stream_id) },
+      });
+    const screen = page.locator('[data-screen="movie-details"]');
+    const play = screen.locator('[data-focus-node="PlayButton"]');
+    const trailer = screen.locator('[data-focus-node="TrailerButton"]');
+    // The proxy's details arrive: Play takes the focus by itself, with its ring.
+    await open();
+    await expect(play).toBeFocused({ timeout: 10_000 });
+    await expect(play).toHaveCSS('box-shadow', /3px inset/);
+    await back(page);
+    await expect(screen).toHaveCount(0);
+    // Opened again, the details come from memory: nothing takes the focus by itself.
+    await open();
+    await expect(screen.locator('[data-role="details-synopsis"]')).toHaveText(
+      `${row.title}, as the stand-in's TMDB tells it.`,
+    );
+    await play.focus();
+    await expect(play).toHaveCSS('box-shadow', 'none');
+    await page.keyboard.press('ArrowLeft');
+    await expect(play).toHaveCSS('box-shadow', /3px inset/);
+    await page.keyboard.press('ArrowDown');
+    await expect(trailer).toBeFocused();
+    await expect(trailer).toHaveCSS('box-shadow', /2px inset/);
+    await expect(play).toHaveCSS('box-shadow', 'none');
+  });
+
   test('a series shows its preloaded plot and seasons at once', async ({ page }) => {
     await ready(page);
     await page.evaluate(() =>

@@ -6,6 +6,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { CastMember } from '../../services/tmdb/tmdb_proxy.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
@@ -15,9 +16,11 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { type FocusKey, type FocusNode, focusKeyOf } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useAppTheme } from '../../widgets/use_theme_colors.ts';
 import styles from './details_card.module.css';
+import { _revealFocusedButton, _screenLevelBackCatcher, focusRingShown } from './details_focus.ts';
 import {
   _cardWidth,
   _posterIsDropped,
@@ -64,6 +67,10 @@ export interface DetailsPageProps {
   actions: readonly DetailsAction[];
   onClose: () => void;
   closeFocusNode: FocusNode;
+  /** The focused action may draw its ring (televisions only). */
+  focusRingVisible: boolean;
+  /** A key was pressed on an action: the ring is to be turned on. */
+  onActionKey: () => void;
 }
 
 const px = (value: number) => `${value}px`;
@@ -78,8 +85,18 @@ export function DetailsPage(props: DetailsPageProps) {
           backgroundColor: argbToCss(colors.panelBackground),
           backgroundImage: `url("${import.meta.env?.BASE_URL ?? '/'}${theme.backgroundAsset}")`,
         };
+  const route = useRoute();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    const navigator = route?.navigator ?? null;
+    if (_screenLevelBackCatcher(focusKeyOf(event), DeviceCapabilities.instance.formFactor, navigator)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
   return (
-    <div class={styles.page} style={background} data-screen={`${props.page}-details`}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: it never takes the focus; it only sees the keys the actions left
+    <div class={styles.page} style={background} data-screen={`${props.page}-details`} onKeyDown={onKeyDown}>
       <div key={props.content} class={styles.centre} data-details-content={props.content}>
         {props.content === 'loading' ? (
           <LoadingBox />
@@ -124,6 +141,8 @@ function Card(props: DetailsPageProps) {
   const latestOrder = useRef(order);
   latestOrder.current = order;
   const cardRef = useRef<HTMLDivElement>(null);
+  const onActionKey = useRef(props.onActionKey);
+  onActionKey.current = props.onActionKey;
   // Keys from the focused action reach the card before the page's outer handlers.
   useLayoutEffect(() => {
     const card = cardRef.current;
@@ -131,8 +150,16 @@ function Card(props: DetailsPageProps) {
     const onKey = (event: KeyboardEvent) => {
       if (!event.defaultPrevented && walkActions(latestOrder.current, focusKeyOf(event))) event.preventDefault();
     };
+    // Seen before the action's own OK handling, so OK turns the ring on too.
+    const onAnyKey = () => {
+      if (latestOrder.current.some((node) => node.hasPrimaryFocus)) onActionKey.current();
+    };
     card.addEventListener('keydown', onKey);
-    return () => card.removeEventListener('keydown', onKey);
+    card.addEventListener('keydown', onAnyKey, true);
+    return () => {
+      card.removeEventListener('keydown', onKey);
+      card.removeEventListener('keydown', onAnyKey, true);
+    };
   }, []);
   return (
     <div
@@ -150,25 +177,35 @@ function Card(props: DetailsPageProps) {
     >
       {!dropped && <Poster {...props} r={r} />}
       <Details {...props} r={r} />
-      {layout !== 'tv' && (
-        <OlvoTouchable
-          class={styles.close}
-          name="details-close"
-          onTap={props.onClose}
-          focusNode={props.closeFocusNode}
-          focusBorderRadius={r.radiusSM}
-          style={{
-            top: px(r.spaceSM),
-            right: px(r.spaceSM),
-            padding: px(r.spaceXS),
-            background: argbToCss(colors.tileBackgroundRaised),
-            borderRadius: px(r.radiusSM),
-          }}
-        >
-          <Glyph name="close" size={r.iconMD} color="#ffffff" />
-        </OlvoTouchable>
-      )}
+      {layout !== 'tv' && <CloseControl {...props} r={r} />}
     </div>
+  );
+}
+
+function CloseControl(props: DetailsPageProps & { r: Responsive }) {
+  const { r } = props;
+  const colors = useAppTheme().colors;
+  const [focused, setFocused] = useState(false);
+  const ring = focusRingShown(focused, props.focusRingVisible, DeviceCapabilities.instance.formFactor);
+  return (
+    <OlvoTouchable
+      class={styles.close}
+      name="details-close"
+      onTap={props.onClose}
+      focusNode={props.closeFocusNode}
+      focusBorderRadius={r.radiusSM}
+      onFocusChange={setFocused}
+      style={{
+        top: px(r.spaceSM),
+        right: px(r.spaceSM),
+        padding: px(r.spaceXS),
+        background: argbToCss(colors.tileBackgroundRaised),
+        borderRadius: px(r.radiusSM),
+        boxShadow: ring ? SECONDARY_RING : 'none',
+      }}
+    >
+      <Glyph name="close" size={r.iconMD} color="#ffffff" />
+    </OlvoTouchable>
   );
 }
 
@@ -237,12 +274,33 @@ function Details(props: DetailsPageProps & { r: Responsive }) {
   const h = 0.85 * r.height - 2 * r.spaceSM;
   const { lines, phoneFit } = synopsisLines(r, h, props.actions.length, props.page);
   const scrolls = detailsScrolls(layout, phoneFit);
+  const block = useRef<HTMLDivElement>(null);
+  const latestScrolls = useRef(scrolls);
+  latestScrolls.current = scrolls;
+  const nodes = [props.closeFocusNode, ...props.actions.map((action) => action.focusNode)];
+  // A focused action of a scrolling column is brought into view (the actions can change with any build).
+  useLayoutEffect(() => {
+    const listeners = nodes.map((node) => {
+      const listener = () => {
+        const column = block.current;
+        const control = node.element;
+        if (!node.hasFocus || !latestScrolls.current || !column || !control || !column.contains(control)) return;
+        _revealFocusedButton(column, control);
+      };
+      node.addListener(listener);
+      return () => node.removeListener(listener);
+    });
+    return () => {
+      for (const remove of listeners) remove();
+    };
+  });
   const titleSize = layout === 'tablet' ? r.fontXL * 1.5 : layout === 'tv' ? r.fontXL * 1.15 : r.fontXL;
   const factStyle = { fontSize: px(r.fontMD * fcs), color: argbToCss(colors.textTertiary) };
   const synopsisSize = layout === 'tablet' ? r.fontSM * fcs : layout === 'tv' ? r.fontSM * 1.15 : r.fontSM;
   const castHeadingSize = layout === 'tablet' ? r.fontMD * 1.4 : layout === 'tv' ? r.fontMD * fcs : r.fontMD;
   return (
     <div
+      ref={block}
       class={scrolls ? `${styles.details} ${styles.scrolls}` : styles.details}
       data-role="details-block"
       data-synopsis-lines={lines}
@@ -310,7 +368,7 @@ function Details(props: DetailsPageProps & { r: Responsive }) {
           <CastList cast={props.cast} loading={props.isLoadingActors} r={r} />
         </div>
         <div class={styles.flex} />
-        <ActionStack actions={props.actions} r={r} />
+        <ActionStack actions={props.actions} r={r} focusRingVisible={props.focusRingVisible} />
       </div>
     </div>
   );
@@ -447,27 +505,30 @@ export function walkActions(order: readonly FocusNode[], key: FocusKey): boolean
   }
 }
 
-function ActionStack(props: { actions: readonly DetailsAction[]; r: Responsive }) {
+function ActionStack(props: { actions: readonly DetailsAction[]; r: Responsive; focusRingVisible: boolean }) {
   const { r } = props;
   const width = r.scale(r.isTablet ? 300 : layoutClassOf(r) === 'tv' ? 240 : 200);
   return (
     <div class={styles.actions} data-role="details-actions" style={{ width: px(width), gap: px(r.spaceSM) }}>
       {props.actions.map((action) => (
-        <ActionButton key={action.id} action={action} r={r} />
+        <ActionButton key={action.id} action={action} r={r} focusRingVisible={props.focusRingVisible} />
       ))}
     </div>
   );
 }
 
+/** The ring of a secondary action and of Close. */
+const SECONDARY_RING = 'inset 0 0 0 2px rgba(255, 255, 255, 0.7)';
+
 /** One action; it redraws alone when its focus changes. */
-function ActionButton(props: { action: DetailsAction; r: Responsive }) {
+function ActionButton(props: { action: DetailsAction; r: Responsive; focusRingVisible: boolean }) {
   const { action, r } = props;
   const colors = useAppTheme().colors;
   const [focused, setFocused] = useState(false);
   const layout = layoutClassOf(r);
   const roomy = layout !== 'phone';
   const fcs = r.filterControlScale;
-  const ring = focused && layout === 'tv';
+  const ring = focusRingShown(focused, props.focusRingVisible, DeviceCapabilities.instance.formFactor);
   if (action.primary) {
     return (
       <OlvoTouchable
@@ -512,7 +573,7 @@ function ActionButton(props: { action: DetailsAction; r: Responsive }) {
         borderRadius: px(r.radiusSM),
         padding: px(roomy ? r.spaceMD * fcs : r.spaceXS),
         color: tint,
-        boxShadow: ring ? 'inset 0 0 0 2px rgba(255, 255, 255, 0.7)' : 'none',
+        boxShadow: ring ? SECONDARY_RING : 'none',
       }}
     >
       <span class={styles.actionRow} style={{ gap: px(r.spaceXS) }}>

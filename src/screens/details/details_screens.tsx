@@ -2,7 +2,7 @@
  * The movie and series details pages and how they are opened. Play, Start
  * Over, Trailer, Episodes and My List act here.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -90,27 +90,39 @@ function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
   return { provider, userData: provider.userDataNotifier, database: DatabaseService.instance, playback };
 }
 
-/** Runs an action once at a time; afterwards the button that started it gets the focus back (Play when it is gone). */
-function useAction(fallback: FocusNode) {
+/** Off when the page opens; once on (a key on an action, Play's automatic focus, the player's return) it stays on. */
+function useFocusRing() {
+  const [_focusRingVisible, setVisible] = useState(false);
+  const showFocusRing = useCallback(() => setVisible(true), []);
+  return { _focusRingVisible, showFocusRing };
+}
+
+/**
+ * Runs an action once at a time; afterwards the button that started it gets the
+ * focus back (Play when it is gone), with its ring after the player (`fromPlayer`).
+ */
+function useAction(fallback: FocusNode, showFocusRing: () => void) {
   const busy = useRef(false);
   const route = useRoute();
-  return (run: () => Promise<void>, node: FocusNode) => async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await run();
-    } catch (error) {
-      log('DETAILS', 'the action failed', error);
-    } finally {
-      busy.current = false;
-    }
-    requestAnimationFrame(() => {
-      // A dialog or the episodes list above the page restores its own focus.
-      if (route && !route.isCurrent) return;
-      if (node.element) node.requestFocus();
-      else if (fallback.element) fallback.requestFocus();
-    });
-  };
+  return (run: () => Promise<void>, node: FocusNode, fromPlayer = false) =>
+    async () => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await run();
+      } catch (error) {
+        log('DETAILS', 'the action failed', error);
+      } finally {
+        busy.current = false;
+      }
+      requestAnimationFrame(() => {
+        // A dialog or the episodes list above the page restores its own focus.
+        if (route && !route.isCurrent) return;
+        if (node.element) node.requestFocus();
+        else if (fallback.element) fallback.requestFocus();
+        if (fromPlayer) showFocusRing();
+      });
+    };
 }
 
 function closePage(): void {
@@ -132,7 +144,8 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
   const t = useAppStrings();
   const nodes = useActionNodes();
   const [state] = useState(() => new MovieDetailsState(props.channel, services));
-  const act = useAction(nodes.play);
+  const ring = useFocusRing();
+  const act = useAction(nodes.play, ring.showFocusRing);
   const route = useRoute();
   useListenable(state);
   useEffect(() => {
@@ -140,7 +153,9 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
     return () => state.dispose();
   }, [state]);
   useLayoutEffect(() => {
-    if (state._autoFocusRequests > 0) nodes.play.requestFocus();
+    if (state._autoFocusRequests === 0) return;
+    nodes.play.requestFocus();
+    ring.showFocusRing();
   }, [state._autoFocusRequests, state._isLoading]);
 
   const data = state._tmdbData;
@@ -152,7 +167,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
       icon: 'playArrow',
       label: resumable ? t.continueWatching : t.startWatching,
       primary: true,
-      onTap: act(() => state._playMovie(false), nodes.play),
+      onTap: act(() => state._playMovie(false), nodes.play, true),
       focusNode: nodes.play,
     },
     ...(resumable
@@ -161,7 +176,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
             id: 'start-over',
             icon: 'refresh' as const,
             label: 'Start Over',
-            onTap: act(() => state._playMovie(true), nodes.startOver),
+            onTap: act(() => state._playMovie(true), nodes.startOver, true),
             focusNode: nodes.startOver,
           },
         ]
@@ -205,6 +220,8 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
         actions={actions}
         onClose={closePage}
         closeFocusNode={nodes.close}
+        focusRingVisible={ring._focusRingVisible}
+        onActionKey={ring.showFocusRing}
       />
     </TVScreen>
   );
@@ -218,7 +235,8 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const nodes = useActionNodes();
   const [state] = useState(() => new SeriesDetailsState(props, services));
   state.texts = t;
-  const act = useAction(nodes.play);
+  const ring = useFocusRing();
+  const act = useAction(nodes.play, ring.showFocusRing);
   const route = useRoute();
   useListenable(state);
   useEffect(() => {
@@ -226,10 +244,12 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
     return () => state.dispose();
   }, [state]);
   const resumeHandoffDone = state._resumeHandoffDone;
-  useLayoutEffect(
-    () => void (resumeHandoffDone && nodes.play.requestFocus()),
-    [nodes.play, resumeHandoffDone, state._autoFocusRequests],
-  );
+  useLayoutEffect(() => {
+    if (!resumeHandoffDone) return;
+    nodes.play.requestFocus();
+    // The automatic focus proper comes with each applied reply.
+    if (state._autoFocusRequests > 0) ring.showFocusRing();
+  }, [nodes.play, resumeHandoffDone, state._autoFocusRequests]);
   const playNext = async () => {
     const episode = state._getNextEpisode();
     if (episode) await state._playEpisode(episode);
@@ -246,7 +266,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
       icon: 'playArrow',
       label: state._continueButtonText,
       primary: true,
-      onTap: act(playNext, nodes.play),
+      onTap: act(playNext, nodes.play, true),
       focusNode: nodes.play,
     },
     {
@@ -308,6 +328,8 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
         actions={actions}
         onClose={closePage}
         closeFocusNode={nodes.close}
+        focusRingVisible={ring._focusRingVisible}
+        onActionKey={ring.showFocusRing}
       />
     </TVScreen>
   );
