@@ -218,6 +218,8 @@ test.describe('details screens', () => {
         await openShow(page);
         const screen = page.locator('[data-screen="series-details"]');
         await expect(screen.locator('[data-details-content="error"]')).toBeVisible({ timeout: 15_000 });
+        // The view focuses its button a frame after it shows; OK before that reaches nothing.
+        await expect(screen.locator('[data-details-content="error"] [data-state-button]').first()).toBeFocused();
         await page.keyboard.press('Enter');
         await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons', { timeout: 15_000 });
         await back(page);
