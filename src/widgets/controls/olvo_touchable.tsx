@@ -104,10 +104,19 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     mounted.current = true;
     const element = area.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const keep = (width: number, height: number) =>
+      setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+    if (typeof ResizeObserver === 'undefined') {
+      keep(element.offsetWidth, element.offsetHeight);
+      return;
+    }
+    // The observer's first report comes after the frame's own layout. A read here would force a
+    // layout per new control: in a grid whose off-screen cells skip layout, one per cell.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) keep(Math.round(box.inlineSize), Math.round(box.blockSize));
+      else keep(element.offsetWidth, element.offsetHeight);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
