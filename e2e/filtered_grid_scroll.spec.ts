@@ -1,28 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
-import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
-import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
+import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 // A panel of 600 movies: a language tile's grid holds many rows.
-let panel: RunningProvider;
-let backend: RunningBackend;
-test.beforeAll(async () => {
-  configureLog({ enabled: false });
-  panel = await startProvider({ host: '127.0.0.2', port: 0, catalogue: { ...SMALL_CATALOGUE, movies: 600 } });
-  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
-});
-test.afterAll(async () => {
-  await backend?.close();
-  await panel?.close();
-});
+const servers = useOwnPanel({ ...SMALL_CATALOGUE, movies: 600 });
 
 /** The app on a television. */
 const appUrl = () => {
-  const account = `${panel.url}/get.php?username=demo&password=demo`;
-  return `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(backend.url)}&playlist=${encodeURIComponent(account)}`;
+  return `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(servers.backend.url)}&playlist=${encodeURIComponent(servers.account)}`;
 };
 
 test('a move down the grid scrolls by whole rows from the layout tokens: the row just fits, back up shows the first row', async ({

@@ -1,26 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
-import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
-import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
 import { live } from './live_tv_page.ts';
+import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
-let panel: RunningProvider;
-let backend: RunningBackend;
-test.beforeAll(async () => {
-  configureLog({ enabled: false });
-  panel = await startProvider({ host: '127.0.0.2', port: 0 });
-  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
-});
-test.afterAll(async () => {
-  await backend?.close();
-  await panel?.close();
-});
+const servers = useOwnPanel();
 
 const appUrl = () => {
-  const account = `${panel.url}/get.php?username=demo&password=demo`;
-  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
+  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(servers.backend.url)}&account=${encodeURIComponent(servers.account)}`;
 };
 
 const card = (page: Page, index: number) => live(page).locator('[data-country-card]').nth(index);

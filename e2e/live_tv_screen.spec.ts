@@ -1,28 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
-import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
-import { configureLog } from '../src/utils/log.ts';
 import { homeCard } from './landing.ts';
 import { live } from './live_tv_page.ts';
+import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
 // A panel and a backend of this file's own: the test slows the backend's hierarchy reply,
 // which must not reach the other files' requests running beside it.
-let panel: RunningProvider;
-let backend: RunningBackend;
-test.beforeAll(async () => {
-  configureLog({ enabled: false });
-  panel = await startProvider({ host: '127.0.0.2', port: 0 });
-  backend = await startBackend({ port: 0, providerAllowList: [new URL(panel.url).host] });
-});
-test.afterAll(async () => {
-  await backend?.close();
-  await panel?.close();
-});
+const servers = useOwnPanel();
 
 const appUrl = () => {
-  const account = `${panel.url}/get.php?username=demo&password=demo`;
-  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(backend.url)}&account=${encodeURIComponent(account)}`;
+  return `${HARNESS_ORIGIN}/e2e/harness/live_tv.html?backend=${encodeURIComponent(servers.backend.url)}&account=${encodeURIComponent(servers.account)}`;
 };
 
 const rowTitles = (page: Page) => live(page).locator('[data-left-row] [data-row-title]').allTextContents();
@@ -32,7 +19,7 @@ const centerHeader = (page: Page) => live(page).locator('[data-center-header] [d
 test('the Live TV tab loads, lists All Channels, the languages in order and Adult, and follows the remote', async ({
   page,
 }, testInfo) => {
-  backend.switches.route('live-tv-hierarchy', { delayMs: 1_500, times: 1 });
+  servers.backend.switches.route('live-tv-hierarchy', { delayMs: 1_500, times: 1 });
   await page.goto(appUrl());
   // The app lands on home; its Live TV card opens the shell on the tab.
   await page.locator(homeCard('live-tv')).click();
