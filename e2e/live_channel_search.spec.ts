@@ -1,11 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { tvAppUrl } from './live_tv_page.ts';
+import { pictureCode } from './picture_code.ts';
+import { APP_PORT } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
-const app = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+const app = tvAppUrl(BACKEND);
 const search = (page: Page) => page.locator('[data-screen="live-search"]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');
 
@@ -15,24 +16,7 @@ interface SearchWindow {
 }
 
 /** The stream id the stand-in clip carries along its top edge, from the preview's picture; null without one. */
-function previewCode(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-preview-video="video"] video');
-    if (!video || video.videoWidth === 0 || video.currentTime === 0) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(video, 0, 0);
-    let code = 0;
-    for (let bit = 0; bit < 24; bit++) {
-      const [r, g, b] = context.getImageData(bit * 20 + 10, 10, 1, 1).data;
-      if ((r! + g! + b!) / 3 > 128) code |= 1 << bit;
-    }
-    return code;
-  });
-}
+const previewCode = (page: Page) => pictureCode(page, '[data-preview-video="video"] video');
 
 test('two letters by remote list channels; OK previews, OK again plays full screen on the same stream, Back returns with it playing', async ({
   page,
