@@ -20,7 +20,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useAppTheme } from '../../widgets/use_theme_colors.ts';
 import styles from './details_card.module.css';
-import { _revealFocusedButton, _screenLevelBackCatcher, focusRingShown } from './details_focus.ts';
+import { _revealFocusedButton, catchScreenBack, focusRingShown } from './details_focus.ts';
 import {
   _cardWidth,
   _posterIsDropped,
@@ -86,14 +86,7 @@ export function DetailsPage(props: DetailsPageProps) {
           backgroundImage: `url("${import.meta.env?.BASE_URL ?? '/'}${theme.backgroundAsset}")`,
         };
   const route = useRoute();
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.defaultPrevented) return;
-    const navigator = route?.navigator ?? null;
-    if (_screenLevelBackCatcher(focusKeyOf(event), DeviceCapabilities.instance.formFactor, navigator)) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent) => catchScreenBack(event, route?.navigator ?? null);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it never takes the focus; it only sees the keys the actions left
     <div class={styles.page} style={background} data-screen={`${props.page}-details`} onKeyDown={onKeyDown}>

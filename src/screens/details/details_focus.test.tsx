@@ -11,6 +11,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { type DetailsAction, DetailsPage } from './details_card.tsx';
 import { _revealFocusedButton, _screenLevelBackCatcher, focusRingShown } from './details_focus.ts';
+import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
 
 afterEach(() => {
   cleanup();
@@ -204,5 +205,44 @@ describe('a phone whose details column scrolls', () => {
     page.press('ArrowUp');
     expect(page.focused()).toBe('PlayButton');
     expect(block.scrollTop).toBe(90);
+  });
+});
+
+describe('Back in the seasons and episodes picker over a page', () => {
+  it.each([
+    ['tizenTV', true, 1],
+    ['tv', false, 2],
+  ] as const)('on %s: consumed %s, routes left %i', async (formFactor, consumed, routes) => {
+    DeviceCapabilities.overrideForTests({ formFactor });
+    const navigator = new AppNavigator();
+    void navigator.push(new OlvoPageRoute(() => <div data-screen="series-details" />, { name: 'series-details' }));
+    const episode = { id: '1', episode_num: 1, title: 'Pilot' };
+    void showSeasonsEpisodesModal(navigator, {
+      seasons: [1],
+      episodesBySeason: { '1': [episode] },
+      selectedSeason: 1,
+      onSeasonChanged: () => {},
+      onEpisodeSelected: async () => {},
+      episodeUrlOf: () => 'http://panel.test/series/u/p/1.mp4',
+      episodeTitleOf: () => 'Pilot',
+      inPlayer: false,
+      userData: { getWatchProgress: () => 0 },
+    });
+    render(
+      <RootScope registry={new RootRegistry()}>
+        <NavigatorView navigator={navigator} />
+      </RootScope>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    });
+    const modal = document.querySelector<HTMLElement>('[data-role="seasons-episodes-modal"]')!;
+    const inside = modal.querySelector<HTMLElement>('[data-role="season-panel"]') ?? modal;
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      inside.dispatchEvent(event);
+    });
+    expect(event.defaultPrevented).toBe(consumed);
+    expect(navigator.routes).toHaveLength(routes);
   });
 });

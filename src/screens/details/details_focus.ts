@@ -3,9 +3,10 @@
  * focus ring, what the page's own key catcher does with Back, and how a focused
  * action is kept in view in a scrolling column.
  */
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { DeviceFormFactor } from '../../services/device/device_form_factor.ts';
 import { isTelevision } from '../../services/device/device_form_factor.ts';
-import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { type FocusKey, focusKeyOf } from '../../widgets/focus/focus_node.ts';
 
 /**
  * The ring shows on the focused action of a television once it was turned on;
@@ -29,6 +30,18 @@ export function _screenLevelBackCatcher(
   if (key.phase !== 'down' || key.action !== 'back' || formFactor !== 'tizenTV') return false;
   if (navigator?.canPop) navigator.pop();
   return true;
+}
+
+/** The catcher as the key-down listener of a page or a modal over the page: a caught key goes no further. */
+export function catchScreenBack(
+  event: KeyboardEvent,
+  navigator: { readonly canPop: boolean; pop(): unknown } | null,
+): void {
+  if (event.defaultPrevented) return;
+  if (_screenLevelBackCatcher(focusKeyOf(event), DeviceCapabilities.instance.formFactor, navigator)) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
 }
 
 /**

@@ -20,6 +20,7 @@ import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { DetailsUserData } from './details_enrichment.ts';
+import { catchScreenBack } from './details_focus.ts';
 import {
   episodeInfo,
   progressMarks,
@@ -254,7 +255,9 @@ export function SeasonsEpisodesModal(
 
   return (
     <TVScreen onBack={() => false}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it never takes the focus; it only sees the keys the columns left */}
       <section
+        onKeyDown={(event) => catchScreenBack(event, route?.navigator ?? null)}
         data-role="seasons-episodes-modal"
         data-in-player={props.inPlayer ? '' : undefined}
         style={{
