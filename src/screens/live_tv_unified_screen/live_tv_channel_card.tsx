@@ -36,8 +36,25 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
   };
 }
 
-function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: ComponentChildren }) {
+/** A channel's logo image, asked at the decode size; its fallback without a URL or once it fails. */
+function LogoImage(props: { url: string; fallback: ComponentChildren }) {
   const [failed, setFailed] = useState(false);
+  if (props.url === '' || failed) return <>{props.fallback}</>;
+  return (
+    <img
+      src={props.url}
+      alt=""
+      width={LOGO_DECODE_PX}
+      height={LOGO_DECODE_PX}
+      decoding="async"
+      loading="lazy"
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+    />
+  );
+}
+
+function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: ComponentChildren }) {
   const box = {
     width: `${props.side}px`,
     height: `${props.side}px`,
@@ -53,20 +70,7 @@ function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: 
   };
   return (
     <span style={box} data-channel-logo="">
-      {props.url !== '' && !failed ? (
-        <img
-          src={props.url}
-          alt=""
-          width={LOGO_DECODE_PX}
-          height={LOGO_DECODE_PX}
-          decoding="async"
-          loading="lazy"
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-        />
-      ) : (
-        props.fallback
-      )}
+      <LogoImage url={props.url} fallback={props.fallback} />
     </span>
   );
 }
@@ -227,7 +231,7 @@ export function ChannelGridCard(props: {
               overflow: 'hidden',
             }}
           >
-            {texts.logo !== '' ? <TileLogo url={texts.logo} /> : <Glyph name="tv" size={16} color="#ffffff61" />}
+            <LogoImage url={texts.logo} fallback={<Glyph name="tv" size={16} color="#ffffff61" />} />
           </span>
           <span
             data-channel-name=""
@@ -249,22 +253,5 @@ export function ChannelGridCard(props: {
         </div>
       </OlvoTouchable>
     </Focus>
-  );
-}
-
-function TileLogo(props: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Glyph name="tv" size={16} color="#ffffff61" />;
-  return (
-    <img
-      src={props.url}
-      alt=""
-      width={LOGO_DECODE_PX}
-      height={LOGO_DECODE_PX}
-      decoding="async"
-      loading="lazy"
-      onError={() => setFailed(true)}
-      style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-    />
   );
 }
