@@ -7,7 +7,7 @@ import { XtreamAPIService } from '../src/services/catalogue/xtream_api_service.t
 import { ContentListsNotifier } from '../src/services/content/content_lists_notifier.ts';
 import { benchDevice, startCatalogueServers } from './catalogue_bench_kit.ts';
 import { withListsPage } from './catalogue_lists_browser.ts';
-import { type BenchFigure, type Benchmark, bySize, timeMs } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, timeMs, valueAtMost } from './harness.ts';
 
 /** A lists store over the active playlist `url` whose loads need nothing but the file. */
 function listsOver(url: string): ContentListsNotifier {
@@ -113,6 +113,7 @@ export const catalogueListsBench: Benchmark = {
           unit: 'ms',
           floor: 50,
           ratio: browser.longestGapMs / 50,
+          goal: valueAtMost(50),
           note: `floor: the 50 ms goal; ${browser.longTasks} long tasks reported, the longest ${browser.longestTaskMs.toFixed(0)} ms; download ${browser.totalMs.toFixed(0)} ms`,
         },
       ];

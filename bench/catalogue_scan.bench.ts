@@ -9,7 +9,7 @@ import { scanAndBuildMovies } from '../src/services/catalogue/catalogue_scans.ts
 import { scanLanguagesWithRecentContent } from '../src/services/catalogue/language_scans.ts';
 import { XtreamAPIService } from '../src/services/catalogue/xtream_api_service.ts';
 import { benchDevice, startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize, timeMs } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost, timeMs } from './harness.ts';
 
 /** The best of a few runs: the first pays for cold caches. */
 async function bestMs(work: () => Promise<unknown>, runs: number): Promise<number> {
@@ -89,12 +89,13 @@ export const catalogueScanBench: Benchmark = {
       const noneRecentMs = await languageScan(0, 99005);
       const noneRecentByTimeMs = await languageScan(2_000_000_000, null);
       const allRecentMs = await languageScan(1, null);
-      const row = (label: string, ms: number, note: string): BenchFigure => ({
+      const row = (label: string, ms: number, note: string, goal?: number): BenchFigure => ({
         name: label,
         value: ms,
         unit: 'ms',
         floor,
         ratio: ms / floor,
+        ...(goal === undefined ? {} : { goal: ratioAtMost(goal) }),
         note,
       });
       return [
@@ -106,13 +107,15 @@ export const catalogueScanBench: Benchmark = {
         row(
           'movie name search over the whole file (no match)',
           wholeMs,
-          'through the name index the download wrote; goal: ratio at most 0.25',
+          'through the name index the download wrote',
+          0.25,
         ),
         row(`movie name search over the whole file ("${word}", first 40)`, foundMs, 'through the name index'),
         row(
           `recent-content language scan, no recent title (${languages.length} languages)`,
           noneRecentMs,
-          'by the stamp; every byte range read to its end; goal: ratio at most 0.5',
+          'by the stamp; every byte range read to its end',
+          0.5,
         ),
         row(
           `recent-content language scan, no title added after the cutoff (${languages.length} languages)`,

@@ -15,7 +15,7 @@ import {
   PLAYLIST,
   SMOKE_SIZES,
 } from './database_measure.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtLeast, valueAtMost } from './harness.ts';
 
 const PAGE_GOAL_MS = 10;
 
@@ -94,7 +94,8 @@ export const databaseBench: Benchmark = {
         unit: 'rows/s',
         floor: rate(nativeMs),
         ratio: nativeMs / browser.saveMs,
-        note: 'floor: the same rows and schema through better-sqlite3 in Node; goal: ratio at least 0.5',
+        goal: ratioAtLeast(0.5),
+        note: 'floor: the same rows and schema through better-sqlite3 in Node',
       },
     ];
     browser.pages.forEach((page, i) => {
@@ -104,7 +105,8 @@ export const databaseBench: Benchmark = {
         unit: 'ms',
         floor: floors.pageMs[i],
         ratio: page.ms / (floors.pageMs[i] as number),
-        note: `${page.rows} rows of a ${sizes.pageTableRows.toLocaleString('en-US')}-row table, first query after opening; floor: better-sqlite3; goal: at most ${PAGE_GOAL_MS} ms`,
+        goal: valueAtMost(PAGE_GOAL_MS),
+        note: `${page.rows} rows of a ${sizes.pageTableRows.toLocaleString('en-US')}-row table, first query after opening; floor: better-sqlite3`,
       });
     });
     browser.keyedPages.forEach((page, i) => {
@@ -115,7 +117,8 @@ export const databaseBench: Benchmark = {
         unit: 'ms',
         floor: floors.keyedPageMs[i],
         ratio: page.ms / (floors.keyedPageMs[i] as number),
-        note: `the same ${page.rows} rows as by offset, asked as a scrolling list asks its next page; floor: better-sqlite3; goal: at most ${PAGE_GOAL_MS} ms`,
+        goal: valueAtMost(PAGE_GOAL_MS),
+        note: `the same ${page.rows} rows as by offset, asked as a scrolling list asks its next page; floor: better-sqlite3`,
       });
     });
     return figures;

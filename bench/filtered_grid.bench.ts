@@ -1,6 +1,6 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost, valueAtMost } from './harness.ts';
 
 const THROTTLE = 4;
 /** No task of the interface thread should be longer. */
@@ -65,6 +65,7 @@ export const filteredGridBench: Benchmark = {
             unit: 'ms',
             floor,
             ratio: several.firstPageMs / floor,
+            goal: ratioAtMost(2),
             note: `${several.view.loaded} shown; ${floorNote}`,
           },
           {
@@ -89,6 +90,7 @@ export const filteredGridBench: Benchmark = {
             unit: 'ms',
             floor: TASK_GOAL_MS,
             ratio: longest / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
             note: `floor: the 50 ms goal; longest reported long tasks ${[single, several, genre].map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms`,
           },
           {
@@ -105,6 +107,7 @@ export const filteredGridBench: Benchmark = {
             unit: 'ms',
             floor: TASK_GOAL_MS,
             ratio: counts.longestGapMs / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
             note: `floor: the 50 ms goal; chunks of 250 items with a turn between them`,
           },
           {
@@ -113,6 +116,7 @@ export const filteredGridBench: Benchmark = {
             unit: 'ms',
             floor: TASK_GOAL_MS,
             ratio: whole.longestGapMs / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
             note: `floor: the 50 ms goal; ${whole.rows} rows in ${whole.ms.toFixed(0)} ms; the lists store's scan, not the grid`,
           },
         ];

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { startPair } from '../backend/backend_test_kit.ts';
 import { type CatalogueOptions, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { withBenchPage } from './browser_bench_page.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 import { installProbes, p99, paintProbe } from './home_continue_watching.bench.ts';
 import { median } from './live_player.bench.ts';
 
@@ -205,6 +205,7 @@ export const filteredGridTitleBarBench: Benchmark = {
             unit: 'ms',
             floor: staticGrid,
             ratio: toPosters / staticGrid,
+            goal: ratioAtMost(3),
             note: `${THROTTLE}x CPU throttle; floor: a static grid of the ${shown} cells shown, built and painted`,
           },
           {
@@ -229,6 +230,7 @@ export const filteredGridTitleBarBench: Benchmark = {
             unit: 'cells',
             floor: CELLS_PER_MOVE,
             ratio: cellsPerMove / CELLS_PER_MOVE,
+            goal: ratioAtMost(1),
             note: `floor: the two cells a move concerns; ${perMove.toFixed(1)} components in all per move; ${paging.moves} moves also redrew the screen (${screenPerMove.toFixed(2)} screen renders per move), ${(paging.cells / Math.max(1, paging.moves)).toFixed(1)} cells each; the others ${((cellsPerMove * moves - paging.cells) / Math.max(1, moves - paging.moves)).toFixed(2)} cells each`,
           },
         ] satisfies BenchFigure[];

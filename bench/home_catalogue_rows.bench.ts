@@ -1,6 +1,6 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost, valueAtMost } from './harness.ts';
 
 const THROTTLE = 4;
 /** No task of the interface thread should be longer. */
@@ -42,6 +42,7 @@ export const homeCatalogueRowsBench: Benchmark = {
         const pair = (
           what: string,
           run: { ms: number; longestGapMs: number; longestTaskMs: number; shown: number },
+          loadGoal?: number,
         ): BenchFigure[] => [
           {
             name: `home: ${what}, ${THROTTLE}x CPU throttle`,
@@ -49,6 +50,7 @@ export const homeCatalogueRowsBench: Benchmark = {
             unit: 'ms',
             floor,
             ratio: run.ms / floor,
+            ...(loadGoal === undefined ? {} : { goal: ratioAtMost(loadGoal) }),
             note: `${run.shown} shown; ${floorNote}`,
           },
           {
@@ -57,11 +59,12 @@ export const homeCatalogueRowsBench: Benchmark = {
             unit: 'ms',
             floor: TASK_GOAL_MS,
             ratio: run.longestGapMs / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
             note: `floor: the 50 ms goal; longest reported long task ${run.longestTaskMs.toFixed(0)} ms`,
           },
         ];
         const figures = [
-          ...pair('recently added movies over all languages', recent),
+          ...pair('recently added movies over all languages', recent, 3),
           ...pair(`trending load (${trending.language})`, trending),
         ];
         return figures;

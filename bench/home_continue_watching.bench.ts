@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startPair } from '../backend/backend_test_kit.ts';
 import { withBenchPage } from './browser_bench_page.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
@@ -119,6 +119,7 @@ export const homeContinueWatchingBench: Benchmark = {
           unit: 'ms',
           floor,
           ratio: p99(times) / floor,
+          goal: ratioAtMost(2),
           note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
         };
         return [figure];

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startPair } from '../backend/backend_test_kit.ts';
 import { withBenchPage } from './browser_bench_page.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
@@ -49,7 +49,8 @@ async function measure(page: Page, runs: number): Promise<BenchFigure[]> {
     unit: 'ms',
     floor,
     ratio: value / floor,
-    note: 'floor: an empty Preact page; goal: at most 2x',
+    goal: ratioAtMost(2),
+    note: 'floor: an empty Preact page',
   };
   return [figure];
 }

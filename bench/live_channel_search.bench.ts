@@ -1,7 +1,7 @@
 import { homeCard } from '../e2e/landing.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type Benchmark, bySize } from './harness.ts';
+import { type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 const THROTTLE = 4;
 const LETTERS = 'sp';
@@ -42,6 +42,7 @@ export const liveChannelSearchBench: Benchmark = {
             unit: 'ms',
             floor: scan.ms,
             ratio: typed.ms / scan.ms,
+            goal: ratioAtMost(3),
             note: `${typed.found} rows, 300 ms debounce included; floor: one bare name search (${scan.rows} channels)`,
           },
         ];

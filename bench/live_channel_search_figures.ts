@@ -11,7 +11,7 @@ import { SearchSession } from '../src/services/catalogue/search_session.ts';
 import { LiveChannelQueries } from '../src/services/live/live_channel_queries.ts';
 import type { SlimLiveIndex } from '../src/services/live/slim_live_index.ts';
 import { normalizeForSearch } from '../src/utils/normalize_for_search.ts';
-import { type BenchFigure, type BenchSize, bySize } from './harness.ts';
+import { type BenchFigure, type BenchSize, bySize, ratioAtMost } from './harness.ts';
 
 type Row = Record<string, unknown>;
 
@@ -85,6 +85,7 @@ export async function channelSearchFigures(
       unit: 'ms',
       floor: best(floorThree),
       ratio: best(uncachedMs) / best(floorThree),
+      goal: ratioAtMost(5),
       note: `${hits[0]!.toLocaleString('en-US')} channels made into records; floor: one includes pass over the folded names`,
     },
     {

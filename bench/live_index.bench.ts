@@ -17,7 +17,7 @@ import { writeLiveTVChannelsFile } from '../src/services/live/live_tv_index_buil
 import { SlimLiveIndex } from '../src/services/live/slim_live_index.ts';
 import { normalizeForSearch } from '../src/utils/normalize_for_search.ts';
 import { benchDevice, mb, startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, type BenchSize, bySize, timeMs } from './harness.ts';
+import { type BenchFigure, type Benchmark, type BenchSize, bySize, ratioAtMost, timeMs } from './harness.ts';
 import { channelSearchFigures } from './live_channel_search_figures.ts';
 
 type Row = Record<string, unknown>;
@@ -189,6 +189,7 @@ export const liveIndexBench: Benchmark = {
         unit: 'ms',
         floor: loadFloor,
         ratio: loadMs / loadFloor,
+        goal: ratioAtMost(1.5),
         note: `${mb(readFileSync(indexPath).byteLength).toFixed(1)} MB gzip; into columns; floor: gunzip + JSON.parse of each line`,
       });
 
@@ -212,6 +213,7 @@ export const liveIndexBench: Benchmark = {
         unit: 'ms',
         floor: buildFloor,
         ratio: buildMs / buildFloor,
+        goal: ratioAtMost(2),
         note: 'the build task (run inline here): parse, slim rows, gzip level 6, write; floor: read + JSON.parse of each line',
       });
 

@@ -1,6 +1,6 @@
 import { startProvider } from '../provider/provider_server.ts';
 import { withBenchPage } from './browser_bench_page.ts';
-import { type Benchmark, bySize } from './harness.ts';
+import { type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,7 +91,8 @@ export const livePlayerBench: Benchmark = {
           unit: 'ms',
           floor: base,
           ratio: value / base,
-          note: 'floor: bare mpegts.js reopening; goal: ratio within 1.2',
+          goal: ratioAtMost(1.2),
+          note: 'floor: bare mpegts.js reopening',
         },
       ];
     } finally {

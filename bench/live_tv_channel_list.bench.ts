@@ -3,7 +3,7 @@ import { homeCard } from '../e2e/landing.ts';
 import { CHANNEL_ROW_REPEAT_MS } from '../src/screens/live_tv_unified_screen/live_tv_channel_card_keys.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 export const THROTTLE = 4;
@@ -53,7 +53,13 @@ export async function openAllChannels(page: Page): Promise<number> {
 }
 
 /** The p95 of the measured moves beside the p95 of bare DOM focus moves, the throttle lifted after. */
-export async function heldDownFigure(page: Page, cdp: CDPSession, moves: number[], name: string): Promise<BenchFigure> {
+export async function heldDownFigure(
+  page: Page,
+  cdp: CDPSession,
+  moves: number[],
+  name: string,
+  ratioGoal: number,
+): Promise<BenchFigure> {
   const floors: number[] = [];
   for (let round = 0; round < Math.min(moves.length, 60); round++) {
     floors.push(await page.evaluate(() => window.liveTVHarness.bareFocusToPaint()));
@@ -67,6 +73,7 @@ export async function heldDownFigure(page: Page, cdp: CDPSession, moves: number[
     unit: 'ms',
     floor,
     ratio: value / floor,
+    goal: ratioAtMost(ratioGoal),
     note: `p95 of ${moves.length}, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
   };
 }
@@ -98,6 +105,7 @@ export const liveTVChannelListBench: Benchmark = {
             cdp,
             moves,
             `Live TV channel list: held Down along ${count} rows to painted focus`,
+            2,
           ),
         ];
       });

@@ -35,7 +35,7 @@ export const liveTVPagedListBench: Benchmark = {
           if ((await focusedItem(page)) !== row + 1) throw new Error(`the key left the focus off row ${row + 1}`);
         }
         const name = `Live TV All Channels: held Down through ${moves.length + 1} rows across pages to painted focus`;
-        return [await heldDownFigure(page, cdp, moves, name)];
+        return [await heldDownFigure(page, cdp, moves, name, 1.5)];
       });
     } finally {
       await servers.close();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
 import type { BenchFigure, Benchmark } from './harness.ts';
-import { bySize } from './harness.ts';
+import { bySize, valueAtMost } from './harness.ts';
 import { median } from './live_player.bench.ts';
 import { focusedItem, openAllChannels, THROTTLE } from './live_tv_channel_list.bench.ts';
 
@@ -97,7 +97,8 @@ export const liveTVPreviewBench: Benchmark = {
               name: `Live TV All Channels (up to 500 rows, ${count} built): channel cards rendered per Down`,
               value: cards / presses,
               unit: 'cards',
-              note: `${presses} presses, ${THROTTLE}x CPU throttle; goal: 2 (the card losing and the card gaining focus)`,
+              goal: valueAtMost(2),
+              note: `${presses} presses, ${THROTTLE}x CPU throttle; the two it concerns: the card losing and the card gaining focus`,
             },
             {
               name: `Live TV All Channels (up to 500 rows, ${count} built): components rendered per Down`,

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { homeCard } from '../e2e/landing.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
@@ -60,17 +60,18 @@ export const liveTVScreenBench: Benchmark = {
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const floor = p95(floors);
-        const figure = (name: string, values: number[]): BenchFigure => ({
+        const figure = (name: string, values: number[], goal: number): BenchFigure => ({
           name,
           value: p95(values),
           unit: 'ms',
           floor,
           ratio: p95(values) / floor,
+          goal: ratioAtMost(goal),
           note: `p95 of ${values.length}, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
         });
         return [
-          figure('Live TV left panel: key-down to painted focus', moves),
-          figure('Live TV: OK on a language to the centre painted', selections),
+          figure('Live TV left panel: key-down to painted focus', moves, 2),
+          figure('Live TV: OK on a language to the centre painted', selections, 2),
         ];
       });
     } finally {

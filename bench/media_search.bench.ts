@@ -1,6 +1,6 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 const THROTTLE = 4;
 const LETTERS = 'sil';
@@ -42,6 +42,7 @@ export const mediaSearchBench: Benchmark = {
             unit: 'ms',
             floor,
             ratio: typed.three.ms / floor,
+            goal: ratioAtMost(0.25),
             note: `${typed.three.found} results, 300 ms debounce included; ${floorNote}`,
           },
           {

@@ -1,5 +1,5 @@
 import { withBenchPage } from './browser_bench_page.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, valueAtMost } from './harness.ts';
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
@@ -42,7 +42,8 @@ export const pinCheckBench: Benchmark = {
           unit: 'ms',
           floor,
           ratio: value / floor,
-          note: rate === 1 ? 'floor: bare PBKDF2' : 'floor: bare PBKDF2; goal: under 300 ms',
+          ...(rate === 1 ? {} : { goal: valueAtMost(300) }),
+          note: rate === 1 ? 'floor: bare PBKDF2' : 'floor: bare PBKDF2',
         });
       }
       return figures;

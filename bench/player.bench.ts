@@ -1,6 +1,6 @@
 import { startProvider } from '../provider/provider_server.ts';
 import { withBenchPage } from './browser_bench_page.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
 
 interface Timings {
   startMs: number;
@@ -84,7 +84,8 @@ export const playerBench: Benchmark = {
             unit: 'ms',
             floor: base,
             ratio: value / base,
-            note: `floor: ${floor}; goal: ratio within 1.1`,
+            goal: ratioAtMost(1.1),
+            note: `floor: ${floor}`,
           });
         }
       }

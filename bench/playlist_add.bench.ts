@@ -1,6 +1,6 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, valueAtMost } from './harness.ts';
 
 const GOAL_MS = 50;
 
@@ -31,6 +31,7 @@ export const playlistAddBench: Benchmark = {
           unit: 'ms',
           floor: GOAL_MS,
           ratio: result.longestGapMs / GOAL_MS,
+          goal: valueAtMost(GOAL_MS),
           note: `floor: the 50 ms goal; ${result.longTasks} long tasks reported, the longest ${result.longestTaskMs.toFixed(0)} ms`,
         },
         {

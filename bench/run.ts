@@ -19,7 +19,7 @@ import { databaseBench } from './database.bench.ts';
 import { filesBench } from './files.bench.ts';
 import { filteredGridBench } from './filtered_grid.bench.ts';
 import { filteredGridTitleBarBench } from './filtered_grid_title_bar.bench.ts';
-import { type BenchFigure, type Benchmark, formatTable } from './harness.ts';
+import { type BenchFigure, type Benchmark, formatTable, goalSummary } from './harness.ts';
 import { homeCatalogueRowsBench } from './home_catalogue_rows.bench.ts';
 import { homeContinueWatchingBench } from './home_continue_watching.bench.ts';
 import { homeStartBench } from './home_start.bench.ts';
@@ -102,6 +102,9 @@ for (const bench of selected) {
     outcomes.push({ name: bench.name, passed: false, error: message });
   }
 }
-if (figures.length > 0) console.log(formatTable(figures));
+if (figures.length > 0) {
+  console.log(formatTable(figures));
+  console.log(goalSummary(figures));
+}
 if (values.report) writeFileSync(values.report, JSON.stringify({ benchmarks: outcomes }, null, 2));
 process.exit(outcomes.every((outcome) => outcome.passed) ? 0 : 1);
