@@ -8,7 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 /**
  * Serves the repository with Vite on a free loopback port, opens `path` in
  * chromium (with `args` added to its flags), waits for the page to mark its body
- * ready, and hands the page to `work`; everything is stopped afterwards.
+ * ready (a minute, or `readyTimeoutMs`), and hands the page to `work`; everything is stopped afterwards.
  *
  * The browser runs on a profile folder of its own, as on a device: a context
  * without one keeps the private file system in memory, where each
@@ -18,7 +18,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 export async function withBenchPage<T>(
   path: string,
   work: (page: Page) => Promise<T>,
-  options: { args?: string[] } = {},
+  options: { args?: string[]; readyTimeoutMs?: number } = {},
 ): Promise<T> {
   const server = await createServer({ server: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   await server.listen();
@@ -32,7 +32,9 @@ export async function withBenchPage<T>(
     if (!address || typeof address === 'string') throw new Error('vite did not listen');
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${address.port}${path}`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator('body[data-ready="true"]')
+      .waitFor({ state: 'attached', timeout: options.readyTimeoutMs ?? 60_000 });
     return await work(page);
   } finally {
     await context.close();

@@ -11,6 +11,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { appLargePresetBench } from './app_large_preset.bench.ts';
 import { catalogueDownloadBench } from './catalogue_download.bench.ts';
 import { catalogueListsBench } from './catalogue_lists.bench.ts';
 import { catalogueScanBench } from './catalogue_scan.bench.ts';
@@ -70,6 +71,7 @@ const benchmarks: Benchmark[] = [
   homeStartBench,
   homeContinueWatchingBench,
   homeCatalogueRowsBench,
+  appLargePresetBench,
 ];
 
 const { values, positionals } = parseArgs({
