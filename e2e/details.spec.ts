@@ -229,6 +229,53 @@ test.describe('details screens', () => {
       }
     });
 
+    test('closing the player shows the position it reached: Continue Watching, Start Over and the poster strip', async ({
+      page,
+    }) => {
+      await ready(page);
+      const row = panelMovie(1);
+      const url = `${PANEL}/movie/demo/demo/${row.stream_id}.mp4`;
+      await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+        name: row.title,
+        attributes: { stream_id: String(row.stream_id), preloaded_url: url },
+      });
+      const screen = page.locator('[data-screen="movie-details"]');
+      const play = screen.locator('[data-focus-node="PlayButton"]');
+      await expect(play).toContainText('Start Watching', { timeout: 15_000 });
+      await expect(screen.locator('[data-focus-node="StartOverButton"]')).toHaveCount(0);
+      await expect(screen.locator('[data-role="details-progress"]')).toHaveCount(0);
+      await play.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(2);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+      await expect(play).toContainText('Continue Watching');
+      await expect(screen.locator('[data-focus-node="StartOverButton"]')).toBeVisible();
+      const strip = await screen.locator('[data-role="details-progress"]').boundingBox();
+      const poster = await screen.locator('[data-role="details-poster"]').boundingBox();
+      expect(strip && poster).toBeTruthy();
+      expect(strip!.width).toBeGreaterThan(100);
+      expect(strip!.height).toBeGreaterThan(0);
+      // Along the poster's bottom edge.
+      expect(Math.abs(strip!.y + strip!.height - (poster!.y + poster!.height))).toBeLessThan(2);
+    });
+
+    test("closing an episode's player names it on Play and shows its progress on the poster", async ({ page }) => {
+      await ready(page);
+      await openShow(page);
+      const screen = page.locator('[data-screen="series-details"]');
+      const play = screen.locator('[data-focus-node="PlayButton"]');
+      await expect(play).toContainText('Start Watching', { timeout: 15_000 });
+      await expect(screen.locator('[data-role="details-progress"]')).toHaveCount(0);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(2);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+      await expect(play).toContainText('Continue S1 E1');
+      const strip = await screen.locator('[data-role="details-progress"]').boundingBox();
+      expect(strip?.width ?? 0).toBeGreaterThan(100);
+    });
+
     test('Start Over on a half-watched movie starts at the beginning', async ({ page }) => {
       await ready(page);
       const row = panelMovie(TMDB_FIXTURES.after2s);
