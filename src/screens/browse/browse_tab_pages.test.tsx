@@ -82,7 +82,7 @@ describe('the tab pages while the provider account has expired', () => {
     const sides = ['ArrowLeft', 'ArrowRight'].map((key) => fireEvent.keyDown(button, { key }));
     expect(sides).toEqual([false, false]);
     const navigator = new AppNavigator();
-    const page = (name: string) => new AppRoute(() => null, { name, transition: instant });
+    const page = (name: string) => new AppRoute(() => null, { name, opaque: true, transition: instant });
     const pages = ['shell', 'grid', 'details'].map(page);
     for (const page of pages) void navigator.push(page);
     navigatorKey.currentState = navigator;
