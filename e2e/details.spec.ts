@@ -166,6 +166,66 @@ test.describe('details screens', () => {
     await expect(details).toHaveCount(0);
   });
 
+  test.describe('a movie grid with nothing to show', () => {
+    const openGrid = (page: Page) =>
+      page.evaluate((args) => window.detailsHarness.openMovieGrid(args), {
+        title: 'Nowhere',
+        language: 'ZZ',
+        codes: ['ZZ'],
+        platform: null,
+        fromAutoSkip: false,
+      });
+    /** The state view lies on screen, with a size, inside the grid's area beside the genre list. */
+    async function expectShown(page: Page, state: 'empty' | 'error') {
+      const screen = page.locator('[data-screen="filtered-movies"]');
+      const view = screen.locator(`[data-content-state="${state}"]`);
+      await expect(view).toBeVisible({ timeout: 30_000 });
+      const box = (await view.boundingBox())!;
+      const genres = (await screen.locator('[data-role="genre-list"]').boundingBox())!;
+      expect(box.width).toBeGreaterThan(200);
+      expect(box.height).toBeGreaterThan(100);
+      expect(box.x).toBeGreaterThanOrEqual(genres.x + genres.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      return view;
+    }
+
+    test('a language without titles shows "No movies found"', async ({ page }) => {
+      await ready(page);
+      await openGrid(page);
+      const view = await expectShown(page, 'empty');
+      await expect(view.locator('[data-role="state-title"]')).toHaveText('No content available');
+      await expect(view.locator('[data-role="state-message"]')).toHaveText('No movies found');
+    });
+
+    test('a movie catalogue that fails to load shows the error view; Home leaves for the first route', async ({
+      page,
+    }) => {
+      server.backend.switches.route('get-movies', FAULTS.busy);
+      try {
+        await ready(page);
+        // The Movies landing would show the failure itself; a grid opened after it shows the error view.
+        await page.evaluate(() => window.detailsHarness.loadMovies());
+        await openGrid(page);
+        const view = await expectShown(page, 'error');
+        await expect(view.locator('[data-state-button]')).toHaveCount(2);
+        const retry = view.locator('[data-state-button="retry"]');
+        await expect(retry).toBeFocused();
+        // Left and Right stay on the two buttons; Right reaches Home, whose OK returns to home.
+        await page.keyboard.press('ArrowLeft');
+        await expect(retry).toBeFocused();
+        await page.keyboard.press('ArrowRight');
+        const home = view.locator('[data-state-button="action"]');
+        await expect(home).toBeFocused();
+        await expect(home).toHaveText('Home');
+        await page.keyboard.press('Enter');
+        await expect(page.locator('[data-screen="filtered-movies"]')).toHaveCount(0);
+        await expect(page.locator(LANDED)).toBeVisible();
+      } finally {
+        server.backend.switches.reset();
+      }
+    });
+  });
+
   test.describe('playing', () => {
     const show = catalogue.seriesRow(0, '');
     const info = catalogue.seriesInfo(1, '')!;
@@ -227,6 +287,53 @@ test.describe('details screens', () => {
       } finally {
         server.backend.switches.reset();
       }
+    });
+
+    test('closing the player shows the position it reached: Continue Watching, Start Over and the poster strip', async ({
+      page,
+    }) => {
+      await ready(page);
+      const row = panelMovie(1);
+      const url = `${PANEL}/movie/demo/demo/${row.stream_id}.mp4`;
+      await page.evaluate((fields) => window.detailsHarness.openMovie(fields), {
+        name: row.title,
+        attributes: { stream_id: String(row.stream_id), preloaded_url: url },
+      });
+      const screen = page.locator('[data-screen="movie-details"]');
+      const play = screen.locator('[data-focus-node="PlayButton"]');
+      await expect(play).toContainText('Start Watching', { timeout: 15_000 });
+      await expect(screen.locator('[data-focus-node="StartOverButton"]')).toHaveCount(0);
+      await expect(screen.locator('[data-role="details-progress"]')).toHaveCount(0);
+      await play.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(2);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+      await expect(play).toContainText('Continue Watching');
+      await expect(screen.locator('[data-focus-node="StartOverButton"]')).toBeVisible();
+      const strip = await screen.locator('[data-role="details-progress"]').boundingBox();
+      const poster = await screen.locator('[data-role="details-poster"]').boundingBox();
+      expect(strip && poster).toBeTruthy();
+      expect(strip!.width).toBeGreaterThan(100);
+      expect(strip!.height).toBeGreaterThan(0);
+      // Along the poster's bottom edge.
+      expect(Math.abs(strip!.y + strip!.height - (poster!.y + poster!.height))).toBeLessThan(2);
+    });
+
+    test("closing an episode's player names it on Play and shows its progress on the poster", async ({ page }) => {
+      await ready(page);
+      await openShow(page);
+      const screen = page.locator('[data-screen="series-details"]');
+      const play = screen.locator('[data-focus-node="PlayButton"]');
+      await expect(play).toContainText('Start Watching', { timeout: 15_000 });
+      await expect(screen.locator('[data-role="details-progress"]')).toHaveCount(0);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(2);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+      await expect(play).toContainText('Continue S1 E1');
+      const strip = await screen.locator('[data-role="details-progress"]').boundingBox();
+      expect(strip?.width ?? 0).toBeGreaterThan(100);
     });
 
     test('Start Over on a half-watched movie starts at the beginning', async ({ page }) => {

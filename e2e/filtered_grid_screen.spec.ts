@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeCard } from './landing.ts';
+import { enterGridFromGenres, homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television against the stand-in backend and panel that `npm start` runs. */
@@ -23,7 +23,8 @@ test('a platform tile opens its poster grid; the remote leaves for the genres an
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
-  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  // The screen opens on its selected genre; Right enters the grid.
+  await enterGridFromGenres(page, grid);
   // Left from the first column goes to the genre of the row, Right back to the grid.
   await page.keyboard.press('ArrowLeft');
   await expect(grid.locator('[data-role="genre-list"]')).toBeFocused();
@@ -59,7 +60,7 @@ test("a tile's grid lists its genres with counts; OK on a genre refilters, Right
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
-  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await enterGridFromGenres(page, grid);
   const rows = grid.locator('[data-genre]');
   await expect(rows.nth(0)).toHaveAttribute('data-genre', 'All Movies');
   await expect(rows.nth(1)).toHaveAttribute('data-genre', 'Recently Watched');
@@ -94,7 +95,7 @@ test('the grid screen has the navigation header: Up from the first posters reach
 
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
-  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await enterGridFromGenres(page, grid);
   await expect(grid.locator('[data-nav-header] [data-nav-tab="2"]')).toHaveAttribute('aria-selected', 'true');
   await testInfo.attach('grid-with-header', {
     body: await page.screenshot({ path: testInfo.outputPath('grid-with-header.png') }),

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
-import { homeCard } from './landing.ts';
+import { enterGridFromGenres, homeCard } from './landing.ts';
 import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -22,7 +22,7 @@ test('a move down the grid scrolls by whole rows from the layout tokens: the row
   await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
   const grid = page.locator('[data-screen="filtered-movies"]');
   const cells = grid.locator('[data-grid-item]');
-  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await enterGridFromGenres(page, grid);
   await expect.poll(async () => cells.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(30);
   const scroller = grid.locator('[data-role="grid"] > div');
   await expect.poll(async () => scroller.evaluate((element) => element.scrollTop)).toBe(0);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeCard } from './landing.ts';
+import { enterGridFromGenres, homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television against the stand-in backend and panel that `npm start` runs. */
@@ -10,16 +10,14 @@ const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${enc
 const grid = (page: Page) => page.locator('[data-screen="filtered-movies"]');
 const filter = (page: Page, name: string) => grid(page).locator(`[data-filter="${name}"]`);
 
-/** The first language tile's grid, its first poster focused. */
+/** The first language tile's grid, its first poster focused (the screen opens on the genre list). */
 async function openLanguageGrid(page: Page) {
   await page.goto(APP);
   await page.locator(homeCard('movies')).click();
   const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
   await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
   await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
-  await expect(grid(page).locator('[data-grid-item]').first()).toHaveAttribute('data-focused', '', {
-    timeout: 20_000,
-  });
+  await enterGridFromGenres(page, grid(page));
 }
 
 /** The years of the shown posters. */
@@ -123,7 +121,8 @@ test('a platform grid offers its languages; a pick narrows the posters to that l
     .first()
     .click();
   const cells = grid(page).locator('[data-grid-item]');
-  await expect(cells.first()).toHaveAttribute('data-focused', '', { timeout: 20_000 });
+  await enterGridFromGenres(page, grid(page));
+  await expect(cells.first()).toHaveAttribute('data-focused', '');
   await expect(filter(page, 'language')).toHaveText(/Language: All/);
   await expect(filter(page, 'sub-language')).toHaveCount(0);
   // The language dropdown is the third stop from the filter end.
@@ -163,6 +162,9 @@ test.describe('in Arabic', () => {
     const title = (await grid(page).locator('[data-role="grid-title"]').boundingBox())?.x ?? -1;
     expect(await x('sort')).toBeLessThan(await x('year'));
     expect(await x('year')).toBeLessThan(title);
+    // From the sidebar's side of the first row to its first poster, at the filter end (the left).
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowLeft');
+    await expect(grid(page).locator('[data-grid-item="0"]')).toHaveAttribute('data-focused', '');
     // The filter end is the left: Up from the first poster reaches the sort dropdown.
     await page.keyboard.press('ArrowUp');
     await expect(filter(page, 'sort')).toBeFocused();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * What the app shows once the splash has handed over (the first screen after start-up) for a device
@@ -47,4 +47,20 @@ export async function waitForLivePanels(page: Page): Promise<void> {
   await expect(firstRow.or(tryAgain)).toBeVisible({ timeout: 20_000 });
   if (await tryAgain.isVisible()) await tryAgain.click();
   await expect(firstRow).toBeFocused({ timeout: 20_000 });
+}
+
+/**
+ * A filtered grid screen opens with the focus on its selected genre in the sidebar; once the first
+ * posters show, the remote's inward key (Right; Left in a right-to-left language) takes it into the first row.
+ */
+export async function enterGridFromGenres(page: Page, screen: Locator, genre = 'All Movies'): Promise<void> {
+  await expect(screen.locator('[data-role="genre-list"]')).toBeFocused({ timeout: 20_000 });
+  await expect(screen.locator('[data-genre][data-row-focused]')).toHaveAttribute('data-genre', genre);
+  const cells = screen.locator('[data-grid-item]');
+  await expect(cells.first()).toBeVisible({ timeout: 20_000 });
+  const rtl = (await screen.getAttribute('dir')) === 'rtl';
+  await page.keyboard.press(rtl ? 'ArrowLeft' : 'ArrowRight');
+  // Right to left, the sidebar's side is the first row's last column.
+  await expect(rtl ? screen.locator('[data-grid-item][data-focused]') : cells.first()).toHaveCount(1);
+  if (!rtl) await expect(cells.first()).toHaveAttribute('data-focused', '');
 }

@@ -26,6 +26,24 @@ async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/**
+ * The picker's box: as a sheet along the bottom edge, as the player's dialog in the middle; its
+ * height a share of the screen's, and opaque (nothing of the page below shows through).
+ */
+async function expectPickerPlaced(page: Page, form: 'sheet' | 'dialog', width?: number) {
+  const modal = page.locator(`[data-role="seasons-episodes-modal"]${form === 'dialog' ? '[data-in-player]' : ''}`);
+  await expect(modal).toBeVisible();
+  const box = (await modal.boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(box.height).toBeCloseTo(view.height * (form === 'sheet' ? 0.75 : 0.68), 0);
+  if (form === 'sheet') expect(Math.abs(box.y + box.height - view.height)).toBeLessThan(1.5);
+  else expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(1.5);
+  if (width !== undefined) expect(box.width).toBeCloseTo(width, 0);
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(1.5);
+  const background = await modal.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(background).toMatch(/^rgb\(/);
+}
+
 test.describe('trailers and episodes', () => {
   test("a movie's Trailer opens the player dialog for its id; Back closes it onto Trailer", async ({ page }) => {
     await ready(page);
@@ -88,6 +106,7 @@ test.describe('trailers and episodes', () => {
     await page.keyboard.press('Enter');
     const modal = page.locator('[data-role="seasons-episodes-modal"]');
     await expect(modal.locator('[data-role="season-row"][data-selected]')).toHaveAttribute('data-season', '2');
+    await expectPickerPlaced(page, 'sheet', page.viewportSize()!.width);
     const ringed = modal.locator('[data-role="episode-row"][data-ringed]');
     await expect(ringed).toHaveAttribute('data-index', '4');
     await expect(ringed).toContainText('S2 E5');
@@ -135,11 +154,21 @@ test.describe('trailers and episodes', () => {
     await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(first.length);
     await expect(modal.locator('[data-role="season-row"][data-selected]')).toHaveAttribute('data-season', '1');
     await expect(modal.locator('[data-ringed]')).toHaveCount(0);
+    // A tablet of 700 or more: half the screen wide.
+    await expectPickerPlaced(page, 'sheet', page.viewportSize()!.width / 2);
     const second = first[1]!;
     await modal.locator('[data-role="episode-row"][data-index="1"]').click();
     await expect
       .poll(() => page.evaluate(() => window.detailsHarness.picture()), { timeout: 30_000 })
       .toMatchObject({ src: `${PANEL}/series/demo/demo/${second.id}.${second.container_extension}` });
+    // The player's own episode list is the same picker as a dialog in the middle.
+    const player = page.locator('[data-screen="player"]');
+    await player.click({ position: { x: 640, y: 300 } });
+    await player.getByText('Episodes', { exact: true }).click();
+    await expect(page.locator('[data-role="seasons-episodes-modal"][data-in-player]')).toBeVisible();
+    await expectPickerPlaced(page, 'dialog', page.viewportSize()!.width / 2);
+    await page.locator('[data-role="seasons-episodes-modal"][data-in-player] [data-role="modal-close"]').click();
+    await expect(page.locator('[data-role="seasons-episodes-modal"][data-in-player]')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
     await expect(modal).toBeVisible();

@@ -2,16 +2,20 @@
  * The app as main.tsx starts it against a stand-in backend (`?backend=`,
  * `?profile=`), plus `window.detailsHarness`, which opens a movie or series
  * details page for a title built from the given fields and reads back the
- * attribute map the page writes into.
+ * attribute map the page writes into; it also opens a movie grid for given
+ * arguments.
  */
 import { render } from 'preact';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
 import { Channel } from '../../src/models/channel.ts';
+import { FilteredMoviesScreen, type FilteredMoviesScreenProps } from '../../src/screens/browse/filtered_screens.tsx';
 import { openMovieDetails, openSeriesDetails } from '../../src/screens/details/details_screens.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
+import { navigatorKey } from '../../src/utils/navigator.ts';
+import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 
 const query = new URLSearchParams(location.search);
 const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
@@ -71,6 +75,14 @@ const detailsHarness = {
     return { src: video.currentSrc, time: video.currentTime };
   },
   attributes: () => ({ ...opened?.attributes }),
+  /** Loads the movie catalogue as the Movies landing does; a failure stays the section's error. */
+  loadMovies: () => ContentProvider.instance.loadMoviesOnDemand().catch(() => undefined),
+  /** Opens a movie grid as a landing tile would. */
+  openMovieGrid(args: FilteredMoviesScreenProps) {
+    void navigatorKey.currentState?.push(
+      new OlvoPageRoute(() => <FilteredMoviesScreen {...args} />, { name: 'filtered-movies' }),
+    );
+  },
 };
 
 declare global {

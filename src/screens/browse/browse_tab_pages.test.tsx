@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interfaceRoot, nextFrame } from '../../../test/support/interface_root.ts';
 import { ProviderAccountInfo } from '../../services/access/provider_account_info.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
+import { AppNavigator, AppRoute, navigatorKey } from '../../utils/navigator.ts';
+import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { StateKey } from '../../widgets/state_key.ts';
 import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
@@ -35,6 +37,8 @@ describe('the filtered grid a tile opens', () => {
     expect(filteredArgsOf(english!, false, true).fromAutoSkip).toBe(true);
   });
 });
+
+const instant: RouteTransition = { enterMs: 0, leaveMs: 0, enterCurve: Curves.linear, leaveCurve: Curves.linear };
 
 describe('the tab pages while the provider account has expired', () => {
   let cleanUp: (() => Promise<void>) | undefined;
@@ -74,6 +78,24 @@ describe('the tab pages while the provider account has expired', () => {
     const button = view.container.querySelector('[data-state-button]')!;
     act(() => void fireEvent.keyDown(button, { key: 'ArrowUp' }));
     expect(upToMenu).toBe(1);
+    // Left and Right are held by the button; "Go Back" and Back pop to the first route.
+    const sides = ['ArrowLeft', 'ArrowRight'].map((key) => fireEvent.keyDown(button, { key }));
+    expect(sides).toEqual([false, false]);
+    const navigator = new AppNavigator();
+    const page = (name: string) => new AppRoute(() => null, { name, opaque: true, transition: instant });
+    const pages = ['shell', 'grid', 'details'].map(page);
+    for (const page of pages) void navigator.push(page);
+    navigatorKey.currentState = navigator;
+    try {
+      expect(button.textContent).toBe(root.locale.strings.goBack);
+      act(() => void fireEvent.keyDown(button, { key: 'Enter' }));
+      expect(navigator.routes.map((route) => route.name)).toEqual(['shell']);
+      for (const name of ['grid', 'details']) void navigator.push(page(name));
+      act(() => void fireEvent.keyDown(button, { key: 'Escape' }));
+      expect(navigator.routes.map((route) => route.name)).toEqual(['shell']);
+    } finally {
+      navigatorKey.currentState = null;
+    }
 
     // The landing's own catalogue load stays offline here.
     const load = vi.spyOn(ContentProvider.prototype, 'loadMoviesOnDemand').mockResolvedValue(undefined);

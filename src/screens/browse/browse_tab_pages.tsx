@@ -17,6 +17,7 @@ import { ContentBrowseTemplate } from './content_browse_template.tsx';
 import { FilteredMoviesScreen, type FilteredMoviesScreenProps, FilteredSeriesScreen } from './filtered_screens.tsx';
 
 const noContent = () => [];
+const popToFirstRoute = () => navigatorKey.currentState?.popUntil((route) => route.isFirst);
 
 /** The filtered grid's arguments for a tile. */
 export function filteredArgsOf(
@@ -38,7 +39,18 @@ export function filteredArgsOf(
 function BrowseTabPage(props: BrowseSectionProps & { movies: boolean }) {
   const provider = useStore(ContentProvider);
   if (provider._isCurrentUserInfoExpired) {
-    return <ContentStateView mode="error" errorKind="accountExpired" chrome="embedded" onEscapeUp={props.onUpToMenu} />;
+    // "Go Back" and Back leave for the first route; Left and Right stay on the button.
+    return (
+      <ContentStateView
+        mode="error"
+        errorKind="accountExpired"
+        chrome="embedded"
+        onEscapeUp={props.onUpToMenu}
+        onEscapeBack={popToFirstRoute}
+        holdFocusLeft
+        holdFocusRight
+      />
+    );
   }
   const movies = props.movies;
   // Up that the landing leaves goes to the header.

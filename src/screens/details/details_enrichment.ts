@@ -49,7 +49,7 @@ export interface DetailsPlayback {
     contentType: 'movie' | 'series',
     title: string,
     options?: { series?: Series; episodeIndex?: number },
-  ): Promise<void>;
+  ): Promise<number | undefined>;
   showUnavailable(kind: 'movie' | 'episode'): void;
   /** Runs after the next frame has been drawn. */
   afterFrame(run: () => void): void;

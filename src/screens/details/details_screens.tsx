@@ -72,7 +72,7 @@ function useDetailsServices(): DetailsServices & { provider: ContentProvider } {
   const playback: DetailsPlayback = {
     async openPlayer(channel, contentType, title, options) {
       if (!routeContext) throw new Error('no navigator');
-      await PlayerNavigator.openVODPlayer(routeContext, channel, contentType, title, options);
+      return PlayerNavigator.openVODPlayer(routeContext, channel, contentType, title, options);
     },
     showUnavailable(kind) {
       void AppDialogs.info({
@@ -239,6 +239,8 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
   const act = useAction(nodes.play, ring.showFocusRing);
   const route = useRoute();
   useListenable(state);
+  // The player stores an episode's position after it has closed: the button and the poster follow it.
+  useListenable(services.provider.userDataNotifier);
   useEffect(() => {
     void state.start();
     return () => state.dispose();
@@ -312,8 +314,8 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
           />
         }
         title={props.series.name}
-        posterUrl={props.series.logo ?? null}
-        progress={0}
+        posterUrl={state._getPosterUrl()}
+        progress={state._posterProgress()}
         facts={{
           rating: Number.isFinite(rating) ? rating : 0,
           year: yearOf(info?.releaseDate ?? info?.release_date),

@@ -193,9 +193,10 @@ export class MovieDetailsState extends ChangeNotifier {
       }
       if (!this._mounted) return;
     }
-    await playback.openPlayer(playable, 'movie', movie.name);
+    const watched = await playback.openPlayer(playable, 'movie', movie.name);
+    // The player stores the position after it has closed; the fraction it hands back is already known.
     this._update(() => {
-      this._watchProgress = userData.getWatchProgress(streamUrl) || 0;
+      this._watchProgress = watched ?? (userData.getWatchProgress(streamUrl) || 0);
     });
   }
 

@@ -11,6 +11,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
@@ -21,6 +22,7 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { DetailsUserData } from './details_enrichment.ts';
 import { catchScreenBack } from './details_focus.ts';
+import styles from './seasons_episodes_modal.module.css';
 import {
   episodeInfo,
   progressMarks,
@@ -111,7 +113,8 @@ export function SeasonsEpisodesModal(
   const sheetWidth = props.inPlayer ? (r.episodeModalWidth ?? r.scale(660)) : undefined;
   const share = r.seasonListShare;
   const seasonParts = share === undefined ? 0 : Math.round(share * 100);
-  const panel = argbToCss(colors.panelBackground);
+  // Opaque whatever the theme: the page below must not show through the list.
+  const panel = argbToCss(withOpacity(colors.dialogBackground, 1));
   const card = argbToCss(colors.cardBackground);
   const episodes = state._currentEpisodes;
 
@@ -254,14 +257,13 @@ export function SeasonsEpisodesModal(
   };
 
   return (
-    <TVScreen onBack={() => false}>
+    <TVScreen onBack={() => false} class={props.inPlayer ? styles.dialogScreen : styles.sheetScreen}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: it never takes the focus; it only sees the keys the columns left */}
       <section
         onKeyDown={(event) => catchScreenBack(event, route?.navigator ?? null)}
         data-role="seasons-episodes-modal"
         data-in-player={props.inPlayer ? '' : undefined}
         style={{
-          alignSelf: props.inPlayer ? 'center' : 'flex-end',
           display: 'flex',
           flexDirection: 'column',
           height: px(media.height * (props.inPlayer ? 0.68 : 0.75)),

@@ -288,6 +288,15 @@ export class SeriesDetailsState extends ChangeNotifier {
     });
   }
 
+  /** The poster's progress: the episode played last from this page, else the one Play would start, else none. */
+  _posterProgress(): number {
+    const last = this._lastPlayedEpisode !== null && this._lastPlayedSeason !== null ? this._lastPlayedEpisode : null;
+    const episode = last ?? this._getNextEpisode();
+    if (episode === null) return 0;
+    const url = this._buildEpisodeUrl(episode);
+    return url === '' ? 0 : this._services.userData.getWatchProgress(url) || 0;
+  }
+
   _getNextEpisode(): EpisodeMap | null {
     const target = this._resolveResumeTarget();
     if (!target) return null;

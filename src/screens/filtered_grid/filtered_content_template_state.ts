@@ -419,7 +419,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         this._isLoading = false;
       });
     }
-    if (!this._mounted || failed || this._error !== null || this._content.length === 0) return;
+    // A master still being built stores the view's snapshot itself, once its order is known.
+    if (!this._mounted || failed || this._error !== null || this._content.length === 0 || this._hydratingMaster) return;
     this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
   }
 
@@ -753,11 +754,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     }
   }
 
+  /** Every page lands in the chosen order, whatever order the catalogue file holds its rows in. */
   private _landPage({ items }: ChosenPage, reset: boolean, key0: string): void {
     let page = items;
-    if (page.length > 0 && this._selectedGenre !== RECENTLY_WATCHED && !this._hydratingMaster) {
-      page = this._sortContent([...page]);
-    }
+    if (page.length > 0 && this._selectedGenre !== RECENTLY_WATCHED) page = this._sortContent([...page]);
     if (!this._isMovie) page = page.map((item) => this._withRecentEpisode(item));
     this._setState(() => {
       this._content.push(...page);
@@ -837,7 +837,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         const whole = await content.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0);
         return this._pageOfNewMaster(await this._sortInSlices(whole));
       }
-      if (master) return this._pageFrom(master);
+      if (master) return this._pageFrom(await this._sortedMasterInSlices(master));
       const items = await content.getMoviesByPlatformCached(platform, g, code, PAGE_SIZE, this._offset);
       return { items };
     }
@@ -852,8 +852,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         void this._hydrateMasterSingleCode(code, generation);
         return { items };
       }
-      if (all && this._sortBy !== 'rating_desc' && master)
-        return this._pageFrom(await this._sortedMasterInSlices(master));
+      // The master in the chosen order: the file's own order past the first page may be any.
+      if (all && master) return this._pageFrom(await this._sortedMasterInSlices(master));
       const items = await content.getMoviesFromFile({
         language: code,
         genre: g,
@@ -883,9 +883,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         return this._pageOfNewMaster(await this._sortInSlices(whole));
       }
       if (!all && master) return this._pageFrom(await this._masterOfGenre(master));
-      if (all && this._sortBy !== 'rating_desc' && master)
-        return this._pageFrom(await this._sortedMasterInSlices(master));
-      if (master) return this._pageFrom(master);
+      if (master) return this._pageFrom(await this._sortedMasterInSlices(master));
       // Without a master, a series view of several codes pages through its first code.
       const items = await content.getSeriesFromFile(first, { genre: g, offset: this._offset, limit: PAGE_SIZE });
       return { items };
@@ -898,9 +896,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       const whole = await content.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
       return this._pageOfNewMaster(await this._sortInSlices(whole));
     }
-    if (all && this._sortBy !== 'rating_desc' && master)
-      return this._pageFrom(await this._sortedMasterInSlices(master));
-    if (master) return this._pageFrom(master);
+    if (master) return this._pageFrom(await this._sortedMasterInSlices(master));
     const items = await content.getSeriesFromFile(code, { platform, genre: g, offset: this._offset, limit: PAGE_SIZE });
     return { items };
   }
@@ -909,11 +905,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   private async _mergedMultiCodePage(codes: readonly string[], generation: number): Promise<ChosenPage> {
     const slices: Channel[][] = [];
     for (const code of codes) {
-      slices.push(
-        this._isMovie
-          ? await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: SLICE })
-          : await this._sliceForCode(code, SLICE),
-      );
+      const slice = this._isMovie
+        ? await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: SLICE })
+        : await this._sliceForCode(code, SLICE);
+      slices.push(this._ratingOrdered(slice));
       await yieldToEventLoop();
     }
     const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
@@ -925,8 +920,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** A platform's first 100, merged from 100 of each of its languages read by a bounded pool. */
   private async _mergedPlatformPage(platform: string, generation: number): Promise<ChosenPage> {
     const codes = await this._content$.getLanguagesForPlatform(platform);
-    const slices = await runPooledIndexed(platformReadWorkers(this._deviceTier()), codes.length, (index) =>
-      this._content$.getMoviesFromFile({ language: codes[index] as string, platform, offset: 0, limit: SLICE }),
+    const slices = await runPooledIndexed(platformReadWorkers(this._deviceTier()), codes.length, async (index) =>
+      this._ratingOrdered(
+        await this._content$.getMoviesFromFile({ language: codes[index] as string, platform, offset: 0, limit: SLICE }),
+      ),
     );
     const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
     this._hydratingMaster = true;
@@ -974,6 +971,11 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       return this._content$.getMoviesFromFile({ language: code, platform: platform ?? null, offset: 0, limit });
     }
     return this._content$.getSeriesFromFile(code, { platform: platform ?? null, offset: 0, limit });
+  }
+
+  /** A slice best-rated first, as the merge by rating needs its inputs. */
+  private _ratingOrdered(list: Channel[]): Channel[] {
+    return sortItems(list, 'rating_desc', (item) => this._getRating(item));
   }
 
   _mergeRatingDescDedup(lists: readonly (readonly Channel[])[]): Channel[] {
@@ -1067,7 +1069,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     try {
       const lists: Channel[][] = [];
       for (const code of codes) {
-        lists.push(await this._sliceForCode(code, WHOLE_LIST, { platform: platform ?? null }));
+        const list = await this._sliceForCode(code, WHOLE_LIST, { platform: platform ?? null });
+        lists.push(await sortItemsInSlices(list, 'rating_desc', (item) => this._getRating(item)));
         await yieldToEventLoop();
       }
       await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, generation);
@@ -1087,10 +1090,33 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   ): Promise<void> {
     this._setMasterSlice(master, masterKey);
     if (generation !== this._viewGeneration || masterKey !== this._masterCacheKey) return;
+    await this._alignShownWithMaster(master, generation);
     await this._computeGenreCountsFromItems(master);
     if (this._mounted && generation === this._viewGeneration) {
       this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
     }
+  }
+
+  /**
+   * The fast first page was taken from the head of each list. When the file
+   * does not hold its rows in the chosen order, the whole view's first items
+   * are others: the pages shown so far become the master's first items in that
+   * order, so the later pages, taken from the master, follow on from them.
+   */
+  private async _alignShownWithMaster(master: readonly Channel[], generation: number): Promise<void> {
+    if (this._selectedGenre !== this._allLabel) return;
+    const ordered = await this._sortedMasterInSlices(master);
+    if (!this._mounted || generation !== this._viewGeneration) return;
+    const count = this._content.length;
+    const head = ordered.slice(0, count);
+    if (head.every((item, i) => streamIdOf(item) === streamIdOf(this._content[i] as Channel))) return;
+    const shown = this._isMovie ? head : head.map((item) => this._withRecentEpisode(item));
+    this._setState(() => {
+      this._content = shown;
+      this._syncFilteredContent({ preserveFocusNodes: true });
+      this._offset = shown.length;
+      this._hasMore = ordered.length > shown.length;
+    });
   }
 
   private _endHydration(generation: number): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openGrid } from '../../../test/fixtures/grid_content.ts';
 import {
+  entryFocusTarget,
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
@@ -20,6 +21,19 @@ const base: SidebarKeyInput = {
   columns: 5,
   isLoading: false,
 };
+
+describe('the entry focus', () => {
+  const genres = ['All Movies', 'Recently Watched', 'Trending', 'Drama'];
+  it.each([
+    ['the all entry', genres, 'All Movies', 12, { kind: 'genre', index: 0 }],
+    ['a landing genre', genres, 'Trending', 12, { kind: 'genre', index: 2 }],
+    ['a genre the sidebar does not list yet', genres, 'Kids', 12, { kind: 'genre', index: 0 }],
+    ['no genres: the first poster', [], '', 12, { kind: 'grid', index: 0 }],
+    ['no genres and no posters: nothing', [], '', 0, null],
+  ] as const)('%s', (_, list, selected, items, want) => {
+    expect(entryFocusTarget(list, selected, items)).toEqual(want);
+  });
+});
 
 describe('sidebar keys', () => {
   it.each([

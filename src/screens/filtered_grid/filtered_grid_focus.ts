@@ -56,6 +56,16 @@ export function sidebarKeyTarget(input: SidebarKeyInput): SidebarKeyTarget {
   }
 }
 
+/** The screen's entry focus: the selected genre's row while the sidebar lists genres, else the first poster. */
+export function entryFocusTarget(
+  genres: readonly string[],
+  selectedGenre: string,
+  items: number,
+): { kind: 'genre'; index: number } | { kind: 'grid'; index: 0 } | null {
+  if (genres.length > 0) return { kind: 'genre', index: Math.max(0, genres.indexOf(selectedGenre)) };
+  return items > 0 ? { kind: 'grid', index: 0 } : null;
+}
+
 export const KEY_REPEAT_GAP_MS = 60;
 
 /** Thins held keys on televisions to one per 60 ms; key-downs and other devices pass. */

@@ -36,6 +36,7 @@ import {
   RECENTLY_WATCHED,
 } from './filtered_content_template_state.ts';
 import {
+  entryFocusTarget,
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
@@ -547,17 +548,20 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     state._pendingGridFocus = false;
     if (genrePanel.current.hasFocus) focusGridAt(rtl ? Math.min(columns - 1, items.length - 1) : 0);
   });
-  // The first item, else the first genre, takes the focus when the screen shows and when the list lands.
+  // The selected genre, else the first poster, takes the focus when the screen shows and from the header.
   const focusFirstElement = () => {
-    if (items.length > 0) focusGridAt(0);
-    else if (!state._isLoading && !state._isLoadingMore) focusGenreAt(state._focusedGenreIndex);
+    const target = entryFocusTarget(state._genres, state._selectedGenre, items.length);
+    if (target?.kind === 'genre') {
+      state._gridPanelHasFocus = false;
+      focusGenreAt(target.index);
+    } else if (target?.kind === 'grid') focusGridAt(0);
   };
-  // Once, on entry: a later genre choice keeps the focus in the genre list.
+  // Once, on entry, unless a key already moved the focus into the screen.
   const entered = useRef(false);
   useLayoutEffect(() => {
-    if (entered.current || (items.length === 0 && (state._isLoading || state._isLoadingMore))) return;
+    if (entered.current || entryFocusTarget(state._genres, state._selectedGenre, items.length) === null) return;
     entered.current = true;
-    focusFirstElement();
+    if (!panel.current.hasFocus && !genrePanel.current.hasFocus) focusFirstElement();
   });
 
   const onGridKey = (key: FocusKey) => {

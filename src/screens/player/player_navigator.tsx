@@ -44,14 +44,17 @@ function integerOf(map: Readonly<Record<string, unknown>>, key: string): number 
 
 /** The only way into the two full-screen players. */
 export const PlayerNavigator = {
-  /** Stops the live playback, then shows the movie or episode; completes when the player closes. */
+  /**
+   * Stops the live playback, then shows the movie or episode; completes when
+   * the player closes, with the fraction watched when the player said it.
+   */
   async openVODPlayer(
     context: PlayerRouteContext,
     channel: Channel,
     contentType: string,
     title: string,
     options: { series?: Series; episodeIndex?: number } = {},
-  ): Promise<void> {
+  ): Promise<number | undefined> {
     try {
       await LiveTVPlayerService.instance.stop();
     } catch (error) {
@@ -70,7 +73,8 @@ export const PlayerNavigator = {
       ),
       { fastDismiss: true, name: 'player' },
     );
-    await context.navigator.push(route);
+    const watched = await context.navigator.push<unknown>(route);
+    return typeof watched === 'number' && Number.isFinite(watched) ? Math.min(1, Math.max(0, watched)) : undefined;
   },
 
   /**

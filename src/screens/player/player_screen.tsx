@@ -330,7 +330,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
 
   const [state] = useState(() => {
     const host: PlayerScreenHost = {
-      pop: () => latest.current.close(undefined),
+      pop: (watchedFraction) => latest.current.close(watchedFraction),
       rebuild: () => rebuild(undefined),
       settings: () => latest.current.settings,
       locale: () => latest.current.locale,

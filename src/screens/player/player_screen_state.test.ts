@@ -194,7 +194,7 @@ function device(options: DeviceOptions = {}) {
       },
       {
         replaceWith: (next) => void replacedBy.push(next),
-        pop: () => (route.isCurrent ? navigator.pop() : navigator.removeRoute(route)),
+        pop: (watched) => (route.isCurrent ? navigator.pop(watched) : navigator.removeRoute(route, watched)),
         rebuild: () => {
           rebuilds.count++;
         },
@@ -399,6 +399,15 @@ describe('PlayerScreenState: closing', () => {
     expect(d.slot.calls.filter((call) => call === 'heartbeat')).toEqual([]);
     expect(d.socket.onPlaybackTakeover).toBeUndefined();
     expect(d.systemCalls).toEqual(['immersive landscape', 'brightness reset', 'immersive landscape']);
+  });
+
+  it('closing hands the fraction watched to the page below, which reads it before the save lands', async () => {
+    const d = device();
+    const { state, route } = d.open();
+    await settle();
+    await d.emit(...playing(1_350_000));
+    state._handleBack();
+    expect(await route.popped).toBe(0.25);
   });
 
   it('the screen of episode 3 replaced by episode 4 does not stop episode 4', async () => {

@@ -162,8 +162,8 @@ export interface PlayerScreenServices {
 
 /** The screen's side of the state: its route, its rebuilds and what it reads from the tree. */
 export interface PlayerScreenHost {
-  /** Pops the screen's route without a result. */
-  pop(): void;
+  /** Pops the screen's route; a player that closes hands back the watched fraction. */
+  pop(watchedFraction?: number): void;
   rebuild(): void;
   settings(): SettingsService | undefined;
   locale(): LocaleService | undefined;
@@ -577,8 +577,10 @@ export class PlayerScreenState {
   async _closePlayer(): Promise<void> {
     if (this._isClosing) return;
     this._isClosing = true;
-    if (this._mounted) this._host.pop();
-    if (this._currentDuration.value >= ONE_SECOND_MS) void this._saveWatchProgress({ updateProvider: true });
+    const saves = this._currentDuration.value >= ONE_SECOND_MS;
+    // The save lands after the page below has redrawn; that page reads the position from the result.
+    if (this._mounted) this._host.pop(saves ? this._currentPosition.value / this._currentDuration.value : undefined);
+    if (saves) void this._saveWatchProgress({ updateProvider: true });
     await this._teardownPlayer();
   }
 
