@@ -43,9 +43,6 @@ const PIN_LENGTH = 4;
 
 export { DIALOG_FLAG_CLEAR_MS };
 
-/** The same in every language. */
-const INCORRECT_PIN = 'Incorrect PIN';
-const PINS_DO_NOT_MATCH = 'PINs do not match';
 /** Black at 87 %. */
 const CARD_FILL: Argb = 0xde000000;
 
@@ -174,7 +171,7 @@ function PinKeypadDialog(props: KeypadDialogProps) {
     if (!shown.current) return;
     if (correct) onCorrect();
     else {
-      s.error = INCORRECT_PIN;
+      s.error = strings.incorrectPin;
       s.entries[s.step] = '';
     }
     refresh();
@@ -191,7 +188,7 @@ function PinKeypadDialog(props: KeypadDialogProps) {
         close();
         flow.onDone(first, { strings, colors });
       } else {
-        s.error = PINS_DO_NOT_MATCH;
+        s.error = strings.pinsDoNotMatch;
         s.entries[1] = '';
       }
       return;
