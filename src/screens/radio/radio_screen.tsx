@@ -608,7 +608,7 @@ function StationCard(props: {
           skipTraversal
           disablePressAnimation
           name={`RadioStation${index}`}
-          onTap={() => void state._playStation(station)}
+          onTap={() => void state._chooseStation(station)}
         >
           <div class={styles.row} style={{ ...box, padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
             <span
