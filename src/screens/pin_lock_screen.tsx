@@ -14,8 +14,6 @@ import styles from './pin_lock_screen.module.css';
 
 const PIN_LENGTH = 4;
 export const SHAKE_MS = 500;
-/** The same in every language. */
-const INCORRECT_PIN = 'Incorrect PIN';
 
 /** The elastic-in easing (period 0.4): ever wider swings that end at 1. */
 export function elasticIn(t: number): number {
@@ -140,7 +138,7 @@ export function PinLockScreen(props: { onUnlocked: () => void }) {
       return;
     }
     shake.forward();
-    setError(INCORRECT_PIN);
+    setError(strings.incorrectPin);
     show([]);
   };
 

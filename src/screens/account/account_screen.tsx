@@ -281,7 +281,7 @@ export function AccountScreen() {
         {pill(
           AccountControl.showHide,
           state._codeRevealed ? 'visibilityOff' : 'visibility',
-          state._codeRevealed ? t.hide : t.heroShow,
+          state._codeRevealed ? t.hide : t.show,
         )}
         {pill(AccountControl.copy, 'contentCopy', t.copy)}
       </div>

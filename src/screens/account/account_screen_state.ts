@@ -1,6 +1,7 @@
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { PlaylistEntryMap } from '../../services/database/playlist_rows.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import type { DeviceLinkService, ShareAnswer } from '../../services/sync/device_link_service.ts';
 import { DEFAULT_CODE_SECONDS } from '../../services/sync/device_link_service.ts';
 import type { LinkedDevice, PendingPlaylistMap } from '../../services/sync/linked_device.ts';
@@ -306,7 +307,7 @@ export class _AccountScreenState {
 
   get countLine(): string {
     const count = this._linkedDeviceCount;
-    return `${count} device${count === 1 ? '' : 's'} • Sync favorites`;
+    return countText(this._t, 'linkedDevicesLine', count);
   }
 
   async _initializeLinkDevices(): Promise<void> {

@@ -31,7 +31,7 @@ import {
   SeasonsEpisodesModalState,
   type SeasonsEpisodesView,
 } from './seasons_episodes_modal_state.ts';
-import type { EpisodeMap } from './series_episodes.ts';
+import { type EpisodeMap, episodeDurationText, SPECIALS_SEASON } from './series_episodes.ts';
 
 const px = (value: number) => `${value}px`;
 const RED = '#e50914';
@@ -146,8 +146,12 @@ export function SeasonsEpisodesModal(
           fontSize: px(r.fontSM * fcs),
         }}
       >
-        <span style={{ fontWeight: lit ? 700 : 400 }}>{`Season ${season}`}</span>
-        <span>{`${(props.episodesBySeason[String(season)] ?? []).length} ep`}</span>
+        <span style={{ fontWeight: lit ? 700 : 400 }}>
+          {season === SPECIALS_SEASON ? t.specials : t.seasonNumber.replace('{season}', String(season))}
+        </span>
+        <span>
+          {t.episodeCountShort.replace('{count}', String((props.episodesBySeason[String(season)] ?? []).length))}
+        </span>
       </button>
     );
   });
@@ -157,7 +161,7 @@ export function SeasonsEpisodesModal(
     const { bar, percent } = progressMarks(props.userData.getWatchProgress(props.episodeUrlOf(episode)) || 0);
     const info = episodeInfo(episode);
     const image = typeof info.movie_image === 'string' && info.movie_image !== '' ? info.movie_image : props.posterUrl;
-    const duration = typeof info.duration === 'string' && info.duration !== '' ? info.duration : '--:--';
+    const duration = episodeDurationText(info);
     const number = rowNumber(episode, index);
     const ink = ringed ? '#000000' : '#ffffff';
     return (

@@ -4,7 +4,9 @@ import {
   applyEpisodesFromResponse,
   type EpisodeMap,
   episodeDurationSeconds,
+  episodeDurationText,
   flatEpisodeList,
+  numberedSeasonCount,
   type ResumeUserData,
   resolveResumeTarget,
 } from './series_episodes.ts';
@@ -24,15 +26,53 @@ describe('episode titles', () => {
 });
 
 describe('applying a reply', () => {
-  it('keeps integer seasons in numeric order and skips others', () => {
+  it('keeps integer seasons in numeric order, lists the named Specials as season 0 after them, skips non-lists', () => {
     const applied = applyEpisodesFromResponse({
       status: 'success',
       episodes: { '10': [{ id: 1 }], '2': [{ id: 2 }], '1': [{ id: 3 }], Specials: [{ id: 4 }], '3': 'none' },
     });
-    expect(applied.seasons).toEqual([1, 2, 10]);
-    expect(Object.keys(applied.episodesBySeason).sort()).toEqual(['1', '10', '2']);
+    expect(applied.seasons).toEqual([1, 2, 10, 0]);
+    expect(Object.keys(applied.episodesBySeason).sort()).toEqual(['0', '1', '10', '2']);
+    expect(applied.episodesBySeason['0']).toEqual([{ id: 4 }]);
+    expect(numberedSeasonCount(applied.seasons)).toBe(3);
     expect(applied.info).toEqual({});
     expect(applyEpisodesFromResponse({ episodes: {} }).seasons).toEqual([]);
+  });
+
+  it('leaves a named season out when the reply numbers a season 0 itself', () => {
+    const applied = applyEpisodesFromResponse({
+      episodes: { '0': [{ id: 1 }], '1': [{ id: 2 }], Extras: [{ id: 3 }] },
+    });
+    expect(applied.seasons).toEqual([1, 0]);
+    expect(applied.episodesBySeason['0']).toEqual([{ id: 1 }]);
+  });
+
+  it('plays the specials after the numbered seasons', () => {
+    const applied = applyEpisodesFromResponse({
+      episodes: { Specials: [{ id: 's', episode_num: 1 }], '1': [{ id: 'a', episode_num: 1 }] },
+    });
+    const flat = flatEpisodeList({
+      ...applied,
+      urlOf: (episode) => String(episode.id),
+      playedSeason: 1,
+      url: 's',
+    });
+    expect([flat.episodes.map((episode) => episode.playUrl), flat.index]).toEqual([['a', 's'], 1]);
+  });
+});
+
+describe("the episode sheet's duration", () => {
+  it.each([
+    [{ duration: '1:02:03' }, '1:02:03'],
+    [{ duration: '45:10' }, '45:10'],
+    [{ duration: '2700' }, '45:00'],
+    [{ duration: '3723' }, '1:02:03'],
+    [{ duration: '59' }, '0:59'],
+    [{ duration: '', duration_secs: 2710 }, '45:10'],
+    [{ duration_secs: '0' }, '--:--'],
+    [{}, '--:--'],
+  ])('%j reads %s', (info, text) => {
+    expect(episodeDurationText(info)).toBe(text);
   });
 });
 

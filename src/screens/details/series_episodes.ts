@@ -15,18 +15,49 @@ export interface AppliedEpisodes {
   info: Record<string, unknown>;
 }
 
-/** Season keys that are integers with array values; seasons ascending, episodes in the reply's order. */
+/** The season number the panel's named season (its "Specials") is listed under. */
+export const SPECIALS_SEASON = 0;
+
+/** Display and play order: seasons ascending, the specials after the numbered seasons. */
+export function compareSeasons(a: number, b: number): number {
+  if (a === b) return 0;
+  if (a === SPECIALS_SEASON) return 1;
+  if (b === SPECIALS_SEASON) return -1;
+  return a - b;
+}
+
+/** The numbered seasons, as the page counts them. */
+export function numberedSeasonCount(seasons: readonly number[]): number {
+  return seasons.filter((season) => season !== SPECIALS_SEASON).length;
+}
+
+/**
+ * Season keys that are integers with array values, and the first named season
+ * (a panel's "Specials") as season 0 unless the reply numbers a season 0 itself;
+ * seasons in `compareSeasons` order, episodes in the reply's order.
+ */
 export function applyEpisodesFromResponse(reply: Readonly<Record<string, unknown>>): AppliedEpisodes {
   const episodes = isJsonObject(reply.episodes) ? (reply.episodes as Record<string, unknown>) : {};
   const info = isJsonObject(reply.info) ? { ...(reply.info as Record<string, unknown>) } : {};
   const episodesBySeason: Record<string, EpisodeMap[]> = {};
   const seasons: number[] = [];
+  let named: unknown[] | undefined;
+  const copy = (list: unknown[]) =>
+    list.map((episode) => (isJsonObject(episode) ? { ...(episode as EpisodeMap) } : {}));
   for (const [key, list] of Object.entries(episodes)) {
-    if (!/^\s*[-+]?\d+\s*$/.test(key) || !Array.isArray(list)) continue;
+    if (!Array.isArray(list)) continue;
+    if (!/^\s*[-+]?\d+\s*$/.test(key)) {
+      named ??= list;
+      continue;
+    }
     seasons.push(Number.parseInt(key, 10));
-    episodesBySeason[key] = list.map((episode) => (isJsonObject(episode) ? { ...(episode as EpisodeMap) } : {}));
+    episodesBySeason[key] = copy(list);
   }
-  seasons.sort((a, b) => a - b);
+  if (named && named.length > 0 && !seasons.includes(SPECIALS_SEASON)) {
+    seasons.push(SPECIALS_SEASON);
+    episodesBySeason[String(SPECIALS_SEASON)] = copy(named);
+  }
+  seasons.sort(compareSeasons);
   return { episodesBySeason, seasons, info };
 }
 
@@ -96,6 +127,32 @@ export function episodeDurationSeconds(text: string | undefined): number {
   return values.reduce((total, value) => total * 60 + value, 0);
 }
 
+/** Writes seconds as a clock: 2700 gives 45:00, 3723 gives 1:02:03. */
+export function clockText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const two = (value: number) => String(value).padStart(2, '0');
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const rest = seconds % 60;
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(rest)}` : `${minutes}:${two(rest)}`;
+}
+
+/**
+ * The episode sheet's duration: the panel's clock text as written, a bare
+ * number of seconds (some panels write "2700") as a clock, else the
+ * `duration_secs` count; "--:--" when there is none.
+ */
+export function episodeDurationText(info: Readonly<Record<string, unknown>>): string {
+  const text = (scalarText(info.duration) ?? '').trim();
+  if (/^\d+$/.test(text)) return clockText(Number.parseInt(text, 10));
+  if (text !== '') return text;
+  const secs = scalarText(info.duration_secs);
+  if (secs !== undefined && /^\s*\d+\s*$/.test(secs) && Number.parseInt(secs, 10) > 0) {
+    return clockText(Number.parseInt(secs, 10));
+  }
+  return '--:--';
+}
+
 /** What the resume rules read of the user data. */
 export interface ResumeUserData {
   getWatchProgress(key: string): number;
@@ -159,7 +216,7 @@ export function flatEpisodeList(input: {
   playedSeason: number;
   url: string;
 }): { episodes: Episode[]; index: number } {
-  const order = input.seasons.length === 0 ? [input.playedSeason] : [...input.seasons].sort((a, b) => a - b);
+  const order = input.seasons.length === 0 ? [input.playedSeason] : [...input.seasons].sort(compareSeasons);
   const episodes: Episode[] = [];
   let index = 0;
   for (const season of order) {

@@ -35,6 +35,7 @@ import {
   ContinueWatchingLoader,
   cwRatingOf,
   episodeLabelOf,
+  isFinishedMovie,
   isLiveRow,
   liveMapFor,
   metaLineOf,
@@ -118,9 +119,10 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
       new ContinueWatchingLoader(
         {
           playlistKey: () => (user.isPlaylistScopeReady ? user.activePlaylistKey : null),
-          read: () => {
+          read: async () => {
             hideAdult.current = settings.hideAdult;
-            return user.getRecentlyWatchedMixed(settings.hideAdult, latest.current.limit);
+            const rows = await user.getRecentlyWatchedMixed(settings.hideAdult, latest.current.limit);
+            return rows.filter((row) => !isFinishedMovie(row, (url) => user.getWatchProgress(url)));
           },
         },
         (items) => {

@@ -1,5 +1,7 @@
 /** The home screen's layout rules and tables, as plain values. */
+
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { type CountTextKey, countText } from '../../services/strings/count_text.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 
 /** Ceiling of the row unit before the card scale: taller on tablets. */
@@ -53,7 +55,7 @@ export interface HomeCardSpec {
   readonly glyph: GlyphName;
   readonly count: HomeCardCount;
   /** Holds "{count}". */
-  readonly countLine: (strings: AppStrings) => string;
+  readonly countLine: CountTextKey;
   readonly withoutCount: (strings: AppStrings) => string;
 }
 
@@ -65,7 +67,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
     title: (t) => t.liveTv,
     glyph: 'smartDisplayOutlined',
     count: 'channels',
-    countLine: (t) => t.countChannels,
+    countLine: 'countChannels',
     // A fixed English text in every language.
     withoutCount: (t) => t.browseChannels,
   },
@@ -75,7 +77,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
     title: (t) => t.movies,
     glyph: 'playCircleOutline',
     count: 'movies',
-    countLine: (t) => t.countTitles,
+    countLine: 'countTitles',
     withoutCount: (t) => t.browseTitles,
   },
   {
@@ -84,7 +86,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
     title: (t) => t.series,
     glyph: 'videoCollectionRounded',
     count: 'series',
-    countLine: (t) => t.countShows,
+    countLine: 'countShows',
     withoutCount: (t) => t.browseShows,
   },
   {
@@ -93,7 +95,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
     title: (t) => t.radio,
     glyph: 'podcasts',
     count: 'radio',
-    countLine: (t) => t.countStations,
+    countLine: 'countStations',
     withoutCount: (t) => t.browseStations,
   },
 ] satisfies HomeCardSpec[]);
@@ -101,7 +103,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
 /** A card's count line: the count written into its text when the statistics hold one, else the text without. */
 export function cardCountLine(card: HomeCardSpec, strings: AppStrings, count: number | undefined): string {
   if (count === undefined) return card.withoutCount(strings);
-  return card.countLine(strings).replace('{count}', _formatNumber(count));
+  return countText(strings, card.countLine, count, _formatNumber(count));
 }
 
 export type HomeDockAction = 'account' | 'myList' | 'playlist' | 'settings' | 'reload' | 'quit';

@@ -42,6 +42,7 @@ import { AccountScreen } from '../account/account_screen.tsx';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
 import {
+  MAIN_SHELL_ROUTE,
   MainShell,
   SHELL_TAB_LIVE_TV,
   SHELL_TAB_MOVIES,
@@ -179,7 +180,7 @@ export function HomeScreen() {
           return;
         }
         const tab = SHELL_TABS[section];
-        void navigator.push(new OlvoPageRoute(() => <MainShell initialTab={tab} />, { name: 'main-shell' }));
+        void navigator.push(new OlvoPageRoute(() => <MainShell initialTab={tab} />, { name: MAIN_SHELL_ROUTE }));
       },
       openScreen: async (screen) => {
         const navigator = route?.navigator;

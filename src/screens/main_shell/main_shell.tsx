@@ -21,6 +21,9 @@ import styles from './main_shell.module.css';
 import type { BrowseSectionState, LiveTVSectionState, MyListSectionState } from './shell_sections.ts';
 
 /** The shell tabs, in order. */
+/** The route name every shell is pushed under. */
+export const MAIN_SHELL_ROUTE = 'main-shell';
+
 export const SHELL_TAB_LIVE_TV = 0;
 export const SHELL_TAB_MOVIES = 1;
 export const SHELL_TAB_SERIES = 2;

@@ -526,7 +526,7 @@ function EmptyState(props: { colors: ThemeColors; responsive: Responsive }) {
           class={styles.emptyHint}
           style={{ fontSize: `${r.fontSM * fcs}px`, color: argbToCss(colors.chipTextMuted) }}
         >
-          {strings.listEmptyHint}
+          {DeviceCapabilities.instance.isTV ? strings.listEmptyHintTv : strings.listEmptyHint}
         </span>
       </div>
     </div>

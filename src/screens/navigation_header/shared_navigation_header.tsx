@@ -28,7 +28,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { MainShell } from '../main_shell/main_shell.tsx';
+import { MAIN_SHELL_ROUTE, MainShell } from '../main_shell/main_shell.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import { ProfileMenuButton } from './profile_menu_button.tsx';
@@ -180,9 +180,14 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         onTabChanged(shellTab);
         return;
       }
-      void route?.navigator?.pushReplacement(
-        new OlvoPageRoute(() => <MainShell initialTab={shellTab} />, { name: 'main-shell' }),
-      );
+      const navigator = route?.navigator;
+      if (!navigator) return;
+      const shell = new OlvoPageRoute(() => <MainShell initialTab={shellTab} />, { name: MAIN_SHELL_ROUTE });
+      // A shell further down (a grid opened from it) is replaced with everything above it: one shell at most.
+      const below = navigator.routes;
+      const lowestShell = below.findIndex((candidate) => candidate.name === MAIN_SHELL_ROUTE);
+      if (lowestShell < 0) void navigator.pushReplacement(shell);
+      else void navigator.pushAndRemoveUntil(shell, (candidate) => below.indexOf(candidate) < lowestShell);
     },
     _navigateRadio: () => {
       // The radio screen's own Radio tab opens no second radio over it.
@@ -203,9 +208,15 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     set(position, navFocused.current);
   };
 
+  // The header is laid out in the reading direction: right to left, Left points to the next tab.
+  const readingAction = (key: FocusKey) => {
+    if (locale.textDirection !== 'rtl') return key.action;
+    return key.action === 'left' ? 'right' : key.action === 'right' ? 'left' : key.action;
+  };
+
   const handleTabKey = (position: number, key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (key.action) {
+    switch (readingAction(key)) {
       case 'left':
         if (position > 0) focusTab(position - 1);
         else if (profileNode.canTakeFocus) {
@@ -235,7 +246,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
 
   const handleSearchKey = (key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (key.action) {
+    switch (readingAction(key)) {
       case 'left':
         if (tabCount > 0) focusTab(tabCount - 1);
         return true;
@@ -256,7 +267,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   // The layer above the chip: the chip takes OK itself and leaves the arrows to it.
   const handleChipKey = (key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (key.action) {
+    switch (readingAction(key)) {
       case 'right':
         if (tabCount > 0) focusTab(0);
         return true;

@@ -2,6 +2,7 @@
  * The radio section: the playlist's stations by country, one station playing at
  * a time in the preview panel. The radio sounds only while this screen exists.
  */
+
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { textOrEmpty } from '../../models/json_fields.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -12,6 +13,7 @@ import { RadioPlayerService } from '../../services/radio/radio_player_service.ts
 import { type CountryRow, FAVORITES_COUNTRY, type StationRow } from '../../services/radio/radio_rows.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
@@ -273,8 +275,8 @@ function MainLayout(props: {
             title={state._centerPanelTitle(strings.favorites, strings.radio)}
             subtitle={
               state._favoritesSelected
-                ? strings.countStations.replace('{count}', String(state.store.stations.length))
-                : strings.countChannels.replace('{count}', String(state.store.stations.length))
+                ? countText(strings, 'countStations', state.store.stations.length)
+                : countText(strings, 'countChannels', state.store.stations.length)
             }
             state={state}
             name="center"
@@ -606,7 +608,7 @@ function StationCard(props: {
           skipTraversal
           disablePressAnimation
           name={`RadioStation${index}`}
-          onTap={() => void state._playStation(station)}
+          onTap={() => void state._chooseStation(station)}
         >
           <div class={styles.row} style={{ ...box, padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
             <span

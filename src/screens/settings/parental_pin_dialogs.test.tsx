@@ -135,9 +135,10 @@ describe('the set-PIN dialog', () => {
       expect(ui.highlighted()).toBe(stays);
       expect([press(edge), ui.highlighted()]).toEqual([true, stays]);
     }
-    // The remote's digit keys and Backspace do nothing here.
-    expect([press('7'), press('Backspace'), press('F1')]).toEqual([true, true, true]);
-    expect([ui.filled(), ui.isOpen()]).toEqual([1, true]);
+    // The remote's digit keys type their digit and leave the highlight; Backspace deletes; other keys do nothing.
+    expect([press('7'), ui.filled(), ui.highlighted()]).toEqual([true, 2, '2']);
+    expect([press('Backspace'), ui.filled()]).toEqual([true, 1]);
+    expect([press('F1'), ui.filled(), ui.isOpen()]).toEqual([true, 1, true]);
   });
 
   it('asks again after a mismatch, with only the second entry emptied, and stores the PIN that matches', async () => {

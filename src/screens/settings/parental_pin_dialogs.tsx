@@ -7,7 +7,7 @@ import type { Argb, ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { log } from '../../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
-import { isBackspaceKey } from '../../utils/remote_keys.ts';
+import { digitOf, isBackspaceKey } from '../../utils/remote_keys.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { PinGlyph, type PinGlyphName } from '../../widgets/controls/pin_glyphs.tsx';
 import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
@@ -43,9 +43,6 @@ const PIN_LENGTH = 4;
 
 export { DIALOG_FLAG_CLEAR_MS };
 
-/** The same in every language. */
-const INCORRECT_PIN = 'Incorrect PIN';
-const PINS_DO_NOT_MATCH = 'PINs do not match';
 /** Black at 87 %. */
 const CARD_FILL: Argb = 0xde000000;
 
@@ -174,7 +171,7 @@ function PinKeypadDialog(props: KeypadDialogProps) {
     if (!shown.current) return;
     if (correct) onCorrect();
     else {
-      s.error = INCORRECT_PIN;
+      s.error = strings.incorrectPin;
       s.entries[s.step] = '';
     }
     refresh();
@@ -191,7 +188,7 @@ function PinKeypadDialog(props: KeypadDialogProps) {
         close();
         flow.onDone(first, { strings, colors });
       } else {
-        s.error = PINS_DO_NOT_MATCH;
+        s.error = strings.pinsDoNotMatch;
         s.entries[1] = '';
       }
       return;
@@ -232,8 +229,9 @@ function PinKeypadDialog(props: KeypadDialogProps) {
     }
     switch (key.action) {
       case 'back':
-        // Backspace reads as Back elsewhere; here it does nothing.
-        if (!isBackspaceKey(key.event)) close();
+        // Backspace reads as Back elsewhere; here it deletes, as the pad's own delete key does.
+        if (isBackspaceKey(key.event)) typeKey(DELETE);
+        else close();
         break;
       case 'up':
         if (s.row > 0) s.row--;
@@ -250,8 +248,12 @@ function PinKeypadDialog(props: KeypadDialogProps) {
       case 'ok':
         typeKey(PIN_KEYPAD[s.row]?.[s.column] ?? '');
         break;
-      default:
-        return true;
+      default: {
+        // The remote's digit keys type their digit, as on the lock screen's pad.
+        const digit = digitOf(key.action);
+        if (digit !== undefined) typeKey(String(digit));
+        else return true;
+      }
     }
     refresh();
     return true;

@@ -16,6 +16,7 @@ function fieldsBetween(first: AppStringKey, last: AppStringKey): AppStringKey[] 
 
 /** Fields that hold the English text in every language: mostly fixed playback and error lines. */
 const translatedInRange = new Set<AppStringKey>([
+  'listEmptyHintTv',
   'playbackNoSoundUnsupportedAudio',
   'playbackNoSoundNoAudioTrack',
   'errorLoginRefusedTitle',
@@ -180,9 +181,9 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 672 English fields', () => {
-    expect(englishKeys).toHaveLength(672);
-    expect(new Set(translatedInRange).size).toBe(31);
+  it('has 684 English fields', () => {
+    expect(englishKeys).toHaveLength(684);
+    expect(new Set(translatedInRange).size).toBe(32);
     expect(keptEnglish).toHaveLength(117);
   });
 

@@ -180,14 +180,29 @@ function CenteredHeader(props: { title: string; icon?: DialogIcon; iconColor?: A
   );
 }
 
-function actionButtonStyle(action: DialogAction, highlighted: boolean, error: Argb, responsive: Responsive) {
+/** Below this alpha a colour cannot carry the highlight: the button would look like its neighbours. */
+const MIN_HIGHLIGHT_ALPHA = 0x80;
+/** On a television the highlighted button also wears the focus ring, so a red destructive button reads as focused. */
+const TV_FOCUS_RING = '2px solid #ffffff';
+
+function actionButtonStyle(
+  action: DialogAction,
+  highlighted: boolean,
+  error: Argb,
+  responsive: Responsive,
+  isTV: boolean,
+) {
   const base = action.color ?? (action.isDestructive ? error : undefined);
   let background: string;
   let color: string;
   let border = 'none';
+  let outline = 'none';
   if (highlighted) {
-    background = argbToCss(base ?? 0xffffffff);
-    color = argbToCss(base === undefined ? OPAQUE_BLACK : readableOn(base));
+    // A translucent theme accent highlights in white, as an action without a colour does.
+    const fill = base !== undefined && base >>> 24 >= MIN_HIGHLIGHT_ALPHA ? base : undefined;
+    background = argbToCss(fill ?? 0xffffffff);
+    color = argbToCss(fill === undefined ? OPAQUE_BLACK : readableOn(fill));
+    if (isTV) outline = TV_FOCUS_RING;
   } else if (base === undefined) {
     background = argbToCss(0x33ffffff);
     color = argbToCss(0xb3ffffff);
@@ -201,6 +216,8 @@ function actionButtonStyle(action: DialogAction, highlighted: boolean, error: Ar
     background,
     color,
     border,
+    outline,
+    outlineOffset: '-2px',
     fontWeight: bold ? 700 : 600,
     padding: `${responsive.spaceSM}px 0`,
     borderRadius: `${responsive.radiusMD}px`,
@@ -227,6 +244,7 @@ export function AppDialog(props: AppDialogProps) {
   const focused = useRef(focusedAction);
   focused.current = focusedAction;
   const headerStyle = props.headerStyle ?? 'row';
+  const isTV = DeviceCapabilities.instance.isTV;
   const centered = headerStyle === 'centered';
 
   useLayoutEffect(() => {
@@ -308,7 +326,7 @@ export function AppDialog(props: AppDialogProps) {
                 class={styles.actionLabel}
                 data-highlighted={index === focusedAction ? '' : undefined}
                 style={{
-                  ...actionButtonStyle(action, index === focusedAction, colors.error, responsive),
+                  ...actionButtonStyle(action, index === focusedAction, colors.error, responsive, isTV),
                   fontSize: `${responsive.fontMD * media.textScale}px`,
                 }}
               >
@@ -323,7 +341,7 @@ export function AppDialog(props: AppDialogProps) {
   return (
     <DialogShell maxWidth={props.maxWidth} panelColor={props.panelColor}>
       <Focus node={node} autofocus onKey={onKey} class={styles.keys} role="dialog" aria-label={props.title}>
-        {DeviceCapabilities.instance.isTV ? body : <div class={styles.scroll}>{body}</div>}
+        {isTV ? body : <div class={styles.scroll}>{body}</div>}
       </Focus>
     </DialogShell>
   );
