@@ -304,6 +304,10 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   get playlists(): readonly PlaylistEntryMap[] {
     return this.registry.playlists;
   }
+  /** The saved playlist this URL stands for (the same URL or the same provider account), if any. */
+  samePlaylistAs(url: string): PlaylistEntryMap | undefined {
+    return this.registry.samePlaylistAs(url);
+  }
   get playlistsRevision(): ValueNotifier<number> {
     return this.registry.playlistsRevision;
   }
