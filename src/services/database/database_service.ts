@@ -279,10 +279,18 @@ export class DatabaseService {
     itemName: string,
     itemType: string,
     playlistUrl: string | null | undefined,
-    options: { posterUrl?: string | null } = {},
+    options: { posterUrl?: string | null; catalogId?: string } = {},
   ) {
     return this._use((db) =>
-      user.updateRecentlyWatchedPosterByName(db, backdropUrl, itemName, itemType, playlistUrl, options.posterUrl),
+      user.updateRecentlyWatchedPosterByName(
+        db,
+        backdropUrl,
+        itemName,
+        itemType,
+        playlistUrl,
+        options.posterUrl,
+        options.catalogId,
+      ),
     );
   }
   async removeRecentlyWatched(itemId: string, itemType: string): Promise<void> {
