@@ -210,6 +210,9 @@ export class DatabaseService {
   async saveMetadata(key: string, values: readonly string[]) {
     await this._use((db) => playlists.saveMetadata(db, key, values));
   }
+  async deleteMetadata(key: string) {
+    await this._use((db) => playlists.deleteMetadata(db, key));
+  }
   async getMetadata(key: string) {
     return this._use((db) => playlists.getMetadata(db, key));
   }
