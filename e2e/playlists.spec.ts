@@ -260,3 +260,43 @@ test.describe('by touch', () => {
     expect((await state(page)).playlists).toEqual([]);
   });
 });
+
+test.describe('one account, one playlist', () => {
+  test.use({ userAgent: undefined, viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('the given account typed into the Xtream form or given as its M3U link is already added', async ({ page }) => {
+    await page.goto(APP);
+    await expect(page.locator(LANDED)).toBeVisible();
+    await openManager(page);
+    await expectOnlyTheGivenPlaylist(page);
+
+    await manager(page).locator('[data-card="add"]').click();
+    await form(page).locator('[data-tab="xtream"]').click();
+    const field = (name: string) => form(page).locator(`[data-field="${name}"] input`);
+    await field('xtream-name').fill('Same account');
+    await field('xtream-portal').fill(`http://${PANEL}/`);
+    await field('xtream-user').fill('demo');
+    await field('xtream-pass').fill('demo');
+    await form(page).locator('[data-button="add"]').click();
+    const notice = snackbar(page, 'Playlist already added');
+    await expect(notice).toBeVisible();
+    const box = await notice.boundingBox();
+    expect(box && box.width > 0 && box.height > 0).toBe(true);
+    // The form stays with what was typed; nothing was sent to the backend.
+    await expect(form(page)).not.toHaveAttribute('data-saving', '');
+    await expect(field('xtream-user')).toHaveValue('demo');
+
+    await form(page).locator('[data-tab="m3u"]').click();
+    await field('m3u-name').fill('Same link');
+    await field('m3u-url').fill(`${DEMO_URL}&type=m3u_plus`);
+    await form(page).locator('[data-button="add"]').click();
+    await expect(snackbar(page, 'Playlist already added').last()).toBeVisible();
+    await expect(snackbar(page, /^Added /)).toHaveCount(0);
+    expect(await page.evaluate(() => window.playlistHarness.attempts())).toEqual([]);
+
+    await form(page).locator('[data-touchable="back"]').click();
+    await expect(form(page)).toHaveCount(0);
+    await expectOnlyTheGivenPlaylist(page);
+    await expect(givenCard(page).locator('[data-role="label"]')).toHaveText('Demo panel');
+  });
+});

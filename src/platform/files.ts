@@ -98,14 +98,20 @@ export function checkedPath(name: string, allowEmpty = false): string[] {
 
 /** The endings of staging files: every temporary suffix ends with one of them. */
 const STAGING_ENDINGS = ['.tmp', '.part'] as const;
-/** Chromium's swap file of a writable open on a file, listed beside it while the write lasts. */
-const SWAP_ENDING = '.crswap';
+/**
+ * Chromium's swap file of a writable open on a file, listed beside it while the
+ * write lasts: `<name>.crswap`, or `<name>.N.crswap` when an older one is still there.
+ */
+const SWAP_ENDING = /(?:\.\d+)?\.crswap$/;
 
 const endsAsStaging = (name: string) => STAGING_ENDINGS.some((ending) => name.endsWith(ending));
 
-/** A staging file, or the browser's swap file of one. */
+/**
+ * A staging file, or the browser's swap file of any write: none outlives the
+ * write that made it, so each one found at start is a leftover of a write cut short.
+ */
 export function isStagingName(name: string): boolean {
-  return endsAsStaging(name.endsWith(SWAP_ENDING) ? name.slice(0, -SWAP_ENDING.length) : name);
+  return SWAP_ENDING.test(name) || endsAsStaging(name);
 }
 
 /** A temporary file's ending must stay inside the file's own name and mark it as staging. */

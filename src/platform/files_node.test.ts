@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isStagingName } from './files.ts';
 import { filesContract } from './files_contract.ts';
 import { LineSplitter } from './files_lines.ts';
 import { openNodeFiles } from './files_node.ts';
@@ -19,6 +20,43 @@ describe('Node file store contract', () => {
     const files = openNodeFiles(join(root, 'inner'));
     await expect(files.writeText('../outside.txt', 'x')).rejects.toThrow(/refused/);
     expect(existsSync(join(root, 'outside.txt'))).toBe(false);
+  });
+});
+
+describe('the staging sweep', () => {
+  it.each([
+    ['movies_ab.ndjson.1766840000000.part', true],
+    ['movies_ab.ndjson.1.part.part', true],
+    ['movies_ab.ndjson.1.part.part.crswap', true],
+    // Chromium numbers a swap file when an older one is still beside it.
+    ['movies_ab.ndjson.1.part.part.1.crswap', true],
+    ['epg_ab.ndjson.crswap', true],
+    ['epg_ab.ndjson.12.crswap', true],
+    ['kept.json.tmp', true],
+    ['kept.json', false],
+    ['movies_ab.ndjson', false],
+    ['notes.crswap.txt', false],
+    ['movies.1.ndjson', false],
+  ])('%s is a leftover of a write: %s', (name, expected) => {
+    expect(isStagingName(name)).toBe(expected);
+  });
+
+  it('removes the swap files an interrupted download left, numbered ones too, and keeps the files', async () => {
+    const directory = join(root, 'swept');
+    mkdirSync(directory, { recursive: true });
+    const left = [
+      'movies_ab.ndjson.1.part.part',
+      'movies_ab.ndjson.1.part.part.crswap',
+      'movies_ab.ndjson.1.part.part.3.crswap',
+      'epg_ab.ndjson.7.crswap',
+    ];
+    for (const name of [...left, 'movies_ab.ndjson']) writeFileSync(join(directory, name), 'x');
+    const files = openNodeFiles(directory, { staleStagingMs: 0 });
+    for (let tries = 0; tries < 50 && readdirSync(directory).length > 1; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(readdirSync(directory)).toEqual(['movies_ab.ndjson']);
+    expect((await files.list()).map((file) => file.name)).toEqual(['movies_ab.ndjson']);
   });
 });
 

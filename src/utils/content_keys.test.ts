@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../models/channel.ts';
-import { catalogKeyOf, contentHashOf } from './content_keys.ts';
+import { catalogKeyOf, contentHashOf, titleKeyOf, titleKeyOfChannel } from './content_keys.ts';
 
 describe('contentHashOf', () => {
   it.each<[string, Channel, string]>([
@@ -59,5 +59,65 @@ describe('catalogKeyOf', () => {
     ['absent type', {}, undefined],
   ])('%s', (_label, row, expected) => {
     expect(catalogKeyOf(row)).toEqual(expected);
+  });
+});
+
+describe('titleKeyOf', () => {
+  const playlist = 'http://panel/get.php?username=u&password=p';
+  const film = (streamId: string | undefined, name = 'Lost Orbit') =>
+    new Channel({
+      name,
+      url: `http://panel/movie/u/p/${streamId}.mp4`,
+      group: '',
+      logo: '',
+      type: 'movie',
+      attributes: streamId === undefined ? {} : { stream_id: streamId },
+    });
+  it.each([
+    [
+      'two films of one name',
+      titleKeyOfChannel(film('2000001'), playlist),
+      titleKeyOfChannel(film('2000004'), playlist),
+      false,
+    ],
+    [
+      'one film under two names',
+      titleKeyOfChannel(film('7', 'A'), playlist),
+      titleKeyOfChannel(film('7', 'B'), playlist),
+      true,
+    ],
+    [
+      'one stream id in two playlists',
+      titleKeyOf('movie', '7', playlist),
+      titleKeyOf('movie', '7', 'http://other/list.m3u'),
+      false,
+    ],
+    ['a movie and a series of one id', titleKeyOf('movie', '7', playlist), titleKeyOf('series', '7', playlist), false],
+    ['a number and its text', titleKeyOf('movie', 7, playlist), titleKeyOf('movie', ' 7 ', playlist), true],
+  ])('%s', (_label, a, b, same) => {
+    expect(a).toBeDefined();
+    expect(a === b).toBe(same);
+  });
+
+  it('is none without an id, whatever the name', () => {
+    expect([
+      titleKeyOfChannel(film(undefined), playlist),
+      titleKeyOf('movie', '', playlist),
+      titleKeyOf('series', null, playlist),
+    ]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('takes a series by its series id and holds no credential', () => {
+    const series = new Channel({
+      name: 'S',
+      url: 'x',
+      group: '',
+      logo: '',
+      type: 'series',
+      attributes: { series_id: '9', stream_id: '1' },
+    });
+    const key = titleKeyOfChannel(series, playlist);
+    expect(key).toBe(titleKeyOf('series', '9', playlist));
+    expect(key).not.toContain('password');
   });
 });

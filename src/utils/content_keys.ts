@@ -1,6 +1,7 @@
 import type { Channel } from '../models/channel.ts';
 import { textOrEmpty } from '../models/json_fields.ts';
 import { parseIntStrict } from './parse_int_strict.ts';
+import { stablePlaylistHash } from './playlist_keys.ts';
 
 /**
  * Item keys of user data and sync records: the content hash of a record, and the
@@ -51,4 +52,25 @@ export function catalogKeyOf(row: UserDataRowKeys): CatalogKey | undefined {
   const dot = file.lastIndexOf('.');
   if (dot > 0) file = file.slice(0, dot);
   return file && parseIntStrict(file) !== undefined ? { id: file, kind: 'movie' } : undefined;
+}
+
+/**
+ * A catalogue title's identity: its kind, its catalogue id (a movie's stream id,
+ * a series' id) and its playlist. None without an id: two titles of one name are
+ * two titles, so a name alone never keys what is learned about one of them.
+ */
+export function titleKeyOf(
+  kind: CatalogKind,
+  id: string | number | null | undefined,
+  playlistUrl: string | null | undefined,
+): string | undefined {
+  const text = id === null || id === undefined ? '' : String(id).trim();
+  return text === '' ? undefined : `${kind}:${text}@${stablePlaylistHash(playlistUrl)}`;
+}
+
+/** The title key of a catalogue record: a series by its series id, anything else by its stream id. */
+export function titleKeyOfChannel(channel: Channel, playlistUrl: string | null | undefined): string | undefined {
+  return channel.type === 'series'
+    ? titleKeyOf('series', channel.attributes.series_id, playlistUrl)
+    : titleKeyOf('movie', channel.attributes.stream_id, playlistUrl);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { playlistDisplayHost, playlistKeyOf, stablePlaylistHash } from './playlist_keys.ts';
+import { isSamePlaylist, playlistDisplayHost, playlistKeyOf, stablePlaylistHash } from './playlist_keys.ts';
+import { formAccountUrl } from './xtream_urls.ts';
 
 describe('stablePlaylistHash', () => {
   it('is the MD5 of the URL as stored, of "default" when there is none', () => {
@@ -35,6 +36,30 @@ describe('playlistKeyOf', () => {
     ['not a URL', 'not a url?username=a&password=b'],
   ])('is the URL itself with %s', (_label, url) => {
     expect(playlistKeyOf(url)).toBe(url);
+  });
+});
+
+describe('isSamePlaylist', () => {
+  const panelLink = 'http://127.0.0.2:5150/get.php?username=demo&password=demo&type=m3u_plus&output=ts';
+  it.each([
+    ['the panel link and the form URL', panelLink, formAccountUrl('127.0.0.2:5150', 'demo', 'demo'), true],
+    ['the form URL with a trailing slash', panelLink, formAccountUrl('http://127.0.0.2:5150/', 'demo', 'demo'), true],
+    ['m3u_plus and m3u', panelLink, 'http://127.0.0.2:5150/get.php?username=demo&password=demo&type=m3u', true],
+    [
+      'credentials encoded or not',
+      formAccountUrl('h', 'a@b', 'p&q'),
+      'http://h/get.php?username=a%40b&password=p%26q',
+      true,
+    ],
+    ['blanks around a URL', ` ${panelLink} `, panelLink, true],
+    ['one plain M3U URL', 'http://h/list.m3u', 'http://h/list.m3u', true],
+    ['another password', panelLink, formAccountUrl('127.0.0.2:5150', 'demo', 'demo2'), false],
+    ['another user', panelLink, formAccountUrl('127.0.0.2:5150', 'demo2', 'demo'), false],
+    ['another panel', panelLink, formAccountUrl('127.0.0.3:5150', 'demo', 'demo'), false],
+    ['two plain M3U URLs', 'http://h/list.m3u', 'http://h/other.m3u', false],
+    ['an account and a plain M3U URL of its host', panelLink, 'http://127.0.0.2:5150/playlists/sample.m3u', false],
+  ])('%s', (_label, a, b, expected) => {
+    expect([isSamePlaylist(a, b), isSamePlaylist(b, a)]).toEqual([expected, expected]);
   });
 });
 

@@ -29,6 +29,18 @@ export function playlistKeyOf(url: string): string {
 }
 
 /**
+ * Whether two playlist URLs stand for one playlist: the same URL, or the same
+ * provider account however it was given (the panel's own M3U link with its
+ * `type` and `output`, or the URL the Xtream form builds from the server and
+ * the two credentials). Blanks around either URL do not count.
+ */
+export function isSamePlaylist(a: string, b: string): boolean {
+  const first = a.trim();
+  const second = b.trim();
+  return first === second || playlistKeyOf(first) === playlistKeyOf(second);
+}
+
+/**
  * The short text a playlist is shown under: the protected label for a protected
  * playlist, else the URL's host, else the name.
  */

@@ -153,7 +153,14 @@ export interface ChannelRowUpdate {
 export async function updateChannelRow(
   services: DetailsServices,
   update: ChannelRowUpdate,
-  recent: { name: string; type: 'movie' | 'series'; backdrop: string | undefined; isMounted: () => boolean },
+  recent: {
+    name: string;
+    type: 'movie' | 'series';
+    /** The title's catalogue id (stream id or series id): another title of the same name keeps its artwork. */
+    catalogId: string | undefined;
+    backdrop: string | undefined;
+    isMounted: () => boolean;
+  },
 ): Promise<void> {
   if (update.hash === '') return;
   const clean = (value: string | null | undefined) => (value === null || value === undefined ? undefined : value);
@@ -176,7 +183,7 @@ export async function updateChannelRow(
       recent.name,
       recent.type,
       services.provider.currentPlaylistUrl,
-      { posterUrl: update.poster },
+      { posterUrl: update.poster, catalogId: recent.catalogId ?? '' },
     );
   } catch (error) {
     log(TAG, 'updating the recently watched poster failed (non-fatal)', error);

@@ -164,13 +164,20 @@ describe('movie details data', () => {
       'h1',
     );
     await db.service.saveChannels([channel], PLAYLIST);
-    await db.service.addRecentlyWatched({
-      isAdult: false,
-      itemId: 'm1',
-      itemName: row.title,
-      itemType: 'movie',
-      playlistUrl: PLAYLIST,
-    });
+    // The title watched (stream id 77), and another film of the same name that keeps its own artwork.
+    for (const [itemId, streamId] of [
+      ['m1', 77],
+      ['m2', 78],
+    ] as const) {
+      await db.service.addRecentlyWatched({
+        isAdult: false,
+        itemId,
+        itemName: row.title,
+        itemType: 'movie',
+        streamUrl: `http://panel/movie/u/p/${streamId}.mp4`,
+        playlistUrl: PLAYLIST,
+      });
+    }
     const state = await openMovie(channel);
     expect(state._tmdbData).toMatchObject({ id: row.stream_id, release_date: `${row.year}-04-26` });
     expect(state._cast).toHaveLength(8);
@@ -193,6 +200,8 @@ describe('movie details data', () => {
     expect(channelRow).toMatchObject({ logo: `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg` });
     const [recent] = await database.query('SELECT poster_url FROM recently_watched WHERE item_id = ?', ['m1']);
     expect(recent?.poster_url).toBe(`https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`);
+    const [other] = await database.query('SELECT poster_url FROM recently_watched WHERE item_id = ?', ['m2']);
+    expect(other?.poster_url ?? null).toBeNull();
     // "28, 12" has a blank and is passed over for the next key.
     expect(state._getProviderGenreIds()).toBe('28,12');
 

@@ -8,6 +8,7 @@ import { TmdbMemoryCache } from '../../services/tmdb/tmdb_memory_cache.ts';
 import {
   type CastMember,
   factsOfDetails,
+  providerTmdbIdOf,
   type TmdbObject,
   TmdbProxy,
   tmdbIdOrNull,
@@ -230,12 +231,7 @@ export class MovieDetailsState extends ChangeNotifier {
 
   /** The first non-empty provider TMDB id, used only when it is decimal digits. */
   _getTmdbId(): string | null {
-    const attributes = this.channel.attributes;
-    for (const key of ['tmdb_id', 'tmdb', 'tmdbId', 'TMDB']) {
-      const value = attributes[key];
-      if (value !== undefined && value !== '') return tmdbIdOrNull(value);
-    }
-    return null;
+    return providerTmdbIdOf(this.channel.attributes);
   }
 
   readonly _trailerKind = 'movie' as const;
@@ -421,6 +417,7 @@ export class MovieDetailsState extends ChangeNotifier {
       {
         name: channel.name,
         type: 'movie',
+        catalogId: channel.attributes.stream_id,
         backdrop: backdropOf(channel.attributes.preloaded_backdrop, channel.backdrop),
         isMounted: () => this._mounted,
       },

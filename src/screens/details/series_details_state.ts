@@ -657,6 +657,7 @@ export class SeriesDetailsState extends ChangeNotifier {
       {
         name: this.args.series.name,
         type: 'series',
+        catalogId: this.seriesId,
         backdrop: backdropOf(this._backdropPath),
         isMounted: () => this._mounted,
       },

@@ -4,6 +4,7 @@ import type { MovieScanQuery, SeriesScanQuery } from '../../services/content/con
 import type { DeviceTier } from '../../services/device/device_capabilities.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { catalogKeyOf, titleKeyOf } from '../../utils/content_keys.ts';
 import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
@@ -1230,21 +1231,19 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       name: row.item_name === null || row.item_name === undefined ? 'Unknown' : String(row.item_name),
       url: itemId,
       group: '',
-      logo: text('poster_url') || this._tmdbPosterFor(itemType, text('item_name')),
+      logo: text('poster_url') || this._tmdbPosterFor(row),
       type: this._isMovie ? 'movie' : 'series',
       attributes,
       isAdult: false,
     });
   }
 
-  private _tmdbPosterFor(itemType: string, name: string): string {
-    const key =
-      itemType === 'series'
-        ? `series_${cleanSeriesName(name, this.widget.categoryLabel === 'SERIES')
-            .toLowerCase()
-            .trim()}`
-        : `movie_${name.toLowerCase().trim()}`;
-    const path = GridCaches.tmdbMemoryCache.get(key)?.poster_path;
+  /** The poster a lookup of this very title left in memory; a row without a catalogue id gets none. */
+  private _tmdbPosterFor(row: RecentlyWatchedRowMap): string {
+    const title = catalogKeyOf(row);
+    const playlistUrl = row.playlist_url === null || row.playlist_url === undefined ? null : String(row.playlist_url);
+    const key = title ? titleKeyOf(title.kind, title.id, playlistUrl) : undefined;
+    const path = key === undefined ? undefined : GridCaches.tmdbMemoryCache.get(key)?.poster_path;
     if (typeof path !== 'string' || path === '') return '';
     return path.startsWith('http') ? path : tmdbImageUrl('w500', path);
   }

@@ -430,6 +430,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
           DatabaseService.instance.saveSeriesEpisodesCache(episodes, info, id),
         tmdbForMovie,
         tmdbForSeries,
+        playlistUrl: () => provider.currentPlaylistUrl,
         setTimeout: (callback, ms) => setTimeout(callback, ms),
       }),
     [state, provider],

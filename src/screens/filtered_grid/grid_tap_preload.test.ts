@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
+import { titleKeyOf } from '../../utils/content_keys.ts';
 import { GridCaches } from './grid_caches.ts';
 import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
-import type { TmdbRecord } from './tmdb_lookups.ts';
+import type { TitleLookup, TmdbRecord } from './tmdb_lookups.ts';
 
 const TMDB: TmdbRecord = {
   id: 7,
@@ -99,6 +100,23 @@ describe('the tap preload', () => {
     ]);
     expect([copy.attributes.preloaded_rating, copy.attributes.preloaded_genres]).toEqual(['7.5', 'Drama']);
     expect(copy.attributes.preloaded_poster_url).toMatch(/w500\/p\.jpg$/);
+  });
+
+  it('two films of one name are each looked up as themselves: their own title key and TMDB id', async () => {
+    const playlist = 'http://panel/get.php?username=u&password=p';
+    const film = (streamId: string, tmdb: string) =>
+      new Channel({ ...movie, name: 'Lost Orbit', type: 'movie', attributes: { stream_id: streamId, tmdb } });
+    const tmdbForMovie = vi.fn(async (_title: string, _who?: TitleLookup) => TMDB);
+    const held = sources({ playlistUrl: () => playlist, tmdbForMovie });
+    for (const item of [film('2000001', '10011'), film('2000004', '10044')]) {
+      const run = preloadForDetails(item, { isSeries: false, isAdult: false }, held);
+      await vi.advanceTimersByTimeAsync(100);
+      await run;
+    }
+    expect(tmdbForMovie.mock.calls).toEqual([
+      ['Lost Orbit', { key: titleKeyOf('movie', '2000001', playlist), tmdbId: '10011' }],
+      ['Lost Orbit', { key: titleKeyOf('movie', '2000004', playlist), tmdbId: '10044' }],
+    ]);
   });
 
   it('a failed URL and an answer without a rating leave those keys empty', async () => {

@@ -5,10 +5,12 @@
  * as `preloaded_` attributes on a copy of the item.
  */
 import { Channel } from '../../models/channel.ts';
+import { providerTmdbIdOf } from '../../services/tmdb/tmdb_proxy.ts';
+import { titleKeyOfChannel } from '../../utils/content_keys.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { _setBoundedCache, GridCaches } from './grid_caches.ts';
-import type { TmdbRecord } from './tmdb_lookups.ts';
+import type { TitleLookup, TmdbRecord } from './tmdb_lookups.ts';
 
 const TAG = 'GridPreload';
 export const SERIES_TMDB_CUT_MS = 2000;
@@ -23,8 +25,10 @@ export interface GridPreloadSources {
     info: Record<string, unknown> | null,
     seriesId: string,
   ): Promise<void>;
-  tmdbForMovie(title: string): Promise<TmdbRecord | null>;
-  tmdbForSeries(title: string): Promise<TmdbRecord | null>;
+  tmdbForMovie(title: string, who?: TitleLookup): Promise<TmdbRecord | null>;
+  tmdbForSeries(title: string, who?: TitleLookup): Promise<TmdbRecord | null>;
+  /** The playlist the picked titles come from. */
+  playlistUrl?(): string | null;
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
@@ -123,11 +127,16 @@ export async function preloadForDetails(
   sources: GridPreloadSources,
 ): Promise<GridPreload> {
   const seriesId = item.attributes.series_id ?? '';
+  // Two titles of one name are two titles: the lookup is the picked title's own.
+  const who: TitleLookup = {
+    key: titleKeyOfChannel(item, sources.playlistUrl?.() ?? null),
+    tmdbId: providerTmdbIdOf(item.attributes),
+  };
   const [url, tmdb, series] = await Promise.all([
     options.isSeries ? null : settled(() => sources.getMovieStreamUrl(item), 'stream URL'),
     options.isSeries
-      ? cut(sources.tmdbForSeries(item.name), SERIES_TMDB_CUT_MS, sources)
-      : cut(sources.tmdbForMovie(item.name), MOVIE_TMDB_CUT_MS, sources),
+      ? cut(sources.tmdbForSeries(item.name, who), SERIES_TMDB_CUT_MS, sources)
+      : cut(sources.tmdbForMovie(item.name, who), MOVIE_TMDB_CUT_MS, sources),
     options.isSeries && seriesId ? settled(() => episodesOf(seriesId, sources), 'episodes') : null,
   ]);
   const resolvedUrl = url ?? '';

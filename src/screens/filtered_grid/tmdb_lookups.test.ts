@@ -73,6 +73,23 @@ describe('TMDB lookups through the backend proxy', () => {
     expect(held.proxy.requests).toHaveLength(0);
   });
 
+  it('two films of one name: each is looked up by its own TMDB id and kept under its own key, the name unsearched', async () => {
+    const { catalogue } = held.pair.provider;
+    const [first, second] = [catalogue.movieRow(0, ''), catalogue.movieRow(1, '')];
+    const ids = [first, second].map((row) => String(row.tmdb));
+    expect(ids[0]).not.toBe(ids[1]);
+    const a = await tmdbForMovie('Lost Orbit', { key: 'movie:1@p', tmdbId: ids[0] });
+    const b = await tmdbForMovie('Lost Orbit', { key: 'movie:2@p', tmdbId: ids[1] });
+    expect([String(a?.id), String(b?.id)]).toEqual(ids);
+    expect(held.proxy.to('/api/tmdb/search/movie')).toHaveLength(0);
+    expect([...GridCaches.tmdbMemoryCache.keys()]).toEqual(['movie:1@p', 'movie:2@p']);
+    // A film of that name without a TMDB id is searched and kept under its own key too.
+    await tmdbForMovie(first.title, { key: 'movie:3@p' });
+    expect(held.proxy.to('/api/tmdb/search/movie')).toHaveLength(1);
+    expect(GridCaches.tmdbMemoryCache.get('movie:1@p')).toBe(a);
+    expect(GridCaches.tmdbMemoryCache.has(`movie_${first.title.toLowerCase()}`)).toBe(false);
+  });
+
   /** Movie titles the stand-in's search finds, keyed by the found id's remainder by 20. */
   async function moviesByFixture(wanted: readonly number[]) {
     const { catalogue } = held.pair.provider;

@@ -54,17 +54,37 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): Promise<TmdbRecord | null> {
+/**
+ * Who a lookup is for: the title's key (its id and playlist, `titleKeyOf`) keeps
+ * the answer apart from any other title of the same name, and the provider's own
+ * TMDB id, when it gives one, is asked for directly instead of searching the name.
+ */
+export interface TitleLookup {
+  key?: string | undefined;
+  tmdbId?: string | null | undefined;
+}
+
+async function firstSearchId(kind: 'movie' | 'tv', title: string): Promise<number | null> {
+  const search = await jsonOf(`/api/tmdb/search/${kind}?query=${encodeURIComponent(title)}&${LANGUAGE}&page=1`);
+  const results = isJsonObject(search) ? search.results : undefined;
+  const first = Array.isArray(results) ? results[0] : undefined;
+  if (!isJsonObject(first)) return null;
+  // Only a whole-number id goes into the detail paths.
+  const id = typeof first.id === 'number' || typeof first.id === 'string' ? Number(first.id) : Number.NaN;
+  return Number.isSafeInteger(id) && id >= 0 ? id : null;
+}
+
+async function lookUp(
+  kind: 'movie' | 'tv',
+  memoryKey: string,
+  title: string,
+  tmdbId: string | null | undefined,
+): Promise<TmdbRecord | null> {
   const held = GridCaches.tmdbMemoryCache.get(memoryKey);
   if (held) return held;
   try {
-    const search = await jsonOf(`/api/tmdb/search/${kind}?query=${encodeURIComponent(title)}&${LANGUAGE}&page=1`);
-    const results = isJsonObject(search) ? search.results : undefined;
-    const first = Array.isArray(results) ? results[0] : undefined;
-    if (!isJsonObject(first)) return null;
-    // Only a whole-number id goes into the detail paths.
-    const id = typeof first.id === 'number' || typeof first.id === 'string' ? Number(first.id) : Number.NaN;
-    if (!Number.isSafeInteger(id) || id < 0) return null;
+    const id = tmdbId ? Number(tmdbId) : await firstSearchId(kind, title);
+    if (id === null || !Number.isSafeInteger(id)) return null;
     const base = `/api/tmdb/${kind}/${id}`;
     const [details, credits, videos] = await Promise.all([
       jsonOf(`${base}?${LANGUAGE}`),
@@ -88,12 +108,12 @@ async function lookUp(kind: 'movie' | 'tv', memoryKey: string, title: string): P
 }
 
 /** The TMDB data of a movie title through the backend proxy; none when nothing is found or on a failure. */
-export function tmdbForMovie(title: string): Promise<TmdbRecord | null> {
-  return lookUp('movie', `movie_${title.trim().toLowerCase()}`, title);
+export function tmdbForMovie(title: string, who: TitleLookup = {}): Promise<TmdbRecord | null> {
+  return lookUp('movie', who.key ?? `movie_${title.trim().toLowerCase()}`, title, who.tmdbId);
 }
 
 /** The TMDB data of a series, searched by its name without the season tail. */
-export function tmdbForSeries(title: string): Promise<TmdbRecord | null> {
+export function tmdbForSeries(title: string, who: TitleLookup = {}): Promise<TmdbRecord | null> {
   const name = cleanSeriesName(title, true);
-  return lookUp('tv', `series_${name.toLowerCase().trim()}`, name);
+  return lookUp('tv', who.key ?? `series_${name.toLowerCase().trim()}`, name, who.tmdbId);
 }

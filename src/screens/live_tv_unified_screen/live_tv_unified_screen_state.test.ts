@@ -378,6 +378,37 @@ describe('the Live TV screen state', () => {
     ]);
   });
 
+  it('lists no channel of another playlist in All Channels, kept or loaded, after a switch or a delete', async () => {
+    const channel = (name: string) =>
+      new Channel({ name, url: `http://panel/${name}`, group: '', logo: '', type: 'live' });
+    // All Channels of the first playlist, kept across screen states.
+    const first = screen();
+    first.provider.answers = [[channel('Old 1'), channel('Old 2')]];
+    first.state.initState();
+    await first.state._loadMoreAllChannels();
+    const names = (rows: readonly JsonObject[]) => rows.map((row) => row.name);
+    expect(names(LiveTVUnifiedScreenState._allChannelsCache.rows)).toEqual(['Old 1', 'Old 2']);
+
+    // The playlist is switched (or deleted) while the screen is shown: the list and the kept rows empty at once.
+    first.provider.currentPlaylistUrl = 'http://other/list.m3u';
+    first.provider.answers = [[channel('New 1')]];
+    first.provider.notifyListeners();
+    expect([first.state._allChannelsView().rows, LiveTVUnifiedScreenState._allChannelsCache.rows]).toEqual([[], []]);
+    first.state.dispose();
+
+    // Kept rows of another playlist are not restored by the next screen state either.
+    LiveTVUnifiedScreenState._allChannelsCache.rows = [{ name: 'Old 1' }];
+    LiveTVUnifiedScreenState._allChannelsCache.playlistUrl = 'http://panel/get.php';
+    const next = screen();
+    next.provider.currentPlaylistUrl = 'http://other/list.m3u';
+    next.provider.answers = [[channel('New 1')]];
+    next.state.initState();
+    expect(next.state._allChannelsView().rows).toEqual([]);
+    await next.state._loadMoreAllChannels();
+    expect(names(next.state._allChannelsView().rows)).toEqual(['New 1']);
+    expect(LiveTVUnifiedScreenState._allChannelsCache.playlistUrl).toBe('http://other/list.m3u');
+  });
+
   it('dispose leaves no timer, listener or slot behind and stops the slot and the player', async () => {
     const { state, clock, provider, settings, pinsRevision, userData, socket, resumeListeners, stateListeners, calls } =
       screen();

@@ -360,6 +360,8 @@ interface AllChannelsCache {
   hasMore: boolean;
   scrollOffset: number;
   hideAdult: boolean | null;
+  /** The playlist whose channels the rows are: another playlist's rows are never shown. */
+  playlistUrl: string | null;
 }
 
 export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
@@ -369,6 +371,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     hasMore: true,
     scrollOffset: 0,
     hideAdult: null,
+    playlistUrl: null,
   };
 
   /** Empties the All Channels list kept across screen states. */
@@ -379,6 +382,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     cache.hasMore = true;
     cache.scrollOffset = 0;
     cache.hideAdult = null;
+    cache.playlistUrl = null;
   }
 
   // Services, start-up flags and last seen settings.
@@ -627,8 +631,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       }
     });
     provider?.liveTVNotifier.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
-    const cachedHideAdult = LiveTVUnifiedScreenState._allChannelsCache.hideAdult;
-    if (cachedHideAdult !== null && cachedHideAdult !== this._lastHideAdult) {
+    const cached = LiveTVUnifiedScreenState._allChannelsCache;
+    if (
+      (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
+      (cached.rows.length > 0 && cached.playlistUrl !== (provider?.currentPlaylistUrl ?? null))
+    ) {
       LiveTVUnifiedScreenState.clearAllChannelsCache();
     }
     this._startStepTimer = services.clock.setTimeout(() => {
@@ -753,7 +760,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (!this.mounted || !provider) return;
     if (provider.currentPlaylistUrl !== this._lastPlaylistUrl) {
       this._lastPlaylistUrl = provider.currentPlaylistUrl;
-      this.setState(() => this._clearBreadcrumbStateInPlace());
+      // Nothing of the previous (switched away from or deleted) playlist stays listed.
+      this.setState(() => {
+        this._clearBreadcrumbStateInPlace();
+        this._resetAllChannelsPagination();
+        LiveTVUnifiedScreenState.clearAllChannelsCache();
+      });
       this._restorePending = true;
       this._clearTimer(this._saveFocusTimer);
       this._saveFocusTimer = null;
@@ -2442,6 +2454,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     cache.page = list.page;
     cache.hasMore = list.hasMore;
     cache.hideAdult = this._settingsService?.hideAdult ?? false;
+    cache.playlistUrl = this._contentProvider?.currentPlaylistUrl ?? null;
   }
 
   // Back.

@@ -274,6 +274,11 @@ export function InputScreen() {
 
   const _save = async (request: { url: string; name: string; sourceType: string }) => {
     const strings = t;
+    // One account is one playlist, whether given as the panel's M3U link or through the Xtream form.
+    if (registry.get(ContentProvider).samePlaylistAs(request.url)) {
+      _showGlassSnackBar(strings.playlistAlreadyAdded, true);
+      return;
+    }
     update({ isSaving: true, saveStatus: strings.connectingToServer });
     const startedAt = performance.now();
     try {

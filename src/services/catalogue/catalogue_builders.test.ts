@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
 import { buildMoviesFromRows, buildSeriesFromRows } from './catalogue_builders.ts';
-import { parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
+import {
+  CatalogueValueTooDeep,
+  MAX_VALUE_NESTING,
+  parseMovieLine,
+  parseSeriesLine,
+  textOf,
+} from './catalogue_row_map.ts';
 
 const SCHEMAS = { mp4: 'http://p/movie/u/p/{id}.mp4', twice: 'http://p/{id}/{id}' };
 
@@ -77,9 +83,37 @@ describe('catalogue rows', () => {
     expect(built.poolIdx).toEqual([0]);
   });
 
-  it('fails the build on a name that is not text or variants that are no list', () => {
-    expect(() => buildMoviesFromRows([{ stream_id: 1, name: 5 }], SCHEMAS)).toThrow();
-    expect(() => buildSeriesFromRows([{ series_id: 1, variants: 'x' }], 'http://pl')).toThrow();
+  it('skips a row whose name is not text, whose variants are no list or that nests too deeply, and builds the rest', () => {
+    let deep: unknown = ['x'];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    const good = (id: number) => ({ stream_id: id, name: `Film ${id}`, url_schema: 'mp4' });
+    const movies = buildMoviesFromRows(
+      [good(1), { stream_id: 2, name: 5 }, { ...good(3), genre: deep }, { ...good(4), variants: [deep] }, good(5)],
+      SCHEMAS,
+    );
+    expect(movies.channels.map((record) => record.name)).toEqual(['Film 1', 'Film 5']);
+    const series = buildSeriesFromRows(
+      [
+        { series_id: 1, variants: 'x' },
+        { series_id: 2, name: 'Kept', year: deep },
+        { series_id: 3, name: 'Kept' },
+      ],
+      'http://pl',
+    );
+    expect(series.channels.map((record) => record.attributes.series_id)).toEqual(['3']);
+  });
+
+  it('gives a list its text form as String does, up to a bounded nesting', () => {
+    expect([textOf([1, [2, 3], null, 'a']), textOf(7), textOf(null), textOf({})]).toEqual([
+      String([1, [2, 3], null, 'a']),
+      '7',
+      undefined,
+      '[object Object]',
+    ]);
+    let deep: unknown = 'x';
+    for (let i = 0; i < MAX_VALUE_NESTING; i++) deep = [deep];
+    expect(textOf(deep)).toBe('x');
+    expect(() => textOf([deep])).toThrow(CatalogueValueTooDeep);
   });
 
   it.each([

@@ -1,5 +1,17 @@
 import { Channel } from '../../models/channel.ts';
-import { type CatalogueRowMap, integerOf, isAdultMark, QUALITY_LABELS, textOf } from './catalogue_row_map.ts';
+import { log } from '../../utils/log.ts';
+import {
+  type CatalogueRowMap,
+  CatalogueValueTooDeep,
+  integerOf,
+  isAdultMark,
+  MAX_VALUE_NESTING,
+  nestsDeeperThan,
+  QUALITY_LABELS,
+  textOf,
+} from './catalogue_row_map.ts';
+
+const TAG = 'CATALOGUE';
 
 /** Records built from a page of rows, with the lookup indexes the content state merges into its own. */
 export interface CatalogueBuildResult {
@@ -22,7 +34,7 @@ function setWhenPresent(map: TextMap, key: string, value: unknown): void {
   if (text !== undefined) map[key] = text;
 }
 
-/** A `name` that is not text, or `variants` that is not a list, fails the build (the file is corrupt). */
+/** A `name` that is not text fails its row (the row is corrupt; the page builds without it). */
 function nameOf(row: CatalogueRowMap): string {
   const name = row.name;
   if (name === null || name === undefined) return '';
@@ -30,10 +42,25 @@ function nameOf(row: CatalogueRowMap): string {
   return name;
 }
 
+/** `variants` that is not a list, or nests deeper than a row's values may, fails its row. */
 function withVariants(record: Channel, variants: unknown): Channel {
   if (variants === null || variants === undefined) return record;
   if (!Array.isArray(variants)) throw new TypeError('catalogue row variants is not a list');
   return record.copyWith({ variants });
+}
+
+/** Whether any of the row's values nests deeper than a row may hold (kept values travel on to workers and stores). */
+function holdsTooDeepValue(row: CatalogueRowMap): boolean {
+  for (const key in row) {
+    const value = row[key];
+    if (value !== null && typeof value === 'object' && nestsDeeperThan(value, MAX_VALUE_NESTING)) return true;
+  }
+  return false;
+}
+
+/** A row's failure that marks the row bad; anything else is a fault of the code and passes on. */
+function isBadRow(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof CatalogueValueTooDeep;
 }
 
 /** The URL of a movie from the header template `schema` names, every "{id}" its stream id; null without a template. */
@@ -113,10 +140,21 @@ function buildFromRows(
     poolKeys: [],
     poolIdx: [],
   };
+  let skipped = 0;
   for (const row of rows) {
-    const record = recordOf(row);
+    let record: Channel;
+    let id: string;
+    try {
+      if (holdsTooDeepValue(row)) throw new CatalogueValueTooDeep('a catalogue row value nests too deeply');
+      record = recordOf(row);
+      id = textOf(row[idKey]) ?? '';
+    } catch (error) {
+      // One bad row costs that row, not the page (nor every title of its language).
+      if (!isBadRow(error)) throw error;
+      skipped++;
+      continue;
+    }
     const position = result.channels.push(record) - 1;
-    const id = textOf(row[idKey]) ?? '';
     if (id === '') continue;
     const key = prefix + id;
     const genreIds = record.attributes.genre_ids ?? '';
@@ -129,6 +167,7 @@ function buildFromRows(
     if (row.quality !== null && row.quality !== undefined) result.qualityIndex[key] = row.quality;
     if (Array.isArray(row.variants) && row.variants.length > 0) result.variantsIndex[key] = row.variants;
   }
+  if (skipped > 0) log(TAG, `${skipped} malformed catalogue rows skipped`);
   return result;
 }
 

@@ -103,10 +103,47 @@ export function parseSeriesLine(line: string): ParsedCatalogueRow | undefined {
   return parseLine(line, seriesRowFromCells);
 }
 
-/** The text form of a value: absent for null or undefined. */
+/** How deep a catalogue value's lists may nest: a row's cells are scalars or short lists of them. */
+export const MAX_VALUE_NESTING = 16;
+
+/** A value nested deeper than a catalogue row may hold; the row that carries it is skipped. */
+export class CatalogueValueTooDeep extends RangeError {
+  override readonly name = 'CatalogueValueTooDeep';
+}
+
+/**
+ * The text form of a value (as `String` gives it: a list joined by ","), absent
+ * for null or undefined. A list is followed at most `MAX_VALUE_NESTING` levels
+ * down, so a hostile row fails alone instead of overflowing the stack.
+ */
 export function textOf(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  return Array.isArray(value) ? listText(value, 1) : String(value);
+}
+
+function listText(list: readonly unknown[], depth: number): string {
+  if (depth > MAX_VALUE_NESTING) throw new CatalogueValueTooDeep('a catalogue value nested too deeply');
+  let text = '';
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) text += ',';
+    const item = list[i];
+    if (item === null || item === undefined) continue;
+    text += Array.isArray(item) ? listText(item, depth + 1) : String(item);
+  }
+  return text;
+}
+
+/** Whether lists and maps nest deeper than `limit` levels; walked without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (next === null || typeof next !== 'object') continue;
+    if (depth > limit) return true;
+    for (const inner of Array.isArray(next) ? next : Object.values(next)) pending.push([inner, depth + 1]);
+  }
+  return false;
 }
 
 /** An integer, or a text holding one; undefined otherwise. */

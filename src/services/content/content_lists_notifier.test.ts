@@ -328,6 +328,23 @@ describe('loading a kind on demand', () => {
     }
   });
 
+  it('a download after a restart is staged under a name no earlier run used', async () => {
+    const url = held.pair.accountUrl();
+    const stagings: string[] = [];
+    for (let run = 0; run < 2; run++) {
+      const { lists } = listsFor(url, {
+        fetchMoviesDirect: async (_playlistUrl, staging) => {
+          stagings.push(staging);
+          return { status: 'error', error: 'stop here' };
+        },
+      });
+      await lists.loadMoviesOnDemand();
+      lists.dispose();
+    }
+    expect(stagings).toHaveLength(2);
+    expect(stagings[0]).not.toBe(stagings[1]);
+  });
+
   it('a cancelled download deletes only its own staging file, and one that returns late promotes nothing', async () => {
     const url = held.pair.accountUrl();
     const gates = [gate(), gate(), gate()];

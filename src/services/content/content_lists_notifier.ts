@@ -156,7 +156,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   readonly header: CatalogueHeaderState;
   readonly _db: DatabaseService;
   private readonly _files: () => FileStore;
-  private _loadSequence = 0;
+  /** Starts from the clock, so a download's staging name never repeats one a closed run left behind. */
+  private _loadSequence = Date.now();
   private _loads: Record<CatalogueKind, LoadTicket | null> = { movies: null, series: null };
   /** Moves on every playlist switch and on the close: scans started before then adopt nothing. */
   private _switches = 0;

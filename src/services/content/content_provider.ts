@@ -7,6 +7,7 @@ import { ChangeNotifier, type ValueNotifier } from '../../utils/change_notifier.
 import { globalTimers, type TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
+import { joinOrStart } from '../../utils/single_flight.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { UserInfo } from '../access/account_info_rules.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
@@ -41,6 +42,7 @@ import { classifyDeviceSyncError, DeviceSyncRelay, type RelaySection } from './d
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
 import { HomeRowCache } from './home_row_cache.ts';
+import { resumeInterruptedRowSaves } from './intake_recovery.ts';
 import { LiveTVLoad, SUBSCRIPTION_EXPIRED_ERROR, stampZeroChannelCause } from './live_tv_load.ts';
 import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
 import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
@@ -304,6 +306,10 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   get playlists(): readonly PlaylistEntryMap[] {
     return this.registry.playlists;
   }
+  /** The saved playlist this URL stands for (the same URL or the same provider account), if any. */
+  samePlaylistAs(url: string): PlaylistEntryMap | undefined {
+    return this.registry.samePlaylistAs(url);
+  }
   get playlistsRevision(): ValueNotifier<number> {
     return this.registry.playlistsRevision;
   }
@@ -316,9 +322,28 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
     return this.currentPlaylistUrl || this.activePlaylist?.url || null;
   }
 
-  initializeFromDb(): Promise<void> {
-    return this.registry.initializeFromDb();
+  async initializeFromDb(): Promise<void> {
+    await this.registry.initializeFromDb();
+    void this.resumeInterruptedRowSaves();
   }
+  /**
+   * Reads again, in the background, each saved playlist whose rows save was cut
+   * short (its rows would otherwise stay missing without a word); runs once at a time.
+   */
+  resumeInterruptedRowSaves(): Promise<string[]> {
+    return joinOrStart(this._rowResumes, 'all', async () => {
+      const resumed = await resumeInterruptedRowSaves(this.playlists, async (name, url) =>
+        parseServerArrayResponse(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {} })),
+      );
+      const current = this.currentPlaylistUrl;
+      if (current && resumed.includes(current) && !this._closed) {
+        this.channelCount = await DatabaseService.instance.getChannelCount(current);
+        this.notifyListeners();
+      }
+      return resumed;
+    });
+  }
+  private readonly _rowResumes = new Map<string, Promise<string[]>>();
   setActivePlaylist(url: string): Promise<boolean> {
     return this.registry.setActivePlaylist(url);
   }

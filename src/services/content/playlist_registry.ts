@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { log } from '../../utils/log.ts';
-import { playlistKeyOf } from '../../utils/playlist_keys.ts';
+import { isSamePlaylist, playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import type { PlaylistEntryMap } from '../database/playlist_rows.ts';
 import { Analytics } from '../usage/analytics.ts';
@@ -188,6 +188,11 @@ export class PlaylistRegistry {
     const index = this._playlists.findIndex((held) => held.url === entry.url);
     if (index >= 0) this._playlists[index] = entry;
     else this._playlists.push(entry);
+  }
+
+  /** The saved playlist this URL stands for (the same URL or the same provider account), if any. */
+  samePlaylistAs(url: string): PlaylistEntryMap | undefined {
+    return this._playlists.find((entry) => isSamePlaylist(entry.url ?? '', url));
   }
 
   private _entryOf(url: string): PlaylistEntryMap | undefined {

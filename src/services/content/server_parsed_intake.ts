@@ -2,6 +2,7 @@ import { Channel, type ChannelAttributes } from '../../models/channel.ts';
 import type { ChannelType } from '../../models/channel_type.ts';
 import { isJsonObject } from '../../models/json_fields.ts';
 import { log } from '../../utils/log.ts';
+import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 
 const TAG = 'INTAKE';
@@ -65,11 +66,24 @@ export function parseServerArrayResponse(reply: unknown): Channel[] {
   return channels;
 }
 
-/** Stores the rows of a playlist in one batch; a failure is logged, never passed on. */
+/**
+ * Stores the rows of a playlist in one batch between two marks: a mark still
+ * there later means the save was cut short (the page closed during a large save)
+ * and the rows are read again (`intake_recovery.ts`). A failure is logged, never
+ * passed on; its mark stays.
+ */
 export async function saveChannelsToDb(url: string, channels: readonly Channel[]): Promise<void> {
+  const db = DatabaseService.instance;
   try {
-    await DatabaseService.instance.saveChannels(channels, url);
+    await db.saveMetadata(pendingRowsKey(url), [String(channels.length)]);
+    await db.saveChannels(channels, url);
+    await db.deleteMetadata(pendingRowsKey(url));
   } catch (error) {
-    log(TAG, 'playlist rows not stored', error);
+    log(TAG, 'playlist rows not stored; read again at the next start', error);
   }
+}
+
+/** The mark a playlist's rows save leaves until the rows are in. */
+export function pendingRowsKey(url: string): string {
+  return `rows_pending_${stablePlaylistHash(url)}`;
 }

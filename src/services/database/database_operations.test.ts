@@ -308,6 +308,36 @@ describe('recently watched and My List', () => {
     expect(await db.updateRecentlyWatchedPosterByName('b.jpg', 'Item m1', 'movie', null)).toBe(1);
   });
 
+  it('updates the artwork of one title only when two titles share its name', async () => {
+    const film = (id: number, itemType = 'movie') =>
+      view(`http://panel/movie/u/p/${id}.mp4`, {
+        itemName: 'Lost Orbit',
+        itemType,
+        streamUrl: `http://panel/movie/u/p/${id}.mp4`,
+        playlistUrl: PLAYLIST,
+      });
+    await db.addRecentlyWatched(film(2000001));
+    await db.addRecentlyWatched(film(2000004));
+    await db.addRecentlyWatched(
+      view('series_7', { itemName: 'Lost Orbit', itemType: 'series', playlistUrl: PLAYLIST }),
+    );
+    const options = { posterUrl: 'own.jpg', catalogId: '2000004' };
+    expect(await db.updateRecentlyWatchedPosterByName('b.jpg', 'Lost Orbit', 'movie', PLAYLIST, options)).toBe(1);
+    const rows = await raw('SELECT item_id, item_type, poster_url, backdrop_url FROM recently_watched ORDER BY id');
+    expect(rows.map((row) => [row.item_id, row.poster_url ?? null, row.backdrop_url ?? null])).toEqual([
+      ['http://panel/movie/u/p/2000001.mp4', null, null],
+      ['http://panel/movie/u/p/2000004.mp4', 'own.jpg', 'b.jpg'],
+      ['series_7', null, null],
+    ]);
+    // A title without a catalogue id changes no row: a name alone names no title.
+    expect(
+      await db.updateRecentlyWatchedPosterByName('c.jpg', 'Lost Orbit', 'movie', PLAYLIST, { catalogId: '' }),
+    ).toBe(0);
+    expect(
+      await db.updateRecentlyWatchedPosterByName('c.jpg', 'Lost Orbit', 'series', PLAYLIST, { catalogId: '7' }),
+    ).toBe(1);
+  });
+
   it('removes from one type or from every type', async () => {
     await db.addRecentlyWatched(view('x', { itemType: 'movie' }));
     await db.addRecentlyWatched(view('x', { itemType: 'series' }));

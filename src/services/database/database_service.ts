@@ -210,6 +210,9 @@ export class DatabaseService {
   async saveMetadata(key: string, values: readonly string[]) {
     await this._use((db) => playlists.saveMetadata(db, key, values));
   }
+  async deleteMetadata(key: string) {
+    await this._use((db) => playlists.deleteMetadata(db, key));
+  }
   async getMetadata(key: string) {
     return this._use((db) => playlists.getMetadata(db, key));
   }
@@ -279,10 +282,18 @@ export class DatabaseService {
     itemName: string,
     itemType: string,
     playlistUrl: string | null | undefined,
-    options: { posterUrl?: string | null } = {},
+    options: { posterUrl?: string | null; catalogId?: string } = {},
   ) {
     return this._use((db) =>
-      user.updateRecentlyWatchedPosterByName(db, backdropUrl, itemName, itemType, playlistUrl, options.posterUrl),
+      user.updateRecentlyWatchedPosterByName(
+        db,
+        backdropUrl,
+        itemName,
+        itemType,
+        playlistUrl,
+        options.posterUrl,
+        options.catalogId,
+      ),
     );
   }
   async removeRecentlyWatched(itemId: string, itemType: string): Promise<void> {

@@ -247,6 +247,10 @@ export async function saveMetadata(db: SqlDatabase, key: string, values: readonl
   ]);
 }
 
+export async function deleteMetadata(db: SqlDatabase, key: string) {
+  await db.execute('DELETE FROM content_metadata WHERE key = ?', [key]);
+}
+
 export async function getMetadata(db: SqlDatabase, key: string): Promise<string[]> {
   const row = (await db.query('SELECT value FROM content_metadata WHERE key = ? LIMIT 1', [key]))[0];
   if (!row || typeof row.value !== 'string') return [];

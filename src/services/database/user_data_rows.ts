@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql.ts';
+import { catalogKeyOf } from '../../utils/content_keys.ts';
 import { nowSeconds } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 import { playlistKeyOf } from '../../utils/playlist_keys.ts';
@@ -215,6 +216,7 @@ export async function updateRecentlyWatchedPosterByName(
   itemType: string,
   playlistUrl: string | null | undefined,
   posterUrl?: string | null,
+  catalogId?: string,
 ): Promise<number> {
   const sets: string[] = [];
   const values: SqlValue[] = [];
@@ -232,6 +234,17 @@ export async function updateRecentlyWatchedPosterByName(
   if (playlistUrl !== undefined && playlistUrl !== null) {
     where += ' AND playlist_url = ?';
     values.push(playlistUrl);
+  }
+  if (catalogId !== undefined) {
+    // Titles of one name are told apart by their catalogue id: only that title's rows change.
+    const named = await db.query(
+      `SELECT id, item_type, item_id, stream_url FROM recently_watched WHERE ${where}`,
+      values.slice(sets.length),
+    );
+    const ids = named.filter((row) => catalogKeyOf(row)?.id === catalogId).map((row) => Number(row.id));
+    if (ids.length === 0) return 0;
+    where = `id IN (${ids.map(() => '?').join(', ')})`;
+    values.splice(sets.length, values.length - sets.length, ...ids);
   }
   return (await db.execute(`UPDATE recently_watched SET ${sets.join(', ')} WHERE ${where}`, values)).changes;
 }

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
@@ -190,6 +192,26 @@ describe('EPG line store', () => {
     expect((await files.list()).map((f) => f.name)).toEqual([FILE]);
     expect(await titles('de.ard')).toEqual(['Tagesschau']);
   });
+
+  it.each([
+    ['a body without a guide', gzipSync('{"status":"error","error":"no guide today"}')],
+    ['a header without programmes', gzipSync(guide(7, []))],
+    ['an empty body', gzipSync('')],
+  ])(
+    'a 200 reply of %s replaces neither the guide file nor the loaded index, and leaves no staging file',
+    async (_label, body) => {
+      expect(await store.ensureLoaded(URL_A)).toBe(true);
+      backend = { ...backend, epoch: 7, guideBody: body };
+      expect(await store.ensureLoaded(URL_A)).toBe(true);
+      expect(await files.readText(FILE)).toBe(guide(5, LINES));
+      expect(await titles('de.ard')).toEqual(['Tagesschau']);
+      // A fresh start reads the good file from disk too.
+      const fresh = new EpgLineStore();
+      expect(await fresh.ensureLoaded(URL_A)).toBe(true);
+      expect(fresh.channelCount).toBe(5);
+      expect(readdirSync(join(device.dir, 'documents'))).toEqual([FILE]);
+    },
+  );
 
   it('a file whose header is not an object leaves the store closed', async () => {
     await files.writeText(FILE, `[1,2]\n${LINES.join('\n')}`);

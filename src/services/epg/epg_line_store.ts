@@ -55,6 +55,8 @@ export class EpgLineStore {
   private _fileToken: GenerationToken = this._file.next();
   private readonly _reads = new Map<string, Promise<readonly EpgProgrammeMap[]>>();
   private readonly _listeners = new Set<(channelId: string) => void>();
+  /** Downloads started, for staging names that never repeat. */
+  private _downloads = 0;
 
   constructor(private readonly _files: () => FileStore = () => platform().documents) {}
 
@@ -193,6 +195,9 @@ export class EpgLineStore {
   }
 
   private async _fetch(url: string): Promise<boolean> {
+    const name = getEpgLineFile(url);
+    // Staged under a name of its own (swept at start when a close cuts it short) until it is checked.
+    const candidate = `${name}.${Date.now()}.${++this._downloads}.part`;
     try {
       const response = await ApiClient.post(
         backendUrl('/api/live-tv-epg'),
@@ -204,13 +209,21 @@ export class EpgLineStore {
         await response.body.cancel().catch(() => {});
         throw new Error(`EPG download answered ${response.status}`);
       }
+      await this._files().writeStream(candidate, gunzipStream(response.body));
+      // A reply that holds no guide replaces nothing: the guide file and the index in memory stay.
+      const index = await this._scan(candidate);
+      if (index.ranges.size === 0) throw new Error('EPG download holds no guide');
       this._close();
-      const name = getEpgLineFile(url);
-      // Through `.tmp`: only a whole decompressed download replaces the file.
-      await this._files().writeStream(name, gunzipStream(response.body));
-      return await this._index(name, url);
+      const token = this._fileToken;
+      await this._files().rename(candidate, name);
+      if (!this._file.isCurrent(token)) return false;
+      this._commit(name, url, index);
+      return true;
     } catch (error) {
       log(TAG, 'EPG download failed', error);
+      await this._files()
+        .delete(candidate)
+        .catch(() => false);
       if (!this.isLoaded) return this._openFromDisk(url);
       return true;
     }
@@ -234,32 +247,42 @@ export class EpgLineStore {
     this._epoch = null;
     const token = this._fileToken;
     try {
-      const indexer = new EpgLineIndexer();
-      const reader = (await this._files().readStream(name)).getReader();
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          indexer.push(value);
-        }
-      } catch (error) {
-        await reader.cancel().catch(() => {});
-        throw error;
-      }
-      const index = indexer.end();
+      const index = await this._scan(name);
       // Another index or a close came meanwhile: its state stands.
       if (!this._file.isCurrent(token)) return false;
-      this._ranges = index.ranges;
-      this._streamToEpg = index.streamToEpg;
-      this._epoch = index.epoch;
-      this._raf = name;
-      this._url = url;
+      this._commit(name, url, index);
       return this._ranges.size > 0;
     } catch (error) {
       log(TAG, 'EPG file not indexed', error);
       if (this._file.isCurrent(token)) this._close();
       return false;
     }
+  }
+
+  /** The channel ranges of a guide file, read once from start to end. */
+  private async _scan(name: string): Promise<ReturnType<EpgLineIndexer['end']>> {
+    const indexer = new EpgLineIndexer();
+    const reader = (await this._files().readStream(name)).getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        indexer.push(value);
+      }
+    } catch (error) {
+      await reader.cancel().catch(() => {});
+      throw error;
+    }
+    return indexer.end();
+  }
+
+  private _commit(name: string, url: string, index: ReturnType<EpgLineIndexer['end']>): void {
+    this._ranges = index.ranges;
+    this._streamToEpg = index.streamToEpg;
+    this._programmeCache.clear();
+    this._epoch = index.epoch;
+    this._raf = name;
+    this._url = url;
   }
 }
 

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { indexFileOf } from '../../../test/support/live_index_rows.ts';
 import { type LiveStore, liveStoreFor, settled } from '../../../test/support/live_store.ts';
@@ -181,6 +183,25 @@ describe('getting the live index ready', () => {
     expect(store.lifecycle._indexReady).toBe(true);
     expect(store.lifecycle._indexBuildFailed).toBe(false);
     expect(store.lifecycle._slimIndex!.rowCount).toBe(4);
+  });
+
+  it('a download that does not load replaces neither the good index on disk nor the one in memory', async () => {
+    await files().writeBytes(getLiveTVIndexFile(url), indexFileOf(url, channelRows(3)));
+    await store.lifecycle._loadSlimIndexFromDisk(url);
+    expect(store.lifecycle._slimIndex!.rowCount).toBe(3);
+    const good = await files().readBytes(getLiveTVIndexFile(url));
+    stand.pair.backend.switches.route('live-tv-index', { variant: 'truncated' });
+    expect(await store.lifecycle._downloadAndSaveIndex(url)).toBe(false);
+    expect(await files().readBytes(getLiveTVIndexFile(url))).toEqual(good);
+    expect([store.lifecycle._indexReady, store.lifecycle._slimIndex!.rowCount]).toEqual([true, 3]);
+    const left = readdirSync(join(stand.device.dir, 'documents')).filter((name) =>
+      name.includes(getLiveTVIndexFile(url)),
+    );
+    expect(left).toEqual([getLiveTVIndexFile(url)]);
+    // A good download still replaces it.
+    stand.pair.backend.switches.reset();
+    expect(await store.lifecycle._downloadAndSaveIndex(url)).toBe(true);
+    expect(store.lifecycle._slimIndex!.rowCount).not.toBe(3);
   });
 
   it('without a download total, the decode fills the whole bar alone', async () => {

@@ -95,6 +95,8 @@ export class LiveIndexLifecycle {
   readonly _indexDownloadsInFlight = new Map<string, Promise<Uint8Array | null>>();
   readonly _slimLoadsInFlight = new Map<string, Promise<void>>();
   _downloadProgress: ((received: number, total: number | null) => void) | null = null;
+  /** Index downloads started, for staging names that never repeat. */
+  private _downloads = 0;
   private readonly _stamps: PlaylistStamps;
   private readonly _builds = new Generation();
   private readonly _files: () => FileStore;
@@ -215,19 +217,25 @@ export class LiveIndexLifecycle {
 
   /** True when a downloaded index was stored and loaded. */
   async _downloadAndSaveIndex(playlistUrl: string): Promise<boolean> {
+    // Staged under a name of its own (swept at start when a close cuts it short) until it is checked.
+    const candidate = `${getLiveTVIndexFile(playlistUrl)}.${Date.now()}.${++this._downloads}.part`;
     try {
       const bytes = await this._fetchBackendIndexBytes(playlistUrl);
       if (!bytes || !this._stillFor(playlistUrl)) return false;
-      // Stored as received (written beside the file and moved over it); the load checks it.
-      await this._files().writeBytes(getLiveTVIndexFile(playlistUrl), bytes);
+      await this._files().writeBytes(candidate, bytes);
       if (!this._stillFor(playlistUrl)) return false;
-      await this._loadSlimIndexFromDisk(playlistUrl);
+      // Only an index that loads replaces the one on disk; a bad reply leaves it, and the one in memory, as they were.
+      if (!(await this._loadSlimIndexFile(playlistUrl, candidate))) return false;
       if (!this._stillFor(playlistUrl) || !this._indexReady) return false;
       await this._stampVariantVocab(playlistUrl);
       return true;
     } catch (error) {
       log(TAG, 'downloaded index not stored', error);
       return false;
+    } finally {
+      await this._files()
+        .delete(candidate)
+        .catch(() => false);
     }
   }
 
@@ -315,23 +323,35 @@ export class LiveIndexLifecycle {
   }
 
   private async _loadSlimIndexFromDiskUncoalesced(playlistUrl: string): Promise<void> {
-    if (this._closed) return;
+    await this._loadSlimIndexFile(playlistUrl, getLiveTVIndexFile(playlistUrl));
+  }
+
+  /**
+   * Loads an index file into memory; true when it was taken. A downloaded
+   * `candidate` (any name but the playlist's index file) is moved over the index
+   * file once it has loaded; one that fails to load is only logged, so the index
+   * on disk and in memory stay as they were.
+   */
+  private async _loadSlimIndexFile(playlistUrl: string, path: string): Promise<boolean> {
+    if (this._closed) return false;
     const files = this._files();
     const indexFile = getLiveTVIndexFile(playlistUrl);
-    if (!(await files.exists(indexFile)) || this._closed) return;
+    const isCandidate = path !== indexFile;
+    if (!(await files.exists(path)) || this._closed) return false;
     const loadUrl = this._host.currentPlaylistUrl();
     try {
-      const result = await loadSlimIndexInBackground(indexFile, ({ rows, total }) =>
+      const result = await loadSlimIndexInBackground(path, ({ rows, total }) =>
         this._reportIndexDecode(rows ?? 0, total),
       );
-      if (this._closed) return;
+      if (this._closed) return false;
       if (result.status === 'version_mismatch') {
-        await files.delete(indexFile).catch(() => false);
-        return;
+        await files.delete(path).catch(() => false);
+        return false;
       }
       const current = this._host.currentPlaylistUrl();
-      if (result.playlistUrl && current && result.playlistUrl !== current) return;
-      if (current !== loadUrl) return;
+      if (result.playlistUrl && current && result.playlistUrl !== current) return false;
+      if (current !== loadUrl) return false;
+      if (isCandidate) await files.rename(path, indexFile);
       const index = new SlimLiveIndex(result.index);
       this._slimIndex = index;
       this._indexReady = true;
@@ -339,13 +359,20 @@ export class LiveIndexLifecycle {
       this._host.onIndexCommitted();
       this._indexBuildFailed = false;
       this._host.notifyListeners();
+      return true;
     } catch (error) {
-      await files.delete(indexFile).catch(() => false);
+      await files.delete(path).catch(() => false);
+      // A downloaded index that does not load is told, but leaves the index on disk and in memory as they were.
+      if (isCandidate) {
+        if (!this._closed) this._host.reportError(`live-tv index load failed: ${describeError(error)}`);
+        return false;
+      }
       // A load that fails after the store closed, or for a playlist left meanwhile, reports nothing.
-      if (this._closed || this._host.currentPlaylistUrl() !== loadUrl) return;
+      if (this._closed || this._host.currentPlaylistUrl() !== loadUrl) return false;
       this._slimIndex = null;
       this._indexReady = false;
       this.markIndexBuildFailed(`live-tv index load failed: ${describeError(error)}`);
+      return false;
     }
   }
 

@@ -40,6 +40,15 @@ export function tmdbIdOrNull(value: unknown): string | null {
   return /^\d+$/.test(trimmed) ? trimmed : null;
 }
 
+/** The provider's own TMDB id of a title, from the first of its id attributes that is set; decimal digits only. */
+export function providerTmdbIdOf(attributes: Readonly<Record<string, string | undefined>>): string | null {
+  for (const key of ['tmdb_id', 'tmdb', 'tmdbId', 'TMDB']) {
+    const value = attributes[key];
+    if (value !== undefined && value !== '') return tmdbIdOrNull(value);
+  }
+  return null;
+}
+
 /** The reply body when its status is 200, else null; failures to reach the proxy reach the caller. */
 async function getObject(path: string): Promise<TmdbObject | null> {
   const response = await ApiClient.get(backendUrl(path), undefined, { totalTimeoutMs: TmdbProxy.requestTimeoutMs });
