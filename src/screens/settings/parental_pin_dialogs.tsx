@@ -529,6 +529,15 @@ export class ParentalPinDialogs {
     });
   }
 
+  /** Before the app's data (the PIN with it) can be cleared, the PIN is asked for. */
+  _showVerifyPinForClearData(service: SettingsService, responsive: Responsive, onVerified: () => void): void {
+    this._openKeypad(service, responsive, {
+      danger: true,
+      flow: { kind: 'check', onDone: () => onVerified() },
+      texts: (strings) => [strings.clearData, strings.enterPin],
+    });
+  }
+
   _showManagePinDialog(service: SettingsService, responsive: Responsive): void {
     this._open(() => (
       <ManagePinDialog

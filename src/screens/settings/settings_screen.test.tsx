@@ -163,6 +163,44 @@ describe('the settings screen by remote', () => {
   });
 });
 
+describe('Clear Data', () => {
+  /** Down to Clear Data (row 7, last of the key order), then OK. */
+  async function activateClearData(ui: { focusedId: () => string | null }) {
+    for (let step = 0; step < 7; step++) press('ArrowDown');
+    expect(ui.focusedId()).toBe('7');
+    press('Enter');
+    await act(nextFrame);
+  }
+  const tap = (view: { container: HTMLElement }, label: string) => {
+    const dialog = [...view.container.querySelectorAll('[role="dialog"]')].at(-1)!;
+    const key = dialog.querySelector(`[data-key="${label}"]`)!;
+    fireEvent.pointerDown(key, { button: 0, pointerId: 1 });
+    fireEvent.pointerUp(key, { button: 0, pointerId: 1 });
+  };
+
+  it('asks for the PIN first when one is set, and offers the data choices only after the right PIN', async () => {
+    const { ui, view, settings } = await settingsScreen('tv');
+    await act(() => settings.setParentalPin('4821'));
+    await activateClearData(ui);
+    expect(ui.routes()).toEqual(['first', 'settings', 'pin-dialog']);
+    for (const digit of '1111') tap(view, digit);
+    await vi.waitFor(
+      () => expect(view.container.querySelector('[data-role="error"]')?.textContent).toBe('Incorrect PIN'),
+      5000,
+    );
+    expect(ui.routes()).toEqual(['first', 'settings', 'pin-dialog']);
+    for (const digit of '4821') tap(view, digit);
+    await vi.waitFor(() => expect(ui.routes()).toEqual(['first', 'settings', 'your-data']), 5000);
+    expect([settings.isPinEnabled, await settings.verifyPin('4821')]).toEqual([true, true]);
+  });
+
+  it('opens the data choices at once without a PIN', async () => {
+    const { ui } = await settingsScreen('tv');
+    await activateClearData(ui);
+    expect(ui.routes()).toEqual(['first', 'settings', 'your-data']);
+  });
+});
+
 describe('the flag of a language', () => {
   it('shows the picture, the code once the picture cannot be loaded, an emoji as text and the globe for none', () => {
     const view = render(

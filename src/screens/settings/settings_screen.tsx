@@ -219,7 +219,15 @@ export class _SettingsScreenState {
     else this.pinDialogs._showSetPinForAdult(settings, value, this._services.responsive());
   }
 
+  /** Clearing the data drops the PIN too: with one set, it is asked for first. */
   _showClearDataDialog(): void {
+    const { settings } = this._services;
+    if (settings.isPinEnabled) {
+      this.pinDialogs._showVerifyPinForClearData(settings, this._services.responsive(), () => this._openYourData());
+    } else this._openYourData();
+  }
+
+  private _openYourData(): void {
     const navigator = this._services.navigator();
     if (!navigator) return;
     const identity = DeviceIdentityService.instance;

@@ -288,6 +288,85 @@ describe('parental PIN', () => {
     }
   });
 
+  describe('with App Lock on', () => {
+    /** A run that set the PIN 4821, and the next start's service over the same stores. */
+    async function lockedEarlier() {
+      const { preferences, secureStore, settings } = setUp();
+      await settings.init();
+      await settings.setParentalPin('4821');
+      const nextStart = () =>
+        new SettingsService({ preferences, secureStore, formFactor: 'phone', normalizeLanguageCode: normalise });
+      return { preferences, secureStore, settings, nextStart };
+    }
+
+    it.each<[string, (secure: MemorySecureStore) => Promise<unknown>]>([
+      ['its PIN record is deleted', (secure) => secure.delete(SettingsKeys.parentalPin)],
+      [
+        'its master key is gone (the record no longer opens)',
+        async (secure) => vi.spyOn(secure, 'read').mockRejectedValue(new Error('OperationError: decrypt failed')),
+      ],
+      ['its record is damaged', (secure) => secure.write(SettingsKeys.parentalPin, 'pbkdf2-sha256$1$00$00')],
+    ])('the next start stays locked when %s', async (_fault, fault) => {
+      const { secureStore, nextStart } = await lockedEarlier();
+      await fault(secureStore);
+      const next = nextStart();
+      await next.init();
+      expect([next.isPinEnabled, next.isUnlocked, next.hideAdult]).toEqual([true, false, true]);
+      expect([await next.verifyPin('4821'), await next.verifyPin('')]).toEqual([false, false]);
+    });
+
+    it('a plain PIN written into the preferences does not replace the secure one', async () => {
+      const { preferences, secureStore, nextStart } = await lockedEarlier();
+      await preferences.setString(SettingsKeys.parentalPin, '0000');
+      const next = nextStart();
+      await next.init();
+      expect([next.isUnlocked, await next.verifyPin('0000'), await next.verifyPin('4821')]).toEqual([
+        false,
+        false,
+        true,
+      ]);
+      expect(preferences.containsKey(SettingsKeys.parentalPin)).toBe(false);
+      const again = nextStart();
+      await again.init();
+      expect(await again.verifyPin('4821')).toBe(true);
+      expect(parseStoredPin((await storedPin(secureStore))!).kind).toBe('record');
+    });
+
+    it('a plain PIN is not taken while the secure store cannot be read', async () => {
+      const { preferences, secureStore, nextStart } = await lockedEarlier();
+      await preferences.setString(SettingsKeys.parentalPin, '0000');
+      vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('cannot decrypt'));
+      const next = nextStart();
+      await next.init();
+      expect([next.isUnlocked, await next.verifyPin('0000'), await next.verifyPin('4821')]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    });
+
+    it('a PIN set before the lock was marked is marked at the next start', async () => {
+      const { preferences, secureStore, nextStart } = await lockedEarlier();
+      await preferences.remove(SettingsKeys.appLockOn);
+      await nextStart().init();
+      await secureStore.delete(SettingsKeys.parentalPin);
+      const next = nextStart();
+      await next.init();
+      expect([next.isPinEnabled, next.isUnlocked]).toEqual([true, false]);
+    });
+
+    it.each<[string, (settings: SettingsService) => Promise<void>]>([
+      ['disabled', (settings) => settings.disableParentalControl()],
+      ['cleared with the app data', (settings) => settings.clearAll()],
+    ])('once %s, the next start is open', async (_how, turnOff) => {
+      const { settings, nextStart } = await lockedEarlier();
+      await turnOff(settings);
+      const next = nextStart();
+      await next.init();
+      expect([next.isPinEnabled, next.hideAdult]).toEqual([false, false]);
+    });
+  });
+
   it('moves an older PIN at the next start once the secure store takes it', async () => {
     const preferences = new MapPreferenceStore([[SettingsKeys.parentalPin, { kind: 'string', value: '9090' }]]);
     const secureStore = new MemorySecureStore();

@@ -26,6 +26,8 @@ export interface SettingsServiceOptions {
 
 export const SettingsKeys = Object.freeze({
   parentalPin: 'parental_pin',
+  /** Not a secret: that a PIN is set, so a PIN record that goes missing keeps the lock instead of opening the app. */
+  appLockOn: 'app_lock_on',
   hideAdult: 'hide_adult',
   autoPlayNext: 'auto_play_next',
   classicHome: 'classic_home',
@@ -137,6 +139,8 @@ export class SettingsService extends ChangeNotifier {
     this._preferences = preferences;
     let pin: PinRecord | null = null;
     let pinUnreadable = false;
+    // Read before the PIN is loaded: loading it may move or remove the plain copy.
+    const appLockOn = this._appLockMarked(preferences);
     try {
       pin = await this._loadPin(preferences);
     } catch (error) {
@@ -177,9 +181,10 @@ export class SettingsService extends ChangeNotifier {
     this._classicHome = classicHome;
     this._homeHadRows = homeHadRows;
     this._preferredSubtitleLang = subtitleLang;
-    // No entry can be checked against an unreadable PIN: the start is not held at the lock
-    // screen, and what the PIN guards (adult content, changing or removing it) stays shut.
-    this._isUnlocked = pinUnreadable;
+    // No entry can be checked against an unreadable PIN. While App Lock is on the start stays
+    // at the lock screen (fail closed); otherwise it is not held there, and what the PIN guards
+    // (adult content, changing or removing it) stays shut.
+    this._isUnlocked = pinUnreadable && !appLockOn;
     this.notifyListeners();
   }
 
@@ -200,6 +205,7 @@ export class SettingsService extends ChangeNotifier {
       await this._options.secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
       this._pinUnreadable = false;
       await this._removePlainPin(preferences);
+      await preferences.setBool(SettingsKeys.appLockOn, true);
     }
     this.notifyListeners();
   }
@@ -352,39 +358,67 @@ export class SettingsService extends ChangeNotifier {
    * clear, in the plain preference store or in the secure store: such a PIN becomes
    * a record, and the plain copy goes only once the record is written. A move that
    * fails keeps the record in memory, and the plain copy for the next start's try.
-   * A damaged record throws: the PIN then counts as unreadable.
+   * A plain PIN in the preferences is taken only when the secure store holds none:
+   * it never replaces a secure PIN, and never stands in for one that cannot be read.
+   * A damaged record, or App Lock on without any PIN, throws: the PIN then counts as unreadable.
    */
   private async _loadPin(preferences: PreferenceStore): Promise<PinRecord | null> {
     const secureStore = this._options.secureStore;
+    const stored = await secureStore.read(SettingsKeys.parentalPin);
+    if (stored !== undefined && stored !== '') {
+      await this._quietly('drop the plain PIN beside the secure one', () => this._removePlainPin(preferences));
+      const parsed = parseStoredPin(stored);
+      if (parsed.kind === 'damaged') throw new Error('the stored parental PIN record is damaged');
+      await this._markAppLockOn(preferences);
+      if (parsed.kind === 'record') return parsed.record;
+      const record = await createPinRecord(parsed.pin);
+      // Written over the plain copy.
+      await this._quietly('replace the parental PIN by its hash', () =>
+        secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record)),
+      );
+      return record;
+    }
     const older = preferences.getString(SettingsKeys.parentalPin);
     if (older !== undefined && older !== '') {
       const record = await createPinRecord(older);
       try {
         await secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
         await preferences.remove(SettingsKeys.parentalPin);
+        await this._markAppLockOn(preferences);
       } catch (error) {
         log('SETTINGS', 'the parental PIN could not move to the secure store yet', error);
       }
       return record;
     }
-    const stored = await secureStore.read(SettingsKeys.parentalPin);
-    if (stored === undefined || stored === '') return null;
-    const parsed = parseStoredPin(stored);
-    if (parsed.kind === 'damaged') throw new Error('the stored parental PIN record is damaged');
-    if (parsed.kind === 'record') return parsed.record;
-    const record = await createPinRecord(parsed.pin);
+    if (preferences.getBool(SettingsKeys.appLockOn) === true) throw new Error('App Lock is on but its PIN is missing');
+    return null;
+  }
+
+  /** App Lock was on at the last write: the marker, or an older plain PIN. */
+  private _appLockMarked(preferences: PreferenceStore): boolean {
+    if (preferences.getBool(SettingsKeys.appLockOn) === true) return true;
+    const older = preferences.getString(SettingsKeys.parentalPin);
+    return older !== undefined && older !== '';
+  }
+
+  /** Also written at start for a PIN set before the marker existed. */
+  private async _markAppLockOn(preferences: PreferenceStore): Promise<void> {
+    if (preferences.getBool(SettingsKeys.appLockOn) === true) return;
+    await this._quietly('mark App Lock on', () => preferences.setBool(SettingsKeys.appLockOn, true));
+  }
+
+  private async _quietly(what: string, work: () => Promise<void>): Promise<void> {
     try {
-      // Written over the plain copy.
-      await secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
+      await work();
     } catch (error) {
-      log('SETTINGS', 'the parental PIN could not be replaced by its hash yet', error);
+      log('SETTINGS', `could not ${what} yet`, error);
     }
-    return record;
   }
 
   private async _removeStoredPin(preferences: PreferenceStore): Promise<void> {
     await this._options.secureStore.delete(SettingsKeys.parentalPin);
     await this._removePlainPin(preferences);
+    if (preferences.containsKey(SettingsKeys.appLockOn)) await preferences.remove(SettingsKeys.appLockOn);
   }
 
   private async _removePlainPin(preferences: PreferenceStore): Promise<void> {

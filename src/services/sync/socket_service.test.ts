@@ -3,7 +3,7 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { type AccountDevice, useStandInDevices } from '../../../test/support/stand_in_device.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import { createSocketClient, type SocketClient } from '../../platform/socket_client.ts';
-import { SocketService } from './socket_service.ts';
+import { SOCKET_SETTINGS, SocketService } from './socket_service.ts';
 import { SyncService } from './sync_service.ts';
 
 const { standIn, addDevice, link } = useStandInDevices();
@@ -212,4 +212,68 @@ describe('server events', () => {
     fire('device_linked', payload);
     expect(calls[0]?.[1]).not.toBe(payload);
   });
+});
+
+describe('outage', () => {
+  /** A bare socket.io server on a fixed loopback port that can be stopped and started again. */
+  async function outageServer() {
+    const { createServer } = await import('node:http');
+    const { Server } = await import('socket.io');
+    let http = createServer();
+    let io = new Server(http);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const port = (http.address() as { port: number }).port;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      stop: () => new Promise<void>((resolve) => io.close(() => resolve())),
+      async start() {
+        http = createServer();
+        io = new Server(http);
+        await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+      },
+      close: () => new Promise<void>((resolve) => io.close(() => resolve())),
+    };
+  }
+
+  it('keeps reconnecting with a capped back-off however long the backend is away, and pulls once back', async () => {
+    expect(SOCKET_SETTINGS.reconnectionDelayMax).toBeGreaterThan(0);
+    expect(Number.isFinite(SOCKET_SETTINGS.reconnectionDelayMax)).toBe(true);
+    const server = await outageServer();
+    const clock = new FakeClock();
+    let failures = 0;
+    const socket = new SocketService({
+      url: () => server.url,
+      clock,
+      random: () => 0,
+      // The real client with the service's attempts, its delays shortened so the outage outlasts them quickly.
+      createClient: (url, settings) => {
+        const client = createSocketClient(url, { ...settings, reconnectionDelay: 5, reconnectionDelayMax: 10 });
+        return {
+          ...client,
+          get connected() {
+            return client.connected;
+          },
+          onConnectError: (handler) =>
+            client.onConnectError((error) => {
+              failures++;
+              handler(error);
+            }),
+        };
+      },
+    });
+    owned.push(socket, { dispose: () => void server.close() });
+    const pulls: string[] = [];
+    socket.onSyncAvailable = (from) => void pulls.push(from);
+    socket.connect('00:11:22:33:44:55', 'key');
+    await waitFor(() => socket.isConnected);
+
+    await server.stop();
+    await waitFor(() => !socket.isConnected);
+    clock.advance(40_000);
+    await waitFor(() => failures > 15, 4_000);
+    await server.start();
+    await waitFor(() => socket.isConnected, 4_000);
+    clock.advance(1_000);
+    expect(pulls).toEqual(['reconnect']);
+  }, 15_000);
 });

@@ -28,7 +28,8 @@ export const SOCKET_SETTINGS: SocketClientSettings = Object.freeze({
   transports: ['websocket'] as const,
   autoConnect: true,
   reconnection: true,
-  reconnectionAttempts: 10,
+  // Without end: a device that stops trying after a long outage never hears of another device's changes again.
+  reconnectionAttempts: Number.POSITIVE_INFINITY,
   reconnectionDelay: 1000,
   reconnectionDelayMax: 5000,
 });
