@@ -6,6 +6,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { DeviceGroups } from './device_groups.ts';
+import { namesPlaylist, samePlaylist } from './playlist_identity.ts';
 import { SyncStore } from './sync_store.ts';
 
 export interface DeviceRecord {
@@ -225,9 +226,29 @@ export class BackendStore {
     }));
   }
 
-  /** Adds or replaces the playlist of this URL; the first one of a device becomes active. */
+  /** The stored playlist a device's URL names, in either account form (see playlist_identity.ts). */
+  findPlaylist(mac: string, url: string): PlaylistRecord | undefined {
+    const playlists = this.playlists(mac);
+    return (
+      playlists.find((playlist) => playlist.url === url) ?? playlists.find((playlist) => namesPlaylist(url, playlist))
+    );
+  }
+
+  /**
+   * Adds a playlist, or replaces the one it names: the same URL, or the same panel
+   * account in the other form (which keeps its stored form). The first one of a device
+   * becomes active.
+   */
   savePlaylist(mac: string, playlist: NewPlaylist): void {
     const save = this._db.transaction(() => {
+      const incoming = { url: playlist.url, username: playlist.username ?? null, password: playlist.password ?? null };
+      const existing = this.playlists(mac).find((stored) => samePlaylist(stored, incoming));
+      if (existing && existing.url !== playlist.url) {
+        this._db
+          .prepare('UPDATE playlists SET name = ?, protected = ? WHERE id = ?')
+          .run(playlist.name, playlist.isProtected ? 1 : 0, existing.id);
+        return;
+      }
       const first =
         (this._db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE mac = ?').get(mac) as { n: number }).n === 0;
       this._db
@@ -242,8 +263,8 @@ export class BackendStore {
           url: playlist.url,
           name: playlist.name,
           sourceType: playlist.sourceType,
-          username: playlist.username ?? null,
-          password: playlist.password ?? null,
+          username: incoming.username,
+          password: incoming.password,
           isProtected: playlist.isProtected ? 1 : 0,
           isActive: first ? 1 : 0,
         });
@@ -261,15 +282,23 @@ export class BackendStore {
     run();
   }
 
+  /** Deletes the playlist the URL names (in either account form); false when it names none. */
   deletePlaylist(mac: string, url: string): boolean {
-    return this._db.prepare('DELETE FROM playlists WHERE mac = ? AND url = ?').run(mac, url).changes > 0;
+    const run = this._db.transaction(() => {
+      const found = this.findPlaylist(mac, url);
+      if (!found) return false;
+      this._db.prepare('DELETE FROM playlists WHERE id = ?').run(found.id);
+      return true;
+    });
+    return run();
   }
 
+  /** Marks the playlist the URL names (in either account form) as the only active one; false when it names none. */
   setActivePlaylist(mac: string, url: string): boolean {
     const run = this._db.transaction(() => {
-      const found = this._db.prepare('SELECT 1 FROM playlists WHERE mac = ? AND url = ?').get(mac, url);
+      const found = this.findPlaylist(mac, url);
       if (!found) return false;
-      this._db.prepare('UPDATE playlists SET is_active = (url = ?) WHERE mac = ?').run(url, mac);
+      this._db.prepare('UPDATE playlists SET is_active = (id = ?) WHERE mac = ?').run(found.id, mac);
       return true;
     });
     return run();

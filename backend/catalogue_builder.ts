@@ -1,10 +1,13 @@
 /**
  * Builds a movie or series catalogue file: rows are classified as they arrive and
- * spooled to one temporary file per language, with only counts kept in memory; the
- * reply is then the header line followed by the language runs, read back as streams.
+ * spooled to one temporary file per language, with only counts and each language's
+ * few best-rated titles kept in memory. Each language's run is then put in rating
+ * order (best first, as the grids' page merges expect), one language at a time, and
+ * the reply is the header line followed by the language runs, read back as streams.
  */
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
+import { artworkPath } from '../provider/artwork.ts';
 import { catalogueHeaderLine } from '../src/utils/catalogue_header_line.ts';
 import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids.ts';
 import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
@@ -13,15 +16,16 @@ import { countryInText } from './country_table.ts';
 import { customTileIdOf } from './custom_tile_routes.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
-import { type ScratchSpace, SpoolFile } from './scratch_space.ts';
+import { RatedSpool } from './rated_run.ts';
+import type { ScratchSpace } from './scratch_space.ts';
 
 export type CatalogueKind = 'movies' | 'series';
 
 export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIAPLAY', 'HULU', 'MAX'] as const;
 /** Platforms filed under the name catalogues show for them (the category prefix is the short form). */
 const PLATFORM_NAMES: Readonly<Record<string, string>> = { PRIME: 'PRIME VIDEO', 'APPLETV+': 'APPLE TV+' };
-const TRENDING_LIMIT = 5;
-const TRENDING_RATING = 7.5;
+/** The best-rated titles of each language are its trending ones, so every language offers some. */
+const TRENDING_PER_LANGUAGE = 6;
 const RECENT_SECONDS = 90 * 86_400;
 const QUALITY_CODES: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4, UHD: 4 };
 
@@ -50,12 +54,11 @@ export async function buildCatalogue(
 ): Promise<BuiltCatalogue> {
   const { scratch } = options;
   const dir = await scratch.folder('catalogue');
-  const spools = new Map<string, SpoolFile>();
+  const spools = new Map<string, RatedSpool>();
   const union = options.capabilities.includes('recently_added_union_v1');
   const withTrending = options.capabilities.includes('trending_rows_v1');
   const stats = new CatalogueStats();
-  const trending: object[] = [];
-  const trendingTitles: object[] = [];
+  const picks = new TrendingPicks(withTrending ? TRENDING_PER_LANGUAGE : 0);
   try {
     for await (const entry of entries) {
       const { language, platform } = placeOf(entry.group);
@@ -64,35 +67,55 @@ export async function buildCatalogue(
       if (recent) genreIds.push(GENRE_IDS.get('Recently Added')!);
       if (recent && union) genreIds.push(RECENTLY_ADDED_UNION_GENRE_ID);
       const hash = textHashHex(`${options.kind}:${entry.id}:${entry.name}`);
-      const isTrending =
-        withTrending && !entry.isAdult && trending.length < TRENDING_LIMIT && (entry.rating ?? 0) >= TRENDING_RATING;
-      if (isTrending) {
-        genreIds.push(GENRE_IDS.get('Trending')!);
-        const record = trendingRecord(entry, options.kind, language, hash, trending.length + 1);
-        trending.push(record.hero);
-        trendingTitles.push(record.card);
-      }
+      if (!entry.isAdult) picks.offer(language, entry, hash, trendingGrowth(genreIds));
       stats.add(language, platform, genreIds, entry);
       const cells = rowCells(entry, options, language, platform, genreIds.join(','), hash);
       let spool = spools.get(language);
       if (!spool) {
         const path = join(dir, `${spools.size}.ndjson`);
-        spool = await SpoolFile.open(path);
+        spool = await RatedSpool.open(path);
         spools.set(language, spool);
       }
-      await spool.write(`${JSON.stringify(cells)}\n`);
+      await spool.write(`${JSON.stringify(cells)}\n`, entry.rating);
     }
-    for (const spool of spools.values()) {
-      await spool.flush();
-      await spool.close();
-    }
+    for (const spool of spools.values()) await spool.close();
   } catch (error) {
-    await Promise.allSettled([...spools.values()].map((spool) => spool.close()));
+    await Promise.allSettled([...spools.values()].map((spool) => spool.closeQuietly()));
     await scratch.remove(dir);
     throw error;
   }
 
-  const order = [...spools].sort((a, b) => b[1].rows - a[1].rows || a[0].localeCompare(b[0]));
+  const trending: object[] = [];
+  const trendingTitles: object[] = [];
+  const trendingHashes = new Set<string>();
+  for (const pick of picks.ranked()) {
+    const record = trendingRecord(pick.entry, options.kind, pick.language, pick.hash, pick.rank);
+    trending.push(record.hero);
+    trendingTitles.push(record.card);
+    trendingHashes.add(pick.hash);
+    stats.addTrending(pick.language, placeOf(pick.entry.group).platform);
+    spools.get(pick.language)?.grow(pick.entry.rating, pick.growth);
+  }
+  const hashColumn = options.kind === 'movies' ? 8 : 9;
+  const runs: [string, { path: string; rows: number; bytes: number }][] = [];
+  try {
+    for (const [language, spool] of spools) {
+      const path = `${spool.path}.ordered`;
+      await spool.writeOrdered(path, (_line, cells) => {
+        const hash = cells[hashColumn];
+        if (typeof hash !== 'string' || !trendingHashes.has(hash)) return undefined;
+        const ids = String(cells[4] ?? '');
+        cells[4] = ids ? `${ids},${TRENDING_ID}` : String(TRENDING_ID);
+        return `${JSON.stringify(cells)}\n`;
+      });
+      runs.push([language, { path, rows: spool.rows, bytes: spool.bytes }]);
+    }
+  } catch (error) {
+    await scratch.remove(dir);
+    throw error;
+  }
+
+  const order = runs.sort((a, b) => b[1].rows - a[1].rows || a[0].localeCompare(b[0]));
   const header: Record<string, unknown> = {
     languages: order.map(([language]) => language),
     ...stats.header(),
@@ -211,20 +234,25 @@ function rowCells(
   ];
 }
 
-/** A trending title's hero and card; both name the panel's TMDB id, and leave it out when the panel has none. */
+/**
+ * A trending title's hero and card; both name the panel's TMDB id, and leave it out
+ * when the panel has none. The backdrop is an image path the app joins to its TMDB
+ * image base, which the backend's image route draws for the title.
+ */
 function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, hash: string, rank: number) {
   const genres = entry.genres
     .split(',')
     .map((g) => g.trim())
     .filter(Boolean);
-  const backdrop = entry.backdrop || entry.logo;
+  const backdrop = artworkPath('backdrop', entry.name, genres[0] ?? '');
   const tmdb = entry.tmdbId === null ? {} : { tmdb_id: entry.tmdbId };
+  const overview = entry.plot.trim() || `${entry.name}${entry.year === null ? '' : ` (${entry.year})`}.`;
   return {
     hero: {
       type: kind === 'series' ? 'series' : 'movie',
       title: entry.name,
       backdrop_path: backdrop,
-      overview: '',
+      overview,
       logo_path: '',
       year: entry.year,
       genres,
@@ -242,11 +270,66 @@ function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, 
   };
 }
 
+interface TrendingPick {
+  language: string;
+  entry: VodEntry;
+  hash: string;
+  rank: number;
+  /** The bytes its row gains with the "Trending" genre. */
+  growth: number;
+}
+
+/** Best rating first; unrated titles last; equal ratings by name, then by id. */
+function compareRated(
+  a: { rating: number | null; name: string; id: string },
+  b: { rating: number | null; name: string; id: string },
+): number {
+  const ra = a.rating ?? Number.NEGATIVE_INFINITY;
+  const rb = b.rating ?? Number.NEGATIVE_INFINITY;
+  if (ra !== rb) return rb - ra;
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The few best-rated rated titles of each language, kept while the rows stream past. */
+class TrendingPicks {
+  private readonly _best = new Map<string, { entry: VodEntry; hash: string; growth: number }[]>();
+
+  constructor(private readonly _perLanguage: number) {}
+
+  offer(language: string, entry: VodEntry, hash: string, growth: number): void {
+    if (this._perLanguage === 0 || entry.rating === null) return;
+    const best = this._best.get(language) ?? [];
+    this._best.set(language, best);
+    if (best.length === this._perLanguage && compareRated(entry, best[best.length - 1]!.entry) >= 0) return;
+    best.push({ entry, hash, growth });
+    best.sort((a, b) => compareRated(a.entry, b.entry));
+    if (best.length > this._perLanguage) best.pop();
+  }
+
+  /** Every language's picks, ranked within their language; the first ranks of all languages come first. */
+  ranked(): TrendingPick[] {
+    const picks: TrendingPick[] = [];
+    for (const [language, best] of this._best) {
+      best.forEach(({ entry, hash, growth }, n) => picks.push({ language, entry, hash, growth, rank: n + 1 }));
+    }
+    return picks.sort((a, b) => a.rank - b.rank || (a.language < b.language ? -1 : a.language > b.language ? 1 : 0));
+  }
+}
+
+const TRENDING_ID = GENRE_IDS.get('Trending')!;
+
+/** How many bytes a row grows by when it gets the "Trending" genre. */
+function trendingGrowth(genreIds: readonly number[]): number {
+  return (genreIds.length > 0 ? 1 : 0) + String(TRENDING_ID).length;
+}
+
 /** The per-language and per-platform counts of the header. */
 class CatalogueStats {
   count = 0;
   adult = 0;
-  private readonly _platforms = new Map<string, Map<string, number>>();
+  private readonly _platforms = new Set<string>();
+  private readonly _byPlatform = new Map<string, Map<string, number>>();
   private readonly _years = new Map<string, number>();
   private readonly _genres = new Map<string, Map<string, number>>();
   private readonly _platformGenres = new Map<string, Map<string, number>>();
@@ -257,18 +340,29 @@ class CatalogueStats {
     if (entry.year !== null) this._years.set(String(entry.year), (this._years.get(String(entry.year)) ?? 0) + 1);
     const names = genreIds.map(nameOfGenre).filter((name): name is string => name !== undefined);
     bump(this._genres, language, names);
-    if (platform) {
-      const languages = this._platforms.get(platform) ?? new Map<string, number>();
+    // Every title counts under its platform, "" for none, so the counts over all platforms are the
+    // language's titles. Adult titles are counted by `adult_count` and shown on their own tile.
+    if (!entry.isAdult) {
+      const languages = this._byPlatform.get(platform) ?? new Map<string, number>();
       languages.set(language, (languages.get(language) ?? 0) + 1);
-      this._platforms.set(platform, languages);
+      this._byPlatform.set(platform, languages);
+    }
+    if (platform) {
+      this._platforms.add(platform);
       bump(this._platformGenres, platform, names);
     }
   }
 
+  /** A title picked as trending after its row was counted. */
+  addTrending(language: string, platform: string): void {
+    bump(this._genres, language, ['Trending']);
+    if (platform) bump(this._platformGenres, platform, ['Trending']);
+  }
+
   header(): Record<string, unknown> {
     return {
-      platforms: [...this._platforms.keys()],
-      languages_by_platform: Object.fromEntries([...this._platforms].map(([p, l]) => [p, Object.fromEntries(l)])),
+      platforms: [...this._platforms],
+      languages_by_platform: Object.fromEntries([...this._byPlatform].map(([p, l]) => [p, Object.fromEntries(l)])),
       year_counts: Object.fromEntries(this._years),
       genre_counts: lists(this._genres),
       genre_counts_platform: lists(this._platformGenres),

@@ -27,6 +27,7 @@ function vodEntry(id: string, name: string): VodEntry {
     extension: 'mp4',
     backdrop: '/b.jpg',
     tmdbId: null,
+    plot: '',
   };
 }
 
@@ -131,12 +132,86 @@ describe('movie and series catalogues', () => {
       { kind: 'movies', capabilities: CAPABILITIES, now: 0, scratch },
     );
     await scratch.close();
-    const [untagged, tagged] = built.header.trending as Record<string, unknown>[];
-    const [untaggedCard, taggedCard] = built.header.trending_titles as Record<string, unknown>[];
+    const heroes = built.header.trending as Record<string, unknown>[];
+    const cards = built.header.trending_titles as Record<string, unknown>[];
+    const untagged = heroes.find((hero) => hero.title === 'Untagged');
+    const tagged = heroes.find((hero) => hero.title === 'Tagged');
+    const [untaggedCard, taggedCard] = [untagged, tagged].map((hero) => cards[heroes.indexOf(hero!)]);
     expect(untagged).not.toHaveProperty('tmdb_id');
     expect(untaggedCard).not.toHaveProperty('i');
     expect([tagged!.tmdb_id, taggedCard!.i]).toEqual([603, 603]);
   });
+
+  it.each([
+    ['movies', '/api/get-movies'],
+    ['series', '/api/get-series-list'],
+  ])(
+    'counts every %s title of a language under its platform, "" for none, as the rows hold them',
+    async (_kind, path) => {
+      const { header, rows } = await catalogue(path);
+      const rowsOf = new Map<string, number>();
+      for (const row of rows) if (row[11] !== 1) rowsOf.set(String(row[2]), (rowsOf.get(String(row[2])) ?? 0) + 1);
+      // What the app's language tiles count: the sum over all platforms.
+      const counted = new Map<string, number>();
+      for (const languages of Object.values(header.languages_by_platform as Record<string, Record<string, number>>)) {
+        for (const [language, n] of Object.entries(languages)) counted.set(language, (counted.get(language) ?? 0) + n);
+      }
+      expect(Object.fromEntries(counted)).toEqual(Object.fromEntries(rowsOf));
+      expect(rowsOf.size).toBeGreaterThan(4);
+      // Platform counts are the rows of each platform; the platform list holds no "" entry.
+      for (const platform of header.platforms as string[]) {
+        const onIt = rows.filter((row) => row[3] === platform && row[11] !== 1).length;
+        expect(
+          Object.values(header.languages_by_platform[platform] as Record<string, number>).reduce((a, b) => a + b),
+        ).toBe(onIt);
+      }
+      expect(header.platforms).not.toContain('');
+    },
+  );
+
+  it.each([
+    ['movies', '/api/get-movies'],
+    ['series', '/api/get-series-list'],
+  ])("writes each language's %s best-rated first, unrated last", async (_kind, path) => {
+    const { header, rows } = await catalogue(path);
+    for (const language of header.languages as string[]) {
+      const { start, end } = header.language_ranges[language];
+      const run = rows.slice(start + 1, end + 2);
+      expect(run.every((row) => row[2] === language)).toBe(true);
+      const ratings = run.map((row) => (typeof row[5] === 'number' ? row[5] : Number.NEGATIVE_INFINITY));
+      expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
+    }
+  });
+
+  it.each([
+    ['movies', '/api/get-movies'],
+    ['series', '/api/get-series-list'],
+  ])(
+    'offers trending %s in every language, with a backdrop path the image route draws and a synopsis',
+    async (_kind, path) => {
+      const { header, rows } = await catalogue(path);
+      const languages = new Set(rows.filter((row) => row[11] !== 1).map((row) => String(row[2])));
+      const trendingLanguages = new Set(
+        (header.trending as { sources: { language: string }[] }[]).map((hero) => hero.sources[0]!.language),
+      );
+      expect(trendingLanguages).toEqual(languages);
+      for (const language of languages) expect(header.genre_counts_num[language].Trending).toBeGreaterThan(0);
+      for (const [n, hero] of (
+        header.trending as { title: string; backdrop_path: string; overview: string }[]
+      ).entries()) {
+        expect(hero.backdrop_path).toMatch(/^\/[\w/-]+\.svg$/);
+        expect(hero.overview.trim()).not.toBe('');
+        expect(header.trending_titles[n].b).toBe(hero.backdrop_path);
+      }
+      const hero = header.trending[0] as { title: string; backdrop_path: string };
+      const image = await pair.get(`/tmdb-images/w1280${hero.backdrop_path}`);
+      expect(image.status).toBe(200);
+      expect(image.headers.get('content-type')).toContain('image/svg+xml');
+      const svg = await image.text();
+      expect(svg).toContain('width="1280"');
+      expect(svg).toContain(hero.title.split(' ')[0]!.replace(/&/g, '&#38;'));
+    },
+  );
 
   it('removes the spool of a reply once it is sent, and the whole folder when the backend closes', async () => {
     await catalogue('/api/get-series-list');

@@ -97,6 +97,90 @@ describe('account playlists', () => {
     expect((await (await pair.get(path, key)).json()).data).toHaveLength(1);
   });
 
+  describe('names an account in either form: the get.php URL a device builds or the stored server address', () => {
+    const server = 'http://127.0.0.2:9';
+    const user = 'a&b #/c d';
+    const pass = 'p&ss#/w rd';
+    const encoded = `${server}/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`;
+    const forms: [string, string][] = [
+      ['the encoded get.php URL with the M3U type', `${encoded}&type=m3u_plus&output=ts`],
+      ['the encoded get.php URL alone', encoded],
+      ['the raw get.php URL', `${server}/get.php?username=${user}&password=${pass}&type=m3u_plus&output=ts`],
+      [
+        'the get.php URL with the scheme in capitals',
+        `${server.replace('http', 'HTTP')}/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`,
+      ],
+      ['the stored server address', server],
+    ];
+    let backendPair: Pair;
+    beforeAll(async () => {
+      backendPair = await startPair({
+        demoPlaylists: [{ url: server, name: 'Demo panel', sourceType: 'xtream', username: user, password: pass }],
+      });
+    });
+    afterAll(() => backendPair.close());
+
+    const deviceWithTwo = async () => {
+      const device = await backendPair.signIn();
+      const key = { 'x-device-key': device.apiKey };
+      const path = `/api/user/${device.mac}/playlists`;
+      await backendPair.post(path, { url: 'http://127.0.0.2:9/list.m3u', name: 'Mine', source_type: 'link' }, key);
+      const names = async () =>
+        ((await (await backendPair.get(path, key)).json()).data as { name: string; is_active: boolean }[]).map(
+          (entry) => `${entry.name}${entry.is_active ? ' (active)' : ''}`,
+        );
+      return { device, key, path, names };
+    };
+
+    it.each(forms)('deletes the account by %s', async (_form, url) => {
+      const { key, path, names } = await deviceWithTwo();
+      const removed = await fetch(backendPair.backend.url + path, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', ...key },
+        body: JSON.stringify({ url }),
+      });
+      expect(removed.status).toBe(200);
+      expect(await names()).toEqual(['Mine']);
+    });
+
+    it.each(forms)('switches back to the account by %s', async (_form, url) => {
+      const { device, key, names } = await deviceWithTwo();
+      const active = (playlist_url: string) =>
+        backendPair.post(`/api/user/${device.mac}/set-active-playlist`, { playlist_url }, key);
+      expect((await active('http://127.0.0.2:9/list.m3u')).status).toBe(200);
+      expect(await names()).toEqual(['Demo panel', 'Mine (active)']);
+      expect((await active(url)).status).toBe(200);
+      expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
+    });
+
+    it('keeps one entry when the account is posted again as its get.php URL', async () => {
+      const { key, path, names } = await deviceWithTwo();
+      await backendPair.post(path, { url: forms[0]![1], name: 'Renamed', source_type: 'xtream' }, key);
+      expect(await names()).toEqual(['Renamed (active)', 'Mine']);
+    });
+
+    it.each([
+      ['another password', `${server}/get.php?username=${encodeURIComponent(user)}&password=other`],
+      ['another user', `${server}/get.php?username=other&password=${encodeURIComponent(pass)}`],
+      [
+        'another port',
+        `http://127.0.0.2:10/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`,
+      ],
+      ['a URL that is no account', 'http://127.0.0.2:9/other.m3u'],
+    ])('leaves the account alone for %s', async (_case, url) => {
+      const { device, key, path, names } = await deviceWithTwo();
+      const removed = await fetch(backendPair.backend.url + path, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', ...key },
+        body: JSON.stringify({ url }),
+      });
+      expect(removed.status).toBe(200);
+      const active = await backendPair.post(`/api/user/${device.mac}/set-active-playlist`, { playlist_url: url }, key);
+      expect(active.status).toBe(404);
+      expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
+    });
+  });
+
   it('refuses every per-device call that names another device than the key', async () => {
     const owner = await pair.signIn();
     const other = await pair.signIn();

@@ -43,6 +43,8 @@ export interface VodEntry {
   backdrop: string;
   /** The panel's TMDB id, when it names one. */
   tmdbId: number | null;
+  /** The panel's synopsis ("" when it has none). */
+  plot: string;
 }
 
 export function playlistRefOf(url: string): PlaylistRef {
@@ -180,6 +182,7 @@ export function vodEntryOfPanelRow(
     extension,
     backdrop,
     tmdbId: tmdbIdOf(row.tmdb ?? row.tmdb_id),
+    plot: text(row.plot ?? row.description).trim(),
   };
 }
 
@@ -284,6 +287,7 @@ export function vodEntryOfM3u(item: M3uItem): VodEntry {
     extension: /\.([a-z0-9]{2,4})$/i.exec(parseUrl(item.url)?.pathname ?? '')?.[1] ?? 'mp4',
     backdrop: '',
     tmdbId: null,
+    plot: '',
   };
 }
 

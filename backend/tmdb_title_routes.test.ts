@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artworkPath } from '../provider/artwork.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { TMDB_FIXTURES } from './tmdb_title_routes.ts';
 
@@ -42,7 +43,7 @@ describe('TMDB title stand-in', () => {
       title: movie.title,
       release_date: `${movie.year}-04-26`,
       vote_average: Number(movie.rating),
-      poster_path: `/movie/${movie.stream_id}.svg`,
+      poster_path: artworkPath('poster', movie.title, movie.genre.split(',')[0]!.trim()),
       runtime: expect.any(Number),
     });
     expect((details.body.genres as { name: string }[]).map((genre) => genre.name).join(', ')).toBe(movie.genre);

@@ -21,6 +21,7 @@
  * answers twenty members, the third without a `character`.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { artworkOfPath, artworkPath, artworkSvg } from '../provider/artwork.ts';
 import { GENRES } from '../provider/catalogue_tables.ts';
 import type { BackendContext } from './backend_context.ts';
 import { sleep, variantOf } from './backend_context.ts';
@@ -75,9 +76,9 @@ function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string,
   const date = title.year === null ? '' : `${title.year}-04-26`;
   const common = {
     id,
-    overview: `${title.title}, as the stand-in's TMDB tells it.`,
-    poster_path: `/${kind}/${id}.svg`,
-    backdrop_path: `/${kind}/${id}-backdrop.svg`,
+    overview: title.plot?.trim() || `${title.title}, as the stand-in's TMDB tells it.`,
+    poster_path: artworkPath('poster', title.title, names[0] ?? ''),
+    backdrop_path: artworkPath('backdrop', title.title, names[0] ?? ''),
     vote_average: title.rating ?? 0,
     genres,
   };
@@ -113,7 +114,7 @@ function creditsOf(id: number, variant: string | undefined): Record<string, unkn
       name,
       character: `Role ${order + 1}`,
       // Every other member has no portrait, as on TMDB.
-      profile_path: order % 2 === 0 ? `/person/${order + 1}.svg` : null,
+      profile_path: order % 2 === 0 ? artworkPath('profile', name) : null,
       order,
     })),
   };
@@ -139,9 +140,9 @@ function videosOf(id: number): Record<string, unknown> {
   return { id, results };
 }
 
+/** A picture an older image path names (`/movie/12.svg`): its path as the caption. */
 function svgOf(label: string): string {
-  const text = label.replace(/[^\w./-]/g, '');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="750" viewBox="0 0 500 750"><rect width="500" height="750" fill="#2a3550"/><text x="250" y="375" font-size="28" fill="#dfe6f5" text-anchor="middle" font-family="sans-serif">${text}</text></svg>`;
+  return artworkSvg({ kind: 'poster', title: label.replace(/[^\w./-]/g, '') });
 }
 
 type Part = 'details' | 'credits' | 'videos';
@@ -194,6 +195,10 @@ export function registerTmdbTitleRoutes(app: FastifyInstance, context: BackendCo
     if (!/^w\d{2,4}$|^original$/.test(request.params.size) || !/^[\w/-]+\.svg$/.test(path)) {
       return reply.code(404).send(NOT_FOUND);
     }
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svgOf(path));
+    const art = artworkOfPath(path);
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'max-age=3600')
+      .send(art ? artworkSvg(art) : svgOf(path));
   });
 }

@@ -1,5 +1,7 @@
 /** The provider's movies and series as catalogue entries, from the panel's lists or from M3U episodes. */
+import { isJsonObject } from '../src/models/json_fields.ts';
 import { textHash } from '../src/utils/text_hash.ts';
+import { numericIdOf } from '../src/utils/xtream_urls.ts';
 import {
   categoryNames,
   type M3uItem,
@@ -12,6 +14,7 @@ import {
   type VodEntry,
   vodEntryOfM3u,
   vodEntryOfPanelRow,
+  type XtreamAccount,
 } from './playlist_source.ts';
 import type { ProviderClient } from './provider_client.ts';
 
@@ -89,12 +92,7 @@ export async function episodesOf(
     if (typeof episodes === 'object' && episodes !== null) {
       for (const [season, list] of Object.entries(episodes)) {
         // Seasons that are not lists go through as they came.
-        seasons[season] = Array.isArray(list)
-          ? list.map((episode: Record<string, unknown>) => ({
-              ...episode,
-              url: streamUrl(account, 'series', String(episode.id), String(episode.container_extension || 'mp4')),
-            }))
-          : list;
+        seasons[season] = Array.isArray(list) ? list.flatMap((episode) => playableEpisode(account, episode)) : list;
       }
     }
     return {
@@ -123,6 +121,19 @@ export async function episodesOf(
   }
   if (!name) return null;
   return { episodes: seasons, info: { name, cover: '', plot: '' } };
+}
+
+/**
+ * A panel's episode with its playable `url`. Panels leave holes (`null`) in episode
+ * lists, which are dropped; an episode without an id or with an odd extension goes
+ * through without a `url` rather than with a made-up one.
+ */
+function playableEpisode(account: XtreamAccount, episode: unknown): Record<string, unknown>[] {
+  if (!isJsonObject(episode)) return [];
+  const id = numericIdOf(episode.id);
+  const extension = episode.container_extension;
+  const ext = typeof extension === 'string' && /^[a-z0-9]{1,5}$/i.test(extension) ? extension : 'mp4';
+  return [id === undefined ? { ...episode } : { ...episode, url: streamUrl(account, 'series', id, ext) }];
 }
 
 function episodeOf(item: M3uItem): { seriesId: number; seriesName: string; season: number; episode: number } {

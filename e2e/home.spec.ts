@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { DEMO_CATALOGUE } from '../provider/catalogue.ts';
 import { LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -35,8 +35,8 @@ test.describe('on a television', () => {
     await expect(home(page).locator('[data-home-dock]')).toHaveCount(6);
     const box = await home(page).locator('[data-home-card="movies"] [data-touchable]').boundingBox();
     expect(box && Math.round(box.width) === Math.round(box.height)).toBe(true);
-    // The stand-in panel serves its small catalogue; the stand-in backend counts it.
-    const counts = SMALL_CATALOGUE;
+    // The stand-in panel serves its demo catalogue; the stand-in backend counts it.
+    const counts = DEMO_CATALOGUE;
     await expect(countLine(page, 'live-tv')).toHaveText(`${grouped(counts.live)} channels`);
     await expect(countLine(page, 'movies')).toHaveText(`${grouped(counts.movies)} titles`);
     await expect(countLine(page, 'series')).toHaveText(`${grouped(counts.series)} shows`);

@@ -28,8 +28,15 @@ export interface CatalogueOptions {
   radio: number;
 }
 
-/** Small enough for unit tests and the demo. */
+/** Small enough for unit tests. */
 export const SMALL_CATALOGUE: CatalogueOptions = { seed: 7, live: 120, movies: 40, series: 8, radio: 6 };
+/**
+ * What `npm start` serves: the small catalogue's channels with enough titles that every
+ * language holds dozens of movies and several series of most genres, so every home row and
+ * grid has titles to show. Rows depend on their index alone: its first 40 movies and 8
+ * series are the small catalogue's.
+ */
+export const DEMO_CATALOGUE: CatalogueOptions = { seed: 7, live: 120, movies: 600, series: 120, radio: 6 };
 /** The benchmark size. */
 export const LARGE_CATALOGUE: CatalogueOptions = {
   seed: 7,
@@ -41,6 +48,7 @@ export const LARGE_CATALOGUE: CatalogueOptions = {
 
 export const CATALOGUE_PRESETS: Readonly<Record<string, CatalogueOptions>> = {
   small: SMALL_CATALOGUE,
+  demo: DEMO_CATALOGUE,
   large: LARGE_CATALOGUE,
 };
 

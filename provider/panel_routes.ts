@@ -7,6 +7,8 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountM3u } from './account_m3u.ts';
 import { accountIsUsable, accountReply, refusedReply } from './accounts.ts';
+import { type ArtKind, artworkSvg } from './artwork.ts';
+import type { Catalogue } from './catalogue.ts';
 import type { ProviderFaults } from './faults.ts';
 import { programmesOf, shortEpgRows, xmltv } from './guide.ts';
 import { jsonArray } from './json_stream.ts';
@@ -88,7 +90,10 @@ export function registerPanelRoutes(app: FastifyInstance, context: PanelContext)
     if (!match || !['logo', 'poster', 'backdrop', 'still'].includes(kind)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=86400').send(artwork(kind, match[1]!));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'max-age=86400')
+      .send(artwork(context.catalogue, kind as ArtKind, match[1]!));
   });
 }
 
@@ -235,8 +240,36 @@ function toLatin1(text: string): Buffer {
   return Buffer.from(latin, 'latin1');
 }
 
-function artwork(kind: string, id: string): string {
-  const [width, height] = kind === 'poster' ? [300, 450] : kind === 'logo' ? [200, 200] : [640, 360];
-  const hue = (Number(id.replace('s', '')) * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="hsl(${hue},55%,35%)"/><text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-size="32" text-anchor="middle" dominant-baseline="middle">${kind} ${id}</text></svg>`;
+/** The picture of a stream id: the title (or channel name) it names, in the colour of its genre. */
+function artwork(catalogue: Catalogue, kind: ArtKind, id: string): string {
+  const series = id.startsWith('s');
+  const n = Number(series ? id.slice(1) : id);
+  if (series) {
+    const index = n - 1;
+    if (index >= 0 && index < catalogue.options.series) {
+      const row = catalogue.seriesRow(index, '');
+      return artworkSvg({ kind, title: row.title, genre: firstGenre(row.genre), caption: row.year });
+    }
+  } else {
+    const ref = catalogue.streamOf(n);
+    if (ref?.kind === 'movie') {
+      const row = catalogue.movieRow(ref.index, '');
+      return artworkSvg({ kind, title: row.title, genre: firstGenre(row.genre), caption: row.year });
+    }
+    if (ref?.kind === 'episode') {
+      const row = catalogue.episodeList(ref.index + 1, '')[(ref.episode ?? 1) - 1];
+      const series = catalogue.seriesRow(ref.index, '');
+      if (row)
+        return artworkSvg({ kind, title: row.info.name, genre: firstGenre(series.genre), caption: series.title });
+    }
+    if (ref?.kind === 'live' || ref?.kind === 'radio') {
+      const row = catalogue.liveRow(n - 1, '');
+      return artworkSvg({ kind, title: row.name.replace(/^[A-Z]{2}: /, ''), genre: catalogue.liveTheme(n - 1) });
+    }
+  }
+  return artworkSvg({ kind, title: `${kind} ${id}` });
+}
+
+function firstGenre(genres: string): string {
+  return genres.split(',')[0]?.trim() ?? '';
 }

@@ -48,10 +48,10 @@ const startApp: ServerStarter = async ({ host, appPort, outDir }) => {
 
 /**
  * The stand-in IPTV panel, on another loopback address than the app and the backend
- * (hosts are compared without the port), on the app's port number.
+ * (hosts are compared without the port), on the app's port number, with the demo catalogue.
  */
 const startProviderPanel: ServerStarter = async ({ appPort }) => {
-  const provider = await startProvider({ host: '127.0.0.2', port: appPort });
+  const provider = await startProvider({ host: '127.0.0.2', port: appPort, catalogue: 'demo' });
   return {
     name: 'provider',
     url: `${provider.url}/`,

@@ -40,6 +40,9 @@ const outDir = values['out-dir'];
 process.env.VITE_BACKEND_BASE_URL ??= `http://127.0.0.1:${appPort + BACKEND_PORT_OFFSET}`;
 // Its TMDB stand-in serves the images its paths name.
 process.env.VITE_TMDB_IMAGE_BASE_URL ??= `${process.env.VITE_BACKEND_BASE_URL}/tmdb-images/`;
+// It also stands in for the video site the guide player loads its player script and titles from.
+process.env.VITE_VIDEO_SITE_PLAYER_API_URL ??= `${process.env.VITE_BACKEND_BASE_URL}/iframe_api`;
+process.env.VITE_VIDEO_SITE_OEMBED_BASE_URL ??= process.env.VITE_BACKEND_BASE_URL;
 if (!values['no-build']) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const updatePackage = values['update-package'] ? await buildUpdatePackage(`.tmp/update-package-${appPort}`) : undefined;
 const running = await startAll({ host: '127.0.0.1', appPort, outDir, updatePackage });

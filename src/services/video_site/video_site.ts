@@ -17,10 +17,16 @@ export const VIDEO_SITE = Object.freeze({
   embedUrl: 'https://www.youtube-nocookie.com',
 });
 
-/** Where the embedded player's script and the title lookup are fetched from (a test site may stand in). */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/**
+ * Where the embedded player's script and the title lookup are fetched from: build
+ * settings (`VITE_VIDEO_SITE_PLAYER_API_URL`, `VITE_VIDEO_SITE_OEMBED_BASE_URL`) or
+ * start-up may name a stand-in site.
+ */
 const endpoints = {
-  playerApiUrl: 'https://www.youtube.com/iframe_api',
-  oembedBaseUrl: 'https://www.youtube.com',
+  playerApiUrl: env.VITE_VIDEO_SITE_PLAYER_API_URL || 'https://www.youtube.com/iframe_api',
+  oembedBaseUrl: env.VITE_VIDEO_SITE_OEMBED_BASE_URL || 'https://www.youtube.com',
   playerFactory: createBrowserVideoSitePlayer as VideoSitePlayerFactory,
 };
 
