@@ -4,6 +4,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { useBarrierTap } from '../../widgets/navigation/barrier_tap.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './player_controls.module.css';
@@ -272,10 +273,11 @@ export function QualitySheet(props: {
   onSelect: (index: number) => void;
   onDismiss: () => void;
 }) {
+  const barrier = useBarrierTap(props.onDismiss);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the barrier of a touch sheet
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier of a touch sheet
-    <div class={styles.sheetBarrier} onClick={props.onDismiss}>
+    <div class={styles.sheetBarrier} onPointerDown={barrier.onPointerDown} onClick={barrier.onClick}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: keeps taps inside the sheet */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps taps inside the sheet */}
       <div class={styles.sheet} data-quality-sheet="" onClick={(event) => event.stopPropagation()}>
