@@ -119,6 +119,12 @@ test.describe('the linked devices overlay and the playlist picker in the gallery
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-role="result"]')).toHaveText('Last result: devices: share_playlist Bedroom 4');
     await expect(last).toHaveAttribute('data-waiting', '');
+    // The pill's spinner stands beside "Waiting...", not over it.
+    const spinner = (await last.locator('[data-role="waiting-spinner"] [data-loader]').boundingBox())!;
+    const waiting = (await last.locator('[data-role="waiting-text"]').boundingBox())!;
+    expect(waiting.width).toBeGreaterThan(20);
+    expect(spinner.width).toBeGreaterThan(4);
+    expect(spinner.x + spinner.width).toBeLessThanOrEqual(waiting.x + 0.5);
     await page.keyboard.press('Escape');
     await expect(overlay).toHaveCount(0);
 

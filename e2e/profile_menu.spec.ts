@@ -149,6 +149,8 @@ test.describe('on a television, the account modal', () => {
     await expect(modal).toHaveAttribute('aria-label', 'Account');
     const accountRow = (index: number) => modal.locator(`[data-account-row="${index}"]`);
     await expect(accountRow(0)).toHaveAttribute('data-focused', '');
+    // Neither the modal nor, below, the editor draws a frame of its own around itself.
+    await expect(modal.locator('[data-account-modal]')).toHaveCSS('outline-style', 'none');
     const identity = await page.evaluate(() =>
       (
         window as unknown as { settingsHarness: { identity(): Promise<{ mac?: string; deviceKey?: string }> } }
@@ -171,6 +173,7 @@ test.describe('on a television, the account modal', () => {
     await page.keyboard.press('Enter');
     const editor = page.locator('[data-profile-editor]');
     await expect(editor).toBeFocused();
+    await expect(editor).toHaveCSS('outline-style', 'none');
     await page.keyboard.press('ArrowDown');
     await pressTimes(page, 'ArrowRight', 10);
     await expect(editor.locator('[data-profile-key="⌫"]')).toHaveAttribute('data-focused', '');

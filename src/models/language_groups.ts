@@ -211,6 +211,11 @@ export function flagAssetOfGroup(group: string): string | undefined {
   return flag === undefined ? undefined : `${LANGUAGE_FLAG_FOLDER}${flag}.webp`;
 }
 
+/** Every group key, in table order. */
+export function languageGroupKeys(): string[] {
+  return [...GROUPS.keys()];
+}
+
 /** The display name of a group key, or undefined for a text that is no group. */
 export function displayNameOfGroup(group: string): string | undefined {
   return GROUPS.get(group)?.displayName;

@@ -72,6 +72,8 @@ describe('AppUpdateGate', () => {
     expect(document.querySelector('[data-screen="update-gate"]')).not.toBeNull();
     expect(document.querySelector('[data-page]')).toBeNull();
     expect(document.querySelector('[data-role="versions"]')?.textContent).toBe('2.1.5 → 9.9.9');
+    // The logo is the app's own tile, not a letter.
+    expect(document.querySelector('[data-screen="update-gate"] [data-logo-tile]')).not.toBeNull();
     expect(document.activeElement).toBe(button());
 
     for (const key of ['Escape', 'Backspace', 'GoBack', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'Tab', 'x']) {

@@ -11,6 +11,7 @@ import styles from './app_update_gate.module.css';
 import { OlvoTouchable } from './controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from './focus/focus.tsx';
 import type { FocusKey } from './focus/focus_node.ts';
+import { AppLogoTile } from './icons/app_icons.tsx';
 import { useResponsive } from './layout/responsive.ts';
 import { useStoreIfPresent } from './root_scope.tsx';
 import { useListenable } from './use_listenable.ts';
@@ -88,18 +89,7 @@ export function UpdatePanel(props: UpdatePanelProps) {
   return (
     <div class={styles.layer} data-screen="update-gate" role="dialog" aria-modal="true" aria-label={props.title}>
       <div class={styles.column} style={{ maxWidth: `${responsive.scale(640)}px`, gap: `${responsive.spaceMD}px` }}>
-        <div
-          class={styles.logo}
-          aria-hidden="true"
-          style={{
-            width: `${logo}px`,
-            height: `${logo}px`,
-            fontSize: `${logo * 0.58}px`,
-            borderRadius: `${logo * 0.28}px`,
-          }}
-        >
-          O
-        </div>
+        <AppLogoTile size={logo} radius={logo * 0.28} />
         <h1 class={styles.title} style={{ fontSize: `${responsive.font2XL}px` }}>
           {props.title}
         </h1>

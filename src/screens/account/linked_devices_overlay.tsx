@@ -274,12 +274,17 @@ export function _DevicesOverlayWithFocus(props: _DevicesOverlayWithFocusProps) {
                       {waiting ? (
                         <span
                           class={styles.card}
+                          data-role="waiting-pill"
                           style={{ gap: px(responsive.spaceXS), fontSize: px(responsive.fontXS * text) }}
                         >
-                          <span style={{ width: px(responsive.fontXS), height: px(responsive.fontXS) }}>
-                            <OlvoLoader color={ink} />
+                          {/* The spinner fills its own fontXS square, beside the text and never over it. */}
+                          <span
+                            data-role="waiting-spinner"
+                            style={{ flex: 'none', width: px(responsive.fontXS), height: px(responsive.fontXS) }}
+                          >
+                            <OlvoLoader radius={responsive.fontXS / 2} color={ink} />
                           </span>
-                          {t.waiting}
+                          <span data-role="waiting-text">{t.waiting}</span>
                         </span>
                       ) : (
                         <span

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { useResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
+import { useBarrierTap } from '../../widgets/navigation/barrier_tap.ts';
 import styles from './broadcast_qr_panel.module.css';
 
 const px = (value: number) => `${value}px`;
@@ -33,12 +34,13 @@ export function BroadcastQrPanel(props: { url: string; title: string; onClose: (
   const sf = helper.scaleFactor;
   const code = useMemo(() => qrPathOf(props.url), [props.url]);
   const side = helper.scale(240);
+  const barrier = useBarrierTap(props.onClose);
   return (
     <Focus autofocus onKey={(key) => qrPanelKey(key, props.onClose)}>
       <div class={styles.veil} data-broadcast-qr="">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere closes the panel; Back and OK close it by key */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
-        <div class={styles.barrier} onClick={() => props.onClose()} />
+        <div class={styles.barrier} onPointerDown={barrier.onPointerDown} onClick={barrier.onClick} />
         <div class={styles.card} style={{ borderRadius: px(helper.scale(26)), padding: px(32 * sf) }}>
           <div style={{ background: '#fff', borderRadius: px(helper.scale(12)), padding: px(12 * sf) }}>
             <svg

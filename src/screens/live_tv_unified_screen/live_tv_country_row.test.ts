@@ -17,7 +17,7 @@ describe('the flag view', () => {
   it.each<[string, string | null, FlagSource]>([
     ['no text: the globe', '', { kind: 'text', text: GLOBE }],
     ['nothing: the globe', null, { kind: 'text', text: GLOBE }],
-    ['a code: the app asset', 'GB', { kind: 'asset', path: 'assets/flags/gb.png' }],
+    ['a code: the app asset', 'GB', { kind: 'asset', path: 'assets/flags/gb.svg' }],
     ['an emoji: as text', '🇩🇪', { kind: 'text', text: '🇩🇪' }],
     ['a backend path', '/logos/flags/sa.png', { kind: 'backend', url: `${BASE}/logos/flags/sa.png` }],
     ['a backend address', `${BASE}/logos/x.png`, { kind: 'backend', url: `${BASE}/logos/x.png` }],

@@ -1,10 +1,13 @@
 /**
  * The flag of a language, country or sub-language: an emoji, a country code
  * of the app's own flag images, an inline image, or an icon the backend serves.
+ * Emoji flags and the fallback symbols are drawn as the app's pictures.
  */
 import { useEffect, useState } from 'preact/hooks';
 import { BackendIconCache } from '../../services/access/backend_icon_cache.ts';
 import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
+import { flagPicturePath } from '../../utils/flag_pictures.ts';
+import { EmojiPicture } from '../../widgets/icons/emoji_picture.tsx';
 
 export const GLOBE = '🌐';
 export const LOCK = '🔒';
@@ -19,7 +22,6 @@ export type FlagSource =
   | { kind: 'asset'; path: string };
 
 const INLINE_IMAGE = /^data:image\/(png|jpeg|gif|webp)(;[^,]*)?,/;
-const ASSET_CODE = /^[a-z]{2,3}$/;
 
 function trimmedBase(base: string): string {
   return base.replace(/\/+$/, '');
@@ -57,18 +59,13 @@ export function flagSourceOf(flag: string | null | undefined, backendBase?: stri
   const url = _iconImageUrl(text, backendBase);
   if (url !== null) return { kind: 'backend', url };
   if ([...text].some((char) => (char.codePointAt(0) ?? 0) >= 128)) return { kind: 'text', text };
-  const code = text.toLowerCase();
-  // A code names a file of the app's flags only in this plain form, so no text reaches another path.
-  if (!ASSET_CODE.test(code)) return { kind: 'text', text: GLOBE };
-  return { kind: 'asset', path: `assets/flags/${code}.png` };
+  // A code names a file of the app's flags only in its plain form, so no text reaches another path.
+  const path = flagPicturePath(text.toLowerCase());
+  return path === null ? { kind: 'text', text: GLOBE } : { kind: 'asset', path };
 }
 
 function FlagText(props: { text: string; size: number }) {
-  return (
-    <span data-flag-text="" style={{ fontSize: `${props.size}px`, lineHeight: 1 }}>
-      {props.text}
-    </span>
-  );
+  return <EmojiPicture text={props.text} size={props.size} />;
 }
 
 /** A backend icon through the icon cache: an empty box while it loads, the trophy when it fails. */
@@ -130,6 +127,14 @@ export function FlagIcon(props: { flag: string | null | undefined; size: number 
     case 'backend':
       return <BackendFlag key={source.url} url={source.url} size={props.size} />;
     case 'asset':
-      return <ImageFlag key={source.path} src={`/${source.path}`} size={props.size} fallback={GLOBE} kind="asset" />;
+      return (
+        <ImageFlag
+          key={source.path}
+          src={`${import.meta.env.BASE_URL}${source.path}`}
+          size={props.size}
+          fallback={GLOBE}
+          kind="asset"
+        />
+      );
   }
 }

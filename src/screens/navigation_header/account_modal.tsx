@@ -29,6 +29,9 @@ const NOTICE_MS = 5000;
 /** The one Back that may still reach the modal right after the editor closed is swallowed for this long. */
 const SWALLOW_BACK_MS = 150;
 /** The device key is drawn masked until revealed for this opening. */
+/** The modal holds the focus as a whole; its rows draw where it is, the browser draws no frame. */
+const NO_FRAME = { outline: 'none' } as const;
+
 export const MASKED_DEVICE_KEY = '••••••';
 
 const Row = { name: 0, mac: 1, deviceKey: 2, playlist: 3, version: 4 } as const;
@@ -184,7 +187,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
 
   if (!info) {
     return (
-      <Focus node={node} onKey={_onKey} data-account-modal="loading">
+      <Focus node={node} onKey={_onKey} data-account-modal="loading" style={NO_FRAME}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: `${responsive.spaceLG}px 0` }}>
           <span style={{ width: `${responsive.scale(24)}px`, height: `${responsive.scale(24)}px` }}>
             <OlvoLoader color="#ffffff" />
@@ -301,7 +304,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
     ],
   ];
   return (
-    <Focus node={node} onKey={_onKey} data-account-modal="">
+    <Focus node={node} onKey={_onKey} data-account-modal="" style={NO_FRAME}>
       {notice && (
         <div
           data-notice=""

@@ -150,7 +150,14 @@ function ProfileEditor(props: { strings: AppStrings; avatar: number; name: strin
         role="dialog"
         aria-label={t.username}
         data-profile-editor=""
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${responsive.spaceSM}px` }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: `${responsive.spaceSM}px`,
+          // The editor holds the focus as a whole; its rows and keys draw where it is, the browser draws no frame.
+          outline: 'none',
+        }}
       >
         <span style={circle(responsive.scale(48), `2px solid ${argbToCss(colors.borderSubtle)}`)}>
           {avatarPicture(s.avatar, responsive.scale(48))}

@@ -3,15 +3,15 @@ import { _countryDisplayName, COUNTRY_NAME_COUNT, flagAssetOf, isWebImage } from
 
 describe('radio country names and flags', () => {
   it('names codes from the table and leaves others as they came', () => {
-    const cases: [string, string, string][] = [
-      ['DE', 'Germany', 'assets/flags/de.png'],
-      ['de', 'Germany', 'assets/flags/de.png'],
-      ['EXYU', 'Ex-Yugoslavia', 'assets/flags/exyu.png'],
-      ['AR', 'Arabic', 'assets/flags/sa.png'],
-      ['GB', 'United Kingdom', 'assets/flags/gb.png'],
-      ['XX', 'Other', 'assets/flags/xx.png'],
-      ['ZZ', 'ZZ', 'assets/flags/zz.png'],
-      ['zz', 'zz', 'assets/flags/zz.png'],
+    const cases: [string, string, string | null][] = [
+      ['DE', 'Germany', 'assets/flags/de.svg'],
+      ['de', 'Germany', 'assets/flags/de.svg'],
+      ['EXYU', 'Ex-Yugoslavia', null],
+      ['AR', 'Arabic', 'assets/flags/sa.svg'],
+      ['GB', 'United Kingdom', 'assets/flags/gb.svg'],
+      ['XX', 'Other', 'assets/flags/xx.svg'],
+      ['ZZ', 'ZZ', 'assets/flags/zz.svg'],
+      ['zz', 'zz', 'assets/flags/zz.svg'],
     ];
     for (const [code, name, flag] of cases)
       expect([code, _countryDisplayName(code), flagAssetOf(code)]).toEqual([code, name, flag]);

@@ -1,4 +1,5 @@
 /** The radio screen's names and flag files of the station countries. */
+import { flagPicturePath } from '../../utils/flag_pictures.ts';
 
 /** Country codes of the station list, in table order, with their display names. */
 const COUNTRY_NAMES: ReadonlyMap<string, string> = new Map([
@@ -92,6 +93,8 @@ const COUNTRY_NAMES: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const COUNTRY_NAME_COUNT = COUNTRY_NAMES.size;
+/** The codes of the table, in table order. */
+export const RADIO_COUNTRY_CODES: readonly string[] = [...COUNTRY_NAMES.keys()];
 
 /** Shown where a country has no code, or its flag cannot be loaded. */
 export const GLOBE = '🌐';
@@ -102,13 +105,11 @@ export function _countryDisplayName(code: string): string {
 }
 
 /**
- * The flag asset of a code: the Arabic group wears the Saudi flag. A code that
- * is not plain letters and digits names no file (it comes from the backend).
+ * The flag picture of a code: the Arabic group wears the Saudi flag. A code that
+ * is no country code of the flag set names no file (it comes from the backend).
  */
 export function flagAssetOf(code: string): string | null {
-  if (!/^[a-z0-9]+$/i.test(code)) return null;
-  const file = code.toUpperCase() === 'AR' ? 'sa' : code.toLowerCase();
-  return `assets/flags/${file}.png`;
+  return flagPicturePath(code.toUpperCase() === 'AR' ? 'sa' : code.toLowerCase());
 }
 
 /** A logo is loaded only from the web; anything else shows the fallback icon. */

@@ -21,6 +21,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
+import { EmojiPicture } from '../../widgets/icons/emoji_picture.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { GlassContainer } from '../../widgets/layout/layout_pieces.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
@@ -353,8 +354,8 @@ function FlagIcon(props: { code: string; size: number }) {
   const asset = flagAssetOf(props.code);
   if (asset === null || failed) {
     return (
-      <span class={styles.globe} style={{ fontSize: `${props.size}px` }} data-flag="globe">
-        {GLOBE}
+      <span class={styles.globe} data-flag="globe">
+        <EmojiPicture text={GLOBE} size={props.size} />
       </span>
     );
   }

@@ -76,13 +76,13 @@ describe('the local reset', () => {
 });
 
 describe('the account deletion', () => {
-  it.each([200, 204])('after a %s forgets the revoked keys, resets and signs in afresh', async (status) => {
-    const { host, deletion, steps } = fakes({ status });
+  it('after a 200 forgets the revoked keys, resets and signs in afresh', async () => {
+    const { host, deletion, steps } = fakes({ status: 200 });
     await _deleteAllServerData(host, deletion);
     expect(steps).toEqual(['loader', 'delete', 'loader closed', 'keys forgotten', ...RESET, 'signed in']);
   });
 
-  it.each([500, 403, 'unreachable'] as const)('after %s says so and clears nothing', async (status) => {
+  it.each([204, 202, 500, 403, 'unreachable'] as const)('after %s says so and clears nothing', async (status) => {
     const { host, deletion, steps } = fakes({ status });
     await _deleteAllServerData(host, deletion);
     expect(steps).toEqual(['loader', 'delete', 'loader closed', `error: ${DELETE_FAILED_TEXT}`]);

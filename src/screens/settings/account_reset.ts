@@ -78,9 +78,9 @@ function stopQuietly(closeLoader: () => void): false {
 }
 
 /**
- * Asks the backend to delete the account (any 2xx counts, and no answer within
- * 30 s is a failure), then forgets the revoked keys, runs the local reset and
- * signs the device in afresh. A refusal clears nothing on the device.
+ * Asks the backend to delete the account (only a 200 is a deletion, and no answer
+ * within 30 s is a failure), then forgets the revoked keys, runs the local reset
+ * and signs the device in afresh. A refusal clears nothing on the device.
  */
 export async function _deleteAllServerData(
   host: AccountResetHost,
@@ -105,7 +105,7 @@ export async function _deleteAllServerData(
     controller.abort();
   }
   closeLoader();
-  if (status === undefined || status < 200 || status > 299) {
+  if (status !== 200) {
     if (status !== undefined) log('SETTINGS', `the account deletion was refused (${status})`);
     if (host.isShown()) host.showError(DELETE_FAILED_TEXT);
     return;

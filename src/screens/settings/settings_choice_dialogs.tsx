@@ -9,10 +9,12 @@ import { AppThemes } from '../../services/themes/app_themes.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { ThemeService } from '../../services/themes/theme_service.ts';
+import { flagPicturePath } from '../../utils/flag_pictures.ts';
 import { log } from '../../utils/log.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { listPicker } from '../../widgets/feedback/list_picker.tsx';
 import { AssetImage, assetUrl } from '../../widgets/icons/app_icons.tsx';
+import { EmojiPicture } from '../../widgets/icons/emoji_picture.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
@@ -39,20 +41,25 @@ export interface ChoiceDialogHost {
 const asciiOnly = (code: string) => [...code].every((character) => character.charCodeAt(0) < 128);
 
 /**
- * A flag: the picture `assets/flags/<code>.png` (1.3 times as wide as high), or
- * the code as text when it cannot be loaded or is an emoji; none gives the globe.
+ * A flag: the picture of the code (1.3 times as wide as high), or the code as
+ * text when it cannot be loaded; an emoji flag and the globe that stands for
+ * none are drawn as pictures too.
  */
 export function _buildFlagIcon(code: string | null | undefined, size: number, radius: number): ComponentChildren {
-  if (code === null || code === undefined) return <span style={{ fontSize: `${size}px` }}>🌐</span>;
+  if (code === null || code === undefined) return <EmojiPicture text="🌐" size={size} />;
   const text = (
     <span class={styles.flagText} style={{ fontSize: `${size}px` }} data-flag-text={code}>
       {code}
     </span>
   );
-  if (code === '' || !asciiOnly(code)) return text;
+  if (code === '') return text;
+  if (!asciiOnly(code)) return <EmojiPicture text={code} size={size} radius={radius} />;
+  const path = flagPicturePath(code.toLowerCase());
+  if (path === null) return text;
   return (
     <AssetImage
-      path={`assets/flags/${code.toLowerCase()}.png`}
+      key={path}
+      path={path}
       class={styles.flag}
       style={{ width: `${size * 1.3}px`, height: `${size}px`, borderRadius: `${radius}px` }}
       decode={Math.round(size * 2.6)}

@@ -202,7 +202,7 @@ describe('Clear Data', () => {
 });
 
 describe('the flag of a language', () => {
-  it('shows the picture, the code once the picture cannot be loaded, an emoji as text and the globe for none', () => {
+  it('shows the picture, the code once the picture cannot be loaded, an emoji flag and the globe as pictures', () => {
     const view = render(
       <div>
         <span data-case="picture">{_buildFlagIcon('GB', 20, 4)}</span>
@@ -212,11 +212,13 @@ describe('the flag of a language', () => {
     );
     const inCase = (name: string) => view.container.querySelector(`[data-case="${name}"]`)!;
     const picture = inCase('picture').querySelector('img')!;
-    expect(picture.getAttribute('data-asset')).toBe('assets/flags/gb.png');
+    expect(picture.getAttribute('data-asset')).toBe('assets/flags/gb.svg');
     act(() => void fireEvent.error(picture));
     expect(inCase('picture').textContent).toBe('GB');
     expect(inCase('picture').querySelector('img')).toBeNull();
-    expect([inCase('emoji').textContent, inCase('none').textContent]).toEqual(['🇫🇷', '🌐']);
+    expect(
+      [inCase('emoji'), inCase('none')].map((view) => view.querySelector('img')?.getAttribute('data-asset')),
+    ).toEqual(['assets/flags/fr.svg', 'assets/images/symbols/globe.svg']);
   });
 });
 

@@ -219,9 +219,6 @@ const ALL_DATA_TABLES = [
   'epg_cache',
   'search_history',
   'tmdb_cache',
-  'series_episodes_cache',
-  'radio_channels',
-  'favorite_radio',
 ] as const;
 
 /** Empties the cache tables and keeps user data; a table that fails (or is gone) is skipped. */
@@ -238,9 +235,8 @@ export async function clearCacheTablesOnly(db: SqlDatabase) {
 }
 
 /**
- * Empties user data, the registry and the caches, all or nothing. The cached
- * series episodes and the radio stations and favourites go too: a reset keeps
- * nothing a playlist brought.
+ * Empties user data, the registry and most caches, all or nothing. The cached
+ * series episodes, the radio stations and the favourite stations stay.
  */
 export async function clearAllData(db: SqlDatabase) {
   await db.transaction(async (txn) => {

@@ -511,7 +511,7 @@ describe('caches, radio and clearing', () => {
     });
   });
 
-  it('clears all data, the cached episodes and the radio tables included', async () => {
+  it('clears all data but the cached episodes, the radio stations and the favourite stations', async () => {
     await fillEverything();
     await db.clearAllData();
     expect(await counts()).toEqual({
@@ -522,10 +522,10 @@ describe('caches, radio and clearing', () => {
       watch_progress: 0,
       search_history: 0,
       tmdb_cache: 0,
-      series_episodes_cache: 0,
+      series_episodes_cache: 1,
       content_metadata: 0,
-      radio_channels: 0,
-      favorite_radio: 0,
+      radio_channels: 1,
+      favorite_radio: 1,
     });
   });
 

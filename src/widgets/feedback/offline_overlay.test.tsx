@@ -94,7 +94,7 @@ afterEach(() => {
 });
 
 describe('OfflineOverlay', () => {
-  it('covers the page with the network error while offline, keeps keys from it and restores the volume it had', async () => {
+  it('covers the page with the network error while offline, lets keys reach it and restores the volume it had', async () => {
     const volume = new Volume(0.4);
     const page = await shown(volume);
     expect(document.activeElement).toBe(page.control);
@@ -107,17 +107,18 @@ describe('OfflineOverlay', () => {
     expect(page.cover()?.textContent).toContain('Check your internet connection and try again.');
     expect(page.cover()?.querySelectorAll('[data-state-button]')).toHaveLength(0);
     expect(volume.calls).toEqual([0]);
+    // The cover takes no focus: the page's control keeps it and gets the keys, Back included.
+    expect(document.activeElement).toBe(page.control);
     press('ArrowDown');
-    press('Enter');
     press('Escape');
-    expect(page.keys).toEqual([]);
+    expect(page.keys).toEqual(['down', 'back']);
 
     await page.goOnline();
     expect(page.cover()).toBeNull();
     expect(volume.calls).toEqual([0, 0.4]);
     expect(document.activeElement).toBe(page.control);
     press('Enter');
-    expect(page.keys).toEqual(['ok']);
+    expect(page.keys).toEqual(['down', 'back', 'ok']);
     page.registry.dispose();
   });
 

@@ -4,7 +4,6 @@ import { ConnectivityNotifier } from '../../services/device/connectivity_notifie
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { log } from '../../utils/log.ts';
-import { Focus, useFocusNode } from '../focus/focus.tsx';
 import { useStoreIfPresent } from '../root_scope.tsx';
 import { useListenable } from '../use_listenable.ts';
 import { ContentStateView } from './content_state_view.tsx';
@@ -36,8 +35,9 @@ function setVolumeQuietly(port: LiveVolume, volume: number): void {
 /**
  * While the device is offline, covers every page (dialogs too) with the network
  * error view and mutes the live player; back online, the cover goes and the
- * player gets back the volume it had. The cover holds the focus meanwhile, so
- * no key reaches the controls under it.
+ * player gets back the volume it had. The cover takes no focus and absorbs
+ * touches only: remote keys still reach the focused control of the page beneath,
+ * so Back works while offline.
  */
 export function OfflineOverlay(props: { children: ComponentChildren; volume?: LiveVolume }) {
   const connectivity = useStoreIfPresent(ConnectivityNotifier);
@@ -46,10 +46,6 @@ export function OfflineOverlay(props: { children: ComponentChildren; volume?: Li
   const port = props.volume ?? liveTVVolume;
   const seen = useRef<boolean | undefined>(undefined);
   const volumeBefore = useRef<number | undefined>(undefined);
-  const focusedBefore = useRef<HTMLElement | null>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const cover = useFocusNode({ debugLabel: 'OfflineOverlay' });
-
   useLayoutEffect(() => {
     const previous = seen.current;
     seen.current = offline;
@@ -67,32 +63,15 @@ export function OfflineOverlay(props: { children: ComponentChildren; volume?: Li
     return () => cancelAnimationFrame(frame);
   }, [offline]);
 
-  useLayoutEffect(() => {
-    const element = content.current;
-    if (!element) return;
-    if (offline) {
-      const active = element.ownerDocument.activeElement;
-      focusedBefore.current = active instanceof HTMLElement && element.contains(active) ? active : null;
-      element.setAttribute('inert', '');
-      cover.requestFocus();
-      return;
-    }
-    if (!element.hasAttribute('inert')) return;
-    element.removeAttribute('inert');
-    const back = focusedBefore.current;
-    focusedBefore.current = null;
-    if (back?.isConnected && !back.closest('[inert]')) back.focus();
-  }, [offline]);
-
   return (
     <div class={styles.stack} data-offline-stack="">
-      <div ref={content} class={styles.content}>
+      <div class={styles.content}>
         {props.children}
       </div>
       {offline && (
-        <Focus node={cover} onKey={() => true} class={styles.cover} data-offline-cover="">
+        <div class={styles.cover} data-offline-cover="">
           <ContentStateView mode="error" errorKind="network" chrome="embedded" />
-        </Focus>
+        </div>
       )}
     </div>
   );

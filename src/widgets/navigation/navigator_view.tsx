@@ -3,6 +3,7 @@ import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, AppRoute, RoutePhase } from '../../utils/navigator.ts';
 import { FOCUS_NODE_ATTRIBUTE } from '../focus/focus_traversal.ts';
 import { useListenable } from '../use_listenable.ts';
+import { useBarrierTap } from './barrier_tap.ts';
 import styles from './navigator_view.module.css';
 import { OverlayLayer } from './overlay_layer.tsx';
 
@@ -65,9 +66,9 @@ function RouteHost({ route, phase, covered, current, instant }: HostProps) {
     pointerEvents: leaving ? 'none' : undefined,
     ...(route.seeThrough ? { background: 'transparent' } : {}),
   } as const;
-  const onBarrier = () => {
+  const barrier = useBarrierTap(() => {
     if (route.barrierDismissible && route.isCurrent) route.navigator?.pop();
-  };
+  });
   return (
     <div
       ref={element}
@@ -82,7 +83,12 @@ function RouteHost({ route, phase, covered, current, instant }: HostProps) {
       {!route.opaque && (
         // biome-ignore lint/a11y/noStaticElementInteractions: the barrier closes the dialog by a tap; Back closes it by key
         // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-        <div class={styles.barrier} style={{ background: route.barrierColor ?? 'transparent' }} onClick={onBarrier} />
+        <div
+          class={styles.barrier}
+          style={{ background: route.barrierColor ?? 'transparent' }}
+          onPointerDown={barrier.onPointerDown}
+          onClick={barrier.onClick}
+        />
       )}
       <RouteContext.Provider value={route}>
         <div class={route.opaque ? styles.pageContent : styles.dialogContent}>{route.build()}</div>
