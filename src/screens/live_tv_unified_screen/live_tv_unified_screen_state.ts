@@ -533,8 +533,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
-  /** Calls of the shell into the playback slot, until the slot itself is built. */
-  _slotCalls = { claims: 0, releases: 0 };
 
   readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
   _previewVideoView: VNode | null = null;
@@ -2463,12 +2461,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   releasePlaybackSlotOnTabLeave(): void {
     this._slot.releasePlaybackSlotOnTabLeave();
-    this.setState(() => (this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 }));
   }
 
   claimPlaybackSlotOnTabReturn(): void {
     this._slot.claimPlaybackSlotOnTabReturn();
-    this.setState(() => (this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 }));
   }
 
   // The playback slot's hold on the screen.
