@@ -263,9 +263,6 @@ function LiveTVContent(props: {
       return hierarchy ? (
         <MainLayout state={state} hierarchy={hierarchy} strings={strings} leftScroll={props.leftScroll} />
       ) : null;
-    case 'pop':
-      state._popAfterFrame();
-      return null;
     default:
       return (
         <LiveTVEmptyState

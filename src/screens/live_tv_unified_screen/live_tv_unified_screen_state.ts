@@ -808,27 +808,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Content choice and layout.
 
   /** The body's content for the provider's state now. */
-  _chooseContent(): LiveContentChoice | 'none' {
+  _chooseContent(): LiveContentChoice {
     const provider = this._contentProvider;
     if (!provider) return 'loading';
-    return chooseLiveContent(
-      {
-        _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-        liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-        liveTVHierarchy: provider.liveTVHierarchy,
-        indexReady: provider.indexReady,
-        indexBuildFailed: provider.indexBuildFailed,
-        inError: provider.state === 'error',
-        liveTVCount: provider.liveTVCount,
-      },
-      this._host.canGoBack(),
-    );
-  }
-
-  /** Leaves a screen that has nothing to show, after the frame. */
-  _popAfterFrame(): void {
-    this._services.afterFrame(() => {
-      if (this.mounted && this._host.canGoBack()) this._host.pop();
+    return chooseLiveContent({
+      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
+      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
+      liveTVHierarchy: provider.liveTVHierarchy,
+      indexReady: provider.indexReady,
+      indexBuildFailed: provider.indexBuildFailed,
+      inError: provider.state === 'error',
     });
   }
 
