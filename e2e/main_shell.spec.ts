@@ -11,7 +11,37 @@ const app = (profile: string) =>
 const shell = (page: Page) => page.locator('[data-screen="main-shell"]');
 const focusNode = (page: Page, label: string) => shell(page).locator(`[data-focus-node="${label}"]`);
 const section = (page: Page, name: string) => shell(page).locator(`[data-section="${name}"]`);
-const slot = (page: Page) => section(page, 'live-tv').locator('[data-role="slot"]');
+/** The Live TV screen's state module as the harness page loaded it. */
+const LIVE_STATE_MODULE = '/src/screens/live_tv_unified_screen/live_tv_unified_screen_state.ts';
+
+/**
+ * Counts the shell's calls into the Live TV screen's playback slot from now on
+ * (`claims`, `releases`), by wrapping the state's methods in the page.
+ */
+async function watchSlotCalls(page: Page): Promise<() => Promise<{ claims: number; releases: number }>> {
+  await page.evaluate(async (path) => {
+    interface SlotState {
+      claimPlaybackSlotOnTabReturn(): void;
+      releasePlaybackSlotOnTabLeave(): void;
+    }
+    const loaded = (await import(/* @vite-ignore */ path)) as { LiveTVUnifiedScreenState: { prototype: SlotState } };
+    const prototype = loaded.LiveTVUnifiedScreenState.prototype;
+    const calls = { claims: 0, releases: 0 };
+    (window as unknown as { slotCalls: typeof calls }).slotCalls = calls;
+    const claim = prototype.claimPlaybackSlotOnTabReturn;
+    const release = prototype.releasePlaybackSlotOnTabLeave;
+    prototype.claimPlaybackSlotOnTabReturn = function (this: SlotState) {
+      calls.claims++;
+      claim.call(this);
+    };
+    prototype.releasePlaybackSlotOnTabLeave = function (this: SlotState) {
+      calls.releases++;
+      release.call(this);
+    };
+  }, LIVE_STATE_MODULE);
+  return () =>
+    page.evaluate(() => ({ ...(window as unknown as { slotCalls: { claims: number; releases: number } }).slotCalls }));
+}
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
 
 /** OK on a tab, then one frame: after a switch the shell puts the focus on the new tab one frame later. */
@@ -24,6 +54,7 @@ test.describe('on a television', () => {
   test('the header is driven by the remote; sections are kept; a lost focus comes back', async ({ page }, testInfo) => {
     await page.goto(app('tv'));
     // The home screen's Live TV card opens the shell on Live TV.
+    const slotCalls = await watchSlotCalls(page);
     await page.locator(homeCard('live-tv')).click();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     await focusProfileChipOnTv(page);
@@ -50,7 +81,7 @@ test.describe('on a television', () => {
     await okOnTab(page);
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'movies');
     await expect(section(page, 'live-tv')).toBeHidden();
-    await expect(slot(page)).toHaveAttribute('data-releases', '1');
+    await expect.poll(slotCalls).toEqual({ claims: 0, releases: 1 });
     await expect(focusNode(page, 'MenuTab2')).toBeFocused();
 
     // Movies shows its landing; My List shows its empty list, so Down leaves the focus on its tab.
@@ -90,7 +121,7 @@ test.describe('on a television', () => {
     await page.keyboard.press('ArrowLeft');
     await okOnTab(page);
     await expect(section(page, 'live-tv')).toBeVisible();
-    await expect(slot(page)).toHaveAttribute('data-claims', '1');
+    await expect.poll(slotCalls).toEqual({ claims: 1, releases: 1 });
     await expect(focusNode(page, 'MenuTab1')).toBeFocused();
 
     // A click on an empty spot leaves the focus nowhere; one frame later the header has it again.
@@ -104,13 +135,14 @@ test.describe('on a phone', () => {
 
   test('the tabs are tapped; a tap on the shown tab does nothing; Radio and back', async ({ page }, testInfo) => {
     await page.goto(app('phone'));
+    const slotCalls = await watchSlotCalls(page);
     await page.locator(homeCard('live-tv')).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'live-tv');
     const tab = (position: number) => shell(page).locator(`[data-nav-tab="${position}"] [data-touchable]`);
 
     await tab(3).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'series');
-    await expect(slot(page)).toHaveAttribute('data-releases', '1');
+    await expect.poll(slotCalls).toEqual({ claims: 0, releases: 1 });
     await expect(section(page, 'series').locator('[data-browse="series"]')).toBeVisible();
     await tab(4).tap();
     await expect(shell(page)).toHaveAttribute('data-shell-tab', 'my-list');

@@ -94,6 +94,7 @@ export function ChannelCard(props: {
   const texts = channelCardTexts(row);
   const scale = state._fontScale;
   const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
+  const pinDim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.38)';
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
@@ -129,7 +130,7 @@ export function ChannelCard(props: {
             tv={tv}
             fallback={<RowLogoFallback languageGroup={state._selectedLanguageGroup} size={r.iconSM} />}
           />
-          <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span class={styles.rowText}>
             <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
               {texts.name}
             </span>
@@ -149,6 +150,11 @@ export function ChannelCard(props: {
               </span>
             )}
           </span>
+          {pinned && (
+            <span class={styles.pinMark} style={{ color: pinDim, marginRight: '4px' }} data-pin-mark="">
+              <Glyph name="pushPin" size={r.fontXS * scale} color="currentColor" />
+            </span>
+          )}
           {texts.quality !== '' && (
             <span
               data-channel-quality=""
@@ -165,7 +171,6 @@ export function ChannelCard(props: {
               {texts.quality}
             </span>
           )}
-          {pinned && <Glyph name="pushPin" size={16} color={dim} />}
         </div>
       </OlvoTouchable>
     </Focus>
@@ -188,6 +193,7 @@ export function ChannelGridCard(props: {
     look
   ];
   const nameWeight = { focused: 700, selected: 700, plain: 500 }[look];
+  const pinned = state._isChannelPinned(row);
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
@@ -198,6 +204,8 @@ export function ChannelGridCard(props: {
       }}
       data-center-item={index}
       data-channel-tile=""
+      data-stream-id={textOrEmpty(row.stream_id)}
+      data-pinned={pinned}
       data-look={look}
     >
       <OlvoTouchable
@@ -221,6 +229,7 @@ export function ChannelGridCard(props: {
         >
           <span
             style={{
+              position: 'relative',
               flex: 3,
               minHeight: 0,
               display: 'flex',
@@ -232,6 +241,11 @@ export function ChannelGridCard(props: {
             }}
           >
             <LogoImage url={texts.logo} fallback={<Glyph name="tv" size={16} color="#ffffff61" />} />
+            {pinned && (
+              <span class={styles.tilePin} data-pin-mark="">
+                <Glyph name="pushPin" size={r.fontXS} color="#ffffff61" />
+              </span>
+            )}
           </span>
           <span
             data-channel-name=""

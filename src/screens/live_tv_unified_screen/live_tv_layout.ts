@@ -17,26 +17,24 @@ export interface LiveContentFacts {
   readonly indexBuildFailed: boolean;
   /** The provider's state is `error`. */
   readonly inError: boolean;
-  /** The playlist's live channel count. */
-  readonly liveTVCount: number;
 }
 
-export type LiveContentChoice = 'expired' | 'empty' | 'loading' | 'main' | 'error' | 'pop';
+export type LiveContentChoice = 'expired' | 'empty' | 'loading' | 'main' | 'error';
 
 /**
  * The expired account, the empty hierarchy, the loading view until the index is
- * ready or failed, the main layout, else the error view; with no hierarchy in
- * error and no live channels a screen that can go back leaves instead.
+ * ready or failed, the main layout, else the error view. A load that failed with
+ * no hierarchy shows the error view too, also when nothing was ever loaded: leaving
+ * at once would tell the user nothing and leave no way to try again.
  */
-export function chooseLiveContent(facts: LiveContentFacts, canGoBack: boolean): LiveContentChoice {
+export function chooseLiveContent(facts: LiveContentFacts): LiveContentChoice {
   if (facts._isCurrentUserInfoExpired) return 'expired';
   if (facts.liveTVHierarchyIsEmpty) return 'empty';
   if (facts.liveTVHierarchy !== null || !facts.inError) {
     if (facts.liveTVHierarchy === null || (!facts.indexReady && !facts.indexBuildFailed)) return 'loading';
     if (!facts.indexBuildFailed) return 'main';
-    return 'error';
   }
-  return facts.liveTVCount <= 0 && canGoBack ? 'pop' : 'error';
+  return 'error';
 }
 
 export function _previewHasRoom(screenWidth: number): boolean {

@@ -11,10 +11,14 @@ import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { moveFocusInDirection } from '../../widgets/focus/focus_traversal.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { _formatCountBadge } from './live_tv_center.ts';
+import { backButtonArrow } from './live_tv_center_header_view.tsx';
 import { FlagIcon } from './live_tv_flags.tsx';
+import { SquareIconButton } from './live_tv_header_buttons.tsx';
 import { type LeftRow, rowEstimate, tvRowHeight } from './live_tv_left_rows.ts';
 import { countOf } from './live_tv_levels.ts';
 import styles from './live_tv_unified_screen.module.css';
@@ -22,13 +26,6 @@ import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts
 
 /** The design side of a row's icon square. */
 const ROW_ICON_SIDE = 28;
-
-/** A channel count as its badge shows it: the number, shortened from 1000 on. */
-export function _formatCountBadge(count: number): string {
-  if (count < 1000) return String(count);
-  if (count < 1_000_000) return `${Math.floor(count / 100) / 10}K`.replace('.0K', 'K');
-  return `${Math.floor(count / 100_000) / 10}M`.replace('.0M', 'M');
-}
 
 export function LeftPanelHeader(props: {
   state: LiveTVUnifiedScreenState;
@@ -63,7 +60,21 @@ export function LeftPanelHeader(props: {
         padding: `${(tv ? r.spaceMD : r.spaceXS) * scale}px ${r.spaceMD * scale}px ${r.spaceXS * scale}px ${r.spaceXS * scale}px`,
       }}
     >
-      <div class={styles.headerSlot} style={{ width: `${slot}px`, height: `${slot}px` }} />
+      <div class={styles.headerSlot} style={{ width: `${slot}px`, height: `${slot}px` }}>
+        {/* Touch has no Back key to go up a level: the button stands in for it off televisions. */}
+        {!tv && state._hasDeeperSelection && (
+          <SquareIconButton
+            node={state._backButtonFocus}
+            name="BackButton"
+            icon="arrowBackRounded"
+            action={() => state._handleSmartBack()}
+            onArrow={(arrow) => backButtonArrow(state, arrow, () => stepDown(title.current))}
+            showFocusVisuals={state._showFocusVisuals}
+            isTV={tv}
+            responsive={r}
+          />
+        )}
+      </div>
       <div
         class={tv ? styles.titleColumnTop : styles.titleColumn}
         style={{ marginLeft: `${r.spaceXS}px`, paddingTop: tv ? `${r.spaceSM * scale}px` : undefined }}
@@ -79,6 +90,12 @@ export function LeftPanelHeader(props: {
       </div>
     </div>
   );
+}
+
+/** One step down by direction from the focused view, within the Live TV screen. */
+function stepDown(from: Element | null): void {
+  const screen = from?.closest('[data-screen="live-tv"]');
+  if (screen) moveFocusInDirection(screen, 'down');
 }
 
 /** The title takes more than one line: its height exceeds one line's height by half a line. */
@@ -157,9 +174,10 @@ function SelectorItem(props: SelectorItemProps) {
           </span>
           <span
             class={styles.countBadge}
+            data-row-count=""
             style={{ marginLeft: '4px', fontSize: `${r.fontXS * 0.85 * state._fontScale}px` }}
           >
-            {_formatCountBadge(Number.parseInt(props.countText.replace(/\D+/g, ''), 10) || 0)}
+            {_formatCountBadge(props.countText)}
           </span>
           {props.selected && (
             <span class={styles.checkMark}>

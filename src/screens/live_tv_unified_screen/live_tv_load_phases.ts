@@ -70,6 +70,19 @@ export function liveLoadingTexts(
   };
 }
 
+/**
+ * Milliseconds until the loading view must show its message, or null when it
+ * already does or no load has started. The message depends on the time as well
+ * as on the label, and the label may rest unchanged past the 6 s mark.
+ */
+export function msUntilLoadingMessage(
+  controller: Pick<LoadProgressController, 'elapsed' | 'startTime'>,
+): number | null {
+  if (controller.startTime === null) return null;
+  const left = LOADING_MESSAGE_AFTER_MS - controller.elapsed;
+  return left < 0 ? null : left + 1;
+}
+
 /** The four pending phase timers of one screen. */
 export class LiveTVPhaseTimers {
   readonly _phaseTimers: TimerHandle[] = [];

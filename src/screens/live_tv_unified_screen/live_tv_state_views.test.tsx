@@ -4,7 +4,12 @@ import { FakeClock } from '../../../test/support/fake_clock.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { LoadPlan, LoadProgressController } from '../../utils/load_progress.ts';
-import { errorOverlayVisible, LiveTVPhaseTimers, liveLoadingTexts } from './live_tv_load_phases.ts';
+import {
+  errorOverlayVisible,
+  LiveTVPhaseTimers,
+  liveLoadingTexts,
+  msUntilLoadingMessage,
+} from './live_tv_load_phases.ts';
 import { LiveTVEmptyState, LiveTVLoadingView } from './live_tv_state_views.tsx';
 
 const en = AppLanguages.english.strings;
@@ -73,6 +78,17 @@ describe('live load phases', () => {
     unmount();
     clock.advance(20_000);
     expect(progress.value.label).toBe('connecting');
+  });
+
+  it('the loading view is due for its message just past 6 s, also while the label rests', () => {
+    const clock = new FakeClock();
+    const progress = new LoadProgressController(new LoadPlan([1]), () => clock.now());
+    expect(msUntilLoadingMessage(progress)).toBeNull();
+    progress.reset('live');
+    clock.advance(4_000);
+    expect(msUntilLoadingMessage(progress)).toBe(2_001);
+    clock.advance(2_001);
+    expect([msUntilLoadingMessage(progress), liveLoadingTexts(progress, en).message]).toEqual([null, 'Connecting']);
   });
 
   it('the loading view follows the controller', async () => {

@@ -3,7 +3,7 @@
  * builder serves every empty and error view of the screen, so they share one
  * look and one retry focus node.
  */
-import { useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
@@ -15,7 +15,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { liveLoadingTexts } from './live_tv_load_phases.ts';
+import { liveLoadingTexts, msUntilLoadingMessage } from './live_tv_load_phases.ts';
 
 const WHITE = 0xffffffff;
 const WHITE_10 = 0x1affffff;
@@ -26,8 +26,16 @@ export function LiveTVLoadingView(props: { controller: LoadProgressController; s
   useListenable(controller);
   // The message follows the theme's secondary text colour.
   useThemeColors();
+  const [, tick] = useReducer((count: number) => count + 1, 0);
   const { title, message } = liveLoadingTexts(controller, props.strings);
   const shown = controller.shown;
+  // Built again once the 6 s pass, whether or not the label changes by then.
+  const wait = message === null ? msUntilLoadingMessage(controller) : null;
+  useEffect(() => {
+    if (wait === null) return;
+    const timer = setTimeout(() => tick(undefined), wait);
+    return () => clearTimeout(timer);
+  }, [wait === null, controller.startTime]);
   return (
     <div
       data-live-loading=""

@@ -215,10 +215,8 @@ function LiveTVBody(props: {
   };
   // A zone: a click on an empty spot leaves no control focused, so the header's watch takes it back.
   return (
-    <Focus zone onKey={onKey} class={styles.screen} data-screen="live-tv" data-tab-active={state._tabActive}>
+    <Focus zone onKey={onKey} class={styles.screen} data-screen="live-tv">
       <LiveTVContent state={state} strings={strings} responsive={responsive} leftScroll={props.leftScroll} />
-      {/* The shell's calls into the playback slot, until the slot itself is built. */}
-      <span hidden data-role="slot" data-claims={state._slotCalls.claims} data-releases={state._slotCalls.releases} />
     </Focus>
   );
 }
@@ -265,9 +263,6 @@ function LiveTVContent(props: {
       return hierarchy ? (
         <MainLayout state={state} hierarchy={hierarchy} strings={strings} leftScroll={props.leftScroll} />
       ) : null;
-    case 'pop':
-      state._popAfterFrame();
-      return null;
     default:
       return (
         <LiveTVEmptyState

@@ -244,7 +244,8 @@ describe('the Live TV screen state', () => {
     ['index ready', { liveTVHierarchy: HIERARCHY, indexReady: true }, false, 'main'],
     ['index failed', { liveTVHierarchy: HIERARCHY, indexBuildFailed: true }, false, 'error'],
     ['provider error', { state: 'error', errorKind: 'network' }, false, 'error'],
-    ['provider error, no channels, a route below', { state: 'error', liveTVCount: 0 }, true, 'pop'],
+    // A first load that failed says why and offers a retry rather than leaving at once.
+    ['provider error, no channels, a route below', { state: 'error', liveTVCount: 0 }, true, 'error'],
     ['provider error, channels, a route below', { state: 'error' }, true, 'error'],
   ])('shows %s as %s', (_name, facts, canGoBack, choice) => {
     const { state, provider } = screen({ canGoBack });

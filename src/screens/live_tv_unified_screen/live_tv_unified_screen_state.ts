@@ -537,8 +537,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
-  /** Calls of the shell into the playback slot, until the slot itself is built. */
-  _slotCalls = { claims: 0, releases: 0 };
 
   readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
   _previewVideoView: VNode | null = null;
@@ -822,27 +820,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Content choice and layout.
 
   /** The body's content for the provider's state now. */
-  _chooseContent(): LiveContentChoice | 'none' {
+  _chooseContent(): LiveContentChoice {
     const provider = this._contentProvider;
     if (!provider) return 'loading';
-    return chooseLiveContent(
-      {
-        _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-        liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-        liveTVHierarchy: provider.liveTVHierarchy,
-        indexReady: provider.indexReady,
-        indexBuildFailed: provider.indexBuildFailed,
-        inError: provider.state === 'error',
-        liveTVCount: provider.liveTVCount,
-      },
-      this._host.canGoBack(),
-    );
-  }
-
-  /** Leaves a screen that has nothing to show, after the frame. */
-  _popAfterFrame(): void {
-    this._services.afterFrame(() => {
-      if (this.mounted && this._host.canGoBack()) this._host.pop();
+    return chooseLiveContent({
+      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
+      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
+      liveTVHierarchy: provider.liveTVHierarchy,
+      indexReady: provider.indexReady,
+      indexBuildFailed: provider.indexBuildFailed,
+      inError: provider.state === 'error',
     });
   }
 
@@ -2476,12 +2463,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   releasePlaybackSlotOnTabLeave(): void {
     this._slot.releasePlaybackSlotOnTabLeave();
-    this.setState(() => (this._slotCalls = { ...this._slotCalls, releases: this._slotCalls.releases + 1 }));
   }
 
   claimPlaybackSlotOnTabReturn(): void {
     this._slot.claimPlaybackSlotOnTabReturn();
-    this.setState(() => (this._slotCalls = { ...this._slotCalls, claims: this._slotCalls.claims + 1 }));
   }
 
   // The playback slot's hold on the screen.

@@ -9,6 +9,7 @@ import { SyncService } from '../../services/sync/sync_service.ts';
 import { AppThemes } from '../../services/themes/app_themes.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
+import { LiveTVUnifiedScreenState } from '../live_tv_unified_screen/live_tv_unified_screen_state.ts';
 import { _getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
 
 /** An account with linked devices, so the sync dot takes its place. */
@@ -45,10 +46,9 @@ async function shell(formFactor: 'tv' | 'phone', initialTab = 0) {
     key('Enter');
     await act(nextFrame);
   };
-  const slot = () => {
-    const line = view.container.querySelector('[data-role="slot"]')!;
-    return { claims: line.getAttribute('data-claims'), releases: line.getAttribute('data-releases') };
-  };
+  const claims = vi.spyOn(LiveTVUnifiedScreenState.prototype, 'claimPlaybackSlotOnTabReturn');
+  const releases = vi.spyOn(LiveTVUnifiedScreenState.prototype, 'releasePlaybackSlotOnTabLeave');
+  const slot = () => ({ claims: String(claims.mock.calls.length), releases: String(releases.mock.calls.length) });
   return { view, stop, section, tab, key, open, slot };
 }
 
