@@ -33,6 +33,7 @@ export function createBrowserDeviceInfo(): DeviceInfoSource {
           userAgent: navigator.userAgent,
           maxTouchPoints: navigator.maxTouchPoints ?? 0,
           finePointer: typeof matchMedia === 'function' && matchMedia('(pointer: fine)').matches,
+          coarsePointer: typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
         },
         deviceBuildConfigOf(env),
       );

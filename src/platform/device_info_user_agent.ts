@@ -13,6 +13,8 @@ export interface UserAgentFacts {
   maxTouchPoints: number;
   /** A mouse-like pointer is present (`(pointer: fine)`). */
   finePointer: boolean;
+  /** The primary pointer is a finger (`(pointer: coarse)`). */
+  coarsePointer?: boolean;
 }
 
 /** Build-time settings of a packaged build (`VITE_DEVICE_*`): they win over what the user agent says. */
@@ -31,6 +33,8 @@ const FIRE_TV = /\b(AFT[A-Z0-9]+)\b/;
 const CHROMECAST = /\bCrKey\b/;
 const TV_WORDS =
   /SMART-?TV|HbbTV|\bTV\b|BRAVIA|GoogleTV|Android ?TV|\bRoku\b|VIDAA|NETTV|PhilipsTV|\bAFT[A-Z0-9]+\b|\bCrKey\b/i;
+/** Agents of phones and tablets (televisions are told apart before this is asked). */
+const HANDSET = /\b(iPhone|iPad|iPod|Android)\b/;
 /** "…; Model Build/…" of Android web views; Chrome's reduced agent says only "K". */
 const ANDROID_MODEL = /Android [\d.]+; ([^;)]+?) Build\//;
 
@@ -78,7 +82,10 @@ export function deviceInfoFromUserAgent(facts: UserAgentFacts, config: DeviceBui
   const features: string[] = [];
   if (television) features.push(FEATURE_LEANBACK, FEATURE_TELEVISION);
   if (facts.maxTouchPoints > 0) features.push(FEATURE_TOUCHSCREEN);
-  if (facts.maxTouchPoints > 1) features.push(FEATURE_MULTITOUCH);
+  // Some browsers (and every emulated handset) report a single touch point: a touch screen that is the
+  // primary pointer, or one on a phone's or tablet's agent, is the finger-driven screen of a handset.
+  const handsetScreen = facts.coarsePointer === true || HANDSET.test(ua);
+  if (facts.maxTouchPoints > 1 || (facts.maxTouchPoints > 0 && handsetScreen)) features.push(FEATURE_MULTITOUCH);
   if (facts.maxTouchPoints === 0 && facts.finePointer) features.push(FEATURE_FAKETOUCH);
   return {
     brand: config.brand ?? known.brand,
