@@ -180,8 +180,8 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 672 English fields', () => {
-    expect(englishKeys).toHaveLength(672);
+  it('has 685 English fields', () => {
+    expect(englishKeys).toHaveLength(685);
     expect(new Set(translatedInRange).size).toBe(31);
     expect(keptEnglish).toHaveLength(117);
   });
