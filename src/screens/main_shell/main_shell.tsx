@@ -79,7 +79,8 @@ export function MainShell(props: { initialTab: number }) {
   const chipNode = useRef<FocusNode | undefined>(undefined);
   const shown = useRef(true);
   const entryFocusPending = useRef(
-    DeviceCapabilities.instance.isTV && (props.initialTab === SHELL_TAB_MOVIES || props.initialTab === SHELL_TAB_SERIES),
+    DeviceCapabilities.instance.isTV &&
+      (props.initialTab === SHELL_TAB_MOVIES || props.initialTab === SHELL_TAB_SERIES),
   );
 
   useLayoutEffect(() => {
