@@ -75,6 +75,18 @@ test.describe('home on a television', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-screen="main-shell"][data-shell-tab="movies"]')).toBeVisible({ timeout: 15_000 });
+    // The header's Movies tab holds the focus, not the profile chip, also once the landing is ready.
+    const moviesTab = page.locator('[data-screen="main-shell"] [data-focus-node="MenuTab2"]');
+    await expect(moviesTab).toBeFocused();
+    await expect(page.locator('[data-section="movies"] [data-browse="movies"]')).toHaveAttribute(
+      'data-browse-phase',
+      'ready',
+      { timeout: 30_000 },
+    );
+    await expect(moviesTab).toBeFocused();
+    const box = (await moviesTab.boundingBox())!;
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-screen="main-shell"]')).toHaveCount(0, { timeout: 15_000 });
     const dialog = page.getByRole('dialog', { name: 'Quit App' });

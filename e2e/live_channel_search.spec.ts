@@ -145,3 +145,57 @@ test('on a television a held OK on a row leaves at once, asking for the place of
   const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
   expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
 });
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  /** The element shows the text, on screen and with a size. */
+  async function expectShown(page: Page, selector: string, text: string | RegExp) {
+    const element = search(page).locator(selector).first();
+    await expect(element).toHaveText(text, { timeout: 15_000 });
+    const box = (await element.boundingBox())!;
+    const view = page.viewportSize()!;
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.height).toBeGreaterThan(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(view.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+  }
+
+  test('the screen speaks Arabic: its empty states, heading, filters, strips and preview', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(app);
+    await page.locator(homeCard('live-tv')).click();
+    await waitForLivePanels(page);
+    await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+    await expect(search(page)).toBeVisible();
+    await expectShown(page, '[data-role="empty-state"]', 'ابدأ الكتابة للبحث');
+    await expectShown(page, '[data-role="heading"]', 'النتائج');
+    await expectShown(page, '[data-preview="none"] span >> nth=0', 'اختر قناة');
+    await expectShown(page, '[data-preview="none"] span >> nth=1', 'لمعاينتها');
+
+    await page.keyboard.type('it');
+    const rows = search(page).locator('[data-result]');
+    await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+    const count = await rows.count();
+    await expectShown(page, '[data-role="heading"]', `${count} نتيجة`);
+    const quality = search(page).locator('[data-role="quality-pill"]');
+    if ((await quality.count()) > 0) await expect(quality).toHaveText('الجودة');
+    const language = search(page).locator('[data-role="language-pill"]');
+    if ((await language.count()) > 0) await expect(language).toHaveText('اللغة');
+    await expectShown(page, '[data-role="suggestions"] > div >> nth=0', 'اقتراحات');
+
+    // A chosen row previews: its badge, the guide's heading and the My List pill.
+    await rows.first().click();
+    const preview = search(page).locator('[data-preview="channel"]');
+    await expect(preview).toBeVisible();
+    await expectShown(page, '[data-preview="channel"] [data-preview-video] > span:last-child', 'مباشر');
+    await expectShown(page, '[data-role="my-list-pill"]', 'قائمتي');
+    const guide = preview.locator('[data-programme="now"], [data-epg="none"]').first();
+    await expect(guide).toBeVisible({ timeout: 15_000 });
+    if ((await preview.locator('[data-epg="none"]').count()) > 0) {
+      await expectShown(page, '[data-epg="none"]', 'لا يتوفر دليل برامج');
+    }
+    await search(page).locator('[data-role="my-list-pill"]').click();
+    await expectShown(page, '[data-role="my-list-pill"]', 'في القائمة');
+  });
+});

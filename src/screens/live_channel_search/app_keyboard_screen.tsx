@@ -176,7 +176,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
     );
   } else if (shown.length === 0) {
     const text =
-      query === '' ? 'Start typing to search' : belowSearchMinimum(query) ? t.typeAtLeast2Chars : t.noResultsFound;
+      query === '' ? t.startTypingToSearch : belowSearchMinimum(query) ? t.typeAtLeast2Chars : t.noResultsFound;
     body = (
       <SearchEmptyState
         r={r}
@@ -207,10 +207,10 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
   }
 
   const headingText = state._searching
-    ? 'Searching...'
+    ? t.searching
     : state._results.length === 0
-      ? 'Results'
-      : `${shown.length} Results`;
+      ? t.resultsHeading
+      : t.countResults.replace('{count}', String(shown.length));
 
   return (
     <TVScreen
@@ -270,7 +270,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
             <div style={{ height: `${r.spaceMD}px`, flex: '0 0 auto' }} />
             {state._autoSuggestions.length > 0 && (
               <section data-role="suggestions">
-                <div style={heading}>Suggestions</div>
+                <div style={heading}>{t.searchSuggestions}</div>
                 <div ref={suggestionElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
                   {state._autoSuggestions.map((text, index) => (
                     <SearchChip
@@ -294,7 +294,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
             )}
             {state._history.length > 0 && !touchForm && (
               <section data-role="history">
-                <div style={heading}>Recent</div>
+                <div style={heading}>{t.searchRecent}</div>
                 <div ref={historyElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
                   {state._history.map((entry, index) => (
                     <SearchChip
@@ -320,7 +320,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
                     style={chipStyle(state.focused(Zone.history, state._history.length))}
                     onTap={() => void state._clearHistory()}
                   >
-                    <span>Clear</span>
+                    <span>{t.clear}</span>
                   </SearchChip>
                 </div>
               </section>
@@ -343,7 +343,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
               {state._qualityPillShown && (
                 <SearchFilterPill
                   name="quality-pill"
-                  label={state._qualityFilter === ALL_FILTER ? 'Quality' : state._qualityFilter}
+                  label={state._qualityFilter === ALL_FILTER ? t.quality : state._qualityFilter}
                   focused={state.focused(Zone.quality)}
                   onTap={() => void state._openQualityFilter(state._sortedQualities)}
                 />
@@ -354,7 +354,7 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
                     name="language-pill"
                     label={
                       state._languageFilter === ALL_FILTER
-                        ? 'Language'
+                        ? t.language
                         : state._getLanguageDisplayName(state._languageFilter)
                     }
                     focused={state.focused(Zone.language)}
@@ -465,8 +465,8 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
     return (
       <div class={`${common.centre} ${styles.centre}`} data-preview="none">
         <Glyph name="playCircleOutline" size={r.scale(56)} color="rgba(255,255,255,0.4)" />
-        <span style={{ fontSize: `${r.fontMD}px` }}>Select a channel</span>
-        <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>to preview</span>
+        <span style={{ fontSize: `${r.fontMD}px` }}>{t.selectAChannel}</span>
+        <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>{t.toPreview}</span>
       </div>
     );
   }
@@ -474,8 +474,8 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
     return (
       <div class={`${common.centre} ${styles.centre}`} data-preview="failed">
         <Glyph name="errorOutline" size={r.scale(48)} color="rgba(239, 68, 68, 0.7)" />
-        <span style={{ fontSize: `${r.fontMD}px` }}>Channel unavailable</span>
-        <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>Try another channel</span>
+        <span style={{ fontSize: `${r.fontMD}px` }}>{t.channelUnavailable}</span>
+        <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.6 }}>{t.tryAnotherChannel}</span>
       </div>
     );
   }
@@ -512,7 +512,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
         </span>
         <SearchFilterPill
           name="my-list-pill"
-          label={inList ? 'Listed' : t.myList}
+          label={inList ? t.listed : t.myList}
           icon={inList ? 'check' : 'add'}
           active={inList}
           focused={state.focused(Zone.myList)}
@@ -531,7 +531,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
         </div>
         <div class={styles.row} style={{ gap: `${r.spaceXS}px`, fontWeight: 600, fontSize: `${r.fontSM}px` }}>
           <Glyph name="tv" size={r.iconSM} color="#ffffff" />
-          <span>EPG</span>
+          <span>{t.epg}</span>
           <span class={styles.rule} />
         </div>
         {state._nowProgramme && (
@@ -547,7 +547,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
             data-epg="none"
           >
             <Glyph name="infoOutline" size={r.iconSM} color="#ffffff" />
-            <span style={{ fontSize: `${r.fontSM}px` }}>No EPG available</span>
+            <span style={{ fontSize: `${r.fontSM}px` }}>{t.noEpgAvailable}</span>
           </div>
         )}
       </div>
@@ -598,6 +598,7 @@ function ProgrammeBox(props: { programme: EpgProgrammeMap; kind: 'now' | 'next';
 function VideoTile(props: { state: AppKeyboardScreenState; env: LiveSearchEnvironment }) {
   const { state, env } = props;
   const r = useResponsive();
+  const t = useStore(LocaleService).strings;
   const snapshot = usePlayerSnapshot(env);
   const player = LiveTVPlayerService.instance;
   const video = useMemo(() => player.buildVideoView('cover'), [player]);
@@ -622,7 +623,7 @@ function VideoTile(props: { state: AppKeyboardScreenState; env: LiveSearchEnviro
     content = (
       <div class={styles.fill}>
         <Glyph name="playArrow" size={r.scale(36)} color="#ffffff" />
-        <span style={{ fontSize: `${r.fontSM}px` }}>Tap to play fullscreen</span>
+        <span style={{ fontSize: `${r.fontSM}px` }}>{t.tapToPlayFullscreen}</span>
       </div>
     );
   }
@@ -636,7 +637,7 @@ function VideoTile(props: { state: AppKeyboardScreenState; env: LiveSearchEnviro
         {content}
         <span class={styles.liveBadge}>
           <span class={styles.dot} />
-          LIVE
+          {t.live}
         </span>
       </div>
     </OlvoTouchable>

@@ -53,7 +53,11 @@ export function liveSearchEnvironment(
       PlayerNavigator.openLiveTVPlayer(context, channel, channels, onChannelChanged, { fromPreview: true }),
     showFilterPicker,
     pop,
-    texts: () => ({ all: locale().strings.all, quality: 'Quality', language: 'Language' }),
+    texts: () => ({
+      all: locale().strings.all,
+      quality: locale().strings.quality,
+      language: locale().strings.language,
+    }),
     isRightToLeft: () => locale().currentLanguage.isRTL,
   };
 }

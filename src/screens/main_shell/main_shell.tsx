@@ -81,6 +81,10 @@ export function MainShell(props: { initialTab: number }) {
   const menuNodes = useRef<FocusNode[] | undefined>(undefined);
   const chipNode = useRef<FocusNode | undefined>(undefined);
   const shown = useRef(true);
+  const entryFocusPending = useRef(
+    DeviceCapabilities.instance.isTV &&
+      (props.initialTab === SHELL_TAB_MOVIES || props.initialTab === SHELL_TAB_SERIES),
+  );
 
   useLayoutEffect(() => {
     shown.current = true;
@@ -159,6 +163,11 @@ export function MainShell(props: { initialTab: number }) {
   });
   const [onProfileNodeReady] = useState(() => (node: FocusNode) => {
     chipNode.current = node;
+    // Opened on Movies or Series on a television, the page's first focus lands on the header's chip:
+    // the section's own tab takes it once the header's nodes are known, and the landing leaves it there.
+    if (!entryFocusPending.current) return;
+    entryFocusPending.current = false;
+    if (shown.current && tab.current === props.initialTab && node.hasFocus) focusMenu();
   });
 
   const buildSection = (shellTab: number) => {

@@ -181,8 +181,8 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 684 English fields', () => {
-    expect(englishKeys).toHaveLength(684);
+  it('has 697 English fields', () => {
+    expect(englishKeys).toHaveLength(697);
     expect(new Set(translatedInRange).size).toBe(32);
     expect(keptEnglish).toHaveLength(117);
   });
