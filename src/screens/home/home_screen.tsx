@@ -509,6 +509,11 @@ function HomeDock(props: { state: _HomeScreenState; t: AppStrings; helper: Respo
           }}
         >
           <Glyph name={item.glyph} size={helper.dockIconSize} color={iconColor} />
+          {focused && (
+            <span class={styles.dockLabel} data-home-dock-label="" style={{ fontSize: px(helper.sp(11)) }}>
+              {item.label(props.t)}
+            </span>
+          )}
         </span>
       </OlvoTouchable>,
     );

@@ -90,7 +90,11 @@ export function ChannelCard(props: {
   const pinned = !onLongPress && state._isChannelPinned(row);
   const longPress = onLongPress ? () => onLongPress(row) : () => state._togglePinChannel(row);
   const tv = DeviceCapabilities.instance.isTV;
-  const look = channelCardLookOf(hasFocus, state._showFocusVisuals, state._isChannelSelected(row));
+  const look = channelCardLookOf(
+    hasFocus && state._centerFocusNodes.nodeAt(index).hasFocus,
+    state._showFocusVisuals,
+    state._isChannelSelected(row),
+  );
   const texts = channelCardTexts(row);
   const scale = state._fontScale;
   const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
@@ -187,7 +191,11 @@ export function ChannelGridCard(props: {
   const { state, index, row, responsive: r } = props;
   useListenable(state._previewNotifier);
   const [hasFocus, setHasFocus] = useState(false);
-  const look = channelCardLookOf(hasFocus, state._showFocusVisuals, state._isChannelSelected(row));
+  const look = channelCardLookOf(
+    hasFocus && state._centerFocusNodes.nodeAt(index).hasFocus,
+    state._showFocusVisuals,
+    state._isChannelSelected(row),
+  );
   const texts = channelCardTexts(row);
   const nameColour = { focused: '#000000', selected: 'rgba(255, 255, 255, 0.9)', plain: 'rgba(255, 255, 255, 0.7)' }[
     look

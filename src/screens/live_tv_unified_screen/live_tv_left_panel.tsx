@@ -125,7 +125,8 @@ function SelectorItem(props: SelectorItemProps) {
   const [hasFocus, setHasFocus] = useState(false);
   const latest = useRef(props);
   latest.current = props;
-  const focusedLook = hasFocus && state._showFocusVisuals;
+  // The row's own report can lag behind a list that shifted under it (a row inserted above): the node decides.
+  const focusedLook = hasFocus && node.hasFocus && state._showFocusVisuals;
   const look = focusedLook ? 'focused' : props.selected ? 'selected' : 'plain';
   const tv = state._isTV;
   const inset = r.spaceXS + 2;

@@ -170,7 +170,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     const element = area.current;
     if (!element) return;
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, longPressed: false };
-    element.setPointerCapture?.(event.pointerId);
+    (event.currentTarget as HTMLElement | null)?.setPointerCapture?.(event.pointerId);
     if (!isEnabled()) return;
     if (animates()) setPressed(true);
     latest.current.onTapDown?.(detailsOf(event, element));
@@ -246,15 +246,13 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
       aria-disabled={enabled ? undefined : 'true'}
       data-touchable={props.name ?? ''}
       data-focused={paintFocus ? '' : undefined}
+      // The whole control takes the pointer, its padding included, not only its content.
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
     >
-      <div
-        ref={area}
-        class={styles.area}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-      >
+      <div ref={area} class={styles.area}>
         {hit && (
           <div
             class={styles.hit}
