@@ -227,8 +227,33 @@ describe('the server-parsed intake', () => {
       reply: { fields: [], items: [row(), row({ 1: { no: 1 } }), row()] },
       count: 1,
     },
+    {
+      name: 'streams that are no http(s) URL among good ones',
+      reply: {
+        fields: [],
+        items: [
+          row({ 0: 'javascript:alert(1)' }),
+          row({ 0: 'file:///etc/passwd' }),
+          row({ 0: 'data:video/mp4;base64,AAAA' }),
+          row({ 0: 'http://pa\u202Enel.example/1.ts' }),
+          row(),
+          row({ 0: 'https://p/s2.m3u8' }),
+        ],
+      },
+      count: 2,
+    },
   ])('$name gives $count records', ({ reply, count }) => {
     expect(parseServerArrayResponse(reply)).toHaveLength(count);
+  });
+
+  it('keeps only logos that may load: http(s) or a path of its own', () => {
+    const logos = one([
+      row({ 8: 'javascript:alert(1)' }),
+      row({ 8: 'file:///sdcard/a.png' }),
+      row({ 8: 'data:image/svg+xml,<svg onload=alert(1)>' }),
+      row({ 8: 'https://img.example/a.png' }),
+    ]).map((channel: Channel) => channel.logo);
+    expect(logos).toEqual(['', '', '', 'https://img.example/a.png']);
   });
 
   it('reads the cells by position, with the defaults and the kinds in any case', () => {
