@@ -33,6 +33,7 @@ import { liveTVFocusJumpBench } from './live_tv_focus_jump.bench.ts';
 import { liveTVPagedListBench } from './live_tv_paged_list.bench.ts';
 import { liveTVPreviewBench } from './live_tv_preview.bench.ts';
 import { liveTVScreenBench } from './live_tv_screen.bench.ts';
+import { longLinesBench } from './long_lines.bench.ts';
 import { mediaSearchBench } from './media_search.bench.ts';
 import { pinCheckBench } from './pin_check.bench.ts';
 import { playerBench } from './player.bench.ts';
@@ -45,6 +46,7 @@ import { vodPlayerBench } from './vod_player.bench.ts';
 const benchmarks: Benchmark[] = [
   jsonParseBench,
   channelFromMapBench,
+  longLinesBench,
   sqliteBench,
   databaseBench,
   filesBench,

@@ -38,6 +38,18 @@ test.describe('home hero on a television', () => {
     await expect(myList).toContainText('My List');
     await page.keyboard.press('Enter');
     await expect(myList).toContainText('In My List', { timeout: 15_000 });
+    // The entry stored is the title's own: never one without its item id.
+    const ids = await page.evaluate(() =>
+      (window as unknown as { appHarness: { myListItemIds(): Promise<string[]> } }).appHarness.myListItemIds(),
+    );
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/(movie|series)|#series_/);
+    // The backdrop: an absolute backdrop path is used as it is, and the picture loads with a size.
+    const backdrop = hero(page).locator('img').first();
+    expect(await backdrop.getAttribute('src')).not.toMatch(/w1280https?:/);
+    await expect(backdrop).toHaveAttribute('data-loaded', '', { timeout: 15_000 });
+    const box = await backdrop.boundingBox();
+    expect(box && box.width > 0 && box.height > 0).toBe(true);
 
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');

@@ -53,3 +53,30 @@ test('after a zap from one channel to the next, no event of the first arrives', 
   expect(fromMedia).toEqual([]);
   expect(zap.played).toMatchObject({ code: 6 });
 });
+
+test('an address that is no http(s) URL ends as a playback failure of its own, never as an uncaught error', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  for (const url of [
+    `http://panel\u202Egpj.example/movie/demo/demo/2000001.mp4`,
+    `${panel.url}/live/demo/demo/\u202E7.ts`.replace('http://', 'http://\u202E'),
+    'javascript:alert(1)//.mp4',
+    'file:///etc/hosts',
+  ]) {
+    for (const bridge of ['playVod', 'playLive'] as const) {
+      const outcome = await page.evaluate(
+        ([url, bridge]) =>
+          window.playerBridge[bridge](url).then(
+            () => 'played',
+            (error: unknown) => String(error),
+          ),
+        [url, bridge] as const,
+      );
+      expect(outcome, `${bridge} ${url}`).toMatch(/^Error: playback failed/);
+    }
+  }
+  expect(uncaught).toEqual([]);
+});

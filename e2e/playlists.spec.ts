@@ -157,6 +157,8 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   expect((await state(page)).routes).toEqual(['home']);
 
   // Delete the active M3U playlist: its menu has no Connect; the demo account becomes active.
+  // What the movie and series pages kept of it goes with it.
+  await page.evaluate(() => window.playlistHarness.seedBrowseCaches());
   await openManager(page);
   await expect(m3uCard.locator('[data-role="pill"]')).toHaveText('Active');
   await remote(page, 'ArrowRight', 'Enter');
@@ -173,6 +175,7 @@ test('by remote: an Xtream account and an M3U link are added, switched to and de
   // Snackbars queue: this one follows those of the adds.
   await expect(snackbar(page, 'Playlist deleted')).toBeVisible({ timeout: 30_000 });
   await expect(m3uCard).toHaveCount(0);
+  expect(await page.evaluate(() => window.playlistHarness.browseCacheSizes())).toEqual([0, 0, 0, 0]);
   await expect(demoCard.locator('[data-role="pill"]')).toHaveText('Active');
   // The focus, past the deleted card, stays at most on the Add card.
   await expect(manager(page).locator('[data-card="add"]')).toHaveAttribute('data-focused', '');

@@ -52,6 +52,8 @@ export interface Played {
 
 interface Watched {
   readonly firstFrameRendered: boolean;
+  /** Set by a failure that came before the wait began (an open refused at once). */
+  readonly currentLoadFailed: boolean;
   readonly playbackFailedStream: ExoBackend['playbackFailedStream'];
 }
 
@@ -74,6 +76,7 @@ async function picture(bridge: Watched, host: HTMLElement, channel: string): Pro
           return { code: readCodeStrip(video), width: video.videoWidth, height: video.videoHeight, opened: urls };
         }
       }
+      if (failures.length === 0 && bridge.currentLoadFailed) failures.push('failed as it opened');
       if (failures.length > 0) throw new Error(`playback failed: ${failures.join(', ')}`);
       if (Date.now() - started > PLAY_TIME_LIMIT_MS) throw new Error(`no picture after ${PLAY_TIME_LIMIT_MS} ms`);
       await sleep(100);

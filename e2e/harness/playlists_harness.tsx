@@ -7,6 +7,8 @@
 import { render } from 'preact';
 import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
+import { ContentBrowseTemplateState } from '../../src/screens/browse/content_browse_template_state.ts';
+import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { Analytics } from '../../src/services/usage/analytics.ts';
@@ -35,6 +37,20 @@ const playlistHarness = {
   },
   /** The outcomes of the add attempts queued for sending, in order (also those sent since). */
   attempts: () => [...queuedAttempts],
+  /** Puts an entry into each browse cache, as a visit of the movie and series pages would. */
+  seedBrowseCaches() {
+    ContentBrowseTemplateState._langCache.set('seeded', []);
+    ContentBrowseTemplateState._platCache.set('seeded', []);
+    GridCaches.masterMovieCache.set('seeded', []);
+    GridCaches.tmdbMemoryCache.set('seeded', {});
+  },
+  /** The entries of the browse caches (the language and platform tiles, the grids' lists and TMDB data). */
+  browseCacheSizes: () => [
+    ContentBrowseTemplateState._langCache.size,
+    ContentBrowseTemplateState._platCache.size,
+    GridCaches.masterMovieCache.size,
+    GridCaches.tmdbMemoryCache.size,
+  ],
 };
 
 declare global {

@@ -15,6 +15,7 @@ import { appTree } from '../../src/app_root.tsx';
 import { Channel } from '../../src/models/channel.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
+import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { DeviceCapabilities, type DeviceFormFactor } from '../../src/services/device/device_capabilities.ts';
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
 import { LiveTVPlayerService } from '../../src/services/playback/live_tv_player_service.ts';
@@ -79,6 +80,8 @@ void runOlvoPlayer({
         ),
       addPlaylist: (url: string, name: string) => handOver.registry.get(ContentProvider).addPlaylist(url, name),
       setActivePlaylist: (url: string) => handOver.registry.get(ContentProvider).setActivePlaylist(url),
+      /** The item ids of the stored My List rows. */
+      myListItemIds: async () => (await DatabaseService.instance.getMyList()).map((row) => String(row.item_id ?? '')),
       /** One page scan of 50 movies of a language in the lists store, timed (a grid benchmark's floor). */
       timedPageScan: async (language: string) => {
         const lists = handOver.registry.get(ContentProvider).contentListsNotifier;

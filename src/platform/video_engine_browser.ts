@@ -79,6 +79,17 @@ function sourceKindOf(url: string): SourceKind {
   return 'file';
 }
 
+/** An absolute http(s) URL, or a path of the app's own (no scheme of its own), that parses as a URL. */
+export function isPlayableAddress(url: string): boolean {
+  try {
+    const relative = !/^[a-z][a-z0-9+.-]*:/i.test(url.trim());
+    const parsed = relative ? new URL(url, document.baseURI) : new URL(url);
+    return relative || parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function absoluteUrl(url: string): string {
   try {
     return new URL(url, document.baseURI).href;
@@ -236,6 +247,9 @@ class BrowserPlayer implements PlayerEngine {
 
   private async _start(session: Session, video: HTMLVideoElement, args: OpenArguments): Promise<void> {
     try {
+      // An address that is no http(s) URL (another scheme, or a host no URL can hold, such as one with U+202E)
+      // ends as a playback error, never as an exception inside the media libraries.
+      if (!isPlayableAddress(session.url)) throw new Error('The stream address is not an http or https URL');
       if (session.kind === 'hls') await this._startHls(session, video, args);
       else if (session.kind === 'mpegts') await this._startMpegts(session, video);
       else video.src = session.url;

@@ -100,6 +100,22 @@ describe('redact', () => {
     expect(out).toContain(kept);
   });
 
+  it.each([
+    ['live', 'open http://panel.example/live/al ice/s3 cr et/1234.ts now', 'panel.example/***.ts now'],
+    ['movie', 'open http://panel.example/movie/alice/pa ss word/55.mp4', 'panel.example/***.mp4'],
+    ['series', 'open http://panel.example/series/a b/c&d e;f,g/777.mkv', 'panel.example/***.mkv'],
+    ['timeshift', 'open http://p.example/timeshift/al ice/p w/120/2026-01-01:10-00/9.ts', 'p.example/***.ts'],
+    ['short', 'open http://panel.example:8080/al ice/s3 cret/12345 failed', 'panel.example:8080/***'],
+    ['short with extension', 'open http://panel.example:8080/alice/s3 cret/12345.ts', ':8080/***.ts'],
+    ['quoted', '{"url":"http://panel.example/live/alice/s3 cret!/1.ts"}', 'panel.example/***.ts"}'],
+  ])('hides the user and password of a %s stream URL whatever they hold, blanks included', (_form, line, kept) => {
+    const out = redact(line);
+    for (const secret of ['al ice', 'alice', 's3', 'cr et', 'cret', 'pa ss', 'word', 'c&d', 'e;f', 'p w', 'a b']) {
+      expect(out).not.toContain(secret);
+    }
+    expect(out).toContain(kept);
+  });
+
   it('keeps the host and the extension of a stream URL and hides token paths', () => {
     expect(redact('play https://cdn.example/tok_abcdef/chan/index.m3u8')).toBe('play https://cdn.example/***.m3u8');
   });

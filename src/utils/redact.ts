@@ -33,6 +33,22 @@ const PAIR_PATTERN = new RegExp(`(["']?)\\b(${SECRET_NAMES})\\1(\\s*[:=]\\s*)(${
 const PLAYLIST_KEY_PATTERN =
   /"([^\s|"\\]+)\|(?:[^"\\\r\n]|\\.)*\|(?:[^"\\\r\n]|\\.)*"|'([^\s|'\\]+)\|(?:[^'\\\r\n]|\\.)*\|(?:[^'\\\r\n]|\\.)*'|([^\s|"']+)\|[^|\r\n]*\|[^\r\n]*/g;
 
+/**
+ * The user and password segments of stream URLs, masked before URLs are cut at
+ * blanks: a segment may hold any character but "/" and a line end (a blank in a
+ * password among them), so the whole segment goes, never only its first word.
+ */
+const PREFIXED_STREAM_SEGMENTS =
+  /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#"'<>]+\/(?:live|movie|series|timeshift|play)\/)[^/\r\n]*\/[^/\r\n]*\//gi;
+const SHORT_STREAM_SEGMENTS =
+  /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#"'<>]+\/)[^/\s][^/\r\n]*\/[^/\r\n]+(\/\d+(?:\.[a-z0-9]+)?)(?=$|[\s"'<>?#])/gim;
+
+function maskStreamSegments(text: string): string {
+  return text
+    .replace(PREFIXED_STREAM_SEGMENTS, (_m, start: string) => `${start}${REDACTED}/${REDACTED}/`)
+    .replace(SHORT_STREAM_SEGMENTS, (_m, start: string, file: string) => `${start}${REDACTED}/${REDACTED}${file}`);
+}
+
 function redactUrl(scheme: string, rest: string): string {
   const slash = rest.search(/[/?#]/);
   let authority = slash < 0 ? rest : rest.slice(0, slash);
@@ -57,7 +73,9 @@ function redactPairs(text: string): string {
 }
 
 export function redact(text: string): string {
-  const urlsDone = text.replace(URL_PATTERN, (_m, scheme: string, rest: string) => redactUrl(scheme, rest));
+  const urlsDone = maskStreamSegments(text).replace(URL_PATTERN, (_m, scheme: string, rest: string) =>
+    redactUrl(scheme, rest),
+  );
   const pairsDone = redactPairs(urlsDone);
   return pairsDone.replace(PLAYLIST_KEY_PATTERN, (_m, doubleQuoted?: string, singleQuoted?: string, bare?: string) => {
     if (doubleQuoted !== undefined) return `"${doubleQuoted}|${REDACTED}|${REDACTED}"`;

@@ -20,6 +20,8 @@ export function setTmdbImageBaseUrl(source: string | (() => string)): void {
   baseUrlSource = typeof source === 'string' ? () => source : source;
 }
 
+/** A TMDB path joined to the base and size; a path that is an absolute http(s) URL already is used as it is. */
 export function tmdbImageUrl(size: string, path: string): string {
+  if (/^https?:\/\//i.test(path.trim())) return path.trim();
   return `${tmdbImageBaseUrl()}${size}${path}`;
 }

@@ -196,11 +196,28 @@ export async function toggleHeroMyList(host: HeroHost): Promise<void> {
   const hero = host._hero;
   const first = hero?.sources[0];
   if (!hero || !first) return;
-  const row = host._heroChannel ?? (await resolveHeroChannel(host.deps.content, hero, first));
-  if (!host.mounted || !row) return;
+  const found = host._heroChannel ?? (await resolveHeroChannel(host.deps.content, hero, first));
+  if (!host.mounted || !found) return;
+  const row = await withItemUrl(host.deps.content, found);
+  if (!host.mounted) return;
   host._heroChannel = row;
   await host.deps.content.userDataNotifier.toggleMyList(row);
   if (host.mounted) host._mutateHeroFocus(() => {});
+}
+
+/**
+ * The hero's row with the URL My List keys a movie by: a catalogue row read
+ * without its stream address gets the one the provider gives, as Play would.
+ */
+async function withItemUrl(content: ContentProvider, row: Channel): Promise<Channel> {
+  if (row.type === 'series' || row.url.trim() !== '') return row;
+  try {
+    const url = await content.getMovieStreamUrl(content.enrichWithVariants(row));
+    return url ? row.copyWith({ url }) : row;
+  } catch (error) {
+    log(TAG, 'hero stream address not found', error);
+    return row;
+  }
 }
 
 export function heroInMyList(host: HeroHost): boolean {

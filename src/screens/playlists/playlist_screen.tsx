@@ -506,6 +506,13 @@ export function PlaylistScreen() {
     return modal;
   };
 
+  /** The movie and series pages rebuild their tiles: nothing of a switched-away or deleted playlist stays on show. */
+  const _clearBrowseCaches = () => {
+    ContentBrowseTemplateState.clearCache();
+    ContentBrowseTemplateState.clearCustomTilesCache();
+    FilteredContentTemplate.clearAllStaticCaches();
+  };
+
   const _activate = async (entry: PlaylistEntryMap, errorText: string) => {
     const url = entry.url ?? '';
     let modal: AppRoute | undefined;
@@ -513,10 +520,7 @@ export function PlaylistScreen() {
       modal = await _showConnectingModal(t.checkingPlaylist);
       if (!isShown()) return;
       const loaded = await content.setActivePlaylist(url);
-      // The movie and series pages rebuild their tiles for the new playlist.
-      ContentBrowseTemplateState.clearCache();
-      ContentBrowseTemplateState.clearCustomTilesCache();
-      FilteredContentTemplate.clearAllStaticCaches();
+      _clearBrowseCaches();
       if (!loaded) {
         const count = await DatabaseService.instance.getChannelCount(url);
         if (count < 1) await content.initialize(url);
@@ -563,6 +567,7 @@ export function PlaylistScreen() {
     if (answer !== true) return;
     try {
       await content.deletePlaylistWithData(entry.url ?? '', identity.macAddress);
+      _clearBrowseCaches();
       if (!isShown()) return;
       _notifyFocusChange({ gridIndex: clampGridIndex(state.gridIndex, content.playlists.length) });
       await _loadPlaylists();

@@ -1,10 +1,11 @@
 import type { FileStore } from '../../platform/files.ts';
+import { MAX_CATALOGUE_LINE_BYTES } from './catalogue_line_reader.ts';
 
 /** Why a 200 reply did not become a catalogue file. */
 export class CatalogueBodyError extends Error {
   override readonly name = 'CatalogueBodyError';
   constructor(
-    readonly reason: 'noNewline' | 'badHeader' | 'rowCount',
+    readonly reason: 'noNewline' | 'badHeader' | 'rowCount' | 'lineTooLong',
     message: string,
     /** The decoding error of a header that did not parse. */
     readonly headerError?: unknown,
@@ -95,7 +96,9 @@ export async function saveCatalogueBody(
 ): Promise<Record<string, unknown>> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = body.getReader();
-  let pending = '';
+  // The header's text so far, in the pieces it came in: each piece is searched once, so a long line costs its length.
+  const pending: string[] = [];
+  let pendingLength = 0;
   let header: Record<string, unknown> | undefined;
   let headerFailure: unknown;
   let headerDone = false;
@@ -105,16 +108,24 @@ export async function saveCatalogueBody(
 
   const readHeader = (text: string) => {
     if (headerDone) return;
-    pending += text;
-    const end = pending.indexOf('\n');
+    const end = text.indexOf('\n');
+    pending.push(end < 0 ? text : text.slice(0, end));
+    pendingLength += end < 0 ? text.length : end;
+    // UTF-16 units: at most as many as the line's bytes, so a header within the byte limit always passes.
+    if (pendingLength > MAX_CATALOGUE_LINE_BYTES) {
+      throw new CatalogueBodyError(
+        'lineTooLong',
+        `Catalogue header line longer than ${MAX_CATALOGUE_LINE_BYTES / (1024 * 1024)} MB — refused`,
+      );
+    }
     if (end < 0) return;
     try {
-      header = headerOf(pending.slice(0, end));
+      header = headerOf(pending.join(''));
     } catch (error) {
       headerFailure = error;
     }
     headerDone = true;
-    pending = '';
+    pending.length = 0;
   };
 
   const staged = new ReadableStream<Uint8Array>({

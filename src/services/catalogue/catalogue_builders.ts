@@ -1,5 +1,6 @@
 import { Channel } from '../../models/channel.ts';
 import { log } from '../../utils/log.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import {
   type CatalogueRowMap,
   CatalogueValueTooDeep,
@@ -84,7 +85,7 @@ export function movieRecordOf(row: CatalogueRowMap, urlSchemas: Readonly<Record<
     name: nameOf(row),
     genre: textOf(row.genre) ?? '',
     primary_genre: textOf(row.primary_genre) ?? '',
-    logo: textOf(row.logo) ?? '',
+    logo: pictureUrlOf(textOf(row.logo)),
     type: 'movie',
     language: textOf(row.language) ?? '',
     platform: textOf(row.platform) ?? '',
@@ -110,8 +111,8 @@ export function seriesRecordOf(row: CatalogueRowMap, playlistUrl: string): Chann
     quality: seriesQualityLabel(row.quality),
     name: nameOf(row),
     group: textOf(row.category_name) ?? '',
-    logo: textOf(row.logo) ?? '',
-    backdrop: textOf(row.backdrop) ?? '',
+    logo: pictureUrlOf(textOf(row.logo)),
+    backdrop: pictureUrlOf(textOf(row.backdrop)),
     type: 'series',
     language: textOf(row.language) ?? '',
     platform: textOf(row.platform) ?? '',

@@ -24,4 +24,30 @@ describe('CatalogueLineDecoder', () => {
     expect(out).toEqual(lines);
     expect(decoder.badLines).toBe(bad);
   });
+
+  it.each([
+    [
+      'a long line in many pieces',
+      [...bytes('a\n'), ...Array.from({ length: 30 }, () => bytes('x'.repeat(40))[0]!), ...bytes('\nb\n')],
+      ['a', '', 'b'],
+    ],
+    ['a long line ending inside a piece', bytes('a\n', 'y'.repeat(900), `${'y'.repeat(200)}\r\nb\n`), ['a', '', 'b']],
+    ['a long last line without its end', bytes('a\n', 'z'.repeat(700), 'z'.repeat(700)), ['a', '']],
+    ['a line at the limit', bytes('a\n', 'w'.repeat(600), `${'w'.repeat(400)}\nb`), ['a', 'w'.repeat(1000), 'b']],
+  ])(
+    'refuses a line longer than the limit as an empty line, counted, and reads the next ones: %s',
+    (_case, pieces, lines) => {
+      const decoder = new CatalogueLineDecoder(1000);
+      const out = [...pieces.flatMap((piece) => decoder.push(piece)), ...decoder.end()];
+      expect(out).toEqual(lines);
+      expect(decoder.longLines).toBe(lines.includes('') ? 1 : 0);
+    },
+  );
+
+  it('holds a line 32 MB long without its end in 64 kB pieces and refuses it once it passes the limit', () => {
+    const decoder = new CatalogueLineDecoder();
+    const piece = new Uint8Array(64 * 1024).fill(0x61);
+    for (let i = 0; i < 512; i++) expect(decoder.pushText(piece)).toBe('');
+    expect([decoder.longLines, decoder.end()]).toEqual([1, ['']]);
+  });
 });

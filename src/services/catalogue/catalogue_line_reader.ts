@@ -32,20 +32,33 @@ function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
   return all;
 }
 
+/** The longest line a catalogue file may hold; a longer one is dropped (read as an empty line) and counted. */
+export const MAX_CATALOGUE_LINE_BYTES = 16 * 1024 * 1024;
+
 /**
  * Splits bytes into lines before decoding them, so one line that is not valid
  * UTF-8 costs only that line: it is given as an empty line (which every reader
  * skips, and which keeps the line numbers of the lines after it) and counted.
  * "\n", "\r\n" and a lone "\r" end a line (UTF-8 never holds those bytes inside
  * a character). A piece of complete lines is decoded at once; only a piece that
- * fails is decoded line by line.
+ * fails is decoded line by line. The part of a line still open is kept as the
+ * pieces it came in and joined once, when its line ends, so the work stays in
+ * proportion to the bytes however long a line is; a line longer than
+ * `MAX_CATALOGUE_LINE_BYTES` is dropped the same way as one that does not decode.
  */
 export class CatalogueLineDecoder {
   /** Lines that were not valid UTF-8. */
   badLines = 0;
-  private _rest: Uint8Array = new Uint8Array(0);
+  /** Lines longer than the limit. */
+  longLines = 0;
+  private _rest: Uint8Array[] = [];
+  private _restBytes = 0;
+  /** The open line grew past the limit: its bytes are dropped up to its line end. */
+  private _dropping = false;
   private _afterCarriageReturn = false;
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+
+  constructor(private readonly _maxLineBytes = MAX_CATALOGUE_LINE_BYTES) {}
 
   push(piece: Uint8Array): string[] {
     const complete = this._completeLines(piece);
@@ -78,21 +91,71 @@ export class CatalogueLineDecoder {
     let last = piece.byteLength - 1;
     while (last >= start && !isLineEnd(piece[last])) last--;
     if (last < start) {
-      this._rest = joined(this._rest, piece.subarray(start));
+      this._keep(piece.subarray(start));
       return undefined;
     }
-    const complete = joined(this._rest, piece.subarray(start, last + 1));
-    this._rest = piece.slice(last + 1);
+    let head = piece.subarray(start, last + 1);
+    if (this._dropping) {
+      // The dropped line ends at the first line end: from there on (that end included, so it reads as an empty line).
+      let end = 0;
+      while (!isLineEnd(head[end])) end++;
+      head = head.subarray(end);
+      this._dropping = false;
+    } else if (this._restBytes + head.byteLength > this._maxLineBytes) {
+      let end = 0;
+      while (!isLineEnd(head[end])) end++;
+      if (this._restBytes + end > this._maxLineBytes) {
+        this.longLines++;
+        this._clearRest();
+        head = head.subarray(end);
+      }
+    }
+    const complete = this._takeRest(head);
+    this._keep(piece.subarray(last + 1));
     // A "\r" at the end of a piece may be the first half of "\r\n".
     if (piece[last] === CARRIAGE_RETURN) this._afterCarriageReturn = true;
     return complete;
   }
 
+  /** Holds a copy of the bytes of the line still open, or drops them once it is too long. */
+  private _keep(bytes: Uint8Array): void {
+    if (this._dropping || bytes.byteLength === 0) return;
+    if (this._restBytes + bytes.byteLength > this._maxLineBytes) {
+      this.longLines++;
+      this._clearRest();
+      this._dropping = true;
+      return;
+    }
+    this._rest.push(bytes.slice());
+    this._restBytes += bytes.byteLength;
+  }
+
+  /** The open line's bytes followed by `tail`, in one array; the open line is then empty. */
+  private _takeRest(tail: Uint8Array): Uint8Array {
+    if (this._rest.length === 0) return tail;
+    const all = new Uint8Array(this._restBytes + tail.byteLength);
+    let at = 0;
+    for (const part of this._rest) {
+      all.set(part, at);
+      at += part.byteLength;
+    }
+    all.set(tail, at);
+    this._clearRest();
+    return all;
+  }
+
+  private _clearRest(): void {
+    this._rest = [];
+    this._restBytes = 0;
+  }
+
   /** The last line, when the bytes did not end with a line end. */
   end(): string[] {
-    const rest = this._rest;
-    this._rest = new Uint8Array(0);
+    const dropped = this._dropping;
+    const rest = this._takeRest(new Uint8Array(0));
+    this._dropping = false;
     this._afterCarriageReturn = false;
+    if (dropped) return [''];
     if (rest.byteLength === 0) return [];
     return [this._decodeLine(rest)];
   }
@@ -151,7 +214,7 @@ export async function forEachCatalogueLine(
     const readToEnd = range ? await readRange(files, name, range, take) : await readWhole(files, name, take);
     if (readToEnd) deliver(lines.end());
   } finally {
-    if (lines.badLines > 0) log('CATALOGUE', `${name}: lines not valid UTF-8, skipped: ${lines.badLines}`);
+    logSkippedLines(name, lines);
   }
 }
 
@@ -178,7 +241,14 @@ export async function forEachCatalogueText(
       : await readWhole(files, name, take);
     return readToEnd && visit(lines.end().join('\n')) !== false;
   } finally {
-    if (lines.badLines > 0) log('CATALOGUE', `${name}: lines not valid UTF-8, skipped: ${lines.badLines}`);
+    logSkippedLines(name, lines);
+  }
+}
+
+function logSkippedLines(name: string, lines: CatalogueLineDecoder): void {
+  if (lines.badLines > 0) log('CATALOGUE', `${name}: lines not valid UTF-8, skipped: ${lines.badLines}`);
+  if (lines.longLines > 0) {
+    log('CATALOGUE', `${name}: lines longer than ${MAX_CATALOGUE_LINE_BYTES} bytes, refused: ${lines.longLines}`);
   }
 }
 

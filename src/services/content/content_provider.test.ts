@@ -11,7 +11,7 @@ import { RadioNotifier } from '../radio/radio_notifier.ts';
 import { SettingsService } from '../settings/settings_service.ts';
 import type { ContentProvider } from './content_provider.ts';
 import { MIGRATION_HAS_DATA_KEY } from './playlist_registry.ts';
-import { parseServerArrayResponse } from './server_parsed_intake.ts';
+import { parseServerArrayResponse, pendingRowsKey } from './server_parsed_intake.ts';
 
 const device = useContentDevice();
 const A = 'http://127.0.0.2:1/a.m3u';
@@ -227,8 +227,33 @@ describe('the server-parsed intake', () => {
       reply: { fields: [], items: [row(), row({ 1: { no: 1 } }), row()] },
       count: 1,
     },
+    {
+      name: 'streams that are no http(s) URL among good ones',
+      reply: {
+        fields: [],
+        items: [
+          row({ 0: 'javascript:alert(1)' }),
+          row({ 0: 'file:///etc/passwd' }),
+          row({ 0: 'data:video/mp4;base64,AAAA' }),
+          row({ 0: 'http://pa\u202Enel.example/1.ts' }),
+          row(),
+          row({ 0: 'https://p/s2.m3u8' }),
+        ],
+      },
+      count: 2,
+    },
   ])('$name gives $count records', ({ reply, count }) => {
     expect(parseServerArrayResponse(reply)).toHaveLength(count);
+  });
+
+  it('keeps only logos that may load: http(s) or a path of its own', () => {
+    const logos = one([
+      row({ 8: 'javascript:alert(1)' }),
+      row({ 8: 'file:///sdcard/a.png' }),
+      row({ 8: 'data:image/svg+xml,<svg onload=alert(1)>' }),
+      row({ 8: 'https://img.example/a.png' }),
+    ]).map((channel: Channel) => channel.logo);
+    expect(logos).toEqual(['', '', '', 'https://img.example/a.png']);
   });
 
   it('reads the cells by position, with the defaults and the kinds in any case', () => {
@@ -261,6 +286,22 @@ describe('the server-parsed intake', () => {
     ]);
     expect(await DatabaseService.instance.getChannelCount(url)).toBe(channels.length);
     expect(await device.backendPlaylists()).toContainEqual(expect.objectContaining({ url, is_active: true }));
+  });
+
+  it('reads a playlist again whose rows save a closed page cut short, once the playlists load', async () => {
+    const url = `${device.standIn.pair.provider.url}/playlists/sample.m3u`;
+    const provider = device.provider;
+    // What a kill during the rows batch leaves: the playlist, its mark, none of its rows.
+    await provider.addPlaylist(url, 'Sample');
+    await DatabaseService.instance.saveMetadata(pendingRowsKey(url), ['5000']);
+    expect(await DatabaseService.instance.getChannelCount(url)).toBe(0);
+    await provider.initializeFromDb();
+    // In the background: a second call joins the read that runs.
+    await provider.resumeInterruptedRowSaves();
+    const rows = await DatabaseService.instance.getChannelCount(url);
+    expect(rows).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(provider.channelCount).toBe(rows));
+    expect(await DatabaseService.instance.getMetadata(pendingRowsKey(url))).toEqual([]);
   });
 
   it('saves a playlist without rows and leaves the count and the state as they were', async () => {

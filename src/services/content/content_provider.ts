@@ -97,6 +97,8 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   private _settings: SettingsService | null = null;
   private _radio: RadioNotifier | null = null;
   private _closed = false;
+  /** The background re-read of playlists whose rows save was cut short, while it runs. */
+  private readonly _rowResumes = new Map<string, Promise<string[]>>();
   private _closing: Promise<void> | undefined;
   /** The live index readiness seen at the previous live TV change. */
   private _lastLiveIndexReady = false;
@@ -343,7 +345,6 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
       return resumed;
     });
   }
-  private readonly _rowResumes = new Map<string, Promise<string[]>>();
   setActivePlaylist(url: string): Promise<boolean> {
     return this.registry.setActivePlaylist(url);
   }

@@ -128,6 +128,25 @@ describe('the live TV section load', () => {
   });
 
   it.each([
+    ['a tree that is no object', { status: 'success', hierarchy: 'not a tree', channel_count: 12 }],
+    ['languages that are no list', { status: 'success', hierarchy: { languages: 'EN' }, channel_count: 12 }],
+    ['no channel count', { status: 'success', hierarchy: { languages: [] } }],
+  ])(
+    'tells a malformed live tree (%s) as the wrong format, not as a playlist without channels',
+    async (_name, body) => {
+      const provider = await activePlaylist();
+      device.standIn.pair.backend.switches.route('live-tv-hierarchy', { status: 200, body });
+      await provider.loadLiveTVOnDemand();
+      await device.standIn.proxy.settled();
+      expect([provider.liveTVHierarchyIsEmpty, provider.liveTVHierarchy, provider.errorKind]).toEqual([
+        false,
+        null,
+        'wrongFormat',
+      ]);
+    },
+  );
+
+  it.each([
     ['the hierarchy call answers 403', () => device.standIn.pair.accountUrl(), true],
     ['the quick check finds the backend refused', blockedAccountUrl, false],
     [

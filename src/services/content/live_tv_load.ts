@@ -59,6 +59,11 @@ export interface LiveTVLoadHost {
 
 const channelCountOf = (reply: JsonObject) => wholeNumberOf(reply.channel_count) ?? 0;
 
+/** A live tree as the screens read it: an object whose `languages`, when present, is a list. */
+function isLiveTree(value: unknown): value is JsonObject {
+  return isJsonObject(value) && (value.languages === undefined || Array.isArray(value.languages));
+}
+
 /** The attempt ran out of time: the HTTP layer's own limit or a time limit around it. */
 function isTimeOut(error: unknown): boolean {
   return (error instanceof HttpFailure && error.isTimeout) || error instanceof TimeLimitExceeded;
@@ -188,19 +193,21 @@ export class LiveTVLoad {
       }
       if (!current()) return;
       if (reply?.status === 'success') {
-        const count = channelCountOf(reply);
-        if (count < 1) {
+        const count = wholeNumberOf(reply.channel_count);
+        if (!isLiveTree(reply.hierarchy) || count === undefined) {
+          // A tree that does not read is a reply of the wrong form, not a playlist without channels.
+          hierarchyFailure = new Error(
+            'FormatException: the hierarchy reply holds no readable hierarchy error_kind=wrong_format',
+          );
+        } else if (count < 1) {
           live.markHierarchyAsEmpty();
           return;
-        }
-        if (live._cancelRequested) return;
-        if (isJsonObject(reply.hierarchy)) {
+        } else {
+          if (live._cancelRequested) return;
           live.applyFetchedHierarchy(count, reply.hierarchy);
           await this._saveHierarchy(reply.hierarchy, url);
           if (!current()) return;
           source = reply;
-        } else {
-          hierarchyFailure = new Error('FormatException: the hierarchy reply holds no hierarchy object');
         }
       }
     }

@@ -3,6 +3,7 @@ import type { ChannelType } from '../../models/channel_type.ts';
 import { isJsonObject } from '../../models/json_fields.ts';
 import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
+import { isHttpUrl, pictureUrlOf } from '../../utils/url_schemes.ts';
 import { DatabaseService } from '../database/database_service.ts';
 
 const TAG = 'INTAKE';
@@ -37,11 +38,17 @@ function kindOf(cell: unknown): ChannelType {
 export function parseServerArrayResponse(reply: unknown): Channel[] {
   const channels: Channel[] = [];
   if (!isJsonObject(reply) || !Array.isArray(reply.fields) || !Array.isArray(reply.items)) return channels;
+  let refused = 0;
   try {
     for (const item of reply.items as unknown[]) {
       if (!Array.isArray(item) || item.length < PARSE_ROW_CELLS) continue;
       const url = cellText(item[0]) ?? '';
       if (url === '') continue;
+      // Only http(s) streams reach the players.
+      if (!isHttpUrl(url.trim())) {
+        refused++;
+        continue;
+      }
       const attributes: ChannelAttributes = { hash: cellText(item[2]) ?? '' };
       const year = cellText(item[3]);
       if (year !== undefined) attributes.year = year;
@@ -53,7 +60,7 @@ export function parseServerArrayResponse(reply: unknown): Channel[] {
           name: cellText(item[1]) ?? '',
           url,
           group: cellText(item[7]) ?? '',
-          logo: cellText(item[8]) ?? '',
+          logo: pictureUrlOf(cellText(item[8])),
           type: kindOf(item[9]),
           attributes,
           isAdult: false,
@@ -63,6 +70,7 @@ export function parseServerArrayResponse(reply: unknown): Channel[] {
   } catch (error) {
     log(TAG, `parse reply read up to a malformed row (${channels.length} rows)`, error);
   }
+  if (refused > 0) log(TAG, `${refused} entries refused: their stream is not an http or https URL`);
   return channels;
 }
 

@@ -185,6 +185,20 @@ describe('My List and live channel variants', () => {
     expect([queue('favorites'), queue('deleted_favorites')]).toEqual([[], ['live_1']]);
   });
 
+  it('stores no entry without its item id, so one such add never replaces another under the table key', async () => {
+    const { notifier } = userData();
+    const film = (name: string) => channel({ type: 'movie', url: '', name });
+    await notifier.addChannelToMyList(film('First'));
+    await notifier.toggleMyList(film('Second'));
+    expect(await db().getMyList()).toEqual([]);
+    expect([notifier.isChannelInMyList(film('First')), queue('favorites')]).toEqual([false, []]);
+    // A movie with its URL is stored as ever.
+    await notifier.addChannelToMyList(
+      channel({ type: 'movie', url: 'http://127.0.0.2:1/movie/u/p/7.mp4', name: 'Film' }),
+    );
+    expect((await db().getMyList()).map((row) => row.item_id)).toEqual(['http://127.0.0.2:1/movie/u/p/7.mp4']);
+  });
+
   it('removes every saved variant once the live index is in memory, and only the row itself before', async () => {
     const { notifier, index } = userData();
     for (const id of [1, 2, 3]) await notifier.addChannelToMyList(live(id));

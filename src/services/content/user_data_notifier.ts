@@ -376,6 +376,11 @@ export class UserDataNotifier extends ChangeNotifier {
     try {
       const itemType = itemTypeOf(channel);
       const itemId = this._getItemId(channel);
+      // An entry without its item id would stand for no title, and the next one would replace it under the table's key.
+      if (itemId.trim() === '') {
+        log(TAG, `My List item not added: the ${itemType} has no item id`);
+        return;
+      }
       const poster = this._getPosterUrl(channel);
       const seriesId = channel.type === 'series' ? nonEmpty(channel.attributes.series_id) : undefined;
       const playlistUrl = this._currentPlaylistUrl;

@@ -8,6 +8,7 @@ import { log } from '../../utils/log.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { backendUrl } from '../access/service_endpoints.ts';
+import { readingFile } from '../live/file_format_error.ts';
 import { getEpgLineFile } from '../live/live_tv_files.ts';
 import { type ByteSpan, EpgLineIndexer } from './epg_line_index.ts';
 
@@ -259,8 +260,12 @@ export class EpgLineStore {
     }
   }
 
-  /** The channel ranges of a guide file, read once from start to end. */
-  private async _scan(name: string): Promise<ReturnType<EpgLineIndexer['end']>> {
+  /** The channel ranges of a guide file, read once from start to end; a file of the wrong form fails with a `FileFormatError`. */
+  private _scan(name: string): Promise<ReturnType<EpgLineIndexer['end']>> {
+    return readingFile(() => this._scanLines(name));
+  }
+
+  private async _scanLines(name: string): Promise<ReturnType<EpgLineIndexer['end']>> {
     const indexer = new EpgLineIndexer();
     const reader = (await this._files().readStream(name)).getReader();
     try {

@@ -4,6 +4,7 @@ import { gunzipBytes } from '../../platform/byte_streams.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { log } from '../../utils/log.ts';
+import { FileFormatError, readingFile } from './file_format_error.ts';
 import { getHierarchyFile } from './live_tv_files.ts';
 
 /**
@@ -64,16 +65,23 @@ export async function loadHierarchyFromFile(playlistUrl: string | null | undefin
   }
 }
 
-/** Reads, gunzips and decodes a hierarchy file; the top level must be an object. */
+/**
+ * Reads, gunzips and decodes a hierarchy file; the top level must be an object.
+ * A file that does not decode fails with a `FileFormatError`, one that cannot be
+ * read with the file store's error.
+ */
 export async function readAndDecodeHierarchy(files: FileStore, path: string): Promise<DecodedHierarchy> {
   const started = performance.now();
   const compressed = await files.readBytes(path);
   const read = performance.now();
-  const bytes = await gunzipBytes(compressed);
+  const bytes = await readingFile(() => gunzipBytes(compressed));
   const gunzipped = performance.now();
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const hierarchy: unknown = JSON.parse(text);
-  if (!isJsonObject(hierarchy)) throw new TypeError('hierarchy file does not hold an object');
+  const { hierarchy, text } = await readingFile(async () => {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) throw new FileFormatError('hierarchy file does not hold an object');
+    return { hierarchy: value, text };
+  });
   const decoded = performance.now();
   return {
     hierarchy,

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, jsonInt } from '../../models/json_fields
 import { gunzipStream } from '../../platform/byte_streams.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { LIVE_TV_INDEX_VERSION } from '../../utils/live_tv_index_writer.ts';
+import { readingFile } from './file_format_error.ts';
 import { forEachLiveLine } from './live_lines.ts';
 import { SlimIndexEncoder, type SlimIndexPayload } from './slim_index_columns.ts';
 
@@ -42,7 +43,16 @@ interface Header {
   raw: JsonObject;
 }
 
-export async function loadSlimIndex(
+/** Fails with a `FileFormatError` for a file that is not a whole index, with the file store's error when it cannot be read. */
+export function loadSlimIndex(
+  files: FileStore,
+  indexPath: string,
+  onProgress?: (progress: SlimIndexProgress) => void,
+): Promise<SlimIndexLoadResult> {
+  return readingFile(() => readSlimIndex(files, indexPath, onProgress));
+}
+
+async function readSlimIndex(
   files: FileStore,
   indexPath: string,
   onProgress?: (progress: SlimIndexProgress) => void,
