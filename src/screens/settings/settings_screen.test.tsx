@@ -171,7 +171,7 @@ describe('Clear Data', () => {
     press('Enter');
     await act(nextFrame);
   }
-  const tap = (view: { container: HTMLElement }, label: string) => {
+  const tap = (view: { container: Element }, label: string) => {
     const dialog = [...view.container.querySelectorAll('[role="dialog"]')].at(-1)!;
     const key = dialog.querySelector(`[data-key="${label}"]`)!;
     fireEvent.pointerDown(key, { button: 0, pointerId: 1 });
