@@ -14,6 +14,7 @@ const app = (query: Record<string, string> = {}) => {
     playlist: servers.account,
     ...query,
   });
+  for (const [name, value] of [...search]) if (value === '') search.delete(name);
   return `${HARNESS_ORIGIN}/e2e/harness/startup.html?${search}`;
 };
 const row = (page: Page, name: string) => page.locator(LANDED).locator(`[data-home-row="${name}"]`);
@@ -61,4 +62,27 @@ test('a Full Reload the provider cannot serve keeps the home rows and says the r
   servers.panel.setFaults({});
   await page.reload();
   await expect(posters.first()).toBeVisible({ timeout: 30_000 });
+});
+
+test('a new device whose backend is unreachable at first start says why and signs in once it is back', async ({
+  page,
+}) => {
+  servers.backend.switches.route('register', { drop: true });
+  // No playlist: a new device of this backend waits on the setup screen.
+  await page.goto(app({ playlist: '' }));
+  const setup = page.locator('[data-screen="setup"]');
+  await expect(setup).toBeVisible({ timeout: 30_000 });
+  const problem = setup.locator('[data-role="sign-in-problem"]');
+  await expect(problem).toHaveText('Connection error');
+  const box = await problem.boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
+  const key = setup.locator('[data-focus-node="SetupKey"] [data-role="value"]');
+  await expect(key).toHaveText('—');
+
+  servers.backend.switches.reset();
+  // The next tries come 5 s and then 10 s later.
+  await expect(key).not.toHaveText('—', { timeout: 20_000 });
+  await expect(problem).toHaveCount(0);
+  await expect(setup.locator('[data-role="link-code"]')).toHaveText(/^[A-Z0-9]{4,}$/);
 });
