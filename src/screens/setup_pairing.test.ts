@@ -9,6 +9,8 @@ interface FakeOptions {
   playlistFromCheck?: number;
   codes?: LinkResult[];
   socket?: SetupSocket;
+  /** The device starts without a key, and this many further sign-ins fail before one succeeds. */
+  signInFailures?: number;
 }
 
 function fakeSetup(options: FakeOptions = {}) {
@@ -18,12 +20,21 @@ function fakeSetup(options: FakeOptions = {}) {
   const socket: SetupSocket = options.socket ?? { onPlaylistShared: undefined, onActivePlaylistChanged: undefined };
   const codes = [...(options.codes ?? [{ success: true, code: 'ABC123', expires_in: 600 }])];
   const splashes: string[] = [];
-  const pairing = new SetupPairing({
-    identity: {
-      macAddress: options.mac,
-      deviceKey: 'key-1',
-      formattedMacLocalised: () => (options.mac ? options.mac.replaceAll(':', ' ') : 'Unknown'),
+  let failuresLeft = options.signInFailures;
+  const identity = {
+    macAddress: options.mac,
+    deviceKey: failuresLeft === undefined ? 'key-1' : (undefined as string | undefined),
+    deviceApiKey: failuresLeft === undefined ? 'api-1' : (undefined as string | undefined),
+    error: failuresLeft === undefined ? undefined : ('Connection error' as string | undefined),
+    formattedMacLocalised: () => (options.mac ? options.mac.replaceAll(':', ' ') : 'Unknown'),
+    registerOrLogin: async () => {
+      calls.push('sign in');
+      if (failuresLeft !== undefined && failuresLeft-- > 0) return;
+      Object.assign(identity, { deviceKey: 'key-1', deviceApiKey: 'api-1', error: undefined });
     },
+  };
+  const pairing = new SetupPairing({
+    identity,
     socket,
     content: {
       syncPlaylistsFromBackend: async () => {
@@ -57,6 +68,40 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a device that could not sign in', () => {
+  it('says why, signs in again on a growing wait, then shows its key, asks for a code and checks', async () => {
+    const setup = fakeSetup({ mac: 'AA:BB:CC:DD:EE:FF', signInFailures: 2, codes: [] });
+    setup.pairing.start();
+    expect([setup.pairing.signInProblem, setup.pairing.deviceKeyText]).toEqual(['Connection error', undefined]);
+    const signIns = () => setup.calls.filter((call) => call === 'sign in').length;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(signIns()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signIns()).toBe(1);
+    // The second wait is twice the first.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(signIns()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([signIns(), setup.pairing.signInProblem]).toEqual([2, 'Connection error']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([signIns(), setup.pairing.signInProblem, setup.pairing.deviceKeyText]).toEqual([3, undefined, 'key-1']);
+    expect(setup.calls.slice(-3)).toEqual(['sign in', 'code', 'check 1']);
+    // Signed in, it asks no more.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(signIns()).toBe(3);
+    setup.pairing.dispose();
+  });
+
+  it('stops trying once the screen is closed', async () => {
+    const setup = fakeSetup({ mac: 'AA:BB:CC:DD:EE:FF', signInFailures: 5 });
+    setup.pairing.start();
+    setup.pairing.dispose();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(setup.calls.filter((call) => call === 'sign in')).toEqual([]);
+  });
 });
 
 describe('waiting for a playlist', () => {

@@ -6,6 +6,7 @@
  */
 import { DEFAULT_CODE_SECONDS, type LinkResult } from '../services/sync/device_link_service.ts';
 import type { EventMap } from '../services/sync/socket_service.ts';
+import { cappedBackoffMs } from '../utils/capped_backoff.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { log } from '../utils/log.ts';
 
@@ -16,6 +17,10 @@ const TICK_MS = 1_000;
 /** From this many seconds left the countdown shows in the error colour. */
 export const CODE_WARNING_SECONDS = 59;
 export const MISSING_VALUE = '—';
+/** A device that could not sign in (its backend unreachable at first start) tries again after this, doubling… */
+export const SIGN_IN_RETRY_FIRST_MS = 5_000;
+/** …up to this, for as long as the screen waits. */
+export const SIGN_IN_RETRY_MAX_MS = 60_000;
 
 type SignalSlot = ((data: EventMap) => void) | undefined;
 
@@ -26,7 +31,16 @@ export interface SetupSocket {
 }
 
 export interface SetupHost {
-  identity: { macAddress: string | undefined; deviceKey: string | undefined; formattedMacLocalised(): string };
+  identity: {
+    macAddress: string | undefined;
+    deviceKey: string | undefined;
+    /** Held once the device is signed in; without it the backend answers nothing for this device. */
+    deviceApiKey: string | undefined;
+    /** Why the last sign-in failed; none after a success. */
+    error: string | undefined;
+    formattedMacLocalised(): string;
+    registerOrLogin(): Promise<unknown>;
+  };
   socket: SetupSocket;
   content: {
     syncPlaylistsFromBackend(deviceId: string): Promise<boolean>;
@@ -102,6 +116,8 @@ export class SetupPairing extends ChangeNotifier {
   private _prevPlaylistShared: SignalSlot;
   private _prevActivePlaylistChanged: SignalSlot;
   private _wired = false;
+  private _signInTimer: ReturnType<typeof setTimeout> | undefined;
+  private _signInRetries = 0;
   private readonly _now: () => number;
 
   constructor(private readonly _host: SetupHost) {
@@ -120,10 +136,57 @@ export class SetupPairing extends ChangeNotifier {
     return this.codeExpiresAt === undefined ? undefined : this.codeExpiresAt - this._now();
   }
 
-  /** Requests a code and takes over the two socket slots. */
+  /**
+   * Why the device cannot be paired yet: the last sign-in's failure while the device
+   * holds no key (the device id alone, and dashes for the key, say nothing).
+   */
+  get signInProblem(): string | undefined {
+    const identity = this._host.identity;
+    return identity.deviceApiKey ? undefined : identity.error || undefined;
+  }
+
+  /** Requests a code and takes over the two socket slots; signs in again while the device holds no key. */
   start(): void {
     void this.generateLinkCode();
     this._wireSocketSignals();
+    this._scheduleSignIn();
+  }
+
+  private _scheduleSignIn(): void {
+    if (this._host.identity.deviceApiKey || !this._host.isShown()) return;
+    const delay = cappedBackoffMs(this._signInRetries++, SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS);
+    this._signInTimer = setTimeout(() => void this._signInAgain(), delay);
+  }
+
+  private async _signInAgain(): Promise<void> {
+    this._signInTimer = undefined;
+    const host = this._host;
+    if (!host.isShown() || this._playlistArrived) return;
+    try {
+      await host.identity.registerOrLogin();
+    } catch (error) {
+      log('SETUP', 'sign-in failed', error);
+    }
+    if (!host.isShown() || this._playlistArrived) return;
+    this._showIdentity();
+    this.notifyListeners();
+    if (!host.identity.deviceApiKey) {
+      this._scheduleSignIn();
+      return;
+    }
+    void this.generateLinkCode();
+    void this.checkForPlaylist();
+  }
+
+  /** The identity's texts when they differ from the shown ones; true when they changed. */
+  private _showIdentity(): boolean {
+    const identity = this._host.identity;
+    const shownId = identity.formattedMacLocalised();
+    const shownKey = identity.deviceKey;
+    if (shownId === this.deviceIdText && shownKey === this.deviceKeyText) return false;
+    this.deviceIdText = shownId;
+    this.deviceKeyText = shownKey;
+    return true;
   }
 
   private _wireSocketSignals(): void {
@@ -162,13 +225,7 @@ export class SetupPairing extends ChangeNotifier {
     if (this._playlistArrived || !host.isShown()) return;
     const deviceId = host.identity.macAddress;
     if (!deviceId) return;
-    const shownId = host.identity.formattedMacLocalised();
-    const shownKey = host.identity.deviceKey;
-    if (shownId !== this.deviceIdText || shownKey !== this.deviceKeyText) {
-      this.deviceIdText = shownId;
-      this.deviceKeyText = shownKey;
-      this.notifyListeners();
-    }
+    if (this._showIdentity()) this.notifyListeners();
     try {
       await host.content.syncPlaylistsFromBackend(deviceId);
       if (!host.isShown() || this._playlistArrived) return;
@@ -223,6 +280,7 @@ export class SetupPairing extends ChangeNotifier {
 
   /** Stops every timer and gives the socket slots back exactly as they were. */
   override dispose(): void {
+    clearTimeout(this._signInTimer);
     clearInterval(this._codeTicker);
     clearInterval(this._pollTimer);
     for (const timer of this._signalTimers) clearTimeout(timer);

@@ -60,6 +60,20 @@ export function usesPanelsLayout(width: number, height: number): boolean {
   return width >= 700 && width > height && height >= 340;
 }
 
+/** Why the device shows no key yet (its sign-in failed); it signs in again by itself. */
+function SignInProblem(props: { text: string | undefined; color: number; fontSize: number }) {
+  if (!props.text) return null;
+  return (
+    <p
+      data-role="sign-in-problem"
+      role="status"
+      style={{ color: argbToCss(props.color), fontSize: `${props.fontSize}px` }}
+    >
+      {props.text}
+    </p>
+  );
+}
+
 function copyChip(value: string | undefined): void {
   if (!value || value === MISSING_VALUE) return;
   void copyToClipboard(value);
@@ -393,6 +407,7 @@ function CardLayout(props: { view: SetupView; focusedStop: Stop | undefined; act
               highlighted={focusedStop === 3}
               onTap={() => activateStop(3)}
             />
+            <SignInProblem text={pairing.signInProblem} color={colors.error} fontSize={responsive.fontSM * text} />
             <SectionTitle text={strings.linkAnotherDevice} fontSize={responsive.fontSM * text} />
             <CodeBlock view={view} />
             <SetupRow
@@ -542,6 +557,11 @@ function PanelsLayout(props: {
               pairing.deviceIdText,
             )}
             {valueRow('SetupKey', 'Key', pairing.deviceKeyText || MISSING_VALUE, pairing.deviceKeyText)}
+            <SignInProblem
+              text={pairing.signInProblem}
+              color={colors.error}
+              fontSize={responsive.fontSM * panelScale}
+            />
           </section>
           <section class={styles.linkPanel} style={{ background: surface }}>
             <SectionTitle text={strings.linkAnotherDevice} fontSize={responsive.fontSM * panelScale} />

@@ -11,7 +11,13 @@ const key = (action: FocusKey['action']): FocusKey =>
 
 /** Reload services that record what they were asked, in order. */
 function world(
-  options: { url?: string | null; verdict?: ContentErrorKind | null; active?: number; max?: number } = {},
+  options: {
+    url?: string | null;
+    verdict?: ContentErrorKind | null;
+    active?: number;
+    max?: number;
+    reachable?: boolean;
+  } = {},
 ) {
   const log: string[] = [];
   let confirmGate: Promise<void> = Promise.resolve();
@@ -33,6 +39,10 @@ function world(
     checkProviderStatusConfirmed: async () => options.verdict ?? null,
     notePlaylistRefusal: (kind) => log.push(`refusal ${kind}`),
     connections: () => ({ active: options.active ?? null, max: options.max ?? null }),
+    backendReachesProvider: async () => {
+      log.push('reach');
+      return options.reachable ?? true;
+    },
     clears: ['provider', 'browse', 'tiles', 'grid', 'home rows'].map((name) => () => log.push(`clear ${name}`)),
     reloadRows: () => log.push('rows'),
     resetHero: () => log.push('hero'),
@@ -100,6 +110,31 @@ describe('HomeReloadActions', () => {
     };
     await failing.actions.quickRefresh();
     expect(failing.log.slice(-2)).toEqual(['hide', `error ${stringsEn.couldntRefresh}`]);
+  });
+
+  it('keeps every cache and row when the backend cannot reach the provider now, and says the reload failed', async () => {
+    const w = world({ reachable: false });
+    await w.actions.fullReload();
+    expect(w.log).toEqual(['confirmed', 'reach', 'hide', `error ${stringsEn.couldntReload}`]);
+  });
+
+  it('with the provider reachable clears in order, reloads the rows and the hero, and reports', async () => {
+    const w = world();
+    await w.actions.fullReload();
+    expect(w.log).toEqual([
+      'confirmed',
+      'reach',
+      'clear provider',
+      'clear browse',
+      'clear tiles',
+      'clear grid',
+      'clear home rows',
+      'rows',
+      'hero',
+      'stats',
+      'hide',
+      `success ${stringsDe.reloadedBrowse}`,
+    ]);
   });
 
   it('stops with every connection in use, clearing nothing', async () => {

@@ -21,6 +21,12 @@ export interface HomeReloadDeps {
   checkProviderStatusConfirmed(): Promise<ContentErrorKind | null>;
   notePlaylistRefusal(kind: ContentErrorKind): void;
   connections(): { active: number | null; max: number | null };
+  /**
+   * Whether the backend reaches the provider now. The provider check above may answer
+   * from a stored copy of the account, which says nothing of whether the catalogue
+   * could be downloaded again.
+   */
+  backendReachesProvider(url: string): Promise<boolean>;
   /** The clears of a full reload, in order; each may be asynchronous. */
   clears: readonly (() => unknown)[];
   /** The home rows that exist, loaded again with force; the hero forgotten. */
@@ -102,11 +108,21 @@ export class HomeReloadActions {
           d.snackbar.error(t.allConnectionsInUseCount.replace('{x}', String(active)).replace('{y}', String(max)));
           return;
         }
+        // What was there stays until it can be fetched again: a reload the backend or provider
+        // cannot serve now would leave every row empty.
+        // An account verdict clears all the same: nothing can be fetched for that account.
+        const url = d.currentPlaylistUrl();
+        if (!url || (!accountVerdict && !(await d.backendReachesProvider(url)))) {
+          if (!d.mounted()) return;
+          d.snackbar.hide();
+          d.snackbar.error(stringsEn.couldntReload);
+          return;
+        }
+        if (!d.mounted()) return;
         for (const clear of d.clears) await clear();
         d.reloadRows();
         d.resetHero();
-        const url = d.currentPlaylistUrl();
-        if (url) void d.refreshStats(url).catch((error: unknown) => log(TAG, 'statistics not refreshed', error));
+        void d.refreshStats(url).catch((error: unknown) => log(TAG, 'statistics not refreshed', error));
         d.snackbar.hide();
         if (kind !== null) d.snackbar.error(d.friendlyKindMessage(kind));
         else d.snackbar.success(t.reloadedBrowse);

@@ -2,6 +2,7 @@
 import { PlaylistAPI } from '../../services/access/playlist_api.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { HomeRowCache } from '../../services/content/home_row_cache.ts';
+import { probeVpsBlocking } from '../../services/content/provider_status.ts';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import type { StatsService } from '../../services/stats/stats_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
@@ -39,6 +40,7 @@ export function homeReloadServices(
     },
     checkProviderStatusConfirmed: () => content.checkProviderStatusConfirmed(),
     notePlaylistRefusal: (kind) => content.notePlaylistRefusal(kind),
+    backendReachesProvider: async (url) => (await probeVpsBlocking(url)) !== null,
     connections: () => ({ active: content.errors.activeConnections, max: content.errors.maxConnections }),
     // The browser keeps decoded images and their HTTP cache itself; a page cannot empty them.
     clears: [

@@ -15,7 +15,7 @@ import {
   resetServiceEndpointsForTests,
   serviceEndpoints,
 } from '../access/service_endpoints.ts';
-import { XtreamAPIService } from './xtream_api_service.ts';
+import { retriesOnThisThread, XtreamAPIService } from './xtream_api_service.ts';
 
 const OLD = '{"count":1}\n[1,"Old list","EN","","",null,"",null,"h"]\n';
 const FILE = 'movies_test.ndjson';
@@ -130,7 +130,13 @@ describe('catalogue downloads', () => {
 
   it.each([
     ['invalid UTF-8 mid-body', { variant: 'badUtf8' }, exactly(utf8DecodingErrorText())],
-    ['a dropped connection', FAULTS.dropped, exactly(closedFailure('head').message)],
+    [
+      'a dropped connection',
+      FAULTS.dropped,
+      exactly(
+        `Failed to fetch movies: error_kind=server_error: the backend could not be reached (${closedFailure('head').message})`,
+      ),
+    ],
     ['an empty reply', { status: 200, body: '' }, /^No newline in response — empty or malformed movies body$/],
     [
       'one line without a line end',
@@ -138,7 +144,11 @@ describe('catalogue downloads', () => {
       /^No newline in response — empty or malformed movies body$/,
     ],
     ['a header that is not JSON', { variant: 'badHeader' }, /JSON/],
-    ['a second 500 without a kind', FAULTS.serverError, /^Failed to fetch movies: 500$/],
+    [
+      'a second 500 without a kind',
+      FAULTS.serverError,
+      /^Failed to fetch movies: 500 error_kind=server_error: the backend answered 500$/,
+    ],
   ])('keeps the previous list after %s, tried twice', async (_, routeFault, message) => {
     fault('get-movies', routeFault);
     await expect(XtreamAPIService.fetchMovies(pair.accountUrl(), FILE)).rejects.toThrow(message);
@@ -341,7 +351,7 @@ describe('hierarchy, movie URL and episodes', () => {
     expect(episodes).toMatchObject({ status: 'success', episodes: expect.any(Object), info: expect.any(Object) });
     fault('get-series-episodes', FAULTS.serverError);
     await expect(XtreamAPIService.fetchSeriesEpisodes(pair.accountUrl(), '1')).rejects.toThrow(
-      /^Failed to fetch episodes: 500$/,
+      /^Failed to fetch episodes: 500 error_kind=server_error: the backend answered 500$/,
     );
   });
 
@@ -351,5 +361,16 @@ describe('hierarchy, movie URL and episodes', () => {
     await platform().preferences.setString('selected_language', 'ar');
     expect(XtreamAPIService.uiLanguageCode()).toBe('ar');
     await platform().preferences.remove('selected_language');
+  });
+});
+
+describe('a background download that failed', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no reply head in time', { success: false, error: 'TimeoutException: no reply head within 90000 ms' }, false],
+    ['a dropped connection', { success: false, error: closedFailure('head').message }, true],
+    ['a status without a kind', { success: false, error: 'HTTP 500', statusCode: 500 }, true],
+    ['an empty body', { success: false, error: 'No newline in response' }, true],
+  ])('after %s is tried here again: %s', (_name, outcome, again) => {
+    expect(retriesOnThisThread(outcome)).toBe(again);
   });
 });

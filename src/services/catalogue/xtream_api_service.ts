@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../models/json_fields.ts';
 import type { HttpResponse } from '../../platform/http.ts';
+import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { TaskCancelledError, type TaskMessage } from '../../platform/task_runner.ts';
 import { formatCount, LoadPlan, LoadProgressController } from '../../utils/load_progress.ts';
@@ -28,10 +29,36 @@ const ENDPOINTS: Readonly<Record<CatalogueKind, string>> = {
 /** Milestones of the live TV section's load (1 request started, 2 device key held, 3 reply read). */
 export type HierarchyMilestones = (milestone: number) => void;
 
-/** " error_kind=<token>: <message>" when the error body names a kind, else "". */
-function errorKindDetail(text: string): string {
+/**
+ * " error_kind=<token>: <message>" when the error body names a kind. Without one, a
+ * busy or failing backend is named as itself: its own fault is no provider's.
+ */
+function errorKindDetail(text: string, status: number): string {
   const { kind, message } = errorFieldsOf(text);
-  return kind === undefined ? '' : ` error_kind=${kind}: ${message ?? '(no message)'}`;
+  if (kind !== undefined) return ` error_kind=${kind}: ${message ?? '(no message)'}`;
+  return status === 429 || status >= 500 ? ` error_kind=server_error: the backend answered ${status}` : '';
+}
+
+/**
+ * A backend call whose transport failed: the backend is down or cut the connection,
+ * which is not the provider being unreachable. Time-outs pass as they are (they are
+ * retried and classified by their own words).
+ */
+async function postToBackend(
+  prefix: string,
+  path: string,
+  headers: Readonly<Record<string, string>>,
+  body: string,
+  limits: { totalTimeoutMs?: number; headTimeoutMs?: number },
+): Promise<HttpResponse> {
+  try {
+    return await ApiClient.post(backendUrl(path), headers, body, limits);
+  } catch (error) {
+    if (error instanceof HttpFailure && error.isNetwork) {
+      throw new Error(`${prefix}error_kind=server_error: the backend could not be reached (${error.message})`);
+    }
+    throw error;
+  }
 }
 
 async function replyObject(response: HttpResponse): Promise<Record<string, unknown>> {
@@ -70,8 +97,9 @@ export const XtreamAPIService = {
     if (ApiClient.deviceApiKey()) options.milestones?.(2);
     const body: Record<string, unknown> = { url: playlistUrl };
     if (options.force) body.force = 1;
-    const response = await ApiClient.post(
-      backendUrl('/api/live-tv-hierarchy'),
+    const response = await postToBackend(
+      'Failed to fetch Live TV hierarchy: ',
+      '/api/live-tv-hierarchy',
       { ...JSON_HEADERS, 'Accept-Encoding': 'gzip, deflate' },
       JSON.stringify(body),
       { totalTimeoutMs: HIERARCHY_TIMEOUT_MS },
@@ -85,7 +113,7 @@ export const XtreamAPIService = {
     const { kind, message } = errorFieldsOf(text);
     const prefix = `Failed to fetch Live TV hierarchy: ${response.status} `;
     if (kind !== undefined) throw new Error(`${prefix}error_kind=${kind}: ${message ?? '(no message)'}`);
-    throw new Error(prefix + (message ?? 'no body'));
+    throw new Error(prefix + (message ?? 'no body') + errorKindDetail(text, response.status));
   },
 
   /**
@@ -117,12 +145,12 @@ export const XtreamAPIService = {
 };
 
 async function smallCall(path: string, body: object, prefix: string): Promise<Record<string, unknown>> {
-  const response = await ApiClient.post(backendUrl(path), JSON_HEADERS, JSON.stringify(body), {
+  const response = await postToBackend(prefix, path, JSON_HEADERS, JSON.stringify(body), {
     totalTimeoutMs: SMALL_CALL_TIMEOUT_MS,
   });
   if (response.status === 200) return replyObject(response);
   const text = await response.text().catch(() => '');
-  throw new Error(`${prefix}${response.status}${errorKindDetail(text)}`);
+  throw new Error(`${prefix}${response.status}${errorKindDetail(text, response.status)}`);
 }
 
 async function fetchCatalogue(
@@ -154,8 +182,17 @@ async function fetchCatalogue(
       `Failed to fetch ${kind}: ${String(outcome.statusCode)} error_kind=${outcome.error_kind}: ${message}`,
     );
   }
+  if (outcome && !retriesOnThisThread(outcome)) throw new Error(`Failed to fetch ${kind}: ${String(outcome.error)}`);
   if (outcome) log('CATALOGUE', `${kind} download in the background failed, trying here: ${String(outcome.error)}`);
   return fetchOnThisThread(kind, playlistUrl, fileName, uiLanguage);
+}
+
+/**
+ * Whether a failed background download is tried again here. A backend that did not
+ * start its reply in time is not asked a second time: the wait would double.
+ */
+export function retriesOnThisThread(outcome: Readonly<Record<string, unknown>>): boolean {
+  return !/timeoutexception/i.test(String(outcome.error));
 }
 
 /** The second attempt, streamed on this thread into the same staging file. */
@@ -165,8 +202,9 @@ async function fetchOnThisThread(
   fileName: string,
   uiLanguage: string | undefined,
 ): Promise<Record<string, unknown>> {
-  const response = await ApiClient.post(
-    backendUrl(ENDPOINTS[kind]),
+  const response = await postToBackend(
+    `Failed to fetch ${kind}: `,
+    ENDPOINTS[kind],
     JSON_HEADERS,
     catalogueRequestBody(playlistUrl, uiLanguage, CATALOGUE_CAPABILITIES),
     { headTimeoutMs: CATALOGUE_HEAD_TIMEOUT_MS },
@@ -186,7 +224,7 @@ async function fetchOnThisThread(
 
 async function throwFetchError(prefix: string, response: HttpResponse): Promise<never> {
   const text = await response.text().catch(() => '');
-  throw new Error(`${prefix}: ${response.status}${errorKindDetail(text)}`);
+  throw new Error(`${prefix}: ${response.status}${errorKindDetail(text, response.status)}`);
 }
 
 /** Runs the download task, relaying its milestones and row counts to `mediaLoadProgress`. */

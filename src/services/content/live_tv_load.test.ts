@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAULTS } from '../../../backend/backend_switches.ts';
+import { FAULTS, type RouteFault } from '../../../backend/backend_switches.ts';
 import { useContentDevice } from '../../../test/support/content_device.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
@@ -303,6 +303,53 @@ describe('the retry of the hierarchy call', () => {
     const { load, calls } = retryAfter(new Error('Failed to fetch Live TV hierarchy: 500 no body'));
     await expect(load.fetchLiveTVHierarchyWithRetry('http://p/a.m3u', false)).rejects.toThrow('500 no body');
     expect([calls(), load.loadingStatus]).toEqual([1, null]);
+  });
+});
+
+describe('a live load after a fault', () => {
+  it.each([
+    ['a retry (forced)', true],
+    ['opening the section again', false],
+  ])('%s once the panel is back loads and leaves no old error or verdict standing', async (_name, force) => {
+    await device.signIn();
+    const provider = await activePlaylist();
+    device.standIn.pair.provider.setFaults({ hangUp: true });
+    try {
+      await provider.runProviderLevelCheck('playlist switch');
+      expect([provider.errorKind, provider.hasPlaylistError]).toEqual(['providerUnreachable', true]);
+      await provider.loadLiveTVOnDemand();
+    } finally {
+      device.standIn.pair.provider.setFaults({});
+    }
+    expect([provider.state, provider.errorKind]).toEqual(['error', 'providerUnreachable']);
+    // What a screen sees while the retry runs: never the old failure beside a running load.
+    const seen: string[] = [];
+    const watch = () => seen.push(`${provider.state}/${provider.isLoadingLiveTV}`);
+    provider.addListener(watch);
+    await provider.loadLiveTVOnDemand({ force });
+    provider.removeListener(watch);
+    expect(seen).not.toContain('error/true');
+    expect(provider.channelCount).toBeGreaterThan(0);
+    expect([provider.state, provider.errorKind, provider.hasPlaylistError, provider.errorMessage]).toEqual([
+      'idle',
+      'none',
+      false,
+      null,
+    ]);
+    await settled(provider);
+  });
+
+  it.each<[string, RouteFault]>([
+    ['drops the connection', FAULTS.dropped],
+    ['answers 500 without a kind', FAULTS.serverError],
+    ['answers 429', FAULTS.rateLimited],
+    ['answers 503 without a kind', { status: 503, body: '' }],
+  ])('a backend that %s is named as the backend, not the provider', async (_name, fault) => {
+    const provider = await activePlaylist();
+    device.standIn.pair.backend.switches.route('live-tv-hierarchy', fault);
+    await provider.loadLiveTVOnDemand();
+    expect([provider.state, provider.errorKind]).toEqual(['error', 'serverError']);
+    expect(provider.liveTVNotifier.isLoading).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import { type HierarchyMilestones, XtreamAPIService } from '../catalogue/xtream_
 import { saveHierarchyToFile } from '../live/hierarchy_file.ts';
 import { LIVE_OWNER } from '../live/live_index_lifecycle.ts';
 import { ERROR_KIND_RE } from './content_error_classifier.ts';
+import type { ContentState } from './content_state.ts';
 import { classifyDeviceSyncError, failureText } from './device_sync_relay.ts';
 import type { EPGNotifier } from './epg_notifier.ts';
 import { LiveTVNotifier } from './live_tv_notifier.ts';
@@ -39,6 +40,7 @@ export interface LiveTVLoadHost {
   readonly epgNotifier: EPGNotifier;
   readonly relayVerdicts: RelayVerdicts;
   readonly timers: TimerSource;
+  readonly state: ContentState;
   currentPlaylistUrl: string | null;
   channelCount: number;
   notifyListeners(): void;
@@ -143,6 +145,8 @@ export class LiveTVLoad {
     if (!force && live.hierarchy) return;
     const url = host.currentPlaylistUrl;
     if (!url || live.isLoading) return;
+    // A forced load asks the backend at once; an unforced one only once its file is missing.
+    if (force) this._clearErrorBeforeAsking();
     live.beginLoadLiveTV();
     const load = this._loads.next(url);
     const current = () => this._loads.isCurrentFor(load, host.currentPlaylistUrl);
@@ -161,6 +165,14 @@ export class LiveTVLoad {
     }
   }
 
+  /**
+   * Asking again starts clean: the error of an earlier try (a verdict among it) would
+   * stand over what this one finds, and a retry that loads would still read as the old failure.
+   */
+  private _clearErrorBeforeAsking(): void {
+    if (this._host.state === 'error') this._host.clearError();
+  }
+
   private async _stampsStale(url: string): Promise<boolean> {
     const live = this._host.liveTVNotifier;
     return (await live.isTaxonomyStale(url)) || (await live.isGatedFeatureStale(url));
@@ -176,6 +188,7 @@ export class LiveTVLoad {
         live.checkOrBuildIndex(url, { speculative: true });
         return;
       }
+      this._clearErrorBeforeAsking();
     }
     LiveTVNotifier.beginLoadProgress();
     const blocked = await live.checkVPSBlocking(url);
