@@ -3,7 +3,7 @@ import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MOVIE_ID_BASE } from '../provider/catalogue.ts';
+import { MOVIE_ID_BASE, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { buildCatalogue } from './catalogue_builder.ts';
@@ -38,8 +38,8 @@ beforeAll(async () => {
 afterAll(() => pair.close());
 afterEach(() => pair.backend.switches.reset());
 
-async function catalogue(path: string, url = pair.accountUrl()) {
-  const response = await pair.post(path, { url, ui_language: 'en', capabilities: CAPABILITIES });
+async function catalogue(path: string, url = pair.accountUrl(), from = pair) {
+  const response = await from.post(path, { url, ui_language: 'en', capabilities: CAPABILITIES });
   expect(response.status).toBe(200);
   const bytes = Buffer.from(await response.arrayBuffer());
   const text = bytes.toString('utf8');
@@ -222,6 +222,20 @@ describe('movie and series catalogues', () => {
     expect(reply.status).toBe(200);
     await other.close();
     expect(existsSync(other.backend.scratchDir)).toBe(false);
+  });
+
+  it('flags the titles of an adult category adult when the panel does not, and counts them under no language', async () => {
+    // The fiftieth series of the panel is in its adult category, unflagged.
+    const more = await startPair({}, { catalogue: { ...SMALL_CATALOGUE, series: 60 } });
+    const { header, rows } = await catalogue('/api/get-series-list', more.accountUrl(), more).finally(() =>
+      more.close(),
+    );
+    const adult = rows.filter((row) => String(row[1]).startsWith('Adult Series'));
+    expect(adult.length).toBeGreaterThan(0);
+    for (const row of adult) expect(row[11]).toBe(1);
+    for (const languages of Object.values(header.languages_by_platform as Record<string, Record<string, number>>)) {
+      expect(Object.keys(languages)).not.toContain(String(adult[0]![2]));
+    }
   });
 
   it('sends series rows of sixteen columns with backdrops and no URL schemas', async () => {
