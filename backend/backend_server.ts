@@ -28,6 +28,7 @@ import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
 import { registerProviderLogoRoutes } from './provider_logo_routes.ts';
 import { registerRadioRoutes } from './radio_routes.ts';
 import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
+import { requestLineOf } from './request_log.ts';
 import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
@@ -152,9 +153,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   app.addHook('preHandler', async (request, reply) => {
     if (await applyRouteFault(context, request, reply)) return reply;
   });
-  // Methods, paths and statuses only: bodies and headers (keys, passwords) never reach the log.
+  // Methods, paths and statuses only: bodies and headers (keys, passwords) never reach the log,
+  // and query values reach it decoded and redacted.
   app.addHook('onResponse', async (request, reply) => {
-    log('BACKEND', `${request.method} ${request.url} -> ${reply.statusCode}`);
+    log('BACKEND', `${request.method} ${requestLineOf(request.url)} -> ${reply.statusCode}`);
   });
 
   registerIdentityRoutes(app, context);
