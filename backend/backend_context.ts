@@ -1,7 +1,9 @@
 /** What the backend's routes share, and the checks and replies they have in common. */
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendStore, NewPlaylist } from './backend_store.ts';
 import type { BackendSwitches, RouteFault } from './backend_switches.ts';
+import type { CatalogueShelf } from './catalogue_shelf.ts';
 import type { LiveSection } from './live_section.ts';
 import type { MigrationLedger } from './migration_ledger.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
@@ -25,6 +27,8 @@ export interface BackendContext {
   relaySlots: RelaySlots;
   /** Bytes a relayed request body may hold. */
   relayBodyLimit: number;
+  /** Catalogue builds, shared by the requests that ask for one while it builds. */
+  catalogues: CatalogueShelf;
   /** Guide files by epoch and playlist URL, built once each. */
   guides: Map<string, Promise<Buffer>>;
   /** Live sections by playlist URL, built on first use and kept for a short while. */

@@ -12,6 +12,7 @@ import { applyRouteFault, type BackendContext } from './backend_context.ts';
 import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
 import { registerCatalogueRoutes } from './catalogue_routes.ts';
+import { CatalogueShelf } from './catalogue_shelf.ts';
 import { registerCustomTileRoutes } from './custom_tile_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
@@ -144,6 +145,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     liveSections: new Map(),
     maxConnections: options.maxConnections ?? 1,
     guides: new Map(),
+    catalogues: new CatalogueShelf(),
     migrations: new MigrationLedger(),
     updates: new UpdatePackage(options.updatePackage),
     now: options.clock ?? Date.now,

@@ -331,6 +331,47 @@ describe('movie URL and episodes', () => {
 });
 
 describe('the large preset', () => {
+  it('answers 200 requests at once for one catalogue from one build, each reply whole', {
+    timeout: 120_000,
+  }, async () => {
+    const busy = await startPair({}, { catalogue: { ...SMALL_CATALOGUE, movies: 5000 } });
+    try {
+      let folders = 0;
+      const watch = setInterval(() => {
+        folders = Math.max(folders, busy.spooled().length);
+      }, 5);
+      const body = JSON.stringify({ url: busy.accountUrl(), capabilities: CAPABILITIES });
+      const one = () =>
+        new Promise<{ status: number; bytes: number; lines: number }>((resolve, reject) => {
+          const call = request(
+            `${busy.backend.url}/api/get-movies`,
+            { method: 'POST', headers: { 'content-type': 'application/json' } },
+            async (response) => {
+              let bytes = 0;
+              let lines = 0;
+              for await (const chunk of response as AsyncIterable<Buffer>) {
+                bytes += chunk.length;
+                for (let at = chunk.indexOf(0x0a); at !== -1; at = chunk.indexOf(0x0a, at + 1)) lines++;
+              }
+              resolve({ status: response.statusCode ?? 0, bytes, lines });
+            },
+          );
+          call.once('error', reject);
+          call.end(body);
+        });
+      const replies = await Promise.all(Array.from({ length: 200 }, one));
+      clearInterval(watch);
+      expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
+      expect(new Set(replies.map((r) => r.lines))).toEqual(new Set([5001]));
+      expect(new Set(replies.map((r) => r.bytes)).size).toBe(1);
+      // One build: one spool folder at a time, gone once every reply has ended.
+      expect(folders).toBe(1);
+      await expect.poll(() => busy.spooled()).toEqual([]);
+    } finally {
+      await busy.close();
+    }
+  });
+
   it('streams 200,000 movie rows while the retained heap stays near the spool buffers, and removes its spool', {
     timeout: 120_000,
   }, async () => {
