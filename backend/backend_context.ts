@@ -1,7 +1,9 @@
 /** What the backend's routes share, and the checks and replies they have in common. */
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendStore, NewPlaylist } from './backend_store.ts';
 import type { BackendSwitches, RouteFault } from './backend_switches.ts';
+import type { CatalogueShelf } from './catalogue_shelf.ts';
 import type { LiveSection } from './live_section.ts';
 import type { MigrationLedger } from './migration_ledger.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
@@ -25,6 +27,8 @@ export interface BackendContext {
   relaySlots: RelaySlots;
   /** Bytes a relayed request body may hold. */
   relayBodyLimit: number;
+  /** Catalogue builds, shared by the requests that ask for one while it builds. */
+  catalogues: CatalogueShelf;
   /** Guide files by epoch and playlist URL, built once each. */
   guides: Map<string, Promise<Buffer>>;
   /** Live sections by playlist URL, built on first use and kept for a short while. */
@@ -88,10 +92,29 @@ export async function deviceCallAllowed(
 }
 
 /** The playlist URL of a catalogue call, or a 400 reply when it is missing. */
-export async function playlistUrlOf(request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
-  const url = textField(bodyOf(request), 'url')?.trim();
-  if (url) return url;
-  await reply.code(400).send({ error_kind: 'invalid_url', error: 'The request names no playlist URL' });
+/** An http or https address of a sane length: the only playlist URLs the backend takes. */
+export function isWebUrl(text: string): boolean {
+  if (text.length > MAX_URL_LENGTH) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const MAX_URL_LENGTH = 4096;
+
+/** The playlist URL a request names (`url` of its body, or as given); answers the refusal itself and gives undefined. */
+export async function playlistUrlOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  given: unknown = bodyOf(request).url,
+): Promise<string | undefined> {
+  const url = typeof given === 'string' ? given.trim() : '';
+  if (url && isWebUrl(url)) return url;
+  const error = url ? 'The playlist URL is not an http or https address' : 'The request names no playlist URL';
+  await reply.code(400).send({ error_kind: 'invalid_url', error });
   return undefined;
 }
 

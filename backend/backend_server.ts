@@ -12,6 +12,7 @@ import { applyRouteFault, type BackendContext } from './backend_context.ts';
 import { BackendStore, type NewPlaylist } from './backend_store.ts';
 import { BackendSwitches, type BackendSwitchState, parseSwitchState } from './backend_switches.ts';
 import { registerCatalogueRoutes } from './catalogue_routes.ts';
+import { CatalogueShelf } from './catalogue_shelf.ts';
 import { registerCustomTileRoutes } from './custom_tile_routes.ts';
 import { registerEventRoutes } from './event_routes.ts';
 import { registerGuideRoutes } from './guide_routes.ts';
@@ -28,6 +29,7 @@ import { PROVIDER_BODY_LIMIT, ProviderClient } from './provider_client.ts';
 import { registerProviderLogoRoutes } from './provider_logo_routes.ts';
 import { registerRadioRoutes } from './radio_routes.ts';
 import { RELAY_BODY_LIMIT, RelaySlots } from './relay_body.ts';
+import { requestLineOf } from './request_log.ts';
 import { ScratchSpace } from './scratch_space.ts';
 import { SocketHub } from './socket_hub.ts';
 import { registerStatsRoutes } from './stats_routes.ts';
@@ -143,6 +145,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     liveSections: new Map(),
     maxConnections: options.maxConnections ?? 1,
     guides: new Map(),
+    catalogues: new CatalogueShelf(),
     migrations: new MigrationLedger(),
     updates: new UpdatePackage(options.updatePackage),
     now: options.clock ?? Date.now,
@@ -152,9 +155,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   app.addHook('preHandler', async (request, reply) => {
     if (await applyRouteFault(context, request, reply)) return reply;
   });
-  // Methods, paths and statuses only: bodies and headers (keys, passwords) never reach the log.
+  // Methods, paths and statuses only: bodies and headers (keys, passwords) never reach the log,
+  // and query values reach it decoded and redacted.
   app.addHook('onResponse', async (request, reply) => {
-    log('BACKEND', `${request.method} ${request.url} -> ${reply.statusCode}`);
+    log('BACKEND', `${request.method} ${requestLineOf(request.url)} -> ${reply.statusCode}`);
   });
 
   registerIdentityRoutes(app, context);

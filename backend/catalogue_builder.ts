@@ -311,9 +311,8 @@ class TrendingPicks {
   ranked(): TrendingPick[] {
     const picks: TrendingPick[] = [];
     for (const [language, best] of this._best) {
-      best.forEach(({ entry, hash, growth }, n) => {
+      for (const [n, { entry, hash, growth }] of best.entries())
         picks.push({ language, entry, hash, growth, rank: n + 1 });
-      });
     }
     return picks.sort((a, b) => a.rank - b.rank || (a.language < b.language ? -1 : a.language > b.language ? 1 : 0));
   }

@@ -3,7 +3,7 @@ import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MOVIE_ID_BASE } from '../provider/catalogue.ts';
+import { MOVIE_ID_BASE, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { buildCatalogue } from './catalogue_builder.ts';
@@ -38,8 +38,8 @@ beforeAll(async () => {
 afterAll(() => pair.close());
 afterEach(() => pair.backend.switches.reset());
 
-async function catalogue(path: string, url = pair.accountUrl()) {
-  const response = await pair.post(path, { url, ui_language: 'en', capabilities: CAPABILITIES });
+async function catalogue(path: string, url = pair.accountUrl(), from = pair) {
+  const response = await from.post(path, { url, ui_language: 'en', capabilities: CAPABILITIES });
   expect(response.status).toBe(200);
   const bytes = Buffer.from(await response.arrayBuffer());
   const text = bytes.toString('utf8');
@@ -224,6 +224,20 @@ describe('movie and series catalogues', () => {
     expect(existsSync(other.backend.scratchDir)).toBe(false);
   });
 
+  it('flags the titles of an adult category adult when the panel does not, and counts them under no language', async () => {
+    // The fiftieth series of the panel is in its adult category, unflagged.
+    const more = await startPair({}, { catalogue: { ...SMALL_CATALOGUE, series: 60 } });
+    const { header, rows } = await catalogue('/api/get-series-list', more.accountUrl(), more).finally(() =>
+      more.close(),
+    );
+    const adult = rows.filter((row) => String(row[1]).startsWith('Adult Series'));
+    expect(adult.length).toBeGreaterThan(0);
+    for (const row of adult) expect(row[11]).toBe(1);
+    for (const languages of Object.values(header.languages_by_platform as Record<string, Record<string, number>>)) {
+      expect(Object.keys(languages)).not.toContain(String(adult[0]![2]));
+    }
+  });
+
   it('sends series rows of sixteen columns with backdrops and no URL schemas', async () => {
     const { header, rows } = await catalogue('/api/get-series-list');
     expect(rows).toHaveLength(pair.provider.catalogue.options.series);
@@ -317,6 +331,47 @@ describe('movie URL and episodes', () => {
 });
 
 describe('the large preset', () => {
+  it('answers 200 requests at once for one catalogue from one build, each reply whole', {
+    timeout: 120_000,
+  }, async () => {
+    const busy = await startPair({}, { catalogue: { ...SMALL_CATALOGUE, movies: 5000 } });
+    try {
+      let folders = 0;
+      const watch = setInterval(() => {
+        folders = Math.max(folders, busy.spooled().length);
+      }, 5);
+      const body = JSON.stringify({ url: busy.accountUrl(), capabilities: CAPABILITIES });
+      const one = () =>
+        new Promise<{ status: number; bytes: number; lines: number }>((resolve, reject) => {
+          const call = request(
+            `${busy.backend.url}/api/get-movies`,
+            { method: 'POST', headers: { 'content-type': 'application/json' } },
+            async (response) => {
+              let bytes = 0;
+              let lines = 0;
+              for await (const chunk of response as AsyncIterable<Buffer>) {
+                bytes += chunk.length;
+                for (let at = chunk.indexOf(0x0a); at !== -1; at = chunk.indexOf(0x0a, at + 1)) lines++;
+              }
+              resolve({ status: response.statusCode ?? 0, bytes, lines });
+            },
+          );
+          call.once('error', reject);
+          call.end(body);
+        });
+      const replies = await Promise.all(Array.from({ length: 200 }, one));
+      clearInterval(watch);
+      expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
+      expect(new Set(replies.map((r) => r.lines))).toEqual(new Set([5001]));
+      expect(new Set(replies.map((r) => r.bytes)).size).toBe(1);
+      // One build: one spool folder at a time, gone once every reply has ended.
+      expect(folders).toBe(1);
+      await expect.poll(() => busy.spooled()).toEqual([]);
+    } finally {
+      await busy.close();
+    }
+  });
+
   it('streams 200,000 movie rows while the retained heap stays near the spool buffers, and removes its spool', {
     timeout: 120_000,
   }, async () => {

@@ -8,12 +8,15 @@ import { isJsonObject } from '../src/models/json_fields.ts';
 import { log } from '../src/utils/log.ts';
 import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { buildCatalogue, type CatalogueKind } from './catalogue_builder.ts';
+import type { CatalogueLease } from './catalogue_shelf.ts';
 import { playlistRefOf, streamUrl, type VodEntry, vodEntryOfPanelRow, type XtreamAccount } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
 import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 import { episodesOf, movieEntriesOf, movieUrlOf, seriesEntriesOf } from './vod_sources.ts';
 
 const MOVIE_EXTENSIONS = ['mp4', 'mkv', 'm3u8', 'avi', 'ts', 'mov'];
+/** Names the builds of requests that share theirs with none. */
+let ownBuilds = 0;
 
 export function registerCatalogueRoutes(app: FastifyInstance, context: BackendContext): void {
   app.post('/api/get-movies', { config: { route: 'get-movies' } }, (request, reply) =>
@@ -78,7 +81,9 @@ async function sendCatalogue(
   const now = context.now();
   const entries =
     kind === 'movies' ? movieEntriesOf(context.provider, ref, now) : seriesEntriesOf(context.provider, ref, now);
-  return replyCatalogue(context, request, reply, { kind, capabilities, account: ref.xtream, entries });
+  // Requests for the same catalogue while it builds share the build.
+  const key = `${kind}\n${[...capabilities].sort().join(',')}\n${url}`;
+  return replyCatalogue(context, request, reply, { kind, capabilities, account: ref.xtream, entries, key });
 }
 
 /**
@@ -102,7 +107,8 @@ async function sendRelayedCatalogue(
       if (isJsonObject(row)) yield vodEntryOfPanelRow(row, account, categories, panelKind);
     }
   })();
-  return replyCatalogue(context, request, reply, { kind, capabilities, account, entries });
+  // A relayed list is this request's own: its build is shared with none.
+  return replyCatalogue(context, request, reply, { kind, capabilities, account, entries, key: undefined });
 }
 
 interface CatalogueSource {
@@ -110,6 +116,8 @@ interface CatalogueSource {
   capabilities: readonly string[];
   account: XtreamAccount | undefined;
   entries: AsyncIterable<VodEntry>;
+  /** The catalogue's identity for sharing a running build; undefined for one of the request's own. */
+  key: string | undefined;
 }
 
 /** Spools the catalogue, then streams it: the header line and the language runs. */
@@ -127,15 +135,17 @@ async function replyCatalogue(
   const urlSchemas = account
     ? Object.fromEntries(MOVIE_EXTENSIONS.map((ext) => [ext, streamUrl(account, 'movie', '{id}', ext)]))
     : {};
-  let built: Awaited<ReturnType<typeof buildCatalogue>>;
+  let lease: CatalogueLease;
   try {
-    built = await buildCatalogue(source.entries, {
-      kind,
-      capabilities: source.capabilities,
-      now: Math.floor(context.now() / 1000),
-      urlSchemas,
-      scratch: context.scratch,
-    });
+    lease = await context.catalogues.lease(source.key ?? `own:${++ownBuilds}`, () =>
+      buildCatalogue(source.entries, {
+        kind,
+        capabilities: source.capabilities,
+        now: Math.floor(context.now() / 1000),
+        urlSchemas,
+        scratch: context.scratch,
+      }),
+    );
   } catch (error) {
     reply.type('application/json; charset=utf-8');
     if (error instanceof SyntaxError)
@@ -143,6 +153,7 @@ async function replyCatalogue(
     if (!(error instanceof ProviderError)) log('BACKEND', `${kind} catalogue failed`, error);
     return sendProviderFailure(reply, error);
   }
+  const built = lease.catalogue;
   const body = Readable.from(
     variant === 'badUtf8'
       ? (async function* () {
@@ -155,6 +166,6 @@ async function replyCatalogue(
         })()
       : built.body(),
   );
-  body.once('close', () => void built.dispose());
+  body.once('close', () => lease.release());
   return reply.send(body);
 }

@@ -5,7 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type BackendContext, bodyOf, deviceCallAllowed, textField } from './backend_context.ts';
+import { type BackendContext, bodyOf, deviceCallAllowed, isWebUrl, textField } from './backend_context.ts';
 
 export const CODE_SECONDS = 300;
 export const OFFER_LIFETIME_MS = 300_000;
@@ -272,14 +272,5 @@ export function registerLinkRoutes(app: FastifyInstance, context: BackendContext
       if (!latest || offer.createdAt >= latest.createdAt) latest = offer;
     }
     return latest;
-  }
-}
-
-function isWebUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && text.length <= 4096;
-  } catch {
-    return false;
   }
 }

@@ -100,7 +100,7 @@ const PROVIDERS: readonly [string, string][] = [
   ['al jazeera', 'Al Jazeera'],
 ];
 
-const ADULT_WORDS = /(^|[^a-z])(xxx|adult|adults|18\+|porn)([^a-z]|$)/i;
+export const ADULT_WORDS = /(^|[^a-z])(xxx|adult|adults|18\+|porn)([^a-z]|$)/i;
 const QUALITY_SUFFIX = /\s*[([]?\b(SD|HD|FHD|UHD|4K)\b[)\]]?\s*$/i;
 
 export interface Positions {

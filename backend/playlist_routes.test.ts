@@ -181,6 +181,43 @@ describe('account playlists', () => {
     });
   });
 
+  it.each([
+    ['a text that is no URL', { url: 'not a url', name: 'x' }],
+    ['a script address', { url: 'javascript:alert(1)', name: 'x' }],
+    ['another scheme', { url: 'ftp://127.0.0.2/list.m3u', name: 'x' }],
+    ['an over-long URL', { url: `http://127.0.0.2/${'a'.repeat(5000)}`, name: 'x' }],
+    ['a URL that is an object', { url: { href: 'http://127.0.0.2/a.m3u' }, name: 'x' }],
+    ['a name that is no text', { url: 'http://127.0.0.2/a.m3u', name: { x: 1 } }],
+    ['a source type that is no word', { url: 'http://127.0.0.2/a.m3u', name: 'x', source_type: '<b>' }],
+  ])('stores no playlist for %s', async (_case, body) => {
+    const device = await pair.signIn();
+    const key = { 'x-device-key': device.apiKey };
+    const path = `/api/user/${device.mac}/playlists`;
+    const response = await pair.post(path, body, key);
+    expect(response.status).toBe(400);
+    expect((await response.json()).success).toBe(false);
+    expect((await (await pair.get(path, key)).json()).data).toHaveLength(1);
+  });
+
+  it.each([
+    ['a repeated url parameter', () => '/api/stats?url=http%3A%2F%2F127.0.0.2%3A9%2Fa.m3u&url=x'],
+    ['a url parameter that is no address', () => '/api/stats?url=javascript%3Aalert(1)'],
+  ])('answers the statistics call with 400 for %s', async (_case, path) => {
+    const device = await pair.signIn();
+    const response = await pair.get(path(), { 'x-device-key': device.apiKey });
+    expect([response.status, (await response.json()).error_kind]).toEqual([400, 'invalid_url']);
+  });
+
+  it.each(['/api/playlist-info', '/api/quick-auth-check', '/api/get-movies', '/api/live-tv-hierarchy'])(
+    'answers %s with 400 for a url that is an object, a list or no address',
+    async (path) => {
+      for (const url of [{ href: 'http://127.0.0.2:9' }, ['http://127.0.0.2:9'], 'file:///etc/passwd']) {
+        const response = await pair.post(path, { url });
+        expect([response.status, (await response.json()).error_kind]).toEqual([400, 'invalid_url']);
+      }
+    },
+  );
+
   it('refuses every per-device call that names another device than the key', async () => {
     const owner = await pair.signIn();
     const other = await pair.signIn();

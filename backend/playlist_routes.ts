@@ -5,6 +5,7 @@ import {
   type BackendContext,
   bodyOf,
   deviceCallAllowed,
+  isWebUrl,
   playlistUrlOf,
   sendProviderFailure,
   textField,
@@ -12,6 +13,10 @@ import {
 import type { PlaylistRecord } from './backend_store.ts';
 import { accountInfo, playlistRefOf } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
+
+const MAX_NAME_LENGTH = 200;
+/** "xtream", "link", "m3u_link" and the like. */
+const SOURCE_TYPE = /^[a-z0-9_]{1,32}$/i;
 
 export function registerPlaylistRoutes(app: FastifyInstance, context: BackendContext): void {
   app.get<{ Params: { id: string } }>(
@@ -34,12 +39,15 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: BackendCon
       if (!(await deviceCallAllowed(context, request, reply, mac))) return reply;
       const body = bodyOf(request);
       const url = textField(body, 'url')?.trim();
-      if (!url) return reply.code(400).send({ success: false, error: 'url is required' });
-      context.store.savePlaylist(mac, {
-        url,
-        name: textField(body, 'name') ?? '',
-        sourceType: textField(body, 'source_type') ?? 'link',
-      });
+      if (!url || !isWebUrl(url)) {
+        return reply.code(400).send({ success: false, error: 'url must be an http or https address' });
+      }
+      const name = body.name ?? '';
+      const sourceType = body.source_type ?? 'link';
+      if (typeof name !== 'string' || typeof sourceType !== 'string' || !SOURCE_TYPE.test(sourceType)) {
+        return reply.code(400).send({ success: false, error: 'name and source_type must be texts' });
+      }
+      context.store.savePlaylist(mac, { url, name: name.trim().slice(0, MAX_NAME_LENGTH), sourceType });
       return reply.code(201).send({ success: true });
     },
   );

@@ -6,7 +6,7 @@ import { isJsonObject } from '../src/models/json_fields.ts';
 import { M3uParser } from '../src/utils/m3u_parser.ts';
 import { credentialsOf, parseUrl } from '../src/utils/playlist_keys.ts';
 import { jsonArrayElements } from './json_stream_reader.ts';
-import type { LiveSource } from './live_classifier.ts';
+import { ADULT_WORDS, type LiveSource } from './live_classifier.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
 
 export interface XtreamAccount {
@@ -168,17 +168,19 @@ export function vodEntryOfPanelRow(
   const id = text(kind === 'movie' ? row.stream_id : row.series_id);
   const extension = text(row.container_extension) || 'mp4';
   const backdrop = Array.isArray(row.backdrop_path) ? text(row.backdrop_path[0]) : text(row.backdrop_path);
+  const group = categories.get(text(row.category_id)) ?? '';
   return {
     id,
     name: text(row.title) || text(row.name),
     url: kind === 'movie' ? streamUrl(account, 'movie', id, extension) : '',
     logo: text(kind === 'movie' ? row.stream_icon : row.cover),
-    group: categories.get(text(row.category_id)) ?? '',
+    group,
     year: yearOf(row.year) ?? yearOf(text(row.releaseDate).slice(0, 4)),
     rating: numberOrNull(row.rating),
     genres: text(row.genre),
     added: numberOrNull(row.added ?? row.last_modified),
-    isAdult: integer(row.is_adult) === 1,
+    // Panels often leave series unflagged: an adult category marks them too, as it does live channels.
+    isAdult: integer(row.is_adult) === 1 || ADULT_WORDS.test(group),
     extension,
     backdrop,
     tmdbId: tmdbIdOf(row.tmdb ?? row.tmdb_id),

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { log } from '../src/utils/log.ts';
-import { type BackendContext, headerKey, sendProviderFailure, variantOf } from './backend_context.ts';
+import { type BackendContext, headerKey, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { liveSectionOf } from './live_routes.ts';
 import { playlistRefOf } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
@@ -51,7 +51,7 @@ export function registerStatsRoutes(app: FastifyInstance, context: BackendContex
     return build;
   };
 
-  app.get<{ Querystring: { url?: string; force?: string } }>(
+  app.get<{ Querystring: { url?: unknown; force?: unknown } }>(
     '/api/stats',
     { config: { route: 'stats' } },
     async (request, reply) => {
@@ -59,8 +59,9 @@ export function registerStatsRoutes(app: FastifyInstance, context: BackendContex
       if (!key || !context.store.keyIsHeld(key)) {
         return reply.code(403).send({ success: false, error: 'Device key mismatch' });
       }
-      const url = request.query.url?.trim();
-      if (!url) return reply.code(400).send({ error_kind: 'invalid_url', error: 'The request names no playlist URL' });
+      // A repeated `url` parameter arrives as a list: only one text is a URL.
+      const url = await playlistUrlOf(request, reply, request.query.url);
+      if (!url) return reply;
       let build = builds.get(url);
       if (!build || request.query.force === '1' || build.failure !== undefined) build = start(url);
       // A build may finish within the call: a short wait spares the app its follow-ups on small lists.

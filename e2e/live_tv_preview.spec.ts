@@ -74,18 +74,26 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   await expect(player(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(item(page, 2)).toBeFocused();
 
-  // Right to My List, Down to the TV Guide. The app does not load the line guide on this path yet, so
-  // the panel and the guide say there is nothing; the on-air row is covered beside the dialog's code.
+  // Right to My List, Down to the TV Guide. Every channel of the demo has a guide: the panel shows what
+  // is on now and next, and the guide dialog lists the programmes.
   await page.keyboard.press('ArrowRight');
   await expect(live(page).locator('[data-my-list-button]')).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(live(page).locator('[data-tv-guide-button]')).toBeFocused();
-  await expect(live(page).locator('[data-no-programmes]')).toHaveText('ⓘ EPG — No results found');
+  const now = live(page).locator('[data-programme-card="now"]');
+  await expect(now).toBeVisible({ timeout: 15_000 });
+  const nowBox = (await now.boundingBox())!;
+  expect(nowBox.width).toBeGreaterThan(100);
+  expect(nowBox.height).toBeGreaterThan(20);
+  await expect(live(page).locator('[data-no-programmes]')).toHaveCount(0);
   await page.keyboard.press('Enter');
   const guide = page.getByRole('dialog');
   await expect(guide).toContainText('TV Guide — ');
-  await expect(guide).toContainText('No programme info available');
-  await expect(guide.locator('[data-focus-node="TvGuideList"]')).toBeFocused();
+  await expect(guide.locator('[data-tv-guide]')).toBeVisible();
+  await expect(guide).not.toContainText('No programme info available');
+  // The focus lands on the programme on air.
+  const onAir = await guide.locator('[data-tv-guide]').getAttribute('data-on-air-row');
+  await expect(guide.locator(`[data-focus-node="TvGuideRow${onAir}"]`)).toBeFocused();
   // A Back during the dialog's entry is not taken by the navigator; the next one is.
   await expect(async () => {
     await page.keyboard.press('Escape');

@@ -101,29 +101,38 @@ export function artworkSvg({ kind, title, genre = '', caption = '' }: Artwork): 
     const size = Math.round(Math.min(w, h) * 0.36);
     return `${open}${background}<circle cx="${w / 2}" cy="${h * 0.42}" r="${Math.round(Math.min(w, h) * 0.34)}" fill="#000" fill-opacity="0.25"/><text x="50%" y="${Math.round(h * 0.42)}" fill="#fff" font-family="sans-serif" font-weight="700" font-size="${size}" text-anchor="middle" dominant-baseline="central">${initials}</text></svg>`;
   }
-  const landscape = w > h;
-  const fontSize = Math.round((landscape ? h * 0.11 : w * 0.12) * (title.length > 24 ? 0.8 : 1));
-  const lines = wrap(title, landscape ? 22 : 14, 3);
-  const x = landscape ? Math.round(w * 0.06) : Math.round(w / 2);
-  const anchor = landscape ? 'start' : 'middle';
-  const top = landscape
-    ? h * 0.62 - (lines.length - 1) * fontSize * 1.1
-    : h * 0.42 - ((lines.length - 1) * fontSize * 1.1) / 2;
+  if (kind === 'backdrop' || kind === 'still') {
+    // Screens lay their own title over a backdrop's left side: it carries its title small, on the right.
+    const size = Math.round(h * 0.055);
+    const lines = wrap(title, 28, 2);
+    const x = Math.round(w * 0.95);
+    const top = Math.round(h * 0.86 - (lines.length - 1) * size * 1.2);
+    const text = lines
+      .map(
+        (line, n) =>
+          `<text x="${x}" y="${Math.round(top + n * size * 1.2)}" fill="#fff" fill-opacity="0.55" font-family="sans-serif" font-weight="700" font-size="${size}" text-anchor="end">${escapeXml(line)}</text>`,
+      )
+      .join('');
+    const label = genre
+      ? `<text x="${x}" y="${Math.round(h * 0.86 + size * 1.1)}" fill="#fff" fill-opacity="0.45" font-family="sans-serif" font-size="${Math.round(size * 0.6)}" letter-spacing="2" text-anchor="end">${escapeXml(genre.toUpperCase())}</text>`
+      : '';
+    return `${open}${background}<rect width="${w}" height="${h}" fill="#000" fill-opacity="0.15"/>${text}${label}</svg>`;
+  }
+  const fontSize = Math.round(w * 0.12 * (title.length > 24 ? 0.8 : 1));
+  const lines = wrap(title, 14, 3);
+  const x = Math.round(w / 2);
+  const top = h * 0.42 - ((lines.length - 1) * fontSize * 1.1) / 2;
   const text = lines
     .map(
       (line, n) =>
-        `<text x="${x}" y="${Math.round(top + n * fontSize * 1.1)}" fill="#fff" font-family="sans-serif" font-weight="700" font-size="${fontSize}" text-anchor="${anchor}">${escapeXml(line)}</text>`,
+        `<text x="${x}" y="${Math.round(top + n * fontSize * 1.1)}" fill="#fff" font-family="sans-serif" font-weight="700" font-size="${fontSize}" text-anchor="middle">${escapeXml(line)}</text>`,
     )
     .join('');
   const label = [genre, caption].filter(Boolean).join(' · ');
-  const small = Math.round(fontSize * 0.45);
-  const labelY = Math.round(landscape ? h * 0.62 + fontSize * 0.9 : h * 0.88);
   const labelText = label
-    ? `<text x="${x}" y="${labelY}" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="${small}" letter-spacing="2" text-anchor="${anchor}">${escapeXml(label.toUpperCase())}</text>`
+    ? `<text x="${x}" y="${Math.round(h * 0.88)}" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="${Math.round(fontSize * 0.45)}" letter-spacing="2" text-anchor="middle">${escapeXml(label.toUpperCase())}</text>`
     : '';
-  const shade = landscape
-    ? `<rect width="${w}" height="${h}" fill="#000" fill-opacity="0.18"/>`
-    : `<rect y="${Math.round(h * 0.8)}" width="${w}" height="${Math.round(h * 0.2)}" fill="#000" fill-opacity="0.25"/>`;
+  const shade = `<rect y="${Math.round(h * 0.8)}" width="${w}" height="${Math.round(h * 0.2)}" fill="#000" fill-opacity="0.25"/>`;
   return `${open}${background}${shade}${text}${labelText}</svg>`;
 }
 

@@ -11,11 +11,13 @@ import {
   MARKET_COUNTRIES,
   MARKETS,
   type Market,
+  MORE_ARABIC_TITLES,
   PEOPLE,
   PLATFORMS,
   PROVIDERS,
   THEMES,
   TITLE_NOUNS,
+  TITLE_TAILS,
   TITLE_WORDS,
 } from './catalogue_tables.ts';
 import { seededInt, seededPick, seededUnit } from './seeded_random.ts';
@@ -26,6 +28,11 @@ export interface CatalogueOptions {
   movies: number;
   series: number;
   radio: number;
+  /**
+   * Every channel gets a guide. Without it some channels have an empty or null
+   * `epg_channel_id`, as on real panels, and so no programmes.
+   */
+  everyChannelGuided?: boolean;
 }
 
 /** Small enough for unit tests. */
@@ -36,7 +43,14 @@ export const SMALL_CATALOGUE: CatalogueOptions = { seed: 7, live: 120, movies: 4
  * grid has titles to show. Rows depend on their index alone: its first 40 movies and 8
  * series are the small catalogue's.
  */
-export const DEMO_CATALOGUE: CatalogueOptions = { seed: 7, live: 120, movies: 600, series: 120, radio: 6 };
+export const DEMO_CATALOGUE: CatalogueOptions = {
+  seed: 7,
+  live: 120,
+  movies: 600,
+  series: 120,
+  radio: 6,
+  everyChannelGuided: true,
+};
 /** The benchmark size. */
 export const LARGE_CATALOGUE: CatalogueOptions = {
   seed: 7,
@@ -210,6 +224,7 @@ export class Catalogue {
   /** `clock` (milliseconds since the epoch) dates the recent titles. */
   constructor(options: CatalogueOptions, clock: () => number = Date.now) {
     for (const [key, value] of Object.entries(options)) {
+      if (key === 'everyChannelGuided') continue;
       if (!Number.isInteger(value) || value < 0) throw new Error(`catalogue ${key} must be a whole number ≥ 0`);
     }
     if (options.movies > EPISODE_ID_BASE - MOVIE_ID_BASE) throw new Error('too many movies for the id ranges');
@@ -262,7 +277,9 @@ export class Catalogue {
         : seededPick(market.channelWords, seed, 4, base);
     const plain = adult ? `XXX Adult ${channelNumber}` : `${country}: ${brand} ${channelNumber}`;
     const name = quality === undefined ? plain : `${plain} ${quality}`;
-    const epgId = adult ? null : epgIdOf(base, quality === undefined ? index : base, country);
+    const epgId = adult
+      ? null
+      : epgIdOf(base, quality === undefined ? index : base, country, this.options.everyChannelGuided === true);
     return {
       num: streamId,
       name,
@@ -321,7 +338,7 @@ export class Catalogue {
     const adult = index % 33 === 32;
     const platform = !adult && seededUnit(seed, 11, index) < 0.15 ? seededPick(PLATFORMS, seed, 12, index) : undefined;
     const year = seededInt(1970, 2026, seed, 13, index);
-    const title = adult ? `Adult Movie ${index + 1}` : titleOf(seed, 14, index, market);
+    const title = adult ? `Adult Movie ${index + 1}` : titleOf(seed, 14, index, market, SMALL_CATALOGUE.movies);
     const rating = ratingOf(seed, 15, index);
     const genres = genresOf(seed, 16, index);
     const categoryId = adult
@@ -360,7 +377,7 @@ export class Catalogue {
     const market = seededPick(MARKETS, seed, 30, index);
     const adult = index % 50 === 49;
     const year = seededInt(1990, 2026, seed, 31, index);
-    const title = adult ? `Adult Series ${index + 1}` : titleOf(seed, 32, index, market);
+    const title = adult ? `Adult Series ${index + 1}` : titleOf(seed, 32, index, market, SMALL_CATALOGUE.series);
     const rating = ratingOf(seed, 33, index);
     const genres = genresOf(seed, 34, index);
     const categoryId = adult ? ADULT_SERIES_CATEGORY : seriesCategoryId(market);
@@ -639,16 +656,25 @@ function buildSeriesCategories(): PanelCategory[] {
   return categories;
 }
 
-function epgIdOf(base: number, n: number, country: string): string | null {
-  if (base % 11 === 10) return null;
-  if (base % 7 === 6) return '';
+function epgIdOf(base: number, n: number, country: string, everyChannel: boolean): string | null {
+  if (!everyChannel && base % 11 === 10) return null;
+  if (!everyChannel && base % 7 === 6) return '';
   return `ch${n + 1}.${country.toLowerCase()}`;
 }
 
-function titleOf(seed: number, salt: number, index: number, market: Market): string {
+/**
+ * A title from the word lists. Titles past `plain` (the small catalogue's count of its
+ * kind) take an ending or a title of the longer Arabic list, so the small catalogue's
+ * titles stay as they are and a larger one's rarely repeat.
+ */
+function titleOf(seed: number, salt: number, index: number, market: Market, plain: number): string {
+  const more = index >= plain;
   if (market.language === 'ar' && seededUnit(seed, salt, index, 1) < 0.5)
-    return seededPick(ARABIC_TITLES, seed, salt, index);
-  return `${seededPick(TITLE_WORDS, seed, salt, index, 2)} ${seededPick(TITLE_NOUNS, seed, salt, index, 3)}`;
+    return more
+      ? seededPick([...ARABIC_TITLES, ...MORE_ARABIC_TITLES], seed, salt, index)
+      : seededPick(ARABIC_TITLES, seed, salt, index);
+  const base = `${seededPick(TITLE_WORDS, seed, salt, index, 2)} ${seededPick(TITLE_NOUNS, seed, salt, index, 3)}`;
+  return more ? `${base} ${seededPick(TITLE_TAILS, seed, salt, index, 4)}` : base;
 }
 
 function ratingOf(seed: number, salt: number, index: number): number {

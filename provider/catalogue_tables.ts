@@ -92,6 +92,34 @@ export const TITLE_NOUNS: readonly string[] = [
 
 export const ARABIC_TITLES: readonly string[] = ['العودة', 'الرحلة الأخيرة', 'ليالي القاهرة', 'البحر الأحمر'];
 
+/** Endings of the titles past the small catalogue's, so a larger catalogue's titles rarely repeat. */
+export const TITLE_TAILS: readonly string[] = [
+  'Rising',
+  'Returns',
+  'of the North',
+  'at Dawn',
+  'in Winter',
+  'Reborn',
+  'Beyond',
+  'Forever',
+  'of Glass',
+  'Unbound',
+  'at Sea',
+  'Unknown',
+];
+
+/** More Arabic titles for the titles past the small catalogue's. */
+export const MORE_ARABIC_TITLES: readonly string[] = [
+  'نجوم الصحراء',
+  'بيت الذكريات',
+  'طريق الحرير',
+  'قلب المدينة',
+  'أسرار النيل',
+  'صيف لا ينسى',
+  'الفجر الجديد',
+  'حكاية حب',
+];
+
 export const PEOPLE: readonly string[] = [
   'Ana Duarte',
   'Tom Becker',
