@@ -173,7 +173,11 @@ describe('shared playlists', () => {
   it('tapping outside the prompt does nothing', async () => {
     const w = world();
     await w.share({});
-    act(() => (document.querySelector('[class*="barrier"]') as HTMLElement).click());
+    act(() => {
+      const barrier = document.querySelector('[class*="barrier"]') as HTMLElement;
+      barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      barrier.click();
+    });
     await settle();
     expect(w.prompt()).not.toBeNull();
   });
