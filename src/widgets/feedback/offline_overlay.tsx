@@ -65,9 +65,7 @@ export function OfflineOverlay(props: { children: ComponentChildren; volume?: Li
 
   return (
     <div class={styles.stack} data-offline-stack="">
-      <div class={styles.content}>
-        {props.children}
-      </div>
+      <div class={styles.content}>{props.children}</div>
       {offline && (
         <div class={styles.cover} data-offline-cover="">
           <ContentStateView mode="error" errorKind="network" chrome="embedded" />
