@@ -49,7 +49,9 @@ test('the built app serves every picture it names as a picture', async ({ page }
   expect((await page.request.get('/assets/flags/zz.svg')).status()).toBe(404);
 });
 
-test('the avatar, the flags of radio countries and Live TV languages, and the theme previews show', async ({ page }) => {
+test('the avatar, the flags of radio countries and Live TV languages, and the theme previews show', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 30_000 });
   await expectPicturesDrawn(page.locator('img[src*="assets/images/avatars/"]'), 1);
