@@ -158,5 +158,5 @@ export function languageIcon(code: string): string {
   return country ? flagOf(country) : '🌐';
 }
 
-/** The country flags the stand-in serves under `/logos/flags/` (the app's own flag images). */
+/** The country flags the stand-in serves under `/logos/flags/` (its own small pictures, in fixtures/logos/flags). */
 export const SERVED_FLAG_CODES: readonly string[] = ['de', 'eg', 'es', 'fr', 'gb', 'it', 'nl', 'pt', 'sa', 'tr'];

@@ -57,8 +57,8 @@ export const PLATFORM_LOGO_NAMES: readonly string[] = [
 ];
 
 const LOGO_FOLDER = new URL('./fixtures/logos/platforms/', import.meta.url);
-/** The country flags it serves are the app's own flag images. */
-const FLAG_FOLDER = new URL('../public/assets/flags/', import.meta.url);
+/** The country flags it serves: small pictures of its own. */
+const FLAG_FOLDER = new URL('./fixtures/logos/flags/', import.meta.url);
 
 /** The id of the custom tile a catalogue row of this kind and these genres belongs to, or null. */
 export function customTileIdOf(kind: 'movies' | 'series', genres: string): string | null {

@@ -24,8 +24,12 @@ test('a language of several countries shows their flagged cards; OK enters a cou
   await expect(live(page).locator('[data-left-row="3"]')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(live(page).locator('[data-country-card]')).toHaveCount(3);
-  await expect(card(page, 0).locator('[data-flag-text]')).toHaveText(/\p{Regional_Indicator}{2}/u);
-  await expect(card(page, 1).locator('[data-flag-image="asset"], [data-flag-text]')).toHaveCount(1);
+  // The emoji flag is drawn as the app's picture of that country, which no emoji font needs.
+  const emojiFlag = card(page, 0).locator('img[data-asset^="assets/flags/"]');
+  await expect(emojiFlag).toBeVisible();
+  await expect.poll(() => emojiFlag.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(card(page, 0).locator('[data-flag-text]')).toHaveCount(0);
+  await expect(card(page, 1).locator('[data-flag-image="asset"]')).toBeVisible();
   // The served flag comes through the icon cache as a picture.
   await expect(card(page, 2).locator('[data-flag-image="backend"]')).toBeVisible();
 

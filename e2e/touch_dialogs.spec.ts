@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HARNESS_ORIGIN } from './ports.ts';
+import { homeCard, LANDED } from './landing.ts';
+import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 // A phone: touches come as taps, each followed by the browser's compatibility click.
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 860 } });
@@ -51,4 +52,40 @@ test('a tap opens each kit dialog and the dialog stays; a tap outside it closes 
     if ((await dialogs(page).count()) > pages) await page.keyboard.press('Escape');
     await expect(dialogs(page), `${name} closed`).toHaveCount(pages);
   }
+});
+
+test('by taps: the Manage menu, Settings, the Theme dialog and the Your data dialog open and work', async ({
+  page,
+}) => {
+  const backend = `http://127.0.0.1:${APP_PORT + 3000}`;
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/settings.html?backend=${encodeURIComponent(backend)}`);
+  await expect(page.locator(LANDED)).toBeVisible();
+  await page.locator(homeCard('live-tv')).tap();
+  const menu = page.getByRole('listbox').last();
+  await page.locator('[data-screen="main-shell"] [data-touchable="profile-chip"]').tap();
+  await page.waitForTimeout(400);
+  await expect(menu).toHaveAttribute('aria-label', 'Manage');
+  await menu.locator('[data-menu-cell="Settings"]').tap();
+  const settings = page.locator('[data-screen="settings"]');
+  await expect(settings).toBeVisible();
+
+  await settings.locator('[data-row="1"]').tap();
+  await page.waitForTimeout(400);
+  const midnight = page.getByText('Midnight', { exact: true }).last();
+  await expect(midnight).toBeVisible();
+  await midnight.tap();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'midnight');
+
+  await settings.locator('[data-row="7"]').scrollIntoViewIfNeeded();
+  await settings.locator('[data-row="7"]').tap();
+  await page.waitForTimeout(400);
+  const yourData = page.getByRole('dialog', { name: 'Your data' });
+  await expect(yourData).toBeVisible();
+  await yourData.getByText('Delete all my data').tap();
+  await page.waitForTimeout(400);
+  const confirm = page.locator('[data-delete-confirm]');
+  await expect(confirm).toBeVisible();
+  await confirm.getByText('Cancel', { exact: true }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(settings).toBeVisible();
 });

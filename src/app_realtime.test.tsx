@@ -173,7 +173,11 @@ describe('shared playlists', () => {
   it('tapping outside the prompt does nothing', async () => {
     const w = world();
     await w.share({});
-    act(() => (document.querySelector('[class*="barrier"]') as HTMLElement).click());
+    act(() => {
+      const barrier = document.querySelector('[class*="barrier"]') as HTMLElement;
+      barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      barrier.click();
+    });
     await settle();
     expect(w.prompt()).not.toBeNull();
   });
@@ -230,9 +234,11 @@ describe('the administrator switches the active playlist', () => {
     await frames();
     expect(w.prompt()?.textContent).toContain('Your admin has changed your active playlist to:');
     expect(document.querySelector('[data-role="switch-name"]')?.textContent).toBe('New playlist');
+    // Nothing changes behind the notice: the playlist and its label change on OK (or Back).
+    expect(w.sent).toEqual([]);
     press('Escape');
     await settle();
-    expect(w.sent).toEqual(['refresh', `active ${held.url}`]);
+    expect(w.sent).toEqual([`active ${held.url}`]);
     expect(ContentBrowseTemplateState._langCache.size).toBe(0);
     expect(GridCaches.masterMovieCache.size).toBe(0);
     expect(w.stack()).toEqual([`splash ${held.url}`]);

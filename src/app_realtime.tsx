@@ -186,9 +186,11 @@ export class AppRealtime {
     const name = textOf(data.playlist_name) ?? RealtimeTexts.newPlaylist;
     if (!url) return;
     const content = host.content();
-    // Only a playlist of this account is taken, as the account's list now stands.
-    await content.refreshPlaylists();
-    if (!content.playlists.some((entry) => entry.url === url)) {
+    const held = () => content.playlists.some((entry) => entry.url === url);
+    // Only a playlist of this account is taken. One this device holds already is switched to on OK
+    // only, so nothing changes behind the notice; another one needs the account's list re-read.
+    if (!held()) await content.refreshPlaylists();
+    if (!held()) {
       log(TAG, 'an active playlist change for a playlist this account does not hold was ignored');
       return;
     }

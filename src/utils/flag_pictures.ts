@@ -39,11 +39,12 @@ export function flagNameOfEmoji(text: string): string | null {
   return null;
 }
 
-/** The symbols a flag view shows where it has no flag, as pictures. */
+/** The symbols a flag view shows where it has no flag (and the adult group's), as pictures. */
 export const SYMBOL_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   '🌐': 'assets/images/symbols/globe.svg',
   '🔒': 'assets/images/symbols/lock.svg',
   '🏆': 'assets/images/symbols/trophy.svg',
+  '🔞': 'assets/images/symbols/adult.svg',
   '\u{1F3F3}\uFE0F': 'assets/images/symbols/white_flag.svg',
   '\u{1F3F3}': 'assets/images/symbols/white_flag.svg',
 });

@@ -15,12 +15,15 @@ describe('logo fallbacks', () => {
   });
 
   it.each([
-    ['a language with an emoji icon: its flag', { icon: '🇩🇪' }, 'flag', '🇩🇪'],
-    ['a language without an icon: the television', { icon: '' }, 'icon', ''],
-    ['no language: the television', null, 'icon', ''],
-  ])('a channel row without a logo, %s', (_name, group, kind, text) => {
+    ['a language with an emoji icon: its flag, as a picture', { icon: '🇩🇪' }, 'flag', 'assets/flags/de.svg'],
+    ['a language without an icon: the television', { icon: '' }, 'icon', null],
+    ['no language: the television', null, 'icon', null],
+  ])('a channel row without a logo, %s', (_name, group, kind, picture) => {
     const view = render(<RowLogoFallback languageGroup={group} size={14} />);
     const fallback = view.container.querySelector<HTMLElement>('[data-row-logo-fallback]');
-    expect([fallback?.dataset.rowLogoFallback, fallback?.textContent]).toEqual([kind, text]);
+    expect([
+      fallback?.dataset.rowLogoFallback,
+      fallback?.querySelector('img')?.getAttribute('data-asset') ?? null,
+    ]).toEqual([kind, picture]);
   });
 });

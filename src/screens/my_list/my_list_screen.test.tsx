@@ -22,7 +22,7 @@ const MOVIES: [name: string, progress: number][] = [
   ['Synced 12', 0],
 ];
 
-async function screen(formFactor: 'tv' | 'phone') {
+async function screen(formFactor: 'tv' | 'phone', extraMovies = 0) {
   const database = useTempDatabase();
   cleanUps.push(database.cleanUp);
   const root = await interfaceRoot(formFactor);
@@ -32,6 +32,11 @@ async function screen(formFactor: 'tv' | 'phone') {
     const url = `http://h/${name}.mp4`;
     await userData.addChannelToMyList(new Channel({ name, url, group: '', logo: '', type: 'movie' }));
     if (progress > 0) await userData.updateWatchProgress(url, progress);
+  }
+  for (let index = 0; index < extraMovies; index++) {
+    await userData.addChannelToMyList(
+      new Channel({ name: `Movie ${index}`, url: `http://h/m${index}.mp4`, group: '', logo: '', type: 'movie' }),
+    );
   }
   await userData.addChannelToMyList(
     new Channel({
@@ -95,6 +100,27 @@ describe('MyListScreen cards', () => {
     expect(cards(1).length + cards(2).length).toBe(5);
     expect(view.container.querySelectorAll('[data-highlighted]')).toHaveLength(0);
   });
+});
+
+describe('MyListScreen with a long list', () => {
+  it('builds only the rows in and near view, and the rows the selection reaches', async () => {
+    const { view, cards } = await screen('tv', 400);
+    expect(view.container.querySelector('[data-column="1"] [data-role="count"]')?.textContent).toBe('404');
+    const built = cards(1).length;
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThan(60);
+    for (let step = 0; step < built + 5; step++) {
+      act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' }));
+    }
+    const scroller = view.container.querySelector<HTMLElement>('[data-column="1"] [data-list]')!;
+    // The selection moved past the first window: the list scrolled, and its row is built and highlighted.
+    act(() => {
+      scroller.scrollTop = (built + 5) * 100;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(view.container.querySelector('[data-card="1"][data-highlighted]')).not.toBeNull();
+    expect(cards(1).length).toBeLessThan(60);
+  }, 30_000);
 });
 
 describe('MyListScreen in a hidden tab', () => {

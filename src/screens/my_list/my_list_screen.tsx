@@ -29,6 +29,7 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { openMovieDetails, openSeriesDetailsPage } from '../details/details_screens.tsx';
 import type { MyListSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
+import { WindowedColumn } from '../radio/windowed_column.tsx';
 import { showDownloadDialog, showRemoveDialog } from './my_list_dialogs.tsx';
 import styles from './my_list_screen.module.css';
 import {
@@ -146,7 +147,6 @@ export function MyListScreen(props: MyListScreenProps) {
   return (
     <Focus node={node} autofocus onKey={onKey} class={styles.screen} data-screen="my-list">
       <MyListBody state={state} strings={locale.strings} rows={rows.current} />
-      {state._searchOpen && <SearchOverlay state={state} />}
     </Focus>
   );
 }
@@ -266,7 +266,15 @@ function MyListColumn(props: {
   );
 }
 
-/** Redrawn on every selection move through the selection tick, not by a rebuild of the screen. */
+/** A row's height before the first one is measured. */
+const ROW_ESTIMATE_PX = 90;
+
+/**
+ * Builds only the rows in and near view (a column may hold thousands of saved
+ * items); redrawn on every selection move through the selection tick, not by a
+ * rebuild of the screen. The cards of a column are of one height: the first
+ * built one is measured and gives every row its place.
+ */
 function ColumnList(props: {
   column: number;
   items: Channel[];
@@ -277,14 +285,26 @@ function ColumnList(props: {
 }) {
   const { state, column, responsive: r } = props;
   useListenable(state._selectionTick);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const gap = r.spaceSM;
+  const [extent, setExtent] = useState(ROW_ESTIMATE_PX + gap);
+  useLayoutEffect(() => {
+    const first = scrollRef.current?.querySelector<HTMLElement>('[data-row]');
+    if (!first) return;
+    const measured = first.offsetHeight + gap;
+    if (measured > gap && Math.abs(measured - extent) > 0.5) setExtent(measured);
+  });
   return (
-    <div
+    <WindowedColumn
+      name={`my-list-${column}`}
       class={styles.list}
-      style={{ padding: `${r.spaceSM}px`, display: 'flex', flexDirection: 'column', gap: `${r.spaceSM}px` }}
-    >
-      {props.items.map((item, index) => {
+      count={props.items.length}
+      extent={extent}
+      padding={gap}
+      scrollRef={scrollRef}
+      row={(index) => {
+        const item = props.items[index]!;
         const key = state._itemKeyFor(column, index);
-        const selected = state._isSelected(column, index);
         return (
           <div
             key={`${item.url}:${index}`}
@@ -298,15 +318,15 @@ function ColumnList(props: {
             <ItemCard
               column={column}
               item={item}
-              selected={selected}
+              selected={state._isSelected(column, index)}
               state={state}
               colors={props.colors}
               responsive={r}
             />
           </div>
         );
-      })}
-    </div>
+      }}
+    />
   );
 }
 
@@ -529,30 +549,6 @@ function EmptyState(props: { colors: ThemeColors; responsive: Responsive }) {
           {DeviceCapabilities.instance.isTV ? strings.listEmptyHintTv : strings.listEmptyHint}
         </span>
       </div>
-    </div>
-  );
-}
-
-function SearchOverlay(props: { state: MyListScreenState }) {
-  const { state } = props;
-  const field = useRef<HTMLInputElement | null>(null);
-  useLayoutEffect(() => {
-    const timer = setTimeout(() => field.current?.focus(), 100);
-    return () => clearTimeout(timer);
-  }, []);
-  return (
-    <div class={styles.search} data-role="search-overlay">
-      <input
-        ref={field}
-        class={styles.searchField}
-        value={state._searchText}
-        onInput={(event) => state._onSearchChanged((event.target as HTMLInputElement).value)}
-      />
-      <ul>
-        {state._searchResults.map((item) => (
-          <li key={item.url}>{item.name}</li>
-        ))}
-      </ul>
     </div>
   );
 }

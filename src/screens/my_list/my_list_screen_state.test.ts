@@ -295,17 +295,6 @@ describe('MyListScreenState loading', () => {
     }
   });
 
-  it('the search overlay matches plain lower-case containment, at most ten, live channels first', async () => {
-    const w = await loaded([movie('Abbc'), ...many(live, 12, 'x'), live('bbc one'), series('BBC Drama')]);
-    w.state._toggleSearch();
-    w.state._onSearchChanged('BBC');
-    expect(w.state._searchResults.map((entry) => entry.name)).toEqual(['bbc one', 'Abbc', 'BBC Drama']);
-    w.state._onSearchChanged('x');
-    expect(w.state._searchResults).toHaveLength(10);
-    w.state._toggleSearch();
-    expect([w.state._searchOpen, w.state._searchResults]).toEqual([false, []]);
-  });
-
   it('leaving pushes pending changes and stops listening', async () => {
     const w = await loaded([movie('A')], { sync: { needsSync: true } });
     w.state.dispose();

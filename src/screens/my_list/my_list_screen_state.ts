@@ -18,9 +18,6 @@ export const SERIES_COLUMN = 2;
 export const SERIES_INSERTION_POLLS = 120;
 export const SERIES_INSERTION_POLL_MS = 500;
 
-/** Search overlay results at most. */
-export const SEARCH_RESULT_LIMIT = 10;
-
 /** The catalogue side of the content provider that My List reads and loads. */
 export interface MyListContent {
   readonly liveTVHierarchy: unknown;
@@ -147,9 +144,6 @@ export class MyListScreenState {
   _itemKeys = new Map<string, string>();
   _settings: MyListSettings | null = null;
   _lastHideAdult: boolean | null = null;
-  _searchOpen = false;
-  _searchText = '';
-  _searchResults: Channel[] = [];
   /** Only the newest load may set the lists: an older one finishing late would bring back stale rows. */
   _loadGeneration = 0;
   private _disposed = false;
@@ -304,28 +298,6 @@ export class MyListScreenState {
   readonly _onContentChanged = (): void => {
     if (this._alive) void this._loadMyList();
   };
-
-  _toggleSearch(): void {
-    this._searchOpen = !this._searchOpen;
-    if (!this._searchOpen) {
-      this._searchText = '';
-      this._searchResults = [];
-    }
-    this.host.rebuild();
-  }
-
-  _onSearchChanged(text: string): void {
-    this._searchText = text;
-    if (text === '') {
-      this._searchResults = [];
-    } else {
-      const q = text.toLowerCase();
-      this._searchResults = [...this._liveItems, ...this._movieItems, ...this._seriesItems]
-        .filter((item) => item.name.toLowerCase().includes(q))
-        .slice(0, SEARCH_RESULT_LIMIT);
-    }
-    this.host.rebuild();
-  }
 
   /** Answers whether the key was consumed. */
   _handleKeyEvent(action: RemoteAction | undefined, phase: 'down' | 'repeat' | 'up'): boolean {

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -232,12 +233,12 @@ function ProfileEditor(props: { strings: AppStrings; avatar: number; name: strin
                       ? 'rgba(255, 255, 255, 0.2)'
                       : 'rgba(255, 255, 255, 0.1)';
                 const ink = lit ? '#000000' : '#ffffff';
-                let face = <>{upper ? key.toUpperCase() : key}</>;
+                let face: ComponentChildren = upper ? key.toUpperCase() : key;
                 let size = 0.45;
                 if (key === ' ') {
-                  face = <>SPACE</>;
+                  face = 'SPACE';
                   size = 0.32;
-                } else if (key === '⇧') face = <>{s.capsLock ? '⇪' : '⇧'}</>;
+                } else if (key === '⇧') face = s.capsLock ? '⇪' : '⇧';
                 else if (key === '⌫')
                   face = (
                     <KeyGlyph

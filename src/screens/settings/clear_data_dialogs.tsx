@@ -98,7 +98,7 @@ function YourDataDialog() {
           <Glyph name={glyph} size={responsive.iconLG} color={argbToCss(color)} />
           <span class={styles.dataOptionText}>
             <span class={styles.dataOptionTitle} style={{ fontSize: `${responsive.fontMD * text}px` }}>
-              {title}
+              <bdi>{title}</bdi>
             </span>
             <span
               style={{
@@ -108,7 +108,7 @@ function YourDataDialog() {
                 color: argbToCss(colors.textMuted),
               }}
             >
-              {description}
+              <bdi>{description}</bdi>
             </span>
           </span>
         </div>
@@ -133,7 +133,7 @@ function YourDataDialog() {
         data-your-data=""
       >
         <h2 class={styles.dialogTitle} style={{ fontSize: `${responsive.fontXL * text}px` }}>
-          {english.yourData}
+          <bdi>{english.yourData}</bdi>
         </h2>
         {option(0, 'cleaningServicesRounded', english.clearLocalData, english.clearLocalDataMessage, colors.highlight)}
         {option(1, 'deleteForeverRounded', english.deleteAllMyData, english.deleteAllMyDataMessage, colors.error)}
@@ -214,7 +214,7 @@ function ConfirmDeleteDialog() {
           class={styles.dialogTitle}
           style={{ marginTop: `${responsive.spaceMD}px`, fontSize: `${responsive.fontXL * text}px` }}
         >
-          {english.deleteEverythingTitle}
+          <bdi>{english.deleteEverythingTitle}</bdi>
         </h2>
         <p
           class={styles.confirmMessage}
@@ -224,7 +224,7 @@ function ConfirmDeleteDialog() {
             color: argbToCss(colors.textMuted),
           }}
         >
-          {english.deleteEverythingMessage}
+          <bdi>{english.deleteEverythingMessage}</bdi>
         </p>
         <div
           class={styles.confirmButtons}

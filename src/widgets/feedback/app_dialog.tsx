@@ -146,7 +146,7 @@ export function DialogRowHeader(props: {
           textAlign: props.centerTitle ? 'center' : 'start',
         }}
       >
-        {props.title}
+        <bdi>{props.title}</bdi>
       </span>
     </div>
   );
@@ -174,7 +174,7 @@ function CenteredHeader(props: { title: string; icon?: DialogIcon; iconColor?: A
         </span>
       )}
       <span class={styles.title} style={{ fontSize: `${responsive.fontXL * media.textScale}px`, textAlign: 'center' }}>
-        {props.title}
+        <bdi>{props.title}</bdi>
       </span>
     </div>
   );
@@ -308,7 +308,7 @@ export function AppDialog(props: AppDialogProps) {
             textAlign: centered ? 'center' : 'start',
           }}
         >
-          {props.message}
+          <bdi>{props.message}</bdi>
         </p>
       )}
       {props.content !== undefined && <div style={{ marginTop: `${responsive.spaceMD}px` }}>{props.content}</div>}

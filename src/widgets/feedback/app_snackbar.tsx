@@ -179,7 +179,9 @@ function BarView(props: { bar: SnackbarBar }) {
       }}
     >
       {leading}
-      <span class={styles.text}>{bar.text}</span>
+      <span class={styles.text}>
+        <bdi>{bar.text}</bdi>
+      </span>
     </div>
   );
 }

@@ -249,7 +249,7 @@ export function ContentStateView(props: ContentStateViewProps) {
           class={styles.loadingText}
           style={{ color: argbToCss(colors.textSecondary), fontSize: text(responsive.fontMD) }}
         >
-          {props.title ?? props.message ?? 'Loading…'}
+          <bdi>{props.title ?? props.message ?? 'Loading…'}</bdi>
         </p>
       </div>
     );
@@ -264,7 +264,7 @@ export function ContentStateView(props: ContentStateViewProps) {
       />
       {gap}
       <h2 class={styles.title} data-role="state-title" style={{ fontSize: text(responsive.fontXL) }}>
-        {title}
+        <bdi>{title}</bdi>
       </h2>
       <span style={{ height: `${responsive.spaceSM}px` }} />
       <p
@@ -272,7 +272,7 @@ export function ContentStateView(props: ContentStateViewProps) {
         data-role="state-message"
         style={{ color: argbToCss(kit.textMuted), fontSize: text(responsive.fontMD) }}
       >
-        {message}
+        <bdi>{message}</bdi>
       </p>
       {buttons && (
         <>

@@ -139,7 +139,15 @@ describe('list picker', () => {
     expect(byBack.outcome).toEqual({ done: true, value: undefined });
     cleanup();
     const byBarrier = await opened();
-    act(() => (document.querySelector('[class*="barrier"]') as HTMLElement).click());
+    const barrier = document.querySelector('[class*="barrier"]') as HTMLElement;
+    // The compatibility click of the tap that opened it lands on the barrier with no press of its own.
+    act(() => barrier.click());
+    await byBarrier.settle();
+    expect(byBarrier.outcome).toEqual({ done: false });
+    act(() => {
+      barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      barrier.click();
+    });
     await byBarrier.settle();
     expect(byBarrier.outcome).toEqual({ done: true, value: undefined });
   });
