@@ -243,7 +243,9 @@ function LiveTVContent(props: {
     onAction: () => state._escapeErrorToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,
-    retrying: provider?.recheckInProgress ?? false,
+    // A load already running (a re-check, or the one the home card started) is the retry: Try Again
+    // would be dropped by it, so it waits, labelled as retrying, until that load has answered.
+    retrying: (provider?.recheckInProgress ?? false) || (provider?.isLoadingLiveTV ?? false),
     connectionLimit: provider?.errors?.maxConnections ?? null,
     strings,
   };

@@ -102,6 +102,7 @@ import {
   type LeftRow,
   languageRowIndex,
   leftPanelRows,
+  leftRowOfEntry,
   listedLanguages,
   preWarmBatches,
 } from './live_tv_left_rows.ts';
@@ -938,14 +939,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The rows of the left panel for these listed languages; sets the row count. */
   _leftRows(languages: readonly JsonObject[]): LeftRow[] {
-    const rows = leftPanelRows({
+    const rows = this._leftRowsOf(languages);
+    this._leftItemCount = rows.length;
+    return rows;
+  }
+
+  private _leftRowsOf(languages: readonly JsonObject[]): LeftRow[] {
+    return leftPanelRows({
       languages: this._sortedLanguages(languages),
       hasRecentlyWatched: this._recentlyWatchedLive.length > 0,
       adultGroup: this._hierarchy?.adult_group,
       hideAdult: this._settingsService?.hideAdult ?? false,
     });
-    this._leftItemCount = rows.length;
-    return rows;
   }
 
   _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
@@ -960,6 +965,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       code,
       this._recentlyWatchedLive.length > 0,
     );
+  }
+
+  _leftRowOfSelection(): number | null {
+    const code = this._selectedLanguage;
+    if (code === null) return null;
+    const index = leftRowOfEntry(this._leftRowsOf(listedLanguages(this._hierarchy)), code);
+    return index < 0 ? null : index;
   }
 
   _getLeftPanelFocusNode(index: number): FocusNode {
@@ -2740,9 +2752,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const id = textOrEmpty(row.stream_id);
     const history = this._services.history;
     if (id === '' || !history) return;
+    const index = this._recentlyWatchedChannels.findIndex((entry) => textOrEmpty(entry.stream_id) === id);
+    const focusInList = this._centerFocusNodes.hasFocus;
     try {
       await history.removeFromRecentlyWatched(`live_${id}`);
       await this._loadRecentlyWatchedLiveTV();
+      if (focusInList) this._keepFocusAfterRemoval(index);
       const previewing = this._previewNotifier.value.previewChannel;
       if (previewing && textOrEmpty(previewing.stream_id) === id) {
         this._resetPreviewFull();
@@ -2753,6 +2768,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     } catch (error) {
       log(TAG, `recently watched row not removed: ${describeError(error)}`);
     }
+  }
+  /**
+   * The removed row's element goes with it: the focus moves to the row that took
+   * its place (the one above at the end), or to the left panel once the list is empty.
+   */
+  private _keepFocusAfterRemoval(index: number): void {
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const count = this._recentlyWatchedChannels.length;
+      if (count > 0) this._focusCenterPanelAt(Math.min(Math.max(index, 0), count - 1));
+      else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
+    });
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
