@@ -217,3 +217,102 @@ test.describe('on a television at 1280 × 720', () => {
     await expect(loading).toContainText('Almost there', { timeout: 6_000 });
   });
 });
+
+test.describe('on a television at 1920 × 1080', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('the full-screen player zaps through the list it was opened from', async ({ page }) => {
+    await page.goto(appUrl());
+    await openLiveTV(page);
+    // All Channels: its first page of 100 of the 120 channels, one row each.
+    await page.keyboard.press('Enter');
+    const subtitle = live(page).locator('[data-center-subtitle]');
+    await expect(subtitle).toHaveText('100 / 120', { timeout: 15_000 });
+    await expect(channelRows(page)).toHaveCount(100);
+    await expectNamesShown(channelRows(page), 5);
+    await page.keyboard.press('ArrowRight');
+    await expect(item(page, 0)).toBeFocused();
+    for (let step = 0; step < 30; step++) await page.keyboard.press('ArrowDown');
+    await expect(item(page, 30)).toBeFocused();
+    const name = (await item(page, 30).locator('[data-channel-name]').textContent()) ?? '';
+    await page.keyboard.press('Enter');
+    await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(item(page, 30)).toHaveAttribute('data-look', /selected|focused/);
+    await page.keyboard.press('Enter');
+    const player = page.locator('[data-screen="live-player"]');
+    await expect(player).toBeVisible({ timeout: 15_000 });
+    await expect(player.locator('[data-channel-counter]')).toHaveText('31 / 100');
+    await expect(player.locator('[data-channel-name]').first()).toContainText(name);
+  });
+});
+
+test.describe('on touch screens', () => {
+  /** Live TV opened from home in landscape (where home lays its cards out), then turned as given. */
+  async function openLiveTVByTouch(page: Page, profile: 'phone' | 'tablet', size: { width: number; height: number }) {
+    await page.setViewportSize({ width: Math.max(size.width, size.height), height: Math.min(size.width, size.height) });
+    await page.goto(touchAppUrl(profile));
+    await page.locator(homeCard('live-tv')).tap();
+    await expect(leftRow(page, 0)).toBeVisible({ timeout: 20_000 });
+    await page.setViewportSize(size);
+  }
+
+  test.use({ hasTouch: true });
+
+  test('a tablet has a Back button in the left panel header while a level can be gone up', async ({ page }) => {
+    await openLiveTVByTouch(page, 'tablet', { width: 1024, height: 768 });
+    const back = live(page).locator('[data-left-header] [data-header-button="BackButton"]');
+    await expect(back).toHaveCount(0);
+    await leftRow(page, 1).tap();
+    await expect(title(page)).toHaveText('English');
+    await expect(back).toHaveCount(0);
+    await item(page, 0).tap();
+    await expect(title(page)).toHaveText('Sports');
+    await expectOnScreen(back, { height: 32, width: 32 });
+    await back.tap();
+    await expect(title(page)).toHaveText('English');
+    await expect(back).toHaveCount(0);
+    // Rows show their names on touch too.
+    await leftRow(page, 0).tap();
+    await expectNamesShown(channelRows(page), 3);
+  });
+
+  test('on a phone in portrait, with no preview panel, a tap on a channel opens it full screen', async ({ page }) => {
+    await openLiveTVByTouch(page, 'phone', { width: 390, height: 844 });
+    // The left panel's title breaks between words, and the language names are whole.
+    const leftTitle = live(page).locator('[data-left-title]');
+    await expectOnScreen(leftTitle);
+    const words = await leftTitle.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = new Map<number, string>();
+      const text = element.textContent ?? '';
+      for (let index = 0; index < text.length; index++) {
+        range.setStart(element.firstChild ?? element, index);
+        range.setEnd(element.firstChild ?? element, index + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        lines.set(top, (lines.get(top) ?? '') + text[index]);
+      }
+      return [...lines.values()].map((line) => line.trim());
+    });
+    for (const line of words) expect(['Browse', 'by', 'Language']).toEqual(expect.arrayContaining(line.split(' ')));
+    for (const index of [0, 1, 2]) {
+      const name = leftRow(page, index).locator('[data-row-title]');
+      await expect
+        .poll(() => name.evaluate((element) => element.scrollWidth <= element.clientWidth), {
+          message: `row ${index} is not cut`,
+        })
+        .toBe(true);
+    }
+    await expect(live(page).locator('[data-panel="preview"]')).toHaveCount(0);
+
+    await leftRow(page, 1).tap();
+    await item(page, 0).tap();
+    await expect(title(page)).toHaveText('Sports');
+    await item(page, 0).tap();
+    await expect(channelRows(page).first()).toBeVisible({ timeout: 15_000 });
+    await expectNamesShown(channelRows(page), 1);
+    await channelRows(page).first().tap();
+    const player = page.locator('[data-screen="live-player"]');
+    await expectOnScreen(player, { height: 400, width: 300 });
+  });
+});

@@ -68,7 +68,7 @@ export function CenterGridContent(props: CenterProps) {
       return (
         <ChannelList
           {...props}
-          rows={state._buildChannelListContent(state._recentlyWatchedChannels)}
+          rows={state._buildChannelListContent(state._recentlyWatchedChannels, undefined, { asGiven: true })}
           onLongPress={(row) => void state._deleteFromRecentlyWatched(row)}
         />
       );

@@ -117,7 +117,7 @@ export function ChannelCard(props: {
         skipTraversal
         disablePressAnimation
         name={`CenterItemTouch${index}`}
-        onTap={() => state._loadPreview(row)}
+        onTap={() => void state._onChannelTap(row)}
         onLongPress={longPress}
       >
         <div
@@ -212,7 +212,7 @@ export function ChannelGridCard(props: {
         skipTraversal
         disablePressAnimation
         name={`CenterTileTouch${index}`}
-        onTap={() => state._loadPreview(row)}
+        onTap={() => void state._onChannelTap(row)}
         onLongPress={() => state._togglePinChannel(row)}
       >
         <div

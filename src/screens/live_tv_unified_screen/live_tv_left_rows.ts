@@ -93,18 +93,20 @@ export function leftPanelRows(options: {
 /** The row of a language code among the sorted languages (after All channels and Recently Watched); 0 when absent. */
 /** The row of a left-panel entry code among these rows; -1 when none lists it. */
 export function leftRowOfEntry(rows: readonly LeftRow[], code: string): number {
-  return rows.findIndex((row) => {
-    switch (row.kind) {
-      case 'allChannels':
-        return code === ALL_CHANNELS_CODE;
-      case 'recentlyWatched':
-        return code === RECENTLY_WATCHED_CODE;
-      case 'adult':
-        return code === ADULT_CODE;
-      case 'language':
-        return codeOf(row.language) === code;
-    }
-  });
+  return rows.findIndex((row) => entryCodeOf(row) === code);
+}
+
+function entryCodeOf(row: LeftRow): string {
+  switch (row.kind) {
+    case 'allChannels':
+      return ALL_CHANNELS_CODE;
+    case 'recentlyWatched':
+      return RECENTLY_WATCHED_CODE;
+    case 'adult':
+      return ADULT_CODE;
+    case 'language':
+      return codeOf(row.language);
+  }
 }
 
 export function languageRowIndex(

@@ -1533,9 +1533,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
    * The rows a channel list shows; schedules its after-frame duties (loader,
    * focus, preview). A paged list passes its own preview, which also takes the focus.
    */
-  _buildChannelListContent(rows: readonly JsonObject[], pagedList?: PagedChannelList): readonly JsonObject[] {
+  _buildChannelListContent(
+    rows: readonly JsonObject[],
+    pagedList?: PagedChannelList,
+    options: { asGiven?: boolean } = {},
+  ): readonly JsonObject[] {
     this._clearCenterLoadingAfterFrame();
-    const shown = this._getFilteredChannels(rows)[0];
+    // All Channels and Recently Watched show their rows as their source gives them, one
+    // card a row: the count in the header, the rows on screen and the list the full-screen
+    // player zaps through are then one list.
+    const shown = options.asGiven ? rows : this._getFilteredChannels(rows)[0];
     this._currentChannels = [...shown];
     if (shown.length > 0) {
       this._focusPendingCenterAfterFrame(shown.length);
@@ -2206,6 +2213,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Opens the previewed channel full screen, the centre list following its zaps. */
+  /**
+   * A tap on a channel card previews it. Where the screen is too narrow for the preview
+   * panel, the panel that leads to full screen never shows, so the tap opens the channel
+   * full screen instead: otherwise nothing could be played by touch there.
+   */
+  async _onChannelTap(row: JsonObject): Promise<void> {
+    await this._loadPreview(row);
+    if (!this.mounted || this._previewHasRoom || this._isSeparatorRow(row)) return;
+    await this._goFullscreen();
+  }
+
   async _goFullscreen(): Promise<void> {
     const channel = this._previewNotifier.value.previewChannel;
     if (!channel) return;
