@@ -1242,6 +1242,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._ensureCenterPanelVisible(index);
       return;
     }
+    this._centerCardReveal?.(index);
     this._services.afterFrame(() => {
       if (!this.mounted) return;
       const again = this._centerFocusNodes.nodes.get(index);
@@ -1709,6 +1710,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The centre channel list's scroll element while it is shown. */
   _centerScroll: HTMLElement | null = null;
+  /** Set by a shown hierarchy grid: scrolls to a card's row and builds it, for a card not built yet. */
+  _centerCardReveal: ((index: number) => void) | null = null;
 
   _setCenterScrollElement(element: HTMLElement | null): void {
     this._centerScroll = element;
