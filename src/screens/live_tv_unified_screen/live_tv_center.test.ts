@@ -9,6 +9,7 @@ import {
   channelQueryKey,
   gridMove,
   gridUpTarget,
+  gridWindowOf,
 } from './live_tv_center.ts';
 
 const none: CenterSelection = {
@@ -76,6 +77,23 @@ describe('_formatCountBadge', () => {
     [', only', ', only'],
   ])('%j gives %j', (text, badge) => {
     expect(_formatCountBadge(text)).toBe(badge);
+  });
+});
+
+describe('the built window of a hierarchy grid', () => {
+  // 100 cards in 5 columns, rows 200 px apart, a 600 px viewport: 20 rows in all.
+  it.each<[string, number, [number, number, number, number]]>([
+    ['at the top: the visible rows and 300 px more', 0, [0, 25, 0, 3000]],
+    ['scrolled to row 10: 300 px either side', 2000, [40, 75, 1600, 1000]],
+    ['at the end', 3400, [75, 100, 3000, 0]],
+  ])('%s', (_name, scrollTop, [first, end, above, below]) => {
+    expect(gridWindowOf(100, 5, 200, scrollTop, 600)).toEqual({ first, end, spaceAbove: above, spaceBelow: below });
+  });
+
+  it('a short last row ends at the last card; an unmeasured grid builds its first rows', () => {
+    expect(gridWindowOf(7, 5, 200, 0, 600)).toEqual({ first: 0, end: 7, spaceAbove: 0, spaceBelow: 0 });
+    const unmeasured = gridWindowOf(1000, 5, 0, 0, 1080);
+    expect([unmeasured.first, unmeasured.end < 100]).toEqual([0, true]);
   });
 });
 

@@ -189,3 +189,42 @@ export function channelQueryKey(language: string, facets: ChannelFacets): string
     (facets.excludeCountries ?? []).join(','),
   ].join('_');
 }
+
+/** Hierarchy grid cards are built this far beyond the visible part of the grid. */
+export const GRID_BUILD_AHEAD_PX = 300;
+/** A row's height before the grid has been measured. */
+const UNMEASURED_ROW_PX = 120;
+
+/** The cards of a grid that lie within its built window, whole rows at a time. */
+export interface GridWindow {
+  /** First card built, and one past the last. */
+  first: number;
+  end: number;
+  /** Room kept above and below the built rows, so the grid scrolls as if all were there. */
+  spaceAbove: number;
+  spaceBelow: number;
+}
+
+/**
+ * The built window of a grid of `count` cards in `columns` columns whose rows are
+ * `rowStep` pixels apart (card height plus gap), for a scroll offset and a viewport.
+ */
+export function gridWindowOf(
+  count: number,
+  columns: number,
+  rowStep: number,
+  scrollTop: number,
+  viewport: number,
+  ahead = GRID_BUILD_AHEAD_PX,
+): GridWindow {
+  const rows = Math.ceil(count / Math.max(columns, 1));
+  const step = rowStep > 0 ? rowStep : UNMEASURED_ROW_PX;
+  const firstRow = Math.min(rows, Math.max(0, Math.floor((scrollTop - ahead) / step)));
+  const endRow = Math.min(rows, Math.max(firstRow, Math.ceil((scrollTop + viewport + ahead) / step)));
+  return {
+    first: firstRow * columns,
+    end: Math.min(count, endRow * columns),
+    spaceAbove: firstRow * step,
+    spaceBelow: (rows - endRow) * step,
+  };
+}

@@ -4,7 +4,7 @@
  * channels of the point reached, one row per channel.
  */
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
@@ -15,7 +15,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
-import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS, gridWindowOf } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
@@ -68,7 +68,7 @@ export function CenterGridContent(props: CenterProps) {
       return (
         <ChannelList
           {...props}
-          rows={state._buildChannelListContent(state._recentlyWatchedChannels)}
+          rows={state._buildChannelListContent(state._recentlyWatchedChannels, undefined, { asGiven: true })}
           onLongPress={(row) => void state._deleteFromRecentlyWatched(row)}
         />
       );
@@ -106,11 +106,15 @@ function CountryLevel(props: CenterProps) {
   return <ProviderGrid {...props} providers={providers} />;
 }
 
-/** The cards of one level in a grid of five columns (four or six on touch tablets). */
+/**
+ * The cards of one level in a grid of five columns (four or six on touch tablets).
+ * Only the rows near the visible part are built; the rest is room kept above and below.
+ */
 export function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
   const { state, cards, responsive: r } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
   useLayoutEffect(() => {
     state._onGridBuilt(cards.length, columns);
@@ -120,10 +124,15 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
     if (!element) return;
     const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const onScroll = () => redraw(undefined);
+    element.addEventListener('scroll', onScroll);
+    if (typeof ResizeObserver === 'undefined') return () => element.removeEventListener('scroll', onScroll);
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
   }, []);
   const outerGap = Math.round(r.spaceLG);
   const gap = Math.round(r.spaceSM);
@@ -138,24 +147,50 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
     outerGap,
     gap,
   });
+  const cardWidth = (size.width - 2 * outerGap - gap * (columns - 1)) / columns;
+  const rowStep = cardWidth > 0 && shape > 0 ? cardWidth / shape + gap : 0;
+  const built = gridWindowOf(cards.length, columns, rowStep, box.current?.scrollTop ?? 0, size.height || 1080);
+  // A card asked for focus outside the built rows: its row is scrolled to and built at once.
+  useLayoutEffect(() => {
+    state._centerCardReveal = (index) => {
+      const element = box.current;
+      if (!element || rowStep <= 0) return;
+      element.scrollTop = Math.floor(index / columns) * rowStep;
+      redraw(undefined);
+    };
+    return () => {
+      state._centerCardReveal = null;
+    };
+  }, [state, rowStep, columns]);
   return (
     <div
       ref={box}
       class={styles.centerList}
       data-center-level="cards"
       data-columns={columns}
+      data-built-cards={built.end - built.first}
       style={{
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         alignContent: 'start',
         gap: `${gap}px`,
-        padding: `6px ${outerGap}px`,
+        padding: `${6 + built.spaceAbove}px ${outerGap}px ${6 + built.spaceBelow}px`,
         overscrollBehavior: 'none',
       }}
     >
-      {cards.map((card, index) => (
-        <GridCard key={`${card.title}:${index}`} state={state} index={index} card={card} shape={shape} responsive={r} />
-      ))}
+      {cards.slice(built.first, built.end).map((card, offset) => {
+        const index = built.first + offset;
+        return (
+          <GridCard
+            key={`${card.title}:${index}`}
+            state={state}
+            index={index}
+            card={card}
+            shape={shape}
+            responsive={r}
+          />
+        );
+      })}
     </div>
   );
 }

@@ -121,7 +121,7 @@ export function ChannelCard(props: {
         skipTraversal
         disablePressAnimation
         name={`CenterItemTouch${index}`}
-        onTap={() => state._loadPreview(row)}
+        onTap={() => void state._onChannelTap(row)}
         onLongPress={longPress}
       >
         <div
@@ -220,7 +220,7 @@ export function ChannelGridCard(props: {
         skipTraversal
         disablePressAnimation
         name={`CenterTileTouch${index}`}
-        onTap={() => state._loadPreview(row)}
+        onTap={() => void state._onChannelTap(row)}
         onLongPress={() => state._togglePinChannel(row)}
       >
         <div

@@ -52,3 +52,17 @@ export interface PanelFlex {
 export function panelFlexOf(previewVisible: boolean): PanelFlex {
   return previewVisible ? { left: 6, centre: 9, preview: 9 } : { left: 3, centre: 8, preview: 0 };
 }
+
+/**
+ * The narrowest the left panel gets: at its 3 parts of a phone's width in portrait it
+ * would cut every language name to its first letters and break its title inside words.
+ * Wider screens give it more than this anyway.
+ */
+export function leftPanelMinWidth(screenWidth: number): number {
+  return Math.round(Math.min(LEFT_PANEL_MIN_WIDTH, screenWidth * LEFT_PANEL_MAX_SHARE));
+}
+
+/** Logical pixels: the row's icon, a name such as "Portuguese", its count badge and the check mark. */
+const LEFT_PANEL_MIN_WIDTH = 176;
+/** The centre keeps at least the rest of the width. */
+const LEFT_PANEL_MAX_SHARE = 0.46;

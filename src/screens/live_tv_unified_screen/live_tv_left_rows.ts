@@ -4,7 +4,15 @@
  * language is chosen. Pure over the hierarchy records.
  */
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
-import { ADULT_CODE, countOf, LOCKED_PREFIX, listOf, RL_CODE } from './live_tv_levels.ts';
+import {
+  ADULT_CODE,
+  ALL_CHANNELS_CODE,
+  countOf,
+  LOCKED_PREFIX,
+  listOf,
+  RECENTLY_WATCHED_CODE,
+  RL_CODE,
+} from './live_tv_levels.ts';
 
 /** Languages after the interface language, in this order. */
 const PRIORITY_CODES = ['EN', 'ES', 'AR', 'FR', 'DE', 'IT', 'PT', 'NL', 'TR', 'RU'] as const;
@@ -83,6 +91,24 @@ export function leftPanelRows(options: {
 }
 
 /** The row of a language code among the sorted languages (after All channels and Recently Watched); 0 when absent. */
+/** The row of a left-panel entry code among these rows; -1 when none lists it. */
+export function leftRowOfEntry(rows: readonly LeftRow[], code: string): number {
+  return rows.findIndex((row) => entryCodeOf(row) === code);
+}
+
+function entryCodeOf(row: LeftRow): string {
+  switch (row.kind) {
+    case 'allChannels':
+      return ALL_CHANNELS_CODE;
+    case 'recentlyWatched':
+      return RECENTLY_WATCHED_CODE;
+    case 'adult':
+      return ADULT_CODE;
+    case 'language':
+      return codeOf(row.language);
+  }
+}
+
 export function languageRowIndex(
   sorted: readonly JsonObject[],
   code: string | null,

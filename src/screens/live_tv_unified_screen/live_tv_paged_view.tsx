@@ -59,7 +59,7 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
   return (
     <ChannelList
       {...props}
-      rows={state._buildChannelListContent(list.rows, list)}
+      rows={state._buildChannelListContent(list.rows, list, { asGiven: props.allChannels })}
       sourceRows={list.rows.length}
       paging={{
         ref: (element) => {
@@ -73,9 +73,11 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
 }
 
 /** The list as a grid of six tiles a row. */
-function ChannelTileGrid(props: CenterProps & { list: PagedChannelList; footer: ComponentChildren }) {
+function ChannelTileGrid(
+  props: CenterProps & { list: PagedChannelList; footer: ComponentChildren; allChannels: boolean },
+) {
   const { state, list, responsive: r } = props;
-  const rows = state._buildChannelListContent(list.rows, list);
+  const rows = state._buildChannelListContent(list.rows, list, { asGiven: props.allChannels });
   const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
   return (
     <div

@@ -10,6 +10,7 @@ import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { PreviewAudioOnlyBadge } from '../../widgets/live/preview_audio_only_badge.tsx';
 import { PreviewFailedBadge } from '../../widgets/live/preview_failed_badge.tsx';
@@ -25,6 +26,58 @@ interface PanelProps {
 }
 
 const ARROWS = new Set(['up', 'down', 'left', 'right']);
+
+/** Where the arrows lead from a button of the right panel; the panel is the rightmost. */
+interface RightPanelNeighbours {
+  left: FocusNode | null;
+  up: FocusNode | null;
+  down: FocusNode | null;
+  /** The menu tab that Up reaches without an upper neighbour. */
+  menuTabOnUp: number;
+}
+
+/**
+ * Arrows on a right-panel button: to its neighbour when it can take focus, else back to
+ * the centre row the viewer came from (Left, Down) or up to the menu; never by geometry,
+ * which from My List would land on the video area below it.
+ */
+export function rightPanelButtonArrow(
+  state: Pick<LiveTVUnifiedScreenState, '_centerIndex' | '_focusCenterPanelAt' | '_focusMenu'>,
+  action: string | undefined,
+  neighbours: RightPanelNeighbours,
+): boolean {
+  const toCentre = () => state._focusCenterPanelAt(state._centerIndex);
+  switch (action) {
+    case 'left':
+      if (neighbours.left?.canTakeFocus) neighbours.left.requestFocus();
+      else toCentre();
+      return true;
+    case 'right':
+      return true;
+    case 'up':
+      if (neighbours.up?.canTakeFocus) neighbours.up.requestFocus();
+      else state._focusMenu(neighbours.menuTabOnUp);
+      return true;
+    case 'down':
+      if (neighbours.down?.canTakeFocus) neighbours.down.requestFocus();
+      else toCentre();
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** My List's left neighbour: the sort button when it shows, else the quality pill when it shows. */
+function myListLeftNeighbour(state: LiveTVUnifiedScreenState): FocusNode | null {
+  if (state._showSortButton) return state._sortButtonFocus;
+  if (state._showQualityButton) return state._qualityHeaderFocus;
+  return null;
+}
+
+/** Up from My List without a neighbour above goes to the menu's My List tab. */
+const MY_LIST_MENU_TAB = 4;
+/** Up from the TV Guide button, when My List cannot take it, goes to the Live TV tab. */
+const TV_GUIDE_MENU_TAB = 1;
 
 export function PreviewPanel(props: PanelProps) {
   const preview = useListenable(props.state._previewNotifier).value;
@@ -80,11 +133,12 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
             void state._toggleMyList();
             return true;
           }
-          if (key.action === 'down') {
-            if (state._tvGuideButtonFocus.canTakeFocus) state._tvGuideButtonFocus.requestFocus();
-            return true;
-          }
-          return false;
+          return rightPanelButtonArrow(state, key.action, {
+            left: myListLeftNeighbour(state),
+            up: null,
+            down: state._tvGuideButtonFocus,
+            menuTabOnUp: MY_LIST_MENU_TAB,
+          });
         }}
         onClick={() => void state._toggleMyList()}
       >
@@ -184,11 +238,12 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
               void state._openTvGuide();
               return true;
             }
-            if (key.action === 'up') {
-              state._focusMyListButton();
-              return true;
-            }
-            return false;
+            return rightPanelButtonArrow(state, key.action, {
+              left: null,
+              up: state._myListButtonFocus,
+              down: null,
+              menuTabOnUp: TV_GUIDE_MENU_TAB,
+            });
           }}
           onClick={() => void state._openTvGuide()}
         >

@@ -33,6 +33,8 @@ export interface RecentlyWatchedOwner {
   _leftFocusedIndex: number;
   readonly mounted: boolean;
   setState(change?: () => void): void;
+  /** The row of the selected left entry in the panel as it lists its rows now; null without one. */
+  _leftRowOfSelection(): number | null;
 }
 
 const idsOf = (records: readonly JsonObject[]) => records.map((record) => textOrEmpty(record.item_id)).join('\n');
@@ -57,13 +59,16 @@ export async function loadRecentlyWatched(
   if (!owner.mounted) return;
   const changed = idsOf(records) !== idsOf(owner._recentlyWatchedLive);
   const shift = Number(records.length > 0) - Number(owner._recentlyWatchedLive.length > 0);
-  if (shift !== 0) {
-    // The Recently Watched row comes or goes at index 1: the rows below keep their selection and focus.
-    if (owner._leftIndex >= 1) owner._leftIndex = Math.max(1, owner._leftIndex + shift);
-    if (owner._leftFocusedIndex >= 1) owner._leftFocusedIndex = Math.max(1, owner._leftFocusedIndex + shift);
-  }
   owner._recentlyWatchedLive = records;
   owner._recentlyWatchedChannels = records.map(recentlyWatchedRowOf);
+  if (shift !== 0) {
+    // The Recently Watched row comes or goes at index 1 and the rows below move with it. The
+    // selected entry's row is looked up rather than shifted: an index restored from a saved
+    // position already counts the row, and shifting it again would land on the next language.
+    const moved = (index: number) => (index >= 1 ? Math.max(1, index + shift) : index);
+    owner._leftFocusedIndex = moved(owner._leftFocusedIndex);
+    owner._leftIndex = owner._leftRowOfSelection() ?? moved(owner._leftIndex);
+  }
   if (changed) owner.setState();
 }
 

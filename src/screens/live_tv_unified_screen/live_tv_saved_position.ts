@@ -236,7 +236,8 @@ export function validateAndApplyBreadcrumb(
     state._lockedGroupCode = lang.startsWith(LOCKED_PREFIX) ? lang : null;
     state._showAllForContext = restored.showAllForContext;
     state._showAsGrid = restored.showAsGrid;
-    state._leftIndex = restored.leftIndex;
+    // The saved index counts the rows as they were then; the entry's row now is what focus needs.
+    state._leftIndex = state._leftRowOfSelection() ?? restored.leftIndex;
     state._centerIndex = restored.centerIndex;
     state._restoredWithoutPreview = restored.withoutPreview;
     state._showingCountries =
@@ -258,7 +259,7 @@ export function validateAndApplyBreadcrumb(
 
 function scheduleRestoredFocus(state: LiveTVUnifiedScreenState, restored: RestoredPosition): void {
   const afterFrame = (run: () => void) => state._services.afterFrame(run);
-  const focusLeft = () => state._focusLeftPanelAt(restored.leftIndex);
+  const focusLeft = () => state._focusLeftPanelAt(state._leftIndex);
   const focusOnScreen = () =>
     [state._leftFocusNodes, state._centerFocusNodes, state._countryRowFocusNodes].some((zone) => zone.hasFocus) ||
     [

@@ -47,7 +47,7 @@ import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigat
 import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
 import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
-import { panelFlexOf } from './live_tv_layout.ts';
+import { leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
@@ -243,7 +243,9 @@ function LiveTVContent(props: {
     onAction: () => state._escapeErrorToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,
-    retrying: provider?.recheckInProgress ?? false,
+    // A load already running (a re-check, or the one the home card started) is the retry: Try Again
+    // would be dropped by it, so it waits, labelled as retrying, until that load has answered.
+    retrying: (provider?.recheckInProgress ?? false) || (provider?.isLoadingLiveTV ?? false),
     connectionLimit: provider?.errors?.maxConnections ?? null,
     strings,
   };
@@ -291,8 +293,20 @@ function MainLayout(props: {
   const flex = panelFlexOf(previewVisible);
   const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;
   const headerHeight = state._headerStripHeight(r);
-  const panel = (name: string, grow: number, children: ComponentChildren, contain: 'strict' | 'content') => (
-    <div class={styles.panelSlot} style={{ flexGrow: grow, contain }} data-panel={name} data-flex={grow}>
+  const media = useMediaData();
+  const panel = (
+    name: string,
+    grow: number,
+    children: ComponentChildren,
+    contain: 'strict' | 'content',
+    minWidth = 0,
+  ) => (
+    <div
+      class={styles.panelSlot}
+      style={{ flexGrow: grow, contain, minWidth: `${minWidth}px` }}
+      data-panel={name}
+      data-flex={grow}
+    >
       <GlassContainer
         class={styles.panel}
         color={colors.panelBackground}
@@ -319,6 +333,7 @@ function MainLayout(props: {
           />
         </>,
         'strict',
+        leftPanelMinWidth(media.width),
       )}
       {panel(
         'centre',

@@ -10,6 +10,7 @@ import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { EventStream } from '../../utils/event_stream.ts';
 import type { LiveContentChoice } from './live_tv_layout.ts';
+import { validateAndApplyBreadcrumb } from './live_tv_saved_position.ts';
 import {
   type LiveTVContentSource,
   type LiveTVScreenHost,
@@ -1030,6 +1031,35 @@ describe('Recently Watched', () => {
     expect(state._previewNotifier.value.previewChannel?.stream_id ?? null).toBe(previewedAfter);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/^deleteOutline /);
+  });
+
+  it.each<[string, number, number]>([
+    // Saved with the Recently Watched row above French (All, Recently Watched, English, French).
+    ['a restored position, saved with the history row, before the history is read', 3, 3],
+    // A saved index that no longer fits the rows: the entry's row decides.
+    ['a restored position whose saved index is off', 1, 3],
+  ])('the left index follows the entry over the history row: %s', async (_name, savedIndex, after) => {
+    const watched = history([record('1', 'C1')]);
+    const { state, provider, runFrames, focusedLeft } = screen({ services: { history: watched } });
+    provider.liveTVHierarchy = HIERARCHY;
+    provider.indexReady = true;
+    state.initState();
+    const record_ = { lang: 'FR', left_index: savedIndex, center_index: 0 };
+    expect(validateAndApplyBreadcrumb(state, record_, HIERARCHY)).toBe(true);
+    // No history row yet: French is the third row.
+    expect(state._leftIndex).toBe(2);
+    runFrames();
+    expect(focusedLeft).toHaveBeenLastCalledWith(2);
+    state._onLeftRowFocused(2);
+    await state._loadRecentlyWatchedLiveTV();
+    expect([state._leftIndex, state._leftFocusedIndex]).toEqual([after, after]);
+    // Read again with the row already there: nothing moves.
+    await state._loadRecentlyWatchedLiveTV();
+    expect([state._leftIndex, state._leftFocusedIndex]).toEqual([after, after]);
+    // The row goes with the last record: French moves up again.
+    watched.records.splice(0);
+    await state._loadRecentlyWatchedLiveTV();
+    expect([state._leftIndex, state._leftFocusedIndex]).toEqual([2, 2]);
   });
 
   it.each<

@@ -102,6 +102,7 @@ import {
   type LeftRow,
   languageRowIndex,
   leftPanelRows,
+  leftRowOfEntry,
   listedLanguages,
   preWarmBatches,
 } from './live_tv_left_rows.ts';
@@ -950,14 +951,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The rows of the left panel for these listed languages; sets the row count. */
   _leftRows(languages: readonly JsonObject[]): LeftRow[] {
-    const rows = leftPanelRows({
+    const rows = this._leftRowsOf(languages);
+    this._leftItemCount = rows.length;
+    return rows;
+  }
+
+  private _leftRowsOf(languages: readonly JsonObject[]): LeftRow[] {
+    return leftPanelRows({
       languages: this._sortedLanguages(languages),
       hasRecentlyWatched: this._recentlyWatchedLive.length > 0,
       adultGroup: this._hierarchy?.adult_group,
       hideAdult: this._settingsService?.hideAdult ?? false,
     });
-    this._leftItemCount = rows.length;
-    return rows;
   }
 
   _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
@@ -972,6 +977,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       code,
       this._recentlyWatchedLive.length > 0,
     );
+  }
+
+  _leftRowOfSelection(): number | null {
+    const code = this._selectedLanguage;
+    if (code === null) return null;
+    const index = leftRowOfEntry(this._leftRowsOf(listedLanguages(this._hierarchy)), code);
+    return index < 0 ? null : index;
   }
 
   _getLeftPanelFocusNode(index: number): FocusNode {
@@ -1242,6 +1254,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._ensureCenterPanelVisible(index);
       return;
     }
+    this._centerCardReveal?.(index);
     this._services.afterFrame(() => {
       if (!this.mounted) return;
       const again = this._centerFocusNodes.nodes.get(index);
@@ -1533,9 +1546,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
    * The rows a channel list shows; schedules its after-frame duties (loader,
    * focus, preview). A paged list passes its own preview, which also takes the focus.
    */
-  _buildChannelListContent(rows: readonly JsonObject[], pagedList?: PagedChannelList): readonly JsonObject[] {
+  _buildChannelListContent(
+    rows: readonly JsonObject[],
+    pagedList?: PagedChannelList,
+    options: { asGiven?: boolean } = {},
+  ): readonly JsonObject[] {
     this._clearCenterLoadingAfterFrame();
-    const shown = this._getFilteredChannels(rows)[0];
+    // All Channels and Recently Watched show their rows as their source gives them, one
+    // card a row: the count in the header, the rows on screen and the list the full-screen
+    // player zaps through are then one list.
+    const shown = options.asGiven ? rows : this._getFilteredChannels(rows)[0];
     this._currentChannels = [...shown];
     if (shown.length > 0) {
       this._focusPendingCenterAfterFrame(shown.length);
@@ -1702,6 +1722,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The centre channel list's scroll element while it is shown. */
   _centerScroll: HTMLElement | null = null;
+  /** Set by a shown hierarchy grid: scrolls to a card's row and builds it, for a card not built yet. */
+  _centerCardReveal: ((index: number) => void) | null = null;
 
   _setCenterScrollElement(element: HTMLElement | null): void {
     this._centerScroll = element;
@@ -2206,6 +2228,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Opens the previewed channel full screen, the centre list following its zaps. */
+  /**
+   * A tap on a channel card previews it. Where the screen is too narrow for the preview
+   * panel, the panel that leads to full screen never shows, so the tap opens the channel
+   * full screen instead: otherwise nothing could be played by touch there.
+   */
+  async _onChannelTap(row: JsonObject): Promise<void> {
+    await this._loadPreview(row);
+    if (!this.mounted || this._previewHasRoom || this._isSeparatorRow(row)) return;
+    await this._goFullscreen();
+  }
+
   async _goFullscreen(): Promise<void> {
     const channel = this._previewNotifier.value.previewChannel;
     if (!channel) return;
@@ -2753,9 +2786,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const id = textOrEmpty(row.stream_id);
     const history = this._services.history;
     if (id === '' || !history) return;
+    const index = this._recentlyWatchedChannels.findIndex((entry) => textOrEmpty(entry.stream_id) === id);
+    const focusInList = this._centerFocusNodes.hasFocus;
     try {
       await history.removeFromRecentlyWatched(`live_${id}`);
       await this._loadRecentlyWatchedLiveTV();
+      if (focusInList) this._keepFocusAfterRemoval(index);
       const previewing = this._previewNotifier.value.previewChannel;
       if (previewing && textOrEmpty(previewing.stream_id) === id) {
         this._resetPreviewFull();
@@ -2766,6 +2802,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     } catch (error) {
       log(TAG, `recently watched row not removed: ${describeError(error)}`);
     }
+  }
+  /**
+   * The removed row's element goes with it: the focus moves to the row that took
+   * its place (the one above at the end), or to the left panel once the list is empty.
+   */
+  private _keepFocusAfterRemoval(index: number): void {
+    this._services.afterFrame(() => {
+      if (!this.mounted) return;
+      const count = this._recentlyWatchedChannels.length;
+      if (count > 0) this._focusCenterPanelAt(Math.min(Math.max(index, 0), count - 1));
+      else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
+    });
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
