@@ -29,8 +29,11 @@ import {
   firstNameOf,
   initialsOf,
   layoutClassOf,
+  PHONE_ACTION_MIN_HEIGHT,
+  posterOnTop,
   ratingText,
   synopsisLines,
+  topPosterSize,
 } from './details_layout.ts';
 
 export interface DetailsAction {
@@ -129,7 +132,8 @@ function Card(props: DetailsPageProps) {
   const r = useResponsive();
   const colors = useAppTheme().colors;
   const layout = layoutClassOf(r);
-  const dropped = _posterIsDropped(r);
+  const onTop = posterOnTop(r);
+  const dropped = _posterIsDropped(r) && !onTop;
   const order = [...(layout !== 'tv' ? [props.closeFocusNode] : []), ...props.actions.map((a) => a.focusNode)];
   const latestOrder = useRef(order);
   latestOrder.current = order;
@@ -156,19 +160,26 @@ function Card(props: DetailsPageProps) {
   }, []);
   return (
     <div
-      class={styles.card}
+      class={onTop ? `${styles.card} ${styles.cardColumn}` : styles.card}
       data-role="details-card"
+      data-poster-place={onTop ? 'top' : dropped ? 'none' : 'side'}
       ref={cardRef}
       style={{
         margin: `${px(0.03 * r.height)} ${px(0.03 * r.width)}`,
         width: px(_cardWidth(r)),
         maxHeight: px(0.85 * r.height),
-        height: px(0.85 * r.height),
+        height: onTop ? undefined : px(0.85 * r.height),
         background: argbToCss(colors.cardBackground),
         borderRadius: px(r.radiusXL),
       }}
     >
-      {!dropped && <Poster {...props} r={r} />}
+      {onTop ? (
+        <div class={styles.posterBand} style={{ paddingTop: px(r.spaceLG) }}>
+          <Poster {...props} r={r} size={topPosterSize(r)} />
+        </div>
+      ) : (
+        !dropped && <Poster {...props} r={r} />
+      )}
       <Details {...props} r={r} />
       {layout !== 'tv' && <CloseControl {...props} r={r} />}
     </div>
@@ -202,7 +213,7 @@ function CloseControl(props: DetailsPageProps & { r: Responsive }) {
   );
 }
 
-function Poster(props: DetailsPageProps & { r: Responsive }) {
+function Poster(props: DetailsPageProps & { r: Responsive; size?: { width: number; height: number } }) {
   const { r } = props;
   const colors = useAppTheme().colors;
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -213,7 +224,12 @@ function Poster(props: DetailsPageProps & { r: Responsive }) {
     <div
       class={styles.poster}
       data-role="details-poster"
-      style={{ width: px(_posterWidth(r)), background: argbToCss(colors.cardBackground) }}
+      style={{
+        width: px(props.size?.width ?? _posterWidth(r)),
+        height: props.size ? px(props.size.height) : undefined,
+        borderRadius: props.size ? px(r.radiusSM) : undefined,
+        background: argbToCss(props.size ? colors.tileBackgroundRaised : colors.cardBackground),
+      }}
     >
       {fallback ? (
         <div class={styles.posterFill}>
@@ -263,8 +279,9 @@ function Details(props: DetailsPageProps & { r: Responsive }) {
   const colors = useAppTheme().colors;
   const layout = layoutClassOf(r);
   const fcs = r.filterControlScale;
-  // The block's height limit: the card's, less its own spacing.
-  const h = 0.85 * r.height - 2 * r.spaceSM;
+  // The block's height limit: the card's, less its own spacing (and the poster above it on an upright phone).
+  const above = posterOnTop(r) ? topPosterSize(r).height + r.spaceLG : 0;
+  const h = 0.85 * r.height - above - 2 * r.spaceSM;
   const { lines, phoneFit } = synopsisLines(r, h, props.actions.length, props.page);
   const scrolls = detailsScrolls(layout, phoneFit);
   const block = useRef<HTMLDivElement>(null);
@@ -533,6 +550,7 @@ function ActionButton(props: { action: DetailsAction; r: Responsive; focusRingVi
         onFocusChange={setFocused}
         style={{
           opacity: ring ? 1 : 0.9,
+          minHeight: roomy ? undefined : px(PHONE_ACTION_MIN_HEIGHT),
           borderRadius: px(r.radiusSM),
           padding: `${px(roomy ? r.spaceLG * fcs : r.spaceSM)} ${px(layout === 'tv' ? r.spaceXL * 1.5 : r.spaceXL)} ${px(roomy ? r.spaceLG * fcs : r.spaceSM)} ${px(roomy ? r.spaceSM * fcs : r.spaceXS)}`,
           boxShadow: ring ? `inset 0 0 0 3px ${argbToCss(colors.accent)}` : 'none',
@@ -564,6 +582,7 @@ function ActionButton(props: { action: DetailsAction; r: Responsive; focusRingVi
       onFocusChange={setFocused}
       style={{
         borderRadius: px(r.radiusSM),
+        minHeight: roomy ? undefined : px(PHONE_ACTION_MIN_HEIGHT),
         padding: px(roomy ? r.spaceMD * fcs : r.spaceXS),
         color: tint,
         boxShadow: ring ? SECONDARY_RING : 'none',

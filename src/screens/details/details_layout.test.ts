@@ -10,10 +10,12 @@ import {
   firstNameOf,
   initialsOf,
   movieGenresText,
+  posterOnTop,
   runtimeText,
   seasonCountText,
   seriesGenreText,
   synopsisLines,
+  topPosterSize,
   yearOf,
 } from './details_layout.ts';
 
@@ -22,6 +24,21 @@ const tv: DeviceProfileView = { initialized: true, isTV: true };
 const t = AppLanguages.english.strings;
 
 describe('details layout', () => {
+  it.each<[string, Responsive, boolean]>([
+    ['an upright phone puts the poster above the details', new Responsive(412, 839, 2.6, phone), true],
+    ['the phone on its side keeps it beside them', new Responsive(839, 412, 2.6, phone), false],
+    ['a tablet keeps it beside them', new Responsive(810, 1080, 2, phone), false],
+    ['a television keeps it beside them', new Responsive(1280, 720, 1, tv), false],
+  ])('%s', (_, r, onTop) => {
+    expect(posterOnTop(r)).toBe(onTop);
+  });
+
+  it('the poster above the details is 2:3 and under a third of the height', () => {
+    const size = topPosterSize(new Responsive(412, 839, 2.6, phone));
+    expect(size.height).toBeLessThanOrEqual(0.3 * 839);
+    expect(size.width).toBe(Math.round(size.height / 1.5));
+  });
+
   it('clamps the synopsis lines per device class; a phone that fits none scrolls', () => {
     expect([0, 5].map(_phoneSynopsisLines)).toEqual([1, 2]);
     expect([1, 9].map(_tabletSynopsisLines)).toEqual([2, 6]);

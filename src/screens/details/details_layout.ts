@@ -29,6 +29,23 @@ export function _posterWidth(r: Responsive): number {
   return Math.min(0.55 * r.height, 0.5 * _cardWidth(r));
 }
 
+/**
+ * An upright phone has no room for the poster beside the details: it goes above them instead of
+ * being left out, and the card is only as high as what it holds.
+ */
+export function posterOnTop(r: Responsive): boolean {
+  return layoutClassOf(r) === 'phone' && _posterIsDropped(r) && r.height > r.width;
+}
+
+/** The poster above the details on an upright phone: 2 wide to 3 high, under a third of the screen's height. */
+export function topPosterSize(r: Responsive): { width: number; height: number } {
+  const height = Math.floor(Math.min(0.3 * r.height, 1.5 * 0.6 * _cardWidth(r)));
+  return { width: Math.round(height / 1.5), height };
+}
+
+/** A phone's actions are at least a finger high, so their touch areas do not run into each other. */
+export const PHONE_ACTION_MIN_HEIGHT = 48;
+
 /** Height of the action stack of n actions. */
 export function _actionStackHeight(r: Responsive, n: number): number {
   const p = layoutClassOf(r) !== 'phone';

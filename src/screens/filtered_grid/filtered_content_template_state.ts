@@ -1126,6 +1126,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this._setState(() => {
         this._hydratingMaster = false;
       });
+      // Paging may have waited for the master: a page too short to scroll asks for the next one now.
+      this._fillViewportIfNeeded();
     } else {
       this._hydratingMaster = false;
     }

@@ -5,6 +5,7 @@ import {
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
+  genreSidebarWidth,
   gridScrollTarget,
   KeyThrottle,
   type SidebarKeyInput,
@@ -143,5 +144,16 @@ describe('what a focus change redraws', () => {
     node(0)._setHasFocus(true);
     expect(heard[0]).toBe(4);
     state.dispose();
+  });
+});
+
+describe('genreSidebarWidth', () => {
+  const screen = (width: number, inputType: 'touch' | 'remote') => ({ width, inputType, scale: (x: number) => x });
+  it.each<[string, ReturnType<typeof screen>, number]>([
+    ['a phone leaves the posters two thirds', screen(412, 'touch'), 132],
+    ['a tablet keeps the full sidebar', screen(810, 'touch'), 200],
+    ['a narrow television keeps it too', screen(560, 'remote'), 200],
+  ])('%s', (_, r, width) => {
+    expect(genreSidebarWidth(r, 1)).toBe(width);
   });
 });

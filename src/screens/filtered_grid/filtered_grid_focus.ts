@@ -94,6 +94,24 @@ export function genrePanelDial(r: { filterControlScale: number; isTablet: boolea
   return r.isTablet && r.height > r.width ? Math.min(scale, 1.05) : scale;
 }
 
+/** On a touch screen narrower than this the genre sidebar gives most of the width to the posters. */
+export const NARROW_GRID_WIDTH = 600;
+/** The share of a narrow screen's width the genre sidebar takes at most. */
+export const NARROW_SIDEBAR_SHARE = 0.32;
+
+/**
+ * The genre sidebar's width: 200 at the given scale; on a narrow touch screen at most a third of its
+ * width, so the posters and the filters keep room beside it.
+ */
+export function genreSidebarWidth(
+  r: { width: number; inputType: string; scale(x: number): number },
+  scale: number,
+): number {
+  const width = r.scale(200 * scale);
+  if (r.inputType === 'remote' || r.width >= NARROW_GRID_WIDTH) return width;
+  return Math.min(width, Math.round(r.width * NARROW_SIDEBAR_SHARE));
+}
+
 export interface ScrollBox {
   offset: number;
   viewport: number;
@@ -133,6 +151,7 @@ export interface GridLayoutTokens {
  */
 export function gridLayoutTokens(r: {
   width: number;
+  inputType: string;
   scale(x: number): number;
   filterControlScale: number;
   spaceSM: number;
@@ -141,7 +160,7 @@ export function gridLayoutTokens(r: {
 }): GridLayoutTokens {
   return {
     screenWidth: r.width,
-    sidebarWidth: r.scale(200 * r.filterControlScale),
+    sidebarWidth: genreSidebarWidth(r, r.filterControlScale),
     spaceSM: r.spaceSM,
     spaceMD: r.spaceMD,
     spaceLG: r.spaceLG,

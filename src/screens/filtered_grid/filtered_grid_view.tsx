@@ -40,6 +40,7 @@ import {
   focusWantsNextPage,
   genrePanelDial,
   genreScrollTarget,
+  genreSidebarWidth,
   gridCardHeight,
   gridLayoutTokens,
   gridScrollTarget,
@@ -342,7 +343,10 @@ function GenreList(props: {
     if (target !== null) element.scrollTop = target;
   });
   return (
-    <div class={styles.sidebar} style={{ width: `${r.scale(200 * dial)}px`, flexBasis: `${r.scale(200 * dial)}px` }}>
+    <div
+      class={styles.sidebar}
+      style={{ width: `${genreSidebarWidth(r, dial)}px`, flexBasis: `${genreSidebarWidth(r, dial)}px` }}
+    >
       <div
         class={styles.sidebarHeader}
         style={{

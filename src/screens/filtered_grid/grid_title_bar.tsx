@@ -600,10 +600,14 @@ export function CategoryTitleBar(props: { host: TitleBarHost }) {
   return (
     <div class={styles.barColumn} style={{ paddingTop: `${r.spaceMD}px`, paddingBottom: `${r.spaceSM}px` }}>
       <div
-        class={styles.bar}
+        class={phone ? styles.barPhone : styles.bar}
         data-role="title-bar"
         dir="ltr"
-        style={{ height: `${r.scale(40) * r.filterHeaderScale}px` }}
+        style={
+          phone
+            ? { minHeight: `${r.scale(40) * r.filterHeaderScale}px`, rowGap: `${r.spaceSM}px` }
+            : { height: `${r.scale(40) * r.filterHeaderScale}px` }
+        }
       >
         {controls}
       </div>

@@ -32,8 +32,9 @@ export interface AnimatedCardProps {
   isFocused: boolean;
   blocked: boolean;
   onBlockedTap: (() => void) | undefined;
-  /** The card's side, in pixels. */
-  side: number;
+  /** The card's size, in pixels: a square, or wider than high where the cards stack. */
+  width: number;
+  height: number;
   section: string;
 }
 
@@ -74,7 +75,7 @@ export function _AnimatedCard(props: AnimatedCardProps) {
       onKeyDownCapture={onKeyDownCapture}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      style={{ width: `${props.side}px`, height: `${props.side}px`, opacity: props.blocked ? 0.6 : 1 }}
+      style={{ width: `${props.width}px`, height: `${props.height}px`, opacity: props.blocked ? 0.6 : 1 }}
     >
       <OlvoTouchable
         focusNode={props.focusNode}
@@ -84,8 +85,8 @@ export function _AnimatedCard(props: AnimatedCardProps) {
         <div
           class={styles.face}
           style={{
-            width: `${props.side}px`,
-            height: `${props.side}px`,
+            width: `${props.width}px`,
+            height: `${props.height}px`,
             background: look.fill,
             border: look.border,
             borderRadius: `${radius}px`,

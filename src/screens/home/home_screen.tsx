@@ -32,7 +32,11 @@ import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { PagePanel } from '../../widgets/layout/layout_pieces.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
-import { type ResponsiveHelper, useResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
+import {
+  type HomeCardDimensions,
+  type ResponsiveHelper,
+  useResponsiveHelper,
+} from '../../widgets/layout/responsive_helper.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -278,7 +282,7 @@ function MainBody(props: { state: _HomeScreenState; t: AppStrings; counts: Stats
         t={props.t}
         counts={props.counts}
         helper={helper}
-        cardSide={cards.width}
+        cards={cards}
         height={height}
         cwRow={cwRow}
         h={h}
@@ -293,7 +297,7 @@ function BodyStack(props: {
   t: AppStrings;
   counts: StatsCounts | undefined;
   helper: ResponsiveHelper;
-  cardSide: number;
+  cards: HomeCardDimensions;
   height: number;
   cwRow: ComponentChildren;
   h: number;
@@ -302,12 +306,20 @@ function BodyStack(props: {
   useListenable(state._focusTick);
   useListenable(AppUpdateActions.downloadProgress);
   const sf = helper.scaleFactor;
-  const gridWidth = 4 * props.cardSide + 3 * helper.cardGap;
+  const { cards } = props;
+  const gap = helper.cardGap;
+  // Stacked cards make one column; otherwise the orientation's columns of square cards.
+  const columns = cards.stacked ? 1 : helper.homeCardColumns;
+  const rows = Math.ceil(HOME_CARDS.length / columns);
+  const gridWidth = columns * cards.width + (columns - 1) * gap;
+  const gridHeight = rows * cards.height + (rows - 1) * gap;
   if (!state._adaptiveChrome) {
     const band = helper.dockHeight + 20 * sf;
     const area = Math.max(0, props.height - band);
     const reserve = helper.dockHeight + 30 * sf;
-    const top = Math.min(Math.max(reserve + (area - reserve - props.cardSide) / 2, 0), area);
+    const centred = Math.min(Math.max(reserve + (area - reserve - gridHeight) / 2, 0), area);
+    // A column taller than the room left under the header scrolls there instead of running under the dock.
+    const top = cards.stacked ? Math.min(Math.max(centred, helper.headerHeight), area) : centred;
     const isTV = DeviceCapabilities.instance.isTV;
     const banner = state._bannerChain({ maxWidth: gridWidth });
     return (
@@ -326,8 +338,13 @@ function BodyStack(props: {
               <HomeHeader state={state} helper={helper} widthLimit={isTV ? undefined : gridWidth} />
             )}
           </div>
-          <div class={styles.cardRow} style={{ top: px(top), gap: px(helper.cardGap) }} data-home-cards="">
-            <CardGrid state={state} t={props.t} counts={props.counts} helper={helper} side={props.cardSide} />
+          <div
+            class={cards.stacked ? styles.cardColumn : styles.cardRow}
+            style={{ top: px(top), gap: px(gap), gridTemplateColumns: `repeat(${columns}, ${px(cards.width)})` }}
+            data-home-cards=""
+            data-home-card-columns={columns}
+          >
+            <CardGrid state={state} t={props.t} counts={props.counts} helper={helper} cards={cards} />
           </div>
         </div>
         <div style={{ height: px(band) }} />
@@ -351,7 +368,7 @@ function CardGrid(props: {
   t: AppStrings;
   counts: StatsCounts | undefined;
   helper: ResponsiveHelper;
-  side: number;
+  cards: HomeCardDimensions;
 }) {
   const { state, helper } = props;
   const content = state.deps.content;
@@ -359,7 +376,7 @@ function CardGrid(props: {
     return (
       <>
         {HOME_CARDS.map((card) => (
-          <SkeletonCard key={card.index} helper={helper} side={props.side} />
+          <SkeletonCard key={card.index} helper={helper} cards={props.cards} />
         ))}
       </>
     );
@@ -380,7 +397,8 @@ function CardGrid(props: {
           isFocused={state._showFocusVisuals && state._cardsZone && state._cardIndex === card.index}
           blocked={blocked}
           onBlockedTap={() => state._highlightBannerFromBlockedCard()}
-          side={props.side}
+          width={props.cards.width}
+          height={props.cards.height}
           section={card.section}
         />
       ))}
@@ -388,7 +406,7 @@ function CardGrid(props: {
   );
 }
 
-function SkeletonCard(props: { helper: ResponsiveHelper; side: number }) {
+function SkeletonCard(props: { helper: ResponsiveHelper; cards: HomeCardDimensions }) {
   const r = useResponsive();
   const { helper } = props;
   return (
@@ -396,8 +414,8 @@ function SkeletonCard(props: { helper: ResponsiveHelper; side: number }) {
       class={styles.skeleton}
       data-home-skeleton=""
       style={{
-        width: px(props.side),
-        height: px(props.side),
+        width: px(props.cards.width),
+        height: px(props.cards.height),
         padding: px(r.spaceLG),
         borderRadius: px(r.radiusXL),
       }}

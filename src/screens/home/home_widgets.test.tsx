@@ -51,7 +51,8 @@ describe('the section card', () => {
           isFocused={false}
           blocked={blocked}
           onBlockedTap={() => calls.push('banner')}
-          side={200}
+          width={200}
+          height={200}
           section="movies"
         />
       </Focus>,

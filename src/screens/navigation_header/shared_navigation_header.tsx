@@ -59,6 +59,8 @@ export interface NavTabSpec {
 
 /** The Radio tab's index. */
 const RADIO_TAB_INDEX = 5;
+/** Below this width a touch screen's header puts its tabs on a row of their own. */
+const NARROW_HEADER_WIDTH = 600;
 
 /** The standard six tabs, on every kind of device. */
 export const _mobileTabs: readonly NavTabSpec[] = Object.freeze([
@@ -434,10 +436,31 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     );
   };
 
+  // On a narrow touch screen the tabs take a row of their own under the chip and the playlist label,
+  // so they are not drawn too small to read or to tap.
+  const ownTabRow = !isTV && responsive.width < NARROW_HEADER_WIDTH;
+  const pill = (
+    <ScaleDown>
+      <div
+        class={styles.pill}
+        role="tablist"
+        style={{
+          padding: `${isTV ? 3 : 2}px`,
+          background: argbToCss(navChromeFill(theme)),
+          border: `1px solid ${capsule ? 'transparent' : 'rgba(255, 255, 255, 0.09)'}`,
+          borderRadius: `${capsule ? PILL_RADIUS : navItemHPadding(responsive)}px`,
+        }}
+      >
+        {tabs.map((spec, position) => tabButton(position, spec))}
+        {showSearch && <div style={{ width: '4px', flex: 'none' }} />}
+        {showSearch && searchChip()}
+      </div>
+    </ScaleDown>
+  );
   return (
     <div
       class={styles.header}
-      style={{ padding: `${isTV ? 6 : 3}px 16px` }}
+      style={{ padding: `${isTV ? 6 : 3}px 16px`, flexWrap: ownTabRow ? 'wrap' : undefined }}
       data-nav-header=""
       data-nav-focused={navFocused.current ? '' : undefined}
     >
@@ -445,22 +468,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         <ProfileMenuButton focusNode={profileNode} onReload={props.onReload} profileEntry={props.profileEntry} />
       </Focus>
       <div style={{ width: `${isTV ? 16 : 8}px`, flex: 'none' }} />
-      <ScaleDown>
-        <div
-          class={styles.pill}
-          role="tablist"
-          style={{
-            padding: `${isTV ? 3 : 2}px`,
-            background: argbToCss(navChromeFill(theme)),
-            border: `1px solid ${capsule ? 'transparent' : 'rgba(255, 255, 255, 0.09)'}`,
-            borderRadius: `${capsule ? PILL_RADIUS : navItemHPadding(responsive)}px`,
-          }}
-        >
-          {tabs.map((spec, position) => tabButton(position, spec))}
-          {showSearch && <div style={{ width: '4px', flex: 'none' }} />}
-          {showSearch && searchChip()}
-        </div>
-      </ScaleDown>
+      {ownTabRow ? <div class={styles.spacer} /> : pill}
       <div style={{ width: '16px', flex: 'none' }} />
       {props.statusIndicator !== undefined && (
         <>
@@ -469,6 +477,11 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
         </>
       )}
       <PlaylistLabel />
+      {ownTabRow && (
+        <div class={styles.tabRow} data-nav-tab-row="">
+          {pill}
+        </div>
+      )}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
   parseQuality,
   qualityLabel,
   qualityStreamUrl,
+  touchCentreGap,
   tvSeekStepSeconds,
 } from './player_controls.ts';
 
@@ -137,5 +138,16 @@ describe('hms', () => {
     [360_000, '100:00:00'],
   ])('%i s reads %s', (seconds, text) => {
     expect(hms(seconds)).toBe(text);
+  });
+});
+
+describe('the centre row between the sliders', () => {
+  it.each([
+    ['a wide screen keeps the full gap', 1280, true, 80],
+    ['a phone upright narrows it', 412, true, 34],
+    ['a small phone closes it up', 320, true, 0],
+    ['without sliders the gap stays', 412, false, 80],
+  ])('%s', (_, width, sliders, gap) => {
+    expect(touchCentreGap(width, sliders)).toBe(gap);
   });
 });

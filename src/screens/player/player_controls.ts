@@ -145,3 +145,23 @@ export function touchBottomIds(options: {
   ids.push(4);
   return ids;
 }
+
+/** The brightness and volume sliders: the outer edge's distance from the screen's side, and their width. */
+export const SLIDER_EDGE = 16 + 50 + 4 - 18;
+export const SLIDER_WIDTH = 36;
+/** The centre row's gap between its buttons where nothing else is in the way. */
+export const CENTRE_GAP = 80;
+/** Replay 10, play or pause and forward 10, side by side, with the seek buttons' touch areas. */
+const CENTRE_BUTTONS = 48 + 55 + 48;
+/** Kept free between a slider and the seek button beside it. */
+const CENTRE_MARGIN = 8;
+
+/**
+ * The gap between the centre row's buttons: 80, less on a screen too narrow for the row to sit
+ * between the sliders, so a slider never runs through a seek button.
+ */
+export function touchCentreGap(screenWidth: number, withSliders: boolean): number {
+  if (!withSliders) return CENTRE_GAP;
+  const room = screenWidth - 2 * (SLIDER_EDGE + SLIDER_WIDTH + CENTRE_MARGIN);
+  return Math.max(0, Math.min(CENTRE_GAP, Math.floor((room - CENTRE_BUTTONS) / 2)));
+}

@@ -8,7 +8,7 @@ import { useBarrierTap } from '../../widgets/navigation/barrier_tap.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './player_controls.module.css';
-import type { QualityOption, TvBottomId } from './player_controls.ts';
+import { type QualityOption, SLIDER_EDGE, SLIDER_WIDTH, type TvBottomId, touchCentreGap } from './player_controls.ts';
 import type { PlayerScreenState } from './player_screen_state.ts';
 
 /** The "10" inside the two seek arrows: both seek 10 s. */
@@ -488,7 +488,7 @@ export function TouchControls(props: {
   const series = state.widget.contentType === 'series';
   // Tablets pull the sliders in towards the middle of the height.
   const inset = props.tablet ? Math.max(0, (window.innerHeight - 80 - 130) * 0.3425) : 0;
-  const sliderSpan = { top: `${80 + inset}px`, bottom: `${130 + inset}px` };
+  const sliderSpan = { top: `${80 + inset}px`, bottom: `${130 + inset}px`, width: `${SLIDER_WIDTH}px` };
   const pill = (id: number, icon: string, label: string, action: (() => void) | undefined, shortLabel?: string) => {
     const roomy = window.innerWidth / 3 - 2 * 24 - 18 - 8 >= labelWidth(label);
     return (
@@ -608,6 +608,7 @@ export function TouchControls(props: {
         // biome-ignore lint/a11y/noStaticElementInteractions: keeps taps on the centre row
         <div
           class={styles.touchCentre}
+          style={{ gap: `${touchCentreGap(window.innerWidth, props.handset)}px` }}
           data-phase={state._centerButtonsPhase}
           onClick={(event) => event.stopPropagation()}
         >
@@ -630,10 +631,10 @@ export function TouchControls(props: {
       )}
       {props.handset && state._controlsVisible && (
         <>
-          <div class={styles.sliderLeft} style={sliderSpan}>
+          <div class={styles.sliderLeft} style={{ ...sliderSpan, left: `${SLIDER_EDGE}px` }}>
             <Slider value={brightness} icon="brightness" onChange={(value) => state._setBrightness(value)} />
           </div>
-          <div class={styles.sliderRight} style={sliderSpan}>
+          <div class={styles.sliderRight} style={{ ...sliderSpan, right: `${SLIDER_EDGE}px` }}>
             <Slider value={volume} icon="volume" onChange={(value) => state._setVolume(value)} />
           </div>
         </>

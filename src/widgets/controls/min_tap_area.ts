@@ -27,19 +27,28 @@ export function effectiveMinSide(size: Size, minSize?: number): number {
 /**
  * Where a touch counts for a control on a touch device: its box grown by the hit
  * padding, or without one a rectangle centred on it at least the minimum side wide
- * and high.
+ * and high. Inside content drawn scaled down by `scale`, the area keeps its size on
+ * the screen: a finger is as large as ever however small the row is drawn.
  */
-export function widenedHitRect(size: Size, options: { minSize?: number; hitPadding?: Insets } = {}): Rect {
+export function widenedHitRect(size: Size, options: { minSize?: number; hitPadding?: Insets } = {}, scale = 1): Rect {
   const padding = options.hitPadding;
   if (padding) {
+    const width = size.width + padding.left + padding.right;
+    const height = size.height + padding.top + padding.bottom;
+    if (scale >= 1) return { left: -padding.left, top: -padding.top, width, height };
+    // The padded area's on-screen size, about its own centre.
+    const centreX = size.width / 2 + (padding.right - padding.left) / (2 * scale);
+    const centreY = size.height / 2 + (padding.bottom - padding.top) / (2 * scale);
     return {
-      left: -padding.left,
-      top: -padding.top,
-      width: size.width + padding.left + padding.right,
-      height: size.height + padding.top + padding.bottom,
+      left: centreX - width / (2 * scale),
+      top: centreY - height / (2 * scale),
+      width: width / scale,
+      height: height / scale,
     };
   }
-  const side = effectiveMinSide(size, options.minSize);
+  const factor = Math.min(1, scale);
+  const onScreen = { width: size.width * factor, height: size.height * factor };
+  const side = effectiveMinSide(onScreen, options.minSize) / factor;
   const width = Math.max(size.width, side);
   const height = Math.max(size.height, side);
   return { left: (size.width - width) / 2, top: (size.height - height) / 2, width, height };

@@ -29,6 +29,24 @@ describe('hit areas on touch devices', () => {
     );
     expect([rectContains(rect, 30 + 30, 15), rectContains(rect, 30 + 45, 15)]).toEqual([true, false]);
   });
+
+  // Drawn at half size, a control keeps its hit area's size on the screen.
+  it.each([
+    ['a 60 x 22 tab with minSize 48', { width: 60, height: 22 }, { minSize: 48 }, [96, 96]],
+    ['a 120 x 30 tab with minSize 48', { width: 120, height: 30 }, { minSize: 48 }, [120, 96]],
+    [
+      'a 30 x 30 chip with hit padding',
+      { width: 30, height: 30 },
+      { hitPadding: { left: 6, top: 10, right: 40, bottom: 10 } },
+      [152, 100],
+    ],
+  ])('at half size %s', (_, size, options, [width, height]) => {
+    const rect = widenedHitRect(size, options, 0.5);
+    expect([rect.width, rect.height]).toEqual([width, height]);
+    // Centred as it would be unscaled.
+    const centreY = rect.top + rect.height / 2;
+    expect(centreY).toBeCloseTo(size.height / 2, 6);
+  });
 });
 
 function keys(target: Element, key: string, options: { repeat?: boolean } = {}) {

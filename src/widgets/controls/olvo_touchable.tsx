@@ -5,6 +5,7 @@ import { hapticFeedback } from '../../services/device/haptics.ts';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
 import type { Insets } from '../layout/media_data.tsx';
+import { useContentScale } from '../layout/scale_down.tsx';
 import { type Size, widenedHitRect } from './min_tap_area.ts';
 import styles from './olvo_touchable.module.css';
 
@@ -93,6 +94,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   const mounted = useRef(true);
   const [pressed, setPressed] = useState(false);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const contentScale = useContentScale();
   const area = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startX: number; startY: number; longPressed: boolean } | null>(null);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -224,7 +226,9 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   };
 
   const paintFocus = props.showFocus ? (props.focused ?? hasFocus) : false;
-  const hit = isTV ? undefined : widenedHitRect(size, { minSize: props.minSize, hitPadding: props.hitPadding });
+  const hit = isTV
+    ? undefined
+    : widenedHitRect(size, { minSize: props.minSize, hitPadding: props.hitPadding }, contentScale);
   const pressStyle = props.disablePressAnimation
     ? undefined
     : {

@@ -1,11 +1,19 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+const ContentScale = createContext(1);
+
+/** How much smaller than its own size the content around is drawn (1 outside any scaled-down content). */
+export function useContentScale(): number {
+  return useContext(ContentScale);
+}
 
 /**
  * Takes the width left to it and shows its content centred in it at its own
  * size, scaled down (never up) when the content is wider than that.
  */
 export function ScaleDown(props: { children: ComponentChildren }) {
+  const outerScale = useContentScale();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<{ scale: number; height: number | undefined }>({ scale: 1, height: undefined });
@@ -44,11 +52,13 @@ export function ScaleDown(props: { children: ComponentChildren }) {
         ref={inner}
         style={{
           flex: 'none',
+          // Its own height, never the box's: the box's height follows the scaled content.
+          alignSelf: 'flex-start',
           transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
           transformOrigin: 'center top',
         }}
       >
-        {props.children}
+        <ContentScale.Provider value={outerScale * fit.scale}>{props.children}</ContentScale.Provider>
       </div>
     </div>
   );
