@@ -156,11 +156,17 @@ describe('catalogue downloads', () => {
     await expectOldListKept();
   });
 
+  /** Where a body cut halfway through its rows ends: past its header line, which may be long. */
+  const halfOfTheRows = (body: Buffer) => {
+    const rowsStart = body.indexOf(10) + 1;
+    return rowsStart + ((body.length - rowsStart) >> 1);
+  };
+
   // The stand-in backend's real reply, passed on by a small server that spoils it on the way.
   it.each<[string, (body: Buffer) => Buffer, RegExp]>([
     [
       'a reply closed early where no length was declared',
-      (body) => Buffer.concat([head('Connection: close'), body.subarray(0, body.length >> 1)]),
+      (body) => Buffer.concat([head('Connection: close'), body.subarray(0, halfOfTheRows(body))]),
       /^Catalogue incomplete: \d+ of 40 rows arrived$/,
     ],
     [
