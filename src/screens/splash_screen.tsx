@@ -183,7 +183,7 @@ export function SplashScreen(props: { playlistUrl?: string }) {
             <div class={styles.statusBlock} style={{ height: `${responsive.scale(50)}px` }}>
               <StatusIndicator boot={boot} responsive={responsive} colors={colors} />
               <p class={styles.status} data-role="status" style={{ fontSize: `${responsive.fontSM}px` }}>
-                {boot.hasError ? (boot.errorText ?? SplashTexts.anError) : boot.statusText}
+                <bdi>{boot.hasError ? (boot.errorText ?? SplashTexts.anError) : boot.statusText}</bdi>
               </p>
             </div>
             {boot.hasError && (

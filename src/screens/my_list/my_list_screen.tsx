@@ -386,7 +386,9 @@ function ItemCard(props: {
       second = (
         <span class={styles.subline} data-role="tap-to-download" style={{ color: argbToCss(colors.accent) }}>
           <Glyph name="download" size={r.fontSM * fcs} color={argbToCss(colors.accent)} />
-          <span style={{ fontSize: `${r.fontXS * fcs}px`, fontWeight: 500 }}>{TAP_TO_DOWNLOAD}</span>
+          <span style={{ fontSize: `${r.fontXS * fcs}px`, fontWeight: 500 }}>
+            <bdi>{TAP_TO_DOWNLOAD}</bdi>
+          </span>
         </span>
       );
     } else if (isSeries) {

@@ -126,7 +126,7 @@ function AdminSwitchNotice(props: { playlistName: string }) {
             class={styles.closing}
             style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontSM * media.textScale}px` }}
           >
-            {AdminSwitchTexts.reload}
+            <bdi>{AdminSwitchTexts.reload}</bdi>
           </span>
         </div>
       }

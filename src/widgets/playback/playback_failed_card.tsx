@@ -109,7 +109,7 @@ export function PlaybackFailedCard(props: PlaybackFailedCardProps) {
       >
         <PlaybackGlyph name="cloudOff" size={52 * scale} color={RED} />
         <p class={styles.message} style={{ marginTop: `${16 * scale}px`, fontSize: `${16 * scale}px` }}>
-          {props.message}
+          <bdi>{props.message}</bdi>
         </p>
         <div class={styles.buttons} style={{ marginTop: `${28 * scale}px`, gap: `${16 * scale}px` }}>
           <Plate
