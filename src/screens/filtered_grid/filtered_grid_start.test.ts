@@ -225,6 +225,8 @@ describe('the start of a view', () => {
   it('waits 350 ms; a cached snapshot then loads nothing', async () => {
     const lists = await catalogue();
     const first = await started({ language: 'EN' }, source(lists).content);
+    // The snapshot is kept when the build behind the first page ends; on a busy machine that is after the first page.
+    await waitFor(() => first._master !== undefined && !first._hydratingMaster);
     const shown = first._filteredContent.length;
     const counted = source(lists);
     const again = create({ language: 'EN' }, counted.content);
