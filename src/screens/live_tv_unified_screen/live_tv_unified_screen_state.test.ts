@@ -647,6 +647,12 @@ describe('a paged list with nothing previewed', () => {
       state._buildChannelListContent(list.rows, list);
       runFrames();
     };
+    // At the start the last watched channel and a restored position have their turn first.
+    state._buildChannelListContent([{ name: 'Early', stream_url: 'http://tv/early' }], list);
+    runFrames();
+    clock.advance(100);
+    expect([previews.mock.calls.length, focuses.mock.calls.length]).toEqual([0, 0]);
+    state._autoPlayLastWatched();
     await fill();
     expect(previews.mock.calls.map(([row]) => row.name)).toEqual(['TV 0']);
     clock.advance(49);
