@@ -1,8 +1,8 @@
 /**
  * The one state object of the Live TV tab: services and start-up, the
  * selection in the live hierarchy, the left panel's rows and keys, and the
- * seams the centre, preview, playback slot, pins and saved position fill in.
- * Level rules, row order and content choice are pure modules beside it.
+ * centre, preview, playback slot, pins and saved position, each composed from
+ * its module beside it. Level rules, row order and content choice are pure.
  */
 
 import type { VNode } from 'preact';
@@ -509,7 +509,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _okHoldTimer: TimerHandle | null = null;
   _pendingOkAction: (() => void) | null = null;
 
-  // Seams of the parts built later.
+  // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
   _coverAlive = true;
   _saveFocusTimer: TimerHandle | null = null;
@@ -2711,7 +2711,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     else this._searchLanding = null;
   }
 
-  // Seams: the parts that fill these are built on top of this state.
+  // Panel headers and the error escapes.
 
   /** The one height of the three panel headers. */
   _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
