@@ -570,6 +570,29 @@ describe('the centre channel lists', () => {
     await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
   });
 
+  it('on a narrow screen, with no preview panel, a tap opens the channel full screen; a separator never', async () => {
+    const { state, calls } = screen({ tv: false, width: 390 });
+    state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
+    const two = { stream_id: '2', name: 'Two', url: 'http://s/2.ts' };
+    state._currentChannels = [{ stream_id: '1', name: 'One', url: 'http://s/1.ts' }, two];
+    await state._onChannelTap(two);
+    expect(calls.fullScreen.map(([channel, count]) => [channel.stream_id, count])).toEqual([['2', 2]]);
+    await state._onChannelTap({ stream_id: '3', name: '=====' });
+    expect(calls.fullScreen).toHaveLength(1);
+  });
+
+  it('with room for the preview panel a tap previews only', async () => {
+    const { state, calls } = screen({ tv: false, width: 1280 });
+    state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
+    const two = { stream_id: '2', name: 'Two', url: 'http://s/2.ts' };
+    state._currentChannels = [two];
+    void state._onChannelTap(two);
+    await vi.waitFor(() => expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' }));
+    expect(calls.fullScreen).toEqual([]);
+  });
+
   it('runs a held OK on a channel row as its long press, the release then doing nothing; close repeats are dropped', () => {
     const { state, clock } = screen();
     state.initState();
