@@ -279,6 +279,13 @@ test.describe('on a television at 1920 × 1080', () => {
     await page.keyboard.press('Enter');
     await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
     await expect(item(page, 30)).toHaveAttribute('data-look', /selected|focused/);
+    // Right to the preview's My List; Left from it goes to the centre header's sort button, not the video.
+    await page.keyboard.press('ArrowRight');
+    await expect(live(page).locator('[data-my-list-button]')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(item(page, 30)).toBeFocused();
     await page.keyboard.press('Enter');
     const player = page.locator('[data-screen="live-player"]');
     await expect(player).toBeVisible({ timeout: 15_000 });
