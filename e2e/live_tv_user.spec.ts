@@ -139,6 +139,47 @@ test.describe('on a television at 1280 × 720', () => {
     }
   });
 
+  test('a saved All Channels grid position lands on the playing tile at every start', async ({ page }) => {
+    await page.goto(appUrl());
+    await openLiveTV(page);
+    await page.keyboard.press('Enter');
+    await expect(channelRows(page).nth(5)).toBeVisible({ timeout: 15_000 });
+    const previewed = live(page).locator('[data-preview-channel]');
+    await expect(previewed).toHaveCount(1, { timeout: 15_000 });
+    await page.keyboard.press('ArrowRight');
+    await expect(item(page, 0)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const tiles = center(page).locator('[data-channel-tile]');
+    await page.keyboard.press('ArrowDown');
+    await expect(tiles.first()).toBeFocused();
+    // The second row's third tile: previewed, focus resting on it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(item(page, 8)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(previewed).toHaveAttribute(
+      'data-preview-channel',
+      (await item(page, 8).getAttribute('data-stream-id')) ?? '',
+      {
+        timeout: 15_000,
+      },
+    );
+    await letPositionSave(page);
+
+    for (let start = 1; start <= 4; start++) {
+      await page.reload();
+      await page.locator(homeCard('live-tv')).click();
+      await expect(tiles.first()).toBeVisible({ timeout: 20_000 });
+      await expect(item(page, 8), `start ${start}`).toBeFocused({ timeout: 10_000 });
+      await page.waitForTimeout(1_000);
+      expect(await focusedCenterItem(page), `start ${start}, settled`).toBe('8');
+    }
+  });
+
   test('a held OK that removes a Recently Watched row leaves the focus on the row that took its place', async ({
     page,
   }) => {
@@ -238,6 +279,13 @@ test.describe('on a television at 1920 × 1080', () => {
     await page.keyboard.press('Enter');
     await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
     await expect(item(page, 30)).toHaveAttribute('data-look', /selected|focused/);
+    // Right to the preview's My List; Left from it goes to the centre header's sort button, not the video.
+    await page.keyboard.press('ArrowRight');
+    await expect(live(page).locator('[data-my-list-button]')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(item(page, 30)).toBeFocused();
     await page.keyboard.press('Enter');
     const player = page.locator('[data-screen="live-player"]');
     await expect(player).toBeVisible({ timeout: 15_000 });

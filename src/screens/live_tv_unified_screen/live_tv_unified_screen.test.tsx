@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextFrame, press } from '../../../test/support/dom_keys.ts';
 import { interfaceRoot } from '../../../test/support/interface_root.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
@@ -23,12 +24,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function liveScreen() {
+async function liveScreen(hierarchy: JsonObject = HIERARCHY) {
   const root = await interfaceRoot('tv');
   cleanUps.push(root.cleanUp);
   vi.spyOn(LiveTVPlayerService.prototype, 'stop').mockResolvedValue(undefined);
   const live = ContentProvider.instance.liveTVNotifier;
-  live.hierarchy = HIERARCHY;
+  live.hierarchy = hierarchy;
   live.indexReady = true;
   const chips = vi.fn();
   const view = render(
@@ -47,6 +48,20 @@ async function liveScreen() {
 }
 
 describe('LiveTVUnifiedScreen', () => {
+  it('shortens the counts of the left rows by the one count rule: 1.0K, not 1K', async () => {
+    const { view, titles } = await liveScreen({
+      languages: [
+        { code: 'EN', name: 'English', total_channels: 1000 },
+        { code: 'FR', name: 'French', total_channels: 12_345 },
+        { code: 'DE', name: 'German', total_channels: 999 },
+      ],
+      adult_group: { name: 'Adult', total_channels: 1 },
+    });
+    expect(titles()).toEqual(['All Channels', 'English', 'French', 'German', 'Adult']);
+    const badges = [...view.container.querySelectorAll('[data-left-row] [data-row-count]')].map((e) => e.textContent);
+    expect(badges.slice(1)).toEqual(['1.0K', '12.3K', '999', '1']);
+  });
+
   it('opens on a ready hierarchy at once, focuses the first row and selects a language on OK', async () => {
     const { view, titles, focusedRow, release, chips } = await liveScreen();
     // No notification needed: the screen builds with its stores right after it starts.

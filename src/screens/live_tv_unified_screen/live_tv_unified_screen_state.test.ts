@@ -601,6 +601,29 @@ describe('the centre channel lists', () => {
     await vi.waitFor(() => expect(calls.fullScreen).toEqual([[expect.objectContaining({ stream_id: '2' }), 2]]));
   });
 
+  it('on a narrow screen, with no preview panel, a tap opens the channel full screen; a separator never', async () => {
+    const { state, calls } = screen({ tv: false, width: 390 });
+    state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
+    const two = { stream_id: '2', name: 'Two', url: 'http://s/2.ts' };
+    state._currentChannels = [{ stream_id: '1', name: 'One', url: 'http://s/1.ts' }, two];
+    await state._onChannelTap(two);
+    expect(calls.fullScreen.map(([channel, count]) => [channel.stream_id, count])).toEqual([['2', 2]]);
+    await state._onChannelTap({ stream_id: '3', name: '=====' });
+    expect(calls.fullScreen).toHaveLength(1);
+  });
+
+  it('with room for the preview panel a tap previews only', async () => {
+    const { state, calls } = screen({ tv: false, width: 1280 });
+    state.initState();
+    state._selectedLanguageGroup = { code: 'EN' };
+    const two = { stream_id: '2', name: 'Two', url: 'http://s/2.ts' };
+    state._currentChannels = [two];
+    void state._onChannelTap(two);
+    await vi.waitFor(() => expect(state._previewNotifier.value.previewChannel).toMatchObject({ stream_id: '2' }));
+    expect(calls.fullScreen).toEqual([]);
+  });
+
   it('runs a held OK on a channel row as its long press, the release then doing nothing; close repeats are dropped', () => {
     const { state, clock } = screen();
     state.initState();
@@ -678,6 +701,12 @@ describe('a paged list with nothing previewed', () => {
       state._buildChannelListContent(list.rows, list);
       runFrames();
     };
+    // At the start the last watched channel and a restored position have their turn first.
+    state._buildChannelListContent([{ name: 'Early', stream_url: 'http://tv/early' }], list);
+    runFrames();
+    clock.advance(100);
+    expect([previews.mock.calls.length, focuses.mock.calls.length]).toEqual([0, 0]);
+    state._autoPlayLastWatched();
     await fill();
     expect(previews.mock.calls.map(([row]) => row.name)).toEqual(['TV 0']);
     clock.advance(49);

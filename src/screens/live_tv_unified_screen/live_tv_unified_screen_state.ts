@@ -1,8 +1,8 @@
 /**
  * The one state object of the Live TV tab: services and start-up, the
  * selection in the live hierarchy, the left panel's rows and keys, and the
- * seams the centre, preview, playback slot, pins and saved position fill in.
- * Level rules, row order and content choice are pure modules beside it.
+ * centre, preview, playback slot, pins and saved position, each composed from
+ * its module beside it. Level rules, row order and content choice are pure.
  */
 
 import type { VNode } from 'preact';
@@ -397,6 +397,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _wasIndexBuilding = false;
   _restorePending = false;
   _autoPlayPending = false;
+  /**
+   * From the start of the screen until the entry's preview of the last watched channel
+   * has had its turn: a paged list then leaves the preview and the focus to it and to
+   * the restored position, rather than taking both for its first row.
+   */
+  _entryPreviewDue = true;
   _restoreInProgress = false;
   _autoPlayDeferred = false;
   _keyNavigationSeen = false;
@@ -507,7 +513,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _okHoldTimer: TimerHandle | null = null;
   _pendingOkAction: (() => void) | null = null;
 
-  // Seams of the parts built later.
+  // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
   _coverAlive = true;
   _saveFocusTimer: TimerHandle | null = null;
@@ -712,7 +718,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   async _initializeAndAutoPlay(): Promise<void> {
-    if (!(await this._checkPlaybackConflictOnEntry())) return;
+    if (!(await this._checkPlaybackConflictOnEntry())) {
+      this._settleEntryPreview();
+      return;
+    }
     await this._loadRecentlyWatchedLiveTV();
     if (!this.mounted) return;
     const provider = this._contentProvider;
@@ -784,6 +793,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     } else if (provider.indexBuildFailed) {
       this._restorePending = false;
       this._autoPlayPending = false;
+      this._settleEntryPreview();
     }
   };
 
@@ -1586,9 +1596,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
    * cache keeps its scroll offset.
    */
   private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
-    if (list.previewTaken || !this._previewIdle) return;
+    if (list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
     this._services.afterFrame(() => {
-      if (!this.mounted || list.previewTaken || !this._previewIdle) return;
+      if (!this.mounted || list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
       list.previewTaken = true;
       const first = _firstPlayable(rows);
       if (first) this._loadPreview(first);
@@ -2714,7 +2724,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     else this._searchLanding = null;
   }
 
-  // Seams: the parts that fill these are built on top of this state.
+  // Panel headers and the error escapes.
 
   /** The one height of the three panel headers. */
   _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
@@ -2820,11 +2830,15 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   /** On entry the last watched channel previews again; a restore running first defers it to its end. */
   _autoPlayLastWatched(): void {
-    if (!this.mounted || !this._tabActive || !(this._host.isCurrentRoute?.() ?? true)) return;
+    if (!this.mounted || !this._tabActive || !(this._host.isCurrentRoute?.() ?? true)) {
+      this._settleEntryPreview();
+      return;
+    }
     if (this._restoreInProgress) {
       this._autoPlayDeferred = true;
       return;
     }
+    this._settleEntryPreview();
     const channel = this._recentlyWatchedChannels[0];
     if (!channel || textOrEmpty(channel.stream_url) === '') return;
     if (this._selectedLanguage === null) {
@@ -2838,6 +2852,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
     void this._loadPreview(channel);
     this._consumePendingRevisitFocusSync();
+  }
+  /** The entry's preview has had its turn; a paged list waiting on it builds again and may take its own. */
+  _settleEntryPreview(): void {
+    if (!this._entryPreviewDue) return;
+    this._entryPreviewDue = false;
+    if (this.mounted) this.setState();
   }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);
