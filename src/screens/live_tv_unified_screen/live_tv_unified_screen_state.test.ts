@@ -921,7 +921,7 @@ describe('the preview', () => {
     expect(state._previewCoverRaised.value).toBe(false);
   });
 
-  it('follows zaps of the full-screen player onto the centre list and keeps the cursor for a channel outside it', async () => {
+  it('follows zaps of the full-screen player onto the centre list and its guide, and keeps the cursor for a channel outside it', async () => {
     const { state } = previewing();
     const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
     state._currentChannels = [one, two, { stream_id: '3', group_id: 'g3' }];
@@ -943,9 +943,11 @@ describe('the preview', () => {
     zap?.({ stream_id: '9', group_id: 'g3' });
     expect(focused).toHaveBeenLastCalledWith(2);
     expect(state._centerIndex).toBe(2);
+    const guide = vi.spyOn(state, '_loadPreviewEpg');
     zap?.({ stream_id: '77' });
     expect(state._centerIndex).toBe(2);
     expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '77' });
+    expect(guide).toHaveBeenLastCalledWith({ stream_id: '77' });
     close();
     await done;
   });

@@ -2259,6 +2259,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     await open(channel, this._channelListForPlayback(channel), (next) => {
       this._followZapOnUnderlyingList(next);
       this._publishPreview(this._previewNotifier.value.copyWith({ previewChannel: next }));
+      // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
+      this._loadPreviewEpg(next);
+      this._scheduleEpgRefresh();
     });
     if (!this.mounted) return;
     this._restoreTakeoverListener();
