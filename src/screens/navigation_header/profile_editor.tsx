@@ -228,7 +228,7 @@ function ProfileEditor(props: { strings: AppStrings; avatar: number; name: strin
                 let face = <>{upper ? key.toUpperCase() : key}</>;
                 let size = 0.45;
                 if (key === ' ') {
-                  face = <>SPACE</>;
+                  face = <span>{t.keySpace}</span>;
                   size = 0.32;
                 } else if (key === '⇧') face = <>{s.capsLock ? '⇪' : '⇧'}</>;
                 else if (key === '⌫')

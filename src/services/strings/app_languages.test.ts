@@ -181,10 +181,10 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 684 English fields', () => {
-    expect(englishKeys).toHaveLength(684);
+  it('has 691 English fields', () => {
+    expect(englishKeys).toHaveLength(691);
     expect(new Set(translatedInRange).size).toBe(32);
-    expect(keptEnglish).toHaveLength(117);
+    expect(keptEnglish).toHaveLength(118);
   });
 
   describe.each(AppLanguages.all.map((language) => [language.code, language] as const))('%s', (_code, language) => {
