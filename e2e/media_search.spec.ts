@@ -35,6 +35,10 @@ test.describe('the movie search on a television', () => {
     await openSearchFromMoviesTab(page);
     await expect(search(page)).toHaveAttribute('data-search-kind', 'movie');
     await expect(search(page).locator('[data-role="empty-state"]')).toBeVisible();
+    // The keyboard opens with its first key drawn focused, before any key.
+    const firstKey = search(page).locator('[data-key="k0"]');
+    await expect(firstKey).toHaveAttribute('data-look', 'focused');
+    expect((await firstKey.boundingBox())?.width).toBeGreaterThan(10);
 
     // Two letters on the on-screen keyboard by remote: "s" is key 18 (row 3, column 0), "i" key 8.
     const keys = async (...presses: string[]) => {

@@ -212,3 +212,29 @@ test('in the television layout a mouse click on the pill of Add to My List or Tr
   await trailer.click({ position: { x: 6, y: trailerBox.height / 2 } });
   await expect(page.locator('[data-route="trailer-player"]')).toHaveCount(1, { timeout: 15_000 });
 });
+
+test('the episodes sheet lists the panel Specials after the numbered seasons and writes every duration as a clock', async ({
+  page,
+}) => {
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`);
+  await expect(home(page)).toBeVisible({ timeout: 30_000 });
+  // The stand-in's first series: seasons 1, 2, 10 and "Specials", durations written three ways.
+  await page.evaluate(() => window.detailsHarness.openSeries({ name: 'Ocean Tales', attributes: { series_id: '1' } }));
+  const screen = page.locator('[data-screen="series-details"]');
+  await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused({ timeout: 15_000 });
+  await expect(screen.locator('[data-role="details-length"]')).toHaveText('3 Seasons');
+  await remote(page, 'ArrowDown');
+  await expect(screen.locator('[data-focus-node="StartOverButton"]')).toBeFocused();
+  await remote(page, 'Enter');
+  const modal = page.locator('[data-role="seasons-episodes-modal"]');
+  const seasons = modal.locator('[data-role="season-row"]');
+  await expect(seasons).toHaveCount(4);
+  await expect(seasons.nth(3)).toHaveAttribute('data-season', '0');
+  await expect(seasons.nth(3)).toContainText('Specials');
+  await expect(seasons.nth(3)).toContainText('1 ep');
+  await expect(seasons.nth(0)).toContainText('Season 1');
+  await expectShown(seasons.nth(3));
+  await expect(modal.locator('[data-role="episode-duration"]')).toHaveText(['1:02:03', '45:10', '45:00']);
+  await seasons.nth(3).click();
+  await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(1);
+});

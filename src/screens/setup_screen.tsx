@@ -391,7 +391,7 @@ function CardLayout(props: { view: SetupView; focusedStop: Stop | undefined; act
               view={view}
               name="setup-mac"
               icon="lanOutlined"
-              label="MAC"
+              label={strings.macShort}
               value={pairing.deviceIdText || MISSING_VALUE}
               trailing="contentCopy"
               highlighted={focusedStop === 2}
@@ -401,7 +401,7 @@ function CardLayout(props: { view: SetupView; focusedStop: Stop | undefined; act
               view={view}
               name="setup-key"
               icon="vpnKey"
-              label="Key"
+              label={strings.keyShort}
               value={pairing.deviceKeyText || MISSING_VALUE}
               trailing="contentCopy"
               highlighted={focusedStop === 3}

@@ -251,7 +251,10 @@ export function SeasonsEpisodesModal(
               </span>
             )}
           </span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: px(r.fontXS * fcs) }}>
+          <span
+            data-role="episode-duration"
+            style={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: px(r.fontXS * fcs) }}
+          >
             <Glyph name="timerOutlined" size={r.iconSM} color={ink} />
             {duration}
           </span>

@@ -181,7 +181,7 @@ export function GuidePlayerDialog(props: { guidePlaylistId: string }) {
       }}
     >
       <header style={{ display: 'flex', justifyContent: 'space-between', gap: '8px', fontWeight: 700 }}>
-        <span class={styles.caption}>OlvoPlayer Guide</span>
+        <span class={styles.caption}>{t.guidePlayerTitle}</span>
         {count > 0 && (
           <span class={styles.tabular} data-role="guide-position">
             {model.position}

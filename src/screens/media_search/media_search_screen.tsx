@@ -376,7 +376,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             </section>
             {history.length > 0 && (
               <section data-role="history">
-                <div style={sectionTitle}>Recent</div>
+                <div style={sectionTitle}>{t.recentHeading}</div>
                 <div
                   ref={historyElement}
                   class={`${common.strip} ${styles.chipRow}`}
@@ -406,7 +406,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
                     style={chipStyle(focusVisuals && zone === Zone.history && state._historyIndex === history.length)}
                     onTap={() => void state._clearHistory()}
                   >
-                    <span>Clear</span>
+                    <span>{t.clear}</span>
                   </SearchChip>
                 </div>
               </section>

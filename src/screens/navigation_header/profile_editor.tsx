@@ -236,7 +236,7 @@ function ProfileEditor(props: { strings: AppStrings; avatar: number; name: strin
                 let face: ComponentChildren = upper ? key.toUpperCase() : key;
                 let size = 0.45;
                 if (key === ' ') {
-                  face = 'SPACE';
+                  face = t.keySpace;
                   size = 0.32;
                 } else if (key === '⇧') face = s.capsLock ? '⇪' : '⇧';
                 else if (key === '⌫')

@@ -6,6 +6,7 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { useBarrierTap } from '../../widgets/navigation/barrier_tap.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
+import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './player_controls.module.css';
 import { type QualityOption, SLIDER_EDGE, SLIDER_WIDTH, type TvBottomId, touchCentreGap } from './player_controls.ts';
@@ -219,6 +220,7 @@ export function QualityModal(props: {
   onSelect: (index: number) => void;
   onClose: () => void;
 }) {
+  const texts = useAppStrings();
   const node = useFocusNode({ debugLabel: 'QualityModal' });
   const start = Math.max(
     0,
@@ -261,7 +263,7 @@ export function QualityModal(props: {
             </div>
           );
         })}
-        <div class={styles.qualityHint}>↑ ↓ Navigate OK Select Back Close</div>
+        <div class={styles.qualityHint}>{texts.optionKeyHints}</div>
       </Focus>
     </div>
   );

@@ -15,6 +15,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { SearchKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import type { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './search_screen.module.css';
 import type {
@@ -226,6 +227,7 @@ export function SearchEmptyState(props: {
   textWeight?: number;
   tryOther?: boolean;
 }) {
+  const texts = useAppStrings();
   const { r } = props;
   return (
     <div class={`${styles.centre} ${props.placeClass ?? ''}`} data-role={props.dataRole}>
@@ -233,7 +235,7 @@ export function SearchEmptyState(props: {
         <Glyph name={props.icon} size={r.scale(48)} color="#ffffff" />
       </span>
       <span style={{ fontSize: `${r.fontMD}px`, fontWeight: props.textWeight, opacity: 0.6 }}>{props.text}</span>
-      {props.tryOther && <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.4 }}>Try different keywords</span>}
+      {props.tryOther && <span style={{ fontSize: `${r.fontSM}px`, opacity: 0.4 }}>{texts.tryDifferentKeywords}</span>}
     </div>
   );
 }

@@ -353,7 +353,7 @@ function LinkCodeDialog(props: { state: _LinkCodeDialogState; strings: AppString
           {t.connect}
         </span>
         <span style={{ fontSize: px(responsive.fontXS * text), color: argbToCss(colors.textMuted) }}>
-          6-character code from other device
+          {t.linkCodeFromOtherDevice}
         </span>
         <div style={{ display: 'flex', gap: px(responsive.spaceXS), marginTop: px(responsive.spaceMD) }}>
           {Array.from({ length: CODE_LENGTH }, (_, position) => buildCodeBox(state, position, responsive, text))}

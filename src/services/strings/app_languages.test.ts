@@ -181,10 +181,10 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 697 English fields', () => {
-    expect(englishKeys).toHaveLength(697);
+  it('has 704 English fields', () => {
+    expect(englishKeys).toHaveLength(704);
     expect(new Set(translatedInRange).size).toBe(32);
-    expect(keptEnglish).toHaveLength(117);
+    expect(keptEnglish).toHaveLength(118);
   });
 
   describe.each(AppLanguages.all.map((language) => [language.code, language] as const))('%s', (_code, language) => {

@@ -42,7 +42,7 @@ function SharePrompt(props: { offer: PlaylistOffer }) {
   return (
     <AppDialog
       icon={glyphIcon('playlistAdd')}
-      title="Playlist Shared"
+      title={strings.playlistShared}
       message={strings.senderWantsToShare.replace('{sender}', props.offer.senderName)}
       headerStyle="row"
       content={

@@ -5,6 +5,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoFocus, OlvoTouchable, type OlvoTouchableProps } from '../controls/olvo_touchable.tsx';
 import type { Insets } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
+import { useAppStrings } from '../use_app_strings.ts';
 import { useListenable } from '../use_listenable.ts';
 import { useAppTheme } from '../use_theme_colors.ts';
 import { keyboardColorsOf } from './key_colors.ts';
@@ -153,6 +154,7 @@ export function SearchKeyboardView(props: {
   /** Compact keyboard: the height the screen's panel leaves for a key. */
   keyHeight?: number;
 }) {
+  const texts = useAppStrings();
   const state = useListenable(props.state);
   const { variant, focus } = props;
   const responsive = useResponsive();
@@ -238,12 +240,12 @@ export function SearchKeyboardView(props: {
           {...common}
           id={SPACE_KEY_ID}
           kind="space"
-          label="SPACE"
+          label={texts.keySpace}
           flashed={flashed === SPACE_KEY_ID}
           look={look('space', SPACE_KEY_ID, focus === 'space')}
           touch={{ onTap: () => state.tapSpace() }}
         >
-          <span style={{ fontSize: `${sizes.spaceFont}px`, fontWeight: 600 }}>SPACE</span>
+          <span style={{ fontSize: `${sizes.spaceFont}px`, fontWeight: 600 }}>{texts.keySpace}</span>
         </Key>
         <Key
           {...common}

@@ -423,7 +423,7 @@ function ControlsOverlay(props: { state: State }) {
       {tv && state._hasChannelList && (
         <div class={styles.chHint}>
           <PlaybackGlyph name="chevronLeft" size={28} color="rgba(255,255,255,0.54)" />
-          <span class={styles.chText}>CH</span>
+          <span class={styles.chText}>{state.t.channelHint}</span>
           <PlaybackGlyph name="chevronRight" size={28} color="rgba(255,255,255,0.54)" />
         </div>
       )}
