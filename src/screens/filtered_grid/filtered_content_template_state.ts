@@ -4,6 +4,7 @@ import type { MovieScanQuery, SeriesScanQuery } from '../../services/content/con
 import type { DeviceTier } from '../../services/device/device_capabilities.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
+import { catalogKeyOf } from '../../utils/content_keys.ts';
 import { GENRE_IDS, genreNameForId, RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
@@ -82,6 +83,11 @@ export function platformReadWorkers(tier: DeviceTier | undefined): number {
 }
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Two lists of the same titles in the same order. */
+function sameStreams(a: readonly Channel[], b: readonly Channel[]): boolean {
+  return a.length === b.length && a.every((item, i) => streamIdOf(item) === streamIdOf(b[i] as Channel));
+}
 
 /** What the grid follows of the settings; `SettingsService` is one. */
 export interface GridSettings {
@@ -276,6 +282,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** An option dialog of the title bar is open: Back only closes it. */
   _pickerOpen = false;
   _yearCountsMemo: { key: string; counts: Map<number, number> } | null = null;
+  _viewIdsMemo: { key: string; ids: ReadonlySet<string> } | null = null;
   _subLanguageMemo: { key: string; labels: string[] } | null = null;
   /** Raised whenever a title bar control gains the focus. */
   readonly _focusTick = new ValueNotifier(0);
@@ -419,8 +426,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         this._isLoading = false;
       });
     }
-    // A master still being built stores the view's snapshot itself, once its order is known.
-    if (!this._mounted || failed || this._error !== null || this._content.length === 0 || this._hydratingMaster) return;
+    if (!this._mounted || failed || this._error !== null || this._content.length === 0) return;
     this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
   }
 
@@ -1090,6 +1096,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   ): Promise<void> {
     this._setMasterSlice(master, masterKey);
     if (generation !== this._viewGeneration || masterKey !== this._masterCacheKey) return;
+    if (!this._mounted) {
+      await this._dropSnapshotOffMaster(key0, master);
+      return;
+    }
     await this._alignShownWithMaster(master, generation);
     await this._computeGenreCountsFromItems(master);
     if (this._mounted && generation === this._viewGeneration) {
@@ -1103,13 +1113,24 @@ export class FilteredContentTemplateState extends ChangeNotifier {
    * are others: the pages shown so far become the master's first items in that
    * order, so the later pages, taken from the master, follow on from them.
    */
+  /**
+   * The grid closed before its master was built: the snapshot its start kept
+   * holds the fast first page, which is dropped when it is not the head of the
+   * master in the chosen order (the next visit builds the view from the master).
+   */
+  private async _dropSnapshotOffMaster(key0: string, master: readonly Channel[]): Promise<void> {
+    const kept = GridCaches.contentCache.get(key0);
+    if (!kept || this._selectedGenre !== this._allLabel) return;
+    const head = (await this._sortedMasterInSlices(master)).slice(0, kept.items.length);
+    if (!sameStreams(head, kept.items)) GridCaches.contentCache.delete(key0);
+  }
+
   private async _alignShownWithMaster(master: readonly Channel[], generation: number): Promise<void> {
     if (this._selectedGenre !== this._allLabel) return;
     const ordered = await this._sortedMasterInSlices(master);
     if (!this._mounted || generation !== this._viewGeneration) return;
-    const count = this._content.length;
-    const head = ordered.slice(0, count);
-    if (head.every((item, i) => streamIdOf(item) === streamIdOf(this._content[i] as Channel))) return;
+    const head = ordered.slice(0, this._content.length);
+    if (sameStreams(head, this._content)) return;
     const shown = this._isMovie ? head : head.map((item) => this._withRecentEpisode(item));
     this._setState(() => {
       this._content = shown;
@@ -1211,8 +1232,58 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this.widget.contentType,
       this._content$.hideAdult,
     );
-    this._recentlyWatched = [...rows];
+    this._recentlyWatched = await this._rowsOfView(rows);
     this._setState(() => {});
+  }
+
+  /** A language's or a platform's grid: its Recently Watched lists only titles of its own view. */
+  get _recentlyWatchedOfView(): boolean {
+    return this._isLanguageView || this._isPlatformView;
+  }
+
+  /**
+   * The rows whose title is one of the view's: the user's history holds every
+   * title of the content type, another platform's film among them. Rows the
+   * catalogue cannot name are left out; when the view's titles cannot be read
+   * the rows stay as they are.
+   */
+  private async _rowsOfView(rows: readonly RecentlyWatchedRowMap[]): Promise<RecentlyWatchedRowMap[]> {
+    if (!this._recentlyWatchedOfView || rows.length === 0) return [...rows];
+    const ids = await this._idsOfView();
+    if (ids === null) return [...rows];
+    return rows.filter((row) => {
+      const key = catalogKeyOf(row);
+      return key !== undefined && ids.has(key.id);
+    });
+  }
+
+  /** The catalogue ids of every title of the view, remembered per master key and catalogue version. */
+  private async _idsOfView(): Promise<ReadonlySet<string> | null> {
+    const key = `${this._catalogVersion}|${this._masterCacheKey}`;
+    if (this._viewIdsMemo?.key === key) return this._viewIdsMemo.ids;
+    let titles: readonly Channel[] | null = this._master ?? null;
+    try {
+      if (titles === null && this._isLanguageView) titles = await this._ensureMasterSlice();
+      if (titles === null && this._isPlatformView) {
+        const platform = this.widget.platform as string;
+        const code = this._platformLanguageCode;
+        titles = this._isMovie
+          ? await this._content$.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0)
+          : await this._content$.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
+      }
+    } catch (error) {
+      log(TAG, 'the titles of the view were not read', error);
+      return null;
+    }
+    if (titles === null) return null;
+    const idKey = this._isMovie ? 'stream_id' : 'series_id';
+    const ids = new Set<string>();
+    for (const item of titles) {
+      const id = item.attributes[idKey];
+      if (id !== undefined && id !== '') ids.add(id);
+    }
+    this._viewIdsMemo = { key, ids };
+    return ids;
   }
 
   _channelOfRecentlyWatched(row: RecentlyWatchedRowMap): Channel {

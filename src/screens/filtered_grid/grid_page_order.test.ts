@@ -197,6 +197,25 @@ describe('the grid pages in the chosen order whatever the file order', () => {
     await waitFor(() => !grid._hydratingMaster);
   });
 
+  it('a grid closed before its master was built keeps no snapshot of a page the master does not begin with', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { grid } = await open({ language: 'EN' }, held);
+    const key = grid._cacheKey;
+    expect(GridCaches.contentCache.has(key)).toBe(true);
+    grid.dispose();
+    release();
+    await waitFor(() => GridCaches.masterMovieCache.has('movie_lang_EN'));
+    await waitFor(() => !GridCaches.contentCache.has(key));
+    // The next visit pages from the master, in order.
+    const again = await open({ language: 'EN' });
+    expect(ids(again.grid._filteredContent)).toEqual(
+      expected(EN, 'rating_desc').slice(0, again.grid._filteredContent.length),
+    );
+  });
+
   it.each(VIEWS)('%s: the first pages and the kept snapshot are the best-rated first', async (_, props, rows) => {
     const { grid, scroll } = await open(props);
     const want = expected(rows, 'rating_desc');
