@@ -1053,11 +1053,12 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   private async _hydrateMasterSingleCode(code: string, generation: number): Promise<void> {
     const key0 = this._cacheKey;
+    const sortKey0 = this._effectiveSort();
     const masterKey = this._masterCacheKey;
     try {
       const whole = await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST });
       const master = await this._sortInSlices(whole, { forDisplay: false });
-      await this._storeBuiltMaster(master, masterKey, key0, generation);
+      await this._storeBuiltMaster(master, masterKey, key0, sortKey0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -1071,6 +1072,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     { platform }: { platform?: string } = {},
   ): Promise<void> {
     const key0 = this._cacheKey;
+    const sortKey0 = this._effectiveSort();
     const masterKey = this._masterCacheKey;
     try {
       const lists: Channel[][] = [];
@@ -1079,7 +1081,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         lists.push(await sortItemsInSlices(list, 'rating_desc', (item) => this._getRating(item)));
         await yieldToEventLoop();
       }
-      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, generation);
+      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, sortKey0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -1092,12 +1094,12 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     master: Channel[],
     masterKey: string,
     key0: string,
+    sortKey0: string,
     generation: number,
   ): Promise<void> {
     this._setMasterSlice(master, masterKey);
-    if (generation !== this._viewGeneration || masterKey !== this._masterCacheKey) return;
-    if (!this._mounted) {
-      await this._dropSnapshotOffMaster(key0, master);
+    if (!this._mounted || generation !== this._viewGeneration || masterKey !== this._masterCacheKey) {
+      await this._dropSnapshotOffMaster(key0, sortKey0, master);
       return;
     }
     await this._alignShownWithMaster(master, generation);
@@ -1108,23 +1110,24 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   }
 
   /**
+   * The view the master was built for is gone (the grid closed, or another
+   * genre, sort or language was chosen meanwhile): the snapshot its start kept
+   * holds the fast first page, which is dropped when it is not the head of the
+   * master in that view's order, so a return to the view builds it from the master.
+   */
+  private async _dropSnapshotOffMaster(key0: string, sortKey0: string, master: readonly Channel[]): Promise<void> {
+    const kept = GridCaches.contentCache.get(key0);
+    if (!kept) return;
+    const ordered = await sortItemsInSlices([...master], sortKey0, (item) => this._getRating(item));
+    if (!sameStreams(ordered.slice(0, kept.items.length), kept.items)) GridCaches.contentCache.delete(key0);
+  }
+
+  /**
    * The fast first page was taken from the head of each list. When the file
    * does not hold its rows in the chosen order, the whole view's first items
    * are others: the pages shown so far become the master's first items in that
    * order, so the later pages, taken from the master, follow on from them.
    */
-  /**
-   * The grid closed before its master was built: the snapshot its start kept
-   * holds the fast first page, which is dropped when it is not the head of the
-   * master in the chosen order (the next visit builds the view from the master).
-   */
-  private async _dropSnapshotOffMaster(key0: string, master: readonly Channel[]): Promise<void> {
-    const kept = GridCaches.contentCache.get(key0);
-    if (!kept || this._selectedGenre !== this._allLabel) return;
-    const head = (await this._sortedMasterInSlices(master)).slice(0, kept.items.length);
-    if (!sameStreams(head, kept.items)) GridCaches.contentCache.delete(key0);
-  }
-
   private async _alignShownWithMaster(master: readonly Channel[], generation: number): Promise<void> {
     if (this._selectedGenre !== this._allLabel) return;
     const ordered = await this._sortedMasterInSlices(master);

@@ -216,6 +216,21 @@ describe('the grid pages in the chosen order whatever the file order', () => {
     );
   });
 
+  it('a sort chosen while the master is built, then the first sort again: not the page of the heads from the cache', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { grid } = await open({ language: 'EN' }, held);
+    await grid._selectSort('name_asc');
+    release();
+    await waitFor(() => !grid._hydratingMaster && !grid._isLoadingMore && grid._master !== undefined);
+    await grid._selectSort('rating_desc');
+    await waitFor(() => !grid._isLoadingMore);
+    expect(ids(grid._filteredContent)).toEqual(expected(EN, 'rating_desc').slice(0, grid._filteredContent.length));
+    expect(grid._filteredContent.length).toBeGreaterThanOrEqual(50);
+  });
+
   it.each(VIEWS)('%s: the first pages and the kept snapshot are the best-rated first', async (_, props, rows) => {
     const { grid, scroll } = await open(props);
     const want = expected(rows, 'rating_desc');
