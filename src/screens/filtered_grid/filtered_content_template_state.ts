@@ -282,7 +282,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** An option dialog of the title bar is open: Back only closes it. */
   _pickerOpen = false;
   _yearCountsMemo: { key: string; counts: Map<number, number> } | null = null;
-  _viewIdsMemo: { key: string; ids: ReadonlySet<string> } | null = null;
+  _viewIdsMemo: { titles: readonly Channel[]; ids: ReadonlySet<string> } | null = null;
+  /** The rows as read, and whether `_recentlyWatched` holds them narrowed to the view. */
+  _recentlyWatchedRows: RecentlyWatchedRowMap[] = [];
+  _recentlyWatchedFiltered = true;
   _subLanguageMemo: { key: string; labels: string[] } | null = null;
   /** Raised whenever a title bar control gains the focus. */
   readonly _focusTick = new ValueNotifier(0);
@@ -996,7 +999,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** Stores the master list under `key` (the view's current master key unless told). */
   _setMasterSlice(master: readonly Channel[], key: string = this._masterCacheKey): void {
     _setBoundedCache(GridCaches.masterMovieCache, key, master);
-    if (key === this._masterCacheKey) this._syncRecentlyAddedPill();
+    if (key !== this._masterCacheKey) return;
+    this._syncRecentlyAddedPill();
+    this._refilterRecentlyWatched();
   }
 
   /**
@@ -1235,6 +1240,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this.widget.contentType,
       this._content$.hideAdult,
     );
+    this._recentlyWatchedRows = [...rows];
     this._recentlyWatched = await this._rowsOfView(rows);
     this._setState(() => {});
   }
@@ -1247,46 +1253,63 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /**
    * The rows whose title is one of the view's: the user's history holds every
    * title of the content type, another platform's film among them. Rows the
-   * catalogue cannot name are left out; when the view's titles cannot be read
-   * the rows stay as they are.
+   * catalogue cannot name are left out. The view's titles are its master; while
+   * Recently Watched is shown and no master is stored, they are read at once,
+   * otherwise the rows wait, unfiltered, for the master (`_setMasterSlice`).
    */
   private async _rowsOfView(rows: readonly RecentlyWatchedRowMap[]): Promise<RecentlyWatchedRowMap[]> {
+    this._recentlyWatchedFiltered = true;
     if (!this._recentlyWatchedOfView || rows.length === 0) return [...rows];
-    const ids = await this._idsOfView();
-    if (ids === null) return [...rows];
+    let titles: readonly Channel[] | null = this._master ?? null;
+    if (titles === null && this._selectedGenre === RECENTLY_WATCHED) titles = await this._readTitlesOfView();
+    if (titles === null) {
+      this._recentlyWatchedFiltered = false;
+      return [...rows];
+    }
+    const ids = this._idsOf(titles);
     return rows.filter((row) => {
       const key = catalogKeyOf(row);
       return key !== undefined && ids.has(key.id);
     });
   }
 
-  /** The catalogue ids of every title of the view, remembered per master key and catalogue version. */
-  private async _idsOfView(): Promise<ReadonlySet<string> | null> {
-    const key = `${this._catalogVersion}|${this._masterCacheKey}`;
-    if (this._viewIdsMemo?.key === key) return this._viewIdsMemo.ids;
-    let titles: readonly Channel[] | null = this._master ?? null;
+  /** Every title of the view without a stored master: none when they cannot be read. */
+  private async _readTitlesOfView(): Promise<readonly Channel[] | null> {
     try {
-      if (titles === null && this._isLanguageView) titles = await this._ensureMasterSlice();
-      if (titles === null && this._isPlatformView) {
-        const platform = this.widget.platform as string;
-        const code = this._platformLanguageCode;
-        titles = this._isMovie
-          ? await this._content$.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0)
-          : await this._content$.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
-      }
+      if (this._isLanguageView) return await this._ensureMasterSlice();
+      const platform = this.widget.platform as string;
+      const code = this._platformLanguageCode;
+      return this._isMovie
+        ? await this._content$.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0)
+        : await this._content$.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
     } catch (error) {
       log(TAG, 'the titles of the view were not read', error);
       return null;
     }
-    if (titles === null) return null;
+  }
+
+  /** The catalogue ids of a list of titles, remembered for the last list. */
+  private _idsOf(titles: readonly Channel[]): ReadonlySet<string> {
+    if (this._viewIdsMemo?.titles === titles) return this._viewIdsMemo.ids;
     const idKey = this._isMovie ? 'stream_id' : 'series_id';
     const ids = new Set<string>();
     for (const item of titles) {
       const id = item.attributes[idKey];
       if (id !== undefined && id !== '') ids.add(id);
     }
-    this._viewIdsMemo = { key, ids };
+    this._viewIdsMemo = { titles, ids };
     return ids;
+  }
+
+  /** The view's master was stored: rows kept unfiltered until then are narrowed to its titles. */
+  private _refilterRecentlyWatched(): void {
+    if (this._recentlyWatchedFiltered || !this._mounted) return;
+    void this._rowsOfView(this._recentlyWatchedRows).then((rows) => {
+      if (!this._recentlyWatchedFiltered) return;
+      this._setState(() => {
+        this._recentlyWatched = rows;
+      });
+    });
   }
 
   _channelOfRecentlyWatched(row: RecentlyWatchedRowMap): Channel {

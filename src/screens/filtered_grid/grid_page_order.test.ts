@@ -13,6 +13,7 @@ import {
   FilteredContentTemplateState,
   type FilteredGridContent,
   type GridScrollController,
+  type RecentlyWatchedRowMap,
 } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
 import type { GridSortKey } from './grid_order.ts';
@@ -88,7 +89,7 @@ afterEach(async () => {
 });
 
 /** The scans of the lists store; `hold` may keep the whole-list reads (the master's) waiting. */
-const content = (hold?: Promise<void>): FilteredGridContent => ({
+const content = (hold?: Promise<void>, watched: RecentlyWatchedRowMap[] = []): FilteredGridContent => ({
   getMoviesFromFile: async (query) => {
     if (query.limit === 99999) await hold;
     return lists.getMoviesFromFile(query);
@@ -98,7 +99,7 @@ const content = (hold?: Promise<void>): FilteredGridContent => ({
     lists.getMoviesByPlatformCached(id, genre, language, limit, offset),
   getLanguagesForPlatform: (id, options) => lists.getLanguagesForPlatform(id, options),
   contentListsNotifier: lists,
-  userDataNotifier: { getRecentlyWatchedByType: async () => [], recentEpisodeUrlForSeries: () => null },
+  userDataNotifier: { getRecentlyWatchedByType: async () => watched, recentEpisodeUrlForSeries: () => null },
   hideAdult: false,
 });
 
@@ -128,12 +129,16 @@ class TestScroll implements GridScrollController {
 
 const grids: FilteredContentTemplateState[] = [];
 
-async function open(props: Partial<FilteredContentTemplateProps>, hold?: Promise<void>) {
+async function open(
+  props: Partial<FilteredContentTemplateProps>,
+  hold?: Promise<void>,
+  watched: RecentlyWatchedRowMap[] = [],
+) {
   const scroll = new TestScroll();
   const grid = new FilteredContentTemplateState(
     { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES', ...props },
     {
-      content: content(hold),
+      content: content(hold, watched),
       scrollController: scroll,
       afterFrame: () => {},
       timers: { setTimeout: (callback) => callback(), clearTimeout: () => {} },
@@ -257,5 +262,26 @@ describe('the grid pages in the chosen order whatever the file order', () => {
     await waitFor(() => !grid._isLoadingMore);
     expect(ids(grid._filteredContent)).toEqual(want.slice(0, grid._filteredContent.length));
     expect(grid._filteredContent.length).toBeGreaterThan(0);
+  });
+});
+
+describe("a language grid's Recently Watched", () => {
+  it('waits for the master to leave out titles of other views, and counts only its own', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const row = (id: number) => ({
+      item_type: 'movie',
+      item_id: `http://panel/movie/u/p/${id}.mp4`,
+      item_name: `#${id}`,
+    });
+    // 5 and 7 are English titles, 300 a British one only.
+    const { grid } = await open({ language: 'EN' }, held, [row(5), row(300), row(7)]);
+    await waitFor(() => grid._recentlyWatchedRows.length === 3);
+    expect(grid._recentlyWatched.length).toBe(3);
+    release();
+    await waitFor(() => grid._recentlyWatched.length === 2);
+    expect(grid._recentlyWatched.map((r) => r.item_name)).toEqual(['#5', '#7']);
   });
 });
