@@ -1,4 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { placeOf } from '../backend/catalogue_builder.ts';
+import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { PLATFORMS } from '../provider/catalogue_tables.ts';
 import { focusProfileChipOnTv, homeCard } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
@@ -117,5 +120,72 @@ test.describe('the browse landing on a television', () => {
     // A short OK opens the focused tile's grid.
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-screen="filtered-series"]')).toBeVisible();
+  });
+});
+
+test.describe('tiles that narrow the catalogue', () => {
+  const catalogue = new Catalogue(SMALL_CATALOGUE);
+  const PANEL = `http://127.0.0.2:${APP_PORT}`;
+  /** The panel's movies, with the platform their category names (categories 1500 to 1599 are platforms'). */
+  const panelMovies = Array.from({ length: catalogue.options.movies }, (_, i) => {
+    const row = catalogue.movieRow(i, '');
+    const category = Number(row.category_id);
+    const name = category >= 1500 && category < 1600 ? PLATFORMS[Math.floor((category - 1500) / 20)] : undefined;
+    // The backend's name of the platform of a "NETFLIX | FR" category.
+    return { ...row, platform: name === undefined ? undefined : placeOf(`${name} | FR`).platform };
+  });
+  const grid = (page: Page) => page.locator('[data-screen="filtered-movies"]');
+  const cells = (page: Page) => grid(page).locator('[data-grid-item]');
+
+  /** Movies from home (its card, or its header's tab when home opens on its rows), then a tile. */
+  async function openTile(page: Page, url: string, tile: string) {
+    await page.goto(url);
+    const card = page.locator(homeCard('movies'));
+    const tab = page.locator('[data-screen="home"] [data-nav-tab="2"] [data-touchable]');
+    await expect(card.or(tab).first()).toBeVisible({ timeout: 30_000 });
+    await ((await card.isVisible()) ? card : tab).click();
+    await expect(movies(page)).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+    await movies(page).locator(`[data-browse-tile="${tile}"]`).click();
+    await expect(grid(page)).toBeVisible();
+  }
+
+  test("Kids & Family lists the panel's family and animation films, each on screen", async ({ page }) => {
+    const family = panelMovies.filter(
+      (row) => !row.is_adult && row.genre.split(', ').some((genre) => genre === 'Family' || genre === 'Animation'),
+    );
+    expect(family.length).toBeGreaterThan(0);
+    await openTile(page, app('tablet'), 'kids_family');
+    await expect(cells(page)).toHaveCount(family.length, { timeout: 20_000 });
+    const captions = await cells(page).locator('[data-role="caption"]').allInnerTexts();
+    for (const caption of captions) expect(family.some((row) => caption.includes(row.title))).toBe(true);
+    const box = (await cells(page).first().boundingBox())!;
+    expect(box.width).toBeGreaterThan(50);
+    expect(box.height).toBeGreaterThan(50);
+  });
+
+  test("a platform's Recently Watched holds only that platform's films", async ({ page }) => {
+    // A film of a platform followed in the panel by a film of none: both are watched.
+    const at = panelMovies.findIndex(
+      (row, i) => row.platform !== undefined && !row.is_adult && panelMovies[i + 1]?.platform === undefined,
+    );
+    const own = panelMovies[at]!;
+    const other = panelMovies[at + 1]!;
+    expect(other.stream_id).toBe(own.stream_id + 1);
+    const watched = `${PANEL}/movie/demo/demo/${own.stream_id}.mp4`;
+    await openTile(page, `${app('tv')}&watched=${encodeURIComponent(watched)}&watchedCount=2`, own.platform as string);
+    const recent = grid(page).locator('[data-genre="Recently Watched"]');
+    await expect(recent.locator('[data-role="genre-count"]')).toHaveText('1', { timeout: 20_000 });
+    // The grid opens on its genre list: Down and OK pick Recently Watched.
+    await expect(grid(page).locator('[data-genre][data-row-focused]')).toHaveAttribute('data-genre', 'All Movies');
+    await page.keyboard.press('ArrowDown');
+    await expect(grid(page).locator('[data-genre][data-row-focused]')).toHaveAttribute(
+      'data-genre',
+      'Recently Watched',
+    );
+    await page.keyboard.press('Enter');
+    await expect(cells(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(cells(page).first().locator('[data-role="caption"]')).toHaveText('Watched Movie');
+    const box = (await cells(page).first().boundingBox())!;
+    expect(box.width).toBeGreaterThan(50);
   });
 });

@@ -327,6 +327,10 @@ test.describe('details screens', () => {
       const play = screen.locator('[data-focus-node="PlayButton"]');
       await expect(play).toContainText('Start Watching', { timeout: 15_000 });
       await expect(screen.locator('[data-role="details-progress"]')).toHaveCount(0);
+      // The entry has no logo: the poster is the series info's cover.
+      const poster = screen.locator('[data-role="details-poster"] img');
+      await expect(poster).toHaveAttribute('src', /\/images\/poster\/s1\.svg$/);
+      expect((await poster.boundingBox())?.width ?? 0).toBeGreaterThan(100);
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await picture(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(2);
       await page.keyboard.press('Escape');

@@ -179,22 +179,27 @@ test.describe('the filtered grid engine over a downloaded catalogue', () => {
     expect([first.master, first.loaded, first.genre]).toEqual([all.length, Math.min(50, all.length), 'All Series']);
     expect((await pageToEnd(page)).shown.length).toBe(all.length);
 
-    await page.evaluate(() =>
-      window.grid.setRecentlyWatched([
-        {
-          item_type: 'series',
-          item_id: 'series_77',
-          item_name: 'Watched one',
-          poster_url: '',
-          stream_url: 'http://ep/1',
-        },
-        { item_type: 'series', item_id: 'series_78', item_name: 'Watched two', poster_url: 'http://p/2.jpg' },
-      ]),
+    // Two series of the view, and one the view does not hold, which its Recently Watched leaves out.
+    const [one, two] = [all[0]?.id as string, all[1]?.id as string];
+    await page.evaluate(
+      ([a, b]) =>
+        window.grid.setRecentlyWatched([
+          {
+            item_type: 'series',
+            item_id: `series_${a}`,
+            item_name: 'Watched one',
+            poster_url: '',
+            stream_url: 'http://ep/1',
+          },
+          { item_type: 'series', item_id: 'series_999999', item_name: 'Elsewhere', poster_url: '' },
+          { item_type: 'series', item_id: `series_${b}`, item_name: 'Watched two', poster_url: 'http://p/2.jpg' },
+        ]),
+      [one, two],
     );
     const watched = await page.evaluate(() => window.grid.genre('Recently Watched'));
     expect(watched.shown.map((item) => [item.name, item.id])).toEqual([
-      ['Watched one', '77'],
-      ['Watched two', '78'],
+      ['Watched one', one],
+      ['Watched two', two],
     ]);
     const byYear = await page.evaluate(() => window.grid.sort('year_asc'));
     expect(byYear.shown.map((item) => item.name)).toEqual(['Watched one', 'Watched two']);

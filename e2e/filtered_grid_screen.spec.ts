@@ -125,3 +125,18 @@ test('the grid screen has the navigation header: Up from the first posters reach
   await expect(details).toHaveCount(0);
   await expect(search).toBeVisible();
 });
+
+test('every language grid lists its posters best-rated first', async ({ page }) => {
+  await openTileGrid(page, 'language');
+  const grid = page.locator('[data-screen="filtered-movies"]');
+  await enterGridFromGenres(page, grid);
+  // Once the master is built the shown pages are its head; the ratings never rise along the grid.
+  await expect(grid).not.toHaveAttribute('data-master-count', '0', { timeout: 20_000 });
+  const ratings = async () =>
+    (await grid.locator('[data-grid-item] [data-role="grid-pill"]').allInnerTexts())
+      .map((text) => Number(/(\d+\.\d)/.exec(text)?.[1] ?? Number.NaN))
+      .filter((rating) => !Number.isNaN(rating));
+  await expect.poll(async () => (await ratings()).length, { timeout: 20_000 }).toBeGreaterThan(5);
+  const shown = await ratings();
+  expect(shown).toEqual([...shown].sort((a, b) => b - a));
+});

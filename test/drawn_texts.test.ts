@@ -20,12 +20,8 @@ function views(folder: string): string[] {
   return files;
 }
 
-/**
- * Views that may still draw a literal: the interface kit's showcase (sample texts,
- * not the app's), and the live channel search screen, whose texts are being moved
- * into the interface texts.
- */
-const EXEMPT = ['src/screens/gallery/', 'src/screens/live_channel_search/app_keyboard_screen.tsx'];
+/** Views that may draw a literal: the interface kit's showcase (sample texts, not the app's). */
+const EXEMPT = ['src/screens/gallery/'];
 
 describe('drawn literals', () => {
   it.each([

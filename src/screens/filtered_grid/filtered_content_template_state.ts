@@ -84,6 +84,11 @@ export function platformReadWorkers(tier: DeviceTier | undefined): number {
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Two lists of the same titles in the same order. */
+function sameStreams(a: readonly Channel[], b: readonly Channel[]): boolean {
+  return a.length === b.length && a.every((item, i) => streamIdOf(item) === streamIdOf(b[i] as Channel));
+}
+
 /** What the grid follows of the settings; `SettingsService` is one. */
 export interface GridSettings {
   readonly hideAdult: boolean;
@@ -277,6 +282,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** An option dialog of the title bar is open: Back only closes it. */
   _pickerOpen = false;
   _yearCountsMemo: { key: string; counts: Map<number, number> } | null = null;
+  _viewIdsMemo: { titles: readonly Channel[]; ids: ReadonlySet<string> } | null = null;
+  /** The rows as read, and whether `_recentlyWatched` holds them narrowed to the view. */
+  _recentlyWatchedRows: RecentlyWatchedRowMap[] = [];
+  _recentlyWatchedFiltered = true;
   _subLanguageMemo: { key: string; labels: string[] } | null = null;
   /** Raised whenever a title bar control gains the focus. */
   readonly _focusTick = new ValueNotifier(0);
@@ -420,8 +429,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         this._isLoading = false;
       });
     }
-    // A master still being built stores the view's snapshot itself, once its order is known.
-    if (!this._mounted || failed || this._error !== null || this._content.length === 0 || this._hydratingMaster) return;
+    if (!this._mounted || failed || this._error !== null || this._content.length === 0) return;
     this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
   }
 
@@ -991,7 +999,9 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   /** Stores the master list under `key` (the view's current master key unless told). */
   _setMasterSlice(master: readonly Channel[], key: string = this._masterCacheKey): void {
     _setBoundedCache(GridCaches.masterMovieCache, key, master);
-    if (key === this._masterCacheKey) this._syncRecentlyAddedPill();
+    if (key !== this._masterCacheKey) return;
+    this._syncRecentlyAddedPill();
+    this._refilterRecentlyWatched();
   }
 
   /**
@@ -1048,11 +1058,12 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   private async _hydrateMasterSingleCode(code: string, generation: number): Promise<void> {
     const key0 = this._cacheKey;
+    const sortKey0 = this._effectiveSort();
     const masterKey = this._masterCacheKey;
     try {
       const whole = await this._content$.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST });
       const master = await this._sortInSlices(whole, { forDisplay: false });
-      await this._storeBuiltMaster(master, masterKey, key0, generation);
+      await this._storeBuiltMaster(master, masterKey, key0, sortKey0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -1066,6 +1077,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     { platform }: { platform?: string } = {},
   ): Promise<void> {
     const key0 = this._cacheKey;
+    const sortKey0 = this._effectiveSort();
     const masterKey = this._masterCacheKey;
     try {
       const lists: Channel[][] = [];
@@ -1074,7 +1086,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
         lists.push(await sortItemsInSlices(list, 'rating_desc', (item) => this._getRating(item)));
         await yieldToEventLoop();
       }
-      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, generation);
+      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, sortKey0, generation);
     } catch (error) {
       log(TAG, 'the master list was not built', error);
     } finally {
@@ -1087,15 +1099,32 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     master: Channel[],
     masterKey: string,
     key0: string,
+    sortKey0: string,
     generation: number,
   ): Promise<void> {
     this._setMasterSlice(master, masterKey);
-    if (generation !== this._viewGeneration || masterKey !== this._masterCacheKey) return;
+    if (!this._mounted || generation !== this._viewGeneration || masterKey !== this._masterCacheKey) {
+      await this._dropSnapshotOffMaster(key0, sortKey0, master);
+      return;
+    }
     await this._alignShownWithMaster(master, generation);
     await this._computeGenreCountsFromItems(master);
     if (this._mounted && generation === this._viewGeneration) {
       this._saveContentCacheIfKeyStable(key0, this._takeSnapshot());
     }
+  }
+
+  /**
+   * The view the master was built for is gone (the grid closed, or another
+   * genre, sort or language was chosen meanwhile): the snapshot its start kept
+   * holds the fast first page, which is dropped when it is not the head of the
+   * master in that view's order, so a return to the view builds it from the master.
+   */
+  private async _dropSnapshotOffMaster(key0: string, sortKey0: string, master: readonly Channel[]): Promise<void> {
+    const kept = GridCaches.contentCache.get(key0);
+    if (!kept) return;
+    const ordered = await sortItemsInSlices([...master], sortKey0, (item) => this._getRating(item));
+    if (!sameStreams(ordered.slice(0, kept.items.length), kept.items)) GridCaches.contentCache.delete(key0);
   }
 
   /**
@@ -1108,9 +1137,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     if (this._selectedGenre !== this._allLabel) return;
     const ordered = await this._sortedMasterInSlices(master);
     if (!this._mounted || generation !== this._viewGeneration) return;
-    const count = this._content.length;
-    const head = ordered.slice(0, count);
-    if (head.every((item, i) => streamIdOf(item) === streamIdOf(this._content[i] as Channel))) return;
+    const head = ordered.slice(0, this._content.length);
+    if (sameStreams(head, this._content)) return;
     const shown = this._isMovie ? head : head.map((item) => this._withRecentEpisode(item));
     this._setState(() => {
       this._content = shown;
@@ -1214,8 +1242,76 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this.widget.contentType,
       this._content$.hideAdult,
     );
-    this._recentlyWatched = [...rows];
+    this._recentlyWatchedRows = [...rows];
+    this._recentlyWatched = await this._rowsOfView(rows);
     this._setState(() => {});
+  }
+
+  /** A language's or a platform's grid: its Recently Watched lists only titles of its own view. */
+  get _recentlyWatchedOfView(): boolean {
+    return this._isLanguageView || this._isPlatformView;
+  }
+
+  /**
+   * The rows whose title is one of the view's: the user's history holds every
+   * title of the content type, another platform's film among them. Rows the
+   * catalogue cannot name are left out. The view's titles are its master; while
+   * Recently Watched is shown and no master is stored, they are read at once,
+   * otherwise the rows wait, unfiltered, for the master (`_setMasterSlice`).
+   */
+  private async _rowsOfView(rows: readonly RecentlyWatchedRowMap[]): Promise<RecentlyWatchedRowMap[]> {
+    this._recentlyWatchedFiltered = true;
+    if (!this._recentlyWatchedOfView || rows.length === 0) return [...rows];
+    let titles: readonly Channel[] | null = this._master ?? null;
+    if (titles === null && this._selectedGenre === RECENTLY_WATCHED) titles = await this._readTitlesOfView();
+    if (titles === null) {
+      this._recentlyWatchedFiltered = false;
+      return [...rows];
+    }
+    const ids = this._idsOf(titles);
+    return rows.filter((row) => {
+      const key = catalogKeyOf(row);
+      return key !== undefined && ids.has(key.id);
+    });
+  }
+
+  /** Every title of the view without a stored master: none when they cannot be read. */
+  private async _readTitlesOfView(): Promise<readonly Channel[] | null> {
+    try {
+      if (this._isLanguageView) return await this._ensureMasterSlice();
+      const platform = this.widget.platform as string;
+      const code = this._platformLanguageCode;
+      return this._isMovie
+        ? await this._content$.getMoviesByPlatformCached(platform, null, code, WHOLE_LIST, 0)
+        : await this._content$.getSeriesFromFile(code, { platform, offset: 0, limit: WHOLE_LIST });
+    } catch (error) {
+      log(TAG, 'the titles of the view were not read', error);
+      return null;
+    }
+  }
+
+  /** The catalogue ids of a list of titles, remembered for the last list. */
+  private _idsOf(titles: readonly Channel[]): ReadonlySet<string> {
+    if (this._viewIdsMemo?.titles === titles) return this._viewIdsMemo.ids;
+    const idKey = this._isMovie ? 'stream_id' : 'series_id';
+    const ids = new Set<string>();
+    for (const item of titles) {
+      const id = item.attributes[idKey];
+      if (id !== undefined && id !== '') ids.add(id);
+    }
+    this._viewIdsMemo = { titles, ids };
+    return ids;
+  }
+
+  /** The view's master was stored: rows kept unfiltered until then are narrowed to its titles. */
+  private _refilterRecentlyWatched(): void {
+    if (this._recentlyWatchedFiltered || !this._mounted) return;
+    void this._rowsOfView(this._recentlyWatchedRows).then((rows) => {
+      if (!this._recentlyWatchedFiltered) return;
+      this._setState(() => {
+        this._recentlyWatched = rows;
+      });
+    });
   }
 
   _channelOfRecentlyWatched(row: RecentlyWatchedRowMap): Channel {

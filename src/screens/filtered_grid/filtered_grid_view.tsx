@@ -442,7 +442,10 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   useListenable(state);
   // The Recently Watched count follows the user's rows.
   useListenable(provider.userDataNotifier);
-  const recentlyWatched = provider.userDataNotifier.recentlyWatchedCountFor(props.contentType, provider.hideAdult);
+  // A language's or platform's grid counts the rows of its own titles.
+  const recentlyWatched = state._recentlyWatchedOfView
+    ? state._recentlyWatched.length
+    : provider.userDataNotifier.recentlyWatchedCountFor(props.contentType, provider.hideAdult);
   const panel = { current: state._gridPanelFocusNode };
   const genrePanel = { current: state._genrePanelFocusNode };
   const throttle = useMemo(() => new KeyThrottle(() => DeviceCapabilities.instance.isTV), []);

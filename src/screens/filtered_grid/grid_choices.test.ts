@@ -63,8 +63,15 @@ describe('the title bar over the grid engine', () => {
 });
 
 describe('the grid after a details screen closed', () => {
+  // Titles of the French view: the stream ids 1 to 3 of its catalogue.
+  const ids: Record<string, number> = { One: 1, Two: 2, Three: 3 };
   const rows = (...names: string[]) =>
-    names.map((name) => ({ item_type: 'movie', item_id: `http://panel/${name}.mp4`, item_name: name, poster_url: '' }));
+    names.map((name) => ({
+      item_type: 'movie',
+      item_id: `http://panel/movie/${ids[name] ?? 999}.mp4`,
+      item_name: name,
+      poster_url: '',
+    }));
 
   it('in Recently Watched moves the picked title first with its poster, except under a year order', async () => {
     let watched = rows('One', 'Two', 'Three');
@@ -88,6 +95,15 @@ describe('the grid after a details screen closed', () => {
     state._afterDetailsClosed(gone, gone, '');
     await waitFor(() => state._filteredContent.length === 1);
     expect(state._filteredContent[0]?.name).toBe('Two');
+    state.dispose();
+  });
+
+  it("lists only the view's titles: a film of another language or platform is left out, and counted out", async () => {
+    const state = await openGrid({}, undefined, () => rows('One', 'Elsewhere', 'Three'));
+    await state._selectGenre(RECENTLY_WATCHED);
+    await waitFor(() => !state._isLoadingMore);
+    expect(state._filteredContent.map((item) => item.name)).toEqual(['One', 'Three']);
+    expect([state._recentlyWatchedOfView, state._recentlyWatched.length]).toEqual([true, 2]);
     state.dispose();
   });
 

@@ -13,6 +13,7 @@ import {
   FilteredContentTemplateState,
   type FilteredGridContent,
   type GridScrollController,
+  type RecentlyWatchedRowMap,
 } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
 import type { GridSortKey } from './grid_order.ts';
@@ -88,7 +89,7 @@ afterEach(async () => {
 });
 
 /** The scans of the lists store; `hold` may keep the whole-list reads (the master's) waiting. */
-const content = (hold?: Promise<void>): FilteredGridContent => ({
+const content = (hold?: Promise<void>, watched: RecentlyWatchedRowMap[] = []): FilteredGridContent => ({
   getMoviesFromFile: async (query) => {
     if (query.limit === 99999) await hold;
     return lists.getMoviesFromFile(query);
@@ -98,7 +99,7 @@ const content = (hold?: Promise<void>): FilteredGridContent => ({
     lists.getMoviesByPlatformCached(id, genre, language, limit, offset),
   getLanguagesForPlatform: (id, options) => lists.getLanguagesForPlatform(id, options),
   contentListsNotifier: lists,
-  userDataNotifier: { getRecentlyWatchedByType: async () => [], recentEpisodeUrlForSeries: () => null },
+  userDataNotifier: { getRecentlyWatchedByType: async () => watched, recentEpisodeUrlForSeries: () => null },
   hideAdult: false,
 });
 
@@ -128,12 +129,16 @@ class TestScroll implements GridScrollController {
 
 const grids: FilteredContentTemplateState[] = [];
 
-async function open(props: Partial<FilteredContentTemplateProps>, hold?: Promise<void>) {
+async function open(
+  props: Partial<FilteredContentTemplateProps>,
+  hold?: Promise<void>,
+  watched: RecentlyWatchedRowMap[] = [],
+) {
   const scroll = new TestScroll();
   const grid = new FilteredContentTemplateState(
     { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES', ...props },
     {
-      content: content(hold),
+      content: content(hold, watched),
       scrollController: scroll,
       afterFrame: () => {},
       timers: { setTimeout: (callback) => callback(), clearTimeout: () => {} },
@@ -197,6 +202,40 @@ describe('the grid pages in the chosen order whatever the file order', () => {
     await waitFor(() => !grid._hydratingMaster);
   });
 
+  it('a grid closed before its master was built keeps no snapshot of a page the master does not begin with', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { grid } = await open({ language: 'EN' }, held);
+    const key = grid._cacheKey;
+    expect(GridCaches.contentCache.has(key)).toBe(true);
+    grid.dispose();
+    release();
+    await waitFor(() => GridCaches.masterMovieCache.has('movie_lang_EN'));
+    await waitFor(() => !GridCaches.contentCache.has(key));
+    // The next visit pages from the master, in order.
+    const again = await open({ language: 'EN' });
+    expect(ids(again.grid._filteredContent)).toEqual(
+      expected(EN, 'rating_desc').slice(0, again.grid._filteredContent.length),
+    );
+  });
+
+  it('a sort chosen while the master is built, then the first sort again: not the page of the heads from the cache', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { grid } = await open({ language: 'EN' }, held);
+    await grid._selectSort('name_asc');
+    release();
+    await waitFor(() => !grid._hydratingMaster && !grid._isLoadingMore && grid._master !== undefined);
+    await grid._selectSort('rating_desc');
+    await waitFor(() => !grid._isLoadingMore);
+    expect(ids(grid._filteredContent)).toEqual(expected(EN, 'rating_desc').slice(0, grid._filteredContent.length));
+    expect(grid._filteredContent.length).toBeGreaterThanOrEqual(50);
+  });
+
   it.each(VIEWS)('%s: the first pages and the kept snapshot are the best-rated first', async (_, props, rows) => {
     const { grid, scroll } = await open(props);
     const want = expected(rows, 'rating_desc');
@@ -223,5 +262,26 @@ describe('the grid pages in the chosen order whatever the file order', () => {
     await waitFor(() => !grid._isLoadingMore);
     expect(ids(grid._filteredContent)).toEqual(want.slice(0, grid._filteredContent.length));
     expect(grid._filteredContent.length).toBeGreaterThan(0);
+  });
+});
+
+describe("a language grid's Recently Watched", () => {
+  it('waits for the master to leave out titles of other views, and counts only its own', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const row = (id: number) => ({
+      item_type: 'movie',
+      item_id: `http://panel/movie/u/p/${id}.mp4`,
+      item_name: `#${id}`,
+    });
+    // 5 and 7 are English titles, 300 a British one only.
+    const { grid } = await open({ language: 'EN' }, held, [row(5), row(300), row(7)]);
+    await waitFor(() => grid._recentlyWatchedRows.length === 3);
+    expect(grid._recentlyWatched.length).toBe(3);
+    release();
+    await waitFor(() => grid._recentlyWatched.length === 2);
+    expect(grid._recentlyWatched.map((r) => r.item_name)).toEqual(['#5', '#7']);
   });
 });

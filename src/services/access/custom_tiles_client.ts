@@ -36,6 +36,22 @@ export function parseCustomTiles(body: unknown): CustomTile[] {
   return tiles;
 }
 
+let announced: ReadonlySet<string> = new Set();
+
+/**
+ * The ids of the tiles the backend announced last. A tile's titles sit in the
+ * runs of every language of a catalogue file, so a scan asked for one of them
+ * reads the whole file.
+ */
+export function announcedCustomTileIds(): ReadonlySet<string> {
+  return announced;
+}
+
+/** Remembers the announced tiles' ids (the fetch does so with every answer). */
+export function noteAnnouncedCustomTiles(tiles: readonly CustomTile[]): void {
+  announced = new Set(tiles.map((tile) => tile.id));
+}
+
 export async function fetchCustomTiles(url: string, timeoutMs = CUSTOM_TILES_TIMEOUT_MS): Promise<CustomTile[]> {
   const key = ApiClient.deviceApiKey();
   try {
@@ -52,7 +68,9 @@ export async function fetchCustomTiles(url: string, timeoutMs = CUSTOM_TILES_TIM
       log('BROWSE', `custom tiles: status ${reply.status}`);
       return [];
     }
-    return parseCustomTiles(await reply.json());
+    const tiles = parseCustomTiles(await reply.json());
+    noteAnnouncedCustomTiles(tiles);
+    return tiles;
   } catch (error) {
     log('BROWSE', `custom tiles failed: ${String(error)}`);
     return [];

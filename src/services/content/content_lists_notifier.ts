@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
+import { announcedCustomTileIds } from '../access/custom_tiles_client.ts';
 import type { CatalogueBuildResult } from '../catalogue/catalogue_builders.ts';
 import { buildMoviesFromRows, urlFromSchema } from '../catalogue/catalogue_builders.ts';
 import {
@@ -528,6 +529,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   /** What a page scan of either kind is given: the filters, the page and the kind's ranges. */
   private _pageMessage(kind: CatalogueKind, file: string, language: string | null, query: SeriesScanQuery) {
     const f = KIND_FIELDS[kind];
+    // The language ranges name languages only: a custom tile's scan reads every run and keeps the tile's rows.
+    const tile = language !== null && announcedCustomTileIds().has(language);
     return {
       filePath: file,
       language,
@@ -538,8 +541,8 @@ export class ContentListsNotifier extends ChangeNotifier {
       nameFilter: query.nameFilter ?? null,
       offset: query.offset ?? 0,
       limit: query.limit ?? WHOLE_LIST_LIMIT,
-      languageRanges: this.header[f.languageRanges],
-      languageByteRanges: this.header[f.byteRanges],
+      languageRanges: tile ? null : this.header[f.languageRanges],
+      languageByteRanges: tile ? null : this.header[f.byteRanges],
       recentlyAddedUnion: this.recentlyAddedServerSet,
     };
   }
