@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { homeCard, LANDED } from './landing.ts';
+import { enterGridFromGenres, homeCard, LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
@@ -126,7 +126,8 @@ test('a header tab switch from a grid leaves one shell on the stack', async ({ p
   await page.waitForTimeout(300);
   await remote(page, 'Enter');
   const grid = page.locator('[data-route="filtered-movies"]');
-  await expect(grid.locator('[data-grid-item="0"][data-focused]')).toBeVisible({ timeout: 15_000 });
+  // The grid opens on its selected genre; Right enters the posters.
+  await enterGridFromGenres(page, grid.locator('[data-screen="filtered-movies"]'));
   // Up from the first poster reaches the header on Movies; Right, Series; OK switches.
   await remote(page, 'ArrowUp');
   await expect.poll(() => focusedLabel(page)).toBe('MenuTab2');
@@ -197,7 +198,8 @@ test('in the television layout a mouse click on the pill of Add to My List or Tr
   await page.waitForTimeout(300);
   await remote(page, 'Enter');
   const grid = page.locator('[data-route="filtered-movies"]');
-  await expect(grid.locator('[data-grid-item="0"][data-focused]')).toBeVisible({ timeout: 15_000 });
+  // The grid opens on its selected genre; Right enters the posters.
+  await enterGridFromGenres(page, grid.locator('[data-screen="filtered-movies"]'));
   await remote(page, 'Enter');
   const details = page.locator('[data-screen="movie-details"]');
   await expect(details.locator('[data-role="details-card"]')).toBeVisible({ timeout: 15_000 });
