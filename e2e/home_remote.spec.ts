@@ -9,11 +9,12 @@ const PANEL = `http://127.0.0.2:${APP_PORT}`;
 const PLAYLIST = `${PANEL}/get.php?username=demo&password=demo`;
 const MOVIE = `${PANEL}/movie/demo/demo/2000001.mp4`;
 
-const app = (options: { watched?: string; watchedEpisode?: string } = {}) => {
+const app = (options: { watched?: string; watchedEpisode?: string; watchedProgress?: number } = {}) => {
   const query = new URLSearchParams({ profile: 'tv', backend: BACKEND, playlist: PLAYLIST });
   // A watched title: rows were shown on the last run, so home opens on the row stack that holds them.
   if (options.watched) query.set('watched', options.watched);
   if (options.watchedEpisode) query.set('watchedEpisode', options.watchedEpisode);
+  if (options.watchedProgress !== undefined) query.set('watchedProgress', String(options.watchedProgress));
   if (options.watched || options.watchedEpisode) query.set('hadRows', '1');
   return `${HARNESS_ORIGIN}/e2e/harness/startup.html?${query}`;
 };
@@ -43,6 +44,18 @@ test.describe('home on a television', () => {
     await page.keyboard.up('Enter');
     await expect(page.locator('[data-snackbar]')).toContainText('Removed from Continue Watching');
     await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+  });
+
+  test('a movie watched to its end stays in continue watching, without a progress bar', async ({ page }) => {
+    await page.goto(app({ watched: MOVIE, watchedProgress: 1 }));
+    await expect(home(page)).toHaveAttribute('data-home-layout', 'rows', { timeout: 20_000 });
+    const card = cwCards(page).first();
+    await expect(card).toHaveAttribute('data-focused', '', { timeout: 15_000 });
+    await expect(cwCards(page)).toHaveCount(1);
+    await expect(card).not.toHaveAttribute('data-progress');
+    const box = await card.boundingBox();
+    expect(box?.width).toBeGreaterThan(50);
+    expect(box?.height).toBeGreaterThan(30);
   });
 
   test('an episode in continue watching: OK plays it through its series page, Back from the player shows that page', async ({

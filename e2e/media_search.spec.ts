@@ -35,16 +35,19 @@ test.describe('the movie search on a television', () => {
     await openSearchFromMoviesTab(page);
     await expect(search(page)).toHaveAttribute('data-search-kind', 'movie');
     await expect(search(page).locator('[data-role="empty-state"]')).toBeVisible();
-    // The keyboard opens with its first key drawn focused, before any key.
-    const firstKey = search(page).locator('[data-key="k0"]');
-    await expect(firstKey).toHaveAttribute('data-look', 'focused');
-    expect((await firstKey.boundingBox())?.width).toBeGreaterThan(10);
+    // No key is drawn focused until the first key of the remote reaches the screen; that key moves as well.
+    await expect(search(page).locator('[data-look="focused"]')).toHaveCount(0);
 
     // Two letters on the on-screen keyboard by remote: "s" is key 18 (row 3, column 0), "i" key 8.
     const keys = async (...presses: string[]) => {
       for (const key of presses) await page.keyboard.press(key);
     };
-    await keys('ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
+    await keys('ArrowDown');
+    const secondRow = search(page).locator('[data-key="k6"]');
+    await expect(secondRow).toHaveAttribute('data-look', 'focused');
+    await expect(search(page).locator('[data-look="focused"]')).toHaveCount(1);
+    expect((await secondRow.boundingBox())?.width).toBeGreaterThan(10);
+    await keys('ArrowDown', 'ArrowDown', 'Enter');
     await keys('ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'Enter');
     await expect(search(page).locator('[data-role="query"]')).toHaveText('si');
     await expect(search(page).locator('[data-role="minimum-hint"]')).toBeVisible();

@@ -99,12 +99,11 @@ test('a PIN set on the settings screen locks the next start until typed, guards 
   await expect(page.getByRole('dialog', { name: 'App Lock' })).toBeVisible();
   await remote(page, 'Enter');
   await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Enter PIN');
-  // The remote's digit keys type into the dialogs as on the lock screen's pad; Backspace deletes one.
-  await remote(page, '2', '5', '9');
-  await expect(dialog(page).locator('[data-filled]')).toHaveCount(3);
-  await remote(page, 'Backspace');
-  await expect(dialog(page).locator('[data-filled]')).toHaveCount(2);
-  await remote(page, '8', '0');
+  // The remote's digit keys and Backspace type nothing in the dialogs, and Backspace does not close them.
+  await remote(page, '2', '5', '8', '0', 'Backspace');
+  await expect(dialog(page).locator('[data-filled]')).toHaveCount(0);
+  await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Enter PIN');
+  await tap('2580');
   await expect(dialog(page).locator('[data-role="title"]')).toHaveText('Set App PIN');
   await tap('1397');
   await expect(snackbar(page, 'PIN changed')).toBeVisible();

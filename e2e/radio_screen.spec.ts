@@ -75,6 +75,16 @@ test.describe('the radio screen on a television', () => {
     });
     const before = (await audioState(page))!.time;
     await expect.poll(async () => (await audioState(page))!.time, { timeout: 15_000 }).toBeGreaterThan(before);
+    // OK on the station already playing does not interrupt the sound: no pause, no new audio element.
+    const audios = await page.evaluate(() => window.__radioAudio?.length ?? 0);
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    const again = (await audioState(page))!;
+    expect(again.paused).toBe(false);
+    expect(await page.evaluate(() => window.__radioAudio?.length ?? 0)).toBe(audios);
+    await expect(radio(page).locator(`[data-station="${first}"]`)).toHaveAttribute('data-sounding', '');
+    await expect.poll(async () => (await audioState(page))!.time, { timeout: 15_000 }).toBeGreaterThan(again.time);
     await testInfo.attach('radio-playing', { body: await page.screenshot(), contentType: 'image/png' });
 
     // Right to the now-playing control, Up to the heart; OK files the station: "Favorites" leads the list.

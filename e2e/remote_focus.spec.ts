@@ -215,7 +215,7 @@ test('in the television layout a mouse click on the pill of Add to My List or Tr
   await expect(page.locator('[data-route="trailer-player"]')).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('the episodes sheet lists the panel Specials after the numbered seasons and writes every duration as a clock', async ({
+test('the episodes sheet lists the numbered seasons only, leaving out the panel Specials, and writes every duration as a clock', async ({
   page,
 }) => {
   await page.goto(`${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`);
@@ -230,13 +230,10 @@ test('the episodes sheet lists the panel Specials after the numbered seasons and
   await remote(page, 'Enter');
   const modal = page.locator('[data-role="seasons-episodes-modal"]');
   const seasons = modal.locator('[data-role="season-row"]');
-  await expect(seasons).toHaveCount(4);
-  await expect(seasons.nth(3)).toHaveAttribute('data-season', '0');
-  await expect(seasons.nth(3)).toContainText('Specials');
-  await expect(seasons.nth(3)).toContainText('1 ep');
-  await expect(seasons.nth(0)).toContainText('Season 1');
-  await expectShown(seasons.nth(3));
+  await expect(seasons).toHaveCount(3);
+  await expect(seasons).toHaveText([/^Season 1/, /^Season 2/, /^Season 10/]);
+  await expect(modal.locator('[data-role="season-row"][data-season="0"]')).toHaveCount(0);
+  await expect(modal).not.toContainText('Specials');
+  await expectShown(seasons.nth(2));
   await expect(modal.locator('[data-role="episode-duration"]')).toHaveText(['1:02:03', '45:10', '45:00']);
-  await seasons.nth(3).click();
-  await expect(modal.locator('[data-role="episode-row"]')).toHaveCount(1);
 });

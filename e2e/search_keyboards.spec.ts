@@ -27,11 +27,8 @@ test('TV: the movie search types "mat" by remote on the compact keyboard, switch
   const query = page.locator('[data-role="query"]');
   const keyboard = page.locator('[data-keyboard="compact"]');
   await expect(page.locator('[data-focus-node="MediaSearchScreen"]')).toBeFocused();
-  // On a television the first key shows its focus before any key is pressed.
-  await expect(page.locator('[data-look="focused"]')).toHaveCount(1);
-  const first = await key(page, 'k0').boundingBox();
-  expect(first?.width).toBeGreaterThan(10);
-  await expect(key(page, 'k0')).toHaveAttribute('data-look', 'focused');
+  // Nothing is drawn focused before the first key.
+  await expect(page.locator('[data-look="focused"]')).toHaveCount(0);
 
   // m is row 2, column 0; a is the first key; t is row 3, column 1.
   await press(page, 'ArrowDown', 'ArrowDown');

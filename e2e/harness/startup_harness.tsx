@@ -6,7 +6,7 @@
  * that playlist once the services are up when the device has none; `?hadRows=1`
  * leaves the home screen's rows remembered, as a previous run would; `?watched=<movie stream URL>`
  * records that movie as watched for 40 % once the playlist is in (`&watchedCount=N`: N movies from that
- * stream id on), and the app shows only then; `?watchedEpisode=<episode stream URL>` does the same for an
+ * stream id on; `&watchedProgress=F`: the fraction F instead), and the app shows only then; `?watchedEpisode=<episode stream URL>` does the same for an
  * episode of the series with id 1. The body's `data-ready` is set once this is done.
  */
 import { render } from 'preact';
@@ -49,6 +49,7 @@ const playlist = query.get('playlist');
 const hadRows = query.get('hadRows') === '1';
 const watched = query.get('watched');
 const watchedCount = Number(query.get('watchedCount') ?? '1');
+const watchedProgress = Number(query.get('watchedProgress') ?? '0.4');
 const watchedEpisode = query.get('watchedEpisode');
 // `?movies=1`: the movie catalogue (and its trending titles) is loaded before the app shows.
 const moviesFirst = query.get('movies') === '1';
@@ -111,7 +112,10 @@ void runOlvoPlayer({
         const url = index === 0 ? watched : watched.replace(/\d+(\.\w+)$/, `${firstId + index}$1`);
         const name = index === 0 ? 'Watched Movie' : `Watched Movie ${index + 1}`;
         const movie = new Channel({ name, url, group: 'Movies', logo: '', type: 'movie' });
-        await content.userDataNotifier.updateWatchProgress(url, 0.4, { channel: movie, durationSeconds: 600 });
+        await content.userDataNotifier.updateWatchProgress(url, watchedProgress, {
+          channel: movie,
+          durationSeconds: 600,
+        });
       }
       if (watchedEpisode) {
         const episode = new Channel({

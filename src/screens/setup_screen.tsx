@@ -401,7 +401,7 @@ function CardLayout(props: { view: SetupView; focusedStop: Stop | undefined; act
               view={view}
               name="setup-key"
               icon="vpnKey"
-              label={strings.keyShort}
+              label={strings.setupKey}
               value={pairing.deviceKeyText || MISSING_VALUE}
               trailing="contentCopy"
               highlighted={focusedStop === 3}

@@ -37,7 +37,7 @@ import { MovieDetailsState } from './movie_details_state.ts';
 import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
 import { lastWatchedEpisode } from './seasons_episodes_modal_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
-import { _cleanEpisodeTitle, type EpisodeMap, numberedSeasonCount } from './series_episodes.ts';
+import { _cleanEpisodeTitle, type EpisodeMap } from './series_episodes.ts';
 import { _launchTrailer, appTrailerUi } from './trailer_dialog.tsx';
 
 /** The episode picker over the series page, on the most recently watched episode; resolves when it closes. */
@@ -319,7 +319,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
         facts={{
           rating: Number.isFinite(rating) ? rating : 0,
           year: yearOf(info?.releaseDate ?? info?.release_date),
-          length: seasonCountText(numberedSeasonCount(state._seasons)),
+          length: seasonCountText(state._seasons.length),
           genres: seriesGenreText(info?.genre, t),
           qualityLabels: _getQualityLabels(props.quality, props.variants),
           language: props.series.languageCode,

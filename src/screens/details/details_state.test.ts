@@ -378,7 +378,7 @@ describe('playing from the details pages', () => {
   it('loads the stand-in series, plays its first episode and then continues it', async () => {
     const state = standInSeries();
     await state.start();
-    expect(state._seasons).toEqual([1, 2, 10, 0]); // the panel's Specials after the numbered seasons
+    expect(state._seasons).toEqual([1, 2, 10]); // the panel's Specials is no number and is left out
     expect(state._currentSeason).toBe(1);
     expect(state._continueButtonText).toBe('Start Watching');
     const first = state._getNextEpisode()!;
@@ -396,7 +396,7 @@ describe('playing from the details pages', () => {
     const again = standInSeries();
     fetchSeries = () => Promise.reject(new Error('the cache should answer'));
     await again.start();
-    expect(again._seasons).toEqual([1, 2, 10, 0]);
+    expect(again._seasons).toEqual([1, 2, 10]);
     expect(userData.log.at(-1)).toBe('recent Ocean Tales 1 ');
   });
 
@@ -424,6 +424,6 @@ describe('playing from the details pages', () => {
     expect(opened).toEqual([]);
     await state._retrySeriesLoad();
     expect(state._hasError).toBe(false);
-    expect(state._seasons).toEqual([1, 2, 10, 0]);
+    expect(state._seasons).toEqual([1, 2, 10]);
   });
 });

@@ -31,7 +31,7 @@ import {
   SeasonsEpisodesModalState,
   type SeasonsEpisodesView,
 } from './seasons_episodes_modal_state.ts';
-import { type EpisodeMap, episodeDurationText, SPECIALS_SEASON } from './series_episodes.ts';
+import { type EpisodeMap, episodeDurationText } from './series_episodes.ts';
 
 const px = (value: number) => `${value}px`;
 const RED = '#e50914';
@@ -146,9 +146,7 @@ export function SeasonsEpisodesModal(
           fontSize: px(r.fontSM * fcs),
         }}
       >
-        <span style={{ fontWeight: lit ? 700 : 400 }}>
-          {season === SPECIALS_SEASON ? t.specials : t.seasonNumber.replace('{season}', String(season))}
-        </span>
+        <span style={{ fontWeight: lit ? 700 : 400 }}>{t.seasonNumber.replace('{season}', String(season))}</span>
         <span>
           {t.episodeCountShort.replace('{count}', String((props.episodesBySeason[String(season)] ?? []).length))}
         </span>

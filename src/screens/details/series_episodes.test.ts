@@ -6,7 +6,6 @@ import {
   episodeDurationSeconds,
   episodeDurationText,
   flatEpisodeList,
-  numberedSeasonCount,
   type ResumeUserData,
   resolveResumeTarget,
 } from './series_episodes.ts';
@@ -26,28 +25,18 @@ describe('episode titles', () => {
 });
 
 describe('applying a reply', () => {
-  it('keeps integer seasons in numeric order, lists the named Specials as season 0 after them, skips non-lists', () => {
+  it('keeps integer seasons in numeric order and skips others, Specials with its episodes', () => {
     const applied = applyEpisodesFromResponse({
       status: 'success',
       episodes: { '10': [{ id: 1 }], '2': [{ id: 2 }], '1': [{ id: 3 }], Specials: [{ id: 4 }], '3': 'none' },
     });
-    expect(applied.seasons).toEqual([1, 2, 10, 0]);
-    expect(Object.keys(applied.episodesBySeason).sort()).toEqual(['0', '1', '10', '2']);
-    expect(applied.episodesBySeason['0']).toEqual([{ id: 4 }]);
-    expect(numberedSeasonCount(applied.seasons)).toBe(3);
+    expect(applied.seasons).toEqual([1, 2, 10]);
+    expect(Object.keys(applied.episodesBySeason).sort()).toEqual(['1', '10', '2']);
     expect(applied.info).toEqual({});
     expect(applyEpisodesFromResponse({ episodes: {} }).seasons).toEqual([]);
   });
 
-  it('leaves a named season out when the reply numbers a season 0 itself', () => {
-    const applied = applyEpisodesFromResponse({
-      episodes: { '0': [{ id: 1 }], '1': [{ id: 2 }], Extras: [{ id: 3 }] },
-    });
-    expect(applied.seasons).toEqual([1, 0]);
-    expect(applied.episodesBySeason['0']).toEqual([{ id: 1 }]);
-  });
-
-  it('plays the specials after the numbered seasons', () => {
+  it('plays through the numbered seasons only', () => {
     const applied = applyEpisodesFromResponse({
       episodes: { Specials: [{ id: 's', episode_num: 1 }], '1': [{ id: 'a', episode_num: 1 }] },
     });
@@ -55,9 +44,9 @@ describe('applying a reply', () => {
       ...applied,
       urlOf: (episode) => String(episode.id),
       playedSeason: 1,
-      url: 's',
+      url: 'a',
     });
-    expect([flat.episodes.map((episode) => episode.playUrl), flat.index]).toEqual([['a', 's'], 1]);
+    expect([flat.episodes.map((episode) => episode.playUrl), flat.index]).toEqual([['a'], 0]);
   });
 });
 

@@ -15,49 +15,18 @@ export interface AppliedEpisodes {
   info: Record<string, unknown>;
 }
 
-/** The season number the panel's named season (its "Specials") is listed under. */
-export const SPECIALS_SEASON = 0;
-
-/** Display and play order: seasons ascending, the specials after the numbered seasons. */
-export function compareSeasons(a: number, b: number): number {
-  if (a === b) return 0;
-  if (a === SPECIALS_SEASON) return 1;
-  if (b === SPECIALS_SEASON) return -1;
-  return a - b;
-}
-
-/** The numbered seasons, as the page counts them. */
-export function numberedSeasonCount(seasons: readonly number[]): number {
-  return seasons.filter((season) => season !== SPECIALS_SEASON).length;
-}
-
-/**
- * Season keys that are integers with array values, and the first named season
- * (a panel's "Specials") as season 0 unless the reply numbers a season 0 itself;
- * seasons in `compareSeasons` order, episodes in the reply's order.
- */
+/** Season keys that are integers with array values; seasons ascending, episodes in the reply's order. */
 export function applyEpisodesFromResponse(reply: Readonly<Record<string, unknown>>): AppliedEpisodes {
   const episodes = isJsonObject(reply.episodes) ? (reply.episodes as Record<string, unknown>) : {};
   const info = isJsonObject(reply.info) ? { ...(reply.info as Record<string, unknown>) } : {};
   const episodesBySeason: Record<string, EpisodeMap[]> = {};
   const seasons: number[] = [];
-  let named: unknown[] | undefined;
-  const copy = (list: unknown[]) =>
-    list.map((episode) => (isJsonObject(episode) ? { ...(episode as EpisodeMap) } : {}));
   for (const [key, list] of Object.entries(episodes)) {
-    if (!Array.isArray(list)) continue;
-    if (!/^\s*[-+]?\d+\s*$/.test(key)) {
-      named ??= list;
-      continue;
-    }
+    if (!/^\s*[-+]?\d+\s*$/.test(key) || !Array.isArray(list)) continue;
     seasons.push(Number.parseInt(key, 10));
-    episodesBySeason[key] = copy(list);
+    episodesBySeason[key] = list.map((episode) => (isJsonObject(episode) ? { ...(episode as EpisodeMap) } : {}));
   }
-  if (named && named.length > 0 && !seasons.includes(SPECIALS_SEASON)) {
-    seasons.push(SPECIALS_SEASON);
-    episodesBySeason[String(SPECIALS_SEASON)] = copy(named);
-  }
-  seasons.sort(compareSeasons);
+  seasons.sort((a, b) => a - b);
   return { episodesBySeason, seasons, info };
 }
 
@@ -216,7 +185,7 @@ export function flatEpisodeList(input: {
   playedSeason: number;
   url: string;
 }): { episodes: Episode[]; index: number } {
-  const order = input.seasons.length === 0 ? [input.playedSeason] : [...input.seasons].sort(compareSeasons);
+  const order = input.seasons.length === 0 ? [input.playedSeason] : [...input.seasons].sort((a, b) => a - b);
   const episodes: Episode[] = [];
   let index = 0;
   for (const season of order) {

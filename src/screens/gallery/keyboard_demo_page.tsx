@@ -28,7 +28,7 @@ export function KeyboardDemoPage(props: { variant: KeyboardDemoVariant }) {
   const screenNode = useFocusNode({ debugLabel: variant === 'full' ? 'KeyboardScreen' : 'MediaSearchScreen' });
   const [zone, setZone] = useState<'keyboard' | 'actions'>('keyboard');
   const [actionIndex, setActionIndex] = useState<0 | 1>(0);
-  const [remoteNavigation, setRemoteNavigation] = useState(DeviceCapabilities.instance.isTV);
+  const [remoteNavigation, setRemoteNavigation] = useState(variant === 'full' && DeviceCapabilities.instance.isTV);
   const [exit, setExit] = useState('none');
   const [changes, setChanges] = useState(0);
   const [query] = useState(() => new TextEditingController());

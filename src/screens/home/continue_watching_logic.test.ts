@@ -5,7 +5,6 @@ import {
   bandMetrics,
   ContinueWatchingLoader,
   cwRatingOf,
-  isFinishedMovie,
   liveMapFor,
   metaLineOf,
   ProviderArtCache,
@@ -155,18 +154,5 @@ describe('ContinueWatchingLoader after a playlist switch', () => {
     await loader.reload();
     loader.drop('z');
     expect([counts, loader.loaded]).toEqual([[2, 0, 1, 0], true]);
-  });
-});
-
-describe('finished films', () => {
-  const progress: Record<string, number> = { 'http://p/m.mp4': 0.95, 'http://p/n.mp4': 0.94, 'http://p/e.mp4': 1 };
-  it.each([
-    [{ item_type: 'movie', stream_url: 'http://p/m.mp4' }, true],
-    [{ item_type: 'movie', stream_url: 'http://p/n.mp4' }, false],
-    [{ item_type: 'movie', stream_url: '' }, false],
-    [{ item_type: 'series', stream_url: 'http://p/e.mp4' }, false],
-    [{ item_type: 'live_tv', stream_url: 'http://p/e.mp4' }, false],
-  ])('%j leaves the row: %s', (row, finished) => {
-    expect(isFinishedMovie(row, (url) => progress[url] ?? 0)).toBe(finished);
   });
 });

@@ -67,16 +67,6 @@ export function progressOf(row: RecentlyWatchedRowMap, watchProgress: (url: stri
   return p > 0.01 && p < 0.99 ? p : undefined;
 }
 
-/** From this fraction on a title counts as watched, as the player's resume rules and sync records count it. */
-export const WATCHED_FRACTION = 0.95;
-
-/** A film watched to its end has nothing to continue; a series row stays for its next episode. */
-export function isFinishedMovie(row: RecentlyWatchedRowMap, watchProgress: (url: string) => number): boolean {
-  if (textOf(row, 'item_type') !== 'movie') return false;
-  const url = textOf(row, 'stream_url');
-  return url !== '' && (watchProgress(url) || 0) >= WATCHED_FRACTION;
-}
-
 /** The six heights and sizes of a card's text band. */
 export interface CwBandMetrics {
   progressGap: number;

@@ -35,7 +35,6 @@ import {
   ContinueWatchingLoader,
   cwRatingOf,
   episodeLabelOf,
-  isFinishedMovie,
   isLiveRow,
   liveMapFor,
   metaLineOf,
@@ -119,10 +118,9 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
       new ContinueWatchingLoader(
         {
           playlistKey: () => (user.isPlaylistScopeReady ? user.activePlaylistKey : null),
-          read: async () => {
+          read: () => {
             hideAdult.current = settings.hideAdult;
-            const rows = await user.getRecentlyWatchedMixed(settings.hideAdult, latest.current.limit);
-            return rows.filter((row) => !isFinishedMovie(row, (url) => user.getWatchProgress(url)));
+            return user.getRecentlyWatchedMixed(settings.hideAdult, latest.current.limit);
           },
         },
         (items) => {

@@ -288,6 +288,13 @@ describe('remote zones', () => {
     return f;
   }
 
+  it('on a television draws no focus until the first key, which sets remote navigation and moves as well', () => {
+    const { state } = fixture();
+    expect(state._remoteNavigation).toBe(false);
+    press(state, 'ArrowDown');
+    expect([state._remoteNavigation, state._zone, state.keyboard._keyboardIndex]).toEqual([true, Zone.keyboard, 6]);
+  });
+
   it('Left from column 0 goes to the delete key; Right from there comes back to poster 0', async () => {
     const { state } = await withResults(12);
     state._zone = Zone.grid;

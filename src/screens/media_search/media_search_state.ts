@@ -152,8 +152,6 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   ) {
     super(env);
     this._yield = env.yieldToEventLoop ?? zeroDelay;
-    // On a television the keyboard's first key shows its focus from the start, as the other remote screens do.
-    if (env.isTV()) this._remoteNavigation = true;
   }
 
   protected get _currentZone(): ZoneId {

@@ -548,7 +548,7 @@ function EmptyState(props: { colors: ThemeColors; responsive: Responsive }) {
           class={styles.emptyHint}
           style={{ fontSize: `${r.fontSM * fcs}px`, color: argbToCss(colors.chipTextMuted) }}
         >
-          {DeviceCapabilities.instance.isTV ? strings.listEmptyHintTv : strings.listEmptyHint}
+          {strings.listEmptyHint}
         </span>
       </div>
     </div>

@@ -609,7 +609,7 @@ function StationCard(props: {
           skipTraversal
           disablePressAnimation
           name={`RadioStation${index}`}
-          onTap={() => void state._chooseStation(station)}
+          onTap={() => void state._playStation(station)}
         >
           <div class={styles.row} style={{ ...box, padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
             <span

@@ -241,28 +241,22 @@ describe('the radio preview', () => {
     expect(calls.slice(-2)).toEqual(['pause', 'resume']);
   });
 
-  it('OK on the chosen station row pauses and resumes it; OK on another row plays that one', async () => {
+  it('OK on the playing station row chooses it again without a pause (the player only restores its volume); OK on another row plays that one', async () => {
     const { state, store, calls, player } = await openScreen();
     const [first, second] = store.stations;
-    await state._chooseStation(first!);
-    expect(calls.at(-1)).toBe('play 1');
+    state._onStationKey(0, first!, down('ok'));
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('play 1'));
     player.isPlaying = true;
     player.isSounding = true;
-    state._onStationKey(0, first!, down('ok'));
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('pause'));
-    player.isPlaying = false;
-    player.isSounding = false;
     now += 100;
     state._onStationKey(0, first!, down('ok'));
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('resume'));
+    await vi.waitFor(() => expect(calls.filter((call) => call === 'play 1')).toHaveLength(2));
+    expect(calls).not.toContain('pause');
+    expect(state._preview.value.previewChannel).toBe(first);
     now += 100;
     state._onStationKey(1, second!, down('ok'));
     await vi.waitFor(() => expect(calls.at(-1)).toBe('play 2'));
-    // A station that is off air plays again rather than toggling.
-    player.hasError = true;
-    await state._chooseStation(second!);
-    expect(calls.at(-1)).toBe('play 2');
-    expect(calls.filter((call) => call === 'play 2')).toHaveLength(2);
+    expect(calls).not.toContain('pause');
   });
 
   it('Up on the control plays the previous station with touch and goes to the heart with a remote', async () => {

@@ -332,18 +332,6 @@ export class RadioScreenState {
     return this._selectedHas(station) && !this._isOpening(station) && this.player.hasError;
   }
 
-  /**
-   * OK or a tap on a station row: the row that shows the pause mark (the station
-   * already chosen, not off air) pauses and resumes it; any other row plays its station.
-   */
-  async _chooseStation(station: StationRow): Promise<void> {
-    if (this._selectedHas(station) && !this.player.hasError && !this.player.isLoading) {
-      await this._togglePlayback();
-      return;
-    }
-    await this._playStation(station);
-  }
-
   async _togglePlayback(): Promise<void> {
     if (!this._selectedStation) return;
     if (this.player.isPlaying) await this.player.pause();
@@ -429,7 +417,7 @@ export class RadioScreenState {
     if (!this._acceptListKey('center', key)) return true;
     switch (key.action) {
       case 'ok':
-        if (key.phase === 'down') void this._chooseStation(station);
+        if (key.phase === 'down') void this._playStation(station);
         return true;
       case 'up':
         if (index === 0) this._focusMenu();

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 /** A settings screen stand-in: the dialog-open flag, the snackbars, and the keys that reach it. */
-async function settingsScreen(options: { pin?: string; hideAdult?: boolean } = {}) {
+async function settingsScreen(options: { pin?: string; hideAdult?: boolean; locale?: string } = {}) {
   DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
   const preferences = new MapPreferenceStore();
   const settings = new SettingsService({
@@ -55,9 +55,11 @@ async function settingsScreen(options: { pin?: string; hideAdult?: boolean } = {
       { name: 'settings' },
     ),
   );
+  const locale = new LocaleService(preferences, () => options.locale ?? 'en_US');
+  await locale.init();
   const registry = new RootRegistry()
     .register(ThemeService, new ThemeService(preferences))
-    .register(LocaleService, new LocaleService(preferences, () => 'en_US'))
+    .register(LocaleService, locale)
     .register(SettingsService, settings);
   const view = render(
     <RootScope registry={registry}>
@@ -135,9 +137,9 @@ describe('the set-PIN dialog', () => {
       expect(ui.highlighted()).toBe(stays);
       expect([press(edge), ui.highlighted()]).toEqual([true, stays]);
     }
-    // The remote's digit keys type their digit and leave the highlight; Backspace deletes; other keys do nothing.
-    expect([press('7'), ui.filled(), ui.highlighted()]).toEqual([true, 2, '2']);
-    expect([press('Backspace'), ui.filled()]).toEqual([true, 1]);
+    // The remote's digit keys and Backspace are consumed and do nothing here.
+    expect([press('7'), ui.filled(), ui.highlighted()]).toEqual([true, 1, '2']);
+    expect([press('Backspace'), ui.filled(), ui.isOpen()]).toEqual([true, 1, true]);
     expect([press('F1'), ui.filled(), ui.isOpen()]).toEqual([true, 1, true]);
   });
 
@@ -174,6 +176,21 @@ describe('the set-PIN dialog', () => {
     });
     expect([screen.flags, navigator.routes.map((route) => route.name)]).toEqual([[true, false], ['settings']]);
     expect([settings.isPinEnabled, screen.snackbars]).toEqual([false, []]);
+  });
+});
+
+describe('the error lines', () => {
+  it.each(['de_DE', 'ar', 'tr_TR'])('read the same English in %s', async (locale) => {
+    const { dialogs, settings, responsive, open, ui, tapDigits } = await settingsScreen({ locale });
+    await open(() => dialogs._showSetPinDialog(settings, responsive));
+    expect(ui.title()).not.toBe('Set App PIN');
+    tapDigits('1357');
+    tapDigits('1358');
+    expect(ui.error()).toBe('PINs do not match');
+    await act(async () => dialogs._showVerifyPinForAdult(settings, true, responsive));
+    await nextFrame();
+    tapDigits('0000');
+    await vi.waitFor(() => expect(ui.error()).toBe('Incorrect PIN'));
   });
 });
 

@@ -7,7 +7,7 @@ import type { Argb, ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { log } from '../../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
-import { digitOf, isBackspaceKey } from '../../utils/remote_keys.ts';
+import { isBackspaceKey } from '../../utils/remote_keys.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { PinGlyph, type PinGlyphName } from '../../widgets/controls/pin_glyphs.tsx';
 import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
@@ -229,9 +229,8 @@ function PinKeypadDialog(props: KeypadDialogProps) {
     }
     switch (key.action) {
       case 'back':
-        // Backspace reads as Back elsewhere; here it deletes, as the pad's own delete key does.
-        if (isBackspaceKey(key.event)) typeKey(DELETE);
-        else close();
+        // Backspace reads as Back elsewhere; here it does nothing.
+        if (!isBackspaceKey(key.event)) close();
         break;
       case 'up':
         if (s.row > 0) s.row--;
@@ -248,12 +247,9 @@ function PinKeypadDialog(props: KeypadDialogProps) {
       case 'ok':
         typeKey(PIN_KEYPAD[s.row]?.[s.column] ?? '');
         break;
-      default: {
-        // The remote's digit keys type their digit, as on the lock screen's pad.
-        const digit = digitOf(key.action);
-        if (digit !== undefined) typeKey(String(digit));
-        else return true;
-      }
+      default:
+        // The remote's digit keys type nothing here (they do on the lock screen's pad).
+        return true;
     }
     refresh();
     return true;

@@ -16,7 +16,6 @@ function fieldsBetween(first: AppStringKey, last: AppStringKey): AppStringKey[] 
 
 /** Fields that hold the English text in every language: mostly fixed playback and error lines. */
 const translatedInRange = new Set<AppStringKey>([
-  'listEmptyHintTv',
   'playbackNoSoundUnsupportedAudio',
   'playbackNoSoundNoAudioTrack',
   'errorLoginRefusedTitle',
@@ -46,6 +45,14 @@ const keptEnglish: AppStringKey[] = [
   'episodes',
   'linkErrorTooManyAttempts',
   'genreVostfr',
+  'incorrectPin',
+  'pinsDoNotMatch',
+  'linkedDevicesLine',
+  'linkedDevicesLineOne',
+  'tryDifferentKeywords',
+  'linkCodeFromOtherDevice',
+  'macShort',
+  'setupKey',
   ...fieldsBetween('playbackErrorStreamInterrupted', 'deleteDataFailed').filter((key) => !translatedInRange.has(key)),
 ];
 
@@ -181,10 +188,10 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 };
 
 describe('interface texts', () => {
-  it('has 704 English fields', () => {
-    expect(englishKeys).toHaveLength(704);
-    expect(new Set(translatedInRange).size).toBe(32);
-    expect(keptEnglish).toHaveLength(118);
+  it('has 703 English fields', () => {
+    expect(englishKeys).toHaveLength(703);
+    expect(new Set(translatedInRange).size).toBe(31);
+    expect(keptEnglish).toHaveLength(126);
   });
 
   describe.each(AppLanguages.all.map((language) => [language.code, language] as const))('%s', (_code, language) => {

@@ -17,8 +17,9 @@ describe('countText', () => {
     [stringsEn, 'linkedDevicesLine', 3, '3 devices • Sync favorites'],
     [stringsFr, 'countChannels', 1, '1 chaîne'],
     [stringsFr, 'countChannels', 5, '5 chaînes'],
-    [stringsDe, 'linkedDevicesLine', 1, '1 Gerät • Favoriten synchronisieren'],
-    [stringsAr, 'linkedDevicesLine', 1, '1 جهاز • مزامنة المفضلة'],
+    // The linked devices line is the same English in every language.
+    [stringsDe, 'linkedDevicesLine', 1, '1 device • Sync favorites'],
+    [stringsAr, 'linkedDevicesLine', 0, '0 devices • Sync favorites'],
   ] as const)('%#: %s %i reads %s', (strings, key, count, expected) => {
     expect(countText(strings, key, count)).toBe(expected);
   });
