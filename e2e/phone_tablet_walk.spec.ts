@@ -75,6 +75,14 @@ async function tapChecked(page: Page, target: Locator, min = FINGER): Promise<vo
   await target.tap();
 }
 
+/** Player controls hide themselves after a few seconds: a tap on the picture brings them back. */
+async function revealControl(page: Page, control: Locator, tapAt: { x: number; y: number }): Promise<void> {
+  await expect(async () => {
+    if (!(await control.isVisible())) await page.touchscreen.tap(tapAt.x, tapAt.y);
+    await expect(control).toBeVisible({ timeout: 1_500 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function photograph(page: Page, testInfo: TestInfo, step: string): Promise<void> {
   // After the page transitions (spinners run on and are left out).
   await page
@@ -110,10 +118,11 @@ for (const device of DEVICES) {
       await page.goto(APP);
       const home = page.locator(LANDED);
       await expect(home).toBeVisible({ timeout: 30_000 });
-      const profile = await page.evaluate(async () => {
-        const module = await import('/src/services/device/device_capabilities.ts');
+      // The device profile the app detected, read from the page's own module (the harness is served by Vite).
+      const profile = await page.evaluate(async (path) => {
+        const module = (await import(path)) as { DeviceCapabilities: { instance: { formFactor?: string } } };
         return module.DeviceCapabilities.instance.formFactor;
-      });
+      }, '/src/services/device/device_capabilities.ts');
       expect(profile).toBe(device.phone ? 'phone' : 'tablet');
 
       // Home: the section cards stack on an upright phone and make two columns on an upright tablet.
@@ -172,12 +181,14 @@ for (const device of DEVICES) {
         }
         await expect(player).toBeVisible({ timeout: 15_000 });
         const back = player.locator('[data-control="back"]');
-        // A tap shows the controls when they have hidden themselves.
-        if (!(await back.isVisible())) await page.touchscreen.tap(10, 10);
+        await revealControl(page, back, { x: 10, y: 10 });
         await photograph(page, testInfo, '5-live-player');
-        // The Part draws the live player's back control as a 40 circle.
-        await tapChecked(page, back, 40);
-        await expect(player).toHaveCount(0);
+        await expect(async () => {
+          await revealControl(page, back, { x: 10, y: 10 });
+          // The Part draws the live player's back control as a 40 circle.
+          await tapChecked(page, back, 40);
+          await expect(player).toHaveCount(0, { timeout: 1_500 });
+        }).toPass({ timeout: 20_000 });
       }
 
       // Movies: the landing, a language's grid with its sidebar, filters and posters on screen.
@@ -231,8 +242,7 @@ for (const device of DEVICES) {
       const vod = page.locator('[data-screen="player"]');
       await expect(vod).toBeVisible({ timeout: 15_000 });
       const replay = vod.locator('[data-touchable="Replay10"]');
-      if (!(await replay.isVisible())) await page.touchscreen.tap(viewport.width / 2, 10);
-      await expect(replay).toBeVisible();
+      await revealControl(page, replay, { x: viewport.width / 2, y: 10 });
       const seekAreas = await Promise.all(
         ['Replay10', 'Forward10'].map((name) =>
           boxOf(vod.locator(`[data-touchable="${name}"] > div > [data-hit-area]`)),
@@ -243,11 +253,13 @@ for (const device of DEVICES) {
       );
       for (const slider of sliders) for (const seek of seekAreas) expect(apart(slider, seek)).toBe(true);
       await photograph(page, testInfo, '9-player');
-      // The controls hide themselves after 3 s of playback: a tap on the picture brings them back.
+      // Each reveal hides the controls again 3 s later, whatever came since: reveal, check and tap at once.
       const vodBack = vod.locator('[data-touchable="Back"]');
-      if (!(await vodBack.isVisible())) await page.touchscreen.tap(viewport.width / 2, 10);
-      await tapChecked(page, vodBack);
-      await expect(vod).toHaveCount(0);
+      await expect(async () => {
+        await revealControl(page, vodBack, { x: viewport.width / 2, y: 10 });
+        await tapChecked(page, vodBack);
+        await expect(vod).toHaveCount(0, { timeout: 1_500 });
+      }).toPass({ timeout: 20_000 });
       await expect(details.locator('[data-role="details-card"]')).toBeVisible();
       await tapChecked(page, details.locator('[data-touchable="details-close"]'));
       await expect(grid).toBeVisible();
