@@ -267,7 +267,7 @@ for (const device of DEVICES) {
       // Settings through the Manage menu, back, and the menu again.
       if (TAP_KEEPS_DIALOGS_OPEN) {
         await tapChecked(page, chip());
-        await tapChecked(page, profileMenu(page).locator('[data-touchable="picker-row-4"]'));
+        await tapChecked(page, profileMenu(page).locator('[data-touchable^="picker-row-"]', { hasText: 'Settings' }));
         await expect(settings).toBeVisible({ timeout: 15_000 });
         await photograph(page, testInfo, '10-settings');
         await tapChecked(page, leaveSettings());
