@@ -327,6 +327,8 @@ function GenreList(props: {
     width: r.width,
   });
   const rowHeight = 2 * r.spaceXS + 1.5 * r.fontMD;
+  // A sidebar narrowed for a phone wraps its longer genre names instead of cutting them.
+  const narrowed = genreSidebarWidth(r, dial) < r.scale(200 * dial);
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -383,12 +385,14 @@ function GenreList(props: {
                   data-row-focused={focused ? '' : undefined}
                   data-selected={genre === state._selectedGenre ? '' : undefined}
                   style={{
-                    height: `${rowHeight}px`,
+                    ...(narrowed
+                      ? { minHeight: `${rowHeight}px`, paddingBlock: `${r.spaceXS / 2}px` }
+                      : { height: `${rowHeight}px` }),
                     fontSize: `${r.fontMD * r.filterControlScale}px`,
                     textAlign: props.rtl ? 'right' : 'left',
                   }}
                 >
-                  <span class={styles.genreText}>{props.translate(genre)}</span>
+                  <span class={narrowed ? styles.genreTextWrap : styles.genreText}>{props.translate(genre)}</span>
                   {count !== null ? (
                     <span class={styles.count} data-role="genre-count">
                       {genreCountPillText(count)}
