@@ -1,31 +1,17 @@
 import { describe, it } from 'vitest';
-import { FAULTS } from '../../../backend/backend_switches.ts';
 import { useContentDevice } from '../../../test/support/content_device.ts';
 
 const device = useContentDevice();
-const cases: [string, string, object][] = [
-  ['live', 'live-tv-hierarchy', FAULTS.serverError],
-  ['live', 'live-tv-hierarchy', FAULTS.rateLimited],
-  ['live', 'live-tv-hierarchy', FAULTS.dropped],
-  ['live', 'live-tv-hierarchy', { status: 503, body: '' }],
-  ['movies', 'get-movies', FAULTS.serverError],
-  ['movies', 'get-movies', FAULTS.rateLimited],
-  ['movies', 'get-movies', FAULTS.dropped],
-];
 describe('explore', () => {
-  it.each(cases)(
-    '%s %s %j',
-    async (section, route, fault) => {
-      const provider = device.provider;
-      await provider.addPlaylist(device.standIn.pair.accountUrl(), 'live');
-      device.standIn.pair.backend.switches.route(route, fault);
-      const t = Date.now();
-      if (section === 'live') await provider.loadLiveTVOnDemand();
-      else await provider.loadMoviesOnDemand();
-      console.log(
-        `${section} ${JSON.stringify(fault)}: ${Date.now() - t}ms kind=${provider.errorKind} msg=${provider.errorMessage}`,
-      );
-    },
-    200_000,
-  );
+  it.each([['panel503'], ['backend503']])('%s', async (which) => {
+    const provider = device.provider;
+    await device.signIn();
+    await provider.addPlaylist(device.standIn.pair.accountUrl(), 'live');
+    await provider.checkProviderStatusConfirmed();
+    if (which === 'panel503') device.standIn.pair.provider.setFaults({ status: 503 });
+    else for (const r of ['playlist-info', 'get-movies', 'live-tv-hierarchy', 'stats', 'quick-auth-check']) device.standIn.pair.backend.switches.route(r, { status: 503, body: '' });
+    const kind = await provider.checkProviderStatusConfirmed();
+    console.log(`${which}: kind=${kind}`, device.standIn.proxy.requests.slice(-5).map((r) => r.path));
+    device.standIn.pair.provider.setFaults({});
+  }, 60_000);
 });
