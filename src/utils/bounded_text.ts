@@ -10,3 +10,11 @@ export function cutAt(text: string, max: number): string {
   const last = text.charCodeAt(max - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
+
+/**
+ * A name set into a longer text, isolated (first strong character decides its
+ * direction, U+2068 … U+2069): a direction override inside it ends with it.
+ */
+export function isolatedName(name: string): string {
+  return `\u2068${name}\u2069`;
+}
