@@ -74,3 +74,31 @@ for (const [what, store, key] of [
     await expect(page.locator(LANDED)).toHaveCount(0);
   });
 }
+
+test('with a PIN set, Clear Data asks for it before it offers to clear anything', async ({ page }) => {
+  await page.goto(APP);
+  await expect(page.locator(LANDED)).toBeVisible();
+  await setPin2580(page);
+  const settings = page.locator('[data-screen="settings"]');
+  await expect(settings).not.toHaveAttribute('data-dialog-open', '');
+  // From App Lock (5) down to Clear Data (7), the last row of the key order.
+  for (let step = 0; step < 4; step++) await remote(page, 'ArrowDown');
+  await expect(settings.locator('[data-row="7"]')).toHaveAttribute('data-focused', '');
+  await remote(page, 'Enter');
+  const ask = page.getByRole('dialog').last();
+  await expect(ask.locator('[data-role="title"]')).toHaveText('Clear Data');
+  await expect(ask.locator('[data-role="subtitle"]')).toHaveText('Enter PIN');
+  const box = await ask.boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
+  // A wrong PIN (2222 on the keypad) is refused; the dialog stays.
+  await remote(page, 'ArrowUp', 'Enter', 'Enter', 'Enter', 'Enter');
+  await expect(ask.locator('[data-role="error"]')).toHaveText('Incorrect PIN');
+  await expect(page.getByRole('dialog', { name: 'Your data' })).toHaveCount(0);
+  // From "2": 2580.
+  await remote(page, 'Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter');
+  await expect(page.getByRole('dialog').last()).toHaveAttribute('aria-label', 'Your data');
+  // Back there clears nothing: the PIN stays.
+  await remote(page, 'Escape');
+  await expect(settings.locator('[data-row="5"] [data-role="value"]')).toHaveText('PIN enabled');
+});
