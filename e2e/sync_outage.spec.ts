@@ -11,6 +11,8 @@ const servers = useOwnPanel();
 /** A TCP forwarder on a fixed loopback port to the backend; `stop` refuses every connection until `start`. */
 async function forwarder(target: URL) {
   const sockets = new Set<Socket>();
+  /** Requests for each path seen on the way in (the request line is in the first bytes of a request). */
+  const seen: string[] = [];
   let server: Server | undefined;
   let port = 0;
   const start = () =>
@@ -26,6 +28,10 @@ async function forwarder(target: URL) {
             upstream.destroy();
           });
         }
+        client.on('data', (chunk: Buffer) => {
+          const line = /^(GET|POST|PUT|DELETE) (\S+)/.exec(chunk.toString('latin1'));
+          if (line?.[2]) seen.push(line[2].split('?')[0] ?? '');
+        });
         client.pipe(upstream);
         upstream.pipe(client);
       });
@@ -37,6 +43,7 @@ async function forwarder(target: URL) {
     });
   await start();
   return {
+    seen,
     get url() {
       return `http://127.0.0.1:${port}`;
     },
@@ -49,7 +56,7 @@ async function forwarder(target: URL) {
   };
 }
 
-test('after an outage longer than ten reconnect attempts, the real-time channel comes back by itself', async ({
+test('after an outage longer than ten reconnect attempts, the real-time channel comes back by itself and pulls', async ({
   page,
 }) => {
   test.setTimeout(150_000);
@@ -65,8 +72,13 @@ test('after an outage longer than ten reconnect attempts, the real-time channel 
   await link.stop();
   await expect.poll(online, { timeout: 15_000 }).toBe(false);
   await page.waitForTimeout(65_000);
+  const pullsBefore = link.seen.filter((path) => path === '/api/sync/pull').length;
   await link.start();
   await expect.poll(online, { timeout: 20_000 }).toBe(true);
+  // Back after a long time away, the device pulls what it missed (1 to 10 s after the reconnection).
+  await expect
+    .poll(() => link.seen.filter((path) => path === '/api/sync/pull').length, { timeout: 15_000 })
+    .toBeGreaterThan(pullsBefore);
   // The home screen was there all along.
   await expect(page.locator(LANDED)).toBeVisible();
   await link.stop();
