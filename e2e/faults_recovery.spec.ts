@@ -86,3 +86,27 @@ test('a new device whose backend is unreachable at first start says why and sign
   await expect(problem).toHaveCount(0);
   await expect(setup.locator('[data-role="link-code"]')).toHaveText(/^[A-Z0-9]{4,}$/);
 });
+
+test('a direction override in a name does not turn the text after it around', async ({ page }) => {
+  await page.goto(app());
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+  // A name as the screens draw it (in a span of its own), and a text after it on the same line.
+  const order = await page.evaluate(() => {
+    const line = document.createElement('div');
+    line.innerHTML = '<span data-name>\u202EEvil Channel</span> <span data-after>abc</span>';
+    document.querySelector('[data-app]')?.append(line);
+    const after = line.querySelector('[data-after]')?.firstChild as Text;
+    const x = (at: number) => {
+      const range = document.createRange();
+      range.setStart(after, at);
+      range.setEnd(after, at + 1);
+      return range.getBoundingClientRect();
+    };
+    const [a, c] = [x(0), x(2)];
+    line.remove();
+    return { aLeft: a.left, cLeft: c.left, width: a.width, height: a.height };
+  });
+  expect(order.width).toBeGreaterThan(0);
+  expect(order.height).toBeGreaterThan(0);
+  expect(order.aLeft).toBeLessThan(order.cLeft);
+});

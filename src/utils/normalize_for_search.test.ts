@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeForSearch } from './normalize_for_search.ts';
+import { foldName, normalizeForSearch, SEARCHED_NAME_MAX, searchedPartOf } from './normalize_for_search.ts';
 
 describe('normalizeForSearch', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('normalizeForSearch', () => {
   it('gives an ASCII text back unchanged', () => {
     const text = 'the matrix 1999';
     expect(normalizeForSearch(text)).toBe(text);
+  });
+});
+
+describe('foldName', () => {
+  it('folds only the first part of an over-long name, never splitting a character', () => {
+    const long = `Évasion ${'x'.repeat(10_000)}`;
+    expect(foldName(long)).toBe(`evasion ${'x'.repeat(SEARCHED_NAME_MAX - 8)}`);
+    // An emoji whose first half falls on the last kept position is left out whole.
+    const atEdge = `${'a'.repeat(SEARCHED_NAME_MAX - 1)}😀 tail`;
+    expect(searchedPartOf(atEdge)).toBe('a'.repeat(SEARCHED_NAME_MAX - 1));
+    expect(foldName('Ça Va')).toBe('ca va');
   });
 });

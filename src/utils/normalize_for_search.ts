@@ -1,3 +1,5 @@
+import { cutAt } from './bounded_text.ts';
+
 /**
  * Folds an already lower-cased text for name matching: Arabic letter variants
  * become their base letter, Arabic marks go, and lower-case Latin letters with
@@ -76,3 +78,19 @@ const LATIN_TABLE: ReadonlyArray<readonly [string, readonly number[]]> = [
 const LATIN_FOLDS: ReadonlyMap<number, string> = new Map(
   LATIN_TABLE.flatMap(([letters, codes]) => codes.map((code) => [code, letters] as const)),
 );
+
+/**
+ * Name matching reads at most this much of a name: no title needs more, and a
+ * playlist's 10,000-character names would make every search fold them all.
+ */
+export const SEARCHED_NAME_MAX = 256;
+
+/** A name's first `SEARCHED_NAME_MAX` code units, never ending inside a surrogate pair. */
+export function searchedPartOf(name: string): string {
+  return cutAt(name, SEARCHED_NAME_MAX);
+}
+
+/** A name as matched against a folded query: its searched part, lower-cased and folded. */
+export function foldName(name: string): string {
+  return normalizeForSearch(searchedPartOf(name).toLowerCase());
+}

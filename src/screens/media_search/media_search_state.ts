@@ -8,7 +8,7 @@ import type { Channel } from '../../models/channel.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { log } from '../../utils/log.ts';
-import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import { foldName, normalizeForSearch } from '../../utils/normalize_for_search.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { CompactKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
@@ -259,7 +259,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
 
   _filterFromCache(): void {
     const needle = normalizeForSearch(this._query.toLowerCase());
-    const results = this._cachedResults.filter((item) => normalizeForSearch(item.name.toLowerCase()).includes(needle));
+    const results = this._cachedResults.filter((item) => foldName(item.name).includes(needle));
     const suggestions: string[] = [];
     for (const item of results) {
       if (suggestions.length >= MAX_SUGGESTIONS) break;

@@ -75,7 +75,8 @@ describe('My List dialogs', () => {
     const confirmed = showRemoveDialog(navigator, item, strings);
     await frames();
     expect(dialogText()).toContain('Remove from My List?');
-    expect(dialogText()).toContain('Remove "The Film"?');
+    // The name sits isolated in the question: a direction override in it ends with it.
+    expect(dialogText()).toContain('Remove "\u2068The Film\u2069"?');
     press('Enter');
     expect(await confirmed).toBe(true);
   });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { isolatedName } from '../../utils/bounded_text.ts';
 import { log } from '../../utils/log.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
@@ -135,7 +136,7 @@ export async function showRemoveDialog(
 ): Promise<boolean> {
   const confirmed = await AppDialogs.custom<boolean>({
     title: `${strings.removeFromMyList}?`,
-    message: `${strings.remove} "${item.name}"?`,
+    message: `${strings.remove} "${isolatedName(item.name)}"?`,
     actions: [
       { label: strings.cancel, result: false },
       { label: strings.remove, isDestructive: true, result: true },

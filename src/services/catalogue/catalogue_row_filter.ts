@@ -1,5 +1,5 @@
 import { genreIdForMatch } from '../../utils/genre_ids.ts';
-import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import { foldName, normalizeForSearch } from '../../utils/normalize_for_search.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import type { CatalogueRowMap } from './catalogue_row_map.ts';
 
@@ -42,7 +42,7 @@ export function rowCriteriaOf(input: CriteriaInput): RowCriteria {
 
 /** A row's name as the name filter compares it: as text, lower-cased and folded. */
 export function foldedNameOf(name: unknown): string {
-  return normalizeForSearch((name === null || name === undefined ? '' : String(name)).toLowerCase());
+  return foldName(name === null || name === undefined ? '' : String(name));
 }
 
 /** Whether a comma-separated id list holds `id`; parts that are not integers never match. */

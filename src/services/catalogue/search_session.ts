@@ -1,5 +1,5 @@
 import type { Channel } from '../../models/channel.ts';
-import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import { foldName, normalizeForSearch } from '../../utils/normalize_for_search.ts';
 
 /** The most result lists one search screen keeps. */
 export const SEARCH_SESSION_CAPACITY = 10;
@@ -56,7 +56,7 @@ export class SearchSession {
       return found;
     }
     const needle = normalizeForSearch(trimmed.toLowerCase());
-    const refined = base.filter((channel) => normalizeForSearch(channel.name.toLowerCase()).includes(needle));
+    const refined = base.filter((channel) => foldName(channel.name).includes(needle));
     this.refinements++;
     this._store(key, refined);
     return refined;

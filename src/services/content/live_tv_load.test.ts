@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FAULTS, type RouteFault } from '../../../backend/backend_switches.ts';
 import { useContentDevice } from '../../../test/support/content_device.ts';
+import { startRecordingProxy } from '../../../test/support/recording_proxy.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
 import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { textHashDecimal } from '../../utils/text_hash.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
+import { configureServiceEndpoints } from '../access/service_endpoints.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import { getHierarchyFile, getLiveTVChannelsFile } from '../live/live_tv_files.ts';
 import { RadioNotifier } from '../radio/radio_notifier.ts';
@@ -350,6 +352,23 @@ describe('a live load after a fault', () => {
     await provider.loadLiveTVOnDemand();
     expect([provider.state, provider.errorKind]).toEqual(['error', 'serverError']);
     expect(provider.liveTVNotifier.isLoading).toBe(false);
+  });
+
+  it('a backend that was killed is named as the backend, and the retry once it is back loads', async () => {
+    const provider = await activePlaylist();
+    const killed = await startRecordingProxy(device.standIn.pair.backend.url);
+    await killed.close();
+    configureServiceEndpoints({ backendBaseUrl: killed.url });
+    try {
+      await provider.loadLiveTVOnDemand();
+      expect([provider.state, provider.errorKind]).toEqual(['error', 'serverError']);
+    } finally {
+      configureServiceEndpoints({ backendBaseUrl: device.standIn.proxy.url });
+    }
+    await provider.loadLiveTVOnDemand({ force: true });
+    expect([provider.state, provider.errorKind]).toEqual(['idle', 'none']);
+    expect(provider.channelCount).toBeGreaterThan(0);
+    await settled(provider);
   });
 });
 

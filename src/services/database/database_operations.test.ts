@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
+import { STORED_NAME_MAX } from '../../utils/bounded_text.ts';
 import { describeSchema } from './database_contract.ts';
 import type { DatabaseService } from './database_service.ts';
 import { BULK_SAVE_ROWS } from './playlist_rows.ts';
@@ -104,6 +105,13 @@ describe('catalogue rows', () => {
   ])('round-trips a name with %s unchanged', async (_label, name) => {
     await db.saveChannels([movie('http://h/1.mp4', { name })], PLAYLIST);
     expect(await raw('SELECT name FROM channels')).toEqual([{ name }]);
+  });
+
+  it('cuts an over-long name and group at the stored length', async () => {
+    await db.saveChannels([movie('http://h/1.mp4', { name: 'N'.repeat(10_000), group: 'G'.repeat(10_000) })], PLAYLIST);
+    expect(await raw('SELECT length(name) AS name, length(group_name) AS grp FROM channels')).toEqual([
+      { name: STORED_NAME_MAX, grp: STORED_NAME_MAX },
+    ]);
   });
 
   it('stores the column map: attributes, variants, ratings and the adult flag from attributes', async () => {

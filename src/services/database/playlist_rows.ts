@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql.ts';
+import { cutAt, STORED_NAME_MAX } from '../../utils/bounded_text.ts';
 import { localIsoTimestamp, nowSeconds, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 
 /** A rating text as a number: a whole decimal literal (blanks around allowed), else undefined. */
@@ -121,8 +122,8 @@ export function channelRowValues(channel: Channel, playlistUrl: string): SqlValu
   const ratingFloat = rating !== undefined && rating !== '' ? parseDoubleStrict(rating) : undefined;
   return [
     channel.url,
-    channel.name,
-    channel.group,
+    cutAt(channel.name, STORED_NAME_MAX),
+    cutAt(channel.group, STORED_NAME_MAX),
     channel.logo,
     channel.type,
     channel.languageCode ?? '',

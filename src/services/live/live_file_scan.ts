@@ -1,7 +1,7 @@
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { FileStoreError } from '../../platform/files.ts';
-import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import { foldName, normalizeForSearch } from '../../utils/normalize_for_search.ts';
 import { forEachLiveRow } from './live_lines.ts';
 
 /**
@@ -82,7 +82,7 @@ function rowMatcher(message: LiveScanMessage): (row: JsonObject) => boolean {
       equalWhenGiven(message.subgroup, row.position_subgroup) &&
       equalWhenGiven(message.quality, row.position_quality) &&
       equalWhenGiven(message.theme, row.position_theme) &&
-      (folded === null || normalizeForSearch(textOrEmpty(row.name).toLowerCase()).includes(folded))
+      (folded === null || foldName(textOrEmpty(row.name)).includes(folded))
     );
   };
 }

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { naturalChannelNameKey } from '../../utils/natural_channel_name_compare.ts';
-import { normalizeForSearch } from '../../utils/normalize_for_search.ts';
+import { foldName } from '../../utils/normalize_for_search.ts';
 import { textHash } from '../../utils/text_hash.ts';
 import { INDEX_FORM_TEXT_MEMBERS, isTextLike, NAME_FORM_TEXT_MEMBERS } from './live_channel_records.ts';
 
@@ -303,7 +303,7 @@ export class SlimIndexEncoder {
     columns[REST_COLUMN]!.push(restOf(row));
 
     const name = row.name;
-    const folded = typeof name === 'string' ? normalizeForSearch(name.toLowerCase()) : '';
+    const folded = typeof name === 'string' ? foldName(name) : '';
     this._folded.push(folded);
     this._foldedLength += folded.length;
     this._foldedStarts.push(this._foldedLength);
