@@ -17,20 +17,6 @@ const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?backend=${encodeURICompo
 /** The touch area every tapped control has at least. */
 const FINGER = 48;
 
-/**
- * A tap on a live channel where no preview panel shows (a phone) opens it full screen once the Live TV
- * screen's change for that is in (a separate branch); until then this walk leaves that step out on
- * phones and plays the channel on the tablet only, from its preview panel.
- */
-const PHONE_CHANNEL_TAP_OPENS_FULL_SCREEN = false;
-
-/**
- * A tap that opens a dialog (the Manage menu) leaves it open once the dialogs' change for the click a
- * browser sends after a tap is in (a separate branch); until then the walk reaches Settings from
- * home's dock, first thing, and leaves the Manage menu out.
- */
-const TAP_KEEPS_DIALOGS_OPEN = false;
-
 interface Box {
   x: number;
   y: number;
@@ -142,15 +128,6 @@ for (const device of DEVICES) {
       // A phone's Settings has a back arrow; a tablet's has the navigation header.
       const leaveSettings = () =>
         settings.locator(device.phone ? '[data-touchable="settings-back"]' : '[data-touchable="nav-tab-0"]');
-      if (!TAP_KEEPS_DIALOGS_OPEN) {
-        // Without the Manage menu, home's dock leads to Settings (while home shows its cards, before
-        // anything is watched).
-        await tapChecked(page, home.locator('[data-touchable="home-dock-settings"]'));
-        await expect(settings).toBeVisible({ timeout: 15_000 });
-        await photograph(page, testInfo, '10-settings');
-        await tapChecked(page, leaveSettings());
-        await expect(settings).toHaveCount(0);
-      }
       await tapChecked(page, page.locator(homeCard('live-tv')));
 
       // Live TV: the header's tabs and search are a finger's size; a language, a group, a channel.
@@ -169,27 +146,26 @@ for (const device of DEVICES) {
       await expect(live.locator('[data-center] [data-center-item="0"]')).not.toHaveAttribute('data-card-kind', 'theme');
       await photograph(page, testInfo, '3-channels');
       const player = page.locator('[data-screen="live-player"]');
-      if (!device.phone || PHONE_CHANNEL_TAP_OPENS_FULL_SCREEN) {
-        await tapChecked(page, firstCard);
-        if (!device.phone) {
-          // The tablet previews the channel; a tap on the preview opens it full screen.
-          const preview = live.locator('[data-preview-video]');
-          await expect(live.locator('[data-preview-channel]')).not.toHaveAttribute('data-preview-channel', '');
-          await expectTappable(page, preview);
-          await photograph(page, testInfo, '4-preview');
-          await preview.tap();
-        }
-        await expect(player).toBeVisible({ timeout: 15_000 });
-        const back = player.locator('[data-control="back"]');
-        await revealControl(page, back, { x: 10, y: 10 });
-        await photograph(page, testInfo, '5-live-player');
-        await expect(async () => {
-          await revealControl(page, back, { x: 10, y: 10 });
-          // The Part draws the live player's back control as a 40 circle.
-          await tapChecked(page, back, 40);
-          await expect(player).toHaveCount(0, { timeout: 1_500 });
-        }).toPass({ timeout: 20_000 });
+      // Where no preview panel shows (a phone) the tap opens the channel full screen.
+      await tapChecked(page, firstCard);
+      if (!device.phone) {
+        // The tablet previews the channel; a tap on the preview opens it full screen.
+        const preview = live.locator('[data-preview-video]');
+        await expect(live.locator('[data-preview-channel]')).not.toHaveAttribute('data-preview-channel', '');
+        await expectTappable(page, preview);
+        await photograph(page, testInfo, '4-preview');
+        await preview.tap();
       }
+      await expect(player).toBeVisible({ timeout: 15_000 });
+      const back = player.locator('[data-control="back"]');
+      await revealControl(page, back, { x: 10, y: 10 });
+      await photograph(page, testInfo, '5-live-player');
+      await expect(async () => {
+        await revealControl(page, back, { x: 10, y: 10 });
+        // The live player's back control is a circle of 40.
+        await tapChecked(page, back, 40);
+        await expect(player).toHaveCount(0, { timeout: 1_500 });
+      }).toPass({ timeout: 20_000 });
 
       // Movies: the landing, a language's grid with its sidebar, filters and posters on screen.
       await tapChecked(page, shell.locator('[data-touchable="nav-tab-2"]'));
@@ -265,20 +241,18 @@ for (const device of DEVICES) {
       await expect(grid).toBeVisible();
 
       // Settings through the Manage menu, back, and the menu again.
-      if (TAP_KEEPS_DIALOGS_OPEN) {
-        await tapChecked(page, chip());
-        await tapChecked(page, profileMenu(page).locator('[data-touchable^="picker-row-"]', { hasText: 'Settings' }));
-        await expect(settings).toBeVisible({ timeout: 15_000 });
-        await photograph(page, testInfo, '10-settings');
-        await tapChecked(page, leaveSettings());
-        await expect(settings).toHaveCount(0);
-        await tapChecked(page, chip());
-        await expect(profileMenu(page)).toBeVisible();
-        for (let row = 0; row < 5; row++) {
-          await expectTappable(page, profileMenu(page).locator(`[data-touchable="picker-row-${row}"]`));
-        }
-        await photograph(page, testInfo, '11-manage-menu');
+      await tapChecked(page, chip());
+      await tapChecked(page, profileMenu(page).locator('[data-touchable^="picker-row-"]', { hasText: 'Settings' }));
+      await expect(settings).toBeVisible({ timeout: 15_000 });
+      await photograph(page, testInfo, '10-settings');
+      await tapChecked(page, leaveSettings());
+      await expect(settings).toHaveCount(0);
+      await tapChecked(page, chip());
+      await expect(profileMenu(page)).toBeVisible();
+      for (let row = 0; row < 5; row++) {
+        await expectTappable(page, profileMenu(page).locator(`[data-touchable="picker-row-${row}"]`));
       }
+      await photograph(page, testInfo, '11-manage-menu');
     });
   });
 }

@@ -15,7 +15,7 @@ import {
   resetServiceEndpointsForTests,
   serviceEndpoints,
 } from '../access/service_endpoints.ts';
-import { retriesOnThisThread, XtreamAPIService } from './xtream_api_service.ts';
+import { XtreamAPIService } from './xtream_api_service.ts';
 
 const OLD = '{"count":1}\n[1,"Old list","EN","","",null,"",null,"h"]\n';
 const FILE = 'movies_test.ndjson';
@@ -367,16 +367,5 @@ describe('hierarchy, movie URL and episodes', () => {
     await platform().preferences.setString('selected_language', 'ar');
     expect(XtreamAPIService.uiLanguageCode()).toBe('ar');
     await platform().preferences.remove('selected_language');
-  });
-});
-
-describe('a background download that failed', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['no reply head in time', { success: false, error: 'TimeoutException: no reply head within 90000 ms' }, false],
-    ['a dropped connection', { success: false, error: closedFailure('head').message }, true],
-    ['a status without a kind', { success: false, error: 'HTTP 500', statusCode: 500 }, true],
-    ['an empty body', { success: false, error: 'No newline in response' }, true],
-  ])('after %s is tried here again: %s', (_name, outcome, again) => {
-    expect(retriesOnThisThread(outcome)).toBe(again);
   });
 });

@@ -182,17 +182,8 @@ async function fetchCatalogue(
       `Failed to fetch ${kind}: ${String(outcome.statusCode)} error_kind=${outcome.error_kind}: ${message}`,
     );
   }
-  if (outcome && !retriesOnThisThread(outcome)) throw new Error(`Failed to fetch ${kind}: ${String(outcome.error)}`);
   if (outcome) log('CATALOGUE', `${kind} download in the background failed, trying here: ${String(outcome.error)}`);
   return fetchOnThisThread(kind, playlistUrl, fileName, uiLanguage);
-}
-
-/**
- * Whether a failed background download is tried again here. A backend that did not
- * start its reply in time is not asked a second time: the wait would double.
- */
-export function retriesOnThisThread(outcome: Readonly<Record<string, unknown>>): boolean {
-  return !/timeoutexception/i.test(String(outcome.error));
 }
 
 /** The second attempt, streamed on this thread into the same staging file. */
