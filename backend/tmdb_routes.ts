@@ -27,8 +27,6 @@ export interface TmdbTitle {
   tmdbId?: number | null;
   rating?: number | null;
   genres?: string;
-  /** The panel's synopsis, where it gives one. */
-  plot?: string;
 }
 
 const PAGE_SIZE = 20;
@@ -76,7 +74,6 @@ export function tmdbTitleOf(entry: VodEntry): TmdbTitle | undefined {
     tmdbId: entry.tmdbId,
     rating: entry.rating,
     genres: entry.genres,
-    plot: entry.plot,
   };
 }
 

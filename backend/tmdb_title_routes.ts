@@ -76,7 +76,7 @@ function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string,
   const date = title.year === null ? '' : `${title.year}-04-26`;
   const common = {
     id,
-    overview: title.plot?.trim() || `${title.title}, as the stand-in's TMDB tells it.`,
+    overview: `${title.title}, as the stand-in's TMDB tells it.`,
     poster_path: artworkPath('poster', title.title, names[0] ?? ''),
     backdrop_path: artworkPath('backdrop', title.title, names[0] ?? ''),
     vote_average: title.rating ?? 0,
