@@ -60,10 +60,3 @@ export function namesPlaylist(sent: string, playlist: StoredPlaylistForm): boole
   const key = accountKeyOfUrl(text);
   return key !== undefined && key === accountKeyOfStored(playlist);
 }
-
-/** Whether two stored playlists are the same one (the same URL, or the same account in either form). */
-export function samePlaylist(a: StoredPlaylistForm, b: StoredPlaylistForm): boolean {
-  if (a.url === b.url && a.username === b.username && a.password === b.password) return true;
-  const key = accountKeyOfStored(a);
-  return key !== undefined && key === accountKeyOfStored(b);
-}

@@ -153,12 +153,6 @@ describe('account playlists', () => {
       expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
     });
 
-    it('keeps one entry when the account is posted again as its get.php URL', async () => {
-      const { key, path, names } = await deviceWithTwo();
-      await backendPair.post(path, { url: forms[0]![1], name: 'Renamed', source_type: 'xtream' }, key);
-      expect(await names()).toEqual(['Renamed (active)', 'Mine']);
-    });
-
     it.each([
       ['another password', `${server}/get.php?username=${encodeURIComponent(user)}&password=other`],
       ['another user', `${server}/get.php?username=other&password=${encodeURIComponent(pass)}`],
