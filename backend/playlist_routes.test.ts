@@ -153,6 +153,25 @@ describe('account playlists', () => {
       expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
     });
 
+    it('leaves a playlist the device posted as a get.php URL of the same account to that URL', async () => {
+      const { key, path, names } = await deviceWithTwo();
+      const posted = `${forms[0]![1]}&list=extra`;
+      await backendPair.post(path, { url: posted, name: 'Extra', source_type: 'link' }, key);
+      const remove = (url: string) =>
+        fetch(backendPair.backend.url + path, {
+          method: 'DELETE',
+          headers: { 'content-type': 'application/json', ...key },
+          body: JSON.stringify({ url }),
+        });
+      await remove(forms[0]![1]);
+      expect(await names()).toEqual(['Mine', 'Extra']);
+      // Asked again for the account already gone, the backend keeps the other form.
+      await remove(forms[0]![1]);
+      expect(await names()).toEqual(['Mine', 'Extra']);
+      await remove(posted);
+      expect(await names()).toEqual(['Mine']);
+    });
+
     it.each([
       ['another password', `${server}/get.php?username=${encodeURIComponent(user)}&password=other`],
       ['another user', `${server}/get.php?username=other&password=${encodeURIComponent(pass)}`],
