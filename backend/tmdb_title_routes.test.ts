@@ -103,3 +103,25 @@ describe('TMDB title stand-in', () => {
     expect((await pair.get('/tmdb-images/big/movie/1.svg')).status).toBe(404);
   });
 });
+
+describe('TMDB title stand-in without fixtures', () => {
+  // The never fixture would hold the call past the test's time-out.
+  it('answers every title in full, as the demo does', async () => {
+    const demo = await startPair({ tmdbFixtures: false });
+    try {
+      const device = await demo.signIn();
+      const demoKey = { 'x-device-key': device.apiKey };
+      await demo.post(`/api/user/${device.mac}/playlists`, { url: demo.accountUrl(), name: 'Panel' }, demoKey);
+      for (const remainder of [TMDB_FIXTURES.detailsNotFound, TMDB_FIXTURES.emptyVideos, TMDB_FIXTURES.never]) {
+        const movie = movieWith(remainder);
+        const details = await demo.get(`/api/tmdb/movie/${movie.stream_id}`, demoKey);
+        expect(details.status).toBe(200);
+        expect((await details.json()).title).toBe(movie.title);
+        const videos = await (await demo.get(`/api/tmdb/movie/${movie.stream_id}/videos`, demoKey)).json();
+        expect(videos.results).toContainEqual({ key: `trailer${movie.stream_id}`, site: 'YouTube', type: 'Trailer' });
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});

@@ -50,8 +50,9 @@ const CAST_NAMES = [
   'Dennis Ritchie',
 ];
 
-function fixtureOf(id: number): number {
-  return id % 20;
+/** The fixture an id picks; none (the full match) when the backend is told to answer every title in full. */
+function fixtureOf(context: BackendContext, id: number): number {
+  return context.tmdbFixtures ? id % 20 : -1;
 }
 
 /** The title a TMDB id names: the panel's TMDB id first, then the stand-in search's id. */
@@ -120,8 +121,8 @@ function creditsOf(id: number, variant: string | undefined): Record<string, unkn
   };
 }
 
-function videosOf(id: number): Record<string, unknown> {
-  const fixture = fixtureOf(id);
+function videosOf(context: BackendContext, id: number): Record<string, unknown> {
+  const fixture = fixtureOf(context, id);
   const key = `trailer${id}`;
   const results =
     fixture === TMDB_FIXTURES.emptyVideos
@@ -159,7 +160,7 @@ async function answer(
   const id = Number(idText);
   const title = titleOfId(await callerTitles(context, request, kind), id);
   if (!title) return reply.code(404).send(NOT_FOUND);
-  const fixture = fixtureOf(id);
+  const fixture = fixtureOf(context, id);
   if (fixture === TMDB_FIXTURES.never) {
     // Held until the caller gives up or the backend closes.
     reply.hijack();
@@ -171,7 +172,7 @@ async function answer(
     if (fixture === TMDB_FIXTURES.detailsNotFound) return reply.code(404).send(NOT_FOUND);
     return reply.send(detailsOf(title, id, kind));
   }
-  return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(id));
+  return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(context, id));
 }
 
 export function registerTmdbTitleRoutes(app: FastifyInstance, context: BackendContext): void {
