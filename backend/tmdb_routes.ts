@@ -27,6 +27,8 @@ export interface TmdbTitle {
   tmdbId?: number | null;
   rating?: number | null;
   genres?: string;
+  /** The panel's synopsis, where it gives one. */
+  plot?: string;
 }
 
 const PAGE_SIZE = 20;
@@ -74,6 +76,7 @@ export function tmdbTitleOf(entry: VodEntry): TmdbTitle | undefined {
     tmdbId: entry.tmdbId,
     rating: entry.rating,
     genres: entry.genres,
+    plot: entry.plot,
   };
 }
 

@@ -116,7 +116,7 @@ describe('TMDB title stand-in without fixtures', () => {
         const movie = movieWith(remainder);
         const details = await demo.get(`/api/tmdb/movie/${movie.stream_id}`, demoKey);
         expect(details.status).toBe(200);
-        expect((await details.json()).title).toBe(movie.title);
+        expect(await details.json()).toMatchObject({ title: movie.title, overview: movie.plot });
         const videos = await (await demo.get(`/api/tmdb/movie/${movie.stream_id}/videos`, demoKey)).json();
         expect(videos.results).toContainEqual({ key: `trailer${movie.stream_id}`, site: 'YouTube', type: 'Trailer' });
       }

@@ -68,7 +68,8 @@ function titleOfId(groups: readonly TmdbTitle[][], id: number): TmdbTitle | unde
   return undefined;
 }
 
-function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string, unknown> {
+/** Tests read the stand-in's own sentence; without fixtures (the demo) the panel's plot is told. */
+function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind, withPlot: boolean): Record<string, unknown> {
   const names = (title.genres ?? '')
     .split(',')
     .map((name) => name.trim())
@@ -77,7 +78,7 @@ function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string,
   const date = title.year === null ? '' : `${title.year}-04-26`;
   const common = {
     id,
-    overview: `${title.title}, as the stand-in's TMDB tells it.`,
+    overview: (withPlot && title.plot?.trim()) || `${title.title}, as the stand-in's TMDB tells it.`,
     poster_path: artworkPath('poster', title.title, names[0] ?? ''),
     backdrop_path: artworkPath('backdrop', title.title, names[0] ?? ''),
     vote_average: title.rating ?? 0,
@@ -170,7 +171,7 @@ async function answer(
   if (fixture === TMDB_FIXTURES.after8s) await sleep(8_000);
   if (part === 'details') {
     if (fixture === TMDB_FIXTURES.detailsNotFound) return reply.code(404).send(NOT_FOUND);
-    return reply.send(detailsOf(title, id, kind));
+    return reply.send(detailsOf(title, id, kind, !context.tmdbFixtures));
   }
   return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(context, id));
 }
