@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artworkPath } from '../provider/artwork.ts';
+import { genreHue } from '../provider/artwork.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { TMDB_FIXTURES } from './tmdb_title_routes.ts';
 
@@ -43,10 +43,20 @@ describe('TMDB title stand-in', () => {
       title: movie.title,
       release_date: `${movie.year}-04-26`,
       vote_average: Number(movie.rating),
-      poster_path: artworkPath('poster', movie.title, movie.genre.split(',')[0]!.trim()),
+      poster_path: `/movie/${movie.stream_id}.svg`,
       runtime: expect.any(Number),
     });
     expect((details.body.genres as { name: string }[]).map((genre) => genre.name).join(', ')).toBe(movie.genre);
+    // Its pictures are drawn with its title, in the colour of its first genre.
+    for (const [path, width] of [
+      [`/tmdb-images/w500/movie/${movie.stream_id}.svg`, 'width="300"'],
+      [`/tmdb-images/w1280/movie/${movie.stream_id}-backdrop.svg`, 'width="1280"'],
+    ] as const) {
+      const svg = await (await pair.get(path)).text();
+      expect(svg).toContain(width);
+      expect(svg).toContain(movie.title.split(' ')[0]!);
+      expect(svg).toContain(`hsl(${genreHue(movie.genre.split(',')[0]!.trim())},`);
+    }
     const credits = await getJson(`/api/tmdb/movie/${movie.stream_id}/credits?language=en-US`);
     expect((credits.body.cast as unknown[]).length).toBeGreaterThan(8);
     const videos = await getJson(`/api/tmdb/movie/${movie.stream_id}/videos?language=en-US`);

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FAULTS } from '../backend/backend_switches.ts';
 import { TMDB_FIXTURES } from '../backend/tmdb_title_routes.ts';
-import { artworkPath } from '../provider/artwork.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { homeCard, LANDED } from './landing.ts';
 import { useOwnBackend } from './own_backend.ts';
@@ -71,13 +70,14 @@ test.describe('details screens', () => {
       contentType: 'image/png',
     });
     const attributes = await page.evaluate(() => window.detailsHarness.attributes());
-    // The stand-in's TMDB draws the poster from the title and its first genre.
-    const poster = artworkPath('poster', row.title, row.genre.split(',')[0]!.trim());
-    expect(attributes).toMatchObject({ preloaded_tmdb_id: String(row.stream_id), preloaded_poster: poster });
+    expect(attributes).toMatchObject({
+      preloaded_tmdb_id: String(row.stream_id),
+      preloaded_poster: `/movie/${row.stream_id}.svg`,
+    });
     // The poster comes from the stand-in's image route.
     await expect(screen.locator('[data-role="details-poster"] img')).toHaveAttribute(
       'src',
-      `${server.url}/tmdb-images/w500${poster}`,
+      `${server.url}/tmdb-images/w500/movie/${row.stream_id}.svg`,
     );
   });
 

@@ -8,7 +8,7 @@ describe('drawn artwork', () => {
     ['profile', 'Jean-Luc Picard', ''],
   ] as const)('names a %s by a path the image route reads back', (kind, title, genre) => {
     const path = artworkPath(kind, title, genre);
-    expect(path).toMatch(/^\/art\/[a-z]+\/[\w-]+\/[\w-]+\.svg$/);
+    expect(path).toMatch(genre ? /^\/art\/[a-z]+\/[\w-]+\/[\w-]+\.svg$/ : /^\/art\/[a-z]+\/[\w-]+\.svg$/);
     expect(artworkOfPath(path)).toEqual({ kind, title, genre });
   });
 
