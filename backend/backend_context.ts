@@ -27,6 +27,8 @@ export interface BackendContext {
   relaySlots: RelaySlots;
   /** Bytes a relayed request body may hold. */
   relayBodyLimit: number;
+  /** Whether TMDB ids pick their fixture by remainder (see tmdb_title_routes.ts). */
+  tmdbFixtures: boolean;
   /** Catalogue builds, shared by the requests that ask for one while it builds. */
   catalogues: CatalogueShelf;
   /** Guide files by epoch and playlist URL, built once each. */

@@ -71,6 +71,11 @@ export interface BackendOptions {
   maxConnections?: number;
   /** The update package (a gzip tar of a built app); a one-page stub build by default. */
   updatePackage?: Buffer;
+  /**
+   * Whether TMDB ids pick their fixture by remainder (a 404, slow or empty replies; true by
+   * default, for tests); false answers every title of the caller's playlists in full, as the demo does.
+   */
+  tmdbFixtures?: boolean;
 }
 
 export interface RunningBackend {
@@ -146,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     maxConnections: options.maxConnections ?? 1,
     guides: new Map(),
     catalogues: new CatalogueShelf(),
+    tmdbFixtures: options.tmdbFixtures ?? true,
     migrations: new MigrationLedger(),
     updates: new UpdatePackage(options.updatePackage),
     now: options.clock ?? Date.now,

@@ -6,7 +6,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { DeviceGroups } from './device_groups.ts';
-import { namesPlaylist, samePlaylist } from './playlist_identity.ts';
+import { namesPlaylist } from './playlist_identity.ts';
 import { SyncStore } from './sync_store.ts';
 
 export interface DeviceRecord {
@@ -234,21 +234,9 @@ export class BackendStore {
     );
   }
 
-  /**
-   * Adds a playlist, or replaces the one it names: the same URL, or the same panel
-   * account in the other form (which keeps its stored form). The first one of a device
-   * becomes active.
-   */
+  /** Adds or replaces the playlist of this URL; the first one of a device becomes active. */
   savePlaylist(mac: string, playlist: NewPlaylist): void {
     const save = this._db.transaction(() => {
-      const incoming = { url: playlist.url, username: playlist.username ?? null, password: playlist.password ?? null };
-      const existing = this.playlists(mac).find((stored) => samePlaylist(stored, incoming));
-      if (existing && existing.url !== playlist.url) {
-        this._db
-          .prepare('UPDATE playlists SET name = ?, protected = ? WHERE id = ?')
-          .run(playlist.name, playlist.isProtected ? 1 : 0, existing.id);
-        return;
-      }
       const first =
         (this._db.prepare('SELECT COUNT(*) AS n FROM playlists WHERE mac = ?').get(mac) as { n: number }).n === 0;
       this._db
@@ -263,8 +251,8 @@ export class BackendStore {
           url: playlist.url,
           name: playlist.name,
           sourceType: playlist.sourceType,
-          username: incoming.username,
-          password: incoming.password,
+          username: playlist.username ?? null,
+          password: playlist.password ?? null,
           isProtected: playlist.isProtected ? 1 : 0,
           isActive: first ? 1 : 0,
         });

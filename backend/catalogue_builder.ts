@@ -24,8 +24,15 @@ export type CatalogueKind = 'movies' | 'series';
 export const PLATFORMS = ['NETFLIX', 'HBO', 'PRIME', 'DISNEY+', 'APPLETV+', 'VIAPLAY', 'HULU', 'MAX'] as const;
 /** Platforms filed under the name catalogues show for them (the category prefix is the short form). */
 const PLATFORM_NAMES: Readonly<Record<string, string>> = { PRIME: 'PRIME VIDEO', 'APPLETV+': 'APPLE TV+' };
-/** The best-rated titles of each language are its trending ones, so every language offers some. */
+/**
+ * The best-rated titles of each language are its trending ones, so every language offers
+ * some: one for every few of its titles, at most six.
+ */
 const TRENDING_PER_LANGUAGE = 6;
+const TITLES_PER_PICK = 5;
+/** Trending titles in all: at least this many, else one for every ten titles. */
+const MIN_TRENDING = 5;
+const TITLES_PER_TRENDING = 10;
 const RECENT_SECONDS = 90 * 86_400;
 const QUALITY_CODES: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4, UHD: 4 };
 
@@ -88,7 +95,7 @@ export async function buildCatalogue(
   const trending: object[] = [];
   const trendingTitles: object[] = [];
   const trendingHashes = new Set<string>();
-  for (const pick of picks.ranked()) {
+  for (const pick of picks.ranked((language) => spools.get(language)?.rows ?? 0, stats.count)) {
     const record = trendingRecord(pick.entry, options.kind, pick.language, pick.hash, pick.rank);
     trending.push(record.hero);
     trendingTitles.push(record.card);
@@ -244,7 +251,8 @@ function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, 
     .split(',')
     .map((g) => g.trim())
     .filter(Boolean);
-  const backdrop = artworkPath('backdrop', entry.name, genres[0] ?? '');
+  // The title alone picks its colour: the header carries one path a hero, kept short.
+  const backdrop = artworkPath('backdrop', entry.name);
   const tmdb = entry.tmdbId === null ? {} : { tmdb_id: entry.tmdbId };
   const overview = entry.plot.trim() || `${entry.name}${entry.year === null ? '' : ` (${entry.year})`}.`;
   return {
@@ -252,8 +260,8 @@ function trendingRecord(entry: VodEntry, kind: CatalogueKind, language: string, 
       type: kind === 'series' ? 'series' : 'movie',
       title: entry.name,
       backdrop_path: backdrop,
+      // No `logo_path`: the panel has no title logos, and the hero then shows the title.
       overview,
-      logo_path: '',
       year: entry.year,
       genres,
       ...tmdb,
@@ -307,14 +315,20 @@ class TrendingPicks {
     if (best.length > this._perLanguage) best.pop();
   }
 
-  /** Every language's picks, ranked within their language; the first ranks of all languages come first. */
-  ranked(): TrendingPick[] {
+  /**
+   * Every language's picks, ranked within their language, one for each few titles it has
+   * (at least one); the first ranks of all languages come first, and a small catalogue
+   * keeps only its first few, so its header stays small.
+   */
+  ranked(rowsOf: (language: string) => number, total: number): TrendingPick[] {
     const picks: TrendingPick[] = [];
     for (const [language, best] of this._best) {
-      for (const [n, { entry, hash, growth }] of best.entries())
+      const kept = best.slice(0, Math.max(1, Math.floor(rowsOf(language) / TITLES_PER_PICK)));
+      for (const [n, { entry, hash, growth }] of kept.entries())
         picks.push({ language, entry, hash, growth, rank: n + 1 });
     }
-    return picks.sort((a, b) => a.rank - b.rank || (a.language < b.language ? -1 : a.language > b.language ? 1 : 0));
+    picks.sort((a, b) => a.rank - b.rank || (a.language < b.language ? -1 : a.language > b.language ? 1 : 0));
+    return picks.slice(0, Math.max(MIN_TRENDING, Math.floor(total / TITLES_PER_TRENDING)));
   }
 }
 

@@ -3,7 +3,7 @@ import { type IncomingMessage, request } from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MOVIE_ID_BASE, SMALL_CATALOGUE } from '../provider/catalogue.ts';
+import { DEMO_CATALOGUE, MOVIE_ID_BASE, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { FAULTS } from './backend_switches.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { buildCatalogue } from './catalogue_builder.ts';
@@ -127,7 +127,7 @@ describe('movie and series catalogues', () => {
     const built = await buildCatalogue(
       (async function* () {
         yield entry;
-        yield { ...entry, id: '2', name: 'Tagged', tmdbId: 603 };
+        yield { ...entry, id: '2', name: 'Tagged', tmdbId: 603, group: 'DE | Movies' };
       })(),
       { kind: 'movies', capabilities: CAPABILITIES, now: 0, scratch },
     );
@@ -187,9 +187,10 @@ describe('movie and series catalogues', () => {
     ['movies', '/api/get-movies'],
     ['series', '/api/get-series-list'],
   ])(
-    'offers trending %s in every language, with a backdrop path the image route draws and a synopsis',
+    'offers trending %s in every language of the demo, with a backdrop path the image route draws and a synopsis',
     async (_kind, path) => {
-      const { header, rows } = await catalogue(path);
+      const demo = await startPair({}, { catalogue: DEMO_CATALOGUE });
+      const { header, rows } = await catalogue(path, demo.accountUrl(), demo).finally(() => demo.close());
       const languages = new Set(rows.filter((row) => row[11] !== 1).map((row) => String(row[2])));
       const trendingLanguages = new Set(
         (header.trending as { sources: { language: string }[] }[]).map((hero) => hero.sources[0]!.language),

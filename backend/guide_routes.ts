@@ -11,6 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { type BackendContext, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { liveSectionOf } from './live_routes.ts';
 import { playlistRefOf } from './playlist_source.ts';
+import { ProviderError } from './provider_client.ts';
+import { textLines } from './text_lines.ts';
 
 const HOUR_MS = 3_600_000;
 /** Guides kept (one per playlist and epoch). */
@@ -109,20 +111,26 @@ interface ProgrammeLine {
 
 /** The panel's XMLTV programmes as guide lines, a batch per chunk read. */
 async function* programmesOf(context: BackendContext, xmltvUrl: string): AsyncGenerator<ProgrammeLine[]> {
-  let rest = '';
-  for await (const chunk of context.provider.textChunks(xmltvUrl)) {
-    const parts = (rest + chunk).split('\n');
-    rest = parts.pop() ?? '';
-    const batch: ProgrammeLine[] = [];
-    for (const part of parts) {
-      const programme = programmeOf(part);
-      if (programme) batch.push(programme);
+  let batch: ProgrammeLine[] = [];
+  for await (const line of textLines(context.provider.textChunks(xmltvUrl), XMLTV_LINES)) {
+    const programme = programmeOf(line);
+    if (programme) batch.push(programme);
+    if (batch.length >= BATCH_LINES) {
+      yield batch;
+      batch = [];
     }
-    yield batch;
   }
-  const last = programmeOf(rest);
-  if (last) yield [last];
+  if (batch.length > 0) yield batch;
 }
+
+const BATCH_LINES = 512;
+/** Guide lines are a programme each; a guide with a line past this is refused as it is read. */
+const XMLTV_LINES = {
+  maxLength: 16 * 1024 * 1024,
+  tooLong(max: number): never {
+    throw new ProviderError('wrong_format', `The guide has a line longer than ${max / 1024 / 1024} MiB`, 200);
+  },
+};
 
 /** Joins the lines of channels that come one after another. */
 class ChannelRuns {

@@ -189,7 +189,7 @@ export function registerLinkRoutes(app: FastifyInstance, context: BackendContext
     if (!(await context.sockets.isOnline(target))) {
       return reply.code(409).send({ success: false, code: 'DEVICE_OFFLINE', error: 'Device is offline' });
     }
-    if (store.findPlaylist(target, url)) {
+    if (store.playlists(target).some((playlist) => playlist.url === url)) {
       return reply.code(409).send({ success: false, code: 'ALREADY_EXISTS', error: 'Playlist already exists' });
     }
     const name = (textField(body, 'playlist_name') ?? '').slice(0, 200);

@@ -52,18 +52,16 @@ function rawAccountUrl(playlist: StoredPlaylistForm): string | undefined {
   return `${base}/get.php?username=${playlist.username}&password=${playlist.password}&type=m3u_plus&output=ts`;
 }
 
-/** Whether a URL a device sent names this stored playlist. */
+/**
+ * Whether a URL a device sent names this stored playlist. A playlist stored as a URL
+ * the device posted is named by that URL alone; one stored as a server address with its
+ * credentials by any URL of the same account, since the device builds its own.
+ */
 export function namesPlaylist(sent: string, playlist: StoredPlaylistForm): boolean {
   const text = sent.trim();
   if (text === playlist.url) return true;
+  if (playlist.username === null || playlist.password === null) return false;
   if (text === rawAccountUrl(playlist)) return true;
   const key = accountKeyOfUrl(text);
   return key !== undefined && key === accountKeyOfStored(playlist);
-}
-
-/** Whether two stored playlists are the same one (the same URL, or the same account in either form). */
-export function samePlaylist(a: StoredPlaylistForm, b: StoredPlaylistForm): boolean {
-  if (a.url === b.url && a.username === b.username && a.password === b.password) return true;
-  const key = accountKeyOfStored(a);
-  return key !== undefined && key === accountKeyOfStored(b);
 }

@@ -153,10 +153,23 @@ describe('account playlists', () => {
       expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
     });
 
-    it('keeps one entry when the account is posted again as its get.php URL', async () => {
+    it('leaves a playlist the device posted as a get.php URL of the same account to that URL', async () => {
       const { key, path, names } = await deviceWithTwo();
-      await backendPair.post(path, { url: forms[0]![1], name: 'Renamed', source_type: 'xtream' }, key);
-      expect(await names()).toEqual(['Renamed (active)', 'Mine']);
+      const posted = `${forms[0]![1]}&list=extra`;
+      await backendPair.post(path, { url: posted, name: 'Extra', source_type: 'link' }, key);
+      const remove = (url: string) =>
+        fetch(backendPair.backend.url + path, {
+          method: 'DELETE',
+          headers: { 'content-type': 'application/json', ...key },
+          body: JSON.stringify({ url }),
+        });
+      await remove(forms[0]![1]);
+      expect(await names()).toEqual(['Mine', 'Extra']);
+      // Asked again for the account already gone, the backend keeps the other form.
+      await remove(forms[0]![1]);
+      expect(await names()).toEqual(['Mine', 'Extra']);
+      await remove(posted);
+      expect(await names()).toEqual(['Mine']);
     });
 
     it.each([

@@ -8,6 +8,7 @@ import { credentialsOf, parseUrl } from '../src/utils/playlist_keys.ts';
 import { jsonArrayElements } from './json_stream_reader.ts';
 import { ADULT_WORDS, type LiveSource } from './live_classifier.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
+import { textLines } from './text_lines.ts';
 
 export interface XtreamAccount {
   /** Scheme, host and the port when the URL names one. */
@@ -218,7 +219,6 @@ export interface M3uItem {
 /** The entries of M3U text chunks; fails with `wrong_format` when the text never says "#EXTM". */
 export async function* m3uItems(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<M3uItem> {
   const parser = new M3uParser();
-  let rest = '';
   let index = 0;
   let marked = false;
   const take = (line: string): M3uItem | undefined => {
@@ -236,21 +236,25 @@ export async function* m3uItems(chunks: AsyncIterable<string> | Iterable<string>
     };
     return item;
   };
-  for await (const chunk of chunks) {
-    const lines = (rest + chunk).split(/\r\n|\r|\n/);
-    rest = lines.pop() ?? '';
-    for (const line of lines) {
-      const item = take(line);
-      if (item) {
-        if (!marked) throw new ProviderError('wrong_format', 'Not an M3U playlist', 200);
-        yield item;
-      }
+  for await (const line of textLines(chunks, M3U_LINES)) {
+    const item = take(line);
+    if (item) {
+      if (!marked) throw new ProviderError('wrong_format', 'Not an M3U playlist', 200);
+      yield item;
     }
   }
-  const last = take(rest);
   if (!marked) throw new ProviderError('wrong_format', 'Not an M3U playlist', 200);
-  if (last) yield last;
 }
+
+/** M3U lines are short; a playlist with a line past this is refused as it is read. */
+export const M3U_MAX_LINE = 1024 * 1024;
+
+const M3U_LINES = {
+  maxLength: M3U_MAX_LINE,
+  tooLong(max: number): never {
+    throw new ProviderError('wrong_format', `The playlist has a line longer than ${max / 1024 / 1024} MiB`, 200);
+  },
+};
 
 /**
  * An M3U live entry. Its stream id is its position in the playlist: the numbers

@@ -6,7 +6,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isJsonObject } from '../src/models/json_fields.ts';
 import { type BackendContext, bodyOf, deviceCallAllowed, textField } from './backend_context.ts';
-import { accountKeyOfStored } from './playlist_identity.ts';
 import type { NewRecord, StoredRecord } from './sync_store.ts';
 
 const MAX_RECORDS = 500;
@@ -73,10 +72,8 @@ export function registerSyncRoutes(app: FastifyInstance, context: BackendContext
   });
 }
 
-/** The device's active playlist as one identity, whichever form each device stored it in. */
 function activePlaylistOf(context: BackendContext, mac: string): string | undefined {
-  const active = context.store.playlists(mac).find((playlist) => playlist.isActive);
-  return active && (accountKeyOfStored(active) ?? active.url);
+  return context.store.playlists(mac).find((playlist) => playlist.isActive)?.url;
 }
 
 /** The lists of a pull reply, each item's latest state in the order it was stored. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artworkPath } from '../provider/artwork.ts';
+import { genreHue } from '../provider/artwork.ts';
 import { type Pair, startPair } from './backend_test_kit.ts';
 import { TMDB_FIXTURES } from './tmdb_title_routes.ts';
 
@@ -43,10 +43,20 @@ describe('TMDB title stand-in', () => {
       title: movie.title,
       release_date: `${movie.year}-04-26`,
       vote_average: Number(movie.rating),
-      poster_path: artworkPath('poster', movie.title, movie.genre.split(',')[0]!.trim()),
+      poster_path: `/movie/${movie.stream_id}.svg`,
       runtime: expect.any(Number),
     });
     expect((details.body.genres as { name: string }[]).map((genre) => genre.name).join(', ')).toBe(movie.genre);
+    // Its pictures are drawn with its title, in the colour of its first genre.
+    for (const [path, width] of [
+      [`/tmdb-images/w500/movie/${movie.stream_id}.svg`, 'width="300"'],
+      [`/tmdb-images/w1280/movie/${movie.stream_id}-backdrop.svg`, 'width="1280"'],
+    ] as const) {
+      const svg = await (await pair.get(path)).text();
+      expect(svg).toContain(width);
+      expect(svg).toContain(movie.title.split(' ')[0]!);
+      expect(svg).toContain(`hsl(${genreHue(movie.genre.split(',')[0]!.trim())},`);
+    }
     const credits = await getJson(`/api/tmdb/movie/${movie.stream_id}/credits?language=en-US`);
     expect((credits.body.cast as unknown[]).length).toBeGreaterThan(8);
     const videos = await getJson(`/api/tmdb/movie/${movie.stream_id}/videos?language=en-US`);
@@ -101,5 +111,27 @@ describe('TMDB title stand-in', () => {
     expect(image.headers.get('content-type')).toContain('image/svg+xml');
     expect((await pair.get('/tmdb-images/w500/../secret.svg')).status).toBe(404);
     expect((await pair.get('/tmdb-images/big/movie/1.svg')).status).toBe(404);
+  });
+});
+
+describe('TMDB title stand-in without fixtures', () => {
+  // The never fixture would hold the call past the test's time-out.
+  it('answers every title in full, as the demo does', async () => {
+    const demo = await startPair({ tmdbFixtures: false });
+    try {
+      const device = await demo.signIn();
+      const demoKey = { 'x-device-key': device.apiKey };
+      await demo.post(`/api/user/${device.mac}/playlists`, { url: demo.accountUrl(), name: 'Panel' }, demoKey);
+      for (const remainder of [TMDB_FIXTURES.detailsNotFound, TMDB_FIXTURES.emptyVideos, TMDB_FIXTURES.never]) {
+        const movie = movieWith(remainder);
+        const details = await demo.get(`/api/tmdb/movie/${movie.stream_id}`, demoKey);
+        expect(details.status).toBe(200);
+        expect(await details.json()).toMatchObject({ title: movie.title, overview: movie.plot });
+        const videos = await (await demo.get(`/api/tmdb/movie/${movie.stream_id}/videos`, demoKey)).json();
+        expect(videos.results).toContainEqual({ key: `trailer${movie.stream_id}`, site: 'YouTube', type: 'Trailer' });
+      }
+    } finally {
+      await demo.close();
+    }
   });
 });

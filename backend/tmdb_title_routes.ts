@@ -21,7 +21,7 @@
  * answers twenty members, the third without a `character`.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { artworkOfPath, artworkPath, artworkSvg } from '../provider/artwork.ts';
+import { type Artwork, artworkOfPath, artworkPath, artworkSvg } from '../provider/artwork.ts';
 import { GENRES } from '../provider/catalogue_tables.ts';
 import type { BackendContext } from './backend_context.ts';
 import { sleep, variantOf } from './backend_context.ts';
@@ -50,8 +50,9 @@ const CAST_NAMES = [
   'Dennis Ritchie',
 ];
 
-function fixtureOf(id: number): number {
-  return id % 20;
+/** The fixture an id picks; none (the full match) when the backend is told to answer every title in full. */
+function fixtureOf(context: BackendContext, id: number): number {
+  return context.tmdbFixtures ? id % 20 : -1;
 }
 
 /** The title a TMDB id names: the panel's TMDB id first, then the stand-in search's id. */
@@ -67,18 +68,42 @@ function titleOfId(groups: readonly TmdbTitle[][], id: number): TmdbTitle | unde
   return undefined;
 }
 
-function detailsOf(title: TmdbTitle, id: number, kind: TmdbKind): Record<string, unknown> {
+/**
+ * The titles whose details were answered, by image path (`movie/12.svg`, `tv/3-backdrop.svg`):
+ * the image route draws their pictures. Images carry no device key, so the route cannot ask
+ * whose playlist a title is; a path it has not seen gets a plain picture.
+ */
+const answeredArt = new WeakMap<BackendContext, Map<string, Artwork>>();
+const ANSWERED_ART = 2_000;
+
+function rememberArt(context: BackendContext, path: string, art: Artwork): void {
+  let known = answeredArt.get(context);
+  if (!known) {
+    known = new Map();
+    answeredArt.set(context, known);
+  }
+  known.delete(path);
+  known.set(path, art);
+  while (known.size > ANSWERED_ART) known.delete(known.keys().next().value!);
+}
+
+/** Tests read the stand-in's own sentence; without fixtures (the demo) the panel's plot is told. */
+function detailsOf(context: BackendContext, title: TmdbTitle, id: number, kind: TmdbKind): Record<string, unknown> {
   const names = (title.genres ?? '')
     .split(',')
     .map((name) => name.trim())
     .filter((name) => name !== '');
   const genres = names.map((name) => ({ id: GENRES.find((genre) => genre.name === name)?.tmdbId ?? 0, name }));
   const date = title.year === null ? '' : `${title.year}-04-26`;
+  const withPlot = !context.tmdbFixtures;
+  const genre = names[0] ?? '';
+  rememberArt(context, `${kind}/${id}.svg`, { kind: 'poster', title: title.title, genre });
+  rememberArt(context, `${kind}/${id}-backdrop.svg`, { kind: 'backdrop', title: title.title, genre });
   const common = {
     id,
-    overview: title.plot?.trim() || `${title.title}, as the stand-in's TMDB tells it.`,
-    poster_path: artworkPath('poster', title.title, names[0] ?? ''),
-    backdrop_path: artworkPath('backdrop', title.title, names[0] ?? ''),
+    overview: (withPlot && title.plot?.trim()) || `${title.title}, as the stand-in's TMDB tells it.`,
+    poster_path: `/${kind}/${id}.svg`,
+    backdrop_path: `/${kind}/${id}-backdrop.svg`,
     vote_average: title.rating ?? 0,
     genres,
   };
@@ -120,8 +145,8 @@ function creditsOf(id: number, variant: string | undefined): Record<string, unkn
   };
 }
 
-function videosOf(id: number): Record<string, unknown> {
-  const fixture = fixtureOf(id);
+function videosOf(context: BackendContext, id: number): Record<string, unknown> {
+  const fixture = fixtureOf(context, id);
   const key = `trailer${id}`;
   const results =
     fixture === TMDB_FIXTURES.emptyVideos
@@ -159,7 +184,7 @@ async function answer(
   const id = Number(idText);
   const title = titleOfId(await callerTitles(context, request, kind), id);
   if (!title) return reply.code(404).send(NOT_FOUND);
-  const fixture = fixtureOf(id);
+  const fixture = fixtureOf(context, id);
   if (fixture === TMDB_FIXTURES.never) {
     // Held until the caller gives up or the backend closes.
     reply.hijack();
@@ -169,9 +194,9 @@ async function answer(
   if (fixture === TMDB_FIXTURES.after8s) await sleep(8_000);
   if (part === 'details') {
     if (fixture === TMDB_FIXTURES.detailsNotFound) return reply.code(404).send(NOT_FOUND);
-    return reply.send(detailsOf(title, id, kind));
+    return reply.send(detailsOf(context, title, id, kind));
   }
-  return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(id));
+  return reply.send(part === 'credits' ? creditsOf(id, variantOf(request)) : videosOf(context, id));
 }
 
 export function registerTmdbTitleRoutes(app: FastifyInstance, context: BackendContext): void {
@@ -195,7 +220,7 @@ export function registerTmdbTitleRoutes(app: FastifyInstance, context: BackendCo
     if (!/^w\d{2,4}$|^original$/.test(request.params.size) || !/^[\w/-]+\.svg$/.test(path)) {
       return reply.code(404).send(NOT_FOUND);
     }
-    const art = artworkOfPath(path);
+    const art = artworkOfPath(path) ?? answeredArt.get(context)?.get(path);
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'max-age=3600')

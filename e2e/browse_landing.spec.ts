@@ -3,13 +3,16 @@ import { placeOf } from '../backend/catalogue_builder.ts';
 import { Catalogue, SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { PLATFORMS } from '../provider/catalogue_tables.ts';
 import { focusProfileChipOnTv, homeCard } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { useOwnPanel } from './own_backend.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
-/** The app on a fixed kind of device, against the stand-in backend and panel that `npm start` runs. */
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+/**
+ * The app on a fixed kind of device, against a panel and backend of this file's own with the
+ * small catalogue: its few language tiles and the custom tiles fit the row at once.
+ */
+const servers = useOwnPanel(SMALL_CATALOGUE);
 const app = (profile: string) =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(servers.backend.url)}&playlist=${encodeURIComponent(servers.account)}`;
 const movies = (page: Page) => page.locator('[data-section="movies"] [data-browse="movies"]');
 const row = (page: Page, name: 'language' | 'platform') => movies(page).locator(`[data-browse-row="${name}"]`);
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
@@ -125,7 +128,6 @@ test.describe('the browse landing on a television', () => {
 
 test.describe('tiles that narrow the catalogue', () => {
   const catalogue = new Catalogue(SMALL_CATALOGUE);
-  const PANEL = `http://127.0.0.2:${APP_PORT}`;
   /** The panel's movies, with the platform their category names (categories 1500 to 1599 are platforms'). */
   const panelMovies = Array.from({ length: catalogue.options.movies }, (_, i) => {
     const row = catalogue.movieRow(i, '');
@@ -171,7 +173,7 @@ test.describe('tiles that narrow the catalogue', () => {
     const own = panelMovies[at]!;
     const other = panelMovies[at + 1]!;
     expect(other.stream_id).toBe(own.stream_id + 1);
-    const watched = `${PANEL}/movie/demo/demo/${own.stream_id}.mp4`;
+    const watched = `${servers.panel.url}/movie/demo/demo/${own.stream_id}.mp4`;
     await openTile(page, `${app('tv')}&watched=${encodeURIComponent(watched)}&watchedCount=2`, own.platform as string);
     const recent = grid(page).locator('[data-genre="Recently Watched"]');
     await expect(recent.locator('[data-role="genre-count"]')).toHaveText('1', { timeout: 20_000 });

@@ -113,3 +113,26 @@ test('npm start: the Movies and Series landings offer every language, and after 
   const list = page.getByRole('listbox').last();
   await expect(list.locator('[data-picker-row]')).toHaveCount(languages.length + 1);
 });
+
+test('npm start: the demo playlist deleted in the manager stays deleted after a reload', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 60_000 });
+  await page.locator('[data-screen="home"] [data-touchable="home-dock-playlist"]').click();
+  const manager = page.locator('[data-screen="playlist-manager"]');
+  // The device names the demo account by the get.php URL it builds from the server, user and password.
+  const card = manager.locator(`[data-card="playlist"][data-url="${ACCOUNT}"]`);
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await card.locator('[data-role="more"]').click();
+  await page.locator('[data-menu-cell="Delete"]').click();
+  await page.getByRole('dialog').last().getByText('Delete', { exact: true }).click();
+  await expect(card).toHaveCount(0);
+  await expect(manager.locator('[data-role="empty"]')).toBeVisible();
+
+  // The backend deleted it too: the next start has no playlist and waits on the setup screen.
+  await page.goto('/');
+  const setup = page.locator('[data-screen="setup"]');
+  await expect(setup).toBeVisible({ timeout: 60_000 });
+  await expectOnScreen(page, setup, 400, 200);
+  await expect(page.locator(LANDED)).toHaveCount(0);
+});

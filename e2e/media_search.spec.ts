@@ -1,13 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
+import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { focusProfileChipOnTv, homeCard } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { useOwnPanel } from './own_backend.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
-/** The app on a television, against the stand-in backend and panel that `npm start` runs. */
-const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
-const ACCOUNT = `http://127.0.0.2:${APP_PORT}/get.php?username=demo&password=demo`;
+/**
+ * The app on a television, against a panel and backend of this file's own with the small
+ * catalogue: every title a three-letter query finds fits on the screen at once.
+ */
+const servers = useOwnPanel(SMALL_CATALOGUE);
 const app = (profile: string) =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(BACKEND)}&playlist=${encodeURIComponent(ACCOUNT)}`;
+  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=${profile}&backend=${encodeURIComponent(servers.backend.url)}&playlist=${encodeURIComponent(servers.account)}`;
 const movies = (page: Page) => page.locator('[data-section="movies"] [data-browse="movies"]');
 const search = (page: Page) => page.locator('[data-screen="vod-search"]');
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));

@@ -142,17 +142,20 @@ function toBase64Url(text: string): string {
 
 /**
  * The image path of a generated picture, for the backend's TMDB image route
- * (`<image base><size><path>`): the kind, the genre and the title travel in it, so
- * the route draws the picture without knowing whose playlist it belongs to.
+ * (`<image base><size><path>`): the kind, the genre (when it has one; else the title
+ * picks the colour) and the title travel in it, so the route draws the picture without
+ * knowing whose playlist it belongs to.
  */
 export function artworkPath(kind: ArtKind, title: string, genre = ''): string {
-  return `/art/${kind}/${toBase64Url(genre) || '-'}/${toBase64Url(title) || '-'}.svg`;
+  const genrePart = genre ? `${toBase64Url(genre)}/` : '';
+  return `/art/${kind}/${genrePart}${toBase64Url(title) || '-'}.svg`;
 }
 
 /** The picture an `artworkPath` names, or undefined for any other path. */
 export function artworkOfPath(path: string): Artwork | undefined {
-  const match = /^\/?art\/(poster|backdrop|still|logo|profile)\/([\w-]{1,200})\/([\w-]{1,400})\.svg$/.exec(path);
+  const match = /^\/?art\/(poster|backdrop|still|logo|profile)\/(?:([\w-]{1,200})\/)?([\w-]{1,400})\.svg$/.exec(path);
   if (!match) return undefined;
-  const decode = (part: string) => (part === '-' ? '' : Buffer.from(part, 'base64url').toString('utf8'));
-  return { kind: match[1] as ArtKind, genre: decode(match[2]!), title: decode(match[3]!) };
+  const decode = (part: string | undefined) =>
+    part === undefined || part === '-' ? '' : Buffer.from(part, 'base64url').toString('utf8');
+  return { kind: match[1] as ArtKind, genre: decode(match[2]), title: decode(match[3]) };
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Catalogue, EPISODE_ID_BASE, LARGE_CATALOGUE, MOVIE_ID_BASE, SMALL_CATALOGUE } from './catalogue.ts';
+import {
+  Catalogue,
+  DEMO_CATALOGUE,
+  EPISODE_ID_BASE,
+  LARGE_CATALOGUE,
+  MOVIE_ID_BASE,
+  SMALL_CATALOGUE,
+} from './catalogue.ts';
 
 const small = new Catalogue(SMALL_CATALOGUE);
 const liveRows = Array.from({ length: small.liveCount }, (_, i) => small.liveRow(i, 'http://panel'));
@@ -119,6 +126,18 @@ describe('Catalogue', () => {
         expect(small.streamOf(Number(episode.id))).toMatchObject({ kind: 'episode', index: seriesId - 1 });
       }
     }
+  });
+
+  it("serves the demo: the small catalogue's titles first, every channel with a guide, titles that rarely repeat", () => {
+    const demo = new Catalogue(DEMO_CATALOGUE);
+    for (let i = 0; i < SMALL_CATALOGUE.movies; i++) expect(demo.movieRow(i, 'x')).toEqual(small.movieRow(i, 'x'));
+    for (let i = 0; i < SMALL_CATALOGUE.series; i++) expect(demo.seriesRow(i, 'x')).toEqual(small.seriesRow(i, 'x'));
+    const channels = Array.from({ length: DEMO_CATALOGUE.live }, (_, i) => demo.liveRow(i, 'x'));
+    expect(channels.filter((row) => !row.is_adult && !row.epg_channel_id)).toEqual([]);
+    // The small catalogue keeps its channels without a guide, as real panels have them.
+    expect(liveRows.filter((row) => !row.is_adult && !row.epg_channel_id).length).toBeGreaterThan(0);
+    const names = Array.from({ length: DEMO_CATALOGUE.movies }, (_, i) => demo.movieRow(i, 'x').name);
+    expect(new Set(names).size).toBeGreaterThan(names.length * 0.9);
   });
 
   it('builds any row of the large preset on its own', () => {

@@ -697,7 +697,7 @@ function tmdbIdOf(seed: number, salt: number, index: number): number {
 
 function plotOf(title: string, genres: Genre[]): string {
   const kind = (genres[0]?.name ?? 'drama').toLowerCase();
-  return `A ${kind} story: ${title}.`;
+  return `${/^[aeiou]/.test(kind) ? 'An' : 'A'} ${kind} story: ${title}.`;
 }
 
 function castOf(seed: number, salt: number, index: number): string {

@@ -87,6 +87,8 @@ export const startStandInBackend: ServerStarter = async ({ host, appPort, update
     providerAllowList: [`127.0.0.2:${appPort}`],
     ...(updatePackage ? { updatePackage } : {}),
     demoPlaylists: [demoPanelPlaylist(appPort)],
+    // Every demo title gets its TMDB facts; the fixtures by id are for the tests' own backends.
+    tmdbFixtures: false,
   });
   return {
     name: 'backend',
