@@ -110,11 +110,6 @@ function services(): DetailsServices {
 }
 
 /** A panel movie whose stream id has the remainder by 20 given (the stand-in answers TMDB ids by it). */
-/** The stand-in TMDB's drawn pictures: their paths carry the genre and the title. */
-const STANDIN_POSTER = expect.stringMatching(/^\/art\/poster\/.+\.svg$/);
-const STANDIN_BACKDROP = expect.stringMatching(/^\/art\/backdrop\/.+\.svg$/);
-const STANDIN_POSTER_URL = expect.stringMatching(/^https:\/\/image\.tmdb\.org\/t\/p\/w500\/art\/poster\/.+\.svg$/);
-
 function panelMovie(remainder: number) {
   const { catalogue } = held.pair.provider;
   for (let i = 0; i < catalogue.options.movies; i++) {
@@ -189,22 +184,22 @@ describe('movie details data', () => {
     expect([state._isLoading, state._isLoadingActors]).toEqual([false, false]);
     expect(channel.attributes).toMatchObject({
       preloaded_tmdb_id: String(row.stream_id),
-      preloaded_poster: STANDIN_POSTER,
-      preloaded_poster_url: STANDIN_POSTER_URL,
+      preloaded_poster: `/movie/${row.stream_id}.svg`,
+      preloaded_poster_url: `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`,
       preloaded_rating: row.rating.replace(/\.0$/, ''),
-      preloaded_backdrop: STANDIN_BACKDROP,
+      preloaded_backdrop: `/movie/${row.stream_id}-backdrop.svg`,
     });
     expect(saved).toEqual([
-      { type: 'movie', id: '77', record: expect.objectContaining({ preloaded_poster: STANDIN_POSTER }) },
+      { type: 'movie', id: '77', record: expect.objectContaining({ preloaded_poster: `/movie/${row.stream_id}.svg` }) },
     ]);
     expect(await db.service.getTMDBCache(String(row.stream_id))).toMatchObject({
       trailer_id: `trailer${row.stream_id}`,
     });
     const database = await db.service.database;
     const [channelRow] = await database.query('SELECT genre, logo FROM channels WHERE hash = ?', ['h1']);
-    expect(channelRow).toMatchObject({ logo: STANDIN_POSTER_URL });
+    expect(channelRow).toMatchObject({ logo: `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg` });
     const [recent] = await database.query('SELECT poster_url FROM recently_watched WHERE item_id = ?', ['m1']);
-    expect(recent?.poster_url).toEqual(STANDIN_POSTER_URL);
+    expect(recent?.poster_url).toBe(`https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`);
     const [other] = await database.query('SELECT poster_url FROM recently_watched WHERE item_id = ?', ['m2']);
     expect(other?.poster_url ?? null).toBeNull();
     // "28, 12" has a blank and is passed over for the next key.
@@ -319,15 +314,15 @@ describe('series details data', () => {
     expect(state._cast).toHaveLength(8);
     expect(preloaded).toMatchObject({
       preloaded_tmdb_id: found.id,
-      preloaded_poster: STANDIN_POSTER,
-      preloaded_backdrop: STANDIN_BACKDROP,
+      preloaded_poster: `/tv/${found.id}.svg`,
+      preloaded_backdrop: `/tv/${found.id}-backdrop.svg`,
     });
     expect(saved).toEqual([
       { type: 'series', id: '5', record: expect.objectContaining({ preloaded_tmdb_id: found.id }) },
     ]);
     expect(seriesMemoryCache.get(found.id)?.trailerId).toBe(`trailer${found.id}`);
     const [row] = await (await db.service.database).query('SELECT logo FROM channels WHERE hash = ?', [hash]);
-    expect(row?.logo).toEqual(STANDIN_POSTER_URL);
+    expect(row?.logo).toBe(`https://image.tmdb.org/t/p/w500/tv/${found.id}.svg`);
   });
 });
 
