@@ -147,7 +147,25 @@ test.describe('tiles that narrow the catalogue', () => {
     await expect(card.or(tab).first()).toBeVisible({ timeout: 30_000 });
     await ((await card.isVisible()) ? card : tab).click();
     await expect(movies(page)).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-    await movies(page).locator(`[data-browse-tile="${tile}"]`).click();
+    // A row builds only the tiles near the view: swipe the rows along, as a finger would, until the tile is built.
+    const target = movies(page).locator(`[data-browse-tile="${tile}"]`);
+    await expect
+      .poll(async () => {
+        if ((await target.count()) > 0) return true;
+        await movies(page)
+          .locator('[data-browse-row]')
+          .evaluateAll((rows) => {
+            for (const row of rows) {
+              for (const element of row.querySelectorAll<HTMLElement>('*')) {
+                if (getComputedStyle(element).overflowX === 'auto') element.scrollLeft += 400;
+              }
+            }
+          });
+        return false;
+      })
+      .toBe(true);
+    await target.scrollIntoViewIfNeeded();
+    await target.click();
     await expect(grid(page)).toBeVisible();
   }
 
