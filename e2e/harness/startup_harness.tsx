@@ -33,13 +33,15 @@ let attempts = 0;
 const PROFILES: readonly DeviceFormFactor[] = ['phone', 'tablet', 'tv', 'tizenTV'];
 const profile = query.get('profile') as DeviceFormFactor | null;
 if (profile && PROFILES.includes(profile)) DeviceCapabilities.overrideForTests({ formFactor: profile });
-// `?backend=` names a running stand-in backend (and its manage page), so the app finds a playlist and its catalogue.
+// `?backend=` names a running stand-in backend (its manage page and picture host), so the app finds a playlist and its catalogue.
 const backend = query.get('backend');
 if (backend) {
   configureServiceEndpoints({
     backendBaseUrl: backend,
     geoBaseUrl: `${backend}/geo`,
     managePageUrl: `${backend}/manage`,
+    // Its stand-in of the picture host draws the images the catalogue's picture paths name, as under `npm start`.
+    tmdbImageBaseUrl: `${backend}/tmdb-images/`,
   });
 }
 // `?videoSite=` names a stand-in video site (the stand-in backend fakes its player script and oEmbed).
