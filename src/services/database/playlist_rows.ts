@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql.ts';
+import { TimeSlices } from '../../platform/time_slices.ts';
 import { localIsoTimestamp, nowSeconds, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 
 /** A rating text as a number: a whole decimal literal (blanks around allowed), else undefined. */
@@ -156,9 +157,12 @@ export const BULK_SAVE_ROWS = 10_000;
  */
 export async function saveChannels(db: SqlDatabase, channels: readonly Channel[], playlistUrl: string) {
   if (channels.length === 0) return;
+  // Built in slices: a catalogue's hundreds of thousands of rows would hold the interface thread for a second.
   const statements: SqlStatement[] = new Array(channels.length);
+  const slices = new TimeSlices();
   for (let i = 0; i < channels.length; i++) {
     statements[i] = { sql: INSERT_CHANNEL, params: channelRowValues(channels[i]!, playlistUrl) };
+    if ((i & 255) === 255) await slices.pause();
   }
   const rebuilt = channels.length >= BULK_SAVE_ROWS ? await plainIndexesToRebuild(db, channels.length) : [];
   if (rebuilt.length === 0) {
