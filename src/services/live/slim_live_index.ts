@@ -40,6 +40,7 @@ export interface NameSearchResult {
 const DECODED_UP_FRONT = 4096;
 const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder();
+const COLUMN_OF_MEMBER: ReadonlyMap<string, number> = new Map(SLIM_COLUMNS.map((name, column) => [name, column]));
 
 /**
  * The live index of the current playlist as held in memory: the columns the
@@ -206,8 +207,17 @@ export class SlimLiveIndex {
 
   // Records.
 
+  /** `member` of one row, the row checked once and its other members decoded at most once. */
   private _memberOf(row: number): RowMember {
-    return (name) => this.member(row, name);
+    this._checkRow(row);
+    let rest: JsonObject | undefined | null = null;
+    return (name) => {
+      if (name === 'stream_id') return this.streamIdAt(row);
+      const column = COLUMN_OF_MEMBER.get(name);
+      if (column !== undefined) return this._valueAt(column, row);
+      if (rest === null) rest = this._rest(row);
+      return rest && Object.hasOwn(rest, name) ? rest[name] : undefined;
+    };
   }
 
   /** Raises when a row of `rows` (rows of this index) cannot become a record of the given form. */
