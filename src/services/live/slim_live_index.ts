@@ -54,6 +54,8 @@ export class SlimLiveIndex {
   private readonly _codes: (CodeArray | null)[];
   /** Decoded values of the small columns, by code (index 0 unused). */
   private readonly _decoded: (unknown[] | undefined)[];
+  /** The large columns' values as one text each, made on first use (null: decoded value by value). */
+  private readonly _columnTexts: (ColumnText | null | undefined)[] = [];
   /** Text value to code, per column, built on first use. */
   private readonly _textCodes: (Map<string, number> | undefined)[] = [];
   private readonly _axes: Map<string, { keys: Map<string, number>; starts: Uint32Array; postings: Uint32Array }>;
@@ -99,8 +101,27 @@ export class SlimLiveIndex {
     const kind = p.valueKinds[v];
     if (kind === VALUE_NULL) return null;
     if (kind === VALUE_ABSENT) return undefined;
-    const text = decoder.decode(p.valueBytes.subarray(p.valueStarts[v]!, p.valueStarts[v + 1]!));
+    const texts = p.columnValueCount[column]! > DECODED_UP_FRONT ? this._columnText(column) : null;
+    const text = texts
+      ? texts.text.slice(texts.starts[code - 1], texts.starts[code])
+      : decoder.decode(p.valueBytes.subarray(p.valueStarts[v]!, p.valueStarts[v + 1]!));
     return kind === VALUE_JSON ? JSON.parse(text) : text;
+  }
+
+  /**
+   * A large column's values as one text, decoded on first use, and where each
+   * value starts in it: a value is then a cut of that text instead of a decode
+   * of its own (a name search makes thousands of records at once). Null when the
+   * column's bytes could not be cut so (not valid UTF-8 value by value, or a
+   * value opening with a byte order mark, which a decode of its own drops).
+   */
+  private _columnText(column: number): ColumnText | null {
+    let entry = this._columnTexts[column];
+    if (entry === undefined) {
+      entry = columnTextOf(this._p, column);
+      this._columnTexts[column] = entry;
+    }
+    return entry;
   }
 
   /** The row's code in a column (its value's number; a row-by-row column's row r has value r + 1). */
@@ -446,6 +467,44 @@ export class SlimLiveIndex {
     if (code === 0 || code + 1 >= starts.length) return EMPTY;
     return this._p.groupRows.subarray(starts[code]!, starts[code + 1]!);
   }
+}
+
+interface ColumnText {
+  text: string;
+  /** Where each value starts in `text` (UTF-16 units), and one past the end. */
+  starts: Uint32Array;
+}
+
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function columnTextOf(p: SlimIndexPayload, column: number): ColumnText | null {
+  const first = p.columnFirstValue[column]!;
+  const count = p.columnValueCount[column]!;
+  const from = p.valueStarts[first]!;
+  const bytes = p.valueBytes.subarray(from, p.valueStarts[first + count]!);
+  const starts = new Uint32Array(count + 1);
+  let units = 0;
+  for (let i = 0; i < count; i++) {
+    starts[i] = units;
+    const start = p.valueStarts[first + i]! - from;
+    const end = p.valueStarts[first + i + 1]! - from;
+    if (start < end && (bytes[start]! & 0xc0) === 0x80) return null;
+    if (end - start >= 3 && bytes[start] === 0xef && bytes[start + 1] === 0xbb && bytes[start + 2] === 0xbf)
+      return null;
+    // One unit per character; two for a character of four bytes.
+    for (let b = start; b < end; b++) {
+      const byte = bytes[b]!;
+      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+    }
+  }
+  starts[count] = units;
+  let text: string;
+  try {
+    text = strictDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+  return text.length === units ? { text, starts } : null;
 }
 
 /** The `k` smallest keys of the rows, ascending, kept in a bounded max-heap. */
