@@ -7,7 +7,7 @@ import {
   SqlQueue,
   type SqlRow,
   type SqlRunResult,
-  type SqlStatement,
+  type SqlStatementList,
 } from './sql.ts';
 import {
   packBatch,
@@ -167,7 +167,7 @@ class BrowserSqlDatabase implements SqlDatabase {
    * the worker holds the parts and runs every statement in one transaction
    * when the last part arrives.
    */
-  batch(statements: readonly SqlStatement[]) {
+  batch(statements: SqlStatementList) {
     return this._queue.run(async () => {
       if (statements.length <= BATCH_PART_STATEMENTS) {
         return unpackBatchResults((await this._send({ op: 'batch', ...packBatch(statements) })) as SqlBatchResults);

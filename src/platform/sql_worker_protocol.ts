@@ -1,4 +1,4 @@
-import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql.ts';
+import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlStatementList, SqlValue } from './sql.ts';
 
 /**
  * A batch as it crosses to the worker. A catalogue save is one batch of a
@@ -47,14 +47,14 @@ export type SqlWorkerReply =
 export const SQL_LOCK_NAME = 'olvo-sqlite-owner';
 
 /** Packs statements (those from `from` up to `to`) into the form a batch crosses in. */
-export function packBatch(statements: readonly SqlStatement[], from = 0, to = statements.length): SqlBatchPayload {
+export function packBatch(statements: SqlStatementList, from = 0, to = statements.length): SqlBatchPayload {
   const texts: string[] = [];
   const indexOfText = new Map<string, number>();
   const textIndexes = new Uint32Array(to - from);
   const valueCounts = new Uint32Array(to - from);
   const values: SqlValue[] = [];
   for (let i = 0; i < to - from; i++) {
-    const { sql, params } = statements[from + i] as SqlStatement;
+    const { sql, params } = statements.at(from + i) as SqlStatement;
     let index = indexOfText.get(sql);
     if (index === undefined) {
       index = texts.length;
