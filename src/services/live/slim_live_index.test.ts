@@ -31,8 +31,11 @@ describe('the in-memory live index', () => {
     );
     if (extra) names[2_500] = extra;
     const large = slimIndexOf(names.map((name, i) => row(String(i), { name, url: `http://p/${i}.ts` })));
-    const read = Array.from({ length: names.length }, (_, i) => large.member(i, 'name'));
-    expect(read).toEqual(names.map((name) => (name.startsWith('\uFEFF') ? name.slice(1) : name)));
+    // The first pass reads value by value, then from the column's text; the second from the text alone.
+    const expected = names.map((name) => (name.startsWith('\uFEFF') ? name.slice(1) : name));
+    for (let pass = 0; pass < 2; pass++) {
+      expect(Array.from({ length: names.length }, (_, i) => large.member(i, 'name'))).toEqual(expected);
+    }
     expect(large.channelOfNameSearchRow(4_999).url).toBe('http://p/4999.ts');
   });
 

@@ -38,6 +38,8 @@ export interface NameSearchResult {
 
 /** Columns with at most this many distinct values are decoded once, up front. */
 const DECODED_UP_FRONT = 4096;
+/** Values of a large column decoded one by one before the column is decoded as one text. */
+const DECODES_BEFORE_COLUMN_TEXT = 4096;
 const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder();
 const COLUMN_OF_MEMBER: ReadonlyMap<string, number> = new Map(SLIM_COLUMNS.map((name, column) => [name, column]));
@@ -54,8 +56,10 @@ export class SlimLiveIndex {
   private readonly _codes: (CodeArray | null)[];
   /** Decoded values of the small columns, by code (index 0 unused). */
   private readonly _decoded: (unknown[] | undefined)[];
-  /** The large columns' values as one text each, made on first use (null: decoded value by value). */
+  /** The large columns' values as one text each, made once bulk reads begin (null: decoded value by value). */
   private readonly _columnTexts: (ColumnText | null | undefined)[] = [];
+  /** Values of each large column decoded one by one so far. */
+  private readonly _valueDecodes: number[] = [];
   /** Text value to code, per column, built on first use. */
   private readonly _textCodes: (Map<string, number> | undefined)[] = [];
   private readonly _axes: Map<string, { keys: Map<string, number>; starts: Uint32Array; postings: Uint32Array }>;
@@ -109,7 +113,7 @@ export class SlimLiveIndex {
   }
 
   /**
-   * A large column's values as one text, decoded on first use, and where each
+   * A large column's values as one text, once bulk reads begin, and where each
    * value starts in it: a value is then a cut of that text instead of a decode
    * of its own (a name search makes thousands of records at once). Null when the
    * column's bytes could not be cut so (not valid UTF-8 value by value, or a
@@ -117,10 +121,13 @@ export class SlimLiveIndex {
    */
   private _columnText(column: number): ColumnText | null {
     let entry = this._columnTexts[column];
-    if (entry === undefined) {
-      entry = columnTextOf(this._p, column);
-      this._columnTexts[column] = entry;
-    }
+    if (entry !== undefined) return entry;
+    // Pages of a few dozen rows never pay for (nor hold) a whole column's text: only bulk reads do.
+    const decodes = (this._valueDecodes[column] ?? 0) + 1;
+    this._valueDecodes[column] = decodes;
+    if (decodes <= DECODES_BEFORE_COLUMN_TEXT) return null;
+    entry = columnTextOf(this._p, column);
+    this._columnTexts[column] = entry;
     return entry;
   }
 
