@@ -10,7 +10,7 @@ import { openBrowserSqlDatabase } from '../../src/platform/sql_browser.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { PlaylistAPI } from '../../src/services/access/playlist_api.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
-import { parseServerArrayResponse, saveChannelsToDb } from '../../src/services/content/server_parsed_intake.ts';
+import { readServerArrayResponse, saveChannelsToDb } from '../../src/services/content/server_parsed_intake.ts';
 import { CREATION_STATEMENTS } from '../../src/services/database/database_schema.ts';
 import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { channelRowValues, INSERT_CHANNEL } from '../../src/services/database/playlist_rows.ts';
@@ -55,7 +55,7 @@ const addBench = {
     observer.observe({ type: 'longtask', buffered: false });
     const turns = watchTurns();
     const saveStart = performance.now();
-    const rows = parseServerArrayResponse(reply);
+    const rows = await readServerArrayResponse(reply);
     await saveChannelsToDb(accountUrl, rows);
     const saveMs = performance.now() - saveStart;
     const longestGapMs = turns.stop();

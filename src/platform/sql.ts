@@ -27,11 +27,21 @@ export interface SqlExecutor {
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
 }
 
+/**
+ * The statements of a batch: a list, or a view that makes each statement when
+ * asked for it, so that a save of a whole catalogue never holds all its
+ * statements at once.
+ */
+export interface SqlStatementList {
+  readonly length: number;
+  at(index: number): SqlStatement | undefined;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /** The journal mode granted when WAL was asked for at opening (for example "wal" or "delete"). */
   readonly journalMode: string;
   /** Runs every statement in one transaction: all of them or, on any failure, none. */
-  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  batch(statements: SqlStatementList): Promise<SqlRunResult[]>;
   /**
    * Runs `work` inside BEGIN … COMMIT; a rejection of `work` or of any of its
    * statements rolls everything back and reaches the caller.

@@ -75,6 +75,43 @@ describe('the browser SQLite driver and its worker', () => {
     await expect(db.query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
   });
 
+  it('sends a long batch in parts, the last naming how many went before, and gives every result in order', async () => {
+    FakeWorker.answer = (_worker, request) => {
+      if (request.op === 'open') return opened(request, 1);
+      if (request.op === 'batch') {
+        const count = request.textIndexes.length + (request.partsBefore ?? 0) * 256;
+        const rowids = Float64Array.from({ length: count }, (_, i) => i + 1);
+        return {
+          id: request.id,
+          ok: true,
+          value: { changes: new Float64Array(count).fill(1), lastInsertRowids: rowids },
+        };
+      }
+      return { id: request.id, ok: true, value: null };
+    };
+    const { openBrowserSqlDatabase, BATCH_PART_STATEMENTS } = await load();
+    const db = await openBrowserSqlDatabase('a.db');
+    const statements = Array.from({ length: BATCH_PART_STATEMENTS * 2 + 10 }, (_, i) => ({
+      sql: 'INSERT INTO t (n) VALUES (?)',
+      params: [i],
+    }));
+    const results = await db.batch(statements);
+    const sent = FakeWorker.started[0]!.requests.filter((r) => r.op === 'batch' || r.op === 'batchPart');
+    expect(sent.map((r) => [r.op, r.op === 'batch' || r.op === 'batchPart' ? r.textIndexes.length : 0])).toEqual([
+      ['batchPart', BATCH_PART_STATEMENTS],
+      ['batchPart', BATCH_PART_STATEMENTS],
+      ['batch', 10],
+    ]);
+    const values = sent.flatMap((r) => (r.op === 'batch' || r.op === 'batchPart' ? r.values : []));
+    expect(values).toEqual(statements.map((_, i) => i));
+    expect(new Set(sent.map((r) => (r.op === 'batch' || r.op === 'batchPart' ? r.parts : 0))).size).toBe(1);
+    expect(sent.at(-1)).toMatchObject({ partsBefore: 2 });
+    expect([results.length, results.at(-1)]).toEqual([
+      statements.length,
+      { changes: 1, lastInsertRowid: statements.length },
+    ]);
+  });
+
   it('terminates a worker that crashed, fails what waits on it, and starts a new one', async () => {
     FakeWorker.answer = (worker, request) =>
       request.op === 'open'

@@ -7,7 +7,7 @@ import {
   SqlQueue,
   type SqlRow,
   type SqlRunResult,
-  type SqlStatement,
+  type SqlStatementList,
 } from './sql.ts';
 import {
   packBatch,
@@ -18,6 +18,16 @@ import {
   type SqlWorkerValue,
   unpackBatchResults,
 } from './sql_worker_protocol.ts';
+import { TimeSlices } from './time_slices.ts';
+
+/**
+ * Statements per part of a batch sent in parts. Packing and posting a large
+ * batch at once would hold the interface thread for seconds (a catalogue save
+ * copies millions of values); in parts of this size, a turn of the event loop
+ * can come between any two of them.
+ */
+export const BATCH_PART_STATEMENTS = 256;
+let nextBatchNumber = 1;
 
 type Outgoing = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -57,7 +67,10 @@ class SqlWorkerClient {
       this._pending.set(id, { resolve, reject });
       const request = { ...message, id } as SqlWorkerRequest;
       // A batch's index lists move to the worker instead of being copied.
-      const transfer = request.op === 'batch' ? [request.textIndexes.buffer, request.valueCounts.buffer] : [];
+      const transfer =
+        request.op === 'batch' || request.op === 'batchPart'
+          ? [request.textIndexes.buffer, request.valueCounts.buffer]
+          : [];
       this._worker.postMessage(request, transfer);
     });
   }
@@ -149,11 +162,45 @@ class BrowserSqlDatabase implements SqlDatabase {
     return this._queue.run(() => this._raw.query(sql, params));
   }
 
-  batch(statements: readonly SqlStatement[]) {
+  /**
+   * A large batch crosses in parts, in slices of the interface thread's time;
+   * the worker holds the parts and runs every statement in one transaction
+   * when the last part arrives.
+   */
+  batch(statements: SqlStatementList) {
     return this._queue.run(async () => {
-      const payload = packBatch(statements);
-      const results = (await this._send({ op: 'batch', ...payload })) as SqlBatchResults;
-      return unpackBatchResults(results);
+      if (statements.length <= BATCH_PART_STATEMENTS) {
+        return unpackBatchResults((await this._send({ op: 'batch', ...packBatch(statements) })) as SqlBatchResults);
+      }
+      const slices = new TimeSlices();
+      const parts = nextBatchNumber++;
+      let sent = 0;
+      let partsBefore = 0;
+      try {
+        while (statements.length - sent > BATCH_PART_STATEMENTS) {
+          const part = packBatch(statements, sent, sent + BATCH_PART_STATEMENTS);
+          // A part that fails leaves the worker short of parts: the last one then fails the batch.
+          this._send({ op: 'batchPart', parts, ...part }).catch(() => {});
+          sent += BATCH_PART_STATEMENTS;
+          partsBefore++;
+          await slices.pause();
+        }
+      } catch (error) {
+        this._send({ op: 'batchDrop', parts }).catch(() => {});
+        throw error;
+      }
+      const results = (await this._send({
+        op: 'batch',
+        parts,
+        partsBefore,
+        ...packBatch(statements, sent),
+      })) as SqlBatchResults;
+      const out: SqlRunResult[] = new Array(statements.length);
+      for (let from = 0; from < out.length; from += BATCH_PART_STATEMENTS * 16) {
+        unpackBatchResults(results, out, from, Math.min(out.length, from + BATCH_PART_STATEMENTS * 16));
+        await slices.pause();
+      }
+      return out;
     });
   }
 

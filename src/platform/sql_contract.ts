@@ -94,6 +94,36 @@ export const sqlContract: ContractCase<SqlContractSubject>[] = [
     },
   },
   {
+    name: 'a batch of thousands of statements commits them all in order, or none when its last one fails',
+    async run(subject) {
+      const db = await withTable(subject);
+      const count = 3_000;
+      const inserts = Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO t (name, score) VALUES (?, ?)',
+        params: [`n${i}`, i],
+      }));
+      const results = await db.batch(inserts);
+      expectEqual(results.length, count, 'one result per statement');
+      expectTrue(
+        results.every((r, i) => r.changes === 1 && r.lastInsertRowid === i + 1),
+        'results in statement order',
+      );
+      const rows = await db.query('SELECT name, score FROM t ORDER BY id');
+      expectEqual(rows.length, count, 'rows stored');
+      expectTrue(
+        rows.every((row, i) => row.name === `n${i}` && row.score === i),
+        'every row stored in order',
+      );
+      await db.execute('DELETE FROM t');
+      await expectRejects(
+        db.batch([...inserts, { sql: 'INSERT INTO t (name) VALUES (?)', params: ['n0'] }]),
+        'a long batch whose last statement collides',
+      );
+      expectEqual(await names(db), [], 'rows after the failed long batch');
+      await db.close();
+    },
+  },
+  {
     name: 'a transaction commits, and rolls back when its work fails',
     async run(subject) {
       const db = await withTable(subject);

@@ -11,6 +11,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlStatement,
+  type SqlStatementList,
   type SqlValue,
 } from './sql.ts';
 
@@ -66,12 +67,17 @@ class NodeSqlDatabase implements SqlDatabase {
     return this._queue.run(async () => this._query(sql, params));
   }
 
-  batch(statements: readonly SqlStatement[]) {
+  batch(statements: SqlStatementList) {
     return this._queue.run(async () => {
       this._checkOpen();
-      const run = this._db.transaction((list: readonly SqlStatement[]) =>
-        list.map((s) => this._execute(s.sql, s.params)),
-      );
+      const run = this._db.transaction((list: SqlStatementList) => {
+        const results: SqlRunResult[] = new Array(list.length);
+        for (let i = 0; i < list.length; i++) {
+          const statement = list.at(i) as SqlStatement;
+          results[i] = this._execute(statement.sql, statement.params);
+        }
+        return results;
+      });
       return run(statements);
     });
   }

@@ -135,8 +135,28 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
       const ran = calls.run(entry, statementFor(sqlite3, entry, request.sql), request.params, wantRows);
       return wantRows ? ran.rows : ran.result;
     }
-    case 'batch':
-      return runBatch(sqlite3, calls, entryOf(request.handle), request);
+    case 'batchPart': {
+      entryOf(request.handle);
+      const held = heldParts.get(request.parts);
+      if (held) held.push(request);
+      else heldParts.set(request.parts, [request]);
+      return null;
+    }
+    case 'batchDrop':
+      heldParts.delete(request.parts);
+      return null;
+    case 'batch': {
+      const held = request.parts === undefined ? [] : (heldParts.get(request.parts) ?? []);
+      if (request.parts !== undefined) heldParts.delete(request.parts);
+      // A part lost on the way (its handle was refused, say) fails the batch instead of storing the rest.
+      if (held.length !== (request.partsBefore ?? 0)) {
+        throw new SqlError(
+          'statement',
+          `a batch arrived with ${held.length} of its ${request.partsBefore} leading parts`,
+        );
+      }
+      return runBatch(sqlite3, calls, entryOf(request.handle), [...held, request]);
+    }
     case 'close': {
       const entry = open.get(request.handle);
       open.delete(request.handle);
@@ -149,28 +169,36 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
   }
 }
 
+/** Parts of batches sent in parts, by batch number, until the batch's last part arrives. */
+const heldParts = new Map<number, SqlBatchPayload[]>();
+
+/** Runs the statements of the parts, in order, in one transaction. */
 function runBatch(
   sqlite3: Sqlite3Static,
   calls: RawCalls,
   entry: OpenDatabase,
-  batch: SqlBatchPayload,
+  parts: readonly SqlBatchPayload[],
 ): SqlBatchResults {
-  const count = batch.textIndexes.length;
+  let count = 0;
+  for (const part of parts) count += part.textIndexes.length;
   const changes = new Float64Array(count);
   const lastInsertRowids = new Float64Array(count);
   entry.db.exec('BEGIN IMMEDIATE');
   try {
-    let at = 0;
+    let done = 0;
     let params: SqlValue[] = [];
-    for (let i = 0; i < count; i++) {
-      const width = batch.valueCounts[i] as number;
-      if (params.length !== width) params = new Array(width);
-      for (let k = 0; k < width; k++) params[k] = batch.values[at + k] as SqlValue;
-      at += width;
-      const prepared = statementFor(sqlite3, entry, batch.texts[batch.textIndexes[i] as number] as string);
-      const { result } = calls.run(entry, prepared, params, false);
-      changes[i] = result.changes;
-      lastInsertRowids[i] = result.lastInsertRowid;
+    for (const batch of parts) {
+      let at = 0;
+      for (let i = 0; i < batch.textIndexes.length; i++) {
+        const width = batch.valueCounts[i] as number;
+        if (params.length !== width) params = new Array(width);
+        for (let k = 0; k < width; k++) params[k] = batch.values[at + k] as SqlValue;
+        at += width;
+        const prepared = statementFor(sqlite3, entry, batch.texts[batch.textIndexes[i] as number] as string);
+        const { result } = calls.run(entry, prepared, params, false);
+        changes[done] = result.changes;
+        lastInsertRowids[done++] = result.lastInsertRowid;
+      }
     }
     entry.db.exec('COMMIT');
     return { changes, lastInsertRowids };

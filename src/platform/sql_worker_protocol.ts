@@ -1,4 +1,4 @@
-import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql.ts';
+import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlStatementList, SqlValue } from './sql.ts';
 
 /**
  * A batch as it crosses to the worker. A catalogue save is one batch of a
@@ -25,7 +25,12 @@ export interface SqlBatchResults {
 export type SqlWorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute' | 'query'; handle: number; sql: string; params: SqlParams }
-  | ({ id: number; op: 'batch'; handle: number } & SqlBatchPayload)
+  /** A whole batch, or the last part of one sent in parts (`parts`) after `partsBefore` others. */
+  | ({ id: number; op: 'batch'; handle: number; parts?: number; partsBefore?: number } & SqlBatchPayload)
+  /** A leading part of a batch sent in parts; the worker holds it until the batch naming `parts` arrives. */
+  | ({ id: number; op: 'batchPart'; handle: number; parts: number } & SqlBatchPayload)
+  /** Lets go of the held parts of a batch that will not be sent. */
+  | { id: number; op: 'batchDrop'; handle: number; parts: number }
   | { id: number; op: 'close'; handle: number };
 
 export interface SqlOpenReply {
@@ -41,15 +46,15 @@ export type SqlWorkerReply =
 /** The Web Lock that makes one tab of the origin the only owner of the database files. */
 export const SQL_LOCK_NAME = 'olvo-sqlite-owner';
 
-/** Packs statements into the form a batch crosses in. */
-export function packBatch(statements: readonly SqlStatement[]): SqlBatchPayload {
+/** Packs statements (those from `from` up to `to`) into the form a batch crosses in. */
+export function packBatch(statements: SqlStatementList, from = 0, to = statements.length): SqlBatchPayload {
   const texts: string[] = [];
   const indexOfText = new Map<string, number>();
-  const textIndexes = new Uint32Array(statements.length);
-  const valueCounts = new Uint32Array(statements.length);
+  const textIndexes = new Uint32Array(to - from);
+  const valueCounts = new Uint32Array(to - from);
   const values: SqlValue[] = [];
-  for (let i = 0; i < statements.length; i++) {
-    const { sql, params } = statements[i] as SqlStatement;
+  for (let i = 0; i < to - from; i++) {
+    const { sql, params } = statements.at(from + i) as SqlStatement;
     let index = indexOfText.get(sql);
     if (index === undefined) {
       index = texts.length;
@@ -64,9 +69,14 @@ export function packBatch(statements: readonly SqlStatement[]): SqlBatchPayload 
   return { texts, textIndexes, valueCounts, values };
 }
 
-export function unpackBatchResults(results: SqlBatchResults): SqlRunResult[] {
-  const out: SqlRunResult[] = new Array(results.changes.length);
-  for (let i = 0; i < out.length; i++) {
+/** The results from `from` up to `to` of a batch, written into `out` at the same places. */
+export function unpackBatchResults(
+  results: SqlBatchResults,
+  out: SqlRunResult[] = new Array(results.changes.length),
+  from = 0,
+  to = results.changes.length,
+): SqlRunResult[] {
+  for (let i = from; i < to; i++) {
     out[i] = { changes: results.changes[i] as number, lastInsertRowid: results.lastInsertRowids[i] as number };
   }
   return out;

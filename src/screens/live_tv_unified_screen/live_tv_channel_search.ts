@@ -77,8 +77,11 @@ export async function performChannelSearchUncached(
     });
     return found.map((channel) => {
       const attributes: Record<string, string> = {};
-      for (const [key, value] of Object.entries(channel.attributes))
+      const own = channel.attributes;
+      for (const key of Object.keys(own)) {
+        const value = own[key];
         attributes[key] = value == null ? '' : String(value);
+      }
       const positionLanguage = attributes.position_language || channel.languageCode || '';
       attributes.position_language = positionLanguage;
       attributes.position_provider = attributes.position_provider ?? '';

@@ -38,13 +38,17 @@ function movieText(ending: string): string {
 /** A file store that counts the catalogue bytes read. */
 function counting(store: FileStore, name: string) {
   let bytes = 0;
+  let reads = 0;
   const counted: FileStore = {
     ...store,
     stat: (n) => store.stat(n),
     exists: (n) => store.exists(n),
     readBytes: async (n: string, range?: ByteRange) => {
       const read = await store.readBytes(n, range);
-      if (n === name) bytes += read.byteLength;
+      if (n === name) {
+        bytes += read.byteLength;
+        reads++;
+      }
       return read;
     },
     readStream: async (n, options) => {
@@ -52,7 +56,7 @@ function counting(store: FileStore, name: string) {
       return store.readStream(n, options);
     },
   };
-  return { files: counted, read: () => bytes };
+  return { files: counted, read: () => bytes, reads: () => reads };
 }
 
 beforeAll(async () => {
@@ -154,6 +158,31 @@ describe('the name index of a catalogue file', () => {
     expect(read()).toBe(0);
     expect((await scan(store, 'counted.ndjson', { nameFilter: 'brûlée' })).map((row) => row.stream_id)).toEqual([1]);
     expect(read()).toBeLessThan((await files.stat('counted.ndjson'))!.size);
+  });
+
+  it('fetches candidates close together in one read, and a lone one by its own line only', async () => {
+    const rows = Array.from({ length: 3_000 }, (_, i) =>
+      movieRow(i, i % 10 === 0 ? `Film ${i}` : i === 2_999 ? 'Lone Star' : `Other ${i}`, 'EN'),
+    );
+    await files.writeText('near.ndjson', catalogueText([{ language: 'ALL', rows }]));
+    await writeCatalogueNameIndex(files, 'near.ndjson');
+    expect((await files.stat('near.ndjson'))!.size).toBeGreaterThan(128 * 1024);
+    const index = (await CatalogueNameIndex.read(files, 'near.ndjson')) as CatalogueNameIndex;
+    const { files: store, read, reads } = counting(files, 'near.ndjson');
+    let films = 0;
+    await index.forEachCandidateLine(store, 'film', 0, Number.POSITIVE_INFINITY, () => {
+      films++;
+      return true;
+    });
+    expect([films, reads()]).toEqual([300, 1]);
+    const before = read();
+    const lone: string[] = [];
+    await index.forEachCandidateLine(store, 'lone star', 0, Number.POSITIVE_INFINITY, (line) => {
+      lone.push(line);
+      return true;
+    });
+    expect(lone).toHaveLength(1);
+    expect(read() - before).toBeLessThanOrEqual(new TextEncoder().encode(lone[0]).byteLength + 2);
   });
 
   it('is not used once the catalogue changed, or when a genre filter could fail on a row it would skip', async () => {

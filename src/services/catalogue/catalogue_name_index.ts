@@ -19,8 +19,13 @@ import { foldedNameOf } from './catalogue_row_filter.ts';
  */
 const FORMAT = 'catalogue-name-index';
 const VERSION = 1;
-/** How much of the catalogue one read takes when lines are fetched for candidates. */
-const WINDOW_BYTES = 64 * 1024;
+/**
+ * How much of the catalogue one read takes at most when lines are fetched for
+ * candidates: a read reaches to the end of the last candidate line within this
+ * span. Each read costs far more than its bytes (a file open on the private
+ * file system), so candidates close together come in one read.
+ */
+export const WINDOW_BYTES = 1024 * 1024;
 
 interface IndexHeader {
   format: string;
@@ -401,8 +406,7 @@ export class CatalogueNameIndex {
       const start = this._offset(line);
       const stop = this._offset(line + 1);
       if (!window || start < windowAt || stop > windowAt + window.byteLength) {
-        const readEnd = Math.min(this._header.catalogueBytes, Math.max(stop, start + WINDOW_BYTES));
-        window = await files.readBytes(this._catalogue, { start, end: readEnd });
+        window = await files.readBytes(this._catalogue, { start, end: this._windowEnd(folded, line, end) });
         windowAt = start;
       }
       let length = stop - start;
@@ -410,6 +414,19 @@ export class CatalogueNameIndex {
       if (visit(decoder.decode(window.subarray(start - windowAt, start - windowAt + length))) === false) return;
       line = this._nextCandidate(folded, line + 1);
     }
+  }
+
+  /** Where a read from candidate `line` ends: past the last candidate up to `last` that fits in one window. */
+  private _windowEnd(folded: string, line: number, last: number): number {
+    const limit = this._offset(line) + WINDOW_BYTES;
+    let end = this._offset(line + 1);
+    for (let next = this._nextCandidate(folded, line + 1); next >= 0 && next <= last; ) {
+      const stop = this._offset(next + 1);
+      if (stop > limit) break;
+      end = stop;
+      next = this._nextCandidate(folded, next + 1);
+    }
+    return Math.min(this._header.catalogueBytes, end);
   }
 
   /** The first line at or after `from` whose name holds `folded`, or -1. */

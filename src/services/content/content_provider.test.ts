@@ -4,6 +4,7 @@ import type { Channel } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { MemorySecureStore } from '../../platform/secure_store.ts';
+import { TimeSlices } from '../../platform/time_slices.ts';
 import { playlistKeyOf, stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
 import { DatabaseService } from '../database/database_service.ts';
@@ -11,7 +12,7 @@ import { RadioNotifier } from '../radio/radio_notifier.ts';
 import { SettingsService } from '../settings/settings_service.ts';
 import type { ContentProvider } from './content_provider.ts';
 import { MIGRATION_HAS_DATA_KEY } from './playlist_registry.ts';
-import { parseServerArrayResponse, pendingRowsKey } from './server_parsed_intake.ts';
+import { parseServerArrayResponse, pendingRowsKey, readServerArrayResponse } from './server_parsed_intake.ts';
 
 const device = useContentDevice();
 const A = 'http://127.0.0.2:1/a.m3u';
@@ -242,8 +243,22 @@ describe('the server-parsed intake', () => {
       },
       count: 2,
     },
-  ])('$name gives $count records', ({ reply, count }) => {
+  ])('$name gives $count records, read at once or in slices alike', async ({ reply, count }) => {
     expect(parseServerArrayResponse(reply)).toHaveLength(count);
+    expect(await readServerArrayResponse(reply)).toEqual(parseServerArrayResponse(reply));
+  });
+
+  it('reads a long reply in slices, with a turn of the event loop between them, into the same records', async () => {
+    const items = Array.from({ length: 1_000 }, (_, i) => row({ 0: `http://p/${i}.ts`, 1: `N${i}` }));
+    items.push(row({ 1: { no: 1 } }), row());
+    let turns = 0;
+    const everyTime = new TimeSlices(0, async () => {
+      turns++;
+    });
+    const read = await readServerArrayResponse({ fields: [], items }, everyTime);
+    expect(read).toEqual(parseServerArrayResponse({ fields: [], items }));
+    expect([read.length, read[999]?.name]).toEqual([1_000, 'N999']);
+    expect(turns).toBeGreaterThanOrEqual(7);
   });
 
   it('keeps only logos that may load: http(s) or a path of its own', () => {

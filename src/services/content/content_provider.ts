@@ -52,7 +52,7 @@ import { ProviderLevelCheck } from './provider_level_check.ts';
 import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
 import { RelayVerdicts } from './relay_verdicts.ts';
 import { SectionVerdicts } from './section_verdicts.ts';
-import { parseServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
+import { readServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
 import { type CatalogueBatch, type CatalogueRowMap, UserDataNotifier } from './user_data_notifier.ts';
 
 const TAG = 'CONTENT';
@@ -335,7 +335,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   resumeInterruptedRowSaves(): Promise<string[]> {
     return joinOrStart(this._rowResumes, 'all', async () => {
       const resumed = await resumeInterruptedRowSaves(this.playlists, async (name, url) =>
-        parseServerArrayResponse(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {} })),
+        readServerArrayResponse(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {} })),
       );
       const current = this.currentPlaylistUrl;
       if (current && resumed.includes(current) && !this._closed) {
@@ -446,8 +446,9 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   }
 
   // Server-parsed intake.
-  async parseServerArrayResponse(reply: unknown): Promise<Channel[]> {
-    return parseServerArrayResponse(reply);
+  /** The reply's rows as records, read in slices of the interface thread's time. */
+  parseServerArrayResponse(reply: unknown): Promise<Channel[]> {
+    return readServerArrayResponse(reply);
   }
 
   /** Saves a parsed playlist (with the account when a device id is given) and its rows; the catalogue is then ready. */

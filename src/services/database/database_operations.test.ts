@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
+import type { SqlStatementList } from '../../platform/sql.ts';
 import { STORED_NAME_MAX } from '../../utils/bounded_text.ts';
 import { describeSchema } from './database_contract.ts';
 import type { DatabaseService } from './database_service.ts';
@@ -198,8 +199,10 @@ describe('catalogue rows', () => {
       );
     const stored = async () =>
       (await raw('SELECT * FROM channels ORDER BY url')).map(({ created_at: _time, ...row }) => row);
-    const dropsIn = (statements: readonly { sql: string }[] | undefined) =>
-      (statements ?? []).filter((statement) => statement.sql.startsWith('DROP INDEX')).length;
+    const dropsIn = (statements: SqlStatementList | undefined) =>
+      Array.from({ length: statements?.length ?? 0 }, (_, i) => statements!.at(i)!).filter((statement) =>
+        statement.sql.startsWith('DROP INDEX'),
+      ).length;
 
     it('stores what row-by-row saves store, and leaves every index as it was defined, odd and unique ones included', async () => {
       const handle = await db.database;

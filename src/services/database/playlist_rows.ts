@@ -1,5 +1,5 @@
 import type { Channel } from '../../models/channel.ts';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql.ts';
 import { cutAt, STORED_NAME_MAX } from '../../utils/bounded_text.ts';
 import { localIsoTimestamp, nowSeconds, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 
@@ -157,20 +157,20 @@ export const BULK_SAVE_ROWS = 10_000;
  */
 export async function saveChannels(db: SqlDatabase, channels: readonly Channel[], playlistUrl: string) {
   if (channels.length === 0) return;
-  const statements: SqlStatement[] = new Array(channels.length);
-  for (let i = 0; i < channels.length; i++) {
-    statements[i] = { sql: INSERT_CHANNEL, params: channelRowValues(channels[i]!, playlistUrl) };
-  }
   const rebuilt = channels.length >= BULK_SAVE_ROWS ? await plainIndexesToRebuild(db, channels.length) : [];
-  if (rebuilt.length === 0) {
-    await db.batch(statements);
-    return;
-  }
-  await db.batch([
-    ...rebuilt.map((index) => ({ sql: `DROP INDEX "${index.name.replaceAll('"', '""')}"` })),
-    ...statements,
-    ...rebuilt.map((index) => ({ sql: index.sql })),
-  ]);
+  const drops = rebuilt.length;
+  const insertsEnd = drops + channels.length;
+  // Each statement is made as the batch asks for it: a catalogue's hundreds of thousands of rows
+  // would otherwise be held twice over, as records and as statements.
+  await db.batch({
+    length: insertsEnd + drops,
+    at: (i) => {
+      if (i < drops) return { sql: `DROP INDEX "${rebuilt[i]!.name.replaceAll('"', '""')}"` };
+      if (i < insertsEnd) return { sql: INSERT_CHANNEL, params: channelRowValues(channels[i - drops]!, playlistUrl) };
+      const index = rebuilt[i - insertsEnd];
+      return index && { sql: index.sql };
+    },
+  });
 }
 
 /** The plain indexes of `channels` as stored, when the table holds fewer than `adding` rows; else none. */

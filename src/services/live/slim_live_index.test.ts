@@ -22,6 +22,24 @@ describe('the in-memory live index', () => {
   const index = slimIndexOf(ROWS);
 
   it.each([
+    ['plain, accented, Arabic and four-byte names', ''],
+    ['a name opening with a byte order mark among them', '\uFEFFBOM first'],
+  ])('reads back every value of a large column as written: %s', (_label, extra) => {
+    const names = Array.from(
+      { length: 5_000 },
+      (_, i) => [`Channel ${i}`, `Télé ${i} ü`, `قناة ${i}`, `Fun ${i} 🎬`, ''][i % 5]!,
+    );
+    if (extra) names[2_500] = extra;
+    const large = slimIndexOf(names.map((name, i) => row(String(i), { name, url: `http://p/${i}.ts` })));
+    // The first pass reads value by value, then from the column's text; the second from the text alone.
+    const expected = names.map((name) => (name.startsWith('\uFEFF') ? name.slice(1) : name));
+    for (let pass = 0; pass < 2; pass++) {
+      expect(Array.from({ length: names.length }, (_, i) => large.member(i, 'name'))).toEqual(expected);
+    }
+    expect(large.channelOfNameSearchRow(4_999).url).toBe('http://p/4999.ts');
+  });
+
+  it.each([
     [
       'language and country: rows in both lists, a repeated stream id once',
       { language: 'en', country: 'de' },

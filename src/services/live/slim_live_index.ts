@@ -38,8 +38,11 @@ export interface NameSearchResult {
 
 /** Columns with at most this many distinct values are decoded once, up front. */
 const DECODED_UP_FRONT = 4096;
+/** Values of a large column decoded one by one before the column is decoded as one text. */
+const DECODES_BEFORE_COLUMN_TEXT = 4096;
 const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder();
+const COLUMN_OF_MEMBER: ReadonlyMap<string, number> = new Map(SLIM_COLUMNS.map((name, column) => [name, column]));
 
 /**
  * The live index of the current playlist as held in memory: the columns the
@@ -53,6 +56,10 @@ export class SlimLiveIndex {
   private readonly _codes: (CodeArray | null)[];
   /** Decoded values of the small columns, by code (index 0 unused). */
   private readonly _decoded: (unknown[] | undefined)[];
+  /** The large columns' values as one text each, made once bulk reads begin (null: decoded value by value). */
+  private readonly _columnTexts: (ColumnText | null | undefined)[] = [];
+  /** Values of each large column decoded one by one so far. */
+  private readonly _valueDecodes: number[] = [];
   /** Text value to code, per column, built on first use. */
   private readonly _textCodes: (Map<string, number> | undefined)[] = [];
   private readonly _axes: Map<string, { keys: Map<string, number>; starts: Uint32Array; postings: Uint32Array }>;
@@ -98,8 +105,30 @@ export class SlimLiveIndex {
     const kind = p.valueKinds[v];
     if (kind === VALUE_NULL) return null;
     if (kind === VALUE_ABSENT) return undefined;
-    const text = decoder.decode(p.valueBytes.subarray(p.valueStarts[v]!, p.valueStarts[v + 1]!));
+    const texts = p.columnValueCount[column]! > DECODED_UP_FRONT ? this._columnText(column) : null;
+    const text = texts
+      ? texts.text.slice(texts.starts[code - 1], texts.starts[code])
+      : decoder.decode(p.valueBytes.subarray(p.valueStarts[v]!, p.valueStarts[v + 1]!));
     return kind === VALUE_JSON ? JSON.parse(text) : text;
+  }
+
+  /**
+   * A large column's values as one text, once bulk reads begin, and where each
+   * value starts in it: a value is then a cut of that text instead of a decode
+   * of its own (a name search makes thousands of records at once). Null when the
+   * column's bytes could not be cut so (not valid UTF-8 value by value, or a
+   * value opening with a byte order mark, which a decode of its own drops).
+   */
+  private _columnText(column: number): ColumnText | null {
+    let entry = this._columnTexts[column];
+    if (entry !== undefined) return entry;
+    // Pages of a few dozen rows never pay for (nor hold) a whole column's text: only bulk reads do.
+    const decodes = (this._valueDecodes[column] ?? 0) + 1;
+    this._valueDecodes[column] = decodes;
+    if (decodes <= DECODES_BEFORE_COLUMN_TEXT) return null;
+    entry = columnTextOf(this._p, column);
+    this._columnTexts[column] = entry;
+    return entry;
   }
 
   /** The row's code in a column (its value's number; a row-by-row column's row r has value r + 1). */
@@ -206,8 +235,17 @@ export class SlimLiveIndex {
 
   // Records.
 
+  /** `member` of one row, the row checked once and its other members decoded at most once. */
   private _memberOf(row: number): RowMember {
-    return (name) => this.member(row, name);
+    this._checkRow(row);
+    let rest: JsonObject | undefined | null = null;
+    return (name) => {
+      if (name === 'stream_id') return this.streamIdAt(row);
+      const column = COLUMN_OF_MEMBER.get(name);
+      if (column !== undefined) return this._valueAt(column, row);
+      if (rest === null) rest = this._rest(row);
+      return rest && Object.hasOwn(rest, name) ? rest[name] : undefined;
+    };
   }
 
   /** Raises when a row of `rows` (rows of this index) cannot become a record of the given form. */
@@ -436,6 +474,44 @@ export class SlimLiveIndex {
     if (code === 0 || code + 1 >= starts.length) return EMPTY;
     return this._p.groupRows.subarray(starts[code]!, starts[code + 1]!);
   }
+}
+
+interface ColumnText {
+  text: string;
+  /** Where each value starts in `text` (UTF-16 units), and one past the end. */
+  starts: Uint32Array;
+}
+
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function columnTextOf(p: SlimIndexPayload, column: number): ColumnText | null {
+  const first = p.columnFirstValue[column]!;
+  const count = p.columnValueCount[column]!;
+  const from = p.valueStarts[first]!;
+  const bytes = p.valueBytes.subarray(from, p.valueStarts[first + count]!);
+  const starts = new Uint32Array(count + 1);
+  let units = 0;
+  for (let i = 0; i < count; i++) {
+    starts[i] = units;
+    const start = p.valueStarts[first + i]! - from;
+    const end = p.valueStarts[first + i + 1]! - from;
+    if (start < end && (bytes[start]! & 0xc0) === 0x80) return null;
+    if (end - start >= 3 && bytes[start] === 0xef && bytes[start + 1] === 0xbb && bytes[start + 2] === 0xbf)
+      return null;
+    // One unit per character; two for a character of four bytes.
+    for (let b = start; b < end; b++) {
+      const byte = bytes[b]!;
+      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+    }
+  }
+  starts[count] = units;
+  let text: string;
+  try {
+    text = strictDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+  return text.length === units ? { text, starts } : null;
 }
 
 /** The `k` smallest keys of the rows, ascending, kept in a bounded max-heap. */
