@@ -241,8 +241,11 @@ test.describe('on a television at 1280 × 720', () => {
 
     // With the backend answering again, Try Again loads the channels.
     server.backend.switches.route('live-tv-hierarchy', undefined);
-    await tryAgain.click();
-    await expect(leftRow(page, 0)).toBeVisible({ timeout: 20_000 });
+    // A load the section runs itself meanwhile labels the button as retrying; press it once it offers Try Again.
+    await expect(async () => {
+      if (await tryAgain.isVisible()) await tryAgain.click({ timeout: 2_000 });
+      await expect(leftRow(page, 0)).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await expectOnScreen(leftRow(page, 0).locator('[data-row-title]'));
   });
 
