@@ -47,7 +47,7 @@ async function expectTappable(page: Page, target: Locator, min = FINGER): Promis
     true,
     true,
   ]);
-  const hit = target.locator(':scope > div > [data-hit-area]');
+  const hit = target.locator(':scope > div > [data-hit-area], :scope > [data-hit-area]');
   const area = (await hit.count()) > 0 ? await boxOf(hit) : box;
   // A touch area may run past the screen's edge (a finger there still lands on it); the control itself may not.
   expect(
@@ -130,7 +130,7 @@ for (const device of DEVICES) {
         settings.locator(device.phone ? '[data-touchable="settings-back"]' : '[data-touchable="nav-tab-0"]');
       await tapChecked(page, page.locator(homeCard('live-tv')));
 
-      // Live TV: the header's tabs and search are a finger's size; a language, a group, a channel.
+      // Live TV: the header's tabs and search are a finger's size; a language, a category, a provider, a channel.
       const shell = page.locator('[data-screen="main-shell"]');
       await expect(shell).toHaveAttribute('data-shell-tab', 'live-tv');
       for (let tab = 0; tab < 6; tab++) await expectTappable(page, shell.locator(`[data-touchable="nav-tab-${tab}"]`));
@@ -140,18 +140,29 @@ for (const device of DEVICES) {
       await expect(language).toBeVisible({ timeout: 20_000 });
       await photograph(page, testInfo, '2-live-tv');
       await tapChecked(page, language);
-      const firstCard = live.locator('[data-center] [data-center-item="0"] [data-touchable="CenterCardTouch0"]');
-      await expect(live.locator('[data-center] [data-center-item="0"]')).toHaveAttribute('data-card-kind', 'theme');
-      await tapChecked(page, firstCard);
-      await expect(live.locator('[data-center] [data-center-item="0"]')).not.toHaveAttribute('data-card-kind', 'theme');
+      // A hierarchy card itself, not only its widened touch area, is a finger's size: cards are never drawn tiny.
+      const centerItem = (level: string) =>
+        live.locator(`[data-center] [data-center-level="${level}"] [data-center-item="0"]`);
+      await expect(centerItem('cards')).toHaveAttribute('data-card-kind', 'theme');
+      await photograph(page, testInfo, '3-categories');
+      await tapChecked(page, centerItem('cards'));
+      await expect(centerItem('cards')).toHaveAttribute('data-card-kind', 'tile');
+      await photograph(page, testInfo, '3-providers');
+      await tapChecked(page, centerItem('cards'));
+      const channel = centerItem('channels');
+      const channelName = channel.locator('[data-channel-name]');
+      await expect(channelName).not.toBeEmpty();
+      await expectTappable(page, channelName, 1);
       await photograph(page, testInfo, '3-channels');
       const player = page.locator('[data-screen="live-player"]');
       // Where no preview panel shows (a phone) the tap opens the channel full screen.
-      await tapChecked(page, firstCard);
+      const tapped = (await channel.getAttribute('data-stream-id')) ?? '';
+      expect(tapped).not.toBe('');
+      await tapChecked(page, channel.locator('[data-touchable]').first());
       if (!device.phone) {
         // The tablet previews the channel; a tap on the preview opens it full screen.
         const preview = live.locator('[data-preview-video]');
-        await expect(live.locator('[data-preview-channel]')).not.toHaveAttribute('data-preview-channel', '');
+        await expect(live.locator('[data-preview-channel]')).toHaveAttribute('data-preview-channel', tapped);
         await expectTappable(page, preview);
         await photograph(page, testInfo, '4-preview');
         await preview.tap();
@@ -162,8 +173,8 @@ for (const device of DEVICES) {
       await photograph(page, testInfo, '5-live-player');
       await expect(async () => {
         await revealControl(page, back, { x: 10, y: 10 });
-        // The live player's back control is a circle of 40.
-        await tapChecked(page, back, 40);
+        // The live player's back circle is drawn smaller than a finger on a phone; its touch area is not.
+        await tapChecked(page, back);
         await expect(player).toHaveCount(0, { timeout: 1_500 });
       }).toPass({ timeout: 20_000 });
 
@@ -181,9 +192,25 @@ for (const device of DEVICES) {
       const grid = page.locator('[data-screen="filtered-movies"]');
       const cells = grid.locator('[data-grid-item]');
       await expect(cells.first()).toBeVisible({ timeout: 20_000 });
-      // Every page that fits is loaded: no spinner cell stays behind the posters.
-      await expect(grid.locator('[data-role="grid-more"]')).toHaveCount(0, { timeout: 15_000 });
+      // Every page that fits the screen is loaded: while more titles follow, their spinner cell waits below
+      // the screen, and each scroll to it loads the next page, until all the selected genre counts show.
       const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const counted = grid.locator('[data-genre][data-selected] [data-role="genre-count"]');
+      const more = grid.locator('[data-role="grid-more"]');
+      await expect(counted).toHaveText(/^\d+$/, { timeout: 15_000 });
+      await expect(async () => {
+        if ((await more.count()) > 0) expect((await boxOf(more)).y).toBeGreaterThanOrEqual(viewport.height);
+      }).toPass({ timeout: 15_000 });
+      for (let pages = 0; (await more.count()) > 0 && pages < 40; pages++) {
+        const shown = await cells.count();
+        await more.scrollIntoViewIfNeeded();
+        await expect(async () => {
+          expect((await cells.count()) > shown || (await more.count()) === 0).toBe(true);
+        }).toPass({ timeout: 15_000 });
+      }
+      await expect(more).toHaveCount(0);
+      await expect(cells).toHaveCount(Number(await counted.textContent()));
+      await cells.first().scrollIntoViewIfNeeded();
       const sidebar = await boxOf(grid.locator('[data-role="genre-list"]'));
       expect(sidebar.width).toBeLessThanOrEqual(viewport.width / (device.phone ? 3 : 2));
       for (const control of ['sort', 'year']) {

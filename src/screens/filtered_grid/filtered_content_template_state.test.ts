@@ -259,6 +259,18 @@ describe('paged loading over the catalogue scans', () => {
     expect(GridCaches.contentCache.get(grid._cacheKey)?.items.length).toBe(100);
   });
 
+  it('a grid scrolled to its end while the master was built loads its next page once the master is there', async () => {
+    const build = gate();
+    const { content } = source({ hold: (query) => (query.limit === 99999 ? build.opened : undefined) });
+    const { grid, scroll } = await open({ codes: ['EN', 'UK', 'US'] }, content);
+    scroll.toEnd();
+    expect([grid._content.length, grid._isLoadingMore]).toEqual([100, false]);
+    build.open();
+    // No further scroll: the end of the list is on screen, its spinner cell with it.
+    await waitFor(() => grid._content.length === 150);
+    expect(ids(grid._content).slice(100)).toEqual(expectedMerge(['EN', 'UK', 'US']).slice(100, 150));
+  });
+
   it('a failed page keeps the rows shown and the paging where it was; Retry loads the view again', async () => {
     let fail = true;
     const { content } = source({

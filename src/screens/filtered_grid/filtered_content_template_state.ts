@@ -1154,8 +1154,10 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       this._setState(() => {
         this._hydratingMaster = false;
       });
-      // Paging may have waited for the master: a page too short to scroll asks for the next one now.
+      // Paging may have waited for the master: a page too short to scroll asks for the next one now, and
+      // so does a grid scrolled to its end meanwhile (no further scroll comes from there to ask for it).
       this._fillViewportIfNeeded();
+      this._onScroll();
     } else {
       this._hydratingMaster = false;
     }

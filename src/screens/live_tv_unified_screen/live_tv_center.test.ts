@@ -3,6 +3,7 @@ import type { JsonObject } from '../../models/json_fields.ts';
 import {
   _formatCountBadge,
   _gridCardShape,
+  _gridLayoutFor,
   autoEntersOnlyCard,
   type CenterSelection,
   centerContentOf,
@@ -10,6 +11,8 @@ import {
   gridMove,
   gridUpTarget,
   gridWindowOf,
+  TOUCH_CARD_MIN_HEIGHT,
+  TOUCH_CARD_MIN_WIDTH,
 } from './live_tv_center.ts';
 
 const none: CenterSelection = {
@@ -152,6 +155,32 @@ describe('_gridCardShape', () => {
     // Card width (1000 − 40 − 40) / 5 = 184; with one row still two display rows: (400 − 40 − 10) / 2 = 175.
     const shape = _gridCardShape({ ...base, height: 400, device: tv, aspectRatio: -1 });
     expect(shape).toBeCloseTo(184 / 175);
+  });
+});
+
+describe('_gridLayoutFor', () => {
+  const phone = { isTV: false, isTablet: false, browseColumns: null };
+  const tablet = { isTV: false, isTablet: true, browseColumns: 4 };
+  // A phone's centre panel: (208 − 24 − 5) / 2 ≈ 89 wide cards at two columns, 58 at three.
+  const narrow = { columns: 5, count: 6, width: 208, height: 640, outerGap: 12, gap: 5 };
+  it.each([
+    ['a television keeps its columns on any panel', { ...narrow, device: { ...phone, isTV: true } }, 5],
+    ['a phone panel takes the columns its tiles fit in', { ...narrow, device: phone }, 2],
+    ['a phone panel fits its category cards too', { ...narrow, device: phone, aspectRatio: -1 }, 2],
+    ['a wide panel keeps five', { ...narrow, width: 1000, device: phone }, 5],
+    ['a portrait tablet keeps its four', { ...narrow, columns: 4, width: 570, device: tablet }, 4],
+    ['a panel too narrow for two shows one', { ...narrow, width: 150, device: phone }, 1],
+    ['a panel not measured yet keeps the columns', { ...narrow, width: 0, device: phone }, 5],
+  ])('%s', (_name, options, columns) => {
+    expect(_gridLayoutFor(options).columns).toBe(columns);
+  });
+
+  it('gives each card of a narrowed phone grid a finger-sized touch target', () => {
+    const { columns, shape } = _gridLayoutFor({ ...narrow, device: phone });
+    const cardWidth = (narrow.width - 2 * narrow.outerGap - narrow.gap * (columns - 1)) / columns;
+    expect(cardWidth).toBeGreaterThanOrEqual(TOUCH_CARD_MIN_WIDTH);
+    expect(cardWidth / shape).toBeGreaterThanOrEqual(TOUCH_CARD_MIN_HEIGHT);
+    expect(shape).toBeCloseTo(1.6);
   });
 });
 

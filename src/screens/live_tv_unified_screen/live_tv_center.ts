@@ -108,6 +108,47 @@ export function _gridCardShape(options: {
   return Math.min(Math.max(shape, low), high);
 }
 
+/** Off a television a hierarchy card is at least this wide, so its name reads and a finger hits it. */
+export const TOUCH_CARD_MIN_WIDTH = 80;
+/** Off a television a hierarchy card is at least this high: a finger's touch target. */
+export const TOUCH_CARD_MIN_HEIGHT = 48;
+
+/** Columns and card shape of a hierarchy grid of `count` cards in a measured panel. */
+export interface GridLayout {
+  readonly columns: number;
+  readonly shape: number;
+}
+
+/**
+ * The grid's layout for the panel it gets: the device's column count (`columns`) and its card shape,
+ * except that off a television a panel too narrow for cards a finger can use takes fewer columns,
+ * down to one. A television keeps its columns; so does a panel not measured yet.
+ */
+export function _gridLayoutFor(options: {
+  device: GridDevice;
+  aspectRatio?: number | undefined;
+  columns: number;
+  count: number;
+  width: number;
+  height: number;
+  outerGap: number;
+  gap: number;
+}): GridLayout {
+  const { device, count, width, outerGap, gap } = options;
+  const layoutOf = (columns: number): GridLayout => ({
+    columns,
+    shape: _gridCardShape({ ...options, columns, rows: Math.ceil(count / columns) }),
+  });
+  const nominal = Math.max(options.columns, 1);
+  if (device.isTV || width <= 0) return layoutOf(nominal);
+  for (let columns = nominal; columns > 1; columns--) {
+    const layout = layoutOf(columns);
+    const cardWidth = (width - 2 * outerGap - gap * (columns - 1)) / columns;
+    if (cardWidth >= TOUCH_CARD_MIN_WIDTH && cardWidth / layout.shape >= TOUCH_CARD_MIN_HEIGHT) return layout;
+  }
+  return layoutOf(1);
+}
+
 /** Where an arrow on a grid card goes. */
 export type GridMove =
   | { readonly to: 'item'; readonly index: number }

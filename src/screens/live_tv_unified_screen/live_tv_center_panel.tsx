@@ -15,7 +15,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
-import { _formatCountBadge, _gridCardShape, _gridColumnsFor, GRID_COLUMNS, gridWindowOf } from './live_tv_center.ts';
+import { _formatCountBadge, _gridColumnsFor, _gridLayoutFor, GRID_COLUMNS, gridWindowOf } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
@@ -107,15 +107,27 @@ function CountryLevel(props: CenterProps) {
 }
 
 /**
- * The cards of one level in a grid of five columns (four or six on touch tablets).
- * Only the rows near the visible part are built; the rest is room kept above and below.
+ * The cards of one level in a grid of five columns (four or six on touch tablets, fewer on a panel
+ * too narrow for a finger's cards). Only the rows near the visible part are built; the rest is room
+ * kept above and below.
  */
 export function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
   const { state, cards, responsive: r } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
-  const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
+  const outerGap = Math.round(r.spaceLG);
+  const gap = Math.round(r.spaceSM);
+  const { columns, shape } = _gridLayoutFor({
+    device: { isTV: DeviceCapabilities.instance.isTV, isTablet: r.isTablet, browseColumns: r.browseColumns ?? null },
+    aspectRatio: props.aspectRatio,
+    columns: _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS),
+    count: cards.length,
+    width: size.width,
+    height: size.height,
+    outerGap,
+    gap,
+  });
   useLayoutEffect(() => {
     state._onGridBuilt(cards.length, columns);
   });
@@ -134,19 +146,6 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
       observer.disconnect();
     };
   }, []);
-  const outerGap = Math.round(r.spaceLG);
-  const gap = Math.round(r.spaceSM);
-  const rows = Math.ceil(cards.length / columns);
-  const shape = _gridCardShape({
-    device: { isTV: DeviceCapabilities.instance.isTV, isTablet: r.isTablet, browseColumns: r.browseColumns ?? null },
-    aspectRatio: props.aspectRatio,
-    columns,
-    rows,
-    width: size.width,
-    height: size.height,
-    outerGap,
-    gap,
-  });
   const cardWidth = (size.width - 2 * outerGap - gap * (columns - 1)) / columns;
   const rowStep = cardWidth > 0 && shape > 0 ? cardWidth / shape + gap : 0;
   const built = gridWindowOf(cards.length, columns, rowStep, box.current?.scrollTop ?? 0, size.height || 1080);

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { STANDARD_MIN_SIDE } from '../../../widgets/controls/min_tap_area.ts';
 import { Glyph } from '../../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../../widgets/layout/responsive.ts';
 import { PreviewAudioOnlyBadge } from '../../../widgets/live/preview_audio_only_badge.tsx';
@@ -20,7 +21,10 @@ import type { LiveTVFullscreenPlayerState as State } from './live_player_state.t
 
 const RED = '#e50914';
 
-/** A control that acts on a tap without the tap reaching the screen's own show/hide. */
+/**
+ * A control that acts on a tap without the tap reaching the screen's own show/hide. On touch, a
+ * control drawn smaller than a finger takes taps on a square of a finger's size centred on it.
+ */
 function Tap(props: {
   onTap?: (() => void) | undefined;
   class?: string;
@@ -28,6 +32,7 @@ function Tap(props: {
   children: ComponentChildren;
   name: string;
   focused?: boolean;
+  touch?: boolean;
 }) {
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
@@ -40,11 +45,18 @@ function Tap(props: {
     <div
       role="button"
       class={props.class}
-      style={props.style}
+      style={props.touch ? { ...props.style, position: 'relative' } : props.style}
       data-control={props.name}
       data-focused={props.focused ? '' : undefined}
       onClick={onClick}
     >
+      {props.touch && (
+        <div
+          class={styles.tapArea}
+          style={{ width: `max(100%, ${STANDARD_MIN_SIDE}px)`, height: `max(100%, ${STANDARD_MIN_SIDE}px)` }}
+          data-hit-area=""
+        />
+      )}
       {props.children}
     </div>
   );
@@ -123,6 +135,7 @@ function CircleButton(props: {
       name={props.name}
       focused={props.focused}
       onTap={props.onTap}
+      touch={!tv}
       class={styles.circle}
       style={{
         width: `${size}px`,
@@ -151,6 +164,7 @@ function LivePill(props: { state: State }) {
     <Tap
       name="live"
       focused={focused}
+      touch={!tv}
       onTap={state._isSwitching ? undefined : () => void refreshStream(state)}
       class={styles.pill}
       style={{
@@ -179,6 +193,7 @@ function QualityBadge(props: { state: State; label: string }) {
     <Tap
       name="quality"
       focused={focused}
+      touch={!tv}
       onTap={enabled ? () => void state._openVariantPicker() : undefined}
       class={styles.circle}
       style={{
@@ -383,6 +398,7 @@ function TopBar(props: { state: State }) {
       <Tap
         name="back"
         focused={focusedAt(state, 0)}
+        touch
         onTap={() => state._close()}
         class={styles.circle}
         style={{ padding: `${8 * s}px`, border: focusedAt(state, 0) ? '2px solid #fff' : 'none' }}
