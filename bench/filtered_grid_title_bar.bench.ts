@@ -118,6 +118,9 @@ export const filteredGridTitleBarBench: Benchmark = {
         await tile.click();
         const toPosters = await page.evaluate<number>(POSTERS_PAINTED);
         const grid = page.locator('[data-screen="filtered-movies"]');
+        // The grid opens on its selected genre; Right enters the posters.
+        await grid.locator('[data-role="genre-list"]:focus').waitFor();
+        await page.keyboard.press('ArrowRight');
         await grid.locator('[data-grid-item="0"][data-focused]').waitFor();
         const shown = await grid.locator('[data-grid-item]').count();
         const staticGrid = await page.evaluate<number>(staticGridScript(shown));
