@@ -105,6 +105,8 @@ test.describe('the radio screen on a television', () => {
     expect(await focusedLabel(page)).toBe('RadioLeft_2');
     await page.keyboard.press('Enter');
     await expect(node(page, 'RadioLeft_2')).toHaveAttribute('data-look', 'focused');
+    // The station list shows the new country's stations (the favourite one led the list before).
+    await expect(node(page, 'RadioCenter_0')).not.toHaveAttribute('data-station', first ?? '');
     await page.keyboard.press('ArrowRight');
     await expect(node(page, 'RadioCenter_0')).toBeFocused();
     const filed = await node(page, 'RadioCenter_0').getAttribute('data-station');
