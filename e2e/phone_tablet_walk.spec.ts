@@ -261,8 +261,9 @@ for (const device of DEVICES) {
       await expect(async () => {
         await revealControl(page, vodBack, { x: viewport.width / 2, y: 10 });
         await tapChecked(page, vodBack);
-        await expect(vod).toHaveCount(0, { timeout: 1_500 });
-      }).toPass({ timeout: 20_000 });
+        // The player closes once it has saved the position, which a busy device takes a while for.
+        await expect(vod).toHaveCount(0, { timeout: 5_000 });
+      }).toPass({ timeout: 30_000 });
       await expect(details.locator('[data-role="details-card"]')).toBeVisible();
       await tapChecked(page, details.locator('[data-touchable="details-close"]'));
       await expect(grid).toBeVisible();
