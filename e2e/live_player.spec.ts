@@ -97,3 +97,38 @@ test('a channel refused in both forms shows the "Stream error" card; Retry reope
   await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 51, paused: false });
   expect((await page.evaluate(() => window.livePlayer.opened())).length).toBeGreaterThan(tries.length);
 });
+
+test('on a television OK pauses the stream taken over from the preview, keeping its picture; OK again resumes it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await start(page, 'tv');
+  const [one, two] = [channel(44), channel(45)];
+  await page.evaluate((map) => window.livePlayer.preview(map), one);
+  await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 44, paused: false });
+  await page.evaluate(([map, list]) => window.livePlayer.open(map!, list!, true), [one, [one, two]] as const);
+  await expect(player(page)).toHaveAttribute('data-live-phase', 'playing');
+  const video = page.locator('[data-live-video-layer] video');
+  const time = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  const opened = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(opened + 0.5);
+
+  // The controls open with the focus on play/pause.
+  const button = player(page).locator('[data-control="play-pause"]');
+  await page.keyboard.press('Enter');
+  await expect(button).toHaveAttribute('data-focused', '');
+  await expect.poll(() => picture(page), { timeout: 10_000 }).toMatchObject({ code: 44, paused: true });
+  // Paused, not loading: the play glyph instead of a spinner, and the frozen picture left unveiled.
+  await expect(button.locator('[data-glyph="play"]')).toBeVisible();
+  const box = await button.boundingBox();
+  expect(box?.width).toBeGreaterThan(40);
+  expect(box?.height).toBeGreaterThan(40);
+  await expect(button.locator('[data-spinner]')).toHaveCount(0);
+  await expect(player(page).locator('[data-veil]')).toHaveAttribute('data-veil', '0');
+
+  const paused = await time();
+  await page.keyboard.press('Enter');
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(paused + 0.5);
+  await expect.poll(() => picture(page), { timeout: 10_000 }).toMatchObject({ code: 44, paused: false });
+  await expect(button.locator('[data-glyph="pause"]')).toBeVisible();
+});

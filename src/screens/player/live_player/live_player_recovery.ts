@@ -297,12 +297,18 @@ export function onFrameStateSnapshot(s: State): void {
   if (arrived && s._showControls) startHideControlsTimer(s);
 }
 
-function onStateForRecovery(s: State): void {
-  if (!s.mounted) return;
+/** Marks the playback confirmed once its picture is seen playing. */
+export function confirmPlaybackWhenLive(s: State): void {
   const playback = s._playback;
   if (!s._playbackConfirmed && playback.hasPicture && playback.isPlaying) {
     s._setState(() => (s._playbackConfirmed = true));
   }
+}
+
+function onStateForRecovery(s: State): void {
+  if (!s.mounted) return;
+  const playback = s._playback;
+  confirmPlaybackWhenLive(s);
   if (playback.hasPicture) {
     s._verdictTimer = s._cancelTimer(s._verdictTimer);
     if (s._isSwitching || s._hasError) {

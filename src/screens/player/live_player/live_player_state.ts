@@ -26,6 +26,7 @@ import {
 } from './live_player_controls.ts';
 import {
   checkPlaybackFlagsAtOpening,
+  confirmPlaybackWhenLive,
   onFrameStateSnapshot,
   setupPlayerListeners,
   startResolutionPolling,
@@ -395,6 +396,9 @@ export class LiveTVFullscreenPlayerState {
     const wanted = streamUrlText(this._currentChannel);
     if (playback.currentChannel !== undefined && wanted !== '' && streamUrlText(playback.currentChannel) === wanted) {
       await playback.setVolume(1.0);
+      // A stream taken over already playing sends no new snapshot to confirm it; unconfirmed, a pause
+      // would read as a load and its spinner would refuse the resume.
+      if (this._mounted) confirmPlaybackWhenLive(this);
     } else {
       this._playbackConfirmed = false;
       if (!this._mounted) return;
