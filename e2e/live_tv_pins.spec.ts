@@ -158,6 +158,8 @@ test('a channel pinned on a linked device moves to the top of the list shown', a
   await expect(item(page, 1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(tiles(page).first()).toHaveText('ITV');
+  // The provider tile takes the focus once the level is built; OK then opens its channels.
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(rows(page)).toHaveCount(3, { timeout: 15_000 });
   const names = await rows(page).locator('[data-channel-name]').allTextContents();

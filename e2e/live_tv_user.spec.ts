@@ -218,7 +218,8 @@ test.describe('on a television at 1280 × 720', () => {
     server.backend.switches.route('live-tv-hierarchy', { status: 500, body: '' });
     await page.goto(appUrl());
     await page.locator(homeCard('live-tv')).click();
-    const tryAgain = live(page).getByRole('button', { name: 'Try Again' });
+    // The newest error view: while the section opens again, the one leaving may still be on screen.
+    const tryAgain = live(page).getByRole('button', { name: 'Try Again' }).last();
     await expect(tryAgain).toBeVisible({ timeout: 20_000 });
     await expectOnScreen(tryAgain, { height: 20, width: 40 });
     const view = live(page).locator('[data-content-state="error"]');
