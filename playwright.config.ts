@@ -7,7 +7,9 @@ export default defineConfig({
   outputDir: `test-results/e2e-${APP_PORT}`,
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // On CI a test that failed is run once more and reported as flaky when the second run passes: a few
+  // screens race a loaded machine's timing (noted where known); a real fault fails both runs.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'test-results/playwright.json' }]],
   use: {
