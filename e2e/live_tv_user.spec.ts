@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { center, DEMO_ACCOUNT, item, live, title, tvAppUrl } from './live_tv_page.ts';
+import { center, DEMO_ACCOUNT, item, live, tiles, title, tvAppUrl } from './live_tv_page.ts';
 import { useOwnBackend } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -59,7 +59,7 @@ async function previewOsnChannel(page: Page): Promise<void> {
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(center(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('OSN');
+  await expect(tiles(page).first()).toHaveText('OSN');
   await page.keyboard.press('Enter');
   await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
   await expect(leftRow(page, 1)).toContainText('Recently Watched', { timeout: 15_000 });
@@ -194,7 +194,7 @@ test.describe('on a television at 1280 × 720', () => {
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 1)).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(center(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('ITV');
+    await expect(tiles(page).first()).toHaveText('ITV');
     await page.keyboard.press('Enter');
     await expect(channelRows(page).first()).toBeVisible({ timeout: 15_000 });
     await expect(leftRow(page, 1)).toContainText('2', { timeout: 15_000 });

@@ -115,19 +115,25 @@ test.describe('dialogs on a television', () => {
   });
 });
 
-test('a header tab switch from a grid leaves one shell on the stack', async ({ page }) => {
+/**
+ * Home's Movies card, then the landing's first tile: the filtered grid over the shell, entered from
+ * its selected genre (where it opens) onto its first poster.
+ */
+async function openFirstMoviesGrid(page: Page): Promise<void> {
   await page.goto(app());
   await page.locator(homeCard('movies')).click();
   const shell = page.locator('[data-screen="main-shell"]');
   await expect(shell).toHaveAttribute('data-shell-tab', 'movies', { timeout: 15_000 });
-  // The landing's first tile opens the filtered grid over the shell.
   await expect(shell.locator('[data-touchable^="browse-"]').first()).toBeVisible({ timeout: 15_000 });
   await remote(page, 'ArrowDown');
   await page.waitForTimeout(300);
   await remote(page, 'Enter');
   const grid = page.locator('[data-route="filtered-movies"]');
-  // The grid opens on its selected genre; Right enters the posters.
   await enterGridFromGenres(page, grid.locator('[data-screen="filtered-movies"]'));
+}
+
+test('a header tab switch from a grid leaves one shell on the stack', async ({ page }) => {
+  await openFirstMoviesGrid(page);
   // Up from the first poster reaches the header on Movies; Right, Series; OK switches.
   await remote(page, 'ArrowUp');
   await expect.poll(() => focusedLabel(page)).toBe('MenuTab2');
@@ -190,16 +196,7 @@ test.describe('in Arabic', () => {
 test('in the television layout a mouse click on the pill of Add to My List or Trailer, off its label, activates it', async ({
   page,
 }) => {
-  await page.goto(app());
-  await page.locator(homeCard('movies')).click();
-  const shell = page.locator('[data-screen="main-shell"]');
-  await expect(shell.locator('[data-touchable^="browse-"]').first()).toBeVisible({ timeout: 15_000 });
-  await remote(page, 'ArrowDown');
-  await page.waitForTimeout(300);
-  await remote(page, 'Enter');
-  const grid = page.locator('[data-route="filtered-movies"]');
-  // The grid opens on its selected genre; Right enters the posters.
-  await enterGridFromGenres(page, grid.locator('[data-screen="filtered-movies"]'));
+  await openFirstMoviesGrid(page);
   await remote(page, 'Enter');
   const details = page.locator('[data-screen="movie-details"]');
   await expect(details.locator('[data-role="details-card"]')).toBeVisible({ timeout: 15_000 });
