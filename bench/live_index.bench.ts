@@ -6,7 +6,7 @@ import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 import { encodedStreamOf } from '../src/platform/byte_streams.ts';
 import { platform } from '../src/platform/platform.ts';
-import { _groupVariants } from '../src/screens/live_tv_unified_screen/live_variants.ts';
+import { groupVariants } from '../src/screens/live_tv_unified_screen/live_variants.ts';
 import { ApiClient } from '../src/services/access/api_client.ts';
 import { backendUrl, configureServiceEndpoints } from '../src/services/access/service_endpoints.ts';
 import { EpgLineStore, type EpgProgrammeMap } from '../src/services/epg/epg_line_store.ts';
@@ -58,7 +58,7 @@ async function variantGroupingFigure(rows: readonly Row[], runs: number): Promis
   const choice = { qualityPreference: 'AUTO', sourceFilter: null, sourceIndexOfStreamId: () => null };
   let groups = 0;
   const value = await bestMs(async () => {
-    groups = _groupVariants(rows, choice).length;
+    groups = groupVariants(rows, choice).length;
   }, runs);
   const floor = await bestMs(async () => {
     const byGroup = new Map<string, Row[]>();

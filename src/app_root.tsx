@@ -128,10 +128,10 @@ function followAppLife(registry: RootRegistry, navigator: AppNavigator, isShown:
 /** The first screen: the PIN lock while a PIN is set and not yet entered, else the splash. */
 function HomeScreenChoice() {
   const settings = useStore(SettingsService);
-  return _buildHomeScreen(settings);
+  return buildHomeScreen(settings);
 }
 
-export function _buildHomeScreen(settings: SettingsService) {
+export function buildHomeScreen(settings: SettingsService) {
   if (settings.isPinEnabled && !settings.isUnlocked) return <PinLockScreen onUnlocked={() => {}} />;
   return <SplashScreen />;
 }

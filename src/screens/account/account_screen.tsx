@@ -34,12 +34,12 @@ import { SharedNavigationHeader } from '../navigation_header/shared_navigation_h
 import { showLinkDeviceDialog } from '../settings/link_device_dialog.tsx';
 import styles from './account_screen.module.css';
 import {
-  _AccountScreenState,
   AccountControl,
   type AccountDialogs,
+  AccountScreenState,
   type AccountSnackbar,
 } from './account_screen_state.ts';
-import { _DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
+import { DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
 import { showPlaylistPicker } from './playlist_picker_overlay.tsx';
 
 /** The Link Devices entry of the profile menu. */
@@ -48,7 +48,7 @@ export const LINK_DEVICES_PROFILE_ENTRY = 0;
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
 
-export function _getDeviceIcon(deviceType: string): GlyphName {
+export function getDeviceIcon(deviceType: string): GlyphName {
   switch (deviceType) {
     case 'tv':
       return 'tv';
@@ -148,7 +148,7 @@ export function AccountScreen() {
   const screenFocusNode = useFocusNode({ debugLabel: 'AccountScreen' });
   const [state] = useState(
     () =>
-      new _AccountScreenState(
+      new AccountScreenState(
         {
           isTV,
           strings: () => locale.strings,
@@ -558,7 +558,7 @@ export function AccountScreen() {
         </Focus>
         {state._showDevicesOverlay && (
           <MediaDataScope media={{ ...media, textScale: text }}>
-            <_DevicesOverlayWithFocus
+            <DevicesOverlayWithFocus
               devices={state._linkedDevices}
               lastSyncTime={state._lastSyncTime}
               isSharing={state._isSharing}
@@ -566,7 +566,7 @@ export function AccountScreen() {
               onClose={() => state._closeOverlay()}
               onDeviceAction={(action: string, device: LinkedDevice) => void state._handleDeviceAction(action, device)}
               formatLastSync={(time) => state._formatLastSyncTime(time)}
-              getDeviceIcon={_getDeviceIcon}
+              getDeviceIcon={getDeviceIcon}
               hasDuplicateName={(device) => state._hasDuplicateName(device)}
               strings={t}
               colors={colors}
@@ -580,7 +580,7 @@ export function AccountScreen() {
 }
 
 /** Redraws only itself once a second; an expired code is replaced through the state. */
-function CodeCountdown(props: { state: _AccountScreenState; colors: ThemeColors }): ComponentChildren {
+function CodeCountdown(props: { state: AccountScreenState; colors: ThemeColors }): ComponentChildren {
   const [, tick] = useReducer((ticks: number) => ticks + 1, 0);
   const state = useRef(props.state).current;
   const responsive = useResponsive();

@@ -5,11 +5,11 @@ import type { LinkResult } from '../../services/sync/device_link_service.ts';
 import { DevicesResponse, type LinkedDevice, type PendingPlaylistMap } from '../../services/sync/linked_device.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import {
-  _AccountScreenState,
-  _formatDate,
   AccountControl,
+  AccountScreenState,
   type AccountServices,
   type AccountSnackbar,
+  formatDate,
   HIDDEN_CODE,
   SHARE_WAIT_MS,
   START_DELAY_MS,
@@ -90,7 +90,7 @@ function screen(options: { tv?: boolean; list?: DevicesResponse; playlists?: { u
     focusNavUp: () => void navUps.push(1),
     now: () => Date.now(),
   };
-  const state = new _AccountScreenState(services, () => {});
+  const state = new AccountScreenState(services, () => {});
   return { state, socket, shown, confirmed, shares, added, world, pops, navUps, codes: () => codes };
 }
 
@@ -337,8 +337,8 @@ describe('last sync wording', () => {
   it('gives a date from 7 days on, and "Never synced" without a time', () => {
     const { state } = screen();
     const weekAgo = new Date(Date.now() - 7 * 86400 * 1000);
-    expect(state._formatLastSyncTime(weekAgo)).toBe(_formatDate(weekAgo));
-    expect(_formatDate(new Date(2025, 2, 5))).toBe('05/03/2025');
+    expect(state._formatLastSyncTime(weekAgo)).toBe(formatDate(weekAgo));
+    expect(formatDate(new Date(2025, 2, 5))).toBe('05/03/2025');
     expect(state._formatLastSyncTime(undefined)).toBe('Never synced');
   });
 });

@@ -69,7 +69,7 @@ type Slots = Pick<SocketService, 'onPlaylistConfirmed' | 'onDeviceStatusChanged'
  * expiry, the focus among the controls, the linked devices, the one share that
  * may wait for an answer, and the socket slots it borrows while shown.
  */
-export class _AccountScreenState {
+export class AccountScreenState {
   _keyNavActive = false;
   _contentHasFocus = true;
   _focusedId = 0;
@@ -576,7 +576,7 @@ export class _AccountScreenState {
     if (hours < 24) return t.hoursAgo.replace('{hours}', String(hours));
     const days = Math.floor(hours / 24);
     if (days < 7) return t.daysAgo.replace('{days}', String(days));
-    return _formatDate(time);
+    return formatDate(time);
   }
 
   _hasDuplicateName(device: LinkedDevice): boolean {
@@ -592,7 +592,7 @@ export class _AccountScreenState {
   }
 }
 
-export function _formatDate(time: Date): string {
+export function formatDate(time: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
 }

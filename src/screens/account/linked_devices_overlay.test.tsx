@@ -9,8 +9,8 @@ import { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { AppThemes } from '../../services/themes/app_themes.ts';
 import { MediaDataScope, mediaDataOf } from '../../widgets/layout/media_data.tsx';
 import { RootScope } from '../../widgets/root_scope.tsx';
-import { _getDeviceIcon } from './account_screen.tsx';
-import { _DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
+import { getDeviceIcon } from './account_screen.tsx';
+import { DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
 
 const cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -35,7 +35,7 @@ async function overlay(devices: LinkedDevice[], formFactor: DeviceFormFactor = '
   const props = (shown: LinkedDevice[]) => (
     <RootScope registry={root.registry}>
       <MediaDataScope media={mediaDataOf(400, 800)}>
-        <_DevicesOverlayWithFocus
+        <DevicesOverlayWithFocus
           devices={shown}
           lastSyncTime={undefined}
           isSharing={false}
@@ -43,7 +43,7 @@ async function overlay(devices: LinkedDevice[], formFactor: DeviceFormFactor = '
           onClose={() => seen.closed++}
           onDeviceAction={() => {}}
           formatLastSync={() => 'Never synced'}
-          getDeviceIcon={_getDeviceIcon}
+          getDeviceIcon={getDeviceIcon}
           hasDuplicateName={(one: LinkedDevice) =>
             shown.filter((other) => other.displayName === one.displayName).length > 1
           }

@@ -16,7 +16,7 @@ import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import styles from './account_screen.module.css';
 
-export interface _DevicesOverlayWithFocusProps {
+export interface DevicesOverlayWithFocusProps {
   devices: readonly LinkedDevice[];
   lastSyncTime: Date | undefined;
   isSharing: boolean;
@@ -37,7 +37,7 @@ export function macSuffix(device: LinkedDevice): string {
 }
 
 /** The current device first, the others in the backend's order. */
-export function _sortedDevices(devices: readonly LinkedDevice[]): LinkedDevice[] {
+export function sortedDevices(devices: readonly LinkedDevice[]): LinkedDevice[] {
   return [...devices.filter((device) => device.isCurrent), ...devices.filter((device) => !device.isCurrent)];
 }
 
@@ -45,7 +45,7 @@ export function _sortedDevices(devices: readonly LinkedDevice[]): LinkedDevice[]
  * The linked devices over the Link Devices screen: a close button and one card
  * per device; a card opens the device's menu (share a playlist, remove it).
  */
-export function _DevicesOverlayWithFocus(props: _DevicesOverlayWithFocusProps) {
+export function DevicesOverlayWithFocus(props: DevicesOverlayWithFocusProps) {
   const responsive = useResponsive();
   const text = useMediaData().textScale;
   const node = useFocusNode({ debugLabel: 'DevicesOverlay' });
@@ -57,7 +57,7 @@ export function _DevicesOverlayWithFocus(props: _DevicesOverlayWithFocusProps) {
   const shown = useRef(true);
   const latest = useRef(props);
   latest.current = props;
-  const sorted = _sortedDevices(props.devices);
+  const sorted = sortedDevices(props.devices);
   const t = props.strings;
 
   useLayoutEffect(() => {

@@ -6,7 +6,7 @@ import type { PlaylistEntryMap } from '../../services/database/playlist_rows.ts'
 import { appStringsOf } from '../../services/strings/app_strings.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
-import { _ensureVisibleTarget, _PlaylistPickerOverlay } from './playlist_picker_overlay.tsx';
+import { ensureVisibleTarget, PlaylistPickerOverlay } from './playlist_picker_overlay.tsx';
 
 const cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -24,7 +24,7 @@ describe('keeping the focused row visible', () => {
     ['Cancel, which never scrolls', 10, 0, undefined],
     ['a move of a pixel or less', 3, 51.5, undefined],
   ])('%s', (_name, focus, offset, expected) => {
-    expect(_ensureVisibleTarget(focus, 10, offset, 156, 364)).toBe(expected);
+    expect(ensureVisibleTarget(focus, 10, offset, 156, 364)).toBe(expected);
   });
 });
 
@@ -40,7 +40,7 @@ async function picker(playlists: PlaylistEntryMap[]) {
   const chosen: string[] = [];
   const view = render(
     <RootScope registry={root.registry}>
-      <_PlaylistPickerOverlay
+      <PlaylistPickerOverlay
         playlists={playlists}
         deviceName="Kitchen"
         onSelect={(picked) => chosen.push(picked.name ?? '')}

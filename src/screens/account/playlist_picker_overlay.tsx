@@ -19,7 +19,7 @@ import styles from './playlist_picker_overlay.module.css';
 export const PICKER_ROW_EXTENT = 52;
 const SCROLL_MS = 150;
 
-export interface _PlaylistPickerOverlayProps {
+export interface PlaylistPickerOverlayProps {
   playlists: readonly PlaylistEntryMap[];
   deviceName: string;
   onSelect: (entry: PlaylistEntryMap) => void;
@@ -31,7 +31,7 @@ export interface _PlaylistPickerOverlayProps {
  * Where the list scrolls to show the focused row (Cancel is `count`): the row
  * at the upper or lower edge, clamped, or undefined when it need not move.
  */
-export function _ensureVisibleTarget(
+export function ensureVisibleTarget(
   focusIndex: number,
   count: number,
   offset: number,
@@ -60,7 +60,7 @@ function animateScroll(list: HTMLElement, target: number): void {
 }
 
 /** The chooser of which saved playlist to share with a device; it sends nothing itself. */
-export function _PlaylistPickerOverlay(props: _PlaylistPickerOverlayProps) {
+export function PlaylistPickerOverlay(props: PlaylistPickerOverlayProps) {
   const responsive = useResponsive();
   const media = useMediaData();
   const colors = useThemeColors();
@@ -84,7 +84,7 @@ export function _PlaylistPickerOverlay(props: _PlaylistPickerOverlayProps) {
   const ensureVisible = () => {
     const element = list.current;
     if (!element) return;
-    const target = _ensureVisibleTarget(
+    const target = ensureVisibleTarget(
       focus.current,
       cancelIndex,
       element.scrollTop,
@@ -262,7 +262,7 @@ export function showPlaylistPicker(options: {
   }
   const route: DialogRoute<PlaylistEntryMap> = new DialogRoute<PlaylistEntryMap>(
     () => (
-      <_PlaylistPickerOverlay
+      <PlaylistPickerOverlay
         playlists={options.playlists}
         deviceName={options.deviceName}
         strings={options.strings}

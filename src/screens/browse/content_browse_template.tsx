@@ -33,7 +33,7 @@ import type { BrowseSectionState } from '../main_shell/shell_sections.ts';
 import { openVodSearch } from '../media_search/vod_search_launcher.tsx';
 import { windowOf } from '../radio/windowed_column.tsx';
 import type { BrowseCategory } from './browse_category.ts';
-import { _browseCardHeight, _browseCardWidth, _browseRowHeight } from './browse_layout.ts';
+import { browseCardHeight, browseCardWidth, browseRowHeight } from './browse_layout.ts';
 import styles from './content_browse_template.module.css';
 import {
   type ContentBrowseTemplateInputs,
@@ -271,7 +271,7 @@ function BrowseRow(props: {
 }) {
   const { state, isPlatform, responsive } = props;
   useListenable(isPlatform ? state._platformRowTick : state._languageRowTick);
-  const width = _browseCardWidth(responsive, isPlatform);
+  const width = browseCardWidth(responsive, isPlatform);
   const gap = responsive.spaceMD;
   const node = isPlatform ? state._platformPanelNode : state._languagePanelNode;
   const tiles = props.tiles;
@@ -301,14 +301,14 @@ function BrowseRow(props: {
       <Focus
         node={node}
         class={styles.panel}
-        style={{ height: `${_browseRowHeight(responsive, isPlatform)}px` }}
+        style={{ height: `${browseRowHeight(responsive, isPlatform)}px` }}
         onKey={(key) => state._handlePanelKeyEvent(tiles, key, isPlatform)}
         onFocusChange={(hasFocus) => state._onPanelFocusChange(isPlatform, hasFocus)}
       >
         <WindowedCardList
           count={tiles.length}
           cardWidth={width}
-          cardHeight={_browseCardHeight(responsive, isPlatform)}
+          cardHeight={browseCardHeight(responsive, isPlatform)}
           gap={gap}
           margin={responsive.spaceLG}
           bottom={props.last ? responsive.spaceLG : responsive.spaceSM}
@@ -443,8 +443,8 @@ function BrowseCard(props: {
   colors: ThemeColors;
 }) {
   const { tile, responsive, isPlatform } = props;
-  const width = _browseCardWidth(responsive, isPlatform);
-  const height = _browseCardHeight(responsive, isPlatform);
+  const width = browseCardWidth(responsive, isPlatform);
+  const height = browseCardHeight(responsive, isPlatform);
   const scrim = props.colors.posterScrim;
   const showsLogo = (tile.type === 'platform' || tile.type === 'adult') && tile.logoPath !== null;
   return (

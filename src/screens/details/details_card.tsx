@@ -20,17 +20,17 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useAppTheme } from '../../widgets/use_theme_colors.ts';
 import styles from './details_card.module.css';
-import { _revealFocusedButton, catchScreenBack, focusRingShown } from './details_focus.ts';
+import { catchScreenBack, focusRingShown, revealFocusedButton } from './details_focus.ts';
 import {
-  _cardWidth,
-  _posterIsDropped,
-  _posterWidth,
+  detailsCardWidth,
   detailsScrolls,
   firstNameOf,
   initialsOf,
   layoutClassOf,
   PHONE_ACTION_MIN_HEIGHT,
+  posterIsDropped,
   posterOnTop,
+  posterWidth,
   ratingText,
   synopsisLines,
   topPosterSize,
@@ -133,7 +133,7 @@ function Card(props: DetailsPageProps) {
   const colors = useAppTheme().colors;
   const layout = layoutClassOf(r);
   const onTop = posterOnTop(r);
-  const dropped = _posterIsDropped(r) && !onTop;
+  const dropped = posterIsDropped(r) && !onTop;
   const order = [...(layout !== 'tv' ? [props.closeFocusNode] : []), ...props.actions.map((a) => a.focusNode)];
   const latestOrder = useRef(order);
   latestOrder.current = order;
@@ -166,7 +166,7 @@ function Card(props: DetailsPageProps) {
       ref={cardRef}
       style={{
         margin: `${px(0.03 * r.height)} ${px(0.03 * r.width)}`,
-        width: px(_cardWidth(r)),
+        width: px(detailsCardWidth(r)),
         maxHeight: px(0.85 * r.height),
         height: onTop ? undefined : px(0.85 * r.height),
         background: argbToCss(colors.cardBackground),
@@ -225,7 +225,7 @@ function Poster(props: DetailsPageProps & { r: Responsive; size?: { width: numbe
       class={styles.poster}
       data-role="details-poster"
       style={{
-        width: px(props.size?.width ?? _posterWidth(r)),
+        width: px(props.size?.width ?? posterWidth(r)),
         height: props.size ? px(props.size.height) : undefined,
         borderRadius: props.size ? px(r.radiusSM) : undefined,
         background: argbToCss(props.size ? colors.tileBackgroundRaised : colors.cardBackground),
@@ -295,7 +295,7 @@ function Details(props: DetailsPageProps & { r: Responsive }) {
         const column = block.current;
         const control = node.element;
         if (!node.hasFocus || !latestScrolls.current || !column || !control || !column.contains(control)) return;
-        _revealFocusedButton(column, control);
+        revealFocusedButton(column, control);
       };
       node.addListener(listener);
       return () => node.removeListener(listener);

@@ -10,7 +10,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { type DetailsAction, DetailsPage } from './details_card.tsx';
-import { _revealFocusedButton, _screenLevelBackCatcher, focusRingShown } from './details_focus.ts';
+import { focusRingShown, revealFocusedButton, screenLevelBackCatcher } from './details_focus.ts';
 import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
 
 afterEach(() => {
@@ -45,7 +45,7 @@ describe("the page's back catcher", () => {
     let pops = 0;
     const navigator = { canPop, pop: () => pops++ };
     const event = new KeyboardEvent(type, { key });
-    expect(_screenLevelBackCatcher(focusKeyOf(event), formFactor, navigator)).toBe(consumed);
+    expect(screenLevelBackCatcher(focusKeyOf(event), formFactor, navigator)).toBe(consumed);
     expect(pops).toBe(popped ? 1 : 0);
   });
 });
@@ -71,7 +71,7 @@ describe('keeping the focused action in view', () => {
     ['a failing measure', 'fails', 30],
   ] as const)('%s', (_, controlBottom, scrollTop) => {
     const { box, control } = column(500, controlBottom);
-    _revealFocusedButton(box, control);
+    revealFocusedButton(box, control);
     expect(box.scrollTop).toBe(scrollTop);
   });
 });

@@ -22,7 +22,7 @@ export function focusRingShown(hasFocus: boolean, focusRingVisible: boolean, for
  * and is consumed either way. Elsewhere the key travels on to the route's back
  * handling.
  */
-export function _screenLevelBackCatcher(
+export function screenLevelBackCatcher(
   key: FocusKey,
   formFactor: DeviceFormFactor | undefined,
   navigator: { readonly canPop: boolean; pop(): unknown } | null,
@@ -38,7 +38,7 @@ export function catchScreenBack(
   navigator: { readonly canPop: boolean; pop(): unknown } | null,
 ): void {
   if (event.defaultPrevented) return;
-  if (_screenLevelBackCatcher(focusKeyOf(event), DeviceCapabilities.instance.formFactor, navigator)) {
+  if (screenLevelBackCatcher(focusKeyOf(event), DeviceCapabilities.instance.formFactor, navigator)) {
     event.preventDefault();
     event.stopPropagation();
   }
@@ -48,7 +48,7 @@ export function catchScreenBack(
  * Scrolls the column, without animation, just far enough that the control's
  * lower edge shows at its bottom; it never scrolls back up for this.
  */
-export function _revealFocusedButton(column: HTMLElement, control: HTMLElement): void {
+export function revealFocusedButton(column: HTMLElement, control: HTMLElement): void {
   try {
     const below = control.getBoundingClientRect().bottom - column.getBoundingClientRect().bottom;
     if (below > 0) column.scrollTop += below;

@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { type DeviceProfileView, Responsive } from '../../widgets/layout/responsive.ts';
 import {
-  _getQualityLabels,
-  _phoneSynopsisLines,
-  _posterIsDropped,
-  _tabletSynopsisLines,
   detailsScrolls,
   firstNameOf,
+  getQualityLabels,
   initialsOf,
   movieGenresText,
+  phoneSynopsisLines,
+  posterIsDropped,
   posterOnTop,
   runtimeText,
   seasonCountText,
   seriesGenreText,
   synopsisLines,
+  tabletSynopsisLines,
   topPosterSize,
   yearOf,
 } from './details_layout.ts';
@@ -40,8 +40,8 @@ describe('details layout', () => {
   });
 
   it('clamps the synopsis lines per device class; a phone that fits none scrolls', () => {
-    expect([0, 5].map(_phoneSynopsisLines)).toEqual([1, 2]);
-    expect([1, 9].map(_tabletSynopsisLines)).toEqual([2, 6]);
+    expect([0, 5].map(phoneSynopsisLines)).toEqual([1, 2]);
+    expect([1, 9].map(tabletSynopsisLines)).toEqual([2, 6]);
     expect([detailsScrolls('phone', 0), detailsScrolls('phone', 5), detailsScrolls('tablet', 0)]).toEqual([
       true,
       false,
@@ -59,7 +59,7 @@ describe('details layout', () => {
   });
 
   it('drops the poster from a card narrower than 560 (W 595) and keeps it at W 596', () => {
-    expect([595, 596].map((width) => _posterIsDropped(new Responsive(width, 900, 2, phone)))).toEqual([true, false]);
+    expect([595, 596].map((width) => posterIsDropped(new Responsive(width, 900, 2, phone)))).toEqual([true, false]);
   });
 
   it('writes the facts', () => {
@@ -79,7 +79,7 @@ describe('details layout', () => {
     ['HD', [['a', '4K'], ['b', 'SD'], ['c', 'HD'], 'FHD'], '4K • HD • SD'],
     [3, [['a', 1]], 'FHD • SD'],
   ] as const)('labels quality %s with variants %j as %s', (quality, variants, labels) => {
-    expect(_getQualityLabels(quality, variants)).toBe(labels);
+    expect(getQualityLabels(quality, variants)).toBe(labels);
   });
 
   it('takes initials and the first name of a cast member', () => {

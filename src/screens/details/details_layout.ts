@@ -16,17 +16,17 @@ export function layoutClassOf(r: Responsive): DetailsLayoutClass {
 /** Cards narrower than this leave the poster out. */
 export const POSTER_DROP_WIDTH = 560;
 
-export function _cardWidth(r: Responsive): number {
+export function detailsCardWidth(r: Responsive): number {
   const w = 0.94 * r.width;
   return Math.min(w, r.isTablet ? w : r.scale(1200));
 }
 
-export function _posterIsDropped(r: Responsive): boolean {
-  return _cardWidth(r) < POSTER_DROP_WIDTH;
+export function posterIsDropped(r: Responsive): boolean {
+  return detailsCardWidth(r) < POSTER_DROP_WIDTH;
 }
 
-export function _posterWidth(r: Responsive): number {
-  return Math.min(0.55 * r.height, 0.5 * _cardWidth(r));
+export function posterWidth(r: Responsive): number {
+  return Math.min(0.55 * r.height, 0.5 * detailsCardWidth(r));
 }
 
 /**
@@ -34,12 +34,12 @@ export function _posterWidth(r: Responsive): number {
  * being left out, and the card is only as high as what it holds.
  */
 export function posterOnTop(r: Responsive): boolean {
-  return layoutClassOf(r) === 'phone' && _posterIsDropped(r) && r.height > r.width;
+  return layoutClassOf(r) === 'phone' && posterIsDropped(r) && r.height > r.width;
 }
 
 /** The poster above the details on an upright phone: 2 wide to 3 high, under a third of the screen's height. */
 export function topPosterSize(r: Responsive): { width: number; height: number } {
-  const height = Math.floor(Math.min(0.3 * r.height, 1.5 * 0.6 * _cardWidth(r)));
+  const height = Math.floor(Math.min(0.3 * r.height, 1.5 * 0.6 * detailsCardWidth(r)));
   return { width: Math.round(height / 1.5), height };
 }
 
@@ -47,7 +47,7 @@ export function topPosterSize(r: Responsive): { width: number; height: number } 
 export const PHONE_ACTION_MIN_HEIGHT = 48;
 
 /** Height of the action stack of n actions. */
-export function _actionStackHeight(r: Responsive, n: number): number {
+export function actionStackHeight(r: Responsive, n: number): number {
   const p = layoutClassOf(r) !== 'phone';
   return (
     2 * (p ? r.spaceLG : r.spaceSM) +
@@ -61,7 +61,7 @@ export function synopsisFit(r: Responsive, h: number, n: number, page: 'movie' |
   const fcs = r.filterControlScale;
   const u = r.fontSM * fcs * 1.4;
   const title = 2 * (r.fontXL * 1.5 * 1.15);
-  const a = _actionStackHeight(r, n);
+  const a = actionStackHeight(r, n);
   const tablet = layoutClassOf(r) === 'tablet';
   const gap = tablet ? (page === 'movie' ? 2 * r.spaceSM : r.spaceMD + r.spaceSM) : r.spaceMD + r.spaceSM;
   const castBand = tablet ? 2 * r.scale(96) : r.scale(60);
@@ -79,11 +79,11 @@ export function synopsisFit(r: Responsive, h: number, n: number, page: 'movie' |
   return Math.floor((h - fixed) / u);
 }
 
-export function _phoneSynopsisLines(fit: number): number {
+export function phoneSynopsisLines(fit: number): number {
   return Math.min(Math.max(fit, 1), 2);
 }
 
-export function _tabletSynopsisLines(fit: number): number {
+export function tabletSynopsisLines(fit: number): number {
   return Math.min(Math.max(fit, 2), 6);
 }
 
@@ -101,8 +101,8 @@ export function synopsisLines(
   if (layout === 'tv') return { lines: page === 'movie' ? 4 : 3, phoneFit: null };
   if (!Number.isFinite(h)) return { lines: 2, phoneFit: null };
   const fit = synopsisFit(r, h, n, page);
-  if (layout === 'phone') return { lines: _phoneSynopsisLines(fit), phoneFit: fit };
-  return { lines: _tabletSynopsisLines(fit), phoneFit: null };
+  if (layout === 'phone') return { lines: phoneSynopsisLines(fit), phoneFit: fit };
+  return { lines: tabletSynopsisLines(fit), phoneFit: null };
 }
 
 /** A phone whose synopsis did not fit one line scrolls the details column. */
@@ -162,7 +162,7 @@ export function ratingText(rating: number): string {
 const QUALITY_IDS: Readonly<Record<string, number>> = { SD: 1, HD: 2, FHD: 3, '4K': 4 };
 const QUALITY_LABELS: Readonly<Record<number, string>> = { 1: 'SD', 2: 'HD', 3: 'FHD', 4: '4K' };
 
-export function _parseQualityToId(quality: unknown): number {
+export function parseQualityToId(quality: unknown): number {
   if (typeof quality === 'number' && Number.isInteger(quality)) return quality;
   if (quality === null || quality === undefined) return 2;
   const text = String(quality);
@@ -171,10 +171,10 @@ export function _parseQualityToId(quality: unknown): number {
 }
 
 /** The title's quality and its variants' qualities, highest first, joined by " • ". */
-export function _getQualityLabels(quality: unknown, variants: readonly unknown[] | null | undefined): string {
-  const ids = new Set<number>([_parseQualityToId(quality)]);
+export function getQualityLabels(quality: unknown, variants: readonly unknown[] | null | undefined): string {
+  const ids = new Set<number>([parseQualityToId(quality)]);
   for (const variant of variants ?? []) {
-    if (Array.isArray(variant) && variant.length >= 2) ids.add(_parseQualityToId(variant[1]));
+    if (Array.isArray(variant) && variant.length >= 2) ids.add(parseQualityToId(variant[1]));
   }
   return [...ids]
     .sort((a, b) => b - a)

@@ -26,7 +26,7 @@ import styles from './details_card.module.css';
 import { type DetailsAction, DetailsPage } from './details_card.tsx';
 import type { DetailsPlayback, DetailsServices } from './details_enrichment.ts';
 import {
-  _getQualityLabels,
+  getQualityLabels,
   movieGenresText,
   runtimeText,
   seasonCountText,
@@ -37,8 +37,8 @@ import { MovieDetailsState } from './movie_details_state.ts';
 import { showSeasonsEpisodesModal } from './seasons_episodes_modal.tsx';
 import { lastWatchedEpisode } from './seasons_episodes_modal_state.ts';
 import { type SeriesDetailsArgs, SeriesDetailsState } from './series_details_state.ts';
-import { _cleanEpisodeTitle, type EpisodeMap } from './series_episodes.ts';
-import { _launchTrailer, appTrailerUi } from './trailer_dialog.tsx';
+import { cleanEpisodeTitle, type EpisodeMap } from './series_episodes.ts';
+import { appTrailerUi, launchTrailer } from './trailer_dialog.tsx';
 
 /** The episode picker over the series page, on the most recently watched episode; resolves when it closes. */
 function _showSeasonsEpisodesModal(
@@ -59,7 +59,7 @@ function _showSeasonsEpisodesModal(
     onSeasonChanged: (season) => state._setCurrentSeason(season),
     onEpisodeSelected: (episode) => state._playEpisode(episode),
     episodeUrlOf: urlOf,
-    episodeTitleOf: _cleanEpisodeTitle,
+    episodeTitleOf: cleanEpisodeTitle,
     inPlayer: false,
     userData,
   });
@@ -185,7 +185,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
       id: 'trailer',
       icon: 'playCircleOutline',
       label: t.trailer,
-      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
+      onTap: act(() => launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
       focusNode: nodes.trailer,
     },
     {
@@ -211,7 +211,7 @@ export function MovieDetailsScreen(props: { channel: Channel }) {
           year: yearOf(data?.release_date),
           length: runtimeText(data?.runtime),
           genres: movieGenresText(data?.genres, t),
-          qualityLabels: _getQualityLabels(channel.quality, channel.variants),
+          qualityLabels: getQualityLabels(channel.quality, channel.variants),
           language: channel.languageCode,
         }}
         synopsis={typeof overview === 'string' && overview !== '' ? overview : t.noDescription}
@@ -282,7 +282,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
       id: 'trailer',
       icon: 'playCircleOutline',
       label: t.trailer,
-      onTap: act(() => _launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
+      onTap: act(() => launchTrailer(state, appTrailerUi(route?.navigator ?? null), t), nodes.trailer),
       focusNode: nodes.trailer,
     },
     {
@@ -321,7 +321,7 @@ export function SeriesDetailsScreen(props: SeriesDetailsScreenProps) {
           year: yearOf(info?.releaseDate ?? info?.release_date),
           length: seasonCountText(state._seasons.length),
           genres: seriesGenreText(info?.genre, t),
-          qualityLabels: _getQualityLabels(props.quality, props.variants),
+          qualityLabels: getQualityLabels(props.quality, props.variants),
           language: props.series.languageCode,
         }}
         synopsis={plot}

@@ -32,7 +32,7 @@ export interface SeasonsEpisodesView {
   afterFrame(run: () => void): void;
 }
 
-export function _clampIndex(index: number, count: number): number {
+export function clampIndex(index: number, count: number): number {
   if (count < 1) return 0;
   return Math.min(Math.max(index, 0), count - 1);
 }
@@ -94,13 +94,13 @@ export class SeasonsEpisodesModalState extends ChangeNotifier {
     const count = season === undefined ? 0 : episodesOf(props.episodesBySeason, season).length;
     if (season !== undefined && index !== undefined && seasons.includes(season) && index >= 0 && index < count) {
       this._selectedSeason = season;
-      this._seasonIndex = _clampIndex(seasons.indexOf(season), seasons.length);
+      this._seasonIndex = clampIndex(seasons.indexOf(season), seasons.length);
       this._inSeasonPanel = false;
       this._episodeIndex = index;
       this.startsOnEpisode = true;
     } else {
       this._selectedSeason = props.selectedSeason;
-      this._seasonIndex = _clampIndex(seasons.indexOf(props.selectedSeason), seasons.length);
+      this._seasonIndex = clampIndex(seasons.indexOf(props.selectedSeason), seasons.length);
       this.startsOnEpisode = false;
     }
   }
@@ -167,7 +167,7 @@ export class SeasonsEpisodesModalState extends ChangeNotifier {
         if (count === 0) return true;
         this._inSeasonPanel = false;
         this.notifyListeners();
-        this._focusEpisodeAt(_clampIndex(this._episodeIndex, count), false);
+        this._focusEpisodeAt(clampIndex(this._episodeIndex, count), false);
         return true;
       }
       case 'left':

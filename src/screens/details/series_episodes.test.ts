@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _cleanEpisodeTitle,
   applyEpisodesFromResponse,
+  cleanEpisodeTitle,
   type EpisodeMap,
   episodeDurationSeconds,
   episodeDurationText,
@@ -20,7 +20,7 @@ describe('episode titles', () => {
     [{ info: { name: 'الحلقة ٣' }, title: 'S01E03', episode_num: '3' }, 'Episode 3'],
     [{}, 'Episode 0'],
   ])('%j reads %s', (episode, title) => {
-    expect(_cleanEpisodeTitle(episode)).toBe(title);
+    expect(cleanEpisodeTitle(episode)).toBe(title);
   });
 });
 

@@ -38,7 +38,7 @@ export function episodesOf(bySeason: Readonly<Record<string, EpisodeMap[]>>, sea
 const SE_MARKER = /S\d+\s*[._\- ]?\s*E\d+/i;
 const SE_NAMED = /S\d+\s*[._\- ]?\s*E\d+\s*-\s*(.+)$/i;
 
-export function _extractProviderEpisodeName(title: string): string | null {
+export function extractProviderEpisodeName(title: string): string | null {
   const trimmed = title.trim();
   if (trimmed === '') return null;
   const named = SE_NAMED.exec(trimmed);
@@ -47,7 +47,7 @@ export function _extractProviderEpisodeName(title: string): string | null {
   return trimmed;
 }
 
-export function _isRealEpisodeName(text: string | null): boolean {
+export function isRealEpisodeName(text: string | null): boolean {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return false;
   if (/^\d+$/.test(trimmed)) return false;
@@ -73,15 +73,15 @@ export function episodeNumber(episode: EpisodeMap): number {
   return episodeNumberOrNull(episode) ?? 0;
 }
 
-export function _cleanEpisodeTitle(episode: EpisodeMap): string {
+export function cleanEpisodeTitle(episode: EpisodeMap): string {
   const info = episode.info;
   if (isJsonObject(info)) {
     const map = info as Record<string, unknown>;
     const name = scalarText(map.name) ?? scalarText(map.title);
-    if (name !== undefined && _isRealEpisodeName(name)) return name.trim();
+    if (name !== undefined && isRealEpisodeName(name)) return name.trim();
   }
-  const extracted = _extractProviderEpisodeName(scalarText(episode.title) ?? '');
-  if (_isRealEpisodeName(extracted)) return extracted!.trim();
+  const extracted = extractProviderEpisodeName(scalarText(episode.title) ?? '');
+  if (isRealEpisodeName(extracted)) return extracted!.trim();
   return `Episode ${episodeNumText(episode, '0')}`;
 }
 
@@ -197,7 +197,7 @@ export function flatEpisodeList(input: {
         new Episode({
           episodeNumber: episodeNumberOrNull(map) ?? position + 1,
           seasonNumber: season,
-          title: _cleanEpisodeTitle(map),
+          title: cleanEpisodeTitle(map),
           plot: scalarText(info.plot) ?? '',
           imageUrl: scalarText(info.movie_image) ?? '',
           duration: episodeDurationSeconds(scalarText(info.duration)),

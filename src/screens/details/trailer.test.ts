@@ -6,11 +6,11 @@ import { Channel } from '../../models/channel.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { ApiClient } from '../../services/access/api_client.ts';
 import { TmdbProxy } from '../../services/tmdb/tmdb_proxy.ts';
-import { _extractYoutubeId, embedPlayerUrl, watchPageUrl } from '../../services/video_site/video_site.ts';
+import { embedPlayerUrl, extractYoutubeId, watchPageUrl } from '../../services/video_site/video_site.ts';
 import type { DetailsServices } from './details_enrichment.ts';
 import { MovieDetailsState, movieMemoryCache } from './movie_details_state.ts';
 import { SeriesDetailsState, seriesMemoryCache } from './series_details_state.ts';
-import { _launchTrailer, type TrailerLaunchUi } from './trailer_dialog.tsx';
+import { launchTrailer, type TrailerLaunchUi } from './trailer_dialog.tsx';
 
 const held = useStandInDevice();
 let db: ReturnType<typeof useTempDatabase>;
@@ -79,7 +79,7 @@ describe('video ids', () => {
     ['dQw4w9WgXcQQ', null],
     ['https://youtu.be/short', null],
     ['<script>alert(1)</script>', null],
-  ])('%s → %s', (value, id) => expect(_extractYoutubeId(value)).toBe(id));
+  ])('%s → %s', (value, id) => expect(extractYoutubeId(value)).toBe(id));
 
   it('puts ids into addresses through the encoders only', () => {
     expect(watchPageUrl('a&b=c')).toBe('https://www.youtube.com/watch?v=a%26b%3Dc');
@@ -171,21 +171,21 @@ describe('the Trailer action', () => {
     ['tizenTV', 'watch dQw4w9WgXcQ'],
   ])('plays a catalogue trailer at once on %s, without the loading message', async (formFactor, opened) => {
     const { recorder, shown } = ui(formFactor);
-    await _launchTrailer(movie({ trailer: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }), recorder, texts);
+    await launchTrailer(movie({ trailer: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }), recorder, texts);
     expect(shown).toEqual(['hide', opened]);
     expect(tmdbRequests()).toEqual([]);
   });
 
   it('shows the loading message before the proxy, then "No trailer available" for other sites only', async () => {
     const { recorder, shown } = ui('tv');
-    await _launchTrailer(movie({ tmdb_id: panelMovieId(TMDB_FIXTURES.otherSitesOnly) }), recorder, texts);
+    await launchTrailer(movie({ tmdb_id: panelMovieId(TMDB_FIXTURES.otherSitesOnly) }), recorder, texts);
     expect(shown).toEqual(['loading Loading trailer...', 'hide', 'message No trailer available']);
   });
 
   it('shows nothing once the page has gone', async () => {
     const { recorder, shown } = ui('tv');
     const state = movie({ tmdb_id: panelMovieId(3) });
-    const launched = _launchTrailer(state, recorder, texts);
+    const launched = launchTrailer(state, recorder, texts);
     state.dispose();
     await launched;
     expect(shown).toEqual(['loading Loading trailer...']);

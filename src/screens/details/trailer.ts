@@ -7,7 +7,7 @@
 import { scalarText } from '../../models/json_fields.ts';
 import type { DatabaseService } from '../../services/database/database_service.ts';
 import { type TmdbKind, TmdbProxy, trailerOfVideos } from '../../services/tmdb/tmdb_proxy.ts';
-import { _extractYoutubeId } from '../../services/video_site/video_site.ts';
+import { extractYoutubeId } from '../../services/video_site/video_site.ts';
 import { log } from '../../utils/log.ts';
 
 const TAG = 'TRAILER';
@@ -21,7 +21,7 @@ export function trailerIdOfFields(...maps: (Readonly<Record<string, unknown>> | 
     if (!map) continue;
     for (const key of TRAILER_ATTRIBUTE_KEYS) {
       const value = scalarText(map[key]);
-      if (value !== undefined && value !== '') return _extractYoutubeId(value);
+      if (value !== undefined && value !== '') return extractYoutubeId(value);
     }
   }
   return null;

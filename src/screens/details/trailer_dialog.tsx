@@ -158,7 +158,7 @@ export function appTrailerUi(navigator: AppNavigator | null): TrailerLaunchUi {
  * loading message; then the dialog, the video application on a Samsung
  * television, or "No trailer available".
  */
-export async function _launchTrailer(
+export async function launchTrailer(
   source: TrailerLaunchSource,
   ui: TrailerLaunchUi,
   t: Pick<AppStrings, 'loadingTrailer' | 'noTrailerAvailable'>,

@@ -13,12 +13,12 @@ import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { type FillerScrollController, ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
 import {
-  type _FilteredContentCache,
-  _setBoundedCache,
   cacheKeyOf,
+  type FilteredContentCache,
   GridCaches,
   type GridKeyInputs,
   masterCacheKeyOf,
+  setBoundedCache,
 } from './grid_caches.ts';
 import {
   composeGenres,
@@ -213,7 +213,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   static get _seriesEpisodesMemoryCache() {
     return GridCaches.seriesEpisodesMemoryCache;
   }
-  static readonly _setBoundedCache = _setBoundedCache;
+  static readonly _setBoundedCache = setBoundedCache;
   static readonly cleanSeriesName = cleanSeriesName;
   static readonly tmdbForMovie = tmdbForMovie;
   static readonly tmdbForSeries = tmdbForSeries;
@@ -664,7 +664,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
     return GridCaches.masterMovieCache.get(this._masterCacheKey);
   }
 
-  _takeSnapshot(): _FilteredContentCache {
+  _takeSnapshot(): FilteredContentCache {
     return {
       genres: [...this._genres],
       items: [...this._content],
@@ -675,8 +675,8 @@ export class FilteredContentTemplateState extends ChangeNotifier {
   }
 
   /** Stores the snapshot only when the view is still the one its work began for. */
-  _saveContentCacheIfKeyStable(key0: string, snapshot: _FilteredContentCache): void {
-    if (this._cacheKey === key0) _setBoundedCache(GridCaches.contentCache, key0, snapshot);
+  _saveContentCacheIfKeyStable(key0: string, snapshot: FilteredContentCache): void {
+    if (this._cacheKey === key0) setBoundedCache(GridCaches.contentCache, key0, snapshot);
   }
 
   // The codes of the view.
@@ -998,7 +998,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
 
   /** Stores the master list under `key` (the view's current master key unless told). */
   _setMasterSlice(master: readonly Channel[], key: string = this._masterCacheKey): void {
-    _setBoundedCache(GridCaches.masterMovieCache, key, master);
+    setBoundedCache(GridCaches.masterMovieCache, key, master);
     if (key !== this._masterCacheKey) return;
     this._syncRecentlyAddedPill();
     this._refilterRecentlyWatched();
@@ -1720,7 +1720,7 @@ export class FilteredContentTemplateState extends ChangeNotifier {
       if (!this._mounted || key !== this._cacheKey) return;
       const page = this._showMasterPage(sorted);
       if (page.length > 0) {
-        _setBoundedCache(GridCaches.contentCache, key, {
+        setBoundedCache(GridCaches.contentCache, key, {
           genres: [...this._genres],
           items: [...page],
           offset: page.length,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _setBoundedCache, cacheKeyOf, GridCaches, masterCacheKeyOf } from './grid_caches.ts';
+import { cacheKeyOf, GridCaches, masterCacheKeyOf, setBoundedCache } from './grid_caches.ts';
 
 describe('the bounded put', () => {
   const full = () => new Map(Array.from({ length: 10 }, (_, i) => [`k${i}`, i]));
@@ -19,14 +19,14 @@ describe('the bounded put', () => {
     ],
   ])('%s', (_, key, value, keys) => {
     const map = full();
-    _setBoundedCache(map, key, value);
+    setBoundedCache(map, key, value);
     expect([...map.keys()]).toEqual(keys);
     expect(map.get(key)).toBe(value);
   });
 
   it('fills up to ten without dropping', () => {
     const map = new Map<string, number>();
-    for (let i = 0; i < 10; i++) _setBoundedCache(map, `k${i}`, i);
+    for (let i = 0; i < 10; i++) setBoundedCache(map, `k${i}`, i);
     expect(map.size).toBe(10);
   });
 

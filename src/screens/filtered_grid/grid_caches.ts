@@ -5,7 +5,7 @@ import { DetailsPreloader } from '../../services/content/details_preloader.ts';
 export const GRID_CACHE_BOUND = 10;
 
 /** The snapshot of one visited view. */
-export interface _FilteredContentCache {
+export interface FilteredContentCache {
   readonly genres: readonly string[];
   readonly items: readonly Channel[];
   readonly offset: number;
@@ -18,7 +18,7 @@ export interface _FilteredContentCache {
  * map drops the entry inserted first; a key already present keeps its place and
  * only takes the new value, so entries leave first in, first out.
  */
-export function _setBoundedCache<V>(map: Map<string, V>, key: string, value: V): void {
+export function setBoundedCache<V>(map: Map<string, V>, key: string, value: V): void {
   if (map.size >= GRID_CACHE_BOUND && !map.has(key)) {
     const first = map.keys().next();
     if (!first.done) map.delete(first.value);
@@ -33,7 +33,7 @@ export function _setBoundedCache<V>(map: Map<string, V>, key: string, value: V):
  */
 export const GridCaches = {
   /** Visited views by view key. */
-  contentCache: new Map<string, _FilteredContentCache>(),
+  contentCache: new Map<string, FilteredContentCache>(),
   /** Every item of a view in one list, by master key (movies and series alike). */
   masterMovieCache: new Map<string, readonly Channel[]>(),
   /** TMDB data by "movie_" or "series_" and the title. */

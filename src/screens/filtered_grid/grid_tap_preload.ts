@@ -9,7 +9,7 @@ import { providerTmdbIdOf } from '../../services/tmdb/tmdb_proxy.ts';
 import { titleKeyOfChannel } from '../../utils/content_keys.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
-import { _setBoundedCache, GridCaches } from './grid_caches.ts';
+import { GridCaches, setBoundedCache } from './grid_caches.ts';
 import type { TitleLookup, TmdbRecord } from './tmdb_lookups.ts';
 
 const TAG = 'GridPreload';
@@ -63,12 +63,12 @@ async function episodesOf(seriesId: string, sources: GridPreloadSources): Promis
   if (memory) return memory;
   const stored = await sources.getSeriesEpisodesCache(seriesId);
   if (stored) {
-    _setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, stored);
+    setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, stored);
     return stored;
   }
   const fetched = await sources.fetchSeriesDetails(seriesId);
   if (!fetched) return null;
-  _setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, fetched);
+  setBoundedCache(GridCaches.seriesEpisodesMemoryCache, key, fetched);
   const { episodes, info } = fetched;
   if (isMap(episodes)) {
     sources

@@ -3,7 +3,7 @@ import { ApiClient } from '../../services/access/api_client.ts';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { log } from '../../utils/log.ts';
-import { _setBoundedCache, GridCaches } from './grid_caches.ts';
+import { GridCaches, setBoundedCache } from './grid_caches.ts';
 
 const TAG = 'TMDB';
 const CAST_LIMIT = 8;
@@ -99,7 +99,7 @@ async function lookUp(
     if (Object.keys(record).length === 0) return record;
     // Every later caller gets this same map, so none may change it.
     const shared = deepFreeze(record);
-    _setBoundedCache(GridCaches.tmdbMemoryCache, memoryKey, shared);
+    setBoundedCache(GridCaches.tmdbMemoryCache, memoryKey, shared);
     return shared;
   } catch (error) {
     log(TAG, 'lookup failed', error);

@@ -38,8 +38,8 @@ import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/p
 import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { _getDeviceIcon } from '../account/account_screen.tsx';
-import { _DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
+import { getDeviceIcon } from '../account/account_screen.tsx';
+import { DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
 import { showPlaylistPicker } from '../account/playlist_picker_overlay.tsx';
 import { MigrationDialogs } from '../migration_dialogs.tsx';
 import styles from './gallery_screen.module.css';
@@ -192,7 +192,7 @@ function DevicesOverlayPage(props: { onResult: (value: string) => void }) {
   return (
     <TVScreen onBack={() => false}>
       <main class={styles.pushed} data-screen="devices-overlay-page">
-        <_DevicesOverlayWithFocus
+        <DevicesOverlayWithFocus
           devices={devices}
           lastSyncTime={new Date(Date.now() - 5 * 60_000)}
           isSharing={sharing !== undefined}
@@ -203,7 +203,7 @@ function DevicesOverlayPage(props: { onResult: (value: string) => void }) {
             setSharing(action === 'share_playlist' ? device : undefined);
           }}
           formatLastSync={() => '5m ago'}
-          getDeviceIcon={_getDeviceIcon}
+          getDeviceIcon={getDeviceIcon}
           hasDuplicateName={(device) => devices.filter((other) => other.displayName === device.displayName).length > 1}
           strings={strings}
           colors={colors}

@@ -17,7 +17,7 @@ import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { qrPanelKey } from './broadcast_qr_panel.tsx';
 import { guidePlaylistPageUrl } from './home_banner_chain.ts';
 import { heroRotationIndex, heroSynopsisOf, pickHeroRow } from './home_hero_logic.ts';
-import { _HomeScreenState, type HomeAnnouncements, type HomeScreenDeps } from './home_screen_state.ts';
+import { type HomeAnnouncements, type HomeScreenDeps, HomeScreenState } from './home_screen_state.ts';
 
 const key = (action: FocusKey['action'], phase: FocusKey['phase'] = 'down'): FocusKey =>
   ({ action, phase, event: new Event('keydown') }) as unknown as FocusKey;
@@ -118,7 +118,7 @@ async function home(options: { isTelevision?: boolean; stored?: number; heroes?:
     },
     announcements: fakes.announcements,
   };
-  const state = new _HomeScreenState(deps)._started();
+  const state = new HomeScreenState(deps)._started();
   return { state, content, opened, fakes, stored: () => stored };
 }
 

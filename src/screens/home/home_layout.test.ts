@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import {
-  _formatNumber,
   adaptiveChromeOf,
   cardCountLine,
+  formatNumber,
   HOME_CARDS,
   type HomeLayoutInputs,
   homeRowUnit,
@@ -51,8 +51,8 @@ describe('count lines', () => {
     [999, '999'],
     [1234, '1,234'],
     [12345678, '12,345,678'],
-  ])('_formatNumber(%d) is %s', (count, text) => {
-    expect(_formatNumber(count)).toBe(text);
+  ])('formatNumber(%d) is %s', (count, text) => {
+    expect(formatNumber(count)).toBe(text);
   });
 
   const stringsEn = AppLanguages.getByCode('en').strings;

@@ -39,7 +39,7 @@ export function adaptiveChromeOf(inputs: HomeLayoutInputs): boolean {
 }
 
 /** The count with "," before every group of three digits from the right: 1234 gives 1,234. */
-export function _formatNumber(count: number): string {
+export function formatNumber(count: number): string {
   const digits = String(Math.trunc(Math.abs(count)));
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return count < 0 ? `-${grouped}` : grouped;
@@ -103,7 +103,7 @@ export const HOME_CARDS: readonly HomeCardSpec[] = Object.freeze([
 /** A card's count line: the count written into its text when the statistics hold one, else the text without. */
 export function cardCountLine(card: HomeCardSpec, strings: AppStrings, count: number | undefined): string {
   if (count === undefined) return card.withoutCount(strings);
-  return countText(strings, card.countLine, count, _formatNumber(count));
+  return countText(strings, card.countLine, count, formatNumber(count));
 }
 
 export type HomeDockAction = 'account' | 'myList' | 'playlist' | 'settings' | 'reload' | 'quit';

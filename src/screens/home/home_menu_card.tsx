@@ -43,7 +43,7 @@ export interface AnimatedCardProps {
  * greyed and closed while the playlist cannot be browsed (OK is then taken and
  * does nothing, a tap runs `onBlockedTap`).
  */
-export function _AnimatedCard(props: AnimatedCardProps) {
+export function AnimatedCard(props: AnimatedCardProps) {
   const r = useResponsive();
   const colors = useThemeColors();
   const [hovered, setHovered] = useState(false);

@@ -1,7 +1,7 @@
 /**
  * The landing screen: the card grid (header, four section cards, dock) or the
  * row stack (navigation header, hero or banner, five rows), as the layout rule
- * picks at every build. `_HomeScreenState` holds what it remembers.
+ * picks at every build. `HomeScreenState` holds what it remembers.
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -76,10 +76,10 @@ import {
   ROW_SLOT_NAMES,
   ROW_TRENDING,
 } from './home_layout.ts';
-import { _AnimatedCard } from './home_menu_card.tsx';
+import { AnimatedCard } from './home_menu_card.tsx';
 import { homeReloadServices } from './home_reload_services.tsx';
 import styles from './home_screen.module.css';
-import { _HomeScreenState, defaultAnnouncements, type HomeSection } from './home_screen_state.ts';
+import { defaultAnnouncements, HomeScreenState, type HomeSection } from './home_screen_state.ts';
 import { showReloadDialog } from './reload_dialog.tsx';
 import { TrendingRow } from './trending_row.tsx';
 
@@ -87,7 +87,7 @@ const px = (value: number) => `${value}px`;
 const QUIT_RED = 0xffe53935;
 
 /** The six tabs of the navigation header over the rows. */
-function homeTabs(state: _HomeScreenState): readonly NavTabSpec[] {
+function homeTabs(state: HomeScreenState): readonly NavTabSpec[] {
   return [
     { index: 0, label: (t) => t.home, onSelect: () => {} },
     { index: 1, label: (t) => t.liveTv, onSelect: () => state._onLiveTvPressed() },
@@ -119,7 +119,7 @@ export function HomeScreen() {
   const t = locale.strings;
   const sync = useStoreOnce(SyncService);
   const [state] = useState(() =>
-    new _HomeScreenState({
+    new HomeScreenState({
       content,
       settings,
       stats,
@@ -248,7 +248,7 @@ type StatsCounts = {
   radio?: number | undefined;
 };
 
-function MainBody(props: { state: _HomeScreenState; t: AppStrings; counts: StatsCounts | undefined }) {
+function MainBody(props: { state: HomeScreenState; t: AppStrings; counts: StatsCounts | undefined }) {
   const { state } = props;
   const media = useMediaData();
   const responsive = useResponsive();
@@ -293,7 +293,7 @@ function MainBody(props: { state: _HomeScreenState; t: AppStrings; counts: Stats
 
 /** Everything that follows the focus: rebuilt on every focus tick, the memoised rows reused. */
 function BodyStack(props: {
-  state: _HomeScreenState;
+  state: HomeScreenState;
   t: AppStrings;
   counts: StatsCounts | undefined;
   helper: ResponsiveHelper;
@@ -364,7 +364,7 @@ function BodyStack(props: {
 }
 
 function CardGrid(props: {
-  state: _HomeScreenState;
+  state: HomeScreenState;
   t: AppStrings;
   counts: StatsCounts | undefined;
   helper: ResponsiveHelper;
@@ -386,7 +386,7 @@ function CardGrid(props: {
   return (
     <>
       {HOME_CARDS.map((card: HomeCardSpec) => (
-        <_AnimatedCard
+        <AnimatedCard
           key={card.index}
           title={card.title(props.t)}
           countText={blocked ? '' : cardCountLine(card, props.t, props.counts?.[card.count])}
@@ -429,7 +429,7 @@ function SkeletonCard(props: { helper: ResponsiveHelper; cards: HomeCardDimensio
   );
 }
 
-function HomeHeader(props: { state: _HomeScreenState; helper: ResponsiveHelper; widthLimit: number | undefined }) {
+function HomeHeader(props: { state: HomeScreenState; helper: ResponsiveHelper; widthLimit: number | undefined }) {
   const { helper } = props;
   const sf = helper.scaleFactor;
   const width = props.widthLimit === undefined ? undefined : px(props.widthLimit);
@@ -457,7 +457,7 @@ function HomeHeader(props: { state: _HomeScreenState; helper: ResponsiveHelper; 
 }
 
 /** The clock redraws alone, when its text changes. */
-function HomeClock(props: { state: _HomeScreenState; helper: ResponsiveHelper }) {
+function HomeClock(props: { state: HomeScreenState; helper: ResponsiveHelper }) {
   const text = useListenable(props.state._clockText).value;
   const size = props.helper.deviceType === 'tv' ? props.helper.sp(22) : props.helper.sp(16);
   return (
@@ -488,7 +488,7 @@ function HomeAvatar(props: { index: number; helper: ResponsiveHelper }) {
   );
 }
 
-function HomeDock(props: { state: _HomeScreenState; t: AppStrings; helper: ResponsiveHelper }) {
+function HomeDock(props: { state: HomeScreenState; t: AppStrings; helper: ResponsiveHelper }) {
   const { state, helper } = props;
   const sf = helper.scaleFactor;
   const items: ComponentChildren[] = [];
@@ -544,7 +544,7 @@ function HomeDock(props: { state: _HomeScreenState; t: AppStrings; helper: Respo
 }
 
 /** The row stack: navigation header, hero or banner place, the five row places. Built once per row height and hero. */
-function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h: number }) {
+function RowStack(props: { state: HomeScreenState; cwRow: ComponentChildren; h: number }) {
   const { state, h } = props;
   const r = useResponsive();
   const scroll = useRef<HTMLDivElement>(null);
@@ -622,7 +622,7 @@ function RowStack(props: { state: _HomeScreenState; cwRow: ComponentChildren; h:
 }
 
 /** The hero card, with the banner floating over it while the stack is at its top. */
-function HeroSlot(props: { state: _HomeScreenState }) {
+function HeroSlot(props: { state: HomeScreenState }) {
   const { state } = props;
   useListenable(state._focusTick);
   useListenable(state);
@@ -662,7 +662,7 @@ function HeroSlot(props: { state: _HomeScreenState }) {
 }
 
 /** The banner under the navigation header: rebuilt on every focus tick and content change. */
-function BannerSlot(props: { state: _HomeScreenState }) {
+function BannerSlot(props: { state: HomeScreenState }) {
   const { state } = props;
   useListenable(state._focusTick);
   useListenable(AppUpdateActions.downloadProgress);
@@ -680,7 +680,7 @@ function BannerSlot(props: { state: _HomeScreenState }) {
 }
 
 /** One banner of the chain, focused when the banner zone holds the remote. */
-function HomeBannerView(props: { state: _HomeScreenState; banner: HomeBannerSpec }) {
+function HomeBannerView(props: { state: HomeScreenState; banner: HomeBannerSpec }) {
   const { state, banner } = props;
   return (
     <div data-home-banner="" data-focused={state._bannerZone ? '' : undefined}>
@@ -705,7 +705,7 @@ function HomeBannerView(props: { state: _HomeScreenState; banner: HomeBannerSpec
 }
 
 /** The navigation header, rebuilt whenever the content provider notifies. */
-function NavSlot(props: { state: _HomeScreenState }) {
+function NavSlot(props: { state: HomeScreenState }) {
   const { state } = props;
   useStore(ContentProvider);
   const [tabs] = useState(() => homeTabs(state));

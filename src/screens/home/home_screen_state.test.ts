@@ -10,7 +10,7 @@ import { AppNavigator, AppRoute, RouteObserver } from '../../utils/navigator.ts'
 import { pageRouteTransition } from '../../utils/olvo_transitions.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
-import { _HomeScreenState, clockTextOf, type HomeScreenDeps, nearestRowOf } from './home_screen_state.ts';
+import { clockTextOf, type HomeScreenDeps, HomeScreenState, nearestRowOf } from './home_screen_state.ts';
 
 /** Sync with linked devices and unsent changes, recording what it was asked. */
 class RecordingSync extends SyncService {
@@ -72,7 +72,7 @@ async function home(options: { now?: Date; homeHadRows?: boolean } = {}) {
     clock,
     now: () => now,
   };
-  const make = () => new _HomeScreenState(deps)._started();
+  const make = () => new HomeScreenState(deps)._started();
   const state = make();
   const runFrames = async () => {
     for (const frame of frames.splice(0)) frame();
@@ -84,7 +84,7 @@ async function home(options: { now?: Date; homeHadRows?: boolean } = {}) {
   return { state, make, frames, runFrames, clock, setTime, sync, order, lifecycle, settings };
 }
 
-describe('_HomeScreenState', () => {
+describe('HomeScreenState', () => {
   it('shows the clock from the start and notifies only when the minute changes', async () => {
     const { state, clock, setTime } = await home();
     expect(state._clockText.value).toBe('07:05');
@@ -277,7 +277,7 @@ async function rowStack(rows: Record<number, { items: number; actions?: number; 
   return { ...made, asked, key, where };
 }
 
-describe('_HomeScreenState on the row stack', () => {
+describe('HomeScreenState on the row stack', () => {
   it('walks items, header actions and rows; edges are consumed and change nothing', async () => {
     const { state, key, where } = await rowStack({ 0: { items: 2 }, 2: { items: 3, actions: 2 }, 4: { items: 1 } });
     const header: string[] = [];
@@ -385,13 +385,13 @@ describe('_HomeScreenState on the row stack', () => {
 });
 
 /** Puts a playlist-level verdict of `token` on the active playlist. */
-function setVerdict(state: _HomeScreenState, token: string | null) {
+function setVerdict(state: HomeScreenState, token: string | null) {
   const content = state.deps.content;
   content.errors.playlistVerdict = token === null ? null : `error_kind=${token}: test`;
   content.errors.verdictUrl = content.activePlaylistUrl;
 }
 
-describe('_HomeScreenState and a playlist problem', () => {
+describe('HomeScreenState and a playlist problem', () => {
   it('shows the banner for blocking groups and greys the cards; a temporary one over loaded data keeps them usable; an empty section is no problem', async () => {
     const { state } = await home();
     const content = state.deps.content;

@@ -237,7 +237,7 @@ export function clockTextOf(time: Date): string {
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-export class _HomeScreenState extends ChangeNotifier implements RouteAware {
+export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _statsPlaylistUrl: string | undefined;
   _clockTimer: TimerHandle | undefined;
   readonly _clockText = new ValueNotifier('');

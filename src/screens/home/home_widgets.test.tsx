@@ -8,7 +8,7 @@ import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { mediaDataOf } from '../../widgets/layout/media_data.tsx';
 import { ResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
-import { _AnimatedCard } from './home_menu_card.tsx';
+import { AnimatedCard } from './home_menu_card.tsx';
 import {
   HomeMetaPill,
   HomePosterCard,
@@ -41,7 +41,7 @@ describe('the section card', () => {
           return false;
         }}
       >
-        <_AnimatedCard
+        <AnimatedCard
           title="Movies"
           countText={blocked ? '' : '1,234 titles'}
           glyph="playCircleOutline"

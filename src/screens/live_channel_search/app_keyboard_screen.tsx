@@ -21,7 +21,7 @@ import { navChromeFill, navUsesCapsule } from '../../widgets/navigation/nav_chro
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { _formatTime } from '../live_tv_unified_screen/live_tv_preview.ts';
+import { formatPreviewTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import {
   searchStyles as common,
@@ -36,11 +36,11 @@ import {
 } from '../search_common/search_screen_parts.tsx';
 import styles from './app_keyboard_screen.module.css';
 import {
-  _getQuality,
-  _previewMeta,
   ALL_FILTER,
   belowSearchMinimum,
+  getQuality,
   historyChipText,
+  previewMeta,
 } from './live_channel_search_rules.ts';
 import {
   type AppKeyboardScreenProps,
@@ -409,7 +409,7 @@ function ResultRow(props: {
   const focused = state.focused(Zone.results, index);
   const previewed = state._isPreviewed(channel);
   const path = state._channelPath(channel);
-  const quality = _getQuality(channel);
+  const quality = getQuality(channel);
   const tablet = DeviceCapabilities.instance.formFactor === 'tablet';
   const iconSize = tablet ? r.scale(28) * r.filterControlScale : 32;
   const titleSize = tablet ? (r.fontXS + 2) * r.filterControlScale : r.fontSM;
@@ -479,8 +479,8 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
       </div>
     );
   }
-  const quality = _getQuality(channel);
-  const meta = _previewMeta(channel);
+  const quality = getQuality(channel);
+  const meta = previewMeta(channel);
   const logoSide = headerHeight - r.spaceSM - r.spaceXS;
   const inList = state._previewInMyList;
   return (
@@ -580,7 +580,7 @@ function ProgrammeBox(props: { programme: EpgProgrammeMap; kind: 'now' | 'next';
         {kind === 'now' ? <span class={styles.dot} /> : <Glyph name="timerOutlined" size={r.iconSM} color={colour} />}
         <span style={{ color: colour, fontWeight: 700, flex: '1 1 auto' }}>{props.label}</span>
         <span data-role="times" style={{ opacity: 0.7 }}>
-          {`${_formatTime(programme.start)} - ${_formatTime(programme.end)}`}
+          {`${formatPreviewTime(programme.start)} - ${formatPreviewTime(programme.end)}`}
         </span>
       </div>
       <span class={styles.clamp2} data-role="programme-title" style={{ fontWeight: 600 }}>

@@ -4,18 +4,18 @@ import type { LiveChannelMap } from '../../models/live_channel_map.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { focusKeyOf } from '../../widgets/focus/focus_node.ts';
-import { _formatTime } from '../live_tv_unified_screen/live_tv_preview.ts';
+import { formatPreviewTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import type { KeyboardResult } from './keyboard_result.ts';
 import {
-  _autoPick,
-  _buildChannelPath,
-  _getQuality,
-  _previewMeta,
-  _sortedQualities,
+  autoPick,
   autoSuggestionsOf,
+  buildChannelPath,
   collapseVariants,
+  getQuality,
   liveChannelMapOf,
   liveContentKey,
+  previewMeta,
+  sortedQualities,
 } from './live_channel_search_rules.ts';
 import {
   type AppKeyboardScreenProps,
@@ -41,7 +41,7 @@ describe('rules', () => {
     [['MP3', 'RADIO'], 'MP3'],
     [['SD', 'FHD'], 'FHD'],
   ])('the automatic pick of %j is %s', (qualities, expected) => {
-    expect(_autoPick(variants(qualities)).attributes.position_quality).toBe(expected);
+    expect(autoPick(variants(qualities)).attributes.position_quality).toBe(expected);
   });
 
   it('collapses only rows sharing a group id, in order of first appearance', () => {
@@ -52,10 +52,10 @@ describe('rules', () => {
   });
 
   it('labels, orders and suggests', () => {
-    expect(_getQuality(live('x', { quality: 'fhd-hevc' }))).toBe('FHD · HEVC');
-    expect(_getQuality(live('x', { position_quality: 'null' }))).toBeNull();
+    expect(getQuality(live('x', { quality: 'fhd-hevc' }))).toBe('FHD · HEVC');
+    expect(getQuality(live('x', { position_quality: 'null' }))).toBeNull();
     const rows = ['SD', 'HEVC', 'ZZ', '4K', 'AA', 'FHD'].map((q) => live(q, { position_quality: q }));
-    expect(_sortedQualities(rows)).toEqual(['4K', 'FHD', 'SD', 'HEVC', 'AA', 'ZZ']);
+    expect(sortedQualities(rows)).toEqual(['4K', 'FHD', 'SD', 'HEVC', 'AA', 'ZZ']);
     const names = ['Télé 1', 'Tele 2', 'télé 1', 'Hotel', 'Tele 3', 'Tele 4', 'Tele 5', 'Tele 6'].map((n) => live(n));
     expect(autoSuggestionsOf(names, 'tele')).toEqual(['télé 1', 'tele 2', 'tele 3', 'tele 4', 'tele 5']);
   });
@@ -64,8 +64,8 @@ describe('rules', () => {
     const text = '2026-01-01T10:05:00+02:00';
     const local = new Date(text);
     const two = (n: number) => String(n).padStart(2, '0');
-    expect(_formatTime(text)).toBe(`${two(local.getHours())}:${two(local.getMinutes())}`);
-    expect(_formatTime(null)).toBe('');
+    expect(formatPreviewTime(text)).toBe(`${two(local.getHours())}:${two(local.getMinutes())}`);
+    expect(formatPreviewTime(null)).toBe('');
   });
 
   it('builds the path, the meta line, the My List key and the player maps', () => {
@@ -75,9 +75,9 @@ describe('rules', () => {
       position_provider: 'music-channels',
       quality: 'HD',
     });
-    expect(_buildChannelPath(channel, (code) => `<${code}>`)).toBe('<en> › Music Channels');
-    expect(_buildChannelPath(live('x', { position_provider: 'other-channels' }), (c) => c)).toBe('');
-    expect(_previewMeta(live('N', { group: 'Ungrouped', category_name: 'News', language: 'news' }))).toBe('News');
+    expect(buildChannelPath(channel, (code) => `<${code}>`)).toBe('<en> › Music Channels');
+    expect(buildChannelPath(live('x', { position_provider: 'other-channels' }), (c) => c)).toBe('');
+    expect(previewMeta(live('N', { group: 'Ungrouped', category_name: 'News', language: 'news' }))).toBe('News');
     expect(
       liveContentKey(new Channel({ name: 'N', url: 'http://p/n', group: '', logo: '', type: 'live', streamId: 5 })),
     ).toBe('live_5');

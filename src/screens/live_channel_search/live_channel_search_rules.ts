@@ -31,7 +31,7 @@ function attribute(channel: Channel, key: string): string {
 }
 
 /** The preferred variant: HD, FHD, SD, 4K, then anything; a "4K" label beats its aliases. */
-export function _autoPick(group: readonly Channel[]): Channel {
+export function autoPick(group: readonly Channel[]): Channel {
   let best = group[0]!;
   if (group.length === 1) return best;
   let bestRank = Number.POSITIVE_INFINITY;
@@ -62,11 +62,11 @@ export function collapseVariants(results: readonly Channel[]): readonly Channel[
     else groups.set(key, [channel]);
   });
   if (groups.size === results.length) return results;
-  return [...groups.values()].map(_autoPick);
+  return [...groups.values()].map(autoPick);
 }
 
 /** "FHD · HEVC" from fhd-hevc; null when the channel has none. */
-export function _getQuality(channel: Channel): string | null {
+export function getQuality(channel: Channel): string | null {
   let value = channel.quality ?? '';
   if (value === '') {
     value = channel.attributes.quality ?? channel.attributes.position_quality ?? '';
@@ -76,10 +76,10 @@ export function _getQuality(channel: Channel): string | null {
 }
 
 /** The distinct labels of the results, in the fixed order; unlisted ones after, alphabetically. */
-export function _sortedQualities(results: readonly Channel[]): string[] {
+export function sortedQualities(results: readonly Channel[]): string[] {
   const labels = new Set<string>();
   for (const channel of results) {
-    const label = _getQuality(channel);
+    const label = getQuality(channel);
     if (label !== null) labels.add(label);
   }
   const rank = (label: string) => {
@@ -103,7 +103,7 @@ export function autoSuggestionsOf(results: readonly Channel[], query: string): s
 }
 
 /** "music-channels" → "Music Channels". */
-export function _formatProviderName(provider: string): string {
+export function formatProviderName(provider: string): string {
   return provider
     .split('-')
     .map((piece) => (piece === '' ? '' : piece[0]!.toUpperCase() + piece.slice(1)))
@@ -111,12 +111,12 @@ export function _formatProviderName(provider: string): string {
 }
 
 /** Language and provider under a row, joined by " › "; "" when neither. */
-export function _buildChannelPath(channel: Channel, languageName: (code: string) => string): string {
+export function buildChannelPath(channel: Channel, languageName: (code: string) => string): string {
   const parts: string[] = [];
   const language = attribute(channel, 'position_language') || (channel.languageCode ?? '');
   if (language !== '') parts.push(languageName(language));
   const provider = attribute(channel, 'position_provider');
-  if (provider !== '' && provider !== 'other-channels') parts.push(_formatProviderName(provider));
+  if (provider !== '' && provider !== 'other-channels') parts.push(formatProviderName(provider));
   return parts.join(' › ');
 }
 
@@ -159,7 +159,7 @@ export function previewEpgIdOf(channel: Channel): string {
 }
 
 /** Group (unless "Ungrouped") or category, then the language unless it repeats it; joined by " • ". */
-export function _previewMeta(channel: Channel): string {
+export function previewMeta(channel: Channel): string {
   const group =
     (channel.group !== '' && channel.group !== 'Ungrouped' ? channel.group : '') ||
     channel.categoryName ||
@@ -177,7 +177,7 @@ export function historyChipText(entry: string): string {
 }
 
 /** The language codes offered: non-empty, in the given order, only those with hits when any are known. */
-export function _sortedLanguages(languages: readonly LanguageOption[], hits: ReadonlySet<string>): string[] {
+export function sortedLanguages(languages: readonly LanguageOption[], hits: ReadonlySet<string>): string[] {
   const codes = languages.map((entry) => entry.code ?? '').filter((code) => code !== '');
   return hits.size > 0 ? codes.filter((code) => hits.has(code)) : codes;
 }

@@ -25,18 +25,18 @@ import {
 } from '../search_common/search_screen_state.ts';
 import { KeyboardAction, type KeyboardMode, type KeyboardResult } from './keyboard_result.ts';
 import {
-  _buildChannelPath,
-  _getQuality,
-  _sortedLanguages,
-  _sortedQualities,
   ALL_FILTER,
   autoSuggestionsOf,
   belowSearchMinimum,
+  buildChannelPath,
   collapseVariants,
+  getQuality,
   type LanguageOption,
   liveChannelMapOf,
   liveContentKey,
   previewEpgIdOf,
+  sortedLanguages,
+  sortedQualities,
 } from './live_channel_search_rules.ts';
 
 const TAG = 'LIVE_SEARCH';
@@ -248,7 +248,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
    */
   get _filteredSuggestions(): readonly Channel[] {
     const quality = this._qualityFilter;
-    const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => _getQuality(c) === quality);
+    const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => getQuality(c) === quality);
     if (base !== this._shownFor) {
       this._shownFor = base;
       this._shown = collapseVariants(base);
@@ -259,11 +259,11 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   private _shown: readonly Channel[] = [];
 
   get _sortedQualities(): string[] {
-    return _sortedQualities(this._results);
+    return sortedQualities(this._results);
   }
 
   get _sortedLanguages(): string[] {
-    return _sortedLanguages(this.widget.languages, this._hitLanguages);
+    return sortedLanguages(this.widget.languages, this._hitLanguages);
   }
 
   get _hasLanguageDropdown(): boolean {
@@ -290,7 +290,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   }
 
   _channelPath(channel: Channel): string {
-    return _buildChannelPath(channel, (code) => this._getLanguageDisplayName(code));
+    return buildChannelPath(channel, (code) => this._getLanguageDisplayName(code));
   }
 
   async _openQualityFilter(options: readonly string[]): Promise<void> {

@@ -27,7 +27,7 @@ const ROW_ATTRIBUTES = [
   'epg_channel_id',
 ] as const;
 
-export function _rowFromChannel(channel: Channel): JsonObject {
+export function rowFromChannel(channel: Channel): JsonObject {
   const attribute = (key: string) => textOrEmpty(channel.attributes[key]);
   const row: Record<string, unknown> = {
     stream_id: attribute('stream_id'),
@@ -50,12 +50,12 @@ export function displayRowOf(row: JsonObject): JsonObject {
 }
 
 /** The first channel a preview can start on (divider rows skipped), as a copy. */
-export function _firstPlayable(rows: readonly unknown[]): JsonObject | null {
+export function firstPlayable(rows: readonly unknown[]): JsonObject | null {
   const first = rows.find((row) => isJsonObject(row) && !isSeparatorChannel(row));
   return first ? { ...first } : null;
 }
 
-export function _getChannelItemId(row: JsonObject): string {
+export function getChannelItemId(row: JsonObject): string {
   const streamId = row.stream_id;
   if (streamId !== undefined && streamId !== null) return `live_${textOrEmpty(streamId)}`;
   return textOrEmpty(row.stream_url);
@@ -82,7 +82,7 @@ export async function queryChannelsWithRetry(
 ): Promise<JsonObject[]> {
   const expected = host.expected();
   for (let attempt = 0; attempt < CHANNEL_QUERY_TRIES; attempt++) {
-    const rows = (await host.query(language, facets)).map(_rowFromChannel);
+    const rows = (await host.query(language, facets)).map(rowFromChannel);
     if (rows.length > 0 || expected === 0) return rows;
     await host.wait(CHANNEL_QUERY_RETRY_MS);
     if (!host.stillShown()) break;

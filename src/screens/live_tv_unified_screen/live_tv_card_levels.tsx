@@ -6,9 +6,9 @@
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { displayRowOf } from './live_channel_rows.ts';
 import {
-  _getThemeIcon,
   categoryByName,
   categoryProviders,
+  getThemeIcon,
   glyphOfIcon,
   providerLevelOf,
   recordTitle,
@@ -64,8 +64,8 @@ function categoryCard(
     logo: header.logo ?? '',
     // The text logo in place of a missing picture is the first provider's name in capitals.
     logoFallback: (header.childName ?? '').toUpperCase(),
-    icon: glyphOfIcon(_getThemeIcon(key)),
-    iconName: _getThemeIcon(key),
+    icon: glyphOfIcon(getThemeIcon(key)),
+    iconName: getThemeIcon(key),
     theme: true,
     count: strings.countChannels.replace('{count}', String(count)),
     action: () => state._selectCategory(theme, index),

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import {
-  _getThemeIcon,
-  _resolveThemeHeaderLogo,
   CATEGORY_COUNT_CACHE_LIMIT,
   CategoryCountCache,
   categoryByName,
+  getThemeIcon,
   plainLogoRef,
   providerLevelOf,
+  resolveThemeHeaderLogo,
 } from './live_tv_cards.ts';
-import { _extractAllItemsFromProviderGroup, lockedViewOf } from './live_tv_locked.ts';
+import { extractAllItemsFromProviderGroup, lockedViewOf } from './live_tv_locked.ts';
 
 describe('category cards', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('category cards', () => {
     ['general', 'live_tv_outlined'],
     ['toString', 'live_tv_outlined'],
   ])('category %s gets the icon %s', (id, icon) => {
-    expect(_getThemeIcon(id)).toBe(icon);
+    expect(getThemeIcon(id)).toBe(icon);
   });
 
   it('opens the first of two same-named categories', () => {
@@ -32,15 +32,15 @@ describe('category cards', () => {
 
   it('takes the header logo from the first provider whose logo resolves, else names the first provider', () => {
     const providers = [7, { name: 'Alpha', logo: '' }, { name: 'Beta', logo: 'http://l/b.png' }];
-    expect(_resolveThemeHeaderLogo({ provider_groups: providers }, plainLogoRef)).toEqual({
+    expect(resolveThemeHeaderLogo({ provider_groups: providers }, plainLogoRef)).toEqual({
       childName: 'Beta',
       logo: 'http://l/b.png',
     });
-    expect(_resolveThemeHeaderLogo({ provider_groups: providers.slice(0, 2) }, plainLogoRef)).toEqual({
+    expect(resolveThemeHeaderLogo({ provider_groups: providers.slice(0, 2) }, plainLogoRef)).toEqual({
       childName: 'Alpha',
       logo: null,
     });
-    expect(_resolveThemeHeaderLogo({}, plainLogoRef)).toEqual({ childName: null, logo: null });
+    expect(resolveThemeHeaderLogo({}, plainLogoRef)).toEqual({ childName: null, logo: null });
   });
 
   it('counts providers with channels once per record and empties the cache past its limit', () => {
@@ -106,9 +106,9 @@ describe('locked groups', () => {
   const names = (rows: readonly JsonObject[]) => rows.map((r) => r.name);
 
   it('reads a provider\'s rows from its quality "all", else its first quality', () => {
-    expect(names(_extractAllItemsFromProviderGroup(a))).toEqual(['a1', 'a2']);
-    expect(names(_extractAllItemsFromProviderGroup(b))).toEqual(['b-hd']);
-    expect(_extractAllItemsFromProviderGroup('x')).toEqual([]);
+    expect(names(extractAllItemsFromProviderGroup(a))).toEqual(['a1', 'a2']);
+    expect(names(extractAllItemsFromProviderGroup(b))).toEqual(['b-hd']);
+    expect(extractAllItemsFromProviderGroup('x')).toEqual([]);
   });
 
   it.each([

@@ -6,7 +6,7 @@
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { providerHasChannels } from '../../utils/hierarchy_levels.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
-import { _effectiveProviderGroups, _effectiveThemes, listOf } from './live_tv_levels.ts';
+import { effectiveProviderGroups, effectiveThemes, listOf } from './live_tv_levels.ts';
 
 /** A chain of single sub-groups deeper than this is not walked further (a cycle cannot loop). */
 const MAX_CHAIN_DEPTH = 32;
@@ -27,7 +27,7 @@ const THEME_ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The fallback icon of a category, by its id compared exactly (case-sensitive). */
-export function _getThemeIcon(categoryId: string): string {
+export function getThemeIcon(categoryId: string): string {
   return Object.hasOwn(THEME_ICONS, categoryId) ? (THEME_ICONS[categoryId] as string) : 'live_tv_outlined';
 }
 
@@ -47,12 +47,12 @@ export function glyphOfIcon(icon: string): GlyphName {
 }
 
 /** The header logo of a category: the first provider logo that resolves, else the first provider's name. */
-export function _resolveThemeHeaderLogo(
+export function resolveThemeHeaderLogo(
   category: JsonObject,
   resolveLogo: (ref: unknown) => string | null,
 ): { childName: string | null; logo: string | null } {
   let firstName: string | null = null;
-  for (const entry of _effectiveProviderGroups(category)) {
+  for (const entry of effectiveProviderGroups(category)) {
     if (!isJsonObject(entry)) continue;
     const name = textOrEmpty(entry.name);
     firstName ??= name;
@@ -78,7 +78,7 @@ export class CategoryCountCache {
   countOf(category: JsonObject): number {
     const held = this._counts.get(category);
     if (held !== undefined) return held;
-    const count = _effectiveProviderGroups(category).filter(providerHasChannels).length;
+    const count = effectiveProviderGroups(category).filter(providerHasChannels).length;
     if (this._counts.size > CATEGORY_COUNT_CACHE_LIMIT) this._counts.clear();
     this._counts.set(category, count);
     return count;
@@ -88,12 +88,12 @@ export class CategoryCountCache {
 /** The category a name selects: the first of that name, as the drill-down opens it. */
 export function categoryByName(language: JsonObject | null, name: string | null): JsonObject | null {
   if (name === null) return null;
-  return _effectiveThemes(language).find((theme) => theme.name === name) ?? null;
+  return effectiveThemes(language).find((theme) => theme.name === name) ?? null;
 }
 
 /** The providers shown inside a category: those with channels, in order. */
 export function categoryProviders(category: JsonObject | null): JsonObject[] {
-  return _effectiveProviderGroups(category).filter(isJsonObject).filter(providerHasChannels);
+  return effectiveProviderGroups(category).filter(isJsonObject).filter(providerHasChannels);
 }
 
 /** What the level of a selected provider or sub-group shows. */

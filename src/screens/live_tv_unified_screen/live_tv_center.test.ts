@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import {
-  _formatCountBadge,
-  _gridCardShape,
-  _gridLayoutFor,
   autoEntersOnlyCard,
   type CenterSelection,
   centerContentOf,
   channelQueryKey,
+  formatCountBadge,
+  gridCardShape,
+  gridLayoutFor,
   gridMove,
   gridUpTarget,
   gridWindowOf,
@@ -69,7 +69,7 @@ describe('autoEntersOnlyCard', () => {
   });
 });
 
-describe('_formatCountBadge', () => {
+describe('formatCountBadge', () => {
   it.each([
     ['7 channels', '7'],
     ['999', '999'],
@@ -79,7 +79,7 @@ describe('_formatCountBadge', () => {
     ['no digits', 'no digits'],
     [', only', ', only'],
   ])('%j gives %j', (text, badge) => {
-    expect(_formatCountBadge(text)).toBe(badge);
+    expect(formatCountBadge(text)).toBe(badge);
   });
 });
 
@@ -137,7 +137,7 @@ describe('grid keys', () => {
   });
 });
 
-describe('_gridCardShape', () => {
+describe('gridCardShape', () => {
   const tv = { isTV: true, isTablet: false, browseColumns: null };
   const base = { columns: 5, rows: 1, width: 1000, height: 600, outerGap: 20, gap: 10 };
   it.each([
@@ -148,17 +148,17 @@ describe('_gridCardShape', () => {
     ['dynamic, clamped down elsewhere', { ...base, height: 100, device: { ...tv, isTV: false }, aspectRatio: -1 }, 1.3],
     ['square on tablets', { ...base, device: { isTV: false, isTablet: true, browseColumns: 6 } }, 1],
   ])('%s', (_name, options, shape) => {
-    expect(_gridCardShape(options)).toBeCloseTo(shape);
+    expect(gridCardShape(options)).toBeCloseTo(shape);
   });
 
   it('fills two rows of the panel with the dynamic shape', () => {
     // Card width (1000 − 40 − 40) / 5 = 184; with one row still two display rows: (400 − 40 − 10) / 2 = 175.
-    const shape = _gridCardShape({ ...base, height: 400, device: tv, aspectRatio: -1 });
+    const shape = gridCardShape({ ...base, height: 400, device: tv, aspectRatio: -1 });
     expect(shape).toBeCloseTo(184 / 175);
   });
 });
 
-describe('_gridLayoutFor', () => {
+describe('gridLayoutFor', () => {
   const phone = { isTV: false, isTablet: false, browseColumns: null };
   const tablet = { isTV: false, isTablet: true, browseColumns: 4 };
   // A phone's centre panel: (208 − 24 − 5) / 2 ≈ 89 wide cards at two columns, 58 at three.
@@ -172,11 +172,11 @@ describe('_gridLayoutFor', () => {
     ['a panel too narrow for two shows one', { ...narrow, width: 150, device: phone }, 1],
     ['a panel not measured yet keeps the columns', { ...narrow, width: 0, device: phone }, 5],
   ])('%s', (_name, options, columns) => {
-    expect(_gridLayoutFor(options).columns).toBe(columns);
+    expect(gridLayoutFor(options).columns).toBe(columns);
   });
 
   it('gives each card of a narrowed phone grid a finger-sized touch target', () => {
-    const { columns, shape } = _gridLayoutFor({ ...narrow, device: phone });
+    const { columns, shape } = gridLayoutFor({ ...narrow, device: phone });
     const cardWidth = (narrow.width - 2 * narrow.outerGap - narrow.gap * (columns - 1)) / columns;
     expect(cardWidth).toBeGreaterThanOrEqual(TOUCH_CARD_MIN_WIDTH);
     expect(cardWidth / shape).toBeGreaterThanOrEqual(TOUCH_CARD_MIN_HEIGHT);

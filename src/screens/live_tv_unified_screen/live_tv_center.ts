@@ -61,7 +61,7 @@ export function autoEntersOnlyCard(language: JsonObject | null | undefined): boo
 }
 
 /** The first number in a text, from 1000 on in thousands with one decimal; a text without digits unchanged. */
-export function _formatCountBadge(text: string): string {
+export function formatCountBadge(text: string): string {
   const run = /[\d,]+/.exec(text)?.[0];
   if (run === undefined || !/\d/.test(run)) return text;
   const value = Number.parseInt(run.replaceAll(',', ''), 10);
@@ -77,16 +77,16 @@ export interface GridDevice {
   readonly browseColumns: number | null;
 }
 
-export function _gridColumnsFor(device: Pick<GridDevice, 'browseColumns'>, fallback: number): number {
+export function liveGridColumnsFor(device: Pick<GridDevice, 'browseColumns'>, fallback: number): number {
   return device.browseColumns ?? fallback;
 }
 
 export const GRID_COLUMNS = 5;
-/** Asks `_gridCardShape` for the shape that fills the panel's height with two rows. */
+/** Asks `gridCardShape` for the shape that fills the panel's height with two rows. */
 export const DYNAMIC_SHAPE = -1;
 
 /** Width over height of a grid card. */
-export function _gridCardShape(options: {
+export function gridCardShape(options: {
   device: GridDevice;
   aspectRatio?: number | undefined;
   columns: number;
@@ -124,7 +124,7 @@ export interface GridLayout {
  * except that off a television a panel too narrow for cards a finger can use takes fewer columns,
  * down to one. A television keeps its columns; so does a panel not measured yet.
  */
-export function _gridLayoutFor(options: {
+export function gridLayoutFor(options: {
   device: GridDevice;
   aspectRatio?: number | undefined;
   columns: number;
@@ -137,7 +137,7 @@ export function _gridLayoutFor(options: {
   const { device, count, width, outerGap, gap } = options;
   const layoutOf = (columns: number): GridLayout => ({
     columns,
-    shape: _gridCardShape({ ...options, columns, rows: Math.ceil(count / columns) }),
+    shape: gridCardShape({ ...options, columns, rows: Math.ceil(count / columns) }),
   });
   const nominal = Math.max(options.columns, 1);
   if (device.isTV || width <= 0) return layoutOf(nominal);

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import {
-  _getAllCountFromHierarchy,
-  _shouldShowAllButton,
-  _showGridListButton,
-  _showQualityButton,
-  _showSortButton,
   centerHeaderLines,
+  getAllCountFromHierarchy,
   type HeaderSelection,
   headerSideMove,
+  shouldShowAllButton,
+  showGridListButton,
+  showQualityButton,
+  showSortButton,
 } from './live_tv_center_header.ts';
 import { headerButtonKey } from './live_tv_header_buttons.tsx';
 
@@ -83,21 +83,21 @@ describe('centre header lines', () => {
   });
 
   it('counts the level from its records, 0 when they give none', () => {
-    expect(_getAllCountFromHierarchy(at(inProvider))).toBe(245);
-    expect(_getAllCountFromHierarchy(at({ ...inProvider, _selectedProviderId: 'gone' }))).toBe(0);
-    expect(_getAllCountFromHierarchy(at(inCategory))).toBe(80);
-    expect(_getAllCountFromHierarchy(at({ _selectedCountryGroup: { total_channels: 12 } }))).toBe(12);
-    expect(_getAllCountFromHierarchy(at({}))).toBe(900);
+    expect(getAllCountFromHierarchy(at(inProvider))).toBe(245);
+    expect(getAllCountFromHierarchy(at({ ...inProvider, _selectedProviderId: 'gone' }))).toBe(0);
+    expect(getAllCountFromHierarchy(at(inCategory))).toBe(80);
+    expect(getAllCountFromHierarchy(at({ _selectedCountryGroup: { total_channels: 12 } }))).toBe(12);
+    expect(getAllCountFromHierarchy(at({}))).toBe(900);
   });
 });
 
 describe('centre header controls', () => {
   const shown = (selection: HeaderSelection) =>
     [
-      _shouldShowAllButton(selection) && 'all',
-      _showGridListButton(selection) && 'gridList',
-      _showQualityButton(selection) && 'quality',
-      _showSortButton(selection) && 'sort',
+      shouldShowAllButton(selection) && 'all',
+      showGridListButton(selection) && 'gridList',
+      showQualityButton(selection) && 'quality',
+      showSortButton(selection) && 'sort',
     ].filter(Boolean);
   it.each<[string, Partial<HeaderSelection>, string[]]>([
     ['all channels', { _selectedLanguage: 'all_channels', _selectedLanguageGroup: { total: 1 } }, ['gridList', 'sort']],

@@ -5,12 +5,12 @@
  */
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import {
-  _centerShowsFlatChannels,
-  _effectiveThemes,
-  _getProviderGroupsForContext,
   ADULT_CODE,
   ALL_CHANNELS_CODE,
+  centerShowsFlatChannels,
   countOf,
+  effectiveThemes,
+  getProviderGroupsForContext,
   type LevelSelection,
   LOCKED_PREFIX,
   listOf,
@@ -47,25 +47,25 @@ export interface HeaderTexts {
   readonly browseByCountry: string;
 }
 
-export function _buildBreadcrumbTitle(name: string, subName: string | null | undefined): string {
+export function buildBreadcrumbTitle(name: string, subName: string | null | undefined): string {
   return subName ? `${name} › ${subName}` : name;
 }
 
 /** The record of the selected provider among the level's providers; a record without keys when there is none. */
 function selectedProviderRecord(selection: LevelSelection): JsonObject {
   const id = selection._selectedProviderId;
-  const found = _getProviderGroupsForContext(selection).find(
+  const found = getProviderGroupsForContext(selection).find(
     (entry) => isJsonObject(entry) && textOrEmpty(entry.id) === id,
   );
   return isJsonObject(found) ? found : {};
 }
 
 /** The channel total of the current level; 0 when the records give none. */
-export function _getAllCountFromHierarchy(selection: LevelSelection): number {
+export function getAllCountFromHierarchy(selection: LevelSelection): number {
   if (selection._selectedProviderId !== null) return countOf(selectedProviderRecord(selection).total_channels);
   const group = selection._selectedLanguageGroup;
   if (selection._selectedCategoryName !== null && group) {
-    const category = _effectiveThemes(group).find((theme) => theme.name === selection._selectedCategoryName);
+    const category = effectiveThemes(group).find((theme) => theme.name === selection._selectedCategoryName);
     return countOf(category?.total_channels);
   }
   const country = selection._selectedCountryGroup;
@@ -91,18 +91,18 @@ export function centerHeaderLines(
     return { title: texts.recentlyWatched, subtitle: channels(counts.recentlyWatched) };
   const provider = selection._selectedProviderId;
   if (selection._showAllForContext) {
-    const subtitle = `${counts.allContextRows} / ${_getAllCountFromHierarchy(selection)}`;
+    const subtitle = `${counts.allContextRows} / ${getAllCountFromHierarchy(selection)}`;
     if (provider === null) {
       const scope =
         selection._selectedCategoryName ?? selection._selectedCountryName ?? selection._selectedLanguageName ?? '';
       return { title: `${texts.all} - ${scope}`, subtitle };
     }
     const name = selection._selectedProviderName ?? provider;
-    return { title: _buildBreadcrumbTitle(name, selection._selectedSubGroupName), subtitle };
+    return { title: buildBreadcrumbTitle(name, selection._selectedSubGroupName), subtitle };
   }
   if (provider !== null) {
     return {
-      title: _buildBreadcrumbTitle(selection._selectedProviderName ?? '', selection._selectedSubGroupName),
+      title: buildBreadcrumbTitle(selection._selectedProviderName ?? '', selection._selectedSubGroupName),
       subtitle: counts.nativeLanguageName ?? selection._selectedLanguageName ?? null,
     };
   }
@@ -122,32 +122,32 @@ export function centerHeaderLines(
 const OWN_ENTRIES = new Set([ALL_CHANNELS_CODE, ADULT_CODE, RECENTLY_WATCHED_CODE]);
 
 /** The All button: shown where a level above the channels can list all of them. */
-export function _shouldShowAllButton(selection: LevelSelection): boolean {
+export function shouldShowAllButton(selection: LevelSelection): boolean {
   const group = selection._selectedLanguageGroup;
-  if (_centerShowsFlatChannels(selection)) return false;
+  if (centerShowsFlatChannels(selection)) return false;
   if (OWN_ENTRIES.has(selection._selectedLanguage ?? '') || !group || selection._showAllForContext) return false;
   // A locked group keeps its fixed view: an all-of-level list has no place in it.
   if ((selection._selectedLanguage ?? '').startsWith(LOCKED_PREFIX)) return false;
   const country = selection._selectedCountryGroup;
   if (country && listOf(country.items).length > 0) return false;
-  if (selection._selectedCategoryName === null && country === null) return _effectiveThemes(group).length > 0;
+  if (selection._selectedCategoryName === null && country === null) return effectiveThemes(group).length > 0;
   if (selection._selectedProviderId === null) return true;
   if (selection._selectedSubGroupId !== null) return false;
   return listOf(selectedProviderRecord(selection).sub_groups).length >= 2;
 }
 
-export function _showGridListButton(selection: LevelSelection): boolean {
+export function showGridListButton(selection: LevelSelection): boolean {
   return selection._showAllForContext || selection._selectedLanguage === ALL_CHANNELS_CODE;
 }
 
-export function _showQualityButton(selection: LevelSelection): boolean {
+export function showQualityButton(selection: LevelSelection): boolean {
   const code = selection._selectedLanguage;
-  return code !== RECENTLY_WATCHED_CODE && code !== ALL_CHANNELS_CODE && _centerShowsFlatChannels(selection);
+  return code !== RECENTLY_WATCHED_CODE && code !== ALL_CHANNELS_CODE && centerShowsFlatChannels(selection);
 }
 
-export function _showSortButton(selection: LevelSelection): boolean {
+export function showSortButton(selection: LevelSelection): boolean {
   return (
-    _centerShowsFlatChannels(selection) &&
+    centerShowsFlatChannels(selection) &&
     selection._selectedLanguage !== RECENTLY_WATCHED_CODE &&
     !selection._showAllForContext
   );

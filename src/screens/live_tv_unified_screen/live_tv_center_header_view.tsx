@@ -6,8 +6,8 @@ import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import {
-  _getAllCountFromHierarchy,
   centerHeaderLines,
+  getAllCountFromHierarchy,
   type HeaderControl,
   type HeaderMove,
   hasBackLevel,
@@ -152,7 +152,7 @@ export function CenterPanelHeader(props: {
                 node={state._allButtonFocus}
                 name="AllButton"
                 icon="gridView"
-                label={`${strings.all} ${_getAllCountFromHierarchy(state)}`}
+                label={`${strings.all} ${getAllCountFromHierarchy(state)}`}
                 action={() => state._showAllOfContext()}
                 onArrow={(arrow) => headerGlassArrow(state, 'all', arrow)}
               />

@@ -15,7 +15,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { CategoryLevel, LockedGroupContent, ProviderGrid, ProviderLevel } from './live_tv_card_levels.tsx';
-import { _formatCountBadge, _gridColumnsFor, _gridLayoutFor, GRID_COLUMNS, gridWindowOf } from './live_tv_center.ts';
+import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { CountryRow, countryRecordsOf } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
@@ -118,10 +118,10 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const outerGap = Math.round(r.spaceLG);
   const gap = Math.round(r.spaceSM);
-  const { columns, shape } = _gridLayoutFor({
+  const { columns, shape } = gridLayoutFor({
     device: { isTV: DeviceCapabilities.instance.isTV, isTablet: r.isTablet, browseColumns: r.browseColumns ?? null },
     aspectRatio: props.aspectRatio,
-    columns: _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS),
+    columns: liveGridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS),
     count: cards.length,
     width: size.width,
     height: size.height,
@@ -272,7 +272,7 @@ function ThemeCardBody(props: { card: GridCardModel; tv: boolean }) {
         </span>
         {card.count !== undefined && (
           <span class={styles.countBadge} style={{ fontSize: `${tv ? 10 : 9}px` }} data-card-badge="">
-            {_formatCountBadge(card.count)}
+            {formatCountBadge(card.count)}
           </span>
         )}
       </div>

@@ -8,13 +8,13 @@ import { naturalChannelNameCompare } from '../../utils/natural_channel_name_comp
 import { sortWithPinnedBy } from './live_tv_pins.ts';
 
 /** One punctuation or symbol character, then at least two more of it, at the start. */
-export const _separatorEdge = /^([\p{P}\p{S}])\1{2,}/u;
+export const separatorEdge = /^([\p{P}\p{S}])\1{2,}/u;
 
 /** A row that only draws a divider: a blank name, or one opened and closed by a run of one symbol. */
 export function isSeparatorChannel(row: unknown): boolean {
   const name = isJsonObject(row) ? textOrEmpty(row.name).trim() : '';
   if (name === '') return true;
-  const edge = _separatorEdge.exec(name);
+  const edge = separatorEdge.exec(name);
   if (!edge) return false;
   const repeated = edge[1] ?? '';
   return name.endsWith(repeated.repeat(3));

@@ -11,7 +11,7 @@ import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import { providerViewIsFlat } from '../../utils/hierarchy_levels.ts';
 import { log } from '../../utils/log.ts';
 import { KeyboardAction, type KeyboardResult, type SearchLanguage } from '../live_channel_search/keyboard_result.ts';
-import { _effectiveProviderGroups, _effectiveThemes, listOf } from './live_tv_levels.ts';
+import { effectiveProviderGroups, effectiveThemes, listOf } from './live_tv_levels.ts';
 
 const TAG = 'LIVE_SEARCH';
 /** The provider id standing for no provider. */
@@ -206,12 +206,12 @@ function providerPath(
   languageFields: Pick<SearchPath, '_selectedLanguage' | '_selectedLanguageName' | '_selectedLanguageGroup'>,
   none: Omit<SearchPath, keyof typeof languageFields | '_showingCountries' | '_showAllForContext' | '_showAsGrid'>,
 ): SearchPath {
-  const themes = _effectiveThemes(language);
+  const themes = effectiveThemes(language);
   let categoryName: string | null = null;
   let categoryId: string | null = null;
   let countryRecord: JsonObject | null = null;
   // A provider listed in several categories: the channel's own one, where its row is.
-  const category = categoryWith(themes, (entry) => _effectiveProviderGroups(entry).some(byId(prov)), theme);
+  const category = categoryWith(themes, (entry) => effectiveProviderGroups(entry).some(byId(prov)), theme);
   if (category) {
     categoryName = textOrEmpty(category.name);
     categoryId = textOrEmpty(category.id);
@@ -251,7 +251,7 @@ function providerPath(
   const entries =
     categoryName === null
       ? listOf(countryRecord?.provider_groups)
-      : _effectiveProviderGroups(themes.find((theme) => textOrEmpty(theme.name) === categoryName));
+      : effectiveProviderGroups(themes.find((theme) => textOrEmpty(theme.name) === categoryName));
   const at = entries.findIndex(byId(prov));
   const entry = at >= 0 ? entries[at] : undefined;
   const providerName = categoryName !== null && isJsonObject(entry) ? textOrEmpty(entry.name) || null : null;

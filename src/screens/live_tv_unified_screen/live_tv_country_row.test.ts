@@ -8,7 +8,7 @@ import {
   categoryScopeIsLanguageRoot,
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
-import { _iconImageUrl, type FlagSource, flagSourceOf, GLOBE, LOCK, WHITE_FLAG } from './live_tv_flags.tsx';
+import { type FlagSource, flagSourceOf, GLOBE, iconImageUrl, LOCK, WHITE_FLAG } from './live_tv_flags.tsx';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
 const BASE = 'http://backend.test';
@@ -32,9 +32,9 @@ describe('the flag view', () => {
   });
 
   it('joins only backend icon paths to the backend', () => {
-    expect(_iconImageUrl('/logos/a.png', BASE)).toBe(`${BASE}/logos/a.png`);
-    expect(_iconImageUrl('http://elsewhere/logos/a.png', BASE)).toBeNull();
-    expect(_iconImageUrl('logos/a.png', BASE)).toBeNull();
+    expect(iconImageUrl('/logos/a.png', BASE)).toBe(`${BASE}/logos/a.png`);
+    expect(iconImageUrl('http://elsewhere/logos/a.png', BASE)).toBeNull();
+    expect(iconImageUrl('logos/a.png', BASE)).toBeNull();
   });
 });
 

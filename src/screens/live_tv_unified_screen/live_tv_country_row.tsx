@@ -6,7 +6,7 @@ import { useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
-import { _formatCountBadge, _gridColumnsFor, GRID_COLUMNS } from './live_tv_center.ts';
+import { formatCountBadge, GRID_COLUMNS, liveGridColumnsFor } from './live_tv_center.ts';
 import type { CenterProps } from './live_tv_center_panel.tsx';
 import { FlagIcon, WHITE_FLAG } from './live_tv_flags.tsx';
 import { listOf } from './live_tv_levels.ts';
@@ -110,7 +110,7 @@ export function CountryRow(
   const ordered = mode === 'country' ? orderCountries(props.records, state._pinnedLanguages) : props.records;
   const gap = r.isTablet ? Math.round(r.spaceSM) : r.spaceSM;
   const padding = r.isTablet ? Math.round(r.spaceLG) : r.spaceLG;
-  const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
+  const columns = liveGridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
   return (
     <div
       class={styles.subLanguageRow}
@@ -207,7 +207,7 @@ function CountryCard(
           background: focused ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 255, 255, 0.1)',
         }}
       >
-        {_formatCountBadge(String(card.channels))}
+        {formatCountBadge(String(card.channels))}
       </span>
     </Focus>
   );

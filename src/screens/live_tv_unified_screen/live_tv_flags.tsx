@@ -28,7 +28,7 @@ function trimmedBase(base: string): string {
 }
 
 /** The address of a backend-served icon: a "/logos/" path joined to the backend, or such an address already. */
-export function _iconImageUrl(path: string, backendBase: string = serviceEndpoints().backendBaseUrl): string | null {
+export function iconImageUrl(path: string, backendBase: string = serviceEndpoints().backendBaseUrl): string | null {
   const base = trimmedBase(backendBase);
   if (path.startsWith('/logos/')) return `${base}${path}`;
   if (base !== '' && path.startsWith(`${base}/logos/`)) return path;
@@ -56,7 +56,7 @@ export function flagSourceOf(flag: string | null | undefined, backendBase?: stri
     }
     return { kind: 'inline', src: text };
   }
-  const url = _iconImageUrl(text, backendBase);
+  const url = iconImageUrl(text, backendBase);
   if (url !== null) return { kind: 'backend', url };
   if ([...text].some((char) => (char.codePointAt(0) ?? 0) >= 128)) return { kind: 'text', text };
   // A code names a file of the app's flags only in its plain form, so no text reaches another path.
@@ -116,7 +116,7 @@ function ImageFlag(props: { src: string; size: number; fallback: string; kind: s
   );
 }
 
-/** `_buildFlagIcon`: the flag view of a flag text at `size` (images 1.3 × size wide). */
+/** `buildFlagIcon`: the flag view of a flag text at `size` (images 1.3 × size wide). */
 export function FlagIcon(props: { flag: string | null | undefined; size: number }) {
   const source = flagSourceOf(props.flag);
   switch (source.kind) {

@@ -37,7 +37,7 @@ export function chooseLiveContent(facts: LiveContentFacts): LiveContentChoice {
   return 'error';
 }
 
-export function _previewHasRoom(screenWidth: number): boolean {
+export function previewHasRoom(screenWidth: number): boolean {
   return screenWidth >= PREVIEW_MIN_WIDTH;
 }
 

@@ -15,7 +15,7 @@ import { moveFocusInDirection } from '../../widgets/focus/focus_traversal.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
-import { _formatCountBadge } from './live_tv_center.ts';
+import { formatCountBadge } from './live_tv_center.ts';
 import { backButtonArrow } from './live_tv_center_header_view.tsx';
 import { FlagIcon } from './live_tv_flags.tsx';
 import { SquareIconButton } from './live_tv_header_buttons.tsx';
@@ -43,7 +43,7 @@ export function LeftPanelHeader(props: {
   useLayoutEffect(() => {
     const element = title.current;
     if (!element) return;
-    const measure = () => setWraps(_titleWrapsAt(element));
+    const measure = () => setWraps(titleWrapsAt(element));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
@@ -99,7 +99,7 @@ function stepDown(from: Element | null): void {
 }
 
 /** The title takes more than one line: its height exceeds one line's height by half a line. */
-export function _titleWrapsAt(element: HTMLElement): boolean {
+export function titleWrapsAt(element: HTMLElement): boolean {
   if (element.clientWidth <= 0) return false;
   const style = getComputedStyle(element);
   const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
@@ -178,7 +178,7 @@ function SelectorItem(props: SelectorItemProps) {
             data-row-count=""
             style={{ marginLeft: '4px', fontSize: `${r.fontXS * 0.85 * state._fontScale}px` }}
           >
-            {_formatCountBadge(props.countText)}
+            {formatCountBadge(props.countText)}
           </span>
           {props.selected && (
             <span class={styles.checkMark}>

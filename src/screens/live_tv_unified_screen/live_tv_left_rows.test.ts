@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import {
-  _sortLanguagesByPriority,
   languageRowIndex,
   leftPanelRows,
   listedLanguages,
   preWarmBatches,
+  sortLiveLanguagesByPriority,
   tvRowHeight,
 } from './live_tv_left_rows.ts';
 
@@ -27,7 +27,7 @@ describe('the left panel rows', () => {
     ['names by character codes', ['a', 'B', 'C'], 'en', [], ['B', 'C', 'a']],
     ['codes in lower case', ['nl', 'xx', 'ar', 'en'], 'en', [], ['en', 'ar', 'nl', 'xx']],
   ])('%s', (_name, given, ui, pinned, expected) => {
-    expect(codes(_sortLanguagesByPriority(languages(...given), ui, new Set(pinned)))).toEqual(expected);
+    expect(codes(sortLiveLanguagesByPriority(languages(...given), ui, new Set(pinned)))).toEqual(expected);
   });
 
   it('lists languages with channels, not one coded "adult"; Adult only when shown', () => {

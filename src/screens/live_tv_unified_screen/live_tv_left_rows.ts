@@ -41,7 +41,7 @@ const codeOf = (language: JsonObject) => textOrEmpty(language.code);
  * codes, then the priority list (the interface language first), then names by
  * character codes.
  */
-export function _sortLanguagesByPriority(
+export function sortLiveLanguagesByPriority(
   languages: readonly JsonObject[],
   uiLanguageCode: string,
   pinned: ReadonlySet<string>,

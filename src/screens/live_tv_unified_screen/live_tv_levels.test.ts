@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import {
-  _centerShowsFlatChannels,
-  _currentProviderEntry,
-  _effectiveProviderGroups,
-  _effectiveThemes,
-  _getDrillOriginLeftPanelIndex,
-  _getProviderGroupsForContext,
-  _nativeOfLanguage,
+  centerShowsFlatChannels,
+  currentProviderEntry,
+  effectiveProviderGroups,
+  effectiveThemes,
+  getDrillOriginLeftPanelIndex,
+  getProviderGroupsForContext,
   type LevelSelection,
+  nativeOfLanguage,
 } from './live_tv_levels.ts';
 
 const NOTHING: LevelSelection = {
@@ -79,7 +79,7 @@ describe('the level rules', () => {
     ['a provider with two sub-groups', inLanguage({ _selectedProviderId: '7' }), false],
     ['a provider and a sub-group', inLanguage({ _selectedProviderId: '7', _selectedSubGroupId: 's1' }), true],
   ])('%s: flat channels %s', (_name, selection, flat) => {
-    expect(_centerShowsFlatChannels(selection)).toBe(flat);
+    expect(centerShowsFlatChannels(selection)).toBe(flat);
   });
 
   it('merges country categories by sort_index (99 when missing), ties keeping backend order', () => {
@@ -95,16 +95,16 @@ describe('the level rules', () => {
         { id: 'd', sort_index: 1 },
       ],
     };
-    expect(_effectiveThemes(record).map((theme) => theme.id)).toEqual(['d', 'b', 'a', 'c']);
+    expect(effectiveThemes(record).map((theme) => theme.id)).toEqual(['d', 'b', 'a', 'c']);
     // Without country categories the language's own keep their order and are not sorted.
-    expect(_effectiveThemes({ themes: record.themes }).map((theme) => theme.id)).toEqual(['a', 'b']);
-    expect(_effectiveThemes(null)).toEqual([]);
+    expect(effectiveThemes({ themes: record.themes }).map((theme) => theme.id)).toEqual(['a', 'b']);
+    expect(effectiveThemes(null)).toEqual([]);
   });
 
   it('applies provider totals to copies and appends the country providers', () => {
     const own = [{ id: 1, total_channels: 9 }, { id: 'x', total_channels: 4 }, 'odd'];
     const category = { provider_groups: own, provider_totals: { '1': 0 }, country_providers: [{ id: 'c' }] };
-    expect(_effectiveProviderGroups(category)).toEqual([
+    expect(effectiveProviderGroups(category)).toEqual([
       { id: 1, total_channels: 0 },
       { id: 'x', total_channels: 4 },
       'odd',
@@ -112,7 +112,7 @@ describe('the level rules', () => {
     ]);
     expect(own[0]).toEqual({ id: 1, total_channels: 9 });
     // Nothing to apply: the category's own list itself.
-    expect(_effectiveProviderGroups({ provider_groups: own })).toBe(own);
+    expect(effectiveProviderGroups({ provider_groups: own })).toBe(own);
   });
 
   it('finds the selected provider in the country, else in the categories, and the context by category name', () => {
@@ -123,30 +123,30 @@ describe('the level rules', () => {
       ],
     };
     const base = inLanguage({ _selectedLanguageGroup: twoCategories, _selectedProviderId: 'p' });
-    expect(_currentProviderEntry(base)?.name).toBe('first');
-    expect(_currentProviderEntry({ ...base, _selectedCategoryId: 'sport' })?.name).toBe('second');
+    expect(currentProviderEntry(base)?.name).toBe('first');
+    expect(currentProviderEntry({ ...base, _selectedCategoryId: 'sport' })?.name).toBe('second');
     expect(
-      _currentProviderEntry({ ...base, _selectedCountryGroup: { provider_groups: [{ id: 'p', name: 'country' }] } })
+      currentProviderEntry({ ...base, _selectedCountryGroup: { provider_groups: [{ id: 'p', name: 'country' }] } })
         ?.name,
     ).toBe('country');
-    expect(_currentProviderEntry({ ...base, _selectedProviderId: 'q' })).toBeNull();
-    expect(_getProviderGroupsForContext({ ...base, _selectedCategoryName: 'News' })).toEqual([
+    expect(currentProviderEntry({ ...base, _selectedProviderId: 'q' })).toBeNull();
+    expect(getProviderGroupsForContext({ ...base, _selectedCategoryName: 'News' })).toEqual([
       { id: 'p', name: 'first' },
     ]);
-    expect(_getProviderGroupsForContext({ ...base, _selectedCategoryName: 'Kids' })).toEqual([]);
+    expect(getProviderGroupsForContext({ ...base, _selectedCategoryName: 'Kids' })).toEqual([]);
   });
 
   it('names the interface language of a code, and clamps the drill origin', () => {
-    expect([_nativeOfLanguage('EN'), _nativeOfLanguage('AR')]).toEqual(['English', 'العربية']);
-    expect([_nativeOfLanguage('RL'), _nativeOfLanguage('_LK_X'), _nativeOfLanguage('all_channels')]).toEqual([
+    expect([nativeOfLanguage('EN'), nativeOfLanguage('AR')]).toEqual(['English', 'العربية']);
+    expect([nativeOfLanguage('RL'), nativeOfLanguage('_LK_X'), nativeOfLanguage('all_channels')]).toEqual([
       null,
       null,
       null,
     ]);
     expect([
-      _getDrillOriginLeftPanelIndex(9, 4),
-      _getDrillOriginLeftPanelIndex(2, 0),
-      _getDrillOriginLeftPanelIndex(2, 4),
+      getDrillOriginLeftPanelIndex(9, 4),
+      getDrillOriginLeftPanelIndex(2, 0),
+      getDrillOriginLeftPanelIndex(2, 4),
     ]).toEqual([3, 0, 2]);
   });
 });

@@ -63,7 +63,7 @@ export function displayModeOf(group: JsonObject | null): string {
  * A language's or country's categories: its own with channels, then its country
  * categories; when there are country categories, all ordered by `sort_index`.
  */
-export function _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
+export function effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
   if (!record) return [];
   const own = mapsOf(record.themes).filter((theme) => countOf(theme.total_channels) > 0);
   const fromCountries = mapsOf(record.country_themes);
@@ -75,7 +75,7 @@ export function _effectiveThemes(record: JsonObject | null | undefined): JsonObj
 }
 
 /** A category's providers with its totals applied and its country providers appended. */
-export function _effectiveProviderGroups(category: JsonObject | null | undefined): readonly unknown[] {
+export function effectiveProviderGroups(category: JsonObject | null | undefined): readonly unknown[] {
   if (!category) return [];
   const groups = listOf(category.provider_groups);
   const totals = isJsonObject(category.provider_totals) ? category.provider_totals : {};
@@ -92,7 +92,7 @@ export function _effectiveProviderGroups(category: JsonObject | null | undefined
 const idIs = (id: string) => (entry: unknown) => isJsonObject(entry) && textOrEmpty(entry.id) === id;
 
 /** The record of the selected provider: in the selected country, else in the language's categories. */
-export function _currentProviderEntry(selection: LevelSelection): JsonObject | null {
+export function currentProviderEntry(selection: LevelSelection): JsonObject | null {
   const group = selection._selectedLanguageGroup;
   const providerId = selection._selectedProviderId;
   if (!group || providerId === null) return null;
@@ -102,27 +102,27 @@ export function _currentProviderEntry(selection: LevelSelection): JsonObject | n
     const found = listOf(country.provider_groups).find(matches);
     if (isJsonObject(found)) return found;
   }
-  for (const theme of _effectiveThemes(group)) {
+  for (const theme of effectiveThemes(group)) {
     if (selection._selectedCategoryId !== null && textOrEmpty(theme.id) !== selection._selectedCategoryId) continue;
-    const found = _effectiveProviderGroups(theme).find(matches);
+    const found = effectiveProviderGroups(theme).find(matches);
     if (isJsonObject(found)) return found;
   }
   return null;
 }
 
 /** The providers of the selected country, else of the selected category (found by name). */
-export function _getProviderGroupsForContext(selection: LevelSelection): readonly unknown[] {
+export function getProviderGroupsForContext(selection: LevelSelection): readonly unknown[] {
   const country = selection._selectedCountryGroup;
   if (country) return listOf(country.provider_groups);
   const name = selection._selectedCategoryName;
   const group = selection._selectedLanguageGroup;
   if (name === null || !group) return [];
-  const category = _effectiveThemes(group).find((theme) => theme.name === name);
-  return category ? _effectiveProviderGroups(category) : [];
+  const category = effectiveThemes(group).find((theme) => theme.name === name);
+  return category ? effectiveProviderGroups(category) : [];
 }
 
 /** The centre shows a flat list or grid of channels, not cards. */
-export function _centerShowsFlatChannels(selection: LevelSelection): boolean {
+export function centerShowsFlatChannels(selection: LevelSelection): boolean {
   const group = selection._selectedLanguageGroup;
   if (!group) return false;
   if (group.preview === true) return true;
@@ -143,12 +143,12 @@ export function _centerShowsFlatChannels(selection: LevelSelection): boolean {
   const provider = selection._selectedProviderId;
   if (country && provider === null && countrySkipsProviderLevel(country)) return true;
   if (provider === null) return false;
-  if (selection._selectedSubGroupId === null) return providerViewIsFlat(_currentProviderEntry(selection));
+  if (selection._selectedSubGroupId === null) return providerViewIsFlat(currentProviderEntry(selection));
   return true;
 }
 
 /** The native name of the interface language of a selected code; null for codes that are none. */
-export function _nativeOfLanguage(code: string | null): string | null {
+export function nativeOfLanguage(code: string | null): string | null {
   if (!code) return null;
   const part = (code.split('_')[0] ?? '').toLowerCase();
   const language = AppLanguages.getByCode(part);
@@ -156,7 +156,7 @@ export function _nativeOfLanguage(code: string | null): string | null {
 }
 
 /** The left row focus returns to from the centre: the activated row, within the rows shown. */
-export function _getDrillOriginLeftPanelIndex(leftIndex: number, leftItemCount: number): number {
+export function getDrillOriginLeftPanelIndex(leftIndex: number, leftItemCount: number): number {
   if (leftItemCount < 1) return 0;
   return Math.min(Math.max(leftIndex, 0), leftItemCount - 1);
 }

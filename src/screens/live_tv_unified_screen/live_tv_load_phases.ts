@@ -33,13 +33,13 @@ type LoadingStrings = Pick<
   | 'connecting'
 >;
 
-export function _stepText(step: LoadStep, strings: LoadingStrings): string {
+export function stepText(step: LoadStep, strings: LoadingStrings): string {
   if (step === 'connecting') return strings.connectingToProvider;
   if (step === 'downloading') return strings.downloading;
   return strings.preparing;
 }
 
-export function _getLiveTVLoadingMessage(label: string, strings: LoadingStrings): string {
+export function getLiveTVLoadingMessage(label: string, strings: LoadingStrings): string {
   switch (label) {
     case 'loading':
       return strings.loadingChannels;
@@ -65,8 +65,8 @@ export function liveLoadingTexts(
 ): { title: string; message: string | null } {
   const value = controller.value;
   return {
-    title: _stepText(value.step, strings),
-    message: controller.elapsed <= LOADING_MESSAGE_AFTER_MS ? null : _getLiveTVLoadingMessage(value.label, strings),
+    title: stepText(value.step, strings),
+    message: controller.elapsed <= LOADING_MESSAGE_AFTER_MS ? null : getLiveTVLoadingMessage(value.label, strings),
   };
 }
 

@@ -12,7 +12,7 @@ export const ALL_SUB_LANGUAGE = 'ALL';
 const mapsOf = (value: unknown): JsonObject[] => listOf(value).filter(isJsonObject);
 
 /** A provider's channel rows: its quality "all", else its first quality. */
-export function _extractAllItemsFromProviderGroup(provider: unknown): JsonObject[] {
+export function extractAllItemsFromProviderGroup(provider: unknown): JsonObject[] {
   if (!isJsonObject(provider)) return [];
   const qualities = listOf(provider.qualities);
   if (qualities.length === 0) return [];
@@ -27,8 +27,8 @@ function firstCategoryProviders(group: JsonObject): readonly unknown[] {
 }
 
 /** The rows of a flat locked group: those of its first category's first provider. */
-export function _extractKeepRawChannels(group: JsonObject): JsonObject[] {
-  return _extractAllItemsFromProviderGroup(firstCategoryProviders(group)[0]);
+export function extractKeepRawChannels(group: JsonObject): JsonObject[] {
+  return extractAllItemsFromProviderGroup(firstCategoryProviders(group)[0]);
 }
 
 /** One card of the sub-language row. */
@@ -53,7 +53,7 @@ export type LockedView =
 function providersPart(providers: readonly unknown[], providerId: string | null) {
   const chosen =
     providerId === null ? undefined : providers.find((p) => isJsonObject(p) && textOrEmpty(p.id) === providerId);
-  if (chosen !== undefined) return { kind: 'channels' as const, rows: _extractAllItemsFromProviderGroup(chosen) };
+  if (chosen !== undefined) return { kind: 'channels' as const, rows: extractAllItemsFromProviderGroup(chosen) };
   return { kind: 'providers' as const, providers: mapsOf(providers) };
 }
 
@@ -87,7 +87,7 @@ export function lockedViewOf(
     const providers = isJsonObject(chosen) ? listOf(chosen.provider_groups) : [];
     const row = subLanguageCards(mapsOf(subLanguages));
     if (mode === 'langs_providers') return { ...providersPart(providers, providerId), row };
-    return { kind: 'channels', rows: _extractAllItemsFromProviderGroup(providers[0]), row };
+    return { kind: 'channels', rows: extractAllItemsFromProviderGroup(providers[0]), row };
   }
-  return { kind: 'channels', rows: _extractKeepRawChannels(group) };
+  return { kind: 'channels', rows: extractKeepRawChannels(group) };
 }

@@ -5,7 +5,7 @@
  */
 
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
-import { _effectiveProviderGroups, listOf } from './live_tv_levels.ts';
+import { effectiveProviderGroups, listOf } from './live_tv_levels.ts';
 
 /** Inline images drawn as pictures: raster types only, never markup such as SVG. */
 const INLINE_IMAGE = /^data:image\/(png|jpeg|gif|webp)[;,]/;
@@ -41,7 +41,7 @@ export function categoryHeaderLogos(
     const key = textOrEmpty(category.id) || textOrEmpty(category.name);
     let childName: string | null = null;
     const resolved: string[] = [];
-    for (const provider of _effectiveProviderGroups(category)) {
+    for (const provider of effectiveProviderGroups(category)) {
       if (!isJsonObject(provider)) continue;
       childName ??= textOrEmpty(provider.name);
       const logo = resolve(provider.logo);

@@ -6,7 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { textOrEmpty } from '../../models/json_fields.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
-import { _gridColumnsFor } from './live_tv_center.ts';
+import { liveGridColumnsFor } from './live_tv_center.ts';
 import { CenterEmpty, type CenterProps, ChannelList } from './live_tv_center_panel.tsx';
 import { ChannelGridCard } from './live_tv_channel_card.tsx';
 import { TILE_COLUMNS } from './live_tv_channel_card_keys.ts';
@@ -78,7 +78,7 @@ function ChannelTileGrid(
 ) {
   const { state, list, responsive: r } = props;
   const rows = state._buildChannelListContent(list.rows, list, { asGiven: props.allChannels });
-  const columns = _gridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
+  const columns = liveGridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
   return (
     <div
       ref={(element) => {

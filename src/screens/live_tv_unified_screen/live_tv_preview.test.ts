@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
-import { _formatTime, EMPTY_PREVIEW, epgRefreshDelay, isChannelSelected, sameChannel } from './live_tv_preview.ts';
+import {
+  EMPTY_PREVIEW,
+  epgRefreshDelay,
+  formatPreviewTime,
+  isChannelSelected,
+  sameChannel,
+} from './live_tv_preview.ts';
 
 describe('preview rules', () => {
   it.each<[string, JsonObject, JsonObject, boolean, boolean]>([
@@ -32,9 +38,9 @@ describe('preview rules', () => {
 
   it('formats guide times as local HH:MM, empty when they do not parse', () => {
     const zoned = new Date(2026, 2, 7, 9, 5).toISOString();
-    expect(_formatTime(zoned)).toBe('09:05');
-    expect(_formatTime('2026-03-07T21:30:00')).toBe('21:30');
-    expect([_formatTime(null), _formatTime('later')]).toEqual(['', '']);
+    expect(formatPreviewTime(zoned)).toBe('09:05');
+    expect(formatPreviewTime('2026-03-07T21:30:00')).toBe('21:30');
+    expect([formatPreviewTime(null), formatPreviewTime('later')]).toEqual(['', '']);
   });
 
   it('copies keep the flags not given and can only clear the programmes', () => {

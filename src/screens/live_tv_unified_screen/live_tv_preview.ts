@@ -127,7 +127,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * "HH:MM" of a guide time in local time; empty when absent or unparsable. Zoned
  * times are always shown in local time, whether or not the line guide is loaded.
  */
-export function _formatTime(text: string | null | undefined): string {
+export function formatPreviewTime(text: string | null | undefined): string {
   const date = text ? parseLocalIsoTimestamp(text) : undefined;
   return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : '';
 }

@@ -15,7 +15,7 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { PreviewAudioOnlyBadge } from '../../widgets/live/preview_audio_only_badge.tsx';
 import { PreviewFailedBadge } from '../../widgets/live/preview_failed_badge.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
-import { _formatTime, type PreviewState } from './live_tv_preview.ts';
+import { formatPreviewTime, type PreviewState } from './live_tv_preview.ts';
 import styles from './live_tv_preview_panel.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
@@ -271,7 +271,7 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
 
 function ProgrammeCard(props: { programme: EpgProgrammeMap; first: boolean; strings: AppStrings }) {
   const { programme, first, strings } = props;
-  const range = `${_formatTime(programme.start)} - ${_formatTime(programme.end)}`;
+  const range = `${formatPreviewTime(programme.start)} - ${formatPreviewTime(programme.end)}`;
   const description = textOrEmpty((programme as unknown as Record<string, unknown>).description);
   return (
     <div class={`${styles.card} ${first ? styles.current : ''}`} data-programme-card={first ? 'now' : 'next'}>

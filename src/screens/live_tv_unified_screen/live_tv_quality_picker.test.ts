@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _qualityChoiceAvailable,
   applyQualityPick,
   type QualityCounts,
+  qualityChoiceAvailable,
   qualityPickerPlan,
   qualityPillLabel,
   qualityRows,
@@ -41,7 +41,7 @@ describe('the quality pill', () => {
     [{ HD: 3, XQ: 2 }, {}, false],
     [{ HD: 3 }, { 1: 2, 2: 1 }, true],
   ])('rungs %o and sources %o: a choice is %s', (rungs, sources, available) => {
-    expect(_qualityChoiceAvailable(counts(rungs, sources))).toBe(available);
+    expect(qualityChoiceAvailable(counts(rungs, sources))).toBe(available);
   });
 });
 

@@ -30,22 +30,22 @@ export interface QualityFilter {
   readonly _sourceFilter: number | null;
 }
 
-export function _prettyQuality(choice: string): string {
+export function prettyQuality(choice: string): string {
   return choice.toUpperCase().replaceAll('-', ' \u00b7 ');
 }
 
-export function _qualityPreferenceLabel(choice: string, autoText: string): string {
-  return choice === AUTO_QUALITY ? autoText : _prettyQuality(choice);
+export function qualityPreferenceLabel(choice: string, autoText: string): string {
+  return choice === AUTO_QUALITY ? autoText : prettyQuality(choice);
 }
 
 /** "S" and the source while one is chosen, else the quality choice. */
 export function qualityPillLabel(filter: QualityFilter, autoText: string): string {
   if (filter._sourceFilter !== null) return `S${filter._sourceFilter}`;
-  return _qualityPreferenceLabel(filter._qualityPreference, autoText);
+  return qualityPreferenceLabel(filter._qualityPreference, autoText);
 }
 
 /** Two fixed rungs present, or two sources: otherwise the pill shows dimmed. */
-export function _qualityChoiceAvailable(
+export function qualityChoiceAvailable(
   counts: Pick<QualityCounts, '_rungGroupCounts' | '_sourceGroupCounts'>,
 ): boolean {
   const rungs = QUALITY_CHOICES.slice(1).filter((choice) => (counts._rungGroupCounts.get(choice) ?? 0) > 0);

@@ -24,9 +24,9 @@ import { hasBackLevel } from './live_tv_center_header.ts';
 import { squareButtonSide } from './live_tv_header_buttons.tsx';
 import { ALL_CHANNELS_CODE } from './live_tv_levels.ts';
 import {
-  _qualityChoiceAvailable,
   type QualityPick,
   type QualityPickerRequest,
+  qualityChoiceAvailable,
   qualityPillLabel,
   qualityRows,
 } from './live_tv_quality_picker.ts';
@@ -69,7 +69,7 @@ export function QualityHeaderPill(props: { state: State; strings: AppStrings; re
   const [focused, setFocused] = useState(false);
   const side = squareButtonSide(r, state._isTV);
   const lit = focused && state._showFocusVisuals;
-  const available = _qualityChoiceAvailable(state);
+  const available = qualityChoiceAvailable(state);
   const label = qualityPillLabel(state, props.strings.auto);
   return (
     <Focus

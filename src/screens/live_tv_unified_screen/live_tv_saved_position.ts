@@ -10,9 +10,9 @@ import { describeError, log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { autoEntersOnlyCard } from './live_tv_center.ts';
 import {
-  _effectiveThemes,
   ADULT_CODE,
   ALL_CHANNELS_CODE,
+  effectiveThemes,
   LOCKED_PREFIX,
   listOf,
   RECENTLY_WATCHED_CODE,
@@ -125,7 +125,7 @@ export function validateBreadcrumb(record: JsonObject, hierarchy: JsonObject): R
     if (countryCode !== null) country = byKey(mapsOf(language.countries), 'code', countryCode);
     const categoryId = text(record.category_id);
     if (categoryId !== null) {
-      const themes = country ? mapsOf(country.themes) : _effectiveThemes(language);
+      const themes = country ? mapsOf(country.themes) : effectiveThemes(language);
       const found = byKey(themes, 'id', categoryId);
       if (found) {
         const name = typeof record.category_name === 'string' ? record.category_name : textOrEmpty(found.name);

@@ -34,33 +34,28 @@ import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone } from './indexed_focus_zone.ts';
 import {
-  _firstPlayable,
-  _getChannelItemId,
-  _rowFromChannel,
   CHANNEL_QUERY_LIMIT,
   displayRowOf,
+  firstPlayable,
+  getChannelItemId,
   queryChannelsWithRetry,
+  rowFromChannel,
   summariseChannelRows,
 } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
 import {
-  _formatCountBadge,
   autoEntersOnlyCard,
   type CenterContent,
   type ChannelFacets,
   centerContentOf,
   channelQueryKey,
+  formatCountBadge,
   GRID_COLUMNS,
   gridMove,
   gridUpTarget,
 } from './live_tv_center.ts';
-import {
-  _shouldShowAllButton,
-  _showGridListButton,
-  _showQualityButton,
-  _showSortButton,
-} from './live_tv_center_header.ts';
+import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
@@ -96,30 +91,30 @@ import {
   revealAligned,
   revealWithMargins,
 } from './live_tv_focus_reveal.ts';
-import { _previewHasRoom, chooseLiveContent, type LiveContentChoice } from './live_tv_layout.ts';
+import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import {
-  _sortLanguagesByPriority,
   type LeftRow,
   languageRowIndex,
   leftPanelRows,
   leftRowOfEntry,
   listedLanguages,
   preWarmBatches,
+  sortLiveLanguagesByPriority,
 } from './live_tv_left_rows.ts';
 import {
-  _centerShowsFlatChannels,
-  _currentProviderEntry,
-  _effectiveThemes,
-  _getDrillOriginLeftPanelIndex,
-  _getProviderGroupsForContext,
-  _nativeOfLanguage,
   ADULT_CODE,
   ALL_CHANNELS_CODE,
+  centerShowsFlatChannels,
+  currentProviderEntry,
   displayModeOf,
+  effectiveThemes,
+  getDrillOriginLeftPanelIndex,
+  getProviderGroupsForContext,
   isLanguageCode,
   type LevelSelection,
   LOCKED_PREFIX,
   listOf,
+  nativeOfLanguage,
   RECENTLY_WATCHED_CODE,
   RL_CODE,
 } from './live_tv_levels.ts';
@@ -162,10 +157,10 @@ import {
 } from './live_tv_pins.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
-  _formatTime,
   COVER_WATCHDOG_MS,
   EMPTY_PREVIEW,
   epgRefreshDelay,
+  formatPreviewTime,
   isChannelSelected,
   normalisePreviewChannel,
   type PreviewPlayer,
@@ -189,7 +184,7 @@ import {
   tryRestoreLastFocus,
   validateAndApplyBreadcrumb,
 } from './live_tv_saved_position.ts';
-import { _groupVariants, _sortQualities, AUTO_QUALITY } from './live_variants.ts';
+import { AUTO_QUALITY, groupVariants, sortQualities } from './live_variants.ts';
 
 const TAG = 'LIVETV';
 /** The confirmation of a removed history row; the interface texts hold none for it. */
@@ -871,7 +866,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   get _previewHasRoom(): boolean {
-    return _previewHasRoom(this._host.screenWidth());
+    return previewHasRoom(this._host.screenWidth());
   }
 
   get _previewVisible(): boolean {
@@ -914,27 +909,27 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
-    return _effectiveThemes(record);
+    return effectiveThemes(record);
   }
 
   _currentProviderEntry(): JsonObject | null {
-    return _currentProviderEntry(this);
+    return currentProviderEntry(this);
   }
 
   _getProviderGroupsForContext(): readonly unknown[] {
-    return _getProviderGroupsForContext(this);
+    return getProviderGroupsForContext(this);
   }
 
   get _centerShowsFlatChannels(): boolean {
-    return _centerShowsFlatChannels(this);
+    return centerShowsFlatChannels(this);
   }
 
   _nativeOfCurrentLanguage(): string | null {
-    return _nativeOfLanguage(this._selectedLanguage);
+    return nativeOfLanguage(this._selectedLanguage);
   }
 
   _getDrillOriginLeftPanelIndex(): number {
-    return _getDrillOriginLeftPanelIndex(this._leftIndex, this._leftItemCount);
+    return getDrillOriginLeftPanelIndex(this._leftIndex, this._leftItemCount);
   }
 
   /** Something below the left-panel selection is chosen (the back button then shows). */
@@ -956,7 +951,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The listed languages in the order of the left panel. */
   _sortedLanguages(languages: readonly JsonObject[]): JsonObject[] {
-    return _sortLanguagesByPriority(languages, this._services.uiLanguageCode(), this._pinnedLanguages);
+    return sortLiveLanguagesByPriority(languages, this._services.uiLanguageCode(), this._pinnedLanguages);
   }
 
   /** The rows of the left panel for these listed languages; sets the row count. */
@@ -1416,7 +1411,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _formatCountBadge(text: string): string {
-    return _formatCountBadge(text);
+    return formatCountBadge(text);
   }
 
   /** Pinned items first, each part in its own order; by default the providers of the selected scope. */
@@ -1573,7 +1568,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       else if (!this._previewActive) {
         this._services.afterFrame(() => {
           if (!this.mounted || this._previewActive) return;
-          const first = _firstPlayable(shown);
+          const first = firstPlayable(shown);
           if (first) this._loadPreview(first);
         });
       }
@@ -1600,7 +1595,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._services.afterFrame(() => {
       if (!this.mounted || list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
       list.previewTaken = true;
-      const first = _firstPlayable(rows);
+      const first = firstPlayable(rows);
       if (first) this._loadPreview(first);
       this._services.clock.setTimeout(() => {
         if (this.mounted && !this._leftFocusNodes.hasFocus) this._focusCenterPanel();
@@ -1630,7 +1625,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const summary = summariseChannelRows(rows, sourceOf);
     this._sourceGroupCounts = summary.sourceGroupCounts;
     this._rungGroupCounts = summary.rungGroupCounts;
-    const grouped = _groupVariants(rows, {
+    const grouped = groupVariants(rows, {
       qualityPreference: this._qualityPreference,
       sourceFilter: this._sourceFilter,
       sourceIndexOfStreamId: sourceOf,
@@ -1647,7 +1642,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._filterMemoPinsRevision = this._pinsRevision;
     const before = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
     this._channelGroupCount = summary.groupCount;
-    this._availableQualities = _sortQualities(summary.qualities);
+    this._availableQualities = sortQualities(summary.qualities);
     this._availableSources = [...summary.sourceGroupCounts.keys()].sort((a, b) => a - b);
     this._hasQualityChoice = summary.qualities.size >= 2;
     const after = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
@@ -1676,11 +1671,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
-    return _firstPlayable(rows);
+    return firstPlayable(rows);
   }
 
   _getChannelItemId(row: JsonObject): string {
-    return _getChannelItemId(row);
+    return getChannelItemId(row);
   }
 
   /** The facets of the channels of the current context. */
@@ -1919,16 +1914,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   get _shouldShowAllButton(): boolean {
-    return _shouldShowAllButton(this);
+    return shouldShowAllButton(this);
   }
   get _showGridListButton(): boolean {
-    return _showGridListButton(this);
+    return showGridListButton(this);
   }
   get _showSortButton(): boolean {
-    return _showSortButton(this);
+    return showSortButton(this);
   }
   get _showQualityButton(): boolean {
-    return _showQualityButton(this);
+    return showQualityButton(this);
   }
 
   /** All: every channel of the level, as a list. */
@@ -2067,7 +2062,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       current.previewFailed &&
       sameLiveChannelIdentity(normalised, current.previewChannel) &&
       !(player.hasPicture && sameLiveChannelIdentity(player.currentChannel, normalised));
-    const itemId = _getChannelItemId(normalised);
+    const itemId = getChannelItemId(normalised);
     const inMyList = this._userData?.isInMyList(itemId) ?? false;
     this._publishPreview(new PreviewState(normalised, true, !failed, failed, [], inMyList, false));
     this._loadPreviewEpg(normalised);
@@ -2142,7 +2137,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _formatTime(text: string | null | undefined): string {
-    return _formatTime(text);
+    return formatPreviewTime(text);
   }
 
   _resetPreviewSoft(): void {
@@ -2296,14 +2291,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (!channel || !userData) return;
     await userData.toggleMyList(this._services.liveChannel(channel));
     if (!this.mounted) return;
-    const inList = userData.isInMyList(_getChannelItemId(channel));
+    const inList = userData.isInMyList(getChannelItemId(channel));
     this._publishPreview(this._previewNotifier.value.copyWith({ isChannelInMyList: inList }));
   }
 
   readonly _syncPreviewMyListFromUserData = (): void => {
     const state = this._previewNotifier.value;
     if (!this.mounted || !this._userData || !state.previewChannel) return;
-    const itemId = _getChannelItemId(state.previewChannel);
+    const itemId = getChannelItemId(state.previewChannel);
     if (itemId === '') return;
     const inList = this._userData.isInMyList(itemId);
     if (inList !== state.isChannelInMyList) this._publishPreview(state.copyWith({ isChannelInMyList: inList }));
@@ -2319,7 +2314,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     await open({
       channelName: textOrEmpty(channel.name),
       programmes: epg.getProgrammes(id),
-      formatTime: _formatTime,
+      formatTime: formatPreviewTime,
       focusVisuals: this._showFocusVisuals,
     });
     if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
@@ -2463,7 +2458,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const notifier = this._contentProvider?.liveTVNotifier;
     if (query === null || !notifier) return { rows: [], rawCount: 0 };
     const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, { ...query, offset });
-    return { rows: channels.map((channel) => displayRowOf(_rowFromChannel(channel))), rawCount: channels.length };
+    return { rows: channels.map((channel) => displayRowOf(rowFromChannel(channel))), rawCount: channels.length };
   }
 
   async _fetchAllChannelsPage(offset: number): Promise<ChannelPage> {
@@ -2475,7 +2470,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       excludeAdult: hideAdult,
       sortAlpha: this._sortAlpha,
     });
-    const rows = channels.map((channel) => displayRowOf(_rowFromChannel(channel)));
+    const rows = channels.map((channel) => displayRowOf(rowFromChannel(channel)));
     return { rows: hideAdult ? rows.filter((row) => !isAdultRow(row)) : rows, rawCount: channels.length };
   }
 
@@ -2808,7 +2803,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       const previewing = this._previewNotifier.value.previewChannel;
       if (previewing && textOrEmpty(previewing.stream_id) === id) {
         this._resetPreviewFull();
-        const next = _firstPlayable(this._recentlyWatchedChannels);
+        const next = firstPlayable(this._recentlyWatchedChannels);
         if (next) void this._loadPreview(next);
       }
       if (this.mounted) this._showGlassSnackBar('deleteOutline', RECENTLY_WATCHED_REMOVED);

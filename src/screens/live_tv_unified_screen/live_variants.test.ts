@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
-import {
-  _groupVariants,
-  _pickVariant,
-  _sortQualities,
-  rawRungOf,
-  rungOf,
-  type VariantChoice,
-} from './live_variants.ts';
+import { groupVariants, pickVariant, rawRungOf, rungOf, sortQualities, type VariantChoice } from './live_variants.ts';
 
 const choice = (qualityPreference = 'AUTO', sourceFilter: number | null = null, sources: Record<string, number> = {}) =>
   ({
@@ -33,11 +26,11 @@ describe('quality rungs', () => {
   });
 
   it('sorts qualities in the automatic order, the others after', () => {
-    expect(_sortQualities(['720P', '4K', 'SD', 'HD', 'FHD'])).toEqual(['HD', 'FHD', 'SD', '4K', '720P']);
+    expect(sortQualities(['720P', '4K', 'SD', 'HD', 'FHD'])).toEqual(['HD', 'FHD', 'SD', '4K', '720P']);
   });
 });
 
-describe('_pickVariant', () => {
+describe('pickVariant', () => {
   const q = (...qualities: string[]) => qualities.map((quality, at) => ({ position_quality: quality, n: at }));
   it.each([
     ['AUTO', q('FHD', 'HD', '4K'), 1],
@@ -47,12 +40,12 @@ describe('_pickVariant', () => {
     ['4K', q('HD', 'UHD · main'), 1],
     ['FHD', q('SD', '4K'), 0],
   ])('preference %s over %j picks row %i', (preference, rows, picked) => {
-    expect(_pickVariant(rows, choice(preference))).toBe(rows[picked]);
+    expect(pickVariant(rows, choice(preference))).toBe(rows[picked]);
   });
 
   it('ranks by quality when position_quality is absent', () => {
     const rows = [{ quality: 'SD' }, { quality: 'HD' }];
-    expect(_pickVariant(rows, choice())).toBe(rows[1]);
+    expect(pickVariant(rows, choice())).toBe(rows[1]);
   });
 
   it('lets the source decide only between rows of one rank', () => {
@@ -62,15 +55,15 @@ describe('_pickVariant', () => {
       { position_quality: 'HD', stream_id: '3' },
     ];
     const sources = { '1': 1, '2': 2, '3': 2 };
-    expect(_pickVariant(rows, choice('AUTO', 2, sources))).toBe(rows[2]);
-    expect(_pickVariant(rows.slice(0, 2), choice('AUTO', 2, sources))).toBe(rows[0]);
+    expect(pickVariant(rows, choice('AUTO', 2, sources))).toBe(rows[2]);
+    expect(pickVariant(rows.slice(0, 2), choice('AUTO', 2, sources))).toBe(rows[0]);
   });
 });
 
-describe('_groupVariants', () => {
+describe('groupVariants', () => {
   it('returns the same list when nothing merges', () => {
     const rows: JsonObject[] = [{ group_id: '' }, {}, { group_id: 'a' }, { group_id: 'b' }];
-    expect(_groupVariants(rows, choice())).toBe(rows);
+    expect(groupVariants(rows, choice())).toBe(rows);
   });
 
   it('keeps a group at its first row, the representative chosen among its rows', () => {
@@ -82,7 +75,7 @@ describe('_groupVariants', () => {
       { name: 'd' },
       { name: 'x-hd', group_id: '7', position_quality: 'HD' },
     ];
-    const grouped = _groupVariants(rows, choice());
+    const grouped = groupVariants(rows, choice());
     expect(grouped.map((row) => row.name)).toEqual(['a', 'b', 'x-hd', 'c', 'd']);
   });
 
@@ -93,7 +86,7 @@ describe('_groupVariants', () => {
       bare,
       { group_id: '7', position_quality: '4K', logo: ' http://logo/a.png ' },
     ];
-    const [picked] = _groupVariants(rows, choice());
+    const [picked] = groupVariants(rows, choice());
     expect(picked).toEqual({ ...bare, logo: 'http://logo/a.png', stream_icon: 'http://logo/a.png' });
     expect(bare).toEqual({ group_id: '7', position_quality: 'HD' });
   });

@@ -42,7 +42,7 @@ export function rungOf(text: string): string {
   return RUNG_ALIASES[raw] ?? raw;
 }
 
-export function _aliasPenalty(quality: string): number {
+export function aliasPenalty(quality: string): number {
   return RUNG_ALIASES[rawRungOf(quality)] === undefined ? 0 : 1;
 }
 
@@ -58,24 +58,24 @@ function autoRank(quality: string): number {
 }
 
 /** The automatic order, then the other texts by code units. */
-export function _sortQualities(qualities: Iterable<string>): string[] {
+export function sortQualities(qualities: Iterable<string>): string[] {
   return [...qualities].sort((a, b) => autoRank(a) - autoRank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export function _sourceOfChannel(row: unknown, choice: VariantChoice): number | null {
+export function sourceOfChannel(row: unknown, choice: VariantChoice): number | null {
   const streamId = isJsonObject(row) ? textOrEmpty(row.stream_id) : '';
   return streamId === '' ? null : choice.sourceIndexOfStreamId(streamId);
 }
 
 /** The representative of one group: exact quality match, then automatic rank, source, no alias. */
-export function _pickVariant(group: readonly unknown[], choice: VariantChoice): unknown {
+export function pickVariant(group: readonly unknown[], choice: VariantChoice): unknown {
   if (group.length === 1) return group[0];
   const preferred = choice.qualityPreference === AUTO_QUALITY ? null : rungOf(choice.qualityPreference);
   const measure = (row: unknown): [number, number, number] => {
     const quality = qualityTextOf(row);
     const rank = preferred !== null && rungOf(quality) === preferred ? -1 : autoRank(quality);
-    const sourceMiss = choice.sourceFilter === null ? 1 : _sourceOfChannel(row, choice) === choice.sourceFilter ? 0 : 1;
-    return [rank, sourceMiss, _aliasPenalty(quality)];
+    const sourceMiss = choice.sourceFilter === null ? 1 : sourceOfChannel(row, choice) === choice.sourceFilter ? 0 : 1;
+    return [rank, sourceMiss, aliasPenalty(quality)];
   };
   let best = group[0];
   let bestMeasure = measure(best);
@@ -97,7 +97,7 @@ function logoOf(row: unknown): string {
 }
 
 /** The representative, or a copy with the first logo another variant has. */
-export function _withGroupLogo(representative: unknown, group: readonly unknown[]): unknown {
+export function withGroupLogo(representative: unknown, group: readonly unknown[]): unknown {
   if (!isJsonObject(representative) || logoOf(representative) !== '') return representative;
   for (const row of group) {
     if (row === representative) continue;
@@ -108,7 +108,7 @@ export function _withGroupLogo(representative: unknown, group: readonly unknown[
 }
 
 /** One row per group in order of first appearance; the given list itself when nothing merges. */
-export function _groupVariants<T>(rows: readonly T[], choice: VariantChoice): readonly T[] {
+export function groupVariants<T>(rows: readonly T[], choice: VariantChoice): readonly T[] {
   const groups = new Map<string, T[]>();
   rows.forEach((row, position) => {
     const key = variantGroupKey(row, position);
@@ -118,6 +118,6 @@ export function _groupVariants<T>(rows: readonly T[], choice: VariantChoice): re
   });
   if (groups.size === rows.length) return rows;
   const merged: T[] = [];
-  for (const group of groups.values()) merged.push(_withGroupLogo(_pickVariant(group, choice), group) as T);
+  for (const group of groups.values()) merged.push(withGroupLogo(pickVariant(group, choice), group) as T);
   return merged;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
-import { _dayLabel, _findOnAir, _localDay, _startsNewDay } from './tv_guide.ts';
+import { dayLabel, findOnAir, localDay, startsNewDay } from './tv_guide.ts';
 
 const at = (day: number, hour: number) => new Date(2026, 10, day, hour).toISOString();
 const programme = (start: string | null, end: string | null): EpgProgrammeMap => ({
@@ -26,11 +26,11 @@ describe('the programme guide', () => {
 
   it('heads each day: yesterday and today read Today, then Tomorrow, then day/month; never the first row', () => {
     const headers = guide.map((_, index) =>
-      _startsNewDay(guide, index) ? _dayLabel(_localDay(guide[index]) ?? 0, now, labels) : null,
+      startsNewDay(guide, index) ? dayLabel(localDay(guide[index]) ?? 0, now, labels) : null,
     );
     expect(headers).toEqual([null, 'Today', null, 'Tomorrow', null, null]);
     // A row after an unparsable start opens no day; the dd/mm label is still right for its day.
-    expect(_dayLabel(_localDay(guide[5]) ?? 0, now, labels)).toBe('10/11');
+    expect(dayLabel(localDay(guide[5]) ?? 0, now, labels)).toBe('10/11');
   });
 
   it.each<[string, EpgProgrammeMap[], number]>([
@@ -38,6 +38,6 @@ describe('the programme guide', () => {
     ['none when one only ends now', [programme(at(8, 10), at(8, 12))], -1],
     ['none without parsable times', [programme('x', 'y'), programme(null, null)], -1],
   ])('on air: %s', (_name, programmes, index) => {
-    expect(_findOnAir(programmes, now)).toBe(index);
+    expect(findOnAir(programmes, now)).toBe(index);
   });
 });

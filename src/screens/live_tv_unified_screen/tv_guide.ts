@@ -5,7 +5,7 @@ import { parseLocalIsoTimestamp } from '../../utils/local_time.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The first programme with start < now < end, both strict; -1 when none. */
-export function _findOnAir(programmes: readonly EpgProgrammeMap[], now: number): number {
+export function findOnAir(programmes: readonly EpgProgrammeMap[], now: number): number {
   return programmes.findIndex((programme) => {
     const start = programme.start ? parseLocalIsoTimestamp(programme.start)?.getTime() : undefined;
     const end = programme.end ? parseLocalIsoTimestamp(programme.end)?.getTime() : undefined;
@@ -14,24 +14,24 @@ export function _findOnAir(programmes: readonly EpgProgrammeMap[], now: number):
 }
 
 /** The local calendar day (its midnight) a programme starts on; null when its start does not parse. */
-export function _localDay(programme: EpgProgrammeMap | undefined): number | null {
+export function localDay(programme: EpgProgrammeMap | undefined): number | null {
   const start = programme?.start ? parseLocalIsoTimestamp(programme.start) : undefined;
   if (!start) return null;
   return new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
 }
 
 /** A row opens a new day when it and the row before have known, different days; never the first row. */
-export function _startsNewDay(programmes: readonly EpgProgrammeMap[], index: number): boolean {
+export function startsNewDay(programmes: readonly EpgProgrammeMap[], index: number): boolean {
   if (index <= 0) return false;
-  const before = _localDay(programmes[index - 1]);
-  const day = _localDay(programmes[index]);
+  const before = localDay(programmes[index - 1]);
+  const day = localDay(programmes[index]);
   return before !== null && day !== null && before !== day;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Today (also for past days), Tomorrow, else dd/mm. */
-export function _dayLabel(day: number, now: number, labels: { today: string; tomorrow: string }): string {
+export function dayLabel(day: number, now: number, labels: { today: string; tomorrow: string }): string {
   const today = new Date(now);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const days = Math.trunc((day - midnight) / DAY_MS);

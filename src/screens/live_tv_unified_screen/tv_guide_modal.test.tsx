@@ -5,7 +5,7 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import { AppNavigator } from '../../utils/navigator.ts';
 import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
-import { _formatTime } from './live_tv_preview.ts';
+import { formatPreviewTime } from './live_tv_preview.ts';
 import { showTvGuideModal } from './tv_guide_modal.tsx';
 
 async function frames(count = 3) {
@@ -45,7 +45,7 @@ async function open(programmes: EpgProgrammeMap[]) {
       title: 'TV Guide',
       channelName: 'One',
       programmes,
-      formatTime: _formatTime,
+      formatTime: formatPreviewTime,
       focusVisuals: true,
       todayLabel: 'Today',
       tomorrowLabel: 'Tomorrow',

@@ -10,7 +10,7 @@ import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import type { TvGuideRequest } from './live_tv_unified_screen_state.ts';
-import { _dayLabel, _findOnAir, _localDay, _startsNewDay } from './tv_guide.ts';
+import { dayLabel, findOnAir, localDay, startsNewDay } from './tv_guide.ts';
 import styles from './tv_guide_modal.module.css';
 
 export interface TvGuideOptions extends TvGuideRequest {
@@ -46,7 +46,7 @@ function timeColumnWidth(texts: readonly string[], font: string, r: Responsive):
 function TvGuideList(props: TvGuideOptions) {
   const { programmes, formatTime, focusVisuals } = props;
   const r = useResponsive();
-  const [onAir] = useState(() => _findOnAir(programmes, Date.now()));
+  const [onAir] = useState(() => findOnAir(programmes, Date.now()));
   const [nodes] = useState(() => programmes.map((_, index) => new FocusNode({ debugLabel: `TvGuideRow${index}` })));
   const [focused, setFocused] = useState(-1);
   const font = `800 ${r.fontXL}px ${getComputedStyle(document.body).fontFamily}`;
@@ -102,14 +102,14 @@ function TvGuideList(props: TvGuideOptions) {
       data-on-air-row={onAir}
     >
       {programmes.map((programme, index) => {
-        const day = _localDay(programme);
+        const day = localDay(programme);
         const isOnAir = index === onAir;
         const isFocused = focusVisuals && focused === index;
         return (
           <div key={index}>
-            {_startsNewDay(programmes, index) && (
+            {startsNewDay(programmes, index) && (
               <div class={styles.dayHeader} data-day-header="">
-                <span>{day === null ? '' : _dayLabel(day, now, labels)}</span>
+                <span>{day === null ? '' : dayLabel(day, now, labels)}</span>
                 <span class={styles.rule} />
               </div>
             )}

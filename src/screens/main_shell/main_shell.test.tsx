@@ -10,7 +10,7 @@ import { AppThemes } from '../../services/themes/app_themes.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { LiveTVUnifiedScreenState } from '../live_tv_unified_screen/live_tv_unified_screen_state.ts';
-import { _getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
+import { getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
 
 /** An account with linked devices, so the sync dot takes its place. */
 class LinkedSync extends SyncService {
@@ -143,7 +143,7 @@ describe('MainShell', () => {
   });
 
   it('names its tabs for diagnostics and paints a theme’s solid colour, else its image over the fallback', () => {
-    expect([0, 1, 2, 3, 7].map(_getTabName)).toEqual(['LIVE TV', 'MOVIES', 'SERIES', 'MY LIST', 'LIVE TV']);
+    expect([0, 1, 2, 3, 7].map(getTabName)).toEqual(['LIVE TV', 'MOVIES', 'SERIES', 'MY LIST', 'LIVE TV']);
     expect(shellBackgroundOf(AppThemes.getById('midnight'))).toEqual({ backgroundColor: '#0a0a0aff' });
     const sunset = shellBackgroundOf(AppThemes.getById('sunset'));
     expect(sunset.backgroundColor).toBe('#000000ff');

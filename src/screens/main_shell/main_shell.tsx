@@ -35,7 +35,7 @@ const SECTION_NAMES = ['live-tv', 'movies', 'series', 'my-list'] as const;
 export const FALLBACK_BACKGROUND_ASSET = 'assets/images/Themes/blur.png';
 
 /** The upper-case name of a shell tab, for diagnostics. */
-export function _getTabName(tab: number): string {
+export function getTabName(tab: number): string {
   return ['LIVE TV', 'MOVIES', 'SERIES', 'MY LIST'][tab] ?? 'LIVE TV';
 }
 
@@ -109,7 +109,7 @@ export function MainShell(props: { initialTab: number }) {
   const _onTabChanged = (next: number) => {
     const previous = tab.current;
     if (next === previous) return;
-    log('SHELL', `${_getTabName(previous)} -> ${_getTabName(next)}`);
+    log('SHELL', `${getTabName(previous)} -> ${getTabName(next)}`);
     if (previous === SHELL_TAB_LIVE_TV) {
       keys.liveTv.currentState?.releasePlaybackSlotOnTabLeave();
       void LiveTVPlayerService.instance.stop();

@@ -4,7 +4,7 @@ import { appStringsOf } from '../../services/strings/app_strings.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
 import { initialPickerIndex } from '../../widgets/feedback/list_picker.tsx';
 import {
-  _darken,
+  darken,
   GUIDE_SITE_URL,
   guidePlaylistUrl,
   isProfileEntrySelected,
@@ -70,7 +70,7 @@ describe('the Manage menu', () => {
     [0x80ffffff, 0x80bdbdbd],
     [0x00000000, 0x00000000],
   ])('darkens %s to %s, alpha kept', (color, darker) => {
-    expect(_darken(color)).toBe(darker);
+    expect(darken(color)).toBe(darker);
   });
 
   it('puts the guide id in the query of the video site page', () => {

@@ -58,7 +58,7 @@ export function visibleProfileEntries(guidePlaylistId: string | undefined): Prof
 }
 
 /** Red, green and blue times 0.74, rounded half away from zero; alpha kept. */
-export function _darken(color: Argb): Argb {
+export function darken(color: Argb): Argb {
   const channel = (shift: number) => Math.round(((color >>> shift) & 0xff) * 0.74);
   return ((((color >>> 24) & 0xff) << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }

@@ -35,7 +35,7 @@ import { AccountModal } from './account_modal.tsx';
 import { showDisplaySizeDialog } from './display_size_dialog.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
 import {
-  _darken,
+  darken,
   GUIDE_SITE_URL,
   guidePlaylistUrl,
   isProfileEntrySelected,
@@ -96,7 +96,7 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
       enabled: true,
       isDestructive: false,
       glyph: entry.glyph,
-      glyphColors: [entry.color, _darken(entry.color)],
+      glyphColors: [entry.color, darken(entry.color)],
     };
   };
 

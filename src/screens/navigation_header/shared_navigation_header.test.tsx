@@ -11,7 +11,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { RootScope } from '../../widgets/root_scope.tsx';
-import { _mobileTabs, SharedNavigationHeader, type SharedNavigationHeaderProps } from './shared_navigation_header.tsx';
+import { mobileTabs, SharedNavigationHeader, type SharedNavigationHeaderProps } from './shared_navigation_header.tsx';
 
 let cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -148,16 +148,16 @@ describe('the header on a television', () => {
   it('a host that changes the number of tabs gets the same list refilled, and the focused position is pulled back', async () => {
     const { registry } = await rootOf('tv');
     const ready = vi.fn();
-    const shell = (tabs: typeof _mobileTabs) => (
+    const shell = (tabs: typeof mobileTabs) => (
       <RootScope registry={registry}>
         <SharedNavigationHeader currentIndex={0} tabs={tabs} onTabNodesReady={ready} />
       </RootScope>
     );
-    const view = render(shell(_mobileTabs));
+    const view = render(shell(mobileTabs));
     await act(nextFrame);
     const nodes = ready.mock.calls[0]![0] as FocusNode[];
     act(() => node('MenuTab5').focus());
-    view.rerender(shell(_mobileTabs.slice(0, 3)));
+    view.rerender(shell(mobileTabs.slice(0, 3)));
     expect(ready.mock.calls.length).toBe(2);
     expect([ready.mock.calls[1]![0] === nodes, nodes.map((tab) => tab.debugLabel)]).toEqual([
       true,

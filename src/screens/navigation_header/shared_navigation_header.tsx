@@ -63,7 +63,7 @@ const RADIO_TAB_INDEX = 5;
 const NARROW_HEADER_WIDTH = 600;
 
 /** The standard six tabs, on every kind of device. */
-export const _mobileTabs: readonly NavTabSpec[] = Object.freeze([
+export const mobileTabs: readonly NavTabSpec[] = Object.freeze([
   { index: 0, label: (strings) => strings.home, onSelect: (_, actions) => actions._navigateHome() },
   { index: 1, label: (strings) => strings.liveTv, onSelect: (_, actions) => actions._handleTabTap(0) },
   { index: 2, label: (strings) => strings.movies, onSelect: (_, actions) => actions._handleTabTap(1) },
@@ -132,7 +132,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   const theme = useStore(ThemeService).currentTheme;
   const responsive = useResponsive();
   const isTV = DeviceCapabilities.instance.isTV;
-  const tabs = props.tabs ?? _mobileTabs;
+  const tabs = props.tabs ?? mobileTabs;
   const tabCount = tabs.length;
   const showSearch = props.showSearch ?? false;
 

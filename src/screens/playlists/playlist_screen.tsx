@@ -35,7 +35,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
-import { _getDeviceIcon } from '../account/account_screen.tsx';
+import { getDeviceIcon } from '../account/account_screen.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
@@ -473,7 +473,7 @@ export function PlaylistScreen() {
     const picked = await showMenuCellPicker<LinkedDevice>({
       items: candidates,
       cellFor: (device) => ({
-        icon: _getDeviceIcon(device.deviceType),
+        icon: getDeviceIcon(device.deviceType),
         iconColor: device.isOnline ? colors.success : colors.textMuted,
         label: nameOf(device),
         ...(device.isOnline ? {} : { secondary: t.offline }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _countryDisplayName, COUNTRY_NAME_COUNT, flagAssetOf, isWebImage } from './radio_country_names.ts';
+import { COUNTRY_NAME_COUNT, countryDisplayName, flagAssetOf, isWebImage } from './radio_country_names.ts';
 
 describe('radio country names and flags', () => {
   it('names codes from the table and leaves others as they came', () => {
@@ -14,7 +14,7 @@ describe('radio country names and flags', () => {
       ['zz', 'zz', 'assets/flags/zz.svg'],
     ];
     for (const [code, name, flag] of cases)
-      expect([code, _countryDisplayName(code), flagAssetOf(code)]).toEqual([code, name, flag]);
+      expect([code, countryDisplayName(code), flagAssetOf(code)]).toEqual([code, name, flag]);
     expect(COUNTRY_NAME_COUNT).toBe(87);
     // A code from the backend never reaches outside the flags folder.
     expect(['', '../x', 'a/b', 'de.png'].map(flagAssetOf)).toEqual([null, null, null, null]);

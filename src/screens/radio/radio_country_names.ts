@@ -100,7 +100,7 @@ export const RADIO_COUNTRY_CODES: readonly string[] = [...COUNTRY_NAMES.keys()];
 export const GLOBE = '🌐';
 
 /** The display name of a country code; a code outside the table is shown as it came. */
-export function _countryDisplayName(code: string): string {
+export function countryDisplayName(code: string): string {
   return COUNTRY_NAMES.get(code.toUpperCase()) ?? code;
 }
 

@@ -17,7 +17,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { _countryDisplayName, isWebImage } from './radio_country_names.ts';
+import { countryDisplayName, isWebImage } from './radio_country_names.ts';
 import styles from './radio_screen.module.css';
 import type { RadioScreenState } from './radio_screen_state.ts';
 
@@ -113,7 +113,7 @@ function PreviewBody(props: { state: RadioScreenState; strings: AppStrings; stat
             class={styles.previewCountry}
             style={{ marginTop: `${r.spaceXS}px`, fontSize: `${r.fontSM * scale}px`, color: muted }}
           >
-            {_countryDisplayName(country)}
+            {countryDisplayName(country)}
           </div>
         )
       )}

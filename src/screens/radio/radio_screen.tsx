@@ -37,7 +37,7 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
-import { _countryDisplayName, flagAssetOf, GLOBE, isWebImage } from './radio_country_names.ts';
+import { countryDisplayName, flagAssetOf, GLOBE, isWebImage } from './radio_country_names.ts';
 import { RadioPreviewPanel, RotatingMessage } from './radio_preview_panel.tsx';
 import styles from './radio_screen.module.css';
 import { RadioScreenState } from './radio_screen_state.ts';
@@ -414,7 +414,7 @@ function CountryRowView(props: { state: RadioScreenState; strings: AppStrings; i
       state._rebuildSoon();
     }
   });
-  const text = favorites ? props.strings.favorites : code === '' ? '—' : _countryDisplayName(code);
+  const text = favorites ? props.strings.favorites : code === '' ? '—' : countryDisplayName(code);
   const iconBox = r.scale(28) * scale;
   const dark = look === 'focused';
   return (

@@ -14,7 +14,7 @@ import type { KeyPhase } from '../../widgets/focus/focus_node.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { IndexedFocusZone } from '../live_tv_unified_screen/indexed_focus_zone.ts';
-import { _countryDisplayName } from './radio_country_names.ts';
+import { countryDisplayName } from './radio_country_names.ts';
 
 /** Repeats of a held key closer than this to the list's last accepted key are dropped. */
 export const KEY_REPEAT_GAP_MS = 40;
@@ -249,7 +249,7 @@ export class RadioScreenState {
   }
 
   private _titleOf(code: string): string {
-    return code === '' ? 'Radio' : _countryDisplayName(code);
+    return code === '' ? 'Radio' : countryDisplayName(code);
   }
 
   _previewPresent(hasRoom: boolean): boolean {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  _clearAllDataAndReset,
-  _deleteAllServerData,
   type AccountDeletion,
   type AccountResetHost,
+  clearAllDataAndReset,
   DELETE_ACCOUNT_TIMEOUT_MS,
   DELETE_FAILED_TEXT,
+  deleteAllServerData,
 } from './account_reset.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -53,13 +53,13 @@ const RESET = ['loader', 'content.clearAllData', 'settings.clearAll', 'preferenc
 describe('the local reset', () => {
   it('clears the catalogue, the settings and every preference, then opens the setup screen alone', async () => {
     const { host, steps } = fakes();
-    expect(await _clearAllDataAndReset(host)).toBe(true);
+    expect(await clearAllDataAndReset(host)).toBe(true);
     expect(steps).toEqual(RESET);
   });
 
   it('stops at a failing step with "Error: {message}" and no setup screen', async () => {
     const { host, steps } = fakes({ failing: 'settings' });
-    expect(await _clearAllDataAndReset(host)).toBe(false);
+    expect(await clearAllDataAndReset(host)).toBe(false);
     expect(steps).toEqual(['loader', 'content.clearAllData', 'loader closed', 'error: Error: disk full']);
   });
 
@@ -70,7 +70,7 @@ describe('the local reset', () => {
       ...services,
       content: { clearAllData: async () => void close() },
     });
-    expect(await _clearAllDataAndReset(host)).toBe(false);
+    expect(await clearAllDataAndReset(host)).toBe(false);
     expect(steps).toEqual(['loader', 'loader closed']);
   });
 });
@@ -78,20 +78,20 @@ describe('the local reset', () => {
 describe('the account deletion', () => {
   it('after a 200 forgets the revoked keys, resets and signs in afresh', async () => {
     const { host, deletion, steps } = fakes({ status: 200 });
-    await _deleteAllServerData(host, deletion);
+    await deleteAllServerData(host, deletion);
     expect(steps).toEqual(['loader', 'delete', 'loader closed', 'keys forgotten', ...RESET, 'signed in']);
   });
 
   it.each([204, 202, 500, 403, 'unreachable'] as const)('after %s says so and clears nothing', async (status) => {
     const { host, deletion, steps } = fakes({ status });
-    await _deleteAllServerData(host, deletion);
+    await deleteAllServerData(host, deletion);
     expect(steps).toEqual(['loader', 'delete', 'loader closed', `error: ${DELETE_FAILED_TEXT}`]);
   });
 
   it('gives up after 30 s of silence', async () => {
     vi.useFakeTimers();
     const { host, deletion, steps } = fakes({ status: 'silence' });
-    const done = _deleteAllServerData(host, deletion);
+    const done = deleteAllServerData(host, deletion);
     await vi.advanceTimersByTimeAsync(DELETE_ACCOUNT_TIMEOUT_MS - 1);
     expect(steps).toEqual(['loader', 'delete']);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -101,7 +101,7 @@ describe('the account deletion', () => {
 
   it('shows only the reset failure when the deletion succeeded and a step failed', async () => {
     const { host, deletion, steps } = fakes({ failing: 'content' });
-    await _deleteAllServerData(host, deletion);
+    await deleteAllServerData(host, deletion);
     expect(steps.filter((entry) => entry.startsWith('error'))).toEqual(['error: Error: disk full']);
     expect(steps).not.toContain('setup');
     // The keys are gone on the backend whatever the reset did: the device signs in anew.

@@ -49,7 +49,7 @@ const textOf = (failure: unknown) => (failure instanceof Error ? failure.message
  * failing step stops it with "Error: {message}"; what it cleared stays cleared.
  * Answers whether the setup screen was opened.
  */
-export async function _clearAllDataAndReset(host: AccountResetHost): Promise<boolean> {
+export async function clearAllDataAndReset(host: AccountResetHost): Promise<boolean> {
   if (!host.isShown()) return false;
   const services = host.services();
   const closeLoader = host.showLoader();
@@ -82,7 +82,7 @@ function stopQuietly(closeLoader: () => void): false {
  * within 30 s is a failure), then forgets the revoked keys, runs the local reset
  * and signs the device in afresh. A refusal clears nothing on the device.
  */
-export async function _deleteAllServerData(
+export async function deleteAllServerData(
   host: AccountResetHost,
   deletion: AccountDeletion,
   timeoutMs = DELETE_ACCOUNT_TIMEOUT_MS,
@@ -115,7 +115,7 @@ export async function _deleteAllServerData(
   } catch (failure) {
     log('SETTINGS', 'the revoked keys could not be removed', failure);
   }
-  await _clearAllDataAndReset(host);
+  await clearAllDataAndReset(host);
   // After the reset, so its emptied preference store keeps what the new sign-in writes.
   deletion.signInAfresh();
 }

@@ -19,10 +19,10 @@ import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import {
-  _clearAllDataAndReset,
-  _deleteAllServerData,
   type AccountDeletion,
   type AccountResetHost,
+  clearAllDataAndReset,
+  deleteAllServerData,
 } from './account_reset.ts';
 import type { DialogOpenFlag } from './dialog_open_flag.ts';
 import styles from './settings_screen.module.css';
@@ -268,17 +268,17 @@ export function showResetLoader(navigator: AppNavigator): () => void {
 }
 
 /** Row 7: local reset, or the account deletion after its confirmation. */
-export async function _showClearDataDialog(host: ClearDataHost): Promise<void> {
+export async function showClearDataDialog(host: ClearDataHost): Promise<void> {
   const choice = await host.flag.around(() =>
     host.navigator.push(new DialogRoute<0 | 1>(() => <YourDataDialog />, { name: 'your-data' })),
   );
-  if (choice === 1) await _confirmAndDeleteServerData(host);
-  else if (choice === 0) await _clearAllDataAndReset(host.reset);
+  if (choice === 1) await confirmAndDeleteServerData(host);
+  else if (choice === 0) await clearAllDataAndReset(host.reset);
 }
 
-export async function _confirmAndDeleteServerData(host: ClearDataHost): Promise<void> {
+export async function confirmAndDeleteServerData(host: ClearDataHost): Promise<void> {
   const confirmed = await host.flag.around(() =>
     host.navigator.push(new DialogRoute<boolean>(() => <ConfirmDeleteDialog />, { name: 'delete-confirm' })),
   );
-  if (confirmed === true) await _deleteAllServerData(host.reset, host.deletion);
+  if (confirmed === true) await deleteAllServerData(host.reset, host.deletion);
 }

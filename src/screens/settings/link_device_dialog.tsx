@@ -73,7 +73,7 @@ export interface LinkDeviceDialogOptions {
 }
 
 /** The dialog's state: lives from the call until the dialog closes. */
-export class _LinkCodeDialogState {
+export class LinkCodeDialogState {
   code = '';
   isSubmitting = false;
   errorText: string | undefined;
@@ -249,14 +249,14 @@ export function showLinkDeviceDialog(options: LinkDeviceDialogOptions): void {
     if (route.isCurrent) navigator.pop();
     else navigator.removeRoute(route);
   };
-  const state = new _LinkCodeDialogState(options, () => route.isActive, close, onSuccess);
+  const state = new LinkCodeDialogState(options, () => route.isActive, close, onSuccess);
   options.onDialogOpenChanged(true);
   void navigator.push(route).finally(() => {
     setTimeout(() => options.onDialogOpenChanged(false), LINK_DIALOG_SETTLE_MS);
   });
 }
 
-function LinkCodeDialog(props: { state: _LinkCodeDialogState; strings: AppStrings }) {
+function LinkCodeDialog(props: { state: LinkCodeDialogState; strings: AppStrings }) {
   const responsive = useResponsive();
   const media = useMediaData();
   const colors = useThemeColors();
@@ -376,7 +376,7 @@ function LinkCodeDialog(props: { state: _LinkCodeDialogState; strings: AppString
   );
 }
 
-function buildCodeBox(state: _LinkCodeDialogState, position: number, responsive: Responsive, text: number) {
+function buildCodeBox(state: LinkCodeDialogState, position: number, responsive: Responsive, text: number) {
   return (
     <span
       key={position}
@@ -425,7 +425,7 @@ function ErrorLine(props: { text: string; colors: ThemeColors; scale: number }) 
   );
 }
 
-function CompactKeyboard(props: { state: _LinkCodeDialogState; colors: ThemeColors }) {
+function CompactKeyboard(props: { state: LinkCodeDialogState; colors: ThemeColors }) {
   const responsive = useResponsive();
   const state = props.state;
   const width = responsive.scale(30);

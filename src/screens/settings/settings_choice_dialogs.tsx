@@ -22,10 +22,10 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { DialogOpenFlag } from './dialog_open_flag.ts';
 import {
-  _getSubtitleDisplayName,
-  _themeName,
+  getSubtitleDisplayName,
   type SubtitleLanguageOption,
   subtitleLanguageOptions,
+  themeName,
 } from './settings_rows.ts';
 import styles from './settings_screen.module.css';
 
@@ -45,7 +45,7 @@ const asciiOnly = (code: string) => [...code].every((character) => character.cha
  * text when it cannot be loaded; an emoji flag and the globe that stands for
  * none are drawn as pictures too.
  */
-export function _buildFlagIcon(code: string | null | undefined, size: number, radius: number): ComponentChildren {
+export function buildFlagIcon(code: string | null | undefined, size: number, radius: number): ComponentChildren {
   if (code === null || code === undefined) return <EmojiPicture text="🌐" size={size} />;
   const text = (
     <span class={styles.flagText} style={{ fontSize: `${size}px` }} data-flag-text={code}>
@@ -180,7 +180,7 @@ function ThemeEntry(props: { theme: AppTheme; current: boolean; focused: boolean
         }}
       />
       <span class={styles.choiceLabel} style={{ fontSize: `${responsive.fontMD * text}px`, fontWeight: 600 }}>
-        {_themeName(props.strings, theme.id)}
+        {themeName(props.strings, theme.id)}
       </span>
     </ChoiceEntry>
   );
@@ -216,7 +216,7 @@ function LanguageEntry(props: {
         </>
       ) : (
         <>
-          {_buildFlagIcon(props.flagCode, flagSize, responsive.spaceXS)}
+          {buildFlagIcon(props.flagCode, flagSize, responsive.spaceXS)}
           <LanguageLabel nativeName={props.nativeName} name={props.name} look={look} />
         </>
       )}
@@ -236,7 +236,7 @@ function SpecialGlyph(props: { glyph: GlyphName; size: number; look: EntryLook }
 }
 
 /** Theme: cosmos and midnight only; the theme is set only while the screen is still shown. */
-export async function _showThemeDialog(host: ChoiceDialogHost, themes: ThemeService): Promise<void> {
+export async function showThemeDialog(host: ChoiceDialogHost, themes: ThemeService): Promise<void> {
   const strings = host.strings();
   const currentId = themes.currentTheme.id;
   const picked = await host.flag.around(
@@ -257,7 +257,7 @@ export async function _showThemeDialog(host: ChoiceDialogHost, themes: ThemeServ
 }
 
 /** The interface language; a pick applies even when the screen has closed meanwhile. */
-export async function _showLanguageDialog(host: ChoiceDialogHost, locale: LocaleService): Promise<void> {
+export async function showLanguageDialog(host: ChoiceDialogHost, locale: LocaleService): Promise<void> {
   const strings = host.strings();
   const currentCode = locale.currentLanguage.code;
   const picked = await host.flag.around(() =>
@@ -283,7 +283,7 @@ export async function _showLanguageDialog(host: ChoiceDialogHost, locale: Locale
 const SPECIAL_GLYPHS: Readonly<Record<string, GlyphName>> = { auto: 'autoAwesome', off: 'subtitlesOffOutlined' };
 
 /** The preferred subtitle language; a pick applies even when the screen has closed meanwhile. */
-export async function _showSubtitleLanguageDialog(host: ChoiceDialogHost, settings: SettingsService): Promise<void> {
+export async function showSubtitleLanguageDialog(host: ChoiceDialogHost, settings: SettingsService): Promise<void> {
   const strings = host.strings();
   const currentCode = settings.preferredSubtitleLang;
   const picked = await host.flag.around(() =>
@@ -300,7 +300,7 @@ export async function _showSubtitleLanguageDialog(host: ChoiceDialogHost, settin
             name={entry.name}
             current={current}
             focused={focused}
-            {...(glyph ? { special: { glyph, label: _getSubtitleDisplayName(strings, entry.code) } } : {})}
+            {...(glyph ? { special: { glyph, label: getSubtitleDisplayName(strings, entry.code) } } : {})}
           />
         );
       },

@@ -19,7 +19,7 @@ const TV_ORDER: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 8, 7]);
 const TOUCH_ORDER: readonly number[] = Object.freeze([0, ...TV_ORDER]);
 
 /** The row ids in key order; a television has no back control (row 0). */
-export function _focusOrder(isTV: boolean): readonly number[] {
+export function focusOrder(isTV: boolean): readonly number[] {
   return isTV ? TV_ORDER : TOUCH_ORDER;
 }
 
@@ -64,7 +64,7 @@ export const subtitleLanguageOptions: readonly SubtitleLanguageOption[] = Object
 ]);
 
 /** The name of a theme id in the interface language; an id outside the four is shown as it is. */
-export function _themeName(strings: AppStrings, id: string): string {
+export function themeName(strings: AppStrings, id: string): string {
   switch (id) {
     case 'cosmos':
       return strings.themeCosmos;
@@ -80,7 +80,7 @@ export function _themeName(strings: AppStrings, id: string): string {
 }
 
 /** The Subtitle Language row's value; a code no option has reads as the "auto" option's native name. */
-export function _getSubtitleDisplayName(strings: AppStrings, code: string): string {
+export function getSubtitleDisplayName(strings: AppStrings, code: string): string {
   if (code === 'auto') return strings.subtitleAutoAppLanguage;
   if (code === 'off') return strings.subtitleAlwaysOff;
   const found = subtitleLanguageOptions.find((entry) => entry.code === code) ?? subtitleLanguageOptions[0]!;

@@ -12,8 +12,8 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { DIALOG_FLAG_CLEAR_MS } from './dialog_open_flag.ts';
-import { _buildFlagIcon } from './settings_choice_dialogs.tsx';
-import { _getSubtitleDisplayName, _themeName, STOCK_RED, snackbarKindOf } from './settings_rows.ts';
+import { buildFlagIcon } from './settings_choice_dialogs.tsx';
+import { getSubtitleDisplayName, STOCK_RED, snackbarKindOf, themeName } from './settings_rows.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
 let cleanUps: (() => Promise<void>)[] = [];
@@ -205,9 +205,9 @@ describe('the flag of a language', () => {
   it('shows the picture, the code once the picture cannot be loaded, an emoji flag and the globe as pictures', () => {
     const view = render(
       <div>
-        <span data-case="picture">{_buildFlagIcon('GB', 20, 4)}</span>
-        <span data-case="emoji">{_buildFlagIcon('🇫🇷', 20, 4)}</span>
-        <span data-case="none">{_buildFlagIcon(undefined, 20, 4)}</span>
+        <span data-case="picture">{buildFlagIcon('GB', 20, 4)}</span>
+        <span data-case="emoji">{buildFlagIcon('🇫🇷', 20, 4)}</span>
+        <span data-case="none">{buildFlagIcon(undefined, 20, 4)}</span>
       </div>,
     );
     const inCase = (name: string) => view.container.querySelector(`[data-case="${name}"]`)!;
@@ -229,7 +229,7 @@ describe('the texts of the rows', () => {
     ['dawn', 'Dawn'],
     ['xx', 'xx'],
   ])('names the theme %s "%s"', (id, name) => {
-    expect(_themeName(strings, id)).toBe(name);
+    expect(themeName(strings, id)).toBe(name);
   });
 
   it.each([
@@ -238,7 +238,7 @@ describe('the texts of the rows', () => {
     ['fr', 'Français'],
     ['zz', 'auto'],
   ])('shows the subtitle code %s as "%s"', (code, text) => {
-    expect(_getSubtitleDisplayName(strings, code)).toBe(text);
+    expect(getSubtitleDisplayName(strings, code)).toBe(text);
   });
 
   it('picks the snackbar by the icon colour', () => {

@@ -30,17 +30,17 @@ import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { SetupScreen } from '../setup_screen.tsx';
 import { type AccountResetHost, sendAccountDeletion } from './account_reset.ts';
-import { _showClearDataDialog, showResetLoader } from './clear_data_dialogs.tsx';
+import { showClearDataDialog, showResetLoader } from './clear_data_dialogs.tsx';
 import { DialogOpenFlag } from './dialog_open_flag.ts';
 import { ParentalPinDialogs } from './parental_pin_dialogs.tsx';
-import { _showLanguageDialog, _showSubtitleLanguageDialog, _showThemeDialog } from './settings_choice_dialogs.tsx';
+import { showLanguageDialog, showSubtitleLanguageDialog, showThemeDialog } from './settings_choice_dialogs.tsx';
 import {
-  _focusOrder,
-  _getSubtitleDisplayName,
-  _themeName,
+  focusOrder,
+  getSubtitleDisplayName,
   SettingsRow,
   snackbarKindOf,
   stepFocus,
+  themeName,
 } from './settings_rows.ts';
 import styles from './settings_screen.module.css';
 
@@ -64,7 +64,7 @@ interface ScreenServices {
  * The state of one shown settings screen: which row the remote is on, whether a
  * dialog of the screen is open (or just closed), and the header's focus nodes.
  */
-export class _SettingsScreenState {
+export class SettingsScreenState {
   _keyNavActive = false;
   _focusedId = 0;
   _dialogOpen = false;
@@ -94,7 +94,7 @@ export class _SettingsScreenState {
   }
 
   get _focusOrder(): readonly number[] {
-    return _focusOrder(this.isTV);
+    return focusOrder(this.isTV);
   }
 
   /** Television: the first row, drawn focused from the start. Tablet: the first row (no control 0 there). */
@@ -182,13 +182,13 @@ export class _SettingsScreenState {
         this._leave();
         break;
       case SettingsRow.theme:
-        void _showThemeDialog(choiceHost, themes);
+        void showThemeDialog(choiceHost, themes);
         break;
       case SettingsRow.appLanguage:
-        void _showLanguageDialog(choiceHost, locale);
+        void showLanguageDialog(choiceHost, locale);
         break;
       case SettingsRow.subtitleLanguage:
-        void _showSubtitleLanguageDialog(choiceHost, settings);
+        void showSubtitleLanguageDialog(choiceHost, settings);
         break;
       case SettingsRow.autoPlay:
         void settings.setAutoPlayNext(!settings.autoPlayNext);
@@ -231,7 +231,7 @@ export class _SettingsScreenState {
     const navigator = this._services.navigator();
     if (!navigator) return;
     const identity = DeviceIdentityService.instance;
-    void _showClearDataDialog({
+    void showClearDataDialog({
       flag: this.flag,
       navigator,
       reset: this._resetHost(navigator),
@@ -297,7 +297,7 @@ export function SettingsScreen() {
   const latestResponsive = useRef(responsive);
   latestResponsive.current = responsive;
   const [state] = useState(() => {
-    const created = new _SettingsScreenState(
+    const created = new SettingsScreenState(
       isTV,
       screenFocusNode,
       {
@@ -446,7 +446,7 @@ export function SettingsScreen() {
                 )}
                 {section(
                   strings.appearance,
-                  row(SettingsRow.theme, 'paletteOutlined', strings.theme, _themeName(strings, theme.id), {
+                  row(SettingsRow.theme, 'paletteOutlined', strings.theme, themeName(strings, theme.id), {
                     last: true,
                   }),
                 )}
@@ -461,7 +461,7 @@ export function SettingsScreen() {
                     SettingsRow.subtitleLanguage,
                     'subtitlesOutlined',
                     strings.subtitleLanguage,
-                    _getSubtitleDisplayName(strings, settings.preferredSubtitleLang),
+                    getSubtitleDisplayName(strings, settings.preferredSubtitleLang),
                   ),
                   row(SettingsRow.autoPlay, 'playCircleOutline', strings.autoPlay, undefined, {
                     switchValue: settings.autoPlayNext,

@@ -17,10 +17,10 @@ import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { adoptPageIndexes, CATALOG_POOL_BOUND, catalogMetaOf, META_INDEX_BOUND } from './catalogue_item_indexes.ts';
 import { classifyError, isVpsBlockingError } from './content_error_classifier.ts';
 import {
-  _langCodesFromHeader,
   type CatalogueHeaderMap,
   type ContentListsCallbacks,
   ContentListsNotifier,
+  langCodesFromHeader,
 } from './content_lists_notifier.ts';
 
 const held = useStandInDevice();
@@ -795,9 +795,9 @@ describe('header queries', () => {
   });
 
   it('orders the language codes of a platform by count, reading numeric texts and dropping empty codes', async () => {
-    expect(_langCodesFromHeader({ P: { fr: '30', '': 5, de: 'many', en: 120 } }, 'P')).toEqual(['en', 'fr', 'de']);
-    expect(_langCodesFromHeader({ P: { '': 5 } }, 'P')).toBeNull();
-    expect(_langCodesFromHeader({ P: [1] }, 'P')).toBeNull();
+    expect(langCodesFromHeader({ P: { fr: '30', '': 5, de: 'many', en: 120 } }, 'P')).toEqual(['en', 'fr', 'de']);
+    expect(langCodesFromHeader({ P: { '': 5 } }, 'P')).toBeNull();
+    expect(langCodesFromHeader({ P: [1] }, 'P')).toBeNull();
   });
 
   it('scans the series file once per platform the header does not cover, until the playlist changes', async () => {

@@ -128,7 +128,7 @@ function statusFailure(kind: CatalogueKind, reply: CatalogueHeaderMap): Error {
 }
 
 /** The codes of one platform in a `languages_by_platform` table, most titles first; null when there are none. */
-export function _langCodesFromHeader(
+export function langCodesFromHeader(
   byPlatform: Readonly<Record<string, unknown>>,
   platformId: string,
 ): string[] | null {
@@ -801,8 +801,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   async getLanguagesForPlatform(platformId: string, options: { contentType?: string } = {}): Promise<string[]> {
     const h = this.header;
     if (kindOf(options.contentType) === 'movies')
-      return _langCodesFromHeader(h._movieLanguagesByPlatform, platformId) ?? [];
-    const fromHeader = _langCodesFromHeader(h._seriesLanguagesByPlatform, platformId);
+      return langCodesFromHeader(h._movieLanguagesByPlatform, platformId) ?? [];
+    const fromHeader = langCodesFromHeader(h._seriesLanguagesByPlatform, platformId);
     if (fromHeader) return fromHeader;
     const cached = h._seriesPlatformLanguages.get(platformId);
     if (cached) return cached;

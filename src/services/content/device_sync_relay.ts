@@ -77,13 +77,13 @@ export function classifyDeviceSyncError(failure: unknown): Error {
 }
 
 /** Decodes JSON text in a background worker. */
-export async function _isolateJsonDecode(text: string): Promise<unknown> {
+export async function isolateJsonDecode(text: string): Promise<unknown> {
   const result = await platform().tasks.runTask('decodeJson', { text });
   return isJsonObject(result) ? result.value : undefined;
 }
 
 /** Encodes a value as JSON text in a background worker. */
-export async function _isolateJsonEncode(value: unknown): Promise<string> {
+export async function isolateJsonEncode(value: unknown): Promise<string> {
   const result = await platform().tasks.runTask('encodeJson', { value });
   if (!isJsonObject(result) || typeof result.text !== 'string') throw new TypeError('the JSON encoder gave no text');
   return result.text;
@@ -164,12 +164,12 @@ export class DeviceSyncRelay {
     saveToFile: string | null | undefined,
   ): Promise<JsonObject | null> {
     const categories: unknown = JSON.parse(categoriesText);
-    const streams = await _isolateJsonDecode(streamsText);
+    const streams = await isolateJsonDecode(streamsText);
     if (this._host.catalogueCancelled(kind)) return null;
     const body: Record<string, unknown> = { url, categories, [SECTIONS[kind].list]: streams };
     if (uiLanguage) body.ui_language = uiLanguage;
     body.capabilities = CATALOGUE_CAPABILITIES;
-    const text = await _isolateJsonEncode(body);
+    const text = await isolateJsonEncode(body);
     if (!saveToFile) return null;
     const { status, header } = await this.streamDeviceSyncToFile(SECTIONS[kind].endpoint, text, saveToFile);
     if (status !== 200) {

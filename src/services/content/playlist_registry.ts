@@ -7,11 +7,11 @@ import type { PlaylistEntryMap } from '../database/playlist_rows.ts';
 import { Analytics } from '../usage/analytics.ts';
 import { PlaylistBackend } from './playlist_backend.ts';
 import {
-  _isPlaceholderName,
-  _isSameXtreamPlaylist,
-  _nextPlaylistNumber,
   type BackendPlaylistEntry,
   backendEntriesOf,
+  isSameXtreamPlaylist,
+  isUnnamedPlaylist,
+  nextPlaylistNumber,
 } from './playlist_sync.ts';
 
 export type { PlaylistEntryMap };
@@ -263,13 +263,13 @@ export class PlaylistRegistry {
 
   private async _reconcile(entries: readonly BackendPlaylistEntry[]): Promise<boolean> {
     const db = this._db;
-    let next = _nextPlaylistNumber(await db.getPlaylists());
+    let next = nextPlaylistNumber(await db.getPlaylists());
     const numbered = () => `Playlist ${next++}`;
     // A placeholder from the backend keeps a real local name; two placeholders get a number.
     const nameFor = (backendName: string, localName: string | null | undefined) => {
-      if (!_isPlaceholderName(backendName)) return backendName;
+      if (!isUnnamedPlaylist(backendName)) return backendName;
       const local = (localName ?? '').trim();
-      return _isPlaceholderName(local) ? numbered() : local;
+      return isUnnamedPlaylist(local) ? numbered() : local;
     };
     let changed = false;
     const backendUrls: string[] = [];
@@ -280,7 +280,7 @@ export class PlaylistRegistry {
       if (await db.playlistExists(entry.url)) {
         target = { url: entry.url, name: await db.getPlaylistName(entry.url) };
       } else {
-        const same = (await db.getPlaylists()).find((row) => _isSameXtreamPlaylist(row.url ?? '', entry.url));
+        const same = (await db.getPlaylists()).find((row) => isSameXtreamPlaylist(row.url ?? '', entry.url));
         if (same?.url !== undefined) target = { url: same.url, name: same.name ?? '' };
       }
       if (target) {
@@ -296,7 +296,7 @@ export class PlaylistRegistry {
     }
     for (const managed of await db.getManagedPlaylists()) {
       const url = managed.url ?? '';
-      if (backendUrls.some((backendUrl) => _isSameXtreamPlaylist(backendUrl, url))) continue;
+      if (backendUrls.some((backendUrl) => isSameXtreamPlaylist(backendUrl, url))) continue;
       await this._host.deletePlaylistFiles(url);
       await db.deletePlaylistWithData(url);
       changed = true;

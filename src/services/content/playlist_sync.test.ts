@@ -4,11 +4,11 @@ import { platform } from '../../platform/platform.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import {
-  _buildXtreamM3UUrl,
-  _extractXtreamCredentials,
-  _isPlaceholderName,
-  _isSameXtreamPlaylist,
-  _nextPlaylistNumber,
+  buildXtreamM3UUrl,
+  extractXtreamCredentials,
+  isSameXtreamPlaylist,
+  isUnnamedPlaylist,
+  nextPlaylistNumber,
 } from './playlist_sync.ts';
 
 // Every device the stand-in signs in for the first time gets these two playlists on its account.
@@ -36,23 +36,23 @@ describe('the rules of the account list', () => {
     ['Unnamed list', false],
     ['Sports', false],
   ])('%j is a placeholder: %s', (name, placeholder) => {
-    expect(_isPlaceholderName(name)).toBe(placeholder);
+    expect(isUnnamedPlaylist(name)).toBe(placeholder);
   });
 
   it('numbers after the largest "Playlist N", exactly so named', () => {
-    expect(_nextPlaylistNumber([{ name: 'Playlist 2' }, { name: 'Playlist 7' }, { name: 'playlist 9' }])).toBe(8);
-    expect(_nextPlaylistNumber([{ name: 'Playlist 7b' }, { name: 'Sports' }])).toBe(1);
+    expect(nextPlaylistNumber([{ name: 'Playlist 2' }, { name: 'Playlist 7' }, { name: 'playlist 9' }])).toBe(8);
+    expect(nextPlaylistNumber([{ name: 'Playlist 7b' }, { name: 'Sports' }])).toBe(1);
   });
 
   it('builds the account URL with one join, and keeps a URL that is one already', () => {
-    expect(_buildXtreamM3UUrl(' http://panel:8080/ ', 'u', 'p')).toBe(
+    expect(buildXtreamM3UUrl(' http://panel:8080/ ', 'u', 'p')).toBe(
       'http://panel:8080/get.php?username=u&password=p&type=m3u_plus&output=ts',
     );
-    expect(_buildXtreamM3UUrl('http://panel/GET.PHP?username=u&password=p', 'x', 'y')).toBe(
+    expect(buildXtreamM3UUrl('http://panel/GET.PHP?username=u&password=p', 'x', 'y')).toBe(
       'http://panel/GET.PHP?username=u&password=p',
     );
     // A password holding "&" cannot add a parameter.
-    expect(_extractXtreamCredentials(_buildXtreamM3UUrl('http://panel', 'u', 'a&type=x'))?.password).toBe('a&type=x');
+    expect(extractXtreamCredentials(buildXtreamM3UUrl('http://panel', 'u', 'a&type=x'))?.password).toBe('a&type=x');
   });
 
   it.each<[string, string, boolean]>([
@@ -63,7 +63,7 @@ describe('the rules of the account list', () => {
     ['http://panel/list.m3u', 'http://panel/list.m3u', true],
     ['http://panel/list.m3u', 'http://panel/other.m3u', false],
   ])('%s and %s are one playlist: %s', (a, b, same) => {
-    expect(_isSameXtreamPlaylist(a, b)).toBe(same);
+    expect(isSameXtreamPlaylist(a, b)).toBe(same);
   });
 });
 

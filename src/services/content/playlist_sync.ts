@@ -19,13 +19,13 @@ export interface BackendPlaylistEntry {
 const NUMBERED_NAME = /^Playlist (\d+)$/;
 
 /** Empty (after trimming) or "unnamed" in any case. */
-export function _isPlaceholderName(name: string | null | undefined): boolean {
+export function isUnnamedPlaylist(name: string | null | undefined): boolean {
   const trimmed = (name ?? '').trim();
   return trimmed === '' || trimmed.toLowerCase() === 'unnamed';
 }
 
 /** One above the largest N of the names "Playlist N"; 1 when none is so named. */
-export function _nextPlaylistNumber(rows: readonly { name?: string | undefined }[]): number {
+export function nextPlaylistNumber(rows: readonly { name?: string | undefined }[]): number {
   let largest = 0;
   for (const row of rows) {
     const match = NUMBERED_NAME.exec((row.name ?? '').trim());
@@ -35,21 +35,21 @@ export function _nextPlaylistNumber(rows: readonly { name?: string | undefined }
 }
 
 /** The account's M3U URL: an address that is already a get.php URL stays as it is. */
-export function _buildXtreamM3UUrl(server: string, username: string, password: string): string {
+export function buildXtreamM3UUrl(server: string, username: string, password: string): string {
   return registryAccountUrl(server, username, password);
 }
 
 /** Scheme, host and a non-default port, with the decoded credentials; null without both credentials. */
-export function _extractXtreamCredentials(url: string): { server: string; username: string; password: string } | null {
+export function extractXtreamCredentials(url: string): { server: string; username: string; password: string } | null {
   const account = xtreamAccountOf(url);
   return account ? { server: account.serverBase, username: account.username, password: account.password } : null;
 }
 
 /** Equal URLs, or two URLs of the same panel account (whatever their path or other parameters). */
-export function _isSameXtreamPlaylist(a: string, b: string): boolean {
+export function isSameXtreamPlaylist(a: string, b: string): boolean {
   if (a === b) return true;
-  const first = _extractXtreamCredentials(a);
-  const second = _extractXtreamCredentials(b);
+  const first = extractXtreamCredentials(a);
+  const second = extractXtreamCredentials(b);
   if (!first || !second) return false;
   return first.server === second.server && first.username === second.username && first.password === second.password;
 }
@@ -59,7 +59,7 @@ export function entryUrlOf(entry: JsonObject): string {
   const sourceType = typeof entry.source_type === 'string' ? entry.source_type : 'm3u_link';
   const url = textOrEmpty(entry.url);
   if (sourceType !== 'xtream') return url;
-  return url === '' ? '' : _buildXtreamM3UUrl(url, textOrEmpty(entry.username), textOrEmpty(entry.password));
+  return url === '' ? '' : buildXtreamM3UUrl(url, textOrEmpty(entry.username), textOrEmpty(entry.password));
 }
 
 /** The entries of a list reply; entries that are not objects are skipped. */

@@ -75,7 +75,7 @@ export function isVideoId(value: string): boolean {
  * 11 id characters after the first of the site's link forms found in it. Any
  * other value gives none, so nothing but a real id reaches the player.
  */
-export function _extractYoutubeId(value: string): string | null {
+export function extractYoutubeId(value: string): string | null {
   if (isVideoId(value)) return value;
   const forms = [
     `${VIDEO_SITE.mainDomain}/watch?v=`,

@@ -79,7 +79,7 @@ export function shouldRepaint(previous: BubblePainterProps, next: BubblePainterP
  * transparent occluder, so it shows through nothing), the fill, a 1-wide border.
  * The shape comes from the two rectangles alone; the region's size is not read.
  */
-export class _BubblePainter extends Component<BubblePainterProps> {
+export class BubblePainter extends Component<BubblePainterProps> {
   override shouldComponentUpdate(next: BubblePainterProps): boolean {
     return shouldRepaint(this.props, next);
   }

@@ -5,7 +5,7 @@ import { AppThemes } from '../../services/themes/app_themes.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { Responsive } from '../layout/responsive.ts';
 import { OverlayLayer } from '../navigation/overlay_layer.tsx';
-import { _BubblePainter, type BubblePainterProps, bubblePath, shouldRepaint } from './bubble_painter.tsx';
+import { BubblePainter, type BubblePainterProps, bubblePath, shouldRepaint } from './bubble_painter.tsx';
 import { bubbleFillOf, keyboardColorsOf } from './key_colors.ts';
 import { bubbleGeometry, KeyPressBubble } from './key_press_bubble.tsx';
 import { CompactKeyboardState } from './search_keyboard_state.tsx';
@@ -52,7 +52,7 @@ describe('bubble geometry', () => {
   });
 });
 
-describe('_BubblePainter', () => {
+describe('BubblePainter', () => {
   const values: BubblePainterProps = {
     head: box(0, 0, 60, 52),
     stem: box(10, 52, 50, 104),
@@ -95,11 +95,11 @@ describe('_BubblePainter', () => {
     ];
     for (const change of changes) expect(shouldRepaint(values, { ...values, ...change })).toBe(true);
 
-    const paints = vi.spyOn(_BubblePainter.prototype, 'render');
-    const view = render(<_BubblePainter {...values} />);
-    view.rerender(<_BubblePainter {...values} head={{ ...values.head }} />);
+    const paints = vi.spyOn(BubblePainter.prototype, 'render');
+    const view = render(<BubblePainter {...values} />);
+    view.rerender(<BubblePainter {...values} head={{ ...values.head }} />);
     expect(paints).toHaveBeenCalledTimes(1);
-    view.rerender(<_BubblePainter {...values} fill={0xff000000} />);
+    view.rerender(<BubblePainter {...values} fill={0xff000000} />);
     expect(paints).toHaveBeenCalledTimes(2);
     expect(view.container.querySelector('[data-part="fill"]')?.getAttribute('fill')).toBe('#000000ff');
     paints.mockRestore();

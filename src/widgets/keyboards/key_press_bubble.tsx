@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { overlayOf } from '../navigation/overlay_layer.tsx';
-import { _BubblePainter, type Box } from './bubble_painter.tsx';
+import { type Box, BubblePainter } from './bubble_painter.tsx';
 
 /** The head keeps this far inside the overlay, and the shape this far below its top. */
 export const BUBBLE_MARGIN = 4;
@@ -85,7 +85,7 @@ function BubbleEntry(props: { geometry: BubbleGeometry; label: string; style: Ke
         background: 'transparent',
       }}
     >
-      <_BubblePainter
+      <BubblePainter
         head={geometry.head}
         stem={geometry.stem}
         neck={geometry.neck}

@@ -7,7 +7,7 @@ import { DialogShell, useCloseDialog } from '../feedback/app_dialog.tsx';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
 import { useResponsive } from '../layout/responsive.ts';
-import { _rungs, allSourcesOf, startTab, tabsToDraw, variantAt, variantListItems } from './live_variant_rungs.ts';
+import { allSourcesOf, startTab, tabsToDraw, variantAt, variantListItems, variantRungs } from './live_variant_rungs.ts';
 import {
   PickerRow,
   PickerTabs,
@@ -47,7 +47,7 @@ export function LiveVariantPicker(props: {
   const isTV = DeviceCapabilities.instance.isTV;
   // Computed once from the variants given at opening.
   const lists = useMemo(() => {
-    const rungs = _rungs(props.variants);
+    const rungs = variantRungs(props.variants);
     const sources = allSourcesOf(props.variants);
     return { rungs, sources, tabs: tabsToDraw(rungs.length, sources.length) };
   }, [props.variants]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveVariantMap } from '../../models/live_channel_map.ts';
-import { _rungs, allSourcesOf, startTab, tabsToDraw, variantAt, variantListItems } from './live_variant_rungs.ts';
+import { allSourcesOf, startTab, tabsToDraw, variantAt, variantListItems, variantRungs } from './live_variant_rungs.ts';
 
 const v = (stream_id: string, quality_label: string | null, source_index: number | null = null): LiveVariantMap => ({
   stream_id,
@@ -14,7 +14,7 @@ const rowsOf = (items: ReturnType<typeof variantListItems>) =>
 describe('the live variant picker lists', () => {
   it('groups rungs by exact label, unmarked first, by rank; sources by index then rank', () => {
     const variants = [v('1', 'FHD', 1), v('2', 'HD', 1), v('3', 'HD', 2)];
-    const rungs = _rungs(variants);
+    const rungs = variantRungs(variants);
     expect(rungs.map((rung) => [rung.label, rung.variants.map((x) => x.stream_id)])).toEqual([
       ['FHD', ['1']],
       ['HD', ['2', '3']],
@@ -36,7 +36,7 @@ describe('the live variant picker lists', () => {
 
   it('puts marked labels under a heading naming the marker, after the unmarked rungs', () => {
     const variants = [v('1', 'FHD · 50 fps'), v('2', 'SD'), v('3', 'XQ'), v('4', '4K'), v('5', 'HD · 50 fps')];
-    const rungs = _rungs(variants);
+    const rungs = variantRungs(variants);
     expect(rungs.map((rung) => rung.label)).toEqual(['4K', 'SD', 'XQ', 'FHD · 50 fps', 'HD · 50 fps']);
     expect(rowsOf(variantListItems(0, rungs, [], '1', texts))).toEqual(['4K', 'SD', 'XQ', '# 50 fps', 'FHD *', 'HD']);
   });
@@ -58,7 +58,7 @@ describe('the live variant picker lists', () => {
     ['no labels, one source: sources', [v('1', null, 1), v('2', null)], { hasQualities: false, hasSources: true }, 1],
     ['nothing: the empty quality list', [v('1', null), v('2', null)], { hasQualities: false, hasSources: false }, 0],
   ])('%s', (_name, variants, tabs, tab) => {
-    const drawn = tabsToDraw(_rungs(variants).length, allSourcesOf(variants).length);
+    const drawn = tabsToDraw(variantRungs(variants).length, allSourcesOf(variants).length);
     expect(drawn).toEqual(tabs);
     expect(startTab(drawn)).toBe(tab);
   });

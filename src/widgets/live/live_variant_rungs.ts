@@ -16,13 +16,13 @@ export interface Rung {
 }
 
 /** The part of a label before the first " · "; neither trimmed nor case-changed. */
-export function _rungOf(label: string): string {
+export function rungTextOf(label: string): string {
   const at = label.indexOf(MARKER_SEPARATOR);
   return at < 0 ? label : label.slice(0, at);
 }
 
 /** The part after the first " · "; "" without one. */
-export function _markerOf(label: string): string {
+export function markerOf(label: string): string {
   const at = label.indexOf(MARKER_SEPARATOR);
   return at < 0 ? '' : label.slice(at + MARKER_SEPARATOR.length);
 }
@@ -46,7 +46,7 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function _rungs(variants: readonly LiveVariantMap[]): Rung[] {
+export function variantRungs(variants: readonly LiveVariantMap[]): Rung[] {
   const byLabel = new Map<string, LiveVariantMap[]>();
   for (const variant of variants) {
     const label = labelOf(variant);
@@ -59,13 +59,13 @@ export function _rungs(variants: readonly LiveVariantMap[]): Rung[] {
   // A stable sort keeps first appearance among equals.
   return rungs.sort(
     (a, b) =>
-      compareText(_markerOf(a.label), _markerOf(b.label)) ||
-      qualityRank(_rungOf(a.label)) - qualityRank(_rungOf(b.label)),
+      compareText(markerOf(a.label), markerOf(b.label)) ||
+      qualityRank(rungTextOf(a.label)) - qualityRank(rungTextOf(b.label)),
   );
 }
 
 /** The source index as an integer, or null when absent or not a number. */
-export function _srcOf(variant: LiveVariantMap): number | null {
+export function srcOf(variant: LiveVariantMap): number | null {
   const value = variant.source_index as unknown;
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -74,11 +74,11 @@ export function _srcOf(variant: LiveVariantMap): number | null {
 
 export function allSourcesOf(variants: readonly LiveVariantMap[]): LiveVariantMap[] {
   return variants
-    .filter((variant) => _srcOf(variant) !== null)
+    .filter((variant) => srcOf(variant) !== null)
     .sort(
       (a, b) =>
-        (_srcOf(a) as number) - (_srcOf(b) as number) ||
-        qualityRank(_rungOf(labelOf(a) ?? '')) - qualityRank(_rungOf(labelOf(b) ?? '')),
+        (srcOf(a) as number) - (srcOf(b) as number) ||
+        qualityRank(rungTextOf(labelOf(a) ?? '')) - qualityRank(rungTextOf(labelOf(b) ?? '')),
     );
 }
 
@@ -119,8 +119,8 @@ export function variantListItems(
   const items: VariantListItem[] = [];
   if (tab === 1) {
     sources.forEach((variant, row) => {
-      const source = _srcOf(variant);
-      if (row === 0 || source !== _srcOf(sources[row - 1]!)) {
+      const source = srcOf(variant);
+      if (row === 0 || source !== srcOf(sources[row - 1]!)) {
         items.push({ kind: 'heading', title: texts.sourceN.replace('{n}', String(source)) });
       }
       items.push({ kind: 'row', label: labelOf(variant) ?? '', active: active(variant), row });
@@ -128,12 +128,12 @@ export function variantListItems(
     return items;
   }
   rungs.forEach((rung, row) => {
-    const marker = hasMarker(rung.label) ? _markerOf(rung.label) : null;
-    const previous = row === 0 ? null : hasMarker(rungs[row - 1]!.label) ? _markerOf(rungs[row - 1]!.label) : null;
+    const marker = hasMarker(rung.label) ? markerOf(rung.label) : null;
+    const previous = row === 0 ? null : hasMarker(rungs[row - 1]!.label) ? markerOf(rungs[row - 1]!.label) : null;
     if (marker !== previous) {
       items.push({ kind: 'heading', title: marker ?? texts.quality });
     }
-    items.push({ kind: 'row', label: _rungOf(rung.label), active: rung.variants.some(active), row });
+    items.push({ kind: 'row', label: rungTextOf(rung.label), active: rung.variants.some(active), row });
   });
   return items;
 }
