@@ -144,6 +144,16 @@ for (const device of DEVICES) {
       const centerItem = (level: string) =>
         live.locator(`[data-center] [data-center-level="${level}"] [data-center-item="0"]`);
       await expect(centerItem('cards')).toHaveAttribute('data-card-kind', 'theme');
+      // A country card's name ("United Kingdom") is written whole, not cut to its first letters.
+      const countryNames = live.locator('[data-country-card] [data-card-title]').filter({ visible: true });
+      if (!device.phone) await expect(countryNames.first()).toBeVisible();
+      for (const name of await countryNames.all()) {
+        const text = await name.textContent();
+        expect([text, await name.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)]).toEqual([
+          text,
+          true,
+        ]);
+      }
       await photograph(page, testInfo, '3-categories');
       await tapChecked(page, centerItem('cards'));
       await expect(centerItem('cards')).toHaveAttribute('data-card-kind', 'tile');
@@ -221,6 +231,19 @@ for (const device of DEVICES) {
       await expect(pill).toHaveText(/\d\.\d/);
       // The rating is written whole, not cut.
       expect(await pill.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+      // Genre names wrap between words only: a one-word name ("Documentary") never breaks across lines.
+      const brokenWords = await grid.locator('[data-genre]').evaluateAll((rows) =>
+        rows
+          .map((row) => row.querySelector('span'))
+          .filter((text) => text !== null && !/\s/.test(text.textContent ?? ''))
+          .filter((text) => {
+            const range = document.createRange();
+            range.selectNodeContents(text as Node);
+            return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size > 1;
+          })
+          .map((text) => text?.textContent),
+      );
+      expect(brokenWords).toEqual([]);
       await photograph(page, testInfo, '7-grid');
       await tapChecked(page, cells.first().locator('[data-touchable]').first());
 

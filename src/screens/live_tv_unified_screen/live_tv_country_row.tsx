@@ -111,6 +111,8 @@ export function CountryRow(
   const gap = r.isTablet ? Math.round(r.spaceSM) : r.spaceSM;
   const padding = r.isTablet ? Math.round(r.spaceLG) : r.spaceLG;
   const columns = liveGridColumnsFor({ browseColumns: r.browseColumns ?? null }, GRID_COLUMNS);
+  // A card keeps room for its flag, a name such as "United Kingdom" and its count; on a narrow panel the row scrolls instead.
+  const minCardWidth = Math.round(r.fontSM * state._fontScale * 16);
   return (
     <div
       class={styles.subLanguageRow}
@@ -137,7 +139,7 @@ export function CountryRow(
               ? () => selectCountryCard(state, record, index)
               : () => props.onSelectOverride?.(record, index)
           }
-          width={`calc((100% - ${2 * padding}px - ${gap * (columns - 1)}px) / ${columns})`}
+          width={`max(calc((100% - ${2 * padding}px - ${gap * (columns - 1)}px) / ${columns}), ${minCardWidth}px)`}
         />
       ))}
     </div>
