@@ -50,7 +50,7 @@ import {
   revealHomeRowItem,
 } from './home_row_kit.ts';
 import { HomePosterCard, HomeRowActionLabel, HomeSectionTitle } from './home_row_widgets.tsx';
-import type { HomeRowHandle } from './home_screen_state.ts';
+import type { HomeRowHandle } from './home_rows.ts';
 import { nativeLanguageName } from './native_language_name.ts';
 
 const px = (value: number) => `${value}px`;

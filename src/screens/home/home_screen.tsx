@@ -79,7 +79,8 @@ import {
 import { AnimatedCard } from './home_menu_card.tsx';
 import { homeReloadServices } from './home_reload_services.tsx';
 import styles from './home_screen.module.css';
-import { defaultAnnouncements, HomeScreenState, type HomeSection } from './home_screen_state.ts';
+import { defaultAnnouncements, type HomeSection } from './home_screen_deps.ts';
+import { HomeScreenState } from './home_screen_state.ts';
 import { showReloadDialog } from './reload_dialog.tsx';
 import { TrendingRow } from './trending_row.tsx';
 
