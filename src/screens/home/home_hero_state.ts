@@ -93,8 +93,12 @@ export class HomeHeroState {
     }
   }
 
+  /** The hero's buttons (stable, for the view). */
+  readonly _playHero = (): void => void this._play();
+  readonly _toggleHeroMyList = (): void => void this._toggleMyList();
+
   /** Play: the source (chosen by language when there are several), then its details page. */
-  readonly _playHero = async (): Promise<void> => {
+  private async _play(): Promise<void> {
     const env = this._env;
     const hero = this._hero;
     if (!hero || hero.sources.length === 0) return;
@@ -110,9 +114,9 @@ export class HomeHeroState {
     if (!env.mounted() || !row) return;
     const enriched = env.deps.content.enrichWithVariants(row);
     await env.deps.openHeroDetails?.(enriched, hero.type === 'series');
-  };
+  }
 
-  readonly _toggleHeroMyList = async (): Promise<void> => {
+  private async _toggleMyList(): Promise<void> {
     const env = this._env;
     const hero = this._hero;
     const first = hero?.sources[0];
@@ -125,7 +129,7 @@ export class HomeHeroState {
     this._heroChannel = row;
     await content.userDataNotifier.toggleMyList(row);
     if (env.mounted()) env.changed(() => {});
-  };
+  }
 
   get _heroInMyList(): boolean {
     const row = this._heroChannel;

@@ -1,19 +1,7 @@
-/**
- * The home screen's state: composes the parts that each own one job (rows,
- * hero, banner, navigation and focus, section openers) and holds what is the
- * screen's own: its start and stop, the clock and avatar, the route and
- * lifecycle hooks, and the reaction to another active playlist. Plain
- * TypeScript: the component in home_screen.tsx builds from it and forwards the
- * framework's hooks to it. The forwarding members keep the names the views and
- * tests use.
- */
-import type { ComponentChildren } from 'preact';
-import type { Channel } from '../../models/channel.ts';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { UserInfo } from '../../services/access/account_info_rules.ts';
-import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { Broadcast } from '../../services/identity/broadcast.ts';
 import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
@@ -29,9 +17,8 @@ import type { StateKey } from '../../widgets/state_key.ts';
 import { HomeBannerState } from './home_banner_state.ts';
 import type { HomeBannerSpec } from './home_banners.ts';
 import { HomeHeroState } from './home_hero_state.ts';
-import { adaptiveChromeOf, type HomeDockAction } from './home_layout.ts';
+import { adaptiveChromeOf } from './home_layout.ts';
 import { HomeNavigation } from './home_navigation.ts';
-import type { HomeReloadActions } from './home_reload.ts';
 import type { HomeRowFocus } from './home_row_kit.ts';
 import { type ContinueWatchingHandle, type HomeRowHandle, HomeRows } from './home_rows.ts';
 import type { HomeScreenDeps } from './home_screen_deps.ts';
@@ -138,8 +125,8 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
       hero: {
         shown: () => this.hero._hasHero,
         picked: () => this.hero._heroPicked,
-        play: () => void this.hero._playHero(),
-        toggleMyList: () => void this.hero._toggleHeroMyList(),
+        play: () => this.hero._playHero(),
+        toggleMyList: () => this.hero._toggleHeroMyList(),
       },
       banner: {
         reachable: () => this.banner._bannerReachable,
@@ -194,8 +181,8 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
     this.navigation.start();
     deps.afterFrame(() => {
       if (!this.mounted) return;
-      this._screenFocus.requestFocus();
-      this._resetStackScroll();
+      this.navigation._screenFocus.requestFocus();
+      this.rows._resetStackScroll();
       void this._pullSyncOnColdStart();
     });
   }
@@ -309,9 +296,9 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
     this.deps.afterFrame(() => {
       if (!this.mounted || this._rowsZone || this._heroFocused) return;
       if (!this._subscribedRoute?.isCurrent) return;
-      this._resetStackScroll();
-      this._screenFocus.requestFocus();
-      if (this._hasHero && this._adaptiveChrome) this._focusHero();
+      this.rows._resetStackScroll();
+      this.navigation._screenFocus.requestFocus();
+      if (this._hasHero && this._adaptiveChrome) this.navigation._focusHero();
       else this._landFocusInRows();
     });
   }
@@ -362,20 +349,8 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   get _stackAtTop(): boolean {
     return this.rows._stackAtTop;
   }
-  get _rowSlotKeys(): readonly string[] {
-    return this.rows._rowSlotKeys;
-  }
-  get _rowSlotElements(): (HTMLElement | null)[] {
-    return this.rows._rowSlotElements;
-  }
   get _cwKey(): StateKey<ContinueWatchingHandle> {
     return this.rows._cwKey;
-  }
-  get _recentMoviesKey(): StateKey<HomeRowHandle> {
-    return this.rows._recentMoviesKey;
-  }
-  get _recentSeriesKey(): StateKey<HomeRowHandle> {
-    return this.rows._recentSeriesKey;
   }
   get _trendingKey(): StateKey<HomeRowHandle> {
     return this.rows._trendingKey;
@@ -389,29 +364,11 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   set _cwCount(count: number) {
     this.rows._cwCount = count;
   }
-  get _visibleRows(): number[] {
-    return this.rows._visibleRows;
-  }
-  get _rowHandlesActive(): boolean {
-    return this.rows._rowHandlesActive;
-  }
   _onCwCount(count: number): void {
     this.rows._onCwCount(count);
   }
-  _onCatalogueRowCount(): void {
-    this.rows._onCatalogueRowCount();
-  }
   _onStackScroll(): void {
     this.rows._onStackScroll();
-  }
-  _resetStackScroll(): void {
-    this.rows._resetStackScroll();
-  }
-  _memoCwRow(cardHeight: number, build: () => ComponentChildren): ComponentChildren {
-    return this.rows._memoCwRow(cardHeight, build);
-  }
-  _buildRowStack(cwRow: ComponentChildren, h: number, build: () => ComponentChildren): ComponentChildren {
-    return this.rows._buildRowStack(cwRow, h, build);
   }
 
   // Forwarding: the hero.
@@ -422,17 +379,9 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   get _heroPicked(): boolean {
     return this.hero._heroPicked;
   }
-  get _heroChannel(): Channel | undefined {
-    return this.hero._heroChannel;
-  }
   get _hasHero(): boolean {
     return this.hero._hasHero;
   }
-  get _heroInMyList(): boolean {
-    return this.hero._heroInMyList;
-  }
-  readonly _playHero = (): void => void this.hero._playHero();
-  readonly _toggleHeroMyList = (): void => void this.hero._toggleHeroMyList();
 
   // Forwarding: the banner and the playlist problem.
 
@@ -463,9 +412,6 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   get _bannerReachable(): boolean {
     return this.banner._bannerReachable;
   }
-  get _bannerMaxWidth(): number | undefined {
-    return this.banner._bannerMaxWidth;
-  }
   get _playlistProblem(): PlaylistErrorGroup | undefined {
     return this.banner._playlistProblem;
   }
@@ -478,33 +424,15 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _activateBannerItem(index: number): void {
     this.banner._activateBannerItem(index);
   }
-  _closeQrPanel(): void {
-    this.banner._closeQrPanel();
-  }
   _runPlaylistRecheck(reason: string): Promise<void> {
     return this.banner._runPlaylistRecheck(reason);
   }
   _syncErrorAcknowledgement(): void {
     this.banner._syncErrorAcknowledgement();
   }
-  _checkPlaylistAndShowError(content: ContentProvider): boolean {
-    return this.banner._checkPlaylistAndShowError(content);
-  }
 
   // Forwarding: the navigation and focus.
 
-  get _focusTick(): ValueNotifier<number> {
-    return this.navigation._focusTick;
-  }
-  get _screenFocus(): FocusNode {
-    return this.navigation._screenFocus;
-  }
-  get _cardFocusNodes(): readonly (FocusNode | undefined)[] {
-    return this.navigation._cardFocusNodes;
-  }
-  get _showFocusVisuals(): boolean {
-    return this.navigation._showFocusVisuals;
-  }
   get _cardsZone(): boolean {
     return this.navigation._cardsZone;
   }
@@ -519,9 +447,6 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   }
   set _bannerZone(value: boolean) {
     this.navigation._bannerZone = value;
-  }
-  get _bannerButton(): number {
-    return this.navigation._bannerButton;
   }
   get _heroFocused(): boolean {
     return this.navigation._heroFocused;
@@ -577,14 +502,8 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _focusBannerForEntry(): boolean {
     return this.navigation._focusBannerForEntry();
   }
-  _focusHero(): void {
-    this.navigation._focusHero();
-  }
   _clampRowFocus(): void {
     this.navigation._clampRowFocus();
-  }
-  _highlightBannerFromBlockedCard(): void {
-    this.navigation._highlightBannerFromBlockedCard();
   }
 
   // Forwarding: the openers.
@@ -592,28 +511,16 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   get _showReloadDialog(): () => Promise<void> {
     return this.sections._showReloadDialog;
   }
-  get _reloadActions(): HomeReloadActions | undefined {
-    return this.sections._reloadActions;
-  }
   _onLiveTvPressed(): void {
     this.sections._onLiveTvPressed();
   }
   _onMoviesPressed(): void {
     this.sections._onMoviesPressed();
   }
-  _onSeriesPressed(): void {
-    this.sections._onSeriesPressed();
-  }
   _onMyListPressed(): void {
     this.sections._onMyListPressed();
   }
   _onRadioPressed(): void {
     this.sections._onRadioPressed();
-  }
-  _openCard(index: number): void {
-    this.sections._openCard(index);
-  }
-  _onDockAction(action: HomeDockAction): void {
-    this.sections._onDockAction(action);
   }
 }
