@@ -28,15 +28,19 @@ export type StatsCounts = {
   series?: number | undefined;
   radio?: number | undefined;
 };
-/** The card grid: the header or the banner, the four section cards and the dock. */
-export function CardLayout(props: {
+
+export interface CardLayoutProps {
   state: HomeScreenState;
   t: AppStrings;
   counts: StatsCounts | undefined;
   helper: ResponsiveHelper;
   cards: HomeCardDimensions;
+  /** The body's height. */
   height: number;
-}) {
+}
+
+/** The card grid: the header or the banner, the four section cards and the dock. */
+export function CardLayout(props: CardLayoutProps) {
   const { state, helper } = props;
   const sf = helper.scaleFactor;
   const { cards } = props;

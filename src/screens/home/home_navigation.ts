@@ -88,7 +88,8 @@ export class HomeNavigation {
   _entryRow: number | undefined;
   _holdFired = false;
   _selectHeld = false;
-  private _cancelHold: Disposer | undefined;
+  /** Cancels the 600 ms timer of an OK hold in the rows. */
+  _holdTimer: Disposer | undefined;
   private readonly _disposables: DisposableStore;
 
   constructor(private readonly _env: HomeNavigationEnv) {
@@ -420,16 +421,16 @@ export class HomeNavigation {
     const onLongPress = row.onLongPressItem;
     if (!onLongPress) return;
     const item = this._rowItemIndex;
-    this._cancelHold = this._disposables.setTimeout(() => {
-      this._cancelHold = undefined;
+    this._holdTimer = this._disposables.setTimeout(() => {
+      this._holdTimer = undefined;
       this._holdFired = true;
       onLongPress(item);
     }, HOLD_MS);
   }
 
   private _clearHold(): void {
-    this._cancelHold?.();
-    this._cancelHold = undefined;
+    this._holdTimer?.();
+    this._holdTimer = undefined;
   }
 
   /** OK up in the rows: opens the focused item unless the hold already acted. */

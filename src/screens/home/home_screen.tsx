@@ -27,11 +27,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
-import {
-  type HomeCardDimensions,
-  type ResponsiveHelper,
-  useResponsiveHelper,
-} from '../../widgets/layout/responsive_helper.ts';
+import { useResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -54,7 +50,7 @@ import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';
 import { BroadcastQrPanel } from './broadcast_qr_panel.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
-import { CardLayout, type StatsCounts } from './home_card_layout.tsx';
+import { CardLayout, type CardLayoutProps, type StatsCounts } from './home_card_layout.tsx';
 import { homeRowUnit, ROW_CONTINUE_WATCHING } from './home_layout.ts';
 import { homeReloadServices } from './home_reload_services.tsx';
 import { RowStack } from './home_row_stack.tsx';
@@ -258,30 +254,12 @@ function MainBody(props: { state: HomeScreenState; t: AppStrings; counts: StatsC
 }
 
 /** Everything that follows the focus: rebuilt on every focus tick, the memoised rows reused. */
-function BodyStack(props: {
-  state: HomeScreenState;
-  t: AppStrings;
-  counts: StatsCounts | undefined;
-  helper: ResponsiveHelper;
-  cards: HomeCardDimensions;
-  height: number;
-  cwRow: ComponentChildren;
-  h: number;
-}) {
+function BodyStack(props: CardLayoutProps & { cwRow: ComponentChildren; h: number }) {
   useListenable(props.state.navigation._focusTick);
   useListenable(AppUpdateActions.downloadProgress);
   const { state } = props;
   if (!state._adaptiveChrome) {
-    return (
-      <CardLayout
-        state={state}
-        t={props.t}
-        counts={props.counts}
-        helper={props.helper}
-        cards={props.cards}
-        height={props.height}
-      />
-    );
+    return <CardLayout {...props} />;
   }
   return (
     <div class={styles.rowLayout} data-stack-at-top={String(state.rows._stackAtTop)}>

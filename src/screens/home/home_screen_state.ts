@@ -2,13 +2,14 @@ import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { PlaylistErrorGroup } from '../../models/playlist_error_group.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { UserInfo } from '../../services/access/account_info_rules.ts';
+import type { ContentProvider } from '../../services/content/content_provider.ts';
 import type { Broadcast } from '../../services/identity/broadcast.ts';
 import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
-import { DisposableStore } from '../../utils/disposables.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute, RouteAware } from '../../utils/navigator.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -36,6 +37,11 @@ export function clockTextOf(time: Date): string {
 
 export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _statsPlaylistUrl: string | undefined;
+  /** Cancels the 1 s clock timer. */
+  _clockTimer: Disposer | undefined;
+  /** The notifiers listened to, kept so the stop hook stops listening to them. */
+  _scanVersion: ValueNotifier<number> | undefined;
+  _listenedProvider: ContentProvider | undefined;
   readonly _clockText = new ValueNotifier('');
   _avatarIndex = 1;
   _coldPullDone = false;
@@ -169,13 +175,15 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
     void this._loadSelectedAvatar();
     ReloadRequest.set(this._showReloadDialog);
     held.add(() => ReloadRequest.clearIfOwn(this._showReloadDialog));
-    const scanVersion = deps.content.sectionScanVersion;
+    const content = deps.content;
+    const scanVersion = content.sectionScanVersion;
     const onCatalogueGrew = () => this._onCatalogueGrew();
     scanVersion.addListener(onCatalogueGrew);
+    this._scanVersion = scanVersion;
     held.add(() => scanVersion.removeListener(onCatalogueGrew));
-    const content = deps.content;
     const onProvider = () => this._onActivePlaylistMaybeChanged();
     content.addListener(onProvider);
+    this._listenedProvider = content;
     held.add(() => content.removeListener(onProvider));
     this._activePlaylistKey = content.userDataNotifier.activePlaylistKey;
     this.navigation.start();
@@ -225,7 +233,7 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _startClockTimer(): void {
     const clock = this._clock;
     const timer = clock.setInterval(() => this._updateTime(), CLOCK_TICK_MS);
-    this._disposables.add(() => clock.clearInterval(timer));
+    this._clockTimer = this._disposables.add(() => clock.clearInterval(timer));
   }
 
   async _loadSelectedAvatar(): Promise<void> {
