@@ -15,7 +15,8 @@ import {
 } from '../../src/screens/filtered_grid/filtered_content_template_state.ts';
 import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { ElementGridScrollController } from '../../src/screens/filtered_grid/grid_scroll_controller.ts';
-import { ALL_LANGUAGES, RecentlyAddedModel, recentlyAddedScans } from '../../src/screens/home/catalogue_row_logic.ts';
+import { ALL_LANGUAGES } from '../../src/screens/home/catalogue_row_logic.ts';
+import { RecentlyAddedModel, recentlyAddedScans } from '../../src/screens/home/recently_added_model.ts';
 import { TrendingModel, trendingLanguagesOf } from '../../src/screens/home/trending_row_logic.ts';
 import { MediaSearchScreenState } from '../../src/screens/media_search/media_search_state.ts';
 import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/media_search/vod_search_catalogue.ts';

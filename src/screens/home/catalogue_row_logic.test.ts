@@ -2,19 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Channel } from '../../models/channel.ts';
 import type { HomeRowSnapshot } from '../../services/content/home_row_cache.ts';
 import { SeedMissMemo } from '../../utils/seed_miss_memo.ts';
+import { BecauseModel, type BecauseSource } from './because_model.ts';
 import {
-  BecauseModel,
-  type BecauseSource,
   languageOrder,
   languageOrderWithPreference,
   pick,
   poolKeyOf,
   RECENT_WINDOW_SECONDS,
-  RecentlyAddedModel,
-  type RecentlyAddedSource,
   windowAndRank,
 } from './catalogue_row_logic.ts';
 import { HomeRowVisibility } from './home_row_kit.ts';
+import { RecentlyAddedModel, type RecentlyAddedSource } from './recently_added_model.ts';
 
 const NOW = 1_800_000_000;
 

@@ -1,7 +1,7 @@
 /**
  * The catalogue rows of home: recently added movies and series (a language
  * picker and "See All" in the header) and "Because you watched …". Both paint
- * their stored answer first and compute behind it (`catalogue_row_logic.ts`).
+ * their stored answer first and compute behind it (`recently_added_model.ts`, `because_model.ts`).
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -29,17 +29,8 @@ import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { FilteredMoviesScreen, FilteredSeriesScreen } from '../browse/filtered_screens.tsx';
 import { openDetailsWarmed } from '../details/details_screens.tsx';
-import {
-  ALL_LANGUAGES,
-  BECAUSE_RANKING_VERSION,
-  BecauseModel,
-  type CatalogueRowModel,
-  type CatalogueRowStore,
-  type CatalogueType,
-  RecentlyAddedModel,
-  recentlyAddedPrefKey,
-  recentlyAddedScans,
-} from './catalogue_row_logic.ts';
+import { BECAUSE_RANKING_VERSION, BecauseModel } from './because_model.ts';
+import { ALL_LANGUAGES, type CatalogueRowModel, type CatalogueRowStore } from './catalogue_row_logic.ts';
 import styles from './continue_watching_row.module.css';
 import {
   afterNextFrame,
@@ -50,8 +41,14 @@ import {
   revealHomeRowItem,
 } from './home_row_kit.ts';
 import { HomePosterCard, HomeRowActionLabel, HomeSectionTitle } from './home_row_widgets.tsx';
-import type { HomeRowHandle } from './home_screen_state.ts';
+import type { HomeRowHandle } from './home_rows.ts';
 import { nativeLanguageName } from './native_language_name.ts';
+import {
+  type CatalogueType,
+  RecentlyAddedModel,
+  recentlyAddedPrefKey,
+  recentlyAddedScans,
+} from './recently_added_model.ts';
 
 const px = (value: number) => `${value}px`;
 const NO_TICK = new ValueNotifier(0);

@@ -54,7 +54,7 @@ import {
   revealHomeRowItem,
 } from './home_row_kit.ts';
 import { HomeChip, HomeMetaPill, HomeSectionTitle } from './home_row_widgets.tsx';
-import type { ContinueWatchingHandle } from './home_screen_state.ts';
+import type { ContinueWatchingHandle } from './home_rows.ts';
 
 const px = (value: number) => `${value}px`;
 const REMOVED_SNACKBAR_MS = 2000;

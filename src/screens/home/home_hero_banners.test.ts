@@ -17,7 +17,8 @@ import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { qrPanelKey } from './broadcast_qr_panel.tsx';
 import { guidePlaylistPageUrl } from './home_banner_chain.ts';
 import { heroRotationIndex, heroSynopsisOf, pickHeroRow } from './home_hero_logic.ts';
-import { type HomeAnnouncements, type HomeScreenDeps, HomeScreenState } from './home_screen_state.ts';
+import type { HomeAnnouncements, HomeScreenDeps } from './home_screen_deps.ts';
+import { HomeScreenState } from './home_screen_state.ts';
 
 const key = (action: FocusKey['action'], phase: FocusKey['phase'] = 'down'): FocusKey =>
   ({ action, phase, event: new Event('keydown') }) as unknown as FocusKey;

@@ -10,7 +10,9 @@ import { AppNavigator, AppRoute, RouteObserver } from '../../utils/navigator.ts'
 import { pageRouteTransition } from '../../utils/olvo_transitions.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
-import { clockTextOf, type HomeScreenDeps, HomeScreenState, nearestRowOf } from './home_screen_state.ts';
+import { nearestRowOf } from './home_navigation.ts';
+import type { HomeScreenDeps } from './home_screen_deps.ts';
+import { clockTextOf, HomeScreenState } from './home_screen_state.ts';
 
 /** Sync with linked devices and unsent changes, recording what it was asked. */
 class RecordingSync extends SyncService {

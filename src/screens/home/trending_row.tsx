@@ -28,7 +28,7 @@ import {
 import styles from './continue_watching_row.module.css';
 import { afterNextFrame, type HomeRowFocus, homeCardRadius } from './home_row_kit.ts';
 import { HomeCardTouchable, HomeMetaPill, HomeMetaPillMetrics } from './home_row_widgets.tsx';
-import type { HomeRowHandle } from './home_screen_state.ts';
+import type { HomeRowHandle } from './home_rows.ts';
 import { TRENDING_PREF_KEY, TrendingModel, trendingLanguagesOf } from './trending_row_logic.ts';
 
 const px = (value: number) => `${value}px`;
