@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import { flagPictures } from './scripts/pictures/flag_pictures_plugin.ts';
+import { glyphPaths } from './scripts/pictures/glyph_paths_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -44,7 +45,7 @@ function updateWorkerScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [updateWorkerScript(), flagPictures()],
+  plugins: [updateWorkerScript(), flagPictures(), glyphPaths()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
