@@ -4,13 +4,6 @@
  */
 export const KNOWN_CYCLES: readonly (readonly string[])[] = [
   [
-    'backend/backend_context.ts',
-    'backend/catalogue_builder.ts',
-    'backend/catalogue_shelf.ts',
-    'backend/custom_tile_routes.ts',
-    'backend/relay_body.ts',
-  ],
-  [
     'src/screens/account/account_screen.tsx',
     'src/screens/browse/browse_tab_pages.tsx',
     'src/screens/browse/content_browse_template.tsx',
@@ -52,18 +45,4 @@ export const KNOWN_CYCLES: readonly (readonly string[])[] = [
     'src/screens/player/live_player/live_player_state.ts',
   ],
   ['src/screens/player/player_screen_state.ts', 'src/screens/player/player_tracks.ts'],
-  [
-    'src/services/content/sync_data_merge.ts',
-    'src/services/content/synced_placeholders.ts',
-    'src/services/content/user_data_backfills.ts',
-    'src/services/content/user_data_notifier.ts',
-  ],
-  ['src/services/playback/exo_backend.ts', 'src/services/playback/video_view.tsx'],
-  [
-    'src/widgets/feedback/app_dialog.tsx',
-    'src/widgets/feedback/list_picker.tsx',
-    'src/widgets/icons/app_icons.tsx',
-    'src/widgets/icons/glyphs.tsx',
-  ],
-  ['src/widgets/keyboards/search_keyboard_state.tsx', 'src/widgets/keyboards/search_keyboard_view.tsx'],
 ];

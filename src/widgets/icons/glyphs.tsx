@@ -1,4 +1,4 @@
-import type { DialogIcon } from '../feedback/app_dialog.tsx';
+import type { DialogIcon } from '../feedback/dialog_shell.tsx';
 
 /**
  * The glyphs the kit draws, as paths on a 24-unit grid. They are Google's
