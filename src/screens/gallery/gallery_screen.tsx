@@ -39,7 +39,7 @@ import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/p
 import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { getDeviceIcon } from '../account/account_screen.tsx';
+import { getDeviceIcon } from '../account/device_icons.ts';
 import { DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
 import { showPlaylistPicker } from '../account/playlist_picker_overlay.tsx';
 import { MigrationDialogs } from '../migration_dialogs.tsx';
