@@ -7,7 +7,7 @@ import type { CatalogueShelf } from './catalogue_shelf.ts';
 import type { LiveSection } from './live_section.ts';
 import type { MigrationLedger } from './migration_ledger.ts';
 import { type ProviderClient, ProviderError } from './provider_client.ts';
-import type { RelaySlots } from './relay_body.ts';
+import type { RelaySlots } from './relay_slots.ts';
 import type { ScratchSpace } from './scratch_space.ts';
 import type { SocketHub } from './socket_hub.ts';
 import type { UpdatePackage } from './update_package.ts';

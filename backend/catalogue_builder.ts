@@ -13,7 +13,7 @@ import { GENRE_IDS, RECENTLY_ADDED_UNION_GENRE_ID } from '../src/utils/genre_ids
 import { normalizeLanguageCode } from '../src/utils/language_codes.ts';
 import { textHashHex } from '../src/utils/text_hash.ts';
 import { countryInText } from './country_table.ts';
-import { customTileIdOf } from './custom_tile_routes.ts';
+import { customTileIdOf } from './custom_tiles.ts';
 import { INTERNATIONAL_CODE } from './live_classifier.ts';
 import type { VodEntry } from './playlist_source.ts';
 import { RatedSpool } from './rated_run.ts';

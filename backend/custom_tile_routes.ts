@@ -9,32 +9,7 @@ import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './backend_context.ts';
 import { SERVED_FLAG_CODES } from './country_table.ts';
-
-export interface StandInTile {
-  id: string | number;
-  name: string;
-  poster_url?: string;
-  content_type?: 'movie' | 'series';
-  /** Rows of these genres (of the tile's kind) belong to the tile. */
-  genres: readonly string[];
-}
-
-export const CUSTOM_TILES: readonly StandInTile[] = [
-  {
-    id: 'kids_family',
-    name: 'Kids & Family',
-    poster_url: '/images/tiles/kids_family.svg',
-    genres: ['Animation', 'Family'],
-  },
-  {
-    id: 'docuseries',
-    name: 'Docuseries',
-    poster_url: '/images/tiles/docuseries.svg',
-    content_type: 'series',
-    genres: ['Documentary'],
-  },
-  { id: 7, name: 'Numbered tile', poster_url: '', genres: [] },
-];
+import { CUSTOM_TILES } from './custom_tiles.ts';
 
 /** The platform logos the backend serves, by file name. */
 export const PLATFORM_LOGO_NAMES: readonly string[] = [
@@ -59,18 +34,6 @@ export const PLATFORM_LOGO_NAMES: readonly string[] = [
 const LOGO_FOLDER = new URL('./fixtures/logos/platforms/', import.meta.url);
 /** The country flags it serves: small pictures of its own. */
 const FLAG_FOLDER = new URL('./fixtures/logos/flags/', import.meta.url);
-
-/** The id of the custom tile a catalogue row of this kind and these genres belongs to, or null. */
-export function customTileIdOf(kind: 'movies' | 'series', genres: string): string | null {
-  const names = genres.split(',').map((name) => name.trim());
-  for (const tile of CUSTOM_TILES) {
-    if (typeof tile.id !== 'string') continue;
-    if (tile.content_type === 'movie' && kind !== 'movies') continue;
-    if (tile.content_type === 'series' && kind !== 'series') continue;
-    if (tile.genres.some((genre) => names.includes(genre))) return tile.id;
-  }
-  return null;
-}
 
 function posterSvg(name: string, hue: number): string {
   const label = name.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -21,23 +21,6 @@ export const RELAY_BODY_LIMIT = 256 * 1024 * 1024;
 export const RELAY_RETRY_SECONDS = 10;
 const READ_CHUNK_BYTES = 256 * 1024;
 
-/** How many relays may run at once. */
-export class RelaySlots {
-  private _running = 0;
-
-  constructor(readonly limit: number) {}
-
-  take(): boolean {
-    if (this._running >= this.limit) return false;
-    this._running++;
-    return true;
-  }
-
-  release(): void {
-    this._running = Math.max(0, this._running - 1);
-  }
-}
-
 export interface BodySummary {
   /** The members read as values, by dotted path. */
   values: ReadonlyMap<string, unknown>;

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -24,8 +24,21 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-/** A project of its own with the given suites, no benchmarks, and one passing browser test when asked. */
-function project(suites: readonly Suite[], browserTest = false): string {
+/** Two app files of which the first imports the second, and the second the first when asked. */
+function sources(cycle: boolean): Record<string, string> {
+  return {
+    'src/first.ts': "import { second } from './second.ts';\n\nexport const first = (): number => second + 1;\n",
+    'src/second.ts': cycle
+      ? "import { first } from './first.ts';\n\nexport const second = 1;\nexport const both = (): number => first();\n"
+      : 'export const second = 1;\n',
+  };
+}
+
+/**
+ * A project of its own with the given suites, no benchmarks, one passing browser test when asked,
+ * and the given app files.
+ */
+function project(suites: readonly Suite[], browserTest = false, appFiles: Record<string, string> = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'test-runner-'));
   roots.push(root);
   symlinkSync(NODE_MODULES, join(root, 'node_modules'));
@@ -40,6 +53,10 @@ function project(suites: readonly Suite[], browserTest = false): string {
     'biome.json': { files: { includes: ['suites/**'] }, formatter: { enabled: false }, assist: { enabled: false } },
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), JSON.stringify(content));
+  for (const [name, content] of Object.entries(appFiles)) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), content);
+  }
   writeFileSync(join(root, 'vitest.config.ts'), "export default { test: { include: ['suites/**/*.test.ts'] } };\n");
   if (browserTest) {
     mkdirSync(join(root, 'e2e'));
@@ -73,6 +90,7 @@ describe('npm test runner', () => {
     name: string;
     suites: Suite[];
     browserTest?: boolean;
+    appFiles?: Record<string, string>;
     args: string[];
     totals?: string;
     code: number;
@@ -132,6 +150,22 @@ describe('npm test runner', () => {
     },
     { name: 'lint alone, as asked', suites: ['pass'], args: ['--only=lint'], totals: '1 passed, 0 failed', code: 0 },
     {
+      name: 'lint over app files that import one way',
+      suites: ['pass'],
+      appFiles: sources(false),
+      args: ['--only=lint'],
+      totals: '1 passed, 0 failed',
+      code: 0,
+    },
+    {
+      name: 'lint over app files that import one another',
+      suites: ['pass'],
+      appFiles: sources(true),
+      args: ['--only=lint'],
+      totals: '0 passed, 1 failed',
+      code: 1,
+    },
+    {
       name: 'a test step this project does not have',
       suites: ['pass'],
       args: ['--only=e2e'],
@@ -141,11 +175,15 @@ describe('npm test runner', () => {
     { name: 'an unknown step', suites: ['pass'], args: ['--only=unit,unti'], code: 2 },
   ];
 
-  it.concurrent.each(cases)('$name', { timeout: 60_000 }, async ({ suites, browserTest, args, totals, code }) => {
-    const { code: exit, stdout } = await runner(project(suites, browserTest), args);
-    const lines = stdout.trim().split('\n');
-    const totalLines = lines.filter((line) => /^\d+ passed, \d+ failed$/.test(line));
-    expect({ exit, totals: totalLines }).toEqual({ exit: code, totals: totals ? [totals] : [] });
-    if (totals) expect(lines.at(-1)).toBe(totals);
-  });
+  it.concurrent.each(cases)(
+    '$name',
+    { timeout: 60_000 },
+    async ({ suites, browserTest, appFiles, args, totals, code }) => {
+      const { code: exit, stdout } = await runner(project(suites, browserTest, appFiles), args);
+      const lines = stdout.trim().split('\n');
+      const totalLines = lines.filter((line) => /^\d+ passed, \d+ failed$/.test(line));
+      expect({ exit, totals: totalLines }).toEqual({ exit: code, totals: totals ? [totals] : [] });
+      if (totals) expect(lines.at(-1)).toBe(totals);
+    },
+  );
 });

@@ -13,6 +13,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
   CHROMIUM,
   DEJAVU_FONTS,
@@ -65,6 +66,16 @@ function tallyOf(status: number, passed: number, failed: number): Tally {
 
 function check(command: string, args: string[]): Tally {
   return run(command, args) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** The import cycle check runs beside this runner, over the project in the current folder. */
+const IMPORT_CYCLES = fileURLToPath(new URL('./import_cycles.ts', import.meta.url));
+
+/** Biome, then the import cycles; the lint passes when both do, and both always run. */
+function lint(): Tally {
+  const biome = run('npx', ['biome', 'check', '.']);
+  const cycles = run('npx', ['tsx', IMPORT_CYCLES]);
+  return biome === 0 && cycles === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
 interface VitestReport {
@@ -126,10 +137,10 @@ const STEPS: Step[] = [
   },
   {
     name: 'lint',
-    title: 'lint (biome)',
+    title: 'lint (biome, import cycles)',
     kind: 'check',
     packages: [],
-    run: () => check('npx', ['biome', 'check', '.']),
+    run: lint,
   },
   {
     name: 'unit',

@@ -6,8 +6,9 @@ import { AppRealtime } from './app_realtime.tsx';
 import styles from './app_root.module.css';
 import { requestNextFrame } from './platform/lifecycle.ts';
 import { platform } from './platform/platform.ts';
+import { installAppScreens } from './screens/app_screens.tsx';
 import { PinLockScreen } from './screens/pin_lock_screen.tsx';
-import { SetupScreen } from './screens/setup_screen.tsx';
+import { ScreenRoutes } from './screens/screen_routes.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { StartupErrorScreen } from './screens/startup_error_screen.tsx';
 import { StartupScreen } from './screens/startup_screen.tsx';
@@ -74,10 +75,13 @@ export function BootGate(props: { ready: Promise<void>; retry: () => Promise<voi
   return <>{props.children}</>;
 }
 
+// Screens open one another through their routes; the pages are given before any is shown.
+installAppScreens();
+
 /** The pages a restart goes through, each the only page left. */
 const restartRoutes: RestartRoutes = {
-  splash: (playlistUrl) => new OlvoPageRoute(() => <SplashScreen playlistUrl={playlistUrl} />, { name: 'splash' }),
-  setup: () => new OlvoPageRoute(() => <SetupScreen />, { name: 'setup' }),
+  splash: (playlistUrl) => ScreenRoutes.splash(playlistUrl),
+  setup: () => ScreenRoutes.setup(),
 };
 
 /**

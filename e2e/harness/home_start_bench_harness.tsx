@@ -9,6 +9,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { runOlvoPlayer } from '../../src/app_bootstrap.ts';
+import { installAppScreens } from '../../src/screens/app_screens.tsx';
 import { HomeScreen } from '../../src/screens/home/home_screen.tsx';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
@@ -20,6 +21,8 @@ import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 import { RootScope } from '../../src/widgets/root_scope.tsx';
 
 const root = document.getElementById('root')!;
+// The home screen's header opens the app's pages, as in the app.
+installAppScreens();
 
 function markFirstFrame(shown: () => boolean): void {
   const check = () => {

@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { log } from '../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../utils/navigator.ts';
-import { AppDialog, type DialogAction, type DialogIcon } from '../widgets/feedback/app_dialog.tsx';
+import { AppDialog, type DialogAction } from '../widgets/feedback/app_dialog.tsx';
+import type { DialogIcon } from '../widgets/feedback/dialog_shell.tsx';
 import { DialogRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { useThemeColors } from '../widgets/use_theme_colors.ts';
 

@@ -8,12 +8,11 @@ import { Focus, useFocusNode } from '../widgets/focus/focus.tsx';
 import type { FocusKey } from '../widgets/focus/focus_node.ts';
 import { type Responsive, useResponsive } from '../widgets/layout/responsive.ts';
 import { useRoute } from '../widgets/navigation/navigator_view.tsx';
-import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
 import { MigrationGlyphs } from './migration_dialogs.tsx';
 import styles from './replaced_app_screen.module.css';
-import { SplashScreen } from './splash_screen.tsx';
+import { ScreenRoutes } from './screen_routes.ts';
 
 /** What can be done here: nothing (the sibling holds the identity), a restore, or no restore any more. */
 export type ReclaimState = 'deadEnd' | 'available' | 'stranded';
@@ -104,7 +103,7 @@ export function ReplacedAppScreen() {
     if (!shown.current) return;
     if (restored) {
       await identity.registerOrLogin();
-      route?.navigator?.pushReplacement(new OlvoPageRoute(() => <SplashScreen />, { name: 'splash' }));
+      route?.navigator?.pushReplacement(ScreenRoutes.splash());
       return;
     }
     busyNow.current = false;

@@ -24,6 +24,7 @@ import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
 import { useAppStrings } from '../widgets/use_app_strings.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { GuidePlayerDialog } from './guide_player/guide_player_dialog.tsx';
+import { ScreenRoutes } from './screen_routes.ts';
 import { showLinkDeviceDialog } from './settings/link_device_dialog.tsx';
 import {
   CODE_WARNING_SECONDS,
@@ -35,7 +36,6 @@ import {
 } from './setup_pairing.ts';
 import { QrHero } from './setup_qr.tsx';
 import styles from './setup_screen.module.css';
-import { SplashScreen } from './splash_screen.tsx';
 
 const CODE_PLACEHOLDER = '——————';
 const GROUND = '#060010';
@@ -102,10 +102,7 @@ export function SetupScreen() {
         content,
         links: new DeviceLinkService(identity),
         isShown: () => shown.value,
-        openSplash: (url) =>
-          void route?.navigator?.replaceAll(
-            new OlvoPageRoute(() => <SplashScreen playlistUrl={url} />, { name: 'splash' }),
-          ),
+        openSplash: (url) => void route?.navigator?.replaceAll(ScreenRoutes.splash(url)),
       }),
   );
   useListenable(pairing);

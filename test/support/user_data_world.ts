@@ -1,7 +1,8 @@
 import { afterEach, beforeEach } from 'vitest';
 import { platform } from '../../src/platform/platform.ts';
 import type { LiveChannelMap } from '../../src/services/content/live_tv_notifier.ts';
-import { type CatalogueRowMap, UserDataNotifier } from '../../src/services/content/user_data_notifier.ts';
+import type { CatalogueRowMap } from '../../src/services/content/user_data_memory.ts';
+import { UserDataNotifier } from '../../src/services/content/user_data_notifier.ts';
 import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { SyncQueueKeys, type SyncQueueName } from '../../src/services/sync/sync_records.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';

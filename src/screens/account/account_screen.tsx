@@ -39,6 +39,7 @@ import {
   AccountScreenState,
   type AccountSnackbar,
 } from './account_screen_state.ts';
+import { getDeviceIcon } from './device_icons.ts';
 import { DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
 import { showPlaylistPicker } from './playlist_picker_overlay.tsx';
 
@@ -47,19 +48,6 @@ export const LINK_DEVICES_PROFILE_ENTRY = 0;
 
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
-
-export function getDeviceIcon(deviceType: string): GlyphName {
-  switch (deviceType) {
-    case 'tv':
-      return 'tv';
-    case 'tablet':
-      return 'tablet';
-    case 'web':
-      return 'languageRounded';
-    default:
-      return 'smartphone';
-  }
-}
 
 /** Each kind of message through the shared snackbar. */
 export function showAccountSnackbar(shown: AccountSnackbar): void {

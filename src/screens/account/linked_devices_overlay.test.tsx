@@ -9,7 +9,7 @@ import { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { AppThemes } from '../../services/themes/app_themes.ts';
 import { MediaDataScope, mediaDataOf } from '../../widgets/layout/media_data.tsx';
 import { RootScope } from '../../widgets/root_scope.tsx';
-import { getDeviceIcon } from './account_screen.tsx';
+import { getDeviceIcon } from './device_icons.ts';
 import { DevicesOverlayWithFocus } from './linked_devices_overlay.tsx';
 
 const cleanUps: (() => Promise<void>)[] = [];

@@ -10,8 +10,8 @@ import { embedPlayerUrl, launchWatchPage } from '../../services/video_site/video
 import { log } from '../../utils/log.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
+import { useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';

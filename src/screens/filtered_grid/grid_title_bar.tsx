@@ -17,7 +17,7 @@ import {
   showFilterPicker,
 } from '../../widgets/controls/filter_controls.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { listPicker, PlainPickerRow } from '../../widgets/feedback/list_picker.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';

@@ -36,15 +36,15 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { AccountScreen } from '../account/account_screen.tsx';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
+import { MainShell } from '../main_shell/main_shell.tsx';
+import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import {
   MAIN_SHELL_ROUTE,
-  MainShell,
   SHELL_TAB_LIVE_TV,
   SHELL_TAB_MOVIES,
   SHELL_TAB_MY_LIST,
   SHELL_TAB_SERIES,
-  shellBackgroundOf,
-} from '../main_shell/main_shell.tsx';
+} from '../main_shell/shell_tabs.ts';
 import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { SettingsScreen } from '../settings/settings_screen.tsx';

@@ -22,7 +22,7 @@ import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { formatPreviewTime } from '../live_tv_unified_screen/live_tv_preview.ts';
-import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import {
   searchStyles as common,
   revealElement,

@@ -8,7 +8,7 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';

@@ -4,7 +4,8 @@
  */
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { AppNavigator } from '../../utils/navigator.ts';
-import { AppDialogs, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
+import { useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';

@@ -10,7 +10,8 @@ import { AppThemes } from '../../services/themes/app_themes.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { LiveTVUnifiedScreenState } from '../live_tv_unified_screen/live_tv_unified_screen_state.ts';
-import { getTabName, MainShell, shellBackgroundOf } from './main_shell.tsx';
+import { getTabName, MainShell } from './main_shell.tsx';
+import { shellBackgroundOf } from './shell_background.ts';
 
 /** An account with linked devices, so the sync dot takes its place. */
 class LinkedSync extends SyncService {

@@ -2,8 +2,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
-import type { AppTheme } from '../../services/themes/app_theme.ts';
-import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { log } from '../../utils/log.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -18,37 +16,17 @@ import { LiveTVUnifiedScreen } from '../live_tv_unified_screen/live_tv_unified_s
 import { MyListScreen } from '../my_list/my_list_screen.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import styles from './main_shell.module.css';
+import { shellBackgroundOf } from './shell_background.ts';
 import type { BrowseSectionState, LiveTVSectionState, MyListSectionState } from './shell_sections.ts';
+import { SHELL_TAB_LIVE_TV, SHELL_TAB_MOVIES, SHELL_TAB_MY_LIST, SHELL_TAB_SERIES } from './shell_tabs.ts';
 
 /** The shell tabs, in order. */
-/** The route name every shell is pushed under. */
-export const MAIN_SHELL_ROUTE = 'main-shell';
-
-export const SHELL_TAB_LIVE_TV = 0;
-export const SHELL_TAB_MOVIES = 1;
-export const SHELL_TAB_SERIES = 2;
-export const SHELL_TAB_MY_LIST = 3;
 const SHELL_TABS = [SHELL_TAB_LIVE_TV, SHELL_TAB_MOVIES, SHELL_TAB_SERIES, SHELL_TAB_MY_LIST] as const;
 const SECTION_NAMES = ['live-tv', 'movies', 'series', 'my-list'] as const;
-
-/** Shown in place of a theme image that cannot be loaded. */
-export const FALLBACK_BACKGROUND_ASSET = 'assets/images/Themes/blur.png';
 
 /** The upper-case name of a shell tab, for diagnostics. */
 export function getTabName(tab: number): string {
   return ['LIVE TV', 'MOVIES', 'SERIES', 'MY LIST'][tab] ?? 'LIVE TV';
-}
-
-const assetUrl = (asset: string) => `url("${import.meta.env.BASE_URL}${asset}")`;
-
-/** The page behind the shell: a theme's solid colour, else its image over the fallback image and colour. */
-export function shellBackgroundOf(theme: AppTheme): { backgroundColor: string; backgroundImage?: string } {
-  if (theme.solidBackground !== null) return { backgroundColor: argbToCss(theme.solidBackground) };
-  // Layers drawn first to last: one that cannot be loaded lets the next show through.
-  return {
-    backgroundColor: argbToCss(theme.baseColor ?? 0xff000000),
-    backgroundImage: `${assetUrl(theme.backgroundAsset)}, ${assetUrl(FALLBACK_BACKGROUND_ASSET)}`,
-  };
 }
 
 interface ShellKeys {

@@ -27,7 +27,7 @@ import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
-import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import {
   searchStyles as common,
   revealElement,

@@ -5,7 +5,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { log } from '../../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { AssetImage } from '../../widgets/icons/app_icons.tsx';

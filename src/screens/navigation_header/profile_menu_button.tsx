@@ -27,10 +27,8 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { ReloadRequest } from '../../widgets/navigation/reload_request.ts';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
-import { AccountScreen } from '../account/account_screen.tsx';
 import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
-import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
-import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { ScreenRoutes } from '../screen_routes.ts';
 import { AccountModal } from './account_modal.tsx';
 import { showDisplaySizeDialog } from './display_size_dialog.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
@@ -129,21 +127,21 @@ export function ProfileMenuButton(props: ProfileMenuButtonProps) {
         // On a television the menu is still open beneath the modal; elsewhere this closes the hosting screen.
         if (nav?.canPop) nav.pop();
         // Pushed even when that pop took the chip away: the navigator outlives it.
-        queueMicrotask(() => void nav?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' })));
+        queueMicrotask(() => void nav?.push(ScreenRoutes.playlistManager()));
         return;
       }
       case ProfileMenuIds.playlist:
-        void nav?.push(new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }));
+        void nav?.push(ScreenRoutes.playlistManager());
         return;
       case ProfileMenuIds.linkDevices:
-        await nav?.push(new OlvoPageRoute(() => <AccountScreen />, { name: 'account' }));
+        await nav?.push(ScreenRoutes.account());
         _loadAvatar();
         return;
       case ProfileMenuIds.displaySize:
         await showDisplaySizeDialog(settings, t, responsive, nav);
         return;
       case ProfileMenuIds.settings:
-        void nav?.push(new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }));
+        void nav?.push(ScreenRoutes.settings());
         return;
       case ProfileMenuIds.guide:
         await _openGuide();

@@ -11,6 +11,7 @@ import { NavigatorView } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { RootScope } from '../../widgets/root_scope.tsx';
+import { installAppScreens } from '../app_screens.tsx';
 import { mobileTabs, SharedNavigationHeader, type SharedNavigationHeaderProps } from './shared_navigation_header.tsx';
 
 let cleanUps: (() => Promise<void>)[] = [];
@@ -251,6 +252,8 @@ describe('focus recovery on a television', () => {
 
 describe('the header in other hosts', () => {
   it('replaces the screen by the main shell on a section tab, returns home with Home and pushes the radio screen', async () => {
+    // The tabs open the app's own shell and radio pages, as at start-up.
+    installAppScreens();
     const { registry } = await rootOf('tv');
     const navigator = new AppNavigator();
     const home = () => (

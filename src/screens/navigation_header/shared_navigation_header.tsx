@@ -25,11 +25,10 @@ import {
   PILL_RADIUS,
 } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
-import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { MAIN_SHELL_ROUTE, MainShell } from '../main_shell/main_shell.tsx';
-import { RadioScreen } from '../radio/radio_screen.tsx';
+import { MAIN_SHELL_ROUTE } from '../main_shell/shell_tabs.ts';
+import { ScreenRoutes } from '../screen_routes.ts';
 import { NavGlyph } from './nav_glyph.tsx';
 import { ProfileMenuButton } from './profile_menu_button.tsx';
 import styles from './shared_navigation_header.module.css';
@@ -184,7 +183,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
       }
       const navigator = route?.navigator;
       if (!navigator) return;
-      const shell = new OlvoPageRoute(() => <MainShell initialTab={shellTab} />, { name: MAIN_SHELL_ROUTE });
+      const shell = ScreenRoutes.mainShell(shellTab);
       // A shell further down (a grid opened from it) is replaced with everything above it: one shell at most.
       const below = navigator.routes;
       const lowestShell = below.findIndex((candidate) => candidate.name === MAIN_SHELL_ROUTE);
@@ -194,7 +193,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     _navigateRadio: () => {
       // The radio screen's own Radio tab opens no second radio over it.
       if (latest.current.currentIndex === RADIO_TAB_INDEX) return;
-      void route?.navigator?.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
+      void route?.navigator?.push(ScreenRoutes.radio());
     },
   };
 

@@ -24,7 +24,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { actionButton, glassTextField, PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
-import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import styles from './input_screen.module.css';
 import {
   AddOutcome,

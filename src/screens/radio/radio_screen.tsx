@@ -35,7 +35,7 @@ import { useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
+import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { countryDisplayName, flagAssetOf, GLOBE, isWebImage } from './radio_country_names.ts';
 import { RadioPreviewPanel, RotatingMessage } from './radio_preview_panel.tsx';

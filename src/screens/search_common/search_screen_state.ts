@@ -10,12 +10,12 @@ import { DisposableStore, type Disposer, globalTimers, type TimerSource } from '
 import { log } from '../../utils/log.ts';
 import { isBackspaceKey, type RemoteAction } from '../../utils/remote_keys.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_model.ts';
 import type {
   KeyboardExit,
   SearchKeyboardHost,
   SearchKeyboardState,
 } from '../../widgets/keyboards/search_keyboard_state.tsx';
-import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_view.tsx';
 import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
 import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
 

@@ -6,7 +6,7 @@ import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
-import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';

@@ -10,7 +10,7 @@ import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { isBackspaceKey } from '../../utils/remote_keys.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { PinGlyph, type PinGlyphName } from '../../widgets/controls/pin_glyphs.tsx';
-import { DialogShell, useCloseDialog } from '../../widgets/feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { withOpacity } from '../../widgets/kit_colors.ts';

@@ -24,11 +24,10 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
 import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
-import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
-import { SetupScreen } from '../setup_screen.tsx';
+import { ScreenRoutes } from '../screen_routes.ts';
 import { type AccountResetHost, sendAccountDeletion } from './account_reset.ts';
 import { showClearDataDialog, showResetLoader } from './clear_data_dialogs.tsx';
 import { DialogOpenFlag } from './dialog_open_flag.ts';
@@ -253,7 +252,7 @@ export class SettingsScreenState {
         content: this._services.content(),
         settings: this._services.settings,
       }),
-      openSetup: () => void navigator.replaceAll(new OlvoPageRoute(() => <SetupScreen />, { name: 'setup' })),
+      openSetup: () => void navigator.replaceAll(ScreenRoutes.setup()),
     };
   }
 

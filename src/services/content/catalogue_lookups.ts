@@ -13,7 +13,7 @@ import {
 } from '../../utils/xtream_urls.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
-import type { CatalogueBatch } from './user_data_notifier.ts';
+import type { CatalogueBatch } from './user_data_memory.ts';
 
 const TAG = 'CATALOGUE_LOOKUPS';
 /** The panel's series info call gives up after this long. */

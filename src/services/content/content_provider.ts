@@ -53,7 +53,8 @@ import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
 import { RelayVerdicts } from './relay_verdicts.ts';
 import { SectionVerdicts } from './section_verdicts.ts';
 import { readServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
-import { type CatalogueBatch, type CatalogueRowMap, UserDataNotifier } from './user_data_notifier.ts';
+import type { CatalogueBatch, CatalogueRowMap } from './user_data_memory.ts';
+import { UserDataNotifier } from './user_data_notifier.ts';
 
 const TAG = 'CONTENT';
 

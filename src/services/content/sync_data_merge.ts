@@ -18,7 +18,7 @@ import {
   SyncedCard,
   syncedWatchedAtSeconds,
 } from './synced_items.ts';
-import type { UserDataEntry, UserDataNotifier } from './user_data_notifier.ts';
+import type { UserDataEntry, UserDataMemory } from './user_data_memory.ts';
 
 const TAG = 'SYNC_MERGE';
 
@@ -201,7 +201,7 @@ export class SyncDataMerge {
   private readonly _writtenTypes = new Set<string>();
   private _wroteRecentlyWatched = false;
 
-  constructor(private readonly _store: UserDataNotifier) {}
+  constructor(private readonly _store: UserDataMemory) {}
 
   private get _closed(): boolean {
     return this._store._closed;

@@ -12,7 +12,7 @@ import {
   movieFileIdOf,
   type NamingRow,
 } from './synced_items.ts';
-import type { UserDataEntry, UserDataNotifier } from './user_data_notifier.ts';
+import type { UserDataEntry, UserDataMemory } from './user_data_memory.ts';
 
 /**
  * Completing what pulled sync data named only by its content hash, once the
@@ -23,7 +23,7 @@ import type { UserDataEntry, UserDataNotifier } from './user_data_notifier.ts';
  */
 
 /** A progress key that belongs to the active playlist, or to none (written on this device). */
-function isActiveProgressKey(store: UserDataNotifier, key: string): boolean {
+function isActiveProgressKey(store: UserDataMemory, key: string): boolean {
   const playlistKey = store._progressPlaylistKeys.get(key);
   if (playlistKey === undefined) return true;
   return playlistKey !== '' && playlistKey === store.activePlaylistKey;
@@ -48,7 +48,7 @@ function fromCatalogue(type: string, row: NamingRow | null): Resolved {
 }
 
 /** Recently watched rows for the progress entries that have none yet; gives how many were written. */
-export async function resolveSyncedRecentlyWatched(store: UserDataNotifier): Promise<number> {
+export async function resolveSyncedRecentlyWatched(store: UserDataMemory): Promise<number> {
   const present = new Set(store._recentlyWatched.keys());
   const keys = [...store._watchProgress.keys()].filter((key) => !present.has(key) && isActiveProgressKey(store, key));
   const movieIds = new Set<number>();
@@ -114,7 +114,7 @@ export async function resolveSyncedRecentlyWatched(store: UserDataNotifier): Pro
 
 /** What the catalogue or live index says of a progress key; undefined for a key no row is made for. */
 async function resolveProgressKey(
-  store: UserDataNotifier,
+  store: UserDataMemory,
   lookup: CatalogueLookup,
   key: string,
   playlistUrl: string | null,
@@ -142,7 +142,7 @@ async function resolveProgressKey(
 }
 
 /** Names and posters for the active playlist's My List rows kept under a placeholder; gives how many changed. */
-export async function resolveSyncedMyListItems(store: UserDataNotifier): Promise<number> {
+export async function resolveSyncedMyListItems(store: UserDataMemory): Promise<number> {
   const catalogueLoaded = store.callbacks.uiDataReady();
   const playlistUrl = store._currentPlaylistUrl;
   const rows = await store._db.getMyList(playlistUrl ? { playlistUrl } : {});

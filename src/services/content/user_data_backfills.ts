@@ -4,7 +4,7 @@ import type { SqlRow } from '../../platform/sql.ts';
 import { episodeRefFromUrl } from '../../utils/episode_refs.ts';
 import { log } from '../../utils/log.ts';
 import { isAdultPosition, isPlaceholderName } from './synced_items.ts';
-import type { UserDataNotifier } from './user_data_notifier.ts';
+import type { UserDataMemory } from './user_data_memory.ts';
 
 const TAG = 'USER_DATA';
 
@@ -57,11 +57,11 @@ function namedRow(row: SqlRow): NamedRow | undefined {
  * at least one was queued. Never fails; a failure leaves the latch unset.
  */
 async function queueNamedRowsOnce(
-  store: UserDataNotifier,
+  store: UserDataMemory,
   latch: string,
   what: string,
   rows: readonly SqlRow[],
-  queue: (sync: NonNullable<UserDataNotifier['sync']>, named: NamedRow, row: SqlRow) => Promise<void>,
+  queue: (sync: NonNullable<UserDataMemory['sync']>, named: NamedRow, row: SqlRow) => Promise<void>,
 ): Promise<void> {
   try {
     if (latched(latch) || store._closed) return;
@@ -81,14 +81,14 @@ async function queueNamedRowsOnce(
 }
 
 /** Queues every named My List item of every playlist, so other devices learn its name and poster. */
-export function backfillFavoriteMetadataOnce(store: UserDataNotifier, rows: readonly SqlRow[]): Promise<void> {
+export function backfillFavoriteMetadataOnce(store: UserDataMemory, rows: readonly SqlRow[]): Promise<void> {
   return queueNamedRowsOnce(store, BackfillLatchKeys.favoriteMetadata, 'My List', rows, (sync, named, row) =>
     sync.trackFavoriteAdded(named.itemId, named.itemType, named.name, named.playlistUrl, columnText(row, 'poster_url')),
   );
 }
 
 /** Queues the card details of the recently watched rows loaded at start. */
-export function backfillRecentlyWatchedMetadataOnce(store: UserDataNotifier, rows: readonly SqlRow[]): Promise<void> {
+export function backfillRecentlyWatchedMetadataOnce(store: UserDataMemory, rows: readonly SqlRow[]): Promise<void> {
   return queueNamedRowsOnce(
     store,
     BackfillLatchKeys.recentlyWatchedMetadata,
@@ -113,7 +113,7 @@ export function backfillRecentlyWatchedMetadataOnce(store: UserDataNotifier, row
  * marked adult, so it stays hidden while hide adult is on, and keeps the latch
  * unset until a pass finds every live row. Failures reach the caller.
  */
-export async function backfillAdultFlagsOnce(store: UserDataNotifier): Promise<void> {
+export async function backfillAdultFlagsOnce(store: UserDataMemory): Promise<void> {
   const latch = BackfillLatchKeys.adultFlags;
   if (latched(latch) || store._closed) return;
   const channelOf = store.liveChannelByStreamId;

@@ -12,7 +12,6 @@ import { playlistKeyOf } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import type { SettingsService } from '../settings/settings_service.ts';
 import { type ItemDetails, MIN_SYNCED_POSITION } from '../sync/sync_records.ts';
-import type { SyncService } from '../sync/sync_service.ts';
 import type { LiveChannelMap } from './live_tv_notifier.ts';
 import { formatEpisodeLabel, myListChannelOf, type SeriesResume } from './my_list_cards.ts';
 import { SyncDataMerge } from './sync_data_merge.ts';
@@ -23,6 +22,7 @@ import {
   backfillFavoriteMetadataOnce,
   backfillRecentlyWatchedMetadataOnce,
 } from './user_data_backfills.ts';
+import type { UserDataCallbacks, UserDataEntry, UserDataMemory, UserDataSync } from './user_data_memory.ts';
 
 const TAG = 'USER_DATA';
 /** Recently watched rows read at start, all playlists and types together. */
@@ -33,39 +33,6 @@ const RECENT_ROWS_BY_TYPE = 50;
 const FINISHED_FRACTION = 0.95;
 /** The duration assumed for a progress reported without one. */
 const NOMINAL_DURATION_SECONDS = 3600;
-
-/** A catalogue row found by id: at least `name` and `logo`. */
-export type CatalogueRowMap = Record<string, unknown>;
-/** `movies` and `series`: the id as text to a row with `name`, `logo` and `adult`. */
-export interface CatalogueBatch {
-  movies: Record<string, CatalogueRowMap>;
-  series: Record<string, CatalogueRowMap>;
-  stats?: Record<string, number>;
-}
-
-/** What the owner gives the store, in the order it gives them. */
-export interface UserDataCallbacks {
-  catalogLogo(kind: string, id: string): string | null;
-  findPlaylistUrlByKey(playlistKey: string): Promise<string | null>;
-  playlistUrl(): string | null | undefined;
-  resolveCatalogueBatch(movieIds: ReadonlySet<number>, seriesIds: ReadonlySet<string>): Promise<CatalogueBatch>;
-  searchMovieByStreamId(streamId: number): Promise<CatalogueRowMap | null>;
-  searchSeriesBySeriesId(seriesId: string): Promise<CatalogueRowMap | null>;
-  uiDataReady(): boolean;
-}
-
-/** One in-memory entry of My List or recently watched. */
-export type UserDataEntry = Record<string, unknown>;
-
-/** The queues of the sync client that user data feeds for the user's other devices. */
-export type UserDataSync = Pick<
-  SyncService,
-  | 'trackFavoriteAdded'
-  | 'trackFavoriteRemoved'
-  | 'trackLiveChannelViewed'
-  | 'trackProgressChange'
-  | 'trackProgressMetadata'
->;
 
 /** The item type of user data rows: "live_tv" for live channels. */
 function itemTypeOf(channel: Channel): string {
@@ -84,7 +51,7 @@ function nonEmpty(text: string | null | undefined): string | undefined {
  * sync client's queues; what they send is merged here (its own module), and
  * what the merge could not name yet is completed once the catalogue can.
  */
-export class UserDataNotifier extends ChangeNotifier {
+export class UserDataNotifier extends ChangeNotifier implements UserDataMemory {
   readonly _db: DatabaseService;
   /** The in-memory slim live index lookup, set by the owner right after construction. */
   liveChannelByStreamId: ((streamId: string) => LiveChannelMap | null) | null = null;

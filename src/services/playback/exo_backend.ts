@@ -9,7 +9,7 @@ import { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { LiveStreamFormat } from './live_stream_format.ts';
 import { type DeviceProfile, type LiveStreamFormatApi, unknownDevice } from './player_dependencies.ts';
-import { buildVideoView, type VideoFit } from './video_view.tsx';
+import { buildVideoView, type VideoFit, type VideoGeometry } from './video_view.tsx';
 
 /** The channel map of a playback: the bridge reads `stream_url` and keeps the rest for its callers. */
 export type ChannelMap = Readonly<Record<string, unknown>>;
@@ -23,12 +23,6 @@ export interface LiveTVPlayerState {
   readonly videoAbsent: boolean;
   readonly surfaceStale: boolean;
   readonly currentChannel: ChannelMap | undefined;
-}
-
-export interface VideoGeometry {
-  /** Degrees. */
-  readonly rot: number;
-  readonly size: { readonly width: number; readonly height: number };
 }
 
 export interface ExoBackendOptions {

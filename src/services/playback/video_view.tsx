@@ -2,7 +2,13 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TextureRegistry } from '../../platform/textures.ts';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
-import type { VideoGeometry } from './exo_backend.ts';
+
+/** The picture's turn and size, as the player reports them. */
+export interface VideoGeometry {
+  /** Degrees. */
+  readonly rot: number;
+  readonly size: { readonly width: number; readonly height: number };
+}
 
 /** How the picture fills the view (the CSS `object-fit` values). */
 export type VideoFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';

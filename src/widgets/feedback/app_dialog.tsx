@@ -10,19 +10,23 @@ import { OlvoTouchable } from '../controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
 import { withOpacity } from '../kit_colors.ts';
-import { MediaDataScope, useMediaData } from '../layout/media_data.tsx';
+import { useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../layout/responsive.ts';
-import { useRoute } from '../navigation/navigator_view.tsx';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './app_dialog.module.css';
+import {
+  type DialogIcon,
+  DialogRowHeader,
+  DialogShell,
+  iconColors,
+  isRightToLeft,
+  useCloseDialog,
+} from './dialog_shell.tsx';
 import { listPicker } from './list_picker.tsx';
 import { OlvoLoader } from './olvo_loader.tsx';
 
 export type DialogHeaderStyle = 'row' | 'centered';
-
-/** Draws a dialog's icon at a size and in a CSS colour. */
-export type DialogIcon = (props: { size: number; color: string }) => ComponentChildren;
 
 /** One button of a dialog. */
 export interface DialogAction {
@@ -55,101 +59,6 @@ export function initialActionIndex(actions: readonly DialogAction[]): number {
   const primary = actions.findIndex((action) => action.isPrimary);
   if (primary >= 0) return primary;
   return actions.length >= 2 ? actions.length - 1 : 0;
-}
-
-/** Closes the dialog's own route (when it is shown in one) with `result`. */
-export function useCloseDialog(): (result?: unknown) => void {
-  const route = useRoute();
-  return (result) => {
-    const navigator = route?.navigator;
-    if (!route || !navigator) return;
-    if (route.isCurrent) navigator.pop(result);
-    else navigator.removeRoute(route, result);
-  };
-}
-
-interface ShellProps {
-  children: ComponentChildren;
-  maxWidth?: number;
-  maxHeight?: number;
-  panelColor?: Argb;
-  /** Inner padding; `spaceLG` when not given. */
-  padding?: number;
-  /** A one-pixel frame in this colour; none when not given. */
-  borderColor?: Argb;
-}
-
-/** The panel every dialog and picker sits in; its text scale is the filter controls' scale. */
-export function DialogShell(props: ShellProps) {
-  const responsive = useResponsive();
-  const media = useMediaData();
-  const scale = responsive.filterControlScale;
-  return (
-    <MediaDataScope media={{ ...media, textScale: scale }}>
-      <div class={styles.shell} style={{ padding: `${responsive.spaceLG}px` }}>
-        <div
-          class={styles.panel}
-          data-dialog-panel=""
-          style={{
-            maxWidth: `${props.maxWidth ?? responsive.scale(300) * scale}px`,
-            maxHeight: props.maxHeight === undefined ? undefined : `${props.maxHeight}px`,
-            padding: `${props.padding ?? responsive.spaceLG}px`,
-            borderRadius: `${responsive.radiusXL}px`,
-            background: argbToCss(props.panelColor ?? OPAQUE_BLACK),
-            border: props.borderColor === undefined ? undefined : `1px solid ${argbToCss(props.borderColor)}`,
-          }}
-        >
-          {props.children}
-        </div>
-      </div>
-    </MediaDataScope>
-  );
-}
-
-function iconColors(iconColor: Argb | undefined, accent: Argb, onAccent: Argb) {
-  return {
-    badge: argbToCss(iconColor === undefined ? accent : withOpacity(iconColor, 0.15)),
-    glyph: argbToCss(iconColor ?? withOpacity(onAccent, 0.9)),
-  };
-}
-
-/** The row header: an icon badge, then the title filling the rest of the row. */
-export function DialogRowHeader(props: {
-  title: string;
-  icon?: DialogIcon;
-  iconColor?: Argb;
-  titleSize?: number;
-  centerTitle?: boolean;
-}) {
-  const responsive = useResponsive();
-  const media = useMediaData();
-  const colors = useThemeColors();
-  const paint = iconColors(props.iconColor, colors.accent, colors.onAccent);
-  return (
-    <div class={styles.rowHeader} style={{ gap: `${responsive.spaceSM}px` }}>
-      {props.icon && (
-        <span
-          class={styles.badge}
-          style={{
-            padding: `${responsive.spaceXS}px`,
-            borderRadius: `${responsive.radiusMD}px`,
-            background: paint.badge,
-          }}
-        >
-          {props.icon({ size: responsive.iconMD, color: paint.glyph })}
-        </span>
-      )}
-      <span
-        class={styles.title}
-        style={{
-          fontSize: `${(props.titleSize ?? responsive.fontLG) * media.textScale}px`,
-          textAlign: props.centerTitle ? 'center' : 'start',
-        }}
-      >
-        <bdi>{props.title}</bdi>
-      </span>
-    </div>
-  );
 }
 
 function CenteredHeader(props: { title: string; icon?: DialogIcon; iconColor?: Argb }) {
@@ -222,11 +131,6 @@ function actionButtonStyle(
     padding: `${responsive.spaceSM}px 0`,
     borderRadius: `${responsive.radiusMD}px`,
   };
-}
-
-/** The element is laid out right to left. */
-export function isRightToLeft(element: Element | null | undefined): boolean {
-  return element ? getComputedStyle(element).direction === 'rtl' : false;
 }
 
 /**

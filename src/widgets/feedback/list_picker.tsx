@@ -15,7 +15,7 @@ import { useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, uiScaleOf, useResponsive } from '../layout/responsive.ts';
 import { DIALOG_BARRIER_COLOR, DialogRoute } from '../navigation/olvo_page_route.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
-import { DialogRowHeader, DialogShell, isRightToLeft, useCloseDialog } from './app_dialog.tsx';
+import { DialogRowHeader, DialogShell, isRightToLeft, useCloseDialog } from './dialog_shell.tsx';
 import styles from './list_picker.module.css';
 
 export interface ListPickerOptions<T> {

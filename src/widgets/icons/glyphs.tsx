@@ -100,7 +100,7 @@ import starRounded from '@material-symbols/svg-400/rounded/star-fill.svg?glyph';
 import travelExploreRounded from '@material-symbols/svg-400/rounded/travel_explore-fill.svg?glyph';
 import videoCollectionRounded from '@material-symbols/svg-400/rounded/video_library-fill.svg?glyph';
 import wifiOffRounded from '@material-symbols/svg-400/rounded/wifi_off-fill.svg?glyph';
-import type { DialogIcon } from '../feedback/app_dialog.tsx';
+import type { DialogIcon } from '../feedback/dialog_shell.tsx';
 
 /**
  * The glyphs the kit draws: Google's Material Symbols (Apache License 2.0) at weight 400,

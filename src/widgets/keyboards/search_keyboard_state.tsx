@@ -1,13 +1,11 @@
 import type { VNode } from 'preact';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { hapticFeedback } from '../../services/device/haptics.ts';
-import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { Generation } from '../../utils/generation.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
 import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
-import type { Responsive } from '../layout/responsive.ts';
 import { bubbleFillOf, keyboardColorsOf } from './key_colors.ts';
 import { KeyPressBubble } from './key_press_bubble.tsx';
 import { KeyboardKeyFeedback } from './keyboard_key_feedback.ts';
@@ -23,7 +21,8 @@ import {
   TOGGLE_KEY_ID,
 } from './keyboard_layouts.ts';
 import { isTouchFormFactor } from './keyboard_look.ts';
-import { type KeyboardFocus, SearchKeyboardView } from './search_keyboard_view.tsx';
+import type { KeyBubbleContext, KeyboardFocus, SearchKeyboardModel } from './search_keyboard_model.ts';
+import { SearchKeyboardView } from './search_keyboard_view.tsx';
 import { SearchTextEditing } from './search_text_editing.ts';
 import type { TextEditingController } from './text_editing_controller.ts';
 
@@ -56,13 +55,6 @@ export interface SearchKeyboardHost {
   isRightToLeft?(): boolean;
 }
 
-/** What a key's bubble is measured and coloured with. */
-export interface KeyBubbleContext {
-  readonly element: Element | null;
-  readonly responsive: Responsive;
-  readonly theme: AppTheme;
-}
-
 const MIRRORED: Partial<Record<RemoteAction, RemoteAction>> = { left: 'right', right: 'left' };
 
 /**
@@ -71,7 +63,7 @@ const MIRRORED: Partial<Record<RemoteAction, RemoteAction>> = { left: 'right', r
  * typing into the query. The two keyboards differ in their grid (five or six
  * keys a row), where the arrows leave it, and how the layout keys behave by remote.
  */
-export abstract class SearchKeyboardState extends ChangeNotifier {
+export abstract class SearchKeyboardState extends ChangeNotifier implements SearchKeyboardModel {
   _numbersMode = false;
   _arabicMode = false;
   _flashedKey: string | null = null;

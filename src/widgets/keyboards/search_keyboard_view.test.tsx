@@ -6,8 +6,8 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { MediaDataScope, mediaDataOf } from '../layout/media_data.tsx';
 import { Responsive } from '../layout/responsive.ts';
 import { flashedFace, keyboardColorsOf } from './key_colors.ts';
+import type { KeyboardFocus } from './search_keyboard_model.ts';
 import { CompactKeyboardState, FullKeyboardState, type SearchKeyboardHost } from './search_keyboard_state.tsx';
-import type { KeyboardFocus } from './search_keyboard_view.tsx';
 import { TextEditingController } from './text_editing_controller.ts';
 
 const host: SearchKeyboardHost = {

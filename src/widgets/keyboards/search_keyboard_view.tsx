@@ -28,11 +28,8 @@ import {
   keyboardSizes,
   keyLook,
 } from './keyboard_look.ts';
-import type { SearchKeyboardState } from './search_keyboard_state.tsx';
+import type { KeyboardFocus, SearchKeyboardModel } from './search_keyboard_model.ts';
 import styles from './search_keyboard_view.module.css';
-
-/** What has the remote's focus, as the screen says (only while its focus visuals are on). */
-export type KeyboardFocus = 'keys' | 'space' | 'delete' | null;
 
 /**
  * The keyboard's part of a screen's focus: drawn only once remote navigation is
@@ -101,7 +98,7 @@ function Key(props: KeyProps) {
  */
 function CharacterKey(
   props: Omit<KeyProps, 'touch' | 'keyRef' | 'children' | 'kind'> & {
-    state: SearchKeyboardState;
+    state: SearchKeyboardModel;
     index: number;
     character: string;
     hitPadding?: Insets;
@@ -148,7 +145,7 @@ function CharacterKey(
  * key handler; touches reach each key directly.
  */
 export function SearchKeyboardView(props: {
-  state: SearchKeyboardState;
+  state: SearchKeyboardModel;
   variant: KeyboardVariant;
   focus: KeyboardFocus;
   /** Compact keyboard: the height the screen's panel leaves for a key. */

@@ -3,7 +3,7 @@ import type { LiveVariantMap } from '../../models/live_channel_map.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
-import { DialogShell, useCloseDialog } from '../feedback/app_dialog.tsx';
+import { DialogShell, useCloseDialog } from '../feedback/dialog_shell.tsx';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
 import { useResponsive } from '../layout/responsive.ts';
