@@ -5,6 +5,7 @@ import { DisposableStore, globalTimers, type TimerSource } from '../../utils/dis
 import { log } from '../../utils/log.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { GridCaches, setBoundedCache } from './grid_caches.ts';
+import { GridDetailsReturn } from './grid_details_return.ts';
 import { GridFilterChoices } from './grid_filter_choices.ts';
 import { GridFocusState } from './grid_focus_state.ts';
 import { RECENTLY_ADDED, RECENTLY_WATCHED } from './grid_genres.ts';
@@ -81,6 +82,7 @@ export class FilteredContentTemplateState extends GridViewModel {
   readonly _choices: GridFilterChoices;
   readonly _sidebar: GridSidebar;
   readonly _focus: GridFocusState;
+  readonly _detailsReturn: GridDetailsReturn;
   private readonly _timers: TimerSource;
   private readonly _isTelevision: () => boolean;
   private readonly _disposables: DisposableStore;
@@ -109,7 +111,6 @@ export class FilteredContentTemplateState extends GridViewModel {
       sidebar: this._sidebar,
       recentlyWatched: this._watchedRows,
       focus: this._focus,
-      timers: this._timers,
       afterFrame,
       deviceTier: environment.deviceTier ?? (() => undefined),
     });
@@ -120,7 +121,14 @@ export class FilteredContentTemplateState extends GridViewModel {
       loader: this._loader,
       focus: this._focus,
     });
-    for (const owner of [this._focus, this._loader, this._watchedRows]) this._disposables.add(owner);
+    this._detailsReturn = new GridDetailsReturn(this, {
+      timers: this._timers,
+      reloadView: (options) => this._loader._loadContentPaginated(options),
+      loadRecentlyWatched: () => this._watchedRows._loadRecentlyWatched(),
+      syncFilteredContent: (options) => this._ordering._syncFilteredContent(options),
+    });
+    const owners = [this._focus, this._loader, this._watchedRows, this._detailsReturn];
+    for (const owner of owners) this._disposables.add(owner);
   }
 
   // Lifecycle.
@@ -238,7 +246,7 @@ export class FilteredContentTemplateState extends GridViewModel {
     return this._loader._retryFetch();
   }
   _afterDetailsClosed(item: Channel, copy: Channel, resolvedUrl: string): void {
-    this._loader._afterDetailsClosed(item, copy, resolvedUrl);
+    this._detailsReturn._afterDetailsClosed(item, copy, resolvedUrl);
   }
 
   // Recently Watched.

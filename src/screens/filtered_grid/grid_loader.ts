@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel.ts';
 import type { DeviceTier } from '../../services/device/device_capabilities.ts';
-import { DisposableStore, type TimerSource } from '../../utils/disposables.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
 import { GridCaches, setBoundedCache } from './grid_caches.ts';
@@ -11,7 +11,6 @@ import {
   type FilteredGridContent,
   type GridScrollController,
   PAGE_SIZE,
-  RECENTLY_WATCHED_RELOAD_MS,
   SCROLL_THRESHOLD_PX,
   SLICE,
   WHOLE_LIST,
@@ -27,9 +26,7 @@ import {
 import type { GridOrdering } from './grid_ordering.ts';
 import type { GridRecentlyWatched } from './grid_recently_watched.ts';
 import type { GridSidebar } from './grid_sidebar.ts';
-import { listenIn, timeoutIn } from './grid_subscriptions.ts';
-import { indexOfPicked } from './grid_tap_preload.ts';
-import { isYearSort } from './grid_title_bar.ts';
+import { listenIn } from './grid_subscriptions.ts';
 import type { GridViewModel } from './grid_view_model.ts';
 
 const TAG = 'FilteredGrid';
@@ -73,7 +70,6 @@ export interface GridLoaderDeps {
     '_loadRecentlyWatched' | '_channelOfRecentlyWatched' | '_refilterRecentlyWatched'
   >;
   readonly focus: Pick<GridFocusState, '_clearGridFocusNodes'>;
-  readonly timers: TimerSource;
   readonly afterFrame: (callback: () => void) => void;
   readonly deviceTier: () => DeviceTier | undefined;
 }
@@ -83,7 +79,7 @@ export interface GridLoaderDeps {
  * the chosen order, the fast first page of several lists, the master list
  * built behind it or on demand and filed under the master key it was started
  * for, the next page asked for by the scroll position or a short viewport,
- * and the view brought up to date after a details screen closed.
+ *.
  *
  * Each fresh reset load raises the view generation: a page, a master build or
  * a failure of an earlier view that lands late changes nothing of the new one.
@@ -608,53 +604,5 @@ export class GridLoader {
       this._view._error = null;
     });
     return this._loadContentPaginated({ reset: true });
-  }
-
-  /**
-   * The grid after a details screen opened from it closed. In Recently Watched
-   * the picked title moves to the front (not under a year order) with the
-   * poster learned on the way, or, when it is gone from the rows, the view
-   * reloads 500 ms later; the rows are read again in any case. An item
-   * without a URL whose movie URL was resolved keeps that URL, so its card
-   * shows its watch progress.
-   */
-  _afterDetailsClosed(item: Channel, copy: Channel, resolvedUrl: string): void {
-    if (!this._view.mounted) return;
-    if (this._view._selectedGenre === RECENTLY_WATCHED) {
-      const index = indexOfPicked(this._view._filteredContent, item, copy);
-      GridCaches.contentCache.delete(this._view._cacheKey);
-      if (index < 0) {
-        timeoutIn(
-          this._disposables,
-          this._deps.timers,
-          () => {
-            if (this._view.mounted) void this._loadContentPaginated({ reset: true });
-          },
-          RECENTLY_WATCHED_RELOAD_MS,
-        );
-      } else {
-        this._view._setState(() => {
-          const list = [...this._view._filteredContent];
-          let entry = list[index] as Channel;
-          const poster = copy.attributes.preloaded_poster_url ?? '';
-          if (poster) entry = entry.copyWith({ attributes: { ...entry.attributes, preloaded_poster_url: poster } });
-          list[index] = entry;
-          if (!isYearSort(this._view._sortBy)) list.unshift(...list.splice(index, 1));
-          this._view._filteredContent = list;
-          this._view._content = list;
-        });
-      }
-    }
-    void this._deps.recentlyWatched._loadRecentlyWatched();
-    if (resolvedUrl && item.url === '') {
-      const at = this._view._content.findIndex((entry) => entry.name === item.name && entry.url === item.url);
-      if (at >= 0) {
-        this._view._setState(() => {
-          const entry = this._view._content[at] as Channel;
-          this._view._content[at] = entry.copyWith({ attributes: { ...entry.attributes, resolved_url: resolvedUrl } });
-          this._deps.ordering._syncFilteredContent({ preserveFocusNodes: true });
-        });
-      }
-    }
   }
 }

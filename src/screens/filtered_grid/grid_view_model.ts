@@ -9,12 +9,7 @@ import {
   setBoundedCache,
 } from './grid_caches.ts';
 import { RECENTLY_ADDED } from './grid_genres.ts';
-import {
-  ALL_LANGUAGES,
-  type FilteredContentTemplateProps,
-  type FilteredGridContent,
-  type RecentlyWatchedRowMap,
-} from './grid_inputs.ts';
+import { ALL_LANGUAGES, type FilteredContentTemplateProps, type RecentlyWatchedRowMap } from './grid_inputs.ts';
 
 /** A title naming one of these marks a platform screen. */
 const PLATFORM_WORDS = ['netflix', 'hbo', 'disney', 'prime', 'apple', 'paramount', 'peacock', 'hulu'];
@@ -61,7 +56,7 @@ export class GridViewModel extends ChangeNotifier {
 
   constructor(
     readonly widget: FilteredContentTemplateProps,
-    private readonly _source: Pick<FilteredGridContent, 'contentListsNotifier'>,
+    private readonly _source: { readonly contentListsNotifier: { readonly recentlyAddedServerSet: boolean } },
     private readonly _nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
   ) {
     super();
