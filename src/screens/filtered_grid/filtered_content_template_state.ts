@@ -48,14 +48,15 @@ const TAG = 'FilteredGrid';
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The state of the filtered poster grid of one category. It is the view's
+ * The state of the filtered poster grid of one category. It extends the view's
  * fields (`GridViewModel`) and composes the owners of the grid's work, each
  * handed what it needs: the loading and paging (`GridLoader`), the Recently
  * Watched rows (`GridRecentlyWatched`), the filter step and sort orders
  * (`GridOrdering`) with the choices that start it (`GridFilterChoices`), the
- * sidebar's genres and counts (`GridSidebar`) and the screen's focus
- * (`GridFocusState`). Here live the start of the view, the following of the
- * settings and the close; the members the views call are passed on to their owner.
+ * sidebar's genres and counts (`GridSidebar`), the screen's focus
+ * (`GridFocusState`) and the return from a details screen (`GridDetailsReturn`).
+ * Here live the start of the view, the following of the settings and the
+ * close; the members the views and tests call are passed on to their owner.
  */
 export class FilteredContentTemplateState extends GridViewModel {
   static get _contentCache() {
@@ -76,16 +77,16 @@ export class FilteredContentTemplateState extends GridViewModel {
   static readonly tmdbForSeries = tmdbForSeries;
 
   readonly _scrollController: GridScrollController;
-  readonly _loader: GridLoader;
-  readonly _watchedRows: GridRecentlyWatched;
-  readonly _ordering: GridOrdering;
-  readonly _choices: GridFilterChoices;
-  readonly _sidebar: GridSidebar;
-  readonly _focus: GridFocusState;
-  readonly _detailsReturn: GridDetailsReturn;
+  private readonly _loader: GridLoader;
+  private readonly _watchedRows: GridRecentlyWatched;
+  private readonly _ordering: GridOrdering;
+  private readonly _choices: GridFilterChoices;
+  private readonly _sidebar: GridSidebar;
+  private readonly _focus: GridFocusState;
+  private readonly _detailsReturn: GridDetailsReturn;
   private readonly _timers: TimerSource;
   private readonly _isTelevision: () => boolean;
-  private readonly _disposables: DisposableStore;
+  private readonly _disposables = new DisposableStore();
 
   constructor(widget: FilteredContentTemplateProps, environment: FilteredGridEnvironment) {
     const content: FilteredGridContent = environment.content;
@@ -93,7 +94,6 @@ export class FilteredContentTemplateState extends GridViewModel {
     this._scrollController = environment.scrollController;
     this._timers = environment.timers ?? globalTimers;
     this._isTelevision = environment.isTelevision ?? (() => false);
-    this._disposables = new DisposableStore(this._timers);
     const afterFrame = environment.afterFrame ?? ((callback) => requestAnimationFrame(callback));
     this._ordering = new GridOrdering(this, () => this._focus._clearGridFocusNodes());
     this._focus = new GridFocusState(this, this._ordering, afterFrame);
@@ -233,6 +233,13 @@ export class FilteredContentTemplateState extends GridViewModel {
 
   // Loading and paging.
 
+  get _multiCodeLists(): ReadonlyMap<string, readonly Channel[]> {
+    return this._loader._multiCodeLists;
+  }
+  get _viewportFiller(): GridLoader['_viewportFiller'] {
+    return this._loader._viewportFiller;
+  }
+
   _loadContentPaginated(options?: { reset?: boolean }): Promise<void> {
     return this._loader._loadContentPaginated(options);
   }
@@ -262,6 +269,10 @@ export class FilteredContentTemplateState extends GridViewModel {
   }
 
   // Filtering and sorting.
+
+  get _sortedMasterMemo(): GridOrdering['_sortedMasterMemo'] {
+    return this._ordering._sortedMasterMemo;
+  }
 
   get _tmdbRatings(): ReadonlyMap<string, number> {
     return this._ordering._tmdbRatings;
