@@ -19,6 +19,7 @@ import {
   START_DELAY_MS,
 } from './grid_inputs.ts';
 import { GridLoader } from './grid_loader.ts';
+import { GridMasterLists } from './grid_master_lists.ts';
 import { GridOrdering } from './grid_ordering.ts';
 import { GridRecentlyWatched } from './grid_recently_watched.ts';
 import { canApplyInitialGenre, GridSidebar } from './grid_sidebar.ts';
@@ -50,7 +51,7 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve
 /**
  * The state of the filtered poster grid of one category. It extends the view's
  * fields (`GridViewModel`) and composes the owners of the grid's work, each
- * handed what it needs: the loading and paging (`GridLoader`), the Recently
+ * handed what it needs: the loading and paging (`GridLoader`) with the master lists (`GridMasterLists`), the Recently
  * Watched rows (`GridRecentlyWatched`), the filter step and sort orders
  * (`GridOrdering`) with the choices that start it (`GridFilterChoices`), the
  * sidebar's genres and counts (`GridSidebar`), the screen's focus
@@ -78,6 +79,7 @@ export class FilteredContentTemplateState extends GridViewModel {
 
   readonly _scrollController: GridScrollController;
   private readonly _loader: GridLoader;
+  private readonly _masters: GridMasterLists;
   private readonly _watchedRows: GridRecentlyWatched;
   private readonly _ordering: GridOrdering;
   private readonly _choices: GridFilterChoices;
@@ -103,13 +105,21 @@ export class FilteredContentTemplateState extends GridViewModel {
       applyFilters: () => this._choices._applyFilters(),
       translateGenre: environment.translateGenre ?? ((genre) => genre),
     });
-    this._watchedRows = new GridRecentlyWatched(this, content, () => this._loader._ensureMasterSlice());
+    this._watchedRows = new GridRecentlyWatched(this, content, () => this._masters._ensureMasterSlice());
+    this._masters = new GridMasterLists(this, {
+      source: content,
+      ordering: this._ordering,
+      sidebar: this._sidebar,
+      recentlyWatched: this._watchedRows,
+      afterHydration: () => this._loader._afterHydration(),
+    });
     this._loader = new GridLoader(this, {
       source: content,
       scrollController: this._scrollController,
       ordering: this._ordering,
       sidebar: this._sidebar,
       recentlyWatched: this._watchedRows,
+      masters: this._masters,
       focus: this._focus,
       afterFrame,
       deviceTier: environment.deviceTier ?? (() => undefined),
@@ -119,6 +129,7 @@ export class FilteredContentTemplateState extends GridViewModel {
       scrollController: this._scrollController,
       ordering: this._ordering,
       loader: this._loader,
+      masters: this._masters,
       focus: this._focus,
     });
     this._detailsReturn = new GridDetailsReturn(this, {
@@ -189,7 +200,7 @@ export class FilteredContentTemplateState extends GridViewModel {
       if (landing !== null && this.mounted) {
         const preselected = landing === RECENTLY_ADDED && this._recentlyAddedServerSet;
         if (!preselected) {
-          await this._loader._ensureMasterSlice();
+          await this._masters._ensureMasterSlice();
           if (!this.mounted) return;
           await this._sidebar._maybeApplyLandingGenre('start');
         }
@@ -244,7 +255,7 @@ export class FilteredContentTemplateState extends GridViewModel {
     return this._loader._loadContentPaginated(options);
   }
   _ensureMasterSlice(): Promise<readonly Channel[] | null> {
-    return this._loader._ensureMasterSlice();
+    return this._masters._ensureMasterSlice();
   }
   _fillViewportIfNeeded(): void {
     this._loader._fillViewportIfNeeded();

@@ -6,6 +6,7 @@ import type { GridFocusState } from './grid_focus_state.ts';
 import { RECENTLY_WATCHED } from './grid_genres.ts';
 import { ALL_LANGUAGES, type FilteredGridContent, type GridScrollController, PAGE_SIZE } from './grid_inputs.ts';
 import type { GridLoader } from './grid_loader.ts';
+import type { GridMasterLists } from './grid_master_lists.ts';
 import type { GridOrdering } from './grid_ordering.ts';
 import { codesForLabel, countYears, isYearSort, languageDisplayNameOf, subLanguageLabelsOf } from './grid_title_bar.ts';
 import type { GridViewModel } from './grid_view_model.ts';
@@ -20,7 +21,8 @@ export interface GridFilterChoicesDeps {
     GridOrdering,
     '_isComputedGenre' | '_sortInSlices' | '_filterBySelectedGenre' | '_sortedMasterInSlices' | '_syncFilteredContent'
   >;
-  readonly loader: Pick<GridLoader, '_loadContentPaginated' | '_ensureMasterSlice' | '_reloadView'>;
+  readonly loader: Pick<GridLoader, '_reloadView'>;
+  readonly masters: Pick<GridMasterLists, '_ensureMasterSlice'>;
   readonly focus: Pick<GridFocusState, '_clearGridFocusNodes'>;
 }
 
@@ -72,7 +74,7 @@ export class GridFilterChoices {
       return;
     }
     if (computed) {
-      const master = await this._deps.loader._ensureMasterSlice();
+      const master = await this._deps.masters._ensureMasterSlice();
       if (!this._view.mounted) return;
       if (master) {
         const key = this._view._cacheKey;
@@ -135,7 +137,7 @@ export class GridFilterChoices {
     const first = this._applyFilters();
     if (!isYearSort(sortKey)) return first;
     await first;
-    await this._deps.loader._ensureMasterSlice();
+    await this._deps.masters._ensureMasterSlice();
     if (this._view.mounted) await this._applyFilters();
   }
 

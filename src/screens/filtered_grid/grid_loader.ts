@@ -3,7 +3,7 @@ import type { DeviceTier } from '../../services/device/device_capabilities.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { ViewportFiller } from '../../widgets/layout/viewport_filler.ts';
-import { GridCaches, setBoundedCache } from './grid_caches.ts';
+import { GridCaches } from './grid_caches.ts';
 import type { GridFocusState } from './grid_focus_state.ts';
 import { RECENTLY_WATCHED } from './grid_genres.ts';
 import {
@@ -15,14 +15,8 @@ import {
   SLICE,
   WHOLE_LIST,
 } from './grid_inputs.ts';
-import {
-  mergeRatingDescDedup,
-  mergeRatingDescDedupInSlices,
-  runPooledIndexed,
-  sortItems,
-  sortItemsInSlices,
-  streamIdOf,
-} from './grid_order.ts';
+import { type GridMasterLists, withRecentEpisode } from './grid_master_lists.ts';
+import { mergeRatingDescDedup, runPooledIndexed, sortItems, streamIdOf } from './grid_order.ts';
 import type { GridOrdering } from './grid_ordering.ts';
 import type { GridRecentlyWatched } from './grid_recently_watched.ts';
 import type { GridSidebar } from './grid_sidebar.ts';
@@ -39,11 +33,6 @@ export function platformReadWorkers(tier: DeviceTier | undefined): number {
 }
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Two lists of the same titles in the same order. */
-function sameStreams(a: readonly Channel[], b: readonly Channel[]): boolean {
-  return a.length === b.length && a.every((item, i) => streamIdOf(item) === streamIdOf(b[i] as Channel));
-}
 
 /** How a chosen page lands. */
 interface ChosenPage {
@@ -65,9 +54,10 @@ export interface GridLoaderDeps {
     | '_getRating'
   >;
   readonly sidebar: Pick<GridSidebar, '_computeGenreCountsFromItems' | '_syncRecentlyAddedPill'>;
-  readonly recentlyWatched: Pick<
-    GridRecentlyWatched,
-    '_loadRecentlyWatched' | '_channelOfRecentlyWatched' | '_refilterRecentlyWatched'
+  readonly recentlyWatched: Pick<GridRecentlyWatched, '_loadRecentlyWatched' | '_channelOfRecentlyWatched'>;
+  readonly masters: Pick<
+    GridMasterLists,
+    '_setMasterSlice' | '_hydrateMasterSingleCode' | '_hydrateMasterMultiCode' | '_sliceForCode' | '_ensureMasterSlice'
   >;
   readonly focus: Pick<GridFocusState, '_clearGridFocusNodes'>;
   readonly afterFrame: (callback: () => void) => void;
@@ -76,10 +66,9 @@ export interface GridLoaderDeps {
 
 /**
  * The loading engine of the view: pages paged in from the catalogue scans in
- * the chosen order, the fast first page of several lists, the master list
- * built behind it or on demand and filed under the master key it was started
- * for, the next page asked for by the scroll position or a short viewport,
- *.
+ * the chosen order, from the view's master list once one is stored, the fast
+ * first page of several lists with the master's build started behind it, and
+ * the next page asked for by the scroll position or a short viewport.
  *
  * Each fresh reset load raises the view generation: a page, a master build or
  * a failure of an earlier view that lands late changes nothing of the new one.
@@ -167,7 +156,7 @@ export class GridLoader {
     let page = items;
     if (page.length > 0 && this._view._selectedGenre !== RECENTLY_WATCHED)
       page = this._deps.ordering._sortContent([...page]);
-    if (!this._view._isMovie) page = page.map((item) => this._withRecentEpisode(item));
+    if (!this._view._isMovie) page = page.map((item) => withRecentEpisode(item, this._source.userDataNotifier));
     this._view._setState(() => {
       this._view._content.push(...page);
       this._deps.ordering._syncFilteredContent({ preserveFocusNodes: true });
@@ -185,14 +174,6 @@ export class GridLoader {
     if (this._view._content.length > 0) this._view._saveContentCacheIfKeyStable(key0, this._view._takeSnapshot());
   }
 
-  /** A series item that was watched before opens on its last watched episode. */
-  private _withRecentEpisode(item: Channel): Channel {
-    const seriesId = item.attributes.series_id;
-    if (seriesId === undefined || item.attributes.resolved_url !== undefined) return item;
-    const url = this._source.userDataNotifier.recentEpisodeUrlForSeries(seriesId);
-    return url ? item.copyWith({ attributes: { ...item.attributes, resolved_url: url } }) : item;
-  }
-
   /** A page from a list: the items from `_offset`, at most 50; a short one ends paging. */
   private _pageFrom(list: readonly Channel[]): ChosenPage {
     const items = list.slice(this._view._offset, this._view._offset + PAGE_SIZE);
@@ -202,7 +183,7 @@ export class GridLoader {
 
   /** A new master: stored, counted, and its first 50 items are the page. */
   private async _pageOfNewMaster(master: Channel[]): Promise<ChosenPage> {
-    this._setMasterSlice(master);
+    this._deps.masters._setMasterSlice(master);
     await this._deps.sidebar._computeGenreCountsFromItems(master);
     if (master.length <= PAGE_SIZE) this._view._hasMore = false;
     return { items: master.slice(0, PAGE_SIZE) };
@@ -260,7 +241,7 @@ export class GridLoader {
         const items = await content.getMoviesFromFile({ language: code, offset: 0, limit: FAST_FIRST_PAGE });
         if (items.length < FAST_FIRST_PAGE) this._view._hasMore = false;
         this._view._hydratingMaster = true;
-        void this._hydrateMasterSingleCode(code, generation);
+        void this._deps.masters._hydrateMasterSingleCode(code, generation);
         return { items };
       }
       // The master in the chosen order: the file's own order past the first page may be any.
@@ -323,13 +304,13 @@ export class GridLoader {
     for (const code of codes) {
       const slice = this._view._isMovie
         ? await this._source.getMoviesFromFile({ language: code, offset: 0, limit: SLICE })
-        : await this._sliceForCode(code, SLICE);
+        : await this._deps.masters._sliceForCode(code, SLICE);
       slices.push(this._ratingOrdered(slice));
       await yieldToEventLoop();
     }
     const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
     this._view._hydratingMaster = true;
-    void this._hydrateMasterMultiCode(codes, generation);
+    void this._deps.masters._hydrateMasterMultiCode(codes, generation);
     return { items };
   }
 
@@ -343,7 +324,7 @@ export class GridLoader {
     );
     const items = this._mergeRatingDescDedup(slices).slice(0, FAST_FIRST_PAGE);
     this._view._hydratingMaster = true;
-    void this._hydrateMasterMultiCode(codes, generation, { platform });
+    void this._deps.masters._hydrateMasterMultiCode(codes, generation, { platform });
     return { items };
   }
 
@@ -384,13 +365,6 @@ export class GridLoader {
     };
   }
 
-  _sliceForCode(code: string, limit: number, { platform }: { platform?: string | null } = {}): Promise<Channel[]> {
-    if (this._view._isMovie) {
-      return this._source.getMoviesFromFile({ language: code, platform: platform ?? null, offset: 0, limit });
-    }
-    return this._source.getSeriesFromFile(code, { platform: platform ?? null, offset: 0, limit });
-  }
-
   /** A slice best-rated first, as the merge by rating needs its inputs. */
   private _ratingOrdered(list: Channel[]): Channel[] {
     return sortItems(list, 'rating_desc', (item) => this._deps.ordering._getRating(item));
@@ -398,162 +372,6 @@ export class GridLoader {
 
   _mergeRatingDescDedup(lists: readonly (readonly Channel[])[]): Channel[] {
     return mergeRatingDescDedup(lists, (item) => this._deps.ordering._getRating(item));
-  }
-
-  /** The merge of whole code lists, letting input through every few milliseconds. */
-  _mergeInSlices(lists: readonly (readonly Channel[])[]): Promise<Channel[]> {
-    return mergeRatingDescDedupInSlices(lists, (item) => this._deps.ordering._getRating(item));
-  }
-
-  /** Stores the master list under `key` (the view's current master key unless told). */
-  _setMasterSlice(master: readonly Channel[], key: string = this._view._masterCacheKey): void {
-    setBoundedCache(GridCaches.masterMovieCache, key, master);
-    if (key !== this._view._masterCacheKey) return;
-    this._deps.sidebar._syncRecentlyAddedPill();
-    this._deps.recentlyWatched._refilterRecentlyWatched();
-  }
-
-  private async _hydrateMasterSingleCode(code: string, generation: number): Promise<void> {
-    const key0 = this._view._cacheKey;
-    const sortKey0 = this._deps.ordering._effectiveSort();
-    const masterKey = this._view._masterCacheKey;
-    try {
-      const whole = await this._source.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST });
-      const master = await this._deps.ordering._sortInSlices(whole, { forDisplay: false });
-      await this._storeBuiltMaster(master, masterKey, key0, sortKey0, generation);
-    } catch (error) {
-      log(TAG, 'the master list was not built', error);
-    } finally {
-      this._endHydration(generation);
-    }
-  }
-
-  private async _hydrateMasterMultiCode(
-    codes: readonly string[],
-    generation: number,
-    { platform }: { platform?: string } = {},
-  ): Promise<void> {
-    const key0 = this._view._cacheKey;
-    const sortKey0 = this._deps.ordering._effectiveSort();
-    const masterKey = this._view._masterCacheKey;
-    try {
-      const lists: Channel[][] = [];
-      for (const code of codes) {
-        const list = await this._sliceForCode(code, WHOLE_LIST, { platform: platform ?? null });
-        lists.push(await sortItemsInSlices(list, 'rating_desc', (item) => this._deps.ordering._getRating(item)));
-        await yieldToEventLoop();
-      }
-      await this._storeBuiltMaster(await this._mergeInSlices(lists), masterKey, key0, sortKey0, generation);
-    } catch (error) {
-      log(TAG, 'the master list was not built', error);
-    } finally {
-      this._endHydration(generation);
-    }
-  }
-
-  /** Files a background master under the key it was built for; only the view it was built for takes its counts and snapshot. */
-  private async _storeBuiltMaster(
-    master: Channel[],
-    masterKey: string,
-    key0: string,
-    sortKey0: string,
-    generation: number,
-  ): Promise<void> {
-    this._setMasterSlice(master, masterKey);
-    if (!this._view.mounted || generation !== this._view._viewGeneration || masterKey !== this._view._masterCacheKey) {
-      await this._dropSnapshotOffMaster(key0, sortKey0, master);
-      return;
-    }
-    await this._alignShownWithMaster(master, generation);
-    await this._deps.sidebar._computeGenreCountsFromItems(master);
-    if (this._view.mounted && generation === this._view._viewGeneration) {
-      this._view._saveContentCacheIfKeyStable(key0, this._view._takeSnapshot());
-    }
-  }
-
-  /**
-   * The view the master was built for is gone (the grid closed, or another
-   * genre, sort or language was chosen meanwhile): the snapshot its start kept
-   * holds the fast first page, which is dropped when it is not the head of the
-   * master in that view's order, so a return to the view builds it from the master.
-   */
-  private async _dropSnapshotOffMaster(key0: string, sortKey0: string, master: readonly Channel[]): Promise<void> {
-    const kept = GridCaches.contentCache.get(key0);
-    if (!kept) return;
-    const ordered = await sortItemsInSlices([...master], sortKey0, (item) => this._deps.ordering._getRating(item));
-    if (!sameStreams(ordered.slice(0, kept.items.length), kept.items)) GridCaches.contentCache.delete(key0);
-  }
-
-  /**
-   * The fast first page was taken from the head of each list. When the file
-   * does not hold its rows in the chosen order, the whole view's first items
-   * are others: the pages shown so far become the master's first items in that
-   * order, so the later pages, taken from the master, follow on from them.
-   */
-  private async _alignShownWithMaster(master: readonly Channel[], generation: number): Promise<void> {
-    if (this._view._selectedGenre !== this._view._allLabel) return;
-    const ordered = await this._deps.ordering._sortedMasterInSlices(master);
-    if (!this._view.mounted || generation !== this._view._viewGeneration) return;
-    const head = ordered.slice(0, this._view._content.length);
-    if (sameStreams(head, this._view._content)) return;
-    const shown = this._view._isMovie ? head : head.map((item) => this._withRecentEpisode(item));
-    this._view._setState(() => {
-      this._view._content = shown;
-      this._deps.ordering._syncFilteredContent({ preserveFocusNodes: true });
-      this._view._offset = shown.length;
-      this._view._hasMore = ordered.length > shown.length;
-    });
-  }
-
-  private _endHydration(generation: number): void {
-    if (generation !== this._view._viewGeneration) return;
-    if (this._view.mounted) {
-      this._view._setState(() => {
-        this._view._hydratingMaster = false;
-      });
-      // Paging may have waited for the master: a page too short to scroll asks for the next one now, and
-      // so does a grid scrolled to its end meanwhile (no further scroll comes from there to ask for it).
-      this._fillViewportIfNeeded();
-      this._onScroll();
-    } else {
-      this._view._hydratingMaster = false;
-    }
-  }
-
-  /** The view's master list, built once when the view allows one; none when it does not or the build failed. */
-  async _ensureMasterSlice(): Promise<readonly Channel[] | null> {
-    const existing = this._view._master;
-    if (existing) return existing;
-    const codes = this._view._codes;
-    const whole = codes.length === 0 && this._view.widget.platform == null && !this._view.widget.isAdult;
-    if (codes.length === 0 && !whole) return null;
-    const masterKey = this._view._masterCacheKey;
-    try {
-      const items: Channel[] = [];
-      if (whole) {
-        items.push(
-          ...(this._view._isMovie
-            ? await this._source.getMoviesFromFile({ offset: 0, limit: WHOLE_LIST })
-            : await this._source.getSeriesFromFile(null, { offset: 0, limit: WHOLE_LIST })),
-        );
-      } else {
-        for (const code of codes) {
-          items.push(
-            ...(this._view._isMovie
-              ? await this._source.getMoviesFromFile({ language: code, offset: 0, limit: WHOLE_LIST })
-              : await this._source.getSeriesFromFile(code, { offset: 0, limit: WHOLE_LIST })),
-          );
-        }
-      }
-      if (!this._view.mounted) return null;
-      const master = await this._deps.ordering._sortInSlices(items, { forDisplay: false });
-      this._setMasterSlice(master, masterKey);
-      await this._deps.sidebar._computeGenreCountsFromItems(master);
-      return master;
-    } catch (error) {
-      log(TAG, 'the master list was not built', error);
-      return null;
-    }
   }
 
   /** Pages stop while a master is being built for a movie view whose fast page came from several lists. */
@@ -574,6 +392,13 @@ export class GridLoader {
     if (this._scrollController.offset >= extents.maxScrollExtent - SCROLL_THRESHOLD_PX) {
       void this._loadContentPaginated();
     }
+  }
+
+  /** Paging may have waited for the master: a page too short to scroll asks for the next one now, and so
+   * does a grid scrolled to its end meanwhile (no further scroll comes from there to ask for it). */
+  _afterHydration(): void {
+    this._fillViewportIfNeeded();
+    this._onScroll();
   }
 
   _fillViewportIfNeeded(): void {
