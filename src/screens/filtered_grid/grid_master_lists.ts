@@ -57,6 +57,7 @@ export class GridMasterLists {
     this._source = _deps.source;
   }
 
+  /** The first `limit` items of one code (and platform) of the view's kind. */
   _sliceForCode(code: string, limit: number, { platform }: { platform?: string | null } = {}): Promise<Channel[]> {
     if (this._view._isMovie) {
       return this._source.getMoviesFromFile({ language: code, platform: platform ?? null, offset: 0, limit });
@@ -77,6 +78,7 @@ export class GridMasterLists {
     this._deps.recentlyWatched._refilterRecentlyWatched();
   }
 
+  /** The master of a one-code movie view, built behind its fast first page. */
   async _hydrateMasterSingleCode(code: string, generation: number): Promise<void> {
     const key0 = this._view._cacheKey;
     const sortKey0 = this._deps.ordering._effectiveSort();
@@ -92,6 +94,7 @@ export class GridMasterLists {
     }
   }
 
+  /** The master of several codes (or a platform's languages): each list best-rated first, then merged. */
   async _hydrateMasterMultiCode(
     codes: readonly string[],
     generation: number,
