@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
-import { onDeviceCatalogueLists } from '../../../test/support/on_device_catalogue.ts';
-import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { GridTestScroll } from '../../../test/fixtures/grid_content.ts';
+import { useCatalogueLists } from '../../../test/support/catalogue_lists_setup.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import type { Channel } from '../../models/channel.ts';
-import { platform } from '../../platform/platform.ts';
-import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
-import type { ContentListsNotifier, MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
+import type { MovieScanQuery } from '../../services/content/content_lists_notifier.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import {
   type FilteredContentTemplateProps,
   FilteredContentTemplateState,
   type FilteredGridContent,
-  type GridScrollController,
   platformReadWorkers,
   RECENTLY_WATCHED,
   type RecentlyWatchedRowMap,
@@ -53,25 +49,15 @@ const HEADER = {
   languages_by_platform: { NETFLIX: { EN: 400, UK: 334, US: 240, FR: 27 } },
 };
 
-let cleanUp: (() => Promise<void>) | undefined;
-let db: ReturnType<typeof useTempDatabase>;
-let lists: ContentListsNotifier;
+const catalogue = useCatalogueLists(URL_, 'grid', () => ({
+  movies: catalogueText(fixtureRuns(), HEADER),
+  series: catalogueText(seriesRuns()),
+}));
+beforeEach(() => GridCaches.clearAll());
 
-beforeAll(async () => {
-  const device = await installNodePlatform();
-  cleanUp = () => device.cleanUp();
-});
-afterAll(async () => {
-  await cleanUp?.();
-});
-beforeEach(async () => {
-  db = useTempDatabase();
-  GridCaches.clearAll();
-  await platform().documents.writeText(catalogueFileName('movies', URL_), catalogueText(fixtureRuns(), HEADER));
-  lists = onDeviceCatalogueLists(db.service, URL_, 'grid');
-  await lists.loadMoviesOnDemand();
-  await platform().documents.writeText(catalogueFileName('series', URL_), catalogueText(seriesRuns()));
-  await lists.loadSeriesOnDemand();
+const grids: FilteredContentTemplateState[] = [];
+afterEach(() => {
+  for (const grid of grids.splice(0)) grid.dispose();
 });
 
 /** Series of EN (150) and UK (120), all rated alike. */
@@ -86,10 +72,6 @@ function seriesRuns() {
   });
   return [run('EN', 150, 1), run('UK', 120, 501)];
 }
-afterEach(async () => {
-  await lists.close();
-  await db.cleanUp();
-});
 
 /** A promise to hold a scan on, and its release. */
 function gate() {
@@ -112,20 +94,20 @@ function source(
     async getMoviesFromFile(query) {
       scans.push(query);
       await options.hold?.(query);
-      return lists.getMoviesFromFile(query);
+      return catalogue.lists.getMoviesFromFile(query);
     },
     async getSeriesFromFile(language, query) {
       scans.push({ ...query, language });
       await options.hold?.({ ...query, language });
-      return lists.getSeriesFromFile(language, query);
+      return catalogue.lists.getSeriesFromFile(language, query);
     },
     async getMoviesByPlatformCached(platformId, genre, language, limit, offset) {
       scans.push({ platform: platformId, genre, language, limit, offset });
       await options.hold?.({ platform: platformId, genre, language, limit, offset });
-      return lists.getMoviesByPlatformCached(platformId, genre, language, limit, offset);
+      return catalogue.lists.getMoviesByPlatformCached(platformId, genre, language, limit, offset);
     },
-    getLanguagesForPlatform: (platformId, opts) => lists.getLanguagesForPlatform(platformId, opts),
-    contentListsNotifier: lists,
+    getLanguagesForPlatform: (platformId, opts) => catalogue.lists.getLanguagesForPlatform(platformId, opts),
+    contentListsNotifier: catalogue.lists,
     userDataNotifier: {
       getRecentlyWatchedByType: async () => options.rows ?? [],
       recentEpisodeUrlForSeries: () => null,
@@ -135,40 +117,9 @@ function source(
   return { content, scans };
 }
 
-/** A grid of 1,280 by 720 whose content is as tall as its rows of six 2:3 posters. */
-class TestScroll implements GridScrollController {
-  offset = 0;
-  attached = true;
-  items = () => 0;
-  private readonly _listeners = new Set<() => void>();
-  get extents() {
-    const height = Math.ceil(this.items() / 6) * 300;
-    return { maxScrollExtent: Math.max(0, height - 720), viewportDimension: 720 };
-  }
-  jumpTo(offset: number) {
-    this.offset = offset;
-  }
-  /** Scrolls to the end, as the user holding Down would. */
-  toEnd() {
-    this.offset = this.extents.maxScrollExtent;
-    for (const listener of this._listeners) listener();
-  }
-  addListener(listener: () => void) {
-    this._listeners.add(listener);
-  }
-  removeListener(listener: () => void) {
-    this._listeners.delete(listener);
-  }
-}
-
-const grids: FilteredContentTemplateState[] = [];
-afterEach(() => {
-  for (const grid of grids.splice(0)) grid.dispose();
-});
-
 /** A started grid: its first load has landed. */
 async function open(props: Partial<FilteredContentTemplateProps>, content = source().content) {
-  const scroll = new TestScroll();
+  const scroll = new GridTestScroll();
   const grid = new FilteredContentTemplateState(
     { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES', ...props },
     {
@@ -508,7 +459,7 @@ describe('the start', () => {
       { title: 'Grid', contentType: 'series', categoryLabel: 'SERIES', language: 'EN' },
       {
         content: source().content,
-        scrollController: new TestScroll(),
+        scrollController: new GridTestScroll(),
         afterFrame: () => {},
         timers: { setTimeout: (_, ms) => delays.push(ms), clearTimeout: () => {} },
       },
@@ -598,7 +549,7 @@ describe('surroundings, the error view and the end', () => {
       { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES' },
       {
         content: source().content,
-        scrollController: new TestScroll(),
+        scrollController: new GridTestScroll(),
         afterFrame: (callback) => frames.push(callback),
         timers: { setTimeout: () => {}, clearTimeout: () => {} },
       },

@@ -9,7 +9,8 @@ import { languageGroupFor } from '../../models/language_groups.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { VodSearchRequest } from '../browse/content_browse_template_state.ts';
-import { RECENTLY_WATCHED, RECENTLY_WATCHED_RELOAD_MS } from './filtered_content_template_state.ts';
+import { RECENTLY_WATCHED } from './grid_genres.ts';
+import { RECENTLY_WATCHED_RELOAD_MS } from './grid_inputs.ts';
 
 /** The language choices of the search: group keys in order of first appearance, their labels and codes. */
 export interface SearchLanguages {

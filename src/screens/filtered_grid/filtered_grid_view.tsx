@@ -4,43 +4,26 @@
  * remote movement by rows. Picking a poster gathers its details and opens them;
  * the card shows a spinner meanwhile and a second pick is dropped.
  */
-import { Component, type ComponentChildren } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
-import { argbToCss } from '../../services/themes/theme_css_variables.ts';
-import { cleanSeriesName } from '../../utils/clean_series_name.ts';
-import { log } from '../../utils/log.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
-import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import type { FocusKey, FocusKeyHandler, FocusNode } from '../../widgets/focus/focus_node.ts';
-import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
-import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
-import { HomeMetaPill } from '../home/home_row_widgets.tsx';
-import {
-  type FilteredContentTemplateProps,
-  FilteredContentTemplateState,
-  RECENTLY_ADDED,
-  RECENTLY_WATCHED,
-} from './filtered_content_template_state.ts';
+import { type FilteredContentTemplateProps, FilteredContentTemplateState } from './filtered_content_template_state.ts';
 import {
   entryFocusTarget,
   focusWantsNextPage,
-  genrePanelDial,
-  genreScrollTarget,
-  genreSidebarWidth,
   gridCardHeight,
   gridLayoutTokens,
   gridScrollTarget,
@@ -49,364 +32,21 @@ import {
 } from './filtered_grid_focus.ts';
 import { FilteredGridHeader } from './filtered_grid_header.tsx';
 import {
-  cardRating,
   firstKeyTarget,
-  genreCountPillText,
   genreDisplayLabel,
   gridCellCount,
   gridKeyTarget,
-  preloadIdOf,
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
 import { GridCrossFade } from './grid_cross_fade.tsx';
-import { TRENDING } from './grid_genres.ts';
+import { GenreList } from './grid_genre_list.tsx';
+import { GridPicks } from './grid_picks.ts';
+import { cellLooksOf, PosterCell } from './grid_poster_card.tsx';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
-import { type GridPreloadSources, learnFromTmdb, preloadForDetails } from './grid_tap_preload.ts';
 import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
 import { barFocusContext, CategoryTitleBar, type TitleBarHost } from './grid_title_bar.tsx';
-import { type TmdbRecord, tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
-
-/** The poster pick: one at a time, the card spinning until its details close. */
-class GridPicks {
-  _openingDetails = false;
-  _preloadingItemId: string | null = null;
-
-  constructor(
-    private readonly state: FilteredContentTemplateState,
-    private readonly sources: GridPreloadSources,
-  ) {}
-
-  /** The rating and poster a TMDB answer gave, on the item and in the title's enrichment. */
-  private _learn(item: Channel, tmdb: TmdbRecord, isSeries: boolean): void {
-    const state = this.state;
-    state._rememberTmdbRating(item, Number.parseFloat(String(tmdb.vote_average ?? '')));
-    const record = learnFromTmdb(item, tmdb);
-    const id = (isSeries ? item.attributes.series_id : item.attributes.stream_id) ?? '';
-    if (record && id && state.mounted) {
-      ContentProvider.instance
-        .saveEnrichment(isSeries ? 'series' : 'movie', id, record)
-        .catch((error: unknown) => log('GridPreload', 'the enrichment was not saved', error));
-    }
-  }
-
-  /** Screens that read enrichment redraw a little later; the catalogue row's rating is read again. */
-  private _followUp(item: Channel): void {
-    const state = this.state;
-    setTimeout(() => {
-      if (!state.mounted || item.url === '') return;
-      void (async () => {
-        try {
-          const database = await DatabaseService.instance.database;
-          const rows = await database.query('SELECT rating FROM channels WHERE url = ? LIMIT 1', [item.url]);
-          const rating = Number.parseFloat(String(rows[0]?.rating ?? ''));
-          if (rating > 0 && state.mounted) state._setState(() => state._rememberTmdbRating(item, rating));
-        } catch (error) {
-          log('GridPreload', 'the rating was not read again', error);
-        }
-      })();
-    }, 350);
-    setTimeout(() => {
-      if (state.mounted) ContentProvider.instance.notifyListeners();
-    }, 400);
-  }
-
-  async _onItemTapWithPreload(item: Channel): Promise<void> {
-    if (this._openingDetails) return;
-    this._openingDetails = true;
-    const state = this.state;
-    const isSeries = !state._isMovie;
-    state._setState(() => {
-      this._preloadingItemId = preloadIdOf(item);
-    });
-    try {
-      const { copy, tmdb, resolvedUrl } = await preloadForDetails(
-        item,
-        { isSeries, isAdult: state.widget.isAdult ?? false },
-        this.sources,
-      );
-      if (tmdb) this._learn(item, tmdb, isSeries);
-      await (isSeries ? openSeriesDetails(copy) : openMovieDetails(copy));
-      this._openingDetails = false;
-      state._afterDetailsClosed(item, copy, resolvedUrl);
-      // What the details learned shows on the card from now on.
-      if (!Object.isFrozen(item.attributes)) {
-        for (const [key, value] of Object.entries(copy.attributes)) {
-          if (key.startsWith('preloaded_') && value) (item.attributes as Record<string, string>)[key] = value;
-        }
-      }
-      state._rememberTmdbRating(item, Number.parseFloat(copy.attributes.preloaded_rating ?? ''));
-      this._followUp(item);
-    } finally {
-      this._openingDetails = false;
-      state._setState(() => {
-        this._preloadingItemId = null;
-      });
-    }
-  }
-}
-
-interface PosterCardProps {
-  state: FilteredContentTemplateState;
-  picks: GridPicks;
-  item: Channel;
-  index: number;
-  showFocus: boolean;
-  /** Changes whenever something a card shows besides its item may have changed (see `cellLooksOf`). */
-  looks: string;
-}
-
-/**
- * What every card shows besides its own item and focus: the genre (Trending's
- * ratings), the poster being gathered, the learned ratings, the provider's and
- * the user's data (enrichment, trending, progress, posters).
- */
-function cellLooksOf(state: FilteredContentTemplateState, picks: GridPicks, provider: ContentProvider): string {
-  return [
-    state._selectedGenre,
-    picks._preloadingItemId ?? '',
-    state._tmdbRatingsRevision,
-    provider.version,
-    provider.userDataNotifier.version,
-  ].join('\u0001');
-}
-
-/**
- * A grid cell that a screen rebuild (a page appended, say) redraws only when
- * its item or what it shows changed; focus changes reach the card on their own.
- */
-class PosterCell extends Component<PosterCardProps> {
-  override shouldComponentUpdate(next: PosterCardProps): boolean {
-    const now = this.props;
-    return (
-      next.item !== now.item || next.index !== now.index || next.showFocus !== now.showFocus || next.looks !== now.looks
-    );
-  }
-
-  override render() {
-    return <PosterCard {...this.props} />;
-  }
-}
-
-function PosterCard(props: PosterCardProps) {
-  const { state, item, index } = props;
-  const r = useResponsive();
-  const colors = useThemeColors();
-  const node = state._getGridFocusNode(index);
-  // A focus move redraws the two cells it concerns, not the screen.
-  useListenable(state._gridTileListenable(index));
-  const focused = props.showFocus && state._focusedGridIndex === index && state._gridPanelHasFocus;
-  const preloading = props.picks._preloadingItemId === preloadIdOf(item);
-  const provider = ContentProvider.instance;
-  const trending =
-    state._selectedGenre === TRENDING && state.mounted && item.hash
-      ? provider.trendingCardFor(item.hash, !state._isMovie)?.rating
-      : undefined;
-  const rating = cardRating(state._getRating(item), item, trending, state._tmdbRatings);
-  const progress = provider.userDataNotifier.getWatchProgress(item.attributes.resolved_url ?? item.url);
-  const w = state.widget;
-  const language = w.language || (w.codes?.length ?? 0) > 0 ? undefined : item.languageCode || undefined;
-  const enrichment = (() => {
-    const id = state._isMovie ? item.attributes.stream_id : item.attributes.series_id;
-    return id ? ContentProvider.instance.getEnrichment(state._isMovie ? 'movie' : 'series', id) : null;
-  })();
-  const poster = String(
-    enrichment?.preloaded_poster_url ||
-      item.logo ||
-      (item.attributes.preloaded_poster_url ?? provider.userDataNotifier.getPoster(item.url) ?? ''),
-  );
-  const caption = cleanSeriesName(item.name, !state._isMovie);
-  const dimmed = props.showFocus && state._gridPanelHasFocus && !focused;
-  return (
-    <Focus
-      node={node}
-      class={styles.cell}
-      data-grid-item={index}
-      data-year={item.year}
-      data-focused={focused ? '' : undefined}
-      onFocusChange={(has) => {
-        if (!has) return;
-        // The cells and the sidebar follow these through their own revisions.
-        state._focusedGridIndex = index;
-        state._gridPanelHasFocus = true;
-        state._genrePanelHasFocus = false;
-      }}
-    >
-      <OlvoTouchable
-        name="grid-item"
-        skipTraversal
-        enabled={!preloading}
-        onTap={() => {
-          node.requestFocus();
-          void props.picks._onItemTapWithPreload(item);
-        }}
-        class={styles.card}
-      >
-        <div class={styles.poster} style={{ borderRadius: `${r.radiusMD}px` }}>
-          {poster ? (
-            <img class={styles.image} src={poster} alt="" decoding="async" loading="lazy" />
-          ) : (
-            <div class={styles.centre}>
-              <Glyph
-                name={state._isMovie ? 'playCircleOutline' : 'videoCollectionRounded'}
-                size={r.iconXL}
-                color="rgba(255, 255, 255, 0.5)"
-              />
-            </div>
-          )}
-          {preloading ? (
-            <div class={styles.cover} data-role="preload-spinner">
-              <OlvoLoader radius={14} color="#ffffff" />
-            </div>
-          ) : rating > 0 || language ? (
-            <div
-              class={styles.pill}
-              style={{ bottom: `${r.spaceXS * (progress > 0 ? 3 : 1)}px` }}
-              data-role="grid-pill"
-            >
-              <HomeMetaPill language={language} rating={rating > 0 ? rating.toFixed(1) : undefined} focused={focused} />
-            </div>
-          ) : null}
-          {!preloading && progress > 0 ? (
-            <div
-              class={styles.progress}
-              data-role="grid-progress"
-              style={{ height: `${r.spaceXS * (focused ? 2 : 1)}px` }}
-            >
-              <div
-                class={styles.progressFill}
-                style={{ width: `${Math.min(1, progress) * 100}%`, background: argbToCss(colors.accent) }}
-              />
-            </div>
-          ) : null}
-          {dimmed ? <div class={styles.veil} /> : null}
-          {focused ? <div class={styles.border} style={{ borderRadius: `${r.radiusMD}px` }} /> : null}
-        </div>
-        <div class={styles.caption} style={{ fontSize: `${r.fontSM}px` }} data-role="caption">
-          {caption}
-        </div>
-      </OlvoTouchable>
-    </Focus>
-  );
-}
-
-/** The count beside a sidebar entry; none for an entry without one. */
-function genreCount(state: FilteredContentTemplateState, genre: string, recentlyWatched: number): number | null {
-  if (genre === RECENTLY_WATCHED) return recentlyWatched;
-  if (genre === RECENTLY_ADDED) {
-    const held = state._recentlyAddedServerSet ? state._genreCounts.get(genre) : undefined;
-    return held ?? state._recentlyAddedCount();
-  }
-  return state._genreCounts.has(genre) ? (state._genreCounts.get(genre) ?? 0) : null;
-}
-
-/**
- * The genre sidebar: one focus node for the whole list, the highlighted row
- * being the state's focused genre; keys move it, OK picks it.
- */
-function GenreList(props: {
-  state: FilteredContentTemplateState;
-  node: FocusNode;
-  onKey: FocusKeyHandler;
-  rtl: boolean;
-  showFocus: boolean;
-  label: string;
-  translate: (genre: string) => string;
-  onPick: (index: number) => void;
-  /** The user's recently watched titles of the kind, drawn live. */
-  recentlyWatched: number;
-}) {
-  const { state } = props;
-  const r = useResponsive();
-  useListenable(state._genreFocusRevision);
-  const list = useRef<HTMLDivElement>(null);
-  const dial = genrePanelDial({
-    filterControlScale: r.filterControlScale,
-    isTablet: r.isTablet,
-    height: r.height,
-    width: r.width,
-  });
-  const rowHeight = 2 * r.spaceXS + 1.5 * r.fontMD;
-  // A sidebar narrowed for a phone wraps its longer genre names instead of cutting them.
-  const narrowed = genreSidebarWidth(r, dial) < r.scale(200 * dial);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const target = genreScrollTarget(
-      state._focusedGenreIndex,
-      state._genres.length,
-      {
-        offset: element.scrollTop,
-        viewport: element.clientHeight,
-        max: Math.max(0, element.scrollHeight - element.clientHeight),
-      },
-      r,
-    );
-    if (target !== null) element.scrollTop = target;
-  });
-  return (
-    <div
-      class={styles.sidebar}
-      style={{ width: `${genreSidebarWidth(r, dial)}px`, flexBasis: `${genreSidebarWidth(r, dial)}px` }}
-    >
-      <div
-        class={styles.sidebarHeader}
-        style={{
-          height: `${r.scale(40 * r.filterControlScale)}px`,
-          fontSize: `${r.fontMD * r.filterHeaderScale}px`,
-          justifyContent: props.rtl ? 'flex-end' : 'flex-start',
-        }}
-      >
-        <span class={styles.accent} />
-        {props.label}
-      </div>
-      <Focus
-        node={props.node}
-        class={styles.genrePanel}
-        data-role="genre-list"
-        style={{ borderRadius: `${r.radiusXL}px` }}
-        onKey={props.onKey}
-        onFocusChange={(has) => {
-          if (!has) return;
-          state._genrePanelHasFocus = true;
-          state._gridPanelHasFocus = false;
-          state._genreFocusRevision.value++;
-        }}
-      >
-        <div ref={list} class={styles.genreScroll}>
-          {state._genres.map((genre, index) => {
-            const focused = props.showFocus && state._genrePanelHasFocus && index === state._focusedGenreIndex;
-            const count = genreCount(state, genre, props.recentlyWatched);
-            return (
-              <OlvoTouchable key={genre} name="genre-item" skipTraversal onTap={() => props.onPick(index)}>
-                <div
-                  class={styles.genre}
-                  data-genre={genre}
-                  data-row-focused={focused ? '' : undefined}
-                  data-selected={genre === state._selectedGenre ? '' : undefined}
-                  style={{
-                    ...(narrowed
-                      ? { minHeight: `${rowHeight}px`, paddingBlock: `${r.spaceXS / 2}px` }
-                      : { height: `${rowHeight}px` }),
-                    fontSize: `${r.fontMD * r.filterControlScale}px`,
-                    textAlign: props.rtl ? 'right' : 'left',
-                  }}
-                >
-                  <span class={narrowed ? styles.genreTextWrap : styles.genreText}>{props.translate(genre)}</span>
-                  {count !== null ? (
-                    <span class={styles.count} data-role="genre-count">
-                      {genreCountPillText(count)}
-                    </span>
-                  ) : null}
-                </div>
-              </OlvoTouchable>
-            );
-          })}
-        </div>
-      </Focus>
-    </div>
-  );
-}
+import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
 export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const provider = useStore(ContentProvider);
@@ -457,6 +97,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => () => picks.dispose(), [picks]);
   // The settings and the interface language are the screen's surroundings.
   const settings = useStoreOnce(SettingsService);
   useEffect(() => state.didChangeDependencies(settings), [state, settings, locale.currentLanguage]);

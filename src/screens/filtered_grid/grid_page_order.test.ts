@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueText, movieRow } from '../../../test/fixtures/catalogue_files.ts';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
-import { onDeviceCatalogueLists } from '../../../test/support/on_device_catalogue.ts';
-import { useTempDatabase } from '../../../test/support/temp_database.ts';
+import { GridTestScroll } from '../../../test/fixtures/grid_content.ts';
+import { useCatalogueLists } from '../../../test/support/catalogue_lists_setup.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import type { Channel } from '../../models/channel.ts';
-import { platform } from '../../platform/platform.ts';
-import { catalogueFileName } from '../../services/catalogue/catalogue_file_names.ts';
-import type { ContentListsNotifier } from '../../services/content/content_lists_notifier.ts';
 import {
   type FilteredContentTemplateProps,
   FilteredContentTemplateState,
   type FilteredGridContent,
-  type GridScrollController,
   type RecentlyWatchedRowMap,
 } from './filtered_content_template_state.ts';
 import { GridCaches } from './grid_caches.ts';
@@ -50,21 +45,8 @@ const HEADER = {
   },
 };
 
-let cleanUp: (() => Promise<void>) | undefined;
-let db: ReturnType<typeof useTempDatabase>;
-let lists: ContentListsNotifier;
-
-beforeAll(async () => {
-  const device = await installNodePlatform();
-  cleanUp = () => device.cleanUp();
-});
-afterAll(async () => {
-  await cleanUp?.();
-});
-beforeEach(async () => {
-  db = useTempDatabase();
-  GridCaches.clearAll();
-  const text = catalogueText(
+const catalogue = useCatalogueLists(URL_, 'order', () => ({
+  movies: catalogueText(
     runs.map((run) => ({
       language: run.language,
       rows: run.rows.map((r) =>
@@ -77,64 +59,36 @@ beforeEach(async () => {
       ),
     })),
     HEADER,
-  );
-  await platform().documents.writeText(catalogueFileName('movies', URL_), text);
-  lists = onDeviceCatalogueLists(db.service, URL_, 'order');
-  await lists.loadMoviesOnDemand();
-});
-afterEach(async () => {
+  ),
+}));
+beforeEach(() => GridCaches.clearAll());
+
+const grids: FilteredContentTemplateState[] = [];
+afterEach(() => {
   for (const grid of grids.splice(0)) grid.dispose();
-  await lists.close();
-  await db.cleanUp();
 });
 
 /** The scans of the lists store; `hold` may keep the whole-list reads (the master's) waiting. */
 const content = (hold?: Promise<void>, watched: RecentlyWatchedRowMap[] = []): FilteredGridContent => ({
   getMoviesFromFile: async (query) => {
     if (query.limit === 99999) await hold;
-    return lists.getMoviesFromFile(query);
+    return catalogue.lists.getMoviesFromFile(query);
   },
-  getSeriesFromFile: (language, query) => lists.getSeriesFromFile(language, query),
+  getSeriesFromFile: (language, query) => catalogue.lists.getSeriesFromFile(language, query),
   getMoviesByPlatformCached: (id, genre, language, limit, offset) =>
-    lists.getMoviesByPlatformCached(id, genre, language, limit, offset),
-  getLanguagesForPlatform: (id, options) => lists.getLanguagesForPlatform(id, options),
-  contentListsNotifier: lists,
+    catalogue.lists.getMoviesByPlatformCached(id, genre, language, limit, offset),
+  getLanguagesForPlatform: (id, options) => catalogue.lists.getLanguagesForPlatform(id, options),
+  contentListsNotifier: catalogue.lists,
   userDataNotifier: { getRecentlyWatchedByType: async () => watched, recentEpisodeUrlForSeries: () => null },
   hideAdult: false,
 });
-
-/** A grid six posters wide; `toEnd` scrolls to the end as a held Down would. */
-class TestScroll implements GridScrollController {
-  offset = 0;
-  attached = true;
-  items = () => 0;
-  private readonly _listeners = new Set<() => void>();
-  get extents() {
-    return { maxScrollExtent: Math.max(0, Math.ceil(this.items() / 6) * 300 - 720), viewportDimension: 720 };
-  }
-  jumpTo(offset: number) {
-    this.offset = offset;
-  }
-  toEnd() {
-    this.offset = this.extents.maxScrollExtent;
-    for (const listener of this._listeners) listener();
-  }
-  addListener(listener: () => void) {
-    this._listeners.add(listener);
-  }
-  removeListener(listener: () => void) {
-    this._listeners.delete(listener);
-  }
-}
-
-const grids: FilteredContentTemplateState[] = [];
 
 async function open(
   props: Partial<FilteredContentTemplateProps>,
   hold?: Promise<void>,
   watched: RecentlyWatchedRowMap[] = [],
 ) {
-  const scroll = new TestScroll();
+  const scroll = new GridTestScroll();
   const grid = new FilteredContentTemplateState(
     { title: 'Grid', contentType: 'movie', categoryLabel: 'MOVIES', ...props },
     {
@@ -152,7 +106,7 @@ async function open(
 }
 
 /** Pages on to the end of the view. */
-async function scrollToEnd(grid: FilteredContentTemplateState, scroll: TestScroll) {
+async function scrollToEnd(grid: FilteredContentTemplateState, scroll: GridTestScroll) {
   while (grid._hasMore && !grid._displayFromMaster) {
     const before = grid._content.length;
     scroll.toEnd();

@@ -1,5 +1,5 @@
 import { elementScrollController } from '../../widgets/layout/viewport_filler.ts';
-import type { GridScrollController } from './filtered_content_template_state.ts';
+import type { GridScrollController } from './grid_inputs.ts';
 
 /** The grid's scrolling element as the engine's scroll controller; the element may come and go. */
 export class ElementGridScrollController implements GridScrollController {
