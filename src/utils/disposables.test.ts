@@ -71,6 +71,23 @@ describe('DisposableStore', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it('runs a timer whose source fires it at once, and keeps nothing of it', () => {
+    const cleared = vi.fn();
+    const store = new DisposableStore({
+      setTimeout: (run: () => void) => {
+        run();
+        return 1;
+      },
+      clearTimeout: cleared,
+    });
+    const fired = vi.fn();
+    const release = store.setTimeout(fired, 0);
+    expect(fired).toHaveBeenCalledTimes(1);
+    release();
+    store.dispose();
+    expect(cleared).not.toHaveBeenCalled();
+  });
+
   it('lets one item be released early without releasing it again later', () => {
     const store = new DisposableStore();
     const release = vi.fn();

@@ -51,11 +51,17 @@ export class DisposableStore implements Disposable {
 
   /** Runs `callback` once after `ms`; the returned disposer (or `dispose`) cancels it. */
   setTimeout(callback: () => void, ms: number): Disposer {
+    // A timer source may run the callback before `setTimeout` returns (a test's immediate timers):
+    // then there is nothing left to release.
+    let release: Disposer | undefined;
+    let fired = false;
     const handle = this._timers.setTimeout(() => {
-      release();
+      fired = true;
+      release?.();
       callback();
     }, ms);
-    const release = this.add(() => this._timers.clearTimeout(handle));
+    if (fired) return () => {};
+    release = this.add(() => this._timers.clearTimeout(handle));
     return release;
   }
 
