@@ -17,6 +17,13 @@ const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?backend=${encodeURICompo
 /** The touch area every tapped control has at least. */
 const FINGER = 48;
 
+/**
+ * How long a player's control is waited for. The player hides its controls on its own (3 s after it
+ * opened and after each reveal), and a control that went does not come back unasked: the step fails
+ * soon and its retry reveals the controls again, where an endless wait would hold the retry up.
+ */
+const PLAYER_CONTROL_WAIT = 2_000;
+
 interface Box {
   x: number;
   y: number;
@@ -29,18 +36,19 @@ const DEVICES = [
   { name: 'iPad (gen 7)', phone: false, homeColumns: '2' },
 ] as const;
 
-async function boxOf(target: Locator): Promise<Box> {
-  const box = await target.boundingBox();
+async function boxOf(target: Locator, timeout?: number): Promise<Box> {
+  const box = await target.boundingBox({ timeout });
   expect(box, 'laid out').not.toBeNull();
   return box as Box;
 }
 
 /** The control lies wholly on screen, and its touch area is a finger wide and high. */
-async function expectTappable(page: Page, target: Locator, min = FINGER): Promise<void> {
-  await expect(target).toBeVisible();
+async function expectTappable(page: Page, target: Locator, min = FINGER, timeout?: number): Promise<void> {
+  await expect(target).toBeVisible({ timeout });
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-  const box = await boxOf(target);
-  const name = (await target.getAttribute('data-touchable')) ?? (await target.textContent()) ?? '';
+  const box = await boxOf(target, timeout);
+  const name =
+    (await target.getAttribute('data-touchable', { timeout })) ?? (await target.textContent({ timeout })) ?? '';
   expect([name, box.x >= -0.5, box.y >= -0.5], 'starts on screen').toEqual([name, true, true]);
   expect([name, box.x + box.width <= viewport.width + 0.5, box.y + box.height <= viewport.height + 0.5]).toEqual([
     name,
@@ -48,7 +56,7 @@ async function expectTappable(page: Page, target: Locator, min = FINGER): Promis
     true,
   ]);
   const hit = target.locator(':scope > div > [data-hit-area], :scope > [data-hit-area]');
-  const area = (await hit.count()) > 0 ? await boxOf(hit) : box;
+  const area = (await hit.count()) > 0 ? await boxOf(hit, timeout) : box;
   // A touch area may run past the screen's edge (a finger there still lands on it); the control itself may not.
   expect(
     [name, area.width >= min - 0.5, area.height >= min - 0.5],
@@ -56,9 +64,9 @@ async function expectTappable(page: Page, target: Locator, min = FINGER): Promis
   ).toEqual([name, true, true]);
 }
 
-async function tapChecked(page: Page, target: Locator, min = FINGER): Promise<void> {
-  await expectTappable(page, target, min);
-  await target.tap();
+async function tapChecked(page: Page, target: Locator, min = FINGER, timeout?: number): Promise<void> {
+  await expectTappable(page, target, min, timeout);
+  await target.tap({ timeout });
 }
 
 /** Player controls hide themselves after a few seconds: a tap on the picture brings them back. */
@@ -184,7 +192,7 @@ for (const device of DEVICES) {
       await expect(async () => {
         await revealControl(page, back, { x: 10, y: 10 });
         // The live player's back circle is drawn smaller than a finger on a phone; its touch area is not.
-        await tapChecked(page, back);
+        await tapChecked(page, back, FINGER, PLAYER_CONTROL_WAIT);
         await expect(player).toHaveCount(0, { timeout: 1_500 });
       }).toPass({ timeout: 20_000 });
 
@@ -268,23 +276,28 @@ for (const device of DEVICES) {
       const vod = page.locator('[data-screen="player"]');
       await expect(vod).toBeVisible({ timeout: 15_000 });
       const replay = vod.locator('[data-touchable="Replay10"]');
-      await revealControl(page, replay, { x: viewport.width / 2, y: 10 });
-      const seekAreas = await Promise.all(
-        ['Replay10', 'Forward10'].map((name) =>
-          boxOf(vod.locator(`[data-touchable="${name}"] > div > [data-hit-area]`)),
-        ),
-      );
-      const sliders = await Promise.all(
-        ['brightness', 'volume'].map((name) => boxOf(vod.locator(`[data-slider="${name}"]`))),
-      );
+      // Measured while one reveal lasts: when the controls went meanwhile, once more after a new reveal.
+      let seekAreas: Box[] = [];
+      let sliders: Box[] = [];
+      await expect(async () => {
+        await revealControl(page, replay, { x: viewport.width / 2, y: 10 });
+        seekAreas = await Promise.all(
+          ['Replay10', 'Forward10'].map((name) =>
+            boxOf(vod.locator(`[data-touchable="${name}"] > div > [data-hit-area]`), PLAYER_CONTROL_WAIT),
+          ),
+        );
+        sliders = await Promise.all(
+          ['brightness', 'volume'].map((name) => boxOf(vod.locator(`[data-slider="${name}"]`), PLAYER_CONTROL_WAIT)),
+        );
+      }).toPass({ timeout: 30_000 });
       for (const slider of sliders) for (const seek of seekAreas) expect(apart(slider, seek)).toBe(true);
       await photograph(page, testInfo, '9-player');
       // Each reveal hides the controls again 3 s later, whatever came since: reveal, check and tap at once.
       const vodBack = vod.locator('[data-touchable="Back"]');
       await expect(async () => {
         await revealControl(page, vodBack, { x: viewport.width / 2, y: 10 });
-        await tapChecked(page, vodBack);
-        // The player closes once it has saved the position, which a busy device takes a while for.
+        await tapChecked(page, vodBack, FINGER, PLAYER_CONTROL_WAIT);
+        // The player leaves at once and saves the position after; a busy machine takes a while to draw the page below.
         await expect(vod).toHaveCount(0, { timeout: 5_000 });
       }).toPass({ timeout: 30_000 });
       await expect(details.locator('[data-role="details-card"]')).toBeVisible();
