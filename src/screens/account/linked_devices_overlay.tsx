@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LinkedDevice } from '../../services/sync/linked_device.ts';
@@ -14,6 +14,7 @@ import { Glyph, type GlyphName, glyphIcon } from '../../widgets/icons/glyphs.tsx
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import styles from './account_screen.module.css';
 
 export interface DevicesOverlayWithFocusProps {
@@ -60,14 +61,13 @@ export function DevicesOverlayWithFocus(props: DevicesOverlayWithFocusProps) {
   const sorted = sortedDevices(props.devices);
   const t = props.strings;
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.current = true;
-    node.requestFocus();
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
+    held.add(() => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    });
+    node.requestFocus();
+    held.animationFrame(() => node.requestFocus());
   }, []);
 
   const showDeviceMenu = (device: LinkedDevice) => {
