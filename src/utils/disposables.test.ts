@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier.ts';
-import { DisposableStore, TimeoutSlot } from './disposables.ts';
+import { DisposableStore, MutableDisposer } from './disposables.ts';
 
 describe('DisposableStore', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -122,36 +122,32 @@ describe('DisposableStore', () => {
   });
 });
 
-describe('TimeoutSlot', () => {
+describe('MutableDisposer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps only the latest start, and its store cancels the one waiting', () => {
+  it('keeps only the latest timer, and the store stops the one waiting', () => {
     const store = new DisposableStore();
-    const slot = new TimeoutSlot(store);
+    const slot = new MutableDisposer();
     const runs: string[] = [];
-    slot.start(() => runs.push('first'), 100);
+    slot.set(store.setTimeout(() => runs.push('first'), 100));
     vi.advanceTimersByTime(50);
-    slot.start(() => runs.push('second'), 100);
+    slot.set(store.setTimeout(() => runs.push('second'), 100));
     vi.advanceTimersByTime(100);
     expect(runs).toEqual(['second']);
-    expect(slot.isPending).toBe(false);
-    slot.start(() => runs.push('third'), 100);
-    expect(slot.isPending).toBe(true);
+    slot.set(store.setInterval(() => runs.push('tick'), 100));
+    vi.advanceTimersByTime(100);
     store.dispose();
     vi.advanceTimersByTime(1000);
-    expect(runs).toEqual(['second']);
-    slot.start(() => runs.push('late'), 10);
-    vi.advanceTimersByTime(1000);
-    expect(runs).toEqual(['second']);
-    expect(slot.isPending).toBe(false);
+    expect(runs).toEqual(['second', 'tick']);
   });
 
-  it('cancels without running', () => {
-    const slot = new TimeoutSlot(new DisposableStore());
+  it('clears without running', () => {
+    const store = new DisposableStore();
+    const slot = new MutableDisposer();
     const run = vi.fn();
-    slot.start(run, 10);
-    slot.cancel();
+    slot.set(store.setTimeout(run, 10));
+    slot.clear();
     vi.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
   });

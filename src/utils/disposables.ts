@@ -123,31 +123,23 @@ export class DisposableStore implements Disposable {
 }
 
 /**
- * One timeout that its owner restarts while it lives (a debounce, a long press):
- * `start` replaces the one waiting, `cancel` drops it. Its timers belong to the
- * owner's store, so disposing that store cancels a pending one too.
+ * Holds the one disposer of something its owner restarts while it lives (a
+ * debounce, a long press, a poll): `set` releases the one held before and keeps
+ * the new one, `clear` releases it. Put the timers themselves in the owner's
+ * store, so disposing that store stops a pending one too.
  */
-export class TimeoutSlot {
-  private _cancel: Disposer | undefined;
+export class MutableDisposer {
+  private _current: Disposer | undefined;
 
-  constructor(private readonly _store: DisposableStore) {}
-
-  get isPending(): boolean {
-    return this._cancel !== undefined;
+  set(next: Disposer): void {
+    const previous = this._current;
+    this._current = next;
+    previous?.();
   }
 
-  start(callback: () => void, ms: number): void {
-    this.cancel();
-    const cancel = this._store.setTimeout(() => {
-      if (this._cancel === cancel) this._cancel = undefined;
-      callback();
-    }, ms);
-    this._cancel = this._store.isDisposed ? undefined : cancel;
-  }
-
-  cancel(): void {
-    const cancel = this._cancel;
-    this._cancel = undefined;
-    cancel?.();
+  clear(): void {
+    const previous = this._current;
+    this._current = undefined;
+    previous?.();
   }
 }

@@ -6,7 +6,7 @@ import type { DeviceLinkService, ShareAnswer } from '../../services/sync/device_
 import { DEFAULT_CODE_SECONDS } from '../../services/sync/device_link_service.ts';
 import type { LinkedDevice, PendingPlaylistMap } from '../../services/sync/linked_device.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
-import { DisposableStore, TimeoutSlot } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { stepFocus } from '../settings/settings_rows.ts';
 
@@ -93,7 +93,7 @@ export class AccountScreenState {
   _pendingChecked = false;
   /** The timers and socket slots of one shown period, released on close. */
   private _held = new DisposableStore();
-  private _shareTimeout = new TimeoutSlot(this._held);
+  private readonly _shareTimeout = new MutableDisposer();
   shown = false;
   private readonly _now: () => number;
 
@@ -124,7 +124,6 @@ export class AccountScreenState {
     this.shown = true;
     const held = new DisposableStore();
     this._held = held;
-    this._shareTimeout = new TimeoutSlot(held);
     this._wireUnlinkSignal(held);
     if (this.isTV) this._keyNavActive = true;
     this._setupSocketListeners(held);
@@ -543,15 +542,17 @@ export class AccountScreenState {
   }
 
   _waitForShareConfirmation(): void {
-    this._shareTimeout.start(() => {
-      if (!this.shown || !this._isSharing) return;
-      this._endShareWait();
-      this._snack('error', this._t.shareTimedOut);
-    }, SHARE_WAIT_MS);
+    this._shareTimeout.set(
+      this._held.setTimeout(() => {
+        if (!this.shown || !this._isSharing) return;
+        this._endShareWait();
+        this._snack('error', this._t.shareTimedOut);
+      }, SHARE_WAIT_MS),
+    );
   }
 
   private _endShareWait(): void {
-    this._shareTimeout.cancel();
+    this._shareTimeout.clear();
     this._isSharing = false;
     this._sharingDevice = undefined;
     this._redraw();

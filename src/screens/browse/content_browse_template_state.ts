@@ -17,7 +17,7 @@ import { backendUrl } from '../../services/access/service_endpoints.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
-import { DisposableStore, TimeoutSlot } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { LoadStep } from '../../utils/load_progress.ts';
 import { log } from '../../utils/log.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -250,7 +250,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
 
   /** The page's listener and timers, released on dispose. */
   private readonly _held: DisposableStore;
-  private readonly _longPress: TimeoutSlot;
+  private readonly _longPress = new MutableDisposer();
 
   private readonly _selfHeal = () => this._selfHealCheck();
 
@@ -260,7 +260,6 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     this.deps = deps;
     this._clock = deps.clock ?? systemClock;
     this._held = new DisposableStore(this._clock);
-    this._longPress = new TimeoutSlot(this._held);
   }
 
   // The words that derive from the content type.
@@ -751,7 +750,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
 
     if (key.phase === 'up') {
       if (key.action !== 'ok') return true;
-      this._longPress.cancel();
+      this._longPress.clear();
       if (!this._entryInputGuarded && !this._longPressFired && !this._navigating && i >= 0 && i < tiles.length) {
         this._navigating = true;
         this._navigateToFilteredContent(tiles[i]!);
@@ -764,13 +763,15 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
       case 'ok': {
         if (key.phase !== 'down') return true;
         this._longPressFired = false;
-        this._longPress.start(() => {
-          this._longPressFired = true;
-          const tile = tiles[i];
-          if (!tile || !this.mounted) return;
-          if (isPlatform) this._toggleFavoritePlatform(tile.id);
-          else this._toggleFavoriteLanguage(tile.id);
-        }, LONG_PRESS_MS);
+        this._longPress.set(
+          this._held.setTimeout(() => {
+            this._longPressFired = true;
+            const tile = tiles[i];
+            if (!tile || !this.mounted) return;
+            if (isPlatform) this._toggleFavoritePlatform(tile.id);
+            else this._toggleFavoriteLanguage(tile.id);
+          }, LONG_PRESS_MS),
+        );
         return true;
       }
       case 'left':
