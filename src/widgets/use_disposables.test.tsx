@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { DisposableStore } from '../utils/disposables.ts';
-import { useDisposables, useLayoutDisposables } from './use_disposables.ts';
+import { useDisposableStore, useDisposables, useLayoutDisposables } from './use_disposables.ts';
 
 type Hook = typeof useDisposables;
 
@@ -28,5 +28,23 @@ describe.each([
     act(() => view.rerender(<Holder hook={hook} id="b" log={log} />));
     act(() => view.unmount());
     expect(log).toEqual(['take a', 'release a last', 'release a first', 'take b', 'release b last', 'release b first']);
+  });
+});
+
+describe('useDisposableStore', () => {
+  it('keeps one store across renders and disposes it on unmount', () => {
+    const stores: DisposableStore[] = [];
+    function Owner() {
+      stores.push(useDisposableStore());
+      return null;
+    }
+    const view = render(<Owner />);
+    act(() => view.rerender(<Owner />));
+    let released = false;
+    stores[0]!.add(() => {
+      released = true;
+    });
+    act(() => view.unmount());
+    expect([stores.length, stores[0] === stores[1], released, stores[0]!.isDisposed]).toEqual([2, true, true, true]);
   });
 });

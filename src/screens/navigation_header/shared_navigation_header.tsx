@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
@@ -28,6 +28,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { MAIN_SHELL_ROUTE, MainShell } from '../main_shell/main_shell.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
@@ -321,13 +322,12 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     };
   }, []);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+  useDisposables((held) => {
+    held.animationFrame(() => {
       if (!shown.current) return;
       latest.current.onTabNodesReady?.(tabNodes);
       latest.current.onProfileNodeReady?.(profileNode);
     });
-    return () => cancelAnimationFrame(frame);
   }, []);
 
   // New parameters: a new node callback hears of the nodes, and every host hears of refilled ones.
