@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { serviceEndpoints } from '../services/access/service_endpoints.ts';
 import { ContentProvider } from '../services/content/content_provider.ts';
 import { copyToClipboard, openExternalUrl } from '../services/device/system_links.ts';
@@ -121,17 +121,16 @@ export function SetupScreen() {
     SetupLink: useFocusNode({ debugLabel: 'SetupLink' }),
   };
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.value = true;
     pairing.start();
-    const frame = requestAnimationFrame(() => {
+    held.add(() => pairing.dispose());
+    held.animationFrame(() => {
       if (shown.value) pairing.startPolling();
     });
-    return () => {
+    held.add(() => {
       shown.value = false;
-      cancelAnimationFrame(frame);
-      pairing.dispose();
-    };
+    });
   }, []);
 
   const remote = responsive.inputType === 'remote';

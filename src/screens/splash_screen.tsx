@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { PlaylistAPI } from '../services/access/playlist_api.ts';
 import { ContentProvider } from '../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../services/device/device_capabilities.ts';
@@ -103,14 +103,13 @@ export function SplashScreen(props: { playlistUrl?: string }) {
   });
   useListenable(boot);
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.value = true;
-    const frame = requestAnimationFrame(() => void boot.run());
-    return () => {
+    held.add(() => boot.dispose());
+    held.animationFrame(() => void boot.run());
+    held.add(() => {
       shown.value = false;
-      cancelAnimationFrame(frame);
-      boot.dispose();
-    };
+    });
   }, []);
 
   // On a remote device the error card's Retry takes the focus, so OK retries at once.

@@ -4,7 +4,7 @@
  * the preview panel side by side. The remote moves through the state's zones.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -119,7 +119,7 @@ function searchFilterPillHeight(r: Responsive): number {
 /** The live player's latest snapshot; null before the first. */
 function usePlayerSnapshot(env: LiveSearchEnvironment): LiveTVPlayerState | null {
   const [snapshot, setSnapshot] = useState<LiveTVPlayerState | null>(null);
-  useEffect(() => env.player.stateStream.listen(setSnapshot), [env]);
+  useDisposables((held) => held.add(env.player.stateStream.listen(setSnapshot)), [env]);
   return snapshot;
 }
 

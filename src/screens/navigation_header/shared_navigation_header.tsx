@@ -28,7 +28,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useDisposables } from '../../widgets/use_disposables.ts';
+import { useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { MAIN_SHELL_ROUTE, MainShell } from '../main_shell/main_shell.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
@@ -309,17 +309,18 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     });
   };
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.current = true;
-    const stopListening = isTV ? FocusManager.addListener(onFocusManagerChanged) : undefined;
-    return () => {
-      shown.current = false;
-      stopListening?.();
+    held.add(() => {
       NavFocusGuard.unregister([...tabNodes, searchNode, profileNode]);
       for (const node of tabNodes) node.dispose();
       searchNode.dispose();
       profileNode.dispose();
-    };
+    });
+    if (isTV) held.add(FocusManager.addListener(onFocusManagerChanged));
+    held.add(() => {
+      shown.current = false;
+    });
   }, []);
 
   useDisposables((held) => {

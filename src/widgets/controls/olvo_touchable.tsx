@@ -99,7 +99,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   const contentScale = useContentScale();
   const area = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startX: number; startY: number; longPressed: boolean } | null>(null);
-  const held = useDisposableStore();
+  const gestureTimers = useDisposableStore();
   const [longPress] = useState(() => new MutableDisposer());
   const latest = useRef(props);
   latest.current = props;
@@ -180,7 +180,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     latest.current.onTapDown?.(detailsOf(event, element));
     if (latest.current.onLongPress) {
       longPress.set(
-        held.setTimeout(() => {
+        gestureTimers.setTimeout(() => {
           const current = gesture.current;
           if (!current || !isEnabled()) return;
           current.longPressed = true;
