@@ -21,7 +21,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { type Responsive, uiScaleOf, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
-import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { showProfileEditDialog } from './profile_editor.tsx';
 
@@ -70,6 +70,8 @@ function AccountModalBody(props: { strings: AppStrings }) {
   const [keyRevealed, setKeyRevealed] = useState(false);
   const [version, setVersion] = useState(AppVersion.cachedVersion ?? '');
   const shown = useRef(true);
+  // The notice and the swallowed Back end with the modal.
+  const timers = useDisposableStore();
   const generation = useRef(0);
   const swallowBack = useRef(false);
   const infoNow = useRef(info);
@@ -105,7 +107,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
   const _showNotice = (text: string, color: Argb) => {
     const mine = ++generation.current;
     setNotice({ text, color });
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (shown.current && generation.current === mine) setNotice(undefined);
     }, NOTICE_MS);
   };
@@ -119,7 +121,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
     const edit = await showProfileEditDialog(t, record.avatar, record.userName);
     if (!shown.current) return;
     swallowBack.current = true;
-    setTimeout(() => {
+    timers.setTimeout(() => {
       swallowBack.current = false;
     }, SWALLOW_BACK_MS);
     node.requestFocus();

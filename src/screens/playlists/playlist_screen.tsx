@@ -36,7 +36,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
-import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { getDeviceIcon } from '../account/account_screen.tsx';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
@@ -185,6 +185,8 @@ export function PlaylistScreen() {
   const [links] = useState(() => new DeviceLinkService(identity));
   // The share confirmation poll ends with the screen: nobody would see its answer.
   const [sharePoll] = useState(() => new MutableDisposer());
+  // The screen's own short waits (the dialog flag's release, the delayed leave) end with it.
+  const timers = useDisposableStore();
   const shown = useRef(true);
   const emptyBox = useRef<HTMLDivElement>(null);
   const [emptyHeight, setEmptyHeight] = useState(0);
@@ -251,7 +253,7 @@ export function PlaylistScreen() {
   };
 
   const _releaseDialogFlagSoon = () => {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (isShown()) state.dialogOpen = false;
     }, DIALOG_RELEASE_MS);
   };
@@ -638,7 +640,7 @@ export function PlaylistScreen() {
   };
 
   const _leaveSoon = () => {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (isShown()) navigator()?.pop();
     }, BACK_BUTTON_DELAY_MS);
   };
