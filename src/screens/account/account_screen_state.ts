@@ -8,6 +8,7 @@ import type { LinkedDevice, PendingPlaylistMap } from '../../services/sync/linke
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { wireUnlinkSignal } from '../playlists/device_panel_rules.ts';
 import { stepFocus } from '../settings/settings_rows.ts';
 
 /** The screen's focusable controls; ids are names, not positions. */
@@ -124,7 +125,11 @@ export class AccountScreenState {
     this.shown = true;
     const held = new DisposableStore();
     this._held = held;
-    this._wireUnlinkSignal(held);
+    held.add(
+      wireUnlinkSignal(this._services.socket, () => {
+        if (this.shown) void this._loadLinkedDevices();
+      }),
+    );
     if (this.isTV) this._keyNavActive = true;
     this._setupSocketListeners(held);
     held.setTimeout(() => {
@@ -359,19 +364,6 @@ export class AccountScreenState {
   }
 
   // ---- socket slots ----
-
-  /** Chains onto the socket's unlink slot while shown; `held` puts the previous handler back. */
-  _wireUnlinkSignal(held: DisposableStore): void {
-    const socket = this._services.socket;
-    const previous = socket.onDeviceUnlinked;
-    socket.onDeviceUnlinked = (data) => {
-      previous?.(data);
-      if (this.shown) void this._loadLinkedDevices();
-    };
-    held.add(() => {
-      socket.onDeviceUnlinked = previous;
-    });
-  }
 
   /** Borrows the share and device slots while shown; `held` hands them back. */
   _setupSocketListeners(held: DisposableStore): void {
