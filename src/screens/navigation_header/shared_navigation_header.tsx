@@ -28,7 +28,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useDisposableStore, useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { MAIN_SHELL_ROUTE, MainShell } from '../main_shell/main_shell.tsx';
 import { RadioScreen } from '../radio/radio_screen.tsx';
 import { NavGlyph } from './nav_glyph.tsx';
@@ -145,6 +145,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   const navFocused = useRef(false);
   const recoveryScheduled = useRef(false);
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const builtCount = useRef<number | undefined>(undefined);
   const nodesRefilled = useRef(false);
   const latest = useRef(props);
@@ -300,7 +301,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     if (recoveryScheduled.current || !shown.current) return;
     if (!NavFocusGuard.focusIsNowhere) return;
     recoveryScheduled.current = true;
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       recoveryScheduled.current = false;
       if (!shown.current || (route && !route.isCurrent)) return;
       if (!NavFocusGuard.focusIsNowhere || tabNodes.length === 0) return;

@@ -24,7 +24,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { actionButton, glassTextField, PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
-import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { shellBackgroundOf } from '../main_shell/main_shell.tsx';
 import styles from './input_screen.module.css';
 import {
@@ -97,6 +97,7 @@ export function InputScreen() {
     focusIndex: FIRST_FIELD_INDEX,
   }));
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const m3uInputs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
   const xtreamInputs = [
     useRef<HTMLInputElement>(null),
@@ -163,7 +164,7 @@ export function InputScreen() {
   };
 
   const _revealFocused = () => {
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       if (!isShown()) return;
       const target = revealTargets.current.get(state.focusIndex);
       try {
