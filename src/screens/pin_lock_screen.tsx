@@ -3,12 +3,14 @@ import { LocaleService } from '../services/settings/locale_service.ts';
 import { SettingsService } from '../services/settings/settings_service.ts';
 import { argbToCss } from '../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../services/themes/theme_service.ts';
+import { MutableDisposer } from '../utils/disposables.ts';
 import { log } from '../utils/log.ts';
 import { NumberPad, numberPadSizes, usePadHeight } from '../widgets/controls/number_pad.tsx';
 import { PinGlyph } from '../widgets/controls/pin_glyphs.tsx';
 import { useResponsive } from '../widgets/layout/responsive.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
+import { useDisposableStore } from '../widgets/use_disposables.ts';
 import { useThemeColors } from '../widgets/use_theme_colors.ts';
 import styles from './pin_lock_screen.module.css';
 
@@ -34,28 +36,22 @@ export function shakeOffset(t: number, amplitude: number): number {
 /** A controller running from 0 to 1 in `durationMs` on animation frames; back to 0 when it has finished. */
 function useShakeController(durationMs: number) {
   const [value, setValue] = useState(0);
-  const frame = useRef<number | undefined>(undefined);
-  useLayoutEffect(
-    () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  const frames = useDisposableStore();
+  const [frame] = useState(() => new MutableDisposer());
   const forward = () => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.clear();
     let began: number | undefined;
     const step = (now: number) => {
       began ??= now;
       const t = Math.min(1, (now - began) / durationMs);
       if (t >= 1) {
-        frame.current = undefined;
         setValue(0);
         return;
       }
       setValue(t);
-      frame.current = requestAnimationFrame(step);
+      frame.set(frames.animationFrame(step));
     };
-    frame.current = requestAnimationFrame(step);
+    frame.set(frames.animationFrame(step));
   };
   return { value, forward };
 }

@@ -10,6 +10,7 @@ import { type Responsive, useResponsive } from '../widgets/layout/responsive.ts'
 import { useRoute } from '../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStoreOnce } from '../widgets/root_scope.tsx';
+import { useLayoutDisposables } from '../widgets/use_disposables.ts';
 import { MigrationGlyphs } from './migration_dialogs.tsx';
 import styles from './replaced_app_screen.module.css';
 import { ScreenRoutes } from './screen_routes.ts';
@@ -78,13 +79,15 @@ export function ReplacedAppScreen() {
     );
   }, []);
 
-  useLayoutEffect(() => {
-    if (state !== 'available') return;
-    const frame = requestAnimationFrame(() => {
-      if (!button.isDisposed) button.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
+  useLayoutDisposables(
+    (held) => {
+      if (state !== 'available') return;
+      held.animationFrame(() => {
+        if (!button.isDisposed) button.requestFocus();
+      });
+    },
+    [state],
+  );
 
   const doReclaim = async () => {
     if (busyNow.current) return;

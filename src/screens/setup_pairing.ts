@@ -8,6 +8,7 @@ import { DEFAULT_CODE_SECONDS, type LinkResult } from '../services/sync/device_l
 import type { EventMap } from '../services/sync/socket_service.ts';
 import { cappedBackoffMs } from '../utils/capped_backoff.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { DisposableStore, MutableDisposer } from '../utils/disposables.ts';
 import { log } from '../utils/log.ts';
 
 /** A check follows each signal this much later. */
@@ -110,13 +111,10 @@ export class SetupPairing extends ChangeNotifier {
   codeExpiresAt: number | undefined;
   private _playlistArrived = false;
   private _generatingCode = false;
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
-  private _codeTicker: ReturnType<typeof setInterval> | undefined;
-  private readonly _signalTimers = new Set<ReturnType<typeof setTimeout>>();
-  private _prevPlaylistShared: SignalSlot;
-  private _prevActivePlaylistChanged: SignalSlot;
-  private _wired = false;
-  private _signInTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Every timer and the borrowed socket slots; disposing gives them all back. */
+  private readonly _held = new DisposableStore();
+  private readonly _pollTimer = new MutableDisposer();
+  private readonly _codeTicker = new MutableDisposer();
   private _signInRetries = 0;
   private readonly _now: () => number;
 
@@ -155,11 +153,10 @@ export class SetupPairing extends ChangeNotifier {
   private _scheduleSignIn(): void {
     if (this._host.identity.deviceApiKey || !this._host.isShown()) return;
     const delay = cappedBackoffMs(this._signInRetries++, SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS);
-    this._signInTimer = setTimeout(() => void this._signInAgain(), delay);
+    this._held.setTimeout(() => void this._signInAgain(), delay);
   }
 
   private async _signInAgain(): Promise<void> {
-    this._signInTimer = undefined;
     const host = this._host;
     if (!host.isShown() || this._playlistArrived) return;
     try {
@@ -191,11 +188,12 @@ export class SetupPairing extends ChangeNotifier {
 
   private _wireSocketSignals(): void {
     const socket = this._host.socket;
-    this._prevPlaylistShared = socket.onPlaylistShared;
-    this._prevActivePlaylistChanged = socket.onActivePlaylistChanged;
-    this._wired = true;
-    const previousShared = this._prevPlaylistShared;
-    const previousActive = this._prevActivePlaylistChanged;
+    const previousShared: SignalSlot = socket.onPlaylistShared;
+    const previousActive: SignalSlot = socket.onActivePlaylistChanged;
+    this._held.add(() => {
+      socket.onPlaylistShared = previousShared;
+      socket.onActivePlaylistChanged = previousActive;
+    });
     socket.onPlaylistShared = (data) => {
       previousShared?.(data);
       this._onBackendSignal('playlist_shared');
@@ -208,16 +206,13 @@ export class SetupPairing extends ChangeNotifier {
 
   private _onBackendSignal(_event: string): void {
     if (this._playlistArrived || !this._host.isShown()) return;
-    const timer = setTimeout(() => {
-      this._signalTimers.delete(timer);
+    this._held.setTimeout(() => {
       if (!this._playlistArrived && this._host.isShown()) void this.checkForPlaylist();
     }, SIGNAL_CHECK_DELAY_MS);
-    this._signalTimers.add(timer);
   }
 
   startPolling(): void {
-    clearInterval(this._pollTimer);
-    this._pollTimer = setInterval(() => void this.checkForPlaylist(), POLL_EVERY_MS);
+    this._pollTimer.set(this._held.setInterval(() => void this.checkForPlaylist(), POLL_EVERY_MS));
   }
 
   async checkForPlaylist(): Promise<void> {
@@ -232,8 +227,7 @@ export class SetupPairing extends ChangeNotifier {
       const url = host.content.activePlaylist?.url;
       if (!url) return;
       this._playlistArrived = true;
-      clearInterval(this._pollTimer);
-      this._pollTimer = undefined;
+      this._pollTimer.clear();
       if (host.isShown()) host.openSplash(url);
     } catch (error) {
       log('SETUP', 'playlist check failed', error);
@@ -260,36 +254,27 @@ export class SetupPairing extends ChangeNotifier {
   }
 
   private _startCodeTicker(): void {
-    clearInterval(this._codeTicker);
-    this._codeTicker = setInterval(() => {
-      if (!this._host.isShown()) return;
-      const remaining = this.codeRemaining;
-      if (remaining === undefined) return;
-      if (remaining < 0) {
-        clearInterval(this._codeTicker);
-        this._codeTicker = undefined;
-        this.linkCode = undefined;
-        this.codeExpiresAt = undefined;
-        this.notifyListeners();
-        void this.generateLinkCode();
-        return;
-      }
+    this._codeTicker.set(this._held.setInterval(() => this._tickCode(), TICK_MS));
+  }
+
+  private _tickCode(): void {
+    if (!this._host.isShown()) return;
+    const remaining = this.codeRemaining;
+    if (remaining === undefined) return;
+    if (remaining < 0) {
+      this._codeTicker.clear();
+      this.linkCode = undefined;
+      this.codeExpiresAt = undefined;
       this.notifyListeners();
-    }, TICK_MS);
+      void this.generateLinkCode();
+      return;
+    }
+    this.notifyListeners();
   }
 
   /** Stops every timer and gives the socket slots back exactly as they were. */
   override dispose(): void {
-    clearTimeout(this._signInTimer);
-    clearInterval(this._codeTicker);
-    clearInterval(this._pollTimer);
-    for (const timer of this._signalTimers) clearTimeout(timer);
-    this._signalTimers.clear();
-    if (this._wired) {
-      this._host.socket.onPlaylistShared = this._prevPlaylistShared;
-      this._host.socket.onActivePlaylistChanged = this._prevActivePlaylistChanged;
-      this._wired = false;
-    }
+    this._held.dispose();
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { serviceEndpoints } from '../services/access/service_endpoints.ts';
 import { ContentProvider } from '../services/content/content_provider.ts';
 import { copyToClipboard, openExternalUrl } from '../services/device/system_links.ts';
@@ -22,6 +22,7 @@ import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
 import { useAppStrings } from '../widgets/use_app_strings.ts';
+import { useLayoutDisposables } from '../widgets/use_disposables.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { GuidePlayerDialog } from './guide_player/guide_player_dialog.tsx';
 import { ScreenRoutes } from './screen_routes.ts';
@@ -117,17 +118,16 @@ export function SetupScreen() {
     SetupLink: useFocusNode({ debugLabel: 'SetupLink' }),
   };
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.value = true;
     pairing.start();
-    const frame = requestAnimationFrame(() => {
+    held.add(() => pairing.dispose());
+    held.animationFrame(() => {
       if (shown.value) pairing.startPolling();
     });
-    return () => {
+    held.add(() => {
       shown.value = false;
-      cancelAnimationFrame(frame);
-      pairing.dispose();
-    };
+    });
   }, []);
 
   const remote = responsive.inputType === 'remote';
@@ -135,13 +135,15 @@ export function SetupScreen() {
   // In the wide layout the controls hold the focus, never the screen itself.
   screenNode.canRequestFocus = !wide;
   // The screen's own start focus, a frame after the page took it: the link button, or the card's rows.
-  useLayoutEffect(() => {
-    if (!remote) return;
-    const frame = requestAnimationFrame(() => {
-      if (shown.value) (wide ? nodes.SetupLink : screenNode).requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [remote, wide]);
+  useLayoutDisposables(
+    (held) => {
+      if (!remote) return;
+      held.animationFrame(() => {
+        if (shown.value) (wide ? nodes.SetupLink : screenNode).requestFocus();
+      });
+    },
+    [remote, wide],
+  );
 
   const link = manageLink(serviceEndpoints().managePageUrl, pairing.deviceIdText, pairing.deviceKeyText);
   const qrUrl = link?.href ?? '';

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { PlaylistAPI } from '../services/access/playlist_api.ts';
 import { ContentProvider } from '../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../services/device/device_capabilities.ts';
@@ -19,6 +19,7 @@ import { useRoute } from '../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../widgets/root_scope.tsx';
+import { useDisposables, useLayoutDisposables } from '../widgets/use_disposables.ts';
 import { useListenable } from '../widgets/use_listenable.ts';
 import { HomeScreen } from './home/home_screen.tsx';
 import { ReplacedAppScreen } from './replaced_app_screen.tsx';
@@ -102,35 +103,38 @@ export function SplashScreen(props: { playlistUrl?: string }) {
   });
   useListenable(boot);
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.value = true;
-    const frame = requestAnimationFrame(() => void boot.run());
-    return () => {
+    held.add(() => boot.dispose());
+    held.animationFrame(() => void boot.run());
+    held.add(() => {
       shown.value = false;
-      cancelAnimationFrame(frame);
-      boot.dispose();
-    };
+    });
   }, []);
 
   // On a remote device the error card's Retry takes the focus, so OK retries at once.
   const retryNode = useFocusNode({ debugLabel: 'splash-retry' });
   const remoteInput = responsive.inputType === 'remote';
-  useLayoutEffect(() => {
-    if (!boot.hasError || !remoteInput) return;
-    const frame = requestAnimationFrame(() => {
-      if (!retryNode.isDisposed) retryNode.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [boot.hasError, remoteInput]);
+  useLayoutDisposables(
+    (held) => {
+      if (!boot.hasError || !remoteInput) return;
+      held.animationFrame(() => {
+        if (!retryNode.isDisposed) retryNode.requestFocus();
+      });
+    },
+    [boot.hasError, remoteInput],
+  );
 
   const providerError = boot.showsProviderError;
-  useEffect(() => {
-    if (!providerError || boot.revalidating || boot.revalidated) return;
-    const frame = requestAnimationFrame(() => {
-      if (shown.value) void boot.revalidateBeforeError();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [providerError, boot.revalidating, boot.revalidated]);
+  useDisposables(
+    (held) => {
+      if (!providerError || boot.revalidating || boot.revalidated) return;
+      held.animationFrame(() => {
+        if (shown.value) void boot.revalidateBeforeError();
+      });
+    },
+    [providerError, boot.revalidating, boot.revalidated],
+  );
 
   if (providerError) {
     return (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisposableStore } from './disposables.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+import { DisposableStore, MutableDisposer } from './disposables.ts';
 
 describe('DisposableStore', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -95,5 +96,76 @@ describe('DisposableStore', () => {
     early();
     store.dispose();
     expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels a pending animation frame, and drops a fired one from the store', () => {
+    const frames = new Map<number, (now: number) => void>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: (now: number) => void) => {
+      frames.set(++next, run);
+      return next;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    try {
+      const store = new DisposableStore();
+      const fired = vi.fn();
+      const cancelled = vi.fn();
+      const early = store.animationFrame(fired);
+      const first = frames.get(1);
+      frames.delete(1);
+      first?.(16);
+      store.animationFrame(cancelled);
+      early();
+      expect([...frames.keys()]).toEqual([2]);
+      store.dispose();
+      expect(frames.size).toBe(0);
+      expect(fired).toHaveBeenCalledWith(16);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stops watching a store on dispose', () => {
+    const store = new DisposableStore();
+    const watched = new ChangeNotifier();
+    const listener = vi.fn();
+    store.watch(watched, listener);
+    watched.notifyListeners();
+    store.dispose();
+    watched.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(watched.hasListeners).toBe(false);
+  });
+});
+
+describe('MutableDisposer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps only the latest timer, and the store stops the one waiting', () => {
+    const store = new DisposableStore();
+    const slot = new MutableDisposer();
+    const runs: string[] = [];
+    slot.set(store.setTimeout(() => runs.push('first'), 100));
+    vi.advanceTimersByTime(50);
+    slot.set(store.setTimeout(() => runs.push('second'), 100));
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual(['second']);
+    slot.set(store.setInterval(() => runs.push('tick'), 100));
+    vi.advanceTimersByTime(100);
+    store.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toEqual(['second', 'tick']);
+  });
+
+  it('clears without running', () => {
+    const store = new DisposableStore();
+    const slot = new MutableDisposer();
+    const run = vi.fn();
+    slot.set(store.setTimeout(run, 10));
+    slot.clear();
+    vi.advanceTimersByTime(100);
+    expect(run).not.toHaveBeenCalled();
   });
 });

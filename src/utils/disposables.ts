@@ -1,19 +1,26 @@
+import type { Listenable, Listener } from './change_notifier.ts';
+
 /** Something that releases what it holds. */
 export type Disposer = () => void;
 export interface Disposable {
   dispose(): void;
 }
 
-/** Where a store's timeouts come from: the global timers, or a clock a test drives. */
+/** Where a store's timers come from: the global timers, or a clock a test drives. */
 export interface TimerSource {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Without these the global interval timer is used. */
+  setInterval?(run: () => void, ms: number): unknown;
+  clearInterval?(handle: unknown): void;
 }
 
 // Looked up at each call, so fake timers installed later are the ones used.
 export const globalTimers: TimerSource = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
 /**
@@ -66,8 +73,29 @@ export class DisposableStore implements Disposable {
   }
 
   setInterval(callback: () => void, ms: number): Disposer {
+    const timers = this._timers;
+    if (timers.setInterval && timers.clearInterval) {
+      const handle = timers.setInterval(callback, ms);
+      return this.add(() => timers.clearInterval?.(handle));
+    }
     const id = setInterval(callback, ms);
     return this.add(() => clearInterval(id));
+  }
+
+  /** Runs `callback` before the next repaint; the returned disposer (or `dispose`) cancels it. */
+  animationFrame(callback: (now: number) => void): Disposer {
+    const handle = requestAnimationFrame((now) => {
+      release();
+      callback(now);
+    });
+    const release = this.add(() => cancelAnimationFrame(handle));
+    return release;
+  }
+
+  /** Adds `listener` to an observable store or value until the returned disposer (or `dispose`) runs. */
+  watch(target: Pick<Listenable, 'addListener' | 'removeListener'>, listener: Listener): Disposer {
+    target.addListener(listener);
+    return this.add(() => target.removeListener(listener));
   }
 
   listen<E extends Event>(
@@ -97,5 +125,27 @@ export class DisposableStore implements Disposable {
       }
     }
     if (failed) throw firstError;
+  }
+}
+
+/**
+ * Holds the one disposer of something its owner restarts while it lives (a
+ * debounce, a long press, a poll): `set` releases the one held before and keeps
+ * the new one, `clear` releases it. Put the timers themselves in the owner's
+ * store, so disposing that store stops a pending one too.
+ */
+export class MutableDisposer {
+  private _current: Disposer | undefined;
+
+  set(next: Disposer): void {
+    const previous = this._current;
+    this._current = next;
+    previous?.();
+  }
+
+  clear(): void {
+    const previous = this._current;
+    this._current = undefined;
+    previous?.();
   }
 }

@@ -14,6 +14,7 @@ import type { FocusKey } from './focus/focus_node.ts';
 import { AppLogoTile } from './icons/app_icons.tsx';
 import { useResponsive } from './layout/responsive.ts';
 import { useStoreIfPresent } from './root_scope.tsx';
+import { useLayoutDisposables } from './use_disposables.ts';
 import { useListenable } from './use_listenable.ts';
 
 /** Space runs the button too (the remote's OK, Enter and game button A are the OK action). */
@@ -31,18 +32,16 @@ function ActionButton(props: { label: string; onPressed: () => void }) {
   const device = DeviceCapabilities.instance;
   const responsive = useResponsive();
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    // The focus look follows the form factor, which may not be known yet.
-    let live = true;
-    if (!device.initialized) void device.init().then(() => live && rebuild(undefined));
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+      // The focus look follows the form factor, which may not be known yet.
+      if (!device.initialized) void device.init().then(() => !held.isDisposed && rebuild(undefined));
+    },
+    [node],
+  );
 
   const consumeEveryKey = (key: FocusKey): boolean => {
     // The volume keys stay the system's.

@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { SettingsService } from '../services/settings/settings_service.ts';
 import { AppUpdateGate } from './app_update_gate.tsx';
 import { OfflineOverlay } from './feedback/offline_overlay.tsx';
@@ -7,6 +6,7 @@ import { MediaDataScope, useMediaData } from './layout/media_data.tsx';
 import { TvDesignSpace } from './layout/tv_design_space.tsx';
 import { EscapeBackScope } from './navigation/escape_back_scope.tsx';
 import { useStore } from './root_scope.tsx';
+import { useDisposables } from './use_disposables.ts';
 
 /** The last of the display-scale steps. */
 export const MAX_TEXT_SCALE = 1.3;
@@ -33,9 +33,8 @@ export function PageWrappers(props: { platformTextScale: number; children: Compo
   const textScale = clampDisplayScale(settings.displayScale);
 
   // On every build, after the frame: a device text size the user never overrode becomes the display scale.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void settings.syncDisplayScaleToDevice(props.platformTextScale));
-    return () => cancelAnimationFrame(frame);
+  useDisposables((held) => {
+    held.animationFrame(() => void settings.syncDisplayScaleToDevice(props.platformTextScale));
   });
 
   return (

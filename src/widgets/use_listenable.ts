@@ -1,5 +1,6 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useReducer } from 'preact/hooks';
 import type { Listenable } from '../utils/change_notifier.ts';
+import { useLayoutDisposables } from './use_disposables.ts';
 
 /**
  * Re-renders the calling component whenever `store` notifies, and stops
@@ -11,11 +12,13 @@ import type { Listenable } from '../utils/change_notifier.ts';
 export function useListenable<T extends Listenable>(store: T): T {
   const [, rerender] = useReducer((ticks: number) => ticks + 1, 0);
   const renderedVersion = store.version;
-  useLayoutEffect(() => {
-    const listener = () => rerender(undefined);
-    store.addListener(listener);
-    if (store.version !== renderedVersion) listener();
-    return () => store.removeListener(listener);
-  }, [store]);
+  useLayoutDisposables(
+    (held) => {
+      const listener = () => rerender(undefined);
+      held.watch(store, listener);
+      if (store.version !== renderedVersion) listener();
+    },
+    [store],
+  );
   return store;
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { copyToClipboard } from '../../services/device/system_links.ts';
@@ -30,6 +30,7 @@ import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { showLinkDeviceDialog } from '../settings/link_device_dialog.tsx';
 import styles from './account_screen.module.css';
@@ -162,19 +163,16 @@ export function AccountScreen() {
       ),
   );
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     state.open();
+    held.add(() => state.close());
     const takeFocus = () => {
       if (!state.shown) return;
       screenFocusNode.requestFocus();
       if (isTV) state._focusFirstAction();
     };
-    const frame = isTV ? requestAnimationFrame(takeFocus) : undefined;
-    if (!isTV) queueMicrotask(takeFocus);
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      state.close();
-    };
+    if (isTV) held.animationFrame(takeFocus);
+    else queueMicrotask(takeFocus);
   }, []);
 
   // The overlay and the dialogs take the focus; the screen takes it back when they are gone.
@@ -572,12 +570,11 @@ function CodeCountdown(props: { state: AccountScreenState; colors: ThemeColors }
   const [, tick] = useReducer((ticks: number) => ticks + 1, 0);
   const state = useRef(props.state).current;
   const responsive = useResponsive();
-  useEffect(() => {
-    const timer = setInterval(() => {
+  useDisposables((held) => {
+    held.setInterval(() => {
       tick(undefined);
       state.tick();
     }, 1000);
-    return () => clearInterval(timer);
   }, []);
   const shown = state.countdown();
   if (!shown) return null;

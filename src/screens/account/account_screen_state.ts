@@ -6,7 +6,9 @@ import type { DeviceLinkService, ShareAnswer } from '../../services/sync/device_
 import { DEFAULT_CODE_SECONDS } from '../../services/sync/device_link_service.ts';
 import type { LinkedDevice, PendingPlaylistMap } from '../../services/sync/linked_device.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
+import { wireUnlinkSignal } from '../playlists/device_panel_rules.ts';
 import { stepFocus } from '../settings/settings_rows.ts';
 
 /** The screen's focusable controls; ids are names, not positions. */
@@ -88,12 +90,11 @@ export class AccountScreenState {
   _showDevicesOverlay = false;
   _isSharing = false;
   _sharingDevice: LinkedDevice | undefined;
-  _shareTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
   _pendingPlaylist: PendingPlaylistMap | undefined;
   _pendingChecked = false;
-  _previousUnlinkHandler: SocketService['onDeviceUnlinked'];
-  private _keptSlots: Slots | undefined;
-  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The timers and socket slots of one shown period, released on close. */
+  private _held = new DisposableStore();
+  private readonly _shareTimeout = new MutableDisposer();
   shown = false;
   private readonly _now: () => number;
 
@@ -122,27 +123,30 @@ export class AccountScreenState {
 
   open(): void {
     this.shown = true;
-    this._wireUnlinkSignal();
+    const held = new DisposableStore();
+    this._held = held;
+    held.add(
+      wireUnlinkSignal(this._services.socket, () => {
+        if (this.shown) void this._loadLinkedDevices();
+      }),
+    );
     if (this.isTV) this._keyNavActive = true;
-    this._setupSocketListeners();
-    this._startTimer = setTimeout(() => {
+    this._setupSocketListeners(held);
+    held.setTimeout(() => {
       if (this.shown) void this._initializeLinkDevices();
     }, START_DELAY_MS);
   }
 
   close(): void {
     this.shown = false;
-    if (this._startTimer !== undefined) clearTimeout(this._startTimer);
-    this._restoreUnlinkSignal();
-    if (this._shareTimeoutTimer !== undefined) clearTimeout(this._shareTimeoutTimer);
-    this._cleanupSocketListeners();
+    this._held.dispose();
   }
 
   /** Back is refused while the overlay or the link dialog is open; a refused Back closes the overlay after the frame. */
   canPop(): boolean {
     if (!this._linkDialogOpen && !this._showDevicesOverlay) return true;
     if (this._showDevicesOverlay) {
-      setTimeout(() => {
+      this._held.setTimeout(() => {
         if (this.shown) this._closeOverlay();
       }, 0);
     }
@@ -361,27 +365,19 @@ export class AccountScreenState {
 
   // ---- socket slots ----
 
-  _wireUnlinkSignal(): void {
+  /** Borrows the share and device slots while shown; `held` hands them back. */
+  _setupSocketListeners(held: DisposableStore): void {
     const socket = this._services.socket;
-    const previous = socket.onDeviceUnlinked;
-    this._previousUnlinkHandler = previous;
-    socket.onDeviceUnlinked = (data) => {
-      previous?.(data);
-      if (this.shown) void this._loadLinkedDevices();
-    };
-  }
-
-  _restoreUnlinkSignal(): void {
-    this._services.socket.onDeviceUnlinked = this._previousUnlinkHandler;
-  }
-
-  _setupSocketListeners(): void {
-    const socket = this._services.socket;
-    this._keptSlots = {
+    const kept: Slots = {
       onPlaylistConfirmed: socket.onPlaylistConfirmed,
       onDeviceStatusChanged: socket.onDeviceStatusChanged,
       onDeviceLinked: socket.onDeviceLinked,
     };
+    held.add(() => {
+      socket.onPlaylistConfirmed = kept.onPlaylistConfirmed;
+      socket.onDeviceStatusChanged = kept.onDeviceStatusChanged;
+      socket.onDeviceLinked = kept.onDeviceLinked;
+    });
     socket.onPlaylistConfirmed = (targetMac, status) => this._onPlaylistConfirmed(targetMac, status);
     socket.onDeviceStatusChanged = (mac, isOnline) => {
       if (!this.shown || !this._showDevicesOverlay) return;
@@ -397,16 +393,6 @@ export class AccountScreenState {
       void this._loadLinkedDevices();
       void this._services.sync().refreshStatus();
     };
-  }
-
-  _cleanupSocketListeners(): void {
-    const kept = this._keptSlots;
-    if (!kept) return;
-    const socket = this._services.socket;
-    socket.onPlaylistConfirmed = kept.onPlaylistConfirmed;
-    socket.onDeviceStatusChanged = kept.onDeviceStatusChanged;
-    socket.onDeviceLinked = kept.onDeviceLinked;
-    this._keptSlots = undefined;
   }
 
   private _onPlaylistConfirmed(targetMac: string, status: string): void {
@@ -548,18 +534,17 @@ export class AccountScreenState {
   }
 
   _waitForShareConfirmation(): void {
-    if (this._shareTimeoutTimer !== undefined) clearTimeout(this._shareTimeoutTimer);
-    this._shareTimeoutTimer = setTimeout(() => {
-      this._shareTimeoutTimer = undefined;
-      if (!this.shown || !this._isSharing) return;
-      this._endShareWait();
-      this._snack('error', this._t.shareTimedOut);
-    }, SHARE_WAIT_MS);
+    this._shareTimeout.set(
+      this._held.setTimeout(() => {
+        if (!this.shown || !this._isSharing) return;
+        this._endShareWait();
+        this._snack('error', this._t.shareTimedOut);
+      }, SHARE_WAIT_MS),
+    );
   }
 
   private _endShareWait(): void {
-    if (this._shareTimeoutTimer !== undefined) clearTimeout(this._shareTimeoutTimer);
-    this._shareTimeoutTimer = undefined;
+    this._shareTimeout.clear();
     this._isSharing = false;
     this._sharingDevice = undefined;
     this._redraw();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LinkedDevice } from '../../services/sync/linked_device.ts';
@@ -14,6 +14,7 @@ import { Glyph, type GlyphName, glyphIcon } from '../../widgets/icons/glyphs.tsx
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import styles from './account_screen.module.css';
 
 export interface DevicesOverlayWithFocusProps {
@@ -55,19 +56,19 @@ export function DevicesOverlayWithFocus(props: DevicesOverlayWithFocusProps) {
   const cardKeys = useRef(new Map<number, HTMLElement>());
   const listRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const latest = useRef(props);
   latest.current = props;
   const sorted = sortedDevices(props.devices);
   const t = props.strings;
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.current = true;
-    node.requestFocus();
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
+    held.add(() => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    });
+    node.requestFocus();
+    held.animationFrame(() => node.requestFocus());
   }, []);
 
   const showDeviceMenu = (device: LinkedDevice) => {
@@ -96,7 +97,7 @@ export function DevicesOverlayWithFocus(props: DevicesOverlayWithFocusProps) {
   /** Scrolls the focused card (the first one for the close button) just into view, at once. */
   const revealFocused = (atEnd: boolean) => {
     const index = Math.max(1, focus.current);
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       const card = cardKeys.current.get(index);
       const list = listRef.current;
       if (!shown.current || !card || !list) return;

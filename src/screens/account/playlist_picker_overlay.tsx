@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PlaylistEntryMap } from '../../services/database/playlist_rows.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -12,6 +12,7 @@ import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { MediaDataScope, useMediaData } from '../../widgets/layout/media_data.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import styles from './playlist_picker_overlay.module.css';
 
@@ -73,13 +74,15 @@ export function PlaylistPickerOverlay(props: PlaylistPickerOverlayProps) {
   const text = responsive.filterControlScale;
   const px = (value: number) => `${value}px`;
 
-  useLayoutEffect(() => {
-    node.requestFocus();
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      node.requestFocus();
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
 
   const ensureVisible = () => {
     const element = list.current;

@@ -26,6 +26,7 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { networkImages } from '../../widgets/network_image.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
+import { useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openDetailsOn } from '../details/details_screens.tsx';
@@ -200,11 +201,13 @@ function LoadingOverlay(props: {
   const [, redraw] = useState(0);
   const elapsed = props.state._loadingElapsed();
   // The detail line appears on its own once the wait passes six seconds.
-  useEffect(() => {
-    if (elapsed > DETAIL_LINE_AFTER_MS) return;
-    const timer = setTimeout(() => redraw((n) => n + 1), DETAIL_LINE_AFTER_MS + 1 - elapsed);
-    return () => clearTimeout(timer);
-  }, [props.state._loadStartedAt, elapsed > DETAIL_LINE_AFTER_MS]);
+  useDisposables(
+    (held) => {
+      if (elapsed > DETAIL_LINE_AFTER_MS) return;
+      held.setTimeout(() => redraw((n) => n + 1), DETAIL_LINE_AFTER_MS + 1 - elapsed);
+    },
+    [props.state._loadStartedAt, elapsed > DETAIL_LINE_AFTER_MS],
+  );
   return (
     <div class={styles.overlay} data-browse-overlay="">
       <LoadProgressPanel
@@ -376,7 +379,7 @@ function WindowedCardList(props: {
   const built = useRef<[number, number]>([0, 0]);
   const latestRange = useRef(rangeOf);
   latestRange.current = rangeOf;
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const element = list.current;
     if (!element) return;
     // Only a change of the built range redraws the row.
@@ -384,15 +387,12 @@ function WindowedCardList(props: {
       const [first, end] = latestRange.current();
       if (first !== built.current[0] || end !== built.current[1]) redraw(undefined);
     };
-    element.addEventListener('scroll', check, { passive: true });
+    held.listen(element, 'scroll', check, { passive: true });
+    if (typeof ResizeObserver === 'undefined') return;
     // A new width is looked at after the frame, outside the observer's own delivery.
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => requestAnimationFrame(check));
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', check);
-      observer?.disconnect();
-    };
+    const observer = new ResizeObserver(() => held.animationFrame(check));
+    observer.observe(element);
+    held.add(() => observer.disconnect());
   }, []);
   // The first layout gives the real width, and a rebuild may bring other cards or sizes: the range follows at once.
   useLayoutEffect(() => {

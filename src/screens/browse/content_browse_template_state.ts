@@ -17,6 +17,7 @@ import { backendUrl } from '../../services/access/service_endpoints.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { LoadStep } from '../../utils/load_progress.ts';
 import { log } from '../../utils/log.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -244,9 +245,12 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
   _focusRetrying = false;
   _navigating = false;
   _lastKeyAt: number | null = null;
-  _longPressTimer: unknown = null;
   _longPressFired = false;
   _entryGuardUntil: number | null = null;
+
+  /** The page's listener and timers, released on dispose. */
+  private readonly _held: DisposableStore;
+  private readonly _longPress = new MutableDisposer();
 
   private readonly _selfHeal = () => this._selfHealCheck();
 
@@ -255,6 +259,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     this.widget = widget;
     this.deps = deps;
     this._clock = deps.clock ?? systemClock;
+    this._held = new DisposableStore(this._clock);
   }
 
   // The words that derive from the content type.
@@ -288,7 +293,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
 
   initState(): void {
     this.mounted = true;
-    this.deps.provider.contentListsNotifier.addListener(this._selfHeal);
+    this._held.watch(this.deps.provider.contentListsNotifier, this._selfHeal);
     if (this.deps.isTV) this._focusEngaged = true;
     this.deps.afterFrame(() => {
       if (this.mounted) void this._initializeContent();
@@ -313,8 +318,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     this._retryFocusNode.dispose();
-    if (this._longPressTimer !== null) this._clock.clearTimeout(this._longPressTimer);
-    this._longPressTimer = null;
+    this._held.dispose();
     this._languageScroll = null;
     this._platformScroll = null;
     this._languagePanelNode.dispose();
@@ -322,7 +326,6 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     this._languageRowTick.dispose();
     this._platformRowTick.dispose();
     this._loadingPhase.dispose();
-    this.deps.provider.contentListsNotifier.removeListener(this._selfHeal);
     super.dispose();
   }
 
@@ -520,7 +523,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
 
   _startPhaseTimer(): void {
     for (const [ms, phase] of PHASE_STEPS) {
-      this._clock.setTimeout(() => {
+      this._held.setTimeout(() => {
         if (this.mounted && this._isLoading) this._loadingPhase.value = phase;
       }, ms);
     }
@@ -747,7 +750,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
 
     if (key.phase === 'up') {
       if (key.action !== 'ok') return true;
-      this._cancelLongPress();
+      this._longPress.clear();
       if (!this._entryInputGuarded && !this._longPressFired && !this._navigating && i >= 0 && i < tiles.length) {
         this._navigating = true;
         this._navigateToFilteredContent(tiles[i]!);
@@ -760,15 +763,15 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
       case 'ok': {
         if (key.phase !== 'down') return true;
         this._longPressFired = false;
-        this._cancelLongPress();
-        this._longPressTimer = this._clock.setTimeout(() => {
-          this._longPressTimer = null;
-          this._longPressFired = true;
-          const tile = tiles[i];
-          if (!tile || !this.mounted) return;
-          if (isPlatform) this._toggleFavoritePlatform(tile.id);
-          else this._toggleFavoriteLanguage(tile.id);
-        }, LONG_PRESS_MS);
+        this._longPress.set(
+          this._held.setTimeout(() => {
+            this._longPressFired = true;
+            const tile = tiles[i];
+            if (!tile || !this.mounted) return;
+            if (isPlatform) this._toggleFavoritePlatform(tile.id);
+            else this._toggleFavoriteLanguage(tile.id);
+          }, LONG_PRESS_MS),
+        );
         return true;
       }
       case 'left':
@@ -797,11 +800,6 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
       default:
         return true;
     }
-  }
-
-  private _cancelLongPress(): void {
-    if (this._longPressTimer !== null) this._clock.clearTimeout(this._longPressTimer);
-    this._longPressTimer = null;
   }
 
   _navigateToFilteredContent(tile: BrowseCategory, options: { fromAutoSkip?: boolean } = {}): void {

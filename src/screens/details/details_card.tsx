@@ -5,7 +5,7 @@
  * actions; sizes come from the design tokens.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { CastMember } from '../../services/tmdb/tmdb_proxy.ts';
@@ -18,6 +18,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useAppTheme } from '../../widgets/use_theme_colors.ts';
 import styles from './details_card.module.css';
 import { catchScreenBack, focusRingShown, revealFocusedButton } from './details_focus.ts';
@@ -141,22 +142,21 @@ function Card(props: DetailsPageProps) {
   const onActionKey = useRef(props.onActionKey);
   onActionKey.current = props.onActionKey;
   // Keys from the focused action reach the card before the page's outer handlers.
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const card = cardRef.current;
     if (!card) return;
-    const onKey = (event: KeyboardEvent) => {
+    held.listen<KeyboardEvent>(card, 'keydown', (event) => {
       if (!event.defaultPrevented && walkActions(latestOrder.current, focusKeyOf(event))) event.preventDefault();
-    };
+    });
     // Seen before the action's own OK handling, so OK turns the ring on too.
-    const onAnyKey = () => {
-      if (latestOrder.current.some((node) => node.hasPrimaryFocus)) onActionKey.current();
-    };
-    card.addEventListener('keydown', onKey);
-    card.addEventListener('keydown', onAnyKey, true);
-    return () => {
-      card.removeEventListener('keydown', onKey);
-      card.removeEventListener('keydown', onAnyKey, true);
-    };
+    held.listen(
+      card,
+      'keydown',
+      () => {
+        if (latestOrder.current.some((node) => node.hasPrimaryFocus)) onActionKey.current();
+      },
+      { capture: true },
+    );
   }, []);
   return (
     <div
@@ -289,20 +289,15 @@ function Details(props: DetailsPageProps & { r: Responsive }) {
   latestScrolls.current = scrolls;
   const nodes = [props.closeFocusNode, ...props.actions.map((action) => action.focusNode)];
   // A focused action of a scrolling column is brought into view (the actions can change with any build).
-  useLayoutEffect(() => {
-    const listeners = nodes.map((node) => {
-      const listener = () => {
+  useLayoutDisposables((held) => {
+    for (const node of nodes) {
+      held.watch(node, () => {
         const column = block.current;
         const control = node.element;
         if (!node.hasFocus || !latestScrolls.current || !column || !control || !column.contains(control)) return;
         revealFocusedButton(column, control);
-      };
-      node.addListener(listener);
-      return () => node.removeListener(listener);
-    });
-    return () => {
-      for (const remove of listeners) remove();
-    };
+      });
+    }
   });
   const titleSize = layout === 'tablet' ? r.fontXL * 1.5 : layout === 'tv' ? r.fontXL * 1.15 : r.fontXL;
   const factStyle = { fontSize: px(r.fontMD * fcs), color: argbToCss(colors.textTertiary) };

@@ -20,6 +20,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useDisposableStore } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
 import styles from './details_card.module.css';
@@ -104,6 +105,7 @@ function useFocusRing() {
 function useAction(fallback: FocusNode, showFocusRing: () => void) {
   const busy = useRef(false);
   const route = useRoute();
+  const frames = useDisposableStore();
   return (run: () => Promise<void>, node: FocusNode, fromPlayer = false) =>
     async () => {
       if (busy.current) return;
@@ -115,7 +117,7 @@ function useAction(fallback: FocusNode, showFocusRing: () => void) {
       } finally {
         busy.current = false;
       }
-      requestAnimationFrame(() => {
+      frames.animationFrame(() => {
         // A dialog or the episodes list above the page restores its own focus.
         if (route && !route.isCurrent) return;
         if (node.element) node.requestFocus();

@@ -14,6 +14,7 @@ import {
   tmdbIdOrNull,
 } from '../../services/tmdb/tmdb_proxy.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import {
@@ -66,7 +67,8 @@ export class MovieDetailsState extends ChangeNotifier {
   /** Play takes the automatic focus once the page has something to show. */
   _autoFocusRequests = 0;
   private _mounted = true;
-  private _fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page's timers, stopped on dispose. */
+  private readonly _held = new DisposableStore();
 
   constructor(
     readonly channel: Channel,
@@ -81,7 +83,7 @@ export class MovieDetailsState extends ChangeNotifier {
 
   override dispose(): void {
     this._mounted = false;
-    clearTimeout(this._fallbackTimer);
+    this._held.dispose();
     super.dispose();
   }
 
@@ -131,7 +133,7 @@ export class MovieDetailsState extends ChangeNotifier {
     if (hasPreloadedTmdb || hasPreloadedUrl) {
       this._autoFocusPlay();
     } else {
-      this._fallbackTimer = setTimeout(() => {
+      this._held.setTimeout(() => {
         if (this._mounted && this._isLoading) {
           this._update(() => {
             this._isLoading = false;

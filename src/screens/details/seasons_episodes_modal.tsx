@@ -4,7 +4,7 @@
  * episodes, focus back on the episode after it played) and for touch. It
  * never plays anything itself: the caller plays the chosen episode.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { isTelevision } from '../../services/device/device_form_factor.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -18,6 +18,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { DetailsUserData } from './details_enrichment.ts';
@@ -99,13 +100,13 @@ export function SeasonsEpisodesModal(
     return new SeasonsEpisodesModalState(props, view);
   });
   useListenable(state);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useDisposables(
+    (held) => {
+      held.add(() => state.dispose());
+      held.animationFrame(() => state.start());
+    },
+    [state],
+  );
 
   const close = () => route?.navigator?.removeRoute(route);
   const rings = state._focusReady && ringVisible();

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
@@ -38,6 +38,7 @@ import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.
 import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { getDeviceIcon } from '../account/device_icons.ts';
 import { DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
@@ -241,9 +242,8 @@ export function GalleryScreen() {
   const [filledFocused, setFilledFocused] = useState(false);
   const [kindIndex, setKindIndex] = useState(CONTENT_ERROR_KINDS.indexOf('network'));
   const [fraction, setFraction] = useState(0.05);
-  useEffect(() => {
-    const timer = setInterval(() => setFraction((value) => (value >= 1 ? 0.05 : Math.min(1, value + 0.05))), 800);
-    return () => clearInterval(timer);
+  useDisposables((held) => {
+    held.setInterval(() => setFraction((value) => (value >= 1 ? 0.05 : Math.min(1, value + 0.05))), 800);
   }, []);
   const show = (label: string) => (value: unknown) =>
     setResult(`${label}: ${value === undefined ? 'no value' : String(value)}`);

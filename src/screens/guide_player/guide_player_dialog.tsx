@@ -5,7 +5,7 @@
  * the site's oEmbed; the remote moves a cursor, picks, pauses, skips; Back
  * always closes.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { fetchVideoTitle, VIDEO_SITE, videoSiteEndpoints } from '../../services/video_site/video_site.ts';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -15,6 +15,7 @@ import { useResponsiveHelper } from '../../widgets/layout/responsive_helper.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './guide_player_dialog.module.css';
 import { GuidePlayerState, ROW_EXTENT, ROW_STAGGER_MS, revealTiming, type ScrollEdge } from './guide_player_state.ts';
@@ -86,11 +87,13 @@ export function GuidePlayerDialog(props: { guidePlaylistId: string }) {
 
   const revealed = model.revealed;
   const count = model.videoIds.length;
-  useEffect(() => {
-    if (!revealed) return;
-    const timer = setTimeout(() => setRevealDone(true), revealTiming(count).totalMs);
-    return () => clearTimeout(timer);
-  }, [revealed, count]);
+  useDisposables(
+    (held) => {
+      if (!revealed) return;
+      held.setTimeout(() => setRevealDone(true), revealTiming(count).totalMs);
+    },
+    [revealed, count],
+  );
 
   const close = () => {
     if (route?.navigator && route.isCurrent) route.navigator.pop();

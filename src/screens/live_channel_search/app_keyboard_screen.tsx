@@ -4,7 +4,7 @@
  * the preview panel side by side. The remote moves through the state's zones.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -20,6 +20,7 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navChromeFill, navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { formatPreviewTime } from '../live_tv_unified_screen/live_tv_preview.ts';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
@@ -60,15 +61,17 @@ const ROWS_PER_FRAME = 60;
 function useBuiltRows(rows: readonly unknown[], mustInclude: number): number {
   const [built, setBuilt] = useState({ rows, count: FIRST_ROWS });
   const count = built.rows === rows ? built.count : FIRST_ROWS;
-  useEffect(() => {
-    if (built.rows !== rows) {
-      setBuilt({ rows, count: FIRST_ROWS });
-      return;
-    }
-    if (count >= rows.length) return;
-    const frame = requestAnimationFrame(() => setBuilt({ rows, count: count + ROWS_PER_FRAME }));
-    return () => cancelAnimationFrame(frame);
-  }, [rows, built, count]);
+  useDisposables(
+    (held) => {
+      if (built.rows !== rows) {
+        setBuilt({ rows, count: FIRST_ROWS });
+        return;
+      }
+      if (count >= rows.length) return;
+      held.animationFrame(() => setBuilt({ rows, count: count + ROWS_PER_FRAME }));
+    },
+    [rows, built, count],
+  );
   return Math.min(rows.length, Math.max(count, mustInclude + 1));
 }
 
@@ -116,7 +119,7 @@ function searchFilterPillHeight(r: Responsive): number {
 /** The live player's latest snapshot; null before the first. */
 function usePlayerSnapshot(env: LiveSearchEnvironment): LiveTVPlayerState | null {
   const [snapshot, setSnapshot] = useState<LiveTVPlayerState | null>(null);
-  useEffect(() => env.player.stateStream.listen(setSnapshot), [env]);
+  useDisposables((held) => held.add(env.player.stateStream.listen(setSnapshot)), [env]);
   return snapshot;
 }
 

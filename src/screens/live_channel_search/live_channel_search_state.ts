@@ -369,10 +369,12 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
       this._playerStateSub?.();
       this._playerStateSub = null;
       this._previewInMyList = this.env.userData.isInMyList(liveContentKey(channel));
-      this._playerStateSub = this.env.player.stateStream.listen((snapshot) => {
-        if (this._mounted)
-          this._setState(() => (this._previewLoading = snapshot.isLoading || snapshot.isTransitioning));
-      });
+      this._playerStateSub = this._timers.add(
+        this.env.player.stateStream.listen((snapshot) => {
+          if (this._mounted)
+            this._setState(() => (this._previewLoading = snapshot.isLoading || snapshot.isTransitioning));
+        }),
+      );
       const map = liveChannelMapOf(channel, 'preview');
       if (!this._mounted) return;
       try {

@@ -11,6 +11,7 @@ import { SyncStatusDot } from '../../widgets/navigation/sync_status_dot.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { StateKey } from '../../widgets/state_key.ts';
+import { useDisposableStore } from '../../widgets/use_disposables.ts';
 import { MoviesScreen, SeriesScreen } from '../browse/browse_tab_pages.tsx';
 import { LiveTVUnifiedScreen } from '../live_tv_unified_screen/live_tv_unified_screen.tsx';
 import { MyListScreen } from '../my_list/my_list_screen.tsx';
@@ -59,6 +60,7 @@ export function MainShell(props: { initialTab: number }) {
   const menuNodes = useRef<FocusNode[] | undefined>(undefined);
   const chipNode = useRef<FocusNode | undefined>(undefined);
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const entryFocusPending = useRef(
     DeviceCapabilities.instance.isTV &&
       (props.initialTab === SHELL_TAB_MOVIES || props.initialTab === SHELL_TAB_SERIES),
@@ -99,7 +101,7 @@ export function MainShell(props: { initialTab: number }) {
     setCurrentTab(next);
     setVisitedTabs(visited.current);
     if (!DeviceCapabilities.instance.isTV) return;
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       if (shown.current && tab.current === next) focusMenu();
     });
   };

@@ -25,6 +25,7 @@ import { type Responsive, useResponsive } from '../../widgets/layout/responsive.
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { HomeMetaPill } from '../home/home_row_widgets.tsx';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
@@ -140,7 +141,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
     },
   ) satisfies GridScroller;
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const grid = gridElement.current;
     const panel = leftPanel.current;
     if (!grid || !panel || typeof ResizeObserver === 'undefined') return;
@@ -152,7 +153,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(grid);
     observer.observe(panel);
-    return () => observer.disconnect();
+    held.add(() => observer.disconnect());
   }, []);
 
   // A new result list starts at its top.

@@ -8,6 +8,7 @@ import { isJsonObject } from '../../models/json_fields.ts';
 import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { DetailsPreloader, type SeriesDetails } from '../../services/content/details_preloader.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { type TmdbRecord, tmdbForMovie, tmdbForSeries } from '../filtered_grid/tmdb_lookups.ts';
@@ -75,7 +76,8 @@ export function vodSearchFunction(
 /** The lookup's value, or none when it fails or outlasts its limit (it goes on, unheard). */
 function within<T>(work: () => Promise<T>, ms: number, what: string): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
+    const limit = new DisposableStore();
+    limit.setTimeout(() => {
       log(TAG, `${what} took longer than ${ms} ms; opening without it`);
       resolve(undefined);
     }, ms);
@@ -87,11 +89,11 @@ function within<T>(work: () => Promise<T>, ms: number, what: string): Promise<T 
     }
     running.then(
       (value) => {
-        clearTimeout(timer);
+        limit.dispose();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        limit.dispose();
         log(TAG, `${what} failed`, error);
         resolve(undefined);
       },

@@ -4,6 +4,7 @@ import { SeriesEntry } from '../../models/series_entry.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { applyAdultFilter } from '../../utils/adult_filter.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
 
@@ -147,6 +148,8 @@ export class MyListScreenState {
   /** Only the newest load may set the lists: an older one finishing late would bring back stale rows. */
   _loadGeneration = 0;
   private _disposed = false;
+  /** The store listeners taken after the first frame, dropped on dispose. */
+  private readonly _held = new DisposableStore();
 
   constructor(
     readonly host: MyListScreenHost,
@@ -192,10 +195,10 @@ export class MyListScreenState {
     void this._loadMyList();
     this.host.afterFrame(() => {
       if (!this._alive) return;
-      this.services.userData.addListener(this._onContentChanged);
+      this._held.watch(this.services.userData, this._onContentChanged);
       this._settings = this.services.settings;
       if (this._settings) {
-        this._settings.addListener(this._onSettingsChanged);
+        this._held.watch(this._settings, this._onSettingsChanged);
         this._lastHideAdult = this._settings.hideAdult;
       }
       void this._pullSyncOnEnter();
@@ -565,8 +568,7 @@ export class MyListScreenState {
       // The messenger may already be gone with the page.
     }
     try {
-      this.services.userData.removeListener(this._onContentChanged);
-      this._settings?.removeListener(this._onSettingsChanged);
+      this._held.dispose();
     } catch {
       // A store already closed has no listeners to drop.
     }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { AppVersion } from '../../services/device/app_version.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -22,6 +22,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { type Responsive, uiScaleOf, useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { showProfileEditDialog } from './profile_editor.tsx';
 
@@ -70,6 +71,8 @@ function AccountModalBody(props: { strings: AppStrings }) {
   const [keyRevealed, setKeyRevealed] = useState(false);
   const [version, setVersion] = useState(AppVersion.cachedVersion ?? '');
   const shown = useRef(true);
+  // The notice and the swallowed Back end with the modal.
+  const timers = useDisposableStore();
   const generation = useRef(0);
   const swallowBack = useRef(false);
   const infoNow = useRef(info);
@@ -83,31 +86,29 @@ function AccountModalBody(props: { strings: AppStrings }) {
     },
     [],
   );
-  useLayoutEffect(() => {
-    // After the dialog's own first-frame focus request.
-    let inner = 0;
-    const outer = requestAnimationFrame(() => {
-      inner = requestAnimationFrame(() => {
-        if (!node.isDisposed) node.requestFocus();
+  useLayoutDisposables(
+    (held) => {
+      // After the dialog's own first-frame focus request.
+      held.animationFrame(() => {
+        held.animationFrame(() => {
+          if (!node.isDisposed) node.requestFocus();
+        });
+        void AccountInfo.load(content, t).then(
+          (loaded) => {
+            if (shown.current) setInfo(loaded);
+          },
+          (error) => log('ACCOUNT', 'account details not loaded', error),
+        );
+        void AppVersion.resolve().then((text) => shown.current && setVersion(text));
       });
-      void AccountInfo.load(content, t).then(
-        (loaded) => {
-          if (shown.current) setInfo(loaded);
-        },
-        (error) => log('ACCOUNT', 'account details not loaded', error),
-      );
-      void AppVersion.resolve().then((text) => shown.current && setVersion(text));
-    });
-    return () => {
-      cancelAnimationFrame(outer);
-      cancelAnimationFrame(inner);
-    };
-  }, [node]);
+    },
+    [node],
+  );
 
   const _showNotice = (text: string, color: Argb) => {
     const mine = ++generation.current;
     setNotice({ text, color });
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (shown.current && generation.current === mine) setNotice(undefined);
     }, NOTICE_MS);
   };
@@ -121,7 +122,7 @@ function AccountModalBody(props: { strings: AppStrings }) {
     const edit = await showProfileEditDialog(t, record.avatar, record.userName);
     if (!shown.current) return;
     swallowBack.current = true;
-    setTimeout(() => {
+    timers.setTimeout(() => {
       swallowBack.current = false;
     }, SWALLOW_BACK_MS);
     node.requestFocus();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
@@ -12,6 +12,7 @@ import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { kitColorsOf } from '../../widgets/kit_colors.ts';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 
 const STEPS = SettingsService.displayScaleSteps;
@@ -76,20 +77,18 @@ function DisplaySizeBar(props: { current: number; pending: PendingChoice; touch:
   const [hasFocus, setHasFocus] = useState(false);
   const selected = useRef(index);
 
-  useLayoutEffect(() => {
-    if (props.touch) return;
-    // After the dialog's own first-frame focus request, so the arrows act on the bar at once.
-    let inner = 0;
-    const outer = requestAnimationFrame(() => {
-      inner = requestAnimationFrame(() => {
-        if (!node.isDisposed) node.requestFocus();
-      });
-    });
-    return () => {
-      cancelAnimationFrame(outer);
-      cancelAnimationFrame(inner);
-    };
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      if (props.touch) return;
+      // After the dialog's own first-frame focus request, so the arrows act on the bar at once.
+      held.animationFrame(() =>
+        held.animationFrame(() => {
+          if (!node.isDisposed) node.requestFocus();
+        }),
+      );
+    },
+    [node],
+  );
 
   const _select = (next: number) => {
     selected.current = next;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
@@ -27,6 +27,7 @@ import {
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { PlaylistLabel } from '../../widgets/navigation/playlist_label.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useDisposableStore, useDisposables, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { MAIN_SHELL_ROUTE } from '../main_shell/shell_tabs.ts';
 import { ScreenRoutes } from '../screen_routes.ts';
 import { NavGlyph } from './nav_glyph.tsx';
@@ -143,6 +144,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   const navFocused = useRef(false);
   const recoveryScheduled = useRef(false);
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const builtCount = useRef<number | undefined>(undefined);
   const nodesRefilled = useRef(false);
   const latest = useRef(props);
@@ -298,7 +300,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     if (recoveryScheduled.current || !shown.current) return;
     if (!NavFocusGuard.focusIsNowhere) return;
     recoveryScheduled.current = true;
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       recoveryScheduled.current = false;
       if (!shown.current || (route && !route.isCurrent)) return;
       if (!NavFocusGuard.focusIsNowhere || tabNodes.length === 0) return;
@@ -307,26 +309,26 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
     });
   };
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.current = true;
-    const stopListening = isTV ? FocusManager.addListener(onFocusManagerChanged) : undefined;
-    return () => {
-      shown.current = false;
-      stopListening?.();
+    held.add(() => {
       NavFocusGuard.unregister([...tabNodes, searchNode, profileNode]);
       for (const node of tabNodes) node.dispose();
       searchNode.dispose();
       profileNode.dispose();
-    };
+    });
+    if (isTV) held.add(FocusManager.addListener(onFocusManagerChanged));
+    held.add(() => {
+      shown.current = false;
+    });
   }, []);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+  useDisposables((held) => {
+    held.animationFrame(() => {
       if (!shown.current) return;
       latest.current.onTabNodesReady?.(tabNodes);
       latest.current.onProfileNodeReady?.(profileNode);
     });
-    return () => cancelAnimationFrame(frame);
   }, []);
 
   // New parameters: a new node callback hears of the nodes, and every host hears of refilled ones.

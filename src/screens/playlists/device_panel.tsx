@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { AppTheme } from '../../services/themes/app_theme.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
@@ -11,6 +11,7 @@ import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { QrHero } from '../setup_qr.tsx';
 import {
   type AccountBadge,
@@ -53,12 +54,12 @@ export function DevicePanel(props: DevicePanelProps) {
   const tablet = responsive.isTablet;
   const qrBox = useRef<HTMLDivElement>(null);
   const [qrRoom, setQrRoom] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const box = qrBox.current;
     if (!box || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setQrRoom({ width: box.clientWidth, height: box.clientHeight }));
     observer.observe(box);
-    return () => observer.disconnect();
+    held.add(() => observer.disconnect());
   }, []);
   const qrSide = Math.min(
     responsive.scale(180),

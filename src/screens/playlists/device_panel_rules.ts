@@ -156,10 +156,14 @@ export function pollShareConfirmation(options: {
   const clock = options.clock ?? realClock;
   let elapsed = 0;
   let done = false;
-  const finish = (outcome: 'received' | 'timedOut') => {
+  const stop = () => {
     if (done) return;
     done = true;
     clock.clearInterval(handle);
+  };
+  const finish = (outcome: 'received' | 'timedOut') => {
+    if (done) return;
+    stop();
     options.onDone(outcome);
   };
   const handle = clock.setInterval(() => {
@@ -176,12 +180,7 @@ export function pollShareConfirmation(options: {
       },
     );
   }, SHARE_POLL_MS);
-  return {
-    stop: () => {
-      done = true;
-      clock.clearInterval(handle);
-    },
-  };
+  return { stop };
 }
 
 // ---- The device_unlinked slot ----

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { userInfoOf } from '../../services/access/account_info_rules.ts';
 import { PlaylistAPI } from '../../services/access/playlist_api.ts';
 import { PlaylistParseException } from '../../services/access/playlist_parse_exception.ts';
@@ -24,6 +24,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { actionButton, glassTextField, PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import styles from './input_screen.module.css';
 import {
@@ -96,6 +97,7 @@ export function InputScreen() {
     focusIndex: FIRST_FIELD_INDEX,
   }));
   const shown = useRef(true);
+  const frames = useDisposableStore();
   const m3uInputs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
   const xtreamInputs = [
     useRef<HTMLInputElement>(null),
@@ -105,15 +107,14 @@ export function InputScreen() {
   ];
   const revealTargets = useRef(new Map<number, HTMLElement>());
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => {
+    held.animationFrame(() => {
       if (shown.current) screenFocus.requestFocus();
     });
-    return () => {
+    held.add(() => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    });
   }, []);
 
   const isShown = () => shown.current && route?.isActive === true;
@@ -163,7 +164,7 @@ export function InputScreen() {
   };
 
   const _revealFocused = () => {
-    requestAnimationFrame(() => {
+    frames.animationFrame(() => {
       if (!isShown()) return;
       const target = revealTargets.current.get(state.focusIndex);
       try {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import type { UserInfo } from '../../services/access/account_info_rules.ts';
 import { PlaylistAPI } from '../../services/access/playlist_api.ts';
 import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
@@ -15,6 +15,7 @@ import { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
+import { MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute } from '../../utils/navigator.ts';
 import { playlistDisplayHost } from '../../utils/playlist_keys.ts';
@@ -35,6 +36,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { getDeviceIcon } from '../account/device_icons.ts';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
@@ -96,13 +98,16 @@ function _hairline(theme: AppTheme): string {
 function ConnectingModal(props: { title: string; subtitle?: string; responsive: Responsive; remote: boolean }) {
   const route = useRoute();
   const node = useFocusNode({ debugLabel: 'ConnectingModal' });
-  useLayoutEffect(() => {
-    if (!route) return;
-    route.onPopAttempt = () => {};
-    return () => {
-      route.onPopAttempt = undefined;
-    };
-  }, [route]);
+  useLayoutDisposables(
+    (held) => {
+      if (!route) return;
+      route.onPopAttempt = () => {};
+      held.add(() => {
+        route.onPopAttempt = undefined;
+      });
+    },
+    [route],
+  );
   const { responsive } = props;
   return (
     <Focus node={node} autofocus onKey={() => true} class={styles.modalLayer}>
@@ -179,43 +184,46 @@ export function PlaylistScreen() {
   }));
   const [links] = useState(() => new DeviceLinkService(identity));
   // The share confirmation poll ends with the screen: nobody would see its answer.
-  const sharePoll = useRef<{ stop: () => void } | undefined>(undefined);
+  const [sharePoll] = useState(() => new MutableDisposer());
+  // The screen's own short waits (the dialog flag's release, the delayed leave) end with it.
+  const timers = useDisposableStore();
   const shown = useRef(true);
   const emptyBox = useRef<HTMLDivElement>(null);
   const [emptyHeight, setEmptyHeight] = useState(0);
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
+    held.add(() => sharePoll.clear());
     // Wired before anything else, undone when the screen goes: the handler found in the slot keeps working.
-    const restoreUnlinkSignal = wireUnlinkSignal(SocketService.instance, () => {
-      if (shown.current) void _loadLinkedDevices();
-    });
+    held.add(
+      wireUnlinkSignal(SocketService.instance, () => {
+        if (shown.current) void _loadLinkedDevices();
+      }),
+    );
     shown.current = true;
     state.deviceKey = identity.deviceKey ?? undefined;
     rebuild(0);
     void _loadPlaylistExpirations();
-    const onContent = () => {
+    held.watch(content, () => {
       if (shown.current) void _loadPlaylistExpirations();
-    };
-    content.addListener(onContent);
-    const frame = requestAnimationFrame(() => {
+    });
+    held.animationFrame(() => {
       if (shown.current) screenFocus.requestFocus();
     });
-    return () => {
+    held.add(() => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-      content.removeListener(onContent);
-      restoreUnlinkSignal();
-      sharePoll.current?.stop();
-    };
+    });
   }, []);
 
-  useLayoutEffect(() => {
-    const box = emptyBox.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [content.playlists.length === 0]);
+  useLayoutDisposables(
+    (held) => {
+      const box = emptyBox.current;
+      if (!box || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
+      observer.observe(box);
+      held.add(() => observer.disconnect());
+    },
+    [content.playlists.length === 0],
+  );
 
   const isShown = () => shown.current && route?.isActive === true;
   const navigator = () => route?.navigator;
@@ -245,7 +253,7 @@ export function PlaylistScreen() {
   };
 
   const _releaseDialogFlagSoon = () => {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (isShown()) state.dialogOpen = false;
     }, DIALOG_RELEASE_MS);
   };
@@ -412,8 +420,7 @@ export function PlaylistScreen() {
   };
 
   const _waitForShareConfirmation = (device: LinkedDevice) => {
-    sharePoll.current?.stop();
-    sharePoll.current = pollShareConfirmation({
+    const poll = pollShareConfirmation({
       check: () => links.checkShareStatus(device.macAddress),
       onDone: (outcome) => {
         if (!isShown()) return;
@@ -422,6 +429,7 @@ export function PlaylistScreen() {
         else _showSnackBar(t.shareTimedOutFor.replace('{name}', device.displayName), true);
       },
     });
+    sharePoll.set(poll.stop);
   };
 
   const _sendPlaylistShare = async (device: LinkedDevice, url: string, name: string) => {
@@ -632,7 +640,7 @@ export function PlaylistScreen() {
   };
 
   const _leaveSoon = () => {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (isShown()) navigator()?.pop();
     }, BACK_BUTTON_DELAY_MS);
   };

@@ -15,6 +15,7 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { countryDisplayName, isWebImage } from './radio_country_names.ts';
@@ -37,7 +38,7 @@ export function RadioPreviewPanel(props: { state: RadioScreenState; strings: App
   const station = preview.previewChannel;
   const column = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const element = column.current;
     if (!element) return;
     const measure = () => setHeight(element.clientHeight);
@@ -45,7 +46,7 @@ export function RadioPreviewPanel(props: { state: RadioScreenState; strings: App
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
+    held.add(() => observer.disconnect());
   }, []);
   const r = useResponsive();
   return (
@@ -253,16 +254,12 @@ export function RotatingMessage(props: { texts: readonly string[] }) {
   const r = useResponsive();
   const [index, setIndex] = useState(0);
   const count = props.texts.length;
-  useLayoutEffect(() => {
-    let shown = true;
-    const timer = setInterval(() => {
-      if (shown) setIndex((current) => (current + 1) % Math.max(1, count));
-    }, ROTATE_MS);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
-  }, [count]);
+  useLayoutDisposables(
+    (held) => {
+      held.setInterval(() => setIndex((current) => (current + 1) % Math.max(1, count)), ROTATE_MS);
+    },
+    [count],
+  );
   return (
     <span key={index} class={styles.rotating} style={{ fontSize: `${r.fontSM}px` }} data-rotating-index={index}>
       {props.texts[index] ?? ''}

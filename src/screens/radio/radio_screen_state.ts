@@ -8,7 +8,7 @@ import type { RadioNotifier } from '../../services/radio/radio_notifier.ts';
 import type { RadioPlayerService, RadioPlayerState } from '../../services/radio/radio_player_service.ts';
 import { type CountryRow, FAVORITES_COUNTRY, type StationRow, stationIdOf } from '../../services/radio/radio_rows.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import type { Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
 import type { KeyPhase } from '../../widgets/focus/focus_node.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -137,7 +137,8 @@ export class RadioScreenState {
   _lastLeftKeyAt = EPOCH_2000;
   _lastCenterKeyAt = EPOCH_2000;
   _lastBackMs = 0;
-  _playerSubscription: Disposer | null = null;
+  /** The player and settings subscriptions of the shown screen, dropped on dispose. */
+  private readonly _held = new DisposableStore();
 
   readonly store: RadioNotifier;
   readonly player: RadioPlayer;
@@ -157,9 +158,11 @@ export class RadioScreenState {
   /** The screen is inserted: no live preview plays beside the radio. */
   initState(): void {
     this._services.stopLivePlayer();
-    this._playerSubscription = this.player.stateStream.listen(() => {
-      if (this._host.mounted()) this._host.rebuild();
-    });
+    this._held.add(
+      this.player.stateStream.listen(() => {
+        if (this._host.mounted()) this._host.rebuild();
+      }),
+    );
   }
 
   /** The settings, read once without following them through the view. */
@@ -167,7 +170,7 @@ export class RadioScreenState {
     if (this._settings) return;
     this._settings = settings;
     this._lastDisplayScale = settings.displayScale;
-    settings.addListener(this._onSettingsChanged);
+    this._held.watch(settings, this._onSettingsChanged);
   }
 
   private _settingsChanged(): void {
@@ -589,10 +592,8 @@ export class RadioScreenState {
   }
 
   dispose(): void {
-    this._settings?.removeListener(this._onSettingsChanged);
+    this._held.dispose();
     this._settings = null;
-    this._playerSubscription?.();
-    this._playerSubscription = null;
     void this.player.stop();
     this._leftNodes.clear();
     this._centerNodes.clear();

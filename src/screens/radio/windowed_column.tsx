@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useReducer } from 'preact/hooks';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 
 /** Rows are built this far beyond the visible part of a list. */
 export const BUILD_AHEAD_PX = 600;
@@ -33,21 +34,19 @@ export function WindowedColumn(props: {
 }) {
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const { scrollRef } = props;
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const onScroll = () => redraw(undefined);
-    element.addEventListener('scroll', onScroll);
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(onScroll);
+  useLayoutDisposables(
+    (held) => {
+      const element = scrollRef.current;
+      if (!element) return;
+      const onScroll = () => redraw(undefined);
+      held.listen(element, 'scroll', onScroll);
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(onScroll);
       observer.observe(element);
-    }
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
+      held.add(() => observer.disconnect());
+    },
+    [scrollRef],
+  );
   const element = scrollRef.current;
   const viewport = element?.clientHeight || 1080;
   const [first, end] = windowOf(props.count, props.extent, element?.scrollTop ?? 0, viewport);

@@ -5,6 +5,7 @@
  */
 import { ApiClient } from '../../services/access/api_client.ts';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 
 /** How long the backend may take to delete an account before the user is told it failed. */
@@ -88,21 +89,20 @@ export async function deleteAllServerData(
   timeoutMs = DELETE_ACCOUNT_TIMEOUT_MS,
 ): Promise<void> {
   const closeLoader = host.showLoader();
+  // The request and its time limit end together, whichever way the wait ends.
+  const wait = new DisposableStore();
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  wait.add(() => controller.abort());
   let status: number | undefined;
   try {
     status = await Promise.race([
       deletion.send(controller.signal),
-      new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), timeoutMs);
-      }),
+      new Promise<undefined>((resolve) => wait.setTimeout(() => resolve(undefined), timeoutMs)),
     ]);
   } catch (failure) {
     log('SETTINGS', 'the account deletion got no answer', failure);
   } finally {
-    clearTimeout(timer);
-    controller.abort();
+    wait.dispose();
   }
   closeLoader();
   if (status !== 200) {

@@ -1,5 +1,5 @@
 /** The "Your data" dialog, the confirmation of the account deletion, and the loader of both. */
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
@@ -17,6 +17,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import {
   type AccountDeletion,
@@ -44,12 +45,13 @@ export interface ClearDataHost {
 function useDialogKeys() {
   const node = useFocusNode({ debugLabel: 'SettingsDataDialog' });
   const [highlight, setHighlight] = useState(false);
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) =>
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      }),
+    [node],
+  );
   return { node, highlight, noteKey: () => setHighlight(true) };
 }
 
@@ -242,13 +244,16 @@ function ConfirmDeleteDialog() {
 function ResetLoader() {
   const route = useRoute();
   const colors = useThemeColors();
-  useLayoutEffect(() => {
-    if (!route) return;
-    route.onPopAttempt = () => {};
-    return () => {
-      route.onPopAttempt = undefined;
-    };
-  }, [route]);
+  useLayoutDisposables(
+    (held) => {
+      if (!route) return;
+      route.onPopAttempt = () => {};
+      held.add(() => {
+        route.onPopAttempt = undefined;
+      });
+    },
+    [route],
+  );
   return (
     <Focus autofocus onKey={() => true} class={styles.loader} data-reset-loader="">
       <OlvoLoader color={argbToCss(colors.highlight)} />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useReducer } from 'preact/hooks';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { DeviceLinkService, type LinkResult } from '../../services/sync/device_link_service.ts';
@@ -18,6 +18,7 @@ import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 
 /** The open-state callback hears false this long after the dialog closed. */
@@ -271,12 +272,14 @@ function LinkCodeDialog(props: { state: LinkCodeDialogState; strings: AppStrings
   const text = media.textScale;
   const px = (value: number) => `${value}px`;
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
 
   const button = (which: 1 | 2) => {
     const focused = state.isButtonFocused(which);

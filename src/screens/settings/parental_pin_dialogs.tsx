@@ -18,6 +18,7 @@ import { useMediaData } from '../../widgets/layout/media_data.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { DIALOG_FLAG_CLEAR_MS, type DialogFlagScreen, DialogOpenFlag } from './dialog_open_flag.ts';
 import styles from './parental_pin_dialogs.module.css';
@@ -116,12 +117,14 @@ function DialogHeading(props: {
 /** Asks for the focus after the dialog's first frame. */
 function useDialogFocus() {
   const node = useFocusNode({ debugLabel: 'PinDialog' });
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
   return node;
 }
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { AppVersion } from '../../services/device/app_version.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -26,6 +26,7 @@ import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { ScreenRoutes } from '../screen_routes.ts';
 import { type AccountResetHost, sendAccountDeletion } from './account_reset.ts';
@@ -315,24 +316,23 @@ export function SettingsScreen() {
   });
   const [version, setVersion] = useState(() => AppVersion.cachedVersion);
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     state.shown = true;
+    held.add(() => {
+      state.shown = false;
+    });
     const takeFocus = () => {
       if (state.shown) screenFocusNode.requestFocus();
     };
     // A television asks after the first frame; elsewhere the node takes the focus as soon as it is built
     // (after the page's own wrapper has taken it).
-    const frame = isTV ? requestAnimationFrame(takeFocus) : undefined;
-    if (!isTV) queueMicrotask(takeFocus);
+    if (isTV) held.animationFrame(takeFocus);
+    else queueMicrotask(takeFocus);
     if (layout === 'phone') {
       void AppVersion.resolve().then((resolved) => {
         if (state.shown) setVersion(resolved);
       });
     }
-    return () => {
-      state.shown = false;
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
   }, []);
 
   const theme = themes.currentTheme;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { digitOf, isBackspaceKey } from '../../utils/remote_keys.ts';
@@ -6,6 +6,7 @@ import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
 import { useMediaData } from '../layout/media_data.tsx';
 import { type InputType, useResponsive } from '../layout/responsive.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './number_pad.module.css';
 import { OlvoTouchable } from './olvo_touchable.tsx';
@@ -76,20 +77,17 @@ export function NumberPad(props: NumberPadProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useLayoutEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (!shown) return;
-      node.requestFocus();
-      queueMicrotask(() => {
-        if (shown) setKeyboard(true);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        node.requestFocus();
+        queueMicrotask(() => {
+          if (!held.isDisposed) setKeyboard(true);
+        });
       });
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [node]);
+    },
+    [node],
+  );
 
   const moveTo = (nextRow: number, nextColumn: number) => {
     // The blank cell is never highlighted: "0" stands in for it.

@@ -2,10 +2,12 @@ import type { AriaRole, ComponentChildren, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { hapticFeedback } from '../../services/device/haptics.ts';
+import { MutableDisposer } from '../../utils/disposables.ts';
 import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
 import type { Insets } from '../layout/media_data.tsx';
 import { useContentScale } from '../layout/scale_down.tsx';
+import { useDisposableStore, useLayoutDisposables } from '../use_disposables.ts';
 import { type Size, widenedHitRect } from './min_tap_area.ts';
 import styles from './olvo_touchable.module.css';
 
@@ -97,12 +99,13 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   const contentScale = useContentScale();
   const area = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startX: number; startY: number; longPressed: boolean } | null>(null);
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const gestureTimers = useDisposableStore();
+  const [longPress] = useState(() => new MutableDisposer());
   const latest = useRef(props);
   latest.current = props;
   const isTV = DeviceCapabilities.instance.isTV;
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     mounted.current = true;
     const element = area.current;
     if (!element) return;
@@ -120,13 +123,12 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
       else keep(element.offsetWidth, element.offsetHeight);
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    held.add(() => observer.disconnect());
   }, []);
 
   useLayoutEffect(
     () => () => {
       mounted.current = false;
-      clearTimeout(longPressTimer.current);
     },
     [],
   );
@@ -161,7 +163,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   };
 
   const endGesture = () => {
-    clearTimeout(longPressTimer.current);
+    longPress.clear();
     gesture.current = null;
   };
 
@@ -177,15 +179,17 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     if (animates()) setPressed(true);
     latest.current.onTapDown?.(detailsOf(event, element));
     if (latest.current.onLongPress) {
-      longPressTimer.current = setTimeout(() => {
-        const current = gesture.current;
-        if (!current || !isEnabled()) return;
-        current.longPressed = true;
-        // The long press wins over the tap.
-        handleTapCancel();
-        hapticFeedback('medium');
-        latest.current.onLongPress?.();
-      }, LONG_PRESS_MS);
+      longPress.set(
+        gestureTimers.setTimeout(() => {
+          const current = gesture.current;
+          if (!current || !isEnabled()) return;
+          current.longPressed = true;
+          // The long press wins over the tap.
+          handleTapCancel();
+          hapticFeedback('medium');
+          latest.current.onLongPress?.();
+        }, LONG_PRESS_MS),
+      );
     }
   };
 

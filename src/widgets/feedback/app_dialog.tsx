@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -13,6 +13,7 @@ import { withOpacity } from '../kit_colors.ts';
 import { useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, useResponsive } from '../layout/responsive.ts';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './app_dialog.module.css';
 import {
@@ -151,12 +152,14 @@ export function AppDialog(props: AppDialogProps) {
   const isTV = DeviceCapabilities.instance.isTV;
   const centered = headerStyle === 'centered';
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
 
   const activate = (action: DialogAction) => {
     if (action.closesDialog ?? true) close(action.result);

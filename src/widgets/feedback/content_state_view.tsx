@@ -16,6 +16,7 @@ import { useMediaData } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
 import { useStoreIfPresent } from '../root_scope.tsx';
 import { useAppStrings } from '../use_app_strings.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useListenable } from '../use_listenable.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import { copyFor, errorSpecFor } from './content_error_copy.ts';
@@ -99,19 +100,21 @@ function RetryButton(props: RetryButtonProps) {
   latest.current = props;
   const hadAutofocus = useRef(props.autofocus);
 
-  useLayoutEffect(() => {
-    const listener = () => setHasFocus(node.hasFocus);
-    node.addListener(listener);
-    setHasFocus(node.hasFocus);
-    return () => node.removeListener(listener);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.watch(node, () => setHasFocus(node.hasFocus));
+      setHasFocus(node.hasFocus);
+    },
+    [node],
+  );
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (latest.current.autofocus && !node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) =>
+      held.animationFrame(() => {
+        if (latest.current.autofocus && !node.isDisposed) node.requestFocus();
+      }),
+    [node],
+  );
 
   useLayoutEffect(() => {
     if (props.autofocus && !hadAutofocus.current && !node.hasFocus) node.requestFocus();

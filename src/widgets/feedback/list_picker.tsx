@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -14,6 +14,7 @@ import { kitColorsOf, withOpacity } from '../kit_colors.ts';
 import { useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, uiScaleOf, useResponsive } from '../layout/responsive.ts';
 import { DIALOG_BARRIER_COLOR, DialogRoute } from '../navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import { DialogRowHeader, DialogShell, isRightToLeft, useCloseDialog } from './dialog_shell.tsx';
 import styles from './list_picker.module.css';
@@ -65,14 +66,16 @@ function ListPicker<T>(props: ListPickerOptions<T>) {
   const focused = useRef(focusedIndex);
   focused.current = focusedIndex;
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (node.isDisposed) return;
-      node.requestFocus();
-      if (focused.current > 0) scrollRowIntoView(rows.current.get(focused.current), false);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (node.isDisposed) return;
+        node.requestFocus();
+        if (focused.current > 0) scrollRowIntoView(rows.current.get(focused.current), false);
+      });
+    },
+    [node],
+  );
 
   const pick = (item: T) => {
     if (props.onPicked?.(item) === true) return;

@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { AppLogoMark } from '../icons/app_icons.tsx';
 import { useMediaData } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { barPaint, barPhase, paintedValue, VALUE_EASE_MS } from './load_progress_bar.ts';
 import styles from './load_progress_panel.module.css';
 
@@ -39,60 +40,61 @@ function ProgressBar(props: { fraction: number | null | undefined; width: number
     shown.current = { from: current, to: target, since: now };
   }
 
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext?.('2d');
-    if (!element || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(props.width * ratio);
-    element.height = Math.round(h * ratio);
-    const start = performance.now();
-    let frame = 0;
-    const paint = (now: number) => {
-      const { from, to, since } = shown.current;
-      const value = from + (to - from) * easeOut(Math.min(1, (now - since) / VALUE_EASE_MS));
-      const v = paintedValue(latest.current.fraction, value);
-      const p = barPhase(now - start, lowEnd);
-      const w = props.width;
-      const plan = barPaint(w, h, v, p, lowEnd);
-      const sheen = lowEnd ? 0.1 : 0.14;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, w, h);
-      context.save();
-      context.beginPath();
-      context.roundRect(0, 0, w, h, h);
-      context.clip();
-      context.fillStyle = rgba(latest.current.track);
-      context.beginPath();
-      context.roundRect(0, 0, w, h, h / 2);
-      context.fill();
-      if (plan.fill > 0) {
-        context.fillStyle = '#ffffff';
+  useLayoutDisposables(
+    (held) => {
+      const element = canvas.current;
+      const context = element?.getContext?.('2d');
+      if (!element || !context) return;
+      const ratio = window.devicePixelRatio || 1;
+      element.width = Math.round(props.width * ratio);
+      element.height = Math.round(h * ratio);
+      const start = performance.now();
+      const paint = (now: number) => {
+        const { from, to, since } = shown.current;
+        const value = from + (to - from) * easeOut(Math.min(1, (now - since) / VALUE_EASE_MS));
+        const v = paintedValue(latest.current.fraction, value);
+        const p = barPhase(now - start, lowEnd);
+        const w = props.width;
+        const plan = barPaint(w, h, v, p, lowEnd);
+        const sheen = lowEnd ? 0.1 : 0.14;
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        context.clearRect(0, 0, w, h);
+        context.save();
         context.beginPath();
-        context.roundRect(0, 0, plan.fill, h, h / 2);
-        context.fill();
-      }
-      if (plan.sheen.kind === 'band') {
-        const { left, width, clipLeft, clipRight } = plan.sheen;
-        context.beginPath();
-        context.rect(clipLeft, 0, clipRight - clipLeft, h);
+        context.roundRect(0, 0, w, h, h);
         context.clip();
-        const gradient = context.createLinearGradient(left, 0, left + width, 0);
-        gradient.addColorStop(0, `rgba(255, 255, 255, 0)`);
-        gradient.addColorStop(0.5, `rgba(255, 255, 255, ${sheen})`);
-        gradient.addColorStop(1, `rgba(255, 255, 255, 0)`);
-        context.fillStyle = gradient;
-        context.fillRect(left, 0, width, h);
-      } else if (plan.sheen.kind === 'flat') {
-        context.fillStyle = `rgba(255, 255, 255, ${sheen * plan.sheen.opacity})`;
-        context.fillRect(plan.sheen.left, 0, plan.sheen.right - plan.sheen.left, h);
-      }
-      context.restore();
-      frame = requestAnimationFrame(paint);
-    };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
-  }, [props.width, h, lowEnd]);
+        context.fillStyle = rgba(latest.current.track);
+        context.beginPath();
+        context.roundRect(0, 0, w, h, h / 2);
+        context.fill();
+        if (plan.fill > 0) {
+          context.fillStyle = '#ffffff';
+          context.beginPath();
+          context.roundRect(0, 0, plan.fill, h, h / 2);
+          context.fill();
+        }
+        if (plan.sheen.kind === 'band') {
+          const { left, width, clipLeft, clipRight } = plan.sheen;
+          context.beginPath();
+          context.rect(clipLeft, 0, clipRight - clipLeft, h);
+          context.clip();
+          const gradient = context.createLinearGradient(left, 0, left + width, 0);
+          gradient.addColorStop(0, `rgba(255, 255, 255, 0)`);
+          gradient.addColorStop(0.5, `rgba(255, 255, 255, ${sheen})`);
+          gradient.addColorStop(1, `rgba(255, 255, 255, 0)`);
+          context.fillStyle = gradient;
+          context.fillRect(left, 0, width, h);
+        } else if (plan.sheen.kind === 'flat') {
+          context.fillStyle = `rgba(255, 255, 255, ${sheen * plan.sheen.opacity})`;
+          context.fillRect(plan.sheen.left, 0, plan.sheen.right - plan.sheen.left, h);
+        }
+        context.restore();
+        held.animationFrame(paint);
+      };
+      held.animationFrame(paint);
+    },
+    [props.width, h, lowEnd],
+  );
 
   return (
     <canvas

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { ConnectivityNotifier } from '../../services/device/connectivity_notifier.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { log } from '../../utils/log.ts';
 import { useStoreIfPresent } from '../root_scope.tsx';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useListenable } from '../use_listenable.ts';
 import { ContentStateView } from './content_state_view.tsx';
 import styles from './offline_overlay.module.css';
@@ -46,22 +47,24 @@ export function OfflineOverlay(props: { children: ComponentChildren; volume?: Li
   const port = props.volume ?? liveTVVolume;
   const seen = useRef<boolean | undefined>(undefined);
   const volumeBefore = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const previous = seen.current;
-    seen.current = offline;
-    if (previous === offline || (previous === undefined && !offline)) return;
-    let target: number;
-    if (offline) {
-      const volume = port.volume;
-      volumeBefore.current = Number.isFinite(volume) ? volume : 1;
-      target = 0;
-    } else {
-      target = volumeBefore.current ?? 1;
-      volumeBefore.current = undefined;
-    }
-    const frame = requestAnimationFrame(() => setVolumeQuietly(port, target));
-    return () => cancelAnimationFrame(frame);
-  }, [offline]);
+  useLayoutDisposables(
+    (held) => {
+      const previous = seen.current;
+      seen.current = offline;
+      if (previous === offline || (previous === undefined && !offline)) return;
+      let target: number;
+      if (offline) {
+        const volume = port.volume;
+        volumeBefore.current = Number.isFinite(volume) ? volume : 1;
+        target = 0;
+      } else {
+        target = volumeBefore.current ?? 1;
+        volumeBefore.current = undefined;
+      }
+      held.animationFrame(() => setVolumeQuietly(port, target));
+    },
+    [offline],
+  );
 
   return (
     <div class={styles.stack} data-offline-stack="">

@@ -1,5 +1,6 @@
 import type { ComponentChildren, HTMLAttributes } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { type FocusKeyHandler, FocusNode, type FocusNodeOptions, focusKeyOf } from './focus_node.ts';
 import {
   FOCUS_NODE_ATTRIBUTE,
@@ -66,11 +67,7 @@ export function Focus(props: FocusProps) {
     if (autofocus) node.requestFocus();
   }, [node]);
 
-  useLayoutEffect(() => {
-    const listener = () => latest.current.onFocusChange?.(node.hasFocus);
-    node.addListener(listener);
-    return () => node.removeListener(listener);
-  }, [node]);
+  useLayoutDisposables((held) => held.watch(node, () => latest.current.onFocusChange?.(node.hasFocus)), [node]);
 
   const onKeyEvent = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;

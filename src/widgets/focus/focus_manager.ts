@@ -1,7 +1,9 @@
 import type { Listener } from '../../utils/change_notifier.ts';
-import type { Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 
 const listeners = new Set<Listener>();
+// The document's focus events, heard only while someone listens here.
+let documentEvents: DisposableStore | undefined;
 let notifyQueued = false;
 
 function notify(): void {
@@ -26,14 +28,15 @@ function onFocusOut(event: FocusEvent): void {
 export class FocusManager {
   static addListener(listener: Listener): Disposer {
     if (listeners.size === 0 && typeof document !== 'undefined') {
-      document.addEventListener('focusin', onFocusIn);
-      document.addEventListener('focusout', onFocusOut);
+      documentEvents = new DisposableStore();
+      documentEvents.listen(document, 'focusin', onFocusIn);
+      documentEvents.listen(document, 'focusout', onFocusOut);
     }
     listeners.add(listener);
     return () => {
-      if (!listeners.delete(listener) || listeners.size > 0 || typeof document === 'undefined') return;
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('focusout', onFocusOut);
+      if (!listeners.delete(listener) || listeners.size > 0) return;
+      documentEvents?.dispose();
+      documentEvents = undefined;
     };
   }
 

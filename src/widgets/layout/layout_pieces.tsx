@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { kitColorsOf } from '../kit_colors.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import styles from './layout_pieces.module.css';
 import { useResponsive } from './responsive.ts';
@@ -16,16 +17,19 @@ export function fixedStripScale(height: number, childHeight: number): number {
 export function FixedStrip(props: { height: number; children: ComponentChildren }) {
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element) return;
-    const measure = () => setScale(fixedStripScale(props.height, element.offsetHeight));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [props.height]);
+  useLayoutDisposables(
+    (held) => {
+      const element = inner.current;
+      if (!element) return;
+      const measure = () => setScale(fixedStripScale(props.height, element.offsetHeight));
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(measure);
+      observer.observe(element);
+      held.add(() => observer.disconnect());
+    },
+    [props.height],
+  );
   return (
     <div class={styles.strip} style={{ height: `${props.height}px` }} data-fixed-strip="">
       <div

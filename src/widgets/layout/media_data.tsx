@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useState } from 'preact/hooks';
+import { useDisposables } from '../use_disposables.ts';
 
 /** Amounts at the four sides, in logical pixels. */
 export interface Insets {
@@ -64,12 +65,14 @@ function windowMediaData(textScale: number): MediaData {
 export function WindowMediaData(props: { platformTextScale?: number; children: ComponentChildren }) {
   const textScale = props.platformTextScale ?? 1;
   const [media, setMedia] = useState(() => windowMediaData(textScale));
-  useEffect(() => {
-    const update = () => setMedia(windowMediaData(textScale));
-    update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, [textScale]);
+  useDisposables(
+    (held) => {
+      const update = () => setMedia(windowMediaData(textScale));
+      update();
+      held.listen(window, 'resize', update);
+    },
+    [textScale],
+  );
   return <MediaDataContext.Provider value={media}>{props.children}</MediaDataContext.Provider>;
 }
 

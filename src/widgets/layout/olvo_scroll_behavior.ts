@@ -1,3 +1,4 @@
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { ballisticSimulation, OlvoScrollPhysics } from '../../utils/olvo_scroll_physics.ts';
 
 /** A pointer that moved this far is dragging, not tapping (as the activation wrapper counts it). */
@@ -40,12 +41,9 @@ function install(root: HTMLElement): () => void {
         samples: { at: number; position: number }[];
       }
     | undefined;
-  let fling: number | undefined;
-
-  const stopFling = () => {
-    if (fling !== undefined) cancelAnimationFrame(fling);
-    fling = undefined;
-  };
+  const held = new DisposableStore();
+  const fling = new MutableDisposer();
+  const stopFling = () => fling.clear();
   const pointerAt = (event: PointerEvent, axis: Axis) => (axis === 'y' ? event.clientY : event.clientX);
   const setScroll = (target: HTMLElement, axis: Axis, value: number) => {
     if (axis === 'y') target.scrollTop = value;
@@ -107,22 +105,17 @@ function install(root: HTMLElement): () => void {
     const step = (now: number) => {
       const elapsed = (now - began) / 1000;
       setScroll(target, ended.axis, simulation.x(elapsed));
-      fling = simulation.isDone(elapsed) ? undefined : requestAnimationFrame(step);
+      if (!simulation.isDone(elapsed)) fling.set(held.animationFrame(step));
     };
-    fling = requestAnimationFrame(step);
+    fling.set(held.animationFrame(step));
   };
 
-  root.addEventListener('pointerdown', onDown, true);
-  root.addEventListener('pointermove', onMove, true);
-  root.addEventListener('pointerup', onUp, true);
-  root.addEventListener('pointercancel', onUp, true);
-  return () => {
-    stopFling();
-    root.removeEventListener('pointerdown', onDown, true);
-    root.removeEventListener('pointermove', onMove, true);
-    root.removeEventListener('pointerup', onUp, true);
-    root.removeEventListener('pointercancel', onUp, true);
-  };
+  const capture = { capture: true };
+  held.listen(root, 'pointerdown', onDown, capture);
+  held.listen(root, 'pointermove', onMove, capture);
+  held.listen(root, 'pointerup', onUp, capture);
+  held.listen(root, 'pointercancel', onUp, capture);
+  return () => held.dispose();
 }
 
 /** The scroll behaviour of the root app component: `install` on its element, disposed with it. */

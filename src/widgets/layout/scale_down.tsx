@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useRef, useState } from 'preact/hooks';
+import { useLayoutDisposables } from '../use_disposables.ts';
 
 const ContentScale = createContext(1);
 
@@ -18,7 +19,7 @@ export function ScaleDown(props: { children: ComponentChildren }) {
   const inner = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<{ scale: number; height: number | undefined }>({ scale: 1, height: undefined });
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
@@ -34,7 +35,7 @@ export function ScaleDown(props: { children: ComponentChildren }) {
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(content);
-    return () => observer.disconnect();
+    held.add(() => observer.disconnect());
   }, []);
 
   return (

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { SnackbarScope } from '../feedback/app_snackbar.tsx';
+import { useDisposables } from '../use_disposables.ts';
 import { useListenable } from '../use_listenable.ts';
 import { type MediaData, MediaDataScope, scaleInsets, useMediaData } from './media_data.tsx';
 import styles from './tv_design_space.module.css';
@@ -50,21 +51,16 @@ export function designCanvasOf(real: MediaData, isTV: boolean): DesignCanvas | u
 function useProfileRechecks(): void {
   const [, rebuild] = useState(0);
   const rechecks = useRef(0);
-  useEffect(() => {
-    let live = true;
+  useDisposables((held) => {
     const schedule = () => {
-      if (!live || DeviceCapabilities.instance.initialized || rechecks.current >= DESIGN_PROFILE_RECHECKS) return;
+      if (DeviceCapabilities.instance.initialized || rechecks.current >= DESIGN_PROFILE_RECHECKS) return;
       rechecks.current++;
-      requestAnimationFrame(() => {
-        if (!live) return;
+      held.animationFrame(() => {
         rebuild((count) => count + 1);
         schedule();
       });
     };
     schedule();
-    return () => {
-      live = false;
-    };
   }, []);
 }
 

@@ -5,7 +5,6 @@
  * scrolling the cursor row into view.
  */
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
 import { log } from '../../utils/log.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../controls/olvo_touchable.tsx';
@@ -13,6 +12,7 @@ import type { FocusNode } from '../focus/focus_node.ts';
 import type { Responsive } from '../layout/responsive.ts';
 import { navChromeMultiplier, navItemVPadding, PILL_RADIUS } from '../navigation/nav_chrome.ts';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 
 /** Black at 54 %: the barrier under both pickers. */
 export const PICKER_BARRIER = 'rgba(0, 0, 0, 0.541)';
@@ -168,10 +168,12 @@ export function showPickerDialog<T>(
 
 /** The picker's holder takes focus once its route is drawn. */
 export function usePickerFocus(node: FocusNode): void {
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
 }

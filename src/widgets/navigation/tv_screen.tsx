@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { Focus } from '../focus/focus.tsx';
 import { PAGE_SCOPE_ATTRIBUTE } from '../focus/focus_node.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useRoute } from './navigator_view.tsx';
 import styles from './tv_screen.module.css';
 
@@ -16,19 +17,22 @@ export function TVScreen(props: { onBack: () => boolean; children: ComponentChil
   const onBack = useRef(props.onBack);
   onBack.current = props.onBack;
 
-  useLayoutEffect(() => {
-    if (!route) return;
-    route.onPopAttempt = () => {
-      if (onBack.current()) return;
-      const navigator = route.navigator;
-      if (!navigator) return;
-      if (navigator.canPop) navigator.pop();
-      else navigator.requestExit();
-    };
-    return () => {
-      route.onPopAttempt = undefined;
-    };
-  }, [route]);
+  useLayoutDisposables(
+    (held) => {
+      if (!route) return;
+      route.onPopAttempt = () => {
+        if (onBack.current()) return;
+        const navigator = route.navigator;
+        if (!navigator) return;
+        if (navigator.canPop) navigator.pop();
+        else navigator.requestExit();
+      };
+      held.add(() => {
+        route.onPopAttempt = undefined;
+      });
+    },
+    [route],
+  );
 
   return (
     <Focus autofocus class={props.class ?? styles.screen} {...{ [PAGE_SCOPE_ATTRIBUTE]: '' }}>

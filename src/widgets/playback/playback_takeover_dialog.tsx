@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -11,6 +11,7 @@ import { Focus, useFocusNode } from '../focus/focus.tsx';
 import type { FocusKey } from '../focus/focus_node.ts';
 import { useResponsive } from '../layout/responsive.ts';
 import { DialogRoute } from '../navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import { PlaybackGlyph } from './playback_glyphs.tsx';
 import styles from './playback_takeover_dialog.module.css';
@@ -90,12 +91,14 @@ export function PlaybackTakeoverDialog(props: PlaybackTakeoverDialogProps) {
   const texts = takeoverDialogTexts(props.strings, props);
   const isTV = DeviceCapabilities.instance.isTV;
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) => {
+      held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+      });
+    },
+    [node],
+  );
 
   const onKey = (key: FocusKey): boolean => {
     if (key.phase !== 'down') return false;
