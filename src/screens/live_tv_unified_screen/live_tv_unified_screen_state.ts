@@ -23,7 +23,7 @@ import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
-import type { Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
@@ -179,11 +179,12 @@ import {
   type RecentlyWatchedHistory,
 } from './live_tv_recently_watched.ts';
 import {
-  SAVE_DEBOUNCE_MS,
+  LiveTVPositionSaver,
   saveLastFocus,
   tryRestoreLastFocus,
   validateAndApplyBreadcrumb,
 } from './live_tv_saved_position.ts';
+import { watch } from './live_tv_watch.ts';
 import { AUTO_QUALITY, groupVariants, sortQualities } from './live_variants.ts';
 
 const TAG = 'LIVETV';
@@ -511,15 +512,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
   _coverAlive = true;
-  _saveFocusTimer: TimerHandle | null = null;
   _epgRefreshTimer: TimerHandle | null = null;
   _coverWatchdog: TimerHandle | null = null;
   _coverDropSubscription: Disposer | null = null;
-  _playbackFailedSubscription: Disposer | null = null;
-  _playerStateSubscription: Disposer | null = null;
-  _removeResumeListener: Disposer | null = null;
-  _removeLifecycleObserver: Disposer | null = null;
-  _startStepTimer: TimerHandle | null = null;
   _pinnedLanguages = new Set<string>();
   _pinnedChannels = new Set<string>();
   _pinnedVariantGroupsCache = new Set<string>();
@@ -565,6 +560,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
+    this._lifetime = new DisposableStore(_services.clock);
     const afterFrame = (run: () => void) => this._services.afterFrame(run);
     const shown = () => this.mounted;
     this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
@@ -572,9 +568,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
+    this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
+    this._holdOwnedParts();
   }
 
+  /** Every listener, timer and subscription of the screen, released at once by `dispose`. */
+  readonly _lifetime: DisposableStore;
+
   readonly _phases: LiveTVPhaseTimers;
+
+  readonly _positionSaver: LiveTVPositionSaver;
 
   readonly _slot: LiveTVPlaybackSlot;
 
@@ -594,106 +597,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Lifecycle.
 
-  initState(): void {
+  /** What the screen owns from its start: released last-acquired first when it closes. */
+  private _holdOwnedParts(): void {
+    const lifetime = this._lifetime;
     const services = this._services;
-    if (this._isTV) this._keyNavigationSeen = true;
-    this._removeLifecycleObserver = services.lifecycle.addStateListener((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._watchPreviewPlayback();
-    const provider = services.provider;
-    this._contentProvider = provider;
-    if (provider) {
-      provider.addListener(this._onSyncStateChanged);
-      provider.addListener(this._onLiveTVReadyChanged);
-      this._lastPlaylistUrl = provider.currentPlaylistUrl;
-    }
-    this._epgNotifier = services.epg;
-    this._epgNotifier?.addListener(this._onEpgChanged);
-    this._userData = services.userData;
-    this._userData?.addListener(this._syncPreviewMyListFromUserData);
-    services.pinsRevision.addListener(this._onPinsStoreChanged);
-    const settings = services.settings;
-    this._settingsService = settings;
-    if (settings) {
-      this._lastHideAdult = settings.hideAdult;
-      this._lastDisplayScale = settings.displayScale;
-      settings.addListener(this._onSettingsChanged);
-    }
-    this._wirePreviewCoverDrops();
-    this._previewNotifier.addListener(this._onPreviewNotifierForCover);
-    services.afterFrame(() => {
-      const current = this._contentProvider;
-      if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
-      this._startLiveTVPhaseTimer();
-      if (current.liveTVHierarchy === null && !current.isLoadingLiveTV && current.currentPlaylistUrl) {
-        void current.loadLiveTVOnDemand();
-      }
-    });
-    provider?.liveTVNotifier.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
-    const cached = LiveTVUnifiedScreenState._allChannelsCache;
-    if (
-      (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
-      (cached.rows.length > 0 && cached.playlistUrl !== (provider?.currentPlaylistUrl ?? null))
-    ) {
-      LiveTVUnifiedScreenState.clearAllChannelsCache();
-    }
-    this._startStepTimer = services.clock.setTimeout(() => {
-      this._startStepTimer = null;
-      if (!this.mounted) return;
-      void this._loadPinnedItems();
-      void this._initializeAndAutoPlay();
-    }, START_STEP_MS);
-    if (!provider?.indexReady || provider.liveTVHierarchy === null) this._restorePending = true;
-    else void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
-    services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-    this._removeResumeListener = services.lifecycle.addResumeListener(this._handleResumeAfterTakeover);
-  }
-
-  dispose(): void {
-    const services = this._services;
-    this._disposed = true;
-    this._playbackFailedSubscription?.();
-    this._playerStateSubscription?.();
-    this._removeLifecycleObserver?.();
-    this._removeLifecycleObserver = null;
-    const live = this._contentProvider?.liveTVNotifier;
-    live?.setSlimIndexDownloadProgress(null);
-    live?.setSlimIndexLoadProgress();
-    this._cancelLiveTVPhaseTimers();
-    this._slot.dispose();
-    this._clearTimer(this._saveFocusTimer);
-    this._clearTimer(this._startStepTimer);
-    this._saveFocusTimer = this._startStepTimer = null;
-    if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
-      services.socket.onPlaybackTakeover = undefined;
-    this._removeResumeListener?.();
-    this._removeResumeListener = null;
-    void services.sync.stopPlayback().catch(() => {});
-    this._contentProvider?.removeListener(this._onSyncStateChanged);
-    this._contentProvider?.removeListener(this._onLiveTVReadyChanged);
-    this._userData?.removeListener(this._syncPreviewMyListFromUserData);
-    this._epgNotifier?.removeListener(this._onEpgChanged);
-    services.pinsRevision.removeListener(this._onPinsStoreChanged);
-    this._settingsService?.removeListener(this._onSettingsChanged);
-    this._clearTimer(this._coverWatchdog);
-    this._coverWatchdog = null;
-    this._coverDropSubscription?.();
-    this._coverDropSubscription = null;
-    this._previewNotifier.removeListener(this._onPreviewNotifierForCover);
-    this._coverAlive = false;
-    this._previewCoverRaised.dispose();
-    this._previewSurfaceStale.dispose();
-    this._leftFocusNodes.clear();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._countryRowFocusNodes.clear();
-    this._clearTimer(this._epgRefreshTimer);
-    this._clearTimer(this._okHoldTimer);
-    this._epgRefreshTimer = this._okHoldTimer = null;
-    this._pendingOkAction = null;
-    this._previewNotifier.dispose();
-    void services.player.stop().catch(() => {});
     for (const node of [
       this._myListButtonFocus,
       this._tvGuideButtonFocus,
@@ -704,8 +611,103 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._qualityHeaderFocus,
       this._sortButtonFocus,
     ]) {
-      node.dispose();
+      lifetime.add(node);
     }
+    lifetime.add(() => void services.player.stop().catch(() => {}));
+    lifetime.add(this._previewNotifier);
+    lifetime.add(() => {
+      this._clearTimer(this._okHoldTimer);
+      this._okHoldTimer = null;
+      this._pendingOkAction = null;
+    });
+    lifetime.add(() => this._clearTimer(this._epgRefreshTimer));
+    lifetime.add(() => {
+      this._leftFocusNodes.clear();
+      this._centerFocusNodes.clear();
+      this._centerPanelHasFocus = false;
+      this._countryRowFocusNodes.clear();
+    });
+    lifetime.add(this._previewSurfaceStale);
+    lifetime.add(this._previewCoverRaised);
+    lifetime.add(() => {
+      this._clearTimer(this._coverWatchdog);
+      this._coverWatchdog = null;
+      this._coverDropSubscription?.();
+      this._coverDropSubscription = null;
+      this._coverAlive = false;
+    });
+    lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
+    lifetime.add(this._positionSaver);
+    lifetime.add(this._slot);
+    lifetime.add(() => this._cancelLiveTVPhaseTimers());
+  }
+
+  initState(): void {
+    const services = this._services;
+    const lifetime = this._lifetime;
+    if (this._isTV) this._keyNavigationSeen = true;
+    lifetime.add(services.lifecycle.addStateListener((state) => this.didChangeAppLifecycleState(state)));
+    this._watchPreviewPlayback();
+    const provider = services.provider;
+    this._contentProvider = provider;
+    watch(lifetime, provider, this._onSyncStateChanged);
+    watch(lifetime, provider, this._onLiveTVReadyChanged);
+    if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
+    this._epgNotifier = services.epg;
+    watch(lifetime, this._epgNotifier, this._onEpgChanged);
+    this._userData = services.userData;
+    watch(lifetime, this._userData, this._syncPreviewMyListFromUserData);
+    watch(lifetime, services.pinsRevision, this._onPinsStoreChanged);
+    const settings = services.settings;
+    this._settingsService = settings;
+    if (settings) {
+      this._lastHideAdult = settings.hideAdult;
+      this._lastDisplayScale = settings.displayScale;
+    }
+    watch(lifetime, settings, this._onSettingsChanged);
+    this._wirePreviewCoverDrops();
+    watch(lifetime, this._previewNotifier, this._onPreviewNotifierForCover);
+    services.afterFrame(() => {
+      const current = this._contentProvider;
+      if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
+      this._startLiveTVPhaseTimer();
+      if (current.liveTVHierarchy === null && !current.isLoadingLiveTV && current.currentPlaylistUrl) {
+        void current.loadLiveTVOnDemand();
+      }
+    });
+    if (provider) {
+      const live = provider.liveTVNotifier;
+      live.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
+      lifetime.add(() => {
+        live.setSlimIndexDownloadProgress(null);
+        live.setSlimIndexLoadProgress();
+      });
+    }
+    const cached = LiveTVUnifiedScreenState._allChannelsCache;
+    if (
+      (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
+      (cached.rows.length > 0 && cached.playlistUrl !== (provider?.currentPlaylistUrl ?? null))
+    ) {
+      LiveTVUnifiedScreenState.clearAllChannelsCache();
+    }
+    lifetime.setTimeout(() => {
+      if (!this.mounted) return;
+      void this._loadPinnedItems();
+      void this._initializeAndAutoPlay();
+    }, START_STEP_MS);
+    if (!provider?.indexReady || provider.liveTVHierarchy === null) this._restorePending = true;
+    else void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
+    services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
+    lifetime.add(() => {
+      if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
+        services.socket.onPlaybackTakeover = undefined;
+    });
+    lifetime.add(services.lifecycle.addResumeListener(this._handleResumeAfterTakeover));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._lifetime.dispose();
   }
 
   private _clearTimer(handle: TimerHandle | null): void {
@@ -770,8 +772,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         LiveTVUnifiedScreenState.clearAllChannelsCache();
       });
       this._restorePending = true;
-      this._clearTimer(this._saveFocusTimer);
-      this._saveFocusTimer = null;
+      this._positionSaver.cancel();
       // The sets belong to the previous playlist until reloaded.
       void this._loadPinnedItems();
     }
@@ -2206,18 +2207,23 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _watchPreviewPlayback(): void {
     const player = this._services.player;
-    this._playbackFailedSubscription = player.playbackFailedStream.listen(() => {
-      const state = this._previewNotifier.value;
-      if (!this.mounted || !state.previewChannel) return;
-      this._publishPreview(state.copyWith({ previewFailed: true, previewLoading: false }));
-    });
-    this._playerStateSubscription = player.stateStream.listen((snapshot) => {
-      if (!snapshot.hasPicture || !this.mounted) return;
-      const state = this._previewNotifier.value;
-      if (state.previewFailed && sameLiveChannelIdentity(snapshot.currentChannel, state.previewChannel)) {
-        this._publishPreview(state.copyWith({ previewFailed: false }));
-      }
-    });
+    const lifetime = this._lifetime;
+    lifetime.add(
+      player.playbackFailedStream.listen(() => {
+        const state = this._previewNotifier.value;
+        if (!this.mounted || !state.previewChannel) return;
+        this._publishPreview(state.copyWith({ previewFailed: true, previewLoading: false }));
+      }),
+    );
+    lifetime.add(
+      player.stateStream.listen((snapshot) => {
+        if (!snapshot.hasPicture || !this.mounted) return;
+        const state = this._previewNotifier.value;
+        if (state.previewFailed && sameLiveChannelIdentity(snapshot.currentChannel, state.previewChannel)) {
+          this._publishPreview(state.copyWith({ previewFailed: false }));
+        }
+      }),
+    );
   }
 
   /** The cached view of the live player, made on first use. */
@@ -2888,11 +2894,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
   _saveLastFocusDebounced(): void {
-    this._clearTimer(this._saveFocusTimer);
-    this._saveFocusTimer = this._services.clock.setTimeout(() => {
-      this._saveFocusTimer = null;
-      void this._saveLastFocus();
-    }, SAVE_DEBOUNCE_MS);
+    this._positionSaver.saveDebounced();
   }
   _togglePinLanguage(code: string): void {
     togglePinLanguage(this, this._pinContext(), code);
