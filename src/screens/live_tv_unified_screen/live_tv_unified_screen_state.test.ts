@@ -853,7 +853,7 @@ describe('the preview', () => {
   ])('%s', async (_name, options, expected, starts) => {
     const { state, player } = previewing(options);
     state._tabActive = options.tabActive ?? true;
-    if (options.separator) vi.spyOn(state, '_isSeparatorRow').mockReturnValue(true);
+    if (options.separator) vi.spyOn(state._preview, '_isSeparatorRow').mockReturnValue(true);
     state._previewCoverRaised.value = true;
     void state._loadPreview(one);
     await Promise.resolve();
@@ -943,7 +943,7 @@ describe('the preview', () => {
     zap?.({ stream_id: '9', group_id: 'g3' });
     expect(focused).toHaveBeenLastCalledWith(2);
     expect(state._centerIndex).toBe(2);
-    const guide = vi.spyOn(state, '_loadPreviewEpg');
+    const guide = vi.spyOn(state._preview, '_loadPreviewEpg');
     zap?.({ stream_id: '77' });
     expect(state._centerIndex).toBe(2);
     expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '77' });

@@ -15,16 +15,14 @@ import type { ContentProvider } from '../../services/content/content_provider.ts
 import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
 import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
-import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { SettingsService } from '../../services/settings/settings_service.ts';
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
-import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
+import type { Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock, TimerHandle } from '../../utils/clock.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
-import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -157,16 +155,13 @@ import {
 } from './live_tv_pins.ts';
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
-  COVER_WATCHDOG_MS,
-  EMPTY_PREVIEW,
-  epgRefreshDelay,
   formatPreviewTime,
   isChannelSelected,
-  normalisePreviewChannel,
   type PreviewPlayer,
-  PreviewState,
+  type PreviewState,
   sameChannel,
 } from './live_tv_preview.ts';
+import { LiveTVPreviewController, type PreviewScreen, type PreviewUserData } from './live_tv_preview_controller.ts';
 import {
   applyQualityPick,
   type QualityPick,
@@ -272,9 +267,6 @@ export interface LiveTVScreenServices {
   /** The players the channel search silences, in order; an absent one is skipped. */
   searchVolumes?: readonly (() => VolumeTarget | null | undefined)[];
 }
-
-/** What the preview reads and records of the user's data. */
-export type PreviewUserData = Listenable & Pick<UserDataNotifier, 'isInMyList' | 'trackChannelView' | 'toggleMyList'>;
 
 /** What the screen asks of its view. */
 export interface LiveTVScreenHost {
@@ -405,7 +397,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _errorOverlayShown = false;
   _fontScale = 1.0;
   _logoScale = 1.0;
-  _previewActive = false;
   _disposed = false;
 
   // Selection in the hierarchy.
@@ -511,10 +502,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
-  _coverAlive = true;
-  _epgRefreshTimer: TimerHandle | null = null;
-  _coverWatchdog: TimerHandle | null = null;
-  _coverDropSubscription: Disposer | null = null;
   _pinnedLanguages = new Set<string>();
   _pinnedChannels = new Set<string>();
   _pinnedVariantGroupsCache = new Set<string>();
@@ -534,14 +521,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
-
-  readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
-  _previewVideoView: VNode | null = null;
-  _coverChannel: JsonObject | null = null;
-  /** Counts preview starts; only the latest clears the loading look. */
-  _previewStartToken = 0;
-  readonly _previewCoverRaised = new ValueNotifier(false);
-  readonly _previewSurfaceStale = new ValueNotifier(false);
 
   readonly _qualityHeaderFocus = new FocusNode({ debugLabel: 'QualityHeader' });
   readonly _sortButtonFocus = new FocusNode({ debugLabel: 'SortButton' });
@@ -569,6 +548,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
+    this._preview = new LiveTVPreviewController(this._previewScreen(), {
+      player: _services.player,
+      clock: _services.clock,
+      afterFrame: (run) => _services.afterFrame(run),
+      liveChannel: (map) => _services.liveChannel(map),
+      guide: () => this._epgNotifier,
+      userData: () => this._userData,
+    });
     this._holdOwnedParts();
   }
 
@@ -578,6 +565,35 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   readonly _phases: LiveTVPhaseTimers;
 
   readonly _positionSaver: LiveTVPositionSaver;
+
+  /** The preview panel's channel, its player and cover. */
+  readonly _preview: LiveTVPreviewController;
+
+  private _previewScreen(): PreviewScreen {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      get tabActive() {
+        return screen._tabActive;
+      },
+      get hasSelection() {
+        return screen._selectedLanguageGroup !== null;
+      },
+      get previewHasRoom() {
+        return screen._previewHasRoom;
+      },
+      get centerShowsFlatChannels() {
+        return screen._centerShowsFlatChannels;
+      },
+      isCurrentRoute: () => this._isCurrentRoute(),
+      onChannelViewed: () => {
+        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
+      },
+    };
+  }
 
   readonly _slot: LiveTVPlaybackSlot;
 
@@ -613,28 +629,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     ]) {
       lifetime.add(node);
     }
-    lifetime.add(() => void services.player.stop().catch(() => {}));
-    lifetime.add(this._previewNotifier);
+    lifetime.add(this._preview);
     lifetime.add(() => {
       this._clearTimer(this._okHoldTimer);
       this._okHoldTimer = null;
       this._pendingOkAction = null;
     });
-    lifetime.add(() => this._clearTimer(this._epgRefreshTimer));
     lifetime.add(() => {
       this._leftFocusNodes.clear();
       this._centerFocusNodes.clear();
       this._centerPanelHasFocus = false;
       this._countryRowFocusNodes.clear();
-    });
-    lifetime.add(this._previewSurfaceStale);
-    lifetime.add(this._previewCoverRaised);
-    lifetime.add(() => {
-      this._clearTimer(this._coverWatchdog);
-      this._coverWatchdog = null;
-      this._coverDropSubscription?.();
-      this._coverDropSubscription = null;
-      this._coverAlive = false;
     });
     lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
     lifetime.add(this._positionSaver);
@@ -647,16 +652,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const lifetime = this._lifetime;
     if (this._isTV) this._keyNavigationSeen = true;
     lifetime.add(services.lifecycle.addStateListener((state) => this.didChangeAppLifecycleState(state)));
-    this._watchPreviewPlayback();
     const provider = services.provider;
     this._contentProvider = provider;
     watch(lifetime, provider, this._onSyncStateChanged);
     watch(lifetime, provider, this._onLiveTVReadyChanged);
     if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
     this._epgNotifier = services.epg;
-    watch(lifetime, this._epgNotifier, this._onEpgChanged);
     this._userData = services.userData;
-    watch(lifetime, this._userData, this._syncPreviewMyListFromUserData);
+    this._preview.start();
     watch(lifetime, services.pinsRevision, this._onPinsStoreChanged);
     const settings = services.settings;
     this._settingsService = settings;
@@ -665,8 +668,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lastDisplayScale = settings.displayScale;
     }
     watch(lifetime, settings, this._onSettingsChanged);
-    this._wirePreviewCoverDrops();
-    watch(lifetime, this._previewNotifier, this._onPreviewNotifierForCover);
     services.afterFrame(() => {
       const current = this._contentProvider;
       if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
@@ -2009,236 +2010,46 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** Separator rows are refused by the preview. */
   _isSeparatorRow(channel: JsonObject): boolean {
-    return isSeparatorChannel(channel);
+    return this._preview._isSeparatorRow(channel);
   }
 
   static isSeparatorChannel(row: unknown): boolean {
     return isSeparatorChannel(row);
   }
 
-  _publishPreview(next: PreviewState): void {
-    this._previewNotifier.value = next;
+  get _previewNotifier(): ValueNotifier<PreviewState> {
+    return this._preview._previewNotifier;
+  }
+  get _previewCoverRaised(): ValueNotifier<boolean> {
+    return this._preview._previewCoverRaised;
+  }
+  get _previewSurfaceStale(): ValueNotifier<boolean> {
+    return this._preview._previewSurfaceStale;
+  }
+  get _previewActive(): boolean {
+    return this._preview._previewActive;
+  }
+  set _previewActive(active: boolean) {
+    this._preview._previewActive = active;
   }
 
   /** Starts the preview of a channel; callers do not wait for it. */
-  async _loadPreview(channel: JsonObject): Promise<void> {
-    const player = this._services.player;
-    if (!this._tabActive) {
-      this._dropPreviewCover('tab inactive');
-      return;
-    }
-    this._raisePreviewCover(channel);
-    if (this._isSeparatorRow(channel)) {
-      this._dropPreviewCover('separator');
-      this._resetPreviewFull();
-      if (this.mounted) {
-        this.setState(() =>
-          this._publishPreview(new PreviewState({ ...channel }, true, false, false, [], false, true)),
-        );
-      }
-      return;
-    }
-    if (this._selectedLanguageGroup === null || !this._previewHasRoom) {
-      this._dropPreviewCover('no room');
-      this._resetPreviewFull();
-      if (!this._previewHasRoom) {
-        const selection = { ...channel, stream_url: normalisePreviewChannel(channel).stream_url };
-        this.setState(() => this._publishPreview(new PreviewState(selection)));
-      }
-      return;
-    }
-    const normalised = normalisePreviewChannel(channel);
-    const current = this._previewNotifier.value;
-    if (sameLiveChannelIdentity(normalised, current.previewChannel) && player.isPlayerReady && player.isPlaying) {
-      this._dropPreviewCover('same channel');
-      if (current.previewFailed)
-        this._publishPreview(current.copyWith({ previewFailed: false, previewLoading: false }));
-      this._reattachPreviewSurfaceIfBlank('same channel');
-      return;
-    }
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
-    if (!this._previewActive) this.setState(() => (this._previewActive = true));
-    const failed =
-      current.previewFailed &&
-      sameLiveChannelIdentity(normalised, current.previewChannel) &&
-      !(player.hasPicture && sameLiveChannelIdentity(player.currentChannel, normalised));
-    const itemId = getChannelItemId(normalised);
-    const inMyList = this._userData?.isInMyList(itemId) ?? false;
-    this._publishPreview(new PreviewState(normalised, true, !failed, failed, [], inMyList, false));
-    this._loadPreviewEpg(normalised);
-    this._scheduleEpgRefresh();
-    const userData = this._userData;
-    if (!userData) {
-      this._dropPreviewCover('no user data');
-      return;
-    }
-    if (!this.mounted) return;
-    // Starts overlap when the user zaps quickly; only the latest may end the loading look.
-    const token = ++this._previewStartToken;
-    await player
-      .playChannel(normalised, 1.0)
-      .catch((error) => log(TAG, `preview start failed: ${describeError(error)}`));
-    if (this.mounted && this._previewCoverRaised.value) {
-      if (this._coverRaisedFor(normalised) && !sameLiveChannelIdentity(player.currentChannel, normalised)) {
-        this._dropPreviewCover('load not started');
-      }
-    }
-    if (this.mounted && token === this._previewStartToken) {
-      this._publishPreview(this._previewNotifier.value.copyWith({ previewLoading: false }));
-    }
-    void userData
-      .trackChannelView(this._services.liveChannel(normalised))
-      .then(() => {
-        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
-      })
-      .catch((error) => log(TAG, `channel view not recorded: ${describeError(error)}`));
-  }
-
-  /** The now and next programmes of the channel, looked up synchronously. */
-  _loadPreviewEpg(channel: JsonObject): void {
-    if (!this.mounted) return;
-    const name = textOrEmpty(channel.name);
-    const state = () => this._previewNotifier.value;
-    if (name === '') {
-      this._publishPreview(state().copyWith({ clearProgrammes: true }));
-      return;
-    }
-    const epg = this._epgNotifier;
-    if (!epg) return;
-    const id = textOrEmpty(channel.stream_id) || name;
-    const programmes = epg.getUpcomingProgrammes(id);
-    if (this.mounted) {
-      this._publishPreview(
-        state().copyWith({ previewProgrammes: programmes, clearProgrammes: programmes.length === 0 }),
-      );
-    }
-  }
-
-  /** The guide reads a channel's programmes in the background: the preview picks them up when they arrive. */
-  readonly _onEpgChanged = (): void => {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel || !this.mounted || this._previewNotifier.value.isSeparator) return;
-    this._loadPreviewEpg(channel);
-    this._scheduleEpgRefresh();
-  };
-
-  _scheduleEpgRefresh(): void {
-    if (!this.mounted) return;
-    this._clearTimer(this._epgRefreshTimer);
-    const clock = this._services.clock;
-    const delay = epgRefreshDelay(this._previewNotifier.value.previewCurrentProgram, clock.now());
-    this._epgRefreshTimer = clock.setTimeout(() => {
-      this._epgRefreshTimer = null;
-      const channel = this._previewNotifier.value.previewChannel;
-      if (!channel || !this.mounted) return;
-      this._loadPreviewEpg(channel);
-      this._scheduleEpgRefresh();
-    }, delay);
-  }
-
-  _formatTime(text: string | null | undefined): string {
-    return formatPreviewTime(text);
-  }
-
-  _resetPreviewSoft(): void {
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
+  _loadPreview(channel: JsonObject): Promise<void> {
+    return this._preview._loadPreview(channel);
   }
 
   _resetPreviewFull(): void {
-    this._resetPreviewSoft();
-    this._dropPreviewCover('reset');
-    void this._services.player.stop().catch(() => {});
-    this._publishPreview(EMPTY_PREVIEW);
-    this._previewActive = false;
+    this._preview._resetPreviewFull();
   }
 
-  _raisePreviewCover(channel: JsonObject): void {
-    if (!this._coverAlive) return;
-    const player = this._services.player;
-    this._coverChannel = channel;
-    this._clearTimer(this._coverWatchdog);
-    this._previewCoverRaised.value = true;
-    this._coverWatchdog = this._services.clock.setTimeout(() => {
-      this._coverWatchdog = null;
-      if (this.mounted) this._dropPreviewCover('watchdog');
-    }, COVER_WATCHDOG_MS);
-    if (player.firstFrameRendered && player.hasPicture && sameLiveChannelIdentity(player.currentChannel, channel)) {
-      this._dropPreviewCover('already showing');
-    }
-  }
-
-  _dropPreviewCover(_reason: string): void {
-    if (!this._coverAlive) return;
-    this._clearTimer(this._coverWatchdog);
-    this._coverWatchdog = null;
-    if (this._previewCoverRaised.value) this._previewCoverRaised.value = false;
-  }
-
-  _coverRaisedFor(channel: Readonly<Record<string, unknown>> | null | undefined): boolean {
-    if (!this._coverChannel || !channel) return true;
-    return sameLiveChannelIdentity(this._coverChannel, channel);
-  }
-
-  _wirePreviewCoverDrops(): void {
-    this._coverDropSubscription?.();
-    const player = this._services.player;
-    this._coverDropSubscription = player.stateStream.listen((snapshot) => {
-      if (this._coverAlive && this._previewSurfaceStale.value !== snapshot.surfaceStale) {
-        this._previewSurfaceStale.value = snapshot.surfaceStale;
-      }
-      if (
-        snapshot.firstFrameRendered &&
-        snapshot.hasPicture &&
-        !snapshot.surfaceStale &&
-        this._coverRaisedFor(snapshot.currentChannel)
-      ) {
-        this._dropPreviewCover('first frame');
-      } else if (player.hasError) {
-        this._dropPreviewCover('player error');
-      }
-    });
-  }
-
-  readonly _onPreviewNotifierForCover = (): void => {
-    if (this._previewNotifier.value.previewFailed) this._dropPreviewCover('failed');
-  };
-
-  _watchPreviewPlayback(): void {
-    const player = this._services.player;
-    const lifetime = this._lifetime;
-    lifetime.add(
-      player.playbackFailedStream.listen(() => {
-        const state = this._previewNotifier.value;
-        if (!this.mounted || !state.previewChannel) return;
-        this._publishPreview(state.copyWith({ previewFailed: true, previewLoading: false }));
-      }),
-    );
-    lifetime.add(
-      player.stateStream.listen((snapshot) => {
-        if (!snapshot.hasPicture || !this.mounted) return;
-        const state = this._previewNotifier.value;
-        if (state.previewFailed && sameLiveChannelIdentity(snapshot.currentChannel, state.previewChannel)) {
-          this._publishPreview(state.copyWith({ previewFailed: false }));
-        }
-      }),
-    );
-  }
-
-  /** The cached view of the live player, made on first use. */
   _previewVideo(): VNode {
-    this._previewVideoView ??= this._services.player.buildVideoView('cover');
-    return this._previewVideoView;
+    return this._preview._previewVideo();
   }
 
-  /** A cached view can keep a dead texture; with a picture to show, the next build makes a fresh one. */
-  _reattachPreviewSurfaceIfBlank(_reason: string): void {
-    if (!this.mounted || !this._services.player.hasPicture || !this._previewVideoView) return;
-    this.setState(() => (this._previewVideoView = null));
+  _toggleMyList(): Promise<void> {
+    return this._preview._toggleMyList();
   }
 
-  /** Opens the previewed channel full screen, the centre list following its zaps. */
   /**
    * A tap on a channel card previews it. Where the screen is too narrow for the preview
    * panel, the panel that leads to full screen never shows, so the tap opens the channel
@@ -2259,21 +2070,15 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (!open) return;
     await open(channel, this._channelListForPlayback(channel), (next) => {
       this._followZapOnUnderlyingList(next);
-      this._publishPreview(this._previewNotifier.value.copyWith({ previewChannel: next }));
       // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
-      this._loadPreviewEpg(next);
-      this._scheduleEpgRefresh();
+      this._preview._followZap(next);
     });
     if (!this.mounted) return;
     this._restoreTakeoverListener();
     this._syncFocusToPlayingChannel();
     await player.setVolume(1);
     if (!this.mounted) return;
-    const state = this._previewNotifier.value;
-    if (state.previewFailed && player.hasPicture) {
-      this._publishPreview(state.copyWith({ previewFailed: false, previewLoading: false }));
-    }
-    this._reattachPreviewSurfaceIfBlank('back from full screen');
+    this._preview._afterFullscreen();
   }
 
   _channelListForPlayback(channel: JsonObject): JsonObject[] {
@@ -2290,25 +2095,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this.setState(() => (this._centerIndex = index));
     this._focusCenterPanelAt(index);
   }
-
-  async _toggleMyList(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    const userData = this._userData;
-    if (!channel || !userData) return;
-    await userData.toggleMyList(this._services.liveChannel(channel));
-    if (!this.mounted) return;
-    const inList = userData.isInMyList(getChannelItemId(channel));
-    this._publishPreview(this._previewNotifier.value.copyWith({ isChannelInMyList: inList }));
-  }
-
-  readonly _syncPreviewMyListFromUserData = (): void => {
-    const state = this._previewNotifier.value;
-    if (!this.mounted || !this._userData || !state.previewChannel) return;
-    const itemId = getChannelItemId(state.previewChannel);
-    if (itemId === '') return;
-    const inList = this._userData.isInMyList(itemId);
-    if (inList !== state.isChannelInMyList) this._publishPreview(state.copyWith({ isChannelInMyList: inList }));
-  };
 
   /** Opens the programme guide of the previewed channel; the focus comes back to its button. */
   async _openTvGuide(): Promise<void> {
@@ -2535,70 +2321,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       pop: () => this._host.pop(),
       popToFirstRoute: () => this._host.popToFirstRoute?.(),
       resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
-      releasePreviewForBackground: () => this._releasePreviewForBackground(),
-      restorePreviewAfterBackground: () => this._restorePreviewAfterBackground(),
-      replayPreviewOnTabReturn: () => this._replayPreviewOnTabReturn(),
+      releasePreviewForBackground: () => this._preview._releasePreviewForBackground(),
+      restorePreviewAfterBackground: () => this._preview._restorePreviewAfterBackground(),
+      replayPreviewOnTabReturn: () => this._preview._replayPreviewOnTabReturn(),
       setTabActive: (active: boolean) => {
         this._tabActive = active;
-        if (!active) this._dropPreviewCover('left the Live TV tab');
+        if (!active) this._preview._dropPreviewCover('left the Live TV tab');
       },
     };
   }
 
   _isCurrentRoute(): boolean {
     return this._host.isCurrentRoute?.() ?? true;
-  }
-
-  _backgroundPreviewChannel: JsonObject | null = null;
-
-  /** The app goes to the background: a playing preview gives up its decoder, its channel remembered. */
-  _releasePreviewForBackground(): void {
-    if (!this.mounted || !this._isCurrentRoute()) return;
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
-    const player = this._services.player;
-    if (!player.isPlaying) return;
-    this._backgroundPreviewChannel = this._previewNotifier.value.previewChannel;
-    void player.stop().catch(() => {});
-  }
-
-  /** Back from the background: the remembered channel plays again where flat channels show, else the preview closes. */
-  _restorePreviewAfterBackground(): void {
-    const channel = this._backgroundPreviewChannel;
-    this._backgroundPreviewChannel = null;
-    if (!this.mounted || !this._isCurrentRoute()) return;
-    if (channel && this._centerShowsFlatChannels) {
-      this._publishPreview(EMPTY_PREVIEW);
-      this._previewActive = false;
-      void this._loadPreview(channel);
-      return;
-    }
-    if (!this._previewActive && !this._previewNotifier.value.previewChannel) return;
-    this._closePreview();
-  }
-
-  private _closePreview(): void {
-    this.setState(() => (this._previewActive = false));
-    this._publishPreview(EMPTY_PREVIEW);
-  }
-
-  /** Back on the tab: the previewed channel plays again unless it still does. */
-  _replayPreviewOnTabReturn(): void {
-    if (!this.mounted) return;
-    const state = this._previewNotifier.value;
-    const channel = state.previewChannel;
-    if (!this._isCurrentRoute() || !channel || state.isSeparator) return;
-    if (!this._centerShowsFlatChannels) {
-      this._closePreview();
-      return;
-    }
-    const player = this._services.player;
-    if (player.isPlayerReady && player.isPlaying && sameLiveChannelIdentity(player.currentChannel, channel)) return;
-    this._publishPreview(EMPTY_PREVIEW);
-    this._previewActive = false;
-    this._services.afterFrame(() => {
-      if (this.mounted && this._tabActive) void this._loadPreview(channel);
-    });
   }
 
   /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
@@ -2648,7 +2382,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (!open) return;
     await runChannelSearch({
       volumes: this._services.searchVolumes ?? [],
-      resetPreviewSoft: () => this._resetPreviewSoft(),
+      resetPreviewSoft: () => this._preview._resetPreviewSoft(),
       languages: () => liveSearchLanguages(this._contentProvider?.liveTVHierarchy),
       openKeyboard: (languages) =>
         open({ languages, onSearch: (query, language) => this._performChannelSearch(query, language) }),
