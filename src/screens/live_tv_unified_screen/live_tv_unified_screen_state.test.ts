@@ -767,13 +767,15 @@ describe('the centre card grid', () => {
     Object.assign(state, {
       _selectedCategoryId: 'news',
       _selectedProviderId: 'p1',
+      _centerIndex: 4,
+      _centerItemCount: 9,
+    });
+    Object.assign(state._lists, {
       _asyncList: [{}],
       _asyncListKey: 'k',
       _qualityPreference: 'HD',
       _sourceFilter: 2,
       _hasQualityChoice: true,
-      _centerIndex: 4,
-      _centerItemCount: 9,
     });
     state._centerFocusNodes.nodeAt(3);
     const generation = state._navGeneration;

@@ -31,15 +31,7 @@ import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeove
 import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import { IndexedFocusZone } from './indexed_focus_zone.ts';
-import {
-  CHANNEL_QUERY_LIMIT,
-  displayRowOf,
-  firstPlayable,
-  getChannelItemId,
-  queryChannelsWithRetry,
-  rowFromChannel,
-  summariseChannelRows,
-} from './live_channel_rows.ts';
+import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
 import {
@@ -47,7 +39,6 @@ import {
   type CenterContent,
   type ChannelFacets,
   centerContentOf,
-  channelQueryKey,
   formatCountBadge,
   GRID_COLUMNS,
   gridMove,
@@ -55,7 +46,15 @@ import {
 } from './live_tv_center.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
-import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
+import {
+  type AllChannelsCache,
+  allChannelsCache,
+  type ChannelListsScreen,
+  clearAllChannelsCache,
+  LiveTVChannelLists,
+  type PendingChannelQuery,
+} from './live_tv_channel_lists.ts';
+import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
   type ChannelSearchRequest,
   liveSearchLanguages,
@@ -126,13 +125,7 @@ import {
   providerLogoAddresses,
   resolveLogoRef,
 } from './live_tv_logos.ts';
-import {
-  ALL_CHANNELS_CACHE_LIMIT,
-  CHANNEL_PAGE_SIZE,
-  type ChannelPage,
-  isAdultRow,
-  PagedChannelList,
-} from './live_tv_paged_lists.ts';
+import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
   channelPinKey,
   channelPinKeys,
@@ -180,7 +173,6 @@ import {
   validateAndApplyBreadcrumb,
 } from './live_tv_saved_position.ts';
 import { watch } from './live_tv_watch.ts';
-import { AUTO_QUALITY, groupVariants, sortQualities } from './live_variants.ts';
 
 const TAG = 'LIVETV';
 /** The confirmation of a removed history row; the interface texts hold none for it. */
@@ -327,14 +319,6 @@ const ARROWS = new Set(['up', 'down', 'left', 'right']);
 /** Key repeats on centre cards closer than this are dropped. */
 export const CENTER_REPEAT_MS = 120;
 
-/** A facet query in flight or answered, for the one key and generation it was asked under. */
-interface PendingChannelQuery {
-  readonly id: string;
-  status: 'waiting' | 'done' | 'failed';
-  rows: JsonObject[] | null;
-  error: string | null;
-}
-
 /** What the facet list shows now. */
 export type ChannelListView =
   | { readonly kind: 'rows'; readonly rows: readonly JsonObject[] }
@@ -342,36 +326,13 @@ export type ChannelListView =
   | { readonly kind: 'failed'; readonly errorKind: ContentErrorKind }
   | { readonly kind: 'empty' };
 
-/** The All Channels list, kept across screen states. */
-interface AllChannelsCache {
-  rows: JsonObject[];
-  page: number;
-  hasMore: boolean;
-  scrollOffset: number;
-  hideAdult: boolean | null;
-  /** The playlist whose channels the rows are: another playlist's rows are never shown. */
-  playlistUrl: string | null;
-}
-
 export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
-  static readonly _allChannelsCache: AllChannelsCache = {
-    rows: [],
-    page: 0,
-    hasMore: true,
-    scrollOffset: 0,
-    hideAdult: null,
-    playlistUrl: null,
-  };
+  /** The All Channels list, kept across screen states. */
+  static readonly _allChannelsCache: AllChannelsCache = allChannelsCache;
 
   /** Empties the All Channels list kept across screen states. */
   static clearAllChannelsCache(): void {
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    cache.rows = [];
-    cache.page = 0;
-    cache.hasMore = true;
-    cache.scrollOffset = 0;
-    cache.hideAdult = null;
-    cache.playlistUrl = null;
+    clearAllChannelsCache();
   }
 
   // Services, start-up flags and last seen settings.
@@ -422,19 +383,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** A return onto the playing channel waits for the next automatic preview start. */
   _revisitFocusPending = false;
   _revisitCursorMoveCount = -1;
-  readonly _pagedListHost = {
-    shown: () => this.mounted,
-    rebuild: () => this.setState(),
-    afterFrame: (run: () => void) => this._services.afterFrame(run),
-  };
-  /** All channels of the current context, a page at a time (the All button). */
-  readonly _allContextList = new PagedChannelList(this._pagedListHost, (offset) => this._fetchContextPage(offset));
-  /** Every live channel of the playlist, a page at a time; kept across screen states up to 1000 rows. */
-  readonly _allChannelsList = new PagedChannelList(
-    this._pagedListHost,
-    (offset) => this._fetchAllChannelsPage(offset),
-    (list) => this._refreshAllChannelsCache(list),
-  );
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
@@ -467,35 +415,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** Columns of the card grid as last laid out; arrows step by it. */
   _centerColumns = GRID_COLUMNS;
 
-  // The facet list and its filter.
-  _asyncList: JsonObject[] | null = null;
-  _asyncRawList: JsonObject[] | null = null;
-  _asyncListKey: string | null = null;
-  /** The query of the facet list being waited for, one per key and generation. */
-  _pendingChannelQuery: PendingChannelQuery | null = null;
-  _lastErrorText: string | null = null;
-  _qualityPreference = AUTO_QUALITY;
-  _sourceFilter: number | null = null;
-  _sortAlpha = false;
   _pinsRevision = 0;
   _pinnedProviders = new Set<string>();
-  _availableQualities: string[] = [];
-  _hasQualityChoice = false;
-  _availableSources: number[] = [];
-  _sourceGroupCounts = new Map<number, number>();
-  _rungGroupCounts = new Map<string, number>();
-  _channelGroupCount = 0;
-  _filterMemoResult: readonly JsonObject[] | null = null;
-  _filterMemoQualities: Set<string> | null = null;
-  /** The input list of the memo, compared by identity. */
-  _filterMemoListId: readonly JsonObject[] | null = null;
-  _filterMemoQuality: string | null = null;
-  _filterMemoSource: number | null = null;
-  _filterMemoIndexReady = false;
-  _filterMemoPlaylistUrl: string | null = null;
-  _filterMemoSortAlpha = false;
-  _filterMemoPinsRevision = -1;
-
   // The one OK hold of the screen.
   _okHoldTimer: TimerHandle | null = null;
   _pendingOkAction: (() => void) | null = null;
@@ -548,6 +469,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
+    this._lists = new LiveTVChannelLists(this._listsScreen(), _services.clock);
     this._preview = new LiveTVPreviewController(this._previewScreen(), {
       player: _services.player,
       clock: _services.clock,
@@ -568,6 +490,92 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The preview panel's channel, its player and cover. */
   readonly _preview: LiveTVPreviewController;
+
+  /** The centre's channel lists, their queries and filter. */
+  readonly _lists: LiveTVChannelLists;
+
+  private _listsScreen(): ChannelListsScreen {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      rebuild: () => this.setState(),
+      afterFrame: (run) => this._services.afterFrame(run),
+      provider: () => this._contentProvider,
+      hideAdult: () => this._settingsService?.hideAdult ?? false,
+      pinsRevision: () => this._pinsRevision,
+      hasPinnedChannels: () => this._pinnedChannels.size > 0,
+      isChannelPinned: (row) => this._isChannelPinned(row),
+      contextPageQuery: () => this._contextPageQuery(),
+    };
+  }
+
+  // What the centre's lists hold, as the views, the level modules and the tests read it.
+
+  get _allContextList(): PagedChannelList {
+    return this._lists._allContextList;
+  }
+  get _allChannelsList(): PagedChannelList {
+    return this._lists._allChannelsList;
+  }
+  get _asyncList(): JsonObject[] | null {
+    return this._lists._asyncList;
+  }
+  get _asyncRawList(): JsonObject[] | null {
+    return this._lists._asyncRawList;
+  }
+  set _asyncRawList(rows: JsonObject[] | null) {
+    this._lists._asyncRawList = rows;
+  }
+  get _asyncListKey(): string | null {
+    return this._lists._asyncListKey;
+  }
+  get _pendingChannelQuery(): PendingChannelQuery | null {
+    return this._lists._pendingChannelQuery;
+  }
+  get _lastErrorText(): string | null {
+    return this._lists._lastErrorText;
+  }
+  set _lastErrorText(text: string | null) {
+    this._lists._lastErrorText = text;
+  }
+  get _qualityPreference(): string {
+    return this._lists._qualityPreference;
+  }
+  set _qualityPreference(quality: string) {
+    this._lists._qualityPreference = quality;
+  }
+  get _sourceFilter(): number | null {
+    return this._lists._sourceFilter;
+  }
+  set _sourceFilter(source: number | null) {
+    this._lists._sourceFilter = source;
+  }
+  get _sortAlpha(): boolean {
+    return this._lists._sortAlpha;
+  }
+  set _sortAlpha(alpha: boolean) {
+    this._lists._sortAlpha = alpha;
+  }
+  get _availableQualities(): string[] {
+    return this._lists._availableQualities;
+  }
+  get _hasQualityChoice(): boolean {
+    return this._lists._hasQualityChoice;
+  }
+  get _availableSources(): number[] {
+    return this._lists._availableSources;
+  }
+  get _sourceGroupCounts(): Map<number, number> {
+    return this._lists._sourceGroupCounts;
+  }
+  get _rungGroupCounts(): Map<string, number> {
+    return this._lists._rungGroupCounts;
+  }
+  get _channelGroupCount(): number {
+    return this._lists._channelGroupCount;
+  }
 
   private _previewScreen(): PreviewScreen {
     const screen = this;
@@ -630,6 +638,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       lifetime.add(node);
     }
     lifetime.add(this._preview);
+    lifetime.add(this._lists);
     lifetime.add(() => {
       this._clearTimer(this._okHoldTimer);
       this._okHoldTimer = null;
@@ -1471,82 +1480,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
   _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
-    const key = channelQueryKey(language ?? 'null', facets);
-    if (this._asyncList && this._asyncList.length > 0 && this._asyncListKey === key) {
-      this._consumePendingPlayingFocus(this._asyncList.length);
-      return { kind: 'rows', rows: this._buildChannelListContent(this._asyncList) };
-    }
-    const id = `${key}_${this._navGeneration}`;
-    let pending = this._pendingChannelQuery;
-    if (pending?.id !== id) {
-      const started: PendingChannelQuery = { id, status: 'waiting', rows: null, error: null };
-      this._pendingChannelQuery = pending = started;
-      this._queryChannelsWithRetry(language, facets).then(
-        (rows) => this._settleChannelQuery(started, 'done', rows, null),
-        (error: unknown) => this._settleChannelQuery(started, 'failed', null, describeError(error)),
-      );
-    }
-    const provider = this._contentProvider;
-    const indexReady = provider?.indexReady ?? false;
-    switch (pending.status) {
+    const answer = this._lists._facetAnswer(language, facets, this._navGeneration);
+    switch (answer.kind) {
+      case 'rows':
+        if (answer.fresh) this._focusPendingCenterAfterFrame(answer.rows.length);
+        this._consumePendingPlayingFocus(answer.rows.length);
+        return { kind: 'rows', rows: this._buildChannelListContent(answer.rows) };
       case 'waiting':
-        return { kind: 'waiting', look: !indexReady ? 'firstLoad' : this._centerLoading ? 'none' : 'loader' };
+        return { kind: 'waiting', look: answer.firstLoad ? 'firstLoad' : this._centerLoading ? 'none' : 'loader' };
       case 'failed':
-        this._lastErrorText = pending.error;
-        return { kind: 'failed', errorKind: provider?._classifyError(pending.error) ?? 'unknown' };
-      case 'done': {
-        const rows = (pending.rows ?? []).map(displayRowOf);
-        if (rows.length === 0) {
-          return indexReady && !provider?.indexBuilding ? { kind: 'empty' } : { kind: 'waiting', look: 'firstLoad' };
-        }
-        this._asyncList = this._asyncRawList = rows;
-        this._asyncListKey = key;
-        this._pendingChannelQuery = null;
-        this._focusPendingCenterAfterFrame(rows.length);
-        this._consumePendingPlayingFocus(rows.length);
-        return { kind: 'rows', rows: this._buildChannelListContent(rows) };
-      }
+      case 'empty':
+        return answer;
     }
-  }
-
-  private _settleChannelQuery(
-    query: PendingChannelQuery,
-    status: 'done' | 'failed',
-    rows: JsonObject[] | null,
-    error: string | null,
-  ): void {
-    query.status = status;
-    query.rows = rows;
-    query.error = error;
-    if (status === 'failed') log(TAG, `channel query failed: ${error}`);
-    // An answer for a key or generation no longer shown is dropped with its view.
-    if (this._pendingChannelQuery === query) this.setState();
-  }
-
-  _queryChannelsWithRetry(language: string | null, facets: ChannelFacets): Promise<JsonObject[]> {
-    return queryChannelsWithRetry(
-      {
-        expected: () => this._contentProvider?.liveTVCount ?? 0,
-        query: (lang, scope) =>
-          this._contentProvider?.liveTVNotifier.getLiveTVChannelsFromFile(CHANNEL_QUERY_LIMIT, {
-            language: lang,
-            country: scope.country ?? null,
-            provider: scope.provider ?? null,
-            subgroup: scope.subgroup ?? null,
-            theme: scope.theme ?? null,
-            scopeIsLanguageRoot: scope.scopeIsLanguageRoot ?? false,
-            excludeCountries: scope.excludeCountries ?? null,
-            excludeAdult: true,
-            offset: 0,
-            nameFilter: null,
-            sortAlpha: false,
-          }) ?? Promise.resolve([]),
-        wait: (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
-        stillShown: () => this.mounted,
-      },
-      language,
-      facets,
-    );
   }
 
   /**
@@ -1607,59 +1552,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
   _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
-    const provider = this._contentProvider;
-    const indexReady = provider?.indexReady ?? false;
-    const playlistUrl = provider?.currentPlaylistUrl ?? null;
-    if (
-      this._filterMemoResult &&
-      this._filterMemoQualities &&
-      this._filterMemoListId === rows &&
-      this._filterMemoQuality === this._qualityPreference &&
-      this._filterMemoSource === this._sourceFilter &&
-      this._filterMemoIndexReady === indexReady &&
-      this._filterMemoPlaylistUrl === playlistUrl &&
-      this._filterMemoSortAlpha === this._sortAlpha &&
-      this._filterMemoPinsRevision === this._pinsRevision
-    ) {
-      return [this._filterMemoResult, this._filterMemoQualities];
-    }
-    const sourceOf = (streamId: string) => provider?.liveTVNotifier.sourceIndexOfStreamId(streamId) ?? null;
-    const summary = summariseChannelRows(rows, sourceOf);
-    this._sourceGroupCounts = summary.sourceGroupCounts;
-    this._rungGroupCounts = summary.rungGroupCounts;
-    const grouped = groupVariants(rows, {
-      qualityPreference: this._qualityPreference,
-      sourceFilter: this._sourceFilter,
-      sourceIndexOfStreamId: sourceOf,
-    });
-    const ordered = this._applyChannelOrder(grouped);
-    this._filterMemoResult = ordered;
-    this._filterMemoQualities = summary.qualities;
-    this._filterMemoListId = rows;
-    this._filterMemoQuality = this._qualityPreference;
-    this._filterMemoSource = this._sourceFilter;
-    this._filterMemoIndexReady = indexReady;
-    this._filterMemoPlaylistUrl = playlistUrl;
-    this._filterMemoSortAlpha = this._sortAlpha;
-    this._filterMemoPinsRevision = this._pinsRevision;
-    const before = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
-    this._channelGroupCount = summary.groupCount;
-    this._availableQualities = sortQualities(summary.qualities);
-    this._availableSources = [...summary.sourceGroupCounts.keys()].sort((a, b) => a - b);
-    this._hasQualityChoice = summary.qualities.size >= 2;
-    const after = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
-    if (before.some((value, at) => value !== after[at])) {
-      // The header and the quality picker read these.
-      this._services.afterFrame(() => {
-        if (this.mounted) this.setState();
-      });
-    }
-    return [ordered, summary.qualities];
-  }
-
-  /** Natural name order when chosen, pinned channels first. */
-  _applyChannelOrder(rows: readonly JsonObject[]): readonly JsonObject[] {
-    return applyChannelOrder(rows, this._sortAlpha, this._pinnedChannels.size > 0, (row) => this._isChannelPinned(row));
+    return this._lists._getFilteredChannels(rows);
   }
 
   _getCurrentChannelList(): JsonObject[] {
@@ -1669,7 +1562,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _rawChannelList(): JsonObject[] {
-    return this._asyncRawList ?? this._asyncList ?? [];
+    return this._lists._rawChannelList();
   }
 
   static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
@@ -1709,22 +1602,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   _dropHeldChannels(): void {
-    this._asyncList = this._asyncRawList = null;
-    this._asyncListKey = null;
-    this._pendingChannelQuery = null;
+    this._lists._dropHeldChannels();
   }
 
   /** The quality filter and what the list derived for it, back to their start. */
   _resetQualityFilter(): void {
-    this._qualityPreference = AUTO_QUALITY;
-    this._sourceFilter = null;
+    this._lists._resetQualityFilter();
     this._currentChannels = [];
-    this._hasQualityChoice = false;
-    this._availableSources = [];
-    this._availableQualities = [];
-    this._rungGroupCounts = new Map();
-    this._sourceGroupCounts = new Map();
-    this._channelGroupCount = 0;
   }
 
   /** The centre channel list's scroll element while it is shown. */
@@ -2173,38 +2057,25 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Paged lists.
 
   _resetAllContextPagination(): void {
-    this._allContextList.reset({ filler: false });
+    this._lists._resetAllContextPagination();
   }
 
   _resetAllChannelsPagination(): void {
-    const element = this._allChannelsList.scrollElement;
-    if (element?.isConnected) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
-    this._allChannelsList.reset({ filler: true });
+    this._lists._resetAllChannelsPagination();
   }
 
   /** The context list as its view builds it. */
   _allContextView(): PagedChannelList {
-    return this._allContextList;
+    return this._lists._allContextList;
   }
 
   /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
   _allChannelsView(): PagedChannelList {
-    const list = this._allChannelsList;
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    if (list.isFresh && cache.rows.length > 0) {
-      list.restore(cache.rows, cache.page, cache.hasMore);
-      const offset = cache.scrollOffset;
-      this._services.afterFrame(() => {
-        const element = list.scrollElement;
-        if (this.mounted && element?.isConnected) element.scrollTop = offset;
-      });
-    }
-    return list;
+    return this._lists._allChannelsView();
   }
 
   _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
-    if (list === this._allChannelsList) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
-    list.onScroll(element);
+    this._lists._onPagedListScroll(list, element);
   }
 
   _loadMoreAllContextChannels(): Promise<void> {
@@ -2243,38 +2114,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
       excludeCountries: categoryRowExcludedCountries(this),
     };
-  }
-
-  async _fetchContextPage(offset: number): Promise<ChannelPage> {
-    const query = this._contextPageQuery();
-    const notifier = this._contentProvider?.liveTVNotifier;
-    if (query === null || !notifier) return { rows: [], rawCount: 0 };
-    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, { ...query, offset });
-    return { rows: channels.map((channel) => displayRowOf(rowFromChannel(channel))), rawCount: channels.length };
-  }
-
-  async _fetchAllChannelsPage(offset: number): Promise<ChannelPage> {
-    const notifier = this._contentProvider?.liveTVNotifier;
-    if (!notifier) return { rows: [], rawCount: 0 };
-    const hideAdult = this._settingsService?.hideAdult ?? false;
-    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, {
-      offset,
-      excludeAdult: hideAdult,
-      sortAlpha: this._sortAlpha,
-    });
-    const rows = channels.map((channel) => displayRowOf(rowFromChannel(channel)));
-    return { rows: hideAdult ? rows.filter((row) => !isAdultRow(row)) : rows, rawCount: channels.length };
-  }
-
-  /** Up to 1000 rows, All Channels is kept for the next screen state; beyond, the cache keeps its last state. */
-  _refreshAllChannelsCache(list: PagedChannelList): void {
-    if (list.rows.length > ALL_CHANNELS_CACHE_LIMIT) return;
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    cache.rows = [...list.rows];
-    cache.page = list.page;
-    cache.hasMore = list.hasMore;
-    cache.hideAdult = this._settingsService?.hideAdult ?? false;
-    cache.playlistUrl = this._contentProvider?.currentPlaylistUrl ?? null;
   }
 
   // Back.
@@ -2445,7 +2284,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _landOnSearchedChannel(framesLeft = 60): void {
     const channel = this._searchLanding;
     if (!channel || !this.mounted) return;
-    const rows = this._filterMemoResult ?? [];
+    const rows = this._lists._filterMemoResult ?? [];
     const streamId = channel.attributes.stream_id ?? '';
     const groupId = channel.attributes.group_id ?? '';
     const at = rows.findIndex(
