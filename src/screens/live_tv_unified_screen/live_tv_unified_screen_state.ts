@@ -21,16 +21,16 @@ import type { SettingsService } from '../../services/settings/settings_service.t
 import type { SocketService } from '../../services/sync/socket_service.ts';
 import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
 import type { Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
-import type { Clock, TimerHandle } from '../../utils/clock.ts';
+import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
-import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
-import { IndexedFocusZone } from './indexed_focus_zone.ts';
+import type { IndexedFocusZone } from './indexed_focus_zone.ts';
 import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
@@ -41,8 +41,6 @@ import {
   centerContentOf,
   formatCountBadge,
   GRID_COLUMNS,
-  gridMove,
-  gridUpTarget,
 } from './live_tv_center.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
@@ -80,14 +78,7 @@ import {
   playingRowIndex,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
-import {
-  firstUsableIndex,
-  glideToCentre,
-  isLaidOut,
-  jumpTo,
-  revealAligned,
-  revealWithMargins,
-} from './live_tv_focus_reveal.ts';
+import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
 import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import {
   type LeftRow,
@@ -116,7 +107,6 @@ import {
   RL_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
-import { lockedViewOf } from './live_tv_locked.ts';
 import {
   type CategoryLogo,
   categoryHeaderLogos,
@@ -146,6 +136,9 @@ import {
   togglePinLanguage,
   togglePinProvider,
 } from './live_tv_pins.ts';
+
+export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
+
 import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
 import {
   formatPreviewTime,
@@ -179,10 +172,6 @@ const TAG = 'LIVETV';
 const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
 /** The playback slot check and the automatic preview wait this long after entry. */
 export const START_STEP_MS = 350;
-/** Holding OK this long on a row with a long press runs it instead. */
-export const OK_HOLD_MS = 600;
-/** Key repeats on left-panel rows closer than this are dropped. */
-export const LEFT_REPEAT_MS = 40;
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
 /** A paged list takes the focus this long after its first preview starts. */
@@ -309,16 +298,6 @@ export enum HorizontalRowMode {
   sublang = 'sublang',
 }
 
-/** A key as the row handlers see it. */
-export interface RowKey {
-  readonly action: string | undefined;
-  readonly phase: 'down' | 'repeat' | 'up';
-}
-
-const ARROWS = new Set(['up', 'down', 'left', 'right']);
-/** Key repeats on centre cards closer than this are dropped. */
-export const CENTER_REPEAT_MS = 120;
-
 /** What the facet list shows now. */
 export type ChannelListView =
   | { readonly kind: 'rows'; readonly rows: readonly JsonObject[] }
@@ -395,7 +374,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _leftFocusedIndex = 0;
   _leftItemCount = 0;
   _leftRowExtent = DEFAULT_LEFT_ROW_EXTENT;
-  _leftKeyAt = new Date(2000, 0, 1).getTime();
   _cursorMoveCount = 0;
   _centerIndex = 0;
   _centerItemCount = 0;
@@ -411,15 +389,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _backProviderIndex = 0;
   _backCountryIndex = 0;
   _centerPanelHasFocus = false;
-  _centerKeyAt = new Date(2000, 0, 1).getTime();
   /** Columns of the card grid as last laid out; arrows step by it. */
   _centerColumns = GRID_COLUMNS;
 
   _pinsRevision = 0;
   _pinnedProviders = new Set<string>();
-  // The one OK hold of the screen.
-  _okHoldTimer: TimerHandle | null = null;
-  _pendingOkAction: (() => void) | null = null;
 
   // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
@@ -443,29 +417,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
 
-  readonly _qualityHeaderFocus = new FocusNode({ debugLabel: 'QualityHeader' });
-  readonly _sortButtonFocus = new FocusNode({ debugLabel: 'SortButton' });
-  readonly _retryFocus = new FocusNode({ debugLabel: 'LiveTVRetry' });
-  readonly _backButtonFocus = new FocusNode({ debugLabel: 'BackButton' });
-  readonly _allButtonFocus = new FocusNode({ debugLabel: 'AllButton' });
-  readonly _gridListButtonFocus = new FocusNode({ debugLabel: 'GridListButton' });
-  readonly _myListButtonFocus = new FocusNode({ debugLabel: 'MyListButton' });
-  readonly _tvGuideButtonFocus = new FocusNode({ debugLabel: 'TvGuideButton' });
-
-  readonly _leftFocusNodes: IndexedFocusZone;
-  readonly _centerFocusNodes: IndexedFocusZone;
-  readonly _countryRowFocusNodes: IndexedFocusZone;
-
   constructor(
     readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
     this._lifetime = new DisposableStore(_services.clock);
-    const afterFrame = (run: () => void) => this._services.afterFrame(run);
     const shown = () => this.mounted;
-    this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
-    this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
-    this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
+    this._focus = new LiveTVFocusRouter(this, _services.clock);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
@@ -490,6 +448,60 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The preview panel's channel, its player and cover. */
   readonly _preview: LiveTVPreviewController;
+
+  /** The keys, the focus nodes and the focus moves by index. */
+  readonly _focus: LiveTVFocusRouter;
+
+  // The focus nodes and the OK hold, as the views, the level modules and the tests read them.
+
+  get _qualityHeaderFocus(): FocusNode {
+    return this._focus._qualityHeaderFocus;
+  }
+  get _sortButtonFocus(): FocusNode {
+    return this._focus._sortButtonFocus;
+  }
+  get _retryFocus(): FocusNode {
+    return this._focus._retryFocus;
+  }
+  get _backButtonFocus(): FocusNode {
+    return this._focus._backButtonFocus;
+  }
+  get _allButtonFocus(): FocusNode {
+    return this._focus._allButtonFocus;
+  }
+  get _gridListButtonFocus(): FocusNode {
+    return this._focus._gridListButtonFocus;
+  }
+  get _myListButtonFocus(): FocusNode {
+    return this._focus._myListButtonFocus;
+  }
+  get _tvGuideButtonFocus(): FocusNode {
+    return this._focus._tvGuideButtonFocus;
+  }
+  get _leftFocusNodes(): IndexedFocusZone {
+    return this._focus._leftFocusNodes;
+  }
+  get _centerFocusNodes(): IndexedFocusZone {
+    return this._focus._centerFocusNodes;
+  }
+  get _countryRowFocusNodes(): IndexedFocusZone {
+    return this._focus._countryRowFocusNodes;
+  }
+  get _okHoldTimer(): unknown {
+    return this._focus._okHoldTimer;
+  }
+  get _pendingOkAction(): (() => void) | null {
+    return this._focus._pendingOkAction;
+  }
+  set _pendingOkAction(action: (() => void) | null) {
+    this._focus._pendingOkAction = action;
+  }
+  get _centerKeyAt(): number {
+    return this._focus._centerKeyAt;
+  }
+  set _centerKeyAt(at: number) {
+    this._focus._centerKeyAt = at;
+  }
 
   /** The centre's channel lists, their queries and filter. */
   readonly _lists: LiveTVChannelLists;
@@ -625,31 +637,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   private _holdOwnedParts(): void {
     const lifetime = this._lifetime;
     const services = this._services;
-    for (const node of [
-      this._myListButtonFocus,
-      this._tvGuideButtonFocus,
-      this._backButtonFocus,
-      this._retryFocus,
-      this._allButtonFocus,
-      this._gridListButtonFocus,
-      this._qualityHeaderFocus,
-      this._sortButtonFocus,
-    ]) {
-      lifetime.add(node);
-    }
+    lifetime.add(this._focus);
     lifetime.add(this._preview);
     lifetime.add(this._lists);
-    lifetime.add(() => {
-      this._clearTimer(this._okHoldTimer);
-      this._okHoldTimer = null;
-      this._pendingOkAction = null;
-    });
-    lifetime.add(() => {
-      this._leftFocusNodes.clear();
-      this._centerFocusNodes.clear();
-      this._centerPanelHasFocus = false;
-      this._countryRowFocusNodes.clear();
-    });
+    lifetime.add(() => (this._centerPanelHasFocus = false));
     lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
     lifetime.add(this._positionSaver);
     lifetime.add(this._slot);
@@ -718,10 +709,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   dispose(): void {
     this._disposed = true;
     this._lifetime.dispose();
-  }
-
-  private _clearTimer(handle: TimerHandle | null): void {
-    if (handle !== null) this._services.clock.clearTimeout(handle);
   }
 
   async _initializeAndAutoPlay(): Promise<void> {
@@ -1002,10 +989,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return index < 0 ? null : index;
   }
 
-  _getLeftPanelFocusNode(index: number): FocusNode {
-    return this._leftFocusNodes.nodeAt(index);
-  }
-
   /** The left panel's row that gained focus. */
   _onLeftRowFocused(index: number): void {
     this._leftFocusedIndex = index;
@@ -1031,98 +1014,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Keys on a left-panel row; answers whether the key was handled. */
-  _onLeftRowKey(index: number, key: RowKey, row: { action: () => void; onLongPress?: () => void }): boolean {
-    const action = key.action;
-    const arrow = action !== undefined && ARROWS.has(action);
-    if (key.phase === 'up') {
-      if (action === 'ok') {
-        const pending = this._pendingOkAction;
-        if (pending) {
-          this._cancelOkHold();
-          this._leftIndex = index;
-          this._pendingOkAction = null;
-          pending();
-        }
-        return true;
-      }
-      return arrow;
-    }
-    const now = this._services.clock.now();
-    if (key.phase === 'repeat' && now - this._leftKeyAt < LEFT_REPEAT_MS) return true;
-    this._leftKeyAt = now;
-    if (arrow) this._cursorMoveCount++;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (action) {
-      case 'right':
-        this._leftRight();
-        return true;
-      case 'left':
-        return true;
-      case 'up':
-        if (index > 0) this._focusLeftPanelAt(index - 1);
-        else if (this._hasDeeperSelection && this._backButtonFocus.canTakeFocus) this._backButtonFocus.requestFocus();
-        else this._host.onFocusChip();
-        return true;
-      case 'down':
-        if (this._leftItemCount <= 0 || index + 1 < this._leftItemCount) this._focusLeftPanelAt(index + 1);
-        return true;
-      case 'ok':
-        // A held OK repeats; only the press itself acts.
-        if (key.phase === 'repeat') return true;
-        if (!row.onLongPress) {
-          this._leftIndex = index;
-          row.action();
-          return true;
-        }
-        this._armOkHold(row.action, row.onLongPress);
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  private _leftRight(): void {
-    const group = this._selectedLanguageGroup;
-    if (this._effectiveThemes(group).length > 0 || this._centerItemCount > 0) {
-      this._focusCenterPanelAt(this._centerIndex);
-    } else if (
-      this._showingCountries &&
-      group &&
-      this._selectedCategoryId === null &&
-      this._selectedCountry === null &&
-      listOf(group.countries).length > 0
-    ) {
-      this._focusCountryRowAt(this._countryRowIndex);
-    } else if (this._showingCountries && this._countryRowFocusNodes.nodes.size > 0) {
-      this._focusCountryRowAt(0);
-    } else {
-      this._focusHeaderTrailing();
-    }
+  _onLeftRowKey(index: number, key: RowKey, row: KeyTarget): boolean {
+    return this._focus._onLeftRowKey(index, key, row);
   }
 
   /** Stores the action for the release and starts the one hold timer of the screen. */
   _armOkHold(action: () => void, onLongPress: () => void): void {
-    this._cancelOkHold();
-    this._pendingOkAction = action;
-    this._okHoldTimer = this._services.clock.setTimeout(() => {
-      this._okHoldTimer = null;
-      this._pendingOkAction = null;
-      if (this.mounted) onLongPress();
-    }, OK_HOLD_MS);
-  }
-
-  /** The OK release: the action stored at key-down runs unless the hold already ran the long press. */
-  _runPendingOk(): void {
-    const pending = this._pendingOkAction;
-    if (!pending) return;
-    this._cancelOkHold();
-    this._pendingOkAction = null;
-    pending();
+    this._focus._armOkHold(action, onLongPress);
   }
 
   _cancelOkHold(): void {
-    this._clearTimer(this._okHoldTimer);
-    this._okHoldTimer = null;
+    this._focus._cancelOkHold();
   }
 
   // Row actions.
@@ -1213,74 +1115,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
   }
 
-  // Focus by index.
+  // Focus by index; the keys and the moves are the focus router's.
 
-  /** A row not built yet is reached by one jump to index × row extent and one retry after the frame. */
   _focusLeftPanelAt(index: number): void {
-    const node = this._leftFocusNodes.nodes.get(index);
-    if (node?.canTakeFocus && isLaidOut(node)) {
-      node.requestFocus();
-      this._ensureLeftPanelVisible(index);
-      return;
-    }
-    const timer = this._perfTimer(`focus left row ${index}`);
-    const scroll = this._host.leftScrollElement();
-    const attached = scroll?.isConnected === true;
-    if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
-    timer.checkpoint('jumped');
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const again = this._leftFocusNodes.nodes.get(index);
-      if (!again?.canTakeFocus) {
-        this._focusFallbackFromLeftPanel(index);
-        timer.end('fallback');
-        return;
-      }
-      again.requestFocus();
-      if (!attached) this._ensureLeftPanelVisible(index);
-      timer.end('focused');
-    });
-  }
-
-  /** Down aligns the row to the list's bottom, up to its top: `_leftFocusedIndex` still names the row left. */
-  _ensureLeftPanelVisible(index: number): void {
-    const node = this._leftFocusNodes.nodes.get(index);
-    if (!node?.element || !isLaidOut(node)) return;
-    try {
-      revealAligned(node.element, index > this._leftFocusedIndex);
-    } catch {
-      // A row removed during layout: the focus stays where it was set.
-    }
-  }
-
-  _focusFallbackFromLeftPanel(_wanted: number): void {
-    if (!this.mounted) return;
-    const key = firstUsableIndex(this._leftFocusNodes);
-    if (key === null) return;
-    this._leftFocusNodes.nodes.get(key)?.requestFocus();
-    this._ensureLeftPanelVisible(key);
+    this._focus._focusLeftPanelAt(index);
   }
 
   _focusCenterPanelAt(wanted: number): void {
-    const index = this._centerItemCount < 1 ? 0 : Math.min(Math.max(wanted, 0), this._centerItemCount - 1);
-    const scroll = this._centerScroll;
-    const node = this._centerFocusNodes.nodes.get(index);
-    if (node?.canTakeFocus) {
-      node.requestFocus();
-      this._ensureCenterPanelVisible(index);
-      return;
-    }
-    this._centerCardReveal?.(index);
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const again = this._centerFocusNodes.nodes.get(index);
-      if (!again?.canTakeFocus) {
-        this._focusFallbackFromCenter();
-        return;
-      }
-      again.requestFocus();
-      this._scrollToRevealNode(again, scroll);
-    });
+    this._focus._focusCenterPanelAt(wanted);
   }
 
   _focusCenterPanel(): void {
@@ -1288,97 +1130,29 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._focusCenterPanelAt(0);
   }
 
-  _ensureCenterPanelVisible(index: number): void {
-    const node = this._centerFocusNodes.nodes.get(index);
-    if (!node?.element || !isLaidOut(node)) return;
-    try {
-      revealAligned(node.element, index > this._centerIndex);
-    } catch {
-      // A card removed during layout: the focus stays where it was set.
-    }
-  }
-
-  /** Two frames on, once the list has laid the node out: 32 px of room above, 56 below. */
-  _scrollToRevealNode(node: FocusNode, scroll: HTMLElement | null): void {
-    this._services.afterFrame(() =>
-      this._services.afterFrame(() => {
-        if (!this.mounted || !scroll?.isConnected || !node.element || !isLaidOut(node)) return;
-        try {
-          revealWithMargins(node.element, scroll);
-        } catch {
-          // Nothing to reveal any more.
-        }
-      }),
-    );
-  }
-
-  /** The country row, the first usable centre item, else up to the header or the shell. */
-  _focusFallbackFromCenter(): void {
-    if (!this.mounted) return;
-    if (
-      this._showingCountries &&
-      this._selectedCategoryName === null &&
-      this._selectedCountryGroup === null &&
-      this._countryRowFocusNodes.nodes.size > 0
-    ) {
-      this._focusCountryRowAt(this._countryRowIndex);
-      return;
-    }
-    const key = firstUsableIndex(this._centerFocusNodes);
-    if (key === null) {
-      this._focusHeaderTrailing();
-      return;
-    }
-    this._centerFocusNodes.nodes.get(key)?.requestFocus();
-    this._ensureCenterPanelVisible(key);
+  _focusCountryRowAt(index: number): void {
+    this._focus._focusCountryRowAt(index);
   }
 
   /** Leaves upward: the sort button, the quality pill, else the shell's Live TV tab. */
   _focusHeaderTrailing(): void {
-    const shown = (node: FocusNode) => node.element?.isConnected === true;
-    if (this._showSortButton && shown(this._sortButtonFocus)) this._sortButtonFocus.requestFocus();
-    else if (this._showQualityButton && shown(this._qualityHeaderFocus)) this._qualityHeaderFocus.requestFocus();
-    else this._host.onFocusMenu();
+    this._focus._focusHeaderTrailing();
+  }
+
+  _focusMyListButton(): void {
+    this._focus._focusMyListButton();
+  }
+
+  _getLeftPanelFocusNode(index: number): FocusNode {
+    return this._focus._getLeftPanelFocusNode(index);
   }
 
   _getCenterPanelFocusNode(index: number): FocusNode {
-    return this._centerFocusNodes.nodeAt(index);
+    return this._focus._getCenterPanelFocusNode(index);
   }
 
   _getCountryRowFocusNode(index: number): FocusNode {
-    return this._countryRowFocusNodes.nodeAt(index);
-  }
-
-  _focusCountryRowAt(index: number): void {
-    // A locked group's sub-language row stands where the country row would.
-    const locked =
-      centerContentOf(this) === 'locked'
-        ? lockedViewOf(this._selectedLanguageGroup, this._lockedSubLanguage, this._lkSelectedLockedProviderId)
-        : null;
-    const count =
-      locked === null
-        ? listOf(this._selectedLanguageGroup?.countries).length
-        : locked.kind === 'empty'
-          ? 0
-          : (locked.row?.length ?? 0);
-    if (index < 0 || index >= count) return;
-    const timer = this._perfTimer(`country row focus ${index}`);
-    this._countryRowIndex = index;
-    const node = this._getCountryRowFocusNode(index);
-    // A card not built yet is asked once more after the frame, and not scrolled to.
-    if (!this._countryRowFocusNodes.focusAt(index)) return;
-    timer.checkpoint('focused');
-    if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
-    this._services.afterFrame(() => {
-      const element = node.element;
-      if (!this.mounted || !element?.isConnected) return;
-      try {
-        glideToCentre(element, (run) => requestAnimationFrame(run));
-        timer.end('glide started');
-      } catch {
-        // The row went while gliding.
-      }
-    });
+    return this._focus._getCountryRowFocusNode(index);
   }
 
   static _isCursorKey(action: string | undefined): boolean {
@@ -1387,20 +1161,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
   _ownsFocusNode(node: FocusNode): boolean {
-    const fixed = [
-      this._qualityHeaderFocus,
-      this._sortButtonFocus,
-      this._retryFocus,
-      this._backButtonFocus,
-      this._allButtonFocus,
-      this._gridListButtonFocus,
-      this._myListButtonFocus,
-      this._tvGuideButtonFocus,
-    ];
-    if (fixed.includes(node)) return true;
-    return [this._leftFocusNodes, this._centerFocusNodes, this._countryRowFocusNodes].some((zone) =>
-      [...zone.nodes.values()].includes(node),
-    );
+    return this._focus._ownsFocusNode(node);
   }
 
   // Centre panel.
@@ -1692,82 +1453,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Keys on a hierarchy card: OK on key-down, or on release where the card has a long press; arrows across the grid. */
-  _onGridCardKey(index: number, key: RowKey, card: { action: () => void; onLongPress?: () => void }): boolean {
-    const action = key.action;
-    if (key.phase === 'up') {
-      if (action !== 'ok') return false;
-      const pending = this._pendingOkAction;
-      if (pending) {
-        this._cancelOkHold();
-        this._pendingOkAction = null;
-        pending();
-      }
-      return true;
-    }
-    const now = this._services.clock.now();
-    if (key.phase === 'repeat' && now - this._centerKeyAt < CENTER_REPEAT_MS) return true;
-    this._centerKeyAt = now;
-    const arrow = action !== undefined && ARROWS.has(action);
-    if (arrow) this._cursorMoveCount++;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    if (action === 'ok') {
-      if (key.phase === 'repeat' && this._okHoldTimer !== null) return true;
-      if (!card.onLongPress) card.action();
-      else this._armOkHold(card.action, card.onLongPress);
-      return true;
-    }
-    if (!arrow) return false;
-    const move = gridMove(
-      action as 'left' | 'right' | 'up' | 'down',
-      index,
-      this._centerItemCount,
-      this._centerColumns,
-      this._previewVisible,
-    );
-    switch (move.to) {
-      case 'item':
-        this._focusCenterPanelAt(move.index);
-        break;
-      case 'left':
-        this._focusLeftPanelAt(Math.min(Math.max(this._leftIndex, 0), Math.max(this._leftItemCount - 1, 0)));
-        break;
-      case 'myList':
-        this._focusMyListButton();
-        break;
-      case 'up':
-        this._onGridUp(index % this._centerColumns);
-        break;
-      case 'none':
-        break;
-    }
-    return true;
-  }
-
-  private _onGridUp(column: number): void {
-    const onScreen = (node: FocusNode) => node.canTakeFocus;
-    const target = gridUpTarget(column, {
-      countryRow:
-        (this._showingCountries &&
-          this._selectedCountry === null &&
-          this._selectedCategoryId === null &&
-          this._countryRowFocusNodes.nodes.size > 0) ||
-        // A locked group's sub-language row stands where the country row would.
-        (centerContentOf(this) === 'locked' &&
-          [...this._countryRowFocusNodes.nodes.values()].some((n) => n.canTakeFocus)),
-      allButton: this._shouldShowAllButton && onScreen(this._allButtonFocus),
-      gridListButton: onScreen(this._gridListButtonFocus),
-      sortButton: this._showSortButton && onScreen(this._sortButtonFocus),
-      qualityPill: this._showQualityButton && onScreen(this._qualityHeaderFocus),
-    });
-    const nodes = {
-      allButton: this._allButtonFocus,
-      gridListButton: this._gridListButtonFocus,
-      sortButton: this._sortButtonFocus,
-      qualityPill: this._qualityHeaderFocus,
-    } as const;
-    if (target === 'countryRow') this._focusCountryRowAt(this._countryRowIndex);
-    else if (target === 'menu') this._host.onFocusMenu();
-    else nodes[target].requestFocus();
+  _onGridCardKey(index: number, key: RowKey, card: KeyTarget): boolean {
+    return this._focus._onGridCardKey(index, key, card);
   }
 
   /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
@@ -1793,10 +1480,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (content === 'allChannels') return this._allChannelsList;
     if (content === 'allForContext') return this._allContextList;
     return null;
-  }
-
-  _focusMyListButton(): void {
-    if (this._myListButtonFocus.canTakeFocus) this._myListButtonFocus.requestFocus();
   }
 
   get _shouldShowAllButton(): boolean {
