@@ -15,9 +15,10 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
+import type { ChannelListView } from './live_tv_screen_services.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
-import type { ChannelListView, LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
 export interface CenterProps {
   state: LiveTVUnifiedScreenState;

@@ -7,28 +7,18 @@
 
 import type { VNode } from 'preact';
 import type { Channel } from '../../models/channel.ts';
-import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
 import type { PinType } from '../../models/pin_type.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
-import type { ContentProvider } from '../../services/content/content_provider.ts';
-import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
-import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
-import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
-import type { SettingsService } from '../../services/settings/settings_service.ts';
-import type { SocketService } from '../../services/sync/socket_service.ts';
-import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
-import type { Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
-import type { Clock } from '../../utils/clock.ts';
+import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
+import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
-import type { LoadProgressController } from '../../utils/load_progress.ts';
 import { describeError, log } from '../../utils/log.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
-import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
 import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
@@ -54,14 +44,12 @@ import {
 } from './live_tv_channel_lists.ts';
 import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
-  type ChannelSearchRequest,
   liveSearchLanguages,
   performChannelSearch,
   performChannelSearchUncached,
   runChannelSearch,
   searchPathFor,
   searchPositionOf,
-  type VolumeTarget,
 } from './live_tv_channel_search.ts';
 import {
   categoryRowExcludedCountries,
@@ -122,7 +110,6 @@ import {
   isChannelPinned,
   loadPinnedItems,
   type PinContext,
-  type PinServices,
   persistPins,
   pinnedVariantGroups,
   pinScopeOf,
@@ -139,32 +126,24 @@ import {
 
 export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
 
-import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
-import {
-  formatPreviewTime,
-  isChannelSelected,
-  type PreviewPlayer,
-  type PreviewState,
-  sameChannel,
-} from './live_tv_preview.ts';
-import { LiveTVPreviewController, type PreviewScreen, type PreviewUserData } from './live_tv_preview_controller.ts';
-import {
-  applyQualityPick,
-  type QualityPick,
-  type QualityPickerRequest,
-  qualityPickerPlan,
-} from './live_tv_quality_picker.ts';
-import {
-  lastWatchedLiveChannel,
-  loadRecentlyWatched,
-  type RecentlyWatchedHistory,
-} from './live_tv_recently_watched.ts';
+import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
+import { formatPreviewTime, isChannelSelected, type PreviewState, sameChannel } from './live_tv_preview.ts';
+import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
+import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
+import { lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import {
   LiveTVPositionSaver,
   saveLastFocus,
   tryRestoreLastFocus,
   validateAndApplyBreadcrumb,
 } from './live_tv_saved_position.ts';
+import type {
+  ChannelListView,
+  LiveTVContentSource,
+  LiveTVScreenHost,
+  LiveTVScreenServices,
+  PreviewUserData,
+} from './live_tv_screen_services.ts';
 import { watch } from './live_tv_watch.ts';
 
 const TAG = 'LIVETV';
@@ -177,133 +156,14 @@ const DEFAULT_LEFT_ROW_EXTENT = 52;
 /** A paged list takes the focus this long after its first preview starts. */
 export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
-/** The parts of the content provider the screen reads. */
-export type LiveTVContentSource = Listenable &
-  Pick<
-    ContentProvider,
-    | 'currentPlaylistUrl'
-    | 'liveTVHierarchy'
-    | 'liveTVHierarchyIsEmpty'
-    | 'indexReady'
-    | 'indexBuilding'
-    | 'indexBuildFailed'
-    | 'isLoadingLiveTV'
-    | '_isCurrentUserInfoExpired'
-    | 'liveTVCount'
-    | 'state'
-    | 'errorKind'
-    | 'loadLiveTVOnDemand'
-    | 'clearChannelPositionsCache'
-    | 'refresh'
-    | 'recheckInProgress'
-    | 'errors'
-    | 'catalogIndexVersion'
-  > & {
-    readonly liveTVNotifier: Pick<
-      LiveTVNotifier,
-      | 'preWarmProvidersBatch'
-      | 'setSlimIndexDownloadProgress'
-      | 'setSlimIndexLoadProgress'
-      | 'getLiveTVChannelsFromFile'
-      | 'sourceIndexOfStreamId'
-      | 'getLiveTVChannelByStreamIdInMemory'
-    >;
-    _classifyError(text: string | null | undefined): ContentErrorKind;
-  };
-
-/** What the screen reaches outside itself; the view gives the app's, tests their own. */
-export interface LiveTVScreenServices {
-  provider: LiveTVContentSource | null;
-  settings: (Listenable & Pick<SettingsService, 'hideAdult' | 'displayScale'>) | null;
-  userData: PreviewUserData | null;
-  epg: (Listenable & Pick<EPGNotifier, 'getUpcomingProgrammes' | 'getProgrammes'>) | null;
-  pinsRevision: Listenable;
-  /** The interface language's code. */
-  uiLanguageCode(): string;
-  sync: SlotSync;
-  socket: Pick<SocketService, 'onPlaybackTakeover'>;
-  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'> &
-    Partial<Pick<AppLifecycleTracker, 'isPaused'>>;
-  player: PreviewPlayer;
-  clock: Clock;
-  isTV(): boolean;
-  /** Runs `run` after the next frame is drawn. */
-  afterFrame(run: () => void): void;
-  /** The catalogue record of a live channel map, as the view is recorded. */
-  liveChannel(map: JsonObject): Channel;
-  /** The live load's progress the loading view shows and the phase timers label. */
-  loadProgress?: LoadProgressController;
-  /** The pin store, its sync reports and the live index's variant lookups; without it pins stay in memory. */
-  pins?: PinServices;
-  /** The key-value preference store (sort choice, saved positions). */
-  preferences?: LiveTVScreenPreferences;
-  /** The user's watch history of live channels. */
-  history?: RecentlyWatchedHistory;
-  /** Warms the image cache with a logo address; failures are ignored. */
-  precacheImage?(address: string): void;
-  /** The backend base URL that `/logos/…` references are served from. */
-  backendBaseUrl?(): string;
-  /** Shows a short floating message. */
-  toast?(icon: GlyphName, message: string, iconColour: string, durationMs: number): void;
-  /** The players the channel search silences, in order; an absent one is skipped. */
-  searchVolumes?: readonly (() => VolumeTarget | null | undefined)[];
-}
-
-/** What the screen asks of its view. */
-export interface LiveTVScreenHost {
-  /** Marks the view dirty. */
-  rebuild(): void;
-  mounted(): boolean;
-  /** The screen's width in logical pixels. */
-  screenWidth(): number;
-  canGoBack(): boolean;
-  pop(): void;
-  onFocusMenu(options?: { tabIndex?: number }): void;
-  onFocusChip(): void;
-  /** The left list's scroll element, when shown. */
-  leftScrollElement(): HTMLElement | null;
-  /** Opens the live full-screen player on the channel, zapping through `channels`. */
-  openLivePlayer?(
-    channel: JsonObject,
-    channels: readonly JsonObject[],
-    onChannelChanged: (next: JsonObject) => void,
-  ): Promise<void> | void;
-  /** Shows the programme guide dialog; resolves when it closes. */
-  openTvGuide?(guide: TvGuideRequest): Promise<void>;
-  /** The screen's route is the current one (true where the view does not tell). */
-  isCurrentRoute?(): boolean;
-  /** Asks whether to take the stream over from another device of the account. */
-  showTakeoverDialog?(args: TakeoverDialogArgs): Promise<boolean>;
-  /** Tells that another device took the stream over; resolves when closed. */
-  showTakenOverNotice?(deviceName: string): Promise<void>;
-  /** Pops every route above the app's first one. */
-  popToFirstRoute?(): void;
-  /** Shows the quality filter picker; resolves with the pick, or none. */
-  openQualityPicker?(request: QualityPickerRequest): Promise<QualityPick | undefined>;
-  /** Opens the live channel search; resolves with what it returns, or none. */
-  openChannelSearch?(request: ChannelSearchRequest): Promise<KeyboardResult | undefined>;
-}
-
-/** What the programme guide dialog is opened with. */
-export interface TvGuideRequest {
-  readonly channelName: string;
-  readonly programmes: readonly EpgProgrammeMap[];
-  readonly formatTime: (text: string | null | undefined) => string;
-  readonly focusVisuals: boolean;
-}
-
-/** The mode of the one horizontal card row. */
-export enum HorizontalRowMode {
-  country = 'country',
-  sublang = 'sublang',
-}
-
-/** What the facet list shows now. */
-export type ChannelListView =
-  | { readonly kind: 'rows'; readonly rows: readonly JsonObject[] }
-  | { readonly kind: 'waiting'; readonly look: 'none' | 'loader' | 'firstLoad' }
-  | { readonly kind: 'failed'; readonly errorKind: ContentErrorKind }
-  | { readonly kind: 'empty' };
+export {
+  type ChannelListView,
+  type LiveTVContentSource,
+  type LiveTVScreenHost,
+  type LiveTVScreenServices,
+  type PreviewUserData,
+  type TvGuideRequest,
+} from './live_tv_screen_services.ts';
 
 export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
   /** The All Channels list, kept across screen states. */
