@@ -156,13 +156,13 @@ const DEFAULT_LEFT_ROW_EXTENT = 52;
 /** A paged list takes the focus this long after its first preview starts. */
 export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
-export {
-  type ChannelListView,
-  type LiveTVContentSource,
-  type LiveTVScreenHost,
-  type LiveTVScreenServices,
-  type PreviewUserData,
-  type TvGuideRequest,
+export type {
+  ChannelListView,
+  LiveTVContentSource,
+  LiveTVScreenHost,
+  LiveTVScreenServices,
+  PreviewUserData,
+  TvGuideRequest,
 } from './live_tv_screen_services.ts';
 
 export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
