@@ -504,7 +504,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
     lifetime.add(this._positionSaver);
     lifetime.add(this._slot);
-    lifetime.add(() => this._cancelLiveTVPhaseTimers());
+    lifetime.add(this._phases);
   }
 
   initState(): void {
