@@ -7,7 +7,7 @@
 
 import type { VNode } from 'preact';
 import type { Channel } from '../../models/channel.ts';
-import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
+import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { PinType } from '../../models/pin_type.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
@@ -23,7 +23,7 @@ import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
 import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
-import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
+import { CategoryCountCache } from './live_tv_cards.ts';
 import {
   autoEntersOnlyCard,
   type CenterContent,
@@ -67,32 +67,19 @@ import {
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
 import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
+import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
 import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
+import type { LeftRow } from './live_tv_left_rows.ts';
 import {
-  type LeftRow,
-  languageRowIndex,
-  leftPanelRows,
-  leftRowOfEntry,
-  listedLanguages,
-  preWarmBatches,
-  sortLiveLanguagesByPriority,
-} from './live_tv_left_rows.ts';
-import {
-  ADULT_CODE,
   ALL_CHANNELS_CODE,
   centerShowsFlatChannels,
   currentProviderEntry,
-  displayModeOf,
   effectiveThemes,
   getDrillOriginLeftPanelIndex,
   getProviderGroupsForContext,
-  isLanguageCode,
   type LevelSelection,
-  LOCKED_PREFIX,
-  listOf,
   nativeOfLanguage,
   RECENTLY_WATCHED_CODE,
-  RL_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import {
@@ -284,6 +271,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._lifetime = new DisposableStore(_services.clock);
     const shown = () => this.mounted;
     this._focus = new LiveTVFocusRouter(this, _services.clock);
+    this._selection = new LiveTVHierarchySelection(this);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
@@ -311,6 +299,79 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The keys, the focus nodes and the focus moves by index. */
   readonly _focus: LiveTVFocusRouter;
+
+  /** The rules that set the selection in the hierarchy. */
+  readonly _selection: LiveTVHierarchySelection;
+
+  // The selection's changes, as the views, the level modules and the tests call them.
+
+  _resetNavigation(): void {
+    this._selection._resetNavigation();
+  }
+
+  _leftRows(languages: readonly JsonObject[]): LeftRow[] {
+    return this._selection._leftRows(languages);
+  }
+
+  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
+    return this._selection._getLeftPanelTitle(strings);
+  }
+
+  _findLanguageLeftPanelIndex(code: string | null): number {
+    return this._selection._findLanguageLeftPanelIndex(code);
+  }
+
+  _leftRowOfSelection(): number | null {
+    return this._selection._leftRowOfSelection();
+  }
+
+  _onLeftRowFocused(index: number): void {
+    this._selection._onLeftRowFocused(index);
+  }
+
+  _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
+    return this._selection._leftRowActions(row, strings);
+  }
+
+  _selectLanguage(language: JsonObject): void {
+    this._selection._selectLanguage(language);
+  }
+
+  _resetCenterNavigation(): void {
+    this._selection._resetCenterNavigation();
+  }
+
+  _selectCategory(category: JsonObject, index: number): void {
+    this._selection._selectCategory(category, index);
+  }
+
+  _selectProvider(provider: JsonObject, index: number): void {
+    this._selection._selectProvider(provider, index);
+  }
+
+  _selectSubGroup(subGroup: JsonObject): void {
+    this._selection._selectSubGroup(subGroup);
+  }
+
+  _showAllOfContext(): void {
+    this._selection._showAllOfContext();
+  }
+
+  _flipGridList(): void {
+    this._selection._flipGridList();
+  }
+
+  _selectLockedSubLanguage(code: string): void {
+    this._selection._selectLockedSubLanguage(code);
+  }
+
+  _selectLockedProvider(provider: JsonObject): void {
+    this._selection._selectLockedProvider(provider);
+  }
+
+  _rebindSelection(languages: readonly JsonObject[]): void {
+    this._selection._rebindSelection(languages);
+  }
 
   // The focus nodes and the OK hold, as the views, the level modules and the tests read them.
 
@@ -624,7 +685,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lastPlaylistUrl = provider.currentPlaylistUrl;
       // Nothing of the previous (switched away from or deleted) playlist stays listed.
       this.setState(() => {
-        this._clearBreadcrumbStateInPlace();
+        this._selection._clearBreadcrumbStateInPlace();
         this._resetAllChannelsPagination();
         LiveTVUnifiedScreenState.clearAllChannelsCache();
       });
@@ -709,20 +770,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._errorOverlayShown = visible;
   }
 
-  /** Re-binds the selected language and country to a reloaded hierarchy. */
-  _rebindSelection(languages: readonly JsonObject[]): void {
-    if (!isLanguageCode(this._selectedLanguage)) return;
-    const code = this._selectedLanguage;
-    const fresh = languages.find((language) => textOrEmpty(language.code) === code);
-    if (!fresh || fresh === this._selectedLanguageGroup) return;
-    this._selectedLanguageGroup = fresh;
-    if (this._selectedCountry === null) return;
-    const country = listOf(fresh.countries).find(
-      (entry) => isJsonObject(entry) && textOrEmpty(entry.code) === this._selectedCountry,
-    );
-    if (isJsonObject(country)) this._selectedCountryGroup = country;
-  }
-
   get _previewHasRoom(): boolean {
     return previewHasRoom(this._host.screenWidth());
   }
@@ -737,34 +784,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   // Navigation state and levels.
-
-  _resetNavigation(): void {
-    this._backLanguageIndex = this._leftFocusedIndex;
-    this._backCategoryIndex = this._backProviderIndex = this._backCountryIndex = 0;
-    this._countryRowAwaitingFocus = false;
-    this._centerLoading = false;
-    this._countryRowFocusNodes.clear();
-    this._selectedCountry = null;
-    this._selectedCountryGroup = null;
-    this._selectedCategoryName = null;
-    this._selectedCategoryId = null;
-    this._selectedProviderId = null;
-    this._selectedSubGroupId = null;
-    this._showAllForContext = false;
-    this._showAsGrid = false;
-    this._dropHeldChannels();
-    this._navGeneration++;
-    this._resetAllContextPagination();
-    this._resetAllChannelsPagination();
-    this._resetPreviewFull();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._centerIndex = 0;
-    this._centerItemCount = 0;
-    this._currentChannels = [];
-    this._countryRowIndex = 0;
-    this._contentProvider?.clearChannelPositionsCache();
-  }
 
   _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
     return effectiveThemes(record);
@@ -807,72 +826,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._contentProvider?.liveTVHierarchy ?? null;
   }
 
-  /** The listed languages in the order of the left panel. */
-  _sortedLanguages(languages: readonly JsonObject[]): JsonObject[] {
-    return sortLiveLanguagesByPriority(languages, this._services.uiLanguageCode(), this._pinnedLanguages);
-  }
-
-  /** The rows of the left panel for these listed languages; sets the row count. */
-  _leftRows(languages: readonly JsonObject[]): LeftRow[] {
-    const rows = this._leftRowsOf(languages);
-    this._leftItemCount = rows.length;
-    return rows;
-  }
-
-  private _leftRowsOf(languages: readonly JsonObject[]): LeftRow[] {
-    return leftPanelRows({
-      languages: this._sortedLanguages(languages),
-      hasRecentlyWatched: this._recentlyWatchedLive.length > 0,
-      adultGroup: this._hierarchy?.adult_group,
-      hideAdult: this._settingsService?.hideAdult ?? false,
-    });
-  }
-
-  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
-    return strings.browseByLanguage;
-  }
-
-  _findLanguageLeftPanelIndex(code: string | null): number {
-    const hierarchy = this._hierarchy;
-    if (code === null || !hierarchy) return 0;
-    return languageRowIndex(
-      this._sortedLanguages(listedLanguages(hierarchy)),
-      code,
-      this._recentlyWatchedLive.length > 0,
-    );
-  }
-
-  _leftRowOfSelection(): number | null {
-    const code = this._selectedLanguage;
-    if (code === null) return null;
-    const index = leftRowOfEntry(this._leftRowsOf(listedLanguages(this._hierarchy)), code);
-    return index < 0 ? null : index;
-  }
-
-  /** The left panel's row that gained focus. */
-  _onLeftRowFocused(index: number): void {
-    this._leftFocusedIndex = index;
-    this._saveLastFocusDebounced();
-  }
-
-  /** A row's action and, for language rows, its long press. */
-  _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
-    this._allChannelsLabel = strings.allChannels;
-    switch (row.kind) {
-      case 'allChannels':
-        return { action: () => this._selectAllChannels(strings.allChannels) };
-      case 'recentlyWatched':
-        return { action: () => this._selectRecentlyWatched(strings.recentlyWatched) };
-      case 'adult':
-        return { action: () => this._selectAdult(row.group) };
-      case 'language':
-        return {
-          action: () => this._selectLanguage(row.language),
-          onLongPress: () => this._togglePinLanguage(textOrEmpty(row.language.code)),
-        };
-    }
-  }
-
   /** Keys on a left-panel row; answers whether the key was handled. */
   _onLeftRowKey(index: number, key: RowKey, row: KeyTarget): boolean {
     return this._focus._onLeftRowKey(index, key, row);
@@ -889,90 +842,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Row actions.
 
-  _selectLanguage(language: JsonObject): void {
-    const code = textOrEmpty(language.code);
-    const timer = this._perfTimer(`left panel: select ${code}`);
-    this.setState(() => {
-      const countries = listOf(language.countries).filter(isJsonObject);
-      const entersOnlyCountry = autoEntersOnlyCard(language);
-      this._selectedLanguage = code;
-      this._selectedLanguageName = textOrEmpty(language.name);
-      this._selectedLanguageGroup = language;
-      this._showingCountries = language.has_countries === true && countries.length > 0 && !entersOnlyCountry;
-      this._resetNavigation();
-      this._countryRowAwaitingFocus = this._showingCountries;
-      if (code === RL_CODE || (code.startsWith(LOCKED_PREFIX) && displayModeOf(language) === 'flat')) {
-        this._pendingCenterFocus = true;
-        this._pendingCenterFocusIndex = 0;
-      }
-      if (this._showingCountries) this._countryRowIndex = 0;
-      const only = countries[0];
-      if (entersOnlyCountry && only) {
-        this._selectedCountry = textOrEmpty(only.code);
-        this._selectedCountryName = textOrEmpty(only.name);
-        this._selectedCountryGroup = only;
-      }
-      this._centerLoading = true;
-    });
-    timer.checkpoint('selected');
-    this._services.afterFrame(() => {
-      timer.end('first frame');
-      if (this.mounted) this._preWarmCacheForLanguage(code);
-    });
-  }
-
   /** A debug stopwatch on the screen's clock (its lines are off in release builds). */
   _perfTimer(label: string): PerfTimer {
     return new PerfTimer(label, () => this._services.clock.now());
-  }
-
-  _selectAllChannels(name: string): void {
-    this.setState(() => {
-      this._selectedLanguage = ALL_CHANNELS_CODE;
-      this._selectedLanguageName = name;
-      this._selectedLanguageGroup = { total: this._contentProvider?.liveTVCount ?? 0 };
-      this._showingCountries = false;
-      this._resetNavigation();
-    });
-  }
-
-  /** The Recently Watched entry; the remote goes to its first row unless `moveFocus` is false. */
-  _selectRecentlyWatched(name: string, moveFocus = true): void {
-    this.setState(() => {
-      this._selectedLanguage = RECENTLY_WATCHED_CODE;
-      this._selectedLanguageName = name;
-      this._selectedLanguageGroup = { items: this._recentlyWatchedLive };
-      this._showingCountries = false;
-      this._resetNavigation();
-      if (!moveFocus) return;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  _selectAdult(group: JsonObject): void {
-    this.setState(() => {
-      this._selectedLanguage = ADULT_CODE;
-      this._selectedLanguageName = typeof group.name === 'string' && group.name !== '' ? group.name : 'Adult';
-      this._selectedLanguageGroup = group;
-      this._showingCountries = false;
-      this._resetNavigation();
-    });
-  }
-
-  /** Fills the channel query cache with the first providers of a language; best effort, not awaited. */
-  _preWarmCacheForLanguage(code: string): void {
-    const live = this._contentProvider?.liveTVNotifier;
-    const language = listOf(this._hierarchy?.languages).find(
-      (entry): entry is JsonObject => isJsonObject(entry) && textOrEmpty(entry.code) === code,
-    );
-    if (!live || !language) return;
-    const timer = this._perfTimer(`language pre-warm ${code}`);
-    const batches = preWarmBatches(language);
-    const done = batches.map((batch) =>
-      live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {}),
-    );
-    void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
   }
 
   // Focus by index; the keys and the moves are the focus router's.
@@ -1204,24 +1076,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     };
   }
 
-  /** Clears everything below the country, for a newly chosen one. */
-  _resetCenterNavigation(): void {
-    this._selectedCategoryName = null;
-    this._selectedCategoryId = null;
-    this._selectedProviderId = null;
-    this._selectedSubGroupId = null;
-    this._dropHeldChannels();
-    this._resetQualityFilter();
-    this._centerIndex = 0;
-    this._navGeneration++;
-    this._resetPreviewFull();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._centerItemCount = 0;
-    if (this._centerScroll) this._centerScroll.scrollTop = 0;
-    this._contentProvider?.clearChannelPositionsCache();
-  }
-
   _dropHeldChannels(): void {
     this._lists._dropHeldChannels();
   }
@@ -1242,58 +1096,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   // Level transitions of the card grids.
-
-  _selectCategory(category: JsonObject, index: number): void {
-    this.setState(() => {
-      this._backCategoryIndex = index;
-      this._releaseCenterFocus();
-      this._selectedCategoryName = textOrEmpty(category.name);
-      this._selectedCategoryId = nonEmptyText(category.id) ?? 'general';
-      this._selectedProviderId = null;
-      this._selectedSubGroupId = null;
-      // A name left from an earlier path would show in the header.
-      this._selectedSubGroupName = null;
-      this._asyncRawList = null;
-      this._centerIndex = 0;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-      this._centerLoading = false;
-    });
-  }
-
-  _selectProvider(provider: JsonObject, index: number): void {
-    this.setState(() => {
-      this._backProviderIndex = index;
-      this._releaseCenterFocus();
-      this._selectedProviderId = textOrEmpty(provider.id);
-      this._selectedProviderName = recordTitle(provider);
-      this._selectedSubGroupId = null;
-      this._selectedSubGroupName = null;
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      this._asyncRawList = null;
-      this._centerLoading = listOf(provider.sub_groups).length >= 2;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  _selectSubGroup(subGroup: JsonObject): void {
-    this.setState(() => {
-      this._selectedSubGroupId = textOrEmpty(subGroup.id);
-      this._selectedSubGroupName = recordTitle(subGroup);
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      this._asyncRawList = null;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  /** The focused card goes with its level; focus parks on the screen until the next level lands it. */
-  private _releaseCenterFocus(): void {
-    for (const node of this._centerFocusNodes.nodes.values()) if (node.hasFocus) node.unfocus();
-  }
 
   _togglePinProvider(providerId: string): void {
     togglePinProvider(this, this._pinContext(), providerId);
@@ -1355,25 +1157,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return showQualityButton(this);
   }
 
-  /** All: every channel of the level, as a list. */
-  _showAllOfContext(): void {
-    this.setState(() => {
-      this._showAllForContext = true;
-      this._showAsGrid = false;
-      this._resetAllContextPagination();
-      this._centerIndex = 0;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
   /** Focus up into the shell's menu, at its Live TV tab or the tab given. */
   _focusMenu(tabIndex?: number): void {
     this._host.onFocusMenu(tabIndex === undefined ? undefined : { tabIndex });
-  }
-
-  _flipGridList(): void {
-    this.setState(() => (this._showAsGrid = !this._showAsGrid));
   }
 
   _toggleSortMode(): void {
@@ -1395,28 +1181,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     } catch (error) {
       log(TAG, `sort choice not stored: ${describeError(error)}`);
     }
-  }
-
-  /** A sub-language of the locked group: its view, without a provider; focus stays on its card. */
-  _selectLockedSubLanguage(code: string): void {
-    this.setState(() => {
-      this._lockedSubLanguage = code;
-      this._lkSelectedLockedProviderId = null;
-    });
-  }
-
-  /** A provider of the locked group: its channels; focus stays where it is. */
-  _selectLockedProvider(provider: JsonObject): void {
-    this.setState(() => {
-      this._lkSelectedLockedProviderId = textOrEmpty(provider.id);
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      // The card goes with the grid; the focus it held lands on the list in its place.
-      if (this._centerFocusNodes.hasFocus) {
-        this._pendingCenterFocus = true;
-        this._pendingCenterFocusIndex = 0;
-      }
-    });
   }
 
   /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
@@ -1962,7 +1726,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const channel = this._recentlyWatchedChannels[0];
     if (!channel || textOrEmpty(channel.stream_url) === '') return;
     if (this._selectedLanguage === null) {
-      this._selectRecentlyWatched('Recently Watched', false);
+      this._selection._selectRecentlyWatched('Recently Watched', false);
       this._centerIndex = 0;
     } else if (this._restoredWithoutPreview) {
       // The restore put the cursor on a grid: no preview starts.
@@ -1989,24 +1753,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _saveLastFocus(): Promise<void> {
     return saveLastFocus(this);
-  }
-  _clearBreadcrumbStateInPlace(): void {
-    this._selectedLanguage = null;
-    this._selectedLanguageName = null;
-    this._selectedLanguageGroup = null;
-    this._showingCountries = false;
-    this._resetNavigation();
-    this._selectedCountryName = null;
-    this._selectedCategoryName = null;
-    this._selectedProviderName = null;
-    this._selectedSubGroupName = null;
-    this._lockedSubLanguage = null;
-    this._lkSelectedLockedProviderId = null;
-    this._lockedGroupCode = null;
-    this._pendingCenterFocus = false;
-    this._pendingCenterFocusIndex = null;
-    this._restoredWithoutPreview = false;
-    this._resetQualityFilter();
   }
   /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
   _saveLastFocusDebounced(): void {
