@@ -56,6 +56,7 @@ import {
   categoryScopeIsLanguageRoot,
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
+import { LiveTVEntry } from './live_tv_entry.ts';
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -170,16 +171,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _lastHideAdult: boolean | null = null;
   _lastDisplayScale: number | null = null;
   _wasIndexBuilding = false;
-  _restorePending = false;
-  _autoPlayPending = false;
-  /**
-   * From the start of the screen until the entry's preview of the last watched channel
-   * has had its turn: a paged list then leaves the preview and the focus to it and to
-   * the restored position, rather than taking both for its first row.
-   */
-  _entryPreviewDue = true;
-  _restoreInProgress = false;
-  _autoPlayDeferred = false;
   _keyNavigationSeen = false;
   _errorOverlayShown = false;
   _fontScale = 1.0;
@@ -272,6 +263,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     const shown = () => this.mounted;
     this._focus = new LiveTVFocusRouter(this, _services.clock);
     this._selection = new LiveTVHierarchySelection(this);
+    this._entry = new LiveTVEntry(this);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
@@ -302,6 +294,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The rules that set the selection in the hierarchy. */
   readonly _selection: LiveTVHierarchySelection;
+
+  /** The start-up order: slot check, automatic preview, restore. */
+  readonly _entry: LiveTVEntry;
 
   // The selection's changes, as the views, the level modules and the tests call them.
 
@@ -615,10 +610,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     lifetime.setTimeout(() => {
       if (!this.mounted) return;
       void this._loadPinnedItems();
-      void this._initializeAndAutoPlay();
+      void this._entry._initializeAndAutoPlay();
     }, START_STEP_MS);
-    if (!provider?.indexReady || provider.liveTVHierarchy === null) this._restorePending = true;
-    else void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
+    this._entry._start();
     services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
     lifetime.add(() => {
       if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
@@ -632,48 +626,32 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._lifetime.dispose();
   }
 
-  async _initializeAndAutoPlay(): Promise<void> {
-    if (!(await this._checkPlaybackConflictOnEntry())) {
-      this._settleEntryPreview();
-      return;
-    }
-    await this._loadRecentlyWatchedLiveTV();
-    if (!this.mounted) return;
-    const provider = this._contentProvider;
-    if (provider?.indexReady) this._autoPlayLastWatched();
-    else this._autoPlayPending = true;
+  // Start-up, as the tests and the level modules reach it.
+
+  get _restorePending(): boolean {
+    return this._entry._restorePending;
+  }
+  get _autoPlayPending(): boolean {
+    return this._entry._autoPlayPending;
+  }
+  get _restoreInProgress(): boolean {
+    return this._entry._restoreInProgress;
+  }
+  set _restoreInProgress(running: boolean) {
+    this._entry._restoreInProgress = running;
+  }
+  get _autoPlayDeferred(): boolean {
+    return this._entry._autoPlayDeferred;
   }
 
-  async _applyRestoreOrDefault(): Promise<void> {
-    await this._applyRestoreOrDefaultImpl();
+  /** On entry the last watched channel previews again; a restore running first defers it to its end. */
+  _autoPlayLastWatched(): void {
+    this._entry._autoPlayLastWatched();
   }
 
-  async _applyRestoreOrDefaultImpl(): Promise<void> {
-    if (!this.mounted || this._isErrorOverlayVisible()) return;
-    if (!this._isTV && this._keyNavigationSeen) return;
-    this._restoreInProgress = true;
-    try {
-      const restored = await this._tryRestoreLastFocus();
-      if (this.mounted && !this._isErrorOverlayVisible()) {
-        if (restored) {
-          await this._focusPlayingChannelOnRevisit();
-          if (!this.mounted) {
-            this._autoPlayDeferred = false;
-            return;
-          }
-        } else {
-          this._services.afterFrame(() => {
-            if (this.mounted && !this._isErrorOverlayVisible()) this._focusLeftPanelAt(0);
-          });
-        }
-      }
-    } finally {
-      this._restoreInProgress = false;
-      if (this._autoPlayDeferred) {
-        this._autoPlayDeferred = false;
-        if (this.mounted) this._autoPlayLastWatched();
-      }
-    }
+  /** The Recently Watched entry; the remote goes to its first row unless `moveFocus` is false. */
+  _selectRecentlyWatched(name: string, moveFocus = true): void {
+    this._selection._selectRecentlyWatched(name, moveFocus);
   }
 
   // Listeners.
@@ -689,26 +667,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         this._resetAllChannelsPagination();
         LiveTVUnifiedScreenState.clearAllChannelsCache();
       });
-      this._restorePending = true;
+      this._entry._restoreAgain();
       this._positionSaver.cancel();
       // The sets belong to the previous playlist until reloaded.
       void this._loadPinnedItems();
     }
-    if (!this._autoPlayPending && !this._restorePending) return;
-    if (provider.indexReady) {
-      if (this._restorePending) {
-        this._restorePending = false;
-        void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
-      }
-      if (this._autoPlayPending) {
-        this._autoPlayPending = false;
-        this._autoPlayLastWatched();
-      }
-    } else if (provider.indexBuildFailed) {
-      this._restorePending = false;
-      this._autoPlayPending = false;
-      this._settleEntryPreview();
-    }
+    this._entry._onIndexStateChanged();
   };
 
   readonly _onSyncStateChanged = (): void => {
@@ -1031,9 +995,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
    * cache keeps its scroll offset.
    */
   private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
-    if (list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
+    if (list.previewTaken || !this._previewIdle || this._entry._entryPreviewDue) return;
     this._services.afterFrame(() => {
-      if (!this.mounted || list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
+      if (!this.mounted || list.previewTaken || !this._previewIdle || this._entry._entryPreviewDue) return;
       list.previewTaken = true;
       const first = firstPlayable(rows);
       if (first) this._loadPreview(first);
@@ -1711,37 +1675,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
-  }
-  /** On entry the last watched channel previews again; a restore running first defers it to its end. */
-  _autoPlayLastWatched(): void {
-    if (!this.mounted || !this._tabActive || !(this._host.isCurrentRoute?.() ?? true)) {
-      this._settleEntryPreview();
-      return;
-    }
-    if (this._restoreInProgress) {
-      this._autoPlayDeferred = true;
-      return;
-    }
-    this._settleEntryPreview();
-    const channel = this._recentlyWatchedChannels[0];
-    if (!channel || textOrEmpty(channel.stream_url) === '') return;
-    if (this._selectedLanguage === null) {
-      this._selection._selectRecentlyWatched('Recently Watched', false);
-      this._centerIndex = 0;
-    } else if (this._restoredWithoutPreview) {
-      // The restore put the cursor on a grid: no preview starts.
-      this._restoredWithoutPreview = false;
-      this._revisitFocusPending = false;
-      return;
-    }
-    void this._loadPreview(channel);
-    this._consumePendingRevisitFocusSync();
-  }
-  /** The entry's preview has had its turn; a paged list waiting on it builds again and may take its own. */
-  _settleEntryPreview(): void {
-    if (!this._entryPreviewDue) return;
-    this._entryPreviewDue = false;
-    if (this.mounted) this.setState();
   }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);
