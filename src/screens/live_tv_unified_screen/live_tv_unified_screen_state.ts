@@ -32,6 +32,7 @@ import {
   formatCountBadge,
   GRID_COLUMNS,
 } from './live_tv_center.ts';
+import { LiveTVCenterContent } from './live_tv_center_content.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import {
@@ -57,6 +58,9 @@ import {
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
 import { LiveTVEntry } from './live_tv_entry.ts';
+
+export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
+
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -64,7 +68,6 @@ import {
   focusFirstElement,
   focusPlayingChannelOnRevisit,
   landOnPlayingChannel,
-  playingRowIndex,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
 import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
@@ -141,8 +144,6 @@ const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
 export const START_STEP_MS = 350;
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
-/** A paged list takes the focus this long after its first preview starts. */
-export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
 export type {
   ChannelListView,
@@ -194,8 +195,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _showAllForContext = false;
   /** The current path was set by the channel search. */
   _navigatedFromSearch = false;
-  _pendingPlayingFocus = false;
-  _pendingPlayingChannel: JsonObject | null = null;
   _escapeClaimScheduled = false;
   /** A return onto the playing channel waits for the next automatic preview start. */
   _revisitFocusPending = false;
@@ -276,6 +275,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       guide: () => this._epgNotifier,
       userData: () => this._userData,
     });
+    this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
     this._holdOwnedParts();
   }
 
@@ -297,6 +297,54 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The start-up order: slot check, automatic preview, restore. */
   readonly _entry: LiveTVEntry;
+
+  /** What the centre shows, and the focus and preview duties of its build. */
+  readonly _center: LiveTVCenterContent;
+
+  // The centre's content, as the views, the level modules and the tests build it.
+
+  /** What the centre shows for the selection now. */
+  _centerContent(): CenterContent {
+    return this._center._centerContent();
+  }
+
+  /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
+  _onGridBuilt(itemCount: number, columns: number): void {
+    this._center._onGridBuilt(itemCount, columns);
+  }
+
+  /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
+  _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
+    return this._center._buildAsyncChannelList(language, facets);
+  }
+
+  /** The rows a channel list shows; schedules its after-frame duties (loader, focus, preview). */
+  _buildChannelListContent(
+    rows: readonly JsonObject[],
+    pagedList?: PagedChannelList,
+    options: { asGiven?: boolean } = {},
+  ): readonly JsonObject[] {
+    return this._center._buildChannelListContent(rows, pagedList, options);
+  }
+
+  _getCurrentChannelList(): JsonObject[] {
+    return this._center._getCurrentChannelList();
+  }
+
+  /** The facets of the channels of the current context. */
+  _contextFacets(): ChannelFacets {
+    return this._center._contextFacets();
+  }
+
+  /** The cursor onto the playing channel's row; on an empty list it waits for the list's rows. */
+  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
+    this._center._syncFocusToPlayingChannel(given);
+  }
+
+  /** A list with rows was built: a sync that waited for them runs now. */
+  _consumePendingPlayingFocus(rowCount: number): void {
+    this._center._consumePendingPlayingFocus(rowCount);
+  }
 
   // The selection's changes, as the views, the level modules and the tests call them.
 
@@ -556,6 +604,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     lifetime.add(this._focus);
     lifetime.add(this._preview);
     lifetime.add(this._lists);
+    lifetime.add(this._center);
     lifetime.add(() => (this._centerPanelHasFocus = false));
     lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
     lifetime.add(this._positionSaver);
@@ -862,18 +911,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Centre panel.
 
-  /** What the centre shows for the selection now. */
-  _centerContent(): CenterContent {
-    const content = centerContentOf(this);
-    if (content === 'locked' && this._lockedGroupCode !== this._selectedLanguage) {
-      // A different locked group starts on its own first view; no rebuild is needed for it.
-      this._lockedGroupCode = this._selectedLanguage;
-      this._lockedSubLanguage = null;
-      this._lkSelectedLockedProviderId = null;
-    }
-    return content;
-  }
-
   static autoEntersOnlyCard(language: JsonObject | null | undefined): boolean {
     return autoEntersOnlyCard(language);
   }
@@ -900,122 +937,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return providerPinKey(this, id);
   }
 
-  /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
-  _onGridBuilt(itemCount: number, columns: number): void {
-    this._centerItemCount = itemCount;
-    this._centerColumns = columns;
-    this._clearCenterLoadingAfterFrame();
-    if (this._pendingCenterFocus && itemCount > 0) {
-      this._services.afterFrame(() => {
-        if (!this.mounted || !this._pendingCenterFocus) return;
-        const index = this._pendingCenterFocusIndex ?? 0;
-        this._pendingCenterFocus = false;
-        this._pendingCenterFocusIndex = null;
-        this._focusCenterPanelAt(index);
-      });
-    }
-  }
-
-  private _clearCenterLoadingAfterFrame(): void {
-    if (!this._centerLoading) return;
-    this._services.afterFrame(() => {
-      if (this.mounted && this._centerLoading) this.setState(() => (this._centerLoading = false));
-    });
-  }
-
-  /** A pending centre focus lands after the frame on that index, clamped to `count` items. */
-  private _focusPendingCenterAfterFrame(count: number): void {
-    if (!this._pendingCenterFocus) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || !this._pendingCenterFocus) return;
-      const index = Math.min(Math.max(this._pendingCenterFocusIndex ?? 0, 0), Math.max(count - 1, 0));
-      this._pendingCenterFocus = false;
-      this._pendingCenterFocusIndex = null;
-      this._focusCenterPanelAt(index);
-    });
-  }
-
-  /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
-  _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
-    const answer = this._lists._facetAnswer(language, facets, this._navGeneration);
-    switch (answer.kind) {
-      case 'rows':
-        if (answer.fresh) this._focusPendingCenterAfterFrame(answer.rows.length);
-        this._consumePendingPlayingFocus(answer.rows.length);
-        return { kind: 'rows', rows: this._buildChannelListContent(answer.rows) };
-      case 'waiting':
-        return { kind: 'waiting', look: answer.firstLoad ? 'firstLoad' : this._centerLoading ? 'none' : 'loader' };
-      case 'failed':
-      case 'empty':
-        return answer;
-    }
-  }
-
-  /**
-   * The rows a channel list shows; schedules its after-frame duties (loader,
-   * focus, preview). A paged list passes its own preview, which also takes the focus.
-   */
-  _buildChannelListContent(
-    rows: readonly JsonObject[],
-    pagedList?: PagedChannelList,
-    options: { asGiven?: boolean } = {},
-  ): readonly JsonObject[] {
-    this._clearCenterLoadingAfterFrame();
-    // All Channels and Recently Watched show their rows as their source gives them, one
-    // card a row: the count in the header, the rows on screen and the list the full-screen
-    // player zaps through are then one list.
-    const shown = options.asGiven ? rows : this._getFilteredChannels(rows)[0];
-    this._currentChannels = [...shown];
-    if (shown.length > 0) {
-      this._focusPendingCenterAfterFrame(shown.length);
-      if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
-      else if (!this._previewActive) {
-        this._services.afterFrame(() => {
-          if (!this.mounted || this._previewActive) return;
-          const first = firstPlayable(shown);
-          if (first) this._loadPreview(first);
-        });
-      }
-    }
-    this._centerItemCount = shown.length;
-    return shown;
-  }
-
-  /** Nothing previewed and nothing on its way to the preview. */
-  private get _previewIdle(): boolean {
-    return !this._previewActive && !this._previewNotifier.value.previewLoading;
-  }
-
-  /**
-   * A paged list with nothing previewed previews its first playable row and,
-   * 50 ms on, takes the focus (the All button that opened it is gone by then).
-   * Once per filling of the list: a list without a playable row would otherwise
-   * pull the focus back on every rebuild. A viewer choosing in the left panel
-   * keeps the focus there, as every left row does, and a list back from its
-   * cache keeps its scroll offset.
-   */
-  private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
-    if (list.previewTaken || !this._previewIdle || this._entry._entryPreviewDue) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || list.previewTaken || !this._previewIdle || this._entry._entryPreviewDue) return;
-      list.previewTaken = true;
-      const first = firstPlayable(rows);
-      if (first) this._loadPreview(first);
-      this._services.clock.setTimeout(() => {
-        if (this.mounted && !this._leftFocusNodes.hasFocus) this._focusCenterPanel();
-      }, PAGED_LIST_FOCUS_DELAY_MS);
-    });
-  }
-
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
   _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
     return this._lists._getFilteredChannels(rows);
-  }
-
-  _getCurrentChannelList(): JsonObject[] {
-    if (this._selectedLanguage === RECENTLY_WATCHED_CODE) return this._recentlyWatchedChannels;
-    if (this._currentChannels.length > 0) return this._currentChannels.map((row) => ({ ...row }));
-    return this._rawChannelList();
   }
 
   _rawChannelList(): JsonObject[] {
@@ -1028,16 +952,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _getChannelItemId(row: JsonObject): string {
     return getChannelItemId(row);
-  }
-
-  /** The facets of the channels of the current context. */
-  _contextFacets(): ChannelFacets {
-    return {
-      country: this._selectedCountry,
-      provider: this._selectedProviderId,
-      subgroup: this._selectedSubGroupId,
-      theme: this._selectedCountry === null ? this._selectedCategoryId : null,
-    };
   }
 
   _dropHeldChannels(): void {
@@ -1223,8 +1137,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     await player.setVolume(1);
     const open = this._host.openLivePlayer;
     if (!open) return;
-    await open(channel, this._channelListForPlayback(channel), (next) => {
-      this._followZapOnUnderlyingList(next);
+    await open(channel, this._center._channelListForPlayback(channel), (next) => {
+      this._center._followZapOnUnderlyingList(next);
       // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
       this._preview._followZap(next);
     });
@@ -1236,22 +1150,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._preview._afterFullscreen();
   }
 
-  _channelListForPlayback(channel: JsonObject): JsonObject[] {
-    const current = this._getCurrentChannelList();
-    if (current.some((row) => sameChannel(row, channel))) return current;
-    const raw = this._rawChannelList();
-    return raw.length > 0 ? raw : current;
-  }
-
-  _followZapOnUnderlyingList(channel: JsonObject): void {
-    if (!this.mounted) return;
-    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
-    if (index < 0 || index === this._centerIndex) return;
-    this.setState(() => (this._centerIndex = index));
-    this._focusCenterPanelAt(index);
-  }
-
-  /** Opens the programme guide of the previewed channel; the focus comes back to its button. */
   async _openTvGuide(): Promise<void> {
     const channel = this._previewNotifier.value.previewChannel;
     const epg = this._epgNotifier;
@@ -1267,37 +1165,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
       this._tvGuideButtonFocus.requestFocus();
     }
-  }
-
-  /**
-   * The cursor onto the playing channel's row (the top row when the list lacks
-   * it), brought into view; on an empty list it waits for the list's rows.
-   */
-  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
-    const channel = given ?? this._previewNotifier.value.previewChannel;
-    if (!channel) return;
-    const index = playingRowIndex(this._getCurrentChannelList(), channel);
-    if (index === null) {
-      this._pendingPlayingFocus = true;
-      this._pendingPlayingChannel = channel;
-      return;
-    }
-    if (index !== this._centerIndex) this.setState(() => (this._centerIndex = index));
-    this._services.afterFrame(() => {
-      if (this.mounted) this._revealCenterPanelOnReturn(index);
-    });
-  }
-
-  /** A list with rows was built: a sync that waited for them runs now. */
-  _consumePendingPlayingFocus(rowCount: number): void {
-    if (!this._pendingPlayingFocus || rowCount === 0) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || !this._pendingPlayingFocus) return;
-      const channel = this._pendingPlayingChannel;
-      this._pendingPlayingFocus = false;
-      this._pendingPlayingChannel = null;
-      this._syncFocusToPlayingChannel(channel);
-    });
   }
 
   _focusPlayingChannelOnRevisit(): Promise<void> {
