@@ -19,6 +19,7 @@ import type { ChannelListView } from './live_tv_screen_services.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+import { useLayoutDisposables } from './live_tv_use_disposables.ts';
 
 export interface CenterProps {
   state: LiveTVUnifiedScreenState;
@@ -67,20 +68,16 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
   useLayoutEffect(() => {
     state._onGridBuilt(cards.length, columns);
   });
-  useLayoutEffect(() => {
+  useLayoutDisposables((store) => {
     const element = box.current;
     if (!element) return;
     const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
     measure();
-    const onScroll = () => redraw(undefined);
-    element.addEventListener('scroll', onScroll);
-    if (typeof ResizeObserver === 'undefined') return () => element.removeEventListener('scroll', onScroll);
+    store.listen(element, 'scroll', () => redraw(undefined));
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
+    store.add(() => observer.disconnect());
   }, []);
   const cardWidth = (size.width - 2 * outerGap - gap * (columns - 1)) / columns;
   const rowStep = cardWidth > 0 && shape > 0 ? cardWidth / shape + gap : 0;

@@ -1609,7 +1609,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       void prefetchInBatches(
         playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
         precache,
-        (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
+        (ms) => new Promise((resolve) => this._lifetime.setTimeout(() => resolve(undefined), ms)),
         () => this.mounted,
       );
     });
