@@ -6,10 +6,8 @@
  */
 
 import type { VNode } from 'preact';
-import type { Channel } from '../../models/channel.ts';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { PinType } from '../../models/pin_type.ts';
-import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
@@ -45,19 +43,12 @@ import {
 } from './live_tv_channel_lists.ts';
 import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
-  liveSearchLanguages,
-  performChannelSearch,
-  performChannelSearchUncached,
-  runChannelSearch,
-  searchPathFor,
-  searchPositionOf,
-} from './live_tv_channel_search.ts';
-import {
   categoryRowExcludedCountries,
   categoryScopeIsLanguageRoot,
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
 import { LiveTVEntry } from './live_tv_entry.ts';
+import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 
 export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
 
@@ -276,6 +267,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       userData: () => this._userData,
     });
     this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
+    this._search = new LiveTVSearchJump(this, this._lists, this._preview);
     this._holdOwnedParts();
   }
 
@@ -300,6 +292,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** What the centre shows, and the focus and preview duties of its build. */
   readonly _center: LiveTVCenterContent;
+
+  /** The live channel search and the jump to a result's place. */
+  readonly _search: LiveTVSearchJump;
 
   // The centre's content, as the views, the level modules and the tests build it.
 
@@ -1348,95 +1343,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // The live channel search.
 
-  _searchSessionCache: SearchSession | null = null;
-  get _searchSession(): SearchSession {
-    this._searchSessionCache ??= new SearchSession(this._contentProvider?.catalogIndexVersion ?? { value: 0 });
-    return this._searchSessionCache;
-  }
-
-  async _toggleSearch(): Promise<void> {
-    const open = this._host.openChannelSearch;
-    if (!open) return;
-    await runChannelSearch({
-      volumes: this._services.searchVolumes ?? [],
-      resetPreviewSoft: () => this._preview._resetPreviewSoft(),
-      languages: () => liveSearchLanguages(this._contentProvider?.liveTVHierarchy),
-      openKeyboard: (languages) =>
-        open({ languages, onSearch: (query, language) => this._performChannelSearch(query, language) }),
-      clearCache: () => this._searchSessionCache?.clear(),
-      mounted: () => this.mounted,
-      preview: (map) => this._loadPreview(map),
-      goTo: (channel) => this._goToSearchResult(channel),
-      focusPlayingChannel: async () => {
-        await this._focusPlayingChannelOnRevisit();
-        this._landOnSearchedChannel();
-      },
-    });
-  }
-
-  _performChannelSearch(query: string, language?: string | null): Promise<Channel[]> {
-    return performChannelSearch(this._searchSession, this._selectedLanguage, query, language, (q, l) =>
-      this._performChannelSearchUncached(q, l),
-    );
-  }
-
-  _performChannelSearchUncached(query: string, language: string | null | undefined): Promise<Channel[]> {
-    const source = this._contentProvider?.liveTVNotifier ?? null;
-    return performChannelSearchUncached(source, this._services.settings?.hideAdult ?? false, query, language);
-  }
-
-  /** The path to a returned channel's place, in one rebuild; unknown places leave it. */
-  _goToSearchResult(channel: Channel): void {
-    this._currentChannels = [];
-    const position = searchPositionOf(channel, this._selectedLanguage);
-    // The results carry no category; the index row of the stream names it.
-    const streamId = channel.attributes.stream_id ?? '';
-    const row =
-      streamId === '' ? null : this._contentProvider?.liveTVNotifier.getLiveTVChannelByStreamIdInMemory?.(streamId);
-    const path = searchPathFor(this._contentProvider?.liveTVHierarchy, {
-      ...position,
-      theme: position.theme || textOrEmpty(row?.position_theme),
-    });
-    if (!path) return;
-    const { backProviderIndex, ...fields } = path;
-    this._searchLanding = channel;
-    this.setState(() => {
-      this._navigatedFromSearch = true;
-      Object.assign(this, fields);
-      this._selectedSubGroupId = null;
-      if (backProviderIndex !== undefined) this._backProviderIndex = backProviderIndex;
-      this._dropHeldChannels();
-      this._navGeneration++;
-      this._countryRowFocusNodes.clear();
-      this._centerFocusNodes.clear();
-      this._centerIndex = 0;
-      this._centerItemCount = 0;
-      if (this._showAllForContext) this._resetAllContextPagination();
-    });
-  }
-
-  /** The channel a search jump waits to put the cursor on. */
-  _searchLanding: Channel | null = null;
-
-  /** Puts the cursor on the searched channel's row once its list shows it (a few frames at most). */
-  _landOnSearchedChannel(framesLeft = 60): void {
-    const channel = this._searchLanding;
-    if (!channel || !this.mounted) return;
-    const rows = this._lists._filterMemoResult ?? [];
-    const streamId = channel.attributes.stream_id ?? '';
-    const groupId = channel.attributes.group_id ?? '';
-    const at = rows.findIndex(
-      (row) =>
-        (streamId !== '' && textOrEmpty(row.stream_id) === streamId) ||
-        (groupId !== '' && textOrEmpty(row.group_id) === groupId),
-    );
-    if (at >= 0 && this._centerFocusNodes.nodeAt(at).canTakeFocus) {
-      this._searchLanding = null;
-      this._focusCenterPanelAt(at);
-      return;
-    }
-    if (framesLeft > 0) this._services.afterFrame(() => this._landOnSearchedChannel(framesLeft - 1));
-    else this._searchLanding = null;
+  /** Opens the live channel search; a result previews, or leads to its place. */
+  _toggleSearch(): Promise<void> {
+    return this._search._toggleSearch();
   }
 
   // Panel headers and the error escapes.
