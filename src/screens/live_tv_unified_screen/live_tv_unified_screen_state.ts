@@ -77,14 +77,7 @@ import {
   RECENTLY_WATCHED_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
-import {
-  type CategoryLogo,
-  categoryHeaderLogos,
-  playlistLogoAddresses,
-  prefetchInBatches,
-  providerLogoAddresses,
-  resolveLogoRef,
-} from './live_tv_logos.ts';
+import { type CategoryLogo, LiveTVLogoCache } from './live_tv_logos.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
   channelPinKey,
@@ -233,12 +226,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadedScope: string | null = null;
   /** The restored position had no running preview: the next automatic start previews nothing. */
   _restoredWithoutPreview = false;
-  /** Header logo and fallback text of each category card of `_categoryLogosGroup`. */
-  _categoryLogos = new Map<string, CategoryLogo>();
-  _categoryLogosGroup: JsonObject | null = null;
-  _logoPrefetchStarted = false;
-  /** The provider list whose logos were last warmed, compared by identity. */
-  _precachedProviders: readonly unknown[] | null = null;
   /** The All Channels row's title as the left panel last showed it. */
   _allChannelsLabel = 'All Channels';
   _pinsLoadToken = 0;
@@ -268,6 +255,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
     this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
     this._search = new LiveTVSearchJump(this, this._lists, this._preview);
+    this._logos = new LiveTVLogoCache(this, _services.clock);
     this._holdOwnedParts();
   }
 
@@ -295,6 +283,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The live channel search and the jump to a result's place. */
   readonly _search: LiveTVSearchJump;
+
+  /** Logo addresses, category header logos and the image cache warming. */
+  readonly _logos: LiveTVLogoCache;
 
   // The centre's content, as the views, the level modules and the tests build it.
 
@@ -600,6 +591,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     lifetime.add(this._preview);
     lifetime.add(this._lists);
     lifetime.add(this._center);
+    lifetime.add(this._logos);
     lifetime.add(() => (this._centerPanelHasFocus = false));
     lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
     lifetime.add(this._positionSaver);
@@ -1475,53 +1467,29 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
-  // Logos.
+  // Logos, as the views ask for them.
 
   _resolveLogoRef(ref: unknown): string | null {
-    return resolveLogoRef(ref, this._services.backendBaseUrl?.() ?? '');
+    return this._logos._resolveLogoRef(ref);
   }
 
   _getFirstAvailableLogo(record: JsonObject): string | null {
-    return this._resolveLogoRef(textOrEmpty(record.logo));
+    return this._logos._getFirstAvailableLogo(record);
   }
 
   /** One distinct header logo per category card, built once per language group record. */
   _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
-    if (this._selectedLanguageGroup !== null && this._selectedLanguageGroup === this._categoryLogosGroup) {
-      return this._categoryLogos;
-    }
-    this._categoryLogos = categoryHeaderLogos(categories, (ref) => this._resolveLogoRef(ref));
-    this._categoryLogosGroup = this._selectedLanguageGroup;
-    return this._categoryLogos;
+    return this._logos._ensureCategoryHeaderLogos(categories);
   }
 
   /** After the frame, warms the first logos of a provider list just shown. */
   _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
-    if (providers === this._precachedProviders) return;
-    this._precachedProviders = providers;
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      for (const address of providerLogoAddresses(providers, (ref) => this._resolveLogoRef(ref))) {
-        this._services.precacheImage?.(address);
-      }
-    });
+    this._logos._schedulePrecacheProviderLogos(providers);
   }
 
   /** Once per screen, warms every provider logo of the playlist in small batches. */
   _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
-    if (this._logoPrefetchStarted || !hierarchy) return;
-    this._logoPrefetchStarted = true;
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const precache = this._services.precacheImage;
-      if (!precache) return;
-      void prefetchInBatches(
-        playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
-        precache,
-        (ms) => new Promise((resolve) => this._lifetime.setTimeout(() => resolve(undefined), ms)),
-        () => this.mounted,
-      );
-    });
+    this._logos._maybePrefetchPlaylistLogos(hierarchy);
   }
 
   // Pins.
