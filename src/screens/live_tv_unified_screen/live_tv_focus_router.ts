@@ -418,17 +418,7 @@ export class LiveTVFocusRouter {
 
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
   _ownsFocusNode(node: FocusNode): boolean {
-    const fixed = [
-      this._qualityHeaderFocus,
-      this._sortButtonFocus,
-      this._retryFocus,
-      this._backButtonFocus,
-      this._allButtonFocus,
-      this._gridListButtonFocus,
-      this._myListButtonFocus,
-      this._tvGuideButtonFocus,
-    ];
-    if (fixed.includes(node)) return true;
+    if (this._fixedNodes.includes(node)) return true;
     return [this._leftFocusNodes, this._centerFocusNodes, this._countryRowFocusNodes].some((zone) =>
       [...zone.nodes.values()].includes(node),
     );

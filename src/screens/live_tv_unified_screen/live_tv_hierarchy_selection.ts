@@ -29,11 +29,12 @@ import {
   listOf,
   RECENTLY_WATCHED_CODE,
   RL_CODE,
+  type SelectionFields,
 } from './live_tv_levels.ts';
 import type { LiveTVContentSource } from './live_tv_screen_services.ts';
 
 /** What the selection reads and sets on the screen. */
-export interface HierarchySelectionScreen {
+export interface HierarchySelectionScreen extends SelectionFields {
   readonly mounted: boolean;
   setState(change?: () => void): void;
   readonly _services: { uiLanguageCode(): string; afterFrame(run: () => void): void };
@@ -48,24 +49,6 @@ export interface HierarchySelectionScreen {
   readonly _centerFocusNodes: IndexedFocusZone;
   readonly _countryRowFocusNodes: IndexedFocusZone;
   readonly _centerScroll: HTMLElement | null;
-  _selectedLanguage: string | null;
-  _selectedLanguageName: string | null;
-  _selectedLanguageGroup: JsonObject | null;
-  _showingCountries: boolean;
-  _selectedCountry: string | null;
-  _selectedCountryName: string | null;
-  _selectedCountryGroup: JsonObject | null;
-  _selectedCategoryId: string | null;
-  _selectedCategoryName: string | null;
-  _selectedProviderId: string | null;
-  _selectedProviderName: string | null;
-  _selectedSubGroupId: string | null;
-  _selectedSubGroupName: string | null;
-  _showAllForContext: boolean;
-  _showAsGrid: boolean;
-  _lockedSubLanguage: string | null;
-  _lkSelectedLockedProviderId: string | null;
-  _lockedGroupCode: string | null;
   _allChannelsLabel: string;
   _leftFocusedIndex: number;
   _leftItemCount: number;

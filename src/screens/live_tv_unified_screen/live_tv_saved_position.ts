@@ -18,6 +18,7 @@ import {
   LOCKED_PREFIX,
   listOf,
   RECENTLY_WATCHED_CODE,
+  type SelectionFields,
 } from './live_tv_levels.ts';
 import { sameChannel } from './live_tv_preview.ts';
 
@@ -33,7 +34,7 @@ interface Focusable {
 }
 
 /** What the saved position reads of the screen, and the selection it sets on a restore. */
-export interface SavedPositionScreen {
+export interface SavedPositionScreen extends SelectionFields {
   readonly mounted: boolean;
   readonly _contentProvider: {
     readonly currentPlaylistUrl: string | null;
@@ -45,24 +46,6 @@ export interface SavedPositionScreen {
     readonly clock: Pick<Clock, 'now'>;
     afterFrame(run: () => void): void;
   };
-  _selectedLanguage: string | null;
-  _selectedLanguageName: string | null;
-  _selectedLanguageGroup: JsonObject | null;
-  _selectedCountry: string | null;
-  _selectedCountryName: string | null;
-  _selectedCountryGroup: JsonObject | null;
-  _selectedCategoryId: string | null;
-  _selectedCategoryName: string | null;
-  _selectedProviderId: string | null;
-  _selectedProviderName: string | null;
-  _selectedSubGroupId: string | null;
-  _selectedSubGroupName: string | null;
-  _lockedSubLanguage: string | null;
-  _lkSelectedLockedProviderId: string | null;
-  _lockedGroupCode: string | null;
-  _showAllForContext: boolean;
-  _showAsGrid: boolean;
-  _showingCountries: boolean;
   _leftIndex: number;
   _centerIndex: number;
   _restoredWithoutPreview: boolean;
