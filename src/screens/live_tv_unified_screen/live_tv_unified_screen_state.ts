@@ -105,7 +105,7 @@ import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
 import { formatPreviewTime, isChannelSelected, type PreviewState, sameChannel } from './live_tv_preview.ts';
 import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
 import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
-import { lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
+import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import {
   LiveTVPositionSaver,
   saveLastFocus,
@@ -122,8 +122,6 @@ import type {
 import { watch } from './live_tv_watch.ts';
 
 const TAG = 'LIVETV';
-/** The confirmation of a removed history row; the interface texts hold none for it. */
-const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
 /** The playback slot check and the automatic preview wait this long after entry. */
 export const START_STEP_MS = 350;
 /** The left panel's row height before the first layout. */
@@ -1408,38 +1406,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Removes the row's channel from the history; a previewed row hands the preview to the newest remaining one. */
-  async _deleteFromRecentlyWatched(row: JsonObject): Promise<void> {
-    const id = textOrEmpty(row.stream_id);
-    const history = this._services.history;
-    if (id === '' || !history) return;
-    const index = this._recentlyWatchedChannels.findIndex((entry) => textOrEmpty(entry.stream_id) === id);
-    const focusInList = this._centerFocusNodes.hasFocus;
-    try {
-      await history.removeFromRecentlyWatched(`live_${id}`);
-      await this._loadRecentlyWatchedLiveTV();
-      if (focusInList) this._keepFocusAfterRemoval(index);
-      const previewing = this._previewNotifier.value.previewChannel;
-      if (previewing && textOrEmpty(previewing.stream_id) === id) {
-        this._resetPreviewFull();
-        const next = firstPlayable(this._recentlyWatchedChannels);
-        if (next) void this._loadPreview(next);
-      }
-      if (this.mounted) this._showGlassSnackBar('deleteOutline', RECENTLY_WATCHED_REMOVED);
-    } catch (error) {
-      log(TAG, `recently watched row not removed: ${describeError(error)}`);
-    }
-  }
-  /**
-   * The removed row's element goes with it: the focus moves to the row that took
-   * its place (the one above at the end), or to the left panel once the list is empty.
-   */
-  private _keepFocusAfterRemoval(index: number): void {
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const count = this._recentlyWatchedChannels.length;
-      if (count > 0) this._focusCenterPanelAt(Math.min(Math.max(index, 0), count - 1));
-      else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-    });
+  _deleteFromRecentlyWatched(row: JsonObject): Promise<void> {
+    return deleteFromRecentlyWatched(this, row);
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
