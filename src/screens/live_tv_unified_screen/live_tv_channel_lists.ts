@@ -251,6 +251,16 @@ export class LiveTVChannelLists {
     return this._asyncRawList ?? this._asyncList ?? [];
   }
 
+  /** The rows before grouping belong to the level left; the shown rows stay until the next answer. */
+  _forgetRawChannels(): void {
+    this._asyncRawList = null;
+  }
+
+  /** The rows a channel list was last given, grouped and ordered. */
+  get _lastShownRows(): readonly JsonObject[] {
+    return this._filterMemoResult ?? [];
+  }
+
   _dropHeldChannels(): void {
     this._asyncList = this._asyncRawList = null;
     this._asyncListKey = null;

@@ -67,9 +67,10 @@ export interface HierarchySelectionScreen extends SelectionFields {
   _pendingCenterFocus: boolean;
   _pendingCenterFocusIndex: number | null;
   _restoredWithoutPreview: boolean;
-  _asyncRawList: JsonObject[] | null;
   _perfTimer(label: string): PerfTimer;
   _dropHeldChannels(): void;
+  /** The facet list's rows before grouping belong to the level left. */
+  _forgetRawChannels(): void;
   _resetQualityFilter(): void;
   _resetAllContextPagination(): void;
   _resetAllChannelsPagination(): void;
@@ -288,7 +289,7 @@ export class LiveTVHierarchySelection {
       this._screen._selectedSubGroupId = null;
       // A name left from an earlier path would show in the header.
       this._screen._selectedSubGroupName = null;
-      this._screen._asyncRawList = null;
+      this._screen._forgetRawChannels();
       this._screen._centerIndex = 0;
       this._screen._pendingCenterFocus = true;
       this._screen._pendingCenterFocusIndex = 0;
@@ -306,7 +307,7 @@ export class LiveTVHierarchySelection {
       this._screen._selectedSubGroupName = null;
       this._screen._resetQualityFilter();
       this._screen._centerIndex = 0;
-      this._screen._asyncRawList = null;
+      this._screen._forgetRawChannels();
       this._screen._centerLoading = listOf(provider.sub_groups).length >= 2;
       this._screen._pendingCenterFocus = true;
       this._screen._pendingCenterFocusIndex = 0;
@@ -319,7 +320,7 @@ export class LiveTVHierarchySelection {
       this._screen._selectedSubGroupName = recordTitle(subGroup);
       this._screen._resetQualityFilter();
       this._screen._centerIndex = 0;
-      this._screen._asyncRawList = null;
+      this._screen._forgetRawChannels();
       this._screen._pendingCenterFocus = true;
       this._screen._pendingCenterFocusIndex = 0;
     });

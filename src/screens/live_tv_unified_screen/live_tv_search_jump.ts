@@ -52,7 +52,7 @@ export interface SearchJumpScreen {
 export class LiveTVSearchJump {
   constructor(
     private readonly _screen: SearchJumpScreen,
-    private readonly _lists: Pick<LiveTVChannelLists, '_filterMemoResult'>,
+    private readonly _lists: Pick<LiveTVChannelLists, '_lastShownRows'>,
     private readonly _preview: Pick<LiveTVPreviewController, '_resetPreviewSoft'>,
   ) {}
 
@@ -132,7 +132,7 @@ export class LiveTVSearchJump {
   _landOnSearchedChannel(framesLeft = 60): void {
     const channel = this._searchLanding;
     if (!channel || !this._screen.mounted) return;
-    const rows = this._lists._filterMemoResult ?? [];
+    const rows = this._lists._lastShownRows;
     const streamId = channel.attributes.stream_id ?? '';
     const groupId = channel.attributes.group_id ?? '';
     const at = rows.findIndex(

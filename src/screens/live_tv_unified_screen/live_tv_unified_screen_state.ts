@@ -485,9 +485,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   get _asyncRawList(): JsonObject[] | null {
     return this._lists._asyncRawList;
   }
-  set _asyncRawList(rows: JsonObject[] | null) {
-    this._lists._asyncRawList = rows;
-  }
   get _asyncListKey(): string | null {
     return this._lists._asyncListKey;
   }
@@ -941,6 +938,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _dropHeldChannels(): void {
     this._lists._dropHeldChannels();
+  }
+
+  _forgetRawChannels(): void {
+    this._lists._forgetRawChannels();
   }
 
   /** The quality filter and what the list derived for it, back to their start. */
