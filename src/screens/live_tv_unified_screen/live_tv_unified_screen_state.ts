@@ -1,8 +1,10 @@
 /**
- * The one state object of the Live TV tab: services and start-up, the
- * selection in the live hierarchy, the left panel's rows and keys, and the
- * centre, preview, playback slot, pins and saved position, each composed from
- * its module beside it. Level rules, row order and content choice are pure.
+ * The one state object of the Live TV tab, as its views and the shell see it:
+ * the selection in the live hierarchy and the navigation bookkeeping every
+ * level module reads, the services wired at start, and the owners it composes
+ * (selection, channel lists, centre content, preview, keys and focus, start-up,
+ * search, logos, playback slot), each with its own disposables and released
+ * with the screen. Members the views and tests call forward to their owner.
  */
 
 import type { VNode } from 'preact';
