@@ -21,7 +21,7 @@ import {
   ChannelList,
   type GridCardModel,
   GridContent,
-} from './live_tv_center_panel.tsx';
+} from './live_tv_center_lists.tsx';
 import { CountryRow } from './live_tv_country_row.tsx';
 import { listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';

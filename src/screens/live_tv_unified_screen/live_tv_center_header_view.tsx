@@ -77,7 +77,7 @@ export function sortButtonArrow(state: State, arrow: Arrow): boolean {
 export function backButtonArrow(state: State, arrow: Arrow, stepDown: () => void): boolean {
   if (arrow === 'up') state._focusMenu();
   else if (arrow === 'down') {
-    state._services.clock.setTimeout(() => {
+    state._lifetime.setTimeout(() => {
       if (state.mounted) stepDown();
     }, 50);
   } else applyMove(state, headerSideMove('back', arrow, headerReach(state)));

@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fi
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { formatCountBadge, GRID_COLUMNS, liveGridColumnsFor } from './live_tv_center.ts';
-import type { CenterProps } from './live_tv_center_panel.tsx';
+import type { CenterProps } from './live_tv_center_lists.tsx';
 import { FlagIcon, WHITE_FLAG } from './live_tv_flags.tsx';
 import { listOf } from './live_tv_levels.ts';
 import styles from './live_tv_unified_screen.module.css';

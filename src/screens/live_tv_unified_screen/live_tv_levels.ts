@@ -36,6 +36,28 @@ export interface LevelSelection {
   readonly _lkSelectedLockedProviderId: string | null;
 }
 
+/** The selection in the hierarchy as the owners that set it see it: every level, with its name. */
+export interface SelectionFields {
+  _selectedLanguage: string | null;
+  _selectedLanguageName: string | null;
+  _selectedLanguageGroup: JsonObject | null;
+  _showingCountries: boolean;
+  _selectedCountry: string | null;
+  _selectedCountryName: string | null;
+  _selectedCountryGroup: JsonObject | null;
+  _selectedCategoryId: string | null;
+  _selectedCategoryName: string | null;
+  _selectedProviderId: string | null;
+  _selectedProviderName: string | null;
+  _selectedSubGroupId: string | null;
+  _selectedSubGroupName: string | null;
+  _showAllForContext: boolean;
+  _showAsGrid: boolean;
+  _lockedSubLanguage: string | null;
+  _lkSelectedLockedProviderId: string | null;
+  _lockedGroupCode: string | null;
+}
+
 export function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }

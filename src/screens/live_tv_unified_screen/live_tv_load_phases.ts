@@ -5,7 +5,8 @@
  * the index download ends that, and the loader's own labels follow.
  */
 import type { AppStrings } from '../../services/strings/app_strings.ts';
-import type { Clock, TimerHandle } from '../../utils/clock.ts';
+import type { Clock } from '../../utils/clock.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import type { LoadProgressController, LoadStep } from '../../utils/load_progress.ts';
 
 /** The timed labels and when each is set after the first frame. */
@@ -85,19 +86,23 @@ export function msUntilLoadingMessage(
 
 /** The four pending phase timers of one screen. */
 export class LiveTVPhaseTimers {
-  readonly _phaseTimers: TimerHandle[] = [];
+  /** The releases of the pending phase timers. */
+  readonly _phaseTimers: Disposer[] = [];
+  private readonly _timers: DisposableStore;
 
   constructor(
-    private readonly _clock: Clock,
+    clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly _progress: () => Pick<LoadProgressController, 'hold'> | null,
     private readonly _mounted: () => boolean,
-  ) {}
+  ) {
+    this._timers = new DisposableStore(clock);
+  }
 
   _startLiveTVPhaseTimer(): void {
     this._cancelLiveTVPhaseTimers();
     for (const [ms, label] of LIVE_TV_PHASES) {
       this._phaseTimers.push(
-        this._clock.setTimeout(() => {
+        this._timers.setTimeout(() => {
           if (this._mounted()) this._progress()?.hold(label);
         }, ms),
       );
@@ -105,8 +110,13 @@ export class LiveTVPhaseTimers {
   }
 
   _cancelLiveTVPhaseTimers(): void {
-    for (const handle of this._phaseTimers) this._clock.clearTimeout(handle);
+    for (const release of this._phaseTimers) release();
     this._phaseTimers.length = 0;
+  }
+
+  dispose(): void {
+    this._phaseTimers.length = 0;
+    this._timers.dispose();
   }
 }
 

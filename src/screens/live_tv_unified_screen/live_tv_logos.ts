@@ -5,6 +5,8 @@
  */
 
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import type { Clock } from '../../utils/clock.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { effectiveProviderGroups, listOf } from './live_tv_levels.ts';
 
 /** Inline images drawn as pictures: raster types only, never markup such as SVG. */
@@ -116,5 +118,87 @@ export async function prefetchInBatches(
       }
     }
     await wait(PREFETCH_PAUSE_MS);
+  }
+}
+
+/** What the logos read of the screen and its services. */
+export interface LogoScreen {
+  readonly mounted: boolean;
+  /** The language group whose category cards the header logos are for. */
+  readonly _selectedLanguageGroup: JsonObject | null;
+  readonly _services: {
+    afterFrame(run: () => void): void;
+    precacheImage?(address: string): void;
+    backendBaseUrl?(): string;
+  };
+}
+
+/** The screen's logo addresses, its category header logos, and the warming of the image cache. */
+export class LiveTVLogoCache {
+  /** Header logo and fallback text of each category card of `_categoryLogosGroup`. */
+  _categoryLogos = new Map<string, CategoryLogo>();
+  _categoryLogosGroup: JsonObject | null = null;
+  _logoPrefetchStarted = false;
+  /** The provider list whose logos were last warmed, compared by identity. */
+  _precachedProviders: readonly unknown[] | null = null;
+  private readonly _timers: DisposableStore;
+
+  constructor(
+    private readonly _screen: LogoScreen,
+    clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {
+    this._timers = new DisposableStore(clock);
+  }
+
+  dispose(): void {
+    this._timers.dispose();
+  }
+
+  _resolveLogoRef(ref: unknown): string | null {
+    return resolveLogoRef(ref, this._screen._services.backendBaseUrl?.() ?? '');
+  }
+
+  _getFirstAvailableLogo(record: JsonObject): string | null {
+    return this._resolveLogoRef(textOrEmpty(record.logo));
+  }
+
+  /** One distinct header logo per category card, built once per language group record. */
+  _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
+    const group = this._screen._selectedLanguageGroup;
+    if (group !== null && group === this._categoryLogosGroup) return this._categoryLogos;
+    this._categoryLogos = categoryHeaderLogos(categories, (ref) => this._resolveLogoRef(ref));
+    this._categoryLogosGroup = group;
+    return this._categoryLogos;
+  }
+
+  /** After the frame, warms the first logos of a provider list just shown. */
+  _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
+    if (providers === this._precachedProviders) return;
+    this._precachedProviders = providers;
+    const screen = this._screen;
+    screen._services.afterFrame(() => {
+      if (!screen.mounted) return;
+      for (const address of providerLogoAddresses(providers, (ref) => this._resolveLogoRef(ref))) {
+        screen._services.precacheImage?.(address);
+      }
+    });
+  }
+
+  /** Once per screen, warms every provider logo of the playlist in small batches. */
+  _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
+    if (this._logoPrefetchStarted || !hierarchy) return;
+    this._logoPrefetchStarted = true;
+    const screen = this._screen;
+    screen._services.afterFrame(() => {
+      if (!screen.mounted) return;
+      const precache = screen._services.precacheImage;
+      if (!precache) return;
+      void prefetchInBatches(
+        playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
+        precache,
+        (ms) => new Promise((resolve) => this._timers.setTimeout(() => resolve(undefined), ms)),
+        () => screen.mounted,
+      );
+    });
   }
 }

@@ -7,7 +7,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { textOrEmpty } from '../../models/json_fields.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { liveGridColumnsFor } from './live_tv_center.ts';
-import { CenterEmpty, type CenterProps, ChannelList } from './live_tv_center_panel.tsx';
+import { CenterEmpty, type CenterProps, ChannelList } from './live_tv_center_lists.tsx';
 import { ChannelGridCard } from './live_tv_channel_card.tsx';
 import { TILE_COLUMNS } from './live_tv_channel_card_keys.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';

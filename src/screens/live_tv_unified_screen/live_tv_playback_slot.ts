@@ -8,7 +8,8 @@
 import { isJsonObject, type JsonObject, jsonInt, nonEmptyText } from '../../models/json_fields.ts';
 import type { SyncService } from '../../services/sync/sync_service.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
-import type { Clock, TimerHandle } from '../../utils/clock.ts';
+import type { Clock } from '../../utils/clock.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { describeError, log } from '../../utils/log.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { TakenOverNotice } from '../player/taken_over_notice.ts';
@@ -51,7 +52,9 @@ export interface PlaybackSlotScreen {
 }
 
 export class LiveTVPlaybackSlot {
-  _heartbeatTimer: TimerHandle | null = null;
+  /** Stops the 30 s heartbeat while it runs. */
+  _heartbeatTimer: Disposer | null = null;
+  private readonly _timers = new DisposableStore();
   /** Another device took the slot: told once, then the app goes to its first route. */
   readonly _takenOver = new TakenOverNotice({
     mounted: () => this._screen.mounted,
@@ -120,13 +123,15 @@ export class LiveTVPlaybackSlot {
 
   _startLiveTVHeartbeat(): void {
     this._stopLiveTVHeartbeat();
-    this._heartbeatTimer = this._clock.setInterval(() => {
+    const clock = this._clock;
+    const handle = clock.setInterval(() => {
       void this._sync.playbackHeartbeat().catch(() => {});
     }, HEARTBEAT_MS);
+    this._heartbeatTimer = this._timers.add(() => clock.clearInterval(handle));
   }
 
   _stopLiveTVHeartbeat(): void {
-    if (this._heartbeatTimer !== null) this._clock.clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer?.();
     this._heartbeatTimer = null;
   }
 
@@ -178,7 +183,8 @@ export class LiveTVPlaybackSlot {
 
   /** The screen releases the slot itself when it goes; the heartbeat stops here. */
   dispose(): void {
-    this._stopLiveTVHeartbeat();
+    this._heartbeatTimer = null;
+    this._timers.dispose();
     this._held = false;
   }
 }

@@ -6,6 +6,7 @@
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { describeError, log } from '../../utils/log.ts';
+import { firstPlayable } from './live_channel_rows.ts';
 
 const TAG = 'LIVETV';
 const LIVE_PREFIX = 'live_';
@@ -76,4 +77,57 @@ export async function loadRecentlyWatched(
 export function lastWatchedLiveChannel(rows: readonly JsonObject[]): JsonObject | null {
   const first = rows[0];
   return first && textOrEmpty(first.stream_url) !== '' ? first : null;
+}
+
+/** The confirmation of a removed history row; the interface texts hold none for it. */
+export const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
+
+/** What the removal of a row reads and calls on the screen besides the list. */
+export interface RecentlyWatchedRemoval extends RecentlyWatchedOwner {
+  readonly _services: { readonly history?: RecentlyWatchedHistory; afterFrame(run: () => void): void };
+  readonly _centerFocusNodes: { readonly hasFocus: boolean };
+  readonly _previewNotifier: { readonly value: { readonly previewChannel: JsonObject | null } };
+  _loadRecentlyWatchedLiveTV(): Promise<void>;
+  _resetPreviewFull(): void;
+  _loadPreview(channel: JsonObject): Promise<void>;
+  _focusCenterPanelAt(index: number): void;
+  _focusLeftPanelAt(index: number): void;
+  _getDrillOriginLeftPanelIndex(): number;
+  _showGlassSnackBar(icon: 'deleteOutline', message: string): void;
+}
+
+/** Removes the row's channel from the history; a previewed row hands the preview to the newest remaining one. */
+export async function deleteFromRecentlyWatched(screen: RecentlyWatchedRemoval, row: JsonObject): Promise<void> {
+  const id = textOrEmpty(row.stream_id);
+  const history = screen._services.history;
+  if (id === '' || !history) return;
+  const index = screen._recentlyWatchedChannels.findIndex((entry) => textOrEmpty(entry.stream_id) === id);
+  const focusInList = screen._centerFocusNodes.hasFocus;
+  try {
+    await history.removeFromRecentlyWatched(`${LIVE_PREFIX}${id}`);
+    await screen._loadRecentlyWatchedLiveTV();
+    if (focusInList) keepFocusAfterRemoval(screen, index);
+    const previewing = screen._previewNotifier.value.previewChannel;
+    if (previewing && textOrEmpty(previewing.stream_id) === id) {
+      screen._resetPreviewFull();
+      const next = firstPlayable(screen._recentlyWatchedChannels);
+      if (next) void screen._loadPreview(next);
+    }
+    if (screen.mounted) screen._showGlassSnackBar('deleteOutline', RECENTLY_WATCHED_REMOVED);
+  } catch (error) {
+    log(TAG, `recently watched row not removed: ${describeError(error)}`);
+  }
+}
+
+/**
+ * The removed row's element goes with it: the focus moves to the row that took
+ * its place (the one above at the end), or to the left panel once the list is empty.
+ */
+function keepFocusAfterRemoval(screen: RecentlyWatchedRemoval, index: number): void {
+  screen._services.afterFrame(() => {
+    if (!screen.mounted) return;
+    const count = screen._recentlyWatchedChannels.length;
+    if (count > 0) screen._focusCenterPanelAt(Math.min(Math.max(index, 0), count - 1));
+    else screen._focusLeftPanelAt(screen._getDrillOriginLeftPanelIndex());
+  });
 }

@@ -6,6 +6,8 @@
 
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
+import type { Clock } from '../../utils/clock.ts';
+import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { autoEntersOnlyCard } from './live_tv_center.ts';
@@ -16,9 +18,9 @@ import {
   LOCKED_PREFIX,
   listOf,
   RECENTLY_WATCHED_CODE,
+  type SelectionFields,
 } from './live_tv_levels.ts';
 import { sameChannel } from './live_tv_preview.ts';
-import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
 
 const TAG = 'LIVETV';
 export const SAVED_POSITION_KEY = 'livetv_last_state_per_playlist';
@@ -26,13 +28,100 @@ export const SAVE_DEBOUNCE_MS = 500;
 /** Playlists whose position is kept; older records are dropped at the next save. */
 export const MAX_SAVED_POSITIONS = 20;
 
+/** A node that may hold the focus. */
+interface Focusable {
+  readonly hasFocus: boolean;
+}
+
+/** What the saved position reads of the screen, and the selection it sets on a restore. */
+export interface SavedPositionScreen extends SelectionFields {
+  readonly mounted: boolean;
+  readonly _contentProvider: {
+    readonly currentPlaylistUrl: string | null;
+    readonly liveTVHierarchy: JsonObject | null;
+    readonly liveTVCount: number;
+  } | null;
+  readonly _services: {
+    readonly preferences?: LiveTVScreenPreferences;
+    readonly clock: Pick<Clock, 'now'>;
+    afterFrame(run: () => void): void;
+  };
+  _leftIndex: number;
+  _centerIndex: number;
+  _restoredWithoutPreview: boolean;
+  _pendingCenterFocus: boolean;
+  _pendingCenterFocusIndex: number | null;
+  readonly _allChannelsLabel: string;
+  readonly _previewVisible: boolean;
+  readonly _previewActive: boolean;
+  readonly _centerShowsFlatChannels: boolean;
+  readonly _centerItemCount: number;
+  readonly _previewNotifier: { readonly value: { readonly previewChannel: JsonObject | null } };
+  readonly _leftFocusNodes: Focusable;
+  readonly _centerFocusNodes: Focusable;
+  readonly _countryRowFocusNodes: Focusable;
+  /** The header and preview buttons: a restore leaves the focus alone when one of them holds it. */
+  readonly _qualityHeaderFocus: Focusable;
+  readonly _sortButtonFocus: Focusable;
+  readonly _backButtonFocus: Focusable;
+  readonly _allButtonFocus: Focusable;
+  readonly _gridListButtonFocus: Focusable;
+  readonly _myListButtonFocus: Focusable;
+  readonly _tvGuideButtonFocus: Focusable;
+  setState(change?: () => void): void;
+  _leftRowOfSelection(): number | null;
+  _resetPreviewFull(): void;
+  _focusLeftPanelAt(index: number): void;
+  _focusCenterPanelAt(index: number): void;
+  _getCurrentChannelList(): readonly JsonObject[];
+}
+
+/**
+ * Writes the position once the focus has rested for a while, so key
+ * navigation does not write on every step; its one timer is its own.
+ */
+export class LiveTVPositionSaver {
+  private readonly _timers: DisposableStore;
+  private _cancelPending: Disposer | null = null;
+
+  constructor(
+    private readonly _screen: SavedPositionScreen,
+    clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {
+    this._timers = new DisposableStore(clock);
+  }
+
+  /** A save is waiting for the focus to rest. */
+  get pending(): boolean {
+    return this._cancelPending !== null;
+  }
+
+  saveDebounced(): void {
+    this.cancel();
+    this._cancelPending = this._timers.setTimeout(() => {
+      this._cancelPending = null;
+      void saveLastFocus(this._screen);
+    }, SAVE_DEBOUNCE_MS);
+  }
+
+  cancel(): void {
+    this._cancelPending?.();
+    this._cancelPending = null;
+  }
+
+  dispose(): void {
+    this._cancelPending = null;
+    this._timers.dispose();
+  }
+}
+
 /** The member of a playlist: a hash of its URL, since Xtream URLs carry the account's password. */
 export function positionMemberOf(playlistUrl: string): string {
   return stablePlaylistHash(playlistUrl);
 }
 
 /** The position record of the state's current selection. */
-export function positionRecordOf(state: LiveTVUnifiedScreenState, now: number): JsonObject {
+export function positionRecordOf(state: SavedPositionScreen, now: number): JsonObject {
   return {
     lang: state._selectedLanguage,
     country: state._selectedCountry,
@@ -174,7 +263,7 @@ export function validateBreadcrumb(record: JsonObject, hierarchy: JsonObject): R
 }
 
 /** Writes the current position of the current playlist; never fails outward. */
-export async function saveLastFocus(state: LiveTVUnifiedScreenState): Promise<void> {
+export async function saveLastFocus(state: SavedPositionScreen): Promise<void> {
   const url = state._contentProvider?.currentPlaylistUrl;
   const preferences = state._services.preferences;
   if (!state.mounted || !url || !preferences) return;
@@ -187,7 +276,7 @@ export async function saveLastFocus(state: LiveTVUnifiedScreenState): Promise<vo
 }
 
 /** Reads the current playlist's position and applies what the hierarchy still holds. */
-export async function tryRestoreLastFocus(state: LiveTVUnifiedScreenState): Promise<boolean> {
+export async function tryRestoreLastFocus(state: SavedPositionScreen): Promise<boolean> {
   const provider = state._contentProvider;
   const url = provider?.currentPlaylistUrl;
   const hierarchy = provider?.liveTVHierarchy ?? null;
@@ -205,7 +294,7 @@ export async function tryRestoreLastFocus(state: LiveTVUnifiedScreenState): Prom
 }
 
 export function validateAndApplyBreadcrumb(
-  state: LiveTVUnifiedScreenState,
+  state: SavedPositionScreen,
   record: JsonObject,
   hierarchy: JsonObject,
 ): boolean {
@@ -257,7 +346,7 @@ export function validateAndApplyBreadcrumb(
   return true;
 }
 
-function scheduleRestoredFocus(state: LiveTVUnifiedScreenState, restored: RestoredPosition): void {
+function scheduleRestoredFocus(state: SavedPositionScreen, restored: RestoredPosition): void {
   const afterFrame = (run: () => void) => state._services.afterFrame(run);
   const focusLeft = () => state._focusLeftPanelAt(state._leftIndex);
   const focusOnScreen = () =>

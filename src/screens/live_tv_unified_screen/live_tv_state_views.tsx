@@ -3,7 +3,7 @@
  * builder serves every empty and error view of the screen, so they share one
  * look and one retry focus node.
  */
-import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { LoadProgressController } from '../../utils/load_progress.ts';
@@ -16,6 +16,7 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { liveLoadingTexts, msUntilLoadingMessage } from './live_tv_load_phases.ts';
+import { useDisposables } from './live_tv_use_disposables.ts';
 
 const WHITE = 0xffffffff;
 const WHITE_10 = 0x1affffff;
@@ -31,11 +32,12 @@ export function LiveTVLoadingView(props: { controller: LoadProgressController; s
   const shown = controller.shown;
   // Built again once the 6 s pass, whether or not the label changes by then.
   const wait = message === null ? msUntilLoadingMessage(controller) : null;
-  useEffect(() => {
-    if (wait === null) return;
-    const timer = setTimeout(() => tick(undefined), wait);
-    return () => clearTimeout(timer);
-  }, [wait === null, controller.startTime]);
+  useDisposables(
+    (store) => {
+      if (wait !== null) store.setTimeout(() => tick(undefined), wait);
+    },
+    [wait === null, controller.startTime],
+  );
   return (
     <div
       data-live-loading=""

@@ -767,13 +767,15 @@ describe('the centre card grid', () => {
     Object.assign(state, {
       _selectedCategoryId: 'news',
       _selectedProviderId: 'p1',
+      _centerIndex: 4,
+      _centerItemCount: 9,
+    });
+    Object.assign(state._lists, {
       _asyncList: [{}],
       _asyncListKey: 'k',
       _qualityPreference: 'HD',
       _sourceFilter: 2,
       _hasQualityChoice: true,
-      _centerIndex: 4,
-      _centerItemCount: 9,
     });
     state._centerFocusNodes.nodeAt(3);
     const generation = state._navGeneration;
@@ -853,7 +855,7 @@ describe('the preview', () => {
   ])('%s', async (_name, options, expected, starts) => {
     const { state, player } = previewing(options);
     state._tabActive = options.tabActive ?? true;
-    if (options.separator) vi.spyOn(state, '_isSeparatorRow').mockReturnValue(true);
+    if (options.separator) vi.spyOn(state._preview, '_isSeparatorRow').mockReturnValue(true);
     state._previewCoverRaised.value = true;
     void state._loadPreview(one);
     await Promise.resolve();
@@ -943,7 +945,7 @@ describe('the preview', () => {
     zap?.({ stream_id: '9', group_id: 'g3' });
     expect(focused).toHaveBeenLastCalledWith(2);
     expect(state._centerIndex).toBe(2);
-    const guide = vi.spyOn(state, '_loadPreviewEpg');
+    const guide = vi.spyOn(state._preview, '_loadPreviewEpg');
     zap?.({ stream_id: '77' });
     expect(state._centerIndex).toBe(2);
     expect(state._previewNotifier.value.previewChannel).toEqual({ stream_id: '77' });

@@ -1,78 +1,59 @@
 /**
- * The one state object of the Live TV tab: services and start-up, the
- * selection in the live hierarchy, the left panel's rows and keys, and the
- * centre, preview, playback slot, pins and saved position, each composed from
- * its module beside it. Level rules, row order and content choice are pure.
+ * The one state object of the Live TV tab, as its views and the shell see it:
+ * the selection in the live hierarchy and the navigation bookkeeping every
+ * level module reads, the services wired at start, and the owners it composes
+ * (selection, channel lists, centre content, preview, keys and focus, start-up,
+ * search, logos, playback slot), each with its own disposables and released
+ * with the screen. Members the views and tests call forward to their owner.
  */
 
 import type { VNode } from 'preact';
-import type { Channel } from '../../models/channel.ts';
-import type { ContentErrorKind } from '../../models/content_error_kind.ts';
-import { isJsonObject, type JsonObject, nonEmptyText, textOrEmpty } from '../../models/json_fields.ts';
+import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import type { PinType } from '../../models/pin_type.ts';
-import { SearchSession } from '../../services/catalogue/search_session.ts';
-import type { ContentProvider } from '../../services/content/content_provider.ts';
-import type { EPGNotifier, EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
-import type { LiveTVNotifier } from '../../services/content/live_tv_notifier.ts';
-import type { LiveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
-import type { UserDataNotifier } from '../../services/content/user_data_notifier.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
-import type { SettingsService } from '../../services/settings/settings_service.ts';
-import type { SocketService } from '../../services/sync/socket_service.ts';
-import type { AppLifecycleState, AppLifecycleTracker } from '../../services/usage/app_lifecycle_tracker.ts';
-import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
-import type { Clock, TimerHandle } from '../../utils/clock.ts';
-import type { Disposer } from '../../utils/disposables.ts';
-import { sameLiveChannelIdentity } from '../../utils/live_channel_identity.ts';
-import type { LoadProgressController } from '../../utils/load_progress.ts';
+import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
+import type { ValueNotifier } from '../../utils/change_notifier.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { describeError, log } from '../../utils/log.ts';
-import { FocusNode } from '../../widgets/focus/focus_node.ts';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
-import type { KeyboardResult } from '../live_channel_search/keyboard_result.ts';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
-import { IndexedFocusZone } from './indexed_focus_zone.ts';
-import {
-  CHANNEL_QUERY_LIMIT,
-  displayRowOf,
-  firstPlayable,
-  getChannelItemId,
-  queryChannelsWithRetry,
-  rowFromChannel,
-  summariseChannelRows,
-} from './live_channel_rows.ts';
+import type { IndexedFocusZone } from './indexed_focus_zone.ts';
+import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
-import { CategoryCountCache, recordTitle } from './live_tv_cards.ts';
+import { CategoryCountCache } from './live_tv_cards.ts';
 import {
   autoEntersOnlyCard,
   type CenterContent,
   type ChannelFacets,
   centerContentOf,
-  channelQueryKey,
   formatCountBadge,
   GRID_COLUMNS,
-  gridMove,
-  gridUpTarget,
 } from './live_tv_center.ts';
+import { LiveTVCenterContent } from './live_tv_center_content.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
-import { applyChannelOrder, isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
-  type ChannelSearchRequest,
-  liveSearchLanguages,
-  performChannelSearch,
-  performChannelSearchUncached,
-  runChannelSearch,
-  searchPathFor,
-  searchPositionOf,
-  type VolumeTarget,
-} from './live_tv_channel_search.ts';
+  type AllChannelsCache,
+  allChannelsCache,
+  type ChannelListsScreen,
+  clearAllChannelsCache,
+  LiveTVChannelLists,
+  type PendingChannelQuery,
+} from './live_tv_channel_lists.ts';
+import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
   categoryRowExcludedCountries,
   categoryScopeIsLanguageRoot,
   excludedCountriesForTile,
 } from './live_tv_country_scope.ts';
+import { LiveTVEntry } from './live_tv_entry.ts';
+import { LiveTVSearchJump } from './live_tv_search_jump.ts';
+
+export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
+
 import {
   applyFocusFromTab,
   claimEscapeFocusIfStranded,
@@ -80,68 +61,32 @@ import {
   focusFirstElement,
   focusPlayingChannelOnRevisit,
   landOnPlayingChannel,
-  playingRowIndex,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
-import {
-  firstUsableIndex,
-  glideToCentre,
-  isLaidOut,
-  jumpTo,
-  revealAligned,
-  revealWithMargins,
-} from './live_tv_focus_reveal.ts';
+import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
+import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
 import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
+import type { LeftRow } from './live_tv_left_rows.ts';
 import {
-  type LeftRow,
-  languageRowIndex,
-  leftPanelRows,
-  leftRowOfEntry,
-  listedLanguages,
-  preWarmBatches,
-  sortLiveLanguagesByPriority,
-} from './live_tv_left_rows.ts';
-import {
-  ADULT_CODE,
   ALL_CHANNELS_CODE,
   centerShowsFlatChannels,
   currentProviderEntry,
-  displayModeOf,
   effectiveThemes,
   getDrillOriginLeftPanelIndex,
   getProviderGroupsForContext,
-  isLanguageCode,
   type LevelSelection,
-  LOCKED_PREFIX,
-  listOf,
   nativeOfLanguage,
   RECENTLY_WATCHED_CODE,
-  RL_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
-import { lockedViewOf } from './live_tv_locked.ts';
-import {
-  type CategoryLogo,
-  categoryHeaderLogos,
-  playlistLogoAddresses,
-  prefetchInBatches,
-  providerLogoAddresses,
-  resolveLogoRef,
-} from './live_tv_logos.ts';
-import {
-  ALL_CHANNELS_CACHE_LIMIT,
-  CHANNEL_PAGE_SIZE,
-  type ChannelPage,
-  isAdultRow,
-  PagedChannelList,
-} from './live_tv_paged_lists.ts';
+import { type CategoryLogo, LiveTVLogoCache } from './live_tv_logos.ts';
+import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
   channelPinKey,
   channelPinKeys,
   isChannelPinned,
   loadPinnedItems,
   type PinContext,
-  type PinServices,
   persistPins,
   pinnedVariantGroups,
   pinScopeOf,
@@ -155,230 +100,51 @@ import {
   togglePinLanguage,
   togglePinProvider,
 } from './live_tv_pins.ts';
-import { LiveTVPlaybackSlot, type SlotSync } from './live_tv_playback_slot.ts';
+
+export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
+
+import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
+import { formatPreviewTime, isChannelSelected, type PreviewState, sameChannel } from './live_tv_preview.ts';
+import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
+import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
+import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import {
-  COVER_WATCHDOG_MS,
-  EMPTY_PREVIEW,
-  epgRefreshDelay,
-  formatPreviewTime,
-  isChannelSelected,
-  normalisePreviewChannel,
-  type PreviewPlayer,
-  PreviewState,
-  sameChannel,
-} from './live_tv_preview.ts';
-import {
-  applyQualityPick,
-  type QualityPick,
-  type QualityPickerRequest,
-  qualityPickerPlan,
-} from './live_tv_quality_picker.ts';
-import {
-  lastWatchedLiveChannel,
-  loadRecentlyWatched,
-  type RecentlyWatchedHistory,
-} from './live_tv_recently_watched.ts';
-import {
-  SAVE_DEBOUNCE_MS,
+  LiveTVPositionSaver,
   saveLastFocus,
   tryRestoreLastFocus,
   validateAndApplyBreadcrumb,
 } from './live_tv_saved_position.ts';
-import { AUTO_QUALITY, groupVariants, sortQualities } from './live_variants.ts';
+import type {
+  ChannelListView,
+  LiveTVContentSource,
+  LiveTVScreenHost,
+  LiveTVScreenServices,
+  PreviewUserData,
+} from './live_tv_screen_services.ts';
+import { watch } from './live_tv_watch.ts';
 
 const TAG = 'LIVETV';
-/** The confirmation of a removed history row; the interface texts hold none for it. */
-const RECENTLY_WATCHED_REMOVED = 'Removed from Recently Watched';
 /** The playback slot check and the automatic preview wait this long after entry. */
 export const START_STEP_MS = 350;
-/** Holding OK this long on a row with a long press runs it instead. */
-export const OK_HOLD_MS = 600;
-/** Key repeats on left-panel rows closer than this are dropped. */
-export const LEFT_REPEAT_MS = 40;
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
-/** A paged list takes the focus this long after its first preview starts. */
-export const PAGED_LIST_FOCUS_DELAY_MS = 50;
 
-/** The parts of the content provider the screen reads. */
-export type LiveTVContentSource = Listenable &
-  Pick<
-    ContentProvider,
-    | 'currentPlaylistUrl'
-    | 'liveTVHierarchy'
-    | 'liveTVHierarchyIsEmpty'
-    | 'indexReady'
-    | 'indexBuilding'
-    | 'indexBuildFailed'
-    | 'isLoadingLiveTV'
-    | '_isCurrentUserInfoExpired'
-    | 'liveTVCount'
-    | 'state'
-    | 'errorKind'
-    | 'loadLiveTVOnDemand'
-    | 'clearChannelPositionsCache'
-    | 'refresh'
-    | 'recheckInProgress'
-    | 'errors'
-    | 'catalogIndexVersion'
-  > & {
-    readonly liveTVNotifier: Pick<
-      LiveTVNotifier,
-      | 'preWarmProvidersBatch'
-      | 'setSlimIndexDownloadProgress'
-      | 'setSlimIndexLoadProgress'
-      | 'getLiveTVChannelsFromFile'
-      | 'sourceIndexOfStreamId'
-      | 'getLiveTVChannelByStreamIdInMemory'
-    >;
-    _classifyError(text: string | null | undefined): ContentErrorKind;
-  };
-
-/** What the screen reaches outside itself; the view gives the app's, tests their own. */
-export interface LiveTVScreenServices {
-  provider: LiveTVContentSource | null;
-  settings: (Listenable & Pick<SettingsService, 'hideAdult' | 'displayScale'>) | null;
-  userData: PreviewUserData | null;
-  epg: (Listenable & Pick<EPGNotifier, 'getUpcomingProgrammes' | 'getProgrammes'>) | null;
-  pinsRevision: Listenable;
-  /** The interface language's code. */
-  uiLanguageCode(): string;
-  sync: SlotSync;
-  socket: Pick<SocketService, 'onPlaybackTakeover'>;
-  lifecycle: Pick<AppLifecycleTracker, 'addResumeListener' | 'addStateListener'> &
-    Partial<Pick<AppLifecycleTracker, 'isPaused'>>;
-  player: PreviewPlayer;
-  clock: Clock;
-  isTV(): boolean;
-  /** Runs `run` after the next frame is drawn. */
-  afterFrame(run: () => void): void;
-  /** The catalogue record of a live channel map, as the view is recorded. */
-  liveChannel(map: JsonObject): Channel;
-  /** The live load's progress the loading view shows and the phase timers label. */
-  loadProgress?: LoadProgressController;
-  /** The pin store, its sync reports and the live index's variant lookups; without it pins stay in memory. */
-  pins?: PinServices;
-  /** The key-value preference store (sort choice, saved positions). */
-  preferences?: LiveTVScreenPreferences;
-  /** The user's watch history of live channels. */
-  history?: RecentlyWatchedHistory;
-  /** Warms the image cache with a logo address; failures are ignored. */
-  precacheImage?(address: string): void;
-  /** The backend base URL that `/logos/…` references are served from. */
-  backendBaseUrl?(): string;
-  /** Shows a short floating message. */
-  toast?(icon: GlyphName, message: string, iconColour: string, durationMs: number): void;
-  /** The players the channel search silences, in order; an absent one is skipped. */
-  searchVolumes?: readonly (() => VolumeTarget | null | undefined)[];
-}
-
-/** What the preview reads and records of the user's data. */
-export type PreviewUserData = Listenable & Pick<UserDataNotifier, 'isInMyList' | 'trackChannelView' | 'toggleMyList'>;
-
-/** What the screen asks of its view. */
-export interface LiveTVScreenHost {
-  /** Marks the view dirty. */
-  rebuild(): void;
-  mounted(): boolean;
-  /** The screen's width in logical pixels. */
-  screenWidth(): number;
-  canGoBack(): boolean;
-  pop(): void;
-  onFocusMenu(options?: { tabIndex?: number }): void;
-  onFocusChip(): void;
-  /** The left list's scroll element, when shown. */
-  leftScrollElement(): HTMLElement | null;
-  /** Opens the live full-screen player on the channel, zapping through `channels`. */
-  openLivePlayer?(
-    channel: JsonObject,
-    channels: readonly JsonObject[],
-    onChannelChanged: (next: JsonObject) => void,
-  ): Promise<void> | void;
-  /** Shows the programme guide dialog; resolves when it closes. */
-  openTvGuide?(guide: TvGuideRequest): Promise<void>;
-  /** The screen's route is the current one (true where the view does not tell). */
-  isCurrentRoute?(): boolean;
-  /** Asks whether to take the stream over from another device of the account. */
-  showTakeoverDialog?(args: TakeoverDialogArgs): Promise<boolean>;
-  /** Tells that another device took the stream over; resolves when closed. */
-  showTakenOverNotice?(deviceName: string): Promise<void>;
-  /** Pops every route above the app's first one. */
-  popToFirstRoute?(): void;
-  /** Shows the quality filter picker; resolves with the pick, or none. */
-  openQualityPicker?(request: QualityPickerRequest): Promise<QualityPick | undefined>;
-  /** Opens the live channel search; resolves with what it returns, or none. */
-  openChannelSearch?(request: ChannelSearchRequest): Promise<KeyboardResult | undefined>;
-}
-
-/** What the programme guide dialog is opened with. */
-export interface TvGuideRequest {
-  readonly channelName: string;
-  readonly programmes: readonly EpgProgrammeMap[];
-  readonly formatTime: (text: string | null | undefined) => string;
-  readonly focusVisuals: boolean;
-}
-
-/** The mode of the one horizontal card row. */
-export enum HorizontalRowMode {
-  country = 'country',
-  sublang = 'sublang',
-}
-
-/** A key as the row handlers see it. */
-export interface RowKey {
-  readonly action: string | undefined;
-  readonly phase: 'down' | 'repeat' | 'up';
-}
-
-const ARROWS = new Set(['up', 'down', 'left', 'right']);
-/** Key repeats on centre cards closer than this are dropped. */
-export const CENTER_REPEAT_MS = 120;
-
-/** A facet query in flight or answered, for the one key and generation it was asked under. */
-interface PendingChannelQuery {
-  readonly id: string;
-  status: 'waiting' | 'done' | 'failed';
-  rows: JsonObject[] | null;
-  error: string | null;
-}
-
-/** What the facet list shows now. */
-export type ChannelListView =
-  | { readonly kind: 'rows'; readonly rows: readonly JsonObject[] }
-  | { readonly kind: 'waiting'; readonly look: 'none' | 'loader' | 'firstLoad' }
-  | { readonly kind: 'failed'; readonly errorKind: ContentErrorKind }
-  | { readonly kind: 'empty' };
-
-/** The All Channels list, kept across screen states. */
-interface AllChannelsCache {
-  rows: JsonObject[];
-  page: number;
-  hasMore: boolean;
-  scrollOffset: number;
-  hideAdult: boolean | null;
-  /** The playlist whose channels the rows are: another playlist's rows are never shown. */
-  playlistUrl: string | null;
-}
+export type {
+  ChannelListView,
+  LiveTVContentSource,
+  LiveTVScreenHost,
+  LiveTVScreenServices,
+  PreviewUserData,
+  TvGuideRequest,
+} from './live_tv_screen_services.ts';
 
 export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
-  static readonly _allChannelsCache: AllChannelsCache = {
-    rows: [],
-    page: 0,
-    hasMore: true,
-    scrollOffset: 0,
-    hideAdult: null,
-    playlistUrl: null,
-  };
+  /** The All Channels list, kept across screen states. */
+  static readonly _allChannelsCache: AllChannelsCache = allChannelsCache;
 
   /** Empties the All Channels list kept across screen states. */
   static clearAllChannelsCache(): void {
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    cache.rows = [];
-    cache.page = 0;
-    cache.hasMore = true;
-    cache.scrollOffset = 0;
-    cache.hideAdult = null;
-    cache.playlistUrl = null;
+    clearAllChannelsCache();
   }
 
   // Services, start-up flags and last seen settings.
@@ -390,21 +156,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _lastHideAdult: boolean | null = null;
   _lastDisplayScale: number | null = null;
   _wasIndexBuilding = false;
-  _restorePending = false;
-  _autoPlayPending = false;
-  /**
-   * From the start of the screen until the entry's preview of the last watched channel
-   * has had its turn: a paged list then leaves the preview and the focus to it and to
-   * the restored position, rather than taking both for its first row.
-   */
-  _entryPreviewDue = true;
-  _restoreInProgress = false;
-  _autoPlayDeferred = false;
   _keyNavigationSeen = false;
   _errorOverlayShown = false;
   _fontScale = 1.0;
   _logoScale = 1.0;
-  _previewActive = false;
   _disposed = false;
 
   // Selection in the hierarchy.
@@ -424,25 +179,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _showAllForContext = false;
   /** The current path was set by the channel search. */
   _navigatedFromSearch = false;
-  _pendingPlayingFocus = false;
-  _pendingPlayingChannel: JsonObject | null = null;
   _escapeClaimScheduled = false;
   /** A return onto the playing channel waits for the next automatic preview start. */
   _revisitFocusPending = false;
   _revisitCursorMoveCount = -1;
-  readonly _pagedListHost = {
-    shown: () => this.mounted,
-    rebuild: () => this.setState(),
-    afterFrame: (run: () => void) => this._services.afterFrame(run),
-  };
-  /** All channels of the current context, a page at a time (the All button). */
-  readonly _allContextList = new PagedChannelList(this._pagedListHost, (offset) => this._fetchContextPage(offset));
-  /** Every live channel of the playlist, a page at a time; kept across screen states up to 1000 rows. */
-  readonly _allChannelsList = new PagedChannelList(
-    this._pagedListHost,
-    (offset) => this._fetchAllChannelsPage(offset),
-    (list) => this._refreshAllChannelsCache(list),
-  );
   _showAsGrid = false;
   _lockedSubLanguage: string | null = null;
   _lkSelectedLockedProviderId: string | null = null;
@@ -455,7 +195,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _leftFocusedIndex = 0;
   _leftItemCount = 0;
   _leftRowExtent = DEFAULT_LEFT_ROW_EXTENT;
-  _leftKeyAt = new Date(2000, 0, 1).getTime();
   _cursorMoveCount = 0;
   _centerIndex = 0;
   _centerItemCount = 0;
@@ -471,55 +210,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _backProviderIndex = 0;
   _backCountryIndex = 0;
   _centerPanelHasFocus = false;
-  _centerKeyAt = new Date(2000, 0, 1).getTime();
   /** Columns of the card grid as last laid out; arrows step by it. */
   _centerColumns = GRID_COLUMNS;
 
-  // The facet list and its filter.
-  _asyncList: JsonObject[] | null = null;
-  _asyncRawList: JsonObject[] | null = null;
-  _asyncListKey: string | null = null;
-  /** The query of the facet list being waited for, one per key and generation. */
-  _pendingChannelQuery: PendingChannelQuery | null = null;
-  _lastErrorText: string | null = null;
-  _qualityPreference = AUTO_QUALITY;
-  _sourceFilter: number | null = null;
-  _sortAlpha = false;
   _pinsRevision = 0;
   _pinnedProviders = new Set<string>();
-  _availableQualities: string[] = [];
-  _hasQualityChoice = false;
-  _availableSources: number[] = [];
-  _sourceGroupCounts = new Map<number, number>();
-  _rungGroupCounts = new Map<string, number>();
-  _channelGroupCount = 0;
-  _filterMemoResult: readonly JsonObject[] | null = null;
-  _filterMemoQualities: Set<string> | null = null;
-  /** The input list of the memo, compared by identity. */
-  _filterMemoListId: readonly JsonObject[] | null = null;
-  _filterMemoQuality: string | null = null;
-  _filterMemoSource: number | null = null;
-  _filterMemoIndexReady = false;
-  _filterMemoPlaylistUrl: string | null = null;
-  _filterMemoSortAlpha = false;
-  _filterMemoPinsRevision = -1;
-
-  // The one OK hold of the screen.
-  _okHoldTimer: TimerHandle | null = null;
-  _pendingOkAction: (() => void) | null = null;
 
   // Tab, preview cover, timers and subscriptions, pins.
   _tabActive = true;
-  _coverAlive = true;
-  _saveFocusTimer: TimerHandle | null = null;
-  _epgRefreshTimer: TimerHandle | null = null;
-  _coverWatchdog: TimerHandle | null = null;
-  _coverDropSubscription: Disposer | null = null;
-  _playbackFailedSubscription: Disposer | null = null;
-  _playerStateSubscription: Disposer | null = null;
-  _removeResumeListener: Disposer | null = null;
-  _removeLifecycleObserver: Disposer | null = null;
-  _startStepTimer: TimerHandle | null = null;
   _pinnedLanguages = new Set<string>();
   _pinnedChannels = new Set<string>();
   _pinnedVariantGroupsCache = new Set<string>();
@@ -528,53 +226,341 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pinsLoadedScope: string | null = null;
   /** The restored position had no running preview: the next automatic start previews nothing. */
   _restoredWithoutPreview = false;
-  /** Header logo and fallback text of each category card of `_categoryLogosGroup`. */
-  _categoryLogos = new Map<string, CategoryLogo>();
-  _categoryLogosGroup: JsonObject | null = null;
-  _logoPrefetchStarted = false;
-  /** The provider list whose logos were last warmed, compared by identity. */
-  _precachedProviders: readonly unknown[] | null = null;
   /** The All Channels row's title as the left panel last showed it. */
   _allChannelsLabel = 'All Channels';
   _pinsLoadToken = 0;
   _recentlyWatchedLive: JsonObject[] = [];
   _recentlyWatchedChannels: JsonObject[] = [];
 
-  readonly _previewNotifier = new ValueNotifier<PreviewState>(EMPTY_PREVIEW);
-  _previewVideoView: VNode | null = null;
-  _coverChannel: JsonObject | null = null;
-  /** Counts preview starts; only the latest clears the loading look. */
-  _previewStartToken = 0;
-  readonly _previewCoverRaised = new ValueNotifier(false);
-  readonly _previewSurfaceStale = new ValueNotifier(false);
-
-  readonly _qualityHeaderFocus = new FocusNode({ debugLabel: 'QualityHeader' });
-  readonly _sortButtonFocus = new FocusNode({ debugLabel: 'SortButton' });
-  readonly _retryFocus = new FocusNode({ debugLabel: 'LiveTVRetry' });
-  readonly _backButtonFocus = new FocusNode({ debugLabel: 'BackButton' });
-  readonly _allButtonFocus = new FocusNode({ debugLabel: 'AllButton' });
-  readonly _gridListButtonFocus = new FocusNode({ debugLabel: 'GridListButton' });
-  readonly _myListButtonFocus = new FocusNode({ debugLabel: 'MyListButton' });
-  readonly _tvGuideButtonFocus = new FocusNode({ debugLabel: 'TvGuideButton' });
-
-  readonly _leftFocusNodes: IndexedFocusZone;
-  readonly _centerFocusNodes: IndexedFocusZone;
-  readonly _countryRowFocusNodes: IndexedFocusZone;
-
   constructor(
     readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
-    const afterFrame = (run: () => void) => this._services.afterFrame(run);
+    this._lifetime = new DisposableStore(_services.clock);
     const shown = () => this.mounted;
-    this._leftFocusNodes = new IndexedFocusZone('LeftPanel', afterFrame, shown);
-    this._centerFocusNodes = new IndexedFocusZone('CenterItem', afterFrame, shown);
-    this._countryRowFocusNodes = new IndexedFocusZone('CountryRow', afterFrame, shown);
+    this._focus = new LiveTVFocusRouter(this, _services.clock);
+    this._selection = new LiveTVHierarchySelection(this);
+    this._entry = new LiveTVEntry(this);
     this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
+    this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
+    this._lists = new LiveTVChannelLists(this._listsScreen(), _services.clock);
+    this._preview = new LiveTVPreviewController(this._previewScreen(), {
+      player: _services.player,
+      clock: _services.clock,
+      afterFrame: (run) => _services.afterFrame(run),
+      liveChannel: (map) => _services.liveChannel(map),
+      guide: () => this._epgNotifier,
+      userData: () => this._userData,
+    });
+    this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
+    this._search = new LiveTVSearchJump(this, this._lists, this._preview);
+    this._logos = new LiveTVLogoCache(this, _services.clock);
+    this._holdOwnedParts();
   }
 
+  /** Every listener, timer and subscription of the screen, released at once by `dispose`. */
+  readonly _lifetime: DisposableStore;
+
   readonly _phases: LiveTVPhaseTimers;
+
+  readonly _positionSaver: LiveTVPositionSaver;
+
+  /** The preview panel's channel, its player and cover. */
+  readonly _preview: LiveTVPreviewController;
+
+  /** The keys, the focus nodes and the focus moves by index. */
+  readonly _focus: LiveTVFocusRouter;
+
+  /** The rules that set the selection in the hierarchy. */
+  readonly _selection: LiveTVHierarchySelection;
+
+  /** The start-up order: slot check, automatic preview, restore. */
+  readonly _entry: LiveTVEntry;
+
+  /** What the centre shows, and the focus and preview duties of its build. */
+  readonly _center: LiveTVCenterContent;
+
+  /** The live channel search and the jump to a result's place. */
+  readonly _search: LiveTVSearchJump;
+
+  /** Logo addresses, category header logos and the image cache warming. */
+  readonly _logos: LiveTVLogoCache;
+
+  // The centre's content, as the views, the level modules and the tests build it.
+
+  /** What the centre shows for the selection now. */
+  _centerContent(): CenterContent {
+    return this._center._centerContent();
+  }
+
+  /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
+  _onGridBuilt(itemCount: number, columns: number): void {
+    this._center._onGridBuilt(itemCount, columns);
+  }
+
+  /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
+  _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
+    return this._center._buildAsyncChannelList(language, facets);
+  }
+
+  /** The rows a channel list shows; schedules its after-frame duties (loader, focus, preview). */
+  _buildChannelListContent(
+    rows: readonly JsonObject[],
+    pagedList?: PagedChannelList,
+    options: { asGiven?: boolean } = {},
+  ): readonly JsonObject[] {
+    return this._center._buildChannelListContent(rows, pagedList, options);
+  }
+
+  _getCurrentChannelList(): JsonObject[] {
+    return this._center._getCurrentChannelList();
+  }
+
+  /** The facets of the channels of the current context. */
+  _contextFacets(): ChannelFacets {
+    return this._center._contextFacets();
+  }
+
+  /** The cursor onto the playing channel's row; on an empty list it waits for the list's rows. */
+  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
+    this._center._syncFocusToPlayingChannel(given);
+  }
+
+  /** A list with rows was built: a sync that waited for them runs now. */
+  _consumePendingPlayingFocus(rowCount: number): void {
+    this._center._consumePendingPlayingFocus(rowCount);
+  }
+
+  // The selection's changes, as the views, the level modules and the tests call them.
+
+  _resetNavigation(): void {
+    this._selection._resetNavigation();
+  }
+
+  _leftRows(languages: readonly JsonObject[]): LeftRow[] {
+    return this._selection._leftRows(languages);
+  }
+
+  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
+    return this._selection._getLeftPanelTitle(strings);
+  }
+
+  _findLanguageLeftPanelIndex(code: string | null): number {
+    return this._selection._findLanguageLeftPanelIndex(code);
+  }
+
+  _leftRowOfSelection(): number | null {
+    return this._selection._leftRowOfSelection();
+  }
+
+  _onLeftRowFocused(index: number): void {
+    this._selection._onLeftRowFocused(index);
+  }
+
+  _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
+    return this._selection._leftRowActions(row, strings);
+  }
+
+  _selectLanguage(language: JsonObject): void {
+    this._selection._selectLanguage(language);
+  }
+
+  _resetCenterNavigation(): void {
+    this._selection._resetCenterNavigation();
+  }
+
+  _selectCategory(category: JsonObject, index: number): void {
+    this._selection._selectCategory(category, index);
+  }
+
+  _selectProvider(provider: JsonObject, index: number): void {
+    this._selection._selectProvider(provider, index);
+  }
+
+  _selectSubGroup(subGroup: JsonObject): void {
+    this._selection._selectSubGroup(subGroup);
+  }
+
+  _showAllOfContext(): void {
+    this._selection._showAllOfContext();
+  }
+
+  _flipGridList(): void {
+    this._selection._flipGridList();
+  }
+
+  _selectLockedSubLanguage(code: string): void {
+    this._selection._selectLockedSubLanguage(code);
+  }
+
+  _selectLockedProvider(provider: JsonObject): void {
+    this._selection._selectLockedProvider(provider);
+  }
+
+  _rebindSelection(languages: readonly JsonObject[]): void {
+    this._selection._rebindSelection(languages);
+  }
+
+  // The focus nodes and the OK hold, as the views, the level modules and the tests read them.
+
+  get _qualityHeaderFocus(): FocusNode {
+    return this._focus._qualityHeaderFocus;
+  }
+  get _sortButtonFocus(): FocusNode {
+    return this._focus._sortButtonFocus;
+  }
+  get _retryFocus(): FocusNode {
+    return this._focus._retryFocus;
+  }
+  get _backButtonFocus(): FocusNode {
+    return this._focus._backButtonFocus;
+  }
+  get _allButtonFocus(): FocusNode {
+    return this._focus._allButtonFocus;
+  }
+  get _gridListButtonFocus(): FocusNode {
+    return this._focus._gridListButtonFocus;
+  }
+  get _myListButtonFocus(): FocusNode {
+    return this._focus._myListButtonFocus;
+  }
+  get _tvGuideButtonFocus(): FocusNode {
+    return this._focus._tvGuideButtonFocus;
+  }
+  get _leftFocusNodes(): IndexedFocusZone {
+    return this._focus._leftFocusNodes;
+  }
+  get _centerFocusNodes(): IndexedFocusZone {
+    return this._focus._centerFocusNodes;
+  }
+  get _countryRowFocusNodes(): IndexedFocusZone {
+    return this._focus._countryRowFocusNodes;
+  }
+  get _okHoldTimer(): unknown {
+    return this._focus._okHoldTimer;
+  }
+  get _pendingOkAction(): (() => void) | null {
+    return this._focus._pendingOkAction;
+  }
+  set _pendingOkAction(action: (() => void) | null) {
+    this._focus._pendingOkAction = action;
+  }
+  get _centerKeyAt(): number {
+    return this._focus._centerKeyAt;
+  }
+  set _centerKeyAt(at: number) {
+    this._focus._centerKeyAt = at;
+  }
+
+  /** The centre's channel lists, their queries and filter. */
+  readonly _lists: LiveTVChannelLists;
+
+  private _listsScreen(): ChannelListsScreen {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      rebuild: () => this.setState(),
+      afterFrame: (run) => this._services.afterFrame(run),
+      provider: () => this._contentProvider,
+      hideAdult: () => this._settingsService?.hideAdult ?? false,
+      pinsRevision: () => this._pinsRevision,
+      hasPinnedChannels: () => this._pinnedChannels.size > 0,
+      isChannelPinned: (row) => this._isChannelPinned(row),
+      contextPageQuery: () => this._contextPageQuery(),
+    };
+  }
+
+  // What the centre's lists hold, as the views, the level modules and the tests read it.
+
+  get _allContextList(): PagedChannelList {
+    return this._lists._allContextList;
+  }
+  get _allChannelsList(): PagedChannelList {
+    return this._lists._allChannelsList;
+  }
+  get _asyncList(): JsonObject[] | null {
+    return this._lists._asyncList;
+  }
+  get _asyncRawList(): JsonObject[] | null {
+    return this._lists._asyncRawList;
+  }
+  get _asyncListKey(): string | null {
+    return this._lists._asyncListKey;
+  }
+  get _pendingChannelQuery(): PendingChannelQuery | null {
+    return this._lists._pendingChannelQuery;
+  }
+  get _lastErrorText(): string | null {
+    return this._lists._lastErrorText;
+  }
+  set _lastErrorText(text: string | null) {
+    this._lists._lastErrorText = text;
+  }
+  get _qualityPreference(): string {
+    return this._lists._qualityPreference;
+  }
+  set _qualityPreference(quality: string) {
+    this._lists._qualityPreference = quality;
+  }
+  get _sourceFilter(): number | null {
+    return this._lists._sourceFilter;
+  }
+  set _sourceFilter(source: number | null) {
+    this._lists._sourceFilter = source;
+  }
+  get _sortAlpha(): boolean {
+    return this._lists._sortAlpha;
+  }
+  set _sortAlpha(alpha: boolean) {
+    this._lists._sortAlpha = alpha;
+  }
+  get _availableQualities(): string[] {
+    return this._lists._availableQualities;
+  }
+  get _hasQualityChoice(): boolean {
+    return this._lists._hasQualityChoice;
+  }
+  get _availableSources(): number[] {
+    return this._lists._availableSources;
+  }
+  get _sourceGroupCounts(): Map<number, number> {
+    return this._lists._sourceGroupCounts;
+  }
+  get _rungGroupCounts(): Map<string, number> {
+    return this._lists._rungGroupCounts;
+  }
+  get _channelGroupCount(): number {
+    return this._lists._channelGroupCount;
+  }
+
+  private _previewScreen(): PreviewScreen {
+    const screen = this;
+    return {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      get tabActive() {
+        return screen._tabActive;
+      },
+      get hasSelection() {
+        return screen._selectedLanguageGroup !== null;
+      },
+      get previewHasRoom() {
+        return screen._previewHasRoom;
+      },
+      get centerShowsFlatChannels() {
+        return screen._centerShowsFlatChannels;
+      },
+      isCurrentRoute: () => this._isCurrentRoute(),
+      onChannelViewed: () => {
+        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
+      },
+    };
+  }
 
   readonly _slot: LiveTVPlaybackSlot;
 
@@ -594,34 +580,43 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Lifecycle.
 
+  /** What the screen owns from its start: released last-acquired first when it closes. */
+  private _holdOwnedParts(): void {
+    const lifetime = this._lifetime;
+    const services = this._services;
+    lifetime.add(this._focus);
+    lifetime.add(this._preview);
+    lifetime.add(this._lists);
+    lifetime.add(this._center);
+    lifetime.add(this._logos);
+    lifetime.add(() => (this._centerPanelHasFocus = false));
+    lifetime.add(() => void services.sync.stopPlayback().catch(() => {}));
+    lifetime.add(this._positionSaver);
+    lifetime.add(this._slot);
+    lifetime.add(this._phases);
+  }
+
   initState(): void {
     const services = this._services;
+    const lifetime = this._lifetime;
     if (this._isTV) this._keyNavigationSeen = true;
-    this._removeLifecycleObserver = services.lifecycle.addStateListener((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._watchPreviewPlayback();
+    lifetime.add(services.lifecycle.addStateListener((state) => this.didChangeAppLifecycleState(state)));
     const provider = services.provider;
     this._contentProvider = provider;
-    if (provider) {
-      provider.addListener(this._onSyncStateChanged);
-      provider.addListener(this._onLiveTVReadyChanged);
-      this._lastPlaylistUrl = provider.currentPlaylistUrl;
-    }
+    watch(lifetime, provider, this._onSyncStateChanged);
+    watch(lifetime, provider, this._onLiveTVReadyChanged);
+    if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
     this._epgNotifier = services.epg;
-    this._epgNotifier?.addListener(this._onEpgChanged);
     this._userData = services.userData;
-    this._userData?.addListener(this._syncPreviewMyListFromUserData);
-    services.pinsRevision.addListener(this._onPinsStoreChanged);
+    this._preview.start();
+    watch(lifetime, services.pinsRevision, this._onPinsStoreChanged);
     const settings = services.settings;
     this._settingsService = settings;
     if (settings) {
       this._lastHideAdult = settings.hideAdult;
       this._lastDisplayScale = settings.displayScale;
-      settings.addListener(this._onSettingsChanged);
     }
-    this._wirePreviewCoverDrops();
-    this._previewNotifier.addListener(this._onPreviewNotifierForCover);
+    watch(lifetime, settings, this._onSettingsChanged);
     services.afterFrame(() => {
       const current = this._contentProvider;
       if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
@@ -630,7 +625,14 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
         void current.loadLiveTVOnDemand();
       }
     });
-    provider?.liveTVNotifier.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
+    if (provider) {
+      const live = provider.liveTVNotifier;
+      live.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
+      lifetime.add(() => {
+        live.setSlimIndexDownloadProgress(null);
+        live.setSlimIndexLoadProgress();
+      });
+    }
     const cached = LiveTVUnifiedScreenState._allChannelsCache;
     if (
       (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
@@ -638,122 +640,51 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     ) {
       LiveTVUnifiedScreenState.clearAllChannelsCache();
     }
-    this._startStepTimer = services.clock.setTimeout(() => {
-      this._startStepTimer = null;
+    lifetime.setTimeout(() => {
       if (!this.mounted) return;
       void this._loadPinnedItems();
-      void this._initializeAndAutoPlay();
+      void this._entry._initializeAndAutoPlay();
     }, START_STEP_MS);
-    if (!provider?.indexReady || provider.liveTVHierarchy === null) this._restorePending = true;
-    else void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
+    this._entry._start();
     services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-    this._removeResumeListener = services.lifecycle.addResumeListener(this._handleResumeAfterTakeover);
+    lifetime.add(() => {
+      if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
+        services.socket.onPlaybackTakeover = undefined;
+    });
+    lifetime.add(services.lifecycle.addResumeListener(this._handleResumeAfterTakeover));
   }
 
   dispose(): void {
-    const services = this._services;
     this._disposed = true;
-    this._playbackFailedSubscription?.();
-    this._playerStateSubscription?.();
-    this._removeLifecycleObserver?.();
-    this._removeLifecycleObserver = null;
-    const live = this._contentProvider?.liveTVNotifier;
-    live?.setSlimIndexDownloadProgress(null);
-    live?.setSlimIndexLoadProgress();
-    this._cancelLiveTVPhaseTimers();
-    this._slot.dispose();
-    this._clearTimer(this._saveFocusTimer);
-    this._clearTimer(this._startStepTimer);
-    this._saveFocusTimer = this._startStepTimer = null;
-    if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
-      services.socket.onPlaybackTakeover = undefined;
-    this._removeResumeListener?.();
-    this._removeResumeListener = null;
-    void services.sync.stopPlayback().catch(() => {});
-    this._contentProvider?.removeListener(this._onSyncStateChanged);
-    this._contentProvider?.removeListener(this._onLiveTVReadyChanged);
-    this._userData?.removeListener(this._syncPreviewMyListFromUserData);
-    this._epgNotifier?.removeListener(this._onEpgChanged);
-    services.pinsRevision.removeListener(this._onPinsStoreChanged);
-    this._settingsService?.removeListener(this._onSettingsChanged);
-    this._clearTimer(this._coverWatchdog);
-    this._coverWatchdog = null;
-    this._coverDropSubscription?.();
-    this._coverDropSubscription = null;
-    this._previewNotifier.removeListener(this._onPreviewNotifierForCover);
-    this._coverAlive = false;
-    this._previewCoverRaised.dispose();
-    this._previewSurfaceStale.dispose();
-    this._leftFocusNodes.clear();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._countryRowFocusNodes.clear();
-    this._clearTimer(this._epgRefreshTimer);
-    this._clearTimer(this._okHoldTimer);
-    this._epgRefreshTimer = this._okHoldTimer = null;
-    this._pendingOkAction = null;
-    this._previewNotifier.dispose();
-    void services.player.stop().catch(() => {});
-    for (const node of [
-      this._myListButtonFocus,
-      this._tvGuideButtonFocus,
-      this._backButtonFocus,
-      this._retryFocus,
-      this._allButtonFocus,
-      this._gridListButtonFocus,
-      this._qualityHeaderFocus,
-      this._sortButtonFocus,
-    ]) {
-      node.dispose();
-    }
+    this._lifetime.dispose();
   }
 
-  private _clearTimer(handle: TimerHandle | null): void {
-    if (handle !== null) this._services.clock.clearTimeout(handle);
+  // Start-up, as the tests and the level modules reach it.
+
+  get _restorePending(): boolean {
+    return this._entry._restorePending;
+  }
+  get _autoPlayPending(): boolean {
+    return this._entry._autoPlayPending;
+  }
+  get _restoreInProgress(): boolean {
+    return this._entry._restoreInProgress;
+  }
+  set _restoreInProgress(running: boolean) {
+    this._entry._restoreInProgress = running;
+  }
+  get _autoPlayDeferred(): boolean {
+    return this._entry._autoPlayDeferred;
   }
 
-  async _initializeAndAutoPlay(): Promise<void> {
-    if (!(await this._checkPlaybackConflictOnEntry())) {
-      this._settleEntryPreview();
-      return;
-    }
-    await this._loadRecentlyWatchedLiveTV();
-    if (!this.mounted) return;
-    const provider = this._contentProvider;
-    if (provider?.indexReady) this._autoPlayLastWatched();
-    else this._autoPlayPending = true;
+  /** On entry the last watched channel previews again; a restore running first defers it to its end. */
+  _autoPlayLastWatched(): void {
+    this._entry._autoPlayLastWatched();
   }
 
-  async _applyRestoreOrDefault(): Promise<void> {
-    await this._applyRestoreOrDefaultImpl();
-  }
-
-  async _applyRestoreOrDefaultImpl(): Promise<void> {
-    if (!this.mounted || this._isErrorOverlayVisible()) return;
-    if (!this._isTV && this._keyNavigationSeen) return;
-    this._restoreInProgress = true;
-    try {
-      const restored = await this._tryRestoreLastFocus();
-      if (this.mounted && !this._isErrorOverlayVisible()) {
-        if (restored) {
-          await this._focusPlayingChannelOnRevisit();
-          if (!this.mounted) {
-            this._autoPlayDeferred = false;
-            return;
-          }
-        } else {
-          this._services.afterFrame(() => {
-            if (this.mounted && !this._isErrorOverlayVisible()) this._focusLeftPanelAt(0);
-          });
-        }
-      }
-    } finally {
-      this._restoreInProgress = false;
-      if (this._autoPlayDeferred) {
-        this._autoPlayDeferred = false;
-        if (this.mounted) this._autoPlayLastWatched();
-      }
-    }
+  /** The Recently Watched entry; the remote goes to its first row unless `moveFocus` is false. */
+  _selectRecentlyWatched(name: string, moveFocus = true): void {
+    this._selection._selectRecentlyWatched(name, moveFocus);
   }
 
   // Listeners.
@@ -765,31 +696,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       this._lastPlaylistUrl = provider.currentPlaylistUrl;
       // Nothing of the previous (switched away from or deleted) playlist stays listed.
       this.setState(() => {
-        this._clearBreadcrumbStateInPlace();
+        this._selection._clearBreadcrumbStateInPlace();
         this._resetAllChannelsPagination();
         LiveTVUnifiedScreenState.clearAllChannelsCache();
       });
-      this._restorePending = true;
-      this._clearTimer(this._saveFocusTimer);
-      this._saveFocusTimer = null;
+      this._entry._restoreAgain();
+      this._positionSaver.cancel();
       // The sets belong to the previous playlist until reloaded.
       void this._loadPinnedItems();
     }
-    if (!this._autoPlayPending && !this._restorePending) return;
-    if (provider.indexReady) {
-      if (this._restorePending) {
-        this._restorePending = false;
-        void this._applyRestoreOrDefault().catch((error) => log(TAG, `restore failed: ${describeError(error)}`));
-      }
-      if (this._autoPlayPending) {
-        this._autoPlayPending = false;
-        this._autoPlayLastWatched();
-      }
-    } else if (provider.indexBuildFailed) {
-      this._restorePending = false;
-      this._autoPlayPending = false;
-      this._settleEntryPreview();
-    }
+    this._entry._onIndexStateChanged();
   };
 
   readonly _onSyncStateChanged = (): void => {
@@ -851,20 +767,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._errorOverlayShown = visible;
   }
 
-  /** Re-binds the selected language and country to a reloaded hierarchy. */
-  _rebindSelection(languages: readonly JsonObject[]): void {
-    if (!isLanguageCode(this._selectedLanguage)) return;
-    const code = this._selectedLanguage;
-    const fresh = languages.find((language) => textOrEmpty(language.code) === code);
-    if (!fresh || fresh === this._selectedLanguageGroup) return;
-    this._selectedLanguageGroup = fresh;
-    if (this._selectedCountry === null) return;
-    const country = listOf(fresh.countries).find(
-      (entry) => isJsonObject(entry) && textOrEmpty(entry.code) === this._selectedCountry,
-    );
-    if (isJsonObject(country)) this._selectedCountryGroup = country;
-  }
-
   get _previewHasRoom(): boolean {
     return previewHasRoom(this._host.screenWidth());
   }
@@ -879,34 +781,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   // Navigation state and levels.
-
-  _resetNavigation(): void {
-    this._backLanguageIndex = this._leftFocusedIndex;
-    this._backCategoryIndex = this._backProviderIndex = this._backCountryIndex = 0;
-    this._countryRowAwaitingFocus = false;
-    this._centerLoading = false;
-    this._countryRowFocusNodes.clear();
-    this._selectedCountry = null;
-    this._selectedCountryGroup = null;
-    this._selectedCategoryName = null;
-    this._selectedCategoryId = null;
-    this._selectedProviderId = null;
-    this._selectedSubGroupId = null;
-    this._showAllForContext = false;
-    this._showAsGrid = false;
-    this._dropHeldChannels();
-    this._navGeneration++;
-    this._resetAllContextPagination();
-    this._resetAllChannelsPagination();
-    this._resetPreviewFull();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._centerIndex = 0;
-    this._centerItemCount = 0;
-    this._currentChannels = [];
-    this._countryRowIndex = 0;
-    this._contentProvider?.clearChannelPositionsCache();
-  }
 
   _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
     return effectiveThemes(record);
@@ -949,327 +823,35 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._contentProvider?.liveTVHierarchy ?? null;
   }
 
-  /** The listed languages in the order of the left panel. */
-  _sortedLanguages(languages: readonly JsonObject[]): JsonObject[] {
-    return sortLiveLanguagesByPriority(languages, this._services.uiLanguageCode(), this._pinnedLanguages);
-  }
-
-  /** The rows of the left panel for these listed languages; sets the row count. */
-  _leftRows(languages: readonly JsonObject[]): LeftRow[] {
-    const rows = this._leftRowsOf(languages);
-    this._leftItemCount = rows.length;
-    return rows;
-  }
-
-  private _leftRowsOf(languages: readonly JsonObject[]): LeftRow[] {
-    return leftPanelRows({
-      languages: this._sortedLanguages(languages),
-      hasRecentlyWatched: this._recentlyWatchedLive.length > 0,
-      adultGroup: this._hierarchy?.adult_group,
-      hideAdult: this._settingsService?.hideAdult ?? false,
-    });
-  }
-
-  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
-    return strings.browseByLanguage;
-  }
-
-  _findLanguageLeftPanelIndex(code: string | null): number {
-    const hierarchy = this._hierarchy;
-    if (code === null || !hierarchy) return 0;
-    return languageRowIndex(
-      this._sortedLanguages(listedLanguages(hierarchy)),
-      code,
-      this._recentlyWatchedLive.length > 0,
-    );
-  }
-
-  _leftRowOfSelection(): number | null {
-    const code = this._selectedLanguage;
-    if (code === null) return null;
-    const index = leftRowOfEntry(this._leftRowsOf(listedLanguages(this._hierarchy)), code);
-    return index < 0 ? null : index;
-  }
-
-  _getLeftPanelFocusNode(index: number): FocusNode {
-    return this._leftFocusNodes.nodeAt(index);
-  }
-
-  /** The left panel's row that gained focus. */
-  _onLeftRowFocused(index: number): void {
-    this._leftFocusedIndex = index;
-    this._saveLastFocusDebounced();
-  }
-
-  /** A row's action and, for language rows, its long press. */
-  _leftRowActions(row: LeftRow, strings: { allChannels: string; recentlyWatched: string }) {
-    this._allChannelsLabel = strings.allChannels;
-    switch (row.kind) {
-      case 'allChannels':
-        return { action: () => this._selectAllChannels(strings.allChannels) };
-      case 'recentlyWatched':
-        return { action: () => this._selectRecentlyWatched(strings.recentlyWatched) };
-      case 'adult':
-        return { action: () => this._selectAdult(row.group) };
-      case 'language':
-        return {
-          action: () => this._selectLanguage(row.language),
-          onLongPress: () => this._togglePinLanguage(textOrEmpty(row.language.code)),
-        };
-    }
-  }
-
   /** Keys on a left-panel row; answers whether the key was handled. */
-  _onLeftRowKey(index: number, key: RowKey, row: { action: () => void; onLongPress?: () => void }): boolean {
-    const action = key.action;
-    const arrow = action !== undefined && ARROWS.has(action);
-    if (key.phase === 'up') {
-      if (action === 'ok') {
-        const pending = this._pendingOkAction;
-        if (pending) {
-          this._cancelOkHold();
-          this._leftIndex = index;
-          this._pendingOkAction = null;
-          pending();
-        }
-        return true;
-      }
-      return arrow;
-    }
-    const now = this._services.clock.now();
-    if (key.phase === 'repeat' && now - this._leftKeyAt < LEFT_REPEAT_MS) return true;
-    this._leftKeyAt = now;
-    if (arrow) this._cursorMoveCount++;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    switch (action) {
-      case 'right':
-        this._leftRight();
-        return true;
-      case 'left':
-        return true;
-      case 'up':
-        if (index > 0) this._focusLeftPanelAt(index - 1);
-        else if (this._hasDeeperSelection && this._backButtonFocus.canTakeFocus) this._backButtonFocus.requestFocus();
-        else this._host.onFocusChip();
-        return true;
-      case 'down':
-        if (this._leftItemCount <= 0 || index + 1 < this._leftItemCount) this._focusLeftPanelAt(index + 1);
-        return true;
-      case 'ok':
-        // A held OK repeats; only the press itself acts.
-        if (key.phase === 'repeat') return true;
-        if (!row.onLongPress) {
-          this._leftIndex = index;
-          row.action();
-          return true;
-        }
-        this._armOkHold(row.action, row.onLongPress);
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  private _leftRight(): void {
-    const group = this._selectedLanguageGroup;
-    if (this._effectiveThemes(group).length > 0 || this._centerItemCount > 0) {
-      this._focusCenterPanelAt(this._centerIndex);
-    } else if (
-      this._showingCountries &&
-      group &&
-      this._selectedCategoryId === null &&
-      this._selectedCountry === null &&
-      listOf(group.countries).length > 0
-    ) {
-      this._focusCountryRowAt(this._countryRowIndex);
-    } else if (this._showingCountries && this._countryRowFocusNodes.nodes.size > 0) {
-      this._focusCountryRowAt(0);
-    } else {
-      this._focusHeaderTrailing();
-    }
+  _onLeftRowKey(index: number, key: RowKey, row: KeyTarget): boolean {
+    return this._focus._onLeftRowKey(index, key, row);
   }
 
   /** Stores the action for the release and starts the one hold timer of the screen. */
   _armOkHold(action: () => void, onLongPress: () => void): void {
-    this._cancelOkHold();
-    this._pendingOkAction = action;
-    this._okHoldTimer = this._services.clock.setTimeout(() => {
-      this._okHoldTimer = null;
-      this._pendingOkAction = null;
-      if (this.mounted) onLongPress();
-    }, OK_HOLD_MS);
-  }
-
-  /** The OK release: the action stored at key-down runs unless the hold already ran the long press. */
-  _runPendingOk(): void {
-    const pending = this._pendingOkAction;
-    if (!pending) return;
-    this._cancelOkHold();
-    this._pendingOkAction = null;
-    pending();
+    this._focus._armOkHold(action, onLongPress);
   }
 
   _cancelOkHold(): void {
-    this._clearTimer(this._okHoldTimer);
-    this._okHoldTimer = null;
+    this._focus._cancelOkHold();
   }
 
   // Row actions.
-
-  _selectLanguage(language: JsonObject): void {
-    const code = textOrEmpty(language.code);
-    const timer = this._perfTimer(`left panel: select ${code}`);
-    this.setState(() => {
-      const countries = listOf(language.countries).filter(isJsonObject);
-      const entersOnlyCountry = autoEntersOnlyCard(language);
-      this._selectedLanguage = code;
-      this._selectedLanguageName = textOrEmpty(language.name);
-      this._selectedLanguageGroup = language;
-      this._showingCountries = language.has_countries === true && countries.length > 0 && !entersOnlyCountry;
-      this._resetNavigation();
-      this._countryRowAwaitingFocus = this._showingCountries;
-      if (code === RL_CODE || (code.startsWith(LOCKED_PREFIX) && displayModeOf(language) === 'flat')) {
-        this._pendingCenterFocus = true;
-        this._pendingCenterFocusIndex = 0;
-      }
-      if (this._showingCountries) this._countryRowIndex = 0;
-      const only = countries[0];
-      if (entersOnlyCountry && only) {
-        this._selectedCountry = textOrEmpty(only.code);
-        this._selectedCountryName = textOrEmpty(only.name);
-        this._selectedCountryGroup = only;
-      }
-      this._centerLoading = true;
-    });
-    timer.checkpoint('selected');
-    this._services.afterFrame(() => {
-      timer.end('first frame');
-      if (this.mounted) this._preWarmCacheForLanguage(code);
-    });
-  }
 
   /** A debug stopwatch on the screen's clock (its lines are off in release builds). */
   _perfTimer(label: string): PerfTimer {
     return new PerfTimer(label, () => this._services.clock.now());
   }
 
-  _selectAllChannels(name: string): void {
-    this.setState(() => {
-      this._selectedLanguage = ALL_CHANNELS_CODE;
-      this._selectedLanguageName = name;
-      this._selectedLanguageGroup = { total: this._contentProvider?.liveTVCount ?? 0 };
-      this._showingCountries = false;
-      this._resetNavigation();
-    });
-  }
+  // Focus by index; the keys and the moves are the focus router's.
 
-  /** The Recently Watched entry; the remote goes to its first row unless `moveFocus` is false. */
-  _selectRecentlyWatched(name: string, moveFocus = true): void {
-    this.setState(() => {
-      this._selectedLanguage = RECENTLY_WATCHED_CODE;
-      this._selectedLanguageName = name;
-      this._selectedLanguageGroup = { items: this._recentlyWatchedLive };
-      this._showingCountries = false;
-      this._resetNavigation();
-      if (!moveFocus) return;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  _selectAdult(group: JsonObject): void {
-    this.setState(() => {
-      this._selectedLanguage = ADULT_CODE;
-      this._selectedLanguageName = typeof group.name === 'string' && group.name !== '' ? group.name : 'Adult';
-      this._selectedLanguageGroup = group;
-      this._showingCountries = false;
-      this._resetNavigation();
-    });
-  }
-
-  /** Fills the channel query cache with the first providers of a language; best effort, not awaited. */
-  _preWarmCacheForLanguage(code: string): void {
-    const live = this._contentProvider?.liveTVNotifier;
-    const language = listOf(this._hierarchy?.languages).find(
-      (entry): entry is JsonObject => isJsonObject(entry) && textOrEmpty(entry.code) === code,
-    );
-    if (!live || !language) return;
-    const timer = this._perfTimer(`language pre-warm ${code}`);
-    const batches = preWarmBatches(language);
-    const done = batches.map((batch) =>
-      live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {}),
-    );
-    void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
-  }
-
-  // Focus by index.
-
-  /** A row not built yet is reached by one jump to index × row extent and one retry after the frame. */
   _focusLeftPanelAt(index: number): void {
-    const node = this._leftFocusNodes.nodes.get(index);
-    if (node?.canTakeFocus && isLaidOut(node)) {
-      node.requestFocus();
-      this._ensureLeftPanelVisible(index);
-      return;
-    }
-    const timer = this._perfTimer(`focus left row ${index}`);
-    const scroll = this._host.leftScrollElement();
-    const attached = scroll?.isConnected === true;
-    if (scroll && attached) jumpTo(scroll, index * this._leftRowExtent);
-    timer.checkpoint('jumped');
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const again = this._leftFocusNodes.nodes.get(index);
-      if (!again?.canTakeFocus) {
-        this._focusFallbackFromLeftPanel(index);
-        timer.end('fallback');
-        return;
-      }
-      again.requestFocus();
-      if (!attached) this._ensureLeftPanelVisible(index);
-      timer.end('focused');
-    });
-  }
-
-  /** Down aligns the row to the list's bottom, up to its top: `_leftFocusedIndex` still names the row left. */
-  _ensureLeftPanelVisible(index: number): void {
-    const node = this._leftFocusNodes.nodes.get(index);
-    if (!node?.element || !isLaidOut(node)) return;
-    try {
-      revealAligned(node.element, index > this._leftFocusedIndex);
-    } catch {
-      // A row removed during layout: the focus stays where it was set.
-    }
-  }
-
-  _focusFallbackFromLeftPanel(_wanted: number): void {
-    if (!this.mounted) return;
-    const key = firstUsableIndex(this._leftFocusNodes);
-    if (key === null) return;
-    this._leftFocusNodes.nodes.get(key)?.requestFocus();
-    this._ensureLeftPanelVisible(key);
+    this._focus._focusLeftPanelAt(index);
   }
 
   _focusCenterPanelAt(wanted: number): void {
-    const index = this._centerItemCount < 1 ? 0 : Math.min(Math.max(wanted, 0), this._centerItemCount - 1);
-    const scroll = this._centerScroll;
-    const node = this._centerFocusNodes.nodes.get(index);
-    if (node?.canTakeFocus) {
-      node.requestFocus();
-      this._ensureCenterPanelVisible(index);
-      return;
-    }
-    this._centerCardReveal?.(index);
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const again = this._centerFocusNodes.nodes.get(index);
-      if (!again?.canTakeFocus) {
-        this._focusFallbackFromCenter();
-        return;
-      }
-      again.requestFocus();
-      this._scrollToRevealNode(again, scroll);
-    });
+    this._focus._focusCenterPanelAt(wanted);
   }
 
   _focusCenterPanel(): void {
@@ -1277,97 +859,29 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._focusCenterPanelAt(0);
   }
 
-  _ensureCenterPanelVisible(index: number): void {
-    const node = this._centerFocusNodes.nodes.get(index);
-    if (!node?.element || !isLaidOut(node)) return;
-    try {
-      revealAligned(node.element, index > this._centerIndex);
-    } catch {
-      // A card removed during layout: the focus stays where it was set.
-    }
-  }
-
-  /** Two frames on, once the list has laid the node out: 32 px of room above, 56 below. */
-  _scrollToRevealNode(node: FocusNode, scroll: HTMLElement | null): void {
-    this._services.afterFrame(() =>
-      this._services.afterFrame(() => {
-        if (!this.mounted || !scroll?.isConnected || !node.element || !isLaidOut(node)) return;
-        try {
-          revealWithMargins(node.element, scroll);
-        } catch {
-          // Nothing to reveal any more.
-        }
-      }),
-    );
-  }
-
-  /** The country row, the first usable centre item, else up to the header or the shell. */
-  _focusFallbackFromCenter(): void {
-    if (!this.mounted) return;
-    if (
-      this._showingCountries &&
-      this._selectedCategoryName === null &&
-      this._selectedCountryGroup === null &&
-      this._countryRowFocusNodes.nodes.size > 0
-    ) {
-      this._focusCountryRowAt(this._countryRowIndex);
-      return;
-    }
-    const key = firstUsableIndex(this._centerFocusNodes);
-    if (key === null) {
-      this._focusHeaderTrailing();
-      return;
-    }
-    this._centerFocusNodes.nodes.get(key)?.requestFocus();
-    this._ensureCenterPanelVisible(key);
+  _focusCountryRowAt(index: number): void {
+    this._focus._focusCountryRowAt(index);
   }
 
   /** Leaves upward: the sort button, the quality pill, else the shell's Live TV tab. */
   _focusHeaderTrailing(): void {
-    const shown = (node: FocusNode) => node.element?.isConnected === true;
-    if (this._showSortButton && shown(this._sortButtonFocus)) this._sortButtonFocus.requestFocus();
-    else if (this._showQualityButton && shown(this._qualityHeaderFocus)) this._qualityHeaderFocus.requestFocus();
-    else this._host.onFocusMenu();
+    this._focus._focusHeaderTrailing();
+  }
+
+  _focusMyListButton(): void {
+    this._focus._focusMyListButton();
+  }
+
+  _getLeftPanelFocusNode(index: number): FocusNode {
+    return this._focus._getLeftPanelFocusNode(index);
   }
 
   _getCenterPanelFocusNode(index: number): FocusNode {
-    return this._centerFocusNodes.nodeAt(index);
+    return this._focus._getCenterPanelFocusNode(index);
   }
 
   _getCountryRowFocusNode(index: number): FocusNode {
-    return this._countryRowFocusNodes.nodeAt(index);
-  }
-
-  _focusCountryRowAt(index: number): void {
-    // A locked group's sub-language row stands where the country row would.
-    const locked =
-      centerContentOf(this) === 'locked'
-        ? lockedViewOf(this._selectedLanguageGroup, this._lockedSubLanguage, this._lkSelectedLockedProviderId)
-        : null;
-    const count =
-      locked === null
-        ? listOf(this._selectedLanguageGroup?.countries).length
-        : locked.kind === 'empty'
-          ? 0
-          : (locked.row?.length ?? 0);
-    if (index < 0 || index >= count) return;
-    const timer = this._perfTimer(`country row focus ${index}`);
-    this._countryRowIndex = index;
-    const node = this._getCountryRowFocusNode(index);
-    // A card not built yet is asked once more after the frame, and not scrolled to.
-    if (!this._countryRowFocusNodes.focusAt(index)) return;
-    timer.checkpoint('focused');
-    if (this._countryRowAwaitingFocus) this.setState(() => (this._countryRowAwaitingFocus = false));
-    this._services.afterFrame(() => {
-      const element = node.element;
-      if (!this.mounted || !element?.isConnected) return;
-      try {
-        glideToCentre(element, (run) => requestAnimationFrame(run));
-        timer.end('glide started');
-      } catch {
-        // The row went while gliding.
-      }
-    });
+    return this._focus._getCountryRowFocusNode(index);
   }
 
   static _isCursorKey(action: string | undefined): boolean {
@@ -1376,35 +890,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
   _ownsFocusNode(node: FocusNode): boolean {
-    const fixed = [
-      this._qualityHeaderFocus,
-      this._sortButtonFocus,
-      this._retryFocus,
-      this._backButtonFocus,
-      this._allButtonFocus,
-      this._gridListButtonFocus,
-      this._myListButtonFocus,
-      this._tvGuideButtonFocus,
-    ];
-    if (fixed.includes(node)) return true;
-    return [this._leftFocusNodes, this._centerFocusNodes, this._countryRowFocusNodes].some((zone) =>
-      [...zone.nodes.values()].includes(node),
-    );
+    return this._focus._ownsFocusNode(node);
   }
 
   // Centre panel.
-
-  /** What the centre shows for the selection now. */
-  _centerContent(): CenterContent {
-    const content = centerContentOf(this);
-    if (content === 'locked' && this._lockedGroupCode !== this._selectedLanguage) {
-      // A different locked group starts on its own first view; no rebuild is needed for it.
-      this._lockedGroupCode = this._selectedLanguage;
-      this._lockedSubLanguage = null;
-      this._lkSelectedLockedProviderId = null;
-    }
-    return content;
-  }
 
   static autoEntersOnlyCard(language: JsonObject | null | undefined): boolean {
     return autoEntersOnlyCard(language);
@@ -1432,242 +921,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return providerPinKey(this, id);
   }
 
-  /** A card grid was built with these items in this many columns: its loader goes and a pending focus lands. */
-  _onGridBuilt(itemCount: number, columns: number): void {
-    this._centerItemCount = itemCount;
-    this._centerColumns = columns;
-    this._clearCenterLoadingAfterFrame();
-    if (this._pendingCenterFocus && itemCount > 0) {
-      this._services.afterFrame(() => {
-        if (!this.mounted || !this._pendingCenterFocus) return;
-        const index = this._pendingCenterFocusIndex ?? 0;
-        this._pendingCenterFocus = false;
-        this._pendingCenterFocusIndex = null;
-        this._focusCenterPanelAt(index);
-      });
-    }
-  }
-
-  private _clearCenterLoadingAfterFrame(): void {
-    if (!this._centerLoading) return;
-    this._services.afterFrame(() => {
-      if (this.mounted && this._centerLoading) this.setState(() => (this._centerLoading = false));
-    });
-  }
-
-  /** A pending centre focus lands after the frame on that index, clamped to `count` items. */
-  private _focusPendingCenterAfterFrame(count: number): void {
-    if (!this._pendingCenterFocus) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || !this._pendingCenterFocus) return;
-      const index = Math.min(Math.max(this._pendingCenterFocusIndex ?? 0, 0), Math.max(count - 1, 0));
-      this._pendingCenterFocus = false;
-      this._pendingCenterFocusIndex = null;
-      this._focusCenterPanelAt(index);
-    });
-  }
-
-  /** The facet list of a language and scope: held rows at once, else the one query of this key and generation. */
-  _buildAsyncChannelList(language: string | null, facets: ChannelFacets = {}): ChannelListView {
-    const key = channelQueryKey(language ?? 'null', facets);
-    if (this._asyncList && this._asyncList.length > 0 && this._asyncListKey === key) {
-      this._consumePendingPlayingFocus(this._asyncList.length);
-      return { kind: 'rows', rows: this._buildChannelListContent(this._asyncList) };
-    }
-    const id = `${key}_${this._navGeneration}`;
-    let pending = this._pendingChannelQuery;
-    if (pending?.id !== id) {
-      const started: PendingChannelQuery = { id, status: 'waiting', rows: null, error: null };
-      this._pendingChannelQuery = pending = started;
-      this._queryChannelsWithRetry(language, facets).then(
-        (rows) => this._settleChannelQuery(started, 'done', rows, null),
-        (error: unknown) => this._settleChannelQuery(started, 'failed', null, describeError(error)),
-      );
-    }
-    const provider = this._contentProvider;
-    const indexReady = provider?.indexReady ?? false;
-    switch (pending.status) {
-      case 'waiting':
-        return { kind: 'waiting', look: !indexReady ? 'firstLoad' : this._centerLoading ? 'none' : 'loader' };
-      case 'failed':
-        this._lastErrorText = pending.error;
-        return { kind: 'failed', errorKind: provider?._classifyError(pending.error) ?? 'unknown' };
-      case 'done': {
-        const rows = (pending.rows ?? []).map(displayRowOf);
-        if (rows.length === 0) {
-          return indexReady && !provider?.indexBuilding ? { kind: 'empty' } : { kind: 'waiting', look: 'firstLoad' };
-        }
-        this._asyncList = this._asyncRawList = rows;
-        this._asyncListKey = key;
-        this._pendingChannelQuery = null;
-        this._focusPendingCenterAfterFrame(rows.length);
-        this._consumePendingPlayingFocus(rows.length);
-        return { kind: 'rows', rows: this._buildChannelListContent(rows) };
-      }
-    }
-  }
-
-  private _settleChannelQuery(
-    query: PendingChannelQuery,
-    status: 'done' | 'failed',
-    rows: JsonObject[] | null,
-    error: string | null,
-  ): void {
-    query.status = status;
-    query.rows = rows;
-    query.error = error;
-    if (status === 'failed') log(TAG, `channel query failed: ${error}`);
-    // An answer for a key or generation no longer shown is dropped with its view.
-    if (this._pendingChannelQuery === query) this.setState();
-  }
-
-  _queryChannelsWithRetry(language: string | null, facets: ChannelFacets): Promise<JsonObject[]> {
-    return queryChannelsWithRetry(
-      {
-        expected: () => this._contentProvider?.liveTVCount ?? 0,
-        query: (lang, scope) =>
-          this._contentProvider?.liveTVNotifier.getLiveTVChannelsFromFile(CHANNEL_QUERY_LIMIT, {
-            language: lang,
-            country: scope.country ?? null,
-            provider: scope.provider ?? null,
-            subgroup: scope.subgroup ?? null,
-            theme: scope.theme ?? null,
-            scopeIsLanguageRoot: scope.scopeIsLanguageRoot ?? false,
-            excludeCountries: scope.excludeCountries ?? null,
-            excludeAdult: true,
-            offset: 0,
-            nameFilter: null,
-            sortAlpha: false,
-          }) ?? Promise.resolve([]),
-        wait: (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
-        stillShown: () => this.mounted,
-      },
-      language,
-      facets,
-    );
-  }
-
-  /**
-   * The rows a channel list shows; schedules its after-frame duties (loader,
-   * focus, preview). A paged list passes its own preview, which also takes the focus.
-   */
-  _buildChannelListContent(
-    rows: readonly JsonObject[],
-    pagedList?: PagedChannelList,
-    options: { asGiven?: boolean } = {},
-  ): readonly JsonObject[] {
-    this._clearCenterLoadingAfterFrame();
-    // All Channels and Recently Watched show their rows as their source gives them, one
-    // card a row: the count in the header, the rows on screen and the list the full-screen
-    // player zaps through are then one list.
-    const shown = options.asGiven ? rows : this._getFilteredChannels(rows)[0];
-    this._currentChannels = [...shown];
-    if (shown.length > 0) {
-      this._focusPendingCenterAfterFrame(shown.length);
-      if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
-      else if (!this._previewActive) {
-        this._services.afterFrame(() => {
-          if (!this.mounted || this._previewActive) return;
-          const first = firstPlayable(shown);
-          if (first) this._loadPreview(first);
-        });
-      }
-    }
-    this._centerItemCount = shown.length;
-    return shown;
-  }
-
-  /** Nothing previewed and nothing on its way to the preview. */
-  private get _previewIdle(): boolean {
-    return !this._previewActive && !this._previewNotifier.value.previewLoading;
-  }
-
-  /**
-   * A paged list with nothing previewed previews its first playable row and,
-   * 50 ms on, takes the focus (the All button that opened it is gone by then).
-   * Once per filling of the list: a list without a playable row would otherwise
-   * pull the focus back on every rebuild. A viewer choosing in the left panel
-   * keeps the focus there, as every left row does, and a list back from its
-   * cache keeps its scroll offset.
-   */
-  private _previewPagedListAfterFrame(list: PagedChannelList, rows: readonly JsonObject[]): void {
-    if (list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || list.previewTaken || !this._previewIdle || this._entryPreviewDue) return;
-      list.previewTaken = true;
-      const first = firstPlayable(rows);
-      if (first) this._loadPreview(first);
-      this._services.clock.setTimeout(() => {
-        if (this.mounted && !this._leftFocusNodes.hasFocus) this._focusCenterPanel();
-      }, PAGED_LIST_FOCUS_DELAY_MS);
-    });
-  }
-
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
   _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
-    const provider = this._contentProvider;
-    const indexReady = provider?.indexReady ?? false;
-    const playlistUrl = provider?.currentPlaylistUrl ?? null;
-    if (
-      this._filterMemoResult &&
-      this._filterMemoQualities &&
-      this._filterMemoListId === rows &&
-      this._filterMemoQuality === this._qualityPreference &&
-      this._filterMemoSource === this._sourceFilter &&
-      this._filterMemoIndexReady === indexReady &&
-      this._filterMemoPlaylistUrl === playlistUrl &&
-      this._filterMemoSortAlpha === this._sortAlpha &&
-      this._filterMemoPinsRevision === this._pinsRevision
-    ) {
-      return [this._filterMemoResult, this._filterMemoQualities];
-    }
-    const sourceOf = (streamId: string) => provider?.liveTVNotifier.sourceIndexOfStreamId(streamId) ?? null;
-    const summary = summariseChannelRows(rows, sourceOf);
-    this._sourceGroupCounts = summary.sourceGroupCounts;
-    this._rungGroupCounts = summary.rungGroupCounts;
-    const grouped = groupVariants(rows, {
-      qualityPreference: this._qualityPreference,
-      sourceFilter: this._sourceFilter,
-      sourceIndexOfStreamId: sourceOf,
-    });
-    const ordered = this._applyChannelOrder(grouped);
-    this._filterMemoResult = ordered;
-    this._filterMemoQualities = summary.qualities;
-    this._filterMemoListId = rows;
-    this._filterMemoQuality = this._qualityPreference;
-    this._filterMemoSource = this._sourceFilter;
-    this._filterMemoIndexReady = indexReady;
-    this._filterMemoPlaylistUrl = playlistUrl;
-    this._filterMemoSortAlpha = this._sortAlpha;
-    this._filterMemoPinsRevision = this._pinsRevision;
-    const before = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
-    this._channelGroupCount = summary.groupCount;
-    this._availableQualities = sortQualities(summary.qualities);
-    this._availableSources = [...summary.sourceGroupCounts.keys()].sort((a, b) => a - b);
-    this._hasQualityChoice = summary.qualities.size >= 2;
-    const after = [this._hasQualityChoice, this._availableQualities.length, this._availableSources.length];
-    if (before.some((value, at) => value !== after[at])) {
-      // The header and the quality picker read these.
-      this._services.afterFrame(() => {
-        if (this.mounted) this.setState();
-      });
-    }
-    return [ordered, summary.qualities];
-  }
-
-  /** Natural name order when chosen, pinned channels first. */
-  _applyChannelOrder(rows: readonly JsonObject[]): readonly JsonObject[] {
-    return applyChannelOrder(rows, this._sortAlpha, this._pinnedChannels.size > 0, (row) => this._isChannelPinned(row));
-  }
-
-  _getCurrentChannelList(): JsonObject[] {
-    if (this._selectedLanguage === RECENTLY_WATCHED_CODE) return this._recentlyWatchedChannels;
-    if (this._currentChannels.length > 0) return this._currentChannels.map((row) => ({ ...row }));
-    return this._rawChannelList();
+    return this._lists._getFilteredChannels(rows);
   }
 
   _rawChannelList(): JsonObject[] {
-    return this._asyncRawList ?? this._asyncList ?? [];
+    return this._lists._rawChannelList();
   }
 
   static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
@@ -1678,51 +938,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return getChannelItemId(row);
   }
 
-  /** The facets of the channels of the current context. */
-  _contextFacets(): ChannelFacets {
-    return {
-      country: this._selectedCountry,
-      provider: this._selectedProviderId,
-      subgroup: this._selectedSubGroupId,
-      theme: this._selectedCountry === null ? this._selectedCategoryId : null,
-    };
-  }
-
-  /** Clears everything below the country, for a newly chosen one. */
-  _resetCenterNavigation(): void {
-    this._selectedCategoryName = null;
-    this._selectedCategoryId = null;
-    this._selectedProviderId = null;
-    this._selectedSubGroupId = null;
-    this._dropHeldChannels();
-    this._resetQualityFilter();
-    this._centerIndex = 0;
-    this._navGeneration++;
-    this._resetPreviewFull();
-    this._centerFocusNodes.clear();
-    this._centerPanelHasFocus = false;
-    this._centerItemCount = 0;
-    if (this._centerScroll) this._centerScroll.scrollTop = 0;
-    this._contentProvider?.clearChannelPositionsCache();
-  }
-
   _dropHeldChannels(): void {
-    this._asyncList = this._asyncRawList = null;
-    this._asyncListKey = null;
-    this._pendingChannelQuery = null;
+    this._lists._dropHeldChannels();
+  }
+
+  _forgetRawChannels(): void {
+    this._lists._forgetRawChannels();
   }
 
   /** The quality filter and what the list derived for it, back to their start. */
   _resetQualityFilter(): void {
-    this._qualityPreference = AUTO_QUALITY;
-    this._sourceFilter = null;
+    this._lists._resetQualityFilter();
     this._currentChannels = [];
-    this._hasQualityChoice = false;
-    this._availableSources = [];
-    this._availableQualities = [];
-    this._rungGroupCounts = new Map();
-    this._sourceGroupCounts = new Map();
-    this._channelGroupCount = 0;
   }
 
   /** The centre channel list's scroll element while it is shown. */
@@ -1735,58 +962,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   // Level transitions of the card grids.
-
-  _selectCategory(category: JsonObject, index: number): void {
-    this.setState(() => {
-      this._backCategoryIndex = index;
-      this._releaseCenterFocus();
-      this._selectedCategoryName = textOrEmpty(category.name);
-      this._selectedCategoryId = nonEmptyText(category.id) ?? 'general';
-      this._selectedProviderId = null;
-      this._selectedSubGroupId = null;
-      // A name left from an earlier path would show in the header.
-      this._selectedSubGroupName = null;
-      this._asyncRawList = null;
-      this._centerIndex = 0;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-      this._centerLoading = false;
-    });
-  }
-
-  _selectProvider(provider: JsonObject, index: number): void {
-    this.setState(() => {
-      this._backProviderIndex = index;
-      this._releaseCenterFocus();
-      this._selectedProviderId = textOrEmpty(provider.id);
-      this._selectedProviderName = recordTitle(provider);
-      this._selectedSubGroupId = null;
-      this._selectedSubGroupName = null;
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      this._asyncRawList = null;
-      this._centerLoading = listOf(provider.sub_groups).length >= 2;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  _selectSubGroup(subGroup: JsonObject): void {
-    this.setState(() => {
-      this._selectedSubGroupId = textOrEmpty(subGroup.id);
-      this._selectedSubGroupName = recordTitle(subGroup);
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      this._asyncRawList = null;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
-  /** The focused card goes with its level; focus parks on the screen until the next level lands it. */
-  private _releaseCenterFocus(): void {
-    for (const node of this._centerFocusNodes.nodes.values()) if (node.hasFocus) node.unfocus();
-  }
 
   _togglePinProvider(providerId: string): void {
     togglePinProvider(this, this._pinContext(), providerId);
@@ -1806,82 +981,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Keys on a hierarchy card: OK on key-down, or on release where the card has a long press; arrows across the grid. */
-  _onGridCardKey(index: number, key: RowKey, card: { action: () => void; onLongPress?: () => void }): boolean {
-    const action = key.action;
-    if (key.phase === 'up') {
-      if (action !== 'ok') return false;
-      const pending = this._pendingOkAction;
-      if (pending) {
-        this._cancelOkHold();
-        this._pendingOkAction = null;
-        pending();
-      }
-      return true;
-    }
-    const now = this._services.clock.now();
-    if (key.phase === 'repeat' && now - this._centerKeyAt < CENTER_REPEAT_MS) return true;
-    this._centerKeyAt = now;
-    const arrow = action !== undefined && ARROWS.has(action);
-    if (arrow) this._cursorMoveCount++;
-    if (!this._keyNavigationSeen) this.setState(() => (this._keyNavigationSeen = true));
-    if (action === 'ok') {
-      if (key.phase === 'repeat' && this._okHoldTimer !== null) return true;
-      if (!card.onLongPress) card.action();
-      else this._armOkHold(card.action, card.onLongPress);
-      return true;
-    }
-    if (!arrow) return false;
-    const move = gridMove(
-      action as 'left' | 'right' | 'up' | 'down',
-      index,
-      this._centerItemCount,
-      this._centerColumns,
-      this._previewVisible,
-    );
-    switch (move.to) {
-      case 'item':
-        this._focusCenterPanelAt(move.index);
-        break;
-      case 'left':
-        this._focusLeftPanelAt(Math.min(Math.max(this._leftIndex, 0), Math.max(this._leftItemCount - 1, 0)));
-        break;
-      case 'myList':
-        this._focusMyListButton();
-        break;
-      case 'up':
-        this._onGridUp(index % this._centerColumns);
-        break;
-      case 'none':
-        break;
-    }
-    return true;
-  }
-
-  private _onGridUp(column: number): void {
-    const onScreen = (node: FocusNode) => node.canTakeFocus;
-    const target = gridUpTarget(column, {
-      countryRow:
-        (this._showingCountries &&
-          this._selectedCountry === null &&
-          this._selectedCategoryId === null &&
-          this._countryRowFocusNodes.nodes.size > 0) ||
-        // A locked group's sub-language row stands where the country row would.
-        (centerContentOf(this) === 'locked' &&
-          [...this._countryRowFocusNodes.nodes.values()].some((n) => n.canTakeFocus)),
-      allButton: this._shouldShowAllButton && onScreen(this._allButtonFocus),
-      gridListButton: onScreen(this._gridListButtonFocus),
-      sortButton: this._showSortButton && onScreen(this._sortButtonFocus),
-      qualityPill: this._showQualityButton && onScreen(this._qualityHeaderFocus),
-    });
-    const nodes = {
-      allButton: this._allButtonFocus,
-      gridListButton: this._gridListButtonFocus,
-      sortButton: this._sortButtonFocus,
-      qualityPill: this._qualityHeaderFocus,
-    } as const;
-    if (target === 'countryRow') this._focusCountryRowAt(this._countryRowIndex);
-    else if (target === 'menu') this._host.onFocusMenu();
-    else nodes[target].requestFocus();
+  _onGridCardKey(index: number, key: RowKey, card: KeyTarget): boolean {
+    return this._focus._onGridCardKey(index, key, card);
   }
 
   /** Keys on a channel row: OK previews it (full screen when it is the preview), arrows move, left leaves. */
@@ -1909,10 +1010,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return null;
   }
 
-  _focusMyListButton(): void {
-    if (this._myListButtonFocus.canTakeFocus) this._myListButtonFocus.requestFocus();
-  }
-
   get _shouldShowAllButton(): boolean {
     return shouldShowAllButton(this);
   }
@@ -1926,25 +1023,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return showQualityButton(this);
   }
 
-  /** All: every channel of the level, as a list. */
-  _showAllOfContext(): void {
-    this.setState(() => {
-      this._showAllForContext = true;
-      this._showAsGrid = false;
-      this._resetAllContextPagination();
-      this._centerIndex = 0;
-      this._pendingCenterFocus = true;
-      this._pendingCenterFocusIndex = 0;
-    });
-  }
-
   /** Focus up into the shell's menu, at its Live TV tab or the tab given. */
   _focusMenu(tabIndex?: number): void {
     this._host.onFocusMenu(tabIndex === undefined ? undefined : { tabIndex });
-  }
-
-  _flipGridList(): void {
-    this.setState(() => (this._showAsGrid = !this._showAsGrid));
   }
 
   _toggleSortMode(): void {
@@ -1968,28 +1049,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** A sub-language of the locked group: its view, without a provider; focus stays on its card. */
-  _selectLockedSubLanguage(code: string): void {
-    this.setState(() => {
-      this._lockedSubLanguage = code;
-      this._lkSelectedLockedProviderId = null;
-    });
-  }
-
-  /** A provider of the locked group: its channels; focus stays where it is. */
-  _selectLockedProvider(provider: JsonObject): void {
-    this.setState(() => {
-      this._lkSelectedLockedProviderId = textOrEmpty(provider.id);
-      this._resetQualityFilter();
-      this._centerIndex = 0;
-      // The card goes with the grid; the focus it held lands on the list in its place.
-      if (this._centerFocusNodes.hasFocus) {
-        this._pendingCenterFocus = true;
-        this._pendingCenterFocusIndex = 0;
-      }
-    });
-  }
-
   /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
   _onChannelChosen(row: JsonObject): void {
     if (this._isChannelSelected(row)) void this._goFullscreen();
@@ -2008,231 +1067,46 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** Separator rows are refused by the preview. */
   _isSeparatorRow(channel: JsonObject): boolean {
-    return isSeparatorChannel(channel);
+    return this._preview._isSeparatorRow(channel);
   }
 
   static isSeparatorChannel(row: unknown): boolean {
     return isSeparatorChannel(row);
   }
 
-  _publishPreview(next: PreviewState): void {
-    this._previewNotifier.value = next;
+  get _previewNotifier(): ValueNotifier<PreviewState> {
+    return this._preview._previewNotifier;
+  }
+  get _previewCoverRaised(): ValueNotifier<boolean> {
+    return this._preview._previewCoverRaised;
+  }
+  get _previewSurfaceStale(): ValueNotifier<boolean> {
+    return this._preview._previewSurfaceStale;
+  }
+  get _previewActive(): boolean {
+    return this._preview._previewActive;
+  }
+  set _previewActive(active: boolean) {
+    this._preview._previewActive = active;
   }
 
   /** Starts the preview of a channel; callers do not wait for it. */
-  async _loadPreview(channel: JsonObject): Promise<void> {
-    const player = this._services.player;
-    if (!this._tabActive) {
-      this._dropPreviewCover('tab inactive');
-      return;
-    }
-    this._raisePreviewCover(channel);
-    if (this._isSeparatorRow(channel)) {
-      this._dropPreviewCover('separator');
-      this._resetPreviewFull();
-      if (this.mounted) {
-        this.setState(() =>
-          this._publishPreview(new PreviewState({ ...channel }, true, false, false, [], false, true)),
-        );
-      }
-      return;
-    }
-    if (this._selectedLanguageGroup === null || !this._previewHasRoom) {
-      this._dropPreviewCover('no room');
-      this._resetPreviewFull();
-      if (!this._previewHasRoom) {
-        const selection = { ...channel, stream_url: normalisePreviewChannel(channel).stream_url };
-        this.setState(() => this._publishPreview(new PreviewState(selection)));
-      }
-      return;
-    }
-    const normalised = normalisePreviewChannel(channel);
-    const current = this._previewNotifier.value;
-    if (sameLiveChannelIdentity(normalised, current.previewChannel) && player.isPlayerReady && player.isPlaying) {
-      this._dropPreviewCover('same channel');
-      if (current.previewFailed)
-        this._publishPreview(current.copyWith({ previewFailed: false, previewLoading: false }));
-      this._reattachPreviewSurfaceIfBlank('same channel');
-      return;
-    }
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
-    if (!this._previewActive) this.setState(() => (this._previewActive = true));
-    const failed =
-      current.previewFailed &&
-      sameLiveChannelIdentity(normalised, current.previewChannel) &&
-      !(player.hasPicture && sameLiveChannelIdentity(player.currentChannel, normalised));
-    const itemId = getChannelItemId(normalised);
-    const inMyList = this._userData?.isInMyList(itemId) ?? false;
-    this._publishPreview(new PreviewState(normalised, true, !failed, failed, [], inMyList, false));
-    this._loadPreviewEpg(normalised);
-    this._scheduleEpgRefresh();
-    const userData = this._userData;
-    if (!userData) {
-      this._dropPreviewCover('no user data');
-      return;
-    }
-    if (!this.mounted) return;
-    // Starts overlap when the user zaps quickly; only the latest may end the loading look.
-    const token = ++this._previewStartToken;
-    await player
-      .playChannel(normalised, 1.0)
-      .catch((error) => log(TAG, `preview start failed: ${describeError(error)}`));
-    if (this.mounted && this._previewCoverRaised.value) {
-      if (this._coverRaisedFor(normalised) && !sameLiveChannelIdentity(player.currentChannel, normalised)) {
-        this._dropPreviewCover('load not started');
-      }
-    }
-    if (this.mounted && token === this._previewStartToken) {
-      this._publishPreview(this._previewNotifier.value.copyWith({ previewLoading: false }));
-    }
-    void userData
-      .trackChannelView(this._services.liveChannel(normalised))
-      .then(() => {
-        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
-      })
-      .catch((error) => log(TAG, `channel view not recorded: ${describeError(error)}`));
-  }
-
-  /** The now and next programmes of the channel, looked up synchronously. */
-  _loadPreviewEpg(channel: JsonObject): void {
-    if (!this.mounted) return;
-    const name = textOrEmpty(channel.name);
-    const state = () => this._previewNotifier.value;
-    if (name === '') {
-      this._publishPreview(state().copyWith({ clearProgrammes: true }));
-      return;
-    }
-    const epg = this._epgNotifier;
-    if (!epg) return;
-    const id = textOrEmpty(channel.stream_id) || name;
-    const programmes = epg.getUpcomingProgrammes(id);
-    if (this.mounted) {
-      this._publishPreview(
-        state().copyWith({ previewProgrammes: programmes, clearProgrammes: programmes.length === 0 }),
-      );
-    }
-  }
-
-  /** The guide reads a channel's programmes in the background: the preview picks them up when they arrive. */
-  readonly _onEpgChanged = (): void => {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel || !this.mounted || this._previewNotifier.value.isSeparator) return;
-    this._loadPreviewEpg(channel);
-    this._scheduleEpgRefresh();
-  };
-
-  _scheduleEpgRefresh(): void {
-    if (!this.mounted) return;
-    this._clearTimer(this._epgRefreshTimer);
-    const clock = this._services.clock;
-    const delay = epgRefreshDelay(this._previewNotifier.value.previewCurrentProgram, clock.now());
-    this._epgRefreshTimer = clock.setTimeout(() => {
-      this._epgRefreshTimer = null;
-      const channel = this._previewNotifier.value.previewChannel;
-      if (!channel || !this.mounted) return;
-      this._loadPreviewEpg(channel);
-      this._scheduleEpgRefresh();
-    }, delay);
-  }
-
-  _formatTime(text: string | null | undefined): string {
-    return formatPreviewTime(text);
-  }
-
-  _resetPreviewSoft(): void {
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
+  _loadPreview(channel: JsonObject): Promise<void> {
+    return this._preview._loadPreview(channel);
   }
 
   _resetPreviewFull(): void {
-    this._resetPreviewSoft();
-    this._dropPreviewCover('reset');
-    void this._services.player.stop().catch(() => {});
-    this._publishPreview(EMPTY_PREVIEW);
-    this._previewActive = false;
+    this._preview._resetPreviewFull();
   }
 
-  _raisePreviewCover(channel: JsonObject): void {
-    if (!this._coverAlive) return;
-    const player = this._services.player;
-    this._coverChannel = channel;
-    this._clearTimer(this._coverWatchdog);
-    this._previewCoverRaised.value = true;
-    this._coverWatchdog = this._services.clock.setTimeout(() => {
-      this._coverWatchdog = null;
-      if (this.mounted) this._dropPreviewCover('watchdog');
-    }, COVER_WATCHDOG_MS);
-    if (player.firstFrameRendered && player.hasPicture && sameLiveChannelIdentity(player.currentChannel, channel)) {
-      this._dropPreviewCover('already showing');
-    }
-  }
-
-  _dropPreviewCover(_reason: string): void {
-    if (!this._coverAlive) return;
-    this._clearTimer(this._coverWatchdog);
-    this._coverWatchdog = null;
-    if (this._previewCoverRaised.value) this._previewCoverRaised.value = false;
-  }
-
-  _coverRaisedFor(channel: Readonly<Record<string, unknown>> | null | undefined): boolean {
-    if (!this._coverChannel || !channel) return true;
-    return sameLiveChannelIdentity(this._coverChannel, channel);
-  }
-
-  _wirePreviewCoverDrops(): void {
-    this._coverDropSubscription?.();
-    const player = this._services.player;
-    this._coverDropSubscription = player.stateStream.listen((snapshot) => {
-      if (this._coverAlive && this._previewSurfaceStale.value !== snapshot.surfaceStale) {
-        this._previewSurfaceStale.value = snapshot.surfaceStale;
-      }
-      if (
-        snapshot.firstFrameRendered &&
-        snapshot.hasPicture &&
-        !snapshot.surfaceStale &&
-        this._coverRaisedFor(snapshot.currentChannel)
-      ) {
-        this._dropPreviewCover('first frame');
-      } else if (player.hasError) {
-        this._dropPreviewCover('player error');
-      }
-    });
-  }
-
-  readonly _onPreviewNotifierForCover = (): void => {
-    if (this._previewNotifier.value.previewFailed) this._dropPreviewCover('failed');
-  };
-
-  _watchPreviewPlayback(): void {
-    const player = this._services.player;
-    this._playbackFailedSubscription = player.playbackFailedStream.listen(() => {
-      const state = this._previewNotifier.value;
-      if (!this.mounted || !state.previewChannel) return;
-      this._publishPreview(state.copyWith({ previewFailed: true, previewLoading: false }));
-    });
-    this._playerStateSubscription = player.stateStream.listen((snapshot) => {
-      if (!snapshot.hasPicture || !this.mounted) return;
-      const state = this._previewNotifier.value;
-      if (state.previewFailed && sameLiveChannelIdentity(snapshot.currentChannel, state.previewChannel)) {
-        this._publishPreview(state.copyWith({ previewFailed: false }));
-      }
-    });
-  }
-
-  /** The cached view of the live player, made on first use. */
   _previewVideo(): VNode {
-    this._previewVideoView ??= this._services.player.buildVideoView('cover');
-    return this._previewVideoView;
+    return this._preview._previewVideo();
   }
 
-  /** A cached view can keep a dead texture; with a picture to show, the next build makes a fresh one. */
-  _reattachPreviewSurfaceIfBlank(_reason: string): void {
-    if (!this.mounted || !this._services.player.hasPicture || !this._previewVideoView) return;
-    this.setState(() => (this._previewVideoView = null));
+  _toggleMyList(): Promise<void> {
+    return this._preview._toggleMyList();
   }
 
-  /** Opens the previewed channel full screen, the centre list following its zaps. */
   /**
    * A tap on a channel card previews it. Where the screen is too narrow for the preview
    * panel, the panel that leads to full screen never shows, so the tap opens the channel
@@ -2251,60 +1125,19 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     await player.setVolume(1);
     const open = this._host.openLivePlayer;
     if (!open) return;
-    await open(channel, this._channelListForPlayback(channel), (next) => {
-      this._followZapOnUnderlyingList(next);
-      this._publishPreview(this._previewNotifier.value.copyWith({ previewChannel: next }));
+    await open(channel, this._center._channelListForPlayback(channel), (next) => {
+      this._center._followZapOnUnderlyingList(next);
       // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
-      this._loadPreviewEpg(next);
-      this._scheduleEpgRefresh();
+      this._preview._followZap(next);
     });
     if (!this.mounted) return;
     this._restoreTakeoverListener();
     this._syncFocusToPlayingChannel();
     await player.setVolume(1);
     if (!this.mounted) return;
-    const state = this._previewNotifier.value;
-    if (state.previewFailed && player.hasPicture) {
-      this._publishPreview(state.copyWith({ previewFailed: false, previewLoading: false }));
-    }
-    this._reattachPreviewSurfaceIfBlank('back from full screen');
+    this._preview._afterFullscreen();
   }
 
-  _channelListForPlayback(channel: JsonObject): JsonObject[] {
-    const current = this._getCurrentChannelList();
-    if (current.some((row) => sameChannel(row, channel))) return current;
-    const raw = this._rawChannelList();
-    return raw.length > 0 ? raw : current;
-  }
-
-  _followZapOnUnderlyingList(channel: JsonObject): void {
-    if (!this.mounted) return;
-    const index = this._getCurrentChannelList().findIndex((row) => sameChannel(row, channel));
-    if (index < 0 || index === this._centerIndex) return;
-    this.setState(() => (this._centerIndex = index));
-    this._focusCenterPanelAt(index);
-  }
-
-  async _toggleMyList(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    const userData = this._userData;
-    if (!channel || !userData) return;
-    await userData.toggleMyList(this._services.liveChannel(channel));
-    if (!this.mounted) return;
-    const inList = userData.isInMyList(getChannelItemId(channel));
-    this._publishPreview(this._previewNotifier.value.copyWith({ isChannelInMyList: inList }));
-  }
-
-  readonly _syncPreviewMyListFromUserData = (): void => {
-    const state = this._previewNotifier.value;
-    if (!this.mounted || !this._userData || !state.previewChannel) return;
-    const itemId = getChannelItemId(state.previewChannel);
-    if (itemId === '') return;
-    const inList = this._userData.isInMyList(itemId);
-    if (inList !== state.isChannelInMyList) this._publishPreview(state.copyWith({ isChannelInMyList: inList }));
-  };
-
-  /** Opens the programme guide of the previewed channel; the focus comes back to its button. */
   async _openTvGuide(): Promise<void> {
     const channel = this._previewNotifier.value.previewChannel;
     const epg = this._epgNotifier;
@@ -2320,37 +1153,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
       this._tvGuideButtonFocus.requestFocus();
     }
-  }
-
-  /**
-   * The cursor onto the playing channel's row (the top row when the list lacks
-   * it), brought into view; on an empty list it waits for the list's rows.
-   */
-  _syncFocusToPlayingChannel(given?: JsonObject | null): void {
-    const channel = given ?? this._previewNotifier.value.previewChannel;
-    if (!channel) return;
-    const index = playingRowIndex(this._getCurrentChannelList(), channel);
-    if (index === null) {
-      this._pendingPlayingFocus = true;
-      this._pendingPlayingChannel = channel;
-      return;
-    }
-    if (index !== this._centerIndex) this.setState(() => (this._centerIndex = index));
-    this._services.afterFrame(() => {
-      if (this.mounted) this._revealCenterPanelOnReturn(index);
-    });
-  }
-
-  /** A list with rows was built: a sync that waited for them runs now. */
-  _consumePendingPlayingFocus(rowCount: number): void {
-    if (!this._pendingPlayingFocus || rowCount === 0) return;
-    this._services.afterFrame(() => {
-      if (!this.mounted || !this._pendingPlayingFocus) return;
-      const channel = this._pendingPlayingChannel;
-      this._pendingPlayingFocus = false;
-      this._pendingPlayingChannel = null;
-      this._syncFocusToPlayingChannel(channel);
-    });
   }
 
   _focusPlayingChannelOnRevisit(): Promise<void> {
@@ -2381,38 +1183,25 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   // Paged lists.
 
   _resetAllContextPagination(): void {
-    this._allContextList.reset({ filler: false });
+    this._lists._resetAllContextPagination();
   }
 
   _resetAllChannelsPagination(): void {
-    const element = this._allChannelsList.scrollElement;
-    if (element?.isConnected) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
-    this._allChannelsList.reset({ filler: true });
+    this._lists._resetAllChannelsPagination();
   }
 
   /** The context list as its view builds it. */
   _allContextView(): PagedChannelList {
-    return this._allContextList;
+    return this._lists._allContextList;
   }
 
   /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
   _allChannelsView(): PagedChannelList {
-    const list = this._allChannelsList;
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    if (list.isFresh && cache.rows.length > 0) {
-      list.restore(cache.rows, cache.page, cache.hasMore);
-      const offset = cache.scrollOffset;
-      this._services.afterFrame(() => {
-        const element = list.scrollElement;
-        if (this.mounted && element?.isConnected) element.scrollTop = offset;
-      });
-    }
-    return list;
+    return this._lists._allChannelsView();
   }
 
   _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
-    if (list === this._allChannelsList) LiveTVUnifiedScreenState._allChannelsCache.scrollOffset = element.scrollTop;
-    list.onScroll(element);
+    this._lists._onPagedListScroll(list, element);
   }
 
   _loadMoreAllContextChannels(): Promise<void> {
@@ -2451,38 +1240,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
       excludeCountries: categoryRowExcludedCountries(this),
     };
-  }
-
-  async _fetchContextPage(offset: number): Promise<ChannelPage> {
-    const query = this._contextPageQuery();
-    const notifier = this._contentProvider?.liveTVNotifier;
-    if (query === null || !notifier) return { rows: [], rawCount: 0 };
-    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, { ...query, offset });
-    return { rows: channels.map((channel) => displayRowOf(rowFromChannel(channel))), rawCount: channels.length };
-  }
-
-  async _fetchAllChannelsPage(offset: number): Promise<ChannelPage> {
-    const notifier = this._contentProvider?.liveTVNotifier;
-    if (!notifier) return { rows: [], rawCount: 0 };
-    const hideAdult = this._settingsService?.hideAdult ?? false;
-    const channels = await notifier.getLiveTVChannelsFromFile(CHANNEL_PAGE_SIZE, {
-      offset,
-      excludeAdult: hideAdult,
-      sortAlpha: this._sortAlpha,
-    });
-    const rows = channels.map((channel) => displayRowOf(rowFromChannel(channel)));
-    return { rows: hideAdult ? rows.filter((row) => !isAdultRow(row)) : rows, rawCount: channels.length };
-  }
-
-  /** Up to 1000 rows, All Channels is kept for the next screen state; beyond, the cache keeps its last state. */
-  _refreshAllChannelsCache(list: PagedChannelList): void {
-    if (list.rows.length > ALL_CHANNELS_CACHE_LIMIT) return;
-    const cache = LiveTVUnifiedScreenState._allChannelsCache;
-    cache.rows = [...list.rows];
-    cache.page = list.page;
-    cache.hasMore = list.hasMore;
-    cache.hideAdult = this._settingsService?.hideAdult ?? false;
-    cache.playlistUrl = this._contentProvider?.currentPlaylistUrl ?? null;
   }
 
   // Back.
@@ -2529,70 +1286,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       pop: () => this._host.pop(),
       popToFirstRoute: () => this._host.popToFirstRoute?.(),
       resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
-      releasePreviewForBackground: () => this._releasePreviewForBackground(),
-      restorePreviewAfterBackground: () => this._restorePreviewAfterBackground(),
-      replayPreviewOnTabReturn: () => this._replayPreviewOnTabReturn(),
+      releasePreviewForBackground: () => this._preview._releasePreviewForBackground(),
+      restorePreviewAfterBackground: () => this._preview._restorePreviewAfterBackground(),
+      replayPreviewOnTabReturn: () => this._preview._replayPreviewOnTabReturn(),
       setTabActive: (active: boolean) => {
         this._tabActive = active;
-        if (!active) this._dropPreviewCover('left the Live TV tab');
+        if (!active) this._preview._dropPreviewCover('left the Live TV tab');
       },
     };
   }
 
   _isCurrentRoute(): boolean {
     return this._host.isCurrentRoute?.() ?? true;
-  }
-
-  _backgroundPreviewChannel: JsonObject | null = null;
-
-  /** The app goes to the background: a playing preview gives up its decoder, its channel remembered. */
-  _releasePreviewForBackground(): void {
-    if (!this.mounted || !this._isCurrentRoute()) return;
-    this._clearTimer(this._epgRefreshTimer);
-    this._epgRefreshTimer = null;
-    const player = this._services.player;
-    if (!player.isPlaying) return;
-    this._backgroundPreviewChannel = this._previewNotifier.value.previewChannel;
-    void player.stop().catch(() => {});
-  }
-
-  /** Back from the background: the remembered channel plays again where flat channels show, else the preview closes. */
-  _restorePreviewAfterBackground(): void {
-    const channel = this._backgroundPreviewChannel;
-    this._backgroundPreviewChannel = null;
-    if (!this.mounted || !this._isCurrentRoute()) return;
-    if (channel && this._centerShowsFlatChannels) {
-      this._publishPreview(EMPTY_PREVIEW);
-      this._previewActive = false;
-      void this._loadPreview(channel);
-      return;
-    }
-    if (!this._previewActive && !this._previewNotifier.value.previewChannel) return;
-    this._closePreview();
-  }
-
-  private _closePreview(): void {
-    this.setState(() => (this._previewActive = false));
-    this._publishPreview(EMPTY_PREVIEW);
-  }
-
-  /** Back on the tab: the previewed channel plays again unless it still does. */
-  _replayPreviewOnTabReturn(): void {
-    if (!this.mounted) return;
-    const state = this._previewNotifier.value;
-    const channel = state.previewChannel;
-    if (!this._isCurrentRoute() || !channel || state.isSeparator) return;
-    if (!this._centerShowsFlatChannels) {
-      this._closePreview();
-      return;
-    }
-    const player = this._services.player;
-    if (player.isPlayerReady && player.isPlaying && sameLiveChannelIdentity(player.currentChannel, channel)) return;
-    this._publishPreview(EMPTY_PREVIEW);
-    this._previewActive = false;
-    this._services.afterFrame(() => {
-      if (this.mounted && this._tabActive) void this._loadPreview(channel);
-    });
   }
 
   /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
@@ -2631,95 +1336,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // The live channel search.
 
-  _searchSessionCache: SearchSession | null = null;
-  get _searchSession(): SearchSession {
-    this._searchSessionCache ??= new SearchSession(this._contentProvider?.catalogIndexVersion ?? { value: 0 });
-    return this._searchSessionCache;
-  }
-
-  async _toggleSearch(): Promise<void> {
-    const open = this._host.openChannelSearch;
-    if (!open) return;
-    await runChannelSearch({
-      volumes: this._services.searchVolumes ?? [],
-      resetPreviewSoft: () => this._resetPreviewSoft(),
-      languages: () => liveSearchLanguages(this._contentProvider?.liveTVHierarchy),
-      openKeyboard: (languages) =>
-        open({ languages, onSearch: (query, language) => this._performChannelSearch(query, language) }),
-      clearCache: () => this._searchSessionCache?.clear(),
-      mounted: () => this.mounted,
-      preview: (map) => this._loadPreview(map),
-      goTo: (channel) => this._goToSearchResult(channel),
-      focusPlayingChannel: async () => {
-        await this._focusPlayingChannelOnRevisit();
-        this._landOnSearchedChannel();
-      },
-    });
-  }
-
-  _performChannelSearch(query: string, language?: string | null): Promise<Channel[]> {
-    return performChannelSearch(this._searchSession, this._selectedLanguage, query, language, (q, l) =>
-      this._performChannelSearchUncached(q, l),
-    );
-  }
-
-  _performChannelSearchUncached(query: string, language: string | null | undefined): Promise<Channel[]> {
-    const source = this._contentProvider?.liveTVNotifier ?? null;
-    return performChannelSearchUncached(source, this._services.settings?.hideAdult ?? false, query, language);
-  }
-
-  /** The path to a returned channel's place, in one rebuild; unknown places leave it. */
-  _goToSearchResult(channel: Channel): void {
-    this._currentChannels = [];
-    const position = searchPositionOf(channel, this._selectedLanguage);
-    // The results carry no category; the index row of the stream names it.
-    const streamId = channel.attributes.stream_id ?? '';
-    const row =
-      streamId === '' ? null : this._contentProvider?.liveTVNotifier.getLiveTVChannelByStreamIdInMemory?.(streamId);
-    const path = searchPathFor(this._contentProvider?.liveTVHierarchy, {
-      ...position,
-      theme: position.theme || textOrEmpty(row?.position_theme),
-    });
-    if (!path) return;
-    const { backProviderIndex, ...fields } = path;
-    this._searchLanding = channel;
-    this.setState(() => {
-      this._navigatedFromSearch = true;
-      Object.assign(this, fields);
-      this._selectedSubGroupId = null;
-      if (backProviderIndex !== undefined) this._backProviderIndex = backProviderIndex;
-      this._dropHeldChannels();
-      this._navGeneration++;
-      this._countryRowFocusNodes.clear();
-      this._centerFocusNodes.clear();
-      this._centerIndex = 0;
-      this._centerItemCount = 0;
-      if (this._showAllForContext) this._resetAllContextPagination();
-    });
-  }
-
-  /** The channel a search jump waits to put the cursor on. */
-  _searchLanding: Channel | null = null;
-
-  /** Puts the cursor on the searched channel's row once its list shows it (a few frames at most). */
-  _landOnSearchedChannel(framesLeft = 60): void {
-    const channel = this._searchLanding;
-    if (!channel || !this.mounted) return;
-    const rows = this._filterMemoResult ?? [];
-    const streamId = channel.attributes.stream_id ?? '';
-    const groupId = channel.attributes.group_id ?? '';
-    const at = rows.findIndex(
-      (row) =>
-        (streamId !== '' && textOrEmpty(row.stream_id) === streamId) ||
-        (groupId !== '' && textOrEmpty(row.group_id) === groupId),
-    );
-    if (at >= 0 && this._centerFocusNodes.nodeAt(at).canTakeFocus) {
-      this._searchLanding = null;
-      this._focusCenterPanelAt(at);
-      return;
-    }
-    if (framesLeft > 0) this._services.afterFrame(() => this._landOnSearchedChannel(framesLeft - 1));
-    else this._searchLanding = null;
+  /** Opens the live channel search; a result previews, or leads to its place. */
+  _toggleSearch(): Promise<void> {
+    return this._search._toggleSearch();
   }
 
   // Panel headers and the error escapes.
@@ -2790,72 +1409,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   /** Removes the row's channel from the history; a previewed row hands the preview to the newest remaining one. */
-  async _deleteFromRecentlyWatched(row: JsonObject): Promise<void> {
-    const id = textOrEmpty(row.stream_id);
-    const history = this._services.history;
-    if (id === '' || !history) return;
-    const index = this._recentlyWatchedChannels.findIndex((entry) => textOrEmpty(entry.stream_id) === id);
-    const focusInList = this._centerFocusNodes.hasFocus;
-    try {
-      await history.removeFromRecentlyWatched(`live_${id}`);
-      await this._loadRecentlyWatchedLiveTV();
-      if (focusInList) this._keepFocusAfterRemoval(index);
-      const previewing = this._previewNotifier.value.previewChannel;
-      if (previewing && textOrEmpty(previewing.stream_id) === id) {
-        this._resetPreviewFull();
-        const next = firstPlayable(this._recentlyWatchedChannels);
-        if (next) void this._loadPreview(next);
-      }
-      if (this.mounted) this._showGlassSnackBar('deleteOutline', RECENTLY_WATCHED_REMOVED);
-    } catch (error) {
-      log(TAG, `recently watched row not removed: ${describeError(error)}`);
-    }
-  }
-  /**
-   * The removed row's element goes with it: the focus moves to the row that took
-   * its place (the one above at the end), or to the left panel once the list is empty.
-   */
-  private _keepFocusAfterRemoval(index: number): void {
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const count = this._recentlyWatchedChannels.length;
-      if (count > 0) this._focusCenterPanelAt(Math.min(Math.max(index, 0), count - 1));
-      else this._focusLeftPanelAt(this._getDrillOriginLeftPanelIndex());
-    });
+  _deleteFromRecentlyWatched(row: JsonObject): Promise<void> {
+    return deleteFromRecentlyWatched(this, row);
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
-  }
-  /** On entry the last watched channel previews again; a restore running first defers it to its end. */
-  _autoPlayLastWatched(): void {
-    if (!this.mounted || !this._tabActive || !(this._host.isCurrentRoute?.() ?? true)) {
-      this._settleEntryPreview();
-      return;
-    }
-    if (this._restoreInProgress) {
-      this._autoPlayDeferred = true;
-      return;
-    }
-    this._settleEntryPreview();
-    const channel = this._recentlyWatchedChannels[0];
-    if (!channel || textOrEmpty(channel.stream_url) === '') return;
-    if (this._selectedLanguage === null) {
-      this._selectRecentlyWatched('Recently Watched', false);
-      this._centerIndex = 0;
-    } else if (this._restoredWithoutPreview) {
-      // The restore put the cursor on a grid: no preview starts.
-      this._restoredWithoutPreview = false;
-      this._revisitFocusPending = false;
-      return;
-    }
-    void this._loadPreview(channel);
-    this._consumePendingRevisitFocusSync();
-  }
-  /** The entry's preview has had its turn; a paged list waiting on it builds again and may take its own. */
-  _settleEntryPreview(): void {
-    if (!this._entryPreviewDue) return;
-    this._entryPreviewDue = false;
-    if (this.mounted) this.setState();
   }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);
@@ -2868,31 +1426,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _saveLastFocus(): Promise<void> {
     return saveLastFocus(this);
   }
-  _clearBreadcrumbStateInPlace(): void {
-    this._selectedLanguage = null;
-    this._selectedLanguageName = null;
-    this._selectedLanguageGroup = null;
-    this._showingCountries = false;
-    this._resetNavigation();
-    this._selectedCountryName = null;
-    this._selectedCategoryName = null;
-    this._selectedProviderName = null;
-    this._selectedSubGroupName = null;
-    this._lockedSubLanguage = null;
-    this._lkSelectedLockedProviderId = null;
-    this._lockedGroupCode = null;
-    this._pendingCenterFocus = false;
-    this._pendingCenterFocusIndex = null;
-    this._restoredWithoutPreview = false;
-    this._resetQualityFilter();
-  }
   /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
   _saveLastFocusDebounced(): void {
-    this._clearTimer(this._saveFocusTimer);
-    this._saveFocusTimer = this._services.clock.setTimeout(() => {
-      this._saveFocusTimer = null;
-      void this._saveLastFocus();
-    }, SAVE_DEBOUNCE_MS);
+    this._positionSaver.saveDebounced();
   }
   _togglePinLanguage(code: string): void {
     togglePinLanguage(this, this._pinContext(), code);
@@ -2902,53 +1438,29 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
-  // Logos.
+  // Logos, as the views ask for them.
 
   _resolveLogoRef(ref: unknown): string | null {
-    return resolveLogoRef(ref, this._services.backendBaseUrl?.() ?? '');
+    return this._logos._resolveLogoRef(ref);
   }
 
   _getFirstAvailableLogo(record: JsonObject): string | null {
-    return this._resolveLogoRef(textOrEmpty(record.logo));
+    return this._logos._getFirstAvailableLogo(record);
   }
 
   /** One distinct header logo per category card, built once per language group record. */
   _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
-    if (this._selectedLanguageGroup !== null && this._selectedLanguageGroup === this._categoryLogosGroup) {
-      return this._categoryLogos;
-    }
-    this._categoryLogos = categoryHeaderLogos(categories, (ref) => this._resolveLogoRef(ref));
-    this._categoryLogosGroup = this._selectedLanguageGroup;
-    return this._categoryLogos;
+    return this._logos._ensureCategoryHeaderLogos(categories);
   }
 
   /** After the frame, warms the first logos of a provider list just shown. */
   _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
-    if (providers === this._precachedProviders) return;
-    this._precachedProviders = providers;
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      for (const address of providerLogoAddresses(providers, (ref) => this._resolveLogoRef(ref))) {
-        this._services.precacheImage?.(address);
-      }
-    });
+    this._logos._schedulePrecacheProviderLogos(providers);
   }
 
   /** Once per screen, warms every provider logo of the playlist in small batches. */
   _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
-    if (this._logoPrefetchStarted || !hierarchy) return;
-    this._logoPrefetchStarted = true;
-    this._services.afterFrame(() => {
-      if (!this.mounted) return;
-      const precache = this._services.precacheImage;
-      if (!precache) return;
-      void prefetchInBatches(
-        playlistLogoAddresses(hierarchy, (ref) => this._resolveLogoRef(ref)),
-        precache,
-        (ms) => new Promise((resolve) => this._services.clock.setTimeout(resolve, ms)),
-        () => this.mounted,
-      );
-    });
+    this._logos._maybePrefetchPlaylistLogos(hierarchy);
   }
 
   // Pins.

@@ -2,7 +2,7 @@
  * The programme guide dialog: every known programme of one channel by day,
  * the one on air marked and focused when it opens.
  */
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { useCloseDialog } from '../../widgets/feedback/dialog_shell.tsx';
@@ -10,7 +10,8 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
-import type { TvGuideRequest } from './live_tv_unified_screen_state.ts';
+import type { TvGuideRequest } from './live_tv_screen_services.ts';
+import { useLayoutDisposables } from './live_tv_use_disposables.ts';
 import { dayLabel, findOnAir, localDay, startsNewDay } from './tv_guide.ts';
 import styles from './tv_guide_modal.module.css';
 
@@ -59,22 +60,23 @@ function TvGuideList(props: TvGuideOptions) {
   const close = useCloseDialog();
   const [listNode] = useState(() => new FocusNode({ debugLabel: 'TvGuideList' }));
   // A layout effect: the listener is in place before the dialog's own focus request.
-  useLayoutEffect(() => {
-    const target = () => (programmes.length > 0 ? nodes[Math.max(onAir, 0)] : listNode);
-    // The dialog takes the focus for itself once shown: pass it on to the on-air row (or the list).
-    const dialog = listNode.element?.closest<HTMLElement>('[role="dialog"]');
-    const handOn = (event: FocusEvent) => {
-      if (event.target === dialog) target()?.requestFocus();
-    };
-    dialog?.addEventListener('focus', handOn);
-    const frame = requestAnimationFrame(() => target()?.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      dialog?.removeEventListener('focus', handOn);
-      for (const node of nodes) node.dispose();
-      listNode.dispose();
-    };
-  }, [nodes, listNode, onAir, programmes.length]);
+  useLayoutDisposables(
+    (store) => {
+      const target = () => (programmes.length > 0 ? nodes[Math.max(onAir, 0)] : listNode);
+      store.add(listNode);
+      for (const node of nodes) store.add(node);
+      // The dialog takes the focus for itself once shown: pass it on to the on-air row (or the list).
+      const dialog = listNode.element?.closest<HTMLElement>('[role="dialog"]');
+      if (dialog) {
+        store.listen<FocusEvent>(dialog, 'focus', (event) => {
+          if (event.target === dialog) target()?.requestFocus();
+        });
+      }
+      const frame = requestAnimationFrame(() => target()?.requestFocus());
+      store.add(() => cancelAnimationFrame(frame));
+    },
+    [nodes, listNode, onAir, programmes.length],
+  );
   // The shared dialog leaves Back to a dialog without action buttons.
   const onListKey = (key: FocusKey) => {
     if (key.phase !== 'down' || key.action !== 'back') return false;
