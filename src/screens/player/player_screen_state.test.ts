@@ -28,14 +28,9 @@ import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
 import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
-import {
-  HEARTBEAT_MS,
-  type PlaybackSlotClient,
-  type PlayerScreenProps,
-  type PlayerScreenServices,
-  PlayerScreenState,
-  SURFACE_COVER_MS,
-} from './player_screen_state.ts';
+import { PlayerScreenState } from './player_screen_state.ts';
+import type { PlaybackSlotClient, PlayerScreenProps, PlayerScreenServices } from './player_screen_types.ts';
+import { HEARTBEAT_MS, SURFACE_COVER_MS } from './player_session.ts';
 
 const instantTransition: RouteTransition = {
   enterMs: 0,

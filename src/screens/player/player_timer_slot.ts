@@ -1,0 +1,31 @@
+import type { DisposableStore, Disposer } from '../../utils/disposables.ts';
+
+/**
+ * One timer of an owner's store that is set again rather than added to: setting
+ * it cancels the one still waiting; the store's disposal cancels it too.
+ */
+export class TimerSlot {
+  private _cancel: Disposer | undefined;
+
+  constructor(private readonly _store: DisposableStore) {}
+
+  /** A timer is waiting. */
+  get active(): boolean {
+    return this._cancel !== undefined;
+  }
+
+  set(run: () => void, ms: number): void {
+    this.clear();
+    const cancel = this._store.setTimeout(() => {
+      if (this._cancel === cancel) this._cancel = undefined;
+      run();
+    }, ms);
+    this._cancel = cancel;
+  }
+
+  clear(): void {
+    const cancel = this._cancel;
+    this._cancel = undefined;
+    cancel?.();
+  }
+}
