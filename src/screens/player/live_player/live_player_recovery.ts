@@ -6,8 +6,8 @@
  */
 import { log } from '../../../utils/log.ts';
 import { classifyPlaybackError } from '../../../utils/playback_error.ts';
-import { runControlsAnimation, startHideControlsTimer } from './live_player_controls.ts';
-import { asChannelMap, type LiveTVFullscreenPlayerState as State } from './live_player_state.ts';
+import { runControlsAnimation, startHideControlsTimer } from './live_player_autohide.ts';
+import { asChannelMap, type LivePlayerModel as State } from './live_player_model.ts';
 
 export const ERROR_GRACE_MS = 2_000;
 export const CUT_WATCHDOG_MS = 15_000;
