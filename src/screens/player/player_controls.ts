@@ -175,3 +175,8 @@ export function isVolumeKey(event: KeyboardEvent): boolean {
     event.key === 'VolumeMute'
   );
 }
+
+/** How far `value` is through `duration`, 0..1; 0 while the duration is unknown. */
+export function progressFraction(value: number, duration: number): number {
+  return duration < 1 ? 0 : Math.min(1, Math.max(0, value / duration));
+}

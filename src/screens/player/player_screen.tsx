@@ -37,8 +37,6 @@ import {
   NextEpisodeButton,
   QualityModal,
   QualitySheet,
-  SeekHint,
-  TouchControls,
   TvQuickSeekBar,
   TvVodOverlay,
 } from './player_controls_view.tsx';
@@ -46,6 +44,7 @@ import { PlayerEpisodeSheet } from './player_episode_sheet.tsx';
 import styles from './player_screen.module.css';
 import { PlayerScreenState } from './player_screen_state.ts';
 import type { AspectMode, PlayerScreenHost, PlayerScreenProps, PlayerScreenServices } from './player_screen_types.ts';
+import { SeekHint, TouchControls } from './player_touch_view.tsx';
 
 import { cueSizeOf, getTrackLabel, SUBTITLES_OFF } from './player_tracks.ts';
 
