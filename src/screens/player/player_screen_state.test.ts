@@ -548,6 +548,32 @@ describe('PlayerScreenState: resume and watch progress', () => {
   });
 });
 
+describe('PlayerScreenState: disposal', () => {
+  it.each([
+    { name: 'a television mid quick seek', tv: true },
+    { name: 'a phone mid double-tap window and slider move', tv: false },
+  ])('$name leaves none of its timers waiting once closed', async ({ tv }) => {
+    const d = device({ tv });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    state._showCustomOverlay('Fill');
+    if (tv) {
+      state._handleTvVodKeys(key('ArrowRight', 'repeat'));
+      expect(state._tvQuickSeek).toBe(true);
+    } else {
+      state._handleDoubleTap(900, 1000);
+      state._setVolume(0.3);
+      state._showControlsTemporarily();
+    }
+    expect(d.clock.pending).toBeGreaterThan(1);
+    await state._closePlayer();
+    await settle();
+    expect(d.routes()).toEqual(['home']);
+    expect(d.clock.pending).toBe(0);
+  });
+});
+
 function settingsOn(preferences: MapPreferenceStore, subtitleLang: string): SettingsService {
   void preferences.setString(SettingsKeys.preferredSubtitleLang, subtitleLang);
   return new SettingsService({

@@ -14,8 +14,10 @@ export class TimerSlot {
     return this._cancel !== undefined;
   }
 
+  /** Runs `run` after `ms` in place of the waiting timer; nothing once the store is disposed. */
   set(run: () => void, ms: number): void {
     this.clear();
+    if (this._store.isDisposed) return;
     const cancel = this._store.setTimeout(() => {
       if (this._cancel === cancel) this._cancel = undefined;
       run();
