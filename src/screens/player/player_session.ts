@@ -9,7 +9,7 @@ import type { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { ONE_SECOND_MS, type PlaybackValues } from './player_playback_values.ts';
 import type { PlayerContext, PlayerPhase, PlayerTransport, ShowOverlay } from './player_screen_types.ts';
-import { TimerSlot } from './player_timer_slot.ts';
+import { IntervalSlot, TimerSlot } from './player_timer_slot.ts';
 import { playerTakenOverNotice, type TakenOverNotice } from './taken_over_notice.ts';
 
 const TAG = 'PLAYER';
@@ -66,7 +66,7 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
   private readonly _surfaceCoverTimer: TimerSlot;
   /** Seeks that wait for the reopened stream's duration. */
   private readonly _pendingSeeks = new DisposableStore();
-  private _stopHeartbeat: (() => void) | undefined;
+  private readonly _heartbeatTimer: IntervalSlot;
 
   constructor(
     private readonly _ctx: PlayerContext,
@@ -75,6 +75,7 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
     this._store = new DisposableStore(_ctx.services.clock);
     this._store.add(this._pendingSeeks);
     this._surfaceCoverTimer = new TimerSlot(this._store);
+    this._heartbeatTimer = new IntervalSlot(this._store, _ctx.services.clock);
     this._takenOver = playerTakenOverNotice(
       () => _ctx.mounted(),
       () => _ctx.services,
@@ -154,19 +155,15 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
   }
 
   _startPlaybackHeartbeat(): void {
-    this._stopPlaybackHeartbeat();
-    const { clock, sync } = this._ctx.services;
+    const sync = this._ctx.services.sync;
     // The slot is held while paused too.
-    const timer = clock.setInterval(() => {
+    this._heartbeatTimer.set(() => {
       void sync.playbackHeartbeat();
     }, HEARTBEAT_MS);
-    this._stopHeartbeat = this._store.add(() => clock.clearInterval(timer));
   }
 
   _stopPlaybackHeartbeat(): void {
-    const stop = this._stopHeartbeat;
-    this._stopHeartbeat = undefined;
-    stop?.();
+    this._heartbeatTimer.clear();
   }
 
   /**
@@ -363,7 +360,6 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
     const services = this._ctx.services;
     // The lifecycle listeners, the heartbeat, the cover timer, the waiting seeks and the bridge's events.
     this._store.dispose();
-    this._stopHeartbeat = undefined;
     void services.sync.stopPlayback();
     // The slot is left empty; whoever held it before does not get it back.
     services.socket.onPlaybackTakeover = undefined;

@@ -15,14 +15,13 @@ export function runControlsAnimation(s: State, forward: boolean): void {
 }
 
 export function startHideControlsTimer(s: State): void {
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._hideControlsTimer.clear();
   if (s._hasError || s._stallShown) return;
   if (!s._audioOnly && !s._playback.hasMovingPicture) return;
   const lifecycle = s._services.lifecycle;
   if (lifecycle.isPaused) return;
-  s._hideControlsTimer = s._clock.setTimeout(
+  s._hideControlsTimer.set(
     () => {
-      s._hideControlsTimer = undefined;
       if (!s.mounted || lifecycle.isPaused || !s._showControls) return;
       s._setState(() => (s._showControls = false));
       runControlsAnimation(s, false);

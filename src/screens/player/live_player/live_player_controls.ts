@@ -38,7 +38,7 @@ function showControls(s: State): void {
 }
 
 function hideControls(s: State): void {
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._hideControlsTimer.clear();
   runControlsAnimation(s, false);
   s._setState(() => (s._showControls = false));
 }
@@ -57,10 +57,8 @@ export function toggleControls(s: State): void {
 }
 
 export function showNotification(s: State, text: string): void {
-  s._notificationTimer = s._cancelTimer(s._notificationTimer);
   s._setState(() => (s._notification = text));
-  s._notificationTimer = s._clock.setTimeout(() => {
-    s._notificationTimer = undefined;
+  s._notificationTimer.set(() => {
     if (s.mounted) s._setState(() => (s._notification = undefined));
   }, NOTIFICATION_MS);
 }

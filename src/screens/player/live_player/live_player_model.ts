@@ -10,9 +10,10 @@ import type { SyncService } from '../../../services/sync/sync_service.ts';
 import type { Analytics } from '../../../services/usage/analytics.ts';
 import type { AppLifecycleTracker } from '../../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../../utils/change_notifier.ts';
-import type { Clock, TimerHandle } from '../../../utils/clock.ts';
-import type { Disposer } from '../../../utils/disposables.ts';
+import type { Clock } from '../../../utils/clock.ts';
+import { DisposableStore } from '../../../utils/disposables.ts';
 import type { TakeoverDialogArgs } from '../../../widgets/playback/playback_takeover_dialog.tsx';
+import { IntervalSlot, TimerSlot } from '../player_timer_slot.ts';
 
 export const UNKNOWN_CHANNEL = 'Unknown';
 
@@ -148,14 +149,9 @@ export function asChannelMap(map: LiveChannelMap): ChannelMap {
  */
 export abstract class LivePlayerModel {
   _showControls = true;
-  _removeResumeListener: Disposer | undefined;
-  _hideControlsTimer: TimerHandle | undefined;
-  _verdictTimer: TimerHandle | undefined;
   _audioOnly = false;
   _currentProgramme: EpgProgrammeMap | null = null;
   _nextProgramme: EpgProgrammeMap | null = null;
-  _epgTimer: TimerHandle | undefined;
-  _heartbeatTimer: TimerHandle | undefined;
   _channelName = UNKNOWN_CHANNEL;
   _streamId = 0;
   _currentChannel: LiveChannelMap;
@@ -164,23 +160,17 @@ export abstract class LivePlayerModel {
   _volume = 1.0;
   _audioWarning: ShownWarning | undefined;
   _isPlaying = true;
-  _stateSubscription: Disposer | undefined;
-  readonly _subscriptions: Disposer[] = [];
   _isBuffering = false;
   _isSwitching = false;
   _lastFrameState: { firstFrameRendered: boolean; isTransitioning: boolean } | undefined;
   _hasError = false;
   _errorMessage = '';
-  _errorGraceTimer: TimerHandle | undefined;
   _pendingError: string | undefined;
-  _cutWatchdog: TimerHandle | undefined;
   /** Milliseconds. */
   _cutArmedPosition = 0;
-  _notificationTimer: TimerHandle | undefined;
   _notification: string | undefined;
   _isInMyList = false;
   _resolutionLabel = '';
-  _resolutionTimer: TimerHandle | undefined;
   t: AppStrings;
   _fitModeIndex = 0;
   _usesRemote = false;
@@ -193,11 +183,9 @@ export abstract class LivePlayerModel {
   readonly _zapCoverUp = new ValueNotifier(false);
   readonly _surfaceStale = new ValueNotifier(false);
   _staleSinceMs = 0;
-  _zapCoverTimer: TimerHandle | undefined;
   _zapCoverActive = true;
   _zapCoverChannel: LiveChannelMap | undefined;
   _stallShown = false;
-  _stallTimer: TimerHandle | undefined;
   _listenersAttached = false;
   /** Milliseconds since the epoch. */
   _pausedAt: number | undefined;
@@ -214,6 +202,18 @@ export abstract class LivePlayerModel {
   _declined = false;
 
   protected _mounted = false;
+  /** The screen's listeners, subscriptions and timers, released at once by its disposal. */
+  readonly _store: DisposableStore;
+  readonly _hideControlsTimer: TimerSlot;
+  readonly _verdictTimer: TimerSlot;
+  readonly _errorGraceTimer: TimerSlot;
+  readonly _cutWatchdog: TimerSlot;
+  readonly _notificationTimer: TimerSlot;
+  readonly _zapCoverTimer: TimerSlot;
+  readonly _stallTimer: TimerSlot;
+  readonly _epgTimer: IntervalSlot;
+  readonly _heartbeatTimer: IntervalSlot;
+  readonly _resolutionTimer: IntervalSlot;
 
   constructor(
     readonly widget: LiveTVFullscreenPlayerProps,
@@ -222,6 +222,18 @@ export abstract class LivePlayerModel {
   ) {
     this._currentChannel = widget.channel;
     this.t = _host.strings();
+    const store = new DisposableStore(_services.clock);
+    this._store = store;
+    this._hideControlsTimer = new TimerSlot(store);
+    this._verdictTimer = new TimerSlot(store);
+    this._errorGraceTimer = new TimerSlot(store);
+    this._cutWatchdog = new TimerSlot(store);
+    this._notificationTimer = new TimerSlot(store);
+    this._zapCoverTimer = new TimerSlot(store);
+    this._stallTimer = new TimerSlot(store);
+    this._epgTimer = new IntervalSlot(store, _services.clock);
+    this._heartbeatTimer = new IntervalSlot(store, _services.clock);
+    this._resolutionTimer = new IntervalSlot(store, _services.clock);
   }
 
   /** The screen is shown: from `initState` until `dispose`. */
@@ -258,11 +270,6 @@ export abstract class LivePlayerModel {
   _setState(change: () => void): void {
     change();
     if (this._mounted) this._host.rebuild();
-  }
-
-  _cancelTimer(handle: TimerHandle | undefined): undefined {
-    if (handle !== undefined) this._clock.clearTimeout(handle);
-    return undefined;
   }
 
   abstract _raiseZapCover(channel: LiveChannelMap): void;

@@ -83,7 +83,7 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   initState(): void {
     this._mounted = true;
     const services = this._services;
-    this._removeResumeListener = services.lifecycle.addResumeListener(() => this._handleResumeAfterTakeover());
+    this._store.add(services.lifecycle.addResumeListener(() => this._handleResumeAfterTakeover()));
     this._currentChannel = this.widget.channel;
     services.afterFrame(() => {
       if (this._mounted) this._refreshVariants();
@@ -100,13 +100,13 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
       if (this._mounted) this._publishVideoLayer();
     });
     this._loadEpg();
-    this._epgTimer = this._clock.setInterval(() => this._loadEpg(), EPG_REFRESH_MS);
+    this._epgTimer.set(() => this._loadEpg(), EPG_REFRESH_MS);
     this._checkFavoriteStatus();
     void this._initBrightnessAndVolume();
     startResolutionPolling(this);
     controlsStartHideTimer(this);
     this._setupPlaybackTakeoverListener();
-    this._stateSubscription = this._playback.stateStream.listen((snapshot) => this._onStateSnapshot(snapshot));
+    this._store.add(this._playback.stateStream.listen((snapshot) => this._onStateSnapshot(snapshot)));
     subscribePlaybackStreams(this);
     checkPlaybackFlagsAtOpening(this);
     services.afterFrame(() => {
@@ -125,7 +125,7 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
     const playback = this._playback;
     if (!playback.isPlayerReady || !this._mounted) return;
     this._setState(() => (this._volume = playback.volume / 100));
-    this._subscriptions.push(
+    this._store.add(
       playback.volumeStream.listen((percent) => {
         if (this._mounted) this._setState(() => (this._volume = percent / 100));
       }),
@@ -185,16 +185,13 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   }
 
   _startHeartbeat(): void {
-    this._stopHeartbeat();
-    this._heartbeatTimer = this._clock.setInterval(() => {
+    this._heartbeatTimer.set(() => {
       void this._services.sync.playbackHeartbeat();
     }, HEARTBEAT_MS);
   }
 
   _stopHeartbeat(): void {
-    if (this._heartbeatTimer === undefined) return;
-    this._clock.clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = undefined;
+    this._heartbeatTimer.clear();
   }
 
   // --- Zapping ---------------------------------------------------------------
@@ -220,9 +217,9 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   async _switchChannel(channel: LiveChannelMap): Promise<void> {
     if (this._isSwitching) return;
     this._raiseZapCover(channel);
-    this._errorGraceTimer = this._cancelTimer(this._errorGraceTimer);
+    this._errorGraceTimer.clear();
     this._pendingError = undefined;
-    this._cutWatchdog = this._cancelTimer(this._cutWatchdog);
+    this._cutWatchdog.clear();
     this._setState(() => {
       this._isSwitching = true;
       this._hasError = false;
@@ -275,9 +272,9 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   _raiseZapCover(channel: LiveChannelMap): void {
     if (!this._zapCoverActive) return;
     this._zapCoverChannel = channel;
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    this._zapCoverTimer.clear();
     this._zapCoverUp.value = true;
-    this._zapCoverTimer = this._clock.setTimeout(() => {
+    this._zapCoverTimer.set(() => {
       if (this._mounted) this._dropZapCover('safety timeout');
     }, ZAP_COVER_SAFETY_MS);
   }
@@ -285,7 +282,7 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   /** `reason` says why, for diagnostics. */
   _dropZapCover(reason: string): void {
     if (!this._zapCoverActive) return;
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    this._zapCoverTimer.clear();
     if (this._zapCoverUp.value) {
       this._zapCoverUp.value = false;
       log(TAG, `zap cover dropped: ${reason}`);
@@ -424,35 +421,16 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
     this._disposed = true;
     this._mounted = false;
     const { sync, socket, systemUi, playback } = this._services;
-    this._stallTimer = this._cancelTimer(this._stallTimer);
-    this._removeResumeListener?.();
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    // The resume listener, the playback's streams, every timer and the heartbeat.
+    try {
+      this._store.dispose();
+    } catch (error) {
+      log(TAG, 'subscription not cancelled', error);
+    }
     this._zapCoverActive = false;
     this._services.clearVideoLayer();
     this._zapCoverUp.dispose();
     this._surfaceStale.dispose();
-    for (const timer of [
-      this._verdictTimer,
-      this._hideControlsTimer,
-      this._errorGraceTimer,
-      this._cutWatchdog,
-      this._notificationTimer,
-    ]) {
-      this._cancelTimer(timer);
-    }
-    this._clock.clearInterval(this._epgTimer);
-    this._clock.clearInterval(this._resolutionTimer);
-    this._verdictTimer = this._hideControlsTimer = this._errorGraceTimer = undefined;
-    this._cutWatchdog = this._notificationTimer = this._epgTimer = this._resolutionTimer = undefined;
-    for (const cancel of [this._stateSubscription, ...this._subscriptions.splice(0)]) {
-      try {
-        cancel?.();
-      } catch (error) {
-        log(TAG, 'subscription not cancelled', error);
-      }
-    }
-    this._stateSubscription = undefined;
-    this._stopHeartbeat();
     // The Live TV section gets its slot back only when its preview goes on playing; a stopped,
     // declined or taken-over playback frees the slot, or a phantom slot would block the account.
     const keepsPlaying = this.widget.fromPreview && !this._declined && !this._takenOver.shown;
