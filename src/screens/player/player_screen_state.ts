@@ -94,28 +94,32 @@ export class PlayerScreenState {
     const messages = new PlayerOverlay(ctx);
     const showOverlay = (text: string) => messages._showCustomOverlay(text);
     const keyBack = (tag: string) => (this._backOnKeyChannel ? this._backFromKeyChannel(tag) : false);
-    const state = this;
+    // The progress reaches the session, and the session the touch controls, only once they are built.
+    const progress = new PlayerProgress(ctx, {
+      values,
+      showOverlay,
+      playerGeneration: () => this._session._playerGeneration,
+      seekTo: (position) => this._session._seekTo(position),
+      markSurfaceAlive: () => this._session._markSurfaceAlive(),
+      updateNextEpisodeOffer: () => this._episodes._updateNextEpisodeOffer(),
+      onPeriodicSave: () => this._session._resetSilentReconnects(),
+    });
+    const touch = (): PlayerTouchControls => this._touch;
     const session = new PlayerSession(ctx, {
       values,
       showOverlay,
-      get progress() {
-        return state._progress;
-      },
-      get controls() {
-        return state._touch;
+      progress,
+      controls: {
+        isDraggingProgress: () => touch()._isDraggingProgress,
+        _revealControlsForPause: () => touch()._revealControlsForPause(),
+        _revealControls: () => touch()._revealControls(),
+        _onAppPaused: () => touch()._onAppPaused(),
+        _onAppResumed: () => touch()._onAppResumed(),
       },
     });
     this._messages = messages;
+    this._progress = progress;
     this._session = session;
-    this._progress = new PlayerProgress(ctx, {
-      values,
-      showOverlay,
-      playerGeneration: () => session._playerGeneration,
-      seekTo: (position) => session._seekTo(position),
-      markSurfaceAlive: () => session._markSurfaceAlive(),
-      updateNextEpisodeOffer: () => this._episodes._updateNextEpisodeOffer(),
-      onPeriodicSave: () => session._resetSilentReconnects(),
-    });
     const tracks = new PlayerTracksState(ctx, {
       values,
       phase: session,

@@ -36,7 +36,7 @@ export interface PlayerSessionDeps {
   };
   /** The touch controls' share of the bridge's events and of the app's lifecycle. */
   controls: {
-    readonly _isDraggingProgress: boolean;
+    isDraggingProgress(): boolean;
     _revealControlsForPause(): void;
     /** The controls and their centre row shown, as a retry begins. */
     _revealControls(): void;
@@ -222,7 +222,7 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
       values._isBuffering.value = buffering;
     });
     on(bridge.positionStream, (position) => {
-      if (controls._isDraggingProgress) return;
+      if (controls.isDraggingProgress()) return;
       values._currentPosition.value = position;
       progress._handleProgressUpdate(position);
     });
