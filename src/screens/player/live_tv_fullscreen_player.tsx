@@ -31,16 +31,16 @@ import {
   onScreenFocusChanged,
   toggleControls,
 } from './live_player/live_player_controls.ts';
+import type {
+  LivePlayerContent,
+  LivePlayerHost,
+  LivePlayerServices,
+  LiveTVFullscreenPlayerProps,
+} from './live_player/live_player_model.ts';
 import { LivePlayerLayers, TvLiveVideoLayer } from './live_player/live_player_overlay.tsx';
-import {
-  type LivePlayerContent,
-  type LivePlayerHost,
-  type LivePlayerServices,
-  type LiveTVFullscreenPlayerProps,
-  LiveTVFullscreenPlayerState,
-} from './live_player/live_player_state.ts';
+import { LiveTVFullscreenPlayerState } from './live_player/live_player_state.ts';
 
-export type { LiveTVFullscreenPlayerProps } from './live_player/live_player_state.ts';
+export type { LiveTVFullscreenPlayerProps } from './live_player/live_player_model.ts';
 
 const NO_SOUND_WARNING_MS = 5_000;
 

@@ -4,7 +4,7 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import styles from './player_audio_subtitle_modal.module.css';
-import type { TrackRecord } from './player_screen_state.ts';
+import type { TrackRecord } from './player_screen_types.ts';
 import { SUBTITLES_OFF } from './player_tracks.ts';
 
 /** Rows are taken as this far apart when a focused row is scrolled into view. */

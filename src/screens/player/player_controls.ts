@@ -1,7 +1,7 @@
 /**
  * The pure rules of the on-demand player's controls: the accelerating seek
  * step, double-tap accumulation, quality levels and URLs, the next-episode
- * offer window and the episode sheet's duration text.
+ * offer window, the episode sheet's duration text and the system's volume keys.
  */
 
 /** The seek step reaches its largest size this long after the seek mode began. */
@@ -164,4 +164,19 @@ export function touchCentreGap(screenWidth: number, withSliders: boolean): numbe
   if (!withSliders) return CENTRE_GAP;
   const room = screenWidth - 2 * (SLIDER_EDGE + SLIDER_WIDTH + CENTRE_MARGIN);
   return Math.max(0, Math.min(CENTRE_GAP, Math.floor((room - CENTRE_BUTTONS) / 2)));
+}
+
+/** The volume keys are the system's on every device. */
+export function isVolumeKey(event: KeyboardEvent): boolean {
+  return (
+    event.key.startsWith('AudioVolume') ||
+    event.key === 'VolumeUp' ||
+    event.key === 'VolumeDown' ||
+    event.key === 'VolumeMute'
+  );
+}
+
+/** How far `value` is through `duration`, 0..1; 0 while the duration is unknown. */
+export function progressFraction(value: number, duration: number): number {
+  return duration < 1 ? 0 : Math.min(1, Math.max(0, value / duration));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDuration, formatResumeTime, resolveSavedPosition } from './player_resume.ts';
-import type { TrackRecord } from './player_screen_state.ts';
+import type { TrackRecord } from './player_screen_types.ts';
 import { audioTrackFor, getTrackLabel, preferredSubtitleFor, SUBTITLES_OFF } from './player_tracks.ts';
 
 const T = 1_700_000_000_000;

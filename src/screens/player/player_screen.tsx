@@ -37,24 +37,18 @@ import {
   NextEpisodeButton,
   QualityModal,
   QualitySheet,
-  SeekHint,
-  TouchControls,
   TvQuickSeekBar,
   TvVodOverlay,
 } from './player_controls_view.tsx';
 import { PlayerEpisodeSheet } from './player_episode_sheet.tsx';
 import styles from './player_screen.module.css';
-import {
-  type AspectMode,
-  type PlayerScreenHost,
-  type PlayerScreenProps,
-  type PlayerScreenServices,
-  PlayerScreenState,
-} from './player_screen_state.ts';
+import { PlayerScreenState } from './player_screen_state.ts';
+import type { AspectMode, PlayerScreenHost, PlayerScreenProps, PlayerScreenServices } from './player_screen_types.ts';
+import { SeekHint, TouchControls } from './player_touch_view.tsx';
 
 import { cueSizeOf, getTrackLabel, SUBTITLES_OFF } from './player_tracks.ts';
 
-export type { PlayerScreenProps } from './player_screen_state.ts';
+export type { PlayerScreenProps } from './player_screen_types.ts';
 
 /** The app's side of the player: the shared bridge, the slot calls, the socket slot, usage reporting. */
 function appPlayerServices(sync: SyncService, dialogs: () => PlaybackDialogContext): PlayerScreenServices {

@@ -28,14 +28,9 @@ import { AppNavigator, AppRoute } from '../../utils/navigator.ts';
 import { Curves, type RouteTransition } from '../../utils/olvo_transitions.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
-import {
-  HEARTBEAT_MS,
-  type PlaybackSlotClient,
-  type PlayerScreenProps,
-  type PlayerScreenServices,
-  PlayerScreenState,
-  SURFACE_COVER_MS,
-} from './player_screen_state.ts';
+import { PlayerScreenState } from './player_screen_state.ts';
+import type { PlaybackSlotClient, PlayerScreenProps, PlayerScreenServices } from './player_screen_types.ts';
+import { HEARTBEAT_MS, SURFACE_COVER_MS } from './player_session.ts';
 
 const instantTransition: RouteTransition = {
   enterMs: 0,
@@ -550,6 +545,32 @@ describe('PlayerScreenState: resume and watch progress', () => {
     state._cycleAspectRatio();
     state._cycleAspectRatio();
     expect([state._aspectMode.value, state._overlayMessage]).toEqual(['fit', 'Fit']);
+  });
+});
+
+describe('PlayerScreenState: disposal', () => {
+  it.each([
+    { name: 'a television mid quick seek', tv: true },
+    { name: 'a phone mid double-tap window and slider move', tv: false },
+  ])('$name leaves none of its timers waiting once closed', async ({ tv }) => {
+    const d = device({ tv });
+    const { state } = d.open();
+    await settle();
+    await d.emit(...playing(60_000));
+    state._showCustomOverlay('Fill');
+    if (tv) {
+      state._handleTvVodKeys(key('ArrowRight', 'repeat'));
+      expect(state._tvQuickSeek).toBe(true);
+    } else {
+      state._handleDoubleTap(900, 1000);
+      state._setVolume(0.3);
+      state._showControlsTemporarily();
+    }
+    expect(d.clock.pending).toBeGreaterThan(1);
+    await state._closePlayer();
+    await settle();
+    expect(d.routes()).toEqual(['home']);
+    expect(d.clock.pending).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { sameLanguage } from '../../utils/language_codes.ts';
-import type { TrackRecord } from './player_screen_state.ts';
+import type { TrackRecord } from './player_screen_types.ts';
 
 /** The subtitle record that turns subtitles off. */
 export const SUBTITLES_OFF: TrackRecord = Object.freeze({ id: 'no' });

@@ -8,12 +8,11 @@ import type { AppStrings } from '../../../services/strings/app_strings.ts';
 import { parseLocalIsoTimestamp } from '../../../utils/local_time.ts';
 import { log } from '../../../utils/log.ts';
 import type { FocusKey } from '../../../widgets/focus/focus_node.ts';
+import { runControlsAnimation, startHideControlsTimer } from './live_player_autohide.ts';
+import type { LivePlayerModel as State } from './live_player_model.ts';
 import { centerSpinner, refreshStream, togglePlayPause } from './live_player_recovery.ts';
-import type { LiveTVFullscreenPlayerState as State } from './live_player_state.ts';
 
 const TAG = 'LIVE_PLAYER';
-export const HIDE_CONTROLS_TV_MS = 5_000;
-export const HIDE_CONTROLS_MS = 4_000;
 export const NOTIFICATION_MS = 2_000;
 /** Two television Backs closer than this count as one. */
 export const TV_BACK_DEBOUNCE_MS = 400;
@@ -32,29 +31,6 @@ export const VIDEO_FITS: readonly FitMode[] = [
   { fit: 'fill', name: (t) => t.aspectStretch, icon: 'openInFull' },
 ];
 
-/** Marks the controls animation forward (shown) or backward (hidden); the view animates it. */
-export function runControlsAnimation(s: State, forward: boolean): void {
-  if (s._controlsForward === forward) return;
-  s._setState(() => (s._controlsForward = forward));
-}
-
-export function startHideControlsTimer(s: State): void {
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
-  if (s._hasError || s._stallShown) return;
-  if (!s._audioOnly && !s._playback.hasMovingPicture) return;
-  const lifecycle = s._services.lifecycle;
-  if (lifecycle.isPaused) return;
-  s._hideControlsTimer = s._clock.setTimeout(
-    () => {
-      s._hideControlsTimer = undefined;
-      if (!s.mounted || lifecycle.isPaused || !s._showControls) return;
-      s._setState(() => (s._showControls = false));
-      runControlsAnimation(s, false);
-    },
-    s._isTV ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_MS,
-  );
-}
-
 function showControls(s: State): void {
   s._setState(() => (s._showControls = true));
   runControlsAnimation(s, true);
@@ -62,7 +38,7 @@ function showControls(s: State): void {
 }
 
 function hideControls(s: State): void {
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._hideControlsTimer.clear();
   runControlsAnimation(s, false);
   s._setState(() => (s._showControls = false));
 }
@@ -81,10 +57,8 @@ export function toggleControls(s: State): void {
 }
 
 export function showNotification(s: State, text: string): void {
-  s._notificationTimer = s._cancelTimer(s._notificationTimer);
   s._setState(() => (s._notification = text));
-  s._notificationTimer = s._clock.setTimeout(() => {
-    s._notificationTimer = undefined;
+  s._notificationTimer.set(() => {
     if (s.mounted) s._setState(() => (s._notification = undefined));
   }, NOTIFICATION_MS);
 }

@@ -6,8 +6,8 @@
  */
 import { log } from '../../../utils/log.ts';
 import { classifyPlaybackError } from '../../../utils/playback_error.ts';
-import { runControlsAnimation, startHideControlsTimer } from './live_player_controls.ts';
-import { asChannelMap, type LiveTVFullscreenPlayerState as State } from './live_player_state.ts';
+import { runControlsAnimation, startHideControlsTimer } from './live_player_autohide.ts';
+import { asChannelMap, type LivePlayerModel as State } from './live_player_model.ts';
 
 export const ERROR_GRACE_MS = 2_000;
 export const CUT_WATCHDOG_MS = 15_000;
@@ -29,7 +29,7 @@ export const STREAM_CUT_COMPLETED = 'stream cut: completed unexpectedly';
 export const STREAM_CUT_WATCHDOG = 'stream cut: buffering watchdog timeout';
 
 function on<T>(s: State, stream: { listen(listener: (value: T) => void): () => void }, handle: (value: T) => void) {
-  s._subscriptions.push(stream.listen(handle));
+  s._store.add(stream.listen(handle));
 }
 
 /** The playing, size, buffering, completed and error listeners; only once the playback holds a texture. */
@@ -86,7 +86,7 @@ function onPlaying(s: State, playing: boolean): void {
     startHideControlsTimer(s);
     return;
   }
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._hideControlsTimer.clear();
   if (!s._showControls) {
     s._setState(() => (s._showControls = true));
     runControlsAnimation(s, true);
@@ -95,9 +95,8 @@ function onPlaying(s: State, playing: boolean): void {
 
 function armCutWatchdog(s: State, byError: boolean): void {
   s._cutArmedPosition = s._playback.position;
-  s._cutWatchdog = s._cancelTimer(s._cutWatchdog);
   s._cutArmedByError = byError;
-  s._cutWatchdog = s._clock.setTimeout(() => onCutWatchdogFired(s), CUT_WATCHDOG_MS);
+  s._cutWatchdog.set(() => onCutWatchdogFired(s), CUT_WATCHDOG_MS);
 }
 
 export function onBuffering(s: State, buffering: boolean): void {
@@ -118,7 +117,7 @@ export function onBuffering(s: State, buffering: boolean): void {
     if (playback.firstFrameRendered && !s._hasError) armCutWatchdog(s, false);
     return;
   }
-  s._cutWatchdog = s._cancelTimer(s._cutWatchdog);
+  s._cutWatchdog.clear();
   if (!s._hasError) return;
   if (!playback.isPlaying && !playback.firstFrameRendered) return;
   if (playback.position > s._lastGoodPosition + REFUND_PROGRESS_MS) {
@@ -138,9 +137,7 @@ export function holdsPictureThroughStall(s: State): boolean {
 
 function onStallChanged(s: State, stalled: boolean): void {
   if (stalled && holdsPictureThroughStall(s)) {
-    s._stallTimer = s._cancelTimer(s._stallTimer);
-    s._stallTimer = s._clock.setTimeout(() => {
-      s._stallTimer = undefined;
+    s._stallTimer.set(() => {
       if (!s.mounted || !s._isBuffering || !holdsPictureThroughStall(s)) return;
       s._setState(() => {
         s._stallShown = true;
@@ -150,7 +147,7 @@ function onStallChanged(s: State, stalled: boolean): void {
     }, STALL_HOLD_MS);
     return;
   }
-  s._stallTimer = s._cancelTimer(s._stallTimer);
+  s._stallTimer.clear();
   if (s._stallShown) {
     s._setState(() => (s._stallShown = false));
     startHideControlsTimer(s);
@@ -177,9 +174,7 @@ export function onError(s: State, text: string): void {
   const playback = s._playback;
   if (!playback.isPlaying && !playback.firstFrameRendered) {
     s._pendingError ??= text;
-    s._errorGraceTimer = s._cancelTimer(s._errorGraceTimer);
-    s._errorGraceTimer = s._clock.setTimeout(() => {
-      s._errorGraceTimer = undefined;
+    s._errorGraceTimer.set(() => {
       if (!s.mounted || s._hasError) return;
       if (!playback.isPlaying && !playback.firstFrameRendered) {
         const first = s._pendingError ?? text;
@@ -195,12 +190,11 @@ export function onError(s: State, text: string): void {
 }
 
 function armCutWatchdogFromError(s: State): void {
-  if (s._cutWatchdog !== undefined || s._hasError) return;
+  if (s._cutWatchdog.active || s._hasError) return;
   armCutWatchdog(s, true);
 }
 
 function onCutWatchdogFired(s: State): void {
-  s._cutWatchdog = undefined;
   if (!s.mounted || s._hasError) return;
   if (s._audioOnly) return;
   const playback = s._playback;
@@ -218,10 +212,10 @@ function onCutWatchdogFired(s: State): void {
 /** Reloads the current channel: stop, a short pause, play, then the verdict. */
 export async function refreshStream(s: State, options: { force?: boolean } = {}): Promise<void> {
   if (s._isSwitching && !options.force) return;
-  s._errorGraceTimer = s._cancelTimer(s._errorGraceTimer);
+  s._errorGraceTimer.clear();
   s._pendingError = undefined;
-  s._cutWatchdog = s._cancelTimer(s._cutWatchdog);
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._cutWatchdog.clear();
+  s._hideControlsTimer.clear();
   s._setState(() => {
     s._showControls = true;
     s._isSwitching = true;
@@ -241,14 +235,12 @@ export async function refreshStream(s: State, options: { force?: boolean } = {})
     log(TAG, 'reload failed', error);
   }
   if (!s.mounted) return;
-  s._verdictTimer = s._cancelTimer(s._verdictTimer);
-  s._verdictTimer = s._clock.setTimeout(() => onVerdict(s), VERDICT_MS);
+  s._verdictTimer.set(() => onVerdict(s), VERDICT_MS);
   startResolutionPolling(s);
   startHideControlsTimer(s);
 }
 
 function onVerdict(s: State): void {
-  s._verdictTimer = undefined;
   if (!s.mounted) return;
   const playback = s._playback;
   if (playback.hasPicture) {
@@ -265,7 +257,7 @@ function onVerdict(s: State): void {
 
 /** The fixed "Stream error" card, with the controls shown; not reported. */
 function showStreamErrorCard(s: State): void {
-  s._hideControlsTimer = s._cancelTimer(s._hideControlsTimer);
+  s._hideControlsTimer.clear();
   closeAudioWarning(s);
   s._setState(() => {
     s._showControls = true;
@@ -310,7 +302,7 @@ function onStateForRecovery(s: State): void {
   const playback = s._playback;
   confirmPlaybackWhenLive(s);
   if (playback.hasPicture) {
-    s._verdictTimer = s._cancelTimer(s._verdictTimer);
+    s._verdictTimer.clear();
     if (s._isSwitching || s._hasError) {
       s._setState(() => {
         s._isSwitching = false;
@@ -329,8 +321,8 @@ function onStateForRecovery(s: State): void {
 }
 
 function enterAudioOnly(s: State): void {
-  s._verdictTimer = s._cancelTimer(s._verdictTimer);
-  s._cutWatchdog = s._cancelTimer(s._cutWatchdog);
+  s._verdictTimer.clear();
+  s._cutWatchdog.clear();
   s._setState(() => {
     s._audioOnly = true;
     s._isSwitching = false;
@@ -408,18 +400,13 @@ export function updateResolution(s: State): void {
 
 export function startResolutionPolling(s: State): void {
   updateResolution(s);
-  s._clock.clearInterval(s._resolutionTimer);
   let ticks = 0;
-  const timer = s._clock.setInterval(() => {
+  s._resolutionTimer.set(() => {
     ticks += 1;
     updateResolution(s);
     if (s.mounted) s._refreshVariants();
-    if (s._resolutionLabel !== '' || ticks >= RESOLUTION_POLL_TICKS) {
-      s._clock.clearInterval(timer);
-      if (s._resolutionTimer === timer) s._resolutionTimer = undefined;
-    }
+    if (s._resolutionLabel !== '' || ticks >= RESOLUTION_POLL_TICKS) s._resolutionTimer.clear();
   }, RESOLUTION_POLL_MS);
-  s._resolutionTimer = timer;
 }
 
 // --- Derived values --------------------------------------------------------

@@ -11,18 +11,14 @@ import { classifyPlaybackError } from '../../../utils/playback_error.ts';
 import type { RemoteAction } from '../../../utils/remote_keys.ts';
 import type { FocusKey } from '../../../widgets/focus/focus_node.ts';
 import { cycleFitMode, formatTime, handleKeyEvent, handleTvBack, toggleControls } from './live_player_controls.ts';
+import type { LivePlayback, LivePlayerServices, LiveTVFullscreenPlayerProps } from './live_player_model.ts';
 import {
   resolutionLabelOf,
   STREAM_CUT_COMPLETED,
   STREAM_CUT_WATCHDOG,
   togglePlayPause,
 } from './live_player_recovery.ts';
-import {
-  type LivePlayback,
-  type LivePlayerServices,
-  type LiveTVFullscreenPlayerProps,
-  LiveTVFullscreenPlayerState,
-} from './live_player_state.ts';
+import { LiveTVFullscreenPlayerState } from './live_player_state.ts';
 
 const strings = AppLanguages.english.strings;
 const url = (id: number) => `http://panel.test/live/u/p/${id}.ts`;

@@ -1,29 +1,15 @@
 import { Channel } from '../../../models/channel.ts';
 import { isJsonObject, jsonInt, nonEmptyText, scalarText, textOrEmpty } from '../../../models/json_fields.ts';
-import type { LiveChannelMap, LiveVariantMap } from '../../../models/live_channel_map.ts';
-import type { EpgProgrammeMap } from '../../../services/content/epg_notifier.ts';
-import type { ChannelMap, LiveTVPlayerState } from '../../../services/playback/exo_backend.ts';
-import type { LiveTVPlayerService } from '../../../services/playback/live_tv_player_service.ts';
-import type { VideoFit } from '../../../services/playback/video_view.tsx';
-import type { AppStrings } from '../../../services/strings/app_strings.ts';
+import type { LiveChannelMap } from '../../../models/live_channel_map.ts';
+import type { LiveTVPlayerState } from '../../../services/playback/exo_backend.ts';
 import { ANOTHER_DEVICE, type PlaybackGateReply } from '../../../services/sync/playback_slot.ts';
-import type { SocketService } from '../../../services/sync/socket_service.ts';
-import type { SyncService } from '../../../services/sync/sync_service.ts';
-import type { Analytics } from '../../../services/usage/analytics.ts';
-import type { AppLifecycleTracker } from '../../../services/usage/app_lifecycle_tracker.ts';
-import { ValueNotifier } from '../../../utils/change_notifier.ts';
-import type { Clock, TimerHandle } from '../../../utils/clock.ts';
-import type { Disposer } from '../../../utils/disposables.ts';
 import { sameLiveChannelIdentity } from '../../../utils/live_channel_identity.ts';
 import { log } from '../../../utils/log.ts';
 import { parseIntStrict } from '../../../utils/parse_int_strict.ts';
-import type { TakeoverDialogArgs } from '../../../widgets/playback/playback_takeover_dialog.tsx';
 import { playerTakenOverNotice } from '../taken_over_notice.ts';
-import {
-  startHideControlsTimer as controlsStartHideTimer,
-  runControlsAnimation,
-  VIDEO_FITS,
-} from './live_player_controls.ts';
+import { startHideControlsTimer as controlsStartHideTimer, runControlsAnimation } from './live_player_autohide.ts';
+import { VIDEO_FITS } from './live_player_controls.ts';
+import { asChannelMap, LivePlayerModel, UNKNOWN_CHANNEL } from './live_player_model.ts';
 import {
   checkPlaybackFlagsAtOpening,
   confirmPlaybackWhenLive,
@@ -39,134 +25,10 @@ export const EPG_REFRESH_MS = 60_000;
 export const ZAP_COVER_SAFETY_MS = 20_000;
 /** The pause before a switch plays, so the switch's redraw is on screen first. */
 export const SWITCH_SETTLE_MS = 16;
-const UNKNOWN_CHANNEL = 'Unknown';
 /** The slot the Live TV section holds while its preview plays. */
 export const LIVE_SECTION_CONTENT = 'Live TV';
 export const LIVE_SECTION_URL = 'livetv://section';
 const LIVE_GROUP = 'Live TV';
-
-export interface LiveTVFullscreenPlayerProps {
-  channel: LiveChannelMap;
-  /** The zap order; may be empty or hold one channel. */
-  channels: readonly LiveChannelMap[];
-  /** Called with the new channel after every switch (zap or variant pick). */
-  onChannelChanged: (channel: LiveChannelMap) => void;
-  /** Opened from a preview that keeps the live playback when the player closes. */
-  fromPreview: boolean;
-}
-
-/** What the player reads and drives of the one live playback. */
-export type LivePlayback = Pick<
-  LiveTVPlayerService,
-  | 'currentChannel'
-  | 'playChannel'
-  | 'buildVideoView'
-  | 'setVolume'
-  | 'pause'
-  | 'play'
-  | 'playOrPause'
-  | 'stop'
-  | 'isPlayerReady'
-  | 'isPlaying'
-  | 'buffering'
-  | 'firstFrameRendered'
-  | 'isTransitioning'
-  | 'hasPicture'
-  | 'hasMovingPicture'
-  | 'videoAbsent'
-  | 'currentLoadFailed'
-  | 'hasError'
-  | 'position'
-  | 'videoHeight'
-  | 'volume'
-  | 'stateStream'
-  | 'playingStream'
-  | 'widthStream'
-  | 'heightStream'
-  | 'bufferingStream'
-  | 'completedStream'
-  | 'errorStream'
-  | 'playbackFailedStream'
-  | 'videoAbsentStream'
-  | 'audioUnsupportedStream'
-  | 'volumeStream'
->;
-
-/** The playback slot calls of the player, all through the sync client. */
-export type LiveSlotClient = Pick<
-  SyncService,
-  'linkedDeviceCount' | 'checkPlayback' | 'takeoverPlayback' | 'startPlayback' | 'playbackHeartbeat' | 'stopPlayback'
->;
-
-/** The catalogue stores the player reads, through the content facade; each may be absent. */
-export interface LivePlayerContent {
-  getCurrentProgramme(key: string): EpgProgrammeMap | null;
-  getNextProgramme(key: string): EpgProgrammeMap | null;
-  isInMyList(itemId: string): boolean;
-  toggleMyList(channel: Channel): Promise<void>;
-  variantsOfStreamId(streamId: string): readonly LiveVariantMap[];
-}
-
-/** A shown snackbar the player may close again. */
-export interface ShownWarning {
-  close(): void;
-}
-
-/** What the player reaches outside itself; the screen gives the app's, tests their own. */
-export interface LivePlayerServices {
-  playback: LivePlayback;
-  sync: LiveSlotClient;
-  socket: Pick<SocketService, 'onPlaybackTakeover'>;
-  analytics: Pick<Analytics, 'recordPlaybackError' | 'recordFirstPlayOnce'>;
-  lifecycle: Pick<AppLifecycleTracker, 'isPaused' | 'addResumeListener'>;
-  clock: Clock;
-  systemUi: {
-    screenBrightness(): Promise<number | undefined>;
-    setScreenBrightness(value: number): Promise<void>;
-    resetScreenBrightness(): Promise<void>;
-    immersiveLandscape(): Promise<void>;
-  };
-  /** Form factor `tv` or `tizenTV`. */
-  isTV(): boolean;
-  /** The Android SDK level, when the device reports one. */
-  sdkLevel(): number | undefined;
-  /** Runs `run` after the next frame is drawn. */
-  afterFrame(run: () => void): void;
-  /** The television video layer beneath the design canvas. */
-  publishVideoLayer(fit: VideoFit): void;
-  clearVideoLayer(): void;
-  showTakeoverDialog(args: TakeoverDialogArgs): Promise<boolean>;
-  showTakenOverNotice(deviceName: string): Promise<void>;
-  showVariantPicker(
-    currentStreamId: string,
-    strings: AppStrings,
-    variants: readonly LiveVariantMap[],
-  ): Promise<LiveVariantMap | undefined>;
-  /** A 5 s warning with the volume-off icon. */
-  showAudioWarning(text: string): ShownWarning | undefined;
-}
-
-/** The screen's side of the state: its route, its redraws, its focus and what it reads from the tree. */
-export interface LivePlayerHost {
-  /** Pops the screen's route without a result. */
-  pop(): void;
-  rebuild(): void;
-  content(): LivePlayerContent | undefined;
-  strings(): AppStrings;
-  /** Gives the screen's focus node the focus. */
-  focusScreen(): void;
-  screenHasFocus(): boolean;
-  /** Another node holds the primary focus. */
-  otherHoldsFocus(): boolean;
-  isCurrentRoute(): boolean;
-  /** The screen's width in logical pixels. */
-  screenWidth(): number;
-}
-
-/** A live map as the playback takes it. */
-export function asChannelMap(map: LiveChannelMap): ChannelMap {
-  return map as ChannelMap;
-}
 
 /** `stream_id` of a live map as text, "" when missing. */
 function streamIdText(map: LiveChannelMap | undefined): string {
@@ -200,141 +62,28 @@ export function toChannelFromLiveTV(map: LiveChannelMap): Channel {
 }
 
 /**
- * The state of the live full-screen player, shared by its three concerns: this
- * module (opening, the shared playback, the slot, zapping, the zap cover, the
- * television video layer, now/next, My List, variants, takeover, closing),
- * `live_player_recovery.ts` (events, failures, watchdogs) and
- * `live_player_controls.ts` (overlay state, keys, Back). Every step after a wait
- * checks that the screen is still shown before it touches it.
+ * The state of the live full-screen player over the fields of `LivePlayerModel`,
+ * shared by its three concerns: this module (opening, the shared playback, the
+ * slot, zapping, the zap cover, the television video layer, now/next, My List,
+ * variants, takeover, closing), `live_player_recovery.ts` (events, failures,
+ * watchdogs) and `live_player_controls.ts` (overlay state, keys, Back). Every
+ * step after a wait checks that the screen is still shown before it touches it.
  */
-export class LiveTVFullscreenPlayerState {
-  _showControls = true;
+export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   /** Another device took the stream over: told once, then the screen leaves. */
   readonly _takenOver = playerTakenOverNotice(
     () => this._mounted,
     () => this._services,
     () => this._host.pop(),
   );
-  _removeResumeListener: Disposer | undefined;
-  _hideControlsTimer: TimerHandle | undefined;
-  _verdictTimer: TimerHandle | undefined;
-  _audioOnly = false;
-  _currentProgramme: EpgProgrammeMap | null = null;
-  _nextProgramme: EpgProgrammeMap | null = null;
-  _epgTimer: TimerHandle | undefined;
-  _heartbeatTimer: TimerHandle | undefined;
-  _channelName = UNKNOWN_CHANNEL;
-  _streamId = 0;
-  _currentChannel: LiveChannelMap;
-  _currentIndex = 0;
-  _brightness = 0.5;
-  _volume = 1.0;
-  _audioWarning: ShownWarning | undefined;
-  _isPlaying = true;
-  _stateSubscription: Disposer | undefined;
-  readonly _subscriptions: Disposer[] = [];
-  _isBuffering = false;
-  _isSwitching = false;
-  _lastFrameState: { firstFrameRendered: boolean; isTransitioning: boolean } | undefined;
-  _hasError = false;
-  _errorMessage = '';
-  _errorGraceTimer: TimerHandle | undefined;
-  _pendingError: string | undefined;
-  _cutWatchdog: TimerHandle | undefined;
-  /** Milliseconds. */
-  _cutArmedPosition = 0;
-  _notificationTimer: TimerHandle | undefined;
-  _notification: string | undefined;
-  _isInMyList = false;
-  _resolutionLabel = '';
-  _resolutionTimer: TimerHandle | undefined;
-  t: AppStrings;
-  _fitModeIndex = 0;
-  _usesRemote = false;
-  _focusRow = 1;
-  _focusCol = 1;
-  _bottomCol = 0;
-  /** The controls animation runs forward (shown) or backward (hidden). */
-  _controlsForward = true;
-  _playbackConfirmed = false;
-  readonly _zapCoverUp = new ValueNotifier(false);
-  readonly _surfaceStale = new ValueNotifier(false);
-  _staleSinceMs = 0;
-  _zapCoverTimer: TimerHandle | undefined;
-  _zapCoverActive = true;
-  _zapCoverChannel: LiveChannelMap | undefined;
-  _stallShown = false;
-  _stallTimer: TimerHandle | undefined;
-  _listenersAttached = false;
-  /** Milliseconds since the epoch. */
-  _pausedAt: number | undefined;
-  _videoLayerPublished = false;
-  _variants: readonly LiveVariantMap[] = [];
-  _cutArmedByError = false;
-  _silentReconnects = 0;
-  /** Milliseconds. */
-  _lastGoodPosition = 0;
-  /** Milliseconds since the epoch. */
-  _lastBackAt = 0;
-  _pickedQualityLabel: string | undefined;
-  /** The opening slot check was declined and the playback stopped. */
-  _declined = false;
-
-  private _mounted = false;
   private _disposed = false;
-
-  constructor(
-    readonly widget: LiveTVFullscreenPlayerProps,
-    readonly _host: LivePlayerHost,
-    readonly _services: LivePlayerServices,
-  ) {
-    this._currentChannel = widget.channel;
-    this.t = _host.strings();
-  }
-
-  /** The screen is shown: from `initState` until `dispose`. */
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  get _playback(): LivePlayback {
-    return this._services.playback;
-  }
-
-  get _clock(): Clock {
-    return this._services.clock;
-  }
-
-  get _isTV(): boolean {
-    return this._services.isTV();
-  }
-
-  /** At least two channels to zap through. */
-  get _hasChannelList(): boolean {
-    return this.widget.channels.length >= 2;
-  }
-
-  /** clamp(width / 800, 0.8, 1.5): the factor of the sizes marked scaled. */
-  get _scale(): number {
-    return Math.min(1.5, Math.max(0.8, this._host.screenWidth() / 800));
-  }
-
-  _setState(change: () => void): void {
-    change();
-    if (this._mounted) this._host.rebuild();
-  }
-
-  _cancelTimer(handle: TimerHandle | undefined): undefined {
-    if (handle !== undefined) this._clock.clearTimeout(handle);
-    return undefined;
-  }
 
   // --- Opening ---------------------------------------------------------------
 
   initState(): void {
     this._mounted = true;
     const services = this._services;
-    this._removeResumeListener = services.lifecycle.addResumeListener(() => this._handleResumeAfterTakeover());
+    this._store.add(services.lifecycle.addResumeListener(() => this._handleResumeAfterTakeover()));
     this._currentChannel = this.widget.channel;
     services.afterFrame(() => {
       if (this._mounted) this._refreshVariants();
@@ -351,13 +100,13 @@ export class LiveTVFullscreenPlayerState {
       if (this._mounted) this._publishVideoLayer();
     });
     this._loadEpg();
-    this._epgTimer = this._clock.setInterval(() => this._loadEpg(), EPG_REFRESH_MS);
+    this._epgTimer.set(() => this._loadEpg(), EPG_REFRESH_MS);
     this._checkFavoriteStatus();
     void this._initBrightnessAndVolume();
     startResolutionPolling(this);
     controlsStartHideTimer(this);
     this._setupPlaybackTakeoverListener();
-    this._stateSubscription = this._playback.stateStream.listen((snapshot) => this._onStateSnapshot(snapshot));
+    this._store.add(this._playback.stateStream.listen((snapshot) => this._onStateSnapshot(snapshot)));
     subscribePlaybackStreams(this);
     checkPlaybackFlagsAtOpening(this);
     services.afterFrame(() => {
@@ -376,7 +125,7 @@ export class LiveTVFullscreenPlayerState {
     const playback = this._playback;
     if (!playback.isPlayerReady || !this._mounted) return;
     this._setState(() => (this._volume = playback.volume / 100));
-    this._subscriptions.push(
+    this._store.add(
       playback.volumeStream.listen((percent) => {
         if (this._mounted) this._setState(() => (this._volume = percent / 100));
       }),
@@ -436,16 +185,13 @@ export class LiveTVFullscreenPlayerState {
   }
 
   _startHeartbeat(): void {
-    this._stopHeartbeat();
-    this._heartbeatTimer = this._clock.setInterval(() => {
+    this._heartbeatTimer.set(() => {
       void this._services.sync.playbackHeartbeat();
     }, HEARTBEAT_MS);
   }
 
   _stopHeartbeat(): void {
-    if (this._heartbeatTimer === undefined) return;
-    this._clock.clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = undefined;
+    this._heartbeatTimer.clear();
   }
 
   // --- Zapping ---------------------------------------------------------------
@@ -471,9 +217,9 @@ export class LiveTVFullscreenPlayerState {
   async _switchChannel(channel: LiveChannelMap): Promise<void> {
     if (this._isSwitching) return;
     this._raiseZapCover(channel);
-    this._errorGraceTimer = this._cancelTimer(this._errorGraceTimer);
+    this._errorGraceTimer.clear();
     this._pendingError = undefined;
-    this._cutWatchdog = this._cancelTimer(this._cutWatchdog);
+    this._cutWatchdog.clear();
     this._setState(() => {
       this._isSwitching = true;
       this._hasError = false;
@@ -526,9 +272,9 @@ export class LiveTVFullscreenPlayerState {
   _raiseZapCover(channel: LiveChannelMap): void {
     if (!this._zapCoverActive) return;
     this._zapCoverChannel = channel;
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    this._zapCoverTimer.clear();
     this._zapCoverUp.value = true;
-    this._zapCoverTimer = this._clock.setTimeout(() => {
+    this._zapCoverTimer.set(() => {
       if (this._mounted) this._dropZapCover('safety timeout');
     }, ZAP_COVER_SAFETY_MS);
   }
@@ -536,7 +282,7 @@ export class LiveTVFullscreenPlayerState {
   /** `reason` says why, for diagnostics. */
   _dropZapCover(reason: string): void {
     if (!this._zapCoverActive) return;
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    this._zapCoverTimer.clear();
     if (this._zapCoverUp.value) {
       this._zapCoverUp.value = false;
       log(TAG, `zap cover dropped: ${reason}`);
@@ -624,10 +370,6 @@ export class LiveTVFullscreenPlayerState {
     });
   }
 
-  get _hasVariants(): boolean {
-    return this._variants.length >= 2;
-  }
-
   /** The quality badge's text; "" hides the badge. */
   get _badgeLabel(): string {
     if (this._pickedQualityLabel !== undefined) return this._pickedQualityLabel;
@@ -679,35 +421,16 @@ export class LiveTVFullscreenPlayerState {
     this._disposed = true;
     this._mounted = false;
     const { sync, socket, systemUi, playback } = this._services;
-    this._stallTimer = this._cancelTimer(this._stallTimer);
-    this._removeResumeListener?.();
-    this._zapCoverTimer = this._cancelTimer(this._zapCoverTimer);
+    // The resume listener, the playback's streams, every timer and the heartbeat.
+    try {
+      this._store.dispose();
+    } catch (error) {
+      log(TAG, 'subscription not cancelled', error);
+    }
     this._zapCoverActive = false;
     this._services.clearVideoLayer();
     this._zapCoverUp.dispose();
     this._surfaceStale.dispose();
-    for (const timer of [
-      this._verdictTimer,
-      this._hideControlsTimer,
-      this._errorGraceTimer,
-      this._cutWatchdog,
-      this._notificationTimer,
-    ]) {
-      this._cancelTimer(timer);
-    }
-    this._clock.clearInterval(this._epgTimer);
-    this._clock.clearInterval(this._resolutionTimer);
-    this._verdictTimer = this._hideControlsTimer = this._errorGraceTimer = undefined;
-    this._cutWatchdog = this._notificationTimer = this._epgTimer = this._resolutionTimer = undefined;
-    for (const cancel of [this._stateSubscription, ...this._subscriptions.splice(0)]) {
-      try {
-        cancel?.();
-      } catch (error) {
-        log(TAG, 'subscription not cancelled', error);
-      }
-    }
-    this._stateSubscription = undefined;
-    this._stopHeartbeat();
     // The Live TV section gets its slot back only when its preview goes on playing; a stopped,
     // declined or taken-over playback frees the slot, or a phantom slot would block the account.
     const keepsPlaying = this.widget.fromPreview && !this._declined && !this._takenOver.shown;
