@@ -411,7 +411,7 @@ function ResultRow(props: {
   const colors = useThemeColors();
   const focused = state.focused(Zone.results, index);
   const previewed = state._isPreviewed(channel);
-  const path = state._channelPath(channel);
+  const path = state.filters.channelPath(channel);
   const quality = getQuality(channel);
   const tablet = DeviceCapabilities.instance.formFactor === 'tablet';
   const iconSize = tablet ? r.scale(28) * r.filterControlScale : 32;
@@ -485,7 +485,7 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
   const quality = getQuality(channel);
   const meta = previewMeta(channel);
   const logoSide = headerHeight - r.spaceSM - r.spaceXS;
-  const inList = state._previewInMyList;
+  const inList = state.preview.inMyList;
   return (
     <div
       class={styles.previewBody}
@@ -540,10 +540,15 @@ function PreviewPanel(props: { state: AppKeyboardScreenState; env: LiveSearchEnv
         {state._nowProgramme && (
           <ProgrammeBox programme={state._nowProgramme} kind="now" label={t.nowPlaying} tint="rgba(239,68,68,0.15)" />
         )}
-        {state._nextProgramme && (
-          <ProgrammeBox programme={state._nextProgramme} kind="next" label={t.upNext} tint="rgba(124,58,237,0.15)" />
+        {state.preview.nextProgramme && (
+          <ProgrammeBox
+            programme={state.preview.nextProgramme}
+            kind="next"
+            label={t.upNext}
+            tint="rgba(124,58,237,0.15)"
+          />
         )}
-        {!state._nowProgramme && !state._nextProgramme && (
+        {!state._nowProgramme && !state.preview.nextProgramme && (
           <div
             class={styles.row}
             style={{ gap: `${r.spaceXS}px`, opacity: 0.5, justifyContent: 'center' }}

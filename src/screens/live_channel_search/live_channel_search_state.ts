@@ -1,118 +1,51 @@
 /**
  * The live channel search's state: the query and its searches, the collapsed
- * result list and its filters, the history, the preview in the shared live
- * player with its programmes, the remote's nine focus zones, and the exits.
+ * result list, the remote's nine focus zones and the exits. The filters
+ * (`LiveSearchFilters`) and the preview (`LiveSearchPreview`) are its owners.
  */
 import type { Channel } from '../../models/channel.ts';
-import type { LiveChannelMap } from '../../models/live_channel_map.ts';
-import type { SearchContentType } from '../../services/catalogue/search_session.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
-import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
-import { AppLanguages } from '../../services/strings/app_languages.ts';
 import type { Disposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { RemoteAction } from '../../utils/remote_keys.ts';
-import type { FilterPickerRequest } from '../../widgets/controls/filter_controls.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { FullKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
-import {
-  clamp,
-  type SearchScreenEnvironment,
-  SearchScreenState,
-  type StripScroller,
-  type VerticalScroller,
-} from '../search_common/search_screen_state.ts';
-import { KeyboardAction, type KeyboardMode, type KeyboardResult } from './keyboard_result.ts';
+import { clamp, SearchScreenState } from '../search_common/search_screen_state.ts';
+import { KeyboardAction, type KeyboardResult } from './keyboard_result.ts';
 import {
   ALL_FILTER,
   autoSuggestionsOf,
   belowSearchMinimum,
-  buildChannelPath,
   collapseVariants,
   getQuality,
-  type LanguageOption,
   liveChannelMapOf,
-  liveContentKey,
-  previewEpgIdOf,
-  sortedLanguages,
   sortedQualities,
 } from './live_channel_search_rules.ts';
+import {
+  type AppKeyboardScreenProps,
+  type LiveSearchEnvironment,
+  type ResultScroller,
+  Zone,
+} from './live_search_environment.ts';
+import { LiveSearchFilters } from './live_search_filters.ts';
+import { LiveSearchPreview } from './live_search_preview.ts';
 
 const TAG = 'LIVE_SEARCH';
 export const SEARCH_DEBOUNCE_MS = 300;
 export const OK_HOLD_MS = 500;
-export const EPG_REFRESH_MS = 60_000;
 
-/** The parameters the Live TV screen gives the search. */
-export interface AppKeyboardScreenProps {
-  mode: KeyboardMode;
-  scopeLabel: string;
-  hintText: string;
-  onSearch: (query: string) => Promise<Channel[]>;
-  onSearchWithLanguage: (query: string, options: { language: string }) => Promise<Channel[]>;
-  languages: readonly LanguageOption[];
-  historyScope: string;
-  scope: string;
-  contentType: SearchContentType;
-}
-
-/** The shared live player as the search uses it. */
-export interface LiveSearchPlayer {
-  playChannel(channel: LiveChannelMap, volume?: number): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  stop(): Promise<void>;
-  readonly stateStream: { listen(listener: (state: LiveTVPlayerState) => void): Disposer };
-}
-
-/** A filter picker: the options, the current one and how each reads; resolves with the choice. */
-export type { FilterPickerRequest };
-
-/** What the screen's caller binds; the view adds the layout scale. */
-export type LiveSearchServices = Omit<LiveSearchEnvironment, 'scale'>;
-
-export interface LiveSearchEnvironment extends SearchScreenEnvironment {
-  /** Phones and tablets show no history strip. */
-  isTouchForm: () => boolean;
-  player: LiveSearchPlayer;
-  epg: {
-    getCurrentProgramme(id: string): EpgProgrammeMap | null;
-    getNextProgramme(id: string): EpgProgrammeMap | null;
-  };
-  userData: { isInMyList(key: string): boolean; toggleMyList(channel: Channel): Promise<void> };
-  lastSearchLanguageHits: () => ReadonlyMap<string, number>;
-  recordLiveView: (channel: LiveChannelMap) => void;
-  openLiveTVPlayer: (
-    channel: LiveChannelMap,
-    channels: readonly LiveChannelMap[],
-    onChannelChanged: (channel: LiveChannelMap) => void,
-  ) => Promise<void>;
-  showFilterPicker: (request: FilterPickerRequest) => Promise<string | undefined>;
-  /** Leaves the screen with the value (none: no result). */
-  pop: (result?: KeyboardResult) => void;
-  texts: () => { all: string; quality: string; language: string };
-}
-
-/** The result list's scrolling element, as the view measures it. */
-export interface ResultScroller extends VerticalScroller {
-  /** Brings a built row into view at once; false when it is not built. */
-  revealRow(index: number, atTop: boolean): boolean;
-}
-
-export type { StripScroller };
-
-export const Zone = Object.freeze({
-  keyboard: 'keyboard',
-  actions: 'actions',
-  header: 'header',
-  autoSuggestions: 'autoSuggestions',
-  history: 'history',
-  results: 'results',
-  quality: 'quality',
-  language: 'language',
-  myList: 'myList',
-} as const);
-export type Zone = (typeof Zone)[keyof typeof Zone];
+export type {
+  AppKeyboardScreenProps,
+  FilterPickerRequest,
+  LiveSearchEnvironment,
+  LiveSearchPlayer,
+  LiveSearchServices,
+  ResultScroller,
+  StripScroller,
+} from './live_search_environment.ts';
+export { Zone } from './live_search_environment.ts';
+export { EPG_REFRESH_MS } from './live_search_preview.ts';
 
 export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboardState, LiveSearchEnvironment> {
   readonly _queryFocusNode = new FocusNode({ debugLabel: 'SearchField' });
@@ -121,9 +54,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
 
   _results: Channel[] = [];
   _searching = false;
-  _qualityFilter = ALL_FILTER;
-  _languageFilter = ALL_FILTER;
-  _hitLanguages: ReadonlySet<string> = new Set();
+  readonly filters: LiveSearchFilters;
   _autoSuggestions: string[] = [];
   _remoteMode = false;
 
@@ -133,18 +64,9 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   _okHoldTimer: Disposer | null = null;
   _okHoldFired = false;
 
-  _previewChannel: Channel | null = null;
-  _previewLoading = false;
-  _previewFailed = false;
-  _nowProgramme: EpgProgrammeMap | null = null;
-  _nextProgramme: EpgProgrammeMap | null = null;
-  _previewInMyList = false;
+  readonly preview: LiveSearchPreview;
   _returnedFromFullscreen = false;
   _keepPlayerOnClose = false;
-  /** Only the newest preview start may finish its steps. */
-  _previewGeneration = 0;
-  _playerStateSub: Disposer | null = null;
-  _epgTimer: Disposer | null = null;
 
   resultScroller: ResultScroller | null = null;
 
@@ -162,6 +84,8 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     env: LiveSearchEnvironment,
   ) {
     super(env);
+    this.filters = new LiveSearchFilters(() => this.widget, env);
+    this.preview = new LiveSearchPreview(this, env, this._timers);
   }
 
   protected get _currentZone(): Zone {
@@ -218,7 +142,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     const query = this._query;
     if (belowSearchMinimum(query)) return;
     const generation = ++this._searchGeneration;
-    const language = this._languageFilter;
+    const language = this.filters.language;
     this._setState(() => (this._searching = true));
     try {
       const found =
@@ -227,14 +151,14 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
           : await this.widget.onSearchWithLanguage(query, { language });
       if (!this._mounted || generation !== this._searchGeneration) return;
       const suggestions = autoSuggestionsOf(found, query);
-      const hits = language === ALL_FILTER ? new Set(this.env.lastSearchLanguageHits().keys()) : this._hitLanguages;
+      const hits = this.filters.hitsAfterSearch(language);
       this._setState(() => {
         this._results = found;
         this._autoSuggestions = suggestions;
         this._searching = false;
         this._resultIndex = 0;
-        this._qualityFilter = ALL_FILTER;
-        this._hitLanguages = hits;
+        this.filters.quality = ALL_FILTER;
+        this.filters.hitLanguages = hits;
       });
     } catch (error) {
       log(TAG, 'search failed', error);
@@ -247,7 +171,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
    * that label first, so the count and rows follow the choice.
    */
   get _filteredSuggestions(): readonly Channel[] {
-    const quality = this._qualityFilter;
+    const quality = this.filters.quality;
     const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => getQuality(c) === quality);
     if (base !== this._shownFor) {
       this._shownFor = base;
@@ -262,61 +186,49 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     return sortedQualities(this._results);
   }
 
-  get _sortedLanguages(): string[] {
-    return sortedLanguages(this.widget.languages, this._hitLanguages);
-  }
-
-  get _hasLanguageDropdown(): boolean {
-    return this._sortedLanguages.length >= 2;
-  }
-
   get _qualityPillShown(): boolean {
     return this._sortedQualities.length >= 2 && !this._searching;
   }
 
+  get _qualityFilter(): string {
+    return this.filters.quality;
+  }
+
+  get _languageFilter(): string {
+    return this.filters.language;
+  }
+
+  get _sortedLanguages(): string[] {
+    return this.filters.sortedLanguages;
+  }
+
+  get _hasLanguageDropdown(): boolean {
+    return this.filters.hasLanguageDropdown;
+  }
+
   _getLanguageDisplayName(code: string): string {
-    if (code === ALL_FILTER) return this.env.texts().all;
-    const entry = this.widget.languages.find((language) => language.code === code);
-    return entry?.name ? entry.name : code.toUpperCase();
+    return this.filters.languageDisplayName(code);
   }
 
   get _effectiveScope(): string {
-    const filter = this._languageFilter;
-    if (filter === ALL_FILTER) return this.widget.scopeLabel;
-    const code = (filter.split('_')[0] ?? '').toLowerCase();
-    const language = AppLanguages.getByCode(code);
-    if (language.code === code) return language.nativeName;
-    return this._getLanguageDisplayName(filter);
-  }
-
-  _channelPath(channel: Channel): string {
-    return buildChannelPath(channel, (code) => this._getLanguageDisplayName(code));
+    return this.filters.effectiveScope;
   }
 
   async _openQualityFilter(options: readonly string[]): Promise<void> {
-    const picked = await this.env.showFilterPicker({
-      title: this.env.texts().quality,
-      options: [ALL_FILTER, ...options],
-      current: this._qualityFilter,
-      labelFor: (option) => (option === ALL_FILTER ? this.env.texts().all : option),
-    });
+    const picked = await this.filters.pickQuality(options);
     if (picked === undefined || !this._mounted) return;
     this._setState(() => {
-      this._qualityFilter = picked;
+      this.filters.quality = picked;
       this._resultIndex = 0;
     });
   }
 
+  /** A new language searches the query again at once. */
   async _openLanguageFilter(options: readonly string[]): Promise<void> {
-    const picked = await this.env.showFilterPicker({
-      title: this.env.texts().language,
-      options: [ALL_FILTER, ...options],
-      current: this._languageFilter,
-      labelFor: (option) => this._getLanguageDisplayName(option),
-    });
+    const picked = await this.filters.pickLanguage(options);
     if (picked === undefined || !this._mounted) return;
     this._setState(() => {
-      this._languageFilter = picked;
+      this.filters.language = picked;
       this._resultIndex = 0;
     });
     if (this._query !== '') {
@@ -345,8 +257,24 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
 
   // --- Preview ---------------------------------------------------------------
 
+  get _previewChannel(): Channel | null {
+    return this.preview.channel;
+  }
+
+  get _previewLoading(): boolean {
+    return this.preview.loading;
+  }
+
+  get _previewFailed(): boolean {
+    return this.preview.failed;
+  }
+
+  get _nowProgramme(): EpgProgrammeMap | null {
+    return this.preview.nowProgramme;
+  }
+
   _isPreviewed(channel: Channel): boolean {
-    return this._previewChannel !== null && this._previewChannel.url === channel.url;
+    return this.preview.isPreviewed(channel);
   }
 
   _onChannelTap(channel: Channel): void {
@@ -354,74 +282,8 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     else void this._loadPreview(channel);
   }
 
-  async _loadPreview(channel: Channel): Promise<void> {
-    const generation = ++this._previewGeneration;
-    const current = () => this._mounted && generation === this._previewGeneration;
-    this._cancelEpgTimer();
-    this._setState(() => {
-      this._previewChannel = channel;
-      this._previewLoading = true;
-      this._previewFailed = false;
-      this._nowProgramme = null;
-      this._nextProgramme = null;
-    });
-    try {
-      this._playerStateSub?.();
-      this._playerStateSub = null;
-      this._previewInMyList = this.env.userData.isInMyList(liveContentKey(channel));
-      this._playerStateSub = this._timers.add(
-        this.env.player.stateStream.listen((snapshot) => {
-          if (this._mounted)
-            this._setState(() => (this._previewLoading = snapshot.isLoading || snapshot.isTransitioning));
-        }),
-      );
-      const map = liveChannelMapOf(channel, 'preview');
-      if (!this._mounted) return;
-      try {
-        this.env.recordLiveView(map);
-      } catch (error) {
-        log(TAG, 'view not recorded', error);
-      }
-      await this.env.player.playChannel(map, 1);
-      // A newer start owns the programmes, the refresh and the loading flag.
-      if (!current()) return;
-      void this._loadPreviewEpg(channel);
-      this._epgTimer = this._timers.setInterval(() => {
-        if (this._previewChannel) void this._loadPreviewEpg(this._previewChannel);
-      }, EPG_REFRESH_MS);
-      this._setState(() => (this._previewLoading = false));
-    } catch (error) {
-      log(TAG, 'preview failed', error);
-      if (current()) {
-        this._setState(() => {
-          this._previewLoading = false;
-          this._previewFailed = true;
-        });
-      }
-    }
-  }
-
-  async _loadPreviewEpg(channel: Channel): Promise<void> {
-    if (channel.name === '') {
-      this._setState(() => {
-        this._nowProgramme = null;
-        this._nextProgramme = null;
-      });
-      return;
-    }
-    const id = previewEpgIdOf(channel);
-    const now = this.env.epg.getCurrentProgramme(id);
-    const next = this.env.epg.getNextProgramme(id);
-    if (!this._mounted || this._previewChannel !== channel) return;
-    this._setState(() => {
-      this._nowProgramme = now;
-      this._nextProgramme = next;
-    });
-  }
-
-  private _cancelEpgTimer(): void {
-    this._epgTimer?.();
-    this._epgTimer = null;
+  _loadPreview(channel: Channel): Promise<void> {
+    return this.preview.load(channel);
   }
 
   async _goFullscreen(channel: Channel): Promise<void> {
@@ -448,12 +310,8 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     if (this._mounted) this._screenFocusNode.requestFocus();
   }
 
-  async _toggleMyList(): Promise<void> {
-    const channel = this._previewChannel;
-    if (!channel) return;
-    await this.env.userData.toggleMyList(channel);
-    if (!this._mounted) return;
-    this._setState(() => (this._previewInMyList = this.env.userData.isInMyList(liveContentKey(channel))));
+  _toggleMyList(): Promise<void> {
+    return this.preview.toggleMyList();
   }
 
   // --- Leaving -----------------------------------------------------------------
@@ -742,12 +600,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     this._cancelDebounce();
     this.keyboard._stopFastDelete();
     this._cancelOkHold();
-    this._playerStateSub?.();
-    this._playerStateSub = null;
-    this._cancelEpgTimer();
-    if (this._previewChannel && !this._keepPlayerOnClose) {
-      this.env.player.stop().catch((error: unknown) => log(TAG, 'preview not stopped', error));
-    }
+    this.preview.dispose(this._keepPlayerOnClose);
     this._screenFocusNode.dispose();
     this._timers.dispose();
     this.keyboard.dispose();
