@@ -11,7 +11,7 @@ import type { RemoteAction } from '../../utils/remote_keys.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { FullKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import { SearchTextEditing } from '../../widgets/keyboards/search_text_editing.ts';
-import { clamp, SearchScreenState } from '../search_common/search_screen_state.ts';
+import { SearchScreenState } from '../search_common/search_screen_state.ts';
 import { KeyboardAction, type KeyboardResult } from './keyboard_result.ts';
 import {
   ALL_FILTER,
@@ -29,11 +29,12 @@ import {
   Zone,
 } from './live_search_environment.ts';
 import { LiveSearchFilters } from './live_search_filters.ts';
+import { OkHold } from './live_search_ok_hold.ts';
 import { LiveSearchPreview } from './live_search_preview.ts';
+import { revealResultRow } from './live_search_result_reveal.ts';
 
 const TAG = 'LIVE_SEARCH';
 export const SEARCH_DEBOUNCE_MS = 300;
-export const OK_HOLD_MS = 500;
 
 export type {
   AppKeyboardScreenProps,
@@ -45,6 +46,7 @@ export type {
   StripScroller,
 } from './live_search_environment.ts';
 export { Zone } from './live_search_environment.ts';
+export { OK_HOLD_MS } from './live_search_ok_hold.ts';
 export { EPG_REFRESH_MS } from './live_search_preview.ts';
 
 export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboardState, LiveSearchEnvironment> {
@@ -61,8 +63,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   _focusZone: Zone = Zone.keyboard;
   _resultIndex = 0;
   _resultMoveDirection: -1 | 1 = 1;
-  _okHoldTimer: Disposer | null = null;
-  _okHoldFired = false;
+  private readonly _okHold = new OkHold(this._timers, () => this._onOkHold());
 
   readonly preview: LiveSearchPreview;
   _returnedFromFullscreen = false;
@@ -373,9 +374,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
   /** The release of OK on a result opens it, unless the hold already took it. */
   protected override _handleKeyRelease(key: FocusKey): boolean {
     if (key.action !== 'ok' || this._focusZone !== Zone.results) return false;
-    this._cancelOkHold();
-    if (this._okHoldFired) this._okHoldFired = false;
-    else {
+    if (!this._okHold.release()) {
       const channel = this._filteredSuggestions[this._resultIndex];
       if (channel) this._onChannelTap(channel);
     }
@@ -477,28 +476,24 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
         if (this._previewChannel) this._go(Zone.myList);
         return true;
       case 'ok':
-        if (phase === 'down' && !this._okHoldFired && this._okHoldTimer === null) {
-          this._okHoldFired = false;
-          this._okHoldTimer = this._timers.setTimeout(() => this._onOkHold(), OK_HOLD_MS);
-        }
+        if (phase === 'down') this._okHold.press();
         return true;
       default:
         return false;
     }
   }
 
-  private _onOkHold(): void {
-    this._okHoldTimer = null;
-    if (!this._mounted) return;
-    const channel = this._filteredSuggestions[this._resultIndex];
-    if (!channel) return;
-    this._okHoldFired = true;
-    this._onChannelLongPress(channel);
+  get _okHoldTimer(): Disposer | null {
+    return this._okHold.timer;
   }
 
-  private _cancelOkHold(): void {
-    this._okHoldTimer?.();
-    this._okHoldTimer = null;
+  /** A hold on a row leaves for the row's category. */
+  private _onOkHold(): boolean {
+    if (!this._mounted) return false;
+    const channel = this._filteredSuggestions[this._resultIndex];
+    if (!channel) return false;
+    this._onChannelLongPress(channel);
+    return true;
   }
 
   _handleQualityDropdownNavigation(action: RemoteAction | undefined): boolean {
@@ -562,31 +557,15 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     }
   }
 
-  // --- Scrolling -----------------------------------------------------------------
-
   _ensureSuggestionVisible(): void {
-    const list = this.resultScroller;
-    const count = this._filteredSuggestions.length;
-    if (!list?.attached || count === 0) return;
-    const index = this._resultIndex;
-    const atTop = this._resultMoveDirection < 0;
-    const snapToKey = () => this.resultScroller?.revealRow(index, atTop) ?? false;
-    if (snapToKey()) return;
-    const jumpByEstimate = () => {
-      const e = (list.maxScrollExtent + list.viewport) / count;
-      const top = index * e;
-      let target: number | null = null;
-      if (top < list.offset) target = top;
-      else if (top + e > list.offset + list.viewport) target = top + e - list.viewport;
-      if (target !== null) list.jumpTo(clamp(target, 0, list.maxScrollExtent));
-    };
-    jumpByEstimate();
-    const retry = (left: number) =>
-      this._afterFrame(() => {
-        if (!this._mounted || !this.resultScroller?.attached) return;
-        if (!snapToKey() && left > 1) retry(left - 1);
-      });
-    retry(2);
+    revealResultRow({
+      scroller: () => this.resultScroller,
+      index: this._resultIndex,
+      count: this._filteredSuggestions.length,
+      atTop: this._resultMoveDirection < 0,
+      afterFrame: this._afterFrame,
+      alive: () => this._mounted,
+    });
   }
 
   // --- Tear-down ---------------------------------------------------------------
@@ -599,7 +578,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     this._queryFocusNode.dispose();
     this._cancelDebounce();
     this.keyboard._stopFastDelete();
-    this._cancelOkHold();
+    this._okHold.cancel();
     this.preview.dispose(this._keepPlayerOnClose);
     this._screenFocusNode.dispose();
     this._timers.dispose();
