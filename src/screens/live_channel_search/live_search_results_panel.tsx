@@ -1,0 +1,243 @@
+/**
+ * The live search's results panel: the heading with the count and the quality
+ * and language pills, then the loader, the empty state or the collapsed rows,
+ * built a chunk a frame.
+ */
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import type { Channel } from '../../models/channel.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
+import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
+import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { Glyph } from '../../widgets/icons/glyphs.tsx';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useStore } from '../../widgets/root_scope.tsx';
+import { useDisposables } from '../../widgets/use_disposables.ts';
+import { useThemeColors } from '../../widgets/use_theme_colors.ts';
+import {
+  searchStyles as common,
+  revealElement,
+  SearchEmptyState,
+  verticalScrollerOf,
+} from '../search_common/search_screen_parts.tsx';
+import styles from './app_keyboard_screen.module.css';
+import { ALL_FILTER, belowSearchMinimum, getQuality } from './live_channel_search_rules.ts';
+import type { AppKeyboardScreenState } from './live_channel_search_state.ts';
+import { type ResultScroller, Zone } from './live_search_environment.ts';
+import { SearchFilterPill } from './search_filter_pill.tsx';
+
+/** Rows built with a new result list; the rest follow a chunk a frame, so the first rows paint at once. */
+const FIRST_ROWS = 30;
+const ROWS_PER_FRAME = 60;
+
+/** How many rows of the list are built: grows a chunk a frame, restarts with every new list. */
+function useBuiltRows(rows: readonly unknown[], mustInclude: number): number {
+  const [built, setBuilt] = useState({ rows, count: FIRST_ROWS });
+  const count = built.rows === rows ? built.count : FIRST_ROWS;
+  useDisposables(
+    (held) => {
+      if (built.rows !== rows) {
+        setBuilt({ rows, count: FIRST_ROWS });
+        return;
+      }
+      if (count >= rows.length) return;
+      held.animationFrame(() => setBuilt({ rows, count: count + ROWS_PER_FRAME }));
+    },
+    [rows, built, count],
+  );
+  return Math.min(rows.length, Math.max(count, mustInclude + 1));
+}
+
+/** The results panel; it also lends the state the list's scroller. */
+export function ResultsPanel(props: {
+  state: AppKeyboardScreenState;
+  panelFrame: CSSProperties;
+  headerHeight: number;
+}) {
+  const { state, panelFrame } = props;
+  const t = useStore(LocaleService).strings;
+  const r = useResponsive();
+  const colors = useThemeColors();
+  const listElement = useRef<HTMLDivElement>(null);
+  const rowKeys = useRef(new Map<number, HTMLElement>());
+  state.resultScroller = Object.assign(
+    verticalScrollerOf(() => listElement.current),
+    {
+      revealRow: (index: number, atTop: boolean) => revealElement(rowKeys.current.get(index), atTop),
+    },
+  ) satisfies ResultScroller;
+
+  const query = state._query;
+  const shown = state._filteredSuggestions;
+  const builtRows = useBuiltRows(shown, state._resultIndex);
+  const accent = argbToCss(colors.accent);
+  const panelHeaderHeight = props.headerHeight;
+
+  let body: ComponentChildren;
+  if (state._searching) {
+    body = (
+      <div class={`${common.centre} ${styles.centre}`}>
+        <OlvoLoader color={accent} />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    const text =
+      query === '' ? t.startTypingToSearch : belowSearchMinimum(query) ? t.typeAtLeast2Chars : t.noResultsFound;
+    body = (
+      <SearchEmptyState
+        r={r}
+        placeClass={styles.centre}
+        dataRole="empty-state"
+        icon={query === '' ? 'search' : 'liveTvRounded'}
+        text={text}
+        tryOther={text === t.noResultsFound}
+      />
+    );
+  } else {
+    body = (
+      <div ref={listElement} class={styles.list} data-role="result-list">
+        {shown.slice(0, builtRows).map((channel, index) => (
+          <ResultRow
+            key={`${index}:${channel.url}`}
+            state={state}
+            channel={channel}
+            index={index}
+            rowRef={(element) => {
+              if (element) rowKeys.current.set(index, element);
+              else rowKeys.current.delete(index);
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  const headingText = state._searching
+    ? t.searching
+    : state._results.length === 0
+      ? t.resultsHeading
+      : t.countResults.replace('{count}', String(shown.length));
+
+  return (
+    <div class={styles.panel} style={panelFrame} data-role="results-panel">
+      <div
+        class={styles.panelHeader}
+        style={{ height: `${panelHeaderHeight}px`, padding: `0 ${r.spaceSM}px`, gap: `${r.spaceSM}px` }}
+      >
+        <Glyph name="list" size={r.iconSM} color="#ffffff" />
+        <span
+          class={common.oneLine}
+          style={{ flex: '1 1 auto', fontWeight: 600, fontSize: `${r.fontSM}px` }}
+          data-role="heading"
+          data-count={state._searching ? undefined : shown.length}
+        >
+          {headingText}
+        </span>
+        {state._qualityPillShown && (
+          <SearchFilterPill
+            name="quality-pill"
+            label={state._qualityFilter === ALL_FILTER ? t.quality : state._qualityFilter}
+            focused={state.focused(Zone.quality)}
+            onTap={() => void state._openQualityFilter(state._sortedQualities)}
+          />
+        )}
+        {state._hasLanguageDropdown && (
+          <span style={{ marginLeft: `${r.spaceXS}px` }}>
+            <SearchFilterPill
+              name="language-pill"
+              label={
+                state._languageFilter === ALL_FILTER ? t.language : state._getLanguageDisplayName(state._languageFilter)
+              }
+              focused={state.focused(Zone.language)}
+              onTap={() => void state._openLanguageFilter(state._sortedLanguages)}
+            />
+          </span>
+        )}
+      </div>
+      <div class={styles.divider} />
+      {body}
+    </div>
+  );
+}
+function ChannelIcon(props: { channel: Channel; size: number; previewed: boolean; accent: string }) {
+  const [failed, setFailed] = useState(false);
+  const { channel, size, previewed, accent } = props;
+  const box = { width: `${size}px`, height: `${size}px`, borderRadius: '6px' };
+  if (previewed) {
+    return (
+      <span class={styles.iconBox} style={{ ...box, background: `${accent}33` }}>
+        <Glyph name="playArrow" size={size * 0.7} color={accent} />
+      </span>
+    );
+  }
+  return (
+    <span class={styles.iconBox} style={box}>
+      {channel.logo !== '' && !failed ? (
+        <img src={channel.logo} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
+      ) : (
+        <Glyph name="liveTvRounded" size={size * 0.7} color="rgba(255,255,255,0.6)" />
+      )}
+    </span>
+  );
+}
+
+function ResultRow(props: {
+  state: AppKeyboardScreenState;
+  channel: Channel;
+  index: number;
+  rowRef: (element: HTMLElement | null) => void;
+}) {
+  const { state, channel, index } = props;
+  const r = useResponsive();
+  const colors = useThemeColors();
+  const focused = state.focused(Zone.results, index);
+  const previewed = state._isPreviewed(channel);
+  const path = state.filters.channelPath(channel);
+  const quality = getQuality(channel);
+  const tablet = DeviceCapabilities.instance.formFactor === 'tablet';
+  const iconSize = tablet ? r.scale(28) * r.filterControlScale : 32;
+  const titleSize = tablet ? (r.fontXS + 2) * r.filterControlScale : r.fontSM;
+  return (
+    <OlvoTouchable
+      name={`live-result-${index}`}
+      skipTraversal
+      onTap={() => state._onChannelTap(channel)}
+      onLongPress={() => state._onChannelLongPress(channel)}
+    >
+      <div
+        ref={props.rowRef}
+        class={styles.resultRow}
+        data-result={index}
+        data-focused={focused ? '' : undefined}
+        data-previewed={previewed ? '' : undefined}
+        style={{
+          gap: `${r.spaceSM}px`,
+          padding: `${r.spaceXS}px ${r.spaceSM}px`,
+          borderRadius: `${r.radiusSM}px`,
+          background: focused ? '#ffffff' : previewed ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.03)',
+          color: focused ? '#000000' : '#ffffff',
+          border: focused ? '2px solid #ffffff' : '2px solid transparent',
+        }}
+      >
+        <ChannelIcon channel={channel} size={iconSize} previewed={previewed} accent={argbToCss(colors.accent)} />
+        <span class={styles.rowText}>
+          <span
+            class={common.oneLine}
+            data-role="channel-name"
+            style={{ fontSize: `${titleSize}px`, fontWeight: focused || previewed ? 700 : 500 }}
+          >
+            {channel.name}
+          </span>
+          {path !== '' && (
+            <span class={common.oneLine} data-role="channel-path" style={{ fontSize: `${r.fontXS}px`, opacity: 0.6 }}>
+              {path}
+            </span>
+          )}
+        </span>
+        {quality !== null && <span class={styles.badge}>{quality}</span>}
+      </div>
+    </OlvoTouchable>
+  );
+}
