@@ -35,7 +35,7 @@ for (const cycle of cycles) {
 }
 console.log(
   cycles.length === 0
-    ? `import cycles: none outside the known list (${graph.size} files)`
+    ? `import cycles: none (${graph.size} files)`
     : `import cycles: ${cycles.length} group(s) of files import one another; route the import through a lower module`,
 );
 process.exit(cycles.length === 0 ? 0 : 1);
