@@ -4,8 +4,7 @@
  * a page left waiting when the lists became ready without telling it.
  */
 
-import type { Listenable } from '../../utils/change_notifier.ts';
-import { ValueNotifier } from '../../utils/change_notifier.ts';
+import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
 import type { LoadStep } from '../../utils/load_progress.ts';
