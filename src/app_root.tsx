@@ -120,10 +120,9 @@ function followAppLife(registry: RootRegistry, navigator: AppNavigator, isShown:
     isShown,
     restart: restartRoutes,
   });
-  const frame = requestAnimationFrame(() => {
+  held.animationFrame(() => {
     if (isShown()) realtime.initWebSocket();
   });
-  held.add(() => cancelAnimationFrame(frame));
   // Disposing the real-time wiring disconnects the socket.
   held.add(() => realtime.dispose());
   return held;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../test/support/fake_clock.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DisposableStore, MutableDisposer } from './disposables.ts';
 
@@ -126,6 +127,28 @@ describe('DisposableStore', () => {
     }
   });
 
+  it('never runs a timer or interval set after dispose, and leaves none waiting on its clock', () => {
+    const clock = new FakeClock();
+    const store = new DisposableStore(clock);
+    store.dispose();
+    const run = vi.fn();
+    store.setTimeout(run, 100);
+    store.setInterval(run, 100);
+    clock.advance(1000);
+    expect([run.mock.calls.length, clock.pending]).toEqual([0, 0]);
+  });
+
+  it('runs intervals on the timer source it was given', () => {
+    const clock = new FakeClock();
+    const store = new DisposableStore(clock);
+    const tick = vi.fn();
+    store.setInterval(tick, 100);
+    clock.advance(250);
+    store.dispose();
+    clock.advance(1000);
+    expect([tick.mock.calls.length, clock.pending]).toEqual([2, 0]);
+  });
+
   it('stops watching a store on dispose', () => {
     const store = new DisposableStore();
     const watched = new ChangeNotifier();
@@ -157,6 +180,29 @@ describe('MutableDisposer', () => {
     store.dispose();
     vi.advanceTimersByTime(1000);
     expect(runs).toEqual(['second', 'tick']);
+  });
+
+  it('is set while a timer waits, when the timer clears it as it fires', () => {
+    const clock = new FakeClock();
+    const store = new DisposableStore(clock);
+    const slot = new MutableDisposer();
+    const fired: string[] = [];
+    slot.set(store.setTimeout(() => fired.push('first'), 100));
+    clock.advance(50);
+    slot.set(
+      store.setTimeout(() => {
+        slot.clear();
+        fired.push(`second, set ${slot.isSet}`);
+      }, 100),
+    );
+    clock.advance(99);
+    expect([fired, slot.isSet, clock.pending]).toEqual([[], true, 1]);
+    clock.advance(1);
+    expect([fired, slot.isSet, clock.pending]).toEqual([['second, set false'], false, 0]);
+    slot.set(store.setTimeout(() => fired.push('third'), 10));
+    slot.clear();
+    clock.advance(10);
+    expect([fired.length, slot.isSet, clock.pending]).toEqual([1, false, 0]);
   });
 
   it('clears without running', () => {

@@ -137,6 +137,14 @@ export class DisposableStore implements Disposable {
 export class MutableDisposer {
   private _current: Disposer | undefined;
 
+  /**
+   * One is held. A held timer counts until it is cleared, so an owner that asks
+   * whether its timer still waits clears the holder first thing in the callback.
+   */
+  get isSet(): boolean {
+    return this._current !== undefined;
+  }
+
   set(next: Disposer): void {
     const previous = this._current;
     this._current = next;

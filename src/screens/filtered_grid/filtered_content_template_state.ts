@@ -23,7 +23,6 @@ import { GridMasterLists } from './grid_master_lists.ts';
 import { GridOrdering } from './grid_ordering.ts';
 import { GridRecentlyWatched } from './grid_recently_watched.ts';
 import { canApplyInitialGenre, GridSidebar } from './grid_sidebar.ts';
-import { timeoutIn } from './grid_subscriptions.ts';
 import { GridViewModel } from './grid_view_model.ts';
 import { tmdbForMovie, tmdbForSeries } from './tmdb_lookups.ts';
 
@@ -88,13 +87,14 @@ export class FilteredContentTemplateState extends GridViewModel {
   private readonly _detailsReturn: GridDetailsReturn;
   private readonly _timers: TimerSource;
   private readonly _isTelevision: () => boolean;
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(widget: FilteredContentTemplateProps, environment: FilteredGridEnvironment) {
     const content: FilteredGridContent = environment.content;
     super(widget, content, environment.nowSeconds);
     this._scrollController = environment.scrollController;
     this._timers = environment.timers ?? globalTimers;
+    this._disposables = new DisposableStore(this._timers);
     this._isTelevision = environment.isTelevision ?? (() => false);
     const afterFrame = environment.afterFrame ?? ((callback) => requestAnimationFrame(callback));
     this._ordering = new GridOrdering(this, () => this._focus._clearGridFocusNodes());
@@ -157,14 +157,9 @@ export class FilteredContentTemplateState extends GridViewModel {
     this._genres = [this._allLabel, RECENTLY_WATCHED];
     if (startOnRecentlyAdded) this._genres.push(RECENTLY_ADDED);
     this._loader._listenToScroll();
-    timeoutIn(
-      this._disposables,
-      this._timers,
-      () => {
-        if (this.mounted) void this._initializeBackground();
-      },
-      START_DELAY_MS,
-    );
+    this._disposables.setTimeout(() => {
+      if (this.mounted) void this._initializeBackground();
+    }, START_DELAY_MS);
   }
 
   /**

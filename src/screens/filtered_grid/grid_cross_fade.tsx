@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import styles from './grid_cross_fade.module.css';
 
 export const CROSS_FADE_MS = 200;
@@ -37,17 +38,17 @@ export function GridCrossFade(props: { view: string; children: ComponentChildren
     shown.current = props.view;
     switched.current = true;
   }
-  useLayoutEffect(() => {
-    const still = leaving.current;
-    leaving.current = null;
-    if (!still || !stills.current) return;
-    stills.current.append(still);
-    const timer = setTimeout(() => still.remove(), CROSS_FADE_MS);
-    return () => {
-      clearTimeout(timer);
-      still.remove();
-    };
-  }, [props.view]);
+  useLayoutDisposables(
+    (held) => {
+      const still = leaving.current;
+      leaving.current = null;
+      if (!still || !stills.current) return;
+      stills.current.append(still);
+      held.add(() => still.remove());
+      held.setTimeout(() => still.remove(), CROSS_FADE_MS);
+    },
+    [props.view],
+  );
   return (
     <div ref={frame} class={styles.frame}>
       <div key={props.view} class={switched.current ? `${styles.in} ${styles.fadeIn}` : styles.in}>

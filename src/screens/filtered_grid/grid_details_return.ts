@@ -3,7 +3,6 @@ import { DisposableStore, type TimerSource } from '../../utils/disposables.ts';
 import { GridCaches } from './grid_caches.ts';
 import { RECENTLY_WATCHED } from './grid_genres.ts';
 import { RECENTLY_WATCHED_RELOAD_MS } from './grid_inputs.ts';
-import { timeoutIn } from './grid_subscriptions.ts';
 import { indexOfPicked } from './grid_tap_preload.ts';
 import { isYearSort } from './grid_title_bar.ts';
 import type { GridViewModel } from './grid_view_model.ts';
@@ -19,12 +18,14 @@ export interface GridDetailsReturnDeps {
 
 /** Brings the grid up to date once a details screen opened from one of its posters closes. */
 export class GridDetailsReturn {
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(
     private readonly _view: GridViewModel,
     private readonly _deps: GridDetailsReturnDeps,
-  ) {}
+  ) {
+    this._disposables = new DisposableStore(_deps.timers);
+  }
 
   /**
    * The grid after a details screen opened from it closed. In Recently Watched
@@ -40,14 +41,9 @@ export class GridDetailsReturn {
       const index = indexOfPicked(this._view._filteredContent, item, copy);
       GridCaches.contentCache.delete(this._view._cacheKey);
       if (index < 0) {
-        timeoutIn(
-          this._disposables,
-          this._deps.timers,
-          () => {
-            if (this._view.mounted) void this._deps.reloadView({ reset: true });
-          },
-          RECENTLY_WATCHED_RELOAD_MS,
-        );
+        this._disposables.setTimeout(() => {
+          if (this._view.mounted) void this._deps.reloadView({ reset: true });
+        }, RECENTLY_WATCHED_RELOAD_MS);
       } else {
         this._view._setState(() => {
           const list = [...this._view._filteredContent];

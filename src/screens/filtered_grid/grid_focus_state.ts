@@ -3,7 +3,6 @@ import { DisposableStore } from '../../utils/disposables.ts';
 import { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { focusNavUp } from '../../widgets/focus/nav_focus_guard.ts';
 import { ALL_LANGUAGES } from './grid_inputs.ts';
-import { listenIn } from './grid_subscriptions.ts';
 import type { GridViewModel } from './grid_view_model.ts';
 
 const TAG = 'FilteredGrid';
@@ -15,8 +14,8 @@ class GridTileListenable extends ChangeNotifier {
   constructor(node: FocusNode, revision: Listenable) {
     super();
     const notify = () => this.notifyListeners();
-    listenIn(this._subscriptions, node, notify);
-    listenIn(this._subscriptions, revision, notify);
+    this._subscriptions.watch(node, notify);
+    this._subscriptions.watch(revision, notify);
   }
 
   override dispose(): void {

@@ -20,7 +20,6 @@ import { mergeRatingDescDedup, runPooledIndexed, sortItems, streamIdOf } from '.
 import type { GridOrdering } from './grid_ordering.ts';
 import type { GridRecentlyWatched } from './grid_recently_watched.ts';
 import type { GridSidebar } from './grid_sidebar.ts';
-import { listenIn } from './grid_subscriptions.ts';
 import type { GridViewModel } from './grid_view_model.ts';
 
 const TAG = 'FilteredGrid';
@@ -92,7 +91,7 @@ export class GridLoader {
 
   /** Pages follow the grid's scroll position from now on. */
   _listenToScroll(): void {
-    listenIn(this._disposables, this._scrollController, () => this._onScroll());
+    this._disposables.watch(this._scrollController, () => this._onScroll());
   }
 
   dispose(): void {

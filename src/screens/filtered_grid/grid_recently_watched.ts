@@ -6,7 +6,6 @@ import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
 import { GridCaches } from './grid_caches.ts';
 import { RECENTLY_WATCHED } from './grid_genres.ts';
 import { type FilteredGridContent, type GridSettings, type RecentlyWatchedRowMap, WHOLE_LIST } from './grid_inputs.ts';
-import { listenIn } from './grid_subscriptions.ts';
 import type { GridViewModel } from './grid_view_model.ts';
 
 const TAG = 'FilteredGrid';
@@ -43,7 +42,7 @@ export class GridRecentlyWatched {
   _followSettings(settings: GridSettings): void {
     if (settings === this._settings) return;
     this._settingsSubscription?.();
-    this._settingsSubscription = listenIn(this._disposables, settings, () => this._onSettingsChanged());
+    this._settingsSubscription = this._disposables.watch(settings, () => this._onSettingsChanged());
     this._settings = settings;
     this._lastHideAdult = settings.hideAdult;
   }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { type AppNavigator, navigatorKey } from '../../utils/navigator.ts';
@@ -13,6 +13,7 @@ import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { kitColorsOf } from '../../widgets/kit_colors.ts';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import type { FilteredContentTemplateState } from './filtered_content_template_state.ts';
 import styles from './grid_title_bar.module.css';
@@ -30,13 +31,14 @@ function OptionDialog(props: { title: string; options: readonly string[]; curren
   const [index, setIndex] = useState(start);
   const current = useRef(start);
   const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!node.isDisposed) node.requestFocus();
-      ensureItemVisible(start, false);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useLayoutDisposables(
+    (held) =>
+      void held.animationFrame(() => {
+        if (!node.isDisposed) node.requestFocus();
+        ensureItemVisible(start, false);
+      }),
+    [node],
+  );
   function ensureItemVisible(row: number, animate = true) {
     const element = list.current;
     if (!element) return;

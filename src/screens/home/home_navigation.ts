@@ -5,7 +5,7 @@
  * this moves the position and tells the rows through their focus contracts.
  */
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore, type Disposer, type TimerSource } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer, type TimerSource } from '../../utils/disposables.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { HOME_DOCK, type HomeDockAction, ROW_CONTINUE_WATCHING } from './home_layout.ts';
 import type { HomeRowFocus } from './home_row_kit.ts';
@@ -89,7 +89,7 @@ export class HomeNavigation {
   _holdFired = false;
   _selectHeld = false;
   /** Cancels the 600 ms timer of an OK hold in the rows. */
-  _holdTimer: Disposer | undefined;
+  readonly _holdTimer = new MutableDisposer();
   private readonly _disposables: DisposableStore;
 
   constructor(private readonly _env: HomeNavigationEnv) {
@@ -421,16 +421,16 @@ export class HomeNavigation {
     const onLongPress = row.onLongPressItem;
     if (!onLongPress) return;
     const item = this._rowItemIndex;
-    this._holdTimer = this._disposables.setTimeout(() => {
-      this._holdTimer = undefined;
-      this._holdFired = true;
-      onLongPress(item);
-    }, HOLD_MS);
+    this._holdTimer.set(
+      this._disposables.setTimeout(() => {
+        this._holdFired = true;
+        onLongPress(item);
+      }, HOLD_MS),
+    );
   }
 
   private _clearHold(): void {
-    this._holdTimer?.();
-    this._holdTimer = undefined;
+    this._holdTimer.clear();
   }
 
   /** OK up in the rows: opens the focused item unless the hold already acted. */

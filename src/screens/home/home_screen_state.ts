@@ -9,7 +9,7 @@ import { stringsEn } from '../../services/strings/strings_en.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
+import { DisposableStore } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute, RouteAware } from '../../utils/navigator.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -37,8 +37,6 @@ export function clockTextOf(time: Date): string {
 
 export class HomeScreenState extends ChangeNotifier implements RouteAware {
   _statsPlaylistUrl: string | undefined;
-  /** Cancels the 1 s clock timer. */
-  _clockTimer: Disposer | undefined;
   /** The notifiers listened to, kept so the stop hook stops listening to them. */
   _scanVersion: ValueNotifier<number> | undefined;
   _listenedProvider: ContentProvider | undefined;
@@ -58,11 +56,12 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
 
   private readonly _clock: Clock;
   private readonly _now: () => Date;
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(readonly deps: HomeScreenDeps) {
     super();
     this._clock = deps.clock ?? systemClock;
+    this._disposables = new DisposableStore(this._clock);
     this._now = deps.now ?? (() => new Date());
     const mounted = () => this.mounted;
     const changed = (change?: () => void) => this.setState(change);
@@ -231,9 +230,7 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
   }
 
   _startClockTimer(): void {
-    const clock = this._clock;
-    const timer = clock.setInterval(() => this._updateTime(), CLOCK_TICK_MS);
-    this._clockTimer = this._disposables.add(() => clock.clearInterval(timer));
+    this._disposables.setInterval(() => this._updateTime(), CLOCK_TICK_MS);
   }
 
   async _loadSelectedAvatar(): Promise<void> {

@@ -1,5 +1,5 @@
 /** The reload dialog: Quick Refresh, Full Reload or Cancel, chosen with Up, Down and OK. */
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { AppStringTexts } from '../../services/strings/app_string_texts.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -12,6 +12,7 @@ import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName, glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 
 export const RELOAD_QUICK = 0;
@@ -50,10 +51,7 @@ function ReloadContent(props: { strings: AppStringTexts }) {
   const node = useFocusNode({ debugLabel: 'ReloadContent' });
   const [selected, setSelected] = useState(RELOAD_QUICK);
   // After the content's first frame: the dialog places its own focus first.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => cancelAnimationFrame(frame);
-  }, [node]);
+  useDisposables((held) => void held.animationFrame(() => node.requestFocus()), [node]);
   const onKey = (key: FocusKey): boolean => {
     const answer = reloadDialogKey(selected, key);
     if (!answer) return false;

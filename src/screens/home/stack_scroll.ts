@@ -1,19 +1,19 @@
 /** The vertical scroll of the home row stack, over its element. */
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 
 export class StackScroll extends ChangeNotifier {
   private _element: HTMLElement | null = null;
-  private _detach: Disposer | undefined;
-  private _frame: number | undefined;
+  private readonly _detach = new MutableDisposer();
+  private readonly _frame = new MutableDisposer();
   private readonly _disposables = new DisposableStore();
   private readonly _onScroll = () => this.notifyListeners();
 
   attach(element: HTMLElement | null): void {
     if (element === this._element) return;
-    this._detach?.();
     this._element = element;
-    this._detach = element ? this._disposables.listen(element, 'scroll', this._onScroll, { passive: true }) : undefined;
+    if (element) this._detach.set(this._disposables.listen(element, 'scroll', this._onScroll, { passive: true }));
+    else this._detach.clear();
   }
 
   /** None while no element is laid out. */
@@ -45,14 +45,14 @@ export class StackScroll extends ChangeNotifier {
     const step = (now: number) => {
       const t = Math.min(1, (now - started) / durationMs);
       element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-      this._frame = t < 1 ? requestAnimationFrame(step) : undefined;
+      if (t < 1) this._frame.set(this._disposables.animationFrame(step));
+      else this._frame.clear();
     };
-    this._frame = requestAnimationFrame(step);
+    this._frame.set(this._disposables.animationFrame(step));
   }
 
   private _cancelAnimation(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = undefined;
+    this._frame.clear();
   }
 
   override dispose(): void {

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import styles from './player_audio_subtitle_modal.module.css';
 import type { TrackRecord } from './player_screen_types.ts';
 import { SUBTITLES_OFF } from './player_tracks.ts';
@@ -76,10 +77,7 @@ export function AudioSubtitleModal(props: AudioSubtitleModalProps) {
   const audioScroll = useRef<HTMLDivElement>(null);
   const subtitleScroll = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => focus.requestFocus());
-    return () => cancelAnimationFrame(frame);
-  }, [focus]);
+  useLayoutDisposables((held) => void held.animationFrame(() => focus.requestFocus()), [focus]);
 
   const chooseAudio = (track: TrackRecord) => {
     setAudio(track);

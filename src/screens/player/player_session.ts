@@ -4,12 +4,11 @@ import type { VideoFit } from '../../services/playback/video_view.tsx';
 import { ANOTHER_DEVICE } from '../../services/sync/playback_slot.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { ONE_SECOND_MS, type PlaybackValues } from './player_playback_values.ts';
 import type { PlayerContext, PlayerPhase, PlayerTransport, ShowOverlay } from './player_screen_types.ts';
-import { IntervalSlot, TimerSlot } from './player_timer_slot.ts';
 import { playerTakenOverNotice, type TakenOverNotice } from './taken_over_notice.ts';
 
 const TAG = 'PLAYER';
@@ -63,10 +62,10 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
   /** Another device took the stream over: told once, then the screen leaves. */
   readonly _takenOver: TakenOverNotice;
   private readonly _store: DisposableStore;
-  private readonly _surfaceCoverTimer: TimerSlot;
+  private readonly _surfaceCoverTimer: MutableDisposer;
   /** Seeks that wait for the reopened stream's duration. */
   private readonly _pendingSeeks = new DisposableStore();
-  private readonly _heartbeatTimer: IntervalSlot;
+  private readonly _heartbeatTimer: MutableDisposer;
 
   constructor(
     private readonly _ctx: PlayerContext,
@@ -74,8 +73,8 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
   ) {
     this._store = new DisposableStore(_ctx.services.clock);
     this._store.add(this._pendingSeeks);
-    this._surfaceCoverTimer = new TimerSlot(this._store);
-    this._heartbeatTimer = new IntervalSlot(this._store, _ctx.services.clock);
+    this._surfaceCoverTimer = new MutableDisposer();
+    this._heartbeatTimer = new MutableDisposer();
     this._takenOver = playerTakenOverNotice(
       () => _ctx.mounted(),
       () => _ctx.services,
@@ -157,9 +156,11 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
   _startPlaybackHeartbeat(): void {
     const sync = this._ctx.services.sync;
     // The slot is held while paused too.
-    this._heartbeatTimer.set(() => {
-      void sync.playbackHeartbeat();
-    }, HEARTBEAT_MS);
+    this._heartbeatTimer.set(
+      this._store.setInterval(() => {
+        void sync.playbackHeartbeat();
+      }, HEARTBEAT_MS),
+    );
   }
 
   _stopPlaybackHeartbeat(): void {
@@ -385,7 +386,7 @@ export class PlayerSession implements PlayerTransport, PlayerPhase {
     } else if (state === 'resumed' && this._ctx.mounted()) {
       this._deps.controls._onAppResumed();
       this._values._isPaused.value = true;
-      this._surfaceCoverTimer.set(() => this._markSurfaceAlive(), SURFACE_COVER_MS);
+      this._surfaceCoverTimer.set(this._store.setTimeout(() => this._markSurfaceAlive(), SURFACE_COVER_MS));
     }
   }
 

@@ -1,11 +1,10 @@
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { isVolumeKey, nextSeekState, touchBottomIds } from './player_controls.ts';
 import type { PlaybackValues } from './player_playback_values.ts';
 import type { PlayerContext, PlayerPhase, PlayerTransport } from './player_screen_types.ts';
-import { TimerSlot } from './player_timer_slot.ts';
 
 const TAG = 'PLAYER';
 export const CENTER_ROW_FADE_MS = 200;
@@ -50,10 +49,10 @@ export class PlayerTouchControls {
   _focusBottomButton: ((id: number) => void) | undefined;
   _focusScreen: (() => void) | undefined;
   private readonly _store: DisposableStore;
-  private readonly _seekWindowTimer: TimerSlot;
-  private readonly _centerHideTimer: TimerSlot;
-  private readonly _volumeFlushTimer: TimerSlot;
-  private readonly _brightnessFlushTimer: TimerSlot;
+  private readonly _seekWindowTimer: MutableDisposer;
+  private readonly _centerHideTimer: MutableDisposer;
+  private readonly _volumeFlushTimer: MutableDisposer;
+  private readonly _brightnessFlushTimer: MutableDisposer;
   private _pendingVolume: number | undefined;
   private _pendingBrightness: number | undefined;
 
@@ -63,10 +62,10 @@ export class PlayerTouchControls {
   ) {
     const store = new DisposableStore(_ctx.services.clock);
     this._store = store;
-    this._seekWindowTimer = new TimerSlot(store);
-    this._centerHideTimer = new TimerSlot(store);
-    this._volumeFlushTimer = new TimerSlot(store);
-    this._brightnessFlushTimer = new TimerSlot(store);
+    this._seekWindowTimer = new MutableDisposer();
+    this._centerHideTimer = new MutableDisposer();
+    this._volumeFlushTimer = new MutableDisposer();
+    this._brightnessFlushTimer = new MutableDisposer();
   }
 
   private _setState(change: () => void): void {
@@ -148,9 +147,11 @@ export class PlayerTouchControls {
   _hideControlButtons(): void {
     if (!this._centerButtonsVisible) return;
     this._setState(() => (this._centerButtonsPhase = 'out'));
-    this._centerHideTimer.set(() => {
-      if (this._ctx.mounted()) this._setState(() => (this._centerButtonsVisible = false));
-    }, CENTER_ROW_FADE_MS);
+    this._centerHideTimer.set(
+      this._store.setTimeout(() => {
+        if (this._ctx.mounted()) this._setState(() => (this._centerButtonsVisible = false));
+      }, CENTER_ROW_FADE_MS),
+    );
   }
 
   /** A pause shows the controls, unless the app is in the background or they are shown already. */
@@ -184,7 +185,7 @@ export class PlayerTouchControls {
   _handleTap(): void {
     const tv = this._ctx.services.isTV();
     const { values, phase, transport } = this._deps;
-    if (!tv && this._seekWindowTimer.active && this._lastTapDown) {
+    if (!tv && this._seekWindowTimer.isSet && this._lastTapDown) {
       this._accumulateSeek(this._lastTapDown.x >= this._lastTapDown.width / 2, false);
       return;
     }
@@ -207,13 +208,13 @@ export class PlayerTouchControls {
       this._seekTapCount,
       isDoubleTap,
       forward,
-      this._seekWindowTimer.active,
+      this._seekWindowTimer.isSet,
     );
     this._seekForward = state.forward;
     this._seekTapCount = state.taps;
     if (state.shouldSeek) this._deps.transport._seekRelative(forward ? 10 : -10);
     this._seekHint.value = { forward: state.forward, seconds: Math.abs(state.totalSeconds) };
-    this._seekWindowTimer.set(() => this._endSeekWindow(), SEEK_WINDOW_MS);
+    this._seekWindowTimer.set(this._store.setTimeout(() => this._endSeekWindow(), SEEK_WINDOW_MS));
   }
 
   _endSeekWindow(): void {
@@ -235,27 +236,33 @@ export class PlayerTouchControls {
     const v = Math.min(1, Math.max(0, value));
     this._volume.value = v;
     this._pendingVolume = v;
-    if (this._volumeFlushTimer.active) return;
-    this._volumeFlushTimer.set(() => {
-      const pending = this._pendingVolume;
-      this._pendingVolume = undefined;
-      if (pending !== undefined) void this._ctx.services.bridge.setVolume(pending);
-    }, SLIDER_FLUSH_MS);
+    if (this._volumeFlushTimer.isSet) return;
+    this._volumeFlushTimer.set(
+      this._store.setTimeout(() => {
+        this._volumeFlushTimer.clear();
+        const pending = this._pendingVolume;
+        this._pendingVolume = undefined;
+        if (pending !== undefined) void this._ctx.services.bridge.setVolume(pending);
+      }, SLIDER_FLUSH_MS),
+    );
   }
 
   _setBrightness(value: number): void {
     const v = Math.min(1, Math.max(0, value));
     this._brightness.value = v;
     this._pendingBrightness = v;
-    if (this._brightnessFlushTimer.active) return;
-    this._brightnessFlushTimer.set(() => {
-      const pending = this._pendingBrightness;
-      this._pendingBrightness = undefined;
-      if (pending === undefined) return;
-      this._ctx.services.systemUi.setScreenBrightness(pending).catch((error: unknown) => {
-        log(TAG, 'brightness not set', error);
-      });
-    }, SLIDER_FLUSH_MS);
+    if (this._brightnessFlushTimer.isSet) return;
+    this._brightnessFlushTimer.set(
+      this._store.setTimeout(() => {
+        this._brightnessFlushTimer.clear();
+        const pending = this._pendingBrightness;
+        this._pendingBrightness = undefined;
+        if (pending === undefined) return;
+        this._ctx.services.systemUi.setScreenBrightness(pending).catch((error: unknown) => {
+          log(TAG, 'brightness not set', error);
+        });
+      }, SLIDER_FLUSH_MS),
+    );
   }
 
   // --- Keys ------------------------------------------------------------------------

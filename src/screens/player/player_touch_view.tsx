@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { MutableDisposer } from '../../utils/disposables.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
+import { useDisposableStore } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './player_controls.module.css';
 import { progressFraction, SLIDER_EDGE, SLIDER_WIDTH, touchCentreGap } from './player_controls.ts';
@@ -169,23 +171,24 @@ export function TouchControls(props: {
     4: useFocusNode({ debugLabel: 'Aspect' }),
   };
   state._focusBottomButton = (id) => nodes[id]?.requestFocus();
-  const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(pendingTap.current), []);
+  const held = useDisposableStore();
+  const [pendingTap] = useState(() => new MutableDisposer());
   // A second tap soon after the first makes a double tap; a lone tap is a single tap once that time has passed.
   const onLayerTap = (event: MouseEvent) => {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     const x = event.clientX - box.left;
     state._lastTapDown = { x, width: box.width };
-    if (pendingTap.current !== undefined) {
-      clearTimeout(pendingTap.current);
-      pendingTap.current = undefined;
+    if (pendingTap.isSet) {
+      pendingTap.clear();
       state._handleDoubleTap(x, box.width);
       return;
     }
-    pendingTap.current = setTimeout(() => {
-      pendingTap.current = undefined;
-      state._handleTap();
-    }, DOUBLE_TAP_MS);
+    pendingTap.set(
+      held.setTimeout(() => {
+        pendingTap.clear();
+        state._handleTap();
+      }, DOUBLE_TAP_MS),
+    );
   };
   const series = state.widget.contentType === 'series';
   // Tablets pull the sliders in towards the middle of the height.

@@ -1,13 +1,12 @@
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { isVolumeKey, type TvBottomId, tvBottomIds, tvSeekStepSeconds } from './player_controls.ts';
 import type { EpisodeNavigation } from './player_episodes.ts';
 import { ONE_SECOND_MS, type PlaybackValues } from './player_playback_values.ts';
 import type { PlayerContext, PlayerPhase, PlayerTransport } from './player_screen_types.ts';
-import { TimerSlot } from './player_timer_slot.ts';
 
 const TAG = 'PLAYER';
 export const TV_OVERLAY_HIDE_MS = 7_000;
@@ -55,11 +54,11 @@ export class PlayerTvControls {
   _nextEpisodeFocused = false;
   _isInMyList = false;
   private readonly _store: DisposableStore;
-  private readonly _tvHideTimer: TimerSlot;
-  private readonly _tvSeekConfirmTimer: TimerSlot;
-  private readonly _tvQuickBarTimer: TimerSlot;
-  private readonly _tvFadeTimer: TimerSlot;
-  private readonly _tvQuickFadeTimer: TimerSlot;
+  private readonly _tvHideTimer: MutableDisposer;
+  private readonly _tvSeekConfirmTimer: MutableDisposer;
+  private readonly _tvQuickBarTimer: MutableDisposer;
+  private readonly _tvFadeTimer: MutableDisposer;
+  private readonly _tvQuickFadeTimer: MutableDisposer;
 
   constructor(
     private readonly _ctx: PlayerContext,
@@ -67,11 +66,11 @@ export class PlayerTvControls {
   ) {
     const store = new DisposableStore(_ctx.services.clock);
     this._store = store;
-    this._tvHideTimer = new TimerSlot(store);
-    this._tvSeekConfirmTimer = new TimerSlot(store);
-    this._tvQuickBarTimer = new TimerSlot(store);
-    this._tvFadeTimer = new TimerSlot(store);
-    this._tvQuickFadeTimer = new TimerSlot(store);
+    this._tvHideTimer = new MutableDisposer();
+    this._tvSeekConfirmTimer = new MutableDisposer();
+    this._tvQuickBarTimer = new MutableDisposer();
+    this._tvFadeTimer = new MutableDisposer();
+    this._tvQuickFadeTimer = new MutableDisposer();
   }
 
   private _setState(change: () => void): void {
@@ -103,9 +102,11 @@ export class PlayerTvControls {
         this._tvFocusIndex = 1;
       });
     }
-    this._tvHideTimer.set(() => {
-      if (this._ctx.mounted() && this._deps.values._isPlaying.value) this._tvHideControls();
-    }, TV_OVERLAY_HIDE_MS);
+    this._tvHideTimer.set(
+      this._store.setTimeout(() => {
+        if (this._ctx.mounted() && this._deps.values._isPlaying.value) this._tvHideControls();
+      }, TV_OVERLAY_HIDE_MS),
+    );
   }
 
   _tvHideControls(): void {
@@ -114,9 +115,11 @@ export class PlayerTvControls {
       this._tvControlsVisible = false;
       this._nextEpisodeFocused = false;
     });
-    this._tvFadeTimer.set(() => {
-      if (this._ctx.mounted() && !this._tvControlsVisible) this._setState(() => (this._tvOverlayMounted = false));
-    }, TV_FADE_OUT_MS);
+    this._tvFadeTimer.set(
+      this._store.setTimeout(() => {
+        if (this._ctx.mounted() && !this._tvControlsVisible) this._setState(() => (this._tvOverlayMounted = false));
+      }, TV_FADE_OUT_MS),
+    );
   }
 
   /** Back on a television: ends a seek, else hides the overlay; false when neither was there. */
@@ -300,7 +303,7 @@ export class PlayerTvControls {
     const duration = Math.floor(this._deps.values._currentDuration.value);
     const target = Math.floor(this._tvSeekTarget.value) + (forward ? step : -step);
     this._tvSeekTarget.value = Math.min(duration, Math.max(0, target));
-    this._tvSeekConfirmTimer.set(() => void this._tvConfirmSeek(), TV_SEEK_CONFIRM_MS);
+    this._tvSeekConfirmTimer.set(this._store.setTimeout(() => void this._tvConfirmSeek(), TV_SEEK_CONFIRM_MS));
   }
 
   async _tvConfirmSeek(): Promise<void> {
@@ -315,11 +318,13 @@ export class PlayerTvControls {
       this._tvQuickBarLingers = quick;
     });
     if (quick) {
-      this._tvQuickBarTimer.set(() => {
-        if (!this._ctx.mounted()) return;
-        this._setState(() => (this._tvQuickBarLingers = false));
-        this._tvFadeQuickBar();
-      }, TV_QUICK_BAR_LINGER_MS);
+      this._tvQuickBarTimer.set(
+        this._store.setTimeout(() => {
+          if (!this._ctx.mounted()) return;
+          this._setState(() => (this._tvQuickBarLingers = false));
+          this._tvFadeQuickBar();
+        }, TV_QUICK_BAR_LINGER_MS),
+      );
     }
     try {
       await this._deps.transport._seekTo(target);
@@ -345,11 +350,13 @@ export class PlayerTvControls {
 
   /** The quick bar leaves the tree once its fade-out has run, unless a seek began meanwhile. */
   private _tvFadeQuickBar(): void {
-    this._tvQuickFadeTimer.set(() => {
-      if (this._ctx.mounted() && !this._tvSeeking && !this._tvQuickBarLingers) {
-        this._setState(() => (this._tvQuickBarMounted = false));
-      }
-    }, TV_FADE_OUT_MS);
+    this._tvQuickFadeTimer.set(
+      this._store.setTimeout(() => {
+        if (this._ctx.mounted() && !this._tvSeeking && !this._tvQuickBarLingers) {
+          this._setState(() => (this._tvQuickBarMounted = false));
+        }
+      }, TV_FADE_OUT_MS),
+    );
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import type { ConnectionKind, ConnectivitySource } from '../../platform/connectivity.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 
 /** How long an offline reading must hold before the interface is told. */
@@ -15,7 +15,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
   private _isOffline = false;
   /** The platform subscription and the offline confirmation timer. */
   private readonly _disposables = new DisposableStore();
-  private _cancelOfflineTimer: Disposer | undefined;
+  private readonly _offlineTimer = new MutableDisposer();
 
   constructor(private readonly _source: ConnectivitySource) {
     super();
@@ -50,15 +50,11 @@ export class ConnectivityNotifier extends ChangeNotifier {
     if (this.isDisposed) return;
     const offline = ConnectivityNotifier._readsOffline(reading);
     if (offline === this._isOffline) {
-      this._cancelTimer();
+      this._offlineTimer.clear();
     } else if (offline) {
-      this._cancelTimer();
-      this._cancelOfflineTimer = this._disposables.setTimeout(() => {
-        this._cancelOfflineTimer = undefined;
-        void this._confirmOffline();
-      }, OFFLINE_CONFIRM_MS);
+      this._offlineTimer.set(this._disposables.setTimeout(() => void this._confirmOffline(), OFFLINE_CONFIRM_MS));
     } else {
-      this._cancelTimer();
+      this._offlineTimer.clear();
       this._isOffline = false;
       this.notifyListeners();
     }
@@ -77,10 +73,5 @@ export class ConnectivityNotifier extends ChangeNotifier {
     if (this.isDisposed || this._isOffline) return;
     this._isOffline = true;
     this.notifyListeners();
-  }
-
-  private _cancelTimer(): void {
-    this._cancelOfflineTimer?.();
-    this._cancelOfflineTimer = undefined;
   }
 }

@@ -33,12 +33,13 @@ export class StatsService extends ChangeNotifier {
   private _ended = false;
   private readonly _files: () => FileStore;
   private readonly _clock: Clock;
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(options: StatsServiceOptions = {}) {
     super();
     this._files = options.files ?? (() => platform().documents);
     this._clock = options.clock ?? systemClock;
+    this._disposables = new DisposableStore(this._clock);
   }
 
   /** The first 16 hexadecimal digits of the SHA-256 of the playlist URL. */
@@ -96,11 +97,7 @@ export class StatsService extends ChangeNotifier {
   private _scheduleFollowUp(url: string, attempt: number): void {
     const waitMs = STATS_FOLLOW_UPS_MS[attempt];
     if (waitMs === undefined || this._ended) return;
-    const handle = this._clock.setTimeout(() => {
-      release();
-      void this._followUp(url, attempt);
-    }, waitMs);
-    const release = this._disposables.add(() => this._clock.clearTimeout(handle));
+    this._disposables.setTimeout(() => void this._followUp(url, attempt), waitMs);
   }
 
   private async _followUp(url: string, attempt: number): Promise<void> {

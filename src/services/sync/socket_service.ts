@@ -79,12 +79,13 @@ export class SocketService extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _random: () => number;
   private readonly _createClient: (url: string, settings: SocketClientSettings) => SocketClient;
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(options: SocketServiceOptions = {}) {
     super();
     this._url = options.url ?? (() => serviceEndpoints().backendBaseUrl);
     this._clock = options.clock ?? systemClock;
+    this._disposables = new DisposableStore(this._clock);
     this._random = options.random ?? Math.random;
     this._createClient = options.createClient ?? createSocketClient;
   }
@@ -161,11 +162,7 @@ export class SocketService extends ChangeNotifier {
     if (Math.floor((this._clock.now() - downSince) / 1000) <= RECONNECT_PULL_AFTER_SECONDS) return;
     // Spread over 1 to 10 s, so devices that come back together do not pull at once.
     const delayMs = (1 + Math.floor(this._random() * 10)) * 1000;
-    const handle = this._clock.setTimeout(() => {
-      release();
-      this.onSyncAvailable?.(RECONNECT_SOURCE, 0);
-    }, delayMs);
-    const release = this._disposables.add(() => this._clock.clearTimeout(handle));
+    this._disposables.setTimeout(() => this.onSyncAvailable?.(RECONNECT_SOURCE, 0), delayMs);
   }
 
   private _dispatch(event: ServerEvent, payload: unknown): void {

@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { type Clock, systemClock } from '../../utils/clock.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { localIsoTimestamp } from '../../utils/local_time.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
@@ -100,7 +100,7 @@ export class SyncService extends ChangeNotifier {
   private _timerTicks = 0;
   private _recheckAttempts = 0;
   private _nextRecheckTick = 1;
-  private _stopTimer: Disposer | undefined;
+  private readonly _periodicPush = new MutableDisposer();
   private _initialised = false;
 
   private readonly _identity: () => { readonly macAddress?: string | undefined };
@@ -108,13 +108,14 @@ export class SyncService extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _queues: SyncQueues;
   private readonly _slot: PlaybackSlotCalls;
-  private readonly _disposables = new DisposableStore();
+  private readonly _disposables: DisposableStore;
 
   constructor(options: SyncServiceOptions = {}) {
     super();
     this._identity = options.identity ?? (() => DeviceIdentityService.instance);
     this._preferences = options.preferences ?? (() => platform().preferences);
     this._clock = options.clock ?? systemClock;
+    this._disposables = new DisposableStore(this._clock);
     this._queues = new SyncQueues(this._preferences);
     const takeoverSlot = options.takeoverSlot ?? (() => SocketService.instance.onPlaybackTakeover);
     this._slot = new PlaybackSlotCalls({
@@ -323,13 +324,11 @@ export class SyncService extends ChangeNotifier {
     this._timerTicks = 0;
     this._recheckAttempts = 0;
     this._nextRecheckTick = 1;
-    const handle = this._clock.setInterval(() => this._onTimerTick(), SyncTimings.periodMs);
-    this._stopTimer = this._disposables.add(() => this._clock.clearInterval(handle));
+    this._periodicPush.set(this._disposables.setInterval(() => this._onTimerTick(), SyncTimings.periodMs));
   }
 
   stopPeriodicPush(): void {
-    this._stopTimer?.();
-    this._stopTimer = undefined;
+    this._periodicPush.clear();
   }
 
   async pushSync(): Promise<boolean> {

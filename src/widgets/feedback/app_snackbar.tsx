@@ -5,7 +5,7 @@ import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
-import { DisposableStore, type Disposer, type TimerSource } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer, type TimerSource } from '../../utils/disposables.ts';
 import { useMediaData } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
 import { useStoreIfPresent } from '../root_scope.tsx';
@@ -55,7 +55,7 @@ let nextBarId = 1;
 export class SnackbarMessenger extends ChangeNotifier {
   private readonly _queue: { bar: SnackbarBar; close: (reason: SnackbarClosedReason) => void }[] = [];
   private _current: { bar: SnackbarBar; close: (reason: SnackbarClosedReason) => void } | undefined;
-  private _cancelTimer: Disposer | undefined;
+  private readonly _timeout = new MutableDisposer();
   private readonly _disposables: DisposableStore;
 
   constructor(
@@ -120,7 +120,7 @@ export class SnackbarMessenger extends ChangeNotifier {
   private _finish(reason: SnackbarClosedReason): void {
     const current = this._current;
     if (!current) return;
-    this._cancelTimer?.();
+    this._timeout.clear();
     this._current = undefined;
     current.close(reason);
     this._next();
@@ -129,7 +129,7 @@ export class SnackbarMessenger extends ChangeNotifier {
   private _next(): void {
     const item = this._queue.shift();
     this._current = item;
-    if (item) this._cancelTimer = this._disposables.setTimeout(() => this._finish('timeout'), item.bar.durationMs);
+    if (item) this._timeout.set(this._disposables.setTimeout(() => this._finish('timeout'), item.bar.durationMs));
     this.notifyListeners();
   }
 }

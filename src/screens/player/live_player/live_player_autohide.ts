@@ -21,11 +21,13 @@ export function startHideControlsTimer(s: State): void {
   const lifecycle = s._services.lifecycle;
   if (lifecycle.isPaused) return;
   s._hideControlsTimer.set(
-    () => {
-      if (!s.mounted || lifecycle.isPaused || !s._showControls) return;
-      s._setState(() => (s._showControls = false));
-      runControlsAnimation(s, false);
-    },
-    s._isTV ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_MS,
+    s._store.setTimeout(
+      () => {
+        if (!s.mounted || lifecycle.isPaused || !s._showControls) return;
+        s._setState(() => (s._showControls = false));
+        runControlsAnimation(s, false);
+      },
+      s._isTV ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_MS,
+    ),
   );
 }

@@ -58,9 +58,11 @@ export function toggleControls(s: State): void {
 
 export function showNotification(s: State, text: string): void {
   s._setState(() => (s._notification = text));
-  s._notificationTimer.set(() => {
-    if (s.mounted) s._setState(() => (s._notification = undefined));
-  }, NOTIFICATION_MS);
+  s._notificationTimer.set(
+    s._store.setTimeout(() => {
+      if (s.mounted) s._setState(() => (s._notification = undefined));
+    }, NOTIFICATION_MS),
+  );
 }
 
 export function cycleFitMode(s: State): void {

@@ -11,9 +11,8 @@ import type { Analytics } from '../../../services/usage/analytics.ts';
 import type { AppLifecycleTracker } from '../../../services/usage/app_lifecycle_tracker.ts';
 import { ValueNotifier } from '../../../utils/change_notifier.ts';
 import type { Clock } from '../../../utils/clock.ts';
-import { DisposableStore } from '../../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../../utils/disposables.ts';
 import type { TakeoverDialogArgs } from '../../../widgets/playback/playback_takeover_dialog.tsx';
-import { IntervalSlot, TimerSlot } from '../player_timer_slot.ts';
 
 export const UNKNOWN_CHANNEL = 'Unknown';
 
@@ -204,16 +203,16 @@ export abstract class LivePlayerModel {
   protected _mounted = false;
   /** The screen's listeners, subscriptions and timers, released at once by its disposal. */
   readonly _store: DisposableStore;
-  readonly _hideControlsTimer: TimerSlot;
-  readonly _verdictTimer: TimerSlot;
-  readonly _errorGraceTimer: TimerSlot;
-  readonly _cutWatchdog: TimerSlot;
-  readonly _notificationTimer: TimerSlot;
-  readonly _zapCoverTimer: TimerSlot;
-  readonly _stallTimer: TimerSlot;
-  readonly _epgTimer: IntervalSlot;
-  readonly _heartbeatTimer: IntervalSlot;
-  readonly _resolutionTimer: IntervalSlot;
+  readonly _hideControlsTimer: MutableDisposer;
+  readonly _verdictTimer: MutableDisposer;
+  readonly _errorGraceTimer: MutableDisposer;
+  readonly _cutWatchdog: MutableDisposer;
+  readonly _notificationTimer: MutableDisposer;
+  readonly _zapCoverTimer: MutableDisposer;
+  readonly _stallTimer: MutableDisposer;
+  readonly _epgTimer: MutableDisposer;
+  readonly _heartbeatTimer: MutableDisposer;
+  readonly _resolutionTimer: MutableDisposer;
 
   constructor(
     readonly widget: LiveTVFullscreenPlayerProps,
@@ -224,16 +223,16 @@ export abstract class LivePlayerModel {
     this.t = _host.strings();
     const store = new DisposableStore(_services.clock);
     this._store = store;
-    this._hideControlsTimer = new TimerSlot(store);
-    this._verdictTimer = new TimerSlot(store);
-    this._errorGraceTimer = new TimerSlot(store);
-    this._cutWatchdog = new TimerSlot(store);
-    this._notificationTimer = new TimerSlot(store);
-    this._zapCoverTimer = new TimerSlot(store);
-    this._stallTimer = new TimerSlot(store);
-    this._epgTimer = new IntervalSlot(store, _services.clock);
-    this._heartbeatTimer = new IntervalSlot(store, _services.clock);
-    this._resolutionTimer = new IntervalSlot(store, _services.clock);
+    this._hideControlsTimer = new MutableDisposer();
+    this._verdictTimer = new MutableDisposer();
+    this._errorGraceTimer = new MutableDisposer();
+    this._cutWatchdog = new MutableDisposer();
+    this._notificationTimer = new MutableDisposer();
+    this._zapCoverTimer = new MutableDisposer();
+    this._stallTimer = new MutableDisposer();
+    this._epgTimer = new MutableDisposer();
+    this._heartbeatTimer = new MutableDisposer();
+    this._resolutionTimer = new MutableDisposer();
   }
 
   /** The screen is shown: from `initState` until `dispose`. */

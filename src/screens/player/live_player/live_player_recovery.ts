@@ -96,7 +96,7 @@ function onPlaying(s: State, playing: boolean): void {
 function armCutWatchdog(s: State, byError: boolean): void {
   s._cutArmedPosition = s._playback.position;
   s._cutArmedByError = byError;
-  s._cutWatchdog.set(() => onCutWatchdogFired(s), CUT_WATCHDOG_MS);
+  s._cutWatchdog.set(s._store.setTimeout(() => onCutWatchdogFired(s), CUT_WATCHDOG_MS));
 }
 
 export function onBuffering(s: State, buffering: boolean): void {
@@ -137,14 +137,16 @@ export function holdsPictureThroughStall(s: State): boolean {
 
 function onStallChanged(s: State, stalled: boolean): void {
   if (stalled && holdsPictureThroughStall(s)) {
-    s._stallTimer.set(() => {
-      if (!s.mounted || !s._isBuffering || !holdsPictureThroughStall(s)) return;
-      s._setState(() => {
-        s._stallShown = true;
-        s._showControls = true;
-      });
-      runControlsAnimation(s, true);
-    }, STALL_HOLD_MS);
+    s._stallTimer.set(
+      s._store.setTimeout(() => {
+        if (!s.mounted || !s._isBuffering || !holdsPictureThroughStall(s)) return;
+        s._setState(() => {
+          s._stallShown = true;
+          s._showControls = true;
+        });
+        runControlsAnimation(s, true);
+      }, STALL_HOLD_MS),
+    );
     return;
   }
   s._stallTimer.clear();
@@ -174,27 +176,30 @@ export function onError(s: State, text: string): void {
   const playback = s._playback;
   if (!playback.isPlaying && !playback.firstFrameRendered) {
     s._pendingError ??= text;
-    s._errorGraceTimer.set(() => {
-      if (!s.mounted || s._hasError) return;
-      if (!playback.isPlaying && !playback.firstFrameRendered) {
-        const first = s._pendingError ?? text;
-        s._pendingError = undefined;
-        showCard(s, first);
-      } else {
-        s._pendingError = undefined;
-      }
-    }, ERROR_GRACE_MS);
+    s._errorGraceTimer.set(
+      s._store.setTimeout(() => {
+        if (!s.mounted || s._hasError) return;
+        if (!playback.isPlaying && !playback.firstFrameRendered) {
+          const first = s._pendingError ?? text;
+          s._pendingError = undefined;
+          showCard(s, first);
+        } else {
+          s._pendingError = undefined;
+        }
+      }, ERROR_GRACE_MS),
+    );
     return;
   }
   armCutWatchdogFromError(s);
 }
 
 function armCutWatchdogFromError(s: State): void {
-  if (s._cutWatchdog.active || s._hasError) return;
+  if (s._cutWatchdog.isSet || s._hasError) return;
   armCutWatchdog(s, true);
 }
 
 function onCutWatchdogFired(s: State): void {
+  s._cutWatchdog.clear();
   if (!s.mounted || s._hasError) return;
   if (s._audioOnly) return;
   const playback = s._playback;
@@ -235,7 +240,7 @@ export async function refreshStream(s: State, options: { force?: boolean } = {})
     log(TAG, 'reload failed', error);
   }
   if (!s.mounted) return;
-  s._verdictTimer.set(() => onVerdict(s), VERDICT_MS);
+  s._verdictTimer.set(s._store.setTimeout(() => onVerdict(s), VERDICT_MS));
   startResolutionPolling(s);
   startHideControlsTimer(s);
 }
@@ -401,12 +406,14 @@ export function updateResolution(s: State): void {
 export function startResolutionPolling(s: State): void {
   updateResolution(s);
   let ticks = 0;
-  s._resolutionTimer.set(() => {
-    ticks += 1;
-    updateResolution(s);
-    if (s.mounted) s._refreshVariants();
-    if (s._resolutionLabel !== '' || ticks >= RESOLUTION_POLL_TICKS) s._resolutionTimer.clear();
-  }, RESOLUTION_POLL_MS);
+  s._resolutionTimer.set(
+    s._store.setInterval(() => {
+      ticks += 1;
+      updateResolution(s);
+      if (s.mounted) s._refreshVariants();
+      if (s._resolutionLabel !== '' || ticks >= RESOLUTION_POLL_TICKS) s._resolutionTimer.clear();
+    }, RESOLUTION_POLL_MS),
+  );
 }
 
 // --- Derived values --------------------------------------------------------

@@ -100,7 +100,7 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
       if (this._mounted) this._publishVideoLayer();
     });
     this._loadEpg();
-    this._epgTimer.set(() => this._loadEpg(), EPG_REFRESH_MS);
+    this._epgTimer.set(this._store.setInterval(() => this._loadEpg(), EPG_REFRESH_MS));
     this._checkFavoriteStatus();
     void this._initBrightnessAndVolume();
     startResolutionPolling(this);
@@ -185,9 +185,11 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
   }
 
   _startHeartbeat(): void {
-    this._heartbeatTimer.set(() => {
-      void this._services.sync.playbackHeartbeat();
-    }, HEARTBEAT_MS);
+    this._heartbeatTimer.set(
+      this._store.setInterval(() => {
+        void this._services.sync.playbackHeartbeat();
+      }, HEARTBEAT_MS),
+    );
   }
 
   _stopHeartbeat(): void {
@@ -274,9 +276,11 @@ export class LiveTVFullscreenPlayerState extends LivePlayerModel {
     this._zapCoverChannel = channel;
     this._zapCoverTimer.clear();
     this._zapCoverUp.value = true;
-    this._zapCoverTimer.set(() => {
-      if (this._mounted) this._dropZapCover('safety timeout');
-    }, ZAP_COVER_SAFETY_MS);
+    this._zapCoverTimer.set(
+      this._store.setTimeout(() => {
+        if (this._mounted) this._dropZapCover('safety timeout');
+      }, ZAP_COVER_SAFETY_MS),
+    );
   }
 
   /** `reason` says why, for diagnostics. */
