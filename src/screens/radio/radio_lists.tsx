@@ -15,12 +15,12 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { EmojiPicture } from '../../widgets/icons/emoji_picture.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { WindowedColumn } from '../../widgets/layout/windowed_column.tsx';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { countryDisplayName, flagAssetOf, GLOBE, isWebImage } from './radio_country_names.ts';
 import styles from './radio_screen.module.css';
 import type { RadioScreenState } from './radio_screen_state.ts';
-import { WindowedColumn } from './windowed_column.tsx';
 
 type RowLook = 'focused' | 'marked' | 'held' | 'plain';
 
