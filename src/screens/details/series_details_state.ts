@@ -4,9 +4,8 @@
  * cache, the proxy or a search by name, else the provider's own cast; each
  * learned fact written back.
  */
-import { Channel } from '../../models/channel.ts';
+import type { Channel } from '../../models/channel.ts';
 import { isJsonObject, scalarText } from '../../models/json_fields.ts';
-import { Series } from '../../models/series.ts';
 import type { SeriesEntry } from '../../models/series_entry.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { stringsEn } from '../../services/strings/strings_en.ts';
@@ -28,6 +27,14 @@ import {
   writeBackAttributes,
 } from './details_enrichment.ts';
 import {
+  castOfProviderText,
+  episodeChannelOf,
+  latestWatchedEpisode,
+  playerSeriesOf,
+  seriesChannelOf,
+  seriesHistoryChannel,
+} from './series_channels.ts';
+import {
   applyEpisodesFromResponse,
   type EpisodeMap,
   episodeNumber,
@@ -37,6 +44,7 @@ import {
   type ResumeTarget,
   resolveResumeTarget,
 } from './series_episodes.ts';
+import { cachedOrFetchedReply, decodePreloadedReply } from './series_reply.ts';
 import { databaseTrailerId, trailerIdOfFields, trailerIdWithFallback } from './trailer.ts';
 
 const TAG = 'SERIES_DETAILS';
@@ -130,15 +138,7 @@ export class SeriesDetailsState extends ChangeNotifier {
   }
 
   _decodePreloaded(): Record<string, unknown> | null {
-    const json = this.preloaded.preloaded_series_details ?? '';
-    if (json === '') return null;
-    try {
-      const decoded: unknown = JSON.parse(json);
-      return isJsonObject(decoded) ? (decoded as Record<string, unknown>) : null;
-    } catch (error) {
-      log(TAG, 'the preloaded series details are unreadable', error);
-      return null;
-    }
+    return decodePreloadedReply(this.preloaded.preloaded_series_details ?? '');
   }
 
   _applyEpisodesFromResponse(reply: Record<string, unknown>): void {
@@ -163,22 +163,7 @@ export class SeriesDetailsState extends ChangeNotifier {
     }
     if (this._preloadApplied) return this._afterApplied();
     try {
-      let reply = this._decodePreloaded();
-      if (!reply)
-        reply = (await this._services.database.getSeriesEpisodesCache(seriesId)) as Record<string, unknown> | null;
-      if (!reply) {
-        const fetched = await this._services.provider.fetchSeriesDetails(seriesId);
-        reply = fetched;
-        if (fetched.status === 'success' && isJsonObject(fetched.episodes)) {
-          this._services.database
-            .saveSeriesEpisodesCache(
-              fetched.episodes as Record<string, unknown>,
-              isJsonObject(fetched.info) ? (fetched.info as Record<string, unknown>) : null,
-              seriesId,
-            )
-            .catch((error: unknown) => log(TAG, 'caching the series details failed', error));
-        }
-      }
+      const reply = this._decodePreloaded() ?? (await cachedOrFetchedReply(this._services, seriesId));
       // A reply that says it failed would leave the page without seasons and a waiting hand-off black for good.
       if (reply.status !== 'success')
         throw new Error(scalarText(reply.message) ?? 'The series details are unavailable');
@@ -226,19 +211,11 @@ export class SeriesDetailsState extends ChangeNotifier {
     const name = this.args.series.name;
     if (!this._mounted || this.seriesId === '' || name === '') return;
     const { userData } = this._services;
-    let watched = false;
-    let chosen: { url: string; time: number } | null = null;
-    for (const list of Object.values(this._episodesBySeason)) {
-      for (const episode of list) {
-        const url = this._buildEpisodeUrl(episode);
-        if (url === '' || !(userData.getWatchProgress(url) > 0)) continue;
-        watched = true;
-        const last = userData.getLastWatched(url);
-        if (!last) continue;
-        const time = Math.floor(last.getTime() / 1000);
-        if (chosen === null || time > chosen.time) chosen = { url, time };
-      }
-    }
+    const { watched, latest: chosen } = latestWatchedEpisode(
+      this._episodesBySeason,
+      (episode) => this._buildEpisodeUrl(episode),
+      userData,
+    );
     if (!watched) return;
     userData
       .upsertSeriesRecentlyWatched(
@@ -257,16 +234,7 @@ export class SeriesDetailsState extends ChangeNotifier {
   }
 
   _toChannel(): Channel {
-    const { series } = this.args;
-    return new Channel({
-      name: series.name,
-      url: series.url ?? '',
-      group: 'Series',
-      logo: series.logo ?? '',
-      type: 'series',
-      attributes: this.seriesId === '' ? {} : { series_id: this.seriesId },
-      isAdult: false,
-    });
+    return seriesChannelOf(this.args.series, this.seriesId);
   }
 
   _getPosterUrl(): string | null {
@@ -333,20 +301,16 @@ export class SeriesDetailsState extends ChangeNotifier {
     this._lastPlayedEpisode = episode;
     this._lastPlayedSeason = season;
     const { series } = this.args;
-    const info = isJsonObject(episode.info) ? (episode.info as Record<string, unknown>) : {};
     const number = episodeNumber(episode);
-    const channel = new Channel({
-      name: series.name,
-      group: series.name,
-      logo: scalarText(info.movie_image) ?? '',
-      type: 'series',
-      url,
-      attributes: { series_id: this.seriesId },
+    const channel = episodeChannelOf({
+      series,
+      seriesId: this.seriesId,
       quality: this.args.quality,
       variants: this.args.variants,
-      seasonNumber: season,
-      episodeNumber: number,
-      languageCode: series.languageCode,
+      episode,
+      url,
+      season,
+      number,
     });
     userData
       .trackChannelView(this._historyChannel(url, season, number))
@@ -358,17 +322,7 @@ export class SeriesDetailsState extends ChangeNotifier {
       playedSeason: season,
       url,
     });
-    const playerSeries = new Series({
-      channel: new Channel({
-        name: series.name,
-        group: 'Series',
-        logo: series.logo ?? '',
-        type: 'series',
-        url: series.url ?? '',
-      }),
-      episodes: flat.episodes,
-      posterUrl: this._getPosterUrl() ?? undefined,
-    });
+    const playerSeries = playerSeriesOf(series, flat.episodes, this._getPosterUrl());
     const marker = this.texts.seasonEpisode
       .replace('{season}', String(season))
       .replace('{episode}', episodeNumText(episode, '0'));
@@ -382,23 +336,15 @@ export class SeriesDetailsState extends ChangeNotifier {
 
   /** The history row: under the series' id, carrying this episode's URL and numbers. */
   _historyChannel(url: string, season: number, number: number): Channel {
-    const attributes: Record<string, string> = {};
-    if (this.seriesId !== '') attributes.series_id = this.seriesId;
-    for (const key of ['preloaded_poster_url', 'preloaded_backdrop']) {
-      const value = this.preloaded[key];
-      if (value !== undefined && value !== '') attributes[key] = value;
-    }
-    const year = Number.parseInt(String(this._seriesInfo?.releaseDate ?? this._seriesInfo?.release_date ?? ''), 10);
-    const rating = Number(String(this._seriesInfo?.rating ?? '').trim());
-    return this._toChannel().copyWith({
+    return seriesHistoryChannel({
+      series: this.args.series,
+      seriesId: this.seriesId,
+      preloaded: this.preloaded,
+      seriesInfo: this._seriesInfo,
+      posterUrl: this._getPosterUrl(),
       url,
-      logo: this._getPosterUrl() ?? '',
-      year: Number.isFinite(year) ? year : null,
-      rating: Number.isFinite(rating) && rating > 0 ? String(rating) : null,
-      attributes,
-      seasonNumber: season,
-      episodeNumber: number,
-      languageCode: this.args.series.languageCode ?? null,
+      season,
+      number,
     });
   }
 
@@ -612,15 +558,7 @@ export class SeriesDetailsState extends ChangeNotifier {
 
   /** The provider's cast text ("A, B"), members without portraits. */
   _loadCastFromXtream(): void {
-    const text = this._seriesInfo?.cast;
-    const names =
-      typeof text === 'string'
-        ? text
-            .split(',')
-            .map((name) => name.trim())
-            .filter((name) => name !== '')
-        : [];
-    this._setCast(names.slice(0, 8).map((name) => ({ name, character: '', profile_path: null })));
+    this._setCast(castOfProviderText(this._seriesInfo?.cast));
   }
 
   _writeBackEnrichedData(values: WriteBackValues): void {

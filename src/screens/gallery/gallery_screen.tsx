@@ -1,24 +1,19 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { CONTENT_ERROR_KINDS } from '../../models/content_error_kind.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
-import { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
-import { UpdatePanel } from '../../widgets/app_update_gate.tsx';
-import { NumberPad } from '../../widgets/controls/number_pad.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { DetailsQualityChip } from '../../widgets/details_quality_chip.tsx';
 import { AppBanner } from '../../widgets/feedback/app_banner.tsx';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
 import { ContentStateView } from '../../widgets/feedback/content_state_view.tsx';
-import type { DialogIcon } from '../../widgets/feedback/dialog_shell.tsx';
 import { PlainPickerRow, showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
 import { LoadProgressPanel } from '../../widgets/feedback/load_progress_panel.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { showAdminSwitchNotice, showSharePrompt } from '../../widgets/feedback/playlist_prompts.tsx';
-import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
+import { Focus } from '../../widgets/focus/focus.tsx';
 import {
   AppGlyphTile,
   AppIcon,
@@ -34,187 +29,21 @@ import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
-import { PlaybackFailedCard } from '../../widgets/playback/playback_failed_card.tsx';
 import { PlaybackTakenOverNotice, PlaybackTakeoverDialog } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import { PlaylistEntryForm } from '../../widgets/playlist_entry_form.tsx';
 import { useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
-import { getDeviceIcon } from '../account/device_icons.ts';
-import { DevicesOverlayWithFocus } from '../account/linked_devices_overlay.tsx';
 import { showPlaylistPicker } from '../account/playlist_picker_overlay.tsx';
 import { MigrationDialogs } from '../migration_dialogs.tsx';
+import { DevicesOverlayPage, FailedCardPage, NumberPadPage, PushedPage, UpdatePanelPage } from './gallery_pages.tsx';
+import { Chip, dotIcon, Section } from './gallery_pieces.tsx';
 import styles from './gallery_screen.module.css';
 import { KeyboardDemoPage } from './keyboard_demo_page.tsx';
-
-/** A plain round glyph for the dialogs' icon slots. */
-const dotIcon: DialogIcon = ({ size, color }) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-    <circle cx="12" cy="12" r="8" fill="none" stroke={color} stroke-width="2.5" />
-    <circle cx="12" cy="12" r="3" fill={color} />
-  </svg>
-);
-
-function Chip(props: { name: string; label: string; onTap: () => void; enabled?: boolean; long?: () => void }) {
-  return (
-    <OlvoTouchable
-      name={props.name}
-      onTap={props.onTap}
-      onLongPress={props.long}
-      enabled={props.enabled}
-      showFocus
-      ringOnly
-      focusBorderRadius={10}
-    >
-      <span class={styles.chip} data-enabled={props.enabled === false ? 'false' : 'true'}>
-        {props.label}
-      </span>
-    </OlvoTouchable>
-  );
-}
-
-function Section(props: { title: string; children: ComponentChildren }) {
-  return (
-    <section class={styles.section}>
-      <h2 class={styles.heading}>{props.title}</h2>
-      <div class={styles.row}>{props.children}</div>
-    </section>
-  );
-}
 
 const LANGUAGES = Array.from({ length: 30 }, (_, index) =>
   index === 24 ? 'French' : `Language ${String(index + 1).padStart(2, '0')}`,
 );
-/** The update gate's panel on a page of its own; its button (which takes every key) closes the page. */
-function UpdatePanelPage() {
-  const route = useRoute();
-  return (
-    <UpdatePanel
-      title="Update required"
-      message="This version of DuroVuv is no longer supported. Update now to keep watching."
-      installed="2.1.5"
-      latest="9.9.9"
-      buttonLabel="Update now"
-      onUpdate={() => route?.navigator?.pop()}
-    />
-  );
-}
-
-/** A page pushed over the gallery, for trying Back. */
-function PushedPage(props: { depth: number }) {
-  const route = useRoute();
-  return (
-    <TVScreen onBack={() => false}>
-      <main class={styles.pushed} data-screen={`pushed-${props.depth}`}>
-        <h1>Pushed page {props.depth}</h1>
-        <Chip
-          name={`push-${props.depth + 1}`}
-          label="Open another page"
-          onTap={() => void route?.navigator?.push(new OlvoPageRoute(() => <PushedPage depth={props.depth + 1} />))}
-        />
-      </main>
-    </TVScreen>
-  );
-}
-
-/** The playback failure card over a black page, driven by its two focus handles; Back leaves. */
-function FailedCardPage(props: { onResult: (value: string) => void }) {
-  const strings = useStoreOnce(LocaleService).strings;
-  const route = useRoute();
-  const retry = useFocusNode({ debugLabel: 'ErrorRetry' });
-  const secondary = useFocusNode({ debugLabel: 'ErrorSecondary' });
-  useLayoutEffect(() => {
-    retry.requestFocus();
-  }, [retry]);
-  return (
-    <TVScreen onBack={() => false}>
-      <main class={styles.player} data-screen="failed-card">
-        <PlaybackFailedCard
-          message={strings.streamError}
-          retryLabel={strings.retry}
-          onRetry={() => props.onResult('failure card: retry')}
-          secondaryLabel={strings.back}
-          secondaryIcon="arrowBack"
-          onSecondary={() => route?.navigator?.maybePop()}
-          retryFocusNode={retry}
-          secondaryFocusNode={secondary}
-        />
-      </main>
-    </TVScreen>
-  );
-}
-
-/** The number pad on a page of its own (it takes the focus when shown), with what it typed. */
-function NumberPadPage() {
-  const [typed, setTyped] = useState('');
-  return (
-    <TVScreen onBack={() => false}>
-      <main class={styles.pushed} data-screen="number-pad">
-        <p data-role="typed">Typed: {typed || '-'}</p>
-        <NumberPad
-          onDigit={(digit) => setTyped((text) => text + digit)}
-          onDelete={() => setTyped((text) => text.slice(0, -1))}
-        />
-      </main>
-    </TVScreen>
-  );
-}
-
-/** Sample devices: this one, the admin, an offline one, two nameless phones, and a name that looks like markup. */
-function sampleDevices(): LinkedDevice[] {
-  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
-  return [
-    {
-      mac_address: 'OV:11:22:33:44',
-      device_name: 'Living room TV',
-      device_type: 'tv',
-      is_admin: true,
-      is_online: true,
-    },
-    { mac_address: 'OV:AA:BB:CC:01', device_name: '', device_type: 'phone', last_seen: ago(12) },
-    { mac_address: 'OV:55:66:77:88', device_name: 'This browser', device_type: 'web', is_current: true },
-    { mac_address: 'OV:AA:BB:CC:02', device_name: '', device_type: 'phone', last_seen: ago(60 * 30) },
-    { mac_address: 'OV:99:00', device_name: '<b>Kids tablet</b>', device_type: 'tablet', is_online: true },
-    ...Array.from({ length: 4 }, (_, index) => ({
-      mac_address: `OV:EE:EE:EE:0${index}`,
-      device_name: `Bedroom ${index + 1}`,
-      device_type: 'tv',
-      last_seen: ago(60 * 24 * (index + 2)),
-    })),
-  ].map((json) => LinkedDevice.fromJson(json));
-}
-
-/** The linked devices overlay over a page of its own, with sample devices; closing it leaves the page. */
-function DevicesOverlayPage(props: { onResult: (value: string) => void }) {
-  const route = useRoute();
-  const strings = useStoreOnce(LocaleService).strings;
-  const colors = useThemeColors();
-  const [devices] = useState(sampleDevices);
-  const [sharing, setSharing] = useState<LinkedDevice | undefined>();
-  return (
-    <TVScreen onBack={() => false}>
-      <main class={styles.pushed} data-screen="devices-overlay-page">
-        <DevicesOverlayWithFocus
-          devices={devices}
-          lastSyncTime={new Date(Date.now() - 5 * 60_000)}
-          isSharing={sharing !== undefined}
-          sharingDevice={sharing}
-          onClose={() => route?.navigator?.maybePop()}
-          onDeviceAction={(action, device) => {
-            props.onResult(`devices: ${action} ${device.displayName}`);
-            setSharing(action === 'share_playlist' ? device : undefined);
-          }}
-          formatLastSync={() => '5m ago'}
-          getDeviceIcon={getDeviceIcon}
-          hasDuplicateName={(device) => devices.filter((other) => other.displayName === device.displayName).length > 1}
-          strings={strings}
-          colors={colors}
-          navigator={route?.navigator}
-        />
-      </main>
-    </TVScreen>
-  );
-}
 
 const SAMPLE_PLAYLISTS = [
   { name: 'Family', url: 'http://panel.example:8080/get.php?username=u&password=p', protected: '0' },

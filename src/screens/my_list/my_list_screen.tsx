@@ -22,6 +22,7 @@ import { NavFocusGuard } from '../../widgets/focus/nav_focus_guard.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { withOpacity } from '../../widgets/kit_colors.ts';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { WindowedColumn } from '../../widgets/layout/windowed_column.tsx';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
@@ -29,7 +30,6 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { openMovieDetails, openSeriesDetailsPage } from '../details/details_screens.tsx';
 import type { MyListSectionState } from '../main_shell/shell_sections.ts';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
-import { WindowedColumn } from '../radio/windowed_column.tsx';
 import { showDownloadDialog, showRemoveDialog } from './my_list_dialogs.tsx';
 import styles from './my_list_screen.module.css';
 import {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useReducer } from 'preact/hooks';
-import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useLayoutDisposables } from '../use_disposables.ts';
 
 /** Rows are built this far beyond the visible part of a list. */
 export const BUILD_AHEAD_PX = 600;
