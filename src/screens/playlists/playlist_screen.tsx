@@ -12,26 +12,21 @@ import { LocaleService } from '../../services/settings/locale_service.ts';
 import { DeviceLinkService } from '../../services/sync/device_link_service.ts';
 import type { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { SocketService } from '../../services/sync/socket_service.ts';
-import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute } from '../../utils/navigator.ts';
-import { playlistDisplayHost } from '../../utils/playlist_keys.ts';
 import { redact } from '../../utils/redact.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
-import { type MenuCellSpec, showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
-import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
-import { withOpacity } from '../../widgets/kit_colors.ts';
-import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
-import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
@@ -43,9 +38,9 @@ import { FilteredContentTemplate } from '../filtered_grid/filtered_content_templ
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
 import { manageLink } from '../setup_pairing.ts';
-import { AccountBadgeView, DevicePanel, RegenerateKeyDialog, ShareWaitingOverlay } from './device_panel.tsx';
+import { ConnectingModal } from './connecting_modal.tsx';
+import { DevicePanel, RegenerateKeyDialog, ShareWaitingOverlay } from './device_panel.tsx';
 import {
-  accountBadgeOf,
   accountDialogOf,
   KEY_COLUMN_COPY,
   KEY_COLUMN_REGENERATE,
@@ -58,6 +53,8 @@ import {
   wireUnlinkSignal,
 } from './device_panel_rules.ts';
 import { InputScreen } from './input_screen.tsx';
+import { AddCard, cardHairline, cardMenuCell, PlaylistCard } from './playlist_card.tsx';
+import { PlaylistEmptyState } from './playlist_empty_state.tsx';
 import {
   cardMenuActions,
   clampGridIndex,
@@ -66,7 +63,6 @@ import {
   moveGridFocus,
   type PlaylistCardAction,
   playlistLabel,
-  truncateName,
   ZONE_BACK,
   ZONE_GRID,
   ZONE_PANEL,
@@ -84,49 +80,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const nextPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 const messageOf = (error: unknown) => redact(error instanceof Error ? error.message : String(error));
-
-/** The border of cards and panel cells: transparent in the themes that draw no hairlines. */
-function _cardsDropHairline(theme: AppTheme): boolean {
-  return theme.id === 'midnight' || theme.id === 'cosmos';
-}
-
-function _hairline(theme: AppTheme): string {
-  return _cardsDropHairline(theme) ? 'transparent' : argbToCss(theme.colors.border);
-}
-
-/** The connecting modal: a black box with the loader and the title; a tap outside or Back does not close it. */
-function ConnectingModal(props: { title: string; subtitle?: string; responsive: Responsive; remote: boolean }) {
-  const route = useRoute();
-  const node = useFocusNode({ debugLabel: 'ConnectingModal' });
-  useLayoutDisposables(
-    (held) => {
-      if (!route) return;
-      route.onPopAttempt = () => {};
-      held.add(() => {
-        route.onPopAttempt = undefined;
-      });
-    },
-    [route],
-  );
-  const { responsive } = props;
-  return (
-    <Focus node={node} autofocus onKey={() => true} class={styles.modalLayer}>
-      <div
-        role="dialog"
-        aria-label={props.title}
-        data-modal="connecting"
-        class={styles.modal}
-        style={{ width: `${responsive.scale(props.remote ? 240 : 190)}px`, gap: `${responsive.spaceSM}px` }}
-      >
-        <OlvoLoader color="#ffffff" radius={responsive.scale(props.remote ? 40 : 28) / 2} />
-        <span class={styles.modalTitle} style={{ fontSize: `${responsive.fontMD}px` }}>
-          {props.title}
-        </span>
-        {props.subtitle ? <span class={styles.modalSubtitle}>{props.subtitle}</span> : null}
-      </div>
-    </Focus>
-  );
-}
 
 interface ManagerState {
   focusVisible: boolean;
@@ -188,9 +141,6 @@ export function PlaylistScreen() {
   // The screen's own short waits (the dialog flag's release, the delayed leave) end with it.
   const timers = useDisposableStore();
   const shown = useRef(true);
-  const emptyBox = useRef<HTMLDivElement>(null);
-  const [emptyHeight, setEmptyHeight] = useState(0);
-
   useLayoutDisposables((held) => {
     held.add(() => sharePoll.clear());
     // Wired before anything else, undone when the screen goes: the handler found in the slot keeps working.
@@ -213,17 +163,6 @@ export function PlaylistScreen() {
       shown.current = false;
     });
   }, []);
-
-  useLayoutDisposables(
-    (held) => {
-      const box = emptyBox.current;
-      if (!box || typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
-      observer.observe(box);
-      held.add(() => observer.disconnect());
-    },
-    [content.playlists.length === 0],
-  );
 
   const isShown = () => shown.current && route?.isActive === true;
   const navigator = () => route?.navigator;
@@ -375,7 +314,7 @@ export function PlaylistScreen() {
     state.dialogOpen = true;
     const answer = await navigator()?.push(
       new DialogRoute<boolean>(
-        () => <RegenerateKeyDialog t={t} theme={theme} responsive={responsive} border={_hairline(theme)} />,
+        () => <RegenerateKeyDialog t={t} theme={theme} responsive={responsive} border={cardHairline(theme)} />,
         { barrierDismissible: true, name: 'regenerate-key' },
       ),
     );
@@ -586,21 +525,6 @@ export function PlaylistScreen() {
     }
   };
 
-  const _cellFor = (action: PlaylistCardAction): MenuCellSpec => {
-    switch (action) {
-      case 'connect':
-        return { icon: 'playArrow', iconColor: colors.success, label: t.connect };
-      case 'refresh':
-        return { icon: 'refreshRounded', iconColor: 0xffffffff, label: t.refresh };
-      case 'share':
-        return { icon: 'devicesOtherRounded', iconColor: 0xffffffff, label: t.shareToDevice };
-      case 'delete':
-        return { icon: 'deleteRounded', iconColor: colors.error, label: t.delete, isDestructive: true };
-      case 'cancel':
-        return { icon: 'close', iconColor: colors.textSecondary, label: t.cancel };
-    }
-  };
-
   const _showPlaylistCardMenu = async (entry: PlaylistEntryMap, withConnect: boolean) => {
     const url = entry.url ?? '';
     const actions = cardMenuActions({
@@ -611,7 +535,7 @@ export function PlaylistScreen() {
     state.dialogOpen = true;
     const picked = await showMenuCellPicker<PlaylistCardAction>({
       items: actions,
-      cellFor: _cellFor,
+      cellFor: (action) => cardMenuCell(action, t, colors),
       isSelected: () => false,
       title: playlistLabel(entry, t.playlist),
       centerLabels: true,
@@ -696,162 +620,6 @@ export function PlaylistScreen() {
     state.focusVisible && state.focusZone === ZONE_GRID && state.gridIndex === index;
   const _isBackFocused = () => state.focusVisible && state.focusZone === ZONE_BACK;
 
-  const frame = (focused: boolean) => (focused ? { outline: '2px solid #ffffff', outlineOffset: '0px' } : {});
-
-  const _buildAddCard = (index: number, options: { inGrid: boolean; height?: number }) => (
-    <OlvoTouchable skipTraversal onTap={() => void _addPlaylist()} name="add-playlist" style={{ width: '100%' }}>
-      <div
-        class={styles.addCard}
-        data-card="add"
-        data-focused={options.inGrid && _isGridItemFocused(index) ? '' : undefined}
-        style={{
-          background: argbToCss(colors.cardBackground),
-          border: `1px solid ${_hairline(theme)}`,
-          borderRadius: `${responsive.radiusMD}px`,
-          gap: `${responsive.spaceSM}px`,
-          ...(options.height === undefined
-            ? { aspectRatio: String(cardAspectRatio) }
-            : { height: `${options.height}px` }),
-          ...frame(options.inGrid && _isGridItemFocused(index)),
-        }}
-      >
-        <span class={styles.plus} style={{ width: `${responsive.iconLG}px`, height: `${responsive.iconLG}px` }}>
-          <Glyph name="add" size={responsive.iconMD} color="#000000" />
-        </span>
-        <span style={{ fontSize: `${responsive.fontSM}px`, fontWeight: 700 }}>{t.addPlaylist}</span>
-      </div>
-    </OlvoTouchable>
-  );
-
-  const _buildPlaylistCard = (entry: PlaylistEntryMap, index: number) => {
-    const url = entry.url ?? '';
-    const expired = _isPlaylistExpired(url);
-    const active = url !== '' && url === activeUrl;
-    const focused = _isGridItemFocused(index);
-    const label = truncateName(playlistLabel(entry, t.playlist));
-    const address = playlistDisplayHost(url, entry.name, entry.protected === '1', t.protectedPlaylist);
-    const pillText = expired ? t.statusExpired : active ? t.statusActive : t.connect;
-    const pillColor = expired ? argbToCss(colors.error) : active ? argbToCss(colors.success) : '#ffffff';
-    const pillFill =
-      active && !expired ? argbToCss(withOpacity(colors.success, 0.25)) : argbToCss(navChromeFill(theme));
-    const dot = 0.24 * responsive.iconSM * responsive.filterControlScale;
-    const badge = url === '' ? undefined : accountBadgeOf(state.accountInfo.get(url), Date.now());
-    // In the bad state the card's fill and border are dimmed with its texts; the pill keeps its colours.
-    const dim = (color: number) => (expired ? withOpacity(color, ((color >>> 24) / 255) * 0.6) : color);
-    return (
-      <div
-        class={styles.card}
-        data-card="playlist"
-        data-url={url}
-        data-active={active ? '' : undefined}
-        data-expired={expired ? '' : undefined}
-        data-focused={focused ? '' : undefined}
-        style={{
-          background: argbToCss(dim(colors.cardBackground)),
-          border: `1px solid ${_cardsDropHairline(theme) ? 'transparent' : argbToCss(dim(colors.border))}`,
-          borderRadius: `${responsive.radiusMD}px`,
-          padding: `${responsive.spaceSM}px`,
-          aspectRatio: String(cardAspectRatio),
-          ...frame(focused),
-        }}
-      >
-        <OlvoTouchable
-          skipTraversal
-          onTap={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
-          {...(_isTouchInput ? { onLongPress: () => void _showPlaylistCardMenu(entry, false) } : {})}
-          name="playlist-card"
-          style={{ flex: 1, minHeight: 0 }}
-        >
-          <div class={styles.cardBody} style={{ opacity: expired ? 0.6 : 1 }}>
-            <span class={styles.labelRow}>
-              <span class={styles.cardLabel} data-role="label" style={{ fontSize: `${responsive.fontMD}px` }}>
-                {label}
-              </span>
-              {badge ? <AccountBadgeView badge={badge} t={t} theme={theme} responsive={responsive} /> : null}
-            </span>
-            <span
-              class={styles.cardAddress}
-              data-role="address"
-              style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}
-            >
-              {address}
-            </span>
-          </div>
-        </OlvoTouchable>
-        <div class={styles.pill} style={{ background: pillFill, borderRadius: '999px' }}>
-          <OlvoTouchable
-            skipTraversal
-            enabled={!expired && !active}
-            onTap={() => void _switchToPlaylist(entry)}
-            name="pill-connect"
-            style={{ flex: 1 }}
-          >
-            <span
-              class={styles.pillLabel}
-              data-role="pill"
-              style={{ color: pillColor, fontSize: `${responsive.fontXS}px` }}
-            >
-              {pillText}
-            </span>
-          </OlvoTouchable>
-          <span class={styles.pillDivider} />
-          <OlvoTouchable
-            skipTraversal
-            onTap={() => void _showPlaylistCardMenu(entry, false)}
-            name="pill-more"
-            style={{ minWidth: '48px' }}
-          >
-            <span class={styles.more} data-role="more" style={{ gap: `${dot * 0.7}px` }}>
-              {[0, 1, 2].map((n) => (
-                <span key={n} class={styles.dot} style={{ width: `${dot}px`, height: `${dot}px` }} />
-              ))}
-            </span>
-          </OlvoTouchable>
-        </div>
-      </div>
-    );
-  };
-
-  // On touch input the empty state shrinks when the full one does not fit the height it is given.
-  const fullEmptyHeight =
-    2 * responsive.iconXL +
-    responsive.spaceLG +
-    1.3 * responsive.fontXL +
-    responsive.spaceSM +
-    1.3 * responsive.fontMD +
-    2 * responsive.spaceLG +
-    responsive.scale(140) +
-    8;
-  const compactEmpty = _isTouchInput && emptyHeight > 0 && emptyHeight < fullEmptyHeight;
-
-  const _buildEmptyState = () => (
-    <div
-      ref={emptyBox}
-      class={styles.empty}
-      data-role="empty"
-      style={{ gap: `${compactEmpty ? responsive.spaceXS : responsive.spaceSM}px` }}
-    >
-      <Glyph
-        name="playlistAdd"
-        size={compactEmpty ? responsive.iconXL : responsive.iconXL * 2}
-        color={argbToCss(colors.iconSecondary)}
-      />
-      <span style={{ fontSize: `${responsive.fontXL}px`, fontWeight: 700 }}>{t.noPlaylistsFound}</span>
-      <span style={{ fontSize: `${responsive.fontMD}px`, color: argbToCss(colors.textSecondary) }}>
-        {t.addOneToContinue}
-      </span>
-      <div
-        style={{
-          width: `${responsive.scale(180)}px`,
-          marginTop: `${compactEmpty ? responsive.spaceSM : responsive.spaceLG}px`,
-        }}
-      >
-        {/* Never framed, also while it is the focused grid item. */}
-        {_buildAddCard(0, { inGrid: false, height: responsive.scale(compactEmpty ? 104 : 140) })}
-      </div>
-    </div>
-  );
-
   const _buildDevicePanel = () => {
     const link = _manageLink();
     const panelFocused = state.focusVisible && state.focusZone === ZONE_PANEL;
@@ -860,7 +628,7 @@ export function PlaylistScreen() {
         theme={theme}
         t={t}
         responsive={responsive}
-        border={_hairline(theme)}
+        border={cardHairline(theme)}
         deviceIdText={identity.macAddress || identity.formattedMacLocalised()}
         deviceKey={state.deviceKey}
         isRegenerating={state.isRegenerating}
@@ -875,6 +643,7 @@ export function PlaylistScreen() {
     );
   };
 
+  const look = { t, theme, responsive, aspectRatio: cardAspectRatio };
   const showBackButton = responsive.inputType !== 'remote';
   const gap = `${responsive.spaceMD}px`;
 
@@ -918,7 +687,14 @@ export function PlaylistScreen() {
                 </div>
               )}
               {playlists.length === 0 ? (
-                _buildEmptyState()
+                <PlaylistEmptyState
+                  t={t}
+                  theme={theme}
+                  responsive={responsive}
+                  touchInput={_isTouchInput}
+                  aspectRatio={cardAspectRatio}
+                  onAdd={() => void _addPlaylist()}
+                />
               ) : (
                 <>
                   {responsive.isTablet ? <h2 class={styles.heading}>{t.playlist}</h2> : null}
@@ -927,10 +703,33 @@ export function PlaylistScreen() {
                     data-role="grid"
                     style={{ gridTemplateColumns: `repeat(${_gridCols}, minmax(0, 1fr))`, gap }}
                   >
-                    {playlists.map((entry, index) => (
-                      <div key={entry.url ?? index}>{_buildPlaylistCard(entry, index)}</div>
-                    ))}
-                    <div key="add">{_buildAddCard(playlists.length, { inGrid: true })}</div>
+                    {playlists.map((entry, index) => {
+                      const url = entry.url ?? '';
+                      const expired = _isPlaylistExpired(url);
+                      return (
+                        <div key={entry.url ?? index}>
+                          <PlaylistCard
+                            {...look}
+                            entry={entry}
+                            focused={_isGridItemFocused(index)}
+                            active={url !== '' && url === activeUrl}
+                            expired={expired}
+                            accountInfo={state.accountInfo.get(url)}
+                            touchInput={_isTouchInput}
+                            onOpen={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
+                            onSwitch={() => void _switchToPlaylist(entry)}
+                            onMenu={() => void _showPlaylistCardMenu(entry, false)}
+                          />
+                        </div>
+                      );
+                    })}
+                    <div key="add">
+                      <AddCard
+                        {...look}
+                        focused={_isGridItemFocused(playlists.length)}
+                        onTap={() => void _addPlaylist()}
+                      />
+                    </div>
                   </div>
                   <p
                     class={styles.notice}
