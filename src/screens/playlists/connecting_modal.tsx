@@ -1,7 +1,9 @@
+import type { AppNavigator, AppRoute } from '../../utils/navigator.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
+import { DialogRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import styles from './playlist_screen.module.css';
 
@@ -37,4 +39,22 @@ export function ConnectingModal(props: { title: string; subtitle?: string; respo
       </div>
     </Focus>
   );
+}
+
+const nextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/** Pushes the connecting modal and answers once it is painted; the caller takes it off. */
+export async function showConnectingModal(
+  navigator: AppNavigator | undefined,
+  props: { title: string; subtitle?: string; responsive: Responsive; remote: boolean },
+  routeName?: string,
+): Promise<AppRoute> {
+  const modal = new DialogRoute(() => <ConnectingModal {...props} />, {
+    barrierDismissible: false,
+    name: routeName ?? 'connecting',
+  });
+  void navigator?.push(modal);
+  await nextPaint();
+  return modal;
 }

@@ -1,23 +1,17 @@
 import { useReducer, useRef, useState } from 'preact/hooks';
-import type { UserInfo } from '../../services/access/account_info_rules.ts';
-import { PlaylistAPI } from '../../services/access/playlist_api.ts';
-import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
-import { copyToClipboard, launchExternalUrl } from '../../services/device/system_links.ts';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { DeviceLinkService } from '../../services/sync/device_link_service.ts';
-import type { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { SocketService } from '../../services/sync/socket_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute } from '../../utils/navigator.ts';
-import { redact } from '../../utils/redact.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
@@ -28,31 +22,21 @@ import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
-import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
-import { getDeviceIcon } from '../account/device_icons.ts';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
-import { manageLink } from '../setup_pairing.ts';
-import { ConnectingModal } from './connecting_modal.tsx';
-import { DevicePanel, RegenerateKeyDialog, ShareWaitingOverlay } from './device_panel.tsx';
-import {
-  accountDialogOf,
-  KEY_COLUMN_COPY,
-  KEY_COLUMN_REGENERATE,
-  PANEL_ROW_ID,
-  PANEL_ROW_KEY,
-  panelKeyStep,
-  pollShareConfirmation,
-  recheckReportOf,
-  shareCandidates,
-  wireUnlinkSignal,
-} from './device_panel_rules.ts';
+import { showConnectingModal } from './connecting_modal.tsx';
+import { DevicePanel, ShareWaitingOverlay } from './device_panel.tsx';
+import { devicePanelActions } from './device_panel_actions.tsx';
+import { accountDialogOf, panelKeyStep, recheckReportOf, wireUnlinkSignal } from './device_panel_rules.ts';
 import { InputScreen } from './input_screen.tsx';
+import { type ManagerScope, type ManagerState, messageOf, TAG } from './manager_scope.ts';
+import { PlaylistAccountStates } from './playlist_account_states.ts';
 import { AddCard, cardHairline, cardMenuCell, PlaylistCard } from './playlist_card.tsx';
 import { PlaylistEmptyState } from './playlist_empty_state.tsx';
 import {
@@ -68,37 +52,14 @@ import {
   ZONE_PANEL,
 } from './playlist_manager_rules.ts';
 import styles from './playlist_screen.module.css';
+import { playlistShareFlow } from './playlist_share_flow.ts';
 
-const TAG = 'PLAYLIST_SCREEN';
 /** The provider check of a switch is waited for at most this long; it goes on by itself after. */
 export const SWITCH_CHECK_LIMIT_MS = 10_000;
 const BACK_BUTTON_DELAY_MS = 50;
 const DELETE_ICON_COLOR = 0xfff44336;
-const SHARE_CHECK_ROUTE = '_shareDeviceCheck';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-const messageOf = (error: unknown) => redact(error instanceof Error ? error.message : String(error));
-
-interface ManagerState {
-  focusVisible: boolean;
-  focusZone: number;
-  gridIndex: number;
-  panelRow: number;
-  keyColumn: number;
-  focusTick: number;
-  dialogOpen: boolean;
-  deviceKey: string | undefined;
-  isRegenerating: boolean;
-  linkedDevices: LinkedDevice[];
-  awaitingShare: boolean;
-  shareTarget: LinkedDevice | undefined;
-  /** The latest provider account record of each playlist URL. */
-  accountInfo: Map<string, UserInfo>;
-  /** URLs this screen asked (or is asking) the provider about since it opened. */
-  probedUrls: Set<string>;
-}
 
 /**
  * The playlist manager: every saved playlist as a card, the Add card last, and
@@ -132,8 +93,7 @@ export function PlaylistScreen() {
     linkedDevices: [],
     awaitingShare: false,
     shareTarget: undefined,
-    accountInfo: new Map(),
-    probedUrls: new Set(),
+    accounts: new PlaylistAccountStates(),
   }));
   const [links] = useState(() => new DeviceLinkService(identity));
   // The share confirmation poll ends with the screen: nobody would see its answer.
@@ -146,7 +106,7 @@ export function PlaylistScreen() {
     // Wired before anything else, undone when the screen goes: the handler found in the slot keeps working.
     held.add(
       wireUnlinkSignal(SocketService.instance, () => {
-        if (shown.current) void _loadLinkedDevices();
+        if (shown.current) void panel.loadLinkedDevices();
       }),
     );
     shown.current = true;
@@ -199,47 +159,21 @@ export function PlaylistScreen() {
 
   // ---- Provider account state ----
 
-  const _isPlaylistExpired = (url: string | undefined) => !!url && PlaylistAPI.isBadState(state.accountInfo.get(url));
+  const _isPlaylistExpired = (url: string | undefined) => state.accounts.isExpired(url);
 
-  const _loadPlaylistExpirations = async () => {
-    const urls = content.playlists.map((entry) => entry.url ?? '').filter((url) => url !== '');
-    const stored = new Map<string, UserInfo>();
-    for (const url of urls) {
-      if (state.accountInfo.has(url)) continue;
-      const info = await PlaylistAPI.loadDisplayUserInfo(url);
-      if (info) stored.set(url, info);
-    }
-    if (!shown.current) return;
-    if (stored.size > 0) {
-      for (const [url, info] of stored) if (!state.accountInfo.has(url)) state.accountInfo.set(url, info);
-      rebuild(0);
-    }
-    for (const url of urls) {
-      if (state.probedUrls.has(url)) continue;
-      state.probedUrls.add(url);
-      const forceRefresh = !PlaylistAPI.launchRefreshed.has(url);
-      if (forceRefresh) PlaylistAPI.launchRefreshed.add(url);
-      const info = await PlaylistAPI.getPlaylistUserInfo(url, { forceRefresh });
-      if (!shown.current) return;
-      if (!info) {
-        state.probedUrls.delete(url);
-        continue;
-      }
-      state.accountInfo.set(url, info);
-      rebuild(0);
-    }
-  };
+  const _loadPlaylistExpirations = () =>
+    state.accounts.load(
+      content.playlists.map((entry) => entry.url ?? '').filter((url) => url !== ''),
+      () => shown.current,
+      () => rebuild(0),
+    );
 
   const _refreshPlaylistState = async (url: string) => {
     if (!isShown()) return;
     content.clearVPSBlockingCache();
     const info = await content.audit.refreshPlaylistUserInfoConfirmed(url);
     if (!isShown()) return;
-    if (info) state.accountInfo.set(url, info);
-    else {
-      state.accountInfo.delete(url);
-      state.probedUrls.delete(url);
-    }
+    state.accounts.settle(url, info);
     rebuild(0);
     const report = recheckReportOf(info, content.accountKindOf(info));
     _showSnackBar(t[report.text], report.isError);
@@ -248,7 +182,7 @@ export function PlaylistScreen() {
   const _showAccountStateDialog = async (entry: PlaylistEntryMap) => {
     const url = entry.url;
     if (!url) return;
-    const texts = accountDialogOf(content.accountKindOf(state.accountInfo.get(url)));
+    const texts = accountDialogOf(content.accountKindOf(state.accounts.get(url)));
     state.dialogOpen = true;
     const picked = await AppDialogs.custom<string>({
       icon: glyphIcon(texts.icon),
@@ -266,191 +200,36 @@ export function PlaylistScreen() {
     if (picked === 'refresh') await _refreshPlaylistState(url);
   };
 
-  // ---- Device panel ----
+  // ---- Device panel and sharing ----
 
-  const _loadLinkedDevices = async () => {
-    try {
-      const reply = await links.getDevices();
-      if (shown.current) state.linkedDevices = [...reply.devices];
-    } catch (error) {
-      log(TAG, 'the device list failed', error);
-    }
+  const _showConnectingModal = (title: string, subtitle?: string, routeName?: string) =>
+    showConnectingModal(navigator(), { title, subtitle, responsive, remote: !_isTouchInput }, routeName);
+
+  const scope: ManagerScope = {
+    state,
+    t,
+    theme,
+    responsive,
+    identity,
+    links,
+    isMounted: () => shown.current,
+    isShown,
+    navigator,
+    rebuild: () => rebuild(0),
+    showSnackBar: _showSnackBar,
+    releaseDialogFlagSoon: _releaseDialogFlagSoon,
   };
-
-  const _manageLink = () => manageLink(serviceEndpoints().managePageUrl, identity.macAddress ?? '', state.deviceKey);
-
-  const _copyMacAddress = async () => {
-    await copyToClipboard(identity.macAddress ?? '');
-    if (isShown()) _showSnackBar(t.deviceIdCopied);
-  };
-
-  const _copyDeviceKey = async () => {
-    const key = state.deviceKey;
-    if (key === undefined) return;
-    await copyToClipboard(key);
-    if (isShown()) _showSnackBar(t.deviceKeyCopied);
-  };
-
-  const _openWebsite = async () => {
-    const link = identity.macAddress && state.deviceKey ? _manageLink() : undefined;
-    let target = link?.href;
-    if (!target) {
-      try {
-        target = new URL(serviceEndpoints().managePageUrl).origin;
-      } catch {
-        target = undefined;
-      }
-    }
-    if (!target) return;
-    try {
-      await launchExternalUrl(target);
-    } catch (error) {
-      log(TAG, 'the manage page did not open', error);
-      if (isShown()) _showSnackBar(t.errorOpeningWebsite, true);
-    }
-  };
-
-  const _regenerateDeviceKey = async () => {
-    state.dialogOpen = true;
-    const answer = await navigator()?.push(
-      new DialogRoute<boolean>(
-        () => <RegenerateKeyDialog t={t} theme={theme} responsive={responsive} border={cardHairline(theme)} />,
-        { barrierDismissible: true, name: 'regenerate-key' },
-      ),
-    );
-    _releaseDialogFlagSoon();
-    if (answer !== true) return;
-    state.isRegenerating = true;
-    rebuild(0);
-    try {
-      const key = await identity.regenerateDeviceKey();
-      state.isRegenerating = false;
-      if (!isShown()) return;
-      if (key) {
-        state.deviceKey = key;
-        _showSnackBar(t.deviceKeyRegenerated);
-      } else {
-        _showSnackBar(t.failedToRegenerateKey, true);
-      }
-      rebuild(0);
-    } catch (error) {
-      state.isRegenerating = false;
-      if (!isShown()) return;
-      rebuild(0);
-      _showSnackBar(t.errorMessage.replace('{message}', messageOf(error)), true);
-    }
-  };
-
-  const _activateRightPanelItem = () => {
-    if (state.panelRow === PANEL_ROW_ID) void _copyMacAddress();
-    else if (state.panelRow === PANEL_ROW_KEY) {
-      if (state.keyColumn === KEY_COLUMN_REGENERATE) {
-        if (!state.isRegenerating) void _regenerateDeviceKey();
-      } else if (state.keyColumn === KEY_COLUMN_COPY) void _copyDeviceKey();
-    } else void _openWebsite();
-  };
-
-  // ---- Sharing ----
-
-  const _endShare = () => {
-    state.awaitingShare = false;
-    state.shareTarget = undefined;
-    rebuild(0);
-  };
-
-  const _waitForShareConfirmation = (device: LinkedDevice) => {
-    const poll = pollShareConfirmation({
-      check: () => links.checkShareStatus(device.macAddress),
-      onDone: (outcome) => {
-        if (!isShown()) return;
-        _endShare();
-        if (outcome === 'received') _showSnackBar(t.playlistSharedSuccessfully);
-        else _showSnackBar(t.shareTimedOutFor.replace('{name}', device.displayName), true);
-      },
-    });
-    sharePoll.set(poll.stop);
-  };
-
-  const _sendPlaylistShare = async (device: LinkedDevice, url: string, name: string) => {
-    state.awaitingShare = true;
-    state.shareTarget = device;
-    rebuild(0);
-    try {
-      const reply = await links.sharePlaylist(name, url, device.macAddress);
-      if (!isShown()) return;
-      if (reply.success) {
-        _waitForShareConfirmation(device);
-        return;
-      }
-      _endShare();
-      _showSnackBar(reply.error || t.failedToShare, true);
-    } catch (error) {
-      log(TAG, 'sharing the playlist failed', error);
-      if (!isShown()) return;
-      _endShare();
-      _showSnackBar(t.failedToSharePlaylist, true);
-    }
-  };
-
-  const _showShareDevicePicker = async (entry: PlaylistEntryMap) => {
-    const url = entry.url ?? '';
-    if (url === '') {
-      state.dialogOpen = false;
-      return;
-    }
-    state.dialogOpen = true;
-    await _showConnectingModal(t.sharePlaylist, t.checking, SHARE_CHECK_ROUTE);
-    await _loadLinkedDevices();
-    if (!isShown()) return;
-    const nav = navigator();
-    while (nav?.current?.name === SHARE_CHECK_ROUTE && nav.pop()) {}
-    const nameOf = (device: LinkedDevice) => device.displayNameLocalised(t);
-    const candidates = shareCandidates(state.linkedDevices, nameOf);
-    if (candidates.length === 0) {
-      await AppDialogs.info({
-        title: t.noDevicesLinked,
-        message: t.linkDeviceThenShare,
-        buttonText: t.ok,
-        icon: glyphIcon('devicesOtherRounded'),
-        iconColor: colors.textSecondary,
-      });
-      _releaseDialogFlagSoon();
-      return;
-    }
-    const picked = await showMenuCellPicker<LinkedDevice>({
-      items: candidates,
-      cellFor: (device) => ({
-        icon: getDeviceIcon(device.deviceType),
-        iconColor: device.isOnline ? colors.success : colors.textMuted,
-        label: nameOf(device),
-        ...(device.isOnline ? {} : { secondary: t.offline }),
-        enabled: device.isOnline,
-      }),
-      isSelected: () => false,
-      title: t.sharePlaylist,
-      centerTitle: true,
-      maxWidth: responsive.scale(320),
-      // An offline device cannot take the playlist: the picker stays open.
-      onPicked: (device) => (device.isOnline ? undefined : true),
-    });
-    _releaseDialogFlagSoon();
-    if (picked && isShown()) await _sendPlaylistShare(picked, url, playlistLabel(entry, t.playlist));
-  };
+  const panel = devicePanelActions(scope);
+  const sharing = playlistShareFlow(scope, {
+    sharePoll,
+    loadLinkedDevices: panel.loadLinkedDevices,
+    showConnectingModal: _showConnectingModal,
+  });
 
   const _loadPlaylists = async () => {
     await content.initializeFromDb();
     if (isShown()) rebuild(0);
     await _loadPlaylistExpirations();
-  };
-
-  const _showConnectingModal = async (title: string, subtitle?: string, routeName?: string): Promise<AppRoute> => {
-    const modal = new DialogRoute(
-      () => <ConnectingModal title={title} subtitle={subtitle} responsive={responsive} remote={!_isTouchInput} />,
-      { barrierDismissible: false, name: routeName ?? 'connecting' },
-    );
-    void navigator()?.push(modal);
-    await nextPaint();
-    return modal;
   };
 
   /** The movie and series pages rebuild their tiles: nothing of a switched-away or deleted playlist stays on show. */
@@ -556,7 +335,7 @@ export function PlaylistScreen() {
         await _openPlaylist(entry);
         break;
       case 'share':
-        await _showShareDevicePicker(entry);
+        await sharing.showShareDevicePicker(entry);
         break;
       default:
         _releaseDialogFlagSoon();
@@ -602,7 +381,7 @@ export function PlaylistScreen() {
     if (!step) return;
     if ('leave' in step) _notifyFocusChange({ focusZone: ZONE_GRID });
     else if ('move' in step) _notifyFocusChange({ panelRow: step.move.row, keyColumn: step.move.column });
-    else _activateRightPanelItem();
+    else panel.activateFocused();
   };
 
   const _handleKeyEvent = (key: FocusKey): boolean => {
@@ -621,7 +400,7 @@ export function PlaylistScreen() {
   const _isBackFocused = () => state.focusVisible && state.focusZone === ZONE_BACK;
 
   const _buildDevicePanel = () => {
-    const link = _manageLink();
+    const link = panel.manageLinkOf();
     const panelFocused = state.focusVisible && state.focusZone === ZONE_PANEL;
     return (
       <DevicePanel
@@ -635,10 +414,10 @@ export function PlaylistScreen() {
         qrText={link?.href ?? ''}
         manageDisplayUrl={link ? `${link.host}${link.pathname}` : ''}
         focus={panelFocused ? { row: state.panelRow, column: state.keyColumn } : undefined}
-        onCopyId={() => void _copyMacAddress()}
-        onRegenerate={() => void _regenerateDeviceKey()}
-        onCopyKey={() => void _copyDeviceKey()}
-        onOpenWebsite={() => void _openWebsite()}
+        onCopyId={() => void panel.copyMacAddress()}
+        onRegenerate={() => void panel.regenerateDeviceKey()}
+        onCopyKey={() => void panel.copyDeviceKey()}
+        onOpenWebsite={() => void panel.openWebsite()}
       />
     );
   };
@@ -714,7 +493,7 @@ export function PlaylistScreen() {
                             focused={_isGridItemFocused(index)}
                             active={url !== '' && url === activeUrl}
                             expired={expired}
-                            accountInfo={state.accountInfo.get(url)}
+                            accountInfo={state.accounts.get(url)}
                             touchInput={_isTouchInput}
                             onOpen={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
                             onSwitch={() => void _switchToPlaylist(entry)}
