@@ -1,63 +1,44 @@
 import { useReducer, useRef, useState } from 'preact/hooks';
-import type { UserInfo } from '../../services/access/account_info_rules.ts';
-import { PlaylistAPI } from '../../services/access/playlist_api.ts';
-import { serviceEndpoints } from '../../services/access/service_endpoints.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
 import { DatabaseService } from '../../services/database/database_service.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
-import { copyToClipboard, launchExternalUrl } from '../../services/device/system_links.ts';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { DeviceLinkService } from '../../services/sync/device_link_service.ts';
-import type { LinkedDevice } from '../../services/sync/linked_device.ts';
 import { SocketService } from '../../services/sync/socket_service.ts';
-import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { MutableDisposer } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import type { AppRoute } from '../../utils/navigator.ts';
-import { playlistDisplayHost } from '../../utils/playlist_keys.ts';
-import { redact } from '../../utils/redact.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppDialogs } from '../../widgets/feedback/app_dialog.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
-import { type MenuCellSpec, showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
-import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
+import { showMenuCellPicker } from '../../widgets/feedback/list_picker.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import { Glyph, glyphIcon } from '../../widgets/icons/glyphs.tsx';
-import { withOpacity } from '../../widgets/kit_colors.ts';
-import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { NavBreathingGap } from '../../widgets/navigation/nav_breathing_gap.tsx';
-import { navChromeFill } from '../../widgets/navigation/nav_chrome.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
-import { DialogRoute, OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
+import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
-import { getDeviceIcon } from '../account/device_icons.ts';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
 import { SharedNavigationHeader } from '../navigation_header/shared_navigation_header.tsx';
-import { manageLink } from '../setup_pairing.ts';
-import { AccountBadgeView, DevicePanel, RegenerateKeyDialog, ShareWaitingOverlay } from './device_panel.tsx';
-import {
-  accountBadgeOf,
-  accountDialogOf,
-  KEY_COLUMN_COPY,
-  KEY_COLUMN_REGENERATE,
-  PANEL_ROW_ID,
-  PANEL_ROW_KEY,
-  panelKeyStep,
-  pollShareConfirmation,
-  recheckReportOf,
-  shareCandidates,
-  wireUnlinkSignal,
-} from './device_panel_rules.ts';
+import { showConnectingModal } from './connecting_modal.tsx';
+import { DevicePanel, ShareWaitingOverlay } from './device_panel.tsx';
+import { devicePanelActions } from './device_panel_actions.tsx';
+import { accountDialogOf, panelKeyStep, recheckReportOf, wireUnlinkSignal } from './device_panel_rules.ts';
 import { InputScreen } from './input_screen.tsx';
+import { type ManagerScope, type ManagerState, messageOf, TAG } from './manager_scope.ts';
+import { PlaylistAccountStates } from './playlist_account_states.ts';
+import { AddCard, cardHairline, cardMenuCell, PlaylistCard } from './playlist_card.tsx';
+import { PlaylistEmptyState } from './playlist_empty_state.tsx';
 import {
   cardMenuActions,
   clampGridIndex,
@@ -66,86 +47,19 @@ import {
   moveGridFocus,
   type PlaylistCardAction,
   playlistLabel,
-  truncateName,
   ZONE_BACK,
   ZONE_GRID,
   ZONE_PANEL,
 } from './playlist_manager_rules.ts';
 import styles from './playlist_screen.module.css';
+import { playlistShareFlow } from './playlist_share_flow.ts';
 
-const TAG = 'PLAYLIST_SCREEN';
 /** The provider check of a switch is waited for at most this long; it goes on by itself after. */
 export const SWITCH_CHECK_LIMIT_MS = 10_000;
 const BACK_BUTTON_DELAY_MS = 50;
 const DELETE_ICON_COLOR = 0xfff44336;
-const SHARE_CHECK_ROUTE = '_shareDeviceCheck';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-const messageOf = (error: unknown) => redact(error instanceof Error ? error.message : String(error));
-
-/** The border of cards and panel cells: transparent in the themes that draw no hairlines. */
-function _cardsDropHairline(theme: AppTheme): boolean {
-  return theme.id === 'midnight' || theme.id === 'cosmos';
-}
-
-function _hairline(theme: AppTheme): string {
-  return _cardsDropHairline(theme) ? 'transparent' : argbToCss(theme.colors.border);
-}
-
-/** The connecting modal: a black box with the loader and the title; a tap outside or Back does not close it. */
-function ConnectingModal(props: { title: string; subtitle?: string; responsive: Responsive; remote: boolean }) {
-  const route = useRoute();
-  const node = useFocusNode({ debugLabel: 'ConnectingModal' });
-  useLayoutDisposables(
-    (held) => {
-      if (!route) return;
-      route.onPopAttempt = () => {};
-      held.add(() => {
-        route.onPopAttempt = undefined;
-      });
-    },
-    [route],
-  );
-  const { responsive } = props;
-  return (
-    <Focus node={node} autofocus onKey={() => true} class={styles.modalLayer}>
-      <div
-        role="dialog"
-        aria-label={props.title}
-        data-modal="connecting"
-        class={styles.modal}
-        style={{ width: `${responsive.scale(props.remote ? 240 : 190)}px`, gap: `${responsive.spaceSM}px` }}
-      >
-        <OlvoLoader color="#ffffff" radius={responsive.scale(props.remote ? 40 : 28) / 2} />
-        <span class={styles.modalTitle} style={{ fontSize: `${responsive.fontMD}px` }}>
-          {props.title}
-        </span>
-        {props.subtitle ? <span class={styles.modalSubtitle}>{props.subtitle}</span> : null}
-      </div>
-    </Focus>
-  );
-}
-
-interface ManagerState {
-  focusVisible: boolean;
-  focusZone: number;
-  gridIndex: number;
-  panelRow: number;
-  keyColumn: number;
-  focusTick: number;
-  dialogOpen: boolean;
-  deviceKey: string | undefined;
-  isRegenerating: boolean;
-  linkedDevices: LinkedDevice[];
-  awaitingShare: boolean;
-  shareTarget: LinkedDevice | undefined;
-  /** The latest provider account record of each playlist URL. */
-  accountInfo: Map<string, UserInfo>;
-  /** URLs this screen asked (or is asking) the provider about since it opened. */
-  probedUrls: Set<string>;
-}
 
 /**
  * The playlist manager: every saved playlist as a card, the Add card last, and
@@ -179,8 +93,7 @@ export function PlaylistScreen() {
     linkedDevices: [],
     awaitingShare: false,
     shareTarget: undefined,
-    accountInfo: new Map(),
-    probedUrls: new Set(),
+    accounts: new PlaylistAccountStates(),
   }));
   const [links] = useState(() => new DeviceLinkService(identity));
   // The share confirmation poll ends with the screen: nobody would see its answer.
@@ -188,15 +101,12 @@ export function PlaylistScreen() {
   // The screen's own short waits (the dialog flag's release, the delayed leave) end with it.
   const timers = useDisposableStore();
   const shown = useRef(true);
-  const emptyBox = useRef<HTMLDivElement>(null);
-  const [emptyHeight, setEmptyHeight] = useState(0);
-
   useLayoutDisposables((held) => {
     held.add(() => sharePoll.clear());
     // Wired before anything else, undone when the screen goes: the handler found in the slot keeps working.
     held.add(
       wireUnlinkSignal(SocketService.instance, () => {
-        if (shown.current) void _loadLinkedDevices();
+        if (shown.current) void panel.loadLinkedDevices();
       }),
     );
     shown.current = true;
@@ -213,17 +123,6 @@ export function PlaylistScreen() {
       shown.current = false;
     });
   }, []);
-
-  useLayoutDisposables(
-    (held) => {
-      const box = emptyBox.current;
-      if (!box || typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(() => setEmptyHeight(box.clientHeight));
-      observer.observe(box);
-      held.add(() => observer.disconnect());
-    },
-    [content.playlists.length === 0],
-  );
 
   const isShown = () => shown.current && route?.isActive === true;
   const navigator = () => route?.navigator;
@@ -260,47 +159,21 @@ export function PlaylistScreen() {
 
   // ---- Provider account state ----
 
-  const _isPlaylistExpired = (url: string | undefined) => !!url && PlaylistAPI.isBadState(state.accountInfo.get(url));
+  const _isPlaylistExpired = (url: string | undefined) => state.accounts.isExpired(url);
 
-  const _loadPlaylistExpirations = async () => {
-    const urls = content.playlists.map((entry) => entry.url ?? '').filter((url) => url !== '');
-    const stored = new Map<string, UserInfo>();
-    for (const url of urls) {
-      if (state.accountInfo.has(url)) continue;
-      const info = await PlaylistAPI.loadDisplayUserInfo(url);
-      if (info) stored.set(url, info);
-    }
-    if (!shown.current) return;
-    if (stored.size > 0) {
-      for (const [url, info] of stored) if (!state.accountInfo.has(url)) state.accountInfo.set(url, info);
-      rebuild(0);
-    }
-    for (const url of urls) {
-      if (state.probedUrls.has(url)) continue;
-      state.probedUrls.add(url);
-      const forceRefresh = !PlaylistAPI.launchRefreshed.has(url);
-      if (forceRefresh) PlaylistAPI.launchRefreshed.add(url);
-      const info = await PlaylistAPI.getPlaylistUserInfo(url, { forceRefresh });
-      if (!shown.current) return;
-      if (!info) {
-        state.probedUrls.delete(url);
-        continue;
-      }
-      state.accountInfo.set(url, info);
-      rebuild(0);
-    }
-  };
+  const _loadPlaylistExpirations = () =>
+    state.accounts.load(
+      content.playlists.map((entry) => entry.url ?? '').filter((url) => url !== ''),
+      () => shown.current,
+      () => rebuild(0),
+    );
 
   const _refreshPlaylistState = async (url: string) => {
     if (!isShown()) return;
     content.clearVPSBlockingCache();
     const info = await content.audit.refreshPlaylistUserInfoConfirmed(url);
     if (!isShown()) return;
-    if (info) state.accountInfo.set(url, info);
-    else {
-      state.accountInfo.delete(url);
-      state.probedUrls.delete(url);
-    }
+    state.accounts.settle(url, info);
     rebuild(0);
     const report = recheckReportOf(info, content.accountKindOf(info));
     _showSnackBar(t[report.text], report.isError);
@@ -309,7 +182,7 @@ export function PlaylistScreen() {
   const _showAccountStateDialog = async (entry: PlaylistEntryMap) => {
     const url = entry.url;
     if (!url) return;
-    const texts = accountDialogOf(content.accountKindOf(state.accountInfo.get(url)));
+    const texts = accountDialogOf(content.accountKindOf(state.accounts.get(url)));
     state.dialogOpen = true;
     const picked = await AppDialogs.custom<string>({
       icon: glyphIcon(texts.icon),
@@ -327,191 +200,36 @@ export function PlaylistScreen() {
     if (picked === 'refresh') await _refreshPlaylistState(url);
   };
 
-  // ---- Device panel ----
+  // ---- Device panel and sharing ----
 
-  const _loadLinkedDevices = async () => {
-    try {
-      const reply = await links.getDevices();
-      if (shown.current) state.linkedDevices = [...reply.devices];
-    } catch (error) {
-      log(TAG, 'the device list failed', error);
-    }
+  const _showConnectingModal = (title: string, subtitle?: string, routeName?: string) =>
+    showConnectingModal(navigator(), { title, subtitle, responsive, remote: !_isTouchInput }, routeName);
+
+  const scope: ManagerScope = {
+    state,
+    t,
+    theme,
+    responsive,
+    identity,
+    links,
+    isMounted: () => shown.current,
+    isShown,
+    navigator,
+    rebuild: () => rebuild(0),
+    showSnackBar: _showSnackBar,
+    releaseDialogFlagSoon: _releaseDialogFlagSoon,
   };
-
-  const _manageLink = () => manageLink(serviceEndpoints().managePageUrl, identity.macAddress ?? '', state.deviceKey);
-
-  const _copyMacAddress = async () => {
-    await copyToClipboard(identity.macAddress ?? '');
-    if (isShown()) _showSnackBar(t.deviceIdCopied);
-  };
-
-  const _copyDeviceKey = async () => {
-    const key = state.deviceKey;
-    if (key === undefined) return;
-    await copyToClipboard(key);
-    if (isShown()) _showSnackBar(t.deviceKeyCopied);
-  };
-
-  const _openWebsite = async () => {
-    const link = identity.macAddress && state.deviceKey ? _manageLink() : undefined;
-    let target = link?.href;
-    if (!target) {
-      try {
-        target = new URL(serviceEndpoints().managePageUrl).origin;
-      } catch {
-        target = undefined;
-      }
-    }
-    if (!target) return;
-    try {
-      await launchExternalUrl(target);
-    } catch (error) {
-      log(TAG, 'the manage page did not open', error);
-      if (isShown()) _showSnackBar(t.errorOpeningWebsite, true);
-    }
-  };
-
-  const _regenerateDeviceKey = async () => {
-    state.dialogOpen = true;
-    const answer = await navigator()?.push(
-      new DialogRoute<boolean>(
-        () => <RegenerateKeyDialog t={t} theme={theme} responsive={responsive} border={_hairline(theme)} />,
-        { barrierDismissible: true, name: 'regenerate-key' },
-      ),
-    );
-    _releaseDialogFlagSoon();
-    if (answer !== true) return;
-    state.isRegenerating = true;
-    rebuild(0);
-    try {
-      const key = await identity.regenerateDeviceKey();
-      state.isRegenerating = false;
-      if (!isShown()) return;
-      if (key) {
-        state.deviceKey = key;
-        _showSnackBar(t.deviceKeyRegenerated);
-      } else {
-        _showSnackBar(t.failedToRegenerateKey, true);
-      }
-      rebuild(0);
-    } catch (error) {
-      state.isRegenerating = false;
-      if (!isShown()) return;
-      rebuild(0);
-      _showSnackBar(t.errorMessage.replace('{message}', messageOf(error)), true);
-    }
-  };
-
-  const _activateRightPanelItem = () => {
-    if (state.panelRow === PANEL_ROW_ID) void _copyMacAddress();
-    else if (state.panelRow === PANEL_ROW_KEY) {
-      if (state.keyColumn === KEY_COLUMN_REGENERATE) {
-        if (!state.isRegenerating) void _regenerateDeviceKey();
-      } else if (state.keyColumn === KEY_COLUMN_COPY) void _copyDeviceKey();
-    } else void _openWebsite();
-  };
-
-  // ---- Sharing ----
-
-  const _endShare = () => {
-    state.awaitingShare = false;
-    state.shareTarget = undefined;
-    rebuild(0);
-  };
-
-  const _waitForShareConfirmation = (device: LinkedDevice) => {
-    const poll = pollShareConfirmation({
-      check: () => links.checkShareStatus(device.macAddress),
-      onDone: (outcome) => {
-        if (!isShown()) return;
-        _endShare();
-        if (outcome === 'received') _showSnackBar(t.playlistSharedSuccessfully);
-        else _showSnackBar(t.shareTimedOutFor.replace('{name}', device.displayName), true);
-      },
-    });
-    sharePoll.set(poll.stop);
-  };
-
-  const _sendPlaylistShare = async (device: LinkedDevice, url: string, name: string) => {
-    state.awaitingShare = true;
-    state.shareTarget = device;
-    rebuild(0);
-    try {
-      const reply = await links.sharePlaylist(name, url, device.macAddress);
-      if (!isShown()) return;
-      if (reply.success) {
-        _waitForShareConfirmation(device);
-        return;
-      }
-      _endShare();
-      _showSnackBar(reply.error || t.failedToShare, true);
-    } catch (error) {
-      log(TAG, 'sharing the playlist failed', error);
-      if (!isShown()) return;
-      _endShare();
-      _showSnackBar(t.failedToSharePlaylist, true);
-    }
-  };
-
-  const _showShareDevicePicker = async (entry: PlaylistEntryMap) => {
-    const url = entry.url ?? '';
-    if (url === '') {
-      state.dialogOpen = false;
-      return;
-    }
-    state.dialogOpen = true;
-    await _showConnectingModal(t.sharePlaylist, t.checking, SHARE_CHECK_ROUTE);
-    await _loadLinkedDevices();
-    if (!isShown()) return;
-    const nav = navigator();
-    while (nav?.current?.name === SHARE_CHECK_ROUTE && nav.pop()) {}
-    const nameOf = (device: LinkedDevice) => device.displayNameLocalised(t);
-    const candidates = shareCandidates(state.linkedDevices, nameOf);
-    if (candidates.length === 0) {
-      await AppDialogs.info({
-        title: t.noDevicesLinked,
-        message: t.linkDeviceThenShare,
-        buttonText: t.ok,
-        icon: glyphIcon('devicesOtherRounded'),
-        iconColor: colors.textSecondary,
-      });
-      _releaseDialogFlagSoon();
-      return;
-    }
-    const picked = await showMenuCellPicker<LinkedDevice>({
-      items: candidates,
-      cellFor: (device) => ({
-        icon: getDeviceIcon(device.deviceType),
-        iconColor: device.isOnline ? colors.success : colors.textMuted,
-        label: nameOf(device),
-        ...(device.isOnline ? {} : { secondary: t.offline }),
-        enabled: device.isOnline,
-      }),
-      isSelected: () => false,
-      title: t.sharePlaylist,
-      centerTitle: true,
-      maxWidth: responsive.scale(320),
-      // An offline device cannot take the playlist: the picker stays open.
-      onPicked: (device) => (device.isOnline ? undefined : true),
-    });
-    _releaseDialogFlagSoon();
-    if (picked && isShown()) await _sendPlaylistShare(picked, url, playlistLabel(entry, t.playlist));
-  };
+  const panel = devicePanelActions(scope);
+  const sharing = playlistShareFlow(scope, {
+    sharePoll,
+    loadLinkedDevices: panel.loadLinkedDevices,
+    showConnectingModal: _showConnectingModal,
+  });
 
   const _loadPlaylists = async () => {
     await content.initializeFromDb();
     if (isShown()) rebuild(0);
     await _loadPlaylistExpirations();
-  };
-
-  const _showConnectingModal = async (title: string, subtitle?: string, routeName?: string): Promise<AppRoute> => {
-    const modal = new DialogRoute(
-      () => <ConnectingModal title={title} subtitle={subtitle} responsive={responsive} remote={!_isTouchInput} />,
-      { barrierDismissible: false, name: routeName ?? 'connecting' },
-    );
-    void navigator()?.push(modal);
-    await nextPaint();
-    return modal;
   };
 
   /** The movie and series pages rebuild their tiles: nothing of a switched-away or deleted playlist stays on show. */
@@ -586,21 +304,6 @@ export function PlaylistScreen() {
     }
   };
 
-  const _cellFor = (action: PlaylistCardAction): MenuCellSpec => {
-    switch (action) {
-      case 'connect':
-        return { icon: 'playArrow', iconColor: colors.success, label: t.connect };
-      case 'refresh':
-        return { icon: 'refreshRounded', iconColor: 0xffffffff, label: t.refresh };
-      case 'share':
-        return { icon: 'devicesOtherRounded', iconColor: 0xffffffff, label: t.shareToDevice };
-      case 'delete':
-        return { icon: 'deleteRounded', iconColor: colors.error, label: t.delete, isDestructive: true };
-      case 'cancel':
-        return { icon: 'close', iconColor: colors.textSecondary, label: t.cancel };
-    }
-  };
-
   const _showPlaylistCardMenu = async (entry: PlaylistEntryMap, withConnect: boolean) => {
     const url = entry.url ?? '';
     const actions = cardMenuActions({
@@ -611,7 +314,7 @@ export function PlaylistScreen() {
     state.dialogOpen = true;
     const picked = await showMenuCellPicker<PlaylistCardAction>({
       items: actions,
-      cellFor: _cellFor,
+      cellFor: (action) => cardMenuCell(action, t, colors),
       isSelected: () => false,
       title: playlistLabel(entry, t.playlist),
       centerLabels: true,
@@ -632,7 +335,7 @@ export function PlaylistScreen() {
         await _openPlaylist(entry);
         break;
       case 'share':
-        await _showShareDevicePicker(entry);
+        await sharing.showShareDevicePicker(entry);
         break;
       default:
         _releaseDialogFlagSoon();
@@ -678,7 +381,7 @@ export function PlaylistScreen() {
     if (!step) return;
     if ('leave' in step) _notifyFocusChange({ focusZone: ZONE_GRID });
     else if ('move' in step) _notifyFocusChange({ panelRow: step.move.row, keyColumn: step.move.column });
-    else _activateRightPanelItem();
+    else panel.activateFocused();
   };
 
   const _handleKeyEvent = (key: FocusKey): boolean => {
@@ -696,185 +399,30 @@ export function PlaylistScreen() {
     state.focusVisible && state.focusZone === ZONE_GRID && state.gridIndex === index;
   const _isBackFocused = () => state.focusVisible && state.focusZone === ZONE_BACK;
 
-  const frame = (focused: boolean) => (focused ? { outline: '2px solid #ffffff', outlineOffset: '0px' } : {});
-
-  const _buildAddCard = (index: number, options: { inGrid: boolean; height?: number }) => (
-    <OlvoTouchable skipTraversal onTap={() => void _addPlaylist()} name="add-playlist" style={{ width: '100%' }}>
-      <div
-        class={styles.addCard}
-        data-card="add"
-        data-focused={options.inGrid && _isGridItemFocused(index) ? '' : undefined}
-        style={{
-          background: argbToCss(colors.cardBackground),
-          border: `1px solid ${_hairline(theme)}`,
-          borderRadius: `${responsive.radiusMD}px`,
-          gap: `${responsive.spaceSM}px`,
-          ...(options.height === undefined
-            ? { aspectRatio: String(cardAspectRatio) }
-            : { height: `${options.height}px` }),
-          ...frame(options.inGrid && _isGridItemFocused(index)),
-        }}
-      >
-        <span class={styles.plus} style={{ width: `${responsive.iconLG}px`, height: `${responsive.iconLG}px` }}>
-          <Glyph name="add" size={responsive.iconMD} color="#000000" />
-        </span>
-        <span style={{ fontSize: `${responsive.fontSM}px`, fontWeight: 700 }}>{t.addPlaylist}</span>
-      </div>
-    </OlvoTouchable>
-  );
-
-  const _buildPlaylistCard = (entry: PlaylistEntryMap, index: number) => {
-    const url = entry.url ?? '';
-    const expired = _isPlaylistExpired(url);
-    const active = url !== '' && url === activeUrl;
-    const focused = _isGridItemFocused(index);
-    const label = truncateName(playlistLabel(entry, t.playlist));
-    const address = playlistDisplayHost(url, entry.name, entry.protected === '1', t.protectedPlaylist);
-    const pillText = expired ? t.statusExpired : active ? t.statusActive : t.connect;
-    const pillColor = expired ? argbToCss(colors.error) : active ? argbToCss(colors.success) : '#ffffff';
-    const pillFill =
-      active && !expired ? argbToCss(withOpacity(colors.success, 0.25)) : argbToCss(navChromeFill(theme));
-    const dot = 0.24 * responsive.iconSM * responsive.filterControlScale;
-    const badge = url === '' ? undefined : accountBadgeOf(state.accountInfo.get(url), Date.now());
-    // In the bad state the card's fill and border are dimmed with its texts; the pill keeps its colours.
-    const dim = (color: number) => (expired ? withOpacity(color, ((color >>> 24) / 255) * 0.6) : color);
-    return (
-      <div
-        class={styles.card}
-        data-card="playlist"
-        data-url={url}
-        data-active={active ? '' : undefined}
-        data-expired={expired ? '' : undefined}
-        data-focused={focused ? '' : undefined}
-        style={{
-          background: argbToCss(dim(colors.cardBackground)),
-          border: `1px solid ${_cardsDropHairline(theme) ? 'transparent' : argbToCss(dim(colors.border))}`,
-          borderRadius: `${responsive.radiusMD}px`,
-          padding: `${responsive.spaceSM}px`,
-          aspectRatio: String(cardAspectRatio),
-          ...frame(focused),
-        }}
-      >
-        <OlvoTouchable
-          skipTraversal
-          onTap={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
-          {...(_isTouchInput ? { onLongPress: () => void _showPlaylistCardMenu(entry, false) } : {})}
-          name="playlist-card"
-          style={{ flex: 1, minHeight: 0 }}
-        >
-          <div class={styles.cardBody} style={{ opacity: expired ? 0.6 : 1 }}>
-            <span class={styles.labelRow}>
-              <span class={styles.cardLabel} data-role="label" style={{ fontSize: `${responsive.fontMD}px` }}>
-                {label}
-              </span>
-              {badge ? <AccountBadgeView badge={badge} t={t} theme={theme} responsive={responsive} /> : null}
-            </span>
-            <span
-              class={styles.cardAddress}
-              data-role="address"
-              style={{ color: argbToCss(colors.textSecondary), fontSize: `${responsive.fontXS}px` }}
-            >
-              {address}
-            </span>
-          </div>
-        </OlvoTouchable>
-        <div class={styles.pill} style={{ background: pillFill, borderRadius: '999px' }}>
-          <OlvoTouchable
-            skipTraversal
-            enabled={!expired && !active}
-            onTap={() => void _switchToPlaylist(entry)}
-            name="pill-connect"
-            style={{ flex: 1 }}
-          >
-            <span
-              class={styles.pillLabel}
-              data-role="pill"
-              style={{ color: pillColor, fontSize: `${responsive.fontXS}px` }}
-            >
-              {pillText}
-            </span>
-          </OlvoTouchable>
-          <span class={styles.pillDivider} />
-          <OlvoTouchable
-            skipTraversal
-            onTap={() => void _showPlaylistCardMenu(entry, false)}
-            name="pill-more"
-            style={{ minWidth: '48px' }}
-          >
-            <span class={styles.more} data-role="more" style={{ gap: `${dot * 0.7}px` }}>
-              {[0, 1, 2].map((n) => (
-                <span key={n} class={styles.dot} style={{ width: `${dot}px`, height: `${dot}px` }} />
-              ))}
-            </span>
-          </OlvoTouchable>
-        </div>
-      </div>
-    );
-  };
-
-  // On touch input the empty state shrinks when the full one does not fit the height it is given.
-  const fullEmptyHeight =
-    2 * responsive.iconXL +
-    responsive.spaceLG +
-    1.3 * responsive.fontXL +
-    responsive.spaceSM +
-    1.3 * responsive.fontMD +
-    2 * responsive.spaceLG +
-    responsive.scale(140) +
-    8;
-  const compactEmpty = _isTouchInput && emptyHeight > 0 && emptyHeight < fullEmptyHeight;
-
-  const _buildEmptyState = () => (
-    <div
-      ref={emptyBox}
-      class={styles.empty}
-      data-role="empty"
-      style={{ gap: `${compactEmpty ? responsive.spaceXS : responsive.spaceSM}px` }}
-    >
-      <Glyph
-        name="playlistAdd"
-        size={compactEmpty ? responsive.iconXL : responsive.iconXL * 2}
-        color={argbToCss(colors.iconSecondary)}
-      />
-      <span style={{ fontSize: `${responsive.fontXL}px`, fontWeight: 700 }}>{t.noPlaylistsFound}</span>
-      <span style={{ fontSize: `${responsive.fontMD}px`, color: argbToCss(colors.textSecondary) }}>
-        {t.addOneToContinue}
-      </span>
-      <div
-        style={{
-          width: `${responsive.scale(180)}px`,
-          marginTop: `${compactEmpty ? responsive.spaceSM : responsive.spaceLG}px`,
-        }}
-      >
-        {/* Never framed, also while it is the focused grid item. */}
-        {_buildAddCard(0, { inGrid: false, height: responsive.scale(compactEmpty ? 104 : 140) })}
-      </div>
-    </div>
-  );
-
   const _buildDevicePanel = () => {
-    const link = _manageLink();
+    const link = panel.manageLinkOf();
     const panelFocused = state.focusVisible && state.focusZone === ZONE_PANEL;
     return (
       <DevicePanel
         theme={theme}
         t={t}
         responsive={responsive}
-        border={_hairline(theme)}
+        border={cardHairline(theme)}
         deviceIdText={identity.macAddress || identity.formattedMacLocalised()}
         deviceKey={state.deviceKey}
         isRegenerating={state.isRegenerating}
         qrText={link?.href ?? ''}
         manageDisplayUrl={link ? `${link.host}${link.pathname}` : ''}
         focus={panelFocused ? { row: state.panelRow, column: state.keyColumn } : undefined}
-        onCopyId={() => void _copyMacAddress()}
-        onRegenerate={() => void _regenerateDeviceKey()}
-        onCopyKey={() => void _copyDeviceKey()}
-        onOpenWebsite={() => void _openWebsite()}
+        onCopyId={() => void panel.copyMacAddress()}
+        onRegenerate={() => void panel.regenerateDeviceKey()}
+        onCopyKey={() => void panel.copyDeviceKey()}
+        onOpenWebsite={() => void panel.openWebsite()}
       />
     );
   };
 
+  const look = { t, theme, responsive, aspectRatio: cardAspectRatio };
   const showBackButton = responsive.inputType !== 'remote';
   const gap = `${responsive.spaceMD}px`;
 
@@ -918,7 +466,14 @@ export function PlaylistScreen() {
                 </div>
               )}
               {playlists.length === 0 ? (
-                _buildEmptyState()
+                <PlaylistEmptyState
+                  t={t}
+                  theme={theme}
+                  responsive={responsive}
+                  touchInput={_isTouchInput}
+                  aspectRatio={cardAspectRatio}
+                  onAdd={() => void _addPlaylist()}
+                />
               ) : (
                 <>
                   {responsive.isTablet ? <h2 class={styles.heading}>{t.playlist}</h2> : null}
@@ -927,10 +482,33 @@ export function PlaylistScreen() {
                     data-role="grid"
                     style={{ gridTemplateColumns: `repeat(${_gridCols}, minmax(0, 1fr))`, gap }}
                   >
-                    {playlists.map((entry, index) => (
-                      <div key={entry.url ?? index}>{_buildPlaylistCard(entry, index)}</div>
-                    ))}
-                    <div key="add">{_buildAddCard(playlists.length, { inGrid: true })}</div>
+                    {playlists.map((entry, index) => {
+                      const url = entry.url ?? '';
+                      const expired = _isPlaylistExpired(url);
+                      return (
+                        <div key={entry.url ?? index}>
+                          <PlaylistCard
+                            {...look}
+                            entry={entry}
+                            focused={_isGridItemFocused(index)}
+                            active={url !== '' && url === activeUrl}
+                            expired={expired}
+                            accountInfo={state.accounts.get(url)}
+                            touchInput={_isTouchInput}
+                            onOpen={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
+                            onSwitch={() => void _switchToPlaylist(entry)}
+                            onMenu={() => void _showPlaylistCardMenu(entry, false)}
+                          />
+                        </div>
+                      );
+                    })}
+                    <div key="add">
+                      <AddCard
+                        {...look}
+                        focused={_isGridItemFocused(playlists.length)}
+                        onTap={() => void _addPlaylist()}
+                      />
+                    </div>
                   </div>
                   <p
                     class={styles.notice}
