@@ -210,6 +210,8 @@ test.describe('on a television, the account modal', () => {
     await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveAttribute('aria-label', 'Account');
     await expect(dialog(page).locator('[data-account-row="0"]')).toHaveAttribute('data-focused', '');
+    // The modal takes the focus two frames after it is drawn: keys pressed before that do not reach it.
+    await expect(dialog(page).locator('[data-account-modal]')).toBeFocused();
     for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-screen="playlist-manager"]')).toBeVisible();
