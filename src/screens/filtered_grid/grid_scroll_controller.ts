@@ -1,9 +1,12 @@
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import { elementScrollController } from '../../widgets/layout/viewport_filler.ts';
 import type { GridScrollController } from './grid_inputs.ts';
 
 /** The grid's scrolling element as the engine's scroll controller; the element may come and go. */
 export class ElementGridScrollController implements GridScrollController {
   private _element: HTMLElement | null = null;
+  private readonly _held = new DisposableStore();
+  private readonly _attachment = new MutableDisposer();
   private readonly _listeners = new Set<() => void>();
   private readonly _extents = elementScrollController(() => this._element);
   private readonly _onScroll = () => {
@@ -12,9 +15,9 @@ export class ElementGridScrollController implements GridScrollController {
 
   /** Follows `element` from now on (none detaches). */
   attach(element: HTMLElement | null): void {
-    this._element?.removeEventListener('scroll', this._onScroll);
+    this._attachment.clear();
     this._element = element;
-    element?.addEventListener('scroll', this._onScroll, { passive: true });
+    if (element) this._attachment.set(this._held.listen(element, 'scroll', this._onScroll, { passive: true }));
   }
 
   get attached(): boolean {
@@ -38,6 +41,7 @@ export class ElementGridScrollController implements GridScrollController {
   /** Lets go of the element and every listener. */
   dispose(): void {
     this.attach(null);
+    this._held.dispose();
     this._listeners.clear();
   }
 }

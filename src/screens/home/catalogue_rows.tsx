@@ -26,6 +26,7 @@ import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { FilteredMoviesScreen, FilteredSeriesScreen } from '../browse/filtered_screens.tsx';
 import { openDetailsWarmed } from '../details/details_screens.tsx';
@@ -333,25 +334,21 @@ export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueTyp
   useListenable(model);
   const [handle] = useState<HomeRowHandle>(() => ({ load: (options) => void model.load(options) }));
   useStateKey(props.handle, handle);
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const onUserData = () => void model.onUserDataChanged();
     const onIndexGrew = () => visibility.runWhenVisible(`${model.rowName} rescan`, () => void model.load());
     const onItems = warmPostersOnChange(model);
     const onProvider = () => model.onCatalogueChanged();
+    // Released last: the row's listeners go before the model.
+    held.add(() => model.dispose());
     afterNextFrame(() => {
       if (!model.mounted) return;
-      content.addListener(onProvider);
-      content.userDataNotifier.addListener(onUserData);
-      content.sectionScanVersion.addListener(onIndexGrew);
+      held.watch(content, onProvider);
+      held.watch(content.userDataNotifier, onUserData);
+      held.watch(content.sectionScanVersion, onIndexGrew);
       void model.start();
     });
     model.addListener(onItems);
-    return () => {
-      content.removeListener(onProvider);
-      content.userDataNotifier.removeListener(onUserData);
-      content.sectionScanVersion.removeListener(onIndexGrew);
-      model.dispose();
-    };
   }, []);
 
   const current = model.currentLanguage;
@@ -417,7 +414,7 @@ export function BecauseYouWatchedRow(props: CatalogueRowProps) {
   useListenable(model);
   const [handle] = useState<HomeRowHandle>(() => ({ load: (options) => void model.load(options) }));
   useStateKey(props.handle, handle);
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const user = content.userDataNotifier;
     let hideAdult: boolean | undefined;
     const onSettings = () => {
@@ -433,23 +430,17 @@ export function BecauseYouWatchedRow(props: CatalogueRowProps) {
         visibility.runWhenVisible('because: index grew', () => void model.load());
     };
     const onItems = warmPostersOnChange(model);
+    held.add(() => model.dispose());
     afterNextFrame(() => {
       if (!model.mounted) return;
-      content.catalogIndexVersion.addListener(onIndexGrew);
-      user.recentlyWatchedRevision.addListener(onWatched);
-      user.addListener(onUserData);
-      settings.addListener(onSettings);
+      held.watch(content.catalogIndexVersion, onIndexGrew);
+      held.watch(user.recentlyWatchedRevision, onWatched);
+      held.watch(user, onUserData);
+      held.watch(settings, onSettings);
       hideAdult = settings.hideAdult;
       void model.paintThenLoad();
     });
     model.addListener(onItems);
-    return () => {
-      content.catalogIndexVersion.removeListener(onIndexGrew);
-      user.recentlyWatchedRevision.removeListener(onWatched);
-      user.removeListener(onUserData);
-      settings.removeListener(onSettings);
-      model.dispose();
-    };
   }, []);
   return (
     <CatalogueRowView

@@ -24,6 +24,7 @@ import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openSeriesDetailsPage } from '../details/details_screens.tsx';
@@ -153,8 +154,11 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
   const [handle] = useState<ContinueWatchingHandle>(() => ({ reload: (options) => loader.reload(options) }));
   useStateKey(props.handle, handle);
 
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     mounted.current = true;
+    held.add(() => {
+      mounted.current = false;
+    });
     const onRevision = () => void loader.reload();
     const onUserData = () => {
       if (loader.items.length === 0) void loader.reload();
@@ -164,17 +168,11 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
     };
     afterNextFrame(() => {
       if (!mounted.current) return;
-      user.recentlyWatchedRevision.addListener(onRevision);
-      user.addListener(onUserData);
-      settings.addListener(onSettings);
+      held.watch(user.recentlyWatchedRevision, onRevision);
+      held.watch(user, onUserData);
+      held.watch(settings, onSettings);
       void loader.reload();
     });
-    return () => {
-      mounted.current = false;
-      user.recentlyWatchedRevision.removeListener(onRevision);
-      user.removeListener(onUserData);
-      settings.removeListener(onSettings);
-    };
   }, []);
 
   const items = loader.items;

@@ -73,8 +73,7 @@ export class HomeRows {
   /** The layout of the first frame follows whether rows were shown last time. */
   start(): void {
     const onScroll = () => this._onStackScroll();
-    this._stackScroll.addListener(onScroll);
-    this._disposables.add(() => this._stackScroll.removeListener(onScroll));
+    this._disposables.watch(this._stackScroll, onScroll);
     this._cwCount = this._env.settings.homeHadRows ? 1 : 0;
   }
 

@@ -177,13 +177,11 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
     const content = deps.content;
     const scanVersion = content.sectionScanVersion;
     const onCatalogueGrew = () => this._onCatalogueGrew();
-    scanVersion.addListener(onCatalogueGrew);
+    held.watch(scanVersion, onCatalogueGrew);
     this._scanVersion = scanVersion;
-    held.add(() => scanVersion.removeListener(onCatalogueGrew));
     const onProvider = () => this._onActivePlaylistMaybeChanged();
-    content.addListener(onProvider);
+    held.watch(content, onProvider);
     this._listenedProvider = content;
-    held.add(() => content.removeListener(onProvider));
     this._activePlaylistKey = content.userDataNotifier.activePlaylistKey;
     this.navigation.start();
     deps.afterFrame(() => {

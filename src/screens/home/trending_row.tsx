@@ -15,6 +15,7 @@ import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { ALL_LANGUAGES } from './catalogue_row_logic.ts';
@@ -85,19 +86,16 @@ export function TrendingRow(props: {
   useListenable(model);
   const [handle] = useState<HomeRowHandle>(() => ({ load: (options) => void model.load(options) }));
   useStateKey(props.handle, handle);
-  useLayoutEffect(() => {
+  useLayoutDisposables((held) => {
     const onIndexGrew = () => visibility.runWhenVisible('trending rescan', () => void model.load());
     // Covered: an owed order lands out of the user's sight.
     visibility.onCovered = () => model.onCovered();
+    held.add(() => model.dispose());
     afterNextFrame(() => {
       if (!model.mounted) return;
-      content.sectionScanVersion.addListener(onIndexGrew);
+      held.watch(content.sectionScanVersion, onIndexGrew);
       void model.start();
     });
-    return () => {
-      content.sectionScanVersion.removeListener(onIndexGrew);
-      model.dispose();
-    };
   }, []);
 
   const current = (() => {

@@ -84,8 +84,7 @@ export class PlayerTracksState {
     this._localeService = locale;
     this._lastSubtitlePref = settings?.preferredSubtitleLang;
     if (!settings) return;
-    settings.addListener(this._onSubtitleSettingChanged);
-    this._store.add(() => settings.removeListener(this._onSubtitleSettingChanged));
+    this._store.watch(settings, this._onSubtitleSettingChanged);
   }
 
   /** The bridge's track lists, cue text and audio support. */
