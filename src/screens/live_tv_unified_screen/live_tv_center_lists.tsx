@@ -12,6 +12,7 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
 import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
@@ -19,7 +20,6 @@ import type { ChannelListView } from './live_tv_screen_services.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
-import { useLayoutDisposables } from './live_tv_use_disposables.ts';
 
 export interface CenterProps {
   state: LiveTVUnifiedScreenState;
