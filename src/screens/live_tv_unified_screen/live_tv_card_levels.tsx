@@ -38,7 +38,7 @@ export function CategoryLevel(props: CenterProps) {
       const countries = listOf(group?.countries).length > 0;
       return <CenterEmpty message={countries ? strings.selectCountryAbove : strings.noChannelsFound} {...props} />;
     }
-    const logos = state._ensureCategoryHeaderLogos(themes);
+    const logos = state._logos._ensureCategoryHeaderLogos(themes);
     const cards = themes.map((theme, index) => categoryCard(props, theme, index, logos));
     return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
   }
@@ -68,19 +68,19 @@ function categoryCard(
     iconName: getThemeIcon(key),
     theme: true,
     count: strings.countChannels.replace('{count}', String(count)),
-    action: () => state._selectCategory(theme, index),
+    action: () => state._selection._selectCategory(theme, index),
   };
 }
 
 /** The provider cards of a level, pinned ones first. */
 export function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
   const { state } = props;
-  state._schedulePrecacheProviderLogos(props.providers);
+  state._logos._schedulePrecacheProviderLogos(props.providers);
   const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
     const pinKey = state._providerPinKey(textOrEmpty(provider.id));
     return {
       title: recordTitle(provider),
-      logo: state._getFirstAvailableLogo(provider) ?? '',
+      logo: state._logos._getFirstAvailableLogo(provider) ?? '',
       icon: 'playCircle',
       iconName: 'play_circle_fill',
       theme: false,
@@ -102,18 +102,18 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
     const cards = level.subGroups.map(
       (subGroup): GridCardModel => ({
         title: recordTitle(subGroup),
-        logo: state._getFirstAvailableLogo(subGroup) ?? '',
+        logo: state._logos._getFirstAvailableLogo(subGroup) ?? '',
         icon: 'folderOpen',
         iconName: 'folder_open',
         theme: false,
-        action: () => state._selectSubGroup(subGroup),
+        action: () => state._selection._selectSubGroup(subGroup),
       }),
     );
     return <GridContent {...props} cards={cards} />;
   }
   // In a category without a country, the language's country scope narrows the provider's channels.
   const facets = {
-    ...state._contextFacets(),
+    ...state._center._contextFacets(),
     subgroup: level.subgroup,
     scopeIsLanguageRoot: state._categoryScopeIsLanguageRoot,
     excludeCountries: state._excludedCountriesForTile(level.excludedFrom),
@@ -138,7 +138,7 @@ export function LockedGroupContent(props: CenterProps) {
         cards={view.providers.map(
           (provider): GridCardModel => ({
             title: recordTitle(provider),
-            logo: state._getFirstAvailableLogo(provider) ?? '',
+            logo: state._logos._getFirstAvailableLogo(provider) ?? '',
             icon: 'playCircle',
             iconName: 'play_circle_fill',
             theme: false,

@@ -116,7 +116,7 @@ export function CenterPanelHeader(props: {
     {
       // The rows loaded so far of the list on show.
       allChannelsRows: state._allChannelsList.rows.length,
-      allContextRows: state._allContextList.rows.length,
+      allContextRows: state._lists._allContextList.rows.length,
       recentlyWatched: state._recentlyWatchedLive.length,
       liveTotal: state._contentProvider?.liveTVCount ?? 0,
       adultTotal: state._selectedLanguage === ADULT_CODE ? countOf(group?.total_channels) : 0,
@@ -153,7 +153,7 @@ export function CenterPanelHeader(props: {
                 name="AllButton"
                 icon="gridView"
                 label={`${strings.all} ${getAllCountFromHierarchy(state)}`}
-                action={() => state._showAllOfContext()}
+                action={() => state._selection._showAllOfContext()}
                 onArrow={(arrow) => headerGlassArrow(state, 'all', arrow)}
               />
             </span>
@@ -166,7 +166,7 @@ export function CenterPanelHeader(props: {
                 name="GridListButton"
                 icon={state._showAsGrid ? 'list' : 'gridView'}
                 label={state._showAsGrid ? 'List' : 'Grid'}
-                action={() => state._flipGridList()}
+                action={() => state._selection._flipGridList()}
                 onArrow={(arrow) => headerGlassArrow(state, 'gridList', arrow)}
               />
             </span>

@@ -159,7 +159,7 @@ function VideoArea(props: PanelProps & { preview: PreviewState }) {
   const { state, strings, preview, responsive: r } = props;
   const snapshot = usePlayerSnapshot(state);
   const coverUp = useListenable(state._previewCoverRaised).value;
-  const surfaceStale = useListenable(state._previewSurfaceStale).value;
+  const surfaceStale = useListenable(state._preview._previewSurfaceStale).value;
   const player = state._services.player;
   const scale = r.filterControlScale;
   const loader = <OlvoLoader radius={r.scale(14)} color="rgba(255, 255, 255, 0.6)" />;
@@ -180,7 +180,7 @@ function VideoArea(props: PanelProps & { preview: PreviewState }) {
     look = 'video';
     content = (
       <>
-        {state._previewVideo()}
+        {state._preview._previewVideo()}
         {(!firstFrame || player.isLoading) && <div class={styles.fill}>{loader}</div>}
       </>
     );

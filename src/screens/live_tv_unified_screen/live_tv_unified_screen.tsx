@@ -232,7 +232,7 @@ function LiveTVContent(props: {
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
   const choice = state._chooseContent();
-  state._maybePrefetchPlaylistLogos(hierarchy);
+  state._logos._maybePrefetchPlaylistLogos(hierarchy);
   state._noteErrorOverlay(state._isErrorOverlayVisible());
   const provider = state._contentProvider;
   const escapes = {
@@ -288,7 +288,7 @@ function MainLayout(props: {
   const colors = useThemeColors();
   const theme = useAppTheme();
   const languages = listedLanguages(props.hierarchy);
-  state._rebindSelection(languages);
+  state._selection._rebindSelection(languages);
   const previewVisible = state._previewVisible;
   const flex = panelFlexOf(previewVisible);
   const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;

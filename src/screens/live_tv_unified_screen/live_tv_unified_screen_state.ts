@@ -7,9 +7,7 @@
  * with the screen. Members the views and tests call forward to their owner.
  */
 
-import type { VNode } from 'preact';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
-import type { PinType } from '../../models/pin_type.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
@@ -21,17 +19,10 @@ import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
-import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
+import { getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { CategoryCountCache } from './live_tv_cards.ts';
-import {
-  autoEntersOnlyCard,
-  type CenterContent,
-  type ChannelFacets,
-  centerContentOf,
-  formatCountBadge,
-  GRID_COLUMNS,
-} from './live_tv_center.ts';
+import { type CenterContent, type ChannelFacets, centerContentOf, GRID_COLUMNS } from './live_tv_center.ts';
 import { LiveTVCenterContent } from './live_tv_center_content.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
@@ -43,7 +34,6 @@ import {
   LiveTVChannelLists,
   type PendingChannelQuery,
 } from './live_tv_channel_lists.ts';
-import { isSeparatorChannel } from './live_tv_channel_order.ts';
 import {
   categoryRowExcludedCountries,
   categoryScopeIsLanguageRoot,
@@ -55,46 +45,35 @@ import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
 
 import {
-  applyFocusFromTab,
   claimEscapeFocusIfStranded,
   consumePendingRevisitFocusSync,
   focusFirstElement,
   focusPlayingChannelOnRevisit,
-  landOnPlayingChannel,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
-import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
+import { type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
 import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
 import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import type { LeftRow } from './live_tv_left_rows.ts';
 import {
   ALL_CHANNELS_CODE,
   centerShowsFlatChannels,
-  currentProviderEntry,
   effectiveThemes,
   getDrillOriginLeftPanelIndex,
-  getProviderGroupsForContext,
   type LevelSelection,
   nativeOfLanguage,
   RECENTLY_WATCHED_CODE,
 } from './live_tv_levels.ts';
 import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
-import { type CategoryLogo, LiveTVLogoCache } from './live_tv_logos.ts';
+import { LiveTVLogoCache } from './live_tv_logos.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
-  channelPinKey,
-  channelPinKeys,
   isChannelPinned,
   loadPinnedItems,
   type PinContext,
-  persistPins,
-  pinnedVariantGroups,
-  pinScopeOf,
   providerPinKey,
   SORT_PREFERENCE,
-  showPinToast,
   sortWithPinned,
-  sortWithPinnedBy,
   TOAST_ICON_COLOUR,
   togglePinChannel,
   togglePinLanguage,
@@ -104,16 +83,11 @@ import {
 export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
 
 import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
-import { formatPreviewTime, isChannelSelected, type PreviewState, sameChannel } from './live_tv_preview.ts';
+import { formatPreviewTime, isChannelSelected, type PreviewState } from './live_tv_preview.ts';
 import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
 import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
 import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
-import {
-  LiveTVPositionSaver,
-  saveLastFocus,
-  tryRestoreLastFocus,
-  validateAndApplyBreadcrumb,
-} from './live_tv_saved_position.ts';
+import { LiveTVPositionSaver, tryRestoreLastFocus } from './live_tv_saved_position.ts';
 import type {
   ChannelListView,
   LiveTVContentSource,
@@ -317,19 +291,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._center._getCurrentChannelList();
   }
 
-  /** The facets of the channels of the current context. */
-  _contextFacets(): ChannelFacets {
-    return this._center._contextFacets();
-  }
-
   /** The cursor onto the playing channel's row; on an empty list it waits for the list's rows. */
   _syncFocusToPlayingChannel(given?: JsonObject | null): void {
     this._center._syncFocusToPlayingChannel(given);
-  }
-
-  /** A list with rows was built: a sync that waited for them runs now. */
-  _consumePendingPlayingFocus(rowCount: number): void {
-    this._center._consumePendingPlayingFocus(rowCount);
   }
 
   // The selection's changes, as the views, the level modules and the tests call them.
@@ -340,10 +304,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _leftRows(languages: readonly JsonObject[]): LeftRow[] {
     return this._selection._leftRows(languages);
-  }
-
-  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
-    return this._selection._getLeftPanelTitle(strings);
   }
 
   _findLanguageLeftPanelIndex(code: string | null): number {
@@ -370,24 +330,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selection._resetCenterNavigation();
   }
 
-  _selectCategory(category: JsonObject, index: number): void {
-    this._selection._selectCategory(category, index);
-  }
-
   _selectProvider(provider: JsonObject, index: number): void {
     this._selection._selectProvider(provider, index);
-  }
-
-  _selectSubGroup(subGroup: JsonObject): void {
-    this._selection._selectSubGroup(subGroup);
-  }
-
-  _showAllOfContext(): void {
-    this._selection._showAllOfContext();
-  }
-
-  _flipGridList(): void {
-    this._selection._flipGridList();
   }
 
   _selectLockedSubLanguage(code: string): void {
@@ -396,10 +340,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _selectLockedProvider(provider: JsonObject): void {
     this._selection._selectLockedProvider(provider);
-  }
-
-  _rebindSelection(languages: readonly JsonObject[]): void {
-    this._selection._rebindSelection(languages);
   }
 
   // The focus nodes and the OK hold, as the views, the level modules and the tests read them.
@@ -475,9 +415,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // What the centre's lists hold, as the views, the level modules and the tests read it.
 
-  get _allContextList(): PagedChannelList {
-    return this._lists._allContextList;
-  }
   get _allChannelsList(): PagedChannelList {
     return this._lists._allChannelsList;
   }
@@ -786,14 +723,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return effectiveThemes(record);
   }
 
-  _currentProviderEntry(): JsonObject | null {
-    return currentProviderEntry(this);
-  }
-
-  _getProviderGroupsForContext(): readonly unknown[] {
-    return getProviderGroupsForContext(this);
-  }
-
   get _centerShowsFlatChannels(): boolean {
     return centerShowsFlatChannels(this);
   }
@@ -884,24 +813,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._focus._getCountryRowFocusNode(index);
   }
 
-  static _isCursorKey(action: string | undefined): boolean {
-    return action !== undefined && ARROWS.has(action);
-  }
-
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
   _ownsFocusNode(node: FocusNode): boolean {
     return this._focus._ownsFocusNode(node);
   }
 
   // Centre panel.
-
-  static autoEntersOnlyCard(language: JsonObject | null | undefined): boolean {
-    return autoEntersOnlyCard(language);
-  }
-
-  _formatCountBadge(text: string): string {
-    return formatCountBadge(text);
-  }
 
   /** Pinned items first, each part in its own order; by default the providers of the selected scope. */
   _sortWithPinned<T>(
@@ -910,10 +827,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     keyOf: (item: T) => string = (item) => this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''),
   ): T[] {
     return sortWithPinned(items, pins, keyOf);
-  }
-
-  _sortWithPinnedBy<T>(items: readonly T[], pinned: (item: T) => boolean): T[] {
-    return sortWithPinnedBy(items, pinned);
   }
 
   /** The pin key of a provider in the selected category or country. */
@@ -928,10 +841,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _rawChannelList(): JsonObject[] {
     return this._lists._rawChannelList();
-  }
-
-  static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
-    return firstPlayable(rows);
   }
 
   _getChannelItemId(row: JsonObject): string {
@@ -1006,7 +915,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pagedListOnShow(): PagedChannelList | null {
     const content = centerContentOf(this);
     if (content === 'allChannels') return this._allChannelsList;
-    if (content === 'allForContext') return this._allContextList;
+    if (content === 'allForContext') return this._lists._allContextList;
     return null;
   }
 
@@ -1049,39 +958,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     }
   }
 
-  /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
-  _onChannelChosen(row: JsonObject): void {
-    if (this._isChannelSelected(row)) void this._goFullscreen();
-    else void this._loadPreview(row);
-  }
-
   _isChannelSelected(channel: JsonObject): boolean {
     return isChannelSelected(channel, this._previewNotifier.value.previewChannel);
   }
 
-  static sameChannel(a: JsonObject, b: JsonObject): boolean {
-    return sameChannel(a, b);
-  }
-
   // The preview.
-
-  /** Separator rows are refused by the preview. */
-  _isSeparatorRow(channel: JsonObject): boolean {
-    return this._preview._isSeparatorRow(channel);
-  }
-
-  static isSeparatorChannel(row: unknown): boolean {
-    return isSeparatorChannel(row);
-  }
 
   get _previewNotifier(): ValueNotifier<PreviewState> {
     return this._preview._previewNotifier;
   }
   get _previewCoverRaised(): ValueNotifier<boolean> {
     return this._preview._previewCoverRaised;
-  }
-  get _previewSurfaceStale(): ValueNotifier<boolean> {
-    return this._preview._previewSurfaceStale;
   }
   get _previewActive(): boolean {
     return this._preview._previewActive;
@@ -1099,10 +986,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._preview._resetPreviewFull();
   }
 
-  _previewVideo(): VNode {
-    return this._preview._previewVideo();
-  }
-
   _toggleMyList(): Promise<void> {
     return this._preview._toggleMyList();
   }
@@ -1114,7 +997,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
    */
   async _onChannelTap(row: JsonObject): Promise<void> {
     await this._loadPreview(row);
-    if (!this.mounted || this._previewHasRoom || this._isSeparatorRow(row)) return;
+    if (!this.mounted || this._previewHasRoom || this._preview._isSeparatorRow(row)) return;
     await this._goFullscreen();
   }
 
@@ -1159,10 +1042,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return focusPlayingChannelOnRevisit(this);
   }
 
-  _landOnPlayingChannel(channel: JsonObject): void {
-    landOnPlayingChannel(this, channel);
-  }
-
   /** Called by the automatic preview of the last watched channel right after it starts. */
   _consumePendingRevisitFocusSync(): void {
     consumePendingRevisitFocusSync(this);
@@ -1176,10 +1055,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     claimEscapeFocusIfStranded(this, node);
   }
 
-  _applyFocusFromTab(fromTab: number | null | undefined): void {
-    applyFocusFromTab(this, fromTab);
-  }
-
   // Paged lists.
 
   _resetAllContextPagination(): void {
@@ -1190,22 +1065,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._lists._resetAllChannelsPagination();
   }
 
-  /** The context list as its view builds it. */
-  _allContextView(): PagedChannelList {
-    return this._lists._allContextList;
-  }
-
   /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
   _allChannelsView(): PagedChannelList {
     return this._lists._allChannelsView();
-  }
-
-  _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
-    this._lists._onPagedListScroll(list, element);
-  }
-
-  _loadMoreAllContextChannels(): Promise<void> {
-    return this._allContextList.loadMore();
   }
 
   _loadMoreAllChannels(): Promise<void> {
@@ -1419,13 +1281,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return tryRestoreLastFocus(this);
   }
 
-  _validateAndApplyBreadcrumb(record: JsonObject, hierarchy: JsonObject): boolean {
-    return validateAndApplyBreadcrumb(this, record, hierarchy);
-  }
-
-  _saveLastFocus(): Promise<void> {
-    return saveLastFocus(this);
-  }
   /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
   _saveLastFocusDebounced(): void {
     this._positionSaver.saveDebounced();
@@ -1440,34 +1295,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Logos, as the views ask for them.
 
-  _resolveLogoRef(ref: unknown): string | null {
-    return this._logos._resolveLogoRef(ref);
-  }
-
-  _getFirstAvailableLogo(record: JsonObject): string | null {
-    return this._logos._getFirstAvailableLogo(record);
-  }
-
-  /** One distinct header logo per category card, built once per language group record. */
-  _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
-    return this._logos._ensureCategoryHeaderLogos(categories);
-  }
-
-  /** After the frame, warms the first logos of a provider list just shown. */
-  _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
-    this._logos._schedulePrecacheProviderLogos(providers);
-  }
-
-  /** Once per screen, warms every provider logo of the playlist in small batches. */
-  _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
-    this._logos._maybePrefetchPlaylistLogos(hierarchy);
-  }
-
   // Pins.
-
-  get _pinScope(): string {
-    return pinScopeOf(this._contentProvider?.currentPlaylistUrl);
-  }
 
   _pinContext(): PinContext {
     const services = this._services;
@@ -1484,28 +1312,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     togglePinChannel(this, this._pinContext(), channel);
   }
 
-  _persistPins(type: PinType, pins: ReadonlySet<string>, added: boolean, keys: readonly string[]): Promise<void> {
-    return persistPins(this, this._pinContext(), type, pins, added, keys);
-  }
-
-  _channelPinKey(channel: JsonObject): string {
-    return channelPinKey(channel);
-  }
-
-  _channelPinKeys(channel: JsonObject): string[] {
-    return channelPinKeys(channel, (id) => this._services.pins?.variantStreamIdsOf(id) ?? []);
-  }
-
   _isChannelPinned(channel: unknown): boolean {
     return isChannelPinned(this, this._pinContext(), channel);
-  }
-
-  get _pinnedVariantGroups(): Set<string> {
-    return pinnedVariantGroups(this, this._pinContext());
-  }
-
-  _showPinToast(message: string): void {
-    showPinToast(this, message);
   }
 
   _showGlassSnackBar(icon: GlyphName, message: string, iconColour = TOAST_ICON_COLOUR, durationMs = 2000): void {
