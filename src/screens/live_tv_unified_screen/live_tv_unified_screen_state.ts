@@ -95,11 +95,12 @@ import type {
   LiveTVScreenServices,
   PreviewUserData,
 } from './live_tv_screen_services.ts';
-import { watch } from './live_tv_watch.ts';
+import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
 
 const TAG = 'LIVETV';
-/** The playback slot check and the automatic preview wait this long after entry. */
-export const START_STEP_MS = 350;
+
+export { START_STEP_MS } from './live_tv_screen_wiring.ts';
+
 /** The left panel's row height before the first layout. */
 const DEFAULT_LEFT_ROW_EXTENT = 52;
 
@@ -126,10 +127,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _epgNotifier: LiveTVScreenServices['epg'] = null;
   _userData: PreviewUserData | null = null;
   _settingsService: LiveTVScreenServices['settings'] = null;
-  _lastPlaylistUrl: string | null = null;
-  _lastHideAdult: boolean | null = null;
-  _lastDisplayScale: number | null = null;
-  _wasIndexBuilding = false;
   _keyNavigationSeen = false;
   _errorOverlayShown = false;
   _fontScale = 1.0;
@@ -230,6 +227,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
     this._search = new LiveTVSearchJump(this, this._lists, this._preview);
     this._logos = new LiveTVLogoCache(this, _services.clock);
+    this._wiring = new LiveTVScreenWiring(this);
     this._holdOwnedParts();
   }
 
@@ -260,6 +258,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** Logo addresses, category header logos and the image cache warming. */
   readonly _logos: LiveTVLogoCache;
+
+  /** The services' listeners and the first load and start-up steps. */
+  readonly _wiring: LiveTVScreenWiring;
 
   // The centre's content, as the views, the level modules and the tests build it.
 
@@ -534,61 +535,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   initState(): void {
-    const services = this._services;
-    const lifetime = this._lifetime;
-    if (this._isTV) this._keyNavigationSeen = true;
-    lifetime.add(services.lifecycle.addStateListener((state) => this.didChangeAppLifecycleState(state)));
-    const provider = services.provider;
-    this._contentProvider = provider;
-    watch(lifetime, provider, this._onSyncStateChanged);
-    watch(lifetime, provider, this._onLiveTVReadyChanged);
-    if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
-    this._epgNotifier = services.epg;
-    this._userData = services.userData;
-    this._preview.start();
-    watch(lifetime, services.pinsRevision, this._onPinsStoreChanged);
-    const settings = services.settings;
-    this._settingsService = settings;
-    if (settings) {
-      this._lastHideAdult = settings.hideAdult;
-      this._lastDisplayScale = settings.displayScale;
-    }
-    watch(lifetime, settings, this._onSettingsChanged);
-    services.afterFrame(() => {
-      const current = this._contentProvider;
-      if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
-      this._startLiveTVPhaseTimer();
-      if (current.liveTVHierarchy === null && !current.isLoadingLiveTV && current.currentPlaylistUrl) {
-        void current.loadLiveTVOnDemand();
-      }
-    });
-    if (provider) {
-      const live = provider.liveTVNotifier;
-      live.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
-      lifetime.add(() => {
-        live.setSlimIndexDownloadProgress(null);
-        live.setSlimIndexLoadProgress();
-      });
-    }
-    const cached = LiveTVUnifiedScreenState._allChannelsCache;
-    if (
-      (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
-      (cached.rows.length > 0 && cached.playlistUrl !== (provider?.currentPlaylistUrl ?? null))
-    ) {
-      LiveTVUnifiedScreenState.clearAllChannelsCache();
-    }
-    lifetime.setTimeout(() => {
-      if (!this.mounted) return;
-      void this._loadPinnedItems();
-      void this._entry._initializeAndAutoPlay();
-    }, START_STEP_MS);
-    this._entry._start();
-    services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-    lifetime.add(() => {
-      if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
-        services.socket.onPlaybackTakeover = undefined;
-    });
-    lifetime.add(services.lifecycle.addResumeListener(this._handleResumeAfterTakeover));
+    this._wiring.start();
   }
 
   dispose(): void {
@@ -623,58 +570,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _selectRecentlyWatched(name: string, moveFocus = true): void {
     this._selection._selectRecentlyWatched(name, moveFocus);
   }
-
-  // Listeners.
-
-  readonly _onLiveTVReadyChanged = (): void => {
-    const provider = this._contentProvider;
-    if (!this.mounted || !provider) return;
-    if (provider.currentPlaylistUrl !== this._lastPlaylistUrl) {
-      this._lastPlaylistUrl = provider.currentPlaylistUrl;
-      // Nothing of the previous (switched away from or deleted) playlist stays listed.
-      this.setState(() => {
-        this._selection._clearBreadcrumbStateInPlace();
-        this._resetAllChannelsPagination();
-        LiveTVUnifiedScreenState.clearAllChannelsCache();
-      });
-      this._entry._restoreAgain();
-      this._positionSaver.cancel();
-      // The sets belong to the previous playlist until reloaded.
-      void this._loadPinnedItems();
-    }
-    this._entry._onIndexStateChanged();
-  };
-
-  readonly _onSyncStateChanged = (): void => {
-    const provider = this._contentProvider;
-    if (!this.mounted || !provider) return;
-    const building = provider.indexBuilding;
-    if (this._wasIndexBuilding && !building) {
-      // Rows held from the index being replaced would hide the fresh ones: ask again.
-      this.setState(() => {
-        this._dropHeldChannels();
-        this._navGeneration++;
-      });
-    }
-    this._wasIndexBuilding = building;
-  };
-
-  readonly _onSettingsChanged = (): void => {
-    const settings = this._settingsService;
-    if (!settings) return;
-    const hideAdult = settings.hideAdult;
-    if (this._lastHideAdult !== null && hideAdult !== this._lastHideAdult && this.mounted) {
-      this.setState(() => {
-        this._resetAllChannelsPagination();
-        LiveTVUnifiedScreenState.clearAllChannelsCache();
-      });
-      void this._loadRecentlyWatchedLiveTV();
-    }
-    this._lastHideAdult = hideAdult;
-    const scale = settings.displayScale;
-    if (this._lastDisplayScale !== null && scale !== this._lastDisplayScale && this.mounted) this.setState();
-    this._lastDisplayScale = scale;
-  };
 
   // Content choice and layout.
 
@@ -1226,10 +1121,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   readonly _onPinsStoreChanged = (): void => {
     if (this.mounted) void this._loadPinnedItems();
-  };
-  /** From the index download's first report on, only the loader's own labels show. */
-  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {
-    if (this.mounted) this._cancelLiveTVPhaseTimers();
   };
   readonly _handleTakeoverPopToRoot = (byDeviceName: string): void => this._slot._handleTakeoverPopToRoot(byDeviceName);
   readonly _handleResumeAfterTakeover = (): void => this._slot._handleResumeAfterTakeover();
