@@ -249,9 +249,9 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
           <LiveTVEmptyState
             message={strings.error}
             errorKind={view.errorKind}
-            onRetry={() => state._retryLiveTVFetch()}
-            onEscapeUp={() => state._escapeErrorToMenu()}
-            onEscapeBack={() => state._escapeErrorToHome()}
+            onRetry={() => state._errors.retryChannelFetch()}
+            onEscapeUp={() => state._errors.escapeToMenu()}
+            onEscapeBack={() => state._errors.escapeToHome()}
             retryFocusNode={state._retryFocus}
             claimFocus={(node) => state._claimEscapeFocusIfStranded(node)}
             retrying={state._contentProvider?.recheckInProgress ?? false}

@@ -231,16 +231,16 @@ function LiveTVContent(props: {
   const { state, strings } = props;
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
-  const choice = state._chooseContent();
+  const choice = state._errors.chooseContent();
   state._logos._maybePrefetchPlaylistLogos(hierarchy);
-  state._noteErrorOverlay(state._isErrorOverlayVisible());
+  state._errors.noteOverlay(state._errors.overlayVisible());
   const provider = state._contentProvider;
   const escapes = {
-    onEscapeUp: () => state._escapeErrorToMenu(),
-    onEscapeBack: () => state._escapeErrorToHome(),
+    onEscapeUp: () => state._errors.escapeToMenu(),
+    onEscapeBack: () => state._errors.escapeToHome(),
     retryFocusNode: state._retryFocus,
     claimFocus: (node: FocusNode) => state._claimEscapeFocusIfStranded(node),
-    onAction: () => state._escapeErrorToHome(),
+    onAction: () => state._errors.escapeToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,
     // A load already running (a re-check, or the one the home card started) is the retry: Try Again
@@ -270,7 +270,7 @@ function LiveTVContent(props: {
         <LiveTVEmptyState
           message=""
           errorKind={provider?.errorKind ?? 'unknown'}
-          onRetry={() => state._retryHierarchyFetch()}
+          onRetry={() => state._errors.retryHierarchyFetch()}
           {...escapes}
         />
       );

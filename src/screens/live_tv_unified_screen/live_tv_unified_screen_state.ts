@@ -53,7 +53,7 @@ import {
 } from './live_tv_entry_focus.ts';
 import { type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
 import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
-import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
+import { type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import type { LeftRow } from './live_tv_left_rows.ts';
 import {
   ALL_CHANNELS_CODE,
@@ -64,7 +64,7 @@ import {
   nativeOfLanguage,
   RECENTLY_WATCHED_CODE,
 } from './live_tv_levels.ts';
-import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
+import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVLogoCache } from './live_tv_logos.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
@@ -82,6 +82,7 @@ import {
 
 export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
 
+import { LiveTVErrorEscapes } from './live_tv_error_escapes.ts';
 import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
 import { formatPreviewTime, isChannelSelected, type PreviewState } from './live_tv_preview.ts';
 import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
@@ -128,7 +129,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _userData: PreviewUserData | null = null;
   _settingsService: LiveTVScreenServices['settings'] = null;
   _keyNavigationSeen = false;
-  _errorOverlayShown = false;
   _fontScale = 1.0;
   _logoScale = 1.0;
   _disposed = false;
@@ -228,6 +228,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._search = new LiveTVSearchJump(this, this._lists, this._preview);
     this._logos = new LiveTVLogoCache(this, _services.clock);
     this._wiring = new LiveTVScreenWiring(this);
+    this._errors = new LiveTVErrorEscapes(this);
     this._holdOwnedParts();
   }
 
@@ -261,6 +262,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The services' listeners and the first load and start-up steps. */
   readonly _wiring: LiveTVScreenWiring;
+
+  /** The load errors: the body shown, the overlay, the retries and the escapes. */
+  readonly _errors: LiveTVErrorEscapes;
 
   // The centre's content, as the views, the level modules and the tests build it.
 
@@ -575,28 +579,16 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The body's content for the provider's state now. */
   _chooseContent(): LiveContentChoice {
-    const provider = this._contentProvider;
-    if (!provider) return 'loading';
-    return chooseLiveContent({
-      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-      liveTVHierarchy: provider.liveTVHierarchy,
-      indexReady: provider.indexReady,
-      indexBuildFailed: provider.indexBuildFailed,
-      inError: provider.state === 'error',
-    });
+    return this._errors.chooseContent();
   }
 
-  /** Focuses the retry control once when the error overlay first shows. */
-  _noteErrorOverlay(visible: boolean): void {
-    if (visible && !this._errorOverlayShown) {
-      this._services.afterFrame(() => {
-        if (this.mounted && this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
-          this._retryFocus.requestFocus();
-        }
-      });
-    }
-    this._errorOverlayShown = visible;
+  _isErrorOverlayVisible(): boolean {
+    return this._errors.overlayVisible();
+  }
+
+  /** Back from the error view: home, else up to the shell's menu. */
+  _escapeErrorToHome(): void {
+    this._errors.escapeToHome();
   }
 
   get _previewHasRoom(): boolean {
@@ -1104,18 +1096,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
     return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
   }
-  _escapeErrorToHome(): void {
-    if (this._host.canGoBack() && this._host.popToFirstRoute) this._host.popToFirstRoute();
-    else this._escapeErrorToMenu();
-  }
-  _escapeErrorToMenu(): void {
-    this._host.onFocusMenu();
-  }
-  _retryHierarchyFetch(): void {
-    this.setState(() => this._navGeneration++);
-    void this._contentProvider?.refresh();
-  }
-
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._slot.didChangeAppLifecycleState(state);
   }
@@ -1129,25 +1109,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   _cancelLiveTVPhaseTimers(): void {
     this._phases._cancelLiveTVPhaseTimers();
-  }
-  _isErrorOverlayVisible(): boolean {
-    const provider = this._contentProvider;
-    if (!provider) return this._lastErrorText !== null;
-    return errorOverlayVisible({
-      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-      inError: provider.state === 'error',
-      hasHierarchy: provider.liveTVHierarchy !== null,
-      indexBuildFailed: provider.indexBuildFailed,
-      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-      lastErrorText: this._lastErrorText,
-    });
-  }
-  /** The channel list's retry: its query runs again. */
-  _retryLiveTVFetch(): void {
-    this.setState(() => {
-      this._lastErrorText = null;
-      this._navGeneration++;
-    });
   }
   _checkPlaybackConflictOnEntry(): Promise<boolean> {
     return this._slot._checkPlaybackConflictOnEntry();
