@@ -195,7 +195,7 @@ export function CenterPanelHeader(props: {
             name="SortButton"
             icon={state._sortAlpha ? 'sortByAlpha' : 'sort'}
             isActive={state._sortAlpha}
-            action={() => state._toggleSortMode()}
+            action={() => state._filterActions.toggleSortMode()}
             onArrow={(arrow) => sortButtonArrow(state, arrow)}
           />
         </span>

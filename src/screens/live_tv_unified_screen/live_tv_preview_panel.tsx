@@ -235,7 +235,7 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
           onKey={(key) => {
             if (key.phase === 'up') return false;
             if (key.action === 'ok') {
-              void state._openTvGuide();
+              void state._fullScreen.openTvGuide();
               return true;
             }
             return rightPanelButtonArrow(state, key.action, {
@@ -245,7 +245,7 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
               menuTabOnUp: TV_GUIDE_MENU_TAB,
             });
           }}
-          onClick={() => void state._openTvGuide()}
+          onClick={() => void state._fullScreen.openTvGuide()}
         >
           {strings.tvGuide}
         </Focus>

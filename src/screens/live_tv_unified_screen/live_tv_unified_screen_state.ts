@@ -13,7 +13,6 @@ import type { LiveChannelQuery } from '../../services/live/live_channel_queries.
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
-import { describeError, log } from '../../utils/log.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
@@ -56,7 +55,6 @@ import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
 import { type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import type { LeftRow } from './live_tv_left_rows.ts';
 import {
-  ALL_CHANNELS_CODE,
   centerShowsFlatChannels,
   effectiveThemes,
   getDrillOriginLeftPanelIndex,
@@ -83,10 +81,11 @@ import {
 export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
 
 import { LiveTVErrorEscapes } from './live_tv_error_escapes.ts';
+import { LiveTVFilterActions } from './live_tv_filter_actions.ts';
+import { LiveTVFullScreen } from './live_tv_full_screen.ts';
 import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
-import { formatPreviewTime, isChannelSelected, type PreviewState } from './live_tv_preview.ts';
+import { isChannelSelected, type PreviewState } from './live_tv_preview.ts';
 import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
-import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
 import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import { LiveTVPositionSaver, tryRestoreLastFocus } from './live_tv_saved_position.ts';
 import type {
@@ -98,7 +97,7 @@ import type {
 } from './live_tv_screen_services.ts';
 import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
 
-const TAG = 'LIVETV';
+const _TAG = 'LIVETV';
 
 export { START_STEP_MS } from './live_tv_screen_wiring.ts';
 
@@ -229,6 +228,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._logos = new LiveTVLogoCache(this, _services.clock);
     this._wiring = new LiveTVScreenWiring(this);
     this._errors = new LiveTVErrorEscapes(this);
+    this._fullScreen = new LiveTVFullScreen(this);
+    this._filterActions = new LiveTVFilterActions(this);
     this._holdOwnedParts();
   }
 
@@ -265,6 +266,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   /** The load errors: the body shown, the overlay, the retries and the escapes. */
   readonly _errors: LiveTVErrorEscapes;
+
+  /** Full screen and the TV guide, opened from the preview. */
+  readonly _fullScreen: LiveTVFullScreen;
+
+  /** The centre header's quality picker and sort mode switch. */
+  readonly _filterActions: LiveTVFilterActions;
 
   // The centre's content, as the views, the level modules and the tests build it.
 
@@ -824,27 +831,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._host.onFocusMenu(tabIndex === undefined ? undefined : { tabIndex });
   }
 
-  _toggleSortMode(): void {
-    this.setState(() => {
-      this._sortAlpha = !this._sortAlpha;
-      // All Channels is fetched in the order: its pages and its kept rows start over.
-      this._resetAllChannelsPagination();
-      LiveTVUnifiedScreenState.clearAllChannelsCache();
-    });
-    if (this._selectedLanguage === ALL_CHANNELS_CODE) this._loadMoreAllChannels();
-    void this._saveSortMode();
-    if (this._sortAlpha) this._showGlassSnackBar('sortByAlpha', 'Sorted A-Z', undefined, 1000);
-    else this._showGlassSnackBar('sort', 'Default order', undefined, 1000);
-  }
-
-  async _saveSortMode(): Promise<void> {
-    try {
-      await this._services.preferences?.setBool(SORT_PREFERENCE, this._sortAlpha);
-    } catch (error) {
-      log(TAG, `sort choice not stored: ${describeError(error)}`);
-    }
-  }
-
   _isChannelSelected(channel: JsonObject): boolean {
     return isChannelSelected(channel, this._previewNotifier.value.previewChannel);
   }
@@ -877,52 +863,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._preview._toggleMyList();
   }
 
-  /**
-   * A tap on a channel card previews it. Where the screen is too narrow for the preview
-   * panel, the panel that leads to full screen never shows, so the tap opens the channel
-   * full screen instead: otherwise nothing could be played by touch there.
-   */
-  async _onChannelTap(row: JsonObject): Promise<void> {
-    await this._loadPreview(row);
-    if (!this.mounted || this._previewHasRoom || this._preview._isSeparatorRow(row)) return;
-    await this._goFullscreen();
+  /** A tap on a channel card previews it; on a screen with no room for the preview it opens full screen. */
+  _onChannelTap(row: JsonObject): Promise<void> {
+    return this._fullScreen.channelTap(row);
   }
 
-  async _goFullscreen(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel) return;
-    const player = this._services.player;
-    await player.setVolume(1);
-    const open = this._host.openLivePlayer;
-    if (!open) return;
-    await open(channel, this._center._channelListForPlayback(channel), (next) => {
-      this._center._followZapOnUnderlyingList(next);
-      // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
-      this._preview._followZap(next);
-    });
-    if (!this.mounted) return;
-    this._restoreTakeoverListener();
-    this._syncFocusToPlayingChannel();
-    await player.setVolume(1);
-    if (!this.mounted) return;
-    this._preview._afterFullscreen();
-  }
-
-  async _openTvGuide(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    const epg = this._epgNotifier;
-    const open = this._host.openTvGuide;
-    if (!epg || !channel || !open) return;
-    const id = textOrEmpty(channel.stream_id) || textOrEmpty(channel.name);
-    await open({
-      channelName: textOrEmpty(channel.name),
-      programmes: epg.getProgrammes(id),
-      formatTime: formatPreviewTime,
-      focusVisuals: this._showFocusVisuals,
-    });
-    if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
-      this._tvGuideButtonFocus.requestFocus();
-    }
+  _goFullscreen(): Promise<void> {
+    return this._fullScreen.open();
   }
 
   _focusPlayingChannelOnRevisit(): Promise<void> {
@@ -1049,38 +996,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._host.isCurrentRoute?.() ?? true;
   }
 
-  /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
-  _restoreTakeoverListener(): void {
-    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-  }
-
   focusFirstElement(fromTab?: number | null): void {
     focusFirstElement(this, fromTab);
-  }
-
-  // The quality filter picker.
-
-  async _openQualityPicker(): Promise<void> {
-    const filter = { _qualityPreference: this._qualityPreference, _sourceFilter: this._sourceFilter };
-    const plan = qualityPickerPlan(this, filter);
-    if (!plan || !this._host.openQualityPicker) return;
-    const counts = {
-      _hasQualityChoice: this._hasQualityChoice,
-      _availableSources: [...this._availableSources],
-      _sourceGroupCounts: new Map(this._sourceGroupCounts),
-      _rungGroupCounts: new Map(this._rungGroupCounts),
-      _channelGroupCount: this._channelGroupCount,
-    };
-    const pick = await this._host.openQualityPicker({ plan, counts, filter });
-    if (!pick || !this.mounted) return;
-    const next = applyQualityPick(pick, this);
-    if (next) {
-      this.setState(() => {
-        this._qualityPreference = next._qualityPreference;
-        this._sourceFilter = next._sourceFilter;
-      });
-    }
-    if (this._qualityHeaderFocus.canTakeFocus) this._qualityHeaderFocus.requestFocus();
   }
 
   // The live channel search.
