@@ -97,7 +97,6 @@ import type {
 } from './live_tv_screen_services.ts';
 import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
 
-const _TAG = 'LIVETV';
 
 export { START_STEP_MS } from './live_tv_screen_wiring.ts';
 
