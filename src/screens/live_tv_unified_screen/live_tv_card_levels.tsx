@@ -23,6 +23,7 @@ import {
   GridContent,
 } from './live_tv_center_lists.tsx';
 import { CountryRow } from './live_tv_country_row.tsx';
+import { categoryScopeIsLanguageRoot, excludedCountriesForTile } from './live_tv_country_scope.ts';
 import { listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 import type { CategoryLogo } from './live_tv_logos.ts';
@@ -115,8 +116,8 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
   const facets = {
     ...state._center._contextFacets(),
     subgroup: level.subgroup,
-    scopeIsLanguageRoot: state._categoryScopeIsLanguageRoot,
-    excludeCountries: state._excludedCountriesForTile(level.excludedFrom),
+    scopeIsLanguageRoot: categoryScopeIsLanguageRoot(state),
+    excludeCountries: excludedCountriesForTile(level.excludedFrom, state),
   };
   return <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, facets)} />;
 }

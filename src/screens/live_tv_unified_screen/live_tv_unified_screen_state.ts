@@ -9,7 +9,6 @@
 
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
-import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
@@ -33,11 +32,7 @@ import {
   LiveTVChannelLists,
   type PendingChannelQuery,
 } from './live_tv_channel_lists.ts';
-import {
-  categoryRowExcludedCountries,
-  categoryScopeIsLanguageRoot,
-  excludedCountriesForTile,
-} from './live_tv_country_scope.ts';
+import { contextPageQuery } from './live_tv_country_scope.ts';
 import { LiveTVEntry } from './live_tv_entry.ts';
 import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 
@@ -96,7 +91,6 @@ import type {
   PreviewUserData,
 } from './live_tv_screen_services.ts';
 import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
-
 
 export { START_STEP_MS } from './live_tv_screen_wiring.ts';
 
@@ -420,7 +414,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
       pinsRevision: () => this._pinsRevision,
       hasPinnedChannels: () => this._pinnedChannels.size > 0,
       isChannelPinned: (row) => this._isChannelPinned(row),
-      contextPageQuery: () => this._contextPageQuery(),
+      contextPageQuery: () => contextPageQuery(this),
     };
   }
 
@@ -905,36 +899,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _loadMoreAllChannels(): Promise<void> {
     return this._allChannelsList.loadMore();
-  }
-
-  /** `_categoryScopeIsLanguageRoot`: a category's provider queries keep to the channels filed under the language. */
-  get _categoryScopeIsLanguageRoot(): boolean {
-    return categoryScopeIsLanguageRoot(this);
-  }
-
-  /** `_excludedCountriesForTile`: the countries a category's provider query leaves out. */
-  _excludedCountriesForTile(provider: JsonObject): string[] | null {
-    return excludedCountriesForTile(provider, this);
-  }
-
-  /** The query of the context list's page: the provider, else the country, else the category, else the language. */
-  _contextPageQuery(): LiveChannelQuery | null {
-    const language = this._selectedLanguage;
-    if (this._selectedProviderId !== null) return { language, provider: this._selectedProviderId };
-    if (this._selectedCategoryId === null || this._selectedLanguageGroup === null) {
-      if (this._selectedCountryGroup !== null && language !== null) {
-        return this._selectedCountry !== null ? { language, country: this._selectedCountry } : null;
-      }
-      return language !== null ? { language } : null;
-    }
-    // A category pages its own facet by offset, so none of its channels is cut off.
-    if (language === null) return null;
-    return {
-      language,
-      theme: this._selectedCategoryId,
-      scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
-      excludeCountries: categoryRowExcludedCountries(this),
-    };
   }
 
   // Back.
