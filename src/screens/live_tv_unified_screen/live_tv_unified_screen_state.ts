@@ -14,7 +14,6 @@ import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
-import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
 import { getChannelItemId } from './live_channel_rows.ts';
@@ -27,12 +26,10 @@ import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_
 import {
   type AllChannelsCache,
   allChannelsCache,
-  type ChannelListsScreen,
   clearAllChannelsCache,
   LiveTVChannelLists,
   type PendingChannelQuery,
 } from './live_tv_channel_lists.ts';
-import { contextPageQuery } from './live_tv_country_scope.ts';
 import { LiveTVEntry } from './live_tv_entry.ts';
 import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 
@@ -55,7 +52,6 @@ import {
   getDrillOriginLeftPanelIndex,
   type LevelSelection,
   nativeOfLanguage,
-  RECENTLY_WATCHED_CODE,
 } from './live_tv_levels.ts';
 import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVLogoCache } from './live_tv_logos.ts';
@@ -78,9 +74,10 @@ export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './liv
 import { LiveTVErrorEscapes } from './live_tv_error_escapes.ts';
 import { LiveTVFilterActions } from './live_tv_filter_actions.ts';
 import { LiveTVFullScreen } from './live_tv_full_screen.ts';
+import { listsScreenOf, previewScreenOf, slotScreenOf } from './live_tv_owner_screens.ts';
 import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
 import { isChannelSelected, type PreviewState } from './live_tv_preview.ts';
-import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
+import { LiveTVPreviewController } from './live_tv_preview_controller.ts';
 import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import { LiveTVPositionSaver, tryRestoreLastFocus } from './live_tv_saved_position.ts';
 import type {
@@ -204,11 +201,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._focus = new LiveTVFocusRouter(this, _services.clock);
     this._selection = new LiveTVHierarchySelection(this);
     this._entry = new LiveTVEntry(this);
-    this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
+    this._slot = new LiveTVPlaybackSlot(slotScreenOf(this), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
-    this._lists = new LiveTVChannelLists(this._listsScreen(), _services.clock);
-    this._preview = new LiveTVPreviewController(this._previewScreen(), {
+    this._lists = new LiveTVChannelLists(listsScreenOf(this), _services.clock);
+    this._preview = new LiveTVPreviewController(previewScreenOf(this), {
       player: _services.player,
       clock: _services.clock,
       afterFrame: (run) => _services.afterFrame(run),
@@ -401,23 +398,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** The centre's channel lists, their queries and filter. */
   readonly _lists: LiveTVChannelLists;
 
-  private _listsScreen(): ChannelListsScreen {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      rebuild: () => this.setState(),
-      afterFrame: (run) => this._services.afterFrame(run),
-      provider: () => this._contentProvider,
-      hideAdult: () => this._settingsService?.hideAdult ?? false,
-      pinsRevision: () => this._pinsRevision,
-      hasPinnedChannels: () => this._pinnedChannels.size > 0,
-      isChannelPinned: (row) => this._isChannelPinned(row),
-      contextPageQuery: () => contextPageQuery(this),
-    };
-  }
-
   // What the centre's lists hold, as the views, the level modules and the tests read it.
 
   get _allChannelsList(): PagedChannelList {
@@ -476,32 +456,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   get _channelGroupCount(): number {
     return this._lists._channelGroupCount;
-  }
-
-  private _previewScreen(): PreviewScreen {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      setState: (change) => this.setState(change),
-      get tabActive() {
-        return screen._tabActive;
-      },
-      get hasSelection() {
-        return screen._selectedLanguageGroup !== null;
-      },
-      get previewHasRoom() {
-        return screen._previewHasRoom;
-      },
-      get centerShowsFlatChannels() {
-        return screen._centerShowsFlatChannels;
-      },
-      isCurrentRoute: () => this._isCurrentRoute(),
-      onChannelViewed: () => {
-        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
-      },
-    };
   }
 
   readonly _slot: LiveTVPlaybackSlot;
@@ -924,35 +878,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   claimPlaybackSlotOnTabReturn(): void {
     this._slot.claimPlaybackSlotOnTabReturn();
-  }
-
-  // The playback slot's hold on the screen.
-
-  private _slotScreen() {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      get tabActive() {
-        return screen._tabActive;
-      },
-      isCurrentRoute: () => this._isCurrentRoute(),
-      appPaused: () => this._services.lifecycle.isPaused ?? false,
-      afterFrame: (run: () => void) => this._services.afterFrame(run),
-      showTakeoverDialog: (args: TakeoverDialogArgs) => this._host.showTakeoverDialog?.(args) ?? Promise.resolve(true),
-      showTakenOverNotice: (name: string) => this._host.showTakenOverNotice?.(name) ?? Promise.resolve(),
-      pop: () => this._host.pop(),
-      popToFirstRoute: () => this._host.popToFirstRoute?.(),
-      resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
-      releasePreviewForBackground: () => this._preview._releasePreviewForBackground(),
-      restorePreviewAfterBackground: () => this._preview._restorePreviewAfterBackground(),
-      replayPreviewOnTabReturn: () => this._preview._replayPreviewOnTabReturn(),
-      setTabActive: (active: boolean) => {
-        this._tabActive = active;
-        if (!active) this._preview._dropPreviewCover('left the Live TV tab');
-      },
-    };
   }
 
   _isCurrentRoute(): boolean {
