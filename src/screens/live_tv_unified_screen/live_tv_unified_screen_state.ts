@@ -18,8 +18,7 @@ import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
 import { getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
-import { CategoryCountCache } from './live_tv_cards.ts';
-import { type CenterContent, type ChannelFacets, centerContentOf, GRID_COLUMNS } from './live_tv_center.ts';
+import { type CenterContent, type ChannelFacets, centerContentOf } from './live_tv_center.ts';
 import { LiveTVCenterContent } from './live_tv_center_content.ts';
 import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
@@ -80,19 +79,9 @@ import { isChannelSelected, type PreviewState } from './live_tv_preview.ts';
 import { LiveTVPreviewController } from './live_tv_preview_controller.ts';
 import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
 import { LiveTVPositionSaver, tryRestoreLastFocus } from './live_tv_saved_position.ts';
-import type {
-  ChannelListView,
-  LiveTVContentSource,
-  LiveTVScreenHost,
-  LiveTVScreenServices,
-  PreviewUserData,
-} from './live_tv_screen_services.ts';
+import { LiveTVScreenFields } from './live_tv_screen_fields.ts';
+import type { ChannelListView, LiveTVScreenHost, LiveTVScreenServices } from './live_tv_screen_services.ts';
 import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
-
-export { START_STEP_MS } from './live_tv_screen_wiring.ts';
-
-/** The left panel's row height before the first layout. */
-const DEFAULT_LEFT_ROW_EXTENT = 52;
 
 export type {
   ChannelListView,
@@ -102,8 +91,9 @@ export type {
   PreviewUserData,
   TvGuideRequest,
 } from './live_tv_screen_services.ts';
+export { START_STEP_MS } from './live_tv_screen_wiring.ts';
 
-export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
+export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements LiveTVSectionState, LevelSelection {
   /** The All Channels list, kept across screen states. */
   static readonly _allChannelsCache: AllChannelsCache = allChannelsCache;
 
@@ -112,90 +102,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     clearAllChannelsCache();
   }
 
-  // Services, start-up flags and last seen settings.
-  _contentProvider: LiveTVContentSource | null = null;
-  _epgNotifier: LiveTVScreenServices['epg'] = null;
-  _userData: PreviewUserData | null = null;
-  _settingsService: LiveTVScreenServices['settings'] = null;
-  _keyNavigationSeen = false;
-  _fontScale = 1.0;
-  _logoScale = 1.0;
-  _disposed = false;
-
-  // Selection in the hierarchy.
-  _selectedLanguage: string | null = null;
-  _selectedLanguageName: string | null = null;
-  _selectedLanguageGroup: JsonObject | null = null;
-  _showingCountries = false;
-  _selectedCountry: string | null = null;
-  _selectedCountryName: string | null = null;
-  _selectedCountryGroup: JsonObject | null = null;
-  _selectedCategoryId: string | null = null;
-  _selectedCategoryName: string | null = null;
-  _selectedProviderId: string | null = null;
-  _selectedProviderName: string | null = null;
-  _selectedSubGroupId: string | null = null;
-  _selectedSubGroupName: string | null = null;
-  _showAllForContext = false;
-  /** The current path was set by the channel search. */
-  _navigatedFromSearch = false;
-  _escapeClaimScheduled = false;
-  /** A return onto the playing channel waits for the next automatic preview start. */
-  _revisitFocusPending = false;
-  _revisitCursorMoveCount = -1;
-  _showAsGrid = false;
-  _lockedSubLanguage: string | null = null;
-  _lkSelectedLockedProviderId: string | null = null;
-  _lockedGroupCode: string | null = null;
-  /** Providers with channels per category record. */
-  readonly _categoryCountCache = new CategoryCountCache();
-
-  // Navigation bookkeeping.
-  _leftIndex = 0;
-  _leftFocusedIndex = 0;
-  _leftItemCount = 0;
-  _leftRowExtent = DEFAULT_LEFT_ROW_EXTENT;
-  _cursorMoveCount = 0;
-  _centerIndex = 0;
-  _centerItemCount = 0;
-  _currentChannels: JsonObject[] = [];
-  _navGeneration = 0;
-  _pendingCenterFocus = false;
-  _pendingCenterFocusIndex: number | null = null;
-  _centerLoading = false;
-  _countryRowIndex = 0;
-  _countryRowAwaitingFocus = false;
-  _backLanguageIndex = 0;
-  _backCategoryIndex = 0;
-  _backProviderIndex = 0;
-  _backCountryIndex = 0;
-  _centerPanelHasFocus = false;
-  /** Columns of the card grid as last laid out; arrows step by it. */
-  _centerColumns = GRID_COLUMNS;
-
-  _pinsRevision = 0;
-  _pinnedProviders = new Set<string>();
-
-  // Tab, preview cover, timers and subscriptions, pins.
-  _tabActive = true;
-  _pinnedLanguages = new Set<string>();
-  _pinnedChannels = new Set<string>();
-  _pinnedVariantGroupsCache = new Set<string>();
-  _pinnedVariantGroupsRevision = -1;
-  _pinnedVariantGroupsIndexReady = false;
-  _pinsLoadedScope: string | null = null;
-  /** The restored position had no running preview: the next automatic start previews nothing. */
-  _restoredWithoutPreview = false;
-  /** The All Channels row's title as the left panel last showed it. */
-  _allChannelsLabel = 'All Channels';
-  _pinsLoadToken = 0;
-  _recentlyWatchedLive: JsonObject[] = [];
-  _recentlyWatchedChannels: JsonObject[] = [];
-
   constructor(
     readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
+    super();
     this._lifetime = new DisposableStore(_services.clock);
     const shown = () => this.mounted;
     this._focus = new LiveTVFocusRouter(this, _services.clock);
