@@ -15,6 +15,7 @@ import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
+import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
 import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
 import type { ChannelListView } from './live_tv_screen_services.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
@@ -253,7 +254,7 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
             onEscapeUp={() => state._errors.escapeToMenu()}
             onEscapeBack={() => state._errors.escapeToHome()}
             retryFocusNode={state._retryFocus}
-            claimFocus={(node) => state._claimEscapeFocusIfStranded(node)}
+            claimFocus={(node) => claimEscapeFocusIfStranded(state, node)}
             retrying={state._contentProvider?.recheckInProgress ?? false}
             strings={strings}
           />

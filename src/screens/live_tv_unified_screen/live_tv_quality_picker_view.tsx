@@ -69,8 +69,8 @@ export function QualityHeaderPill(props: { state: State; strings: AppStrings; re
   const [focused, setFocused] = useState(false);
   const side = squareButtonSide(r, state._isTV);
   const lit = focused && state._showFocusVisuals;
-  const available = qualityChoiceAvailable(state);
-  const label = qualityPillLabel(state, props.strings.auto);
+  const available = qualityChoiceAvailable(state._lists);
+  const label = qualityPillLabel(state._lists, props.strings.auto);
   return (
     <Focus
       node={state._qualityHeaderFocus}

@@ -47,6 +47,7 @@ import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigat
 import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
 import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
+import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
 import { leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
@@ -239,7 +240,7 @@ function LiveTVContent(props: {
     onEscapeUp: () => state._errors.escapeToMenu(),
     onEscapeBack: () => state._errors.escapeToHome(),
     retryFocusNode: state._retryFocus,
-    claimFocus: (node: FocusNode) => state._claimEscapeFocusIfStranded(node),
+    claimFocus: (node: FocusNode) => claimEscapeFocusIfStranded(state, node),
     onAction: () => state._errors.escapeToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,

@@ -20,7 +20,7 @@ import { getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
 import { type CenterContent, type ChannelFacets, centerContentOf } from './live_tv_center.ts';
 import { LiveTVCenterContent } from './live_tv_center_content.ts';
-import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
+import { shouldShowAllButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import {
   type AllChannelsCache,
@@ -35,7 +35,6 @@ import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
 
 import {
-  claimEscapeFocusIfStranded,
   consumePendingRevisitFocusSync,
   focusFirstElement,
   focusPlayingChannelOnRevisit,
@@ -50,7 +49,6 @@ import {
   effectiveThemes,
   getDrillOriginLeftPanelIndex,
   type LevelSelection,
-  nativeOfLanguage,
 } from './live_tv_levels.ts';
 import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVLogoCache } from './live_tv_logos.ts';
@@ -356,12 +354,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
   get _hasQualityChoice(): boolean {
     return this._lists._hasQualityChoice;
   }
-  get _availableSources(): number[] {
-    return this._lists._availableSources;
-  }
-  get _sourceGroupCounts(): Map<number, number> {
-    return this._lists._sourceGroupCounts;
-  }
   get _rungGroupCounts(): Map<string, number> {
     return this._lists._rungGroupCounts;
   }
@@ -477,10 +469,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
 
   get _centerShowsFlatChannels(): boolean {
     return centerShowsFlatChannels(this);
-  }
-
-  _nativeOfCurrentLanguage(): string | null {
-    return nativeOfLanguage(this._selectedLanguage);
   }
 
   _getDrillOriginLeftPanelIndex(): number {
@@ -674,9 +662,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
   get _shouldShowAllButton(): boolean {
     return shouldShowAllButton(this);
   }
-  get _showGridListButton(): boolean {
-    return showGridListButton(this);
-  }
   get _showSortButton(): boolean {
     return showSortButton(this);
   }
@@ -741,10 +726,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
 
   _revealCenterPanelOnReturn(index: number): void {
     revealCenterPanelOnReturn(this, index);
-  }
-
-  _claimEscapeFocusIfStranded(node: FocusNode): void {
-    claimEscapeFocusIfStranded(this, node);
   }
 
   // Paged lists.
