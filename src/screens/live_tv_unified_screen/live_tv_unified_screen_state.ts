@@ -1,10 +1,11 @@
 /**
  * The one state object of the Live TV tab, as its views and the shell see it:
- * the selection in the live hierarchy and the navigation bookkeeping every
- * level module reads, the services wired at start, and the owners it composes
- * (selection, channel lists, centre content, preview, keys and focus, start-up,
- * search, logos, playback slot), each with its own disposables and released
- * with the screen. Members the views and tests call forward to their owner.
+ * built on the plain fields every level module reads (`LiveTVScreenFields`), it
+ * composes the owners (selection, channel lists, centre content, preview, keys
+ * and focus, start-up, search, logos, playback slot, wiring, errors, full
+ * screen, filter actions), each with its own disposables and released with the
+ * screen. The members the level modules and the tests call forward to their owner;
+ * the views call the owners themselves.
  */
 
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
