@@ -27,6 +27,7 @@ import { categoryScopeIsLanguageRoot, excludedCountriesForTile } from './live_tv
 import { listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 import type { CategoryLogo } from './live_tv_logos.ts';
+import { pinnedProvidersFirst, providerPinKey } from './live_tv_pins.ts';
 import styles from './live_tv_unified_screen.module.css';
 
 /** The language's categories, then inside the category (found by name) its providers and below. */
@@ -77,8 +78,8 @@ function categoryCard(
 export function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
   const { state } = props;
   state._logos._schedulePrecacheProviderLogos(props.providers);
-  const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
-    const pinKey = state._providerPinKey(textOrEmpty(provider.id));
+  const cards = pinnedProvidersFirst(state, props.providers).map((provider, index): GridCardModel => {
+    const pinKey = providerPinKey(state, textOrEmpty(provider.id));
     return {
       title: recordTitle(provider),
       logo: state._logos._getFirstAvailableLogo(provider) ?? '',

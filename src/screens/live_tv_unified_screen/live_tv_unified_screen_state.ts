@@ -8,7 +8,7 @@
  * the views call the owners themselves.
  */
 
-import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
@@ -58,9 +58,7 @@ import {
   isChannelPinned,
   loadPinnedItems,
   type PinContext,
-  providerPinKey,
   SORT_PREFERENCE,
-  sortWithPinned,
   TOAST_ICON_COLOUR,
   togglePinChannel,
   togglePinLanguage,
@@ -561,20 +559,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
 
   // Centre panel.
 
-  /** Pinned items first, each part in its own order; by default the providers of the selected scope. */
-  _sortWithPinned<T>(
-    items: readonly T[],
-    pins: ReadonlySet<string> = this._pinnedProviders,
-    keyOf: (item: T) => string = (item) => this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''),
-  ): T[] {
-    return sortWithPinned(items, pins, keyOf);
-  }
-
-  /** The pin key of a provider in the selected category or country. */
-  _providerPinKey(id: string): string {
-    return providerPinKey(this, id);
-  }
-
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
   _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
     return this._lists._getFilteredChannels(rows);
@@ -842,8 +826,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
       if (this.mounted && this._leftFocusNodes.hasFocus) this._focusLeftPanelAt(this._leftFocusedIndex);
     });
   }
-
-  // Logos, as the views ask for them.
 
   // Pins.
 
