@@ -147,7 +147,7 @@ function GridCard(props: {
       onKey={(key) => state._onGridCardKey(index, { action: key.action, phase: key.phase }, actions)}
       onFocusChange={(focused) => {
         setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
+        state._focus._onCenterItemFocus(index, focused);
       }}
       data-center-item={index}
       data-card-kind={card.theme ? 'theme' : 'tile'}

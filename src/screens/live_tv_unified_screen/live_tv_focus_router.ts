@@ -63,7 +63,9 @@ export interface FocusRouterScreen extends CenterSelection {
   readonly _leftFocusedIndex: number;
   readonly _leftItemCount: number;
   readonly _leftRowExtent: number;
-  readonly _centerIndex: number;
+  _centerIndex: number;
+  _centerPanelHasFocus: boolean;
+  _saveLastFocusDebounced(): void;
   readonly _centerItemCount: number;
   readonly _centerColumns: number;
   readonly _centerScroll: HTMLElement | null;
@@ -414,6 +416,18 @@ export class LiveTVFocusRouter {
         // The row went while gliding.
       }
     });
+  }
+
+  /** A centre card or row gained or lost focus. */
+  _onCenterItemFocus(index: number, focused: boolean): void {
+    const screen = this._screen;
+    if (focused) {
+      screen._centerIndex = index;
+      screen._centerPanelHasFocus = true;
+      screen._saveLastFocusDebounced();
+    } else if (!this._centerFocusNodes.hasFocus) {
+      screen._centerPanelHasFocus = false;
+    }
   }
 
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */

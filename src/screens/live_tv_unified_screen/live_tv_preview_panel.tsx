@@ -130,7 +130,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
         onKey={(key) => {
           if (key.phase === 'up') return false;
           if (key.action === 'ok') {
-            void state._toggleMyList();
+            void state._preview._toggleMyList();
             return true;
           }
           return rightPanelButtonArrow(state, key.action, {
@@ -140,7 +140,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
             menuTabOnUp: MY_LIST_MENU_TAB,
           });
         }}
-        onClick={() => void state._toggleMyList()}
+        onClick={() => void state._preview._toggleMyList()}
       >
         {inList ? `✓ ${strings.inMyList}` : `+ ${strings.myList}`}
       </Focus>

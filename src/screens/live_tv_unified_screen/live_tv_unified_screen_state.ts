@@ -603,17 +603,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
 
   // Centre keys.
 
-  /** A centre card or row gained or lost focus. */
-  _onCenterItemFocus(index: number, focused: boolean): void {
-    if (focused) {
-      this._centerIndex = index;
-      this._centerPanelHasFocus = true;
-      this._saveLastFocusDebounced();
-    } else if (!this._centerFocusNodes.hasFocus) {
-      this._centerPanelHasFocus = false;
-    }
-  }
-
   /** Keys on a hierarchy card: OK on key-down, or on release where the card has a long press; arrows across the grid. */
   _onGridCardKey(index: number, key: RowKey, card: KeyTarget): boolean {
     return this._focus._onGridCardKey(index, key, card);
@@ -685,10 +674,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
 
   _resetPreviewFull(): void {
     this._preview._resetPreviewFull();
-  }
-
-  _toggleMyList(): Promise<void> {
-    return this._preview._toggleMyList();
   }
 
   /** A tap on a channel card previews it; on a screen with no room for the preview it opens full screen. */
