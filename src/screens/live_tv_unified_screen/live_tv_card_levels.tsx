@@ -24,7 +24,7 @@ import {
 } from './live_tv_center_lists.tsx';
 import { CountryRow } from './live_tv_country_row.tsx';
 import { categoryScopeIsLanguageRoot, excludedCountriesForTile } from './live_tv_country_scope.ts';
-import { listOf } from './live_tv_levels.ts';
+import { effectiveThemes, listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 import type { CategoryLogo } from './live_tv_logos.ts';
 import { pinnedProvidersFirst, providerPinKey } from './live_tv_pins.ts';
@@ -35,7 +35,7 @@ export function CategoryLevel(props: CenterProps) {
   const { state, strings } = props;
   const group = state._selectedLanguageGroup;
   if (state._selectedCategoryName === null) {
-    const themes = state._effectiveThemes(group);
+    const themes = effectiveThemes(group);
     if (themes.length === 0) {
       const countries = listOf(group?.countries).length > 0;
       return <CenterEmpty message={countries ? strings.selectCountryAbove : strings.noChannelsFound} {...props} />;

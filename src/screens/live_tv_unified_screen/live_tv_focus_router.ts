@@ -6,7 +6,6 @@
  * into another zone go through the screen, which names the one entry point
  * of each.
  */
-import type { JsonObject } from '../../models/json_fields.ts';
 import type { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
@@ -21,7 +20,7 @@ import {
   revealAligned,
   revealWithMargins,
 } from './live_tv_focus_reveal.ts';
-import { listOf } from './live_tv_levels.ts';
+import { effectiveThemes, listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 
 /** Holding OK this long on a row with a long press runs it instead. */
@@ -79,7 +78,6 @@ export interface FocusRouterScreen extends CenterSelection {
   readonly _shouldShowAllButton: boolean;
   readonly _showSortButton: boolean;
   readonly _showQualityButton: boolean;
-  _effectiveThemes(record: JsonObject | null | undefined): JsonObject[];
   _perfTimer(label: string): PerfTimer;
   _focusLeftPanelAt(index: number): void;
   _focusCenterPanelAt(index: number): void;
@@ -208,7 +206,7 @@ export class LiveTVFocusRouter {
 
   private _leftRight(): void {
     const group = this._screen._selectedLanguageGroup;
-    if (this._screen._effectiveThemes(group).length > 0 || this._screen._centerItemCount > 0) {
+    if (effectiveThemes(group).length > 0 || this._screen._centerItemCount > 0) {
       this._screen._focusCenterPanelAt(this._screen._centerIndex);
     } else if (
       this._screen._showingCountries &&

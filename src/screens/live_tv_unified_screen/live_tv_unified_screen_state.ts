@@ -45,12 +45,7 @@ import { type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_
 import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
 import { type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import type { LeftRow } from './live_tv_left_rows.ts';
-import {
-  centerShowsFlatChannels,
-  effectiveThemes,
-  getDrillOriginLeftPanelIndex,
-  type LevelSelection,
-} from './live_tv_levels.ts';
+import { centerShowsFlatChannels, getDrillOriginLeftPanelIndex, type LevelSelection } from './live_tv_levels.ts';
 import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVLogoCache } from './live_tv_logos.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
@@ -461,10 +456,6 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
   }
 
   // Navigation state and levels.
-
-  _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
-    return effectiveThemes(record);
-  }
 
   get _centerShowsFlatChannels(): boolean {
     return centerShowsFlatChannels(this);
