@@ -48,7 +48,7 @@ import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
 import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
 import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
-import { leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
+import { headerStripHeight, leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
@@ -293,7 +293,7 @@ function MainLayout(props: {
   const previewVisible = state._previewVisible;
   const flex = panelFlexOf(previewVisible);
   const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;
-  const headerHeight = state._headerStripHeight(r);
+  const headerHeight = headerStripHeight(r, state._isTV);
   const media = useMediaData();
   const panel = (
     name: string,

@@ -748,12 +748,8 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
     return this._search._toggleSearch();
   }
 
-  // Panel headers and the error escapes.
+  // Lifecycle, pins, recently watched and the saved position.
 
-  /** The one height of the three panel headers. */
-  _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
-    return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
-  }
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._slot.didChangeAppLifecycleState(state);
   }
