@@ -23,9 +23,11 @@ import {
   GridContent,
 } from './live_tv_center_lists.tsx';
 import { CountryRow } from './live_tv_country_row.tsx';
-import { listOf } from './live_tv_levels.ts';
+import { categoryScopeIsLanguageRoot, excludedCountriesForTile } from './live_tv_country_scope.ts';
+import { effectiveThemes, listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 import type { CategoryLogo } from './live_tv_logos.ts';
+import { pinnedProvidersFirst, providerPinKey } from './live_tv_pins.ts';
 import styles from './live_tv_unified_screen.module.css';
 
 /** The language's categories, then inside the category (found by name) its providers and below. */
@@ -33,12 +35,12 @@ export function CategoryLevel(props: CenterProps) {
   const { state, strings } = props;
   const group = state._selectedLanguageGroup;
   if (state._selectedCategoryName === null) {
-    const themes = state._effectiveThemes(group);
+    const themes = effectiveThemes(group);
     if (themes.length === 0) {
       const countries = listOf(group?.countries).length > 0;
       return <CenterEmpty message={countries ? strings.selectCountryAbove : strings.noChannelsFound} {...props} />;
     }
-    const logos = state._ensureCategoryHeaderLogos(themes);
+    const logos = state._logos._ensureCategoryHeaderLogos(themes);
     const cards = themes.map((theme, index) => categoryCard(props, theme, index, logos));
     return <GridContent {...props} cards={cards} aspectRatio={DYNAMIC_SHAPE} />;
   }
@@ -68,19 +70,19 @@ function categoryCard(
     iconName: getThemeIcon(key),
     theme: true,
     count: strings.countChannels.replace('{count}', String(count)),
-    action: () => state._selectCategory(theme, index),
+    action: () => state._selection._selectCategory(theme, index),
   };
 }
 
 /** The provider cards of a level, pinned ones first. */
 export function ProviderGrid(props: CenterProps & { providers: readonly JsonObject[] }) {
   const { state } = props;
-  state._schedulePrecacheProviderLogos(props.providers);
-  const cards = state._sortWithPinned(props.providers).map((provider, index): GridCardModel => {
-    const pinKey = state._providerPinKey(textOrEmpty(provider.id));
+  state._logos._schedulePrecacheProviderLogos(props.providers);
+  const cards = pinnedProvidersFirst(state, props.providers).map((provider, index): GridCardModel => {
+    const pinKey = providerPinKey(state, textOrEmpty(provider.id));
     return {
       title: recordTitle(provider),
-      logo: state._getFirstAvailableLogo(provider) ?? '',
+      logo: state._logos._getFirstAvailableLogo(provider) ?? '',
       icon: 'playCircle',
       iconName: 'play_circle_fill',
       theme: false,
@@ -102,21 +104,21 @@ export function ProviderLevel(props: CenterProps & { providers: readonly JsonObj
     const cards = level.subGroups.map(
       (subGroup): GridCardModel => ({
         title: recordTitle(subGroup),
-        logo: state._getFirstAvailableLogo(subGroup) ?? '',
+        logo: state._logos._getFirstAvailableLogo(subGroup) ?? '',
         icon: 'folderOpen',
         iconName: 'folder_open',
         theme: false,
-        action: () => state._selectSubGroup(subGroup),
+        action: () => state._selection._selectSubGroup(subGroup),
       }),
     );
     return <GridContent {...props} cards={cards} />;
   }
   // In a category without a country, the language's country scope narrows the provider's channels.
   const facets = {
-    ...state._contextFacets(),
+    ...state._center._contextFacets(),
     subgroup: level.subgroup,
-    scopeIsLanguageRoot: state._categoryScopeIsLanguageRoot,
-    excludeCountries: state._excludedCountriesForTile(level.excludedFrom),
+    scopeIsLanguageRoot: categoryScopeIsLanguageRoot(state),
+    excludeCountries: excludedCountriesForTile(level.excludedFrom, state),
   };
   return <AsyncChannelList {...props} view={state._buildAsyncChannelList(state._selectedLanguage, facets)} />;
 }
@@ -138,7 +140,7 @@ export function LockedGroupContent(props: CenterProps) {
         cards={view.providers.map(
           (provider): GridCardModel => ({
             title: recordTitle(provider),
-            logo: state._getFirstAvailableLogo(provider) ?? '',
+            logo: state._logos._getFirstAvailableLogo(provider) ?? '',
             icon: 'playCircle',
             iconName: 'play_circle_fill',
             theme: false,

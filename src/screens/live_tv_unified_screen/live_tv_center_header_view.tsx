@@ -12,9 +12,10 @@ import {
   type HeaderMove,
   hasBackLevel,
   headerSideMove,
+  showGridListButton,
 } from './live_tv_center_header.ts';
 import { type Arrow, GlassButton, SquareIconButton } from './live_tv_header_buttons.tsx';
-import { ADULT_CODE, countOf, listOf } from './live_tv_levels.ts';
+import { ADULT_CODE, countOf, listOf, nativeOfLanguage } from './live_tv_levels.ts';
 import { QualityHeaderPill } from './live_tv_quality_picker_view.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
@@ -26,7 +27,7 @@ function headerReach(state: State): Record<HeaderControl, boolean> {
   return {
     back: hasBackLevel(state) && state._backButtonFocus.canTakeFocus,
     all: state._shouldShowAllButton && state._allButtonFocus.canTakeFocus,
-    gridList: state._showGridListButton && state._gridListButtonFocus.canTakeFocus,
+    gridList: showGridListButton(state) && state._gridListButtonFocus.canTakeFocus,
     quality: state._showQualityButton && state._qualityHeaderFocus.canTakeFocus,
     sort: state._showSortButton && state._sortButtonFocus.canTakeFocus,
   };
@@ -116,11 +117,11 @@ export function CenterPanelHeader(props: {
     {
       // The rows loaded so far of the list on show.
       allChannelsRows: state._allChannelsList.rows.length,
-      allContextRows: state._allContextList.rows.length,
+      allContextRows: state._lists._allContextList.rows.length,
       recentlyWatched: state._recentlyWatchedLive.length,
       liveTotal: state._contentProvider?.liveTVCount ?? 0,
       adultTotal: state._selectedLanguage === ADULT_CODE ? countOf(group?.total_channels) : 0,
-      nativeLanguageName: state._nativeOfCurrentLanguage(),
+      nativeLanguageName: nativeOfLanguage(state._selectedLanguage),
     },
     strings,
   );
@@ -153,12 +154,12 @@ export function CenterPanelHeader(props: {
                 name="AllButton"
                 icon="gridView"
                 label={`${strings.all} ${getAllCountFromHierarchy(state)}`}
-                action={() => state._showAllOfContext()}
+                action={() => state._selection._showAllOfContext()}
                 onArrow={(arrow) => headerGlassArrow(state, 'all', arrow)}
               />
             </span>
           )}
-          {state._showGridListButton && (
+          {showGridListButton(state) && (
             <span style={{ marginLeft: gap, flex: 'none' }}>
               <GlassButton
                 {...common}
@@ -166,7 +167,7 @@ export function CenterPanelHeader(props: {
                 name="GridListButton"
                 icon={state._showAsGrid ? 'list' : 'gridView'}
                 label={state._showAsGrid ? 'List' : 'Grid'}
-                action={() => state._flipGridList()}
+                action={() => state._selection._flipGridList()}
                 onArrow={(arrow) => headerGlassArrow(state, 'gridList', arrow)}
               />
             </span>
@@ -195,7 +196,7 @@ export function CenterPanelHeader(props: {
             name="SortButton"
             icon={state._sortAlpha ? 'sortByAlpha' : 'sort'}
             isActive={state._sortAlpha}
-            action={() => state._toggleSortMode()}
+            action={() => state._filterActions.toggleSortMode()}
             onArrow={(arrow) => sortButtonArrow(state, arrow)}
           />
         </span>

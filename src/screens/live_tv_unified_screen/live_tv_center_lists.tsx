@@ -12,14 +12,15 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
 import { ChannelCard } from './live_tv_channel_card.tsx';
+import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
 import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
 import type { ChannelListView } from './live_tv_screen_services.ts';
 import { LiveTVEmptyState, LiveTVFirstTimeLoading } from './live_tv_state_views.tsx';
 import styles from './live_tv_unified_screen.module.css';
 import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
-import { useLayoutDisposables } from './live_tv_use_disposables.ts';
 
 export interface CenterProps {
   state: LiveTVUnifiedScreenState;
@@ -146,7 +147,7 @@ function GridCard(props: {
       onKey={(key) => state._onGridCardKey(index, { action: key.action, phase: key.phase }, actions)}
       onFocusChange={(focused) => {
         setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
+        state._focus._onCenterItemFocus(index, focused);
       }}
       data-center-item={index}
       data-card-kind={card.theme ? 'theme' : 'tile'}
@@ -249,11 +250,11 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
           <LiveTVEmptyState
             message={strings.error}
             errorKind={view.errorKind}
-            onRetry={() => state._retryLiveTVFetch()}
-            onEscapeUp={() => state._escapeErrorToMenu()}
-            onEscapeBack={() => state._escapeErrorToHome()}
+            onRetry={() => state._errors.retryChannelFetch()}
+            onEscapeUp={() => state._errors.escapeToMenu()}
+            onEscapeBack={() => state._errors.escapeToHome()}
             retryFocusNode={state._retryFocus}
-            claimFocus={(node) => state._claimEscapeFocusIfStranded(node)}
+            claimFocus={(node) => claimEscapeFocusIfStranded(state, node)}
             retrying={state._contentProvider?.recheckInProgress ?? false}
             strings={strings}
           />

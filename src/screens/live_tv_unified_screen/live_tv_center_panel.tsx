@@ -42,7 +42,7 @@ export function CenterGridContent(props: CenterProps) {
     case 'locked':
       return <LockedGroupContent {...props} />;
     case 'allForContext':
-      return <PagedChannelListView {...props} list={state._allContextView()} allChannels={false} />;
+      return <PagedChannelListView {...props} list={state._lists._allContextList} allChannels={false} />;
     case 'countryLevel':
       return <CountryLevel {...props} />;
     case 'countryRowAndCategories':
@@ -64,7 +64,9 @@ function CountryLevel(props: CenterProps) {
   const country = state._selectedCountryGroup;
   const language = state._selectedLanguage;
   if (state._selectedProviderId === null && country && countrySkipsProviderLevel(country)) {
-    return <AsyncChannelList {...props} view={state._buildAsyncChannelList(language, state._contextFacets())} />;
+    return (
+      <AsyncChannelList {...props} view={state._buildAsyncChannelList(language, state._center._contextFacets())} />
+    );
   }
   const providers = mapsOf(country?.provider_groups).filter(providerHasChannels);
   if (state._selectedProviderId !== null) return <ProviderLevel {...props} providers={providers} />;

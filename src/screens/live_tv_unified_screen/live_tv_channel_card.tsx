@@ -107,7 +107,7 @@ export function ChannelCard(props: {
       }
       onFocusChange={(focused) => {
         setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
+        state._focus._onCenterItemFocus(index, focused);
       }}
       class={styles.rowSlot}
       style={{ marginBottom: `${tv ? 4 : 2}px` }}
@@ -208,7 +208,7 @@ export function ChannelGridCard(props: {
       onKey={(key) => state._onCenterTileKey(index, { action: key.action, phase: key.phase }, row)}
       onFocusChange={(focused) => {
         setHasFocus(focused);
-        state._onCenterItemFocus(index, focused);
+        state._focus._onCenterItemFocus(index, focused);
       }}
       data-center-item={index}
       data-channel-tile=""

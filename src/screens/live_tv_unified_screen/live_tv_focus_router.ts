@@ -6,7 +6,6 @@
  * into another zone go through the screen, which names the one entry point
  * of each.
  */
-import type { JsonObject } from '../../models/json_fields.ts';
 import type { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
 import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
@@ -21,7 +20,7 @@ import {
   revealAligned,
   revealWithMargins,
 } from './live_tv_focus_reveal.ts';
-import { listOf } from './live_tv_levels.ts';
+import { effectiveThemes, listOf } from './live_tv_levels.ts';
 import { lockedViewOf } from './live_tv_locked.ts';
 
 /** Holding OK this long on a row with a long press runs it instead. */
@@ -63,7 +62,9 @@ export interface FocusRouterScreen extends CenterSelection {
   readonly _leftFocusedIndex: number;
   readonly _leftItemCount: number;
   readonly _leftRowExtent: number;
-  readonly _centerIndex: number;
+  _centerIndex: number;
+  _centerPanelHasFocus: boolean;
+  _saveLastFocusDebounced(): void;
   readonly _centerItemCount: number;
   readonly _centerColumns: number;
   readonly _centerScroll: HTMLElement | null;
@@ -77,7 +78,6 @@ export interface FocusRouterScreen extends CenterSelection {
   readonly _shouldShowAllButton: boolean;
   readonly _showSortButton: boolean;
   readonly _showQualityButton: boolean;
-  _effectiveThemes(record: JsonObject | null | undefined): JsonObject[];
   _perfTimer(label: string): PerfTimer;
   _focusLeftPanelAt(index: number): void;
   _focusCenterPanelAt(index: number): void;
@@ -206,7 +206,7 @@ export class LiveTVFocusRouter {
 
   private _leftRight(): void {
     const group = this._screen._selectedLanguageGroup;
-    if (this._screen._effectiveThemes(group).length > 0 || this._screen._centerItemCount > 0) {
+    if (effectiveThemes(group).length > 0 || this._screen._centerItemCount > 0) {
       this._screen._focusCenterPanelAt(this._screen._centerIndex);
     } else if (
       this._screen._showingCountries &&
@@ -414,6 +414,18 @@ export class LiveTVFocusRouter {
         // The row went while gliding.
       }
     });
+  }
+
+  /** A centre card or row gained or lost focus. */
+  _onCenterItemFocus(index: number, focused: boolean): void {
+    const screen = this._screen;
+    if (focused) {
+      screen._centerIndex = index;
+      screen._centerPanelHasFocus = true;
+      screen._saveLastFocusDebounced();
+    } else if (!this._centerFocusNodes.hasFocus) {
+      screen._centerPanelHasFocus = false;
+    }
   }
 
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */

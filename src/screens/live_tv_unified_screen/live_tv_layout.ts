@@ -66,3 +66,11 @@ export function leftPanelMinWidth(screenWidth: number): number {
 const LEFT_PANEL_MIN_WIDTH = 176;
 /** The centre keeps at least the rest of the width. */
 const LEFT_PANEL_MAX_SHARE = 0.46;
+
+/** The one height of the three panel headers. */
+export function headerStripHeight(
+  responsive: { scale(x: number): number; filterControlScale: number },
+  isTV: boolean,
+): number {
+  return responsive.scale(isTV ? 60 : 48) * responsive.filterControlScale;
+}

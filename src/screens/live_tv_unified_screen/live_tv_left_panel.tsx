@@ -80,7 +80,7 @@ export function LeftPanelHeader(props: {
         style={{ marginLeft: `${r.spaceXS}px`, paddingTop: tv ? `${r.spaceSM * scale}px` : undefined }}
       >
         <div ref={title} class={styles.leftTitle} style={{ fontSize: `${titleSize}px` }} data-left-title="">
-          {state._getLeftPanelTitle(props.strings)}
+          {state._selection._getLeftPanelTitle(props.strings)}
         </div>
         {!wraps && (
           <div class={styles.holdHint} style={{ fontSize: `${r.fontSM * state._fontScale}px`, marginTop: '2px' }}>

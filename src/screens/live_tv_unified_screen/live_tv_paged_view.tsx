@@ -45,7 +45,7 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
       </div>
     );
   }
-  state._consumePendingPlayingFocus(list.rows.length);
+  state._center._consumePendingPlayingFocus(list.rows.length);
   const footer = list.hasMore ? (
     <div
       data-paged-loader={list.loading ? 'loading' : 'idle'}
@@ -65,7 +65,7 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
         ref: (element) => {
           list.scrollElement = element;
         },
-        onScroll: (element) => state._onPagedListScroll(list, element),
+        onScroll: (element) => state._lists._onPagedListScroll(list, element),
         footer,
       }}
     />
@@ -89,7 +89,7 @@ function ChannelTileGrid(
       data-center-level="channels"
       data-channel-grid=""
       data-source-rows={list.rows.length}
-      onScroll={(event) => state._onPagedListScroll(list, event.currentTarget as HTMLDivElement)}
+      onScroll={(event) => state._lists._onPagedListScroll(list, event.currentTarget as HTMLDivElement)}
       style={{
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

@@ -94,6 +94,16 @@ export function providerPinKey(
   return country === '' ? '' : `c:${language}:${country}:${providerId}`;
 }
 
+/** The providers of the selected category or country, the pinned ones first. */
+export function pinnedProvidersFirst<T>(
+  owner: Pick<PinOwner, '_pinnedProviders' | '_selectedLanguage' | '_selectedCategoryId' | '_selectedCountry'>,
+  providers: readonly T[],
+): T[] {
+  return sortWithPinned(providers, owner._pinnedProviders, (item) =>
+    providerPinKey(owner, isJsonObject(item) ? textOrEmpty(item.id) : ''),
+  );
+}
+
 /** The items whose key is pinned first, then the rest, each part in input order. */
 export function sortWithPinned<T>(items: readonly T[], pins: ReadonlySet<string>, keyOf: (item: T) => string): T[] {
   if (pins.size === 0) return [...items];

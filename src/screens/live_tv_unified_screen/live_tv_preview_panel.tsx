@@ -130,7 +130,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
         onKey={(key) => {
           if (key.phase === 'up') return false;
           if (key.action === 'ok') {
-            void state._toggleMyList();
+            void state._preview._toggleMyList();
             return true;
           }
           return rightPanelButtonArrow(state, key.action, {
@@ -140,7 +140,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
             menuTabOnUp: MY_LIST_MENU_TAB,
           });
         }}
-        onClick={() => void state._toggleMyList()}
+        onClick={() => void state._preview._toggleMyList()}
       >
         {inList ? `✓ ${strings.inMyList}` : `+ ${strings.myList}`}
       </Focus>
@@ -159,7 +159,7 @@ function VideoArea(props: PanelProps & { preview: PreviewState }) {
   const { state, strings, preview, responsive: r } = props;
   const snapshot = usePlayerSnapshot(state);
   const coverUp = useListenable(state._previewCoverRaised).value;
-  const surfaceStale = useListenable(state._previewSurfaceStale).value;
+  const surfaceStale = useListenable(state._preview._previewSurfaceStale).value;
   const player = state._services.player;
   const scale = r.filterControlScale;
   const loader = <OlvoLoader radius={r.scale(14)} color="rgba(255, 255, 255, 0.6)" />;
@@ -180,7 +180,7 @@ function VideoArea(props: PanelProps & { preview: PreviewState }) {
     look = 'video';
     content = (
       <>
-        {state._previewVideo()}
+        {state._preview._previewVideo()}
         {(!firstFrame || player.isLoading) && <div class={styles.fill}>{loader}</div>}
       </>
     );
@@ -235,7 +235,7 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
           onKey={(key) => {
             if (key.phase === 'up') return false;
             if (key.action === 'ok') {
-              void state._openTvGuide();
+              void state._fullScreen.openTvGuide();
               return true;
             }
             return rightPanelButtonArrow(state, key.action, {
@@ -245,7 +245,7 @@ function Programmes(props: PanelProps & { preview: PreviewState }) {
               menuTabOnUp: TV_GUIDE_MENU_TAB,
             });
           }}
-          onClick={() => void state._openTvGuide()}
+          onClick={() => void state._fullScreen.openTvGuide()}
         >
           {strings.tvGuide}
         </Focus>

@@ -40,7 +40,7 @@ export function qualityPillKey(state: State, key: FocusKey): boolean {
   const attached = (node: { element: HTMLElement | null }) => node.element?.isConnected === true;
   switch (key.action) {
     case 'ok':
-      if (key.phase === 'down') void state._openQualityPicker();
+      if (key.phase === 'down') void state._filterActions.openQualityPicker();
       return true;
     case 'up':
       state._focusMenu();
@@ -69,8 +69,8 @@ export function QualityHeaderPill(props: { state: State; strings: AppStrings; re
   const [focused, setFocused] = useState(false);
   const side = squareButtonSide(r, state._isTV);
   const lit = focused && state._showFocusVisuals;
-  const available = qualityChoiceAvailable(state);
-  const label = qualityPillLabel(state, props.strings.auto);
+  const available = qualityChoiceAvailable(state._lists);
+  const label = qualityPillLabel(state._lists, props.strings.auto);
   return (
     <Focus
       node={state._qualityHeaderFocus}
@@ -80,7 +80,7 @@ export function QualityHeaderPill(props: { state: State; strings: AppStrings; re
       data-look={lit ? 'focused' : 'plain'}
       data-dimmed={available ? undefined : ''}
     >
-      <OlvoTouchable skipTraversal name="QualityHeader" onTap={() => void state._openQualityPicker()}>
+      <OlvoTouchable skipTraversal name="QualityHeader" onTap={() => void state._filterActions.openQualityPicker()}>
         <div
           data-quality-pill={label}
           style={{

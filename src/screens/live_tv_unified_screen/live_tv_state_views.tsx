@@ -13,10 +13,10 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { liveLoadingTexts, msUntilLoadingMessage } from './live_tv_load_phases.ts';
-import { useDisposables } from './live_tv_use_disposables.ts';
 
 const WHITE = 0xffffffff;
 const WHITE_10 = 0x1affffff;

@@ -47,7 +47,8 @@ import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigat
 import { screenCatcherTakesBack } from './live_tv_back_ladder.ts';
 import { CenterPanelHeader } from './live_tv_center_header_view.tsx';
 import { CenterGridContent } from './live_tv_center_panel.tsx';
-import { leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
+import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
+import { headerStripHeight, leftPanelMinWidth, panelFlexOf } from './live_tv_layout.ts';
 import { LanguagesList, LeftPanelHeader } from './live_tv_left_panel.tsx';
 import { listedLanguages } from './live_tv_left_rows.ts';
 import { PreviewPanel } from './live_tv_preview_panel.tsx';
@@ -231,16 +232,16 @@ function LiveTVContent(props: {
   const { state, strings } = props;
   useListenable(state._contentProvider ?? quiet);
   const hierarchy = state._contentProvider?.liveTVHierarchy ?? null;
-  const choice = state._chooseContent();
-  state._maybePrefetchPlaylistLogos(hierarchy);
-  state._noteErrorOverlay(state._isErrorOverlayVisible());
+  const choice = state._errors.chooseContent();
+  state._logos._maybePrefetchPlaylistLogos(hierarchy);
+  state._errors.noteOverlay(state._errors.overlayVisible());
   const provider = state._contentProvider;
   const escapes = {
-    onEscapeUp: () => state._escapeErrorToMenu(),
-    onEscapeBack: () => state._escapeErrorToHome(),
+    onEscapeUp: () => state._errors.escapeToMenu(),
+    onEscapeBack: () => state._errors.escapeToHome(),
     retryFocusNode: state._retryFocus,
-    claimFocus: (node: FocusNode) => state._claimEscapeFocusIfStranded(node),
-    onAction: () => state._escapeErrorToHome(),
+    claimFocus: (node: FocusNode) => claimEscapeFocusIfStranded(state, node),
+    onAction: () => state._errors.escapeToHome(),
     actionLabel: strings.home,
     actionIcon: 'homeRounded' as const,
     // A load already running (a re-check, or the one the home card started) is the retry: Try Again
@@ -270,7 +271,7 @@ function LiveTVContent(props: {
         <LiveTVEmptyState
           message=""
           errorKind={provider?.errorKind ?? 'unknown'}
-          onRetry={() => state._retryHierarchyFetch()}
+          onRetry={() => state._errors.retryHierarchyFetch()}
           {...escapes}
         />
       );
@@ -288,11 +289,11 @@ function MainLayout(props: {
   const colors = useThemeColors();
   const theme = useAppTheme();
   const languages = listedLanguages(props.hierarchy);
-  state._rebindSelection(languages);
+  state._selection._rebindSelection(languages);
   const previewVisible = state._previewVisible;
   const flex = panelFlexOf(previewVisible);
   const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;
-  const headerHeight = state._headerStripHeight(r);
+  const headerHeight = headerStripHeight(r, state._isTV);
   const media = useMediaData();
   const panel = (
     name: string,

@@ -1,100 +1,59 @@
 /**
  * The one state object of the Live TV tab, as its views and the shell see it:
- * the selection in the live hierarchy and the navigation bookkeeping every
- * level module reads, the services wired at start, and the owners it composes
- * (selection, channel lists, centre content, preview, keys and focus, start-up,
- * search, logos, playback slot), each with its own disposables and released
- * with the screen. Members the views and tests call forward to their owner.
+ * built on the plain fields every level module reads (`LiveTVScreenFields`), it
+ * composes the owners (selection, channel lists, centre content, preview, keys
+ * and focus, start-up, search, logos, playback slot, wiring, errors, full
+ * screen, filter actions), each with its own disposables and released with the
+ * screen. The members the level modules and the tests call forward to their owner;
+ * the views call the owners themselves.
  */
 
-import type { VNode } from 'preact';
-import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
-import type { PinType } from '../../models/pin_type.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
 import { PerfTimer } from '../../services/diagnostics/perf_audit.ts';
-import type { LiveChannelQuery } from '../../services/live/live_channel_queries.ts';
 import type { AppLifecycleState } from '../../services/usage/app_lifecycle_tracker.ts';
 import type { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
-import { describeError, log } from '../../utils/log.ts';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { GlyphName } from '../../widgets/icons/glyphs.tsx';
-import type { TakeoverDialogArgs } from '../../widgets/playback/playback_takeover_dialog.tsx';
 import type { LiveTVSectionState } from '../main_shell/shell_sections.ts';
 import type { IndexedFocusZone } from './indexed_focus_zone.ts';
-import { firstPlayable, getChannelItemId } from './live_channel_rows.ts';
+import { getChannelItemId } from './live_channel_rows.ts';
 import { handleBackButton, handleSmartBack } from './live_tv_back_ladder.ts';
-import { CategoryCountCache } from './live_tv_cards.ts';
-import {
-  autoEntersOnlyCard,
-  type CenterContent,
-  type ChannelFacets,
-  centerContentOf,
-  formatCountBadge,
-  GRID_COLUMNS,
-} from './live_tv_center.ts';
+import { type CenterContent, type ChannelFacets, centerContentOf } from './live_tv_center.ts';
 import { LiveTVCenterContent } from './live_tv_center_content.ts';
-import { shouldShowAllButton, showGridListButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
+import { shouldShowAllButton, showQualityButton, showSortButton } from './live_tv_center_header.ts';
 import { channelTapAction, onChannelCardKey, onChannelTileKey } from './live_tv_channel_card_keys.ts';
 import {
   type AllChannelsCache,
   allChannelsCache,
-  type ChannelListsScreen,
   clearAllChannelsCache,
   LiveTVChannelLists,
   type PendingChannelQuery,
 } from './live_tv_channel_lists.ts';
-import { isSeparatorChannel } from './live_tv_channel_order.ts';
-import {
-  categoryRowExcludedCountries,
-  categoryScopeIsLanguageRoot,
-  excludedCountriesForTile,
-} from './live_tv_country_scope.ts';
 import { LiveTVEntry } from './live_tv_entry.ts';
 import { LiveTVSearchJump } from './live_tv_search_jump.ts';
 
 export { PAGED_LIST_FOCUS_DELAY_MS } from './live_tv_center_content.ts';
 
 import {
-  applyFocusFromTab,
-  claimEscapeFocusIfStranded,
   consumePendingRevisitFocusSync,
   focusFirstElement,
   focusPlayingChannelOnRevisit,
-  landOnPlayingChannel,
   revealCenterPanelOnReturn,
 } from './live_tv_entry_focus.ts';
-import { ARROWS, type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
+import { type KeyTarget, LiveTVFocusRouter, type RowKey } from './live_tv_focus_router.ts';
 import { LiveTVHierarchySelection } from './live_tv_hierarchy_selection.ts';
-import { chooseLiveContent, type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
+import { type LiveContentChoice, previewHasRoom } from './live_tv_layout.ts';
 import type { LeftRow } from './live_tv_left_rows.ts';
-import {
-  ALL_CHANNELS_CODE,
-  centerShowsFlatChannels,
-  currentProviderEntry,
-  effectiveThemes,
-  getDrillOriginLeftPanelIndex,
-  getProviderGroupsForContext,
-  type LevelSelection,
-  nativeOfLanguage,
-  RECENTLY_WATCHED_CODE,
-} from './live_tv_levels.ts';
-import { errorOverlayVisible, LiveTVPhaseTimers } from './live_tv_load_phases.ts';
-import { type CategoryLogo, LiveTVLogoCache } from './live_tv_logos.ts';
+import { centerShowsFlatChannels, getDrillOriginLeftPanelIndex, type LevelSelection } from './live_tv_levels.ts';
+import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
+import { LiveTVLogoCache } from './live_tv_logos.ts';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import {
-  channelPinKey,
-  channelPinKeys,
   isChannelPinned,
   loadPinnedItems,
   type PinContext,
-  persistPins,
-  pinnedVariantGroups,
-  pinScopeOf,
-  providerPinKey,
   SORT_PREFERENCE,
-  showPinToast,
-  sortWithPinned,
-  sortWithPinnedBy,
   TOAST_ICON_COLOUR,
   togglePinChannel,
   togglePinLanguage,
@@ -103,31 +62,18 @@ import {
 
 export { CENTER_REPEAT_MS, LEFT_REPEAT_MS, OK_HOLD_MS, type RowKey } from './live_tv_focus_router.ts';
 
+import { LiveTVErrorEscapes } from './live_tv_error_escapes.ts';
+import { LiveTVFilterActions } from './live_tv_filter_actions.ts';
+import { LiveTVFullScreen } from './live_tv_full_screen.ts';
+import { listsScreenOf, previewScreenOf, slotScreenOf } from './live_tv_owner_screens.ts';
 import { LiveTVPlaybackSlot } from './live_tv_playback_slot.ts';
-import { formatPreviewTime, isChannelSelected, type PreviewState, sameChannel } from './live_tv_preview.ts';
-import { LiveTVPreviewController, type PreviewScreen } from './live_tv_preview_controller.ts';
-import { applyQualityPick, qualityPickerPlan } from './live_tv_quality_picker.ts';
+import { isChannelSelected, type PreviewState } from './live_tv_preview.ts';
+import { LiveTVPreviewController } from './live_tv_preview_controller.ts';
 import { deleteFromRecentlyWatched, lastWatchedLiveChannel, loadRecentlyWatched } from './live_tv_recently_watched.ts';
-import {
-  LiveTVPositionSaver,
-  saveLastFocus,
-  tryRestoreLastFocus,
-  validateAndApplyBreadcrumb,
-} from './live_tv_saved_position.ts';
-import type {
-  ChannelListView,
-  LiveTVContentSource,
-  LiveTVScreenHost,
-  LiveTVScreenServices,
-  PreviewUserData,
-} from './live_tv_screen_services.ts';
-import { watch } from './live_tv_watch.ts';
-
-const TAG = 'LIVETV';
-/** The playback slot check and the automatic preview wait this long after entry. */
-export const START_STEP_MS = 350;
-/** The left panel's row height before the first layout. */
-const DEFAULT_LEFT_ROW_EXTENT = 52;
+import { LiveTVPositionSaver, tryRestoreLastFocus } from './live_tv_saved_position.ts';
+import { LiveTVScreenFields } from './live_tv_screen_fields.ts';
+import type { ChannelListView, LiveTVScreenHost, LiveTVScreenServices } from './live_tv_screen_services.ts';
+import { LiveTVScreenWiring } from './live_tv_screen_wiring.ts';
 
 export type {
   ChannelListView,
@@ -137,8 +83,9 @@ export type {
   PreviewUserData,
   TvGuideRequest,
 } from './live_tv_screen_services.ts';
+export { START_STEP_MS } from './live_tv_screen_wiring.ts';
 
-export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelection {
+export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements LiveTVSectionState, LevelSelection {
   /** The All Channels list, kept across screen states. */
   static readonly _allChannelsCache: AllChannelsCache = allChannelsCache;
 
@@ -147,105 +94,21 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     clearAllChannelsCache();
   }
 
-  // Services, start-up flags and last seen settings.
-  _contentProvider: LiveTVContentSource | null = null;
-  _epgNotifier: LiveTVScreenServices['epg'] = null;
-  _userData: PreviewUserData | null = null;
-  _settingsService: LiveTVScreenServices['settings'] = null;
-  _lastPlaylistUrl: string | null = null;
-  _lastHideAdult: boolean | null = null;
-  _lastDisplayScale: number | null = null;
-  _wasIndexBuilding = false;
-  _keyNavigationSeen = false;
-  _errorOverlayShown = false;
-  _fontScale = 1.0;
-  _logoScale = 1.0;
-  _disposed = false;
-
-  // Selection in the hierarchy.
-  _selectedLanguage: string | null = null;
-  _selectedLanguageName: string | null = null;
-  _selectedLanguageGroup: JsonObject | null = null;
-  _showingCountries = false;
-  _selectedCountry: string | null = null;
-  _selectedCountryName: string | null = null;
-  _selectedCountryGroup: JsonObject | null = null;
-  _selectedCategoryId: string | null = null;
-  _selectedCategoryName: string | null = null;
-  _selectedProviderId: string | null = null;
-  _selectedProviderName: string | null = null;
-  _selectedSubGroupId: string | null = null;
-  _selectedSubGroupName: string | null = null;
-  _showAllForContext = false;
-  /** The current path was set by the channel search. */
-  _navigatedFromSearch = false;
-  _escapeClaimScheduled = false;
-  /** A return onto the playing channel waits for the next automatic preview start. */
-  _revisitFocusPending = false;
-  _revisitCursorMoveCount = -1;
-  _showAsGrid = false;
-  _lockedSubLanguage: string | null = null;
-  _lkSelectedLockedProviderId: string | null = null;
-  _lockedGroupCode: string | null = null;
-  /** Providers with channels per category record. */
-  readonly _categoryCountCache = new CategoryCountCache();
-
-  // Navigation bookkeeping.
-  _leftIndex = 0;
-  _leftFocusedIndex = 0;
-  _leftItemCount = 0;
-  _leftRowExtent = DEFAULT_LEFT_ROW_EXTENT;
-  _cursorMoveCount = 0;
-  _centerIndex = 0;
-  _centerItemCount = 0;
-  _currentChannels: JsonObject[] = [];
-  _navGeneration = 0;
-  _pendingCenterFocus = false;
-  _pendingCenterFocusIndex: number | null = null;
-  _centerLoading = false;
-  _countryRowIndex = 0;
-  _countryRowAwaitingFocus = false;
-  _backLanguageIndex = 0;
-  _backCategoryIndex = 0;
-  _backProviderIndex = 0;
-  _backCountryIndex = 0;
-  _centerPanelHasFocus = false;
-  /** Columns of the card grid as last laid out; arrows step by it. */
-  _centerColumns = GRID_COLUMNS;
-
-  _pinsRevision = 0;
-  _pinnedProviders = new Set<string>();
-
-  // Tab, preview cover, timers and subscriptions, pins.
-  _tabActive = true;
-  _pinnedLanguages = new Set<string>();
-  _pinnedChannels = new Set<string>();
-  _pinnedVariantGroupsCache = new Set<string>();
-  _pinnedVariantGroupsRevision = -1;
-  _pinnedVariantGroupsIndexReady = false;
-  _pinsLoadedScope: string | null = null;
-  /** The restored position had no running preview: the next automatic start previews nothing. */
-  _restoredWithoutPreview = false;
-  /** The All Channels row's title as the left panel last showed it. */
-  _allChannelsLabel = 'All Channels';
-  _pinsLoadToken = 0;
-  _recentlyWatchedLive: JsonObject[] = [];
-  _recentlyWatchedChannels: JsonObject[] = [];
-
   constructor(
     readonly _host: LiveTVScreenHost,
     readonly _services: LiveTVScreenServices,
   ) {
+    super();
     this._lifetime = new DisposableStore(_services.clock);
     const shown = () => this.mounted;
     this._focus = new LiveTVFocusRouter(this, _services.clock);
     this._selection = new LiveTVHierarchySelection(this);
     this._entry = new LiveTVEntry(this);
-    this._slot = new LiveTVPlaybackSlot(this._slotScreen(), _services.sync, _services.clock);
+    this._slot = new LiveTVPlaybackSlot(slotScreenOf(this), _services.sync, _services.clock);
     this._phases = new LiveTVPhaseTimers(_services.clock, () => _services.loadProgress ?? null, shown);
     this._positionSaver = new LiveTVPositionSaver(this, _services.clock);
-    this._lists = new LiveTVChannelLists(this._listsScreen(), _services.clock);
-    this._preview = new LiveTVPreviewController(this._previewScreen(), {
+    this._lists = new LiveTVChannelLists(listsScreenOf(this), _services.clock);
+    this._preview = new LiveTVPreviewController(previewScreenOf(this), {
       player: _services.player,
       clock: _services.clock,
       afterFrame: (run) => _services.afterFrame(run),
@@ -256,6 +119,10 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._center = new LiveTVCenterContent(this, this._lists, this._preview, this._entry, _services.clock);
     this._search = new LiveTVSearchJump(this, this._lists, this._preview);
     this._logos = new LiveTVLogoCache(this, _services.clock);
+    this._wiring = new LiveTVScreenWiring(this);
+    this._errors = new LiveTVErrorEscapes(this);
+    this._fullScreen = new LiveTVFullScreen(this);
+    this._filterActions = new LiveTVFilterActions(this);
     this._holdOwnedParts();
   }
 
@@ -287,6 +154,18 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** Logo addresses, category header logos and the image cache warming. */
   readonly _logos: LiveTVLogoCache;
 
+  /** The services' listeners and the first load and start-up steps. */
+  readonly _wiring: LiveTVScreenWiring;
+
+  /** The load errors: the body shown, the overlay, the retries and the escapes. */
+  readonly _errors: LiveTVErrorEscapes;
+
+  /** Full screen and the TV guide, opened from the preview. */
+  readonly _fullScreen: LiveTVFullScreen;
+
+  /** The centre header's quality picker and sort mode switch. */
+  readonly _filterActions: LiveTVFilterActions;
+
   // The centre's content, as the views, the level modules and the tests build it.
 
   /** What the centre shows for the selection now. */
@@ -317,19 +196,9 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._center._getCurrentChannelList();
   }
 
-  /** The facets of the channels of the current context. */
-  _contextFacets(): ChannelFacets {
-    return this._center._contextFacets();
-  }
-
   /** The cursor onto the playing channel's row; on an empty list it waits for the list's rows. */
   _syncFocusToPlayingChannel(given?: JsonObject | null): void {
     this._center._syncFocusToPlayingChannel(given);
-  }
-
-  /** A list with rows was built: a sync that waited for them runs now. */
-  _consumePendingPlayingFocus(rowCount: number): void {
-    this._center._consumePendingPlayingFocus(rowCount);
   }
 
   // The selection's changes, as the views, the level modules and the tests call them.
@@ -340,10 +209,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _leftRows(languages: readonly JsonObject[]): LeftRow[] {
     return this._selection._leftRows(languages);
-  }
-
-  _getLeftPanelTitle(strings: { browseByLanguage: string }): string {
-    return this._selection._getLeftPanelTitle(strings);
   }
 
   _findLanguageLeftPanelIndex(code: string | null): number {
@@ -370,24 +235,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selection._resetCenterNavigation();
   }
 
-  _selectCategory(category: JsonObject, index: number): void {
-    this._selection._selectCategory(category, index);
-  }
-
   _selectProvider(provider: JsonObject, index: number): void {
     this._selection._selectProvider(provider, index);
-  }
-
-  _selectSubGroup(subGroup: JsonObject): void {
-    this._selection._selectSubGroup(subGroup);
-  }
-
-  _showAllOfContext(): void {
-    this._selection._showAllOfContext();
-  }
-
-  _flipGridList(): void {
-    this._selection._flipGridList();
   }
 
   _selectLockedSubLanguage(code: string): void {
@@ -396,10 +245,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _selectLockedProvider(provider: JsonObject): void {
     this._selection._selectLockedProvider(provider);
-  }
-
-  _rebindSelection(languages: readonly JsonObject[]): void {
-    this._selection._rebindSelection(languages);
   }
 
   // The focus nodes and the OK hold, as the views, the level modules and the tests read them.
@@ -456,28 +301,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   /** The centre's channel lists, their queries and filter. */
   readonly _lists: LiveTVChannelLists;
 
-  private _listsScreen(): ChannelListsScreen {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      rebuild: () => this.setState(),
-      afterFrame: (run) => this._services.afterFrame(run),
-      provider: () => this._contentProvider,
-      hideAdult: () => this._settingsService?.hideAdult ?? false,
-      pinsRevision: () => this._pinsRevision,
-      hasPinnedChannels: () => this._pinnedChannels.size > 0,
-      isChannelPinned: (row) => this._isChannelPinned(row),
-      contextPageQuery: () => this._contextPageQuery(),
-    };
-  }
-
   // What the centre's lists hold, as the views, the level modules and the tests read it.
 
-  get _allContextList(): PagedChannelList {
-    return this._lists._allContextList;
-  }
   get _allChannelsList(): PagedChannelList {
     return this._lists._allChannelsList;
   }
@@ -523,43 +348,11 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   get _hasQualityChoice(): boolean {
     return this._lists._hasQualityChoice;
   }
-  get _availableSources(): number[] {
-    return this._lists._availableSources;
-  }
-  get _sourceGroupCounts(): Map<number, number> {
-    return this._lists._sourceGroupCounts;
-  }
   get _rungGroupCounts(): Map<string, number> {
     return this._lists._rungGroupCounts;
   }
   get _channelGroupCount(): number {
     return this._lists._channelGroupCount;
-  }
-
-  private _previewScreen(): PreviewScreen {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      setState: (change) => this.setState(change),
-      get tabActive() {
-        return screen._tabActive;
-      },
-      get hasSelection() {
-        return screen._selectedLanguageGroup !== null;
-      },
-      get previewHasRoom() {
-        return screen._previewHasRoom;
-      },
-      get centerShowsFlatChannels() {
-        return screen._centerShowsFlatChannels;
-      },
-      isCurrentRoute: () => this._isCurrentRoute(),
-      onChannelViewed: () => {
-        if (this._selectedLanguage !== RECENTLY_WATCHED_CODE) void this._loadRecentlyWatchedLiveTV();
-      },
-    };
   }
 
   readonly _slot: LiveTVPlaybackSlot;
@@ -597,61 +390,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
 
   initState(): void {
-    const services = this._services;
-    const lifetime = this._lifetime;
-    if (this._isTV) this._keyNavigationSeen = true;
-    lifetime.add(services.lifecycle.addStateListener((state) => this.didChangeAppLifecycleState(state)));
-    const provider = services.provider;
-    this._contentProvider = provider;
-    watch(lifetime, provider, this._onSyncStateChanged);
-    watch(lifetime, provider, this._onLiveTVReadyChanged);
-    if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
-    this._epgNotifier = services.epg;
-    this._userData = services.userData;
-    this._preview.start();
-    watch(lifetime, services.pinsRevision, this._onPinsStoreChanged);
-    const settings = services.settings;
-    this._settingsService = settings;
-    if (settings) {
-      this._lastHideAdult = settings.hideAdult;
-      this._lastDisplayScale = settings.displayScale;
-    }
-    watch(lifetime, settings, this._onSettingsChanged);
-    services.afterFrame(() => {
-      const current = this._contentProvider;
-      if (!this.mounted || !current || current.liveTVHierarchy !== null) return;
-      this._startLiveTVPhaseTimer();
-      if (current.liveTVHierarchy === null && !current.isLoadingLiveTV && current.currentPlaylistUrl) {
-        void current.loadLiveTVOnDemand();
-      }
-    });
-    if (provider) {
-      const live = provider.liveTVNotifier;
-      live.setSlimIndexDownloadProgress(this._onIndexDownloadProgress);
-      lifetime.add(() => {
-        live.setSlimIndexDownloadProgress(null);
-        live.setSlimIndexLoadProgress();
-      });
-    }
-    const cached = LiveTVUnifiedScreenState._allChannelsCache;
-    if (
-      (cached.hideAdult !== null && cached.hideAdult !== this._lastHideAdult) ||
-      (cached.rows.length > 0 && cached.playlistUrl !== (provider?.currentPlaylistUrl ?? null))
-    ) {
-      LiveTVUnifiedScreenState.clearAllChannelsCache();
-    }
-    lifetime.setTimeout(() => {
-      if (!this.mounted) return;
-      void this._loadPinnedItems();
-      void this._entry._initializeAndAutoPlay();
-    }, START_STEP_MS);
-    this._entry._start();
-    services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-    lifetime.add(() => {
-      if (services.socket.onPlaybackTakeover === this._handleTakeoverPopToRoot)
-        services.socket.onPlaybackTakeover = undefined;
-    });
-    lifetime.add(services.lifecycle.addResumeListener(this._handleResumeAfterTakeover));
+    this._wiring.start();
   }
 
   dispose(): void {
@@ -687,84 +426,20 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._selection._selectRecentlyWatched(name, moveFocus);
   }
 
-  // Listeners.
-
-  readonly _onLiveTVReadyChanged = (): void => {
-    const provider = this._contentProvider;
-    if (!this.mounted || !provider) return;
-    if (provider.currentPlaylistUrl !== this._lastPlaylistUrl) {
-      this._lastPlaylistUrl = provider.currentPlaylistUrl;
-      // Nothing of the previous (switched away from or deleted) playlist stays listed.
-      this.setState(() => {
-        this._selection._clearBreadcrumbStateInPlace();
-        this._resetAllChannelsPagination();
-        LiveTVUnifiedScreenState.clearAllChannelsCache();
-      });
-      this._entry._restoreAgain();
-      this._positionSaver.cancel();
-      // The sets belong to the previous playlist until reloaded.
-      void this._loadPinnedItems();
-    }
-    this._entry._onIndexStateChanged();
-  };
-
-  readonly _onSyncStateChanged = (): void => {
-    const provider = this._contentProvider;
-    if (!this.mounted || !provider) return;
-    const building = provider.indexBuilding;
-    if (this._wasIndexBuilding && !building) {
-      // Rows held from the index being replaced would hide the fresh ones: ask again.
-      this.setState(() => {
-        this._dropHeldChannels();
-        this._navGeneration++;
-      });
-    }
-    this._wasIndexBuilding = building;
-  };
-
-  readonly _onSettingsChanged = (): void => {
-    const settings = this._settingsService;
-    if (!settings) return;
-    const hideAdult = settings.hideAdult;
-    if (this._lastHideAdult !== null && hideAdult !== this._lastHideAdult && this.mounted) {
-      this.setState(() => {
-        this._resetAllChannelsPagination();
-        LiveTVUnifiedScreenState.clearAllChannelsCache();
-      });
-      void this._loadRecentlyWatchedLiveTV();
-    }
-    this._lastHideAdult = hideAdult;
-    const scale = settings.displayScale;
-    if (this._lastDisplayScale !== null && scale !== this._lastDisplayScale && this.mounted) this.setState();
-    this._lastDisplayScale = scale;
-  };
-
   // Content choice and layout.
 
   /** The body's content for the provider's state now. */
   _chooseContent(): LiveContentChoice {
-    const provider = this._contentProvider;
-    if (!provider) return 'loading';
-    return chooseLiveContent({
-      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-      liveTVHierarchy: provider.liveTVHierarchy,
-      indexReady: provider.indexReady,
-      indexBuildFailed: provider.indexBuildFailed,
-      inError: provider.state === 'error',
-    });
+    return this._errors.chooseContent();
   }
 
-  /** Focuses the retry control once when the error overlay first shows. */
-  _noteErrorOverlay(visible: boolean): void {
-    if (visible && !this._errorOverlayShown) {
-      this._services.afterFrame(() => {
-        if (this.mounted && this._isErrorOverlayVisible() && this._retryFocus.canTakeFocus) {
-          this._retryFocus.requestFocus();
-        }
-      });
-    }
-    this._errorOverlayShown = visible;
+  _isErrorOverlayVisible(): boolean {
+    return this._errors.overlayVisible();
+  }
+
+  /** Back from the error view: home, else up to the shell's menu. */
+  _escapeErrorToHome(): void {
+    this._errors.escapeToHome();
   }
 
   get _previewHasRoom(): boolean {
@@ -782,24 +457,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Navigation state and levels.
 
-  _effectiveThemes(record: JsonObject | null | undefined): JsonObject[] {
-    return effectiveThemes(record);
-  }
-
-  _currentProviderEntry(): JsonObject | null {
-    return currentProviderEntry(this);
-  }
-
-  _getProviderGroupsForContext(): readonly unknown[] {
-    return getProviderGroupsForContext(this);
-  }
-
   get _centerShowsFlatChannels(): boolean {
     return centerShowsFlatChannels(this);
-  }
-
-  _nativeOfCurrentLanguage(): string | null {
-    return nativeOfLanguage(this._selectedLanguage);
   }
 
   _getDrillOriginLeftPanelIndex(): number {
@@ -884,42 +543,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._focus._getCountryRowFocusNode(index);
   }
 
-  static _isCursorKey(action: string | undefined): boolean {
-    return action !== undefined && ARROWS.has(action);
-  }
-
   /** The node is one of the screen's own: a fixed button or a row, card or item of its zones. */
   _ownsFocusNode(node: FocusNode): boolean {
     return this._focus._ownsFocusNode(node);
   }
 
   // Centre panel.
-
-  static autoEntersOnlyCard(language: JsonObject | null | undefined): boolean {
-    return autoEntersOnlyCard(language);
-  }
-
-  _formatCountBadge(text: string): string {
-    return formatCountBadge(text);
-  }
-
-  /** Pinned items first, each part in its own order; by default the providers of the selected scope. */
-  _sortWithPinned<T>(
-    items: readonly T[],
-    pins: ReadonlySet<string> = this._pinnedProviders,
-    keyOf: (item: T) => string = (item) => this._providerPinKey(isJsonObject(item) ? textOrEmpty(item.id) : ''),
-  ): T[] {
-    return sortWithPinned(items, pins, keyOf);
-  }
-
-  _sortWithPinnedBy<T>(items: readonly T[], pinned: (item: T) => boolean): T[] {
-    return sortWithPinnedBy(items, pinned);
-  }
-
-  /** The pin key of a provider in the selected category or country. */
-  _providerPinKey(id: string): string {
-    return providerPinKey(this, id);
-  }
 
   /** The rows grouped by channel and ordered, with their quality texts; memoised on its inputs. */
   _getFilteredChannels(rows: readonly JsonObject[]): [readonly JsonObject[], Set<string>] {
@@ -928,10 +557,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _rawChannelList(): JsonObject[] {
     return this._lists._rawChannelList();
-  }
-
-  static _firstPlayable(rows: readonly unknown[]): JsonObject | null {
-    return firstPlayable(rows);
   }
 
   _getChannelItemId(row: JsonObject): string {
@@ -969,17 +594,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   // Centre keys.
 
-  /** A centre card or row gained or lost focus. */
-  _onCenterItemFocus(index: number, focused: boolean): void {
-    if (focused) {
-      this._centerIndex = index;
-      this._centerPanelHasFocus = true;
-      this._saveLastFocusDebounced();
-    } else if (!this._centerFocusNodes.hasFocus) {
-      this._centerPanelHasFocus = false;
-    }
-  }
-
   /** Keys on a hierarchy card: OK on key-down, or on release where the card has a long press; arrows across the grid. */
   _onGridCardKey(index: number, key: RowKey, card: KeyTarget): boolean {
     return this._focus._onGridCardKey(index, key, card);
@@ -1006,15 +620,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   _pagedListOnShow(): PagedChannelList | null {
     const content = centerContentOf(this);
     if (content === 'allChannels') return this._allChannelsList;
-    if (content === 'allForContext') return this._allContextList;
+    if (content === 'allForContext') return this._lists._allContextList;
     return null;
   }
 
   get _shouldShowAllButton(): boolean {
     return shouldShowAllButton(this);
-  }
-  get _showGridListButton(): boolean {
-    return showGridListButton(this);
   }
   get _showSortButton(): boolean {
     return showSortButton(this);
@@ -1028,60 +639,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._host.onFocusMenu(tabIndex === undefined ? undefined : { tabIndex });
   }
 
-  _toggleSortMode(): void {
-    this.setState(() => {
-      this._sortAlpha = !this._sortAlpha;
-      // All Channels is fetched in the order: its pages and its kept rows start over.
-      this._resetAllChannelsPagination();
-      LiveTVUnifiedScreenState.clearAllChannelsCache();
-    });
-    if (this._selectedLanguage === ALL_CHANNELS_CODE) this._loadMoreAllChannels();
-    void this._saveSortMode();
-    if (this._sortAlpha) this._showGlassSnackBar('sortByAlpha', 'Sorted A-Z', undefined, 1000);
-    else this._showGlassSnackBar('sort', 'Default order', undefined, 1000);
-  }
-
-  async _saveSortMode(): Promise<void> {
-    try {
-      await this._services.preferences?.setBool(SORT_PREFERENCE, this._sortAlpha);
-    } catch (error) {
-      log(TAG, `sort choice not stored: ${describeError(error)}`);
-    }
-  }
-
-  /** A first choice previews a channel, a second one on the preview channel opens it full screen. */
-  _onChannelChosen(row: JsonObject): void {
-    if (this._isChannelSelected(row)) void this._goFullscreen();
-    else void this._loadPreview(row);
-  }
-
   _isChannelSelected(channel: JsonObject): boolean {
     return isChannelSelected(channel, this._previewNotifier.value.previewChannel);
   }
 
-  static sameChannel(a: JsonObject, b: JsonObject): boolean {
-    return sameChannel(a, b);
-  }
-
   // The preview.
-
-  /** Separator rows are refused by the preview. */
-  _isSeparatorRow(channel: JsonObject): boolean {
-    return this._preview._isSeparatorRow(channel);
-  }
-
-  static isSeparatorChannel(row: unknown): boolean {
-    return isSeparatorChannel(row);
-  }
 
   get _previewNotifier(): ValueNotifier<PreviewState> {
     return this._preview._previewNotifier;
   }
   get _previewCoverRaised(): ValueNotifier<boolean> {
     return this._preview._previewCoverRaised;
-  }
-  get _previewSurfaceStale(): ValueNotifier<boolean> {
-    return this._preview._previewSurfaceStale;
   }
   get _previewActive(): boolean {
     return this._preview._previewActive;
@@ -1099,68 +667,17 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._preview._resetPreviewFull();
   }
 
-  _previewVideo(): VNode {
-    return this._preview._previewVideo();
+  /** A tap on a channel card previews it; on a screen with no room for the preview it opens full screen. */
+  _onChannelTap(row: JsonObject): Promise<void> {
+    return this._fullScreen.channelTap(row);
   }
 
-  _toggleMyList(): Promise<void> {
-    return this._preview._toggleMyList();
-  }
-
-  /**
-   * A tap on a channel card previews it. Where the screen is too narrow for the preview
-   * panel, the panel that leads to full screen never shows, so the tap opens the channel
-   * full screen instead: otherwise nothing could be played by touch there.
-   */
-  async _onChannelTap(row: JsonObject): Promise<void> {
-    await this._loadPreview(row);
-    if (!this.mounted || this._previewHasRoom || this._isSeparatorRow(row)) return;
-    await this._goFullscreen();
-  }
-
-  async _goFullscreen(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    if (!channel) return;
-    const player = this._services.player;
-    await player.setVolume(1);
-    const open = this._host.openLivePlayer;
-    if (!open) return;
-    await open(channel, this._center._channelListForPlayback(channel), (next) => {
-      this._center._followZapOnUnderlyingList(next);
-      // The preview panel lists the programmes of the channel now playing, not of the one full screen opened on.
-      this._preview._followZap(next);
-    });
-    if (!this.mounted) return;
-    this._restoreTakeoverListener();
-    this._syncFocusToPlayingChannel();
-    await player.setVolume(1);
-    if (!this.mounted) return;
-    this._preview._afterFullscreen();
-  }
-
-  async _openTvGuide(): Promise<void> {
-    const channel = this._previewNotifier.value.previewChannel;
-    const epg = this._epgNotifier;
-    const open = this._host.openTvGuide;
-    if (!epg || !channel || !open) return;
-    const id = textOrEmpty(channel.stream_id) || textOrEmpty(channel.name);
-    await open({
-      channelName: textOrEmpty(channel.name),
-      programmes: epg.getProgrammes(id),
-      formatTime: formatPreviewTime,
-      focusVisuals: this._showFocusVisuals,
-    });
-    if (this._showFocusVisuals && this.mounted && this._tvGuideButtonFocus.canTakeFocus) {
-      this._tvGuideButtonFocus.requestFocus();
-    }
+  _goFullscreen(): Promise<void> {
+    return this._fullScreen.open();
   }
 
   _focusPlayingChannelOnRevisit(): Promise<void> {
     return focusPlayingChannelOnRevisit(this);
-  }
-
-  _landOnPlayingChannel(channel: JsonObject): void {
-    landOnPlayingChannel(this, channel);
   }
 
   /** Called by the automatic preview of the last watched channel right after it starts. */
@@ -1170,14 +687,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
 
   _revealCenterPanelOnReturn(index: number): void {
     revealCenterPanelOnReturn(this, index);
-  }
-
-  _claimEscapeFocusIfStranded(node: FocusNode): void {
-    claimEscapeFocusIfStranded(this, node);
-  }
-
-  _applyFocusFromTab(fromTab: number | null | undefined): void {
-    applyFocusFromTab(this, fromTab);
   }
 
   // Paged lists.
@@ -1190,56 +699,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._lists._resetAllChannelsPagination();
   }
 
-  /** The context list as its view builds it. */
-  _allContextView(): PagedChannelList {
-    return this._lists._allContextList;
-  }
-
   /** All Channels as its view builds it: a fresh list starts from the kept rows and scroll offset. */
   _allChannelsView(): PagedChannelList {
     return this._lists._allChannelsView();
   }
 
-  _onPagedListScroll(list: PagedChannelList, element: HTMLElement): void {
-    this._lists._onPagedListScroll(list, element);
-  }
-
-  _loadMoreAllContextChannels(): Promise<void> {
-    return this._allContextList.loadMore();
-  }
-
   _loadMoreAllChannels(): Promise<void> {
     return this._allChannelsList.loadMore();
-  }
-
-  /** `_categoryScopeIsLanguageRoot`: a category's provider queries keep to the channels filed under the language. */
-  get _categoryScopeIsLanguageRoot(): boolean {
-    return categoryScopeIsLanguageRoot(this);
-  }
-
-  /** `_excludedCountriesForTile`: the countries a category's provider query leaves out. */
-  _excludedCountriesForTile(provider: JsonObject): string[] | null {
-    return excludedCountriesForTile(provider, this);
-  }
-
-  /** The query of the context list's page: the provider, else the country, else the category, else the language. */
-  _contextPageQuery(): LiveChannelQuery | null {
-    const language = this._selectedLanguage;
-    if (this._selectedProviderId !== null) return { language, provider: this._selectedProviderId };
-    if (this._selectedCategoryId === null || this._selectedLanguageGroup === null) {
-      if (this._selectedCountryGroup !== null && language !== null) {
-        return this._selectedCountry !== null ? { language, country: this._selectedCountry } : null;
-      }
-      return language !== null ? { language } : null;
-    }
-    // A category pages its own facet by offset, so none of its channels is cut off.
-    if (language === null) return null;
-    return {
-      language,
-      theme: this._selectedCategoryId,
-      scopeIsLanguageRoot: this._categoryScopeIsLanguageRoot,
-      excludeCountries: categoryRowExcludedCountries(this),
-    };
   }
 
   // Back.
@@ -1267,71 +733,12 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     this._slot.claimPlaybackSlotOnTabReturn();
   }
 
-  // The playback slot's hold on the screen.
-
-  private _slotScreen() {
-    const screen = this;
-    return {
-      get mounted() {
-        return screen.mounted;
-      },
-      get tabActive() {
-        return screen._tabActive;
-      },
-      isCurrentRoute: () => this._isCurrentRoute(),
-      appPaused: () => this._services.lifecycle.isPaused ?? false,
-      afterFrame: (run: () => void) => this._services.afterFrame(run),
-      showTakeoverDialog: (args: TakeoverDialogArgs) => this._host.showTakeoverDialog?.(args) ?? Promise.resolve(true),
-      showTakenOverNotice: (name: string) => this._host.showTakenOverNotice?.(name) ?? Promise.resolve(),
-      pop: () => this._host.pop(),
-      popToFirstRoute: () => this._host.popToFirstRoute?.(),
-      resetPreviewFull: () => this.setState(() => this._resetPreviewFull()),
-      releasePreviewForBackground: () => this._preview._releasePreviewForBackground(),
-      restorePreviewAfterBackground: () => this._preview._restorePreviewAfterBackground(),
-      replayPreviewOnTabReturn: () => this._preview._replayPreviewOnTabReturn(),
-      setTabActive: (active: boolean) => {
-        this._tabActive = active;
-        if (!active) this._preview._dropPreviewCover('left the Live TV tab');
-      },
-    };
-  }
-
   _isCurrentRoute(): boolean {
     return this._host.isCurrentRoute?.() ?? true;
   }
 
-  /** Puts the screen's takeover handler back into the socket's slot (the full-screen player used it). */
-  _restoreTakeoverListener(): void {
-    this._services.socket.onPlaybackTakeover = this._handleTakeoverPopToRoot;
-  }
-
   focusFirstElement(fromTab?: number | null): void {
     focusFirstElement(this, fromTab);
-  }
-
-  // The quality filter picker.
-
-  async _openQualityPicker(): Promise<void> {
-    const filter = { _qualityPreference: this._qualityPreference, _sourceFilter: this._sourceFilter };
-    const plan = qualityPickerPlan(this, filter);
-    if (!plan || !this._host.openQualityPicker) return;
-    const counts = {
-      _hasQualityChoice: this._hasQualityChoice,
-      _availableSources: [...this._availableSources],
-      _sourceGroupCounts: new Map(this._sourceGroupCounts),
-      _rungGroupCounts: new Map(this._rungGroupCounts),
-      _channelGroupCount: this._channelGroupCount,
-    };
-    const pick = await this._host.openQualityPicker({ plan, counts, filter });
-    if (!pick || !this.mounted) return;
-    const next = applyQualityPick(pick, this);
-    if (next) {
-      this.setState(() => {
-        this._qualityPreference = next._qualityPreference;
-        this._sourceFilter = next._sourceFilter;
-      });
-    }
-    if (this._qualityHeaderFocus.canTakeFocus) this._qualityHeaderFocus.requestFocus();
   }
 
   // The live channel search.
@@ -1341,33 +748,13 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return this._search._toggleSearch();
   }
 
-  // Panel headers and the error escapes.
-
-  /** The one height of the three panel headers. */
-  _headerStripHeight(responsive: { scale(x: number): number; filterControlScale: number }): number {
-    return responsive.scale(this._isTV ? 60 : 48) * responsive.filterControlScale;
-  }
-  _escapeErrorToHome(): void {
-    if (this._host.canGoBack() && this._host.popToFirstRoute) this._host.popToFirstRoute();
-    else this._escapeErrorToMenu();
-  }
-  _escapeErrorToMenu(): void {
-    this._host.onFocusMenu();
-  }
-  _retryHierarchyFetch(): void {
-    this.setState(() => this._navGeneration++);
-    void this._contentProvider?.refresh();
-  }
+  // Lifecycle, pins, recently watched and the saved position.
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._slot.didChangeAppLifecycleState(state);
   }
   readonly _onPinsStoreChanged = (): void => {
     if (this.mounted) void this._loadPinnedItems();
-  };
-  /** From the index download's first report on, only the loader's own labels show. */
-  readonly _onIndexDownloadProgress = (_received: number, _total: number | null): void => {
-    if (this.mounted) this._cancelLiveTVPhaseTimers();
   };
   readonly _handleTakeoverPopToRoot = (byDeviceName: string): void => this._slot._handleTakeoverPopToRoot(byDeviceName);
   readonly _handleResumeAfterTakeover = (): void => this._slot._handleResumeAfterTakeover();
@@ -1376,25 +763,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
   }
   _cancelLiveTVPhaseTimers(): void {
     this._phases._cancelLiveTVPhaseTimers();
-  }
-  _isErrorOverlayVisible(): boolean {
-    const provider = this._contentProvider;
-    if (!provider) return this._lastErrorText !== null;
-    return errorOverlayVisible({
-      _isCurrentUserInfoExpired: provider._isCurrentUserInfoExpired,
-      inError: provider.state === 'error',
-      hasHierarchy: provider.liveTVHierarchy !== null,
-      indexBuildFailed: provider.indexBuildFailed,
-      liveTVHierarchyIsEmpty: provider.liveTVHierarchyIsEmpty,
-      lastErrorText: this._lastErrorText,
-    });
-  }
-  /** The channel list's retry: its query runs again. */
-  _retryLiveTVFetch(): void {
-    this.setState(() => {
-      this._lastErrorText = null;
-      this._navGeneration++;
-    });
   }
   _checkPlaybackConflictOnEntry(): Promise<boolean> {
     return this._slot._checkPlaybackConflictOnEntry();
@@ -1419,13 +787,6 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     return tryRestoreLastFocus(this);
   }
 
-  _validateAndApplyBreadcrumb(record: JsonObject, hierarchy: JsonObject): boolean {
-    return validateAndApplyBreadcrumb(this, record, hierarchy);
-  }
-
-  _saveLastFocus(): Promise<void> {
-    return saveLastFocus(this);
-  }
   /** Writes the position once focus has rested for a while, so key navigation does not write on every step. */
   _saveLastFocusDebounced(): void {
     this._positionSaver.saveDebounced();
@@ -1438,36 +799,7 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     });
   }
 
-  // Logos, as the views ask for them.
-
-  _resolveLogoRef(ref: unknown): string | null {
-    return this._logos._resolveLogoRef(ref);
-  }
-
-  _getFirstAvailableLogo(record: JsonObject): string | null {
-    return this._logos._getFirstAvailableLogo(record);
-  }
-
-  /** One distinct header logo per category card, built once per language group record. */
-  _ensureCategoryHeaderLogos(categories: readonly unknown[]): Map<string, CategoryLogo> {
-    return this._logos._ensureCategoryHeaderLogos(categories);
-  }
-
-  /** After the frame, warms the first logos of a provider list just shown. */
-  _schedulePrecacheProviderLogos(providers: readonly unknown[]): void {
-    this._logos._schedulePrecacheProviderLogos(providers);
-  }
-
-  /** Once per screen, warms every provider logo of the playlist in small batches. */
-  _maybePrefetchPlaylistLogos(hierarchy: JsonObject | null): void {
-    this._logos._maybePrefetchPlaylistLogos(hierarchy);
-  }
-
   // Pins.
-
-  get _pinScope(): string {
-    return pinScopeOf(this._contentProvider?.currentPlaylistUrl);
-  }
 
   _pinContext(): PinContext {
     const services = this._services;
@@ -1484,28 +816,8 @@ export class LiveTVUnifiedScreenState implements LiveTVSectionState, LevelSelect
     togglePinChannel(this, this._pinContext(), channel);
   }
 
-  _persistPins(type: PinType, pins: ReadonlySet<string>, added: boolean, keys: readonly string[]): Promise<void> {
-    return persistPins(this, this._pinContext(), type, pins, added, keys);
-  }
-
-  _channelPinKey(channel: JsonObject): string {
-    return channelPinKey(channel);
-  }
-
-  _channelPinKeys(channel: JsonObject): string[] {
-    return channelPinKeys(channel, (id) => this._services.pins?.variantStreamIdsOf(id) ?? []);
-  }
-
   _isChannelPinned(channel: unknown): boolean {
     return isChannelPinned(this, this._pinContext(), channel);
-  }
-
-  get _pinnedVariantGroups(): Set<string> {
-    return pinnedVariantGroups(this, this._pinContext());
-  }
-
-  _showPinToast(message: string): void {
-    showPinToast(this, message);
   }
 
   _showGlassSnackBar(icon: GlyphName, message: string, iconColour = TOAST_ICON_COLOUR, durationMs = 2000): void {

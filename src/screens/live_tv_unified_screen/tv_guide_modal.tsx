@@ -10,8 +10,8 @@ import { Focus } from '../../widgets/focus/focus.tsx';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import type { TvGuideRequest } from './live_tv_screen_services.ts';
-import { useLayoutDisposables } from './live_tv_use_disposables.ts';
 import { dayLabel, findOnAir, localDay, startsNewDay } from './tv_guide.ts';
 import styles from './tv_guide_modal.module.css';
 
