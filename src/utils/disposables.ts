@@ -92,8 +92,12 @@ export class DisposableStore implements Disposable {
     return release;
   }
 
-  /** Adds `listener` to an observable store or value until the returned disposer (or `dispose`) runs. */
-  watch(target: Pick<Listenable, 'addListener' | 'removeListener'>, listener: Listener): Disposer {
+  /**
+   * Adds `listener` to an observable store or value until the returned disposer (or `dispose`) runs;
+   * a missing target (a service not given) is nothing to listen to.
+   */
+  watch(target: Pick<Listenable, 'addListener' | 'removeListener'> | null | undefined, listener: Listener): Disposer {
+    if (!target) return () => {};
     target.addListener(listener);
     return this.add(() => target.removeListener(listener));
   }

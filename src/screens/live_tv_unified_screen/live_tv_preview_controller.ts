@@ -25,7 +25,6 @@ import {
   type PreviewPlayer,
   PreviewState,
 } from './live_tv_preview.ts';
-import { watch } from './live_tv_watch.ts';
 
 const TAG = 'LIVETV';
 
@@ -103,10 +102,10 @@ export class LiveTVPreviewController {
   start(): void {
     const lifetime = this._lifetime;
     this._watchPreviewPlayback();
-    watch(lifetime, this._services.guide(), this._onEpgChanged);
-    watch(lifetime, this._services.userData(), this._syncPreviewMyListFromUserData);
+    lifetime.watch(this._services.guide(), this._onEpgChanged);
+    lifetime.watch(this._services.userData(), this._syncPreviewMyListFromUserData);
     this._wirePreviewCoverDrops();
-    watch(lifetime, this._previewNotifier, this._onPreviewNotifierForCover);
+    lifetime.watch(this._previewNotifier, this._onPreviewNotifierForCover);
   }
 
   dispose(): void {

@@ -9,7 +9,6 @@ import type { AppLifecycleState } from '../../services/usage/app_lifecycle_track
 import type { DisposableStore } from '../../utils/disposables.ts';
 import { allChannelsCache, clearAllChannelsCache } from './live_tv_channel_lists.ts';
 import type { LiveTVContentSource, LiveTVScreenServices, PreviewUserData } from './live_tv_screen_services.ts';
-import { watch } from './live_tv_watch.ts';
 
 /** The playback slot check and the automatic preview wait this long after entry. */
 export const START_STEP_MS = 350;
@@ -64,20 +63,20 @@ export class LiveTVScreenWiring {
     lifetime.add(services.lifecycle.addStateListener((state) => screen.didChangeAppLifecycleState(state)));
     const provider = services.provider;
     screen._contentProvider = provider;
-    watch(lifetime, provider, this._onSyncStateChanged);
-    watch(lifetime, provider, this._onLiveTVReadyChanged);
+    lifetime.watch(provider, this._onSyncStateChanged);
+    lifetime.watch(provider, this._onLiveTVReadyChanged);
     if (provider) this._lastPlaylistUrl = provider.currentPlaylistUrl;
     screen._epgNotifier = services.epg;
     screen._userData = services.userData;
     screen._preview.start();
-    watch(lifetime, services.pinsRevision, screen._onPinsStoreChanged);
+    lifetime.watch(services.pinsRevision, screen._onPinsStoreChanged);
     const settings = services.settings;
     screen._settingsService = settings;
     if (settings) {
       this._lastHideAdult = settings.hideAdult;
       this._lastDisplayScale = settings.displayScale;
     }
-    watch(lifetime, settings, this._onSettingsChanged);
+    lifetime.watch(settings, this._onSettingsChanged);
     services.afterFrame(() => {
       const current = screen._contentProvider;
       if (!screen.mounted || !current || current.liveTVHierarchy !== null) return;
