@@ -4,8 +4,10 @@ import type { JsonObject } from '../../models/json_fields.ts';
 import { liveTVScreenPreferences } from '../../services/content/live_tv_screen_preferences.ts';
 import {
   MAX_SAVED_POSITIONS,
+  positionRecordOf,
   readPosition,
   SAVED_POSITION_KEY,
+  type SavedPositionScreen,
   validateBreadcrumb,
   writePosition,
 } from './live_tv_saved_position.ts';
@@ -84,6 +86,18 @@ describe('restoring a position', () => {
       withoutPreview: false,
     });
     expect(validateBreadcrumb({ lang: 'EN', lk_provider_id: 'p9' }, HIERARCHY)?.lockedProviderId).toBeNull();
+  });
+});
+
+describe('the preview in a saved position', () => {
+  it.each([
+    ['a preview on screen', { _previewVisible: true, _entryPreviewDue: false }, true],
+    ['no preview, chosen so', { _previewVisible: false, _entryPreviewDue: false }, false],
+    // A slow start saves before the entry's automatic preview has begun: the next start previews again.
+    ['the entry preview still to come', { _previewVisible: false, _entryPreviewDue: true }, true],
+  ])('%s', (_name, preview, active) => {
+    const state = { _selectedLanguage: 'all_channels', ...preview } as unknown as SavedPositionScreen;
+    expect(positionRecordOf(state, 1).was_preview_active).toBe(active);
   });
 });
 

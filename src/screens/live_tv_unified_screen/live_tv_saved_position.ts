@@ -54,6 +54,8 @@ export interface SavedPositionScreen extends SelectionFields {
   readonly _allChannelsLabel: string;
   readonly _previewVisible: boolean;
   readonly _previewActive: boolean;
+  /** The entry's automatic preview has not had its turn yet. */
+  readonly _entryPreviewDue: boolean;
   readonly _centerShowsFlatChannels: boolean;
   readonly _centerItemCount: number;
   readonly _previewNotifier: { readonly value: { readonly previewChannel: JsonObject | null } };
@@ -135,7 +137,8 @@ export function positionRecordOf(state: SavedPositionScreen, now: number): JsonO
     show_as_grid: state._showAsGrid,
     left_index: state._leftIndex,
     center_index: state._centerIndex,
-    was_preview_active: state._previewVisible,
+    // A save before the entry's automatic preview has started (a slow start) is not a choice of no preview.
+    was_preview_active: state._previewVisible || state._entryPreviewDue,
     saved_at: now,
   };
 }

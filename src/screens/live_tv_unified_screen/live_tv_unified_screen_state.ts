@@ -446,6 +446,10 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
     return previewHasRoom(this._host.screenWidth());
   }
 
+  get _entryPreviewDue(): boolean {
+    return this._entry._entryPreviewDue;
+  }
+
   get _previewVisible(): boolean {
     return this._selectedLanguageGroup !== null && this._previewHasRoom && this._previewActive;
   }

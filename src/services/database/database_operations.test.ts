@@ -294,6 +294,14 @@ describe('recently watched and My List', () => {
     expect(await db.getRecentlyWatched(5, { excludeAdult: true })).toEqual([]);
   });
 
+  it('lists a view recorded in the same second as another after it first', async () => {
+    // Zapping from one channel to the next within a second: the clock gives both the same time.
+    for (const id of ['first', 'second', 'third'])
+      await db.addRecentlyWatched(view(id, { itemType: 'live_tv', lastWatched: 500 }));
+    const rows = await db.getRecentlyWatched(5, { itemType: 'live_tv' });
+    expect(rows.map((row) => row.item_id)).toEqual(['third', 'second', 'first']);
+  });
+
   it('keeps 100 rows per type, trims only that type, and defers the trim when asked', async () => {
     for (let i = 0; i < 101; i++)
       await db.addRecentlyWatched(view(`m${i}`, { lastWatched: 1000 + i, deferTrim: true }));

@@ -156,7 +156,7 @@ export async function addRecentlyWatched(db: SqlDatabase, view: RecentlyWatchedV
 
 export async function trimRecentlyWatchedNow(db: SqlDatabase, itemType: string) {
   const rows = await db.query(
-    'SELECT id FROM recently_watched WHERE item_type = ? ORDER BY last_watched DESC LIMIT -1 OFFSET ?',
+    'SELECT id FROM recently_watched WHERE item_type = ? ORDER BY last_watched DESC, id DESC LIMIT -1 OFFSET ?',
     [itemType, RECENTLY_WATCHED_LIMIT],
   );
   if (rows.length === 0) return;
@@ -187,10 +187,10 @@ export async function getRecentlyWatched(db: SqlDatabase, limit: number, query: 
   }
   if (query.excludeAdult) conditions.push('(is_adult = 0 OR is_adult IS NULL)');
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return db.query(`SELECT ${RECENT_COLUMNS} FROM recently_watched${where} ORDER BY last_watched DESC LIMIT ?`, [
-    ...values,
-    limit,
-  ]);
+  return db.query(
+    `SELECT ${RECENT_COLUMNS} FROM recently_watched${where} ORDER BY last_watched DESC, id DESC LIMIT ?`,
+    [...values, limit],
+  );
 }
 
 export async function touchRecentlyWatched(db: SqlDatabase, itemId: string, itemType: string): Promise<number> {
