@@ -74,6 +74,8 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
 
   // All at the language level lists every channel of the language.
   await page.keyboard.press('ArrowLeft');
+  // The left panel holds the focus before OK: a busy machine may still be moving it there.
+  await expect(live(page).locator('[data-left-row][data-look="focused"]')).toHaveCount(1);
   await page.keyboard.press('Enter');
   await expect(title(page)).toHaveText('English');
   await page.keyboard.press('ArrowRight');
