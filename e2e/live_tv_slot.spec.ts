@@ -53,8 +53,11 @@ test('a second television of the account takes Live TV over: the dialog names th
   await a.page.keyboard.press('ArrowDown');
   await a.page.keyboard.press('Enter');
   await a.page.keyboard.press('ArrowRight');
+  // Each card holds the focus before its OK: a busy machine may still be moving it there.
+  await expect(live(a.page).locator('[data-center] [data-center-item="0"]')).toBeFocused();
   await a.page.keyboard.press('Enter');
   await expect(live(a.page).locator('[data-card-kind="tile"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(live(a.page).locator('[data-card-kind="tile"]').first()).toBeFocused();
   await a.page.keyboard.press('Enter');
   await expect(live(a.page).locator('[data-center-level="channels"] [data-center-item]').first()).toBeVisible({
     timeout: 15_000,

@@ -60,6 +60,8 @@ async function previewOsnChannel(page: Page): Promise<void> {
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(tiles(page).first()).toHaveText('OSN');
+  // The provider tile holds the focus before OK: a busy machine may still be moving it there.
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
   await expect(leftRow(page, 1)).toContainText('Recently Watched', { timeout: 15_000 });
@@ -195,6 +197,8 @@ test.describe('on a television at 1280 × 720', () => {
     await expect(item(page, 1)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(tiles(page).first()).toHaveText('ITV');
+    // The provider tile holds the focus before OK: a busy machine may still be moving it there.
+    await expect(item(page, 0)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(channelRows(page).first()).toBeVisible({ timeout: 15_000 });
     await expect(leftRow(page, 1)).toContainText('2', { timeout: 15_000 });
