@@ -6,7 +6,7 @@
  */
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { Clock } from '../../utils/clock.ts';
-import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
+import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
 import type { LoadProgressController, LoadStep } from '../../utils/load_progress.ts';
 
 /** The timed labels and when each is set after the first frame. */
@@ -86,37 +86,34 @@ export function msUntilLoadingMessage(
 
 /** The four pending phase timers of one screen. */
 export class LiveTVPhaseTimers {
-  /** The releases of the pending phase timers. */
-  readonly _phaseTimers: Disposer[] = [];
-  private readonly _timers: DisposableStore;
+  /** The pending phase timers of the latest start, released together. */
+  readonly _phaseTimers = new MutableDisposer();
+  private _disposed = false;
 
   constructor(
-    clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly _clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly _progress: () => Pick<LoadProgressController, 'hold'> | null,
     private readonly _mounted: () => boolean,
-  ) {
-    this._timers = new DisposableStore(clock);
-  }
+  ) {}
 
   _startLiveTVPhaseTimer(): void {
-    this._cancelLiveTVPhaseTimers();
+    if (this._disposed) return;
+    const timers = new DisposableStore(this._clock);
     for (const [ms, label] of LIVE_TV_PHASES) {
-      this._phaseTimers.push(
-        this._timers.setTimeout(() => {
-          if (this._mounted()) this._progress()?.hold(label);
-        }, ms),
-      );
+      timers.setTimeout(() => {
+        if (this._mounted()) this._progress()?.hold(label);
+      }, ms);
     }
+    this._phaseTimers.set(() => timers.dispose());
   }
 
   _cancelLiveTVPhaseTimers(): void {
-    for (const release of this._phaseTimers) release();
-    this._phaseTimers.length = 0;
+    this._phaseTimers.clear();
   }
 
   dispose(): void {
-    this._phaseTimers.length = 0;
-    this._timers.dispose();
+    this._disposed = true;
+    this._phaseTimers.clear();
   }
 }
 
