@@ -33,21 +33,11 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useStore, useStoreOnce } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
-import { AccountScreen } from '../account/account_screen.tsx';
 import { openMovieDetails, openSeriesDetails } from '../details/details_screens.tsx';
 import { GuidePlayerDialog } from '../guide_player/guide_player_dialog.tsx';
-import { MainShell } from '../main_shell/main_shell.tsx';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
-import {
-  MAIN_SHELL_ROUTE,
-  SHELL_TAB_LIVE_TV,
-  SHELL_TAB_MOVIES,
-  SHELL_TAB_MY_LIST,
-  SHELL_TAB_SERIES,
-} from '../main_shell/shell_tabs.ts';
-import { PlaylistScreen } from '../playlists/playlist_screen.tsx';
-import { RadioScreen } from '../radio/radio_screen.tsx';
-import { SettingsScreen } from '../settings/settings_screen.tsx';
+import { SHELL_TAB_LIVE_TV, SHELL_TAB_MOVIES, SHELL_TAB_MY_LIST, SHELL_TAB_SERIES } from '../main_shell/shell_tabs.ts';
+import { ScreenRoutes } from '../screen_routes.ts';
 import { BroadcastQrPanel } from './broadcast_qr_panel.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import { CardLayout, type CardLayoutProps, type StatsCounts } from './home_card_layout.tsx';
@@ -144,19 +134,19 @@ export function HomeScreen() {
         if (!navigator) return;
         // The sections open from the home screen and return to it.
         if (section === 'radio') {
-          void navigator.push(new OlvoPageRoute(() => <RadioScreen fromMenu />, { name: 'radio' }));
+          void navigator.push(ScreenRoutes.radio());
           return;
         }
         const tab = SHELL_TABS[section];
-        void navigator.push(new OlvoPageRoute(() => <MainShell initialTab={tab} />, { name: MAIN_SHELL_ROUTE }));
+        void navigator.push(ScreenRoutes.mainShell(tab));
       },
       openScreen: async (screen) => {
         const navigator = route?.navigator;
         if (!navigator) return;
         const routes = {
-          settings: () => new OlvoPageRoute(() => <SettingsScreen />, { name: 'settings' }),
-          playlists: () => new OlvoPageRoute(() => <PlaylistScreen />, { name: 'playlist-manager' }),
-          account: () => new OlvoPageRoute(() => <AccountScreen />, { name: 'account' }),
+          settings: ScreenRoutes.settings,
+          playlists: ScreenRoutes.playlistManager,
+          account: ScreenRoutes.account,
         };
         await navigator.push(routes[screen]());
       },
