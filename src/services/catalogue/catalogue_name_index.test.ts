@@ -25,6 +25,11 @@ const MOVIES = [
   [7, 'Short film', 'EN'],
   movieRow(8, 'Gap', 'EN'),
   ...Array.from({ length: 40 }, (_, i) => movieRow(100 + i, `Film ${i}`, i % 2 ? 'FR' : 'EN', { genreIds: '35' })),
+  // Upper-case accents fold once lower-cased; the 256 code units matched end before a tail, or before a split pair.
+  movieRow(200, 'ÉCOLE DES FEMMES', 'FR'),
+  movieRow(201, `${'x'.repeat(250)}Tailword`, 'EN'),
+  movieRow(202, `${'y'.repeat(255)}\u{1F600}yyy`, 'EN'),
+  movieRow(203, 'İstanbul Nights', 'EN'),
 ];
 
 /** The catalogue text with each line ended by `ending`, and a few lines no row reader keeps. */
@@ -81,6 +86,13 @@ describe('the name index of a catalogue file', () => {
     ['with a language and a genre', { nameFilter: 'film', language: 'FR', languageRanges: {}, genre: 'Comedy' }],
     ['a line range', { nameFilter: 'film', language: 'EN', languageRanges: { EN: { start: 5, end: 30 } } }],
     ['no match', { nameFilter: 'zzz' }],
+    ['an upper-case accented name, asked in capitals', { nameFilter: 'ÉCOLE' }],
+    ['an upper-case accented name, asked folded', { nameFilter: 'ecole des' }],
+    ['a name up to the 256-code-unit cut', { nameFilter: 'xtailwo' }],
+    ['a name past the cut', { nameFilter: 'tailword' }],
+    ['a pair the cut would split', { nameFilter: 'y\u{1F600}' }],
+    ['the part before the split pair', { nameFilter: 'yyyy' }],
+    ['a capital whose lower case is longer', { nameFilter: 'stanbul' }],
   ];
 
   it.each(['\n', '\r\n', '\r'])('finds exactly what reading every row finds, lines ended by %j', async (ending) => {
@@ -91,7 +103,7 @@ describe('the name index of a catalogue file', () => {
     expect((await CatalogueNameIndex.read(files, name))?.lines).toBe(MOVIES.length + 4);
     const after = await Promise.all(searches.map(([, changes]) => scan(files, name, changes)));
     expect(after).toEqual(before);
-    expect(before.map((rows) => rows.length)).toEqual([1, 1, 1, 1, 0, 1, 1, 7, 20, 12, 0]);
+    expect(before.map((rows) => rows.length)).toEqual([1, 1, 1, 1, 0, 1, 1, 7, 20, 12, 0, 1, 1, 1, 0, 0, 1, 1]);
     // The lines the index hands out are the reader's lines, whole, and only those holding the name.
     const index = (await CatalogueNameIndex.read(files, name)) as CatalogueNameIndex;
     const handed: string[] = [];
