@@ -1,4 +1,5 @@
 import type { Channel } from '../../models/channel.ts';
+import { nextTurn } from '../../platform/time_slices.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { QUALITY_LABELS } from '../catalogue/catalogue_row_map.ts';
 
@@ -56,7 +57,8 @@ export function setBounded<V>(map: Map<string, V>, key: string, value: V, bound:
   map.set(key, value);
 }
 
-export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A turn of the event loop between two slices of an adoption, without the 4 ms clamp of nested timers. */
+export const yieldToEventLoop = nextTurn;
 
 /** A page's lookups as lists of entries, the form in which a page cut in a worker sends them over in slices. */
 export interface PageIndexEntries {

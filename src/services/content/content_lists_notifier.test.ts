@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
@@ -567,6 +567,19 @@ describe('page scans and item indexes', () => {
     indexes._catalogPool.clear();
     await adoptPageIndexes(indexes, page({}, 3000), () => false, pause);
     expect(indexes._catalogPool.size).toBe(250);
+  });
+
+  it('takes the turns of an adoption as messages, not as timers that nesting slows to 4 ms each', async () => {
+    const { lists } = listsFor(P);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      // With timers standing still, an adoption that waited on them would never end.
+      const page = { qualityIndex: {}, variantsIndex: {}, metaIndex: {}, ...pooledPage(1_000) };
+      await adoptPageIndexes(lists.header, page, () => true);
+      expect(lists.header._catalogPool.size).toBe(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('adopts only the last 2,500 pool items of a scanned page', async () => {
