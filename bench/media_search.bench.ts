@@ -11,7 +11,8 @@ const FOURTH = 'e';
  * movie catalogue (200,000 movies; the small preset in a smoke run), with a 4x
  * CPU throttle: from the third letter to its painted results (the 300 ms
  * debounce included) and from a fourth letter to its narrowed results, each
- * beside one scan of the catalogue by that name.
+ * beside one full scan of the catalogue by that name (every row read, the name
+ * index set aside); and the store's own name scan, through the index, beside it.
  */
 export const mediaSearchBench: Benchmark = {
   name: 'media-search',
@@ -27,14 +28,17 @@ export const mediaSearchBench: Benchmark = {
         if (lists.failures.length > 0) throw new Error(`download failed: ${lists.failures.join('; ')}`);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        const scan = await page.evaluate((prefix) => window.grid.timedNameScan(prefix), LETTERS);
+        // The first scan of a page starts its workers' modules; no figure should carry that.
+        await page.evaluate(() => window.grid.timedNameScan('zzq'));
+        const scan = await page.evaluate((prefix) => window.grid.timedNameScan(prefix, { fullScan: true }), LETTERS);
+        const indexed = await page.evaluate((prefix) => window.grid.timedNameScan(prefix), LETTERS);
         const typed = await page.evaluate(([three, four]) => window.grid.timedSearch(three, four), [
           LETTERS,
           FOURTH,
         ] as const);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const floor = scan.ms;
-        const floorNote = `floor: one name scan for "${LETTERS}" (${scan.rows} movies)`;
+        const floorNote = `floor: one full name scan for "${LETTERS}" (${scan.rows} movies, every row read)`;
         const figures: BenchFigure[] = [
           {
             name: `third letter ("${LETTERS}") to painted results, ${THROTTLE}x CPU throttle`,
@@ -52,6 +56,14 @@ export const mediaSearchBench: Benchmark = {
             floor,
             ratio: typed.four.ms / floor,
             note: `${typed.four.found} results, filtered in memory; ${floorNote}`,
+          },
+          {
+            name: `one name scan for "${LETTERS}" through the name index, ${THROTTLE}x CPU throttle`,
+            value: indexed.ms,
+            unit: 'ms',
+            floor,
+            ratio: indexed.ms / floor,
+            note: `${indexed.rows} movies: the search's fetch, the records taken in; ${floorNote}`,
           },
         ];
         return figures;

@@ -22,7 +22,7 @@ import { MediaSearchScreenState } from '../../src/screens/media_search/media_sea
 import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/media_search/vod_search_catalogue.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
-import { catalogueFileName } from '../../src/services/catalogue/catalogue_file_names.ts';
+import { catalogueFileName, catalogueNameIndexName } from '../../src/services/catalogue/catalogue_file_names.ts';
 import { SearchSession } from '../../src/services/catalogue/search_session.ts';
 import { XtreamAPIService } from '../../src/services/catalogue/xtream_api_service.ts';
 import { ContentListsNotifier } from '../../src/services/content/content_lists_notifier.ts';
@@ -326,12 +326,23 @@ const grid = {
     search.dispose();
     return { three, four };
   },
-  /** One scan of every movie whose name contains `prefix`: what a search fetch costs the store. */
-  async timedNameScan(prefix: string) {
+  /**
+   * One scan of every movie whose name contains `prefix`: what a search fetch
+   * costs the store. With `fullScan` the catalogue's name index is set aside
+   * meanwhile, so that every row is read and its name tested.
+   */
+  async timedNameScan(prefix: string, { fullScan = false } = {}) {
     if (!lists) throw new Error('load first');
     const store = lists;
-    const run = await watched(() => store.getMoviesFromFile({ nameFilter: prefix }));
-    return { ms: run.ms, rows: run.value.length };
+    const index = catalogueNameIndexName(catalogueFileName('movies', playlistUrl));
+    const aside = `${index}.aside`;
+    if (fullScan) await platform.documents.rename(index, aside);
+    try {
+      const run = await watched(() => store.getMoviesFromFile({ nameFilter: prefix }));
+      return { ms: run.ms, rows: run.value.length };
+    } finally {
+      if (fullScan) await platform.documents.rename(aside, index);
+    }
   },
   /**
    * The home row of recently added movies over every language, as home reads
