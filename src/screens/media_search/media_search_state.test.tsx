@@ -152,6 +152,23 @@ describe('query rules', () => {
     expect([state._showMinimumHint, state._results.length]).toEqual([true, 0]);
   });
 
+  it('further letters narrow the candidates of the latest fetch, a language change having replaced them', async () => {
+    const { state, pick } = fixture();
+    type(state, 'matil');
+    await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
+    expect(state._results.map((item) => item.name)).toEqual(['Matilda']);
+    state.keyboard._backspace();
+    expect(state._results.map((item) => item.name)).toEqual(['Matilda', 'Mathematics Of Love']);
+    pick.next = 'French';
+    await state._showLanguageFilter();
+    await settle();
+    expect(state._results.map((item) => item.name)).toEqual(['Matilda']);
+    type(state, 'h');
+    expect(state._results).toEqual([]);
+    state.keyboard._backspace();
+    expect(state._results.map((item) => item.name)).toEqual(['Matilda']);
+  });
+
   it('a blank and three letters pass the length rule and fetch the prefix with the blank', async () => {
     const { state, calls } = fixture();
     type(state, ' ma');

@@ -123,6 +123,8 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   _results: Channel[] = [];
   _cachedResults: Channel[] = [];
   _cachedKey: string | null = null;
+  /** The matched form of each candidate's name, made at the first filter of a fetch and kept for further letters. */
+  private _cachedFolds: { of: Channel[]; folds: string[] } | null = null;
   _isSearching = false;
   _showMinimumHint = false;
   _selectingId: string | null = null;
@@ -259,7 +261,8 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
 
   _filterFromCache(): void {
     const needle = normalizeForSearch(this._query.toLowerCase());
-    const results = this._cachedResults.filter((item) => foldName(item.name).includes(needle));
+    const folds = this._foldsOfCandidates();
+    const results = this._cachedResults.filter((_, i) => (folds[i] as string).includes(needle));
     const suggestions: string[] = [];
     for (const item of results) {
       if (suggestions.length >= MAX_SUGGESTIONS) break;
@@ -274,13 +277,21 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
     });
   }
 
+  private _foldsOfCandidates(): string[] {
+    const candidates = this._cachedResults;
+    if (this._cachedFolds?.of !== candidates) {
+      this._cachedFolds = { of: candidates, folds: candidates.map((item) => foldName(item.name)) };
+    }
+    return this._cachedFolds.folds;
+  }
+
   /** The language keys with hits in the last all-language fetch ("All" always). */
   _updateActiveLanguages(): void {
+    // Thousands of candidates share a few codes: each distinct one is upper-cased once.
+    const codes = new Set<string>();
+    for (const item of this._cachedResults) codes.add(item.languageCode ?? '');
     const hit = new Set<string>();
-    for (const item of this._cachedResults) {
-      const code = (item.languageCode ?? '').toUpperCase();
-      if (code !== '') hit.add(code);
-    }
+    for (const code of codes) if (code !== '') hit.add(code.toUpperCase());
     this._activeLanguages = this.widget.languages.filter(
       (key) =>
         key === ALL_LANGUAGES ||
