@@ -341,6 +341,8 @@ const grid = {
       const run = await watched(() => store.getMoviesFromFile({ nameFilter: prefix }));
       return { ms: run.ms, rows: run.value.length };
     } finally {
+      // The scan found no index and has one written anew; the figures after it should not run beside that.
+      await store.nameIndexUpkeep.settled();
       if (fullScan) await platform.documents.rename(aside, index);
     }
   },

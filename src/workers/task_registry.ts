@@ -12,6 +12,7 @@ import {
   scanRecentlyAddedSeriesInIsolate,
   scanSeriesFileInIsolate,
   scanSeriesLanguagesForPlatformInIsolate,
+  writeCatalogueNameIndexInIsolate,
 } from './tasks/catalogue_scan_tasks.ts';
 import { countTask } from './tasks/count_task.ts';
 import { echoTask } from './tasks/echo_task.ts';
@@ -39,6 +40,7 @@ const tasks = {
   scanSeriesLanguagesForPlatform: scanSeriesLanguagesForPlatformInIsolate,
   resolveCatalogueBatch: resolveCatalogueBatchInIsolate,
   findCatalogueRow: findCatalogueRowInIsolate,
+  writeCatalogueNameIndex: writeCatalogueNameIndexInIsolate,
   buildLiveTVIndex: buildLiveTVIndexInIsolate,
   loadSlimIndex: loadSlimIndexInIsolate,
   scanLiveTVFile: scanLiveTVFileInIsolate,

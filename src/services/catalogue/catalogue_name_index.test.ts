@@ -5,7 +5,7 @@ import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
 import { catalogueNameIndexName } from './catalogue_file_names.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
-import { CatalogueNameIndex, writeCatalogueNameIndex } from './catalogue_name_index.ts';
+import { CatalogueNameIndex, catalogueNameIndexFits, writeCatalogueNameIndex } from './catalogue_name_index.ts';
 import { foldedNameOf } from './catalogue_row_filter.ts';
 import { parseMovieLine } from './catalogue_row_map.ts';
 import { pageScanMessageOf } from './catalogue_scan_messages.ts';
@@ -209,6 +209,31 @@ describe('the name index of a catalogue file', () => {
     await writeCatalogueNameIndex(files, 'odd.ndjson');
     await expect(scan(files, 'odd.ndjson', { nameFilter: 'film', genre: 'Action' })).rejects.toThrow();
     expect((await scan(files, 'odd.ndjson', { nameFilter: 'film' })).map((row) => row.stream_id)).toEqual([2]);
+  });
+
+  it('tells from its header alone whether an index was written for the catalogue as it is', async () => {
+    await files.writeText('fits.ndjson', movieText('\n'));
+    expect(await catalogueNameIndexFits(files, 'fits.ndjson')).toBe(false);
+    await writeCatalogueNameIndex(files, 'fits.ndjson');
+    expect(await catalogueNameIndexFits(files, 'fits.ndjson')).toBe(true);
+    await files.writeText('fits.ndjson', catalogueText([{ language: 'EN', rows: [movieRow(9, 'New Film', 'EN')] }]));
+    expect(await catalogueNameIndexFits(files, 'fits.ndjson')).toBe(false);
+    await files.writeText(catalogueNameIndexName('fits.ndjson'), 'not an index');
+    expect(await catalogueNameIndexFits(files, 'fits.ndjson')).toBe(false);
+    expect(await catalogueNameIndexFits(files, 'no_such.ndjson')).toBe(false);
+  });
+
+  it('writes no index of a catalogue that was replaced while it was read', async () => {
+    await files.writeText('moving.ndjson', movieText('\n'));
+    const replacing: FileStore = Object.assign(Object.create(files), {
+      readStream: async (name: string) => {
+        const stream = await files.readStream(name);
+        await files.writeText(name, catalogueText([{ language: 'EN', rows: [movieRow(9, 'New Film', 'EN')] }]));
+        return stream;
+      },
+    });
+    await expect(writeCatalogueNameIndex(replacing, 'moving.ndjson')).rejects.toThrow(/changed/);
+    expect(await files.exists(catalogueNameIndexName('moving.ndjson'))).toBe(false);
   });
 
   it('serves series files alike, and an unreadable index is passed over', async () => {

@@ -1,4 +1,4 @@
-import type { FileStore } from '../../platform/files.ts';
+import type { FileInfo, FileStore } from '../../platform/files.ts';
 import { log } from '../../utils/log.ts';
 import { catalogueNameIndexName } from './catalogue_file_names.ts';
 import { foldedNameOf } from './catalogue_row_filter.ts';
@@ -290,6 +290,11 @@ export async function writeCatalogueNameIndex(files: FileStore, name: string): P
     namesBytes,
     genreIdsText,
   };
+  // A catalogue replaced while it was read would get an index of the old file under its name.
+  const after = await files.stat(name);
+  if (after?.size !== info.size || after.modifiedMs !== info.modifiedMs) {
+    throw new Error(`catalogue ${name} changed while its name index was built`);
+  }
   const headerBytes = encoder.encode(`${JSON.stringify(header)}\n`);
   const padding = new Uint8Array(align8(headerBytes.byteLength + namesBytes) - headerBytes.byteLength - namesBytes);
   const parts = [headerBytes, ...namePieces, padding, starts.bytes()];
@@ -329,6 +334,40 @@ function align8(n: number): number {
   return Math.ceil(n / 8) * 8;
 }
 
+function headerOf(line: Uint8Array): IndexHeader {
+  return JSON.parse(new TextDecoder().decode(line)) as IndexHeader;
+}
+
+/** Whether an index header is of this format and was written for the catalogue as `info` describes it. */
+function writtenFor(header: IndexHeader, info: FileInfo): boolean {
+  return (
+    header.format === FORMAT &&
+    header.version === VERSION &&
+    header.catalogueBytes === info.size &&
+    header.catalogueModifiedMs === info.modifiedMs
+  );
+}
+
+/** The most an index header line takes. */
+const HEADER_BYTES_MAX = 4096;
+
+/**
+ * Whether catalogue file `name` has an index written for it as it is now,
+ * judged by the index's header alone; false when either file is missing or the
+ * header is unreadable.
+ */
+export async function catalogueNameIndexFits(files: FileStore, name: string): Promise<boolean> {
+  try {
+    const info = await files.stat(name);
+    if (!info) return false;
+    const start = await files.readBytes(catalogueNameIndexName(name), { start: 0, end: HEADER_BYTES_MAX });
+    const headerEnd = start.indexOf(LF);
+    return headerEnd >= 0 && writtenFor(headerOf(start.subarray(0, headerEnd)), info);
+  } catch {
+    return false;
+  }
+}
+
 export class CatalogueNameIndex {
   private constructor(
     private readonly _catalogue: string,
@@ -352,15 +391,8 @@ export class CatalogueNameIndex {
       if (!bytes) return undefined;
       const headerEnd = bytes.indexOf(LF);
       if (headerEnd < 0) return undefined;
-      const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, headerEnd))) as IndexHeader;
-      if (
-        header.format !== FORMAT ||
-        header.version !== VERSION ||
-        header.catalogueBytes !== info.size ||
-        header.catalogueModifiedMs !== info.modifiedMs
-      ) {
-        return undefined;
-      }
+      const header = headerOf(bytes.subarray(0, headerEnd));
+      if (!writtenFor(header, info)) return undefined;
       const namesAt = headerEnd + 1;
       const offsetsAt = align8(namesAt + header.namesBytes);
       if (bytes.byteLength !== offsetsAt + (header.lines + 1) * 8) return undefined;

@@ -80,6 +80,11 @@ function textMap(value: unknown): Record<string, string> {
   return out;
 }
 
+/** The message of a task over one catalogue file as a whole. */
+export function fileMessageOf(message: Input): { filePath: string } {
+  return { filePath: requiredText(message, 'filePath') };
+}
+
 export function pageScanMessageOf(message: Input): PageScanMessage {
   return {
     filePath: requiredText(message, 'filePath'),

@@ -12,6 +12,7 @@ import { windowAndRank } from '../../screens/home/catalogue_row_logic.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { catalogueFileName, catalogueNameIndexName } from '../catalogue/catalogue_file_names.ts';
+import { CatalogueNameIndex } from '../catalogue/catalogue_name_index.ts';
 import { RECENT_WINDOW_SECONDS } from '../catalogue/recent_window.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { adoptPageIndexes, CATALOG_POOL_BOUND, catalogMetaOf, META_INDEX_BOUND } from './catalogue_item_indexes.ts';
@@ -24,6 +25,8 @@ import {
 } from './content_lists_notifier.ts';
 
 const held = useStandInDevice();
+/** Every store a test made. */
+const stores: ContentListsNotifier[] = [];
 let db: ReturnType<typeof useTempDatabase>;
 const DAY_MS = 86_400_000;
 const P = 'http://127.0.0.2:9/p.m3u';
@@ -39,6 +42,8 @@ beforeEach(() => {
   held.proxy.requests.length = 0;
 });
 afterEach(async () => {
+  // A name index a search has written anew lands before the next test clears the files.
+  await Promise.all(stores.splice(0).map((lists) => lists.nameIndexUpkeep.settled()));
   restorePlatform?.();
   restorePlatform = undefined;
   await db.cleanUp();
@@ -114,6 +119,7 @@ function listsFor(url: string | null, overrides: Partial<ContentListsCallbacks> 
     ...overrides,
   };
   const lists = new ContentListsNotifier(callbacks, db.service, { now: () => clock.now });
+  stores.push(lists);
   lists.addListener(() => calls.notified++);
   return { lists, playlist, calls, clock };
 }
@@ -478,6 +484,35 @@ describe('page scans and item indexes', () => {
     expect(await names({ isAdult: true })).toEqual(['Film 12']);
     expect(await names({ nameFilter: 'gam' })).toEqual(['Gamma']);
     expect(await names({ language: 'DE' })).toEqual([]);
+  });
+
+  it('has a missing name index written anew after a name search, once per version of the file', async () => {
+    const { lists } = await loaded();
+    const recorded = recordPlatform();
+    const file = catalogueFileName('movies', P);
+    const names = async (nameFilter: string) =>
+      (await lists.getMoviesFromFile({ nameFilter })).map((channel) => channel.name);
+    expect(await platform().documents.exists(catalogueNameIndexName(file))).toBe(false);
+    expect(await names('film 1')).toEqual(['Film 1', 'Film 10', 'Film 11']);
+    await lists.nameIndexUpkeep.settled();
+    expect(recorded.tasks).toEqual(['scanAndBuildMovies', 'writeCatalogueNameIndex']);
+    expect(await CatalogueNameIndex.read(platform().documents, file)).toBeDefined();
+    // Through the index now, with the same answer; no second write.
+    expect(await names('film 1')).toEqual(['Film 1', 'Film 10', 'Film 11']);
+    await lists.getMoviesFromFile({ language: 'EN' });
+    await lists.nameIndexUpkeep.settled();
+    expect(recorded.tasks).toEqual([
+      'scanAndBuildMovies',
+      'writeCatalogueNameIndex',
+      'scanAndBuildMovies',
+      'scanAndBuildMovies',
+    ]);
+    // A new file with the old index: written again.
+    await writeMovies(P, MOVIE_HEADER, [{ language: 'EN', rows: [movieRow(1, 'Film 1', 'EN')] }]);
+    expect(await names('film')).toEqual(['Film 1']);
+    await lists.nameIndexUpkeep.settled();
+    expect(recorded.tasks.filter((name) => name === 'writeCatalogueNameIndex')).toHaveLength(2);
+    expect((await CatalogueNameIndex.read(platform().documents, file))?.lines).toBe(2);
   });
 
   it('fills the lookups from the pages, moves the counters by the kind of read, and answers the lookups', async () => {

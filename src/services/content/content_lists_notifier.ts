@@ -16,6 +16,7 @@ import {
   catalogueNameIndexName,
   catalogueStagingName,
 } from '../catalogue/catalogue_file_names.ts';
+import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upkeep.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
 import {
@@ -162,6 +163,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   private _loads: Record<CatalogueKind, LoadTicket | null> = { movies: null, series: null };
   /** Moves on every playlist switch and on the close: scans started before then adopt nothing. */
   private _switches = 0;
+  /** Name searches have a catalogue's missing name index written anew. */
+  readonly nameIndexUpkeep: CatalogueNameIndexUpkeep;
 
   constructor(
     readonly callbacks: ContentListsCallbacks,
@@ -179,6 +182,9 @@ export class ContentListsNotifier extends ChangeNotifier {
       files: this._files,
       ...(options.now ? { now: options.now } : {}),
     });
+    this.nameIndexUpkeep = new CatalogueNameIndexUpkeep(this._files, (filePath) =>
+      platform().tasks.runTask('writeCatalogueNameIndex', { filePath }),
+    );
   }
 
   /** The store was closed: the header state holds the one flag. */
@@ -496,17 +502,26 @@ export class ContentListsNotifier extends ChangeNotifier {
 
   async getMoviesFromFile(query: MovieScanQuery = {}): Promise<Channel[]> {
     const file = catalogueFileName('movies', this.callbacks.playlistUrl());
-    return this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () =>
+    const page = await this._scanPage('scanAndBuildMovies', file, query.homeRowRead ?? false, () =>
       this._movieMessage(file, query),
     );
+    this._afterScan(file, query);
+    return page;
   }
 
   async getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
     const url = this.callbacks.playlistUrl();
     const file = catalogueFileName('series', url);
-    return this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () =>
+    const page = await this._scanPage('scanAndBuildSeries', file, query.homeRowRead ?? false, () =>
       this._seriesMessage(file, url, language, query),
     );
+    this._afterScan(file, query);
+    return page;
+  }
+
+  /** A name search is when a missing name index is noticed; its rewrite waits until the answer is in. */
+  private _afterScan(file: string, query: SeriesScanQuery): void {
+    if ((query.nameFilter ?? '') !== '' && !this._closed) this.nameIndexUpkeep.afterNameSearch(file);
   }
 
   private _movieMessage(file: string, query: MovieScanQuery) {

@@ -1,7 +1,9 @@
 import type { TaskMessage } from '../../platform/task_runner.ts';
 import { findCatalogueRow, resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
+import { writeCatalogueNameIndex } from '../../services/catalogue/catalogue_name_index.ts';
 import {
   byteRangeScanMessageOf,
+  fileMessageOf,
   objectOrNull,
   pageScanMessageOf,
 } from '../../services/catalogue/catalogue_scan_messages.ts';
@@ -58,6 +60,10 @@ export const scanRecentlyAddedSeriesInIsolate = scanRecentlyAddedInIsolate('seri
 
 export const scanMoviesByteRangesInIsolate = (message: TaskMessage) =>
   scanMoviesByteRanges(documents(), byteRangeScanMessageOf(message));
+
+/** Writes the name index of a catalogue file that has none written for it as it is. */
+export const writeCatalogueNameIndexInIsolate = (message: TaskMessage) =>
+  writeCatalogueNameIndex(documents(), fileMessageOf(message).filePath);
 
 function requiredText(message: TaskMessage, key: string): string {
   const value = message[key];
