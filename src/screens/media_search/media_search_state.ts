@@ -112,6 +112,9 @@ export const Zone = Object.freeze({
 } as const);
 
 const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** How long the taking-in of a fetch's candidates holds the thread before a turn, and how often it looks at the clock. */
+const CANDIDATE_SLICE_MS = 8;
+const CANDIDATES_PER_CLOCK_LOOK = 256;
 
 type ZoneId = (typeof Zone)[keyof typeof Zone];
 
@@ -236,11 +239,19 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
       const candidates: Channel[] = [];
       for (const code of codes) {
         const found = await this.widget.search(prefix, code === null ? {} : { language: code });
-        for (const item of found) {
+        let sliceStart = performance.now();
+        for (let i = 0; i < found.length; i++) {
+          const item = found[i] as Channel;
           const identity = `${item.url}|${item.name}`;
-          if (seen.has(identity)) continue;
-          seen.add(identity);
-          candidates.push(item);
+          if (!seen.has(identity)) {
+            seen.add(identity);
+            candidates.push(item);
+          }
+          // Tens of thousands of candidates are taken in slices, so that keys get through meanwhile.
+          if (i % CANDIDATES_PER_CLOCK_LOOK === 0 && performance.now() - sliceStart >= CANDIDATE_SLICE_MS) {
+            await this._yield();
+            sliceStart = performance.now();
+          }
         }
         if (codes.length > 1) await this._yield();
       }
