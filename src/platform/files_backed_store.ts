@@ -20,6 +20,8 @@ export interface FileBackend {
   stat(path: string[]): Promise<FileInfo | undefined>;
   /** Rejects with FileStoreError `not_found` when there is no such file. */
   read(path: string[], range?: ByteRange): Promise<ReadableStream<Uint8Array>>;
+  /** The bytes `read` would stream, at once, where the platform reads them faster so; rejects as `read` does. */
+  readAll?(path: string[], range?: ByteRange): Promise<Uint8Array>;
   /** Creates or truncates the file (and its directories) and writes the stream into it. */
   write(path: string[], source: ReadableStream<Uint8Array>): Promise<number>;
   /** Moves `from` over `to`, replacing it. */
@@ -64,7 +66,9 @@ export class BackedFileStore implements FileStore {
     if (range && (range.start < 0 || (range.end !== undefined && range.end < range.start))) {
       throw new FileStoreError('io', `bad byte range ${range.start}..${range.end}`);
     }
-    return readAllBytes(await guard(name, () => this._backend.read(path, range)));
+    const backend = this._backend;
+    if (backend.readAll) return guard(name, () => backend.readAll!(path, range));
+    return readAllBytes(await guard(name, () => backend.read(path, range)));
   }
 
   readLines(name: string, options?: ReadOptions): AsyncIterable<string> {

@@ -41,11 +41,19 @@ class OpfsFileBackend implements FileBackend {
   }
 
   async read(path: string[], range?: ByteRange) {
+    return (await this._part(path, range)).stream();
+  }
+
+  /** One copy of the bytes: a blob streamed in pieces and joined again takes about half as long again. */
+  async readAll(path: string[], range?: ByteRange) {
+    return new Uint8Array(await (await this._part(path, range)).arrayBuffer());
+  }
+
+  private async _part(path: string[], range?: ByteRange): Promise<Blob> {
     const file = await this._file(path);
     if (!file) throw new FileStoreError('not_found', `no file ${path.join('/')}`);
     const blob = await file.getFile();
-    const part = range ? blob.slice(range.start, range.end ?? blob.size) : blob;
-    return part.stream();
+    return range ? blob.slice(range.start, range.end ?? blob.size) : blob;
   }
 
   async write(path: string[], source: ReadableStream<Uint8Array>) {
