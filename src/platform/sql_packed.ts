@@ -1,4 +1,5 @@
 import type { PackedStatementsData, SqlPackedStatements, SqlStatement, SqlValue } from './sql.ts';
+import { encodeShortText, SHORT_TEXT } from './sql_text_encoding.ts';
 
 export type { PackedStatementsData };
 
@@ -58,10 +59,15 @@ export class PackedStatementsWriter {
     this._byteLengths = grown(this._byteLengths, this._byteValues, this._byteValues + 1);
     if (typeof value === 'string') {
       // UTF-8 takes at most three bytes per UTF-16 unit.
-      this._bytes = grown(this._bytes, this._byteCount, this._byteCount + value.length * 3);
-      const { written } = this._encoder.encodeInto(value, this._bytes.subarray(this._byteCount));
-      this._byteLengths[this._byteValues++] = written;
-      this._byteCount += written;
+      if (this._byteCount + value.length * 3 > this._bytes.length) {
+        this._bytes = grown(this._bytes, this._byteCount, this._byteCount + value.length * 3);
+      }
+      const start = this._byteCount;
+      this._byteCount =
+        value.length <= SHORT_TEXT
+          ? encodeShortText(value, this._bytes, start)
+          : start + this._encoder.encodeInto(value, this._bytes.subarray(start)).written;
+      this._byteLengths[this._byteValues++] = this._byteCount - start;
       return PackedKind.text;
     }
     this._bytes = grown(this._bytes, this._byteCount, this._byteCount + value.byteLength);

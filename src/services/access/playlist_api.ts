@@ -1,7 +1,11 @@
-import { wholeNumberOf } from '../../models/json_fields.ts';
+import { isJsonObject, wholeNumberOf } from '../../models/json_fields.ts';
+import type { HttpResponse } from '../../platform/http.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
+import { platform } from '../../platform/platform.ts';
+import { transferMessage } from '../../platform/task_runner.ts';
 import { log } from '../../utils/log.ts';
 import { xtreamAccountOf } from '../../utils/xtream_urls.ts';
+import { PackedChannelRows, type PackedChannelRowsData } from '../database/packed_channel_rows.ts';
 import { expiryOf, isBadState, isLifetime, refusalOf, type UserInfo, userInfoOf } from './account_info_rules.ts';
 import type { AccountRefusal } from './account_refusal.ts';
 import { ApiClient } from './api_client.ts';
@@ -25,6 +29,12 @@ export interface ParseOptions {
   onRelayStarted?: () => void;
   /** The device's fetch, on the relayed attempt only. */
   relay?: RelayPayload;
+  /**
+   * The reply is read in a background worker and its `items` come as the
+   * packed statements that store them under the URL (`PackedChannelRows`): a
+   * large playlist's rows then never sit on the interface thread as objects.
+   */
+  packedRows?: boolean;
 }
 
 /**
@@ -60,7 +70,7 @@ export class PlaylistAPI {
     );
     let reply: UserInfo | undefined;
     try {
-      reply = userInfoOf(JSON.parse(await response.text()));
+      reply = options.packedRows ? await readPackedReply(response, url) : userInfoOf(JSON.parse(await response.text()));
     } catch (error) {
       // A time-out while the body arrives is the call's time-out, not an unreadable reply.
       if (isHttpTimeout(error)) throw error;
@@ -72,7 +82,7 @@ export class PlaylistAPI {
       log(TAG, `backend refused by the provider (${kind}); fetching on the device`);
       options.onRelayStarted?.();
       const payload = await fetchForRelay(url);
-      if (payload) return PlaylistAPI._parse(name, url, { relay: payload });
+      if (payload) return PlaylistAPI._parse(name, url, { relay: payload, packedRows: options.packedRows });
       log(TAG, 'the device fetch gave nothing; keeping the backend verdict');
     }
     if (!reply) throw new PlaylistParseException(`Server error: ${response.status}`, undefined, undefined, undefined);
@@ -160,6 +170,23 @@ export class PlaylistAPI {
   static isXtreamUrl(url: string): boolean {
     return xtreamAccountOf(url) !== undefined;
   }
+}
+
+/** The parse task's name: the reply decoded in a worker, its rows packed there. */
+const READ_PARSE_REPLY_TASK = 'readParseReply';
+
+/** The reply read in a worker (its body moved there, not copied); an unreadable body gives undefined. */
+async function readPackedReply(response: HttpResponse, url: string): Promise<UserInfo | undefined> {
+  const bytes = await response.bytes();
+  const read = await platform().tasks.runTask(
+    READ_PARSE_REPLY_TASK,
+    transferMessage({ bytes, playlistUrl: url }, [bytes.buffer as ArrayBuffer]),
+  );
+  if (!isJsonObject(read)) return undefined;
+  const reply = userInfoOf(read.reply);
+  if (reply && isJsonObject(read.rows))
+    reply.items = new PackedChannelRows(read.rows as unknown as PackedChannelRowsData);
+  return reply;
 }
 
 function isHttpTimeout(error: unknown): boolean {
