@@ -47,9 +47,11 @@ function watchTurns() {
 const addBench = {
   async add(backendUrl: string, accountUrl: string) {
     configureServiceEndpoints({ backendBaseUrl: backendUrl });
+    const parseTurns = watchTurns();
     const parseStart = performance.now();
     const reply = await PlaylistAPI.parsePlaylistRaw('Bench', accountUrl, { packedRows: true });
     const parseMs = performance.now() - parseStart;
+    const parseGapMs = parseTurns.stop();
     // The database opens (and builds its schema) on first use: not part of a save.
     await DatabaseService.instance.getChannelCount(accountUrl);
 
@@ -90,6 +92,7 @@ const addBench = {
       rows: rows.length,
       stored,
       parseMs,
+      parseGapMs,
       saveMs,
       floorMs,
       longestGapMs,

@@ -1,4 +1,5 @@
 import { isJsonObject, wholeNumberOf } from '../../models/json_fields.ts';
+import { readAllParts } from '../../platform/byte_streams.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
@@ -74,6 +75,7 @@ export class PlaylistAPI {
     } catch (error) {
       // A time-out while the body arrives is the call's time-out, not an unreadable reply.
       if (isHttpTimeout(error)) throw error;
+      if (options.packedRows) log(TAG, 'parse reply not read', error);
       reply = undefined;
     }
     if (response.status === 200 && reply?.status === 'success') return reply;
@@ -175,12 +177,17 @@ export class PlaylistAPI {
 /** The parse task's name: the reply decoded in a worker, its rows packed there. */
 const READ_PARSE_REPLY_TASK = 'readParseReply';
 
-/** The reply read in a worker (its body moved there, not copied); an unreadable body gives undefined. */
+/** The reply read in a worker (its body's chunks moved there, not copied); an unreadable body gives undefined. */
 async function readPackedReply(response: HttpResponse, url: string): Promise<UserInfo | undefined> {
-  const bytes = await response.bytes();
-  const read = await platform().tasks.runTask(
+  // The chunks as they came: joining a large body into one block would copy it here.
+  const parts = await readAllParts(response.body);
+  // A worker of its own: a large reply keeps it busy for seconds, and its memory goes with it.
+  const read = await platform().tasks.runTaskAlone(
     READ_PARSE_REPLY_TASK,
-    transferMessage({ bytes, playlistUrl: url }, [bytes.buffer as ArrayBuffer]),
+    transferMessage(
+      { parts, playlistUrl: url },
+      parts.map((part) => part.buffer as ArrayBuffer),
+    ),
   );
   if (!isJsonObject(read)) return undefined;
   const reply = userInfoOf(read.reply);

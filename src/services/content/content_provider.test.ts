@@ -214,7 +214,11 @@ function sampleReply() {
   };
 }
 
-const bytesOf = (reply: unknown) => new TextEncoder().encode(JSON.stringify(reply));
+/** A reply's body in chunks of `size` bytes (a name's UTF-8 bytes may fall apart). */
+const partsOf = (reply: unknown, size = 1 << 20) => {
+  const bytes = new TextEncoder().encode(JSON.stringify(reply));
+  return Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+};
 
 describe('the server-parsed intake', () => {
   const row = (overrides: Record<number, unknown> = {}, length = 10) => {
@@ -255,7 +259,7 @@ describe('the server-parsed intake', () => {
   ])('$name gives $count records, read at once, in slices or in a worker alike', async ({ reply, count }) => {
     expect(parseServerArrayResponse(reply)).toHaveLength(count);
     expect(await readServerArrayResponse(reply)).toEqual(parseServerArrayResponse(reply));
-    const read = (await readParseReplyInIsolate({ bytes: bytesOf(reply), playlistUrl: A })).rows as
+    const read = (await readParseReplyInIsolate({ parts: partsOf(reply), playlistUrl: A })).rows as
       | PackedChannelRowsData
       | undefined;
     expect(read?.kept ?? 0).toBe(count);
@@ -267,24 +271,30 @@ describe('the server-parsed intake', () => {
       status: 'success',
       user_info: { status: 'Active' },
       ...sampleReply(),
-      items: [...sampleReply().items, row({ 0: 'file:///etc/passwd' }), row({ 1: { no: 1 } }), row()],
+      items: [
+        ...sampleReply().items,
+        row({ 1: 'Arte Télé 日本 😀' }),
+        row({ 0: 'file:///etc/passwd' }),
+        row({ 1: { no: 1 } }),
+        row(),
+      ],
     };
-    const read = await readParseReplyInIsolate({ bytes: bytesOf(reply), playlistUrl: A });
+    const read = await readParseReplyInIsolate({ parts: partsOf(reply, 7), playlistUrl: A });
     expect(read.reply).toEqual({ status: 'success', user_info: { status: 'Active' }, fields: reply.fields });
-    expect(read.rows).toMatchObject({ playlistUrl: A, kept: 2, refused: 1, malformed: 'a parse cell of type object' });
+    expect(read.rows).toMatchObject({ playlistUrl: A, kept: 3, refused: 1, malformed: 'a parse cell of type object' });
     const stored = async (rows: Parameters<typeof saveChannelsToDb>[1]) => {
       await DatabaseService.instance.clearChannels();
       await saveChannelsToDb(A, rows);
       return (await DatabaseService.instance.database).query('SELECT * FROM channels ORDER BY rowid');
     };
     const fromRecords = await stored(parseServerArrayResponse(reply));
-    expect(fromRecords).toHaveLength(2);
+    expect(fromRecords.map((stored) => stored.name)).toEqual(['One', 'Two', 'Arte Télé 日本 😀']);
     expect(await stored(new PackedChannelRows(read.rows as PackedChannelRowsData))).toEqual(fromRecords);
     expect(await DatabaseService.instance.getMetadata(pendingRowsKey(A))).toEqual([]);
   });
 
   it('keeps rows packed for one playlist out of another, and leaves the mark for a new reading', async () => {
-    const read = await readParseReplyInIsolate({ bytes: bytesOf(sampleReply()), playlistUrl: A });
+    const read = await readParseReplyInIsolate({ parts: partsOf(sampleReply()), playlistUrl: A });
     await saveChannelsToDb(B, new PackedChannelRows(read.rows as PackedChannelRowsData));
     expect(await DatabaseService.instance.getChannelCount(B)).toBe(0);
     expect(await DatabaseService.instance.getMetadata(pendingRowsKey(B))).toEqual(['2']);

@@ -2,6 +2,7 @@ import { Channel, type ChannelAttributes } from '../../models/channel.ts';
 import type { ChannelType } from '../../models/channel_type.ts';
 import { isJsonObject } from '../../models/json_fields.ts';
 import { PackedStatementsWriter } from '../../platform/sql_packed.ts';
+import { TimeSlices } from '../../platform/time_slices.ts';
 import { isHttpUrl, pictureUrlOf } from '../../utils/url_schemes.ts';
 import type { PackedChannelRowsData } from '../database/packed_channel_rows.ts';
 import { channelRowValues, INSERT_CHANNEL } from '../database/playlist_rows.ts';
@@ -72,16 +73,28 @@ export function replyItems(reply: unknown): unknown[] | undefined {
   return reply.items as unknown[];
 }
 
+/** Rows read between two looks at the clock. */
+const ROWS_PER_CLOCK_CHECK = 256;
+/** How long the packing runs between two turns of its worker's event loop (which answers the runner's pings). */
+const PACK_STRETCH_MS = 100;
+
 /**
  * Reads `items` as `parseServerArrayResponse` does, straight into the packed
  * statements that store the rows under `playlistUrl`: no record outlives its row.
  */
-export function packReplyRows(items: readonly unknown[], playlistUrl: string): PackedChannelRowsData {
+export async function packReplyRows(
+  items: readonly unknown[],
+  playlistUrl: string,
+  slices = new TimeSlices(PACK_STRETCH_MS),
+): Promise<PackedChannelRowsData> {
   const writer = new PackedStatementsWriter();
   const reader = new ParseRowReader((channel) => writer.add(INSERT_CHANNEL, channelRowValues(channel, playlistUrl)));
   let malformed: string | undefined;
   try {
-    for (const item of items) reader.read(item);
+    for (let i = 0; i < items.length; i++) {
+      reader.read(items[i]);
+      if (i % ROWS_PER_CLOCK_CHECK === ROWS_PER_CLOCK_CHECK - 1) await slices.pause();
+    }
   } catch (error) {
     malformed = error instanceof Error ? error.message : String(error);
   }
