@@ -191,8 +191,9 @@ async function readPackedReply(response: HttpResponse, url: string): Promise<Use
   );
   if (!isJsonObject(read)) return undefined;
   const reply = userInfoOf(read.reply);
-  if (reply && isJsonObject(read.rows))
+  if (reply && isJsonObject(read.rows)) {
     reply.items = new PackedChannelRows(read.rows as unknown as PackedChannelRowsData);
+  }
   return reply;
 }
 

@@ -74,9 +74,30 @@ export function replyItems(reply: unknown): unknown[] | undefined {
 }
 
 /** Rows read between two looks at the clock. */
-const ROWS_PER_CLOCK_CHECK = 256;
+const ROWS_PER_CLOCK_CHECK = 128;
 /** How long the packing runs between two turns of its worker's event loop (which answers the runner's pings). */
 const PACK_STRETCH_MS = 100;
+
+/**
+ * Reads every item with `reader`, with a turn of the event loop whenever the
+ * slice is used up; answers the failure of a malformed row, which ends the
+ * reading, or undefined.
+ */
+export async function readRowsInSlices(
+  items: readonly unknown[],
+  reader: ParseRowReader,
+  slices: TimeSlices,
+): Promise<unknown> {
+  try {
+    for (let i = 0; i < items.length; i++) {
+      reader.read(items[i]);
+      if (i % ROWS_PER_CLOCK_CHECK === ROWS_PER_CLOCK_CHECK - 1) await slices.pause();
+    }
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
 
 /**
  * Reads `items` as `parseServerArrayResponse` does, straight into the packed
@@ -89,14 +110,7 @@ export async function packReplyRows(
 ): Promise<PackedChannelRowsData> {
   const writer = new PackedStatementsWriter();
   const reader = new ParseRowReader((channel) => writer.add(INSERT_CHANNEL, channelRowValues(channel, playlistUrl)));
-  let malformed: string | undefined;
-  try {
-    for (let i = 0; i < items.length; i++) {
-      reader.read(items[i]);
-      if (i % ROWS_PER_CLOCK_CHECK === ROWS_PER_CLOCK_CHECK - 1) await slices.pause();
-    }
-  } catch (error) {
-    malformed = error instanceof Error ? error.message : String(error);
-  }
+  const error = await readRowsInSlices(items, reader, slices);
+  const malformed = error === undefined ? undefined : error instanceof Error ? error.message : String(error);
   return { playlistUrl, kept: reader.kept, refused: reader.refused, malformed, statements: writer.finish() };
 }

@@ -5,12 +5,9 @@ import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import { PackedChannelRows, type ParsedChannels } from '../database/packed_channel_rows.ts';
-import { ParseRowReader, replyItems } from './parse_reply_rows.ts';
+import { ParseRowReader, readRowsInSlices, replyItems } from './parse_reply_rows.ts';
 
 const TAG = 'INTAKE';
-
-/** Rows read between two looks at the clock. */
-const ROWS_PER_CLOCK_CHECK = 128;
 
 /** The one report of a reading: where a malformed row ended it, and how many entries were refused. */
 function reportReading(kept: number, refused: number, error?: unknown): void {
@@ -29,13 +26,13 @@ export function parseServerArrayResponse(reply: unknown): Channel[] {
   if (!items) return [];
   const channels: Channel[] = [];
   const reader = new ParseRowReader((channel) => channels.push(channel));
+  let malformed: unknown;
   try {
     for (const item of items) reader.read(item);
   } catch (error) {
-    reportReading(reader.kept, reader.refused, error);
-    return channels;
+    malformed = error;
   }
-  reportReading(reader.kept, reader.refused);
+  reportReading(reader.kept, reader.refused, malformed);
   return channels;
 }
 
@@ -48,16 +45,7 @@ export async function readServerArrayResponse(reply: unknown, slices = new TimeS
   if (!items) return [];
   const channels: Channel[] = [];
   const reader = new ParseRowReader((channel) => channels.push(channel));
-  try {
-    for (let i = 0; i < items.length; i++) {
-      reader.read(items[i]);
-      if (i % ROWS_PER_CLOCK_CHECK === ROWS_PER_CLOCK_CHECK - 1) await slices.pause();
-    }
-  } catch (error) {
-    reportReading(reader.kept, reader.refused, error);
-    return channels;
-  }
-  reportReading(reader.kept, reader.refused);
+  reportReading(reader.kept, reader.refused, await readRowsInSlices(items, reader, slices));
   return channels;
 }
 
