@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform.ts';
 import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { MemorySecureStore } from '../../platform/secure_store.ts';
 import { TimeSlices } from '../../platform/time_slices.ts';
+import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import { playlistKeyOf, stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { readParseReplyInIsolate } from '../../workers/tasks/parse_reply_task.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
@@ -17,6 +18,7 @@ import { MIGRATION_HAS_DATA_KEY } from './playlist_registry.ts';
 import {
   parseServerArrayResponse,
   pendingRowsKey,
+  readParsedRows,
   readServerArrayResponse,
   saveChannelsToDb,
 } from './server_parsed_intake.ts';
@@ -287,9 +289,21 @@ describe('the server-parsed intake', () => {
       await saveChannelsToDb(A, rows);
       return (await DatabaseService.instance.database).query('SELECT * FROM channels ORDER BY rowid');
     };
-    const fromRecords = await stored(parseServerArrayResponse(reply));
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    const records = parseServerArrayResponse(reply);
+    const recordLines = lines.splice(0);
+    const packed = await readParsedRows({
+      ...(read.reply as Record<string, unknown>),
+      items: new PackedChannelRows(read.rows as PackedChannelRowsData),
+    });
+    resetLogForTests();
+    // The reading reports alike: where a malformed row ended it, and the entries refused.
+    expect(recordLines).toHaveLength(2);
+    expect(lines).toEqual(recordLines);
+    const fromRecords = await stored(records);
     expect(fromRecords.map((stored) => stored.name)).toEqual(['One', 'Two', 'Arte Télé 日本 😀']);
-    expect(await stored(new PackedChannelRows(read.rows as PackedChannelRowsData))).toEqual(fromRecords);
+    expect(await stored(packed)).toEqual(fromRecords);
     expect(await DatabaseService.instance.getMetadata(pendingRowsKey(A))).toEqual([]);
   });
 
