@@ -8,8 +8,9 @@ const GOAL_MS = 50;
  * Adding the large preset's account (the small one in a smoke run) in Chromium,
  * one run: once the backend's parse has answered, the rows are read from the
  * reply and stored as the add-playlist form stores them. Figures: the interface
- * thread's longest stretch without a turn meanwhile (goal: under 50 ms), and the
- * save time beside a bare batch insert of the same rows.
+ * thread's longest stretch without a turn meanwhile (goal: under 50 ms), the
+ * same while the backend's reply arrives and is read, and the save time beside
+ * a bare batch insert of the same rows.
  */
 export const playlistAddBench: Benchmark = {
   name: 'playlist-add',
@@ -33,6 +34,14 @@ export const playlistAddBench: Benchmark = {
           ratio: result.longestGapMs / GOAL_MS,
           goal: valueAtMost(GOAL_MS),
           note: `floor: the 50 ms goal; ${result.longTasks} long tasks reported, the longest ${result.longestTaskMs.toFixed(0)} ms`,
+        },
+        {
+          name: `longest interface-thread task while the parse reply of ${rows} rows arrives and is read, Chromium`,
+          value: result.parseGapMs,
+          unit: 'ms',
+          floor: GOAL_MS,
+          ratio: result.parseGapMs / GOAL_MS,
+          note: 'floor: the 50 ms goal of the save',
         },
         {
           name: `save of ${rows} parsed rows (read from the reply, stored)`,

@@ -3,14 +3,19 @@
  * SQLite worker), as `window.addBench`: the backend's parse of an account, then,
  * timed, its rows read from the reply and stored as the form stores them, with
  * the interface thread's longest stretch without a turn meanwhile; and the floor,
- * a bare batch insert of the same rows into a database of its own.
+ * a bare batch insert of the same rows (from a second parse, read on the page)
+ * into a database of its own.
  */
 import { installBrowserPlatform } from '../../src/app_platform.ts';
 import { openBrowserSqlDatabase } from '../../src/platform/sql_browser.ts';
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { PlaylistAPI } from '../../src/services/access/playlist_api.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
-import { readServerArrayResponse, saveChannelsToDb } from '../../src/services/content/server_parsed_intake.ts';
+import {
+  parseServerArrayResponse,
+  readParsedRows,
+  saveChannelsToDb,
+} from '../../src/services/content/server_parsed_intake.ts';
 import { CREATION_STATEMENTS } from '../../src/services/database/database_schema.ts';
 import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { channelRowValues, INSERT_CHANNEL } from '../../src/services/database/playlist_rows.ts';
@@ -42,9 +47,11 @@ function watchTurns() {
 const addBench = {
   async add(backendUrl: string, accountUrl: string) {
     configureServiceEndpoints({ backendBaseUrl: backendUrl });
+    const parseTurns = watchTurns();
     const parseStart = performance.now();
-    const reply = await PlaylistAPI.parsePlaylistRaw('Bench', accountUrl);
+    const reply = await PlaylistAPI.parsePlaylistRaw('Bench', accountUrl, { packedRows: true });
     const parseMs = performance.now() - parseStart;
+    const parseGapMs = parseTurns.stop();
     // The database opens (and builds its schema) on first use: not part of a save.
     await DatabaseService.instance.getChannelCount(accountUrl);
 
@@ -54,10 +61,12 @@ const addBench = {
     });
     observer.observe({ type: 'longtask', buffered: false });
     const turns = watchTurns();
+    performance.mark('add-save-start');
     const saveStart = performance.now();
-    const rows = await readServerArrayResponse(reply);
+    const rows = await readParsedRows(reply);
     await saveChannelsToDb(accountUrl, rows);
     const saveMs = performance.now() - saveStart;
+    performance.mark('add-save-end');
     const longestGapMs = turns.stop();
     observer.disconnect();
     const stored = await DatabaseService.instance.getChannelCount(accountUrl);
@@ -67,7 +76,9 @@ const addBench = {
     try {
       for (const sql of CREATION_STATEMENTS) await floorDb.execute(sql);
       await floorDb.execute('DELETE FROM channels');
-      const statements = rows.map((channel) => ({
+      // The saved rows are spent: the same rows again, as records this time.
+      const records = parseServerArrayResponse(await PlaylistAPI.parsePlaylistRaw('Bench', accountUrl));
+      const statements = records.map((channel) => ({
         sql: INSERT_CHANNEL,
         params: channelRowValues(channel, accountUrl),
       }));
@@ -81,6 +92,7 @@ const addBench = {
       rows: rows.length,
       stored,
       parseMs,
+      parseGapMs,
       saveMs,
       floorMs,
       longestGapMs,

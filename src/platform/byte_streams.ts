@@ -38,16 +38,10 @@ export function encodedStreamOf(texts: Iterable<string>, pieceChars = 256 * 1024
 
 /** Reads a byte stream to its end and joins its chunks into one array. */
 export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.byteLength;
-  }
+  const parts = await readAllParts(stream);
   if (parts.length === 1) return parts[0]!;
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
   const out = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {
@@ -55,6 +49,17 @@ export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<
     offset += part.byteLength;
   }
   return out;
+}
+
+/** Every chunk of the stream as it came, not copied into one block (a large body can move to a worker so). */
+export async function readAllParts(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parts;
+    parts.push(value);
+  }
 }
 
 /** Compresses as gzip (the codec's default level, 6). */

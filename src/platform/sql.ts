@@ -37,11 +37,47 @@ export interface SqlStatementList {
   at(index: number): SqlStatement | undefined;
 }
 
+/**
+ * Statements packed into a few typed arrays: a catalogue's hundreds of thousands
+ * of rows then cross between threads as a handful of moved buffers rather than
+ * millions of cloned values, and no thread they pass through holds them as objects.
+ * Texts are kept as their UTF-8 bytes, which is what SQLite binds.
+ */
+export interface PackedStatementsData {
+  /** The distinct SQL texts. */
+  texts: string[];
+  /** For each statement, the index of its text in `texts`. */
+  textIndexes: Uint32Array;
+  /** For each statement, how many values it binds. */
+  valueCounts: Uint32Array;
+  /** For each value in order, its kind (`PackedKind`). */
+  kinds: Uint8Array;
+  /** The numbers among the values, in order. */
+  numbers: Float64Array;
+  /** For each text or blob value in order, its length in bytes. */
+  byteLengths: Uint32Array;
+  /** The bytes of the text and blob values, one after another. */
+  bytes: Uint8Array;
+}
+
+/** Packed statements with plain ones before and after them (`PackedStatements` in `sql_packed.ts`). */
+export interface SqlPackedStatements extends SqlStatementList {
+  readonly data: PackedStatementsData;
+  readonly head: readonly SqlStatement[];
+  readonly tail: readonly SqlStatement[];
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /** The journal mode granted when WAL was asked for at opening (for example "wal" or "delete"). */
   readonly journalMode: string;
   /** Runs every statement in one transaction: all of them or, on any failure, none. */
   batch(statements: SqlStatementList): Promise<SqlRunResult[]>;
+  /**
+   * Runs packed statements (and the plain ones around them) in one transaction
+   * as `batch` does, answering nothing: whose results no one reads. The packed
+   * arrays may be moved to the database's thread: the list is spent afterwards.
+   */
+  batchPacked(statements: SqlPackedStatements): Promise<void>;
   /**
    * Runs `work` inside BEGIN … COMMIT; a rejection of `work` or of any of its
    * statements rolls everything back and reaches the caller.

@@ -3,14 +3,17 @@ import {
   type SqlDatabase,
   SqlError,
   type SqlExecutor,
+  type SqlPackedStatements,
   type SqlParams,
   SqlQueue,
   type SqlRow,
   type SqlRunResult,
   type SqlStatementList,
 } from './sql.ts';
+import { packedBuffers } from './sql_packed.ts';
 import {
   packBatch,
+  type SqlBatchPayload,
   type SqlBatchResults,
   type SqlOpenReply,
   type SqlWorkerReply,
@@ -67,10 +70,7 @@ class SqlWorkerClient {
       this._pending.set(id, { resolve, reject });
       const request = { ...message, id } as SqlWorkerRequest;
       // A batch's index lists move to the worker instead of being copied.
-      const transfer =
-        request.op === 'batch' || request.op === 'batchPart'
-          ? [request.textIndexes.buffer, request.valueCounts.buffer]
-          : [];
+      const transfer = transferListOf(request);
       this._worker.postMessage(request, transfer);
     });
   }
@@ -106,6 +106,17 @@ class SqlWorkerClient {
     for (const pending of this._pending.values()) pending.reject(error);
     this._pending.clear();
   }
+}
+
+/** A batch's index lists and packed arrays move to the worker instead of being copied. */
+function transferListOf(request: SqlWorkerRequest): ArrayBuffer[] {
+  const indexLists = (payload: SqlBatchPayload) =>
+    [payload.textIndexes.buffer, payload.valueCounts.buffer] as ArrayBuffer[];
+  if (request.op === 'batch' || request.op === 'batchPart') return indexLists(request);
+  if (request.op === 'batchPacked') {
+    return [...indexLists(request.head), ...packedBuffers(request.body), ...indexLists(request.tail)];
+  }
+  return [];
 }
 
 let client: SqlWorkerClient | undefined;
@@ -201,6 +212,18 @@ class BrowserSqlDatabase implements SqlDatabase {
         await slices.pause();
       }
       return out;
+    });
+  }
+
+  /** The packed arrays move to the worker as they are: the interface thread copies nothing. */
+  batchPacked(statements: SqlPackedStatements) {
+    return this._queue.run(async () => {
+      await this._send({
+        op: 'batchPacked',
+        head: packBatch(statements.head),
+        body: statements.data,
+        tail: packBatch(statements.tail),
+      });
     });
   }
 

@@ -1,5 +1,6 @@
 import { type ContractCase, delay, expectEqual, expectRejects, expectTrue } from './contract_assert.ts';
 import { type SqlDatabase, SqlError } from './sql.ts';
+import { PackedStatements, PackedStatementsWriter } from './sql_packed.ts';
 
 /** What each case gets: `open` opens the case's own database (again, after a close). */
 export interface SqlContractSubject {
@@ -120,6 +121,46 @@ export const sqlContract: ContractCase<SqlContractSubject>[] = [
         'a long batch whose last statement collides',
       );
       expectEqual(await names(db), [], 'rows after the failed long batch');
+      await db.close();
+    },
+  },
+  {
+    name: 'packed statements between plain ones store every kind of value in one transaction, or nothing on a failure',
+    async run(subject) {
+      const db = await withTable(subject);
+      const insert = 'INSERT INTO t (name, score, data) VALUES (?, ?, ?)';
+      const bytes = new Uint8Array([0, 1, 254, 255]);
+      const values: [string, number | null, Uint8Array | null][] = [
+        ['plain', 1, null],
+        ["x'); DROP TABLE t; --", 2.5, bytes],
+        ['Ελληνικά 日本語 😀', -(2 ** 40), null],
+        ['', null, new Uint8Array(0)],
+      ];
+      const packed = () => {
+        const writer = new PackedStatementsWriter();
+        for (const row of values) writer.add(insert, row);
+        return new PackedStatements(writer.finish());
+      };
+      const head = [{ sql: insert, params: ['first', 0, null] }];
+      const tail = [{ sql: 'UPDATE t SET score = score + ? WHERE name = ?', params: [10, 'plain'] }];
+      await db.batchPacked(packed().between(head, tail));
+      expectEqual(
+        await db.query('SELECT name, score, data FROM t ORDER BY id'),
+        [
+          { name: 'first', score: 0, data: null },
+          { name: 'plain', score: 11, data: null },
+          { name: values[1]![0], score: 2.5, data: bytes },
+          { name: values[2]![0], score: -(2 ** 40), data: null },
+          { name: '', score: null, data: new Uint8Array(0) },
+        ],
+        'rows of the packed batch',
+      );
+      await db.execute('DELETE FROM t');
+      await expectRejects(
+        db.batchPacked(packed().between([], [{ sql: insert, params: ['plain', 0, null] }])),
+        'a packed batch whose last statement collides',
+      );
+      expectEqual(await names(db), [], 'rows after the failed packed batch');
       await db.close();
     },
   },

@@ -6,6 +6,7 @@ import {
   type SqlDatabase,
   SqlError,
   type SqlExecutor,
+  type SqlPackedStatements,
   type SqlParams,
   SqlQueue,
   type SqlRow,
@@ -79,6 +80,18 @@ class NodeSqlDatabase implements SqlDatabase {
         return results;
       });
       return run(statements);
+    });
+  }
+
+  batchPacked(statements: SqlPackedStatements) {
+    return this._queue.run(async () => {
+      this._checkOpen();
+      this._db.transaction((list: SqlPackedStatements) => {
+        for (let i = 0; i < list.length; i++) {
+          const statement = list.at(i) as SqlStatement;
+          this._execute(statement.sql, statement.params);
+        }
+      })(statements);
     });
   }
 

@@ -19,6 +19,7 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from './sql.ts';
+import { PackedKind, PackedStatementsReader } from './sql_packed.ts';
 import { encodeShortText, SHORT_TEXT } from './sql_text_encoding.ts';
 import {
   SQL_LOCK_NAME,
@@ -157,6 +158,19 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
       }
       return runBatch(sqlite3, calls, entryOf(request.handle), [...held, request]);
     }
+    case 'batchPacked': {
+      const entry = entryOf(request.handle);
+      inTransaction(entry, () => {
+        runParts(sqlite3, calls, entry, [request.head]);
+        const reader = new PackedStatementsReader(request.body);
+        while (!reader.done) {
+          const { sql, count } = reader.nextStatement();
+          calls.runPacked(entry, statementFor(sqlite3, entry, sql), reader, count);
+        }
+        runParts(sqlite3, calls, entry, [request.tail]);
+      });
+      return null;
+    }
     case 'close': {
       const entry = open.get(request.handle);
       open.delete(request.handle);
@@ -172,6 +186,44 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerValue> {
 /** Parts of batches sent in parts, by batch number, until the batch's last part arrives. */
 const heldParts = new Map<number, SqlBatchPayload[]>();
 
+/** Runs `work` inside BEGIN IMMEDIATE … COMMIT; a failure rolls back and passes on. */
+function inTransaction<T>(entry: OpenDatabase, work: () => T): T {
+  entry.db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    entry.db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      entry.db.exec('ROLLBACK');
+    } catch {}
+    throw error;
+  }
+}
+
+/** Runs the statements of the parts, in order; `record` hears each one's result. */
+function runParts(
+  sqlite3: Sqlite3Static,
+  calls: RawCalls,
+  entry: OpenDatabase,
+  parts: readonly SqlBatchPayload[],
+  record?: (result: SqlRunResult) => void,
+): void {
+  let params: SqlValue[] = [];
+  for (const batch of parts) {
+    let at = 0;
+    for (let i = 0; i < batch.textIndexes.length; i++) {
+      const width = batch.valueCounts[i] as number;
+      if (params.length !== width) params = new Array(width);
+      for (let k = 0; k < width; k++) params[k] = batch.values[at + k] as SqlValue;
+      at += width;
+      const prepared = statementFor(sqlite3, entry, batch.texts[batch.textIndexes[i] as number] as string);
+      const { result } = calls.run(entry, prepared, params, false);
+      record?.(result);
+    }
+  }
+}
+
 /** Runs the statements of the parts, in order, in one transaction. */
 function runBatch(
   sqlite3: Sqlite3Static,
@@ -183,31 +235,14 @@ function runBatch(
   for (const part of parts) count += part.textIndexes.length;
   const changes = new Float64Array(count);
   const lastInsertRowids = new Float64Array(count);
-  entry.db.exec('BEGIN IMMEDIATE');
-  try {
-    let done = 0;
-    let params: SqlValue[] = [];
-    for (const batch of parts) {
-      let at = 0;
-      for (let i = 0; i < batch.textIndexes.length; i++) {
-        const width = batch.valueCounts[i] as number;
-        if (params.length !== width) params = new Array(width);
-        for (let k = 0; k < width; k++) params[k] = batch.values[at + k] as SqlValue;
-        at += width;
-        const prepared = statementFor(sqlite3, entry, batch.texts[batch.textIndexes[i] as number] as string);
-        const { result } = calls.run(entry, prepared, params, false);
-        changes[done] = result.changes;
-        lastInsertRowids[done++] = result.lastInsertRowid;
-      }
-    }
-    entry.db.exec('COMMIT');
-    return { changes, lastInsertRowids };
-  } catch (error) {
-    try {
-      entry.db.exec('ROLLBACK');
-    } catch {}
-    throw error;
-  }
+  let done = 0;
+  inTransaction(entry, () =>
+    runParts(sqlite3, calls, entry, parts, (result) => {
+      changes[done] = result.changes;
+      lastInsertRowids[done++] = result.lastInsertRowid;
+    }),
+  );
+  return { changes, lastInsertRowids };
 }
 
 /** WAL is asked for; a database that cannot switch still opens, in the mode it has. */
@@ -294,39 +329,101 @@ class RawCalls {
     params: SqlParams,
     wantRows: boolean,
   ): { rows: SqlRow[]; result: SqlRunResult } {
-    const x = this._x;
+    this._checkCount(prepared, params.length);
     const pointer = prepared.pointer;
-    // Unbound placeholders would run as NULL: the counts must match.
-    if (params.length !== prepared.parameterCount) {
-      throw new SqlError(
-        'statement',
-        `the statement takes ${prepared.parameterCount} bound values, ${params.length} given`,
-      );
-    }
     try {
       if (params.length > 0) this._bind(entry, pointer, params);
-      const rows: SqlRow[] = [];
-      const columns = x.sqlite3_column_count(pointer) as number;
-      const names = wantRows && columns > 0 ? this._columnNames(pointer, columns) : [];
-      for (;;) {
-        const rc = x.sqlite3_step(pointer) as number;
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) this._fail(entry, rc);
-        if (wantRows) rows.push(this._row(pointer, names));
-      }
-      const result =
-        columns === 0
-          ? {
-              changes: x.sqlite3_changes(entry.pointer) as number,
-              lastInsertRowid: Number(x.sqlite3_last_insert_rowid(entry.pointer)),
-            }
-          : { changes: 0, lastInsertRowid: 0 };
-      return { rows, result };
+      return this._step(entry, pointer, wantRows);
     } finally {
-      // Ready for its next use, holding no lock and pointing at no scratch bytes meanwhile.
-      x.sqlite3_reset(pointer);
-      x.sqlite3_clear_bindings(pointer);
+      this._reset(pointer);
     }
+  }
+
+  /** Runs a statement with the next `count` values of `reader`, whose texts are bound from their bytes as they lie. */
+  runPacked(entry: OpenDatabase, prepared: Prepared, reader: PackedStatementsReader, count: number): void {
+    this._checkCount(prepared, count);
+    const pointer = prepared.pointer;
+    try {
+      if (count > 0) this._bindPacked(entry, pointer, reader, count);
+      this._step(entry, pointer, false);
+    } finally {
+      this._reset(pointer);
+    }
+  }
+
+  /** Unbound placeholders would run as NULL: the counts must match. */
+  private _checkCount(prepared: Prepared, count: number) {
+    if (count !== prepared.parameterCount) {
+      throw new SqlError('statement', `the statement takes ${prepared.parameterCount} bound values, ${count} given`);
+    }
+  }
+
+  private _step(entry: OpenDatabase, pointer: number, wantRows: boolean): { rows: SqlRow[]; result: SqlRunResult } {
+    const x = this._x;
+    const rows: SqlRow[] = [];
+    const columns = x.sqlite3_column_count(pointer) as number;
+    const names = wantRows && columns > 0 ? this._columnNames(pointer, columns) : [];
+    for (;;) {
+      const rc = x.sqlite3_step(pointer) as number;
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) this._fail(entry, rc);
+      if (wantRows) rows.push(this._row(pointer, names));
+    }
+    const result =
+      columns === 0
+        ? {
+            changes: x.sqlite3_changes(entry.pointer) as number,
+            lastInsertRowid: Number(x.sqlite3_last_insert_rowid(entry.pointer)),
+          }
+        : { changes: 0, lastInsertRowid: 0 };
+    return { rows, result };
+  }
+
+  /** Ready for its next use, holding no lock and pointing at no scratch bytes meanwhile. */
+  private _reset(pointer: number) {
+    this._x.sqlite3_reset(pointer);
+    this._x.sqlite3_clear_bindings(pointer);
+  }
+
+  private _bindPacked(entry: OpenDatabase, pointer: number, reader: PackedStatementsReader, count: number) {
+    const x = this._x;
+    const { kinds, byteLengths } = reader.data;
+    // The statement's bytes: its text and blob values lie one after another in the packed bytes.
+    let need = 0;
+    for (let k = 0, value = reader.valuesRead, byteValue = reader.byteValuesRead; k < count; k++) {
+      const kind = kinds[value + k] as number;
+      if (kind === PackedKind.text || kind === PackedKind.blob) need += byteLengths[byteValue++] as number;
+    }
+    const base = this._reserve(need);
+    const heap = this._sqlite3.wasm.heap8u();
+    const bytes = reader.data.bytes;
+    let at = base;
+    for (let k = 0; k < count; k++) {
+      const kind = reader.nextValue();
+      const index = k + 1;
+      let rc: number;
+      if (kind === PackedKind.null) rc = x.sqlite3_bind_null(pointer, index);
+      else if (kind === PackedKind.number) rc = this._bindNumber(pointer, index, reader.number);
+      else {
+        heap.set(bytes.subarray(reader.byteStart, reader.byteStart + reader.byteLength), at);
+        rc =
+          kind === PackedKind.text
+            ? x.sqlite3_bind_text(pointer, index, at, reader.byteLength, SQLITE_STATIC)
+            : x.sqlite3_bind_blob(pointer, index, at, reader.byteLength, SQLITE_STATIC);
+        at += reader.byteLength;
+      }
+      if (rc !== 0) this._fail(entry, rc);
+    }
+  }
+
+  /** The same choice of integer or real as the library's own binding makes. */
+  private _bindNumber(pointer: number, index: number, value: number): number {
+    const x = this._x;
+    if (value === (value | 0)) return x.sqlite3_bind_int(pointer, index, value);
+    if (Number.isInteger(value) && value < INT64_LIMIT && value >= -INT64_LIMIT) {
+      return x.sqlite3_bind_int64(pointer, index, BigInt(value));
+    }
+    return x.sqlite3_bind_double(pointer, index, value);
   }
 
   private _bind(entry: OpenDatabase, pointer: number, params: SqlParams) {
@@ -351,13 +448,8 @@ class RawCalls {
             : at + this._encoder.encodeInto(value, heap.subarray(at, at + value.length * 3)).written;
         rc = x.sqlite3_bind_text(pointer, index, at, end - at, SQLITE_STATIC);
         at = end;
-      } else if (typeof value === 'number') {
-        // The same choice of integer or real as the library's own binding makes.
-        if (value === (value | 0)) rc = x.sqlite3_bind_int(pointer, index, value);
-        else if (Number.isInteger(value) && value < INT64_LIMIT && value >= -INT64_LIMIT) {
-          rc = x.sqlite3_bind_int64(pointer, index, BigInt(value));
-        } else rc = x.sqlite3_bind_double(pointer, index, value);
-      } else if (value instanceof Uint8Array) {
+      } else if (typeof value === 'number') rc = this._bindNumber(pointer, index, value);
+      else if (value instanceof Uint8Array) {
         heap.set(value, at);
         rc = x.sqlite3_bind_blob(pointer, index, at, value.byteLength, SQLITE_STATIC);
         at += value.byteLength;

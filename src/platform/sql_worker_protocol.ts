@@ -1,4 +1,13 @@
-import type { SqlErrorCode, SqlParams, SqlRow, SqlRunResult, SqlStatement, SqlStatementList, SqlValue } from './sql.ts';
+import type {
+  PackedStatementsData,
+  SqlErrorCode,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlStatementList,
+  SqlValue,
+} from './sql.ts';
 
 /**
  * A batch as it crosses to the worker. A catalogue save is one batch of a
@@ -29,6 +38,15 @@ export type SqlWorkerRequest =
   | ({ id: number; op: 'batch'; handle: number; parts?: number; partsBefore?: number } & SqlBatchPayload)
   /** A leading part of a batch sent in parts; the worker holds it until the batch naming `parts` arrives. */
   | ({ id: number; op: 'batchPart'; handle: number; parts: number } & SqlBatchPayload)
+  /** Packed statements between plain ones, run in one transaction; answered with null. */
+  | {
+      id: number;
+      op: 'batchPacked';
+      handle: number;
+      head: SqlBatchPayload;
+      body: PackedStatementsData;
+      tail: SqlBatchPayload;
+    }
   /** Lets go of the held parts of a batch that will not be sent. */
   | { id: number; op: 'batchDrop'; handle: number; parts: number }
   | { id: number; op: 'close'; handle: number };

@@ -2,7 +2,14 @@ import { getEventListeners } from 'node:events';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NODE_TASK_WORKER_URL } from '../workers/node_task_worker_url.ts';
 import { lookupTask } from '../workers/task_registry.ts';
-import { TaskCancelledError, TaskError, type TaskMessage, type TaskRunner, taskPoolSize } from './task_runner.ts';
+import {
+  TaskCancelledError,
+  TaskError,
+  type TaskMessage,
+  type TaskRunner,
+  taskPoolSize,
+  transferMessage,
+} from './task_runner.ts';
 import { createInlineTaskRunner } from './task_runner_inline.ts';
 import { createNodeTaskRunner } from './task_runner_node.ts';
 import { type TaskWorkerHandle, TaskWorkerPool } from './task_runner_pool.ts';
@@ -40,6 +47,13 @@ describe.each(runners)('task runner contract (%s)', (_, runner) => {
     expect(result.text).toBe('é');
     // The caller's own message is copied into the task, so it keeps its buffer.
     expect(bytes.byteLength).toBe(12);
+  });
+
+  it('moves the buffers a message marks to the task: the caller gives them up', async () => {
+    const bytes = new Uint32Array([7, 8, 9]);
+    const result = (await runner.runTask('echo', transferMessage({ bytes }, [bytes.buffer]))) as TaskMessage;
+    expect([...(result.bytes as Uint32Array)]).toEqual([7, 8, 9]);
+    expect(bytes.byteLength).toBe(0);
   });
 
   it('reports progress in order before the result', async () => {

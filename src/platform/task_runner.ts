@@ -3,8 +3,9 @@
  * the interface thread and resolves with its result. Messages, results and
  * progress updates cross the boundary by structured clone (plain maps and lists),
  * so nothing is shared with the interface thread. A result may name buffers to
- * be moved instead of copied (`transferResult`): large typed arrays then cross
- * without a copy, and the task gives them up.
+ * be moved instead of copied (`transferResult`), and so may a message
+ * (`transferMessage`): large typed arrays then cross without a copy, and the
+ * side that sent them gives them up.
  */
 
 /** A plain map handed to a task or reported by it (structured-clone safe). */
@@ -32,7 +33,14 @@ export function transferResult<T extends object>(result: T, buffers: readonly Ar
   return result;
 }
 
-/** The buffers `transferResult` marked for this result; none for any other value. */
+/**
+ * Marks `buffers` (reachable from `message`) to be moved to the task's worker
+ * with `message`; the caller must not touch them afterwards.
+ */
+export const transferMessage: <T extends TaskMessage>(message: T, buffers: readonly ArrayBuffer[]) => T =
+  transferResult;
+
+/** The buffers `transferResult` or `transferMessage` marked for this value; none for any other value. */
 export function transferListOf(result: unknown): ArrayBuffer[] | undefined {
   if (typeof result !== 'object' || result === null) return undefined;
   const buffers = transfers.get(result);

@@ -16,7 +16,7 @@ export interface BrowserTaskRunnerOptions
 
 function browserHandle(worker: Worker): TaskWorkerHandle {
   return {
-    post: (request) => worker.postMessage(request),
+    post: (request, transfer) => worker.postMessage(request, transfer ?? []),
     start(onReply, onCrash) {
       worker.addEventListener('message', (event: MessageEvent) => {
         const reply = asTaskReply(event.data);

@@ -37,7 +37,8 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
       cancelled.catch(() => {});
       const work = (async () => {
         try {
-          const result = await task(structuredClone(message), {
+          const moved = transferListOf(message);
+          const result = await task(structuredClone(message, moved ? { transfer: moved } : undefined), {
             signal: controller.signal,
             progress: (update) => {
               if (!controller.signal.aborted) deliverProgress(options, structuredClone(update));

@@ -25,8 +25,8 @@ function nodeHandle(worker: Worker): TaskWorkerHandle {
   // An idle worker must not keep the process alive; a busy one must.
   worker.unref();
   return {
-    post(request) {
-      worker.postMessage(request);
+    post(request, transfer) {
+      worker.postMessage(request, transfer);
       if (request.type === 'run') worker.ref();
     },
     start(onReply, onCrash) {

@@ -4,12 +4,14 @@ import {
   TaskError,
   type TaskMessage,
   type TaskRunner,
+  transferListOf,
 } from './task_runner.ts';
 import type { TaskReply, TaskRequest } from './task_runner_protocol.ts';
 
 /** One worker as the pool sees it (a Web Worker or a `worker_threads` worker). */
 export interface TaskWorkerHandle {
-  post(request: TaskRequest): void;
+  /** `transfer`: buffers of the request to move rather than copy. */
+  post(request: TaskRequest, transfer?: ArrayBuffer[]): void;
   /** `onReply` for every answer; `onCrash` once when the worker dies. */
   start(onReply: (reply: TaskReply) => void, onCrash: (reason: string) => void): void;
   terminate(): void;
@@ -155,7 +157,10 @@ export class TaskWorkerPool implements TaskRunner {
       const job = this._queue.shift()!;
       slot.job = job;
       try {
-        slot.handle.post({ type: 'run', id: job.id, name: job.name, message: job.message });
+        slot.handle.post(
+          { type: 'run', id: job.id, name: job.name, message: job.message },
+          transferListOf(job.message),
+        );
         this._watch(slot);
       } catch (error) {
         // A message that cannot be cloned never reaches the worker.

@@ -23,6 +23,7 @@ import {
   readAndDecodeHierarchyInIsolate,
   scanLiveTVFileInIsolate,
 } from './tasks/live_tv_tasks.ts';
+import { readParseReplyInIsolate } from './tasks/parse_reply_task.ts';
 
 /** Every background task, by name: the one place tasks are listed. */
 const tasks = {
@@ -47,6 +48,7 @@ const tasks = {
   readAndDecodeHierarchy: readAndDecodeHierarchyInIsolate,
   decodeJson: decodeJsonInIsolate,
   encodeJson: encodeJsonInIsolate,
+  readParseReply: readParseReplyInIsolate,
 } satisfies Record<string, TaskFunction>;
 
 export type TaskName = keyof typeof tasks;

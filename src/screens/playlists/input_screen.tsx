@@ -289,6 +289,7 @@ export function InputScreen() {
       if (active instanceof HTMLElement) active.blur();
       update({ saveStatus: strings.parsingPlaylist });
       const reply = await PlaylistAPI.parsePlaylistRaw(request.name, request.url, {
+        packedRows: true,
         onRelayStarted: () => {
           if (isShown()) update({ saveStatus: strings.connectingViaDevice });
         },

@@ -1,7 +1,12 @@
-import { wholeNumberOf } from '../../models/json_fields.ts';
+import { isJsonObject, wholeNumberOf } from '../../models/json_fields.ts';
+import { readAllParts } from '../../platform/byte_streams.ts';
+import type { HttpResponse } from '../../platform/http.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
+import { platform } from '../../platform/platform.ts';
+import { transferMessage } from '../../platform/task_runner.ts';
 import { log } from '../../utils/log.ts';
 import { xtreamAccountOf } from '../../utils/xtream_urls.ts';
+import { PackedChannelRows, type PackedChannelRowsData } from '../database/packed_channel_rows.ts';
 import { expiryOf, isBadState, isLifetime, refusalOf, type UserInfo, userInfoOf } from './account_info_rules.ts';
 import type { AccountRefusal } from './account_refusal.ts';
 import { ApiClient } from './api_client.ts';
@@ -25,6 +30,12 @@ export interface ParseOptions {
   onRelayStarted?: () => void;
   /** The device's fetch, on the relayed attempt only. */
   relay?: RelayPayload;
+  /**
+   * The reply is read in a background worker and its `items` come as the
+   * packed statements that store them under the URL (`PackedChannelRows`): a
+   * large playlist's rows then never sit on the interface thread as objects.
+   */
+  packedRows?: boolean;
 }
 
 /**
@@ -60,10 +71,11 @@ export class PlaylistAPI {
     );
     let reply: UserInfo | undefined;
     try {
-      reply = userInfoOf(JSON.parse(await response.text()));
+      reply = options.packedRows ? await readPackedReply(response, url) : userInfoOf(JSON.parse(await response.text()));
     } catch (error) {
       // A time-out while the body arrives is the call's time-out, not an unreadable reply.
       if (isHttpTimeout(error)) throw error;
+      if (options.packedRows) log(TAG, 'parse reply not read', error);
       reply = undefined;
     }
     if (response.status === 200 && reply?.status === 'success') return reply;
@@ -72,7 +84,7 @@ export class PlaylistAPI {
       log(TAG, `backend refused by the provider (${kind}); fetching on the device`);
       options.onRelayStarted?.();
       const payload = await fetchForRelay(url);
-      if (payload) return PlaylistAPI._parse(name, url, { relay: payload });
+      if (payload) return PlaylistAPI._parse(name, url, { relay: payload, packedRows: options.packedRows });
       log(TAG, 'the device fetch gave nothing; keeping the backend verdict');
     }
     if (!reply) throw new PlaylistParseException(`Server error: ${response.status}`, undefined, undefined, undefined);
@@ -160,6 +172,29 @@ export class PlaylistAPI {
   static isXtreamUrl(url: string): boolean {
     return xtreamAccountOf(url) !== undefined;
   }
+}
+
+/** The parse task's name: the reply decoded in a worker, its rows packed there. */
+const READ_PARSE_REPLY_TASK = 'readParseReply';
+
+/** The reply read in a worker (its body's chunks moved there, not copied); an unreadable body gives undefined. */
+async function readPackedReply(response: HttpResponse, url: string): Promise<UserInfo | undefined> {
+  // The chunks as they came: joining a large body into one block would copy it here.
+  const parts = await readAllParts(response.body);
+  // A worker of its own: a large reply keeps it busy for seconds, and its memory goes with it.
+  const read = await platform().tasks.runTaskAlone(
+    READ_PARSE_REPLY_TASK,
+    transferMessage(
+      { parts, playlistUrl: url },
+      parts.map((part) => part.buffer as ArrayBuffer),
+    ),
+  );
+  if (!isJsonObject(read)) return undefined;
+  const reply = userInfoOf(read.reply);
+  if (reply && isJsonObject(read.rows)) {
+    reply.items = new PackedChannelRows(read.rows as unknown as PackedChannelRowsData);
+  }
+  return reply;
 }
 
 function isHttpTimeout(error: unknown): boolean {

@@ -5,14 +5,23 @@ import { platform } from '../../platform/platform.ts';
 import { MapPreferenceStore } from '../../platform/preferences.ts';
 import { MemorySecureStore } from '../../platform/secure_store.ts';
 import { TimeSlices } from '../../platform/time_slices.ts';
+import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import { playlistKeyOf, stablePlaylistHash } from '../../utils/playlist_keys.ts';
+import { readParseReplyInIsolate } from '../../workers/tasks/parse_reply_task.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import { PackedChannelRows, type PackedChannelRowsData } from '../database/packed_channel_rows.ts';
 import { RadioNotifier } from '../radio/radio_notifier.ts';
 import { SettingsService } from '../settings/settings_service.ts';
 import type { ContentProvider } from './content_provider.ts';
 import { MIGRATION_HAS_DATA_KEY } from './playlist_registry.ts';
-import { parseServerArrayResponse, pendingRowsKey, readServerArrayResponse } from './server_parsed_intake.ts';
+import {
+  parseServerArrayResponse,
+  pendingRowsKey,
+  readParsedRows,
+  readServerArrayResponse,
+  saveChannelsToDb,
+} from './server_parsed_intake.ts';
 
 const device = useContentDevice();
 const A = 'http://127.0.0.2:1/a.m3u';
@@ -207,6 +216,12 @@ function sampleReply() {
   };
 }
 
+/** A reply's body in chunks of `size` bytes (a name's UTF-8 bytes may fall apart). */
+const partsOf = (reply: unknown, size = 1 << 20) => {
+  const bytes = new TextEncoder().encode(JSON.stringify(reply));
+  return Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size));
+};
+
 describe('the server-parsed intake', () => {
   const row = (overrides: Record<number, unknown> = {}, length = 10) => {
     const cells: unknown[] = ['http://p/s.ts', 'Name', 'h', 2020, 'en', 'cat', 'SD', 'grp', 'logo', 'live', 'extra'];
@@ -243,9 +258,60 @@ describe('the server-parsed intake', () => {
       },
       count: 2,
     },
-  ])('$name gives $count records, read at once or in slices alike', async ({ reply, count }) => {
+  ])('$name gives $count records, read at once, in slices or in a worker alike', async ({ reply, count }) => {
     expect(parseServerArrayResponse(reply)).toHaveLength(count);
     expect(await readServerArrayResponse(reply)).toEqual(parseServerArrayResponse(reply));
+    const read = (await readParseReplyInIsolate({ parts: partsOf(reply), playlistUrl: A })).rows as
+      | PackedChannelRowsData
+      | undefined;
+    expect(read?.kept ?? 0).toBe(count);
+    expect(read === undefined ? 0 : new PackedChannelRows(read).statements.length).toBe(count);
+  });
+
+  it('reads a reply in a worker into the rows its records store, its head apart, counting what it refused', async () => {
+    const reply = {
+      status: 'success',
+      user_info: { status: 'Active' },
+      ...sampleReply(),
+      items: [
+        ...sampleReply().items,
+        row({ 1: 'Arte Télé 日本 😀' }),
+        row({ 0: 'file:///etc/passwd' }),
+        row({ 1: { no: 1 } }),
+        row(),
+      ],
+    };
+    const read = await readParseReplyInIsolate({ parts: partsOf(reply, 7), playlistUrl: A });
+    expect(read.reply).toEqual({ status: 'success', user_info: { status: 'Active' }, fields: reply.fields });
+    expect(read.rows).toMatchObject({ playlistUrl: A, kept: 3, refused: 1, malformed: 'a parse cell of type object' });
+    const stored = async (rows: Parameters<typeof saveChannelsToDb>[1]) => {
+      await DatabaseService.instance.clearChannels();
+      await saveChannelsToDb(A, rows);
+      return (await DatabaseService.instance.database).query('SELECT * FROM channels ORDER BY rowid');
+    };
+    const lines: string[] = [];
+    configureLog({ enabled: true, sink: (line) => lines.push(line) });
+    const records = parseServerArrayResponse(reply);
+    const recordLines = lines.splice(0);
+    const packed = await readParsedRows({
+      ...(read.reply as Record<string, unknown>),
+      items: new PackedChannelRows(read.rows as PackedChannelRowsData),
+    });
+    resetLogForTests();
+    // The reading reports alike: where a malformed row ended it, and the entries refused.
+    expect(recordLines).toHaveLength(2);
+    expect(lines).toEqual(recordLines);
+    const fromRecords = await stored(records);
+    expect(fromRecords.map((stored) => stored.name)).toEqual(['One', 'Two', 'Arte Télé 日本 😀']);
+    expect(await stored(packed)).toEqual(fromRecords);
+    expect(await DatabaseService.instance.getMetadata(pendingRowsKey(A))).toEqual([]);
+  });
+
+  it('keeps rows packed for one playlist out of another, and leaves the mark for a new reading', async () => {
+    const read = await readParseReplyInIsolate({ parts: partsOf(sampleReply()), playlistUrl: A });
+    await saveChannelsToDb(B, new PackedChannelRows(read.rows as PackedChannelRowsData));
+    expect(await DatabaseService.instance.getChannelCount(B)).toBe(0);
+    expect(await DatabaseService.instance.getMetadata(pendingRowsKey(B))).toEqual(['2']);
   });
 
   it('reads a long reply in slices, with a turn of the event loop between them, into the same records', async () => {
@@ -293,6 +359,11 @@ describe('the server-parsed intake', () => {
     const provider = device.provider;
     const channels = await provider.parseServerArrayResponse(await PlaylistAPI.parsePlaylistRaw('Sample', url));
     expect(channels.length).toBeGreaterThan(0);
+    // Read in a worker, the same rows come packed.
+    const packed = await provider.parseServerArrayResponse(
+      await PlaylistAPI.parsePlaylistRaw('Sample', url, { packedRows: true }),
+    );
+    expect([packed instanceof PackedChannelRows, packed.length]).toEqual([true, channels.length]);
     await provider.saveServerParsedPlaylist(url, 'Sample', channels, deviceId, 'link');
     expect([provider.state, provider.channelCount, provider.activePlaylist?.url]).toEqual([
       'ready',

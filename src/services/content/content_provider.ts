@@ -13,6 +13,7 @@ import type { UserInfo } from '../access/account_info_rules.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import type { ParsedChannels } from '../database/packed_channel_rows.ts';
 import { DeviceIdentityService } from '../identity/device_identity_service.ts';
 import type { RadioNotifier } from '../radio/radio_notifier.ts';
 import type { SettingsService } from '../settings/settings_service.ts';
@@ -52,7 +53,7 @@ import { ProviderLevelCheck } from './provider_level_check.ts';
 import { ProviderStatus, probeVpsBlocking } from './provider_status.ts';
 import { RelayVerdicts } from './relay_verdicts.ts';
 import { SectionVerdicts } from './section_verdicts.ts';
-import { readServerArrayResponse, saveChannelsToDb } from './server_parsed_intake.ts';
+import { readParsedRows, saveChannelsToDb } from './server_parsed_intake.ts';
 import type { CatalogueBatch, CatalogueRowMap } from './user_data_memory.ts';
 import { UserDataNotifier } from './user_data_notifier.ts';
 
@@ -336,7 +337,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   resumeInterruptedRowSaves(): Promise<string[]> {
     return joinOrStart(this._rowResumes, 'all', async () => {
       const resumed = await resumeInterruptedRowSaves(this.playlists, async (name, url) =>
-        readServerArrayResponse(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {} })),
+        readParsedRows(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {}, packedRows: true })),
       );
       const current = this.currentPlaylistUrl;
       if (current && resumed.includes(current) && !this._closed) {
@@ -447,16 +448,16 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   }
 
   // Server-parsed intake.
-  /** The reply's rows as records, read in slices of the interface thread's time. */
-  parseServerArrayResponse(reply: unknown): Promise<Channel[]> {
-    return readServerArrayResponse(reply);
+  /** The reply's rows: packed by the worker that read a reply asked for with `packedRows`, else records read in slices. */
+  parseServerArrayResponse(reply: unknown): Promise<ParsedChannels> {
+    return readParsedRows(reply);
   }
 
   /** Saves a parsed playlist (with the account when a device id is given) and its rows; the catalogue is then ready. */
   async saveServerParsedPlaylist(
     url: string,
     name: string,
-    channels: readonly Channel[],
+    channels: ParsedChannels,
     deviceId: string | null | undefined,
     sourceType: string | null | undefined,
   ): Promise<void> {
@@ -469,7 +470,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
     this.notifyListeners();
   }
 
-  _saveChannelsToDb(url: string, channels: readonly Channel[]): Promise<void> {
+  _saveChannelsToDb(url: string, channels: ParsedChannels): Promise<void> {
     return saveChannelsToDb(url, channels);
   }
 

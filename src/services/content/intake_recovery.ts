@@ -1,6 +1,6 @@
-import type { Channel } from '../../models/channel.ts';
 import { log } from '../../utils/log.ts';
 import { DatabaseService } from '../database/database_service.ts';
+import type { ParsedChannels } from '../database/packed_channel_rows.ts';
 import { pendingRowsKey, saveChannelsToDb } from './server_parsed_intake.ts';
 
 const TAG = 'INTAKE';
@@ -25,7 +25,7 @@ export async function interruptedRowSaves(urls: readonly string[]): Promise<stri
  */
 export async function resumeInterruptedRowSaves(
   playlists: readonly { url?: string | undefined; name?: string | undefined }[],
-  reparse: (name: string, url: string) => Promise<readonly Channel[]>,
+  reparse: (name: string, url: string) => Promise<ParsedChannels>,
 ): Promise<string[]> {
   const urls = playlists.map((entry) => entry.url ?? '').filter((url) => url !== '');
   const resumed: string[] = [];

@@ -1,10 +1,10 @@
-import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow } from '../../platform/sql.ts';
 import { log } from '../../utils/log.ts';
 import { singleton } from '../../utils/singleton.ts';
 import * as cache from './cache_rows.ts';
 import { ADDED_INDEXES, CREATION_STATEMENTS, createIndex, DATABASE_NAME, SCHEMA_VERSION } from './database_schema.ts';
 import { upgradeDatabase } from './database_upgrades.ts';
+import type { ParsedChannels } from './packed_channel_rows.ts';
 import * as playlists from './playlist_rows.ts';
 import * as user from './user_data_rows.ts';
 
@@ -191,7 +191,7 @@ export class DatabaseService {
   }
 
   // Catalogue rows and metadata.
-  async saveChannels(channels: readonly Channel[], playlistUrl: string) {
+  async saveChannels(channels: ParsedChannels, playlistUrl: string) {
     if (channels.length === 0) return;
     await this._use((db) => playlists.saveChannels(db, channels, playlistUrl));
   }

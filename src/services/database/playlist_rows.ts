@@ -2,6 +2,7 @@ import type { Channel } from '../../models/channel.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql.ts';
 import { cutAt, STORED_NAME_MAX } from '../../utils/bounded_text.ts';
 import { localIsoTimestamp, nowSeconds, parseLocalIsoTimestamp } from '../../utils/local_time.ts';
+import { PackedChannelRows, type ParsedChannels } from './packed_channel_rows.ts';
 
 /** A rating text as a number: a whole decimal literal (blanks around allowed), else undefined. */
 export function parseDoubleStrict(text: string): number | undefined {
@@ -155,20 +156,27 @@ export const BULK_SAVE_ROWS = 10_000;
  * batch: building an index once costs a fraction of keeping fourteen of them up
  * to date row by row. Unique indexes stay, so replacing rows works as always.
  */
-export async function saveChannels(db: SqlDatabase, channels: readonly Channel[], playlistUrl: string) {
+export async function saveChannels(db: SqlDatabase, channels: ParsedChannels, playlistUrl: string) {
   if (channels.length === 0) return;
   const rebuilt = channels.length >= BULK_SAVE_ROWS ? await plainIndexesToRebuild(db, channels.length) : [];
-  const drops = rebuilt.length;
-  const insertsEnd = drops + channels.length;
+  const drops = rebuilt.map((index) => ({ sql: `DROP INDEX "${index.name.replaceAll('"', '""')}"` }));
+  const builds = rebuilt.map((index) => ({ sql: index.sql }));
+  if (channels instanceof PackedChannelRows) {
+    // Their statements already name the playlist they were read for.
+    if (channels.playlistUrl !== playlistUrl) throw new Error('rows read for another playlist');
+    await db.batchPacked(channels.statements.between(drops, builds));
+    return;
+  }
+  const insertsEnd = drops.length + channels.length;
   // Each statement is made as the batch asks for it: a catalogue's hundreds of thousands of rows
   // would otherwise be held twice over, as records and as statements.
   await db.batch({
-    length: insertsEnd + drops,
+    length: insertsEnd + builds.length,
     at: (i) => {
-      if (i < drops) return { sql: `DROP INDEX "${rebuilt[i]!.name.replaceAll('"', '""')}"` };
-      if (i < insertsEnd) return { sql: INSERT_CHANNEL, params: channelRowValues(channels[i - drops]!, playlistUrl) };
-      const index = rebuilt[i - insertsEnd];
-      return index && { sql: index.sql };
+      if (i < drops.length) return drops[i];
+      if (i < insertsEnd)
+        return { sql: INSERT_CHANNEL, params: channelRowValues(channels[i - drops.length]!, playlistUrl) };
+      return builds[i - insertsEnd];
     },
   });
 }
