@@ -11,7 +11,8 @@ import type Mpegts from 'mpegts.js';
 export type HlsLibrary = typeof HlsClass;
 export type MpegtsLibrary = typeof Mpegts;
 
-function lazyLibrary<T>(load: () => Promise<T>): () => T | Promise<T> {
+/** The loader of one library: shared while loading, given at once when loaded, forgotten when it failed. */
+export function lazyLibrary<T>(load: () => Promise<T>): () => T | Promise<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
   return () => {
