@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeCard, waitForLivePanels } from './landing.ts';
+import { homeCard, LANDED, waitForLivePanels } from './landing.ts';
 import { item, live } from './live_tv_page.ts';
 import { pictureCode } from './picture_code.ts';
 import { APP_PORT } from './ports.ts';
@@ -49,4 +49,31 @@ test('a preview started while the app files were unreachable says so, and the ne
   const next = await preview(page).getAttribute('data-preview-channel');
   await expect.poll(() => previewCode(page), { timeout: 30_000 }).toBe(Number(next));
   await expect(videoArea(page)).toHaveAttribute('data-preview-video', 'video');
+});
+
+test('Live TV opened while the app files are unreachable says so with Try Again, which loads once they are back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/?profile=tv');
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+  // The background workers of the live load come from the app's files.
+  await page.route(APP_FILES, (route) => route.abort('connectionrefused'));
+  await page.locator(homeCard('live-tv')).click();
+  const view = live(page).locator('[data-content-state="error"]').last();
+  await expect(view).toBeVisible({ timeout: 35_000 });
+  const tryAgain = view.getByRole('button', { name: 'Try Again' });
+  for (const part of [view.locator('[data-role="state-title"]'), tryAgain]) {
+    const box = await part.boundingBox();
+    expect(box?.width).toBeGreaterThan(0);
+    expect(box?.height).toBeGreaterThan(0);
+  }
+
+  await page.unroute(APP_FILES);
+  await tryAgain.click();
+  const firstRow = live(page).locator('[data-focus-node="LeftPanel0"]');
+  await expect(firstRow).toBeVisible({ timeout: 30_000 });
+  const box = await firstRow.boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
 });
