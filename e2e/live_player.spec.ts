@@ -10,6 +10,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await panel?.close();
 });
+test.afterEach(() => panel.setFaults({}));
 
 const channel = (id: number) => ({
   stream_id: id,
@@ -131,4 +132,29 @@ test('on a television OK pauses the stream taken over from the preview, keeping 
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(paused + 0.5);
   await expect.poll(() => picture(page), { timeout: 10_000 }).toMatchObject({ code: 44, paused: false });
   await expect(button.locator('[data-glyph="pause"]')).toBeVisible();
+});
+
+test('a stream that stalls after it played reloads by itself once its server sends again, with no card', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // The HLS form is refused; the .ts form sends for 3 s, then nothing more on its open connection.
+  panel.setFaults({ hlsRefusedHosts: ['*'], streams: { 46: { stallAfterSeconds: 3 } } });
+  await start(page);
+  const stalling = channel(46);
+  await page.evaluate(([map, list]) => window.livePlayer.open(map!, list!, false), [stalling, [stalling]] as const);
+  await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 46, paused: false });
+  const tries = (await page.evaluate(() => window.livePlayer.opened())).length;
+  // The server sends again: the cut watchdog gives the stall 15 s, then reloads silently.
+  panel.setFaults({});
+  await expect
+    .poll(async () => (await page.evaluate(() => window.livePlayer.opened())).length, { timeout: 40_000 })
+    .toBeGreaterThan(tries);
+  const video = page.locator('video').first();
+  const time = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  await expect.poll(() => picture(page), { timeout: 30_000 }).toMatchObject({ code: 46, paused: false });
+  const resumed = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(resumed + 0.5);
+  await expect(player(page).locator('[data-failed-card]')).toHaveCount(0);
+  await expect(player(page)).toHaveAttribute('data-live-phase', 'playing');
 });

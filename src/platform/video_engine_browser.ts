@@ -1,5 +1,6 @@
 import type { ErrorData, HlsConfig, default as HlsPlayer } from 'hls.js';
 import type { EventChannels } from './event_channels.ts';
+import { loadHls, loadMpegts } from './media_libraries.ts';
 import type { MethodChannels } from './method_channels.ts';
 import type { TextureRegistry } from './textures.ts';
 import {
@@ -38,29 +39,6 @@ export function installBrowserVideoEngine(
     );
   }
 }
-
-type HlsModule = typeof import('hls.js');
-type MpegtsModule = typeof import('mpegts.js');
-
-/**
- * Loads a library once; later opens get it without waiting, so a zap starts
- * its new source in the same turn as the open.
- */
-function lazyModule<T>(load: () => Promise<T>): () => T | Promise<T> {
-  let loaded: T | undefined;
-  let loading: Promise<T> | undefined;
-  return () => {
-    if (loaded) return loaded;
-    loading ??= load().then((module) => {
-      loaded = module;
-      return module;
-    });
-    return loading;
-  };
-}
-
-const hlsModule = lazyModule<HlsModule>(() => import('hls.js'));
-const mpegtsModule = lazyModule<MpegtsModule>(() => import('mpegts.js'));
 
 /** How long a failed file source may take to tell its HTTP status. */
 const STATUS_PROBE_TIMEOUT_MS = 3_000;
@@ -264,7 +242,7 @@ class BrowserPlayer implements PlayerEngine {
   }
 
   private async _startHls(session: Session, video: HTMLVideoElement, args: OpenArguments): Promise<void> {
-    const Hls = (await hlsModule()).default;
+    const Hls = await loadHls();
     if (!session.active) return;
     if (!Hls.isSupported()) {
       if (!video.canPlayType('application/vnd.apple.mpegurl')) throw new Error('HLS cannot play on this device');
@@ -326,7 +304,7 @@ class BrowserPlayer implements PlayerEngine {
   }
 
   private async _startMpegts(session: Session, video: HTMLVideoElement): Promise<void> {
-    const mpegts = (await mpegtsModule()).default;
+    const mpegts = await loadMpegts();
     if (!session.active) return;
     if (!mpegts.isSupported()) throw new Error('MPEG-TS cannot play on this device');
     // The transmuxing worker resolves URLs against its own script, so it gets absolute ones.

@@ -476,6 +476,47 @@ describe('recovery', () => {
     expect(player.reports).toEqual([[STREAM_CUT_WATCHDOG, 'live', 'live']]);
   });
 
+  it('progress of more than 1 s after a silent reload refunds the budget', async () => {
+    const player = await open({ playing: channel(1) });
+    player.playback.showPicture();
+    await settle();
+    await cut(player);
+    player.playback.showPicture();
+    await settle();
+    expect(player.state._silentReconnects).toBe(1);
+    player.playback.position += 1_500;
+    player.playback.buffering = false;
+    player.playback.bufferingStream.add(false);
+    await settle();
+    expect(player.state._silentReconnects).toBe(0);
+  });
+
+  it('the cut card clears when the stream comes back by itself: a repeated end of buffering with progress', async () => {
+    const player = await open({ playing: channel(1) });
+    player.playback.showPicture();
+    await settle();
+    for (let round = 0; round < 3; round++) {
+      await cut(player);
+      if (round < 2) {
+        player.playback.showPicture();
+        await settle();
+      }
+    }
+    expect(player.state._hasError).toBe(true);
+    // The first end of buffering moves the last good position; only the next one with progress clears the card.
+    player.playback.isPlaying = true;
+    player.playback.position += 2_000;
+    player.playback.buffering = false;
+    player.playback.bufferingStream.add(false);
+    await settle();
+    expect(player.state._hasError).toBe(true);
+    player.playback.position += 1_500;
+    player.playback.bufferingStream.add(false);
+    await settle();
+    expect(player.state._hasError).toBe(false);
+    expect(player.playback.calls.filter((call) => call === 'play 1')).toHaveLength(2);
+  });
+
   it('a reload that brings no picture within 8 s shows "Stream error"', async () => {
     const player = await open({ playing: channel(1) });
     player.playback.showPicture();
