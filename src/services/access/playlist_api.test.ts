@@ -1,7 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { startRecordingProxy } from '../../../test/support/recording_proxy.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
+import { platform } from '../../platform/platform.ts';
+import { TaskError } from '../../platform/task_runner.ts';
 import { resetSingletonsForTests } from '../../utils/singleton.ts';
 import { classifyError } from '../content/content_error_classifier.ts';
 import { PlaylistAPI } from './playlist_api.ts';
@@ -209,6 +211,20 @@ describe('PlaylistAPI.parsePlaylistRaw', () => {
     const { error, bodies } = await parse(m3uUrl());
     expect(error).toBeInstanceOf(TextDecodingException);
     expect(bodies).toHaveLength(1);
+  });
+
+  it('passes a failure of the worker reading a reply unchanged, not as a reply the backend sent unreadable', async () => {
+    const tasks = platform().tasks;
+    const failing = vi.spyOn(tasks, 'runTaskAlone').mockRejectedValue(new TaskError('readParseReply', 'out of memory'));
+    try {
+      const error = await PlaylistAPI.parsePlaylistRaw('My list', standIn.pair.accountUrl(), { packedRows: true }).then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(TaskError);
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('passes a transport failure unchanged', async () => {

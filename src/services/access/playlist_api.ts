@@ -3,7 +3,7 @@ import { readAllParts } from '../../platform/byte_streams.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import { HttpFailure } from '../../platform/http_failure.ts';
 import { platform } from '../../platform/platform.ts';
-import { transferMessage } from '../../platform/task_runner.ts';
+import { TaskCancelledError, TaskError, transferMessage } from '../../platform/task_runner.ts';
 import { log } from '../../utils/log.ts';
 import { xtreamAccountOf } from '../../utils/xtream_urls.ts';
 import { PackedChannelRows, type PackedChannelRowsData } from '../database/packed_channel_rows.ts';
@@ -75,6 +75,9 @@ export class PlaylistAPI {
     } catch (error) {
       // A time-out while the body arrives is the call's time-out, not an unreadable reply.
       if (isHttpTimeout(error)) throw error;
+      // The reading worker failing (not loaded, out of memory, silent) is the app's failure, not the
+      // backend's: it must not read as a reply the backend sent unreadable.
+      if (error instanceof TaskError || error instanceof TaskCancelledError) throw error;
       if (options.packedRows) log(TAG, 'parse reply not read', error);
       reply = undefined;
     }

@@ -183,7 +183,8 @@ export class ContentListsNotifier extends ChangeNotifier {
       ...(options.now ? { now: options.now } : {}),
     });
     this.nameIndexUpkeep = new CatalogueNameIndexUpkeep(this._files, (filePath) =>
-      platform().tasks.runTask('writeCatalogueNameIndex', { filePath }),
+      // A worker of its own: rewriting a large index must not hold up the next search's scan.
+      platform().tasks.runTaskAlone('writeCatalogueNameIndex', { filePath }),
     );
   }
 

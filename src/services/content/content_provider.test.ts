@@ -265,7 +265,7 @@ describe('the server-parsed intake', () => {
       | PackedChannelRowsData
       | undefined;
     expect(read?.kept ?? 0).toBe(count);
-    expect(read === undefined ? 0 : new PackedChannelRows(read).statements.length).toBe(count);
+    expect(read === undefined ? 0 : new PackedChannelRows(read).takeStatements().length).toBe(count);
   });
 
   it('reads a reply in a worker into the rows its records store, its head apart, counting what it refused', async () => {
@@ -312,6 +312,16 @@ describe('the server-parsed intake', () => {
     await saveChannelsToDb(B, new PackedChannelRows(read.rows as PackedChannelRowsData));
     expect(await DatabaseService.instance.getChannelCount(B)).toBe(0);
     expect(await DatabaseService.instance.getMetadata(pendingRowsKey(B))).toEqual(['2']);
+  });
+
+  it('stores packed rows once: a second save of them is refused and leaves the mark, the first save having moved them away', async () => {
+    const read = await readParseReplyInIsolate({ parts: partsOf(sampleReply()), playlistUrl: A });
+    const rows = new PackedChannelRows(read.rows as PackedChannelRowsData);
+    await saveChannelsToDb(A, rows);
+    expect(await DatabaseService.instance.getMetadata(pendingRowsKey(A))).toEqual([]);
+    await saveChannelsToDb(A, rows);
+    expect(await DatabaseService.instance.getChannelCount(A)).toBe(2);
+    expect(await DatabaseService.instance.getMetadata(pendingRowsKey(A))).toEqual(['2']);
   });
 
   it('reads a long reply in slices, with a turn of the event loop between them, into the same records', async () => {

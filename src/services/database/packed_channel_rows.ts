@@ -19,10 +19,21 @@ export interface PackedChannelRowsData {
  * the database as they are (they are spent afterwards).
  */
 export class PackedChannelRows {
-  readonly statements: PackedStatements;
+  private readonly _statements: PackedStatements;
+  private _spent = false;
 
   constructor(readonly data: PackedChannelRowsData) {
-    this.statements = new PackedStatements(data.statements);
+    this._statements = new PackedStatements(data.statements);
+  }
+
+  /**
+   * The statements, once: the save moves their arrays away, so a second save would
+   * store nothing and still clear the rows-pending mark.
+   */
+  takeStatements(): PackedStatements {
+    if (this._spent) throw new Error('packed rows already saved');
+    this._spent = true;
+    return this._statements;
   }
 
   get length(): number {

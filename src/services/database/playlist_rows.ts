@@ -164,7 +164,7 @@ export async function saveChannels(db: SqlDatabase, channels: ParsedChannels, pl
   if (channels instanceof PackedChannelRows) {
     // Their statements already name the playlist they were read for.
     if (channels.playlistUrl !== playlistUrl) throw new Error('rows read for another playlist');
-    await db.batchPacked(channels.statements.between(drops, builds));
+    await db.batchPacked(channels.takeStatements().between(drops, builds));
     return;
   }
   const insertsEnd = drops.length + channels.length;
