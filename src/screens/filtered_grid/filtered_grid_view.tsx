@@ -157,7 +157,9 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       node.requestFocus({ preventScroll: true });
       return;
     }
-    // Its cell is drawn by the next frame.
+    // Its cell is drawn by the next frame; a row the builder adds for it shows at once, and the node
+    // takes the focus as it does, so a quick next key moves on from here.
+    node.requestFocus({ preventScroll: true });
     requestAnimationFrame(() => {
       if (!state.mounted) return;
       node.requestFocus({ preventScroll: true });

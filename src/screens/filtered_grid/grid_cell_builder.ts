@@ -12,7 +12,7 @@ export const REST_MS = 100;
 
 /** When the builder's idle work runs; each returns its cancel. */
 export interface CellBuildTimers {
-  /** `work` once the remote has rested (`REST_MS` after the last call). */
+  /** `work` once the remote has rested: `REST_MS` after the frame of the last call. */
   afterRest(work: () => void): () => void;
   /** `work` after a turn of the event loop, once the frame is drawn. */
   nextTurn(work: () => void): () => void;

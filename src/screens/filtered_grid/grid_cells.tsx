@@ -6,22 +6,22 @@ import { type CellBuildTimers, type GridCellBuilder, REST_MS } from './grid_cell
 import type { GridPicks } from './grid_picks.ts';
 import { PosterCell } from './grid_poster_card.tsx';
 
-/** The builder's idle work on the browser's clock: a row is built after the frame the key drew. */
+/** `work` once the next frame is drawn and `ms` have passed after it; the returned function cancels it. */
+function afterFrame(work: () => void, ms: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, ms);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** The builder's idle work on the browser's clock, counted from the frame the move drew. */
 export const browserCellBuildTimers: CellBuildTimers = {
-  afterRest(work) {
-    const timer = setTimeout(work, REST_MS);
-    return () => clearTimeout(timer);
-  },
-  nextTurn(work) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(work, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  },
+  afterRest: (work) => afterFrame(work, REST_MS),
+  nextTurn: (work) => afterFrame(work, 0),
 };
 
 interface GridCellsProps {
