@@ -10,7 +10,7 @@ const servers = useOwnPanel({ ...SMALL_CATALOGUE, movies: 3000 });
 const appUrl = () =>
   `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(servers.backend.url)}&playlist=${encodeURIComponent(servers.account)}`;
 
-test('a whole view sorted by year draws the posters near the focus: the scroll height counts every row, Down from the sort reaches the re-sorted posters, a run of moves lands on a drawn poster, the rows below follow', async ({
+test('a whole view sorted by year draws the posters near the focus: the scroll height counts every row, Down from the sort reaches the re-sorted posters, a run of moves lands on a drawn poster, the rows below follow, a wheel to the end draws the last posters', async ({
   page,
 }) => {
   await page.goto(appUrl());
@@ -75,4 +75,17 @@ test('a whole view sorted by year draws the posters near the focus: the scroll h
   // Once the remote rests, the eight rows below the focus are drawn, a row at a time.
   await expect.poll(() => cells.count()).toBeGreaterThanOrEqual((run + 1 + 8) * columns);
   expect(await cells.count()).toBeLessThan(master);
+
+  // A wheel (or a finger) that scrolls to the end draws the rows it shows.
+  await scroller.hover();
+  await page.mouse.wheel(0, height);
+  const last = grid.locator(`[data-grid-item="${master - 1}"]`);
+  await expect(last).toBeVisible();
+  const lastBox = await last.boundingBox();
+  const frameNow = await scroller.boundingBox();
+  expect(lastBox && frameNow).toBeTruthy();
+  if (!lastBox || !frameNow) return;
+  expect(lastBox.height).toBeGreaterThan(100);
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(frameNow.y + frameNow.height + 1);
+  expect(lastBox.y).toBeGreaterThanOrEqual(frameNow.y - 1);
 });
