@@ -132,10 +132,13 @@ export const filteredGridTitleBarBench: Benchmark = {
         const floors: number[] = [];
         const rendered = new Map<string, number>();
         const paging = { moves: 0, cells: 0 };
+        // Cells drawn between the moves: the floor's focus bounce, and rows the grid builds ahead while the remote rests.
+        let between = 0;
+        await takeRenders(page);
         const plainTimes: number[] = [];
         for (let move = 0; move < moves; move++) {
           // The floor's focus move away and back redraws the focused cell twice: not the move's.
-          await takeRenders(page);
+          between += (await takeRenders(page)).PosterCard ?? 0;
           times.push(await paintProbe(page, 'keyToPaint', move < moves / 2 ? 'ArrowDown' : 'ArrowUp'));
           const took = await takeRenders(page);
           for (const [name, count] of Object.entries(took)) {
@@ -234,7 +237,7 @@ export const filteredGridTitleBarBench: Benchmark = {
             floor: CELLS_PER_MOVE,
             ratio: cellsPerMove / CELLS_PER_MOVE,
             goal: ratioAtMost(1),
-            note: `floor: the two cells a move concerns; ${perMove.toFixed(1)} components in all per move; ${paging.moves} moves also redrew the screen (${screenPerMove.toFixed(2)} screen renders per move), ${(paging.cells / Math.max(1, paging.moves)).toFixed(1)} cells each; the others ${((cellsPerMove * moves - paging.cells) / Math.max(1, moves - paging.moves)).toFixed(2)} cells each`,
+            note: `floor: the two cells a move concerns; ${perMove.toFixed(1)} components in all per move; ${paging.moves} moves also redrew the screen (${screenPerMove.toFixed(2)} screen renders per move), ${(paging.cells / Math.max(1, paging.moves)).toFixed(1)} cells each; the others ${((cellsPerMove * moves - paging.cells) / Math.max(1, moves - paging.moves)).toFixed(2)} cells each; between the moves ${(between / moves).toFixed(2)} cells each (the floor's focus bounce 2, the rest built ahead while the remote rests)`,
           },
         ] satisfies BenchFigure[];
       });

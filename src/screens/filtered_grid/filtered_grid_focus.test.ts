@@ -6,6 +6,7 @@ import {
   genrePanelDial,
   genreScrollTarget,
   genreSidebarWidth,
+  gridLastShownIndex,
   gridScrollTarget,
   KeyThrottle,
   type SidebarKeyInput,
@@ -101,6 +102,15 @@ describe('paging and scrolling', () => {
     expect(gridScrollTarget(18, 60, 6, box, tokens)).toBe(16 + 3 * 238 + 222 - 600 + 8);
     expect(gridScrollTarget(59, 60, 6, box, tokens)).toBe(2000);
     expect(gridScrollTarget(0, 60, 6, { ...box, offset: 300 }, tokens)).toBe(8);
+  });
+
+  it.each([
+    ['at the top, the third row shows in part', 0, 17],
+    ['scrolled 300 pixels, the fourth row shows in part', 300, 23],
+  ])('the lowest shown poster from the layout tokens: %s', (_, offset, index) => {
+    const tokens = { screenWidth: 1280, sidebarWidth: 200, spaceSM: 8, spaceMD: 16, spaceLG: 24 };
+    // Rows of 222 and gaps of 16 below a first gap of 16.
+    expect(gridLastShownIndex(offset, 600, 6, tokens)).toBe(index);
   });
 
   it('the sidebar dial stays at most 1.05 on an upright tablet', () => {

@@ -191,3 +191,10 @@ export function gridScrollTarget(
   }
   return null;
 }
+
+/** The last poster of the lowest row that shows at scroll offset `offset`, from the layout tokens. */
+export function gridLastShownIndex(offset: number, viewport: number, columns: number, t: GridLayoutTokens): number {
+  const extent = gridCardHeight(columns, t) + t.spaceMD;
+  const row = Math.max(0, Math.floor((offset + viewport - t.spaceMD) / extent));
+  return (row + 1) * columns - 1;
+}

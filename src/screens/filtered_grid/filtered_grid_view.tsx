@@ -25,6 +25,7 @@ import {
   entryFocusTarget,
   focusWantsNextPage,
   gridCardHeight,
+  gridLastShownIndex,
   gridLayoutTokens,
   gridScrollTarget,
   KeyThrottle,
@@ -39,10 +40,12 @@ import {
   skeletonCount,
 } from './filtered_grid_layout.ts';
 import styles from './filtered_grid_view.module.css';
+import { GridCellBuilder } from './grid_cell_builder.ts';
+import { browserCellBuildTimers, GridCells } from './grid_cells.tsx';
 import { GridCrossFade } from './grid_cross_fade.tsx';
 import { GenreList } from './grid_genre_list.tsx';
 import { GridPicks } from './grid_picks.ts';
-import { cellLooksOf, PosterCell } from './grid_poster_card.tsx';
+import { cellLooksOf } from './grid_poster_card.tsx';
 import { ElementGridScrollController } from './grid_scroll_controller.ts';
 import { filterFromEdge, type TitleBarNode, type TitleBarTarget } from './grid_title_bar.ts';
 import { barFocusContext, CategoryTitleBar, type TitleBarHost } from './grid_title_bar.tsx';
@@ -93,10 +96,12 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const panel = { current: state._gridPanelFocusNode };
   const genrePanel = { current: state._genrePanelFocusNode };
   const throttle = useMemo(() => new KeyThrottle(() => DeviceCapabilities.instance.isTV), []);
+  const builder = useMemo(() => new GridCellBuilder(browserCellBuildTimers), []);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => () => builder.dispose(), [builder]);
   useEffect(() => () => picks.dispose(), [picks]);
   // The settings and the interface language are the screen's surroundings.
   const settings = useStoreOnce(SettingsService);
@@ -106,6 +111,20 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
   const rtl = locale.textDirection === 'rtl';
   const columns = r.gridColumnsMD;
   const items = state._filteredContent;
+  // A scroll (touch, or the grid's own on a move) builds the rows it shows.
+  const tokens = gridLayoutTokens(r);
+  const shown = useRef({ columns, tokens });
+  shown.current = { columns, tokens };
+  useEffect(() => {
+    const onScroll = () => {
+      const extents = scroll.extents;
+      if (!extents) return;
+      const { columns: across, tokens: t } = shown.current;
+      builder.reach(gridLastShownIndex(scroll.offset, extents.viewportDimension, across, t));
+    };
+    scroll.addListener(onScroll);
+    return () => scroll.removeListener(onScroll);
+  }, [scroll, builder]);
   // The grid scrolls by whole rows computed from the layout tokens, without animation; the
   // browser's own scroll-into-view is held back.
   const ensureGridItemVisible = (index: number) => {
@@ -116,7 +135,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       state._filteredContent.length,
       columns,
       { offset: scroll.offset, viewport: extents.viewportDimension, max: extents.maxScrollExtent },
-      gridLayoutTokens(r),
+      tokens,
     );
     if (offset !== null) scroll.jumpTo(offset);
   };
@@ -130,6 +149,7 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
     ) {
       void state._loadContentPaginated();
     }
+    builder.reach(target);
     const node = state._getGridFocusNode(target);
     const built = node.canTakeFocus;
     ensureGridItemVisible(target);
@@ -137,7 +157,9 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
       node.requestFocus({ preventScroll: true });
       return;
     }
-    // Its cell is drawn by the next frame.
+    // Its cell is drawn by the next frame; a row the builder adds for it shows at once, and the node
+    // takes the focus as it does, so a quick next key moves on from here.
+    node.requestFocus({ preventScroll: true });
     requestAnimationFrame(() => {
       if (!state.mounted) return;
       node.requestFocus({ preventScroll: true });
@@ -382,24 +404,22 @@ export function FilteredGridScreen(props: FilteredContentTemplateProps) {
             style={{
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               // Rows of the height the scrolling counts with, drawn or not.
-              gridAutoRows: `${gridCardHeight(columns, gridLayoutTokens(r))}px`,
+              gridAutoRows: `${gridCardHeight(columns, tokens)}px`,
               gap: `${r.spaceMD}px`,
             }}
           >
             {Array.from({ length: skeletons }, (_, index) => (
               <div key={`s${index}`} class={styles.skeleton} data-role="skeleton" />
             ))}
-            {items.map((item, index) => (
-              <PosterCell
-                key={index}
-                state={state}
-                picks={picks}
-                item={item}
-                index={index}
-                showFocus={isTV}
-                looks={cellLooks}
-              />
-            ))}
+            <GridCells
+              builder={builder}
+              state={state}
+              picks={picks}
+              items={items}
+              columns={columns}
+              showFocus={isTV}
+              looks={cellLooks}
+            />
             {spinner ? (
               <div class={styles.more} data-role="grid-more">
                 <OlvoLoader radius={14} color="#ffffff" />

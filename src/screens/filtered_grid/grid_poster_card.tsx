@@ -7,6 +7,7 @@ import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
@@ -45,17 +46,26 @@ export function cellLooksOf(state: FilteredContentTemplateState, picks: GridPick
 
 /**
  * A grid cell that a screen rebuild (a page appended, say) redraws only when
- * its item or what it shows changed; focus changes reach the card on their own.
+ * its item or what it shows changed, or its index was given a new focus node
+ * (the items were replaced, though perhaps by the same ones); focus changes
+ * reach the card on their own.
  */
 export class PosterCell extends Component<PosterCardProps> {
+  private _node: FocusNode | null = null;
+
   override shouldComponentUpdate(next: PosterCardProps): boolean {
     const now = this.props;
     return (
-      next.item !== now.item || next.index !== now.index || next.showFocus !== now.showFocus || next.looks !== now.looks
+      next.item !== now.item ||
+      next.index !== now.index ||
+      next.showFocus !== now.showFocus ||
+      next.looks !== now.looks ||
+      next.state._getGridFocusNode(next.index) !== this._node
     );
   }
 
   override render() {
+    this._node = this.props.state._getGridFocusNode(this.props.index);
     return <PosterCard {...this.props} />;
   }
 }
