@@ -74,6 +74,15 @@ function requestFrame(run: () => void): void {
   requestAnimationFrame(() => run());
 }
 
+/** Idle work still runs within this time while the interface stays busy. */
+const IDLE_TIMEOUT_MS = 500;
+
+/** In an idle slot between frames where the runtime offers them, else after a turn of the event loop. */
+function runWhenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
+
 export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   const provider = useStoreIfPresent(ContentProvider);
   const settings = useStoreIfPresent(SettingsService);
@@ -109,6 +118,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       clock: systemClock,
       isTV: () => DeviceCapabilities.instance.isTV,
       afterFrame: requestFrame,
+      whenIdle: runWhenIdle,
       liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
       loadProgress: LiveTVNotifier.loadProgress,
       pins: {
