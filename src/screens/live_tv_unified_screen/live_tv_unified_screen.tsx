@@ -288,6 +288,16 @@ function LiveTVContent(props: {
   }
 }
 
+/** The small loader over the centre while it builds; it follows its flag without a rebuild of the screen. */
+function CenterLoader(props: { state: LiveTVUnifiedScreenState }) {
+  const loading = useListenable(props.state._centerLoadingNotifier).value;
+  return loading ? (
+    <div class={styles.centerLoader}>
+      <OlvoLoader radius={10} color="#ffffff" />
+    </div>
+  ) : null;
+}
+
 function MainLayout(props: {
   state: LiveTVUnifiedScreenState;
   hierarchy: JsonObject;
@@ -353,11 +363,7 @@ function MainLayout(props: {
           <CenterPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
           <div class={styles.centerStack} data-center="">
             <CenterGridContent state={state} strings={strings} responsive={r} />
-            {state._centerLoading && (
-              <div class={styles.centerLoader}>
-                <OlvoLoader radius={10} color="#ffffff" />
-              </div>
-            )}
+            <CenterLoader state={state} />
           </div>
         </>,
         'strict',

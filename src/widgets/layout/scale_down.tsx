@@ -28,10 +28,15 @@ export function ScaleDown(props: { children: ComponentChildren }) {
       const natural = content.offsetWidth;
       const available = box.clientWidth;
       const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
-      setFit({ scale, height: scale < 1 ? content.offsetHeight * scale : undefined });
+      const height = scale < 1 ? content.offsetHeight * scale : undefined;
+      setFit((now) => (now.scale === scale && now.height === height ? now : { scale, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's layout and before its paint: measuring here
+    // would lay the page out once more for every such box a build adds.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(content);
