@@ -45,7 +45,6 @@ const DECODES_BEFORE_COLUMN_TEXT = 4096;
 const BULK_ROWS = DECODES_BEFORE_COLUMN_TEXT;
 const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder();
-const COLUMN_OF_MEMBER: ReadonlyMap<string, number> = new Map(SLIM_COLUMNS.map((name, column) => [name, column]));
 
 /**
  * The live index of the current playlist as held in memory: the columns the
