@@ -88,15 +88,8 @@ export async function performChannelSearchUncached(
  * its language code that language.
  */
 function searchRecordOf(channel: Channel): Channel {
-  // A copy of the map's own members, then only the members that are not text yet are turned into text.
-  const attributes: Record<string, string> = { ...channel.attributes };
-  for (const key in attributes) {
-    const value: unknown = attributes[key];
-    if (typeof value !== 'string') attributes[key] = value == null ? '' : String(value);
-  }
-  const positionLanguage = attributes.position_language || channel.languageCode || '';
-  attributes.position_language = positionLanguage;
-  attributes.position_provider = attributes.position_provider ?? '';
+  const attributes = searchAttributesOf(channel);
+  const positionLanguage = attributes.position_language ?? '';
   return new Channel({
     name: channel.name,
     url: channel.url,
@@ -110,6 +103,32 @@ function searchRecordOf(channel: Channel): Channel {
     languageCode: positionLanguage,
     isAdult: channel.isAdult,
   });
+}
+
+/**
+ * The attributes as text with the language and provider filled in. Records are
+ * values whose maps nobody changes, so a map that already reads so is shared.
+ */
+function searchAttributesOf(channel: Channel): Record<string, string> {
+  const own = channel.attributes;
+  let asText = true;
+  for (const key in own) {
+    if (typeof (own[key] as unknown) !== 'string') {
+      asText = false;
+      break;
+    }
+  }
+  const language = own.position_language || channel.languageCode || '';
+  if (asText && own.position_language === language && own.position_provider !== undefined) return own;
+  // A copy of the map's own members, then only the members that are not text yet are turned into text.
+  const attributes: Record<string, string> = { ...own };
+  for (const key in attributes) {
+    const value: unknown = attributes[key];
+    if (typeof value !== 'string') attributes[key] = value == null ? '' : String(value);
+  }
+  attributes.position_language = language;
+  attributes.position_provider = attributes.position_provider ?? '';
+  return attributes;
 }
 
 /** The search callback: answered from the session where it can, else by one scan. */
