@@ -1,7 +1,7 @@
 /**
  * The live search's results panel: the heading with the count and the quality
  * and language pills, then the loader, the empty state or the collapsed rows,
- * built a chunk a frame.
+ * of which only those in and near view are built.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useRef, useState } from 'preact/hooks';
@@ -12,9 +12,9 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
-import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
+import { WindowedColumn } from '../../widgets/layout/windowed_column.tsx';
 import { useStore } from '../../widgets/root_scope.tsx';
-import { useDisposables } from '../../widgets/use_disposables.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import {
   searchStyles as common,
@@ -28,26 +28,22 @@ import type { AppKeyboardScreenState } from './live_channel_search_state.ts';
 import { type ResultScroller, Zone } from './live_search_environment.ts';
 import { SearchFilterPill } from './search_filter_pill.tsx';
 
-/** Rows built with a new result list; the rest follow a chunk a frame, so the first rows paint at once. */
-const FIRST_ROWS = 30;
-const ROWS_PER_FRAME = 60;
+/** The space between two rows. */
+const ROW_GAP = 4;
+/** The list's inset on every side. */
+const LIST_INSET = 4;
+/** Line height of a row's texts, so every row has the same, known height. */
+const ROW_LINE = 1.25;
 
-/** How many rows of the list are built: grows a chunk a frame, restarts with every new list. */
-function useBuiltRows(rows: readonly unknown[], mustInclude: number): number {
-  const [built, setBuilt] = useState({ rows, count: FIRST_ROWS });
-  const count = built.rows === rows ? built.count : FIRST_ROWS;
-  useDisposables(
-    (held) => {
-      if (built.rows !== rows) {
-        setBuilt({ rows, count: FIRST_ROWS });
-        return;
-      }
-      if (count >= rows.length) return;
-      held.animationFrame(() => setBuilt({ rows, count: count + ROWS_PER_FRAME }));
-    },
-    [rows, built, count],
-  );
-  return Math.min(rows.length, Math.max(count, mustInclude + 1));
+/** The sizes of a row: every row is as tall as one with a path, so the list can place any row by its index. */
+function rowSizes(r: Responsive) {
+  const tablet = DeviceCapabilities.instance.formFactor === 'tablet';
+  const iconSize = tablet ? r.scale(28) * r.filterControlScale : 32;
+  const titleSize = tablet ? (r.fontXS + 2) * r.filterControlScale : r.fontSM;
+  const content = Math.max(iconSize, (titleSize + r.fontXS) * ROW_LINE);
+  // Two borders of 2 px and the vertical padding round the content.
+  const height = Math.ceil(content + 2 * r.spaceXS + 4);
+  return { iconSize, titleSize, height, extent: height + ROW_GAP };
 }
 
 /** The results panel; it also lends the state the list's scroller. */
@@ -61,17 +57,18 @@ export function ResultsPanel(props: {
   const r = useResponsive();
   const colors = useThemeColors();
   const listElement = useRef<HTMLDivElement>(null);
-  const rowKeys = useRef(new Map<number, HTMLElement>());
   state.resultScroller = Object.assign(
     verticalScrollerOf(() => listElement.current),
     {
-      revealRow: (index: number, atTop: boolean) => revealElement(rowKeys.current.get(index), atTop),
+      // A built row is found by its index among the few the list holds.
+      revealRow: (index: number, atTop: boolean) =>
+        revealElement(listElement.current?.querySelector<HTMLElement>(`[data-result="${index}"]`), atTop),
     },
   ) satisfies ResultScroller;
 
   const query = state._query;
   const shown = state._filteredSuggestions;
-  const builtRows = useBuiltRows(shown, state._resultIndex);
+  const sizes = rowSizes(r);
   const accent = argbToCss(colors.accent);
   const panelHeaderHeight = props.headerHeight;
 
@@ -96,21 +93,20 @@ export function ResultsPanel(props: {
       />
     );
   } else {
+    // Only the rows in and near view are built; the reveal jumps by the row extent to any other row.
     body = (
-      <div ref={listElement} class={styles.list} data-role="result-list">
-        {shown.slice(0, builtRows).map((channel, index) => (
-          <ResultRow
-            key={`${index}:${channel.url}`}
-            state={state}
-            channel={channel}
-            index={index}
-            rowRef={(element) => {
-              if (element) rowKeys.current.set(index, element);
-              else rowKeys.current.delete(index);
-            }}
-          />
-        ))}
-      </div>
+      <WindowedColumn
+        name="live-search-results"
+        class={styles.list}
+        count={shown.length}
+        extent={sizes.extent}
+        padding={LIST_INSET}
+        scrollRef={listElement}
+        row={(index) => {
+          const channel = shown[index]!;
+          return <ResultRow key={channel.url} state={state} channel={channel} index={index} sizes={sizes} />;
+        }}
+      />
     );
   }
 
@@ -187,18 +183,16 @@ function ResultRow(props: {
   state: AppKeyboardScreenState;
   channel: Channel;
   index: number;
-  rowRef: (element: HTMLElement | null) => void;
+  sizes: ReturnType<typeof rowSizes>;
 }) {
   const { state, channel, index } = props;
+  const { iconSize, titleSize } = props.sizes;
   const r = useResponsive();
   const colors = useThemeColors();
   const focused = state.focused(Zone.results, index);
   const previewed = state._isPreviewed(channel);
   const path = state.filters.channelPath(channel);
   const quality = getQuality(channel);
-  const tablet = DeviceCapabilities.instance.formFactor === 'tablet';
-  const iconSize = tablet ? r.scale(28) * r.filterControlScale : 32;
-  const titleSize = tablet ? (r.fontXS + 2) * r.filterControlScale : r.fontSM;
   return (
     <OlvoTouchable
       name={`live-result-${index}`}
@@ -207,12 +201,12 @@ function ResultRow(props: {
       onLongPress={() => state._onChannelLongPress(channel)}
     >
       <div
-        ref={props.rowRef}
         class={styles.resultRow}
         data-result={index}
         data-focused={focused ? '' : undefined}
         data-previewed={previewed ? '' : undefined}
         style={{
+          height: `${props.sizes.height}px`,
           gap: `${r.spaceSM}px`,
           padding: `${r.spaceXS}px ${r.spaceSM}px`,
           borderRadius: `${r.radiusSM}px`,
@@ -226,12 +220,16 @@ function ResultRow(props: {
           <span
             class={common.oneLine}
             data-role="channel-name"
-            style={{ fontSize: `${titleSize}px`, fontWeight: focused || previewed ? 700 : 500 }}
+            style={{ fontSize: `${titleSize}px`, lineHeight: ROW_LINE, fontWeight: focused || previewed ? 700 : 500 }}
           >
             {channel.name}
           </span>
           {path !== '' && (
-            <span class={common.oneLine} data-role="channel-path" style={{ fontSize: `${r.fontXS}px`, opacity: 0.6 }}>
+            <span
+              class={common.oneLine}
+              data-role="channel-path"
+              style={{ fontSize: `${r.fontXS}px`, lineHeight: ROW_LINE, opacity: 0.6 }}
+            >
               {path}
             </span>
           )}

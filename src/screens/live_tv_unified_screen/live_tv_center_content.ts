@@ -90,7 +90,8 @@ export class LiveTVCenterContent {
   _onGridBuilt(itemCount: number, columns: number): void {
     this._screen._centerItemCount = itemCount;
     this._screen._centerColumns = columns;
-    this._clearCenterLoadingAfterFrame();
+    // Nothing a grid shows reads the flag: clearing it redraws the centre's loader alone.
+    this._clearCenterLoadingAfterFrame(false);
     if (this._screen._pendingCenterFocus && itemCount > 0) {
       this._screen._services.afterFrame(() => {
         if (!this._screen.mounted || !this._screen._pendingCenterFocus) return;
@@ -102,11 +103,12 @@ export class LiveTVCenterContent {
     }
   }
 
-  private _clearCenterLoadingAfterFrame(): void {
+  private _clearCenterLoadingAfterFrame(rebuild = true): void {
     if (!this._screen._centerLoading) return;
     this._screen._services.afterFrame(() => {
-      if (this._screen.mounted && this._screen._centerLoading)
-        this._screen.setState(() => (this._screen._centerLoading = false));
+      if (!this._screen.mounted || !this._screen._centerLoading) return;
+      if (rebuild) this._screen.setState(() => (this._screen._centerLoading = false));
+      else this._screen._centerLoading = false;
     });
   }
 

@@ -2,7 +2,7 @@
  * The building blocks the Live TV centre's levels share: the card grid, the
  * channel list, the facet list by the state of its query, and the empty view.
  */
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
@@ -10,6 +10,7 @@ import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
+import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
@@ -27,6 +28,9 @@ export interface CenterProps {
   strings: AppStrings;
   responsive: Responsive;
 }
+
+/** The size the screen's last card grid had: a new grid starts at it. */
+const lastGridSize = new WeakMap<LiveTVUnifiedScreenState, { width: number; height: number }>();
 
 /** One card of a grid: what it shows and what OK does. */
 export interface GridCardModel {
@@ -52,7 +56,9 @@ export interface GridCardModel {
 export function GridContent(props: CenterProps & { cards: readonly GridCardModel[]; aspectRatio?: number }) {
   const { state, cards, responsive: r } = props;
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [size, setSize] = useState(() => lastGridSize.get(state) ?? { width: 0, height: 0 });
+  // Read from the scroll events, not from the element while building (that would lay the page out).
+  const scrollTop = useRef(0);
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const outerGap = Math.round(r.spaceLG);
   const gap = Math.round(r.spaceSM);
@@ -72,9 +78,17 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
   useLayoutDisposables((store) => {
     const element = box.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    store.listen(element, 'scroll', () => redraw(undefined));
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      lastGridSize.set(state, next);
+      setSize((now) => (now.width === next.width && now.height === next.height ? now : next));
+    };
+    // A grid after the first starts at the last one's size, which the observer confirms before the paint.
+    if (size.width === 0 || typeof ResizeObserver === 'undefined') measure();
+    store.listen(element, 'scroll', () => {
+      scrollTop.current = element.scrollTop;
+      redraw(undefined);
+    });
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -82,13 +96,18 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
   }, []);
   const cardWidth = (size.width - 2 * outerGap - gap * (columns - 1)) / columns;
   const rowStep = cardWidth > 0 && shape > 0 ? cardWidth / shape + gap : 0;
-  const built = gridWindowOf(cards.length, columns, rowStep, box.current?.scrollTop ?? 0, size.height || 1080);
+  // The cards' actions as the last build made them, for cells that a rebuild left as they were.
+  const latestCards = useRef(cards);
+  latestCards.current = cards;
+  const cardAt = useRef((index: number): GridCardModel | undefined => latestCards.current[index]).current;
+  const built = gridWindowOf(cards.length, columns, rowStep, scrollTop.current, size.height || 1080);
   // A card asked for focus outside the built rows: its row is scrolled to and built at once.
   useLayoutEffect(() => {
     state._centerCardReveal = (index) => {
       const element = box.current;
       if (!element || rowStep <= 0) return;
       element.scrollTop = Math.floor(index / columns) * rowStep;
+      scrollTop.current = element.scrollTop;
       redraw(undefined);
     };
     return () => {
@@ -114,11 +133,14 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
       {cards.slice(built.first, built.end).map((card, offset) => {
         const index = built.first + offset;
         return (
-          <GridCard
+          <GridCell
             key={`${card.title}:${index}`}
             state={state}
             index={index}
             card={card}
+            cardAt={cardAt}
+            node={state._centerFocusNodes.nodeAt(index)}
+            showFocusVisuals={state._showFocusVisuals}
             shape={shape}
             responsive={r}
           />
@@ -128,22 +150,65 @@ export function GridContent(props: CenterProps & { cards: readonly GridCardModel
   );
 }
 
-function GridCard(props: {
+interface GridCardProps {
   state: LiveTVUnifiedScreenState;
   index: number;
   card: GridCardModel;
+  /** The card at an index as the last build made it: what OK and a tap act on. */
+  cardAt: (index: number) => GridCardModel | undefined;
+  node: FocusNode;
+  showFocusVisuals: boolean;
   shape: number;
   responsive: Responsive;
-}) {
+}
+
+/**
+ * A card that a rebuild of the screen (the centre's loader cleared, another
+ * left row focused) redraws only when what it shows changed; focus changes
+ * reach the card on their own, and its actions are read when they run.
+ */
+class GridCell extends Component<GridCardProps> {
+  override shouldComponentUpdate(next: GridCardProps): boolean {
+    const now = this.props;
+    const a = now.card;
+    const b = next.card;
+    return (
+      next.state !== now.state ||
+      next.index !== now.index ||
+      next.cardAt !== now.cardAt ||
+      next.node !== now.node ||
+      next.showFocusVisuals !== now.showFocusVisuals ||
+      next.shape !== now.shape ||
+      next.responsive !== now.responsive ||
+      a.title !== b.title ||
+      a.logo !== b.logo ||
+      a.logoFallback !== b.logoFallback ||
+      a.icon !== b.icon ||
+      a.iconName !== b.iconName ||
+      a.theme !== b.theme ||
+      a.count !== b.count ||
+      a.isPinned !== b.isPinned ||
+      (a.onLongPress === undefined) !== (b.onLongPress === undefined)
+    );
+  }
+
+  override render() {
+    return <GridCard {...this.props} />;
+  }
+}
+
+function GridCard(props: GridCardProps) {
   const { state, index, card, responsive: r } = props;
   const [hasFocus, setHasFocus] = useState(false);
   const tv = DeviceCapabilities.instance.isTV;
-  const look = hasFocus && state._showFocusVisuals ? 'focused' : 'plain';
+  const look = hasFocus && props.showFocusVisuals ? 'focused' : 'plain';
   const radius = card.theme || tv ? 16 : r.scale(10);
-  const actions = { action: card.action, ...(card.onLongPress ? { onLongPress: card.onLongPress } : {}) };
+  const act = () => props.cardAt(index)?.action();
+  const longPress = card.onLongPress ? () => props.cardAt(index)?.onLongPress?.() : undefined;
+  const actions = { action: act, ...(longPress ? { onLongPress: longPress } : {}) };
   return (
     <Focus
-      node={state._centerFocusNodes.nodeAt(index)}
+      node={props.node}
       onKey={(key) => state._onGridCardKey(index, { action: key.action, phase: key.phase }, actions)}
       onFocusChange={(focused) => {
         setHasFocus(focused);
@@ -158,8 +223,8 @@ function GridCard(props: {
       <OlvoTouchable
         skipTraversal
         name={`CenterCardTouch${index}`}
-        onTap={card.action}
-        {...(card.onLongPress ? { onLongPress: card.onLongPress } : {})}
+        onTap={act}
+        {...(longPress ? { onLongPress: longPress } : {})}
       >
         <div
           class={styles.gridCard}

@@ -145,6 +145,56 @@ describe('the channel search', () => {
   });
 });
 
+describe("the search's own record of a found channel", () => {
+  const index = { stream_id: '1', position_language: 'de', position_provider: 'sky', group_id: '' };
+  it.each([
+    ['attributes already as the search reads them: the same map', index, {}, index, true],
+    [
+      'a language from the language code, the provider filled in',
+      { stream_id: '1', position_language: '' },
+      { languageCode: 'fr' },
+      { stream_id: '1', position_language: 'fr', position_provider: '' },
+      false,
+    ],
+    [
+      'members that are not text turned into text',
+      { stream_id: 7, position_language: 'de', position_provider: 'sky', tv_archive: null },
+      {},
+      { stream_id: '7', position_language: 'de', position_provider: 'sky', tv_archive: '' },
+      false,
+    ],
+  ])('%s', async (_label, attributes, extra, expected, shared) => {
+    const found = new Channel({
+      name: 'Welt',
+      url: 'http://x/1',
+      group: 'de',
+      logo: 'l',
+      type: 'live',
+      categoryName: 'News',
+      tvArchive: 1,
+      attributes: attributes as unknown as Record<string, string>,
+      ...extra,
+    });
+    const [own] = await performChannelSearchUncached(
+      { getLiveTVChannelsFromFile: async () => [found] },
+      false,
+      'we',
+      null,
+    );
+    expect(own!.attributes).toEqual(expected);
+    expect(own!.attributes === found.attributes).toBe(shared);
+    expect([own!.languageCode, own!.name, own!.url, own!.logo, own!.categoryName, own!.tvArchive]).toEqual([
+      expected.position_language,
+      'Welt',
+      'http://x/1',
+      'l',
+      undefined,
+      undefined,
+    ]);
+    expect(own).not.toBe(found);
+  });
+});
+
 describe('the search flow', () => {
   function flow(result: KeyboardResult | undefined, failingTizen = false) {
     const events: string[] = [];

@@ -75,34 +75,60 @@ export async function performChannelSearchUncached(
       excludeAdult: hideAdult,
       ...(language ? { language } : {}),
     });
-    return found.map((channel) => {
-      const attributes: Record<string, string> = {};
-      const own = channel.attributes;
-      for (const key of Object.keys(own)) {
-        const value = own[key];
-        attributes[key] = value == null ? '' : String(value);
-      }
-      const positionLanguage = attributes.position_language || channel.languageCode || '';
-      attributes.position_language = positionLanguage;
-      attributes.position_provider = attributes.position_provider ?? '';
-      return new Channel({
-        name: channel.name,
-        url: channel.url,
-        group: channel.group,
-        logo: channel.logo,
-        type: channel.type,
-        quality: channel.quality,
-        streamId: channel.streamId,
-        epgChannelId: channel.epgChannelId,
-        attributes,
-        languageCode: positionLanguage,
-        isAdult: channel.isAdult,
-      });
-    });
+    return found.map(searchRecordOf);
   } catch (error) {
     log(TAG, 'channel search failed', error);
     return [];
   }
+}
+
+/**
+ * The search's own record of a returned channel: its fields, its attributes as
+ * text (a missing value as ""), with its language and provider filled in, and
+ * its language code that language.
+ */
+function searchRecordOf(channel: Channel): Channel {
+  const attributes = searchAttributesOf(channel);
+  const positionLanguage = attributes.position_language ?? '';
+  return new Channel({
+    name: channel.name,
+    url: channel.url,
+    group: channel.group,
+    logo: channel.logo,
+    type: channel.type,
+    quality: channel.quality,
+    streamId: channel.streamId,
+    epgChannelId: channel.epgChannelId,
+    attributes,
+    languageCode: positionLanguage,
+    isAdult: channel.isAdult,
+  });
+}
+
+/**
+ * The attributes as text with the language and provider filled in. Records are
+ * values whose maps nobody changes, so a map that already reads so is shared.
+ */
+function searchAttributesOf(channel: Channel): Record<string, string> {
+  const own = channel.attributes;
+  let asText = true;
+  for (const key in own) {
+    if (typeof (own[key] as unknown) !== 'string') {
+      asText = false;
+      break;
+    }
+  }
+  const language = own.position_language || channel.languageCode || '';
+  if (asText && own.position_language === language && own.position_provider !== undefined) return own;
+  // A copy of the map's own members, then only the members that are not text yet are turned into text.
+  const attributes: Record<string, string> = { ...own };
+  for (const key in attributes) {
+    const value: unknown = attributes[key];
+    if (typeof value !== 'string') attributes[key] = value == null ? '' : String(value);
+  }
+  attributes.position_language = language;
+  attributes.position_provider = attributes.position_provider ?? '';
+  return attributes;
 }
 
 /** The search callback: answered from the session where it can, else by one scan. */

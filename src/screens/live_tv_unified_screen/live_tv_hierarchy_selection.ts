@@ -37,7 +37,7 @@ import type { LiveTVContentSource } from './live_tv_screen_services.ts';
 export interface HierarchySelectionScreen extends SelectionFields {
   readonly mounted: boolean;
   setState(change?: () => void): void;
-  readonly _services: { uiLanguageCode(): string; afterFrame(run: () => void): void };
+  readonly _services: { uiLanguageCode(): string; afterFrame(run: () => void): void; whenIdle?(run: () => void): void };
   readonly _contentProvider: Pick<
     LiveTVContentSource,
     'liveTVCount' | 'clearChannelPositionsCache' | 'liveTVNotifier'
@@ -255,8 +255,19 @@ export class LiveTVHierarchySelection {
     if (!live || !language) return;
     const timer = this._screen._perfTimer(`language pre-warm ${code}`);
     const batches = preWarmBatches(language);
-    const done = batches.map((batch) =>
-      live.preWarmProvidersBatch(batch.country, code, batch.providerIds).catch(() => {}),
+    // Work ahead of a choice not yet made: a batch an idle slot, so no key press or frame waits for it.
+    const idle = this._screen._services.whenIdle ?? ((run: () => void) => run());
+    const done = batches.map(
+      (batch) =>
+        new Promise<void>((resolve) =>
+          idle(() => {
+            if (!this._screen.mounted) return resolve();
+            live
+              .preWarmProvidersBatch(batch.country, code, batch.providerIds)
+              .catch(() => {})
+              .then(resolve);
+          }),
+        ),
     );
     void Promise.all(done).then(() => timer.end(`${batches.length} batches warm`));
   }

@@ -3,14 +3,14 @@
  * pin" hint, and the rows All Channels, Recently Watched, the languages and
  * Adult, each a selector item driven by the row keys of the screen's state.
  */
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { textOrEmpty } from '../../models/json_fields.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
-import type { FocusKey } from '../../widgets/focus/focus_node.ts';
+import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { moveFocusInDirection } from '../../widgets/focus/focus_traversal.ts';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { useMediaData } from '../../widgets/layout/media_data.tsx';
@@ -112,25 +112,66 @@ interface SelectorItemProps {
   selected: boolean;
   index: number;
   row: { action: () => void; onLongPress?: () => void };
+  /** The record behind the row (a language, the adult group) or its kind: its action and icon follow it. */
+  source: unknown;
   countText: string;
   title: string;
   isPinned: boolean;
   responsive: Responsive;
   height: number | undefined;
+  /** What the row takes from the screen besides its own values. */
+  node: FocusNode;
+  /** The node's focus as the build saw it: a row whose node took the focus from a shifted list redraws. */
+  nodeFocused: boolean;
+  showFocusVisuals: boolean;
+  isTV: boolean;
+  fontScale: number;
+  logoScale: number;
+}
+
+/**
+ * A left panel row that a screen rebuild (another entry chosen, the centre
+ * loaded) redraws only when what it shows changed; focus changes reach the row
+ * on their own.
+ */
+class SelectorCell extends Component<SelectorItemProps> {
+  override shouldComponentUpdate(next: SelectorItemProps): boolean {
+    const now = this.props;
+    return (
+      next.state !== now.state ||
+      next.source !== now.source ||
+      next.index !== now.index ||
+      next.selected !== now.selected ||
+      next.countText !== now.countText ||
+      next.title !== now.title ||
+      next.isPinned !== now.isPinned ||
+      next.responsive !== now.responsive ||
+      next.height !== now.height ||
+      next.node !== now.node ||
+      next.nodeFocused !== now.nodeFocused ||
+      next.showFocusVisuals !== now.showFocusVisuals ||
+      next.isTV !== now.isTV ||
+      next.fontScale !== now.fontScale ||
+      next.logoScale !== now.logoScale
+    );
+  }
+
+  override render() {
+    return <SelectorItem {...this.props} />;
+  }
 }
 
 function SelectorItem(props: SelectorItemProps) {
-  const { state, index, responsive: r } = props;
-  const node = state._getLeftPanelFocusNode(index);
+  const { state, index, node, responsive: r } = props;
   const [hasFocus, setHasFocus] = useState(false);
   const latest = useRef(props);
   latest.current = props;
   // The row's own report can lag behind a list that shifted under it (a row inserted above): the node decides.
-  const focusedLook = hasFocus && node.hasFocus && state._showFocusVisuals;
+  const focusedLook = hasFocus && node.hasFocus && props.showFocusVisuals;
   const look = focusedLook ? 'focused' : props.selected ? 'selected' : 'plain';
-  const tv = state._isTV;
+  const tv = props.isTV;
   const inset = r.spaceXS + 2;
-  const iconSide = r.scale(ROW_ICON_SIDE) * state._logoScale;
+  const iconSide = r.scale(ROW_ICON_SIDE) * props.logoScale;
   const onKey = (key: FocusKey) =>
     state._onLeftRowKey(index, { action: key.action, phase: key.phase }, latest.current.row);
   return (
@@ -160,7 +201,7 @@ function SelectorItem(props: SelectorItemProps) {
         <div class={`${styles.row} ${styles[look]}`} style={{ padding: `${inset}px`, borderRadius: `${r.radiusSM}px` }}>
           {props.isPinned && (
             <span class={styles.pinMark} style={{ marginRight: '4px' }}>
-              <Glyph name="pushPin" size={r.fontXS * state._fontScale} color="currentColor" />
+              <Glyph name="pushPin" size={r.fontXS * props.fontScale} color="currentColor" />
             </span>
           )}
           <span class={styles.rowIcon} style={{ width: `${iconSide}px`, height: `${iconSide}px` }}>
@@ -168,7 +209,7 @@ function SelectorItem(props: SelectorItemProps) {
           </span>
           <span
             class={styles.rowTitle}
-            style={{ marginLeft: `${r.spaceXS}px`, fontSize: `${(r.fontXS + 2) * state._fontScale}px` }}
+            style={{ marginLeft: `${r.spaceXS}px`, fontSize: `${(r.fontXS + 2) * props.fontScale}px` }}
             data-row-title=""
           >
             {props.title}
@@ -176,7 +217,7 @@ function SelectorItem(props: SelectorItemProps) {
           <span
             class={styles.countBadge}
             data-row-count=""
-            style={{ marginLeft: '4px', fontSize: `${r.fontXS * 0.85 * state._fontScale}px` }}
+            style={{ marginLeft: '4px', fontSize: `${r.fontXS * 0.85 * props.fontScale}px` }}
           >
             {formatCountBadge(props.countText)}
           </span>
@@ -249,11 +290,28 @@ export function LanguagesList(props: {
     >
       {rows.map((row, index) => {
         const actions = state._leftRowActions(row, strings);
-        const common = { state, index, row: actions, responsive: r, height: rowHeight };
-        return <SelectorItem key={rowKey(row)} {...common} {...rowLook(row, state, strings, r, selected, count)} />;
+        const common = {
+          state,
+          index,
+          row: actions,
+          source: rowSource(row),
+          responsive: r,
+          height: rowHeight,
+          node: state._getLeftPanelFocusNode(index),
+          nodeFocused: state._getLeftPanelFocusNode(index).hasFocus,
+          showFocusVisuals: state._showFocusVisuals,
+          isTV: state._isTV,
+          fontScale: state._fontScale,
+          logoScale: state._logoScale,
+        };
+        return <SelectorCell key={rowKey(row)} {...common} {...rowLook(row, state, strings, r, selected, count)} />;
       })}
     </div>
   );
+}
+
+function rowSource(row: LeftRow): unknown {
+  return row.kind === 'language' ? row.language : row.kind === 'adult' ? row.group : row.kind;
 }
 
 function rowKey(row: LeftRow): string {

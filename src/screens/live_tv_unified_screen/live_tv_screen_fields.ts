@@ -6,6 +6,7 @@
  * them through the narrow interfaces they declare.
  */
 import type { JsonObject } from '../../models/json_fields.ts';
+import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { CategoryCountCache } from './live_tv_cards.ts';
 import { GRID_COLUMNS } from './live_tv_center.ts';
 import type { LiveTVContentSource, LiveTVScreenServices, PreviewUserData } from './live_tv_screen_services.ts';
@@ -64,7 +65,14 @@ export class LiveTVScreenFields {
   _navGeneration = 0;
   _pendingCenterFocus = false;
   _pendingCenterFocusIndex: number | null = null;
-  _centerLoading = false;
+  /** The loader over the centre: its overlay redraws on its own when the flag changes. */
+  readonly _centerLoadingNotifier = new ValueNotifier(false);
+  get _centerLoading(): boolean {
+    return this._centerLoadingNotifier.value;
+  }
+  set _centerLoading(value: boolean) {
+    this._centerLoadingNotifier.value = value;
+  }
   _countryRowIndex = 0;
   _countryRowAwaitingFocus = false;
   _backLanguageIndex = 0;

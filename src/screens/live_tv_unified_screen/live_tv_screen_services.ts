@@ -80,6 +80,8 @@ export interface LiveTVScreenServices {
   isTV(): boolean;
   /** Runs `run` after the next frame is drawn. */
   afterFrame(run: () => void): void;
+  /** Runs `run` once the interface thread has nothing more urgent to do; without it, at once. */
+  whenIdle?(run: () => void): void;
   /** The catalogue record of a live channel map, as the view is recorded. */
   liveChannel(map: JsonObject): Channel;
   /** The live load's progress the loading view shows and the phase timers label. */

@@ -74,6 +74,15 @@ function requestFrame(run: () => void): void {
   requestAnimationFrame(() => run());
 }
 
+/** Idle work still runs within this time while the interface stays busy. */
+const IDLE_TIMEOUT_MS = 500;
+
+/** In an idle slot between frames where the runtime offers them, else after a turn of the event loop. */
+function runWhenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
+
 export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
   const provider = useStoreIfPresent(ContentProvider);
   const settings = useStoreIfPresent(SettingsService);
@@ -109,6 +118,7 @@ export function LiveTVUnifiedScreen(props: LiveTVUnifiedScreenProps) {
       clock: systemClock,
       isTV: () => DeviceCapabilities.instance.isTV,
       afterFrame: requestFrame,
+      whenIdle: runWhenIdle,
       liveChannel: (map) => PlayerNavigator.liveChannelFromMap(map),
       loadProgress: LiveTVNotifier.loadProgress,
       pins: {
@@ -278,6 +288,16 @@ function LiveTVContent(props: {
   }
 }
 
+/** The small loader over the centre while it builds; it follows its flag without a rebuild of the screen. */
+function CenterLoader(props: { state: LiveTVUnifiedScreenState }) {
+  const loading = useListenable(props.state._centerLoadingNotifier).value;
+  return loading ? (
+    <div class={styles.centerLoader}>
+      <OlvoLoader radius={10} color="#ffffff" />
+    </div>
+  ) : null;
+}
+
 function MainLayout(props: {
   state: LiveTVUnifiedScreenState;
   hierarchy: JsonObject;
@@ -343,11 +363,7 @@ function MainLayout(props: {
           <CenterPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
           <div class={styles.centerStack} data-center="">
             <CenterGridContent state={state} strings={strings} responsive={r} />
-            {state._centerLoading && (
-              <div class={styles.centerLoader}>
-                <OlvoLoader radius={10} color="#ffffff" />
-              </div>
-            )}
+            <CenterLoader state={state} />
           </div>
         </>,
         'strict',

@@ -305,8 +305,9 @@ describe('the Live TV screen state', () => {
     ]);
   });
 
-  it('selects a language on OK released before 600 ms, and pre-warms its providers after the frame', async () => {
-    const { state, provider, clock, runFrames } = screen();
+  it('selects a language on OK released before 600 ms, and pre-warms its providers after the frame, a batch an idle slot', async () => {
+    const idle: (() => void)[] = [];
+    const { state, provider, clock, runFrames } = screen({ services: { whenIdle: (run) => idle.push(run) } });
     Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
     state.initState();
     const rows = state._leftRows(HIERARCHY.languages as JsonObject[]);
@@ -324,10 +325,15 @@ describe('the Live TV screen state', () => {
     clock.advance(OK_HOLD_MS);
     expect([pin.mock.calls.length, clock.pending]).toEqual([0, 0]);
     runFrames();
+    expect(provider.preWarms).toEqual([]);
+    idle.shift()?.();
+    expect(provider.preWarms).toEqual([[null, 'EN', ['p1', 'p2']]]);
+    idle.shift()?.();
     expect(provider.preWarms).toEqual([
       [null, 'EN', ['p1', 'p2']],
       ['US', 'EN', ['p3']],
     ]);
+    expect(idle).toEqual([]);
   });
 
   it('a held OK runs the long press and the release nothing; repeats run no action', () => {

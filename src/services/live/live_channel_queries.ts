@@ -157,7 +157,7 @@ export class LiveChannelQueries {
       const found = index.searchNames(normalizeForSearch(nameFilter.toLowerCase()), { language, excludeAdult, limit });
       if (language == null) this._lastSearchLanguageHits = found.languageHits;
       index.checkConvertible(found.rows, 'nameSearch');
-      channels = found.rows.map((row) => index.channelOfNameSearchRow(row));
+      channels = index.channelsOfRows(found.rows, 'nameSearch');
     }
     this._storeInCache(key, channels);
     return channels;
@@ -178,12 +178,12 @@ function facetPage(index: SlimLiveIndex, limit: number, query: LiveChannelQuery,
   const end = offset + Math.max(0, limit);
   if (query.sortAlpha) rows = index.sortedByName(rows, end);
   const page = rows.subarray(offset, end);
-  return Array.from(page, (row) => index.channelOfIndexRow(row));
+  return index.channelsOfRows(page, 'index');
 }
 
 /** The first page a provider opens on, computed ahead: the index form of the facet query's first `limit` rows. */
 export function preWarmedPage(index: SlimLiveIndex, limit: number, query: LiveChannelQuery): Channel[] {
   const rows = index.queryFromIndex(query).subarray(0, limit);
   index.checkConvertible(rows, 'index');
-  return Array.from(rows, (row) => index.channelOfIndexRow(row));
+  return index.channelsOfRows(rows, 'index');
 }

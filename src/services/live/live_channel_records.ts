@@ -5,12 +5,30 @@ import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 /**
  * Live channel rows as `Channel` records, in the three forms the live queries
  * give: a page of the in-memory index, a page of a name search, a page scanned
- * from the channel file. Each reads the row through `member`, so rows held in
- * columns and rows decoded from a line convert alike.
+ * from the channel file. Each form reads the row's members from a
+ * `LiveRowValues`, so rows held in columns and rows decoded from a line convert
+ * alike (the index fills one such record per row, and reuses it).
  */
 
-/** A row's member by name; undefined when the row has none. */
-export type RowMember = (name: string) => unknown;
+/** The members of a row the record forms read; undefined where the row has none. */
+export interface LiveRowValues {
+  stream_id: unknown;
+  name: unknown;
+  url: unknown;
+  /** Read only where `url` is absent or null. */
+  stream_url: unknown;
+  logo: unknown;
+  position_language: unknown;
+  position_country: unknown;
+  position_provider: unknown;
+  position_quality: unknown;
+  epg_channel_id: unknown;
+  group_id: unknown;
+  quality_label: unknown;
+  category_name: unknown;
+  tv_archive: unknown;
+  tv_archive_duration: unknown;
+}
 
 /** The members the index form takes as they are and that must therefore be texts. */
 export const INDEX_FORM_TEXT_MEMBERS = [
@@ -44,20 +62,16 @@ export function isTextLike(value: unknown): boolean {
   return value === undefined || value === null || (typeof value !== 'object' && typeof value !== 'function');
 }
 
-function text(member: RowMember, name: string): string {
-  return memberText(member(name), name);
-}
-
-function indexAttributes(member: RowMember): ChannelAttributes {
+function indexAttributes(row: LiveRowValues): ChannelAttributes {
   return {
-    stream_id: textOrEmpty(member('stream_id')),
-    position_language: text(member, 'position_language'),
-    position_country: text(member, 'position_country'),
-    position_provider: text(member, 'position_provider'),
-    position_quality: text(member, 'position_quality'),
-    group_id: textOrEmpty(member('group_id')),
-    quality_label: textOrEmpty(member('quality_label')),
-    epg_channel_id: text(member, 'epg_channel_id'),
+    stream_id: textOrEmpty(row.stream_id),
+    position_language: memberText(row.position_language, 'position_language'),
+    position_country: memberText(row.position_country, 'position_country'),
+    position_provider: memberText(row.position_provider, 'position_provider'),
+    position_quality: memberText(row.position_quality, 'position_quality'),
+    group_id: textOrEmpty(row.group_id),
+    quality_label: textOrEmpty(row.quality_label),
+    epg_channel_id: memberText(row.epg_channel_id, 'epg_channel_id'),
   };
 }
 
@@ -66,45 +80,45 @@ function integerOrNone(value: unknown): number | undefined {
 }
 
 /** A page row of the in-memory index. */
-export function liveChannelFromIndexRow(member: RowMember): Channel {
+export function liveChannelFromIndexRow(row: LiveRowValues): Channel {
   return new Channel({
-    name: text(member, 'name'),
-    url: text(member, 'url'),
-    logo: text(member, 'logo'),
-    group: text(member, 'position_language'),
+    name: memberText(row.name, 'name'),
+    url: memberText(row.url, 'url'),
+    logo: memberText(row.logo, 'logo'),
+    group: memberText(row.position_language, 'position_language'),
     type: ChannelType.live,
     isAdult: false,
-    attributes: indexAttributes(member),
+    attributes: indexAttributes(row),
   });
 }
 
 /** A row found by a name search: the index form with the category and the archive. */
-export function liveChannelFromNameSearchRow(member: RowMember): Channel {
-  const url = member('url');
+export function liveChannelFromNameSearchRow(row: LiveRowValues): Channel {
+  const url = row.url;
   return new Channel({
-    name: text(member, 'name'),
-    url: url === undefined || url === null ? text(member, 'stream_url') : memberText(url, 'url'),
-    logo: text(member, 'logo'),
-    group: text(member, 'position_language'),
+    name: memberText(row.name, 'name'),
+    url: url === undefined || url === null ? memberText(row.stream_url, 'stream_url') : memberText(url, 'url'),
+    logo: memberText(row.logo, 'logo'),
+    group: memberText(row.position_language, 'position_language'),
     type: ChannelType.live,
     isAdult: false,
-    categoryName: text(member, 'category_name'),
-    tvArchive: integerOrNone(member('tv_archive')),
-    tvArchiveDuration: integerOrNone(member('tv_archive_duration')),
-    attributes: indexAttributes(member),
+    categoryName: memberText(row.category_name, 'category_name'),
+    tvArchive: integerOrNone(row.tv_archive),
+    tvArchiveDuration: integerOrNone(row.tv_archive_duration),
+    attributes: indexAttributes(row),
   });
 }
 
 /** A row of the channel file as the file scan gives it. */
 export function liveChannelFromScannedRow(row: JsonObject): Channel {
-  const member: RowMember = (name) => row[name];
+  const values = row as Partial<LiveRowValues> as LiveRowValues;
   return new Channel({
-    name: text(member, 'name'),
-    url: text(member, 'stream_url'),
-    logo: text(member, 'logo'),
-    group: text(member, 'position_language'),
+    name: memberText(row.name, 'name'),
+    url: memberText(row.stream_url, 'stream_url'),
+    logo: memberText(row.logo, 'logo'),
+    group: memberText(row.position_language, 'position_language'),
     type: ChannelType.live,
     isAdult: false,
-    attributes: { ...indexAttributes(member), channel_id: text(member, 'channel_id') },
+    attributes: { ...indexAttributes(values), channel_id: memberText(row.channel_id, 'channel_id') },
   });
 }

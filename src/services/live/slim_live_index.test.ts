@@ -128,6 +128,35 @@ describe('the in-memory live index', () => {
       expect(Array.from(sorted.sortedByName(all, count))).toEqual(expected.slice(0, count));
   });
 
+  it.each([
+    ['index', (index: SlimLiveIndex, r: number) => index.channelOfIndexRow(r)],
+    ['nameSearch', (index: SlimLiveIndex, r: number) => index.channelOfNameSearchRow(r)],
+  ] as const)('makes the same %s records of many rows at once as of each row alone', (form, one) => {
+    // Past the bulk size, so the large columns are read from their texts; every kind of member among them.
+    const rows = Array.from({ length: 5_000 }, (_, i) =>
+      row(i % 7 === 0 ? null : String(i % 4_000), {
+        name: [`Sport ${i}`, `Télé ${i} ü`, null, `Fun 🎬 ${i}`][i % 4],
+        ...(i % 9 === 0 ? { stream_url: `http://p/alt/${i}.m3u8` } : { url: `http://p/live/${i}.ts` }),
+        logo: i % 5 === 0 ? null : `http://p/logo/${i % 300}.png`,
+        position_language: ['en', 'fr', 3][i % 3],
+        position_country: i % 2 === 0 ? 'GB' : null,
+        position_quality: i % 11 === 0 ? 'HD' : undefined,
+        epg_channel_id: `ch${i}.tv`,
+        tv_archive: i % 2,
+        tv_archive_duration: i % 6 === 0 ? 1.5 : 3,
+        category_name: `Group ${i % 10}`,
+        group_id: i % 3 === 0 ? `g${i % 600}` : null,
+      }),
+    );
+    const index = slimIndexOf(rows);
+    const all = Array.from(rows.keys());
+    expect(index.channelsOfRows(all, form)).toEqual(all.map((r) => one(index, r)));
+    expect(index.channelsOfRows(Uint32Array.from([4_999, 0, 9]), form)).toEqual(
+      [4_999, 0, 9].map((r) => one(index, r)),
+    );
+    expect(() => index.channelsOfRows([5_000], form)).toThrow(RangeError);
+  });
+
   it('tells which rows cannot become records', () => {
     const odd = slimIndexOfLines(
       `${JSON.stringify({ version: 4, rowCount: 2, byStreamId: {}, slimInvertedIndex: {} })}\n` +

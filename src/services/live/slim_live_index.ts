@@ -1,7 +1,7 @@
 import type { Channel } from '../../models/channel.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { textHash } from '../../utils/text_hash.ts';
-import { liveChannelFromIndexRow, liveChannelFromNameSearchRow, type RowMember } from './live_channel_records.ts';
+import { type LiveRowValues, liveChannelFromIndexRow, liveChannelFromNameSearchRow } from './live_channel_records.ts';
 import {
   COLUMN,
   type CodeArray,
@@ -15,6 +15,7 @@ import {
   VALUE_ABSENT,
   VALUE_JSON,
   VALUE_NULL,
+  VALUE_TEXT,
 } from './slim_index_columns.ts';
 
 /** The facets of a query over the posting lists; a value left out (or null) does not filter. */
@@ -40,9 +41,10 @@ export interface NameSearchResult {
 const DECODED_UP_FRONT = 4096;
 /** Values of a large column decoded one by one before the column is decoded as one text. */
 const DECODES_BEFORE_COLUMN_TEXT = 4096;
+/** Reads of at least this many rows at once take the large columns' values from their texts straight away. */
+const BULK_ROWS = DECODES_BEFORE_COLUMN_TEXT;
 const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder();
-const COLUMN_OF_MEMBER: ReadonlyMap<string, number> = new Map(SLIM_COLUMNS.map((name, column) => [name, column]));
 
 /**
  * The live index of the current playlist as held in memory: the columns the
@@ -119,6 +121,16 @@ export class SlimLiveIndex {
    * column's bytes could not be cut so (not valid UTF-8 value by value, or a
    * value opening with a byte order mark, which a decode of its own drops).
    */
+  /** A large column's text for a read of many rows at once: made now rather than after the count of decodes. */
+  private _bulkColumnText(column: number): ColumnText | null {
+    let entry = this._columnTexts[column];
+    if (entry === undefined) {
+      entry = columnTextOf(this._p, column);
+      this._columnTexts[column] = entry;
+    }
+    return entry;
+  }
+
   private _columnText(column: number): ColumnText | null {
     let entry = this._columnTexts[column];
     if (entry !== undefined) return entry;
@@ -235,16 +247,107 @@ export class SlimLiveIndex {
 
   // Records.
 
-  /** `member` of one row, the row checked once and its other members decoded at most once. */
-  private _memberOf(row: number): RowMember {
-    this._checkRow(row);
-    let rest: JsonObject | undefined | null = null;
-    return (name) => {
-      if (name === 'stream_id') return this.streamIdAt(row);
-      const column = COLUMN_OF_MEMBER.get(name);
-      if (column !== undefined) return this._valueAt(column, row);
-      if (rest === null) rest = this._rest(row);
-      return rest && Object.hasOwn(rest, name) ? rest[name] : undefined;
+  /**
+   * Fills one `LiveRowValues` row after row, moved on by `at`: each column's
+   * reader is made once for them all (a large column read from its text when
+   * many rows are read), and the record is reused, so it must be used up
+   * before the next row.
+   */
+  private _rowValues(rows: number): { at(row: number): LiveRowValues } {
+    const read = this._columnReaders(rows >= BULK_ROWS);
+    const column = (name: SlimColumn) => read[COLUMN[name]]!;
+    const streamId = column('stream_id');
+    const name = column('name');
+    const url = column('url');
+    const logo = column('logo');
+    const language = column('position_language');
+    const country = column('position_country');
+    const provider = column('position_provider');
+    const quality = column('position_quality');
+    const epg = column('epg_channel_id');
+    const group = column('group_id');
+    const qualityLabel = column('quality_label');
+    const category = column('category_name');
+    const archive = column('tv_archive');
+    const archiveDuration = column('tv_archive_duration');
+    const rest = read[REST_COLUMN]!;
+    const values: LiveRowValues = {
+      stream_id: '',
+      name: undefined,
+      url: undefined,
+      stream_url: undefined,
+      logo: undefined,
+      position_language: undefined,
+      position_country: undefined,
+      position_provider: undefined,
+      position_quality: undefined,
+      epg_channel_id: undefined,
+      group_id: undefined,
+      quality_label: undefined,
+      category_name: undefined,
+      tv_archive: undefined,
+      tv_archive_duration: undefined,
+    };
+    return {
+      at: (row) => {
+        this._checkRow(row);
+        // Stream ids are text, "" when absent.
+        values.stream_id = streamId(row) ?? '';
+        values.name = name(row);
+        values.url = url(row);
+        values.stream_url =
+          values.url === undefined || values.url === null ? restMember(rest(row), 'stream_url') : undefined;
+        values.logo = logo(row);
+        values.position_language = language(row);
+        values.position_country = country(row);
+        values.position_provider = provider(row);
+        values.position_quality = quality(row);
+        values.epg_channel_id = epg(row);
+        values.group_id = group(row);
+        values.quality_label = qualityLabel(row);
+        values.category_name = category(row);
+        values.tv_archive = archive(row);
+        values.tv_archive_duration = archiveDuration(row);
+        return values;
+      },
+    };
+  }
+
+  /** Per column (the rest column included), the row's value as `_valueAt` gives it. */
+  private _columnReaders(bulk: boolean): ((row: number) => unknown)[] {
+    const values = Array.from({ length: REST_COLUMN + 3 }, (_, column) => this._codeReader(column, bulk));
+    return Array.from({ length: REST_COLUMN + 1 }, (_, column) => {
+      const codes = this._codes[column];
+      const read = values[column]!;
+      const own = codes ? (row: number) => read(codes[row]!) : (row: number) => read(row + 1);
+      const prefixColumn = PREFIX_COLUMN_OF[column];
+      if (prefixColumn === undefined) return own;
+      const prefixCodes = this._codes[prefixColumn];
+      const prefixOf = values[prefixColumn]!;
+      return (row: number) => {
+        const value = own(row);
+        if (typeof value !== 'string') return value;
+        return (prefixOf(prefixCodes ? prefixCodes[row]! : row + 1) as string) + value;
+      };
+    });
+  }
+
+  /** A column's value by code; a large column's from its text when `bulk` and the text can be had. */
+  private _codeReader(column: number, bulk: boolean): (code: number) => unknown {
+    const decoded = this._decoded[column];
+    if (decoded) return (code) => decoded[code];
+    const texts = bulk ? this._bulkColumnText(column) : null;
+    if (!texts) return (code) => this._decodeValue(column, code);
+    const { text, starts } = texts;
+    const kinds = this._p.valueKinds;
+    const before = this._p.columnFirstValue[column]! - 1;
+    return (code) => {
+      if (code === 0) return undefined;
+      const kind = kinds[before + code];
+      if (kind === VALUE_TEXT) return text.slice(starts[code - 1], starts[code]);
+      if (kind === VALUE_NULL) return null;
+      if (kind === VALUE_ABSENT) return undefined;
+      return JSON.parse(text.slice(starts[code - 1], starts[code]));
     };
   }
 
@@ -259,11 +362,20 @@ export class SlimLiveIndex {
   }
 
   channelOfIndexRow(row: number): Channel {
-    return liveChannelFromIndexRow(this._memberOf(row));
+    return liveChannelFromIndexRow(this._rowValues(1).at(row));
   }
 
   channelOfNameSearchRow(row: number): Channel {
-    return liveChannelFromNameSearchRow(this._memberOf(row));
+    return liveChannelFromNameSearchRow(this._rowValues(1).at(row));
+  }
+
+  /** Records of many rows of this index in one form, in their order. */
+  channelsOfRows(rows: ArrayLike<number>, form: 'index' | 'nameSearch'): Channel[] {
+    const cursor = this._rowValues(rows.length);
+    const make = form === 'index' ? liveChannelFromIndexRow : liveChannelFromNameSearchRow;
+    const channels = new Array<Channel>(rows.length);
+    for (let i = 0; i < rows.length; i++) channels[i] = make(cursor.at(rows[i]!));
+    return channels;
   }
 
   // Facet queries.
@@ -474,6 +586,12 @@ export class SlimLiveIndex {
     if (code === 0 || code + 1 >= starts.length) return EMPTY;
     return this._p.groupRows.subarray(starts[code]!, starts[code + 1]!);
   }
+}
+
+/** A member of a row's rest object; undefined when it has none. */
+function restMember(rest: unknown, name: string): unknown {
+  const object = rest as JsonObject | undefined;
+  return object && Object.hasOwn(object, name) ? object[name] : undefined;
 }
 
 interface ColumnText {
