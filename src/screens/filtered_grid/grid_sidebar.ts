@@ -172,6 +172,9 @@ export class GridSidebar {
   }
 
   _hasGenreId(item: Channel, id: number): boolean {
+    // Every text of the id holds its digits: most titles are ruled out without parsing their list.
+    const text = item.attributes.genre_ids;
+    if (text === undefined || !text.includes(String(Math.abs(id)))) return false;
     return genreIdsOf(item).includes(id);
   }
 
