@@ -154,9 +154,15 @@ describe('worker pool', () => {
     });
     const busy = pool.runTask('download', {});
     await expect(pool.runTaskAlone('scan', {})).resolves.toBe(1);
+    // The first task alone started a spare ahead; the second runs on it, and starts the next spare.
+    expect(started).toHaveLength(3);
     await expect(pool.runTaskAlone('scan', {})).resolves.toBe(2);
-    expect(started.map((w) => w.terminated)).toEqual([false, true, true]);
+    expect(started.map((w) => w.terminated)).toEqual([false, true, true, false]);
+    // Two at once: each takes the spare the one before it started; neither shares a worker.
+    await expect(Promise.all([pool.runTaskAlone('scan', {}), pool.runTaskAlone('scan', {})])).resolves.toEqual([3, 4]);
+    expect(started.map((w) => w.terminated)).toEqual([false, true, true, true, true, false]);
     pool.dispose();
+    expect(started.every((w) => w.terminated)).toBe(true);
     await expect(busy).rejects.toThrow('disposed');
     await expect(pool.runTaskAlone('scan', {})).rejects.toThrow('disposed');
   });

@@ -67,6 +67,8 @@ export class TaskWorkerPool implements TaskRunner {
   private _disposed = false;
   /** The one-worker pools of tasks run alone, while they run. */
   private readonly _alone = new Set<TaskWorkerPool>();
+  /** A one-worker pool whose worker is started ahead, for the next task run alone. */
+  private _spare: TaskWorkerPool | undefined;
   private readonly _size: number;
   private readonly _graceMs: number;
   private readonly _pingEveryMs: number;
@@ -124,14 +126,23 @@ export class TaskWorkerPool implements TaskRunner {
     });
   }
 
+  /**
+   * The worker takes the spare started ahead (a module worker takes far longer
+   * to start than a page scan takes to run on a television), and a new spare is
+   * started for the next task run alone. A spare serves one task only.
+   */
   runTaskAlone(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
     if (this._disposed) return Promise.reject(new TaskError(name, 'task runner was disposed'));
-    const own = new TaskWorkerPool({ ...this._options, size: 1 });
+    const own = this._spare ?? new TaskWorkerPool({ ...this._options, size: 1 });
+    this._spare = undefined;
     this._alone.add(own);
-    return own.runTask(name, message, options).finally(() => {
+    const run = own.runTask(name, message, options).finally(() => {
       this._alone.delete(own);
       own.dispose();
     });
+    this._spare = new TaskWorkerPool({ ...this._options, size: 1 });
+    this._spare._startWorker();
+    return run;
   }
 
   dispose(): void {
@@ -139,6 +150,8 @@ export class TaskWorkerPool implements TaskRunner {
     this._disposed = true;
     for (const own of this._alone) own.dispose();
     this._alone.clear();
+    this._spare?.dispose();
+    this._spare = undefined;
     for (const job of this._queue.splice(0)) job.reject(new TaskError(job.name, 'task runner was disposed'));
     for (const slot of this._slots.splice(0)) {
       if (slot.graceTimer) clearTimeout(slot.graceTimer);
