@@ -67,7 +67,7 @@ export class TaskWorkerPool implements TaskRunner {
   private _disposed = false;
   /** The one-worker pools of tasks run alone, while they run. */
   private readonly _alone = new Set<TaskWorkerPool>();
-  /** A one-worker pool whose worker is started ahead, for the next task run alone. */
+  /** The one-worker pool of the last task run alone, kept with its started worker for the next. */
   private _spare: TaskWorkerPool | undefined;
   private readonly _size: number;
   private readonly _graceMs: number;
@@ -127,22 +127,26 @@ export class TaskWorkerPool implements TaskRunner {
   }
 
   /**
-   * The worker takes the spare started ahead (a module worker takes far longer
-   * to start than a page scan takes to run on a television), and a new spare is
-   * started for the next task run alone. A spare serves one task only.
+   * A worker that served a task run alone stays as the spare for the next one
+   * (a module worker takes far longer to start than a page scan takes to run on
+   * a television); tasks run alone at the same time each have a worker of their
+   * own, and a worker still busy with a cancelled task is not kept.
    */
   runTaskAlone(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
     if (this._disposed) return Promise.reject(new TaskError(name, 'task runner was disposed'));
     const own = this._spare ?? new TaskWorkerPool({ ...this._options, size: 1 });
     this._spare = undefined;
     this._alone.add(own);
-    const run = own.runTask(name, message, options).finally(() => {
+    return own.runTask(name, message, options).finally(() => {
       this._alone.delete(own);
-      own.dispose();
+      if (!this._disposed && this._spare === undefined && own._idleWithWorker) this._spare = own;
+      else own.dispose();
     });
-    this._spare = new TaskWorkerPool({ ...this._options, size: 1 });
-    this._spare._startWorker();
-    return run;
+  }
+
+  /** A started worker and nothing running or queued. */
+  private get _idleWithWorker(): boolean {
+    return this._slots.length > 0 && this._queue.length === 0 && this._slots.every((slot) => slot.job === undefined);
   }
 
   dispose(): void {
