@@ -5,6 +5,8 @@
 import { openBrowserFiles } from '../../src/platform/files_browser.ts';
 import type { TaskMessage } from '../../src/platform/task_runner.ts';
 import { createBrowserTaskRunner } from '../../src/platform/task_runner_browser.ts';
+import type { PackedPage } from '../../src/services/catalogue/catalogue_scans.ts';
+import { receivePage } from '../../src/services/catalogue/scan_isolate_pool.ts';
 import { createBrowserTaskWorker } from '../../src/workers/browser_task_worker.ts';
 
 const tasks = createBrowserTaskRunner({ createWorker: createBrowserTaskWorker, size: 2 });
@@ -20,7 +22,10 @@ const catalogue = {
   },
   async scan(name: string, message: TaskMessage) {
     try {
-      return { result: await tasks.runTask(name, message), error: null };
+      const result = await tasks.runTask(name, message);
+      // A built page crosses packed; its records are answered as plain values.
+      const built = name === 'scanAndBuildMovies' || name === 'scanAndBuildSeries';
+      return { result: built ? { channels: (await receivePage(result as PackedPage)).channels } : result, error: null };
     } catch (error) {
       return { result: null, error: String(error) };
     }

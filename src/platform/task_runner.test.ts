@@ -144,7 +144,7 @@ describe('worker pool', () => {
     }
   });
 
-  it('runs a task alone in a worker of its own, beside a busy pool of one, and stops that worker after it', async () => {
+  it('runs a task alone in a worker of its own, beside a busy pool of one, and keeps that worker for the next one', async () => {
     const started: { terminated: boolean }[] = [];
     const pool = new TaskWorkerPool({
       size: 1,
@@ -168,11 +168,40 @@ describe('worker pool', () => {
     });
     const busy = pool.runTask('download', {});
     await expect(pool.runTaskAlone('scan', {})).resolves.toBe(1);
-    await expect(pool.runTaskAlone('scan', {})).resolves.toBe(2);
-    expect(started.map((w) => w.terminated)).toEqual([false, true, true]);
+    await expect(pool.runTaskAlone('scan', {})).resolves.toBe(1);
+    expect(started.map((w) => w.terminated)).toEqual([false, false]);
+    // Two at once never share a worker: one takes the kept worker, the other starts one; one of them is kept after.
+    await expect(Promise.all([pool.runTaskAlone('scan', {}), pool.runTaskAlone('scan', {})])).resolves.toEqual([1, 2]);
+    expect(started.map((w) => w.terminated)).toEqual([false, false, true]);
     pool.dispose();
+    expect(started.every((w) => w.terminated)).toBe(true);
     await expect(busy).rejects.toThrow('disposed');
     await expect(pool.runTaskAlone('scan', {})).rejects.toThrow('disposed');
+  });
+
+  it('does not keep a worker whose task run alone was cancelled and has not stopped yet', async () => {
+    const started: { terminated: boolean }[] = [];
+    const pool = new TaskWorkerPool({
+      size: 1,
+      cancelGraceMs: 50,
+      createWorker: (): TaskWorkerHandle => {
+        const worker = { terminated: false };
+        started.push(worker);
+        return {
+          post: () => {},
+          start: () => {},
+          terminate: () => {
+            worker.terminated = true;
+          },
+        };
+      },
+    });
+    const cancel = new AbortController();
+    const run = pool.runTaskAlone('scan', {}, { signal: cancel.signal });
+    cancel.abort();
+    await expect(run).rejects.toBeInstanceOf(TaskCancelledError);
+    expect(started.map((w) => w.terminated)).toEqual([true]);
+    pool.dispose();
   });
 
   it('rejects what is queued or running when disposed', async () => {

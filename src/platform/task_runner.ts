@@ -59,8 +59,9 @@ export interface RunTaskOptions {
 export interface TaskRunner {
   runTask(name: string, message: TaskMessage, options?: RunTaskOptions): Promise<unknown>;
   /**
-   * Runs the task in a worker started for it alone and stopped when it ends:
-   * it never waits behind the tasks of the shared workers, nor they behind it.
+   * Runs the task in a worker of its own, outside the shared workers: it never
+   * waits behind their tasks, nor they behind it. The worker of the last such
+   * task is kept for the next one; tasks run alone at once never share one.
    */
   runTaskAlone(name: string, message: TaskMessage, options?: RunTaskOptions): Promise<unknown>;
   /** Stops the workers; tasks still running or queued reject. */

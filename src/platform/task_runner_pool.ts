@@ -69,6 +69,8 @@ export class TaskWorkerPool implements TaskRunner {
   private _disposed = false;
   /** The one-worker pools of tasks run alone, while they run. */
   private readonly _alone = new Set<TaskWorkerPool>();
+  /** The one-worker pool of the last task run alone, kept with its started worker for the next. */
+  private _spare: TaskWorkerPool | undefined;
   private readonly _size: number;
   private readonly _graceMs: number;
   private readonly _pingEveryMs: number;
@@ -126,14 +128,27 @@ export class TaskWorkerPool implements TaskRunner {
     });
   }
 
+  /**
+   * A worker that served a task run alone stays as the spare for the next one
+   * (a module worker takes far longer to start than a page scan takes to run on
+   * a television); tasks run alone at the same time each have a worker of their
+   * own, and a worker still busy with a cancelled task is not kept.
+   */
   runTaskAlone(name: string, message: TaskMessage, options: RunTaskOptions = {}): Promise<unknown> {
     if (this._disposed) return Promise.reject(new TaskError(name, 'task runner was disposed'));
-    const own = new TaskWorkerPool({ ...this._options, size: 1 });
+    const own = this._spare ?? new TaskWorkerPool({ ...this._options, size: 1 });
+    this._spare = undefined;
     this._alone.add(own);
     return own.runTask(name, message, options).finally(() => {
       this._alone.delete(own);
-      own.dispose();
+      if (!this._disposed && this._spare === undefined && own._idleWithWorker) this._spare = own;
+      else own.dispose();
     });
+  }
+
+  /** A started worker and nothing running or queued. */
+  private get _idleWithWorker(): boolean {
+    return this._slots.length > 0 && this._queue.length === 0 && this._slots.every((slot) => slot.job === undefined);
   }
 
   dispose(): void {
@@ -141,6 +156,8 @@ export class TaskWorkerPool implements TaskRunner {
     this._disposed = true;
     for (const own of this._alone) own.dispose();
     this._alone.clear();
+    this._spare?.dispose();
+    this._spare = undefined;
     for (const job of this._queue.splice(0)) job.reject(new TaskError(job.name, 'task runner was disposed'));
     for (const slot of this._slots.splice(0)) {
       if (slot.graceTimer) clearTimeout(slot.graceTimer);

@@ -200,6 +200,12 @@ describe('the sidebar of a view', () => {
       (i: number) => (i < 3 ? '99005' : '99003'),
       3,
     ],
+    [
+      'in the union mode 99005 counts however the list writes it, and only as a whole id',
+      { recently_added_mode: 'union_v1' },
+      (i: number) => [' 099005 ,28', '990050', '28,+99005', '199005', '18'][i % 5] as string,
+      16,
+    ],
   ])('Recently Added: %s', async (_, header, ids, expected) => {
     const lists = await catalogue({ ...HEADER, ...header }, ids);
     const grid = create({ language: 'EN' }, source(lists).content).grid;

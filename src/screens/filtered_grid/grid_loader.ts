@@ -52,7 +52,10 @@ export interface GridLoaderDeps {
     | '_effectiveSort'
     | '_getRating'
   >;
-  readonly sidebar: Pick<GridSidebar, '_computeGenreCountsFromItems' | '_syncRecentlyAddedPill'>;
+  readonly sidebar: Pick<
+    GridSidebar,
+    '_computeGenreCountsFromItems' | '_syncRecentlyAddedPill' | '_countRecentlyAddedAhead'
+  >;
   readonly recentlyWatched: Pick<GridRecentlyWatched, '_loadRecentlyWatched' | '_channelOfRecentlyWatched'>;
   readonly masters: Pick<
     GridMasterLists,
@@ -182,6 +185,7 @@ export class GridLoader {
 
   /** A new master: stored, counted, and its first 50 items are the page. */
   private async _pageOfNewMaster(master: Channel[]): Promise<ChosenPage> {
+    await this._deps.sidebar._countRecentlyAddedAhead(master, this._view._masterCacheKey);
     this._deps.masters._setMasterSlice(master);
     await this._deps.sidebar._computeGenreCountsFromItems(master);
     if (master.length <= PAGE_SIZE) this._view._hasMore = false;

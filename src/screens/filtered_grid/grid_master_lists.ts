@@ -35,7 +35,10 @@ export interface GridMasterListsDeps {
     GridOrdering,
     '_sortInSlices' | '_sortedMasterInSlices' | '_syncFilteredContent' | '_effectiveSort' | '_getRating'
   >;
-  readonly sidebar: Pick<GridSidebar, '_computeGenreCountsFromItems' | '_syncRecentlyAddedPill'>;
+  readonly sidebar: Pick<
+    GridSidebar,
+    '_computeGenreCountsFromItems' | '_syncRecentlyAddedPill' | '_countRecentlyAddedAhead'
+  >;
   readonly recentlyWatched: Pick<GridRecentlyWatched, '_refilterRecentlyWatched'>;
   /** A background build ended for the view shown: paging that waited for it may go on. */
   afterHydration(): void;
@@ -126,6 +129,7 @@ export class GridMasterLists {
     sortKey0: string,
     generation: number,
   ): Promise<void> {
+    await this._deps.sidebar._countRecentlyAddedAhead(master, masterKey);
     this._setMasterSlice(master, masterKey);
     if (!this._view.mounted || generation !== this._view._viewGeneration || masterKey !== this._view._masterCacheKey) {
       await this._dropSnapshotOffMaster(key0, sortKey0, master);
@@ -213,6 +217,7 @@ export class GridMasterLists {
       }
       if (!this._view.mounted) return null;
       const master = await this._deps.ordering._sortInSlices(items, { forDisplay: false });
+      await this._deps.sidebar._countRecentlyAddedAhead(master, masterKey);
       this._setMasterSlice(master, masterKey);
       await this._deps.sidebar._computeGenreCountsFromItems(master);
       return master;

@@ -167,7 +167,8 @@ function* sortWork(list: Channel[], sortKey: string, ratingFor: (item: Channel) 
 }
 
 /** Runs a piece of work to its end in one go. */
-function drain<T>(work: Generator<void, T>): T {
+/** Runs a piece of work to its end at once. */
+export function drain<T>(work: Generator<void, T>): T {
   for (;;) {
     const step = work.next();
     if (step.done) return step.value;
@@ -178,7 +179,7 @@ function drain<T>(work: Generator<void, T>): T {
 const SLICE_MS = 8;
 
 /** Runs a piece of work, letting the event loop turn whenever it has held the thread for a slice. */
-async function drainInSlices<T>(work: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+export async function drainInSlices<T>(work: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
   let since = performance.now();
   for (;;) {
     const step = work.next();

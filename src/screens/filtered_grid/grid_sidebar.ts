@@ -15,7 +15,7 @@ import {
   sortGenresWithPriority,
   TRENDING,
 } from './grid_genres.ts';
-import { addedEpochOf, genreIdsOf, TV_GENRE_FOLD } from './grid_order.ts';
+import { addedEpochOf, drain, drainInSlices, genreIdsOf, TV_GENRE_FOLD } from './grid_order.ts';
 import type { GridViewModel } from './grid_view_model.ts';
 
 const TAG = 'FilteredGrid';
@@ -172,6 +172,9 @@ export class GridSidebar {
   }
 
   _hasGenreId(item: Channel, id: number): boolean {
+    // Every text of the id holds its digits: most titles are ruled out without parsing their list.
+    const text = item.attributes.genre_ids;
+    if (text === undefined || !text.includes(String(Math.abs(id)))) return false;
     return genreIdsOf(item).includes(id);
   }
 
@@ -183,25 +186,50 @@ export class GridSidebar {
     if (key === this._recentlyAddedCountKey && this._recentlyAddedCountMemo !== null) {
       return this._recentlyAddedCountMemo;
     }
+    const count = drain(this._recentlyAddedCountWork(master));
+    this._recentlyAddedCountKey = key;
+    this._recentlyAddedCountMemo = count;
+    return count;
+  }
+
+  /**
+   * Counts a master's Recently Added titles before it is stored under
+   * `masterKey`, in slices, and remembers the count for that key: storing a
+   * master of tens of thousands of titles then counts nothing in one task.
+   */
+  async _countRecentlyAddedAhead(master: readonly Channel[], masterKey: string): Promise<void> {
+    const count = await drainInSlices(this._recentlyAddedCountWork(master), yieldToEventLoop);
+    if (masterKey !== this._view._masterCacheKey) return;
+    this._recentlyAddedCountKey = `${masterKey}#${master.length}`;
+    this._recentlyAddedCountMemo = count;
+  }
+
+  /** The Recently Added count over `master`, pausing after every chunk of titles. */
+  private *_recentlyAddedCountWork(master: readonly Channel[]): Generator<void, number> {
     let count = 0;
     if (this._view._recentlyAddedServerSet) {
-      for (const item of master) if (this._hasGenreId(item, RECENTLY_ADDED_UNION_GENRE_ID)) count++;
-    } else {
-      const cutoff = this._view._recentlyAddedCutoffEpoch();
-      let dated = 0;
-      for (const item of master) {
-        const added = addedEpochOf(item);
-        if (added === null) continue;
+      for (let i = 0; i < master.length; i++) {
+        if (this._hasGenreId(master[i] as Channel, RECENTLY_ADDED_UNION_GENRE_ID)) count++;
+        if (i % COUNT_CHUNK === COUNT_CHUNK - 1) yield;
+      }
+      return count;
+    }
+    const cutoff = this._view._recentlyAddedCutoffEpoch();
+    let dated = 0;
+    for (let i = 0; i < master.length; i++) {
+      const added = addedEpochOf(master[i] as Channel);
+      if (added !== null) {
         dated++;
         if (added >= cutoff) count++;
       }
-      if (dated === 0) {
-        const stamped = GENRE_IDS.get(RECENTLY_ADDED) as number;
-        for (const item of master) if (this._hasGenreId(item, stamped)) count++;
-      }
+      if (i % COUNT_CHUNK === COUNT_CHUNK - 1) yield;
     }
-    this._recentlyAddedCountKey = key;
-    this._recentlyAddedCountMemo = count;
+    if (dated > 0) return count;
+    const stamped = GENRE_IDS.get(RECENTLY_ADDED) as number;
+    for (let i = 0; i < master.length; i++) {
+      if (this._hasGenreId(master[i] as Channel, stamped)) count++;
+      if (i % COUNT_CHUNK === COUNT_CHUNK - 1) yield;
+    }
     return count;
   }
 

@@ -110,6 +110,21 @@ describe('HomeRowVisibility', () => {
     expect([row.homeVisible, ran]).toEqual([true, ['second']]);
   });
 
+  it('a row built while a page covers home defers its work until home is shown again', () => {
+    const observer = new RouteObserver((route) => route.opaque);
+    const covered = new AppNavigator({ observers: [observer] });
+    const home = page('home');
+    void covered.push(home);
+    void covered.push(page('movies'));
+    const row = new HomeRowVisibility(observer);
+    row.didChangeDependencies(home);
+    const ran: string[] = [];
+    row.runWhenVisible('because: catalogue index grew', () => ran.push('rescan'));
+    expect([row.homeVisible, ran]).toEqual([false, []]);
+    covered.pop();
+    expect([row.homeVisible, ran]).toEqual([true, ['rescan']]);
+  });
+
   it('a dialog over home leaves the row visible; a page over the dialog covers it', () => {
     const { navigator, row } = homeWithRow();
     const ran: string[] = [];

@@ -165,8 +165,16 @@ export class HomeRowVisibility implements RouteAware {
     this._observer.subscribe(this, route);
   }
 
+  /** Heard on subscribing: a row built while a page already covers home (an open section) is not shown. */
   didPush(): void {
-    this.homeVisible = true;
+    this.homeVisible = !this._coveredByPage();
+  }
+
+  private _coveredByPage(): boolean {
+    const route = this.subscribedRoute;
+    const routes = route?.navigator?.routes ?? [];
+    const at = route ? routes.indexOf(route) : -1;
+    return at >= 0 && routes.slice(at + 1).some((above) => above.opaque);
   }
 
   /** Runs once home has been covered (a row applies what it kept from the user's sight). */

@@ -4,7 +4,6 @@ import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { configureServiceEndpoints, resetServiceEndpointsForTests } from '../access/service_endpoints.ts';
-import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { catalogueFileName } from './catalogue_file_names.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { foldedNameOf } from './catalogue_row_filter.ts';
@@ -59,9 +58,9 @@ describe('a stand-in catalogue, downloaded and scanned', () => {
             recentlyAddedUnion: header.recently_added_mode === 'union_v1',
             ...ranges,
           };
-          const page = (await ScanIsolatePool.instance.run('scanAndBuildMovies', message, () =>
+          const page = await ScanIsolatePool.instance.run('scanAndBuildMovies', message, () =>
             runCatalogueScanTask('scanAndBuildMovies', message),
-          )) as CatalogueBuildResult;
+          );
           ids.push(...page.channels.map((channel) => Number(channel.attributes.stream_id)));
           if (page.channels.length < 40) break;
         }
@@ -110,9 +109,9 @@ describe('a stand-in catalogue, downloaded and scanned', () => {
       limit: all.length,
       urlSchemas: header.url_schemas,
     };
-    const found = (await ScanIsolatePool.instance.run('scanAndBuildMovies', message, () =>
+    const found = await ScanIsolatePool.instance.run('scanAndBuildMovies', message, () =>
       runCatalogueScanTask('scanAndBuildMovies', message),
-    )) as CatalogueBuildResult;
+    );
     expect(found.channels.map((channel) => Number(channel.attributes.stream_id))).toEqual(expected);
   });
 });

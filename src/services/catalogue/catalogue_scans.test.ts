@@ -9,7 +9,6 @@ import { createNodeTaskRunner } from '../../platform/task_runner_node.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import { NODE_TASK_WORKER_URL } from '../../workers/node_task_worker_url.ts';
 import { resolveCatalogueBatch } from './catalogue_batch_resolution.ts';
-import type { CatalogueBuildResult } from './catalogue_builders.ts';
 import { CatalogueHeaderError, forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { byteRangeScanMessageOf, pageScanMessageOf } from './catalogue_scan_messages.ts';
 import { scanMoviesByteRanges, scanMoviesFile, scanSeriesFile } from './catalogue_scans.ts';
@@ -325,13 +324,18 @@ describe('scans through the runner', () => {
       urlSchemas: { mp4: 'http://p/{id}.mp4' },
       returnRows: true,
     };
-    const result = (await pool.run('scanAndBuildMovies', scanMessage, () =>
+    const result = await pool.run('scanAndBuildMovies', scanMessage, () =>
       runCatalogueScanTask('scanAndBuildMovies', scanMessage),
-    )) as CatalogueBuildResult;
+    );
     expect(result.channels[0]).toBeInstanceOf(Channel);
     expect(result.channels.map((c) => c.url)).toEqual(['http://p/1.mp4', 'http://p/3.mp4']);
     expect(result.rows).toHaveLength(2);
-    expect(result.poolKeys).toEqual(['movie:1', 'movie:3']);
+    const pooled: (readonly [string, Channel])[] = [];
+    for (let slice = result.nextLookups(); slice; slice = result.nextLookups()) pooled.push(...slice.pool);
+    expect(pooled.map(([key]) => key)).toEqual(['movie:1', 'movie:3']);
+    // The pool holds the page's own records, not copies of them.
+    expect(pooled.map(([, channel]) => channel)).toEqual(result.channels);
+    expect(pooled[0]?.[1]).toBe(result.channels[0]);
   });
 
   it('passes a scan failure to the caller unchanged', async () => {

@@ -1,13 +1,14 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { transferResult } from '../../platform/task_runner.ts';
-import { indexEntriesOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
+import { indexEntriesOf, keptPoolOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
 import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
 import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
+import { type PackedSlices, packSlices, piecesOf } from './packed_slices.ts';
 import { rankRecent } from './recent_window.ts';
 
 /**
@@ -203,19 +204,46 @@ export interface RecentScanSlice {
 /** Lookup entries per slice, and pool items (whole records) per slice: each slice is read in one turn. */
 const ENTRIES_PER_SLICE = 1_000;
 const POOL_ITEMS_PER_SLICE = 125;
+/** Records (or rows) per slice of a packed page: a few milliseconds to take in on a slow device. */
+const RECORDS_PER_SLICE = 200;
 
-function* slicesOf<T>(items: readonly T[], size: number): Generator<T[]> {
-  for (let at = 0; at < items.length; at += size) yield items.slice(at, at + size);
+/** The lookup texts of a cut page (quality, variants, meta, then pool slices), read one per turn. */
+export type RecentLookups = PackedSlices;
+
+/** A built page's quality, variants and meta entries, in slices in adoption order. */
+function* lookupSlicesOf(built: CatalogueBuildResult): Generator<RecentScanSlice> {
+  for (const quality of piecesOf(Object.entries(built.qualityIndex), ENTRIES_PER_SLICE)) yield { quality };
+  for (const variants of piecesOf(Object.entries(built.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
+  for (const meta of piecesOf(Object.entries(built.metaIndex), ENTRIES_PER_SLICE)) yield { meta };
 }
 
-/** JSON has no place for a number that is not finite; such a field is left out, as if absent. */
-const finiteOnly = (_key: string, value: unknown) =>
-  typeof value === 'number' && !Number.isFinite(value) ? undefined : value;
+/** One slice of a packed page: records, rows, or a piece of its lookups (pool items by their record's position). */
+export interface PageSlice extends Omit<RecentScanSlice, 'pool'> {
+  channels?: Channel[];
+  rows?: RowList;
+  poolAt?: [string, number][];
+}
 
-/** The lookup texts of a cut page, UTF-8 encoded one after another in one buffer; `ends` closes each text. */
-export interface RecentLookups {
-  bytes: ArrayBuffer;
-  ends: number[];
+/** A built page as it crosses to the interface thread: its records first, then its rows, then its lookups. */
+export interface PackedPage {
+  slices: PackedSlices;
+}
+
+function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
+  for (const channels of piecesOf(built.channels, RECORDS_PER_SLICE)) yield { channels };
+  if (built.rows) for (const rows of piecesOf(built.rows, RECORDS_PER_SLICE)) yield { rows };
+  yield* lookupSlicesOf(built);
+  for (const poolAt of piecesOf(keptPoolOf(built), ENTRIES_PER_SLICE)) yield { poolAt };
+}
+
+/**
+ * A built page packed for the move to the interface thread: one buffer of
+ * slices, moved, not copied, which the receiver takes in a few at a time
+ * (`receivePage`) instead of a structured clone of every record at once.
+ */
+export function packedPageOf(built: CatalogueBuildResult): PackedPage {
+  const slices = packSlices(pageSlicesOf(built));
+  return transferResult({ slices }, [slices.bytes]);
 }
 
 /**
@@ -233,29 +261,12 @@ export async function scanRecentlyAdded(
   cut: RecentCut,
 ): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
   const built = kind === 'movies' ? await scanAndBuildMovies(files, message) : await scanAndBuildSeries(files, message);
-  const entries = indexEntriesOf(built);
-  const encoder = new TextEncoder();
-  const parts: Uint8Array[] = [];
-  const ends: number[] = [];
-  let length = 0;
-  const add = (slice: RecentScanSlice) => {
-    const part = encoder.encode(JSON.stringify(slice, finiteOnly));
-    parts.push(part);
-    length += part.length;
-    ends.push(length);
-  };
-  for (const quality of slicesOf(entries.quality, ENTRIES_PER_SLICE)) add({ quality });
-  for (const variants of slicesOf(entries.variants, ENTRIES_PER_SLICE)) add({ variants });
-  for (const meta of slicesOf(entries.meta, ENTRIES_PER_SLICE)) add({ meta });
-  for (const pool of slicesOf(entries.pool, POOL_ITEMS_PER_SLICE)) add({ pool });
-  const bytes = new Uint8Array(length);
-  parts.reduce((at, part) => {
-    bytes.set(part, at);
-    return at + part.length;
-  }, 0);
+  const pool = indexEntriesOf(built).pool;
+  const lookups = packSlices([
+    ...lookupSlicesOf(built),
+    ...Array.from(piecesOf(pool, POOL_ITEMS_PER_SLICE), (items) => ({ pool: items })),
+  ]);
   const order = rankRecent(built.channels, cut.nowSeconds, cut.serverSet, cut.keep);
   const ranked = order.map((at) => built.channels[at] as Channel);
-  return transferResult({ ranked, scanned: built.channels.length, lookups: { bytes: bytes.buffer, ends } }, [
-    bytes.buffer,
-  ]);
+  return transferResult({ ranked, scanned: built.channels.length, lookups }, [lookups.bytes]);
 }

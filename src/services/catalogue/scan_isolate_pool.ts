@@ -1,10 +1,12 @@
 import { Channel, type ChannelInit } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
 import type { TaskMessage } from '../../platform/task_runner.ts';
+import { TimeSlices } from '../../platform/time_slices.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { PageIndexEntries } from '../content/catalogue_item_indexes.ts';
-import type { CatalogueBuildResult } from './catalogue_builders.ts';
-import type { RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
+import type { RowList } from './catalogue_scan_messages.ts';
+import type { PackedPage, PageSlice, RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
+import { sliceReaderOf } from './packed_slices.ts';
 
 /** The scans the content state starts through the pool. */
 export type CatalogueScanName =
@@ -36,23 +38,66 @@ export class ScanIsolatePool {
   }
 }
 
-/** Records arrive from a worker as plain copies; this makes them `Channel` records again. */
-export function reviveBuildResult(value: unknown): CatalogueBuildResult {
-  const result = value as CatalogueBuildResult;
-  return { ...result, channels: result.channels.map((plain) => new Channel(plain as unknown as ChannelInit)) };
+const revive = (plain: unknown) => new Channel(plain as ChannelInit);
+
+/** A page scan's answer on the interface thread: its records, and its lookups one slice per call for adoption. */
+export interface ReceivedPage {
+  channels: Channel[];
+  /** The scanned rows, when the scan was asked for them. */
+  rows?: RowList;
+  /** The next slice of the page's lookups; none once all are read. */
+  nextLookups(): PageIndexEntries | undefined;
+}
+
+/**
+ * Takes in a packed page: its records (and rows) slice by slice, with a turn of
+ * the event loop whenever a slice has held the thread for its budget, so a
+ * language's whole list never arrives in one long task. The lookups are left
+ * for the caller to adopt, one slice per call of `nextLookups`.
+ */
+export async function receivePage(packed: PackedPage, slices: TimeSlices = new TimeSlices()): Promise<ReceivedPage> {
+  const read = sliceReaderOf(packed.slices);
+  const channels: Channel[] = [];
+  const rows: RowList = [];
+  let slice = read() as PageSlice | undefined;
+  while (slice && (slice.channels || slice.rows)) {
+    for (const plain of slice.channels ?? []) channels.push(revive(plain));
+    for (const row of slice.rows ?? []) rows.push(row);
+    await slices.pause();
+    slice = read() as PageSlice | undefined;
+  }
+  let pending = slice;
+  const nextLookups = (): PageIndexEntries | undefined => {
+    const lookups = pending;
+    if (!lookups) return undefined;
+    pending = read() as PageSlice | undefined;
+    return {
+      quality: lookups.quality ?? [],
+      variants: lookups.variants ?? [],
+      meta: lookups.meta ?? [],
+      pool: (lookups.poolAt ?? []).map(([key, at]) => [key, channels[at] as Channel] as const),
+    };
+  };
+  return rows.length > 0 ? { channels, rows, nextLookups } : { channels, nextLookups };
 }
 
 /**
  * The usual `fallback`: the scan in a background worker started for it alone,
  * so it never waits behind a download in the shared workers (a TV with two
- * cores has one of them).
+ * cores has one of them). A built page is taken in by `receivePage`.
  */
-export async function runCatalogueScanTask(name: CatalogueScanName, message: TaskMessage): Promise<unknown> {
+export async function runCatalogueScanTask(name: 'scanMoviesByteRanges', message: TaskMessage): Promise<RowList>;
+export async function runCatalogueScanTask(
+  name: 'scanAndBuildMovies' | 'scanAndBuildSeries',
+  message: TaskMessage,
+): Promise<ReceivedPage>;
+export async function runCatalogueScanTask(
+  name: 'scanMoviesByteRanges' | 'scanAndBuildMovies' | 'scanAndBuildSeries',
+  message: TaskMessage,
+): Promise<RowList | ReceivedPage> {
   const result = await platform().tasks.runTaskAlone(name, message);
-  return name === 'scanMoviesByteRanges' ? result : reviveBuildResult(result);
+  return name === 'scanMoviesByteRanges' ? (result as RowList) : receivePage(result as PackedPage);
 }
-
-const revive = (plain: unknown) => new Channel(plain as ChannelInit);
 
 /** A recently added scan in a background worker started for it alone: the cut answer and the lookup texts. */
 export async function runRecentlyAddedScanTask(
@@ -69,16 +114,10 @@ export async function runRecentlyAddedScanTask(
 
 /** The lookup slices of a recently added scan, one per call of the answer's `next` (none once all are read). */
 export function lookupSlicesOf(lookups: RecentLookups): () => PageIndexEntries | undefined {
-  const decoder = new TextDecoder();
-  const bytes = new Uint8Array(lookups.bytes);
-  let index = 0;
-  let start = 0;
+  const read = sliceReaderOf(lookups);
   return () => {
-    const end = lookups.ends[index];
-    if (end === undefined) return undefined;
-    const slice = JSON.parse(decoder.decode(bytes.subarray(start, end))) as RecentScanSlice;
-    index++;
-    start = end;
+    const slice = read() as RecentScanSlice | undefined;
+    if (!slice) return undefined;
     return {
       quality: slice.quality ?? [],
       variants: slice.variants ?? [],

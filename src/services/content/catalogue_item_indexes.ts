@@ -1,5 +1,5 @@
 import type { Channel } from '../../models/channel.ts';
-import { nextTurn } from '../../platform/time_slices.ts';
+import { nextTurn, TimeSlices } from '../../platform/time_slices.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { QUALITY_LABELS } from '../catalogue/catalogue_row_map.ts';
 
@@ -49,12 +49,33 @@ export interface CatalogMeta {
 export function setBounded<V>(map: Map<string, V>, key: string, value: V, bound: number): void {
   if (!map.has(key)) {
     while (map.size >= bound) {
-      const oldest = map.keys().next();
-      if (oldest.done) break;
-      map.delete(oldest.value);
+      const oldest = oldestKeyOf(map);
+      if (oldest === undefined) break;
+      map.delete(oldest);
     }
   }
   map.set(key, value);
+}
+
+/**
+ * One key cursor per bounded map, kept between evictions. A fresh iterator per
+ * eviction would step over every slot the earlier evictions left empty at the
+ * front of the map's table (until the table is next compacted), so a page of
+ * 40,000 titles adopted into a full index would cost quadratic time. A map's
+ * iterator follows deletions and later insertions in insertion order, so the
+ * cursor's next key is always the oldest one held.
+ */
+const evictionCursors = new WeakMap<Map<string, unknown>, Iterator<string>>();
+
+function oldestKeyOf(map: Map<string, unknown>): string | undefined {
+  const cursor = evictionCursors.get(map);
+  const next = cursor?.next();
+  if (next && !next.done) return next.value;
+  // A finished iterator stays finished, whatever is added afterwards.
+  const fresh = map.keys();
+  evictionCursors.set(map, fresh);
+  const first = fresh.next();
+  return first.done ? undefined : first.value;
 }
 
 /** A turn of the event loop between two slices of an adoption, without the 4 ms clamp of nested timers. */
@@ -72,14 +93,20 @@ export interface PageIndexEntries {
 /** Plain writes between two yields of an adoption. */
 const PLAIN_WRITES_PER_YIELD = 1_000;
 
-/** The entries `adoptIndexEntries` takes from a built page: every lookup, and only the pool items kept. */
-export function indexEntriesOf(page: PageIndexes): PageIndexEntries {
-  const pool: [string, Channel][] = [];
+/** The pool items an adoption keeps of a built page: at most its last 2,500, each key with its record's position. */
+export function keptPoolOf(page: Pick<PageIndexes, 'channels' | 'poolKeys' | 'poolIdx'>): [string, number][] {
+  const kept: [string, number][] = [];
   const keys = page.poolKeys;
   for (let at = Math.max(0, keys.length - CATALOG_POOL_BOUND); at < keys.length; at++) {
-    const channel = page.channels[page.poolIdx[at] ?? -1];
-    if (channel) pool.push([keys[at] as string, channel]);
+    const position = page.poolIdx[at] ?? -1;
+    if (page.channels[position]) kept.push([keys[at] as string, position]);
   }
+  return kept;
+}
+
+/** The entries `adoptIndexEntries` takes from a built page: every lookup, and only the pool items kept. */
+export function indexEntriesOf(page: PageIndexes): PageIndexEntries {
+  const pool = keptPoolOf(page).map(([key, position]) => [key, page.channels[position] as Channel] as const);
   return {
     quality: Object.entries(page.qualityIndex),
     variants: Object.entries(page.variantsIndex),
@@ -139,6 +166,27 @@ export async function adoptIndexEntries(
   for (const [key, channel] of entries.pool) {
     setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND);
     if (!(await step())) return;
+  }
+}
+
+/**
+ * Adopts a page's lookups slice after slice (`next` gives none once all are
+ * read), in time slices: a turn of the event loop follows whenever a slice has
+ * held the thread for its budget. Stops once `live` turns false.
+ */
+export async function adoptLookupSlices(
+  indexes: CatalogueItemIndexes,
+  next: () => PageIndexEntries | undefined,
+  live: () => boolean,
+  slices: TimeSlices = new TimeSlices(),
+): Promise<void> {
+  const pause = () => slices.pause();
+  for (;;) {
+    await pause();
+    if (!live()) return;
+    const entries = next();
+    if (!entries) return;
+    await adoptIndexEntries(indexes, entries, live, pause);
   }
 }
 

@@ -591,6 +591,23 @@ describe('page scans and item indexes', () => {
       true,
     ]);
     expect([...indexes._metaIndex.keys()].at(-1)).toBe('movie:new');
+    // An evicted key comes back as the newest; the next ones out are still the oldest held.
+    await adoptPageIndexes(indexes, page({ 'movie:0': 'ES|||', 'movie:new2': 'IT|||' }), () => true, pause);
+    expect([
+      indexes._metaIndex.has('movie:1'),
+      indexes._metaIndex.has('movie:2'),
+      indexes._metaIndex.has('movie:3'),
+    ]).toEqual([false, false, true]);
+    expect([...indexes._metaIndex.keys()].slice(-3)).toEqual(['movie:new', 'movie:0', 'movie:new2']);
+    // Emptied (a playlist switch) and filled again: the oldest of the new fill goes first.
+    indexes._metaIndex.clear();
+    for (let i = 0; i < META_INDEX_BOUND; i++) indexes._metaIndex.set(`series:${i}`, 'EN|||');
+    await adoptPageIndexes(indexes, page({ 'movie:after': 'DE|||' }), () => true, pause);
+    expect([indexes._metaIndex.size, indexes._metaIndex.has('series:0'), indexes._metaIndex.has('series:1')]).toEqual([
+      META_INDEX_BOUND,
+      false,
+      true,
+    ]);
 
     // A page of 3,000 pool items adopts only its last 2,500.
     pauses = 0;

@@ -8,7 +8,6 @@ import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { announcedCustomTileIds } from '../access/custom_tiles_client.ts';
-import type { CatalogueBuildResult } from '../catalogue/catalogue_builders.ts';
 import { buildMoviesFromRows, urlFromSchema } from '../catalogue/catalogue_builders.ts';
 import {
   type CatalogueKind,
@@ -20,7 +19,6 @@ import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upke
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
 import {
-  type CatalogueScanName,
   lookupSlicesOf,
   runCatalogueScanTask,
   runRecentlyAddedScanTask,
@@ -29,14 +27,13 @@ import {
 import { DatabaseService } from '../database/database_service.ts';
 import { CatalogueHeaderState, KIND_FIELDS } from './catalogue_header_state.ts';
 import {
-  adoptIndexEntries,
+  adoptLookupSlices,
   adoptPageIndexes,
   type CatalogMeta,
   catalogIndexSampleOf,
   catalogMetaOf,
   catalogPoolOf,
   qualityIdToStr,
-  yieldToEventLoop,
 } from './catalogue_item_indexes.ts';
 
 export type { CatalogMeta } from './catalogue_item_indexes.ts';
@@ -576,7 +573,7 @@ export class ContentListsNotifier extends ChangeNotifier {
    * counters moved only while the playlist it was for is still the active one.
    */
   private async _scanPage(
-    name: CatalogueScanName,
+    name: 'scanAndBuildMovies' | 'scanAndBuildSeries',
     file: string,
     homeRowRead: boolean,
     messageOf: () => Record<string, unknown>,
@@ -585,11 +582,9 @@ export class ContentListsNotifier extends ChangeNotifier {
     const current = () => !this._closed && this._switches === switches;
     if (!(await this._files().exists(file)) || !current()) return [];
     const message = messageOf();
-    const page = (await ScanIsolatePool.instance.run(name, message, () =>
-      runCatalogueScanTask(name, message),
-    )) as CatalogueBuildResult;
+    const page = await ScanIsolatePool.instance.run(name, message, () => runCatalogueScanTask(name, message));
     if (!current()) return [];
-    await adoptPageIndexes(this.header, page, current);
+    await adoptLookupSlices(this.header, page.nextLookups, current);
     if (!current()) return [];
     if (page.channels.length > 0) this._bumpCatalogIndex({ homeRowRead });
     return page.channels;
@@ -619,15 +614,8 @@ export class ContentListsNotifier extends ChangeNotifier {
     const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
     const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));
-    // One lookup text read per turn, adopted in order: the same lookups a whole page gives.
-    const next = lookupSlicesOf(found.lookups);
-    for (;;) {
-      await yieldToEventLoop();
-      if (!current()) return [];
-      const slice = next();
-      if (!slice) break;
-      await adoptIndexEntries(this.header, slice, current);
-    }
+    // The lookup texts read and adopted in order: the same lookups a whole page gives.
+    await adoptLookupSlices(this.header, lookupSlicesOf(found.lookups), current);
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
     return found.ranked;

@@ -8,6 +8,7 @@ import {
   pageScanMessageOf,
 } from '../../services/catalogue/catalogue_scan_messages.ts';
 import {
+  packedPageOf,
   scanAndBuildMovies,
   scanAndBuildSeries,
   scanMoviesByteRanges,
@@ -34,11 +35,12 @@ export const scanMoviesFileInIsolate = (message: TaskMessage) =>
 export const scanSeriesFileInIsolate = (message: TaskMessage) =>
   scanSeriesFile(documents(), pageScanMessageOf(message));
 
-export const scanAndBuildMoviesInIsolate = (message: TaskMessage) =>
-  scanAndBuildMovies(documents(), pageScanMessageOf(message));
+/** A built page crosses packed in one moved buffer; `receivePage` takes it in on the other side. */
+export const scanAndBuildMoviesInIsolate = async (message: TaskMessage) =>
+  packedPageOf(await scanAndBuildMovies(documents(), pageScanMessageOf(message)));
 
-export const scanAndBuildSeriesInIsolate = (message: TaskMessage) =>
-  scanAndBuildSeries(documents(), pageScanMessageOf(message));
+export const scanAndBuildSeriesInIsolate = async (message: TaskMessage) =>
+  packedPageOf(await scanAndBuildSeries(documents(), pageScanMessageOf(message)));
 
 /** The row's clock, list mode and length, read at the boundary like the page's filters. */
 function recentCutOf(message: TaskMessage) {
