@@ -329,6 +329,25 @@ function align8(n: number): number {
   return Math.ceil(n / 8) * 8;
 }
 
+/** More than the header line of an index takes. */
+const HEADER_READ_BYTES = 4096;
+
+/** The header of index bytes whose first line ends at `headerEnd`, when it was written for the catalogue as `info` is. */
+function currentHeaderOf(
+  bytes: Uint8Array,
+  headerEnd: number,
+  info: { size: number; modifiedMs: number },
+): IndexHeader | undefined {
+  if (headerEnd < 0) return undefined;
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, headerEnd))) as IndexHeader;
+  const current =
+    header.format === FORMAT &&
+    header.version === VERSION &&
+    header.catalogueBytes === info.size &&
+    header.catalogueModifiedMs === info.modifiedMs;
+  return current ? header : undefined;
+}
+
 export class CatalogueNameIndex {
   private constructor(
     private readonly _catalogue: string,
@@ -351,16 +370,8 @@ export class CatalogueNameIndex {
       const bytes = await files.readBytes(catalogueNameIndexName(name)).catch(() => undefined);
       if (!bytes) return undefined;
       const headerEnd = bytes.indexOf(LF);
-      if (headerEnd < 0) return undefined;
-      const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, headerEnd))) as IndexHeader;
-      if (
-        header.format !== FORMAT ||
-        header.version !== VERSION ||
-        header.catalogueBytes !== info.size ||
-        header.catalogueModifiedMs !== info.modifiedMs
-      ) {
-        return undefined;
-      }
+      const header = currentHeaderOf(bytes, headerEnd, info);
+      if (!header) return undefined;
       const namesAt = headerEnd + 1;
       const offsetsAt = align8(namesAt + header.namesBytes);
       if (bytes.byteLength !== offsetsAt + (header.lines + 1) * 8) return undefined;
@@ -375,6 +386,21 @@ export class CatalogueNameIndex {
       return new CatalogueNameIndex(name, header, names, nameStarts, view, offsetsAt);
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Whether the index of catalogue file `name` says that every row's genre ids
+   * are text, read from its header line alone; false without a current index.
+   */
+  static async genreIdsTextOf(files: FileStore, name: string): Promise<boolean> {
+    try {
+      const info = await files.stat(name);
+      if (!info) return false;
+      const head = await files.readBytes(catalogueNameIndexName(name), { start: 0, end: HEADER_READ_BYTES });
+      return currentHeaderOf(head, head.indexOf(LF), info)?.genreIdsText === true;
+    } catch {
+      return false;
     }
   }
 

@@ -40,15 +40,29 @@ export function compareRecent(a: RecentEntry, b: RecentEntry): number {
 /**
  * The first `keep` titles of the window in that order, at once (for a
  * background worker). Equal titles keep their scan order, as a stable sort of
- * all kept titles would leave them.
+ * all kept titles would leave them. Only the best `keep` are held while the
+ * titles are walked: a catalogue's window may hold tens of thousands.
  */
 export function rankRecent(titles: readonly Channel[], nowSeconds: number, serverSet: boolean, keep: number): number[] {
   const bound = nowSeconds - RECENT_WINDOW_SECONDS;
-  const kept: (RecentEntry & { at: number })[] = [];
+  const limit = Math.max(0, keep);
+  if (limit === 0) return [];
+  // In rank order; a later title equal to a held one goes after it.
+  const best: (RecentEntry & { at: number })[] = [];
   titles.forEach((channel, at) => {
     const entry = recentEntryOf(channel, bound, serverSet);
-    if (entry) kept.push({ ...entry, at });
+    if (!entry) return;
+    const last = best[best.length - 1];
+    if (best.length === limit && last && compareRecent(entry, last) >= 0) return;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compareRecent(entry, best[middle] as RecentEntry) < 0) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, { ...entry, at });
+    if (best.length > limit) best.pop();
   });
-  kept.sort((a, b) => compareRecent(a, b) || a.at - b.at);
-  return kept.slice(0, Math.max(0, keep)).map((entry) => entry.at);
+  return best.map((entry) => entry.at);
 }

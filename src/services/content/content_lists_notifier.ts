@@ -4,6 +4,7 @@ import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
+import { nextTurn } from '../../platform/time_slices.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
@@ -35,7 +36,6 @@ import {
   catalogMetaOf,
   catalogPoolOf,
   qualityIdToStr,
-  yieldToEventLoop,
 } from './catalogue_item_indexes.ts';
 
 export type { CatalogMeta } from './catalogue_item_indexes.ts';
@@ -603,14 +603,15 @@ export class ContentListsNotifier extends ChangeNotifier {
     const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
     const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));
-    // One lookup text read per turn, adopted in order: the same lookups a whole page gives.
+    // One lookup text read per turn, adopted in order: the same lookups a whole page gives. The turns are
+    // messages, not zero-delay timers, which nested timers clamp to 4 ms each.
     const next = lookupSlicesOf(found.lookups);
     for (;;) {
-      await yieldToEventLoop();
+      await nextTurn();
       if (!current()) return [];
       const slice = next();
       if (!slice) break;
-      await adoptIndexEntries(this.header, slice, current);
+      await adoptIndexEntries(this.header, slice, current, nextTurn);
     }
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
