@@ -95,8 +95,7 @@ const CR = 13;
  * `visit`, in order, each line once and without its line end; false stops.
  * Lines without a candidate are never split out of the text. `skipFirstLine`
  * leaves out the header line. Lines end, and lines that are not valid UTF-8
- * read as empty, as in the line reader. A scan that expects to read to the end
- * asks for a large `firstPieceBytes`.
+ * read as empty, as in the line reader.
  */
 export async function forEachCandidateLine(
   files: FileStore,
@@ -105,7 +104,6 @@ export async function forEachCandidateLine(
   finders: CandidateFinders,
   skipFirstLine: boolean,
   visit: (line: string) => boolean,
-  firstPieceBytes?: number,
 ): Promise<void> {
   // The text after the last line end seen so far: the start of a line still arriving.
   let rest = '';
@@ -126,19 +124,13 @@ export async function forEachCandidateLine(
     }
     return true;
   };
-  const ended = await forEachCatalogueText(
-    files,
-    name,
-    range,
-    (piece) => {
-      const text = rest + piece;
-      const end = lastLineEnd(text) + 1;
-      rest = text.slice(end);
-      // A line cut by the end of the piece is scanned with the next one.
-      return end === 0 || scan(text, end);
-    },
-    firstPieceBytes,
-  );
+  const ended = await forEachCatalogueText(files, name, range, (piece) => {
+    const text = rest + piece;
+    const end = lastLineEnd(text) + 1;
+    rest = text.slice(end);
+    // A line cut by the end of the piece is scanned with the next one.
+    return end === 0 || scan(text, end);
+  });
   if (ended && rest !== '') scan(rest, rest.length);
 }
 

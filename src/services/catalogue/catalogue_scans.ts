@@ -233,7 +233,11 @@ function* slicesOf<T>(items: readonly T[], size: number): Generator<T[]> {
   for (let at = 0; at < items.length; at += size) yield items.slice(at, at + size);
 }
 
-/** JSON has no place for a number that is not finite; such a field is left out, as if absent. */
+/**
+ * JSON has no place for a number that is not finite; such a field of a record
+ * is left out, as if absent. The other lookups hold row values as parsed from
+ * JSON, which are always finite, and are written without the check.
+ */
 const finiteOnly = (_key: string, value: unknown) =>
   typeof value === 'number' && !Number.isFinite(value) ? undefined : value;
 
@@ -264,7 +268,7 @@ export async function scanRecentlyAdded(
   const ends: number[] = [];
   let length = 0;
   const add = (slice: RecentScanSlice) => {
-    const part = encoder.encode(JSON.stringify(slice, finiteOnly));
+    const part = encoder.encode(slice.pool ? JSON.stringify(slice, finiteOnly) : JSON.stringify(slice));
     parts.push(part);
     length += part.length;
     ends.push(length);

@@ -75,13 +75,6 @@ function candidateFinders(cutoffEpoch: number, stampedGenreId: number | null): C
   return stampedGenreId !== null ? genreIdFinders(stampedGenreId) : integerAtLeastFinders(cutoffEpoch);
 }
 
-/**
- * A range is read to its end unless a title in it qualifies, so it is read in
- * large pieces from the start; the page scans start small instead, as their
- * page usually ends within the first piece.
- */
-const RANGE_FIRST_PIECE_BYTES = 1024 * 1024;
-
 export async function scanLanguagesWithRecentContent(
   files: FileStore,
   message: RecentContentScanMessage,
@@ -95,20 +88,13 @@ export async function scanLanguagesWithRecentContent(
     for (const [language, value] of Object.entries(ranges)) {
       const range = byteRangeOf(value);
       if (!range || range.start >= (range.end ?? 0)) continue;
-      await forEachCandidateLine(
-        files,
-        message.filePath,
-        range,
-        finders,
-        false,
-        (line) => {
-          if (pairOf(line)?.[1] !== true) return true;
-          // The range's own language counts, whatever the row says.
-          found.add(language);
-          return false;
-        },
-        RANGE_FIRST_PIECE_BYTES,
-      );
+      // Read in growing pieces: a range with a recent title usually holds one near its start.
+      await forEachCandidateLine(files, message.filePath, range, finders, false, (line) => {
+        if (pairOf(line)?.[1] !== true) return true;
+        // The range's own language counts, whatever the row says.
+        found.add(language);
+        return false;
+      });
     }
     return found;
   }
