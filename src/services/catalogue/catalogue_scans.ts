@@ -1,8 +1,15 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { transferResult } from '../../platform/task_runner.ts';
-import { indexEntriesOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
-import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
+import { CATALOG_POOL_BOUND, indexEntriesOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
+import {
+  buildMoviesFromRows,
+  buildPickedMovies,
+  buildPickedSeries,
+  buildSeriesFromRows,
+  type CatalogueBuildResult,
+  type PickTitle,
+} from './catalogue_builders.ts';
 import { type CandidateFinders, forEachCandidateLine, genreIdFinders } from './catalogue_candidate_lines.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
@@ -261,8 +268,14 @@ export async function scanRecentlyAdded(
   kind: 'movies' | 'series',
   cut: RecentCut,
 ): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
-  const built = kind === 'movies' ? await scanAndBuildMovies(files, message) : await scanAndBuildSeries(files, message);
-  const entries = indexEntriesOf(built);
+  const rows = kind === 'movies' ? await scanMoviesFile(files, message) : await scanSeriesFile(files, message);
+  // Records only for the titles answered and the pool items kept; every title still gives its lookups.
+  const pick = (titles: readonly PickTitle[]) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep);
+  const { page, picked: ranked } =
+    kind === 'movies'
+      ? buildPickedMovies(rows, message.urlSchemas, pick, CATALOG_POOL_BOUND)
+      : buildPickedSeries(rows, message.playlistUrl, pick, CATALOG_POOL_BOUND);
+  const entries = indexEntriesOf(page);
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   const ends: number[] = [];
@@ -282,9 +295,7 @@ export async function scanRecentlyAdded(
     bytes.set(part, at);
     return at + part.length;
   }, 0);
-  const order = rankRecent(built.channels, cut.nowSeconds, cut.serverSet, cut.keep);
-  const ranked = order.map((at) => built.channels[at] as Channel);
-  return transferResult({ ranked, scanned: built.channels.length, lookups: { bytes: bytes.buffer, ends } }, [
+  return transferResult({ ranked, scanned: page.channels.length, lookups: { bytes: bytes.buffer, ends } }, [
     bytes.buffer,
   ]);
 }
