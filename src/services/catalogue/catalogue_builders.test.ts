@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
-import { buildMoviesFromRows, buildSeriesFromRows } from './catalogue_builders.ts';
+import { CATALOG_POOL_BOUND, indexEntriesOf } from '../content/catalogue_item_indexes.ts';
+import {
+  buildMoviesFromRows,
+  buildPickedMovies,
+  buildPickedSeries,
+  buildSeriesFromRows,
+} from './catalogue_builders.ts';
 import {
   CatalogueValueTooDeep,
   MAX_VALUE_NESTING,
@@ -8,6 +14,7 @@ import {
   parseSeriesLine,
   textOf,
 } from './catalogue_row_map.ts';
+import { rankRecent } from './recent_window.ts';
 
 const SCHEMAS = { mp4: 'http://p/movie/u/p/{id}.mp4', twice: 'http://p/{id}/{id}' };
 
@@ -137,5 +144,81 @@ describe('catalogue rows', () => {
     expect(channels.map((c) => c.isAdult)).toEqual([true, false]);
     expect(channels[0]).toMatchObject({ type: 'series', backdrop: 'http://img/b3.jpg', year: 2020 });
     expect(Object.keys(metaIndex)).toEqual(['series:3']);
+  });
+});
+
+describe('a page built only where its records are read', () => {
+  const NOW = 1_800_000_000;
+  const deep = (levels: number): unknown => (levels === 0 ? 'x' : [deep(levels - 1)]);
+  /** Rows of every kind a page meets: odd value types, bad rows, repeated ids, more pool items than a page adopts. */
+  function movieRows(extra: Record<string, unknown>[] = []) {
+    const rows: Record<string, unknown>[] = [];
+    for (let i = 0; i < 2_700; i++) {
+      const cells = movieRow(i % 2_650, `Title ${i % 37}`, i % 3 ? 'EN' : 'FR', {
+        genreIds: i % 5 ? `28,${i % 7},99005` : '',
+        added: i % 4 ? NOW - (i % 50) * 86_400 : undefined,
+        rating: i % 6 ? 6.5 : undefined,
+        year: i % 9 ? 1990 + (i % 30) : undefined,
+        ...(i % 11 ? {} : { variants: [[i, 2]] }),
+      });
+      rows.push(movie(cells)!.row);
+    }
+    rows.push(
+      { stream_id: 'x1', name: 12, genre_ids: '28' },
+      { stream_id: 'x2', name: 'Bad Variants', variants: 'no', genre_ids: '28' },
+      { stream_id: 'x3', name: 'Too Deep', logo: deep(MAX_VALUE_NESTING + 2) },
+      { stream_id: 'x4', name: 'Number Fields', language: 7, year: ' 2001 ', rating: 0, genre_ids: 5, added: `${NOW}` },
+      { stream_id: 'x5', name: 'Odd Year', year: '20x1', added: '-3', genre_ids: '' },
+      { stream_id: '', name: 'No Id', added: `${NOW}` },
+      { name: 'Empty Meta', language: '' },
+      ...extra,
+    );
+    return rows;
+  }
+  const pick = (titles: readonly { name: string; attributes: Readonly<Record<string, string | undefined>> }[]) =>
+    rankRecent(titles, NOW, false, 60);
+
+  it.each([
+    ['rows of every kind', movieRows()],
+    // A map where text is read can fail the record where the checks do not look: the page is then built whole.
+    ['a map that will not turn into text', movieRows([{ stream_id: 'x6', name: 'Hostile', logo: { toString: 1 } }])],
+  ])('gives the lookups and the picked records of the whole build: %s', (_, rows) => {
+    const whole = buildMoviesFromRows(rows, SCHEMAS);
+    const { page, picked } = buildPickedMovies(rows, SCHEMAS, pick, CATALOG_POOL_BOUND);
+    const { channels: _records, ...lookups } = whole;
+    const { channels: sparse, ...pickedLookups } = page;
+    expect(pickedLookups).toEqual(lookups);
+    expect(sparse).toHaveLength(whole.channels.length);
+    expect(picked).toEqual(pick(whole.channels).map((at) => whole.channels[at]));
+    expect(indexEntriesOf(page)).toEqual(indexEntriesOf(whole));
+  });
+
+  it('builds the meta texts as the records read them', () => {
+    const rows = movieRows();
+    const whole = buildMoviesFromRows(rows, SCHEMAS);
+    const fromRecords: Record<string, string> = {};
+    for (const record of whole.channels) {
+      const id = record.attributes.stream_id ?? '';
+      const meta = [
+        record.languageCode ?? '',
+        record.year?.toString() ?? '',
+        record.rating ?? '',
+        record.attributes.genre_ids ?? '',
+      ];
+      if (id !== '' && meta.some((part) => part !== '')) fromRecords[`movie:${id}`] = meta.join('|');
+    }
+    expect(whole.metaIndex).toEqual(fromRecords);
+  });
+
+  it('builds series pages alike', () => {
+    const rows = [
+      parseSeriesLine(JSON.stringify(seriesRow(1, 'One', 'EN', { genreIds: '18', added: NOW })))!.row,
+      parseSeriesLine(JSON.stringify(seriesRow(2, 'Two', 'FR', { added: NOW - 5 })))!.row,
+      { series_id: 3, name: [1], genre_ids: '18' },
+    ];
+    const whole = buildSeriesFromRows(rows, 'http://p/list');
+    const { page, picked } = buildPickedSeries(rows, 'http://p/list', pick, CATALOG_POOL_BOUND);
+    expect(indexEntriesOf(page)).toEqual(indexEntriesOf(whole));
+    expect(picked.map((record) => record.name)).toEqual(['One', 'Two']);
   });
 });

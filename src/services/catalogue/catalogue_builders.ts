@@ -1,5 +1,6 @@
 import { Channel } from '../../models/channel.ts';
 import { log } from '../../utils/log.ts';
+import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import {
   type CatalogueRowMap,
@@ -127,41 +128,85 @@ export function seriesRecordOf(row: CatalogueRowMap, playlistUrl: string): Chann
   return withVariants(Channel.fromMap(map), row.variants);
 }
 
-function buildFromRows(
+/**
+ * What the lookups and the recently added order read of a row's record, taken
+ * from the row as the record builders convert it: the name, the language code,
+ * the year, the rating and the `genre_ids` and `added` attributes. A scan that
+ * needs only the lookups and a few records reads these instead of building a
+ * record per row.
+ */
+export interface RowFacts {
+  name: string;
+  attributes: { added?: string };
+  /** Language code, year, rating and genre ids joined by "|"; none when all four are empty. */
+  meta: string | undefined;
+  genreIds: string;
+}
+
+/** A row's facts; the row must build (`checkBuildable`). */
+export function rowFactsOf(row: CatalogueRowMap): RowFacts {
+  const year = textOf(row.year);
+  const added = textOf(row.added);
+  const genreIds = textOf(row.genre_ids) ?? '';
+  const parts = [
+    textOf(row.language) ?? '',
+    (year === undefined ? undefined : parseIntStrict(year))?.toString() ?? '',
+    textOf(row.rating) ?? '',
+    genreIds,
+  ];
+  return {
+    name: nameOf(row),
+    attributes: added === undefined ? {} : { added },
+    meta: parts.some((part) => part !== '') ? parts.join('|') : undefined,
+    genreIds,
+  };
+}
+
+/** Throws what building the row's record throws: a bad name or variants, or a value nested too deeply. */
+function checkBuildable(row: CatalogueRowMap): void {
+  if (holdsTooDeepValue(row)) throw new CatalogueValueTooDeep('a catalogue row value nests too deeply');
+  nameOf(row);
+  const variants = row.variants;
+  if (variants !== null && variants !== undefined && !Array.isArray(variants)) {
+    throw new TypeError('catalogue row variants is not a list');
+  }
+}
+
+/**
+ * Walks the rows in order: each row that builds (`take` may build its record,
+ * and fail it) gets the next position and its lookups; a bad row is skipped
+ * (and counted in the log), costing that row, not the page (nor every title of
+ * its language).
+ */
+function walkRows(
   rows: readonly CatalogueRowMap[],
   prefix: 'movie:' | 'series:',
   idKey: 'stream_id' | 'series_id',
-  recordOf: (row: CatalogueRowMap) => Channel,
-): CatalogueBuildResult {
-  const result: CatalogueBuildResult = {
-    channels: [],
-    qualityIndex: {},
-    variantsIndex: {},
-    metaIndex: {},
-    poolKeys: [],
-    poolIdx: [],
-  };
+  take: (row: CatalogueRowMap, facts: RowFacts) => void,
+): Omit<CatalogueBuildResult, 'channels'> & { count: number } {
+  const result = { count: 0, qualityIndex: {}, variantsIndex: {}, metaIndex: {}, poolKeys: [], poolIdx: [] } as Omit<
+    CatalogueBuildResult,
+    'channels'
+  > & { count: number };
   let skipped = 0;
   for (const row of rows) {
-    let record: Channel;
+    let facts: RowFacts;
     let id: string;
     try {
-      if (holdsTooDeepValue(row)) throw new CatalogueValueTooDeep('a catalogue row value nests too deeply');
-      record = recordOf(row);
+      checkBuildable(row);
+      facts = rowFactsOf(row);
       id = textOf(row[idKey]) ?? '';
+      take(row, facts);
     } catch (error) {
-      // One bad row costs that row, not the page (nor every title of its language).
       if (!isBadRow(error)) throw error;
       skipped++;
       continue;
     }
-    const position = result.channels.push(record) - 1;
+    const position = result.count++;
     if (id === '') continue;
     const key = prefix + id;
-    const genreIds = record.attributes.genre_ids ?? '';
-    const meta = [record.languageCode ?? '', record.year?.toString() ?? '', record.rating ?? '', genreIds];
-    if (meta.some((part) => part !== '')) result.metaIndex[key] = meta.join('|');
-    if (genreIds !== '') {
+    if (facts.meta !== undefined) result.metaIndex[key] = facts.meta;
+    if (facts.genreIds !== '') {
       result.poolKeys.push(key);
       result.poolIdx.push(position);
     }
@@ -170,6 +215,79 @@ function buildFromRows(
   }
   if (skipped > 0) log(TAG, `${skipped} malformed catalogue rows skipped`);
   return result;
+}
+
+function buildFromRows(
+  rows: readonly CatalogueRowMap[],
+  prefix: 'movie:' | 'series:',
+  idKey: 'stream_id' | 'series_id',
+  recordOf: (row: CatalogueRowMap) => Channel,
+): CatalogueBuildResult {
+  const channels: Channel[] = [];
+  const { count: _, ...indexes } = walkRows(rows, prefix, idKey, (row) => channels.push(recordOf(row)));
+  return { channels, ...indexes };
+}
+
+/** A title as `pick` reads it: a record, or a row's facts. */
+export interface PickTitle {
+  readonly name: string;
+  readonly attributes: Readonly<Record<string, string | undefined>>;
+}
+
+/**
+ * Whether a row holds a map among the values a record is built from (variants
+ * aside, which are kept as they are). Turning one into text can fail where
+ * `checkBuildable` does not look, so such a page is built whole.
+ */
+function holdsObjectValue(row: CatalogueRowMap): boolean {
+  for (const key in row) {
+    if (key !== 'variants' && holdsMap(row[key])) return true;
+  }
+  return false;
+}
+
+/** Lists are followed down; only for a row that passed the nesting check. */
+function holdsMap(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  return Array.isArray(value) ? value.some(holdsMap) : true;
+}
+
+/**
+ * The page `buildFromRows` gives, with records built only where they are read:
+ * at the positions `pick` chooses from every title's facts, and at those of the
+ * last `poolKept` pool keys. Every other place of `channels` stays empty; the
+ * picked records come back in `pick`'s order.
+ */
+function buildPickedFromRows(
+  rows: readonly CatalogueRowMap[],
+  prefix: 'movie:' | 'series:',
+  idKey: 'stream_id' | 'series_id',
+  recordOf: (row: CatalogueRowMap) => Channel,
+  pick: (titles: readonly PickTitle[]) => number[],
+  poolKept: number,
+): { page: CatalogueBuildResult; picked: Channel[] } {
+  if (rows.some((row) => !holdsTooDeepValue(row) && holdsObjectValue(row))) {
+    const page = buildFromRows(rows, prefix, idKey, recordOf);
+    return { page, picked: pick(page.channels).map((position) => page.channels[position] as Channel) };
+  }
+  const built: CatalogueRowMap[] = [];
+  const titles: RowFacts[] = [];
+  const { count, ...indexes } = walkRows(rows, prefix, idKey, (row, facts) => {
+    built.push(row);
+    titles.push(facts);
+  });
+  const channels = new Array<Channel>(count);
+  const recordAt = (position: number): Channel => {
+    let record = channels[position];
+    if (!record) {
+      record = recordOf(built[position] as CatalogueRowMap);
+      channels[position] = record;
+    }
+    return record;
+  };
+  const picked = pick(titles).map(recordAt);
+  for (const position of indexes.poolIdx.slice(Math.max(0, indexes.poolIdx.length - poolKept))) recordAt(position);
+  return { page: { channels, ...indexes }, picked };
 }
 
 export function buildMoviesFromRows(
@@ -181,4 +299,24 @@ export function buildMoviesFromRows(
 
 export function buildSeriesFromRows(rows: readonly CatalogueRowMap[], playlistUrl: string): CatalogueBuildResult {
   return buildFromRows(rows, 'series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl));
+}
+
+/** `buildPickedFromRows` over movie rows. */
+export function buildPickedMovies(
+  rows: readonly CatalogueRowMap[],
+  urlSchemas: Readonly<Record<string, string>>,
+  pick: (titles: readonly PickTitle[]) => number[],
+  poolKept: number,
+): { page: CatalogueBuildResult; picked: Channel[] } {
+  return buildPickedFromRows(rows, 'movie:', 'stream_id', (row) => movieRecordOf(row, urlSchemas), pick, poolKept);
+}
+
+/** `buildPickedFromRows` over series rows. */
+export function buildPickedSeries(
+  rows: readonly CatalogueRowMap[],
+  playlistUrl: string,
+  pick: (titles: readonly PickTitle[]) => number[],
+  poolKept: number,
+): { page: CatalogueBuildResult; picked: Channel[] } {
+  return buildPickedFromRows(rows, 'series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl), pick, poolKept);
 }

@@ -361,11 +361,17 @@ export async function catalogueNameIndexFits(files: FileStore, name: string): Pr
     const info = await files.stat(name);
     if (!info) return false;
     const start = await files.readBytes(catalogueNameIndexName(name), { start: 0, end: HEADER_BYTES_MAX });
-    const headerEnd = start.indexOf(LF);
-    return headerEnd >= 0 && writtenFor(headerOf(start.subarray(0, headerEnd)), info);
+    return currentHeaderOf(start, start.indexOf(LF), info) !== undefined;
   } catch {
     return false;
   }
+}
+
+/** The header of index bytes whose first line ends at `headerEnd`, when it was written for the catalogue as `info` is. */
+function currentHeaderOf(bytes: Uint8Array, headerEnd: number, info: FileInfo): IndexHeader | undefined {
+  if (headerEnd < 0) return undefined;
+  const header = headerOf(bytes.subarray(0, headerEnd));
+  return writtenFor(header, info) ? header : undefined;
 }
 
 export class CatalogueNameIndex {
@@ -390,9 +396,8 @@ export class CatalogueNameIndex {
       const bytes = await files.readBytes(catalogueNameIndexName(name)).catch(() => undefined);
       if (!bytes) return undefined;
       const headerEnd = bytes.indexOf(LF);
-      if (headerEnd < 0) return undefined;
-      const header = headerOf(bytes.subarray(0, headerEnd));
-      if (!writtenFor(header, info)) return undefined;
+      const header = currentHeaderOf(bytes, headerEnd, info);
+      if (!header) return undefined;
       const namesAt = headerEnd + 1;
       const offsetsAt = align8(namesAt + header.namesBytes);
       if (bytes.byteLength !== offsetsAt + (header.lines + 1) * 8) return undefined;
@@ -407,6 +412,21 @@ export class CatalogueNameIndex {
       return new CatalogueNameIndex(name, header, names, nameStarts, view, offsetsAt);
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Whether the index of catalogue file `name` says that every row's genre ids
+   * are text, read from its header line alone; false without a current index.
+   */
+  static async genreIdsTextOf(files: FileStore, name: string): Promise<boolean> {
+    try {
+      const info = await files.stat(name);
+      if (!info) return false;
+      const head = await files.readBytes(catalogueNameIndexName(name), { start: 0, end: HEADER_BYTES_MAX });
+      return currentHeaderOf(head, head.indexOf(LF), info)?.genreIdsText === true;
+    } catch {
+      return false;
     }
   }
 

@@ -9,7 +9,9 @@ import { createNodeTaskRunner } from '../../platform/task_runner_node.ts';
 import { configureLog, resetLogForTests } from '../../utils/log.ts';
 import { NODE_TASK_WORKER_URL } from '../../workers/node_task_worker_url.ts';
 import { resolveCatalogueBatch } from './catalogue_batch_resolution.ts';
+import { catalogueNameIndexName } from './catalogue_file_names.ts';
 import { CatalogueHeaderError, forEachCatalogueLine } from './catalogue_line_reader.ts';
+import { CatalogueNameIndex, writeCatalogueNameIndex } from './catalogue_name_index.ts';
 import { byteRangeScanMessageOf, pageScanMessageOf } from './catalogue_scan_messages.ts';
 import { scanMoviesByteRanges, scanMoviesFile, scanSeriesFile } from './catalogue_scans.ts';
 import { runCatalogueScanTask, ScanIsolatePool } from './scan_isolate_pool.ts';
@@ -365,5 +367,86 @@ describe('scans through the runner', () => {
       tasks.dispose();
       installPlatform(installed);
     }
+  });
+});
+
+describe('genre scans over a file with a name index', () => {
+  // Thirty characters, as many as the escaped stamp that replaces them, so the header's byte ranges hold.
+  const MARK = 'X'.repeat(30);
+  const ESCAPED_STAMP = '\\u0039\\u0039\\u0030\\u0030\\u0035';
+  const EN_ROWS = [
+    movieRow(1, 'Stamped', 'EN', { genreIds: '99005' }),
+    movieRow(2, 'Action Stamped', 'EN', { genreIds: '28,99005' }),
+    movieRow(199005, 'Digits In The Id', 'EN', { genreIds: '28' }),
+    movieRow(4, 'Film 99005', 'EN', { genreIds: '990051' }),
+    movieRow(5, 'Padded', 'EN', { genreIds: ' 099005 , 12' }),
+    { stream_id: 6, name: 'Escaped', language: 'EN', genre_ids: MARK },
+    movieRow(7, 'Plain Action', 'EN', { genreIds: '28' }),
+    movieRow(8, 'Adult Stamp', 'EN', { genreIds: '99005', adult: 1 }),
+  ];
+  const FR_ROWS = [
+    movieRow(20, 'Signed', 'FR', { genreIds: '+99005' }),
+    movieRow(21, 'Nothing', 'FR'),
+    movieRow(22, 'Other Stamp', 'FR', { genreIds: '99003' }),
+  ];
+  const name = 'stamps.ndjson';
+  let stampsHeader: Record<string, unknown>;
+
+  beforeAll(async () => {
+    const text = catalogueText(
+      [
+        { language: 'EN', rows: EN_ROWS },
+        { language: 'FR', rows: FR_ROWS },
+      ],
+      { recently_added_mode: 'union_v1' },
+    ).replace(MARK, ESCAPED_STAMP);
+    stampsHeader = JSON.parse(text.slice(0, text.indexOf('\n')));
+    await files.writeText(name, text);
+  });
+
+  const scanOf = (changes: Record<string, unknown>) =>
+    scanMoviesFile(
+      files,
+      pageScanMessageOf({
+        filePath: name,
+        offset: 0,
+        limit: 100,
+        languageRanges: stampsHeader.language_ranges,
+        languageByteRanges: stampsHeader.byte_ranges,
+        recentlyAddedUnion: true,
+        ...changes,
+      }),
+    );
+
+  it.each([
+    ['every language, the stamp', { language: null, genre: 'Recently Added' }, [1, 2, 5, 6, 20]],
+    ['one range, the stamp', { language: 'EN', genre: 'Recently Added' }, [1, 2, 5, 6]],
+    ['one range, a stamp on its last row', { language: 'FR', genre: 'Recently Added' }, [20]],
+    ['every language, a short id', { language: null, genre: 'Action' }, [2, 199005, 7]],
+    ['adult titles, the stamp', { language: null, genre: 'Recently Added', isAdult: true }, [8]],
+    ['a page of it', { language: null, genre: 'Recently Added', offset: 1, limit: 3 }, [2, 5, 6]],
+  ])('reads %s alike with and without the index', async (_, changes, expected) => {
+    await files.delete(catalogueNameIndexName(name));
+    const without = await scanOf(changes);
+    await writeCatalogueNameIndex(files, name);
+    expect(await CatalogueNameIndex.genreIdsTextOf(files, name)).toBe(true);
+    const withIndex = await scanOf(changes);
+    expect(withIndex.map((row) => row.stream_id)).toEqual(expected);
+    expect(withIndex).toEqual(without);
+  });
+
+  it('still fails on genre ids that are not text, and passes over an index of another version of the file', async () => {
+    const odd = 'odd-genres.ndjson';
+    await files.writeText(odd, `{}\n${JSON.stringify({ stream_id: 1, name: 'x', genre_ids: 5 })}\n`);
+    await writeCatalogueNameIndex(files, odd);
+    expect(await CatalogueNameIndex.genreIdsTextOf(files, odd)).toBe(false);
+    const oddScan = () =>
+      scanMoviesFile(files, pageScanMessageOf({ filePath: odd, offset: 0, limit: 10, genre: 'Action' }));
+    await expect(oddScan()).rejects.toThrow('genre_ids is not text');
+
+    await writeCatalogueNameIndex(files, name);
+    await files.writeText(name, `{}\n${JSON.stringify(movieRow(30, 'Later', 'EN', { genreIds: '28' }))}\n`);
+    expect(await CatalogueNameIndex.genreIdsTextOf(files, name)).toBe(false);
+    expect(await CatalogueNameIndex.genreIdsTextOf(files, 'no-such.ndjson')).toBe(false);
   });
 });

@@ -1,8 +1,21 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { transferResult } from '../../platform/task_runner.ts';
-import { indexEntriesOf, keptPoolOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
-import { buildMoviesFromRows, buildSeriesFromRows, type CatalogueBuildResult } from './catalogue_builders.ts';
+import {
+  CATALOG_POOL_BOUND,
+  indexEntriesOf,
+  keptPoolOf,
+  type PageIndexEntries,
+} from '../content/catalogue_item_indexes.ts';
+import {
+  buildMoviesFromRows,
+  buildPickedMovies,
+  buildPickedSeries,
+  buildSeriesFromRows,
+  type CatalogueBuildResult,
+  type PickTitle,
+} from './catalogue_builders.ts';
+import { type CandidateFinders, forEachCandidateLine, genreIdFinders } from './catalogue_candidate_lines.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
@@ -109,6 +122,23 @@ function searchesByName(criteria: RowCriteria): boolean {
   return criteria.foldedName !== '' && !/[\n\r]/.test(criteria.foldedName);
 }
 
+/**
+ * Which lines a scan with a genre filter reads: only those that may hold the
+ * genre id (`genreIdFinders`), or every line (undefined). A row it would skip
+ * could still have failed the scan (a genre filter fails on genre ids that are
+ * not text), so only when the file's name index says that every row's genre ids
+ * are text.
+ */
+async function genreIdLines(
+  files: FileStore,
+  filePath: string,
+  criteria: RowCriteria,
+): Promise<CandidateFinders | undefined> {
+  const id = criteria.genreId;
+  if (typeof id !== 'number' || !(await CatalogueNameIndex.genreIdsTextOf(files, filePath))) return undefined;
+  return genreIdFinders(id);
+}
+
 async function pageScan(
   files: FileStore,
   message: PageScanMessage,
@@ -124,7 +154,9 @@ async function pageScan(
     return parsed ? page.take(parsed) : true;
   };
   if (plan.kind === 'bytes') {
-    await forEachCatalogueLine(files, message.filePath, plan.range, visitRow);
+    const byGenre = await genreIdLines(files, message.filePath, criteria);
+    if (byGenre) await forEachCandidateLine(files, message.filePath, plan.range, byGenre, false, visitRow);
+    else await forEachCatalogueLine(files, message.filePath, plan.range, visitRow);
     return page.rows;
   }
   const first = plan.kind === 'lines' ? plan.first : 1;
@@ -132,6 +164,11 @@ async function pageScan(
   const index = searchesByName(criteria) ? await CatalogueNameIndex.read(files, message.filePath) : undefined;
   if (index && (criteria.genreId === null || index.genreIdsText)) {
     await index.forEachCandidateLine(files, criteria.foldedName, first, last, visitRow);
+    return page.rows;
+  }
+  const byGenre = plan.kind === 'all' ? await genreIdLines(files, message.filePath, criteria) : undefined;
+  if (byGenre) {
+    await forEachCandidateLine(files, message.filePath, undefined, byGenre, true, visitRow);
     return page.rows;
   }
   let lineNumber = -1;
@@ -260,13 +297,17 @@ export async function scanRecentlyAdded(
   kind: 'movies' | 'series',
   cut: RecentCut,
 ): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
-  const built = kind === 'movies' ? await scanAndBuildMovies(files, message) : await scanAndBuildSeries(files, message);
-  const pool = indexEntriesOf(built).pool;
+  const rows = kind === 'movies' ? await scanMoviesFile(files, message) : await scanSeriesFile(files, message);
+  // Records only for the titles answered and the pool items kept; every title still gives its lookups.
+  const pick = (titles: readonly PickTitle[]) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep);
+  const { page, picked: ranked } =
+    kind === 'movies'
+      ? buildPickedMovies(rows, message.urlSchemas, pick, CATALOG_POOL_BOUND)
+      : buildPickedSeries(rows, message.playlistUrl, pick, CATALOG_POOL_BOUND);
+  const pool = indexEntriesOf(page).pool;
   const lookups = packSlices([
-    ...lookupSlicesOf(built),
+    ...lookupSlicesOf(page),
     ...Array.from(piecesOf(pool, POOL_ITEMS_PER_SLICE), (items) => ({ pool: items })),
   ]);
-  const order = rankRecent(built.channels, cut.nowSeconds, cut.serverSet, cut.keep);
-  const ranked = order.map((at) => built.channels[at] as Channel);
-  return transferResult({ ranked, scanned: built.channels.length, lookups }, [lookups.bytes]);
+  return transferResult({ ranked, scanned: page.channels.length, lookups }, [lookups.bytes]);
 }

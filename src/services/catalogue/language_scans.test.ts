@@ -3,13 +3,9 @@ import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catal
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
+import { nextRunAtLeast } from './catalogue_candidate_lines.ts';
 import { aggregateLanguageCounts, LanguageCountsCache } from './language_counts_cache.ts';
-import {
-  langAndQualifies,
-  nextRunAtLeast,
-  scanLanguagesWithRecentContent,
-  scanSeriesLanguagesForPlatform,
-} from './language_scans.ts';
+import { langAndQualifies, scanLanguagesWithRecentContent, scanSeriesLanguagesForPlatform } from './language_scans.ts';
 
 const CUTOFF = 1_700_000_000;
 let device: Awaited<ReturnType<typeof installNodePlatform>>;

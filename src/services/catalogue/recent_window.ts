@@ -9,8 +9,14 @@ import type { Channel } from '../../models/channel.ts';
 /** 90 days of 86,400 s. */
 export const RECENT_WINDOW_SECONDS = 7_776_000;
 
+/** What the window reads of a title: its name and its `added` attribute (a record, or a row's facts in a scan). */
+export interface RecentTitle {
+  readonly name: string;
+  readonly attributes: Readonly<Record<string, string | undefined>>;
+}
+
 /** The `added` attribute as epoch seconds; none when missing, not an integer, or 0 or less. */
-export function addedEpochOf(channel: Channel): number | undefined {
+export function addedEpochOf(channel: RecentTitle): number | undefined {
   const text = (channel.attributes.added ?? '').trim();
   if (!/^-?\d+$/.test(text)) return undefined;
   const value = Number(text);
@@ -18,19 +24,23 @@ export function addedEpochOf(channel: Channel): number | undefined {
 }
 
 /** A title with its added time, as the window keeps it. */
-export interface RecentEntry {
-  channel: Channel;
+export interface RecentEntry<T extends RecentTitle = Channel> {
+  channel: T;
   added: number | undefined;
 }
 
 /** Kept when the server marks the list, or added at or after `bound` (the bound itself stays in). */
-export function recentEntryOf(channel: Channel, bound: number, serverSet: boolean): RecentEntry | undefined {
+export function recentEntryOf<T extends RecentTitle>(
+  channel: T,
+  bound: number,
+  serverSet: boolean,
+): RecentEntry<T> | undefined {
   const added = addedEpochOf(channel);
   return serverSet || (added !== undefined && added >= bound) ? { channel, added } : undefined;
 }
 
 /** Newest first, dated before undated, then by name in code-unit order. */
-export function compareRecent(a: RecentEntry, b: RecentEntry): number {
+export function compareRecent(a: RecentEntry<RecentTitle>, b: RecentEntry<RecentTitle>): number {
   if (a.added !== undefined && b.added !== undefined && a.added !== b.added) return b.added - a.added;
   if (a.added !== undefined && b.added === undefined) return -1;
   if (a.added === undefined && b.added !== undefined) return 1;
@@ -40,15 +50,34 @@ export function compareRecent(a: RecentEntry, b: RecentEntry): number {
 /**
  * The first `keep` titles of the window in that order, at once (for a
  * background worker). Equal titles keep their scan order, as a stable sort of
- * all kept titles would leave them.
+ * all kept titles would leave them. Only the best `keep` are held while the
+ * titles are walked: a catalogue's window may hold tens of thousands.
  */
-export function rankRecent(titles: readonly Channel[], nowSeconds: number, serverSet: boolean, keep: number): number[] {
+export function rankRecent(
+  titles: readonly RecentTitle[],
+  nowSeconds: number,
+  serverSet: boolean,
+  keep: number,
+): number[] {
   const bound = nowSeconds - RECENT_WINDOW_SECONDS;
-  const kept: (RecentEntry & { at: number })[] = [];
+  const limit = Math.max(0, keep);
+  if (limit === 0) return [];
+  // In rank order; a later title equal to a held one goes after it.
+  const best: (RecentEntry<RecentTitle> & { at: number })[] = [];
   titles.forEach((channel, at) => {
     const entry = recentEntryOf(channel, bound, serverSet);
-    if (entry) kept.push({ ...entry, at });
+    if (!entry) return;
+    const last = best[best.length - 1];
+    if (best.length === limit && last && compareRecent(entry, last) >= 0) return;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compareRecent(entry, best[middle] as RecentEntry<RecentTitle>) < 0) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, { ...entry, at });
+    if (best.length > limit) best.pop();
   });
-  kept.sort((a, b) => compareRecent(a, b) || a.at - b.at);
-  return kept.slice(0, Math.max(0, keep)).map((entry) => entry.at);
+  return best.map((entry) => entry.at);
 }

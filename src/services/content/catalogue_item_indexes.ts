@@ -137,35 +137,44 @@ export async function adoptIndexEntries(
   live: () => boolean,
   pause: () => Promise<void> = yieldToEventLoop,
 ): Promise<void> {
-  let plain = 0;
-  const plainStep = async (): Promise<boolean> => {
-    plain++;
-    if (plain % PLAIN_WRITES_PER_YIELD !== 0) return true;
-    await pause();
-    return live();
-  };
-  for (const [key, quality] of entries.quality) {
-    indexes._qualityIndex.set(key, quality);
-    if (!(await plainStep())) return;
-  }
-  for (const [key, variants] of entries.variants) {
-    indexes._variantsIndex.set(key, variants);
-    if (!(await plainStep())) return;
-  }
-  let written = 0;
-  const step = async (): Promise<boolean> => {
-    written++;
-    if (written % ADOPT_YIELD_EVERY !== 0) return true;
-    await pause();
-    return live();
-  };
-  for (const [key, meta] of entries.meta) {
-    setBounded(indexes._metaIndex, key, meta, META_INDEX_BOUND);
-    if (!(await step())) return;
-  }
-  for (const [key, channel] of entries.pool) {
-    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND);
-    if (!(await step())) return;
+  const plain = new WriteRuns(PLAIN_WRITES_PER_YIELD, live, pause);
+  if (!(await plain.write(entries.quality, ([key, quality]) => indexes._qualityIndex.set(key, quality)))) return;
+  if (!(await plain.write(entries.variants, ([key, variants]) => indexes._variantsIndex.set(key, variants)))) return;
+  const bounded = new WriteRuns(ADOPT_YIELD_EVERY, live, pause);
+  const meta = ([key, text]: readonly [string, string]) => setBounded(indexes._metaIndex, key, text, META_INDEX_BOUND);
+  if (!(await bounded.write(entries.meta, meta))) return;
+  await bounded.write(entries.pool, ([key, channel]) =>
+    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND),
+  );
+}
+
+/**
+ * Writes counted across lists, with a pause after every `every`-th write and a
+ * stop once `live` turns false after one. The writes between two pauses run as
+ * one plain loop: an await per write would cost more than the writes.
+ */
+class WriteRuns {
+  private _written = 0;
+
+  constructor(
+    private readonly _every: number,
+    private readonly _live: () => boolean,
+    private readonly _pause: () => Promise<void>,
+  ) {}
+
+  /** Resolves to false when it stopped. */
+  async write<T>(items: readonly T[], write: (item: T) => void): Promise<boolean> {
+    let at = 0;
+    while (at < items.length) {
+      const end = Math.min(items.length, at + this._every - (this._written % this._every));
+      this._written += end - at;
+      for (; at < end; at++) write(items[at] as T);
+      if (this._written % this._every === 0) {
+        await this._pause();
+        if (!this._live()) return false;
+      }
+    }
+    return true;
   }
 }
 

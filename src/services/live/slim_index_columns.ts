@@ -183,6 +183,10 @@ class ColumnValues {
   readonly kinds: number[] = [];
   readonly codes: U32List | null;
   prefixes: ColumnValues | null = null;
+  private _lastText: string | undefined;
+  private _lastCode = 0;
+  private _lastScalar: number | boolean | undefined;
+  private _lastScalarCode = 0;
 
   constructor(
     capacity: number,
@@ -220,12 +224,24 @@ class ColumnValues {
       return this.nullCode;
     }
     if (typeof value === 'string') return this.textCode(value);
+    const scalar = typeof value === 'number' || typeof value === 'boolean';
+    if (scalar && value === this._lastScalar) return this._lastScalarCode;
     const json = JSON.stringify(value);
-    return this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
+    const code = this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
+    if (scalar) {
+      this._lastScalar = value;
+      this._lastScalarCode = code;
+    }
+    return code;
   }
 
   textCode(text: string): number {
-    return this.texts.get(text) ?? this._remember(this.texts, text, VALUE_TEXT);
+    // Neighbouring rows mostly share a value (the rows come by language, country and theme).
+    if (text === this._lastText) return this._lastCode;
+    const code = this.texts.get(text) ?? this._remember(this.texts, text, VALUE_TEXT);
+    this._lastText = text;
+    this._lastCode = code;
+    return code;
   }
 
   private _remember(map: Map<string, number>, text: string, kind: number): number {
@@ -421,11 +437,25 @@ function encodeValues(columns: ColumnValues[], total: number) {
       }
       kinds[v] = column.kinds[i]!;
       starts[v++] = at;
-      if (text !== '') at += encoder.encodeInto(text, bytes.subarray(at)).written;
+      at += asciiInto(text, bytes, at) ?? encoder.encodeInto(text, bytes.subarray(at)).written;
     }
   }
   starts[v] = at;
   return { bytes: bytes.slice(0, at), starts, kinds };
+}
+
+/**
+ * Writes an ASCII text at `at` and answers its length; undefined (having
+ * written some of it) for any other text. Most values are ASCII, and a call of
+ * the encoder per short text costs more than the copy.
+ */
+function asciiInto(text: string, bytes: Uint8Array, at: number): number | undefined {
+  for (let k = 0; k < text.length; k++) {
+    const code = text.charCodeAt(k);
+    if (code > 0x7f) return undefined;
+    bytes[at + k] = code;
+  }
+  return text.length;
 }
 
 /** Slots for the stream ids (codes 1 on), probed linearly from the text hash; at most half full. */

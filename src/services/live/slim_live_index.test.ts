@@ -93,6 +93,22 @@ describe('the in-memory live index', () => {
     expect(odd.rowOfStreamId('7')).toBe(1);
   });
 
+  it('reads back repeated and alternating values of every kind, row after row', () => {
+    const values = [1, 1, true, 1, '1', '1', 1.5, 1, false, true, true, null, 0, '', '', 'é', 'é', 'e', 1];
+    const lines = values.map((value, i) =>
+      JSON.stringify(row(String(i), { name: `N${i}`, tv_archive: value, category_name: value, position_theme: value })),
+    );
+    const header = { version: 4, rowCount: values.length, byStreamId: {}, slimInvertedIndex: {} };
+    // As the file holds them, not as the writer would make them.
+    const read = slimIndexOfLines(`${JSON.stringify(header)}\n${lines.join('\n')}\n`);
+    for (const member of ['tv_archive', 'category_name', 'position_theme']) {
+      expect(
+        values.map((_, r) => read.member(r, member)),
+        member,
+      ).toEqual(values);
+    }
+  });
+
   it('searches folded names in row order, one row per stream id, up to the limit, counting languages on the way', () => {
     const rows = Array.from({ length: 100 }, (_, i) =>
       row(String(i % 50), { name: `Sport ${i}`, position_language: i % 2 === 0 ? 'en' : 'fr' }),
