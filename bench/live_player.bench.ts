@@ -91,7 +91,7 @@ export const livePlayerBench: Benchmark = {
           unit: 'ms',
           floor: base,
           ratio: value / base,
-          goal: ratioAtMost(1.2),
+          goal: ratioAtMost(1.1),
           note: 'floor: bare mpegts.js reopening',
         },
       ];
