@@ -5,6 +5,11 @@ import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness
 
 /** A television's slower processor, as Chromium emulates it. */
 const THROTTLE = 4;
+/** A move redraws the card that loses the focus and the one that gains it. */
+const CARDS_PER_MOVE = 2;
+
+const takeRenders = (page: Page) =>
+  page.evaluate(() => (window as unknown as { takeRenders: () => Record<string, number> }).takeRenders());
 
 export function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,7 +73,8 @@ export function paintProbe(page: Page, name: 'keyToPaint' | 'bareFocusToPaint', 
  * The home screen on a television with a continue-watching row of 100 movies
  * (5 in a smoke run), in chromium under a 4x CPU throttle: the p99 of key-down
  * to the painted frame over moves along the row (right to its end, then back),
- * beside a bare DOM focus move to the next paint. One run.
+ * beside a bare DOM focus move to the next paint; and the cards each move
+ * renders, beside the two whose focus changed. One run.
  */
 export const homeContinueWatchingBench: Benchmark = {
   name: 'home-continue-watching',
@@ -100,10 +106,16 @@ export const homeContinueWatchingBench: Benchmark = {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const times: number[] = [];
         const floors: number[] = [];
+        const rendered = new Map<string, number>();
         let position = 0;
         for (let move = 0; move < moves; move++) {
           const right = Math.floor(move / (cards - 1)) % 2 === 0;
+          // The floor's focus move away and back is not the move's: count around the key alone.
+          await takeRenders(page);
           times.push(await probe('keyToPaint', right ? 'ArrowRight' : 'ArrowLeft'));
+          for (const [name, count] of Object.entries(await takeRenders(page))) {
+            rendered.set(name, (rendered.get(name) ?? 0) + count);
+          }
           position += right ? 1 : -1;
           floors.push(await probe('bareFocusToPaint'));
         }
@@ -113,16 +125,32 @@ export const homeContinueWatchingBench: Benchmark = {
           .evaluateAll((elements) => elements.findIndex((element) => element.hasAttribute('data-focused')));
         if (focused !== position) throw new Error(`the moves left the focus on card ${focused}, not ${position}`);
         const floor = p99(floors);
-        const figure: BenchFigure = {
-          name: `continue watching (${cards} cards): key-down to painted frame`,
-          value: p99(times),
-          unit: 'ms',
-          floor,
-          ratio: p99(times) / floor,
-          goal: ratioAtMost(2),
-          note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
-        };
-        return [figure];
+        const cardsPerMove = (rendered.get('ContinueWatchingCard') ?? 0) / moves;
+        const perMove = [...rendered.values()].reduce((sum, count) => sum + count, 0) / moves;
+        const others = [...rendered.entries()]
+          .filter(([name]) => name !== 'ContinueWatchingCard')
+          .map(([name, count]) => `${name} ${(count / moves).toFixed(1)}`)
+          .join(', ');
+        return [
+          {
+            name: `continue watching (${cards} cards): key-down to painted frame`,
+            value: p99(times),
+            unit: 'ms',
+            floor,
+            ratio: p99(times) / floor,
+            goal: ratioAtMost(2),
+            note: `p99 of ${times.length} moves, ${THROTTLE}x CPU throttle; floor: bare DOM focus move to paint`,
+          },
+          {
+            name: `continue watching (${cards} cards): cards rendered per move`,
+            value: cardsPerMove,
+            unit: 'cards',
+            floor: CARDS_PER_MOVE,
+            ratio: cardsPerMove / CARDS_PER_MOVE,
+            goal: ratioAtMost(1),
+            note: `floor: the two cards a move concerns; ${perMove.toFixed(1)} components in all per move (${others || 'no others'})`,
+          },
+        ] satisfies BenchFigure[];
       });
     } finally {
       await pair.close();

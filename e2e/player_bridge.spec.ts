@@ -54,6 +54,36 @@ test('after a zap from one channel to the next, no event of the first arrives', 
   expect(zap.played).toMatchObject({ code: 6 });
 });
 
+test('an HLS channel, first or zapped to, asks for its playlist only once the picture element holds its media source', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // A playlist that arrives before the element is attached waits for the library's next tick to load a segment.
+  await page.evaluate(() => {
+    const asked: { url: string; attached: boolean }[] = [];
+    (window as unknown as { playlistsAsked: typeof asked }).playlistsAsked = asked;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      const url = String(args[1]);
+      if (url.endsWith('.m3u8')) {
+        const video = document.querySelector<HTMLVideoElement>('#live video');
+        asked.push({ url, attached: video?.src.startsWith('blob:') ?? false });
+      }
+      return (open as (...rest: unknown[]) => void).apply(this, args);
+    };
+  });
+  expect(await playLive(page, live(8, 'm3u8'))).toMatchObject({ code: 8 });
+  expect(await playLive(page, live(9, 'm3u8'))).toMatchObject({ code: 9 });
+  const asked = await page.evaluate(
+    () => (window as unknown as { playlistsAsked: { url: string; attached: boolean }[] }).playlistsAsked,
+  );
+  const first = (id: number) => asked.find((request) => request.url === live(id, 'm3u8'));
+  expect([first(8), first(9)]).toEqual([
+    { url: live(8, 'm3u8'), attached: true },
+    { url: live(9, 'm3u8'), attached: true },
+  ]);
+});
+
 test('an address that is no http(s) URL ends as a playback failure of its own, never as an uncaught error', async ({
   page,
 }) => {

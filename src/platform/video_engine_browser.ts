@@ -299,7 +299,11 @@ class BrowserPlayer implements PlayerEngine {
       const status = data.response?.code ?? 0;
       this._error(session, `HLS ${data.details}`, status >= 100 ? status : 0);
     });
-    hls.loadSource(session.url);
+    // The playlist is asked for once the element is attached: hls.js asks for the first segment as soon as a
+    // playlist arrives on an attached element, but a playlist that arrives first waits for its next 100 ms tick.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (session.active) hls.loadSource(session.url);
+    });
     hls.attachMedia(video);
   }
 

@@ -2,8 +2,7 @@
  * The first home row: what was watched last on the active playlist, newest
  * first, as 16:9 cards. OK or a tap resumes the item; a hold removes it.
  */
-import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Channel } from '../../models/channel.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
@@ -12,15 +11,11 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { SettingsService } from '../../services/settings/settings_service.ts';
-import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { catalogKeyOf } from '../../utils/content_keys.ts';
 import { log } from '../../utils/log.ts';
-import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppSnackbar } from '../../widgets/feedback/app_snackbar.tsx';
-import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
-import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
@@ -29,10 +24,10 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { openSeriesDetailsPage } from '../details/details_screens.tsx';
 import { PlayerNavigator, usePlayerRouteContext } from '../player/player_navigator.tsx';
+import { ContinueWatchingCell, type CwCardActions } from './continue_watching_card.tsx';
 import {
   artworkOf,
   backdropOf,
-  bandMetrics,
   ContinueWatchingLoader,
   cwRatingOf,
   episodeLabelOf,
@@ -54,31 +49,14 @@ import {
   precacheHomeArt,
   revealHomeRowItem,
 } from './home_row_kit.ts';
-import { HomeChip, HomeMetaPill, HomeSectionTitle } from './home_row_widgets.tsx';
+import { HomeSectionTitle } from './home_row_widgets.tsx';
 import type { ContinueWatchingHandle } from './home_rows.ts';
 
 const px = (value: number) => `${value}px`;
 const REMOVED_SNACKBAR_MS = 2000;
 /** Stands in for the focus tick of a row the remote does not drive. */
 const NO_TICK = new ValueNotifier(0);
-
-/** Six dark tile gradients; a title keeps its own during a run. */
-const TILE_GRADIENTS = [
-  ['#1f2a44', '#0d1321'],
-  ['#3a1f44', '#160d21'],
-  ['#1f4437', '#0d2119'],
-  ['#44321f', '#21170d'],
-  ['#1f3b44', '#0d1c21'],
-  ['#441f2a', '#210d13'],
-] as const;
-
-function tileGradientOf(row: RecentlyWatchedRowMap): string {
-  const key = row.item_id !== undefined ? textOf(row, 'item_id') : textOf(row, 'item_name');
-  let hash = 0;
-  for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) | 0;
-  const [from, to] = TILE_GRADIENTS[Math.abs(hash) % TILE_GRADIENTS.length] as readonly [string, string];
-  return `linear-gradient(135deg, ${from}, ${to})`;
-}
+const NO_ACTIONS: readonly [] = [];
 
 /** Decode width of a card's backdrop: the card's device pixels, held to 200…480. */
 export function artCacheWidth(width: number, devicePixelRatio: number): number {
@@ -270,6 +248,10 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
       if (mounted.current && row) void current.current.remove(row);
     },
   }));
+  const [actions] = useState<CwCardActions>(() => ({
+    open: (row) => void current.current.open(row),
+    remove: (row) => void current.current.remove(row),
+  }));
   const focus = props.focus;
   useLayoutEffect(() => {
     if (!focus) return;
@@ -280,154 +262,58 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
   useLayoutEffect(() => () => focus?.release(installed), [focus]);
   const tick = useListenable(focus?.tick ?? NO_TICK).value;
 
+  // The same header for every focus tick: a move redraws the cards whose focus changed, not the header.
+  const title = useMemo(
+    () => (
+      <HomeSectionTitle
+        title={strings.continueWatching}
+        actions={NO_ACTIONS}
+        subtitle={strings.holdToRemove}
+        compactTop
+      />
+    ),
+    [strings, r],
+  );
+
   if (!shown) return <div data-home-row="continue-watching" data-items="0" data-builds={builds.current} />;
-  const isTV = DeviceCapabilities.instance.isTV;
+  const dims = DeviceCapabilities.instance.isTV && focus !== undefined && colors.posterScrim >>> 24 !== 0;
   const flat = theme.id === 'midnight';
   const radius = homeCardRadius(r);
-  const s = r.homeCardScale;
+  const artWidth = artCacheWidth(width, dpr);
   const cards = items.map((row, index) => {
     const itemId = textOf(row, 'item_id');
-    const live = isLiveRow(row);
-    const progress = progressOf(row, (url) => user.getWatchProgress(url));
-    const m = bandMetrics({
-      hasProgress: progress !== undefined,
-      height: props.height,
-      fontLG: r.fontLG,
-      fontSM: r.fontSM,
-      fontXS: r.fontXS,
-      cardScale: s,
-      textScale: r.homeCardTextScale,
-    });
     const key = catalogKeyOf(row);
     const meta = key ? content.catalogMetaFor(key.kind, key.id) : null;
-    const language = meta?.language || textOf(row, 'language');
-    const rating = meta?.rating ? cwRatingOf(meta.rating) : cwRatingOf(row.rating);
-    const year = meta?.year || row.year;
-    const metaLine = metaLineOf(episodeLabelOf(row), year);
     const focused = focus?.focusedItem === index;
-    const name = textOf(row, 'item_name');
-    const nameTile = (
-      <span class={styles.nameTile} style={{ fontSize: px(r.fontMD), margin: px(r.spaceMD) }}>
-        {name}
-      </span>
-    );
-    let artLayer: JSX.Element;
-    if (live) {
-      const ref = art.lookup(row, content.liveTVHierarchy, backendUrl);
-      const logo = artworkOf(row);
-      artLayer = (
-        <span class={styles.logoBox} style={{ height: px(props.height / 2), width: px((props.height / 2) * (16 / 9)) }}>
-          {ref ? (
-            <img src={ref.path} alt="" width={220} class={styles.contain} onError={hideImage} />
-          ) : logo ? (
-            <img src={logo} alt="" width={220} class={styles.contain} onError={hideImage} />
-          ) : (
-            nameTile
-          )}
-        </span>
-      );
-    } else {
-      artLayer = (
-        <CardArt
-          backdrop={backdropOf(row)}
-          poster={artworkOf(row)}
-          width={artCacheWidth(width, dpr)}
-          flat={flat}
-          radius={radius}
-          nameTile={nameTile}
-        />
-      );
-    }
     return (
-      <OlvoTouchable
+      <ContinueWatchingCell
         key={`${itemId}-${index}`}
-        name={`cw-${index}`}
-        skipTraversal
-        onTap={() => {
-          if (openingId !== itemId) void open(row);
-        }}
-        onLongPress={() => void remove(row)}
-      >
-        <div
-          class={styles.card}
-          data-cw-card={itemId}
-          data-focused={focused ? '' : undefined}
-          data-progress={progress === undefined ? undefined : progress.toFixed(2)}
-          style={{
-            width: px(width),
-            height: px(props.height),
-            borderRadius: px(radius),
-            marginInlineEnd: index < items.length - 1 ? px(r.spaceMD) : undefined,
-            outline: focused ? '3px solid #ffffff' : undefined,
-          }}
-        >
-          <span
-            class={styles.layer}
-            style={live || flat ? { background: tileGradientOf(row), borderRadius: px(radius) } : undefined}
-          >
-            {live || flat ? null : <PosterPlaceholder radius={radius} />}
-          </span>
-          <span class={styles.layer}>{artLayer}</span>
-          <span
-            class={styles.layer}
-            style={{
-              pointerEvents: 'none',
-              background: `linear-gradient(to bottom, ${argbToCss(colors.cardShadowAlt)}, rgba(0,0,0,0.25) 55%, ${argbToCss(colors.cardShadow)})`,
-            }}
-          />
-          {isTV && focus && !focused && colors.posterScrim >>> 24 !== 0 ? (
-            <span class={styles.layer} style={{ background: argbToCss(colors.posterScrim) }} />
-          ) : null}
-          {live ? (
-            <span class={styles.badge} style={{ left: px(r.spaceXS * s), top: px(r.spaceSM * s) }}>
-              <HomeChip text={strings.live} dot fontSize={r.fontXS * r.homeCardTextScale} color={0xffe53935} />
-            </span>
-          ) : null}
-          <span
-            class={styles.band}
-            style={{ left: px(r.spaceSM * s), right: px(r.spaceSM * s), bottom: px(m.progressGap + m.bottomInset) }}
-          >
-            <span
-              class={styles.titleLine}
-              style={{
-                height: px(m.titleHeight),
-                fontSize: px(m.titleFontSize),
-                maxWidth: px(0.82 * width - r.spaceSM),
-              }}
-            >
-              {name}
-            </span>
-            <span class={styles.metaRow} style={{ height: px(m.metaHeight) }}>
-              <span class={styles.metaLine} style={{ fontSize: px(m.metaFontSize) }}>
-                {metaLine}
-              </span>
-              {!live && (language || rating !== undefined) ? (
-                <span style={{ marginInlineStart: px(r.spaceXS) }}>
-                  <HomeMetaPill language={language} rating={rating} focused={false} />
-                </span>
-              ) : null}
-            </span>
-          </span>
-          {progress !== undefined ? (
-            <span class={styles.progressTrack} style={{ height: px(5 * s) }} data-cw-progress="">
-              <span
-                style={{ width: `${progress * 100}%`, background: argbToCss(colors.progressBar) }}
-                class={styles.progressValue}
-              />
-            </span>
-          ) : null}
-          {openingId === itemId ? (
-            <span class={styles.busy} style={{ background: argbToCss(colors.overlayDark) }}>
-              <OlvoLoader radius={14} color="#ffffff" />
-            </span>
-          ) : null}
-        </div>
-      </OlvoTouchable>
+        row={row}
+        index={index}
+        isLast={index === items.length - 1}
+        focused={focused}
+        dimmed={dims && !focused}
+        opening={openingId === itemId}
+        progress={progressOf(row, (url) => user.getWatchProgress(url))}
+        language={meta?.language || textOf(row, 'language')}
+        rating={meta?.rating ? cwRatingOf(meta.rating) : cwRatingOf(row.rating)}
+        metaLine={metaLineOf(episodeLabelOf(row), meta?.year || row.year)}
+        liveArt={isLiveRow(row) ? art.lookup(row, content.liveTVHierarchy, backendUrl)?.path : undefined}
+        width={width}
+        height={props.height}
+        artWidth={artWidth}
+        radius={radius}
+        flat={flat}
+        liveLabel={strings.live}
+        r={r}
+        colors={colors}
+        actions={actions}
+      />
     );
   });
   return (
     <div data-home-row="continue-watching" data-items={items.length} data-tick={tick} data-builds={builds.current}>
-      <HomeSectionTitle title={strings.continueWatching} actions={[]} subtitle={strings.holdToRemove} compactTop />
+      {title}
       <div style={{ height: px(props.height + r.spaceLG) }}>
         <div ref={scrollElement} class={styles.list} style={{ paddingLeft: '16px', paddingRight: '16px' }}>
           {cards}
@@ -439,32 +325,4 @@ export function ContinueWatchingRow(props: ContinueWatchingRowProps) {
 
 function scalarRaw(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function hideImage(event: Event): void {
-  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
-}
-
-/** A backdrop covering the card, else the poster contained, else the name. */
-function CardArt(props: {
-  backdrop: string;
-  poster: string;
-  width: number;
-  flat: boolean;
-  radius: number;
-  nameTile: JSX.Element;
-}) {
-  const [failed, setFailed] = useState(false);
-  const posterFill = props.poster ? (
-    <span class={styles.layer}>
-      {props.flat ? null : <PosterPlaceholder radius={props.radius} />}
-      <img src={props.poster} alt="" width={200} class={styles.contain} onError={hideImage} />
-    </span>
-  ) : (
-    props.nameTile
-  );
-  if (props.backdrop && !failed) {
-    return <img src={props.backdrop} alt="" width={props.width} class={styles.cover} onError={() => setFailed(true)} />;
-  }
-  return posterFill;
 }

@@ -377,12 +377,13 @@ export class HomeNavigation {
       } else if (action === 'ok') row.onActivateAction?.(this._rowActionIndex);
       return;
     }
+    // Along a row only the row redraws (through its tick): the screen shows nothing of the item position.
     if (action === 'left' && this._rowItemIndex > 0) {
       this._rowItemIndex -= 1;
-      sync();
+      this._syncRowFocus();
     } else if (action === 'right' && this._rowItemIndex < row.itemCount - 1) {
       this._rowItemIndex += 1;
-      sync();
+      this._syncRowFocus();
     } else if (action === 'up') {
       if (row.actionCount >= 1) {
         this._onRowActions = true;
