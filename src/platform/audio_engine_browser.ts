@@ -196,7 +196,11 @@ class BrowserAudioEngine implements AudioEngine {
       if (data.fatal && session === this._session) this._emitError(hlsErrorText(data));
     });
     this._release = () => hls.destroy();
-    hls.loadSource(url);
+    // As for video: a playlist that arrives before the element is attached waits for the library's next
+    // 100 ms tick before it asks for its first segment.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (session === this._session) hls.loadSource(url);
+    });
     hls.attachMedia(this._audio);
     this._startPlaying(session);
   }
