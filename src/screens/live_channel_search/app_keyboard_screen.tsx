@@ -67,7 +67,13 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
         data-language={state._languageFilter}
         data-quality={state._qualityFilter}
       >
-        <LiveSearchHeader state={state} hintText={widget.hintText} panelStroke={panelStroke} />
+        <LiveSearchHeader
+          state={state}
+          hintText={widget.hintText}
+          panelStroke={panelStroke}
+          query={state._query}
+          scope={state._effectiveScope}
+        />
         <div class={common.body} style={{ gap: `${r.spaceMD}px` }}>
           <SearchSidePanel state={state} suggestionElement={suggestionElement} historyElement={historyElement} />
           <ResultsPanel state={state} panelFrame={panelFrame} headerHeight={panelHeaderHeight} />

@@ -5,6 +5,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoFocus, OlvoTouchable, type OlvoTouchableProps } from '../controls/olvo_touchable.tsx';
 import type { Insets } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
+import { PureComponent } from '../pure_component.ts';
 import { useAppStrings } from '../use_app_strings.ts';
 import { useListenable } from '../use_listenable.ts';
 import { useAppTheme } from '../use_theme_colors.ts';
@@ -72,20 +73,11 @@ interface KeyProps {
   hitPadding?: Insets;
 }
 
-function sameProps(a: KeyProps, b: KeyProps): boolean {
-  for (const name of Object.keys(a) as (keyof KeyProps)[]) if (a[name] !== b[name]) return false;
-  return Object.keys(a).length === Object.keys(b).length;
-}
-
 /**
  * A key redraws only when what it shows changed (its focus, flash, label, sizes):
  * a search's results landing or a letter typed elsewhere leaves it as it is.
  */
-class KeyCell extends Component<KeyProps> {
-  override shouldComponentUpdate(next: KeyProps): boolean {
-    return !sameProps(this.props, next);
-  }
-
+class KeyCell extends PureComponent<KeyProps> {
   override render() {
     return this.props.kind === 'character' ? <CharacterKey {...this.props} /> : <ActionKey {...this.props} />;
   }
