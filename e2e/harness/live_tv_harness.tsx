@@ -20,10 +20,10 @@ import { ContentProvider } from '../../src/services/content/content_provider.ts'
 import { DeviceCapabilities } from '../../src/services/device/device_capabilities.ts';
 import { ExoBackend } from '../../src/services/playback/exo_backend.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
+import { takeRenders } from '../../test/support/render_counter.ts';
 import { bareZapOnOwnVideoMs, nextBridgeFrame, tsAsRemembered, withinLimit } from './live_bench_players.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
 import { bareFocusToPaint, painted } from './paint_timing.ts';
-import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
 const backend = query.get('backend');

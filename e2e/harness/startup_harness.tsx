@@ -23,8 +23,8 @@ import { SettingsService } from '../../src/services/settings/settings_service.ts
 import { DeviceLinkService } from '../../src/services/sync/device_link_service.ts';
 import { SyncService } from '../../src/services/sync/sync_service.ts';
 import { configureVideoSite } from '../../src/services/video_site/video_site.ts';
+import { takeRenders } from '../../test/support/render_counter.ts';
 import { liveSearchOpener } from './live_search_opener.ts';
-import { takeRenders } from './render_counter.ts';
 
 const query = new URLSearchParams(location.search);
 const failures = Number(query.get('failures') ?? '0');

@@ -20,7 +20,7 @@ import { RootRegistry } from '../../src/utils/root_registry.ts';
 import { NavigatorView } from '../../src/widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../src/widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../src/widgets/navigation/tv_screen.tsx';
-import { takeRenders } from './render_counter.ts';
+import { takeRenders } from '../../test/support/render_counter.ts';
 
 DeviceCapabilities.overrideForTests({ formFactor: 'tv' });
 
