@@ -68,6 +68,7 @@ function HeaderView(props: HeaderProps) {
           isTV={isTV}
           isRTL={locale.currentLanguage.isRTL}
           hint={props.hintText}
+          query={props.query}
           state={state}
           focusNode={state._queryFocusNode}
           onFieldKey={(key) => state._onQueryFieldKey(key)}
