@@ -49,6 +49,12 @@ export const liveChannelSearchBench: Benchmark = {
             note: `${typed.found} rows, 300 ms debounce included; floor: one bare name search (${scan.rows} channels)`,
           },
           {
+            name: `live channel search: longest task from the second letter to painted results, ${THROTTLE}x CPU throttle`,
+            value: typed.longestTaskMs,
+            unit: 'ms',
+            note: 'long tasks only (50 ms and over); 0 when none',
+          },
+          {
             name: `live channel search: keyboard keys rendered from the second letter to painted results`,
             value: typed.renders.KeyFace ?? 0,
             unit: 'keys',
