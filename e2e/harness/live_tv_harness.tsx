@@ -38,14 +38,24 @@ const search = {
   ...liveSearchOpener(() => handOver),
   /**
    * Types the letters into the open search; from the last keystroke to the
-   * painted result rows (the debounce included), in milliseconds.
+   * painted result rows (the debounce included), in milliseconds, the
+   * components rendered in between, by name, and the longest task meanwhile.
    */
-  async timedTyping(letters: string): Promise<{ ms: number; found: number }> {
+  async timedTyping(
+    letters: string,
+  ): Promise<{ ms: number; found: number; renders: Record<string, number>; longestTaskMs: number }> {
     const key = (character: string) =>
       (document.activeElement ?? document.body).dispatchEvent(
         new KeyboardEvent('keydown', { key: character, bubbles: true, cancelable: true }),
       );
     for (const character of letters.slice(0, -1)) key(character);
+    await painted();
+    takeRenders();
+    let longestTaskMs = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
     const start = performance.now();
     key(letters.slice(-1));
     const heading = () => document.querySelector('[data-screen="live-search"] [data-role="heading"]');
@@ -53,7 +63,9 @@ const search = {
       await painted();
       const count = Number(heading()?.getAttribute('data-count') ?? '0');
       if (count > 0 && document.querySelector('[data-screen="live-search"] [data-result]')) {
-        return { ms: performance.now() - start, found: count };
+        const ms = performance.now() - start;
+        observer.disconnect();
+        return { ms, found: count, renders: Object.fromEntries(takeRenders()), longestTaskMs };
       }
     }
     throw new Error(`no results painted for "${letters}"`);

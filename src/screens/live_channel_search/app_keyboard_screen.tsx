@@ -18,6 +18,7 @@ import {
   AppKeyboardScreenState,
   type LiveSearchEnvironment,
   type LiveSearchServices,
+  Zone,
 } from './live_channel_search_state.ts';
 import { LiveSearchHeader } from './live_search_header.tsx';
 import { PreviewPanel } from './live_search_preview_panel.tsx';
@@ -26,6 +27,11 @@ import { SearchSidePanel } from './live_search_side_panel.tsx';
 import { searchFilterPillHeight } from './search_filter_pill.tsx';
 
 export { SearchFilterPill } from './search_filter_pill.tsx';
+
+/** The strip's chip the state draws focused; -1 for none. */
+function focusedIndexOf(state: AppKeyboardScreenState, zone: Zone, index: number): number {
+  return state.focused(zone, index) ? index : -1;
+}
 
 export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: LiveSearchServices }) {
   const { services, ...widget } = props;
@@ -67,9 +73,24 @@ export function AppKeyboardScreen(props: AppKeyboardScreenProps & { services: Li
         data-language={state._languageFilter}
         data-quality={state._qualityFilter}
       >
-        <LiveSearchHeader state={state} hintText={widget.hintText} panelStroke={panelStroke} />
+        <LiveSearchHeader
+          state={state}
+          hintText={widget.hintText}
+          panelStroke={panelStroke}
+          query={state._query}
+          scope={state._effectiveScope}
+        />
         <div class={common.body} style={{ gap: `${r.spaceMD}px` }}>
-          <SearchSidePanel state={state} suggestionElement={suggestionElement} historyElement={historyElement} />
+          <SearchSidePanel
+            state={state}
+            suggestionElement={suggestionElement}
+            historyElement={historyElement}
+            suggestions={state._autoSuggestions}
+            history={state._history}
+            keyboardFocus={state.keyboardFocus}
+            focusedSuggestion={focusedIndexOf(state, Zone.autoSuggestions, state._suggestionIndex)}
+            focusedHistory={focusedIndexOf(state, Zone.history, state._historyIndex)}
+          />
           <ResultsPanel state={state} panelFrame={panelFrame} headerHeight={panelHeaderHeight} />
           <div class={styles.panel} style={panelFrame} data-role="preview-panel">
             <PreviewPanel state={state} env={env} headerHeight={panelHeaderHeight} />

@@ -9,21 +9,36 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { navChromeFill, navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { searchStyles as common, SearchQuery, SearchTitle } from '../search_common/search_screen_parts.tsx';
 import styles from './app_keyboard_screen.module.css';
 import type { AppKeyboardScreenState } from './live_channel_search_state.ts';
 
-export function LiveSearchHeader(props: { state: AppKeyboardScreenState; hintText: string; panelStroke: string }) {
-  const { state, panelStroke } = props;
+interface HeaderProps {
+  state: AppKeyboardScreenState;
+  hintText: string;
+  panelStroke: string;
+  /** What the header shows of the state: it redraws when these change, not with each redraw of the screen. */
+  query: string;
+  scope: string;
+}
+
+export class LiveSearchHeader extends PureComponent<HeaderProps> {
+  override render() {
+    return <HeaderView {...this.props} />;
+  }
+}
+
+function HeaderView(props: HeaderProps) {
+  const { state, panelStroke, scope } = props;
   const locale = useStore(LocaleService);
   const t = locale.strings;
   const r = useResponsive();
   const colors = useThemeColors();
   const theme = useAppTheme();
   const isTV = DeviceCapabilities.instance.isTV;
-  const scope = state._effectiveScope;
   const accent = argbToCss(colors.accent);
   const capsule = navUsesCapsule(theme);
   return (
@@ -53,6 +68,7 @@ export function LiveSearchHeader(props: { state: AppKeyboardScreenState; hintTex
           isTV={isTV}
           isRTL={locale.currentLanguage.isRTL}
           hint={props.hintText}
+          query={props.query}
           state={state}
           focusNode={state._queryFocusNode}
           onFieldKey={(key) => state._onQueryFieldKey(key)}

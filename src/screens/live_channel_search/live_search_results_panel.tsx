@@ -4,7 +4,7 @@
  * of which only those in and near view are built.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
@@ -14,6 +14,7 @@ import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { WindowedColumn } from '../../widgets/layout/windowed_column.tsx';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import {
@@ -68,7 +69,7 @@ export function ResultsPanel(props: {
 
   const query = state._query;
   const shown = state._filteredSuggestions;
-  const sizes = rowSizes(r);
+  const sizes = useMemo(() => rowSizes(r), [r]);
   const accent = argbToCss(colors.accent);
   const panelHeaderHeight = props.headerHeight;
 
@@ -104,7 +105,18 @@ export function ResultsPanel(props: {
         scrollRef={listElement}
         row={(index) => {
           const channel = shown[index]!;
-          return <ResultRow key={channel.url} state={state} channel={channel} index={index} sizes={sizes} />;
+          return (
+            <ResultCell
+              key={channel.url}
+              state={state}
+              channel={channel}
+              index={index}
+              sizes={sizes}
+              focused={state.focused(Zone.results, index)}
+              previewed={state._isPreviewed(channel)}
+              path={state.filters.channelPath(channel)}
+            />
+          );
         }}
       />
     );
@@ -179,19 +191,29 @@ function ChannelIcon(props: { channel: Channel; size: number; previewed: boolean
   );
 }
 
-function ResultRow(props: {
+interface ResultRowProps {
   state: AppKeyboardScreenState;
   channel: Channel;
   index: number;
   sizes: ReturnType<typeof rowSizes>;
-}) {
-  const { state, channel, index } = props;
+  focused: boolean;
+  previewed: boolean;
+  /** The language and provider line under the name; empty for none. */
+  path: string;
+}
+
+/** A row redraws only when its channel, place, focus or preview changed, not with each redraw of the screen. */
+class ResultCell extends PureComponent<ResultRowProps> {
+  override render() {
+    return <ResultRow {...this.props} />;
+  }
+}
+
+function ResultRow(props: ResultRowProps) {
+  const { state, channel, index, focused, previewed, path } = props;
   const { iconSize, titleSize } = props.sizes;
   const r = useResponsive();
   const colors = useThemeColors();
-  const focused = state.focused(Zone.results, index);
-  const previewed = state._isPreviewed(channel);
-  const path = state.filters.channelPath(channel);
   const quality = getQuality(channel);
   return (
     <OlvoTouchable

@@ -5,21 +5,37 @@
 import type { RefObject } from 'preact';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import type { KeyboardFocus } from '../../widgets/keyboards/search_keyboard_model.ts';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { searchStyles as common, SearchChip, searchChipStyle } from '../search_common/search_screen_parts.tsx';
 import styles from './app_keyboard_screen.module.css';
 import { historyChipText } from './live_channel_search_rules.ts';
 import type { AppKeyboardScreenState } from './live_channel_search_state.ts';
-import { Zone } from './live_search_environment.ts';
 
-export function SearchSidePanel(props: {
+interface SidePanelProps {
   state: AppKeyboardScreenState;
   suggestionElement: RefObject<HTMLDivElement | null>;
   historyElement: RefObject<HTMLDivElement | null>;
-}) {
-  const { state, suggestionElement, historyElement } = props;
+  /** What the panel shows of the state: it redraws when these change, not with each redraw of the screen. */
+  suggestions: readonly string[];
+  history: readonly string[];
+  keyboardFocus: KeyboardFocus;
+  /** The focused chip of each strip; -1 for none. */
+  focusedSuggestion: number;
+  focusedHistory: number;
+}
+
+export class SearchSidePanel extends PureComponent<SidePanelProps> {
+  override render() {
+    return <SidePanelView {...this.props} />;
+  }
+}
+
+function SidePanelView(props: SidePanelProps) {
+  const { state, suggestionElement, historyElement, suggestions, history } = props;
   const t = useStore(LocaleService).strings;
   const r = useResponsive();
   const colors = useThemeColors();
@@ -31,13 +47,13 @@ export function SearchSidePanel(props: {
   const touchForm = form === 'phone' || form === 'tablet';
   return (
     <div class={common.leftPanel} style={{ width: `${panelWidth}px`, padding: `0 ${r.spaceMD}px` }}>
-      {state.keyboard._buildKeyboard(state.keyboardFocus)}
+      {state.keyboard._buildKeyboard(props.keyboardFocus)}
       <div style={{ height: `${r.spaceMD}px`, flex: '0 0 auto' }} />
-      {state._autoSuggestions.length > 0 && (
+      {suggestions.length > 0 && (
         <section data-role="suggestions">
           <div style={heading}>{t.searchSuggestions}</div>
           <div ref={suggestionElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
-            {state._autoSuggestions.map((text, index) => (
+            {suggestions.map((text, index) => (
               <SearchChip
                 key={text}
                 r={r}
@@ -45,7 +61,7 @@ export function SearchSidePanel(props: {
                 icon="search"
                 chipClass={styles.chip}
                 data={{ 'data-suggestion': text }}
-                style={chipStyle(state.focused(Zone.autoSuggestions, index))}
+                style={chipStyle(props.focusedSuggestion === index)}
                 onTap={() => state._useAutoSuggestion(text)}
               >
                 <span class={common.oneLine}>{text}</span>
@@ -54,14 +70,14 @@ export function SearchSidePanel(props: {
           </div>
         </section>
       )}
-      {state._autoSuggestions.length > 0 && state._history.length > 0 && !touchForm && (
+      {suggestions.length > 0 && history.length > 0 && !touchForm && (
         <div style={{ height: `${r.spaceMD}px`, flex: '0 0 auto' }} />
       )}
-      {state._history.length > 0 && !touchForm && (
+      {history.length > 0 && !touchForm && (
         <section data-role="history">
           <div style={heading}>{t.searchRecent}</div>
           <div ref={historyElement} class={common.strip} style={{ gap: `${r.spaceXS}px` }}>
-            {state._history.map((entry, index) => (
+            {history.map((entry, index) => (
               <SearchChip
                 key={entry}
                 r={r}
@@ -69,7 +85,7 @@ export function SearchSidePanel(props: {
                 icon="history"
                 chipClass={styles.chip}
                 data={{ 'data-history': entry }}
-                style={chipStyle(state.focused(Zone.history, index))}
+                style={chipStyle(props.focusedHistory === index)}
                 onTap={() => state._useHistoryItem(entry)}
                 onLongPress={() => void state._deleteHistoryItem(entry)}
               >
@@ -82,7 +98,7 @@ export function SearchSidePanel(props: {
               icon="deleteOutline"
               chipClass={styles.chip}
               data={{ 'data-history-clear': '' }}
-              style={chipStyle(state.focused(Zone.history, state._history.length))}
+              style={chipStyle(props.focusedHistory === history.length)}
               onTap={() => void state._clearHistory()}
             >
               <span>{t.clear}</span>

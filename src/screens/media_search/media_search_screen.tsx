@@ -24,6 +24,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { navUsesCapsule } from '../../widgets/navigation/nav_chrome.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useStore } from '../../widgets/root_scope.tsx';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useAppTheme, useThemeColors } from '../../widgets/use_theme_colors.ts';
@@ -188,19 +189,21 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
       const item = results[index];
       if (!item) break;
       cards.push(
-        <PosterCard
+        <PosterCell
           key={`${index}:${item.url}|${item.name}`}
           state={state}
           item={item}
           index={index}
           focused={focusVisuals && zone === Zone.grid && state._gridIndex === index}
+          url={posterUrlOf(item, props.type, provider)}
+          selecting={state._selectingId === searchItemIdOf(item)}
+          language={state._posterLang(item)}
           top={gap + row * pitch}
           left={gap + column * (cardWidth + gap)}
           width={cardWidth}
           height={cardHeight}
           gridKey={gridKeyFor(index)}
           colors={colors}
-          provider={provider}
         />,
       );
     }
@@ -307,6 +310,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
               isTV={isTV}
               isRTL={locale.currentLanguage.isRTL}
               hint={t.typeToSearch}
+              query={state._query}
               state={state}
               focusNode={state._fieldFocusNode}
               boxClass={styles.fieldBox}
@@ -442,7 +446,19 @@ interface PosterCardProps {
   height: number;
   gridKey: { current: HTMLElement | null };
   colors: ThemeColors;
-  provider: ContentProvider;
+  /** The poster's artwork; empty for none. */
+  url: string;
+  /** The card's item is being opened. */
+  selecting: boolean;
+  /** The language badge's code, if any. */
+  language: string | undefined;
+}
+
+/** A card redraws only when what it shows changed, not with each redraw of the screen (a letter typed, say). */
+class PosterCell extends PureComponent<PosterCardProps> {
+  override render() {
+    return <PosterCard {...this.props} />;
+  }
 }
 
 /** The poster's artwork: the enrichment's preloaded poster, else the logo, else the item's preloaded poster. */
@@ -456,16 +472,13 @@ function posterUrlOf(item: Channel, type: MediaSearchType, provider: ContentProv
 }
 
 function PosterCard(props: PosterCardProps) {
-  const { state, item, focused, colors } = props;
+  const { state, item, focused, colors, url, selecting, language } = props;
   const r = useResponsive();
   const type = state.widget.type;
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const url = posterUrlOf(item, type, props.provider);
-  const selecting = state._selectingId === searchItemIdOf(item);
   const rating = Number.parseFloat(item.rating ?? '');
   const rated = Number.isFinite(rating) && rating > 0;
-  const language = state._posterLang(item);
   const radius = r.radiusMD;
   const captionHeight = r.fontSM * 1.4;
   const posterHeight = Math.max(0, props.height - r.spaceXS - captionHeight);

@@ -15,6 +15,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { SearchKeyboardState } from '../../widgets/keyboards/search_keyboard_state.tsx';
 import type { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useAppStrings } from '../../widgets/use_app_strings.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './search_screen.module.css';
@@ -96,14 +97,22 @@ export function verticalScrollerOf(element: () => HTMLElement | null): VerticalS
   };
 }
 
-/** "Search" and, when there is one, " · " and the scope. */
-export function SearchTitle(props: {
+interface SearchTitleProps {
   r: Responsive;
   colors: ThemeColors;
   label: string;
   scope: string;
   scopeWeight: number;
-}) {
+}
+
+/** "Search" and, when there is one, " · " and the scope; redrawn only when one of them changes. */
+export class SearchTitle extends PureComponent<SearchTitleProps> {
+  override render() {
+    return <TitleView {...this.props} />;
+  }
+}
+
+function TitleView(props: SearchTitleProps) {
   const { r, scope } = props;
   return (
     <div class={styles.title} style={{ fontSize: `${r.fontXL}px` }} data-role="title">
@@ -117,14 +126,15 @@ export function SearchTitle(props: {
   );
 }
 
-/** The query: plain text on televisions, else a field typed into by the on-screen keyboard only. */
-export function SearchQuery(props: {
+interface SearchQueryProps {
   r: Responsive;
   colors: ThemeColors;
   isTV: boolean;
   isRTL: boolean;
   hint: string;
-  state: { readonly _query: string; readonly _queryController: TextEditingController; _onTextChanged(): void };
+  /** The text shown: the query redraws when it changes, not with every redraw of its screen. */
+  query: string;
+  state: { readonly _queryController: TextEditingController; _onTextChanged(): void };
   focusNode: FocusNode;
   /** The field's focus box. */
   boxClass?: string;
@@ -132,9 +142,17 @@ export function SearchQuery(props: {
   fieldStyle?: CSSProperties;
   onFieldKey?: (key: FocusKey) => boolean;
   onEnter?: () => void;
-}) {
-  const { r, state, hint } = props;
-  const query = state._query;
+}
+
+/** The query: plain text on televisions, else a field typed into by the on-screen keyboard only. */
+export class SearchQuery extends PureComponent<SearchQueryProps> {
+  override render() {
+    return <QueryView {...this.props} />;
+  }
+}
+
+function QueryView(props: SearchQueryProps) {
+  const { r, state, hint, query } = props;
   return (
     <div class={styles.query} style={{ fontSize: `${r.fontMD}px` }}>
       {props.isTV ? (

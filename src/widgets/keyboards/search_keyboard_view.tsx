@@ -1,14 +1,15 @@
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { OlvoFocus, OlvoTouchable, type OlvoTouchableProps } from '../controls/olvo_touchable.tsx';
 import type { Insets } from '../layout/media_data.tsx';
 import { useResponsive } from '../layout/responsive.ts';
+import { PureComponent } from '../pure_component.ts';
 import { useAppStrings } from '../use_app_strings.ts';
 import { useListenable } from '../use_listenable.ts';
 import { useAppTheme } from '../use_theme_colors.ts';
-import { keyboardColorsOf } from './key_colors.ts';
+import { type KeyboardColors, keyboardColorsOf } from './key_colors.ts';
 import { KeyGlyph } from './key_glyph.tsx';
 import { KeyPressBubble } from './key_press_bubble.tsx';
 import {
@@ -49,38 +50,69 @@ export function keyboardFocusOf(screen: {
 
 const FLASH_SCALE = 1.06;
 
+/**
+ * What a key draws from. Every value is a plain value or an object the keyboard keeps
+ * between its renders, so a key compares them to tell whether it changed.
+ */
 interface KeyProps {
+  state: SearchKeyboardModel;
   id: string;
   kind: KeyKind;
-  look: KeyLook;
-  flashed: boolean;
+  variant: KeyboardVariant;
+  colors: KeyboardColors;
   sizes: KeyboardSizes;
   stroke: string;
-  touch: Omit<OlvoTouchableProps, 'children'>;
-  keyRef?: { current: HTMLDivElement | null };
-  label?: string;
-  children: ComponentChildren;
+  focused: boolean;
+  /** A layout key whose layout is on. */
+  active: boolean;
+  flashed: boolean;
+  /** The face's text, or the key's spoken name for the icon keys. */
+  label: string;
+  /** A character key's place in the grid. */
+  index: number;
+  hitPadding?: Insets;
+}
+
+/**
+ * A key redraws only when what it shows changed (its focus, flash, label, sizes):
+ * a search's results landing or a letter typed elsewhere leaves it as it is.
+ */
+class KeyCell extends PureComponent<KeyProps> {
+  override render() {
+    return this.props.kind === 'character' ? <CharacterKey {...this.props} /> : <ActionKey {...this.props} />;
+  }
+}
+
+function lookOf(props: KeyProps): KeyLook {
+  return keyLook(props.variant, props.kind, props, props.colors);
 }
 
 /** One key: a rounded face with a 1 px stroke and its label, inside the activation wrapper. */
-function Key(props: KeyProps) {
-  const { look, sizes } = props;
+function KeyFace(props: {
+  cell: KeyProps;
+  look: KeyLook;
+  touch: Omit<OlvoTouchableProps, 'children'>;
+  keyRef?: { current: HTMLDivElement | null };
+  children: ComponentChildren;
+}) {
+  const { look, cell } = props;
+  const { sizes } = cell;
   return (
-    <OlvoTouchable {...props.touch} name={`key-${props.id}`} aria-label={props.label} skipTraversal class={styles.cell}>
+    <OlvoTouchable {...props.touch} name={`key-${cell.id}`} aria-label={cell.label} skipTraversal class={styles.cell}>
       <div
         ref={props.keyRef}
         class={styles.key}
-        data-key={props.id}
-        data-kind={props.kind}
+        data-key={cell.id}
+        data-kind={cell.kind}
         data-look={look.name}
-        data-flashed={props.flashed ? '' : undefined}
+        data-flashed={cell.flashed ? '' : undefined}
         style={{
           height: `${sizes.keyHeight}px`,
           borderRadius: `${sizes.radius}px`,
           background: argbToCss(look.face),
-          border: `1px solid ${props.stroke}`,
+          border: `1px solid ${cell.stroke}`,
           color: argbToCss(look.label),
-          transform: `scale(${props.flashed ? FLASH_SCALE : 1})`,
+          transform: `scale(${cell.flashed ? FLASH_SCALE : 1})`,
         }}
       >
         {props.children}
@@ -92,18 +124,52 @@ function Key(props: KeyProps) {
   );
 }
 
+/** The layout keys and the action row: a tap does the key's action; delete held deletes fast. */
+function ActionKey(props: KeyProps) {
+  const { state, sizes } = props;
+  const look = lookOf(props);
+  switch (props.kind) {
+    case 'toggle':
+      return (
+        <KeyFace cell={props} look={look} touch={{ onTap: () => state.tapToggle() }}>
+          <span style={{ fontSize: `${sizes.toggleFont}px`, fontWeight: 600 }}>{props.label}</span>
+        </KeyFace>
+      );
+    case 'language':
+      return (
+        <KeyFace cell={props} look={look} touch={{ onTap: () => state.tapLanguage() }}>
+          <KeyGlyph name="globe" size={sizes.globeSize} color={argbToCss(look.label)} />
+        </KeyFace>
+      );
+    case 'space':
+      return (
+        <KeyFace cell={props} look={look} touch={{ onTap: () => state.tapSpace() }}>
+          <span style={{ fontSize: `${sizes.spaceFont}px`, fontWeight: 600 }}>{props.label}</span>
+        </KeyFace>
+      );
+    default:
+      return (
+        <KeyFace
+          cell={props}
+          look={look}
+          touch={{
+            onTap: () => state.tapDelete(),
+            onLongPress: () => state._startFastDelete(),
+            onLongPressEnd: () => state._stopFastDelete(),
+            activateOnKeyRepeat: true,
+          }}
+        >
+          <KeyGlyph name="backspace" size={sizes.deleteIconSize} color={argbToCss(look.label)} />
+        </KeyFace>
+      );
+  }
+}
+
 /**
  * A character key: a tap types it; a finger on it shows the key bubble, which
  * goes when the finger lifts or the touch is cancelled (or the key goes away).
  */
-function CharacterKey(
-  props: Omit<KeyProps, 'touch' | 'keyRef' | 'children' | 'kind'> & {
-    state: SearchKeyboardModel;
-    index: number;
-    character: string;
-    hitPadding?: Insets;
-  },
-) {
+function CharacterKey(props: KeyProps) {
   const responsive = useResponsive();
   const theme = useAppTheme();
   const element = useRef<HTMLDivElement>(null);
@@ -113,12 +179,11 @@ function CharacterKey(
     bubble.current = null;
   };
   useLayoutEffect(() => hide, []);
-  const { state, index, character } = props;
+  const { state, index, label: character } = props;
   return (
-    <Key
-      {...props}
-      kind="character"
-      label={character}
+    <KeyFace
+      cell={props}
+      look={lookOf(props)}
       keyRef={element}
       touch={{
         onTap: () => state.tapCharacter(index),
@@ -134,72 +199,90 @@ function CharacterKey(
       <span style={{ fontSize: `${props.sizes.characterFont}px`, fontWeight: props.sizes.characterWeight }}>
         {character}
       </span>
-    </Key>
+    </KeyFace>
   );
+}
+
+interface KeyboardProps {
+  state: SearchKeyboardModel;
+  variant: KeyboardVariant;
+  focus: KeyboardFocus;
+  /** Compact keyboard: the height the screen's panel leaves for a key. */
+  keyHeight?: number;
 }
 
 /**
  * The on-screen keyboard of a search screen: the action row (space, delete)
  * above the key grid, five keys a row (full) or six (compact), in the
  * interface's reading direction. Remote keys reach it through the screen's own
- * key handler; touches reach each key directly.
+ * key handler; touches reach each key directly. It redraws on its own state and
+ * when the screen's focus on it changes, not with every redraw of the screen.
  */
-export function SearchKeyboardView(props: {
-  state: SearchKeyboardModel;
-  variant: KeyboardVariant;
-  focus: KeyboardFocus;
-  /** Compact keyboard: the height the screen's panel leaves for a key. */
-  keyHeight?: number;
-}) {
+export class SearchKeyboardView extends Component<KeyboardProps> {
+  override shouldComponentUpdate(next: KeyboardProps): boolean {
+    const now = this.props;
+    return (
+      next.state !== now.state ||
+      next.variant !== now.variant ||
+      next.focus !== now.focus ||
+      next.keyHeight !== now.keyHeight
+    );
+  }
+
+  override render() {
+    return <KeyboardGrid {...this.props} />;
+  }
+}
+
+function KeyboardGrid(props: KeyboardProps) {
   const texts = useAppStrings();
   const state = useListenable(props.state);
   const { variant, focus } = props;
   const responsive = useResponsive();
-  const colors = keyboardColorsOf(useAppTheme());
-  const sizes = keyboardSizes(variant, responsive, props.keyHeight);
-  const stroke = argbToCss(colors.stroke);
+  const theme = useAppTheme();
+  const colors = useMemo(() => keyboardColorsOf(theme), [theme]);
+  const sizes = useMemo(
+    () => keyboardSizes(variant, responsive, props.keyHeight),
+    [variant, responsive, props.keyHeight],
+  );
+  const lastRowPadding = useMemo<Insets>(
+    () => ({ left: 0, top: 0, right: 0, bottom: sizes.lastRowHitExtension }),
+    [sizes],
+  );
   const chars = state.activeChars();
   const flashed = state._flashedKey;
-  const look = (kind: KeyKind, id: string, focused: boolean, active = false) =>
-    keyLook(variant, kind, { focused, active, flashed: flashed === id }, colors);
-  const common = { flashed: false, sizes, stroke };
+  const common = { state, variant, colors, sizes, stroke: argbToCss(colors.stroke), active: false, index: -1 };
   const columns = state.columns;
   const lastRowStart = (state.rows - 1) * columns;
-  const lastRowPadding: Insets = { left: 0, top: 0, right: 0, bottom: sizes.lastRowHitExtension };
 
   const cell = (index: number) => {
     const focused = focus === 'keys' && state.focusedIndex === index;
     if (index === TOGGLE_INDEX) {
       return (
-        <Key
+        <KeyCell
           key="toggle"
           {...common}
           id={TOGGLE_KEY_ID}
           kind="toggle"
           label={state.toggleLabel}
+          focused={focused}
+          active={state._numbersMode}
           flashed={flashed === TOGGLE_KEY_ID}
-          look={look('toggle', TOGGLE_KEY_ID, focused, state._numbersMode)}
-          touch={{ onTap: () => state.tapToggle() }}
-        >
-          <span style={{ fontSize: `${sizes.toggleFont}px`, fontWeight: 600 }}>{state.toggleLabel}</span>
-        </Key>
+        />
       );
     }
     if (index === LANGUAGE_INDEX) {
-      const keyLookNow = look('language', LANGUAGE_KEY_ID, focused, state._arabicMode);
       return (
-        <Key
+        <KeyCell
           key="language"
           {...common}
           id={LANGUAGE_KEY_ID}
           kind="language"
           label="language"
+          focused={focused}
+          active={state._arabicMode}
           flashed={flashed === LANGUAGE_KEY_ID}
-          look={keyLookNow}
-          touch={{ onTap: () => state.tapLanguage() }}
-        >
-          <KeyGlyph name="globe" size={sizes.globeSize} color={argbToCss(keyLookNow.label)} />
-        </Key>
+        />
       );
     }
     const character = chars[index];
@@ -207,21 +290,20 @@ export function SearchKeyboardView(props: {
     if (character === undefined) return <div key={`empty-${index}`} class={styles.cell} />;
     const id = characterKeyId(index);
     return (
-      <CharacterKey
+      <KeyCell
         key={id}
         {...common}
         id={id}
-        state={state}
+        kind="character"
         index={index}
-        character={character}
+        label={character}
+        focused={focused}
         flashed={flashed === id}
-        look={look('character', id, focused)}
         hitPadding={index >= lastRowStart ? lastRowPadding : undefined}
       />
     );
   };
 
-  const deleteLook = look('delete', DELETE_KEY_ID, focus === 'delete');
   const rows: number[][] = [];
   for (let row = 0; row < state.rows; row++)
     rows.push(Array.from({ length: columns }, (_, column) => row * columns + column));
@@ -233,33 +315,22 @@ export function SearchKeyboardView(props: {
       data-layout={state._numbersMode ? 'symbols' : state._arabicMode ? 'arabic' : 'latin'}
     >
       <div class={styles.row} style={{ gap: `${sizes.gap}px` }}>
-        <Key
+        <KeyCell
           {...common}
           id={SPACE_KEY_ID}
           kind="space"
           label={texts.keySpace}
+          focused={focus === 'space'}
           flashed={flashed === SPACE_KEY_ID}
-          look={look('space', SPACE_KEY_ID, focus === 'space')}
-          touch={{ onTap: () => state.tapSpace() }}
-        >
-          <span style={{ fontSize: `${sizes.spaceFont}px`, fontWeight: 600 }}>{texts.keySpace}</span>
-        </Key>
-        <Key
+        />
+        <KeyCell
           {...common}
           id={DELETE_KEY_ID}
           kind="delete"
           label="delete"
+          focused={focus === 'delete'}
           flashed={flashed === DELETE_KEY_ID}
-          look={deleteLook}
-          touch={{
-            onTap: () => state.tapDelete(),
-            onLongPress: () => state._startFastDelete(),
-            onLongPressEnd: () => state._stopFastDelete(),
-            activateOnKeyRepeat: true,
-          }}
-        >
-          <KeyGlyph name="backspace" size={sizes.deleteIconSize} color={argbToCss(deleteLook.label)} />
-        </Key>
+        />
       </div>
       {rows.map((indexes) => (
         <div key={indexes[0]} class={styles.row} style={{ gap: `${sizes.gap}px` }}>
