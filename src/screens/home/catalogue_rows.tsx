@@ -3,8 +3,8 @@
  * picker and "See All" in the header) and "Because you watched …". Both paint
  * their stored answer first and compute behind it (`recently_added_model.ts`, `because_model.ts`).
  */
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { languageGroupFor } from '../../models/language_groups.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -41,7 +41,7 @@ import {
   precacheHomeArt,
   revealHomeRowItem,
 } from './home_row_kit.ts';
-import { HomePosterCard, HomeRowActionLabel, HomeSectionTitle } from './home_row_widgets.tsx';
+import { cardCell, HomePosterCard, HomeRowActionLabel, HomeSectionTitle } from './home_row_widgets.tsx';
 import type { HomeRowHandle } from './home_rows.ts';
 import { nativeLanguageName } from './native_language_name.ts';
 import {
@@ -91,8 +91,48 @@ interface CatalogueRowProps {
 
 export type RowAction = { label: string; icon: 'expandMore' | 'chevronRight'; run: () => void; enabled?: boolean };
 
+/** What a catalogue row hands each card: plain values and the row's one opener, so that equal props draw the same card. */
+export interface CatalogueCardProps<D> {
+  channel: Channel;
+  /** What the row's model holds of the item beside the channel (the trending card, say). */
+  detail: D;
+  width: number;
+  height: number;
+  focused: boolean;
+  loading: boolean;
+  /** The remote drives the row. */
+  driven: boolean;
+  /** The same function for the row's life. */
+  open: (channel: Channel) => void;
+}
+
+function CataloguePosterCard(props: CatalogueCardProps<undefined>) {
+  return (
+    <HomePosterCard
+      channel={props.channel}
+      width={props.width}
+      height={props.height}
+      onTap={() => props.open(props.channel)}
+      focused={props.focused}
+      loading={props.loading}
+    />
+  );
+}
+
+/** A row's card: the cell that draws it and what it takes from the model beside the channel. */
+export interface CatalogueCard<D> {
+  Cell: ComponentType<CatalogueCardProps<D>>;
+  detailOf: (index: number) => D;
+}
+
+/** The portrait poster card of the recently added and because-you-watched rows. */
+export const POSTER_CARD: CatalogueCard<undefined> = {
+  Cell: cardCell(CataloguePosterCard, 'CataloguePosterCell'),
+  detailOf: () => undefined,
+};
+
 /** The header and card list the catalogue rows draw, and the focus contract they write. */
-export function CatalogueRowView(props: {
+export function CatalogueRowView<D>(props: {
   model: CatalogueRowModel;
   rowName: string;
   shown: boolean;
@@ -105,14 +145,8 @@ export function CatalogueRowView(props: {
   isSeries: (channel: Channel) => boolean;
   /** Card width for the height; portrait posters by default. */
   cardWidth?: number;
-  /** The card; a poster by default. */
-  renderCard?: (
-    channel: Channel,
-    index: number,
-    focused: boolean,
-    loading: boolean,
-    open: () => void,
-  ) => ComponentChildren;
+  /** The card, a cell redrawn only when its props change. */
+  card: CatalogueCard<D>;
 }) {
   const { model, focus } = props;
   const r = useResponsive();
@@ -120,16 +154,19 @@ export function CatalogueRowView(props: {
   builds.current++;
   const width = props.cardWidth ?? (props.height * 2) / 3;
   const stride = width + r.spaceMD;
+  const { Cell, detailOf } = props.card;
   const element = useRef<HTMLDivElement>(null);
   const [scroll] = useState(() => horizontalScrollOf(() => element.current));
   const latest = useRef(props);
   latest.current = props;
-  const open = (channel: Channel) =>
+  // One opener for the row's life: the cards' props stay equal across rebuilds.
+  const [open] = useState(() => (channel: Channel) => {
     model
       .open(channel, (target) => openDetailsWarmed(target, latest.current.isSeries(target)))
       .catch((error) => {
         log('HOME_ROWS', 'opening a title failed', error);
       });
+  });
   const [installed] = useState(() => ({
     onRevealItem: (index: number) => {
       model.growIfNeeded(index);
@@ -137,7 +174,7 @@ export function CatalogueRowView(props: {
     },
     onActivateItem: (index: number) => {
       const channel = model.items[index];
-      if (model.mounted && channel) void open(channel);
+      if (model.mounted && channel) open(channel);
     },
     onActivateAction: (index: number) => {
       const action = latest.current.actions[index];
@@ -153,56 +190,10 @@ export function CatalogueRowView(props: {
   });
   useLayoutEffect(() => () => focus?.release(installed), [focus]);
   const tick = useListenable(focus?.tick ?? NO_TICK).value;
-  if (!props.shown && !placeholders)
-    return <div data-home-row={props.rowName} data-items="0" data-builds={builds.current} />;
-  const onScroll = () => {
-    const target = element.current;
-    if (!target) return;
-    // The last poster in view: the list grows when the user nears its end.
-    model.growIfNeeded(Math.floor((Math.abs(target.scrollLeft) + target.clientWidth) / stride));
-  };
-  const posters: ComponentChildren[] = placeholders
-    ? Array.from({ length: model.placeholderCount }, (_, index) => (
-        <span
-          key={index}
-          style={{ width: px(width), height: px(props.height), marginInlineEnd: px(r.spaceMD), flex: 'none' }}
-        >
-          <PosterPlaceholder radius={12} />
-        </span>
-      ))
-    : model.visible.map((channel, index) => (
-        <span
-          key={`${channel.url}-${index}`}
-          style={{ flex: 'none', marginInlineEnd: index < model.visible.length - 1 ? px(r.spaceMD) : undefined }}
-        >
-          {props.renderCard ? (
-            props.renderCard(
-              channel,
-              index,
-              focus?.focusedItem === index,
-              model.openingUrl === channel.url,
-              () => void open(channel),
-            )
-          ) : (
-            <HomePosterCard
-              channel={channel}
-              width={width}
-              height={props.height}
-              onTap={() => void open(channel)}
-              focused={focus?.focusedItem === index}
-              loading={model.openingUrl === channel.url}
-            />
-          )}
-        </span>
-      ));
   const focusedAction = focus?.focusedAction;
-  return (
-    <div
-      data-home-row={props.rowName}
-      data-items={placeholders ? 0 : model.items.length}
-      data-tick={tick}
-      data-builds={builds.current}
-    >
+  // A move along the row leaves the header as it was: a tick redraws it only when the focused action changed.
+  const title = useMemo(
+    () => (
       <HomeSectionTitle
         title={props.title}
         compactTop={false}
@@ -227,6 +218,51 @@ export function CatalogueRowView(props: {
           </OlvoTouchable>
         ))}
       />
+    ),
+    [props.title, props.actions, focusedAction, placeholders, r],
+  );
+  if (!props.shown && !placeholders)
+    return <div data-home-row={props.rowName} data-items="0" data-builds={builds.current} />;
+  const onScroll = () => {
+    const target = element.current;
+    if (!target) return;
+    // The last poster in view: the list grows when the user nears its end.
+    model.growIfNeeded(Math.floor((Math.abs(target.scrollLeft) + target.clientWidth) / stride));
+  };
+  const posters: ComponentChildren[] = placeholders
+    ? Array.from({ length: model.placeholderCount }, (_, index) => (
+        <span
+          key={index}
+          style={{ width: px(width), height: px(props.height), marginInlineEnd: px(r.spaceMD), flex: 'none' }}
+        >
+          <PosterPlaceholder radius={12} />
+        </span>
+      ))
+    : model.visible.map((channel, index) => (
+        <span
+          key={`${channel.url}-${index}`}
+          style={{ flex: 'none', marginInlineEnd: index < model.visible.length - 1 ? px(r.spaceMD) : undefined }}
+        >
+          <Cell
+            channel={channel}
+            detail={detailOf(index)}
+            width={width}
+            height={props.height}
+            focused={focus?.focusedItem === index}
+            loading={model.openingUrl === channel.url}
+            driven={focus !== undefined}
+            open={open}
+          />
+        </span>
+      ));
+  return (
+    <div
+      data-home-row={props.rowName}
+      data-items={placeholders ? 0 : model.items.length}
+      data-tick={tick}
+      data-builds={builds.current}
+    >
+      {title}
       <div style={{ height: px(props.height + r.spaceLG) }}>
         <div
           ref={element}
@@ -383,6 +419,7 @@ export function RecentlyAddedRow(props: CatalogueRowProps & { type: CatalogueTyp
       countAll={false}
       actions={actions}
       isSeries={() => type === 'series'}
+      card={POSTER_CARD}
     />
   );
 }
@@ -453,6 +490,7 @@ export function BecauseYouWatchedRow(props: CatalogueRowProps) {
       countAll
       actions={[]}
       isSeries={(channel) => channel.type === 'series'}
+      card={POSTER_CARD}
     />
   );
 }

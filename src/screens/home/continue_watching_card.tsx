@@ -3,7 +3,7 @@
  * changed: a move along the row redraws the card that loses the focus and the
  * one that gains it, not the other cards.
  */
-import { Component, type JSX } from 'preact';
+import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -20,7 +20,7 @@ import {
   textOf,
 } from './continue_watching_logic.ts';
 import styles from './continue_watching_row.module.css';
-import { HomeChip, HomeMetaPill } from './home_row_widgets.tsx';
+import { cardCell, HomeChip, HomeMetaPill } from './home_row_widgets.tsx';
 
 const px = (value: number) => `${value}px`;
 
@@ -75,23 +75,8 @@ export interface CwCardProps {
   actions: CwCardActions;
 }
 
-function sameProps(a: CwCardProps, b: CwCardProps): boolean {
-  for (const key in a) {
-    if (a[key as keyof CwCardProps] !== b[key as keyof CwCardProps]) return false;
-  }
-  return true;
-}
-
 /** A card that a row rebuild (a focus tick, say) redraws only when one of its props changed. */
-export class ContinueWatchingCell extends Component<CwCardProps> {
-  override shouldComponentUpdate(next: CwCardProps): boolean {
-    return !sameProps(this.props, next);
-  }
-
-  override render() {
-    return <ContinueWatchingCard {...this.props} />;
-  }
-}
+export const ContinueWatchingCell = cardCell(ContinueWatchingCard, 'ContinueWatchingCell');
 
 function ContinueWatchingCard(props: CwCardProps) {
   const { row, r, colors, width, radius } = props;

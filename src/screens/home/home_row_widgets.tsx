@@ -1,5 +1,5 @@
 /** The pieces the home rows are drawn with: row header and its action capsule, chips, the poster card. */
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, type ComponentType, type FunctionComponent, h } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -246,6 +246,37 @@ export function HomeCardTouchable(props: {
       {props.children}
     </OlvoTouchable>
   );
+}
+
+function sameProps<P extends object>(a: P, b: P): boolean {
+  for (const key in a) {
+    if (a[key] !== b[key]) return false;
+  }
+  for (const key in b) {
+    if (!(key in a)) return false;
+  }
+  return true;
+}
+
+/**
+ * A row's card that a row rebuild (a focus tick, say) redraws only when one of
+ * its props changed: a move along a row redraws the card that loses the focus
+ * and the one that gains it. The props must be plain values and callbacks held
+ * for the row's life.
+ */
+export function cardCell<P extends object>(card: FunctionComponent<P>, name: string): ComponentType<P> {
+  class Cell extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      return !sameProps(this.props, next);
+    }
+
+    override render() {
+      return h(card, this.props);
+    }
+  }
+  // Named after the card, so render counts tell the rows' cells apart.
+  Object.defineProperty(Cell, 'name', { value: name });
+  return Cell;
 }
 
 /** A movie or series poster of a home row, focused by the home screen (not by its own node). */

@@ -3,7 +3,6 @@
  * language, with a language picker and "See All" (the movie grid on "Trending").
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Channel } from '../../models/channel.ts';
 import type { TrendingCard } from '../../models/trending_card.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { HomeRowCache } from '../../services/content/home_row_cache.ts';
@@ -20,6 +19,8 @@ import { useListenable } from '../../widgets/use_listenable.ts';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { ALL_LANGUAGES } from './catalogue_row_logic.ts';
 import {
+  type CatalogueCard,
+  type CatalogueCardProps,
   CatalogueRowView,
   openCatalogueSection,
   pickRowLanguage,
@@ -28,7 +29,7 @@ import {
 } from './catalogue_rows.tsx';
 import styles from './continue_watching_row.module.css';
 import { afterNextFrame, type HomeRowFocus, homeCardRadius } from './home_row_kit.ts';
-import { HomeCardTouchable, HomeMetaPill, HomeMetaPillMetrics } from './home_row_widgets.tsx';
+import { cardCell, HomeCardTouchable, HomeMetaPill, HomeMetaPillMetrics } from './home_row_widgets.tsx';
 import type { HomeRowHandle } from './home_rows.ts';
 import { TRENDING_PREF_KEY, TrendingModel, trendingLanguagesOf } from './trending_row_logic.ts';
 
@@ -120,6 +121,10 @@ export function TrendingRow(props: {
     run: () => openCatalogueSection('movie', model.shownLang, strings.all, 'Trending'),
   });
   const width = (props.height * 16) / 9;
+  const [card] = useState<CatalogueCard<TrendingCard | undefined>>(() => ({
+    Cell: TrendingCell,
+    detailOf: (index) => model.entryAt(index)?.card,
+  }));
   return (
     <CatalogueRowView
       model={model}
@@ -132,25 +137,13 @@ export function TrendingRow(props: {
       countAll={false}
       actions={actions}
       isSeries={(channel) => channel.type === 'series'}
-      renderCard={(channel, index, focused, loading, open) => {
-        const entry = model.entryAt(index);
-        if (!entry) return null;
-        return (
-          <TrendingCardView
-            channel={channel}
-            card={entry.card}
-            width={width}
-            height={props.height}
-            focused={focused}
-            loading={loading}
-            driven={props.focus !== undefined}
-            onTap={open}
-          />
-        );
-      }}
+      card={card}
     />
   );
 }
+
+/** A trending card, redrawn only when its props change. */
+export const TrendingCell = cardCell(TrendingCardView, 'TrendingCell');
 
 /** An image that gives its decoded picture back when it leaves the screen. */
 function EvictingImage(props: { src: string; width: number; class: string | undefined; onError: () => void }) {
@@ -173,22 +166,14 @@ function EvictingImage(props: { src: string; width: number; class: string | unde
   );
 }
 
-function TrendingCardView(props: {
-  channel: Channel;
-  card: TrendingCard;
-  width: number;
-  height: number;
-  focused: boolean;
-  loading: boolean;
-  driven: boolean;
-  onTap: () => void;
-}) {
+function TrendingCardView(props: CatalogueCardProps<TrendingCard | undefined>) {
   const r = useResponsive();
   const colors = useThemeColors();
   const radius = homeCardRadius(r);
   const [backdropFailed, setBackdropFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  const { channel, card } = props;
+  const { channel, detail: card } = props;
+  if (!card) return null;
   const poster = channel.logo || channel.attributes.preloaded_poster_url || '';
   const logo = card.logoUrl;
   const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
@@ -213,7 +198,7 @@ function TrendingCardView(props: {
   return (
     <HomeCardTouchable
       loading={props.loading}
-      onTap={props.onTap}
+      onTap={() => props.open(channel)}
       focused={props.focused}
       radius={radius}
       name="trending-card"
