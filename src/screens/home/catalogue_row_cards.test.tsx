@@ -4,6 +4,7 @@ import { interfaceRoot } from '../../../test/support/interface_root.ts';
 import { takeRenders } from '../../../test/support/render_counter.ts';
 import { Channel } from '../../models/channel.ts';
 import { TrendingCard } from '../../models/trending_card.ts';
+import { ContentProvider } from '../../services/content/content_provider.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { CatalogueRowModel } from './catalogue_row_logic.ts';
 import { type CatalogueCard, CatalogueRowView, POSTER_CARD } from './catalogue_rows.tsx';
@@ -121,5 +122,20 @@ describe.each(ROWS)('a catalogue row of %s cards', (_, mount, cardName) => {
     fireEvent.pointerDown(target, { button: 0, pointerId: 1 });
     fireEvent.pointerUp(target, { button: 0, pointerId: 1 });
     expect(s.model.opened).toEqual(['Film 4']);
+  });
+});
+
+describe('a catalogue row of poster cards', () => {
+  it('shows a poster learned after the row was drawn at its next redraw, though its card held the same title', async () => {
+    const s = await row(POSTER_CARD);
+    const learned = 'http://panel.test/poster/4.jpg';
+    ContentProvider.instance.userDataNotifier._meta.set(CHANNELS[3]!.url, { rating10: null, poster: learned });
+    try {
+      s.focusOn(1);
+      const images = s.cards().map((card) => card.querySelector('img')?.getAttribute('src') ?? null);
+      expect(images[3]).toBe(learned);
+    } finally {
+      ContentProvider.instance.userDataNotifier._meta.delete(CHANNELS[3]!.url);
+    }
   });
 });

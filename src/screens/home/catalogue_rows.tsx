@@ -24,7 +24,7 @@ import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { useRoute } from '../../widgets/navigation/navigator_view.tsx';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
-import { useStore } from '../../widgets/root_scope.tsx';
+import { useStore, useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { type StateKey, useStateKey } from '../../widgets/state_key.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
@@ -41,7 +41,7 @@ import {
   precacheHomeArt,
   revealHomeRowItem,
 } from './home_row_kit.ts';
-import { cardCell, HomePosterCard, HomeRowActionLabel, HomeSectionTitle } from './home_row_widgets.tsx';
+import { cardCell, HomePosterCard, HomeRowActionLabel, HomeSectionTitle, posterUrlOf } from './home_row_widgets.tsx';
 import type { HomeRowHandle } from './home_rows.ts';
 import { nativeLanguageName } from './native_language_name.ts';
 import {
@@ -98,6 +98,11 @@ export interface CatalogueCardProps<D> {
   detail: D;
   width: number;
   height: number;
+  /**
+   * The poster address as the row reads it (a stored poster learned later
+   * included): a prop, so a cell whose poster changed redraws with the row.
+   */
+  posterUrl: string | undefined;
   focused: boolean;
   loading: boolean;
   /** The remote drives the row. */
@@ -112,6 +117,7 @@ function CataloguePosterCard(props: CatalogueCardProps<undefined>) {
       channel={props.channel}
       width={props.width}
       height={props.height}
+      posterUrl={props.posterUrl}
       onTap={() => props.open(props.channel)}
       focused={props.focused}
       loading={props.loading}
@@ -155,6 +161,7 @@ export function CatalogueRowView<D>(props: {
   const width = props.cardWidth ?? (props.height * 2) / 3;
   const stride = width + r.spaceMD;
   const { Cell, detailOf } = props.card;
+  const content = useStoreIfPresent(ContentProvider);
   const element = useRef<HTMLDivElement>(null);
   const [scroll] = useState(() => horizontalScrollOf(() => element.current));
   const latest = useRef(props);
@@ -248,6 +255,7 @@ export function CatalogueRowView<D>(props: {
             detail={detailOf(index)}
             width={width}
             height={props.height}
+            posterUrl={posterUrlOf(channel, (stream) => content?.userDataNotifier.getPoster(stream))}
             focused={focus?.focusedItem === index}
             loading={model.openingUrl === channel.url}
             driven={focus !== undefined}

@@ -1,5 +1,5 @@
 /** The pieces the home rows are drawn with: row header and its action capsule, chips, the poster card. */
-import { Component, type ComponentChildren, type ComponentType, type FunctionComponent, h } from 'preact';
+import { type ComponentChildren, type ComponentType, type FunctionComponent, h } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
@@ -13,6 +13,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { GlassContainer } from '../../widgets/layout/layout_pieces.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
 import { navItemFontSize, navItemHeight, navItemHPadding, navItemRadius } from '../../widgets/navigation/nav_chrome.ts';
+import { PureComponent } from '../../widgets/pure_component.ts';
 import { useStoreIfPresent } from '../../widgets/root_scope.tsx';
 import { useThemeColors } from '../../widgets/use_theme_colors.ts';
 import { homeCardRadius, homeRowActionHeight, homeRowTapTarget, ratingOf } from './home_row_kit.ts';
@@ -248,16 +249,6 @@ export function HomeCardTouchable(props: {
   );
 }
 
-function sameProps<P extends object>(a: P, b: P): boolean {
-  for (const key in a) {
-    if (a[key] !== b[key]) return false;
-  }
-  for (const key in b) {
-    if (!(key in a)) return false;
-  }
-  return true;
-}
-
 /**
  * A row's card that a row rebuild (a focus tick, say) redraws only when one of
  * its props changed: a move along a row redraws the card that loses the focus
@@ -265,11 +256,7 @@ function sameProps<P extends object>(a: P, b: P): boolean {
  * for the row's life.
  */
 export function cardCell<P extends object>(card: FunctionComponent<P>, name: string): ComponentType<P> {
-  class Cell extends Component<P> {
-    override shouldComponentUpdate(next: P): boolean {
-      return !sameProps(this.props, next);
-    }
-
+  class Cell extends PureComponent<P> {
     override render() {
       return h(card, this.props);
     }
@@ -284,6 +271,8 @@ export function HomePosterCard(props: {
   channel: Channel;
   width: number;
   height: number;
+  /** The address the row read; read here when the row gives none. */
+  posterUrl?: string | undefined;
   onTap: () => void;
   loading: boolean;
   focused: boolean;
@@ -291,7 +280,10 @@ export function HomePosterCard(props: {
   const r = useResponsive();
   const colors = useThemeColors();
   const content = useStoreIfPresent(ContentProvider);
-  const url = posterUrlOf(props.channel, (stream) => content?.userDataNotifier.getPoster(stream));
+  const url =
+    'posterUrl' in props
+      ? props.posterUrl
+      : posterUrlOf(props.channel, (stream) => content?.userDataNotifier.getPoster(stream));
   const image = useRef<HTMLImageElement>(null);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showsImage = url !== undefined && failedUrl !== url;
