@@ -183,6 +183,10 @@ class ColumnValues {
   readonly kinds: number[] = [];
   readonly codes: U32List | null;
   prefixes: ColumnValues | null = null;
+  // The last text numbered and its code: neighbouring rows mostly share a facet,
+  // a category or an address's folder, and a text compared costs less than one looked up.
+  private _lastText = '';
+  private _lastCode = 0;
 
   constructor(
     capacity: number,
@@ -197,35 +201,44 @@ class ColumnValues {
       this.codes!.push(this.codeOf(value));
       return;
     }
-    if (this.prefixes) {
-      const text = typeof value === 'string' ? value : undefined;
-      const cut = text === undefined ? -1 : text.lastIndexOf('/') + 1;
-      this.prefixes.codes!.push(text === undefined ? 0 : this.prefixes.textCode(text.slice(0, cut)));
-      if (text !== undefined && cut > 0) value = text.slice(cut);
+    if (typeof value === 'string') {
+      if (this.prefixes) {
+        const cut = value.lastIndexOf('/') + 1;
+        this.prefixes.codes!.push(this.prefixes._prefixCode(value, cut));
+        if (cut > 0) value = value.slice(cut);
+      }
+      this._add(value as string, VALUE_TEXT);
+      return;
     }
-    if (value === undefined || value === null) {
-      this._add('', value === null ? VALUE_NULL : VALUE_ABSENT);
-    } else {
-      this._add(
-        typeof value === 'string' ? value : JSON.stringify(value),
-        typeof value === 'string' ? VALUE_TEXT : VALUE_JSON,
-      );
-    }
+    if (this.prefixes) this.prefixes.codes!.push(0);
+    if (value === undefined || value === null) this._add('', value === null ? VALUE_NULL : VALUE_ABSENT);
+    else this._add(JSON.stringify(value), VALUE_JSON);
   }
 
   codeOf(value: unknown): number {
     if (value === undefined) return 0;
+    if (typeof value === 'string') return this.textCode(value);
     if (value === null) {
       if (this.nullCode === 0) this.nullCode = this._add('', VALUE_NULL);
       return this.nullCode;
     }
-    if (typeof value === 'string') return this.textCode(value);
     const json = JSON.stringify(value);
     return this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
   }
 
   textCode(text: string): number {
-    return this.texts.get(text) ?? this._remember(this.texts, text, VALUE_TEXT);
+    if (text === this._lastText && this._lastCode !== 0) return this._lastCode;
+    const code = this.texts.get(text) ?? this._remember(this.texts, text, VALUE_TEXT);
+    this._lastText = text;
+    this._lastCode = code;
+    return code;
+  }
+
+  /** The code of `text`'s first `length` units, found without cutting them off when the last prefix was the same. */
+  private _prefixCode(text: string, length: number): number {
+    if (length === this._lastText.length && this._lastCode !== 0 && text.startsWith(this._lastText))
+      return this._lastCode;
+    return this.textCode(text.slice(0, length));
   }
 
   private _remember(map: Map<string, number>, text: string, kind: number): number {
@@ -293,16 +306,56 @@ export class SlimIndexEncoder {
 
   add(row: JsonObject): void {
     const index = this._rows;
+    // Each member is read by its name, in column order, rather than in a loop over
+    // the names: the rows of a file share one shape, and a read by a fixed name is
+    // the fast one. Absent members are counted, so that a row with no members
+    // beyond the slim ones needs no look at its keys.
+    const streamId = row.stream_id;
+    const name = row.name;
+    const url = row.url;
+    const logo = row.logo;
+    const language = row.position_language;
+    const country = row.position_country;
+    const theme = row.position_theme;
+    const provider = row.position_provider;
+    const subgroup = row.position_subgroup;
+    const quality = row.position_quality;
+    const epgChannelId = row.epg_channel_id;
+    const tvArchive = row.tv_archive;
+    const tvArchiveDuration = row.tv_archive_duration;
+    const categoryName = row.category_name;
     const groupId = row.group_id;
+    const qualityLabel = row.quality_label;
+    const sourceIndex = row.source_index;
     if (groupId !== undefined && groupId !== null && typeof groupId !== 'string') {
       throw new TypeError(`index row ${index}: group_id is neither text nor null`);
     }
     const columns = this._columns;
-    columns[COLUMN.stream_id]!.codes!.push(this._streamCode(textOrEmpty(row.stream_id)));
-    for (let c = 1; c < SLIM_COLUMNS.length; c++) columns[c]!.push(row[SLIM_COLUMNS[c]!]);
-    columns[REST_COLUMN]!.push(restOf(row));
+    columns[0]!.codes!.push(this._streamCode(textOrEmpty(streamId)));
+    columns[1]!.push(name);
+    columns[2]!.push(url);
+    columns[3]!.push(logo);
+    columns[4]!.push(language);
+    columns[5]!.push(country);
+    columns[6]!.push(theme);
+    columns[7]!.push(provider);
+    columns[8]!.push(subgroup);
+    columns[9]!.push(quality);
+    columns[10]!.push(epgChannelId);
+    columns[11]!.push(tvArchive);
+    columns[12]!.push(tvArchiveDuration);
+    columns[13]!.push(categoryName);
+    columns[14]!.push(groupId);
+    columns[15]!.push(qualityLabel);
+    columns[16]!.push(sourceIndex);
+    const absent =
+      absentCount(streamId, name, url, logo, language, country) +
+      absentCount(theme, provider, subgroup, quality, epgChannelId, tvArchive) +
+      absentCount(tvArchiveDuration, categoryName, groupId, qualityLabel, sourceIndex, null);
+    let members = 0;
+    for (const _ in row) members++;
+    columns[REST_COLUMN]!.push(members === SLIM_COLUMNS.length - absent ? undefined : restOf(row));
 
-    const name = row.name;
     const folded = typeof name === 'string' ? foldName(name) : '';
     this._folded.push(folded);
     this._foldedLength += folded.length;
@@ -361,17 +414,19 @@ export class SlimIndexEncoder {
   /** The header's stream id map by code; an id no row carries gets a code of its own. */
   private _streamRows(raw: unknown): Int32Array {
     if (!isJsonObject(raw)) throw new TypeError('index header: byStreamId is not a map');
-    const entries: [number, number][] = [];
+    const codes: number[] = [];
+    const rows: number[] = [];
     for (const key in raw) {
       const value = raw[key];
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new TypeError(`index header: byStreamId of ${JSON.stringify(key)} is not an integer`);
       }
-      entries.push([this._streamCode(key), value >= 0 && value < this._rows ? value : -1]);
+      codes.push(this._streamCode(key));
+      rows.push(value >= 0 && value < this._rows ? value : -1);
     }
-    const rows = new Int32Array(this._columns[COLUMN.stream_id]!.values.length + 1).fill(-1);
-    for (const [code, row] of entries) rows[code] = row;
-    return rows;
+    const byCode = new Int32Array(this._columns[COLUMN.stream_id]!.values.length + 1).fill(-1);
+    for (let i = 0; i < codes.length; i++) byCode[codes[i]!] = rows[i]!;
+    return byCode;
   }
 
   private _groups(): { groupStarts: Uint32Array; groupRows: Uint32Array } {
@@ -392,6 +447,18 @@ export class SlimIndexEncoder {
   }
 }
 
+/** How many of six member values are absent. */
+function absentCount(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown): number {
+  return (
+    (a === undefined ? 1 : 0) +
+    (b === undefined ? 1 : 0) +
+    (c === undefined ? 1 : 0) +
+    (d === undefined ? 1 : 0) +
+    (e === undefined ? 1 : 0) +
+    (f === undefined ? 1 : 0)
+  );
+}
+
 /** The members beyond the slim ones, or undefined when there are none. */
 function restOf(row: JsonObject): JsonObject | undefined {
   let rest: Record<string, unknown> | undefined;
@@ -410,22 +477,62 @@ function encodeValues(columns: ColumnValues[], total: number) {
   let bytes = new Uint8Array(Math.max(1024, total * 16));
   let at = 0;
   let v = 0;
+  const room = (units: number) => {
+    // UTF-8 needs at most three bytes per UTF-16 unit.
+    if (bytes.length - at >= units * 3) return;
+    const grown = new Uint8Array(Math.max(bytes.length * 2, at + units * 3));
+    grown.set(bytes.subarray(0, at));
+    bytes = grown;
+  };
   for (const column of columns) {
-    for (let i = 0; i < column.values.length; i++) {
-      const text = column.values[i]!;
-      // UTF-8 needs at most three bytes per UTF-16 unit.
-      if (bytes.length - at < text.length * 3) {
-        const grown = new Uint8Array(Math.max(bytes.length * 2, at + text.length * 3));
-        grown.set(bytes.subarray(0, at));
-        bytes = grown;
-      }
-      kinds[v] = column.kinds[i]!;
+    const values = column.values;
+    kinds.set(column.kinds, v);
+    // A column is encoded as one text, its values then start where their UTF-8
+    // lengths say; unless a surrogate pair formed across two values (the sum of
+    // the lengths then differs), when each value is encoded on its own.
+    const joined = values.join('');
+    room(joined.length);
+    const written = encoder.encodeInto(joined, bytes.subarray(at)).written;
+    const ascii = written === joined.length;
+    let end = at;
+    const valueStarts = starts.subarray(v, v + values.length);
+    for (let i = 0; i < values.length; i++) {
+      valueStarts[i] = end;
+      end += ascii ? values[i]!.length : utf8Length(values[i]!);
+    }
+    if (end === at + written) {
+      v += values.length;
+      at = end;
+      continue;
+    }
+    for (let i = 0; i < values.length; i++) {
+      const text = values[i]!;
+      room(text.length);
       starts[v++] = at;
       if (text !== '') at += encoder.encodeInto(text, bytes.subarray(at)).written;
     }
   }
   starts[v] = at;
   return { bytes: bytes.slice(0, at), starts, kinds };
+}
+
+/** The UTF-8 length of a text as `TextEncoder` writes it (a lone surrogate as the three bytes of U+FFFD). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+    } else if (unit <= 0xdbff && unit >= 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: four bytes for its two units.
+      bytes += 2;
+      i++;
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
 }
 
 /** Slots for the stream ids (codes 1 on), probed linearly from the text hash; at most half full. */
