@@ -150,6 +150,14 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
         await files.writeBytes('broken.gz', broken);
         await expectRejects(readAllBytes(await files.readStream('broken.gz', { gzip: true })), label);
       }
+      const failed = await expectRejects(
+        files.writeStream('big.gz', piecesStream([text.slice(0, 50_000), text.slice(50_000, 90_000)], 1), {
+          gzip: true,
+        }),
+        'a gzip write whose source fails',
+      );
+      expectTrue(isFileError(failed, 'io'), `io, got ${String(failed)}`);
+      expectEqual(Array.from(await files.readBytes('big.gz')), Array.from(stored), 'the old file');
     },
   },
   {

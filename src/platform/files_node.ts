@@ -29,6 +29,33 @@ const READ_CHUNK_BYTES = 1024 * 1024;
  */
 const CODEC_CHUNK_BYTES = 1024 * 1024;
 
+/**
+ * Writes the source into the codec, asking for the next piece as soon as one is
+ * handed over: zlib compresses on a thread of its own, so a source that makes its
+ * pieces when asked (the index text) makes one while the one before is
+ * compressed. A pipe would ask only once the codec has finished the piece.
+ */
+async function feedWhileCompressing(source: ReadableStream<Uint8Array>, codec: Duplex): Promise<void> {
+  const reader = source.getReader();
+  const write = (bytes: Uint8Array) =>
+    new Promise<void>((resolve, reject) => codec.write(bytes, (error) => (error ? reject(error) : resolve())));
+  try {
+    let written = Promise.resolve();
+    for (;;) {
+      const { done, value } = await reader.read();
+      await written;
+      if (done) break;
+      written = write(value);
+      // Awaited after the next read; a failure meanwhile is not one left unhandled.
+      written.catch(() => {});
+    }
+    codec.end();
+  } catch (error) {
+    codec.destroy(error instanceof Error ? error : new Error(String(error)));
+    await reader.cancel(error).catch(() => {});
+  }
+}
+
 function throughZlib(source: ReadableStream<Uint8Array>, codec: Duplex): ReadableStream<Uint8Array> {
   const pair = Duplex.toWeb(codec) as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
   return source.pipeThrough(pair);
@@ -138,7 +165,9 @@ class NodeFileBackend implements FileBackend {
 
   gzip(source: ReadableStream<Uint8Array>) {
     const options = { level: 6, windowBits: 15, memLevel: 8, strategy: constants.Z_DEFAULT_STRATEGY };
-    return throughZlib(source, createGzip({ ...options, chunkSize: CODEC_CHUNK_BYTES }));
+    const codec = createGzip({ ...options, chunkSize: CODEC_CHUNK_BYTES });
+    void feedWhileCompressing(source, codec);
+    return Readable.toWeb(codec) as unknown as ReadableStream<Uint8Array>;
   }
 
   gunzip(source: ReadableStream<Uint8Array>) {

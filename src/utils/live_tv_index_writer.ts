@@ -30,7 +30,9 @@ export function indexKey(value: unknown): string {
 
 export class LiveTvIndexWriter {
   private readonly _playlistUrl: string;
-  private readonly _rows: string[] = [];
+  // Kept as rows and written out as text only by `lines`: the text is then made
+  // while the lines before it are compressed.
+  private readonly _rows: LiveSlimRow[] = [];
   // Keys come from the rows: objects without a prototype, so "constructor" or
   // "__proto__" are keys like any other.
   private readonly _byStreamId: Record<string, number> = Object.create(null);
@@ -51,7 +53,7 @@ export class LiveTvIndexWriter {
     const slim = slimRowOf(row);
     if (!slim) return false;
     const index = this._rows.length;
-    this._rows.push(JSON.stringify(slim));
+    this._rows.push(slim);
     if (slim.stream_id !== '') this._byStreamId[slim.stream_id] = index;
     if (slim.name !== '' && !this._seenNames.has(slim.name)) {
       this._seenNames.add(slim.name);
@@ -81,7 +83,7 @@ export class LiveTvIndexWriter {
       slimInvertedIndex,
     };
     yield `${JSON.stringify(header)}\n`;
-    for (const row of this._rows) yield `${row}\n`;
+    for (const row of this._rows) yield `${JSON.stringify(row)}\n`;
   }
 }
 

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fi
 import { naturalChannelNameKey } from '../../utils/natural_channel_name_compare.ts';
 import { foldName } from '../../utils/normalize_for_search.ts';
 import { textHash } from '../../utils/text_hash.ts';
+import { textOrder } from '../../utils/text_order.ts';
 import { INDEX_FORM_TEXT_MEMBERS, isTextLike, NAME_FORM_TEXT_MEMBERS } from './live_channel_records.ts';
 
 /**
@@ -556,7 +557,7 @@ function nameRanksOf(column: ColumnValues): Uint32Array {
     const name = kind === VALUE_TEXT ? value : kind === VALUE_JSON ? nameText(JSON.parse(value)) : '';
     keys.push(naturalChannelNameKey(name));
   }
-  const order = Array.from(keys.keys()).sort((x, y) => (keys[x]! < keys[y]! ? -1 : keys[x]! > keys[y]! ? 1 : 0));
+  const order = textOrder(keys);
   const ranks = new Uint32Array(keys.length);
   let rank = 0;
   for (let i = 0; i < order.length; i++) {
