@@ -59,8 +59,7 @@ function sortRange(texts: readonly string[], order: Uint32Array, lo: number, hi:
 }
 
 function medianOfThree(a: number, b: number, c: number): number {
-  if (a < b) return b < c ? b : a < c ? c : a;
-  return a < c ? a : b < c ? c : b;
+  return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 
 function swap(order: Uint32Array, i: number, j: number): void {
