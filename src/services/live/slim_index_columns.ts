@@ -153,6 +153,11 @@ class U32List {
     this._data = new Uint32Array(Math.max(16, capacity));
   }
 
+  /** The number at `index`, which must be below `length`. */
+  at(index: number): number {
+    return this._data[index]!;
+  }
+
   push(value: number): void {
     if (this.length === this._data.length) {
       const grown = new Uint32Array(this._data.length * 2);
@@ -415,6 +420,7 @@ export class SlimIndexEncoder {
   /** The header's stream id map by code; an id no row carries gets a code of its own. */
   private _streamRows(raw: unknown): Int32Array {
     if (!isJsonObject(raw)) throw new TypeError('index header: byStreamId is not a map');
+    const column = this._columns[COLUMN.stream_id]!;
     const codes: number[] = [];
     const rows: number[] = [];
     for (const key in raw) {
@@ -422,8 +428,11 @@ export class SlimIndexEncoder {
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new TypeError(`index header: byStreamId of ${JSON.stringify(key)} is not an integer`);
       }
-      codes.push(this._streamCode(key));
-      rows.push(value >= 0 && value < this._rows ? value : -1);
+      const row = value >= 0 && value < this._rows ? value : -1;
+      // The row named mostly carries the id itself: its code then needs no look-up.
+      const code = row === -1 ? 0 : column.codes!.at(row);
+      codes.push(code !== 0 && column.values[code - 1] === key ? code : this._streamCode(key));
+      rows.push(row);
     }
     const byCode = new Int32Array(this._columns[COLUMN.stream_id]!.values.length + 1).fill(-1);
     for (let i = 0; i < codes.length; i++) byCode[codes[i]!] = rows[i]!;
