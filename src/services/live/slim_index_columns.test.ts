@@ -72,4 +72,27 @@ describe('the live index columns', () => {
     const { read, written } = readBackLines(lines);
     expect(read).toEqual(written);
   });
+
+  it.each([
+    ['text members only', '{"stream_id":"1","name":"A","url":"u","position_quality":3}', true, true],
+    ['a name that is a list', '{"stream_id":"1","name":["A"],"url":"u"}', false, false],
+    ['a category that is an object', '{"stream_id":"1","url":"u","category_name":{}}', true, false],
+    ['no url and a stream address that is a list', '{"stream_id":"1","stream_url":[1]}', true, false],
+    ['a null url and a stream address that is a list', '{"stream_id":"1","url":null,"stream_url":[1]}', true, false],
+    ['a null url and a text stream address', '{"stream_id":"1","url":null,"stream_url":"s"}', true, true],
+  ])('tells which form a row with %s can become', (_label, line, indexForm, nameForm) => {
+    const header = JSON.stringify({ version: 4, rowCount: 2, byStreamId: {}, slimInvertedIndex: {} });
+    // A second row that converts either way, so the flags are kept per row.
+    const index = slimIndexOfLines(`${header}\n${line}\n{"stream_id":"2","url":"v"}\n`);
+    const converts = (form: 'index' | 'nameSearch') => {
+      try {
+        index.checkConvertible([0], form);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect([converts('index'), converts('nameSearch')]).toEqual([indexForm, nameForm]);
+    expect(() => index.checkConvertible([1], 'nameSearch')).not.toThrow();
+  });
 });

@@ -193,6 +193,9 @@ class ColumnValues {
   // a category or an address's folder, and a text compared costs less than one looked up.
   private _lastText = '';
   private _lastCode = 0;
+  // The same for numbers and flags (an archive flag is the same in most rows).
+  private _lastScalar: unknown;
+  private _lastScalarCode = 0;
 
   constructor(
     capacity: number,
@@ -228,8 +231,14 @@ class ColumnValues {
       if (this.nullCode === 0) this.nullCode = this._add('', VALUE_NULL);
       return this.nullCode;
     }
+    if (value === this._lastScalar) return this._lastScalarCode;
     const json = JSON.stringify(value);
-    return this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
+    const code = this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
+    if (typeof value !== 'object') {
+      this._lastScalar = value;
+      this._lastScalarCode = code;
+    }
+    return code;
   }
 
   textCode(text: string): number {
@@ -272,6 +281,22 @@ function nameText(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
+
+const FORM_MEMBERS_ARE_SLIM = [...INDEX_FORM_TEXT_MEMBERS, ...NAME_FORM_TEXT_MEMBERS].every((member) =>
+  [
+    'name',
+    'url',
+    'logo',
+    'position_language',
+    'position_country',
+    'position_theme',
+    'position_provider',
+    'position_subgroup',
+    'position_quality',
+    'epg_channel_id',
+    'category_name',
+  ].includes(member),
+);
 
 function flagsOf(row: JsonObject): number {
   let flags = 0;
@@ -367,7 +392,20 @@ export class SlimIndexEncoder {
     this._foldedLength += folded.length;
     this._foldedStarts.push(this._foldedLength);
 
-    const flags = flagsOf(row);
+    const textLike =
+      isTextLike(name) &&
+      isTextLike(url) &&
+      isTextLike(logo) &&
+      isTextLike(language) &&
+      isTextLike(country) &&
+      isTextLike(theme) &&
+      isTextLike(provider) &&
+      isTextLike(subgroup) &&
+      isTextLike(quality) &&
+      isTextLike(epgChannelId) &&
+      isTextLike(categoryName);
+    // Every member the record forms read as text is a slim one: a row whose slim members all are text converts.
+    const flags = textLike && url !== undefined && url !== null && FORM_MEMBERS_ARE_SLIM ? 0 : flagsOf(row);
     if (flags !== 0) {
       this._flags ??= new Uint8Array(Math.max(index + 1, 16));
       if (this._flags.length <= index) {
