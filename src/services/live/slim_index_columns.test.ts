@@ -95,4 +95,18 @@ describe('the live index columns', () => {
     expect([converts('index'), converts('nameSearch')]).toEqual([indexForm, nameForm]);
     expect(() => index.checkConvertible([1], 'nameSearch')).not.toThrow();
   });
+
+  it('finds every stream id of a large index at the row the header names, a repeated one at its last row, none it lacks', () => {
+    const rows = Array.from({ length: 5_000 }, (_, i) => ({ stream_id: String(i % 3_000), name: `N${i}` }));
+    const lines = indexLinesOf('http://p', rows);
+    const index = slimIndexOfLines(lines);
+    const header = JSON.parse(lines.slice(0, lines.indexOf('\n'))) as { byStreamId: Record<string, number> };
+    const ids = Object.keys(header.byStreamId);
+    expect(ids).toHaveLength(3_000);
+    expect(ids.map((id) => index.rowOfStreamId(id))).toEqual(ids.map((id) => header.byStreamId[id]));
+    expect(index.rowOfStreamId('2999')).toBe(2_999);
+    expect(index.rowOfStreamId('5')).toBe(3_005);
+    expect(['3000', '', '-1'].map((id) => index.rowOfStreamId(id))).toEqual([-1, -1, -1]);
+    expect(index.streamIdAt(4_999)).toBe('1999');
+  });
 });

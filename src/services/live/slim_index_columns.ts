@@ -256,6 +256,11 @@ class ColumnValues {
     return this.textCode(text.slice(0, length));
   }
 
+  /** Numbers a text known to be new (its caller keeps its own look-up). */
+  appendText(text: string): number {
+    return this._add(text, VALUE_TEXT);
+  }
+
   private _remember(map: Map<string, number>, text: string, kind: number): number {
     const code = this._add(text, kind);
     map.set(text, code);
@@ -313,6 +318,7 @@ function flagsOf(row: JsonObject): number {
  */
 export class SlimIndexEncoder {
   private readonly _columns: ColumnValues[];
+  private readonly _streamIds: StreamIdTable;
   private readonly _folded: string[] = [];
   private readonly _foldedStarts: U32List;
   private _foldedLength = 0;
@@ -327,6 +333,7 @@ export class SlimIndexEncoder {
     for (const [column, prefixes] of Object.entries(PREFIX_COLUMN_OF)) {
       this._columns[Number(column)]!.prefixes = this._columns[prefixes!]!;
     }
+    this._streamIds = new StreamIdTable(this._columns[COLUMN.stream_id]!);
     this._foldedStarts = new U32List(capacity + 1);
     this._foldedStarts.push(0);
   }
@@ -420,7 +427,7 @@ export class SlimIndexEncoder {
 
   /** The stream id code: "" is 0; other texts from 1. */
   private _streamCode(streamId: string): number {
-    return streamId === '' ? 0 : this._columns[COLUMN.stream_id]!.textCode(streamId);
+    return streamId === '' ? 0 : this._streamIds.codeOf(streamId);
   }
 
   finish(byStreamIdRaw: unknown, slimInvertedIndexRaw: unknown): SlimIndexPayload {
@@ -445,7 +452,7 @@ export class SlimIndexEncoder {
       columnFirstValue: firstValue,
       columnValueCount: valueCounts,
       streamRows,
-      streamTable: streamTableOf(columns[COLUMN.stream_id]!.values),
+      streamTable: this._streamIds.slots,
       axes,
       ...this._groups(),
       foldedNames: this._folded.join(''),
@@ -583,16 +590,50 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Slots for the stream ids (codes 1 on), probed linearly from the text hash; at most half full. */
-function streamTableOf(streamIds: readonly string[]): Uint32Array {
-  const table = new Uint32Array(nextPowerOfTwo(streamIds.length * 2));
-  const mask = table.length - 1;
-  for (let i = 0; i < streamIds.length; i++) {
-    let slot = textHash(streamIds[i]!) & mask;
-    while (table[slot] !== 0) slot = (slot + 1) & mask;
-    table[slot] = i + 1;
+/**
+ * The stream ids numbered in order of first appearance, looked up in the very
+ * table the in-memory index probes: slots for the codes (1 on), probed linearly
+ * from the text hash, at most half full. Grown by inserting the codes anew in
+ * order, so it ends as if every code had been inserted in order into its final size.
+ */
+class StreamIdTable {
+  private _slots = new Uint32Array(16);
+  private _count = 0;
+
+  constructor(private readonly _ids: ColumnValues) {}
+
+  get slots(): Uint32Array {
+    return this._slots;
   }
-  return table;
+
+  /** The code of a non-empty stream id, numbering it when new. */
+  codeOf(id: string): number {
+    const values = this._ids.values;
+    const slots = this._slots;
+    const mask = slots.length - 1;
+    let slot = textHash(id) & mask;
+    for (let code = slots[slot]!; code !== 0; code = slots[slot]!) {
+      if (values[code - 1] === id) return code;
+      slot = (slot + 1) & mask;
+    }
+    const code = this._ids.appendText(id);
+    this._count++;
+    if (this._count * 2 > slots.length) this._grow();
+    else slots[slot] = code;
+    return code;
+  }
+
+  private _grow(): void {
+    const values = this._ids.values;
+    const slots = new Uint32Array(nextPowerOfTwo(this._count * 2));
+    const mask = slots.length - 1;
+    for (let code = 1; code <= this._count; code++) {
+      let slot = textHash(values[code - 1]!) & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = code;
+    }
+    this._slots = slots;
+  }
 }
 
 /** Each name's place in the natural name order, by name code (code 0, no name, sorts as ""). */
