@@ -60,7 +60,11 @@ export class LiveTvIndexWriter {
       this._names.push(slim.name);
     }
     for (let a = 0; a < INDEX_AXES.length; a++) {
-      const lists = (this._inverted[a] ??= new PostingLists());
+      let lists = this._inverted[a];
+      if (!lists) {
+        lists = new PostingLists();
+        this._inverted[a] = lists;
+      }
       lists.add(indexKey(slim[INDEX_AXES[a]!]), index);
     }
     return true;
