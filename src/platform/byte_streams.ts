@@ -12,28 +12,50 @@ export function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
   });
 }
 
-/** Texts as one UTF-8 stream, encoded in pieces of about `pieceChars` characters as the reader pulls. */
+/**
+ * Texts as one UTF-8 stream, encoded in pieces of about `pieceChars` characters
+ * when the reader asks for one, not ahead: a reader that hands a piece to work
+ * elsewhere (a codec on another thread) before it asks for the next gets the
+ * two done side by side.
+ */
 export function encodedStreamOf(texts: Iterable<string>, pieceChars = 256 * 1024): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   const iterator = texts[Symbol.iterator]();
-  return new ReadableStream({
-    pull(controller) {
-      let piece = '';
-      while (piece.length < pieceChars) {
-        const next = iterator.next();
-        if (next.done) {
-          if (piece !== '') controller.enqueue(encoder.encode(piece));
-          controller.close();
-          return;
+  return new ReadableStream(
+    {
+      pull(controller) {
+        let piece = '';
+        while (piece.length < pieceChars) {
+          const next = iterator.next();
+          if (next.done) {
+            if (piece !== '') controller.enqueue(encodeText(encoder, piece));
+            controller.close();
+            return;
+          }
+          piece += next.value;
         }
-        piece += next.value;
-      }
-      controller.enqueue(encoder.encode(piece));
+        controller.enqueue(encodeText(encoder, piece));
+      },
+      cancel() {
+        iterator.return?.();
+      },
     },
-    cancel() {
-      iterator.return?.();
-    },
-  });
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * A text's UTF-8 bytes, written into room for a little more than its length
+ * first (cheaper than `encode` for mostly ASCII text), the rest into room for three bytes a unit.
+ */
+function encodeText(encoder: TextEncoder, text: string): Uint8Array {
+  const first = new Uint8Array(text.length + (text.length >> 4) + 16);
+  const { read, written } = encoder.encodeInto(text, first);
+  if (read === text.length) return first.subarray(0, written);
+  // encodeInto stops between characters, never inside a surrogate pair.
+  const all = new Uint8Array(written + (text.length - read) * 3);
+  all.set(first.subarray(0, written));
+  return all.subarray(0, written + encoder.encodeInto(text.slice(read), all.subarray(written)).written);
 }
 
 /** Reads a byte stream to its end and joins its chunks into one array. */

@@ -32,6 +32,12 @@ export interface FileBackend {
   folders(directory: string[]): Promise<string[]>;
   /** Adds the bytes at the end of the file, creating it (and its directories) when missing. */
   append(path: string[], bytes: Uint8Array): Promise<void>;
+  /**
+   * Gzip both ways, where the platform's own codec is cheaper than the runtime's
+   * codec streams; the same bytes and the same failures as those.
+   */
+  gzip?(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array>;
+  gunzip?(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array>;
 }
 
 /**
@@ -94,7 +100,8 @@ export class BackedFileStore implements FileStore {
   async readStream(name: string, options?: ReadOptions) {
     const path = checkedPath(name);
     const stream = await guard(name, () => this._backend.read(path));
-    return options?.gzip ? gunzipStream(stream) : stream;
+    if (!options?.gzip) return stream;
+    return this._backend.gunzip ? this._backend.gunzip(stream) : gunzipStream(stream);
   }
 
   async writeText(name: string, text: string, options?: WriteOptions) {
@@ -130,7 +137,9 @@ export class BackedFileStore implements FileStore {
     source: ReadableStream<Uint8Array>,
     options?: WriteOptions,
   ) {
-    const body = options?.gzip ? gzipStream(source) : source;
+    const gzip = (bytes: ReadableStream<Uint8Array>) =>
+      this._backend.gzip ? this._backend.gzip(bytes) : gzipStream(bytes);
+    const body = options?.gzip ? gzip(source) : source;
     if (options?.inPlace) {
       try {
         return await this._backend.write(path, body);

@@ -1,3 +1,4 @@
+import { gzipStream, readAllBytes, streamOf } from './byte_streams.ts';
 import { type ContractCase, expectEqual, expectRejects, expectTrue } from './contract_assert.ts';
 import { type FileStore, FileStoreError } from './files.ts';
 
@@ -46,6 +47,7 @@ const LINE_CASES: { label: string; pieces: string[]; lines: string[] }[] = [
   { label: 'CRLF split across pieces', pieces: ['a\r', '\nb\r', '', '\nc'], lines: ['a', 'b', 'c'] },
   { label: 'CR at a piece end, then a new line', pieces: ['a\r', 'b'], lines: ['a', 'b'] },
   { label: 'a character split across pieces', pieces: ['caf', '\u00e9\n'], lines: ['caf\u00e9'] },
+  { label: 'a line across three pieces', pieces: ['ab', 'cd', 'e\nf\n\n'], lines: ['abcde', 'f', ''] },
 ];
 
 /** The cases both file stores must pass. */
@@ -125,6 +127,37 @@ export const filesContract: ContractCase<FilesContractSubject>[] = [
       expectEqual(await files.readText('c.txt.gz', { gzip: true }), text, 'decompressed text');
       const lines = await collectLines(files.readLines('c.txt.gz', { gzip: true }));
       expectEqual([lines.length, lines[299]], [300, 'line 9'], 'decompressed lines');
+    },
+  },
+  {
+    name: 'gzip writes the bytes of the runtime codec stream, and a cut or foreign file fails to read',
+    async run(subject) {
+      const files = subject.open();
+      // Large enough for several pieces of any codec, compressible like an index.
+      const text = Array.from({ length: 40_000 }, (_, i) => `{"stream_id":"${i}","name":"Caf\u00e9 ${i % 97}"}\n`).join(
+        '',
+      );
+      const bytes = encoder.encode(text);
+      await files.writeBytes('big.gz', bytes, { gzip: true });
+      const stored = await files.readBytes('big.gz');
+      expectEqual(Array.from(stored), Array.from(await readAllBytes(gzipStream(streamOf(bytes)))), 'codec bytes');
+      expectEqual(await files.readText('big.gz', { gzip: true }), text, 'read back');
+      for (const [label, broken] of [
+        ['cut short', stored.subarray(0, stored.length >> 1)],
+        ['not gzip', bytes.subarray(0, 1000)],
+        ['followed by other bytes', new Uint8Array([...stored, ...encoder.encode('tail')])],
+      ] as const) {
+        await files.writeBytes('broken.gz', broken);
+        await expectRejects(readAllBytes(await files.readStream('broken.gz', { gzip: true })), label);
+      }
+      const failed = await expectRejects(
+        files.writeStream('big.gz', piecesStream([text.slice(0, 50_000), text.slice(50_000, 90_000)], 1), {
+          gzip: true,
+        }),
+        'a gzip write whose source fails',
+      );
+      expectTrue(isFileError(failed, 'io'), `io, got ${String(failed)}`);
+      expectEqual(Array.from(await files.readBytes('big.gz')), Array.from(stored), 'the old file');
     },
   },
   {

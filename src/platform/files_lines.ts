@@ -18,6 +18,7 @@ export class LineSplitter {
       this._afterCarriageReturn = false;
       if (piece.startsWith('\n')) start = 1;
     }
+    if (piece.indexOf('\r', start) === -1) return this._pushNewlines(piece, start, lines);
     this._ending.lastIndex = start;
     for (let match = this._ending.exec(piece); match; match = this._ending.exec(piece)) {
       lines.push(this._rest + piece.slice(start, match.index));
@@ -25,6 +26,18 @@ export class LineSplitter {
       start = match.index + match[0].length;
       // A "\r" at the end of a piece may be the first half of "\r\n".
       if (match[0] === '\r' && start === piece.length) this._afterCarriageReturn = true;
+    }
+    this._rest += piece.slice(start);
+    return lines;
+  }
+
+  /** The common case, a piece without "\r": a search for "\n" costs less than the pattern. */
+  private _pushNewlines(piece: string, from: number, lines: string[]): string[] {
+    let start = from;
+    for (let end = piece.indexOf('\n', start); end !== -1; end = piece.indexOf('\n', start)) {
+      lines.push(this._rest + piece.slice(start, end));
+      this._rest = '';
+      start = end + 1;
     }
     this._rest += piece.slice(start);
     return lines;

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { appendFile, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
+import { Duplex, Readable } from 'node:stream';
+import { constants, createGunzip, createGzip } from 'node:zlib';
 import { type FileInfo, type FileStore, FileStoreError } from './files.ts';
 import { BackedFileStore, type FileBackend } from './files_backed_store.ts';
 
@@ -19,6 +20,46 @@ export function openNodeFiles(root: string, options: { staleStagingMs?: number }
 
 /** Larger pieces than Node's 64 KiB default: each piece costs a trip through the web stream. */
 const READ_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Node's codec streams hand out 16 KiB pieces, a trip through the web stream each
+ * (a 50 MB index is 3,000 of them); zlib's own streams take the piece size. The
+ * gzip parameters are the codec streams' (level 6, window bits 15, memory level
+ * 8, default strategy), so the bytes are theirs.
+ */
+const CODEC_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Writes the source into the codec, asking for the next piece as soon as one is
+ * handed over: zlib compresses on a thread of its own, so a source that makes its
+ * pieces when asked (the index text) makes one while the one before is
+ * compressed. A pipe would ask only once the codec has finished the piece.
+ */
+async function feedWhileCompressing(source: ReadableStream<Uint8Array>, codec: Duplex): Promise<void> {
+  const reader = source.getReader();
+  const write = (bytes: Uint8Array) =>
+    new Promise<void>((resolve, reject) => codec.write(bytes, (error) => (error ? reject(error) : resolve())));
+  try {
+    let written = Promise.resolve();
+    for (;;) {
+      const { done, value } = await reader.read();
+      await written;
+      if (done) break;
+      written = write(value);
+      // Awaited after the next read; a failure meanwhile is not one left unhandled.
+      written.catch(() => {});
+    }
+    codec.end();
+  } catch (error) {
+    codec.destroy(error instanceof Error ? error : new Error(String(error)));
+    await reader.cancel(error).catch(() => {});
+  }
+}
+
+function throughZlib(source: ReadableStream<Uint8Array>, codec: Duplex): ReadableStream<Uint8Array> {
+  const pair = Duplex.toWeb(codec) as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
+  return source.pipeThrough(pair);
+}
 
 class NodeFileBackend implements FileBackend {
   constructor(private readonly _root: string) {}
@@ -120,6 +161,17 @@ class NodeFileBackend implements FileBackend {
     const target = this._at(path);
     await mkdir(dirname(target), { recursive: true });
     await appendFile(target, bytes);
+  }
+
+  gzip(source: ReadableStream<Uint8Array>) {
+    const options = { level: 6, windowBits: 15, memLevel: 8, strategy: constants.Z_DEFAULT_STRATEGY };
+    const codec = createGzip({ ...options, chunkSize: CODEC_CHUNK_BYTES });
+    void feedWhileCompressing(source, codec);
+    return Readable.toWeb(codec) as unknown as ReadableStream<Uint8Array>;
+  }
+
+  gunzip(source: ReadableStream<Uint8Array>) {
+    return throughZlib(source, createGunzip({ chunkSize: CODEC_CHUNK_BYTES }));
   }
 
   private _at(path: string[]) {

@@ -30,13 +30,15 @@ export function indexKey(value: unknown): string {
 
 export class LiveTvIndexWriter {
   private readonly _playlistUrl: string;
-  private readonly _rows: string[] = [];
+  // Kept as rows and written out as text only by `lines`: the text is then made
+  // while the lines before it are compressed.
+  private readonly _rows: LiveSlimRow[] = [];
   // Keys come from the rows: objects without a prototype, so "constructor" or
   // "__proto__" are keys like any other.
   private readonly _byStreamId: Record<string, number> = Object.create(null);
   private readonly _names: string[] = [];
   private readonly _seenNames = new Set<string>();
-  private readonly _inverted: Record<string, Record<string, number[]>> = Object.create(null);
+  private readonly _inverted: PostingLists[] = [];
 
   constructor(playlistUrl: string) {
     this._playlistUrl = playlistUrl;
@@ -51,19 +53,19 @@ export class LiveTvIndexWriter {
     const slim = slimRowOf(row);
     if (!slim) return false;
     const index = this._rows.length;
-    this._rows.push(JSON.stringify(slim));
+    this._rows.push(slim);
     if (slim.stream_id !== '') this._byStreamId[slim.stream_id] = index;
     if (slim.name !== '' && !this._seenNames.has(slim.name)) {
       this._seenNames.add(slim.name);
       this._names.push(slim.name);
     }
-    for (const axis of INDEX_AXES) {
-      const postings = this._inverted[axis] ?? Object.create(null);
-      this._inverted[axis] = postings;
-      const key = indexKey(slim[axis]);
-      const list = postings[key] ?? [];
-      postings[key] = list;
-      list.push(index);
+    for (let a = 0; a < INDEX_AXES.length; a++) {
+      let lists = this._inverted[a];
+      if (!lists) {
+        lists = new PostingLists();
+        this._inverted[a] = lists;
+      }
+      lists.add(indexKey(slim[INDEX_AXES[a]!]), index);
     }
     return true;
   }
@@ -71,7 +73,10 @@ export class LiveTvIndexWriter {
   /** The header line and the row lines, each ending in "\n". */
   *lines(): Generator<string> {
     const slimInvertedIndex: Record<string, Record<string, number[]>> = Object.create(null);
-    for (const axis of INDEX_AXES) if (this._inverted[axis]) slimInvertedIndex[axis] = this._inverted[axis];
+    INDEX_AXES.forEach((axis, a) => {
+      const lists = this._inverted[a];
+      if (lists) slimInvertedIndex[axis] = lists.record();
+    });
     const header = {
       version: LIVE_TV_INDEX_VERSION,
       rowCount: this._rows.length,
@@ -81,7 +86,34 @@ export class LiveTvIndexWriter {
       slimInvertedIndex,
     };
     yield `${JSON.stringify(header)}\n`;
-    for (const row of this._rows) yield `${row}\n`;
+    for (const row of this._rows) yield `${JSON.stringify(row)}\n`;
+  }
+}
+
+/** One axis's posting lists by value key, in order of first use; the list of the key before is at hand, as neighbouring rows mostly share a value. */
+class PostingLists {
+  private readonly _byKey = new Map<string, number[]>();
+  private _lastKey: string | undefined;
+  private _lastList: number[] = [];
+
+  add(key: string, index: number): void {
+    if (key !== this._lastKey) {
+      let list = this._byKey.get(key);
+      if (!list) {
+        list = [];
+        this._byKey.set(key, list);
+      }
+      this._lastKey = key;
+      this._lastList = list;
+    }
+    this._lastList.push(index);
+  }
+
+  /** The lists as an object without a prototype, so "constructor" or "__proto__" are keys like any other. */
+  record(): Record<string, number[]> {
+    const record: Record<string, number[]> = Object.create(null);
+    for (const [key, list] of this._byKey) record[key] = list;
+    return record;
   }
 }
 

@@ -1,5 +1,6 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indexLinesOf } from '../../../test/support/live_index_rows.ts';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
@@ -108,6 +109,25 @@ describe('live index build and load', () => {
     for (const [axis, table] of Object.entries(inverted)) {
       for (const [key, rows] of Object.entries(table)) expect(index.postingsOf(axis, key)).toEqual(rows);
     }
+  });
+
+  it('builds on the device the very file the backend serves: its lines, gzip level 6', async () => {
+    // Enough rows for several pieces of every stream on the way; kinds the slim rows convert.
+    const rows = Array.from({ length: 30_000 }, (_, i) => ({
+      stream_id: i % 7 === 0 ? i : String(i),
+      name: `${['FR', 'UK', 'قناة'][i % 3]}: Chaîne ${i % 500}`,
+      stream_url: `http://h/live/u/p/${i}.ts`,
+      position_language: ['fr', 'en', 'ar'][i % 3],
+      position_quality: i % 5 === 0 ? 3 : 'hd',
+      tv_archive: i % 2 === 0 ? '1' : 0,
+      group_id: i % 4 === 0 ? `g${i >> 2}` : null,
+    }));
+    await writeLiveTVChannelsFile(files, CHANNELS, rows);
+    expect(await buildLiveTVIndexInBackground({ ndjsonPath: CHANNELS, playlistUrl: URL_A, indexPath: INDEX })).toBe(
+      rows.length,
+    );
+    const served = gzipSync(indexLinesOf(URL_A, rows), { level: 6, windowBits: 15, memLevel: 8 });
+    expect(Buffer.from(await files.readBytes(INDEX)).equals(served)).toBe(true);
   });
 
   it('writes the channel file in place', async () => {

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fi
 import { naturalChannelNameKey } from '../../utils/natural_channel_name_compare.ts';
 import { foldName } from '../../utils/normalize_for_search.ts';
 import { textHash } from '../../utils/text_hash.ts';
+import { textOrder } from '../../utils/text_order.ts';
 import { INDEX_FORM_TEXT_MEMBERS, isTextLike, NAME_FORM_TEXT_MEMBERS } from './live_channel_records.ts';
 
 /**
@@ -152,6 +153,11 @@ class U32List {
     this._data = new Uint32Array(Math.max(16, capacity));
   }
 
+  /** The number at `index`, which must be below `length`. */
+  at(index: number): number {
+    return this._data[index]!;
+  }
+
   push(value: number): void {
     if (this.length === this._data.length) {
       const grown = new Uint32Array(this._data.length * 2);
@@ -183,9 +189,12 @@ class ColumnValues {
   readonly kinds: number[] = [];
   readonly codes: U32List | null;
   prefixes: ColumnValues | null = null;
-  private _lastText: string | undefined;
+  // The last text numbered and its code: neighbouring rows mostly share a facet,
+  // a category or an address's folder, and a text compared costs less than one looked up.
+  private _lastText = '';
   private _lastCode = 0;
-  private _lastScalar: number | boolean | undefined;
+  // The same for numbers and flags (an archive flag is the same in most rows).
+  private _lastScalar: unknown;
   private _lastScalarCode = 0;
 
   constructor(
@@ -201,34 +210,31 @@ class ColumnValues {
       this.codes!.push(this.codeOf(value));
       return;
     }
-    if (this.prefixes) {
-      const text = typeof value === 'string' ? value : undefined;
-      const cut = text === undefined ? -1 : text.lastIndexOf('/') + 1;
-      this.prefixes.codes!.push(text === undefined ? 0 : this.prefixes.textCode(text.slice(0, cut)));
-      if (text !== undefined && cut > 0) value = text.slice(cut);
+    if (typeof value === 'string') {
+      if (this.prefixes) {
+        const cut = value.lastIndexOf('/') + 1;
+        this.prefixes.codes!.push(this.prefixes._prefixCode(value, cut));
+        if (cut > 0) value = value.slice(cut);
+      }
+      this._add(value as string, VALUE_TEXT);
+      return;
     }
-    if (value === undefined || value === null) {
-      this._add('', value === null ? VALUE_NULL : VALUE_ABSENT);
-    } else {
-      this._add(
-        typeof value === 'string' ? value : JSON.stringify(value),
-        typeof value === 'string' ? VALUE_TEXT : VALUE_JSON,
-      );
-    }
+    if (this.prefixes) this.prefixes.codes!.push(0);
+    if (value === undefined || value === null) this._add('', value === null ? VALUE_NULL : VALUE_ABSENT);
+    else this._add(JSON.stringify(value), VALUE_JSON);
   }
 
   codeOf(value: unknown): number {
     if (value === undefined) return 0;
+    if (typeof value === 'string') return this.textCode(value);
     if (value === null) {
       if (this.nullCode === 0) this.nullCode = this._add('', VALUE_NULL);
       return this.nullCode;
     }
-    if (typeof value === 'string') return this.textCode(value);
-    const scalar = typeof value === 'number' || typeof value === 'boolean';
-    if (scalar && value === this._lastScalar) return this._lastScalarCode;
+    if (value === this._lastScalar) return this._lastScalarCode;
     const json = JSON.stringify(value);
     const code = this.jsons.get(json) ?? this._remember(this.jsons, json, VALUE_JSON);
-    if (scalar) {
+    if (typeof value !== 'object') {
       this._lastScalar = value;
       this._lastScalarCode = code;
     }
@@ -236,12 +242,23 @@ class ColumnValues {
   }
 
   textCode(text: string): number {
-    // Neighbouring rows mostly share a value (the rows come by language, country and theme).
-    if (text === this._lastText) return this._lastCode;
+    if (text === this._lastText && this._lastCode !== 0) return this._lastCode;
     const code = this.texts.get(text) ?? this._remember(this.texts, text, VALUE_TEXT);
     this._lastText = text;
     this._lastCode = code;
     return code;
+  }
+
+  /** The code of `text`'s first `length` units, found without cutting them off when the last prefix was the same. */
+  private _prefixCode(text: string, length: number): number {
+    if (length === this._lastText.length && this._lastCode !== 0 && text.startsWith(this._lastText))
+      return this._lastCode;
+    return this.textCode(text.slice(0, length));
+  }
+
+  /** Numbers a text known to be new (its caller keeps its own look-up). */
+  appendText(text: string): number {
+    return this._add(text, VALUE_TEXT);
   }
 
   private _remember(map: Map<string, number>, text: string, kind: number): number {
@@ -270,6 +287,22 @@ function nameText(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+const FORM_MEMBERS_ARE_SLIM = [...INDEX_FORM_TEXT_MEMBERS, ...NAME_FORM_TEXT_MEMBERS].every((member) =>
+  [
+    'name',
+    'url',
+    'logo',
+    'position_language',
+    'position_country',
+    'position_theme',
+    'position_provider',
+    'position_subgroup',
+    'position_quality',
+    'epg_channel_id',
+    'category_name',
+  ].includes(member),
+);
+
 function flagsOf(row: JsonObject): number {
   let flags = 0;
   for (const member of INDEX_FORM_TEXT_MEMBERS) if (!isTextLike(row[member])) flags = ROW_BREAKS_INDEX_FORM;
@@ -285,6 +318,7 @@ function flagsOf(row: JsonObject): number {
  */
 export class SlimIndexEncoder {
   private readonly _columns: ColumnValues[];
+  private readonly _streamIds: StreamIdTable;
   private readonly _folded: string[] = [];
   private readonly _foldedStarts: U32List;
   private _foldedLength = 0;
@@ -299,6 +333,7 @@ export class SlimIndexEncoder {
     for (const [column, prefixes] of Object.entries(PREFIX_COLUMN_OF)) {
       this._columns[Number(column)]!.prefixes = this._columns[prefixes!]!;
     }
+    this._streamIds = new StreamIdTable(this._columns[COLUMN.stream_id]!);
     this._foldedStarts = new U32List(capacity + 1);
     this._foldedStarts.push(0);
   }
@@ -309,22 +344,75 @@ export class SlimIndexEncoder {
 
   add(row: JsonObject): void {
     const index = this._rows;
+    // Each member is read by its name, in column order, rather than in a loop over
+    // the names: the rows of a file share one shape, and a read by a fixed name is
+    // the fast one. Absent members are counted, so that a row with no members
+    // beyond the slim ones needs no look at its keys.
+    const streamId = row.stream_id;
+    const name = row.name;
+    const url = row.url;
+    const logo = row.logo;
+    const language = row.position_language;
+    const country = row.position_country;
+    const theme = row.position_theme;
+    const provider = row.position_provider;
+    const subgroup = row.position_subgroup;
+    const quality = row.position_quality;
+    const epgChannelId = row.epg_channel_id;
+    const tvArchive = row.tv_archive;
+    const tvArchiveDuration = row.tv_archive_duration;
+    const categoryName = row.category_name;
     const groupId = row.group_id;
+    const qualityLabel = row.quality_label;
+    const sourceIndex = row.source_index;
     if (groupId !== undefined && groupId !== null && typeof groupId !== 'string') {
       throw new TypeError(`index row ${index}: group_id is neither text nor null`);
     }
     const columns = this._columns;
-    columns[COLUMN.stream_id]!.codes!.push(this._streamCode(textOrEmpty(row.stream_id)));
-    for (let c = 1; c < SLIM_COLUMNS.length; c++) columns[c]!.push(row[SLIM_COLUMNS[c]!]);
-    columns[REST_COLUMN]!.push(restOf(row));
+    columns[0]!.codes!.push(this._streamCode(textOrEmpty(streamId)));
+    columns[1]!.push(name);
+    columns[2]!.push(url);
+    columns[3]!.push(logo);
+    columns[4]!.push(language);
+    columns[5]!.push(country);
+    columns[6]!.push(theme);
+    columns[7]!.push(provider);
+    columns[8]!.push(subgroup);
+    columns[9]!.push(quality);
+    columns[10]!.push(epgChannelId);
+    columns[11]!.push(tvArchive);
+    columns[12]!.push(tvArchiveDuration);
+    columns[13]!.push(categoryName);
+    columns[14]!.push(groupId);
+    columns[15]!.push(qualityLabel);
+    columns[16]!.push(sourceIndex);
+    const absent =
+      absentCount(streamId, name, url, logo, language, country) +
+      absentCount(theme, provider, subgroup, quality, epgChannelId, tvArchive) +
+      absentCount(tvArchiveDuration, categoryName, groupId, qualityLabel, sourceIndex, null);
+    let members = 0;
+    for (const _ in row) members++;
+    columns[REST_COLUMN]!.push(members === SLIM_COLUMNS.length - absent ? undefined : restOf(row));
 
-    const name = row.name;
     const folded = typeof name === 'string' ? foldName(name) : '';
     this._folded.push(folded);
     this._foldedLength += folded.length;
     this._foldedStarts.push(this._foldedLength);
 
-    const flags = flagsOf(row);
+    const textLike =
+      isTextLike(name) &&
+      isTextLike(url) &&
+      isTextLike(logo) &&
+      isTextLike(language) &&
+      isTextLike(country) &&
+      isTextLike(theme) &&
+      isTextLike(provider) &&
+      isTextLike(subgroup) &&
+      isTextLike(quality) &&
+      isTextLike(epgChannelId) &&
+      isTextLike(categoryName);
+    // Every member the record forms read as text is a slim one: a row whose slim members all are text converts.
+    const flags = textLike && url !== undefined && url !== null && FORM_MEMBERS_ARE_SLIM ? 0 : flagsOf(row);
     if (flags !== 0) {
       this._flags ??= new Uint8Array(Math.max(index + 1, 16));
       if (this._flags.length <= index) {
@@ -339,7 +427,7 @@ export class SlimIndexEncoder {
 
   /** The stream id code: "" is 0; other texts from 1. */
   private _streamCode(streamId: string): number {
-    return streamId === '' ? 0 : this._columns[COLUMN.stream_id]!.textCode(streamId);
+    return streamId === '' ? 0 : this._streamIds.codeOf(streamId);
   }
 
   finish(byStreamIdRaw: unknown, slimInvertedIndexRaw: unknown): SlimIndexPayload {
@@ -364,7 +452,7 @@ export class SlimIndexEncoder {
       columnFirstValue: firstValue,
       columnValueCount: valueCounts,
       streamRows,
-      streamTable: streamTableOf(columns[COLUMN.stream_id]!.values),
+      streamTable: this._streamIds.slots,
       axes,
       ...this._groups(),
       foldedNames: this._folded.join(''),
@@ -377,17 +465,23 @@ export class SlimIndexEncoder {
   /** The header's stream id map by code; an id no row carries gets a code of its own. */
   private _streamRows(raw: unknown): Int32Array {
     if (!isJsonObject(raw)) throw new TypeError('index header: byStreamId is not a map');
-    const entries: [number, number][] = [];
+    const column = this._columns[COLUMN.stream_id]!;
+    const codes: number[] = [];
+    const rows: number[] = [];
     for (const key in raw) {
       const value = raw[key];
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new TypeError(`index header: byStreamId of ${JSON.stringify(key)} is not an integer`);
       }
-      entries.push([this._streamCode(key), value >= 0 && value < this._rows ? value : -1]);
+      const row = value >= 0 && value < this._rows ? value : -1;
+      // The row named mostly carries the id itself: its code then needs no look-up.
+      const code = row === -1 ? 0 : column.codes!.at(row);
+      codes.push(code !== 0 && column.values[code - 1] === key ? code : this._streamCode(key));
+      rows.push(row);
     }
-    const rows = new Int32Array(this._columns[COLUMN.stream_id]!.values.length + 1).fill(-1);
-    for (const [code, row] of entries) rows[code] = row;
-    return rows;
+    const byCode = new Int32Array(this._columns[COLUMN.stream_id]!.values.length + 1).fill(-1);
+    for (let i = 0; i < codes.length; i++) byCode[codes[i]!] = rows[i]!;
+    return byCode;
   }
 
   private _groups(): { groupStarts: Uint32Array; groupRows: Uint32Array } {
@@ -408,6 +502,18 @@ export class SlimIndexEncoder {
   }
 }
 
+/** How many of six member values are absent. */
+function absentCount(a: unknown, b: unknown, c: unknown, d: unknown, e: unknown, f: unknown): number {
+  return (
+    (a === undefined ? 1 : 0) +
+    (b === undefined ? 1 : 0) +
+    (c === undefined ? 1 : 0) +
+    (d === undefined ? 1 : 0) +
+    (e === undefined ? 1 : 0) +
+    (f === undefined ? 1 : 0)
+  );
+}
+
 /** The members beyond the slim ones, or undefined when there are none. */
 function restOf(row: JsonObject): JsonObject | undefined {
   let rest: Record<string, unknown> | undefined;
@@ -426,48 +532,108 @@ function encodeValues(columns: ColumnValues[], total: number) {
   let bytes = new Uint8Array(Math.max(1024, total * 16));
   let at = 0;
   let v = 0;
+  const room = (units: number) => {
+    // UTF-8 needs at most three bytes per UTF-16 unit.
+    if (bytes.length - at >= units * 3) return;
+    const grown = new Uint8Array(Math.max(bytes.length * 2, at + units * 3));
+    grown.set(bytes.subarray(0, at));
+    bytes = grown;
+  };
   for (const column of columns) {
-    for (let i = 0; i < column.values.length; i++) {
-      const text = column.values[i]!;
-      // UTF-8 needs at most three bytes per UTF-16 unit.
-      if (bytes.length - at < text.length * 3) {
-        const grown = new Uint8Array(Math.max(bytes.length * 2, at + text.length * 3));
-        grown.set(bytes.subarray(0, at));
-        bytes = grown;
-      }
-      kinds[v] = column.kinds[i]!;
+    const values = column.values;
+    kinds.set(column.kinds, v);
+    // A column is encoded as one text, its values then start where their UTF-8
+    // lengths say; unless a surrogate pair formed across two values (the sum of
+    // the lengths then differs), when each value is encoded on its own.
+    const joined = values.join('');
+    room(joined.length);
+    const written = encoder.encodeInto(joined, bytes.subarray(at)).written;
+    const ascii = written === joined.length;
+    let end = at;
+    const valueStarts = starts.subarray(v, v + values.length);
+    for (let i = 0; i < values.length; i++) {
+      valueStarts[i] = end;
+      end += ascii ? values[i]!.length : utf8Length(values[i]!);
+    }
+    if (end === at + written) {
+      v += values.length;
+      at = end;
+      continue;
+    }
+    for (let i = 0; i < values.length; i++) {
+      const text = values[i]!;
+      room(text.length);
       starts[v++] = at;
-      at += asciiInto(text, bytes, at) ?? encoder.encodeInto(text, bytes.subarray(at)).written;
+      if (text !== '') at += encoder.encodeInto(text, bytes.subarray(at)).written;
     }
   }
   starts[v] = at;
   return { bytes: bytes.slice(0, at), starts, kinds };
 }
 
-/**
- * Writes an ASCII text at `at` and answers its length; undefined (having
- * written some of it) for any other text. Most values are ASCII, and a call of
- * the encoder per short text costs more than the copy.
- */
-function asciiInto(text: string, bytes: Uint8Array, at: number): number | undefined {
-  for (let k = 0; k < text.length; k++) {
-    const code = text.charCodeAt(k);
-    if (code > 0x7f) return undefined;
-    bytes[at + k] = code;
+/** The UTF-8 length of a text as `TextEncoder` writes it (a lone surrogate as the three bytes of U+FFFD). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+    } else if (unit <= 0xdbff && unit >= 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: four bytes for its two units.
+      bytes += 2;
+      i++;
+    } else {
+      bytes += 2;
+    }
   }
-  return text.length;
+  return bytes;
 }
 
-/** Slots for the stream ids (codes 1 on), probed linearly from the text hash; at most half full. */
-function streamTableOf(streamIds: readonly string[]): Uint32Array {
-  const table = new Uint32Array(nextPowerOfTwo(streamIds.length * 2));
-  const mask = table.length - 1;
-  for (let i = 0; i < streamIds.length; i++) {
-    let slot = textHash(streamIds[i]!) & mask;
-    while (table[slot] !== 0) slot = (slot + 1) & mask;
-    table[slot] = i + 1;
+/**
+ * The stream ids numbered in order of first appearance, looked up in the very
+ * table the in-memory index probes: slots for the codes (1 on), probed linearly
+ * from the text hash, at most half full. Grown by inserting the codes anew in
+ * order, so it ends as if every code had been inserted in order into its final size.
+ */
+class StreamIdTable {
+  private _slots = new Uint32Array(16);
+  private _count = 0;
+
+  constructor(private readonly _ids: ColumnValues) {}
+
+  get slots(): Uint32Array {
+    return this._slots;
   }
-  return table;
+
+  /** The code of a non-empty stream id, numbering it when new. */
+  codeOf(id: string): number {
+    const values = this._ids.values;
+    const slots = this._slots;
+    const mask = slots.length - 1;
+    let slot = textHash(id) & mask;
+    for (let code = slots[slot]!; code !== 0; code = slots[slot]!) {
+      if (values[code - 1] === id) return code;
+      slot = (slot + 1) & mask;
+    }
+    const code = this._ids.appendText(id);
+    this._count++;
+    if (this._count * 2 > slots.length) this._grow();
+    else slots[slot] = code;
+    return code;
+  }
+
+  private _grow(): void {
+    const values = this._ids.values;
+    const slots = new Uint32Array(nextPowerOfTwo(this._count * 2));
+    const mask = slots.length - 1;
+    for (let code = 1; code <= this._count; code++) {
+      let slot = textHash(values[code - 1]!) & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = code;
+    }
+    this._slots = slots;
+  }
 }
 
 /** Each name's place in the natural name order, by name code (code 0, no name, sorts as ""). */
@@ -479,7 +645,7 @@ function nameRanksOf(column: ColumnValues): Uint32Array {
     const name = kind === VALUE_TEXT ? value : kind === VALUE_JSON ? nameText(JSON.parse(value)) : '';
     keys.push(naturalChannelNameKey(name));
   }
-  const order = Array.from(keys.keys()).sort((x, y) => (keys[x]! < keys[y]! ? -1 : keys[x]! > keys[y]! ? 1 : 0));
+  const order = textOrder(keys);
   const ranks = new Uint32Array(keys.length);
   let rank = 0;
   for (let i = 0; i < order.length; i++) {

@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject, jsonInt } from '../../models/json_fields.ts';
-import { gunzipStream } from '../../platform/byte_streams.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { LIVE_TV_INDEX_VERSION } from '../../utils/live_tv_index_writer.ts';
 import { readingFile } from './file_format_error.ts';
@@ -64,7 +63,7 @@ async function readSlimIndex(
   // An empty file holds no gzip data at all: it reads as no lines, so it fails as truncated.
   const empty = (await files.stat(indexPath))?.size === 0;
   if (!empty) {
-    await forEachLiveLine(gunzipStream(await files.readStream(indexPath)), (line) => {
+    await forEachLiveLine(await files.readStream(indexPath, { gzip: true }), (line) => {
       if (!header) {
         const decoded: unknown = JSON.parse(line);
         if (!isJsonObject(decoded)) throw new TypeError('malformed index header: not a JSON object');
