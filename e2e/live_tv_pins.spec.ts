@@ -204,6 +204,8 @@ test('the next start of the Live TV tab previews the channel watched last', asyn
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(tiles(page).first()).toHaveText('OSN');
+  // The provider tile holds the focus before OK: a busy machine may still be moving it there.
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
   const previewed = live(page).locator('[data-preview-channel]');
   await expect(previewed).toHaveCount(1, { timeout: 15_000 });

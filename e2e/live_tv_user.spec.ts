@@ -151,6 +151,7 @@ test.describe('on a television at 1280 × 720', () => {
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 0)).toBeFocused();
     await page.keyboard.press('ArrowUp');
+    await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
     await page.keyboard.press('ArrowLeft');
     await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
     await page.keyboard.press('Enter');
