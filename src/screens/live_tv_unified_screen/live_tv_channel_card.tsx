@@ -3,7 +3,7 @@
  * quality badge, with the focused, selected (in the preview) and plain looks.
  */
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
@@ -75,12 +75,19 @@ function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: 
   );
 }
 
+/** The room under each list row: 4 px on televisions, 2 px elsewhere. */
+export function channelRowGap(tv: boolean): number {
+  return tv ? 4 : 2;
+}
+
 /** `_buildChannelCard`: the list row of a channel. */
 export function ChannelCard(props: {
   state: LiveTVUnifiedScreenState;
   index: number;
   row: JsonObject;
   responsive: Responsive;
+  /** The row's height when its list places rows by index; else its content's. */
+  height?: number;
   /** A hold of the row's own (Recently Watched removes); else a hold pins the channel. */
   onLongPress?: (row: JsonObject) => void;
 }) {
@@ -99,6 +106,20 @@ export function ChannelCard(props: {
   const scale = state._fontScale;
   const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
   const pinDim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.38)';
+  const logoSide = r.scale(tv ? 40 : 28) * state._logoScale;
+  const languageGroup = state._selectedLanguageGroup;
+  // The logo does not change with the look: a focus move leaves it as drawn.
+  const logo = useMemo(
+    () => (
+      <ChannelLogo
+        url={texts.logo}
+        side={logoSide}
+        tv={tv}
+        fallback={<RowLogoFallback languageGroup={languageGroup} size={r.iconSM} />}
+      />
+    ),
+    [texts.logo, logoSide, tv, languageGroup, r.iconSM],
+  );
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
@@ -110,7 +131,10 @@ export function ChannelCard(props: {
         state._focus._onCenterItemFocus(index, focused);
       }}
       class={styles.rowSlot}
-      style={{ marginBottom: `${tv ? 4 : 2}px` }}
+      style={{
+        marginBottom: `${channelRowGap(tv)}px`,
+        ...(props.height === undefined ? {} : { height: `${props.height}px` }),
+      }}
       data-center-item={index}
       data-channel-group={textOrEmpty(row.group_id)}
       data-stream-id={textOrEmpty(row.stream_id)}
@@ -128,12 +152,7 @@ export function ChannelCard(props: {
           class={`${styles.row} ${styles[look]}`}
           style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
         >
-          <ChannelLogo
-            url={texts.logo}
-            side={r.scale(tv ? 40 : 28) * state._logoScale}
-            tv={tv}
-            fallback={<RowLogoFallback languageGroup={state._selectedLanguageGroup} size={r.iconSM} />}
-          />
+          {logo}
           <span class={styles.rowText}>
             <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
               {texts.name}
