@@ -36,8 +36,12 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
   };
 }
 
-/** A channel's logo image, asked at the decode size; its fallback without a URL or once it fails. */
-function LogoImage(props: { url: string; fallback: ComponentChildren }) {
+/**
+ * A channel's logo image, asked at the decode size; its fallback without a URL or once it fails.
+ * Rows of a list that builds only what is near view load theirs when built (`eager`), not when
+ * a scroll brings them near, so a logo's decoding does not fall in the frame of a key.
+ */
+function LogoImage(props: { url: string; fallback: ComponentChildren; eager?: boolean }) {
   const [failed, setFailed] = useState(false);
   if (props.url === '' || failed) return <>{props.fallback}</>;
   return (
@@ -47,7 +51,7 @@ function LogoImage(props: { url: string; fallback: ComponentChildren }) {
       width={LOGO_DECODE_PX}
       height={LOGO_DECODE_PX}
       decoding="async"
-      loading="lazy"
+      loading={props.eager ? 'eager' : 'lazy'}
       onError={() => setFailed(true)}
       style={{ width: '100%', height: '100%', objectFit: 'contain' }}
     />
@@ -70,7 +74,7 @@ function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: 
   };
   return (
     <span style={box} data-channel-logo="">
-      <LogoImage url={props.url} fallback={props.fallback} />
+      <LogoImage url={props.url} fallback={props.fallback} eager />
     </span>
   );
 }
