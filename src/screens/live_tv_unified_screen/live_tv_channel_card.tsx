@@ -84,7 +84,10 @@ export function channelRowGap(tv: boolean): number {
   return tv ? 4 : 2;
 }
 
-/** `_buildChannelCard`: the list row of a channel. */
+/**
+ * `_buildChannelCard`: the list row of a channel. Its look is its slot's `data-look`, which the
+ * stylesheet follows: a focus move or a new preview draws the slot again, not what it holds.
+ */
 export function ChannelCard(props: {
   state: LiveTVUnifiedScreenState;
   index: number;
@@ -106,23 +109,30 @@ export function ChannelCard(props: {
     state._showFocusVisuals,
     state._isChannelSelected(row),
   );
-  const texts = channelCardTexts(row);
   const scale = state._fontScale;
-  const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
-  const pinDim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.38)';
-  const logoSide = r.scale(tv ? 40 : 28) * state._logoScale;
+  const logoScale = state._logoScale;
   const languageGroup = state._selectedLanguageGroup;
-  // The logo does not change with the look: a focus move leaves it as drawn.
-  const logo = useMemo(
+  const content = useMemo(
     () => (
-      <ChannelLogo
-        url={texts.logo}
-        side={logoSide}
-        tv={tv}
-        fallback={<RowLogoFallback languageGroup={languageGroup} size={r.iconSM} />}
-      />
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterItemTouch${index}`}
+        onTap={() => void state._onChannelTap(row)}
+        onLongPress={onLongPress ? () => onLongPress(row) : () => state._togglePinChannel(row)}
+      >
+        <ChannelRowBody
+          row={row}
+          responsive={r}
+          tv={tv}
+          pinned={pinned}
+          scale={scale}
+          logoSide={r.scale(tv ? 40 : 28) * logoScale}
+          languageGroup={languageGroup}
+        />
+      </OlvoTouchable>
     ),
-    [texts.logo, logoSide, tv, languageGroup, r.iconSM],
+    [state, index, row, r, tv, pinned, scale, logoScale, languageGroup, onLongPress],
   );
   return (
     <Focus
@@ -134,7 +144,7 @@ export function ChannelCard(props: {
         setHasFocus(focused);
         state._focus._onCenterItemFocus(index, focused);
       }}
-      class={styles.rowSlot}
+      class={`${styles.rowSlot} ${styles.channelSlot}`}
       style={{
         marginBottom: `${channelRowGap(tv)}px`,
         ...(props.height === undefined ? {} : { height: `${props.height}px` }),
@@ -145,62 +155,59 @@ export function ChannelCard(props: {
       data-pinned={pinned}
       data-look={look}
     >
-      <OlvoTouchable
-        skipTraversal
-        disablePressAnimation
-        name={`CenterItemTouch${index}`}
-        onTap={() => void state._onChannelTap(row)}
-        onLongPress={longPress}
-      >
-        <div
-          class={`${styles.row} ${styles[look]}`}
-          style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
-        >
-          {logo}
-          <span class={styles.rowText}>
-            <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
-              {texts.name}
-            </span>
-            {texts.category !== '' && (
-              <span
-                data-channel-category=""
-                style={{
-                  fontSize: `${r.fontXS * (r.isPhone ? 0.7 : 0.85) * scale}px`,
-                  fontWeight: 500,
-                  color: dim,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {texts.category}
-              </span>
-            )}
-          </span>
-          {pinned && (
-            <span class={styles.pinMark} style={{ color: pinDim, marginRight: '4px' }} data-pin-mark="">
-              <Glyph name="pushPin" size={r.fontXS * scale} color="currentColor" />
-            </span>
-          )}
-          {texts.quality !== '' && (
-            <span
-              data-channel-quality=""
-              style={{
-                flex: 'none',
-                fontSize: `${r.fontXS * 0.85 * scale}px`,
-                fontWeight: 700,
-                borderRadius: '4px',
-                padding: '2px 6px',
-                color: look === 'focused' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(255, 255, 255, 0.7)',
-                background: look === 'focused' ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 255, 255, 0.08)',
-              }}
-            >
-              {texts.quality}
-            </span>
-          )}
-        </div>
-      </OlvoTouchable>
+      {content}
     </Focus>
+  );
+}
+
+/** What a list row shows; its colours come from the look of the slot around it. */
+function ChannelRowBody(props: {
+  row: JsonObject;
+  responsive: Responsive;
+  tv: boolean;
+  pinned: boolean;
+  scale: number;
+  logoSide: number;
+  languageGroup: JsonObject | null;
+}) {
+  const { responsive: r, tv, scale } = props;
+  const texts = channelCardTexts(props.row);
+  return (
+    <div
+      class={styles.row}
+      style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
+    >
+      <ChannelLogo
+        url={texts.logo}
+        side={props.logoSide}
+        tv={tv}
+        fallback={<RowLogoFallback languageGroup={props.languageGroup} size={r.iconSM} />}
+      />
+      <span class={styles.rowText}>
+        <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
+          {texts.name}
+        </span>
+        {texts.category !== '' && (
+          <span
+            class={styles.rowCategory}
+            data-channel-category=""
+            style={{ fontSize: `${r.fontXS * (r.isPhone ? 0.7 : 0.85) * scale}px` }}
+          >
+            {texts.category}
+          </span>
+        )}
+      </span>
+      {props.pinned && (
+        <span class={styles.pinMark} style={{ marginRight: '4px' }} data-pin-mark="">
+          <Glyph name="pushPin" size={r.fontXS * scale} color="currentColor" />
+        </span>
+      )}
+      {texts.quality !== '' && (
+        <span class={styles.rowQuality} data-channel-quality="" style={{ fontSize: `${r.fontXS * 0.85 * scale}px` }}>
+          {texts.quality}
+        </span>
+      )}
+    </div>
   );
 }
 
