@@ -148,6 +148,8 @@ test.describe('on a television at 1280 × 720', () => {
     await expect(channelRows(page).nth(5)).toBeVisible({ timeout: 15_000 });
     const previewed = live(page).locator('[data-preview-channel]');
     await expect(previewed).toHaveCount(1, { timeout: 15_000 });
+    // The list takes the focus 50 ms after its first preview starts: the walk begins after that.
+    await page.waitForTimeout(200);
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 0)).toBeFocused();
     await page.keyboard.press('ArrowUp');
