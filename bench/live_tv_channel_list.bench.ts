@@ -39,17 +39,21 @@ export const repeatToPaint = (page: Page) =>
     CHANNEL_ROW_REPEAT_MS + 10,
   );
 
-/** From home, the Live TV tab's All Channels list with its first row focused; answers the rows built. */
-export async function openAllChannels(page: Page): Promise<number> {
+/**
+ * From home, the Live TV tab's All Channels list with its first row focused;
+ * answers the rows it holds and the rows it built.
+ */
+export async function openAllChannels(page: Page): Promise<{ rows: number; built: number }> {
   await page.locator(homeCard('live-tv')).click({ timeout: 60_000 });
   await page.locator('[data-live-main] [data-left-row="0"]:focus').waitFor({ timeout: 180_000 });
   await page.keyboard.press('Enter');
-  const rows = page.locator('[data-center-level="channels"] [data-center-item]');
-  await rows.first().waitFor({ timeout: 60_000 });
-  const count = await rows.count();
+  const list = page.locator('[data-center-level="channels"]');
+  await list.locator('[data-center-item]').first().waitFor({ timeout: 60_000 });
+  const rows = Number(await list.getAttribute('data-source-rows'));
+  const built = await list.locator('[data-center-item]').count();
   await page.keyboard.press('ArrowRight');
   await page.locator('[data-center-item="0"]:focus').waitFor();
-  return count;
+  return { rows, built };
 }
 
 /** The p95 of the measured moves beside the p95 of bare DOM focus moves, the throttle lifted after. */
@@ -91,7 +95,7 @@ export const liveTVChannelListBench: Benchmark = {
     try {
       const query = `backend=${encodeURIComponent(servers.backendUrl)}&account=${encodeURIComponent(servers.accountUrl)}`;
       return await withBenchPage(`/e2e/harness/live_tv.html?${query}`, async (page) => {
-        const count = await openAllChannels(page);
+        const { rows: count } = await openAllChannels(page);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const moves: number[] = [];

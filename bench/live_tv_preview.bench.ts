@@ -46,7 +46,7 @@ export const liveTVPreviewBench: Benchmark = {
       return await withBenchPage(
         `/e2e/harness/live_tv.html?${query}`,
         async (page) => {
-          const count = await openAllChannels(page);
+          const { built: count } = await openAllChannels(page);
           const cdp = await page.context().newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
           let components = 0;

@@ -100,8 +100,10 @@ test('Grid draws All Channels as tiles with a violet loader slot; List turns it 
   // OK on the left row leaves the focus there.
   await expect(live(page).locator('[data-left-row="0"]')).toBeFocused();
   // Variants of one channel share a row: the grid shows as many tiles as the list rows.
-  const listed = await center(page).locator('[data-channel-name]').count();
+  // The list builds only the rows near its visible part; it says how many it shows.
+  const listed = Number(await channels.locator('[data-row-window]').getAttribute('data-rows'));
   expect(listed).toBeGreaterThan(0);
+  expect(await channels.locator('[data-channel-name]').count()).toBeGreaterThan(0);
   await page.keyboard.press('ArrowRight');
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowUp');

@@ -148,6 +148,8 @@ test.describe('on a television at 1280 × 720', () => {
     await expect(channelRows(page).nth(5)).toBeVisible({ timeout: 15_000 });
     const previewed = live(page).locator('[data-preview-channel]');
     await expect(previewed).toHaveCount(1, { timeout: 15_000 });
+    // The list takes the focus 50 ms after its first preview starts: the walk begins after that.
+    await page.waitForTimeout(200);
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 0)).toBeFocused();
     await page.keyboard.press('ArrowUp');
@@ -278,7 +280,9 @@ test.describe('on a television at 1920 × 1080', () => {
     await page.keyboard.press('Enter');
     const subtitle = live(page).locator('[data-center-subtitle]');
     await expect(subtitle).toHaveText('100 / 120', { timeout: 15_000 });
-    await expect(channelRows(page)).toHaveCount(100);
+    // The list holds the 100 rows and builds only those near its visible part.
+    await expect(center(page).locator('[data-center-level="channels"]')).toHaveAttribute('data-source-rows', '100');
+    expect(await channelRows(page).count()).toBeLessThan(100);
     await expectNamesShown(channelRows(page), 5);
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 0)).toBeFocused();

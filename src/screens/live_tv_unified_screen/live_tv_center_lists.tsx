@@ -4,7 +4,7 @@
  */
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import type { JsonObject } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
@@ -15,7 +15,7 @@ import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
 import { formatCountBadge, GRID_COLUMNS, gridLayoutFor, gridWindowOf, liveGridColumnsFor } from './live_tv_center.ts';
-import { ChannelCard } from './live_tv_channel_card.tsx';
+import { ChannelRows } from './live_tv_channel_rows.tsx';
 import { claimEscapeFocusIfStranded } from './live_tv_entry_focus.ts';
 import { LogoView, TextLogo } from './live_tv_logo_view.tsx';
 import type { ChannelListView } from './live_tv_screen_services.ts';
@@ -336,7 +336,7 @@ export function AsyncChannelList(props: CenterProps & { view: ChannelListView })
   }
 }
 
-/** The channels, one row each; the channel cards come on top of these rows. */
+/** The channels, one row each, built near the visible part; the channel cards come on top of these rows. */
 export function ChannelList(
   props: CenterProps & {
     rows: readonly JsonObject[];
@@ -351,9 +351,11 @@ export function ChannelList(
   },
 ) {
   const { state, responsive: r, paging } = props;
+  const scroll = useRef<HTMLDivElement | null>(null);
   return (
     <div
       ref={(element) => {
+        scroll.current = element;
         state._setCenterScrollElement(element);
         paging?.ref(element);
       }}
@@ -363,16 +365,14 @@ export function ChannelList(
       data-source-rows={props.sourceRows}
       {...(paging ? { onScroll: (event: Event) => paging.onScroll(event.currentTarget as HTMLDivElement) } : {})}
     >
-      {props.rows.map((row, index) => (
-        <ChannelCard
-          key={`${textOrEmpty(row.stream_id)}:${index}`}
-          state={state}
-          index={index}
-          row={row}
-          responsive={r}
-          {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
-        />
-      ))}
+      <ChannelRows
+        state={state}
+        rows={props.rows}
+        responsive={r}
+        onLongPress={props.onLongPress}
+        scroll={scroll}
+        padTop={r.spaceXS}
+      />
       {paging?.footer}
     </div>
   );

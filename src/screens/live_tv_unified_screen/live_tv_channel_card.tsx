@@ -3,7 +3,7 @@
  * quality badge, with the focused, selected (in the preview) and plain looks.
  */
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
@@ -36,8 +36,12 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
   };
 }
 
-/** A channel's logo image, asked at the decode size; its fallback without a URL or once it fails. */
-function LogoImage(props: { url: string; fallback: ComponentChildren }) {
+/**
+ * A channel's logo image, asked at the decode size; its fallback without a URL or once it fails.
+ * Rows of a list that builds only what is near view load theirs when built (`eager`), not when
+ * a scroll brings them near, so a logo's decoding does not fall in the frame of a key.
+ */
+function LogoImage(props: { url: string; fallback: ComponentChildren; eager?: boolean }) {
   const [failed, setFailed] = useState(false);
   if (props.url === '' || failed) return <>{props.fallback}</>;
   return (
@@ -47,7 +51,7 @@ function LogoImage(props: { url: string; fallback: ComponentChildren }) {
       width={LOGO_DECODE_PX}
       height={LOGO_DECODE_PX}
       decoding="async"
-      loading="lazy"
+      loading={props.eager ? 'eager' : 'lazy'}
       onError={() => setFailed(true)}
       style={{ width: '100%', height: '100%', objectFit: 'contain' }}
     />
@@ -70,17 +74,27 @@ function ChannelLogo(props: { url: string; side: number; tv: boolean; fallback: 
   };
   return (
     <span style={box} data-channel-logo="">
-      <LogoImage url={props.url} fallback={props.fallback} />
+      <LogoImage url={props.url} fallback={props.fallback} eager />
     </span>
   );
 }
 
-/** `_buildChannelCard`: the list row of a channel. */
+/** The room under each list row: 4 px on televisions, 2 px elsewhere. */
+export function channelRowGap(tv: boolean): number {
+  return tv ? 4 : 2;
+}
+
+/**
+ * `_buildChannelCard`: the list row of a channel. Its look is its slot's `data-look`, which the
+ * stylesheet follows: a focus move or a new preview draws the slot again, not what it holds.
+ */
 export function ChannelCard(props: {
   state: LiveTVUnifiedScreenState;
   index: number;
   row: JsonObject;
   responsive: Responsive;
+  /** The row's height when its list places rows by index; else its content's. */
+  height?: number;
   /** A hold of the row's own (Recently Watched removes); else a hold pins the channel. */
   onLongPress?: (row: JsonObject) => void;
 }) {
@@ -95,10 +109,31 @@ export function ChannelCard(props: {
     state._showFocusVisuals,
     state._isChannelSelected(row),
   );
-  const texts = channelCardTexts(row);
   const scale = state._fontScale;
-  const dim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.4)';
-  const pinDim = look === 'focused' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.38)';
+  const logoScale = state._logoScale;
+  const languageGroup = state._selectedLanguageGroup;
+  const content = useMemo(
+    () => (
+      <OlvoTouchable
+        skipTraversal
+        disablePressAnimation
+        name={`CenterItemTouch${index}`}
+        onTap={() => void state._onChannelTap(row)}
+        onLongPress={onLongPress ? () => onLongPress(row) : () => state._togglePinChannel(row)}
+      >
+        <ChannelRowBody
+          row={row}
+          responsive={r}
+          tv={tv}
+          pinned={pinned}
+          scale={scale}
+          logoSide={r.scale(tv ? 40 : 28) * logoScale}
+          languageGroup={languageGroup}
+        />
+      </OlvoTouchable>
+    ),
+    [state, index, row, r, tv, pinned, scale, logoScale, languageGroup, onLongPress],
+  );
   return (
     <Focus
       node={state._centerFocusNodes.nodeAt(index)}
@@ -109,75 +144,70 @@ export function ChannelCard(props: {
         setHasFocus(focused);
         state._focus._onCenterItemFocus(index, focused);
       }}
-      class={styles.rowSlot}
-      style={{ marginBottom: `${tv ? 4 : 2}px` }}
+      class={`${styles.rowSlot} ${styles.channelSlot}`}
+      style={{
+        marginBottom: `${channelRowGap(tv)}px`,
+        ...(props.height === undefined ? {} : { height: `${props.height}px` }),
+      }}
       data-center-item={index}
       data-channel-group={textOrEmpty(row.group_id)}
       data-stream-id={textOrEmpty(row.stream_id)}
       data-pinned={pinned}
       data-look={look}
     >
-      <OlvoTouchable
-        skipTraversal
-        disablePressAnimation
-        name={`CenterItemTouch${index}`}
-        onTap={() => void state._onChannelTap(row)}
-        onLongPress={longPress}
-      >
-        <div
-          class={`${styles.row} ${styles[look]}`}
-          style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
-        >
-          <ChannelLogo
-            url={texts.logo}
-            side={r.scale(tv ? 40 : 28) * state._logoScale}
-            tv={tv}
-            fallback={<RowLogoFallback languageGroup={state._selectedLanguageGroup} size={r.iconSM} />}
-          />
-          <span class={styles.rowText}>
-            <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
-              {texts.name}
-            </span>
-            {texts.category !== '' && (
-              <span
-                data-channel-category=""
-                style={{
-                  fontSize: `${r.fontXS * (r.isPhone ? 0.7 : 0.85) * scale}px`,
-                  fontWeight: 500,
-                  color: dim,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {texts.category}
-              </span>
-            )}
-          </span>
-          {pinned && (
-            <span class={styles.pinMark} style={{ color: pinDim, marginRight: '4px' }} data-pin-mark="">
-              <Glyph name="pushPin" size={r.fontXS * scale} color="currentColor" />
-            </span>
-          )}
-          {texts.quality !== '' && (
-            <span
-              data-channel-quality=""
-              style={{
-                flex: 'none',
-                fontSize: `${r.fontXS * 0.85 * scale}px`,
-                fontWeight: 700,
-                borderRadius: '4px',
-                padding: '2px 6px',
-                color: look === 'focused' ? 'rgba(0, 0, 0, 0.7)' : 'rgba(255, 255, 255, 0.7)',
-                background: look === 'focused' ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 255, 255, 0.08)',
-              }}
-            >
-              {texts.quality}
-            </span>
-          )}
-        </div>
-      </OlvoTouchable>
+      {content}
     </Focus>
+  );
+}
+
+/** What a list row shows; its colours come from the look of the slot around it. */
+function ChannelRowBody(props: {
+  row: JsonObject;
+  responsive: Responsive;
+  tv: boolean;
+  pinned: boolean;
+  scale: number;
+  logoSide: number;
+  languageGroup: JsonObject | null;
+}) {
+  const { responsive: r, tv, scale } = props;
+  const texts = channelCardTexts(props.row);
+  return (
+    <div
+      class={styles.row}
+      style={{ gap: `${r.spaceSM}px`, padding: `${r.spaceXS}px`, borderRadius: `${r.radiusSM}px` }}
+    >
+      <ChannelLogo
+        url={texts.logo}
+        side={props.logoSide}
+        tv={tv}
+        fallback={<RowLogoFallback languageGroup={props.languageGroup} size={r.iconSM} />}
+      />
+      <span class={styles.rowText}>
+        <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
+          {texts.name}
+        </span>
+        {texts.category !== '' && (
+          <span
+            class={styles.rowCategory}
+            data-channel-category=""
+            style={{ fontSize: `${r.fontXS * (r.isPhone ? 0.7 : 0.85) * scale}px` }}
+          >
+            {texts.category}
+          </span>
+        )}
+      </span>
+      {props.pinned && (
+        <span class={styles.pinMark} style={{ marginRight: '4px' }} data-pin-mark="">
+          <Glyph name="pushPin" size={r.fontXS * scale} color="currentColor" />
+        </span>
+      )}
+      {texts.quality !== '' && (
+        <span class={styles.rowQuality} data-channel-quality="" style={{ fontSize: `${r.fontXS * 0.85 * scale}px` }}>
+          {texts.quality}
+        </span>
+      )}
+    </div>
   );
 }
 

@@ -300,7 +300,8 @@ export class LiveTVFocusRouter {
     const scroll = this._screen._centerScroll;
     const node = this._centerFocusNodes.nodes.get(index);
     if (node?.canTakeFocus) {
-      node.requestFocus();
+      // The reveal scrolls the least that shows it; the browser's own would centre it.
+      node.requestFocus({ preventScroll: true });
       this._ensureCenterPanelVisible(index);
       return;
     }

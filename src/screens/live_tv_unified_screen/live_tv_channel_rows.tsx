@@ -1,0 +1,191 @@
+/**
+ * The rows of a Live TV channel list, built only near its visible part. Every
+ * row has the height the first rows built measured, so a row is placed by its
+ * index and the rows not built are room kept above and below. A scroll that
+ * keeps the visible part built moves the window after the frame is painted, so
+ * a key's own frame draws only the rows whose look changed; a row whose inputs
+ * did not change is not drawn again when the list is.
+ */
+import type { VNode } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import type { Responsive } from '../../widgets/layout/responsive.ts';
+import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { ChannelCard, channelRowGap } from './live_tv_channel_card.tsx';
+import {
+  ESTIMATED_ROW_EXTENT,
+  FIRST_BUILD_ROWS,
+  type RowWindow,
+  rowWindowOf,
+  windowMoveOf,
+} from './live_tv_row_window.ts';
+import type { LiveTVUnifiedScreenState } from './live_tv_unified_screen_state.ts';
+
+interface BuiltCard {
+  readonly row: JsonObject;
+  readonly pinned: boolean;
+  readonly card: VNode;
+}
+
+/** What the window keeps between draws: the list's geometry as last read, and the cards drawn. */
+class RowWindowKeep {
+  /** The height of one row and the gap under it; null until measured. */
+  slotHeight: number | null = null;
+  gap = 0;
+  measuredFor = '';
+  /** Scroll offset of the rows' top and the visible height; null until the list is laid out. */
+  scrollTop = 0;
+  viewport: number | null = null;
+  built: RowWindow = { first: 0, end: 0 };
+  cards = new Map<number, BuiltCard>();
+  cardsFor: readonly unknown[] = [];
+  redrawDue = false;
+
+  get extent(): number {
+    return this.slotHeight === null ? ESTIMATED_ROW_EXTENT : this.slotHeight + this.gap;
+  }
+
+  wanted(count: number): RowWindow {
+    if (this.viewport === null) return { first: 0, end: Math.min(count, FIRST_BUILD_ROWS) };
+    return rowWindowOf(count, this.extent, this.scrollTop, this.viewport);
+  }
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, index) => value === b[index]);
+
+export function ChannelRows(props: {
+  state: LiveTVUnifiedScreenState;
+  rows: readonly JsonObject[];
+  responsive: Responsive;
+  onLongPress?: ((row: JsonObject) => void) | undefined;
+  /** The list's scroll element, and its padding above the first row. */
+  scroll: { readonly current: HTMLDivElement | null };
+  padTop: number;
+}) {
+  const { state, rows, responsive: r, onLongPress, scroll, padTop } = props;
+  const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
+  const keep = useRef<RowWindowKeep | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  keep.current ??= new RowWindowKeep();
+  const held = keep.current;
+  const count = rows.length;
+  const tv = DeviceCapabilities.instance.isTV;
+  const built = held.wanted(count);
+  held.built = built;
+
+  // Everything a card reads of the screen besides its row: a change draws every card again.
+  const inputs = [
+    r,
+    onLongPress,
+    held.slotHeight,
+    tv,
+    state._showFocusVisuals,
+    state._fontScale,
+    state._logoScale,
+    state._selectedLanguageGroup,
+  ];
+  if (!sameInputs(inputs, held.cardsFor)) {
+    held.cards.clear();
+    held.cardsFor = inputs;
+  }
+  const cards: VNode[] = [];
+  const kept = new Map<number, BuiltCard>();
+  for (let index = built.first; index < built.end; index++) {
+    const row = rows[index]!;
+    const pinned = !onLongPress && state._isChannelPinned(row);
+    const before = held.cards.get(index);
+    const card =
+      before && before.row === row && before.pinned === pinned
+        ? before.card
+        : ((
+            <ChannelCard
+              key={`${textOrEmpty(row.stream_id)}:${index}`}
+              state={state}
+              index={index}
+              row={row}
+              responsive={r}
+              {...(held.slotHeight === null ? {} : { height: held.slotHeight })}
+              {...(onLongPress ? { onLongPress } : {})}
+            />
+          ) as VNode);
+    kept.set(index, { row, pinned, card });
+    cards.push(card);
+  }
+  held.cards = kept;
+
+  const measureKey = `${tv}:${r.fontXS}:${r.spaceXS}:${r.scale(40)}:${state._fontScale}:${state._logoScale}`;
+  useLayoutEffect(() => {
+    // Once per look of the rows: the natural height of the first row built is every row's.
+    if (held.measuredFor === measureKey && held.slotHeight !== null) return;
+    const content = box.current?.firstElementChild?.firstElementChild;
+    const height = content?.getBoundingClientRect().height ?? 0;
+    if (height <= 0) return;
+    held.measuredFor = measureKey;
+    held.slotHeight = Math.ceil(height);
+    held.gap = channelRowGap(tv);
+    redraw(undefined);
+  });
+
+  useLayoutDisposables(
+    (store) => {
+      const element = scroll.current;
+      if (!element) return;
+      const read = () => {
+        held.scrollTop = Math.max(0, element.scrollTop - padTop);
+        held.viewport = element.clientHeight;
+      };
+      const follow = () => {
+        read();
+        const wanted = held.wanted(rows.length);
+        const move = windowMoveOf(held.built, wanted, rows.length, held.extent, held.scrollTop, held.viewport ?? 0);
+        if (move === 'now') redraw(undefined);
+        else if (move === 'afterPaint' && !held.redrawDue) {
+          held.redrawDue = true;
+          // The frame of the scroll shows rows already built; the window moves once it is painted.
+          store.animationFrame(() =>
+            store.setTimeout(() => {
+              held.redrawDue = false;
+              redraw(undefined);
+            }, 0),
+          );
+        }
+      };
+      read();
+      if (held.viewport === 0) held.viewport = null;
+      follow();
+      store.listen(element, 'scroll', follow, { passive: true });
+      if (typeof ResizeObserver !== 'undefined') {
+        const observer = new ResizeObserver(follow);
+        observer.observe(element);
+        store.add(() => observer.disconnect());
+      }
+      // A focus move to a row not built: its row is scrolled to and built at once.
+      const reveal = (index: number) => {
+        element.scrollTop = padTop + Math.max(0, index) * held.extent;
+        read();
+        redraw(undefined);
+      };
+      state._centerCardReveal = reveal;
+      store.add(() => {
+        held.redrawDue = false;
+        if (state._centerCardReveal === reveal) state._centerCardReveal = null;
+      });
+    },
+    [scroll.current, rows, padTop],
+  );
+
+  const extent = held.extent;
+  return (
+    <div
+      ref={box}
+      data-row-window=""
+      data-rows={count}
+      data-built-rows={built.end - built.first}
+      style={{ paddingTop: `${built.first * extent}px`, paddingBottom: `${(count - built.end) * extent}px` }}
+    >
+      {cards}
+    </div>
+  );
+}
