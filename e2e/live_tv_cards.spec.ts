@@ -64,6 +64,8 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
   await expect(title(page)).toHaveText('Chain TV');
 
   // An empty sub-group list: the provider's channels.
+  // The list takes the focus once its first preview starts; Left before that has no row to leave.
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await openShowcase(page);
   await page.keyboard.press('ArrowRight');
@@ -73,6 +75,8 @@ test('the remote walks a language, a category, a provider and its sub-groups, th
   await expect(rows(page)).toHaveText(['Flat TV 6', 'Flat TV 7'], { timeout: 15_000 });
 
   // All at the language level lists every channel of the language.
+  // The list takes the focus once its first preview starts; Left before that has no row to leave.
+  await expect(item(page, 0)).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   // The left panel holds the focus before OK: a busy machine may still be moving it there.
   await expect(live(page).locator('[data-left-row][data-look="focused"]')).toHaveCount(1);
