@@ -166,7 +166,6 @@ function* sortWork(list: Channel[], sortKey: string, ratingFor: (item: Channel) 
   return list;
 }
 
-/** Runs a piece of work to its end in one go. */
 /** Runs a piece of work to its end at once. */
 export function drain<T>(work: Generator<void, T>): T {
   for (;;) {

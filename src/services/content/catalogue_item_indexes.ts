@@ -78,9 +78,6 @@ function oldestKeyOf(map: Map<string, unknown>): string | undefined {
   return first.done ? undefined : first.value;
 }
 
-/** A turn of the event loop between two slices of an adoption, without the 4 ms clamp of nested timers. */
-export const yieldToEventLoop = nextTurn;
-
 /** A page's lookups as lists of entries, the form in which a page cut in a worker sends them over in slices. */
 export interface PageIndexEntries {
   quality: readonly (readonly [string, unknown])[];
@@ -125,7 +122,7 @@ export function adoptPageIndexes(
   indexes: CatalogueItemIndexes,
   page: PageIndexes,
   live: () => boolean,
-  pause: () => Promise<void> = yieldToEventLoop,
+  pause: () => Promise<void> = nextTurn,
 ): Promise<void> {
   return adoptIndexEntries(indexes, indexEntriesOf(page), live, pause);
 }
@@ -135,7 +132,7 @@ export async function adoptIndexEntries(
   indexes: CatalogueItemIndexes,
   entries: PageIndexEntries,
   live: () => boolean,
-  pause: () => Promise<void> = yieldToEventLoop,
+  pause: () => Promise<void> = nextTurn,
 ): Promise<void> {
   const plain = new WriteRuns(PLAIN_WRITES_PER_YIELD, live, pause);
   if (!(await plain.write(entries.quality, ([key, quality]) => indexes._qualityIndex.set(key, quality)))) return;

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { nextTurn } from '../../platform/time_slices.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { saveHierarchyToFile } from './hierarchy_file.ts';
@@ -104,8 +105,6 @@ export function preWarmBatches(
   }
   return [...batches.values()];
 }
-
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Around the live index: the cached verdict whether the provider refuses the
@@ -213,7 +212,7 @@ export class LiveHierarchyRefresh {
     for (const batch of preWarmBatches(preWarmCandidates(hierarchy))) {
       if (this._closed || !this._index._indexReady) return;
       await this.preWarmProvidersBatch(batch.country, batch.language, batch.providers);
-      await yieldToEventLoop();
+      await nextTurn();
     }
   }
 
