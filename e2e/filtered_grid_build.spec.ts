@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
-import { enterGridFromGenres, homeCard } from './landing.ts';
+import { openLanguageGrid } from './landing.ts';
 import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -13,14 +13,8 @@ const appUrl = () =>
 test('a whole view sorted by year draws the posters near the focus: the scroll height counts every row, Down from the sort reaches the re-sorted posters, a run of moves lands on a drawn poster, the rows below follow, a wheel to the end draws the last posters', async ({
   page,
 }) => {
-  await page.goto(appUrl());
-  await page.locator(homeCard('movies')).click();
-  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
-  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
-  const grid = page.locator('[data-screen="filtered-movies"]');
+  const grid = await openLanguageGrid(page, appUrl());
   const cells = grid.locator('[data-grid-item]');
-  await enterGridFromGenres(page, grid);
   await expect
     .poll(async () => Number(await grid.getAttribute('data-master-count')), { timeout: 30_000 })
     .toBeGreaterThan(300);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
-import { enterGridFromGenres, homeCard } from './landing.ts';
+import { openLanguageGrid } from './landing.ts';
 import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -15,14 +15,8 @@ const appUrl = () => {
 test('a move down the grid scrolls by whole rows from the layout tokens: the row just fits, back up shows the first row', async ({
   page,
 }) => {
-  await page.goto(appUrl());
-  await page.locator(homeCard('movies')).click();
-  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
-  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
-  const grid = page.locator('[data-screen="filtered-movies"]');
+  const grid = await openLanguageGrid(page, appUrl());
   const cells = grid.locator('[data-grid-item]');
-  await enterGridFromGenres(page, grid);
   await expect.poll(async () => cells.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(30);
   const scroller = grid.locator('[data-role="grid"] > div');
   await expect.poll(async () => scroller.evaluate((element) => element.scrollTop)).toBe(0);

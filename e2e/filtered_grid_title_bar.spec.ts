@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { enterGridFromGenres, homeCard } from './landing.ts';
+import { enterGridFromGenres, homeCard, openLanguageGrid } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The app on a television against the stand-in backend and panel that `npm start` runs. */
@@ -9,16 +9,6 @@ const APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${enc
 
 const grid = (page: Page) => page.locator('[data-screen="filtered-movies"]');
 const filter = (page: Page, name: string) => grid(page).locator(`[data-filter="${name}"]`);
-
-/** The first language tile's grid, its first poster focused (the screen opens on the genre list). */
-async function openLanguageGrid(page: Page) {
-  await page.goto(APP);
-  await page.locator(homeCard('movies')).click();
-  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
-  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
-  await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
-  await enterGridFromGenres(page, grid(page));
-}
 
 /** The years of the shown posters. */
 async function shownYears(page: Page): Promise<number[]> {
@@ -31,7 +21,7 @@ async function shownYears(page: Page): Promise<number[]> {
 test('the title bar re-sorts the whole view by year and narrows it to one year, by remote and by touch', async ({
   page,
 }, testInfo) => {
-  await openLanguageGrid(page);
+  await openLanguageGrid(page, APP);
   await expect(grid(page).locator('[data-role="grid-title"]')).not.toBeEmpty();
   // No back button on a television.
   await expect(grid(page).locator('[data-role="title-back"]')).toHaveCount(0);
@@ -157,7 +147,7 @@ test.describe('in Arabic', () => {
   test('the bar reads sort, year, title from the left; Left on sort stays, Right goes to the year', async ({
     page,
   }) => {
-    await openLanguageGrid(page);
+    await openLanguageGrid(page, APP);
     const x = async (name: string) => (await filter(page, name).boundingBox())?.x ?? -1;
     const title = (await grid(page).locator('[data-role="grid-title"]').boundingBox())?.x ?? -1;
     expect(await x('sort')).toBeLessThan(await x('year'));

@@ -64,3 +64,18 @@ export async function enterGridFromGenres(page: Page, screen: Locator, genre = '
   await expect(rtl ? screen.locator('[data-grid-item][data-focused]') : cells.first()).toHaveCount(1);
   if (!rtl) await expect(cells.first()).toHaveAttribute('data-focused', '');
 }
+
+/**
+ * From a television's home: Movies, then the landing's first language tile; answers its grid with the
+ * first poster focused (the screen opens on the genre list).
+ */
+export async function openLanguageGrid(page: Page, url: string): Promise<Locator> {
+  await page.goto(url);
+  await page.locator(homeCard('movies')).click();
+  const landing = page.locator('[data-section="movies"] [data-browse="movies"]');
+  await expect(landing).toHaveAttribute('data-browse-phase', 'ready', { timeout: 30_000 });
+  await landing.locator('[data-browse-row="language"] [data-browse-tile]').first().click();
+  const grid = page.locator('[data-screen="filtered-movies"]');
+  await enterGridFromGenres(page, grid);
+  return grid;
+}
