@@ -60,7 +60,11 @@ function encodeText(encoder: TextEncoder, text: string): Uint8Array {
 
 /** Reads a byte stream to its end and joins its chunks into one array. */
 export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const parts = await readAllParts(stream);
+  return joinBytes(await readAllParts(stream));
+}
+
+/** The parts one after another in one array (a single part as it is). */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0]!;
   let length = 0;
   for (const part of parts) length += part.byteLength;

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../models/json_fields.ts';
+import { joinBytes } from '../../platform/byte_streams.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { log } from '../../utils/log.ts';
 
@@ -133,13 +134,7 @@ export class CatalogueLineDecoder {
   /** The open line's bytes followed by `tail`, in one array; the open line is then empty. */
   private _takeRest(tail: Uint8Array): Uint8Array {
     if (this._rest.length === 0) return tail;
-    const all = new Uint8Array(this._restBytes + tail.byteLength);
-    let at = 0;
-    for (const part of this._rest) {
-      all.set(part, at);
-      at += part.byteLength;
-    }
-    all.set(tail, at);
+    const all = joinBytes([...this._rest, tail]);
     this._clearRest();
     return all;
   }

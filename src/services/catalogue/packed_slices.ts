@@ -4,6 +4,7 @@
  * receiver parses one text at a time, so a large answer is taken in over
  * several turns instead of arriving as one structured clone in a single task.
  */
+import { joinBytes } from '../../platform/byte_streams.ts';
 
 /** The texts in one buffer; `ends` closes each text. */
 export interface PackedSlices {
@@ -27,13 +28,10 @@ export function packSlices(values: Iterable<unknown>): PackedSlices {
     length += part.length;
     ends.push(length);
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return { bytes: bytes.buffer, ends };
+  const joined = joinBytes(parts);
+  // A buffer to move that holds these bytes alone.
+  const whole = joined.byteOffset === 0 && joined.byteLength === joined.buffer.byteLength;
+  return { bytes: (whole ? joined : joined.slice()).buffer as ArrayBuffer, ends };
 }
 
 /** The packed values parsed one per call, in order; undefined once all are read. */

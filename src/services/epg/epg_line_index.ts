@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../models/json_fields.ts';
+import { joinBytes } from '../../platform/byte_streams.ts';
 import { parseIntStrict } from '../../utils/parse_int_strict.ts';
 
 /**
@@ -88,14 +89,7 @@ export class EpgLineIndexer {
 
   private _joined(tail: Uint8Array): Uint8Array {
     if (this._carry.length === 0) return tail;
-    const length = this._carry.reduce((sum, part) => sum + part.length, tail.length);
-    const line = new Uint8Array(length);
-    let offset = 0;
-    for (const part of this._carry) {
-      line.set(part, offset);
-      offset += part.length;
-    }
-    line.set(tail, offset);
+    const line = joinBytes([...this._carry, tail]);
     this._carry = [];
     return line;
   }
