@@ -18,6 +18,9 @@ type Suite = keyof typeof SUITES;
 /** A browser test file whose test needs no browser. */
 const BROWSER_TEST =
   "import { expect, test } from '@playwright/test';\n\ntest('multiplies', () => {\n  expect(2 * 2).toBe(4);\n});\n";
+/** One that fails, inside a describe. */
+const FAILING_BROWSER_TEST =
+  "import { expect, test } from '@playwright/test';\n\ntest.describe('maths', () => {\n  test('divides', () => {\n    expect(4 / 2).toBe(3);\n  });\n});\n";
 
 const roots: string[] = [];
 afterAll(() => {
@@ -38,7 +41,11 @@ function sources(cycle: boolean): Record<string, string> {
  * A project of its own with the given suites, no benchmarks, one passing browser test when asked,
  * and the given app files.
  */
-function project(suites: readonly Suite[], browserTest = false, appFiles: Record<string, string> = {}): string {
+function project(
+  suites: readonly Suite[],
+  browserTest: boolean | 'failing' = false,
+  appFiles: Record<string, string> = {},
+): string {
   const root = mkdtempSync(join(tmpdir(), 'test-runner-'));
   roots.push(root);
   symlinkSync(NODE_MODULES, join(root, 'node_modules'));
@@ -61,6 +68,7 @@ function project(suites: readonly Suite[], browserTest = false, appFiles: Record
   if (browserTest) {
     mkdirSync(join(root, 'e2e'));
     writeFileSync(join(root, 'e2e', 'pass.spec.ts'), BROWSER_TEST);
+    if (browserTest === 'failing') writeFileSync(join(root, 'e2e', 'fail.spec.ts'), FAILING_BROWSER_TEST);
     writeFileSync(
       join(root, 'playwright.config.ts'),
       "export default { testDir: 'e2e', reporter: [['json', { outputFile: 'test-results/playwright.json' }]] };\n",
@@ -89,14 +97,23 @@ describe('npm test runner', () => {
   const cases: {
     name: string;
     suites: Suite[];
-    browserTest?: boolean;
+    browserTest?: boolean | 'failing';
     appFiles?: Record<string, string>;
     args: string[];
     totals?: string;
+    /** The failures the run names again above its totals. */
+    named?: string[];
     code: number;
   }[] = [
     { name: 'a passing run', suites: ['pass'], args: ['--only=unit'], totals: '1 passed, 0 failed', code: 0 },
-    { name: 'a failing test', suites: ['pass', 'fail'], args: ['--only=unit'], totals: '1 passed, 1 failed', code: 1 },
+    {
+      name: 'a failing test',
+      suites: ['pass', 'fail'],
+      args: ['--only=unit'],
+      totals: '1 passed, 1 failed',
+      named: ['suites/fail.test.ts > subtracts'],
+      code: 1,
+    },
     {
       name: 'a suite that fails to load',
       suites: ['pass', 'broken'],
@@ -109,6 +126,7 @@ describe('npm test runner', () => {
       suites: ['pass', 'fail', 'broken'],
       args: ['--only=unit'],
       totals: '1 passed, 2 failed',
+      named: ['suites/broken.test.ts (failed to load)', 'suites/fail.test.ts > subtracts'],
       code: 1,
     },
     {
@@ -148,6 +166,15 @@ describe('npm test runner', () => {
       totals: '2 passed, 1 failed',
       code: 1,
     },
+    {
+      name: 'a failing browser test in a describe',
+      suites: ['pass'],
+      browserTest: 'failing',
+      args: ['--only=e2e'],
+      totals: '1 passed, 1 failed',
+      named: ['e2e/fail.spec.ts:4 › maths › divides'],
+      code: 1,
+    },
     { name: 'lint alone, as asked', suites: ['pass'], args: ['--only=lint'], totals: '1 passed, 0 failed', code: 0 },
     {
       name: 'lint over app files that import one way',
@@ -163,6 +190,7 @@ describe('npm test runner', () => {
       appFiles: sources(true),
       args: ['--only=lint'],
       totals: '0 passed, 1 failed',
+      named: ['step lint'],
       code: 1,
     },
     {
@@ -178,12 +206,16 @@ describe('npm test runner', () => {
   it.concurrent.each(cases)(
     '$name',
     { timeout: 60_000 },
-    async ({ suites, browserTest, appFiles, args, totals, code }) => {
+    async ({ suites, browserTest, appFiles, args, totals, named, code }) => {
       const { code: exit, stdout } = await runner(project(suites, browserTest, appFiles), args);
       const lines = stdout.trim().split('\n');
       const totalLines = lines.filter((line) => /^\d+ passed, \d+ failed$/.test(line));
       expect({ exit, totals: totalLines }).toEqual({ exit: code, totals: totals ? [totals] : [] });
       if (totals) expect(lines.at(-1)).toBe(totals);
+      if (named) {
+        const list = lines.slice(lines.indexOf('failed:') + 1, -1).filter((line) => line.startsWith('  '));
+        expect(list.map((line) => line.trim()).sort()).toEqual([...named].sort());
+      }
     },
   );
 });

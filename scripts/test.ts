@@ -13,6 +13,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   CHROMIUM,
@@ -27,6 +28,8 @@ import {
 interface Tally {
   passed: number;
   failed: number;
+  /** What failed, by name, repeated at the end of the run where a short log tail still shows it. */
+  failures?: string[];
 }
 
 interface Step {
@@ -60,8 +63,8 @@ function readJson(path: string): unknown {
 }
 
 /** A runner that ended in failure with nothing failed in its report (a crash, an unhandled error) still failed once. */
-function tallyOf(status: number, passed: number, failed: number): Tally {
-  return { passed, failed: status !== 0 && failed === 0 ? 1 : failed };
+function tallyOf(status: number, passed: number, failed: number, failures: string[] = []): Tally {
+  return { passed, failed: status !== 0 && failed === 0 ? 1 : failed, failures };
 }
 
 function check(command: string, args: string[]): Tally {
@@ -81,7 +84,17 @@ function lint(): Tally {
 interface VitestReport {
   numPassedTests?: number;
   numFailedTests?: number;
-  testResults?: { name?: string; status?: string; assertionResults?: { status?: string }[] }[];
+  testResults?: {
+    name?: string;
+    status?: string;
+    assertionResults?: { status?: string; fullName?: string; title?: string }[];
+  }[];
+}
+
+/** A report's file path from the project's folder down, as the runners print it. */
+function relative(path = ''): string {
+  const root = `${process.cwd()}/`;
+  return path.startsWith(root) ? path.slice(root.length) : path;
 }
 
 function unitTests(): Tally {
@@ -102,29 +115,68 @@ function unitTests(): Tally {
     (suite) => suite.status === 'failed' && !suite.assertionResults?.some((test) => test.status === 'failed'),
   );
   for (const suite of unloaded) console.log(`suite failed to load: ${suite.name}`);
-  return tallyOf(status, json?.numPassedTests ?? 0, (json?.numFailedTests ?? 0) + unloaded.length);
+  const failures = (json?.testResults ?? []).flatMap((suite) => [
+    ...(unloaded.includes(suite) ? [`${relative(suite.name)} (failed to load)`] : []),
+    ...(suite.assertionResults ?? [])
+      .filter((test) => test.status === 'failed')
+      .map((test) => `${relative(suite.name)} > ${test.fullName ?? test.title}`),
+  ]);
+  return tallyOf(status, json?.numPassedTests ?? 0, (json?.numFailedTests ?? 0) + unloaded.length, failures);
 }
 
 function benchmarkSmoke(): Tally {
   const report = 'test-results/bench.json';
   rmSync(report, { force: true });
   const status = run('npx', ['tsx', 'bench/run.ts', '--smoke', `--report=${report}`, ...filters]);
-  const json = readJson(report) as { benchmarks?: { passed?: boolean }[] } | undefined;
+  const json = readJson(report) as { benchmarks?: { name?: string; passed?: boolean; error?: string }[] } | undefined;
   const results = json?.benchmarks ?? [];
   const passed = results.filter((result) => result.passed === true).length;
-  return tallyOf(status, passed, results.length - passed);
+  const failures = results
+    .filter((result) => result.passed !== true)
+    .map((result) => `benchmark ${result.name}: ${firstLine(result.error)}`);
+  return tallyOf(status, passed, results.length - passed, failures);
+}
+
+interface PlaywrightSuite {
+  title?: string;
+  file?: string;
+  suites?: PlaywrightSuite[];
+  specs?: { title?: string; line?: number; tests?: { status?: string }[] }[];
+}
+
+interface PlaywrightReport {
+  /** File paths in the report are from the test folder, the root here. */
+  config?: { rootDir?: string };
+  stats?: { expected?: number; unexpected?: number; flaky?: number };
+  errors?: { message?: string }[];
+  suites?: PlaywrightSuite[];
+}
+
+function firstLine(text = ''): string {
+  return text.split('\n', 1)[0] ?? '';
+}
+
+/** Each test that failed on every try, as `file:line › describe › title`; `titles` are the describes above `suite`. */
+function unexpectedTests(suite: PlaywrightSuite, titles: string[], root: string): string[] {
+  const own = (suite.specs ?? [])
+    .filter((spec) => spec.tests?.some((test) => test.status === 'unexpected'))
+    .map((spec) => [`${relative(join(root, suite.file ?? ''))}:${spec.line}`, ...titles, spec.title].join(' › '));
+  const inner = (suite.suites ?? []).flatMap((child) => unexpectedTests(child, [...titles, child.title ?? ''], root));
+  return [...own, ...inner];
 }
 
 function browserTests(): Tally {
   const report = process.env.E2E_REPORT ?? 'test-results/playwright.json';
   rmSync(report, { force: true });
   const status = run('npx', ['playwright', 'test', '--pass-with-no-tests', ...filters]);
-  const json = readJson(report) as
-    | { stats?: { expected?: number; unexpected?: number; flaky?: number }; errors?: unknown[] }
-    | undefined;
+  const json = readJson(report) as PlaywrightReport | undefined;
   // Errors outside any test (a test file that fails to load) count one each.
   const failed = (json?.stats?.unexpected ?? 0) + (json?.errors?.length ?? 0);
-  return tallyOf(status, (json?.stats?.expected ?? 0) + (json?.stats?.flaky ?? 0), failed);
+  const failures = [
+    ...(json?.suites ?? []).flatMap((file) => unexpectedTests(file, [], json?.config?.rootDir ?? '')),
+    ...(json?.errors ?? []).map((error) => `outside any test: ${firstLine(error.message)}`),
+  ];
+  return tallyOf(status, (json?.stats?.expected ?? 0) + (json?.stats?.flaky ?? 0), failed, failures);
 }
 
 const STEPS: Step[] = [
@@ -186,6 +238,7 @@ mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
 let testsRun = 0;
+const failures: string[] = [];
 for (const step of steps) {
   console.log(`\n== ${step.title}`);
   const absent = (step.requires ?? []).filter((pkg) => !isInstalled(pkg));
@@ -193,6 +246,10 @@ for (const step of steps) {
   const tally = absent.length > 0 ? { passed: 0, failed: 1 } : step.run();
   passed += tally.passed;
   failed += tally.failed;
+  failures.push(
+    ...(tally.failures ?? []),
+    ...(tally.failed > (tally.failures?.length ?? 0) ? [`step ${step.name}`] : []),
+  );
   if (step.kind === 'tests') testsRun += tally.passed + tally.failed;
 }
 
@@ -201,6 +258,7 @@ if (testsRun === 0 && (filters.length > 0 || chosen.some((step) => step.kind ===
   console.log('\nno test ran');
   failed += 1;
 }
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((name) => `  ${name}`).join('\n')}`);
 if (missing.length > 0) console.log(`\nstill missing system packages: ${missing.join(', ')} (see above)`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
