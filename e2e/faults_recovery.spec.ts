@@ -35,7 +35,8 @@ async function openReloadFromProfileMenu(page: Page) {
   }
   await expect(focused).toHaveAttribute('data-menu-cell', 'Reload');
   await page.keyboard.press('Enter');
-  await expect(page.locator('[data-reload-dialog]')).toBeVisible();
+  // The dialog takes the focus a frame after it shows; a key before that goes elsewhere.
+  await expect(page.locator('[data-reload-dialog]')).toBeFocused();
 }
 
 test('a Full Reload the provider cannot serve keeps the home rows and says the reload failed', async ({ page }) => {
@@ -49,6 +50,7 @@ test('a Full Reload the provider cannot serve keeps the home rows and says the r
   servers.panel.setFaults({ status: 503 });
   await openReloadFromProfileMenu(page);
   await page.keyboard.press('ArrowDown');
+  await expect(page.locator('[data-reload-option="1"][data-selected]')).toHaveCount(1);
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Full Reload' });
   await confirm.getByRole('button', { name: 'Reload' }).click();

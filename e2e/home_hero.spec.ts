@@ -117,6 +117,8 @@ test('classic home: the dock Reload offers Quick Refresh first; Full Reload, con
   const dialog = page.locator('[data-reload-dialog]');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('[data-reload-option="0"][data-selected]')).toHaveCount(1);
+  // It takes the focus a frame after it shows; a key before that goes elsewhere.
+  await expect(dialog).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(dialog.locator('[data-reload-option="1"][data-selected]')).toHaveCount(1);
   await page.keyboard.press('Enter');

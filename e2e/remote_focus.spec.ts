@@ -83,6 +83,8 @@ test.describe('dialogs on a television', () => {
     const options = page.locator('[data-reload-dialog]');
     await expect(options.locator('[data-selected]')).toHaveAttribute('data-reload-option', '0');
     await expectShown(options.locator('[data-selected]'));
+    // It takes the focus a frame after it shows; a key before that goes elsewhere.
+    await expect(options).toBeFocused();
     await remote(page, 'ArrowDown', 'Enter');
     await expectFocusedButton(page, 'Full Reload', 'Reload');
     await testInfo.attach('full-reload', { body: await page.screenshot(), contentType: 'image/png' });
