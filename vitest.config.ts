@@ -7,6 +7,10 @@ export default mergeConfig(
   defineConfig({
     test: {
       setupFiles: ['test/setup.ts'],
+      // Many suites start real servers, workers and ffmpeg beside the other files running at
+      // once: Vitest's 5 s and 10 s defaults fail them on a busy machine, not on a fault.
+      testTimeout: 15_000,
+      hookTimeout: 30_000,
       projects: [
         {
           extends: true,
