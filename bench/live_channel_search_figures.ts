@@ -86,7 +86,7 @@ export async function channelSearchFigures(
       floor: best(floorThree),
       ratio: best(uncachedMs) / best(floorThree),
       goal: ratioAtMost(5),
-      note: `${hits[0]!.toLocaleString('en-US')} channels made into records; floor: one includes pass over the folded names`,
+      note: `${hits[0]!.toLocaleString('en-US')} channels found, their records made as read; floor: one includes pass over the folded names`,
     },
     {
       name: `live channel search "${word}", from the cached "${three}"`,

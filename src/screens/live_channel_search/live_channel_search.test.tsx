@@ -244,6 +244,27 @@ describe('query and results', () => {
     expect(f.state._searching).toBe(false);
   });
 
+  it('draws the loader only for an answer that does not come within the turn', async () => {
+    const f = fixture();
+    const slow = f.state.widget;
+    f.state.widget = { ...slow, onSearch: async (query) => [live(`At once ${query}`)] };
+    const drawn: string[] = [];
+    f.state.addListener(() => drawn.push(f.state._searching ? 'loader' : `${f.state._results.length} rows`));
+    type(f.state, 'ab');
+    drawn.length = 0;
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + 1);
+    expect([drawn.includes('loader'), drawn.at(-1)]).toEqual([false, '1 rows']);
+    f.state.widget = slow;
+    type(f.state, 'c');
+    drawn.length = 0;
+    // Past the debounce and the turn after it.
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + 1);
+    expect(drawn.at(-1)).toBe('loader');
+    f.searches[0]!.resolve([live('Later'), live('Later 2')]);
+    await settle();
+    expect(drawn.at(-1)).toBe('2 rows');
+  });
+
   it('a chosen quality narrows the rows and their count; a new result resets it', async () => {
     const f = fixture();
     await searched(f, 'one', [...variants(['SD', 'HD', 'FHD']), live('Two', { position_quality: 'FHD' })]);

@@ -144,12 +144,16 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     if (belowSearchMinimum(query)) return;
     const generation = ++this._searchGeneration;
     const language = this.filters.language;
-    this._setState(() => (this._searching = true));
+    this._searching = true;
+    // The loader is drawn only for an answer that takes longer than this turn: the in-memory index answers
+    // within it, and a loader drawn then would only be replaced before any frame showed it.
+    const showLoader = this._timers.setTimeout(() => this._setState(), 0);
     try {
       const found =
         language === ALL_FILTER
           ? await this.widget.onSearch(query)
           : await this.widget.onSearchWithLanguage(query, { language });
+      showLoader();
       if (!this._mounted || generation !== this._searchGeneration) return;
       const suggestions = autoSuggestionsOf(found, query);
       const hits = this.filters.hitsAfterSearch(language);
@@ -162,6 +166,7 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
         this.filters.hitLanguages = hits;
       });
     } catch (error) {
+      showLoader();
       log(TAG, 'search failed', error);
       if (this._mounted && generation === this._searchGeneration) this._setState(() => (this._searching = false));
     }
@@ -172,20 +177,29 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
    * that label first, so the count and rows follow the choice.
    */
   get _filteredSuggestions(): readonly Channel[] {
+    // Read by every row and key: worked out again only when the results or the quality change.
     const quality = this.filters.quality;
-    const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => getQuality(c) === quality);
-    if (base !== this._shownFor) {
-      this._shownFor = base;
+    if (this._results !== this._shownFor || quality !== this._shownQuality) {
+      this._shownFor = this._results;
+      this._shownQuality = quality;
+      const base = quality === ALL_FILTER ? this._results : this._results.filter((c) => getQuality(c) === quality);
       this._shown = collapseVariants(base);
     }
     return this._shown;
   }
   private _shownFor: readonly Channel[] | null = null;
+  private _shownQuality = ALL_FILTER;
   private _shown: readonly Channel[] = [];
 
-  get _sortedQualities(): string[] {
-    return sortedQualities(this._results);
+  get _sortedQualities(): readonly string[] {
+    if (this._results !== this._qualitiesFor) {
+      this._qualitiesFor = this._results;
+      this._qualities = sortedQualities(this._results);
+    }
+    return this._qualities;
   }
+  private _qualitiesFor: readonly Channel[] | null = null;
+  private _qualities: readonly string[] = [];
 
   get _qualityPillShown(): boolean {
     return this._sortedQualities.length >= 2 && !this._searching;

@@ -58,6 +58,7 @@ export function ResultsPanel(props: {
   const r = useResponsive();
   const colors = useThemeColors();
   const listElement = useRef<HTMLDivElement>(null);
+  const panelElement = useRef<HTMLDivElement>(null);
   state.resultScroller = Object.assign(
     verticalScrollerOf(() => listElement.current),
     {
@@ -103,6 +104,8 @@ export function ResultsPanel(props: {
         extent={sizes.extent}
         padding={LIST_INSET}
         scrollRef={listElement}
+        // A new list takes the place of the loader or empty state below the heading: as tall as that.
+        initialViewport={listElement.current ? undefined : bodyHeightOf(panelElement.current)}
         row={(index) => {
           const channel = shown[index]!;
           return (
@@ -129,7 +132,7 @@ export function ResultsPanel(props: {
       : t.countResults.replace('{count}', String(shown.length));
 
   return (
-    <div class={styles.panel} style={panelFrame} data-role="results-panel">
+    <div ref={panelElement} class={styles.panel} style={panelFrame} data-role="results-panel">
       <div
         class={styles.panelHeader}
         style={{ height: `${panelHeaderHeight}px`, padding: `0 ${r.spaceSM}px`, gap: `${r.spaceSM}px` }}
@@ -169,6 +172,12 @@ export function ResultsPanel(props: {
     </div>
   );
 }
+/** The height of what the panel shows below its heading now (its last child); undefined before it is drawn. */
+function bodyHeightOf(panel: HTMLDivElement | null): number | undefined {
+  const body = panel?.lastElementChild;
+  return body instanceof HTMLElement ? body.clientHeight : undefined;
+}
+
 function ChannelIcon(props: { channel: Channel; size: number; previewed: boolean; accent: string }) {
   const [failed, setFailed] = useState(false);
   const { channel, size, previewed, accent } = props;

@@ -7,6 +7,7 @@
  */
 import { Channel } from '../../models/channel.ts';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { type LazyChannelSource, lazyChannel } from '../../models/lazy_channel.ts';
 import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import { providerViewIsFlat } from '../../utils/hierarchy_levels.ts';
 import { log } from '../../utils/log.ts';
@@ -75,7 +76,7 @@ export async function performChannelSearchUncached(
       excludeAdult: hideAdult,
       ...(language ? { language } : {}),
     });
-    return found.map(searchRecordOf);
+    return found.map((channel) => lazyChannel(SEARCH_RECORD, channel));
   } catch (error) {
     log(TAG, 'channel search failed', error);
     return [];
@@ -85,10 +86,16 @@ export async function performChannelSearchUncached(
 /**
  * The search's own record of a returned channel: its fields, its attributes as
  * text (a missing value as ""), with its language and provider filled in, and
- * its language code that language.
+ * its language code that language. Made as read, as the found records are.
  */
-function searchRecordOf(channel: Channel): Channel {
-  const attributes = searchAttributesOf(channel);
+const SEARCH_RECORD: LazyChannelSource<Channel> = {
+  name: (channel) => channel.name,
+  attributes: searchAttributesOf,
+  quality: (channel) => channel.quality,
+  record: searchRecordOf,
+};
+
+function searchRecordOf(channel: Channel, attributes: Record<string, string>): Channel {
   const positionLanguage = attributes.position_language ?? '';
   return new Channel({
     name: channel.name,

@@ -157,7 +157,8 @@ export class LiveChannelQueries {
       const found = index.searchNames(normalizeForSearch(nameFilter.toLowerCase()), { language, excludeAdult, limit });
       if (language == null) this._lastSearchLanguageHits = found.languageHits;
       index.checkConvertible(found.rows, 'nameSearch');
-      channels = index.channelsOfRows(found.rows, 'nameSearch');
+      // A search matches thousands of rows where a screen shows a few dozen: records are made as read.
+      channels = index.lazyNameSearchChannels(found.rows);
     }
     this._storeInCache(key, channels);
     return channels;

@@ -62,7 +62,8 @@ export function isTextLike(value: unknown): boolean {
   return value === undefined || value === null || (typeof value !== 'object' && typeof value !== 'function');
 }
 
-function indexAttributes(row: LiveRowValues): ChannelAttributes {
+/** The attributes the index and name-search forms give a row. */
+export function indexAttributes(row: LiveRowValues): ChannelAttributes {
   return {
     stream_id: textOrEmpty(row.stream_id),
     position_language: memberText(row.position_language, 'position_language'),
@@ -92,8 +93,11 @@ export function liveChannelFromIndexRow(row: LiveRowValues): Channel {
   });
 }
 
-/** A row found by a name search: the index form with the category and the archive. */
-export function liveChannelFromNameSearchRow(row: LiveRowValues): Channel {
+/** A row found by a name search: the index form with the category and the archive (its attributes when made already). */
+export function liveChannelFromNameSearchRow(
+  row: LiveRowValues,
+  attributes: ChannelAttributes = indexAttributes(row),
+): Channel {
   const url = row.url;
   return new Channel({
     name: memberText(row.name, 'name'),
@@ -105,7 +109,7 @@ export function liveChannelFromNameSearchRow(row: LiveRowValues): Channel {
     categoryName: memberText(row.category_name, 'category_name'),
     tvArchive: integerOrNone(row.tv_archive),
     tvArchiveDuration: integerOrNone(row.tv_archive_duration),
-    attributes: indexAttributes(row),
+    attributes,
   });
 }
 

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { indexLinesOf, slimIndexOf, slimIndexOfLines } from '../../../test/support/live_index_rows.ts';
+import { Channel } from '../../models/channel.ts';
 import { naturalChannelNameCompare } from '../../utils/natural_channel_name_compare.ts';
 import { SlimIndexEncoder } from './slim_index_columns.ts';
 import { SlimLiveIndex } from './slim_live_index.ts';
 
 const row = (id: string | number | null, fields: Record<string, unknown> = {}) => ({ stream_id: id, ...fields });
+
+const CHANNEL_FIELDS = Object.keys(new Channel({ name: '', url: '', group: '', logo: '', type: 'live' }));
+/** Every field of a record, read one by one. */
+const fieldsOf = (channel: Channel) =>
+  Object.fromEntries(CHANNEL_FIELDS.map((field) => [field, (channel as unknown as Record<string, unknown>)[field]]));
 
 /** Rows 0 to 7: English and French channels under countries, one without a country, and a repeated stream id. */
 const ROWS = [
@@ -144,12 +150,9 @@ describe('the in-memory live index', () => {
       expect(Array.from(sorted.sortedByName(all, count))).toEqual(expected.slice(0, count));
   });
 
-  it.each([
-    ['index', (index: SlimLiveIndex, r: number) => index.channelOfIndexRow(r)],
-    ['nameSearch', (index: SlimLiveIndex, r: number) => index.channelOfNameSearchRow(r)],
-  ] as const)('makes the same %s records of many rows at once as of each row alone', (form, one) => {
-    // Past the bulk size, so the large columns are read from their texts; every kind of member among them.
-    const rows = Array.from({ length: 5_000 }, (_, i) =>
+  // Past the bulk size, so the large columns are read from their texts; every kind of member among them.
+  const manyRows = () =>
+    Array.from({ length: 5_000 }, (_, i) =>
       row(i % 7 === 0 ? null : String(i % 4_000), {
         name: [`Sport ${i}`, `Télé ${i} ü`, null, `Fun 🎬 ${i}`][i % 4],
         ...(i % 9 === 0 ? { stream_url: `http://p/alt/${i}.m3u8` } : { url: `http://p/live/${i}.ts` }),
@@ -164,6 +167,12 @@ describe('the in-memory live index', () => {
         group_id: i % 3 === 0 ? `g${i % 600}` : null,
       }),
     );
+
+  it.each([
+    ['index', (index: SlimLiveIndex, r: number) => index.channelOfIndexRow(r)],
+    ['nameSearch', (index: SlimLiveIndex, r: number) => index.channelOfNameSearchRow(r)],
+  ] as const)('makes the same %s records of many rows at once as of each row alone', (form, one) => {
+    const rows = manyRows();
     const index = slimIndexOf(rows);
     const all = Array.from(rows.keys());
     expect(index.channelsOfRows(all, form)).toEqual(all.map((r) => one(index, r)));
@@ -171,6 +180,19 @@ describe('the in-memory live index', () => {
       [4_999, 0, 9].map((r) => one(index, r)),
     );
     expect(() => index.channelsOfRows([5_000], form)).toThrow(RangeError);
+  });
+
+  it.each([
+    ["many rows, read from the columns' texts", Array.from({ length: 5_000 }, (_, i) => i)],
+    ['a few rows, out of order', [4_999, 0, 9, 9]],
+  ])('makes name-search records as read that read as the records made at once: %s', (_label, wanted) => {
+    const index = slimIndexOf(manyRows());
+    const lazy = index.lazyNameSearchChannels(wanted);
+    // The names and attributes first, as a list's filters read them, then every field.
+    const heads = lazy.map((channel) => [channel.name, channel.attributes, channel.quality]);
+    const eager = index.channelsOfRows(wanted, 'nameSearch');
+    expect(heads).toEqual(eager.map((channel) => [channel.name, channel.attributes, channel.quality]));
+    expect(lazy.map(fieldsOf)).toEqual(eager.map(fieldsOf));
   });
 
   it('tells which rows cannot become records', () => {

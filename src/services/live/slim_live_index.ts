@@ -1,7 +1,14 @@
 import type { Channel } from '../../models/channel.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
+import { type LazyChannelSource, lazyChannel } from '../../models/lazy_channel.ts';
 import { textHash } from '../../utils/text_hash.ts';
-import { type LiveRowValues, liveChannelFromIndexRow, liveChannelFromNameSearchRow } from './live_channel_records.ts';
+import {
+  indexAttributes,
+  type LiveRowValues,
+  liveChannelFromIndexRow,
+  liveChannelFromNameSearchRow,
+  memberText,
+} from './live_channel_records.ts';
 import {
   COLUMN,
   type CodeArray,
@@ -253,7 +260,12 @@ export class SlimLiveIndex {
    * many rows are read), and the record is reused, so it must be used up
    * before the next row.
    */
-  private _rowValues(rows: number): { at(row: number): LiveRowValues } {
+  private _rowValues(rows: number): {
+    at(row: number): LiveRowValues;
+    /** The row's members that its attributes are made of, the others left as they were. */
+    attributesAt(row: number): LiveRowValues;
+    nameAt(row: number): unknown;
+  } {
     const read = this._columnReaders(rows >= BULK_ROWS);
     const column = (name: SlimColumn) => read[COLUMN[name]]!;
     const streamId = column('stream_id');
@@ -288,27 +300,36 @@ export class SlimLiveIndex {
       tv_archive: undefined,
       tv_archive_duration: undefined,
     };
+    const attributesAt = (row: number) => {
+      this._checkRow(row);
+      // Stream ids are text, "" when absent.
+      values.stream_id = streamId(row) ?? '';
+      values.position_language = language(row);
+      values.position_country = country(row);
+      values.position_provider = provider(row);
+      values.position_quality = quality(row);
+      values.epg_channel_id = epg(row);
+      values.group_id = group(row);
+      values.quality_label = qualityLabel(row);
+      return values;
+    };
     return {
       at: (row) => {
-        this._checkRow(row);
-        // Stream ids are text, "" when absent.
-        values.stream_id = streamId(row) ?? '';
+        attributesAt(row);
         values.name = name(row);
         values.url = url(row);
         values.stream_url =
           values.url === undefined || values.url === null ? restMember(rest(row), 'stream_url') : undefined;
         values.logo = logo(row);
-        values.position_language = language(row);
-        values.position_country = country(row);
-        values.position_provider = provider(row);
-        values.position_quality = quality(row);
-        values.epg_channel_id = epg(row);
-        values.group_id = group(row);
-        values.quality_label = qualityLabel(row);
         values.category_name = category(row);
         values.tv_archive = archive(row);
         values.tv_archive_duration = archiveDuration(row);
         return values;
+      },
+      attributesAt,
+      nameAt: (row) => {
+        this._checkRow(row);
+        return name(row);
       },
     };
   }
@@ -375,6 +396,25 @@ export class SlimLiveIndex {
     const make = form === 'index' ? liveChannelFromIndexRow : liveChannelFromNameSearchRow;
     const channels = new Array<Channel>(rows.length);
     for (let i = 0; i < rows.length; i++) channels[i] = make(cursor.at(rows[i]!));
+    return channels;
+  }
+
+  /**
+   * Name-search records of many rows of this index that make their members
+   * only when read: a search's thousands of matches cost little more than
+   * their rows until a list reads them, and a row shown costs one record. The
+   * rows must have passed `checkConvertible` for that form.
+   */
+  lazyNameSearchChannels(rows: ArrayLike<number>): Channel[] {
+    const cursor = this._rowValues(rows.length);
+    const source: LazyChannelSource<number> = {
+      name: (row) => memberText(cursor.nameAt(row), 'name'),
+      attributes: (row) => indexAttributes(cursor.attributesAt(row)),
+      quality: () => undefined,
+      record: (row, attributes) => liveChannelFromNameSearchRow(cursor.at(row), attributes),
+    };
+    const channels = new Array<Channel>(rows.length);
+    for (let i = 0; i < rows.length; i++) channels[i] = lazyChannel(source, rows[i]!);
     return channels;
   }
 

@@ -97,18 +97,19 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
   const [pressed, setPressed] = useState(false);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const contentScale = useContentScale();
+  const isTV = DeviceCapabilities.instance.isTV;
   const area = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startX: number; startY: number; longPressed: boolean } | null>(null);
   const gestureTimers = useDisposableStore();
   const [longPress] = useState(() => new MutableDisposer());
   const latest = useRef(props);
   latest.current = props;
-  const isTV = DeviceCapabilities.instance.isTV;
 
   useLayoutDisposables((held) => {
     mounted.current = true;
     const element = area.current;
-    if (!element) return;
+    // Only the touch hit area reads the size: a television's controls would each redraw once for nothing.
+    if (!element || isTV) return;
     const keep = (width: number, height: number) =>
       setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
     if (typeof ResizeObserver === 'undefined') {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useReducer } from 'preact/hooks';
+import { useReducer, useRef } from 'preact/hooks';
 import { useLayoutDisposables } from '../use_disposables.ts';
 
 /** Rows are built this far beyond the visible part of a list. */
@@ -22,6 +22,9 @@ export function windowOf(
 /**
  * A vertical list that builds only the rows near its visible part: one row
  * extent for all, rows placed by index, the scroll element handed to its owner.
+ * A new list builds the rows it shows first (of `initialViewport`, its expected
+ * height, until its own is reported) and the rows ahead a frame later, so its
+ * first rows are drawn the sooner.
  */
 export function WindowedColumn(props: {
   count: number;
@@ -31,8 +34,10 @@ export function WindowedColumn(props: {
   row: (index: number) => ComponentChildren;
   padding?: number;
   name: string;
+  initialViewport?: number;
 }) {
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
+  const ahead = useRef(0);
   const { scrollRef } = props;
   useLayoutDisposables(
     (held) => {
@@ -40,6 +45,13 @@ export function WindowedColumn(props: {
       if (!element) return;
       const onScroll = () => redraw(undefined);
       held.listen(element, 'scroll', onScroll);
+      // The first frame's callbacks run before it is drawn: the second frame's after.
+      held.animationFrame(() =>
+        held.animationFrame(() => {
+          ahead.current = BUILD_AHEAD_PX;
+          redraw(undefined);
+        }),
+      );
       if (typeof ResizeObserver === 'undefined') return;
       const observer = new ResizeObserver(onScroll);
       observer.observe(element);
@@ -48,8 +60,8 @@ export function WindowedColumn(props: {
     [scrollRef],
   );
   const element = scrollRef.current;
-  const viewport = element?.clientHeight || 1080;
-  const [first, end] = windowOf(props.count, props.extent, element?.scrollTop ?? 0, viewport);
+  const viewport = element?.clientHeight || props.initialViewport || 1080;
+  const [first, end] = windowOf(props.count, props.extent, element?.scrollTop ?? 0, viewport, ahead.current);
   const pad = props.padding ?? 0;
   const rows: ComponentChildren[] = [];
   for (let index = first; index < end; index++) {
