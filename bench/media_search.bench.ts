@@ -1,10 +1,11 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost, valueAtMost } from './harness.ts';
 
 const THROTTLE = 4;
 const LETTERS = 'sil';
 const FOURTH = 'e';
+const TASK_GOAL_MS = 50;
 
 /**
  * The movie search's state over the lists store in Chromium, the large preset's
@@ -12,7 +13,9 @@ const FOURTH = 'e';
  * CPU throttle: from the third letter to its painted results (the 300 ms
  * debounce included) and from a fourth letter to its narrowed results, each
  * beside one full scan of the catalogue by that name (every row read, the name
- * index set aside); and the store's own name scan, through the index, beside it.
+ * index set aside); the interface thread's longest task from the third letter
+ * to its painted results, beside the 50 ms goal; and the store's own name
+ * scan, through the index, beside it.
  */
 export const mediaSearchBench: Benchmark = {
   name: 'media-search',
@@ -48,6 +51,15 @@ export const mediaSearchBench: Benchmark = {
             ratio: typed.three.ms / floor,
             goal: ratioAtMost(0.25),
             note: `${typed.three.found} results, 300 ms debounce included; ${floorNote}`,
+          },
+          {
+            name: `longest interface-thread task from the third letter to painted results, ${THROTTLE}x CPU throttle`,
+            value: typed.three.longestGapMs,
+            unit: 'ms',
+            floor: TASK_GOAL_MS,
+            ratio: typed.three.longestGapMs / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
+            note: `floor: the 50 ms goal; longest reported long task ${typed.three.longestTaskMs.toFixed(0)} ms`,
           },
           {
             name: `fourth letter ("${LETTERS}${FOURTH}") to painted results, ${THROTTLE}x CPU throttle`,
