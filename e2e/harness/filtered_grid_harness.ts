@@ -23,6 +23,7 @@ import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/med
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { catalogueFileName, catalogueNameIndexName } from '../../src/services/catalogue/catalogue_file_names.ts';
+import type { FoundTitle } from '../../src/services/catalogue/found_titles.ts';
 import { SearchSession } from '../../src/services/catalogue/search_session.ts';
 import { XtreamAPIService } from '../../src/services/catalogue/xtream_api_service.ts';
 import { ContentListsNotifier } from '../../src/services/content/content_lists_notifier.ts';
@@ -268,7 +269,7 @@ const grid = {
   async timedSearch(letters: string, more: string) {
     const store = lists;
     if (!store) throw new Error('load a catalogue first');
-    const session = new SearchSession(store.catalogIndexVersion);
+    const session = new SearchSession<FoundTitle>(store.catalogIndexVersion);
     const search = new MediaSearchScreenState(
       {
         type: 'movie',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
+import { type FoundTitle, foundTitleOf } from '../../services/catalogue/found_titles.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { type PreloadLookups, type VodSearchProvider, vodPreload, vodSearchFunction } from './vod_search_catalogue.ts';
@@ -12,13 +13,13 @@ function catalogue() {
   const version = new ValueNotifier(1);
   const provider = {
     catalogIndexVersion: version,
-    getMoviesFromFile: async (query: { language?: string | null; nameFilter?: string | null }) => {
-      scans.push({ kind: 'movie', language: query.language ?? null, nameFilter: query.nameFilter });
-      return [title('Matrix'), title('Matilda')];
+    findMoviesByName: async (nameFilter: string, language: string | null) => {
+      scans.push({ kind: 'movie', language, nameFilter });
+      return [title('Matrix'), title('Matilda')].map(foundTitleOf);
     },
-    getSeriesFromFile: async (language: string | null, query: { nameFilter?: string | null }) => {
-      scans.push({ kind: 'series', language, nameFilter: query.nameFilter });
-      return [title('Dark', 'series')];
+    findSeriesByName: async (nameFilter: string, language: string | null) => {
+      scans.push({ kind: 'series', language, nameFilter });
+      return [title('Dark', 'series')].map(foundTitleOf);
     },
   } as unknown as VodSearchProvider;
   return { provider, scans, version };
@@ -27,7 +28,7 @@ function catalogue() {
 describe('the search over the catalogue files', () => {
   it('scans by kind, language and prefix; a visit answers a repeat from memory; a new visit or a new index scans again', async () => {
     const { provider, scans, version } = catalogue();
-    let session = new SearchSession(provider.catalogIndexVersion);
+    let session = new SearchSession<FoundTitle>(provider.catalogIndexVersion);
     let search = vodSearchFunction('movie', provider, session);
     await search('mat', {});
     await search('mat', {});
@@ -42,7 +43,7 @@ describe('the search over the catalogue files', () => {
     expect(scans).toHaveLength(3);
     // Closing clears the visit's cache; the next opening scans.
     session.clear();
-    session = new SearchSession(provider.catalogIndexVersion);
+    session = new SearchSession<FoundTitle>(provider.catalogIndexVersion);
     search = vodSearchFunction('series', provider, session);
     expect((await search('dar', { language: 'DE' })).map((item) => item.name)).toEqual(['Dark']);
     expect(scans.at(-1)).toEqual({ kind: 'series', language: 'DE', nameFilter: 'dar' });

@@ -5,6 +5,7 @@
  */
 import type { Channel } from '../../models/channel.ts';
 import { isJsonObject } from '../../models/json_fields.ts';
+import type { FoundTitle } from '../../services/catalogue/found_titles.ts';
 import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { DetailsPreloader, type SeriesDetails } from '../../services/content/details_preloader.ts';
@@ -20,8 +21,8 @@ const TAG = 'MEDIA_SEARCH';
 export type VodSearchProvider = Pick<
   ContentProvider,
   | 'catalogIndexVersion'
-  | 'getMoviesFromFile'
-  | 'getSeriesFromFile'
+  | 'findMoviesByName'
+  | 'findSeriesByName'
   | 'getMovieStreamUrl'
   | 'fetchSeriesDetails'
   | 'enrichWithVariants'
@@ -54,19 +55,22 @@ export function catalogueLookups(provider: VodSearchProvider): PreloadLookups {
   };
 }
 
-/** The search over the catalogue file of a kind, through the visit's cache, scoped by kind and language. */
+/**
+ * The search over the catalogue file of a kind (the name scan, its records made
+ * as they are read), through the visit's cache, scoped by kind and language.
+ */
 export function vodSearchFunction(
   kind: VodKind,
   provider: VodSearchProvider,
-  session: SearchSession,
+  session: SearchSession<FoundTitle>,
 ): MediaSearchFunction {
   return (prefix, { language }) => {
     const scope = `${kind}|${language ?? 'all'}`;
     return session.run(
       () =>
         kind === 'movie'
-          ? provider.getMoviesFromFile({ language: language ?? null, nameFilter: prefix })
-          : provider.getSeriesFromFile(language ?? null, { nameFilter: prefix }),
+          ? provider.findMoviesByName(prefix, language ?? null)
+          : provider.findSeriesByName(prefix, language ?? null),
       prefix,
       scope,
     );

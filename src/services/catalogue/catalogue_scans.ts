@@ -21,6 +21,7 @@ import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
 import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
+import { type PackedTitles, packTitles, titleBuffers } from './found_titles.ts';
 import { type PackedSlices, packSlices, piecesOf } from './packed_slices.ts';
 import { rankRecent } from './recent_window.ts';
 
@@ -269,6 +270,11 @@ export interface PackedPage {
 function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
   for (const channels of piecesOf(built.channels, RECORDS_PER_SLICE)) yield { channels };
   if (built.rows) for (const rows of piecesOf(built.rows, RECORDS_PER_SLICE)) yield { rows };
+  yield* pageLookupSlicesOf(built);
+}
+
+/** A built page's lookups in adoption order, pool items by their record's position. */
+function* pageLookupSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
   yield* lookupSlicesOf(built);
   for (const poolAt of piecesOf(keptPoolOf(built), ENTRIES_PER_SLICE)) yield { poolAt };
 }
@@ -281,6 +287,22 @@ function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
 export function packedPageOf(built: CatalogueBuildResult): PackedPage {
   const slices = packSlices(pageSlicesOf(built));
   return transferResult({ slices }, [slices.bytes]);
+}
+
+/** A name search's page as it crosses to the interface thread: its titles, then its lookups, one slice per text. */
+export interface PackedFound {
+  titles: PackedTitles;
+  lookups: PackedSlices;
+}
+
+/**
+ * A built page packed as found titles (`packTitles`): the receiver makes a
+ * record only where one is read, and adopts the lookups after the answer.
+ */
+export function packedFoundOf(built: CatalogueBuildResult): PackedFound {
+  const titles = packTitles(built.channels);
+  const lookups = packSlices(pageLookupSlicesOf(built));
+  return transferResult({ titles, lookups }, [...titleBuffers(titles), lookups.bytes]);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
+import { idleTurn } from '../../platform/time_slices.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
@@ -18,9 +19,11 @@ import {
 import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upkeep.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
+import type { FoundTitle } from '../catalogue/found_titles.ts';
 import {
   lookupSlicesOf,
   runCatalogueScanTask,
+  runFindByNameTask,
   runRecentlyAddedScanTask,
   ScanIsolatePool,
 } from '../catalogue/scan_isolate_pool.ts';
@@ -515,6 +518,56 @@ export class ContentListsNotifier extends ChangeNotifier {
     );
     this._afterScan(file, query);
     return page;
+  }
+
+  /**
+   * The movies whose name holds `nameFilter` (of one language, or all): the
+   * scan `getMoviesFromFile` runs for that filter, answered as found titles
+   * whose records are made when read. The page's lookups are adopted after the
+   * answer, in time slices, so a screen can show the first titles meanwhile.
+   */
+  async findMoviesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    const file = catalogueFileName('movies', this.callbacks.playlistUrl());
+    const found = await this._findByName('findMoviesByName', file, () =>
+      this._movieMessage(file, { language, nameFilter }),
+    );
+    this._afterScan(file, { nameFilter });
+    return found;
+  }
+
+  /** `findMoviesByName` over the series file. */
+  async findSeriesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    const url = this.callbacks.playlistUrl();
+    const file = catalogueFileName('series', url);
+    const found = await this._findByName('findSeriesByName', file, () =>
+      this._seriesMessage(file, url, language, { nameFilter }),
+    );
+    this._afterScan(file, { nameFilter });
+    return found;
+  }
+
+  private async _findByName(
+    name: 'findMoviesByName' | 'findSeriesByName',
+    file: string,
+    messageOf: () => Record<string, unknown>,
+  ): Promise<FoundTitle[]> {
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    if (!(await this._files().exists(file)) || !current()) return [];
+    const message = messageOf();
+    const found = await ScanIsolatePool.instance.run(name, message, () => runFindByNameTask(name, message));
+    if (!current()) return [];
+    const { titles } = found;
+    // The screen that asked shows the titles first; the lookups wait for an idle moment.
+    idleTurn()
+      .then(() => adoptLookupSlices(this.header, found.nextLookups, current))
+      .then(
+        () => {
+          if (current() && titles.length > 0) this._bumpCatalogIndex();
+        },
+        (error: unknown) => log(TAG, `adopting a name search's lookups failed: ${describeError(error)}`),
+      );
+    return titles;
   }
 
   /** A name search is when a missing name index is noticed; its rewrite waits until the answer is in. */

@@ -8,6 +8,7 @@ import {
   pageScanMessageOf,
 } from '../../services/catalogue/catalogue_scan_messages.ts';
 import {
+  packedFoundOf,
   packedPageOf,
   scanAndBuildMovies,
   scanAndBuildSeries,
@@ -41,6 +42,13 @@ export const scanAndBuildMoviesInIsolate = async (message: TaskMessage) =>
 
 export const scanAndBuildSeriesInIsolate = async (message: TaskMessage) =>
   packedPageOf(await scanAndBuildSeries(documents(), pageScanMessageOf(message)));
+
+/** A name search's page crosses as found titles; `receiveFound` takes it in on the other side. */
+export const findMoviesByNameInIsolate = async (message: TaskMessage) =>
+  packedFoundOf(await scanAndBuildMovies(documents(), pageScanMessageOf(message)));
+
+export const findSeriesByNameInIsolate = async (message: TaskMessage) =>
+  packedFoundOf(await scanAndBuildSeries(documents(), pageScanMessageOf(message)));
 
 /** The row's clock, list mode and length, read at the boundary like the page's filters. */
 function recentCutOf(message: TaskMessage) {
