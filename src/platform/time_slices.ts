@@ -49,6 +49,12 @@ export class TimeSlices {
     return performance.now() - this._sliceStart >= this._budgetMs;
   }
 
+  /** A turn of the event loop at once; the next slice starts after it. */
+  async turn(): Promise<void> {
+    await this._turn();
+    this._sliceStart = performance.now();
+  }
+
   /** A turn of the event loop when the slice is used up; else nothing. */
   async pause(): Promise<void> {
     if (!this.due) return;

@@ -129,6 +129,8 @@ export async function receiveTitles(
   }
   const records = new PackedRecords(packed);
   const titles: FoundTitle[] = new Array(count);
+  // The task that read the message has copied the text already: the titles are made in tasks of their own.
+  await slices.turn();
   let start = 0;
   for (let i = 0; i < count; i++) {
     const nameEnd = ends[3 * i] as number;
