@@ -3,7 +3,13 @@ import { Channel } from '../../models/channel.ts';
 import { type FoundTitle, foundTitleOf } from '../../services/catalogue/found_titles.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { type PreloadLookups, type VodSearchProvider, vodPreload, vodSearchFunction } from './vod_search_catalogue.ts';
+import {
+  LOOKUPS_WAIT_MS,
+  type PreloadLookups,
+  type VodSearchProvider,
+  vodPreload,
+  vodSearchFunction,
+} from './vod_search_catalogue.ts';
 
 const title = (name: string, type: 'movie' | 'series' = 'movie', extra: Record<string, string> = {}) =>
   Channel.fromMap({ name, url: `http://p/${name}`, group: '', logo: '', type, ...extra });
@@ -68,6 +74,7 @@ describe('the preload of a chosen title', () => {
       }),
       tmdbSeries: async () => ({ id: 70523, episode_run_time: [51, 60], poster_path: '' }),
       seriesDetails: async () => ({ episodes: { '1': [] }, info: {} }),
+      lookupsAdopted: async () => {},
       ...overrides,
     };
   }
@@ -86,6 +93,31 @@ describe('the preload of a chosen title', () => {
       preloaded_poster_url: 'https://image.tmdb.org/t/p/w500/m.jpg',
     });
     expect(item.attributes.preloaded_series_details).toBeUndefined();
+  });
+
+  it('a pick opens once the catalogue took in the lookups of the searches, or after 2 s without them', async () => {
+    let done = false;
+    let adopt: () => void = () => {};
+    const running = vodPreload(
+      'movie',
+      lookups({ lookupsAdopted: () => new Promise<void>((resolve) => (adopt = resolve)) }),
+    )(title('Matrix', 'movie', { stream_id: '1' })).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    adopt();
+    await running;
+    expect(done).toBe(true);
+
+    let late = false;
+    const waiting = vodPreload(
+      'movie',
+      lookups({ lookupsAdopted: () => new Promise<void>(() => {}) }),
+    )(title('Matilda', 'movie', { stream_id: '2' })).then(() => (late = true));
+    await vi.advanceTimersByTimeAsync(LOOKUPS_WAIT_MS - 1);
+    expect(late).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(late).toBe(true);
   });
 
   it('a series whose TMDB lookup passes 2 s gets no TMDB keys and opens once its episodes came', async () => {

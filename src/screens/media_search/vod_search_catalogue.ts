@@ -23,6 +23,7 @@ export type VodSearchProvider = Pick<
   | 'catalogIndexVersion'
   | 'findMoviesByName'
   | 'findSeriesByName'
+  | 'nameSearchLookupsAdopted'
   | 'getMovieStreamUrl'
   | 'fetchSeriesDetails'
   | 'enrichWithVariants'
@@ -38,12 +39,17 @@ export const PRELOAD_LIMITS = Object.freeze({
   episodesMs: 8_000,
 });
 
+/** The longest a preload waits for the catalogue to take in the lookups of the searches answered. */
+export const LOOKUPS_WAIT_MS = 2_000;
+
 /** The lookups a preload runs; tests hand in their own. */
 export interface PreloadLookups {
   movieUrl: (item: Channel) => Promise<string | null | undefined>;
   tmdbMovie: (title: string) => Promise<TmdbRecord | null>;
   tmdbSeries: (title: string) => Promise<TmdbRecord | null>;
   seriesDetails: (seriesId: string) => Promise<SeriesDetails | null>;
+  /** Resolves once the catalogue has taken in the lookups of the searches answered (what the opener reads of a pick). */
+  lookupsAdopted: () => Promise<void>;
 }
 
 export function catalogueLookups(provider: VodSearchProvider): PreloadLookups {
@@ -52,6 +58,7 @@ export function catalogueLookups(provider: VodSearchProvider): PreloadLookups {
     tmdbMovie: tmdbForMovie,
     tmdbSeries: tmdbForSeries,
     seriesDetails: (id) => DetailsPreloader.warmSeriesEpisodes(provider, id),
+    lookupsAdopted: () => provider.nameSearchLookupsAdopted(),
   };
 }
 
@@ -127,6 +134,8 @@ export function vodPreload(kind: VodKind, lookups: PreloadLookups, limits = PREL
       kind === 'series' && seriesId !== ''
         ? within(() => lookups.seriesDetails(seriesId), limits.episodesMs, 'the episodes')
         : undefined,
+      // The opener completes the pick with its variants and quality from the catalogue's lookups.
+      within(lookups.lookupsAdopted, LOOKUPS_WAIT_MS, 'the catalogue lookups'),
     ]);
     const attributes = item.attributes;
     if (url) attributes.preloaded_url = url;

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { catalogueText, movieRow, seriesRow } from '../../../test/fixtures/catalogue_files.ts';
 import { useStandInDevice } from '../../../test/support/stand_in_device.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
-import { waitFor } from '../../../test/support/wait_for.ts';
 import { Channel } from '../../models/channel.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { installPlatform, platform } from '../../platform/platform.ts';
@@ -507,7 +506,8 @@ describe('page scans and item indexes', () => {
     await fresh.loadMoviesOnDemand();
     const start = fresh.catalogIndexVersion.value;
     const titles = await fresh.findMoviesByName('film 1', 'FR');
-    await waitFor(() => fresh.catalogIndexVersion.value === start + 1);
+    await fresh.nameSearchLookupsAdopted();
+    expect(fresh.catalogIndexVersion.value).toBe(start + 1);
     expect([fresh.getQuality('movie', '100'), fresh.getVariants('movie', '100')]).toEqual([
       1,
       [{ quality: 'FHD', stream_id: 900 }],

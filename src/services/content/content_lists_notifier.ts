@@ -163,6 +163,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   private _loads: Record<CatalogueKind, LoadTicket | null> = { movies: null, series: null };
   /** Moves on every playlist switch and on the close: scans started before then adopt nothing. */
   private _switches = 0;
+  /** The lookup adoptions of name searches still running. */
+  private readonly _adoptions = new Set<Promise<void>>();
   /** Name searches have a catalogue's missing name index written anew. */
   readonly nameIndexUpkeep: CatalogueNameIndexUpkeep;
 
@@ -559,7 +561,7 @@ export class ContentListsNotifier extends ChangeNotifier {
     if (!current()) return [];
     const { titles } = found;
     // The screen that asked shows the titles first; the lookups wait for an idle moment.
-    idleTurn()
+    const adopted = idleTurn()
       .then(() => adoptLookupSlices(this.header, found.nextLookups, current))
       .then(
         () => {
@@ -567,7 +569,18 @@ export class ContentListsNotifier extends ChangeNotifier {
         },
         (error: unknown) => log(TAG, `adopting a name search's lookups failed: ${describeError(error)}`),
       );
+    this._adoptions.add(adopted);
+    void adopted.finally(() => this._adoptions.delete(adopted));
     return titles;
+  }
+
+  /**
+   * Resolves once the lookups of every name search answered so far are adopted
+   * (or given up): what is read of a found title after it is picked (its
+   * variants and quality) is then there, as after a page scan.
+   */
+  async nameSearchLookupsAdopted(): Promise<void> {
+    await Promise.all(this._adoptions);
   }
 
   /** A name search is when a missing name index is noticed; its rewrite waits until the answer is in. */

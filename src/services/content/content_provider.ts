@@ -864,6 +864,9 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   findSeriesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
     return this.contentListsNotifier.findSeriesByName(nameFilter, language);
   }
+  nameSearchLookupsAdopted(): Promise<void> {
+    return this.contentListsNotifier.nameSearchLookupsAdopted();
+  }
   getLanguagesForPlatform(platform: string, options: { contentType?: string } = {}): Promise<string[]> {
     return this.contentListsNotifier.getLanguagesForPlatform(platform, options);
   }
