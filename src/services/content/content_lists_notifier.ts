@@ -553,12 +553,11 @@ export class ContentListsNotifier extends ChangeNotifier {
     file: string,
     messageOf: () => Record<string, unknown>,
   ): Promise<FoundTitle[]> {
-    const switches = this._switches;
-    const current = () => !this._closed && this._switches === switches;
-    if (!(await this._files().exists(file)) || !current()) return [];
-    const message = messageOf();
-    const found = await ScanIsolatePool.instance.run(name, message, () => runFindByNameTask(name, message));
-    if (!current()) return [];
+    const scanned = await this._scanInWorker(file, messageOf, (message) =>
+      ScanIsolatePool.instance.run(name, message, () => runFindByNameTask(name, message)),
+    );
+    if (!scanned) return [];
+    const { answer: found, current } = scanned;
     const { titles } = found;
     // The screen that asked shows the titles first; the lookups wait for an idle moment.
     const adopted = idleTurn()
@@ -644,16 +643,32 @@ export class ContentListsNotifier extends ChangeNotifier {
     homeRowRead: boolean,
     messageOf: () => Record<string, unknown>,
   ): Promise<Channel[]> {
-    const switches = this._switches;
-    const current = () => !this._closed && this._switches === switches;
-    if (!(await this._files().exists(file)) || !current()) return [];
-    const message = messageOf();
-    const page = await ScanIsolatePool.instance.run(name, message, () => runCatalogueScanTask(name, message));
-    if (!current()) return [];
+    const scanned = await this._scanInWorker(file, messageOf, (message) =>
+      ScanIsolatePool.instance.run(name, message, () => runCatalogueScanTask(name, message)),
+    );
+    if (!scanned) return [];
+    const { answer: page, current } = scanned;
     await adoptLookupSlices(this.header, page.nextLookups, current);
     if (!current()) return [];
     if (page.channels.length > 0) this._bumpCatalogIndex({ homeRowRead });
     return page.channels;
+  }
+
+  /**
+   * A scan of `file` for the playlist active now, its message made once the
+   * file is known to be there: the answer, and whether that playlist still is
+   * the active one; none when the file is missing or the playlist changed.
+   */
+  private async _scanInWorker<T>(
+    file: string,
+    messageOf: () => Record<string, unknown>,
+    run: (message: Record<string, unknown>) => Promise<T>,
+  ): Promise<{ answer: T; current: () => boolean } | undefined> {
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    if (!(await this._files().exists(file)) || !current()) return undefined;
+    const answer = await run(messageOf());
+    return current() ? { answer, current } : undefined;
   }
 
   /**
