@@ -263,8 +263,9 @@ const grid = {
    * The movie search over the lists store, its results drawn as cells: from the
    * last key of `letters` to the frame that shows the results (the first
    * letters typed at once, so the 300 ms debounce is part of the figure), then
-   * from one more letter to its narrowed results; each with the interface
-   * thread's longest stretch without a turn meanwhile.
+   * from one more letter to its narrowed results. Each run lies between the
+   * user timing marks "search:<query>:start" and "search:<query>:end", for a
+   * trace of its tasks.
    */
   async timedSearch(letters: string, more: string) {
     const store = lists;
@@ -318,11 +319,13 @@ const grid = {
       });
     const typed = async (text: string, query: string) => {
       const shown = paint(query);
-      const run = await watched(() => {
-        for (const character of text) search.keyboard._typeCharacter(character);
-        return shown;
-      });
-      return { ms: run.ms, found: run.value, longestGapMs: run.longestGapMs, longestTaskMs: run.longestTaskMs };
+      performance.mark(`search:${query}:start`);
+      const start = performance.now();
+      for (const character of text) search.keyboard._typeCharacter(character);
+      const found = await shown;
+      const ms = performance.now() - start;
+      performance.mark(`search:${query}:end`);
+      return { ms, found };
     };
     const three = await typed(letters, letters);
     const four = await typed(more, letters + more);

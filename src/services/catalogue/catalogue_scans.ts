@@ -270,13 +270,17 @@ export interface PackedPage {
 function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
   for (const channels of piecesOf(built.channels, RECORDS_PER_SLICE)) yield { channels };
   if (built.rows) for (const rows of piecesOf(built.rows, RECORDS_PER_SLICE)) yield { rows };
-  yield* pageLookupSlicesOf(built);
+  yield* pageLookupSlicesOf(built, ENTRIES_PER_SLICE);
 }
 
-/** A built page's lookups in adoption order, pool items by their record's position. */
-function* pageLookupSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
+/**
+ * A built page's lookups in adoption order, pool items by their record's
+ * position, `poolPerSlice` to a slice (fewer where each item's record is still
+ * to be made when its slice is read).
+ */
+function* pageLookupSlicesOf(built: CatalogueBuildResult, poolPerSlice: number): Generator<PageSlice> {
   yield* lookupSlicesOf(built);
-  for (const poolAt of piecesOf(keptPoolOf(built), ENTRIES_PER_SLICE)) yield { poolAt };
+  for (const poolAt of piecesOf(keptPoolOf(built), poolPerSlice)) yield { poolAt };
 }
 
 /**
@@ -301,7 +305,7 @@ export interface PackedFound {
  */
 export function packedFoundOf(built: CatalogueBuildResult): PackedFound {
   const titles = packTitles(built.channels);
-  const lookups = packSlices(pageLookupSlicesOf(built));
+  const lookups = packSlices(pageLookupSlicesOf(built, POOL_ITEMS_PER_SLICE));
   return transferResult({ titles, lookups }, [...titleBuffers(titles), lookups.bytes]);
 }
 
