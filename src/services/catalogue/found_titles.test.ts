@@ -5,6 +5,7 @@ import {
   FoundTitleIntake,
   foundTitleOf,
   type PackedTitles,
+  packTitleRows,
   packTitles,
   receiveTitles,
   titleBuffers,
@@ -52,6 +53,11 @@ describe('found titles across the worker boundary', () => {
     const packed = packTitles([record('Matrix', 'http://p/m')]);
     await expect(receiveTitles({ ...packed, text: `${packed.text}x` })).rejects.toThrow(TypeError);
     await expect(receiveTitles({ ...packed, languages: new Uint32Array(2) })).rejects.toThrow(TypeError);
+    // Rows cross only to a receiver that can build their records.
+    const rows = packTitleRows([{ name: 'Matrix', url: 'http://p/m', languageCode: 'EN' }], [{ name: 'Matrix' }]);
+    await expect(receiveTitles(rows)).rejects.toThrow(TypeError);
+    const built = await receiveTitles(rows, (row) => record(String(row.name), 'http://p/m', 'EN'));
+    expect(built.titles[0]?.record.name).toBe('Matrix');
   });
 
   it('a large answer is taken in over turns of the event loop and loses nothing', async () => {

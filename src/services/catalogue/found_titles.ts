@@ -1,6 +1,6 @@
 /**
  * The titles a name search found, as they cross from the scan's worker: every
- * title's name, URL and record (a JSON text) in one text, where each ends in a
+ * title's name, URL and record or catalogue row (a JSON text) in one text, where each ends in a
  * typed array, and each language code as a place in a short list. The text
  * crosses as one string and the arrays are moved, so the receiver pays no
  * object-by-object copy; it has the names, URLs and codes of all titles at
@@ -11,6 +11,7 @@
 import { Channel, type ChannelInit } from '../../models/channel.ts';
 import { nextTurn, SLICE_BUDGET_MS, TimeSlices } from '../../platform/time_slices.ts';
 import { foldName } from '../../utils/normalize_for_search.ts';
+import type { CatalogueRowMap } from './catalogue_row_map.ts';
 import { jsonTextOf } from './packed_slices.ts';
 
 /** One title a name search found: what a search screen reads of every title, and its record. */
@@ -29,13 +30,15 @@ export function foundTitleOf(record: Channel): FoundTitle {
 
 /** Found titles as they cross from a worker. */
 export interface PackedTitles {
-  /** Each title's name, URL and record as a JSON text, one after another. */
+  /** Each title's name, URL and record or row as a JSON text, one after another. */
   text: string;
-  /** Where each of those texts ends in `text` (UTF-16 units): title i's name at 3i, its URL at 3i + 1, its record at 3i + 2. */
+  /** Where each of those texts ends in `text` (UTF-16 units): title i's name at 3i, its URL at 3i + 1, its JSON at 3i + 2. */
   ends: Uint32Array;
   /** Each title's language code as its place in `codes` plus one; 0 for none. */
   languages: Uint32Array;
   codes: string[];
+  /** What the JSON texts hold: each title's record, or its catalogue row, which the receiver builds into its record. */
+  form: 'records' | 'rows';
 }
 
 /** The buffers of packed titles, for `transferResult`. */
@@ -43,23 +46,37 @@ export function titleBuffers(packed: PackedTitles): ArrayBuffer[] {
   return [packed.ends.buffer as ArrayBuffer, packed.languages.buffer as ArrayBuffer];
 }
 
+/** What is packed of every title besides its record or row. */
+type TitleColumns = Pick<FoundTitle, 'name' | 'url' | 'languageCode'>;
+
+/** Built records, packed. */
 export function packTitles(records: readonly Channel[]): PackedTitles {
-  const ends = new Uint32Array(records.length * 3);
-  const languages = new Uint32Array(records.length);
+  return packed(records, records, 'records');
+}
+
+/** Catalogue rows whose records the receiver makes, packed with each title's facts (`factsOf` of the rows). */
+export function packTitleRows(facts: readonly TitleColumns[], rows: readonly CatalogueRowMap[]): PackedTitles {
+  if (facts.length !== rows.length) throw new RangeError('each row needs its facts');
+  return packed(facts, rows, 'rows');
+}
+
+function packed(titles: readonly TitleColumns[], values: readonly unknown[], form: PackedTitles['form']): PackedTitles {
+  const ends = new Uint32Array(titles.length * 3);
+  const languages = new Uint32Array(titles.length);
   const codes: string[] = [];
   const codePlaces = new Map<string, number>();
   const texts: string[] = [];
   let end = 0;
-  records.forEach((record, i) => {
-    const json = jsonTextOf(record);
-    texts.push(record.name, record.url, json);
-    end += record.name.length;
+  titles.forEach((title, i) => {
+    const json = jsonTextOf(values[i]);
+    texts.push(title.name, title.url, json);
+    end += title.name.length;
     ends[3 * i] = end;
-    end += record.url.length;
+    end += title.url.length;
     ends[3 * i + 1] = end;
     end += json.length;
     ends[3 * i + 2] = end;
-    const code = record.languageCode;
+    const code = title.languageCode;
     if (code === undefined) return;
     let place = codePlaces.get(code);
     if (place === undefined) {
@@ -68,14 +85,18 @@ export function packTitles(records: readonly Channel[]): PackedTitles {
     }
     languages[i] = place;
   });
-  return { text: texts.join(''), ends, languages, codes };
+  return { text: texts.join(''), ends, languages, codes, form };
 }
 
 /** The records of packed titles, each parsed when first asked for and kept. */
 export class PackedRecords {
   private readonly _made: (Channel | undefined)[];
 
-  constructor(private readonly _packed: PackedTitles) {
+  constructor(
+    private readonly _packed: PackedTitles,
+    private readonly _recordOfRow: ((row: CatalogueRowMap) => Channel) | undefined,
+  ) {
+    if (_packed.form === 'rows' && !_recordOfRow) throw new TypeError('packed rows need their record builder');
     this._made = new Array(_packed.languages.length);
   }
 
@@ -90,8 +111,11 @@ export class PackedRecords {
     if (!Number.isInteger(position) || position < 0 || position >= this._made.length) {
       throw new RangeError(`no packed record at ${position}`);
     }
-    const plain = JSON.parse(text.slice(ends[3 * position + 1], ends[3 * position + 2])) as ChannelInit;
-    const record = new Channel(plain);
+    const plain: unknown = JSON.parse(text.slice(ends[3 * position + 1], ends[3 * position + 2]));
+    const record =
+      this._recordOfRow && this._packed.form === 'rows'
+        ? this._recordOfRow(plain as CatalogueRowMap)
+        : new Channel(plain as ChannelInit);
     this._made[position] = record;
     return record;
   }
@@ -115,11 +139,13 @@ class PackedTitle implements FoundTitle {
 const TITLES_PER_CLOCK_LOOK = 512;
 
 /**
- * The packed titles in order, with their records (made as they are read),
- * taken in over turns of the event loop whenever a slice has used its budget.
+ * The packed titles in order, with their records (made as they are read, rows
+ * by `recordOfRow`), taken in over turns of the event loop whenever a slice
+ * has used its budget.
  */
 export async function receiveTitles(
   packed: PackedTitles,
+  recordOfRow?: (row: CatalogueRowMap) => Channel,
   slices: TimeSlices = new TimeSlices(),
 ): Promise<{ titles: FoundTitle[]; records: PackedRecords }> {
   const { text, ends, languages, codes } = packed;
@@ -127,7 +153,7 @@ export async function receiveTitles(
   if (ends.length !== 3 * count || (ends[ends.length - 1] ?? 0) !== text.length) {
     throw new TypeError('packed titles do not agree');
   }
-  const records = new PackedRecords(packed);
+  const records = new PackedRecords(packed, recordOfRow);
   const titles: FoundTitle[] = new Array(count);
   // The task that read the message has copied the text already: the titles are made in tasks of their own.
   await slices.turn();

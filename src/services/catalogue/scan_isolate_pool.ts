@@ -4,6 +4,7 @@ import type { TaskMessage } from '../../platform/task_runner.ts';
 import { TimeSlices } from '../../platform/time_slices.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { PageIndexEntries } from '../content/catalogue_item_indexes.ts';
+import type { CatalogueRowMap } from './catalogue_row_map.ts';
 import type { RowList } from './catalogue_scan_messages.ts';
 import type { PackedFound, PackedPage, PageSlice, RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
 import { type FoundTitle, receiveTitles } from './found_titles.ts';
@@ -103,9 +104,16 @@ export interface ReceivedFound {
   nextLookups(): PageIndexEntries | undefined;
 }
 
-/** Takes in packed found titles (`receiveTitles`); a pool item of the lookups is the same record its title gives. */
-export async function receiveFound(packed: PackedFound, slices: TimeSlices = new TimeSlices()): Promise<ReceivedFound> {
-  const { titles, records } = await receiveTitles(packed.titles, slices);
+/**
+ * Takes in packed found titles (`receiveTitles`, rows built by `recordOfRow`);
+ * a pool item of the lookups is the same record its title gives.
+ */
+export async function receiveFound(
+  packed: PackedFound,
+  recordOfRow: (row: CatalogueRowMap) => Channel,
+  slices: TimeSlices = new TimeSlices(),
+): Promise<ReceivedFound> {
+  const { titles, records } = await receiveTitles(packed.titles, recordOfRow, slices);
   const read = sliceReaderOf(packed.lookups);
   const nextLookups = pageLookupsOf(
     read() as PageSlice | undefined,
@@ -119,8 +127,9 @@ export async function receiveFound(packed: PackedFound, slices: TimeSlices = new
 export async function runFindByNameTask(
   name: 'findMoviesByName' | 'findSeriesByName',
   message: TaskMessage,
+  recordOfRow: (row: CatalogueRowMap) => Channel,
 ): Promise<ReceivedFound> {
-  return receiveFound((await platform().tasks.runTaskAlone(name, message)) as PackedFound);
+  return receiveFound((await platform().tasks.runTaskAlone(name, message)) as PackedFound, recordOfRow);
 }
 
 /**

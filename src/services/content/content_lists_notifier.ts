@@ -9,7 +9,13 @@ import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { announcedCustomTileIds } from '../access/custom_tiles_client.ts';
-import { buildMoviesFromRows, urlFromSchema } from '../catalogue/catalogue_builders.ts';
+import {
+  buildMoviesFromRows,
+  movieRecords,
+  type RecordMaker,
+  seriesRecords,
+  urlFromSchema,
+} from '../catalogue/catalogue_builders.ts';
 import {
   type CatalogueKind,
   catalogueFileName,
@@ -530,9 +536,9 @@ export class ContentListsNotifier extends ChangeNotifier {
    */
   async findMoviesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
     const file = catalogueFileName('movies', this.callbacks.playlistUrl());
-    const found = await this._findByName('findMoviesByName', file, () =>
-      this._movieMessage(file, { language, nameFilter }),
-    );
+    // The records are built with the templates the scan was given.
+    const message = () => this._movieMessage(file, { language, nameFilter });
+    const found = await this._findByName('findMoviesByName', file, message, (sent) => movieRecords(sent.urlSchemas));
     this._afterScan(file, { nameFilter });
     return found;
   }
@@ -541,21 +547,28 @@ export class ContentListsNotifier extends ChangeNotifier {
   async findSeriesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
     const url = this.callbacks.playlistUrl();
     const file = catalogueFileName('series', url);
-    const found = await this._findByName('findSeriesByName', file, () =>
-      this._seriesMessage(file, url, language, { nameFilter }),
+    const found = await this._findByName(
+      'findSeriesByName',
+      file,
+      () => this._seriesMessage(file, url, language, { nameFilter }),
+      () => seriesRecords(url ?? ''),
     );
     this._afterScan(file, { nameFilter });
     return found;
   }
 
-  private async _findByName(
+  private async _findByName<M extends Record<string, unknown>>(
     name: 'findMoviesByName' | 'findSeriesByName',
     file: string,
-    messageOf: () => Record<string, unknown>,
+    messageOf: () => M,
+    makerFor: (message: M) => RecordMaker,
   ): Promise<FoundTitle[]> {
-    const scanned = await this._scanInWorker(file, messageOf, (message) =>
-      ScanIsolatePool.instance.run(name, message, () => runFindByNameTask(name, message)),
-    );
+    const scanned = await this._scanInWorker(file, messageOf, (message) => {
+      const maker = makerFor(message);
+      return ScanIsolatePool.instance.run(name, message, () =>
+        runFindByNameTask(name, message, (row) => maker.recordOf(row)),
+      );
+    });
     if (!scanned) return [];
     const { answer: found, current } = scanned;
     const { titles } = found;
@@ -659,10 +672,10 @@ export class ContentListsNotifier extends ChangeNotifier {
    * file is known to be there: the answer, and whether that playlist still is
    * the active one; none when the file is missing or the playlist changed.
    */
-  private async _scanInWorker<T>(
+  private async _scanInWorker<M extends Record<string, unknown>, T>(
     file: string,
-    messageOf: () => Record<string, unknown>,
-    run: (message: Record<string, unknown>) => Promise<T>,
+    messageOf: () => M,
+    run: (message: M) => Promise<T>,
   ): Promise<{ answer: T; current: () => boolean } | undefined> {
     const switches = this._switches;
     const current = () => !this._closed && this._switches === switches;
