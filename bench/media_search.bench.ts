@@ -1,10 +1,12 @@
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type BenchFigure, type Benchmark, bySize, ratioAtMost } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, ratioAtMost, valueAtMost } from './harness.ts';
+import { traceMainThread } from './main_thread_trace.ts';
 
 const THROTTLE = 4;
 const LETTERS = 'sil';
 const FOURTH = 'e';
+const TASK_GOAL_MS = 50;
 
 /**
  * The movie search's state over the lists store in Chromium, the large preset's
@@ -12,7 +14,10 @@ const FOURTH = 'e';
  * CPU throttle: from the third letter to its painted results (the 300 ms
  * debounce included) and from a fourth letter to its narrowed results, each
  * beside one full scan of the catalogue by that name (every row read, the name
- * index set aside); and the store's own name scan, through the index, beside it.
+ * index set aside); the interface thread's longest task from the third letter
+ * to its painted results (read from a Chromium trace), beside the 50 ms goal;
+ * and the store's own name
+ * scan, through the index, beside it.
  */
 export const mediaSearchBench: Benchmark = {
   name: 'media-search',
@@ -32,10 +37,11 @@ export const mediaSearchBench: Benchmark = {
         await page.evaluate(() => window.grid.timedNameScan('zzq'));
         const scan = await page.evaluate((prefix) => window.grid.timedNameScan(prefix, { fullScan: true }), LETTERS);
         const indexed = await page.evaluate((prefix) => window.grid.timedNameScan(prefix), LETTERS);
-        const typed = await page.evaluate(([three, four]) => window.grid.timedSearch(three, four), [
-          LETTERS,
-          FOURTH,
-        ] as const);
+        const traced = await traceMainThread(cdp, () =>
+          page.evaluate(([three, four]) => window.grid.timedSearch(three, four), [LETTERS, FOURTH] as const),
+        );
+        const typed = traced.value;
+        const longestTask = traced.longestTaskMs(`search:${LETTERS}:start`, `search:${LETTERS}:end`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const floor = scan.ms;
         const floorNote = `floor: one full name scan for "${LETTERS}" (${scan.rows} movies, every row read)`;
@@ -48,6 +54,15 @@ export const mediaSearchBench: Benchmark = {
             ratio: typed.three.ms / floor,
             goal: ratioAtMost(0.25),
             note: `${typed.three.found} results, 300 ms debounce included; ${floorNote}`,
+          },
+          {
+            name: `longest interface-thread task from the third letter to painted results, ${THROTTLE}x CPU throttle`,
+            value: longestTask,
+            unit: 'ms',
+            floor: TASK_GOAL_MS,
+            ratio: longestTask / TASK_GOAL_MS,
+            goal: valueAtMost(TASK_GOAL_MS),
+            note: 'floor: the 50 ms goal; from a Chromium trace of the thread (painting the results included)',
           },
           {
             name: `fourth letter ("${LETTERS}${FOURTH}") to painted results, ${THROTTLE}x CPU throttle`,

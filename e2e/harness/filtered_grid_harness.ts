@@ -23,6 +23,7 @@ import { type VodSearchProvider, vodSearchFunction } from '../../src/screens/med
 import { ApiClient } from '../../src/services/access/api_client.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { catalogueFileName, catalogueNameIndexName } from '../../src/services/catalogue/catalogue_file_names.ts';
+import type { FoundTitle } from '../../src/services/catalogue/found_titles.ts';
 import { SearchSession } from '../../src/services/catalogue/search_session.ts';
 import { XtreamAPIService } from '../../src/services/catalogue/xtream_api_service.ts';
 import { ContentListsNotifier } from '../../src/services/content/content_lists_notifier.ts';
@@ -262,12 +263,14 @@ const grid = {
    * The movie search over the lists store, its results drawn as cells: from the
    * last key of `letters` to the frame that shows the results (the first
    * letters typed at once, so the 300 ms debounce is part of the figure), then
-   * from one more letter to its narrowed results.
+   * from one more letter to its narrowed results. Each run lies between the
+   * user timing marks "search:<query>:start" and "search:<query>:end", for a
+   * trace of its tasks.
    */
   async timedSearch(letters: string, more: string) {
     const store = lists;
     if (!store) throw new Error('load a catalogue first');
-    const session = new SearchSession(store.catalogIndexVersion);
+    const session = new SearchSession<FoundTitle>(store.catalogIndexVersion);
     const search = new MediaSearchScreenState(
       {
         type: 'movie',
@@ -316,10 +319,13 @@ const grid = {
       });
     const typed = async (text: string, query: string) => {
       const shown = paint(query);
+      performance.mark(`search:${query}:start`);
       const start = performance.now();
       for (const character of text) search.keyboard._typeCharacter(character);
       const found = await shown;
-      return { ms: performance.now() - start, found };
+      const ms = performance.now() - start;
+      performance.mark(`search:${query}:end`);
+      return { ms, found };
     };
     const three = await typed(letters, letters);
     const four = await typed(more, letters + more);

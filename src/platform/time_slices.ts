@@ -23,6 +23,19 @@ export function nextTurn(): Promise<void> {
   });
 }
 
+/** The longest an idle turn waits for the thread to be idle. */
+const IDLE_WAIT_MS = 1_000;
+
+/**
+ * A turn once the interface thread is idle (at most a second later), where the
+ * platform can tell; else one turn. For upkeep that should not hold up what the
+ * user waits for.
+ */
+export function idleTurn(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextTurn();
+  return new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+}
+
 /** The clock of one sliced loop: `due` once the slice has used its budget; `turn` starts the next. */
 export class TimeSlices {
   private _sliceStart = performance.now();
@@ -34,6 +47,12 @@ export class TimeSlices {
 
   get due(): boolean {
     return performance.now() - this._sliceStart >= this._budgetMs;
+  }
+
+  /** A turn of the event loop at once; the next slice starts after it. */
+  async turn(): Promise<void> {
+    await this._turn();
+    this._sliceStart = performance.now();
   }
 
   /** A turn of the event loop when the slice is used up; else nothing. */

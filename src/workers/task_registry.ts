@@ -2,6 +2,8 @@ import type { TaskFunction, TaskLookup } from '../platform/task_runner.ts';
 import { fetchAndStreamMediaInIsolate } from './tasks/catalogue_download_task.ts';
 import {
   findCatalogueRowInIsolate,
+  findMoviesByNameInIsolate,
+  findSeriesByNameInIsolate,
   resolveCatalogueBatchInIsolate,
   scanAndBuildMoviesInIsolate,
   scanAndBuildSeriesInIsolate,
@@ -34,6 +36,8 @@ const tasks = {
   scanSeriesFile: scanSeriesFileInIsolate,
   scanAndBuildMovies: scanAndBuildMoviesInIsolate,
   scanAndBuildSeries: scanAndBuildSeriesInIsolate,
+  findMoviesByName: findMoviesByNameInIsolate,
+  findSeriesByName: findSeriesByNameInIsolate,
   scanMoviesByteRanges: scanMoviesByteRangesInIsolate,
   scanRecentlyAddedMovies: scanRecentlyAddedMoviesInIsolate,
   scanRecentlyAddedSeries: scanRecentlyAddedSeriesInIsolate,

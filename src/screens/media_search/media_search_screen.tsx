@@ -186,8 +186,10 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   for (let row = firstRow; row <= lastRow; row++) {
     for (let column = 0; column < GRID_COLUMNS; column++) {
       const index = row * GRID_COLUMNS + column;
-      const item = results[index];
-      if (!item) break;
+      const title = results[index];
+      if (!title) break;
+      // Only the cards built make their title's record.
+      const item = title.record;
       cards.push(
         <PosterCell
           key={`${index}:${item.url}|${item.name}`}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
+import { foundTitleOf } from '../../services/catalogue/found_titles.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { focusKeyOf } from '../../widgets/focus/focus_node.ts';
 import {
@@ -13,6 +14,9 @@ import {
 
 const movie = (name: string, url = `http://p/${name}`, languageCode = 'EN') =>
   Channel.fromMap({ name, url, group: '', logo: '', type: 'movie', lang_code: languageCode });
+
+/** Records at hand, as the search function answers them. */
+const found = (records: readonly Channel[]) => records.map(foundTitleOf);
 
 const CATALOGUE = [
   movie('Matrix'),
@@ -47,9 +51,11 @@ function fixture(
     options.search ??
     (async (prefix, { language }) => {
       calls.push({ prefix, language });
-      return CATALOGUE.filter(
-        (item) =>
-          item.name.toLowerCase().includes(prefix) && (language === undefined || item.languageCode === language),
+      return found(
+        CATALOGUE.filter(
+          (item) =>
+            item.name.toLowerCase().includes(prefix) && (language === undefined || item.languageCode === language),
+        ),
       );
     });
   const codes = options.codes ?? { English: ['EN', 'UK', 'US'], French: ['FR'] };
@@ -213,7 +219,7 @@ describe('query rules', () => {
     const twice = movie('Matrix', 'http://p/matrix', 'UK');
     const { state, calls } = fixture({
       search: async (_prefix, { language }) =>
-        language === 'EN' || language === 'UK' ? [twice] : [movie('Matrix', 'http://p/other', 'US')],
+        found(language === 'EN' || language === 'UK' ? [twice] : [movie('Matrix', 'http://p/other', 'US')]),
     });
     state._selectedLanguage = 'English';
     type(state, 'mat');
@@ -226,7 +232,8 @@ describe('query rules', () => {
   it('overlapping fetches: only the last one started writes the results', async () => {
     const pending: { language: string | undefined; resolve: (items: Channel[]) => void }[] = [];
     const { state, pick } = fixture({
-      search: (_prefix, { language }) => new Promise((resolve) => pending.push({ language, resolve })),
+      search: (_prefix, { language }) =>
+        new Promise((resolve) => pending.push({ language, resolve: (items) => resolve(found(items)) })),
     });
     type(state, 'mat');
     await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
@@ -274,7 +281,7 @@ describe('choosing a title', () => {
     });
     type(state, 'mat');
     await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
-    const first = state._results[0]!;
+    const first = state._results[0]!.record;
     void state._selectItem(first);
     void state._selectItem(first);
     expect(state._selectingId).toBe('http://p/Matrix');
@@ -299,7 +306,7 @@ describe('choosing a title', () => {
 describe('remote zones', () => {
   async function withResults(count: number) {
     const many = Array.from({ length: count }, (_, i) => movie(`Mat ${i}`));
-    const f = fixture({ search: async () => many });
+    const f = fixture({ search: async () => found(many) });
     type(f.state, 'mat');
     await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
     return f;
@@ -390,7 +397,7 @@ describe('remote zones', () => {
 describe('keeping the focused poster visible', () => {
   it('a new row jumps by the estimated row height, and then the built card is brought in at the end going down', async () => {
     const many = Array.from({ length: 50 }, (_, i) => movie(`Mat ${i}`));
-    const { state } = fixture({ search: async () => many });
+    const { state } = fixture({ search: async () => found(many) });
     type(state, 'mat');
     await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
     // 10 rows of 100 with gaps of 10: content 2·10 + 10·100 + 9·10 = 1110, viewport 300.

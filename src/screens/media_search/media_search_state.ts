@@ -5,6 +5,7 @@
  */
 
 import type { Channel } from '../../models/channel.ts';
+import { type FoundTitle, FoundTitleIntake } from '../../services/catalogue/found_titles.ts';
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { log } from '../../utils/log.ts';
@@ -38,8 +39,11 @@ export const MAX_SUGGESTIONS = 5;
 export const SELECTING_CLEAR_MS = 300;
 export const GRID_COLUMNS = 5;
 
-/** The fetch of candidate titles: those whose name contains the prefix, for one language code or all. */
-export type MediaSearchFunction = (prefix: string, options: { language?: string }) => Promise<Channel[]>;
+/**
+ * The fetch of candidate titles: those whose name contains the prefix, for one
+ * language code or all; each title's record is made when it is first read.
+ */
+export type MediaSearchFunction = (prefix: string, options: { language?: string }) => Promise<FoundTitle[]>;
 
 /** The nine parameters the launcher gives the screen. */
 export interface MediaSearchScreenProps {
@@ -111,11 +115,6 @@ export const Zone = Object.freeze({
   suggestions: 5,
 } as const);
 
-const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-/** How long the taking-in of a fetch's candidates holds the thread before a turn, and how often it looks at the clock. */
-const CANDIDATE_SLICE_MS = 8;
-const CANDIDATES_PER_CLOCK_LOOK = 256;
-
 type ZoneId = (typeof Zone)[keyof typeof Zone];
 
 export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKeyboardState, MediaSearchEnvironment> {
@@ -123,11 +122,11 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   readonly _screenFocusNode = new FocusNode({ debugLabel: 'MediaSearchScreen' });
   readonly keyboard = new CompactKeyboardState(this._keyboardHost(), this._queryController);
 
-  _results: Channel[] = [];
-  _cachedResults: Channel[] = [];
+  _results: FoundTitle[] = [];
+  _cachedResults: FoundTitle[] = [];
   _cachedKey: string | null = null;
   /** The matched form of each candidate's name, made at the first filter of a fetch and kept for further letters. */
-  private _cachedFolds: { of: Channel[]; folds: string[] } | null = null;
+  private _cachedFolds: { of: FoundTitle[]; folds: string[] } | null = null;
   _isSearching = false;
   _showMinimumHint = false;
   _selectingId: string | null = null;
@@ -149,14 +148,15 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
     suggestions: Zone.suggestions,
     history: Zone.history,
   } as const;
-  private readonly _yield: () => Promise<void>;
+  /** The turn between slices of a fetch's intake; the intake's own unless the environment gives one. */
+  private readonly _yield: (() => Promise<void>) | undefined;
 
   constructor(
     public widget: MediaSearchScreenProps,
     env: MediaSearchEnvironment,
   ) {
     super(env);
-    this._yield = env.yieldToEventLoop ?? zeroDelay;
+    this._yield = env.yieldToEventLoop;
   }
 
   protected get _currentZone(): ZoneId {
@@ -235,28 +235,17 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
     });
     try {
       const codes = this._resolvedCodes;
-      const seen = new Set<string>();
-      const candidates: Channel[] = [];
+      // Tens of thousands of candidates are taken in slices, so that keys get through meanwhile; the names
+      // are folded there too, rather than in the one task of the first filter.
+      const intake = new FoundTitleIntake(this._yield);
       for (const code of codes) {
-        const found = await this.widget.search(prefix, code === null ? {} : { language: code });
-        let sliceStart = performance.now();
-        for (let i = 0; i < found.length; i++) {
-          const item = found[i] as Channel;
-          const identity = `${item.url}|${item.name}`;
-          if (!seen.has(identity)) {
-            seen.add(identity);
-            candidates.push(item);
-          }
-          // Tens of thousands of candidates are taken in slices, so that keys get through meanwhile.
-          if (i % CANDIDATES_PER_CLOCK_LOOK === 0 && performance.now() - sliceStart >= CANDIDATE_SLICE_MS) {
-            await this._yield();
-            sliceStart = performance.now();
-          }
-        }
-        if (codes.length > 1) await this._yield();
+        await intake.add(await this.widget.search(prefix, code === null ? {} : { language: code }));
+        if (codes.length > 1) await intake.turn();
       }
       if (!this._mounted || generation !== this._searchGeneration) return;
+      const candidates = intake.titles;
       this._cachedResults = candidates;
+      this._cachedFolds = { of: candidates, folds: intake.folds };
       this._cachedKey = key;
       if (selectedLanguage === ALL_LANGUAGES) this._updateActiveLanguages();
       this._filterFromCache();
@@ -396,7 +385,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   }
 
   /** The language badge: only under "All", and only when the item has a code. */
-  _posterLang(item: Channel): string | undefined {
+  _posterLang(item: { readonly languageCode: string | undefined }): string | undefined {
     if (this._selectedLanguage !== ALL_LANGUAGES) return undefined;
     return item.languageCode ? item.languageCode : undefined;
   }
@@ -493,7 +482,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
         return true;
       case 'ok': {
         const item = this._results[i];
-        if (item) void this._selectItem(item);
+        if (item) void this._selectItem(item.record);
         return true;
       }
       default:

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../models/channel.ts';
+import { type FoundTitle, foundTitleOf } from '../../services/catalogue/found_titles.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
-import { type PreloadLookups, type VodSearchProvider, vodPreload, vodSearchFunction } from './vod_search_catalogue.ts';
+import {
+  LOOKUPS_WAIT_MS,
+  type PreloadLookups,
+  type VodSearchProvider,
+  vodPreload,
+  vodSearchFunction,
+} from './vod_search_catalogue.ts';
 
 const title = (name: string, type: 'movie' | 'series' = 'movie', extra: Record<string, string> = {}) =>
   Channel.fromMap({ name, url: `http://p/${name}`, group: '', logo: '', type, ...extra });
@@ -12,13 +19,13 @@ function catalogue() {
   const version = new ValueNotifier(1);
   const provider = {
     catalogIndexVersion: version,
-    getMoviesFromFile: async (query: { language?: string | null; nameFilter?: string | null }) => {
-      scans.push({ kind: 'movie', language: query.language ?? null, nameFilter: query.nameFilter });
-      return [title('Matrix'), title('Matilda')];
+    findMoviesByName: async (nameFilter: string, language: string | null) => {
+      scans.push({ kind: 'movie', language, nameFilter });
+      return [title('Matrix'), title('Matilda')].map(foundTitleOf);
     },
-    getSeriesFromFile: async (language: string | null, query: { nameFilter?: string | null }) => {
-      scans.push({ kind: 'series', language, nameFilter: query.nameFilter });
-      return [title('Dark', 'series')];
+    findSeriesByName: async (nameFilter: string, language: string | null) => {
+      scans.push({ kind: 'series', language, nameFilter });
+      return [title('Dark', 'series')].map(foundTitleOf);
     },
   } as unknown as VodSearchProvider;
   return { provider, scans, version };
@@ -27,7 +34,7 @@ function catalogue() {
 describe('the search over the catalogue files', () => {
   it('scans by kind, language and prefix; a visit answers a repeat from memory; a new visit or a new index scans again', async () => {
     const { provider, scans, version } = catalogue();
-    let session = new SearchSession(provider.catalogIndexVersion);
+    let session = new SearchSession<FoundTitle>(provider.catalogIndexVersion);
     let search = vodSearchFunction('movie', provider, session);
     await search('mat', {});
     await search('mat', {});
@@ -42,7 +49,7 @@ describe('the search over the catalogue files', () => {
     expect(scans).toHaveLength(3);
     // Closing clears the visit's cache; the next opening scans.
     session.clear();
-    session = new SearchSession(provider.catalogIndexVersion);
+    session = new SearchSession<FoundTitle>(provider.catalogIndexVersion);
     search = vodSearchFunction('series', provider, session);
     expect((await search('dar', { language: 'DE' })).map((item) => item.name)).toEqual(['Dark']);
     expect(scans.at(-1)).toEqual({ kind: 'series', language: 'DE', nameFilter: 'dar' });
@@ -67,6 +74,7 @@ describe('the preload of a chosen title', () => {
       }),
       tmdbSeries: async () => ({ id: 70523, episode_run_time: [51, 60], poster_path: '' }),
       seriesDetails: async () => ({ episodes: { '1': [] }, info: {} }),
+      lookupsAdopted: async () => {},
       ...overrides,
     };
   }
@@ -85,6 +93,31 @@ describe('the preload of a chosen title', () => {
       preloaded_poster_url: 'https://image.tmdb.org/t/p/w500/m.jpg',
     });
     expect(item.attributes.preloaded_series_details).toBeUndefined();
+  });
+
+  it('a pick opens once the catalogue took in the lookups of the searches, or after 2 s without them', async () => {
+    let done = false;
+    let adopt: () => void = () => {};
+    const running = vodPreload(
+      'movie',
+      lookups({ lookupsAdopted: () => new Promise<void>((resolve) => (adopt = resolve)) }),
+    )(title('Matrix', 'movie', { stream_id: '1' })).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    adopt();
+    await running;
+    expect(done).toBe(true);
+
+    let late = false;
+    const waiting = vodPreload(
+      'movie',
+      lookups({ lookupsAdopted: () => new Promise<void>(() => {}) }),
+    )(title('Matilda', 'movie', { stream_id: '2' })).then(() => (late = true));
+    await vi.advanceTimersByTimeAsync(LOOKUPS_WAIT_MS - 1);
+    expect(late).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(late).toBe(true);
   });
 
   it('a series whose TMDB lookup passes 2 s gets no TMDB keys and opens once its episodes came', async () => {

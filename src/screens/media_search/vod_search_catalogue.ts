@@ -5,6 +5,7 @@
  */
 import type { Channel } from '../../models/channel.ts';
 import { isJsonObject } from '../../models/json_fields.ts';
+import type { FoundTitle } from '../../services/catalogue/found_titles.ts';
 import type { SearchSession } from '../../services/catalogue/search_session.ts';
 import type { ContentProvider } from '../../services/content/content_provider.ts';
 import { DetailsPreloader, type SeriesDetails } from '../../services/content/details_preloader.ts';
@@ -20,8 +21,9 @@ const TAG = 'MEDIA_SEARCH';
 export type VodSearchProvider = Pick<
   ContentProvider,
   | 'catalogIndexVersion'
-  | 'getMoviesFromFile'
-  | 'getSeriesFromFile'
+  | 'findMoviesByName'
+  | 'findSeriesByName'
+  | 'nameSearchLookupsAdopted'
   | 'getMovieStreamUrl'
   | 'fetchSeriesDetails'
   | 'enrichWithVariants'
@@ -37,12 +39,17 @@ export const PRELOAD_LIMITS = Object.freeze({
   episodesMs: 8_000,
 });
 
+/** The longest a preload waits for the catalogue to take in the lookups of the searches answered. */
+export const LOOKUPS_WAIT_MS = 2_000;
+
 /** The lookups a preload runs; tests hand in their own. */
 export interface PreloadLookups {
   movieUrl: (item: Channel) => Promise<string | null | undefined>;
   tmdbMovie: (title: string) => Promise<TmdbRecord | null>;
   tmdbSeries: (title: string) => Promise<TmdbRecord | null>;
   seriesDetails: (seriesId: string) => Promise<SeriesDetails | null>;
+  /** Resolves once the catalogue has taken in the lookups of the searches answered (what the opener reads of a pick). */
+  lookupsAdopted: () => Promise<void>;
 }
 
 export function catalogueLookups(provider: VodSearchProvider): PreloadLookups {
@@ -51,22 +58,26 @@ export function catalogueLookups(provider: VodSearchProvider): PreloadLookups {
     tmdbMovie: tmdbForMovie,
     tmdbSeries: tmdbForSeries,
     seriesDetails: (id) => DetailsPreloader.warmSeriesEpisodes(provider, id),
+    lookupsAdopted: () => provider.nameSearchLookupsAdopted(),
   };
 }
 
-/** The search over the catalogue file of a kind, through the visit's cache, scoped by kind and language. */
+/**
+ * The search over the catalogue file of a kind (the name scan, its records made
+ * as they are read), through the visit's cache, scoped by kind and language.
+ */
 export function vodSearchFunction(
   kind: VodKind,
   provider: VodSearchProvider,
-  session: SearchSession,
+  session: SearchSession<FoundTitle>,
 ): MediaSearchFunction {
   return (prefix, { language }) => {
     const scope = `${kind}|${language ?? 'all'}`;
     return session.run(
       () =>
         kind === 'movie'
-          ? provider.getMoviesFromFile({ language: language ?? null, nameFilter: prefix })
-          : provider.getSeriesFromFile(language ?? null, { nameFilter: prefix }),
+          ? provider.findMoviesByName(prefix, language ?? null)
+          : provider.findSeriesByName(prefix, language ?? null),
       prefix,
       scope,
     );
@@ -123,6 +134,8 @@ export function vodPreload(kind: VodKind, lookups: PreloadLookups, limits = PREL
       kind === 'series' && seriesId !== ''
         ? within(() => lookups.seriesDetails(seriesId), limits.episodesMs, 'the episodes')
         : undefined,
+      // The opener completes the pick with its variants and quality from the catalogue's lookups.
+      within(lookups.lookupsAdopted, LOOKUPS_WAIT_MS, 'the catalogue lookups'),
     ]);
     const attributes = item.attributes;
     if (url) attributes.preloaded_url = url;

@@ -3,6 +3,7 @@
  * to the catalogue version, the search and preload over the catalogue, and the
  * push of the screen; the cache is emptied when the screen closes.
  */
+import type { FoundTitle } from '../../services/catalogue/found_titles.ts';
 import { SearchSession } from '../../services/catalogue/search_session.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
 import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
@@ -25,7 +26,7 @@ export async function openVodSearch(
 ): Promise<void> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  const session = new SearchSession(provider.catalogIndexVersion);
+  const session = new SearchSession<FoundTitle>(provider.catalogIndexVersion);
   const kind = request.kind;
   try {
     await navigator.push(

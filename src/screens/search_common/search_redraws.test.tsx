@@ -7,6 +7,7 @@ import { takeRenders } from '../../../test/support/render_counter.ts';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { waitFor } from '../../../test/support/wait_for.ts';
 import { Channel } from '../../models/channel.ts';
+import { foundTitleOf } from '../../services/catalogue/found_titles.ts';
 import { RootScope } from '../../widgets/root_scope.tsx';
 import { AppKeyboardScreen } from '../live_channel_search/app_keyboard_screen.tsx';
 import type { LiveSearchServices } from '../live_channel_search/live_channel_search_state.ts';
@@ -91,7 +92,7 @@ const SCREENS: {
       <MediaSearchScreen
         type={MediaSearchType.movie}
         allLabel="All"
-        search={search}
+        search={async () => (await search()).map(foundTitleOf)}
         onPreload={async () => {}}
         onSelect={() => {}}
         historyScope="movies"
@@ -136,7 +137,11 @@ describe.each(SCREENS)('$name redraws only what changed', (screen) => {
       await waitFor(() => searches.length === 1);
     });
     takeRenders();
-    await act(async () => searches[0]!(screen.rows.map(screen.row)));
+    // The answer is taken in over a few awaits; the act lasts until they are through.
+    await act(async () => {
+      searches[0]!(screen.rows.map(screen.row));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     const drawn = '[data-result], [data-card]';
     await act(async () => {
       await waitFor(() => view.container.querySelectorAll(drawn).length === screen.rows.length);

@@ -6,15 +6,22 @@ import {
   buildPickedMovies,
   buildPickedSeries,
   buildSeriesFromRows,
+  movieRecords,
+  type RecordMaker,
+  seriesRecords,
 } from './catalogue_builders.ts';
 import {
+  type CatalogueRowMap,
   CatalogueValueTooDeep,
   MAX_VALUE_NESTING,
   parseMovieLine,
   parseSeriesLine,
   textOf,
 } from './catalogue_row_map.ts';
+import { packedFoundOf } from './catalogue_scans.ts';
+import { titleBuffers } from './found_titles.ts';
 import { rankRecent } from './recent_window.ts';
+import { receiveFound } from './scan_isolate_pool.ts';
 
 const SCHEMAS = { mp4: 'http://p/movie/u/p/{id}.mp4', twice: 'http://p/{id}/{id}' };
 
@@ -192,6 +199,57 @@ describe('a page built only where its records are read', () => {
     expect(picked).toEqual(pick(whole.channels).map((at) => whole.channels[at]));
     expect(indexEntriesOf(page)).toEqual(indexEntriesOf(whole));
   });
+
+  const foundCases: [string, CatalogueRowMap[], RecordMaker, 'rows' | 'records'][] = [
+    ['rows of every kind', movieRows(), movieRecords(SCHEMAS), 'rows'],
+    [
+      'a map that will not turn into text',
+      movieRows([{ stream_id: 'x6', name: 'Hostile', logo: { toString: 1 } }]),
+      movieRecords(SCHEMAS),
+      'records',
+    ],
+    [
+      'series rows',
+      [
+        parseSeriesLine(JSON.stringify(seriesRow(1, 'Ünë', 'EN', { genreIds: '18', added: NOW })))!.row,
+        { ...parseSeriesLine(JSON.stringify(seriesRow(2, '二', 'FR')))!.row, variants: [[7, 3]] },
+        { series_id: 3, name: [1], genre_ids: '18' },
+        { series_id: '', name: 'No Id', genre_ids: '18' },
+      ],
+      seriesRecords('http://p/list'),
+      'rows',
+    ],
+  ];
+  it.each(foundCases)(
+    'a name search crosses as found titles: the records, lookups and pool of the whole build: %s',
+    async (_, rows, maker: RecordMaker, form) => {
+      const whole =
+        maker.prefix === 'movie:' ? buildMoviesFromRows(rows, SCHEMAS) : buildSeriesFromRows(rows, 'http://p/list');
+      const packed = packedFoundOf(rows, maker);
+      expect(packed.titles.form).toBe(form);
+      const crossed = structuredClone(packed, { transfer: [...titleBuffers(packed.titles), packed.lookups.bytes] });
+      const found = await receiveFound(crossed, (row) => maker.recordOf(row));
+      const facts = ({ name, url, languageCode }: { name: string; url: string; languageCode: string | undefined }) => ({
+        name,
+        url,
+        languageCode,
+      });
+      expect(found.titles.map(facts)).toEqual(whole.channels.map(facts));
+      expect(found.titles.map((title) => title.record)).toEqual(whole.channels);
+      const slices = [];
+      for (let slice = found.nextLookups(); slice; slice = found.nextLookups()) slices.push(slice);
+      const adopted = {
+        quality: slices.flatMap((slice) => slice.quality),
+        variants: slices.flatMap((slice) => slice.variants),
+        meta: slices.flatMap((slice) => slice.meta),
+        pool: slices.flatMap((slice) => slice.pool),
+      };
+      expect(adopted).toEqual(indexEntriesOf(whole));
+      // A pooled item is the very record its title gives.
+      const records = new Set(found.titles.map((title) => title.record));
+      expect(adopted.pool.length > 0 && adopted.pool.every(([, record]) => records.has(record))).toBe(true);
+    },
+  );
 
   it('builds the meta texts as the records read them', () => {
     const rows = movieRows();

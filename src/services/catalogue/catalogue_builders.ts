@@ -76,13 +76,23 @@ export function urlFromSchema(
   return typeof template === 'string' ? template.split('{id}').join(String(streamId)) : null;
 }
 
-/** A movie row's record; the URL comes from the header template its `url_schema` names. */
-export function movieRecordOf(row: CatalogueRowMap, urlSchemas: Readonly<Record<string, string>>): Channel {
+/** A movie row's URL: from the header template its `url_schema` names, else empty. */
+function movieUrlOf(row: CatalogueRowMap, urlSchemas: Readonly<Record<string, string>>): string {
   const schema = row.url_schema;
   const id = integerOf(row.stream_id);
-  const url = id !== undefined && typeof schema === 'string' ? (urlFromSchema(urlSchemas, id, schema) ?? '') : '';
+  return id !== undefined && typeof schema === 'string' ? (urlFromSchema(urlSchemas, id, schema) ?? '') : '';
+}
+
+/** A series row's URL: the playlist's, with the series id after "#series_" when it has one. */
+function seriesUrlOf(row: CatalogueRowMap, playlistUrl: string): string {
+  const id = textOf(row.series_id) ?? '';
+  return id === '' ? playlistUrl : `${playlistUrl}#series_${id}`;
+}
+
+/** A movie row's record; the URL comes from the header template its `url_schema` names. */
+export function movieRecordOf(row: CatalogueRowMap, urlSchemas: Readonly<Record<string, string>>): Channel {
   const map: TextMap = {
-    url,
+    url: movieUrlOf(row, urlSchemas),
     name: nameOf(row),
     genre: textOf(row.genre) ?? '',
     primary_genre: textOf(row.primary_genre) ?? '',
@@ -106,9 +116,8 @@ function seriesQualityLabel(value: unknown): string {
 }
 
 export function seriesRecordOf(row: CatalogueRowMap, playlistUrl: string): Channel {
-  const id = textOf(row.series_id) ?? '';
   const map: TextMap = {
-    url: id === '' ? playlistUrl : `${playlistUrl}#series_${id}`,
+    url: seriesUrlOf(row, playlistUrl),
     quality: seriesQualityLabel(row.quality),
     name: nameOf(row),
     group: textOf(row.category_name) ?? '',
@@ -319,4 +328,68 @@ export function buildPickedSeries(
   poolKept: number,
 ): { page: CatalogueBuildResult; picked: Channel[] } {
   return buildPickedFromRows(rows, 'series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl), pick, poolKept);
+}
+
+/** What a search screen reads of every title, taken from its row as the record builders convert it. */
+export interface TitleFacts {
+  name: string;
+  url: string;
+  languageCode: string;
+}
+
+/** The records of one kind built from rows, with what the scan's message gave for them. */
+export interface RecordMaker {
+  readonly prefix: 'movie:' | 'series:';
+  readonly idKey: 'stream_id' | 'series_id';
+  recordOf(row: CatalogueRowMap): Channel;
+  /** The record's name, URL and language code, without building it; the row must build. */
+  factsOf(row: CatalogueRowMap): TitleFacts;
+}
+
+/** The record builder converts a missing language to the empty code. */
+const languageCodeOf = (row: CatalogueRowMap) => textOf(row.language) ?? '';
+
+export function movieRecords(urlSchemas: Readonly<Record<string, string>>): RecordMaker {
+  return {
+    prefix: 'movie:',
+    idKey: 'stream_id',
+    recordOf: (row) => movieRecordOf(row, urlSchemas),
+    factsOf: (row) => ({ name: nameOf(row), url: movieUrlOf(row, urlSchemas), languageCode: languageCodeOf(row) }),
+  };
+}
+
+export function seriesRecords(playlistUrl: string): RecordMaker {
+  return {
+    prefix: 'series:',
+    idKey: 'series_id',
+    recordOf: (row) => seriesRecordOf(row, playlistUrl),
+    factsOf: (row) => ({ name: nameOf(row), url: seriesUrlOf(row, playlistUrl), languageCode: languageCodeOf(row) }),
+  };
+}
+
+/** A name search's page with its records left to be made: the rows that build, their titles' facts, every lookup. */
+export interface UnbuiltPage extends Omit<CatalogueBuildResult, 'channels' | 'rows'> {
+  rows: CatalogueRowMap[];
+  facts: TitleFacts[];
+}
+
+/**
+ * A name search's page: as `buildFromRows` gives it where a row holds a map
+ * (such a page is built whole, as `buildPickedFromRows` builds it), else with
+ * no record built, the rows that build kept in their positions.
+ */
+export function buildFoundFromRows(
+  rows: readonly CatalogueRowMap[],
+  maker: RecordMaker,
+): { built: CatalogueBuildResult } | { unbuilt: UnbuiltPage } {
+  if (rows.some((row) => !holdsTooDeepValue(row) && holdsObjectValue(row))) {
+    return { built: buildFromRows(rows, maker.prefix, maker.idKey, (row) => maker.recordOf(row)) };
+  }
+  const kept: CatalogueRowMap[] = [];
+  const facts: TitleFacts[] = [];
+  const { count: _, ...indexes } = walkRows(rows, maker.prefix, maker.idKey, (row) => {
+    facts.push(maker.factsOf(row));
+    kept.push(row);
+  });
+  return { unbuilt: { ...indexes, rows: kept, facts } };
 }

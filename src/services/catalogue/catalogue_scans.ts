@@ -8,12 +8,14 @@ import {
   type PageIndexEntries,
 } from '../content/catalogue_item_indexes.ts';
 import {
+  buildFoundFromRows,
   buildMoviesFromRows,
   buildPickedMovies,
   buildPickedSeries,
   buildSeriesFromRows,
   type CatalogueBuildResult,
   type PickTitle,
+  type RecordMaker,
 } from './catalogue_builders.ts';
 import { type CandidateFinders, forEachCandidateLine, genreIdFinders } from './catalogue_candidate_lines.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
@@ -21,6 +23,7 @@ import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
 import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
+import { type PackedTitles, packTitleRows, packTitles, titleBuffers } from './found_titles.ts';
 import { type PackedSlices, packSlices, piecesOf } from './packed_slices.ts';
 import { rankRecent } from './recent_window.ts';
 
@@ -248,7 +251,9 @@ const RECORDS_PER_SLICE = 200;
 export type RecentLookups = PackedSlices;
 
 /** A built page's quality, variants and meta entries, in slices in adoption order. */
-function* lookupSlicesOf(built: CatalogueBuildResult): Generator<RecentScanSlice> {
+function* lookupSlicesOf(
+  built: Pick<CatalogueBuildResult, 'qualityIndex' | 'variantsIndex' | 'metaIndex'>,
+): Generator<RecentScanSlice> {
   for (const quality of piecesOf(Object.entries(built.qualityIndex), ENTRIES_PER_SLICE)) yield { quality };
   for (const variants of piecesOf(Object.entries(built.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
   for (const meta of piecesOf(Object.entries(built.metaIndex), ENTRIES_PER_SLICE)) yield { meta };
@@ -269,8 +274,21 @@ export interface PackedPage {
 function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
   for (const channels of piecesOf(built.channels, RECORDS_PER_SLICE)) yield { channels };
   if (built.rows) for (const rows of piecesOf(built.rows, RECORDS_PER_SLICE)) yield { rows };
-  yield* lookupSlicesOf(built);
-  for (const poolAt of piecesOf(keptPoolOf(built), ENTRIES_PER_SLICE)) yield { poolAt };
+  yield* pageLookupSlicesOf(built, keptPoolOf(built), ENTRIES_PER_SLICE);
+}
+
+/**
+ * A page's lookups in adoption order, the pool items kept by their record's
+ * position, `poolPerSlice` to a slice (fewer where each item's record is still
+ * to be made when its slice is read).
+ */
+function* pageLookupSlicesOf(
+  indexes: Pick<CatalogueBuildResult, 'qualityIndex' | 'variantsIndex' | 'metaIndex'>,
+  pool: [string, number][],
+  poolPerSlice: number,
+): Generator<PageSlice> {
+  yield* lookupSlicesOf(indexes);
+  for (const poolAt of piecesOf(pool, poolPerSlice)) yield { poolAt };
 }
 
 /**
@@ -281,6 +299,38 @@ function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
 export function packedPageOf(built: CatalogueBuildResult): PackedPage {
   const slices = packSlices(pageSlicesOf(built));
   return transferResult({ slices }, [slices.bytes]);
+}
+
+/** A name search's page as it crosses to the interface thread: its titles, then its lookups, one slice per text. */
+export interface PackedFound {
+  titles: PackedTitles;
+  lookups: PackedSlices;
+}
+
+/**
+ * A name search's rows packed as found titles: the rows themselves, where no
+ * record is built here and the receiver makes one only where it is read
+ * (`packTitleRows`), else the records of a page built whole (`packTitles`);
+ * the lookups follow, for adoption after the answer.
+ */
+export function packedFoundOf(rows: RowList, maker: RecordMaker): PackedFound {
+  const page = buildFoundFromRows(rows, maker);
+  const { titles, lookups } =
+    'built' in page
+      ? {
+          titles: packTitles(page.built.channels),
+          lookups: pageLookupSlicesOf(page.built, keptPoolOf(page.built), POOL_ITEMS_PER_SLICE),
+        }
+      : {
+          titles: packTitleRows(page.unbuilt.facts, page.unbuilt.rows),
+          lookups: pageLookupSlicesOf(
+            page.unbuilt,
+            keptPoolOf({ ...page.unbuilt, channels: page.unbuilt.rows }),
+            POOL_ITEMS_PER_SLICE,
+          ),
+        };
+  const packedLookups = packSlices(lookups);
+  return transferResult({ titles, lookups: packedLookups }, [...titleBuffers(titles), packedLookups.bytes]);
 }
 
 /**

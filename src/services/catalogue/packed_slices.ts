@@ -16,6 +16,11 @@ export interface PackedSlices {
 const finiteOnly = (_key: string, value: unknown) =>
   typeof value === 'number' && !Number.isFinite(value) ? undefined : value;
 
+/** A value as the JSON text the packed forms carry. */
+export function jsonTextOf(value: unknown): string {
+  return JSON.stringify(value, finiteOnly);
+}
+
 /** Each value as one JSON text, in order, in a buffer of its own (for `transferResult`). */
 export function packSlices(values: Iterable<unknown>): PackedSlices {
   const encoder = new TextEncoder();
@@ -23,7 +28,7 @@ export function packSlices(values: Iterable<unknown>): PackedSlices {
   const ends: number[] = [];
   let length = 0;
   for (const value of values) {
-    const part = encoder.encode(JSON.stringify(value, finiteOnly));
+    const part = encoder.encode(jsonTextOf(value));
     parts.push(part);
     length += part.length;
     ends.push(length);

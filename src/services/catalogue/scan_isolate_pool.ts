@@ -4,14 +4,18 @@ import type { TaskMessage } from '../../platform/task_runner.ts';
 import { TimeSlices } from '../../platform/time_slices.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { PageIndexEntries } from '../content/catalogue_item_indexes.ts';
+import type { CatalogueRowMap } from './catalogue_row_map.ts';
 import type { RowList } from './catalogue_scan_messages.ts';
-import type { PackedPage, PageSlice, RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
+import type { PackedFound, PackedPage, PageSlice, RecentLookups, RecentScanSlice } from './catalogue_scans.ts';
+import { type FoundTitle, receiveTitles } from './found_titles.ts';
 import { sliceReaderOf } from './packed_slices.ts';
 
 /** The scans the content state starts through the pool. */
 export type CatalogueScanName =
   | 'scanAndBuildMovies'
   | 'scanAndBuildSeries'
+  | 'findMoviesByName'
+  | 'findSeriesByName'
   | 'scanMoviesByteRanges'
   | 'scanRecentlyAddedMovies'
   | 'scanRecentlyAddedSeries';
@@ -66,19 +70,66 @@ export async function receivePage(packed: PackedPage, slices: TimeSlices = new T
     await slices.pause();
     slice = read() as PageSlice | undefined;
   }
-  let pending = slice;
-  const nextLookups = (): PageIndexEntries | undefined => {
+  const nextLookups = pageLookupsOf(
+    slice,
+    () => read() as PageSlice | undefined,
+    (at) => channels[at] as Channel,
+  );
+  return rows.length > 0 ? { channels, rows, nextLookups } : { channels, nextLookups };
+}
+
+/** A page's lookup slices from `first` on, each read when asked for; pool items are the records at their positions. */
+function pageLookupsOf(
+  first: PageSlice | undefined,
+  read: () => PageSlice | undefined,
+  recordAt: (position: number) => Channel,
+): () => PageIndexEntries | undefined {
+  let pending = first;
+  return () => {
     const lookups = pending;
     if (!lookups) return undefined;
-    pending = read() as PageSlice | undefined;
+    pending = read();
     return {
       quality: lookups.quality ?? [],
       variants: lookups.variants ?? [],
       meta: lookups.meta ?? [],
-      pool: (lookups.poolAt ?? []).map(([key, at]) => [key, channels[at] as Channel] as const),
+      pool: (lookups.poolAt ?? []).map(([key, at]) => [key, recordAt(at)] as const),
     };
   };
-  return rows.length > 0 ? { channels, rows, nextLookups } : { channels, nextLookups };
+}
+
+/** A name search's answer on the interface thread: its titles, and its lookups one slice per call for adoption. */
+export interface ReceivedFound {
+  titles: FoundTitle[];
+  nextLookups(): PageIndexEntries | undefined;
+}
+
+/**
+ * Takes in packed found titles (`receiveTitles`, rows built by `recordOfRow`);
+ * a pool item of the lookups is the same record its title gives.
+ */
+export async function receiveFound(
+  packed: PackedFound,
+  recordOfRow: (row: CatalogueRowMap) => Channel,
+  slices: TimeSlices = new TimeSlices(),
+): Promise<ReceivedFound> {
+  const { titles, records } = await receiveTitles(packed.titles, recordOfRow, slices);
+  const read = sliceReaderOf(packed.lookups);
+  const nextLookups = pageLookupsOf(
+    read() as PageSlice | undefined,
+    () => read() as PageSlice | undefined,
+    (at) => records.at(at),
+  );
+  return { titles, nextLookups };
+}
+
+/** A name search in a background worker started for it alone, taken in by `receiveFound`. */
+export async function runFindByNameTask(
+  name: 'findMoviesByName' | 'findSeriesByName',
+  message: TaskMessage,
+  recordOfRow: (row: CatalogueRowMap) => Channel,
+): Promise<ReceivedFound> {
+  return receiveFound((await platform().tasks.runTaskAlone(name, message)) as PackedFound, recordOfRow);
 }
 
 /**

@@ -19,21 +19,21 @@ export interface CatalogueVersion {
  * keyed by the caller's scope (everything but the query that shapes the result),
  * NUL and the trimmed query, and all go when the catalogue version moves.
  */
-export class SearchSession {
+export class SearchSession<T extends { readonly name: string } = Channel> {
   readonly capacity = SEARCH_SESSION_CAPACITY;
   hits = 0;
   misses = 0;
   refinements = 0;
   private _versionSeen: number;
   /** In order of last use, oldest first. */
-  private readonly _entries = new Map<string, Channel[]>();
+  private readonly _entries = new Map<string, T[]>();
 
   constructor(private readonly _catalogueVersion: CatalogueVersion) {
     this._versionSeen = _catalogueVersion.value;
   }
 
   /** Failures of the search reach the caller and store nothing. */
-  async run(search: () => Promise<Channel[]>, query: string, scope: string): Promise<Channel[]> {
+  async run(search: () => Promise<T[]>, query: string, scope: string): Promise<T[]> {
     const version = this._catalogueVersion.value;
     if (version !== this._versionSeen) {
       this._versionSeen = version;
@@ -56,7 +56,7 @@ export class SearchSession {
       return found;
     }
     const needle = normalizeForSearch(trimmed.toLowerCase());
-    const refined = base.filter((channel) => foldName(channel.name).includes(needle));
+    const refined = base.filter((item) => foldName(item.name).includes(needle));
     this.refinements++;
     this._store(key, refined);
     return refined;
@@ -67,9 +67,9 @@ export class SearchSession {
   }
 
   /** The results of the longest held, non-empty, shorter query of this scope that the query begins with (case-sensitive). */
-  private _bestBase(scope: string, query: string): Channel[] | undefined {
+  private _bestBase(scope: string, query: string): T[] | undefined {
     const prefix = `${scope}\0`;
-    let best: Channel[] | undefined;
+    let best: T[] | undefined;
     let bestLength = 0;
     for (const [key, results] of this._entries) {
       if (!key.startsWith(prefix)) continue;
@@ -82,7 +82,7 @@ export class SearchSession {
     return best;
   }
 
-  private _store(key: string, results: Channel[]): void {
+  private _store(key: string, results: T[]): void {
     this._entries.delete(key);
     this._entries.set(key, results);
     while (this._entries.size > this.capacity) this._entries.delete(this._entries.keys().next().value!);

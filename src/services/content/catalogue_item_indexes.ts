@@ -91,7 +91,9 @@ export interface PageIndexEntries {
 const PLAIN_WRITES_PER_YIELD = 1_000;
 
 /** The pool items an adoption keeps of a built page: at most its last 2,500, each key with its record's position. */
-export function keptPoolOf(page: Pick<PageIndexes, 'channels' | 'poolKeys' | 'poolIdx'>): [string, number][] {
+export function keptPoolOf(
+  page: Pick<PageIndexes, 'poolKeys' | 'poolIdx'> & { channels: readonly unknown[] },
+): [string, number][] {
   const kept: [string, number][] = [];
   const keys = page.poolKeys;
   for (let at = Math.max(0, keys.length - CATALOG_POOL_BOUND); at < keys.length; at++) {

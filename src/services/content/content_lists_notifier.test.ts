@@ -486,6 +486,40 @@ describe('page scans and item indexes', () => {
     expect(await names({ language: 'DE' })).toEqual([]);
   });
 
+  it('finds titles by name in a worker: the titles and records of the page scan, its lookups adopted after the answer', async () => {
+    const { lists } = await loaded();
+    const recorded = recordPlatform();
+    const before = lists.catalogIndexVersion.value;
+    const found = await lists.findMoviesByName('film 1', 'FR');
+    expect(recorded.tasks[0]).toBe('findMoviesByName');
+    const scanned = await lists.getMoviesFromFile({ nameFilter: 'film 1', language: 'FR' });
+    expect(found.map(({ name, url, languageCode }) => ({ name, url, languageCode }))).toEqual(
+      scanned.map(({ name, url, languageCode }) => ({ name, url, languageCode })),
+    );
+    expect(found.map((title) => title.record)).toEqual(scanned);
+    // The adult title is left out, as the page scan leaves it out.
+    const all = (await lists.findMoviesByName('film', null)).map((title) => title.name);
+    expect(all).toEqual((await lists.getMoviesFromFile({ nameFilter: 'film' })).map((channel) => channel.name));
+    expect([all.length, all.includes('Film 12')]).toEqual([11, false]);
+
+    const fresh = listsFor(P).lists;
+    await fresh.loadMoviesOnDemand();
+    const start = fresh.catalogIndexVersion.value;
+    const titles = await fresh.findMoviesByName('film 1', 'FR');
+    await fresh.nameSearchLookupsAdopted();
+    expect(fresh.catalogIndexVersion.value).toBe(start + 1);
+    expect([fresh.getQuality('movie', '100'), fresh.getVariants('movie', '100')]).toEqual([
+      1,
+      [{ quality: 'FHD', stream_id: 900 }],
+    ]);
+    expect(fresh.catalogMetaFor('movie', '109')?.genreIds).toBe('18');
+    // A pooled title is the very record its found title gives.
+    const film1 = titles.find((title) => title.name === 'Film 1');
+    expect(fresh.catalogPoolFor('movie').find((channel) => channel.name === 'Film 1')).toBe(film1?.record);
+    expect(lists.catalogIndexVersion.value).toBeGreaterThan(before);
+    expect(await fresh.findMoviesByName('zzz', null)).toEqual([]);
+  });
+
   it('has a missing name index written anew after a name search, once per version of the file', async () => {
     const { lists } = await loaded();
     const recorded = recordPlatform();

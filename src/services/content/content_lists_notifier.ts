@@ -4,11 +4,18 @@ import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { platform } from '../../platform/platform.ts';
+import { idleTurn } from '../../platform/time_slices.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { RECENTLY_ADDED_UNION_GENRE_ID } from '../../utils/genre_ids.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { announcedCustomTileIds } from '../access/custom_tiles_client.ts';
-import { buildMoviesFromRows, urlFromSchema } from '../catalogue/catalogue_builders.ts';
+import {
+  buildMoviesFromRows,
+  movieRecords,
+  type RecordMaker,
+  seriesRecords,
+  urlFromSchema,
+} from '../catalogue/catalogue_builders.ts';
 import {
   type CatalogueKind,
   catalogueFileName,
@@ -18,9 +25,11 @@ import {
 import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upkeep.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
+import type { FoundTitle } from '../catalogue/found_titles.ts';
 import {
   lookupSlicesOf,
   runCatalogueScanTask,
+  runFindByNameTask,
   runRecentlyAddedScanTask,
   ScanIsolatePool,
 } from '../catalogue/scan_isolate_pool.ts';
@@ -160,6 +169,8 @@ export class ContentListsNotifier extends ChangeNotifier {
   private _loads: Record<CatalogueKind, LoadTicket | null> = { movies: null, series: null };
   /** Moves on every playlist switch and on the close: scans started before then adopt nothing. */
   private _switches = 0;
+  /** The lookup adoptions of name searches still running. */
+  private readonly _adoptions = new Set<Promise<void>>();
   /** Name searches have a catalogue's missing name index written anew. */
   readonly nameIndexUpkeep: CatalogueNameIndexUpkeep;
 
@@ -517,6 +528,73 @@ export class ContentListsNotifier extends ChangeNotifier {
     return page;
   }
 
+  /**
+   * The movies whose name holds `nameFilter` (of one language, or all): the
+   * scan `getMoviesFromFile` runs for that filter, answered as found titles
+   * whose records are made when read. The page's lookups are adopted after the
+   * answer, in time slices, so a screen can show the first titles meanwhile.
+   */
+  async findMoviesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    const file = catalogueFileName('movies', this.callbacks.playlistUrl());
+    // The records are built with the templates the scan was given.
+    const message = () => this._movieMessage(file, { language, nameFilter });
+    const found = await this._findByName('findMoviesByName', file, message, (sent) => movieRecords(sent.urlSchemas));
+    this._afterScan(file, { nameFilter });
+    return found;
+  }
+
+  /** `findMoviesByName` over the series file. */
+  async findSeriesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    const url = this.callbacks.playlistUrl();
+    const file = catalogueFileName('series', url);
+    const found = await this._findByName(
+      'findSeriesByName',
+      file,
+      () => this._seriesMessage(file, url, language, { nameFilter }),
+      () => seriesRecords(url ?? ''),
+    );
+    this._afterScan(file, { nameFilter });
+    return found;
+  }
+
+  private async _findByName<M extends Record<string, unknown>>(
+    name: 'findMoviesByName' | 'findSeriesByName',
+    file: string,
+    messageOf: () => M,
+    makerFor: (message: M) => RecordMaker,
+  ): Promise<FoundTitle[]> {
+    const scanned = await this._scanInWorker(file, messageOf, (message) => {
+      const maker = makerFor(message);
+      return ScanIsolatePool.instance.run(name, message, () =>
+        runFindByNameTask(name, message, (row) => maker.recordOf(row)),
+      );
+    });
+    if (!scanned) return [];
+    const { answer: found, current } = scanned;
+    const { titles } = found;
+    // The screen that asked shows the titles first; the lookups wait for an idle moment.
+    const adopted = idleTurn()
+      .then(() => adoptLookupSlices(this.header, found.nextLookups, current))
+      .then(
+        () => {
+          if (current() && titles.length > 0) this._bumpCatalogIndex();
+        },
+        (error: unknown) => log(TAG, `adopting a name search's lookups failed: ${describeError(error)}`),
+      );
+    this._adoptions.add(adopted);
+    void adopted.finally(() => this._adoptions.delete(adopted));
+    return titles;
+  }
+
+  /**
+   * Resolves once the lookups of every name search answered so far are adopted
+   * (or given up): what is read of a found title after it is picked (its
+   * variants and quality) is then there, as after a page scan.
+   */
+  async nameSearchLookupsAdopted(): Promise<void> {
+    await Promise.all(this._adoptions);
+  }
+
   /** A name search is when a missing name index is noticed; its rewrite waits until the answer is in. */
   private _afterScan(file: string, query: SeriesScanQuery): void {
     if ((query.nameFilter ?? '') !== '' && !this._closed) this.nameIndexUpkeep.afterNameSearch(file);
@@ -578,16 +656,32 @@ export class ContentListsNotifier extends ChangeNotifier {
     homeRowRead: boolean,
     messageOf: () => Record<string, unknown>,
   ): Promise<Channel[]> {
-    const switches = this._switches;
-    const current = () => !this._closed && this._switches === switches;
-    if (!(await this._files().exists(file)) || !current()) return [];
-    const message = messageOf();
-    const page = await ScanIsolatePool.instance.run(name, message, () => runCatalogueScanTask(name, message));
-    if (!current()) return [];
+    const scanned = await this._scanInWorker(file, messageOf, (message) =>
+      ScanIsolatePool.instance.run(name, message, () => runCatalogueScanTask(name, message)),
+    );
+    if (!scanned) return [];
+    const { answer: page, current } = scanned;
     await adoptLookupSlices(this.header, page.nextLookups, current);
     if (!current()) return [];
     if (page.channels.length > 0) this._bumpCatalogIndex({ homeRowRead });
     return page.channels;
+  }
+
+  /**
+   * A scan of `file` for the playlist active now, its message made once the
+   * file is known to be there: the answer, and whether that playlist still is
+   * the active one; none when the file is missing or the playlist changed.
+   */
+  private async _scanInWorker<M extends Record<string, unknown>, T>(
+    file: string,
+    messageOf: () => M,
+    run: (message: M) => Promise<T>,
+  ): Promise<{ answer: T; current: () => boolean } | undefined> {
+    const switches = this._switches;
+    const current = () => !this._closed && this._switches === switches;
+    if (!(await this._files().exists(file)) || !current()) return undefined;
+    const answer = await run(messageOf());
+    return current() ? { answer, current } : undefined;
   }
 
   /**

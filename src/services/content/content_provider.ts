@@ -11,6 +11,7 @@ import { joinOrStart } from '../../utils/single_flight.ts';
 import { singleton } from '../../utils/singleton.ts';
 import type { UserInfo } from '../access/account_info_rules.ts';
 import { PlaylistAPI } from '../access/playlist_api.ts';
+import type { FoundTitle } from '../catalogue/found_titles.ts';
 import { XtreamAPIService } from '../catalogue/xtream_api_service.ts';
 import { DatabaseService } from '../database/database_service.ts';
 import type { ParsedChannels } from '../database/packed_channel_rows.ts';
@@ -856,6 +857,15 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   }
   getSeriesFromFile(language: string | null, query: SeriesScanQuery = {}): Promise<Channel[]> {
     return this.contentListsNotifier.getSeriesFromFile(language, query);
+  }
+  findMoviesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    return this.contentListsNotifier.findMoviesByName(nameFilter, language);
+  }
+  findSeriesByName(nameFilter: string, language: string | null): Promise<FoundTitle[]> {
+    return this.contentListsNotifier.findSeriesByName(nameFilter, language);
+  }
+  nameSearchLookupsAdopted(): Promise<void> {
+    return this.contentListsNotifier.nameSearchLookupsAdopted();
   }
   getLanguagesForPlatform(platform: string, options: { contentType?: string } = {}): Promise<string[]> {
     return this.contentListsNotifier.getLanguagesForPlatform(platform, options);

@@ -1,5 +1,6 @@
 import type { TaskMessage } from '../../platform/task_runner.ts';
 import { findCatalogueRow, resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
+import { movieRecords, seriesRecords } from '../../services/catalogue/catalogue_builders.ts';
 import { writeCatalogueNameIndex } from '../../services/catalogue/catalogue_name_index.ts';
 import {
   byteRangeScanMessageOf,
@@ -8,6 +9,7 @@ import {
   pageScanMessageOf,
 } from '../../services/catalogue/catalogue_scan_messages.ts';
 import {
+  packedFoundOf,
   packedPageOf,
   scanAndBuildMovies,
   scanAndBuildSeries,
@@ -41,6 +43,17 @@ export const scanAndBuildMoviesInIsolate = async (message: TaskMessage) =>
 
 export const scanAndBuildSeriesInIsolate = async (message: TaskMessage) =>
   packedPageOf(await scanAndBuildSeries(documents(), pageScanMessageOf(message)));
+
+/** A name search's page crosses as found titles; `receiveFound` takes it in on the other side. */
+export const findMoviesByNameInIsolate = async (message: TaskMessage) => {
+  const page = pageScanMessageOf(message);
+  return packedFoundOf(await scanMoviesFile(documents(), page), movieRecords(page.urlSchemas));
+};
+
+export const findSeriesByNameInIsolate = async (message: TaskMessage) => {
+  const page = pageScanMessageOf(message);
+  return packedFoundOf(await scanSeriesFile(documents(), page), seriesRecords(page.playlistUrl));
+};
 
 /** The row's clock, list mode and length, read at the boundary like the page's filters. */
 function recentCutOf(message: TaskMessage) {
