@@ -5,7 +5,7 @@ import {
 } from '../src/screens/live_tv_unified_screen/live_tv_channel_card_keys.ts';
 import { withBenchPage } from './browser_bench_page.ts';
 import { startCatalogueServers } from './catalogue_bench_kit.ts';
-import { type Benchmark, bySize, valueAtMost } from './harness.ts';
+import { type BenchFigure, type Benchmark, bySize, valueAtMost } from './harness.ts';
 import { focusedItem, heldDownFigure, openAllChannels, repeatToPaint, THROTTLE } from './live_tv_channel_list.bench.ts';
 
 /** From All Channels' first row, the grid switch in the header, then the first tile focused. */
@@ -19,6 +19,13 @@ async function openAllChannelsGrid(page: Page): Promise<void> {
   await page.locator('[data-channel-grid] [data-channel-tile]').first().waitFor({ timeout: 60_000 });
   await page.keyboard.press('ArrowDown');
   await page.locator('[data-channel-tile][data-center-item="0"]:focus').waitFor();
+}
+
+/** The figure's note with the median move beside its p95. */
+function withMedian(figure: BenchFigure, moves: readonly number[]): BenchFigure {
+  const sorted = [...moves].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return { ...figure, note: `${figure.note}; median ${median.toFixed(1)} ms` };
 }
 
 /** Counts the tiles put into the page from now on. */
@@ -85,7 +92,7 @@ export const liveTVChannelGridBench: Benchmark = {
         const inPage = await page.locator('[data-channel-tile]').count();
         const name = `Live TV All Channels grid: held Down through ${moves.length + 1} tile rows across pages to painted focus`;
         return [
-          await heldDownFigure(page, cdp, moves, name, 2),
+          withMedian(await heldDownFigure(page, cdp, moves, name, 2), moves),
           {
             name: `Live TV All Channels grid: tiles in the page after ${moves.length} rows down`,
             value: inPage,

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { homeCard } from './landing.ts';
-import { live } from './live_tv_page.ts';
+import { live, switchToGrid } from './live_tv_page.ts';
 import { useOwnPanel } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -15,7 +15,8 @@ const appUrl = () => {
 const channels = (page: Page) => live(page).locator('[data-center-level="channels"]');
 const row = (page: Page, index: number) => live(page).locator(`[data-left-row="${index}"]`);
 
-test('All Channels loads its pages under a held Down and comes back from its cache at its offset', async ({ page }) => {
+/** All Channels with its first page in and its first row focused. */
+async function openAllChannels(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.locator(homeCard('live-tv')).click();
   await expect(row(page, 0)).toBeFocused({ timeout: 30_000 });
@@ -23,6 +24,10 @@ test('All Channels loads its pages under a held Down and comes back from its cac
   await expect(channels(page)).toHaveAttribute('data-source-rows', '100', { timeout: 15_000 });
   await page.keyboard.press('ArrowRight');
   await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
+}
+
+test('All Channels loads its pages under a held Down and comes back from its cache at its offset', async ({ page }) => {
+  await openAllChannels(page);
 
   // A held Down repeats: at the loaded end the presses go on until the next page is there.
   const focusedIndex = () =>
@@ -59,18 +64,8 @@ test('All Channels loads its pages under a held Down and comes back from its cac
 test('All Channels as a grid holds only the tiles near view while the focus goes far down its pages', async ({
   page,
 }) => {
-  await page.goto(appUrl());
-  await page.locator(homeCard('live-tv')).click();
-  await expect(row(page, 0)).toBeFocused({ timeout: 30_000 });
-  await page.keyboard.press('Enter');
-  await expect(channels(page)).toHaveAttribute('data-source-rows', '100', { timeout: 15_000 });
-  await page.keyboard.press('ArrowRight');
-  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
-  await page.keyboard.press('ArrowUp');
-  await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
-  await page.keyboard.press('ArrowLeft');
-  await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
-  await page.keyboard.press('Enter');
+  await openAllChannels(page);
+  await switchToGrid(page);
   const grid = live(page).locator('[data-channel-grid]');
   const tile = (index: number) => grid.locator(`[data-channel-tile][data-center-item="${index}"]`);
   await page.keyboard.press('ArrowDown');
