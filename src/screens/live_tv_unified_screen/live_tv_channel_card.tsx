@@ -241,6 +241,7 @@ export function ChannelGridCard(props: {
         state._focus._onCenterItemFocus(index, focused);
       }}
       data-center-item={index}
+      class={styles.tileSlot}
       data-channel-tile=""
       data-stream-id={textOrEmpty(row.stream_id)}
       data-pinned={pinned}
