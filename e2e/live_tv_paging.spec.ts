@@ -65,6 +65,10 @@ test('All Channels as a grid holds only the tiles near view while the focus goes
   page,
 }) => {
   await openAllChannels(page);
+  // The list takes the focus 50 ms after its first preview starts: the walk to the header begins after that.
+  await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
+  await page.waitForTimeout(200);
+  await expect(live(page).locator('[data-center-item="0"]')).toBeFocused();
   await switchToGrid(page);
   const grid = live(page).locator('[data-channel-grid]');
   const tile = (index: number) => grid.locator(`[data-channel-tile][data-center-item="${index}"]`);
