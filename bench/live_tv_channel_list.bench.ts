@@ -23,7 +23,7 @@ export const focusedItem = (page: Page) =>
  * Repeats come no closer than the rows' thinning lets through (it drops closer ones), as a
  * remote's auto-repeat does; the wait before each is not measured.
  */
-export const repeatToPaint = (page: Page) =>
+export const repeatToPaint = (page: Page, gapMs = CHANNEL_ROW_REPEAT_MS + 10) =>
   page.evaluate(
     (gapMs) =>
       new Promise<number>((resolve) => {
@@ -36,7 +36,7 @@ export const repeatToPaint = (page: Page) =>
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         }, gapMs);
       }),
-    CHANNEL_ROW_REPEAT_MS + 10,
+    gapMs,
   );
 
 /**

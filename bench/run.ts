@@ -28,6 +28,7 @@ import { jsonParseBench } from './json_parse.bench.ts';
 import { liveChannelSearchBench } from './live_channel_search.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
+import { liveTVChannelGridBench } from './live_tv_channel_grid.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
 import { liveTVFocusJumpBench } from './live_tv_focus_jump.bench.ts';
 import { liveTVPagedListBench } from './live_tv_paged_list.bench.ts';
@@ -67,6 +68,7 @@ const benchmarks: Benchmark[] = [
   liveTVFocusJumpBench,
   liveTVChannelListBench,
   liveTVPagedListBench,
+  liveTVChannelGridBench,
   liveTVPreviewBench,
   liveChannelSearchBench,
   playlistAddBench,

@@ -1,5 +1,5 @@
 /** Where the Live TV tab's browser tests find the app and the tab's parts. */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /** The stand-in panel's demo account. */
@@ -14,3 +14,12 @@ export const center = (page: Page) => live(page).locator('[data-center]');
 export const item = (page: Page, index: number) => center(page).locator(`[data-center-item="${index}"]`);
 export const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
 export const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
+
+/** From the focused first channel row: Up to the sort button, Left to the Grid/List switch, OK turns the list to tiles. */
+export async function switchToGrid(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowUp');
+  await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
+  await page.keyboard.press('Enter');
+}

@@ -115,7 +115,9 @@ test('Grid draws All Channels as tiles with a violet loader slot; List turns it 
 
   const grid = center(page).locator('[data-channel-grid]');
   await expect(grid).toBeVisible();
-  await expect(grid.locator('[data-channel-tile]')).toHaveCount(listed);
+  // The grid too builds only the tiles near its visible part and says how many it shows.
+  await expect(grid.locator('[data-row-window]')).toHaveAttribute('data-rows', String(listed));
+  await expect(grid.locator('[data-channel-tile]').first()).toBeVisible();
   await expect(button(page, 'GridListButton')).toHaveText('List');
   await expect(grid.locator('[data-paged-loader]')).toHaveAttribute('data-loader-colour', '#7c3aed');
   await page.keyboard.press('Enter');

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { center, DEMO_ACCOUNT, item, live, tiles, title, tvAppUrl } from './live_tv_page.ts';
+import { center, DEMO_ACCOUNT, item, live, switchToGrid, tiles, title, tvAppUrl } from './live_tv_page.ts';
 import { useOwnBackend } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -89,11 +89,7 @@ test.describe('on a television at 1280 × 720', () => {
     await expectNamesShown(channelRows(page), 5);
     // Up from the first row reaches the sort button, Left the Grid/List switch.
     await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowUp');
-    await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
-    await page.keyboard.press('ArrowLeft');
-    await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
-    await page.keyboard.press('Enter');
+    await switchToGrid(page);
     const tiles = center(page).locator('[data-channel-tile]');
     await expect(tiles.nth(5)).toBeVisible();
     await expectNamesShown(tiles, 6);
@@ -152,11 +148,7 @@ test.describe('on a television at 1280 × 720', () => {
     await page.waitForTimeout(200);
     await page.keyboard.press('ArrowRight');
     await expect(item(page, 0)).toBeFocused();
-    await page.keyboard.press('ArrowUp');
-    await expect(live(page).locator('[data-header-button="SortButton"]')).toBeFocused();
-    await page.keyboard.press('ArrowLeft');
-    await expect(live(page).locator('[data-header-button="GridListButton"]')).toBeFocused();
-    await page.keyboard.press('Enter');
+    await switchToGrid(page);
     const tiles = center(page).locator('[data-channel-tile]');
     await page.keyboard.press('ArrowDown');
     await expect(tiles.first()).toBeFocused();

@@ -4,6 +4,7 @@
  * badge and the key of a channel query. Pure over plain values.
  */
 import { isJsonObject, type JsonObject } from '../../models/json_fields.ts';
+import { windowOf } from '../../widgets/layout/windowed_column.tsx';
 import {
   ADULT_CODE,
   ALL_CHANNELS_CODE,
@@ -231,7 +232,7 @@ export function channelQueryKey(language: string, facets: ChannelFacets): string
   ].join('_');
 }
 
-/** Hierarchy grid cards are built this far beyond the visible part of the grid. */
+/** Hierarchy grid cards and channel tiles are built this far beyond the visible part of their grid. */
 export const GRID_BUILD_AHEAD_PX = 300;
 /** A row's height before the grid has been measured. */
 const UNMEASURED_ROW_PX = 120;
@@ -260,8 +261,9 @@ export function gridWindowOf(
 ): GridWindow {
   const rows = Math.ceil(count / Math.max(columns, 1));
   const step = rowStep > 0 ? rowStep : UNMEASURED_ROW_PX;
-  const firstRow = Math.min(rows, Math.max(0, Math.floor((scrollTop - ahead) / step)));
-  const endRow = Math.min(rows, Math.max(firstRow, Math.ceil((scrollTop + viewport + ahead) / step)));
+  const [first, end] = windowOf(rows, step, scrollTop, viewport, ahead);
+  const firstRow = Math.min(rows, first);
+  const endRow = Math.min(rows, end);
   return {
     first: firstRow * columns,
     end: Math.min(count, endRow * columns),

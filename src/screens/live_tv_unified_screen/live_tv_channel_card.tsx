@@ -38,8 +38,8 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
 
 /**
  * A channel's logo image, asked at the decode size; its fallback without a URL or once it fails.
- * Rows of a list that builds only what is near view load theirs when built (`eager`), not when
- * a scroll brings them near, so a logo's decoding does not fall in the frame of a key.
+ * Rows and tiles of a list that builds only what is near view load theirs when built (`eager`),
+ * not when a scroll brings them near, so a logo's decoding does not fall in the frame of a key.
  */
 function LogoImage(props: { url: string; fallback: ComponentChildren; eager?: boolean }) {
   const [failed, setFailed] = useState(false);
@@ -241,6 +241,7 @@ export function ChannelGridCard(props: {
         state._focus._onCenterItemFocus(index, focused);
       }}
       data-center-item={index}
+      class={styles.tileSlot}
       data-channel-tile=""
       data-stream-id={textOrEmpty(row.stream_id)}
       data-pinned={pinned}
@@ -278,7 +279,7 @@ export function ChannelGridCard(props: {
               overflow: 'hidden',
             }}
           >
-            <LogoImage url={texts.logo} fallback={<Glyph name="tv" size={16} color="#ffffff61" />} />
+            <LogoImage url={texts.logo} fallback={<Glyph name="tv" size={16} color="#ffffff61" />} eager />
             {pinned && (
               <span class={styles.tilePin} data-pin-mark="">
                 <Glyph name="pushPin" size={r.fontXS} color="#ffffff61" />

@@ -1,10 +1,11 @@
 /**
- * The rows of a Live TV channel list, built only near its visible part. Every
- * row has the height the first rows built measured, so a row is placed by its
- * index and the rows not built are room kept above and below. A scroll that
- * keeps the visible part built moves the window after the frame is painted, so
- * a key's own frame draws only the rows whose look changed; a row whose inputs
- * did not change is not drawn again when the list is.
+ * The rows of a Live TV channel list, or the lines of its tile grid, built only
+ * near its visible part. Every row (line) has the height the first one built
+ * measured, so a row is placed by its index and the rows not built are room
+ * kept above and below. A scroll that keeps the visible part built moves the
+ * window after the frame is painted, so a key's own frame draws only the rows
+ * whose look changed; a row whose inputs did not change is not drawn again
+ * when the list is.
  */
 import type { VNode } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
@@ -12,7 +13,8 @@ import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import { useLayoutDisposables } from '../../widgets/use_disposables.ts';
-import { ChannelCard, channelRowGap } from './live_tv_channel_card.tsx';
+import { GRID_BUILD_AHEAD_PX } from './live_tv_center.ts';
+import { ChannelCard, ChannelGridCard, channelRowGap } from './live_tv_channel_card.tsx';
 import {
   ESTIMATED_ROW_EXTENT,
   FIRST_BUILD_ROWS,
@@ -28,15 +30,23 @@ interface BuiltCard {
   readonly card: VNode;
 }
 
+/** A grid of tiles: how many a line and the room between them. */
+export interface TileLines {
+  readonly columns: number;
+  readonly gap: number;
+}
+
 /** What the window keeps between draws: the list's geometry as last read, and the cards drawn. */
 class RowWindowKeep {
-  /** The height of one row and the gap under it; null until measured. */
+  /** The height of one row (line of tiles) and the gap under it; null until measured. */
   slotHeight: number | null = null;
   gap = 0;
   measuredFor = '';
-  /** Scroll offset of the rows' top and the visible height; null until the list is laid out. */
+  /** Scroll offset of the rows' top, the visible height and width; null until the list is laid out. */
   scrollTop = 0;
   viewport: number | null = null;
+  width = 0;
+  /** The lines built, one card a line in a list. */
   built: RowWindow = { first: 0, end: 0 };
   cards = new Map<number, BuiltCard>();
   cardsFor: readonly unknown[] = [];
@@ -46,9 +56,15 @@ class RowWindowKeep {
     return this.slotHeight === null ? ESTIMATED_ROW_EXTENT : this.slotHeight + this.gap;
   }
 
-  wanted(count: number): RowWindow {
-    if (this.viewport === null) return { first: 0, end: Math.min(count, FIRST_BUILD_ROWS) };
-    return rowWindowOf(count, this.extent, this.scrollTop, this.viewport);
+  constructor(
+    readonly columns: number,
+    /** How far beyond the visible part lines are built; the list's default without. */
+    private readonly _ahead?: number,
+  ) {}
+
+  wanted(lines: number): RowWindow {
+    if (this.viewport === null) return { first: 0, end: Math.min(lines, Math.ceil(FIRST_BUILD_ROWS / this.columns)) };
+    return rowWindowOf(lines, this.extent, this.scrollTop, this.viewport, this._ahead);
   }
 }
 
@@ -63,17 +79,25 @@ export function ChannelRows(props: {
   /** The list's scroll element, and its padding above the first row. */
   scroll: { readonly current: HTMLDivElement | null };
   padTop: number;
+  /** The channels as a grid of tiles, so many a line; one row each without. */
+  tiles?: TileLines | undefined;
 }) {
-  const { state, rows, responsive: r, onLongPress, scroll, padTop } = props;
+  const { state, rows, responsive: r, onLongPress, scroll, padTop, tiles } = props;
   const [, redraw] = useReducer((ticks: number) => ticks + 1, 0);
   const keep = useRef<RowWindowKeep | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
-  keep.current ??= new RowWindowKeep();
+  const columns = Math.max(1, tiles?.columns ?? 1);
+  if (keep.current?.columns !== columns) {
+    keep.current = new RowWindowKeep(columns, tiles ? GRID_BUILD_AHEAD_PX : undefined);
+  }
   const held = keep.current;
   const count = rows.length;
+  const lines = Math.ceil(count / columns);
   const tv = DeviceCapabilities.instance.isTV;
-  const built = held.wanted(count);
+  const built = held.wanted(lines);
   held.built = built;
+  const firstCard = built.first * columns;
+  const endCard = Math.min(count, built.end * columns);
 
   // Everything a card reads of the screen besides its row: a change draws every card again.
   const inputs = [
@@ -92,39 +116,50 @@ export function ChannelRows(props: {
   }
   const cards: VNode[] = [];
   const kept = new Map<number, BuiltCard>();
-  for (let index = built.first; index < built.end; index++) {
+  for (let index = firstCard; index < endCard; index++) {
     const row = rows[index]!;
     const pinned = !onLongPress && state._isChannelPinned(row);
     const before = held.cards.get(index);
     const card =
       before && before.row === row && before.pinned === pinned
         ? before.card
-        : ((
-            <ChannelCard
-              key={`${textOrEmpty(row.stream_id)}:${index}`}
-              state={state}
-              index={index}
-              row={row}
-              responsive={r}
-              {...(held.slotHeight === null ? {} : { height: held.slotHeight })}
-              {...(onLongPress ? { onLongPress } : {})}
-            />
-          ) as VNode);
+        : tiles
+          ? ((
+              <ChannelGridCard
+                key={`${textOrEmpty(row.stream_id)}:${index}`}
+                state={state}
+                index={index}
+                row={row}
+                responsive={r}
+              />
+            ) as VNode)
+          : ((
+              <ChannelCard
+                key={`${textOrEmpty(row.stream_id)}:${index}`}
+                state={state}
+                index={index}
+                row={row}
+                responsive={r}
+                {...(held.slotHeight === null ? {} : { height: held.slotHeight })}
+                {...(onLongPress ? { onLongPress } : {})}
+              />
+            ) as VNode);
     kept.set(index, { row, pinned, card });
     cards.push(card);
   }
   held.cards = kept;
 
-  const measureKey = `${tv}:${r.fontXS}:${r.spaceXS}:${r.scale(40)}:${state._fontScale}:${state._logoScale}`;
+  // A tile's height follows the grid's width; a row's does not.
+  const measureKey = `${tv}:${r.fontXS}:${r.spaceXS}:${r.scale(40)}:${state._fontScale}:${state._logoScale}:${tiles ? `${held.width}:${tiles.gap}` : ''}`;
   useLayoutEffect(() => {
-    // Once per look of the rows: the natural height of the first row built is every row's.
+    // Once per look of the rows: the natural height of the first row (tile) built is every row's.
     if (held.measuredFor === measureKey && held.slotHeight !== null) return;
     const content = box.current?.firstElementChild?.firstElementChild;
     const height = content?.getBoundingClientRect().height ?? 0;
     if (height <= 0) return;
     held.measuredFor = measureKey;
-    held.slotHeight = Math.ceil(height);
-    held.gap = channelRowGap(tv);
+    held.slotHeight = tiles ? height : Math.ceil(height);
+    held.gap = tiles ? tiles.gap : channelRowGap(tv);
     redraw(undefined);
   });
 
@@ -135,11 +170,18 @@ export function ChannelRows(props: {
       const read = () => {
         held.scrollTop = Math.max(0, element.scrollTop - padTop);
         held.viewport = element.clientHeight;
+        const width = tiles ? element.clientWidth : 0;
+        const resized = width !== held.width;
+        held.width = width;
+        return resized;
       };
       const follow = () => {
-        read();
-        const wanted = held.wanted(rows.length);
-        const move = windowMoveOf(held.built, wanted, rows.length, held.extent, held.scrollTop, held.viewport ?? 0);
+        if (read()) {
+          redraw(undefined);
+          return;
+        }
+        const wanted = held.wanted(lines);
+        const move = windowMoveOf(held.built, wanted, lines, held.extent, held.scrollTop, held.viewport ?? 0);
         if (move === 'now') redraw(undefined);
         else if (move === 'afterPaint' && !held.redrawDue) {
           held.redrawDue = true;
@@ -163,7 +205,7 @@ export function ChannelRows(props: {
       }
       // A focus move to a row not built: its row is scrolled to and built at once.
       const reveal = (index: number) => {
-        element.scrollTop = padTop + Math.max(0, index) * held.extent;
+        element.scrollTop = padTop + Math.floor(Math.max(0, index) / columns) * held.extent;
         read();
         redraw(undefined);
       };
@@ -173,7 +215,7 @@ export function ChannelRows(props: {
         if (state._centerCardReveal === reveal) state._centerCardReveal = null;
       });
     },
-    [scroll.current, rows, padTop],
+    [scroll.current, rows, padTop, held],
   );
 
   const extent = held.extent;
@@ -182,10 +224,22 @@ export function ChannelRows(props: {
       ref={box}
       data-row-window=""
       data-rows={count}
-      data-built-rows={built.end - built.first}
-      style={{ paddingTop: `${built.first * extent}px`, paddingBottom: `${(count - built.end) * extent}px` }}
+      data-built-rows={endCard - firstCard}
+      style={{ paddingTop: `${built.first * extent}px`, paddingBottom: `${(lines - built.end) * extent}px` }}
     >
-      {cards}
+      {tiles ? (
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: `${tiles.gap}px`,
+          }}
+        >
+          {cards}
+        </div>
+      ) : (
+        cards
+      )}
     </div>
   );
 }

@@ -57,6 +57,8 @@ export interface EntryFocusState {
   readonly _myListButtonFocus: FocusNode;
   readonly _centerFocusNodes: { readonly nodes: ReadonlyMap<number, FocusNode> };
   readonly _centerScroll: HTMLElement | null;
+  /** Set by a list that builds only near view: scrolls to an item's row and builds it. */
+  readonly _centerCardReveal: ((index: number) => void) | null;
   readonly _services: { afterFrame(run: () => void): void };
   readonly _host: { leftScrollElement(): HTMLElement | null };
   setState(change?: () => void): void;
@@ -161,14 +163,19 @@ export function revealCenterPanelOnReturn(state: EntryFocusState, wanted: number
     focusOnly();
     return;
   }
-  const extent = measuredRowExtent(state._centerFocusNodes.nodes);
-  if (extent === null) {
+  const reveal = state._centerCardReveal;
+  const extent = reveal ? null : measuredRowExtent(state._centerFocusNodes.nodes);
+  if (reveal) {
+    // The list knows its own geometry (a grid holds several items a row).
+    reveal(index);
+  } else if (extent === null) {
     focusOnly();
     return;
+  } else {
+    const viewport = scroll.clientHeight;
+    const max = Math.max(scroll.scrollHeight - viewport, 0);
+    scroll.scrollTop = Math.min(Math.max(index * extent - (viewport - extent) / 2, 0), max);
   }
-  const viewport = scroll.clientHeight;
-  const max = Math.max(scroll.scrollHeight - viewport, 0);
-  scroll.scrollTop = Math.min(Math.max(index * extent - (viewport - extent) / 2, 0), max);
   afterFrameIfShown(state, () => {
     const built = state._centerFocusNodes.nodes.get(index)?.element;
     if (built?.isConnected) revealCentred(built);

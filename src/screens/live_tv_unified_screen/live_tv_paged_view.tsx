@@ -3,13 +3,12 @@
  * while more pages exist, a page asked for when the list nears its end.
  */
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
-import { textOrEmpty } from '../../models/json_fields.ts';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { liveGridColumnsFor } from './live_tv_center.ts';
 import { CenterEmpty, type CenterProps, ChannelList } from './live_tv_center_lists.tsx';
-import { ChannelGridCard } from './live_tv_channel_card.tsx';
 import { TILE_COLUMNS } from './live_tv_channel_card_keys.ts';
+import { ChannelRows } from './live_tv_channel_rows.tsx';
 import type { PagedChannelList } from './live_tv_paged_lists.ts';
 import styles from './live_tv_unified_screen.module.css';
 
@@ -72,16 +71,21 @@ export function PagedChannelListView(props: CenterProps & { list: PagedChannelLi
   );
 }
 
-/** The list as a grid of six tiles a row. */
+/** The list as a grid of six tiles a row, built only near its visible part. */
 function ChannelTileGrid(
   props: CenterProps & { list: PagedChannelList; footer: ComponentChildren; allChannels: boolean },
 ) {
   const { state, list, responsive: r } = props;
   const rows = state._buildChannelListContent(list.rows, list, { asGiven: props.allChannels });
   const columns = liveGridColumnsFor({ browseColumns: r.browseColumns ?? null }, TILE_COLUMNS);
+  const gap = Math.round(r.spaceXS);
+  const pad = Math.round(r.spaceMD);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  const tiles = useMemo(() => ({ columns, gap }), [columns, gap]);
   return (
     <div
       ref={(element) => {
+        scroll.current = element;
         state._setCenterScrollElement(element);
         list.scrollElement = element;
       }}
@@ -90,25 +94,10 @@ function ChannelTileGrid(
       data-channel-grid=""
       data-source-rows={list.rows.length}
       onScroll={(event) => state._lists._onPagedListScroll(list, event.currentTarget as HTMLDivElement)}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        alignContent: 'start',
-        gap: `${Math.round(r.spaceXS)}px`,
-        padding: `${Math.round(r.spaceMD)}px`,
-        overscrollBehavior: 'none',
-      }}
+      style={{ padding: `${pad}px`, overscrollBehavior: 'none' }}
     >
-      {rows.map((row, index) => (
-        <ChannelGridCard
-          key={`${textOrEmpty(row.stream_id)}:${index}`}
-          state={state}
-          index={index}
-          row={row}
-          responsive={r}
-        />
-      ))}
-      {props.footer && <div style={{ gridColumn: '1 / -1' }}>{props.footer}</div>}
+      <ChannelRows state={state} rows={rows} responsive={r} scroll={scroll} padTop={pad} tiles={tiles} />
+      {props.footer && <div style={{ marginTop: `${gap}px` }}>{props.footer}</div>}
     </div>
   );
 }

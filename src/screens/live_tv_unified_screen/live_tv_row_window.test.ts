@@ -15,6 +15,11 @@ describe('the rows a channel list builds', () => {
     }
   });
 
+  it('covers 300 px on either side for the lines of a tile grid', () => {
+    expect(rowWindowOf(60, 90, 2700, 500, 300)).toEqual({ first: 26, end: 39 });
+    expect(rowWindowOf(60, 90, 0, 500, 300)).toEqual({ first: 0, end: 9 });
+  });
+
   it('moves after the paint while the visible rows are built, at once when some are not', () => {
     const built = { first: 80, end: 114 };
     const cases: [number, ReturnType<typeof windowMoveOf>][] = [

@@ -1,10 +1,10 @@
 /**
  * Which rows of a Live TV channel list are built: the visible part and 600 px
- * on either side, every row of one extent. A scroll that keeps the visible
+ * on either side (300 for the lines of a tile grid), every row of one extent. A scroll that keeps the visible
  * part built moves the window after the frame is painted; one that leaves
  * visible rows unbuilt (a jump, a restored offset) moves it at once.
  */
-import { windowOf } from '../../widgets/layout/windowed_column.tsx';
+import { BUILD_AHEAD_PX, windowOf } from '../../widgets/layout/windowed_column.tsx';
 
 /** The built rows, `first` up to but not including `end`. */
 export interface RowWindow {
@@ -18,8 +18,14 @@ export const ESTIMATED_ROW_EXTENT = 54;
 export const FIRST_BUILD_ROWS = 30;
 
 /** The rows to build for the list scrolled to `scrollTop` (the rows' own top, padding left out). */
-export function rowWindowOf(count: number, extent: number, scrollTop: number, viewport: number): RowWindow {
-  const [first, end] = windowOf(count, extent, scrollTop, viewport);
+export function rowWindowOf(
+  count: number,
+  extent: number,
+  scrollTop: number,
+  viewport: number,
+  ahead = BUILD_AHEAD_PX,
+): RowWindow {
+  const [first, end] = windowOf(count, extent, scrollTop, viewport, ahead);
   return { first, end };
 }
 
