@@ -99,12 +99,18 @@ export async function runCatalogueScanTask(
   return name === 'scanMoviesByteRanges' ? (result as RowList) : receivePage(result as PackedPage);
 }
 
-/** A recently added scan in a background worker started for it alone: the cut answer and the lookup texts. */
+/**
+ * A recently added scan in a background worker started for it alone: the cut
+ * answer and the pool's lookup texts; the lookup texts of the page's rows reach
+ * `onLookups` stretch by stretch while the scan still runs.
+ */
 export async function runRecentlyAddedScanTask(
   name: 'scanRecentlyAddedMovies' | 'scanRecentlyAddedSeries',
   message: TaskMessage,
+  onLookups: (lookups: RecentLookups) => void,
 ): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
-  const result = (await platform().tasks.runTaskAlone(name, message)) as {
+  const onProgress = (update: TaskMessage) => onLookups(update.lookups as RecentLookups);
+  const result = (await platform().tasks.runTaskAlone(name, message, { onProgress })) as {
     ranked: unknown[];
     scanned: number;
     lookups: RecentLookups;
@@ -122,6 +128,7 @@ export function lookupSlicesOf(lookups: RecentLookups): () => PageIndexEntries |
       quality: slice.quality ?? [],
       variants: slice.variants ?? [],
       meta: slice.meta ?? [],
+      metaUpdates: slice.metaUpdates ?? [],
       pool: (slice.pool ?? []).map(([key, plain]) => [key, revive(plain)] as const),
     };
   };

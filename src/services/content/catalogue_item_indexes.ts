@@ -83,6 +83,8 @@ export interface PageIndexEntries {
   quality: readonly (readonly [string, unknown])[];
   variants: readonly (readonly [string, unknown[]])[];
   meta: readonly (readonly [string, string])[];
+  /** Meta texts of keys an earlier part of the same page brought: written only where the key is still held. */
+  metaUpdates?: readonly (readonly [string, string])[];
   /** At most the page's last 2,500 pool items, in page order. */
   pool: readonly (readonly [string, Channel])[];
 }
@@ -140,6 +142,10 @@ export async function adoptIndexEntries(
   const bounded = new WriteRuns(ADOPT_YIELD_EVERY, live, pause);
   const meta = ([key, text]: readonly [string, string]) => setBounded(indexes._metaIndex, key, text, META_INDEX_BOUND);
   if (!(await bounded.write(entries.meta, meta))) return;
+  const update = ([key, text]: readonly [string, string]) => {
+    if (indexes._metaIndex.has(key)) indexes._metaIndex.set(key, text);
+  };
+  if (!(await bounded.write(entries.metaUpdates ?? [], update))) return;
   await bounded.write(entries.pool, ([key, channel]) =>
     setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND),
   );

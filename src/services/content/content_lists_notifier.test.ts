@@ -715,10 +715,11 @@ describe('page scans and item indexes', () => {
         pool: [...h._catalogPool].map(([key, channel]) => [key, channel.name, channel.attributes.added]),
       };
     };
-    // 3,500 titles, several lookup slices (2,800 pooled, of which the last 2,500 are kept): dated
-    // inside and outside the 90 days, undated ones, equal times and equal names, a few with variants.
-    const rows = Array.from({ length: 3500 }, (_, i) =>
-      movieRow(i + 1, `T${String(i % 700).padStart(3, '0')}`, i % 3 === 0 ? 'EN' : 'FR', {
+    // 9,000 titles, several stretches of lookups sent while the page is walked (7,200 pooled, of which the
+    // last 2,500 are kept): dated inside and outside the 90 days, undated ones, equal times and equal names,
+    // a few with variants, and the last 400 under the ids of titles far before them.
+    const rows = Array.from({ length: 9000 }, (_, i) =>
+      movieRow(i < 8600 ? i + 1 : i - 7999, `T${String(i % 700).padStart(3, '0')}`, i % 3 === 0 ? 'EN' : 'FR', {
         genreIds: i % 5 === 0 ? '' : '35',
         quality: (i % 4) + 1,
         variants: i % 97 === 0 ? [{ quality: 'FHD', stream_id: 9000 + i }] : undefined,

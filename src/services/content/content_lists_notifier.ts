@@ -18,6 +18,7 @@ import {
 import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upkeep.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
+import type { RecentLookups } from '../catalogue/catalogue_scans.ts';
 import {
   lookupSlicesOf,
   runCatalogueScanTask,
@@ -595,7 +596,8 @@ export class ContentListsNotifier extends ChangeNotifier {
    * the series of `query.language`), windowed, ranked and cut to `cut.keep` in
    * the background worker, in the order the row shows. The page's lookups are
    * adopted in full, as after any page scan, so the rows built on them learn
-   * every scanned title.
+   * every scanned title; they are taken in stretch by stretch while the worker
+   * still walks the page, in page order, and the answer waits for the last.
    */
   async getRecentlyAdded(
     kind: CatalogueKind,
@@ -613,9 +615,24 @@ export class ContentListsNotifier extends ChangeNotifier {
         : this._seriesMessage(file, url, query.language ?? null, query);
     const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
-    const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));
-    // The lookup texts read and adopted in order: the same lookups a whole page gives.
-    await adoptLookupSlices(this.header, lookupSlicesOf(found.lookups), current);
+    // The lookup texts read and adopted in order, one part after the other: the same lookups a whole page gives.
+    let failed = false;
+    const live = () => current() && !failed;
+    let adopted = Promise.resolve();
+    const adopt = (lookups: RecentLookups) => {
+      adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live));
+    };
+    let found: Awaited<ReturnType<typeof runRecentlyAddedScanTask>>;
+    try {
+      found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message, adopt));
+    } catch (error) {
+      // A failed scan adopts no further part.
+      failed = true;
+      await adopted.catch(() => {});
+      throw error;
+    }
+    adopt(found.lookups);
+    await adopted;
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
     return found.ranked;
