@@ -74,10 +74,17 @@ export class CatalogueLineDecoder {
    * itself, or only some of them.
    */
   pushText(piece: Uint8Array): string {
+    return this.pushTexts(piece).join('');
+  }
+
+  /**
+   * `pushText` as the one or two texts it joins (the open line completed, then
+   * the rest of the piece), each of whole lines: a caller that takes them one
+   * after the other saves copying the piece's text once more.
+   */
+  pushTexts(piece: Uint8Array): string[] {
     const complete = this._completeLines(piece);
-    if (!complete) return '';
-    const [first, second] = complete;
-    return second ? this._text(first) + this._text(second) : this._text(first);
+    return complete ? complete.map((bytes) => this._text(bytes)) : [];
   }
 
   private _text(bytes: Uint8Array): string {
@@ -254,7 +261,7 @@ export async function forEachCatalogueText(
 ): Promise<boolean> {
   const lines = new CatalogueLineDecoder();
   try {
-    const take = (piece: Uint8Array) => visit(lines.pushText(piece)) !== false;
+    const take = (piece: Uint8Array) => lines.pushTexts(piece).every((text) => visit(text) !== false);
     const readToEnd = range
       ? await readRange(files, name, range, take, firstPieceBytes)
       : await readWhole(files, name, take);
