@@ -247,6 +247,10 @@ export interface RecentScanSlice {
   meta?: PageIndexEntries['meta'];
   metaUpdates?: PageIndexEntries['metaUpdates'];
   pool?: PageIndexEntries['pool'];
+  /** Keys with their quality values and meta texts at the same places: flat lists read back faster than pairs. */
+  keys?: string[];
+  qualities?: unknown[];
+  metas?: string[];
 }
 
 /** Lookup entries per slice, and pool items (whole records) per slice: each slice is read in one turn. */
@@ -259,7 +263,7 @@ const RECORDS_PER_SLICE = 200;
 export type RecentLookups = PackedSlices;
 
 /** A built page's quality, variants and meta entries, in slices in adoption order. */
-function* lookupSlicesOf(built: RowLookups): Generator<RecentScanSlice> {
+function* lookupSlicesOf(built: CatalogueBuildResult): Generator<RecentScanSlice> {
   for (const quality of piecesOf(Object.entries(built.qualityIndex), ENTRIES_PER_SLICE)) yield { quality };
   for (const variants of piecesOf(Object.entries(built.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
   for (const meta of piecesOf(Object.entries(built.metaIndex), ENTRIES_PER_SLICE)) yield { meta };
@@ -273,23 +277,35 @@ function* lookupSlicesOf(built: RowLookups): Generator<RecentScanSlice> {
 const LOOKUP_STRETCH_ROWS = 4_000;
 
 /**
- * A stretch's lookups in slices, as `lookupSlicesOf` gives a whole page. A meta
- * key an earlier stretch already sent comes as an update, written only where
- * the key is still held: taken in whole, the page would have kept that key at
- * its first place with its last text, and dropped it at the same point.
+ * A stretch's lookups in slices: quality values and meta texts as lists beside
+ * their keys (one list of keys for both when every key has both, as is usual),
+ * then the variants. A meta key an earlier stretch already sent comes as an
+ * update, written only where the key is still held: taken in whole, the page
+ * would have kept that key at its first place with its last text, and dropped
+ * it at the same point.
  */
 function* stretchSlicesOf(stretch: RowLookups, sentMeta: Set<string>): Generator<RecentScanSlice> {
-  const meta: [string, string][] = [];
+  const { qualityIndex, metaIndex } = stretch;
+  const qualityKeys = Object.keys(qualityIndex);
+  const metaKeys: string[] = [];
   const metaUpdates: [string, string][] = [];
-  for (const entry of Object.entries(stretch.metaIndex)) {
-    if (sentMeta.has(entry[0])) metaUpdates.push(entry);
+  for (const key of Object.keys(metaIndex)) {
+    if (sentMeta.has(key)) metaUpdates.push([key, metaIndex[key] as string]);
     else {
-      sentMeta.add(entry[0]);
-      meta.push(entry);
+      sentMeta.add(key);
+      metaKeys.push(key);
     }
   }
-  yield* lookupSlicesOf({ ...stretch, metaIndex: {} });
-  for (const piece of piecesOf(meta, ENTRIES_PER_SLICE)) yield { meta: piece };
+  const qualities = (keys: string[]) => keys.map((key) => qualityIndex[key]);
+  const metas = (keys: string[]) => keys.map((key) => metaIndex[key] as string);
+  if (qualityKeys.length === metaKeys.length && qualityKeys.every((key, at) => metaKeys[at] === key)) {
+    for (const keys of piecesOf(qualityKeys, ENTRIES_PER_SLICE))
+      yield { keys, qualities: qualities(keys), metas: metas(keys) };
+  } else {
+    for (const keys of piecesOf(qualityKeys, ENTRIES_PER_SLICE)) yield { keys, qualities: qualities(keys) };
+    for (const keys of piecesOf(metaKeys, ENTRIES_PER_SLICE)) yield { keys, metas: metas(keys) };
+  }
+  for (const variants of piecesOf(Object.entries(stretch.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
   for (const piece of piecesOf(metaUpdates, ENTRIES_PER_SLICE)) yield { metaUpdates: piece };
 }
 

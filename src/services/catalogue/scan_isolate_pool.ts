@@ -124,12 +124,14 @@ export function lookupSlicesOf(lookups: RecentLookups): () => PageIndexEntries |
   return () => {
     const slice = read() as RecentScanSlice | undefined;
     if (!slice) return undefined;
-    return {
+    const entries: PageIndexEntries = {
       quality: slice.quality ?? [],
       variants: slice.variants ?? [],
       meta: slice.meta ?? [],
       metaUpdates: slice.metaUpdates ?? [],
       pool: (slice.pool ?? []).map(([key, plain]) => [key, revive(plain)] as const),
     };
+    if (slice.keys) entries.columns = { keys: slice.keys, quality: slice.qualities, meta: slice.metas };
+    return entries;
   };
 }

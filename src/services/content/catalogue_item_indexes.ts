@@ -85,6 +85,11 @@ export interface PageIndexEntries {
   meta: readonly (readonly [string, string])[];
   /** Meta texts of keys an earlier part of the same page brought: written only where the key is still held. */
   metaUpdates?: readonly (readonly [string, string])[];
+  /**
+   * Quality values and meta texts of the keys at the same places, written after
+   * the `quality` and the `meta` entries: a cut page's slices send them so.
+   */
+  columns?: { keys: readonly string[]; quality?: readonly unknown[] | undefined; meta?: readonly string[] | undefined };
   /** At most the page's last 2,500 pool items, in page order. */
   pool: readonly (readonly [string, Channel])[];
 }
@@ -138,10 +143,15 @@ export async function adoptIndexEntries(
 ): Promise<void> {
   const plain = new WriteRuns(PLAIN_WRITES_PER_YIELD, live, pause);
   if (!(await plain.write(entries.quality, ([key, quality]) => indexes._qualityIndex.set(key, quality)))) return;
+  const { keys = [], quality: qualities, meta: texts } = entries.columns ?? {};
+  if (qualities && !(await plain.write(keys, (key, at) => indexes._qualityIndex.set(key, qualities[at])))) return;
   if (!(await plain.write(entries.variants, ([key, variants]) => indexes._variantsIndex.set(key, variants)))) return;
   const bounded = new WriteRuns(ADOPT_YIELD_EVERY, live, pause);
   const meta = ([key, text]: readonly [string, string]) => setBounded(indexes._metaIndex, key, text, META_INDEX_BOUND);
   if (!(await bounded.write(entries.meta, meta))) return;
+  const metaAt = (key: string, at: number) =>
+    setBounded(indexes._metaIndex, key, texts?.[at] as string, META_INDEX_BOUND);
+  if (texts && !(await bounded.write(keys, metaAt))) return;
   const update = ([key, text]: readonly [string, string]) => {
     if (indexes._metaIndex.has(key)) indexes._metaIndex.set(key, text);
   };
@@ -166,12 +176,12 @@ class WriteRuns {
   ) {}
 
   /** Resolves to false when it stopped. */
-  async write<T>(items: readonly T[], write: (item: T) => void): Promise<boolean> {
+  async write<T>(items: readonly T[], write: (item: T, at: number) => void): Promise<boolean> {
     let at = 0;
     while (at < items.length) {
       const end = Math.min(items.length, at + this._every - (this._written % this._every));
       this._written += end - at;
-      for (; at < end; at++) write(items[at] as T);
+      for (; at < end; at++) write(items[at] as T, at);
       if (this._written % this._every === 0) {
         await this._pause();
         if (!this._live()) return false;
