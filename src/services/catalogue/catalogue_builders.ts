@@ -320,21 +320,33 @@ export class PickedPageBuild {
     this._walk.add(row);
   }
 
-  finish(pick: (titles: readonly PickTitle[]) => number[], poolKept: number) {
+  /** Ends the walk: the page, with the records of its last `poolKept` pool keys built. */
+  finishWalk(poolKept: number): CatalogueBuildResult {
     const { count, ...indexes } = this._walk.finish();
-    const channels = this._channels;
-    channels.length = count;
-    const recordAt = (position: number): Channel => {
-      let record = channels[position];
-      if (!record) {
-        record = this._recordOf(this._rows[position] as CatalogueRowMap);
-        channels[position] = record;
-      }
-      return record;
-    };
-    const picked = pick(this._titles).map(recordAt);
-    for (const position of indexes.poolIdx.slice(Math.max(0, indexes.poolIdx.length - poolKept))) recordAt(position);
-    return { page: { channels, ...indexes } as CatalogueBuildResult, picked };
+    this._channels.length = count;
+    for (const position of indexes.poolIdx.slice(Math.max(0, indexes.poolIdx.length - poolKept))) {
+      this._recordAt(position);
+    }
+    return { channels: this._channels, ...indexes };
+  }
+
+  /** After `finishWalk`: the records at the positions `pick` chooses from every title's facts, in its order. */
+  pick(pick: (titles: readonly PickTitle[]) => number[]): Channel[] {
+    return pick(this._titles).map((position) => this._recordAt(position));
+  }
+
+  finish(pick: (titles: readonly PickTitle[]) => number[], poolKept: number) {
+    const page = this.finishWalk(poolKept);
+    return { page, picked: this.pick(pick) };
+  }
+
+  private _recordAt(position: number): Channel {
+    let record = this._channels[position];
+    if (!record) {
+      record = this._recordOf(this._rows[position] as CatalogueRowMap);
+      this._channels[position] = record;
+    }
+    return record;
   }
 }
 

@@ -11,7 +11,6 @@ import {
   buildMoviesFromRows,
   buildSeriesFromRows,
   type CatalogueBuildResult,
-  type PickTitle,
   pickedMoviesBuild,
   pickedSeriesBuild,
   type RowLookups,
@@ -274,7 +273,7 @@ function* lookupSlicesOf(built: CatalogueBuildResult): Generator<RecentScanSlice
  * page: the interface thread takes the first stretches in while the rest are
  * still being walked and the answer built.
  */
-const LOOKUP_STRETCH_ROWS = 4_000;
+const LOOKUP_STRETCH_ROWS = 2_000;
 
 /**
  * A stretch's lookups in slices: quality values and meta texts as lists beside
@@ -338,15 +337,18 @@ export function packedPageOf(built: CatalogueBuildResult): PackedPage {
   return transferResult({ slices }, [slices.bytes]);
 }
 
+/** Pool items per message of a recently added scan: reading them starts while the rest are still being packed. */
+const POOL_ITEMS_PER_MESSAGE = 500;
+
 /**
  * A home row's page scan of recently added titles, cut where it runs: the page
  * is built, windowed and ranked here and only the first `keep` titles are
  * answered. The page's lookups (quality, variants, meta texts, then the pool
  * items kept), in adoption order, cross as JSON texts of a slice each in
- * buffers that are moved, not copied: the quality, variants and meta of each
- * stretch of rows go to `sendLookups` as soon as the stretch is walked, and the
- * pool items come with the answer. The caller reads one text per turn instead
- * of taking the whole page in at once.
+ * buffers that are moved, not copied, to `sendLookups`: the quality, variants
+ * and meta of each stretch of rows as soon as the stretch is walked, and the
+ * pool items before the answer is ranked. The caller reads one text per turn
+ * instead of taking the whole page in at once.
  */
 export async function scanRecentlyAdded(
   files: FileStore,
@@ -354,7 +356,7 @@ export async function scanRecentlyAdded(
   kind: 'movies' | 'series',
   cut: RecentCut,
   sendLookups: (lookups: RecentLookups) => void,
-): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
+): Promise<{ ranked: Channel[]; scanned: number }> {
   const sentMeta = new Set<string>();
   const stretches = {
     rows: LOOKUP_STRETCH_ROWS,
@@ -368,10 +370,11 @@ export async function scanRecentlyAdded(
   const add = (row: CatalogueRowMap) => build.add(row);
   if (kind === 'movies') await scanMoviesFile(files, message, add);
   else await scanSeriesFile(files, message, add);
-  // Records only for the titles answered and the pool items kept; every title still gives its lookups.
-  const pick = (titles: readonly PickTitle[]) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep);
-  const { page, picked: ranked } = build.finish(pick, CATALOG_POOL_BOUND);
-  const pool = indexEntriesOf(page).pool;
-  const lookups = packSlices(Array.from(piecesOf(pool, POOL_ITEMS_PER_SLICE), (items) => ({ pool: items })));
-  return transferResult({ ranked, scanned: page.channels.length, lookups }, [lookups.bytes]);
+  // Records only for the pool items kept and the titles answered; every title still gives its lookups.
+  const page = build.finishWalk(CATALOG_POOL_BOUND);
+  for (const items of piecesOf(indexEntriesOf(page).pool, POOL_ITEMS_PER_MESSAGE)) {
+    sendLookups(packSlices(Array.from(piecesOf(items, POOL_ITEMS_PER_SLICE), (pool) => ({ pool }))));
+  }
+  const ranked = build.pick((titles) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep));
+  return { ranked, scanned: page.channels.length };
 }

@@ -101,21 +101,20 @@ export async function runCatalogueScanTask(
 
 /**
  * A recently added scan in a background worker started for it alone: the cut
- * answer and the pool's lookup texts; the lookup texts of the page's rows reach
- * `onLookups` stretch by stretch while the scan still runs.
+ * answer; the lookup texts of the page reach `onLookups` part by part, in
+ * adoption order, while the scan still runs.
  */
 export async function runRecentlyAddedScanTask(
   name: 'scanRecentlyAddedMovies' | 'scanRecentlyAddedSeries',
   message: TaskMessage,
   onLookups: (lookups: RecentLookups) => void,
-): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
+): Promise<{ ranked: Channel[]; scanned: number }> {
   const onProgress = (update: TaskMessage) => onLookups(update.lookups as RecentLookups);
   const result = (await platform().tasks.runTaskAlone(name, message, { onProgress })) as {
     ranked: unknown[];
     scanned: number;
-    lookups: RecentLookups;
   };
-  return { ranked: result.ranked.map(revive), scanned: result.scanned, lookups: result.lookups };
+  return { ranked: result.ranked.map(revive), scanned: result.scanned };
 }
 
 /** The lookup slices of a recently added scan, one per call of the answer's `next` (none once all are read). */

@@ -631,7 +631,6 @@ export class ContentListsNotifier extends ChangeNotifier {
       await adopted.catch(() => {});
       throw error;
     }
-    adopt(found.lookups);
     await adopted;
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
