@@ -196,6 +196,11 @@ type WalkResult = Omit<CatalogueBuildResult, 'channels'> & { count: number };
  */
 class RowWalk {
   private readonly _result: WalkResult = { count: 0, ...noLookups(), poolKeys: [], poolIdx: [] };
+
+  /** What the rows walked so far gave. */
+  get result(): Readonly<WalkResult> {
+    return this._result;
+  }
   private _stretch: RowLookups;
   private _walked = 0;
   private _skipped = 0;
@@ -320,14 +325,19 @@ export class PickedPageBuild {
     this._walk.add(row);
   }
 
-  /** Ends the walk: the page, with the records of its last `poolKept` pool keys built. */
-  finishWalk(poolKept: number): CatalogueBuildResult {
+  /** Ends the walk: the page, its records not yet built. */
+  finishWalk(): CatalogueBuildResult {
     const { count, ...indexes } = this._walk.finish();
     this._channels.length = count;
-    for (const position of indexes.poolIdx.slice(Math.max(0, indexes.poolIdx.length - poolKept))) {
-      this._recordAt(position);
-    }
     return { channels: this._channels, ...indexes };
+  }
+
+  /** After `finishWalk`: the page's last `poolKept` pool keys with their records, each built as it is reached. */
+  *keptPool(poolKept: number): Generator<[string, Channel]> {
+    const { poolKeys, poolIdx } = this._walk.result;
+    for (let at = Math.max(0, poolKeys.length - poolKept); at < poolKeys.length; at++) {
+      yield [poolKeys[at] as string, this._recordAt(poolIdx[at] as number)];
+    }
   }
 
   /** After `finishWalk`: the records at the positions `pick` chooses from every title's facts, in its order. */
@@ -336,7 +346,9 @@ export class PickedPageBuild {
   }
 
   finish(pick: (titles: readonly PickTitle[]) => number[], poolKept: number) {
-    const page = this.finishWalk(poolKept);
+    const page = this.finishWalk();
+    // The kept pool items' records are built as the walk over them reaches each.
+    Array.from(this.keptPool(poolKept));
     return { page, picked: this.pick(pick) };
   }
 

@@ -1,12 +1,7 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { transferResult } from '../../platform/task_runner.ts';
-import {
-  CATALOG_POOL_BOUND,
-  indexEntriesOf,
-  keptPoolOf,
-  type PageIndexEntries,
-} from '../content/catalogue_item_indexes.ts';
+import { CATALOG_POOL_BOUND, keptPoolOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
 import {
   buildMoviesFromRows,
   buildSeriesFromRows,
@@ -371,10 +366,17 @@ export async function scanRecentlyAdded(
   if (kind === 'movies') await scanMoviesFile(files, message, add);
   else await scanSeriesFile(files, message, add);
   // Records only for the pool items kept and the titles answered; every title still gives its lookups.
-  const page = build.finishWalk(CATALOG_POOL_BOUND);
-  for (const items of piecesOf(indexEntriesOf(page).pool, POOL_ITEMS_PER_MESSAGE)) {
+  const page = build.finishWalk();
+  let items: [string, Channel][] = [];
+  const sendPool = () => {
     sendLookups(packSlices(Array.from(piecesOf(items, POOL_ITEMS_PER_SLICE), (pool) => ({ pool }))));
+    items = [];
+  };
+  for (const item of build.keptPool(CATALOG_POOL_BOUND)) {
+    items.push(item);
+    if (items.length === POOL_ITEMS_PER_MESSAGE) sendPool();
   }
+  if (items.length > 0) sendPool();
   const ranked = build.pick((titles) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep));
   return { ranked, scanned: page.channels.length };
 }
