@@ -34,6 +34,7 @@ import {
   catalogIndexSampleOf,
   catalogMetaOf,
   catalogPoolOf,
+  IndexUndo,
   qualityIdToStr,
 } from './catalogue_item_indexes.ts';
 
@@ -618,20 +619,23 @@ export class ContentListsNotifier extends ChangeNotifier {
     // The lookup texts read and adopted in order, one part after the other: the same lookups a whole page gives.
     let failed = false;
     const live = () => current() && !failed;
+    // Parts are adopted while the worker still runs; a scan that fails after some must leave the lookups unchanged.
+    const undo = new IndexUndo();
     let adopted = Promise.resolve();
     const adopt = (lookups: RecentLookups) => {
-      adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live));
+      adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live, { undo }));
     };
     let found: Awaited<ReturnType<typeof runRecentlyAddedScanTask>>;
     try {
       found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message, adopt));
+      await adopted;
     } catch (error) {
-      // A failed scan adopts no further part.
+      // A failed scan adopts no further part and takes back the parts it adopted (a switch already emptied them).
       failed = true;
       await adopted.catch(() => {});
+      if (current()) undo.restore();
       throw error;
     }
-    await adopted;
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
     return found.ranked;
