@@ -11,7 +11,8 @@ const TASK_GOAL_MS = 50;
  * catalogue (200,000 movies; the small preset in a smoke run), with a 4x CPU
  * throttle: the recently added movies over every language (the whole
  * catalogue read, windowed, ranked and cut in the scan's worker, the page's
- * lookups taken in a slice per turn, then the picker's language check) and
+ * lookups taken in a slice per turn while the worker still reads, and the
+ * picker's language check asked beside the scan) and
  * the trending row's load, each beside one page scan of 50 movies; and the
  * longest task of the interface thread during each, beside the 50 ms goal.
  */

@@ -355,8 +355,8 @@ const grid = {
   /**
    * The home row of recently added movies over every language, as home reads
    * it (the whole catalogue, windowed, ranked and cut in the scan's worker, its
-   * lookups taken in, then the picker's language check): its time and the
-   * longest task meanwhile.
+   * lookups taken in as they come, and the picker's language check): its time
+   * and the longest task meanwhile.
    */
   async timedRecentlyAdded() {
     if (!lists) throw new Error('load first');

@@ -4,15 +4,15 @@
  * progress updates cross the boundary by structured clone (plain maps and lists),
  * so nothing is shared with the interface thread. A result may name buffers to
  * be moved instead of copied (`transferResult`), and so may a message
- * (`transferMessage`): large typed arrays then cross without a copy, and the
- * side that sent them gives them up.
+ * (`transferMessage`) or a progress update (`transferResult` too): large typed
+ * arrays then cross without a copy, and the side that sent them gives them up.
  */
 
 /** A plain map handed to a task or reported by it (structured-clone safe). */
 export type TaskMessage = Record<string, unknown>;
 
 export interface TaskContext {
-  /** Reports a progress update to the caller's `onProgress`. */
+  /** Reports a progress update to the caller's `onProgress` (buffers marked with `transferResult` are moved). */
   progress(update: TaskMessage): void;
   /** Aborted when the caller cancels; long tasks check it between steps. */
   readonly signal: AbortSignal;

@@ -41,7 +41,9 @@ export function createInlineTaskRunner(lookup: TaskLookup): TaskRunner {
           const result = await task(structuredClone(message, moved ? { transfer: moved } : undefined), {
             signal: controller.signal,
             progress: (update) => {
-              if (!controller.signal.aborted) deliverProgress(options, structuredClone(update));
+              if (controller.signal.aborted) return;
+              const moved = transferListOf(update);
+              deliverProgress(options, structuredClone(update, moved ? { transfer: moved } : undefined));
             },
           });
           const transfer = transferListOf(result);

@@ -95,7 +95,7 @@ export function hostTasks(endpoint: TaskHostEndpoint, lookup: TaskLookup): void 
     const context: TaskContext = {
       signal: controller.signal,
       progress: (update) => {
-        if (!controller.signal.aborted) send({ type: 'progress', id, update });
+        if (!controller.signal.aborted) send({ type: 'progress', id, update }, transferListOf(update));
       },
     };
     try {

@@ -5,8 +5,13 @@
  * range of a number. Unlike `parseInt`, trailing garbage never passes.
  */
 export function parseIntStrict(text: string): number | undefined {
-  let start = 0;
-  let end = text.length;
+  return parseIntStrictIn(text, 0, text.length);
+}
+
+/** `parseIntStrict` of the part of `text` from `from` up to `to`, read where it lies. */
+export function parseIntStrictIn(text: string, from: number, to: number): number | undefined {
+  let start = from;
+  let end = to;
   while (start < end && isBlank(text.charCodeAt(start))) start++;
   while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
   if (start === end) return undefined;

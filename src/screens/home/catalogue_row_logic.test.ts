@@ -4,6 +4,7 @@ import type { HomeRowSnapshot } from '../../services/content/home_row_cache.ts';
 import { SeedMissMemo } from '../../utils/seed_miss_memo.ts';
 import { BecauseModel, type BecauseSource } from './because_model.ts';
 import {
+  ALL_LANGUAGES,
   languageOrder,
   languageOrderWithPreference,
   pick,
@@ -234,6 +235,33 @@ describe('recently added row model', () => {
     void model.load();
     await tick();
     expect(scans).toHaveLength(4);
+  });
+
+  it('over all languages asks the language check beside the scan and takes it only once the row is computed', async () => {
+    const asked: number[] = [];
+    let failScan = true;
+    const { source, scans } = fakeRecentSource({
+      languagesSince: async (cutoff) => {
+        asked.push(cutoff);
+        return new Set(['EN']);
+      },
+      scanAll: () =>
+        failScan ? Promise.reject(new Error('scan failed')) : new Promise((resolve) => scans.push({ resolve })),
+    });
+    const model = new RecentlyAddedModel('movie', source, () => {});
+    model.preferredLang = ALL_LANGUAGES;
+    await model.load();
+    await tick();
+    // A failed scan leaves the answer unused, and frees the check for the next load.
+    expect([asked, model.verifiedLanguages]).toEqual([[NOW - RECENT_WINDOW_SECONDS], undefined]);
+    failScan = false;
+    const loading = model.load({ force: true });
+    await tick();
+    expect([asked.length, model.verifiedLanguages]).toEqual([2, undefined]);
+    scans[0]?.resolve([movie('New', { added: NOW })]);
+    await loading;
+    await tick();
+    expect([model.items.map((c) => c.name), [...(model.verifiedLanguages ?? [])]]).toEqual([['New'], ['EN']]);
   });
 
   it('three scan-version changes while covered give one load on uncover', () => {

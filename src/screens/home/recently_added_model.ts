@@ -76,6 +76,12 @@ export function recentlyAddedScans(
 /** Language verification runs once per type across all rows. */
 const verifyRunning = new Set<CatalogueType>();
 
+/** A language verification asked for; `taken` once its answer goes into the picker. */
+interface LanguageCheck {
+  answer: Promise<Set<string>>;
+  taken: boolean;
+}
+
 export function recentlyAddedRowName(type: CatalogueType): string {
   return type === 'movie' ? 'ajouts_movies' : 'ajouts_series';
 }
@@ -190,13 +196,20 @@ export class RecentlyAddedModel extends CatalogueRowModel {
     const serverSet = this.source.serverSet();
     const alive = () => this.mounted;
     if (this.preferredLang === ALL_LANGUAGES) {
-      const titles = await this.source.scanAll(serverSet, now);
-      if (!this.mounted) return;
-      const ranked = await windowAndRank(titles, now, serverSet, alive);
-      if (!this.mounted) return;
-      this.shownLang = ALL_LANGUAGES;
-      this.finish(ranked);
-      void this.verifyLanguages(now);
+      // The check reads only the start of each language's part of the file: asked beside the scan of the
+      // whole file, its answer is in when the row is; it is taken only once the row is computed.
+      const check = this.askLanguages(now);
+      try {
+        const titles = await this.source.scanAll(serverSet, now);
+        if (!this.mounted) return;
+        const ranked = await windowAndRank(titles, now, serverSet, alive);
+        if (!this.mounted) return;
+        this.shownLang = ALL_LANGUAGES;
+        this.finish(ranked);
+        void this.verifyLanguages(now, check);
+      } finally {
+        if (check) void this.dropCheck(check);
+      }
       return;
     }
     for (const code of order.slice(0, 4)) {
@@ -241,11 +254,22 @@ export class RecentlyAddedModel extends CatalogueRowModel {
     this.notifyListeners();
   }
 
-  private async verifyLanguages(now: number): Promise<void> {
-    if (this.verifiedLanguages || verifyRunning.has(this.type)) return;
+  /** The languages with recent titles, asked when none are known yet and no row of the type is asking. */
+  private askLanguages(now: number): LanguageCheck | undefined {
+    if (this.verifiedLanguages || verifyRunning.has(this.type)) return undefined;
     verifyRunning.add(this.type);
+    const answer = this.source.languagesSince(now - RECENT_WINDOW_SECONDS);
+    // Its failure is met where the answer is taken or dropped.
+    answer.catch(() => undefined);
+    return { answer, taken: false };
+  }
+
+  /** Takes the answer of `check` (asked now without one) into the picker's options. */
+  private async verifyLanguages(now: number, check = this.askLanguages(now)): Promise<void> {
+    if (!check) return;
+    check.taken = true;
     try {
-      const found = await this.source.languagesSince(now - RECENT_WINDOW_SECONDS);
+      const found = await check.answer;
       if (this.mounted) {
         this.verifiedLanguages = found;
         this.notifyListeners();
@@ -255,6 +279,13 @@ export class RecentlyAddedModel extends CatalogueRowModel {
     } finally {
       verifyRunning.delete(this.type);
     }
+  }
+
+  /** A check asked beside a computation that did not finish: its answer goes unused. */
+  private async dropCheck(check: LanguageCheck): Promise<void> {
+    if (check.taken) return;
+    await check.answer.catch(() => undefined);
+    verifyRunning.delete(this.type);
   }
 
   /** A picked language: stored, then a forced load; the shown one changes nothing. */

@@ -181,49 +181,87 @@ function checkBuildable(row: CatalogueRowMap): void {
   }
 }
 
+/** The quality, variants and meta lookups of a stretch of rows. */
+export type RowLookups = Pick<CatalogueBuildResult, 'qualityIndex' | 'variantsIndex' | 'metaIndex'>;
+
 /**
- * Walks the rows in order: each row that builds (`take` may build its record,
- * and fail it) gets the next position and its lookups; a bad row is skipped
- * (and counted in the log), costing that row, not the page (nor every title of
- * its language).
+ * The lookups of a walk handed on in stretches of `rows` rows, each as soon as
+ * it is walked; the walk's own result then holds none of them.
  */
-function walkRows(
-  rows: readonly CatalogueRowMap[],
-  prefix: 'movie:' | 'series:',
-  idKey: 'stream_id' | 'series_id',
-  take: (row: CatalogueRowMap, facts: RowFacts) => void,
-): Omit<CatalogueBuildResult, 'channels'> & { count: number } {
-  const result = { count: 0, qualityIndex: {}, variantsIndex: {}, metaIndex: {}, poolKeys: [], poolIdx: [] } as Omit<
-    CatalogueBuildResult,
-    'channels'
-  > & { count: number };
-  let skipped = 0;
-  for (const row of rows) {
+export interface LookupStretches {
+  rows: number;
+  take(lookups: RowLookups): void;
+}
+
+const noLookups = (): RowLookups => ({ qualityIndex: {}, variantsIndex: {}, metaIndex: {} });
+
+type WalkResult = Omit<CatalogueBuildResult, 'channels'> & { count: number };
+
+/**
+ * Walks rows in order, one at a time: each row that builds (`take` may build
+ * its record, and fail it) gets the next position and its lookups; a bad row is
+ * skipped (and counted in the log), costing that row, not the page (nor every
+ * title of its language).
+ */
+class RowWalk {
+  private readonly _result: WalkResult = { count: 0, ...noLookups(), poolKeys: [], poolIdx: [] };
+
+  /** What the rows walked so far gave. */
+  get result(): Readonly<WalkResult> {
+    return this._result;
+  }
+  private _stretch: RowLookups;
+  private _walked = 0;
+  private _skipped = 0;
+
+  constructor(
+    private readonly _prefix: 'movie:' | 'series:',
+    private readonly _idKey: 'stream_id' | 'series_id',
+    private readonly _take: (row: CatalogueRowMap, facts: RowFacts) => void,
+    private readonly _stretches?: LookupStretches,
+  ) {
+    this._stretch = _stretches ? noLookups() : this._result;
+  }
+
+  add(row: CatalogueRowMap): void {
+    const stretches = this._stretches;
+    if (stretches && ++this._walked > stretches.rows) {
+      stretches.take(this._stretch);
+      this._stretch = noLookups();
+      this._walked = 1;
+    }
     let facts: RowFacts;
     let id: string;
     try {
       checkBuildable(row);
       facts = rowFactsOf(row);
-      id = textOf(row[idKey]) ?? '';
-      take(row, facts);
+      id = textOf(row[this._idKey]) ?? '';
+      this._take(row, facts);
     } catch (error) {
       if (!isBadRow(error)) throw error;
-      skipped++;
-      continue;
+      this._skipped++;
+      return;
     }
+    const result = this._result;
+    const stretch = this._stretch;
     const position = result.count++;
-    if (id === '') continue;
-    const key = prefix + id;
-    if (facts.meta !== undefined) result.metaIndex[key] = facts.meta;
+    if (id === '') return;
+    const key = this._prefix + id;
+    if (facts.meta !== undefined) stretch.metaIndex[key] = facts.meta;
     if (facts.genreIds !== '') {
       result.poolKeys.push(key);
       result.poolIdx.push(position);
     }
-    if (row.quality !== null && row.quality !== undefined) result.qualityIndex[key] = row.quality;
-    if (Array.isArray(row.variants) && row.variants.length > 0) result.variantsIndex[key] = row.variants;
+    if (row.quality !== null && row.quality !== undefined) stretch.qualityIndex[key] = row.quality;
+    if (Array.isArray(row.variants) && row.variants.length > 0) stretch.variantsIndex[key] = row.variants;
   }
-  if (skipped > 0) log(TAG, `${skipped} malformed catalogue rows skipped`);
-  return result;
+
+  finish(): WalkResult {
+    if (this._stretches && this._walked > 0) this._stretches.take(this._stretch);
+    this._walked = 0;
+    if (this._skipped > 0) log(TAG, `${this._skipped} malformed catalogue rows skipped`);
+    return this._result;
+  }
 }
 
 function buildFromRows(
@@ -233,7 +271,9 @@ function buildFromRows(
   recordOf: (row: CatalogueRowMap) => Channel,
 ): CatalogueBuildResult {
   const channels: Channel[] = [];
-  const { count: _, ...indexes } = walkRows(rows, prefix, idKey, (row) => channels.push(recordOf(row)));
+  const walk = new RowWalk(prefix, idKey, (row) => channels.push(recordOf(row)));
+  for (const row of rows) walk.add(row);
+  const { count: _, ...indexes } = walk.finish();
   return { channels, ...indexes };
 }
 
@@ -246,7 +286,7 @@ export interface PickTitle {
 /**
  * Whether a row holds a map among the values a record is built from (variants
  * aside, which are kept as they are). Turning one into text can fail where
- * `checkBuildable` does not look, so such a page is built whole.
+ * `checkBuildable` does not look.
  */
 function holdsObjectValue(row: CatalogueRowMap): boolean {
   for (const key in row) {
@@ -265,38 +305,70 @@ function holdsMap(value: unknown): boolean {
  * The page `buildFromRows` gives, with records built only where they are read:
  * at the positions `pick` chooses from every title's facts, and at those of the
  * last `poolKept` pool keys. Every other place of `channels` stays empty; the
- * picked records come back in `pick`'s order.
+ * picked records come back in `pick`'s order. Rows come one at a time (`add`),
+ * so a scan can hand each on as it reads it; with `stretches`, the lookups go
+ * there as the rows are walked, and the page holds none.
  */
-function buildPickedFromRows(
-  rows: readonly CatalogueRowMap[],
-  prefix: 'movie:' | 'series:',
-  idKey: 'stream_id' | 'series_id',
-  recordOf: (row: CatalogueRowMap) => Channel,
-  pick: (titles: readonly PickTitle[]) => number[],
-  poolKept: number,
-): { page: CatalogueBuildResult; picked: Channel[] } {
-  if (rows.some((row) => !holdsTooDeepValue(row) && holdsObjectValue(row))) {
-    const page = buildFromRows(rows, prefix, idKey, recordOf);
-    return { page, picked: pick(page.channels).map((position) => page.channels[position] as Channel) };
+export class PickedPageBuild {
+  private readonly _rows: CatalogueRowMap[] = [];
+  private readonly _titles: RowFacts[] = [];
+  private readonly _channels: Channel[] = [];
+  private readonly _walk: RowWalk;
+
+  constructor(
+    prefix: 'movie:' | 'series:',
+    idKey: 'stream_id' | 'series_id',
+    private readonly _recordOf: (row: CatalogueRowMap) => Channel,
+    stretches?: LookupStretches,
+  ) {
+    const take = (row: CatalogueRowMap, facts: RowFacts) => {
+      // A row whose record may fail where the checks do not look is built now, as a whole build would: a failure skips it.
+      if (holdsObjectValue(row)) this._channels[this._rows.length] = this._recordOf(row);
+      this._rows.push(row);
+      this._titles.push(facts);
+    };
+    this._walk = new RowWalk(prefix, idKey, take, stretches);
   }
-  const built: CatalogueRowMap[] = [];
-  const titles: RowFacts[] = [];
-  const { count, ...indexes } = walkRows(rows, prefix, idKey, (row, facts) => {
-    built.push(row);
-    titles.push(facts);
-  });
-  const channels = new Array<Channel>(count);
-  const recordAt = (position: number): Channel => {
-    let record = channels[position];
+
+  add(row: CatalogueRowMap): void {
+    this._walk.add(row);
+  }
+
+  /** Ends the walk: the page, its records not yet built. */
+  finishWalk(): CatalogueBuildResult {
+    const { count, ...indexes } = this._walk.finish();
+    this._channels.length = count;
+    return { channels: this._channels, ...indexes };
+  }
+
+  /** After `finishWalk`: the page's last `poolKept` pool keys with their records, each built as it is reached. */
+  *keptPool(poolKept: number): Generator<[string, Channel]> {
+    const { poolKeys, poolIdx } = this._walk.result;
+    for (let at = Math.max(0, poolKeys.length - poolKept); at < poolKeys.length; at++) {
+      yield [poolKeys[at] as string, this._recordAt(poolIdx[at] as number)];
+    }
+  }
+
+  /** After `finishWalk`: the records at the positions `pick` chooses from every title's facts, in its order. */
+  pick(pick: (titles: readonly PickTitle[]) => number[]): Channel[] {
+    return pick(this._titles).map((position) => this._recordAt(position));
+  }
+
+  finish(pick: (titles: readonly PickTitle[]) => number[], poolKept: number) {
+    const page = this.finishWalk();
+    // The kept pool items' records are built as the walk over them reaches each.
+    Array.from(this.keptPool(poolKept));
+    return { page, picked: this.pick(pick) };
+  }
+
+  private _recordAt(position: number): Channel {
+    let record = this._channels[position];
     if (!record) {
-      record = recordOf(built[position] as CatalogueRowMap);
-      channels[position] = record;
+      record = this._recordOf(this._rows[position] as CatalogueRowMap);
+      this._channels[position] = record;
     }
     return record;
-  };
-  const picked = pick(titles).map(recordAt);
-  for (const position of indexes.poolIdx.slice(Math.max(0, indexes.poolIdx.length - poolKept))) recordAt(position);
-  return { page: { channels, ...indexes }, picked };
+  }
 }
 
 export function buildMoviesFromRows(
@@ -310,24 +382,47 @@ export function buildSeriesFromRows(rows: readonly CatalogueRowMap[], playlistUr
   return buildFromRows(rows, 'series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl));
 }
 
-/** `buildPickedFromRows` over movie rows. */
+/** A picked build of movie rows. */
+export function pickedMoviesBuild(
+  urlSchemas: Readonly<Record<string, string>>,
+  stretches?: LookupStretches,
+): PickedPageBuild {
+  return new PickedPageBuild('movie:', 'stream_id', (row) => movieRecordOf(row, urlSchemas), stretches);
+}
+
+/** A picked build of series rows. */
+export function pickedSeriesBuild(playlistUrl: string, stretches?: LookupStretches): PickedPageBuild {
+  return new PickedPageBuild('series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl), stretches);
+}
+
+function buildPicked(
+  build: PickedPageBuild,
+  rows: readonly CatalogueRowMap[],
+  pick: (titles: readonly PickTitle[]) => number[],
+  poolKept: number,
+): { page: CatalogueBuildResult; picked: Channel[] } {
+  for (const row of rows) build.add(row);
+  return build.finish(pick, poolKept);
+}
+
+/** `PickedPageBuild` over a page of movie rows. */
 export function buildPickedMovies(
   rows: readonly CatalogueRowMap[],
   urlSchemas: Readonly<Record<string, string>>,
   pick: (titles: readonly PickTitle[]) => number[],
   poolKept: number,
 ): { page: CatalogueBuildResult; picked: Channel[] } {
-  return buildPickedFromRows(rows, 'movie:', 'stream_id', (row) => movieRecordOf(row, urlSchemas), pick, poolKept);
+  return buildPicked(pickedMoviesBuild(urlSchemas), rows, pick, poolKept);
 }
 
-/** `buildPickedFromRows` over series rows. */
+/** `PickedPageBuild` over a page of series rows. */
 export function buildPickedSeries(
   rows: readonly CatalogueRowMap[],
   playlistUrl: string,
   pick: (titles: readonly PickTitle[]) => number[],
   poolKept: number,
 ): { page: CatalogueBuildResult; picked: Channel[] } {
-  return buildPickedFromRows(rows, 'series:', 'series_id', (row) => seriesRecordOf(row, playlistUrl), pick, poolKept);
+  return buildPicked(pickedSeriesBuild(playlistUrl), rows, pick, poolKept);
 }
 
 /** What a search screen reads of every title, taken from its row as the record builders convert it. */
@@ -387,9 +482,11 @@ export function buildFoundFromRows(
   }
   const kept: CatalogueRowMap[] = [];
   const facts: TitleFacts[] = [];
-  const { count: _, ...indexes } = walkRows(rows, maker.prefix, maker.idKey, (row) => {
+  const walk = new RowWalk(maker.prefix, maker.idKey, (row) => {
     facts.push(maker.factsOf(row));
     kept.push(row);
   });
+  for (const row of rows) walk.add(row);
+  const { count: _, ...indexes } = walk.finish();
   return { unbuilt: { ...indexes, rows: kept, facts } };
 }

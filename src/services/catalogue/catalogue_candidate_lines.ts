@@ -111,15 +111,17 @@ export async function forEachCandidateLine(
   /** Scans the whole lines of `text` before `end`: a line end, or the end of the file. */
   const scan = (text: string, end: number): boolean => {
     const find = finders();
+    // A text without "\r" (as the files are written) has its line ends looked for natively.
+    const bounds = text.indexOf('\r') < 0 ? newlineBounds : anyLineEndBounds;
     let from = 0;
     if (inFirstLine) {
-      from = lineStop(text, 0, end) + 1;
+      from = bounds.stop(text, 0, end) + 1;
       if (from > end) return true;
       inFirstLine = false;
     }
     for (let at = find(text, from); at >= 0 && at < end; at = find(text, from)) {
-      const stop = lineStop(text, at, end);
-      if (!visit(text.slice(lineStart(text, at), stop))) return false;
+      const stop = bounds.stop(text, at, end);
+      if (!visit(text.slice(bounds.start(text, at), stop))) return false;
       from = stop + 1;
     }
     return true;
@@ -143,6 +145,23 @@ function lastLineEnd(text: string): number {
   while (i >= 0 && !isLineEnd(text.charCodeAt(i))) i--;
   return i;
 }
+
+/** Where the line holding `at` starts, and where it stops before `end`. */
+interface LineBounds {
+  start(text: string, at: number): number;
+  stop(text: string, at: number, end: number): number;
+}
+
+const anyLineEndBounds: LineBounds = { start: lineStart, stop: lineStop };
+
+/** For a text whose lines all end with "\n". */
+const newlineBounds: LineBounds = {
+  start: (text, at) => text.lastIndexOf('\n', at - 1) + 1,
+  stop: (text, at, end) => {
+    const found = text.indexOf('\n', at);
+    return found < 0 || found > end ? end : found;
+  },
+};
 
 function lineStart(text: string, at: number): number {
   let i = at;

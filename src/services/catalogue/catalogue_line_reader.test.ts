@@ -10,6 +10,7 @@ describe('CatalogueLineDecoder', () => {
     ['a lone "\\r" and a last line without an ending', bytes('a\rb\r\nc'), ['a', 'b', 'c'], 0],
     ['a character split between pieces', bytes([0x61, 0xc3], [0xa9, 0x0a]), ['aé'], 0],
     ['a piece without a line end', bytes('ab', 'cd', '\n'), ['abcd'], 0],
+    ['an open line ended by "\\r\\n" before more lines', bytes('a', 'b\r\nc\n'), ['ab', 'c'], 0],
     [
       'a bad byte in line 3 of one piece',
       bytes([0x61, 0x0a, 0x62, 0x0d, 0x0a, 0x63, 0xff, 0x0a, 0x64, 0x0a]),

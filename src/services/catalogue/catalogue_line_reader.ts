@@ -63,7 +63,9 @@ export class CatalogueLineDecoder {
 
   push(piece: Uint8Array): string[] {
     const complete = this._completeLines(piece);
-    return complete ? this._lines(complete) : [];
+    if (!complete) return [];
+    const [first, second] = complete;
+    return second ? [...this._lines(first), ...this._lines(second)] : this._lines(first);
   }
 
   /**
@@ -72,18 +74,33 @@ export class CatalogueLineDecoder {
    * itself, or only some of them.
    */
   pushText(piece: Uint8Array): string {
+    return this.pushTexts(piece).join('');
+  }
+
+  /**
+   * `pushText` as the one or two texts it joins (the open line completed, then
+   * the rest of the piece), each of whole lines: a caller that takes them one
+   * after the other saves copying the piece's text once more.
+   */
+  pushTexts(piece: Uint8Array): string[] {
     const complete = this._completeLines(piece);
-    if (!complete) return '';
+    return complete ? complete.map((bytes) => this._text(bytes)) : [];
+  }
+
+  private _text(bytes: Uint8Array): string {
     try {
-      return this._decoder.decode(complete);
+      return this._decoder.decode(bytes);
     } catch {
-      const lines = this._lines(complete);
+      const lines = this._lines(bytes);
       return lines.length === 0 ? '' : `${lines.join('\n')}\n`;
     }
   }
 
-  /** The bytes of the lines that `piece` completes, or undefined when it ends none. */
-  private _completeLines(piece: Uint8Array): Uint8Array | undefined {
+  /**
+   * The bytes of the lines that `piece` completes, in one or two parts that each
+   * end with a line end, or undefined when it ends none.
+   */
+  private _completeLines(piece: Uint8Array): [Uint8Array] | [Uint8Array, Uint8Array] | undefined {
     let start = 0;
     if (this._afterCarriageReturn && piece.byteLength > 0) {
       this._afterCarriageReturn = false;
@@ -111,7 +128,7 @@ export class CatalogueLineDecoder {
         head = head.subarray(end);
       }
     }
-    const complete = this._takeRest(head);
+    const complete = this._withRest(head);
     this._keep(piece.subarray(last + 1));
     // A "\r" at the end of a piece may be the first half of "\r\n".
     if (piece[last] === CARRIAGE_RETURN) this._afterCarriageReturn = true;
@@ -129,6 +146,20 @@ export class CatalogueLineDecoder {
     }
     this._rest.push(bytes.slice());
     this._restBytes += bytes.byteLength;
+  }
+
+  /**
+   * The open line completed by the start of `tail` (which holds a line end), then
+   * the rest of `tail` as it lies: only the open line's bytes are copied, not the
+   * whole piece. The open line is then empty.
+   */
+  private _withRest(tail: Uint8Array): [Uint8Array] | [Uint8Array, Uint8Array] {
+    if (this._rest.length === 0) return [tail];
+    let end = 0;
+    while (end < tail.byteLength && !isLineEnd(tail[end])) end++;
+    end += tail[end] === CARRIAGE_RETURN && tail[end + 1] === LINE_FEED ? 2 : 1;
+    const first = this._takeRest(tail.subarray(0, end));
+    return end < tail.byteLength ? [first, tail.subarray(end)] : [first];
   }
 
   /** The open line's bytes followed by `tail`, in one array; the open line is then empty. */
@@ -230,7 +261,7 @@ export async function forEachCatalogueText(
 ): Promise<boolean> {
   const lines = new CatalogueLineDecoder();
   try {
-    const take = (piece: Uint8Array) => visit(lines.pushText(piece)) !== false;
+    const take = (piece: Uint8Array) => lines.pushTexts(piece).every((text) => visit(text) !== false);
     const readToEnd = range
       ? await readRange(files, name, range, take, firstPieceBytes)
       : await readWhole(files, name, take);

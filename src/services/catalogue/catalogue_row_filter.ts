@@ -1,6 +1,6 @@
 import { genreIdForMatch } from '../../utils/genre_ids.ts';
 import { foldName, normalizeForSearch } from '../../utils/normalize_for_search.ts';
-import { parseIntStrict } from '../../utils/parse_int_strict.ts';
+import { parseIntStrictIn } from '../../utils/parse_int_strict.ts';
 import type { CatalogueRowMap } from './catalogue_row_map.ts';
 
 /** The filters of a page scan, prepared once per scan (the folded name, the genre id). */
@@ -47,7 +47,13 @@ export function foldedNameOf(name: unknown): string {
 
 /** Whether a comma-separated id list holds `id`; parts that are not integers never match. */
 export function genreIdsHold(genreIds: string, id: number): boolean {
-  for (const part of genreIds.split(',')) if (parseIntStrict(part) === id) return true;
+  // Each part read where it lies: a scan asks this of every row it reads.
+  for (let start = 0; start <= genreIds.length; ) {
+    const comma = genreIds.indexOf(',', start);
+    const end = comma < 0 ? genreIds.length : comma;
+    if (parseIntStrictIn(genreIds, start, end) === id) return true;
+    start = end + 1;
+  }
   return false;
 }
 

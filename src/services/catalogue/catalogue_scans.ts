@@ -1,27 +1,22 @@
 import type { Channel } from '../../models/channel.ts';
 import type { ByteRange, FileStore } from '../../platform/files.ts';
 import { transferResult } from '../../platform/task_runner.ts';
-import {
-  CATALOG_POOL_BOUND,
-  indexEntriesOf,
-  keptPoolOf,
-  type PageIndexEntries,
-} from '../content/catalogue_item_indexes.ts';
+import { CATALOG_POOL_BOUND, keptPoolOf, type PageIndexEntries } from '../content/catalogue_item_indexes.ts';
 import {
   buildFoundFromRows,
   buildMoviesFromRows,
-  buildPickedMovies,
-  buildPickedSeries,
   buildSeriesFromRows,
   type CatalogueBuildResult,
-  type PickTitle,
+  pickedMoviesBuild,
+  pickedSeriesBuild,
   type RecordMaker,
+  type RowLookups,
 } from './catalogue_builders.ts';
 import { type CandidateFinders, forEachCandidateLine, genreIdFinders } from './catalogue_candidate_lines.ts';
 import { forEachCatalogueLine } from './catalogue_line_reader.ts';
 import { CatalogueNameIndex } from './catalogue_name_index.ts';
 import { type RowCriteria, rowCriteriaOf, rowMatches } from './catalogue_row_filter.ts';
-import { type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
+import { type CatalogueRowMap, type ParsedCatalogueRow, parseMovieLine, parseSeriesLine } from './catalogue_row_map.ts';
 import type { ByteRangeScanMessage, PageScanMessage, RowList } from './catalogue_scan_messages.ts';
 import { type PackedTitles, packTitleRows, packTitles, titleBuffers } from './found_titles.ts';
 import { type PackedSlices, packSlices, piecesOf } from './packed_slices.ts';
@@ -75,13 +70,17 @@ export function readPlanOf(message: PageScanMessage): ReadPlan {
   return { kind: 'all' };
 }
 
-/** Skips `offset` matches and collects up to `limit`; `take` says whether to read on. */
+/** Takes each row of a page as the scan reads it. */
+type RowTaker = (row: CatalogueRowMap) => void;
+
+/** Skips `offset` matches and collects up to `limit`, each handed to `onRow` too; `take` says whether to read on. */
 class Page {
   readonly rows: RowList = [];
   private _skipped = 0;
   constructor(
     private readonly _offset: number,
     private readonly _limit: number,
+    private readonly _onRow?: RowTaker,
   ) {}
 
   get full(): boolean {
@@ -90,7 +89,10 @@ class Page {
 
   take(parsed: ParsedCatalogueRow): boolean {
     if (this._skipped < this._offset) this._skipped++;
-    else this.rows.push(parsed.row);
+    else {
+      this.rows.push(parsed.row);
+      this._onRow?.(parsed.row);
+    }
     return !this.full;
   }
 }
@@ -147,9 +149,10 @@ async function pageScan(
   message: PageScanMessage,
   criteria: RowCriteria,
   matcher: LineMatcher,
+  onRow?: RowTaker,
 ): Promise<RowList> {
   const plan = readPlanOf(message);
-  const page = new Page(message.offset, message.limit);
+  const page = new Page(message.offset, message.limit, onRow);
   if (plan.kind === 'none' || page.full) return page.rows;
   const visitRow = (line: string): boolean => {
     if (line === '') return true;
@@ -184,14 +187,15 @@ async function pageScan(
   return page.rows;
 }
 
-export function scanMoviesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
+/** The page's rows; each also goes to `onRow` as it is read. */
+export function scanMoviesFile(files: FileStore, message: PageScanMessage, onRow?: RowTaker): Promise<RowList> {
   const criteria = rowCriteriaOf(message);
-  return pageScan(files, message, criteria, movieMatcher(criteria));
+  return pageScan(files, message, criteria, movieMatcher(criteria), onRow);
 }
 
-export function scanSeriesFile(files: FileStore, message: PageScanMessage): Promise<RowList> {
+export function scanSeriesFile(files: FileStore, message: PageScanMessage, onRow?: RowTaker): Promise<RowList> {
   const criteria = rowCriteriaOf(message);
-  return pageScan(files, message, criteria, seriesMatcher(criteria));
+  return pageScan(files, message, criteria, seriesMatcher(criteria), onRow);
 }
 
 /** Movie rows from a list of byte ranges read in turn, paged across them as one sequence. */
@@ -238,7 +242,12 @@ export interface RecentScanSlice {
   quality?: PageIndexEntries['quality'];
   variants?: PageIndexEntries['variants'];
   meta?: PageIndexEntries['meta'];
+  metaUpdates?: PageIndexEntries['metaUpdates'];
   pool?: PageIndexEntries['pool'];
+  /** Keys with their quality values and meta texts at the same places: flat lists read back faster than pairs. */
+  keys?: string[];
+  qualities?: unknown[];
+  metas?: string[];
 }
 
 /** Lookup entries per slice, and pool items (whole records) per slice: each slice is read in one turn. */
@@ -257,6 +266,46 @@ function* lookupSlicesOf(
   for (const quality of piecesOf(Object.entries(built.qualityIndex), ENTRIES_PER_SLICE)) yield { quality };
   for (const variants of piecesOf(Object.entries(built.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
   for (const meta of piecesOf(Object.entries(built.metaIndex), ENTRIES_PER_SLICE)) yield { meta };
+}
+
+/**
+ * Rows per stretch of lookups a recently added scan hands on as it walks its
+ * page: the interface thread takes the first stretches in while the rest are
+ * still being walked and the answer built.
+ */
+const LOOKUP_STRETCH_ROWS = 2_000;
+
+/**
+ * A stretch's lookups in slices: quality values and meta texts as lists beside
+ * their keys (one list of keys for both when every key has both, as is usual),
+ * then the variants. A meta key an earlier stretch already sent comes as an
+ * update, written only where the key is still held: taken in whole, the page
+ * would have kept that key at its first place with its last text, and dropped
+ * it at the same point.
+ */
+function* stretchSlicesOf(stretch: RowLookups, sentMeta: Set<string>): Generator<RecentScanSlice> {
+  const { qualityIndex, metaIndex } = stretch;
+  const qualityKeys = Object.keys(qualityIndex);
+  const metaKeys: string[] = [];
+  const metaUpdates: [string, string][] = [];
+  for (const key of Object.keys(metaIndex)) {
+    if (sentMeta.has(key)) metaUpdates.push([key, metaIndex[key] as string]);
+    else {
+      sentMeta.add(key);
+      metaKeys.push(key);
+    }
+  }
+  const qualities = (keys: string[]) => keys.map((key) => qualityIndex[key]);
+  const metas = (keys: string[]) => keys.map((key) => metaIndex[key] as string);
+  if (qualityKeys.length === metaKeys.length && qualityKeys.every((key, at) => metaKeys[at] === key)) {
+    for (const keys of piecesOf(qualityKeys, ENTRIES_PER_SLICE))
+      yield { keys, qualities: qualities(keys), metas: metas(keys) };
+  } else {
+    for (const keys of piecesOf(qualityKeys, ENTRIES_PER_SLICE)) yield { keys, qualities: qualities(keys) };
+    for (const keys of piecesOf(metaKeys, ENTRIES_PER_SLICE)) yield { keys, metas: metas(keys) };
+  }
+  for (const variants of piecesOf(Object.entries(stretch.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
+  for (const piece of piecesOf(metaUpdates, ENTRIES_PER_SLICE)) yield { metaUpdates: piece };
 }
 
 /** One slice of a packed page: records, rows, or a piece of its lookups (pool items by their record's position). */
@@ -333,31 +382,51 @@ export function packedFoundOf(rows: RowList, maker: RecordMaker): PackedFound {
   return transferResult({ titles, lookups: packedLookups }, [...titleBuffers(titles), packedLookups.bytes]);
 }
 
+/** Pool items per message of a recently added scan: reading them starts while the rest are still being packed. */
+const POOL_ITEMS_PER_MESSAGE = 500;
+
 /**
  * A home row's page scan of recently added titles, cut where it runs: the page
  * is built, windowed and ranked here and only the first `keep` titles are
- * answered. The page's lookups (quality, variants, meta texts and the pool
- * items kept), in adoption order, come along as JSON texts of a slice each in
- * one buffer that is moved, not copied, to the interface thread: the caller
- * reads one text per turn instead of taking the whole page in at once.
+ * answered. The page's lookups (quality, variants, meta texts, then the pool
+ * items kept), in adoption order, cross as JSON texts of a slice each in
+ * buffers that are moved, not copied, to `sendLookups`: the quality, variants
+ * and meta of each stretch of rows as soon as the stretch is walked, and the
+ * pool items before the answer is ranked. The caller reads one text per turn
+ * instead of taking the whole page in at once.
  */
 export async function scanRecentlyAdded(
   files: FileStore,
   message: PageScanMessage,
   kind: 'movies' | 'series',
   cut: RecentCut,
-): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
-  const rows = kind === 'movies' ? await scanMoviesFile(files, message) : await scanSeriesFile(files, message);
-  // Records only for the titles answered and the pool items kept; every title still gives its lookups.
-  const pick = (titles: readonly PickTitle[]) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep);
-  const { page, picked: ranked } =
+  sendLookups: (lookups: RecentLookups) => void,
+): Promise<{ ranked: Channel[]; scanned: number }> {
+  const sentMeta = new Set<string>();
+  const stretches = {
+    rows: LOOKUP_STRETCH_ROWS,
+    take: (stretch: RowLookups) => sendLookups(packSlices(stretchSlicesOf(stretch, sentMeta))),
+  };
+  // Each row is walked as it is read, so the first stretches leave while the file is still being read.
+  const build =
     kind === 'movies'
-      ? buildPickedMovies(rows, message.urlSchemas, pick, CATALOG_POOL_BOUND)
-      : buildPickedSeries(rows, message.playlistUrl, pick, CATALOG_POOL_BOUND);
-  const pool = indexEntriesOf(page).pool;
-  const lookups = packSlices([
-    ...lookupSlicesOf(page),
-    ...Array.from(piecesOf(pool, POOL_ITEMS_PER_SLICE), (items) => ({ pool: items })),
-  ]);
-  return transferResult({ ranked, scanned: page.channels.length, lookups }, [lookups.bytes]);
+      ? pickedMoviesBuild(message.urlSchemas, stretches)
+      : pickedSeriesBuild(message.playlistUrl, stretches);
+  const add = (row: CatalogueRowMap) => build.add(row);
+  if (kind === 'movies') await scanMoviesFile(files, message, add);
+  else await scanSeriesFile(files, message, add);
+  // Records only for the pool items kept and the titles answered; every title still gives its lookups.
+  const page = build.finishWalk();
+  let items: [string, Channel][] = [];
+  const sendPool = () => {
+    sendLookups(packSlices(Array.from(piecesOf(items, POOL_ITEMS_PER_SLICE), (pool) => ({ pool }))));
+    items = [];
+  };
+  for (const item of build.keptPool(CATALOG_POOL_BOUND)) {
+    items.push(item);
+    if (items.length === POOL_ITEMS_PER_MESSAGE) sendPool();
+  }
+  if (items.length > 0) sendPool();
+  const ranked = build.pick((titles) => rankRecent(titles, cut.nowSeconds, cut.serverSet, cut.keep));
+  return { ranked, scanned: page.channels.length };
 }

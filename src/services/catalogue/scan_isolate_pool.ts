@@ -150,17 +150,22 @@ export async function runCatalogueScanTask(
   return name === 'scanMoviesByteRanges' ? (result as RowList) : receivePage(result as PackedPage);
 }
 
-/** A recently added scan in a background worker started for it alone: the cut answer and the lookup texts. */
+/**
+ * A recently added scan in a background worker started for it alone: the cut
+ * answer; the lookup texts of the page reach `onLookups` part by part, in
+ * adoption order, while the scan still runs.
+ */
 export async function runRecentlyAddedScanTask(
   name: 'scanRecentlyAddedMovies' | 'scanRecentlyAddedSeries',
   message: TaskMessage,
-): Promise<{ ranked: Channel[]; scanned: number; lookups: RecentLookups }> {
-  const result = (await platform().tasks.runTaskAlone(name, message)) as {
+  onLookups: (lookups: RecentLookups) => void,
+): Promise<{ ranked: Channel[]; scanned: number }> {
+  const onProgress = (update: TaskMessage) => onLookups(update.lookups as RecentLookups);
+  const result = (await platform().tasks.runTaskAlone(name, message, { onProgress })) as {
     ranked: unknown[];
     scanned: number;
-    lookups: RecentLookups;
   };
-  return { ranked: result.ranked.map(revive), scanned: result.scanned, lookups: result.lookups };
+  return { ranked: result.ranked.map(revive), scanned: result.scanned };
 }
 
 /** The lookup slices of a recently added scan, one per call of the answer's `next` (none once all are read). */
@@ -169,11 +174,14 @@ export function lookupSlicesOf(lookups: RecentLookups): () => PageIndexEntries |
   return () => {
     const slice = read() as RecentScanSlice | undefined;
     if (!slice) return undefined;
-    return {
+    const entries: PageIndexEntries = {
       quality: slice.quality ?? [],
       variants: slice.variants ?? [],
       meta: slice.meta ?? [],
+      metaUpdates: slice.metaUpdates ?? [],
       pool: (slice.pool ?? []).map(([key, plain]) => [key, revive(plain)] as const),
     };
+    if (slice.keys) entries.columns = { keys: slice.keys, quality: slice.qualities, meta: slice.metas };
+    return entries;
   };
 }

@@ -46,11 +46,18 @@ export interface CatalogMeta {
  * Writes `key` keeping at most `bound` keys in first-insertion order: a new key
  * over the bound removes the oldest first; a held key keeps its place.
  */
-export function setBounded<V>(map: Map<string, V>, key: string, value: V, bound: number): void {
+export function setBounded<V>(
+  map: Map<string, V>,
+  key: string,
+  value: V,
+  bound: number,
+  journal?: MapJournal<V>,
+): void {
   if (!map.has(key)) {
     while (map.size >= bound) {
       const oldest = oldestKeyOf(map);
       if (oldest === undefined) break;
+      journal?.evicted(oldest, map.get(oldest) as V);
       map.delete(oldest);
     }
   }
@@ -78,11 +85,94 @@ function oldestKeyOf(map: Map<string, unknown>): string | undefined {
   return first.done ? undefined : first.value;
 }
 
+const ABSENT: unique symbol = Symbol('absent');
+
+/**
+ * What one adoption changed in one map, so that it can be taken back: each
+ * key's value before the adoption first wrote it (or that it was not held), and
+ * the keys the bound evicted, in eviction order.
+ */
+export class MapJournal<V> {
+  private readonly _before = new Map<string, V | typeof ABSENT>();
+  private readonly _evicted: string[] = [];
+
+  constructor(private readonly _map: Map<string, V>) {}
+
+  /** Called before each write of `key`. */
+  written(key: string): void {
+    if (this._before.has(key)) return;
+    this._before.set(key, this._map.has(key) ? (this._map.get(key) as V) : ABSENT);
+  }
+
+  /** Called as the bound evicts `key`; a key the adoption itself brought needs nothing back. */
+  evicted(key: string, value: V): void {
+    if (!this._before.has(key)) this._before.set(key, value);
+    else if (this._before.get(key) === ABSENT) return;
+    this._evicted.push(key);
+  }
+
+  /**
+   * Puts the map back as it was. Without evictions in place: held keys keep
+   * their places. With evictions the map is rebuilt in its old order: a bound
+   * evicts the oldest key first and held keys never move, so the keys evicted
+   * came first, then the keys still held from before in their present order.
+   */
+  restore(): void {
+    const map = this._map;
+    const before = this._before;
+    if (this._evicted.length === 0) {
+      for (const [key, value] of before) {
+        if (value === ABSENT) map.delete(key);
+        else map.set(key, value);
+      }
+      return;
+    }
+    const old = new Map<string, V>();
+    for (const key of this._evicted) if (!old.has(key)) old.set(key, before.get(key) as V);
+    for (const [key, value] of map) {
+      if (old.has(key)) continue;
+      const was = before.has(key) ? before.get(key) : value;
+      if (was !== ABSENT) old.set(key, was as V);
+    }
+    map.clear();
+    for (const [key, value] of old) map.set(key, value);
+    // The rebuilt map's oldest key is its first: a fresh cursor starts there.
+    evictionCursors.delete(map);
+  }
+}
+
+/** The journals of one adoption (which may span several calls), one per map it wrote. */
+export class IndexUndo {
+  private readonly _journals = new Map<Map<string, unknown>, MapJournal<unknown>>();
+
+  journalOf<V>(map: Map<string, V>): MapJournal<V> {
+    let journal = this._journals.get(map) as MapJournal<V> | undefined;
+    if (!journal) {
+      journal = new MapJournal(map);
+      this._journals.set(map, journal as MapJournal<unknown>);
+    }
+    return journal;
+  }
+
+  /** Takes back every write recorded; the journals are then empty. */
+  restore(): void {
+    for (const journal of this._journals.values()) journal.restore();
+    this._journals.clear();
+  }
+}
+
 /** A page's lookups as lists of entries, the form in which a page cut in a worker sends them over in slices. */
 export interface PageIndexEntries {
   quality: readonly (readonly [string, unknown])[];
   variants: readonly (readonly [string, unknown[]])[];
   meta: readonly (readonly [string, string])[];
+  /** Meta texts of keys an earlier part of the same page brought: written only where the key is still held. */
+  metaUpdates?: readonly (readonly [string, string])[];
+  /**
+   * Quality values and meta texts of the keys at the same places, written after
+   * the `quality` and the `meta` entries: a cut page's slices send them so.
+   */
+  columns?: { keys: readonly string[]; quality?: readonly unknown[] | undefined; meta?: readonly string[] | undefined };
   /** At most the page's last 2,500 pool items, in page order. */
   pool: readonly (readonly [string, Channel])[];
 }
@@ -129,22 +219,53 @@ export function adoptPageIndexes(
   return adoptIndexEntries(indexes, indexEntriesOf(page), live, pause);
 }
 
-/** `adoptPageIndexes` over entry lists. */
+/**
+ * `adoptPageIndexes` over entry lists. With `undo` every write and eviction is
+ * recorded there, so the caller can take the adoption back if it fails.
+ */
 export async function adoptIndexEntries(
   indexes: CatalogueItemIndexes,
   entries: PageIndexEntries,
   live: () => boolean,
   pause: () => Promise<void> = nextTurn,
+  undo?: IndexUndo,
 ): Promise<void> {
+  const { _qualityIndex: qualityIndex, _variantsIndex: variantsIndex, _metaIndex: metaIndex } = indexes;
+  const q = undo?.journalOf(qualityIndex);
+  const v = undo?.journalOf(variantsIndex);
+  const m = undo?.journalOf(metaIndex);
+  const p = undo?.journalOf(indexes._catalogPool);
+  const setQuality = (key: string, quality: unknown) => {
+    q?.written(key);
+    qualityIndex.set(key, quality);
+  };
+  const setMeta = (key: string, text: string) => {
+    m?.written(key);
+    setBounded(metaIndex, key, text, META_INDEX_BOUND, m);
+  };
   const plain = new WriteRuns(PLAIN_WRITES_PER_YIELD, live, pause);
-  if (!(await plain.write(entries.quality, ([key, quality]) => indexes._qualityIndex.set(key, quality)))) return;
-  if (!(await plain.write(entries.variants, ([key, variants]) => indexes._variantsIndex.set(key, variants)))) return;
+  if (!(await plain.write(entries.quality, ([key, quality]) => setQuality(key, quality)))) return;
+  const { keys = [], quality: qualities, meta: texts } = entries.columns ?? {};
+  if (qualities && !(await plain.write(keys, (key, at) => setQuality(key, qualities[at])))) return;
+  const variants = ([key, list]: readonly [string, unknown[]]) => {
+    v?.written(key);
+    variantsIndex.set(key, list);
+  };
+  if (!(await plain.write(entries.variants, variants))) return;
   const bounded = new WriteRuns(ADOPT_YIELD_EVERY, live, pause);
-  const meta = ([key, text]: readonly [string, string]) => setBounded(indexes._metaIndex, key, text, META_INDEX_BOUND);
-  if (!(await bounded.write(entries.meta, meta))) return;
-  await bounded.write(entries.pool, ([key, channel]) =>
-    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND),
-  );
+  if (!(await bounded.write(entries.meta, ([key, text]) => setMeta(key, text)))) return;
+  if (texts && !(await bounded.write(keys, (key, at) => setMeta(key, texts[at] as string)))) return;
+  const update = ([key, text]: readonly [string, string]) => {
+    if (metaIndex.has(key)) {
+      m?.written(key);
+      metaIndex.set(key, text);
+    }
+  };
+  if (!(await bounded.write(entries.metaUpdates ?? [], update))) return;
+  await bounded.write(entries.pool, ([key, channel]) => {
+    p?.written(key);
+    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND, p);
+  });
 }
 
 /**
@@ -162,12 +283,12 @@ class WriteRuns {
   ) {}
 
   /** Resolves to false when it stopped. */
-  async write<T>(items: readonly T[], write: (item: T) => void): Promise<boolean> {
+  async write<T>(items: readonly T[], write: (item: T, at: number) => void): Promise<boolean> {
     let at = 0;
     while (at < items.length) {
       const end = Math.min(items.length, at + this._every - (this._written % this._every));
       this._written += end - at;
-      for (; at < end; at++) write(items[at] as T);
+      for (; at < end; at++) write(items[at] as T, at);
       if (this._written % this._every === 0) {
         await this._pause();
         if (!this._live()) return false;
@@ -186,7 +307,7 @@ export async function adoptLookupSlices(
   indexes: CatalogueItemIndexes,
   next: () => PageIndexEntries | undefined,
   live: () => boolean,
-  slices: TimeSlices = new TimeSlices(),
+  { slices = new TimeSlices(), undo }: { slices?: TimeSlices; undo?: IndexUndo } = {},
 ): Promise<void> {
   const pause = () => slices.pause();
   for (;;) {
@@ -194,7 +315,7 @@ export async function adoptLookupSlices(
     if (!live()) return;
     const entries = next();
     if (!entries) return;
-    await adoptIndexEntries(indexes, entries, live, pause);
+    await adoptIndexEntries(indexes, entries, live, pause, undo);
   }
 }
 

@@ -7,7 +7,7 @@ import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { installPlatform, platform } from '../../platform/platform.ts';
-import type { TaskRunner } from '../../platform/task_runner.ts';
+import { TaskError, type TaskRunner } from '../../platform/task_runner.ts';
 import { windowAndRank } from '../../screens/home/catalogue_row_logic.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
 import { ApiClient } from '../access/api_client.ts';
@@ -749,10 +749,11 @@ describe('page scans and item indexes', () => {
         pool: [...h._catalogPool].map(([key, channel]) => [key, channel.name, channel.attributes.added]),
       };
     };
-    // 3,500 titles, several lookup slices (2,800 pooled, of which the last 2,500 are kept): dated
-    // inside and outside the 90 days, undated ones, equal times and equal names, a few with variants.
-    const rows = Array.from({ length: 3500 }, (_, i) =>
-      movieRow(i + 1, `T${String(i % 700).padStart(3, '0')}`, i % 3 === 0 ? 'EN' : 'FR', {
+    // 9,000 titles, several stretches of lookups sent while the page is walked (7,200 pooled, of which the
+    // last 2,500 are kept): dated inside and outside the 90 days, undated ones, equal times and equal names,
+    // a few with variants, and the last 400 under the ids of titles far before them.
+    const rows = Array.from({ length: 9000 }, (_, i) =>
+      movieRow(i < 8600 ? i + 1 : i - 7999, `T${String(i % 700).padStart(3, '0')}`, i % 3 === 0 ? 'EN' : 'FR', {
         genreIds: i % 5 === 0 ? '' : '35',
         quality: (i % 4) + 1,
         variants: i % 97 === 0 ? [{ quality: 'FHD', stream_id: 9000 + i }] : undefined,
@@ -793,6 +794,91 @@ describe('page scans and item indexes', () => {
       expect(lists.catalogPoolFor('movie')).toHaveLength(CATALOG_POOL_BOUND);
       // A home-row read: the index grew, the section scan version stands.
       expect([lists.catalogIndexVersion.value, lists.sectionScanVersion.value]).toEqual([before[0]! + 1, before[1]]);
+    });
+
+    /** Where two maps differ in keys, order or values (by identity): both sizes and the first few positions. */
+    const mapDifference = <V>(before: ReadonlyMap<string, V>, after: ReadonlyMap<string, V>) => {
+      const [a, b] = [[...before], [...after]];
+      const at: number[] = [];
+      for (let i = 0; i < Math.max(a.length, b.length) && at.length < 3; i++) {
+        if (a[i]?.[0] !== b[i]?.[0] || !Object.is(a[i]?.[1], b[i]?.[1])) at.push(i);
+      }
+      return { sizes: [a.length, b.length], at, first: at[0] === undefined ? [] : [a[at[0]], b[at[0]]] };
+    };
+    /** The task runner, with every recently added scan made to fail once `lost` holds (after its own outcome). */
+    const failRecentScans = (lost: () => void) => {
+      const original = platform();
+      const fail = async (name: string, run: Promise<unknown>) => {
+        let error: unknown = new TaskError(name, 'worker lost');
+        await run.catch((failure: unknown) => {
+          error = failure;
+        });
+        await vi.waitFor(lost, { timeout: 20_000 });
+        throw error;
+      };
+      const tasks: TaskRunner = {
+        ...original.tasks,
+        runTaskAlone: (name, message, options) => {
+          const run = original.tasks.runTaskAlone(name, message, options);
+          return name.startsWith('scanRecentlyAdded') ? fail(name, run) : run;
+        },
+      };
+      installPlatform({ ...original, tasks });
+      restorePlatform = () => installPlatform(original);
+    };
+
+    it.each([
+      ['the file read failing midway, at a row the genre filter cannot read', true],
+      ['the worker lost once every part, the pool items too, was taken in', false],
+    ])('leaves every lookup and counter as it was when the scan fails: %s', { timeout: 60_000 }, async (_, midway) => {
+      const titles = Array.from({ length: 9000 }, (_, i) =>
+        movieRow(i + 1, `R${i}`, i % 2 === 0 ? 'EN' : 'FR', {
+          genreIds: '35',
+          quality: (i % 4) + 1,
+          variants: i % 97 === 0 ? [{ quality: 'FHD', stream_id: 20_000 + i }] : undefined,
+          added: NOW - i * 60,
+        }),
+      );
+      const unreadable = movieRow(30_000, 'Odd', 'FR');
+      unreadable[4] = 35;
+      await writeMovies(P, MOVIE_HEADER, [
+        { language: 'EN', rows: titles.filter((_, i) => i % 2 === 0) },
+        { language: 'FR', rows: [...titles.filter((_, i) => i % 2 === 1), ...(midway ? [unreadable] : [])] },
+      ]);
+      const { lists } = listsFor(P);
+      await lists.loadMoviesOnDemand();
+      // Lookups of earlier scans, at their bounds: some keys the scan rewrites, the oldest the scan would evict.
+      const h = lists.header;
+      for (let id = 1; id <= 3000; id += 2) h._qualityIndex.set(`movie:${id}`, 'old');
+      h._qualityIndex.set('series:1', 'HD');
+      for (const id of [1, 98, 195]) h._variantsIndex.set(`movie:${id}`, [{ quality: 'old' }]);
+      for (let id = 5001; id <= 5000 + META_INDEX_BOUND; id++) h._metaIndex.set(`movie:${id}`, 'XX|1999||');
+      for (let id = 7001; id <= 7000 + CATALOG_POOL_BOUND; id++) {
+        h._catalogPool.set(`movie:${id}`, Channel.fromMap({ name: `Old ${id}`, url: `o${id}`, type: 'movie' }));
+      }
+      const indexes = [h._qualityIndex, h._variantsIndex, h._metaIndex, h._catalogPool] as Map<string, unknown>[];
+      const before = indexes.map((index) => new Map(index));
+      const versions = () => [lists.catalogIndexVersion.value, lists.sectionScanVersion.value];
+      const counters = versions();
+
+      failRecentScans(() =>
+        midway
+          ? // Four stretches were sent before the unreadable row; the scan fails once three are in.
+            expect(h._metaIndex.get('movie:6000')).toBe('FR|||35')
+          : expect(h._catalogPool.get('movie:9000')?.name).toBe('R8999'),
+      );
+      await expect(lists.getRecentlyAdded('movies', { ...query, genre: 'Comedy' }, cutOf(false))).rejects.toThrow(
+        midway ? /genre_ids/ : /worker lost/,
+      );
+      expect(indexes.map((index, at) => mapDifference(before[at] as Map<string, unknown>, index))).toEqual(
+        before.map((index) => ({ sizes: [index.size, index.size], at: [], first: [] })),
+      );
+      expect(versions()).toEqual(counters);
+
+      // The bound still evicts the oldest key first.
+      expect(await lists.getMoviesFromFile({ language: 'EN', limit: 1 })).toHaveLength(1);
+      const keys = [...h._metaIndex.keys()];
+      expect([keys.length, keys[0], keys.at(-1)]).toEqual([META_INDEX_BOUND, 'movie:5002', 'movie:1']);
     });
 
     it('cuts series the same way; a language scan, and a scan of a switched playlist, which adopts nothing', async () => {

@@ -25,6 +25,7 @@ import {
 import { CatalogueNameIndexUpkeep } from '../catalogue/catalogue_name_index_upkeep.ts';
 import { type CatalogueRowMap, integerOf } from '../catalogue/catalogue_row_map.ts';
 import type { RowList } from '../catalogue/catalogue_scan_messages.ts';
+import type { RecentLookups } from '../catalogue/catalogue_scans.ts';
 import type { FoundTitle } from '../catalogue/found_titles.ts';
 import {
   lookupSlicesOf,
@@ -42,6 +43,7 @@ import {
   catalogIndexSampleOf,
   catalogMetaOf,
   catalogPoolOf,
+  IndexUndo,
   qualityIdToStr,
 } from './catalogue_item_indexes.ts';
 
@@ -689,7 +691,8 @@ export class ContentListsNotifier extends ChangeNotifier {
    * the series of `query.language`), windowed, ranked and cut to `cut.keep` in
    * the background worker, in the order the row shows. The page's lookups are
    * adopted in full, as after any page scan, so the rows built on them learn
-   * every scanned title.
+   * every scanned title; they are taken in stretch by stretch while the worker
+   * still walks the page, in page order, and the answer waits for the last.
    */
   async getRecentlyAdded(
     kind: CatalogueKind,
@@ -707,9 +710,26 @@ export class ContentListsNotifier extends ChangeNotifier {
         : this._seriesMessage(file, url, query.language ?? null, query);
     const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
-    const found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message));
-    // The lookup texts read and adopted in order: the same lookups a whole page gives.
-    await adoptLookupSlices(this.header, lookupSlicesOf(found.lookups), current);
+    // The lookup texts read and adopted in order, one part after the other: the same lookups a whole page gives.
+    let failed = false;
+    const live = () => current() && !failed;
+    // Parts are adopted while the worker still runs; a scan that fails after some must leave the lookups unchanged.
+    const undo = new IndexUndo();
+    let adopted = Promise.resolve();
+    const adopt = (lookups: RecentLookups) => {
+      adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live, { undo }));
+    };
+    let found: Awaited<ReturnType<typeof runRecentlyAddedScanTask>>;
+    try {
+      found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message, adopt));
+      await adopted;
+    } catch (error) {
+      // A failed scan adopts no further part and takes back the parts it adopted (a switch already emptied them).
+      failed = true;
+      await adopted.catch(() => {});
+      if (current()) undo.restore();
+      throw error;
+    }
     if (!current()) return [];
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
     return found.ranked;

@@ -1,4 +1,4 @@
-import type { TaskMessage } from '../../platform/task_runner.ts';
+import { type TaskContext, type TaskMessage, transferResult } from '../../platform/task_runner.ts';
 import { findCatalogueRow, resolveCatalogueBatch } from '../../services/catalogue/catalogue_batch_resolution.ts';
 import { movieRecords, seriesRecords } from '../../services/catalogue/catalogue_builders.ts';
 import { writeCatalogueNameIndex } from '../../services/catalogue/catalogue_name_index.ts';
@@ -67,8 +67,11 @@ function recentCutOf(message: TaskMessage) {
   return { nowSeconds, serverSet: message.recentServerSet === true, keep };
 }
 
-const scanRecentlyAddedInIsolate = (kind: 'movies' | 'series') => (message: TaskMessage) =>
-  scanRecentlyAdded(documents(), pageScanMessageOf(message), kind, recentCutOf(message));
+/** The lookups of each stretch of rows go out as a progress update, their buffer moved. */
+const scanRecentlyAddedInIsolate = (kind: 'movies' | 'series') => (message: TaskMessage, context: TaskContext) =>
+  scanRecentlyAdded(documents(), pageScanMessageOf(message), kind, recentCutOf(message), (lookups) =>
+    context.progress(transferResult({ lookups }, [lookups.bytes])),
+  );
 
 export const scanRecentlyAddedMoviesInIsolate = scanRecentlyAddedInIsolate('movies');
 export const scanRecentlyAddedSeriesInIsolate = scanRecentlyAddedInIsolate('series');
