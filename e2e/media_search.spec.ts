@@ -165,3 +165,37 @@ test.describe('the series search on a phone', () => {
     });
   });
 });
+
+test.describe('the movie search on a phone held upright', () => {
+  test.use({ viewport: { width: 412, height: 860 }, hasTouch: true });
+
+  test('a tap on a narrow key types that key, not the neighbour whose widened touch area reaches over it; beside the keys the widened area still types', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(app('phone'));
+    await page.locator(homeCard('movies')).tap();
+    const shell = page.locator('[data-screen="main-shell"]');
+    await expect(shell).toHaveAttribute('data-shell-tab', 'movies');
+    await shell.locator('[data-nav-search] [data-touchable]').tap();
+    const field = search(page).locator('input[data-role="query"]');
+    await expect(field).toBeVisible();
+    const keyAt = async (id: string) => {
+      const box = (await search(page).locator(`[data-key="${id}"]`).boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+    };
+    // The keys of the side column are a few pixels apart, narrower than a finger's widened area.
+    expect((await keyAt('k18')).box.width).toBeLessThan(36);
+    // "s", "t", "u": neighbours of one row, each tapped at its centre, where the finger lands.
+    for (const id of ['k18', 'k19', 'k20']) {
+      const { x, y } = await keyAt(id);
+      await page.touchscreen.tap(x, y);
+    }
+    await expect(field).toHaveValue('stu');
+    // Left of the row's first key, outside every key: its widened area takes the tap.
+    const first = await keyAt('k18');
+    await page.touchscreen.tap(first.box.x - 4, first.y);
+    await expect(field).toHaveValue('stus');
+  });
+});

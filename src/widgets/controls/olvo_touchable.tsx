@@ -86,6 +86,25 @@ function detailsOf(event: PointerEvent, element: HTMLElement): TapDetails {
  * a minimum size; a hold of 600 ms is a long press where the control has one.
  * With `showFocus` it paints its own focus fill and ring.
  */
+/**
+ * The other control whose own box holds a touch that landed in `control`'s
+ * widened hit area: close controls' widened areas overlap their neighbours
+ * (keys of a keyboard a few pixels apart), and a touch on a control's own box
+ * is that control's, not the widened area's of the one drawn after it. Only
+ * what lies above `control`'s own container is looked at.
+ */
+function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement | undefined {
+  const target = event.target as Element | null;
+  if (!target?.hasAttribute('data-hit-area') || typeof document.elementsFromPoint !== 'function') return undefined;
+  for (const element of document.elementsFromPoint(event.clientX, event.clientY)) {
+    if (element.hasAttribute('data-hit-area')) continue;
+    if (element.contains(control)) return undefined;
+    const other = element.closest<HTMLElement>('[data-touchable]');
+    if (other && other !== control && !other.contains(control) && !control.contains(other)) return other;
+  }
+  return undefined;
+}
+
 export function OlvoTouchable(props: OlvoTouchableProps) {
   const enabled = props.enabled ?? true;
   const own = useFocusNode({ skipTraversal: props.skipTraversal ?? false, debugLabel: props.name ?? 'OlvoTouchable' });
@@ -174,6 +193,11 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     event.preventDefault();
     const element = area.current;
     if (!element) return;
+    const owner = controlOwning(event, event.currentTarget as HTMLElement);
+    if (owner) {
+      owner.dispatchEvent(new PointerEvent('pointerdown', event));
+      return;
+    }
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, longPressed: false };
     (event.currentTarget as HTMLElement | null)?.setPointerCapture?.(event.pointerId);
     if (!isEnabled()) return;
