@@ -11,8 +11,16 @@ import { focusedItem, heldDownFigure, openAllChannels, repeatToPaint, THROTTLE }
 /** From All Channels' first row, the grid switch in the header, then the first tile focused. */
 async function openAllChannelsGrid(page: Page): Promise<void> {
   await openAllChannels(page);
-  await page.keyboard.press('ArrowUp');
-  await page.locator('[data-header-button="SortButton"]:focus').waitFor();
+  // The list takes the focus again 50 ms after its first preview starts, which can pull it back
+  // from the header: Up again until the sort button holds it.
+  const sort = page.locator('[data-header-button="SortButton"]:focus');
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.keyboard.press('ArrowUp');
+    await sort.waitFor({ timeout: 3_000 }).catch(() => {});
+    await page.waitForTimeout(300);
+    if ((await sort.count()) > 0) break;
+  }
+  await sort.waitFor();
   await page.keyboard.press('ArrowLeft');
   await page.locator('[data-header-button="GridListButton"]:focus').waitFor();
   await page.keyboard.press('Enter');
