@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, LANDED, waitForLivePanels } from './landing.ts';
-import { item, live } from './live_tv_page.ts';
+import { item, live, openItvNews } from './live_tv_page.ts';
 import { pictureCode } from './picture_code.ts';
 import { APP_PORT } from './ports.ts';
 
@@ -22,14 +22,7 @@ test('a preview started while the app files were unreachable says so, and the ne
   await page.route(APP_FILES, (route) => route.abort('connectionrefused'));
   // English → News → ITV: its channels, the first one previewed.
   await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 1)).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('Enter');
+  await openItvNews(page);
   await expect(live(page).locator('[data-center-level="channels"] [data-center-item]')).toHaveCount(3, {
     timeout: 15_000,
   });

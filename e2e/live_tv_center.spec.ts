@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { center, item, live, tvAppUrl } from './live_tv_page.ts';
+import { center, item, live, openItvNews, tvAppUrl } from './live_tv_page.ts';
 import { APP_PORT } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
@@ -62,16 +62,7 @@ test('the remote walks from a language through a category and a provider to its 
   // The previewed channel added the Recently Watched row above the languages.
   await expect(live(page).locator('[data-left-row="2"]')).toBeFocused();
   await expect(live(page).locator('[data-left-row="2"]')).toContainText('English');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 1)).toBeFocused();
-  // Each OK waits for the level it opens, so no key lands on a level still being built.
-  await page.keyboard.press('Enter');
-  await expect(center(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('ITV');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('Enter');
+  await openItvNews(page);
   await expect(list.locator('[data-center-item]')).toHaveCount(3, { timeout: 15_000 });
   await expect(list).toHaveAttribute('data-source-rows', '3');
   const groups = await list

@@ -15,6 +15,23 @@ export const item = (page: Page, index: number) => center(page).locator(`[data-c
 export const title = (page: Page) => live(page).locator('[data-center-header] [data-center-title]');
 export const tiles = (page: Page) => center(page).locator('[data-card-kind="tile"] [data-card-title]');
 
+/**
+ * From the English row focused in the left panel: OK, Right to the News theme, OK, then OK on
+ * its first provider, ITV, whose three channels open with the first one previewed.
+ */
+export async function openItvNews(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(item(page, 1)).toBeFocused();
+  // Each OK waits for the level it opens, so no key lands on a level still being built.
+  await page.keyboard.press('Enter');
+  await expect(tiles(page).first()).toHaveText('ITV');
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
 /** From the focused first channel row: Up to the sort button, Left to the Grid/List switch, OK turns the list to tiles. */
 export async function switchToGrid(page: Page): Promise<void> {
   await page.keyboard.press('ArrowUp');

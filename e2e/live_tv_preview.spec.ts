@@ -1,13 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { live, tvAppUrl } from './live_tv_page.ts';
+import { item, live, openItvNews, tvAppUrl } from './live_tv_page.ts';
 import { pictureCode } from './picture_code.ts';
 import { APP_PORT } from './ports.ts';
 
 /** The app on a television, against the stand-in backend and panel that `npm start` runs. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
 const app = tvAppUrl(BACKEND);
-const item = (page: Page, index: number) => live(page).locator(`[data-center] [data-center-item="${index}"]`);
 const preview = (page: Page) => live(page).locator('[data-preview-channel]');
 const player = (page: Page) => page.locator('[data-screen="live-player"]');
 
@@ -31,16 +30,7 @@ test('OK previews a channel in the panel, OK again opens it full screen, and Bac
   await waitForLivePanels(page);
   // English → News → ITV: three channels, the first previewed.
   await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('ArrowRight');
-  await expect(item(page, 1)).toBeFocused();
-  // Each OK waits for the level it opens, so no key lands on a level still being built.
-  await page.keyboard.press('Enter');
-  await expect(live(page).locator('[data-card-kind="tile"] [data-card-title]').first()).toHaveText('ITV');
-  await expect(item(page, 0)).toBeFocused();
-  await page.keyboard.press('Enter');
+  await openItvNews(page);
   await expect(live(page).locator('[data-center-level="channels"] [data-center-item]')).toHaveCount(3, {
     timeout: 15_000,
   });
