@@ -42,9 +42,16 @@ export interface CatalogMeta {
   genreIds: string | null;
 }
 
+/** Writes `key`, recorded first in `journal` when there is one. */
+function setRecorded<V>(map: Map<string, V>, key: string, value: V, journal: MapJournal<V> | undefined): void {
+  journal?.written(key);
+  map.set(key, value);
+}
+
 /**
  * Writes `key` keeping at most `bound` keys in first-insertion order: a new key
- * over the bound removes the oldest first; a held key keeps its place.
+ * over the bound removes the oldest first; a held key keeps its place. With a
+ * journal, the write and every eviction are recorded there.
  */
 export function setBounded<V>(
   map: Map<string, V>,
@@ -53,6 +60,7 @@ export function setBounded<V>(
   bound: number,
   journal?: MapJournal<V>,
 ): void {
+  journal?.written(key);
   if (!map.has(key)) {
     while (map.size >= bound) {
       const oldest = oldestKeyOf(map);
@@ -235,37 +243,24 @@ export async function adoptIndexEntries(
   const v = undo?.journalOf(variantsIndex);
   const m = undo?.journalOf(metaIndex);
   const p = undo?.journalOf(indexes._catalogPool);
-  const setQuality = (key: string, quality: unknown) => {
-    q?.written(key);
-    qualityIndex.set(key, quality);
-  };
-  const setMeta = (key: string, text: string) => {
-    m?.written(key);
-    setBounded(metaIndex, key, text, META_INDEX_BOUND, m);
-  };
+  const setQuality = (key: string, quality: unknown) => setRecorded(qualityIndex, key, quality, q);
+  const setMeta = (key: string, text: string) => setBounded(metaIndex, key, text, META_INDEX_BOUND, m);
   const plain = new WriteRuns(PLAIN_WRITES_PER_YIELD, live, pause);
   if (!(await plain.write(entries.quality, ([key, quality]) => setQuality(key, quality)))) return;
   const { keys = [], quality: qualities, meta: texts } = entries.columns ?? {};
   if (qualities && !(await plain.write(keys, (key, at) => setQuality(key, qualities[at])))) return;
-  const variants = ([key, list]: readonly [string, unknown[]]) => {
-    v?.written(key);
-    variantsIndex.set(key, list);
-  };
+  const variants = ([key, list]: readonly [string, unknown[]]) => setRecorded(variantsIndex, key, list, v);
   if (!(await plain.write(entries.variants, variants))) return;
   const bounded = new WriteRuns(ADOPT_YIELD_EVERY, live, pause);
   if (!(await bounded.write(entries.meta, ([key, text]) => setMeta(key, text)))) return;
   if (texts && !(await bounded.write(keys, (key, at) => setMeta(key, texts[at] as string)))) return;
   const update = ([key, text]: readonly [string, string]) => {
-    if (metaIndex.has(key)) {
-      m?.written(key);
-      metaIndex.set(key, text);
-    }
+    if (metaIndex.has(key)) setRecorded(metaIndex, key, text, m);
   };
   if (!(await bounded.write(entries.metaUpdates ?? [], update))) return;
-  await bounded.write(entries.pool, ([key, channel]) => {
-    p?.written(key);
-    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND, p);
-  });
+  await bounded.write(entries.pool, ([key, channel]) =>
+    setBounded(indexes._catalogPool, key, channel, CATALOG_POOL_BOUND, p),
+  );
 }
 
 /**
