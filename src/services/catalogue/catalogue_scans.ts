@@ -260,9 +260,7 @@ const RECORDS_PER_SLICE = 200;
 export type RecentLookups = PackedSlices;
 
 /** A built page's quality, variants and meta entries, in slices in adoption order. */
-function* lookupSlicesOf(
-  built: Pick<CatalogueBuildResult, 'qualityIndex' | 'variantsIndex' | 'metaIndex'>,
-): Generator<RecentScanSlice> {
+function* indexSlicesOf(built: RowLookups): Generator<RecentScanSlice> {
   for (const quality of piecesOf(Object.entries(built.qualityIndex), ENTRIES_PER_SLICE)) yield { quality };
   for (const variants of piecesOf(Object.entries(built.variantsIndex), ENTRIES_PER_SLICE)) yield { variants };
   for (const meta of piecesOf(Object.entries(built.metaIndex), ENTRIES_PER_SLICE)) yield { meta };
@@ -332,11 +330,11 @@ function* pageSlicesOf(built: CatalogueBuildResult): Generator<PageSlice> {
  * to be made when its slice is read).
  */
 function* pageLookupSlicesOf(
-  indexes: Pick<CatalogueBuildResult, 'qualityIndex' | 'variantsIndex' | 'metaIndex'>,
+  indexes: RowLookups,
   pool: [string, number][],
   poolPerSlice: number,
 ): Generator<PageSlice> {
-  yield* lookupSlicesOf(indexes);
+  yield* indexSlicesOf(indexes);
   for (const poolAt of piecesOf(pool, poolPerSlice)) yield { poolAt };
 }
 
