@@ -672,17 +672,18 @@ export class ContentListsNotifier extends ChangeNotifier {
   /**
    * A scan of `file` for the playlist active now, its message made once the
    * file is known to be there: the answer, and whether that playlist still is
-   * the active one; none when the file is missing or the playlist changed.
+   * the active one (`run` is handed the same check); none when the file is
+   * missing or the playlist changed.
    */
   private async _scanInWorker<M extends Record<string, unknown>, T>(
     file: string,
     messageOf: () => M,
-    run: (message: M) => Promise<T>,
+    run: (message: M, current: () => boolean) => Promise<T>,
   ): Promise<{ answer: T; current: () => boolean } | undefined> {
     const switches = this._switches;
     const current = () => !this._closed && this._switches === switches;
     if (!(await this._files().exists(file)) || !current()) return undefined;
-    const answer = await run(messageOf());
+    const answer = await run(messageOf(), current);
     return current() ? { answer, current } : undefined;
   }
 
@@ -699,38 +700,42 @@ export class ContentListsNotifier extends ChangeNotifier {
     query: MovieScanQuery,
     cut: { nowSeconds: number; serverSet: boolean; keep: number },
   ): Promise<Channel[]> {
-    const switches = this._switches;
-    const current = () => !this._closed && this._switches === switches;
     const url = this.callbacks.playlistUrl();
     const file = catalogueFileName(kind, url);
-    if (!(await this._files().exists(file)) || !current()) return [];
-    const page =
-      kind === 'movies'
-        ? this._movieMessage(file, query)
-        : this._seriesMessage(file, url, query.language ?? null, query);
-    const message = { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
-    const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
-    // The lookup texts read and adopted in order, one part after the other: the same lookups a whole page gives.
-    let failed = false;
-    const live = () => current() && !failed;
-    // Parts are adopted while the worker still runs; a scan that fails after some must leave the lookups unchanged.
-    const undo = new IndexUndo();
-    let adopted = Promise.resolve();
-    const adopt = (lookups: RecentLookups) => {
-      adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live, { undo }));
+    const messageOf = () => {
+      const page =
+        kind === 'movies'
+          ? this._movieMessage(file, query)
+          : this._seriesMessage(file, url, query.language ?? null, query);
+      return { ...page, recentNowSeconds: cut.nowSeconds, recentServerSet: cut.serverSet, recentKeep: cut.keep };
     };
-    let found: Awaited<ReturnType<typeof runRecentlyAddedScanTask>>;
-    try {
-      found = await ScanIsolatePool.instance.run(name, message, () => runRecentlyAddedScanTask(name, message, adopt));
-      await adopted;
-    } catch (error) {
-      // A failed scan adopts no further part and takes back the parts it adopted (a switch already emptied them).
-      failed = true;
-      await adopted.catch(() => {});
-      if (current()) undo.restore();
-      throw error;
-    }
-    if (!current()) return [];
+    const name = kind === 'movies' ? 'scanRecentlyAddedMovies' : 'scanRecentlyAddedSeries';
+    const scanned = await this._scanInWorker(file, messageOf, async (message, current) => {
+      // The lookup texts read and adopted in order, one part after the other: the same lookups a whole page gives.
+      let failed = false;
+      const live = () => current() && !failed;
+      // Parts are adopted while the worker still runs; a scan that fails after some must leave the lookups unchanged.
+      const undo = new IndexUndo();
+      let adopted = Promise.resolve();
+      const adopt = (lookups: RecentLookups) => {
+        adopted = adopted.then(() => adoptLookupSlices(this.header, lookupSlicesOf(lookups), live, { undo }));
+      };
+      try {
+        const found = await ScanIsolatePool.instance.run(name, message, () =>
+          runRecentlyAddedScanTask(name, message, adopt),
+        );
+        await adopted;
+        return found;
+      } catch (error) {
+        // A failed scan adopts no further part and takes back the parts it adopted (a switch already emptied them).
+        failed = true;
+        await adopted.catch(() => {});
+        if (current()) undo.restore();
+        throw error;
+      }
+    });
+    if (!scanned) return [];
+    const { answer: found } = scanned;
     if (found.scanned > 0) this._bumpCatalogIndex({ homeRowRead: query.homeRowRead ?? false });
     return found.ranked;
   }
