@@ -107,6 +107,17 @@ export function isWebUrl(text: string): boolean {
 
 const MAX_URL_LENGTH = 4096;
 
+/** Why a playlist URL may not be stored for devices to fetch, in the shape routes answer it. */
+export const UNREACHABLE_TARGET = 'The playlist URL points to this machine, a link-local or a metadata address';
+
+/**
+ * Whether a URL may be stored for the account's devices to fetch: a web URL the
+ * backend's own fetch check does not reserve (this machine, link-local, metadata).
+ */
+export async function isStorableUrl(context: BackendContext, url: string): Promise<boolean> {
+  return isWebUrl(url) && (await context.provider.admitsForDevices(url));
+}
+
 /** The playlist URL a request names (`url` of its body, or as given); answers the refusal itself and gives undefined. */
 export async function playlistUrlOf(
   request: FastifyRequest,

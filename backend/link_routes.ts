@@ -5,7 +5,15 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type BackendContext, bodyOf, deviceCallAllowed, isWebUrl, textField } from './backend_context.ts';
+import {
+  type BackendContext,
+  bodyOf,
+  deviceCallAllowed,
+  isStorableUrl,
+  isWebUrl,
+  textField,
+  UNREACHABLE_TARGET,
+} from './backend_context.ts';
 
 export const CODE_SECONDS = 300;
 export const OFFER_LIFETIME_MS = 300_000;
@@ -182,6 +190,9 @@ export function registerLinkRoutes(app: FastifyInstance, context: BackendContext
     const url = textField(body, 'playlist_url')?.trim();
     if (!target || !url || !isWebUrl(url)) {
       return reply.code(400).send({ success: false, error: 'target_mac and an http(s) playlist_url are required' });
+    }
+    if (!(await isStorableUrl(context, url))) {
+      return reply.code(400).send({ success: false, error: UNREACHABLE_TARGET });
     }
     if (target === sender || !groups.sameGroup(sender, target)) {
       return reply.code(403).send({ success: false, error: 'That device is not linked to this one' });

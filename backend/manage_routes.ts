@@ -8,7 +8,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLaunchableUrl } from '../src/platform/system_ui.ts';
 import { registryAccountUrl } from '../src/utils/xtream_urls.ts';
-import { type BackendContext, bodyOf, textField } from './backend_context.ts';
+import { type BackendContext, bodyOf, isStorableUrl, textField } from './backend_context.ts';
 
 export const MANAGE_COOKIE = 'manage_session';
 /** A session lasts this long after its sign-in. */
@@ -165,6 +165,11 @@ ${notice ? `<p role="status">${escapeHtml(notice)}</p>` : ''}
       }
       const mac = session.mac;
       const url = xtream ? withScheme(server) : server;
+      if (!(await isStorableUrl(context, url))) {
+        const problem =
+          'Give the address of your provider: this machine, link-local and metadata addresses are refused.';
+        return reply.code(400).type('text/html').send(listPage(mac, problem));
+      }
       const name = field('name') || (xtream ? username : 'Playlist');
       const first = context.store.playlists(mac).length === 0;
       context.store.savePlaylist(mac, {

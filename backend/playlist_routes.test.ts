@@ -52,7 +52,7 @@ describe('account playlists', () => {
     const key = { 'x-device-key': device.apiKey };
     const path = `/api/user/${device.mac}/playlists`;
     expect(
-      (await pair.post(path, { url: 'http://127.0.0.2:9/list.m3u', name: 'Mine', source_type: 'link' }, key)).status,
+      (await pair.post(path, { url: 'http://192.168.1.9/list.m3u', name: 'Mine', source_type: 'link' }, key)).status,
     ).toBe(201);
     const list = await (await pair.get(path, key)).json();
     expect(list).toEqual({
@@ -72,7 +72,7 @@ describe('account playlists', () => {
           id: expect.any(Number),
           name: 'Mine',
           source_type: 'link',
-          url: 'http://127.0.0.2:9/list.m3u',
+          url: 'http://192.168.1.9/list.m3u',
           protected: false,
           is_active: false,
         },
@@ -81,7 +81,7 @@ describe('account playlists', () => {
 
     const active = await pair.post(
       `/api/user/${device.mac}/set-active-playlist`,
-      { playlist_url: 'http://127.0.0.2:9/list.m3u' },
+      { playlist_url: 'http://192.168.1.9/list.m3u' },
       key,
     );
     expect(active.status).toBe(200);
@@ -91,14 +91,14 @@ describe('account playlists', () => {
     const removed = await fetch(pair.backend.url + path, {
       method: 'DELETE',
       headers: { 'content-type': 'application/json', ...key },
-      body: JSON.stringify({ url: 'http://127.0.0.2:9/list.m3u' }),
+      body: JSON.stringify({ url: 'http://192.168.1.9/list.m3u' }),
     });
     expect(removed.status).toBe(200);
     expect((await (await pair.get(path, key)).json()).data).toHaveLength(1);
   });
 
   describe('names an account in either form: the get.php URL a device builds or the stored server address', () => {
-    const server = 'http://127.0.0.2:9';
+    const server = 'http://192.168.1.9:9';
     const user = 'a&b #/c d';
     const pass = 'p&ss#/w rd';
     const encoded = `${server}/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`;
@@ -124,7 +124,7 @@ describe('account playlists', () => {
       const device = await backendPair.signIn();
       const key = { 'x-device-key': device.apiKey };
       const path = `/api/user/${device.mac}/playlists`;
-      await backendPair.post(path, { url: 'http://127.0.0.2:9/list.m3u', name: 'Mine', source_type: 'link' }, key);
+      await backendPair.post(path, { url: 'http://192.168.1.9/list.m3u', name: 'Mine', source_type: 'link' }, key);
       const names = async () =>
         ((await (await backendPair.get(path, key)).json()).data as { name: string; is_active: boolean }[]).map(
           (entry) => `${entry.name}${entry.is_active ? ' (active)' : ''}`,
@@ -147,7 +147,7 @@ describe('account playlists', () => {
       const { device, key, names } = await deviceWithTwo();
       const active = (playlist_url: string) =>
         backendPair.post(`/api/user/${device.mac}/set-active-playlist`, { playlist_url }, key);
-      expect((await active('http://127.0.0.2:9/list.m3u')).status).toBe(200);
+      expect((await active('http://192.168.1.9/list.m3u')).status).toBe(200);
       expect(await names()).toEqual(['Demo panel', 'Mine (active)']);
       expect((await active(url)).status).toBe(200);
       expect(await names()).toEqual(['Demo panel (active)', 'Mine']);
@@ -177,9 +177,9 @@ describe('account playlists', () => {
       ['another user', `${server}/get.php?username=other&password=${encodeURIComponent(pass)}`],
       [
         'another port',
-        `http://127.0.0.2:10/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`,
+        `http://192.168.1.9:10/get.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`,
       ],
-      ['a URL that is no account', 'http://127.0.0.2:9/other.m3u'],
+      ['a URL that is no account', 'http://192.168.1.9:9/other.m3u'],
     ])('leaves the account alone for %s', async (_case, url) => {
       const { device, key, path, names } = await deviceWithTwo();
       const removed = await fetch(backendPair.backend.url + path, {

@@ -5,10 +5,12 @@ import {
   type BackendContext,
   bodyOf,
   deviceCallAllowed,
+  isStorableUrl,
   isWebUrl,
   playlistUrlOf,
   sendProviderFailure,
   textField,
+  UNREACHABLE_TARGET,
 } from './backend_context.ts';
 import type { PlaylistRecord } from './backend_store.ts';
 import { accountInfo, playlistRefOf } from './playlist_source.ts';
@@ -41,6 +43,9 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: BackendCon
       const url = textField(body, 'url')?.trim();
       if (!url || !isWebUrl(url)) {
         return reply.code(400).send({ success: false, error: 'url must be an http or https address' });
+      }
+      if (!(await isStorableUrl(context, url))) {
+        return reply.code(400).send({ success: false, error: UNREACHABLE_TARGET });
       }
       const name = body.name ?? '';
       const sourceType = body.source_type ?? 'link';

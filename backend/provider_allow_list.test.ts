@@ -35,5 +35,8 @@ describe('ProviderAllowList', () => {
     expect(plainHost('[::1]')).toBe('::1');
     expect(plainHost('LOCALHOST')).toBe('localhost');
     expect(plainHost('::ffff:10.0.0.1')).toBe('10.0.0.1');
+    // As a URL writes a mapped address.
+    expect(plainHost('[::ffff:a00:1]')).toBe('10.0.0.1');
+    expect(plainHost('[::ffff:7f00:2]')).toBe('127.0.0.2');
   });
 });

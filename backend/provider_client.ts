@@ -17,6 +17,8 @@ import { ProviderAllowList, plainHost, portOf } from './provider_allow_list.ts';
 export const BACKEND_MARK_HEADER = 'x-standin-backend';
 
 const MAX_REDIRECTS = 3;
+/** How long storing a URL waits for its name to resolve before judging the name as written. */
+const STORE_LOOKUP_MS = 3_000;
 /** Bytes one reply may hold: the large preset's biggest (its whole M3U, about 165 MB) fits. */
 export const PROVIDER_BODY_LIMIT = 256 * 1024 * 1024;
 /** How much of a refusal's body is read to tell a block page from a panel's own refusal. */
@@ -91,6 +93,22 @@ export class ProviderClient {
   /** Whether the URL may be asked for: http or https, to a host listed for its port (addresses are checked on connect). */
   allows(url: string): boolean {
     return allowedUrlOf(url, this._allowList) !== undefined;
+  }
+
+  /**
+   * Whether the URL may be stored for devices to fetch: http or https, to a host that is
+   * listed or is neither this machine, link-local nor metadata, as written and as its
+   * name resolves here (a name that does not resolve is judged as written).
+   */
+  async admitsForDevices(url: string): Promise<boolean> {
+    const parsed = webUrlOf(url);
+    if (!parsed) return false;
+    const port = portOf(parsed);
+    const host = plainHost(parsed.hostname);
+    const standing = this._allowList.standingOf(host, port);
+    if (standing !== 'open' || isIP(host) !== 0) return standing !== 'reserved';
+    const addresses = await resolvedWithin(host, STORE_LOOKUP_MS);
+    return addresses.every((entry) => this._allowList.admitsForDevices(entry.address, port));
   }
 
   /** Resolves when the URL answers 2xx, without reading the body; else a `ProviderError`. */
@@ -205,14 +223,35 @@ export class ProviderClient {
 
 /** The URL when it is http(s) and its host is listed for its port. */
 function allowedUrlOf(url: string, allowList: ProviderAllowList): URL | undefined {
+  const parsed = webUrlOf(url);
+  return parsed && allowList.allowsHost(parsed.hostname, portOf(parsed)) ? parsed : undefined;
+}
+
+function webUrlOf(url: string): URL | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return undefined;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  return allowList.allowsHost(parsed.hostname, portOf(parsed)) ? parsed : undefined;
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+}
+
+/** The addresses a name resolves to within `ms`; none when it does not resolve in time. */
+function resolvedWithin(host: string, ms: number): Promise<LookupAddress[]> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve([]), ms);
+    lookup(host, { all: true }).then(
+      (addresses) => {
+        clearTimeout(timer);
+        resolve(addresses);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve([]);
+      },
+    );
+  });
 }
 
 /** Sends the request to the checked addresses only: nothing resolves the name a second time. */
