@@ -4,12 +4,18 @@
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isJsonObject } from '../src/models/json_fields.ts';
 import { log } from '../src/utils/log.ts';
 import { type BackendContext, bodyOf, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { buildCatalogue, type CatalogueKind } from './catalogue_builder.ts';
 import type { CatalogueLease } from './catalogue_shelf.ts';
-import { playlistRefOf, streamUrl, type VodEntry, vodEntryOfPanelRow, type XtreamAccount } from './playlist_source.ts';
+import {
+  entriesOfRows,
+  playlistRefOf,
+  streamUrl,
+  type VodEntry,
+  vodEntryOfPanelRow,
+  type XtreamAccount,
+} from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
 import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 import { episodesOf, movieEntriesOf, movieUrlOf, seriesEntriesOf } from './vod_sources.ts';
@@ -102,11 +108,11 @@ async function sendRelayedCatalogue(
   if (!relayed) return reply;
   const { account, categories, capabilities } = relayed;
   const panelKind = kind === 'movies' ? 'movie' : 'series';
-  const entries = (async function* () {
-    for await (const row of body.elements([list])) {
-      if (isJsonObject(row)) yield vodEntryOfPanelRow(row, account, categories, panelKind);
-    }
-  })();
+  const entries = entriesOfRows(
+    body.elements([list]),
+    (row) => vodEntryOfPanelRow(row, account, categories, panelKind),
+    `relayed ${list}`,
+  );
   // A relayed list is this request's own: its build is shared with none.
   return replyCatalogue(context, request, reply, { kind, capabilities, account, entries, key: undefined });
 }

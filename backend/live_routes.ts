@@ -3,7 +3,6 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { isJsonObject } from '../src/models/json_fields.ts';
 import { LiveTvIndexWriter } from '../src/utils/live_tv_index_writer.ts';
 import {
   type BackendContext,
@@ -16,7 +15,7 @@ import {
 import { LIVE_TAXONOMY_VERSION } from './live_classifier.ts';
 import { buildLiveSection, type LiveSection, liveEntriesOf } from './live_section.ts';
 import { withLiveShowcase } from './live_showcase.ts';
-import { liveEntryOfPanelRow, playlistRefOf } from './playlist_source.ts';
+import { entriesOfRows, liveEntryOfPanelRow, playlistRefOf } from './playlist_source.ts';
 import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 
 const gzipAsync = promisify(gzip);
@@ -118,11 +117,11 @@ export function registerLiveRoutes(app: FastifyInstance, context: BackendContext
       try {
         section = await buildLiveSection(
           url,
-          (async function* () {
-            for await (const row of body.elements(['channels'])) {
-              if (isJsonObject(row)) yield liveEntryOfPanelRow(row, account, categories);
-            }
-          })(),
+          entriesOfRows(
+            body.elements(['channels']),
+            (row) => liveEntryOfPanelRow(row, account, categories),
+            'relayed live streams',
+          ),
         );
       } catch (error) {
         if (!(error instanceof SyntaxError)) throw error;

@@ -6,6 +6,7 @@ import { type ChannelRow, channelRowOf, classifyLive, type Positions } from './l
 import { LiveHierarchyBuilder } from './live_hierarchy_builder.ts';
 import {
   categoryNames,
+  entriesOfRows,
   type LiveEntry,
   liveEntryOfM3u,
   liveEntryOfPanelRow,
@@ -115,9 +116,11 @@ export async function* liveEntriesOf(
     const account = ref.xtream;
     await usableAccountInfo(client, account, nowMs);
     const categories = await categoryNames(client, account, 'get_live_categories');
-    for await (const row of panelRows(client, account, 'get_live_streams')) {
-      yield liveEntryOfPanelRow(row, account, categories);
-    }
+    yield* entriesOfRows(
+      panelRows(client, account, 'get_live_streams'),
+      (row) => liveEntryOfPanelRow(row, account, categories),
+      'live streams',
+    );
     return;
   }
   for await (const item of m3uItems(client.textChunks(ref.url))) {

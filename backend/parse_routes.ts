@@ -17,6 +17,7 @@ import {
   type AccountRefusal,
   accountInfo,
   accountRefusalOf,
+  entriesOfRows,
   type LiveEntry,
   liveEntryOfM3u,
   liveEntryOfPanelRow,
@@ -24,7 +25,6 @@ import {
   m3uItems,
   playlistRefOf,
   refusalText,
-  text,
 } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
 import { type BodySummary, type RelayBody, relayBodyOf, relayRouteOptions } from './relay_body.ts';
@@ -43,8 +43,9 @@ export function registerParseRoutes(app: FastifyInstance, context: BackendContex
     } catch {
       return fail(reply, 400, 'bad_request', 'Malformed JSON body', 0);
     }
-    const url = text(summary.values.get('url')).trim();
-    if (typeof summary.values.get('url') !== 'string' || !url) {
+    const given = summary.values.get('url');
+    const url = typeof given === 'string' ? given.trim() : '';
+    if (!url) {
       return fail(reply, 400, 'invalid_url', 'The request names no playlist URL', 0);
     }
     const dir = await context.scratch.folder('parse');
@@ -110,9 +111,13 @@ async function readRows(
     if (summary.types.get('relay.live_streams') === 'array' && isJsonObject(relayedInfo) && ref.xtream) {
       const refusal = accountRefusalOf(relayedInfo, context.now());
       if (refusal) return { refusal: refuse(reply, refusal, relayedInfo) };
-      for await (const row of body.elements(['relay', 'live_streams'])) {
-        if (isJsonObject(row)) await add(liveRow(liveEntryOfPanelRow(row, ref.xtream, new Map())));
-      }
+      const account = ref.xtream;
+      const entries = entriesOfRows(
+        body.elements(['relay', 'live_streams']),
+        (row) => liveEntryOfPanelRow(row, account, new Map()),
+        'relayed live streams',
+      );
+      for await (const entry of entries) await add(liveRow(entry));
       return { userInfo: relayedInfo };
     }
     return { refusal: fail(reply, 400, 'wrong_format', 'The relayed payload has no playlist', 0) };

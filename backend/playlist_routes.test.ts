@@ -224,12 +224,31 @@ describe('account playlists', () => {
   it.each(['/api/playlist-info', '/api/quick-auth-check', '/api/get-movies', '/api/live-tv-hierarchy'])(
     'answers %s with 400 for a url that is an object, a list or no address',
     async (path) => {
-      for (const url of [{ href: 'http://127.0.0.2:9' }, ['http://127.0.0.2:9'], 'file:///etc/passwd']) {
+      const urls: unknown[] = [
+        { href: 'http://127.0.0.2:9' },
+        { toString: null },
+        ['http://127.0.0.2:9'],
+        'file:///etc/passwd',
+      ];
+      for (const url of urls) {
         const response = await pair.post(path, { url });
         expect([response.status, (await response.json()).error_kind]).toEqual([400, 'invalid_url']);
       }
     },
   );
+
+  it.each([
+    '/api/parse-playlist',
+    '/api/sync-movies-from-device',
+    '/api/sync-series-from-device',
+    '/api/sync-live-from-device',
+  ])('answers %s, which reads its body as it arrives, with 400 for a url that is no text', async (path) => {
+    const urls: unknown[] = [{ href: 'http://127.0.0.2:9' }, { toString: null }, ['http://127.0.0.2:9'], 5];
+    for (const url of urls) {
+      const response = await pair.post(path, { url, name: 'x' });
+      expect([response.status, (await response.json()).error_kind]).toEqual([400, 'invalid_url']);
+    }
+  });
 
   it('refuses every per-device call that names another device than the key', async () => {
     const owner = await pair.signIn();

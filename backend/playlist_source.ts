@@ -1,4 +1,5 @@
 import { isJsonObject } from '../src/models/json_fields.ts';
+import { log } from '../src/utils/log.ts';
 /**
  * Reads a provider's playlist, as an Xtream Codes account (its `player_api.php`
  * lists) or as M3U text, into live, movie and series entries one at a time.
@@ -116,22 +117,14 @@ export async function usableAccountInfo(
 }
 
 export async function categoryNames(client: ProviderClient, account: XtreamAccount, action: string) {
-  const names = new Map<string, string>();
   const reply = await client.json(panelUrl(account, action));
-  if (Array.isArray(reply)) {
-    for (const row of reply) {
-      if (isJsonObject(row)) names.set(String(row.category_id ?? ''), String(row.category_name ?? ''));
-    }
-  }
-  return names;
+  return categoryMapOf(Array.isArray(reply) ? reply : []);
 }
 
 /** The panel's list rows, streamed; a body that is no array is a format failure. */
 export async function* panelRows(client: ProviderClient, account: XtreamAccount, action: string) {
   try {
-    for await (const row of jsonArrayElements(client.textChunks(panelUrl(account, action)))) {
-      if (isJsonObject(row)) yield row;
-    }
+    yield* jsonArrayElements(client.textChunks(panelUrl(account, action)));
   } catch (error) {
     if (error instanceof ProviderError) throw error;
     throw new ProviderError('wrong_format', 'The panel did not answer a list', 200);
@@ -302,9 +295,87 @@ export function numericIdOf(url: string): string | undefined {
   return /\/(\d+)(?:\.[a-z0-9]+)?$/i.exec(path)?.[1];
 }
 
+/** How deep a panel value's lists may nest: a row's values are scalars or short lists of them. */
+export const MAX_VALUE_NESTING = 16;
+
+/** A panel value with no text form (nested too deeply, or a map that will not turn into text); its row is skipped. */
+export class UnreadableValue extends Error {
+  override readonly name = 'UnreadableValue';
+}
+
+/**
+ * The text form of a panel value (as `String` gives it: a list joined by ","), "" for
+ * none. Lists are followed at most `MAX_VALUE_NESTING` levels down, so a hostile
+ * value fails its row with `UnreadableValue` instead of overflowing the stack.
+ */
 export function text(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  return Array.isArray(value) ? listText(value, 1) : scalarText(value);
+}
+
+function listText(list: readonly unknown[], depth: number): string {
+  if (depth > MAX_VALUE_NESTING) throw new UnreadableValue('a panel value nested too deeply');
+  let joined = '';
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) joined += ',';
+    const item = list[i];
+    if (item === null || item === undefined) continue;
+    joined += Array.isArray(item) ? listText(item, depth + 1) : scalarText(item);
+  }
+  return joined;
+}
+
+function scalarText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // A map whose `toString` or `valueOf` the panel replaced with data.
+    throw new UnreadableValue('a panel value with no text form');
+  }
+}
+
+/**
+ * The entries of a list's rows, one at a time: a row that is no object is passed
+ * over, and one holding a value with no text form is skipped and counted, so a
+ * hostile row costs itself, not the list.
+ */
+export async function* entriesOfRows<T>(
+  rows: AsyncIterable<unknown>,
+  entryOf: (row: Record<string, unknown>) => T,
+  list: string,
+): AsyncGenerator<T> {
+  let skipped = 0;
+  try {
+    for await (const row of rows) {
+      if (!isJsonObject(row)) continue;
+      let entry: T;
+      try {
+        entry = entryOf(row);
+      } catch (error) {
+        if (!(error instanceof UnreadableValue)) throw error;
+        skipped++;
+        continue;
+      }
+      yield entry;
+    }
+  } finally {
+    if (skipped > 0) log('BACKEND', `${list}: ${skipped} unreadable rows skipped`);
+  }
+}
+
+/** Category names by id from a category list; an unreadable category is left out. */
+export function categoryMapOf(rows: readonly unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const row of rows) {
+    if (!isJsonObject(row)) continue;
+    try {
+      names.set(text(row.category_id), text(row.category_name));
+    } catch (error) {
+      if (!(error instanceof UnreadableValue)) throw error;
+    }
+  }
+  return names;
 }
 
 export function integer(value: unknown): number {

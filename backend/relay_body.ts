@@ -10,10 +10,9 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { isJsonObject } from '../src/models/json_fields.ts';
 import type { BackendContext } from './backend_context.ts';
 import { type JsonEvent, type ReadAs, readJson } from './json_stream_reader.ts';
-import { playlistRefOf, text, type XtreamAccount } from './playlist_source.ts';
+import { categoryMapOf, playlistRefOf, type XtreamAccount } from './playlist_source.ts';
 import { sizeText } from './provider_client.ts';
 
 /** Fits the large preset's lists and its whole M3U as one relayed text. */
@@ -152,8 +151,9 @@ export async function relayedLists(
     await reply.code(400).send({ error_kind: 'bad_request', error: 'Malformed JSON body' });
     return undefined;
   }
-  const url = text(summary.values.get('url')).trim();
-  if (typeof summary.values.get('url') !== 'string' || !url) {
+  const given = summary.values.get('url');
+  const url = typeof given === 'string' ? given.trim() : '';
+  if (!url) {
     await reply.code(400).send({ error_kind: 'invalid_url', error: 'The request names no playlist URL' });
     return undefined;
   }
@@ -162,11 +162,8 @@ export async function relayedLists(
     await reply.code(400).send({ error_kind: 'wrong_format', error: missing });
     return undefined;
   }
-  const categories = new Map<string, string>();
   const relayed = summary.values.get('categories');
-  if (Array.isArray(relayed)) {
-    for (const row of relayed.filter(isJsonObject)) categories.set(text(row.category_id), text(row.category_name));
-  }
+  const categories = categoryMapOf(Array.isArray(relayed) ? relayed : []);
   const capabilities = summary.values.get('capabilities');
   return {
     url,

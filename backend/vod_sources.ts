@@ -4,6 +4,7 @@ import { textHash } from '../src/utils/text_hash.ts';
 import { numericIdOf } from '../src/utils/xtream_urls.ts';
 import {
   categoryNames,
+  entriesOfRows,
   type M3uItem,
   m3uItems,
   type PlaylistRef,
@@ -29,9 +30,12 @@ export async function* movieEntriesOf(
   if (ref.xtream) {
     await usableAccountInfo(client, ref.xtream, nowMs);
     const categories = await categoryNames(client, ref.xtream, 'get_vod_categories');
-    for await (const row of panelRows(client, ref.xtream, 'get_vod_streams')) {
-      yield vodEntryOfPanelRow(row, ref.xtream, categories, 'movie');
-    }
+    const account = ref.xtream;
+    yield* entriesOfRows(
+      panelRows(client, account, 'get_vod_streams'),
+      (row) => vodEntryOfPanelRow(row, account, categories, 'movie'),
+      'movies',
+    );
     return;
   }
   for await (const item of m3uItems(client.textChunks(ref.url))) if (item.kind === 'movie') yield vodEntryOfM3u(item);
@@ -46,9 +50,12 @@ export async function* seriesEntriesOf(
   if (ref.xtream) {
     await usableAccountInfo(client, ref.xtream, nowMs);
     const categories = await categoryNames(client, ref.xtream, 'get_series_categories');
-    for await (const row of panelRows(client, ref.xtream, 'get_series')) {
-      yield vodEntryOfPanelRow(row, ref.xtream, categories, 'series');
-    }
+    const account = ref.xtream;
+    yield* entriesOfRows(
+      panelRows(client, account, 'get_series'),
+      (row) => vodEntryOfPanelRow(row, account, categories, 'series'),
+      'series',
+    );
     return;
   }
   const seen = new Set<number>();
