@@ -64,6 +64,8 @@ export interface BackendOptions {
   relaySlots?: number;
   /** Bytes a relayed request body may hold. */
   relayBodyLimit?: number;
+  /** How long a request body may send nothing before its connection is closed. */
+  bodyIdleMs?: number;
   switches?: BackendSwitchState;
   /** Milliseconds since the epoch. */
   clock?: () => number;
@@ -93,6 +95,9 @@ export interface RunningBackend {
 
 /** The stand-in panel's address when it runs on its own (`provider/main.ts`): its host, on its port only. */
 export const DEFAULT_PROVIDER_ALLOW_LIST: readonly string[] = ['127.0.0.2:8080'];
+
+/** A request body that sends nothing for this long is given up (a relay over a slow link still sends). */
+const BODY_IDLE_MS = 30_000;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
 
@@ -159,6 +164,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     onDeviceDeleted: [],
   };
 
+  // A body that stops short of its Content-Length would hold its connection (and a relay
+  // slot) for as long as the caller keeps it open: a body that pauses this long ends it.
+  const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const length = request.headers['content-length'];
+    const hasBody = (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    raw.setTimeout(bodyIdleMs, () => {
+      if (!raw.complete) raw.socket.destroy();
+    });
+    // Once the body is read, the handler may take its time; after the reply, the server's keep-alive timer holds.
+    raw.once('end', () => {
+      if (!reply.raw.writableEnded) raw.setTimeout(0);
+    });
+  });
   app.addHook('preHandler', async (request, reply) => {
     if (await applyRouteFault(context, request, reply)) return reply;
   });

@@ -172,9 +172,32 @@ describe('sync', () => {
     ['a list that is not one', { progress: {} }],
     ['more than 500 records', { deleted_favorites: Array.from({ length: 501 }, (_, i) => `h${i}`) }],
     ['a record without its key', { pins: [{ pin_type: 'language', updated_at: 't' }] }],
+    ['a 1 MB content name', { progress: [{ ...progress('h1', 120), item_name: 'x'.repeat(1024 * 1024) }] }],
+    [
+      'a 1 MB name in the metadata',
+      { progress_meta: [{ ...progress('h1', 120), item_name: 'x'.repeat(1024 * 1024) }] },
+    ],
+    [
+      'a 1 MB poster address',
+      { favorites: [{ ...progress('h1', 120), poster_url: `http://x/${'p'.repeat(1 << 20)}` }] },
+    ],
+    ['a 1 MB content hash', { deleted_favorites: ['h'.repeat(1024 * 1024)] }],
+    ['a position of -1e308', { progress: [progress('h1', -1e308)] }],
+    ['a negative position', { progress: [progress('h1', -1)] }],
+    ['a duration past any integer column', { progress: [{ ...progress('h1', 120), duration: 1e300 }] }],
+    ['a season of -1e308', { progress: [{ ...progress('h1', 120), season: -1e308 }] }],
   ])('refuses a push with %s', async (_name, lists) => {
     const device = await pair.signIn();
     expect(await push(device, lists)).toMatchObject({ status: 400, body: { success: false } });
+  });
+
+  it('stores records at the edges of those bounds', async () => {
+    const device = await pair.signIn();
+    const record = { ...progress('h-edge', 2_147_483_647), duration: 0, item_name: 'n'.repeat(8192) };
+    expect(await push(device, { progress: [record] })).toMatchObject({
+      status: 200,
+      body: { success: true, stored: 1 },
+    });
   });
 
   it('tells nobody about its own choice of the active playlist', async () => {

@@ -11,6 +11,13 @@ import type { NewRecord, StoredRecord } from './sync_store.ts';
 const MAX_RECORDS = 500;
 /** Six full queues of records with names and artwork fit well inside this. */
 const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * A record's texts are ids, names, URLs and time stamps: far shorter than this. A
+ * refused push keeps the device's whole queue waiting, so the bounds are wide.
+ */
+const MAX_RECORD_TEXT = 8192;
+/** Record numbers (positions and durations in seconds, seasons, episodes, years) are counts a 32-bit integer holds. */
+const MAX_RECORD_NUMBER = 2_147_483_647;
 const QUEUES = ['progress', 'progress_meta', 'favorites', 'deleted_favorites', 'pins', 'deleted_pins'] as const;
 type QueueName = (typeof QUEUES)[number];
 
@@ -118,7 +125,8 @@ function readPush(body: Record<string, unknown>) {
     records.push({ kind: 'favorite', itemKey: record.content_hash as string, deleted: false, payload: record });
   }
   for (const item of lists.deleted_favorites) {
-    if (typeof item !== 'string' || item === '') throw new BadPush('deleted_favorites holds content hashes');
+    if (typeof item !== 'string' || item === '' || item.length > MAX_RECORD_TEXT)
+      throw new BadPush('deleted_favorites holds content hashes');
     records.push({ kind: 'favorite', itemKey: item, deleted: true, payload: { content_hash: item } });
   }
   for (const item of lists.pins) {
@@ -140,6 +148,14 @@ function object(item: unknown, list: string, texts: string[]): Record<string, un
   if (!isJsonObject(item)) throw new BadPush(`${list} holds objects`);
   for (const name of texts) {
     if (typeof item[name] !== 'string' || item[name] === '') throw new BadPush(`${list} records need ${name}`);
+  }
+  for (const [name, value] of Object.entries(item)) {
+    if (typeof value === 'string' && value.length > MAX_RECORD_TEXT) {
+      throw new BadPush(`${list} records hold a ${name} longer than ${MAX_RECORD_TEXT} characters`);
+    }
+    if (typeof value === 'number' && !(value >= 0 && value <= MAX_RECORD_NUMBER)) {
+      throw new BadPush(`${list} records hold a ${name} outside 0 to ${MAX_RECORD_NUMBER}`);
+    }
   }
   return { ...item };
 }
