@@ -143,8 +143,8 @@ async function replyCatalogue(
     : {};
   let lease: CatalogueLease;
   try {
-    lease = await context.catalogues.lease(source.key ?? `own:${++ownBuilds}`, () =>
-      buildCatalogue(source.entries, {
+    lease = await context.catalogues.lease(source.key ?? `own:${++ownBuilds}`, source.entries, (entries) =>
+      buildCatalogue(entries, {
         kind,
         capabilities: source.capabilities,
         now: Math.floor(context.now() / 1000),

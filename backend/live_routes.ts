@@ -1,7 +1,8 @@
 /** Live TV: the tree, the version 4 index as gzip bytes, and the relay of a device's own live lists. */
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { createGzip, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { LiveTvIndexWriter } from '../src/utils/live_tv_index_writer.ts';
 import {
@@ -21,6 +22,7 @@ import { relayBodyOf, relayedLists, relayRouteOptions } from './relay_body.ts';
 const gzipAsync = promisify(gzip);
 const CACHED_SECTIONS = 8;
 const REPLY_BATCH = 1000;
+const INDEX_PIECE_CHARS = 64 * 1024;
 /** The tree, index and guide of one load share one read of the provider. */
 const SECTION_LIFETIME_MS = 60_000;
 
@@ -63,6 +65,56 @@ function showcaseOf(context: BackendContext, section: Promise<LiveSection>): Pro
   return showcase ? section.then((built) => withLiveShowcase(built, showcase.displayMode)) : section;
 }
 
+/** The gzip index of each built section, written once and sent to every request for it. */
+const indexes = new WeakMap<LiveSection, Promise<Buffer>>();
+
+/**
+ * The section's version 4 index as gzip bytes, shared by the requests for that section
+ * (a burst of devices costs one index, not one each); written line by line into the gzip.
+ */
+function indexOf(section: LiveSection, url: string): Promise<Buffer> {
+  let index = indexes.get(section);
+  if (!index) {
+    index = gzipIndex(section, url);
+    indexes.set(section, index);
+    index.catch(() => indexes.delete(section));
+  }
+  return index;
+}
+
+async function gzipIndex(section: LiveSection, url: string): Promise<Buffer> {
+  const writer = new LiveTvIndexWriter(url);
+  for (const row of section.channels) writer.add(row);
+  const chunks: Buffer[] = [];
+  await pipeline(batched(writer.lines()), createGzip({ level: 6 }), async (gzipped: AsyncIterable<Buffer>) => {
+    for await (const chunk of gzipped) chunks.push(chunk);
+  });
+  return Buffer.concat(chunks);
+}
+
+/** Lines joined into pieces of about `INDEX_PIECE_CHARS`, so the gzip gets few large writes. */
+function* batched(lines: Iterable<string>): Generator<string> {
+  let piece = '';
+  for (const line of lines) {
+    piece += line;
+    if (piece.length >= INDEX_PIECE_CHARS) {
+      yield piece;
+      piece = '';
+    }
+  }
+  if (piece) yield piece;
+}
+
+/** An index of one of the wrong shapes the switches ask for, made for the one request. */
+async function wrongIndexOf(section: LiveSection, url: string, variant: 'version3' | 'truncated'): Promise<Buffer> {
+  const writer = new LiveTvIndexWriter(url);
+  for (const row of section.channels) writer.add(row);
+  const lines = [...writer.lines()];
+  if (variant === 'version3') lines[0] = lines[0]!.replace('{"version":4,', '{"version":3,');
+  if (variant === 'truncated') lines.splice(Math.max(1, lines.length - 1));
+  return gzipAsync(Buffer.from(lines.join(''), 'utf8'), { level: 6 });
+}
+
 export function registerLiveRoutes(app: FastifyInstance, context: BackendContext): void {
   app.post('/api/live-tv-hierarchy', { config: { route: 'live-tv-hierarchy' } }, async (request, reply) => {
     const url = await playlistUrlOf(request, reply);
@@ -91,12 +143,10 @@ export function registerLiveRoutes(app: FastifyInstance, context: BackendContext
       return sendProviderFailure(reply, error);
     }
     const variant = variantOf(request);
-    const writer = new LiveTvIndexWriter(url);
-    for (const row of section.channels) writer.add(row);
-    const lines = [...writer.lines()];
-    if (variant === 'version3') lines[0] = lines[0]!.replace('{"version":4,', '{"version":3,');
-    if (variant === 'truncated') lines.splice(Math.max(1, lines.length - 1));
-    const bytes = await gzipAsync(Buffer.from(lines.join(''), 'utf8'), { level: 6 });
+    const bytes =
+      variant === 'version3' || variant === 'truncated'
+        ? await wrongIndexOf(section, url, variant)
+        : await indexOf(section, url);
     // The app stores these bytes as the file and unpacks them itself: no Content-Encoding.
     reply.type('application/gzip');
     if (variant === 'noContentLength') {
