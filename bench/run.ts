@@ -27,6 +27,7 @@ import { homeStartBench } from './home_start.bench.ts';
 import { jsonParseBench } from './json_parse.bench.ts';
 import { liveChannelSearchBench } from './live_channel_search.bench.ts';
 import { liveIndexBench } from './live_index.bench.ts';
+import { liveIndexLoadBench } from './live_index_load.bench.ts';
 import { livePlayerBench } from './live_player.bench.ts';
 import { liveTVChannelGridBench } from './live_tv_channel_grid.bench.ts';
 import { liveTVChannelListBench } from './live_tv_channel_list.bench.ts';
@@ -60,6 +61,7 @@ const benchmarks: Benchmark[] = [
   mediaSearchBench,
   liveIndexBench,
   standinBackendBench,
+  liveIndexLoadBench,
   playerBench,
   vodPlayerBench,
   livePlayerBench,
