@@ -23,20 +23,21 @@ describe('parseM3u', () => {
         attributes: { 'tvg-id': 'a.fr', 'tvg-country': 'FR', 'group-title': 'France | News, Live' },
         group: 'France | News, Live',
       },
-      { name: '', url: 'http://h.example/2.m3u8', attributes: {}, group: 'Music' },
+      { name: '2', url: 'http://h.example/2.m3u8', attributes: {}, group: 'Music' },
       { name: 'Only tvg', url: 'http://h.example/3.ts', attributes: { 'tvg-name': 'Only tvg' }, group: '' },
     ]);
   });
 
-  it('keeps a bare URL without #EXTINF and tells whether the header was seen', () => {
+  it('keeps a bare URL without #EXTINF, named after its address, and tells whether the header was seen', () => {
     const parser = new M3uParser();
-    expect(parser.pushLine('http://h.example/x.ts')).toMatchObject({ name: '', url: 'http://h.example/x.ts' });
+    expect(parser.pushLine('http://h.example/x.ts')).toMatchObject({ name: 'x', url: 'http://h.example/x.ts' });
     expect(parser.sawHeader).toBe(false);
   });
 
-  it('reads every entry of a real public playlist', () => {
+  it('reads every entry of a real public playlist, without its placeholders', () => {
     const entries = parseM3u(readFileSync(FREE_TV_PLAYLIST, 'utf8'));
-    expect(entries).toHaveLength(2059);
+    // Nine entries give "[NO PUBLIC STREAM]" as their address: no channel can play them.
+    expect(entries).toHaveLength(2050);
     expect(entries.every((entry) => entry.url !== '' && entry.name !== '')).toBe(true);
     expect(entries[0]).toMatchObject({ name: 'Kanali 7 Ⓢ', group: 'Albania' });
   });

@@ -1,0 +1,177 @@
+/**
+ * Reads an XMLTV guide as it streams in, with an XML parser: any layout (one
+ * element a line, the whole guide on one line, attributes in any order and
+ * quoting), entities and character references, CDATA, and every time form XMLTV
+ * allows. Only the programme being read is held, and, per channel, one programme
+ * whose end waits for the next one's start.
+ */
+import { SaxesParser, type SaxesTag } from 'saxes';
+import { ProviderError } from './provider_client.ts';
+
+/** One programme with its times as ISO 8601 texts ("2026-01-01T12:00:00+01:00", "…Z" for UTC). */
+export interface XmltvProgramme {
+  channel: string;
+  title: string;
+  category: string;
+  start: string;
+  end: string;
+}
+
+interface OpenProgramme {
+  channel: string;
+  start: string;
+  /** The `stop` as written; undefined when the element has none. */
+  stop: string | undefined;
+  title: string | undefined;
+  category: string | undefined;
+}
+
+/**
+ * The guide's programmes, a batch per chunk read, in the guide's order. A programme
+ * without `stop` ends where the channel's next programme starts (XMLTV's reading of
+ * a missing stop); the channel's last one, whose end nobody knows, is left out, as
+ * is a programme without a channel or with a time that is not an XMLTV time.
+ * A body that is no XMLTV guide (no `<tv>` root), or whose programmes none can be
+ * read, is a `wrong_format` failure.
+ */
+export async function* xmltvProgrammes(chunks: AsyncIterable<string> | Iterable<string>) {
+  const reader = new XmltvReader();
+  for await (const chunk of chunks) {
+    const batch = reader.write(chunk);
+    if (batch.length > 0) yield batch;
+  }
+  reader.close();
+}
+
+class XmltvReader {
+  private readonly _parser = new SaxesParser({ position: false });
+  private _out: XmltvProgramme[] = [];
+  private _root: string | undefined;
+  private _depth = 0;
+  private _programme: OpenProgramme | undefined;
+  /** The programme's `title` or `category` being read, and its depth. */
+  private _field: { name: 'title' | 'category'; depth: number; text: string } | undefined;
+  private readonly _waiting = new Map<string, XmltvProgramme>();
+  private _seen = 0;
+  private _read = 0;
+
+  constructor() {
+    const parser = this._parser;
+    // Guides in the wild carry stray "&" and undeclared entities: the parser reports them and reads on.
+    parser.on('error', () => undefined);
+    parser.on('opentag', (tag) => this._open(tag));
+    parser.on('closetag', (tag) => this._close(tag.name));
+    parser.on('text', (text) => this._text(text));
+    parser.on('cdata', (text) => this._text(text));
+  }
+
+  write(chunk: string): XmltvProgramme[] {
+    this._parser.write(chunk);
+    const out = this._out;
+    this._out = [];
+    return out;
+  }
+
+  close(): void {
+    this._parser.close();
+    if (this._root !== 'tv') throw new ProviderError('wrong_format', 'The guide is not XMLTV', 200);
+    if (this._seen > 0 && this._read === 0) {
+      throw new ProviderError('wrong_format', "None of the guide's programmes can be read", 200);
+    }
+  }
+
+  private _open(tag: SaxesTag): void {
+    this._depth++;
+    if (this._depth === 1) {
+      this._root = tag.name;
+      if (tag.name !== 'tv') throw new ProviderError('wrong_format', 'The guide is not XMLTV', 200);
+      return;
+    }
+    if (this._depth === 2 && tag.name === 'programme') {
+      this._seen++;
+      const attribute = (name: string) => {
+        const value = tag.attributes[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      this._programme = {
+        channel: attribute('channel')?.trim() ?? '',
+        start: attribute('start') ?? '',
+        stop: attribute('stop'),
+        title: undefined,
+        category: undefined,
+      };
+      return;
+    }
+    const programme = this._programme;
+    if (this._depth === 3 && programme && !this._field && (tag.name === 'title' || tag.name === 'category')) {
+      // The first of each counts; later ones are other languages of it.
+      if (programme[tag.name] === undefined) this._field = { name: tag.name, depth: this._depth, text: '' };
+    }
+  }
+
+  private _text(text: string): void {
+    if (this._field) this._field.text += text;
+  }
+
+  private _close(name: string): void {
+    const field = this._field;
+    if (field && field.depth === this._depth && this._programme) {
+      this._programme[field.name] = field.text.replace(/\s+/g, ' ').trim();
+      this._field = undefined;
+    }
+    if (this._depth === 2 && name === 'programme' && this._programme) {
+      this._take(this._programme);
+      this._programme = undefined;
+    }
+    this._depth--;
+  }
+
+  private _take(open: OpenProgramme): void {
+    const { channel } = open;
+    const start = isoOfXmltvTime(open.start);
+    const end = open.stop === undefined ? undefined : isoOfXmltvTime(open.stop);
+    // Readers take the id byte for byte, so an id that JSON would escape is left out.
+    if (channel === '' || JSON.stringify(channel) !== `"${channel}"`) return;
+    if (start === undefined || (open.stop !== undefined && end === undefined)) return;
+    const waiting = this._waiting.get(channel);
+    if (waiting) {
+      this._waiting.delete(channel);
+      if (Date.parse(start) > Date.parse(waiting.start)) this._emit({ ...waiting, end: start });
+    }
+    const programme = { channel, title: open.title ?? '', category: open.category ?? '', start, end: end ?? '' };
+    if (end === undefined) this._waiting.set(channel, programme);
+    else this._emit(programme);
+  }
+
+  private _emit(programme: XmltvProgramme): void {
+    this._read++;
+    this._out.push(programme);
+  }
+}
+
+const XMLTV_TIME =
+  /^(\d{4})(\d{2})(\d{2})(\d{2})?(\d{2})?(\d{2})?(?:\.\d+)?\s*(?:([+-])(\d{2}):?(\d{2})?|(Z|UTC|GMT))?$/i;
+
+/**
+ * An XMLTV time as ISO 8601: "20260101120000 +0100" → "2026-01-01T12:00:00+01:00".
+ * XMLTV lets the time stop at any digit pair after the day ("202601011200" is minute
+ * precision) and leave the zone out, which means UTC ("…Z"). Undefined for anything
+ * else, a named zone other than UTC included.
+ */
+export function isoOfXmltvTime(text: string): string | undefined {
+  const m = XMLTV_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, year, month, day, hour = '00', minute = '00', second = '00', sign, zoneHours, zoneMinutes = '00'] = m;
+  if (!inRange(month!, 1, 12) || !inRange(day!, 1, 31) || !inRange(hour, 0, 23) || !inRange(minute, 0, 59)) {
+    return undefined;
+  }
+  if (!inRange(second, 0, 60)) return undefined;
+  const zone = sign ? `${sign}${zoneHours}:${zoneMinutes}` : 'Z';
+  if (sign && (!inRange(zoneHours!, 0, 14) || !inRange(zoneMinutes, 0, 59))) return undefined;
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}${zone}`;
+}
+
+function inRange(digits: string, low: number, high: number): boolean {
+  const n = Number(digits);
+  return n >= low && n <= high;
+}
