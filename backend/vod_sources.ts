@@ -34,7 +34,8 @@ export async function* movieEntriesOf(
     }
     return;
   }
-  for await (const item of m3uItems(client.textChunks(ref.url), ref.url)) if (item.kind === 'movie') yield vodEntryOfM3u(item);
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url))
+    if (item.kind === 'movie') yield vodEntryOfM3u(item);
 }
 
 /** An account's series (after telling its refusal, if it cannot list), or an M3U's series, one per name. */

@@ -36,11 +36,83 @@ interface OpenProgramme {
  */
 export async function* xmltvProgrammes(chunks: AsyncIterable<string> | Iterable<string>) {
   const reader = new XmltvReader();
+  const ampersands = new StrayAmpersands();
   for await (const chunk of chunks) {
-    const batch = reader.write(chunk);
+    const batch = reader.write(ampersands.escape(chunk));
     if (batch.length > 0) yield batch;
   }
+  const batch = reader.write(ampersands.flush());
+  if (batch.length > 0) yield batch;
   reader.close();
+}
+
+/** An "&" that begins no entity or character reference. */
+const STRAY_AMPERSAND = /&(?!(?:#[0-9]{1,7}|#x[0-9a-fA-F]{1,6}|[A-Za-z_:][\w.:-]{0,63});)/g;
+const CDATA_OPEN = '<![CDATA[';
+const CDATA_CLOSE = ']]>';
+/** An entity cut by a chunk's end is held back while it is this short. */
+const HELD_ENTITY_LENGTH = 72;
+
+/**
+ * Writes the stray "&" of hand-made guides ("Fish & Chips") as "&amp;", outside
+ * CDATA, as the chunks stream by: XML parsers read an "&" up to the next ";",
+ * which would swallow the rest of such a guide.
+ */
+class StrayAmpersands {
+  private _carry = '';
+  private _inCdata = false;
+
+  escape(chunk: string): string {
+    const text = this._carry + chunk;
+    this._carry = '';
+    let out = '';
+    let at = 0;
+    while (at < text.length) {
+      if (this._inCdata) {
+        const close = text.indexOf(CDATA_CLOSE, at);
+        if (close < 0) {
+          // A "]]>" may be cut by the chunk's end.
+          const keep = Math.max(at, text.length - (CDATA_CLOSE.length - 1));
+          out += text.slice(at, keep);
+          this._carry = text.slice(keep);
+          return out;
+        }
+        out += text.slice(at, close + CDATA_CLOSE.length);
+        at = close + CDATA_CLOSE.length;
+        this._inCdata = false;
+        continue;
+      }
+      const open = text.indexOf(CDATA_OPEN, at);
+      if (open >= 0) {
+        out += text.slice(at, open).replace(STRAY_AMPERSAND, '&amp;') + CDATA_OPEN;
+        at = open + CDATA_OPEN.length;
+        this._inCdata = true;
+        continue;
+      }
+      const held = heldTailOf(text, at);
+      out += text.slice(at, held).replace(STRAY_AMPERSAND, '&amp;');
+      this._carry = text.slice(held);
+      return out;
+    }
+    return out;
+  }
+
+  /** What is held back, at the body's end. */
+  flush(): string {
+    const rest = this._carry;
+    this._carry = '';
+    return this._inCdata ? rest : rest.replace(STRAY_AMPERSAND, '&amp;');
+  }
+}
+
+/** Where a tail begins that the next chunk may finish: an entity, or the start of a CDATA section. */
+function heldTailOf(text: string, from: number): number {
+  let held = text.length;
+  const amp = text.lastIndexOf('&');
+  if (amp >= from && text.length - amp <= HELD_ENTITY_LENGTH && !text.includes(';', amp)) held = amp;
+  const lt = text.lastIndexOf('<');
+  if (lt >= from && lt < held && CDATA_OPEN.startsWith(text.slice(lt))) held = lt;
+  return held;
 }
 
 class XmltvReader {

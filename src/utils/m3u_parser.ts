@@ -126,22 +126,29 @@ function streamAddressOf(line: string, base: URL | undefined): string | undefine
 /** File names that say nothing of the stream ("…/news/index.m3u8" is "news"). */
 const GENERIC_FILE_NAMES = new Set(['index', 'playlist', 'master', 'chunklist', 'manifest', 'mono', 'stream', 'live']);
 
-/** A name for an entry that gives none: the address's last telling file name, else its host. */
+/** A name for an entry that gives none: the address's file name (its folder's for a generic one), else its host. */
 function nameOfAddress(url: string): string {
   const parsed = urlOrUndefined(url);
   if (!parsed) return url;
-  const segments = parsed.pathname.split('/').filter((segment) => segment !== '');
-  for (let i = segments.length - 1; i >= 0; i--) {
-    let segment = segments[i]!;
-    try {
-      segment = decodeURIComponent(segment);
-    } catch {
-      // kept as written
-    }
-    const stem = segment.replace(/\.[a-z0-9]{1,5}$/i, '').trim();
-    if (stem !== '' && !GENERIC_FILE_NAMES.has(stem.toLowerCase())) return stem;
+  const stems = parsed.pathname
+    .split('/')
+    .map((segment) => stemOf(segment))
+    .filter((stem) => stem !== '');
+  const file = stems.at(-1);
+  if (file === undefined) return parsed.host || url;
+  const folder = stems.at(-2);
+  const generic = (stem: string) => GENERIC_FILE_NAMES.has(stem.toLowerCase());
+  return generic(file) && folder !== undefined && !generic(folder) ? folder : file;
+}
+
+function stemOf(segment: string): string {
+  let text = segment;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    // kept as written
   }
-  return parsed.host || url;
+  return text.replace(/\.[a-z0-9]{1,5}$/i, '').trim();
 }
 
 function urlOrUndefined(text: string, base?: URL): URL | undefined {
