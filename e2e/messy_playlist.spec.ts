@@ -1,6 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import { MESSY_ENTRIES, MESSY_PLAYLIST } from '../provider/messy_preset.ts';
-import { homeCard, waitForLivePanels } from './landing.ts';
+import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
+import { configureLog } from '../src/utils/log.ts';
+import { homeCard, LANDED, waitForLivePanels } from './landing.ts';
 import { live } from './live_tv_page.ts';
 import { useOwnPanel } from './own_backend.ts';
 import { pictureCode } from './picture_code.ts';
@@ -74,4 +77,48 @@ test('a messy playlist: its channels named, its relative and piped entries playi
   await expect(now).toContainText(`${theme}: `);
   await expect(live(page).locator('[data-no-programmes]')).toHaveCount(0);
   await testInfo.attach('messy-guide', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test.describe('a body the relay refuses', () => {
+  // A panel and a backend of this describe's own: the panel refuses the backend and sends its playlist
+  // in Latin-1 declared as UTF-8, which must reach no other file's requests. The device is given the
+  // panel's demo account, so the app lands on home.
+  let panel: RunningProvider | undefined;
+  let backend: RunningBackend | undefined;
+  test.beforeAll(async () => {
+    configureLog({ enabled: false });
+    panel = await startProvider({ host: '127.0.0.2', port: 0 });
+    const host = new URL(panel.url);
+    backend = await startBackend({
+      port: 0,
+      providerAllowList: [host.host],
+      demoPlaylists: [{ url: panel.url, name: 'Demo panel', sourceType: 'xtream', username: 'demo', password: 'demo' }],
+    });
+  });
+  test.afterAll(async () => {
+    await backend?.close();
+    await panel?.close();
+  });
+  test.use({ userAgent: undefined, viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('is told as a malformed answer, not as an unreachable provider', async ({ page }) => {
+    const form = page.locator('[data-screen="input"]');
+    await page.goto(`${HARNESS_ORIGIN}/e2e/harness/playlists.html?backend=${encodeURIComponent(backend!.url)}`);
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.locator('[data-screen="home"] [data-touchable="home-dock-playlist"]').click();
+    await page.locator('[data-screen="playlist-manager"] [data-card="add"]').click();
+    panel!.setFaults({ refuseBackend: true, m3uCharset: 'mismatch' });
+    await form.locator('[data-field="m3u-name"] input').fill('Mislabelled');
+    await form.locator('[data-field="m3u-url"] input').fill(`${panel!.url}/playlists/sample.m3u`);
+    await form.locator('[data-button="add"]').click();
+    const message = page.locator('[data-snackbar]', { hasText: 'Provider response is malformed. Verify the URL.' });
+    await expect(message).toBeVisible({ timeout: 30_000 });
+    const box = (await message.boundingBox())!;
+    expect(box.width).toBeGreaterThan(100);
+    expect(box.height).toBeGreaterThan(10);
+    await expect(page.locator('[data-snackbar]', { hasText: "Can't reach the provider" })).toHaveCount(0);
+    // The form stays with its texts for a second try, and the attempt is recorded as a malformed answer.
+    await expect(form.locator('[data-field="m3u-name"] input')).toHaveValue('Mislabelled');
+    expect(await page.evaluate(() => window.playlistHarness.attempts())).toEqual(['invalid_format']);
+  });
 });
