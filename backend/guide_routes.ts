@@ -124,7 +124,7 @@ async function guideUrlOf(context: BackendContext, url: string): Promise<string 
     break;
   }
   const names = parser.headerAttributes;
-  for (const candidate of (names['url-tvg'] ?? names['x-tvg-url'] ?? '').split(',')) {
+  for (const candidate of (names['url-tvg'] || names['x-tvg-url'] || '').split(',')) {
     const address = absoluteUrl(candidate.trim(), url);
     if (address && context.provider.allows(address)) return address;
   }

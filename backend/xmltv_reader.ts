@@ -126,6 +126,7 @@ class XmltvReader {
   private readonly _waiting = new Map<string, XmltvProgramme>();
   private _seen = 0;
   private _read = 0;
+  private readonly _times = new TimeForms();
 
   constructor() {
     const parser = this._parser;
@@ -161,14 +162,11 @@ class XmltvReader {
     }
     if (this._depth === 2 && tag.name === 'programme') {
       this._seen++;
-      const attribute = (name: string) => {
-        const value = tag.attributes[name];
-        return typeof value === 'string' ? value : undefined;
-      };
+      const { channel, start, stop } = tag.attributes as Record<string, string | undefined>;
       this._programme = {
-        channel: attribute('channel')?.trim() ?? '',
-        start: attribute('start') ?? '',
-        stop: attribute('stop'),
+        channel: channel?.trim() ?? '',
+        start: start ?? '',
+        stop,
         title: undefined,
         category: undefined,
       };
@@ -200,8 +198,8 @@ class XmltvReader {
 
   private _take(open: OpenProgramme): void {
     const { channel } = open;
-    const start = isoOfXmltvTime(open.start);
-    const end = open.stop === undefined ? undefined : isoOfXmltvTime(open.stop);
+    const start = this._times.iso(open.start);
+    const end = open.stop === undefined ? undefined : this._times.iso(open.stop);
     // Readers take the id byte for byte, so an id that JSON would escape is left out.
     if (channel === '' || JSON.stringify(channel) !== `"${channel}"`) return;
     if (start === undefined || (open.stop !== undefined && end === undefined)) return;
@@ -220,6 +218,21 @@ class XmltvReader {
     this._out.push(programme);
   }
 }
+
+/** Guides repeat a few times over and over (programmes start on the hour): each is read once. */
+class TimeForms {
+  private readonly _known = new Map<string, string | undefined>();
+
+  iso(text: string): string | undefined {
+    if (this._known.has(text)) return this._known.get(text);
+    const iso = isoOfXmltvTime(text);
+    if (this._known.size >= KNOWN_TIMES) this._known.clear();
+    this._known.set(text, iso);
+    return iso;
+  }
+}
+
+const KNOWN_TIMES = 4096;
 
 const XMLTV_TIME =
   /^(\d{4})(\d{2})(\d{2})(\d{2})?(\d{2})?(\d{2})?(?:\.\d+)?\s*(?:([+-])(\d{2}):?(\d{2})?|(Z|UTC|GMT))?$/i;
