@@ -100,6 +100,7 @@ const STREAM_SCHEMES = new Set([
   'srt:',
 ]);
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const PLAIN_HTTP = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?:[/?#][^\s]*)?$/i;
 /** A path that names a file: "stream/chunklist.m3u8", "x.mp3". */
 const FILE_PATH = /^[^\s?#]*\.[a-z0-9]{2,5}(?:[?#]\S*)?$/i;
 
@@ -112,6 +113,8 @@ function streamAddressOf(line: string, base: URL | undefined): string | undefine
   const bar = line.indexOf('|');
   const address = (bar < 0 ? line : line.slice(0, bar)).trim();
   if (address === '') return undefined;
+  // Most playlists hold nothing else: a plain http(s) address with a host needs no parse.
+  if (PLAIN_HTTP.test(address)) return address;
   if (SCHEME.test(address)) {
     const parsed = urlOrUndefined(address);
     return parsed && STREAM_SCHEMES.has(parsed.protocol.toLowerCase()) && parsed.host !== '' ? address : undefined;
