@@ -1,25 +1,27 @@
 /**
  * The programme guide: one gzip file of lines (a header with the epoch and the
  * stream id map, then one programme per line, each channel's lines together),
- * made from the provider's XMLTV as it streams in. The epoch moves with the guide's
- * hour window; each playlist's guide is built once per epoch.
+ * made from the provider's XMLTV as it streams in: the panel's `xmltv.php` for an
+ * account, the guide an M3U names in its header (`url-tvg`) for a playlist. The
+ * epoch moves with the guide's hour window; each playlist's guide is built once per epoch.
  */
 import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { M3uParser } from '../src/utils/m3u_parser.ts';
 import { type BackendContext, playlistUrlOf, sendProviderFailure, variantOf } from './backend_context.ts';
 import { liveSectionOf } from './live_routes.ts';
-import { playlistRefOf } from './playlist_source.ts';
+import { M3U_MAX_LINE, playlistRefOf } from './playlist_source.ts';
 import { ProviderError } from './provider_client.ts';
 import { textLines } from './text_lines.ts';
+import { xmltvProgrammes } from './xmltv_reader.ts';
 
 const HOUR_MS = 3_600_000;
 /** Guides kept (one per playlist and epoch). */
 const CACHED_GUIDES = 4;
 /** Packs the large preset's guide (over a hundred megabytes of lines) in about a second. */
 const GUIDE_GZIP_LEVEL = 4;
-const PROGRAMME = /<programme\s+start="([^"]+)"\s+stop="([^"]+)"\s+channel="([^"]+)"[^>]*>(.*?)<\/programme>/;
 
 export function epgEpoch(context: BackendContext): number {
   return Math.floor(context.now() / HOUR_MS) + (context.switches.state.epgEpochBump ?? 0);
@@ -65,10 +67,8 @@ async function buildGuide(context: BackendContext, url: string): Promise<Buffer>
   const section = await liveSectionOf(context, url);
   const map = section.channels.filter((c) => c.epg_channel_id !== '').map((c) => [c.stream_id, c.epg_channel_id]);
   const header = `${JSON.stringify({ epoch, map })}\n`;
-  const account = playlistRefOf(url).xtream;
-  if (!account) return gzipAll([header]);
-  const query = `username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
-  const xmltvUrl = `${account.base}/xmltv.php?${query}`;
+  const xmltvUrl = await guideUrlOf(context, url);
+  if (!xmltvUrl) return gzipAll([header]);
   // Panels list each channel's programmes together, so they stream straight through;
   // a panel that comes back to a channel is read again and grouped in memory.
   const runs = new ChannelRuns();
@@ -109,28 +109,53 @@ interface ProgrammeLine {
   line: string;
 }
 
-/** The panel's XMLTV programmes as guide lines, a batch per chunk read. */
-async function* programmesOf(context: BackendContext, xmltvUrl: string): AsyncGenerator<ProgrammeLine[]> {
-  let batch: ProgrammeLine[] = [];
-  for await (const line of textLines(context.provider.textChunks(xmltvUrl), XMLTV_LINES)) {
-    const programme = programmeOf(line);
-    if (programme) batch.push(programme);
-    if (batch.length >= BATCH_LINES) {
-      yield batch;
-      batch = [];
-    }
+/** Where a playlist's guide is: the panel's for an account, else the first the M3U's header names that may be fetched. */
+async function guideUrlOf(context: BackendContext, url: string): Promise<string | undefined> {
+  const account = playlistRefOf(url).xtream;
+  if (account) {
+    const query = `username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
+    return `${account.base}/xmltv.php?${query}`;
   }
-  if (batch.length > 0) yield batch;
+  const parser = new M3uParser();
+  for await (const line of textLines(context.provider.textChunks(url), M3U_HEAD_LINES)) {
+    if (line.trim() === '') continue;
+    parser.pushLine(line);
+    // The header is the first line; stopping here closes the connection.
+    break;
+  }
+  const names = parser.headerAttributes;
+  for (const candidate of (names['url-tvg'] || names['x-tvg-url'] || '').split(',')) {
+    const address = absoluteUrl(candidate.trim(), url);
+    if (address && context.provider.allows(address)) return address;
+  }
+  return undefined;
 }
 
-const BATCH_LINES = 512;
-/** Guide lines are a programme each; a guide with a line past this is refused as it is read. */
-const XMLTV_LINES = {
-  maxLength: 16 * 1024 * 1024,
+function absoluteUrl(address: string, base: string): string | undefined {
+  if (address === '') return undefined;
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+const M3U_HEAD_LINES = {
+  maxLength: M3U_MAX_LINE,
   tooLong(max: number): never {
-    throw new ProviderError('wrong_format', `The guide has a line longer than ${max / 1024 / 1024} MiB`, 200);
+    throw new ProviderError('wrong_format', `The playlist has a line longer than ${max / 1024 / 1024} MiB`, 200);
   },
 };
+
+/** The XMLTV programmes as guide lines, a batch per chunk read. */
+async function* programmesOf(context: BackendContext, xmltvUrl: string): AsyncGenerator<ProgrammeLine[]> {
+  for await (const programmes of xmltvProgrammes(context.provider.textChunks(xmltvUrl))) {
+    yield programmes.map(({ channel, title, category, start, end }) => ({
+      channel,
+      line: `${JSON.stringify({ c: channel, t: title, g: category, s: start, e: end })}\n`,
+    }));
+  }
+}
 
 /** Joins the lines of channels that come one after another. */
 class ChannelRuns {
@@ -162,34 +187,4 @@ async function gzipAll(texts: AsyncIterable<string> | Iterable<string>): Promise
   });
   await pipeline(Readable.from(texts), createGzip({ level: GUIDE_GZIP_LEVEL }), collect);
   return Buffer.concat(parts);
-}
-
-function programmeOf(line: string): ProgrammeLine | undefined {
-  const match = PROGRAMME.exec(line);
-  if (!match) return undefined;
-  const channel = unescapeXml(match[3]!);
-  // Readers take the id byte for byte, so an id that JSON would escape is left out.
-  if (JSON.stringify(channel) !== `"${channel}"`) return undefined;
-  const inner = match[4]!;
-  const title = unescapeXml(/<title[^>]*>(.*?)<\/title>/.exec(inner)?.[1] ?? '');
-  const category = unescapeXml(/<category[^>]*>(.*?)<\/category>/.exec(inner)?.[1] ?? '');
-  const record = { c: channel, t: title, g: category, s: isoOf(match[1]!), e: isoOf(match[2]!) };
-  return { channel, line: `${JSON.stringify(record)}\n` };
-}
-
-/** "20260101120000 +0000" → "2026-01-01T12:00:00+00:00". */
-function isoOf(xmltv: string): string {
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})\s*([+-]\d{2})?(\d{2})?/.exec(xmltv);
-  if (!m) return xmltv;
-  return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}${m[7] ? `${m[7]}:${m[8] ?? '00'}` : 'Z'}`;
-}
-
-function unescapeXml(text: string): string {
-  if (!text.includes('&')) return text;
-  return text
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&apos;', "'")
-    .replaceAll('&amp;', '&');
 }

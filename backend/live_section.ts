@@ -123,7 +123,7 @@ export async function* liveEntriesOf(
     );
     return;
   }
-  for await (const item of m3uItems(client.textChunks(ref.url))) {
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url)) {
     if (item.kind === 'live' || item.kind === 'radio') yield liveEntryOfM3u(item);
   }
 }

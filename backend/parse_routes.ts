@@ -105,7 +105,7 @@ async function readRows(
   if (summary.types.get('relay') === 'object') {
     const relayedInfo = summary.values.get('relay.user_info');
     if (summary.types.get('relay.m3u_text') === 'string') {
-      await addM3uRows(m3uItems(body.text(['relay', 'm3u_text'])), add);
+      await addM3uRows(m3uItems(body.text(['relay', 'm3u_text']), url), add);
       return {};
     }
     if (summary.types.get('relay.live_streams') === 'array' && isJsonObject(relayedInfo) && ref.xtream) {
@@ -129,7 +129,7 @@ async function readRows(
     const refusal = accountRefusalOf(userInfo, context.now());
     if (refusal) return { refusal: refuse(reply, refusal, userInfo) };
   }
-  await addM3uRows(m3uItems(context.provider.textChunks(url)), add);
+  await addM3uRows(m3uItems(context.provider.textChunks(url), url), add);
   return { userInfo };
 }
 

@@ -209,9 +209,15 @@ export interface M3uItem {
   attributes: Readonly<Record<string, string>>;
 }
 
-/** The entries of M3U text chunks; fails with `wrong_format` when the text never says "#EXTM". */
-export async function* m3uItems(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<M3uItem> {
-  const parser = new M3uParser();
+/**
+ * The entries of M3U text chunks, relative addresses read against `baseUrl` (the
+ * playlist's own); fails with `wrong_format` when the text never says "#EXTM".
+ */
+export async function* m3uItems(
+  chunks: AsyncIterable<string> | Iterable<string>,
+  baseUrl?: string,
+): AsyncGenerator<M3uItem> {
+  const parser = new M3uParser({ baseUrl });
   let index = 0;
   let marked = false;
   const take = (line: string): M3uItem | undefined => {

@@ -11,6 +11,7 @@ import { lookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import { TextBodyDecoder, TextDecodingException } from '../src/utils/text_body_decoder.ts';
 import { ProviderAllowList, plainHost, portOf } from './provider_allow_list.ts';
 
 /** Marks the stand-in backend's own requests; the stand-in panel can refuse them. */
@@ -141,19 +142,23 @@ export class ProviderClient {
    */
   async *textChunks(url: string): AsyncGenerator<string> {
     const { incoming, deadline } = await this._open(url);
-    const decoder = decoderOf(incoming.headers);
     let size = 0;
     try {
+      // Read as the device relay reads what it fetches: the same charset rules, the same refusals.
+      const decoder = new TextBodyDecoder(incoming.headers['content-type']);
       if (Number(incoming.headers['content-length']) > this.maxBodyBytes) throw this._tooLarge();
       for await (const bytes of incoming as AsyncIterable<Buffer>) {
         size += bytes.length;
         if (size > this.maxBodyBytes) throw this._tooLarge();
-        const text = decoder.decode(bytes, { stream: true });
+        const text = decoder.decode(bytes);
         if (text) yield text;
       }
-      const rest = decoder.decode();
+      const rest = decoder.decode(new Uint8Array(0), true);
       if (rest) yield rest;
     } catch (error) {
+      if (error instanceof TextDecodingException) {
+        throw new ProviderError('wrong_format', "The provider's reply is not in the charset it names", 200);
+      }
       throw error instanceof ProviderError ? error : transportError(error, deadline.expired);
     } finally {
       // Also when the reader stops early: the connection goes and the deadline with it.
@@ -274,15 +279,6 @@ function send(url: URL, addresses: readonly LookupAddress[], deadline: ReadDeadl
     );
     request.end();
   });
-}
-
-function decoderOf(headers: IncomingHttpHeaders): TextDecoder {
-  const charset = /charset=([^;\s]+)/i.exec(headers['content-type'] ?? '')?.[1]?.toLowerCase();
-  try {
-    return new TextDecoder(charset ?? 'utf-8');
-  } catch {
-    return new TextDecoder('utf-8');
-  }
 }
 
 /**

@@ -38,7 +38,8 @@ export async function* movieEntriesOf(
     );
     return;
   }
-  for await (const item of m3uItems(client.textChunks(ref.url))) if (item.kind === 'movie') yield vodEntryOfM3u(item);
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url))
+    if (item.kind === 'movie') yield vodEntryOfM3u(item);
 }
 
 /** An account's series (after telling its refusal, if it cannot list), or an M3U's series, one per name. */
@@ -59,7 +60,7 @@ export async function* seriesEntriesOf(
     return;
   }
   const seen = new Set<number>();
-  for await (const item of m3uItems(client.textChunks(ref.url))) {
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url)) {
     if (item.kind !== 'series') continue;
     const episode = episodeOf(item);
     if (seen.has(episode.seriesId)) continue;
@@ -78,7 +79,7 @@ export async function movieUrlOf(client: ProviderClient, ref: PlaylistRef, strea
       typeof data.container_extension === 'string' && data.container_extension ? data.container_extension : 'mp4';
     return streamUrl(ref.xtream, 'movie', String(streamId), ext);
   }
-  for await (const item of m3uItems(client.textChunks(ref.url))) {
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url)) {
     if (item.kind === 'movie' && vodEntryOfM3u(item).id === String(streamId)) return item.url;
   }
   return null;
@@ -109,7 +110,7 @@ export async function episodesOf(
   }
   const seasons: Record<string, unknown[]> = {};
   let name = '';
-  for await (const item of m3uItems(client.textChunks(ref.url))) {
+  for await (const item of m3uItems(client.textChunks(ref.url), ref.url)) {
     if (item.kind !== 'series') continue;
     const episode = episodeOf(item);
     if (String(episode.seriesId) !== seriesId) continue;

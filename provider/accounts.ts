@@ -53,6 +53,12 @@ export const DEFAULT_ACCOUNTS: readonly ProviderAccount[] = [
   { ...base('trial'), isTrial: true, expiresIn: 3 * DAY, note: 'trial (is_trial "1")' },
   { ...base('full'), maxConnections: 1, activeConnections: 1, note: 'connections full (active = max); streams 403' },
   {
+    ...base('messy'),
+    expiresIn: 365 * DAY,
+    maxConnections: 4,
+    note: 'good; its xmltv.php and /playlists/messy.m3u come as real panels send them',
+  },
+  {
     ...base('backend-blocked'),
     faults: { refuseBackend: true },
     note: 'answers the stand-in backend with a 403 page, the device normally',

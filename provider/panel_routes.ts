@@ -12,6 +12,7 @@ import type { Catalogue } from './catalogue.ts';
 import type { ProviderFaults } from './faults.ts';
 import { programmesOf, shortEpgRows, xmltv } from './guide.ts';
 import { jsonArray } from './json_stream.ts';
+import { MESSY_PLAYLIST, MESSY_USER, messyM3u, messyXmltv } from './messy_preset.ts';
 import { accountOf, hostnameOf, type PanelContext, queryOf, requestFaults, serverOf } from './panel_context.ts';
 
 const HOUR = 3600;
@@ -63,6 +64,10 @@ export function registerPanelRoutes(app: FastifyInstance, context: PanelContext)
   app.get<{ Params: { name: string } }>('/playlists/:name', async (request, reply) => {
     const faults = await requestFaults(context, request, reply, undefined, true);
     if (!faults) return reply;
+    if (request.params.name === MESSY_PLAYLIST) {
+      // As real panels serve their files: Latin-1, and no charset named.
+      return reply.type('audio/x-mpegurl').send(messyM3u(serverOf(request)));
+    }
     // Only names the panel was given; the request never names a path.
     const path = Object.hasOwn(context.playlists, request.params.name)
       ? context.playlists[request.params.name]
@@ -80,7 +85,11 @@ export function registerPanelRoutes(app: FastifyInstance, context: PanelContext)
     const faults = await requestFaults(context, request, reply, account, true);
     if (!faults) return reply;
     if (!account) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
-    const chunks = xmltv(context.catalogue, Math.floor(context.now() / 1000), 24);
+    const now = Math.floor(context.now() / 1000);
+    if (account.username === MESSY_USER) {
+      return reply.type('text/xml').send(Readable.from(messyXmltv(context.catalogue, now, 24)));
+    }
+    const chunks = xmltv(context.catalogue, now, 24);
     return reply.type('application/xml; charset=utf-8').send(Readable.from(chunks));
   });
 

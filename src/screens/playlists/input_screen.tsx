@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'preact/hooks';
 import { userInfoOf } from '../../services/access/account_info_rules.ts';
 import { PlaylistAPI } from '../../services/access/playlist_api.ts';
 import { PlaylistParseException } from '../../services/access/playlist_parse_exception.ts';
+import { TextDecodingException } from '../../services/access/playlist_relay.ts';
 import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
@@ -46,6 +47,8 @@ import {
 } from './playlist_form_rules.ts';
 
 const TAG = 'INPUT_SCREEN';
+/** A relayed body that is not in the charset it names reads as the provider's malformed answer. */
+const UNREADABLE_BODY_KIND = 'wrong_format';
 const REFUSAL_ICON_COLOR = 0xffff6b6b;
 const MAX_FORM_WIDTH = 420;
 const SWIPE_MIN_PX = 60;
@@ -264,8 +267,8 @@ export function InputScreen() {
     if (isShown()) close(true);
   };
 
-  const _showAddFailure = (error: PlaylistParseException, strings: AppStrings) => {
-    const kind = registry.get(ContentProvider).classifyBackendError(error.errorKind);
+  const _showAddFailure = (errorKind: string | undefined, strings: AppStrings) => {
+    const kind = registry.get(ContentProvider).classifyBackendError(errorKind);
     _showGlassSnackBar(ContentStateView.copyFor(kind, strings).message, true);
   };
 
@@ -313,7 +316,12 @@ export function InputScreen() {
           await _handleExpiredAdd(error, { ...request, strings });
           return;
         }
-        if (isShown()) _showAddFailure(error, strings);
+        if (isShown()) _showAddFailure(error.errorKind, strings);
+      } else if (error instanceof TextDecodingException) {
+        // The relay read a body that is not in the charset it names: the provider's answer, not the connection, failed.
+        log(TAG, 'the relayed playlist did not decode', error);
+        _reportAdd(AddOutcome.fromErrorKind(UNREADABLE_BODY_KIND, undefined), request.sourceType, startedAt);
+        if (isShown()) _showAddFailure(UNREADABLE_BODY_KIND, strings);
       } else {
         log(TAG, 'adding the playlist failed', error);
         _reportAdd('unreachable', request.sourceType, startedAt);

@@ -1,4 +1,5 @@
 import { log } from '../../utils/log.ts';
+import { decodeText, TextDecodingException } from '../../utils/text_body_decoder.ts';
 import { panelCallUrl, xtreamAccountOf } from '../../utils/xtream_urls.ts';
 import { type UserInfo, userInfoOf } from './account_info_rules.ts';
 import { ApiClient } from './api_client.ts';
@@ -25,10 +26,7 @@ const PANEL_HEADERS = {
   Accept: '*/*',
 };
 
-/** A body that does not decode in the charset its reply names. */
-export class TextDecodingException extends Error {
-  override readonly name = 'TextDecodingException';
-}
+export { decodeText, TextDecodingException };
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -130,56 +128,4 @@ async function fetchBody(
     log(TAG, `attempt ${attempt} failed`, error);
     return undefined;
   }
-}
-
-/**
- * The body in the charset its `Content-Type` names; strict, so a body that is not
- * what it claims fails instead of being mangled. A body that names none is read as
- * UTF-8 when it is valid UTF-8 (most playlists are), else as Windows-1252.
- */
-export function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset === undefined) {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      return windows1252(bytes);
-    }
-  }
-  if (LATIN1_NAMES.has(charset)) return latin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    throw new TextDecodingException(`FormatException: Unsupported charset "${charset}"`);
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new TextDecodingException(`FormatException: The playlist text is not valid ${charset}`);
-  }
-}
-
-// A declared Latin-1 is read byte for byte: `TextDecoder` reads these labels as
-// windows-1252, which differs from Latin-1 in 0x80-0x9F.
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819']);
-
-/**
- * What Windows-1252 puts at 0x80-0x9F; every other byte is its Latin-1 character.
- * Written out because Node's `TextDecoder('windows-1252')` decodes as Latin-1.
- */
-const WINDOWS_1252_HIGH =
-  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
-  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
-
-function windows1252(bytes: Uint8Array): string {
-  return latin1(bytes).replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80] ?? c);
-}
-
-function latin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += 8192) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + 8192)));
-  }
-  return parts.join('');
 }
