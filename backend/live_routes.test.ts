@@ -213,10 +213,10 @@ describe('live TV', () => {
   it('files every entry of a real public playlist into the tree, none lost', async () => {
     const url = `${pair.provider.url}/playlists/free-tv.m3u8`;
     const reply = await hierarchyOf(url);
-    // Of its 2059 entries, nine give "[NO PUBLIC STREAM]" as their address: placeholders, no channels.
-    expect(reply.channel_count).toBe(2050);
+    // Of its 2,059 entries, 13 have no stream a player can open (nine "[NO PUBLIC STREAM]" placeholders, four rtmp or rtsp): those are left out.
+    expect(reply.channel_count).toBe(2046);
     const { header, rows } = await indexOf(url);
-    expect(rows).toHaveLength(2050);
+    expect(rows).toHaveLength(2046);
     expectTreeMatchesRows(reply.hierarchy, rows);
     // One row per stream id: the index maps each id to one row.
     const ids = rows.map((row: { stream_id: string }) => row.stream_id);

@@ -2,6 +2,8 @@
  * The live section of a playlist: its entries read from the provider (or from what
  * a device relayed), classified into channel rows, radio rows and the tree.
  */
+
+import { vettedAddressOf } from '../src/utils/url_schemes.ts';
 import { type ChannelRow, channelRowOf, classifyLive, type Positions } from './live_classifier.ts';
 import { LiveHierarchyBuilder } from './live_hierarchy_builder.ts';
 import {
@@ -40,7 +42,11 @@ export async function buildLiveSection(url: string, entries: AsyncIterable<LiveE
   const channels: ChannelRow[] = [];
   const radio: RadioRow[] = [];
   const twoSources = new TwoSourceChannel();
-  for await (const entry of entries) {
+  for await (const raw of entries) {
+    // Streams and logos only over http(s): a channel whose stream is refused is left out of the rows and the tree.
+    const streamUrl = vettedAddressOf(raw.url, { relative: false });
+    if (streamUrl === '') continue;
+    const entry = { ...raw, url: streamUrl, logo: vettedAddressOf(raw.logo, { relative: false }) };
     const positions = classifyLive(entry);
     if (entry.radio) {
       radio.push({

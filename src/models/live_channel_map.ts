@@ -1,3 +1,4 @@
+import { pictureUrlOf, streamUrlOf } from '../utils/url_schemes.ts';
 import { textOrEmpty } from './json_fields.ts';
 
 /**
@@ -50,14 +51,14 @@ export function liveStreamIdOf(channel: { readonly stream_id?: unknown }): strin
   return textOrEmpty(channel.stream_id);
 }
 
-/** `stream_url`, else `url`; "" when neither is present. */
+/** `stream_url`, else `url`, as a player may open it; "" when neither is present or the address is refused. */
 export function liveStreamUrlOf(channel: { readonly stream_url?: unknown; readonly url?: unknown }): string {
-  return textOrEmpty(channel.stream_url ?? channel.url);
+  return streamUrlOf(textOrEmpty(channel.stream_url ?? channel.url));
 }
 
-/** `stream_icon`, else `logo`; "" when neither is present. */
+/** `stream_icon`, else `logo`, as it may load; "" when neither is present or the address is refused. */
 export function liveLogoOf(channel: { readonly stream_icon?: unknown; readonly logo?: unknown }): string {
-  return textOrEmpty(channel.stream_icon ?? channel.logo);
+  return pictureUrlOf(textOrEmpty(channel.stream_icon ?? channel.logo));
 }
 
 /** A row of the live index, every member present, in the order the index file writes them. */

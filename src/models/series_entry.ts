@@ -9,6 +9,8 @@ export class SeriesEntry {
   /** The provider's series id. */
   readonly seriesId: string | undefined;
   readonly languageCode: string | undefined;
+  /** Tells the series apart from another of the same name when its details are searched by name. */
+  readonly year: number | undefined;
 
   constructor(init: {
     name: string;
@@ -16,12 +18,14 @@ export class SeriesEntry {
     logo?: string | undefined;
     seriesId?: string | undefined;
     languageCode?: string | undefined;
+    year?: number | undefined;
   }) {
     this.name = init.name;
     this.url = init.url;
     this.logo = init.logo;
     this.seriesId = init.seriesId;
     this.languageCode = init.languageCode;
+    this.year = init.year;
   }
 
   static fromChannel(channel: Channel): SeriesEntry {
@@ -31,6 +35,7 @@ export class SeriesEntry {
       logo: channel.logo,
       seriesId: channel.attributes.series_id,
       languageCode: channel.languageCode,
+      year: channel.year,
     });
   }
 }

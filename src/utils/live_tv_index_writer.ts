@@ -120,7 +120,8 @@ class PostingLists {
 /**
  * The slim row of one channel row, or undefined when the row is skipped: not an
  * object, or a `group_id` or `quality_label` that is neither text nor null, or a
- * `source_index` that is neither a number nor null.
+ * `source_index` that is neither a number nor null, or a stream address that is
+ * refused.
  */
 export function slimRowOf(row: unknown): LiveSlimRow | undefined {
   if (!isJsonObject(row)) return undefined;
@@ -130,10 +131,13 @@ export function slimRowOf(row: unknown): LiveSlimRow | undefined {
   if (groupId !== null && typeof groupId !== 'string') return undefined;
   if (qualityLabel !== null && typeof qualityLabel !== 'string') return undefined;
   if (sourceIndex !== null && typeof sourceIndex !== 'number') return undefined;
+  const url = liveStreamUrlOf(row);
+  // A stream address that is refused (another scheme, hidden characters) is no channel to list.
+  if (url === '' && textOrEmpty(row.stream_url ?? row.url).trim() !== '') return undefined;
   return {
     stream_id: textOrEmpty(row.stream_id),
     name: textOrEmpty(row.name),
-    url: liveStreamUrlOf(row),
+    url,
     logo: liveLogoOf(row),
     position_language: positionOf(row.position_language),
     position_country: positionOf(row.position_country),

@@ -237,6 +237,36 @@ describe('movie details data', () => {
     expect(await db.service.getTMDBCache(String(row.stream_id))).toBeNull();
   });
 
+  it('two films of one name in two languages, without TMDB ids, each open with their own details', async () => {
+    const { catalogue } = held.pair.provider;
+    const rows = Array.from({ length: catalogue.options.movies }, (_, i) => catalogue.movieRow(i, ''));
+    const [first, second] = rows.filter((row) => !row.is_adult && row.title === 'Lost Orbit');
+    expect(first && second && first.year !== second.year).toBe(true);
+    const opened = [];
+    for (const row of [second!, first!]) {
+      movieMemoryCache.clear();
+      const channel = new Channel({
+        name: row.title,
+        url: '',
+        group: '',
+        logo: '',
+        type: 'movie',
+        year: Number(row.year),
+        languageCode: row.name.slice(0, 2),
+        attributes: { stream_id: String(row.stream_id) },
+      });
+      const state = await openMovie(channel);
+      opened.push([state._tmdbData?.id, state._tmdbData?.release_date, state._getPosterUrl()]);
+    }
+    expect(opened).toEqual(
+      [second!, first!].map((row) => [
+        row.stream_id,
+        `${row.year}-04-26`,
+        `https://image.tmdb.org/t/p/w500/movie/${row.stream_id}.svg`,
+      ]),
+    );
+  });
+
   it('ends the cast loader when the proxy never answers', async () => {
     TmdbProxy.requestTimeoutMs = 300;
     const row = panelMovie(TMDB_FIXTURES.never);

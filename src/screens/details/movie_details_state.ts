@@ -380,7 +380,8 @@ export class MovieDetailsState extends ChangeNotifier {
 
   async _searchTMDBByName(): Promise<void> {
     try {
-      const first = await TmdbProxy.firstSearchResult('movie', this.channel.name);
+      // Another title of the same name is another film: the year tells them apart.
+      const first = await TmdbProxy.firstSearchResult('movie', this.channel.name, this.channel.year);
       const id = tmdbIdOrNull(first?.id);
       if (!id) return this._endLoad();
       const replies = await TmdbProxy.title('movie', id);

@@ -543,7 +543,7 @@ export class SeriesDetailsState extends ChangeNotifier {
 
   async _searchTMDBByName(): Promise<void> {
     try {
-      const first = await TmdbProxy.firstSearchResult('tv', this.args.series.name);
+      const first = await TmdbProxy.firstSearchResult('tv', this.args.series.name, this.args.series.year);
       const id = tmdbIdOrNull(first?.id);
       if (!id) return this._loadCastFromXtream();
       this._seriesInfo ??= {};

@@ -59,7 +59,8 @@ export class GridDetailsReturn {
     }
     void this._deps.loadRecentlyWatched();
     if (resolvedUrl && item.url === '') {
-      const at = this._view._content.findIndex((entry) => entry.name === item.name && entry.url === item.url);
+      // The item by its title, not its name: another title of the same name keeps its own URL.
+      const at = indexOfPicked(this._view._content, item, item);
       if (at >= 0) {
         this._view._setState(() => {
           const entry = this._view._content[at] as Channel;

@@ -131,6 +131,7 @@ export async function preloadForDetails(
   const who: TitleLookup = {
     key: titleKeyOfChannel(item, sources.playlistUrl?.() ?? null),
     tmdbId: providerTmdbIdOf(item.attributes),
+    year: item.year,
   };
   const [url, tmdb, series] = await Promise.all([
     options.isSeries ? null : settled(() => sources.getMovieStreamUrl(item), 'stream URL'),
@@ -186,9 +187,18 @@ export function learnFromTmdb(item: Channel, tmdb: TmdbRecord): Record<string, s
   return Object.keys(record).length > 0 ? record : null;
 }
 
-/** The first shown item that is the picked one: the same URL as the copy or the item (a copy with a URL), else the same name. */
+/**
+ * The first shown item that is the picked one: the same URL as the copy or the
+ * item (a copy with a URL), else the same title (kind and catalogue id), else,
+ * for an item without an id, the same name. Another title of the same name is
+ * never taken for it.
+ */
 export function indexOfPicked(list: readonly Channel[], item: Channel, copy: Channel): number {
-  return list.findIndex(
-    (entry) => (copy.url !== '' && (entry.url === copy.url || entry.url === item.url)) || entry.name === item.name,
-  );
+  if (copy.url !== '') {
+    const byUrl = list.findIndex((entry) => entry.url === copy.url || entry.url === item.url);
+    if (byUrl >= 0) return byUrl;
+  }
+  const key = titleKeyOfChannel(item, null);
+  if (key !== undefined) return list.findIndex((entry) => titleKeyOfChannel(entry, null) === key);
+  return list.findIndex((entry) => entry.name === item.name);
 }

@@ -90,6 +90,19 @@ describe('TMDB lookups through the backend proxy', () => {
     expect(GridCaches.tmdbMemoryCache.has(`movie_${first.title.toLowerCase()}`)).toBe(false);
   });
 
+  it('two films of one name without TMDB ids: the search answers both, and each lookup takes the film of its year', async () => {
+    const { catalogue } = held.pair.provider;
+    const rows = Array.from({ length: catalogue.options.movies }, (_, i) => catalogue.movieRow(i, ''));
+    const same = rows.filter((row) => !row.is_adult && row.title === 'Lost Orbit').reverse();
+    expect(same).toHaveLength(2);
+    const found = [];
+    for (const [n, row] of same.entries()) {
+      const answer = await tmdbForMovie(row.title, { key: `movie:${n}@p`, year: Number(row.year) });
+      found.push([answer?.id, answer?.release_date]);
+    }
+    expect(found).toEqual(same.map((row) => [row.stream_id, `${row.year}-04-26`]));
+  });
+
   /** Movie titles the stand-in's search finds, keyed by the found id's remainder by 20. */
   async function moviesByFixture(wanted: readonly number[]) {
     const { catalogue } = held.pair.provider;

@@ -1,6 +1,7 @@
 import { isJsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { ApiClient } from '../../services/access/api_client.ts';
 import { backendUrl } from '../../services/access/service_endpoints.ts';
+import { searchResultFor } from '../../services/tmdb/tmdb_proxy.ts';
 import { cleanSeriesName } from '../../utils/clean_series_name.ts';
 import { log } from '../../utils/log.ts';
 import { GridCaches, setBoundedCache } from './grid_caches.ts';
@@ -62,13 +63,18 @@ function deepFreeze<T>(value: T): T {
 export interface TitleLookup {
   key?: string | undefined;
   tmdbId?: string | null | undefined;
+  /** The title's year: a search finds every title of the name, and the year picks this one among them. */
+  year?: number | null | undefined;
 }
 
-async function firstSearchId(kind: 'movie' | 'tv', title: string): Promise<number | null> {
+async function firstSearchId(
+  kind: 'movie' | 'tv',
+  title: string,
+  year: number | null | undefined,
+): Promise<number | null> {
   const search = await jsonOf(`/api/tmdb/search/${kind}?query=${encodeURIComponent(title)}&${LANGUAGE}&page=1`);
-  const results = isJsonObject(search) ? search.results : undefined;
-  const first = Array.isArray(results) ? results[0] : undefined;
-  if (!isJsonObject(first)) return null;
+  const first = searchResultFor(isJsonObject(search) ? search : null, year);
+  if (!first) return null;
   // Only a whole-number id goes into the detail paths.
   const id = typeof first.id === 'number' || typeof first.id === 'string' ? Number(first.id) : Number.NaN;
   return Number.isSafeInteger(id) && id >= 0 ? id : null;
@@ -78,12 +84,12 @@ async function lookUp(
   kind: 'movie' | 'tv',
   memoryKey: string,
   title: string,
-  tmdbId: string | null | undefined,
+  who: TitleLookup,
 ): Promise<TmdbRecord | null> {
   const held = GridCaches.tmdbMemoryCache.get(memoryKey);
   if (held) return held;
   try {
-    const id = tmdbId ? Number(tmdbId) : await firstSearchId(kind, title);
+    const id = who.tmdbId ? Number(who.tmdbId) : await firstSearchId(kind, title, who.year);
     if (id === null || !Number.isSafeInteger(id)) return null;
     const base = `/api/tmdb/${kind}/${id}`;
     const [details, credits, videos] = await Promise.all([
@@ -109,11 +115,11 @@ async function lookUp(
 
 /** The TMDB data of a movie title through the backend proxy; none when nothing is found or on a failure. */
 export function tmdbForMovie(title: string, who: TitleLookup = {}): Promise<TmdbRecord | null> {
-  return lookUp('movie', who.key ?? `movie_${title.trim().toLowerCase()}`, title, who.tmdbId);
+  return lookUp('movie', who.key ?? `movie_${title.trim().toLowerCase()}`, title, who);
 }
 
 /** The TMDB data of a series, searched by its name without the season tail. */
 export function tmdbForSeries(title: string, who: TitleLookup = {}): Promise<TmdbRecord | null> {
   const name = cleanSeriesName(title, true);
-  return lookUp('tv', who.key ?? `series_${name.toLowerCase().trim()}`, name, who.tmdbId);
+  return lookUp('tv', who.key ?? `series_${name.toLowerCase().trim()}`, name, who);
 }

@@ -11,6 +11,7 @@ import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { LiveTVPlayerService } from '../../services/playback/live_tv_player_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -144,10 +145,11 @@ export function PreviewPanel(props: {
 
 function PreviewLogo(props: { channel: Channel; size: number }) {
   const [failed, setFailed] = useState(false);
-  if (props.channel.logo === '' || failed) {
+  const logo = pictureUrlOf(props.channel.logo);
+  if (logo === '' || failed) {
     return <Glyph name="liveTvRounded" size={props.size} color="rgba(255,255,255,0.6)" />;
   }
-  return <img src={props.channel.logo} alt="" decoding="async" onError={() => setFailed(true)} />;
+  return <img src={logo} alt="" decoding="async" onError={() => setFailed(true)} />;
 }
 
 function ProgrammeBox(props: { programme: EpgProgrammeMap; kind: 'now' | 'next'; label: string; tint: string }) {

@@ -9,6 +9,7 @@ import type { Channel } from '../../models/channel.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -191,8 +192,8 @@ function ChannelIcon(props: { channel: Channel; size: number; previewed: boolean
   }
   return (
     <span class={styles.iconBox} style={box}>
-      {channel.logo !== '' && !failed ? (
-        <img src={channel.logo} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
+      {pictureUrlOf(channel.logo) !== '' && !failed ? (
+        <img src={pictureUrlOf(channel.logo)} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
       ) : (
         <Glyph name="liveTvRounded" size={size * 0.7} color="rgba(255,255,255,0.6)" />
       )}

@@ -6,6 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -30,7 +31,7 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
   const name = textOrEmpty(row.name);
   return {
     name: name === '' ? 'Unknown' : name,
-    logo: textOrEmpty(row.stream_icon) || textOrEmpty(row.logo),
+    logo: pictureUrlOf(textOrEmpty(row.stream_icon) || textOrEmpty(row.logo)),
     category: textOrEmpty(row.category_name),
     quality: (textOrEmpty(row.position_quality) || textOrEmpty(row.quality)).toUpperCase(),
   };
@@ -43,10 +44,11 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
  */
 function LogoImage(props: { url: string; fallback: ComponentChildren; eager?: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (props.url === '' || failed) return <>{props.fallback}</>;
+  const url = pictureUrlOf(props.url);
+  if (url === '' || failed) return <>{props.fallback}</>;
   return (
     <img
-      src={props.url}
+      src={url}
       alt=""
       width={LOGO_DECODE_PX}
       height={LOGO_DECODE_PX}

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { assetUrl } from '../../widgets/icons/app_icons.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
 import { ScaleDown } from '../../widgets/layout/scale_down.tsx';
@@ -14,11 +15,12 @@ import styles from './live_tv_unified_screen.module.css';
 export function LogoView(props: { src: string; alt: string; class?: string; fallback: ComponentChildren }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [props.src]);
-  if (props.src === '' || failed) return <>{props.fallback}</>;
+  const src = pictureUrlOf(props.src);
+  if (src === '' || failed) return <>{props.fallback}</>;
   return (
     <img
       class={props.class}
-      src={props.src.startsWith('assets/') ? assetUrl(props.src) : props.src}
+      src={src.startsWith('assets/') ? assetUrl(src) : src}
       alt={props.alt}
       decoding="async"
       data-card-logo={props.src}

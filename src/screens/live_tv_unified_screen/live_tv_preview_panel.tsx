@@ -8,6 +8,7 @@ import { textOrEmpty } from '../../models/json_fields.ts';
 import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -108,7 +109,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
   const { state, strings, preview } = props;
   const channel = preview.previewChannel ?? {};
   const name = textOrEmpty(channel.name);
-  const logo = textOrEmpty(channel.stream_icon) || textOrEmpty(channel.logo);
+  const logo = pictureUrlOf(textOrEmpty(channel.stream_icon) || textOrEmpty(channel.logo));
   const [logoFailed, setLogoFailed] = useState(false);
   useEffect(() => setLogoFailed(false), [logo]);
   const inList = preview.isChannelInMyList;

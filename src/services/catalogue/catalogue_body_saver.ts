@@ -82,7 +82,7 @@ function headerOf(line: string): Record<string, unknown> {
  * Streams a catalogue reply body into `name` through the staging file
  * `name.part`, which replaces `name` only when the body ended with a readable
  * header line and as many rows as the header's `count` says. Anything else (a
- * failure midway, invalid UTF-8, a body without a line end, which an empty reply
+ * failure midway, a header that is not valid UTF-8, a body without a line end, which an empty reply
  * is, a header that does not parse, or a reply cut short where nothing declared
  * its length, so the transport saw a normal end) removes the staging file and
  * leaves the previous catalogue as it was. Only one chunk and the text up to the
@@ -94,6 +94,8 @@ export async function saveCatalogueBody(
   body: ReadableStream<Uint8Array>,
   onProgress?: BodyProgress,
 ): Promise<Record<string, unknown>> {
+  // Only the header is decoded (strictly); the rows pass as bytes, so a row that is not
+  // valid UTF-8 is stored as it came and costs only itself: the readers skip and count it.
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = body.getReader();
   // The header's text so far, in the pieces it came in: each piece is searched once, so a long line costs its length.
@@ -106,11 +108,26 @@ export async function saveCatalogueBody(
   const rows = new RowCounter();
   let failure: unknown;
 
-  const readHeader = (text: string) => {
+  /** Takes the bytes up to the header's line end ("\n" never lies inside a character); the rest are rows. */
+  const readHeader = (bytes: Uint8Array | undefined) => {
     if (headerDone) return;
-    const end = text.indexOf('\n');
-    pending.push(end < 0 ? text : text.slice(0, end));
-    pendingLength += end < 0 ? text.length : end;
+    const end = bytes === undefined ? -1 : bytes.indexOf(NEWLINE);
+    let text: string;
+    try {
+      text =
+        bytes === undefined
+          ? decoder.decode()
+          : decoder.decode(end < 0 ? bytes : bytes.subarray(0, end), { stream: end < 0 });
+    } catch (error) {
+      headerFailure = new TypeError(
+        `the header line is not valid UTF-8 (${error instanceof Error ? error.message : String(error)})`,
+      );
+      headerDone = true;
+      pending.length = 0;
+      return;
+    }
+    pending.push(text);
+    pendingLength += text.length;
     // UTF-16 units: at most as many as the line's bytes, so a header within the byte limit always passes.
     if (pendingLength > MAX_CATALOGUE_LINE_BYTES) {
       throw new CatalogueBodyError(
@@ -133,7 +150,7 @@ export async function saveCatalogueBody(
       try {
         const { done, value } = await reader.read();
         if (done) {
-          readHeader(decoder.decode());
+          readHeader(undefined);
           if (headerFailure !== undefined) {
             const detail = headerFailure instanceof Error ? headerFailure.message : String(headerFailure);
             throw new CatalogueBodyError('badHeader', `Metadata parse failed: ${detail}`, headerFailure);
@@ -149,7 +166,7 @@ export async function saveCatalogueBody(
           controller.close();
           return;
         }
-        readHeader(decoder.decode(value, { stream: true }));
+        readHeader(value);
         rows.push(value);
         if (value.byteLength > 0) controller.enqueue(value);
         if (onProgress) {

@@ -60,7 +60,6 @@ describe('catalogue rows', () => {
   it.each([
     ['a numeric id', 12, 'mp4', 'http://p/movie/u/p/12.mp4'],
     ['an id as text', '12', 'mp4', 'http://p/movie/u/p/12.mp4'],
-    ['an id that is no number', 'x12', 'mp4', ''],
     ['an unknown schema', 12, 'mkv', ''],
     ['a template with two placeholders', 12, 'twice', 'http://p/12/12'],
   ])('builds the movie URL from %s', (_, id, schema, url) => {
@@ -76,7 +75,9 @@ describe('catalogue rows', () => {
       movie(movieRow('', 'No id', 'FR', { genreIds: '28' }))!.row,
     ];
     const built = buildMoviesFromRows(rows, SCHEMAS);
-    const [record, noId] = built.channels;
+    // A movie without a stream id cannot play: its row is skipped as a bad row.
+    expect(built.channels).toHaveLength(1);
+    const [record] = built.channels;
     expect(record).toMatchObject({
       name: 'Crème',
       group: 'Ungrouped',
@@ -89,7 +90,6 @@ describe('catalogue rows', () => {
       variants: [[70, 'FHD']],
     });
     expect(record?.attributes).toMatchObject({ stream_id: '7', url_schema: 'mp4', genre_ids: '28,12' });
-    expect(noId?.name).toBe('No id');
     expect(built.metaIndex).toEqual({ 'movie:7': 'FR|2019|8.1|28,12' });
     expect(built.qualityIndex).toEqual({ 'movie:7': 3 });
     expect(built.variantsIndex).toEqual({ 'movie:7': [[70, 'FHD']] });
@@ -97,12 +97,21 @@ describe('catalogue rows', () => {
     expect(built.poolIdx).toEqual([0]);
   });
 
-  it('skips a row whose name is not text, whose variants are no list or that nests too deeply, and builds the rest', () => {
+  it('skips a row whose name is not text, whose variants are no list, that nests too deeply or (a movie) has no numeric stream id, and builds the rest', () => {
     let deep: unknown = ['x'];
     for (let i = 0; i < 200_000; i++) deep = [deep];
     const good = (id: number) => ({ stream_id: id, name: `Film ${id}`, url_schema: 'mp4' });
     const movies = buildMoviesFromRows(
-      [good(1), { stream_id: 2, name: 5 }, { ...good(3), genre: deep }, { ...good(4), variants: [deep] }, good(5)],
+      [
+        good(1),
+        { stream_id: 2, name: 5 },
+        { ...good(3), genre: deep },
+        { ...good(4), variants: [deep] },
+        { ...good(6), stream_id: 'x6' },
+        { ...good(7), stream_id: 7.5 },
+        { name: 'No id', url_schema: 'mp4' },
+        good(5),
+      ],
       SCHEMAS,
     );
     expect(movies.channels.map((record) => record.name)).toEqual(['Film 1', 'Film 5']);

@@ -171,9 +171,16 @@ export function rowFactsOf(row: CatalogueRowMap): RowFacts {
   };
 }
 
-/** Throws what building the row's record throws: a bad name or variants, or a value nested too deeply. */
-function checkBuildable(row: CatalogueRowMap): void {
+/**
+ * Throws what building the row's record throws (a bad name or variants, or a value
+ * nested too deeply), and for a movie without a whole-number stream id, which
+ * nothing can play (no template and no provider can name its stream).
+ */
+function checkBuildable(row: CatalogueRowMap, idKey: 'stream_id' | 'series_id'): void {
   if (holdsTooDeepValue(row)) throw new CatalogueValueTooDeep('a catalogue row value nests too deeply');
+  if (idKey === 'stream_id' && integerOf(row.stream_id) === undefined) {
+    throw new TypeError('catalogue movie row has no numeric stream id');
+  }
   nameOf(row);
   const variants = row.variants;
   if (variants !== null && variants !== undefined && !Array.isArray(variants)) {
@@ -233,7 +240,7 @@ class RowWalk {
     let facts: RowFacts;
     let id: string;
     try {
-      checkBuildable(row);
+      checkBuildable(row, this._idKey);
       facts = rowFactsOf(row);
       id = textOf(row[this._idKey]) ?? '';
       this._take(row, facts);

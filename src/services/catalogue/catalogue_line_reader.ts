@@ -18,7 +18,7 @@ export type LineVisitor = (line: string) => boolean | undefined;
 /** Takes the next piece of decoded text; false stops the read and closes the file. */
 export type TextVisitor = (text: string) => boolean | undefined;
 
-/** A byte range that starts inside the header line (after its first byte), which holds no rows. */
+/** A byte range that starts inside the header line (its first byte included), which holds no rows. */
 export class CatalogueHeaderError extends Error {
   override readonly name = 'CatalogueHeaderError';
 }
@@ -302,11 +302,12 @@ async function readRange(
   range: ByteRange,
   take: (piece: Uint8Array) => boolean,
   firstPieceBytes = FIRST_PIECE_BYTES,
+  /** The header's own reader: a range from 0 is the header line it wants. */
+  headerLine = false,
 ): Promise<boolean> {
   const end = range.end;
   if (end !== undefined && end <= range.start) return true;
   // The first piece starts one byte early: a line starts after a line end, and anything else may lie in the header.
-  // A range from 0 starts with the header line itself.
   let start = Math.max(0, range.start - 1);
   let piece = firstPieceBytes;
   let first = true;
@@ -316,7 +317,8 @@ async function readRange(
     const short = bytes.byteLength < pieceEnd - start;
     if (first) {
       first = false;
-      if (range.start > 0 && bytes.byteLength > 0 && !isLineEnd(bytes[0])) {
+      // A range from 0 holds the header line itself, which is no row.
+      if (bytes.byteLength > 0 && !(headerLine && range.start === 0) && (range.start === 0 || !isLineEnd(bytes[0]))) {
         await refuseInsideHeader(files, name, range);
       }
       bytes = bytes.subarray(range.start - start);
@@ -372,10 +374,12 @@ export async function readCatalogueHeader(files: FileStore, name: string): Promi
   let first: string | undefined;
   try {
     if (!(await files.exists(name))) return null;
-    await forEachCatalogueLine(files, name, { start: 0 }, (line) => {
-      first = line;
-      return false;
-    });
+    const lines = new CatalogueLineDecoder();
+    const take = (piece: Uint8Array) => {
+      first ??= lines.push(piece)[0];
+      return first === undefined;
+    };
+    if (await readRange(files, name, { start: 0 }, take, FIRST_PIECE_BYTES, true)) first ??= lines.end()[0];
     const value: unknown = first === undefined ? undefined : JSON.parse(first);
     return isJsonObject(value) ? (value as Record<string, unknown>) : null;
   } catch {

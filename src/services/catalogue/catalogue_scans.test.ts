@@ -199,6 +199,7 @@ describe('a byte range inside the header', () => {
   const headerEnd = text.indexOf('\n');
 
   it.each([
+    ['at the start of the file', 'good', 0, /starts inside the header$/],
     ['in the middle of the header', 'good', 5, /starts inside the header$/],
     ['inside a header that is not UTF-8', 'badHeader', 5, /starts inside the header, which is not valid UTF-8$/],
   ])('fails with the header error when it starts %s', async (_where, form, start, error) => {
@@ -214,13 +215,14 @@ describe('a byte range inside the header', () => {
     await expect(scan).rejects.toThrow(error);
   });
 
-  it('reads the header line of a range from the start of the file', async () => {
+  it('refuses a range from the start of the file, which holds the header line and no row', async () => {
     await files.writeText('header_range.ndjson', text);
     const lines: string[] = [];
-    await forEachCatalogueLine(files, 'header_range.ndjson', { start: 0, end: headerEnd + 1 }, (line) => {
+    const read = forEachCatalogueLine(files, 'header_range.ndjson', { start: 0, end: headerEnd + 1 }, (line) => {
       lines.push(line);
     });
-    expect(lines).toEqual([text.slice(0, headerEnd)]);
+    await expect(read).rejects.toThrow(CatalogueHeaderError);
+    expect(lines).toEqual([]);
   });
 
   it('reads the rows of a range that starts right after the header, or inside a later line', async () => {

@@ -15,6 +15,8 @@ import {
   resetServiceEndpointsForTests,
   serviceEndpoints,
 } from '../access/service_endpoints.ts';
+import { pageScanMessageOf } from './catalogue_scan_messages.ts';
+import { scanAndBuildMovies } from './catalogue_scans.ts';
 import { XtreamAPIService } from './xtream_api_service.ts';
 
 const OLD = '{"count":1}\n[1,"Old list","EN","","",null,"",null,"h"]\n';
@@ -53,15 +55,6 @@ async function expectOldListKept() {
   expect(await documents().exists(`${FILE}.part`)).toBe(false);
 }
 
-/** The platform's own text for malformed UTF-8, as a strict decoder gives it. */
-function utf8DecodingErrorText(): string {
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array([0xff]));
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('0xff decoded as UTF-8');
-}
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** A reply head for `startSpoilingServer`. */
@@ -129,7 +122,12 @@ describe('catalogue downloads', () => {
   });
 
   it.each([
-    ['invalid UTF-8 mid-body', { variant: 'badUtf8' }, exactly(utf8DecodingErrorText())],
+    // Rows pass as bytes: a line of invalid UTF-8 is one more row than the header counts.
+    [
+      'a line of invalid UTF-8 inserted mid-body',
+      { variant: 'badUtf8' },
+      /^Catalogue incomplete: 41 of 40 rows arrived$/,
+    ],
     [
       'a dropped connection',
       FAULTS.dropped,
@@ -199,6 +197,54 @@ describe('catalogue downloads', () => {
       await spoiler.close();
     }
     expect(proxy.to('/api/get-movies')).toHaveLength(2);
+    await expectOldListKept();
+  });
+
+  it('takes a reply with one byte of invalid UTF-8 in one row: that row alone is skipped, the other 39 titles build', async () => {
+    // The name of the 20th row loses its first letter to a byte no UTF-8 text holds.
+    const spoil = (body: Buffer) => {
+      let at = body.indexOf(10);
+      for (let row = 1; row < 20; row++) at = body.indexOf(10, at + 1);
+      const name = body.indexOf(',"', at) + 2;
+      const spoilt = Buffer.from(body);
+      spoilt[name] = 0xff;
+      return Buffer.concat([head('Connection: close'), spoilt]);
+    };
+    /** The titles a page of every movie shows (adult ones left out), from the catalogue a download stored. */
+    const titlesAfter = async (serverUrl: string) => {
+      configureServiceEndpoints({ backendBaseUrl: serverUrl });
+      const header = await XtreamAPIService.fetchMovies(pair.accountUrl(), FILE);
+      expect([header.status, header.count]).toEqual(['success', 40]);
+      const message = { filePath: FILE, offset: 0, limit: 100, urlSchemas: header.url_schemas };
+      return (await scanAndBuildMovies(documents(), pageScanMessageOf(message))).channels;
+    };
+    const whole = await titlesAfter(proxy.url);
+    const spoiler = await startSpoilingServer(proxy.url, spoil);
+    let shown: Awaited<ReturnType<typeof titlesAfter>>;
+    try {
+      shown = await titlesAfter(spoiler.url);
+    } finally {
+      await spoiler.close();
+    }
+    expect(shown).toHaveLength(whole.length - 1);
+    expect(whole.map((movie) => movie.name)).toEqual(expect.arrayContaining(shown.map((movie) => movie.name)));
+    expect(shown.every((movie) => movie.url.startsWith('http'))).toBe(true);
+  });
+
+  it('refuses a reply whose header is not valid UTF-8 with the header failure, and keeps the previous list', async () => {
+    const spoiler = await startSpoilingServer(proxy.url, (body) => {
+      const spoilt = Buffer.from(body);
+      spoilt[2] = 0xff;
+      return Buffer.concat([head('Connection: close'), spoilt]);
+    });
+    configureServiceEndpoints({ backendBaseUrl: spoiler.url });
+    try {
+      await expect(XtreamAPIService.fetchMovies(pair.accountUrl(), FILE)).rejects.toThrow(
+        /^the header line is not valid UTF-8/,
+      );
+    } finally {
+      await spoiler.close();
+    }
     await expectOldListKept();
   });
 

@@ -150,6 +150,42 @@ describe('clearing the cache', () => {
     expect(provider.state).toBe('idle');
   });
 
+  it("a full reload clears only the current playlist's stored rows, and gives the freed pages back", async () => {
+    const provider = device.provider;
+    const rows = (prefix: string, count: number) =>
+      Array.from(
+        { length: count },
+        (_, i) =>
+          new Channel({
+            name: `${prefix} ${i}`,
+            url: `http://cdn/${prefix}/${i}.ts`,
+            group: 'G',
+            logo: '',
+            type: 'live',
+          }),
+      );
+    // The first playlist saved stays the current one.
+    await provider.saveServerParsedPlaylist(SAVED, 'Saved', rows('saved', 3000), null, null);
+    await provider.saveServerParsedPlaylist(GONE, 'Other', rows('other', 500), null, null);
+    const database = DatabaseService.instance;
+    for (const url of [SAVED, GONE]) {
+      await database.insertRadioChannelsBatch([
+        { stream_id: '1', name: 'Radio', url: 'http://cdn/r', playlist_url: url },
+      ]);
+    }
+    expect(provider.currentPlaylistUrl).toBe(SAVED);
+    const pragma = async (name: string) => (await (await database.database).query(`PRAGMA ${name}`))[0]?.[name];
+    const pagesBefore = await pragma('page_count');
+
+    await provider.evictAllCaches();
+    expect([await database.getChannelCount(SAVED), await database.getChannelCount(GONE)]).toEqual([0, 500]);
+    expect([(await database.getRadioCountries(SAVED)).length, (await database.getRadioCountries(GONE)).length]).toEqual(
+      [0, 1],
+    );
+    expect([await pragma('auto_vacuum'), await pragma('freelist_count')]).toEqual([2, 0]);
+    expect(await pragma('page_count')).toBeLessThan(pagesBefore as number);
+  });
+
   it("evicts the cache tables, the current playlist's stamps and account information, and skips them without one", async () => {
     const provider = device.provider;
     const preferences = platform().preferences;

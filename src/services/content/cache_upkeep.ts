@@ -109,7 +109,8 @@ export class CacheUpkeep {
   async clearCache(): Promise<void> {
     const host = this._host;
     try {
-      await DatabaseService.instance.clearChannels();
+      // Only the current playlist's rows: the others keep theirs and are not parsed again when next made active.
+      await DatabaseService.instance.clearChannels(host.currentPlaylistUrl ?? undefined);
       host.contentListsNotifier.cancelInFlightDownloads();
       host.liveTVNotifier.cancelInFlightDownload();
       const url = host.currentPlaylistUrl;
@@ -133,7 +134,8 @@ export class CacheUpkeep {
     await this.clearCache();
     const url = host.currentPlaylistUrl;
     const steps: [string, () => Promise<void>][] = [
-      ['cache tables', () => DatabaseService.instance.clearCacheTablesOnly()],
+      ['cache tables', () => DatabaseService.instance.clearCacheTablesOnly(url ?? undefined)],
+      ['free pages', async () => void (await DatabaseService.instance.reclaimFreeSpace())],
       ['freshness stamps', () => host.liveTVNotifier.clearStaleStamps(url)],
       ['account information', async () => (url ? PlaylistAPI.clearPlaylistUserInfo(url) : undefined)],
     ];

@@ -221,12 +221,28 @@ const ALL_DATA_TABLES = [
   'tmdb_cache',
 ] as const;
 
-/** Empties the cache tables and keeps user data; a table that fails (or is gone) is skipped. */
-export async function clearCacheTablesOnly(db: SqlDatabase) {
+/** The cache tables whose rows belong to one playlist. */
+const PLAYLIST_CACHE_TABLES: ReadonlySet<string> = new Set([
+  'channels',
+  'live_tv_hierarchy',
+  'insertion_status',
+  'radio_channels',
+]);
+
+/**
+ * Empties the cache tables and keeps user data; a table that fails (or is gone) is
+ * skipped. With a playlist URL, the tables that hold rows per playlist lose only
+ * that playlist's: the other playlists keep what they stored.
+ */
+export async function clearCacheTablesOnly(db: SqlDatabase, playlistUrl?: string) {
   await db.transaction(async (txn) => {
     for (const table of CACHE_TABLES) {
       try {
-        await txn.execute(`DELETE FROM ${table}`);
+        if (playlistUrl !== undefined && PLAYLIST_CACHE_TABLES.has(table)) {
+          await txn.execute(`DELETE FROM ${table} WHERE playlist_url = ?`, [playlistUrl]);
+        } else {
+          await txn.execute(`DELETE FROM ${table}`);
+        }
       } catch (error) {
         log('DB', `clear cache: ${table} skipped`, error);
       }

@@ -4,6 +4,7 @@ import { singleton } from '../../utils/singleton.ts';
 import * as cache from './cache_rows.ts';
 import { ADDED_INDEXES, CREATION_STATEMENTS, createIndex, DATABASE_NAME, SCHEMA_VERSION } from './database_schema.ts';
 import { upgradeDatabase } from './database_upgrades.ts';
+import { type FreeSpaceOutcome, reclaimFreeSpace, useIncrementalVacuum } from './free_space.ts';
 import type { ParsedChannels } from './packed_channel_rows.ts';
 import * as playlists from './playlist_rows.ts';
 import * as user from './user_data_rows.ts';
@@ -109,10 +110,12 @@ export class DatabaseService {
       // The stored version is read inside the transaction that upgrades it: a
       // second connection opening at the same time waits for the first one's
       // upgrade and then finds the new version, instead of upgrading again.
+      let created = false;
       const stored = await db.transaction(async (txn) => {
         const version = Number((await txn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
         if (version > SCHEMA_VERSION) return version;
         if (version === 0) {
+          created = true;
           for (const statement of CREATION_STATEMENTS) await txn.execute(statement);
         } else if (version < SCHEMA_VERSION) {
           await upgradeDatabase(txn, version);
@@ -121,6 +124,8 @@ export class DatabaseService {
         if (version < SCHEMA_VERSION) await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         return SCHEMA_VERSION;
       });
+      // A new database gives the pages that deletions free back to the file system as it goes.
+      if (created) await useIncrementalVacuum(db);
       if (stored > SCHEMA_VERSION) {
         log('DB', `stored schema version ${stored} is newer than ${SCHEMA_VERSION}; used as it is`);
       }
@@ -195,8 +200,9 @@ export class DatabaseService {
     if (channels.length === 0) return;
     await this._use((db) => playlists.saveChannels(db, channels, playlistUrl));
   }
-  async clearChannels() {
-    await this._use((db) => playlists.clearChannels(db));
+  /** The stored rows of one playlist, or of every playlist without a URL. */
+  async clearChannels(playlistUrl?: string) {
+    await this._use((db) => playlists.clearChannels(db, playlistUrl));
   }
   async getChannelCount(playlistUrl: string): Promise<number> {
     return guarded('channel count', 0, () => this._use((db) => playlists.getChannelCount(db, playlistUrl)));
@@ -384,8 +390,13 @@ export class DatabaseService {
   }
 
   // Clearing.
-  async clearCacheTablesOnly() {
-    await this._use((db) => cache.clearCacheTablesOnly(db));
+  /** With a playlist URL, the rows kept per playlist go for that playlist only. */
+  async clearCacheTablesOnly(playlistUrl?: string) {
+    await this._use((db) => cache.clearCacheTablesOnly(db, playlistUrl));
+  }
+  /** Gives the pages that deletions freed back to the file system (`reclaimFreeSpace`). */
+  async reclaimFreeSpace(): Promise<FreeSpaceOutcome> {
+    return this._use((db) => reclaimFreeSpace(db));
   }
   async clearAllData() {
     await this._use((db) => cache.clearAllData(db));

@@ -193,8 +193,10 @@ async function plainIndexesToRebuild(db: SqlDatabase, adding: number): Promise<{
     .filter((index) => !/^\s*CREATE\s+UNIQUE\b/i.test(index.sql));
 }
 
-export async function clearChannels(db: SqlDatabase) {
-  await db.execute('DELETE FROM channels');
+/** The stored rows of one playlist, or of every playlist without a URL. */
+export async function clearChannels(db: SqlDatabase, playlistUrl?: string) {
+  if (playlistUrl === undefined) await db.execute('DELETE FROM channels');
+  else await db.execute('DELETE FROM channels WHERE playlist_url = ?', [playlistUrl]);
 }
 
 export async function getChannelCount(db: SqlDatabase, playlistUrl: string): Promise<number> {

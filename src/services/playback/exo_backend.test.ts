@@ -77,6 +77,20 @@ afterEach(() => {
 });
 
 describe('ExoBackend playbacks', () => {
+  it.each([
+    'javascript:alert(1)',
+    'data:video/mp2t;base64,AAAA',
+    'file:///etc/passwd',
+    '\u202Ehttp://panel.example/live/1.ts',
+    'java\nscript:alert(1)',
+  ])('never hands the engine the stream address %j: it is no stream', async (url) => {
+    const { bridge, opens, seen } = rig();
+    await bridge.playChannel(channelOf(url));
+    await settle();
+    expect(opens()).toEqual([]);
+    expect([bridge.isLoading, seen.errors.length]).toEqual([false, 1]);
+  });
+
   it('keeps only the texture of the newer of two quick opens, whichever answers first', async () => {
     for (const order of [
       ['first', 'second'],

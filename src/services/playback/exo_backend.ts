@@ -7,6 +7,7 @@ import { ValueNotifier } from '../../utils/change_notifier.ts';
 import type { TimerSource } from '../../utils/disposables.ts';
 import { EventStream } from '../../utils/event_stream.ts';
 import { describeError, log } from '../../utils/log.ts';
+import { streamUrlOf } from '../../utils/url_schemes.ts';
 import { LiveStreamFormat } from './live_stream_format.ts';
 import { type DeviceProfile, type LiveStreamFormatApi, unknownDevice } from './player_dependencies.ts';
 import { buildVideoView, type VideoFit, type VideoGeometry } from './video_view.tsx';
@@ -216,7 +217,8 @@ export class ExoBackend {
   async playChannel(channel: ChannelMap, options: { volume?: number } = {}): Promise<void> {
     const volume = options.volume ?? 1.0;
     this._subscribe();
-    const url = typeof channel.stream_url === 'string' ? channel.stream_url : '';
+    // A refused address (another scheme, hidden characters) is no stream: nothing is asked of the engine.
+    const url = streamUrlOf(typeof channel.stream_url === 'string' ? channel.stream_url : '');
     if (url === '') {
       this.currentChannel = channel;
       this.isInitialized = this.isLoading = this.isTransitioning = this.firstFrameRendered = false;

@@ -7,6 +7,7 @@ import { Generation, type GenerationToken } from '../../utils/generation.ts';
 import { describeError, log } from '../../utils/log.ts';
 import { redactUrl } from '../../utils/redact_url.ts';
 import { singleton } from '../../utils/singleton.ts';
+import { streamUrlOf } from '../../utils/url_schemes.ts';
 import { LiveStreamFormat } from '../playback/live_stream_format.ts';
 import { type StationRow, stationIdOf } from './radio_rows.ts';
 
@@ -204,7 +205,7 @@ export class RadioPlayerService {
 
   private _resolveUrl(station: StationRow): string {
     for (const key of ['direct_source', 'url', 'stream_url']) {
-      const text = textOrEmpty(station[key]);
+      const text = streamUrlOf(textOrEmpty(station[key]));
       if (text !== '') return text;
     }
     return '';

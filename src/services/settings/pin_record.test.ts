@@ -18,7 +18,12 @@ describe('PIN records', () => {
 
   it.each([
     ['1234', 'plain'],
-    ['pbkdf2', 'plain'],
+    // Only a PIN's length reads as a PIN kept in clear: a record that lost its tail or a byte is damaged.
+    ['pbkdf2', 'damaged'],
+    ['pbkdf2-sha25', 'damaged'],
+    [`pbkdf2-sha256`, 'damaged'],
+    [`pbkdf2_sha256$100000$${salt}$${hash}`, 'damaged'],
+    ['12345', 'damaged'],
     [`pbkdf2-sha256$100000$${salt}$${hash}`, 'record'],
     [`pbkdf2-sha256$0$${salt}$${hash}`, 'damaged'],
     [`pbkdf2-sha256$99999999$${salt}$${hash}`, 'damaged'],

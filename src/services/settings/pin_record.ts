@@ -17,6 +17,8 @@ const SCHEME = 'pbkdf2-sha256';
 /** Above this a stored count would stall every check: such a record is taken as damaged. */
 const MAX_ITERATIONS = 10_000_000;
 const RECORD_PATTERN = /^pbkdf2-sha256\$(\d{1,8})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
+/** Earlier versions kept the PIN itself, which was always four characters long. */
+const PLAIN_PIN_LENGTH = 4;
 
 const encoder = new TextEncoder();
 
@@ -58,12 +60,16 @@ export function formatPinRecord(record: PinRecord): string {
 
 /**
  * What a stored text is: a record, the plain PIN that earlier versions stored, or
- * a damaged record (a PIN was set, but no entry can be checked against it).
+ * a damaged record (a PIN was set, but no entry can be checked against it). Only
+ * a text of a PIN's length reads as a plain PIN: anything else (a record cut
+ * short, a scheme that lost a byte) is damaged, never a new PIN nobody knows.
  */
 export type StoredPin = { kind: 'record'; record: PinRecord } | { kind: 'plain'; pin: string } | { kind: 'damaged' };
 
 export function parseStoredPin(text: string): StoredPin {
-  if (!text.startsWith(`${SCHEME}$`)) return { kind: 'plain', pin: text };
+  if (!text.startsWith(`${SCHEME}$`)) {
+    return text.length === PLAIN_PIN_LENGTH ? { kind: 'plain', pin: text } : { kind: 'damaged' };
+  }
   const match = RECORD_PATTERN.exec(text);
   const iterations = Number(match?.[1]);
   if (!match || !(iterations >= 1 && iterations <= MAX_ITERATIONS)) return { kind: 'damaged' };

@@ -315,6 +315,20 @@ describe('parental PIN', () => {
       expect([await next.verifyPin('4821'), await next.verifyPin('')]).toEqual([false, false]);
     });
 
+    it.each([
+      ['a record cut short before its scheme ends', (record: string) => record.slice(0, 10)],
+      ['a record whose scheme lost a byte', (record: string) => record.replace('-', '')],
+    ])('%s reads as damaged: the lock holds and the record is not written over', async (_fault, damage) => {
+      const { secureStore, nextStart } = await lockedEarlier();
+      const damaged = damage((await storedPin(secureStore))!);
+      await secureStore.write(SettingsKeys.parentalPin, damaged);
+      const next = nextStart();
+      await next.init();
+      expect([next.isPinEnabled, next.isUnlocked, next.hideAdult]).toEqual([true, false, true]);
+      expect([await next.verifyPin('4821'), await next.verifyPin(damaged)]).toEqual([false, false]);
+      expect(await storedPin(secureStore)).toBe(damaged);
+    });
+
     it('a plain PIN written into the preferences does not replace the secure one', async () => {
       const { preferences, secureStore, nextStart } = await lockedEarlier();
       await preferences.setString(SettingsKeys.parentalPin, '0000');

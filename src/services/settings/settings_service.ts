@@ -380,7 +380,10 @@ export class SettingsService extends ChangeNotifier {
     }
     const older = preferences.getString(SettingsKeys.parentalPin);
     if (older !== undefined && older !== '') {
-      const record = await createPinRecord(older);
+      const parsed = parseStoredPin(older);
+      // Left in place: the lock holds on it, and nothing is written over it.
+      if (parsed.kind === 'damaged') throw new Error('the parental PIN kept by an earlier version is damaged');
+      const record = parsed.kind === 'record' ? parsed.record : await createPinRecord(parsed.pin);
       try {
         await secureStore.write(SettingsKeys.parentalPin, formatPinRecord(record));
         await preferences.remove(SettingsKeys.parentalPin);

@@ -115,6 +115,24 @@ export function factsOfDetails(details: TmdbObject | null): DetailsFacts {
   };
 }
 
+/** The year a search result came out, from its release or first air date; none without one. */
+function yearOfResult(result: TmdbObject): number | undefined {
+  const date = result.release_date ?? result.first_air_date;
+  const year = typeof date === 'string' ? /^(\d{4})/.exec(date)?.[1] : undefined;
+  return year === undefined ? undefined : Number(year);
+}
+
+/**
+ * The result of a name search that is the title: a search answers every title of
+ * that name, so with the title's year known the first result of that year, else
+ * the first result.
+ */
+export function searchResultFor(reply: TmdbObject | null, year?: number | null): TmdbObject | null {
+  const results = Array.isArray(reply?.results) ? (reply.results as unknown[]).filter(isJsonObject) : [];
+  const ofYear = typeof year === 'number' ? results.find((result) => yearOfResult(result) === year) : undefined;
+  return (ofYear ?? results[0] ?? null) as TmdbObject | null;
+}
+
 export const TmdbProxy = {
   /** Tests shorten it to meet a silent proxy quickly. */
   requestTimeoutMs: TMDB_REQUEST_TIMEOUT_MS,
@@ -131,11 +149,9 @@ export const TmdbProxy = {
   search(kind: TmdbKind, name: string): Promise<TmdbObject | null> {
     return getObject(`/api/tmdb/search/${kind}?query=${encodeURIComponent(name)}&language=en-US&page=1`);
   },
-  /** The search's first result, or none. */
-  async firstSearchResult(kind: TmdbKind, name: string): Promise<TmdbObject | null> {
-    const reply = await TmdbProxy.search(kind, name);
-    const first = Array.isArray(reply?.results) ? reply.results[0] : undefined;
-    return isJsonObject(first) ? (first as TmdbObject) : null;
+  /** The search's first result, or none; with the title's `year`, its first result of that year when one is. */
+  async firstSearchResult(kind: TmdbKind, name: string, year?: number | null): Promise<TmdbObject | null> {
+    return searchResultFor(await TmdbProxy.search(kind, name), year);
   },
   /** The details, credits and videos of one id, sent together; each reply counts on its own. */
   async title(kind: TmdbKind, id: string): Promise<TmdbTitleReplies> {
