@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   MESSY_ENTRIES,
+  MESSY_LIVE_ENTRIES,
   MESSY_PASSWORD,
   MESSY_PLAYLIST,
   MESSY_USER,
@@ -19,13 +20,15 @@ afterAll(() => pair.close());
 const playlist = () => `${pair.provider.url}/playlists/${MESSY_PLAYLIST}`;
 
 /** What a user's player shows for each entry of the messy playlist, in its order. */
-const shown = () =>
-  MESSY_ENTRIES.flatMap((entry) => (entry.shows ? [entry.shows] : [])).map((shows) => ({
-    name: shows.name,
-    url: messyText(shows.address, pair.provider.url),
-    group: shows.group,
-    epgId: shows.epgId,
-  }));
+const shown = (entries = MESSY_ENTRIES) =>
+  entries
+    .flatMap((entry) => (entry.shows ? [entry.shows] : []))
+    .map((shows) => ({
+      name: shows.name,
+      url: messyText(shows.address, pair.provider.url),
+      group: shows.group,
+      epgId: shows.epgId,
+    }));
 
 async function gunzippedLines(path: string, body: unknown): Promise<unknown[]> {
   const response = await pair.post(path, body);
@@ -47,14 +50,14 @@ describe('the messy preset, as real providers send playlists and guides', () => 
     );
   });
 
-  it('files the same channels into the live index, each with its guide id', async () => {
+  it('files the channels a player can open into the live index, each with its guide id', async () => {
     const [header, ...rows] = (await gunzippedLines('/api/live-tv-index', {
       url: playlist(),
       capabilities: ['live_variant_groups_v2'],
     })) as Record<string, unknown>[];
-    expect(header!.rowCount).toBe(shown().length);
+    expect(header!.rowCount).toBe(shown(MESSY_LIVE_ENTRIES).length);
     expect(rows.map((row) => ({ name: row.name, url: row.url, epgId: row.epg_channel_id }))).toEqual(
-      shown().map(({ name, url, epgId }) => ({ name, url, epgId })),
+      shown(MESSY_LIVE_ENTRIES).map(({ name, url, epgId }) => ({ name, url, epgId })),
     );
   });
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
-import { MESSY_ENTRIES, MESSY_PLAYLIST } from '../provider/messy_preset.ts';
+import { MESSY_ENTRIES, MESSY_LIVE_ENTRIES, MESSY_PLAYLIST } from '../provider/messy_preset.ts';
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { homeCard, LANDED, waitForLivePanels } from './landing.ts';
@@ -21,7 +21,7 @@ const previewName = (page: Page) => live(page).locator('[data-preview-name]');
 const previewCode = (page: Page) => pictureCode(page, '[data-preview-video="video"] video');
 
 /** Every name a player shows for the playlist's entries. */
-const NAMES = MESSY_ENTRIES.flatMap((entry) => (entry.shows ? [entry.shows.name] : []));
+const NAMES = MESSY_LIVE_ENTRIES.flatMap((entry) => (entry.shows ? [entry.shows.name] : []));
 const shows = (name: string) => MESSY_ENTRIES.find((entry) => entry.shows?.name === name)!.shows!;
 
 /** Down the channel list to the named channel, previewed: OK unless focusing it already previewed it. */

@@ -104,6 +104,14 @@ export const MESSY_ENTRIES: readonly MessyEntry[] = [
 ];
 
 /** `{server}`, `{host}` and `{live}` filled in for the panel at `server` ("http://host:port"). */
+/**
+ * The entries Live TV lists: those whose stream a browser's player opens. rtmp and udp
+ * entries are read from the playlist (the parse reply keeps them) but are no channel.
+ */
+export const MESSY_LIVE_ENTRIES: readonly MessyEntry[] = MESSY_ENTRIES.filter(
+  (entry) => entry.shows && !/^(?:rtmp|udp):/i.test(entry.shows.address),
+);
+
 export function messyText(text: string, server: string): string {
   return text
     .replaceAll('{server}', server)

@@ -9,6 +9,7 @@
  * "|" (`http://host/x.ts|User-Agent=…`), which no player of ours can send: the
  * address ends at the "|".
  */
+import { holdsHiddenCharacters } from './url_schemes.ts';
 
 export interface M3uEntry {
   /**
@@ -119,7 +120,8 @@ function streamAddressOf(line: string, base: URL | undefined): string | undefine
     const parsed = urlOrUndefined(address);
     return parsed && STREAM_SCHEMES.has(parsed.protocol.toLowerCase()) && parsed.host !== '' ? address : undefined;
   }
-  if (!base) return undefined;
+  // A path read against the playlist's address must not hide a scheme (a leading U+202E would).
+  if (!base || holdsHiddenCharacters(address)) return undefined;
   const isPath = /^\.{0,2}\//.test(address) || FILE_PATH.test(address);
   if (!isPath) return undefined;
   const resolved = urlOrUndefined(address, base);

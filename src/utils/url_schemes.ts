@@ -15,6 +15,11 @@
  */
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/u;
 
+/** Whether the text holds a character no address may hold (see above). */
+export function holdsHiddenCharacters(text: string): boolean {
+  return HIDDEN_CHARACTERS.test(text);
+}
+
 /** An absolute http or https URL that parses (a host no URL can hold, such as one with U+202E, does not). */
 export function isHttpUrl(text: string): boolean {
   if (!/^https?:/i.test(text)) return false;
@@ -36,7 +41,7 @@ export function isHttpUrl(text: string): boolean {
  */
 export function vettedAddressOf(text: string | null | undefined, options: { relative?: boolean } = {}): string {
   const trimmed = (text ?? '').trim();
-  if (trimmed === '' || HIDDEN_CHARACTERS.test(trimmed)) return '';
+  if (trimmed === '' || holdsHiddenCharacters(trimmed)) return '';
   const end = trimmed.search(/[:/?#\\]/);
   if (end >= 0 && trimmed[end] === ':') return isHttpUrl(trimmed) ? trimmed : '';
   if (options.relative === false || /^[/\\]{2}/.test(trimmed)) return '';
