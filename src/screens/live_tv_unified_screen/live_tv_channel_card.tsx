@@ -6,6 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -185,7 +186,7 @@ function ChannelRowBody(props: {
       />
       <span class={styles.rowText}>
         <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
-          {texts.name}
+          <NameText text={texts.name} />
         </span>
         {texts.category !== '' && (
           <span
@@ -301,7 +302,7 @@ export function ChannelGridCard(props: {
               fontWeight: nameWeight,
             }}
           >
-            {texts.name}
+            <NameText text={texts.name} />
           </span>
         </div>
       </OlvoTouchable>
