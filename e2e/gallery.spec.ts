@@ -25,7 +25,9 @@ for (const [theme, lang, dir] of [
   test(`the gallery in ${theme}, ${dir}`, async ({ page }, testInfo) => {
     await page.goto(gallery(`profile=tv&theme=${theme}&lang=${lang}`));
     await expect(page.locator('[data-screen="gallery"]')).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    // The ambient layout is left to right in every language; the gallery page mirrors itself.
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('[data-screen="gallery"]')).toHaveAttribute('dir', dir);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     // A television lays the page out on the 1200 × 675 canvas, scaled to the 1280-wide window.
     await expect(page.locator('[data-design-canvas] > div').last()).toHaveAttribute(
@@ -54,8 +56,13 @@ for (const [theme, lang, dir] of [
       body: await page.screenshot({ path: testInfo.outputPath(`dialog-${theme}-${dir}.png`) }),
       contentType: 'image/png',
     });
-    // Left moves the highlight left as drawn: towards Cancel in both directions.
-    await page.keyboard.press(dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft');
+    // Dialogs keep the ambient direction: Cancel is drawn left of Remove, and Left moves to it, in both languages.
+    const [cancel, remove] = [
+      await dialog.getByText('Cancel', { exact: true }).boundingBox(),
+      await dialog.getByText('Remove', { exact: true }).boundingBox(),
+    ];
+    expect(cancel && remove && cancel.x < remove.x).toBe(true);
+    await page.keyboard.press('ArrowLeft');
     await expect(dialog.locator('[data-highlighted]')).toHaveText('Cancel');
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-role="result"]')).toHaveText('Last result: destructive: false');

@@ -82,7 +82,9 @@ for (const [language, locale, homeTab] of [
       // Right to left in Arabic: Home, the first tab, sits right of Live TV.
       const [homeBox, liveBox] = [await tabs.nth(0).boundingBox(), await tabs.nth(1).boundingBox()];
       expect(homeBox !== null && liveBox !== null && homeBox.x > liveBox.x).toBe(language === 'Arabic');
-      await expect(page.locator('html')).toHaveAttribute('dir', language === 'Arabic' ? 'rtl' : 'ltr');
+      // The home body mirrors itself in Arabic; the ambient layout stays left to right.
+      await expect(home(page)).toHaveAttribute('dir', language === 'Arabic' ? 'rtl' : 'ltr');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
       await testInfo.attach(`rows-${locale}`, { body: await page.screenshot(), contentType: 'image/png' });
     });
   });

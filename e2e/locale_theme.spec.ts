@@ -39,7 +39,8 @@ test.describe('on an English device', () => {
     for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(html).toHaveAttribute('lang', 'ar');
-    await expect(html).toHaveAttribute('dir', 'rtl');
+    // The ambient layout stays left to right; the settings page mirrors itself.
+    await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(settingsScreen(page)).toHaveAttribute('dir', 'rtl');
     await expect(row(page, 2).locator('[data-role="value"]')).toHaveText('العربية');
     // Right to left: a row's title sits on the right of its value.
@@ -83,7 +84,7 @@ test.describe('on an English device', () => {
 
     // Both choices outlive a restart.
     await page.reload();
-    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('data-theme', 'midnight');
   });
 });

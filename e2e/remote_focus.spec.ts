@@ -171,7 +171,7 @@ test.describe('in Arabic', () => {
         hadRows: '1',
       }),
     );
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl', { timeout: 20_000 });
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar', { timeout: 20_000 });
     await expect(home(page)).toHaveAttribute('data-home-layout', 'rows', { timeout: 20_000 });
     const tab = (position: number) => home(page).locator(`[data-nav-tab="${position}"]`);
     const x = async (locator: Locator) => (await locator.boundingBox())!.x;

@@ -175,3 +175,13 @@ export function digitOf(action: RemoteAction | undefined): number | undefined {
   const index = DIGITS.indexOf(action);
   return index >= 0 ? index : undefined;
 }
+
+/**
+ * The action in reading order. Moves along a row step through its items in
+ * reading order; a row laid out right to left draws the next item on the left,
+ * so there Left means "next" and Right "previous". Every other action is kept.
+ */
+export function readingAction(action: RemoteAction | undefined, rightToLeft: boolean): RemoteAction | undefined {
+  if (!rightToLeft) return action;
+  return action === 'left' ? 'right' : action === 'right' ? 'left' : action;
+}

@@ -7,14 +7,15 @@ import { useStore } from './root_scope.tsx';
 
 /**
  * Publishes the current theme's colours as CSS custom properties on the document
- * root, and the current language's `lang` and `dir` on `<html>`, so every screen
- * (and anything drawn outside the app's element) follows a change at once.
+ * root, and the current language's `lang` on `<html>`, so every screen (and
+ * anything drawn outside the app's element) follows a change at once. The
+ * ambient layout stays left to right in every language: the screens that mirror
+ * for a right-to-left language read `LocaleService.textDirection` themselves.
  */
 export function AppearanceScope(props: { children: ComponentChildren }) {
   const theme = useStore(ThemeService).currentTheme;
   const locale = useStore(LocaleService);
   const { code } = locale.currentLanguage;
-  const direction = locale.textDirection;
 
   useLayoutEffect(() => {
     const style = document.documentElement.style;
@@ -28,8 +29,8 @@ export function AppearanceScope(props: { children: ComponentChildren }) {
 
   useLayoutEffect(() => {
     document.documentElement.lang = code;
-    document.documentElement.dir = direction;
-  }, [code, direction]);
+    document.documentElement.dir = 'ltr';
+  }, [code]);
 
   return <>{props.children}</>;
 }

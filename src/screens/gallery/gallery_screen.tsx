@@ -81,7 +81,8 @@ export function GalleryScreen() {
 
   return (
     <TVScreen onBack={() => false}>
-      <Focus zone class={styles.screen} data-screen="gallery">
+      {/* The kit as a screen that mirrors itself for a right-to-left language shows it. */}
+      <Focus zone class={styles.screen} data-screen="gallery" dir={locale.textDirection}>
         <header class={styles.header}>
           <h1 class={styles.title}>Interface kit</h1>
           <p class={styles.facts} data-role="facts">

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusKey } from '../../widgets/focus/focus_node.ts';
 import {
@@ -12,6 +13,7 @@ import { keyboardFocusOf } from '../../widgets/keyboards/search_keyboard_view.ts
 import { TextEditingController } from '../../widgets/keyboards/text_editing_controller.ts';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
+import { useStore } from '../../widgets/root_scope.tsx';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './keyboard_demo_page.module.css';
 
@@ -25,6 +27,7 @@ export type KeyboardDemoVariant = 'full' | 'compact';
 export function KeyboardDemoPage(props: { variant: KeyboardDemoVariant }) {
   const { variant } = props;
   const responsive = useResponsive();
+  const locale = useStore(LocaleService);
   const screenNode = useFocusNode({ debugLabel: variant === 'full' ? 'KeyboardScreen' : 'MediaSearchScreen' });
   const [zone, setZone] = useState<'keyboard' | 'actions'>('keyboard');
   const [actionIndex, setActionIndex] = useState<0 | 1>(0);
@@ -47,7 +50,7 @@ export function KeyboardDemoPage(props: { variant: KeyboardDemoVariant }) {
         }
       },
       screenFocusNode: screenNode,
-      isRightToLeft: () => document.documentElement.dir === 'rtl',
+      isRightToLeft: () => locale.textDirection === 'rtl',
     };
     return variant === 'full' ? new FullKeyboardState(host, query) : new CompactKeyboardState(host, query);
   });
@@ -76,7 +79,7 @@ export function KeyboardDemoPage(props: { variant: KeyboardDemoVariant }) {
         return true;
       case 'left':
       case 'right':
-        setActionIndex(key.action === (document.documentElement.dir === 'rtl' ? 'left' : 'right') ? 1 : 0);
+        setActionIndex(key.action === 'right' ? 1 : 0);
         return true;
       case 'up':
         return true;

@@ -7,6 +7,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
@@ -95,7 +96,7 @@ function ContinueWatchingCard(props: CwCardProps) {
   const name = textOf(row, 'item_name');
   const nameTile = (
     <span class={styles.nameTile} style={{ fontSize: px(r.fontMD), margin: px(r.spaceMD) }}>
-      {name}
+      <NameText text={name} />
     </span>
   );
   let artLayer: JSX.Element;
@@ -169,7 +170,7 @@ function ContinueWatchingCard(props: CwCardProps) {
               maxWidth: px(0.82 * width - r.spaceSM),
             }}
           >
-            {name}
+            <NameText text={name} />
           </span>
           <span class={styles.metaRow} style={{ height: px(m.metaHeight) }}>
             <span class={styles.metaLine} style={{ fontSize: px(m.metaFontSize) }}>

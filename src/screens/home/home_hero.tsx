@@ -1,9 +1,11 @@
+import { Fragment } from 'preact';
 /** The floating hero card of the row stack: one trending title with its backdrop, text and two buttons. */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Glyph, type GlyphName } from '../../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../../widgets/layout/responsive.ts';
@@ -206,7 +208,13 @@ function HeroMeta(props: { parts: readonly string[]; big: boolean }) {
   }, [joined, size]);
   return (
     <span ref={ref} class={styles.meta} data-home-hero-meta="" style={{ fontSize: px(size) }}>
-      {shown.join(META_SEPARATOR)}
+      {shown.map((part, index) => (
+        // Each part in its own direction: "2h 19m" and a Latin genre read in order in an Arabic line.
+        <Fragment key={`${index}:${part}`}>
+          {index > 0 && META_SEPARATOR}
+          <NameText text={part} />
+        </Fragment>
+      ))}
     </span>
   );
 }

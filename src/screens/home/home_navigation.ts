@@ -6,6 +6,7 @@
  */
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore, MutableDisposer, type TimerSource } from '../../utils/disposables.ts';
+import { readingAction } from '../../utils/remote_keys.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { HOME_DOCK, type HomeDockAction, ROW_CONTINUE_WATCHING } from './home_layout.ts';
 import type { HomeRowFocus } from './home_row_kit.ts';
@@ -32,6 +33,8 @@ export interface HomeNavigationEnv {
   changed(change?: () => void): void;
   /** The row-stack layout is in use. */
   adaptiveChrome(): boolean;
+  /** The body is laid out right to left (the interface language's direction). */
+  rightToLeft?(): boolean;
   /** A page route covers the screen. */
   covered(): boolean;
   afterFrame(callback: () => void): void;
@@ -217,8 +220,10 @@ export class HomeNavigation {
   // Keys.
 
   /** The key handler of `_screenFocus`: keys no element inside the screen consumed. */
-  _handleKeyEvent(key: FocusKey): boolean {
+  _handleKeyEvent(pressed: FocusKey): boolean {
     const env = this._env;
+    // Left and Right follow what is drawn: in a right-to-left body the next card, item or button is on the left.
+    const key = { ...pressed, action: readingAction(pressed.action, env.rightToLeft?.() ?? false) };
     if (key.phase === 'up') {
       if (env.adaptiveChrome() && this._rowsZone && key.action === 'ok') {
         this._handleRowSelectUp();

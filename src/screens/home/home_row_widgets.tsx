@@ -6,6 +6,7 @@ import { ContentProvider } from '../../services/content/content_provider.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
@@ -302,7 +303,7 @@ export function HomePosterCard(props: {
       style={{ fontSize: px(r.fontXS * r.homeChromeScale), padding: px(r.spaceXS) }}
       data-title-fallback=""
     >
-      {props.channel.name}
+      <NameText text={props.channel.name} />
     </span>
   );
   return (

@@ -83,6 +83,7 @@ export function HomeScreen() {
       lifecycle: AppLifecycleTracker.instance,
       routes: appRouteObserver,
       isTelevision: DeviceCapabilities.instance.isTV,
+      rightToLeft: () => locale.textDirection === 'rtl',
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
       strings: () => locale.strings,
       showError: (message) => void AppSnackbar.error(message),
@@ -181,6 +182,7 @@ export function HomeScreen() {
       >
         <div
           class={styles.page}
+          dir={locale.textDirection}
           data-screen="home"
           data-home-layout={state._adaptiveChrome ? 'rows' : 'cards'}
           style={{ background }}

@@ -42,6 +42,8 @@ export interface HomeScreenDeps {
   routes: RouteObserver;
   /** The form factor is tv or tizenTV. */
   isTelevision: boolean;
+  /** The interface language is written right to left: the body is mirrored. */
+  rightToLeft?: () => boolean;
   /** Runs a callback after the next frame. */
   afterFrame: (callback: () => void) => void;
   /** Ends the app (Quit confirmed). */

@@ -115,6 +115,7 @@ export class HomeScreenState extends ChangeNotifier implements RouteAware {
     });
     this.navigation = new HomeNavigation({
       isTelevision: deps.isTelevision,
+      rightToLeft: () => deps.rightToLeft?.() ?? false,
       timers: this._clock,
       mounted,
       changed,

@@ -9,6 +9,7 @@ import { HomeRowCache } from '../../services/content/home_row_cache.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { PosterPlaceholder } from '../../widgets/icons/app_icons.tsx';
 import { useResponsive } from '../../widgets/layout/responsive.ts';
@@ -191,7 +192,7 @@ function TrendingCardView(props: CatalogueCardProps<TrendingCard | undefined>) {
         overflow: 'hidden',
       }}
     >
-      {channel.name}
+      <NameText text={channel.name} />
     </span>
   );
   const dims = DeviceCapabilities.instance.isTV && props.driven && !props.focused && colors.posterScrim >>> 24 !== 0;

@@ -12,6 +12,7 @@ import { LiveTVPlayerService } from '../../services/playback/live_tv_player_serv
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
+import { Ltr, NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -91,7 +92,7 @@ export function PreviewPanel(props: {
           <PreviewLogo channel={channel} size={logoSide * 0.76} />
         </span>
         <span class={common.oneLine} style={{ flex: '1 1 auto', fontWeight: 700, fontSize: `${r.fontSM}px` }}>
-          {channel.name}
+          <NameText text={channel.name} />
         </span>
         <SearchFilterPill
           name="my-list-pill"
@@ -169,7 +170,7 @@ function ProgrammeBox(props: { programme: EpgProgrammeMap; kind: 'now' | 'next';
         {kind === 'now' ? <span class={styles.dot} /> : <Glyph name="timerOutlined" size={r.iconSM} color={colour} />}
         <span style={{ color: colour, fontWeight: 700, flex: '1 1 auto' }}>{props.label}</span>
         <span data-role="times" style={{ opacity: 0.7 }}>
-          {`${formatPreviewTime(programme.start)} - ${formatPreviewTime(programme.end)}`}
+          <Ltr>{`${formatPreviewTime(programme.start)} - ${formatPreviewTime(programme.end)}`}</Ltr>
         </span>
       </div>
       <span class={styles.clamp2} data-role="programme-title" style={{ fontWeight: 600 }}>

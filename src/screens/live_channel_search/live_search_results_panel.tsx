@@ -10,6 +10,7 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -254,7 +255,7 @@ function ResultRow(props: ResultRowProps) {
             data-role="channel-name"
             style={{ fontSize: `${titleSize}px`, lineHeight: ROW_LINE, fontWeight: focused || previewed ? 700 : 500 }}
           >
-            {channel.name}
+            <NameText text={channel.name} />
           </span>
           {path !== '' && (
             <span

@@ -3,6 +3,7 @@
  * and the controls acting on the centre: All, Grid/List, the quality pill and sort.
  */
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { Ltr } from '../../widgets/bidi_text.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
 import type { Responsive } from '../../widgets/layout/responsive.ts';
 import {
@@ -179,7 +180,7 @@ export function CenterPanelHeader(props: {
             style={{ fontSize: `${r.fontSM * state._fontScale}px` }}
             data-center-subtitle=""
           >
-            {lines.subtitle}
+            <Ltr>{lines.subtitle}</Ltr>
           </div>
         )}
       </div>

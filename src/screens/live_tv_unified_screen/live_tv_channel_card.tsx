@@ -7,6 +7,7 @@ import { useMemo, useState } from 'preact/hooks';
 import { type JsonObject, textOrEmpty } from '../../models/json_fields.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -187,7 +188,7 @@ function ChannelRowBody(props: {
       />
       <span class={styles.rowText}>
         <span class={styles.rowTitle} style={{ fontSize: `${(r.fontXS + 2) * scale}px` }} data-channel-name="">
-          {texts.name}
+          <NameText text={texts.name} />
         </span>
         {texts.category !== '' && (
           <span
@@ -303,7 +304,7 @@ export function ChannelGridCard(props: {
               fontWeight: nameWeight,
             }}
           >
-            {texts.name}
+            <NameText text={texts.name} />
           </span>
         </div>
       </OlvoTouchable>

@@ -9,6 +9,7 @@ import type { EpgProgrammeMap } from '../../services/content/epg_notifier.ts';
 import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
+import { Ltr, NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
@@ -121,7 +122,7 @@ function PreviewHeader(props: PanelProps & { preview: PreviewState }) {
         ) : null}
       </span>
       <span class={styles.name} data-preview-name="">
-        {name === '' ? 'Unknown' : name}
+        <NameText text={name === '' ? 'Unknown' : name} />
       </span>
       <Focus
         node={state._myListButtonFocus}
@@ -283,7 +284,7 @@ function ProgrammeCard(props: { programme: EpgProgrammeMap; first: boolean; stri
             {strings.nowPlaying}
           </span>
         )}
-        <span>{range}</span>
+        <Ltr>{range}</Ltr>
       </div>
       <div class={styles.title}>{textOrEmpty(programme.title) || 'Unknown'}</div>
       {first && description !== '' && <div class={styles.description}>{description}</div>}

@@ -13,6 +13,7 @@ import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { ValueNotifier } from '../../utils/change_notifier.ts';
 import { navigatorKey } from '../../utils/navigator.ts';
+import { NameText } from '../../widgets/bidi_text.tsx';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { AppSnackbar, currentSnackbarMessenger } from '../../widgets/feedback/app_snackbar.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
@@ -370,7 +371,7 @@ function ItemCard(props: {
           class={`${styles.cardText} ${styles.name}`}
           style={{ fontSize: `${r.fontSM * fcs}px`, fontWeight: 500, color: titleColor }}
         >
-          {item.name}
+          <NameText text={item.name} />
         </span>
         <Glyph name="playArrow" size={r.iconMD * fcs} color={secondColor} />
       </>

@@ -7,6 +7,7 @@ import type { AppStrings } from '../../services/strings/app_strings.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import type { AppRoute } from '../../utils/navigator.ts';
+import { readingAction } from '../../utils/remote_keys.ts';
 import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { Focus } from '../../widgets/focus/focus.tsx';
 import { FocusManager } from '../../widgets/focus/focus_manager.ts';
@@ -212,14 +213,11 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   };
 
   // The header is laid out in the reading direction: right to left, Left points to the next tab.
-  const readingAction = (key: FocusKey) => {
-    if (locale.textDirection !== 'rtl') return key.action;
-    return key.action === 'left' ? 'right' : key.action === 'right' ? 'left' : key.action;
-  };
+  const inReadingOrder = (key: FocusKey) => readingAction(key.action, locale.textDirection === 'rtl');
 
   const handleTabKey = (position: number, key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (readingAction(key)) {
+    switch (inReadingOrder(key)) {
       case 'left':
         if (position > 0) focusTab(position - 1);
         else if (profileNode.canTakeFocus) {
@@ -249,7 +247,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
 
   const handleSearchKey = (key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (readingAction(key)) {
+    switch (inReadingOrder(key)) {
       case 'left':
         if (tabCount > 0) focusTab(tabCount - 1);
         return true;
@@ -270,7 +268,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   // The layer above the chip: the chip takes OK itself and leaves the arrows to it.
   const handleChipKey = (key: FocusKey): boolean => {
     if (key.phase === 'up') return false;
-    switch (readingAction(key)) {
+    switch (inReadingOrder(key)) {
       case 'right':
         if (tabCount > 0) focusTab(0);
         return true;
@@ -461,6 +459,7 @@ export function SharedNavigationHeader(props: SharedNavigationHeaderProps) {
   return (
     <div
       class={styles.header}
+      dir={locale.textDirection}
       style={{ padding: `${isTV ? 6 : 3}px 16px`, flexWrap: ownTabRow ? 'wrap' : undefined }}
       data-nav-header=""
       data-nav-focused={navFocused.current ? '' : undefined}

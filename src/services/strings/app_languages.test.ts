@@ -189,7 +189,7 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 
 describe('interface texts', () => {
   it('has 703 English fields', () => {
-    expect(englishKeys).toHaveLength(703);
+    expect(englishKeys).toHaveLength(711);
     expect(new Set(translatedInRange).size).toBe(31);
     expect(keptEnglish).toHaveLength(126);
   });
@@ -198,7 +198,9 @@ describe('interface texts', () => {
     const strings = language.strings;
 
     it('has every field in the English order, each a trimmed, non-empty text', () => {
-      expect(Object.keys(strings).filter((key) => key !== 'translateGenre')).toEqual(englishKeys);
+      expect(Object.keys(strings).filter((key) => key !== 'translateGenre' && key !== 'pluralCategory')).toEqual(
+        englishKeys,
+      );
       const faulty = englishKeys.filter((key) => {
         const text: unknown = strings[key];
         return typeof text !== 'string' || text === '' || text !== text.trim();

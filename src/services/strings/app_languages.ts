@@ -31,7 +31,7 @@ function language(
   texts: AppStringTexts,
   isRTL = false,
 ): AppLanguage {
-  return Object.freeze({ code, name, nativeName, flagCode, strings: appStringsOf(texts), isRTL });
+  return Object.freeze({ code, name, nativeName, flagCode, strings: appStringsOf(texts, code), isRTL });
 }
 
 const english = language('en', 'English', 'English', 'gb', stringsEn);

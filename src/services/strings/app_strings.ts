@@ -7,6 +7,8 @@ import type { AppStringKey, AppStringTexts } from './app_string_texts.ts';
 export type AppStrings = AppStringTexts & {
   /** This language's name of a catalogue genre; a name it does not know comes back unchanged. */
   readonly translateGenre: (genre: string) => string;
+  /** The plural category of a count in this language (`Intl.PluralRules`), which picks a count text's form. */
+  readonly pluralCategory: (count: number) => Intl.LDMLPluralRule;
 };
 
 /** English catalogue genre names (exact, case-sensitive) and the text field of each. */
@@ -50,9 +52,11 @@ export const genreFields: ReadonlyMap<string, AppStringKey> = new Map<string, Ap
 ]);
 
 /** Wraps one language's text record; the result is frozen like the record itself. */
-export function appStringsOf(texts: AppStringTexts): AppStrings {
+export function appStringsOf(texts: AppStringTexts, code = 'en'): AppStrings {
+  const plurals = new Intl.PluralRules(code);
   const strings: AppStrings = {
     ...texts,
+    pluralCategory: (count: number) => plurals.select(count),
     translateGenre: (genre: string) => {
       const field = genreFields.get(genre);
       return field === undefined ? genre : texts[field];

@@ -1,16 +1,24 @@
-import type { AppStringKey, AppStringTexts } from './app_string_texts.ts';
+import type { AppStringKey } from './app_string_texts.ts';
+import type { AppStrings } from './app_strings.ts';
 
-/** The count texts that have a singular form beside them, named by the plural form. */
+/** The count texts that have a singular form beside them, named by their general form. */
 export type CountTextKey = {
   [K in AppStringKey]: `${K}One` extends AppStringKey ? K : never;
 }[AppStringKey];
 
+/** The field suffix of each plural category a count text may give a form of its own. */
+const FORM_SUFFIX: Partial<Record<Intl.LDMLPluralRule, string>> = { one: 'One', two: 'Two', few: 'Few' };
+
 /**
- * A count text in the current language: the singular form for exactly one, the
- * plural form otherwise, with "{count}" replaced by `shown` (the count's digits
- * unless the caller formats it, e.g. with thousands separators).
+ * A count text in the current language, in the form the language's plural rules
+ * choose for `count` (Arabic tells zero, one, two, few, many and other apart):
+ * the text's own form for the category when it has one (`…One`, `…Two`,
+ * `…Few`), else its general form. "{count}" is replaced by `shown` (the count's
+ * digits unless the caller formats it, e.g. with thousands separators).
  */
-export function countText(strings: AppStringTexts, key: CountTextKey, count: number, shown = String(count)): string {
-  const text = count === 1 ? strings[`${key}One`] : strings[key];
+export function countText(strings: AppStrings, key: CountTextKey, count: number, shown = String(count)): string {
+  const suffix = FORM_SUFFIX[strings.pluralCategory(count)];
+  const form = suffix === undefined ? undefined : `${key}${suffix}`;
+  const text = form !== undefined && form in strings ? strings[form as AppStringKey] : strings[key];
   return text.replaceAll('{count}', shown);
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
+import { LocaleService } from '../../services/settings/locale_service.ts';
 import type { Argb } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { log } from '../../utils/log.ts';
@@ -14,6 +15,7 @@ import { kitColorsOf, withOpacity } from '../kit_colors.ts';
 import { useMediaData } from '../layout/media_data.tsx';
 import { type Responsive, uiScaleOf, useResponsive } from '../layout/responsive.ts';
 import { DIALOG_BARRIER_COLOR, DialogRoute } from '../navigation/olvo_page_route.ts';
+import { useStoreIfPresent } from '../root_scope.tsx';
 import { useLayoutDisposables } from '../use_disposables.ts';
 import { useThemeColors } from '../use_theme_colors.ts';
 import { DialogRowHeader, DialogShell, isRightToLeft, useCloseDialog } from './dialog_shell.tsx';
@@ -58,6 +60,7 @@ function ListPicker<T>(props: ListPickerOptions<T>) {
   const responsive = useResponsive();
   const media = useMediaData();
   const node = useFocusNode({ debugLabel: 'ListPicker' });
+  const locale = useStoreIfPresent(LocaleService);
   const close = useCloseDialog();
   const [focusedIndex, setFocusedIndex] = useState(() => initialPickerIndex(props.items, props.isSelected));
   // A television shows the highlight from the start; elsewhere the first key switches it on.
@@ -115,7 +118,9 @@ function ListPicker<T>(props: ListPickerOptions<T>) {
       }
     }
     if (props.popOnBackArrow) {
-      const backwards = isRightToLeft(node.element) ? 'right' : 'left';
+      // Backwards in the interface's text direction, whichever way the picker itself is drawn.
+      const rightToLeft = locale ? locale.textDirection === 'rtl' : isRightToLeft(node.element);
+      const backwards = rightToLeft ? 'right' : 'left';
       if (key.action === backwards) close(undefined);
     }
     return true;

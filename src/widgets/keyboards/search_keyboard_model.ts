@@ -25,6 +25,8 @@ export interface SearchKeyboardModel extends Listenable {
   readonly rows: number;
   readonly focusedIndex: number;
   readonly toggleLabel: string;
+  /** The key rows are laid out right to left. */
+  readonly rightToLeft: boolean;
   activeChars(): string[];
   tapCharacter(index: number): void;
   tapToggle(): void;

@@ -4,7 +4,7 @@ import { hapticFeedback } from '../../services/device/haptics.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore, type Disposer } from '../../utils/disposables.ts';
 import { Generation } from '../../utils/generation.ts';
-import type { RemoteAction } from '../../utils/remote_keys.ts';
+import { type RemoteAction, readingAction } from '../../utils/remote_keys.ts';
 import type { FocusKey, FocusNode } from '../focus/focus_node.ts';
 import { bubbleFillOf, keyboardColorsOf } from './key_colors.ts';
 import { KeyPressBubble } from './key_press_bubble.tsx';
@@ -54,8 +54,6 @@ export interface SearchKeyboardHost {
   /** Rows are laid out right to left: Left and Right follow the row as drawn. */
   isRightToLeft?(): boolean;
 }
-
-const MIRRORED: Partial<Record<RemoteAction, RemoteAction>> = { left: 'right', right: 'left' };
 
 /**
  * The on-screen keyboard's share of a search screen's state: the layout flags,
@@ -183,9 +181,13 @@ export abstract class SearchKeyboardState extends ChangeNotifier implements Sear
     if (this.host.queryFieldFocusNode?.hasFocus) this.host.screenFocusNode?.requestFocus();
   }
 
+  get rightToLeft(): boolean {
+    return this.host.isRightToLeft?.() ?? false;
+  }
+
   /** Arrows and OK while the grid has the remote's focus; answers whether the key was handled. */
   _handleKeyboardNavigation(action: RemoteAction | undefined): boolean {
-    const logical = action && this.host.isRightToLeft?.() ? (MIRRORED[action] ?? action) : action;
+    const logical = readingAction(action, this.rightToLeft);
     const index = this.gridIndex;
     const columns = this.columns;
     const row = Math.floor(index / columns);

@@ -304,6 +304,8 @@ function KeyboardGrid(props: KeyboardProps) {
     );
   };
 
+  // The key rows follow the interface's reading direction; the action row above them stays as it is.
+  const keysDirection = state.rightToLeft ? 'rtl' : 'ltr';
   const rows: number[][] = [];
   for (let row = 0; row < state.rows; row++)
     rows.push(Array.from({ length: columns }, (_, column) => row * columns + column));
@@ -333,7 +335,7 @@ function KeyboardGrid(props: KeyboardProps) {
         />
       </div>
       {rows.map((indexes) => (
-        <div key={indexes[0]} class={styles.row} style={{ gap: `${sizes.gap}px` }}>
+        <div key={indexes[0]} class={styles.row} dir={keysDirection} style={{ gap: `${sizes.gap}px` }}>
           {indexes.map(cell)}
         </div>
       ))}

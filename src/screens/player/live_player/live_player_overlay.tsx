@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { Ltr } from '../../../widgets/bidi_text.tsx';
 import { STANDARD_MIN_SIDE } from '../../../widgets/controls/min_tap_area.ts';
 import { Glyph } from '../../../widgets/icons/glyphs.tsx';
 import { useResponsive } from '../../../widgets/layout/responsive.ts';
@@ -260,7 +261,7 @@ function ProgrammeColumn(props: { state: State }) {
               {state.t.now}
             </span>
             <span style={{ marginLeft: `${8 * s}px`, fontSize: `${12 * s}px`, color: 'rgba(255,255,255,0.7)' }}>
-              {`${formatTime(now.start)} - ${formatTime(now.end)}`}
+              <Ltr>{`${formatTime(now.start)} - ${formatTime(now.end)}`}</Ltr>
             </span>
           </div>
           <div class={styles.nowTitle} style={{ marginTop: `${4 * s}px`, fontSize: `${16 * s}px` }} data-now-title="">
@@ -386,7 +387,7 @@ function TopBar(props: { state: State }) {
           </div>
           {state._hasChannelList && (
             <div class={styles.counter} data-channel-counter="">
-              {`${state._currentIndex + 1} / ${state.widget.channels.length}`}
+              <Ltr>{`${state._currentIndex + 1} / ${state.widget.channels.length}`}</Ltr>
             </div>
           )}
         </div>
