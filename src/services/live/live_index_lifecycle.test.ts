@@ -176,7 +176,11 @@ describe('getting the live index ready', () => {
   // The section shows the last report: it must say what went wrong, not "an unexpected error".
   it.each([
     ['a downloaded index cut short, and no channel file', 'truncatedDownload', 'wrongFormat'],
-    ['an index on disk cut short, no download, and a channel file without a usable row', 'truncatedOnDisk', 'wrongFormat'],
+    [
+      'an index on disk cut short, no download, and a channel file without a usable row',
+      'truncatedOnDisk',
+      'wrongFormat',
+    ],
     ['a download refused with its reason', 'refusedWithKind', 'providerUnreachable'],
     ['a download refused without one', 'refused', 'serverError'],
   ] as const)('the last failure of %s is classified', async (_label, setup, kind) => {
