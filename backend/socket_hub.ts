@@ -100,6 +100,9 @@ export class SocketHub {
       void socket.join(deviceRoom(id));
       this._store.setOnline(id, true);
       this.emitToGroup(id, 'device_status_changed', { mac_address: id, is_online: true });
+      // A push signalled while this device had no socket (an outage, a restart, the app closed) is told now.
+      const waiting = this._store.sync.waitingFor(this._store.groups.groupOf(id), id);
+      if (waiting > 0) socket.emit('sync_available', { from_device: '', item_count: waiting });
     };
     const onDisconnect = () => {
       socket.off('register', onRegister);

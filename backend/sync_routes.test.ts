@@ -157,6 +157,28 @@ describe('sync', () => {
     expect((await pull(b, null)).body.data.progress).toHaveLength(1);
   });
 
+  it('tells a device that registers what was pushed while it had no socket, and nothing once it has pulled it', async () => {
+    const [a, b] = await linkedPair();
+    await push(a, { progress: [progress('m3', 60)], pins: [{ pin_type: 'language', pin_key: 'de', updated_at: 't' }] });
+    /** The events a fresh socket of the device hears from its registration on. */
+    const registered = async () => {
+      const socket = io(pair.backend.url, { transports: ['websocket'], reconnection: false, forceNew: true });
+      sockets.push(socket);
+      const events: Events = [];
+      socket.onAny((event, payload) => events.push([event, payload]));
+      await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+      socket.emit('register', { mac_address: b.mac, device_key: b.apiKey });
+      await settle();
+      socket.disconnect();
+      return events.filter(([event]) => event === 'sync_available');
+    };
+    expect(await registered()).toEqual([['sync_available', { from_device: '', item_count: 2 }]]);
+    expect((await pull(b, null)).body.data.progress).toHaveLength(1);
+    expect(await registered()).toEqual([]);
+    await push(a, { progress: [progress('m3', 120)] });
+    expect(await registered()).toEqual([['sync_available', { from_device: '', item_count: 1 }]]);
+  });
+
   it('counts the linked devices whose active playlist differs', async () => {
     const [a, b] = await linkedPair();
     for (const [device, url] of [

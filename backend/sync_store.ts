@@ -112,6 +112,18 @@ export class SyncStore {
     return run();
   }
 
+  /** How many records the group's other devices stored after everything this device's last pull was answered with. */
+  waitingFor(group: string, mac: string): number {
+    const cursor = this._db.prepare('SELECT cursor_seq, pending_seq FROM sync_cursors WHERE mac = ?').get(mac) as
+      | { cursor_seq: number; pending_seq: number | null }
+      | undefined;
+    const seen = cursor?.pending_seq ?? cursor?.cursor_seq ?? 0;
+    const row = this._db
+      .prepare('SELECT COUNT(*) AS waiting FROM sync_records WHERE group_id = ? AND device_mac != ? AND seq > ?')
+      .get(group, mac, seen) as { waiting: number };
+    return row.waiting;
+  }
+
   /** Forgets what the device pushed and how far it pulled. */
   forgetDevice(mac: string): void {
     const run = this._db.transaction(() => {

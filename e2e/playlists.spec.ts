@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { DIALOG_RELEASE_MS } from '../src/screens/playlists/playlist_manager_rules.ts';
 import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { LANDED } from './landing.ts';
+import { useOwnBackend } from './own_backend.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
 
 /**
@@ -301,5 +302,27 @@ test.describe('one account, one playlist', () => {
     await expect(form(page)).toHaveCount(0);
     await expectOnlyTheGivenPlaylist(page);
     await expect(givenCard(page).locator('[data-role="label"]')).toHaveText('Demo panel');
+  });
+});
+
+test.describe('a playlist whose rows save was cut short', () => {
+  // A backend of this block's own, whose parse of a playlist takes a while, as a large one's does.
+  const server = useOwnBackend({ routes: { 'parse-playlist': { delayMs: 4_000 } } });
+
+  test('is read again at the next start, and its card shows how far meanwhile', async ({ page }) => {
+    await page.goto(`${HARNESS_ORIGIN}/e2e/harness/playlists.html?backend=${encodeURIComponent(server.url)}`);
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await page.evaluate((url) => window.playlistHarness.cutRowsSaveShort(url), GIVEN_URL);
+    await page.reload();
+    await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+    await openManager(page);
+    const status = givenCard(page).locator('[data-role="reading-again"]');
+    await expect(status).toHaveText('Parsing playlist...');
+    const box = await status.boundingBox();
+    expect(box?.width).toBeGreaterThan(0);
+    expect(box?.height).toBeGreaterThan(0);
+    // Once its rows are in again, the card is as before.
+    await expect(status).toHaveCount(0, { timeout: 30_000 });
+    expect(await page.evaluate((url) => window.playlistHarness.channelCount(url), GIVEN_URL)).toBeGreaterThan(0);
   });
 });

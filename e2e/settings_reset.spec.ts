@@ -54,12 +54,15 @@ async function openYourData(page: Page, from: number) {
   await expect(dialog(page).locator('[data-highlighted]')).toHaveCount(0);
 }
 
-test('Clear local data ends on the setup screen alone, and the settings it reset stay reset after a reload', async ({
+test('Clear local data resets the settings and takes the playlist the account keeps up again without a restart; the settings stay reset after a reload', async ({
   page,
 }) => {
   await page.goto(APP);
   await expect(page.locator(LANDED)).toBeVisible();
   const before = await identity(page);
+  const listed = await backendCall(page, 'GET', `/api/user/${before.mac}/playlists`, before.apiKey!);
+  const names = listed.body.data?.map((playlist) => playlist.name) ?? [];
+  expect(names.length).toBeGreaterThan(0);
 
   // Auto-play off first (Theme, App Language, Subtitle Language, Auto-play), then down to Clear Data.
   await openSettings(page);
@@ -69,9 +72,15 @@ test('Clear local data ends on the setup screen alone, and the settings it reset
   await remote(page, 'ArrowDown', 'ArrowUp');
   await expect(dialog(page).locator('[data-option="0"]')).toHaveAttribute('data-highlighted', '');
   await remote(page, 'Enter');
-  await expect(setup(page)).toBeVisible();
+  // The setup screen, the only page left, looks the account up at once (as a first start does) and
+  // boots its playlist again.
   await expect(settingsScreen(page)).toHaveCount(0);
-  await expect(page.locator('[data-screen="main-shell"]')).toHaveCount(0);
+  await expect(page.locator(LANDED)).toBeVisible({ timeout: 20_000 });
+  await expect(setup(page)).toHaveCount(0);
+  const card = await page.locator(homeCard('live-tv')).boundingBox();
+  expect(card?.width).toBeGreaterThan(0);
+  expect(card?.height).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.settingsHarness.playlistNames())).toEqual(names);
   // The identity stays; the settings are back to their defaults, in memory and in the store.
   expect(await identity(page)).toEqual(before);
   const defaults = { pinEnabled: false, hideAdult: false, autoPlayNext: true, subtitle: 'auto' };

@@ -135,6 +135,49 @@ test.describe('trailers and episodes', () => {
     await expect(episodesButton).toBeFocused();
   });
 
+  test('closing the player over the Episodes sheet shows the progress of the episode just watched at once', async ({
+    page,
+  }) => {
+    await ready(page);
+    const info = catalogue.seriesInfo(1, '')!;
+    const first = (info.episodes as Record<string, Episode[]>)['1']!;
+    const played = first[0]!;
+    const playedUrl = `${PANEL}/series/demo/demo/${played.id}.${played.container_extension}`;
+    await page.evaluate((fields) => window.detailsHarness.openSeries(fields), {
+      name: 'Never Watched',
+      attributes: {
+        series_id: '1',
+        preloaded_series_details: JSON.stringify({ status: 'success', info: {}, episodes: { '1': first } }),
+      },
+    });
+    const screen = page.locator('[data-screen="series-details"]');
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const modal = page.locator('[data-role="seasons-episodes-modal"]');
+    // Nothing watched yet: the seasons hold the focus; Right goes to the first episode.
+    await expect(modal.locator('[data-focus-node="SeasonPanel"]')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    const ringed = modal.locator('[data-role="episode-row"][data-ringed]');
+    await expect(ringed).toHaveAttribute('data-index', '0');
+    await expect(ringed.locator('[data-role="progress-bar"]')).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    // Played for a moment past its start, then closed.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.detailsHarness.picture()))?.time ?? 0, { timeout: 30_000 })
+      .toBeGreaterThan(1.5);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="player"]')).toHaveCount(0);
+    // No key moves the focus: the row shows its progress by itself.
+    await expect(ringed).toHaveAttribute('data-index', '0');
+    const bar = ringed.locator('[data-role="progress-bar"]');
+    await expect(bar).toBeVisible();
+    const box = await bar.boundingBox();
+    expect(box?.width).toBeGreaterThan(0);
+    expect(box?.height).toBeGreaterThan(0);
+    expect(await page.evaluate((url) => window.detailsHarness.progressOf(url), playedUrl)).toBeGreaterThan(0);
+  });
+
   test('on a tablet the picker shows no rings, and a tap on an episode plays it', async ({ page }) => {
     await ready(page, APP.replace('profile=tv', 'profile=tablet'));
     const info = catalogue.seriesInfo(1, '')!;

@@ -68,6 +68,7 @@ const detailsHarness = {
   /** Stores how far a stream was watched, as the player would. */
   setProgress: (url: string, progress: number) =>
     ContentProvider.instance.userDataNotifier.updateWatchProgress(url, progress),
+  progressOf: (url: string) => ContentProvider.instance.userDataNotifier.getWatchProgress(url),
   /** The stream the player shows once it moves (the app's video engine reads no picture across origins) and where. */
   picture(): { src: string; time: number } | null {
     const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');

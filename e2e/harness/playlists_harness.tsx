@@ -11,6 +11,8 @@ import { ContentBrowseTemplateState } from '../../src/screens/browse/content_bro
 import { GridCaches } from '../../src/screens/filtered_grid/grid_caches.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
 import { ContentProvider } from '../../src/services/content/content_provider.ts';
+import { pendingRowsKey } from '../../src/services/content/server_parsed_intake.ts';
+import { DatabaseService } from '../../src/services/database/database_service.ts';
 import { Analytics } from '../../src/services/usage/analytics.ts';
 import { navigatorKey } from '../../src/utils/navigator.ts';
 
@@ -35,6 +37,12 @@ const playlistHarness = {
       routes: navigatorKey.currentState!.routes.map((route) => route.name),
     };
   },
+  /** Leaves what a page closed during the playlist's rows save leaves: its mark, and none of its rows. */
+  async cutRowsSaveShort(url: string) {
+    await DatabaseService.instance.saveMetadata(pendingRowsKey(url), ['1']);
+    await (await DatabaseService.instance.database).execute('DELETE FROM channels');
+  },
+  channelCount: (url: string) => DatabaseService.instance.getChannelCount(url),
   /** The outcomes of the add attempts queued for sending, in order (also those sent since). */
   attempts: () => [...queuedAttempts],
   /** Puts an entry into each browse cache, as a visit of the movie and series pages would. */

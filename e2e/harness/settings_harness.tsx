@@ -8,6 +8,7 @@ import { type HandOver, runOlvoPlayer } from '../../src/app_bootstrap.ts';
 import { appTree } from '../../src/app_root.tsx';
 import { platform } from '../../src/platform/platform.ts';
 import { configureServiceEndpoints } from '../../src/services/access/service_endpoints.ts';
+import { ContentProvider } from '../../src/services/content/content_provider.ts';
 import { DeviceIdentityService } from '../../src/services/identity/device_identity_service.ts';
 import { SettingsService } from '../../src/services/settings/settings_service.ts';
 
@@ -37,6 +38,8 @@ const settingsHarness = {
     apiKey: await platform().secureStore.read('device_api_key'),
   }),
   preferenceKeys: () => platform().preferences.keys(),
+  /** The names of the playlists the content state holds now. */
+  playlistNames: () => handOver!.registry.get(ContentProvider).playlists.map((playlist) => playlist.name),
 };
 
 declare global {

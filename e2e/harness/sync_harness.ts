@@ -107,6 +107,8 @@ const syncHarness = {
     for (const timer of [...timers.values()]) if (timer.ms === 60_000) timer.run();
   },
   pullLifecycle: () => service().pullSyncMobile(),
+  /** A pull of this device's own, without a throttle. */
+  pull: () => service().pullSync(),
   generateCode: () => links.generateCode(),
   verifyCode: (code: string) => links.verifyCode(code),
   devices: async () =>

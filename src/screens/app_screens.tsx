@@ -15,7 +15,7 @@ export function installAppScreens(): void {
     account: () => <AccountScreen />,
     playlistManager: () => <PlaylistScreen />,
     settings: () => <SettingsScreen />,
-    setup: () => <SetupScreen />,
+    setup: (options) => <SetupScreen lookUpAccount={options?.lookUpAccount ?? false} />,
     splash: (playlistUrl) => <SplashScreen playlistUrl={playlistUrl} />,
   });
 }

@@ -16,8 +16,13 @@ export interface ScreenBuilders {
   account(): ComponentChildren;
   playlistManager(): ComponentChildren;
   settings(): ComponentChildren;
-  setup(): ComponentChildren;
+  setup(options?: SetupOptions): ComponentChildren;
   splash(playlistUrl?: string): ComponentChildren;
+}
+
+export interface SetupOptions {
+  /** Look the account's playlists up as soon as the screen opens (the device kept its account). */
+  lookUpAccount?: boolean;
 }
 
 let builders: ScreenBuilders | null = null;
@@ -39,6 +44,6 @@ export const ScreenRoutes = {
   account: () => new OlvoPageRoute(() => screens().account(), { name: 'account' }),
   playlistManager: () => new OlvoPageRoute(() => screens().playlistManager(), { name: 'playlist-manager' }),
   settings: () => new OlvoPageRoute(() => screens().settings(), { name: 'settings' }),
-  setup: () => new OlvoPageRoute(() => screens().setup(), { name: 'setup' }),
+  setup: (options?: SetupOptions) => new OlvoPageRoute(() => screens().setup(options), { name: 'setup' }),
   splash: (playlistUrl?: string) => new OlvoPageRoute(() => screens().splash(playlistUrl), { name: 'splash' }),
 };

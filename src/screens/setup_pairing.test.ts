@@ -11,6 +11,7 @@ interface FakeOptions {
   socket?: SetupSocket;
   /** The device starts without a key, and this many further sign-ins fail before one succeeds. */
   signInFailures?: number;
+  lookUpAccountAtOnce?: boolean;
 }
 
 function fakeSetup(options: FakeOptions = {}) {
@@ -59,6 +60,7 @@ function fakeSetup(options: FakeOptions = {}) {
     },
     isShown: () => true,
     openSplash: (url) => splashes.push(url),
+    lookUpAccountAtOnce: options.lookUpAccountAtOnce ?? false,
   });
   return { pairing, socket, calls, splashes };
 }
@@ -129,6 +131,18 @@ describe('waiting for a playlist', () => {
     expect(setup.splashes).toEqual(['http://panel/get.php']);
     await vi.advanceTimersByTimeAsync(180_000);
     expect(setup.calls.filter((call) => call.startsWith('check'))).toHaveLength(2);
+    setup.pairing.dispose();
+  });
+
+  it.each([
+    ['after a local reset looks the account up at once', true, ['check 1'], ['http://panel/get.php']],
+    ['at a first start leaves that to the splash before it', false, [], []],
+  ])('%s', async (_label, lookUpAccountAtOnce, checks, splashes) => {
+    const setup = fakeSetup({ mac: 'AA:BB:CC:DD:EE:FF', playlistFromCheck: 1, lookUpAccountAtOnce });
+    setup.pairing.start();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(setup.calls.filter((call) => call.startsWith('check'))).toEqual(checks);
+    expect(setup.splashes).toEqual(splashes);
     setup.pairing.dispose();
   });
 

@@ -51,6 +51,11 @@ export interface SetupHost {
   isShown(): boolean;
   /** Boots the app again with the playlist that arrived (every other route removed). */
   openSplash(playlistUrl: string): void;
+  /**
+   * Checks for the account's playlist as soon as the wait starts, as a first start's
+   * splash does before it opens this screen (after a local reset the splash is skipped).
+   */
+  lookUpAccountAtOnce?: boolean;
   now?: () => number;
 }
 
@@ -148,6 +153,8 @@ export class SetupPairing extends ChangeNotifier {
     void this.generateLinkCode();
     this._wireSocketSignals();
     this._scheduleSignIn();
+    // Without a key the sign-in that gets one checks afterwards.
+    if (this._host.lookUpAccountAtOnce && this._host.identity.deviceApiKey) void this.checkForPlaylist();
   }
 
   private _scheduleSignIn(): void {

@@ -86,7 +86,7 @@ function copyChip(value: string | undefined): void {
  * in there, a link code), and a wait for the playlist that then boots the app
  * again through the splash screen.
  */
-export function SetupScreen() {
+export function SetupScreen(props: { lookUpAccount?: boolean } = {}) {
   const route = useRoute();
   const strings = useAppStrings();
   const colors = useStore(ThemeService).currentTheme.colors;
@@ -104,6 +104,7 @@ export function SetupScreen() {
         links: new DeviceLinkService(identity),
         isShown: () => shown.value,
         openSplash: (url) => void route?.navigator?.replaceAll(ScreenRoutes.splash(url)),
+        lookUpAccountAtOnce: props.lookUpAccount ?? false,
       }),
   );
   useListenable(pairing);

@@ -4,10 +4,11 @@
  * episodes, focus back on the episode after it played) and for touch. It
  * never plays anything itself: the caller plays the chosen episode.
  */
-import { useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { isTelevision } from '../../services/device/device_form_factor.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
+import type { Listenable } from '../../utils/change_notifier.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import { Glyph } from '../../widgets/icons/glyphs.tsx';
@@ -106,6 +107,13 @@ export function SeasonsEpisodesModal(
       held.animationFrame(() => state.start());
     },
     [state],
+  );
+  // The player stores the progress of the episode just watched as it closes, once the sheet is back:
+  // the rows follow the store, so that row shows it without the focus having to move.
+  const [, progressStored] = useReducer((ticks: number) => ticks + 1, 0);
+  useDisposables(
+    (held) => void held.watch(progressStoreOf(props.userData), () => progressStored(undefined)),
+    [props.userData],
   );
 
   const close = () => route?.navigator?.removeRoute(route);
@@ -350,6 +358,14 @@ function EpisodeThumbnail(props: { url: string | null; poster: string | null; si
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
+}
+
+/** The store behind the progress reader, when it tells of changes (the user data store does). */
+function progressStoreOf(userData: object): Pick<Listenable, 'addListener' | 'removeListener'> | undefined {
+  const store = userData as Partial<Pick<Listenable, 'addListener' | 'removeListener'>>;
+  return typeof store.addListener === 'function' && typeof store.removeListener === 'function'
+    ? (store as Pick<Listenable, 'addListener' | 'removeListener'>)
+    : undefined;
 }
 
 /** Opens the picker over the current page; resolves when it closes. */

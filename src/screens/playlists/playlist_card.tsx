@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../services/access/account_info_rules.ts';
+import type { RowsReadAgain } from '../../services/content/intake_recovery.ts';
 import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
 import type { AppTheme } from '../../services/themes/app_theme.ts';
@@ -70,6 +71,8 @@ export interface PlaylistCardProps extends CardLook {
   expired: boolean;
   /** The provider's latest account record of the playlist, for its badge. */
   accountInfo: UserInfo | undefined;
+  /** How far the reading again of its cut-short rows save is, while it runs. */
+  readingAgain?: RowsReadAgain | undefined;
   /** A long press opens the menu too: only on touch input. */
   touchInput: boolean;
   onOpen: () => void;
@@ -129,6 +132,9 @@ export function PlaylistCard(props: PlaylistCardProps) {
           >
             {address}
           </span>
+          {props.readingAgain ? (
+            <ReadingAgainLine progress={props.readingAgain} t={t} theme={theme} responsive={responsive} />
+          ) : null}
         </div>
       </OlvoTouchable>
       <div class={styles.pill} style={{ background: pillFill, borderRadius: '999px' }}>
@@ -157,6 +163,25 @@ export function PlaylistCard(props: PlaylistCardProps) {
         </OlvoTouchable>
       </div>
     </div>
+  );
+}
+
+/** The load progress of a playlist read again after its rows save was cut short: the statuses of an add. */
+function ReadingAgainLine(props: { progress: RowsReadAgain; t: AppStrings; theme: AppTheme; responsive: Responsive }) {
+  const { progress, t, responsive } = props;
+  const text =
+    progress.step === 'parsing'
+      ? t.parsingPlaylist
+      : t.savingCountItems.replace('{count}', (progress.count ?? 0).toLocaleString('en-US'));
+  return (
+    <span
+      class={styles.cardAddress}
+      data-role="reading-again"
+      role="status"
+      style={{ color: argbToCss(props.theme.colors.highlight), fontSize: `${responsive.fontXS}px` }}
+    >
+      {text}
+    </span>
   );
 }
 

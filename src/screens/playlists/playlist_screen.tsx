@@ -26,6 +26,7 @@ import { OlvoPageRoute } from '../../widgets/navigation/olvo_page_route.ts';
 import { TVScreen } from '../../widgets/navigation/tv_screen.tsx';
 import { useRegistry, useStore } from '../../widgets/root_scope.tsx';
 import { useDisposableStore, useLayoutDisposables } from '../../widgets/use_disposables.ts';
+import { useListenable } from '../../widgets/use_listenable.ts';
 import { ContentBrowseTemplateState } from '../browse/content_browse_template_state.ts';
 import { FilteredContentTemplate } from '../filtered_grid/filtered_content_template_state.ts';
 import { shellBackgroundOf } from '../main_shell/shell_background.ts';
@@ -71,6 +72,7 @@ export function PlaylistScreen() {
   const route = useRoute();
   const registry = useRegistry();
   const content = useStore(ContentProvider);
+  const readAgain = useListenable(content.rowsReadAgain).value;
   const t = useStore(LocaleService).strings;
   const theme = useStore(ThemeService).currentTheme;
   const colors = theme.colors;
@@ -494,6 +496,7 @@ export function PlaylistScreen() {
                             active={url !== '' && url === activeUrl}
                             expired={expired}
                             accountInfo={state.accounts.get(url)}
+                            readingAgain={readAgain !== null && readAgain.url === url ? readAgain : undefined}
                             touchInput={_isTouchInput}
                             onOpen={() => void (expired ? _showAccountStateDialog(entry) : _openPlaylist(entry))}
                             onSwitch={() => void _switchToPlaylist(entry)}

@@ -30,7 +30,7 @@ function fakes(options: { status?: number | 'silence' | 'unreachable'; failing?:
       content: { clearAllData: step('content.clearAllData') },
       settings: { clearAll: step('settings.clearAll'), clearEveryPreference: step('preferences.clear') },
     }),
-    openSetup: () => steps.push('setup'),
+    openSetup: ({ accountKept }) => steps.push(accountKept ? 'setup, account kept' : 'setup'),
   };
   const deletion: AccountDeletion = {
     send: (signal) => {
@@ -48,7 +48,9 @@ function fakes(options: { status?: number | 'silence' | 'unreachable'; failing?:
   return { host, deletion, steps, close: () => (shown = false) };
 }
 
-const RESET = ['loader', 'content.clearAllData', 'settings.clearAll', 'preferences.clear', 'loader closed', 'setup'];
+const CLEARED = ['loader', 'content.clearAllData', 'settings.clearAll', 'preferences.clear', 'loader closed'];
+/** The local reset keeps the account, so the setup screen looks its playlists up at once. */
+const RESET = [...CLEARED, 'setup, account kept'];
 
 describe('the local reset', () => {
   it('clears the catalogue, the settings and every preference, then opens the setup screen alone', async () => {
@@ -79,7 +81,7 @@ describe('the account deletion', () => {
   it('after a 200 forgets the revoked keys, resets and signs in afresh', async () => {
     const { host, deletion, steps } = fakes({ status: 200 });
     await deleteAllServerData(host, deletion);
-    expect(steps).toEqual(['loader', 'delete', 'loader closed', 'keys forgotten', ...RESET, 'signed in']);
+    expect(steps).toEqual(['loader', 'delete', 'loader closed', 'keys forgotten', ...CLEARED, 'setup', 'signed in']);
   });
 
   it.each([204, 202, 500, 403, 'unreachable'] as const)('after %s says so and clears nothing', async (status) => {

@@ -28,8 +28,12 @@ export interface AccountResetHost {
   /** "Error: {message}" in the interface language. */
   errorText(message: string): string;
   services(): ResetServices;
-  /** The setup screen as the only page. */
-  openSetup(): void;
+  /**
+   * The setup screen as the only page. With `accountKept` it looks the account's
+   * playlists up at once, as a first start does, so a playlist the account still
+   * holds comes back without a restart.
+   */
+  openSetup(options: { accountKept: boolean }): void;
 }
 
 /** The backend's part of a deletion, and the identity's part after it. */
@@ -50,7 +54,10 @@ const textOf = (failure: unknown) => (failure instanceof Error ? failure.message
  * failing step stops it with "Error: {message}"; what it cleared stays cleared.
  * Answers whether the setup screen was opened.
  */
-export async function clearAllDataAndReset(host: AccountResetHost): Promise<boolean> {
+export async function clearAllDataAndReset(
+  host: AccountResetHost,
+  options: { accountKept: boolean } = { accountKept: true },
+): Promise<boolean> {
   if (!host.isShown()) return false;
   const services = host.services();
   const closeLoader = host.showLoader();
@@ -69,7 +76,7 @@ export async function clearAllDataAndReset(host: AccountResetHost): Promise<bool
   }
   closeLoader();
   if (!host.isShown()) return false;
-  host.openSetup();
+  host.openSetup(options);
   return true;
 }
 
@@ -115,7 +122,7 @@ export async function deleteAllServerData(
   } catch (failure) {
     log('SETTINGS', 'the revoked keys could not be removed', failure);
   }
-  await clearAllDataAndReset(host);
+  await clearAllDataAndReset(host, { accountKept: false });
   // After the reset, so its emptied preference store keeps what the new sign-in writes.
   deletion.signInAfresh();
 }

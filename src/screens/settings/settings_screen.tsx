@@ -251,7 +251,7 @@ export class SettingsScreenState {
         content: this._services.content(),
         settings: this._services.settings,
       }),
-      openSetup: () => void navigator.replaceAll(ScreenRoutes.setup()),
+      openSetup: (options) => void navigator.replaceAll(ScreenRoutes.setup({ lookUpAccount: options.accountKept })),
     };
   }
 

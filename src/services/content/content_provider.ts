@@ -3,7 +3,7 @@ import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import type { JsonObject } from '../../models/json_fields.ts';
 import type { TrendingCard } from '../../models/trending_card.ts';
 import type { TrendingHero } from '../../models/trending_hero.ts';
-import { ChangeNotifier, type ValueNotifier } from '../../utils/change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { globalTimers, type TimerSource } from '../../utils/disposables.ts';
 import { log } from '../../utils/log.ts';
 import { stablePlaylistHash } from '../../utils/playlist_keys.ts';
@@ -44,7 +44,7 @@ import { classifyDeviceSyncError, DeviceSyncRelay, type RelaySection } from './d
 import { EnrichmentNotifier, type EnrichmentRecord, type EnrichmentType } from './enrichment_notifier.ts';
 import { EPGNotifier } from './epg_notifier.ts';
 import { HomeRowCache } from './home_row_cache.ts';
-import { resumeInterruptedRowSaves } from './intake_recovery.ts';
+import { type RowsReadAgain, resumeInterruptedRowSaves } from './intake_recovery.ts';
 import { LiveTVLoad, SUBSCRIPTION_EXPIRED_ERROR, stampZeroChannelCause } from './live_tv_load.ts';
 import { type LiveChannelQuery, LiveTVNotifier } from './live_tv_notifier.ts';
 import { deleteFiles, liveTVFileNames, playlistFileNames } from './playlist_files.ts';
@@ -102,6 +102,8 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   private _closed = false;
   /** The background re-read of playlists whose rows save was cut short, while it runs. */
   private readonly _rowResumes = new Map<string, Promise<string[]>>();
+  /** The playlist whose cut-short rows save is being read again, and how far; none while nothing is. */
+  readonly rowsReadAgain = new ValueNotifier<RowsReadAgain | null>(null);
   private _closing: Promise<void> | undefined;
   /** The live index readiness seen at the previous live TV change. */
   private _lastLiveIndexReady = false;
@@ -337,8 +339,13 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
    */
   resumeInterruptedRowSaves(): Promise<string[]> {
     return joinOrStart(this._rowResumes, 'all', async () => {
-      const resumed = await resumeInterruptedRowSaves(this.playlists, async (name, url) =>
-        readParsedRows(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {}, packedRows: true })),
+      const resumed = await resumeInterruptedRowSaves(
+        this.playlists,
+        async (name, url) =>
+          readParsedRows(await PlaylistAPI.parsePlaylistRaw(name, url, { onRelayStarted: () => {}, packedRows: true })),
+        (progress) => {
+          if (!this._closed) this.rowsReadAgain.value = progress;
+        },
       );
       const current = this.currentPlaylistUrl;
       if (current && resumed.includes(current) && !this._closed) {
@@ -984,6 +991,7 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   override dispose(): void {
     void this.close();
     this.registry.dispose();
+    this.rowsReadAgain.dispose();
     super.dispose();
   }
 }

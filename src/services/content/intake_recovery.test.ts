@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../../../test/support/temp_database.ts';
 import { Channel } from '../../models/channel.ts';
 import { DatabaseService } from '../database/database_service.ts';
-import { interruptedRowSaves, resumeInterruptedRowSaves } from './intake_recovery.ts';
+import { interruptedRowSaves, type RowsReadAgain, resumeInterruptedRowSaves } from './intake_recovery.ts';
 import { pendingRowsKey, saveChannelsToDb } from './server_parsed_intake.ts';
 
 const LIST = 'http://127.0.0.2:9/playlists/sample.m3u';
@@ -52,11 +52,18 @@ describe('a rows save cut short', () => {
     const db = restart();
     expect(await db.getChannelCount(LIST)).toBe(0);
     const asked: string[] = [];
-    const resumed = await resumeInterruptedRowSaves(await db.getPlaylists(), async (name, url) => {
-      asked.push(`${name} ${url}`);
-      return rows(5);
-    });
+    const progress: (RowsReadAgain | null)[] = [];
+    const resumed = await resumeInterruptedRowSaves(
+      await db.getPlaylists(),
+      async (name, url) => {
+        asked.push(`${name} ${url}`);
+        return rows(5);
+      },
+      (step) => progress.push(step),
+    );
     expect([resumed, asked]).toEqual([[LIST], [`Sample ${LIST}`]]);
+    // The reading is told as it goes, and its end.
+    expect(progress).toEqual([{ url: LIST, step: 'parsing' }, { url: LIST, step: 'saving', count: 5 }, null]);
     expect([await db.getChannelCount(LIST), await db.getChannelCount(OTHER)]).toEqual([5, 2]);
     expect(await interruptedRowSaves([LIST, OTHER])).toEqual([]);
   });
@@ -66,7 +73,11 @@ describe('a rows save cut short', () => {
     const failing = async (): Promise<Channel[]> => {
       throw new Error('backend away');
     };
-    expect(await resumeInterruptedRowSaves(await temp.service.getPlaylists(), failing)).toEqual([]);
+    const progress: (RowsReadAgain | null)[] = [];
+    expect(
+      await resumeInterruptedRowSaves(await temp.service.getPlaylists(), failing, (step) => progress.push(step)),
+    ).toEqual([]);
+    expect(progress).toEqual([{ url: LIST, step: 'parsing' }, null]);
     expect(await interruptedRowSaves([LIST])).toEqual([LIST]);
     expect(await resumeInterruptedRowSaves(await temp.service.getPlaylists(), async () => rows(1))).toEqual([LIST]);
     expect(await temp.service.getChannelCount(LIST)).toBe(1);

@@ -8,6 +8,7 @@ import { platform } from '../../platform/platform.ts';
 import type { TaskRunner } from '../../platform/task_runner.ts';
 import { textHashDecimal } from '../../utils/text_hash.ts';
 import { configureServiceEndpoints } from '../access/service_endpoints.ts';
+import { classifyError } from '../content/content_error_classifier.ts';
 import { INDEX_UNAVAILABLE } from './live_index_lifecycle.ts';
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from './live_tv_files.ts';
 import { writeLiveTVChannelsFile } from './live_tv_index_builder.ts';
@@ -159,7 +160,7 @@ describe('getting the live index ready', () => {
   });
 
   it.each([
-    ['reports', false, [INDEX_UNAVAILABLE]],
+    ['reports', false, [expect.stringMatching(new RegExp(`^${INDEX_UNAVAILABLE} \\(index download answered 500`))]],
     ['stays quiet when speculative', true, []],
   ])('marks the index failed without a download or channel file, and %s', async (_label, speculative, errors) => {
     stand.pair.backend.switches.route('live-tv-index', { status: 500, body: '' });
@@ -170,6 +171,37 @@ describe('getting the live index ready', () => {
     expect(store.state.notified).toBe(1);
     expect(store.progress.completed).toBe(1);
     expect(store.state.errors).toEqual(errors);
+  });
+
+  // The section shows the last report: it must say what went wrong, not "an unexpected error".
+  it.each([
+    ['a downloaded index cut short, and no channel file', 'truncatedDownload', 'wrongFormat'],
+    [
+      'an index on disk cut short, no download, and a channel file without a usable row',
+      'truncatedOnDisk',
+      'wrongFormat',
+    ],
+    ['a download refused with its reason', 'refusedWithKind', 'providerUnreachable'],
+    ['a download refused without one', 'refused', 'serverError'],
+  ] as const)('the last failure of %s is classified', async (_label, setup, kind) => {
+    const routes = stand.pair.backend.switches;
+    if (setup === 'truncatedDownload') routes.route('live-tv-index', { variant: 'truncated' });
+    else if (setup === 'refusedWithKind') {
+      routes.route('live-tv-index', {
+        status: 502,
+        body: JSON.stringify({ error_kind: 'provider_unreachable', error: 'no answer' }),
+      });
+    } else routes.route('live-tv-index', { status: 500, body: '' });
+    if (setup === 'truncatedOnDisk') {
+      const whole = indexFileOf(url, channelRows(40));
+      await files().writeBytes(getLiveTVIndexFile(url), whole.subarray(0, Math.floor(whole.length / 2)));
+      await files().writeText(getLiveTVChannelsFile(url), 'not a channel\n{"half": \n');
+    }
+    store.lifecycle.checkOrBuildIndex(url);
+    await settled(store, url);
+    expect(store.lifecycle._indexBuildFailed).toBe(true);
+    expect(store.state.errors.length).toBeGreaterThan(0);
+    expect(classifyError(store.state.errors.at(-1))).toBe(kind);
   });
 
   it('deletes a downloaded index that does not load, reports it, and goes on to the channel file', async () => {

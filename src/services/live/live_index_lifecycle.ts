@@ -1,5 +1,6 @@
-import type { JsonObject } from '../../models/json_fields.ts';
+import { isJsonObject, type JsonObject } from '../../models/json_fields.ts';
 import type { FileStore } from '../../platform/files.ts';
+import type { HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { Generation } from '../../utils/generation.ts';
@@ -8,6 +9,7 @@ import { describeError, log } from '../../utils/log.ts';
 import { joinOrStart } from '../../utils/single_flight.ts';
 import { ApiClient } from '../access/api_client.ts';
 import { backendUrl } from '../access/service_endpoints.ts';
+import { classifyError, extractErrorKindToken } from '../content/content_error_classifier.ts';
 import { buildLiveTVIndexInBackground, loadSlimIndexInBackground } from './live_tv_background.ts';
 import { getLiveTVChannelsFile, getLiveTVIndexFile } from './live_tv_files.ts';
 import { PlaylistStamps } from './playlist_stamps.ts';
@@ -100,6 +102,12 @@ export class LiveIndexLifecycle {
   private readonly _stamps: PlaylistStamps;
   private readonly _builds = new Generation();
   private readonly _files: () => FileStore;
+  /**
+   * The first failure of the current attempt to get a playlist's index (a download
+   * refused or cut short, an index that does not load). A later failure that names
+   * no reason of its own reports this one, so the section shows what went wrong.
+   */
+  private _cause: { url: string; text: string } | null = null;
 
   constructor(private readonly _host: LiveIndexHost) {
     this._files = _host.files ?? (() => platform().documents);
@@ -131,6 +139,7 @@ export class LiveIndexLifecycle {
   }
 
   private async _checkOrBuildIndexImpl(url: string, speculative: boolean): Promise<void> {
+    this._cause = null;
     try {
       const files = this._files();
       const indexFile = getLiveTVIndexFile(url);
@@ -157,12 +166,30 @@ export class LiveIndexLifecycle {
       const canBuild = await files.exists(getLiveTVChannelsFile(url));
       if (!this._stillFor(url)) return;
       if (canBuild) void this._buildLiveTVIndex();
-      else this.markIndexBuildFailed(INDEX_UNAVAILABLE, { speculative });
+      else this.markIndexBuildFailed(this._withCause(INDEX_UNAVAILABLE, url, 'server_error'), { speculative });
     } catch (error) {
       if (this._stillFor(url)) {
-        this.markIndexBuildFailed(`live-tv index check-or-build threw: ${describeError(error)}`, { speculative });
+        const message = `live-tv index check-or-build threw: ${describeError(error)}`;
+        this.markIndexBuildFailed(this._withCause(message, url), { speculative });
       }
     }
+  }
+
+  /** Keeps the first failure of the attempt for `url`. */
+  private _noteCause(url: string, text: string): void {
+    if (this._cause?.url !== url) this._cause = { url, text };
+  }
+
+  /**
+   * `message` as the classifier can read it: with the attempt's first failure when
+   * it names no reason itself, else with `fallbackToken` when one is given.
+   */
+  private _withCause(message: string, url: string, fallbackToken?: string): string {
+    if (extractErrorKindToken(message) !== undefined) return message;
+    const cause = this._cause?.url === url ? this._cause.text : null;
+    const text = cause === null ? message : `${message} (${cause})`;
+    if (fallbackToken === undefined || classifyError(text) !== 'unknown') return text;
+    return `${text} error_kind=${fallbackToken}`;
   }
 
   /** Marks the last attempt failed and completes the progress; reports the message unless speculative. */
@@ -198,7 +225,8 @@ export class LiveIndexLifecycle {
       });
       if (!this._stillFor(url)) return;
       if (rows < 1) {
-        this.markIndexBuildFailed(`live-tv index build returned ${rows}`);
+        // The channel file gave no usable row: it is not the channel list it should be.
+        this.markIndexBuildFailed(this._withCause(`live-tv index build returned ${rows}`, url, 'wrong_format'));
         return;
       }
       await this._loadSlimIndexFromDisk(url);
@@ -207,7 +235,9 @@ export class LiveIndexLifecycle {
       if (!this._stillFor(url)) return;
       this._host.preWarmTopProvidersAfterReady();
     } catch (error) {
-      if (this._stillFor(url)) this.markIndexBuildFailed(`live-tv index build threw: ${describeError(error)}`);
+      if (this._stillFor(url)) {
+        this.markIndexBuildFailed(this._withCause(`live-tv index build threw: ${describeError(error)}`, url));
+      }
     } finally {
       if (this._builds.isCurrent(build)) this._indexBuilding = false;
     }
@@ -255,8 +285,9 @@ export class LiveIndexLifecycle {
         { headTimeoutMs: DOWNLOAD_HEAD_TIMEOUT_MS },
       );
       if (response.status !== 200) {
-        await response.body.cancel().catch(() => {});
+        const token = await errorKindOfReply(response);
         log(TAG, `index download answered ${response.status}`);
+        this._noteCause(playlistUrl, `index download answered ${response.status} error_kind=${token}`);
         return null;
       }
       const total = response.contentLength ?? null;
@@ -288,6 +319,7 @@ export class LiveIndexLifecycle {
       return buffer.length === received ? buffer : buffer.slice(0, received);
     } catch (error) {
       log(TAG, 'index download failed', error);
+      this._noteCause(playlistUrl, `index download failed: ${describeError(error)}`);
       return null;
     }
   }
@@ -358,10 +390,12 @@ export class LiveIndexLifecycle {
       this._host.progress.complete();
       this._host.onIndexCommitted();
       this._indexBuildFailed = false;
+      if (this._cause?.url === playlistUrl) this._cause = null;
       this._host.notifyListeners();
       return true;
     } catch (error) {
       await files.delete(path).catch(() => false);
+      this._noteCause(playlistUrl, `live-tv index load failed: ${describeError(error)}`);
       // A downloaded index that does not load is told, but leaves the index on disk and in memory as they were.
       if (isCandidate) {
         if (!this._closed) this._host.reportError(`live-tv index load failed: ${describeError(error)}`);
@@ -483,4 +517,21 @@ export class LiveIndexLifecycle {
   cancelInFlightDownload(): void {
     this._cancelRequested = true;
   }
+}
+
+/** Bytes of a refusal read for its reason; the backend's are a small JSON object. */
+const REFUSAL_READ_LIMIT = 4096;
+
+/** The `error_kind` a refused index download names, else `server_error`. Only a short body of declared length is read. */
+async function errorKindOfReply(response: HttpResponse): Promise<string> {
+  const length = response.contentLength;
+  if (length === undefined || length > REFUSAL_READ_LIMIT) {
+    await response.body.cancel().catch(() => {});
+    return 'server_error';
+  }
+  const kind = await response
+    .json()
+    .then((body) => (isJsonObject(body) ? body.error_kind : undefined))
+    .catch(() => undefined);
+  return typeof kind === 'string' && /^[a-z0-9_]+$/.test(kind) ? kind : 'server_error';
 }

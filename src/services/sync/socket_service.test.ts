@@ -225,7 +225,12 @@ describe('outage', () => {
     const port = (http.address() as { port: number }).port;
     return {
       url: `http://127.0.0.1:${port}`,
-      stop: () => new Promise<void>((resolve) => io.close(() => resolve())),
+      /** `cleanly`: every socket is told the session ended first, as a server shutting down to restart does. */
+      stop: (options: { cleanly?: boolean } = {}) =>
+        new Promise<void>((resolve) => {
+          if (options.cleanly) io.disconnectSockets(true);
+          io.close(() => resolve());
+        }),
       async start() {
         http = createServer();
         io = new Server(http);
@@ -235,45 +240,54 @@ describe('outage', () => {
     };
   }
 
-  it('keeps reconnecting with a capped back-off however long the backend is away, and pulls once back', async () => {
-    expect(SOCKET_SETTINGS.reconnectionDelayMax).toBeGreaterThan(0);
-    expect(Number.isFinite(SOCKET_SETTINGS.reconnectionDelayMax)).toBe(true);
-    const server = await outageServer();
-    const clock = new FakeClock();
-    let failures = 0;
-    const socket = new SocketService({
-      url: () => server.url,
-      clock,
-      random: () => 0,
-      // The real client with the service's attempts, its delays shortened so the outage outlasts them quickly.
-      createClient: (url, settings) => {
-        const client = createSocketClient(url, { ...settings, reconnectionDelay: 5, reconnectionDelayMax: 10 });
-        return {
-          ...client,
-          get connected() {
-            return client.connected;
-          },
-          onConnectError: (handler) =>
-            client.onConnectError((error) => {
-              failures++;
-              handler(error);
-            }),
-        };
-      },
-    });
-    owned.push(socket, { dispose: () => void server.close() });
-    const pulls: string[] = [];
-    socket.onSyncAvailable = (from) => void pulls.push(from);
-    socket.connect('00:11:22:33:44:55', 'key');
-    await waitFor(() => socket.isConnected);
+  it.each([
+    ['lost', false],
+    ['ended cleanly by the server', true],
+  ])(
+    'keeps reconnecting with a capped back-off however long the backend is away (its connection %s), and pulls once back',
+    async (_label, cleanly) => {
+      expect(SOCKET_SETTINGS.reconnectionDelayMax).toBeGreaterThan(0);
+      expect(Number.isFinite(SOCKET_SETTINGS.reconnectionDelayMax)).toBe(true);
+      const server = await outageServer();
+      const clock = new FakeClock();
+      let failures = 0;
+      const socket = new SocketService({
+        url: () => server.url,
+        clock,
+        random: () => 0,
+        // The real client with the service's attempts, its delays shortened so the outage outlasts them quickly.
+        createClient: (url, settings) => {
+          const client = createSocketClient(url, { ...settings, reconnectionDelay: 5, reconnectionDelayMax: 10 });
+          return {
+            ...client,
+            get connected() {
+              return client.connected;
+            },
+            onConnectError: (handler) =>
+              client.onConnectError((error) => {
+                failures++;
+                handler(error);
+              }),
+          };
+        },
+      });
+      owned.push(socket, { dispose: () => void server.close() });
+      const pulls: string[] = [];
+      socket.onSyncAvailable = (from) => void pulls.push(from);
+      socket.connect('00:11:22:33:44:55', 'key');
+      await waitFor(() => socket.isConnected);
 
-    await server.stop();
-    await waitFor(() => !socket.isConnected);
-    clock.advance(40_000);
-    await waitFor(() => failures > 15, 4_000);
-    await server.start();
-    await waitFor(() => socket.isConnected, 4_000);
-    clock.advance(1_000);
-    expect(pulls).toEqual(['reconnect']);
-  }, 15_000);
+      await server.stop({ cleanly });
+      await waitFor(() => !socket.isConnected);
+      // The first retry after a clean end waits the client's first delay.
+      clock.advance(SOCKET_SETTINGS.reconnectionDelay);
+      clock.advance(40_000);
+      await waitFor(() => failures > 15, 4_000);
+      await server.start();
+      await waitFor(() => socket.isConnected, 4_000);
+      clock.advance(1_000);
+      expect(pulls).toEqual(['reconnect']);
+    },
+    15_000,
+  );
 });

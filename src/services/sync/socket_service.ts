@@ -38,6 +38,12 @@ export const SOCKET_SETTINGS: SocketClientSettings = Object.freeze({
 export const RECONNECT_PULL_AFTER_SECONDS = 5;
 /** The argument the reconnect pull gives the sync slot in place of a device. */
 export const RECONNECT_SOURCE = 'reconnect';
+/**
+ * The reason the client gives when the server ended the session itself, as it does for
+ * every socket when it shuts down to restart. The client library never retries after
+ * it, so the service starts the retries again.
+ */
+export const SERVER_ENDED_REASON = 'io server disconnect';
 
 /** A string-keyed copy of an event's map payload. */
 export type EventMap = Record<string, unknown>;
@@ -117,6 +123,12 @@ export class SocketService extends ChangeNotifier {
       this._isConnected = false;
       this._lastDisconnectAt = this._clock.now();
       this.notifyListeners();
+      if (reason === SERVER_ENDED_REASON) {
+        // After the first retry's delay; from there on the library's own back-off and attempts apply.
+        this._disposables.setTimeout(() => {
+          if (socket === this._socket && !this._isConnected) socket.connect();
+        }, SOCKET_SETTINGS.reconnectionDelay);
+      }
     });
     socket.onConnectError((error) => {
       if (socket !== this._socket) return;
