@@ -99,7 +99,7 @@ test('Delete all my data, once confirmed, ends on the setup screen with new keys
   await expect(page.locator(LANDED)).toBeVisible();
   const before = await identity(page);
   const playlists = `/api/user/${before.mac}/playlists`;
-  const added = { url: 'http://192.168.1.9/mine.m3u', name: 'Mine', source_type: 'link' };
+  const added = { url: `http://127.0.0.2:${APP_PORT}/mine.m3u`, name: 'Mine', source_type: 'link' };
   expect((await backendCall(page, 'POST', playlists, before.apiKey!, added)).status).toBe(201);
 
   // The confirmation opens on "Cancel": OK at once deletes nothing.

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useContentDevice } from '../../../test/support/content_device.ts';
 import type { Channel } from '../../models/channel.ts';
 import { platform } from '../../platform/platform.ts';
@@ -24,9 +24,14 @@ import {
 } from './server_parsed_intake.ts';
 
 const device = useContentDevice();
-const A = 'http://127.0.0.2:1/a.m3u';
-const B = 'http://127.0.0.2:1/b.m3u';
-const C = 'http://127.0.0.2:1/c.m3u';
+// Playlists on the stand-in panel's own host, the one the backend lets devices be given.
+let A = '';
+let B = '';
+let C = '';
+beforeAll(() => {
+  const panel = device.standIn.pair.provider.url;
+  [A, B, C] = [`${panel}/a.m3u`, `${panel}/b.m3u`, `${panel}/c.m3u`];
+});
 
 const registryCalls = () => device.standIn.proxy.requests.filter((request) => request.path.startsWith('/api/user/OV'));
 const activeRow = async () => (await DatabaseService.instance.getActivePlaylist())?.url ?? null;

@@ -149,7 +149,7 @@ describe('linking', () => {
 describe('sharing', () => {
   it('delivers a playlist to the other device, which answers; the sender follows its state', async () => {
     const { tv, phone, onTv, onPhone } = await linkedByCode();
-    const url = 'http://127.0.0.2/shared.m3u';
+    const url = `${standIn.pair.provider.url}/shared.m3u`;
     expect(await onTv((links) => links.sharePlaylist('Family', url, phone.mac))).toEqual({
       success: false,
       error: 'Device is offline',
@@ -205,7 +205,9 @@ describe('sharing', () => {
     const tv = await addDevice();
     const stranger = await addDevice();
     await online(stranger);
-    expect(await linksOf(tv)((links) => links.sharePlaylist('X', 'http://127.0.0.2/x.m3u', stranger.mac))).toEqual({
+    expect(
+      await linksOf(tv)((links) => links.sharePlaylist('X', `${standIn.pair.provider.url}/x.m3u`, stranger.mac)),
+    ).toEqual({
       success: false,
       error: 'That device is not linked to this one',
     });
