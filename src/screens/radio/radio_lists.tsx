@@ -314,7 +314,7 @@ function StationCard(props: {
           skipTraversal
           disablePressAnimation
           name={`RadioStation${index}`}
-          onTap={() => void state._playStation(station)}
+          onTap={() => void state._tapStation(station)}
         >
           <div class={styles.row} style={{ ...box, padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
             <span

@@ -105,6 +105,12 @@ function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement |
   return undefined;
 }
 
+/**
+ * Touches a control inside another one took: the innermost control that acts on a touch owns it,
+ * so a tap on an icon button inside a row runs the button's action and not the row's as well.
+ */
+const claimedTouches = new WeakSet<Event>();
+
 export function OlvoTouchable(props: OlvoTouchableProps) {
   const enabled = props.enabled ?? true;
   const own = useFocusNode({ skipTraversal: props.skipTraversal ?? false, debugLabel: props.name ?? 'OlvoTouchable' });
@@ -187,8 +193,13 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     gesture.current = null;
   };
 
+  const actsOnTouch = () => {
+    const current = latest.current;
+    return isEnabled() && Boolean(current.onTap || current.onLongPress || current.onTapDown || current.onTapUp);
+  };
+
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0 || gesture.current) return;
+    if (event.button !== 0 || gesture.current || claimedTouches.has(event)) return;
     // A tap does not move the focus: only keys do, as on the remote.
     event.preventDefault();
     const element = area.current;
@@ -198,6 +209,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
       owner.dispatchEvent(new PointerEvent('pointerdown', event));
       return;
     }
+    if (actsOnTouch()) claimedTouches.add(event);
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, longPressed: false };
     (event.currentTarget as HTMLElement | null)?.setPointerCapture?.(event.pointerId);
     if (!isEnabled()) return;
