@@ -256,13 +256,18 @@ export function TouchControls(props: {
           return false;
         }}
       >
-        <OlvoTouchable onTap={action} enabled={action !== undefined} name={TOUCH_BUTTON_LABELS[id]} skipTraversal>
+        <OlvoTouchable
+          onTap={action}
+          enabled={action !== undefined}
+          name={TOUCH_BUTTON_LABELS[id]}
+          skipTraversal
+          aria-label={fit === 'icon' ? shown : undefined}
+        >
           <div
             class={styles.touchPill}
             data-touch-button={id}
             data-enabled={action ? 'true' : 'false'}
             data-fit={fit}
-            aria-label={fit === 'icon' ? shown : undefined}
             style={{
               minWidth: fit === 'full' ? `${sizes.pillMinWidth}px` : undefined,
               padding: `${sized(10)}px ${padding}px`,

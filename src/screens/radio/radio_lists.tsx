@@ -156,7 +156,11 @@ function CountryRowView(props: { state: RadioScreenState; strings: AppStrings; i
                 <FlagIcon code={code} size={r.iconMD * scale} />
               )}
             </span>
-            <span class={styles.rowLabel} style={{ ...label, fontSize: `${(r.fontXS + 2) * scale}px` }}>
+            <span
+              class={`${styles.rowLabel} ${styles.countryLabel}`}
+              data-country-name=""
+              style={{ ...label, fontSize: `${(r.fontXS + 2) * scale}px` }}
+            >
               {text}
             </span>
             <span

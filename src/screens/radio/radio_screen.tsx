@@ -251,10 +251,7 @@ function MainLayout(props: {
     </div>
   );
   return (
-    <div
-      class={`${styles.main} ${props.wide ? '' : styles.narrow}`}
-      style={{ padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}
-    >
+    <div class={styles.main} style={{ padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
       {panel(
         'RadioLeftPanel',
         // A narrow screen shares its width evenly: at 3 : 8 a country name keeps its first letter only.

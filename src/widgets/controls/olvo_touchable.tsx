@@ -90,8 +90,10 @@ function detailsOf(event: PointerEvent, element: HTMLElement): TapDetails {
  * The other control whose own box holds a touch that landed in `control`'s
  * widened hit area: close controls' widened areas overlap their neighbours
  * (keys of a keyboard a few pixels apart), and a touch on a control's own box
- * is that control's, not the widened area's of the one drawn after it. Only
- * what lies above `control`'s own container is looked at.
+ * is that control's, not the widened area's of the one drawn after it. The
+ * same holds for a control inside `control` (an icon button in a row), whose
+ * box the row's widened area covers. Only what lies above `control`'s own
+ * container is looked at.
  */
 function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement | undefined {
   const target = event.target as Element | null;
@@ -100,7 +102,7 @@ function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement |
     if (element.hasAttribute('data-hit-area')) continue;
     if (element.contains(control)) return undefined;
     const other = element.closest<HTMLElement>('[data-touchable]');
-    if (other && other !== control && !other.contains(control) && !control.contains(other)) return other;
+    if (other && other !== control && !other.contains(control)) return other;
   }
   return undefined;
 }
