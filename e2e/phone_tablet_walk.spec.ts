@@ -1,6 +1,7 @@
 import { devices, expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
 import { homeCard, LANDED, profileMenu } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { audioState, watchAudio } from './radio_audio.ts';
 
 /**
  * The main road on a phone and on a tablet, by taps only: home, Live TV and a channel full screen,
@@ -100,10 +101,253 @@ async function photograph(page: Page, testInfo: TestInfo, step: string): Promise
 const apart = (a: Box, b: Box) =>
   a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 
+/** The demo panel's clips and its playlist, for the harnesses that start from them. */
+const PANEL = `http://127.0.0.2:${APP_PORT}`;
+const ROWS_APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?${new URLSearchParams({
+  backend: BACKEND,
+  playlist: `${PANEL}/get.php?username=demo&password=demo`,
+  // A watched title and the movie catalogue: home opens on its rows with the hero.
+  watched: `${PANEL}/movie/demo/demo/2000001.mp4`,
+  hadRows: '1',
+  movies: '1',
+})}`;
+const PLAYER_APP = `${HARNESS_ORIGIN}/e2e/harness/player.html?backend=${encodeURIComponent(BACKEND)}`;
+
+/** A finger's swipe from (x, y) by (dx, dy), in small moves, as the touch screen reports it. */
+async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    const point = { x: x + (dx * step) / 10, y: y + (dy * step) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A box lies wholly inside the viewport. */
+const inside = (box: Box, viewport: { width: number; height: number }) =>
+  box.x >= -0.5 &&
+  box.y >= -0.5 &&
+  box.x + box.width <= viewport.width + 0.5 &&
+  box.y + box.height <= viewport.height + 0.5;
+
+/**
+ * The contrast ratio between the brightest and the middle luminance inside a box of the page: a
+ * white icon against what is drawn behind it (its backing, or the picture where there is none).
+ */
+async function iconContrast(page: Page, box: Box): Promise<number> {
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const lights: number[] = [];
+    for (let at = 0; at < data.length; at += 4) {
+      lights.push(0.2126 * channel(data[at]!) + 0.7152 * channel(data[at + 1]!) + 0.0722 * channel(data[at + 2]!));
+    }
+    lights.sort((a, b) => a - b);
+    const middle = lights[Math.floor(lights.length / 2)]!;
+    const brightest = lights[lights.length - 1]!;
+    return (brightest + 0.05) / (middle + 0.05);
+  }, shot.toString('base64'));
+}
+
 for (const device of DEVICES) {
   test.describe(`on ${device.name}, by touch`, () => {
     const { defaultBrowserType: _browser, ...descriptor } = devices[device.name];
     test.use(descriptor);
+
+    test('home: a vertical swipe that starts on the hero or on a row of cards scrolls the page', async ({
+      page,
+    }, testInfo) => {
+      await page.goto(ROWS_APP);
+      const hero = page.locator('[data-home-hero]');
+      await expect(hero).toBeVisible({ timeout: 40_000 });
+      const stack = page.locator('[data-home-rows]');
+      const scrollTop = () => stack.evaluate((element) => element.scrollTop);
+      const row = page.locator('[data-row-slot="continue-watching"] [data-touchable]').first();
+      await expect(row).toBeVisible({ timeout: 20_000 });
+      await photograph(page, testInfo, 'home-rows');
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      for (const [name, target] of [
+        ['hero', hero],
+        ['card', row],
+      ] as const) {
+        await stack.evaluate((element) => {
+          element.scrollTop = 0;
+        });
+        const box = await boxOf(target);
+        // A point of the target that is on screen, clear of the bottom edge the finger moves up from.
+        const y = Math.min(box.y + box.height / 2, viewport.height - 40);
+        await swipe(page, box.x + Math.min(box.width / 2, 60), y, 0, -Math.min(200, y - 10));
+        await expect.poll(scrollTop, { message: name }).toBeGreaterThan(20);
+      }
+      // The header of a phone held sideways stays while the rows move.
+      if (device.phone) {
+        await page.setViewportSize({ width: viewport.height, height: viewport.width });
+        const header = page.locator('[data-home-rows] [data-touchable="nav-tab-0"]');
+        await stack.evaluate((element) => {
+          element.scrollTop = 0;
+        });
+        const top = (await boxOf(header)).y;
+        await stack.evaluate((element) => {
+          element.scrollTop = 200;
+        });
+        expect((await boxOf(header)).y).toBeCloseTo(top, 0);
+        await photograph(page, testInfo, 'home-rows-sideways');
+      }
+    });
+
+    test('the player on a bright picture: every control on screen, none over another, the centre ones legible', async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.goto(PLAYER_APP);
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await page.evaluate(() =>
+        (window as unknown as { playerHarness: { start(): Promise<string> } }).playerHarness.start(),
+      );
+      const episodes = [5_000_001, 5_000_002, 5_000_003].map((id) => `${PANEL}/series/demo/demo/${id}.mp4`);
+      await page.evaluate(
+        (urls) =>
+          (
+            window as unknown as { playerHarness: { openEpisode(urls: string[], index: number, name: string): void } }
+          ).playerHarness.openEpisode(urls, 1, 'Demo Show'),
+        episodes,
+      );
+      const vod = page.locator('[data-screen="player"]');
+      await expect(vod.locator('video')).toHaveJSProperty('paused', false, { timeout: 30_000 });
+      // A white picture: the controls must read on it.
+      await vod.locator('video').evaluate((video) => {
+        video.style.filter = 'brightness(0) invert(1)';
+      });
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const names = [
+        'Back',
+        'Replay10',
+        'PlayPause',
+        'Forward10',
+        'Episodes',
+        'PrevEp',
+        'AudioSub',
+        'NextEp',
+        'Aspect',
+      ];
+      let boxes: [string, Box][] = [];
+      let contrasts: [string, number][] = [];
+      const centre = ['Replay10', 'PlayPause', 'Forward10'];
+      await expect(async () => {
+        await revealControl(page, vod.locator('[data-touchable="Replay10"]'), { x: viewport.width / 2, y: 10 });
+        // Measured once the centre row's entrance is over, and kept only when the controls stayed meanwhile.
+        const still = () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await expect.poll(still, { timeout: 1_000 }).toBe(true);
+        boxes = await Promise.all(
+          names.map(
+            async (name) =>
+              [name, await boxOf(vod.locator(`[data-touchable="${name}"]`), PLAYER_CONTROL_WAIT)] as [string, Box],
+          ),
+        );
+        const shot = await page.screenshot({ scale: 'css' });
+        contrasts = [];
+        for (const [name, box] of boxes)
+          if (centre.includes(name)) contrasts.push([name, await iconContrast(page, box)]);
+        expect(await still()).toBe(true);
+        await expect(vod.locator('[data-touchable="Replay10"]')).toBeVisible({ timeout: 100 });
+        await testInfo.attach('player-bright', { body: shot, contentType: 'image/png' });
+      }).toPass({ timeout: 40_000 });
+      const outside = boxes.filter(([, box]) => !inside(box, viewport));
+      expect(outside, 'off screen').toEqual([]);
+      const overlaps = boxes.flatMap(([a, first], index) =>
+        boxes
+          .slice(index + 1)
+          .filter(([, second]) => !apart(first, second))
+          .map(([b]) => `${a}/${b}`),
+      );
+      expect(overlaps).toEqual([]);
+      // Each centre button against what lies behind it: at least 3 : 1, the least a control needs.
+      for (const [name, ratio] of contrasts) expect([name, ratio >= 3]).toEqual([name, true]);
+    });
+
+    test('radio, the playlist manager and the account modal: what a tap aims at, drawn whole', async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await watchAudio(page);
+      await page.goto(APP);
+      await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+
+      // Radio: country names whole; on a phone, where no preview panel shows, a tap on the playing station pauses and resumes it.
+      await tapChecked(page, page.locator(homeCard('radio')));
+      const station = page.locator('[data-station]').first();
+      await expect(station).toBeVisible({ timeout: 20_000 });
+      const countryNames = page.locator('[data-country] [data-country-name]');
+      for (const name of await countryNames.all()) {
+        const text = await name.textContent();
+        const whole = await name.evaluate(
+          // A line cut off below would overflow by a whole line; glyphs reach a little past a tight line height.
+          (element) =>
+            element.scrollWidth <= element.clientWidth + 1 &&
+            element.scrollHeight < element.clientHeight + Number.parseFloat(getComputedStyle(element).fontSize) / 2,
+        );
+        expect([text, whole]).toEqual([text, true]);
+      }
+      const audio = async () => (await audioState(page))?.paused === false;
+      await tapChecked(page, station.locator('[data-touchable]').first());
+      await expect.poll(audio, { timeout: 20_000 }).toBe(true);
+      await photograph(page, testInfo, 'radio-playing');
+      if (device.phone) {
+        await expect(page.locator('[data-panel="RadioRightPanel"]')).toHaveCount(0);
+        await station.locator('[data-touchable]').first().tap();
+        await expect.poll(audio, { timeout: 10_000 }).toBe(false);
+        await station.locator('[data-touchable]').first().tap();
+        await expect.poll(audio, { timeout: 20_000 }).toBe(true);
+      }
+      await page.goBack();
+      await expect(page.locator(LANDED)).toBeVisible({ timeout: 15_000 });
+
+      // The playlist manager: the device id and key are drawn whole and on screen.
+      await tapChecked(page, page.locator('[data-touchable="home-dock-playlist"]'));
+      const manager = page.locator('[data-screen="playlist-manager"]');
+      await expect(manager).toBeVisible({ timeout: 15_000 });
+      for (const row of ['device-id', 'device-key']) {
+        const value = manager.locator(`[data-panel-row="${row}"] [data-role="value"]`);
+        await expect(value).not.toHaveText(/^$/);
+        await value.scrollIntoViewIfNeeded();
+        const whole = await value.evaluate((element) => element.scrollWidth <= element.clientWidth + 1);
+        expect([row, whole, inside(await boxOf(value), viewport)]).toEqual([row, true, true]);
+      }
+      await photograph(page, testInfo, 'playlist-manager');
+      await page.goBack();
+      await expect(page.locator(LANDED)).toBeVisible({ timeout: 15_000 });
+
+      // The account modal: a tap on the device key's eye shows the key and copies nothing.
+      await tapChecked(page, page.locator(homeCard('live-tv')));
+      await tapChecked(page, page.locator('[data-touchable="profile-chip"]').last());
+      await tapChecked(page, profileMenu(page).locator('[data-touchable^="picker-row-"]', { hasText: 'Account' }));
+      const modal = page.locator('[data-account-modal]');
+      const key = modal.locator('[data-account-row="2"] [data-role="value"]');
+      await expect(key).toHaveText(/^[•*·-]+$/, { timeout: 15_000 });
+      // The row's widened touch area lies over the eye: the finger lands on the row's area, as on a device.
+      const eye = modal.locator('[data-touchable="reveal-device-key"]');
+      await expectTappable(page, eye);
+      const eyeBox = await boxOf(eye);
+      await page.touchscreen.tap(eyeBox.x + eyeBox.width / 2, eyeBox.y + eyeBox.height / 2);
+      await expect(key).toHaveText(/^[A-Z0-9]{4,}$/);
+      await expect(modal.locator('[data-notice]')).toHaveCount(0);
+      await photograph(page, testInfo, 'account-modal');
+    });
 
     test('the main road: home, Live TV, Movies, details and player, Settings and the Manage menu', async ({
       page,

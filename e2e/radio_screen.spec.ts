@@ -3,6 +3,7 @@ import { type RunningBackend, startBackend } from '../backend/backend_server.ts'
 import { configureLog } from '../src/utils/log.ts';
 import { homeCard, LANDED } from './landing.ts';
 import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { audioState, watchAudio } from './radio_audio.ts';
 
 /** The stand-in backend of the web server, which gives every new device the demo playlist. */
 const BACKEND = `http://127.0.0.1:${APP_PORT + 3000}`;
@@ -17,30 +18,9 @@ const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?
 
 declare global {
   interface Window {
-    __radioAudio?: HTMLAudioElement[];
     livePreview: { play(url: string): Promise<void>; isOpen(): boolean };
   }
 }
-
-/** The radio's audio element is never put in the page: the test keeps every one made. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    window.__radioAudio = made;
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
-      const element = create.call(this, name, options);
-      if (name.toLowerCase() === 'audio') made.push(element as HTMLAudioElement);
-      return element;
-    } as typeof Document.prototype.createElement;
-  });
-}
-
-const audioState = (page: Page) =>
-  page.evaluate(() => {
-    const audio = window.__radioAudio?.at(-1);
-    return audio ? { time: audio.currentTime, paused: audio.paused } : null;
-  });
 
 /** A Back more than 300 ms after the last one, so the screen's Back step takes it. */
 async function back(page: Page): Promise<void> {

@@ -34,6 +34,7 @@ import {
   type SeasonsEpisodesView,
 } from './seasons_episodes_modal_state.ts';
 import { type EpisodeMap, episodeDurationText } from './series_episodes.ts';
+import { useSheetDrag } from './sheet_drag.ts';
 
 const px = (value: number) => `${value}px`;
 const RED = '#e50914';
@@ -117,6 +118,8 @@ export function SeasonsEpisodesModal(
   );
 
   const close = () => route?.navigator?.removeRoute(route);
+  const sheet = useRef<HTMLElement>(null);
+  const drag = useSheetDrag(sheet, close);
   const rings = state._focusReady && ringVisible();
   const fcs = r.filterControlScale;
   const sheetWidth = props.inPlayer ? (r.episodeModalWidth ?? r.scale(660)) : undefined;
@@ -274,6 +277,7 @@ export function SeasonsEpisodesModal(
     <TVScreen onBack={() => false} class={props.inPlayer ? styles.dialogScreen : styles.sheetScreen}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: it never takes the focus; it only sees the keys the columns left */}
       <section
+        ref={sheet}
         onKeyDown={(event) => catchScreenBack(event, route?.navigator ?? null)}
         data-role="seasons-episodes-modal"
         data-in-player={props.inPlayer ? '' : undefined}
@@ -292,9 +296,22 @@ export function SeasonsEpisodesModal(
           borderRadius: props.inPlayer ? px(r.radiusXL) : `${px(r.radiusXL)} ${px(r.radiusXL)} 0 0`,
           padding: px(r.spaceSM),
           boxSizing: 'border-box',
+          transform: drag.offset > 0 ? `translateY(${px(drag.offset)})` : undefined,
+          transition: drag.dragging ? undefined : 'transform 200ms ease-out',
         }}
       >
-        <header style={{ position: 'relative', display: 'flex', justifyContent: 'center', height: px(r.iconLG) }}>
+        {/* The header is the sheet's grab area: a swipe down on it takes the sheet down. */}
+        <header
+          {...drag.handlers}
+          data-role="sheet-handle"
+          style={{
+            position: 'relative',
+            display: 'flex',
+            justifyContent: 'center',
+            height: px(r.iconLG),
+            touchAction: 'none',
+          }}
+        >
           <span style={{ width: '40px', height: '4px', borderRadius: '2px', background: 'rgba(255,255,255,0.4)' }} />
           <button
             type="button"

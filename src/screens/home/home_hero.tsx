@@ -17,6 +17,8 @@ import { heroSynopsisOf } from './home_hero_logic.ts';
 
 const px = (value: number) => `${value}px`;
 const META_SEPARATOR = ' · ';
+/** The title text's line height, as its style gives it. */
+const TITLE_LINE_HEIGHT = 1.05;
 
 /** The card's full height for a screen height. */
 export function floatingHeroHeight(r: Responsive, screenHeight: number): number {
@@ -38,6 +40,15 @@ export function heroSynopsisLines(r: Responsive, height: number, labelSize: numb
     r.spaceMD +
     2 * r.spaceLG;
   return Math.min(4, Math.max(1, Math.floor((height - used - lineHeight) / lineHeight)));
+}
+
+/**
+ * Lines of the title text (1..2) that its box holds: two lines of a big screen's title are taller
+ * than the box, and the box lets its text out at the top, over the label.
+ */
+export function heroTitleLines(boxHeight: number, fontSize: number): number {
+  const line = fontSize * TITLE_LINE_HEIGHT;
+  return line > 0 && 2 * line > boxHeight ? 1 : 2;
 }
 
 /** The meta parts that fit `width` joined, dropping from the end but never the first. */
@@ -78,8 +89,12 @@ export function HomeHero(props: HomeHeroProps) {
   const textWidth = Math.max(0.41 * r.width, Math.min(r.width - r.spaceXL - r.spaceLG, 280 * hs));
   const meta = metaParts.length >= 2 ? <HeroMeta parts={metaParts} big={big} /> : null;
   const showLogo = hero.logoPath !== '' && !logoFailed;
+  const titleSize = (big ? s(38) : r.fontXL) * hs;
   const titleText = (
-    <span class={styles.titleText} style={{ fontSize: px((big ? s(38) : r.fontXL) * hs) }}>
+    <span
+      class={styles.titleText}
+      style={{ fontSize: px(titleSize), WebkitLineClamp: String(heroTitleLines(titleBox, titleSize)) }}
+    >
       {hero.title}
     </span>
   );

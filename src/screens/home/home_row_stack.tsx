@@ -48,6 +48,7 @@ function homeTabs(state: HomeScreenState): readonly NavTabSpec[] {
 export function RowStack(props: { state: HomeScreenState; cwRow: ComponentChildren; h: number }) {
   const { state, h } = props;
   const r = useResponsive();
+  const helper = useResponsiveHelper();
   const scroll = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     state.rows._stackScroll.attach(scroll.current);
@@ -99,7 +100,13 @@ export function RowStack(props: { state: HomeScreenState; cwRow: ComponentChildr
   return (
     <PagePanel glass flush>
       <div ref={scroll} class={styles.stackScroll} data-home-rows="">
-        <NavSlot state={state} />
+        {helper.deviceOrientation === 'landscapePhone' ? (
+          <div class={styles.stickyHeader} data-home-header="sticky">
+            <NavSlot state={state} />
+          </div>
+        ) : (
+          <NavSlot state={state} />
+        )}
         {/* The hero when one is shown (its own module), else the banner place. */}
         <div data-home-top-slot={state.hero._hasHero ? 'hero' : 'banner'}>
           {state.hero._hasHero ? <HeroSlot state={state} /> : <BannerSlot state={state} />}

@@ -321,23 +321,28 @@ function MainLayout(props: {
     children: ComponentChildren,
     contain: 'strict' | 'content',
     minWidth = 0,
-  ) => (
-    <div
-      class={styles.panelSlot}
-      style={{ flexGrow: grow, contain, minWidth: `${minWidth}px` }}
-      data-panel={name}
-      data-flex={grow}
-    >
-      <GlassContainer
-        class={styles.panel}
-        color={colors.panelBackground}
-        borderRadius={r.radiusXL}
-        borderColor={border}
+    shown = true,
+  ) =>
+    shown && (
+      <div
+        class={styles.panelSlot}
+        style={{ flexGrow: grow, contain, minWidth: `${minWidth}px` }}
+        data-panel={name}
+        data-flex={grow}
       >
-        {children}
-      </GlassContainer>
-    </div>
-  );
+        <GlassContainer
+          class={styles.panel}
+          color={colors.panelBackground}
+          borderRadius={r.radiusXL}
+          borderColor={border}
+        >
+          {children}
+        </GlassContainer>
+      </div>
+    );
+  // A phone leaves out the empty centre that asks for a language: the list takes the width until one is chosen.
+  const centreShown =
+    DeviceCapabilities.instance.formFactor !== 'phone' || state._centerContent() !== 'browseByLanguage';
   return (
     <div class={styles.main} style={{ padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }} data-live-main="">
       {panel(
@@ -367,6 +372,8 @@ function MainLayout(props: {
           </div>
         </>,
         'strict',
+        0,
+        centreShown,
       )}
       {previewVisible &&
         panel('preview', flex.preview, <PreviewPanel state={state} strings={strings} responsive={r} />, 'content')}

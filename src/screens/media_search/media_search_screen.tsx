@@ -58,11 +58,22 @@ import {
 const CARD_ASPECT = 1 / 1.65;
 /** Rows built beyond each edge of the grid's viewport. */
 const OVERSCAN_ROWS = 2;
+/** Below this width an upright phone stacks the keyboard under the results. */
+const UPRIGHT_MAX_WIDTH = 600;
+/** Poster columns of an upright phone's full-width grid: tiles a finger wide with names that read. */
+const UPRIGHT_COLUMNS = 3;
+/** The compact keyboard's key height under the results of an upright phone. */
+const UPRIGHT_KEY_HEIGHT = 40;
 /** Phone and tablet lay the panel out tighter. */
 const isTouchForm = () => {
   const form = DeviceCapabilities.instance.formFactor;
   return form === 'phone' || form === 'tablet';
 };
+
+/** An upright phone: too narrow for a keyboard column beside the results, so the keyboard goes under them. */
+function isUprightPhone(r: Responsive): boolean {
+  return isTouchForm() && r.width < r.height && r.width < UPRIGHT_MAX_WIDTH;
+}
 
 /** The panel's width: a third on a large tablet, 40 % on phones and tablets, else 300 scaled. */
 function leftPanelWidthOf(r: Responsive): number {
@@ -124,10 +135,13 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const leftPanel = useRef<HTMLDivElement>(null);
 
   const gap = r.spaceMD;
-  const cardWidth = Math.max(0, (viewport.width - 2 * gap - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS);
+  const upright = isUprightPhone(r);
+  const columns = upright ? UPRIGHT_COLUMNS : GRID_COLUMNS;
+  state._gridColumns = columns;
+  const cardWidth = Math.max(0, (viewport.width - 2 * gap - (columns - 1) * gap) / columns);
   const cardHeight = cardWidth / CARD_ASPECT;
   const results = state._results;
-  const rows = Math.ceil(results.length / GRID_COLUMNS);
+  const rows = Math.ceil(results.length / columns);
   const contentHeight = rows === 0 ? 0 : 2 * gap + rows * cardHeight + (rows - 1) * gap;
 
   state.gridScroller = Object.assign(
@@ -184,8 +198,8 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
 
   const cards: preact.VNode[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
-    for (let column = 0; column < GRID_COLUMNS; column++) {
-      const index = row * GRID_COLUMNS + column;
+    for (let column = 0; column < columns; column++) {
+      const index = row * columns + column;
       const title = results[index];
       if (!title) break;
       // Only the cards built make their title's record.
@@ -248,7 +262,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
     );
   }
 
-  const panelWidth = leftPanelWidthOf(r);
+  const panelWidth = upright ? r.width : leftPanelWidthOf(r);
   const sectionGap = isTouchForm() ? r.spaceSM : r.spaceMD;
   const chipHeight = r.scale(isTouchForm() ? 30 : 36) * r.filterControlScale;
   const chipLook = { height: chipHeight, focusedFill: argbToCss(colors.accent) };
@@ -279,7 +293,10 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
         data-language={state._selectedLanguage}
       >
         <div class={common.header} style={{ padding: `${r.spaceMD}px`, gap: `${r.spaceMD}px` }}>
-          <div class={common.titleBox} style={{ width: `${panelWidth - r.spaceMD}px`, gap: `${r.spaceSM}px` }}>
+          <div
+            class={common.titleBox}
+            style={{ width: upright ? 'auto' : `${panelWidth - r.spaceMD}px`, gap: `${r.spaceSM}px` }}
+          >
             {!isTV && (
               <OlvoTouchable
                 name="search-back"
@@ -349,13 +366,21 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             </span>
           </div>
         </div>
-        <div class={common.body}>
+        <div class={`${common.body} ${upright ? styles.upright : ''}`} data-layout={upright ? 'upright' : undefined}>
           <div
             ref={leftPanel}
             class={`${common.leftPanel} ${styles.leftPanel}`}
-            style={{ width: `${panelWidth}px`, gap: `${sectionGap}px`, padding: `0 0 ${r.spaceMD}px ${r.spaceMD}px` }}
+            data-role="keyboard-panel"
+            style={{
+              width: `${panelWidth}px`,
+              gap: `${sectionGap}px`,
+              padding: upright ? `${r.spaceSM}px ${r.spaceMD}px ${r.spaceMD}px` : `0 0 ${r.spaceMD}px ${r.spaceMD}px`,
+            }}
           >
-            {state.keyboard._buildCompactKeyboard(state.keyboardFocus, searchKeyHeightOf(r, panelHeight))}
+            {state.keyboard._buildCompactKeyboard(
+              state.keyboardFocus,
+              upright ? UPRIGHT_KEY_HEIGHT : searchKeyHeightOf(r, panelHeight),
+            )}
             <section data-role="suggestions">
               <div style={{ ...sectionTitle, visibility: suggestions.length > 0 ? 'visible' : 'hidden' }}>
                 Suggestions

@@ -138,6 +138,8 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   _zone: ZoneId = Zone.keyboard;
   _gridIndex = 0;
   _lastGridRow = 0;
+  /** Columns of the poster grid as drawn: fewer on an upright phone, whose grid spans the width. */
+  _gridColumns = GRID_COLUMNS;
 
   gridScroller: GridScroller | null = null;
 
@@ -450,24 +452,24 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   _handleGridNavigation(action: RemoteAction | undefined): boolean {
     const i = this._gridIndex;
     const n = this._results.length;
-    const column = i % GRID_COLUMNS;
+    const column = i % this._gridColumns;
     const moveTo = (index: number) => {
       this._setState(() => (this._gridIndex = index));
       this._ensureGridItemVisible();
     };
     switch (action) {
       case 'up':
-        if (i < GRID_COLUMNS) {
+        if (i < this._gridColumns) {
           if (this._hasLanguageFilter) {
             this._setState(() => {
               this._zone = Zone.header;
               this._headerIndex = 1;
             });
           }
-        } else moveTo(i - GRID_COLUMNS);
+        } else moveTo(i - this._gridColumns);
         return true;
       case 'down':
-        if (i + GRID_COLUMNS < n) moveTo(i + GRID_COLUMNS);
+        if (i + this._gridColumns < n) moveTo(i + this._gridColumns);
         return true;
       case 'left':
         if (column === 0) {
@@ -478,7 +480,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
         } else moveTo(i - 1);
         return true;
       case 'right':
-        if (column !== GRID_COLUMNS - 1 && i < n - 1) moveTo(i + 1);
+        if (column !== this._gridColumns - 1 && i < n - 1) moveTo(i + 1);
         return true;
       case 'ok': {
         const item = this._results[i];
@@ -493,7 +495,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   // --- Scrolling -----------------------------------------------------------------
 
   _ensureGridItemVisible(): void {
-    const row = Math.floor(this._gridIndex / GRID_COLUMNS);
+    const row = Math.floor(this._gridIndex / this._gridColumns);
     if (row === this._lastGridRow) return;
     const down = this._lastGridRow < row;
     this._lastGridRow = row;
@@ -508,7 +510,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   _jumpGridToRow(row: number): boolean {
     const grid = this.gridScroller;
     if (!grid?.attached) return false;
-    const rows = Math.ceil(this._results.length / GRID_COLUMNS);
+    const rows = Math.ceil(this._results.length / this._gridColumns);
     if (rows === 0) return false;
     const gap = grid.spaceMD;
     const h = (grid.maxScrollExtent + grid.viewport - 2 * gap - (rows - 1) * gap) / rows;
@@ -525,7 +527,7 @@ export class MediaSearchScreenState extends SearchScreenState<ZoneId, CompactKey
   _ensureGridItemVisibleByOffset(row: number): void {
     const grid = this.gridScroller;
     if (!grid?.attached) return;
-    const rows = Math.ceil(this._results.length / GRID_COLUMNS);
+    const rows = Math.ceil(this._results.length / this._gridColumns);
     if (rows <= 1) return;
     const extent = (grid.maxScrollExtent + grid.viewport) / rows;
     const y = row * extent;

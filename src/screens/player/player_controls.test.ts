@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type BottomRowSizes,
+  bottomRowFit,
   buildQualityOptions,
   hms,
   nextEpisodeWindowSeconds,
   nextSeekState,
   offersNextEpisode,
   parseQuality,
+  pillWidth,
   qualityLabel,
   qualityStreamUrl,
   touchCentreGap,
@@ -149,5 +152,48 @@ describe('the centre row between the sliders', () => {
     ['without sliders the gap stays', 412, false, 80],
   ])('%s', (_, width, sliders, gap) => {
     expect(touchCentreGap(width, sliders)).toBe(gap);
+  });
+});
+
+describe('the bottom row on narrow screens', () => {
+  // A phone's sizes; the room is the row's width inside its padding.
+  const sizes = (room: number): BottomRowSizes => ({
+    room,
+    pillMinWidth: 168,
+    pillPadding: 42,
+    compactPadding: 10,
+    icon: 19,
+    iconGap: 6,
+    circle: 42,
+    pillGap: 10,
+    sideGap: 10,
+    rightGap: 6,
+  });
+  const movie = [{ full: 120, short: 50 }];
+  const episode = [{ full: 50 }, { full: 120, short: 50 }, { full: 30 }];
+  it.each([
+    ['a movie on a phone keeps the full pill', sizes(391), movie, { leftCircle: false }, 1, 'full'],
+    ['an episode on a wide screen keeps the full pills', sizes(1240), episode, { leftCircle: true }, 1, 'full'],
+    ['an episode on an upright phone shortens them', sizes(391), episode, { leftCircle: true }, 1, 'compact'],
+    ['with the quality circle too, icons only', sizes(391), episode, { leftCircle: true }, 2, 'icon'],
+    [
+      'the Episodes pill of a tablet counts as the wider edge group',
+      sizes(780),
+      episode,
+      { episodes: { full: 60 }, leftCircle: false },
+      1,
+      'compact',
+    ],
+  ] as const)('%s', (_, room, centre, left, right, fit) => {
+    expect(bottomRowFit(room, centre, left, right)).toBe(fit);
+  });
+
+  it.each([
+    ['full, at least its minimum width', 'full', 20, 168],
+    ['full, a long label', 'full', 120, 2 * 42 + 19 + 6 + 120],
+    ['compact, as wide as its content', 'compact', 20, 2 * 10 + 19 + 6 + 20],
+    ['icon only', 'icon', 120, 2 * 10 + 19],
+  ] as const)('a pill %s', (_, fit, label, width) => {
+    expect(pillWidth(fit, label, sizes(0))).toBe(width);
   });
 });

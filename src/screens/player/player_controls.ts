@@ -180,3 +180,69 @@ export function isVolumeKey(event: KeyboardEvent): boolean {
 export function progressFraction(value: number, duration: number): number {
   return duration < 1 ? 0 : Math.min(1, Math.max(0, value / duration));
 }
+
+/**
+ * How the bottom row's pills are drawn: `full` at their own minimum width, `compact` as wide as
+ * their content with the short labels, `icon` with their icons only. A narrow screen takes the
+ * first that lets the centred pills sit clear of the groups at both edges.
+ */
+export type PillFit = 'full' | 'compact' | 'icon';
+
+/** The bottom row's sizes, in pixels, for one screen. */
+export interface BottomRowSizes {
+  /** The row's width inside its padding. */
+  room: number;
+  pillMinWidth: number;
+  /** Inner spacing across a pill, each side: full, and compact or icon-only. */
+  pillPadding: number;
+  compactPadding: number;
+  /** Icon and the gap after it. */
+  icon: number;
+  iconGap: number;
+  circle: number;
+  /** Between the centre pills, between the edge groups and the centre, inside the right group. */
+  pillGap: number;
+  sideGap: number;
+  rightGap: number;
+}
+
+/** A pill's width for its label's laid-out width (the short label's where compact). */
+export function pillWidth(fit: PillFit, label: number, sizes: BottomRowSizes): number {
+  if (fit === 'icon') return 2 * sizes.compactPadding + sizes.icon;
+  if (fit === 'compact') return 2 * sizes.compactPadding + sizes.icon + sizes.iconGap + label;
+  return Math.max(sizes.pillMinWidth, 2 * sizes.pillPadding + sizes.icon + sizes.iconGap + label);
+}
+
+/** One centre pill's label widths; `short` is the short label's where it has one. */
+export interface PillLabel {
+  full: number;
+  short?: number;
+}
+
+/**
+ * The first fit under which the centre pills, centred on the screen, keep `sideGap` from the wider
+ * of the edge groups. The left group is the Episodes pill (`episodes`) or a circle (`leftCircle`);
+ * the right group holds `rightCircles` circles.
+ */
+export function bottomRowFit(
+  sizes: BottomRowSizes,
+  centre: readonly PillLabel[],
+  left: { episodes?: PillLabel; leftCircle: boolean },
+  rightCircles: number,
+): PillFit {
+  const label = (fit: PillFit, pill: PillLabel) => (fit === 'full' ? pill.full : (pill.short ?? pill.full));
+  const right = rightCircles > 0 ? rightCircles * sizes.circle + (rightCircles - 1) * sizes.rightGap : 0;
+  for (const fit of ['full', 'compact'] as const) {
+    const centreWidth =
+      centre.reduce((sum, pill) => sum + pillWidth(fit, label(fit, pill), sizes), 0) +
+      Math.max(0, centre.length - 1) * sizes.pillGap;
+    const leftWidth = left.episodes
+      ? pillWidth(fit, label(fit, left.episodes), sizes)
+      : left.leftCircle
+        ? sizes.circle
+        : 0;
+    const side = Math.max(leftWidth, right);
+    if (centreWidth + 2 * (side > 0 ? side + sizes.sideGap : 0) <= sizes.room) return fit;
+  }
+  return 'icon';
+}

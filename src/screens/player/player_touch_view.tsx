@@ -5,11 +5,19 @@ import { OlvoTouchable } from '../../widgets/controls/olvo_touchable.tsx';
 import { OlvoLoader } from '../../widgets/feedback/olvo_loader.tsx';
 import { Focus, useFocusNode } from '../../widgets/focus/focus.tsx';
 import type { FocusNode } from '../../widgets/focus/focus_node.ts';
+import { useResponsive } from '../../widgets/layout/responsive.ts';
 import { PlaybackGlyph } from '../../widgets/playback/playback_glyphs.tsx';
 import { useDisposableStore } from '../../widgets/use_disposables.ts';
 import { useListenable } from '../../widgets/use_listenable.ts';
 import styles from './player_controls.module.css';
-import { progressFraction, SLIDER_EDGE, SLIDER_WIDTH, touchCentreGap } from './player_controls.ts';
+import {
+  type BottomRowSizes,
+  bottomRowFit,
+  progressFraction,
+  SLIDER_EDGE,
+  SLIDER_WIDTH,
+  touchCentreGap,
+} from './player_controls.ts';
 import { AnyIcon, Icon } from './player_icons.tsx';
 import type { PlayerScreenState } from './player_screen_state.ts';
 
@@ -129,11 +137,12 @@ function TouchProgress(props: { state: PlayerScreenState }) {
 let measure: CanvasRenderingContext2D | null | undefined;
 
 /** The laid-out width of a pill label in the pill's text style; 0 where text cannot be measured. */
-function labelWidth(label: string): number {
+function labelWidth(label: string, fontSize: number): number {
   if (measure === undefined) measure = document.createElement('canvas').getContext('2d');
   if (!measure) return 0;
-  measure.font = '600 14px sans-serif';
-  return measure.measureText(label).width;
+  measure.font = `600 ${fontSize}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  // Rounded up, with a pixel to spare: canvas and layout round text widths apart.
+  return Math.ceil(measure.measureText(label).width) + 1;
 }
 
 /** The longest gap between the two taps of a double tap. */
@@ -191,11 +200,49 @@ export function TouchControls(props: {
     );
   };
   const series = state.widget.contentType === 'series';
+  const r = useResponsive();
   // Tablets pull the sliders in towards the middle of the height.
   const inset = props.tablet ? Math.max(0, (window.innerHeight - 80 - 130) * 0.3425) : 0;
   const sliderSpan = { top: `${80 + inset}px`, bottom: `${130 + inset}px`, width: `${SLIDER_WIDTH}px` };
+  // The bottom row, sized as the screen scales it (larger on a big tablet).
+  const ps = r.playerScale;
+  const sized = (x: number) => r.scale(x) * ps;
+  const fontSize = r.fontSM * ps;
+  const width = (text: string) => labelWidth(text, fontSize);
+  const sizes: BottomRowSizes = {
+    room: window.innerWidth - 2 * r.spaceMD * ps,
+    pillMinWidth: sized(160),
+    pillPadding: sized(40),
+    compactPadding: r.spaceMD * ps,
+    icon: sized(18),
+    iconGap: r.spaceSM * ps,
+    circle: sized(40),
+    pillGap: r.spaceMD * ps,
+    sideGap: r.spaceMD * ps,
+    rightGap: r.spaceSM,
+  };
+  const episodesPill = state._hasEpisodeList && props.tablet;
+  const fit = bottomRowFit(
+    sizes,
+    [
+      ...(series ? [{ full: width(strings.previous) }] : []),
+      { full: width(strings.audioAndSubtitles), short: width(strings.subtitles) },
+      ...(series ? [{ full: width(strings.next) }] : []),
+    ],
+    {
+      episodes: episodesPill ? { full: width(strings.episodes) } : undefined,
+      leftCircle: state._hasEpisodeList && !props.tablet,
+    },
+    state._hasQualityVariants ? 2 : 1,
+  );
+  const seekSide = r.scale(45);
+  const seekBox = { width: `${seekSide}px`, height: `${seekSide}px` };
+  const playSide = r.scale(55) * ps;
   const pill = (id: number, icon: string, label: string, action: (() => void) | undefined, shortLabel?: string) => {
-    const roomy = window.innerWidth / 3 - 2 * 24 - 18 - 8 >= labelWidth(label);
+    const roomy =
+      fit === 'full' && window.innerWidth / 3 - 2 * r.spaceLG * ps - sized(18) - r.spaceSM * ps >= width(label);
+    const shown = shortLabel && !roomy ? shortLabel : label;
+    const padding = fit === 'full' ? sizes.pillPadding : sizes.compactPadding;
     return (
       <Focus
         key={id}
@@ -209,10 +256,28 @@ export function TouchControls(props: {
           return false;
         }}
       >
-        <OlvoTouchable onTap={action} enabled={action !== undefined} name={TOUCH_BUTTON_LABELS[id]} skipTraversal>
-          <div class={styles.touchPill} data-touch-button={id} data-enabled={action ? 'true' : 'false'}>
-            <AnyIcon name={icon} size={18} color="#ffffff" />
-            <span>{shortLabel && !roomy ? shortLabel : label}</span>
+        <OlvoTouchable
+          onTap={action}
+          enabled={action !== undefined}
+          name={TOUCH_BUTTON_LABELS[id]}
+          skipTraversal
+          aria-label={fit === 'icon' ? shown : undefined}
+        >
+          <div
+            class={styles.touchPill}
+            data-touch-button={id}
+            data-enabled={action ? 'true' : 'false'}
+            data-fit={fit}
+            style={{
+              minWidth: fit === 'full' ? `${sizes.pillMinWidth}px` : undefined,
+              padding: `${sized(10)}px ${padding}px`,
+              borderRadius: `${sized(25)}px`,
+              gap: `${sizes.iconGap}px`,
+              fontSize: `${fontSize}px`,
+            }}
+          >
+            <AnyIcon name={icon} size={sizes.icon} color="#ffffff" />
+            {fit === 'icon' ? null : <span class={styles.touchPillLabel}>{shown}</span>}
           </div>
         </OlvoTouchable>
       </Focus>
@@ -232,7 +297,11 @@ export function TouchControls(props: {
       }}
     >
       <OlvoTouchable onTap={action} name={TOUCH_BUTTON_LABELS[id]} skipTraversal>
-        <div class={styles.touchCircle} data-touch-button={id}>
+        <div
+          class={styles.touchCircle}
+          data-touch-button={id}
+          style={{ width: `${sizes.circle}px`, height: `${sizes.circle}px` }}
+        >
           {content}
         </div>
       </OlvoTouchable>
@@ -266,20 +335,24 @@ export function TouchControls(props: {
           </div>
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: keeps taps on the controls */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps taps on the controls */}
-          <div class={styles.touchBottom} onClick={(event) => event.stopPropagation()}>
+          <div
+            class={styles.touchBottom}
+            style={{ paddingLeft: `${r.spaceMD * ps}px`, paddingRight: `${r.spaceMD * ps}px` }}
+            onClick={(event) => event.stopPropagation()}
+          >
             <TouchProgress state={state} />
-            <div class={styles.touchRow}>
+            <div class={styles.touchRow} style={{ height: `${sized(44)}px` }}>
               <div class={styles.touchRowLeft}>
                 {state._hasEpisodeList &&
-                  (props.tablet
+                  (episodesPill
                     ? pill(5, 'videoLibrary', strings.episodes, () => void state._showEpisodesList())
                     : circle(
                         5,
-                        <Icon name="videoLibrary" size={20} color="#ffffff" />,
+                        <Icon name="videoLibrary" size={sized(20)} color="#ffffff" />,
                         () => void state._showEpisodesList(),
                       ))}
               </div>
-              <div class={styles.touchRowCentre}>
+              <div class={styles.touchRowCentre} style={{ gap: `${sizes.pillGap}px` }}>
                 {series &&
                   pill(
                     0,
@@ -297,12 +370,14 @@ export function TouchControls(props: {
                 {series &&
                   pill(2, 'skipNext', strings.next, state._canNextEpisode ? () => state._goToNextEpisode() : undefined)}
               </div>
-              <div class={styles.touchRowRight}>
+              <div class={styles.touchRowRight} style={{ gap: `${sizes.rightGap}px` }}>
                 {state._hasQualityVariants &&
                   circle(3, <span class={styles.qualityLabel}>{state._getCurrentQualityLabel()}</span>, () =>
                     state._showQualityPicker(),
                   )}
-                {circle(4, <Icon name="aspectRatio" size={20} color="#ffffff" />, () => state._cycleAspectRatio())}
+                {circle(4, <Icon name="aspectRatio" size={sized(20)} color="#ffffff" />, () =>
+                  state._cycleAspectRatio(),
+                )}
               </div>
             </div>
           </div>
@@ -318,19 +393,23 @@ export function TouchControls(props: {
           onClick={(event) => event.stopPropagation()}
         >
           <OlvoTouchable onTap={() => state._seekRelative(-10)} name="Replay10">
-            <Icon name="replay10" size={40} color="#ffffff" />
+            <span class={styles.touchSeek} style={seekBox}>
+              <Icon name="replay10" size={0.85 * seekSide} color="#ffffff" />
+            </span>
           </OlvoTouchable>
           <OlvoTouchable onTap={() => state._togglePlayPause()} name="PlayPause">
-            <span class={styles.touchPlay}>
+            <span class={styles.touchPlay} style={{ width: `${playSide}px`, height: `${playSide}px` }}>
               {buffering ? (
                 <OlvoLoader radius={14} color="#ffffff" />
               ) : (
-                <PlaybackGlyph name={playing ? 'pause' : 'play'} size={32} color="#ffffff" />
+                <PlaybackGlyph name={playing ? 'pause' : 'play'} size={0.55 * playSide} color="#ffffff" />
               )}
             </span>
           </OlvoTouchable>
           <OlvoTouchable onTap={() => state._seekRelative(10)} name="Forward10">
-            <Icon name="forward10" size={40} color="#ffffff" />
+            <span class={styles.touchSeek} style={seekBox}>
+              <Icon name="forward10" size={0.85 * seekSide} color="#ffffff" />
+            </span>
           </OlvoTouchable>
         </div>
       )}

@@ -44,6 +44,8 @@ export interface DevicePanelProps {
   onRegenerate: () => void;
   onCopyKey: () => void;
   onOpenWebsite: () => void;
+  /** Laid out under the playlists at its own height: the QR code follows the width alone. */
+  stacked?: boolean;
 }
 
 /** The device panel: the device id, the device key with its buttons, the manage page's QR code and its link. */
@@ -63,7 +65,10 @@ export function DevicePanel(props: DevicePanelProps) {
   }, []);
   const qrSide = Math.min(
     responsive.scale(180),
-    Math.max(responsive.scale(80), 0.6 * Math.min(qrRoom.width, qrRoom.height || qrRoom.width)),
+    Math.max(
+      responsive.scale(80),
+      0.6 * (props.stacked ? qrRoom.width : Math.min(qrRoom.width, qrRoom.height || qrRoom.width)),
+    ),
   );
 
   const cellHeight = remote ? responsive.scale(74) : tablet ? responsive.scale(46) : undefined;

@@ -68,6 +68,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Driven by touch and by the remote; the focus is a zone and an index, drawn
  * by the screen itself.
  */
+/** Below this width (an upright phone) the device panel lies under the playlists instead of beside them. */
+const STACKED_MAX_WIDTH = 600;
+
 export function PlaylistScreen() {
   const route = useRoute();
   const registry = useRegistry();
@@ -420,10 +423,13 @@ export function PlaylistScreen() {
         onRegenerate={() => void panel.regenerateDeviceKey()}
         onCopyKey={() => void panel.copyDeviceKey()}
         onOpenWebsite={() => void panel.openWebsite()}
+        stacked={stacked}
       />
     );
   };
 
+  // An upright phone is too narrow for the panel beside the grid (the id and key came out cut): it goes below.
+  const stacked = responsive.inputType !== 'remote' && !responsive.isTablet && responsive.width < STACKED_MAX_WIDTH;
   const look = { t, theme, responsive, aspectRatio: cardAspectRatio };
   const showBackButton = responsive.inputType !== 'remote';
   const gap = `${responsive.spaceMD}px`;
@@ -443,7 +449,11 @@ export function PlaylistScreen() {
               <NavBreathingGap />
             </>
           ) : null}
-          <div class={styles.row} style={{ gap, padding: gap }}>
+          <div
+            class={`${styles.row} ${stacked ? styles.stacked : ''}`}
+            data-layout={stacked ? 'stacked' : 'row'}
+            style={{ gap, padding: gap }}
+          >
             <section class={styles.playlists} style={{ gap: `${responsive.spaceSM}px` }}>
               {responsive.isTablet ? null : (
                 <div class={styles.titleRow} style={{ gap: `${responsive.spaceSM}px` }}>

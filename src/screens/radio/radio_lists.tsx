@@ -156,7 +156,11 @@ function CountryRowView(props: { state: RadioScreenState; strings: AppStrings; i
                 <FlagIcon code={code} size={r.iconMD * scale} />
               )}
             </span>
-            <span class={styles.rowLabel} style={{ ...label, fontSize: `${(r.fontXS + 2) * scale}px` }}>
+            <span
+              class={`${styles.rowLabel} ${styles.countryLabel}`}
+              data-country-name=""
+              style={{ ...label, fontSize: `${(r.fontXS + 2) * scale}px` }}
+            >
               {text}
             </span>
             <span
@@ -314,7 +318,7 @@ function StationCard(props: {
           skipTraversal
           disablePressAnimation
           name={`RadioStation${index}`}
-          onTap={() => void state._playStation(station)}
+          onTap={() => void state._tapStation(station)}
         >
           <div class={styles.row} style={{ ...box, padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
             <span

@@ -235,6 +235,7 @@ function MainLayout(props: {
   const colors = useThemeColors();
   const theme = useAppTheme();
   state._noteSelectedCountry();
+  state._previewRoom = props.wide;
   const withPreview = state._previewPresent(props.wide);
   const border = navUsesCapsule(theme) ? 0 : colors.panelStroke;
   const panel = (name: string, grow: number, children: preact.ComponentChildren) => (
@@ -253,7 +254,8 @@ function MainLayout(props: {
     <div class={styles.main} style={{ padding: `${r.spaceSM}px`, gap: `${r.spaceSM}px` }}>
       {panel(
         'RadioLeftPanel',
-        3,
+        // A narrow screen shares its width evenly: at 3 : 8 a country name keeps its first letter only.
+        props.wide ? 3 : 8,
         <>
           <PanelHeader title={strings.browseByCountry} subtitle={strings.browseStations} state={state} />
           <CountryList state={state} strings={strings} scrollRef={props.leftScroll} />

@@ -259,6 +259,30 @@ describe('the radio preview', () => {
     expect(calls).not.toContain('pause');
   });
 
+  it.each([
+    [
+      'without the preview panel a tap on the playing station pauses it and the next resumes',
+      false,
+      false,
+      ['pause', 'resume'],
+    ],
+    ['with the preview panel a tap on it chooses it again', true, false, ['play 1', 'play 1']],
+    ['a station that failed is opened again', false, true, ['play 1', 'play 1']],
+  ])('%s', async (_, room, failed, after) => {
+    const { state, store, calls, player } = await openScreen();
+    const [first] = store.stations;
+    state._previewRoom = room;
+    await state._tapStation(first!);
+    player.isPlaying = true;
+    player.hasError = failed;
+    await state._tapStation(first!);
+    player.isPlaying = false;
+    await state._tapStation(first!);
+    expect(
+      calls.filter((call) => call.startsWith('play') || call === 'pause' || call === 'resume').slice(1, 3),
+    ).toEqual(after);
+  });
+
   it('Up on the control plays the previous station with touch and goes to the heart with a remote', async () => {
     const { state, store, calls } = await openScreen();
     await state._playStation(store.stations[0]!);

@@ -259,6 +259,20 @@ export class RadioScreenState {
     return this.store.stations.length > 0 && hasRoom && this._previewShown;
   }
 
+  /** Whether the screen is wide enough for the preview panel, as at the last build. */
+  _previewRoom = true;
+
+  /**
+   * A tap on a station row. Where no preview panel is shown its play/pause control is out of reach,
+   * so a tap on the station already chosen pauses it and the next tap resumes; a station that
+   * failed is opened again.
+   */
+  async _tapStation(station: StationRow): Promise<void> {
+    const toggles = !this._previewPresent(this._previewRoom) && this._isChosen(station) && !this.player.hasError;
+    if (toggles) await this._togglePlayback();
+    else await this._playStation(station);
+  }
+
   /** After the country list's build: the first row takes the focus once per visit. */
   _onCountriesBuilt(count: number): void {
     this._countryCount = count;

@@ -90,8 +90,10 @@ function detailsOf(event: PointerEvent, element: HTMLElement): TapDetails {
  * The other control whose own box holds a touch that landed in `control`'s
  * widened hit area: close controls' widened areas overlap their neighbours
  * (keys of a keyboard a few pixels apart), and a touch on a control's own box
- * is that control's, not the widened area's of the one drawn after it. Only
- * what lies above `control`'s own container is looked at.
+ * is that control's, not the widened area's of the one drawn after it. The
+ * same holds for a control inside `control` (an icon button in a row), whose
+ * box the row's widened area covers. Only what lies above `control`'s own
+ * container is looked at.
  */
 function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement | undefined {
   const target = event.target as Element | null;
@@ -100,10 +102,16 @@ function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement |
     if (element.hasAttribute('data-hit-area')) continue;
     if (element.contains(control)) return undefined;
     const other = element.closest<HTMLElement>('[data-touchable]');
-    if (other && other !== control && !other.contains(control) && !control.contains(other)) return other;
+    if (other && other !== control && !other.contains(control)) return other;
   }
   return undefined;
 }
+
+/**
+ * Touches a control inside another one took: the innermost control that acts on a touch owns it,
+ * so a tap on an icon button inside a row runs the button's action and not the row's as well.
+ */
+const claimedTouches = new WeakSet<Event>();
 
 export function OlvoTouchable(props: OlvoTouchableProps) {
   const enabled = props.enabled ?? true;
@@ -187,8 +195,13 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     gesture.current = null;
   };
 
+  const actsOnTouch = () => {
+    const current = latest.current;
+    return isEnabled() && Boolean(current.onTap || current.onLongPress || current.onTapDown || current.onTapUp);
+  };
+
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0 || gesture.current) return;
+    if (event.button !== 0 || gesture.current || claimedTouches.has(event)) return;
     // A tap does not move the focus: only keys do, as on the remote.
     event.preventDefault();
     const element = area.current;
@@ -198,6 +211,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
       owner.dispatchEvent(new PointerEvent('pointerdown', event));
       return;
     }
+    if (actsOnTouch()) claimedTouches.add(event);
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, longPressed: false };
     (event.currentTarget as HTMLElement | null)?.setPointerCapture?.(event.pointerId);
     if (!isEnabled()) return;
