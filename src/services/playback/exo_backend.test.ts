@@ -83,12 +83,19 @@ describe('ExoBackend playbacks', () => {
     'file:///etc/passwd',
     '\u202Ehttp://panel.example/live/1.ts',
     'java\nscript:alert(1)',
-  ])('never hands the engine the stream address %j: it is no stream', async (url) => {
+  ])('never hands the engine the stream address %j: it is no stream, and fails as a load would', async (url) => {
     const { bridge, opens, seen } = rig();
+    const failures: string[] = [];
+    bridge.playbackFailedStream.listen((reason) => failures.push(reason));
     await bridge.playChannel(channelOf(url));
     await settle();
     expect(opens()).toEqual([]);
-    expect([bridge.isLoading, seen.errors.length]).toEqual([false, 1]);
+    expect([bridge.isLoading, seen.errors.length, bridge.currentLoadFailed, failures.length]).toEqual([
+      false,
+      1,
+      true,
+      1,
+    ]);
   });
 
   it('keeps only the texture of the newer of two quick opens, whichever answers first', async () => {

@@ -46,6 +46,8 @@ export const FIRST_FRAME_WATCHDOG_MS = 8_000;
 export const NO_VIDEO_WATCHDOG_MS = 3_000;
 export const TRANSIENT_RETRY_DELAY_MS = 400;
 export const NO_STREAM_TEXT = 'No stream available for this channel';
+/** The failure a refused stream address reports (not shown: the screens show their own texts). */
+const REFUSED_ADDRESS_REASON = 'The stream address is not an http or https URL';
 export const NO_FIRST_FRAME_REASON = 'no-first-frame';
 const NATIVE_ERROR_TEXT = 'playback error';
 
@@ -217,14 +219,24 @@ export class ExoBackend {
   async playChannel(channel: ChannelMap, options: { volume?: number } = {}): Promise<void> {
     const volume = options.volume ?? 1.0;
     this._subscribe();
-    // A refused address (another scheme, hidden characters) is no stream: nothing is asked of the engine.
-    const url = streamUrlOf(typeof channel.stream_url === 'string' ? channel.stream_url : '');
+    const given = typeof channel.stream_url === 'string' ? channel.stream_url : '';
+    // A refused address (another scheme, hidden characters) is no stream: the engine is never handed it.
+    const url = streamUrlOf(given);
     if (url === '') {
+      const refused = given.trim() !== '';
+      if (refused) {
+        // What played before stops, and the refusal fails as a load would, so the screen offers its way out.
+        ++this.generation;
+        this._cancelWatchdogs();
+        await this._send('stop');
+        this.currentUrl = undefined;
+      }
       this.currentChannel = channel;
       this.isInitialized = this.isLoading = this.isTransitioning = this.firstFrameRendered = false;
       this.errorText = NO_STREAM_TEXT;
       this.errorStream.add(NO_STREAM_TEXT);
-      this._emitState();
+      if (refused) this._loadFailed(REFUSED_ADDRESS_REASON);
+      else this._emitState();
       return;
     }
     // A stream that has drawn and still plays is kept; one whose load failed since is opened anew, or
