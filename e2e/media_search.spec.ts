@@ -166,8 +166,9 @@ test.describe('the series search on a phone', () => {
   });
 });
 
-test.describe('the movie search on a phone held upright', () => {
-  test.use({ viewport: { width: 412, height: 860 }, hasTouch: true });
+test.describe('the movie search on a phone held sideways', () => {
+  // Upright, the keyboard lies under the results with wide keys; a small phone held sideways keeps a narrow side column.
+  test.use({ viewport: { width: 640, height: 360 }, hasTouch: true });
 
   test('a tap on a narrow key types that key, not the neighbour whose widened touch area reaches over it; beside the keys the widened area still types', async ({
     page,
@@ -185,8 +186,8 @@ test.describe('the movie search on a phone held upright', () => {
       expect(box.width).toBeGreaterThan(0);
       return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
     };
-    // The keys of the side column are a few pixels apart, narrower than a finger's widened area.
-    expect((await keyAt('k18')).box.width).toBeLessThan(36);
+    // The keys of the side column are a few pixels apart, narrower than a finger's widened area (48 px a side).
+    expect((await keyAt('k18')).box.width).toBeLessThan(40);
     // "s", "t", "u": neighbours of one row, each tapped at its centre, where the finger lands.
     for (const id of ['k18', 'k19', 'k20']) {
       const { x, y } = await keyAt(id);
