@@ -580,6 +580,7 @@ describe('the centre channel lists', () => {
 
   it('starts the preview on the first row and lands a pending focus after the frame', async () => {
     const { state, build, runFrames } = onLanguage([[channel('a', { group_id: 'g' }), channel('b')]]);
+    state._entry._settleEntryPreview();
     const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
     state._pendingCenterFocus = true;
     state._pendingCenterFocusIndex = 9;
@@ -589,6 +590,39 @@ describe('the centre channel lists', () => {
     expect(focused).toHaveBeenCalledWith(1);
     expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
     expect(state._getChannelItemId(state._getCurrentChannelList()[0] ?? {})).toBe('live_');
+  });
+
+  it("leaves the first row to the entry's preview of the last watched channel until it has had its turn", async () => {
+    const { state, build, runFrames, userData } = onLanguage([[channel('a'), channel('b')]]);
+    await vi.waitFor(() => expect(build().kind).toBe('rows'));
+    runFrames();
+    // A first row previewed now would be recorded as the last watched, in place of the remembered one.
+    expect([state._previewNotifier.value.previewChannel, userData.views]).toEqual([null, []]);
+    state._entry._settleEntryPreview();
+    build();
+    runFrames();
+    expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
+  });
+
+  it('previews no first row where the screen has no room for the preview, nor stops the player', async () => {
+    const kit = screen({ width: 600 });
+    Object.assign(kit.provider, { liveTVHierarchy: HIERARCHY, indexReady: true, answers: [[channel('a')]] });
+    kit.state.initState();
+    kit.state._entry._settleEntryPreview();
+    kit.state.setState(() => {
+      kit.state._selectedLanguage = 'RL';
+      kit.state._selectedLanguageGroup = {};
+    });
+    await vi.waitFor(() => expect(kit.state._buildAsyncChannelList('RL').kind).toBe('rows'));
+    const stops = kit.calls.playerStops;
+    const rebuilds = kit.calls.rebuilds;
+    // The full-screen player plays on the one live player meanwhile: no build of the list may stop it.
+    for (let build = 0; build < 3; build++) {
+      kit.state._buildAsyncChannelList('RL');
+      kit.runFrames();
+    }
+    expect([kit.calls.playerStops - stops, kit.calls.rebuilds - rebuilds]).toEqual([0, 0]);
+    expect(kit.state._previewNotifier.value.previewChannel).toBeNull();
   });
 
   it('previews a chosen channel, and opens the preview channel full screen with the list', async () => {
