@@ -114,11 +114,16 @@ export class LiveTVCenterContent {
     });
   }
 
-  /** A pending centre focus lands after the frame on that index, clamped to `count` items. */
-  private _focusPendingCenterAfterFrame(count: number): void {
+  /**
+   * A pending centre focus lands after the frame on that index, clamped to `count` items; one
+   * beyond the rows of a paged list still loading its pages up to it waits for them.
+   */
+  private _focusPendingCenterAfterFrame(count: number, pagedList?: PagedChannelList): void {
     if (!this._screen._pendingCenterFocus) return;
+    const waits = () => pagedList?.reaching === true && (this._screen._pendingCenterFocusIndex ?? 0) >= count;
+    if (waits()) return;
     this._screen._services.afterFrame(() => {
-      if (!this._screen.mounted || !this._screen._pendingCenterFocus) return;
+      if (!this._screen.mounted || !this._screen._pendingCenterFocus || waits()) return;
       const index = Math.min(Math.max(this._screen._pendingCenterFocusIndex ?? 0, 0), Math.max(count - 1, 0));
       this._screen._pendingCenterFocus = false;
       this._screen._pendingCenterFocusIndex = null;
@@ -161,7 +166,7 @@ export class LiveTVCenterContent {
     const shown = options.asGiven ? rows : this._screen._getFilteredChannels(rows)[0];
     this._screen._currentChannels = [...shown];
     if (shown.length > 0) {
-      this._focusPendingCenterAfterFrame(shown.length);
+      this._focusPendingCenterAfterFrame(shown.length, pagedList);
       if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
       else if (this._firstPreviewDue) {
         this._screen._services.afterFrame(() => {

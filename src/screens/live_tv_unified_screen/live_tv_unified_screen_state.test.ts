@@ -10,7 +10,7 @@ import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { EventStream } from '../../utils/event_stream.ts';
 import type { LiveContentChoice } from './live_tv_layout.ts';
-import { validateAndApplyBreadcrumb } from './live_tv_saved_position.ts';
+import { validateAndApplyBreadcrumb, writePosition } from './live_tv_saved_position.ts';
 import {
   type LiveTVContentSource,
   type LiveTVScreenHost,
@@ -1104,6 +1104,32 @@ describe('Recently Watched', () => {
     expect(state._previewNotifier.value.previewChannel?.stream_id ?? null).toBe(previewedAfter);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/^deleteOutline /);
+  });
+
+  it('restores a place on the second page of All Channels once the pages up to it are in', async () => {
+    const stored = new Map<string, string>();
+    const preferences = {
+      getBool: () => undefined,
+      setBool: async () => {},
+      getString: (key: string) => stored.get(key),
+      setString: async (key: string, value: string) => void stored.set(key, value),
+    };
+    const page = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) => channel(`c${from + i}`, { 'tvg-id': String(from + i) }));
+    const { state, provider, runFrames } = screen({ services: { preferences } });
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true, answers: [page(100, 0), page(20, 100)] });
+    state.initState();
+    const record_ = { lang: 'all_channels', show_as_grid: true, center_index: 108 };
+    await writePosition(preferences, provider.currentPlaylistUrl ?? '', record_);
+    const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
+    expect(await state._tryRestoreLastFocus()).toBe(true);
+    // The return onto the playing channel looks for it after this: it finds the whole second page.
+    expect([state._allChannelsList.rows.length, state._centerReaching]).toEqual([120, false]);
+    const list = state._allChannelsList;
+    state._buildChannelListContent(list.rows, list, { asGiven: true });
+    runFrames();
+    runFrames();
+    expect(focused.mock.calls.map(([index]) => index)).toEqual([108]);
   });
 
   it.each<[string, number, number]>([

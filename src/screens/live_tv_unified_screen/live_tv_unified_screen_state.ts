@@ -712,6 +712,17 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
     return this._allChannelsList.loadMore();
   }
 
+  /** A place further down the shown paged list than its rows reach: its pages load up to it first. */
+  async _reachCenterPlace(index: number): Promise<void> {
+    const list = this._pagedListOnShow() === this._allChannelsList ? this._allChannelsView() : this._pagedListOnShow();
+    if (list && index >= list.rows.length) await list.reach(index + 1);
+  }
+
+  /** The shown paged list is loading its pages up to a restored place. */
+  get _centerReaching(): boolean {
+    return this._pagedListOnShow()?.reaching ?? false;
+  }
+
   // Back.
 
   /** Back: one level up, at the top the shell's menu, from the error view home; false leaves it to the route. */
