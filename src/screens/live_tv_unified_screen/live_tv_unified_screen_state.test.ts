@@ -1106,6 +1106,26 @@ describe('Recently Watched', () => {
     expect(toasts[0]).toMatch(/^deleteOutline /);
   });
 
+  it("the restored entry's left row moves with the pinned languages that load after it", async () => {
+    const pinned = new Map([['language', new Set(['FR'])]]);
+    const pins = {
+      readAll: async () => pinned,
+      write: async () => {},
+      trackPinAdded: async () => {},
+      trackPinRemoved: async () => {},
+      variantStreamIdsOf: () => [],
+      groupIdOfStreamId: () => null,
+    };
+    const { state, provider } = screen({ services: { pins } as Partial<LiveTVScreenServices> });
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    state.initState();
+    expect(validateAndApplyBreadcrumb(state, { lang: 'EN', category_id: 'news', left_index: 1 }, HIERARCHY)).toBe(true);
+    // All Channels, English, French: then French, pinned, goes above English.
+    expect(state._leftIndex).toBe(1);
+    await state._loadPinnedItems();
+    expect(state._leftIndex).toBe(2);
+  });
+
   it('restores a place on the second page of All Channels once the pages up to it are in', async () => {
     const stored = new Map<string, string>();
     const preferences = {

@@ -798,6 +798,9 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
   }
+  _followSelectedLeftRow(): void {
+    this._leftIndex = this._leftRowOfSelection() ?? this._leftIndex;
+  }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);
   }
