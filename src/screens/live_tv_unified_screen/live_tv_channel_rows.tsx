@@ -120,7 +120,7 @@ export function ChannelRows(props: {
   const kept = new Map<number, BuiltCard>();
   for (let index = firstCard; index < endCard; index++) {
     const row = rows[index]!;
-    const pinned = !onLongPress && state._isChannelPinned(row);
+    const pinned = state._isChannelPinned(row);
     const before = held.cards.get(index);
     const card =
       before && before.row === row && before.pinned === pinned
