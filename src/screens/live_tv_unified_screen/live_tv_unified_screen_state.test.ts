@@ -1106,6 +1106,15 @@ describe('Recently Watched', () => {
     expect(toasts[0]).toMatch(/^deleteOutline /);
   });
 
+  it('keeps no search answer got before the live index is in', async () => {
+    const { state, provider } = screen();
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, answers: [[], [channel('ITV 1')]] });
+    state.initState();
+    expect(await state._search._performChannelSearch('it')).toEqual([]);
+    provider.indexReady = true;
+    expect((await state._search._performChannelSearch('it')).map((found) => found.name)).toEqual(['ITV 1']);
+  });
+
   it("the restored entry's left row moves with the pinned languages that load after it", async () => {
     const pinned = new Map([['language', new Set(['FR'])]]);
     const pins = {
