@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
 import { tvAppUrl } from './live_tv_page.ts';
+import { useOwnBackend } from './own_backend.ts';
 import { pictureCode } from './picture_code.ts';
 import { APP_PORT } from './ports.ts';
 
@@ -123,6 +124,28 @@ test('on a phone: the query field asks for no system keyboard, key taps search, 
   await expect(search(page)).toHaveCount(0);
   const result = await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.result());
   expect(result.popped).toEqual({ action: 'goToCategory', channel: name });
+});
+
+test.describe('before the live index is in', () => {
+  // A backend of this block's own: it holds the live index back.
+  const server = useOwnBackend();
+  test.afterEach(() => server.backend.switches.reset());
+
+  test('a query typed while the live index loads lists its channels once the index is in', async ({ page }) => {
+    test.setTimeout(120_000);
+    server.backend.switches.route('live-tv-index', { delayMs: 6_000, times: 1 });
+    await page.goto(tvAppUrl(server.url).replace('profile=tv', 'profile=phone'));
+    await page.locator(homeCard('live-tv')).click();
+    await expect(page.locator('[data-screen="live-tv"]')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as SearchWindow).liveSearch.open());
+    for (const letter of ['k8', 'k19']) await search(page).locator(`[data-key="${letter}"]`).click();
+    await expect(search(page).locator('input[data-role="query"]')).toHaveValue('it');
+    const rows = search(page).locator('[data-result]');
+    await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+    const box = await rows.first().boundingBox();
+    expect([(box?.width ?? 0) > 50, (box?.height ?? 0) > 10]).toEqual([true, true]);
+    await expect(search(page).locator('[data-role="heading"]')).toHaveText(`${await rows.count()} Results`);
+  });
 });
 
 test('on a television a held OK on a row leaves at once, asking for the place of the row', async ({ page }) => {

@@ -32,6 +32,21 @@ export async function openItvNews(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * By touch, from the Live TV tab: the English row, its News theme and ITV, its first provider,
+ * whose three channel rows it waits for.
+ */
+export async function tapItvNews(page: Page): Promise<void> {
+  const language = live(page).locator('[data-touchable="LeftRowTouch1"]');
+  await expect(language).toHaveText(/English/, { timeout: 30_000 });
+  await language.tap();
+  const cards = center(page).locator('[data-center-level="cards"] [data-center-item]');
+  await cards.filter({ hasText: 'News' }).locator('[data-touchable]').first().tap();
+  await expect(tiles(page).first()).toHaveText('ITV');
+  await cards.filter({ hasText: 'ITV' }).locator('[data-touchable]').first().tap();
+  await expect(center(page).locator('[data-center-level="channels"] [data-center-item]')).toHaveCount(3);
+}
+
 /** From the focused first channel row: Up to the sort button, Left to the Grid/List switch, OK turns the list to tiles. */
 export async function switchToGrid(page: Page): Promise<void> {
   await page.keyboard.press('ArrowUp');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { homeCard, waitForLivePanels } from './landing.ts';
-import { center, item, live, tiles, title, tvAppUrl } from './live_tv_page.ts';
+import { center, item, live, openItvNews, tiles, title, tvAppUrl } from './live_tv_page.ts';
 import { useOwnBackend } from './own_backend.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -31,6 +31,19 @@ function savedPositions(page: Page): Promise<number> {
         open.onerror = () => resolve(0);
       }),
   );
+}
+
+const focusedLeftTitle = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[data-left-row]')?.querySelector('[data-row-title]')?.textContent ?? null,
+  );
+
+/** Down the left panel from the focused row until the language `name` holds the focus. */
+async function focusLanguage(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 20 && (await focusedLeftTitle(page)) !== name; step++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  expect(await focusedLeftTitle(page)).toBe(name);
 }
 
 async function openLiveTV(page: Page): Promise<void> {
@@ -105,6 +118,47 @@ test('the Live TV screen reopens at the provider level it was left on, and a hel
   await expect(rows(page).first().locator('[data-channel-name]')).toHaveText(names[2] ?? '');
 });
 
+test('with two languages pinned, Left from the restored channel row reaches the row of its language', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(appUrl());
+  await openLiveTV(page);
+  // A held OK pins a language: its row moves up above the unpinned ones.
+  const languages = live(page).locator('[data-left-row] [data-row-title]');
+  for (const name of ['Arabic', 'French']) {
+    await focusLanguage(page, name);
+    const pinned = live(page).locator('[data-left-row] [data-glyph="pushPin"]');
+    const before = await pinned.count();
+    await page.keyboard.down('Enter');
+    await expect(pinned).toHaveCount(before + 1);
+    await page.keyboard.up('Enter');
+  }
+  for (const [row, name] of ['Arabic', 'French', 'English'].entries())
+    await expect(languages.nth(row + 1)).toHaveText(name);
+  await live(page).locator('[data-left-row="0"]').focus();
+  await focusLanguage(page, 'English');
+  await openItvNews(page);
+  await expect(rows(page)).toHaveCount(3, { timeout: 15_000 });
+  await expect(live(page).locator('[data-preview-channel]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(item(page, 0)).toBeFocused();
+  await expect.poll(() => savedPositions(page), { timeout: 15_000 }).toBe(1);
+  await page.waitForTimeout(1_000);
+
+  for (let start = 1; start <= 3; start++) {
+    await page.reload();
+    await page.locator(homeCard('live-tv')).click();
+    await expect(item(page, 0), `start ${start}`).toBeFocused({ timeout: 20_000 });
+    await expect(live(page).locator('[data-left-row] [data-row-title]').nth(2)).toHaveText('Arabic');
+    // The pins arrive after the restore: the row the restore chose moved down by two.
+    await page.waitForTimeout(1_000);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedLeftTitle(page), { message: `start ${start}` }).toBe('English');
+    await page.keyboard.press('ArrowRight');
+    await expect(item(page, 0)).toBeFocused();
+  }
+});
+
 test('Recently Watched lists the previewed channel and a held OK removes it; Adult lists the adult channels', async ({
   page,
 }) => {
@@ -123,13 +177,21 @@ test('Recently Watched lists the previewed channel and a held OK removes it; Adu
   await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
   const watched = (await rows(page).first().locator('[data-channel-name]').textContent()) ?? '';
   await expect(leftRow(1)).toContainText('Recently Watched', { timeout: 15_000 });
+  // A held OK on its row pins it.
+  await expect(item(page, 0)).toBeFocused();
+  await page.keyboard.down('Enter');
+  await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true');
+  await page.keyboard.up('Enter');
 
-  // Its list holds that channel; a held OK removes it and the list is empty.
+  // Its list holds that channel with its pin mark; a held OK removes it and the list is empty.
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowUp');
   await expect(leftRow(1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(rows(page).locator('[data-channel-name]')).toHaveText([watched]);
+  await expect(rows(page).first()).toHaveAttribute('data-pinned', 'true');
+  const mark = await rows(page).first().locator('[data-pin-mark]').boundingBox();
+  expect([mark !== null, (mark?.width ?? 0) > 4, (mark?.height ?? 0) > 4]).toEqual([true, true, true]);
   // The list takes the focus itself.
   await expect(item(page, 0)).toBeFocused();
   await page.keyboard.down('Enter');

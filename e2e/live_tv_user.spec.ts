@@ -137,45 +137,50 @@ test.describe('on a television at 1280 × 720', () => {
     }
   });
 
-  test('a saved All Channels grid position lands on the playing tile at every start', async ({ page }) => {
-    await page.goto(appUrl());
-    await openLiveTV(page);
-    await page.keyboard.press('Enter');
-    await expect(channelRows(page).nth(5)).toBeVisible({ timeout: 15_000 });
-    const previewed = live(page).locator('[data-preview-channel]');
-    await expect(previewed).toHaveCount(1, { timeout: 15_000 });
-    // The list takes the focus 50 ms after its first preview starts: the walk begins after that.
-    await page.waitForTimeout(200);
-    await page.keyboard.press('ArrowRight');
-    await expect(item(page, 0)).toBeFocused();
-    await switchToGrid(page);
-    const tiles = center(page).locator('[data-channel-tile]');
-    await page.keyboard.press('ArrowDown');
-    await expect(tiles.first()).toBeFocused();
-    // The second row's third tile: previewed, focus resting on it.
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await expect(item(page, 8)).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(previewed).toHaveAttribute(
-      'data-preview-channel',
-      (await item(page, 8).getAttribute('data-stream-id')) ?? '',
-      {
-        timeout: 15_000,
-      },
-    );
-    await letPositionSave(page);
+  // The second page's tile is reached after its page loaded; a restart has only the first one until it asks for more.
+  for (const { tile, starts, where } of [
+    { tile: 8, starts: 4, where: 'on the first page' },
+    { tile: 108, starts: 10, where: 'on the second page' },
+  ]) {
+    test(`a saved All Channels grid position ${where} lands on the playing tile at every start`, async ({ page }) => {
+      test.setTimeout(60_000 + starts * 10_000);
+      await page.goto(appUrl());
+      await openLiveTV(page);
+      await page.keyboard.press('Enter');
+      await expect(channelRows(page).nth(5)).toBeVisible({ timeout: 15_000 });
+      const previewed = live(page).locator('[data-preview-channel]');
+      await expect(previewed).toHaveCount(1, { timeout: 15_000 });
+      // The list takes the focus 50 ms after its first preview starts: the walk begins after that.
+      await page.waitForTimeout(200);
+      await page.keyboard.press('ArrowRight');
+      await expect(item(page, 0)).toBeFocused();
+      await switchToGrid(page);
+      await page.keyboard.press('ArrowDown');
+      await expect(item(page, 0)).toBeFocused();
+      // Six tiles a row: down to the tile's row, then right to its column; previewed, focus resting on it.
+      const columns = 6;
+      for (let row = 1; row <= Math.floor(tile / columns); row++) {
+        await page.keyboard.press('ArrowDown');
+        await expect(item(page, row * columns)).toBeFocused({ timeout: 10_000 });
+      }
+      for (let column = 0; column < tile % columns; column++) await page.keyboard.press('ArrowRight');
+      await expect(item(page, tile)).toBeFocused();
+      const playing = (await item(page, tile).getAttribute('data-stream-id')) ?? '';
+      await page.keyboard.press('Enter');
+      await expect(previewed).toHaveAttribute('data-preview-channel', playing, { timeout: 15_000 });
+      await letPositionSave(page);
 
-    for (let start = 1; start <= 4; start++) {
-      await page.reload();
-      await page.locator(homeCard('live-tv')).click();
-      await expect(tiles.first()).toBeVisible({ timeout: 20_000 });
-      await expect(item(page, 8), `start ${start}`).toBeFocused({ timeout: 10_000 });
-      await page.waitForTimeout(1_000);
-      expect(await focusedCenterItem(page), `start ${start}, settled`).toBe('8');
-    }
-  });
+      for (let start = 1; start <= starts; start++) {
+        await page.reload();
+        await page.locator(homeCard('live-tv')).click();
+        await expect(item(page, tile), `start ${start}`).toBeFocused({ timeout: 20_000 });
+        await expect(item(page, tile)).toHaveAttribute('data-stream-id', playing);
+        await expectOnScreen(item(page, tile));
+        await page.waitForTimeout(1_000);
+        expect(await focusedCenterItem(page), `start ${start}, settled`).toBe(String(tile));
+      }
+    });
+  }
 
   test('a held OK that removes a Recently Watched row leaves the focus on the row that took its place', async ({
     page,

@@ -104,6 +104,8 @@ interface Fixture {
   history: string[];
   hits: Map<string, number>;
   snapshot: (state: Partial<LiveTVPlayerState>) => void;
+  /** The live index became ready. */
+  indexReady: () => void;
 }
 
 function fixture(
@@ -126,6 +128,10 @@ function fixture(
     hits: new Map(),
   } as unknown as Fixture;
   const listeners = new Set<(state: LiveTVPlayerState) => void>();
+  const indexWatchers = new Set<() => void>();
+  f.indexReady = () => {
+    for (const watcher of indexWatchers) watcher();
+  };
   f.snapshot = (partial) => {
     for (const listener of listeners)
       listener({ isLoading: false, isTransitioning: false, ...partial } as LiveTVPlayerState);
@@ -174,6 +180,10 @@ function fixture(
     },
     userData: { isInMyList: () => false, toggleMyList: async () => {} },
     lastSearchLanguageHits: () => f.hits,
+    watchLiveIndex: (onReady) => {
+      indexWatchers.add(onReady);
+      return () => indexWatchers.delete(onReady);
+    },
     recordLiveView: () => {},
     openLiveTVPlayer: (_channel, list) => {
       f.opened.push([...list]);
@@ -228,6 +238,23 @@ describe('query and results', () => {
     expect(f.searches).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(f.searches.map((s) => s.query)).toEqual(['abc']);
+  });
+
+  it('a query searched before the live index was in is searched again when it comes; a short one is not', async () => {
+    const f = fixture();
+    await searched(f, 'it', []);
+    expect(f.state._results).toEqual([]);
+    f.indexReady();
+    expect(f.searches.map((s) => s.query)).toEqual(['it', 'it']);
+    f.searches.at(-1)!.resolve([live('ITV 1')]);
+    await settle();
+    expect(f.state._results.map((channel) => channel.name)).toEqual(['ITV 1']);
+    f.state._clear();
+    type(f.state, 'i');
+    f.indexReady();
+    f.state.dispose();
+    f.indexReady();
+    expect(f.searches).toHaveLength(2);
   });
 
   it('answers arriving out of order: only the later-started search shows', async () => {

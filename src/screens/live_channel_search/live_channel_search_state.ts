@@ -115,6 +115,14 @@ export class AppKeyboardScreenState extends SearchScreenState<Zone, FullKeyboard
     if (this.env.isTV()) this._remoteMode = true;
     SearchTextEditing.setText(this._queryController, '');
     void this._loadHistory();
+    this._timers.add(this.env.watchLiveIndex(() => this._onLiveIndexReady()));
+  }
+
+  /** The index came after the query was searched: the query is searched again, now with channels to find. */
+  private _onLiveIndexReady(): void {
+    if (!this._mounted || belowSearchMinimum(this._query)) return;
+    this._cancelDebounce();
+    void this._performSearch();
   }
 
   /** The query field's own handler: Escape hands the arrows back to the on-screen keyboard. */

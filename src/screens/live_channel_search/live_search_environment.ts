@@ -51,6 +51,8 @@ export interface LiveSearchEnvironment extends SearchScreenEnvironment {
   };
   userData: { isInMyList(key: string): boolean; toggleMyList(channel: Channel): Promise<void> };
   lastSearchLanguageHits: () => ReadonlyMap<string, number>;
+  /** Calls `onReady` each time the live index becomes ready; a query searched before it had no index to search. */
+  watchLiveIndex: (onReady: () => void) => Disposer;
   recordLiveView: (channel: LiveChannelMap) => void;
   openLiveTVPlayer: (
     channel: LiveChannelMap,

@@ -48,6 +48,17 @@ export function liveSearchEnvironment(
       toggleMyList: (channel: Channel) => provider().userDataNotifier.toggleMyList(channel),
     },
     lastSearchLanguageHits: () => provider().lastSearchLanguageHits,
+    watchLiveIndex: (onReady) => {
+      const content = provider();
+      let ready = content.indexReady;
+      const listener = () => {
+        const now = content.indexReady;
+        if (now && !ready) onReady();
+        ready = now;
+      };
+      content.addListener(listener);
+      return () => content.removeListener(listener);
+    },
     recordLiveView: (channel) => PlayerNavigator.recordLiveView(context, channel),
     openLiveTVPlayer: (channel, channels, onChannelChanged) =>
       PlayerNavigator.openLiveTVPlayer(context, channel, channels, onChannelChanged, { fromPreview: true }),

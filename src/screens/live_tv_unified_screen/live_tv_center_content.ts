@@ -35,6 +35,8 @@ export interface CenterContentScreen extends CenterSelection {
   readonly _navGeneration: number;
   readonly _leftFocusNodes: { readonly hasFocus: boolean };
   readonly _previewNotifier: { readonly value: PreviewState };
+  /** The screen is wide enough for the preview panel. */
+  readonly _previewHasRoom: boolean;
   _lockedGroupCode: string | null;
   _lockedSubLanguage: string | null;
   _lkSelectedLockedProviderId: string | null;
@@ -112,11 +114,16 @@ export class LiveTVCenterContent {
     });
   }
 
-  /** A pending centre focus lands after the frame on that index, clamped to `count` items. */
-  private _focusPendingCenterAfterFrame(count: number): void {
+  /**
+   * A pending centre focus lands after the frame on that index, clamped to `count` items; one
+   * beyond the rows of a paged list still loading its pages up to it waits for them.
+   */
+  private _focusPendingCenterAfterFrame(count: number, pagedList?: PagedChannelList): void {
     if (!this._screen._pendingCenterFocus) return;
+    const waits = () => pagedList?.reaching === true && (this._screen._pendingCenterFocusIndex ?? 0) >= count;
+    if (waits()) return;
     this._screen._services.afterFrame(() => {
-      if (!this._screen.mounted || !this._screen._pendingCenterFocus) return;
+      if (!this._screen.mounted || !this._screen._pendingCenterFocus || waits()) return;
       const index = Math.min(Math.max(this._screen._pendingCenterFocusIndex ?? 0, 0), Math.max(count - 1, 0));
       this._screen._pendingCenterFocus = false;
       this._screen._pendingCenterFocusIndex = null;
@@ -159,11 +166,11 @@ export class LiveTVCenterContent {
     const shown = options.asGiven ? rows : this._screen._getFilteredChannels(rows)[0];
     this._screen._currentChannels = [...shown];
     if (shown.length > 0) {
-      this._focusPendingCenterAfterFrame(shown.length);
+      this._focusPendingCenterAfterFrame(shown.length, pagedList);
       if (pagedList) this._previewPagedListAfterFrame(pagedList, shown);
-      else if (!this._preview._previewActive) {
+      else if (this._firstPreviewDue) {
         this._screen._services.afterFrame(() => {
-          if (!this._screen.mounted || this._preview._previewActive) return;
+          if (!this._screen.mounted || !this._firstPreviewDue) return;
           const first = firstPlayable(shown);
           if (first) this._screen._loadPreview(first);
         });
@@ -176,6 +183,18 @@ export class LiveTVCenterContent {
   /** Nothing previewed and nothing on its way to the preview. */
   private get _previewIdle(): boolean {
     return this._preview._previewIdle;
+  }
+
+  /**
+   * A list may preview its first row: nothing is previewed or on its way, the preview panel
+   * has room and the entry's preview of the last watched channel has had its turn (a first
+   * row previewed before it would be recorded as the last watched, and the entry would play
+   * it in place of the remembered channel). Without room a preview never becomes active, and
+   * each first-row "preview" would stop the one live player — the full-screen player's stream
+   * included — and rebuild the screen, which asked for the next one.
+   */
+  private get _firstPreviewDue(): boolean {
+    return this._screen._previewHasRoom && this._previewIdle && !this._entry._entryPreviewDue;
   }
 
   /**
@@ -192,7 +211,7 @@ export class LiveTVCenterContent {
       if (!this._screen.mounted || list.previewTaken || !this._previewIdle || this._entry._entryPreviewDue) return;
       list.previewTaken = true;
       const first = firstPlayable(rows);
-      if (first) this._screen._loadPreview(first);
+      if (first && this._firstPreviewDue) this._screen._loadPreview(first);
       this._timers.setTimeout(() => {
         if (this._screen.mounted && !this._screen._leftFocusNodes.hasFocus) this._screen._focusCenterPanel();
       }, PAGED_LIST_FOCUS_DELAY_MS);

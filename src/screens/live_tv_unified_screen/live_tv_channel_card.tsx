@@ -104,7 +104,7 @@ export function ChannelCard(props: {
   const { state, index, row, responsive: r, onLongPress } = props;
   useListenable(state._previewNotifier);
   const [hasFocus, setHasFocus] = useState(false);
-  const pinned = !onLongPress && state._isChannelPinned(row);
+  const pinned = state._isChannelPinned(row);
   const longPress = onLongPress ? () => onLongPress(row) : () => state._togglePinChannel(row);
   const tv = DeviceCapabilities.instance.isTV;
   const look = channelCardLookOf(

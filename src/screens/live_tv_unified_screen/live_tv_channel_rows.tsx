@@ -51,6 +51,8 @@ class RowWindowKeep {
   cards = new Map<number, BuiltCard>();
   cardsFor: readonly unknown[] = [];
   redrawDue = false;
+  /** The line of the focused tile when the grid's width changed: it stays in view once the tiles are measured again. */
+  anchor: number | null = null;
 
   get extent(): number {
     return this.slotHeight === null ? ESTIMATED_ROW_EXTENT : this.slotHeight + this.gap;
@@ -118,7 +120,7 @@ export function ChannelRows(props: {
   const kept = new Map<number, BuiltCard>();
   for (let index = firstCard; index < endCard; index++) {
     const row = rows[index]!;
-    const pinned = !onLongPress && state._isChannelPinned(row);
+    const pinned = state._isChannelPinned(row);
     const before = held.cards.get(index);
     const card =
       before && before.row === row && before.pinned === pinned
@@ -160,6 +162,17 @@ export function ChannelRows(props: {
     held.measuredFor = measureKey;
     held.slotHeight = tiles ? height : Math.ceil(height);
     held.gap = tiles ? tiles.gap : channelRowGap(tv);
+    const element = scroll.current;
+    if (held.anchor !== null && element) {
+      // The old offset falls on other lines now: without this the focused tile is no longer built and the focus is lost.
+      const top = padTop + held.anchor * held.extent;
+      const viewport = element.clientHeight;
+      if (top < element.scrollTop || top + held.extent > element.scrollTop + viewport) {
+        element.scrollTop = Math.max(0, top - (viewport - held.extent) / 2);
+      }
+      held.scrollTop = Math.max(0, element.scrollTop - padTop);
+    }
+    held.anchor = null;
     redraw(undefined);
   });
 
@@ -175,8 +188,15 @@ export function ChannelRows(props: {
         held.width = width;
         return resized;
       };
+      const focusedLine = (): number | null => {
+        const active = document.activeElement;
+        const item = active && box.current?.contains(active) ? active.closest('[data-center-item]') : null;
+        const index = Number(item?.getAttribute('data-center-item') ?? Number.NaN);
+        return Number.isInteger(index) ? Math.floor(index / columns) : null;
+      };
       const follow = () => {
         if (read()) {
+          held.anchor ??= focusedLine();
           redraw(undefined);
           return;
         }

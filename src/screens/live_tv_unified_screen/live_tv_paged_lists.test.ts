@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json_fields.ts';
 import { type ChannelPage, isAdultRow, PagedChannelList } from './live_tv_paged_lists.ts';
 
@@ -75,6 +75,52 @@ describe('a paged channel list', () => {
     await answer(3);
     expect(list.rows.map((row) => row.stream_id)).toEqual(['0', '1', '2']);
     expect(asked).toEqual([0, 0]);
+  });
+
+  it.each<[string, number, (kit: ReturnType<typeof paged>) => Promise<void>, number[], number]>([
+    [
+      'reaches a place on the third page, joining the page already on its way',
+      201,
+      async ({ answer, answers }) => {
+        for (let page = 0; page < 3; page++) {
+          await vi.waitFor(() => expect(answers).toHaveLength(1));
+          await answer(100);
+        }
+      },
+      [0, 100, 200],
+      300,
+    ],
+    ['stops at the last page short of the place', 250, async ({ answer }) => answer(40), [0], 40],
+    [
+      'stops at a failed page',
+      150,
+      async ({ answer, answers }) => {
+        await answer(100);
+        await vi.waitFor(() => expect(answers).toHaveLength(1));
+        answers.shift()?.reject(new Error('offline'));
+      },
+      [0, 100],
+      100,
+    ],
+    [
+      'stops when the list is reset',
+      150,
+      async ({ list, answers }) => {
+        list.reset({ filler: false });
+        // The page on its way comes after the reset and is dropped.
+        answers.shift()?.resolve({ rows: rowsOf(100), rawCount: 100 });
+      },
+      [0],
+      0,
+    ],
+  ])('%s', async (_name, count, answering, offsets, rows) => {
+    const kit = paged();
+    void kit.list.loadMore();
+    const reached = kit.list.reach(count);
+    expect(kit.list.reaching).toBe(true);
+    await answering(kit);
+    await reached;
+    expect([kit.asked, kit.list.rows.length, kit.list.reaching]).toEqual([offsets, rows, false]);
   });
 
   it('tells an exhausted empty list apart from one still loading', async () => {

@@ -31,8 +31,11 @@ export class PagedChannelList {
   previewTaken = false;
   /** The list's scroll element while it is built. */
   scrollElement: HTMLElement | null = null;
+  /** Pages are being loaded up to a place further down (a restored position). */
+  reaching = false;
   readonly filler: ViewportFiller;
   private _generation = 0;
+  private _loadingPage: Promise<void> | null = null;
 
   constructor(
     private readonly _host: PagedListHost,
@@ -53,8 +56,39 @@ export class PagedChannelList {
   }
 
   /** The next page; returns at once while one loads or when none is left. */
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
+  loadMore(): Promise<void> {
+    if (this.loading || !this.hasMore) return Promise.resolve();
+    const load = this._loadPage().finally(() => {
+      if (this._loadingPage === load) this._loadingPage = null;
+    });
+    this._loadingPage = load;
+    return load;
+  }
+
+  /**
+   * Loads pages until the list holds `count` rows, none is left, a page fails or the list is
+   * reset; `reaching` is set meanwhile.
+   */
+  async reach(count: number): Promise<void> {
+    const generation = this._generation;
+    const going = () => generation === this._generation && this._host.shown();
+    this.reaching = true;
+    try {
+      while (going() && this.rows.length < count && this.hasMore) {
+        const pages = this.page;
+        await (this._loadingPage ?? this.loadMore());
+        // A failed page adds nothing: the next trigger of the list asks for it again.
+        if (this.page === pages && !this.loading) break;
+      }
+    } finally {
+      if (generation === this._generation) {
+        this.reaching = false;
+        if (this._host.shown()) this._host.rebuild();
+      }
+    }
+  }
+
+  private async _loadPage(): Promise<void> {
     const generation = this._generation;
     this.loading = true;
     this._host.rebuild();
@@ -103,6 +137,7 @@ export class PagedChannelList {
     this.loading = false;
     this.hasMore = true;
     this.previewTaken = false;
+    this.reaching = false;
     this.scrollElement = null;
   }
 

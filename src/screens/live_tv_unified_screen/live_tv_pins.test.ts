@@ -51,6 +51,7 @@ function world(options: { url?: string | null; variants?: Record<string, string[
     setState: (change) => change?.(),
     _showGlassSnackBar: (icon, message, _colour, ms) => toasts.push(`${icon} ${message} ${ms}`),
     _onPinsStoreChanged: () => loads++,
+    _followSelectedLeftRow: () => {},
   };
   const context = (url: string | null = options.url ?? PLAYLIST_A, indexReady = true): PinContext => ({
     services: {

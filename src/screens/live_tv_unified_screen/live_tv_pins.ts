@@ -52,6 +52,8 @@ export interface PinOwner {
   setState(change?: () => void): void;
   _showGlassSnackBar(icon: GlyphName, message: string, iconColour?: string, durationMs?: number): void;
   readonly _onPinsStoreChanged: () => void;
+  /** Pinned languages list first: the selected entry's left row is looked up again in the new order. */
+  _followSelectedLeftRow(): void;
 }
 
 export interface PinContext {
@@ -139,6 +141,8 @@ export async function loadPinnedItems(owner: PinOwner, context: PinContext): Pro
     owner._sortAlpha = sortAlpha;
     owner._pinsLoadedScope = scope;
     owner._pinsRevision += 1;
+    // A restore that ran before the pins came chose the row in the order without them.
+    owner._followSelectedLeftRow();
   });
 }
 
@@ -182,6 +186,7 @@ function flip(owner: PinOwner, set: () => Set<string>, key: string): boolean {
 export function togglePinLanguage(owner: PinOwner, context: PinContext, code: string): void {
   withCurrentPins(owner, context, () => {
     const added = flip(owner, () => owner._pinnedLanguages, code);
+    owner._followSelectedLeftRow();
     void persistPins(owner, context, 'language', owner._pinnedLanguages, added, [code]).catch(logWriteFailure);
   });
 }

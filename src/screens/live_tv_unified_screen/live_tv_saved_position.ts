@@ -76,6 +76,9 @@ export interface SavedPositionScreen extends SelectionFields {
   _focusLeftPanelAt(index: number): void;
   _focusCenterPanelAt(index: number): void;
   _getCurrentChannelList(): readonly JsonObject[];
+  /** The shown paged list is loading its pages up to a restored place. */
+  readonly _centerReaching: boolean;
+  _reachCenterPlace(index: number): Promise<void>;
 }
 
 /**
@@ -293,7 +296,11 @@ export async function tryRestoreLastFocus(state: SavedPositionScreen): Promise<b
     return false;
   }
   if (!record || !state.mounted) return false;
-  return validateAndApplyBreadcrumb(state, record, hierarchy);
+  if (!validateAndApplyBreadcrumb(state, record, hierarchy)) return false;
+  // A place on a later page of a paged list: the pages up to it load before the return onto the playing
+  // channel looks for it there (a channel not found would switch to Recently Watched).
+  if (state._pendingCenterFocus) await state._reachCenterPlace(state._pendingCenterFocusIndex ?? 0);
+  return true;
 }
 
 export function validateAndApplyBreadcrumb(
@@ -372,7 +379,8 @@ function scheduleRestoredFocus(state: SavedPositionScreen, restored: RestoredPos
     if (focusOnScreen()) return;
     if (!state._pendingCenterFocus) focusLeft();
     afterFrame(() => {
-      if (!state.mounted || focusOnScreen()) return;
+      // The list lands the pending focus itself once its pages reach the place.
+      if (!state.mounted || focusOnScreen() || state._centerReaching) return;
       if (state._centerItemCount === 0) {
         state._pendingCenterFocus = false;
         state._pendingCenterFocusIndex = null;

@@ -29,7 +29,7 @@ export interface SearchJumpScreen {
   readonly _services: Pick<LiveTVScreenServices, 'searchVolumes' | 'settings' | 'afterFrame'>;
   readonly _contentProvider: Pick<
     LiveTVContentSource,
-    'catalogIndexVersion' | 'liveTVHierarchy' | 'liveTVNotifier'
+    'catalogIndexVersion' | 'liveTVHierarchy' | 'liveTVNotifier' | 'indexReady'
   > | null;
   readonly _selectedLanguage: string | null;
   readonly _showAllForContext: boolean;
@@ -83,6 +83,8 @@ export class LiveTVSearchJump {
   }
 
   _performChannelSearch(query: string, language?: string | null): Promise<Channel[]> {
+    // An answer got before the live index is in is not kept: the search asks again once it is.
+    if (!this._screen._contentProvider?.indexReady) return this._performChannelSearchUncached(query, language);
     return performChannelSearch(this._searchSession, this._screen._selectedLanguage, query, language, (q, l) =>
       this._performChannelSearchUncached(q, l),
     );

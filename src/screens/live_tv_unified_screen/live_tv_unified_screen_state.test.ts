@@ -10,7 +10,7 @@ import type { LiveTVPlayerState } from '../../services/playback/exo_backend.ts';
 import { ChangeNotifier, ValueNotifier } from '../../utils/change_notifier.ts';
 import { EventStream } from '../../utils/event_stream.ts';
 import type { LiveContentChoice } from './live_tv_layout.ts';
-import { validateAndApplyBreadcrumb } from './live_tv_saved_position.ts';
+import { validateAndApplyBreadcrumb, writePosition } from './live_tv_saved_position.ts';
 import {
   type LiveTVContentSource,
   type LiveTVScreenHost,
@@ -580,6 +580,7 @@ describe('the centre channel lists', () => {
 
   it('starts the preview on the first row and lands a pending focus after the frame', async () => {
     const { state, build, runFrames } = onLanguage([[channel('a', { group_id: 'g' }), channel('b')]]);
+    state._entry._settleEntryPreview();
     const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
     state._pendingCenterFocus = true;
     state._pendingCenterFocusIndex = 9;
@@ -589,6 +590,39 @@ describe('the centre channel lists', () => {
     expect(focused).toHaveBeenCalledWith(1);
     expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
     expect(state._getChannelItemId(state._getCurrentChannelList()[0] ?? {})).toBe('live_');
+  });
+
+  it("leaves the first row to the entry's preview of the last watched channel until it has had its turn", async () => {
+    const { state, build, runFrames, userData } = onLanguage([[channel('a'), channel('b')]]);
+    await vi.waitFor(() => expect(build().kind).toBe('rows'));
+    runFrames();
+    // A first row previewed now would be recorded as the last watched, in place of the remembered one.
+    expect([state._previewNotifier.value.previewChannel, userData.views]).toEqual([null, []]);
+    state._entry._settleEntryPreview();
+    build();
+    runFrames();
+    expect(state._previewNotifier.value.previewChannel?.name).toBe('a');
+  });
+
+  it('previews no first row where the screen has no room for the preview, nor stops the player', async () => {
+    const kit = screen({ width: 600 });
+    Object.assign(kit.provider, { liveTVHierarchy: HIERARCHY, indexReady: true, answers: [[channel('a')]] });
+    kit.state.initState();
+    kit.state._entry._settleEntryPreview();
+    kit.state.setState(() => {
+      kit.state._selectedLanguage = 'RL';
+      kit.state._selectedLanguageGroup = {};
+    });
+    await vi.waitFor(() => expect(kit.state._buildAsyncChannelList('RL').kind).toBe('rows'));
+    const stops = kit.calls.playerStops;
+    const rebuilds = kit.calls.rebuilds;
+    // The full-screen player plays on the one live player meanwhile: no build of the list may stop it.
+    for (let build = 0; build < 3; build++) {
+      kit.state._buildAsyncChannelList('RL');
+      kit.runFrames();
+    }
+    expect([kit.calls.playerStops - stops, kit.calls.rebuilds - rebuilds]).toEqual([0, 0]);
+    expect(kit.state._previewNotifier.value.previewChannel).toBeNull();
   });
 
   it('previews a chosen channel, and opens the preview channel full screen with the list', async () => {
@@ -1070,6 +1104,61 @@ describe('Recently Watched', () => {
     expect(state._previewNotifier.value.previewChannel?.stream_id ?? null).toBe(previewedAfter);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/^deleteOutline /);
+  });
+
+  it('keeps no search answer got before the live index is in', async () => {
+    const { state, provider } = screen();
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, answers: [[], [channel('ITV 1')]] });
+    state.initState();
+    expect(await state._search._performChannelSearch('it')).toEqual([]);
+    provider.indexReady = true;
+    expect((await state._search._performChannelSearch('it')).map((found) => found.name)).toEqual(['ITV 1']);
+  });
+
+  it("the restored entry's left row moves with the pinned languages that load after it", async () => {
+    const pinned = new Map([['language', new Set(['FR'])]]);
+    const pins = {
+      readAll: async () => pinned,
+      write: async () => {},
+      trackPinAdded: async () => {},
+      trackPinRemoved: async () => {},
+      variantStreamIdsOf: () => [],
+      groupIdOfStreamId: () => null,
+    };
+    const { state, provider } = screen({ services: { pins } as Partial<LiveTVScreenServices> });
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true });
+    state.initState();
+    expect(validateAndApplyBreadcrumb(state, { lang: 'EN', category_id: 'news', left_index: 1 }, HIERARCHY)).toBe(true);
+    // All Channels, English, French: then French, pinned, goes above English.
+    expect(state._leftIndex).toBe(1);
+    await state._loadPinnedItems();
+    expect(state._leftIndex).toBe(2);
+  });
+
+  it('restores a place on the second page of All Channels once the pages up to it are in', async () => {
+    const stored = new Map<string, string>();
+    const preferences = {
+      getBool: () => undefined,
+      setBool: async () => {},
+      getString: (key: string) => stored.get(key),
+      setString: async (key: string, value: string) => void stored.set(key, value),
+    };
+    const page = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) => channel(`c${from + i}`, { 'tvg-id': String(from + i) }));
+    const { state, provider, runFrames } = screen({ services: { preferences } });
+    Object.assign(provider, { liveTVHierarchy: HIERARCHY, indexReady: true, answers: [page(100, 0), page(20, 100)] });
+    state.initState();
+    const record_ = { lang: 'all_channels', show_as_grid: true, center_index: 108 };
+    await writePosition(preferences, provider.currentPlaylistUrl ?? '', record_);
+    const focused = vi.spyOn(state, '_focusCenterPanelAt').mockImplementation(() => {});
+    expect(await state._tryRestoreLastFocus()).toBe(true);
+    // The return onto the playing channel looks for it after this: it finds the whole second page.
+    expect([state._allChannelsList.rows.length, state._centerReaching]).toEqual([120, false]);
+    const list = state._allChannelsList;
+    state._buildChannelListContent(list.rows, list, { asGiven: true });
+    runFrames();
+    runFrames();
+    expect(focused.mock.calls.map(([index]) => index)).toEqual([108]);
   });
 
   it.each<[string, number, number]>([

@@ -48,7 +48,7 @@ import type { LeftRow } from './live_tv_left_rows.ts';
 import { centerShowsFlatChannels, getDrillOriginLeftPanelIndex, type LevelSelection } from './live_tv_levels.ts';
 import { LiveTVPhaseTimers } from './live_tv_load_phases.ts';
 import { LiveTVLogoCache } from './live_tv_logos.ts';
-import type { PagedChannelList } from './live_tv_paged_lists.ts';
+import { ALL_CHANNELS_CACHE_LIMIT, type PagedChannelList } from './live_tv_paged_lists.ts';
 import {
   isChannelPinned,
   loadPinnedItems,
@@ -712,6 +712,21 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
     return this._allChannelsList.loadMore();
   }
 
+  /**
+   * A place further down the shown paged list than its rows reach: its pages load up to it first,
+   * as far as All Channels keeps rows (a place beyond lands on the last row loaded).
+   */
+  async _reachCenterPlace(index: number): Promise<void> {
+    const shown = this._pagedListOnShow();
+    const list = shown === this._allChannelsList ? this._allChannelsView() : shown;
+    if (list && index >= list.rows.length) await list.reach(Math.min(index + 1, ALL_CHANNELS_CACHE_LIMIT));
+  }
+
+  /** The shown paged list is loading its pages up to a restored place. */
+  get _centerReaching(): boolean {
+    return this._pagedListOnShow()?.reaching ?? false;
+  }
+
   // Back.
 
   /** Back: one level up, at the top the shell's menu, from the error view home; false leaves it to the route. */
@@ -786,6 +801,9 @@ export class LiveTVUnifiedScreenState extends LiveTVScreenFields implements Live
   }
   async _loadPinnedItems(): Promise<void> {
     await loadPinnedItems(this, this._pinContext());
+  }
+  _followSelectedLeftRow(): void {
+    this._leftIndex = this._leftRowOfSelection() ?? this._leftIndex;
   }
   _tryRestoreLastFocus(): Promise<boolean> {
     return tryRestoreLastFocus(this);

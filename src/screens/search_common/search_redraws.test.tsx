@@ -44,6 +44,7 @@ const liveServices: LiveSearchServices = {
   epg: { getCurrentProgramme: () => null, getNextProgramme: () => null },
   userData: { isInMyList: () => false, toggleMyList: async () => {} },
   lastSearchLanguageHits: () => new Map(),
+  watchLiveIndex: () => () => {},
   recordLiveView: () => {},
   openLiveTVPlayer: async () => {},
   showFilterPicker: async () => undefined,

@@ -158,7 +158,12 @@ describe('live channel queries', () => {
   });
 
   it('a name search reads only memory: the first distinct stream ids, the tally of the matches met', async () => {
-    expect(await storeOf(null).queries.getLiveTVChannelsFromFile(20, { nameFilter: 'channel' })).toEqual([]);
+    // Without an index the answer is not kept: once the index is in, the same search finds its rows.
+    const early = storeOf(null);
+    expect(await early.queries.getLiveTVChannelsFromFile(20, { nameFilter: 'channel' })).toEqual([]);
+    expect(early.queries._queryCache.size).toBe(0);
+    early.store.index = slimIndexOf([channel(1)]);
+    expect(ids(await early.queries.getLiveTVChannelsFromFile(20, { nameFilter: 'channel' }))).toEqual(['1']);
     const rows = Array.from({ length: 100 }, (_, i) =>
       channel(i % 60, { name: `Sport ${i}`, position_language: i < 30 ? 'en' : 'fr' }),
     );

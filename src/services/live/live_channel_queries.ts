@@ -152,14 +152,13 @@ export class LiveChannelQueries {
     excludeAdult: boolean,
   ): Channel[] {
     const index = this._host.slimIndex();
-    let channels: Channel[] = [];
-    if (index) {
-      const found = index.searchNames(normalizeForSearch(nameFilter.toLowerCase()), { language, excludeAdult, limit });
-      if (language == null) this._lastSearchLanguageHits = found.languageHits;
-      index.checkConvertible(found.rows, 'nameSearch');
-      // A search matches thousands of rows where a screen shows a few dozen: records are made as read.
-      channels = index.lazyNameSearchChannels(found.rows);
-    }
+    // Without the index there is no answer yet, not an empty one: nothing is kept for the query.
+    if (!index) return [];
+    const found = index.searchNames(normalizeForSearch(nameFilter.toLowerCase()), { language, excludeAdult, limit });
+    if (language == null) this._lastSearchLanguageHits = found.languageHits;
+    index.checkConvertible(found.rows, 'nameSearch');
+    // A search matches thousands of rows where a screen shows a few dozen: records are made as read.
+    const channels = index.lazyNameSearchChannels(found.rows);
     this._storeInCache(key, channels);
     return channels;
   }
