@@ -113,6 +113,9 @@ const ROWS_APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?${new URLSearchPara
 })}`;
 const PLAYER_APP = `${HARNESS_ORIGIN}/e2e/harness/player.html?backend=${encodeURIComponent(BACKEND)}`;
 
+/** How far the home swipes move the finger. */
+const SWIPE = 200;
+
 /** A finger's swipe from (x, y) by (dx, dy), in small moves, as the touch screen reports it. */
 async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -180,17 +183,31 @@ for (const device of DEVICES) {
       await expect(row).toBeVisible({ timeout: 20_000 });
       await photograph(page, testInfo, 'home-rows');
       const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      // The catalogue rows come after the hero and continue watching, and until they do the stack fits
+      // the screen: a swipe then has nothing to move (and the browser gives the whole swipe to the page).
+      const range = () => stack.evaluate((element) => element.scrollHeight - element.clientHeight);
+      await expect.poll(range, { timeout: 20_000 }).toBeGreaterThan(SWIPE + 40);
+      // A fling goes on after the finger has left: the next swipe starts once the stack has come to rest.
+      const resting = () =>
+        stack.evaluate(
+          (element) =>
+            new Promise<boolean>((resolve) => {
+              const from = element.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop === from)));
+            }),
+        );
       for (const [name, target] of [
         ['hero', hero],
         ['card', row],
       ] as const) {
+        await expect.poll(resting).toBe(true);
         await stack.evaluate((element) => {
           element.scrollTop = 0;
         });
         const box = await boxOf(target);
         // A point of the target that is on screen, clear of the bottom edge the finger moves up from.
         const y = Math.min(box.y + box.height / 2, viewport.height - 40);
-        await swipe(page, box.x + Math.min(box.width / 2, 60), y, 0, -Math.min(200, y - 10));
+        await swipe(page, box.x + Math.min(box.width / 2, 60), y, 0, -Math.min(SWIPE, y - 10));
         await expect.poll(scrollTop, { message: name }).toBeGreaterThan(20);
       }
       // The header of a phone held sideways stays while the rows move.
