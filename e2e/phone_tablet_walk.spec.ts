@@ -310,6 +310,7 @@ for (const device of DEVICES) {
       const station = page.locator('[data-station]').first();
       await expect(station).toBeVisible({ timeout: 20_000 });
       const countryNames = page.locator('[data-country] [data-country-name]');
+      await expect(countryNames.first()).toBeVisible();
       for (const name of await countryNames.all()) {
         const text = await name.textContent();
         const whole = await name.evaluate(
