@@ -166,9 +166,10 @@ test.describe('the series search on a phone', () => {
   });
 });
 
-test.describe('the movie search on a phone held sideways', () => {
-  // Upright, the keyboard lies under the results with wide keys; a small phone held sideways keeps a narrow side column.
-  test.use({ viewport: { width: 640, height: 360 }, hasTouch: true });
+// An upright phone lays the keyboard under the results with keys a finger wide; a small phone held
+// sideways keeps it in a narrow column beside them.
+test.describe('the movie search on a small phone held sideways', () => {
+  test.use({ viewport: { width: 568, height: 320 }, hasTouch: true });
 
   test('a tap on a narrow key types that key, not the neighbour whose widened touch area reaches over it; beside the keys the widened area still types', async ({
     page,
@@ -186,8 +187,8 @@ test.describe('the movie search on a phone held sideways', () => {
       expect(box.width).toBeGreaterThan(0);
       return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
     };
-    // The keys of the side column are a few pixels apart, narrower than a finger's widened area (48 px a side).
-    expect((await keyAt('k18')).box.width).toBeLessThan(40);
+    // The keys of the side column are a few pixels apart, narrower than a finger's widened area.
+    expect((await keyAt('k18')).box.width).toBeLessThan(36);
     // "s", "t", "u": neighbours of one row, each tapped at its centre, where the finger lands.
     for (const id of ['k18', 'k19', 'k20']) {
       const { x, y } = await keyAt(id);
@@ -198,5 +199,45 @@ test.describe('the movie search on a phone held sideways', () => {
     const first = await keyAt('k18');
     await page.touchscreen.tap(first.box.x - 4, first.y);
     await expect(field).toHaveValue('stus');
+  });
+});
+
+test.describe('the movie search on a phone held upright', () => {
+  test.use({ viewport: { width: 412, height: 860 }, hasTouch: true });
+
+  test('the keyboard lies under the results: taps on its keys type, and the result tiles are a finger wide with whole names', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(app('phone'));
+    await page.locator(homeCard('movies')).tap();
+    const shell = page.locator('[data-screen="main-shell"]');
+    await expect(shell).toHaveAttribute('data-shell-tab', 'movies');
+    await shell.locator('[data-nav-search] [data-touchable]').tap();
+    const field = search(page).locator('input[data-role="query"]');
+    await expect(field).toBeVisible();
+    for (const letter of ['s', 'i', 'l']) {
+      await search(page)
+        .locator('[data-key]')
+        .filter({ hasText: new RegExp(`^${letter}$`) })
+        .tap();
+    }
+    await expect(field).toHaveValue('sil');
+    const cards = search(page).locator('[data-card]');
+    await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+    const keyboard = (await search(page).locator('[data-role="keyboard-panel"]').boundingBox())!;
+    for (const card of (await cards.all()).slice(0, 3)) {
+      const box = (await card.boundingBox())!;
+      const caption = card.locator('[data-role="caption"]');
+      const name = await caption.textContent();
+      const whole = await caption.evaluate((element) => element.scrollWidth <= element.clientWidth + 1);
+      expect([name, box.width >= 100, box.x + box.width <= 412, box.y + box.height <= keyboard.y, whole]).toEqual([
+        name,
+        true,
+        true,
+        true,
+        true,
+      ]);
+    }
   });
 });

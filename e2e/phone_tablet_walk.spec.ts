@@ -113,6 +113,9 @@ const ROWS_APP = `${HARNESS_ORIGIN}/e2e/harness/startup.html?${new URLSearchPara
 })}`;
 const PLAYER_APP = `${HARNESS_ORIGIN}/e2e/harness/player.html?backend=${encodeURIComponent(BACKEND)}`;
 
+/** How far the home swipes move the finger. */
+const SWIPE = 200;
+
 /** A finger's swipe from (x, y) by (dx, dy), in small moves, as the touch screen reports it. */
 async function swipe(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -163,6 +166,27 @@ async function iconContrast(page: Page, box: Box): Promise<number> {
   }, shot.toString('base64'));
 }
 
+/** The brightest luminance (0..1) drawn inside a box of the page. */
+async function brightest(page: Page, box: Box): Promise<number> {
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    let most = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      most = Math.max(most, (0.2126 * data[at]! + 0.7152 * data[at + 1]! + 0.0722 * data[at + 2]!) / 255);
+    }
+    return most;
+  }, shot.toString('base64'));
+}
+
 for (const device of DEVICES) {
   test.describe(`on ${device.name}, by touch`, () => {
     const { defaultBrowserType: _browser, ...descriptor } = devices[device.name];
@@ -180,21 +204,37 @@ for (const device of DEVICES) {
       await expect(row).toBeVisible({ timeout: 20_000 });
       await photograph(page, testInfo, 'home-rows');
       const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      // The catalogue rows come after the hero and continue watching, and until they do the stack fits
+      // the screen: a swipe then has nothing to move (and the browser gives the whole swipe to the page).
+      const range = () => stack.evaluate((element) => element.scrollHeight - element.clientHeight);
+      await expect.poll(range, { timeout: 20_000 }).toBeGreaterThan(SWIPE + 40);
+      // A fling goes on after the finger has left: the next swipe starts once the stack has come to rest.
+      const still = () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const resting = () =>
+        stack.evaluate(
+          (element) =>
+            new Promise<boolean>((resolve) => {
+              const from = element.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop === from)));
+            }),
+        );
       for (const [name, target] of [
         ['hero', hero],
         ['card', row],
       ] as const) {
+        await expect.poll(resting).toBe(true);
         await stack.evaluate((element) => {
           element.scrollTop = 0;
         });
         const box = await boxOf(target);
         // A point of the target that is on screen, clear of the bottom edge the finger moves up from.
         const y = Math.min(box.y + box.height / 2, viewport.height - 40);
-        await swipe(page, box.x + Math.min(box.width / 2, 60), y, 0, -Math.min(200, y - 10));
+        await swipe(page, box.x + Math.min(box.width / 2, 60), y, 0, -Math.min(SWIPE, y - 10));
         await expect.poll(scrollTop, { message: name }).toBeGreaterThan(20);
       }
       // The header of a phone held sideways stays while the rows move.
       if (device.phone) {
+        await expect.poll(resting).toBe(true);
         await page.setViewportSize({ width: viewport.height, height: viewport.width });
         const header = page.locator('[data-home-rows] [data-touchable="nav-tab-0"]');
         await stack.evaluate((element) => {
@@ -206,6 +246,89 @@ for (const device of DEVICES) {
         });
         expect((await boxOf(header)).y).toBeCloseTo(top, 0);
         await photograph(page, testInfo, 'home-rows-sideways');
+        // The staying header orders itself over the rows only: a menu opened over home covers it.
+        const tab = await boxOf(header);
+        await tapChecked(page, page.locator('[data-home-rows] [data-touchable="profile-chip"]'));
+        const menu = profileMenu(page);
+        await expect(menu).toBeVisible();
+        await expect.poll(still).toBe(true);
+        expect(apart(tab, await boxOf(menu))).toBe(true);
+        // The selected tab is drawn white; under the menu's dark barrier it is dim.
+        expect(await brightest(page, tab)).toBeLessThan(0.3);
+        await photograph(page, testInfo, 'home-menu-sideways');
+      }
+    });
+
+    test('home: the hero meta line is drawn whole inside its card, after the buttons on a phone', async ({
+      page,
+    }, testInfo) => {
+      // A narrow phone leaves the line little room after the buttons.
+      if (device.phone) await page.setViewportSize({ width: 360, height: 780 });
+      await page.goto(ROWS_APP);
+      const hero = page.locator('[data-home-hero]');
+      await expect(hero).toBeVisible({ timeout: 40_000 });
+      const meta = hero.locator('[data-home-hero-meta]');
+      await expect(meta).not.toBeEmpty();
+      const card = await boxOf(hero);
+      const line = await boxOf(meta);
+      expect([line.x >= card.x, line.x + line.width <= card.x + card.width]).toEqual([true, true]);
+      // Parts that do not fit are left out, not cut by an ellipsis.
+      expect(await meta.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+      for (const button of ['home-hero-play', 'home-hero-my-list']) {
+        expect(apart(await boxOf(hero.locator(`[data-touchable="${button}"]`)), line)).toBe(true);
+      }
+      await photograph(page, testInfo, 'home-hero');
+    });
+
+    test('the episodes sheet: a tap on Episodes opens it and plays nothing; a swipe down on its handle closes it', async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.goto(APP);
+      await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
+      await tapChecked(page, page.locator(homeCard('series')));
+      const tile = page
+        .locator('[data-browse="series"] [data-browse-row="language"] [data-touchable]')
+        .filter({ has: page.locator('[data-browse-tile]:not([data-tile-type="adult"])') })
+        .first();
+      await expect(tile).toBeVisible({ timeout: 20_000 });
+      await tapChecked(page, tile);
+      const cell = page.locator('[data-screen="filtered-series"] [data-grid-item] [data-touchable]').first();
+      await expect(cell).toBeVisible({ timeout: 20_000 });
+      await cell.tap();
+      const details = page.locator('[data-screen="series-details"]');
+      await expect(details.locator('[data-role="details-card"]')).toBeVisible({ timeout: 20_000 });
+      const sheet = page.locator('[data-role="seasons-episodes-modal"]');
+      const player = page.locator('[data-screen="player"]');
+      // The clicks the browser sends after each tap, seen before the page's own handlers.
+      await page.evaluate(() => {
+        const seen = window as unknown as { __clicks: number };
+        seen.__clicks = 0;
+        window.addEventListener('click', () => seen.__clicks++, true);
+      });
+      const clicks = () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      // Sideways, where a phone's sheet lays an episode right under the finger, then upright.
+      for (const [name, size] of [
+        ['sideways', { width: viewport.height, height: viewport.width }],
+        ['upright', viewport],
+      ] as const) {
+        await page.setViewportSize(size);
+        const before = await clicks();
+        await tapChecked(page, details.locator('[data-touchable="details-episodes"]'));
+        await expect(sheet).toBeVisible();
+        // The tap's own click has come and gone: it pressed nothing in the sheet. (A tap right after
+        // the swipe that closed the sheet gets no click from the browser.)
+        if (name === 'sideways') await expect.poll(clicks).toBeGreaterThan(before);
+        await expect(sheet.locator('[data-role="episode-row"]').first()).toBeVisible();
+        expect([name, await player.count()]).toEqual([name, 0]);
+        await photograph(page, testInfo, `episodes-sheet-${name}`);
+        const handle = await boxOf(sheet.locator('[data-role="sheet-handle"]'));
+        expect(inside(handle, size)).toBe(true);
+        await swipe(page, handle.x + Math.min(60, handle.width / 4), handle.y + handle.height / 2, 0, 300);
+        await expect(sheet).toHaveCount(0);
+        await expect(details.locator('[data-role="details-card"]')).toBeVisible();
+        expect([name, await player.count()]).toEqual([name, 0]);
       }
     });
 
@@ -293,6 +416,7 @@ for (const device of DEVICES) {
       const station = page.locator('[data-station]').first();
       await expect(station).toBeVisible({ timeout: 20_000 });
       const countryNames = page.locator('[data-country] [data-country-name]');
+      await expect(countryNames.first()).toBeVisible();
       for (const name of await countryNames.all()) {
         const text = await name.textContent();
         const whole = await name.evaluate(

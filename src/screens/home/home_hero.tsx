@@ -119,7 +119,11 @@ export function HomeHero(props: HomeHeroProps) {
         onLoad={() => setBackdropLoaded(true)}
       />
       <div class={styles.scrim} />
-      <div class={styles.content} style={{ left: px(r.spaceXL), right: px(r.spaceLG), bottom: px(r.spaceLG) }}>
+      <div
+        class={styles.content}
+        data-home-hero-content=""
+        style={{ left: px(r.spaceXL), right: px(r.spaceLG), bottom: px(r.spaceLG) }}
+      >
         <span
           class={styles.label}
           data-home-hero-label=""
@@ -211,16 +215,26 @@ function HeroMeta(props: { parts: readonly string[]; big: boolean }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState<readonly string[]>(props.parts);
   const size = (r.inputType === 'remote' ? r.scale(13) : props.big ? r.scale(12) : r.fontSM) * r.homeHeroScale;
-  const joined = props.parts.join(META_SEPARATOR);
+  const canvas = useRef<CanvasRenderingContext2D | null>(null);
+  // After every build: the buttons before the line change width too ("My List" to "In My List").
   useLayoutEffect(() => {
     const element = ref.current;
-    const width = element?.parentElement?.clientWidth ?? 0;
-    if (!element || width <= 0) return;
-    const context = document.createElement('canvas').getContext('2d');
+    const content = element?.closest('[data-home-hero-content]');
+    if (!element || !content) return;
+    // The room from where the line starts to the content's far edge: after the buttons on a phone.
+    const box = content.getBoundingClientRect();
+    const own = element.getBoundingClientRect();
+    const width = getComputedStyle(content).direction === 'rtl' ? own.right - box.left : box.right - own.left;
+    if (width <= 0) return;
+    canvas.current ??= document.createElement('canvas').getContext('2d');
+    const context = canvas.current;
     if (!context) return;
-    context.font = `600 ${size}px ${getComputedStyle(element).fontFamily}`;
-    setShown(fittedMetaParts(props.parts, width, (text) => context.measureText(text).width));
-  }, [joined, size]);
+    const style = getComputedStyle(element);
+    context.font = `600 ${size}px ${style.fontFamily}`;
+    context.letterSpacing = style.letterSpacing;
+    const fitted = fittedMetaParts(props.parts, width, (text) => context.measureText(text).width);
+    if (fitted.join(META_SEPARATOR) !== shown.join(META_SEPARATOR)) setShown(fitted);
+  });
   return (
     <span ref={ref} class={styles.meta} data-home-hero-meta="" style={{ fontSize: px(size) }}>
       {shown.map((part, index) => (

@@ -206,4 +206,38 @@ describe('OlvoTouchable', () => {
     vi.useRealTimers();
     expect(events).toEqual(['tap', 'cancel', 'long', 'longEnd', 'cancel', 'long', 'longEnd', 'offCancel']);
   });
+
+  it('the click that follows a tap is dropped where it lands outside the control: that one only, and not after a key', () => {
+    DeviceCapabilities.overrideForTests({ formFactor: 'phone' });
+    const pressed: string[] = [];
+    const view = render(
+      <>
+        <OlvoTouchable name="open" onTap={() => pressed.push('tap')}>
+          <span>open</span>
+        </OlvoTouchable>
+        <button type="button" onClick={() => pressed.push('sheet')}>
+          sheet
+        </button>
+      </>,
+    );
+    const area = view.container.querySelector('[data-touchable="open"] > div')!;
+    const sheet = view.getByText('sheet');
+    const at = { clientX: 20, clientY: 30 };
+    const tap = (pointerId: number) => {
+      fireEvent.pointerDown(area, { pointerId, button: 0, pointerType: 'touch', ...at });
+      fireEvent.pointerUp(area, { pointerId, button: 0, pointerType: 'touch', ...at });
+    };
+    tap(1);
+    fireEvent.click(sheet, at);
+    fireEvent.click(sheet, at);
+    tap(2);
+    fireEvent.click(area, at);
+    fireEvent.click(sheet, at);
+    tap(3);
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    fireEvent.click(sheet, at);
+    tap(4);
+    fireEvent.click(sheet, { clientX: 200, clientY: 300 });
+    expect(pressed).toEqual(['tap', 'sheet', 'tap', 'sheet', 'tap', 'sheet', 'tap', 'sheet']);
+  });
 });

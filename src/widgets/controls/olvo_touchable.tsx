@@ -107,6 +107,36 @@ function controlOwning(event: PointerEvent, control: HTMLElement): HTMLElement |
   return undefined;
 }
 
+/** How far from the lifted finger the click that follows a tap may land (px). */
+const FOLLOWING_CLICK_SLOP = 12;
+
+/**
+ * The browser follows a tap with a click at the same point, aimed at what lies there once the tap
+ * has run: a tap that opened a sheet would press the sheet's button under the finger as well (the
+ * details' Episodes played an episode). That one click is dropped when it lands outside the
+ * control that took the tap; the next touch or key ends the watch when no click came.
+ */
+function dropFollowingClick(control: HTMLElement, lifted: PointerEvent): void {
+  const view = control.ownerDocument.defaultView;
+  if (!view) return;
+  const stop = () => {
+    view.removeEventListener('click', onClick, true);
+    view.removeEventListener('pointerdown', stop, true);
+    view.removeEventListener('keydown', stop, true);
+  };
+  const onClick = (click: MouseEvent) => {
+    stop();
+    const target = click.target as Node | null;
+    const near = Math.hypot(click.clientX - lifted.clientX, click.clientY - lifted.clientY) <= FOLLOWING_CLICK_SLOP;
+    if (!near || !target || control.contains(target)) return;
+    click.preventDefault();
+    click.stopPropagation();
+  };
+  view.addEventListener('click', onClick, true);
+  view.addEventListener('pointerdown', stop, true);
+  view.addEventListener('keydown', stop, true);
+}
+
 /**
  * Touches a control inside another one took: the innermost control that acts on a touch owns it,
  * so a tap on an icon button inside a row runs the button's action and not the row's as well.
@@ -253,6 +283,7 @@ export function OlvoTouchable(props: OlvoTouchableProps) {
     if (!isEnabled()) return;
     if (animates()) setPressed(false);
     latest.current.onTapUp?.(detailsOf(event, element));
+    if (latest.current.onTap) dropFollowingClick(event.currentTarget as HTMLElement, event);
     handleTap();
   };
 
