@@ -200,7 +200,13 @@ test.describe('in Arabic', () => {
     const rows = search(page).locator('[data-result]');
     await expect(rows.first()).toBeVisible({ timeout: 15_000 });
     const count = await rows.count();
-    await expectShown(page, '[data-role="heading"]', `${count} نتيجة`);
+    // The count's word takes the form Arabic uses for it: two, three to ten, or the singular otherwise.
+    const words: Partial<Record<Intl.LDMLPluralRule, string>> = { two: 'نتيجتان', few: 'نتائج' };
+    await expectShown(
+      page,
+      '[data-role="heading"]',
+      `${count} ${words[new Intl.PluralRules('ar').select(count)] ?? 'نتيجة'}`,
+    );
     const quality = search(page).locator('[data-role="quality-pill"]');
     if ((await quality.count()) > 0) await expect(quality).toHaveText('الجودة');
     const language = search(page).locator('[data-role="language-pill"]');

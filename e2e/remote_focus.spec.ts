@@ -193,6 +193,21 @@ test.describe('in Arabic', () => {
     await remote(page, 'ArrowLeft');
     await expect.poll(() => focusedLabel(page)).toBe('MenuTab0');
   });
+
+  test("the episodes sheet counts each season's episodes in the form Arabic uses for the number", async ({ page }) => {
+    await page.goto(`${HARNESS_ORIGIN}/e2e/harness/details.html?profile=tv&backend=${encodeURIComponent(BACKEND)}`);
+    await expect(home(page)).toBeVisible({ timeout: 30_000 });
+    await page.evaluate(() =>
+      window.detailsHarness.openSeries({ name: 'Ocean Tales', attributes: { series_id: '1' } }),
+    );
+    const screen = page.locator('[data-screen="series-details"]');
+    await expect(screen.locator('[data-focus-node="PlayButton"]')).toBeFocused({ timeout: 15_000 });
+    await screen.locator('[data-focus-node="StartOverButton"]').click();
+    const counts = page.locator('[data-role="seasons-episodes-modal"] [data-role="season-episode-count"]');
+    // The stand-in's seasons hold three, two and two episodes: the forms for three to ten and for two.
+    await expect(counts).toHaveText(['3 حلقات', '2 حلقتان', '2 حلقتان']);
+    for (let i = 0; i < (await counts.count()); i++) await expectShown(counts.nth(i));
+  });
 });
 
 test('in the television layout a mouse click on the pill of Add to My List or Trailer, off its label, activates it', async ({

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { type HeroMetaStrings, TrendingHero } from './trending_hero.ts';
 import { TrendingSource } from './trending_source.ts';
 
-const english: HeroMetaStrings = { heroShow: 'Show', heroFilm: 'Film', heroSeason: 'season', heroSeasons: 'seasons' };
+const english: HeroMetaStrings = {
+  heroShow: 'Show',
+  heroFilm: 'Film',
+  seasonsWord: (count) => (count === 1 ? 'season' : 'seasons'),
+};
 const valid = {
   tmdb_id: 1,
   type: 'movie',

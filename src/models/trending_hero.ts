@@ -1,12 +1,12 @@
 import { isJsonObject, jsonInt, nonEmptyText } from './json_fields.ts';
 import { TrendingSource } from './trending_source.ts';
 
-/** The interface texts of the hero's meta line (fields of the interface texts of a language). */
+/** The interface texts of the hero's meta line: fields of a language's texts, and its season word for a count. */
 export interface HeroMetaStrings {
   heroShow: string;
   heroFilm: string;
-  heroSeason: string;
-  heroSeasons: string;
+  /** "season" or "seasons" in the form the language uses for `count`. */
+  seasonsWord: (count: number) => string;
 }
 
 export type TrendingHeroType = 'movie' | 'series';
@@ -108,7 +108,7 @@ export class TrendingHero {
     if (this.year !== undefined) parts.push(String(this.year));
     if (this.type === 'series') {
       const seasons = this.seasons ?? 0;
-      if (seasons > 0) parts.push(`${seasons} ${seasons === 1 ? strings.heroSeason : strings.heroSeasons}`);
+      if (seasons > 0) parts.push(`${seasons} ${strings.seasonsWord(seasons)}`);
     } else {
       const runtime = this.runtime ?? 0;
       if (runtime > 0) parts.push(formatRuntime(runtime));

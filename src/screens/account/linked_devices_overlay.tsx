@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import type { LinkedDevice } from '../../services/sync/linked_device.ts';
 import type { ThemeColors } from '../../services/themes/theme_colors.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
@@ -166,7 +167,7 @@ export function DevicesOverlayWithFocus(props: DevicesOverlayWithFocusProps) {
           <span class={styles.grow} style={{ display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: px(responsive.fontLG * text), fontWeight: 600 }}>{t.linkedDevicesTitle}</span>
             <span data-role="overlay-subtitle" style={{ fontSize: px(responsive.fontXS * text), color: muted }}>
-              {`${t.countConnected.replace('{count}', String(props.devices.length))} • ${t.syncNow}: ${props.formatLastSync(props.lastSyncTime)}`}
+              {`${countText(t, 'countConnected', props.devices.length)} • ${t.syncNow}: ${props.formatLastSync(props.lastSyncTime)}`}
             </span>
           </span>
           <OlvoTouchable name="devices-close" skipTraversal onTap={props.onClose}>

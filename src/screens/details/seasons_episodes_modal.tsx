@@ -7,6 +7,7 @@
 import { useReducer, useRef, useState } from 'preact/hooks';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { isTelevision } from '../../services/device/device_form_factor.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import type { Listenable } from '../../utils/change_notifier.ts';
 import type { AppNavigator } from '../../utils/navigator.ts';
@@ -159,8 +160,8 @@ export function SeasonsEpisodesModal(
         }}
       >
         <span style={{ fontWeight: lit ? 700 : 400 }}>{t.seasonNumber.replace('{season}', String(season))}</span>
-        <span>
-          {t.episodeCountShort.replace('{count}', String((props.episodesBySeason[String(season)] ?? []).length))}
+        <span data-role="season-episode-count">
+          {countText(t, 'episodeCountShort', (props.episodesBySeason[String(season)] ?? []).length)}
         </span>
       </button>
     );

@@ -2,6 +2,7 @@ import { Fragment } from 'preact';
 /** The floating hero card of the row stack: one trending title with its backdrop, text and two buttons. */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrendingHero } from '../../models/trending_hero.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { tmdbImageUrl } from '../../utils/tmdb_image_url.ts';
@@ -85,7 +86,11 @@ export function HomeHero(props: HomeHeroProps) {
   const titleBox = s(68) * hs;
   const synopsis = heroSynopsisOf(hero.overview);
   const lines = heroSynopsisLines(r, props.height, labelSize, synopsisSize);
-  const metaParts = hero.metaPartsFor(t);
+  const metaParts = hero.metaPartsFor({
+    heroShow: t.heroShow,
+    heroFilm: t.heroFilm,
+    seasonsWord: (count) => countText(t, 'heroSeasons', count),
+  });
   const textWidth = Math.max(0.41 * r.width, Math.min(r.width - r.spaceXL - r.spaceLG, 280 * hs));
   const meta = metaParts.length >= 2 ? <HeroMeta parts={metaParts} big={big} /> : null;
   const showLogo = hero.logoPath !== '' && !logoFailed;

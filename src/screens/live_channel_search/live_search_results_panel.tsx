@@ -8,6 +8,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../models/channel.ts';
 import { DeviceCapabilities } from '../../services/device/device_capabilities.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { pictureUrlOf } from '../../utils/url_schemes.ts';
 import { NameText } from '../../widgets/bidi_text.tsx';
@@ -131,7 +132,7 @@ export function ResultsPanel(props: {
     ? t.searching
     : state._results.length === 0
       ? t.resultsHeading
-      : t.countResults.replace('{count}', String(shown.length));
+      : countText(t, 'countResults', shown.length);
 
   return (
     <div ref={panelElement} class={styles.panel} style={panelFrame} data-role="results-panel">

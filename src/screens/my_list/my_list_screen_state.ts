@@ -2,6 +2,7 @@ import type { Channel } from '../../models/channel.ts';
 import type { LiveChannelMap } from '../../models/live_channel_map.ts';
 import { SeriesEntry } from '../../models/series_entry.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import { applyAdultFilter } from '../../utils/adult_filter.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
@@ -516,8 +517,8 @@ export class MyListScreenState {
         if (this.host.isCurrentRoute()) {
           this.host.showSuccess(
             kind === 'movies'
-              ? t.moviesDownloaded.replace('{count}', String(content.moviesCount))
-              : t.seriesDownloaded.replace('{count}', String(content.seriesCount)),
+              ? countText(t, 'moviesDownloaded', content.moviesCount)
+              : countText(t, 'seriesDownloaded', content.seriesCount),
           );
         }
       }

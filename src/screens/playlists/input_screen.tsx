@@ -8,6 +8,7 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import { DeviceIdentityService } from '../../services/identity/device_identity_service.ts';
 import { LocaleService } from '../../services/settings/locale_service.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { ThemeService } from '../../services/themes/theme_service.ts';
 import { Analytics } from '../../services/usage/analytics.ts';
@@ -302,12 +303,12 @@ export function InputScreen() {
       const content = registry.get(ContentProvider);
       if (isShown()) update({ saveStatus: strings.processingChannels });
       const rows = await content.parseServerArrayResponse(reply);
-      if (isShown()) update({ saveStatus: strings.savingCountItems.replace('{count}', String(rows.length)) });
+      if (isShown()) update({ saveStatus: countText(strings, 'savingCountItems', rows.length) });
       const deviceId = registry.get(DeviceIdentityService).macAddress;
       await content.saveServerParsedPlaylist(request.url, request.name, rows, deviceId, request.sourceType);
       _reportAdd(rows.length === 0 ? 'empty' : 'ok', request.sourceType, startedAt);
       if (!isShown()) return;
-      _showGlassSnackBar(strings.addedCountItems.replace('{count}', String(rows.length)), false);
+      _showGlassSnackBar(countText(strings, 'addedCountItems', rows.length), false);
       close(true);
     } catch (error) {
       if (error instanceof PlaylistParseException) {

@@ -2,6 +2,7 @@ import type { UserInfo } from '../../services/access/account_info_rules.ts';
 import type { RowsReadAgain } from '../../services/content/intake_recovery.ts';
 import type { PlaylistEntryMap } from '../../services/content/playlist_registry.ts';
 import type { AppStrings } from '../../services/strings/app_strings.ts';
+import { countText } from '../../services/strings/count_text.ts';
 import type { AppTheme } from '../../services/themes/app_theme.ts';
 import { argbToCss } from '../../services/themes/theme_css_variables.ts';
 import { playlistDisplayHost } from '../../utils/playlist_keys.ts';
@@ -172,7 +173,7 @@ function ReadingAgainLine(props: { progress: RowsReadAgain; t: AppStrings; theme
   const text =
     progress.step === 'parsing'
       ? t.parsingPlaylist
-      : t.savingCountItems.replace('{count}', (progress.count ?? 0).toLocaleString('en-US'));
+      : countText(t, 'savingCountItems', progress.count ?? 0, (progress.count ?? 0).toLocaleString('en-US'));
   return (
     <span
       class={styles.cardAddress}

@@ -189,7 +189,7 @@ const tellingRows: Partial<Record<AppStringKey, string[]>> = {
 
 describe('interface texts', () => {
   it('has 703 English fields', () => {
-    expect(englishKeys).toHaveLength(711);
+    expect(englishKeys).toHaveLength(734);
     expect(new Set(translatedInRange).size).toBe(31);
     expect(keptEnglish).toHaveLength(126);
   });
