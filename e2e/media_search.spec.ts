@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { SMALL_CATALOGUE } from '../provider/catalogue.ts';
 import { BACK_DUPLICATE_MS } from '../src/utils/back_guard.ts';
 import { focusProfileChipOnTv, homeCard } from './landing.ts';
@@ -166,6 +166,18 @@ test.describe('the series search on a phone', () => {
   });
 });
 
+/** On a phone, by taps: the Movies card, then the header's search; answers the query field, shown. */
+async function tapIntoMovieSearch(page: Page): Promise<Locator> {
+  await page.goto(app('phone'));
+  await page.locator(homeCard('movies')).tap();
+  const shell = page.locator('[data-screen="main-shell"]');
+  await expect(shell).toHaveAttribute('data-shell-tab', 'movies');
+  await shell.locator('[data-nav-search] [data-touchable]').tap();
+  const field = search(page).locator('input[data-role="query"]');
+  await expect(field).toBeVisible();
+  return field;
+}
+
 // An upright phone lays the keyboard under the results with keys a finger wide; a small phone held
 // sideways keeps it in a narrow column beside them.
 test.describe('the movie search on a small phone held sideways', () => {
@@ -175,13 +187,7 @@ test.describe('the movie search on a small phone held sideways', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.goto(app('phone'));
-    await page.locator(homeCard('movies')).tap();
-    const shell = page.locator('[data-screen="main-shell"]');
-    await expect(shell).toHaveAttribute('data-shell-tab', 'movies');
-    await shell.locator('[data-nav-search] [data-touchable]').tap();
-    const field = search(page).locator('input[data-role="query"]');
-    await expect(field).toBeVisible();
+    const field = await tapIntoMovieSearch(page);
     const keyAt = async (id: string) => {
       const box = (await search(page).locator(`[data-key="${id}"]`).boundingBox())!;
       expect(box.width).toBeGreaterThan(0);
@@ -209,13 +215,7 @@ test.describe('the movie search on a phone held upright', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.goto(app('phone'));
-    await page.locator(homeCard('movies')).tap();
-    const shell = page.locator('[data-screen="main-shell"]');
-    await expect(shell).toHaveAttribute('data-shell-tab', 'movies');
-    await shell.locator('[data-nav-search] [data-touchable]').tap();
-    const field = search(page).locator('input[data-role="query"]');
-    await expect(field).toBeVisible();
+    const field = await tapIntoMovieSearch(page);
     for (const letter of ['s', 'i', 'l']) {
       await search(page)
         .locator('[data-key]')

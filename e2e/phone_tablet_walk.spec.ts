@@ -135,56 +135,50 @@ const inside = (box: Box, viewport: { width: number; height: number }) =>
   box.x + box.width <= viewport.width + 0.5 &&
   box.y + box.height <= viewport.height + 0.5;
 
+/** The RGBA bytes drawn inside a box of the page, read back from a screenshot of it. */
+async function pixelsIn(page: Page, box: Box): Promise<number[]> {
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
+  }, shot.toString('base64'));
+}
+
 /**
  * The contrast ratio between the brightest and the middle luminance inside a box of the page: a
  * white icon against what is drawn behind it (its backing, or the picture where there is none).
  */
 async function iconContrast(page: Page, box: Box): Promise<number> {
-  const shot = await page.screenshot({ clip: box, scale: 'css' });
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, image.width, image.height);
-    const channel = (value: number) => {
-      const c = value / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    const lights: number[] = [];
-    for (let at = 0; at < data.length; at += 4) {
-      lights.push(0.2126 * channel(data[at]!) + 0.7152 * channel(data[at + 1]!) + 0.0722 * channel(data[at + 2]!));
-    }
-    lights.sort((a, b) => a - b);
-    const middle = lights[Math.floor(lights.length / 2)]!;
-    const brightest = lights[lights.length - 1]!;
-    return (brightest + 0.05) / (middle + 0.05);
-  }, shot.toString('base64'));
+  const data = await pixelsIn(page, box);
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const lights: number[] = [];
+  for (let at = 0; at < data.length; at += 4) {
+    lights.push(0.2126 * channel(data[at]!) + 0.7152 * channel(data[at + 1]!) + 0.0722 * channel(data[at + 2]!));
+  }
+  lights.sort((a, b) => a - b);
+  const middle = lights[Math.floor(lights.length / 2)]!;
+  const brightest = lights[lights.length - 1]!;
+  return (brightest + 0.05) / (middle + 0.05);
 }
 
 /** The brightest luminance (0..1) drawn inside a box of the page. */
 async function brightest(page: Page, box: Box): Promise<number> {
-  const shot = await page.screenshot({ clip: box, scale: 'css' });
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, image.width, image.height);
-    let most = 0;
-    for (let at = 0; at < data.length; at += 4) {
-      most = Math.max(most, (0.2126 * data[at]! + 0.7152 * data[at + 1]! + 0.0722 * data[at + 2]!) / 255);
-    }
-    return most;
-  }, shot.toString('base64'));
+  const data = await pixelsIn(page, box);
+  let most = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    most = Math.max(most, (0.2126 * data[at]! + 0.7152 * data[at + 1]! + 0.0722 * data[at + 2]!) / 255);
+  }
+  return most;
 }
 
 for (const device of DEVICES) {
