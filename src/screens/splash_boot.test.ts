@@ -10,6 +10,13 @@ interface FakeOptions {
   load?: { state: ContentState; afterMs?: number; loadingStatus?: string; playlistLevel?: boolean };
   userInfoUrl?: string;
   lastKnownBad?: boolean;
+  /** How many reads of the account's playlists fail before one answers; whether they throw. */
+  accountFailures?: number;
+  accountThrows?: boolean;
+  /** The device holds its device API key (true unless said otherwise). */
+  signedIn?: boolean;
+  /** The playlist the device has active from its own database. */
+  localPlaylist?: string;
 }
 
 /** A splash over fake services; `events` logs what reached the outside, with the fake clock's time. */
@@ -18,7 +25,10 @@ function fakeSplash(options: FakeOptions, playlistUrl?: string) {
   const events: string[] = [];
   const at = () => Date.now() - started;
   let state: ContentState = 'idle';
-  let active: Record<string, string> | null = null;
+  let active: Record<string, string> | null = options.localPlaylist ? { url: options.localPlaylist, name: 'l' } : null;
+  let reads = 0;
+  const fetchTimes: number[] = [];
+  let accountSyncFailed = false;
   const content: SplashContent = {
     get state() {
       return state;
@@ -29,11 +39,18 @@ function fakeSplash(options: FakeOptions, playlistUrl?: string) {
     get activePlaylist() {
       return active;
     },
+    get accountSyncFailed() {
+      return accountSyncFailed;
+    },
     hasPlaylistError: options.load?.playlistLevel === true,
     activeUserInfoUrl: options.userInfoUrl ?? null,
     userDataNotifier: { applySyncData: async () => {} },
     syncPlaylistsFromBackend: async (deviceId) => {
       events.push(`fetch ${deviceId}`);
+      fetchTimes.push(at());
+      accountSyncFailed = reads++ < (options.accountFailures ?? 0);
+      if (accountSyncFailed && options.accountThrows) throw new Error('backend out of reach');
+      if (accountSyncFailed) return false;
       if (options.backendPlaylist) active = { url: options.backendPlaylist, name: 'p' };
       return true;
     },
@@ -59,6 +76,7 @@ function fakeSplash(options: FakeOptions, playlistUrl?: string) {
     {
       content,
       deviceId: () => options.deviceId,
+      signedIn: () => options.signedIn ?? true,
       sync: { onPullData: undefined, init: async () => events.push('sync init') },
       steps: {
         decodeBackground: async () => {},
@@ -83,7 +101,7 @@ function fakeSplash(options: FakeOptions, playlistUrl?: string) {
     if (statuses.at(-1)?.text !== text) statuses.push({ text, at: at() });
   });
   const statusAt = (text: string) => statuses.find((entry) => entry.text === text)?.at;
-  return { boot, events, navigations, statuses, statusAt, reports };
+  return { boot, events, navigations, statuses, statusAt, reports, fetchTimes };
 }
 
 beforeEach(() => {
@@ -202,6 +220,66 @@ describe('the boot sequence', () => {
       'refresh',
     ]);
     expect(splash.events.filter((event) => event === 'sign in')).toHaveLength(2);
+  });
+});
+
+describe('a failed read of the account playlists', () => {
+  const ACCOUNT = 'http://panel/get.php';
+  const targets = (splash: ReturnType<typeof fakeSplash>) => splash.navigations.map((entry) => entry.target);
+  const fetches = (splash: ReturnType<typeof fakeSplash>) =>
+    splash.events.filter((event) => event.startsWith('fetch')).length;
+
+  it.each([
+    ['a reply that failed', false],
+    ['a read that threw', true],
+  ])('after %s says so with Retry instead of the setup screen', async (_name, accountThrows) => {
+    const splash = fakeSplash({ deviceId: 'AA:BB', backendPlaylist: ACCOUNT, accountFailures: 1, accountThrows });
+    void splash.boot.run();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([splash.boot.hasError, splash.boot.errorText, targets(splash)]).toEqual([
+      true,
+      SplashTexts.connectionIssue,
+      [],
+    ]);
+    expect(splash.statusAt(SplashTexts.welcome)).toBeUndefined();
+  });
+
+  it('tries again by itself, 5 s, then 10 s, then 20 s later, and loads the account playlist once it is read', async () => {
+    const splash = fakeSplash({ deviceId: 'AA:BB', backendPlaylist: ACCOUNT, accountFailures: 3 });
+    void splash.boot.run();
+    await vi.advanceTimersByTimeAsync(40_000);
+    // Each try runs the boot again, whose own steps take a few hundred milliseconds before the read.
+    const gaps = splash.fetchTimes.slice(1).map((time, index) => time - splash.fetchTimes[index]!);
+    expect(gaps.map((gap) => Math.floor(gap / 1_000))).toEqual([5, 10, 20]);
+    expect(splash.events).toContain(`initialize ${ACCOUNT}`);
+    expect(targets(splash)).toEqual(['home']);
+  });
+
+  it('Retry on the card tries at once, and the pending try of its own does not run beside it', async () => {
+    const splash = fakeSplash({ deviceId: 'AA:BB', backendPlaylist: ACCOUNT, accountFailures: 1 });
+    void splash.boot.run();
+    await vi.advanceTimersByTimeAsync(2_000);
+    splash.boot.retry();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([fetches(splash), targets(splash)]).toEqual([2, ['home']]);
+    expect(splash.events.filter((event) => event === 'sign in')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a device without its key goes to the setup screen, which shows the failed sign-in', { signedIn: false }, 'setup'],
+    ['a device whose own playlist is active loads it', { localPlaylist: 'http://panel/own.m3u' }, 'home'],
+  ])('%s', async (_name, extra, target) => {
+    const splash = fakeSplash({ deviceId: 'AA:BB', accountFailures: 9, ...extra });
+    void splash.boot.run();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([splash.boot.hasError, targets(splash), fetches(splash)]).toEqual([false, [target], 1]);
+  });
+
+  it('an account read that answers with no playlist still opens the setup screen', async () => {
+    const splash = fakeSplash({ deviceId: 'AA:BB' });
+    void splash.boot.run();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([splash.boot.hasError, targets(splash)]).toEqual([false, ['setup']]);
   });
 });
 

@@ -9,8 +9,11 @@
 import type { UserInfo } from '../services/access/account_info_rules.ts';
 import type { ContentState } from '../services/content/content_state.ts';
 import type { PlaylistEntryMap } from '../services/content/playlist_registry.ts';
+import { cappedBackoffMs } from '../utils/capped_backoff.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { DisposableStore, MutableDisposer } from '../utils/disposables.ts';
 import { log } from '../utils/log.ts';
+import { SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS } from './setup_pairing.ts';
 
 /** Where the splash hands over. */
 export type SplashTarget = 'home' | 'setup' | 'replaced';
@@ -53,6 +56,8 @@ export interface SplashContent {
   readonly activePlaylist: PlaylistEntryMap | null;
   readonly hasPlaylistError: boolean;
   readonly activeUserInfoUrl: string | null;
+  /** The last sync could not read the account's playlists. */
+  readonly accountSyncFailed: boolean;
   readonly userDataNotifier: { applySyncData(data: Record<string, unknown>): Promise<void> };
   syncPlaylistsFromBackend(deviceId: string): Promise<boolean>;
   initialize(url: string): Promise<void>;
@@ -80,6 +85,11 @@ export interface SplashHost {
   content: SplashContent;
   /** The device id, read when it is needed (none until the identity is known). */
   deviceId(): string | undefined;
+  /**
+   * Whether the device holds its device API key. Without one the backend tells it
+   * nothing, and the setup screen says why and signs in again.
+   */
+  signedIn(): boolean;
   sync: { onPullData: ((data: Record<string, unknown>) => Promise<void>) | undefined; init(): Promise<unknown> };
   steps: SplashSteps;
   isShown(): boolean;
@@ -114,6 +124,10 @@ export class SplashBoot extends ChangeNotifier {
   revalidated = false;
 
   private _loadInFlight = false;
+  /** The next try after a failed read of the account's playlists. */
+  private readonly _held = new DisposableStore();
+  private readonly _accountRetry = new MutableDisposer();
+  private _accountRetries = 0;
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _now: () => number;
 
@@ -176,15 +190,27 @@ export class SplashBoot extends ChangeNotifier {
         this._setStatus(SplashTexts.lookingForContent);
         await this._yield();
         const deviceId = host.deviceId();
+        let accountUnread = false;
         if (deviceId) {
           try {
             await content.syncPlaylistsFromBackend(deviceId);
             await this._yield();
             const active = content.activePlaylist?.url;
             if (active) url = active;
+            accountUnread = content.accountSyncFailed;
           } catch (error) {
             log('SPLASH', 'playlists of the account not fetched', error);
+            accountUnread = true;
           }
+        }
+        // An account whose list could not be read is not an account without playlists: the
+        // setup screen would have the user add theirs again. A device without its key goes
+        // there all the same, as the setup screen shows the failed sign-in and retries it.
+        if (url === undefined && accountUnread && host.signedIn()) {
+          log('SPLASH', 'playlists of the account not read; trying again');
+          this._showError(SplashTexts.connectionIssue);
+          this._retryAccountLater();
+          return;
         }
         if (url === undefined) {
           this._setStatus(SplashTexts.welcome);
@@ -265,8 +291,21 @@ export class SplashBoot extends ChangeNotifier {
     });
   }
 
+  /** Runs the boot again by itself after a failed account read, waiting longer after each failure. */
+  private _retryAccountLater(): void {
+    if (!this._host.isShown()) return;
+    // At the pace of the setup screen's sign-in retries.
+    const waitMs = cappedBackoffMs(this._accountRetries++, SIGN_IN_RETRY_FIRST_MS, SIGN_IN_RETRY_MAX_MS);
+    this._accountRetry.set(
+      this._held.setTimeout(() => {
+        if (this.hasError && this._host.isShown()) this.retry();
+      }, waitMs),
+    );
+  }
+
   /** Retry on the card: clears the error and runs the boot sequence again. */
   retry(): void {
+    this._accountRetry.clear();
     this.hasError = false;
     this.errorText = undefined;
     this.statusText = SplashTexts.retrying;
@@ -299,6 +338,11 @@ export class SplashBoot extends ChangeNotifier {
     this.revalidating = false;
     this.revalidated = true;
     if (this._host.isShown()) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._held.dispose();
+    super.dispose();
   }
 
   /** Retry on the provider error view: a fresh account read, then the whole boot sequence. */

@@ -93,6 +93,7 @@ export function SplashScreen(props: { playlistUrl?: string }) {
       {
         content,
         deviceId: () => identity.macAddress,
+        signedIn: () => Boolean(identity.deviceApiKey),
         sync,
         steps,
         isShown: () => shown.value,

@@ -378,6 +378,10 @@ export class ContentProvider extends ChangeNotifier implements DetailsWarmupProv
   syncPlaylistsFromBackend(deviceId: string): Promise<boolean> {
     return this.registry.syncPlaylistsFromBackend(deviceId);
   }
+  /** The last sync could not read the account's playlists; its "none" is not the account's. */
+  get accountSyncFailed(): boolean {
+    return this.registry.accountSyncFailed;
+  }
   _loadPlaylists(): Promise<void> {
     return this.registry._loadPlaylists();
   }

@@ -54,6 +54,11 @@ export class PlaylistRegistry {
   private _playlists: PlaylistEntryMap[] = [];
   activePlaylist: PlaylistEntryMap | null = null;
   currentPlaylistUrl: string | null = null;
+  /**
+   * Whether the last sync with the account could not learn its playlists (the
+   * backend failed or was out of reach): "none found" then says nothing of the account.
+   */
+  accountSyncFailed = false;
   /** Raised after every `refreshPlaylists`. */
   readonly playlistsRevision = new ValueNotifier(0);
   readonly backend = new PlaylistBackend();
@@ -253,10 +258,16 @@ export class PlaylistRegistry {
   protected async _syncNow(deviceId: string): Promise<boolean> {
     try {
       const data = await this.backend.fetchAccountPlaylists(deviceId);
-      if (!data) return false;
-      return await this._reconcile(backendEntriesOf(data));
+      if (!data) {
+        this.accountSyncFailed = true;
+        return false;
+      }
+      const changed = await this._reconcile(backendEntriesOf(data));
+      this.accountSyncFailed = false;
+      return changed;
     } catch (error) {
       log(TAG, 'playlists not synced with the account', error);
+      this.accountSyncFailed = true;
       return false;
     }
   }

@@ -127,13 +127,20 @@ describe('syncPlaylistsFromBackend', () => {
     ['a reply whose data is not a list', { status: 200, body: { success: true, data: {} } }],
     ['success false', { status: 200, body: { success: false, data: [] } }],
     ['a server error', { status: 500, body: '' }],
-  ])('changes nothing on %s', async (_name, fault) => {
+    ['a dropped connection', { drop: true }],
+  ])('changes nothing on %s, and marks the account unread until a read answers', async (_name, fault) => {
     const deviceId = await device.signIn();
     await db().addOrUpdatePlaylist(LIST, 'Kept', { isManaged: true });
     await device.provider.initializeFromDb();
-    device.standIn.pair.backend.switches.route('playlists', fault);
+    device.standIn.pair.backend.switches.route('playlists', { ...fault, times: 1 });
     expect(await device.provider.syncPlaylistsFromBackend(deviceId)).toBe(false);
-    expect([await rows(), await managed()]).toEqual([[[LIST, 'Kept', '0']], [LIST]]);
+    expect([await rows(), await managed(), device.provider.accountSyncFailed]).toEqual([
+      [[LIST, 'Kept', '0']],
+      [LIST],
+      true,
+    ]);
+    await device.provider.syncPlaylistsFromBackend(deviceId);
+    expect(device.provider.accountSyncFailed).toBe(false);
   });
 
   it('deletes every managed playlist when the account has none left, and goes idle', async () => {
@@ -143,12 +150,13 @@ describe('syncPlaylistsFromBackend', () => {
     expect(provider.currentPlaylistUrl).toBe(ACCOUNT);
     device.standIn.pair.backend.switches.set({ noPlaylists: true });
     expect(await provider.syncPlaylistsFromBackend(deviceId)).toBe(true);
-    expect([await rows(), provider.activePlaylist, provider.currentPlaylistUrl, provider.state]).toEqual([
-      [],
-      null,
-      null,
-      'idle',
-    ]);
+    expect([
+      await rows(),
+      provider.activePlaylist,
+      provider.currentPlaylistUrl,
+      provider.state,
+      provider.accountSyncFailed,
+    ]).toEqual([[], null, null, 'idle', false]);
   });
 
   it('refreshes through the sync when the device has an id', async () => {
