@@ -35,7 +35,15 @@ test('a start whose account playlists the backend cannot read says so with a foc
   const retryBox = await retry.boundingBox();
   expect(retryBox?.width).toBeGreaterThan(0);
   expect(retryBox?.height).toBeGreaterThan(0);
+  // Its label stays readable on the white focus fill.
+  const ink = await retry.getByText('Retry').evaluate((label) => getComputedStyle(label).color);
+  expect(ink).toBe('rgb(0, 0, 0)');
   await testInfo.attach('account unread', { body: await page.screenshot(), contentType: 'image/png' });
+  // The remote reaches the other button, and back.
+  await page.keyboard.press('ArrowRight');
+  await expect(splash.locator('[data-touchable="splash-playlists"]')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(retry).toBeFocused();
 
   // The backend answers again: OK on Retry boots with the account's playlist.
   servers.backend.switches.reset();

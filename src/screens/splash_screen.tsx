@@ -11,7 +11,7 @@ import { Analytics } from '../services/usage/analytics.ts';
 import { log } from '../utils/log.ts';
 import { OlvoTouchable } from '../widgets/controls/olvo_touchable.tsx';
 import { ContentStateView } from '../widgets/feedback/content_state_view.tsx';
-import { useFocusNode } from '../widgets/focus/focus.tsx';
+import { Focus, useFocusNode } from '../widgets/focus/focus.tsx';
 import { APP_LOGO_PATH } from '../widgets/icons/app_icons.tsx';
 import { Glyph } from '../widgets/icons/glyphs.tsx';
 import { type Responsive, useResponsive } from '../widgets/layout/responsive.ts';
@@ -192,7 +192,8 @@ export function SplashScreen(props: { playlistUrl?: string }) {
               </p>
             </div>
             {boot.hasError && (
-              <div class={styles.buttons}>
+              // Left and Right move between the two buttons.
+              <Focus zone class={styles.buttons}>
                 <OlvoTouchable
                   name="splash-retry"
                   focusNode={retryNode}
@@ -201,7 +202,7 @@ export function SplashScreen(props: { playlistUrl?: string }) {
                   showFocus
                 >
                   <span class={`${styles.button} ${styles.retry}`}>
-                    <Glyph name="refreshRounded" size={responsive.iconSM} color="#ffffff" />
+                    <Glyph name="refreshRounded" size={responsive.iconSM} color="currentColor" />
                     {SplashTexts.retry}
                   </span>
                 </OlvoTouchable>
@@ -211,12 +212,12 @@ export function SplashScreen(props: { playlistUrl?: string }) {
                   onTap={() => void route?.navigator?.pushReplacement(routeTo.setup())}
                   showFocus
                 >
-                  <span class={styles.button} style={{ color: argbToCss(colors.textSecondary) }}>
-                    <Glyph name="playlistAdd" size={responsive.iconSM} color={argbToCss(colors.textSecondary)} />
+                  <span class={`${styles.button} ${styles.playlists}`}>
+                    <Glyph name="playlistAdd" size={responsive.iconSM} color="currentColor" />
                     {SplashTexts.playlists}
                   </span>
                 </OlvoTouchable>
-              </div>
+              </Focus>
             )}
           </section>
         ) : (
