@@ -25,8 +25,7 @@ test.afterAll(async () => {
   await backend?.close();
 });
 
-const app = () =>
-  `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(backend.url)}`;
+const app = () => `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(backend.url)}`;
 
 /** The focused element, as the focus system names it. */
 const focusedNode = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
@@ -52,8 +51,7 @@ interface Case {
   /** Fails the route the screen loads from. */
   route: string;
   fault: RouteFault;
-  /** The home card the screen opens from; OK on it is pressed after this many Rights from the first card. */
-  card: string;
+  /** The home card the screen opens from: this many Rights from the first card (Live TV), then OK. */
   rights: number;
   view: (page: Page) => Locator;
   label: string;
@@ -67,7 +65,6 @@ const CASES: Case[] = [
     name: 'the radio stations cannot be fetched',
     route: 'radio-positions',
     fault: { status: 500 },
-    card: 'radio',
     rights: 3,
     view: (page) => radio(page).locator('[data-radio-body="failure"]'),
     label: 'Try Again',
@@ -77,7 +74,6 @@ const CASES: Case[] = [
     name: 'the playlist has no radio stations',
     route: 'radio-positions',
     fault: { status: 200, body: '' },
-    card: 'radio',
     rights: 3,
     view: (page) => radio(page).locator('[data-radio-body="empty"]'),
     label: 'Home',
