@@ -155,6 +155,7 @@ function RadioBody(props: {
     holdFocusLeft: true,
     holdFocusRight: true,
     chrome: 'embedded' as const,
+    retryFocusNode: state._stateViewNode,
   };
   const failure = (
     <ContentStateView

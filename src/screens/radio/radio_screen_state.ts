@@ -119,6 +119,8 @@ export class RadioScreenState {
   readonly _centerNodes: IndexedFocusZone;
   readonly _nowPlayingNode = new FocusNode({ debugLabel: 'RadioNowPlaying' });
   readonly _favoriteNode = new FocusNode({ debugLabel: 'RadioFavorite' });
+  /** The button of the failure or empty view, while one is shown. */
+  readonly _stateViewNode = new FocusNode({ debugLabel: 'RadioStateButton' });
   _headerTabNodes: FocusNode[] | null = null;
   _headerChipNode: FocusNode | null = null;
   _leftFocusIndex = 0;
@@ -590,9 +592,13 @@ export class RadioScreenState {
     focusNavUp(this._headerChipNode ?? undefined, true, tabs, { tabIndex: 5, tag: 'RADIO' });
   }
 
-  /** Down in the header: back to the country row that last had the focus. */
+  /**
+   * Down in the header: back to the country row that last had the focus, or to
+   * the button of the failure or empty view, which would otherwise be out of reach.
+   */
   _onHeaderDown(): void {
-    if (this.store.hasLoaded && this.store.countries.length > 0) this._focusLeftPanelAt(this._leftFocusIndex);
+    if (this._stateViewNode.canTakeFocus) this._stateViewNode.requestFocus();
+    else if (this.store.hasLoaded && this.store.countries.length > 0) this._focusLeftPanelAt(this._leftFocusIndex);
   }
 
   _handleSmartBack(): boolean {
@@ -613,6 +619,7 @@ export class RadioScreenState {
     this._centerNodes.clear();
     this._nowPlayingNode.dispose();
     this._favoriteNode.dispose();
+    this._stateViewNode.dispose();
     this._preview.dispose();
   }
 }
