@@ -74,22 +74,21 @@ async function expectOnScreen(element: Locator, minWidth: number, minHeight: num
   expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
 }
 
-type Step = (page: Page) => Promise<void>;
+type Step = () => Promise<void>;
 const stopPanel: Step = async () => {
   await panel?.close();
   panel = undefined;
 };
 const streams503: Step = async () => panel?.setFaults({ streams: { '*': { status: 503 } } });
-const nothing: Step = async () => {};
 
-/** What fails the stream before full screen opens, and what fails it once full screen plays. */
-const CASES: { name: string; beforePreview: Step; whilePlaying: Step }[] = [
-  { name: 'the panel is stopped while it plays', beforePreview: nothing, whilePlaying: stopPanel },
-  { name: 'its streams answer 503 while it plays', beforePreview: nothing, whilePlaying: streams503 },
-  { name: 'its preview had failed', beforePreview: streams503, whilePlaying: nothing },
+/** Whether the preview fails first (its streams answer 503 from the start), else what fails the stream once full screen plays. */
+const CASES: { name: string; previewFails: boolean; whilePlaying?: Step }[] = [
+  { name: 'the panel is stopped while it plays', previewFails: false, whilePlaying: stopPanel },
+  { name: 'its streams answer 503 while it plays', previewFails: false, whilePlaying: streams503 },
+  { name: 'its preview had failed', previewFails: true },
 ];
 
-for (const { name, beforePreview, whilePlaying } of CASES) {
+for (const { name, previewFails, whilePlaying } of CASES) {
   test(`Retry after a stream error (${name}) shows the moving picture full screen, with the controls`, async ({
     page,
   }) => {
@@ -100,14 +99,14 @@ for (const { name, beforePreview, whilePlaying } of CASES) {
     await expect(page.locator('[data-home-card="live-tv"]')).toHaveAttribute('data-look', 'focused');
     await page.keyboard.press('Enter');
     await waitForLivePanels(page);
-    await beforePreview(page);
+    if (previewFails) await streams503();
     // English → News → ITV: three channels, the first previewed.
     await page.keyboard.press('ArrowDown');
     await openItvNews(page);
     const preview = live(page).locator('[data-preview-channel]');
     await expect(preview).toHaveAttribute('data-preview-channel', /^\d+$/, { timeout: 15_000 });
     const streamId = Number(await preview.getAttribute('data-preview-channel'));
-    if (beforePreview === nothing) {
+    if (!previewFails) {
       await expect
         .poll(() => pictureCode(page, '[data-preview-video="video"] video'), { timeout: 30_000 })
         .toBe(streamId);
@@ -118,10 +117,10 @@ for (const { name, beforePreview, whilePlaying } of CASES) {
     // OK again: full screen on the previewed channel; then the stream fails there.
     await page.keyboard.press('Enter');
     await expect(player(page)).toBeVisible({ timeout: 15_000 });
-    if (beforePreview === nothing) {
+    if (!previewFails) {
       await expect.poll(() => pictureCode(page, FULL_SCREEN_VIDEO), { timeout: 30_000 }).toBe(streamId);
     }
-    await whilePlaying(page);
+    await whilePlaying?.();
     const card = player(page).locator('[data-failed-card]');
     await expect(card).toBeVisible({ timeout: 90_000 });
 
