@@ -54,4 +54,26 @@ describe('buildVideoView', () => {
     expect(hostOf(element)).toBe('parked');
     expect(element.isConnected).toBe(true);
   });
+
+  it('keeps the element on the shown page when a view on a covered page is built again, and fits it by its holder alone', async () => {
+    const { bridge, engine, element } = rig();
+    await bridge.playChannel({ stream_url: 'http://panel.test/live/u/p/1.m3u8' });
+    // A covered page is inert: its preview builds its view anew while the full-screen view shows the picture.
+    const page = render(<div data-testid="full">{bridge.buildVideoView('contain')}</div>);
+    const covered = render(
+      <div inert>
+        <div data-testid="preview">{bridge.buildVideoView('cover')}</div>
+      </div>,
+    );
+    expect(hostOf(element)).toBe('full');
+    engine.emit('', { event: 'videoSize', width: 1920, height: 1080, rotation: 0 });
+    await settle();
+    expect(element.style.objectFit).toBe('contain');
+    // The shown page's view goes: the covered one is the only one left and takes it.
+    page.unmount();
+    expect(hostOf(element)).toBe('preview');
+    expect(element.style.objectFit).toBe('cover');
+    covered.unmount();
+    expect(hostOf(element)).toBe('parked');
+  });
 });

@@ -29,30 +29,43 @@ interface Host {
 
 /**
  * The views that want each element, oldest first. A bridge has one element, so
- * the newest view shows it; when that view goes, the element returns to the
- * newest one still shown, and to the parking spot when none is.
+ * the newest view shows it, except that a view on a covered page (the navigator
+ * makes those inert) never takes it from one on the page shown: a preview that
+ * builds its view again beneath the full-screen player, when the playback starts
+ * anew, would otherwise pull the picture into the hidden page. When the showing
+ * view goes, the element returns to the newest one left, and to the parking spot
+ * when none is.
  */
 const hostsOf = new WeakMap<HTMLElement, Host[]>();
 
-function show(element: HTMLElement, host: Host): void {
+const isCovered = (box: HTMLElement): boolean => box.closest('[inert]') !== null;
+
+/** The view that shows the element: the newest on a shown page, else the newest. */
+function ownerOf(hosts: readonly Host[]): Host | undefined {
+  return hosts.findLast((entry) => !isCovered(entry.box)) ?? hosts.at(-1);
+}
+
+function moveTo(element: HTMLElement, owner: Host | undefined, textures: TextureRegistry): void {
+  if (!owner) {
+    textures.park(element);
+    return;
+  }
+  if (element.parentNode !== owner.box) owner.box.append(element);
+  owner.place();
+}
+
+function show(element: HTMLElement, host: Host, textures: TextureRegistry): void {
   const hosts = (hostsOf.get(element) ?? []).filter((entry) => entry.box !== host.box);
   hosts.push(host);
   hostsOf.set(element, hosts);
-  host.box.append(element);
-  host.place();
+  moveTo(element, ownerOf(hosts), textures);
 }
 
 function release(element: HTMLElement, box: HTMLElement, textures: TextureRegistry): void {
   const hosts = (hostsOf.get(element) ?? []).filter((entry) => entry.box !== box);
   hostsOf.set(element, hosts);
   if (element.parentNode !== box) return;
-  const previous = hosts.at(-1);
-  if (previous) {
-    previous.box.append(element);
-    previous.place();
-  } else {
-    textures.park(element);
-  }
+  moveTo(element, ownerOf(hosts), textures);
 }
 
 /** Fits the picture with `object-fit` and turns it by whole quarter turns. */
@@ -80,7 +93,13 @@ function VideoView(props: VideoViewSource) {
     const box = boxRef.current;
     if (!box) return;
     let shown: HTMLElement | undefined;
-    const host: Host = { box, place: () => shown && placeVideo(shown, fit, geometry.value.rot) };
+    // Only the view that holds the element fits it: another one's fit would restyle the shown picture.
+    const host: Host = {
+      box,
+      place: () => {
+        if (shown?.parentNode === box) placeVideo(shown, fit, geometry.value.rot);
+      },
+    };
     const update = () => {
       const next = textures().element(texture.value);
       if (next === shown) {
@@ -89,7 +108,7 @@ function VideoView(props: VideoViewSource) {
       }
       if (shown) release(shown, box, textures());
       shown = next;
-      if (shown) show(shown, host);
+      if (shown) show(shown, host, textures());
     };
     update();
     texture.addListener(update);
