@@ -4,6 +4,7 @@
  * a page left waiting when the lists became ready without telling it.
  */
 
+import type { ContentErrorKind } from '../../models/content_error_kind.ts';
 import { type Listenable, ValueNotifier } from '../../utils/change_notifier.ts';
 import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore } from '../../utils/disposables.ts';
@@ -38,11 +39,22 @@ export interface BrowseLoadingHost {
   rowsShown: () => void;
 }
 
+/** The section's failed load as the page last saw it: the error's kind, and whether the account was found fine. */
+export interface SectionFailure {
+  readonly kind: ContentErrorKind;
+  readonly unclear: boolean;
+}
+
 export class BrowseLoading {
   isLoading = true;
   contentOpacity = 0;
   readonly loadingPhase = new ValueNotifier<LoadingPhase>('connecting');
   errorMessage: string | null = null;
+  /**
+   * The section's load ended without its lists. The provider's error moves on with
+   * the next load of any section, so the page keeps its own note until a new attempt.
+   */
+  failed: SectionFailure | null = null;
   initializing = false;
   retryInFlight = false;
   retryDeferred = false;
@@ -122,6 +134,7 @@ export class BrowseLoading {
           this.errorMessage = String(error instanceof Error ? error.message : error);
         });
       }
+      this._noteFailure();
     }
     if (host.mounted()) this.loadingPhase.value = 'preparing';
 
@@ -142,6 +155,34 @@ export class BrowseLoading {
     });
     this.loadingPhase.value = 'ready';
     host.rowsShown();
+  }
+
+  /** The section's load ended without its lists and with the section's error: the page keeps it. */
+  private _noteFailure(): void {
+    const { provider } = this._host;
+    const section = this._host.words().section;
+    if (this._ready || !provider.hasSectionError(section)) return;
+    this._host.changed(() => {
+      this.failed = { kind: provider.sectionErrorKind(section), unclear: provider.sectionCauseUnclear };
+    });
+  }
+
+  /** The failure to show: the provider's own while it still stands for the section, else the page's note. */
+  get failure(): SectionFailure | null {
+    const { provider } = this._host;
+    const section = this._host.words().section;
+    // The account check may clear the section's cause after the failure was noted.
+    if (this.failed !== null && provider.hasSectionError(section)) {
+      this.failed = { kind: provider.sectionErrorKind(section), unclear: provider.sectionCauseUnclear };
+    }
+    return this.failed;
+  }
+
+  /** The error view shows: the provider's error of the playlist or the section, or one the page met, and no Retry runs. */
+  get showsError(): boolean {
+    const { provider } = this._host;
+    const hasError = provider.hasPlaylistError || provider.hasSectionError(this._host.words().section);
+    return (hasError || this.errorMessage !== null || this.failed !== null) && !this.retryInFlight;
   }
 
   beginLoadProgress(): void {
@@ -195,6 +236,7 @@ export class BrowseLoading {
     host.changed(() => {
       this.retryInFlight = true;
       this.errorMessage = null;
+      this.failed = null;
       this.isLoading = true;
       this.contentOpacity = 0;
     });
@@ -208,13 +250,43 @@ export class BrowseLoading {
     void this.initializeContent().then(() => host.changed(() => (this.retryInFlight = false)));
   }
 
+  /**
+   * Runs on every change of the lists store while a run that found another load of
+   * the section running waits for it: lists that are ready build the rows; a load
+   * that ended without them is the page's failure (its error is claimed once the
+   * load settles, after the frame), or, without an error, the page's own run starts.
+   */
   selfHealCheck(): void {
     const host = this._host;
-    const waiting = () => host.mounted() && this.isLoading && !this.initializing;
-    if (!waiting() || !this._ready) return;
+    const waiting = () => host.mounted() && this.isLoading && !this.initializing && this.failed === null;
+    if (!waiting()) return;
+    if (this._ready) {
+      host.afterFrame(() => {
+        if (waiting()) void this.initializeContent();
+      });
+      return;
+    }
+    if (this.sectionLoading) return;
     host.afterFrame(() => {
-      if (waiting()) void this.initializeContent();
+      if (!waiting() || this.sectionLoading) return;
+      const { provider } = host;
+      if (this._ready) void this.initializeContent();
+      else if (provider.hasSectionError(host.words().section)) this._noteFailure();
+      // A verdict on the playlist is shown as it stands; its recheck loads again.
+      else if (!provider.hasPlaylistError) void this.initializeContent();
     });
+  }
+
+  /**
+   * The page is shown again: a failed load, or a wait for a load that no longer
+   * runs, makes a new attempt, as Retry does. A verdict on the playlist stays for
+   * its own recheck.
+   */
+  retryOnReturn(): void {
+    const host = this._host;
+    if (this.retryInFlight || this.initializing || host.provider.hasPlaylistError) return;
+    const stalled = this.isLoading && !this.sectionLoading;
+    if (this.showsError || stalled) this.retryFetch();
   }
 
   dispose(): void {

@@ -95,6 +95,7 @@ export function ContentBrowseTemplate(props: ContentBrowseTemplateProps) {
   const [sectionState] = useState<BrowseSectionState>(() => ({
     focusFirstElement: () => state.focusFirstElement(),
     openSearch: () => void state.openSearch(),
+    tabShown: () => state.tabShown(),
   }));
   useStateKey(props.stateKey, sectionState);
 
@@ -106,8 +107,7 @@ export function ContentBrowseTemplate(props: ContentBrowseTemplateProps) {
   useEffect(() => state.didChangeDependencies(), [state, lists.version, settings.hideAdult]);
 
   const section = state._section;
-  const hasError = provider.hasPlaylistError || provider.hasSectionError(section);
-  const showError = (hasError || state._errorMessage !== null) && !state._retryInFlight;
+  const showError = state._showError;
   const loadingContent = state._isMovies ? provider.isLoadingMovies : provider.isLoadingSeries;
   const hasContent = props.getLanguages().length > 0;
 
@@ -125,13 +125,16 @@ export function ContentBrowseTemplate(props: ContentBrowseTemplateProps) {
   if (showError && provider.audit.auditRunning) {
     body = <ContentStateView mode="loading" message={strings.checkingPlaylist} chrome="embedded" />;
   } else if (showError) {
-    const unclear = state._errorMessage === null && provider.sectionCauseUnclear;
+    // A failure the page keeps after the provider's error moved on is told as it was shown.
+    const kept = state._sectionFailure;
+    const failure = provider.hasPlaylistError || provider.hasSectionError(section) ? null : kept;
+    const unclear = state._errorMessage === null && (failure ? failure.unclear : provider.sectionCauseUnclear);
     const kind =
       state._errorMessage !== null
         ? provider._classifyError(state._errorMessage)
         : provider.hasPlaylistError
           ? provider.errorKind
-          : provider.sectionErrorKind(section);
+          : (failure?.kind ?? provider.sectionErrorKind(section));
     const goHome = () => navigatorKey.currentState?.popUntil((route) => route.isFirst);
     body = (
       <ContentStateView

@@ -26,6 +26,8 @@ export type BrowseContentSource = Pick<
   | 'countAdultMovies'
   | 'hasPlaylistError'
   | 'hasSectionError'
+  | 'sectionErrorKind'
+  | 'sectionCauseUnclear'
 > & { readonly contentListsNotifier: Listenable };
 
 /** The inputs the tab page gives the landing. */

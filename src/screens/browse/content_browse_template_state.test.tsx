@@ -24,10 +24,19 @@ class FakeSource {
   loads = 0;
   /** Set to hold the next loads open until `finishLoad`. */
   hold = false;
+  /** Set to make the next loads fail as the provider reports it: the section's error, no lists. */
+  fail = false;
   private _pending: (() => void)[] = [];
 
-  hasSectionError(_section: string): boolean {
-    return false;
+  /** The section whose load failed, while its error stands. */
+  sectionError: string | null = null;
+  sectionCauseUnclear = false;
+
+  hasSectionError(section: string): boolean {
+    return this.sectionError === section;
+  }
+  sectionErrorKind(section: string): 'providerUnreachable' | 'none' {
+    return this.hasSectionError(section) ? 'providerUnreachable' : 'none';
   }
   languageCountsFor(_kind: string): Record<string, number> {
     return this.counts;
@@ -37,6 +46,10 @@ class FakeSource {
   }
   loadMoviesOnDemand(): Promise<void> {
     this.loads++;
+    if (this.fail) {
+      this.sectionError = 'movies';
+      return Promise.resolve();
+    }
     if (!this.hold) {
       this.moviesUiDataReady = true;
       return Promise.resolve();
@@ -257,6 +270,70 @@ describe('ContentBrowseTemplateState loading and Retry', () => {
     source.finishLoad();
     await settle();
     expect([source.loads, state._retryInFlight, state._initializing]).toEqual([4, false, false]);
+  });
+
+  it('keeps a failed load after the provider has moved on; the tab shown again tries again and loads', async () => {
+    // How the failed load ran: the page's own, or one already running that the page waited for.
+    for (const how of ['own', 'awaited'] as const) {
+      const source = new FakeSource();
+      source.fail = how === 'own';
+      source.isLoadingMovies = how === 'awaited';
+      const { state } = page(source, clock);
+      await settle();
+      if (how === 'awaited') {
+        source.isLoadingMovies = false;
+        source.sectionError = 'movies';
+        source.contentListsNotifier.notifyListeners();
+        await settle();
+      }
+      const loadsAfterFailure = source.loads;
+      expect([how, state._showError, state._sectionFailure?.kind]).toEqual([how, true, 'providerUnreachable']);
+      // Another section's load ends well: the provider's error is gone, the page's failure is not.
+      source.sectionError = null;
+      source.contentListsNotifier.notifyListeners();
+      await settle();
+      expect([how, state._showError, source.loads]).toEqual([how, true, loadsAfterFailure]);
+
+      source.fail = false;
+      state.tabShown();
+      await settle();
+      expect([how, source.loads, state._showError, state._isLoading, ids(state._languages)]).toEqual([
+        how,
+        loadsAfterFailure + 1,
+        false,
+        false,
+        ['English', 'French', 'kids'],
+      ]);
+      // Shown again once loaded, nothing more is asked for.
+      state.tabShown();
+      await settle();
+      expect(source.loads).toBe(loadsAfterFailure + 1);
+      state.dispose();
+    }
+  });
+
+  it('a waited-for load that ended without lists or error starts the page own load; Down from the header reaches Retry', async () => {
+    const source = new FakeSource();
+    source.isLoadingMovies = true;
+    const { state } = page(source, clock);
+    await settle();
+    source.isLoadingMovies = false;
+    source.contentListsNotifier.notifyListeners();
+    await settle();
+    expect([source.loads, state._isLoading, state._showError]).toEqual([1, false, false]);
+
+    // Failed: Down from the header goes to Retry, not to the rows.
+    source.fail = true;
+    source.moviesUiDataReady = false;
+    state._retryFetch();
+    await settle();
+    expect(state._showError).toBe(true);
+    const retry = document.createElement('button');
+    document.body.append(retry);
+    state._retryFocusNode._attach(retry);
+    state.focusFirstElement();
+    expect(document.activeElement).toBe(retry);
+    retry.remove();
   });
 
   it('heals a missed update: a page left waiting builds once the lists are ready', async () => {

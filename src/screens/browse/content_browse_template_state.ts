@@ -21,7 +21,7 @@ import type { LoadStep } from '../../utils/load_progress.ts';
 import type { FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { type BrowseCategory, normalizePlatformName } from './browse_category.ts';
 import { BrowseFocus } from './browse_focus.ts';
-import { BrowseLoading } from './browse_loading.ts';
+import { BrowseLoading, type SectionFailure } from './browse_loading.ts';
 import {
   BrowseTileCaches,
   clearBrowseTileCache,
@@ -254,6 +254,18 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
   _selfHealCheck(): void {
     this._loading.selfHealCheck();
   }
+  /** The error view shows in place of the rows. */
+  get _showError(): boolean {
+    return this._loading.showsError;
+  }
+  /** The section's failed load, kept after the provider's error has moved on. */
+  get _sectionFailure(): SectionFailure | null {
+    return this._loading.failure;
+  }
+  /** The shell shows this tab again: a failed or stalled load tries again. */
+  tabShown(): void {
+    this._loading.retryOnReturn();
+  }
   _loadingElapsed(): number {
     return this._loading.loadingElapsed();
   }
@@ -386,7 +398,12 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
   _claimEntryFocusIfNeeded(): void {
     this._focus.claimEntryFocusIfNeeded(!this._rows.isEmpty);
   }
+  /** Down from the header: the first tile, or Retry while the error view shows. */
   focusFirstElement(): void {
+    if (this._showError) {
+      if (this._retryFocusNode.canTakeFocus) this._retryFocusNode.requestFocus();
+      return;
+    }
     this._focus.focusFirstElement();
   }
   _focusLanguageAt(index: number): void {

@@ -100,6 +100,8 @@ export function MainShell(props: { initialTab: number }) {
     visited.current = new Set([...visited.current, next]);
     setCurrentTab(next);
     setVisitedTabs(visited.current);
+    if (next === SHELL_TAB_MOVIES) keys.movies.currentState?.tabShown();
+    else if (next === SHELL_TAB_SERIES) keys.series.currentState?.tabShown();
     if (!DeviceCapabilities.instance.isTV) return;
     frames.animationFrame(() => {
       if (shown.current && tab.current === next) focusMenu();

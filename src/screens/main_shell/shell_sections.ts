@@ -17,6 +17,8 @@ export interface LiveTVSectionState {
 export interface BrowseSectionState {
   focusFirstElement(): void;
   openSearch(): void;
+  /** The tab is shown again after another one. */
+  tabShown(): void;
 }
 
 /** What the main shell calls on the My List state. */

@@ -6,6 +6,8 @@ import { DeviceCapabilities } from '../../services/device/device_capabilities.ts
 import { AppLanguages } from '../../services/strings/app_languages.ts';
 import { AppNavigator } from '../../utils/navigator.ts';
 import { RootRegistry } from '../../utils/root_registry.ts';
+import { FocusNode } from '../focus/focus_node.ts';
+import { NavFocusGuard } from '../focus/nav_focus_guard.ts';
 import { RootScope } from '../root_scope.tsx';
 import { copyFor, errorSpecFor } from './content_error_copy.ts';
 import { ContentStateView, type ContentStateViewProps } from './content_state_view.tsx';
@@ -244,6 +246,32 @@ describe('ContentStateView', () => {
     view.rerender(<ContentStateView mode="empty" message="Nothing in Drama" onRetry={() => {}} onAction={() => {}} />);
     expect([message(), buttons()]).toEqual(['Nothing in Drama', ['Try Again', 'Back']]);
   });
+
+  it.each([
+    ['a two-button error row', { mode: 'error', onRetry: () => {}, onAction: () => {} }, 'retry'],
+    ['an error with Retry alone', { mode: 'error', onRetry: () => {} }, 'single'],
+    ['a standalone error', { mode: 'error', chrome: 'standalone', onRetry: () => {} }, 'retry'],
+    ['an empty view with both buttons', { mode: 'empty', onRetry: () => {}, onAction: () => {} }, 'retry'],
+  ] as [string, ContentStateViewProps, string][])(
+    '%s opens focused and lit, also taken from the header',
+    async (_, props, first) => {
+      const tab = document.createElement('button');
+      document.body.append(tab);
+      const tabNode = new FocusNode({ debugLabel: 'MenuTab2' });
+      tabNode._attach(tab);
+      NavFocusGuard.register([tabNode]);
+      tab.focus();
+      expect(NavFocusGuard.navHasFocus).toBe(true);
+      try {
+        await show(props);
+        expect(focusedButton()).toBe(first);
+        expect(document.activeElement?.querySelector('[data-lit]')).not.toBeNull();
+      } finally {
+        NavFocusGuard.unregister([tabNode]);
+        tab.remove();
+      }
+    },
+  );
 
   it('a focused button is lit on a television only', async () => {
     await show({ mode: 'error', onRetry: () => {} });

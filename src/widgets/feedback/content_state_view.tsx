@@ -8,7 +8,6 @@ import { navigatorKey } from '../../utils/navigator.ts';
 import { OlvoTouchable } from '../controls/olvo_touchable.tsx';
 import { Focus } from '../focus/focus.tsx';
 import { type FocusKey, FocusNode } from '../focus/focus_node.ts';
-import { NavFocusGuard } from '../focus/nav_focus_guard.ts';
 import { AppLogoMark } from '../icons/app_icons.tsx';
 import { Glyph, type GlyphName } from '../icons/glyphs.tsx';
 import { kitColorsOf } from '../kit_colors.ts';
@@ -44,7 +43,6 @@ export interface ContentStateViewProps {
   actionLabel?: string;
   actionIcon?: GlyphName;
   chrome?: ContentStateChrome;
-  autofocus?: boolean;
   retrying?: boolean;
   retryingLabel?: string;
   holdFocusLeft?: boolean;
@@ -186,12 +184,15 @@ interface ActionRowProps {
   onEscapeUp?: (() => void) | undefined;
   onEscapeBack?: (() => void) | undefined;
   retryFocusNode?: FocusNode | undefined;
-  autofocus: boolean;
   holdFocusLeft: boolean;
   holdFocusRight: boolean;
 }
 
-/** The retry button and the action button side by side; Left and Right move between them. */
+/**
+ * The retry button and the action button side by side; Left and Right move between them.
+ * The retry button takes the focus when the row opens, from the header too: a remote has
+ * no other way to reach a view that stands in for the whole content.
+ */
 function ActionButtonRow(props: ActionRowProps) {
   const responsive = useResponsive();
   const retryNode = useOwnedNode(props.retryFocusNode, 'ContentStateView.retry');
@@ -206,7 +207,7 @@ function ActionButtonRow(props: ActionRowProps) {
         focusNode={retryNode}
         onEscapeUp={props.onEscapeUp}
         onEscapeBack={props.onEscapeBack}
-        autofocus={props.autofocus || !NavFocusGuard.navHasFocus}
+        autofocus
         {...(props.holdFocusLeft ? { onLeft: () => retryNode.requestFocus() } : {})}
         onRight={() => actionNode.requestFocus()}
       />
@@ -298,7 +299,6 @@ export function ContentStateView(props: ContentStateViewProps) {
         onEscapeUp={props.onEscapeUp}
         onEscapeBack={props.onEscapeBack}
         retryFocusNode={props.retryFocusNode}
-        autofocus={props.autofocus ?? false}
         holdFocusLeft={props.holdFocusLeft ?? false}
         holdFocusRight={props.holdFocusRight ?? false}
       />
@@ -357,7 +357,6 @@ export function ContentStateView(props: ContentStateViewProps) {
         onEscapeUp={props.onEscapeUp}
         onEscapeBack={props.onEscapeBack}
         retryFocusNode={props.retryFocusNode}
-        autofocus={false}
         holdFocusLeft={false}
         holdFocusRight={false}
       />
