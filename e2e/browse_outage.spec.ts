@@ -102,6 +102,30 @@ for (const { section, fromLiveTv, toOther, back } of SECTIONS) {
       await startPanel();
       await page.keyboard.press('Enter');
       await expectTilesShown(page, section);
+      // The focus the button held passes to the first tile, not to the header the button left it to.
+      const first = landing(page, section).locator('[data-browse-row="language"] [data-browse-tile]').first();
+      await expect(first).toHaveAttribute('data-focused', '');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node')))
+        .toBe('LanguagePanel');
+    });
+
+    test('leaves the focus in the header when the user moved there while Try Again loads', async ({ page }) => {
+      test.setTimeout(90_000);
+      await failTheSectionLoad(page, section, fromLiveTv);
+      await startPanel();
+      panel!.setFaults({ delayMs: 2_000 });
+      await page.keyboard.press('Enter');
+      await expect(landing(page, section).locator('[data-browse-overlay]')).toBeVisible();
+      // The header holds the focus once the button has gone; the user moves along it.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node')))
+        .toBe('ProfileChip');
+      await page.keyboard.press('ArrowRight');
+      const moved = await page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
+      expect(moved).toMatch(/^MenuTab/);
+      await expectTilesShown(page, section);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'))).toBe(moved);
     });
 
     test('is tried again when the tab is left and opened again, and loads', async ({ page }) => {

@@ -7,6 +7,7 @@
 
 import type { Clock } from '../../utils/clock.ts';
 import { DisposableStore, MutableDisposer } from '../../utils/disposables.ts';
+import { FocusManager } from '../../widgets/focus/focus_manager.ts';
 import { type FocusKey, FocusNode } from '../../widgets/focus/focus_node.ts';
 import { glideScrollLeft } from '../../widgets/layout/scroll_glide.ts';
 import type { BrowseCategory } from './browse_category.ts';
@@ -59,6 +60,12 @@ export class BrowseFocus {
   /** The nodes and the long-press timer, released on dispose. */
   private readonly _held: DisposableStore;
   private readonly _longPress = new MutableDisposer();
+  /**
+   * Set while a Retry pressed on the error view waits for its rows: the button goes with the
+   * press and the header takes the focus back, but the rows take it on arrival unless the
+   * user has moved on in the header since.
+   */
+  private readonly _retryWatch = new MutableDisposer();
 
   constructor(private readonly _host: BrowseFocusHost) {
     this._held = new DisposableStore(_host.clock);
@@ -69,6 +76,7 @@ export class BrowseFocus {
       this.platformScroll = null;
     });
     this._held.add(this.retryFocusNode);
+    this._held.add(() => this._retryWatch.clear());
   }
 
   /** The page is built: a television shows the focus from now on, a touch device once a key moves it. */
@@ -102,12 +110,29 @@ export class BrowseFocus {
     if (this.entryFocusClaimed || !hasRows) return;
     if (!host.isTV && this.focusEngaged) return;
     this.entryFocusClaimed = true;
-    if (host.navHasFocus()) return;
+    const afterRetry = this._retryWatch.isSet;
+    this._retryWatch.clear();
+    if (host.navHasFocus() && !afterRetry) return;
     host.afterFrame(() => {
       if (!host.mounted()) return;
       this.focusFirstElement();
       if (host.isTV) this.entryGuardUntil = host.clock.now() + ENTRY_GUARD_MS;
     });
+  }
+
+  /** Retry on the error view is pressed: when it held the focus, the rows take it once they are shown. */
+  retryPressed(): void {
+    if (!this.retryFocusNode.hasFocus) return;
+    this.entryFocusClaimed = false;
+    // The first move into the header is the focus falling there as the button goes; a later one is the user's.
+    let fellToHeader = false;
+    this._retryWatch.set(
+      FocusManager.addListener(() => {
+        if (!this._host.navHasFocus()) return;
+        if (fellToHeader) this._retryWatch.clear();
+        fellToHeader = true;
+      }),
+    );
   }
 
   focusFirstElement(): void {

@@ -249,6 +249,7 @@ export class ContentBrowseTemplateState extends ChangeNotifier {
     return this._loading.initializeContent();
   }
   _retryFetch(): void {
+    this._focus.retryPressed();
     this._loading.retryFetch();
   }
   _selfHealCheck(): void {
