@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import { type RunningProvider, startProvider } from '../provider/provider_server.ts';
 import { configureLog } from '../src/utils/log.ts';
 import { LANDED, waitForLivePanels } from './landing.ts';
 import { live, openItvNews } from './live_tv_page.ts';
+import { expectOnScreen } from './on_screen.ts';
 import { pictureCode } from './picture_code.ts';
 import { HARNESS_ORIGIN } from './ports.ts';
 
@@ -59,20 +60,6 @@ const app = () =>
 const player = (page: Page) => page.locator('[data-screen="live-player"]');
 /** On a television the full-screen picture lies beneath the interface, in the published video layer. */
 const FULL_SCREEN_VIDEO = '[data-live-video-layer] video';
-
-/** Drawn inside the viewport with at least the given size. */
-async function expectOnScreen(element: Locator, minWidth: number, minHeight: number): Promise<void> {
-  const box = await element.boundingBox();
-  const viewport = element.page().viewportSize() ?? { width: 0, height: 0 };
-  expect(box, 'laid out').not.toBeNull();
-  if (!box) return;
-  expect(box.width).toBeGreaterThanOrEqual(minWidth);
-  expect(box.height).toBeGreaterThanOrEqual(minHeight);
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-}
 
 type Step = () => Promise<void>;
 const stopPanel: Step = async () => {
@@ -132,14 +119,14 @@ for (const { name, previewFails, whilePlaying } of CASES) {
     await expect(card).toHaveCount(0);
     // The reload shows the controls over the player.
     await expect(player(page).locator('[data-controls]')).toHaveAttribute('data-controls', 'shown');
-    await expectOnScreen(player(page).locator('[data-control="play-pause"]'), 40, 40);
-    await expectOnScreen(player(page).locator('[data-channel-name]'), 20, 10);
+    await expectOnScreen(player(page).locator('[data-control="play-pause"]'), { width: 40, height: 40 });
+    await expectOnScreen(player(page).locator('[data-channel-name]'), { width: 20, height: 10 });
 
     // The restarted stream plays in the full-screen video, over the whole screen, its time moving on.
     await expect.poll(() => pictureCode(page, FULL_SCREEN_VIDEO), { timeout: 30_000 }).toBe(streamId);
     const video = page.locator(FULL_SCREEN_VIDEO);
     await expect(video).toHaveCount(1);
-    await expectOnScreen(video, 1200, 700);
+    await expectOnScreen(video, { width: 1200, height: 700 });
     const time = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
     const playing = await time();
     await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(playing + 0.5);

@@ -1,31 +1,19 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type RunningBackend, startBackend } from '../backend/backend_server.ts';
 import type { RouteFault } from '../backend/backend_switches.ts';
-import { configureLog } from '../src/utils/log.ts';
 import { homeCard, LANDED } from './landing.ts';
-import { APP_PORT, HARNESS_ORIGIN } from './ports.ts';
+import { expectOnScreen } from './on_screen.ts';
+import { useOwnBackend } from './own_backend.ts';
+import { HARNESS_ORIGIN } from './ports.ts';
 
 /**
  * On a television, by keys only: a failure or empty view that offers a button opens with it focused and
  * drawn so, the remote finds it again after a trip up into the navigation header, and OK on it acts.
  * A backend of this file's own, whose faults reach no other test; the demo panel of the web server.
  */
-const PANEL = `http://127.0.0.2:${APP_PORT}`;
-let backend: RunningBackend;
-test.beforeAll(async () => {
-  configureLog({ enabled: false });
-  backend = await startBackend({
-    port: 0,
-    providerAllowList: [new URL(PANEL).host],
-    demoPlaylists: [{ url: PANEL, name: 'Demo panel', sourceType: 'xtream', username: 'demo', password: 'demo' }],
-  });
-});
-test.afterEach(() => backend.switches.reset());
-test.afterAll(async () => {
-  await backend?.close();
-});
+const server = useOwnBackend();
+test.afterEach(() => server.backend.switches.reset());
 
-const app = () => `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(backend.url)}`;
+const app = () => `${HARNESS_ORIGIN}/e2e/harness/startup.html?profile=tv&backend=${encodeURIComponent(server.url)}`;
 
 /** The focused element, as the focus system names it. */
 const focusedNode = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-focus-node'));
@@ -35,15 +23,7 @@ async function expectFocusedAndLit(button: Locator): Promise<void> {
   await expect(button).toBeFocused();
   const face = button.locator('[data-lit]');
   await expect(face).toHaveCount(1);
-  const box = await face.boundingBox();
-  const viewport = button.page().viewportSize()!;
-  expect(box, 'laid out').not.toBeNull();
-  expect(box!.width).toBeGreaterThan(0);
-  expect(box!.height).toBeGreaterThan(0);
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.y).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+  await expectOnScreen(face);
 }
 
 interface Case {
@@ -87,7 +67,7 @@ for (const item of CASES) {
     page,
   }) => {
     test.setTimeout(90_000);
-    backend.switches.route(item.route, item.fault);
+    server.backend.switches.route(item.route, item.fault);
     await page.goto(app());
     await expect(page.locator(LANDED)).toBeVisible({ timeout: 30_000 });
     await expect(page.locator(homeCard('live-tv'))).toBeVisible();
@@ -108,7 +88,7 @@ for (const item of CASES) {
     await page.keyboard.press('ArrowDown');
     await expectFocusedAndLit(button);
 
-    backend.switches.reset();
+    server.backend.switches.reset();
     await page.keyboard.press('Enter');
     await item.acted(page);
   });
