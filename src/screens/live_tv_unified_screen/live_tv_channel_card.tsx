@@ -40,16 +40,16 @@ export function channelCardTexts(row: JsonObject): { name: string; logo: string;
 
 /**
  * A channel's logo image, asked at the decode size; its fallback without a URL or once it fails.
+ * The URL is `channelCardTexts`' logo, vetted there.
  * Rows and tiles of a list that builds only what is near view load theirs when built (`eager`),
  * not when a scroll brings them near, so a logo's decoding does not fall in the frame of a key.
  */
 function LogoImage(props: { url: string; fallback: ComponentChildren; eager?: boolean }) {
   const [failed, setFailed] = useState(false);
-  const url = pictureUrlOf(props.url);
-  if (url === '' || failed) return <>{props.fallback}</>;
+  if (props.url === '' || failed) return <>{props.fallback}</>;
   return (
     <img
-      src={url}
+      src={props.url}
       alt=""
       width={LOGO_DECODE_PX}
       height={LOGO_DECODE_PX}

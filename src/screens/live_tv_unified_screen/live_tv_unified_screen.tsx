@@ -321,25 +321,23 @@ function MainLayout(props: {
     children: ComponentChildren,
     contain: 'strict' | 'content',
     minWidth = 0,
-    shown = true,
-  ) =>
-    shown && (
-      <div
-        class={styles.panelSlot}
-        style={{ flexGrow: grow, contain, minWidth: `${minWidth}px` }}
-        data-panel={name}
-        data-flex={grow}
+  ) => (
+    <div
+      class={styles.panelSlot}
+      style={{ flexGrow: grow, contain, minWidth: `${minWidth}px` }}
+      data-panel={name}
+      data-flex={grow}
+    >
+      <GlassContainer
+        class={styles.panel}
+        color={colors.panelBackground}
+        borderRadius={r.radiusXL}
+        borderColor={border}
       >
-        <GlassContainer
-          class={styles.panel}
-          color={colors.panelBackground}
-          borderRadius={r.radiusXL}
-          borderColor={border}
-        >
-          {children}
-        </GlassContainer>
-      </div>
-    );
+        {children}
+      </GlassContainer>
+    </div>
+  );
   // A phone leaves out the empty centre that asks for a language: the list takes the width until one is chosen.
   const centreShown =
     DeviceCapabilities.instance.formFactor !== 'phone' || state._centerContent() !== 'browseByLanguage';
@@ -361,20 +359,19 @@ function MainLayout(props: {
         'strict',
         leftPanelMinWidth(media.width),
       )}
-      {panel(
-        'centre',
-        flex.centre,
-        <>
-          <CenterPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
-          <div class={styles.centerStack} data-center="">
-            <CenterGridContent state={state} strings={strings} responsive={r} />
-            <CenterLoader state={state} />
-          </div>
-        </>,
-        'strict',
-        0,
-        centreShown,
-      )}
+      {centreShown &&
+        panel(
+          'centre',
+          flex.centre,
+          <>
+            <CenterPanelHeader state={state} strings={strings} responsive={r} height={headerHeight} />
+            <div class={styles.centerStack} data-center="">
+              <CenterGridContent state={state} strings={strings} responsive={r} />
+              <CenterLoader state={state} />
+            </div>
+          </>,
+          'strict',
+        )}
       {previewVisible &&
         panel('preview', flex.preview, <PreviewPanel state={state} strings={strings} responsive={r} />, 'content')}
     </div>
