@@ -136,13 +136,20 @@ function TouchProgress(props: { state: PlayerScreenState }) {
 
 let measure: CanvasRenderingContext2D | null | undefined;
 
-/** The laid-out width of a pill label in the pill's text style; 0 where text cannot be measured. */
-function labelWidth(label: string, fontSize: number): number {
+/**
+ * Measures pill labels in the pill's text style, the page's font read once per build;
+ * a measure answers 0 where text cannot be measured.
+ */
+function labelMeasure(fontSize: number): (label: string) => number {
   if (measure === undefined) measure = document.createElement('canvas').getContext('2d');
-  if (!measure) return 0;
-  measure.font = `600 ${fontSize}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
-  // Rounded up, with a pixel to spare: canvas and layout round text widths apart.
-  return Math.ceil(measure.measureText(label).width) + 1;
+  const context = measure;
+  if (!context) return () => 0;
+  const font = `600 ${fontSize}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  return (label) => {
+    context.font = font;
+    // Rounded up, with a pixel to spare: canvas and layout round text widths apart.
+    return Math.ceil(context.measureText(label).width) + 1;
+  };
 }
 
 /** The longest gap between the two taps of a double tap. */
@@ -208,7 +215,7 @@ export function TouchControls(props: {
   const ps = r.playerScale;
   const sized = (x: number) => r.scale(x) * ps;
   const fontSize = r.fontSM * ps;
-  const width = (text: string) => labelWidth(text, fontSize);
+  const width = labelMeasure(fontSize);
   const sizes: BottomRowSizes = {
     room: window.innerWidth - 2 * r.spaceMD * ps,
     pillMinWidth: sized(160),
