@@ -1,5 +1,6 @@
-import { Fragment } from 'preact';
 /** The floating hero card of the row stack: one trending title with its backdrop, text and two buttons. */
+
+import { Fragment } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrendingHero } from '../../models/trending_hero.ts';
 import { countText } from '../../services/strings/count_text.ts';

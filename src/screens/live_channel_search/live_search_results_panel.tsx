@@ -192,10 +192,11 @@ function ChannelIcon(props: { channel: Channel; size: number; previewed: boolean
       </span>
     );
   }
+  const logo = pictureUrlOf(channel.logo);
   return (
     <span class={styles.iconBox} style={box}>
-      {pictureUrlOf(channel.logo) !== '' && !failed ? (
-        <img src={pictureUrlOf(channel.logo)} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
+      {logo !== '' && !failed ? (
+        <img src={logo} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />
       ) : (
         <Glyph name="liveTvRounded" size={size * 0.7} color="rgba(255,255,255,0.6)" />
       )}

@@ -62,15 +62,15 @@ const DELETE_ICON_COLOR = 0xfff44336;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Below this width (an upright phone) the device panel lies under the playlists instead of beside them. */
+const STACKED_MAX_WIDTH = 600;
+
 /**
  * The playlist manager: every saved playlist as a card, the Add card last, and
  * the device panel beside them. Opens, switches, adds and deletes playlists.
  * Driven by touch and by the remote; the focus is a zone and an index, drawn
  * by the screen itself.
  */
-/** Below this width (an upright phone) the device panel lies under the playlists instead of beside them. */
-const STACKED_MAX_WIDTH = 600;
-
 export function PlaylistScreen() {
   const route = useRoute();
   const registry = useRegistry();
