@@ -157,24 +157,24 @@ export class BrowseLoading {
     host.rowsShown();
   }
 
-  /** The section's load ended without its lists and with the section's error: the page keeps it. */
-  private _noteFailure(): void {
+  /** The provider's error for the section while it stands. */
+  private _standingFailure(): SectionFailure | null {
     const { provider } = this._host;
     const section = this._host.words().section;
-    if (this._ready || !provider.hasSectionError(section)) return;
-    this._host.changed(() => {
-      this.failed = { kind: provider.sectionErrorKind(section), unclear: provider.sectionCauseUnclear };
-    });
+    if (!provider.hasSectionError(section)) return null;
+    return { kind: provider.sectionErrorKind(section), unclear: provider.sectionCauseUnclear };
+  }
+
+  /** The section's load ended without its lists and with the section's error: the page keeps it. */
+  private _noteFailure(): void {
+    const standing = this._ready ? null : this._standingFailure();
+    if (standing) this._host.changed(() => (this.failed = standing));
   }
 
   /** The failure to show: the provider's own while it still stands for the section, else the page's note. */
   get failure(): SectionFailure | null {
-    const { provider } = this._host;
-    const section = this._host.words().section;
     // The account check may clear the section's cause after the failure was noted.
-    if (this.failed !== null && provider.hasSectionError(section)) {
-      this.failed = { kind: provider.sectionErrorKind(section), unclear: provider.sectionCauseUnclear };
-    }
+    if (this.failed !== null) this.failed = this._standingFailure() ?? this.failed;
     return this.failed;
   }
 
